@@ -1,0 +1,196 @@
+/**
+ * Run-time settings: every outside address and every key the app needs.
+ *
+ * Defaults are the product's values where they are known, otherwise obviously local test
+ * values. Real values come from an overlay: in Node the JSON file named by the environment
+ * variable TIDOVA_SETTINGS (and the variables below), in the browser "settings.json" on the
+ * page's own origin, read before start-up. Nothing here is ever logged whole: use
+ * `describeSettings`, which hides every secret.
+ */
+export type Endpoint = { scheme: string; host: string; port: number };
+
+export interface Settings {
+  /** "android" or "ios": decides the platform branches of the app. */
+  platform: 'android' | 'ios';
+  /** Node only: where the store, documents and temporary files live. */
+  storageDir: string;
+  /** Top inset of the phone frame in design pixels. */
+  topInset: number;
+  /** Verbose and debug lines on the console. */
+  verboseLog: boolean;
+
+  cloud: {
+    /** API server of the China region (port 8143) and of every other region (port 8543). */
+    china: Endpoint;
+    us: Endpoint;
+    /** Path prefix of the API under each server. */
+    apiPath: string;
+    /** Object-store endpoints, one per server. */
+    chinaObjectStore: string;
+    usObjectStore: string;
+    /** Web server of each server (help pages, agreements). */
+    chinaWeb: Endpoint;
+    usWeb: Endpoint;
+    /** Help site of the maker. */
+    helpWeb: Endpoint;
+  };
+
+  /** Secrets shared with the cloud and the robots. */
+  keys: {
+    /** Application key: 32 lower-case hexadecimal digits. */
+    appKey: string;
+    /** Key of the HMAC in the authorisation's verify value: 29 letters and digits. */
+    challengeKey: string;
+    /** AES-128 key of the provisioning payloads: 16 characters. */
+    qrAesKey: string;
+    analyticsAndroid: string;
+    analyticsIos: string;
+    pushAppKey: string;
+  };
+
+  /** Ids of the outside-account providers. */
+  outsideAccounts: {
+    wechatAppId: string;
+    wechatUniversalLink: string;
+    googleClientId: string;
+    facebookAppId: string;
+    appleServiceId: string;
+    federatedPoolId: string;
+    federatedRegion: string;
+  };
+
+  broker: {
+    /** MQTT over TLS (native) and MQTT over WebSocket (browser). */
+    port: number;
+    /** When set, overrides the broker host that the cloud hands out. */
+    hostOverride: string;
+    /** PEM of an extra CA to trust (the local cloud's). */
+    caPem: string;
+    /** WebSocket address of the broker for the browser build ("" = not used). */
+    wsUrl: string;
+  };
+
+  messageCentre: {
+    /** When set, replaces the message-centre host the cloud hands out (tests). */
+    hostOverride: string;
+    portOverride: number;
+  };
+
+  hotspot: {
+    address: string;
+    requestPort: number;
+    statusPort: number;
+  };
+
+  web: {
+    /** Origins whose pages may receive the script bridge's answer ("" = the defaults). */
+    ownOrigins: string[];
+    /** Name of the global answer function of the web pages. */
+    bridgeAnswerFunction: string;
+  };
+
+  /** Browser build: the datagram bridge. */
+  bridge: { url: string; token: string };
+
+  /** Browser build: the object-store channel's base address (the local cloud's store). */
+  objectStoreChannel: { baseUrl: string };
+}
+
+export const defaultSettings: Settings = {
+  platform: 'android',
+  storageDir: '.data',
+  topInset: 0,
+  verboseLog: false,
+  cloud: {
+    china: { scheme: 'https', host: 'api-cn.corvane.example', port: 8143 },
+    us: { scheme: 'https', host: 'api-us.corvane.example', port: 8543 },
+    apiPath: '/app_api/v3/',
+    chinaObjectStore: 'https://oss-cn.corvane.example',
+    usObjectStore: 'https://oss-us.corvane.example',
+    chinaWeb: { scheme: 'https', host: 'web-cn.corvane.example', port: 8143 },
+    usWeb: { scheme: 'https', host: 'web-us.corvane.example', port: 8543 },
+    helpWeb: { scheme: 'https', host: 'help.corvane.example', port: 8143 },
+  },
+  keys: {
+    appKey: '0123456789abcdef0123456789abcdef',
+    challengeKey: 'LocalTestChallengeKey12345678',
+    qrAesKey: 'LocalTestQrKey16',
+    analyticsAndroid: 'local-analytics-android',
+    analyticsIos: 'local-analytics-ios',
+    pushAppKey: 'local-push-key',
+  },
+  outsideAccounts: {
+    wechatAppId: 'wx-local-test',
+    wechatUniversalLink: 'https://app.tidova.example/',
+    googleClientId: 'local-google-client',
+    facebookAppId: 'local-facebook-app',
+    appleServiceId: 'local.apple.service',
+    federatedPoolId: 'local-pool',
+    federatedRegion: 'local-region-1',
+  },
+  broker: { port: 8883, hostOverride: '', caPem: '', wsUrl: '' },
+  messageCentre: { hostOverride: '', portOverride: 0 },
+  hotspot: { address: '192.168.5.10', requestPort: 8000, statusPort: 8001 },
+  web: { ownOrigins: [], bridgeAnswerFunction: 'onAppAnswer' },
+  bridge: { url: '', token: '' },
+  objectStoreChannel: { baseUrl: '' },
+};
+
+export type DeepPartial<T> = { [K in keyof T]?: T[K] extends any[] ? T[K] : T[K] extends object ? DeepPartial<T[K]> : T[K] };
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Lays `overlay` over `base`; keys unknown to `base` and values of another type are ignored. */
+export function mergeSettings<T>(base: T, overlay: unknown): T {
+  if (!isPlainObject(overlay) || !isPlainObject(base)) return base;
+  const out: Record<string, unknown> = { ...base };
+  for (const [k, v] of Object.entries(overlay)) {
+    if (!(k in base)) continue;
+    const cur = (base as Record<string, unknown>)[k];
+    if (isPlainObject(cur)) out[k] = mergeSettings(cur, v);
+    else if (Array.isArray(cur)) {
+      if (Array.isArray(v)) out[k] = v.slice();
+    } else if (typeof v === typeof cur) out[k] = v;
+  }
+  return out as T;
+}
+
+let current: Settings = defaultSettings;
+
+export function settings(): Settings {
+  return current;
+}
+
+export function setSettings(s: Settings): void {
+  current = s;
+}
+
+/** Applies an overlay on the current settings and returns the result. */
+export function applySettings(overlay: unknown): Settings {
+  current = mergeSettings(current, overlay);
+  return current;
+}
+
+const SECRET_SECTIONS = new Set(['keys', 'outsideAccounts']);
+const SECRET_FIELDS = new Set(['token', 'caPem']);
+
+/** The settings as text for a log line, with every secret replaced by its length. */
+export function describeSettings(s: Settings = current): string {
+  return JSON.stringify(s, function (key, value) {
+    if (typeof value === 'string' && (SECRET_FIELDS.has(key) || SECRET_SECTIONS.has(this === s ? '' : sectionOf(s, this))))
+      return `<${value.length} chars>`;
+    return value;
+  });
+}
+
+function sectionOf(s: Settings, obj: unknown): string {
+  for (const [k, v] of Object.entries(s)) if (v === obj) return k;
+  return '';
+}
+
+/** "scheme://host:port" of an endpoint. */
+export function originOf(e: Endpoint): string {
+  return `${e.scheme}://${e.host}:${e.port}`;
+}
