@@ -20,11 +20,9 @@ export interface Settings {
   verboseLog: boolean;
 
   cloud: {
-    /** API server of the China region (port 8143) and of every other region (port 8543). */
-    china: Endpoint;
-    us: Endpoint;
-    /** Path prefix of the API under each server. */
-    apiPath: string;
+    /** API base address of the China server and of the server of every other region. */
+    chinaApiBase: string;
+    usApiBase: string;
     /** Object-store endpoints, one per server. */
     chinaObjectStore: string;
     usObjectStore: string;
@@ -102,9 +100,8 @@ export const defaultSettings: Settings = {
   topInset: 0,
   verboseLog: false,
   cloud: {
-    china: { scheme: 'https', host: 'api-cn.corvane.example', port: 8143 },
-    us: { scheme: 'https', host: 'api-us.corvane.example', port: 8543 },
-    apiPath: '/app_api/v3/',
+    chinaApiBase: 'https://api-cn.corvane.example:8143/app_api/v3/',
+    usApiBase: 'https://api-us.corvane.example:8543/app_api/v3/',
     chinaObjectStore: 'https://oss-cn.corvane.example',
     usObjectStore: 'https://oss-us.corvane.example',
     chinaWeb: { scheme: 'https', host: 'web-cn.corvane.example', port: 8143 },
