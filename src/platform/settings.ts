@@ -85,6 +85,9 @@ export interface Settings {
     ownOrigins: string[];
     /** Name of the global answer function of the web pages. */
     bridgeAnswerFunction: string;
+    /** API base addresses of the two further known servers on the China and US hosts (ports 8043, 8443). */
+    secondChinaApiBase: string;
+    secondUsApiBase: string;
   };
 
   /** Browser build: the datagram bridge. */
@@ -128,7 +131,12 @@ export const defaultSettings: Settings = {
   broker: { port: 8883, hostOverride: '', caPem: '', wsUrl: '' },
   messageCentre: { hostOverride: '', portOverride: 0 },
   hotspot: { address: '192.168.5.10', requestPort: 8000, statusPort: 8001 },
-  web: { ownOrigins: [], bridgeAnswerFunction: 'onAppAnswer' },
+  web: {
+    ownOrigins: [],
+    bridgeAnswerFunction: 'onAppAnswer',
+    secondChinaApiBase: 'https://api-cn.corvane.example:8043/app_api/v3/',
+    secondUsApiBase: 'https://api-us.corvane.example:8443/app_api/v3/',
+  },
   bridge: { url: '', token: '' },
   objectStoreChannel: { baseUrl: '' },
 };
