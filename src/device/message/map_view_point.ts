@@ -1,0 +1,47 @@
+/**
+ * One cell or point of the map view on the 800 × 800 grid. Made from path points by
+ * `Message0x7Point.toMapViewPoints` and from the grid picture; the map view fills the rest.
+ */
+export class MapViewPoint {
+  i: number;
+  x: number;
+  y: number;
+  t: number;
+  /** Pixel position on the map canvas, set by the map view. */
+  px?: number;
+  py?: number;
+  /** The cell is a wall cell of the persisted map. */
+  isEdge = false;
+  /** Id of the room or forbidden zone that covers the cell. */
+  id?: number;
+  /** 23 room, 21 forbidden zone, 1 room-outline point. */
+  type?: number;
+  colorIndex?: number;
+  protected _name?: string;
+  /** For a wall cell, which neighbours are floor: left, up, right, down. */
+  sides: [boolean, boolean, boolean, boolean] = [false, false, false, false];
+
+  constructor(i: number, x: number, y: number, t: number) {
+    this.i = i;
+    this.x = x;
+    this.y = y;
+    this.t = t;
+  }
+
+  get name(): string | undefined {
+    return this._name;
+  }
+
+  set name(v: string | undefined) {
+    this._name = v;
+  }
+
+  /** Equal when x, y and kind are equal. */
+  equals(other: unknown): boolean {
+    return other instanceof MapViewPoint && other.x === this.x && other.y === this.y && other.t === this.t;
+  }
+
+  toString(): string {
+    return `MapViewPoint{x: ${this.x}, y: ${this.y}, isEdge: ${this.isEdge} t:${this.t} id:${this.id ?? 'null'}}`;
+  }
+}

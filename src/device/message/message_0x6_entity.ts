@@ -1,0 +1,121 @@
+/** The robot's state report (cmdId 6). */
+import { type JsonObject, readInt, readList, readRecord, readText, requireObject } from './json_fields';
+
+export class WarnState {
+  waterTankState?: number;
+  mopStentsState?: number;
+
+  static fromJson(json: unknown): WarnState {
+    const o = requireObject(json, 'warning_state');
+    const w = new WarnState();
+    w.waterTankState = readInt(o, 'water_tank_state');
+    w.mopStentsState = readInt(o, 'mop_stents_state');
+    return w;
+  }
+
+  toJson(): JsonObject {
+    return { water_tank_state: this.waterTankState ?? null, mop_stents_state: this.mopStentsState ?? null };
+  }
+}
+
+export class ExtRoomMsg {
+  roomId?: number;
+
+  /** The room id counts only when both it and "isCleaning" are integers; anything else leaves it unset. */
+  static fromJson(json: unknown): ExtRoomMsg {
+    const o = requireObject(json, 'map_rooms_msg');
+    const r = new ExtRoomMsg();
+    const id = o['room_id'];
+    const cleaning = o['isCleaning'];
+    if (Number.isInteger(id) && Number.isInteger(cleaning)) r.roomId = id as number;
+    return r;
+  }
+}
+
+export class ExtRangeMsg {
+  x1?: number;
+  x2?: number;
+  y1?: number;
+  y2?: number;
+
+  static fromJson(json: unknown): ExtRangeMsg {
+    const o = requireObject(json, 'map_ranges_msg');
+    const r = new ExtRangeMsg();
+    r.x1 = readInt(o, 'x1');
+    r.x2 = readInt(o, 'x2');
+    r.y1 = readInt(o, 'y1');
+    r.y2 = readInt(o, 'y2');
+    readInt(o, 'isCleaning');
+    return r;
+  }
+}
+
+export class Message0x6Entity {
+  area?: number;
+  failState?: number;
+  /** Battery charge in percent. */
+  powerComsuption?: number;
+  length?: number;
+  version?: string;
+  volume?: number;
+  cmdId?: number;
+  pumpMode?: number;
+  mapId?: number;
+  fanMode?: number;
+  header?: number;
+  state?: number;
+  cleanTime?: number;
+  direction?: number;
+  warningState?: WarnState;
+  /** 2 room cleaning, 3 area cleaning. */
+  subState?: number;
+  enableContinueClean?: number;
+  rooms?: ExtRoomMsg[];
+  ranges?: ExtRangeMsg[];
+
+  /** Reads a state report; throws `MessageFormatError` on a value of the wrong type. */
+  static fromJson(json: unknown): Message0x6Entity {
+    const o = requireObject(json, 'state report');
+    const m = new Message0x6Entity();
+    m.area = readInt(o, 'area');
+    m.failState = readInt(o, 'fail_state');
+    m.powerComsuption = readInt(o, 'power_comsuption');
+    m.length = readInt(o, 'length');
+    m.version = readText(o, 'version');
+    m.volume = readInt(o, 'volume');
+    m.cmdId = readInt(o, 'cmdId');
+    m.pumpMode = readInt(o, 'pump_mode');
+    m.mapId = readInt(o, 'map_id');
+    m.fanMode = readInt(o, 'fan_mode');
+    m.header = readInt(o, 'header');
+    m.state = readInt(o, 'state');
+    m.cleanTime = readInt(o, 'clean_time');
+    m.direction = readInt(o, 'direction');
+    m.warningState = readRecord(o, 'warning_state', WarnState.fromJson);
+    m.subState = readInt(o, 'sub_state');
+    m.enableContinueClean = readInt(o, 'enable_continue_clean');
+    m.rooms = readList(o, 'map_rooms_msg', ExtRoomMsg.fromJson);
+    m.ranges = readList(o, 'map_ranges_msg', ExtRangeMsg.fromJson);
+    return m;
+  }
+
+  toJson(): JsonObject {
+    return {
+      area: this.area ?? null,
+      fail_state: this.failState ?? null,
+      power_comsuption: this.powerComsuption ?? null,
+      length: this.length ?? null,
+      version: this.version ?? null,
+      volume: this.volume ?? null,
+      cmdId: this.cmdId ?? null,
+      pump_mode: this.pumpMode ?? null,
+      map_id: this.mapId ?? null,
+      fan_mode: this.fanMode ?? null,
+      header: this.header ?? null,
+      state: this.state ?? null,
+      clean_time: this.cleanTime ?? null,
+      direction: this.direction ?? null,
+      warning_state: this.warningState ? this.warningState.toJson() : null,
+    };
+  }
+}

@@ -1,0 +1,101 @@
+/** Cleaning-path points (cmdId 7). */
+import { type JsonObject, readInt, readList, readNum, requireObject } from './json_fields';
+import { MapViewPoint } from './map_view_point';
+
+export class Message0x7Point {
+  /** The point's kind. */
+  t?: number;
+  /** Its index. */
+  i?: number;
+  x?: number;
+  y?: number;
+  /** `ver` of the message it came with; 3 means the coordinates were sent in hundredths. */
+  ver?: number;
+
+  static fromJson(json: unknown, ver: number | undefined): Message0x7Point {
+    const o = requireObject(json, 'points');
+    const p = new Message0x7Point();
+    p.ver = ver;
+    p.t = readInt(o, 't');
+    p.i = readInt(o, 'i');
+    const x = readNum(o, 'x');
+    const y = readNum(o, 'y');
+    p.x = ver === 3 && x !== undefined ? x / 100 : x;
+    p.y = ver === 3 && y !== undefined ? y / 100 : y;
+    return p;
+  }
+
+  toJson(): JsonObject {
+    return { t: this.t ?? null, x: this.x ?? null, i: this.i ?? null, y: this.y ?? null };
+  }
+
+  /**
+   * Map-view points of a path: axes swapped and mirrored at 800; an unbroken run of points
+   * equal in kind, x and y gives one point.
+   */
+  static toMapViewPoints(points: readonly Message0x7Point[]): MapViewPoint[] {
+    const out: MapViewPoint[] = [];
+    let last: Message0x7Point | undefined;
+    for (const p of points) {
+      if (last && last.t === p.t && last.x === p.x && last.y === p.y) continue;
+      out.push(new MapViewPoint(p.i ?? 0, 800 - (p.y ?? 0), 800 - (p.x ?? 0), p.t ?? 0));
+      last = p;
+    }
+    return out;
+  }
+}
+
+export class Message0x7Entity {
+  /** 3 means coordinates in hundredths. */
+  ver?: number;
+  perMapId?: number;
+  cmdId?: number;
+  totalPos?: number;
+  mapId?: number;
+  length?: number;
+  header?: number;
+  type?: number;
+  currentNumPos?: number;
+  private _points?: Message0x7Point[];
+
+  get points(): Message0x7Point[] | undefined {
+    return this._points;
+  }
+
+  set points(v: Message0x7Point[] | undefined) {
+    this._points = v;
+  }
+
+  static fromJson(json: unknown): Message0x7Entity {
+    const o = requireObject(json, 'path message');
+    const m = new Message0x7Entity();
+    m.ver = readInt(o, 'ver');
+    m.perMapId = readInt(o, 'per_map_id');
+    m.cmdId = readInt(o, 'cmdId');
+    m.totalPos = readInt(o, 'total_pos');
+    m.mapId = readInt(o, 'map_id');
+    m.length = readInt(o, 'length');
+    m.header = readInt(o, 'header');
+    m.type = readInt(o, 'type');
+    m.currentNumPos = readInt(o, 'current_num_pos');
+    const ver = m.ver;
+    m._points = readList(o, 'points', (j) => Message0x7Point.fromJson(j, ver));
+    return m;
+  }
+
+  toJson(): JsonObject {
+    const out: JsonObject = {
+      ver: this.ver ?? null,
+      per_map_id: this.perMapId ?? null,
+      cmdId: this.cmdId ?? null,
+      total_pos: this.totalPos ?? null,
+      map_id: this.mapId ?? null,
+      length: this.length ?? null,
+      header: this.header ?? null,
+      type: this.type ?? null,
+      current_num_pos: this.currentNumPos ?? null,
+    };
+    if (this._points !== undefined) out['points'] = this._points.map((p) => p.toJson());
+    return out;
+  }
+}
