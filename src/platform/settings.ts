@@ -78,6 +78,8 @@ export interface Settings {
     address: string;
     requestPort: number;
     statusPort: number;
+    /** Local port of the exchange with the robot (the robot's own port on a phone; tests move it). */
+    localRequestPort: number;
   };
 
   web: {
@@ -130,7 +132,7 @@ export const defaultSettings: Settings = {
   },
   broker: { port: 8883, hostOverride: '', caPem: '', wsUrl: '' },
   messageCentre: { hostOverride: '', portOverride: 0 },
-  hotspot: { address: '192.168.5.10', requestPort: 8000, statusPort: 8001 },
+  hotspot: { address: '192.168.5.10', requestPort: 8000, statusPort: 8001, localRequestPort: 8000 },
   web: {
     ownOrigins: [],
     bridgeAnswerFunction: 'onAppAnswer',
