@@ -1,0 +1,85 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../index';
+import { createApiRouter, loadRoutes } from './router';
+import { DevCloudData } from '../data';
+import { LOCAL_KEYS } from '../index';
+
+let cloud: DevCloud;
+
+beforeAll(async () => {
+  cloud = await startDevCloud({ robots: false, messageCentre: false });
+  cloud.api.route('test/echo', (req) => ({ error: 0, server: req.server, fields: req.fields, file: req.files.get('pic')?.size }));
+  cloud.api.prefix('test/users/', (req) => ({ error: 0, path: req.path }));
+  cloud.api.route('test/open', () => ({ error: 0, message: 'open' }), { auth: false });
+  cloud.api.route('test/broken', () => {
+    throw new Error('boom');
+  });
+});
+
+afterAll(() => cloud.close());
+
+async function post(base: string, p: string, form: FormData = new FormData()): Promise<any> {
+  const r = await fetch(base + p, { method: 'POST', body: form });
+  return r.json();
+}
+
+describe('cloud API router', () => {
+  it('parses multipart posts in order and tells the two servers apart over one data set', async () => {
+    const form = new FormData();
+    form.append('key', 'k');
+    form.append('access_token', 'a');
+    form.append('key', 'second');
+    form.append('pic', new Blob([new Uint8Array(5)]), 'p.png');
+    const china = await post(cloud.api.china, 'test/echo', form);
+    expect(china).toEqual({ error: 0, server: 'china', fields: [['key', 'k'], ['access_token', 'a'], ['key', 'second']], file: 5 });
+    expect((await post(cloud.api.us, 'test/echo')).server).toBe('us');
+    const last = cloud.api.recorded.at(-1);
+    expect(last?.path).toBe('test/echo');
+    expect(last?.field('key')).toBeUndefined();
+  });
+
+  it('dispatches prefixes, answers unknown paths and handler failures with error replies', async () => {
+    expect(await post(cloud.api.us, 'test/users/demo/check')).toEqual({ error: 0, path: 'test/users/demo/check' });
+    expect(await post(cloud.api.us, 'no/such/path')).toEqual({ error: 404, message: 'unknown path' });
+    const r = await fetch(cloud.api.us + 'test/broken', { method: 'POST', body: new FormData() });
+    expect(r.status).toBe(500);
+    expect(await r.json()).toEqual({ error: 500, message: 'internal error' });
+  });
+
+  it('runs the access check only on routes that ask for it', async () => {
+    cloud.api.setAccessCheck((req) => (req.field('access_token') === 'good' ? true : { error: 1003, message: 'token expired' }));
+    const good = new FormData();
+    good.append('access_token', 'good');
+    expect((await post(cloud.api.china, 'test/echo', good)).error).toBe(0);
+    expect(await post(cloud.api.china, 'test/echo')).toEqual({ error: 1003, message: 'token expired' });
+    expect(await post(cloud.api.china, 'test/open')).toEqual({ error: 0, message: 'open' });
+    cloud.api.setAccessCheck(() => true);
+  });
+
+  it('loads every route file of a folder and refuses one without register', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'routes-'));
+    try {
+      await writeFile(path.join(dir, 'a_first.ts'), "export function register(api: any) { api.route('a', () => ({ error: 0 })); }\n");
+      await writeFile(path.join(dir, 'a_first.test.ts'), 'throw new Error("test files are not routes");\n');
+      const api = createApiRouter({ data: new DevCloudData(), keys: LOCAL_KEYS });
+      expect(await loadRoutes(api, dir)).toEqual(['a_first.ts']);
+      await writeFile(path.join(dir, 'b_bad.ts'), 'export const nothing = 1;\n');
+      await expect(loadRoutes(createApiRouter({ data: new DevCloudData(), keys: LOCAL_KEYS }), dir)).rejects.toThrow(/b_bad.ts/);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('points every address of the settings overlay at loopback', () => {
+    const text = JSON.stringify(cloud.settingsOverlay);
+    expect(text).not.toMatch(/192\.168\.|corvane\.example|255\.255/);
+    const o = cloud.settingsOverlay as any;
+    expect(o.cloud.chinaApiBase).toBe(cloud.api.china);
+    expect(o.cloud.chinaApiBase).not.toBe(o.cloud.usApiBase);
+    expect(o.broker).toMatchObject({ hostOverride: '127.0.0.1', port: cloud.broker.tlsPort });
+    expect(o.hotspot.address).toBe('127.0.0.1');
+  });
+});

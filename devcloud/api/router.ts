@@ -1,0 +1,186 @@
+/**
+ * The local cloud's HTTP interface: multipart posts under "/app_api/v3/", dispatched by path to
+ * the handlers that the files in ./routes register. A handler returns the JSON reply body.
+ */
+import { EventEmitter } from 'node:events';
+import { readdir } from 'node:fs/promises';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import path from 'node:path';
+import type { DevCloudData, ServerName } from '../data';
+
+export const API_PREFIX = '/app_api/v3/';
+
+export interface ApiRequest {
+  /** Path after "app_api/v3/", without a leading "/", e.g. "users/login". */
+  path: string;
+  server: ServerName;
+  /** Form fields in the order they were sent. */
+  fields: [string, string][];
+  /** First value of a form field. */
+  field(name: string): string | undefined;
+  files: Map<string, File>;
+  headers: Headers;
+}
+
+export type ApiHandler = (req: ApiRequest, api: DevCloudApi) => unknown | Promise<unknown>;
+
+export type AccessCheck = (req: ApiRequest) => true | { error: number; message: string };
+
+export interface RouteOptions {
+  /** Run the access check first (default true). */
+  auth?: boolean;
+}
+
+/** Addresses of the other rooms, filled in by the start of the local cloud. */
+export interface DevCloudAddresses {
+  broker: { host: string; tlsPort: number; wsPort: number };
+  messageCentre: { host: string; port: number };
+  objectStore: { url: string };
+}
+
+/** Keys shared between the app and the local cloud. */
+export interface DevCloudKeys {
+  appKey: string;
+  challengeKey: string;
+  qrAesKey: string;
+}
+
+export interface DevCloudApi {
+  route(path: string, handler: ApiHandler, opts?: RouteOptions): void;
+  /** For paths with appended segments, such as "users/<name>/check". */
+  prefix(pathPrefix: string, handler: ApiHandler, opts?: RouteOptions): void;
+  setAccessCheck(fn: AccessCheck): void;
+  data: DevCloudData;
+  /** News for tests, e.g. 'code' when a verification code is sent. */
+  events: EventEmitter;
+  log(line: string): void;
+  /** Every request, for tests. */
+  recorded: ApiRequest[];
+  addresses: DevCloudAddresses;
+  keys: DevCloudKeys;
+}
+
+type Entry = { handler: ApiHandler; auth: boolean };
+
+export interface ApiRouter extends DevCloudApi {
+  /** Answers one HTTP request arriving at `server`. */
+  handle(request: Request, server: ServerName): Promise<Response>;
+  /** The log lines written so far. */
+  lines: string[];
+}
+
+function json(body: unknown, status = 200): Response {
+  return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json; charset=utf-8' } });
+}
+
+export function createApiRouter(opts: {
+  data: DevCloudData;
+  keys: DevCloudKeys;
+  addresses?: DevCloudAddresses;
+  verbose?: boolean;
+}): ApiRouter {
+  const exact = new Map<string, Entry>();
+  const prefixes: { prefix: string; entry: Entry }[] = [];
+  let accessCheck: AccessCheck = () => true;
+  const lines: string[] = [];
+
+  const api: ApiRouter = {
+    data: opts.data,
+    keys: opts.keys,
+    events: new EventEmitter(),
+    recorded: [],
+    lines,
+    addresses: opts.addresses ?? {
+      broker: { host: '127.0.0.1', tlsPort: 0, wsPort: 0 },
+      messageCentre: { host: '127.0.0.1', port: 0 },
+      objectStore: { url: '' },
+    },
+    route(p, handler, o) {
+      if (exact.has(p)) throw new Error(`route registered twice: ${p}`);
+      exact.set(p, { handler, auth: o?.auth ?? true });
+    },
+    prefix(p, handler, o) {
+      prefixes.push({ prefix: p, entry: { handler, auth: o?.auth ?? true } });
+      // Longest prefix first, so the most specific one wins.
+      prefixes.sort((a, b) => b.prefix.length - a.prefix.length);
+    },
+    setAccessCheck(fn) {
+      accessCheck = fn;
+    },
+    log(line) {
+      lines.push(line);
+      if (opts.verbose) console.log(`[devcloud] ${line}`);
+    },
+    async handle(request, server) {
+      const url = new URL(request.url);
+      if (!url.pathname.startsWith(API_PREFIX)) return json({ error: 404, message: 'not found' }, 404);
+      if (request.method !== 'POST') return json({ error: 405, message: 'only POST' }, 405);
+      const p = url.pathname.slice(API_PREFIX.length);
+      const fields: [string, string][] = [];
+      const files = new Map<string, File>();
+      const type = request.headers.get('content-type') ?? '';
+      if (type.startsWith('multipart/form-data') || type.startsWith('application/x-www-form-urlencoded')) {
+        let form: FormData;
+        try {
+          form = await request.formData();
+        } catch {
+          api.log(`${server} ${p}: unreadable form`);
+          return json({ error: 400, message: 'unreadable form' });
+        }
+        for (const [k, v] of form) {
+          if (typeof v === 'string') fields.push([k, v]);
+          else files.set(k, v);
+        }
+      }
+      const req: ApiRequest = {
+        path: p,
+        server,
+        fields,
+        field: (name) => fields.find(([k]) => k === name)?.[1],
+        files,
+        headers: request.headers,
+      };
+      api.recorded.push(req);
+      const entry = exact.get(p) ?? prefixes.find((e) => p.startsWith(e.prefix))?.entry;
+      if (!entry) {
+        api.log(`${server} ${p}: unknown path`);
+        return json({ error: 404, message: 'unknown path' });
+      }
+      if (entry.auth) {
+        const ok = accessCheck(req);
+        if (ok !== true) {
+          api.log(`${server} ${p}: refused (${ok.error})`);
+          return json({ error: ok.error, message: ok.message });
+        }
+      }
+      try {
+        const body = await entry.handler(req, api);
+        api.log(`${server} ${p}: answered`);
+        return json(body ?? { error: 0, message: 'success' });
+      } catch (e) {
+        api.log(`${server} ${p}: handler failed: ${(e as Error).message}`);
+        return json({ error: 500, message: 'internal error' }, 500);
+      }
+    },
+  };
+  return api;
+}
+
+const ROUTES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'routes');
+
+/** Loads every route file (each exports `register(api)`), in name order. */
+export async function loadRoutes(api: DevCloudApi, dir = ROUTES_DIR): Promise<string[]> {
+  let names: string[];
+  try {
+    names = await readdir(dir);
+  } catch {
+    return [];
+  }
+  const files = names.filter((n) => /^[a-z0-9_]+\.ts$/.test(n) && !n.endsWith('.test.ts')).sort();
+  for (const n of files) {
+    const mod = (await import(pathToFileURL(path.join(dir, n)).href)) as { register?: (api: DevCloudApi) => void | Promise<void> };
+    if (typeof mod.register !== 'function') throw new Error(`route file ${n} exports no register(api)`);
+    await mod.register(api);
+  }
+  return files;
+}

@@ -1,0 +1,139 @@
+/**
+ * The local cloud's MQTT 3.1.1 broker: TLS on one loopback port (native clients, Node tests)
+ * and WebSocket on another (the browser build, proxied under "/mqtt").
+ */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import tls from 'node:tls';
+import { Aedes } from 'aedes';
+import type { AedesOptions } from 'aedes';
+import { WebSocketServer, createWebSocketStream } from 'ws';
+import type { DevCerts } from './certs';
+
+type Hook<K extends keyof AedesOptions> = NonNullable<AedesOptions[K]>;
+export type AuthenticateHook = Hook<'authenticate'>;
+export type AuthorizePublishHook = Hook<'authorizePublish'>;
+export type AuthorizeSubscribeHook = Hook<'authorizeSubscribe'>;
+
+export interface DevBroker {
+  host: string;
+  tlsPort: number;
+  wsPort: number;
+  caPem: string;
+  aedes: Aedes;
+  /** Checks the credentials of every client that connects (default: everyone may connect). */
+  setAuthenticate(fn: AuthenticateHook): void;
+  setAuthorizePublish(fn: AuthorizePublishHook): void;
+  setAuthorizeSubscribe(fn: AuthorizeSubscribeHook): void;
+  /** Publishes from the broker itself (robots, tests). */
+  publish(topic: string, payload: Uint8Array | string, qos?: 0 | 1): Promise<void>;
+  /** Hears every message on `topic` (MQTT wildcards allowed); returns the cancel function. */
+  subscribe(topic: string, cb: (topic: string, payload: Buffer) => void): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}
+
+export interface BrokerOptions {
+  certs: DevCerts;
+  host?: string;
+  authenticate?: AuthenticateHook;
+  log?: (line: string) => void;
+}
+
+function listen(server: http.Server | tls.Server, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function closeServer(server: http.Server | tls.Server): Promise<void> {
+  return new Promise((resolve) => server.close(() => resolve()));
+}
+
+export async function startBroker(opts: BrokerOptions): Promise<DevBroker> {
+  const host = opts.host ?? '127.0.0.1';
+  const log = opts.log ?? (() => {});
+  const aedes = await Aedes.createBroker();
+  if (opts.authenticate) aedes.authenticate = opts.authenticate;
+  aedes.on('clientError', (client, err) => log(`broker client ${client.id}: ${err.message}`));
+  aedes.on('connectionError', (_client, err) => log(`broker connection: ${err.message}`));
+
+  const tlsServer = tls.createServer({ key: opts.certs.keyPem, cert: opts.certs.certPem }, (socket) => {
+    socket.setNoDelay(true);
+    aedes.handle(socket);
+  });
+  tlsServer.on('tlsClientError', (err) => log(`broker tls: ${err.message}`));
+  const tlsSockets = new Set<tls.TLSSocket>();
+  tlsServer.on('secureConnection', (s) => {
+    tlsSockets.add(s);
+    s.once('close', () => tlsSockets.delete(s));
+  });
+
+  const httpServer = http.createServer((_req, res) => {
+    res.statusCode = 426;
+    res.end('WebSocket only');
+  });
+  httpServer.on('connection', (s) => s.setNoDelay(true));
+  const wss = new WebSocketServer({ server: httpServer });
+  wss.on('connection', (ws, req) => {
+    const stream = createWebSocketStream(ws);
+    stream.on('error', (e) => log(`broker websocket: ${e.message}`));
+    aedes.handle(stream, req);
+  });
+
+  const tlsPort = await listen(tlsServer, host);
+  const wsPort = await listen(httpServer, host);
+
+  let closed = false;
+  return {
+    host,
+    tlsPort,
+    wsPort,
+    caPem: opts.certs.caPem,
+    aedes,
+    setAuthenticate(fn) {
+      aedes.authenticate = fn;
+    },
+    setAuthorizePublish(fn) {
+      aedes.authorizePublish = fn;
+    },
+    setAuthorizeSubscribe(fn) {
+      aedes.authorizeSubscribe = fn;
+    },
+    publish(topic, payload, qos = 0) {
+      return new Promise((resolve, reject) =>
+        aedes.publish(
+          { cmd: 'publish', topic, payload: Buffer.from(payload), qos, retain: false, dup: false },
+          (err) => (err ? reject(err) : resolve()),
+        ),
+      );
+    },
+    subscribe(topic, cb) {
+      const deliver = (packet: { topic: string; payload: string | Buffer }, done: () => void) => {
+        try {
+          cb(packet.topic, Buffer.from(packet.payload));
+        } finally {
+          done();
+        }
+      };
+      return new Promise((resolve) =>
+        aedes.subscribe(topic, deliver, () =>
+          resolve(() => new Promise<void>((res) => aedes.unsubscribe(topic, deliver, () => res()))),
+        ),
+      );
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      for (const ws of wss.clients) ws.terminate();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      await new Promise<void>((resolve) => aedes.close(() => resolve()));
+      for (const s of tlsSockets) s.destroy();
+      httpServer.closeAllConnections();
+      await Promise.all([closeServer(tlsServer), closeServer(httpServer)]);
+    },
+  };
+}

@@ -1,0 +1,157 @@
+/**
+ * The local cloud's one data set, in memory, seeded at start. Every room of the local cloud
+ * (API routes, broker hooks, object store, robots) reads and changes this one object.
+ */
+import { randomBytes } from 'node:crypto';
+
+export type Family = 'T300' | 'V60' | 'Z7';
+export type ServerName = 'china' | 'us';
+
+export interface DevAccount {
+  /** Numeric user id, as text. */
+  id: string;
+  /** E-mail address or phone number the user signs in with. */
+  loginName: string;
+  password: string;
+  nickName: string;
+  /** Dialling code of the account's region ("1" US, "86" China). */
+  regionCode: string;
+  regionName: string;
+}
+
+export interface DevDevice {
+  /** Cloud record id, as text. */
+  id: string;
+  /** Serial number: letters and digits only. */
+  sn: string;
+  /** Model string as the cloud reports it. */
+  model: string;
+  family: Family;
+  name: string;
+  /** 16 flags of "0"/"1"; index 13 set means commands go by the broker. */
+  skills: string;
+  /** 16 flags of "0"/"1". */
+  permission: string;
+  online: boolean;
+  /** Id of the owning account. */
+  ownerId: string;
+  /** Ids of accounts the robot is shared with. */
+  sharedWith: string[];
+}
+
+/** Temporary object-store credentials as the cloud hands them out. */
+export interface DevStsCredentials {
+  bucket: string;
+  accessKeyId: string;
+  accessKeySecret: string;
+  securityToken: string;
+  /** Expiry in epoch seconds. */
+  expiration: number;
+  /** Account they were issued to. */
+  userId: string;
+  /** 'device' for map files, 'feedback' for pictures, avatars and logs. */
+  kind: 'device' | 'feedback';
+}
+
+export const DEMO_LOGIN = 'demo@tidova.example';
+export const DEMO_PASSWORD = 'Demo1234';
+
+export const BUCKETS = { device: 'tidova-device', feedback: 'tidova-feedback' } as const;
+
+/** Sets flag `index` (0-based, from the left) of a 16-flag text. */
+export function withFlag(flags: string, index: number, on = true): string {
+  const chars = flags.padEnd(16, '0').slice(0, 16).split('');
+  chars[index] = on ? '1' : '0';
+  return chars.join('');
+}
+
+const NO_FLAGS = '0000000000000000';
+
+export class DevCloudData {
+  readonly accounts: DevAccount[] = [];
+  readonly devices: DevDevice[] = [];
+  readonly sts: DevStsCredentials[] = [];
+  /** Seconds the issued object-store credentials stay valid. */
+  stsLifetimeSeconds = 3600;
+  /** Epoch milliseconds; tests may replace it to move the data set's time. */
+  now: () => number = () => Date.now();
+  private nextId = 1000;
+
+  constructor(seed = true) {
+    if (seed) this.seed();
+  }
+
+  /** A fresh numeric id as text. */
+  newId(): string {
+    return String(this.nextId++);
+  }
+
+  private seed(): void {
+    const demo: DevAccount = {
+      id: '10001',
+      loginName: DEMO_LOGIN,
+      password: DEMO_PASSWORD,
+      nickName: 'Demo',
+      regionCode: '1',
+      regionName: 'United States',
+    };
+    this.accounts.push(demo);
+    const robot = (id: string, sn: string, model: string, family: Family, name: string, skills: string): DevDevice => ({
+      id,
+      sn,
+      model,
+      family,
+      name,
+      skills,
+      permission: NO_FLAGS,
+      online: true,
+      ownerId: demo.id,
+      sharedWith: [],
+    });
+    this.devices.push(
+      robot('20001', 'T300A1B2C3D4E5', 'T300', 'T300', 'Kitchen T300', NO_FLAGS),
+      robot('20002', 'V60F6G7H8J9K0', 'V60', 'V60', 'Hall V60', NO_FLAGS),
+      robot('20003', 'Z70L1M2N3P4Q5', 'Z70', 'Z7', 'Living room Z70', withFlag(NO_FLAGS, 13)),
+    );
+  }
+
+  accountByLogin(loginName: string): DevAccount | undefined {
+    return this.accounts.find((a) => a.loginName === loginName);
+  }
+
+  accountById(id: string): DevAccount | undefined {
+    return this.accounts.find((a) => a.id === id);
+  }
+
+  deviceBySn(sn: string): DevDevice | undefined {
+    return this.devices.find((d) => d.sn === sn);
+  }
+
+  /** Robots the account owns or that are shared with it. */
+  devicesOf(userId: string): DevDevice[] {
+    return this.devices.filter((d) => d.ownerId === userId || d.sharedWith.includes(userId));
+  }
+
+  /** Issues temporary object-store credentials for `userId`. */
+  issueSts(userId: string, kind: DevStsCredentials['kind']): DevStsCredentials {
+    const c: DevStsCredentials = {
+      bucket: BUCKETS[kind],
+      accessKeyId: 'STS.' + randomBytes(8).toString('hex'),
+      accessKeySecret: randomBytes(16).toString('hex'),
+      securityToken: randomBytes(24).toString('base64url'),
+      expiration: Math.floor(this.now() / 1000) + this.stsLifetimeSeconds,
+      userId,
+      kind,
+    };
+    this.sts.push(c);
+    return c;
+  }
+
+  /** The credentials carrying `securityToken` while they are valid, else undefined. */
+  validSts(securityToken: string | null | undefined): DevStsCredentials | undefined {
+    if (!securityToken) return undefined;
+    const c = this.sts.find((s) => s.securityToken === securityToken);
+    if (!c || c.expiration * 1000 <= this.now()) return undefined;
+    return c;
+  }
+}

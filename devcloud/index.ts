@@ -1,0 +1,205 @@
+/**
+ * Starts the whole local cloud on loopback, every port chosen free at start: the China and
+ * the US API servers over one data set, the MQTT broker (TLS and WebSocket), the object store,
+ * the UDP message centre and the simulated robots. Used by `npm start` and by tests.
+ */
+import dgram from 'node:dgram';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { createApiRouter, loadRoutes, type ApiRouter, type DevCloudKeys, API_PREFIX } from './api/router';
+import { startBroker, type DevBroker } from './broker';
+import { makeCerts } from './certs';
+import { DevCloudData } from './data';
+import { startApiServer } from './http_server';
+import { startObjectStore, type DevObjectStore } from './object_store';
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const LOOPBACK = '127.0.0.1';
+
+/** The keys the app's settings carry by default for local use; the overlay repeats them. */
+export const LOCAL_KEYS: DevCloudKeys = {
+  appKey: '0123456789abcdef0123456789abcdef',
+  challengeKey: 'LocalTestChallengeKey12345678',
+  qrAesKey: 'LocalTestQrKey16',
+};
+
+export interface DevCloudOptions {
+  keys?: Partial<DevCloudKeys>;
+  /** A data set to serve instead of a freshly seeded one. */
+  data?: DevCloudData;
+  /** Start the simulated robots when they exist (default true). */
+  robots?: boolean;
+  /** Start the UDP message centre when it exists (default true). */
+  messageCentre?: boolean;
+  /** Print the local cloud's log lines. */
+  verbose?: boolean;
+}
+
+export interface Closable {
+  close(): Promise<void> | void;
+}
+
+export interface MessageCentreHandle extends Closable {
+  host: string;
+  port: number;
+}
+
+export interface HotspotHandle {
+  address: string;
+  requestPort: number;
+  statusPort: number;
+}
+
+export interface DevCloud {
+  /** The router (routes, data, events, recorded requests) plus the two API base addresses. */
+  api: ApiRouter & { china: string; us: string };
+  router: ApiRouter;
+  broker: DevBroker;
+  objectStore: DevObjectStore;
+  messageCentre: MessageCentreHandle | null;
+  hotspot: HotspotHandle;
+  data: DevCloudData;
+  caPem: string;
+  /** Route files loaded at start. */
+  routes: string[];
+  /** Settings that point the app at this local cloud (Node side: TLS broker). */
+  settingsOverlay: Record<string, unknown>;
+  close(): Promise<void>;
+}
+
+async function importIfPresent<T>(relative: string): Promise<T | null> {
+  const file = path.join(HERE, relative);
+  if (!existsSync(file)) return null;
+  return (await import(pathToFileURL(file).href)) as T;
+}
+
+function bindUdp(port = 0): Promise<dgram.Socket> {
+  return new Promise((resolve, reject) => {
+    const s = dgram.createSocket('udp4');
+    s.once('error', reject);
+    s.bind(port, LOOPBACK, () => {
+      s.off('error', reject);
+      resolve(s);
+    });
+  });
+}
+
+/** A free UDP port on loopback (taken and given back at once). */
+async function freeUdpPort(): Promise<number> {
+  const s = await bindUdp();
+  const port = s.address().port;
+  await new Promise<void>((r) => s.close(() => r()));
+  return port;
+}
+
+export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevCloud> {
+  const closers: (() => Promise<void> | void)[] = [];
+  const closeAll = async () => {
+    for (const c of closers.reverse()) {
+      try {
+        await c();
+      } catch (e) {
+        console.error(`[devcloud] close failed: ${(e as Error).message}`);
+      }
+    }
+    closers.length = 0;
+  };
+  try {
+    const data = opts.data ?? new DevCloudData();
+    const keys: DevCloudKeys = { ...LOCAL_KEYS, ...opts.keys };
+    const router = createApiRouter({ data, keys, verbose: opts.verbose });
+    const log = (line: string) => router.log(line);
+
+    const certs = await makeCerts();
+    const broker = await startBroker({ certs, log });
+    closers.push(() => broker.close());
+    const objectStore = await startObjectStore({ data, log });
+    closers.push(() => objectStore.close());
+    const china = await startApiServer(router, 'china');
+    closers.push(() => china.close());
+    const us = await startApiServer(router, 'us');
+    closers.push(() => us.close());
+
+    router.addresses.broker = { host: LOOPBACK, tlsPort: broker.tlsPort, wsPort: broker.wsPort };
+    router.addresses.objectStore = { url: objectStore.url };
+
+    let messageCentre: MessageCentreHandle | null = null;
+    if (opts.messageCentre !== false) {
+      const mod = await importIfPresent<{ startMessageCentre?: (o: unknown) => Promise<MessageCentreHandle> }>(
+        'message_centre.ts',
+      );
+      if (mod?.startMessageCentre) {
+        messageCentre = await mod.startMessageCentre({ host: LOOPBACK, data, api: router, keys, log });
+        const mc = messageCentre;
+        closers.push(() => mc.close());
+        router.addresses.messageCentre = { host: mc.host, port: mc.port };
+      }
+    }
+
+    // The robot side of the hotspot exchange: the simulated robots answer on it when they
+    // exist; until then a socket holds the port and logs what arrives.
+    let hotspot: HotspotHandle = { address: LOOPBACK, requestPort: 0, statusPort: await freeUdpPort() };
+    let robotsStarted = false;
+    if (opts.robots !== false) {
+      const mod = await importIfPresent<{
+        startRobots?: (o: unknown) => Promise<Closable & { hotspot?: HotspotHandle }>;
+      }>('robots/index.ts');
+      if (mod?.startRobots) {
+        const robots = await mod.startRobots({ data, broker, objectStore, messageCentre, api: router, keys, hotspot, log });
+        closers.push(() => robots.close());
+        if (robots.hotspot) hotspot = robots.hotspot;
+        robotsStarted = true;
+      }
+    }
+    if (!robotsStarted || hotspot.requestPort === 0) {
+      const sink = await bindUdp();
+      sink.on('message', (msg, from) => log(`hotspot: ${msg.length} bytes from ${from.address}:${from.port}`));
+      closers.push(() => new Promise<void>((r) => sink.close(() => r())));
+      hotspot = { ...hotspot, requestPort: sink.address().port };
+    }
+
+    const routes = await loadRoutes(router);
+
+    const chinaBase = `${china.origin}${API_PREFIX}`;
+    const usBase = `${us.origin}${API_PREFIX}`;
+    const web = (port: number) => ({ scheme: 'http', host: LOOPBACK, port });
+    const settingsOverlay = {
+      cloud: {
+        chinaApiBase: chinaBase,
+        usApiBase: usBase,
+        chinaObjectStore: objectStore.url,
+        usObjectStore: objectStore.url,
+        chinaWeb: web(china.port),
+        usWeb: web(us.port),
+        helpWeb: web(china.port),
+      },
+      web: { secondChinaApiBase: chinaBase, secondUsApiBase: usBase },
+      keys: { ...keys },
+      broker: { port: broker.tlsPort, hostOverride: LOOPBACK, caPem: certs.caPem, wsUrl: `ws://${LOOPBACK}:${broker.wsPort}/mqtt` },
+      messageCentre: messageCentre
+        ? { hostOverride: messageCentre.host, portOverride: messageCentre.port }
+        : { hostOverride: LOOPBACK, portOverride: 0 },
+      hotspot: { ...hotspot },
+      objectStoreChannel: { baseUrl: objectStore.url },
+    };
+
+    const api = Object.assign(router, { china: chinaBase, us: usBase });
+    return {
+      api,
+      router,
+      broker,
+      objectStore,
+      messageCentre,
+      hotspot,
+      data,
+      caPem: certs.caPem,
+      routes,
+      settingsOverlay,
+      close: closeAll,
+    };
+  } catch (e) {
+    await closeAll();
+    throw e;
+  }
+}
