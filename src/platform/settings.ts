@@ -80,6 +80,8 @@ export interface Settings {
     statusPort: number;
     /** Local port of the exchange with the robot (the robot's own port on a phone; tests move it). */
     localRequestPort: number;
+    /** The robot's address on its hotspot for the V60 family (the others use `address`). */
+    v60Address: string;
   };
 
   web: {
@@ -132,7 +134,7 @@ export const defaultSettings: Settings = {
   },
   broker: { port: 8883, hostOverride: '', caPem: '', wsUrl: '' },
   messageCentre: { hostOverride: '', portOverride: 0 },
-  hotspot: { address: '192.168.5.10', requestPort: 8000, statusPort: 8001, localRequestPort: 8000 },
+  hotspot: { address: '192.168.5.10', requestPort: 8000, statusPort: 8001, localRequestPort: 8000, v60Address: '192.168.5.1' },
   web: {
     ownOrigins: [],
     bridgeAnswerFunction: 'onAppAnswer',
