@@ -1,0 +1,131 @@
+/** Cards and buttons of the current (Z7) and older (T305) styles. */
+import type { CSSProperties, ReactNode } from 'react';
+import { argb, h, insets, type Insets } from './screen';
+
+type Tap = (() => void) | null | undefined;
+
+function tapStyle(onTap: Tap): CSSProperties {
+  return onTap ? { cursor: 'pointer' } : {};
+}
+
+const centred: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box' };
+
+export function Z7WhiteContainer(props: {
+  children?: ReactNode;
+  margin?: Insets;
+  fixedheight?: boolean;
+  height?: number;
+  onTap?: Tap;
+  width?: number | null;
+}) {
+  const { fixedheight = true, height = 48, onTap, width } = props;
+  return (
+    <div
+      data-testid="Z7WhiteContainer"
+      onClick={onTap ?? undefined}
+      style={{
+        ...centred,
+        ...tapStyle(onTap),
+        background: argb(0xffe8eaec),
+        borderRadius: 8,
+        margin: insets(props.margin),
+        height: fixedheight ? h(height) : undefined,
+        width: width ?? undefined,
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+export function T305WhiteContainer(props: {
+  children?: ReactNode;
+  boxColor?: number;
+  hasShadow?: boolean;
+  height?: number;
+  margin?: Insets;
+  onTap?: Tap;
+  padding?: Insets | null;
+  width?: number | null;
+}) {
+  const { boxColor = 0xffe8eaec, hasShadow = true, height = 48, onTap, width } = props;
+  const margin = props.margin ?? { left: 24, top: 16, right: 24, bottom: 24 };
+  return (
+    <div
+      data-testid="T305WhiteContainer"
+      onClick={onTap ?? undefined}
+      style={{
+        ...centred,
+        ...tapStyle(onTap),
+        background: argb(boxColor),
+        borderRadius: 8,
+        height,
+        width: width ?? undefined,
+        margin: insets(margin),
+        padding: insets(props.padding),
+        boxShadow: hasShadow ? `-2px -2px 0 ${argb(0x88ffffff)}, 2px 2px 0 ${argb(0x88888888)}` : undefined,
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+export function Z7BlueContainer(props: { text: ReactNode; margin?: Insets; onTap?: Tap }) {
+  return (
+    <div
+      data-testid="Z7BlueContainer"
+      role="button"
+      onClick={props.onTap ?? undefined}
+      style={{ ...centred, ...tapStyle(props.onTap), background: argb(0xff4485e2), height: h(42), borderRadius: 21, margin: insets(props.margin) }}
+    >
+      {props.text}
+    </div>
+  );
+}
+
+export function T305BlueContainer(props: { text: ReactNode; padding?: Insets; onTap?: Tap; enabled: boolean }) {
+  const { enabled, onTap } = props;
+  return (
+    <div style={{ padding: insets(props.padding) }}>
+      <div
+        data-testid="T305BlueContainer"
+        role="button"
+        aria-disabled={!enabled}
+        onClick={enabled && onTap ? onTap : undefined}
+        style={{
+          ...centred,
+          ...(enabled ? tapStyle(onTap) : {}),
+          width: '100%',
+          height: h(42),
+          borderRadius: 21,
+          background: argb(enabled ? 0xff4485e2 : 0x885e9bf3),
+        }}
+      >
+        {props.text}
+      </div>
+    </div>
+  );
+}
+
+export function Z7BlueBorderContainer(props: { text: ReactNode; margin?: Insets; onTap?: Tap; borderColor?: number | null }) {
+  const border = props.borderColor ?? 0xff4485e2;
+  return (
+    <div
+      data-testid="Z7BlueBorderContainer"
+      role="button"
+      onClick={props.onTap ?? undefined}
+      style={{
+        ...centred,
+        ...tapStyle(props.onTap),
+        background: '#ffffff',
+        height: 40,
+        borderRadius: 24,
+        border: `1px solid ${argb(border)}`,
+        margin: insets(props.margin),
+      }}
+    >
+      {props.text}
+    </div>
+  );
+}
