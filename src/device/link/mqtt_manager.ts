@@ -1,0 +1,421 @@
+/**
+ * The app's one connection to the cloud's MQTT broker: commands go out on "app2dev/…" topics,
+ * every robot of the account reports on the "dev2app/…" topic that is subscribed here, and the
+ * received messages go to the device-message decoder. A 36 s watchdog, re-armed by every
+ * keep-alive answer, rebuilds the connection when the answers stop.
+ */
+import mqtt, { type IClientOptions, type MqttClient, type Packet } from 'mqtt';
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha1 } from '@noble/hashes/legacy.js';
+import { DeviceListAlimqtt } from '#/cloud/model/device_list_entity';
+import { CvEventBusSender, SOURCE_BROKER } from '#/device/decoder/cv_event_bus_sender';
+import { DeviceManager } from '#/device/manager/device_manager';
+import { CvConsts } from '#/foundation/cv_consts';
+import { I18nUtil } from '#/foundation/i18n/i18n_util';
+import { LogUtil } from '#/foundation/log/log_util';
+import { CVToast } from '#/foundation/toast/cv_toast';
+import { PackageInfoUtil } from '#/foundation/util/package_info_util';
+import type { TimerHandle } from '#/platform/clock';
+import { platform } from '#/platform/platform';
+import { settings } from '#/platform/settings';
+import { MqttUtil } from './mqtt_util';
+import { UdpManager } from './udp_manager';
+
+const TAG = 'Mqtt';
+export const PONG_WATCHDOG_MS = 36_000;
+export const KEEPALIVE_SECONDS = 30;
+const RECONNECT_PERIOD_MS = 1_000;
+
+/** The broker block as the manager reads it. */
+export type BrokerBlock = Pick<DeviceListAlimqtt, 'host' | 'instanceId' | 'accessKey' | 'secretKey' | 'port'>;
+
+export type SubscriptionStatus = 'pending' | 'active';
+
+/** Every '+' of a topic as "%2B", as it goes on the wire. */
+export function escapeTopic(topic: string): string {
+  return topic.replace(/\+/g, '%2B');
+}
+
+/** The user name of a broker block: "Signature|" + access key + "|" + instance id. */
+export function brokerUserName(b: BrokerBlock): string {
+  return `Signature|${b.accessKey ?? ''}|${b.instanceId ?? ''}`;
+}
+
+/** The password: Base64 of HMAC-SHA1 of the client id, keyed with the secret key (both UTF-8). */
+export function brokerPassword(clientId: string, secretKey: string): string {
+  const enc = new TextEncoder();
+  const mac = hmac(sha1, enc.encode(secretKey), enc.encode(clientId));
+  let bin = '';
+  for (const b of mac) bin += String.fromCharCode(b);
+  return btoa(bin);
+}
+
+/** A broker block for a log line: never the secret key. */
+function describeBlock(b: BrokerBlock | null | undefined): string {
+  if (!b) return 'null';
+  return `{host: ${b.host}, port: ${b.port}, instanceId: ${b.instanceId}}`;
+}
+
+class AsyncLock {
+  private _tail: Promise<void> = Promise.resolve();
+  async run<T>(fn: () => Promise<T> | T): Promise<T> {
+    const prev = this._tail;
+    let release!: () => void;
+    this._tail = new Promise<void>((r) => (release = r));
+    await prev;
+    try {
+      return await fn();
+    } finally {
+      release();
+    }
+  }
+}
+
+export class MqttManager {
+  private static _instance: MqttManager | null = null;
+  private static _lock = new AsyncLock();
+
+  client: MqttClient | null = null;
+  /** Topics to keep subscribed, unescaped. */
+  topics = new Set<string>();
+  mAlimqtt: BrokerBlock | null = null;
+  isListening = false;
+  udpStarted = true;
+  pongTimer: TimerHandle | null = null;
+  /** Subscription state of each escaped topic, from the broker's acknowledgements. */
+  private _subscriptions = new Map<string, SubscriptionStatus>();
+  private _publications = 0;
+
+  private constructor() {}
+
+  static async getInstance(): Promise<MqttManager> {
+    if (MqttManager._instance) return MqttManager._instance;
+    return MqttManager._lock.run(() => (MqttManager._instance ??= new MqttManager()));
+  }
+
+  /** The client id: "GID_android@@@" and the installation id. */
+  static clientId(): string {
+    return 'GID_android@@@' + PackageInfoUtil.getUUID();
+  }
+
+  /** Subscription state of a topic as it goes on the wire, or undefined when not subscribed. */
+  subscriptionStatus(topic: string): SubscriptionStatus | undefined {
+    return this._subscriptions.get(escapeTopic(topic));
+  }
+
+  async init(opts: { alimqtt?: BrokerBlock | null } = {}): Promise<void> {
+    const b = opts.alimqtt ?? null;
+    if (!b && !this.mAlimqtt) return;
+    const clientId = MqttManager.clientId();
+    let mustReconnect = false;
+    if (b && this.mAlimqtt) {
+      if (b.instanceId !== this.mAlimqtt.instanceId) {
+        this._log('reinit mqtt');
+        await this.setInstanceNull();
+        mustReconnect = true;
+      }
+    } else {
+      this._log('mAlimqtt != null && alimqtt != null  false');
+    }
+    if (b) this.mAlimqtt = b;
+    if (!mustReconnect && this.client && this.client.connected) return;
+    if (!b) throw new Error('no broker block given and the client is not connected');
+    if (!b.host) throw new Error('the broker block has no host');
+    this._dropClient();
+    const client = this._makeClient(b, clientId);
+    this.client = client;
+    await this.connect(b);
+  }
+
+  /** Connects the current client with the credentials of `b`; fails with the client's error. */
+  async connect(b: BrokerBlock): Promise<void> {
+    const client = this.client;
+    if (!client) throw new Error('no client');
+    this.assertClientConnected();
+    const clientId = client.options.clientId ?? MqttManager.clientId();
+    this._log('uuid:' + PackageInfoUtil.getUUID());
+    client.options.username = brokerUserName(b);
+    client.options.password = brokerPassword(clientId, b.secretKey ?? '');
+    await new Promise<void>((resolve, reject) => {
+      const done = (err?: Error) => {
+        client.off('connect', onConnect);
+        client.off('error', onError);
+        client.off('close', onClose);
+        if (err) reject(err);
+        else resolve();
+      };
+      const onConnect = () => done();
+      const onError = (e: Error) => done(e);
+      const onClose = () => done(new Error('connection closed'));
+      client.on('connect', onConnect);
+      client.on('error', onError);
+      client.on('close', onClose);
+      client.connect();
+    });
+  }
+
+  setSubscribeTopics(list: readonly string[]): void {
+    this.topics = new Set(list);
+    this.assertClientConnected();
+    for (const t of list) this._toSubscribeTopic(t);
+  }
+
+  setSubscribeTopic(topic: string): void {
+    this.topics.add(topic);
+    this.assertClientConnected();
+    for (const t of this.topics) this._toSubscribeTopic(t);
+  }
+
+  /**
+   * Publishes a command text on `topic` with quality of service 0 and without the retain flag,
+   * so a stale command is never replayed. Answers -1 when nothing was sent, else the
+   * publication's number.
+   */
+  publish(payload: string, topic: string): number {
+    this._log('topic ' + topic + ' publish :' + payload + '  ');
+    if (!this.assertClientConnected({ showNetworkErr: true }) || !topic) return -1;
+    const client = this.client!;
+    const escaped = escapeTopic(topic);
+    try {
+      client.publish(escaped, Buffer.from(MqttUtil.string2Buffer(payload)), { qos: 0, retain: false });
+    } catch (e) {
+      this._log('publish failed: ' + String(e), true);
+      return -1;
+    }
+    this._publications = (this._publications % 65535) + 1;
+    const twin = escaped.replace('app2dev', 'dev2app');
+    const status = this._subscriptions.get(twin);
+    if (status !== 'active') {
+      this._log('publishMessage  MqttSubscriptionStatus:' + (status ?? 'absent'));
+      this._toSubscribeTopic(twin);
+    }
+    return this._publications;
+  }
+
+  assertClientConnected(opts: { showNetworkErr?: boolean } = {}): boolean {
+    const client = this.client;
+    if (!client) {
+      this._log('assertClientConnected client==null');
+      return false;
+    }
+    if (client.connected) return true;
+    this._log('assertClientConnected client state==' + (client.reconnecting ? 'reconnecting' : client.disconnected ? 'disconnected' : 'connecting'));
+    if (opts.showNetworkErr) CVToast.show(I18nUtil.text('The network is not connected'));
+    return false;
+  }
+
+  /** Unsubscribes, switches the automatic reconnection off and disconnects. */
+  async setInstanceNull(): Promise<void> {
+    const client = this.client;
+    if (!client) return;
+    const held = [...this.topics];
+    if (held.length > 0 && client.connected) {
+      try {
+        await client.unsubscribeAsync(held.map(escapeTopic));
+        this.topics.clear();
+      } catch (e) {
+        this._log('setInstanceNull e:' + String(e), true);
+      }
+    } else {
+      this.topics.clear();
+    }
+    this._log('setInstanceNull');
+    client.options.reconnectPeriod = 0;
+    this.isListening = false;
+    this._subscriptions.clear();
+    await client.endAsync(true).catch(() => {});
+  }
+
+  /** Restarts the UDP cloud link when a listed robot needs it. */
+  async startUdpServer(): Promise<void> {
+    try {
+      const devices = DeviceManager.get().devices;
+      if (devices.length === 0) return;
+      if (!devices.some((d) => d.describe?.family !== 'Z7')) return;
+      const udp = UdpManager.get();
+      await udp.initUdp();
+      await udp.authorRequest();
+      await udp.loop();
+    } catch (e) {
+      this._log('startUdpServer failed: ' + String(e), true);
+    }
+  }
+
+  async initLogFile(): Promise<void> {}
+
+  // ---- internals ----
+
+  private _makeClient(b: BrokerBlock, clientId: string): MqttClient {
+    const s = settings().broker;
+    const host = s.hostOverride || b.host!;
+    const base: IClientOptions = {
+      clientId,
+      protocolVersion: 4,
+      protocolId: 'MQTT',
+      keepalive: KEEPALIVE_SECONDS,
+      clean: true,
+      reconnectPeriod: RECONNECT_PERIOD_MS,
+      resubscribe: false,
+      manualConnect: true,
+    };
+    const client = s.wsUrl
+      ? mqtt.connect(s.wsUrl, base)
+      : mqtt.connect({
+          ...base,
+          protocol: 'mqtts',
+          host,
+          port: s.port,
+          rejectUnauthorized: true,
+          ...(s.caPem ? { ca: s.caPem } : {}),
+        });
+    client.on('connect', () => {
+      if (this.client !== client) return;
+      const stream = client.stream as { setNoDelay?: (on: boolean) => void } | undefined;
+      stream?.setNoDelay?.(true);
+      this._onConnectedCallback();
+    });
+    client.on('close', () => {
+      if (this.client !== client) return;
+      for (const k of this._subscriptions.keys()) this._subscriptions.set(k, 'pending');
+      this._onDisconnectedCallback();
+    });
+    client.on('reconnect', () => {
+      if (this.client === client) this._onAutoReconnect();
+    });
+    client.on('error', (e) => {
+      if (this.client === client) this._log('client error: ' + e.message);
+    });
+    client.on('packetreceive', (packet: Packet) => {
+      if (this.client === client && packet.cmd === 'pingresp') this._onPongCallback();
+    });
+    return client;
+  }
+
+  /** Stops a replaced client, so it neither reconnects nor competes with the new one. */
+  private _dropClient(): void {
+    const old = this.client;
+    this.client = null;
+    this.isListening = false;
+    this._subscriptions.clear();
+    if (!old) return;
+    old.options.reconnectPeriod = 0;
+    old.removeAllListeners();
+    old.on('error', () => {});
+    old.end(true);
+  }
+
+  private _toSubscribeTopic(topic: string): void {
+    if (!topic) return;
+    const escaped = escapeTopic(topic);
+    if (!this.assertClientConnected()) return;
+    const client = this.client!;
+    this._subscriptions.set(escaped, 'pending');
+    client.subscribe(escaped, { qos: 0 }, (err, granted) => {
+      if (this.client !== client) return;
+      const refused = err || !granted || granted.length === 0 || granted.some((g) => g.qos === 128);
+      if (refused) {
+        this._subscriptions.delete(escaped);
+        this._onSubscribeFailCallback(topic);
+      } else {
+        this._subscriptions.set(escaped, 'active');
+        this._onSubscribedCallback(topic);
+      }
+    });
+  }
+
+  private _onConnectedCallback(): void {
+    this._log('_onConnectedCallback :' + this.topics.size);
+    const again = new Set<string>();
+    for (const t of this.topics) again.add(escapeTopic(t));
+    for (const t of this.topics) this._toSubscribeTopic(t);
+    // the client's own subscriptions beyond `topics` (answers of published commands)
+    for (const [t] of [...this._subscriptions]) if (!again.has(t)) this._toSubscribeTopic(t);
+  }
+
+  private _onDisconnectedCallback(): void {
+    this._log('_onDisconnectedCallback');
+    if (!this.client) this._log('client==null');
+  }
+
+  private _onSubscribedCallback(_topic: string): void {
+    if (!this.udpStarted) {
+      this.udpStarted = true;
+      void this.startUdpServer();
+    }
+    if (this.assertClientConnected() && !this.isListening) {
+      this.isListening = true;
+      const client = this.client!;
+      client.on('message', (topic, payload) => {
+        if (this.client === client) this._onData([{ topic, payload: new Uint8Array(payload.buffer, payload.byteOffset, payload.byteLength) }]);
+      });
+    }
+  }
+
+  private _onSubscribeFailCallback(topic: string): void {
+    this._log('onSubscribeFail: ' + topic);
+  }
+
+  private _onAutoReconnect(): void {
+    this._log('_onAutoReconnect');
+    this.udpStarted = false;
+    if (!this.client) this._log('client==null');
+  }
+
+  private _onPongCallback(): void {
+    this._log('Receive pong');
+    const clock = platform().clock;
+    clock.clearTimeout(this.pongTimer);
+    this.pongTimer = clock.setTimeout(() => {
+      this.pongTimer = null;
+      void this._onPongTimeout();
+    }, PONG_WATCHDOG_MS);
+  }
+
+  private async _onPongTimeout(): Promise<void> {
+    try {
+      void LogUtil.v('_onPongCallback timeout reinit');
+      if (!this.mAlimqtt) {
+        const stored = await CvConsts.cvDataStore.getMqttParam(() => new DeviceListAlimqtt());
+        this.mAlimqtt = stored;
+        void LogUtil.v('mAlimqtt == null get pref :' + describeBlock(stored), { tag: 'mqtt' });
+      }
+      await this.init();
+      const devices = DeviceManager.get().devices;
+      if (devices.length > 0) this.setSubscribeTopics(devices.map((d) => `dev2app/${(d.model ?? '').toLowerCase()}/${d.sn}`));
+    } catch (e) {
+      this._log('pong watchdog: ' + String(e));
+    }
+  }
+
+  private _onData(messages: { topic: string; payload: Uint8Array }[]): void {
+    try {
+      MqttUtil.decodeMqttReceivedMessage(messages, (topic, text) => {
+        this._log('topic ' + topic + ' \n ' + text);
+        let json: unknown;
+        try {
+          json = JSON.parse(text);
+        } catch {
+          this._log('message dropped: not JSON');
+          return;
+        }
+        if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+          this._log('message dropped: not a JSON object');
+          return;
+        }
+        CvEventBusSender.decodeMapSendEvent(json as Record<string, unknown>, SOURCE_BROKER, { topic });
+      });
+    } catch (e) {
+      this._log('message dropped: ' + String(e), true);
+    }
+  }
+
+  private _log(message: string, error = false): void {
+    if (error) LogUtil.e(message, { tag: TAG });
+    else void LogUtil.v(message, { tag: TAG });
+  }
+
+  /** Tests only: forgets the one instance. */
+  static resetForTests(): void {
+    MqttManager._instance = null;
+  }
+}

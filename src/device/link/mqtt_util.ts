@@ -1,0 +1,32 @@
+/** Small text routines of the broker link. */
+import { decodeUtf8, encodeUtf8 } from './udp_frame';
+
+export type ReceivedMessage = { topic: string; payload: Uint8Array };
+
+export class MqttUtil {
+  /** The serial number of a topic: its third "/"-separated part, or "" when there is none. */
+  static snFromTopic(topic: string | null | undefined): string {
+    if (!topic) return '';
+    const parts = topic.split('/');
+    return parts.length >= 3 ? parts[2]! : '';
+  }
+
+  /**
+   * Calls `receiver` once per message whose payload holds a '{', with the topic and the
+   * UTF-8 text from the first '{' to the end. Payloads that are not UTF-8 from there are dropped.
+   */
+  static decodeMqttReceivedMessage(messages: readonly ReceivedMessage[], receiver: (topic: string, text: string) => void): void {
+    for (const m of messages) {
+      const start = m.payload.indexOf(0x7b);
+      if (start < 0) continue;
+      const text = decodeUtf8(m.payload.subarray(start));
+      if (text === null) continue;
+      receiver(m.topic, text);
+    }
+  }
+
+  /** The UTF-8 bytes of a text. */
+  static string2Buffer(text: string): Uint8Array {
+    return encodeUtf8(text);
+  }
+}

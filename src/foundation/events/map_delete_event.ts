@@ -1,0 +1,2 @@
+/** A map deletion reported by the robot. */
+export class MapDeleteEvent {}
