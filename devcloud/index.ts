@@ -180,7 +180,8 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
       messageCentre: messageCentre
         ? { hostOverride: messageCentre.host, portOverride: messageCentre.port }
         : { hostOverride: LOOPBACK, portOverride: 0 },
-      hotspot: { ...hotspot },
+      // The app's own end of the hotspot exchange binds these; free ports, never the phone's fixed ones.
+      hotspot: { ...hotspot, localRequestPort: await freeUdpPort() },
       objectStoreChannel: { baseUrl: objectStore.url },
     };
 

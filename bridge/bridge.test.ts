@@ -1,0 +1,92 @@
+import dgram from 'node:dgram';
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BridgeDatagrams, type WebSocketLike } from '#/platform/browser/datagrams';
+import { startBridge, type RunningBridge } from './index';
+
+const ORIGIN = 'http://127.0.0.1:5999';
+let bridge: RunningBridge;
+let echo: dgram.Socket;
+let echoPort = 0;
+let other: dgram.Socket;
+const received: string[] = [];
+const clients: BridgeDatagrams[] = [];
+
+function client(origin = ORIGIN, token?: string): BridgeDatagrams {
+  const c = new BridgeDatagrams(bridge.url, token ?? bridge.token, (u) => new WebSocket(u, { origin }) as unknown as WebSocketLike);
+  clients.push(c);
+  return c;
+}
+
+function bindUdp(): Promise<dgram.Socket> {
+  return new Promise((resolve) => {
+    const s = dgram.createSocket('udp4');
+    s.bind(0, '127.0.0.1', () => resolve(s));
+  });
+}
+
+beforeAll(async () => {
+  echo = await bindUdp();
+  echoPort = echo.address().port;
+  echo.on('message', (msg, from) => {
+    received.push(msg.toString());
+    echo.send(Buffer.concat([Buffer.from('echo:'), msg]), from.port, from.address);
+  });
+  other = await bindUdp();
+  bridge = await startBridge({ allowedOrigins: [ORIGIN], allow: () => [{ address: '127.0.0.1', port: echoPort }] });
+});
+
+afterAll(async () => {
+  for (const c of clients) c.close();
+  await bridge.close();
+  echo.close();
+  other.close();
+});
+
+describe('datagram bridge', () => {
+  it('relays a datagram round trip with the sender address', async () => {
+    const udp = client();
+    const sock = await udp.bind();
+    expect(sock.localAddress).toBe('127.0.0.1');
+    expect(sock.localPort).toBeGreaterThan(0);
+    const got = new Promise<{ text: string; from: { address: string; port: number } }>((resolve) =>
+      sock.onMessage((data, from) => resolve({ text: new TextDecoder().decode(data), from })),
+    );
+    await sock.send(new Uint8Array([0x68, 0x69, 0x00, 0xff]), echoPort, '127.0.0.1');
+    const r = await got;
+    expect(r.from).toEqual({ address: '127.0.0.1', port: echoPort });
+    expect(r.text.startsWith('echo:hi\u0000')).toBe(true);
+    expect(await udp.lookup('localhost')).toBe('127.0.0.1');
+    await sock.close();
+  });
+
+  it('refuses a destination outside the allow-list', async () => {
+    received.length = 0;
+    const sock = await client().bind();
+    await expect(sock.send(new Uint8Array([1]), other.address().port, '127.0.0.1')).rejects.toThrow('destination not allowed');
+    await expect(sock.send(new Uint8Array([1]), echoPort, '127.0.0.2')).rejects.toThrow('destination not allowed');
+    const back = new Promise<void>((resolve) => sock.onMessage(() => resolve()));
+    await sock.send(new TextEncoder().encode('ok'), echoPort, '127.0.0.1');
+    await back;
+    // Loopback keeps order: anything refused would have arrived before "ok".
+    expect(received).toEqual(['ok']);
+    await sock.close();
+  });
+
+  it.each([
+    ['a foreign origin', 'http://evil.example', undefined],
+    ['a wrong token', ORIGIN, 'not-the-token'],
+    ['no token', ORIGIN, ''],
+  ])('refuses a connection with %s', async (_name, origin, token) => {
+    await expect(client(origin, token).bind()).rejects.toThrow(/refused/);
+  });
+
+  it('fails open sockets when the bridge connection ends', async () => {
+    const udp = client();
+    const sock = await udp.bind();
+    const failed = new Promise<Error>((resolve) => sock.onError(resolve));
+    udp.close();
+    expect((await failed).message).toBe('bridge closed');
+    await expect(sock.send(new Uint8Array([1]), echoPort, '127.0.0.1')).rejects.toThrow('socket closed');
+  });
+});
