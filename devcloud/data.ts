@@ -71,6 +71,12 @@ export class DevCloudData {
   readonly accounts: DevAccount[] = [];
   readonly devices: DevDevice[] = [];
   readonly sts: DevStsCredentials[] = [];
+  /**
+   * The broker block that the device list hands out ("alimqtt"): the broker accepts an app
+   * client whose user name is "Signature|" + accessKey + "|" + instanceId and whose password is
+   * the Base64 HMAC-SHA1 of its client id keyed with secretKey. The secret is new at every start.
+   */
+  readonly brokerAccount = { instanceId: 'local-instance-1', accessKey: 'LocalAccessKey1', secretKey: randomBytes(15).toString('base64') };
   /** Seconds the issued object-store credentials stay valid. */
   stsLifetimeSeconds = 3600;
   /** Epoch milliseconds; tests may replace it to move the data set's time. */
