@@ -1,12 +1,19 @@
 /**
- * Logging facade with tags. Console output only for now; the provisioning log file
- * (lines tagged "wifi") is added with the foundation services.
+ * Logging facade with tags. Lines go to the platform console; lines tagged exactly "wifi" are
+ * also collected into the provisioning log file of the temporary folder, one file per
+ * account, region and day ("<account>-<region>-<yyyyMMdd>"), each line "HH:mm:ss: message".
  */
 import { hasPlatform, platform } from '#/platform/platform';
 import { stdConsole, type LogLevel } from '#/platform/console_logger';
+import { CvConsts } from '#/foundation/cv_consts';
 
 const DEFAULT_TAG = 'tidova';
 const MAX_LINE = 128;
+const FLUSH_ABOVE = 100;
+export const WIFI_TAG = 'wifi';
+
+/** The signed-in account as far as the log file's name needs it. */
+export type LogAccount = { loginAccount?: string | null } | null | undefined;
 
 function out(level: LogLevel, tag: string | undefined, message: string): void {
   const verbose = hasPlatform() ? platform().settings.verboseLog : false;
@@ -15,18 +22,133 @@ function out(level: LogLevel, tag: string | undefined, message: string): void {
   for (let i = 0; i < Math.max(1, message.length); i += MAX_LINE) c.write(level, tag ?? DEFAULT_TAG, message.slice(i, i + MAX_LINE));
 }
 
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+function now(): Date {
+  return new Date(hasPlatform() ? platform().clock.now() : Date.now());
+}
+
+/** A name part kept inside the temporary folder. */
+function namePart(s: string): string {
+  return s.replace(/[/\\\0]/g, '_');
+}
+
 export class LogUtil {
-  static async init(): Promise<void> {}
+  /** Provisioning lines not yet written to the file, each ending with a line feed. */
+  static logBuffer = '';
+
+  private static accountProvider: (() => LogAccount) | null = null;
+  /** The file of the provisioning run under way (made by `checkLogFile`). */
+  private static runFile: string | null = null;
+  private static flushing: Promise<void> = Promise.resolve();
+
+  static async init(): Promise<void> {
+    LogUtil.logBuffer = '';
+    LogUtil.runFile = null;
+    LogUtil.flushing = Promise.resolve();
+  }
+
+  /** Who is signed in; the device manager (or start-up) registers this. */
+  static setAccountProvider(fn: (() => LogAccount) | null): void {
+    LogUtil.accountProvider = fn;
+  }
 
   static async v(message: unknown, opts: { tag?: string } = {}): Promise<void> {
     out('v', opts.tag, String(message));
+    if (message !== null && message !== undefined && opts.tag === WIFI_TAG) LogUtil.appendInBackground(String(message));
   }
 
   static e(message: string, opts: { tag?: string } = {}): void {
-    out('e', opts.tag, message);
+    out('e', opts.tag, String(message));
+    if (opts.tag === WIFI_TAG) LogUtil.appendInBackground(message);
   }
 
   static d(message: string): void {
-    out('d', undefined, message);
+    out('d', undefined, String(message));
+  }
+
+  private static appendInBackground(message: string): void {
+    LogUtil.appendLogBuffer2File(message).catch((e: unknown) => out('e', undefined, `provisioning log write failed: ${String(e)}`));
+  }
+
+  /** Adds a line and writes the buffer out once it holds more than 100 characters, or at once when `direct`. */
+  static async appendLogBuffer2File(message: string | null | undefined, opts: { direct?: boolean } = {}): Promise<void> {
+    if (message === null || message === undefined || message === '') return;
+    const t = now();
+    LogUtil.logBuffer += `${pad2(t.getHours())}:${pad2(t.getMinutes())}:${pad2(t.getSeconds())}: ${message}\n`;
+    if (LogUtil.logBuffer.length > FLUSH_ABOVE || opts.direct === true) await LogUtil.flush();
+  }
+
+  /**
+   * Flushes run one after another; each takes the buffered text out when it starts and puts
+   * it back in front when the append fails, so every line reaches the file once and in order.
+   */
+  private static flush(): Promise<void> {
+    const run = LogUtil.flushing.catch(() => {}).then(async () => {
+      const text = LogUtil.logBuffer;
+      if (text === '') return;
+      LogUtil.logBuffer = '';
+      try {
+        const file = await LogUtil.flushTarget();
+        if (file) await platform().files.append(file, text);
+      } catch (e) {
+        LogUtil.logBuffer = text + LogUtil.logBuffer;
+        throw e;
+      }
+    });
+    LogUtil.flushing = run;
+    return run;
+  }
+
+  /**
+   * Today's file when it exists. When the name has moved on since the provisioning run began
+   * (midnight, another account or region) and the run's file is still there, the run goes on in
+   * a file of the new name. Otherwise there is no file and the lines are dropped.
+   */
+  private static async flushTarget(): Promise<string | null> {
+    const files = platform().files;
+    const path = LogUtil.logFilePath();
+    if (await files.exists(path)) return path;
+    const run = LogUtil.runFile;
+    if (run && run !== path && (await files.exists(run))) {
+      await files.append(path, '');
+      LogUtil.runFile = path;
+      return path;
+    }
+    return null;
+  }
+
+  /** The path of today's provisioning log file for the current account and region. */
+  static logFilePath(): string {
+    let account = '';
+    try {
+      account = LogUtil.accountProvider?.()?.loginAccount ?? '';
+    } catch {}
+    let name = account ? namePart(account) : 'def';
+    const store = CvConsts.cvDataStore;
+    if (store.isOpen()) {
+      const abbr = store.getSelectRegion()?.abbr;
+      name += `-${abbr ? namePart(abbr) : 'def'}`;
+    }
+    const t = now();
+    name += `-${t.getFullYear()}${pad2(t.getMonth() + 1)}${pad2(t.getDate())}`;
+    return `${platform().files.tempDir()}/${name}`;
+  }
+
+  /** Today's file when it exists; never creates it. */
+  static async getLogFile(): Promise<string | null> {
+    const path = LogUtil.logFilePath();
+    return (await platform().files.exists(path)) ? path : null;
+  }
+
+  /** Today's file, created empty when it does not exist yet; marks the start of a provisioning run. */
+  static async checkLogFile(): Promise<string> {
+    const path = LogUtil.logFilePath();
+    const files = platform().files;
+    if (!(await files.exists(path))) await files.append(path, '');
+    LogUtil.runFile = path;
+    return path;
   }
 }
