@@ -1,0 +1,97 @@
+/**
+ * The clients of the object-store credential requests. Their replies are decoded from text and
+ * handed to the converter; an empty reply, and a reply whose "error" is a code other than 0,
+ * fail with an `HttpError`. They fire the sign-in-ended event for 1003 and no other event.
+ */
+import { HttpClientFailure, HttpError } from '#/cloud/http_error';
+import { HttpClient, restfulUrl, type Interceptor, type RequestOptions } from '#/cloud/http_manager_base';
+import type { Converter, ReplyMap } from '#/cloud/http_manager';
+import { NETWORK_ERROR_TEXT } from '#/cloud/http_manager';
+import { cloudLog } from '#/cloud/log_interceptor';
+import { tr } from '#/cloud/network_env';
+import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
+import { HttpErrorEvent } from '#/foundation/events/http_error_event';
+import { CVToast } from '#/foundation/toast/cv_toast';
+import { platform } from '#/platform/platform';
+
+export const UNKNOWN_FAILURE_TEXT = '网络异常，请稍后重试！';
+const TIMEOUT_MS = 30000;
+
+function describe(e: unknown): string {
+  if (e instanceof Error) return `${String(e)}\n${e.stack ?? ''}`;
+  return String(e);
+}
+
+export abstract class CredentialHttpManager {
+  readonly client = new HttpClient(TIMEOUT_MS);
+
+  init(baseUrl: string, interceptors: Interceptor[]): void {
+    this.client.baseUrl = baseUrl;
+    this.client.connectTimeout = TIMEOUT_MS;
+    this.client.receiveTimeout = TIMEOUT_MS;
+    if (interceptors.length > 0) this.client.interceptors.splice(0, this.client.interceptors.length, ...interceptors);
+  }
+
+  postAsync<T>(form: FormData, converter: Converter<T>, path: string): Promise<T> {
+    return this._requestAsync<T>(path, form, converter, 'post', null, null);
+  }
+
+  _restfulUrl(path: string, params: Record<string, unknown>): string {
+    return restfulUrl(path, params);
+  }
+
+  async _requestAsync<T>(
+    path: string,
+    form: FormData | null,
+    converter: Converter<T>,
+    method: string | null,
+    queryParameters: Record<string, unknown> | null,
+    options: Partial<RequestOptions> | null,
+  ): Promise<T> {
+    let online = true;
+    try {
+      online = (await platform().connectivity.check()) !== 'none';
+    } catch {}
+    if (!online) {
+      cloudLog('请求网络异常，请稍后重试！');
+      throw tr(NETWORK_ERROR_TEXT);
+    }
+    const query = queryParameters ?? {};
+    const req = this.client.newOptions(options?.method ?? method ?? 'GET', this._restfulUrl(path, query), form, 'text');
+    Object.assign(req, options ?? {}, { method: (options?.method ?? method ?? 'GET').toUpperCase(), queryParameters: query });
+    let text: string;
+    try {
+      text = (await this.client.request(req)).data as string;
+    } catch (e) {
+      if (e instanceof HttpClientFailure) {
+        cloudLog('请求出错：' + describe(e));
+        throw HttpError.clientError(e);
+      }
+      cloudLog('未知异常出错：' + describe(e));
+      throw new HttpError('UNKNOWN', UNKNOWN_FAILURE_TEXT);
+    }
+    try {
+      const map = JSON.parse(text) as unknown;
+      if (map === null || (typeof map === 'object' && !Array.isArray(map) && Object.keys(map).length === 0)) {
+        cloudLog('请求服务器出错:' + text);
+        CVToast.show(text);
+        throw new HttpError('-1', text);
+      }
+      if (typeof map !== 'object' || Array.isArray(map)) throw new Error('reply is not a JSON object');
+      const reply = map as ReplyMap;
+      const error: unknown = reply.error;
+      if (typeof error === 'number' && error !== 0) {
+        const message = typeof reply.message === 'string' ? reply.message : '';
+        cloudLog('请求错误response：' + JSON.stringify(reply));
+        cloudLog('_checkResponseEntity errorCode:' + error);
+        if (error === 1003) CvEventBus.fire(new HttpErrorEvent(1003));
+        throw new HttpError(String(error), message);
+      }
+      return await converter(reply);
+    } catch (e) {
+      if (e instanceof HttpError) throw e;
+      cloudLog('未知异常出错：' + describe(e));
+      throw new HttpError('UNKNOWN', UNKNOWN_FAILURE_TEXT);
+    }
+  }
+}
