@@ -33,8 +33,9 @@ export class CvEventBus {
 
   static listen<T>(type: EventType<T>, callback: ((event: T) => void) | null | undefined): CvEventSubscription | undefined;
   static listen(callback: ((event: unknown) => void) | null | undefined): CvEventSubscription | undefined;
-  static listen(a: any, b?: any): CvEventSubscription | undefined {
-    return CvEventBus.instance.listen(a, b);
+  static listen(...args: any[]): CvEventSubscription | undefined {
+    // Forwarded as given: the instance tells `listen(callback)` from `listen(Type, callback)` by the count.
+    return (CvEventBus.instance.listen as (...a: any[]) => CvEventSubscription | undefined).apply(CvEventBus.instance, args);
   }
 
   static cancel(sub: CvEventSubscription | null | undefined): void {
