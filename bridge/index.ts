@@ -24,8 +24,8 @@ import { WebSocketServer, type WebSocket } from 'ws';
 export type Destination = { address: string; port: number };
 
 export interface BridgeOptions {
-  /** Origins allowed to connect, e.g. "http://127.0.0.1:5173". */
-  allowedOrigins: string[];
+  /** Origins allowed to connect, e.g. "http://127.0.0.1:5173" (a function is asked at every connection). */
+  allowedOrigins: string[] | (() => string[]);
   /** Per-run token; made at random when not given. */
   token?: string;
   /** The destinations datagrams may go to, asked at every send. */
@@ -77,7 +77,8 @@ export async function startBridge(opts: BridgeOptions): Promise<RunningBridge> {
   const host = opts.host ?? '127.0.0.1';
   const bindAddress = opts.bindAddress ?? '127.0.0.1';
   const log = opts.log ?? (() => {});
-  const origins = new Set(opts.allowedOrigins);
+  const allowedOrigin = (o: string) =>
+    (typeof opts.allowedOrigins === 'function' ? opts.allowedOrigins() : opts.allowedOrigins).includes(o);
 
   const server = http.createServer((_req, res) => {
     res.statusCode = 426;
@@ -93,7 +94,7 @@ export async function startBridge(opts: BridgeOptions): Promise<RunningBridge> {
     const url = new URL(req.url ?? '/', 'http://bridge');
     const origin = req.headers.origin ?? '';
     const given = url.searchParams.get('token') ?? '';
-    if (!origins.has(origin) || !sameText(given, token)) {
+    if (!origin || !allowedOrigin(origin) || !sameText(given, token)) {
       log(`bridge: refused a connection from origin "${origin}"`);
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;

@@ -1,0 +1,158 @@
+/**
+ * The app server of `npm start` and of the browser tests: the local cloud, the datagram bridge
+ * and a Vite server (dev server, or a preview of the production build) on loopback. The API,
+ * the object store, the broker's WebSocket and the bridge are paths of the app's own origin,
+ * and "/settings.json" tells the page where they are.
+ */
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer, preview, type Plugin, type ProxyOptions } from 'vite';
+import { startBridge, type RunningBridge } from '../bridge/index';
+import { startDevCloud, type DevCloud, type DevCloudOptions } from '../devcloud/index';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const HOST = '127.0.0.1';
+
+export interface AppServerOptions {
+  mode: 'dev' | 'preview';
+  /** Port of the app's origin (default: 5173 or the next free one; 0 = any free port). */
+  port?: number;
+  cloud?: DevCloudOptions;
+}
+
+export interface AppServer {
+  /** "http://127.0.0.1:<port>/" */
+  url: string;
+  origin: string;
+  cloud: DevCloud;
+  bridge: RunningBridge;
+  /** The settings the page reads, for the origin it was opened on. */
+  browserSettings(origin?: string): Record<string, unknown>;
+  close(): Promise<void>;
+}
+
+/** A free TCP port on loopback. */
+export function freeTcpPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, HOST, () => {
+      const port = (s.address() as net.AddressInfo).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function portFrom(wanted: number): Promise<number> {
+  if (wanted === 0) return freeTcpPort();
+  for (let p = wanted; p < wanted + 50; p++) {
+    const free = await new Promise<boolean>((resolve) => {
+      const s = net.createServer();
+      s.once('error', () => resolve(false));
+      s.listen(p, HOST, () => s.close(() => resolve(true)));
+    });
+    if (free) return p;
+  }
+  return freeTcpPort();
+}
+
+export async function startAppServer(opts: AppServerOptions): Promise<AppServer> {
+  const cloud = await startDevCloud(opts.cloud);
+  let bridge: RunningBridge | null = null;
+  try {
+    const port = await portFrom(opts.port ?? 5173);
+    const origins = [`http://${HOST}:${port}`, `http://localhost:${port}`];
+    bridge = await startBridge({
+      allowedOrigins: origins,
+      allow: () => {
+        const list = [{ address: cloud.hotspot.address, port: cloud.hotspot.requestPort }];
+        const mc = cloud.router.addresses.messageCentre;
+        if (mc.port > 0) list.push({ address: mc.host, port: mc.port });
+        return list;
+      },
+    });
+    const b = bridge;
+    const overlay = cloud.settingsOverlay as Record<string, Record<string, unknown>>;
+
+    const browserSettings = (origin = origins[0]!): Record<string, unknown> => {
+      const ws = origin.replace(/^http/, 'ws');
+      return {
+        ...overlay,
+        cloud: {
+          ...overlay.cloud,
+          chinaApiBase: `${origin}/cn/app_api/v3/`,
+          usApiBase: `${origin}/us/app_api/v3/`,
+          chinaObjectStore: `${origin}/oss`,
+          usObjectStore: `${origin}/oss`,
+        },
+        web: { ...overlay.web, secondChinaApiBase: `${origin}/cn/app_api/v3/`, secondUsApiBase: `${origin}/us/app_api/v3/` },
+        // The page reaches the broker through the origin: no certificate of its own to trust.
+        broker: { ...overlay.broker, caPem: '', wsUrl: `${ws}/mqtt` },
+        bridge: { url: '/bridge', token: b.token },
+        objectStoreChannel: { baseUrl: `${origin}/oss` },
+      };
+    };
+
+    // Served only to the app's own host names, so another site cannot read it by rebinding a name.
+    const settingsRoute: Plugin = {
+      name: 'tidova-settings-json',
+      configureServer(server) {
+        server.middlewares.use('/settings.json', (req, res) => serveSettings(req, res));
+      },
+      configurePreviewServer(server) {
+        server.middlewares.use('/settings.json', (req, res) => serveSettings(req, res));
+      },
+    };
+    function serveSettings(req: IncomingMessage, res: ServerResponse): void {
+      const origin = `http://${req.headers.host ?? ''}`;
+      res.setHeader('cache-control', 'no-store');
+      if (!origins.includes(origin)) {
+        res.statusCode = 403;
+        res.end();
+        return;
+      }
+      res.setHeader('content-type', 'application/json; charset=utf-8');
+      res.end(JSON.stringify(browserSettings(origin)));
+    }
+
+    const strip = (prefix: string) => (p: string) => p.slice(prefix.length);
+    const api = (target: string, prefix: string): ProxyOptions => ({ target, rewrite: strip(prefix) });
+    const proxy: Record<string, ProxyOptions> = {
+      '/cn/app_api/v3/': api(new URL(cloud.api.china).origin, '/cn'),
+      '/us/app_api/v3/': api(new URL(cloud.api.us).origin, '/us'),
+      '/oss/': api(cloud.objectStore.url, '/oss'),
+      '/mqtt': { target: `ws://${HOST}:${cloud.broker.wsPort}`, ws: true },
+      '/bridge': { target: `ws://${HOST}:${b.port}`, ws: true },
+    };
+
+    const common = { root: ROOT, configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'warn' as const, plugins: [settingsRoute] };
+    let closeVite: () => Promise<void>;
+    if (opts.mode === 'dev') {
+      const server = await createServer({ ...common, server: { host: HOST, port, strictPort: true, proxy, open: false } });
+      await server.listen();
+      closeVite = () => server.close();
+    } else {
+      const server = await preview({ ...common, preview: { host: HOST, port, strictPort: true, proxy, open: false } });
+      closeVite = () => server.close();
+    }
+    const origin = origins[0]!;
+    return {
+      url: `${origin}/`,
+      origin,
+      cloud,
+      bridge: b,
+      browserSettings,
+      async close() {
+        await closeVite();
+        await b.close();
+        await cloud.close();
+      },
+    };
+  } catch (e) {
+    await bridge?.close();
+    await cloud.close();
+    throw e;
+  }
+}
