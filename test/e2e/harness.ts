@@ -1,0 +1,77 @@
+/**
+ * Browser-test harness: the local cloud, the bridge and a preview server of the production
+ * build (`npm run test:e2e` builds first), driven through the system's chromium.
+ */
+import { accessSync, constants } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startAppServer, type AppServer } from '../../scripts/serve';
+
+export const SCREENS_DIR = path.resolve('test-results', 'screens');
+
+/** `CHROMIUM_PATH`, else `chromium` (or `chromium-browser`) found on PATH. */
+export function findChromium(): string {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) return given;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const file = path.join(dir, name);
+      try {
+        accessSync(file, constants.X_OK);
+        return file;
+      } catch {}
+    }
+  }
+  throw new Error('chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export interface Harness {
+  server: AppServer;
+  browser: Browser;
+  /** A page in a fresh context (empty store), sized as the phone. */
+  newPage(viewport?: { width: number; height: number }): Promise<Page>;
+  /** Saves a screenshot as test-results/screens/<name>.png and returns its path. */
+  screenshot(page: Page, name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function startHarness(): Promise<Harness> {
+  const server = await startAppServer({ mode: 'preview', port: 0 });
+  let browser: Browser;
+  try {
+    const args = [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+      '--disable-quic',
+    ];
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  } catch (e) {
+    await server.close();
+    throw e;
+  }
+  const contexts: BrowserContext[] = [];
+  return {
+    server,
+    browser,
+    async newPage(viewport = { width: 375, height: 812 }) {
+      const context = await browser.newContext({ viewport, baseURL: server.url });
+      contexts.push(context);
+      return context.newPage();
+    },
+    async screenshot(page, name) {
+      await mkdir(SCREENS_DIR, { recursive: true });
+      const file = path.join(SCREENS_DIR, `${name.replace(/[^A-Za-z0-9_-]/g, '_')}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => undefined);
+      await browser.close().catch(() => undefined);
+      await server.close();
+    },
+  };
+}
