@@ -1,0 +1,68 @@
+/// <reference types="vite/client" />
+/**
+ * Translations: one JSON file per language code in assets/i18n/, "en" the fallback. A key
+ * is a path whose steps are separated by "."; a sentence key that is no path is also found
+ * as it stands. A key found nowhere translates to itself.
+ */
+
+type Table = { [k: string]: unknown };
+
+const FILES = import.meta.glob('/assets/i18n/*.json', { eager: true, import: 'default' }) as Record<string, unknown>;
+
+const TABLES = new Map<string, Table>();
+for (const [file, table] of Object.entries(FILES)) {
+  const lang = /([^/]+)\.json$/.exec(file)?.[1];
+  if (lang && typeof table === 'object' && table !== null) TABLES.set(lang, table as Table);
+}
+
+export const FALLBACK_LANGUAGE = 'en';
+
+/** "zh-TW", "zh_Hant_TW" and "ZH" all read as "zh"; deprecated codes give their replacements. */
+export function languageCodeOf(locale: string | null | undefined): string {
+  const code = (locale ?? '').split(/[-_]/)[0]!.toLowerCase();
+  return DEPRECATED[code] ?? code;
+}
+
+const DEPRECATED: Record<string, string> = { in: 'id', iw: 'he', ji: 'yi', jw: 'jv', mo: 'ro' };
+
+function lookup(table: Table | undefined, key: string): string | undefined {
+  if (!table) return undefined;
+  let node: unknown = table;
+  for (const step of key.split('.')) {
+    if (typeof node !== 'object' || node === null || !(step in node)) {
+      node = undefined;
+      break;
+    }
+    node = (node as Table)[step];
+  }
+  if (typeof node === 'string') return node;
+  const flat = table[key];
+  return typeof flat === 'string' ? flat : undefined;
+}
+
+export class TranslationService {
+  readonly languageCode: string;
+
+  constructor(locale: string = FALLBACK_LANGUAGE) {
+    this.languageCode = languageCodeOf(locale) || FALLBACK_LANGUAGE;
+  }
+
+  /** The key's text in this language, else in English, else the key itself. */
+  translate(key: string): string {
+    return lookup(TABLES.get(this.languageCode), key) ?? lookup(TABLES.get(FALLBACK_LANGUAGE), key) ?? key;
+  }
+
+  /** Language codes that have a translation file. */
+  static languages(): string[] {
+    return [...TABLES.keys()].sort();
+  }
+}
+
+/** Holds the translation service that the root view made last. */
+export class TranslationDelegate {
+  static current: TranslationService = new TranslationService(FALLBACK_LANGUAGE);
+
+  static publish(service: TranslationService): void {
+    TranslationDelegate.current = service;
+  }
+}
