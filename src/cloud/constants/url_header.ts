@@ -22,6 +22,67 @@ export class UrlHeader {
   static readonly VERIFY = 'verify';
   static readonly STS_TYPE = 'sts_type';
   static readonly ID = 'id';
+
+  // The endpoint methods. Each text is the member's name in lower case, except where noted.
+  static readonly UPDATE_LANGUAGE_STATUS = 'update_language_status';
+  static readonly UPDATE_LANGUAGE = 'update_language';
+  static readonly UPDATE_LANGUAGE_TIME = 'update_language_time';
+  static readonly H = 'h';
+  static readonly W = 'w';
+  static readonly OFFICE_ID = 'office_id';
+  static readonly SENTENCE = 'sentence';
+  static readonly PAGE_INDEX = 'page_index';
+  static readonly IDS = 'ids';
+  static readonly CMD_ID = 'cmd_id';
+  static readonly PARAMS = 'params';
+  static readonly CONTENT = 'content';
+  static readonly FEED_ID = 'feed_id';
+  static readonly VIDEO_URL = 'video_url';
+  static readonly IMAGE_URL = 'image_url';
+  static readonly DESC = 'desc';
+  static readonly MODEL = 'model';
+  static readonly STATUS = 'status';
+  static readonly QR_CODE_TOKEN = 'qr_code_token';
+  static readonly RECEIVE_USER_ID = 'receiver_user_id';
+  /** Holds the other name's word: "shared_user_id" names the user who receives a share. */
+  static readonly SHARER_USER_ID = 'shared_user_id';
+  /** Holds the other name's word: "sharer_user_id" names the user who gave a share. */
+  static readonly SHARED_USER_ID = 'sharer_user_id';
+  static readonly EMAIL = 'email';
+  static readonly USER_NOTIFY_SWITCH = 'user_notify_switch';
+  static readonly DEVICE_NOTIFY_SWITCH = 'device_notify_switch';
+  static readonly VERIFY_CODE = 'verifycode';
+  static readonly IS_VERIFY_CODE = 'isverifycode';
+  static readonly PASSWORD = 'password';
+  static readonly HW_VER = 'hw_ver';
+  static readonly HW_TYPE = 'hw_type';
+  static readonly FLAG = 'flag';
+  static readonly USER_ID = 'user_id';
+  static readonly MAP_ID = 'map_id';
+  static readonly ENABLE = 'enable';
+  static readonly PER_PAGE = 'per_page';
+  static readonly PAGE = 'page';
+  static readonly ALIAS = 'alias';
+  static readonly DEVICE_TYPE = 'device_type';
+  static readonly USER_TYPE = 'user_type';
+  static readonly MSG_ID = 'msg_id';
+  static readonly PAGE_SIZE = 'page_size';
+  static readonly PAGE_NUMBER = 'page_number';
+  static readonly NID = 'id';
+  static readonly SN_ARR = 'sn[]';
+  static readonly AREA_UNIT = 'area_unit';
+  static readonly MODE = 'mode';
+  static readonly REGISTRATION_ID = 'registration_id';
+  static readonly TIME_ZONE = 'time_zone';
+  static readonly REGION = 'region';
+  static readonly PHONE_NUMBER = 'phonenumber';
+  static readonly NEW_PASSWORD = 'new_password';
+  static readonly LOGIN_NAME = 'loginname';
+  static readonly PHONE = 'phone';
+  static readonly BRUTHDAY = 'birthday';
+  static readonly GENDER = 'gender';
+  static readonly PIC = 'pic';
+  static readonly NICK_NAME = 'nickname';
 }
 
 /** The app's authorisation: the access request and the challenge answer. */
@@ -82,3 +143,5 @@ export class RegionReq {
   static readonly REGION = 'region/';
   static readonly LIST = RegionReq.REGION + 'list';
 }
+
+export * from './url_paths';
