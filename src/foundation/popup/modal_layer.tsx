@@ -1,6 +1,13 @@
 /** Draws the modal routes over the page stack, each over a barrier of its own. */
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { ModalRoutes, type ModalRoute } from './modal_routes';
+
+/** The modal route that a piece of content is shown in. */
+export const ModalRouteScope = createContext<ModalRoute<any> | null>(null);
+
+export function useModalRoute(): ModalRoute<any> | null {
+  return useContext(ModalRouteScope);
+}
 
 function ModalRouteView({ route }: { route: ModalRoute<any> }): ReactNode {
   const o = route.options;
@@ -25,7 +32,7 @@ function ModalRouteView({ route }: { route: ModalRoute<any> }): ReactNode {
           pointerEvents: 'none',
         }}
       >
-        {o.builder(route)}
+        <ModalRouteScope.Provider value={route}>{o.builder(route)}</ModalRouteScope.Provider>
       </div>
     </div>
   );

@@ -32,12 +32,16 @@ export function assetNames(): string[] {
   return [...table.keys()].sort();
 }
 
-/** The asset picture "assets/images/" followed by the file name. */
-export function assetImage(fileName: string): string {
-  return `assets/images/${fileName}`;
-}
+const htmlFiles = import.meta.glob('/assets/**/*.html', { query: '?raw', import: 'default' }) as Record<string, () => Promise<string>>;
 
-/** The asset picture of the current style, "assets/images/image_blue/" followed by the file name. */
-export function assetBlueImage(fileName: string): string {
-  return `assets/images/image_blue/${fileName}`;
+/** The text of an HTML asset of the app ("assets/…"), or null when there is no such asset. */
+export async function loadAssetText(path: string): Promise<string | null> {
+  const key = '/' + path.replace(/^\.?\//, '');
+  const load = htmlFiles[key];
+  if (!load) return null;
+  try {
+    return await load();
+  } catch {
+    return null;
+  }
 }

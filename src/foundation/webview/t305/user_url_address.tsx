@@ -1,0 +1,72 @@
+/** The in-app web page of the second generation, on the overlay web view. */
+import type { ReactNode } from 'react';
+import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
+import { StatefulWidget } from '#/foundation/base/state';
+import { uiClock } from '#/foundation/widgets/screen';
+import { tr } from '#/foundation/widgets/tr';
+import type { TimerHandle } from '#/platform/clock';
+import { OverlayWebView, OverlayWebViewFrame } from '../overlay_web_view';
+
+export class OpenUrlPage extends StatefulWidget {
+  readonly url: string;
+  readonly title: string;
+
+  constructor(o: { url: string; title: string }) {
+    super();
+    this.url = o.url;
+    this.title = o.title;
+  }
+
+  createState(): _OpenUrlState {
+    return new _OpenUrlState();
+  }
+}
+
+export class _OpenUrlState extends BaseStateV2<OpenUrlPage> {
+  flutterWebViewPlugin: OverlayWebView | null = null;
+  isShow = false;
+  isClose = false;
+  private _showTimer: TimerHandle | null = null;
+
+  override initState(): void {
+    super.initState();
+    this.flutterWebViewPlugin = new OverlayWebView();
+    this._showTimer = uiClock().setTimeout(() => {
+      this._showTimer = null;
+      this.flutterWebViewPlugin?.launch(this.widget.url, { withJavascript: true, clearCache: true, withZoom: true, withLocalStorage: true });
+      this.setState(() => (this.isShow = true));
+    }, 400);
+  }
+
+  override dispose(): void {
+    uiClock().clearTimeout(this._showTimer);
+    this.flutterWebViewPlugin?.dispose();
+    super.dispose();
+  }
+
+  override titleText(): string | null {
+    return tr(this.widget.title, this.context);
+  }
+
+  override bodyWidget(): ReactNode {
+    const o = this.flutterWebViewPlugin;
+    if (!this.isShow || this.isClose || !o) return <div />;
+    return <OverlayWebViewFrame overlay={o} />;
+  }
+
+  override backTap(): void {
+    void (async () => {
+      const o = this.flutterWebViewPlugin;
+      if (o) {
+        await o.cleanCache();
+        if (await o.canGoBack()) {
+          await o.goBack();
+          return;
+        }
+        o.close();
+      }
+      this.setState(() => (this.isClose = true));
+      super.backTap();
+    })();
+  }
+}

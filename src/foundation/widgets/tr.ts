@@ -1,0 +1,10 @@
+/** The translation of a text key, or the key itself when there is none. */
+import { I18nUtil } from '#/foundation/i18n/i18n_util';
+
+export function tr(key: string, context?: unknown): string {
+  try {
+    return I18nUtil.text(key, context === undefined ? {} : { context: context as any }) ?? key;
+  } catch {
+    return key;
+  }
+}
