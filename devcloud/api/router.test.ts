@@ -11,6 +11,8 @@ let cloud: DevCloud;
 
 beforeAll(async () => {
   cloud = await startDevCloud({ robots: false, messageCentre: false });
+  // These tests are about dispatch; the real challenge check has its own tests.
+  cloud.api.setAccessCheck(() => true);
   cloud.api.route('test/echo', (req) => ({ error: 0, server: req.server, fields: req.fields, file: req.files.get('pic')?.size }));
   cloud.api.prefix('test/users/', (req) => ({ error: 0, path: req.path }));
   cloud.api.route('test/open', () => ({ error: 0, message: 'open' }), { auth: false });
