@@ -65,6 +65,12 @@ describe('command envelope', () => {
     );
   });
 
+  it('completes an envelope once, however often it is sent', () => {
+    const e = E.roomClean(1, 4);
+    e.complete();
+    expect(sent(e)).toBe('{"header":170,"length":5,"cmdId":9,"data":{"key":145,"value":1},"areas":4,"map_id":8888}');
+  });
+
   it('marks only key 38 as a wake-up', () => {
     expect(E.wakeUpDevice().isWakeUp).toBe(true);
     expect(E.findDevice().isWakeUp).toBe(false);

@@ -34,6 +34,7 @@ export class MessageJsonEntity<T extends MessageJsonData = MessageJsonData> {
   length?: number;
   /** Set to 170 before sending. */
   header?: number;
+  private _completed = false;
 
   constructor(cmdId: number, data: T, length?: number) {
     this.cmdId = cmdId;
@@ -53,9 +54,12 @@ export class MessageJsonEntity<T extends MessageJsonData = MessageJsonData> {
 
   /**
    * Completes header and length as they go out: header 170; length 3 when no preset was
-   * given, else the preset plus one for the payload plus one.
+   * given, else the preset plus one for the payload plus one. Completing twice (a resend)
+   * changes nothing more.
    */
   complete(): this {
+    if (this._completed) return this;
+    this._completed = true;
     this.header = ENVELOPE_HEADER;
     this.length = this.length === undefined ? 3 : this.length + (this.data ? 1 : 0) + 1;
     return this;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CVToast } from '#/foundation/toast/cv_toast';
 import { DeviceState, FaultHint } from './device_state';
 
 describe('state tables', () => {
@@ -49,12 +50,21 @@ describe('state tables', () => {
   });
 
   it('hands out the fault hint once per change of state, not on every redraw', () => {
+    const shown: string[] = [];
+    const stop = CVToast.subscribe((s) => {
+      if (s.toast) shown.push(s.toast.text);
+    });
     const h = new FaultHint();
+    expect(DeviceState.failStateWithFail(17)).not.toBe('请打开底部开关');
+    expect(shown).toEqual([]);
     expect(h.update(1, 9, 17)).toBe('请打开底部开关');
     expect(h.update(1, 9, 17)).toBeNull();
     expect(h.update(1, 9, 3)).toBeNull();
     expect(h.update(1, 0, 0)).toBeNull();
     expect(h.update(1, 9, 17)).toBe('请打开底部开关');
     expect(h.update(0, 9, 17)).toBeNull();
+    stop();
+    CVToast._reset();
+    expect(shown).toEqual(['请打开底部开关', '请打开底部开关']);
   });
 });

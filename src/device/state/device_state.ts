@@ -3,6 +3,8 @@
  * state icons and the two tests behind the start and dock buttons. Static functions only.
  */
 
+import { CVToast } from '#/foundation/toast/cv_toast';
+
 type Int = number | null | undefined;
 
 /** "relocating" followed by U+2026. */
@@ -126,8 +128,9 @@ export class DeviceState {
 }
 
 /**
- * Shows a fault's hint once per change of state: `update` gives the hint when the robot has
- * just entered a fault that has one, and null on every later redraw of the same state.
+ * Shows a fault's hint as a short message once per change of state: `update`, called with
+ * every report or redraw, shows it when the robot has just entered a fault that has one
+ * (and returns it), and does nothing while the state stays the same.
  */
 export class FaultHint {
   private _last: string | null = null;
@@ -136,6 +139,8 @@ export class FaultHint {
     const key = `${online ?? ''}/${state ?? ''}/${state === 9 ? (failState ?? '') : ''}`;
     if (key === this._last) return null;
     this._last = key;
-    return isOnline(online) && state === 9 ? DeviceState.faultHint(failState) : null;
+    const hint = isOnline(online) && state === 9 ? DeviceState.faultHint(failState) : null;
+    if (hint) CVToast.show(hint);
+    return hint;
   }
 }
