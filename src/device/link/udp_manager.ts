@@ -5,6 +5,7 @@
  */
 import { CvEventBusSender } from '#/device/decoder/cv_event_bus_sender';
 import { DeviceManager } from '#/device/manager/device_manager';
+import { isValidSerial } from '#/device/serial';
 import { LogUtil } from '#/foundation/log/log_util';
 import type { TimerHandle } from '#/platform/clock';
 import type { DatagramPeer, DatagramSocket } from '#/platform/datagram';
@@ -49,6 +50,8 @@ export class UdpManager {
   authTimer: TimerHandle | null = null;
   /** Grows at every `close1`, so a bind that completes after it is not kept. */
   private _generation = 0;
+  /** Set by `close1` until the next `initUdp`: nothing is sent and no timer starts. */
+  private _closed = false;
 
   static get(): UdpManager {
     return (UdpManager._instance ??= new UdpManager());
@@ -65,6 +68,7 @@ export class UdpManager {
       this.mPort = opts.port;
     }
     if (opts.accessToken) this.accessToken = opts.accessToken;
+    this._closed = false;
     this._cancelSubscription();
     const generation = this._generation;
     const sock = await platform().udp.bind({ port: 0, address: '0.0.0.0', family: 'udp4' });
@@ -120,6 +124,10 @@ export class UdpManager {
   }
 
   private async _send(command: number, opts: { buffer?: Uint8Array | readonly number[]; json?: string; sn?: string }): Promise<number> {
+    if (this._closed) {
+      this._log('link closed: not sent');
+      return -1;
+    }
     const frame = this._encodeUpdBuffer(command, opts);
     if (frame === null) return -1;
     if (this.mIp == null || this.mPort == null) {
@@ -156,6 +164,7 @@ export class UdpManager {
   close1(): void {
     const clock = platform().clock;
     this._generation += 1;
+    this._closed = true;
     clock.clearTimeout(this.authTimer);
     this.authTimer = null;
     clock.clearInterval(this.heartbeatTimer);
@@ -217,7 +226,11 @@ export class UdpManager {
       }
       const body = encodeDataBody(opts.json ?? '');
       const serialNo = this._inCreaseSerialNo();
-      const sn = encodeUtf8(opts.sn ?? '');
+      if (!isValidSerial(opts.sn)) {
+        this._log('data frame refused: not a serial number', true);
+        return null;
+      }
+      const sn = encodeUtf8(opts.sn);
       if (this.mAppSn.length !== SN_FIELD_LENGTH || sn.length !== SN_FIELD_LENGTH) {
         this._log(`data frame refused: app serial ${this.mAppSn.length} bytes, robot serial ${sn.length} bytes (both must be 32)`, true);
         return null;
