@@ -1,8 +1,20 @@
-import { createRoot } from 'react-dom/client';
+/**
+ * The entry point. Reads the run-time settings of the page's origin, then starts in this
+ * order: logging, the store, portrait orientation, the platform values, and (without
+ * waiting) push registration and the checks before start, which draw the first screen.
+ * Until the checks have their verdict no screen exists.
+ */
+import { createRoot, type Root } from 'react-dom/client';
+import { MyApp } from '#/app/my_app';
 import { PhoneFrame } from '#/app/phone_frame';
+import { _checkBeforeStartApplication, _initLog, _initPlatform, _initStore } from '#/app/start_up';
+import { LogUtil } from '#/foundation/log/log_util';
+import { setScreenSize } from '#/foundation/widgets/screen';
 import { createBrowserPlatform } from '#/platform/browser/index';
-import { setPlatform } from '#/platform/platform';
+import { platform, setPlatform } from '#/platform/platform';
 import { applySettings, settings } from '#/platform/settings';
+
+const DESIGN_SIZE = { width: 375, height: 812 };
 
 /** Run-time settings from the page's own origin; the defaults stand when there are none. */
 async function loadSettings(): Promise<void> {
@@ -14,16 +26,62 @@ async function loadSettings(): Promise<void> {
   }
 }
 
+let root: Root | null = null;
+
+function rootElement(): Root | null {
+  const el = document.getElementById('root');
+  if (!el) return null;
+  return (root ??= createRoot(el));
+}
+
+/** Push registration comes with the push feature; until then there is nothing to register. */
+async function _initJPush(): Promise<void> {
+  await LogUtil.v('push registration not available in this build');
+}
+
+/** The system bars belong to the phone; a browser page has none to style. */
+function _androidStyle(): void {
+  void LogUtil.v(platform().os === 'android' ? 'system bars: android style' : 'system bars: light');
+}
+
+/** Draws the root view with the two flags in the design-size frame. */
+function _startApp(needLogin: boolean, needRegion: boolean): void {
+  const app = new MyApp(needLogin, needRegion);
+  setScreenSize(DESIGN_SIZE.width, DESIGN_SIZE.height);
+  void LogUtil.v('onEnsureInitialized info:' + JSON.stringify({ ...DESIGN_SIZE, scale: 1 }));
+  rootElement()?.render(<PhoneFrame topInset={settings().topInset}>{app.build()}</PhoneFrame>);
+  _androidStyle();
+}
+
+function lockPortrait(): void {
+  const o = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
+    | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
+    | undefined;
+  o?.lock?.('portrait').catch(() => {});
+}
+
 async function main(): Promise<void> {
   await loadSettings();
   setPlatform(createBrowserPlatform(settings()));
-  const root = document.getElementById('root');
-  if (!root) return;
-  createRoot(root).render(
-    <PhoneFrame topInset={settings().topInset}>
-      <div style={{ margin: 'auto', fontFamily: 'sans-serif', color: '#333' }}>tidova</div>
-    </PhoneFrame>,
-  );
+  try {
+    await _initLog();
+    await _initStore();
+  } catch (e) {
+    // Without logging or the store the app cannot start: say so instead of a blank page.
+    console.error('start-up failed', e);
+    rootElement()?.render(
+      <PhoneFrame topInset={settings().topInset}>
+        <div role="alert" style={{ margin: 'auto', padding: 24, textAlign: 'center', color: '#222222' }}>
+          The app could not start.
+        </div>
+      </PhoneFrame>,
+    );
+    return;
+  }
+  lockPortrait();
+  _initPlatform();
+  void _initJPush();
+  void _checkBeforeStartApplication(_startApp);
 }
 
 void main();

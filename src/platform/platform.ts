@@ -31,6 +31,7 @@ export interface Platform {
 /** Phone-only facilities (camera, Wi-Fi, push, analytics, …), added by their features. */
 export interface PhoneServices {
   [name: string]: unknown;
+  analytics: import('./analytics').AnalyticsClient;
 }
 
 let current: Platform | null = null;

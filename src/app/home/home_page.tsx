@@ -1,0 +1,89 @@
+/**
+ * The home shell of the current generation: message centre, devices and Me as tabs, with a
+ * bottom navigation bar. It opens on the device tab; only the current tab's page exists, so
+ * a tab chosen again starts afresh.
+ */
+import type { ReactNode } from 'react';
+import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
+import { StatefulWidget, type Widget } from '#/foundation/base/state';
+import { renderWidget } from '#/foundation/base/state_host';
+import { I18nUtil } from '#/foundation/i18n/i18n_util';
+import { AssetImage } from '#/foundation/widgets/asset_image';
+import { argb, h } from '#/foundation/widgets/screen';
+import { PlaceholderPage } from '../placeholder_page';
+
+export const ACCENT_BLUE = 0xff4485e2;
+const GREY = 0xff9e9e9e;
+
+export class HomePage extends StatefulWidget {
+  createState(): _HomeState {
+    return new _HomeState();
+  }
+}
+
+const items = [
+  { icon: 'ic_nav_bottom_msg', selected: 'ic_nav_bottom_msg_select', label: 'Message' },
+  { icon: 'ic_nav_bottom_device', selected: 'ic_nav_bottom_device_select', label: 'device' },
+  { icon: 'ic_nav_bottom_me', selected: 'ic_nav_bottom_me_select', label: 'mine' },
+] as const;
+
+class _HomeState extends BaseStateV2<HomePage> {
+  pages: Widget[] = [];
+  currentTab = 1;
+  messageCentre: Widget = new PlaceholderPage('MessageCenterPage', {}, { tab: true });
+  deviceList: Widget = new PlaceholderPage('DeviceListPage', {}, { tab: true });
+  me: Widget = new PlaceholderPage('MePage', {}, { tab: true });
+
+  override initState(): void {
+    super.initState();
+    this.pages = [this.messageCentre, this.deviceList, this.me];
+  }
+
+  override titleText(): string | null {
+    return null;
+  }
+
+  override bodyWidget(): ReactNode {
+    return (
+      <div key={this.currentTab} data-tab={this.currentTab} style={{ position: 'absolute', inset: 0 }}>
+        {renderWidget(this.pages[this.currentTab])}
+      </div>
+    );
+  }
+
+  svgItemIcon(name: string): ReactNode {
+    return <AssetImage name={'assets/images/image_blue/' + name + '.svg'} width={h(30)} height={h(30)} />;
+  }
+
+  override bottomNavigationBar(): ReactNode {
+    return (
+      <div data-role="home-tabs" style={{ display: 'flex', background: '#ffffff', borderTop: '0.5px solid #e0e0e0' }}>
+        {items.map((item, i) => {
+          const selected = i === this.currentTab;
+          return (
+            <div
+              key={item.label}
+              role="tab"
+              aria-selected={selected}
+              data-label={item.label}
+              onClick={() => this.setState(() => (this.currentTab = i))}
+              style={{
+                flex: 1,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                padding: '6px 0 4px',
+                cursor: 'pointer',
+                userSelect: 'none',
+                color: argb(selected ? ACCENT_BLUE : GREY),
+              }}
+            >
+              {this.svgItemIcon(selected ? item.selected : item.icon)}
+              <span style={{ fontSize: 14, letterSpacing: 1.5 }}>{I18nUtil.text(item.label)}</span>
+            </div>
+          );
+        })}
+      </div>
+    );
+  }
+}

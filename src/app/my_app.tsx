@@ -1,0 +1,129 @@
+/**
+ * The root view: chooses the first screen from the two start-up flags (with the start-up
+ * advertisement in front when a valid one is stored), installs the translations for the
+ * phone's locale, the named routes with the page for undefined names, and the toast and
+ * dialog layers over the page stack.
+ */
+import { useEffect, useState, type ReactNode } from 'react';
+import { NetworkHttpUtil } from '#/cloud/network_http_util';
+import type { Widget } from '#/foundation/base/state';
+import { CvConsts } from '#/foundation/cv_consts';
+import { DelegateManager } from '#/foundation/i18n/delegate_manager';
+import { TranslationDelegate, TranslationService } from '#/foundation/i18n/translation_service';
+import { LogUtil } from '#/foundation/log/log_util';
+import { NavigatorState, PageRoute, type RouteSettings } from '#/foundation/navigator/navigator';
+import { NavigatorView } from '#/foundation/navigator/navigator_view';
+import { ModalLayer } from '#/foundation/popup/modal_layer';
+import { ToastHost } from '#/foundation/toast/toast_host';
+import { HomePage } from './home/home_page';
+import { PlaceholderPage } from './placeholder_page';
+import { fixedRoutes, generateRoute } from './route_table';
+import { UndefinedScreen } from './undefined_screen';
+
+/** Language codes the app offers, in this order. */
+export const supportedLocales = ['en', 'zh', 'ja', 'fr', 'es', 'de', 'it'] as const;
+
+/** A stored start-up advertisement is shown when it has a picture, a version and is not switched off. */
+export function isValidOpenAd(ad: Record<string, unknown> | null | undefined): boolean {
+  if (ad == null) return false;
+  const present = (k: string) => ad[k] !== undefined && ad[k] !== null;
+  return present('img_url') && present('timestamp') && present('is_show') && ad['is_show'] !== 0;
+}
+
+function readOpenAd(): Record<string, unknown> | null {
+  try {
+    return CvConsts.cvDataStore.openAd();
+  } catch (e) {
+    LogUtil.e('open ad not readable: ' + String(e));
+    return null;
+  }
+}
+
+/** Splits "zh-Hant-TW" into its language and country codes. */
+export function splitLocale(tag: string): { lan: string; country: string } {
+  try {
+    const l = new Intl.Locale(tag.replace(/_/g, '-'));
+    return { lan: l.language, country: l.region ?? '' };
+  } catch {
+    const [lan = '', ...rest] = tag.split(/[-_]/);
+    return { lan, country: rest.find((p) => /^[A-Za-z]{2}$|^\d{3}$/.test(p)) ?? '' };
+  }
+}
+
+/**
+ * The locale callback: records the phone's language and country at every launch and, while
+ * nobody is signed in, lets the cloud client choose its server again. Returns the phone's
+ * locale unchanged, supported or not.
+ */
+export function localeResolutionCallback(deviceLocale: string, supported: readonly string[], needLogin: boolean): string {
+  const { lan, country } = splitLocale(deviceLocale);
+  DelegateManager.shared();
+  const store = CvConsts.cvDataStore;
+  const quiet = (p: Promise<unknown>) => p.catch((e: unknown) => LogUtil.e('launch locale not saved: ' + String(e)));
+  quiet(store.saveLaunchLanguage(lan));
+  quiet(store.saveLaunchCountry(country));
+  void LogUtil.v('deviceLocale:' + deviceLocale + ' supportedLocales:' + JSON.stringify(supported) + ' lan:' + lan);
+  if (needLogin) NetworkHttpUtil.initHttp({ lan }).catch((e: unknown) => LogUtil.e('initHttp failed: ' + String(e)));
+  return deviceLocale;
+}
+
+function phoneLocale(): string {
+  return (typeof navigator !== 'undefined' && navigator.language) || 'en';
+}
+
+/** The advertisement page in front of `page`. */
+function behindAd(page: Widget): Widget {
+  return page;
+}
+
+export class MyApp {
+  constructor(
+    readonly needLogin: boolean,
+    readonly needRegion: boolean,
+  ) {}
+
+  /** The first screen, with the advertisement in front where it applies. */
+  firstScreen(): Widget {
+    if (this.needLogin && this.needRegion) return new PlaceholderPage('DefalutRegion');
+    const showAd = isValidOpenAd(readOpenAd());
+    const page: Widget = this.needLogin ? new PlaceholderPage('LoginPage', { Default_mRegion: null }) : new HomePage();
+    return showAd ? behindAd(page) : page;
+  }
+
+  build(): ReactNode {
+    return <RootView app={this} />;
+  }
+}
+
+/** The navigator with the app's tables; the first screen is its first route. */
+export function createAppNavigator(first: Widget): NavigatorState {
+  const nav = new NavigatorState({
+    routes: fixedRoutes,
+    onGenerateRoute: generateRoute,
+    onUnknownRoute: (s: RouteSettings) => new PageRoute(() => <UndefinedScreen name={s.name ?? ''} />),
+  });
+  nav.push(new PageRoute(() => first, { name: '/' }));
+  return nav;
+}
+
+function RootView({ app }: { app: MyApp }): ReactNode {
+  const [locale, setLocale] = useState(() => localeResolutionCallback(phoneLocale(), supportedLocales, app.needLogin));
+  // The first screen is taken once, when the navigator is made.
+  const [nav] = useState(() => (NavigatorState.root = createAppNavigator(app.firstScreen())));
+  TranslationDelegate.publish(new TranslationService(locale));
+  useEffect(() => {
+    const onChange = () => setLocale(localeResolutionCallback(phoneLocale(), supportedLocales, app.needLogin));
+    window.addEventListener('languagechange', onChange);
+    return () => {
+      window.removeEventListener('languagechange', onChange);
+      if (NavigatorState.root === nav) NavigatorState.root = null;
+    };
+  }, [nav, app]);
+  return (
+    <div data-locale={locale} style={{ position: 'absolute', inset: 0, background: '#f5f5f5', colorScheme: 'light dark' }}>
+      <NavigatorView navigator={nav} browserBack />
+      <ModalLayer />
+      <ToastHost />
+    </div>
+  );
+}

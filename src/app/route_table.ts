@@ -1,0 +1,127 @@
+/**
+ * The named routes of the app: a screen pushes a name with an optional map of named
+ * arguments and `generateRoute` builds the page from that map. Names are compared exactly,
+ * in table order. Pages whose features are not built yet open their placeholder.
+ */
+import { PageRoute, type RouteArguments, type RouteSettings } from '#/foundation/navigator/navigator';
+import type { Widget } from '#/foundation/base/state';
+import { UMengUtil } from '#/foundation/umeng_util';
+import { HomePage } from './home/home_page';
+import { PlaceholderPage, type PageValues } from './placeholder_page';
+
+type Args = RouteArguments | null | undefined;
+
+export interface RouteRow {
+  readonly name: string;
+  /** The page class the row builds. */
+  readonly page: string;
+  readonly build: (args: Args) => Widget;
+}
+
+/** A key of the map; absent (or no map at all) reads as null. */
+function arg(a: Args, key: string): unknown {
+  const v = a?.[key];
+  return v === undefined ? null : v;
+}
+
+function pending(className: string, values: PageValues = {}, generation?: 'second'): Widget {
+  return new PlaceholderPage(className, values, generation ? { generation } : {});
+}
+
+function row(name: string, page: string, build: (args: Args) => Widget): RouteRow {
+  return { name, page, build };
+}
+
+/** A row whose page is still a placeholder, made from the named keys of the map. */
+function later(name: string, page: string, keys: readonly string[] = [], fixed: PageValues = {}): RouteRow {
+  return row(name, page, (a) => pending(page, { ...Object.fromEntries(keys.map((k) => [k, arg(a, k)])), ...fixed }));
+}
+
+const urlPage = (a: Args) =>
+  pending('OpenUrlPage', { url: arg(a, 'url'), isLocalUrl: arg(a, 'isLocalUrl') ?? false, title: arg(a, 'title') });
+
+const model = ['model'] as const;
+
+/** The table, in the order names are compared. */
+export const routeTable: readonly RouteRow[] = [
+  row('/login', 'LoginPage', (a) => pending('LoginPage', { Default_mRegion: arg(a, 'Default_mRegion') })),
+  row('/selectRegion', 'RegionPage', (a) => pending('RegionPage', { IsCanPop: a == null ? false : (arg(a, 'IsCanPop') ?? false) })),
+  later('/defaultRegion', 'DefalutRegion'),
+  later('/register', 'RegisterPage'),
+  later('/forgotPasswordRoute', 'InputAccount', ['index', 'default_account', 'default_mRegion']),
+  row('/protocal', 'ProtocolPage', (a) => pending('ProtocolPage', { index: arg(a, 'index') ?? 0 })),
+  row('/home', 'HomePage', () => new HomePage()),
+  row('/deviceList', 'DeviceListPage', () => pending('DeviceListPage', {}, 'second')),
+  later('/message', 'MessagePage'),
+  later('/me', 'MePage'),
+  later('/persionalInfo', 'PersonalInfoPage'),
+  later('/shareRecord', 'DeviceSharePage'),
+  row('/help', 'OpenUrlPage', urlPage),
+  later('/messageSetting', 'MessageSettingPage'),
+  later('/contactServer', 'ContactPage', ['redDotCount']),
+  later('/about', 'AboutPage'),
+  later('/modifyNickname', 'Me_nicknamePage', ['user']),
+  later('/bindPhone', 'BindUserInfoPage', ['type', 'holderText']),
+  later('/bindEmail', 'BindUserInfoPage', ['type', 'holderText']),
+  later('/updatePassword', 'InputAccount', ['index', 'default_account', 'default_mRegion']),
+  later('/thirdAccount', 'me_persional_thirdpartPage', ['mRegion']),
+  later('/selectDevice', 'SelectDevicePage'),
+  later('/resetDevice', 'ResetDeviceWifiPage', model),
+  later('/selectRoute', 'SelectWifiPage', model),
+  later('/guideRoute', 'ApWifiGuidePage', ['mAddDeviceModel']),
+  later('/wifiConfig', 'ApWifiConfigPage', ['mDeviceApSSid', 'mAddDeviceModel']),
+  later('/wifiConfigError', 'ApWifiConfigFailPage', model),
+  later('/wifiConfigSuccess', 'ApWifiConfigSuccessPage', ['sn', 'model']),
+  later('/qrConfigScan', 'AddDeviceByQrCodePage', model),
+  later('/qrScanConfigResult', 'CheckDeviceConnByQrCodePage', ['wifiFlag', 'model']),
+  later('/z7ResetDeviceRoute', 'ResetDeviceWifiPage', model),
+  later('/z7AddDeviceStep2', 'ResetDeviceWifi2Page', model),
+  later('/z7QrScanConfig', 'AddDeviceByQrCodeZ7Page', model),
+  later('/z7QrScanConfigResult', 'CheckDeviceConnByQrCodePage', ['wifiFlag', 'model']),
+  later('/scanQrShare', 'QrCodeScanPage'),
+  later('/deviceControl', 'DeviceControlPage'),
+  later('/deviceSetting', 'DeviceSettingPage'),
+  later('/mapEdit', 'MapEditPage'),
+  later('/remoteControl', 'RemoteControlPage'),
+  later('/cleanRecord', 'SubscribeCleanPage'),
+  later('/cleanRecordDetail', 'SubscribeCleanEditPage', ['item']),
+  later('/cleanTask', 'HistoryCleanPage'),
+  later('/cleanTaskEdit', 'HistoryCleanDetailPage', ['item']),
+  later('/volumeSetting', 'LanguageVolumePage'),
+  row('/thirdControl', 'OpenUrlPage', urlPage),
+  later('/deviceShare', 'InviteFamilyPage'),
+  later('/firmwareUpdate', 'FirmwareUpdatePage'),
+  // The compose page's first value (a flag) is false; the others stay unset.
+  later('/feedback', 'FeedbackPage2', [], { flag: false }),
+  later('/feedbackList', 'FeedbackHistoryPage'),
+  later('/feedbackDetail', 'FeedbackHistoryDetailPage', ['feedbackId', 'questionContent', 'time', 'model', 'type', 'sn', 'questionStatus']),
+  later('/speechControl', 'SpeechControlPage'),
+  later('/speechControlSiri', 'SpeechControlCmdListPage'),
+  later('/speechControlAddCmd', 'SpeechControlAddCommendPage', model),
+  later('/speechControlAddToSpeech', 'SpeechControlAddToSpeechPage', ['item']),
+  later('/noDevice', 'NoDeviceType'),
+  later('/remoteControlDescry', 'RemoteControlDescryPage'),
+  later('/saveMap', 'MapSavePage'),
+  later('/updateMap', 'MapUpdatePage'),
+  later('/feedbackSuccess', 'FeedbackSuccessPage'),
+  later('/inputPass', 'InputPassword', ['index', 'typestr', 'account', 'code', 'mRegion']),
+];
+
+/**
+ * The page route for a name, or null for a name outside the table. Every request is
+ * reported to the analytics client. The route carries neither the name nor the arguments:
+ * a page has only what it was made with.
+ */
+export function generateRoute(settings: RouteSettings): PageRoute | null {
+  const name = settings.name ?? '';
+  UMengUtil.pageStart(name);
+  const found = routeTable.find((r) => r.name === name);
+  if (!found) return null;
+  const args = settings.arguments;
+  return new PageRoute(() => found.build(args));
+}
+
+/** The root view's own table, looked up before `generateRoute`. */
+export const fixedRoutes: Readonly<Record<string, () => Widget>> = {
+  '/select_device': () => new PlaceholderPage('SelectDevicePage', {}, { generation: 't300' }),
+};

@@ -1,0 +1,120 @@
+/** The home shell of the t300 generation: devices and Me in a page view, with fixed labels. */
+import type { ReactNode } from 'react';
+import { State, StatefulWidget, type BuildContext, type Widget } from '#/foundation/base/state';
+import { renderWidget } from '#/foundation/base/state_host';
+import { LogUtil } from '#/foundation/log/log_util';
+import { argb } from '#/foundation/widgets/screen';
+import { PlaceholderPage } from '../../placeholder_page';
+import { BottomNavigationView } from './bottom_navigation_view';
+
+/** Which page a page view shows; moving it tells the listeners. */
+export class PageController {
+  private _page: number;
+  private _listeners = new Set<(page: number) => void>();
+
+  constructor(
+    readonly opts: { initialPage: number; keepPage: boolean; viewportFraction: number },
+  ) {
+    this._page = opts.initialPage;
+  }
+
+  get page(): number {
+    return this._page;
+  }
+
+  addListener(cb: (page: number) => void): () => void {
+    this._listeners.add(cb);
+    return () => this._listeners.delete(cb);
+  }
+
+  jumpToPage(page: number): void {
+    if (page === this._page) return;
+    this._page = page;
+    for (const cb of [...this._listeners]) cb(page);
+  }
+
+  /** The shell animates over one microsecond: in effect a jump. */
+  async animateToPage(page: number, _opts: { durationMicros: number; curve: 'ease' }): Promise<void> {
+    this.jumpToPage(page);
+  }
+}
+
+export class HomePage extends StatefulWidget {
+  createState(): HomeState {
+    return new HomeState();
+  }
+}
+
+export class HomeState extends State<HomePage> {
+  pages: Widget[] = [];
+  barItems: BottomNavigationView[] = [];
+  currentTab = 0;
+  pageController!: PageController;
+  private _unlisten: (() => void) | null = null;
+
+  override initState(): void {
+    super.initState();
+    void LogUtil.v('home initState');
+    this.pages = [
+      new PlaceholderPage('DeviceListPage', {}, { generation: 't300', tab: true }),
+      new PlaceholderPage('MePage', {}, { generation: 't300', tab: true }),
+    ];
+    this.barItems = [
+      new BottomNavigationView('assets/images/tab_device_selected.png', 'assets/images/tab_device_unselected.png', '设备'),
+      new BottomNavigationView('assets/images/tab_mine_select.png', 'assets/images/tab_mine_unselect.png', '我的'),
+    ];
+    this.pageController = new PageController({ initialPage: this.currentTab, keepPage: true, viewportFraction: 1 });
+    // The current tab follows the page the page view shows.
+    this._unlisten = this.pageController.addListener((page) => this.setState(() => (this.currentTab = page)));
+  }
+
+  override dispose(): void {
+    this._unlisten?.();
+    super.dispose();
+  }
+
+  private _onTap(index: number): void {
+    this.setState(() => (this.currentTab = index));
+    void this.pageController.animateToPage(index, { durationMicros: 1, curve: 'ease' });
+  }
+
+  override build(_context: BuildContext): ReactNode {
+    const page = this.pageController.page;
+    return (
+      <div data-state={this.constructor.name} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <div data-role="page-view" style={{ position: 'relative', flex: 1, overflow: 'hidden', touchAction: 'none' }}>
+          <div key={page} data-page={page} style={{ position: 'absolute', inset: 0 }}>
+            {renderWidget(this.pages[page])}
+          </div>
+        </div>
+        <div data-role="t300-tabs" style={{ display: 'flex', background: '#ffffff', borderTop: '0.5px solid #e0e0e0' }}>
+          {this.barItems.map((b, i) => {
+            const selected = i === this.currentTab;
+            return (
+              <div
+                key={b.item.title}
+                role="tab"
+                aria-selected={selected}
+                onClick={() => this._onTap(i)}
+                style={{
+                  flex: 1,
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                  padding: '6px 0 4px',
+                  cursor: 'pointer',
+                  userSelect: 'none',
+                  color: argb(selected ? 0xff4485e2 : 0xff9e9e9e),
+                  fontSize: 12,
+                }}
+              >
+                {selected ? b.item.activeIcon : b.item.icon}
+                <span>{b.item.title}</span>
+              </div>
+            );
+          })}
+        </div>
+      </div>
+    );
+  }
+}
