@@ -26,6 +26,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  if (CvConsts.cvDataStore.isOpen()) await (CvConsts.cvDataStore as HiveStore).flush();
   CvConsts.cvDataStore = storeNotSetUp;
   await fs.rm(dir, { recursive: true, force: true });
 });

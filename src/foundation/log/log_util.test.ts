@@ -49,6 +49,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  if (CvConsts.cvDataStore.isOpen()) await (CvConsts.cvDataStore as HiveStore).flush();
   LogUtil.setAccountProvider(null);
   CvConsts.cvDataStore = storeNotSetUp;
   await fs.rm(dir, { recursive: true, force: true });

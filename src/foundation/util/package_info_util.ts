@@ -1,0 +1,1 @@
+export { PackageInfoUtil } from './package_info_uril';
