@@ -73,6 +73,13 @@ export class LoadingView {
     return n;
   }
 
+  /** Forgets everything without touching the overlays (tests). */
+  static _reset(): void {
+    LoadingView._overlay = null;
+    LoadingView._IsShowing = false;
+    LoadingView._inFlight.clear();
+  }
+
   // Whoever closed the overlay, the requests it covered are forgotten.
   private static _closed(id: number): void {
     if (LoadingView._overlay !== id) return;
