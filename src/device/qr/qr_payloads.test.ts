@@ -24,6 +24,7 @@ const T = 1700000000;
 let dir: string;
 let clock: ManualClock;
 let lines: string[];
+let store: HiveStore | null = null;
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 
@@ -45,6 +46,7 @@ function signIn(id: string | null, loginname: string): void {
 async function storeAccount(loginname: string, abbr: string | null): Promise<void> {
   const s = new HiveStore();
   await s.init();
+  store = s;
   CvConsts.cvDataStore = s;
   const reply = { user: { id: 7, loginname, token: 'T_1' } } as unknown as LoginReply;
   await s.saveLoginUser(reply, loginname, 'secret-pw');
@@ -68,6 +70,8 @@ beforeEach(async () => {
 afterEach(async () => {
   DeviceManager.get().setUser(null);
   CvConsts.cvDataStore = storeNotSetUp;
+  await store?.flush();
+  store = null;
   await fs.rm(dir, { recursive: true, force: true });
 });
 
