@@ -77,6 +77,8 @@ describe('object store', () => {
     ])
       expect(await status(p), p).toBe(400);
     expect(isValidKey('maps/Z70L1M2N3P4Q5/persist_map.zip')).toBe(true);
+    expect(isValidKey('feedback/10001/IMG 0001.jpg')).toBe(true);
+    for (const bad of ['', '/abs', 'a//b', 'a/../b', './a', 'a/b/', 'a\\b', 'a\u0000b']) expect(isValidKey(bad), bad).toBe(false);
     expect(() => cloud.objectStore.putObject(BUCKETS.device, '/abs', 'x')).toThrow(/bad object key/);
   });
 });

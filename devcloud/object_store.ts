@@ -8,7 +8,9 @@ import { serveFetch, type RunningServer } from './http_server';
 
 export const STS_TOKEN_HEADER = 'x-sts-token';
 
-const SEGMENT = /^[A-Za-z0-9._@+=-]+$/;
+// Any printable text but separators and control characters; "." and ".." are refused below.
+// eslint-disable-next-line no-control-regex -- control characters are what it refuses
+const SEGMENT = /^[^/\\\u0000-\u001f\u007f]{1,255}$/;
 const BUCKET = /^[a-z0-9][a-z0-9-]{1,62}$/;
 
 /** True for an object key made of plain segments: no "..", no leading or doubled "/". */

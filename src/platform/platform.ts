@@ -32,6 +32,7 @@ export interface Platform {
 export interface PhoneServices {
   [name: string]: unknown;
   analytics: import('./analytics').AnalyticsClient;
+  objectStore: import('./object_store_channel').ObjectStoreChannel;
 }
 
 let current: Platform | null = null;

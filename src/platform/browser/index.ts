@@ -6,6 +6,7 @@ import type { Settings } from '../settings';
 import { BridgeDatagrams, type WebSocketFactory } from './datagrams';
 import { BrowserFileStore } from './files';
 import { BrowserKeyStorage } from './keys';
+import { StandinObjectStoreChannel } from '../standin/object_store_channel';
 
 export function createBrowserPlatform(
   settings: Settings,
@@ -13,21 +14,24 @@ export function createBrowserPlatform(
 ): Platform {
   const { webSocketFactory, ...rest } = over;
   const bridge = new BridgeDatagrams(settings.bridge.url, settings.bridge.token, webSocketFactory);
+  const files = new BrowserFileStore();
+  const http = { fetch: (input: string, init?: RequestInit) => fetch(input, init) };
   return {
     os: settings.platform,
     settings,
     clock: systemClock(),
     console: stdConsole,
-    files: new BrowserFileStore(),
+    files,
     keys: new BrowserKeyStorage(),
     udp: bridge,
     resolver: bridge,
-    http: { fetch: (input, init) => fetch(input, init) },
+    http,
     connectivity: {
       // The page only knows whether it is on line; a connected page counts as Wi-Fi.
       check: async () => (typeof navigator !== 'undefined' && navigator.onLine === false ? 'none' : 'wifi'),
     },
-    services: {},
+    // The page has no vendor object-store client: the stand-in talks to the local cloud's store.
+    services: { objectStore: new StandinObjectStoreChannel(files, http, settings.objectStoreChannel.baseUrl) },
     ...rest,
   };
 }

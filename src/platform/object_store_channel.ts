@@ -1,0 +1,48 @@
+/**
+ * The channel to the cloud vendor's object-store client on the phone. Every answer comes back
+ * later as an event of the instance that was asked, one stream per kind.
+ */
+export interface ObjectStoreInit {
+  /** Credential server address of the chosen cloud server. */
+  stsServer: string;
+  /** Object-store endpoint of the chosen cloud server. */
+  endpoint: string;
+  accessKeyId: string;
+  accessKeySecret: string;
+  /** Expiry as decimal text of epoch seconds. */
+  expiration: string;
+  securityToken: string;
+}
+
+export interface ObjectStoreUploadAnswer {
+  success: boolean;
+  key: string;
+  message?: string;
+}
+
+export interface ObjectStoreDownloadAnswer {
+  success: boolean;
+  key: string;
+  /** The object's bytes when it succeeded. */
+  data?: Uint8Array;
+  /** Why it failed; "404" for a missing object. */
+  message?: string;
+}
+
+/** One client instance; answers for one instance never reach another. */
+export interface ObjectStoreClient {
+  /** Asks the client to initialise; the answer arrives on `onInit`. */
+  initialise(args: ObjectStoreInit): Promise<void>;
+  /** Asks for an upload of a local file; the answer arrives on `onUpload`. */
+  upload(bucket: string, localPath: string, key: string): Promise<void>;
+  /** Asks for a download; the answer arrives on `onDownload`. */
+  download(bucket: string, key: string): Promise<void>;
+  /** Each returns the function that stops listening. */
+  onInit(cb: (initialised: boolean) => void): () => void;
+  onUpload(cb: (answer: ObjectStoreUploadAnswer) => void): () => void;
+  onDownload(cb: (answer: ObjectStoreDownloadAnswer) => void): () => void;
+}
+
+export interface ObjectStoreChannel {
+  createInstance(): ObjectStoreClient;
+}

@@ -1,0 +1,137 @@
+/**
+ * Stand-in of the object-store channel: really uploads to and downloads from an object store
+ * over HTTP ("<base>/<bucket>/<key>", the security token in "x-sts-token"), the local cloud's
+ * in development and tests. Every call is recorded; no secret is recorded or logged.
+ */
+import { stdConsole, type ConsoleLogger } from '../console_logger';
+import type { FileStore } from '../files';
+import type { HttpTransport } from '../network';
+import type {
+  ObjectStoreChannel,
+  ObjectStoreClient,
+  ObjectStoreDownloadAnswer,
+  ObjectStoreInit,
+  ObjectStoreUploadAnswer,
+} from '../object_store_channel';
+
+export const STS_TOKEN_HEADER = 'x-sts-token';
+
+export type ObjectStoreCall =
+  | { op: 'initialise'; endpoint: string; accessKeyId: string; expiration: string }
+  | { op: 'upload'; bucket: string; localPath: string; key: string }
+  | { op: 'download'; bucket: string; key: string };
+
+type Listeners<T> = Set<(v: T) => void>;
+
+function emit<T>(set: Listeners<T>, value: T): void {
+  for (const cb of [...set]) cb(value);
+}
+
+function listen<T>(set: Listeners<T>, cb: (v: T) => void): () => void {
+  set.add(cb);
+  return () => set.delete(cb);
+}
+
+function objectUrl(base: string, bucket: string, key: string): string {
+  return `${base.replace(/\/+$/, '')}/${encodeURIComponent(bucket)}/${key.split('/').map(encodeURIComponent).join('/')}`;
+}
+
+class StandinObjectStoreClient implements ObjectStoreClient {
+  private readonly inits: Listeners<boolean> = new Set();
+  private readonly uploads: Listeners<ObjectStoreUploadAnswer> = new Set();
+  private readonly downloads: Listeners<ObjectStoreDownloadAnswer> = new Set();
+  private base = '';
+  private token = '';
+
+  constructor(private readonly channel: StandinObjectStoreChannel) {}
+
+  onInit(cb: (initialised: boolean) => void): () => void {
+    return listen(this.inits, cb);
+  }
+  onUpload(cb: (answer: ObjectStoreUploadAnswer) => void): () => void {
+    return listen(this.uploads, cb);
+  }
+  onDownload(cb: (answer: ObjectStoreDownloadAnswer) => void): () => void {
+    return listen(this.downloads, cb);
+  }
+
+  async initialise(args: ObjectStoreInit): Promise<void> {
+    this.channel.record({ op: 'initialise', endpoint: args.endpoint, accessKeyId: args.accessKeyId, expiration: args.expiration });
+    const base = this.channel.baseUrl || args.endpoint;
+    const ok = !!base && !!args.accessKeyId && !!args.accessKeySecret && !!args.securityToken;
+    if (ok) {
+      this.base = base;
+      this.token = args.securityToken;
+    }
+    // The answer comes later, as the phone's client answers.
+    void Promise.resolve().then(() => emit(this.inits, ok));
+  }
+
+  async upload(bucket: string, localPath: string, key: string): Promise<void> {
+    this.channel.record({ op: 'upload', bucket, localPath, key });
+    void this.transfer(key, async () => {
+      const bytes = await this.channel.files.read(localPath);
+      if (!bytes) return { success: false, key, message: `no such file: ${localPath}` };
+      const r = await this.request('PUT', bucket, key, bytes);
+      return r.ok ? { success: true, key } : { success: false, key, message: `upload failed: HTTP ${r.status}` };
+    }).then((a) => emit(this.uploads, a));
+  }
+
+  async download(bucket: string, key: string): Promise<void> {
+    this.channel.record({ op: 'download', bucket, key });
+    void this.transfer(key, async (): Promise<ObjectStoreDownloadAnswer> => {
+      const r = await this.request('GET', bucket, key);
+      if (r.status === 404) return { success: false, key, message: '404' };
+      if (!r.ok) return { success: false, key, message: `download failed: HTTP ${r.status}` };
+      return { success: true, key, data: new Uint8Array(await r.arrayBuffer()) };
+    }).then((a) => emit(this.downloads, a));
+  }
+
+  private request(method: 'GET' | 'PUT', bucket: string, key: string, body?: Uint8Array): Promise<Response> {
+    return this.channel.http.fetch(objectUrl(this.base, bucket, key), {
+      method,
+      headers: { [STS_TOKEN_HEADER]: this.token },
+      body: body as BodyInit | undefined,
+    });
+  }
+
+  private async transfer<T extends { success: boolean; key: string; message?: string }>(
+    key: string,
+    run: () => Promise<T>,
+  ): Promise<T | { success: false; key: string; message: string }> {
+    try {
+      if (!this.base) throw new Error('object store client not initialised');
+      const a = await run();
+      if (!a.success) this.channel.console.write('w', 'oss', `${a.key}: ${a.message}`);
+      return a;
+    } catch (e) {
+      const message = (e as Error).message;
+      this.channel.console.write('w', 'oss', message);
+      return { success: false, key, message };
+    }
+  }
+}
+
+export class StandinObjectStoreChannel implements ObjectStoreChannel {
+  readonly calls: ObjectStoreCall[] = [];
+
+  /**
+   * `baseUrl`, when set, replaces the endpoint given at initialisation (the browser build
+   * reaches the local cloud's store through a path of its own origin).
+   */
+  constructor(
+    readonly files: FileStore,
+    readonly http: HttpTransport,
+    readonly baseUrl = '',
+    readonly console: ConsoleLogger = stdConsole,
+  ) {}
+
+  createInstance(): ObjectStoreClient {
+    return new StandinObjectStoreClient(this);
+  }
+
+  record(call: ObjectStoreCall): void {
+    this.calls.push(call);
+    this.console.write('v', 'oss', JSON.stringify(call));
+  }
+}
