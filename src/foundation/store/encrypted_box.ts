@@ -70,8 +70,9 @@ export class EncryptedBox {
       failure = e;
     }
     if (failure !== null) {
-      const aside = `${path}.corrupt-${deps.clock.now()}`;
+      let aside = `${path}.corrupt-${deps.clock.now()}`;
       try {
+        for (let n = 1; await deps.files.exists(aside); n++) aside = `${path}.corrupt-${deps.clock.now()}-${n}`;
         await deps.files.rename(path, aside);
         LogUtil.e(`store box "${name}" could not be opened (${String(failure)}); kept as ${aside}, starting empty`);
       } catch (e) {

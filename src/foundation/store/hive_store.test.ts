@@ -340,6 +340,17 @@ describe('HiveStore', () => {
     expect(await (await openStore()).getAuthorityAccessToken()).toBe('tok2');
   });
 
+  it('reads the last complete box when a write died before its rename', async () => {
+    const s = await openStore();
+    await s.saveJPushRegisterId('kept');
+    await s.flush();
+    // what a crash mid-write leaves: a partial temporary file beside the box
+    const whole = await fs.readFile(boxFile());
+    await fs.writeFile(`${boxFile()}.deadbeef.tmp`, whole.subarray(0, 10));
+    expect(await (await openStore()).getJPushRegisterId()).toBe('kept');
+    expect((await fs.readdir(path.join(dir, 'documents'))).some((n) => n.includes('.corrupt-'))).toBe(false);
+  });
+
   it('opens empty when the key is lost, keeping the old box', async () => {
     const s = await openStore();
     await s.saveUserLogout(false);
