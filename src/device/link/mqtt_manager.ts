@@ -16,7 +16,7 @@ import { LogUtil } from '#/foundation/log/log_util';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { PackageInfoUtil } from '#/foundation/util/package_info_util';
 import type { TimerHandle } from '#/platform/clock';
-import { platform } from '#/platform/platform';
+import { hasPlatform, platform } from '#/platform/platform';
 import { settings } from '#/platform/settings';
 import { MqttUtil } from './mqtt_util';
 import { UdpManager } from './udp_manager';
@@ -246,7 +246,7 @@ export class MqttManager {
   // ---- internals ----
 
   private _makeClient(b: BrokerBlock, clientId: string): MqttClient {
-    const s = settings().broker;
+    const s = (hasPlatform() ? platform().settings : settings()).broker;
     const host = s.hostOverride || b.host!;
     const base: IClientOptions = {
       clientId,

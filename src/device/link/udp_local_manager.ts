@@ -6,7 +6,7 @@
  */
 import { LogUtil } from '#/foundation/log/log_util';
 import type { DatagramPeer, DatagramSocket } from '#/platform/datagram';
-import { platform } from '#/platform/platform';
+import { hasPlatform, platform } from '#/platform/platform';
 import { settings } from '#/platform/settings';
 import { decodeUtf8, encodeUtf8 } from './udp_frame';
 
@@ -42,7 +42,7 @@ export class UdpLocalManager {
    * port with broadcasts allowed. A socket bound before is closed once the new one is bound.
    */
   async initUdp(opts: { ip?: string; isBroadcast?: boolean } = {}): Promise<DatagramSocket> {
-    const hs = settings().hotspot;
+    const hs = (hasPlatform() ? platform().settings : settings()).hotspot;
     const isBroadcast = opts.isBroadcast ?? false;
     this._mIpAdress = opts.ip ?? hs.address;
     this._mPort = hs.requestPort;

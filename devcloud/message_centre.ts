@@ -1,0 +1,231 @@
+/**
+ * The local cloud's message centre: the UDP server of the app's datagram link. It checks the
+ * authorisation (the app's access token), hands each authorised app an app serial number,
+ * answers heartbeats, passes the app's data frames on to the robot they name and sends the
+ * robots' messages to every authorised app that may see the robot.
+ *
+ * Its own small framing (not the app's): a 24-byte header with big-endian numbers, data frames
+ * with a 92-byte header (two 32-byte serial fields and the body's CRC-32).
+ */
+import dgram from 'node:dgram';
+import { randomBytes } from 'node:crypto';
+import CRC32 from 'crc-32';
+import type { DevCloudData } from './data';
+
+const MAGIC = Buffer.from([0x66, 0x88, 0x66, 0x88]);
+const SHORT_HEADER = 24;
+const DATA_HEADER = 92;
+const SN_LEN = 32;
+
+export const CMD = { heartbeat: 1, heartbeatReply: 2, auth: 3, data: 4 } as const;
+
+export interface MessageCentreSession {
+  address: string;
+  port: number;
+  userId: string;
+  /** The 32 characters handed out in the authorisation reply. */
+  appSn: string;
+  heartbeats: number;
+  /** Echo values of the last heartbeat reply. */
+  echo: Buffer;
+}
+
+export interface MessageCentreOptions {
+  data: DevCloudData;
+  host?: string;
+  port?: number;
+  log?: (line: string) => void;
+  /**
+   * The user id of a valid access token (40 hexadecimal digits, lower case), or null. Without
+   * it the data set's own `userIdOfAccessToken` is asked; with neither, every token is refused.
+   */
+  tokenUser?: (token: string) => string | null | undefined;
+}
+
+export interface MessageCentre {
+  host: string;
+  port: number;
+  /** The authorised apps, by "address:port". */
+  sessions: Map<string, MessageCentreSession>;
+  /** Hears the app's data frames for the robot `sn`; returns the function that stops it. */
+  attachRobot(sn: string, onData: (json: string, from: MessageCentreSession) => void): () => void;
+  /** Sends a robot's JSON text to every authorised app whose user may see the robot; answers how many. */
+  sendFromRobot(sn: string, json: string): Promise<number>;
+  /** Every datagram received, for tests: sender and bytes. */
+  received: { address: string; port: number; bytes: Buffer }[];
+  close(): Promise<void>;
+}
+
+function crc32(b: Uint8Array): number {
+  return CRC32.buf(b) >>> 0;
+}
+
+function header(command: number, headerLength: number, bodyLength: number, serialNo: number): Buffer {
+  const h = Buffer.alloc(headerLength);
+  MAGIC.copy(h, 0);
+  h[4] = 1;
+  h[5] = headerLength;
+  h.writeUInt16BE(bodyLength, 6);
+  h.writeUInt32BE(serialNo >>> 0, 8);
+  h[12] = command;
+  return h;
+}
+
+export function controlFrame(command: number, serialNo: number, body: Buffer): Buffer {
+  return Buffer.concat([header(command, SHORT_HEADER, body.length, serialNo), body]);
+}
+
+/** A data frame from the message centre: robot serial at 24, app serial at 56, CRC at 88. */
+export function dataFrame(serialNo: number, robotSn: string, appSn: string, json: string): Buffer {
+  const text = Buffer.from(json, 'utf8');
+  const body = Buffer.alloc(4 + text.length);
+  body.writeUInt32BE(text.length, 0);
+  text.copy(body, 4);
+  const h = header(CMD.data, DATA_HEADER, body.length, serialNo);
+  const robot = Buffer.from(robotSn, 'latin1');
+  const app = Buffer.from(appSn, 'latin1');
+  if (robot.length !== SN_LEN || app.length !== SN_LEN) throw new RangeError('serial fields must be 32 bytes');
+  robot.copy(h, 24);
+  app.copy(h, 56);
+  h.writeUInt32BE(crc32(body), 88);
+  return Buffer.concat([h, body]);
+}
+
+type Parsed = { command: number; serialNo: number; header: Buffer; body: Buffer };
+
+export function parseFrame(b: Buffer): Parsed | string {
+  if (b.length < SHORT_HEADER) return 'short datagram';
+  if (!b.subarray(0, 4).equals(MAGIC)) return 'bad magic';
+  if (b[4] !== 1) return 'bad version';
+  const hl = b[5]!;
+  const bl = b.readUInt16BE(6);
+  const command = b[12]!;
+  if (hl < SHORT_HEADER || (command === CMD.data && hl !== DATA_HEADER)) return 'bad header length';
+  if (b.length < hl + bl) return 'shorter than its lengths';
+  const body = b.subarray(hl, hl + bl);
+  if (command === CMD.data && b.readUInt32BE(88) !== crc32(body)) return 'bad CRC';
+  return { command, serialNo: b.readUInt32BE(8), header: b.subarray(0, hl), body };
+}
+
+export async function startMessageCentre(opts: MessageCentreOptions): Promise<MessageCentre> {
+  const host = opts.host ?? '127.0.0.1';
+  const log = (line: string) => opts.log?.(`message centre: ${line}`);
+  const data = opts.data;
+  const tokenUser =
+    opts.tokenUser ??
+    ((token: string) => {
+      const own = (data as unknown as { userIdOfAccessToken?: (t: string) => string | null | undefined }).userIdOfAccessToken;
+      return typeof own === 'function' ? own.call(data, token) : null;
+    });
+  const socket = dgram.createSocket('udp4');
+  await new Promise<void>((resolve, reject) => {
+    socket.once('error', reject);
+    socket.bind(opts.port ?? 0, host, () => {
+      socket.off('error', reject);
+      resolve();
+    });
+  });
+  socket.on('error', (e) => log(`socket error: ${e.message}`));
+
+  const sessions = new Map<string, MessageCentreSession>();
+  const robots = new Map<string, Set<(json: string, from: MessageCentreSession) => void>>();
+  const received: MessageCentre['received'] = [];
+  let serialNo = 0;
+  const nextSerial = () => (serialNo = (serialNo + 1) % 65536);
+  const send = (frame: Buffer, address: string, port: number) =>
+    new Promise<void>((resolve) => socket.send(frame, port, address, (e) => (e ? (log(`send: ${e.message}`), resolve()) : resolve())));
+
+  const onAuth = (body: Buffer, address: string, port: number) => {
+    const key = `${address}:${port}`;
+    let userId: string | null | undefined = null;
+    if (body.length === 24 && body[0] === 1) {
+      const token = body.subarray(4).toString('hex');
+      userId = tokenUser(token);
+    }
+    if (!userId) {
+      sessions.delete(key);
+      log(`authorisation refused for ${key}`);
+      return send(controlFrame(CMD.auth, nextSerial(), Buffer.from([1, 1, 0, 0])), address, port);
+    }
+    const appSn = randomBytes(16).toString('hex');
+    sessions.set(key, { address, port, userId, appSn, heartbeats: 0, echo: Buffer.alloc(6) });
+    log(`authorised ${key} for user ${userId}`);
+    return send(controlFrame(CMD.auth, nextSerial(), Buffer.concat([Buffer.from([1, 0, 0, 0]), Buffer.from(appSn, 'latin1')])), address, port);
+  };
+
+  const onHeartbeat = (body: Buffer, s: MessageCentreSession) => {
+    if (body.length < 8) return log('short heartbeat dropped');
+    s.heartbeats += 1;
+    const echo = Buffer.alloc(6);
+    echo.writeUInt16BE(s.heartbeats & 0xffff, 0);
+    randomBytes(4).copy(echo, 2);
+    s.echo = echo;
+    return send(controlFrame(CMD.heartbeatReply, nextSerial(), Buffer.concat([Buffer.from([0, 0]), echo])), s.address, s.port);
+  };
+
+  const onData = (frame: Parsed, s: MessageCentreSession) => {
+    const appSn = frame.header.subarray(24, 56).toString('latin1');
+    const sn = frame.header.subarray(56, 88).toString('latin1');
+    if (appSn !== s.appSn) return log(`data frame with a foreign app serial from ${s.address}:${s.port} dropped`);
+    const body = frame.body;
+    if (body.length < 4 || body.readUInt32BE(0) !== body.length - 4) return log('data frame with a wrong text length dropped');
+    const device = data.deviceBySn(sn);
+    if (!device || !data.devicesOf(s.userId).includes(device)) return log(`data frame for ${sn} refused: not a robot of user ${s.userId}`);
+    const json = body.subarray(4).toString('utf8');
+    const handlers = robots.get(sn);
+    if (!handlers || handlers.size === 0) return log(`data frame for ${sn}: no robot attached`);
+    for (const h of handlers) h(json, s);
+  };
+
+  socket.on('message', (msg, rinfo) => {
+    received.push({ address: rinfo.address, port: rinfo.port, bytes: Buffer.from(msg) });
+    try {
+      const frame = parseFrame(msg);
+      if (typeof frame === 'string') return void log(`datagram from ${rinfo.address}:${rinfo.port} dropped: ${frame}`);
+      if (frame.command === CMD.auth) return void onAuth(frame.body, rinfo.address, rinfo.port);
+      const s = sessions.get(`${rinfo.address}:${rinfo.port}`);
+      if (!s) return void log(`command ${frame.command} from unauthorised ${rinfo.address}:${rinfo.port} dropped`);
+      if (frame.command === CMD.heartbeat) return void onHeartbeat(frame.body, s);
+      if (frame.command === CMD.data) return void onData(frame, s);
+      log(`unknown command ${frame.command} dropped`);
+    } catch (e) {
+      log(`datagram dropped: ${(e as Error).message}`);
+    }
+  });
+
+  let closed = false;
+  const address = socket.address();
+  return {
+    host: address.address,
+    port: address.port,
+    sessions,
+    received,
+    attachRobot(sn, onData) {
+      let set = robots.get(sn);
+      if (!set) robots.set(sn, (set = new Set()));
+      set.add(onData);
+      return () => void set.delete(onData);
+    },
+    async sendFromRobot(sn, json) {
+      if (Buffer.byteLength(sn, 'latin1') !== SN_LEN) {
+        log(`robot ${sn}: serial number is not 32 characters, nothing sent`);
+        return 0;
+      }
+      const device = data.deviceBySn(sn);
+      let n = 0;
+      for (const s of sessions.values()) {
+        if (!device || !data.devicesOf(s.userId).includes(device)) continue;
+        await send(dataFrame(nextSerial(), sn, s.appSn, json), s.address, s.port);
+        n += 1;
+      }
+      return n;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      robots.clear();
+      sessions.clear();
+      await new Promise<void>((r) => socket.close(() => r()));
+    },
+  };
+}

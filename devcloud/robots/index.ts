@@ -1,0 +1,85 @@
+/**
+ * The simulated robots of the local cloud, one per robot of the data set. Each hears its
+ * command topic inside the broker and, unless it is of the Z7 family, its data frames at the
+ * message centre; it reports on the road its commands normally take: the broker for the Z7
+ * family and for robots with skill flag 13, the message centre for the others.
+ * Also puts the broker's sign-in and topic checks in place.
+ */
+import type { DevBroker } from '../broker';
+import { installBrokerAuth } from '../broker_auth';
+import type { DevCloudData, DevDevice } from '../data';
+import type { MessageCentre } from '../message_centre';
+import { SimRobot, type Json } from './sim_robot';
+
+export { SimRobot, STATE } from './sim_robot';
+
+export interface RobotsOptions {
+  data: DevCloudData;
+  broker: DevBroker;
+  messageCentre?: MessageCentre | null;
+  log?: (line: string) => void;
+  /** Milliseconds between ticks; 0 = only when `tick()` is called (tests). Default 1000. */
+  tickMs?: number;
+}
+
+export interface Robots {
+  robots: Map<string, SimRobot>;
+  /** Moves every robot on by one step. */
+  tick(): void;
+  close(): Promise<void>;
+}
+
+function topicModel(model: string): string {
+  return model.toLowerCase().replace(/\+/g, '%2B');
+}
+
+function reportsByBroker(d: DevDevice): boolean {
+  return d.family === 'Z7' || d.skills.charAt(13) === '1';
+}
+
+export async function startRobots(opts: RobotsOptions): Promise<Robots> {
+  const { data, broker } = opts;
+  const mc = opts.messageCentre ?? null;
+  const log = (line: string) => opts.log?.(`robots: ${line}`);
+  installBrokerAuth(broker, data, opts.log);
+
+  const robots = new Map<string, SimRobot>();
+  const stops: (() => Promise<void> | void)[] = [];
+  let closed = false;
+
+  for (const device of data.devices) {
+    const emit = (msg: Json) => {
+      if (closed || !device.online) return;
+      const text = JSON.stringify(msg);
+      if (reportsByBroker(device) || !mc) {
+        broker.publish(`dev2app/${topicModel(device.model)}/${device.sn}`, text).catch((e) => log(`publish: ${(e as Error).message}`));
+      } else {
+        mc.sendFromRobot(device.sn, text).catch((e) => log(`message centre: ${(e as Error).message}`));
+      }
+    };
+    const robot = new SimRobot(device, emit);
+    robots.set(device.sn, robot);
+    const hear = (text: string) => {
+      if (!closed && device.online) robot.receive(text);
+    };
+    stops.push(await broker.subscribe(`app2dev/${topicModel(device.model)}/${device.sn}`, (_t, payload) => hear(payload.toString('utf8'))));
+    if (mc && device.family !== 'Z7') stops.push(mc.attachRobot(device.sn, (json) => hear(json)));
+  }
+
+  const tick = () => {
+    for (const r of robots.values()) r.tick();
+  };
+  const period = opts.tickMs ?? 1000;
+  const timer = period > 0 ? setInterval(tick, period) : null;
+
+  return {
+    robots,
+    tick,
+    async close() {
+      if (closed) return;
+      closed = true;
+      if (timer) clearInterval(timer);
+      for (const stop of stops) await stop();
+    },
+  };
+}

@@ -1,0 +1,206 @@
+/**
+ * One simulated robot: a small state machine that answers the app's commands as a robot does
+ * (start, spot, pause, stop, dock, levels, volume, remote control, schedules, map edits) and,
+ * on each tick, moves on (cleaning draws a path and uses battery, docking ends in charging).
+ * It knows nothing of the roads; it hands every message it makes to `emit`.
+ */
+import type { DevDevice } from '../data';
+
+/** State codes as the robots report them. */
+export const STATE = {
+  standby: 0,
+  spot: 1,
+  cleaning: 2,
+  returning: 3,
+  paused: 5,
+  charging: 6,
+  charged: 8,
+  remote: 10,
+} as const;
+
+export type Json = Record<string, unknown>;
+
+export class SimRobot {
+  state: number = STATE.charged;
+  subState = 0;
+  failState = 0;
+  power = 100;
+  fanMode = 1;
+  pumpMode = 1;
+  volume = 60;
+  area = 0;
+  cleanTime = 0;
+  mapId = 1;
+  enableContinueClean = 0;
+  private x = 400;
+  private y = 400;
+  private pathIndex = 0;
+  private step = 0;
+  /** Every command text received, in order (for tests). */
+  readonly commands: Json[] = [];
+
+  constructor(
+    readonly device: DevDevice,
+    private readonly emit: (msg: Json) => void,
+  ) {}
+
+  get sn(): string {
+    return this.device.sn;
+  }
+
+  stateReport(): Json {
+    return {
+      header: 170,
+      length: 19,
+      cmdId: 6,
+      state: this.state,
+      sub_state: this.subState,
+      fail_state: this.failState,
+      power_comsuption: this.power,
+      fan_mode: this.fanMode,
+      pump_mode: this.pumpMode,
+      volume: this.volume,
+      area: this.area,
+      clean_time: this.cleanTime,
+      map_id: this.mapId,
+      direction: 0,
+      version: '1.0.0',
+      enable_continue_clean: this.enableContinueClean,
+      warning_state: { water_tank_state: 0, mop_stents_state: 0 },
+    };
+  }
+
+  /** Handles one message from the app; malformed ones are ignored, as a robot would. */
+  receive(text: string): void {
+    let msg: unknown;
+    try {
+      msg = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (typeof msg !== 'object' || msg === null || Array.isArray(msg)) return;
+    const m = msg as Json;
+    this.commands.push(m);
+    if (typeof m.key === 'string') return this.onKeyed(m);
+    const cmdId = m.cmdId;
+    const data = (typeof m.data === 'object' && m.data !== null ? m.data : {}) as Json;
+    const key = typeof data.key === 'number' ? data.key : -1;
+    const value = typeof data.value === 'number' ? data.value : 0;
+    if (cmdId === 2) this.onCommand(key, value);
+    else if (cmdId === 3 && key === 49) {
+      this.state = value === 5 ? STATE.standby : STATE.remote;
+    } else if (cmdId === 5 && key === 81) this.startCleaning(3);
+    else if (cmdId === 9 && key === 145) this.startCleaning(2);
+    else if (cmdId === 11) {
+      this.emit({ header: 170, length: 5, cmdId: 11, ret: 0, do_mode: 0, data: { key: 177, value } });
+      return;
+    } else return;
+    this.ack(key, value);
+    this.emit(this.stateReport());
+  }
+
+  private onCommand(key: number, value: number): void {
+    switch (key) {
+      case 35:
+        if (value === 0) this.startCleaning(0);
+        else if (value === 1) this.startSpot();
+        else if (value === 3) this.state = STATE.returning;
+        break;
+      case 34:
+        if (value === 1) this.state = STATE.paused;
+        else if (value === 2) this.state = STATE.standby;
+        this.subState = 0;
+        break;
+      case 33:
+        this.fanMode = Math.min(3, Math.max(1, value));
+        break;
+      case 39:
+        this.pumpMode = Math.min(3, Math.max(0, value));
+        break;
+      case 37:
+        this.volume = Math.min(100, Math.max(0, value));
+        break;
+      case 48:
+        this.enableContinueClean = value ? 1 : 0;
+        break;
+      default:
+        // wake-up (38), find (36), map re-read (40): nothing changes
+        break;
+    }
+  }
+
+  private startCleaning(subState: number): void {
+    if (this.state !== STATE.paused) {
+      this.area = 0;
+      this.cleanTime = 0;
+      this.pathIndex = 0;
+    }
+    this.state = STATE.cleaning;
+    this.subState = subState;
+  }
+
+  private startSpot(): void {
+    this.state = STATE.spot;
+    this.subState = 0;
+  }
+
+  private ack(key: number, value: number): void {
+    this.emit({ header: 170, length: 3, cmdId: 2, data: { key, value } });
+  }
+
+  private onKeyed(m: Json): void {
+    if (m.key === 'map_edit' || m.key === 'map_delete') {
+      this.emit({
+        id: m.id ?? '0',
+        key: m.key === 'map_edit' ? 'map_edit' : 'map_delete',
+        code: 3,
+        op_type: m.op_type ?? 0,
+        op_id: m.op_id ?? '0',
+        value: 'ok',
+      });
+    }
+  }
+
+  /** One step of time: cleaning draws a path point and uses battery, the dock recharges. */
+  tick(): void {
+    const before = this.state;
+    this.step += 1;
+    switch (this.state) {
+      case STATE.cleaning:
+      case STATE.spot: {
+        this.cleanTime += 1;
+        this.area += 1;
+        if (this.step % 2 === 0) this.power = Math.max(5, this.power - 1);
+        this.x += this.step % 4 < 2 ? 1.5 : 0;
+        this.y += this.step % 4 < 2 ? 0 : 1.5;
+        this.pathIndex += 1;
+        this.emit({
+          header: 170,
+          length: 10,
+          cmdId: 7,
+          ver: 3,
+          map_id: this.mapId,
+          per_map_id: this.mapId,
+          type: 0,
+          total_pos: this.pathIndex,
+          current_num_pos: 1,
+          points: [{ t: 1, i: this.pathIndex, x: Math.round(this.x * 100), y: Math.round(this.y * 100) }],
+        });
+        if (this.power <= 15) this.state = STATE.returning;
+        break;
+      }
+      case STATE.returning:
+        this.state = STATE.charging;
+        this.subState = 0;
+        break;
+      case STATE.charging:
+        this.power = Math.min(100, this.power + 5);
+        if (this.power === 100) this.state = STATE.charged;
+        break;
+      default:
+        break;
+    }
+    // an idle robot stays quiet; a busy one or one that changed state reports
+    if (before !== this.state || before === STATE.cleaning || before === STATE.spot || before === STATE.charging) this.emit(this.stateReport());
+  }
+}
