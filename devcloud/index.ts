@@ -30,6 +30,8 @@ export interface DevCloudOptions {
   data?: DevCloudData;
   /** Start the simulated robots when they exist (default true). */
   robots?: boolean;
+  /** Milliseconds between the simulated robots' steps; 0 = only when a test steps them. */
+  robotTickMs?: number;
   /** Start the UDP message centre when it exists (default true). */
   messageCentre?: boolean;
   /** Print the local cloud's log lines. */
@@ -146,7 +148,17 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
         startRobots?: (o: unknown) => Promise<Closable & { hotspot?: HotspotHandle }>;
       }>('robots/index.ts');
       if (mod?.startRobots) {
-        const robots = await mod.startRobots({ data, broker, objectStore, messageCentre, api: router, keys, hotspot, log });
+        const robots = await mod.startRobots({
+          data,
+          broker,
+          objectStore,
+          messageCentre,
+          api: router,
+          keys,
+          hotspot,
+          log,
+          tickMs: opts.robotTickMs,
+        });
         closers.push(() => robots.close());
         if (robots.hotspot) hotspot = robots.hotspot;
         robotsStarted = true;
