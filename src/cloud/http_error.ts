@@ -6,7 +6,8 @@
 import type { RequestOptions } from '#/cloud/http_manager_base';
 
 /** What went wrong inside the HTTP client. */
-export type HttpClientFailureKind = 'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'cancel' | 'unknown';
+export type HttpClientFailureKind =
+  'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'cancel' | 'unknown';
 
 /** A failure of the HTTP client: the request could not be sent or its reply not be read. */
 export class HttpClientFailure extends Error {

@@ -12,7 +12,10 @@ import { LogInterceptor } from '#/cloud/log_interceptor';
 import { NetworkConsts } from '#/cloud/network_consts';
 import { NetworkHttpUtil } from '#/cloud/network_http_util';
 import { startCloudRig, type CloudRig } from '#/cloud/network_test_rig';
+import { RegionReq, UsersHeader } from '#/cloud/constants/url_header';
 import { Region } from '#/foundation/bean/region';
+import { CVToast } from '#/foundation/toast/cv_toast';
+import { LoadingView } from '#/foundation/toast/loading_view';
 import { currentServerBase } from '#/foundation/store/server_base';
 
 let rig: CloudRig;
@@ -48,9 +51,17 @@ describe('server choice', () => {
   ] as const)('a region with code %s chooses the %s server', async (code, server) => {
     await withRig();
     await NetworkHttpUtil.initHttp({ selRegion: region(code) });
-    const base = server === 'china' ? rig.platform.settings.cloud.chinaApiBase : rig.platform.settings.cloud.usApiBase;
-    expect([NetworkConsts.BASE_URL, NetworkConsts.STS_BASE_URL, NetworkConsts.FEEDBACK_STS_BASE_URL, currentServerBase()]).toEqual([base, base, base, base]);
-    expect(NetworkConsts.END_POINT).toBe(server === 'china' ? 'http://127.0.0.1:1/cn' : 'http://127.0.0.1:1/us');
+    const base =
+      server === 'china' ? rig.platform.settings.cloud.chinaApiBase : rig.platform.settings.cloud.usApiBase;
+    expect([
+      NetworkConsts.BASE_URL,
+      NetworkConsts.STS_BASE_URL,
+      NetworkConsts.FEEDBACK_STS_BASE_URL,
+      currentServerBase(),
+    ]).toEqual([base, base, base, base]);
+    expect(NetworkConsts.END_POINT).toBe(
+      server === 'china' ? 'http://127.0.0.1:1/cn' : 'http://127.0.0.1:1/us',
+    );
     await HttpRequestBase._post('test/open', {}, echo);
     expect(rig.router.recorded.map((r) => r.server)).toEqual([server, server, server]);
   });
@@ -93,7 +104,11 @@ describe('addresses', () => {
     await HttpRequestBase._post('users//check_verify', {}, echo);
     await HttpRequestBase._post('users//check_verify', {}, echo);
     await HttpRequestBase._post('/socialite/token', {}, echo);
-    expect(rig.paths().filter((p) => !p.startsWith('access/'))).toEqual(['users/check_verify', 'users/check_verify', 'socialite/token']);
+    expect(rig.paths().filter((p) => !p.startsWith('access/'))).toEqual([
+      'users/check_verify',
+      'users/check_verify',
+      'socialite/token',
+    ]);
     const tokens = new HttpManager().cancelTokens;
     expect(tokens.has('users//check_verify') && tokens.has('/socialite/token')).toBe(true);
   });
@@ -103,7 +118,9 @@ describe('addresses', () => {
     await HttpRequestBase._post('test/open', {}, echo);
     await rig.store.saveLaunchLanguage('fr');
     await HttpRequestBase._post('test/open', {}, echo);
-    const sent = rig.router.recorded.filter((r) => r.path === 'test/open').map((r) => r.headers.get('accept-language'));
+    const sent = rig.router.recorded
+      .filter((r) => r.path === 'test/open')
+      .map((r) => r.headers.get('accept-language'));
     // Without a stored language the transport's own default (Node's fetch sends "*") goes out.
     expect(sent).toEqual([expect.toSatisfy((v) => v === null || v === '*'), 'fr']);
   });
@@ -113,7 +130,14 @@ describe('reply envelope of the main client', () => {
   const netError = NETWORK_ERROR_TEXT;
   it.each([
     ['error 0', { error: 0, message: 'ok', x: 1 }, true, { ok: { error: 0, message: 'ok', x: 1 } }, [], []],
-    ['error 1003', { error: 1003, message: 'signed out' }, true, { code: '1003', message: 'signed out' }, ['signed out'], [1003]],
+    [
+      'error 1003',
+      { error: 1003, message: 'signed out' },
+      true,
+      { code: '1003', message: 'signed out' },
+      ['signed out'],
+      [1003],
+    ],
     ['error 1046', { error: 1046, message: 'not bound' }, true, { code: '1046' }, [], []],
     ['error 1019', { error: 1019, message: 'm' }, true, { code: '1019' }, [], []],
     ['error 1 without toast', { error: 1, message: 'quiet' }, false, { code: '1' }, [], []],
@@ -121,7 +145,14 @@ describe('reply envelope of the main client', () => {
     ['no error key', { message: 'what' }, true, { code: 'null' }, ['what'], []],
     ['empty reply', {}, true, { code: 'null' }, [], []],
     ['error as the text "0"', { error: '0' }, true, { text: netError }, [], []],
-    ['a reply that is not an object', [1, 2], true, { text: netError }, ['reply body is not a JSON object'], []],
+    [
+      'a reply that is not an object',
+      [1, 2],
+      true,
+      { text: netError },
+      ['reply body is not a JSON object'],
+      [],
+    ],
     ['a failing handler (status 500)', new Error('boom'), true, { text: netError }, ['reply status 500'], []],
     ['status 500 without toast', new Error('boom'), false, { text: netError }, [], []],
   ] as const)('%s', async (_name, body, errorToast, outcome, toasts, events) => {
@@ -155,8 +186,12 @@ describe('transport failures', () => {
     const sent = rig.paths().length;
     rig.connectivity = 'none';
     await expect(HttpRequestBase._post('test/open', {}, echo)).rejects.toBe(NO_NETWORK_TEXT);
-    await expect(new HttpManager2().postAsync(new FormData(), echo, 'test/open')).rejects.toBe(NETWORK_ERROR_TEXT);
-    await expect(new HttpManager3().postAsync(new FormData(), echo, 'test/open')).rejects.toBe(NETWORK_ERROR_TEXT);
+    await expect(new HttpManager2().postAsync(new FormData(), echo, 'test/open')).rejects.toBe(
+      NETWORK_ERROR_TEXT,
+    );
+    await expect(new HttpManager3().postAsync(new FormData(), echo, 'test/open')).rejects.toBe(
+      NETWORK_ERROR_TEXT,
+    );
     await rig.settle();
     expect(rig.paths()).toHaveLength(sent);
     expect(rig.toasts).toEqual([NO_NETWORK_TEXT]);
@@ -166,13 +201,21 @@ describe('transport failures', () => {
   it('a failed host lookup toasts "Network connection exception" and not the socket message', async () => {
     const lookupFails = {
       fetch: async () => {
-        throw new TypeError('fetch failed', { cause: Object.assign(new Error('getaddrinfo ENOTFOUND api.test'), { code: 'ENOTFOUND' }) });
+        throw new TypeError('fetch failed', {
+          cause: Object.assign(new Error('getaddrinfo ENOTFOUND api.test'), { code: 'ENOTFOUND' }),
+        });
       },
     };
     await withRig({ http: lookupFails });
-    await expect(new HttpManager().postAsync(new FormData(), echo, 'test/open')).rejects.toBe(NETWORK_ERROR_TEXT);
-    const sts = await new HttpManager2().postAsync(new FormData(), echo, 'test/open').catch((e: unknown) => e);
-    expect(sts).toEqual(new HttpError('UNKNOWN', expect.stringContaining('Failed host lookup') as unknown as string));
+    await expect(new HttpManager().postAsync(new FormData(), echo, 'test/open')).rejects.toBe(
+      NETWORK_ERROR_TEXT,
+    );
+    const sts = await new HttpManager2()
+      .postAsync(new FormData(), echo, 'test/open')
+      .catch((e: unknown) => e);
+    expect(sts).toEqual(
+      new HttpError('UNKNOWN', expect.stringContaining('Failed host lookup') as unknown as string),
+    );
     expect(rig.toasts).toEqual(['Network connection exception', 'Network connection exception']);
   });
 
@@ -183,7 +226,9 @@ describe('transport failures', () => {
     await new Promise<void>((r) => server.close(() => r()));
     await withRig();
     new HttpManager().init(`http://127.0.0.1:${port}/app_api/v3/`, []);
-    await expect(new HttpManager().postAsync(new FormData(), echo, 'test/open')).rejects.toBe(NETWORK_ERROR_TEXT);
+    await expect(new HttpManager().postAsync(new FormData(), echo, 'test/open')).rejects.toBe(
+      NETWORK_ERROR_TEXT,
+    );
     expect(rig.toasts).toEqual([]);
   });
 
@@ -192,10 +237,14 @@ describe('transport failures', () => {
     let release = () => {};
     let arrived = () => {};
     const reached = new Promise<void>((r) => (arrived = r));
-    rig.router.route('test/hang', () => {
-      arrived();
-      return new Promise((r) => (release = () => r({ error: 0 })));
-    }, { auth: false });
+    rig.router.route(
+      'test/hang',
+      () => {
+        arrived();
+        return new Promise((r) => (release = () => r({ error: 0 })));
+      },
+      { auth: false },
+    );
     const pending = new HttpManager2().postAsync(new FormData(), echo, 'test/hang').catch((e: unknown) => e);
     await reached;
     rig.clock.advance(29_999);
@@ -204,6 +253,29 @@ describe('transport failures', () => {
     release();
     expect(failure).toBeInstanceOf(HttpError);
     expect((failure as HttpError).code).toBe('CONNECT_TIMEOUT');
+  });
+});
+
+describe('request loading overlay', () => {
+  it('is up while listed requests run and taken down once by their replies or failures', async () => {
+    await withRig();
+    const seen: number[] = [];
+    rig.router.route('users/login_new', () => {
+      seen.push(CVToast.state.overlays.length);
+      return { error: 0 };
+    });
+    rig.router.route('region/list', () => {
+      seen.push(CVToast.state.overlays.length);
+      throw new Error('fails with status 500');
+    });
+    await HttpRequestBase._post('test/open', {}, echo);
+    await Promise.all([
+      HttpRequestBase._post(UsersHeader.LOGIN_NEW, {}, echo),
+      HttpRequestBase._post(RegionReq.LIST, {}, echo).catch(() => {}),
+    ]);
+    expect(seen).toEqual([1, 1]);
+    expect(CVToast.state.overlays).toHaveLength(0);
+    expect(LoadingView.inFlight).toBe(0);
   });
 });
 
@@ -225,10 +297,14 @@ describe('download', () => {
     try {
       await expect(new HttpManager().download(`${dir}/ok.png`, `${origin}/ad.png`)).resolves.toBeUndefined();
       expect(await files.readText(`${dir}/ok.png`)).toBe('PNGDATA');
-      await expect(new HttpManager().download(`${dir}/missing.png`, `${origin}/gone.png`)).resolves.toBeUndefined();
+      await expect(
+        new HttpManager().download(`${dir}/missing.png`, `${origin}/gone.png`),
+      ).resolves.toBeUndefined();
       expect(await files.exists(`${dir}/missing.png`)).toBe(false);
       rig.connectivity = 'none';
-      await expect(new HttpManager().download(`${dir}/offline.png`, `${origin}/ad.png`)).resolves.toBeUndefined();
+      await expect(
+        new HttpManager().download(`${dir}/offline.png`, `${origin}/ad.png`),
+      ).resolves.toBeUndefined();
       await rig.settle();
       expect(await files.exists(`${dir}/offline.png`)).toBe(false);
       expect(rig.events).toEqual([-100]);

@@ -4,7 +4,14 @@
  * failures and fires the cloud-failure events (1003 sign-in ended, -100 no network).
  */
 import { HttpClientFailure, HttpError } from '#/cloud/http_error';
-import { CancelToken, HttpClient, INTERCEPTOR_FAILURE, restfulUrl, type Interceptor, type RequestOptions } from '#/cloud/http_manager_base';
+import {
+  CancelToken,
+  HttpClient,
+  INTERCEPTOR_FAILURE,
+  restfulUrl,
+  type Interceptor,
+  type RequestOptions,
+} from '#/cloud/http_manager_base';
 import { cloudLog } from '#/cloud/log_interceptor';
 import { tr } from '#/cloud/network_env';
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
@@ -62,11 +69,26 @@ export class HttpManager {
     this.client.baseUrl = baseUrl;
     this.client.connectTimeout = 15000;
     this.client.receiveTimeout = 15000;
-    if (interceptors.length > 0) this.client.interceptors.splice(0, this.client.interceptors.length, ...interceptors);
+    if (interceptors.length > 0)
+      this.client.interceptors.splice(0, this.client.interceptors.length, ...interceptors);
   }
 
-  postAsync<T>(form: FormData, converter: Converter<T>, path: string, opts: { errorToast?: boolean; tag?: string | null } = {}): Promise<T> {
-    return this._requestAsync<T>(path, form, converter, 'post', null, null, opts.errorToast ?? true, opts.tag ?? null);
+  postAsync<T>(
+    form: FormData,
+    converter: Converter<T>,
+    path: string,
+    opts: { errorToast?: boolean; tag?: string | null } = {},
+  ): Promise<T> {
+    return this._requestAsync<T>(
+      path,
+      form,
+      converter,
+      'post',
+      null,
+      null,
+      opts.errorToast ?? true,
+      opts.tag ?? null,
+    );
   }
 
   _restfulUrl(path: string, params: Record<string, unknown>): string {
@@ -91,8 +113,16 @@ export class HttpManager {
       throw text;
     }
     const query = queryParameters ?? {};
-    const req = this.client.newOptions(options?.method ?? method ?? 'GET', this._restfulUrl(path, query), form, 'json');
-    Object.assign(req, options ?? {}, { method: (options?.method ?? method ?? 'GET').toUpperCase(), queryParameters: query });
+    const req = this.client.newOptions(
+      options?.method ?? method ?? 'GET',
+      this._restfulUrl(path, query),
+      form,
+      'json',
+    );
+    Object.assign(req, options ?? {}, {
+      method: (options?.method ?? method ?? 'GET').toUpperCase(),
+      queryParameters: query,
+    });
     if (tag != null) {
       const token = this.cancelTokens.get(tag) ?? new CancelToken();
       this.cancelTokens.set(tag, token);
@@ -122,11 +152,13 @@ export class HttpManager {
 
   private async _handleReply<T>(reply: ReplyMap, converter: Converter<T>, errorToast: boolean): Promise<T> {
     const error: unknown = reply.error ?? null;
-    if (error !== null && (typeof error !== 'number' || !Number.isInteger(error))) throw new EnvelopeFormatError(`"error" is not an integer: ${JSON.stringify(error)}`);
+    if (error !== null && (typeof error !== 'number' || !Number.isInteger(error)))
+      throw new EnvelopeFormatError(`"error" is not an integer: ${JSON.stringify(error)}`);
     if (error === 0) return await converter(reply);
     cloudLog('请求错误response：' + JSON.stringify(reply));
     const message: unknown = reply.message ?? null;
-    if (message !== null && typeof message !== 'string') throw new EnvelopeFormatError(`"message" is not a text: ${JSON.stringify(message)}`);
+    if (message !== null && typeof message !== 'string')
+      throw new EnvelopeFormatError(`"message" is not a text: ${JSON.stringify(message)}`);
     cloudLog('请求错误：' + message);
     this._checkResponseEntity(error as number | null);
     if (!(typeof error === 'number' && SILENT_CODES.has(error)) && errorToast) CVToast.show(message);

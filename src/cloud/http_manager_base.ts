@@ -96,7 +96,8 @@ function transportFailure(e: unknown, uri: string): HttpClientFailure {
   const code = cause?.code ?? '';
   if (code === 'ENOTFOUND' || code === 'EAI_AGAIN' || code === 'EAI_NONAME')
     return new HttpClientFailure('unknown', `socket error: Failed host lookup: '${hostOf(uri)}'`, uri);
-  if (code === 'ECONNREFUSED') return new HttpClientFailure('unknown', `socket error: connection refused (${hostOf(uri)})`, uri);
+  if (code === 'ECONNREFUSED')
+    return new HttpClientFailure('unknown', `socket error: connection refused (${hostOf(uri)})`, uri);
   const detail = cause?.message ?? (e instanceof Error ? e.message : String(e));
   return new HttpClientFailure('unknown', `socket error: ${code ? code + ' ' : ''}${detail}`, uri);
 }
@@ -113,7 +114,12 @@ export class HttpClient {
     this.receiveTimeout = timeoutMs;
   }
 
-  newOptions(method: string, path: string, body: FormData | null, responseType: ResponseType): RequestOptions {
+  newOptions(
+    method: string,
+    path: string,
+    body: FormData | null,
+    responseType: ResponseType,
+  ): RequestOptions {
     return {
       method: method.toUpperCase(),
       uri: joinUrl(this.baseUrl, path),
@@ -136,10 +142,18 @@ export class HttpClient {
       try {
         data = JSON.parse(text);
       } catch {
-        throw new HttpClientFailure('unknown', 'reply body is not JSON', options.uri, { status: res.status, text, data: text });
+        throw new HttpClientFailure('unknown', 'reply body is not JSON', options.uri, {
+          status: res.status,
+          text,
+          data: text,
+        });
       }
       if (typeof data !== 'object' || data === null || Array.isArray(data))
-        throw new HttpClientFailure('unknown', 'reply body is not a JSON object', options.uri, { status: res.status, text, data });
+        throw new HttpClientFailure('unknown', 'reply body is not a JSON object', options.uri, {
+          status: res.status,
+          text,
+          data,
+        });
       return data;
     });
   }
@@ -160,7 +174,11 @@ export class HttpClient {
         try {
           await i.onRequest(options, { next: (o) => (next = o) });
         } catch (e) {
-          throw new HttpClientFailure('unknown', `${INTERCEPTOR_FAILURE}: ${e instanceof Error ? e.message : String(e)}`, options.uri);
+          throw new HttpClientFailure(
+            'unknown',
+            `${INTERCEPTOR_FAILURE}: ${e instanceof Error ? e.message : String(e)}`,
+            options.uri,
+          );
         }
         options = next;
       }
@@ -170,13 +188,20 @@ export class HttpClient {
         try {
           await i.onResponse(response, { next: (r) => (next = r) });
         } catch (e) {
-          throw new HttpClientFailure('unknown', `${INTERCEPTOR_FAILURE}: ${e instanceof Error ? e.message : String(e)}`, options.uri);
+          throw new HttpClientFailure(
+            'unknown',
+            `${INTERCEPTOR_FAILURE}: ${e instanceof Error ? e.message : String(e)}`,
+            options.uri,
+          );
         }
         response = next;
       }
       return response;
     } catch (e) {
-      let failure = e instanceof HttpClientFailure ? e : new HttpClientFailure('unknown', e instanceof Error ? e.message : String(e), options.uri);
+      let failure =
+        e instanceof HttpClientFailure
+          ? e
+          : new HttpClientFailure('unknown', e instanceof Error ? e.message : String(e), options.uri);
       failure.requestOptions ??= options;
       for (const i of this.interceptors) {
         let next = failure;
@@ -202,14 +227,18 @@ export class HttpClient {
     if (cancel?.isCancelled) throw new HttpClientFailure('cancel', 'the request was cancelled', options.uri);
     const onCancel = () => ctrl.abort('cancel');
     cancel?.signal.addEventListener('abort', onCancel);
-    let timer = options.connectTimeout > 0 ? clock.setTimeout(() => ctrl.abort(new Timeout('connectTimeout')), options.connectTimeout) : null;
+    let timer =
+      options.connectTimeout > 0
+        ? clock.setTimeout(() => ctrl.abort(new Timeout('connectTimeout')), options.connectTimeout)
+        : null;
     const failed = (e: unknown, phase: string): HttpClientFailure => {
       const reason: unknown = ctrl.signal.aborted ? ctrl.signal.reason : null;
       if (reason instanceof Timeout) {
         const ms = reason.kind === 'connectTimeout' ? options.connectTimeout : options.receiveTimeout;
         return new HttpClientFailure(reason.kind, `${phase} took longer than ${ms} ms`, options.uri);
       }
-      if (reason === 'cancel') return new HttpClientFailure('cancel', 'the request was cancelled', options.uri);
+      if (reason === 'cancel')
+        return new HttpClientFailure('cancel', 'the request was cancelled', options.uri);
       return transportFailure(e, options.uri);
     };
     try {
@@ -217,7 +246,10 @@ export class HttpClient {
       try {
         let url = options.uri;
         const q = Object.entries(options.queryParameters);
-        if (q.length > 0) url += (url.includes('?') ? '&' : '?') + new URLSearchParams(q.map(([k, v]) => [k, String(v)])).toString();
+        if (q.length > 0)
+          url +=
+            (url.includes('?') ? '&' : '?') +
+            new URLSearchParams(q.map(([k, v]) => [k, String(v)])).toString();
         res = await platform().http.fetch(url, {
           method: options.method,
           headers: options.headers,
@@ -228,7 +260,10 @@ export class HttpClient {
         throw failed(e, 'connecting');
       }
       clock.clearTimeout(timer);
-      timer = options.receiveTimeout > 0 ? clock.setTimeout(() => ctrl.abort(new Timeout('receiveTimeout')), options.receiveTimeout) : null;
+      timer =
+        options.receiveTimeout > 0
+          ? clock.setTimeout(() => ctrl.abort(new Timeout('receiveTimeout')), options.receiveTimeout)
+          : null;
       let bytes: Uint8Array;
       try {
         bytes = new Uint8Array(await res.arrayBuffer());
@@ -239,7 +274,11 @@ export class HttpClient {
       timer = null;
       const text = decode || res.status < 200 || res.status > 299 ? new TextDecoder().decode(bytes) : '';
       if (res.status < 200 || res.status > 299)
-        throw new HttpClientFailure('badResponse', `reply status ${res.status}`, options.uri, { status: res.status, text, data: text });
+        throw new HttpClientFailure('badResponse', `reply status ${res.status}`, options.uri, {
+          status: res.status,
+          text,
+          data: text,
+        });
       if (!decode) {
         await platform().files.write(savePath!, bytes);
         return { requestOptions: options, status: res.status, data: null, text: '' };

@@ -29,7 +29,8 @@ export abstract class CredentialHttpManager {
     this.client.baseUrl = baseUrl;
     this.client.connectTimeout = TIMEOUT_MS;
     this.client.receiveTimeout = TIMEOUT_MS;
-    if (interceptors.length > 0) this.client.interceptors.splice(0, this.client.interceptors.length, ...interceptors);
+    if (interceptors.length > 0)
+      this.client.interceptors.splice(0, this.client.interceptors.length, ...interceptors);
   }
 
   postAsync<T>(form: FormData, converter: Converter<T>, path: string): Promise<T> {
@@ -57,8 +58,16 @@ export abstract class CredentialHttpManager {
       throw tr(NETWORK_ERROR_TEXT);
     }
     const query = queryParameters ?? {};
-    const req = this.client.newOptions(options?.method ?? method ?? 'GET', this._restfulUrl(path, query), form, 'text');
-    Object.assign(req, options ?? {}, { method: (options?.method ?? method ?? 'GET').toUpperCase(), queryParameters: query });
+    const req = this.client.newOptions(
+      options?.method ?? method ?? 'GET',
+      this._restfulUrl(path, query),
+      form,
+      'text',
+    );
+    Object.assign(req, options ?? {}, {
+      method: (options?.method ?? method ?? 'GET').toUpperCase(),
+      queryParameters: query,
+    });
     let text: string;
     try {
       text = (await this.client.request(req)).data as string;

@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { expectedVerify } from '../../devcloud/api/routes/auth';
-import { AuthorizationFailure, buildMultipartForm, computeVerify, HttpRequestBase } from '#/cloud/http_request_base';
+import {
+  AuthorizationFailure,
+  buildMultipartForm,
+  computeVerify,
+  HttpRequestBase,
+} from '#/cloud/http_request_base';
 import { HttpError } from '#/cloud/http_error';
 import { APP_KEY, CHALLENGE_KEY, startCloudRig, type CloudRig } from '#/cloud/network_test_rig';
 import { User } from '#/foundation/bean/user';
@@ -44,38 +49,43 @@ describe('access request and challenge answer', () => {
   it.each([
     ['android', 'android', '2'],
     ['ios', 'iOS', '1'],
-  ] as const)('on %s sends the exact fields in order, then the call with the new token', async (os, type, from) => {
-    await withRig({ os });
-    await rig.store.saveLoginUser(loginReply('UT-1234567_1999999999'), 'acc', 'pw');
-    await HttpRequestBase._post('test/echo', { a: '1' }, echo);
+  ] as const)(
+    'on %s sends the exact fields in order, then the call with the new token',
+    async (os, type, from) => {
+      await withRig({ os });
+      await rig.store.saveLoginUser(loginReply('UT-1234567_1999999999'), 'acc', 'pw');
+      await HttpRequestBase._post('test/echo', { a: '1' }, echo);
 
-    expect(rig.paths()).toEqual(['access/access_req', 'access/challenge', 'test/echo']);
-    const [access] = rig.fieldsOf('access/access_req');
-    expect(access!.map(([k]) => k)).toEqual(['type', 'key', 'sub_type', 'version', 'sn', 'vendor', 'from']);
-    const a = Object.fromEntries(access!);
-    expect(a).toMatchObject({ type, key: APP_KEY, sub_type: 'T300', vendor: 'CORVANE', from });
-    expect(a.sn).toMatch(/^[0-9a-f]{32}$/);
-    expect(a.version).not.toBe('');
+      expect(rig.paths()).toEqual(['access/access_req', 'access/challenge', 'test/echo']);
+      const [access] = rig.fieldsOf('access/access_req');
+      expect(access!.map(([k]) => k)).toEqual(['type', 'key', 'sub_type', 'version', 'sn', 'vendor', 'from']);
+      const a = Object.fromEntries(access!);
+      expect(a).toMatchObject({ type, key: APP_KEY, sub_type: 'T300', vendor: 'CORVANE', from });
+      expect(a.sn).toMatch(/^[0-9a-f]{32}$/);
+      expect(a.version).not.toBe('');
 
-    const [challenge] = rig.fieldsOf('access/challenge');
-    expect(challenge!.map(([k]) => k)).toEqual(['serial', 'key', 'verify', 'from']);
-    const c = Object.fromEntries(challenge!);
-    const granted = [...rig.auth.tokens.keys()];
-    expect(granted).toHaveLength(1);
-    expect(c).toMatchObject({ key: APP_KEY, from });
-    expect(c.verify).toMatch(/^[0-9a-f]{64}$/);
+      const [challenge] = rig.fieldsOf('access/challenge');
+      expect(challenge!.map(([k]) => k)).toEqual(['serial', 'key', 'verify', 'from']);
+      const c = Object.fromEntries(challenge!);
+      const granted = [...rig.auth.tokens.keys()];
+      expect(granted).toHaveLength(1);
+      expect(c).toMatchObject({ key: APP_KEY, from });
+      expect(c.verify).toMatch(/^[0-9a-f]{64}$/);
 
-    const [call] = rig.fieldsOf('test/echo');
-    expect(call).toEqual([
-      ['a', '1'],
-      ['key', APP_KEY],
-      ["access_token", granted[0]],
-      ['user_token', 'UT-1234567_1999999999'],
-      ['from', from],
-    ]);
-    expect(await rig.store.getAuthorityAccessToken()).toBe(granted[0]);
-    expect(await rig.store.getAuthorityExpires()).toBe(Math.floor(rig.clock.now() / 1000) + rig.auth.tokenLifetimeSeconds);
-  });
+      const [call] = rig.fieldsOf('test/echo');
+      expect(call).toEqual([
+        ['a', '1'],
+        ['key', APP_KEY],
+        ['access_token', granted[0]],
+        ['user_token', 'UT-1234567_1999999999'],
+        ['from', from],
+      ]);
+      expect(await rig.store.getAuthorityAccessToken()).toBe(granted[0]);
+      expect(await rig.store.getAuthorityExpires()).toBe(
+        Math.floor(rig.clock.now() / 1000) + rig.auth.tokenLifetimeSeconds,
+      );
+    },
+  );
 
   it('a challenge answer with a wrong hash is refused by the cloud and the call is not sent', async () => {
     await withRig({ cloudKeys: { challengeKey: 'SomeOtherChallengeKey00000000' } });
@@ -131,12 +141,15 @@ describe('renewal', () => {
 
   it('many calls that find the token expired share one exchange', async () => {
     await withRig();
-    const results = await Promise.all(Array.from({ length: 6 }, (_, i) => HttpRequestBase._post('test/echo', { i }, echo)));
+    const results = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => HttpRequestBase._post('test/echo', { i }, echo)),
+    );
     expect(results).toHaveLength(6);
     expect(rig.auth.accessRequests).toBe(1);
     expect(rig.auth.challengeAnswers).toBe(1);
     const token = [...rig.auth.tokens.keys()][0];
-    for (const fields of rig.fieldsOf('test/echo')) expect(Object.fromEntries(fields).access_token).toBe(token);
+    for (const fields of rig.fieldsOf('test/echo'))
+      expect(Object.fromEntries(fields).access_token).toBe(token);
   });
 });
 

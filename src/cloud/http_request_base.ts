@@ -31,7 +31,16 @@ import { AccessHeader, UrlHeader } from '#/cloud/constants/url_header';
 import { HttpManager, type Converter, type ReplyMap } from '#/cloud/http_manager';
 import { cloudLog } from '#/cloud/log_interceptor';
 import { NetworkConsts } from '#/cloud/network_consts';
-import { accessType, appKey, challengeKey, cloudStore, httpFrom, installId, platformCode, versionName } from '#/cloud/network_env';
+import {
+  accessType,
+  appKey,
+  challengeKey,
+  cloudStore,
+  httpFrom,
+  installId,
+  platformCode,
+  versionName,
+} from '#/cloud/network_env';
 import { registerSecret } from '#/cloud/redact';
 import { ResponseModel } from '#/cloud/response_model';
 import { JsonReader } from '#/cloud/model/json_reader';
@@ -96,14 +105,19 @@ export function computeVerify(challenge: string, applicationKey: string, hmacKey
 }
 
 function isMap(v: unknown): v is Record<string, unknown> | Map<unknown, unknown> {
-  return v instanceof Map || (typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Blob) && !(v instanceof Date));
+  return (
+    v instanceof Map ||
+    (typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Blob) && !(v instanceof Date))
+  );
 }
 
 function appendField(form: FormData, key: string, value: unknown, depth: number): void {
   if (value === null || value === undefined) return;
   if (depth > 16) throw new Error(`form value under "${key}" is nested too deeply`);
   if (Array.isArray(value)) {
-    value.forEach((e, i) => appendField(form, Array.isArray(e) || isMap(e) ? `${key}[${i}]` : key, e, depth + 1));
+    value.forEach((e, i) =>
+      appendField(form, Array.isArray(e) || isMap(e) ? `${key}[${i}]` : key, e, depth + 1),
+    );
   } else if (value instanceof Blob) {
     form.append(key, value, value instanceof File ? value.name : 'file');
   } else if (value instanceof Map) {
@@ -137,7 +151,12 @@ export class HttpRequestBase {
   /** The renewal in flight for each server: every call that needs one waits on the same exchange. */
   private static readonly _renewals = new Map<string, Promise<void>>();
 
-  static async _post<T>(path: string, form: FormMap, converter: Converter<T>, opts: { errorToast?: boolean } = {}): Promise<T> {
+  static async _post<T>(
+    path: string,
+    form: FormMap,
+    converter: Converter<T>,
+    opts: { errorToast?: boolean } = {},
+  ): Promise<T> {
     const store = cloudStore();
     const expires = await store.getAuthorityExpires();
     const expired = (expires ?? 0) - nowSeconds() <= 0;
@@ -160,7 +179,10 @@ export class HttpRequestBase {
     ];
     for (const [k, v] of common) if (!Object.prototype.hasOwnProperty.call(form, k)) form[k] = v;
     const body = buildMultipartForm(form);
-    return new HttpManager().postAsync<T>(body, converter, path, { errorToast: opts.errorToast ?? true, tag: path });
+    return new HttpManager().postAsync<T>(body, converter, path, {
+      errorToast: opts.errorToast ?? true,
+      tag: path,
+    });
   }
 
   /** Joins the renewal in flight for the current server, or starts one. */
@@ -189,12 +211,17 @@ export class HttpRequestBase {
     cloudLog('data: ' + formText(data));
     let reply: AccessResponse;
     try {
-      reply = await new HttpManager().postAsync(buildMultipartForm(data), AccessResponse.fromJson, AccessHeader.REQ);
+      reply = await new HttpManager().postAsync(
+        buildMultipartForm(data),
+        AccessResponse.fromJson,
+        AccessHeader.REQ,
+      );
     } catch (e) {
       cloudLog('error:' + String(e));
       throw new AuthorizationFailure('the access request failed: ' + String(e));
     }
-    if (!reply.serial || !reply.challenge) throw new AuthorizationFailure('the access reply carries no serial or challenge');
+    if (!reply.serial || !reply.challenge)
+      throw new AuthorizationFailure('the access reply carries no serial or challenge');
     if (!(await HttpRequestBase._answerChallenge(reply.serial, reply.challenge)))
       throw new AuthorizationFailure('the challenge answer was not accepted');
   }
@@ -215,7 +242,11 @@ export class HttpRequestBase {
     };
     cloudLog('data: ' + formText(data));
     try {
-      const reply = await new HttpManager().postAsync(buildMultipartForm(data), ChallengeResponse.fromJson, AccessHeader.CHALLENGE);
+      const reply = await new HttpManager().postAsync(
+        buildMultipartForm(data),
+        ChallengeResponse.fromJson,
+        AccessHeader.CHALLENGE,
+      );
       // A reply without a token or an expiry grants nothing.
       if (!reply.accessToken || reply.expires === null) return false;
       await cloudStore().saveAuthorityInfo(reply.expires, reply.accessToken);

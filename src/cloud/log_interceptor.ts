@@ -3,7 +3,12 @@
  * sets "Accept-Language" and drives the request loading overlay.
  */
 import type { HttpClientFailure } from '#/cloud/http_error';
-import type { HttpResponse, Interceptor, InterceptorHandler, RequestOptions } from '#/cloud/http_manager_base';
+import type {
+  HttpResponse,
+  Interceptor,
+  InterceptorHandler,
+  RequestOptions,
+} from '#/cloud/http_manager_base';
 import { cloudStore, tr } from '#/cloud/network_env';
 import { isSecretName, redactJson, redactLine } from '#/cloud/redact';
 import { LogUtil } from '#/foundation/log/log_util';
@@ -80,7 +85,8 @@ export class LogInterceptor implements Interceptor {
     log2Console(text);
     if (text !== '' && text.includes('Failed host lookup')) CVToast.show(tr('Network connection exception'));
     log2Console('ssssssss:' + text);
-    if (failure.response) this._printResponse(failure.response.data, failure.response.text, failure.uri, options);
+    if (failure.response)
+      this._printResponse(failure.response.data, failure.response.text, failure.uri, options);
     log2Console('');
     handler.next(failure);
   }

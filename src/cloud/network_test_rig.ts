@@ -53,12 +53,20 @@ export interface CloudRig {
 }
 
 export async function startCloudRig(
-  opts: { os?: 'android' | 'ios'; cloudKeys?: Partial<DevCloudKeys>; http?: HttpTransport; region?: string | null } = {},
+  opts: {
+    os?: 'android' | 'ios';
+    cloudKeys?: Partial<DevCloudKeys>;
+    http?: HttpTransport;
+    region?: string | null;
+  } = {},
 ): Promise<CloudRig> {
   const clock = new ManualClock(Date.UTC(2026, 5, 1, 8, 0, 0));
   const data = new DevCloudData(false);
   data.now = () => clock.now();
-  const router = createApiRouter({ data, keys: { appKey: APP_KEY, challengeKey: CHALLENGE_KEY, qrAesKey: 'LocalTestQrKey16', ...opts.cloudKeys } });
+  const router = createApiRouter({
+    data,
+    keys: { appKey: APP_KEY, challengeKey: CHALLENGE_KEY, qrAesKey: 'LocalTestQrKey16', ...opts.cloudKeys },
+  });
   registerAuth(router);
   const china = await startApiServer(router, 'china');
   const us = await startApiServer(router, 'us');
@@ -69,7 +77,12 @@ export async function startCloudRig(
     platform: opts.os ?? 'android',
     storageDir: dir,
     verboseLog: true,
-    cloud: { chinaApiBase: `${china.origin}/app_api/v3/`, usApiBase: `${us.origin}/app_api/v3/`, chinaObjectStore: 'http://127.0.0.1:1/cn', usObjectStore: 'http://127.0.0.1:1/us' },
+    cloud: {
+      chinaApiBase: `${china.origin}/app_api/v3/`,
+      usApiBase: `${us.origin}/app_api/v3/`,
+      chinaObjectStore: 'http://127.0.0.1:1/cn',
+      usObjectStore: 'http://127.0.0.1:1/us',
+    },
     keys: { appKey: APP_KEY, challengeKey: CHALLENGE_KEY },
   });
   setSettings(settings);

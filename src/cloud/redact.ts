@@ -14,7 +14,19 @@ import { settings } from '#/platform/settings';
 export const REDACTED = '***';
 
 /** A name is secret when it contains one of these (letter case ignored). */
-const SECRET_PARTS = ['password', 'passwd', 'pwd', 'token', 'secret', 'verifycode', 'verify_code', 'accesskey', 'access_key', 'authorizationcode', 'auth_code'];
+const SECRET_PARTS = [
+  'password',
+  'passwd',
+  'pwd',
+  'token',
+  'secret',
+  'verifycode',
+  'verify_code',
+  'accesskey',
+  'access_key',
+  'authorizationcode',
+  'auth_code',
+];
 /** …or is one of these. */
 const SECRET_NAMES = new Set(['key', 'appkey', 'app_key', 'verify', 'sign', 'signature']);
 /** Inside a nested field name ("params[code]") also these. */
@@ -41,7 +53,8 @@ export function redactJson(value: unknown, depth = 0): unknown {
   if (Array.isArray(value)) return value.map((v) => redactJson(v, depth + 1));
   if (typeof value === 'object' && value !== null) {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = isSecretName(k) && v !== null && v !== undefined ? REDACTED : redactJson(v, depth + 1);
+    for (const [k, v] of Object.entries(value))
+      out[k] = isSecretName(k) && v !== null && v !== undefined ? REDACTED : redactJson(v, depth + 1);
     return out;
   }
   return value;
@@ -63,11 +76,13 @@ export function registerSecret(value: string | null | undefined): void {
 
 function knownSecrets(): string[] {
   const keys = hasPlatform() ? platform().settings.keys : settings().keys;
-  return [keys.appKey, keys.challengeKey, ...runtimeSecrets].filter((s) => typeof s === 'string' && s.length >= MIN_SECRET_LENGTH);
+  return [keys.appKey, keys.challengeKey, ...runtimeSecrets].filter(
+    (s) => typeof s === 'string' && s.length >= MIN_SECRET_LENGTH,
+  );
 }
 
 // name, then ":" or "=", then a quoted or plain value: `"token":"x"`, `key=x`, `password: x`.
-const PAIR = /(["']?)([A-Za-z_][\w[\].-]*)\1(\s*[:=]\s*)("(?:[^"\\]|\\.)*"|'[^']*'|[^\s,&;}\]"']*)/g;
+const PAIR = /(["']?)([A-Za-z_][\w[\].-]*)\1(\s*[:=]\s*)("(?:[^"\\]|\\.)*"|'[^']*'|[^\s,&;?}\]"']*)/g;
 
 /** The line with every secret value replaced. */
 export function redactLine(line: string): string {

@@ -40,7 +40,13 @@ const states = new WeakMap<DevCloudData, AuthState>();
 export function authState(data: DevCloudData): AuthState {
   let s = states.get(data);
   if (!s) {
-    s = { tokenLifetimeSeconds: 7200, pending: new Map(), tokens: new Map(), accessRequests: 0, challengeAnswers: 0 };
+    s = {
+      tokenLifetimeSeconds: 7200,
+      pending: new Map(),
+      tokens: new Map(),
+      accessRequests: 0,
+      challengeAnswers: 0,
+    };
     states.set(data, s);
   }
   return s;
@@ -77,7 +83,13 @@ export function register(api: DevCloudApi): void {
       if (req.field('key') !== api.keys.appKey) return refuse('unknown application key');
       const type = req.field('type');
       if (type !== 'android' && type !== 'iOS') return refuse('unknown access type');
-      if (!req.field('sn') || !req.field('version') || !req.field('sub_type') || req.field('vendor') !== 'CORVANE') return refuse('incomplete access request');
+      if (
+        !req.field('sn') ||
+        !req.field('version') ||
+        !req.field('sub_type') ||
+        req.field('vendor') !== 'CORVANE'
+      )
+        return refuse('incomplete access request');
       const from = req.field('from');
       if (from !== '1' && from !== '2') return refuse('unknown platform');
       const serial = randomBytes(12).toString('hex');
@@ -101,7 +113,8 @@ export function register(api: DevCloudApi): void {
       const from = req.field('from');
       if (from !== '1' && from !== '2') return refuse('unknown platform');
       const verify = req.field('verify') ?? '';
-      if (!sameText(verify, expectedVerify(pending.challenge, api.keys.appKey, api.keys.challengeKey))) return refuse('verify mismatch');
+      if (!sameText(verify, expectedVerify(pending.challenge, api.keys.appKey, api.keys.challengeKey)))
+        return refuse('verify mismatch');
       const accessToken = randomBytes(24).toString('hex');
       const expires = nowSeconds() + state.tokenLifetimeSeconds;
       state.tokens.set(accessToken, { server: req.server, expires });
@@ -111,7 +124,8 @@ export function register(api: DevCloudApi): void {
   );
 
   api.setAccessCheck((req) => {
-    if (req.field('key') !== api.keys.appKey) return { error: AUTH_REFUSED, message: 'unknown application key' };
+    if (req.field('key') !== api.keys.appKey)
+      return { error: AUTH_REFUSED, message: 'unknown application key' };
     const token = req.field('access_token');
     const granted = token ? state.tokens.get(token) : undefined;
     if (!granted || granted.server !== req.server || granted.expires <= nowSeconds())

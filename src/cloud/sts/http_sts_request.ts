@@ -32,7 +32,12 @@ async function stsForm(kind: [string, number]): Promise<FormMap> {
   };
 }
 
-function post<T>(client: CredentialHttpManager, path: string, form: FormMap, converter: Converter<T>): Promise<T> {
+function post<T>(
+  client: CredentialHttpManager,
+  path: string,
+  form: FormMap,
+  converter: Converter<T>,
+): Promise<T> {
   return client.postAsync<T>(buildMultipartForm(form), converter, path);
 }
 
@@ -50,7 +55,9 @@ export class HttpStsRequest {
 export class HttpStsRequest3 {
   static async getOssSts(): Promise<StsResponseEntity> {
     const form = await stsForm([UrlHeader.TYPE, 1]);
-    return HttpStsRequest3._post(StsHeader.GET_FEEDBACK_STS, form, (m) => new StsResponseEntity().fromJson(m));
+    return HttpStsRequest3._post(StsHeader.GET_FEEDBACK_STS, form, (m) =>
+      new StsResponseEntity().fromJson(m),
+    );
   }
 
   static _post<T>(path: string, form: FormMap, converter: Converter<T>): Promise<T> {

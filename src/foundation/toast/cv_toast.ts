@@ -58,7 +58,8 @@ export class CVToast {
 
   /** Shows the text toast, replacing one still showing; none, empty and transport texts are dropped. */
   static show(text?: string | null): void {
-    if (text == null || text === '' || text.includes('SocketException') || text.includes('HttpException')) return;
+    if (text == null || text === '' || text.includes('SocketException') || text.includes('HttpException'))
+      return;
     const c = clock();
     c.clearTimeout(toastTimer);
     const shown: ToastState = { id: nextId++, text };

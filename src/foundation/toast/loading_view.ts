@@ -62,7 +62,8 @@ export class LoadingView {
     const n = LoadingView._inFlight.get(address) ?? 0;
     if (n > 1) LoadingView._inFlight.set(address, n - 1);
     else LoadingView._inFlight.delete(address);
-    if (LoadingView._IsShowing && LoadingView._inFlight.size === 0 && LoadingView._overlay !== null) CVToast._closeOverlay(LoadingView._overlay);
+    if (LoadingView._IsShowing && LoadingView._inFlight.size === 0 && LoadingView._overlay !== null)
+      CVToast._closeOverlay(LoadingView._overlay);
     debugPrint('隐藏' + address);
   }
 
