@@ -177,7 +177,8 @@ export class MqttManager {
     const client = this.client!;
     const escaped = escapeTopic(topic);
     try {
-      client.publish(escaped, Buffer.from(MqttUtil.string2Buffer(payload)), { qos: 0, retain: false });
+      // the client writes a text as UTF-8: the bytes of MqttUtil.string2Buffer
+      client.publish(escaped, payload, { qos: 0, retain: false });
     } catch (e) {
       this._log('publish failed: ' + String(e), true);
       return -1;
