@@ -49,6 +49,14 @@ export function readStoredOpenAd(): OpenAdMap | null {
 let partCounter = 0;
 
 export class OpenAdUtil {
+  /** Picture downloads still running. */
+  private static _downloads = new Set<Promise<void>>();
+
+  /** Completes when every picture download started so far has ended. */
+  static async _settled(): Promise<void> {
+    while (OpenAdUtil._downloads.size > 0) await Promise.all([...OpenAdUtil._downloads]);
+  }
+
   /** Asks the cloud and updates the stored advertisement and its picture in the background. */
   static requestOpenAd(): void {
     void OpenAdUtil._request().catch((e: unknown) => LogUtil.e('advertisement update failed: ' + String(e), { tag: TAG }));
@@ -90,7 +98,11 @@ export class OpenAdUtil {
     if (!imgUrl) return;
     const files = platform().files;
     const file = adPicturePath(imgUrl);
-    if (!(await files.exists(file))) void OpenAdUtil._download(imgUrl, file);
+    if (!(await files.exists(file))) {
+      const d = OpenAdUtil._download(imgUrl, file);
+      OpenAdUtil._downloads.add(d);
+      void d.finally(() => OpenAdUtil._downloads.delete(d));
+    }
     if (previous && previous !== imgUrl) {
       const old = adPicturePath(previous);
       if (await files.exists(old)) await files.remove(old);
