@@ -13,6 +13,7 @@ import { TranslationDelegate, TranslationService } from '#/foundation/i18n/trans
 import { LogUtil } from '#/foundation/log/log_util';
 import { NavigatorState, PageRoute, type RouteSettings } from '#/foundation/navigator/navigator';
 import { NavigatorView } from '#/foundation/navigator/navigator_view';
+import { SplashAdPage } from '#/foundation/pages/splash_ad_page';
 import { ModalLayer } from '#/foundation/popup/modal_layer';
 import { ToastHost } from '#/foundation/toast/toast_host';
 import { HomePage } from './home/home_page';
@@ -73,7 +74,7 @@ function phoneLocale(): string {
 
 /** The advertisement page in front of `page`. */
 function behindAd(page: Widget): Widget {
-  return page;
+  return new SplashAdPage(page);
 }
 
 export class MyApp {

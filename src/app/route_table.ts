@@ -5,7 +5,9 @@
  */
 import { PageRoute, type RouteArguments, type RouteSettings } from '#/foundation/navigator/navigator';
 import type { Widget } from '#/foundation/base/state';
+import { ProtocolPage } from '#/foundation/pages/user_protocal';
 import { UMengUtil } from '#/foundation/umeng_util';
+import { OpenUrlPage } from '#/foundation/webview/user_url_address';
 import { HomePage } from './home/home_page';
 import { PlaceholderPage, type PageValues } from './placeholder_page';
 
@@ -37,8 +39,13 @@ function later(name: string, page: string, keys: readonly string[] = [], fixed: 
   return row(name, page, (a) => pending(page, { ...Object.fromEntries(keys.map((k) => [k, arg(a, k)])), ...fixed }));
 }
 
+function textArg(a: Args, key: string): string {
+  const v = arg(a, key);
+  return v == null ? '' : String(v);
+}
+
 const urlPage = (a: Args) =>
-  pending('OpenUrlPage', { url: arg(a, 'url'), isLocalUrl: arg(a, 'isLocalUrl') ?? false, title: arg(a, 'title') });
+  new OpenUrlPage({ url: textArg(a, 'url'), isLocalUrl: arg(a, 'isLocalUrl') === true, title: textArg(a, 'title') });
 
 const model = ['model'] as const;
 
@@ -49,7 +56,7 @@ export const routeTable: readonly RouteRow[] = [
   later('/defaultRegion', 'DefalutRegion'),
   later('/register', 'RegisterPage'),
   later('/forgotPasswordRoute', 'InputAccount', ['index', 'default_account', 'default_mRegion']),
-  row('/protocal', 'ProtocolPage', (a) => pending('ProtocolPage', { index: arg(a, 'index') ?? 0 })),
+  row('/protocal', 'ProtocolPage', (a) => new ProtocolPage(Number(arg(a, 'index') ?? 0))),
   row('/home', 'HomePage', () => new HomePage()),
   row('/deviceList', 'DeviceListPage', () => pending('DeviceListPage', {}, 'second')),
   later('/message', 'MessagePage'),

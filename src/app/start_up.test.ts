@@ -23,7 +23,7 @@ let dir: string;
 let clock: ManualClock;
 let lines: string[];
 let analytics: StandinAnalytics;
-let store: CvDataStore;
+let store: HiveStore;
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tidova-start-'));
@@ -43,7 +43,8 @@ beforeEach(async () => {
   DeviceManager.get().setUser(null);
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await store.flush();
   setVoiceAssistantHandoff(null);
   UMengUtil.reset();
   rmSync(dir, { recursive: true, force: true });

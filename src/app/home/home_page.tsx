@@ -8,6 +8,7 @@ import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
 import { StatefulWidget, type Widget } from '#/foundation/base/state';
 import { renderWidget } from '#/foundation/base/state_host';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
+import { OpenAdUtil } from '#/foundation/pages/ad_util';
 import { AssetImage } from '#/foundation/widgets/asset_image';
 import { argb, h } from '#/foundation/widgets/screen';
 import { PlaceholderPage } from '../placeholder_page';
@@ -37,6 +38,8 @@ class _HomeState extends BaseStateV2<HomePage> {
   override initState(): void {
     super.initState();
     this.pages = [this.messageCentre, this.deviceList, this.me];
+    // Fetched now, shown at the next start.
+    OpenAdUtil.requestOpenAd();
   }
 
   override titleText(): string | null {

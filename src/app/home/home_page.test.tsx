@@ -1,0 +1,104 @@
+import { act, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Widget } from '#/foundation/base/state';
+import { NavigatorView } from '#/foundation/navigator/navigator_view';
+import { createNodePlatform } from '#/platform/node';
+import { setPlatform } from '#/platform/platform';
+import { defaultSettings } from '#/platform/settings';
+import { StandinAnalytics } from '#/platform/standin/analytics';
+import { createAppNavigator } from '../my_app';
+import { HomePage as T300HomePage } from '../t300/home/home_page';
+import { HomePage as T305HomePage } from '../t305/home/home_page';
+import { HomePage } from './home_page';
+
+const sent: string[] = [];
+
+beforeEach(() => {
+  // The shell asks the cloud for the next advertisement: nothing may leave this test.
+  setPlatform({
+    ...createNodePlatform(defaultSettings),
+    connectivity: { check: async () => 'none' },
+    http: { fetch: async (input) => (sent.push(String(input)), Promise.reject(new Error('no network in this test'))) },
+    services: { analytics: new StandinAnalytics({ write: () => {} }) },
+  });
+});
+
+afterEach(() => expect(sent).toEqual([]));
+
+function show(page: Widget) {
+  const nav = createAppNavigator(page);
+  return render(<NavigatorView navigator={nav} />).container;
+}
+
+const shown = (c: HTMLElement) => c.querySelector('[data-placeholder]')?.getAttribute('data-placeholder');
+
+describe('current home shell', () => {
+  it('opens on the device tab with "device" in accent blue and no app bar', () => {
+    const c = show(new HomePage());
+    expect(shown(c)).toBe('DeviceListPage');
+    expect(c.querySelector('[data-state="_HomeState"] [data-role="app-bar"]')).toBeNull();
+    const tabs = [...c.querySelectorAll('[data-role="home-tabs"] [role="tab"]')] as HTMLElement[];
+    expect(tabs.map((t) => [t.textContent, t.getAttribute('aria-selected')])).toEqual([
+      ['Message', 'false'],
+      ['device', 'true'],
+      ['mine', 'false'],
+    ]);
+    expect(tabs[1]!.style.color).toBe('rgb(68, 133, 226)');
+    expect(tabs.map((t) => t.querySelector('img')!.getAttribute('data-asset'))).toEqual([
+      'assets/images/image_blue/ic_nav_bottom_msg.svg',
+      'assets/images/image_blue/ic_nav_bottom_device_select.svg',
+      'assets/images/image_blue/ic_nav_bottom_me.svg',
+    ]);
+  });
+
+  it('makes a tab page afresh when its tab is chosen again', () => {
+    const c = show(new HomePage());
+    const first = c.querySelector('[data-placeholder]');
+    const tabs = c.querySelectorAll('[data-role="home-tabs"] [role="tab"]');
+    act(() => void fireEvent.click(tabs[0]!));
+    expect(shown(c)).toBe('MessageCenterPage');
+    act(() => void fireEvent.click(tabs[2]!));
+    expect(shown(c)).toBe('MePage');
+    act(() => void fireEvent.click(tabs[1]!));
+    expect(shown(c)).toBe('DeviceListPage');
+    expect(c.querySelector('[data-placeholder]')).not.toBe(first);
+    expect(c.querySelectorAll('[data-placeholder]')).toHaveLength(1);
+  });
+});
+
+describe('t305 home shell', () => {
+  it('starts on devices; the pictures follow the current tab', () => {
+    const c = show(new T305HomePage());
+    const target = (t: string) => c.querySelector(`[data-target="${t}"] [data-asset]`)!;
+    const pictures = () => ({
+      messages: [target('messages').getAttribute('data-asset'), target('messages').getAttribute('data-tinted')],
+      device: target('devices').getAttribute('data-asset'),
+    });
+    expect(shown(c)).toBe('DeviceListPage');
+    expect(pictures()).toEqual({
+      messages: ['assets/images/ic_nav_bottom_msg.webp', null],
+      device: 'assets/images/ic_nav_bottom_device.webp',
+    });
+    act(() => void fireEvent.click(c.querySelector('[data-target="messages"]')!));
+    expect(shown(c)).toBe('MessagePage');
+    expect(pictures()).toEqual({
+      messages: ['assets/images/ic_nav_bottom_msg_blue.webp', 'true'],
+      device: 'assets/images/ic_nav_bottom_device_gray.webp',
+    });
+    act(() => void fireEvent.click(c.querySelector('[data-target="me"]')!));
+    expect(shown(c)).toBe('MePage');
+  });
+});
+
+describe('t300 home shell', () => {
+  it('has two tabs with fixed labels and switches the page view', () => {
+    const c = show(new T300HomePage());
+    const tabs = [...c.querySelectorAll('[data-role="t300-tabs"] [role="tab"]')] as HTMLElement[];
+    expect(tabs.map((t) => t.textContent)).toEqual(['设备', '我的']);
+    expect(shown(c)).toBe('DeviceListPage');
+    act(() => void fireEvent.click(tabs[1]!));
+    expect(shown(c)).toBe('MePage');
+    expect(tabs[1]!.getAttribute('aria-selected')).toBe('true');
+    expect(c.querySelector('[data-state="HomeState"]')).not.toBeNull();
+  });
+});

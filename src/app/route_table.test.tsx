@@ -1,0 +1,182 @@
+import { act, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { BuildContext } from '#/foundation/base/state';
+import { UMengUtil } from '#/foundation/umeng_util';
+import { NavigatorView } from '#/foundation/navigator/navigator_view';
+import { createNodePlatform } from '#/platform/node';
+import { setPlatform } from '#/platform/platform';
+import { defaultSettings } from '#/platform/settings';
+import { StandinAnalytics } from '#/platform/standin/analytics';
+import { ProtocolPage } from '#/foundation/pages/user_protocal';
+import { OpenUrlPage } from '#/foundation/webview/user_url_address';
+import { HomePage } from './home/home_page';
+import { createAppNavigator } from './my_app';
+import { PlaceholderPage } from './placeholder_page';
+import { generateRoute, routeTable } from './route_table';
+
+let analytics: StandinAnalytics;
+
+beforeEach(() => {
+  analytics = new StandinAnalytics({ write: () => {} });
+  setPlatform({ ...createNodePlatform(defaultSettings), services: { analytics } });
+  UMengUtil.reset();
+});
+
+/** The page a name builds, with the given map. */
+function pageOf(name: string, args?: Record<string, unknown> | null): unknown {
+  const route = generateRoute({ name, arguments: args });
+  return route?.builder(new BuildContext(null, route));
+}
+
+// Every name with the page it builds, in table order.
+const table: [string, string][] = [
+  ['/login', 'LoginPage'],
+  ['/selectRegion', 'RegionPage'],
+  ['/defaultRegion', 'DefalutRegion'],
+  ['/register', 'RegisterPage'],
+  ['/forgotPasswordRoute', 'InputAccount'],
+  ['/protocal', 'ProtocolPage'],
+  ['/home', 'HomePage'],
+  ['/deviceList', 'DeviceListPage'],
+  ['/message', 'MessagePage'],
+  ['/me', 'MePage'],
+  ['/persionalInfo', 'PersonalInfoPage'],
+  ['/shareRecord', 'DeviceSharePage'],
+  ['/help', 'OpenUrlPage'],
+  ['/messageSetting', 'MessageSettingPage'],
+  ['/contactServer', 'ContactPage'],
+  ['/about', 'AboutPage'],
+  ['/modifyNickname', 'Me_nicknamePage'],
+  ['/bindPhone', 'BindUserInfoPage'],
+  ['/bindEmail', 'BindUserInfoPage'],
+  ['/updatePassword', 'InputAccount'],
+  ['/thirdAccount', 'me_persional_thirdpartPage'],
+  ['/selectDevice', 'SelectDevicePage'],
+  ['/resetDevice', 'ResetDeviceWifiPage'],
+  ['/selectRoute', 'SelectWifiPage'],
+  ['/guideRoute', 'ApWifiGuidePage'],
+  ['/wifiConfig', 'ApWifiConfigPage'],
+  ['/wifiConfigError', 'ApWifiConfigFailPage'],
+  ['/wifiConfigSuccess', 'ApWifiConfigSuccessPage'],
+  ['/qrConfigScan', 'AddDeviceByQrCodePage'],
+  ['/qrScanConfigResult', 'CheckDeviceConnByQrCodePage'],
+  ['/z7ResetDeviceRoute', 'ResetDeviceWifiPage'],
+  ['/z7AddDeviceStep2', 'ResetDeviceWifi2Page'],
+  ['/z7QrScanConfig', 'AddDeviceByQrCodeZ7Page'],
+  ['/z7QrScanConfigResult', 'CheckDeviceConnByQrCodePage'],
+  ['/scanQrShare', 'QrCodeScanPage'],
+  ['/deviceControl', 'DeviceControlPage'],
+  ['/deviceSetting', 'DeviceSettingPage'],
+  ['/mapEdit', 'MapEditPage'],
+  ['/remoteControl', 'RemoteControlPage'],
+  ['/cleanRecord', 'SubscribeCleanPage'],
+  ['/cleanRecordDetail', 'SubscribeCleanEditPage'],
+  ['/cleanTask', 'HistoryCleanPage'],
+  ['/cleanTaskEdit', 'HistoryCleanDetailPage'],
+  ['/volumeSetting', 'LanguageVolumePage'],
+  ['/thirdControl', 'OpenUrlPage'],
+  ['/deviceShare', 'InviteFamilyPage'],
+  ['/firmwareUpdate', 'FirmwareUpdatePage'],
+  ['/feedback', 'FeedbackPage2'],
+  ['/feedbackList', 'FeedbackHistoryPage'],
+  ['/feedbackDetail', 'FeedbackHistoryDetailPage'],
+  ['/speechControl', 'SpeechControlPage'],
+  ['/speechControlSiri', 'SpeechControlCmdListPage'],
+  ['/speechControlAddCmd', 'SpeechControlAddCommendPage'],
+  ['/speechControlAddToSpeech', 'SpeechControlAddToSpeechPage'],
+  ['/noDevice', 'NoDeviceType'],
+  ['/remoteControlDescry', 'RemoteControlDescryPage'],
+  ['/saveMap', 'MapSavePage'],
+  ['/updateMap', 'MapUpdatePage'],
+  ['/feedbackSuccess', 'FeedbackSuccessPage'],
+  ['/inputPass', 'InputPassword'],
+];
+
+describe('route table', () => {
+  it('has the 60 names in order, each building its page', () => {
+    expect(table).toHaveLength(60);
+    expect(routeTable.map((r) => [r.name, r.page])).toEqual(table);
+    for (const [name, page] of table) {
+      const built = pageOf(name, {});
+      if (built instanceof PlaceholderPage) expect(built.className).toBe(page);
+      else expect((built as object).constructor.name).toBe(page);
+    }
+  });
+
+  const region = { code: '1' };
+  it.each([
+    ['/login', undefined, { Default_mRegion: null }],
+    ['/login', { other: 1 }, { Default_mRegion: null }],
+    ['/login', { Default_mRegion: region }, { Default_mRegion: region }],
+    ['/selectRegion', undefined, { IsCanPop: false }],
+    ['/selectRegion', { IsCanPop: true }, { IsCanPop: true }],
+    ['/updatePassword', { index: 2, default_account: 'a@b' }, { index: 2, default_account: 'a@b', default_mRegion: null }],
+    ['/wifiConfigSuccess', { sn: 'SN1', model: 'Z7' }, { sn: 'SN1', model: 'Z7' }],
+    ['/feedback', { flag: true, sn: 'x' }, { flag: false }],
+    ['/inputPass', { index: 0, typestr: 't', account: 'a', code: '123456' }, { index: 0, typestr: 't', account: 'a', code: '123456', mRegion: null }],
+    ['/feedbackDetail', undefined, { feedbackId: null, questionContent: null, time: null, model: null, type: null, sn: null, questionStatus: null }],
+  ])('%s with %j gives the page %j', (name, args, values) => {
+    const page = pageOf(name, args) as PlaceholderPage;
+    expect(page.values).toEqual(values);
+  });
+
+  it.each([
+    ['/protocal', undefined, 0],
+    ['/protocal', {}, 0],
+    ['/protocal', { index: 1 }, 1],
+  ])('%s with %j opens agreement %i', (name, args, index) => {
+    expect((pageOf(name, args) as ProtocolPage).index).toBe(index);
+  });
+
+  it.each([
+    ['/help', { url: 'https://h.example/', title: 'Help' }, ['https://h.example/', false, 'Help']],
+    ['/thirdControl', { url: 'u', isLocalUrl: true, title: 't' }, ['u', true, 't']],
+  ])('%s with %j opens the web page %j', (name, args, want) => {
+    const p = pageOf(name, args) as OpenUrlPage;
+    expect([p.url, p.isLocalUrl, p.title]).toEqual(want);
+  });
+
+  it('builds the current home shell for "/home"', () => {
+    expect(pageOf('/home')).toBeInstanceOf(HomePage);
+  });
+
+  it('matches names exactly and reports every request, known or not', () => {
+    for (const name of ['/Login', '/login/', ' /home', 'home', '/select_device', ''])
+      expect(generateRoute({ name }), name).toBeNull();
+    generateRoute({ name: '/home' });
+    expect(analytics.calls.filter((c) => c.op === 'onPageStart').map((c) => (c as { name: string }).name)).toEqual([
+      '/Login',
+      '/login/',
+      ' /home',
+      'home',
+      '/select_device',
+      '',
+      '/home',
+    ]);
+  });
+
+  it('carries neither the name nor the arguments on the route', () => {
+    const route = generateRoute({ name: '/login', arguments: { Default_mRegion: region } })!;
+    expect(route.settings).toEqual({});
+  });
+});
+
+describe('routes in the app navigator', () => {
+  it('opens the undefined-route page for an unknown name', () => {
+    const nav = createAppNavigator('first');
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.pushNamed('/nowhere'));
+    expect(screen.getByText('Route for /nowhere is not defined')).toBeTruthy();
+  });
+
+  it('answers "/select_device" from the fixed table, with the first-generation chooser, unreported', () => {
+    const nav = createAppNavigator('first');
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.pushNamed('/select_device'));
+    act(() => void nav.pushNamed('/selectDevice'));
+    const pages = nav.stack.slice(1).map((r) => r.builder(new BuildContext(nav, r)) as PlaceholderPage);
+    expect(pages.map((p) => p.label)).toEqual(['SelectDevicePage (t300)', 'SelectDevicePage']);
+    expect(analytics.calls).toEqual([{ op: 'onPageStart', name: '/selectDevice' }]);
+    expect(screen.getAllByText('This screen is not available yet.')).toHaveLength(2);
+  });
+});
