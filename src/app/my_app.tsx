@@ -121,7 +121,7 @@ function RootView({ app }: { app: MyApp }): ReactNode {
     };
   }, [nav, app]);
   return (
-    <div data-locale={locale} style={{ position: 'absolute', inset: 0, background: '#f5f5f5', colorScheme: 'light dark' }}>
+    <div data-locale={locale} style={{ position: 'absolute', inset: 0, background: '#f5f5f5', fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif' }}>
       <NavigatorView navigator={nav} browserBack />
       <ModalLayer />
       <ToastHost />
