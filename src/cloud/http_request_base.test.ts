@@ -139,17 +139,27 @@ describe('renewal', () => {
     expect(rig.auth.accessRequests - before).toBe(renews ? 1 : 0);
   });
 
-  it('many calls that find the token expired share one exchange', async () => {
-    await withRig();
-    const results = await Promise.all(
+  it.each([
+    ['granted', CHALLENGE_KEY],
+    ['refused', 'SomeOtherChallengeKey00000000'],
+  ])('many calls that find the token expired share one exchange (%s)', async (outcome, cloudChallengeKey) => {
+    await withRig({ cloudKeys: { challengeKey: cloudChallengeKey } });
+    const results = await Promise.allSettled(
       Array.from({ length: 6 }, (_, i) => HttpRequestBase._post('test/echo', { i }, echo)),
     );
-    expect(results).toHaveLength(6);
     expect(rig.auth.accessRequests).toBe(1);
     expect(rig.auth.challengeAnswers).toBe(1);
+    if (outcome === 'refused') {
+      for (const r of results)
+        expect(r).toMatchObject({ status: 'rejected', reason: expect.any(AuthorizationFailure) });
+      expect(rig.fieldsOf('test/echo')).toHaveLength(0);
+      return;
+    }
+    expect(results.every((r) => r.status === 'fulfilled')).toBe(true);
     const token = [...rig.auth.tokens.keys()][0];
-    for (const fields of rig.fieldsOf('test/echo'))
-      expect(Object.fromEntries(fields).access_token).toBe(token);
+    const sent = rig.fieldsOf('test/echo');
+    expect(sent).toHaveLength(6);
+    for (const fields of sent) expect(Object.fromEntries(fields).access_token).toBe(token);
   });
 });
 

@@ -25,7 +25,7 @@ async function stsForm(kind: [string, number]): Promise<FormMap> {
   return {
     [UrlHeader.KEY]: appKey(),
     [UrlHeader.ACCESS_TOKEN]: accessToken,
-    [UrlHeader.USER_TOKEN]: user.token ?? '',
+    [UrlHeader.USER_TOKEN]: user.token,
     [kind[0]]: kind[1],
     [UrlHeader.ID]: user.id,
     [UrlHeader.FROM]: platformCode(),
