@@ -1,0 +1,317 @@
+/**
+ * Accounts in the local cloud: sign-in by password or code, verification codes (printed and
+ * announced on `api.events` as 'code'), registration, password reset, outside accounts,
+ * profile, notification switches, push registration, sign-out and account deletion, kept for
+ * the run.
+ */
+import { randomInt } from 'node:crypto';
+import type { DevAccount } from '../../data';
+import { REGIONS, type SeedRecords } from '../../seed/records';
+import { answer, CODES, mapField, ok, records, refuse, sameUser, segment, signedIn, type Reply } from '../../seed/route_util';
+import type { ApiRequest, DevCloudApi } from '../router';
+
+const CODE_LIFETIME_S = 600;
+const issued = new WeakMap<SeedRecords, Map<string, { code: string; at: number }>>();
+
+function codes(rec: SeedRecords): Map<string, { code: string; at: number }> {
+  let m = issued.get(rec);
+  if (!m) issued.set(rec, (m = new Map()));
+  return m;
+}
+
+function codeMatches(rec: SeedRecords, name: string, code: string | undefined, types: string[]): boolean {
+  if (!code) return false;
+  return types.some((t) => {
+    const c = codes(rec).get(`${name}|${t}`);
+    return !!c && c.code === code && rec.nowSeconds() - c.at < CODE_LIFETIME_S;
+  });
+}
+
+/** The sign-in reply of an account, with a fresh user token. */
+export function signInReply(api: DevCloudApi, a: DevAccount): Reply {
+  const rec = records(api);
+  const p = rec.profileOf(a);
+  const session = rec.signIn(a);
+  const bound = (mode: string) => (rec.outside.some((b) => b.accountId === a.id && b.mode === mode) ? 1 : 0);
+  return ok({
+    extra: { jpush_alias: `alias_${a.id}` },
+    msgcenter: { ping_interval: 30, port: api.addresses.messageCentre.port, host: api.addresses.messageCentre.host },
+    userid: Number(a.id),
+    user: {
+      loginname: a.loginName,
+      phone: p.phone,
+      nickname: a.nickName,
+      permission: '',
+      id: a.id,
+      pic: p.pic,
+      email: p.email,
+      token: session.userToken,
+      score: '0',
+      wechat_id: bound('wechat'),
+      apple_id: bound('apple'),
+      google_id: bound('google'),
+      facebook_id: bound('facebook'),
+      gender: p.gender,
+      birthday: p.birthday,
+      area_unit: p.areaUnit,
+    },
+  });
+}
+
+/** The provider's user id in an outside-account result. */
+function providerId(mode: string, params: Record<string, string>): string {
+  const id = params.userID || params.openid || (mode === 'wechat' && params.code ? `wx_${params.code}` : '');
+  if (!id) refuse(CODES.badRequest, 'no outside-account id in params');
+  return id;
+}
+
+function bind(rec: SeedRecords, a: DevAccount, mode: string, params: Record<string, string>): void {
+  if (!['wechat', 'apple', 'google', 'facebook'].includes(mode)) refuse(CODES.badRequest, 'unknown provider');
+  const id = providerId(mode, params);
+  const other = rec.outside.find((b) => b.mode === mode && b.providerId === id);
+  if (other && other.accountId !== a.id) refuse(CODES.boundElsewhere, 'this outside account is bound to another account');
+  const i = rec.outside.findIndex((b) => b.accountId === a.id && b.mode === mode);
+  if (i >= 0) rec.outside.splice(i, 1);
+  rec.outside.push({ mode, providerId: id, accountId: a.id });
+}
+
+function newAccount(api: DevCloudApi, loginName: string, password: string, nickName: string, abbr: string | undefined): DevAccount {
+  if (!loginName || !password) refuse(CODES.badRequest, 'login name and password are required');
+  const region = REGIONS.find((r) => r.abbr === abbr) ?? REGIONS.find((r) => r.abbr === 'US')!;
+  const a: DevAccount = { id: api.data.newId(), loginName, password, nickName: nickName || loginName, regionCode: region.code, regionName: region.name };
+  api.data.accounts.push(a);
+  records(api).profileOf(a);
+  return a;
+}
+
+function existing(api: DevCloudApi, name: string | undefined): DevAccount {
+  const a = name ? api.data.accountByLogin(name) : undefined;
+  if (!a) refuse(CODES.noAccount, 'account does not exist');
+  return a;
+}
+
+export function register(api: DevCloudApi): void {
+  const rec = records(api);
+  const f = (req: ApiRequest, k: string) => req.field(k) ?? '';
+
+  api.route(
+    'users/getVerifycode',
+    answer((req) => {
+      const name = f(req, 'loginname');
+      const type = f(req, 'type');
+      if (!name || !type) refuse(CODES.badRequest, 'login name and type are required');
+      const known = !!api.data.accountByLogin(name);
+      if (type === 'register' && known) refuse(CODES.accountExists, 'account already registered');
+      if ((type === 'forgetpass' || type === 'changepass') && !known) refuse(CODES.noAccount, 'account does not exist');
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      codes(rec).set(`${name}|${type}`, { code, at: rec.nowSeconds() });
+      api.log(`verification code for ${name} (${type}): ${code}`);
+      console.log(`[devcloud] verification code for ${name} (${type}): ${code}`);
+      api.events.emit('code', { account: name, code, type });
+      return ok();
+    }),
+  );
+
+  api.route(
+    'users/login_new',
+    answer((req) => {
+      const a = api.data.accountByLogin(f(req, 'loginname'));
+      const byCode = req.field('isverifycode') === '1';
+      const good = a && (byCode ? codeMatches(rec, a.loginName, req.field('password'), ['login']) : a.password === req.field('password'));
+      if (!a || !good) refuse(CODES.wrongLogin, byCode ? 'wrong verification code' : 'wrong account or password');
+      return signInReply(api, a);
+    }),
+  );
+
+  api.route(
+    'users/register_new',
+    answer((req) => {
+      const name = f(req, 'loginname');
+      if (api.data.accountByLogin(name)) refuse(CODES.accountExists, 'account already registered');
+      if (!codeMatches(rec, name, req.field('verifycode'), ['register'])) refuse(CODES.wrongCode, 'wrong verification code');
+      newAccount(api, name, f(req, 'password'), f(req, 'nickname'), req.field('region'));
+      return ok();
+    }),
+  );
+
+  api.route(
+    'users/register_binding',
+    answer((req) => {
+      const name = f(req, 'loginname');
+      const mode = f(req, 'mode');
+      if (!codeMatches(rec, name, req.field('verifycode'), ['register', 'login'])) refuse(CODES.wrongCode, 'wrong verification code');
+      const a = api.data.accountByLogin(name) ?? newAccount(api, name, f(req, 'password'), f(req, 'nickname'), req.field('region'));
+      bind(rec, a, mode, mapField(req, 'params'));
+      return signInReply(api, a);
+    }),
+  );
+
+  api.route(
+    'users/check_verify',
+    answer((req) => {
+      const name = f(req, 'loginname');
+      const type = f(req, 'type');
+      const mode = f(req, 'mode');
+      if (!codeMatches(rec, name, req.field('verifycode'), [type])) refuse(CODES.wrongCode, 'wrong verification code');
+      const a = api.data.accountByLogin(name);
+      if (mode) {
+        // Binding an outside account: to an existing account at once, else registration first.
+        if (!a) refuse(CODES.bindingNoAccount, 'account does not exist yet');
+        bind(rec, a, mode, mapField(req, 'params'));
+        return signInReply(api, a);
+      }
+      if (type === 'register' && a) refuse(CODES.accountExists, 'account already registered');
+      if ((type === 'forgetpass' || type === 'changepass') && !a) refuse(CODES.noAccount, 'account does not exist');
+      return ok();
+    }),
+  );
+
+  api.route(
+    'socialite/token',
+    answer((req) => {
+      const mode = f(req, 'mode');
+      const params = mapField(req, 'params');
+      const id = providerId(mode, params);
+      const b = rec.outside.find((x) => x.mode === mode && x.providerId === id);
+      const a = b ? api.data.accountById(b.accountId) : undefined;
+      if (a) return signInReply(api, a);
+      // WeChat: the user information for the binding step travels in the message, in brackets.
+      const message = mode === 'wechat' ? `[${JSON.stringify({ openid: id, nickname: 'WeChat user', headimgurl: '' })}]` : 'outside account not bound';
+      return { error: CODES.outsideNotBound, message };
+    }),
+  );
+
+  api.route(
+    'socialite/binding',
+    answer((req) => {
+      bind(rec, signedIn(req, api), f(req, 'mode'), mapField(req, 'params'));
+      return ok();
+    }),
+  );
+
+  api.route(
+    'socialite/unbind',
+    answer((req) => {
+      const a = signedIn(req, api);
+      const i = rec.outside.findIndex((b) => b.accountId === a.id && b.mode === f(req, 'mode'));
+      if (i >= 0) rec.outside.splice(i, 1);
+      return ok();
+    }),
+  );
+
+  api.prefix(
+    'users/reset_pass/',
+    answer((req) => {
+      const a = existing(api, segment(req, 'users/reset_pass/'));
+      const type = req.field('type');
+      if (!codeMatches(rec, a.loginName, req.field('verify'), type ? [type] : ['forgetpass', 'changepass']))
+        refuse(CODES.wrongCode, 'wrong verification code');
+      if (!req.field('new_password')) refuse(CODES.badRequest, 'new password is required');
+      a.password = f(req, 'new_password');
+      return ok();
+    }),
+  );
+
+  api.route(
+    'users/reportJpushRegistrationId',
+    answer((req) => {
+      rec.profileOf(signedIn(req, api)).registrationId = f(req, 'registration_id');
+      return ok();
+    }),
+  );
+
+  api.prefix(
+    'users/logout/',
+    answer((req) => {
+      const a = signedIn(req, api);
+      sameUser(a, { loginName: segment(req, 'users/logout/') });
+      rec.signOut(req.field('user_token'));
+      return ok();
+    }),
+  );
+
+  api.prefix(
+    'users/del_user/',
+    answer((req) => {
+      const a = signedIn(req, api);
+      sameUser(a, { loginName: segment(req, 'users/del_user/') });
+      rec.deleteAccount(a);
+      return ok();
+    }),
+  );
+
+  api.route(
+    'users/get_user_info',
+    answer((req) => {
+      const a = signedIn(req, api);
+      const p = rec.profileOf(a);
+      const answers = rec.feedback.filter((t) => t.userId === a.id).reduce((n, t) => n + t.unreadAnswers, 0);
+      const session = rec.sessions.find((s) => s.userToken === req.field('user_token'));
+      return ok({
+        loginname: a.loginName,
+        end_time: '',
+        user_notify_switch: p.userNotifySwitch,
+        pic: p.pic,
+        token: session?.userToken ?? '',
+        score: '0',
+        start_time: '',
+        checkin: 0,
+        phone: p.phone,
+        device_notify_switch: p.deviceNotifySwitch,
+        nickname: a.nickName,
+        id: Number(a.id),
+        email: p.email,
+        answer_count: answers,
+        area_unit: p.areaUnit,
+      });
+    }),
+  );
+
+  api.prefix(
+    'users/edit/',
+    answer((req) => {
+      const a = signedIn(req, api);
+      sameUser(a, { loginName: segment(req, 'users/edit/') });
+      const p = rec.profileOf(a);
+      const v = (k: string) => req.field(k);
+      if (v('nickname')) a.nickName = v('nickname')!;
+      if (v('pic') !== undefined) p.pic = v('pic')!;
+      if (v('area_unit')) p.areaUnit = v('area_unit')!;
+      if (v('gender') !== undefined) p.gender = Number.isInteger(Number(v('gender'))) ? Number(v('gender')) : p.gender;
+      if (v('birthday') !== undefined) p.birthday = v('birthday')!;
+      for (const [key, prop] of [
+        ['user_notify_switch', 'userNotifySwitch'],
+        ['device_notify_switch', 'deviceNotifySwitch'],
+      ] as const) {
+        const s = v(key);
+        if (s === '0' || s === '1') p[prop] = Number(s);
+      }
+      return ok();
+    }),
+  );
+
+  for (const [path, field, type] of [
+    ['users/binding_email', 'email', 'bind_email'],
+    ['users/binding_phone', 'phone', 'bind_phone'],
+  ] as const) {
+    api.route(
+      path,
+      answer((req) => {
+        const a = signedIn(req, api);
+        const address = f(req, field);
+        if (!address) refuse(CODES.badRequest, `${field} is required`);
+        if (!codeMatches(rec, address, req.field('verify'), [type])) refuse(CODES.wrongCode, 'wrong verification code');
+        rec.profileOf(a)[field] = address;
+        return ok();
+      }),
+    );
+  }
+
+  api.route(
+    'users/set_time_zone',
+    answer((req) => {
+      rec.profileOf(signedIn(req, api)).timeZone = f(req, 'time_zone');
+      return ok();
+    }),
+  );
+}
