@@ -1,3 +1,4 @@
+import dgram from 'node:dgram';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,7 +16,9 @@ import { createNodePlatform } from '#/platform/node';
 import { setPlatform } from '#/platform/platform';
 import { defaultSettings } from '#/platform/settings';
 import { StandinAnalytics } from '#/platform/standin/analytics';
-import { _checkBeforeStartApplication, _initPlatform } from './start_up';
+import { UdpManager } from '#/device/link/udp_manager';
+import { MsgCenter as MsgCenterRecord } from '#/foundation/bean/msg_center';
+import { _checkBeforeStartApplication, _initPlatform, _startUdpServer } from './start_up';
 
 const NOW_S = 1_780_000_000;
 
@@ -192,5 +195,46 @@ describe('platform values', () => {
     expect([CvConsts.ACCESS_TYPE, CvConsts.HTTP_FROM]).toEqual([access, from]);
     CvConsts.ACCESS_TYPE = 'android';
     CvConsts.HTTP_FROM = 2;
+  });
+});
+
+describe('message-centre link start', () => {
+  it('resolves the host and authorises with the access token at the given port', async () => {
+    const peer = dgram.createSocket('udp4');
+    await new Promise<void>((r) => peer.bind(0, '127.0.0.1', () => r()));
+    const got = new Promise<Buffer>((r) => peer.once('message', (m) => r(m)));
+    const resolved: string[] = [];
+    setPlatform({
+      ...createNodePlatform({ ...defaultSettings, storageDir: dir }, { clock }),
+      resolver: { lookup: async (host) => (resolved.push(host), '127.0.0.1') },
+    });
+    const mc = new MsgCenterRecord();
+    mc.host = 'mc.local';
+    mc.port = peer.address().port;
+    try {
+      await _startUdpServer(mc, ACCESS);
+      const frame = await got;
+      expect(resolved).toEqual(['mc.local']);
+      expect(frame.includes(Buffer.from(ACCESS, 'hex'))).toBe(true);
+    } finally {
+      UdpManager.get().close1();
+      await new Promise<void>((r) => peer.close(() => r()));
+    }
+  });
+
+  it('starts no link when the host cannot be resolved, and the home shell still opens', async () => {
+    await seed();
+    setPlatform({
+      ...createNodePlatform({ ...defaultSettings, storageDir: dir }, { clock }),
+      resolver: { lookup: async () => Promise.reject(new Error('no such host')) },
+      services: { analytics },
+    });
+    await expect(_startUdpServer(await store.getMsgCenter() as MsgCenterRecord, ACCESS)).rejects.toThrow('no such host');
+    expect(UdpManager.get().socket).toBeNull();
+    const outcomes: string[] = [];
+    await _checkBeforeStartApplication((l, r) => outcomes.push(`${l}/${r}`));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(outcomes).toEqual(['false/false']);
+    expect(UdpManager.get().socket).toBeNull();
   });
 });
