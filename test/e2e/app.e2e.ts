@@ -22,7 +22,7 @@ describe('app in the browser', () => {
     expect((await stat(file)).size).toBeGreaterThan(0);
   });
 
-  it('reaches the API and the datagram bridge as paths of its own origin', async () => {
+  it('reaches the API, the broker and the datagram bridge as paths of its own origin', async () => {
     const page = await h.newPage();
     await page.goto('/');
     const result = await page.evaluate(async () => {
@@ -40,10 +40,23 @@ describe('app in the browser', () => {
         };
         ws.onerror = () => reject(new Error('bridge refused'));
       });
-      return { api, resolved, origin: location.origin, base: s.cloud.usApiBase };
+      // MQTT CONNECT (3.1.1, client id "e2e"); any CONNACK shows the broker is reached.
+      const connack = await new Promise<number[]>((resolve, reject) => {
+        const ws = new WebSocket(s.broker.wsUrl, 'mqtt');
+        ws.binaryType = 'arraybuffer';
+        ws.onopen = () =>
+          ws.send(new Uint8Array([0x10, 0x0f, 0, 4, 0x4d, 0x51, 0x54, 0x54, 4, 2, 0, 60, 0, 3, 0x65, 0x32, 0x65]));
+        ws.onmessage = (ev) => {
+          // Left open: the broker ends a refused connection itself, the page's end closes the rest.
+          resolve([...new Uint8Array(ev.data as ArrayBuffer)].slice(0, 1));
+        };
+        ws.onerror = () => reject(new Error('broker not reached'));
+      });
+      return { api, resolved, connack, origin: location.origin, base: s.cloud.usApiBase };
     });
     expect(result.api).toEqual({ error: 404, message: 'unknown path' });
     expect(result.resolved).toEqual({ op: 'resolved', id: 1, address: '127.0.0.1' });
+    expect(result.connack).toEqual([0x20]);
     expect(result.base.startsWith(result.origin)).toBe(true);
   });
 });
