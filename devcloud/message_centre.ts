@@ -1,6 +1,6 @@
 /**
  * The local cloud's message centre: the UDP server of the app's datagram link. It checks the
- * authorisation (the app's access token), hands each authorised app an app serial number,
+ * authorisation (an access token that the API issued), hands each authorised app an app serial number,
  * answers heartbeats, passes the app's data frames on to the robot they name and sends the
  * robots' messages to every authorised app that may see the robot.
  *
@@ -10,6 +10,7 @@
 import dgram from 'node:dgram';
 import { randomBytes } from 'node:crypto';
 import CRC32 from 'crc-32';
+import { authState } from './api/routes/auth';
 import type { DevCloudData } from './data';
 
 const MAGIC = Buffer.from([0x66, 0x88, 0x66, 0x88]);
@@ -22,7 +23,8 @@ export const CMD = { heartbeat: 1, heartbeatReply: 2, auth: 3, data: 4 } as cons
 export interface MessageCentreSession {
   address: string;
   port: number;
-  userId: string;
+  /** The account whose robots the app may reach, or null for every robot of the data set. */
+  userId: string | null;
   /** The 32 characters handed out in the authorisation reply. */
   appSn: string;
   heartbeats: number;
@@ -36,10 +38,11 @@ export interface MessageCentreOptions {
   port?: number;
   log?: (line: string) => void;
   /**
-   * The user id of a valid access token (40 hexadecimal digits, lower case), or null. Without
-   * it the data set's own `userIdOfAccessToken` is asked; with neither, every token is refused.
+   * Checks an access token (hexadecimal, lower case): false to refuse it, true to accept it
+   * for every robot, or the id of the account whose robots it may reach. By default a token
+   * that the API issued and that has not expired is accepted.
    */
-  tokenUser?: (token: string) => string | null | undefined;
+  tokenCheck?: (token: string) => boolean | string;
 }
 
 export interface MessageCentre {
@@ -111,12 +114,17 @@ export async function startMessageCentre(opts: MessageCentreOptions): Promise<Me
   const host = opts.host ?? '127.0.0.1';
   const log = (line: string) => opts.log?.(`message centre: ${line}`);
   const data = opts.data;
-  const tokenUser =
-    opts.tokenUser ??
+  const tokenCheck =
+    opts.tokenCheck ??
     ((token: string) => {
-      const own = (data as unknown as { userIdOfAccessToken?: (t: string) => string | null | undefined }).userIdOfAccessToken;
-      return typeof own === 'function' ? own.call(data, token) : null;
+      const granted = authState(data).tokens.get(token);
+      return !!granted && granted.expires * 1000 > data.now();
     });
+  const mayReach = (s: MessageCentreSession, sn: string) => {
+    const device = data.deviceBySn(sn);
+    if (!device) return false;
+    return s.userId === null || data.devicesOf(s.userId).includes(device);
+  };
   const socket = dgram.createSocket('udp4');
   await new Promise<void>((resolve, reject) => {
     socket.once('error', reject);
@@ -137,19 +145,17 @@ export async function startMessageCentre(opts: MessageCentreOptions): Promise<Me
 
   const onAuth = (body: Buffer, address: string, port: number) => {
     const key = `${address}:${port}`;
-    let userId: string | null | undefined = null;
-    if (body.length === 24 && body[0] === 1) {
-      const token = body.subarray(4).toString('hex');
-      userId = tokenUser(token);
-    }
-    if (!userId) {
+    let verdict: boolean | string = false;
+    if (body.length === 24 && body[0] === 1) verdict = tokenCheck(body.subarray(4).toString('hex'));
+    if (verdict === false || verdict === '') {
       sessions.delete(key);
       log(`authorisation refused for ${key}`);
       return send(controlFrame(CMD.auth, nextSerial(), Buffer.from([1, 1, 0, 0])), address, port);
     }
     const appSn = randomBytes(16).toString('hex');
+    const userId = verdict === true ? null : verdict;
     sessions.set(key, { address, port, userId, appSn, heartbeats: 0, echo: Buffer.alloc(6) });
-    log(`authorised ${key} for user ${userId}`);
+    log(`authorised ${key}${userId ? ` for user ${userId}` : ''}`);
     return send(controlFrame(CMD.auth, nextSerial(), Buffer.concat([Buffer.from([1, 0, 0, 0]), Buffer.from(appSn, 'latin1')])), address, port);
   };
 
@@ -169,8 +175,7 @@ export async function startMessageCentre(opts: MessageCentreOptions): Promise<Me
     if (appSn !== s.appSn) return log(`data frame with a foreign app serial from ${s.address}:${s.port} dropped`);
     const body = frame.body;
     if (body.length < 4 || body.readUInt32BE(0) !== body.length - 4) return log('data frame with a wrong text length dropped');
-    const device = data.deviceBySn(sn);
-    if (!device || !data.devicesOf(s.userId).includes(device)) return log(`data frame for ${sn} refused: not a robot of user ${s.userId}`);
+    if (!mayReach(s, sn)) return log(`data frame for ${sn} refused: not a robot this app may reach`);
     const json = body.subarray(4).toString('utf8');
     const handlers = robots.get(sn);
     if (!handlers || handlers.size === 0) return log(`data frame for ${sn}: no robot attached`);
@@ -211,10 +216,9 @@ export async function startMessageCentre(opts: MessageCentreOptions): Promise<Me
         log(`robot ${sn}: serial number is not 32 characters, nothing sent`);
         return 0;
       }
-      const device = data.deviceBySn(sn);
       let n = 0;
       for (const s of sessions.values()) {
-        if (!device || !data.devicesOf(s.userId).includes(device)) continue;
+        if (!mayReach(s, sn)) continue;
         await send(dataFrame(nextSerial(), sn, s.appSn, json), s.address, s.port);
         n += 1;
       }

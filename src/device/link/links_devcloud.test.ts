@@ -74,7 +74,7 @@ beforeAll(async () => {
   const certs = await makeCerts();
   caPem.value = certs.caPem;
   broker = await startBroker({ certs });
-  centre = await startMessageCentre({ data, tokenUser: (t) => (t === TOKEN ? '10001' : null) });
+  centre = await startMessageCentre({ data, tokenCheck: (t) => (t === TOKEN ? '10001' : false) });
   robots = await startRobots({ data, broker, messageCentre: centre, tickMs: 0 });
 });
 
