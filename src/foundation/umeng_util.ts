@@ -13,7 +13,8 @@ let client: AnalyticsClient | null = null;
 function analytics(): AnalyticsClient {
   if (client) return client;
   const given = hasPlatform() ? platform().services.analytics : undefined;
-  client = given ?? new StandinAnalytics(hasPlatform() ? platform().console : undefined);
+  // The stand-in's lines go through the log, so they follow the verbose setting.
+  client = given ?? new StandinAnalytics({ write: (_level, tag, message) => void LogUtil.v(message, { tag }) });
   return client;
 }
 
