@@ -102,10 +102,16 @@ export class JsonReader {
   }
 }
 
-/** Text form of a member for the records' toString: null stays "null", records use their own. */
+/**
+ * Text form of a member for the records' toString: null stays "null", a record uses its own
+ * text form or, without one, only its class name (so that no token inside reaches a log line),
+ * and a plain JSON value is written as JSON.
+ */
 export function show(v: unknown): string {
   if (v === null || v === undefined) return 'null';
-  if (typeof v === 'object' && !Array.isArray(v) && v.toString !== Object.prototype.toString) return String(v);
-  if (typeof v === 'object') return JSON.stringify(v);
-  return String(v);
+  if (typeof v !== 'object') return String(v);
+  const proto = Object.getPrototypeOf(v) as object | null;
+  if (Array.isArray(v) || proto === Object.prototype || proto === null) return JSON.stringify(v);
+  if ((v as object).toString !== Object.prototype.toString) return String(v);
+  return `Instance of '${(v as object).constructor.name}'`;
 }

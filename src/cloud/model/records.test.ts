@@ -77,6 +77,8 @@ describe('missing keys, nulls and stated defaults', () => {
     expect(e.user?.id).toBe('12');
     expect(Object.keys(e.toJson())).toEqual(['error', 'userid', 'user']);
     expect(Object.keys(new LoginNewUser().toJson()).slice(9, 11)).toEqual(['google_id', 'wechat_id']);
+    const text = String(LoginNewEntity.fromJson({ error: 0, userid: 3, extra: { jpush_alias: 'al' }, user: { token: 'UT_secret_1' } }));
+    expect(text).toBe("LoginNewEntity{extra: LoginNewExtra{jpushAlias: al}, msgcenter: null, error: 0, userid: 3, user: Instance of 'LoginNewUser'}");
   });
 
   it('regions: no "data" stays null and is not written; a grouped element gives an empty row', () => {
