@@ -33,6 +33,12 @@ export interface PhoneServices {
   [name: string]: unknown;
   analytics: import('./analytics').AnalyticsClient;
   objectStore: import('./object_store_channel').ObjectStoreChannel;
+  wifi: import('./wifi').WifiService;
+  permissions: import('./permissions').PermissionService;
+  qrScanner: import('./qr_scanner').QrScanner;
+  push: import('./push_client').PushClient;
+  methodChannels: import('./method_channel').MethodChannels;
+  signInSdks: import('./sign_in_sdks').SignInSdks;
 }
 
 let current: Platform | null = null;
