@@ -114,6 +114,9 @@ class IframeController implements WebViewController {
     } catch {
       // A page of another origin: its address is the one we asked for.
     }
+    // A frame that still reads the address it had while a load we asked for has finished
+    // has not told us where it went: take the address we asked for.
+    if (url !== null && url === this.currentUrl() && this.pending) url = null;
     url = url ?? this.pending ?? this.currentUrl();
     this.pending = null;
     if (this.goingBack) {
