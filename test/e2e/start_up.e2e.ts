@@ -12,6 +12,8 @@ afterAll(() => h?.close());
 describe('start-up in the browser', () => {
   it('opens on the default-region page on an empty store, with state class names kept by the build', async () => {
     const page = await h.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto('/');
     const region = page.locator('[data-placeholder="DefalutRegion"]');
     await region.waitFor();
@@ -26,5 +28,6 @@ describe('start-up in the browser', () => {
     await page.goBack();
     await region.waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
+    expect(errors).toEqual([]);
   });
 });
