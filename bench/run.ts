@@ -24,7 +24,10 @@ if (files.length === 0) {
   for (const name of files) {
     console.log(`# ${name}`);
     try {
-      const mod = (await import(pathToFileURL(path.join(HERE, name)).href)) as { run?: () => unknown; default?: () => unknown };
+      const mod = (await import(pathToFileURL(path.join(HERE, name)).href)) as {
+        run?: () => unknown;
+        default?: () => unknown;
+      };
       const fn = mod.run ?? mod.default;
       if (typeof fn !== 'function') throw new Error('exports no run()');
       await fn();

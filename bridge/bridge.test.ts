@@ -13,7 +13,11 @@ const received: string[] = [];
 const clients: BridgeDatagrams[] = [];
 
 function client(origin = ORIGIN, token?: string): BridgeDatagrams {
-  const c = new BridgeDatagrams(bridge.url, token ?? bridge.token, (u) => new WebSocket(u, { origin }) as unknown as WebSocketLike);
+  const c = new BridgeDatagrams(
+    bridge.url,
+    token ?? bridge.token,
+    (u) => new WebSocket(u, { origin }) as unknown as WebSocketLike,
+  );
   clients.push(c);
   return c;
 }
@@ -33,7 +37,10 @@ beforeAll(async () => {
     echo.send(Buffer.concat([Buffer.from('echo:'), msg]), from.port, from.address);
   });
   other = await bindUdp();
-  bridge = await startBridge({ allowedOrigins: [ORIGIN], allow: () => [{ address: '127.0.0.1', port: echoPort }] });
+  bridge = await startBridge({
+    allowedOrigins: [ORIGIN],
+    allow: () => [{ address: '127.0.0.1', port: echoPort }],
+  });
 });
 
 afterAll(async () => {
@@ -63,8 +70,12 @@ describe('datagram bridge', () => {
   it('refuses a destination outside the allow-list', async () => {
     received.length = 0;
     const sock = await client().bind();
-    await expect(sock.send(new Uint8Array([1]), other.address().port, '127.0.0.1')).rejects.toThrow('destination not allowed');
-    await expect(sock.send(new Uint8Array([1]), echoPort, '127.0.0.2')).rejects.toThrow('destination not allowed');
+    await expect(sock.send(new Uint8Array([1]), other.address().port, '127.0.0.1')).rejects.toThrow(
+      'destination not allowed',
+    );
+    await expect(sock.send(new Uint8Array([1]), echoPort, '127.0.0.2')).rejects.toThrow(
+      'destination not allowed',
+    );
     const back = new Promise<void>((resolve) => sock.onMessage(() => resolve()));
     await sock.send(new TextEncoder().encode('ok'), echoPort, '127.0.0.1');
     await back;

@@ -133,7 +133,10 @@ export async function startBridge(opts: BridgeOptions): Promise<RunningBridge> {
       switch (m.op) {
         case 'bind': {
           if (sockets.size >= MAX_SOCKETS) return fail('too many sockets');
-          const port = typeof m.port === 'number' && Number.isInteger(m.port) && m.port >= 0 && m.port < 65536 ? m.port : 0;
+          const port =
+            typeof m.port === 'number' && Number.isInteger(m.port) && m.port >= 0 && m.port < 65536
+              ? m.port
+              : 0;
           const family = m.family === 'udp6' ? 'udp6' : 'udp4';
           const address = family === 'udp6' ? (bindAddress === '127.0.0.1' ? '::1' : '::') : bindAddress;
           const s = dgram.createSocket({ type: family });
@@ -148,7 +151,13 @@ export async function startBridge(opts: BridgeOptions): Promise<RunningBridge> {
           const sid = nextSocket++;
           sockets.set(sid, s);
           s.on('message', (msg, from) =>
-            reply({ op: 'receive', socket: sid, data: msg.toString('base64'), address: normalise(from.address), port: from.port }),
+            reply({
+              op: 'receive',
+              socket: sid,
+              data: msg.toString('base64'),
+              address: normalise(from.address),
+              port: from.port,
+            }),
           );
           s.on('error', (e) => reply({ op: 'socketError', socket: sid, message: e.message }));
           const a = s.address();
@@ -168,7 +177,9 @@ export async function startBridge(opts: BridgeOptions): Promise<RunningBridge> {
           }
           const data = Buffer.from(m.data, 'base64');
           if (data.length > MAX_DATAGRAM) return fail('datagram too large');
-          await new Promise<void>((resolve, reject) => s.send(data, port, address, (e) => (e ? reject(e) : resolve())));
+          await new Promise<void>((resolve, reject) =>
+            s.send(data, port, address, (e) => (e ? reject(e) : resolve())),
+          );
           reply({ op: 'sent', id });
           return;
         }
@@ -180,7 +191,8 @@ export async function startBridge(opts: BridgeOptions): Promise<RunningBridge> {
           return;
         }
         case 'resolve': {
-          if (typeof m.host !== 'string' || m.host.length === 0 || m.host.length > 253) return fail('bad host');
+          if (typeof m.host !== 'string' || m.host.length === 0 || m.host.length > 253)
+            return fail('bad host');
           const r = await dns.lookup(m.host, { family: m.family === 6 ? 6 : 4 });
           reply({ op: 'resolved', id, address: r.address });
           return;

@@ -27,7 +27,9 @@ function connect(url: string, extra: mqtt.IClientOptions = {}): Promise<MqttClie
 }
 
 function nextMessage(c: MqttClient): Promise<{ topic: string; payload: string }> {
-  return new Promise((resolve) => c.once('message', (topic, payload) => resolve({ topic, payload: payload.toString() })));
+  return new Promise((resolve) =>
+    c.once('message', (topic, payload) => resolve({ topic, payload: payload.toString() })),
+  );
 }
 
 describe('local broker', () => {
@@ -44,7 +46,10 @@ describe('local broker', () => {
 
   it('refuses a TLS client that does not trust the generated CA', async () => {
     await expect(
-      connect(`mqtts://127.0.0.1:${cloud.broker.tlsPort}`, { rejectUnauthorized: true, clientId: 'untrusting' }),
+      connect(`mqtts://127.0.0.1:${cloud.broker.tlsPort}`, {
+        rejectUnauthorized: true,
+        clientId: 'untrusting',
+      }),
     ).rejects.toThrow(/certificate/i);
   });
 
@@ -52,7 +57,9 @@ describe('local broker', () => {
     const ws = await connect(`ws://127.0.0.1:${cloud.broker.wsPort}/mqtt`, { clientId: 'browser-1' });
     await ws.subscribeAsync('dev2app/#');
     const heard: string[] = [];
-    const cancel = await cloud.broker.subscribe('app2dev/+/+', (topic, payload) => heard.push(`${topic} ${payload}`));
+    const cancel = await cloud.broker.subscribe('app2dev/+/+', (topic, payload) =>
+      heard.push(`${topic} ${payload}`),
+    );
     const got = nextMessage(ws);
     await cloud.broker.publish('dev2app/t300/T300A1B2C3D4E5', 'state');
     expect(await got).toEqual({ topic: 'dev2app/t300/T300A1B2C3D4E5', payload: 'state' });
@@ -67,8 +74,12 @@ describe('local broker', () => {
       else done(Object.assign(new Error('bad login'), { returnCode: 4 as const }), false);
     });
     const tls = `mqtts://127.0.0.1:${cloud.broker.tlsPort}`;
-    await expect(connect(tls, { ca: cloud.caPem, username: 'bad', password: 'x', clientId: 'b' })).rejects.toThrow();
-    await expect(connect(tls, { ca: cloud.caPem, username: 'good', password: 'x', clientId: 'g' })).resolves.toBeTruthy();
+    await expect(
+      connect(tls, { ca: cloud.caPem, username: 'bad', password: 'x', clientId: 'b' }),
+    ).rejects.toThrow();
+    await expect(
+      connect(tls, { ca: cloud.caPem, username: 'good', password: 'x', clientId: 'g' }),
+    ).resolves.toBeTruthy();
     cloud.broker.setAuthenticate((_c, _u, _p, done) => done(null, true));
   });
 });

@@ -76,7 +76,11 @@ export class DevCloudData {
    * client whose user name is "Signature|" + accessKey + "|" + instanceId and whose password is
    * the Base64 HMAC-SHA1 of its client id keyed with secretKey. The secret is new at every start.
    */
-  readonly brokerAccount = { instanceId: 'local-instance-1', accessKey: 'LocalAccessKey1', secretKey: randomBytes(15).toString('base64') };
+  readonly brokerAccount = {
+    instanceId: 'local-instance-1',
+    accessKey: 'LocalAccessKey1',
+    secretKey: randomBytes(15).toString('base64'),
+  };
   /** Seconds the issued object-store credentials stay valid. */
   stsLifetimeSeconds = 3600;
   /** Epoch milliseconds; tests may replace it to move the data set's time. */
@@ -102,7 +106,14 @@ export class DevCloudData {
       regionName: 'United States',
     };
     this.accounts.push(demo);
-    const robot = (id: string, sn: string, model: string, family: Family, name: string, skills: string): DevDevice => ({
+    const robot = (
+      id: string,
+      sn: string,
+      model: string,
+      family: Family,
+      name: string,
+      skills: string,
+    ): DevDevice => ({
       id,
       sn,
       model,

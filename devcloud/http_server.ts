@@ -40,7 +40,11 @@ async function toRequest(req: http.IncomingMessage, origin: string): Promise<Req
     }
     body = Buffer.concat(chunks);
   }
-  return new Request(new URL(req.url ?? "/", origin), { method, headers, body: body as unknown as BodyInit | undefined });
+  return new Request(new URL(req.url ?? '/', origin), {
+    method,
+    headers,
+    body: body as unknown as BodyInit | undefined,
+  });
 }
 
 /** True when a path segment is "." or "..", also when written with "%2e". */
@@ -49,7 +53,10 @@ export function hasDotSegment(rawUrl: string): boolean {
   return pathPart.split(/[/\\]/).some((s) => /^(\.|%2e){1,2}$/i.test(s));
 }
 
-export async function serveFetch(handler: FetchHandler, opts: { host?: string; port?: number } = {}): Promise<RunningServer> {
+export async function serveFetch(
+  handler: FetchHandler,
+  opts: { host?: string; port?: number } = {},
+): Promise<RunningServer> {
   const host = opts.host ?? '127.0.0.1';
   const server = http.createServer();
   let origin = '';
@@ -62,7 +69,9 @@ export async function serveFetch(handler: FetchHandler, opts: { host?: string; p
           ? new Response('bad path', { status: 400 })
           : await handler(await toRequest(req, origin));
       } catch (e) {
-        response = new Response(JSON.stringify({ error: 500, message: (e as Error).message }), { status: 500 });
+        response = new Response(JSON.stringify({ error: 500, message: (e as Error).message }), {
+          status: 500,
+        });
       }
       res.statusCode = response.status;
       response.headers.forEach((v, k) => res.setHeader(k, v));
@@ -94,6 +103,10 @@ export async function serveFetch(handler: FetchHandler, opts: { host?: string; p
 }
 
 /** One API server: the China or the US one, both over the same router and data set. */
-export function startApiServer(router: ApiRouter, name: ServerName, opts: { port?: number } = {}): Promise<RunningServer> {
+export function startApiServer(
+  router: ApiRouter,
+  name: ServerName,
+  opts: { port?: number } = {},
+): Promise<RunningServer> {
   return serveFetch((request) => router.handle(request, name), { port: opts.port });
 }

@@ -128,9 +128,9 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
 
     let messageCentre: MessageCentreHandle | null = null;
     if (opts.messageCentre !== false) {
-      const mod = await importIfPresent<{ startMessageCentre?: (o: unknown) => Promise<MessageCentreHandle> }>(
-        'message_centre.ts',
-      );
+      const mod = await importIfPresent<{
+        startMessageCentre?: (o: unknown) => Promise<MessageCentreHandle>;
+      }>('message_centre.ts');
       if (mod?.startMessageCentre) {
         messageCentre = await mod.startMessageCentre({ host: LOOPBACK, data, api: router, keys, log });
         const mc = messageCentre;
@@ -166,7 +166,9 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
     }
     if (!robotsStarted || hotspot.requestPort === 0) {
       const sink = await bindUdp();
-      sink.on('message', (msg, from) => log(`hotspot: ${msg.length} bytes from ${from.address}:${from.port}`));
+      sink.on('message', (msg, from) =>
+        log(`hotspot: ${msg.length} bytes from ${from.address}:${from.port}`),
+      );
       closers.push(() => new Promise<void>((r) => sink.close(() => r())));
       hotspot = { ...hotspot, requestPort: sink.address().port };
     }
@@ -188,7 +190,12 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
       },
       web: { secondChinaApiBase: chinaBase, secondUsApiBase: usBase },
       keys: { ...keys },
-      broker: { port: broker.tlsPort, hostOverride: LOOPBACK, caPem: certs.caPem, wsUrl: `ws://${LOOPBACK}:${broker.wsPort}/mqtt` },
+      broker: {
+        port: broker.tlsPort,
+        hostOverride: LOOPBACK,
+        caPem: certs.caPem,
+        wsUrl: `ws://${LOOPBACK}:${broker.wsPort}/mqtt`,
+      },
       messageCentre: messageCentre
         ? { hostOverride: messageCentre.host, portOverride: messageCentre.port }
         : { hostOverride: LOOPBACK, portOverride: 0 },

@@ -18,7 +18,11 @@ describe('object store', () => {
     const creds = cloud.data.issueSts('10001', 'feedback');
     const headers = { [STS_TOKEN_HEADER]: creds.securityToken };
     const key = 'users/demo@tidova.example/avatar.png';
-    const put = await fetch(url(BUCKETS.feedback, key), { method: 'PUT', headers, body: new Uint8Array([1, 2, 3]) });
+    const put = await fetch(url(BUCKETS.feedback, key), {
+      method: 'PUT',
+      headers,
+      body: new Uint8Array([1, 2, 3]),
+    });
     expect(put.status).toBe(200);
     const got = await fetch(url(BUCKETS.feedback, key), { headers });
     expect(got.status).toBe(200);
@@ -78,7 +82,8 @@ describe('object store', () => {
       expect(await status(p), p).toBe(400);
     expect(isValidKey('maps/Z70L1M2N3P4Q5/persist_map.zip')).toBe(true);
     expect(isValidKey('feedback/10001/IMG 0001.jpg')).toBe(true);
-    for (const bad of ['', '/abs', 'a//b', 'a/../b', './a', 'a/b/', 'a\\b', 'a\u0000b']) expect(isValidKey(bad), bad).toBe(false);
+    for (const bad of ['', '/abs', 'a//b', 'a/../b', './a', 'a/b/', 'a\\b', 'a\u0000b'])
+      expect(isValidKey(bad), bad).toBe(false);
     expect(() => cloud.objectStore.putObject(BUCKETS.device, '/abs', 'x')).toThrow(/bad object key/);
   });
 });

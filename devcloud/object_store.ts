@@ -45,7 +45,10 @@ function check(bucket: string, key: string): void {
   if (!isValidKey(key)) throw new Error(`bad object key: ${key}`);
 }
 
-export async function startObjectStore(opts: { data: DevCloudData; log?: (line: string) => void }): Promise<DevObjectStore> {
+export async function startObjectStore(opts: {
+  data: DevCloudData;
+  log?: (line: string) => void;
+}): Promise<DevObjectStore> {
   const objects = new Map<string, StoredObject>();
   const log = opts.log ?? (() => {});
 
@@ -60,7 +63,8 @@ export async function startObjectStore(opts: { data: DevCloudData; log?: (line: 
     }
     const [bucket = '', ...rest] = parts;
     const key = rest.join('/');
-    if (!BUCKET.test(bucket) || rest.some((s) => s.includes('/')) || !isValidKey(key)) return text(400, 'bad key');
+    if (!BUCKET.test(bucket) || rest.some((s) => s.includes('/')) || !isValidKey(key))
+      return text(400, 'bad key');
     const creds = opts.data.validSts(request.headers.get(STS_TOKEN_HEADER));
     if (!creds || creds.bucket !== bucket) {
       log(`object store: refused ${request.method} ${bucket}/${key}`);
@@ -75,7 +79,10 @@ export async function startObjectStore(opts: { data: DevCloudData; log?: (line: 
       }
       case 'PUT': {
         const bytes = new Uint8Array(await request.arrayBuffer());
-        objects.set(id, { bytes, contentType: request.headers.get('content-type') ?? 'application/octet-stream' });
+        objects.set(id, {
+          bytes,
+          contentType: request.headers.get('content-type') ?? 'application/octet-stream',
+        });
         log(`object store: put ${id} (${bytes.length} bytes)`);
         return text(200, 'ok');
       }

@@ -87,7 +87,11 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
           chinaObjectStore: `${origin}/oss`,
           usObjectStore: `${origin}/oss`,
         },
-        web: { ...overlay.web, secondChinaApiBase: `${origin}/cn/app_api/v3/`, secondUsApiBase: `${origin}/us/app_api/v3/` },
+        web: {
+          ...overlay.web,
+          secondChinaApiBase: `${origin}/cn/app_api/v3/`,
+          secondUsApiBase: `${origin}/us/app_api/v3/`,
+        },
         // The page reaches the broker through the origin: no certificate of its own to trust.
         broker: { ...overlay.broker, caPem: '', wsUrl: `${ws}/mqtt` },
         bridge: { url: '/bridge', token: b.token },
@@ -127,14 +131,25 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
       '/bridge': { target: `ws://${HOST}:${b.port}`, ws: true },
     };
 
-    const common = { root: ROOT, configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'warn' as const, plugins: [settingsRoute] };
+    const common = {
+      root: ROOT,
+      configFile: path.join(ROOT, 'vite.config.ts'),
+      logLevel: 'warn' as const,
+      plugins: [settingsRoute],
+    };
     let closeVite: () => Promise<void>;
     if (opts.mode === 'dev') {
-      const server = await createServer({ ...common, server: { host: HOST, port, strictPort: true, proxy, open: false } });
+      const server = await createServer({
+        ...common,
+        server: { host: HOST, port, strictPort: true, proxy, open: false },
+      });
       await server.listen();
       closeVite = () => server.close();
     } else {
-      const server = await preview({ ...common, preview: { host: HOST, port, strictPort: true, proxy, open: false } });
+      const server = await preview({
+        ...common,
+        preview: { host: HOST, port, strictPort: true, proxy, open: false },
+      });
       closeVite = () => server.close();
     }
     const origin = origins[0]!;

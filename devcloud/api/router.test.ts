@@ -13,7 +13,12 @@ beforeAll(async () => {
   cloud = await startDevCloud({ robots: false, messageCentre: false });
   // These tests are about dispatch; the real challenge check has its own tests.
   cloud.api.setAccessCheck(() => true);
-  cloud.api.route('test/echo', (req) => ({ error: 0, server: req.server, fields: req.fields, file: req.files.get('pic')?.size }));
+  cloud.api.route('test/echo', (req) => ({
+    error: 0,
+    server: req.server,
+    fields: req.fields,
+    file: req.files.get('pic')?.size,
+  }));
   cloud.api.prefix('test/users/', (req) => ({ error: 0, path: req.path }));
   cloud.api.route('test/open', () => ({ error: 0, message: 'open' }), { auth: false });
   cloud.api.route('test/broken', () => {
@@ -36,7 +41,16 @@ describe('cloud API router', () => {
     form.append('key', 'second');
     form.append('pic', new Blob([new Uint8Array(5)]), 'p.png');
     const china = await post(cloud.api.china, 'test/echo', form);
-    expect(china).toEqual({ error: 0, server: 'china', fields: [['key', 'k'], ['access_token', 'a'], ['key', 'second']], file: 5 });
+    expect(china).toEqual({
+      error: 0,
+      server: 'china',
+      fields: [
+        ['key', 'k'],
+        ['access_token', 'a'],
+        ['key', 'second'],
+      ],
+      file: 5,
+    });
     expect((await post(cloud.api.us, 'test/echo')).server).toBe('us');
     const last = cloud.api.recorded.at(-1);
     expect(last?.path).toBe('test/echo');
@@ -44,7 +58,10 @@ describe('cloud API router', () => {
   });
 
   it('dispatches prefixes, answers unknown paths and handler failures with error replies', async () => {
-    expect(await post(cloud.api.us, 'test/users/demo/check')).toEqual({ error: 0, path: 'test/users/demo/check' });
+    expect(await post(cloud.api.us, 'test/users/demo/check')).toEqual({
+      error: 0,
+      path: 'test/users/demo/check',
+    });
     expect(await post(cloud.api.us, 'no/such/path')).toEqual({ error: 404, message: 'unknown path' });
     const r = await fetch(cloud.api.us + 'test/broken', { method: 'POST', body: new FormData() });
     expect(r.status).toBe(500);
@@ -52,7 +69,9 @@ describe('cloud API router', () => {
   });
 
   it('runs the access check only on routes that ask for it', async () => {
-    cloud.api.setAccessCheck((req) => (req.field('access_token') === 'good' ? true : { error: 1003, message: 'token expired' }));
+    cloud.api.setAccessCheck((req) =>
+      req.field('access_token') === 'good' ? true : { error: 1003, message: 'token expired' },
+    );
     const good = new FormData();
     good.append('access_token', 'good');
     expect((await post(cloud.api.china, 'test/echo', good)).error).toBe(0);
@@ -64,12 +83,17 @@ describe('cloud API router', () => {
   it('loads every route file of a folder and refuses one without register', async () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'routes-'));
     try {
-      await writeFile(path.join(dir, 'a_first.ts'), "export function register(api: any) { api.route('a', () => ({ error: 0 })); }\n");
+      await writeFile(
+        path.join(dir, 'a_first.ts'),
+        "export function register(api: any) { api.route('a', () => ({ error: 0 })); }\n",
+      );
       await writeFile(path.join(dir, 'a_first.test.ts'), 'throw new Error("test files are not routes");\n');
       const api = createApiRouter({ data: new DevCloudData(), keys: LOCAL_KEYS });
       expect(await loadRoutes(api, dir)).toEqual(['a_first.ts']);
       await writeFile(path.join(dir, 'b_bad.ts'), 'export const nothing = 1;\n');
-      await expect(loadRoutes(createApiRouter({ data: new DevCloudData(), keys: LOCAL_KEYS }), dir)).rejects.toThrow(/b_bad.ts/);
+      await expect(
+        loadRoutes(createApiRouter({ data: new DevCloudData(), keys: LOCAL_KEYS }), dir),
+      ).rejects.toThrow(/b_bad.ts/);
     } finally {
       await rm(dir, { recursive: true, force: true });
     }

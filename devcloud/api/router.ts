@@ -70,7 +70,10 @@ export interface ApiRouter extends DevCloudApi {
 }
 
 function json(body: unknown, status = 200): Response {
-  return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json; charset=utf-8' } });
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+  });
 }
 
 export function createApiRouter(opts: {
@@ -178,7 +181,9 @@ export async function loadRoutes(api: DevCloudApi, dir = ROUTES_DIR): Promise<st
   }
   const files = names.filter((n) => /^[a-z0-9_]+\.ts$/.test(n) && !n.endsWith('.test.ts')).sort();
   for (const n of files) {
-    const mod = (await import(pathToFileURL(path.join(dir, n)).href)) as { register?: (api: DevCloudApi) => void | Promise<void> };
+    const mod = (await import(pathToFileURL(path.join(dir, n)).href)) as {
+      register?: (api: DevCloudApi) => void | Promise<void>;
+    };
     if (typeof mod.register !== 'function') throw new Error(`route file ${n} exports no register(api)`);
     await mod.register(api);
   }

@@ -51,7 +51,14 @@ export function PhoneFrame(props: { topInset?: number; children?: ReactNode }) {
         justifyContent: 'center',
       }}
     >
-      <div style={{ width: DESIGN_WIDTH * scale, height: DESIGN_HEIGHT * scale, position: 'relative', flex: 'none' }}>
+      <div
+        style={{
+          width: DESIGN_WIDTH * scale,
+          height: DESIGN_HEIGHT * scale,
+          position: 'relative',
+          flex: 'none',
+        }}
+      >
         <div
           data-testid="phone-frame"
           style={{

@@ -31,7 +31,11 @@ export interface FederatedUser {
 }
 
 export interface SignInSdks {
-  appleSignIn(opts: { scopes: ('email' | 'fullName')[]; clientId: string; redirectUri: string }): Promise<AppleCredential>;
+  appleSignIn(opts: {
+    scopes: ('email' | 'fullName')[];
+    clientId: string;
+    redirectUri: string;
+  }): Promise<AppleCredential>;
   googleServicesAvailability(): Promise<GoogleServicesAvailability>;
   /** Interactive Google sign-in; null when the user cancels. */
   googleSignIn(scopes: string[]): Promise<{ idToken: string; accessToken: string } | null>;
@@ -39,10 +43,16 @@ export interface SignInSdks {
   facebookLogIn(): Promise<{ accessToken: string } | null>;
   facebookLogOut(): Promise<void>;
   /** Exchanges a provider credential for a user of the federated service. */
-  federatedSignIn(credential: { provider: 'google' | 'facebook'; idToken?: string; accessToken: string }): Promise<FederatedUser>;
+  federatedSignIn(credential: {
+    provider: 'google' | 'facebook';
+    idToken?: string;
+    accessToken: string;
+  }): Promise<FederatedUser>;
   wechatRegister(opts: { appId: string; universalLink: string }): Promise<boolean>;
   wechatInstalled(): Promise<boolean>;
   /** Asks WeChat for an authorisation; the code arrives on `onWechatResponse`. */
   wechatAuth(opts: { scope: string; state: string }): Promise<boolean>;
-  onWechatResponse(cb: (response: { errCode: number; code: string | null; state: string | null }) => void): () => void;
+  onWechatResponse(
+    cb: (response: { errCode: number; code: string | null; state: string | null }) => void,
+  ): () => void;
 }

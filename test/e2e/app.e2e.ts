@@ -27,7 +27,9 @@ describe('app in the browser', () => {
     await page.goto('/');
     const result = await page.evaluate(async () => {
       const s = await (await fetch('/settings.json')).json();
-      const api = await (await fetch(s.cloud.usApiBase + 'no/such/path', { method: 'POST', body: new FormData() })).json();
+      const api = await (
+        await fetch(s.cloud.usApiBase + 'no/such/path', { method: 'POST', body: new FormData() })
+      ).json();
       const url = new URL(s.bridge.url, location.href);
       url.protocol = 'ws:';
       url.searchParams.set('token', s.bridge.token);
@@ -45,7 +47,9 @@ describe('app in the browser', () => {
         const ws = new WebSocket(s.broker.wsUrl, 'mqtt');
         ws.binaryType = 'arraybuffer';
         ws.onopen = () =>
-          ws.send(new Uint8Array([0x10, 0x0f, 0, 4, 0x4d, 0x51, 0x54, 0x54, 4, 2, 0, 60, 0, 3, 0x65, 0x32, 0x65]));
+          ws.send(
+            new Uint8Array([0x10, 0x0f, 0, 4, 0x4d, 0x51, 0x54, 0x54, 4, 2, 0, 60, 0, 3, 0x65, 0x32, 0x65]),
+          );
         ws.onmessage = (ev) => {
           // Left open: the broker ends a refused connection itself, the page's end closes the rest.
           resolve([...new Uint8Array(ev.data as ArrayBuffer)].slice(0, 1));

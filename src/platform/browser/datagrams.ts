@@ -101,9 +101,16 @@ export class BridgeDatagrams implements DatagramSockets, NameResolver {
     private readonly factory: WebSocketFactory = (u) => new WebSocket(u) as unknown as WebSocketLike,
   ) {}
 
-  async bind(opts: { port?: number; address?: string; family?: 'udp4' | 'udp6'; broadcast?: boolean } = {}): Promise<DatagramSocket> {
+  async bind(
+    opts: { port?: number; address?: string; family?: 'udp4' | 'udp6'; broadcast?: boolean } = {},
+  ): Promise<DatagramSocket> {
     const family = opts.family ?? (opts.address?.includes(':') ? 'udp6' : 'udp4');
-    const r = await this.request({ op: 'bind', port: opts.port ?? 0, family, broadcast: opts.broadcast === true });
+    const r = await this.request({
+      op: 'bind',
+      port: opts.port ?? 0,
+      family,
+      broadcast: opts.broadcast === true,
+    });
     const s = new BridgeSocket(this, Number(r.socket), String(r.localAddress), Number(r.localPort), family);
     this.sockets.set(s.id, s);
     return s;
@@ -194,7 +201,8 @@ export class BridgeDatagrams implements DatagramSockets, NameResolver {
     }
     if (m.op === 'receive') {
       const s = this.sockets.get(Number(m.socket));
-      if (s && typeof m.data === 'string') s.deliver(fromB64(m.data), { address: String(m.address), port: Number(m.port) });
+      if (s && typeof m.data === 'string')
+        s.deliver(fromB64(m.data), { address: String(m.address), port: Number(m.port) });
       return;
     }
     if (m.op === 'socketError') {

@@ -31,7 +31,9 @@ export function createBrowserPlatform(
       check: async () => (typeof navigator !== 'undefined' && navigator.onLine === false ? 'none' : 'wifi'),
     },
     // The page has no vendor object-store client: the stand-in talks to the local cloud's store.
-    services: { objectStore: new StandinObjectStoreChannel(files, http, settings.objectStoreChannel.baseUrl) },
+    services: {
+      objectStore: new StandinObjectStoreChannel(files, http, settings.objectStoreChannel.baseUrl),
+    },
     ...rest,
   };
 }

@@ -13,7 +13,10 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 describe('settings file', () => {
   it('lays the named file over the defaults and leaves them when none is named', () => {
     const file = path.join(dir, 'real.json');
-    writeFileSync(file, JSON.stringify({ keys: { appKey: 'fedcba9876543210fedcba9876543210' }, topInset: 'x' }));
+    writeFileSync(
+      file,
+      JSON.stringify({ keys: { appKey: 'fedcba9876543210fedcba9876543210' }, topInset: 'x' }),
+    );
     expect(loadNodeSettings({})).toBe(defaultSettings);
     const s = loadNodeSettings({ TIDOVA_SETTINGS: file });
     expect(s.keys.appKey).toBe('fedcba9876543210fedcba9876543210');

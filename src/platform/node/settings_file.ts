@@ -19,7 +19,8 @@ export function loadNodeSettings(env: Record<string, string | undefined> = proce
   try {
     overlay = JSON.parse(readFileSync(file, 'utf8'));
   } catch (e) {
-    const reason = e instanceof SyntaxError ? 'not valid JSON' : ((e as NodeJS.ErrnoException).code ?? 'unreadable');
+    const reason =
+      e instanceof SyntaxError ? 'not valid JSON' : ((e as NodeJS.ErrnoException).code ?? 'unreadable');
     throw new Error(`settings file ${file}: ${reason}`);
   }
   if (typeof overlay !== 'object' || overlay === null || Array.isArray(overlay))

@@ -5,7 +5,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index';
 import { BUCKETS } from '../../../devcloud/data';
 import { NodeFileStore } from '../node/files';
-import type { ObjectStoreClient, ObjectStoreDownloadAnswer, ObjectStoreUploadAnswer } from '../object_store_channel';
+import type {
+  ObjectStoreClient,
+  ObjectStoreDownloadAnswer,
+  ObjectStoreUploadAnswer,
+} from '../object_store_channel';
 import type { ConsoleLogger } from '../console_logger';
 import { StandinObjectStoreChannel } from './object_store_channel';
 
@@ -35,7 +39,10 @@ const once = <T>(sub: (cb: (v: T) => void) => () => void) =>
     });
   });
 
-async function initialised(channel: StandinObjectStoreChannel, kind: 'device' | 'feedback'): Promise<ObjectStoreClient> {
+async function initialised(
+  channel: StandinObjectStoreChannel,
+  kind: 'device' | 'feedback',
+): Promise<ObjectStoreClient> {
   const c = cloud.data.issueSts('10001', kind);
   const client = channel.createInstance();
   const answer = once<boolean>((cb) => client.onInit(cb));
@@ -60,10 +67,16 @@ describe('object-store channel stand-in', () => {
     const up = once<ObjectStoreUploadAnswer>((cb) => client.onUpload(cb));
     await client.upload(BUCKETS.feedback, local, 'feedback/10001/pic 1.jpg');
     expect(await up).toEqual({ success: true, key: 'feedback/10001/pic 1.jpg' });
-    expect(cloud.objectStore.getObject(BUCKETS.feedback, 'feedback/10001/pic 1.jpg')).toEqual(new Uint8Array([0xff, 0xd8, 0xff]));
+    expect(cloud.objectStore.getObject(BUCKETS.feedback, 'feedback/10001/pic 1.jpg')).toEqual(
+      new Uint8Array([0xff, 0xd8, 0xff]),
+    );
     const down = once<ObjectStoreDownloadAnswer>((cb) => client.onDownload(cb));
     await client.download(BUCKETS.feedback, 'feedback/10001/pic 1.jpg');
-    expect(await down).toEqual({ success: true, key: 'feedback/10001/pic 1.jpg', data: new Uint8Array([0xff, 0xd8, 0xff]) });
+    expect(await down).toEqual({
+      success: true,
+      key: 'feedback/10001/pic 1.jpg',
+      data: new Uint8Array([0xff, 0xd8, 0xff]),
+    });
     // Secrets stay out of the record and the log.
     const c = cloud.data.sts.at(-1)!;
     expect(JSON.stringify(channel.calls) + lines.join('\n')).not.toContain(c.securityToken);
@@ -74,8 +87,16 @@ describe('object-store channel stand-in', () => {
     const channel = new StandinObjectStoreChannel(files, http, '', quiet);
     const client = await initialised(channel, 'device');
     const cases: [string, () => Promise<void>, Partial<ObjectStoreDownloadAnswer>][] = [
-      ['missing object', () => client.download(BUCKETS.device, 'none/persist_map.zip'), { success: false, message: '404' }],
-      ['bucket of other credentials', () => client.download(BUCKETS.feedback, 'x'), { success: false, message: 'download failed: HTTP 403' }],
+      [
+        'missing object',
+        () => client.download(BUCKETS.device, 'none/persist_map.zip'),
+        { success: false, message: '404' },
+      ],
+      [
+        'bucket of other credentials',
+        () => client.download(BUCKETS.feedback, 'x'),
+        { success: false, message: 'download failed: HTTP 403' },
+      ],
     ];
     for (const [name, run, want] of cases) {
       const a = once<ObjectStoreDownloadAnswer>((cb) => client.onDownload(cb));
@@ -88,9 +109,20 @@ describe('object-store channel stand-in', () => {
     const fresh = channel.createInstance();
     const refused = once<ObjectStoreDownloadAnswer>((cb) => fresh.onDownload(cb));
     await fresh.download(BUCKETS.device, 'a');
-    expect(await refused).toMatchObject({ success: false, key: 'a', message: 'object store client not initialised' });
+    expect(await refused).toMatchObject({
+      success: false,
+      key: 'a',
+      message: 'object store client not initialised',
+    });
     const noInit = once<boolean>((cb) => fresh.onInit(cb));
-    await fresh.initialise({ stsServer: '', endpoint: cloud.objectStore.url, accessKeyId: '', accessKeySecret: '', expiration: '', securityToken: '' });
+    await fresh.initialise({
+      stsServer: '',
+      endpoint: cloud.objectStore.url,
+      accessKeyId: '',
+      accessKeySecret: '',
+      expiration: '',
+      securityToken: '',
+    });
     expect(await noInit).toBe(false);
   });
 });

@@ -56,7 +56,12 @@ class StandinObjectStoreClient implements ObjectStoreClient {
   }
 
   async initialise(args: ObjectStoreInit): Promise<void> {
-    this.channel.record({ op: 'initialise', endpoint: args.endpoint, accessKeyId: args.accessKeyId, expiration: args.expiration });
+    this.channel.record({
+      op: 'initialise',
+      endpoint: args.endpoint,
+      accessKeyId: args.accessKeyId,
+      expiration: args.expiration,
+    });
     const base = this.channel.baseUrl || args.endpoint;
     const ok = !!base && !!args.accessKeyId && !!args.accessKeySecret && !!args.securityToken;
     if (ok) {
@@ -73,7 +78,9 @@ class StandinObjectStoreClient implements ObjectStoreClient {
       const bytes = await this.channel.files.read(localPath);
       if (!bytes) return { success: false, key, message: `no such file: ${localPath}` };
       const r = await this.request('PUT', bucket, key, bytes);
-      return r.ok ? { success: true, key } : { success: false, key, message: `upload failed: HTTP ${r.status}` };
+      return r.ok
+        ? { success: true, key }
+        : { success: false, key, message: `upload failed: HTTP ${r.status}` };
     }).then((a) => emit(this.uploads, a));
   }
 
