@@ -2,6 +2,14 @@
  * The script bridge of the in-app web page: a page of one of the app's own web origins asks
  * over the channel "jsbridge" and gets the sign-in data of the app. The answer is handed to
  * the page as data (the JSON text as one string), never as script text.
+ *
+ * What the web pages do on their side:
+ *   ask:    parent.postMessage({ channel: 'jsbridge', message: anything }, '*')
+ *   answer: on a "message" event from `parent` whose data has channel 'jsbridge', call the
+ *           global function named by `data.function` with `data.data` (the JSON text).
+ * The app answers only a message posted by its own web view, from one of its own web
+ * origins, and addresses the answer to that origin, so a page that has navigated elsewhere
+ * in the meantime never receives it.
  */
 import { CvConsts } from '#/foundation/cv_consts';
 import { LogUtil } from '#/foundation/log/log_util';
