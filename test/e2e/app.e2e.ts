@@ -22,7 +22,7 @@ describe('app in the browser', () => {
     expect((await stat(file)).size).toBeGreaterThan(0);
   });
 
-  it('reaches the API, the broker and the datagram bridge as paths of its own origin', async () => {
+  it('reaches the API, the broker, the object store and the datagram bridge as paths of its own origin', async () => {
     const page = await h.newPage();
     await page.goto('/');
     const result = await page.evaluate(async () => {
@@ -56,11 +56,16 @@ describe('app in the browser', () => {
         };
         ws.onerror = () => reject(new Error('broker not reached'));
       });
-      return { api, resolved, connack, origin: location.origin, base: s.cloud.usApiBase };
+      const oss = (
+        await fetch(s.objectStoreChannel.baseUrl + '/tidova-device/x', { method: 'PUT', body: 'x' })
+      ).status;
+      return { api, resolved, connack, oss, origin: location.origin, base: s.cloud.usApiBase };
     });
     expect(result.api).toEqual({ error: 404, message: 'unknown path' });
     expect(result.resolved).toEqual({ op: 'resolved', id: 1, address: '127.0.0.1' });
     expect(result.connack).toEqual([0x20]);
+    // The object store answers (and refuses a request without credentials).
+    expect(result.oss).toBe(403);
     expect(result.base.startsWith(result.origin)).toBe(true);
   });
 });
