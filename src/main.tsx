@@ -55,8 +55,7 @@ function _startApp(needLogin: boolean, needRegion: boolean): void {
 
 function lockPortrait(): void {
   const o = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
-    | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
-    | undefined;
+    (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
   o?.lock?.('portrait').catch(() => {});
 }
 

@@ -29,7 +29,15 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const ad = { id: 1, img_url: 'https://img.example/a.png', url: null, time: 3, timestamp: 5, is_show: 1, show_times: 0 };
+const ad = {
+  id: 1,
+  img_url: 'https://img.example/a.png',
+  url: null,
+  time: 3,
+  timestamp: 5,
+  is_show: 1,
+  show_times: 0,
+};
 
 /** "DefalutRegion", "LoginPage", "HomePage", or "SplashAdPage > …" for the page behind the advertisement. */
 function describeScreen(w: unknown): string {

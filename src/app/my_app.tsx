@@ -56,15 +56,23 @@ export function splitLocale(tag: string): { lan: string; country: string } {
  * nobody is signed in, lets the cloud client choose its server again. Returns the phone's
  * locale unchanged, supported or not.
  */
-export function localeResolutionCallback(deviceLocale: string, supported: readonly string[], needLogin: boolean): string {
+export function localeResolutionCallback(
+  deviceLocale: string,
+  supported: readonly string[],
+  needLogin: boolean,
+): string {
   const { lan, country } = splitLocale(deviceLocale);
   DelegateManager.shared();
   const store = CvConsts.cvDataStore;
-  const quiet = (p: Promise<unknown>) => p.catch((e: unknown) => LogUtil.e('launch locale not saved: ' + String(e)));
+  const quiet = (p: Promise<unknown>) =>
+    p.catch((e: unknown) => LogUtil.e('launch locale not saved: ' + String(e)));
   quiet(store.saveLaunchLanguage(lan));
   quiet(store.saveLaunchCountry(country));
-  void LogUtil.v('deviceLocale:' + deviceLocale + ' supportedLocales:' + JSON.stringify(supported) + ' lan:' + lan);
-  if (needLogin) NetworkHttpUtil.initHttp({ lan }).catch((e: unknown) => LogUtil.e('initHttp failed: ' + String(e)));
+  void LogUtil.v(
+    'deviceLocale:' + deviceLocale + ' supportedLocales:' + JSON.stringify(supported) + ' lan:' + lan,
+  );
+  if (needLogin)
+    NetworkHttpUtil.initHttp({ lan }).catch((e: unknown) => LogUtil.e('initHttp failed: ' + String(e)));
   return deviceLocale;
 }
 
@@ -87,7 +95,9 @@ export class MyApp {
   firstScreen(): Widget {
     if (this.needLogin && this.needRegion) return new PlaceholderPage('DefalutRegion');
     const showAd = isValidOpenAd(readOpenAd());
-    const page: Widget = this.needLogin ? new PlaceholderPage('LoginPage', { Default_mRegion: null }) : new HomePage();
+    const page: Widget = this.needLogin
+      ? new PlaceholderPage('LoginPage', { Default_mRegion: null })
+      : new HomePage();
     return showAd ? behindAd(page) : page;
   }
 
@@ -108,12 +118,15 @@ export function createAppNavigator(first: Widget): NavigatorState {
 }
 
 function RootView({ app }: { app: MyApp }): ReactNode {
-  const [locale, setLocale] = useState(() => localeResolutionCallback(phoneLocale(), supportedLocales, app.needLogin));
+  const [locale, setLocale] = useState(() =>
+    localeResolutionCallback(phoneLocale(), supportedLocales, app.needLogin),
+  );
   // The first screen is taken once, when the navigator is made.
   const [nav] = useState(() => (NavigatorState.root = createAppNavigator(app.firstScreen())));
   TranslationDelegate.publish(new TranslationService(locale));
   useEffect(() => {
-    const onChange = () => setLocale(localeResolutionCallback(phoneLocale(), supportedLocales, app.needLogin));
+    const onChange = () =>
+      setLocale(localeResolutionCallback(phoneLocale(), supportedLocales, app.needLogin));
     window.addEventListener('languagechange', onChange);
     return () => {
       window.removeEventListener('languagechange', onChange);
@@ -121,7 +134,15 @@ function RootView({ app }: { app: MyApp }): ReactNode {
     };
   }, [nav, app]);
   return (
-    <div data-locale={locale} style={{ position: 'absolute', inset: 0, background: '#f5f5f5', fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif' }}>
+    <div
+      data-locale={locale}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#f5f5f5',
+        fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
+      }}
+    >
       <NavigatorView navigator={nav} browserBack />
       <ModalLayer />
       <ToastHost />

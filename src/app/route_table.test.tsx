@@ -110,11 +110,31 @@ describe('route table', () => {
     ['/login', { Default_mRegion: region }, { Default_mRegion: region }],
     ['/selectRegion', undefined, { IsCanPop: false }],
     ['/selectRegion', { IsCanPop: true }, { IsCanPop: true }],
-    ['/updatePassword', { index: 2, default_account: 'a@b' }, { index: 2, default_account: 'a@b', default_mRegion: null }],
+    [
+      '/updatePassword',
+      { index: 2, default_account: 'a@b' },
+      { index: 2, default_account: 'a@b', default_mRegion: null },
+    ],
     ['/wifiConfigSuccess', { sn: 'SN1', model: 'Z7' }, { sn: 'SN1', model: 'Z7' }],
     ['/feedback', { flag: true, sn: 'x' }, { flag: false }],
-    ['/inputPass', { index: 0, typestr: 't', account: 'a', code: '123456' }, { index: 0, typestr: 't', account: 'a', code: '123456', mRegion: null }],
-    ['/feedbackDetail', undefined, { feedbackId: null, questionContent: null, time: null, model: null, type: null, sn: null, questionStatus: null }],
+    [
+      '/inputPass',
+      { index: 0, typestr: 't', account: 'a', code: '123456' },
+      { index: 0, typestr: 't', account: 'a', code: '123456', mRegion: null },
+    ],
+    [
+      '/feedbackDetail',
+      undefined,
+      {
+        feedbackId: null,
+        questionContent: null,
+        time: null,
+        model: null,
+        type: null,
+        sn: null,
+        questionStatus: null,
+      },
+    ],
   ])('%s with %j gives the page %j', (name, args, values) => {
     const page = pageOf(name, args) as PlaceholderPage;
     expect(page.values).toEqual(values);
@@ -144,15 +164,9 @@ describe('route table', () => {
     for (const name of ['/Login', '/login/', ' /home', 'home', '/select_device', ''])
       expect(generateRoute({ name }), name).toBeNull();
     generateRoute({ name: '/home' });
-    expect(analytics.calls.filter((c) => c.op === 'onPageStart').map((c) => (c as { name: string }).name)).toEqual([
-      '/Login',
-      '/login/',
-      ' /home',
-      'home',
-      '/select_device',
-      '',
-      '/home',
-    ]);
+    expect(
+      analytics.calls.filter((c) => c.op === 'onPageStart').map((c) => (c as { name: string }).name),
+    ).toEqual(['/Login', '/login/', ' /home', 'home', '/select_device', '', '/home']);
   });
 
   it('carries neither the name nor the arguments on the route', () => {

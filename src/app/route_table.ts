@@ -36,7 +36,9 @@ function row(name: string, page: string, build: (args: Args) => Widget): RouteRo
 
 /** A row whose page is still a placeholder, made from the named keys of the map. */
 function later(name: string, page: string, keys: readonly string[] = [], fixed: PageValues = {}): RouteRow {
-  return row(name, page, (a) => pending(page, { ...Object.fromEntries(keys.map((k) => [k, arg(a, k)])), ...fixed }));
+  return row(name, page, (a) =>
+    pending(page, { ...Object.fromEntries(keys.map((k) => [k, arg(a, k)])), ...fixed }),
+  );
 }
 
 function textArg(a: Args, key: string): string {
@@ -45,14 +47,20 @@ function textArg(a: Args, key: string): string {
 }
 
 const urlPage = (a: Args) =>
-  new OpenUrlPage({ url: textArg(a, 'url'), isLocalUrl: arg(a, 'isLocalUrl') === true, title: textArg(a, 'title') });
+  new OpenUrlPage({
+    url: textArg(a, 'url'),
+    isLocalUrl: arg(a, 'isLocalUrl') === true,
+    title: textArg(a, 'title'),
+  });
 
 const model = ['model'] as const;
 
 /** The table, in the order names are compared. */
 export const routeTable: readonly RouteRow[] = [
   row('/login', 'LoginPage', (a) => pending('LoginPage', { Default_mRegion: arg(a, 'Default_mRegion') })),
-  row('/selectRegion', 'RegionPage', (a) => pending('RegionPage', { IsCanPop: a == null ? false : (arg(a, 'IsCanPop') ?? false) })),
+  row('/selectRegion', 'RegionPage', (a) =>
+    pending('RegionPage', { IsCanPop: a == null ? false : (arg(a, 'IsCanPop') ?? false) }),
+  ),
   later('/defaultRegion', 'DefalutRegion'),
   later('/register', 'RegisterPage'),
   later('/forgotPasswordRoute', 'InputAccount', ['index', 'default_account', 'default_mRegion']),
@@ -101,7 +109,15 @@ export const routeTable: readonly RouteRow[] = [
   // The compose page's first value (a flag) is false; the others stay unset.
   later('/feedback', 'FeedbackPage2', [], { flag: false }),
   later('/feedbackList', 'FeedbackHistoryPage'),
-  later('/feedbackDetail', 'FeedbackHistoryDetailPage', ['feedbackId', 'questionContent', 'time', 'model', 'type', 'sn', 'questionStatus']),
+  later('/feedbackDetail', 'FeedbackHistoryDetailPage', [
+    'feedbackId',
+    'questionContent',
+    'time',
+    'model',
+    'type',
+    'sn',
+    'questionStatus',
+  ]),
   later('/speechControl', 'SpeechControlPage'),
   later('/speechControlSiri', 'SpeechControlCmdListPage'),
   later('/speechControlAddCmd', 'SpeechControlAddCommendPage', model),

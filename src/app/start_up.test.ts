@@ -83,8 +83,13 @@ async function seed(over: Seed = {}): Promise<void> {
   if (s.accessToken !== null) await store.saveAuthorityInfo(s.expires, s.accessToken);
   await store.saveUserLogout(s.logout);
   if (s.user)
-    await store.saveLoginUser({ user: { id: 7, loginname: 'demo7', token: s.userToken, phone: '', email: 'd@x' } }, 'd@x', '');
-  if (s.msgCenter) await store.saveMsgCenter({ msgcenter: { host: 'mc.example', port: 9100, pingInterval: 30 } });
+    await store.saveLoginUser(
+      { user: { id: 7, loginname: 'demo7', token: s.userToken, phone: '', email: 'd@x' } },
+      'd@x',
+      '',
+    );
+  if (s.msgCenter)
+    await store.saveMsgCenter({ msgcenter: { host: 'mc.example', port: 9100, pingInterval: 30 } });
 }
 
 type Outcome = { needLogin: boolean; needRegion: boolean };
@@ -105,16 +110,61 @@ describe('checks before start', () => {
     { name: 'first launch (empty store)', seed: 'empty', needRegion: true, line: 'accessToken empty' },
     { name: 'no access token', seed: { accessToken: null }, needRegion: false, line: 'accessToken empty' },
     { name: 'empty access token', seed: { accessToken: '' }, needRegion: false, line: 'accessToken empty' },
-    { name: 'expiry equal to now', seed: { expires: NOW_S }, needRegion: false, line: `accessExpires:${NOW_S}   ${NOW_S}` },
-    { name: 'signed-out flag set', seed: { logout: true }, needRegion: false, line: 'region == null || isLogout || user == null' },
-    { name: 'no region', seed: { region: null }, needRegion: true, line: 'region == null || isLogout || user == null' },
-    { name: 'no user', seed: { user: false }, needRegion: false, line: 'region == null || isLogout || user == null' },
+    {
+      name: 'expiry equal to now',
+      seed: { expires: NOW_S },
+      needRegion: false,
+      line: `accessExpires:${NOW_S}   ${NOW_S}`,
+    },
+    {
+      name: 'signed-out flag set',
+      seed: { logout: true },
+      needRegion: false,
+      line: 'region == null || isLogout || user == null',
+    },
+    {
+      name: 'no region',
+      seed: { region: null },
+      needRegion: true,
+      line: 'region == null || isLogout || user == null',
+    },
+    {
+      name: 'no user',
+      seed: { user: false },
+      needRegion: false,
+      line: 'region == null || isLogout || user == null',
+    },
     { name: 'empty user token', seed: { userToken: '' }, needRegion: false, line: 'user.token isEmpty' },
-    { name: 'user token of one part', seed: { userToken: 'abc' }, needRegion: false, line: 'user sps empty || sps.length <2' },
-    { name: 'user token of two parts', seed: { userToken: 'u_12' }, needRegion: false, line: 'user sps[2] is not a whole number' },
-    { name: 'third part not a number', seed: { userToken: 'u_12_soon' }, needRegion: false, line: 'user sps[2] is not a whole number' },
-    { name: 'user token ends in 86,399 s', seed: { userToken: `u_12_${NOW_S + 86_399}` }, needRegion: false, line: 'userTokenExpired' },
-    { name: 'no message-centre server', seed: { msgCenter: false }, needRegion: false, line: 'MsgCenter == null' },
+    {
+      name: 'user token of one part',
+      seed: { userToken: 'abc' },
+      needRegion: false,
+      line: 'user sps empty || sps.length <2',
+    },
+    {
+      name: 'user token of two parts',
+      seed: { userToken: 'u_12' },
+      needRegion: false,
+      line: 'user sps[2] is not a whole number',
+    },
+    {
+      name: 'third part not a number',
+      seed: { userToken: 'u_12_soon' },
+      needRegion: false,
+      line: 'user sps[2] is not a whole number',
+    },
+    {
+      name: 'user token ends in 86,399 s',
+      seed: { userToken: `u_12_${NOW_S + 86_399}` },
+      needRegion: false,
+      line: 'userTokenExpired',
+    },
+    {
+      name: 'no message-centre server',
+      seed: { msgCenter: false },
+      needRegion: false,
+      line: 'MsgCenter == null',
+    },
   ];
 
   it.each(cases)('$name: sign-in side', async (c) => {
@@ -161,7 +211,14 @@ describe('checks before start', () => {
     setVoiceAssistantHandoff((...a) => void handed.push(a));
     const r = await runChecks();
     expect(r.outcome.needLogin).toBe(true);
-    expect(handed).toEqual([[{ user_id: '7', user_token: `u_12_${NOW_S + 86_400}`, loginname: 'demo7' }, ACCESS, defaultSettings.keys.appKey, '1']]);
+    expect(handed).toEqual([
+      [
+        { user_id: '7', user_token: `u_12_${NOW_S + 86_400}`, loginname: 'demo7' },
+        ACCESS,
+        defaultSettings.keys.appKey,
+        '1',
+      ],
+    ]);
   });
 
   it('does not hand anything over when the user token is malformed', async () => {
@@ -229,7 +286,9 @@ describe('message-centre link start', () => {
       resolver: { lookup: async () => Promise.reject(new Error('no such host')) },
       services: { analytics },
     });
-    await expect(_startUdpServer(await store.getMsgCenter() as MsgCenterRecord, ACCESS)).rejects.toThrow('no such host');
+    await expect(_startUdpServer((await store.getMsgCenter()) as MsgCenterRecord, ACCESS)).rejects.toThrow(
+      'no such host',
+    );
     expect(UdpManager.get().socket).toBeNull();
     const outcomes: string[] = [];
     await _checkBeforeStartApplication((l, r) => outcomes.push(`${l}/${r}`));

@@ -103,7 +103,8 @@ export async function _checkBeforeStartApplication(runApp: StartApp, opts: Check
 
     const logout = await store.getUserLogout();
     const user = await store.getLoginUser();
-    if (region == null || logout || user == null) return toSignIn('region == null || isLogout || user == null');
+    if (region == null || logout || user == null)
+      return toSignIn('region == null || isLogout || user == null');
 
     const token = user.token;
     if (token == null || token === '') return toSignIn('user.token isEmpty');
@@ -132,7 +133,9 @@ export async function _checkBeforeStartApplication(runApp: StartApp, opts: Check
     DeviceManager.get().setUser(user);
     DeviceManager.get().setDevice(null);
     const startUdp = opts.startUdpServer ?? _startUdpServer;
-    startUdp(msgCenter, accessToken).catch((e: unknown) => LogUtil.e('udp link not started: ' + String(e), { tag: TAG }));
+    startUdp(msgCenter, accessToken).catch((e: unknown) =>
+      LogUtil.e('udp link not started: ' + String(e), { tag: TAG }),
+    );
     startApp(false, needRegion);
     UMengUtil.init().catch((e: unknown) => LogUtil.e('analytics init failed: ' + String(e), { tag: TAG }));
     UMengUtil.signIn(text(user.loginname));

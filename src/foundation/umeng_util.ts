@@ -14,7 +14,8 @@ function analytics(): AnalyticsClient {
   if (client) return client;
   const given = hasPlatform() ? platform().services.analytics : undefined;
   // The stand-in's lines go through the log, so they follow the verbose setting.
-  client = given ?? new StandinAnalytics({ write: (_level, tag, message) => void LogUtil.v(message, { tag }) });
+  client =
+    given ?? new StandinAnalytics({ write: (_level, tag, message) => void LogUtil.v(message, { tag }) });
   return client;
 }
 

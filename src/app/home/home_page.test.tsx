@@ -18,7 +18,12 @@ beforeEach(() => {
   setPlatform({
     ...createNodePlatform(defaultSettings),
     connectivity: { check: async () => 'none' },
-    http: { fetch: async (input) => (sent.push(String(input)), Promise.reject(new Error('no network in this test'))) },
+    http: {
+      fetch: async (input) => (
+        sent.push(String(input)),
+        Promise.reject(new Error('no network in this test'))
+      ),
+    },
     services: { analytics: new StandinAnalytics({ write: () => {} }) },
   });
 });
@@ -71,7 +76,10 @@ describe('t305 home shell', () => {
     const c = show(new T305HomePage());
     const target = (t: string) => c.querySelector(`[data-target="${t}"] [data-asset]`)!;
     const pictures = () => ({
-      messages: [target('messages').getAttribute('data-asset'), target('messages').getAttribute('data-tinted')],
+      messages: [
+        target('messages').getAttribute('data-asset'),
+        target('messages').getAttribute('data-tinted'),
+      ],
       device: target('devices').getAttribute('data-asset'),
     });
     expect(shown(c)).toBe('DeviceListPage');

@@ -60,7 +60,10 @@ class _HomeState extends BaseStateV2<HomePage> {
 
   override bottomNavigationBar(): ReactNode {
     return (
-      <div data-role="home-tabs" style={{ display: 'flex', background: '#ffffff', borderTop: '0.5px solid #e0e0e0' }}>
+      <div
+        data-role="home-tabs"
+        style={{ display: 'flex', background: '#ffffff', borderTop: '0.5px solid #e0e0e0' }}
+      >
         {items.map((item, i) => {
           const selected = i === this.currentTab;
           return (

@@ -36,7 +36,8 @@ function hideKeyboardOutside(e: { target: EventTarget | null }): void {
   const focused = document.activeElement as HTMLElement | null;
   if (!focused || focused === document.body) return;
   const isField = focused.tagName === 'INPUT' || focused.tagName === 'TEXTAREA' || focused.isContentEditable;
-  if (isField && e.target !== focused && !(e.target instanceof Node && focused.contains(e.target))) focused.blur();
+  if (isField && e.target !== focused && !(e.target instanceof Node && focused.contains(e.target)))
+    focused.blur();
 }
 
 const tappable: CSSProperties = { cursor: 'pointer', userSelect: 'none' };
@@ -98,7 +99,15 @@ export abstract class BaseStateV2<W extends StatefulWidget = StatefulWidget> ext
 
   backWidget(): Widget {
     return (
-      <div style={{ width: h(60), height: h(60), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        style={{
+          width: h(60),
+          height: h(60),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <AssetImage name="assets/images/ic_app_bar_back.svg" alt="back" />
       </div>
     );
@@ -166,7 +175,8 @@ export abstract class BaseStateV2<W extends StatefulWidget = StatefulWidget> ext
   private _onHttpError(e: HttpErrorEvent): void {
     if (e.code === 1003) {
       const store = CvConsts.cvDataStore;
-      const failed = (what: string) => (err: unknown) => LogUtil.e(`${what} failed: ${String(err)}`, { tag: 'base' });
+      const failed = (what: string) => (err: unknown) =>
+        LogUtil.e(`${what} failed: ${String(err)}`, { tag: 'base' });
       store.saveUserLogout(true).catch(failed('saveUserLogout'));
       store.saveAuthorityInfo(0, null).catch(failed('saveAuthorityInfo'));
       if (!this.constructor.name.includes(LOGIN_STATE_MARK)) {
@@ -193,12 +203,21 @@ export abstract class BaseStateV2<W extends StatefulWidget = StatefulWidget> ext
         onPointerDown={hideKeyboardOutside}
         style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
       >
-        <div data-role="page" style={{ position: 'relative', flex: 1, background: argb(background), overflow: 'hidden' }}>
-          <div data-role="body" style={{ position: 'absolute', top: barHeight, left: 0, right: 0, bottom: 0 }}>
+        <div
+          data-role="page"
+          style={{ position: 'relative', flex: 1, background: argb(background), overflow: 'hidden' }}
+        >
+          <div
+            data-role="body"
+            style={{ position: 'absolute', top: barHeight, left: 0, right: 0, bottom: 0 }}
+          >
             {renderWidget(this.bodyWidget())}
           </div>
           {title != null && (
-            <div data-role="app-bar" style={{ position: 'absolute', top: 0, left: 0, right: 0, height: barHeight }}>
+            <div
+              data-role="app-bar"
+              style={{ position: 'absolute', top: 0, left: 0, right: 0, height: barHeight }}
+            >
               {this._theAppBar(title)}
             </div>
           )}
@@ -226,7 +245,11 @@ export abstract class BaseStateV2<W extends StatefulWidget = StatefulWidget> ext
           <div style={{ flex: 1, marginTop: 8, display: 'flex', justifyContent: 'center', minWidth: 0 }}>
             {this._titleText(title)}
           </div>
-          <div data-role="app-bar-right" style={{ ...tappable, marginTop: 8, marginRight: 4 }} onClick={() => this.appBarRightAction()}>
+          <div
+            data-role="app-bar-right"
+            style={{ ...tappable, marginTop: 8, marginRight: 4 }}
+            onClick={() => this.appBarRightAction()}
+          >
             {this._t305RightBar()}
           </div>
         </div>
@@ -237,7 +260,11 @@ export abstract class BaseStateV2<W extends StatefulWidget = StatefulWidget> ext
   /** The back button of the full layout. */
   theLeading(): ReactNode {
     return (
-      <div data-role="app-bar-back" style={{ ...tappable, marginLeft: 4, marginTop: 8 }} onClick={() => this.backTap()}>
+      <div
+        data-role="app-bar-back"
+        style={{ ...tappable, marginLeft: 4, marginTop: 8 }}
+        onClick={() => this.backTap()}
+      >
         {renderWidget(this.backWidget())}
       </div>
     );
@@ -247,7 +274,16 @@ export abstract class BaseStateV2<W extends StatefulWidget = StatefulWidget> ext
   t305Appbar(title: string): ReactNode {
     const c = argb(this.t305AppbarColor());
     return (
-      <div data-layout="compact" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}>
+      <div
+        data-layout="compact"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'flex-end',
+        }}
+      >
         <div
           style={{
             height: h(48),
@@ -290,7 +326,13 @@ export abstract class BaseStateV2<W extends StatefulWidget = StatefulWidget> ext
       return (
         <div
           data-right="text"
-          style={{ width: this.rightBarTitleContainerWidth(), paddingRight: 22, display: 'flex', justifyContent: 'center', boxSizing: 'content-box' }}
+          style={{
+            width: this.rightBarTitleContainerWidth(),
+            paddingRight: 22,
+            display: 'flex',
+            justifyContent: 'center',
+            boxSizing: 'content-box',
+          }}
         >
           <AutoSizeText
             text={text}
@@ -308,7 +350,10 @@ export abstract class BaseStateV2<W extends StatefulWidget = StatefulWidget> ext
     const box = { width: h(60), height: h(60), background: 'transparent' };
     if (!image) return <div data-right="empty" style={box} />;
     return (
-      <div data-right="image" style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'flex-start' }}>
+      <div
+        data-right="image"
+        style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'flex-start' }}
+      >
         <AssetImage
           name={`assets/images/${image}`}
           width={this.appBarRightImageWidth}

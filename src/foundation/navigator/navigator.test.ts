@@ -8,7 +8,9 @@ function nav(): { n: NavigatorState; seen: RouteSettings[] } {
     routes: { '/fixed': () => 'fixed' },
     onGenerateRoute: (s) => {
       seen.push(s);
-      return s.name === '/a' || s.name === '/b' ? new PageRoute(() => `${s.name}:${JSON.stringify(s.arguments)}`, s) : null;
+      return s.name === '/a' || s.name === '/b'
+        ? new PageRoute(() => `${s.name}:${JSON.stringify(s.arguments)}`, s)
+        : null;
     },
     onUnknownRoute: (s) => new PageRoute(() => `unknown ${s.name}`, s),
   });

@@ -139,7 +139,10 @@ export class NavigatorState {
     return r.popped;
   }
 
-  pushNamed<T = unknown>(name: string, opts: { arguments?: RouteArguments | null } = {}): Promise<T | undefined> {
+  pushNamed<T = unknown>(
+    name: string,
+    opts: { arguments?: RouteArguments | null } = {},
+  ): Promise<T | undefined> {
     return this.push(this.routeFor<T>(name, opts.arguments));
   }
 

@@ -12,9 +12,7 @@ export class PageController {
   private _page: number;
   private _listeners = new Set<(page: number) => void>();
 
-  constructor(
-    readonly opts: { initialPage: number; keepPage: boolean; viewportFraction: number },
-  ) {
+  constructor(readonly opts: { initialPage: number; keepPage: boolean; viewportFraction: number }) {
     this._page = opts.initialPage;
   }
 
@@ -60,10 +58,22 @@ export class HomeState extends State<HomePage> {
       new PlaceholderPage('MePage', {}, { generation: 't300', tab: true }),
     ];
     this.barItems = [
-      new BottomNavigationView('assets/images/tab_device_selected.png', 'assets/images/tab_device_unselected.png', '设备'),
-      new BottomNavigationView('assets/images/tab_mine_select.png', 'assets/images/tab_mine_unselect.png', '我的'),
+      new BottomNavigationView(
+        'assets/images/tab_device_selected.png',
+        'assets/images/tab_device_unselected.png',
+        '设备',
+      ),
+      new BottomNavigationView(
+        'assets/images/tab_mine_select.png',
+        'assets/images/tab_mine_unselect.png',
+        '我的',
+      ),
     ];
-    this.pageController = new PageController({ initialPage: this.currentTab, keepPage: true, viewportFraction: 1 });
+    this.pageController = new PageController({
+      initialPage: this.currentTab,
+      keepPage: true,
+      viewportFraction: 1,
+    });
     // The current tab follows the page the page view shows.
     this._unlisten = this.pageController.addListener((page) => this.setState(() => (this.currentTab = page)));
   }
@@ -81,13 +91,22 @@ export class HomeState extends State<HomePage> {
   override build(_context: BuildContext): ReactNode {
     const page = this.pageController.page;
     return (
-      <div data-state={this.constructor.name} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-        <div data-role="page-view" style={{ position: 'relative', flex: 1, overflow: 'hidden', touchAction: 'none' }}>
+      <div
+        data-state={this.constructor.name}
+        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        <div
+          data-role="page-view"
+          style={{ position: 'relative', flex: 1, overflow: 'hidden', touchAction: 'none' }}
+        >
           <div key={page} data-page={page} style={{ position: 'absolute', inset: 0 }}>
             {renderWidget(this.pages[page])}
           </div>
         </div>
-        <div data-role="t300-tabs" style={{ display: 'flex', background: '#ffffff', borderTop: '0.5px solid #e0e0e0' }}>
+        <div
+          data-role="t300-tabs"
+          style={{ display: 'flex', background: '#ffffff', borderTop: '0.5px solid #e0e0e0' }}
+        >
           {this.barItems.map((b, i) => {
             const selected = i === this.currentTab;
             return (

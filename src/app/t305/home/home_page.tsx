@@ -46,7 +46,12 @@ class _HomeState extends BaseStateV2<HomePage> {
   }
 
   /** A bar picture; a selected one at the default size 18 is tinted accent blue. */
-  _bottomImage(selected: boolean, selectedName: string, normalName: string, opts: { height?: number; width?: number } = {}): ReactNode {
+  _bottomImage(
+    selected: boolean,
+    selectedName: string,
+    normalName: string,
+    opts: { height?: number; width?: number } = {},
+  ): ReactNode {
     const height = opts.height ?? 18;
     const width = opts.width ?? 18;
     const name = 'assets/images/' + (selected ? selectedName : normalName);
@@ -69,7 +74,12 @@ class _HomeState extends BaseStateV2<HomePage> {
   }
 
   override bottomNavigationBar(): ReactNode {
-    const target = { cursor: 'pointer', userSelect: 'none' as const, padding: '5px 10px', boxSizing: 'border-box' as const };
+    const target = {
+      cursor: 'pointer',
+      userSelect: 'none' as const,
+      padding: '5px 10px',
+      boxSizing: 'border-box' as const,
+    };
     return (
       <div data-role="t305-tabs" style={{ background: argb(BAR_GREY) }}>
         <div
@@ -83,24 +93,43 @@ class _HomeState extends BaseStateV2<HomePage> {
         >
           <div data-target="messages" onClick={() => this._select(2)} style={{ ...target, width: 80 }}>
             <div style={{ marginTop: h(5), marginLeft: 24 }}>
-              {this._bottomImage(this.currentTab === 2, 'ic_nav_bottom_msg_blue.webp', 'ic_nav_bottom_msg.webp')}
+              {this._bottomImage(
+                this.currentTab === 2,
+                'ic_nav_bottom_msg_blue.webp',
+                'ic_nav_bottom_msg.webp',
+              )}
             </div>
           </div>
           <div data-target="me" onClick={() => this._select(1)} style={{ ...target, width: 70 }}>
             <div style={{ marginTop: h(5) }}>
-              {this._bottomImage(this.currentTab === 1, 'ic_nav_bottom_me_blue.webp', 'ic_nav_bottom_me.webp')}
+              {this._bottomImage(
+                this.currentTab === 1,
+                'ic_nav_bottom_me_blue.webp',
+                'ic_nav_bottom_me.webp',
+              )}
             </div>
           </div>
           <div
             data-target="devices"
             onClick={() => this._select(0)}
-            style={{ ...target, flex: 1, display: 'flex', justifyContent: 'flex-end', alignItems: 'flex-end' }}
+            style={{
+              ...target,
+              flex: 1,
+              display: 'flex',
+              justifyContent: 'flex-end',
+              alignItems: 'flex-end',
+            }}
           >
             <div style={{ marginRight: 36, marginBottom: h(2) }}>
-              {this._bottomImage(this.currentTab === 0, 'ic_nav_bottom_device.webp', 'ic_nav_bottom_device_gray.webp', {
-                height: 44,
-                width: 44,
-              })}
+              {this._bottomImage(
+                this.currentTab === 0,
+                'ic_nav_bottom_device.webp',
+                'ic_nav_bottom_device_gray.webp',
+                {
+                  height: 44,
+                  width: 44,
+                },
+              )}
             </div>
           </div>
         </div>
