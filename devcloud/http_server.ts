@@ -22,6 +22,12 @@ export interface RunningServer {
 /** Largest request body accepted (feedback pictures, map files). */
 const MAX_BODY = 32 * 1024 * 1024;
 
+class BodyTooLarge extends Error {
+  constructor() {
+    super('body too large');
+  }
+}
+
 async function toRequest(req: http.IncomingMessage, origin: string): Promise<Request> {
   const headers = new Headers();
   for (const [k, v] of Object.entries(req.headers)) {
@@ -35,7 +41,7 @@ async function toRequest(req: http.IncomingMessage, origin: string): Promise<Req
     let size = 0;
     for await (const c of req as AsyncIterable<Buffer>) {
       size += c.length;
-      if (size > MAX_BODY) throw new Error('body too large');
+      if (size > MAX_BODY) throw new BodyTooLarge();
       chunks.push(c);
     }
     body = Buffer.concat(chunks);
@@ -69,9 +75,8 @@ export async function serveFetch(
           ? new Response('bad path', { status: 400 })
           : await handler(await toRequest(req, origin));
       } catch (e) {
-        response = new Response(JSON.stringify({ error: 500, message: (e as Error).message }), {
-          status: 500,
-        });
+        const status = e instanceof BodyTooLarge ? 413 : 500;
+        response = new Response(JSON.stringify({ error: status, message: (e as Error).message }), { status });
       }
       res.statusCode = response.status;
       response.headers.forEach((v, k) => res.setHeader(k, v));
