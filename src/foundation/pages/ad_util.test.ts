@@ -2,17 +2,25 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startCloudRig, type CloudRig } from '#/cloud/network_test_rig';
-import { adPictureName, OpenAdUtil, readStoredOpenAd, type OpenAdMap } from './ad_util';
+import { AD_RECEIVE_TIMEOUT_MS, adPictureName, OpenAdUtil, readStoredOpenAd, type OpenAdMap } from './ad_util';
 
 let rig: CloudRig;
 let reply: unknown;
 let pictures: http.Server;
 let base = '';
 const hits: string[] = [];
+let stalled: () => void = () => {};
 
 beforeAll(async () => {
   pictures = http.createServer((req, res) => {
     hits.push(req.url ?? '');
+    if (req.url?.startsWith('/stall')) {
+      // Headers and a first piece, then nothing more.
+      res.writeHead(200, { 'content-type': 'image/png', 'content-length': '1000' });
+      res.write('partial');
+      stalled();
+      return;
+    }
     if (req.url?.startsWith('/missing')) {
       res.writeHead(404).end();
       return;
@@ -24,6 +32,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  pictures.closeAllConnections();
   await new Promise<void>((r) => pictures.close(() => r()));
 });
 
@@ -123,5 +132,18 @@ describe('OpenAdUtil.requestOpenAd', () => {
     expect(await tempFiles()).toEqual([]);
     await request([entry({ img_url: `${base}/missing.png` })]);
     expect(hits).toEqual(['/missing.png', '/missing.png']);
+  });
+
+  it('a picture that stalls is given up after the receive time-out, leaving no file; the next one downloads', async () => {
+    reply = { error: 0, message: 'success', total: 1, list: [entry({ img_url: `${base}/stall.png` })] };
+    const reached = new Promise<void>((r) => (stalled = r));
+    await OpenAdUtil._request();
+    await reached;
+    expect(hits).toEqual(['/stall.png']);
+    await rig.clock.advanceAsync(AD_RECEIVE_TIMEOUT_MS);
+    await OpenAdUtil._settled();
+    expect(await tempFiles()).toEqual([]);
+    await request([entry({ timestamp: 101 })]);
+    expect(await exists(`${base}/a.png`)).toBe(true);
   });
 });

@@ -24,6 +24,9 @@ export type OpenAdMap = {
 
 const TAG = 'ad';
 
+/** A picture that has not arrived whole after this long is given up (and tried at the next opening). */
+export const AD_RECEIVE_TIMEOUT_MS = 30_000;
+
 /** Lower-case hex MD5 of the address, each character taken as one byte. */
 export function adPictureName(address: string): string {
   const bytes = new Uint8Array(address.length);
@@ -113,12 +116,24 @@ export class OpenAdUtil {
   static async _download(imgUrl: string, file: string): Promise<void> {
     const files = platform().files;
     const part = `${file}.${++partCounter}.part`;
+    const manager = new HttpManager();
+    const clock = platform().clock;
+    // The client's download waits as long as the reply takes; a stalled one is cancelled
+    // through the advertisement's cancel token, and the next download gets a fresh one.
+    const timer = clock.setTimeout(() => {
+      const token = manager.cancelTokens.get('ad');
+      manager.cancelTokens.delete('ad');
+      token?.cancel('receive time-out');
+      void LogUtil.v('advertisement picture: receive time-out', { tag: TAG });
+    }, AD_RECEIVE_TIMEOUT_MS);
     try {
-      await new HttpManager().download(part, imgUrl);
+      await manager.download(part, imgUrl);
+      clock.clearTimeout(timer);
       const size = await files.size(part);
       if (size != null && size > 0) await files.rename(part, file);
       else if (size != null) await files.remove(part);
     } catch (e) {
+      clock.clearTimeout(timer);
       LogUtil.e('advertisement picture download failed: ' + String(e), { tag: TAG });
       try {
         if (await files.exists(part)) await files.remove(part);
