@@ -45,5 +45,10 @@ describe('ToastHost', () => {
     expect(closed).toHaveBeenCalledTimes(1);
     act(() => CVToast.closeLoading());
     expect(screen.queryAllByTestId('cv-loading')).toHaveLength(0);
+    // What has closed fades out in 300 ms and lets touches through meanwhile.
+    const fading = screen.getAllByTestId('cv-loading-leaving');
+    expect(fading.map((f) => f.style.pointerEvents)).toEqual(['none', 'none']);
+    act(() => clock.advance(300));
+    expect(screen.queryAllByTestId('cv-loading-leaving')).toHaveLength(0);
   });
 });

@@ -2,8 +2,9 @@
  * Draws the toast and the loading overlays that `CVToast` and `LoadingView` keep: put once
  * over everything else inside the phone frame.
  */
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { argb, uiClock } from '#/foundation/widgets/screen';
+import type { TimerHandle } from '#/platform/clock';
 import { CVToast, type CVToastSnapshot, type ToastState } from './cv_toast';
 
 const TOAST_FADE_MS = 256;
@@ -11,6 +12,7 @@ const OVERLAY_FADE_MS = 300;
 
 const KEYFRAMES = `
 @keyframes cv-fade-in { from { opacity: 0 } to { opacity: 1 } }
+@keyframes cv-fade-out { from { opacity: 1 } to { opacity: 0 } }
 @keyframes cv-spin { to { transform: rotate(360deg) } }
 `;
 
@@ -78,8 +80,46 @@ function Spinner(): ReactNode {
   );
 }
 
+/** Overlays that have just closed, kept for their fade-out (touches pass through them). */
+function useLeavingOverlays(ids: readonly number[]): number[] {
+  const [leaving, setLeaving] = useState<number[]>([]);
+  const last = useRef<readonly number[]>(ids);
+  const timers = useRef(new Set<TimerHandle>());
+  useEffect(() => {
+    const gone = last.current.filter((id) => !ids.includes(id));
+    last.current = ids;
+    if (gone.length === 0) return;
+    setLeaving((l) => [...l, ...gone]);
+    const clock = uiClock();
+    const t = clock.setTimeout(() => {
+      timers.current.delete(t);
+      setLeaving((l) => l.filter((id) => !gone.includes(id)));
+    }, OVERLAY_FADE_MS);
+    timers.current.add(t);
+  }, [ids]);
+  useEffect(() => {
+    const all = timers.current;
+    return () => {
+      for (const t of all) uiClock().clearTimeout(t);
+      all.clear();
+    };
+  }, []);
+  return leaving;
+}
+
+const overlayStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  background: 'rgba(0, 0, 0, 0.26)',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
 export function ToastHost(): ReactNode {
   const s = useToastState();
+  const ids = useMemo(() => s.overlays.map((o) => o.id), [s.overlays]);
+  const leaving = useLeavingOverlays(ids);
   return (
     <>
       <style>{KEYFRAMES}</style>
@@ -88,17 +128,13 @@ export function ToastHost(): ReactNode {
           key={o.id}
           data-testid="cv-loading"
           onClick={() => CVToast.tapLoading(o.id)}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            background: 'rgba(0, 0, 0, 0.26)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            animation: `cv-fade-in ${OVERLAY_FADE_MS}ms`,
-            pointerEvents: 'auto',
-          }}
+          style={{ ...overlayStyle, animation: `cv-fade-in ${OVERLAY_FADE_MS}ms`, pointerEvents: 'auto' }}
         >
+          <Spinner />
+        </div>
+      ))}
+      {leaving.map((id) => (
+        <div key={`leaving-${id}`} data-testid="cv-loading-leaving" style={{ ...overlayStyle, animation: `cv-fade-out ${OVERLAY_FADE_MS}ms forwards`, pointerEvents: 'none' }}>
           <Spinner />
         </div>
       ))}
