@@ -45,7 +45,7 @@ async function decode(json: unknown, opts: { source?: number; sn?: string; topic
   return got;
 }
 
-const kinds = (events: unknown[]) => events.map((e) => (e as object).constructor.name);
+const kinds = (events: unknown[]) => events.map((e) => (e as object).constructor);
 
 let current: DeviceModel;
 let other: DeviceModel;
@@ -68,22 +68,22 @@ afterEach(() => {
 });
 
 describe('decoding by cmdId', () => {
-  const table: [string, unknown, string[]][] = [
-    ['state report', { cmdId: 6, state: 2, power_comsuption: 50 }, ['Message0x6Entity']],
-    ['path points', { cmdId: 7, ver: 3, points: [{ t: 1, i: 0, x: 100, y: 200 }] }, ['Message0x7Entity']],
-    ['acknowledgement, data 0', { cmdId: 2, data: 0 }, ['Mqtt0x2Event']],
-    ['acknowledgement, no data', { cmdId: 2 }, ['Mqtt0x2Event']],
-    ['acknowledgement, data null', { cmdId: 2, data: null }, ['Mqtt0x2Event']],
-    ['acknowledgement, data without key', { cmdId: 2, data: { value: 1 } }, ['Mqtt0x2Event']],
-    ['acknowledgement, other key', { cmdId: 2, data: { key: 35, value: 0 } }, ['Mqtt0x2Event']],
-    ['clear-data notice', { cmdId: 2, data: { key: 127, value: 1 } }, ['ClearDeviceDataEvent']],
-    ['schedule reply', { cmdId: 11, ret: 0, data: { key: 177, value: 1 } }, ['Message0xbEntity']],
-    ['voice-package status', { cmdId: 27, data: { update_language_status: 6 } }, ['Message27Entity']],
-    ['binding notice', { cmdId: 16 }, ['Message16Entity']],
-    ['cmdId 12 fires nothing but lets the keyed step run', { cmdId: 12, id: 1, key: 'map_delete' }, ['MapDeleteEvent']],
+  const table: [string, unknown, (abstract new (...a: never[]) => object)[]][] = [
+    ['state report', { cmdId: 6, state: 2, power_comsuption: 50 }, [Message0x6Entity]],
+    ['path points', { cmdId: 7, ver: 3, points: [{ t: 1, i: 0, x: 100, y: 200 }] }, [Message0x7Entity]],
+    ['acknowledgement, data 0', { cmdId: 2, data: 0 }, [Mqtt0x2Event]],
+    ['acknowledgement, no data', { cmdId: 2 }, [Mqtt0x2Event]],
+    ['acknowledgement, data null', { cmdId: 2, data: null }, [Mqtt0x2Event]],
+    ['acknowledgement, data without key', { cmdId: 2, data: { value: 1 } }, [Mqtt0x2Event]],
+    ['acknowledgement, other key', { cmdId: 2, data: { key: 35, value: 0 } }, [Mqtt0x2Event]],
+    ['clear-data notice', { cmdId: 2, data: { key: 127, value: 1 } }, [ClearDeviceDataEvent]],
+    ['schedule reply', { cmdId: 11, ret: 0, data: { key: 177, value: 1 } }, [Message0xbEntity]],
+    ['voice-package status', { cmdId: 27, data: { update_language_status: 6 } }, [Message27Entity]],
+    ['binding notice', { cmdId: 16 }, [Message16Entity]],
+    ['cmdId 12 fires nothing but lets the keyed step run', { cmdId: 12, id: 1, key: 'map_delete' }, [MapDeleteEvent]],
     ['cmdId as text matches nothing', { cmdId: '6', state: 2 }, []],
     ['unknown cmdId', { cmdId: 99 }, []],
-    ['report and keyed answer in one object', { cmdId: 6, state: 1, id: 'x', key: 'map_delete' }, ['Message0x6Entity', 'MapDeleteEvent']],
+    ['report and keyed answer in one object', { cmdId: 6, state: 1, id: 'x', key: 'map_delete' }, [Message0x6Entity, MapDeleteEvent]],
     ['wrong type stops the report', { cmdId: 6, area: 12.5 }, []],
     ['wrong type in a path point', { cmdId: 7, points: [{ x: 'a' }] }, []],
     ['points not a list', { cmdId: 7, points: { x: 1 } }, []],
@@ -129,12 +129,12 @@ describe('decoding by cmdId', () => {
   it('fires the report of the current device even when it is not in the list', async () => {
     setUp();
     DeviceManager.get().devices = [other];
-    expect(kinds(await decode({ cmdId: 6, state: 2 }))).toEqual(['Message0x6Entity']);
+    expect(kinds(await decode({ cmdId: 6, state: 2 }))).toEqual([Message0x6Entity]);
   });
 
   it('takes the serial number from the frame for the UDP link and ignores the topic', async () => {
     setUp();
-    expect(kinds(await decode({ cmdId: 2 }, { source: SOURCE_UDP, sn: CUR, topic: `dev2app/z70/${OTHER}` }))).toEqual(['Mqtt0x2Event']);
+    expect(kinds(await decode({ cmdId: 2 }, { source: SOURCE_UDP, sn: CUR, topic: `dev2app/z70/${OTHER}` }))).toEqual([Mqtt0x2Event]);
     expect(await decode({ cmdId: 2 }, { source: SOURCE_UDP, sn: OTHER })).toEqual([]);
     expect(await decode({ cmdId: 2 }, { source: SOURCE_UDP })).toEqual([]);
     expect(await decode({ cmdId: 16 }, { source: 7, sn: CUR })).toEqual([]);
@@ -189,6 +189,8 @@ describe('serial number of a topic', () => {
   it.each([
     ['dev2app/z7/ABC', 'ABC'],
     ['dev2app/z70%2B/ABC', 'ABC'],
+    ['dev2app/z7/ABC/more', 'ABC'],
+    ['dev2app/z7/', ''],
     ['dev2app/z7', ''],
     ['', ''],
   ])('%s gives "%s"', (topic, sn) => {

@@ -30,6 +30,9 @@ function asText(v: unknown): string {
 }
 
 export class CvEventBusSender {
+  /** The last serial number that passed the check (a stream mostly repeats one). */
+  private static _lastSerial = '';
+
   /**
    * Decodes one message and fires what it makes. Never throws: a malformed message is logged
    * and dropped from the value that does not fit; what was fired before stays fired.
@@ -52,9 +55,12 @@ export class CvEventBusSender {
       void LogUtil.v('Receive data ! sn == null  !!!');
       return;
     }
-    if (!isValidSerial(sn)) {
-      void LogUtil.v('Receive data ! sn is not a serial number');
-      return;
+    if (sn !== CvEventBusSender._lastSerial) {
+      if (!isValidSerial(sn)) {
+        void LogUtil.v('Receive data ! sn is not a serial number');
+        return;
+      }
+      CvEventBusSender._lastSerial = sn;
     }
     const manager = DeviceManager.get();
     const isCurrent = manager.deviceModel != null && manager.deviceModel.sn === sn;

@@ -7,8 +7,12 @@ export class MqttUtil {
   /** The serial number of a topic: its third "/"-separated part, or "" when there is none. */
   static snFromTopic(topic: string | null | undefined): string {
     if (!topic) return '';
-    const parts = topic.split('/');
-    return parts.length >= 3 ? parts[2]! : '';
+    const first = topic.indexOf('/');
+    if (first < 0) return '';
+    const second = topic.indexOf('/', first + 1);
+    if (second < 0) return '';
+    const third = topic.indexOf('/', second + 1);
+    return third < 0 ? topic.slice(second + 1) : topic.slice(second + 1, third);
   }
 
   /**
