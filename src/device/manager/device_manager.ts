@@ -4,18 +4,17 @@
  * families. Lives for the whole run.
  */
 import type { DeviceModel } from '#/device/model/device_model';
+import { DeviceCommentModelServerImpl } from '#/device/server/device_comment_model_server_impl';
+import { DeviceV2ModelServerImpl } from '#/device/server/device_v2_model_server_impl';
+import type { IDeviceServer } from '#/device/server/i_device_server';
 import type { User } from '#/foundation/bean/user';
 import { LogUtil } from '#/foundation/log/log_util';
+import { PmsSmsTimer } from '#/foundation/util/ams_pms_timer';
 import { hasPlatform, platform } from '#/platform/platform';
 import type { TimerHandle } from '#/platform/clock';
 
-/**
- * The command layer of the current robot as far as the manager uses it. The command layer
- * classes fill this slot.
- */
-export interface DeviceCommandLayer {
-  wakeUpDevice(): unknown;
-}
+/** Period of the wake-up of the `T300` and `V60` families. */
+export const WAKE_UP_PERIOD_MS = 15_000;
 
 export class DeviceManager {
   private static _instance: DeviceManager | null = null;
@@ -25,7 +24,7 @@ export class DeviceManager {
   /** The signed-in user. */
   user: User | null = null;
   /** The command layer of the current robot. */
-  deviceServer: DeviceCommandLayer | null = null;
+  deviceServer: IDeviceServer | null = null;
   /** The 15 s wake-up timer of the `T300` and `V60` families. */
   wakeUpTimer: TimerHandle | null = null;
   /** The account's robots, replaced by every list load. */
@@ -45,19 +44,55 @@ export class DeviceManager {
   }
 
   /**
-   * Makes the robot current (none at start-up and sign-in) and drops the previous robot's
-   * wake-up. The command layer of the new robot is chosen by the command layer itself.
+   * Makes the robot current (none at start-up and sign-in) with a new command layer of its
+   * family, also when the same robot is set again. A robot of the `T300` or `V60` family is
+   * woken at once and then every 15 s; the previous robot's wake-up stops.
    */
   setDevice(device: DeviceModel | null): void {
     this.deviceModel = device;
     this.cancelWakeUp();
-    this.deviceServer = null;
+    if (!device) {
+      this.deviceServer = new DeviceCommentModelServerImpl(null);
+      return;
+    }
+    if (!device.describe) device.initDescribe();
+    const family = device.describe!.family;
+    if (family === 'V60' || family === 'T300') {
+      const server = new DeviceCommentModelServerImpl(device);
+      this.deviceServer = server;
+      void server.wakeUpDevice();
+      this._startWakeUpTimer();
+    } else {
+      this.deviceServer = new DeviceV2ModelServerImpl(device);
+    }
+  }
+
+  /** Wakes the current robot again after the app comes back, and restarts its timer when none runs. */
+  reWakeUp(): void {
+    void LogUtil.v('reWakeUp', { tag: 'device' });
+    const device = this.deviceModel;
+    if (!device?.describe || device.describe.family === 'Z7') return;
+    void this.deviceServer?.wakeUpDevice();
+    if (!this.wakeUpTimer) this._startWakeUpTimer();
   }
 
   /** Stops the wake-up timer when one is held. */
   cancelWakeUp(): void {
     if (this.wakeUpTimer && hasPlatform()) platform().clock.clearInterval(this.wakeUpTimer);
     this.wakeUpTimer = null;
+  }
+
+  /** Fetches the shared timer holder; it holds no timer, so nothing stops. */
+  cancelAmsPmsTimer(): void {
+    PmsSmsTimer.getInstance();
+  }
+
+  /** Every tick wakes through the command layer that is current when it fires. */
+  private _startWakeUpTimer(): void {
+    if (!hasPlatform()) return;
+    this.wakeUpTimer = platform().clock.setInterval(() => {
+      void this.deviceServer?.wakeUpDevice();
+    }, WAKE_UP_PERIOD_MS);
   }
 
   /** The first listed robot with this serial number, or null. */

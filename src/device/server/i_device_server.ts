@@ -1,0 +1,113 @@
+/**
+ * The command layer of one robot: every device operation of the screens, turned into its
+ * envelope and sent by the robot's road, or fetched from the cloud. The device manager makes
+ * one for each current robot (`DeviceCommentModelServerImpl` for the `T300` and `V60`
+ * families and for no robot, `DeviceV2ModelServerImpl` for `Z7`).
+ *
+ * Every sending operation answers whether the command went out: false when it had no road
+ * (a `Z7` robot without skill flag 13, a skills text that is not 16 flags, no robot), when
+ * there was nothing to send, or when the link refused it. The robot's answers arrive as
+ * events.
+ */
+import type { DeviceModel } from '#/device/model/device_model';
+import type { MessageJsonEntity } from '#/device/envelope/message_json_entity';
+import { CommandEnvelopes } from '#/device/envelope/command_envelopes';
+import type { HistoryEntity, SubscribeItem } from './device_records';
+
+/** Arguments of an area or room clean. */
+export interface DeviceCleanOptions {
+  /** The rectangle of an area clean (key 81): four numbers. */
+  area?: readonly number[];
+  mapId?: string;
+  /** One room id (older layer, key 145). */
+  selectArea?: unknown;
+  /** Room ids (current layer, key 145). */
+  selectAreas?: readonly unknown[];
+  version?: string;
+}
+
+/** The lists of a map edit; each item is a list of numbers. */
+export interface OperatorMapOptions {
+  area_ban?: readonly (readonly unknown[])[] | null;
+  area_merge?: readonly (readonly unknown[])[] | null;
+  area_rename?: readonly (readonly unknown[])[] | null;
+  area_separate?: readonly (readonly unknown[])[] | null;
+  confirm_op?: unknown;
+}
+
+/** Raised by an operation that the robot's family does not have. */
+export class UnimplementedError extends Error {
+  constructor(what: string) {
+    super(`${what} is not implemented for this model family`);
+    this.name = 'UnimplementedError';
+  }
+}
+
+export abstract class IDeviceServer {
+  /** The robot the layer is bound to; null for the layer made without a robot. */
+  deviceModel: DeviceModel | null;
+
+  constructor(deviceModel: DeviceModel | null = null) {
+    this.deviceModel = deviceModel;
+  }
+
+  /** Completes, serialises and routes an envelope; null sends nothing. */
+  protected abstract _send(envelope: MessageJsonEntity | null): Promise<boolean>;
+
+  /** Keeps a robot of the older families reachable; nothing without a robot. */
+  abstract wakeUpDevice(): Promise<boolean>;
+  /** 1 continue interrupted cleans, 0 do not. */
+  abstract sendContinueSweep(value: number): Promise<boolean>;
+  /** Adds (type 1) or edits (type 2) a cleaning schedule. */
+  abstract editSubscribeClean(
+    enable: number,
+    startHour: number | undefined,
+    startTime: number | undefined,
+    startMin: number | undefined,
+    repeat: number | undefined,
+    type: number,
+    id: number | undefined,
+  ): Promise<boolean>;
+  /** Asks the robot to download and switch to a voice package. */
+  abstract speakerUpdate(downloadUrl: string, updateLanguage: string): Promise<boolean>;
+  abstract deleteSubscribeClean(id: number): Promise<boolean>;
+  /** Reads the schedules from the cloud: a list, or null when the request failed. */
+  abstract getSubscribeClean(callback: (items: SubscribeItem[] | null) => void): Promise<void>;
+  /** Key 35: 0 start, 1 spot, 3 dock; key 34: 1 pause, 2 stop; 81 area clean; 145 room clean. */
+  abstract deviceClean(key: number, value: number, opts?: DeviceCleanOptions): Promise<boolean>;
+  /** Reads cleaning totals and records from the cloud. */
+  abstract getHistories(callback: (history: HistoryEntity | null) => void): Promise<void>;
+  abstract firmwareUpdate(updateType: number, url: string, ver: number, verSys: string, version: string): Promise<boolean>;
+  /** Suction (`fan`) or water (`pump`) level; with both given nothing is sent. */
+  abstract setCleanLevel(levels: { fan?: number; pump?: number }): Promise<boolean>;
+  /** Voice volume 0..100. */
+  abstract setLanguageVolume(volume: number): Promise<boolean>;
+  /** Answers at once with the bound robot's volume; sends nothing. */
+  abstract getDeviceLanguage(callback: (volume: number | null) => void): void;
+  /** The robot plays its locator sound. */
+  abstract findDevice(): Promise<boolean>;
+  /** Direction 1 forward, 2 left, 3 right, 5 stop; without one it comes from the angle. */
+  abstract remoteControl(angle: number, direction?: number | null): Promise<boolean>;
+  /**
+   * Publishes a map edit of a version-2 map and gives back the record; the older layer does
+   * nothing and gives null.
+   */
+  abstract operatorMap(
+    id: number,
+    mapId: number,
+    opType: number,
+    opId: number,
+    key: string,
+    mapVersion: string,
+    opts?: OperatorMapOptions,
+  ): Record<string, unknown> | null;
+
+  /** Asks the robot to re-read the uploaded map metadata. */
+  syncMapMetadateFile(): Promise<boolean> {
+    return this._send(this._encodeSyncMetadate());
+  }
+
+  protected _encodeSyncMetadate(): MessageJsonEntity {
+    return CommandEnvelopes.syncMapMetadateFile();
+  }
+}
