@@ -33,6 +33,11 @@ export interface PhoneServices {
   [name: string]: unknown;
   analytics: import('./analytics').AnalyticsClient;
   objectStore: import('./object_store_channel').ObjectStoreChannel;
+  appleSignIn: import('./apple_signin').AppleSignIn;
+  googleSignIn: import('./google_signin').GoogleSignIn;
+  facebookLogin: import('./facebook_signin').FacebookLogin;
+  federatedAuth: import('./federated_auth').FederatedAuth;
+  wechat: import('./wechat_signin').WechatSdk;
   wifi: import('./wifi').WifiService;
   permissions: import('./permissions').PermissionService;
   qrScanner: import('./qr_scanner').QrScanner;

@@ -12,6 +12,8 @@ export type Endpoint = { scheme: string; host: string; port: number };
 export interface Settings {
   /** "android" or "ios": decides the platform branches of the app. */
   platform: 'android' | 'ios';
+  /** System version of the phone, such as "17.0" (the sign-in page compares it on iOS). */
+  osVersion: string;
   /** Node only: where the store, documents and temporary files live. */
   storageDir: string;
   /** Top inset of the phone frame in design pixels. */
@@ -53,6 +55,8 @@ export interface Settings {
     googleClientId: string;
     facebookAppId: string;
     appleServiceId: string;
+    /** Redirect address of the web flow of the Apple sign-in. */
+    appleRedirectUri: string;
     federatedPoolId: string;
     federatedRegion: string;
   };
@@ -103,6 +107,7 @@ export interface Settings {
 
 export const defaultSettings: Settings = {
   platform: 'android',
+  osVersion: '17.0',
   storageDir: '.data',
   topInset: 0,
   verboseLog: false,
@@ -129,6 +134,7 @@ export const defaultSettings: Settings = {
     googleClientId: 'local-google-client',
     facebookAppId: 'local-facebook-app',
     appleServiceId: 'local.apple.service',
+    appleRedirectUri: 'https://app.tidova.example/apple/callback',
     federatedPoolId: 'local-pool',
     federatedRegion: 'local-region-1',
   },

@@ -1,0 +1,40 @@
+/**
+ * Stand-in of the Apple sign-in: records each request and answers with the queued answer
+ * (a credential, or an error for a cancel or a failure); with nothing queued it signs in the
+ * local Apple user, with a fresh authorisation code and identity token each time.
+ */
+import type { AppleIdCredential, AppleIdRequest, AppleSignIn } from '../apple_signin';
+import { freshNonce, issueToken, takeAnswer, type Queued } from './outside_token';
+
+export const APPLE_TOKEN_ISSUER = 'standin-apple';
+
+export interface StandinAppleUser {
+  userIdentifier: string;
+  givenName: string | null;
+  familyName: string | null;
+  email: string | null;
+}
+
+export class StandinAppleSignIn implements AppleSignIn {
+  readonly calls: AppleIdRequest[] = [];
+  readonly answers: Queued<AppleIdCredential>[] = [];
+  user: StandinAppleUser = { userIdentifier: 'standin.apple.0001', givenName: 'Local', familyName: 'Apple', email: 'apple.user@standin.example' };
+
+  async getAppleIDCredential(request: AppleIdRequest): Promise<AppleIdCredential> {
+    this.calls.push(request);
+    return takeAnswer(this.answers, () => this.credentialOf(this.user, request.state ?? null));
+  }
+
+  /** The credential the system would give for `user`. */
+  credentialOf(user: StandinAppleUser, state: string | null): AppleIdCredential {
+    return {
+      userIdentifier: user.userIdentifier,
+      givenName: user.givenName,
+      familyName: user.familyName,
+      email: user.email,
+      authorizationCode: freshNonce(),
+      identityToken: issueToken(APPLE_TOKEN_ISSUER, { sub: user.userIdentifier, email: user.email }),
+      state,
+    };
+  }
+}

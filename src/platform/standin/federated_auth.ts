@@ -1,0 +1,39 @@
+/**
+ * Stand-in of the federated authentication service: it accepts only credentials issued by
+ * the Google and Facebook stand-ins, makes one stable user per provider account and hands
+ * out a fresh ID token on every request. Queued errors fail the next sign-in.
+ */
+import type { FederatedAuth, FederatedAuthInstance, FederatedCredential, FederatedUser } from '../federated_auth';
+import { FACEBOOK_TOKEN_ISSUER } from './facebook_signin';
+import { GOOGLE_TOKEN_ISSUER } from './google_signin';
+import { issueToken, readToken } from './outside_token';
+
+export const FEDERATED_TOKEN_ISSUER = 'standin-federated';
+
+export class StandinFederatedAuth implements FederatedAuth {
+  readonly calls: ({ op: 'initialize'; poolId: string; region: string } | { op: 'signIn'; provider: string })[] = [];
+  /** Errors to fail the next sign-ins with, in order. */
+  readonly signInErrors: Error[] = [];
+  private _instance: FederatedAuthInstance | null = null;
+
+  async initialize(options: { poolId: string; region: string }): Promise<FederatedAuthInstance> {
+    this.calls.push({ op: 'initialize', ...options });
+    return (this._instance ??= { signInWithCredential: (c) => this._signIn(c) });
+  }
+
+  private async _signIn(c: FederatedCredential): Promise<FederatedUser> {
+    this.calls.push({ op: 'signIn', provider: c.provider });
+    const queued = this.signInErrors.shift();
+    if (queued) throw queued;
+    const claims =
+      c.provider === 'google' ? readToken(GOOGLE_TOKEN_ISSUER, c.idToken) : readToken(FACEBOOK_TOKEN_ISSUER, c.accessToken);
+    if (!claims?.sub) throw new Error(`invalid ${c.provider} credential`);
+    const uid = `${c.provider}-${claims.sub}`;
+    return {
+      uid,
+      displayName: claims.name ?? null,
+      email: claims.email ?? null,
+      getIdToken: async () => issueToken(FEDERATED_TOKEN_ISSUER, { uid, provider: c.provider }),
+    };
+  }
+}
