@@ -109,7 +109,11 @@ export class SplashAdState extends State<SplashAdPage> {
     if (this._left) return;
     this._left = true;
     const child = this.widget.child;
-    NavigatorState.of(this.context).pushAndRemoveUntil(new PageRoute(() => child), () => false);
+    try {
+      NavigatorState.of(this.context).pushAndRemoveUntil(new PageRoute(() => child), () => false);
+    } catch (e) {
+      LogUtil.e('advertisement page not left: ' + String(e), { tag: 'ad' });
+    }
   }
 
   async _openLink(): Promise<void> {
