@@ -1,0 +1,137 @@
+/**
+ * Zipped maps of the Z7 family: the persisted map "persist_map.zip" ("metadata.json" and
+ * "opt_svg_map.svg", or their "new/" copies for the new map of a map update) and the history
+ * maps of cleaning records, which add the path "app_map_path.csv". Only the entries needed are
+ * decompressed; when a name occurs twice the later entry wins.
+ */
+import Papa from 'papaparse';
+import { unzipSync } from 'fflate';
+import { LogUtil } from '#/foundation/log/log_util';
+import { MessageCurrentMapEvent } from '#/foundation/events/message_current_map_event';
+import { MapPoint } from './map_point';
+import { parseMetadataText, utf8Text } from './metadata';
+import { Z7MapTarFile } from './z7_map_tar_file';
+
+export const METADATA_ENTRY = 'metadata.json';
+export const SVG_ENTRY = 'opt_svg_map.svg';
+export const NEW_METADATA_ENTRY = 'new/metadata.json';
+export const NEW_SVG_ENTRY = 'new/opt_svg_map.svg';
+export const PATH_ENTRY = 'app_map_path.csv';
+
+/** The wanted file entries of a zip archive, or null when it cannot be opened. */
+export function openMapArchive(bytes: Uint8Array, wanted: readonly string[]): Map<string, Uint8Array> | null {
+  const names: string[] = [];
+  let files: Record<string, Uint8Array>;
+  try {
+    files = unzipSync(bytes, {
+      filter: (f) => {
+        names.push(f.name);
+        return wanted.includes(f.name);
+      },
+    });
+  } catch (e) {
+    LogUtil.e(`ZipDecoder archive err:${(e as Error).message}`);
+    return null;
+  }
+  void LogUtil.v(`archive :${names.join(', ')}`);
+  return new Map(Object.entries(files));
+}
+
+function metadataOf(entry: Uint8Array, name: string): Record<string, unknown> {
+  const text = utf8Text(entry, name);
+  void LogUtil.v(`metadata:${text}`);
+  return parseMetadataText(text, name);
+}
+
+/**
+ * The persisted map, or null when the archive cannot be opened, lacks one of its two entries
+ * or holds metadata that is not a JSON object.
+ */
+export function readPersistArchive(bytes: Uint8Array, newMap = false): Z7MapTarFile | null {
+  const metaName = newMap ? NEW_METADATA_ENTRY : METADATA_ENTRY;
+  const svgName = newMap ? NEW_SVG_ENTRY : SVG_ENTRY;
+  const entries = openMapArchive(bytes, [metaName, svgName]);
+  if (!entries) return null;
+  const meta = entries.get(metaName);
+  const svg = entries.get(svgName);
+  if (!meta || !svg) return null;
+  try {
+    return new Z7MapTarFile(metadataOf(meta, metaName), svg);
+  } catch (e) {
+    LogUtil.e(`persisted map: ${(e as Error).message}`);
+    return null;
+  }
+}
+
+const INTEGER = /^[+-]?\d+$/;
+const UNIT_SEPARATOR = '\u001f';
+const LONE_LINE_FEED = /(?<!\r)\n/g;
+
+/**
+ * Points of a history path text: one point per line, "a b c d" (four integers, single
+ * blanks), read as x = 800 − b, y = 800 − a, index c, kind d, in file order. The text is read
+ * as comma-separated values whose field separator is the line feed and whose row end is
+ * carriage return plus line feed; a text of more than one row gives no points, and so does a
+ * line of any other shape.
+ */
+export function parseHistoryPath(text: string): MapPoint[] {
+  // The reader takes no line feed as its field separator, so each line feed that ends no row
+  // becomes the unit separator, and back again inside the fields.
+  if (text.includes(UNIT_SEPARATOR)) {
+    LogUtil.e(`${PATH_ENTRY} holds a control character`);
+    return [];
+  }
+  const parsed = Papa.parse<unknown[]>(text.replace(LONE_LINE_FEED, UNIT_SEPARATOR), {
+    delimiter: UNIT_SEPARATOR,
+    newline: '\r\n',
+    quoteChar: '"',
+    dynamicTyping: true,
+    transform: (v) => v.replaceAll(UNIT_SEPARATOR, '\n'),
+  });
+  const rows = parsed.data;
+  // A row end after the last row starts no further row.
+  if (rows.length > 1) {
+    const last = rows[rows.length - 1]!;
+    if (last.length === 1 && (last[0] === null || last[0] === '')) rows.pop();
+  }
+  if (rows.length !== 1) return [];
+  const points: MapPoint[] = [];
+  for (const field of rows[0]!) {
+    if (typeof field !== 'string' || field.length === 0) continue;
+    const parts = field.split(' ');
+    if (parts.length !== 4) continue;
+    const n = parts.map((p) => p.replace(/\s+/g, ''));
+    if (!n.every((p) => INTEGER.test(p))) continue;
+    const [a, b, c, d] = n.map((p) => Number.parseInt(p, 10)) as [number, number, number, number];
+    points.push(new MapPoint(800 - b, 800 - a, d, c, 2));
+  }
+  return points;
+}
+
+export interface HistoryArchive {
+  event: MessageCurrentMapEvent;
+  tar: Z7MapTarFile;
+  /** The archive held both the metadata and the SVG picture. */
+  complete: boolean;
+}
+
+/** A cleaning record's map, or null when the archive cannot be opened or gives no path point. */
+export function readHistoryArchive(bytes: Uint8Array): HistoryArchive | null {
+  const entries = openMapArchive(bytes, [METADATA_ENTRY, SVG_ENTRY, PATH_ENTRY]);
+  if (!entries) return null;
+  const tar = new Z7MapTarFile();
+  let points: MapPoint[] = [];
+  try {
+    const meta = entries.get(METADATA_ENTRY);
+    if (meta) tar.metadataMap = metadataOf(meta, METADATA_ENTRY);
+    tar.svgBytes = entries.get(SVG_ENTRY) ?? null;
+    const csv = entries.get(PATH_ENTRY);
+    if (csv) points = parseHistoryPath(utf8Text(csv, PATH_ENTRY));
+  } catch (e) {
+    LogUtil.e(`history map: ${(e as Error).message}`);
+    return null;
+  }
+  void LogUtil.v(`mapPoints len:${points.length}`);
+  if (points.length === 0) return null;
+  return { event: new MessageCurrentMapEvent(points, 0), tar, complete: tar.metadataMap !== null && tar.svgBytes !== null };
+}

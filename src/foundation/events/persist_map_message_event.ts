@@ -1,0 +1,9 @@
+/** A decoded grid picture: the floor cells (white pixels) and the wall cells (black pixels). */
+import type { MapViewPoint } from '#/device/message/map_view_point';
+
+export class PersistMapMessageEvent {
+  constructor(
+    public points: MapViewPoint[],
+    public wallPoints: MapViewPoint[],
+  ) {}
+}
