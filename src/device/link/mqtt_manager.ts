@@ -56,6 +56,10 @@ function describeBlock(b: BrokerBlock | null | undefined): string {
   return `{host: ${b.host}, port: ${b.port}, instanceId: ${b.instanceId}}`;
 }
 
+function runsOnNode(): boolean {
+  return typeof process !== 'undefined' && !!process.versions?.node;
+}
+
 class AsyncLock {
   private _tail: Promise<void> = Promise.resolve();
   async run<T>(fn: () => Promise<T> | T): Promise<T> {
@@ -259,7 +263,9 @@ export class MqttManager {
       resubscribe: false,
       manualConnect: true,
     };
-    const client = s.wsUrl
+    // A browser cannot open TLS over TCP: there the broker is reached over WebSocket.
+    const useWebSocket = !!s.wsUrl && !runsOnNode();
+    const client = useWebSocket
       ? mqtt.connect(s.wsUrl, base)
       : mqtt.connect({
           ...base,

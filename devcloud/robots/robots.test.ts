@@ -1,0 +1,89 @@
+import { createHmac } from 'node:crypto';
+import mqtt, { type MqttClient } from 'mqtt';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../index';
+import { SimRobot, STATE } from './sim_robot';
+
+let cloud: DevCloud;
+const clients: MqttClient[] = [];
+
+beforeAll(async () => {
+  cloud = await startDevCloud();
+});
+
+afterAll(async () => {
+  for (const c of clients) await c.endAsync(true);
+  await cloud.close();
+});
+
+function connect(password?: string): Promise<MqttClient> {
+  const acc = cloud.data.brokerAccount;
+  const clientId = 'GID_android@@@00112233445566778899aabbccddeeff';
+  const client = mqtt.connect({
+    protocol: 'mqtts',
+    host: '127.0.0.1',
+    port: cloud.broker.tlsPort,
+    ca: cloud.caPem,
+    rejectUnauthorized: true,
+    clientId,
+    username: `Signature|${acc.accessKey}|${acc.instanceId}`,
+    password: password ?? createHmac('sha1', acc.secretKey).update(clientId).digest('base64'),
+    protocolVersion: 4,
+    reconnectPeriod: 0,
+  });
+  clients.push(client);
+  return new Promise((resolve, reject) => {
+    client.once('connect', () => resolve(client));
+    client.once('error', reject);
+  });
+}
+
+describe('simulated robots in the local cloud', () => {
+  it('a robot of the demo data starts on a broker command and reports its new state', async () => {
+    const z = cloud.data.devices.find((d) => d.family === 'Z7')!;
+    const client = await connect();
+    const topic = `dev2app/${z.model.toLowerCase()}/${z.sn}`;
+    const got: Record<string, unknown>[] = [];
+    client.on('message', (_t, payload) => got.push(JSON.parse(payload.toString('utf8')) as Record<string, unknown>));
+    const granted = await client.subscribeAsync(topic, { qos: 0 });
+    expect(granted[0]!.qos).toBe(0);
+    await client.publishAsync(`app2dev/${z.model.toLowerCase()}/${z.sn}`, '{"header":170,"length":3,"cmdId":2,"data":{"key":35,"value":0}}');
+    for (let i = 0; i < 200 && !got.some((m) => m.cmdId === 6); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(got.find((m) => m.cmdId === 2)).toMatchObject({ data: { key: 35, value: 0 } });
+    expect(got.find((m) => m.cmdId === 6)).toMatchObject({ state: STATE.cleaning });
+  });
+
+  it('the broker refuses a wrong password and subscriptions to topics of no robot', async () => {
+    await expect(connect('wrong')).rejects.toThrow();
+    const client = await connect();
+    await expect(client.subscribeAsync('dev2app/#', { qos: 0 })).rejects.toThrow();
+  });
+});
+
+describe('one robot', () => {
+  const device = { id: '9', sn: 'SIM1', model: 'T300', family: 'T300' as const, name: 'r', skills: '', permission: '', online: true, ownerId: '1', sharedWith: [] };
+
+  it('moves through cleaning, pause, docking and charging as the commands and ticks say', () => {
+    const sent: Record<string, unknown>[] = [];
+    const r = new SimRobot(device, (m) => sent.push(m));
+    const command = (key: number, value: number) => r.receive(JSON.stringify({ header: 170, length: 3, cmdId: 2, data: { key, value } }));
+    const steps: [() => void, number][] = [
+      [() => command(35, 0), STATE.cleaning],
+      [() => r.tick(), STATE.cleaning],
+      [() => command(34, 1), STATE.paused],
+      [() => command(35, 0), STATE.cleaning],
+      [() => command(35, 3), STATE.returning],
+      [() => r.tick(), STATE.charging],
+      [() => command(34, 2), STATE.standby],
+    ];
+    for (const [act, state] of steps) {
+      act();
+      expect(r.state).toBe(state);
+    }
+    expect(sent.filter((m) => m.cmdId === 7)).toHaveLength(1);
+    expect(r.area).toBe(1);
+    r.receive('not json');
+    r.receive('[1,2]');
+    expect(r.commands).toHaveLength(5);
+  });
+});
