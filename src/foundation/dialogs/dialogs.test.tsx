@@ -4,6 +4,11 @@ import { showBottomMenu, showInstallIosSpeechApp, showT305Dialog, showT305Dialog
 import { NavigatorState } from '#/foundation/navigator/navigator';
 import { ModalLayer } from '#/foundation/popup/modal_layer';
 import { ModalRoute, ModalRoutes } from '#/foundation/popup/modal_routes';
+import { ManualClock } from '#/platform/clock';
+import { createNodePlatform } from '#/platform/node/index';
+import { setPlatform } from '#/platform/platform';
+import { defaultSettings } from '#/platform/settings';
+import { AnimatedButton } from './animated_button';
 import { AwesomeDialog } from './awesome_dialog';
 
 afterEach(() => {
@@ -203,5 +208,28 @@ describe('the bottom menu', () => {
     act(() => fireEvent.click(screen.getByText('Cancel')));
     expect(picked).toEqual(['album']);
     expect(ModalRoutes.stack).toHaveLength(0);
+  });
+});
+
+describe('the dialog button', () => {
+  it('shrinks to 0.99 while pressed; released early, it springs back once the shrink has finished', async () => {
+    const clock = new ManualClock();
+    setPlatform(createNodePlatform(defaultSettings, { clock }));
+    const press = vi.fn();
+    render(<AnimatedButton text="Sure" color={0xff4485e2} textColor={0xfff5f5f5} pressEvent={press} />);
+    const b = screen.getByTestId('AnimatedButton');
+    const scale = () => Number(/scale\(([\d.]+)\)/.exec(b.style.transform)![1]);
+    act(() => {
+      fireEvent.pointerDown(b);
+      clock.advance(48);
+      fireEvent.pointerUp(b);
+    });
+    expect(scale()).toBeLessThan(1);
+    await act(async () => clock.advanceAsync(64, 16));
+    expect(scale()).toBeCloseTo(0.99, 5);
+    await act(async () => clock.advanceAsync(112, 16));
+    expect(scale()).toBe(1);
+    act(() => fireEvent.click(b));
+    expect(press).toHaveBeenCalledTimes(1);
   });
 });
