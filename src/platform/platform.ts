@@ -33,6 +33,7 @@ export interface PhoneServices {
   [name: string]: unknown;
   analytics: import('./analytics').AnalyticsClient;
   objectStore: import('./object_store_channel').ObjectStoreChannel;
+  appLifecycle: import('./app_lifecycle').AppLifecycle;
   appleSignIn: import('./apple_signin').AppleSignIn;
   googleSignIn: import('./google_signin').GoogleSignIn;
   facebookLogin: import('./facebook_signin').FacebookLogin;
@@ -41,6 +42,7 @@ export interface PhoneServices {
   wifi: import('./wifi').WifiService;
   permissions: import('./permissions').PermissionService;
   qrScanner: import('./qr_scanner').QrScanner;
+  cameraScanner: import('./camera_scanner').CameraScanner;
   push: import('./push_client').PushClient;
   methodChannels: import('./method_channel').MethodChannels;
   signInSdks: import('./sign_in_sdks').SignInSdks;
