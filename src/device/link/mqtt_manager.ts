@@ -124,7 +124,7 @@ export class MqttManager {
     if (b) this.mAlimqtt = b;
     if (!mustReconnect && this.client && this.client.connected) return;
     if (!b) throw new Error('no broker block given and the client is not connected');
-    if (!b.host) throw new Error('the broker block has no host');
+    if (!b.host && !(hasPlatform() ? platform().settings : settings()).broker.hostOverride) throw new Error('the broker block has no host');
     this._dropClient();
     const client = this._makeClient(b, clientId);
     this.client = client;
@@ -252,7 +252,7 @@ export class MqttManager {
 
   private _makeClient(b: BrokerBlock, clientId: string): MqttClient {
     const s = (hasPlatform() ? platform().settings : settings()).broker;
-    const host = s.hostOverride || b.host!;
+    const host = s.hostOverride || b.host || '';
     const base: IClientOptions = {
       clientId,
       protocolVersion: 4,

@@ -1,4 +1,5 @@
 /** Small text routines of the broker link. */
+import { LogUtil } from '#/foundation/log/log_util';
 import { decodeUtf8, encodeUtf8 } from './udp_frame';
 
 export type ReceivedMessage = { topic: string; payload: Uint8Array };
@@ -24,7 +25,10 @@ export class MqttUtil {
       const start = m.payload.indexOf(0x7b);
       if (start < 0) continue;
       const text = decodeUtf8(m.payload.subarray(start));
-      if (text === null) continue;
+      if (text === null) {
+        void LogUtil.v('message on ' + m.topic + ' dropped: not UTF-8', { tag: 'Mqtt' });
+        continue;
+      }
       receiver(m.topic, text);
     }
   }
