@@ -1,0 +1,112 @@
+/** The rules of the one-page registration: no length rules, the page's own agreement flag. */
+import { HttpRequest } from '#/cloud/http_request';
+import type { Region } from '#/foundation/bean/region';
+import { CvConsts } from '#/foundation/cv_consts';
+import { I18nUtil } from '#/foundation/i18n/i18n_util';
+import { LogUtil } from '#/foundation/log/log_util';
+import { CVToast } from '#/foundation/toast/cv_toast';
+import { CountDownTimeModel } from '#/foundation/util/count_down_timer';
+import type { PageHost } from './page_host';
+import { sendSuccessTexts, shouldAdopt } from './region_texts';
+
+const TAG = 'register';
+const toast = (key: string) => CVToast.show(I18nUtil.text(key));
+
+export class RegisterRules {
+  region: Region | null;
+  obscure = false;
+  agreed = false;
+  account = '';
+  code = '';
+  password = '';
+  readonly countDown = new CountDownTimeModel(60, 1);
+  /** The registration call is in flight: presses are ignored. */
+  busy = false;
+  private _disposed = false;
+
+  constructor(readonly host: PageHost) {
+    this.region = CvConsts.cvDataStore.getSelectRegion();
+  }
+
+  private redraw(): void {
+    if (!this._disposed) this.host.redraw();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+  }
+
+  didChangeDependencies(): void {
+    const stored = CvConsts.cvDataStore.getSelectRegion();
+    if (shouldAdopt(this.region, stored)) {
+      this.region = stored;
+      this.redraw();
+    }
+  }
+
+  set(field: 'account' | 'code' | 'password', text: string): void {
+    this[field] = text;
+    this.redraw();
+  }
+
+  toggleObscure(): void {
+    this.obscure = !this.obscure;
+    this.redraw();
+  }
+
+  toggleAgree(): void {
+    this.agreed = !this.agreed;
+    this.redraw();
+  }
+
+  /** The region list hands a chosen region back. */
+  setRegion(r: Region | null | undefined): void {
+    if (r && !this._disposed) {
+      this.region = r;
+      this.redraw();
+    }
+  }
+
+  codeButtonText(): string {
+    return this.countDown.current === 60 ? I18nUtil.text('Get Code') : `${this.countDown.current} s`;
+  }
+
+  _doGetVerifyCode(countDown: CountDownTimeModel = this.countDown): void {
+    if (!this.region) return toast('Please restart select area code');
+    const account = this.account;
+    if (account === '') return toast('Please input phone number/Email');
+    if (countDown.current !== 60) return;
+    HttpRequest.getSmsCode(account, 'register').then(
+      (reply) => {
+        if (reply?.error === 0) this.host.showSendSuccess(sendSuccessTexts(account));
+        void LogUtil.v(`getSmsCode: ${String(reply)}`, { tag: TAG });
+        countDown.startCountDown();
+      },
+      (e: unknown) => void LogUtil.v(`getSmsCode failed: ${String(e)}`, { tag: TAG }),
+    );
+  }
+
+  /** Closes the page handing back its region (also the phone's back action). */
+  close(): void {
+    this.host.navigator.pop(this.region);
+  }
+
+  async _doRegister(): Promise<void> {
+    if (this.busy) return;
+    if (!this.region) return toast('Please restart select area code');
+    if (this.account === '') return toast('Please input phone number/Email');
+    if (this.code === '') return toast('Input validation code');
+    if (this.password === '') return toast('Input password');
+    if (!this.agreed) return toast('Please read the privacy agreement and user agreement');
+    this.busy = true;
+    try {
+      await HttpRequest.register(this.account, this.code, this.password);
+      toast('Successful operation');
+      this.close();
+    } catch (e) {
+      void LogUtil.v(`register failed: ${String(e)}`, { tag: TAG });
+    } finally {
+      this.busy = false;
+    }
+  }
+}
