@@ -83,6 +83,19 @@ describe('navigator', () => {
     expect(await n.maybePop()).toBe(false);
   });
 
+  it('lets the last page hear the back key without popping it', async () => {
+    const { n } = nav();
+    const only = n.top!;
+    let asked = 0;
+    only.addScopedWillPopCallback(async () => {
+      asked++;
+      return true;
+    });
+    expect(await n.maybePop()).toBe(false);
+    expect(asked).toBe(1);
+    expect(n.top).toBe(only);
+  });
+
   it('publishes a new stack after every change', () => {
     const { n } = nav();
     const stacks: unknown[] = [];

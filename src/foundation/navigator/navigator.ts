@@ -165,9 +165,10 @@ export class NavigatorState {
   /** The system back key: pops unless the top page's `onWillPop` keeps it. */
   async maybePop<T = unknown>(result?: T): Promise<boolean> {
     const r = this.top;
-    if (!r || !this.canPop()) return false;
+    if (!r) return false;
+    // The top page hears the back key even when it is the last one (an open dialog closes).
     if (!(await r.willPop())) return false;
-    if (this.top !== r) return false;
+    if (this.top !== r || !this.canPop()) return false;
     return this.pop(result);
   }
 
