@@ -200,7 +200,7 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
         ? { hostOverride: messageCentre.host, portOverride: messageCentre.port }
         : { hostOverride: LOOPBACK, portOverride: 0 },
       // The app's own end of the hotspot exchange binds these; free ports, never the phone's fixed ones.
-      hotspot: { ...hotspot, localRequestPort: await freeUdpPort() },
+      hotspot: { ...hotspot, v60Address: hotspot.address, localRequestPort: await freeUdpPort() },
       objectStoreChannel: { baseUrl: objectStore.url },
     };
 
