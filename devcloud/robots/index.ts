@@ -9,6 +9,8 @@ import type { DevBroker } from '../broker';
 import { installBrokerAuth } from '../broker_auth';
 import type { DevCloudData, DevDevice } from '../data';
 import type { MessageCentre } from '../message_centre';
+import { startMapProducer } from '../maps/map_producer';
+import type { DevObjectStore } from '../object_store';
 import { SimRobot, type Json } from './sim_robot';
 
 export { SimRobot, STATE } from './sim_robot';
@@ -17,6 +19,8 @@ export interface RobotsOptions {
   data: DevCloudData;
   broker: DevBroker;
   messageCentre?: MessageCentre | null;
+  /** Where the robots keep their map files (persisted, real-time and history maps). */
+  objectStore?: DevObjectStore | null;
   log?: (line: string) => void;
   /** Milliseconds between ticks; 0 = only when `tick()` is called (tests). Default 1000. */
   tickMs?: number;
@@ -46,11 +50,13 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
   const robots = new Map<string, SimRobot>();
   const stops: (() => Promise<void> | void)[] = [];
   let closed = false;
+  const maps = opts.objectStore ? startMapProducer({ data, objectStore: opts.objectStore, log: opts.log }) : null;
 
   for (const device of data.devices) {
     const emit = (msg: Json) => {
       if (closed || !device.online) return;
       const text = JSON.stringify(msg);
+      maps?.onReport(device.sn, msg);
       if (reportsByBroker(device) || !mc) {
         broker.publish(`dev2app/${topicModel(device.model)}/${device.sn}`, text).catch((e) => log(`publish: ${(e as Error).message}`));
       } else {
@@ -60,7 +66,10 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
     const robot = new SimRobot(device, emit);
     robots.set(device.sn, robot);
     const hear = (text: string) => {
-      if (!closed && device.online) robot.receive(text);
+      if (!closed && device.online) {
+        robot.receive(text);
+        maps?.onCommand(device.sn, text);
+      }
     };
     stops.push(await broker.subscribe(`app2dev/${topicModel(device.model)}/${device.sn}`, (_t, payload) => hear(payload.toString('utf8'))));
     if (mc && device.family !== 'Z7') stops.push(mc.attachRobot(device.sn, (json) => hear(json)));

@@ -1,0 +1,302 @@
+/**
+ * The map-file operations against the local cloud: its API for the current-map record, its
+ * object store on loopback reached through the object-store channel, and the map files its
+ * robots keep there.
+ */
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { register as accounts } from '../../../devcloud/api/routes/accounts';
+import { register as devices } from '../../../devcloud/api/routes/devices';
+import { BUCKETS, DEMO_LOGIN, DEMO_PASSWORD, DevCloudData } from '../../../devcloud/data';
+import { DOCK, HOME, startMapProducer, type MapProducer } from '../../../devcloud/maps/map_producer';
+import { startObjectStore, type DevObjectStore } from '../../../devcloud/object_store';
+import { recordsOf } from '../../../devcloud/seed/records';
+import { HttpRequest } from '#/cloud/http_request';
+import { startCloudRig, type CloudRig } from '#/cloud/network_test_rig';
+import { MessageCurrentMapEvent } from '#/foundation/events/message_current_map_event';
+import { MetadataFileEvent } from '#/foundation/events/metadata_file_event';
+import { PersistMapMessageEvent } from '#/foundation/events/persist_map_message_event';
+import type { ObjectStoreClient } from '#/platform/object_store_channel';
+import { StandinObjectStoreChannel } from '#/platform/standin/object_store_channel';
+import { MapFileError } from './map_file_error';
+import {
+  gridCacheName,
+  gridPictureKey,
+  MapFiles,
+  mapFileSources,
+  metadataUploadKey,
+  persistPrefix,
+  UPLOAD_FAILED,
+  zippedMapKey,
+  type MapObjectStore,
+} from './map_files';
+import { Z7MapTarFile } from './z7_map_tar_file';
+
+const T300 = 'T300A1B2C3D4E5';
+const Z70 = 'Z70L1M2N3P4Q5';
+const BUCKET = BUCKETS.device;
+const HOME_CELLS = HOME.w * HOME.h;
+
+let rig: CloudRig;
+let store: DevObjectStore;
+let producer: MapProducer;
+let channel: StandinObjectStoreChannel;
+let client: ObjectStoreClient;
+let securityToken: string;
+
+/** The map-file store's transfers over one channel client, one answer a transfer. */
+function objectStoreOf(c: ObjectStoreClient): MapObjectStore {
+  return {
+    async downLoad(key, fail, ok) {
+      const stop = c.onDownload((a) => {
+        stop();
+        if (a.success) ok(a.data!);
+        else fail(a.message ?? '');
+      });
+      await c.download(BUCKET, key);
+    },
+    async upload(key, localPath, fail, ok) {
+      const stop = c.onUpload((a) => {
+        stop();
+        if (a.success) ok(0);
+        else fail(a.message ?? '');
+      });
+      await c.upload(BUCKET, localPath, key);
+    },
+  };
+}
+
+async function initialised(token: string): Promise<ObjectStoreClient> {
+  const c = channel.createInstance();
+  const answer = new Promise<boolean>((resolve) => {
+    const stop = c.onInit((ok) => {
+      stop();
+      resolve(ok);
+    });
+  });
+  await c.initialise({ stsServer: '', endpoint: store.url, accessKeyId: 'STS.local', accessKeySecret: 'local', expiration: '0', securityToken: token });
+  expect(await answer).toBe(true);
+  return c;
+}
+
+/** Calls `start` with a callback and gives every value it hears once the first has come. */
+async function answers(start: (cb: (v: unknown) => void, err: (e: unknown) => void) => unknown): Promise<{ values: unknown[]; errors: unknown[] }> {
+  const values: unknown[] = [];
+  const errors: unknown[] = [];
+  await new Promise<void>((resolve) => {
+    void start(
+      (v) => {
+        values.push(v);
+        resolve();
+      },
+      (e) => {
+        errors.push(e);
+        resolve();
+      },
+    );
+  });
+  await rig.settle();
+  return { values, errors };
+}
+
+const downloads = (key: string) => channel.calls.filter((c) => c.op === 'download' && c.key === key).length;
+const put = (key: string, bytes: Uint8Array | string) => store.putObject(BUCKET, key, bytes);
+const pathKey = (sn: string) => `map/${sn}/current_path`;
+
+beforeEach(async () => {
+  rig = await startCloudRig({ region: '1' });
+  const seeded = new DevCloudData();
+  rig.data.accounts.push(...seeded.accounts);
+  rig.data.devices.push(...seeded.devices);
+  accounts(rig.router);
+  devices(rig.router);
+  const login = await HttpRequest.login_new(DEMO_LOGIN, DEMO_PASSWORD, 0);
+  await rig.store.saveLoginUser(login, DEMO_LOGIN, DEMO_PASSWORD);
+  store = await startObjectStore({ data: rig.data });
+  producer = startMapProducer({ data: rig.data, objectStore: store });
+  channel = new StandinObjectStoreChannel(rig.platform.files, { fetch: (i, init) => fetch(i, init) }, store.url, { write: () => {} });
+  securityToken = rig.data.issueSts('10001', 'device').securityToken;
+  client = await initialised(securityToken);
+  mapFileSources.objectStore = async () => objectStoreOf(client);
+});
+
+afterEach(async () => {
+  mapFileSources.objectStore = null;
+  await store.close();
+  await rig.close();
+});
+
+describe('real-time map of the older models', () => {
+  it('hands back the path, the metadata and the grid cells, then serves the picture from its cache', async () => {
+    const { values, errors } = await answers((cb, err) => MapFiles.getCurrentMap(T300, false, cb, { errorCallback: err }));
+    expect(errors).toEqual([]);
+    expect(values).toHaveLength(1);
+    const [event, meta, persist, saved] = values[0] as [MessageCurrentMapEvent, MetadataFileEvent, PersistMapMessageEvent, boolean];
+    expect(event.points.map((p) => [p.x, p.y, p.t])).toEqual([
+      [800 - DOCK.b, 800 - DOCK.a, 5],
+      [400, 400, 3],
+    ]);
+    expect(meta.metadata!.rect).toEqual([380, 370, HOME.h, HOME.w]);
+    expect(persist.points.length + persist.wallPoints.length).toBeLessThan(HOME_CELLS);
+    expect(persist.wallPoints.length).toBeGreaterThan(2 * (HOME.w + HOME.h));
+    expect(persist.points[0]!.x).toBe(HOME.x0 + 1);
+    expect(saved).toBe(false);
+
+    const stored = recordsOf(rig.data).deviceOf(rig.data.deviceBySn(T300)!).currentMap.persist_update_time;
+    expect(await rig.store.getDevicePersistMapUpdateTime(T300)).toBe(stored);
+    const again = await answers((cb) => MapFiles.getCurrentMap(T300, false, cb));
+    expect((again.values[0] as unknown[])[2]).toEqual(persist);
+    expect(downloads(gridPictureKey(T300))).toBe(1);
+  });
+
+  it('a cached picture that cannot be decoded is deleted and the picture downloaded again', async () => {
+    await answers((cb) => MapFiles.getCurrentMap(T300, false, cb));
+    const cache = `${rig.platform.files.tempDir()}/${gridCacheName(T300)}`;
+    await rig.platform.files.write(cache, new Uint8Array([0x42, 0x4d, 1, 2]));
+    const { values } = await answers((cb) => MapFiles.getCurrentMap(T300, false, cb));
+    expect((values[0] as unknown[])[2]).toBeInstanceOf(PersistMapMessageEvent);
+    expect(downloads(gridPictureKey(T300))).toBe(2);
+    await rig.settle();
+    expect((await rig.platform.files.read(cache))!.length).toBe(store.getObject(BUCKET, gridPictureKey(T300))!.length);
+  });
+
+  it.each([
+    ['a truncated grid picture', () => put(gridPictureKey(T300), store.getObject(BUCKET, gridPictureKey(T300))!.subarray(0, 100)), /cut short/],
+    ['metadata without "rect"', () => put(`${persistPrefix(T300)}metadata.json`, '{"areas":[]}'), /rect/],
+    ['no metadata and a truncated path file', () => {
+      store.deleteObject(BUCKET, `${persistPrefix(T300)}metadata.json`);
+      put(pathKey(T300), new Uint8Array([2, 0, 1]));
+    }, /path file/],
+  ])('%s ends the request in one error callback', async (_what, spoil, message) => {
+    spoil();
+    const { values, errors } = await answers((cb, err) => MapFiles.getCurrentMap(T300, false, cb, { errorCallback: err }));
+    expect(values).toEqual([]);
+    expect(errors).toHaveLength(1);
+    expect(String(errors[0])).toMatch(message);
+  });
+
+  it('a failed cloud request reaches only the error callback', async () => {
+    const { values, errors } = await answers((cb, err) => MapFiles.getCurrentMap('T300NOTMINE0001', false, cb, { errorCallback: err }));
+    expect(values).toEqual([]);
+    expect(errors).toHaveLength(1);
+  });
+});
+
+describe('real-time map of the Z7 family', () => {
+  it('hands back the growing path with the zipped map', async () => {
+    producer.onReport(Z70, { cmdId: 7, ver: 3, points: [{ t: 1, i: 1, x: 40150, y: 40000 }, { t: 1, i: 2, x: 40150, y: 40150 }] });
+    const { values } = await answers((cb) => MapFiles.getCurrentMap(Z70, true, cb));
+    const [event, tar, none, saved] = values[0] as [MessageCurrentMapEvent, Z7MapTarFile, null, boolean];
+    expect(event.points.map((p) => [p.x, p.y, p.t, p.version])).toEqual([
+      [800 - DOCK.b, 800 - DOCK.a, 5, 3],
+      [400, 398.5, 7, 3],
+      [398.5, 398.5, 1, 3],
+      [398.5, 398.5, 3, 3],
+    ]);
+    expect((tar.metadataMap!.areas as unknown[]).length).toBe(4);
+    expect(new TextDecoder().decode(tar.svgBytes!)).toContain('<polygon');
+    expect([none, saved]).toEqual([null, true]);
+
+    producer.onReport(Z70, { cmdId: 7, ver: 3, points: [{ t: 1, i: 3, x: 40300, y: 40150 }] });
+    const only = await answers((cb) => MapFiles.getCurrentMap(Z70, true, cb, { only: true }));
+    expect((only.values[0] as MessageCurrentMapEvent).points).toHaveLength(5);
+  });
+
+  it.each([
+    ['no zipped map', () => store.deleteObject(BUCKET, zippedMapKey(Z70)), [null]],
+    ['a broken zip', () => put(zippedMapKey(Z70), new Uint8Array([0x50, 0x4b, 3, 4, 9, 9])), [null]],
+  ])('%s: the path comes with what the map step gave', async (_what, spoil, expected) => {
+    spoil();
+    const { values } = await answers((cb) => MapFiles.getCurrentMap(Z70, true, cb));
+    const [event, ...rest] = values[0] as unknown[];
+    expect(event).toBeInstanceOf(MessageCurrentMapEvent);
+    expect(rest).toEqual([...expected, null, null]);
+  });
+
+  it.each([
+    ['an empty path file', new Uint8Array(0)],
+    ['a path file of version 4', new Uint8Array([4, 0, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0])],
+  ])('%s: one answer, without a path', async (_what, bytes) => {
+    put(pathKey(Z70), bytes);
+    const full = await answers((cb) => MapFiles.getCurrentMap(Z70, true, cb));
+    expect(full.values).toHaveLength(1);
+    expect((full.values[0] as unknown[])[0]).toBeNull();
+    expect((full.values[0] as unknown[])[1]).toBeInstanceOf(Z7MapTarFile);
+    const only = await answers((cb) => MapFiles.getCurrentMap(Z70, true, cb, { only: true }));
+    expect(only.values).toEqual([null]);
+  });
+});
+
+describe('zipped and history maps', () => {
+  it('tells a missing map (null) from a failed download ("error")', async () => {
+    store.deleteObject(BUCKET, zippedMapKey(Z70));
+    expect((await answers((cb) => MapFiles.getMetadataZ7(Z70, '', cb))).values).toEqual([null]);
+    client = await initialised('not-a-token');
+    expect((await answers((cb) => MapFiles.getMetadataZ7(Z70, '', cb))).values).toEqual(['error']);
+  });
+
+  it('reads every cleaning record of the robot', async () => {
+    const histories = (await HttpRequest.getHistoriesClean(Z70)).maps!;
+    expect(histories).toHaveLength(3);
+    for (const h of histories) {
+      const { values } = await answers((cb) => MapFiles.getHistoryPersistMap(h.filePath!, cb));
+      const [event, tar, none, complete] = values[0] as [MessageCurrentMapEvent, Z7MapTarFile, null, boolean];
+      expect(event.mapId).toBe(0);
+      expect(event.points.length).toBeGreaterThan(10);
+      expect([tar.metadataMap!.map_id, none, complete]).toEqual([String(h.mapId), null, true]);
+    }
+    expect((await answers((cb) => MapFiles.getHistoryPersistMap('map/none.zip', cb))).values).toEqual([null]);
+  });
+
+  it('reads a history grid picture at offsets 0 and 0, never through the cache', async () => {
+    const [h] = (await HttpRequest.getHistoriesClean(T300)).maps!;
+    const { values } = await answers((cb) => MapFiles.getPersistMap(T300, h!.filePath!, cb, 0, 0));
+    const [floor, walls] = values[0] as [{ x: number; y: number }[], unknown[]];
+    expect(floor[0]).toMatchObject({ x: 800 - HOME.w + 1, y: 800 - HOME.h + 1 });
+    expect(walls.length).toBeGreaterThan(0);
+    expect(await rig.platform.files.exists(`${rig.platform.files.tempDir()}/${gridCacheName(T300)}`)).toBe(false);
+  });
+});
+
+describe('metadata upload', () => {
+  it('uploads the file, replacing one left from before, and the robot takes it on the re-read command', async () => {
+    const files = rig.platform.files;
+    await files.write(`${files.tempDir()}/metadate.json`, 'old');
+    const metadata = { rect: [1, 2, 3, 4], areas: [{ id: 1, rect: [0, 0, 9, 9], name: '客厅' }], ban_areas: [] };
+    const { values } = await answers((cb) => MapFiles.uploadMetadataFile(T300, metadata, cb));
+    expect(values).toEqual([0]);
+    expect(rig.lines.some((l) => l.includes('file exist delete'))).toBe(true);
+    expect(JSON.parse(new TextDecoder().decode(store.getObject(BUCKET, metadataUploadKey(T300))!))).toEqual(metadata);
+
+    producer.onCommand(T300, '{"header":170,"length":3,"cmdId":2,"data":{"key":40,"value":0}}');
+    const { values: read } = await answers((cb) => MapFiles.getMetadata(T300, persistPrefix(T300), cb));
+    expect(read).toEqual([metadata]);
+  });
+
+  it('reports a refused upload as a failure', async () => {
+    client = await initialised('not-a-token');
+    const { values } = await answers((cb) => MapFiles.uploadMetadataFile(T300, { a: 1 }, cb));
+    expect(values).toEqual([UPLOAD_FAILED]);
+    expect(store.getObject(BUCKET, metadataUploadKey(T300))).toBeUndefined();
+  });
+
+  it('runs uploads one after the other', async () => {
+    const order: string[] = [];
+    const a = MapFiles.uploadMetadataFile(T300, { n: 1 }, (c) => order.push(`1:${c}`));
+    const b = new Promise<void>((r) => void MapFiles.uploadMetadataFile(T300, { n: 2 }, (c) => (order.push(`2:${c}`), r())));
+    await a;
+    await b;
+    expect(order).toEqual(['1:0', '2:0']);
+    expect(new TextDecoder().decode(store.getObject(BUCKET, metadataUploadKey(T300))!)).toBe('{"n":2}');
+  });
+});
+
+describe('without a usable store', () => {
+  it('a download that cannot be asked for ends in the failure answer', async () => {
+    mapFileSources.objectStore = null;
+    const errors = (await answers((cb, err) => MapFiles.getPersistMap(T300, gridPictureKey(T300), cb, 0, 0, { errorCallback: err }))).errors;
+    expect(String(errors[0])).toMatch(/not set up/);
+    expect((await answers((cb) => MapFiles.uploadMetadataFile(T300, {}, cb))).values).toEqual([UPLOAD_FAILED]);
+    expect((await answers((cb) => MapFiles.getMetadata('../x', 'p/', cb))).values).toEqual([null]);
+    expect(new MapFileError('m').toString()).toBe('m');
+  });
+});
