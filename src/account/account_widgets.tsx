@@ -1,0 +1,184 @@
+/** Pieces that the account pages share: the page host of a screen state, fields and rows. */
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import type { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
+import { CvConsts } from '#/foundation/cv_consts';
+import type { Region } from '#/foundation/bean/region';
+import { NavigatorState } from '#/foundation/navigator/navigator';
+import { AssetImage } from '#/foundation/widgets/asset_image';
+import { argb, h } from '#/foundation/widgets/screen';
+import { tr } from '#/foundation/widgets/tr';
+import type { PageHost } from './page_host';
+import { dialText, regionName } from './region_texts';
+
+export const BLUE = 0xff4485e2;
+export const GREY = 0xff898989;
+export const DARK = 0xff222222;
+
+/**
+ * The page host of a screen state: its redraw, its navigator and its alert. Redraws asked for
+ * before `live` is set (while the state starts, before its first build) are not needed.
+ */
+export function hostOf(state: BaseStateV2<any>): PageHost & { live: boolean } {
+  return {
+    live: false,
+    redraw() {
+      if (this.live) state.setState();
+    },
+    get navigator() {
+      return NavigatorState.of(state.context);
+    },
+    showSendSuccess: ({ title, content }) =>
+      void state.showT305Dialog_IOS(state.context, {
+        title: tr(title, state.context),
+        content: tr(content, state.context),
+        btnOkOnPress: (close: () => void) => close(),
+      }),
+  };
+}
+
+export const pageColumn: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  overflowY: 'auto',
+  background: '#ffffff',
+  display: 'flex',
+  flexDirection: 'column',
+  padding: '0 24px',
+  boxSizing: 'border-box',
+  transition: 'padding-bottom 100ms ease-out',
+};
+
+export function Heading(props: { text: string; size?: number }) {
+  return (
+    <div data-testid="heading" style={{ fontSize: props.size ?? 22, fontWeight: 700, color: argb(DARK), marginTop: h(24), marginBottom: h(16) }}>
+      {props.text}
+    </div>
+  );
+}
+
+/** "country or region", the region's name (or "select Region"), "(+code)" and the arrow. */
+export function RegionRow(props: { region: Region | null; onTap?: (() => void) | null; grey?: boolean; arrow?: boolean; plain?: boolean }) {
+  const { region, onTap } = props;
+  const name = props.plain ? (region?.zh ?? '') : regionName(region, tr('select Region'));
+  const dial = props.plain ? (region ? ` +${region.code ?? ''}` : ' ') : dialText(region);
+  return (
+    <div
+      data-testid="region-row"
+      role="button"
+      onClick={onTap ?? undefined}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        height: h(52),
+        borderBottom: `0.5px solid ${argb(0xffdddddd)}`,
+        cursor: onTap ? 'pointer' : 'default',
+        gap: 8,
+      }}
+    >
+      <span style={{ color: argb(props.grey ? GREY : DARK), fontSize: 15 }}>{tr('country or region')}</span>
+      <span style={{ flex: 1 }} />
+      <span data-testid="region-name" style={{ color: argb(GREY), fontSize: 15 }}>
+        {name}
+        {dial}
+      </span>
+      {props.arrow === false ? null : <AssetImage name={CvConsts.assetBlueImage('ic_arrow_right.webp')} width={16} height={16} />}
+    </div>
+  );
+}
+
+/** A one-line text field with a bottom line and optional controls at its right end. */
+export function Field(props: {
+  testId: string;
+  value: string;
+  hint: string;
+  onChange: (text: string) => void;
+  hidden?: boolean;
+  numeric?: boolean;
+  maxLength?: number;
+  disabled?: boolean;
+  onFocusChange?: (focused: boolean) => void;
+  /** Bumped to move the focus off the field. */
+  blurToken?: number;
+  leading?: ReactNode;
+  trailing?: ReactNode;
+}) {
+  const ref = useRef<HTMLInputElement>(null);
+  const { blurToken } = props;
+  useEffect(() => {
+    if (blurToken && ref.current && document.activeElement === ref.current) ref.current.blur();
+  }, [blurToken]);
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', height: h(52), borderBottom: `0.5px solid ${argb(0xffdddddd)}`, gap: 8 }}>
+      {props.leading}
+      <input
+        ref={ref}
+        data-testid={props.testId}
+        value={props.value}
+        placeholder={props.hint}
+        type={props.hidden ? 'password' : 'text'}
+        inputMode={props.numeric ? 'numeric' : 'text'}
+        maxLength={props.maxLength}
+        disabled={props.disabled}
+        autoComplete="off"
+        onChange={(e) => props.onChange(e.target.value)}
+        onFocus={() => props.onFocusChange?.(true)}
+        onBlur={() => props.onFocusChange?.(false)}
+        style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', fontSize: 16, background: 'transparent', color: argb(DARK) }}
+      />
+      {props.trailing}
+    </div>
+  );
+}
+
+/** A small tappable picture. */
+export function IconButton(props: { testId: string; picture: string; onTap: () => void; label: string; tint?: number }) {
+  return (
+    <div
+      data-testid={props.testId}
+      role="button"
+      aria-label={props.label}
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={props.onTap}
+      style={{ width: 24, height: 24, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <AssetImage name={props.picture} width={20} height={20} style={props.tint != null ? { color: argb(props.tint) } : undefined} />
+    </div>
+  );
+}
+
+/** The code button: "Get Code" or the seconds left. */
+export function CodeButton(props: { text: string; onTap: () => void }) {
+  return (
+    <div data-testid="code-button" role="button" onClick={props.onTap} style={{ color: argb(BLUE), fontSize: 14, cursor: 'pointer', whiteSpace: 'nowrap' }}>
+      {props.text}
+    </div>
+  );
+}
+
+/** The tick, "read and agree", the two links. */
+export function AgreementRow(props: { agreed: boolean; onTick: () => void; onOpen: (index: 0 | 1) => void; lead?: string }) {
+  const link: CSSProperties = { color: argb(BLUE), cursor: 'pointer' };
+  return (
+    <div data-testid="agreement-row" style={{ display: 'flex', alignItems: 'flex-start', gap: 6, marginTop: h(16), fontSize: 12, color: argb(GREY), lineHeight: '18px' }}>
+      <div
+        data-testid="agree-tick"
+        role="checkbox"
+        aria-checked={props.agreed}
+        onClick={props.onTick}
+        style={{ width: 16, height: 16, flex: 'none', cursor: 'pointer', marginTop: 1 }}
+      >
+        <AssetImage name={`assets/images/ic_agree_protocol_${props.agreed ? 'selected' : 'unselect'}.svg`} width={16} height={16} />
+      </div>
+      <div style={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        {tr(props.lead ?? 'read and agree')}{' '}
+        <span data-testid="user-agreement" style={link} onClick={() => props.onOpen(0)}>
+          {tr('User Agreement')}
+        </span>
+        {` ${tr('and')} `}
+        <span data-testid="privacy-policy" style={link} onClick={() => props.onOpen(1)}>
+          {tr('Privacy Policy')}
+        </span>
+      </div>
+    </div>
+  );
+}

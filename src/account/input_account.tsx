@@ -1,0 +1,83 @@
+/** The account step of registration, password reset and change, and outside-account binding. */
+import type { ReactNode } from 'react';
+import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
+import { StatefulWidget } from '#/foundation/base/state';
+import type { Region } from '#/foundation/bean/region';
+import { PartialConsumeComponent } from '#/foundation/widgets/partial_consume_component';
+import { T305BlueContainer } from '#/foundation/widgets/containers';
+import { h } from '#/foundation/widgets/screen';
+import { tr } from '#/foundation/widgets/tr';
+import { AgreementRow, CodeButton, Field, Heading, hostOf, pageColumn, RegionRow } from './account_widgets';
+import { enum_Input, kindRow } from './enum_input';
+import { CODE_LENGTH, InputAccountRules } from './input_account_rules';
+import { accountPrompt } from './region_texts';
+
+export class InputAccount extends StatefulWidget {
+  constructor(
+    public index: enum_Input,
+    public account: string = '',
+    public region: Region | null = null,
+  ) {
+    super();
+  }
+
+  createState(): _InputAccountState {
+    return new _InputAccountState();
+  }
+}
+
+export class _InputAccountState extends BaseStateV2<InputAccount> {
+  rules!: InputAccountRules;
+
+  override initState(): void {
+    super.initState();
+    const host = hostOf(this);
+    this.rules = new InputAccountRules(host, this.widget);
+    this.rules.didChangeDependencies();
+    host.live = true;
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.rules.dispose();
+  }
+
+  override titleText(): string | null {
+    return '';
+  }
+
+  override viewCenterColor(): number {
+    return 0xffffffff;
+  }
+
+  override bodyWidget(): ReactNode {
+    const r = this.rules;
+    const region = this.widget.region;
+    return (
+      <div data-page="InputAccount" style={pageColumn}>
+        <Heading text={tr(kindRow(r.kind).heading)} />
+        <RegionRow region={region} grey={r.fixed} arrow={!r.fixed} onTap={r.fixed ? null : () => void r.chooseRegion()} />
+        <Field testId="account-field" value={r.accountText} hint={tr(accountPrompt(region))} disabled={r.fixed} onChange={(t) => r.setAccount(t)} />
+        <Field
+          testId="code-field"
+          value={r.code}
+          hint={tr('Input validation code')}
+          numeric
+          maxLength={CODE_LENGTH}
+          onChange={(t) => r.setCode(t)}
+          trailing={<PartialConsumeComponent model={r.countDown} builder={() => <CodeButton text={r.codeButtonText()} onTap={() => r._doGetVerifyCode(r.countDown)} />} />}
+        />
+        {r.kind === enum_Input.Register ? (
+          <AgreementRow agreed={r.agreed} onTick={() => r.toggleAgree()} onOpen={(i) => r.openAgreement(i)} />
+        ) : null}
+        <div style={{ marginTop: h(40) }}>
+          <T305BlueContainer
+            enabled={r.buttonEnabled}
+            onTap={() => void r._doNext()}
+            text={<span data-testid="next-step" style={{ color: '#ffffff', fontSize: 18 }}>{tr('Next step')}</span>}
+          />
+        </div>
+      </div>
+    );
+  }
+}

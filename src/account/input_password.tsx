@@ -1,0 +1,98 @@
+/** The password step after the account step. */
+import type { ReactNode } from 'react';
+import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
+import { StatefulWidget } from '#/foundation/base/state';
+import type { Region } from '#/foundation/bean/region';
+import { T305BlueContainer } from '#/foundation/widgets/containers';
+import { argb, h } from '#/foundation/widgets/screen';
+import { tr } from '#/foundation/widgets/tr';
+import { BLUE, DARK, Field, GREY, hostOf, IconButton, pageColumn } from './account_widgets';
+import type { enum_Input } from './enum_input';
+import { InputPasswordRules, PASSWORD_MAX, passwordTitle, shownAccount } from './input_password_rules';
+
+export class InputPassword extends StatefulWidget {
+  constructor(
+    public index: enum_Input,
+    public typestr: string,
+    public account: string,
+    public code: string,
+    public region: Region | null,
+  ) {
+    super();
+  }
+
+  createState(): _InputPasswordState {
+    return new _InputPasswordState();
+  }
+}
+
+export class _InputPasswordState extends BaseStateV2<InputPassword> {
+  rules!: InputPasswordRules;
+
+  override initState(): void {
+    super.initState();
+    const host = hostOf(this);
+    this.rules = new InputPasswordRules(host, this.widget);
+    this.rules.didChangeDependencies();
+    host.live = true;
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.rules.dispose();
+  }
+
+  override titleText(): string | null {
+    return tr(passwordTitle(this.widget.index));
+  }
+
+  override viewCenterColor(): number {
+    return 0xffffffff;
+  }
+
+  override onWillPop(): Promise<boolean> {
+    return Promise.resolve(this.rules.onWillPop());
+  }
+
+  override bodyWidget(): ReactNode {
+    const r = this.rules;
+    const eye = (testId: string, hidden: boolean, flip: () => void) => (
+      <IconButton testId={testId} label="show" picture="assets/images/ic_password_visibility.svg" tint={hidden ? GREY : BLUE} onTap={flip} />
+    );
+    return (
+      <div data-page="InputPassword" style={pageColumn}>
+        <div data-testid="shown-account" style={{ textAlign: 'center', fontSize: 18, color: argb(DARK), margin: `${h(24)}px 0` }}>
+          {shownAccount(this.widget.account, this.widget.region)}
+        </div>
+        <Field
+          testId="password-field"
+          value={r.password}
+          hint={tr('Input password')}
+          hidden={r.obscurePassword}
+          maxLength={PASSWORD_MAX}
+          onChange={(t) => r.setPassword(t)}
+          trailing={eye('password-visibility', r.obscurePassword, () => r.toggleObscurePassword())}
+        />
+        {r.showConfirm ? (
+          <Field
+            testId="confirm-field"
+            value={r.confirm}
+            hint={tr('Again InputPassword')}
+            hidden={r.obscureConfirm}
+            maxLength={PASSWORD_MAX}
+            onChange={(t) => r.setConfirm(t)}
+            trailing={eye('confirm-visibility', r.obscureConfirm, () => r.toggleObscureConfirm())}
+          />
+        ) : null}
+        <div style={{ fontSize: 14, color: argb(GREY), marginTop: h(12) }}>{tr('Input password attention')}</div>
+        <div style={{ marginTop: h(40) }}>
+          <T305BlueContainer
+            enabled={r.buttonEnabled}
+            onTap={() => void r._doRegister()}
+            text={<span data-testid="sure-button" style={{ color: '#ffffff', fontSize: 18 }}>{tr('Sure')}</span>}
+          />
+        </div>
+      </div>
+    );
+  }
+}

@@ -1,0 +1,53 @@
+/** The first screen of a fresh installation: a region proposed from the phone's country. */
+import type { ReactNode } from 'react';
+import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
+import { StatefulWidget } from '#/foundation/base/state';
+import { Z7BlueContainer } from '#/foundation/widgets/containers';
+import { argb, h } from '#/foundation/widgets/screen';
+import { tr } from '#/foundation/widgets/tr';
+import { DARK, GREY, hostOf, RegionRow } from './account_widgets';
+import { DefaultRegionRules } from './default_region_rules';
+
+export class DefalutRegion extends StatefulWidget {
+  createState(): _DefalutRegionState {
+    return new _DefalutRegionState();
+  }
+}
+
+export class _DefalutRegionState extends BaseStateV2<DefalutRegion> {
+  rules!: DefaultRegionRules;
+
+  override initState(): void {
+    super.initState();
+    const host = hostOf(this);
+    this.rules = new DefaultRegionRules(host);
+    host.live = true;
+    void this.rules.GetDefaultRegion();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.rules.dispose();
+  }
+
+  override titleText(): string | null {
+    return null;
+  }
+
+  override bodyWidget(): ReactNode {
+    const r = this.rules;
+    return (
+      <div data-page="DefalutRegion" style={{ position: 'absolute', inset: 0, background: '#ffffff', padding: '0 24px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+        <div style={{ height: h(80) }} />
+        <div style={{ fontSize: 30, fontWeight: 700, color: argb(DARK) }}>{tr('Hello')}</div>
+        <div style={{ fontSize: 20, fontWeight: 600, color: argb(DARK), marginTop: 8 }}>{tr('Welcome use tidova')}</div>
+        <div style={{ fontSize: 16, color: argb(GREY), marginTop: 8 }}>{tr('select Region')}</div>
+        <div style={{ height: h(100) }} />
+        <RegionRow region={r.region} plain onTap={() => r.tapRegion()} />
+        <div style={{ marginTop: h(40) }}>
+          <Z7BlueContainer text={<span data-testid="next-step" style={{ color: '#ffffff', fontSize: 16 }}>{tr('Next step')}</span>} onTap={() => r._doNext()} />
+        </div>
+      </div>
+    );
+  }
+}

@@ -1,0 +1,113 @@
+/** The one-page registration. */
+import type { ReactNode } from 'react';
+import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
+import { StatefulWidget } from '#/foundation/base/state';
+import type { Region } from '#/foundation/bean/region';
+import { ProtocolPage } from '#/foundation/pages/user_protocal';
+import { PartialConsumeComponent } from '#/foundation/widgets/partial_consume_component';
+import { Z7BlueContainer, Z7WhiteContainer } from '#/foundation/widgets/containers';
+import { argb, h } from '#/foundation/widgets/screen';
+import { tr } from '#/foundation/widgets/tr';
+import { BLUE, CodeButton, DARK, Field, GREY, hostOf, RegionRow } from './account_widgets';
+import { RegisterRules } from './register_rules';
+import { RegionPage } from './user_select_region';
+
+export class RegisterPage extends StatefulWidget {
+  createState(): _RegisterState {
+    return new _RegisterState();
+  }
+}
+
+export class _RegisterState extends BaseStateV2<RegisterPage> {
+  rules!: RegisterRules;
+
+  override initState(): void {
+    super.initState();
+    const host = hostOf(this);
+    this.rules = new RegisterRules(host);
+    this.rules.didChangeDependencies();
+    host.live = true;
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.rules.dispose();
+  }
+
+  override titleText(): string | null {
+    return tr('Register');
+  }
+
+  override onWillPop(): Promise<boolean> {
+    this.rules.close();
+    return Promise.resolve(false);
+  }
+
+  private async _chooseRegion(): Promise<void> {
+    const r = await this.rules.host.navigator.push<Region>(new RegionPage(true));
+    this.rules.setRegion(r);
+  }
+
+  override bodyWidget(): ReactNode {
+    const r = this.rules;
+    const card = (child: ReactNode) => <div style={{ background: '#ffffff', borderRadius: 8, padding: '0 12px', marginTop: h(12) }}>{child}</div>;
+    return (
+      <div data-page="RegisterPage" style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: '0 16px', boxSizing: 'border-box' }}>
+        <Z7WhiteContainer margin={{ top: 12 }} height={52}>
+          <div style={{ width: '100%', padding: '0 12px' }}>
+            <RegionRow region={r.region} plain onTap={() => void this._chooseRegion()} />
+          </div>
+        </Z7WhiteContainer>
+        {card(<Field testId="account-field" value={r.account} hint={tr('phone number/Email')} leading={<span aria-hidden>👤</span>} onChange={(t) => r.set('account', t)} />)}
+        {card(
+          <Field
+            testId="code-field"
+            value={r.code}
+            hint={tr('Input validation code')}
+            numeric
+            onChange={(t) => r.set('code', t)}
+            trailing={<PartialConsumeComponent model={r.countDown} builder={() => <CodeButton text={r.codeButtonText()} onTap={() => r._doGetVerifyCode(r.countDown)} />} />}
+          />,
+        )}
+        <div style={{ display: 'flex', alignItems: 'center', gap: 4, marginTop: h(8), fontSize: 12, color: argb(0xffaaaaaa) }}>
+          <span aria-hidden>ⓘ</span>
+          {tr('Input password attention')}
+        </div>
+        {card(
+          <Field
+            testId="password-field"
+            value={r.password}
+            hint={tr('Input password')}
+            hidden={r.obscure}
+            leading={<span aria-hidden>🔒</span>}
+            onChange={(t) => r.set('password', t)}
+            trailing={
+              <span data-testid="password-eye" role="button" onClick={() => r.toggleObscure()} style={{ cursor: 'pointer', color: argb(r.obscure ? BLUE : GREY) }}>
+                {r.obscure ? '⊘' : '◉'}
+              </span>
+            }
+          />,
+        )}
+        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 6, marginTop: h(16), fontSize: 13, color: argb(DARK) }}>
+          <span data-testid="agree-tick" role="checkbox" aria-checked={r.agreed} onClick={() => r.toggleAgree()} style={{ cursor: 'pointer', color: argb(BLUE) }}>
+            {r.agreed ? '◉' : '○'}
+          </span>
+          <span
+            data-testid="agreement-text"
+            role="button"
+            onClick={() => void r.host.navigator.push(new ProtocolPage(0))}
+            style={{ cursor: 'pointer', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+          >
+            {tr('I have read')} <span style={{ color: argb(BLUE) }}>{tr('User Agreement')}</span> {tr('and')}{' '}
+            <span style={{ color: argb(BLUE) }}>{tr('Privacy Policy')}</span>
+          </span>
+        </div>
+        <Z7BlueContainer
+          margin={{ top: 32 }}
+          onTap={() => void r._doRegister()}
+          text={<span data-testid="register-button" style={{ color: '#ffffff', fontSize: 16 }}>{tr('Register')}</span>}
+        />
+      </div>
+    );
+  }
+}

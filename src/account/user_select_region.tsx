@@ -1,0 +1,147 @@
+/** The region list: search box, sections with the hot list first, and the A–Z index bar. */
+import { useEffect, useRef, type ReactNode } from 'react';
+import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
+import { StatefulWidget } from '#/foundation/base/state';
+import { AssetImage } from '#/foundation/widgets/asset_image';
+import { argb, h } from '#/foundation/widgets/screen';
+import { tr } from '#/foundation/widgets/tr';
+import { DARK, GREY, hostOf } from './account_widgets';
+import { INDEX_LETTERS, RegionRules, ROW_HEIGHT, type RegionRecord } from './region_rules';
+
+export class RegionPage extends StatefulWidget {
+  constructor(readonly IsCanPop: boolean = false) {
+    super();
+  }
+
+  createState(): _RegionState {
+    return new _RegionState();
+  }
+}
+
+/** Scrolls its list to the asked offset, smoothly, whenever the ask changes. */
+function ScrollingList(props: { target: number | null; ask: number; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const { target, ask } = props;
+  useEffect(() => {
+    if (target != null && ref.current) ref.current.scrollTo?.({ top: target, behavior: 'smooth' });
+  }, [target, ask]);
+  return (
+    <div ref={ref} data-testid="region-sections" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+      {props.children}
+    </div>
+  );
+}
+
+export class _RegionState extends BaseStateV2<RegionPage> {
+  rules!: RegionRules;
+  private _asks = 0;
+
+  override initState(): void {
+    super.initState();
+    const host = hostOf(this);
+    this.rules = new RegionRules(host, this.widget.IsCanPop);
+    this.rules.initState();
+    host.live = true;
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.rules.dispose();
+  }
+
+  override titleText(): string | null {
+    return tr('country or region');
+  }
+
+  override backTap(): void {
+    this.rules.backTap();
+  }
+
+  private _row(r: RegionRecord, key: string, onTap: () => void, marker?: boolean): ReactNode {
+    return (
+      <div
+        key={key}
+        data-testid="region-item"
+        data-abbr={r.abbr}
+        role="button"
+        onClick={onTap}
+        style={{ height: ROW_HEIGHT, display: 'flex', alignItems: 'center', padding: '0 40px 0 16px', gap: 8, cursor: 'pointer', color: argb(DARK), fontSize: 15 }}
+      >
+        {marker === undefined ? null : (
+          <span style={{ width: 16, color: '#4485e2' }}>{marker ? '◎' : ''}</span>
+        )}
+        {marker === undefined ? (
+          <>
+            <span style={{ flex: 1 }}>{r.name}</span>
+            <span style={{ color: argb(GREY) }}>+{r.code}</span>
+          </>
+        ) : (
+          <span>{`${r.name} (+${r.code})`}</span>
+        )}
+      </div>
+    );
+  }
+
+  override bodyWidget(): ReactNode {
+    const r = this.rules;
+    const card = { position: 'absolute', top: h(64), left: 12, right: 12, bottom: 12, background: '#ffffff', borderRadius: 8, overflow: 'hidden' } as const;
+    return (
+      <div style={{ position: 'absolute', inset: 0 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, margin: 12, height: h(40), background: '#ffffff', borderRadius: 20, padding: '0 12px' }}>
+          <AssetImage name="assets/images/ic_search.svg" width={16} height={16} />
+          <input
+            data-testid="region-search"
+            value={r.search}
+            placeholder={tr('search')}
+            onChange={(e) => r.setSearch(e.target.value)}
+            style={{ flex: 1, border: 'none', outline: 'none', fontSize: 15, background: 'transparent' }}
+          />
+        </div>
+        <div style={card}>
+          {r.search === '' ? (
+            <ScrollingList target={r.scrollTarget} ask={this._asks}>
+              {r.sections.map((s, si) => (
+                <div key={`${si}-${s.title}`}>
+                  <div style={{ padding: '5px 0' }}>
+                    <div style={{ height: 30, background: argb(0xfff0f0f0), display: 'flex', alignItems: 'center', paddingLeft: 16, fontWeight: 700, whiteSpace: 'nowrap' }}>
+                      {s.title}
+                    </div>
+                  </div>
+                  {s.regions.map((g, ri) => this._row(g, `${si}-${ri}`, () => void r.tapSectionRow(si, ri)))}
+                </div>
+              ))}
+            </ScrollingList>
+          ) : (
+            <div data-testid="region-results" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+              {r.results.map((g, i) => (
+                <div key={i} style={{ borderBottom: `0.3px solid ${argb(0xffdddddd)}` }}>
+                  {this._row(g, String(i), () => void r.tapResult(i), r.selected?.code === g.code)}
+                </div>
+              ))}
+            </div>
+          )}
+          {r.showIndexBar ? (
+            <div
+              data-testid="index-bar"
+              style={{ position: 'absolute', right: 0, top: '25%', width: 30, height: '50%', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
+            >
+              {INDEX_LETTERS.map((l) => (
+                <div
+                  key={l}
+                  role="button"
+                  onClick={() => {
+                    this._asks += 1;
+                    r.tapLetter(l);
+                  }}
+                  style={{ height: `${100 / 52}vh`, maxHeight: 812 / 52, fontSize: 10, color: argb(0xffaaaaaa), textAlign: 'center', cursor: 'pointer', lineHeight: 1 }}
+                >
+                  {l}
+                </div>
+              ))}
+            </div>
+          ) : null}
+        </div>
+      </div>
+    );
+  }
+}
