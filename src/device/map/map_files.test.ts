@@ -11,6 +11,10 @@ import { DOCK, HOME, startMapProducer, type MapProducer } from '../../../devclou
 import { startObjectStore, type DevObjectStore } from '../../../devcloud/object_store';
 import { recordsOf } from '../../../devcloud/seed/records';
 import { HttpRequest } from '#/cloud/http_request';
+import { DeviceModel } from '#/device/model/device_model';
+import { UnimplementedError } from '#/device/server/i_device_server';
+import { DeviceCommentModelServerImpl } from '#/device/server/device_comment_model_server_impl';
+import { DeviceV2ModelServerImpl } from '#/device/server/device_v2_model_server_impl';
 import { startCloudRig, type CloudRig } from '#/cloud/network_test_rig';
 import { MessageCurrentMapEvent } from '#/foundation/events/message_current_map_event';
 import { MetadataFileEvent } from '#/foundation/events/metadata_file_event';
@@ -298,5 +302,22 @@ describe('without a usable store', () => {
     expect((await answers((cb) => MapFiles.uploadMetadataFile(T300, {}, cb))).values).toEqual([UPLOAD_FAILED]);
     expect((await answers((cb) => MapFiles.getMetadata('../x', 'p/', cb))).values).toEqual([null]);
     expect(new MapFileError('m').toString()).toBe('m');
+  });
+});
+
+describe('through the command layer', () => {
+  const bound = (sn: string) => Object.assign(new DeviceModel(), { sn, model: sn.startsWith('Z') ? 'Z70' : 'T300' });
+
+  it('each family takes its own road for the same operations', async () => {
+    const older = new DeviceCommentModelServerImpl(bound(T300));
+    const current = new DeviceV2ModelServerImpl(bound(Z70));
+    const o = (await answers((cb) => older.getCurrentMap(cb))).values[0] as unknown[];
+    const c = (await answers((cb) => current.getCurrentMap(cb))).values[0] as unknown[];
+    expect([o[1], o[2]]).toEqual([expect.any(MetadataFileEvent), expect.any(PersistMapMessageEvent)]);
+    expect([c[1], c[2]]).toEqual([expect.any(Z7MapTarFile), null]);
+    expect((await answers((cb) => current.getMetadata('ignored/', cb, { newMap: true }))).values).toEqual([null]);
+    await expect(older.getHistoryPersistMap('map/x.zip', () => {})).rejects.toBeInstanceOf(UnimplementedError);
+    expect((await answers((cb) => older.uploadMetadataFile({ n: 3 }, cb))).values).toEqual([0]);
+    expect(older.parseMapFile(new Uint8Array(3))).toBeNull();
   });
 });

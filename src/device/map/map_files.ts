@@ -51,6 +51,8 @@ export const UPLOAD_FAILED = -1;
 export const SAVED_MAP_ID = 8888;
 
 export type CurrentMapCallback = (result: unknown) => void;
+/** What `getMetadata` answers: the older models' metadata object, or the Z7 family's zipped map, null or "error". */
+export type MetadataAnswer = Record<string, unknown> | Z7MapTarFile | 'error' | null;
 export type ErrorCallback = (error: unknown) => void;
 export type GridCells = [MapViewPoint[], MapViewPoint[]];
 

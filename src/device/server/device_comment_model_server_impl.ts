@@ -17,6 +17,8 @@ import { isValidSerial } from '#/device/serial';
 import { LogUtil } from '#/foundation/log/log_util';
 import { formatDate } from '#/foundation/util/time_util';
 import { HistoryEntity, HistoryItem, SubscribeItem } from './device_records';
+import { MapFiles, type CurrentMapCallback, type CurrentMapOptions, type GridCells, type MetadataAnswer } from '#/device/map/map_files';
+import { parseMapFile, type ParsedPathFile } from '#/device/map/path_file';
 import { IDeviceServer, UnimplementedError, type DeviceCleanOptions, type OperatorMapOptions } from './i_device_server';
 
 const TAG = 'DeviceServer';
@@ -123,6 +125,51 @@ export class DeviceCommentModelServerImpl extends IDeviceServer {
     _opts: OperatorMapOptions = {},
   ): Record<string, unknown> | null {
     return null;
+  }
+
+  // ----- map files -----
+
+  /** The real-time map (path file, and unless `only` the persisted map); answers through the callbacks. */
+  getCurrentMap(callback: CurrentMapCallback | null | undefined, opts: CurrentMapOptions = {}): Promise<void> {
+    return MapFiles.getCurrentMap(this.deviceModel?.sn, false, callback, opts);
+  }
+
+  /** [map id, points] of a path file, or null. */
+  parseMapFile(bytes: Uint8Array): ParsedPathFile | null {
+    return parseMapFile(bytes);
+  }
+
+  /** The persisted map's metadata under `prefix`: the decoded object, or null. */
+  getMetadata(
+    prefix: string,
+    callback?: ((answer: MetadataAnswer) => void) | null,
+    opts: { persist_update_time?: number | null; newMap?: boolean } = {},
+  ): Promise<void> {
+    return MapFiles.getMetadata(this.deviceModel?.sn, prefix, callback, opts);
+  }
+
+  protected _decodeMetadataFile(bytes: Uint8Array, callback?: ((metadata: Record<string, unknown> | null) => void) | null): void {
+    MapFiles._decodeMetadataFile(bytes, callback);
+  }
+
+  /** A grid picture as [floor cells, wall cells]; failures go to `errorCallback`. */
+  getPersistMap(
+    key: string,
+    callback: ((cells: GridCells) => void) | null | undefined,
+    offsetY: number,
+    offsetX: number,
+    opts: { errorCallback?: ((message: string) => void) | null; persist_update_time?: number | null } = {},
+  ): Promise<void> {
+    return MapFiles.getPersistMap(this.deviceModel?.sn, key, callback, offsetY, offsetX, opts);
+  }
+
+  protected _decodePersistMapData(bytes: Uint8Array, offsetY: number, offsetX: number): GridCells {
+    return MapFiles._decodePersistMapData(bytes, offsetY, offsetX);
+  }
+
+  /** The older families keep no history maps. */
+  getHistoryPersistMap(_key: string, _callback: ((result: unknown) => void) | null | undefined): Promise<void> {
+    return Promise.reject(new UnimplementedError('getHistoryPersistMap'));
   }
 
   // ----- sending -----

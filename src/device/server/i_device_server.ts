@@ -12,6 +12,7 @@
 import type { DeviceModel } from '#/device/model/device_model';
 import type { MessageJsonEntity } from '#/device/envelope/message_json_entity';
 import { CommandEnvelopes } from '#/device/envelope/command_envelopes';
+import { MapFiles } from '#/device/map/map_files';
 import type { HistoryEntity, SubscribeItem } from './device_records';
 
 /** Arguments of an area or room clean. */
@@ -101,6 +102,14 @@ export abstract class IDeviceServer {
     mapVersion: string,
     opts?: OperatorMapOptions,
   ): Record<string, unknown> | null;
+
+  /**
+   * Uploads a rewritten map metadata object for the robot; the callback hears 0 after a
+   * successful upload and a negative code when it failed (then the robot is not to be told).
+   */
+  uploadMetadataFile(metadata: Record<string, unknown>, callback: ((code: number) => void) | null | undefined): Promise<void> {
+    return MapFiles.uploadMetadataFile(this.deviceModel?.sn, metadata, callback);
+  }
 
   /** Asks the robot to re-read the uploaded map metadata. */
   syncMapMetadateFile(): Promise<boolean> {
