@@ -36,11 +36,13 @@ function show(page: Widget) {
 }
 
 const shown = (c: HTMLElement) => c.querySelector('[data-placeholder]')?.getAttribute('data-placeholder');
+/** The state class of the tab page shown. */
+const tabState = (c: HTMLElement) => c.querySelector('[data-tab] [data-state]')?.getAttribute('data-state');
 
 describe('current home shell', () => {
   it('opens on the device tab with "device" in accent blue and no app bar', () => {
     const c = show(new HomePage());
-    expect(shown(c)).toBe('DeviceListPage');
+    expect(tabState(c)).toBe('_DeviceListState');
     expect(c.querySelector('[data-state="_HomeState"] [data-role="app-bar"]')).toBeNull();
     const tabs = [...c.querySelectorAll('[data-role="home-tabs"] [role="tab"]')] as HTMLElement[];
     expect(tabs.map((t) => [t.textContent, t.getAttribute('aria-selected')])).toEqual([
@@ -58,16 +60,16 @@ describe('current home shell', () => {
 
   it('makes a tab page afresh when its tab is chosen again', () => {
     const c = show(new HomePage());
-    const first = c.querySelector('[data-placeholder]');
+    const first = c.querySelector('[data-tab] [data-state]');
     const tabs = c.querySelectorAll('[data-role="home-tabs"] [role="tab"]');
     act(() => void fireEvent.click(tabs[0]!));
     expect(shown(c)).toBe('MessageCenterPage');
     act(() => void fireEvent.click(tabs[2]!));
     expect(shown(c)).toBe('MePage');
     act(() => void fireEvent.click(tabs[1]!));
-    expect(shown(c)).toBe('DeviceListPage');
-    expect(c.querySelector('[data-placeholder]')).not.toBe(first);
-    expect(c.querySelectorAll('[data-placeholder]')).toHaveLength(1);
+    expect(tabState(c)).toBe('_DeviceListState');
+    expect(c.querySelector('[data-tab] [data-state]')).not.toBe(first);
+    expect(c.querySelectorAll('[data-placeholder]')).toHaveLength(0);
   });
 });
 

@@ -11,6 +11,7 @@ import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { OpenAdUtil } from '#/foundation/pages/ad_util';
 import { AssetImage } from '#/foundation/widgets/asset_image';
 import { argb, h } from '#/foundation/widgets/screen';
+import { DeviceListPage } from '#/device-list/device_list_page';
 import { PlaceholderPage } from '../placeholder_page';
 
 export const ACCENT_BLUE = 0xff4485e2;
@@ -32,7 +33,7 @@ class _HomeState extends BaseStateV2<HomePage> {
   pages: Widget[] = [];
   currentTab = 1;
   messageCentre: Widget = new PlaceholderPage('MessageCenterPage', {}, { tab: true });
-  deviceList: Widget = new PlaceholderPage('DeviceListPage', {}, { tab: true });
+  deviceList: Widget = new DeviceListPage();
   me: Widget = new PlaceholderPage('MePage', {}, { tab: true });
 
   override initState(): void {
