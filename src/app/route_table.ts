@@ -8,6 +8,8 @@ import type { Widget } from '#/foundation/base/state';
 import { ProtocolPage } from '#/foundation/pages/user_protocal';
 import { UMengUtil } from '#/foundation/umeng_util';
 import { OpenUrlPage } from '#/foundation/webview/user_url_address';
+import { DeviceListPage } from '#/device-list/device_list_page';
+import { QrCodeScanPage } from '#/device-list/qr_code_scan_page';
 import { HomePage } from './home/home_page';
 import { PlaceholderPage, type PageValues } from './placeholder_page';
 
@@ -66,7 +68,7 @@ export const routeTable: readonly RouteRow[] = [
   later('/forgotPasswordRoute', 'InputAccount', ['index', 'default_account', 'default_mRegion']),
   row('/protocal', 'ProtocolPage', (a) => new ProtocolPage(Number(arg(a, 'index') ?? 0))),
   row('/home', 'HomePage', () => new HomePage()),
-  row('/deviceList', 'DeviceListPage', () => pending('DeviceListPage', {}, 'second')),
+  row('/deviceList', 'DeviceListPage', () => new DeviceListPage()),
   later('/message', 'MessagePage'),
   later('/me', 'MePage'),
   later('/persionalInfo', 'PersonalInfoPage'),
@@ -93,7 +95,7 @@ export const routeTable: readonly RouteRow[] = [
   later('/z7AddDeviceStep2', 'ResetDeviceWifi2Page', model),
   later('/z7QrScanConfig', 'AddDeviceByQrCodeZ7Page', model),
   later('/z7QrScanConfigResult', 'CheckDeviceConnByQrCodePage', ['wifiFlag', 'model']),
-  later('/scanQrShare', 'QrCodeScanPage'),
+  row('/scanQrShare', 'QrCodeScanPage', () => new QrCodeScanPage()),
   later('/deviceControl', 'DeviceControlPage'),
   later('/deviceSetting', 'DeviceSettingPage'),
   later('/mapEdit', 'MapEditPage'),
