@@ -9,6 +9,7 @@ import { HiveStore } from '#/foundation/store/hive_store';
 import { createNodePlatform } from '#/platform/node';
 import { setPlatform } from '#/platform/platform';
 import { defaultSettings } from '#/platform/settings';
+import { LoginPage } from '#/account/user_login';
 import { HomePage } from './home/home_page';
 import { MyApp, isValidOpenAd, localeResolutionCallback, supportedLocales } from './my_app';
 import { PlaceholderPage } from './placeholder_page';
@@ -44,7 +45,7 @@ function describeScreen(w: unknown): string {
   if (w instanceof SplashAdPage) return 'SplashAdPage > ' + describeScreen(w.child);
   if (w instanceof PlaceholderPage) return w.className;
   if (w instanceof HomePage) return 'HomePage';
-  return String(w);
+  return typeof w === 'object' && w !== null ? w.constructor.name : String(w);
 }
 
 describe('first screen', () => {
@@ -61,8 +62,9 @@ describe('first screen', () => {
   });
 
   it('signed out: the sign-in page is made without a default region', () => {
-    const page = new MyApp(true, false).firstScreen() as PlaceholderPage;
-    expect(page.values).toEqual({ Default_mRegion: null });
+    const page = new MyApp(true, false).firstScreen() as LoginPage;
+    expect(page).toBeInstanceOf(LoginPage);
+    expect(page.defaultMRegion).toBeNull();
   });
 
   it.each([

@@ -5,6 +5,8 @@
  * dialog layers over the page stack.
  */
 import { useEffect, useState, type ReactNode } from 'react';
+import { LoginPage } from '#/account/user_login';
+import { DefalutRegion } from '#/account/user_defalut_region';
 import { NetworkHttpUtil } from '#/cloud/network_http_util';
 import type { Widget } from '#/foundation/base/state';
 import { CvConsts } from '#/foundation/cv_consts';
@@ -17,7 +19,6 @@ import { SplashAdPage } from '#/foundation/pages/splash_ad_page';
 import { ModalLayer } from '#/foundation/popup/modal_layer';
 import { ToastHost } from '#/foundation/toast/toast_host';
 import { HomePage } from './home/home_page';
-import { PlaceholderPage } from './placeholder_page';
 import { fixedRoutes, generateRoute } from './route_table';
 import { UndefinedScreen } from './undefined_screen';
 
@@ -93,10 +94,10 @@ export class MyApp {
 
   /** The first screen, with the advertisement in front where it applies. */
   firstScreen(): Widget {
-    if (this.needLogin && this.needRegion) return new PlaceholderPage('DefalutRegion');
+    if (this.needLogin && this.needRegion) return new DefalutRegion();
     const showAd = isValidOpenAd(readOpenAd());
     const page: Widget = this.needLogin
-      ? new PlaceholderPage('LoginPage', { Default_mRegion: null })
+      ? new LoginPage(null)
       : new HomePage();
     return showAd ? behindAd(page) : page;
   }

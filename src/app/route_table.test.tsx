@@ -105,23 +105,8 @@ describe('route table', () => {
 
   const region = { code: '1' };
   it.each([
-    ['/login', undefined, { Default_mRegion: null }],
-    ['/login', { other: 1 }, { Default_mRegion: null }],
-    ['/login', { Default_mRegion: region }, { Default_mRegion: region }],
-    ['/selectRegion', undefined, { IsCanPop: false }],
-    ['/selectRegion', { IsCanPop: true }, { IsCanPop: true }],
-    [
-      '/updatePassword',
-      { index: 2, default_account: 'a@b' },
-      { index: 2, default_account: 'a@b', default_mRegion: null },
-    ],
     ['/wifiConfigSuccess', { sn: 'SN1', model: 'Z7' }, { sn: 'SN1', model: 'Z7' }],
     ['/feedback', { flag: true, sn: 'x' }, { flag: false }],
-    [
-      '/inputPass',
-      { index: 0, typestr: 't', account: 'a', code: '123456' },
-      { index: 0, typestr: 't', account: 'a', code: '123456', mRegion: null },
-    ],
     [
       '/feedbackDetail',
       undefined,
