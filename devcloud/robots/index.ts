@@ -10,6 +10,7 @@ import { installBrokerAuth } from '../broker_auth';
 import type { DevCloudData, DevDevice } from '../data';
 import type { MessageCentre } from '../message_centre';
 import { startMapProducer } from '../maps/map_producer';
+import { recordsOf } from '../seed/records';
 import type { DevObjectStore } from '../object_store';
 import { SimRobot, type Json } from './sim_robot';
 
@@ -53,8 +54,12 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
   const maps = opts.objectStore ? startMapProducer({ data, objectStore: opts.objectStore, log: opts.log }) : null;
 
   for (const device of data.devices) {
+    // The robot starts where the cloud's record has it, and its state reports keep that
+    // record current, so a reloaded device list shows what the robot is doing.
+    const cloudState = recordsOf(data).deviceOf(device).pubState;
     const emit = (msg: Json) => {
       if (closed || !device.online) return;
+      if (msg.cmdId === 6) Object.assign(cloudState, { state: msg.state, power: msg.power_comsuption });
       const text = JSON.stringify(msg);
       maps?.onReport(device.sn, msg);
       if (reportsByBroker(device) || !mc) {
@@ -64,6 +69,8 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
       }
     };
     const robot = new SimRobot(device, emit);
+    if (typeof cloudState.state === 'number') robot.state = cloudState.state;
+    if (typeof cloudState.power === 'number') robot.power = cloudState.power;
     robots.set(device.sn, robot);
     const hear = (text: string) => {
       if (!closed && device.online) {
