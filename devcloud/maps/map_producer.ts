@@ -29,8 +29,10 @@ const BLACK: Rgb = [0, 0, 0];
 const GREY: Rgb = [128, 128, 128];
 
 export const persistPrefix = (sn: string) => `DATA/Persist/corvane_user1/${sn}/8888/`;
-export const uploadedMetadataKey = (sn: string) => `DATA/AppOperation/corvane_user1/${sn}/default/8888/metadata.json`;
-export const zippedMapKey = (sn: string) => `DAYXX/corvane_user1/${sn}/default/user_parameter/usr/cvn/map_tar/persist_map.zip`;
+export const uploadedMetadataKey = (sn: string) =>
+  `DATA/AppOperation/corvane_user1/${sn}/default/8888/metadata.json`;
+export const zippedMapKey = (sn: string) =>
+  `DAYXX/corvane_user1/${sn}/default/user_parameter/usr/cvn/map_tar/persist_map.zip`;
 
 /** The grid picture's pixel at picture column c, row r. */
 function homePixel(c: number, r: number): Rgb {
@@ -122,7 +124,11 @@ export interface MapProducer {
   pathOf(sn: string): PathRecord[];
 }
 
-export function startMapProducer(opts: { data: DevCloudData; objectStore: DevObjectStore; log?: (line: string) => void }): MapProducer {
+export function startMapProducer(opts: {
+  data: DevCloudData;
+  objectStore: DevObjectStore;
+  log?: (line: string) => void;
+}): MapProducer {
   const { data, objectStore } = opts;
   const log = (line: string) => opts.log?.(`maps: ${line}`);
   const rec = recordsOf(data);
@@ -146,7 +152,9 @@ export function startMapProducer(opts: { data: DevCloudData; objectStore: DevObj
     const run = paths.get(d.sn) ?? [];
     const last = run[run.length - 1];
     const dock: PathRecord = { i: 0, a: DOCK.a * s, b: DOCK.b * s, t: 5 };
-    const robot: PathRecord = last ? { ...last, i: last.i + 1, t: 3 } : { i: 1, a: 400 * s, b: 400 * s, t: 3 };
+    const robot: PathRecord = last
+      ? { ...last, i: last.i + 1, t: 3 }
+      : { i: 1, a: 400 * s, b: 400 * s, t: 3 };
     const mapId = typeof current.map_id === 'number' ? current.map_id : 1;
     put(key, pathFile(z7(d) ? 3 : 2, mapId, [dock, ...run, robot]));
   };
@@ -156,7 +164,10 @@ export function startMapProducer(opts: { data: DevCloudData; objectStore: DevObj
     const r = rec.deviceOf(d);
     if (z7(d)) {
       const mapId = typeof r.currentMap.map_id === 'number' ? r.currentMap.map_id : 1;
-      put(zippedMapKey(d.sn), zipOf({ 'metadata.json': JSON.stringify(z7Metadata(mapId)), 'opt_svg_map.svg': roomOutlines() }));
+      put(
+        zippedMapKey(d.sn),
+        zipOf({ 'metadata.json': JSON.stringify(z7Metadata(mapId)), 'opt_svg_map.svg': roomOutlines() }),
+      );
     } else {
       put(`${persistPrefix(d.sn)}metadata.json`, JSON.stringify(olderMetadata()));
       put(`${persistPrefix(d.sn)}grid_map.bmp`, gridPicture());
@@ -190,7 +201,8 @@ export function startMapProducer(opts: { data: DevCloudData; objectStore: DevObj
       let run = paths.get(sn) ?? [];
       for (const p of msg.points as Record<string, unknown>[]) {
         const { i, x, y, t } = p;
-        if (typeof i !== 'number' || typeof x !== 'number' || typeof y !== 'number' || typeof t !== 'number') continue;
+        if (typeof i !== 'number' || typeof x !== 'number' || typeof y !== 'number' || typeof t !== 'number')
+          continue;
         // a new run starts the path again
         if (run.length > 0 && i <= run[run.length - 1]!.i) run = [];
         const k = scale(d) / (hundredths ? 100 : 1);

@@ -21,10 +21,11 @@ class Mask {
   constructor(readonly mask: number) {
     let shift = 0;
     let m = mask >>> 0;
-    if (m !== 0) while ((m & 1) === 0) {
-      m >>>= 1;
-      shift++;
-    }
+    if (m !== 0)
+      while ((m & 1) === 0) {
+        m >>>= 1;
+        shift++;
+      }
     this.shift = shift;
     this.max = m;
   }
@@ -60,7 +61,8 @@ export function decodeBmp(bytes: Uint8Array): DecodedPicture {
   const topDown = rawHeight < 0;
   const height = Math.abs(rawHeight);
   if (![1, 4, 8, 16, 24, 32].includes(bpp)) bad(`${bpp} bits a pixel`);
-  if (compression !== BI_RGB && compression !== BI_BITFIELDS && compression !== BI_ALPHABITFIELDS) bad(`compression ${compression}`);
+  if (compression !== BI_RGB && compression !== BI_BITFIELDS && compression !== BI_ALPHABITFIELDS)
+    bad(`compression ${compression}`);
   if (compression !== BI_RGB && bpp !== 16 && bpp !== 32) bad(`bit masks with ${bpp} bits a pixel`);
 
   // Masks: inside a header of 52 bytes or more, else right after a 40-byte header.
@@ -92,7 +94,8 @@ export function decodeBmp(bytes: Uint8Array): DecodedPicture {
   }
 
   const stride = Math.floor((bpp * width + 31) / 32) * 4;
-  if (dataOffset + stride * height > bytes.length) bad(`pixel data cut short (${bytes.length} of ${dataOffset + stride * height} bytes)`);
+  if (dataOffset + stride * height > bytes.length)
+    bad(`pixel data cut short (${bytes.length} of ${dataOffset + stride * height} bytes)`);
 
   const pixels = new Uint32Array(width * height);
   // In a plain 32-bit picture the fourth byte is alpha, unless it is 0 everywhere (unused).
@@ -112,7 +115,9 @@ export function decodeBmp(bytes: Uint8Array): DecodedPicture {
           const o = row + c * 4;
           if (masks) {
             const v = dv.getUint32(o, true);
-            argb = (masks[3]?.read(v, 255) ?? 255) * 0x1000000 + ((masks[0]!.read(v, 0) << 16) | (masks[1]!.read(v, 0) << 8) | masks[2]!.read(v, 0));
+            argb =
+              (masks[3]?.read(v, 255) ?? 255) * 0x1000000 +
+              ((masks[0]!.read(v, 0) << 16) | (masks[1]!.read(v, 0) << 8) | masks[2]!.read(v, 0));
           } else {
             const a = bytes[o + 3]!;
             if (a !== 0) alphaUnused = false;
@@ -123,7 +128,9 @@ export function decodeBmp(bytes: Uint8Array): DecodedPicture {
         case 16: {
           const v = dv.getUint16(row + c * 2, true);
           const m = masks!;
-          argb = (m[3]?.read(v, 255) ?? 255) * 0x1000000 + ((m[0]!.read(v, 0) << 16) | (m[1]!.read(v, 0) << 8) | m[2]!.read(v, 0));
+          argb =
+            (m[3]?.read(v, 255) ?? 255) * 0x1000000 +
+            ((m[0]!.read(v, 0) << 16) | (m[1]!.read(v, 0) << 8) | m[2]!.read(v, 0));
           break;
         }
         default: {

@@ -11,7 +11,11 @@ export const WALL_PIXEL = 0xff000000;
 export const FLOOR_PIXEL = 0xffffffff;
 
 /** [floor cells, wall cells], columns left to right, each column top to bottom. Throws `MapFileError`. */
-export function decodeGridPicture(bytes: Uint8Array, offsetY: number, offsetX: number): [MapViewPoint[], MapViewPoint[]] {
+export function decodeGridPicture(
+  bytes: Uint8Array,
+  offsetY: number,
+  offsetX: number,
+): [MapViewPoint[], MapViewPoint[]] {
   const { width: w, height: h, pixels } = decodeBmp(bytes);
   void LogUtil.v(`bmp w:${w} h:${h}`);
   const floor: MapViewPoint[] = [];

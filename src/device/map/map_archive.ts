@@ -67,12 +67,70 @@ const INTEGER = /^[+-]?\d+$/;
 const UNIT_SEPARATOR = '\u001f';
 const LONE_LINE_FEED = /(?<!\r)\n/g;
 
+/** One point of a path line "a b c d", or null for a line of any other shape. */
+function pointOfLine(field: unknown): MapPoint | null {
+  if (typeof field !== 'string' || field.length === 0) return null;
+  const parts = field.split(' ');
+  if (parts.length !== 4) return null;
+  const n: number[] = [];
+  for (const part of parts) {
+    const p = part.trim();
+    if (!INTEGER.test(p)) return null;
+    n.push(Number.parseInt(p, 10));
+  }
+  return new MapPoint(800 - n[1]!, 800 - n[0]!, n[3]!, n[2]!, 2);
+}
+
+/**
+ * The points of a plain path text (only digits, signs, blanks and line feeds), read straight
+ * from its bytes; null when it holds anything else, which the text reader then takes.
+ */
+function plainPathPoints(bytes: Uint8Array): MapPoint[] | null {
+  const points: MapPoint[] = [];
+  const n = [0, 0, 0, 0];
+  let part = 0;
+  let value = 0;
+  let sign = 1;
+  let digits = 0;
+  let signed = false;
+  let good = true;
+  for (let k = 0; k <= bytes.length; k++) {
+    const c = k < bytes.length ? bytes[k]! : 0x0a;
+    if (c >= 0x30 && c <= 0x39) {
+      value = value * 10 + (c - 0x30);
+      digits++;
+    } else if (c === 0x20 || c === 0x0a) {
+      if (digits === 0 || part > 3) good = false;
+      else n[part] = sign * value;
+      if (c === 0x20) {
+        part++;
+      } else {
+        if (good && part === 3) points.push(new MapPoint(800 - n[1]!, 800 - n[0]!, n[3]!, n[2]!, 2));
+        part = 0;
+        good = true;
+      }
+      value = 0;
+      sign = 1;
+      digits = 0;
+      signed = false;
+    } else if ((c === 0x2b || c === 0x2d) && digits === 0 && !signed) {
+      sign = c === 0x2d ? -1 : 1;
+      signed = true;
+    } else if (c === 0x2b || c === 0x2d) {
+      good = false;
+    } else {
+      return null;
+    }
+  }
+  return points;
+}
+
 /**
  * Points of a history path text: one point per line, "a b c d" (four integers, single
  * blanks), read as x = 800 − b, y = 800 − a, index c, kind d, in file order. The text is read
  * as comma-separated values whose field separator is the line feed and whose row end is
- * carriage return plus line feed; a text of more than one row gives no points, and so does a
- * line of any other shape.
+ * carriage return plus line feed; a text of more than one row gives no points, and a line of
+ * any other shape is passed over.
  */
 export function parseHistoryPath(text: string): MapPoint[] {
   // The reader takes no line feed as its field separator, so each line feed that ends no row
@@ -85,27 +143,26 @@ export function parseHistoryPath(text: string): MapPoint[] {
     delimiter: UNIT_SEPARATOR,
     newline: '\r\n',
     quoteChar: '"',
-    dynamicTyping: true,
     transform: (v) => v.replaceAll(UNIT_SEPARATOR, '\n'),
   });
   const rows = parsed.data;
   // A row end after the last row starts no further row.
   if (rows.length > 1) {
     const last = rows[rows.length - 1]!;
-    if (last.length === 1 && (last[0] === null || last[0] === '')) rows.pop();
+    if (last.length === 1 && last[0] === '') rows.pop();
   }
   if (rows.length !== 1) return [];
   const points: MapPoint[] = [];
   for (const field of rows[0]!) {
-    if (typeof field !== 'string' || field.length === 0) continue;
-    const parts = field.split(' ');
-    if (parts.length !== 4) continue;
-    const n = parts.map((p) => p.replace(/\s+/g, ''));
-    if (!n.every((p) => INTEGER.test(p))) continue;
-    const [a, b, c, d] = n.map((p) => Number.parseInt(p, 10)) as [number, number, number, number];
-    points.push(new MapPoint(800 - b, 800 - a, d, c, 2));
+    const p = pointOfLine(field);
+    if (p) points.push(p);
   }
   return points;
+}
+
+/** The path entry's points: plain texts straight from their bytes, any other through the CSV reader. */
+export function parseHistoryPathBytes(bytes: Uint8Array): MapPoint[] {
+  return plainPathPoints(bytes) ?? parseHistoryPath(utf8Text(bytes, PATH_ENTRY));
 }
 
 export interface HistoryArchive {
@@ -126,12 +183,16 @@ export function readHistoryArchive(bytes: Uint8Array): HistoryArchive | null {
     if (meta) tar.metadataMap = metadataOf(meta, METADATA_ENTRY);
     tar.svgBytes = entries.get(SVG_ENTRY) ?? null;
     const csv = entries.get(PATH_ENTRY);
-    if (csv) points = parseHistoryPath(utf8Text(csv, PATH_ENTRY));
+    if (csv) points = parseHistoryPathBytes(csv);
   } catch (e) {
     LogUtil.e(`history map: ${(e as Error).message}`);
     return null;
   }
   void LogUtil.v(`mapPoints len:${points.length}`);
   if (points.length === 0) return null;
-  return { event: new MessageCurrentMapEvent(points, 0), tar, complete: tar.metadataMap !== null && tar.svgBytes !== null };
+  return {
+    event: new MessageCurrentMapEvent(points, 0),
+    tar,
+    complete: tar.metadataMap !== null && tar.svgBytes !== null,
+  };
 }

@@ -35,8 +35,8 @@ import {
 } from './map_files';
 import { Z7MapTarFile } from './z7_map_tar_file';
 
-const T300 = 'T300A1B2C3D4E5';
-const Z70 = 'Z70L1M2N3P4Q5';
+const T300 = 'T300A1B2C3D4E5F6G7H8J9K0L1M2N3P4';
+const Z70 = 'Z70L1M2N3P4Q5R6S7T8U9V0W1X2Y3Z4A';
 const BUCKET = BUCKETS.device;
 const HOME_CELLS = HOME.w * HOME.h;
 
@@ -77,13 +77,22 @@ async function initialised(token: string): Promise<ObjectStoreClient> {
       resolve(ok);
     });
   });
-  await c.initialise({ stsServer: '', endpoint: store.url, accessKeyId: 'STS.local', accessKeySecret: 'local', expiration: '0', securityToken: token });
+  await c.initialise({
+    stsServer: '',
+    endpoint: store.url,
+    accessKeyId: 'STS.local',
+    accessKeySecret: 'local',
+    expiration: '0',
+    securityToken: token,
+  });
   expect(await answer).toBe(true);
   return c;
 }
 
 /** Calls `start` with a callback and gives every value it hears once the first has come. */
-async function answers(start: (cb: (v: unknown) => void, err: (e: unknown) => void) => unknown): Promise<{ values: unknown[]; errors: unknown[] }> {
+async function answers(
+  start: (cb: (v: unknown) => void, err: (e: unknown) => void) => unknown,
+): Promise<{ values: unknown[]; errors: unknown[] }> {
   const values: unknown[] = [];
   const errors: unknown[] = [];
   await new Promise<void>((resolve) => {
@@ -117,7 +126,12 @@ beforeEach(async () => {
   await rig.store.saveLoginUser(login, DEMO_LOGIN, DEMO_PASSWORD);
   store = await startObjectStore({ data: rig.data });
   producer = startMapProducer({ data: rig.data, objectStore: store });
-  channel = new StandinObjectStoreChannel(rig.platform.files, { fetch: (i, init) => fetch(i, init) }, store.url, { write: () => {} });
+  channel = new StandinObjectStoreChannel(
+    rig.platform.files,
+    { fetch: (i, init) => fetch(i, init) },
+    store.url,
+    { write: () => {} },
+  );
   securityToken = rig.data.issueSts('10001', 'device').securityToken;
   client = await initialised(securityToken);
   mapFileSources.objectStore = async () => objectStoreOf(client);
@@ -131,10 +145,17 @@ afterEach(async () => {
 
 describe('real-time map of the older models', () => {
   it('hands back the path, the metadata and the grid cells, then serves the picture from its cache', async () => {
-    const { values, errors } = await answers((cb, err) => MapFiles.getCurrentMap(T300, false, cb, { errorCallback: err }));
+    const { values, errors } = await answers((cb, err) =>
+      MapFiles.getCurrentMap(T300, false, cb, { errorCallback: err }),
+    );
     expect(errors).toEqual([]);
     expect(values).toHaveLength(1);
-    const [event, meta, persist, saved] = values[0] as [MessageCurrentMapEvent, MetadataFileEvent, PersistMapMessageEvent, boolean];
+    const [event, meta, persist, saved] = values[0] as [
+      MessageCurrentMapEvent,
+      MetadataFileEvent,
+      PersistMapMessageEvent,
+      boolean,
+    ];
     expect(event.points.map((p) => [p.x, p.y, p.t])).toEqual([
       [800 - DOCK.b, 800 - DOCK.a, 5],
       [400, 400, 3],
@@ -160,26 +181,40 @@ describe('real-time map of the older models', () => {
     expect((values[0] as unknown[])[2]).toBeInstanceOf(PersistMapMessageEvent);
     expect(downloads(gridPictureKey(T300))).toBe(2);
     await rig.settle();
-    expect((await rig.platform.files.read(cache))!.length).toBe(store.getObject(BUCKET, gridPictureKey(T300))!.length);
+    expect((await rig.platform.files.read(cache))!.length).toBe(
+      store.getObject(BUCKET, gridPictureKey(T300))!.length,
+    );
   });
 
   it.each([
-    ['a truncated grid picture', () => put(gridPictureKey(T300), store.getObject(BUCKET, gridPictureKey(T300))!.subarray(0, 100)), /cut short/],
+    [
+      'a truncated grid picture',
+      () => put(gridPictureKey(T300), store.getObject(BUCKET, gridPictureKey(T300))!.subarray(0, 100)),
+      /cut short/,
+    ],
     ['metadata without "rect"', () => put(`${persistPrefix(T300)}metadata.json`, '{"areas":[]}'), /rect/],
-    ['no metadata and a truncated path file', () => {
-      store.deleteObject(BUCKET, `${persistPrefix(T300)}metadata.json`);
-      put(pathKey(T300), new Uint8Array([2, 0, 1]));
-    }, /path file/],
+    [
+      'no metadata and a truncated path file',
+      () => {
+        store.deleteObject(BUCKET, `${persistPrefix(T300)}metadata.json`);
+        put(pathKey(T300), new Uint8Array([2, 0, 1]));
+      },
+      /path file/,
+    ],
   ])('%s ends the request in one error callback', async (_what, spoil, message) => {
     spoil();
-    const { values, errors } = await answers((cb, err) => MapFiles.getCurrentMap(T300, false, cb, { errorCallback: err }));
+    const { values, errors } = await answers((cb, err) =>
+      MapFiles.getCurrentMap(T300, false, cb, { errorCallback: err }),
+    );
     expect(values).toEqual([]);
     expect(errors).toHaveLength(1);
     expect(String(errors[0])).toMatch(message);
   });
 
   it('a failed cloud request reaches only the error callback', async () => {
-    const { values, errors } = await answers((cb, err) => MapFiles.getCurrentMap('T300NOTMINE0001', false, cb, { errorCallback: err }));
+    const { values, errors } = await answers((cb, err) =>
+      MapFiles.getCurrentMap('T300NOTMINE0001', false, cb, { errorCallback: err }),
+    );
     expect(values).toEqual([]);
     expect(errors).toHaveLength(1);
   });
@@ -187,7 +222,14 @@ describe('real-time map of the older models', () => {
 
 describe('real-time map of the Z7 family', () => {
   it('hands back the growing path with the zipped map', async () => {
-    producer.onReport(Z70, { cmdId: 7, ver: 3, points: [{ t: 1, i: 1, x: 40150, y: 40000 }, { t: 1, i: 2, x: 40150, y: 40150 }] });
+    producer.onReport(Z70, {
+      cmdId: 7,
+      ver: 3,
+      points: [
+        { t: 1, i: 1, x: 40150, y: 40000 },
+        { t: 1, i: 2, x: 40150, y: 40150 },
+      ],
+    });
     const { values } = await answers((cb) => MapFiles.getCurrentMap(Z70, true, cb));
     const [event, tar, none, saved] = values[0] as [MessageCurrentMapEvent, Z7MapTarFile, null, boolean];
     expect(event.points.map((p) => [p.x, p.y, p.t, p.version])).toEqual([
@@ -257,7 +299,9 @@ describe('zipped and history maps', () => {
     const [floor, walls] = values[0] as [{ x: number; y: number }[], unknown[]];
     expect(floor[0]).toMatchObject({ x: 800 - HOME.w + 1, y: 800 - HOME.h + 1 });
     expect(walls.length).toBeGreaterThan(0);
-    expect(await rig.platform.files.exists(`${rig.platform.files.tempDir()}/${gridCacheName(T300)}`)).toBe(false);
+    expect(await rig.platform.files.exists(`${rig.platform.files.tempDir()}/${gridCacheName(T300)}`)).toBe(
+      false,
+    );
   });
 });
 
@@ -265,11 +309,17 @@ describe('metadata upload', () => {
   it('uploads the file, replacing one left from before, and the robot takes it on the re-read command', async () => {
     const files = rig.platform.files;
     await files.write(`${files.tempDir()}/metadate.json`, 'old');
-    const metadata = { rect: [1, 2, 3, 4], areas: [{ id: 1, rect: [0, 0, 9, 9], name: '客厅' }], ban_areas: [] };
+    const metadata = {
+      rect: [1, 2, 3, 4],
+      areas: [{ id: 1, rect: [0, 0, 9, 9], name: '客厅' }],
+      ban_areas: [],
+    };
     const { values } = await answers((cb) => MapFiles.uploadMetadataFile(T300, metadata, cb));
     expect(values).toEqual([0]);
     expect(rig.lines.some((l) => l.includes('file exist delete'))).toBe(true);
-    expect(JSON.parse(new TextDecoder().decode(store.getObject(BUCKET, metadataUploadKey(T300))!))).toEqual(metadata);
+    expect(JSON.parse(new TextDecoder().decode(store.getObject(BUCKET, metadataUploadKey(T300))!))).toEqual(
+      metadata,
+    );
 
     producer.onCommand(T300, '{"header":170,"length":3,"cmdId":2,"data":{"key":40,"value":0}}');
     const { values: read } = await answers((cb) => MapFiles.getMetadata(T300, persistPrefix(T300), cb));
@@ -286,7 +336,9 @@ describe('metadata upload', () => {
   it('runs uploads one after the other', async () => {
     const order: string[] = [];
     const a = MapFiles.uploadMetadataFile(T300, { n: 1 }, (c) => order.push(`1:${c}`));
-    const b = new Promise<void>((r) => void MapFiles.uploadMetadataFile(T300, { n: 2 }, (c) => (order.push(`2:${c}`), r())));
+    const b = new Promise<void>(
+      (r) => void MapFiles.uploadMetadataFile(T300, { n: 2 }, (c) => (order.push(`2:${c}`), r())),
+    );
     await a;
     await b;
     expect(order).toEqual(['1:0', '2:0']);
@@ -297,16 +349,23 @@ describe('metadata upload', () => {
 describe('without a usable store', () => {
   it('a download that cannot be asked for ends in the failure answer', async () => {
     mapFileSources.objectStore = null;
-    const errors = (await answers((cb, err) => MapFiles.getPersistMap(T300, gridPictureKey(T300), cb, 0, 0, { errorCallback: err }))).errors;
+    const errors = (
+      await answers((cb, err) =>
+        MapFiles.getPersistMap(T300, gridPictureKey(T300), cb, 0, 0, { errorCallback: err }),
+      )
+    ).errors;
     expect(String(errors[0])).toMatch(/not set up/);
-    expect((await answers((cb) => MapFiles.uploadMetadataFile(T300, {}, cb))).values).toEqual([UPLOAD_FAILED]);
+    expect((await answers((cb) => MapFiles.uploadMetadataFile(T300, {}, cb))).values).toEqual([
+      UPLOAD_FAILED,
+    ]);
     expect((await answers((cb) => MapFiles.getMetadata('../x', 'p/', cb))).values).toEqual([null]);
     expect(new MapFileError('m').toString()).toBe('m');
   });
 });
 
 describe('through the command layer', () => {
-  const bound = (sn: string) => Object.assign(new DeviceModel(), { sn, model: sn.startsWith('Z') ? 'Z70' : 'T300' });
+  const bound = (sn: string) =>
+    Object.assign(new DeviceModel(), { sn, model: sn.startsWith('Z') ? 'Z70' : 'T300' });
 
   it('each family takes its own road for the same operations', async () => {
     const older = new DeviceCommentModelServerImpl(bound(T300));
@@ -315,8 +374,12 @@ describe('through the command layer', () => {
     const c = (await answers((cb) => current.getCurrentMap(cb))).values[0] as unknown[];
     expect([o[1], o[2]]).toEqual([expect.any(MetadataFileEvent), expect.any(PersistMapMessageEvent)]);
     expect([c[1], c[2]]).toEqual([expect.any(Z7MapTarFile), null]);
-    expect((await answers((cb) => current.getMetadata('ignored/', cb, { newMap: true }))).values).toEqual([null]);
-    await expect(older.getHistoryPersistMap('map/x.zip', () => {})).rejects.toBeInstanceOf(UnimplementedError);
+    expect((await answers((cb) => current.getMetadata('ignored/', cb, { newMap: true }))).values).toEqual([
+      null,
+    ]);
+    await expect(older.getHistoryPersistMap('map/x.zip', () => {})).rejects.toBeInstanceOf(
+      UnimplementedError,
+    );
     expect((await answers((cb) => older.uploadMetadataFile({ n: 3 }, cb))).values).toEqual([0]);
     expect(older.parseMapFile(new Uint8Array(3))).toBeNull();
   });

@@ -30,8 +30,17 @@ const TAG = 'map';
 
 /** The object-store transfers that the map files need (the map-file store's manager). */
 export interface MapObjectStore {
-  downLoad(key: string, failCallback: (message: string) => void, successCallback: (bytes: Uint8Array) => void): Promise<unknown>;
-  upload(key: string, localPath: string, failCallback: (message: string) => void, successCallback: (code: number) => void): Promise<unknown>;
+  downLoad(
+    key: string,
+    failCallback: (message: string) => void,
+    successCallback: (bytes: Uint8Array) => void,
+  ): Promise<unknown>;
+  upload(
+    key: string,
+    localPath: string,
+    failCallback: (message: string) => void,
+    successCallback: (code: number) => void,
+  ): Promise<unknown>;
 }
 
 /** Where the map files come from; start-up (or a test) sets the object store. */
@@ -58,8 +67,10 @@ export type GridCells = [MapViewPoint[], MapViewPoint[]];
 
 export const persistPrefix = (sn: string) => `DATA/Persist/corvane_user1/${sn}/8888/`;
 export const gridPictureKey = (sn: string) => `${persistPrefix(sn)}grid_map.bmp`;
-export const zippedMapKey = (sn: string) => `DAYXX/corvane_user1/${sn}/default/user_parameter/usr/cvn/map_tar/persist_map.zip`;
-export const metadataUploadKey = (sn: string) => `DATA/AppOperation/corvane_user1/${sn}/default/8888/metadata.json`;
+export const zippedMapKey = (sn: string) =>
+  `DAYXX/corvane_user1/${sn}/default/user_parameter/usr/cvn/map_tar/persist_map.zip`;
+export const metadataUploadKey = (sn: string) =>
+  `DATA/AppOperation/corvane_user1/${sn}/default/8888/metadata.json`;
 export const gridCacheName = (sn: string) => `${sn}_persist_map`;
 export const metadataCacheName = (sn: string) => `${sn}_persist_map_matedata`;
 export const UPLOAD_FILE_NAME = 'metadate.json';
@@ -108,7 +119,11 @@ async function objectStore(): Promise<MapObjectStore> {
  * Asks for a download; exactly one of the two callbacks runs, once. A request that cannot
  * be made (no store, no credentials) ends in the failure callback with its reason.
  */
-async function download(key: string, onFail: (message: string) => void, onBytes: (bytes: Uint8Array) => void): Promise<void> {
+async function download(
+  key: string,
+  onFail: (message: string) => void,
+  onBytes: (bytes: Uint8Array) => void,
+): Promise<void> {
   let done = false;
   const fail = (m: string) => {
     if (done) return;
@@ -164,7 +179,12 @@ export class MapFiles {
    * The real-time map of the robot: the path file alone (`only`), or the persisted map and
    * the path file. The future completes once the first download has been asked for.
    */
-  static async getCurrentMap(sn: unknown, z7: boolean, callback: CurrentMapCallback | null | undefined, opts: CurrentMapOptions = {}): Promise<void> {
+  static async getCurrentMap(
+    sn: unknown,
+    z7: boolean,
+    callback: CurrentMapCallback | null | undefined,
+    opts: CurrentMapOptions = {},
+  ): Promise<void> {
     const { only = false, errorCallback } = opts;
     if (!isValidSerial(sn)) {
       call(errorCallback, badSerial(sn));
@@ -183,7 +203,9 @@ export class MapFiles {
     const saved = reply.lastPerMapId === SAVED_MAP_ID;
     const storeTime = () => {
       if (updateTime === undefined) return;
-      CvConsts.cvDataStore.saveDevicePersistMapUpdateTime(sn, updateTime).catch((e: unknown) => logError(`update time not stored: ${textOf(e)}`));
+      CvConsts.cvDataStore
+        .saveDevicePersistMapUpdateTime(sn, updateTime)
+        .catch((e: unknown) => logError(`update time not stored: ${textOf(e)}`));
     };
 
     if (only) {
@@ -250,7 +272,8 @@ export class MapFiles {
             (bytes) => {
               const event = pathEvent(bytes);
               if (event) call(callback, [event, null, null, null]);
-              else if (errorCallback) call(errorCallback, new MapFileError('the real-time path file is empty or unreadable'));
+              else if (errorCallback)
+                call(errorCallback, new MapFileError('the real-time path file is empty or unreadable'));
               else call(callback, null);
             },
           );
@@ -259,7 +282,8 @@ export class MapFiles {
         const rect = rectOf(metadata);
         if (!rect) {
           logError('metadata has no "rect" of four integers');
-          if (errorCallback) call(errorCallback, new MapFileError('the map metadata has no "rect" of four integers'));
+          if (errorCallback)
+            call(errorCallback, new MapFileError('the map metadata has no "rect" of four integers'));
           else call(callback, null);
           return;
         }
@@ -273,7 +297,12 @@ export class MapFiles {
               (bytes) => {
                 const event = pathEvent(bytes);
                 if (bytes.length > 0) log(`mapFileBytes2:${bytes.length} parseMapPoints`);
-                call(callback, [event, new MetadataFileEvent(metadata), new PersistMapMessageEvent(floor, walls), saved]);
+                call(callback, [
+                  event,
+                  new MetadataFileEvent(metadata),
+                  new PersistMapMessageEvent(floor, walls),
+                  saved,
+                ]);
                 if (bytes.length > 0) storeTime();
               },
             );
@@ -325,7 +354,10 @@ export class MapFiles {
   }
 
   /** Decodes a metadata file and hands it on; one that is not a JSON object counts as none. */
-  static _decodeMetadataFile(bytes: Uint8Array, callback?: ((metadata: Record<string, unknown> | null) => void) | null): void {
+  static _decodeMetadataFile(
+    bytes: Uint8Array,
+    callback?: ((metadata: Record<string, unknown> | null) => void) | null,
+  ): void {
     let metadata: Record<string, unknown> | null;
     try {
       const text = utf8Text(bytes, 'metadata');
@@ -401,7 +433,11 @@ export class MapFiles {
   }
 
   /** The cached picture's cells, or null (a cache that fails to read or decode is deleted). */
-  private static async _readGridCache(path: string, offsetY: number, offsetX: number): Promise<GridCells | null> {
+  private static async _readGridCache(
+    path: string,
+    offsetY: number,
+    offsetX: number,
+  ): Promise<GridCells | null> {
     const files = platform().files;
     try {
       const bytes = await files.read(path);
@@ -427,7 +463,12 @@ export class MapFiles {
    * missing object, an archive that cannot be read, one of its two entries missing), or the
    * text "error" after any other download failure. Returns at once.
    */
-  static getMetadataZ7(sn: unknown, _prefix: string, callback: ((answer: Z7MapTarFile | 'error' | null) => void) | null | undefined, opts: { newMap?: boolean } = {}): Promise<void> {
+  static getMetadataZ7(
+    sn: unknown,
+    _prefix: string,
+    callback: ((answer: Z7MapTarFile | 'error' | null) => void) | null | undefined,
+    opts: { newMap?: boolean } = {},
+  ): Promise<void> {
     if (!isValidSerial(sn)) {
       logError(`getMetadata fail:${badSerial(sn).message}`);
       call(callback, null);
@@ -448,7 +489,10 @@ export class MapFiles {
    * A cleaning record's zipped map: [path event (map id 0), `Z7MapTarFile`, null, whether it
    * held both metadata and picture], or null when it cannot be had or holds no path point.
    */
-  static async getHistoryPersistMap(key: string, callback: ((result: unknown) => void) | null | undefined): Promise<void> {
+  static async getHistoryPersistMap(
+    key: string,
+    callback: ((result: unknown) => void) | null | undefined,
+  ): Promise<void> {
     await download(
       key,
       () => {
@@ -472,7 +516,11 @@ export class MapFiles {
    * refused it; uploads run one after the other, since they share one local file. The
    * future completes once the local file is being made.
    */
-  static uploadMetadataFile(sn: unknown, metadata: Record<string, unknown>, callback: ((code: number) => void) | null | undefined): Promise<void> {
+  static uploadMetadataFile(
+    sn: unknown,
+    metadata: Record<string, unknown>,
+    callback: ((code: number) => void) | null | undefined,
+  ): Promise<void> {
     let started!: () => void;
     const begun = new Promise<void>((r) => (started = r));
     const run = async () => {

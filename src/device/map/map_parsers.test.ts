@@ -3,7 +3,12 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { decodeGridPicture, FLOOR_PIXEL, WALL_PIXEL } from './grid_picture';
-import { parseHistoryPath, readHistoryArchive, readPersistArchive } from './map_archive';
+import {
+  parseHistoryPath,
+  parseHistoryPathBytes,
+  readHistoryArchive,
+  readPersistArchive,
+} from './map_archive';
 import { MapFileError } from './map_file_error';
 import { MapPoint } from './map_point';
 import { parseMapFile } from './path_file';
@@ -69,16 +74,21 @@ describe('grid picture', () => {
     [798, 799],
     [799, 799],
   ];
-  it.each(['grid_3x2.bmp', 'grid_3x2_8bit.bmp'])('%s: floor and wall cells, columns first, grey ignored', (name) => {
-    const [floor, walls] = decodeGridPicture(fixture(name), 0, 0);
-    expect(cells(floor)).toEqual(FLOOR);
-    expect(cells(walls)).toEqual([
-      [797, 799],
-      [798, 798],
-    ]);
-    expect(floor.every((p) => p.t === FLOOR_PIXEL && p.i === 1 && !p.isEdge)).toBe(true);
-    expect(walls.every((p) => p.t === WALL_PIXEL && p.i === 1 && p.isEdge && p.sides.every((s) => !s))).toBe(true);
-  });
+  it.each(['grid_3x2.bmp', 'grid_3x2_8bit.bmp'])(
+    '%s: floor and wall cells, columns first, grey ignored',
+    (name) => {
+      const [floor, walls] = decodeGridPicture(fixture(name), 0, 0);
+      expect(cells(floor)).toEqual(FLOOR);
+      expect(cells(walls)).toEqual([
+        [797, 799],
+        [798, 798],
+      ]);
+      expect(floor.every((p) => p.t === FLOOR_PIXEL && p.i === 1 && !p.isEdge)).toBe(true);
+      expect(
+        walls.every((p) => p.t === WALL_PIXEL && p.i === 1 && p.isEdge && p.sides.every((s) => !s)),
+      ).toBe(true);
+    },
+  );
 
   it('a black pixel with some transparency is no cell (top-down picture with bit masks)', () => {
     const [floor, walls] = decodeGridPicture(fixture('grid_3x2_alpha.bmp'), 0, 0);
@@ -118,9 +128,12 @@ describe('zipped persisted map', () => {
     expect(readPersistArchive(fixture('persist_duplicate.zip'))!.metadataMap).toEqual({ map_id: '2' });
   });
 
-  it.each(['persist_truncated.zip', 'persist_svg_only.zip', 'persist_bad_metadata.zip', 'path_v3.bin'])('%s gives no map', (name) => {
-    expect(readPersistArchive(fixture(name))).toBeNull();
-  });
+  it.each(['persist_truncated.zip', 'persist_svg_only.zip', 'persist_bad_metadata.zip', 'path_v3.bin'])(
+    '%s gives no map',
+    (name) => {
+      expect(readPersistArchive(fixture(name))).toBeNull();
+    },
+  );
 });
 
 describe('history map', () => {
@@ -137,12 +150,20 @@ describe('history map', () => {
 
   it('a path without metadata and picture still gives the path, marked incomplete', () => {
     const h = readHistoryArchive(fixture('history_path_only.zip'))!;
-    expect([h.event.points.length, h.tar.metadataMap, h.tar.svgBytes, h.complete]).toEqual([1, null, null, false]);
+    expect([h.event.points.length, h.tar.metadataMap, h.tar.svgBytes, h.complete]).toEqual([
+      1,
+      null,
+      null,
+      false,
+    ]);
   });
 
-  it.each(['history_no_points.zip', 'history_two_rows.zip', 'persist_truncated.zip'])('%s gives null', (name) => {
-    expect(readHistoryArchive(fixture(name))).toBeNull();
-  });
+  it.each(['history_no_points.zip', 'history_two_rows.zip', 'persist_truncated.zip'])(
+    '%s gives null',
+    (name) => {
+      expect(readHistoryArchive(fixture(name))).toBeNull();
+    },
+  );
 
   it.each([
     ['100 200 5 1\n', [[600, 700, 1, 5, 2]]],
@@ -152,7 +173,11 @@ describe('history map', () => {
     ['"1 2 3 4"\n5\n', [[798, 799, 4, 3, 2]]],
     ['1 2 3 4\r\n5 6 7 8\n', []],
     ['', []],
+    ['\n\n-1 +2 3 4\n1 2 3 4 \n1-2 2 3 4\n+ 2 3 4\n', [[798, 801, 4, 3, 2]]],
+    ['1 2 3 4\t\n', [[798, 799, 4, 3, 2]]],
   ])('path text %j', (text, expected) => {
     expect(pts(parseHistoryPath(text))).toEqual(expected);
+    // the plain texts read straight from their bytes give the same points
+    expect(pts(parseHistoryPathBytes(new TextEncoder().encode(text)))).toEqual(expected);
   });
 });

@@ -13,7 +13,13 @@ export class MapPoint {
 
   /** Equal in x, y, kind and index; the version is not compared. */
   equals(other: unknown): boolean {
-    return other instanceof MapPoint && other.x === this.x && other.y === this.y && other.t === this.t && other.i === this.i;
+    return (
+      other instanceof MapPoint &&
+      other.x === this.x &&
+      other.y === this.y &&
+      other.t === this.t &&
+      other.i === this.i
+    );
   }
 
   toString(): string {

@@ -19,6 +19,7 @@ export function parseMetadataText(text: string, what = 'metadata'): Record<strin
   } catch (e) {
     throw new MapFileError(`${what} is not JSON: ${(e as Error).message}`);
   }
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new MapFileError(`${what} is not a JSON object`);
+  if (typeof v !== 'object' || v === null || Array.isArray(v))
+    throw new MapFileError(`${what} is not a JSON object`);
   return v as Record<string, unknown>;
 }
