@@ -115,7 +115,7 @@ export function register(api: DevCloudApi): void {
       const verify = req.field('verify') ?? '';
       if (!sameText(verify, expectedVerify(pending.challenge, api.keys.appKey, api.keys.challengeKey)))
         return refuse('verify mismatch');
-      const accessToken = randomBytes(24).toString('hex');
+      const accessToken = randomBytes(20).toString('hex'); // 40 hexadecimal digits, the form the UDP link carries
       const expires = nowSeconds() + state.tokenLifetimeSeconds;
       state.tokens.set(accessToken, { server: req.server, expires });
       return { error: 0, message: 'success', status: 'ok', expires, access_token: accessToken };

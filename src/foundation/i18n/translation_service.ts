@@ -7,7 +7,12 @@
 
 type Table = { [k: string]: unknown };
 
-const FILES = import.meta.glob('/assets/i18n/*.json', { eager: true, import: 'default' }) as Record<string, unknown>;
+// The bundler fills this in; code run outside it (benchmarks, scripts) has no tables and
+// shows every key as it stands.
+let FILES: Record<string, unknown> = {};
+try {
+  FILES = import.meta.glob('/assets/i18n/*.json', { eager: true, import: 'default' }) as Record<string, unknown>;
+} catch {}
 
 const TABLES = new Map<string, Table>();
 for (const [file, table] of Object.entries(FILES)) {

@@ -4,10 +4,14 @@
  * our own SVG drawing under assets/images/ with the same base name, whatever extension the
  * caller writes (.png, .webp, .svg).
  */
-const files = import.meta.glob('/assets/images/**/*.svg', { eager: true, query: '?url', import: 'default' }) as Record<
-  string,
-  string
->;
+// The bundler fills these in; outside it (benchmarks, scripts) the tables stay empty.
+let files: Record<string, string> = {};
+try {
+  files = import.meta.glob('/assets/images/**/*.svg', { eager: true, query: '?url', import: 'default' }) as Record<
+    string,
+    string
+  >;
+} catch {}
 
 const table = new Map<string, string>();
 for (const [path, url] of Object.entries(files)) {
@@ -32,7 +36,13 @@ export function assetNames(): string[] {
   return [...table.keys()].sort();
 }
 
-const htmlFiles = import.meta.glob('/assets/**/*.html', { query: '?raw', import: 'default' }) as Record<string, () => Promise<string>>;
+let htmlFiles: Record<string, () => Promise<string>> = {};
+try {
+  htmlFiles = import.meta.glob('/assets/**/*.html', { query: '?raw', import: 'default' }) as Record<
+    string,
+    () => Promise<string>
+  >;
+} catch {}
 
 /** The text of an HTML asset of the app ("assets/…"), or null when there is no such asset. */
 export async function loadAssetText(path: string): Promise<string | null> {
