@@ -11,6 +11,8 @@ import { DOCK, HOME, startMapProducer, type MapProducer } from '../../../devclou
 import { startObjectStore, type DevObjectStore } from '../../../devcloud/object_store';
 import { recordsOf } from '../../../devcloud/seed/records';
 import { HttpRequest } from '#/cloud/http_request';
+import { StsResponseEntity } from '#/cloud/sts/sts_response_entity';
+import { AliOssManager } from '#/device/oss/ali_oss_manager';
 import { DeviceModel } from '#/device/model/device_model';
 import { UnimplementedError } from '#/device/server/i_device_server';
 import { DeviceCommentModelServerImpl } from '#/device/server/device_comment_model_server_impl';
@@ -19,7 +21,7 @@ import { startCloudRig, type CloudRig } from '#/cloud/network_test_rig';
 import { MessageCurrentMapEvent } from '#/foundation/events/message_current_map_event';
 import { MetadataFileEvent } from '#/foundation/events/metadata_file_event';
 import { PersistMapMessageEvent } from '#/foundation/events/persist_map_message_event';
-import type { ObjectStoreClient } from '#/platform/object_store_channel';
+import { setPlatform } from '#/platform/platform';
 import { StandinObjectStoreChannel } from '#/platform/standin/object_store_channel';
 import { MapFileError } from './map_file_error';
 import {
@@ -31,7 +33,6 @@ import {
   persistPrefix,
   UPLOAD_FAILED,
   zippedMapKey,
-  type MapObjectStore,
 } from './map_files';
 import { Z7MapTarFile } from './z7_map_tar_file';
 
@@ -44,49 +45,22 @@ let rig: CloudRig;
 let store: DevObjectStore;
 let producer: MapProducer;
 let channel: StandinObjectStoreChannel;
-let client: ObjectStoreClient;
-let securityToken: string;
+const defaultStore = mapFileSources.objectStore;
 
-/** The map-file store's transfers over one channel client, one answer a transfer. */
-function objectStoreOf(c: ObjectStoreClient): MapObjectStore {
-  return {
-    async downLoad(key, fail, ok) {
-      const stop = c.onDownload((a) => {
-        stop();
-        if (a.success) ok(a.data!);
-        else fail(a.message ?? '');
-      });
-      await c.download(BUCKET, key);
-    },
-    async upload(key, localPath, fail, ok) {
-      const stop = c.onUpload((a) => {
-        stop();
-        if (a.success) ok(0);
-        else fail(a.message ?? '');
-      });
-      await c.upload(BUCKET, localPath, key);
-    },
-  };
-}
-
-async function initialised(token: string): Promise<ObjectStoreClient> {
-  const c = channel.createInstance();
-  const answer = new Promise<boolean>((resolve) => {
-    const stop = c.onInit((ok) => {
-      stop();
-      resolve(ok);
-    });
-  });
-  await c.initialise({
-    stsServer: '',
-    endpoint: store.url,
-    accessKeyId: 'STS.local',
-    accessKeySecret: 'local',
-    expiration: '0',
-    securityToken: token,
-  });
+/** Hands the map-file store's manager credentials carrying `token`, and waits for its client. */
+async function initialised(token: string): Promise<void> {
+  const oss = await AliOssManager.getInstance();
+  oss.setStsAk(
+    StsResponseEntity.fromJson({
+      OSS_Bucket: BUCKET,
+      STS_AccessKeyId: 'STS.local',
+      STS_AccessKeySecret: 'local',
+      STS_SecurityToken: token,
+      STS_Expiration: String(Math.floor(rig.clock.now() / 1000) + 3600),
+    }),
+  );
+  const answer = new Promise<boolean>((resolve) => void oss.init({ callback: resolve }));
   expect(await answer).toBe(true);
-  return c;
 }
 
 /** Calls `start` with a callback and gives every value it hears once the first has come. */
@@ -132,13 +106,14 @@ beforeEach(async () => {
     store.url,
     { write: () => {} },
   );
-  securityToken = rig.data.issueSts('10001', 'device').securityToken;
-  client = await initialised(securityToken);
-  mapFileSources.objectStore = async () => objectStoreOf(client);
+  setPlatform({ ...rig.platform, services: { ...rig.platform.services, objectStore: channel } });
+  AliOssManager.resetForTests();
+  await initialised(rig.data.issueSts('10001', 'device').securityToken);
 });
 
 afterEach(async () => {
-  mapFileSources.objectStore = null;
+  mapFileSources.objectStore = defaultStore;
+  AliOssManager.resetForTests();
   await store.close();
   await rig.close();
 });
@@ -276,7 +251,7 @@ describe('zipped and history maps', () => {
   it('tells a missing map (null) from a failed download ("error")', async () => {
     store.deleteObject(BUCKET, zippedMapKey(Z70));
     expect((await answers((cb) => MapFiles.getMetadataZ7(Z70, '', cb))).values).toEqual([null]);
-    client = await initialised('not-a-token');
+    await initialised('not-a-token');
     expect((await answers((cb) => MapFiles.getMetadataZ7(Z70, '', cb))).values).toEqual(['error']);
   });
 
@@ -327,7 +302,7 @@ describe('metadata upload', () => {
   });
 
   it('reports a refused upload as a failure', async () => {
-    client = await initialised('not-a-token');
+    await initialised('not-a-token');
     const { values } = await answers((cb) => MapFiles.uploadMetadataFile(T300, { a: 1 }, cb));
     expect(values).toEqual([UPLOAD_FAILED]);
     expect(store.getObject(BUCKET, metadataUploadKey(T300))).toBeUndefined();

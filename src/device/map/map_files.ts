@@ -10,6 +10,7 @@
  */
 import { HttpRequest } from '#/cloud/http_request';
 import type { CurrentMapEntity } from '#/cloud/model/current_map_entity';
+import { AliOssManager } from '#/device/oss/ali_oss_manager';
 import { isValidSerial } from '#/device/serial';
 import type { MapViewPoint } from '#/device/message/map_view_point';
 import { CvConsts } from '#/foundation/cv_consts';
@@ -43,14 +44,14 @@ export interface MapObjectStore {
   ): Promise<unknown>;
 }
 
-/** Where the map files come from; start-up (or a test) sets the object store. */
+/** Where the map files come from: the map-file store's manager and the cloud's current-map record. */
 export interface MapFileSources {
   objectStore: (() => Promise<MapObjectStore>) | null;
   currentMap: (sn: string) => Promise<CurrentMapEntity | null>;
 }
 
 export const mapFileSources: MapFileSources = {
-  objectStore: null,
+  objectStore: () => AliOssManager.getInstance(),
   currentMap: (sn) => HttpRequest.currentMap(sn),
 };
 
