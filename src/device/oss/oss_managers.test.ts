@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { authState } from '../../../devcloud/api/routes/auth';
 import { BUCKETS, DEMO_LOGIN, DevCloudData } from '../../../devcloud/data';
+import { recordsOf } from '../../../devcloud/seed/records';
 import { startDevCloud, type DevCloud } from '../../../devcloud/index';
 import { NetworkHttpUtil } from '#/cloud/network_http_util';
 import { StsResponseEntity } from '#/cloud/sts/sts_response_entity';
@@ -67,23 +68,6 @@ beforeAll(async () => {
   const data = new DevCloudData();
   data.now = () => clock.now();
   cloud = await startDevCloud({ data, robots: false, messageCentre: false });
-  // The credential route, unless the local cloud serves one already.
-  try {
-    cloud.router.route(STS_PATH, (req) => {
-      const c = data.issueSts(USER, req.field('sts_type') === '2' ? 'device' : 'feedback');
-      return {
-        error: 0,
-        OSS_Bucket: c.bucket,
-        STS_AccessKeyId: c.accessKeyId,
-        STS_AccessKeySecret: c.accessKeySecret,
-        STS_SecurityToken: c.securityToken,
-        STS_Expiration: String(c.expiration),
-        OSS_ExtEndpoint: cloud.objectStore.url,
-      };
-    });
-  } catch {
-    // served by the local cloud's own routes
-  }
   dir = await fs.mkdtemp(path.join(os.tmpdir(), 'oss-managers-'));
   const settings = mergeSettings(mergeSettings(defaultSettings, cloud.settingsOverlay), { storageDir: dir, verboseLog: true, objectStoreChannel: { baseUrl: '' } });
   const console = { write: (l: string, tag: string, m: string) => void lines.push(`${l} ${tag} ${m}`) };
@@ -96,7 +80,7 @@ beforeAll(async () => {
   CvConsts.cvDataStore = store;
   await store.saveSelectRegion('1', '美国', 'United States', 'America/New_York', 'US');
   await NetworkHttpUtil.initHttp();
-  await store.saveLoginUser({ user: { id: USER, loginname: DEMO_LOGIN, token: 'UT_x_1999999999' }, extra: null, msgcenter: null }, DEMO_LOGIN, 'pw');
+  await store.saveLoginUser({ user: { id: USER, loginname: DEMO_LOGIN, token: recordsOf(data).signIn(data.accountByLogin(DEMO_LOGIN)!).userToken }, extra: null, msgcenter: null }, DEMO_LOGIN, 'pw');
   const expires = Math.floor(clock.now() / 1000) + 86_400;
   authState(data).tokens.set(ACCESS_TOKEN, { server: 'us', expires });
   await store.saveAuthorityInfo(expires, ACCESS_TOKEN);
