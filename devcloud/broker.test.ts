@@ -6,7 +6,7 @@ let cloud: DevCloud;
 const open: MqttClient[] = [];
 
 beforeAll(async () => {
-  cloud = await startDevCloud({ robots: false, messageCentre: false });
+  cloud = await startDevCloud({ robots: false, messageCentre: false, brokerAuth: false });
 });
 
 afterAll(async () => {

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createApiRouter, loadRoutes, type ApiRouter, type DevCloudKeys, API_PREFIX } from './api/router';
 import { startBroker, type DevBroker } from './broker';
+import { installBrokerAuth } from './broker_auth';
 import { makeCerts } from './certs';
 import { DevCloudData } from './data';
 import { startApiServer } from './http_server';
@@ -30,6 +31,8 @@ export interface DevCloudOptions {
   data?: DevCloudData;
   /** Start the simulated robots when they exist (default true). */
   robots?: boolean;
+  /** Check broker sign-ins and topics (default true); broker tests of their own turn it off. */
+  brokerAuth?: boolean;
   /** Milliseconds between the simulated robots' steps; 0 = only when a test steps them. */
   robotTickMs?: number;
   /** Start the UDP message centre when it exists (default true). */
@@ -116,6 +119,8 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
     const certs = await makeCerts();
     const broker = await startBroker({ certs, log });
     closers.push(() => broker.close());
+    // Sign-in and topic checks hold whether or not the simulated robots run.
+    if (opts.brokerAuth !== false) installBrokerAuth(broker, data, log);
     const objectStore = await startObjectStore({ data, log });
     closers.push(() => objectStore.close());
     const china = await startApiServer(router, 'china');
