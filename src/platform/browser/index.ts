@@ -7,6 +7,7 @@ import { BridgeDatagrams, type WebSocketFactory } from './datagrams';
 import { BrowserFileStore } from './files';
 import { BrowserKeyStorage } from './keys';
 import { StandinObjectStoreChannel } from '../standin/object_store_channel';
+import { StandinAppLifecycle } from '../standin/app_lifecycle';
 
 export function createBrowserPlatform(
   settings: Settings,
@@ -33,7 +34,15 @@ export function createBrowserPlatform(
     // The page has no vendor object-store client: the stand-in talks to the local cloud's store.
     services: {
       objectStore: new StandinObjectStoreChannel(files, http, settings.objectStoreChannel.baseUrl),
+      appLifecycle: pageLifecycle(),
     },
     ...rest,
   };
+}
+
+/** The page's visibility as the app's life cycle: a hidden tab counts as the app in the background. */
+function pageLifecycle(): StandinAppLifecycle {
+  const life = new StandinAppLifecycle();
+  if (typeof document !== 'undefined') life.bindVisibility(document);
+  return life;
 }
