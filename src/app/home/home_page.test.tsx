@@ -84,7 +84,7 @@ describe('t305 home shell', () => {
       ],
       device: target('devices').getAttribute('data-asset'),
     });
-    expect(shown(c)).toBe('DeviceListPage');
+    expect(tabState(c)).toBe('_DeviceListState');
     expect(pictures()).toEqual({
       messages: ['assets/images/ic_nav_bottom_msg.webp', null],
       device: 'assets/images/ic_nav_bottom_device.webp',
@@ -105,7 +105,7 @@ describe('t300 home shell', () => {
     const c = show(new T300HomePage());
     const tabs = [...c.querySelectorAll('[data-role="t300-tabs"] [role="tab"]')] as HTMLElement[];
     expect(tabs.map((t) => t.textContent)).toEqual(['设备', '我的']);
-    expect(shown(c)).toBe('DeviceListPage');
+    expect(c.querySelector('[data-page] [data-state]')?.getAttribute('data-state')).toBe('DeviceListState');
     act(() => void fireEvent.click(tabs[1]!));
     expect(shown(c)).toBe('MePage');
     expect(tabs[1]!.getAttribute('aria-selected')).toBe('true');

@@ -4,6 +4,7 @@ import { State, StatefulWidget, type BuildContext, type Widget } from '#/foundat
 import { renderWidget } from '#/foundation/base/state_host';
 import { LogUtil } from '#/foundation/log/log_util';
 import { argb } from '#/foundation/widgets/screen';
+import { DeviceListPage } from '#/device-list/t300/device_list_page';
 import { PlaceholderPage } from '../../placeholder_page';
 import { BottomNavigationView } from './bottom_navigation_view';
 
@@ -54,7 +55,7 @@ export class HomeState extends State<HomePage> {
     super.initState();
     void LogUtil.v('home initState');
     this.pages = [
-      new PlaceholderPage('DeviceListPage', {}, { generation: 't300', tab: true }),
+      new DeviceListPage(),
       new PlaceholderPage('MePage', {}, { generation: 't300', tab: true }),
     ];
     this.barItems = [

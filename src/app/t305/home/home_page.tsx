@@ -6,6 +6,7 @@ import { renderWidget } from '#/foundation/base/state_host';
 import { assetUrl } from '#/foundation/widgets/assets';
 import { AssetImage } from '#/foundation/widgets/asset_image';
 import { argb, h } from '#/foundation/widgets/screen';
+import { DeviceListPage } from '#/device-list/t305/device_list_page';
 import { PlaceholderPage } from '../../placeholder_page';
 
 const ACCENT_BLUE = 0xff4485e2;
@@ -20,7 +21,7 @@ export class HomePage extends StatefulWidget {
 class _HomeState extends BaseStateV2<HomePage> {
   pages: Widget[] = [];
   currentTab = 0;
-  deviceList: Widget = new PlaceholderPage('DeviceListPage', {}, { generation: 't305', tab: true });
+  deviceList: Widget = new DeviceListPage();
   me: Widget = new PlaceholderPage('MePage', {}, { generation: 't305', tab: true });
   messages: Widget = new PlaceholderPage('MessagePage', {}, { generation: 't305', tab: true });
 

@@ -1,0 +1,116 @@
+/** The first-generation password page: a plain page with its own app bar and fixed Chinese texts. */
+import type { ReactNode } from 'react';
+import { State, StatefulWidget, type BuildContext } from '#/foundation/base/state';
+import { NavigatorState } from '#/foundation/navigator/navigator';
+import { PartialConsumeComponent } from '#/foundation/widgets/partial_consume_component';
+import { argb } from '#/foundation/widgets/screen';
+import { EyeButton } from '#/account/t305/older_widgets';
+import { PasswordRules, T } from './password_rules';
+
+export class PasswordPage extends StatefulWidget {
+  /** True: the account is the stored user's, and locked. */
+  constructor(readonly isLock: boolean) {
+    super();
+  }
+
+  createState(): PasswordState {
+    return new PasswordState();
+  }
+}
+
+function Row(props: { icon: ReactNode; children: ReactNode }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 10, height: 52, padding: '0 16px', borderBottom: '0.5px solid #e0e0e0', background: '#ffffff' }}>
+      <span style={{ width: 20, color: '#9e9e9e', textAlign: 'center' }}>{props.icon}</span>
+      {props.children}
+    </div>
+  );
+}
+
+const inputStyle = { flex: 1, minWidth: 0, border: 'none', outline: 'none', fontSize: 15, background: 'transparent' } as const;
+
+export class PasswordState extends State<PasswordPage> {
+  rules!: PasswordRules;
+
+  override initState(): void {
+    super.initState();
+    let live = false;
+    const self = this;
+    this.rules = new PasswordRules(
+      {
+        redraw: () => live && self.setState(),
+        get navigator() {
+          return NavigatorState.of(self.context);
+        },
+      },
+      this.widget.isLock,
+    );
+    void this.rules.initState();
+    live = true;
+  }
+
+  override dispose(): void {
+    this.rules.dispose();
+    super.dispose();
+  }
+
+  override build(_context: BuildContext): ReactNode {
+    const r = this.rules;
+    return (
+      <div data-state={this.constructor.name} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#f5f5f5' }}>
+        <div data-role="app-bar" style={{ height: 56, display: 'flex', alignItems: 'center', background: '#ffffff', borderBottom: '0.5px solid #e0e0e0' }}>
+          <div data-role="app-bar-back" role="button" aria-label="back" onClick={() => r.host.navigator.pop()} style={{ width: 56, textAlign: 'center', cursor: 'pointer', fontSize: 20 }}>
+            ‹
+          </div>
+          <div style={{ flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 500, marginRight: 56 }}>{T.title}</div>
+        </div>
+        <Row icon="👤">
+          <input
+            data-testid="account"
+            value={r.account}
+            placeholder={T.accountHint}
+            readOnly={r.locked}
+            onChange={(e) => r.set('account', e.target.value)}
+            style={{ ...inputStyle, color: r.locked ? '#9e9e9e' : '#222222' }}
+          />
+        </Row>
+        <Row icon="✉">
+          <input data-testid="code" value={r.code} placeholder={T.codeHint} onChange={(e) => r.set('code', e.target.value)} style={inputStyle} />
+          <PartialConsumeComponent
+            model={r.countDown}
+            builder={() => (
+              <button
+                data-testid="code-button"
+                type="button"
+                disabled={!r.codeButtonEnabled}
+                onClick={() => void r._doGetVerifyCode()}
+                style={{ border: 'none', background: 'transparent', fontSize: 14, color: r.codeButtonEnabled ? '#2196f3' : '#9e9e9e', cursor: r.codeButtonEnabled ? 'pointer' : 'default' }}
+              >
+                {r.codeButtonText()}
+              </button>
+            )}
+          />
+        </Row>
+        <Row icon="🔒">
+          <input
+            data-testid="password"
+            value={r.password}
+            placeholder={T.passwordHint}
+            type={r.obscure ? 'password' : 'text'}
+            onChange={(e) => r.set('password', e.target.value)}
+            style={inputStyle}
+          />
+          <EyeButton hidden={r.obscure} onTap={() => r.toggleObscure()} />
+        </Row>
+        <button
+          data-testid="modify"
+          type="button"
+          onClick={() => void r._doModifyPassword()}
+          style={{ margin: '32px 16px', height: 44, border: 'none', borderRadius: 4, background: argb(0xff2196f3), color: '#ffffff', fontSize: 16, cursor: 'pointer' }}
+        >
+          {T.button}
+        </button>
+      </div>
+    );
+  }
+}

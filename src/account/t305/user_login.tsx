@@ -1,0 +1,131 @@
+/** The older sign-in page: phone or e-mail with a password or a code, and the older account pages. */
+import type { ReactNode } from 'react';
+import { hostOf } from '#/account/account_widgets';
+import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
+import { StatefulWidget } from '#/foundation/base/state';
+import { AssetImage } from '#/foundation/widgets/asset_image';
+import { T305BlueContainer } from '#/foundation/widgets/containers';
+import { PartialConsumeComponent } from '#/foundation/widgets/partial_consume_component';
+import { argb, h } from '#/foundation/widgets/screen';
+import { tr } from '#/foundation/widgets/tr';
+import { CODE_KIND, OlderLoginRules } from './login_rules';
+import { EyeButton, OLDER_BLUE, OLDER_GREY, OlderField, OlderRegionRow, PAGE_GREY, PolicyText, TextButton } from './older_widgets';
+
+export class LoginPage extends StatefulWidget {
+  createState(): _LoginState {
+    return new _LoginState();
+  }
+}
+
+export class _LoginState extends BaseStateV2<LoginPage> {
+  rules!: OlderLoginRules;
+
+  override initState(): void {
+    super.initState();
+    const host = hostOf(this);
+    this.rules = new OlderLoginRules(host);
+    void this.rules.initState();
+    this.didChangeDependencies();
+    host.live = true;
+  }
+
+  didChangeDependencies(): void {
+    this.rules.didChangeDependencies();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.rules.dispose();
+  }
+
+  override titleText(): string | null {
+    return null;
+  }
+
+  override viewCenterColor(): number {
+    return PAGE_GREY;
+  }
+
+  _doGetVerifyCode(): void {
+    void this.rules._doGetVerifyCode(this.rules.countDown);
+  }
+
+  async _doLoginPress(): Promise<void> {
+    await this.rules._doLoginPress();
+  }
+
+  selectRegionWidget(): ReactNode {
+    return <OlderRegionRow label="Region" region={this.rules.region} onTap={() => void this.rules.chooseRegion()} />;
+  }
+
+  accountWidget(): ReactNode {
+    return <OlderField testId="account" value={this.rules.account} hint={tr('phone number/Email')} onChange={(t) => this.rules.setAccount(t)} />;
+  }
+
+  passwordWidget(): ReactNode {
+    const r = this.rules;
+    const code = r.loginKind === CODE_KIND;
+    return (
+      <OlderField
+        testId="secret"
+        value={r.secret}
+        hint={tr(r.secretHint)}
+        hidden={r.obscureSecret}
+        onChange={(t) => r.setSecret(t)}
+        trailing={
+          <>
+            {/* In code kind the button is all but invisible and still flips the hiding. */}
+            <EyeButton hidden={r.obscureSecret} onTap={() => r.toggleObscure()} color={code ? 0x01000000 : OLDER_GREY} />
+            {code ? (
+              <PartialConsumeComponent
+                model={r.countDown}
+                builder={() => (
+                  <TextButton testId="code-button" text={r.codeButtonText()} onTap={() => this._doGetVerifyCode()} style={{ color: argb(OLDER_BLUE), fontSize: 14 }} />
+                )}
+              />
+            ) : null}
+          </>
+        }
+      />
+    );
+  }
+
+  underTextField(): ReactNode {
+    const r = this.rules;
+    return (
+      <div style={{ display: 'flex', justifyContent: 'space-between', margin: '4px 28px', fontSize: 13, color: argb(OLDER_GREY) }}>
+        <TextButton testId="kind-switch" text={tr(r.loginKind === CODE_KIND ? 'Password Login' : 'Code Login')} onTap={() => r.switchKind()} />
+        <TextButton testId="forget-password" text={tr('Forget password')} onTap={() => void r.forgotPassword()} />
+      </div>
+    );
+  }
+
+  _policyTextGroup(): ReactNode {
+    return <PolicyText middle={` ${tr('and')} `} onTap={() => this.rules.openAgreement()} />;
+  }
+
+  override bodyWidget(): ReactNode {
+    return (
+      <div data-testid="older-login" style={{ position: 'absolute', inset: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        <div style={{ display: 'flex', justifyContent: 'center', marginTop: h(80), marginBottom: h(24) }}>
+          <AssetImage name="assets/images/logo_tidova.webp" width={160} height={48} style={{ color: argb(OLDER_BLUE) }} />
+        </div>
+        {this.selectRegionWidget()}
+        {this.accountWidget()}
+        {this.passwordWidget()}
+        {this.underTextField()}
+        <T305BlueContainer
+          enabled
+          padding={{ left: 24, top: 24, right: 24 }}
+          onTap={() => void this._doLoginPress()}
+          text={<span style={{ color: argb(0xfff5f5f5), fontSize: 14 }}>{tr('Login')}</span>}
+        />
+        <div style={{ display: 'flex', justifyContent: 'center', marginTop: h(16) }}>
+          <TextButton testId="register" text={tr('Register')} onTap={() => void this.rules.register()} style={{ color: argb(OLDER_BLUE), textDecoration: 'underline', fontSize: 14 }} />
+        </div>
+        <div style={{ flex: 1 }} />
+        <div style={{ display: 'flex', justifyContent: 'center', margin: `${h(16)}px 24px ${h(24)}px` }}>{this._policyTextGroup()}</div>
+      </div>
+    );
+  }
+}

@@ -1,0 +1,99 @@
+/** The older registration page: region, account, code, password and the agreement on one page. */
+import type { ReactNode } from 'react';
+import { hostOf } from '#/account/account_widgets';
+import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
+import { StatefulWidget } from '#/foundation/base/state';
+import { ProtocolPage } from '#/foundation/pages/t305/user_protocal';
+import { AssetImage } from '#/foundation/widgets/asset_image';
+import { T305BlueContainer } from '#/foundation/widgets/containers';
+import { PartialConsumeComponent } from '#/foundation/widgets/partial_consume_component';
+import { argb } from '#/foundation/widgets/screen';
+import { tr } from '#/foundation/widgets/tr';
+import { OlderRegisterRules } from './older_register_rules';
+import { EyeButton, OLDER_BLUE, OLDER_GREY, OlderField, OlderRegionRow, PAGE_GREY, PolicyText, TextButton } from './older_widgets';
+
+export class RegisterPage extends StatefulWidget {
+  createState(): _RegisterState {
+    return new _RegisterState();
+  }
+}
+
+export class _RegisterState extends BaseStateV2<RegisterPage> {
+  rules!: OlderRegisterRules;
+
+  override initState(): void {
+    super.initState();
+    const host = hostOf(this);
+    this.rules = new OlderRegisterRules(host);
+    this.rules.didChangeDependencies();
+    host.live = true;
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.rules.dispose();
+  }
+
+  override titleText(): string | null {
+    return tr('Register');
+  }
+
+  override viewCenterColor(): number {
+    return PAGE_GREY;
+  }
+
+  override t305AppbarColor(): number {
+    return PAGE_GREY;
+  }
+
+  /** The phone's back action closes the page handing back its region. */
+  override onWillPop(): Promise<boolean> {
+    this.rules.close();
+    return Promise.resolve(false);
+  }
+
+  override bodyWidget(): ReactNode {
+    const r = this.rules;
+    return (
+      <div data-testid="older-register" style={{ position: 'absolute', inset: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', transition: 'transform 100ms ease-out' }}>
+        <OlderRegionRow label="Region" region={r.region} onTap={() => void r.chooseRegion()} />
+        <OlderField testId="account" value={r.account} hint={tr('phone number/Email')} onChange={(t) => r.set('account', t)} />
+        <OlderField
+          testId="code"
+          value={r.code}
+          hint={tr('Input validation code')}
+          onChange={(t) => r.set('code', t)}
+          trailing={
+            <PartialConsumeComponent
+              model={r.countDown}
+              builder={() => (
+                <TextButton testId="code-button" text={r.codeButtonText()} onTap={() => void r._doGetVerifyCode()} style={{ color: argb(OLDER_BLUE), fontSize: 14 }} />
+              )}
+            />
+          }
+        />
+        <OlderField
+          testId="password"
+          value={r.password}
+          hint={tr('Input password attention')}
+          hidden={r.obscure}
+          onChange={(t) => r.set('password', t)}
+          trailing={<EyeButton hidden={r.obscure} onTap={() => r.toggleObscure()} color={OLDER_GREY} />}
+        />
+        <T305BlueContainer
+          enabled
+          padding={{ left: 24, top: 32, right: 24 }}
+          onTap={() => void r._doRegister()}
+          text={<span style={{ color: '#ffffff', fontSize: 16 }}>{tr('Register')}</span>}
+        />
+        <div style={{ flex: 1 }} />
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6, margin: '16px 24px 24px' }}>
+          <div data-testid="agree-dot" role="checkbox" aria-checked={r.agreed} onClick={() => r.toggleAgree()} style={{ cursor: 'pointer', width: 24, height: 24, flex: 'none' }}>
+            <AssetImage name={r.agreed ? 'assets/images/ic_dot_blue_select.webp' : 'assets/images/ic_dot_white_unselect.webp'} width={24} height={24} />
+          </div>
+          <PolicyText middle={` ${tr('and')} `} onTap={() => void this.context.navigator?.push(new ProtocolPage(0))} />
+        </div>
+      </div>
+    );
+  }
+}

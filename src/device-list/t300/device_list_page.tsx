@@ -1,0 +1,188 @@
+/** The devices tab of the first-generation home shell: one card per robot on the device-centre background. */
+import type { ReactNode } from 'react';
+import { PlaceholderPage } from '#/app/placeholder_page';
+import { State, StatefulWidget, type BuildContext, type Widget } from '#/foundation/base/state';
+import { LogUtil } from '#/foundation/log/log_util';
+import { NavigatorState } from '#/foundation/navigator/navigator';
+import { assetUrl } from '#/foundation/widgets/assets';
+import { AssetImage } from '#/foundation/widgets/asset_image';
+import { CvColors } from '#/foundation/widgets/cv_colors';
+import type { AppLifecycle, AppLifecycleState } from '#/platform/app_lifecycle';
+import { hasPlatform, platform } from '#/platform/platform';
+import type { DeviceModel } from '#/device/model/device_model';
+import { PullRefresh } from '#/device-list/t305/pull_refresh';
+import { cardPicture, T, T300DeviceListRules } from './device_list_rules';
+
+const TAG = 'deviceList';
+
+export class DeviceListPage extends StatefulWidget {
+  /** The state's data, kept while the tab is not shown. */
+  _kept: { rules: T300DeviceListRules; statusBarHeight: number } | null = null;
+
+  constructor() {
+    super();
+    // The page asks for light status-bar icons; a browser page has no status bar to style.
+    void LogUtil.v('status bar: light', { tag: TAG });
+  }
+
+  createState(): DeviceListState {
+    return new DeviceListState();
+  }
+}
+
+/** The pushed page that makes the tapped robot current as it is built, then shows the control screen. */
+class _ControlRoutePage extends StatefulWidget {
+  constructor(
+    readonly device: DeviceModel,
+    readonly rules: T300DeviceListRules,
+  ) {
+    super();
+  }
+
+  createState(): _ControlRouteState {
+    return new _ControlRouteState();
+  }
+}
+
+class _ControlRouteState extends State<_ControlRoutePage> {
+  private _control: Widget = null;
+
+  override initState(): void {
+    super.initState();
+    this.widget.rules.makeCurrent(this.widget.device);
+    this._control = new PlaceholderPage('DeviceControlPage', {}, { generation: 't305' });
+  }
+
+  override build(_context: BuildContext): Widget {
+    return this._control;
+  }
+}
+
+export class DeviceListState extends State<DeviceListPage> {
+  statusBarHeight = 0;
+  rules!: T300DeviceListRules;
+  private _removeLifecycle: (() => void) | null = null;
+
+  override initState(): void {
+    super.initState();
+    const kept = this.widget._kept;
+    if (kept) {
+      this.rules = kept.rules;
+      this.statusBarHeight = kept.statusBarHeight;
+    } else {
+      this.rules = new T300DeviceListRules();
+      this.statusBarHeight = hasPlatform() ? platform().settings.topInset : 0;
+      this.widget._kept = { rules: this.rules, statusBarHeight: this.statusBarHeight };
+    }
+    this.rules.redrawHook = (change) => this.setState(change);
+    const lifecycle = hasPlatform() ? (platform().services.appLifecycle as AppLifecycle | undefined) : undefined;
+    this._removeLifecycle = lifecycle?.addObserver((s) => this.didChangeAppLifecycleState(s)) ?? null;
+    if (!kept) void this.rules.initState();
+  }
+
+  override dispose(): void {
+    this._removeLifecycle?.();
+    this._removeLifecycle = null;
+    if (this.rules.redrawHook) this.rules.redrawHook = null;
+    super.dispose();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    this.rules.didChangeAppLifecycleState(state);
+  }
+
+  getDeices(): void {
+    void this.rules.getDeices();
+  }
+
+  private _selectDevice(): void {
+    void NavigatorState.of(this.context).push(new PlaceholderPage('SelectDevicePage', {}, { generation: 't300' }));
+  }
+
+  override build(_context: BuildContext): ReactNode {
+    const bg = assetUrl('assets/images/bg_device.webp');
+    const empty = this.rules.list.length === 0;
+    return (
+      <div
+        data-state={this.constructor.name}
+        data-background="assets/images/bg_device.webp"
+        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: bg ? `url("${bg}") center / cover no-repeat, #3a6fd8` : '#3a6fd8' }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', marginTop: this.statusBarHeight + 18 }}>
+          <div style={{ flex: 1 }} />
+          <div data-testid="title" style={{ flex: 1, textAlign: 'center', color: '#ffffff', fontSize: 20 }}>
+            {T.title}
+          </div>
+          <div style={{ flex: 1, display: 'flex', justifyContent: 'flex-end', paddingRight: 16 }}>
+            <div data-testid="add" role="button" aria-label="add" onClick={() => this._selectDevice()} style={{ color: '#ffffff', fontSize: 28, lineHeight: 1, cursor: 'pointer' }}>
+              +
+            </div>
+          </div>
+        </div>
+        <div style={{ position: 'relative', flex: 1, marginTop: 16, background: empty ? '#ffffff' : 'transparent' }}>
+          {empty ? this.noDeviceWidget() : this.deviceListWidget()}
+        </div>
+      </div>
+    );
+  }
+
+  noDeviceWidget(): ReactNode {
+    return (
+      <PullRefresh onRefresh={() => this.getDeices()}>
+        <div data-testid="no-device" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <div style={{ marginTop: 40 }}>
+            <AssetImage name="assets/images/ic_no_device_bg.webp" width={220} height={180} />
+          </div>
+          <div style={{ color: '#9e9e9e', fontSize: 16 }}>{T.noDevice}</div>
+          <div
+            data-testid="add-device"
+            role="button"
+            onClick={() => this._selectDevice()}
+            style={{ marginTop: 40, background: '#000000', borderRadius: 20, color: '#ffffff', fontSize: 16, padding: '10px 20px', cursor: 'pointer' }}
+          >
+            {T.addDevice}
+          </div>
+        </div>
+      </PullRefresh>
+    );
+  }
+
+  deviceListWidget(): ReactNode {
+    const r = this.rules;
+    return (
+      <div style={{ position: 'absolute', inset: '0 0 8px 0' }}>
+        <PullRefresh onRefresh={() => this.getDeices()}>
+          {r.list.map((d, i) => (
+            <div key={`${d.id}-${i}`} style={{ borderTop: i > 0 ? `${CvColors.dividerLineHeight}px solid transparent` : undefined }}>
+              <div
+                data-testid="device-card"
+                data-device-id={String(d.id)}
+                role="button"
+                onClick={() => void NavigatorState.of(this.context).push(new _ControlRoutePage(d, r))}
+                style={{ display: 'flex', alignItems: 'center', background: '#ffffff', borderRadius: 6, margin: '1px 15px', cursor: 'pointer' }}
+              >
+                <div style={{ padding: '15px 5px 15px 24px' }}>
+                  <AssetImage name={cardPicture(d.model)} width={80} height={80} />
+                </div>
+                <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+                  <span data-testid="alias" style={{ color: '#000000', fontSize: 18, fontWeight: 700 }}>
+                    {d.alias ?? ''}
+                  </span>
+                  <span data-testid="online" style={{ marginTop: 10, fontSize: 16, color: d.online !== 0 ? '#2196f3' : '#9e9e9e' }}>
+                    {r.onlineText(d)}
+                  </span>
+                </div>
+                <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginRight: 24 }}>
+                  <span style={{ color: '#000000', fontSize: 16 }}>{T.battery}</span>
+                  <span data-testid="power" style={{ color: '#2196f3', fontSize: 16 }}>
+                    {r.showPower(i)}
+                  </span>
+                </div>
+              </div>
+            </div>
+          ))}
+        </PullRefresh>
+      </div>
+    );
+  }
+}

@@ -1,0 +1,195 @@
+/** The devices tab of the older home shell: one robot at a time, its status icons and the way to its console. */
+import type { ReactNode } from 'react';
+import { PlaceholderPage } from '#/app/placeholder_page';
+import { QrCodeScanPage } from '#/device-list/qr_code_scan_page';
+import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
+import { StatefulWidget } from '#/foundation/base/state';
+import { CvConsts } from '#/foundation/cv_consts';
+import { LogUtil } from '#/foundation/log/log_util';
+import { NavigatorState } from '#/foundation/navigator/navigator';
+import { AssetImage } from '#/foundation/widgets/asset_image';
+import { T305WhiteContainer } from '#/foundation/widgets/containers';
+import { argb, h, w } from '#/foundation/widgets/screen';
+import { tr } from '#/foundation/widgets/tr';
+import type { AppLifecycle, AppLifecycleState } from '#/platform/app_lifecycle';
+import { hasPlatform, platform } from '#/platform/platform';
+import { APP_BLUE, batteryImage, fanModeImage, onlineImage, OlderDeviceListRules, robotPicture, warmImage, type Icon } from './device_list_rules';
+import { PullRefresh } from './pull_refresh';
+
+const TAG = 'deviceList';
+
+export class DeviceListPage extends StatefulWidget {
+  createState(): _DeviceListState {
+    return new _DeviceListState();
+  }
+}
+
+function IconView(props: { icon: Icon; testId: string }) {
+  const { icon } = props;
+  return (
+    <div data-testid={props.testId} data-asset={icon.picture} data-tint={icon.tint == null ? '' : argb(icon.tint)} style={{ color: icon.tint == null ? undefined : argb(icon.tint) }}>
+      <AssetImage name={icon.picture} width={icon.size} height={icon.size} />
+    </div>
+  );
+}
+
+export class _DeviceListState extends BaseStateV2<DeviceListPage> {
+  rules!: OlderDeviceListRules;
+  private _removeLifecycle: (() => void) | null = null;
+
+  override initState(): void {
+    super.initState();
+    const self = this;
+    this.rules = new OlderDeviceListRules({
+      redraw: (change) => self.setState(change),
+      get navigator() {
+        return NavigatorState.of(self.context);
+      },
+      pages: {
+        deviceControl: () => new PlaceholderPage('DeviceControlPage', {}, { generation: 't305' }),
+        selectDevice: () => new PlaceholderPage('SelectDevicePage', {}, { generation: 't305' }),
+        qrCodeScan: () => new QrCodeScanPage(),
+      },
+    });
+    const lifecycle = hasPlatform() ? (platform().services.appLifecycle as AppLifecycle | undefined) : undefined;
+    this._removeLifecycle = lifecycle?.addObserver((s) => this.didChangeAppLifecycleState(s)) ?? null;
+    this.rules.initState();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this._removeLifecycle?.();
+    this._removeLifecycle = null;
+    this.rules.dispose();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    this.rules.didChangeAppLifecycleState(state);
+  }
+
+  override titleText(): string | null {
+    return null;
+  }
+
+  override customAppbar(): ReactNode {
+    return this.rules.devices.length === 0 ? this.noDeviceAppbar() : this.deviceListAppbar();
+  }
+
+  private _topIcon(name: string, size: number, testId: string, onTap: () => void): ReactNode {
+    return (
+      <div data-testid={testId} role="button" onClick={onTap} style={{ width: size, height: size, cursor: 'pointer' }}>
+        <AssetImage name={CvConsts.assetImage(name)} width={size} height={size} />
+      </div>
+    );
+  }
+
+  noDeviceAppbar(): ReactNode {
+    return (
+      <div data-testid="no-device-appbar" style={{ display: 'flex', justifyContent: 'space-between', paddingTop: hasPlatform() ? platform().settings.topInset : 0 }}>
+        {this._topIcon('ic_scan_qrcode.webp', 48, 'scan', () => void this.rules.scan())}
+        {this._topIcon('ic_add.webp', 48, 'add', () => this.rules.add())}
+      </div>
+    );
+  }
+
+  deviceListAppbar(): ReactNode {
+    return (
+      <div data-testid="device-list-appbar" style={{ display: 'flex', alignItems: 'center', background: argb(0xffe8eaec), paddingTop: hasPlatform() ? platform().settings.topInset : 0 }}>
+        {this._topIcon('ic_scan_qrcode.webp', 44, 'scan', () => void this.rules.scan())}
+        <div data-testid="device-alias" style={{ flex: 1, textAlign: 'center', fontSize: 18, color: argb(0xff333333) }}>
+          {this.rules.deviceAlias()}
+        </div>
+        {this._topIcon('ic_add.webp', 44, 'add', () => this.rules.add())}
+      </div>
+    );
+  }
+
+  override bodyWidget(): ReactNode {
+    // The page's own top bar stands at the top, the body below it.
+    return (
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        {this.customAppbar()}
+        <div style={{ position: 'relative', flex: 1 }}>{this.rules.devices.length === 0 ? this.noDevice() : this._pullRefresh()}</div>
+      </div>
+    );
+  }
+
+  noDevice(): ReactNode {
+    return (
+      <T305WhiteContainer margin={{ left: 28, top: 62, right: 28, bottom: 24 }} height={264}>
+        <div data-testid="no-device" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%', paddingTop: 52, paddingBottom: 24 }}>
+          <AssetImage name="assets/images/ic_add_device_center.webp" width={120} height={120} />
+          <div
+            data-testid="add-device"
+            role="button"
+            onClick={() => void this.rules.addFromEmptyView()}
+            style={{ alignSelf: 'stretch', margin: '24px 16px 0', height: 44, borderRadius: 22, background: argb(APP_BLUE), color: argb(0xfff5f5f5), fontSize: 16, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+          >
+            {tr('ADD_Device')}
+          </div>
+        </div>
+      </T305WhiteContainer>
+    );
+  }
+
+  _pullRefresh(): ReactNode {
+    return (
+      <PullRefresh onRefresh={() => void this.rules.pullRefresh()}>
+        {this.deviceList()}
+      </PullRefresh>
+    );
+  }
+
+  private _arrow(name: string, shown: boolean, testId: string, onTap: () => void): ReactNode {
+    return (
+      <div data-testid={testId} data-hidden={shown ? 'false' : 'true'} role={shown ? 'button' : undefined} onClick={shown ? onTap : undefined} style={{ width: 44, height: 44, visibility: shown ? 'visible' : 'hidden', cursor: 'pointer' }}>
+        <AssetImage name={`assets/images/${name}`} width={44} height={44} />
+      </div>
+    );
+  }
+
+  deviceList(): ReactNode {
+    const r = this.rules;
+    r.syncCurrentDevice();
+    const d = r.shown!;
+    const onTap = () => void r.openConsole();
+    return (
+      <div data-testid="device-card" data-device-id={String(d.id)} style={{ height: h(812 - 160), display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {this._arrow('ic_switch_device_left.webp', r.showLeftArrow, 'arrow-left', () => r.stepLeft())}
+          <div data-testid="robot-picture">
+            <AssetImage name={robotPicture(d.model)} width={w(220)} height={w(220)} />
+          </div>
+          {this._arrow('ic_switch_device_right.webp', r.showRightArrow, 'arrow-right', () => r.stepRight())}
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', margin: '16px 0' }}>
+          <IconView testId="battery" icon={batteryImage(d.power)} />
+          <IconView testId="fault" icon={warmImage(d.state)} />
+          <IconView testId="suction" icon={fanModeImage(d)} />
+          <IconView testId="online" icon={onlineImage(d.online)} />
+        </div>
+        <T305WhiteContainer onTap={onTap}>
+          <div data-testid="console" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            {this._isUpdate(d.isUpdate)}
+            <span style={{ fontSize: 16, fontWeight: 700, color: argb(0xff333333) }}>{tr('Console')}</span>
+          </div>
+        </T305WhiteContainer>
+      </div>
+    );
+  }
+
+  _isUpdate(isUpdate: number | null | undefined): ReactNode {
+    void LogUtil.v(`_isUpdate_isUpdate:${String(isUpdate ?? null)}`, { tag: TAG });
+    const offered = isUpdate != null && isUpdate >= 1;
+    return (
+      <div data-testid="control-icon" style={{ position: 'relative', width: 24, height: 24, color: argb(APP_BLUE) }}>
+        <AssetImage name="assets/images/ic_control_btn.webp" width={24} height={24} />
+        {offered ? (
+          <span data-testid="update-badge" style={{ position: 'absolute', top: -6, right: -8, minWidth: 14, height: 14, borderRadius: 7, background: '#f44336', color: '#ffffff', fontSize: 10, lineHeight: '14px', textAlign: 'center' }}>
+            1
+          </span>
+        ) : null}
+      </div>
+    );
+  }
+}
