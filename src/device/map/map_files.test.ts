@@ -36,8 +36,9 @@ import {
 } from './map_files';
 import { Z7MapTarFile } from './z7_map_tar_file';
 
-const T300 = 'T300A1B2C3D4E5F6G7H8J9K0L1M2N3P4';
-const Z70 = 'Z70L1M2N3P4Q5R6S7T8U9V0W1X2Y3Z4A';
+const SEEDED = new DevCloudData().devices;
+const T300 = SEEDED.find((d) => d.family === 'T300')!.sn;
+const Z70 = SEEDED.find((d) => d.family === 'Z7')!.sn;
 const BUCKET = BUCKETS.device;
 const HOME_CELLS = HOME.w * HOME.h;
 
