@@ -10,6 +10,7 @@ import { UMengUtil } from '#/foundation/umeng_util';
 import { OpenUrlPage } from '#/foundation/webview/user_url_address';
 import { DeviceListPage } from '#/device-list/device_list_page';
 import { QrCodeScanPage } from '#/device-list/qr_code_scan_page';
+import { accountRoutes } from '#/account/account_routes';
 import { HomePage } from './home/home_page';
 import { PlaceholderPage, type PageValues } from './placeholder_page';
 
@@ -59,13 +60,11 @@ const model = ['model'] as const;
 
 /** The table, in the order names are compared. */
 export const routeTable: readonly RouteRow[] = [
-  row('/login', 'LoginPage', (a) => pending('LoginPage', { Default_mRegion: arg(a, 'Default_mRegion') })),
-  row('/selectRegion', 'RegionPage', (a) =>
-    pending('RegionPage', { IsCanPop: a == null ? false : (arg(a, 'IsCanPop') ?? false) }),
-  ),
-  later('/defaultRegion', 'DefalutRegion'),
-  later('/register', 'RegisterPage'),
-  later('/forgotPasswordRoute', 'InputAccount', ['index', 'default_account', 'default_mRegion']),
+  row('/login', 'LoginPage', accountRoutes.login),
+  row('/selectRegion', 'RegionPage', accountRoutes.selectRegion),
+  row('/defaultRegion', 'DefalutRegion', accountRoutes.defaultRegion),
+  row('/register', 'RegisterPage', accountRoutes.register),
+  row('/forgotPasswordRoute', 'InputAccount', accountRoutes.inputAccount),
   row('/protocal', 'ProtocolPage', (a) => new ProtocolPage(Number(arg(a, 'index') ?? 0))),
   row('/home', 'HomePage', () => new HomePage()),
   row('/deviceList', 'DeviceListPage', () => new DeviceListPage()),
@@ -80,7 +79,7 @@ export const routeTable: readonly RouteRow[] = [
   later('/modifyNickname', 'Me_nicknamePage', ['user']),
   later('/bindPhone', 'BindUserInfoPage', ['type', 'holderText']),
   later('/bindEmail', 'BindUserInfoPage', ['type', 'holderText']),
-  later('/updatePassword', 'InputAccount', ['index', 'default_account', 'default_mRegion']),
+  row('/updatePassword', 'InputAccount', accountRoutes.inputAccount),
   later('/thirdAccount', 'me_persional_thirdpartPage', ['mRegion']),
   later('/selectDevice', 'SelectDevicePage'),
   later('/resetDevice', 'ResetDeviceWifiPage', model),
@@ -129,7 +128,7 @@ export const routeTable: readonly RouteRow[] = [
   later('/saveMap', 'MapSavePage'),
   later('/updateMap', 'MapUpdatePage'),
   later('/feedbackSuccess', 'FeedbackSuccessPage'),
-  later('/inputPass', 'InputPassword', ['index', 'typestr', 'account', 'code', 'mRegion']),
+  row('/inputPass', 'InputPassword', accountRoutes.inputPass),
 ];
 
 /**
