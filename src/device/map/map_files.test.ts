@@ -196,6 +196,38 @@ describe('real-time map of the older models', () => {
   });
 });
 
+describe('grid-picture cache', () => {
+  it('is used only while the stored update time equals the given one, and never at 0', async () => {
+    const files = rig.platform.files;
+    const cache = `${files.tempDir()}/${gridCacheName(T300)}`;
+    const key = gridPictureKey(T300);
+    const request = (t: number) =>
+      answers((cb, err) =>
+        MapFiles.getPersistMap(T300, key, cb, 380, 370, { persist_update_time: t, errorCallback: err }),
+      );
+    const steps: [stored: number | null, given: number, downloads: number][] = [
+      [null, 5, 1],
+      [5, 5, 1],
+      [5, 6, 2],
+      [0, 0, 3],
+    ];
+    for (const [stored, given, expected] of steps) {
+      if (stored !== null) await rig.store.saveDevicePersistMapUpdateTime(T300, stored);
+      const { values } = await request(given);
+      expect((values[0] as unknown[][])[0]!.length).toBeGreaterThan(0);
+      expect(downloads(key)).toBe(expected);
+      for (let i = 0; i < 100 && !(await files.exists(cache)); i++) await rig.settle();
+      expect(await files.exists(cache)).toBe(true);
+    }
+  });
+
+  it('a saved-map id given as text does not count as the saved map', async () => {
+    recordsOf(rig.data).deviceOf(rig.data.deviceBySn(Z70)!).currentMap.last_per_map_id = '8888';
+    const { values } = await answers((cb) => MapFiles.getCurrentMap(Z70, true, cb));
+    expect((values[0] as unknown[])[3]).toBe(false);
+  });
+});
+
 describe('real-time map of the Z7 family', () => {
   it('hands back the growing path with the zipped map', async () => {
     producer.onReport(Z70, {
