@@ -104,11 +104,11 @@ function tempPath(name: string): string {
   return `${platform().files.tempDir()}/${name}`;
 }
 
-/** Writes a cache file without waiting; a failed write is logged. */
-function writeInBackground(path: string, bytes: Uint8Array): void {
-  platform()
-    .files.write(path, bytes)
-    .catch((e: unknown) => logError(`cache write failed: ${path}: ${textOf(e)}`));
+/** Writes a cache file of the temporary folder without waiting; a failed write is logged. */
+function writeInBackground(name: string, bytes: Uint8Array): void {
+  void (async () => platform().files.write(tempPath(name), bytes))().catch((e: unknown) =>
+    logError(`cache write failed: ${name}: ${textOf(e)}`),
+  );
 }
 
 async function objectStore(): Promise<MapObjectStore> {
@@ -348,7 +348,7 @@ export class MapFiles {
         answer(null);
       },
       (bytes) => {
-        writeInBackground(tempPath(metadataCacheName(sn)), bytes);
+        writeInBackground(metadataCacheName(sn), bytes);
         MapFiles._decodeMetadataFile(bytes, answer);
       },
     );
@@ -403,8 +403,8 @@ export class MapFiles {
       logError(`stored update time unreadable: ${textOf(e)}`);
     }
     log(`bmp lastUpdateTime:${stored} persist_update_time:${updateTime ?? 'null'}`);
-    const cachePath = tempPath(gridCacheName(sn));
     if (stored !== 0 && updateTime !== null && stored === updateTime) {
+      const cachePath = tempPath(gridCacheName(sn));
       log(`persist file cache path:${cachePath}`);
       const cells = await MapFiles._readGridCache(cachePath, offsetY, offsetX);
       if (cells) {
@@ -428,7 +428,7 @@ export class MapFiles {
           return;
         }
         deliver(cells);
-        if (updateTime !== null) writeInBackground(cachePath, bytes);
+        if (updateTime !== null) writeInBackground(gridCacheName(sn), bytes);
       },
     );
   }
