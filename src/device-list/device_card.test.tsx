@@ -46,7 +46,10 @@ beforeEach(() => {
   toasts = [];
   let last: number | null = null;
   unsubscribe = CVToast.subscribe((s) => {
-    if (s.toast && s.toast.id !== last) toasts.push(s.toast.text), (last = s.toast.id);
+    if (s.toast && s.toast.id !== last) {
+      toasts.push(s.toast.text);
+      last = s.toast.id;
+    }
   });
 });
 

@@ -84,9 +84,12 @@ export class StandinCameraScanner implements CameraScanner {
     this._record({ op: 'open', options });
     const granted = this.permissionGranted;
     const c = new StandinController(this, options.key);
-    this.views.push(c);
     callbacks.onPermissionSet(granted);
-    if (granted) callbacks.onViewCreated(c);
+    // Without the permission the camera never starts: there is no controller.
+    if (granted) {
+      this.views.push(c);
+      callbacks.onViewCreated(c);
+    }
     let closed = false;
     return () => {
       if (closed) return;
