@@ -15,13 +15,12 @@ describe('start-up in the browser', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto('/');
-    const region = page.locator('[data-placeholder="DefalutRegion"]');
+    const region = page.locator('[data-page="DefalutRegion"]');
     await region.waitFor();
-    expect(await region.innerText()).toContain('DefalutRegion');
-    expect(await region.innerText()).toContain('This screen is not available yet.');
+    expect(await region.innerText()).toContain('Welcome to tidova');
     // The screen base reads state class names at run time (the sign-in state is found by name).
     const state = await page.locator('[data-state]').first().getAttribute('data-state');
-    expect(state).toBe('_PlaceholderState');
+    expect(state).toBe('_DefalutRegionState');
     expect(await page.locator('[data-route]').count()).toBe(1);
     await h.screenshot(page, 'start_default_region');
     // The browser's back button is the phone's back key: on the only page it leaves the app as it is.
