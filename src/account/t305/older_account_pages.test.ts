@@ -23,8 +23,11 @@ function host(below = true) {
   const navigator = new NavigatorState();
   if (below) void navigator.push(new PageRoute(() => null, { name: 'below' }));
   let redraws = 0;
+  const alerts: unknown[] = [];
   return {
     navigator,
+    alerts,
+    showSendSuccess: (a: unknown) => void alerts.push(a),
     redraw: () => void (redraws += 1),
     get redraws() {
       return redraws;
@@ -287,6 +290,7 @@ describe('older registration page', () => {
     const result = h.navigator.push(new PageRoute(() => null));
     await r._doRegister();
     expect(sent('users/register_new')).toBe(1);
+    expect(h.alerts).toEqual([]);
     expect((await result as Region).code).toBe('1');
     expect(rig.cloud.data.accountByLogin('new@example.com')?.password).toBe('x');
   });
