@@ -90,5 +90,6 @@ describe('signing in in the browser', () => {
     expect(await id(page, 'account-field').inputValue()).toBe(DEMO_LOGIN);
     expect(await id(page, 'secret-field').inputValue()).toBe('not-the-password');
     expect(await page.locator('[data-state="_HomeState"]').count()).toBe(0);
+    await h.screenshot(page, 'account_wrong_password');
   });
 });
