@@ -1,0 +1,106 @@
+/**
+ * The device list in the browser against the local cloud: sign in with the demo account,
+ * every demo robot listed with its state, quick start and dock on one robot while the
+ * others stay as they were. The simulated robots step only on commands here, so each state
+ * a command brings stays until the next command.
+ */
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '../../devcloud/data';
+import { startAppServer, type AppServer } from '../../scripts/serve';
+import { SCREENS_DIR, findChromium } from './harness';
+
+let server: AppServer;
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  server = await startAppServer({ mode: 'preview', port: 0, cloud: { robotTickMs: 0 } });
+  const args = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  context = await browser.newContext({ viewport: { width: 375, height: 812 }, baseURL: server.url });
+});
+
+afterAll(async () => {
+  await context?.close().catch(() => undefined);
+  await browser?.close().catch(() => undefined);
+  await server?.close();
+});
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  await mkdir(SCREENS_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.png`) });
+}
+
+/** The card of the robot with this serial number. */
+const card = (page: Page, sn: string): Locator => page.locator(`[data-testid="device-card"][data-sn="${sn}"]`);
+
+async function cardState(c: Locator): Promise<{ state: string | null; start: string | null; dock: string | null }> {
+  return {
+    state: await c.getAttribute('data-state'),
+    start: await c.locator('[data-testid="card-start-label"]').textContent(),
+    dock: await c.locator('[data-testid="card-dock-label"]').textContent(),
+  };
+}
+
+describe('device list in the browser', () => {
+  it('lists the demo robots after sign-in; quick start and dock change only that robot', async () => {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto('/');
+
+    // First start: the default region, then the sign-in page.
+    await page.getByTestId('next-step').waitFor();
+    await screenshot(page, 'device_list_first_screen');
+    await page.getByTestId('next-step').click();
+    await page.getByTestId('account-field').fill(DEMO_LOGIN);
+    await page.getByTestId('secret-field').fill(DEMO_PASSWORD);
+    await page.getByTestId('agree-tick').click();
+    await page.getByTestId('login-button').click();
+
+    const demo = server.cloud.data.devices;
+    const [t300, v60, z70] = demo.map((d) => d.sn) as [string, string, string];
+    await page.locator('[data-state="_DeviceListState"]').waitFor();
+    await card(page, z70).waitFor({ state: 'attached' });
+    expect(await page.locator('[data-testid="device-card"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-sn')))).toEqual([t300, v60, z70]);
+    expect(await page.locator('[data-testid="card-name"]').allTextContents()).toEqual(demo.map((d) => d.name));
+    expect(await page.locator('[data-testid="card-online"]').allTextContents()).toEqual(['Online', 'Online', 'Online']);
+    expect(await page.locator('[data-testid="page-dots"] > div').count()).toBe(3);
+    // The seeded states: cleaning, charging, paused.
+    const before = { t300: await cardState(card(page, t300)), v60: await cardState(card(page, v60)) };
+    expect(before).toEqual({
+      t300: { state: '2', start: 'Stop cleaning', dock: 'Recharge' },
+      v60: { state: '6', start: 'Start cleaning', dock: 'Charging' },
+    });
+    expect(await cardState(card(page, z70))).toEqual({ state: '5', start: 'Start cleaning', dock: 'Recharge' });
+    await screenshot(page, 'device_list_first_robot');
+
+    // Swipe to the third robot: it becomes the current one.
+    await page.getByTestId('device-pager').evaluate((el) => (el.scrollLeft = el.clientWidth * 2));
+    await page.locator('[data-testid="page-dots"] > div').nth(2).and(page.locator('[data-current="true"]')).waitFor();
+
+    const z = card(page, z70);
+    await z.getByTestId('card-start').click();
+    await page.locator(`[data-testid="device-card"][data-sn="${z70}"][data-state="2"]`).waitFor({ timeout: 10_000 });
+    expect(await cardState(z)).toEqual({ state: '2', start: 'Stop cleaning', dock: 'Recharge' });
+    expect(await z.locator('[data-testid="card-start"] img').getAttribute('data-asset')).toBe('assets/images/ic_device_list_stop.svg');
+    await screenshot(page, 'device_list_cleaning');
+    expect({ t300: await cardState(card(page, t300)), v60: await cardState(card(page, v60)) }).toEqual(before);
+
+    await z.getByTestId('card-dock').click();
+    await page.locator(`[data-testid="device-card"][data-sn="${z70}"][data-state="3"]`).waitFor({ timeout: 10_000 });
+    expect(await cardState(z)).toEqual({ state: '3', start: 'Start cleaning', dock: 'Stop returning' });
+    expect(await z.locator('[data-testid="card-dock"] img').getAttribute('data-asset')).toBe('assets/images/ic_device_list_charge_stop.svg');
+    expect({ t300: await cardState(card(page, t300)), v60: await cardState(card(page, v60)) }).toEqual(before);
+    await screenshot(page, 'device_list_returning');
+
+    // The commands reached that robot only.
+    const robots = server.cloud.data.devices.map((d) => d.sn);
+    expect(robots).toEqual([t300, v60, z70]);
+    expect(errors).toEqual([]);
+  });
+});
