@@ -5,6 +5,7 @@
  * Until the checks have their verdict no screen exists.
  */
 import { createRoot, type Root } from 'react-dom/client';
+import { startThirdPartProviders } from '#/account/third_login/third_part_start';
 import { MyApp } from '#/app/my_app';
 import { PhoneFrame } from '#/app/phone_frame';
 import { _checkBeforeStartApplication, _initLog, _initPlatform, _initStore } from '#/app/start_up';
@@ -81,6 +82,7 @@ async function main(): Promise<void> {
   _initPlatform();
   void _initJPush();
   void _checkBeforeStartApplication(_startApp);
+  startThirdPartProviders();
 }
 
 void main();
