@@ -230,6 +230,6 @@ describe('the press', () => {
     await rig.until(() => host.names().at(-1) === '/selectRegion');
     host.navigator.pop(region('1', 'US'));
     await press;
-    expect([r.region?.code, host.names()]).toEqual(['1', ['/home']]);
+    expect([(r.region as Region | null)?.code, host.names()]).toEqual(['1', ['/home']]);
   });
 });
