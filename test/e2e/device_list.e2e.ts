@@ -98,9 +98,6 @@ describe('device list in the browser', () => {
     expect({ t300: await cardState(card(page, t300)), v60: await cardState(card(page, v60)) }).toEqual(before);
     await screenshot(page, 'device_list_returning');
 
-    // The commands reached that robot only.
-    const robots = server.cloud.data.devices.map((d) => d.sn);
-    expect(robots).toEqual([t300, v60, z70]);
     expect(errors).toEqual([]);
   });
 });

@@ -1,0 +1,190 @@
+/** Ways out of the device list: the add menu, the camera permission test and opening a robot. */
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { StsResponseEntity } from '#/cloud/sts/sts_response_entity';
+import { MqttManager } from '#/device/link/mqtt_manager';
+import { DeviceManager } from '#/device/manager/device_manager';
+import { DeviceModel } from '#/device/model/device_model';
+import { AliOssManager } from '#/device/oss/ali_oss_manager';
+import { I18nUtil } from '#/foundation/i18n/i18n_util';
+import { NavigatorState, PageRoute } from '#/foundation/navigator/navigator';
+import { NavigatorView } from '#/foundation/navigator/navigator_view';
+import { ModalLayer } from '#/foundation/popup/modal_layer';
+import { ModalRoutes } from '#/foundation/popup/modal_routes';
+import { ManualClock } from '#/platform/clock';
+import { createNodePlatform } from '#/platform/node';
+import type { PermissionService, PermissionStatus } from '#/platform/permissions';
+import { setPlatform } from '#/platform/platform';
+import { defaultSettings } from '#/platform/settings';
+import { StandinCameraScanner } from '#/platform/standin/camera_scanner';
+import { CvConsts } from '#/foundation/cv_consts';
+import type { CvDataStore } from '#/foundation/store/cv_data_store';
+import { storeNotSetUp } from '#/foundation/store/cv_data_store';
+import { DeviceListPage } from './device_list_page';
+
+let nav: NavigatorState;
+let camera: StandinCameraScanner;
+let settingsOpened: string[];
+let loadCount: number;
+
+/** The phone's answer about the camera permission, set per test. */
+function permissions(status: PermissionStatus): PermissionService {
+  return {
+    status: async () => status,
+    request: async () => status,
+    locationServiceEnabled: async () => true,
+    openSettings: async (page) => (settingsOpened.push(page), true),
+  };
+}
+
+async function show(status: PermissionStatus = 'granted', devices: DeviceModel[] = []) {
+  settingsOpened = [];
+  loadCount = 0;
+  // A store without a signed-in user: every load asks for the user and stops there.
+  CvConsts.cvDataStore = { getLoginUser: async () => (loadCount++, null), areaUnit: () => '' } as unknown as CvDataStore;
+  camera = new StandinCameraScanner({ write: () => {} });
+  setPlatform({
+    ...createNodePlatform(defaultSettings),
+    clock: new ManualClock(Date.now()),
+    console: { write: () => {} },
+    http: { fetch: async () => Promise.reject(new Error('no network in this test')) },
+    services: { permissions: permissions(status), cameraScanner: camera },
+  });
+  const m = DeviceManager.get();
+  m.devices = devices;
+  m.deviceModel = devices[0] ?? null;
+  nav = new NavigatorState({ onUnknownRoute: (s) => new PageRoute(() => <div data-opened={s.name ?? ''} />) });
+  NavigatorState.root = nav;
+  nav.push(new PageRoute(() => new DeviceListPage(), { name: '/' }));
+  render(
+    <>
+      <NavigatorView navigator={nav} />
+      <ModalLayer />
+    </>,
+  );
+}
+
+afterEach(() => {
+  act(() => ModalRoutes.clear());
+  NavigatorState.root = null;
+  const m = DeviceManager.get();
+  m.cancelWakeUp();
+  m.devices = [];
+  m.deviceModel = null;
+  m.deviceServer = null;
+  MqttManager.resetForTests();
+  AliOssManager.resetForTests();
+  CvConsts.cvDataStore = storeNotSetUp;
+});
+
+beforeEach(() => {
+  MqttManager.resetForTests();
+  AliOssManager.resetForTests();
+});
+
+const tr = (k: string) => I18nUtil.text(k);
+const loads = () => loadCount;
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+async function openMenu(): Promise<void> {
+  await act(async () => void fireEvent.click(screen.getByTestId('device-list-add')));
+  await act(settle);
+}
+
+async function tapItem(item: number): Promise<void> {
+  await act(async () => {
+    fireEvent.click(screen.getByTestId(`add-menu-item-${item}`));
+    for (let i = 0; i < 100 && ModalRoutes.stack.some((r) => r.options.name === 'Popup'); i++) await new Promise((r) => setTimeout(r, 5));
+    await settle();
+  });
+}
+
+describe('the add menu', () => {
+  it('holds the two items in order with their pictures', async () => {
+    await show();
+    await openMenu();
+    const items = [1, 2].map((i) => screen.getByTestId(`add-menu-item-${i}`));
+    expect(items.map((e) => [e.textContent, e.querySelector('img')!.getAttribute('data-asset')])).toEqual([
+      [tr('ADD_Device'), 'assets/images/ic_pop_add_device.svg'],
+      [tr('Scan'), 'assets/images/ic_pop_scan_qr.svg'],
+    ]);
+  });
+
+  it('"ADD_Device" closes the menu, opens the model chooser and reloads when it closes', async () => {
+    await show();
+    await openMenu();
+    await tapItem(1);
+    expect(ModalRoutes.stack).toHaveLength(0);
+    expect(document.querySelector('[data-opened="/selectDevice"]')).not.toBeNull();
+    const before = loads();
+    await act(async () => void nav.pop());
+    await act(settle);
+    expect(loads()).toBe(before + 1);
+  });
+
+  it.each(['granted', 'denied'] as const)('"Scan" with the camera %s opens the scan page; a result reloads the list', async (status) => {
+    await show(status);
+    await openMenu();
+    await tapItem(2);
+    expect(ModalRoutes.stack).toHaveLength(0);
+    expect(document.querySelector('[data-state="_QrCodeScanState"]')).not.toBeNull();
+    const before = loads();
+    await act(async () => void nav.pop('refresh'));
+    await act(settle);
+    expect(loads()).toBe(before + 1);
+  });
+
+  it('"Scan" closed without a result does not reload', async () => {
+    await show();
+    await openMenu();
+    await tapItem(2);
+    const before = loads();
+    await act(async () => void nav.pop());
+    await act(settle);
+    expect(loads()).toBe(before);
+  });
+
+  it('"Scan" with the camera permanently denied asks to go to the settings; the menu closes, the dialog stays', async () => {
+    await show('permanentlyDenied');
+    await openMenu();
+    await tapItem(2);
+    expect(document.querySelector('[data-state="_QrCodeScanState"]')).toBeNull();
+    expect(ModalRoutes.stack.map((r) => r.options.name)).toEqual(['AwesomeDialog']);
+    expect(screen.getByTestId('t305-dialog-content').textContent).toBe(tr('Go to settings'));
+    await act(async () => void fireEvent.click(screen.getByText(tr('Sure'))));
+    expect(settingsOpened).toEqual(['app']);
+  });
+});
+
+describe('opening a robot', () => {
+  const robot = () => {
+    const d = new DeviceModel();
+    Object.assign(d, { id: 5, sn: 'SN5', model: 'Z70', alias: 'Z', state: 0, online: 1, power: 80, skills: '0000000000000100' });
+    d.initDescribe();
+    return d;
+  };
+
+  it('opens nothing before the map credentials are held, then the control screen, and reloads on return', async () => {
+    const d = robot();
+    await show('granted', [d]);
+    const picture = () => screen.getByTestId('card-picture');
+    await act(async () => void fireEvent.click(picture()));
+    await act(settle);
+    expect(document.querySelector('[data-opened]')).toBeNull();
+
+    const sts = new StsResponseEntity();
+    sts.stsExpiration = String(Math.floor(Date.now() / 1000) + 3600);
+    (await AliOssManager.getInstance()).setStsAk(sts);
+    await MqttManager.getInstance();
+    await act(async () => void fireEvent.click(screen.getByTestId('card-map')));
+    await act(settle);
+    expect(document.querySelector('[data-opened="/deviceControl"]')).not.toBeNull();
+    expect(DeviceManager.get().deviceModel).toBe(d);
+    const before = loads();
+    await act(async () => void nav.pop());
+    await act(settle);
+    expect(loads()).toBe(before + 1);
+  });
+});
