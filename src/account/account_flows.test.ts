@@ -8,6 +8,14 @@ import { InputPasswordRules, shownAccount } from './input_password_rules';
 import { LoginRules } from './login_rules';
 import { RegisterRules } from './register_rules';
 
+
+/** Sign-in pages made by a test; disposed after it, so their WeChat subscriptions end. */
+const pages: LoginRules[] = [];
+function page(r: LoginRules): LoginRules {
+  pages.push(r);
+  return r;
+}
+
 let rig: AccountRig;
 let host: RecordingHost;
 
@@ -17,6 +25,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  for (const p of pages.splice(0)) p.dispose();
   await rig.close();
 });
 
@@ -132,7 +141,7 @@ describe('the password step', () => {
   it('a reset ends on the sign-in page with the new password stored in place of the old one', async () => {
     rig.cloud.data.accounts.push({ id: rig.cloud.data.newId(), loginName: '13800000009', password: 'oldpass1', nickName: 'n', regionCode: '86', regionName: 'China' });
     CvConsts.cvDataStore.agreeProtocol({ b: true });
-    const login = new LoginRules(host);
+    const login = page(new LoginRules(host));
     login.initState();
     login.setAccount('13800000009');
     login.setSecret('oldpass1');
@@ -156,7 +165,7 @@ describe('the password step', () => {
     expect(await CvConsts.cvDataStore.getUserLogout()).toBe(false);
 
     const nextHost = recordingHost();
-    const next = new LoginRules(nextHost);
+    const next = page(new LoginRules(nextHost));
     next.initState();
     await rig.until(() => next.secret !== '');
     expect(next.secret).toBe('newpass1');

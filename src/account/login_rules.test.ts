@@ -5,6 +5,14 @@ import { CvConsts } from '#/foundation/cv_consts';
 import { startAccountRig, recordingHost, type AccountRig, type RecordingHost } from './account_test_rig';
 import { CODE_KIND, LoginRules, PASSWORD_KIND, thirdPartButtons, type ButtonContext, APPLE, GOOGLE, FACEBOOK, WECHAT, compareVersion } from './login_rules';
 
+
+/** Sign-in pages made by a test; disposed after it, so their WeChat subscriptions end. */
+const pages: LoginRules[] = [];
+function page(r: LoginRules): LoginRules {
+  pages.push(r);
+  return r;
+}
+
 let rig: AccountRig;
 let host: RecordingHost;
 
@@ -14,6 +22,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  for (const p of pages.splice(0)) p.dispose();
   await rig.close();
 });
 
@@ -27,7 +36,7 @@ function region(code: string, name = 'R'): Region {
 }
 
 function rules(): LoginRules {
-  const r = new LoginRules(host, null);
+  const r = page(new LoginRules(host, null));
   r.initState();
   r.didChangeDependencies();
   return r;
@@ -211,7 +220,7 @@ describe('the press', () => {
     await r._doLoginPress();
     expect(host.names()).toEqual(['/home']);
 
-    const next = new LoginRules(recordingHost(), null);
+    const next = page(new LoginRules(recordingHost(), null));
     next.initState();
     await rig.until(() => next.account !== '');
     expect([next.account, next.secret, next.buttonEnabled]).toEqual(['13800000004', '', true]);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { answer } from '../../../devcloud/seed/route_util';
 import { CvConsts } from '#/foundation/cv_consts';
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { DelegateManager } from '#/foundation/i18n/delegate_manager';
@@ -14,11 +15,19 @@ import { enum_Input } from '../enum_input';
 import { InputAccountRules } from '../input_account_rules';
 import { InputPasswordRules } from '../input_password_rules';
 import { Login_ThirdPartModel } from '../login_third_part_model';
-import { FACEBOOK, GOOGLE, LoginRules, WECHAT } from '../login_rules';
+import { APPLE, FACEBOOK, GOOGLE, LoginRules, WECHAT } from '../login_rules';
 import { ThirdPartServices } from './third_part_services';
 import { appleNickname, ThirdPartTool_Apple } from './third_part_tool_apple';
 import { ThirdPartTool_Goole } from './third_part_tool_goole';
 import { event_LogWechat, ThirdPartTool_Wechat } from './third_part_tool_wechat';
+
+
+/** Sign-in pages made by a test; disposed after it, so their WeChat subscriptions end. */
+const pages: LoginRules[] = [];
+function page(r: LoginRules): LoginRules {
+  pages.push(r);
+  return r;
+}
 
 let rig: AccountRig;
 let overlays: number[];
@@ -30,6 +39,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  for (const p of pages.splice(0)) p.dispose();
   await rig.close();
 });
 
@@ -150,7 +160,7 @@ describe('the outside-account check with the cloud', () => {
     CvConsts.cvDataStore.agreeProtocol({ b: true });
     await ThirdPartTool_Goole.shared().IsSupportGoogleService();
     const host = recordingHost();
-    const login = new LoginRules(host);
+    const login = page(new LoginRules(host));
     login.initState();
     expect(login.thirdPartItems()).toEqual([GOOGLE, FACEBOOK]);
     login.setAccount('typed@example.com');
@@ -160,8 +170,8 @@ describe('the outside-account check with the cloud', () => {
     expect(host.args()).toEqual({ default_account: 'typed@example.com', index: enum_Input.BindGoogle });
     expect(rig.cloud.toasts).toEqual([]);
 
-    const page = { index: enum_Input.BindGoogle, account: 'typed@example.com', region: null };
-    const account = new InputAccountRules(host, page);
+    const values = { index: enum_Input.BindGoogle, account: 'typed@example.com', region: null };
+    const account = new InputAccountRules(host, values);
     expect(account.typestr).toBe('login');
     account._doGetVerifyCode();
     await rig.until(() => rig.codes.length === 1);
@@ -183,7 +193,7 @@ describe('the outside-account check with the cloud', () => {
     expect(bindingForm.find(([k]) => k === 'params[userID]')?.[1]).toBe('google-100000000000000000001');
 
     const again = recordingHost();
-    const second = new LoginRules(again);
+    const second = page(new LoginRules(again));
     second.initState();
     await second.ThirdPartItem(GOOGLE);
     await rig.until(() => again.names().includes('/home'));
@@ -195,12 +205,53 @@ describe('the outside-account check with the cloud', () => {
     await tool.initFluwx();
     await rig.until(() => tool.IsWechatInstalled);
     const host = recordingHost();
-    const login = new LoginRules(host);
+    const login = page(new LoginRules(host));
     login.initState();
     await login.ThirdPartItem(WECHAT);
     await rig.until(() => host.names().length === 2);
     expect(host.args()).toEqual({ default_account: '', index: enum_Input.BindWX });
     expect(holder()).toEqual({ openid: `wx_${(ThirdPartServices.wechat() as StandinWechatSdk).userCode}`, nickname: 'WeChat user', headimgurl: '' });
+    login.dispose();
+  });
+});
+
+describe('refusals of the check', () => {
+  it.each([
+    [APPLE, enum_Input.BindApple, 'apple'],
+    [FACEBOOK, enum_Input.BindFacebook, 'facebook'],
+  ] as const)('button %i: "1046" opens the account step with its kind and keeps the provider result', async (button, kind, mode) => {
+    await ThirdPartTool_Goole.shared().IsSupportGoogleService();
+    const host = recordingHost();
+    const login = page(new LoginRules(host));
+    login.initState();
+    await login.ThirdPartItem(button);
+    await rig.until(() => host.names().length === 2);
+    expect(host.args()).toEqual({ default_account: '', index: kind });
+    expect(rig.cloud.fieldsOf('socialite/token')[0]!.find(([k]) => k === 'mode')?.[1]).toBe(mode);
+    expect(holder()!.userID).toBeTruthy();
+    expect(rig.cloud.toasts).toEqual([]);
+  });
+});
+
+describe('a WeChat refusal whose message carries no user data', () => {
+  it.each([
+    ['x', ['Authorize fair']],
+    ['[not json]', []],
+  ])('message %j: %j and nothing opens', async (message, toasts) => {
+    await rig.close();
+    rig = await startAccountRig({ region: '86', routes: false });
+    rig.cloud.router.route('socialite/token', answer(() => ({ error: 1046, message })));
+    const tool = ThirdPartTool_Wechat.shared();
+    await tool.initFluwx();
+    await rig.until(() => tool.IsWechatInstalled);
+    const host = recordingHost();
+    const login = page(new LoginRules(host));
+    login.initState();
+    await login.ThirdPartItem(WECHAT);
+    await rig.until(() => rig.cloud.paths().includes('socialite/token') && !login.busy);
+    expect(rig.cloud.toasts).toEqual(toasts.map(rig.t));
+    expect(host.names()).toEqual(['/login']);
+    expect(holder()).toEqual({ code: (ThirdPartServices.wechat() as StandinWechatSdk).userCode });
     login.dispose();
   });
 });
