@@ -10,6 +10,7 @@ import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
 import { NavigatorState } from '#/foundation/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
+import { formatDate } from '#/foundation/util/time_util';
 import { AssetImage } from '#/foundation/widgets/asset_image';
 import { uiClock } from '#/foundation/widgets/screen';
 import type { CameraScannerController, CameraViewOptions, ScannedCode } from '#/platform/camera_scanner';
@@ -186,7 +187,8 @@ export class _QrCodeScanState extends BaseStateV2<QrCodeScanPage> {
   }
 
   _onPermissionSet(granted: boolean): void {
-    const at = new Date(hasPlatform() ? platform().clock.now() : Date.now()).toISOString();
+    const now = new Date(hasPlatform() ? platform().clock.now() : Date.now());
+    const at = formatDate(now, 'yyyy-MM-ddTHH:mm:ss') + '.' + String(now.getMilliseconds()).padStart(3, '0');
     void LogUtil.v(`${at}_onPermissionSet ${granted}`);
     if (granted) return;
     this.showT305Dialog_IOS(this.context, {

@@ -135,15 +135,19 @@ export class OlderDeviceListRules {
     DeviceManager.get().setDevice(d);
   }
 
-  /** Loads the list; shows the robot at `showIndex` when it is within the new list, else the first. */
-  getDeices(opts: { showIndex?: number | null } = {}): Promise<OlderLoad> {
+  /**
+   * Loads the list; shows the robot at `showIndex` when it is within the new list, else the
+   * first. With `showId` the robot of that id is shown wherever the new list has it (the first
+   * when it is gone).
+   */
+  getDeices(opts: { showIndex?: number | null; showId?: number | null } = {}): Promise<OlderLoad> {
     return loadOlderList({
       withLogFile: true,
       onList: (list) =>
         this.redraw(() => {
           const manager = DeviceManager.get();
           manager.devices.length = 0;
-          const i = opts.showIndex;
+          const i = opts.showId != null ? list.findIndex((d) => d.id === opts.showId) : opts.showIndex;
           this.shownIndex = i != null && i >= 0 && i < list.length ? i : 0;
           manager.devices = list;
         }),
@@ -158,13 +162,16 @@ export class OlderDeviceListRules {
     if (this.shownIndex > 0) this.redraw(() => (this.shownIndex -= 1));
   }
 
-  /** The "Console" card: the control screen of the robot shown, then a reload that finds it again. */
+  /**
+   * The "Console" card: the control screen of the robot shown, then a reload. The robot is
+   * looked up by its id in the reloaded list, so it is shown again wherever the account now
+   * lists it, and the first robot when it is gone.
+   */
   async openConsole(): Promise<OlderLoad | null> {
     if (!mqttManagerMade()) return null;
     const remembered = this.shown;
     await this.host.navigator.push(this.host.pages.deviceControl());
-    const i = remembered ? this.devices.findIndex((d) => d.id === remembered.id) : -1;
-    return this.getDeices({ showIndex: i < 0 ? 0 : i });
+    return this.getDeices({ showId: remembered?.id ?? null });
   }
 
   /** The scan icon: the share-code scan; a page closed with a result reloads from the first robot. */

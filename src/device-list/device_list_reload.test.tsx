@@ -1,0 +1,103 @@
+/** The tab over the local cloud's API: swiping chooses the robot, a reload keeps page and robot together. */
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { register as accounts } from '../../devcloud/api/routes/accounts';
+import { register as devices } from '../../devcloud/api/routes/devices';
+import { register as sts } from '../../devcloud/api/routes/sts';
+import { DEMO_LOGIN, DEMO_PASSWORD, DevCloudData } from '../../devcloud/data';
+import { HttpRequest } from '#/cloud/http_request';
+import { startCloudRig, type CloudRig } from '#/cloud/network_test_rig';
+import { MqttManager } from '#/device/link/mqtt_manager';
+import { UdpManager } from '#/device/link/udp_manager';
+import { DeviceManager } from '#/device/manager/device_manager';
+import { NavigatorState, PageRoute } from '#/foundation/navigator/navigator';
+import { NavigatorView } from '#/foundation/navigator/navigator_view';
+import { ModalLayer } from '#/foundation/popup/modal_layer';
+import { ModalRoutes } from '#/foundation/popup/modal_routes';
+import { DeviceListPage } from './device_list_page';
+
+let rig: CloudRig;
+let nav: NavigatorState;
+
+beforeEach(async () => {
+  rig = await startCloudRig({ region: '1' });
+  const seeded = new DevCloudData();
+  rig.data.accounts.push(...seeded.accounts);
+  rig.data.devices.push(...seeded.devices);
+  for (const r of [accounts, devices, sts]) r(rig.router);
+  const e = await HttpRequest.login_new(DEMO_LOGIN, DEMO_PASSWORD, 0);
+  DeviceManager.get().setUser(await rig.store.saveLoginUser(e, DEMO_LOGIN, DEMO_PASSWORD));
+  MqttManager.resetForTests();
+});
+
+afterEach(async () => {
+  act(() => ModalRoutes.clear());
+  NavigatorState.root = null;
+  await (await MqttManager.getInstance()).setInstanceNull();
+  MqttManager.resetForTests();
+  UdpManager.get().close1();
+  const m = DeviceManager.get();
+  m.setDevice(null);
+  m.devices = [];
+  m.setUser(null);
+  await rig.close();
+});
+
+async function until(cond: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (cond()) return;
+    await act(async () => void (await new Promise((r) => setTimeout(r, 10))));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+function show(): HTMLElement {
+  nav = new NavigatorState({ onUnknownRoute: (s) => new PageRoute(() => <div data-opened={s.name ?? ''} />) });
+  NavigatorState.root = nav;
+  nav.push(new PageRoute(() => new DeviceListPage(), { name: '/' }));
+  return render(
+    <>
+      <NavigatorView navigator={nav} />
+      <ModalLayer />
+    </>,
+  ).container;
+}
+
+/** A pager one phone wide whose scroll position a test can set. */
+function swipeTo(pager: HTMLElement, page: number): void {
+  Object.defineProperty(pager, 'clientWidth', { configurable: true, value: 375 });
+  let left = 0;
+  Object.defineProperty(pager, 'scrollLeft', { configurable: true, get: () => left, set: (v: number) => void (left = v) });
+  left = page * 375;
+  act(() => void fireEvent.scroll(pager));
+}
+
+const pageOf = (c: HTMLElement) => c.querySelector('[data-testid="device-pager"]')!.getAttribute('data-page');
+
+describe('the tab against the cloud', () => {
+  it('makes the swiped-to robot current; after a reload that drops it the first robot is current and shown', async () => {
+    const c = show();
+    await until(() => c.querySelectorAll('[data-testid="device-card"]').length === 3, 'the cards');
+    const m = DeviceManager.get();
+    expect(m.deviceModel?.model).toBe('T300');
+    expect(pageOf(c)).toBe('0');
+
+    swipeTo(screen.getByTestId('device-pager'), 2);
+    expect(m.deviceModel?.model).toBe('Z70');
+    expect(pageOf(c)).toBe('2');
+    expect(c.querySelector('[data-testid="page-dots"] [data-current="true"]')).toBe(c.querySelectorAll('[data-testid="page-dots"] > div')[2]);
+
+    // The Z70 leaves the account; the reload on return from the model chooser makes the T300 current.
+    const z = rig.data.devices.find((d) => d.family === 'Z7')!;
+    z.ownerId = '';
+    await act(async () => void fireEvent.click(screen.getByTestId('device-list-add')));
+    await until(() => screen.queryByTestId('add-menu-item-1') !== null, 'the menu');
+    await act(async () => void fireEvent.click(screen.getByTestId('add-menu-item-1')));
+    await until(() => c.querySelector('[data-opened="/selectDevice"]') !== null, 'the model chooser');
+    await act(async () => void nav.pop());
+    await until(() => c.querySelectorAll('[data-testid="device-card"]').length === 2, 'the reload');
+    expect(m.deviceModel?.model).toBe('T300');
+    // The page shown follows the current robot, so the card's buttons act on the robot shown.
+    expect(pageOf(c)).toBe('0');
+  });
+});
