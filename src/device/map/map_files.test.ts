@@ -152,14 +152,15 @@ describe('real-time map of the older models', () => {
   it('a cached picture that cannot be decoded is deleted and the picture downloaded again', async () => {
     await answers((cb) => MapFiles.getCurrentMap(T300, false, cb));
     const cache = `${rig.platform.files.tempDir()}/${gridCacheName(T300)}`;
+    // The cache is written after the answer; spoil it only once it is there.
+    await expect.poll(async () => (await rig.platform.files.read(cache))?.length ?? 0).toBeGreaterThan(4);
     await rig.platform.files.write(cache, new Uint8Array([0x42, 0x4d, 1, 2]));
     const { values } = await answers((cb) => MapFiles.getCurrentMap(T300, false, cb));
     expect((values[0] as unknown[])[2]).toBeInstanceOf(PersistMapMessageEvent);
     expect(downloads(gridPictureKey(T300))).toBe(2);
-    await rig.settle();
-    expect((await rig.platform.files.read(cache))!.length).toBe(
-      store.getObject(BUCKET, gridPictureKey(T300))!.length,
-    );
+    await expect
+      .poll(async () => (await rig.platform.files.read(cache))?.length ?? 0)
+      .toBe(store.getObject(BUCKET, gridPictureKey(T300))!.length);
   });
 
   it.each([
