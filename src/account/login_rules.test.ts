@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceManager } from '#/device/manager/device_manager';
+import { AliOssManager } from '#/device/oss/ali_oss_manager';
+import { StsResponseEntity } from '#/cloud/sts/sts_response_entity';
 import { Region } from '#/foundation/bean/region';
 import { CvConsts } from '#/foundation/cv_consts';
 import { startAccountRig, recordingHost, type AccountRig, type RecordingHost } from './account_test_rig';
@@ -125,6 +127,15 @@ describe('region tests', () => {
     await CvConsts.cvDataStore.saveSelectRegion(null, null, null, null, null);
     const r = rules();
     expect([r.region, r.buttonEnabled, r._checkThirdPartItems()]).toEqual([null, false, 0]);
+  });
+});
+
+describe('opening', () => {
+  it('makes the object store forget its credentials', async () => {
+    const oss = await AliOssManager.getInstance();
+    oss.sts = new StsResponseEntity();
+    rules();
+    await rig.until(() => oss.sts === null);
   });
 });
 

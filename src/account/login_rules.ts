@@ -7,6 +7,7 @@
 import { HttpError } from '#/cloud/http_error';
 import { HttpRequest } from '#/cloud/http_request';
 import { LoginNewEntity } from '#/cloud/model/login_new_entity';
+import { AliOssManager } from '#/device/oss/ali_oss_manager';
 import type { Region } from '#/foundation/bean/region';
 import { CvConsts } from '#/foundation/cv_consts';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
@@ -101,7 +102,7 @@ export class LoginRules {
   // ----- life cycle -----
 
   initState(): void {
-    this._resetOss();
+    void this._resetOss();
     this.wechatSubscription = CvEventBus.listen(event_LogWechat, () => this.VerifyToken(enum_Input.BindWX, 'wechat'));
     this.region = this.defaultMRegion;
     this.obscureSecret = true;
@@ -139,9 +140,12 @@ export class LoginRules {
   }
 
   /** Makes the object store ask the cloud for fresh credentials on its next use. */
-  _resetOss(): void {
-    // The object-store manager drops its temporary credentials when it exists in this build.
-    void LogUtil.v('object-store credentials reset requested', { tag: TAG });
+  async _resetOss(): Promise<void> {
+    try {
+      (await AliOssManager.getInstance()).resetSts();
+    } catch (e) {
+      LogUtil.e(`object-store reset failed: ${String(e)}`, { tag: TAG });
+    }
   }
 
   // ----- fields -----
