@@ -1,7 +1,8 @@
 /**
  * Holder of the latest outside-account provider result (Apple, Google, Facebook, WeChat),
- * which the account flows send to the cloud as "params". It is sent only by the binding flow
- * it belongs to; that flow clears it when it ends, and so does every sign-out.
+ * which the account flows send to the cloud as "params". Every successful provider result
+ * replaces the whole map (a WeChat binding replaces it with the user data the cloud sent); a
+ * failed sign-in leaves it as it was. The cloud client sends it only with a provider's mode.
  */
 export class Login_ThirdPartModel {
   private static _instance: Login_ThirdPartModel | null = null;
