@@ -98,6 +98,15 @@ describe('device list in the browser', () => {
     expect({ t300: await cardState(card(page, t300)), v60: await cardState(card(page, v60)) }).toEqual(before);
     await screenshot(page, 'device_list_returning');
 
+    // The V60 is reached over the message-centre link (through the page's datagram bridge).
+    await page.getByTestId('device-pager').evaluate((el) => (el.scrollLeft = el.clientWidth));
+    await page.locator('[data-testid="page-dots"] > div').nth(1).and(page.locator('[data-current="true"]')).waitFor();
+    await card(page, v60).getByTestId('card-start').click();
+    await page.locator(`[data-testid="device-card"][data-sn="${v60}"][data-state="2"]`).waitFor({ timeout: 10_000 });
+    expect(await cardState(card(page, v60))).toEqual({ state: '2', start: 'Stop cleaning', dock: 'Recharge' });
+    expect(await cardState(card(page, t300))).toEqual(before.t300);
+    expect(await cardState(z)).toEqual({ state: '3', start: 'Start cleaning', dock: 'Stop returning' });
+
     expect(errors).toEqual([]);
   });
 });
