@@ -11,6 +11,7 @@ import { DeviceModel } from '#/device/model/device_model';
 import { Message0x6Entity } from '#/device/message/message_0x6_entity';
 import { AliOssManager } from '#/device/oss/ali_oss_manager';
 import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
+import { AutoSizeText } from '#/foundation/base/auto_size_text';
 import { State, StatefulWidget, type BuildContext } from '#/foundation/base/state';
 import { renderWidget } from '#/foundation/base/state_host';
 import { CvConsts } from '#/foundation/cv_consts';
@@ -445,18 +446,9 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
         style={{ height: h(62), display: 'flex', alignItems: 'center', gap: 8, padding: '0 12px', cursor: 'pointer' }}
       >
         <AssetImage name={it.image} width={w(24)} height={w(24)} />
-        <span
-          style={{
-            color: '#ffffff',
-            fontSize: 17,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {t(it.key, this.context)}
-        </span>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <AutoSizeText text={t(it.key, this.context)} fontSize={17} minFontSize={12} maxLines={2} style={{ color: '#ffffff' }} />
+        </div>
       </div>
     );
   }

@@ -107,6 +107,15 @@ describe('device list in the browser', () => {
     expect(await cardState(card(page, t300))).toEqual(before.t300);
     expect(await cardState(z)).toEqual({ state: '3', start: 'Start cleaning', dock: 'Stop returning' });
 
+    // The add menu over the list.
+    await page.getByTestId('device-list-add').click();
+    await page.getByTestId('add-menu-item-2').waitFor();
+    expect(await page.locator('[data-testid^="add-menu-item-"]').allTextContents()).toEqual(['Add device', 'Scan']);
+    await page.waitForFunction(() => {
+      const zoom = document.querySelector('[data-testid="ZoomInOffset"]');
+      return zoom !== null && getComputedStyle(zoom).opacity === '1';
+    });
+    await screenshot(page, 'device_list_menu');
     expect(errors).toEqual([]);
   });
 });
