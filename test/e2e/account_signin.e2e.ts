@@ -58,6 +58,7 @@ describe('signing in in the browser', () => {
     const code = await receiveCode(page, account);
     await step.locator('[data-testid="code-field"]').fill(code);
     await step.locator('[data-testid="agree-tick"]').click();
+    await h.screenshot(page, 'account_register_step');
     await step.locator('[data-testid="T305BlueContainer"][aria-disabled="false"]').click();
 
     const pass = page.locator('[data-state="_InputPasswordState"]');
@@ -74,6 +75,33 @@ describe('signing in in the browser', () => {
     await page.reload();
     await page.locator('[data-state="_HomeState"]').waitFor();
     expect(await page.locator('[data-state="_LoginState"]').count()).toBe(0);
+  });
+
+  it('signs in with the Google stand-in: not bound yet, bound to a new account through the two steps', async () => {
+    const page = await h.newPage();
+    await toSignIn(page);
+    await id(page, 'third-part-title').waitFor();
+    expect(await page.locator('[data-testid^="third-part-"][role="button"]').evaluateAll((l) => l.map((e) => e.getAttribute('aria-label')))).toEqual([
+      'Google',
+      'Facebook',
+    ]);
+    await id(page, 'third-part-1').click();
+    const step = page.locator('[data-state="_InputAccountState"]');
+    await step.waitFor();
+    expect(await step.locator('[data-testid="heading"]').innerText()).toBe('Bind account');
+    const account = 'google.binder@example.com';
+    await step.locator('[data-testid="account-field"]').fill(account);
+    const code = await receiveCode(page, account);
+    expect(codes.at(-1)!.type).toBe('login');
+    await step.locator('[data-testid="code-field"]').fill(code);
+    await step.locator('[data-testid="T305BlueContainer"][aria-disabled="false"]').click();
+    const pass = page.locator('[data-state="_InputPasswordState"]');
+    await pass.waitFor();
+    await pass.locator('[data-testid="password-field"]').fill('google-pw1');
+    await pass.locator('[data-testid="confirm-field"]').fill('google-pw1');
+    await pass.locator('[data-testid="T305BlueContainer"][aria-disabled="false"]').click();
+    await page.locator('[data-state="_HomeState"]').waitFor();
+    expect(h.server.cloud.data.accountByLogin(account)).toBeTruthy();
   });
 
   it('a wrong password shows the cloud\'s message and leaves the page as it was', async () => {
