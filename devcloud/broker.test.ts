@@ -38,10 +38,10 @@ describe('local broker', () => {
     const tlsOpts = { ca: cloud.caPem, rejectUnauthorized: true };
     const app = await connect(tls, { ...tlsOpts, clientId: 'app-1' });
     const robot = await connect(tls, { ...tlsOpts, clientId: 'robot-1' });
-    await app.subscribeAsync('dev2app/z70/Z70L1M2N3P4Q5R6S7T8U9V0W1X2Y3Z4A', { qos: 1 });
+    await app.subscribeAsync('dev2app/z70/CVZ70L1M2N3P4Q5R6S7T8U9V0W1X2Y3Z', { qos: 1 });
     const got = nextMessage(app);
-    await robot.publishAsync('dev2app/z70/Z70L1M2N3P4Q5R6S7T8U9V0W1X2Y3Z4A', '{"header":170,"cmdId":6}', { qos: 1 });
-    expect(await got).toEqual({ topic: 'dev2app/z70/Z70L1M2N3P4Q5R6S7T8U9V0W1X2Y3Z4A', payload: '{"header":170,"cmdId":6}' });
+    await robot.publishAsync('dev2app/z70/CVZ70L1M2N3P4Q5R6S7T8U9V0W1X2Y3Z', '{"header":170,"cmdId":6}', { qos: 1 });
+    expect(await got).toEqual({ topic: 'dev2app/z70/CVZ70L1M2N3P4Q5R6S7T8U9V0W1X2Y3Z', payload: '{"header":170,"cmdId":6}' });
   });
 
   it('refuses a TLS client that does not trust the generated CA', async () => {
@@ -61,10 +61,10 @@ describe('local broker', () => {
       heard.push(`${topic} ${payload}`),
     );
     const got = nextMessage(ws);
-    await cloud.broker.publish('dev2app/t300/T300A1B2C3D4E5F6G7H8J9K0L1M2N3P4', 'state');
-    expect(await got).toEqual({ topic: 'dev2app/t300/T300A1B2C3D4E5F6G7H8J9K0L1M2N3P4', payload: 'state' });
-    await ws.publishAsync('app2dev/t300/T300A1B2C3D4E5F6G7H8J9K0L1M2N3P4', 'start', { qos: 1 });
-    await expect.poll(() => heard).toEqual(['app2dev/t300/T300A1B2C3D4E5F6G7H8J9K0L1M2N3P4 start']);
+    await cloud.broker.publish('dev2app/t300/CVT300A1B2C3D4E5F6G7H8J9K0L1M2N3', 'state');
+    expect(await got).toEqual({ topic: 'dev2app/t300/CVT300A1B2C3D4E5F6G7H8J9K0L1M2N3', payload: 'state' });
+    await ws.publishAsync('app2dev/t300/CVT300A1B2C3D4E5F6G7H8J9K0L1M2N3', 'start', { qos: 1 });
+    await expect.poll(() => heard).toEqual(['app2dev/t300/CVT300A1B2C3D4E5F6G7H8J9K0L1M2N3 start']);
     await cancel();
   });
 

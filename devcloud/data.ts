@@ -126,9 +126,9 @@ export class DevCloudData {
       sharedWith: [],
     });
     this.devices.push(
-      robot('20001', 'T300A1B2C3D4E5F6G7H8J9K0L1M2N3P4', 'T300', 'T300', 'Kitchen T300', NO_FLAGS),
-      robot('20002', 'V60F6G7H8J9K0L1M2N3P4Q5R6S7T8U9W', 'V60', 'V60', 'Hall V60', NO_FLAGS),
-      robot('20003', 'Z70L1M2N3P4Q5R6S7T8U9V0W1X2Y3Z4A', 'Z70', 'Z7', 'Living room Z70', withFlag(NO_FLAGS, 13)),
+      robot('20001', 'CVT300A1B2C3D4E5F6G7H8J9K0L1M2N3', 'T300', 'T300', 'Kitchen T300', NO_FLAGS),
+      robot('20002', 'CVV60F6G7H8J9K0L1M2N3P4Q5R6S7T8U', 'V60', 'V60', 'Hall V60', NO_FLAGS),
+      robot('20003', 'CVZ70L1M2N3P4Q5R6S7T8U9V0W1X2Y3Z', 'Z70', 'Z7', 'Living room Z70', withFlag(NO_FLAGS, 13)),
     );
   }
 

@@ -36,12 +36,12 @@ describe('object store', () => {
   });
 
   it('refuses requests without valid credentials for the bucket', async () => {
-    cloud.objectStore.putObject(BUCKETS.device, 'T300A1B2C3D4E5F6G7H8J9K0L1M2N3P4/grid_map.bmp', 'BM');
+    cloud.objectStore.putObject(BUCKETS.device, 'CVT300A1B2C3D4E5F6G7H8J9K0L1M2N3/grid_map.bmp', 'BM');
     const deviceCreds = cloud.data.issueSts('10001', 'device');
     const feedbackCreds = cloud.data.issueSts('10001', 'feedback');
     const expired = cloud.data.issueSts('10001', 'device');
     expired.expiration = Math.floor(Date.now() / 1000) - 1;
-    const target = url(BUCKETS.device, 'T300A1B2C3D4E5F6G7H8J9K0L1M2N3P4/grid_map.bmp');
+    const target = url(BUCKETS.device, 'CVT300A1B2C3D4E5F6G7H8J9K0L1M2N3/grid_map.bmp');
     const cases: [string, Record<string, string>][] = [
       ['no token', {}],
       ['unknown token', { [STS_TOKEN_HEADER]: 'made-up' }],
@@ -80,7 +80,7 @@ describe('object store', () => {
       `/Bad_Bucket/a`,
     ])
       expect(await status(p), p).toBe(400);
-    expect(isValidKey('maps/Z70L1M2N3P4Q5R6S7T8U9V0W1X2Y3Z4A/persist_map.zip')).toBe(true);
+    expect(isValidKey('maps/CVZ70L1M2N3P4Q5R6S7T8U9V0W1X2Y3Z/persist_map.zip')).toBe(true);
     expect(isValidKey('feedback/10001/IMG 0001.jpg')).toBe(true);
     for (const bad of ['', '/abs', 'a//b', 'a/../b', './a', 'a/b/', 'a\\b', 'a\u0000b'])
       expect(isValidKey(bad), bad).toBe(false);

@@ -18,8 +18,8 @@ export function register(api: DevCloudApi): void {
       const a = signedIn(req, api);
       sameUser(a, { id: req.field('user_id') ?? '' });
       const d = robotOf(api, a, req.field('sn'), true);
-      // The scanner takes the code's first 32 characters as the serial number.
-      const code = d.sn.padEnd(32, '_').slice(0, 32) + randomBytes(8).toString('hex');
+      // 40 characters: the scanner takes the first 32 as the serial number.
+      const code = d.sn.padEnd(32, '_').slice(0, 32) + randomBytes(4).toString('hex');
       rec.shareCodes.set(code, { sn: d.sn, sharerId: a.id });
       const data = rec.shares
         .filter((s) => s.sn === d.sn && s.sharerId === a.id)
