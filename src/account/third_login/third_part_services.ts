@@ -2,6 +2,7 @@
  * The outside-account SDKs in use: the platform's when it has them, else the local
  * stand-ins, made at first use and kept for the run.
  */
+import { LogUtil } from '#/foundation/log/log_util';
 import type { AppleSignIn } from '#/platform/apple_signin';
 import type { FacebookLogin } from '#/platform/facebook_signin';
 import type { FederatedAuth } from '#/platform/federated_auth';
@@ -22,7 +23,11 @@ function service<K extends Key>(key: K, make: () => PhoneServices[K]): PhoneServ
   const given = hasPlatform() ? platform().services[key] : undefined;
   if (given) return given as PhoneServices[K];
   let s = made.get(key) as PhoneServices[K] | undefined;
-  if (!s) made.set(key, (s = make()));
+  if (!s) {
+    s = make();
+    (s as { log?: (line: string) => void }).log = (line) => void LogUtil.v(line, { tag: 'standin' });
+    made.set(key, s);
+  }
   return s;
 }
 

@@ -17,11 +17,14 @@ export interface StandinAppleUser {
 
 export class StandinAppleSignIn implements AppleSignIn {
   readonly calls: AppleIdRequest[] = [];
+  /** Where each call is also written (the log); no token or code is written. */
+  log: (line: string) => void = () => {};
   readonly answers: Queued<AppleIdCredential>[] = [];
   user: StandinAppleUser = { userIdentifier: 'standin.apple.0001', givenName: 'Local', familyName: 'Apple', email: 'apple.user@standin.example' };
 
   async getAppleIDCredential(request: AppleIdRequest): Promise<AppleIdCredential> {
     this.calls.push(request);
+    this.log(`apple sign-in asked (scopes ${request.scopes.join(',')})`);
     return takeAnswer(this.answers, () => this.credentialOf(this.user, request.state ?? null));
   }
 

@@ -16,6 +16,8 @@ export interface StandinFacebookUser {
 
 export class StandinFacebookLogin implements FacebookLogin {
   readonly calls: ({ op: 'client'; loginBehavior: FacebookLoginBehavior } | { op: 'logIn'; permissions: string[] } | { op: 'logOut' })[] = [];
+  /** Where each call is also written (the log); no token or code is written. */
+  log: (line: string) => void = () => {};
   readonly answers: Queued<FacebookLoginResult>[] = [];
   user: StandinFacebookUser = { id: '200000000000001', email: 'facebook.user@standin.example', name: 'Local Facebook User' };
 
@@ -25,6 +27,7 @@ export class StandinFacebookLogin implements FacebookLogin {
       loginBehavior,
       logIn: async (permissions: string[]) => {
         this.calls.push({ op: 'logIn', permissions: [...permissions] });
+        this.log(`facebook login asked (${permissions.join(',')})`);
         return takeAnswer(this.answers, () => this.loggedIn(this.user));
       },
       logOut: async () => {

@@ -12,6 +12,8 @@ export const FEDERATED_TOKEN_ISSUER = 'standin-federated';
 
 export class StandinFederatedAuth implements FederatedAuth {
   readonly calls: ({ op: 'initialize'; poolId: string; region: string } | { op: 'signIn'; provider: string })[] = [];
+  /** Where each call is also written (the log); no token or code is written. */
+  log: (line: string) => void = () => {};
   /** Errors to fail the next sign-ins with, in order. */
   readonly signInErrors: Error[] = [];
   private _instance: FederatedAuthInstance | null = null;
@@ -23,6 +25,7 @@ export class StandinFederatedAuth implements FederatedAuth {
 
   private async _signIn(c: FederatedCredential): Promise<FederatedUser> {
     this.calls.push({ op: 'signIn', provider: c.provider });
+    this.log(`federated sign-in with a ${c.provider} credential`);
     const queued = this.signInErrors.shift();
     if (queued) throw queued;
     const claims =

@@ -26,6 +26,8 @@ export interface StandinGoogleUser {
 
 export class StandinGoogleSignIn implements GoogleSignIn {
   readonly calls: ({ op: 'client'; options: GoogleSignInOptions } | { op: 'signIn' } | { op: 'availability'; showDialog: boolean })[] = [];
+  /** Where each call is also written (the log); no token or code is written. */
+  log: (line: string) => void = () => {};
   readonly accountAnswers: Queued<StandinGoogleUser | null>[] = [];
   readonly availabilityAnswers: Queued<GooglePlayServicesAvailability>[] = [];
   user: StandinGoogleUser = { id: '100000000000000000001', email: 'google.user@standin.example', displayName: 'Local Google User' };
@@ -35,6 +37,7 @@ export class StandinGoogleSignIn implements GoogleSignIn {
   readonly playServices: GooglePlayServices = {
     availability: async (showDialog: boolean) => {
       this.calls.push({ op: 'availability', showDialog });
+      this.log('google services check asked');
       return takeAnswer(this.availabilityAnswers, () => (this.os === 'android' ? 'success' : 'notAvailableOnPlatform'));
     },
   };
@@ -44,6 +47,7 @@ export class StandinGoogleSignIn implements GoogleSignIn {
     return {
       signIn: async () => {
         this.calls.push({ op: 'signIn' });
+        this.log('google sign-in asked');
         const u = takeAnswer(this.accountAnswers, () => this.user);
         return u ? StandinGoogleSignIn.accountOf(u) : null;
       },

@@ -9,6 +9,8 @@ import type { WechatResponse, WechatSdk } from '../wechat_signin';
 
 export class StandinWechatSdk implements WechatSdk {
   readonly calls: ({ op: 'register'; appId: string; universalLink: string } | { op: 'isInstalled' } | { op: 'sendAuth'; scope: string; state: string })[] = [];
+  /** Where each call is also written (the log); no token or code is written. */
+  log: (line: string) => void = () => {};
   installed = true;
   /** Immediate answers of the next requests. */
   readonly sendAnswers: boolean[] = [];
@@ -30,6 +32,7 @@ export class StandinWechatSdk implements WechatSdk {
 
   async sendAuth(scope: string, state: string): Promise<boolean> {
     this.calls.push({ op: 'sendAuth', scope, state });
+    this.log(`wechat authorisation asked (${scope})`);
     const taken = this.sendAnswers.length > 0 ? this.sendAnswers.shift()! : true;
     if (taken) {
       const next = this.responses.shift();
