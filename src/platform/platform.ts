@@ -41,11 +41,9 @@ export interface PhoneServices {
   wechat: import('./wechat_signin').WechatSdk;
   wifi: import('./wifi').WifiService;
   permissions: import('./permissions').PermissionService;
-  qrScanner: import('./qr_scanner').QrScanner;
   cameraScanner: import('./camera_scanner').CameraScanner;
   push: import('./push_client').PushClient;
   methodChannels: import('./method_channel').MethodChannels;
-  signInSdks: import('./sign_in_sdks').SignInSdks;
 }
 
 let current: Platform | null = null;
