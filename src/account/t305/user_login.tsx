@@ -118,7 +118,7 @@ export class _LoginState extends BaseStateV2<LoginPage> {
           enabled
           padding={{ left: 24, top: 24, right: 24 }}
           onTap={() => void this._doLoginPress()}
-          text={<span style={{ color: argb(0xfff5f5f5), fontSize: 14 }}>{tr('Login')}</span>}
+          text={<span data-testid="login-button" style={{ color: argb(0xfff5f5f5), fontSize: 14 }}>{tr('Login')}</span>}
         />
         <div style={{ display: 'flex', justifyContent: 'center', marginTop: h(16) }}>
           <TextButton testId="register" text={tr('Register')} onTap={() => void this.rules.register()} style={{ color: argb(OLDER_BLUE), textDecoration: 'underline', fontSize: 14 }} />

@@ -154,7 +154,7 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
     const d = r.shown!;
     const onTap = () => void r.openConsole();
     return (
-      <div data-testid="device-card" data-device-id={String(d.id)} style={{ height: h(812 - 160), display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+      <div data-testid="device-card" data-device-id={String(d.id)} data-robot-state={String(d.state ?? '')} style={{ height: h(812 - 160), display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {this._arrow('ic_switch_device_left.webp', r.showLeftArrow, 'arrow-left', () => r.stepLeft())}
           <div data-testid="robot-picture">

@@ -1,0 +1,110 @@
+/**
+ * The older generation in the browser against the local cloud: the older sign-in page, its
+ * region list, a sign-in with the demo account, and the older home shell whose device list
+ * shows the demo robots one at a time with their state.
+ *
+ * Nothing of the current generation leads to the older pages yet (they are reached from the
+ * older Me pages and the older pairing pages), so the production build leaves them out. This
+ * test therefore runs the app's development server, where the older sign-in page's module can
+ * be loaded by its source path and pushed on the app's navigator, as a page of the older Me
+ * tab would.
+ */
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '../../devcloud/data';
+import { startAppServer, type AppServer } from '../../scripts/serve';
+import { SCREENS_DIR, findChromium } from './harness';
+
+let server: AppServer;
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  server = await startAppServer({ mode: 'dev', port: 0, cloud: { robotTickMs: 0 } });
+  const args = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  context = await browser.newContext({ viewport: { width: 375, height: 812 }, baseURL: server.url });
+});
+
+afterAll(async () => {
+  await context?.close().catch(() => undefined);
+  await browser?.close().catch(() => undefined);
+  await server?.close();
+});
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  await mkdir(SCREENS_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.png`) });
+}
+
+/** Pushes the older sign-in page on the app's navigator, found through the page shown. */
+async function pushOlderSignIn(page: Page): Promise<void> {
+  await page.locator('[data-route]').first().waitFor();
+  // Given as text: the test runner would otherwise rewrite the page's own `import()`.
+  await page.evaluate(`(async () => {
+    const mod = await import('/src/account/t305/user_login.tsx');
+    const el = document.querySelector('[data-route] > *') ?? document.querySelector('[data-route]');
+    const key = el && Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+    let fiber = key ? el[key] : null;
+    while (fiber) {
+      const nav = fiber.memoizedProps?.value?.navigator;
+      if (nav && typeof nav.pushAndRemoveUntil === 'function') {
+        void nav.pushAndRemoveUntil(new mod.LoginPage(), () => false);
+        return;
+      }
+      fiber = fiber.return;
+    }
+    throw new Error('no navigator on the page');
+  })()`);
+}
+
+describe('older generation in the browser', () => {
+  it('signs in on the older sign-in page and shows the demo robots one at a time with their state', async () => {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto('/');
+    await pushOlderSignIn(page);
+    await page.getByTestId('older-login').waitFor();
+
+    // The region from the older region list, found by its search.
+    await page.getByTestId('region-row').click();
+    await page.getByTestId('search').fill('united');
+    await page.getByTestId('region-item').filter({ hasText: 'United States' }).click();
+    await page.getByTestId('older-login').waitFor();
+    expect(await page.getByTestId('region-name').textContent()).toBe('United States +1');
+
+    await page.getByTestId('account').fill(DEMO_LOGIN);
+    await page.getByTestId('secret').fill(DEMO_PASSWORD);
+    await screenshot(page, 'older_sign_in');
+    await page.getByTestId('login-button').click();
+
+    const [t300, v60] = server.cloud.data.devices;
+    await page.locator('[data-state="_DeviceListState"] [data-testid="device-card"]').waitFor();
+    expect(await page.locator('[data-state="_HomeState"]').count()).toBe(1);
+    expect(await page.locator('[data-route]').count()).toBe(1);
+    const card = page.getByTestId('device-card');
+    const icons = async () =>
+      Object.fromEntries(await Promise.all(['battery', 'fault', 'suction', 'online'].map(async (k) => [k, await page.getByTestId(k).getAttribute('data-asset')] as const)));
+    expect(await page.getByTestId('device-alias').textContent()).toBe(t300!.name);
+    // The seeded first robot is cleaning: its suction level shows in the app's blue.
+    expect(await card.getAttribute('data-robot-state')).toBe('2');
+    expect(await page.getByTestId('suction').getAttribute('data-tint')).toBe('rgba(68, 133, 226, 1)');
+    expect((await icons()).online).toBe('assets/images/ic_wifi_on.webp');
+    expect((await icons()).fault).toBe('assets/images/ic_state_warn_gray.webp');
+    expect(await page.getByTestId('arrow-left').getAttribute('data-hidden')).toBe('true');
+    await screenshot(page, 'older_device_list_first');
+
+    await page.getByTestId('arrow-right').click();
+    await page.getByTestId('device-alias').filter({ hasText: v60!.name }).waitFor();
+    // The second robot is charging: it could be started, so the suction level is grey.
+    expect(await card.getAttribute('data-robot-state')).toBe('6');
+    expect(await page.getByTestId('suction').getAttribute('data-tint')).toBe('rgba(137, 137, 137, 1)');
+    expect(await page.getByTestId('robot-picture').locator('[data-asset]').getAttribute('data-asset')).toBe('assets/images/ic_dev_white_v60.webp');
+    await screenshot(page, 'older_device_list_second');
+    expect(errors).toEqual([]);
+  });
+});
