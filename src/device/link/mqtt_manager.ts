@@ -20,6 +20,7 @@ import { hasPlatform, platform } from '#/platform/platform';
 import { settings } from '#/platform/settings';
 import { MqttUtil } from './mqtt_util';
 import { UdpManager } from './udp_manager';
+import { bytesToBase64 } from '#/platform/base64';
 
 const TAG = 'Mqtt';
 export const PONG_WATCHDOG_MS = 36_000;
@@ -45,9 +46,7 @@ export function brokerUserName(b: BrokerBlock): string {
 export function brokerPassword(clientId: string, secretKey: string): string {
   const enc = new TextEncoder();
   const mac = hmac(sha1, enc.encode(secretKey), enc.encode(clientId));
-  let bin = '';
-  for (const b of mac) bin += String.fromCharCode(b);
-  return btoa(bin);
+  return bytesToBase64(mac);
 }
 
 /** A broker block for a log line: never the secret key. */

@@ -4,20 +4,16 @@
  * Never log the plain payload, the QR text or the Wi-Fi password.
  */
 import { ecb } from '@noble/ciphers/aes.js';
+import { bytesToBase64 } from '#/platform/base64';
 
 const utf8 = new TextEncoder();
 
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
 
 /** AES-128-ECB with PKCS#7 padding under the UTF-8 bytes of `key` (16 bytes), as standard Base64. */
 export function aesEcbBase64(key: string, plain: Uint8Array): string {
   const k = utf8.encode(key);
   if (k.length !== 16) throw new Error(`the payload key must be 16 bytes, not ${k.length}`);
-  return toBase64(ecb(k).encrypt(plain));
+  return bytesToBase64(ecb(k).encrypt(plain));
 }
 
 export function utf8Bytes(text: string): Uint8Array {

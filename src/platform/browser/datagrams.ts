@@ -4,6 +4,7 @@
  */
 import type { DatagramPeer, DatagramSocket, DatagramSockets } from '../datagram';
 import type { NameResolver } from '../resolver';
+import { base64ToBytes, bytesToBase64 } from '../base64';
 
 /** The part of a WebSocket this client uses (the browser's, or the `ws` package's in Node). */
 export interface WebSocketLike {
@@ -21,18 +22,6 @@ const OPEN = 1;
 type Reply = Record<string, unknown> & { op: string };
 type Waiter = { resolve: (r: Reply) => void; reject: (e: Error) => void };
 
-function toB64(b: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < b.length; i += 0x8000) s += String.fromCharCode(...b.subarray(i, i + 0x8000));
-  return btoa(s);
-}
-
-function fromB64(s: string): Uint8Array {
-  const bin = atob(s);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
 
 /** The bridge address with its token; a page-relative address ("/bridge") gets the page's host. */
 export function bridgeAddress(url: string, token: string, base?: string): string {
@@ -58,7 +47,7 @@ class BridgeSocket implements DatagramSocket {
 
   async send(data: Uint8Array, port: number, address: string): Promise<void> {
     if (this.closed) throw new Error('socket closed');
-    await this.client.request({ op: 'send', socket: this.id, address, port, data: toB64(data) });
+    await this.client.request({ op: 'send', socket: this.id, address, port, data: bytesToBase64(data) });
   }
 
   onMessage(cb: (data: Uint8Array, from: DatagramPeer) => void): void {
@@ -202,7 +191,7 @@ export class BridgeDatagrams implements DatagramSockets, NameResolver {
     if (m.op === 'receive') {
       const s = this.sockets.get(Number(m.socket));
       if (s && typeof m.data === 'string')
-        s.deliver(fromB64(m.data), { address: String(m.address), port: Number(m.port) });
+        s.deliver(base64ToBytes(m.data), { address: String(m.address), port: Number(m.port) });
       return;
     }
     if (m.op === 'socketError') {

@@ -1,19 +1,8 @@
 import type { FileStore } from '../files';
+import { base64ToBytes, bytesToBase64 } from '../base64';
 
 const PREFIX = 'tidova.fs:';
 
-function toB64(b: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < b.length; i += 0x8000) s += String.fromCharCode(...b.subarray(i, i + 0x8000));
-  return btoa(s);
-}
-
-function fromB64(s: string): Uint8Array {
-  const bin = atob(s);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
 
 /**
  * Files of the browser build: kept in local storage (base64), falling back to memory for a
@@ -33,13 +22,13 @@ export class BrowserFileStore implements FileStore {
     const m = this.memory.get(p);
     if (m) return m;
     const s = this.storage?.getItem(PREFIX + p);
-    return s == null ? null : fromB64(s);
+    return s == null ? null : base64ToBytes(s);
   }
   private put(p: string, b: Uint8Array): void {
     this.memory.delete(p);
     try {
       if (!this.storage) throw new Error('no storage');
-      this.storage.setItem(PREFIX + p, toB64(b));
+      this.storage.setItem(PREFIX + p, bytesToBase64(b));
     } catch {
       this.storage?.removeItem(PREFIX + p);
       this.memory.set(p, b);
