@@ -19,13 +19,9 @@ export class DeviceListPage extends StatefulWidget {
   /** The state's data, kept while the tab is not shown. */
   _kept: { rules: T300DeviceListRules; statusBarHeight: number } | null = null;
 
-  constructor() {
-    super();
+  createState(): DeviceListState {
     // The page asks for light status-bar icons; a browser page has no status bar to style.
     void LogUtil.v('status bar: light', { tag: TAG });
-  }
-
-  createState(): DeviceListState {
     return new DeviceListState();
   }
 }
