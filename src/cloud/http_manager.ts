@@ -8,6 +8,8 @@ import {
   CancelToken,
   HttpClient,
   INTERCEPTOR_FAILURE,
+  describeFailure,
+  isConnected,
   restfulUrl,
   type Interceptor,
   type RequestOptions,
@@ -17,7 +19,6 @@ import { tr } from '#/cloud/network_env';
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { HttpErrorEvent } from '#/foundation/events/http_error_event';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { platform } from '#/platform/platform';
 
 export type ReplyMap = Record<string, any>;
 export type Converter<T> = (map: ReplyMap) => T | Promise<T>;
@@ -33,20 +34,6 @@ const SILENT_CODES = new Set([1019, 1046, 1047]);
 
 /** The envelope's "error" is not an integer, or "message" not a text. */
 class EnvelopeFormatError extends Error {}
-
-async function connected(): Promise<boolean> {
-  try {
-    return (await platform().connectivity.check()) !== 'none';
-  } catch {
-    // When the phone cannot say, the request itself finds out.
-    return true;
-  }
-}
-
-function describe(e: unknown): string {
-  if (e instanceof Error) return `${String(e)}\n${e.stack ?? ''}`;
-  return String(e);
-}
 
 export class HttpManager {
   private static _instance: HttpManager | null = null;
@@ -66,11 +53,7 @@ export class HttpManager {
   }
 
   init(baseUrl: string, interceptors: Interceptor[]): void {
-    this.client.baseUrl = baseUrl;
-    this.client.connectTimeout = 15000;
-    this.client.receiveTimeout = 15000;
-    if (interceptors.length > 0)
-      this.client.interceptors.splice(0, this.client.interceptors.length, ...interceptors);
+    this.client.configure(baseUrl, interceptors, 15000);
   }
 
   postAsync<T>(
@@ -105,7 +88,7 @@ export class HttpManager {
     errorToast: boolean,
     tag: string | null,
   ): Promise<T> {
-    if (!(await connected())) {
+    if (!(await isConnected())) {
       cloudLog('请求网络异常，请稍后重试！');
       CvEventBus.fire(new HttpErrorEvent(-100));
       const text = tr(NO_NETWORK_TEXT);
@@ -113,16 +96,14 @@ export class HttpManager {
       throw text;
     }
     const query = queryParameters ?? {};
-    const req = this.client.newOptions(
-      options?.method ?? method ?? 'GET',
+    const req = this.client.endpointOptions(
       this._restfulUrl(path, query),
       form,
+      method,
+      query,
+      options,
       'json',
     );
-    Object.assign(req, options ?? {}, {
-      method: (options?.method ?? method ?? 'GET').toUpperCase(),
-      queryParameters: query,
-    });
     if (tag != null) {
       const token = this.cancelTokens.get(tag) ?? new CancelToken();
       this.cancelTokens.set(tag, token);
@@ -133,19 +114,19 @@ export class HttpManager {
       reply = (await this.client.request(req)).data as ReplyMap;
     } catch (e) {
       if (e instanceof HttpClientFailure) {
-        cloudLog('请求出错：' + describe(e));
+        cloudLog('请求出错：' + describeFailure(e));
         const msg = e.message;
         if (msg !== '' && !QUIET_WORDS.some((w) => msg.includes(w)) && errorToast) CVToast.show(msg);
         throw tr(NETWORK_ERROR_TEXT);
       }
-      cloudLog('未知异常出错_requestAsync：' + describe(e));
+      cloudLog('未知异常出错_requestAsync：' + describeFailure(e));
       throw tr(NETWORK_ERROR_TEXT);
     }
     try {
       return await this._handleReply(reply, converter, errorToast);
     } catch (e) {
       if (e instanceof HttpError) throw e;
-      cloudLog('未知异常出错_requestAsync：' + describe(e));
+      cloudLog('未知异常出错_requestAsync：' + describeFailure(e));
       throw tr(NETWORK_ERROR_TEXT);
     }
   }
@@ -172,7 +153,7 @@ export class HttpManager {
 
   /** Downloads `url` to the file at `savePath`; completes with no value whatever happens. */
   async download(savePath: string, url: string): Promise<void> {
-    if (!(await connected())) {
+    if (!(await isConnected())) {
       cloudLog('请求网络异常，请稍后重试！');
       CvEventBus.fire(new HttpErrorEvent(-100));
       return;
@@ -185,8 +166,8 @@ export class HttpManager {
       req.cancelToken = token;
       await this.client.download(req, savePath);
     } catch (e) {
-      if (e instanceof HttpClientFailure) cloudLog('请求出错：' + describe(e));
-      else cloudLog('未知异常出错_download：' + describe(e));
+      if (e instanceof HttpClientFailure) cloudLog('请求出错：' + describeFailure(e));
+      else cloudLog('未知异常出错_download：' + describeFailure(e));
     }
   }
 }

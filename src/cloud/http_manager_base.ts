@@ -102,6 +102,21 @@ function transportFailure(e: unknown, uri: string): HttpClientFailure {
   return new HttpClientFailure('unknown', `socket error: ${code ? code + ' ' : ''}${detail}`, uri);
 }
 
+/** A failure in words for the log: its text and, for an `Error`, its stack. */
+export function describeFailure(e: unknown): string {
+  if (e instanceof Error) return `${String(e)}\n${e.stack ?? ''}`;
+  return String(e);
+}
+
+/** Whether the phone has a network; when it cannot say, the request itself finds out. */
+export async function isConnected(): Promise<boolean> {
+  try {
+    return (await platform().connectivity.check()) !== 'none';
+  } catch {
+    return true;
+  }
+}
+
 /** One HTTP client: base address, time-outs and interceptors. */
 export class HttpClient {
   baseUrl = '';
@@ -112,6 +127,34 @@ export class HttpClient {
   constructor(timeoutMs: number) {
     this.connectTimeout = timeoutMs;
     this.receiveTimeout = timeoutMs;
+  }
+
+  /** Sets the base address and both time-outs; a non-empty list replaces the interceptors. */
+  configure(baseUrl: string, interceptors: Interceptor[], timeoutMs: number): void {
+    this.baseUrl = baseUrl;
+    this.connectTimeout = timeoutMs;
+    this.receiveTimeout = timeoutMs;
+    if (interceptors.length > 0) this.interceptors.splice(0, this.interceptors.length, ...interceptors);
+  }
+
+  /**
+   * The options of one endpoint call: the method of `options`, else `method`, else GET; the
+   * address already formed from the path; the query parameters and the rest of `options` laid over.
+   */
+  endpointOptions(
+    uri: string,
+    form: FormData | null,
+    method: string | null,
+    query: Record<string, unknown>,
+    options: Partial<RequestOptions> | null,
+    responseType: ResponseType,
+  ): RequestOptions {
+    const req = this.newOptions(options?.method ?? method ?? 'GET', uri, form, responseType);
+    Object.assign(req, options ?? {}, {
+      method: (options?.method ?? method ?? 'GET').toUpperCase(),
+      queryParameters: query,
+    });
+    return req;
   }
 
   newOptions(

@@ -4,7 +4,14 @@
  * fail with an `HttpError`. They fire the sign-in-ended event for 1003 and no other event.
  */
 import { HttpClientFailure, HttpError } from '#/cloud/http_error';
-import { HttpClient, restfulUrl, type Interceptor, type RequestOptions } from '#/cloud/http_manager_base';
+import {
+  HttpClient,
+  describeFailure,
+  isConnected,
+  restfulUrl,
+  type Interceptor,
+  type RequestOptions,
+} from '#/cloud/http_manager_base';
 import type { Converter, ReplyMap } from '#/cloud/http_manager';
 import { NETWORK_ERROR_TEXT } from '#/cloud/http_manager';
 import { cloudLog } from '#/cloud/log_interceptor';
@@ -12,25 +19,15 @@ import { tr } from '#/cloud/network_env';
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { HttpErrorEvent } from '#/foundation/events/http_error_event';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { platform } from '#/platform/platform';
 
 export const UNKNOWN_FAILURE_TEXT = '网络异常，请稍后重试！';
 const TIMEOUT_MS = 30000;
-
-function describe(e: unknown): string {
-  if (e instanceof Error) return `${String(e)}\n${e.stack ?? ''}`;
-  return String(e);
-}
 
 export abstract class CredentialHttpManager {
   readonly client = new HttpClient(TIMEOUT_MS);
 
   init(baseUrl: string, interceptors: Interceptor[]): void {
-    this.client.baseUrl = baseUrl;
-    this.client.connectTimeout = TIMEOUT_MS;
-    this.client.receiveTimeout = TIMEOUT_MS;
-    if (interceptors.length > 0)
-      this.client.interceptors.splice(0, this.client.interceptors.length, ...interceptors);
+    this.client.configure(baseUrl, interceptors, TIMEOUT_MS);
   }
 
   postAsync<T>(form: FormData, converter: Converter<T>, path: string): Promise<T> {
@@ -49,34 +46,28 @@ export abstract class CredentialHttpManager {
     queryParameters: Record<string, unknown> | null,
     options: Partial<RequestOptions> | null,
   ): Promise<T> {
-    let online = true;
-    try {
-      online = (await platform().connectivity.check()) !== 'none';
-    } catch {}
-    if (!online) {
+    if (!(await isConnected())) {
       cloudLog('请求网络异常，请稍后重试！');
       throw tr(NETWORK_ERROR_TEXT);
     }
     const query = queryParameters ?? {};
-    const req = this.client.newOptions(
-      options?.method ?? method ?? 'GET',
+    const req = this.client.endpointOptions(
       this._restfulUrl(path, query),
       form,
+      method,
+      query,
+      options,
       'text',
     );
-    Object.assign(req, options ?? {}, {
-      method: (options?.method ?? method ?? 'GET').toUpperCase(),
-      queryParameters: query,
-    });
     let text: string;
     try {
       text = (await this.client.request(req)).data as string;
     } catch (e) {
       if (e instanceof HttpClientFailure) {
-        cloudLog('请求出错：' + describe(e));
+        cloudLog('请求出错：' + describeFailure(e));
         throw HttpError.clientError(e);
       }
-      cloudLog('未知异常出错：' + describe(e));
+      cloudLog('未知异常出错：' + describeFailure(e));
       throw new HttpError('UNKNOWN', UNKNOWN_FAILURE_TEXT);
     }
     try {
@@ -99,7 +90,7 @@ export abstract class CredentialHttpManager {
       return await converter(reply);
     } catch (e) {
       if (e instanceof HttpError) throw e;
-      cloudLog('未知异常出错：' + describe(e));
+      cloudLog('未知异常出错：' + describeFailure(e));
       throw new HttpError('UNKNOWN', UNKNOWN_FAILURE_TEXT);
     }
   }
