@@ -1,15 +1,10 @@
 /** The first-generation family: models "T300" and "T305". */
-import { DeviceDescribe, type SettingItemOptions, nowSeconds } from './device_describe';
-import { allSettingRows, dropVoiceAssistants, pickRows } from './setting_rows';
-import type { SettingItem } from './setting_item';
-import { storedQrAccount } from '#/device/qr/qr_account';
-import { t300PlainText } from '#/device/qr/qr_payloads';
-import { LogUtil } from '#/foundation/log/log_util';
+import { OlderDeviceDescribe } from './older_describe';
+import { t300PlainText, type TextPayloadInput } from '#/device/qr/qr_payloads';
 
-/** Rows of the older families' settings list. */
-export const OLDER_SETTING_ROWS = [1, 2, 3, 4, 6, 8, 9, 10, 12] as const;
+export { OLDER_SETTING_ROWS } from './older_describe';
 
-export class T300 extends DeviceDescribe {
+export class T300 extends OlderDeviceDescribe {
   constructor() {
     super();
     this.name = 'T300';
@@ -22,21 +17,8 @@ export class T300 extends DeviceDescribe {
     this.hasMopStents = true;
   }
 
-  deviceSettingItems(shareHidden: boolean, showAlexa: boolean, showTmall: boolean, _opts: SettingItemOptions = {}): SettingItem[] {
-    return dropVoiceAssistants(pickRows(allSettingRows(shareHidden), OLDER_SETTING_ROWS), showAlexa, showTmall);
-  }
-
-  fanLevelStrings(): string[] {
-    return ['be quiet', 'standard', 'Strong'];
-  }
-
-  /** "03" and the encrypted text payload; fails without a stored user or region. */
-  async getQrCodeString(): Promise<string> {
-    const { loginname, regionAbbr } = await storedQrAccount();
-    this.qrTime = nowSeconds();
-    const qr = '03' + this.aesEncode64OutPut(t300PlainText({ ssid: this.ssid, password: this.password, loginname, regionAbbr, time: this.qrTime }));
-    void LogUtil.v(`qrCodeContent length=${qr.length}`, { tag: 'qr' });
-    return qr;
+  qrPlainText(input: TextPayloadInput): string {
+    return t300PlainText(input);
   }
 }
 
