@@ -37,12 +37,6 @@ export class AliOssManager extends OssManagerBase {
     return this._transfer({ run: () => this._realDownLoad(key, failCallback, successCallback), fail });
   }
 
-  /** Uploads a local file; the success callback gets 0. */
-  upload(key: string, localPath: string, failCallback: FailCallback, successCallback: ((code: number) => void) | null | undefined): Promise<void> {
-    const fail = (m: string) => call(failCallback, 'failCallback', m);
-    return this._transfer({ run: () => this._realUpload(key, localPath, failCallback, successCallback), fail });
-  }
-
   protected async _checkOssInitBeforeOperator(t: PendingTransfer): Promise<boolean> {
     const left = expirySeconds(this.sts) - nowSeconds();
     if (left >= 1) return true;
@@ -73,13 +67,6 @@ export class AliOssManager extends OssManagerBase {
         call(failCallback, 'failCallback', message);
         log(`download response data error:${message} failCallback:${failCallback ? 'set' : 'null'}`);
       }
-    });
-  }
-
-  async _realUpload(key: string, localPath: string, failCallback: FailCallback, successCallback: ((code: number) => void) | null | undefined): Promise<void> {
-    await this._requestUpload(key, localPath, (a) => {
-      if (a.success) call(successCallback, 'successCallback', 0);
-      else call(failCallback, 'failCallback', OssManagerBase.describeUpload(a));
     });
   }
 

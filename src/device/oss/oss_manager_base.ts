@@ -158,6 +158,19 @@ export abstract class OssManagerBase {
     if (runNow) await t.run();
   }
 
+  /** Uploads a local file; the success callback gets 0. */
+  upload(key: string, localPath: string, failCallback: FailCallback, successCallback: ((code: number) => void) | null | undefined): Promise<void> {
+    const fail = (m: string) => call(failCallback, 'failCallback', m);
+    return this._transfer({ run: () => this._realUpload(key, localPath, failCallback, successCallback), fail });
+  }
+
+  async _realUpload(key: string, localPath: string, failCallback: FailCallback, successCallback: ((code: number) => void) | null | undefined): Promise<void> {
+    await this._requestUpload(key, localPath, (a) => {
+      if (a.success) call(successCallback, 'successCallback', 0);
+      else call(failCallback, 'failCallback', OssManagerBase.describeUpload(a));
+    });
+  }
+
   /** True: run the transfer now; false: it has been handed to `init`, or reported as failed. */
   protected abstract _checkOssInitBeforeOperator(t: PendingTransfer): Promise<boolean>;
 
