@@ -10,12 +10,12 @@ import { renderWidget } from '#/foundation/base/state_host';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { OpenAdUtil } from '#/foundation/pages/ad_util';
 import { AssetImage } from '#/foundation/widgets/asset_image';
-import { argb, h } from '#/foundation/widgets/screen';
+import { h } from '#/foundation/widgets/screen';
 import { DeviceListPage } from '#/device-list/device_list_page';
 import { PlaceholderPage } from '../placeholder_page';
+import { TAB_BAR_STYLE, TAB_SELECTED_COLOR, tabItemStyle } from '../home_tabs_style';
 
-export const ACCENT_BLUE = 0xff4485e2;
-const GREY = 0xff9e9e9e;
+export const ACCENT_BLUE = TAB_SELECTED_COLOR;
 
 export class HomePage extends StatefulWidget {
   createState(): _HomeState {
@@ -61,10 +61,7 @@ class _HomeState extends BaseStateV2<HomePage> {
 
   override bottomNavigationBar(): ReactNode {
     return (
-      <div
-        data-role="home-tabs"
-        style={{ display: 'flex', background: '#ffffff', borderTop: '0.5px solid #e0e0e0' }}
-      >
+      <div data-role="home-tabs" style={TAB_BAR_STYLE}>
         {items.map((item, i) => {
           const selected = i === this.currentTab;
           return (
@@ -74,16 +71,7 @@ class _HomeState extends BaseStateV2<HomePage> {
               aria-selected={selected}
               data-label={item.label}
               onClick={() => this.setState(() => (this.currentTab = i))}
-              style={{
-                flex: 1,
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                padding: '6px 0 4px',
-                cursor: 'pointer',
-                userSelect: 'none',
-                color: argb(selected ? ACCENT_BLUE : GREY),
-              }}
+              style={tabItemStyle(selected)}
             >
               {this.svgItemIcon(selected ? item.selected : item.icon)}
               <span style={{ fontSize: 14, letterSpacing: 1.5 }}>{I18nUtil.text(item.label)}</span>

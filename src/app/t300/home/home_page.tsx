@@ -3,9 +3,9 @@ import type { ReactNode } from 'react';
 import { State, StatefulWidget, type BuildContext, type Widget } from '#/foundation/base/state';
 import { renderWidget } from '#/foundation/base/state_host';
 import { LogUtil } from '#/foundation/log/log_util';
-import { argb } from '#/foundation/widgets/screen';
 import { DeviceListPage } from '#/device-list/t300/device_list_page';
 import { PlaceholderPage } from '../../placeholder_page';
+import { TAB_BAR_STYLE, tabItemStyle } from '../../home_tabs_style';
 import { BottomNavigationView } from './bottom_navigation_view';
 
 /** Which page a page view shows; moving it tells the listeners. */
@@ -104,10 +104,7 @@ export class HomeState extends State<HomePage> {
             {renderWidget(this.pages[page])}
           </div>
         </div>
-        <div
-          data-role="t300-tabs"
-          style={{ display: 'flex', background: '#ffffff', borderTop: '0.5px solid #e0e0e0' }}
-        >
+        <div data-role="t300-tabs" style={TAB_BAR_STYLE}>
           {this.barItems.map((b, i) => {
             const selected = i === this.currentTab;
             return (
@@ -116,17 +113,7 @@ export class HomeState extends State<HomePage> {
                 role="tab"
                 aria-selected={selected}
                 onClick={() => this._onTap(i)}
-                style={{
-                  flex: 1,
-                  display: 'flex',
-                  flexDirection: 'column',
-                  alignItems: 'center',
-                  padding: '6px 0 4px',
-                  cursor: 'pointer',
-                  userSelect: 'none',
-                  color: argb(selected ? 0xff4485e2 : 0xff9e9e9e),
-                  fontSize: 12,
-                }}
+                style={{ ...tabItemStyle(selected), fontSize: 12 }}
               >
                 {selected ? b.item.activeIcon : b.item.icon}
                 <span>{b.item.title}</span>
