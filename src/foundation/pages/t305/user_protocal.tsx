@@ -28,7 +28,7 @@ export class _ProtocolState extends BaseStateV2<ProtocolPage> {
   static PRIVATE_AGENCY: string | null = null;
 
   currentUrl: string | null = null;
-  flutterWebViewPlugin = new OverlayWebView();
+  overlayWebView = new OverlayWebView();
   _onUrlChanged: (() => void) | null = null;
   private _initTimer: TimerHandle | null = null;
 
@@ -48,10 +48,10 @@ export class _ProtocolState extends BaseStateV2<ProtocolPage> {
       _ProtocolState.PRIVATE_AGENCY = a.privacy;
       void LogUtil.v('USER_AGENCY:' + a.user + ' \nPRIVATE_AGENCY:' + a.privacy);
       this.currentUrl = this.widget.index === 1 ? a.privacy : a.user;
-      this.flutterWebViewPlugin.close();
+      this.overlayWebView.close();
       this._onUrlChanged?.();
-      this._onUrlChanged = this.flutterWebViewPlugin.onUrlChanged((url) => this.setState(() => (this.currentUrl = url)));
-      this.flutterWebViewPlugin.launch(this.currentUrl, {
+      this._onUrlChanged = this.overlayWebView.onUrlChanged((url) => this.setState(() => (this.currentUrl = url)));
+      this.overlayWebView.launch(this.currentUrl, {
         hidden: true,
         withOverviewMode: true,
         useWideViewPort: true,
@@ -74,7 +74,7 @@ export class _ProtocolState extends BaseStateV2<ProtocolPage> {
         role="button"
         aria-pressed={on}
         onClick={() => {
-          if (!on && url) this.flutterWebViewPlugin.reloadUrl(url);
+          if (!on && url) this.overlayWebView.reloadUrl(url);
         }}
         style={{
           width: 120,
@@ -113,7 +113,7 @@ export class _ProtocolState extends BaseStateV2<ProtocolPage> {
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         {this.customAppbar()}
         <div data-role="card" style={{ flex: 1, minHeight: 0, margin: '0 12px 12px 12px', background: '#ffffff', borderRadius: 8, overflow: 'hidden' }}>
-          {this.currentUrl ? <OverlayWebViewFrame overlay={this.flutterWebViewPlugin} /> : null}
+          {this.currentUrl ? <OverlayWebViewFrame overlay={this.overlayWebView} /> : null}
         </div>
       </div>
     );
@@ -121,7 +121,7 @@ export class _ProtocolState extends BaseStateV2<ProtocolPage> {
 
   override backTap(): void {
     this.currentUrl = null;
-    this.flutterWebViewPlugin.dispose();
+    this.overlayWebView.dispose();
     super.backTap();
   }
 
@@ -130,6 +130,6 @@ export class _ProtocolState extends BaseStateV2<ProtocolPage> {
     super.dispose();
     this._onUrlChanged?.();
     this._onUrlChanged = null;
-    this.flutterWebViewPlugin.dispose();
+    this.overlayWebView.dispose();
   }
 }

@@ -23,24 +23,24 @@ export class OpenUrlPage extends StatefulWidget {
 }
 
 export class _OpenUrlState extends BaseStateV2<OpenUrlPage> {
-  flutterWebViewPlugin: OverlayWebView | null = null;
+  overlayWebView: OverlayWebView | null = null;
   isShow = false;
   isClose = false;
   private _showTimer: TimerHandle | null = null;
 
   override initState(): void {
     super.initState();
-    this.flutterWebViewPlugin = new OverlayWebView();
+    this.overlayWebView = new OverlayWebView();
     this._showTimer = uiClock().setTimeout(() => {
       this._showTimer = null;
-      this.flutterWebViewPlugin?.launch(this.widget.url, { withJavascript: true, clearCache: true, withZoom: true, withLocalStorage: true });
+      this.overlayWebView?.launch(this.widget.url, { withJavascript: true, clearCache: true, withZoom: true, withLocalStorage: true });
       this.setState(() => (this.isShow = true));
     }, 400);
   }
 
   override dispose(): void {
     uiClock().clearTimeout(this._showTimer);
-    this.flutterWebViewPlugin?.dispose();
+    this.overlayWebView?.dispose();
     super.dispose();
   }
 
@@ -49,14 +49,14 @@ export class _OpenUrlState extends BaseStateV2<OpenUrlPage> {
   }
 
   override bodyWidget(): ReactNode {
-    const o = this.flutterWebViewPlugin;
+    const o = this.overlayWebView;
     if (!this.isShow || this.isClose || !o) return <div />;
     return <OverlayWebViewFrame overlay={o} />;
   }
 
   override backTap(): void {
     void (async () => {
-      const o = this.flutterWebViewPlugin;
+      const o = this.overlayWebView;
       if (o) {
         await o.cleanCache();
         if (await o.canGoBack()) {
