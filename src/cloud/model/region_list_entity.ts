@@ -1,5 +1,6 @@
 /** The flat region list. */
 import { JsonReader, type JsonMap } from './json_reader';
+import { ListReplyEntity } from './list_reply_entity';
 
 /** One region. */
 export class RegionListData {
@@ -27,25 +28,9 @@ export class RegionListData {
   }
 }
 
-export class RegionListEntity {
-  data: RegionListData[] | null = null;
-  error: number | null = null;
-  message: string | null = null;
-
+export class RegionListEntity extends ListReplyEntity<RegionListData> {
   static fromJson(json: JsonMap, where = 'RegionListEntity'): RegionListEntity {
     const r = new JsonReader(json, where);
-    const o = new RegionListEntity();
-    o.data = r.list('data', RegionListData.fromJson);
-    o.error = r.int('error');
-    o.message = r.text('message');
-    return o;
-  }
-
-  toJson(): JsonMap {
-    const out: JsonMap = {};
-    if (this.data) out.data = this.data.map((d) => d.toJson());
-    out.error = this.error;
-    out.message = this.message;
-    return out;
+    return ListReplyEntity.readReply(new RegionListEntity(), r, RegionListData.fromJson);
   }
 }

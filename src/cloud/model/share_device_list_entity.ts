@@ -1,5 +1,6 @@
 /** The shares the user gave, grouped by robot. */
 import { JsonReader, type JsonMap } from './json_reader';
+import { ListReplyEntity } from './list_reply_entity';
 
 /** One share given. */
 export class ShareDeviceListDataShareList {
@@ -67,25 +68,9 @@ export class ShareDeviceListData {
   }
 }
 
-export class ShareDeviceListEntity {
-  data: ShareDeviceListData[] | null = null;
-  error: number | null = null;
-  message: string | null = null;
-
+export class ShareDeviceListEntity extends ListReplyEntity<ShareDeviceListData> {
   static fromJson(json: JsonMap, where = 'ShareDeviceListEntity'): ShareDeviceListEntity {
     const r = new JsonReader(json, where);
-    const o = new ShareDeviceListEntity();
-    o.data = r.list('data', ShareDeviceListData.fromJson);
-    o.error = r.int('error');
-    o.message = r.text('message');
-    return o;
-  }
-
-  toJson(): JsonMap {
-    const out: JsonMap = {};
-    if (this.data) out.data = this.data.map((d) => d.toJson());
-    out.error = this.error;
-    out.message = this.message;
-    return out;
+    return ListReplyEntity.readReply(new ShareDeviceListEntity(), r, ShareDeviceListData.fromJson);
   }
 }

@@ -1,5 +1,6 @@
 /** The shares the user received. */
 import { JsonReader, type JsonMap } from './json_reader';
+import { ListReplyEntity } from './list_reply_entity';
 
 /** One share received. */
 export class ShareDeviceReceiveData {
@@ -45,25 +46,9 @@ export class ShareDeviceReceiveData {
   }
 }
 
-export class ShareDeviceReceiveEntity {
-  data: ShareDeviceReceiveData[] | null = null;
-  error: number | null = null;
-  message: string | null = null;
-
+export class ShareDeviceReceiveEntity extends ListReplyEntity<ShareDeviceReceiveData> {
   static fromJson(json: JsonMap, where = 'ShareDeviceReceiveEntity'): ShareDeviceReceiveEntity {
     const r = new JsonReader(json, where);
-    const o = new ShareDeviceReceiveEntity();
-    o.data = r.list('data', ShareDeviceReceiveData.fromJson);
-    o.error = r.int('error');
-    o.message = r.text('message');
-    return o;
-  }
-
-  toJson(): JsonMap {
-    const out: JsonMap = {};
-    if (this.data) out.data = this.data.map((d) => d.toJson());
-    out.error = this.error;
-    out.message = this.message;
-    return out;
+    return ListReplyEntity.readReply(new ShareDeviceReceiveEntity(), r, ShareDeviceReceiveData.fromJson);
   }
 }
