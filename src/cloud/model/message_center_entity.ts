@@ -1,5 +1,6 @@
 /** One summary row per robot. */
 import { JsonReader, type JsonMap } from './json_reader';
+import { CountedListReplyEntity } from './list_reply_entity';
 
 /** A robot's latest message; every member is a text. */
 export class MessageCenterDataList {
@@ -67,25 +68,9 @@ export class MessageCenterData {
   }
 }
 
-export class MessageCenterEntity {
-  data: MessageCenterData[] | null = null;
-  count: number | null = null;
-  error: number | null = null;
-
+export class MessageCenterEntity extends CountedListReplyEntity<MessageCenterData> {
   static fromJson(json: JsonMap, where = 'MessageCenterEntity'): MessageCenterEntity {
     const r = new JsonReader(json, where);
-    const o = new MessageCenterEntity();
-    o.data = r.list('data', MessageCenterData.fromJson);
-    o.count = r.int('count');
-    o.error = r.int('error');
-    return o;
-  }
-
-  toJson(): JsonMap {
-    const out: JsonMap = {};
-    if (this.data) out.data = this.data.map((d) => d.toJson());
-    out.count = this.count;
-    out.error = this.error;
-    return out;
+    return CountedListReplyEntity.readReply(new MessageCenterEntity(), r, MessageCenterData.fromJson);
   }
 }

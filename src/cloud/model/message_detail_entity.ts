@@ -1,5 +1,6 @@
 /** One page of robot messages. */
 import { JsonReader, type JsonMap } from './json_reader';
+import { CountedListReplyEntity } from './list_reply_entity';
 
 /** One robot message. */
 export class MessageDetailData {
@@ -31,26 +32,11 @@ export class MessageDetailData {
 }
 
 /** "unread_count" is tested for its type and dropped. */
-export class MessageDetailEntity {
-  data: MessageDetailData[] | null = null;
-  count: number | null = null;
-  error: number | null = null;
-
+export class MessageDetailEntity extends CountedListReplyEntity<MessageDetailData> {
   static fromJson(json: JsonMap, where = 'MessageDetailEntity'): MessageDetailEntity {
     const r = new JsonReader(json, where);
-    const o = new MessageDetailEntity();
-    o.data = r.list('data', MessageDetailData.fromJson);
-    o.count = r.int('count');
-    o.error = r.int('error');
+    const o = CountedListReplyEntity.readReply(new MessageDetailEntity(), r, MessageDetailData.fromJson);
     r.int('unread_count');
     return o;
-  }
-
-  toJson(): JsonMap {
-    const out: JsonMap = {};
-    if (this.data) out.data = this.data.map((d) => d.toJson());
-    out.count = this.count;
-    out.error = this.error;
-    return out;
   }
 }
