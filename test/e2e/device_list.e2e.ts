@@ -4,36 +4,18 @@
  * others stay as they were. The simulated robots step only on commands here, so each state
  * a command brings stays until the next command.
  */
-import { mkdir } from 'node:fs/promises';
-import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../devcloud/data';
-import { startAppServer, type AppServer } from '../../scripts/serve';
-import { SCREENS_DIR, findChromium } from './harness';
+import { startHarness, type Harness } from './harness';
 
-let server: AppServer;
-let browser: Browser;
-let context: BrowserContext;
+let h: Harness;
 
 beforeAll(async () => {
-  server = await startAppServer({ mode: 'preview', port: 0, cloud: { robotTickMs: 0 } });
-  const args = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
-  context = await browser.newContext({ viewport: { width: 375, height: 812 }, baseURL: server.url });
+  h = await startHarness({ mode: 'preview', cloud: { robotTickMs: 0 } });
 });
 
-afterAll(async () => {
-  await context?.close().catch(() => undefined);
-  await browser?.close().catch(() => undefined);
-  await server?.close();
-});
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await mkdir(SCREENS_DIR, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.png`) });
-}
+afterAll(() => h?.close());
 
 /** The card of the robot with this serial number. */
 const card = (page: Page, sn: string): Locator => page.locator(`[data-testid="device-card"][data-sn="${sn}"]`);
@@ -48,21 +30,21 @@ async function cardState(c: Locator): Promise<{ state: string | null; start: str
 
 describe('device list in the browser', () => {
   it('lists the demo robots after sign-in; quick start and dock change only that robot', async () => {
-    const page = await context.newPage();
+    const page = await h.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto('/');
 
     // First start: the default region, then the sign-in page.
     await page.getByTestId('next-step').waitFor();
-    await screenshot(page, 'device_list_first_screen');
+    await h.screenshot(page, 'device_list_first_screen');
     await page.getByTestId('next-step').click();
     await page.getByTestId('account-field').fill(DEMO_LOGIN);
     await page.getByTestId('secret-field').fill(DEMO_PASSWORD);
     await page.getByTestId('agree-tick').click();
     await page.getByTestId('login-button').click();
 
-    const demo = server.cloud.data.devices;
+    const demo = h.server.cloud.data.devices;
     const [t300, v60, z70] = demo.map((d) => d.sn) as [string, string, string];
     await page.locator('[data-state="_DeviceListState"]').waitFor();
     await card(page, z70).waitFor({ state: 'attached' });
@@ -77,7 +59,7 @@ describe('device list in the browser', () => {
       v60: { state: '6', start: 'Start cleaning', dock: 'Charging' },
     });
     expect(await cardState(card(page, z70))).toEqual({ state: '5', start: 'Start cleaning', dock: 'Recharge' });
-    await screenshot(page, 'device_list_first_robot');
+    await h.screenshot(page, 'device_list_first_robot');
 
     // Swipe to the third robot: it becomes the current one.
     await page.getByTestId('device-pager').evaluate((el) => (el.scrollLeft = el.clientWidth * 2));
@@ -88,7 +70,7 @@ describe('device list in the browser', () => {
     await page.locator(`[data-testid="device-card"][data-sn="${z70}"][data-state="2"]`).waitFor({ timeout: 10_000 });
     expect(await cardState(z)).toEqual({ state: '2', start: 'Stop cleaning', dock: 'Recharge' });
     expect(await z.locator('[data-testid="card-start"] img').getAttribute('data-asset')).toBe('assets/images/ic_device_list_stop.svg');
-    await screenshot(page, 'device_list_cleaning');
+    await h.screenshot(page, 'device_list_cleaning');
     expect({ t300: await cardState(card(page, t300)), v60: await cardState(card(page, v60)) }).toEqual(before);
 
     await z.getByTestId('card-dock').click();
@@ -96,7 +78,7 @@ describe('device list in the browser', () => {
     expect(await cardState(z)).toEqual({ state: '3', start: 'Start cleaning', dock: 'Stop returning' });
     expect(await z.locator('[data-testid="card-dock"] img').getAttribute('data-asset')).toBe('assets/images/ic_device_list_charge_stop.svg');
     expect({ t300: await cardState(card(page, t300)), v60: await cardState(card(page, v60)) }).toEqual(before);
-    await screenshot(page, 'device_list_returning');
+    await h.screenshot(page, 'device_list_returning');
 
     // The V60 is reached over the message-centre link (through the page's datagram bridge).
     await page.getByTestId('device-pager').evaluate((el) => (el.scrollLeft = el.clientWidth));
@@ -115,7 +97,7 @@ describe('device list in the browser', () => {
       const zoom = document.querySelector('[data-testid="ZoomInOffset"]');
       return zoom !== null && getComputedStyle(zoom).opacity === '1';
     });
-    await screenshot(page, 'device_list_menu');
+    await h.screenshot(page, 'device_list_menu');
     expect(errors).toEqual([]);
   });
 });

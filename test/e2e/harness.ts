@@ -6,7 +6,7 @@ import { accessSync, constants } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startAppServer, type AppServer } from '../../scripts/serve';
+import { startAppServer, type AppServer, type AppServerOptions } from '../../scripts/serve';
 
 export const SCREENS_DIR = path.resolve('test-results', 'screens');
 
@@ -36,8 +36,12 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function startHarness(): Promise<Harness> {
-  const server = await startAppServer({ mode: 'preview', port: 0 });
+/**
+ * The preview server of the production build unless `mode` says 'dev'; `cloud` goes to the
+ * local cloud as given (for example `{ robotTickMs: 0 }`: robots that step only on commands).
+ */
+export async function startHarness(opts: Pick<AppServerOptions, 'mode' | 'cloud'> = { mode: 'preview' }): Promise<Harness> {
+  const server = await startAppServer({ ...opts, port: 0 });
   let browser: Browser;
   try {
     const args = [

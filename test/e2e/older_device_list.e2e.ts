@@ -9,36 +9,18 @@
  * be loaded by its source path and pushed on the app's navigator, as a page of the older Me
  * tab would.
  */
-import { mkdir } from 'node:fs/promises';
-import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../devcloud/data';
-import { startAppServer, type AppServer } from '../../scripts/serve';
-import { SCREENS_DIR, findChromium } from './harness';
+import { startHarness, type Harness } from './harness';
 
-let server: AppServer;
-let browser: Browser;
-let context: BrowserContext;
+let h: Harness;
 
 beforeAll(async () => {
-  server = await startAppServer({ mode: 'dev', port: 0, cloud: { robotTickMs: 0 } });
-  const args = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
-  context = await browser.newContext({ viewport: { width: 375, height: 812 }, baseURL: server.url });
+  h = await startHarness({ mode: 'dev', cloud: { robotTickMs: 0 } });
 });
 
-afterAll(async () => {
-  await context?.close().catch(() => undefined);
-  await browser?.close().catch(() => undefined);
-  await server?.close();
-});
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await mkdir(SCREENS_DIR, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.png`) });
-}
+afterAll(() => h?.close());
 
 /** Pushes the older sign-in page on the app's navigator, found through the page shown. */
 async function pushOlderSignIn(page: Page): Promise<void> {
@@ -63,7 +45,7 @@ async function pushOlderSignIn(page: Page): Promise<void> {
 
 describe('older generation in the browser', () => {
   it('signs in on the older sign-in page and shows the demo robots one at a time with their state', async () => {
-    const page = await context.newPage();
+    const page = await h.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto('/');
@@ -79,10 +61,10 @@ describe('older generation in the browser', () => {
 
     await page.getByTestId('account').fill(DEMO_LOGIN);
     await page.getByTestId('secret').fill(DEMO_PASSWORD);
-    await screenshot(page, 'older_sign_in');
+    await h.screenshot(page, 'older_sign_in');
     await page.getByTestId('login-button').click();
 
-    const [t300, v60] = server.cloud.data.devices;
+    const [t300, v60] = h.server.cloud.data.devices;
     await page.locator('[data-state="_DeviceListState"] [data-testid="device-card"]').waitFor();
     expect(await page.locator('[data-state="_HomeState"]').count()).toBe(1);
     expect(await page.locator('[data-route]').count()).toBe(1);
@@ -96,7 +78,7 @@ describe('older generation in the browser', () => {
     expect((await icons()).online).toBe('assets/images/ic_wifi_on.webp');
     expect((await icons()).fault).toBe('assets/images/ic_state_warn_gray.webp');
     expect(await page.getByTestId('arrow-left').getAttribute('data-hidden')).toBe('true');
-    await screenshot(page, 'older_device_list_first');
+    await h.screenshot(page, 'older_device_list_first');
 
     await page.getByTestId('arrow-right').click();
     await page.getByTestId('device-alias').filter({ hasText: v60!.name }).waitFor();
@@ -104,7 +86,7 @@ describe('older generation in the browser', () => {
     expect(await card.getAttribute('data-robot-state')).toBe('6');
     expect(await page.getByTestId('suction').getAttribute('data-tint')).toBe('rgba(137, 137, 137, 1)');
     expect(await page.getByTestId('robot-picture').locator('[data-asset]').getAttribute('data-asset')).toBe('assets/images/ic_dev_white_v60.webp');
-    await screenshot(page, 'older_device_list_second');
+    await h.screenshot(page, 'older_device_list_second');
     expect(errors).toEqual([]);
   });
 });
