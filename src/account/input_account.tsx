@@ -1,16 +1,17 @@
 /** The account step of registration, password reset and change, and outside-account binding. */
 import type { ReactNode } from 'react';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
 import { StatefulWidget } from '#/foundation/base/state';
 import type { Region } from '#/foundation/bean/region';
 import { PartialConsumeComponent } from '#/foundation/widgets/partial_consume_component';
 import { T305BlueContainer } from '#/foundation/widgets/containers';
 import { h } from '#/foundation/widgets/screen';
 import { tr } from '#/foundation/widgets/tr';
-import { AgreementRow, CodeButton, Field, Heading, hostOf, pageColumn, RegionRow } from './account_widgets';
+import { AgreementRow, CodeButton, Field, Heading, pageColumn, RegionRow } from './account_widgets';
 import { enum_Input, kindRow } from './enum_input';
 import { CODE_LENGTH, InputAccountRules } from './input_account_rules';
 import { accountPrompt } from './region_texts';
+import { AccountPageState } from './account_page_state';
+import type { PageHost } from './page_host';
 
 export class InputAccount extends StatefulWidget {
   constructor(
@@ -26,20 +27,13 @@ export class InputAccount extends StatefulWidget {
   }
 }
 
-export class _InputAccountState extends BaseStateV2<InputAccount> {
-  rules!: InputAccountRules;
-
-  override initState(): void {
-    super.initState();
-    const host = hostOf(this);
-    this.rules = new InputAccountRules(host, this.widget);
-    this.rules.didChangeDependencies();
-    host.live = true;
+export class _InputAccountState extends AccountPageState<InputAccount, InputAccountRules> {
+  protected override createRules(host: PageHost): InputAccountRules {
+    return new InputAccountRules(host, this.widget);
   }
 
-  override dispose(): void {
-    super.dispose();
-    this.rules.dispose();
+  protected override startRules(): void {
+    this.rules.didChangeDependencies();
   }
 
   override titleText(): string | null {

@@ -1,14 +1,15 @@
 /** The password step after the account step. */
 import type { ReactNode } from 'react';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
 import { StatefulWidget } from '#/foundation/base/state';
 import type { Region } from '#/foundation/bean/region';
 import { T305BlueContainer } from '#/foundation/widgets/containers';
 import { argb, h } from '#/foundation/widgets/screen';
 import { tr } from '#/foundation/widgets/tr';
-import { BLUE, DARK, Field, GREY, hostOf, IconButton, pageColumn } from './account_widgets';
+import { BLUE, DARK, Field, GREY, IconButton, pageColumn } from './account_widgets';
 import type { enum_Input } from './enum_input';
 import { InputPasswordRules, PASSWORD_MAX, passwordTitle, shownAccount } from './input_password_rules';
+import { AccountPageState } from './account_page_state';
+import type { PageHost } from './page_host';
 
 export class InputPassword extends StatefulWidget {
   constructor(
@@ -26,20 +27,13 @@ export class InputPassword extends StatefulWidget {
   }
 }
 
-export class _InputPasswordState extends BaseStateV2<InputPassword> {
-  rules!: InputPasswordRules;
-
-  override initState(): void {
-    super.initState();
-    const host = hostOf(this);
-    this.rules = new InputPasswordRules(host, this.widget);
-    this.rules.didChangeDependencies();
-    host.live = true;
+export class _InputPasswordState extends AccountPageState<InputPassword, InputPasswordRules> {
+  protected override createRules(host: PageHost): InputPasswordRules {
+    return new InputPasswordRules(host, this.widget);
   }
 
-  override dispose(): void {
-    super.dispose();
-    this.rules.dispose();
+  protected override startRules(): void {
+    this.rules.didChangeDependencies();
   }
 
   override titleText(): string | null {

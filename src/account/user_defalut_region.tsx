@@ -1,12 +1,13 @@
 /** The first screen of a fresh installation: a region proposed from the phone's country. */
 import type { ReactNode } from 'react';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
 import { StatefulWidget } from '#/foundation/base/state';
 import { Z7BlueContainer } from '#/foundation/widgets/containers';
 import { argb, h } from '#/foundation/widgets/screen';
 import { tr } from '#/foundation/widgets/tr';
-import { DARK, GREY, hostOf, RegionRow } from './account_widgets';
+import { DARK, GREY, RegionRow } from './account_widgets';
 import { DefaultRegionRules } from './default_region_rules';
+import { AccountPageState } from './account_page_state';
+import type { PageHost } from './page_host';
 
 export class DefalutRegion extends StatefulWidget {
   createState(): _DefalutRegionState {
@@ -14,20 +15,14 @@ export class DefalutRegion extends StatefulWidget {
   }
 }
 
-export class _DefalutRegionState extends BaseStateV2<DefalutRegion> {
-  rules!: DefaultRegionRules;
+export class _DefalutRegionState extends AccountPageState<DefalutRegion, DefaultRegionRules> {
+  protected override createRules(host: PageHost): DefaultRegionRules {
+    return new DefaultRegionRules(host);
+  }
 
   override initState(): void {
     super.initState();
-    const host = hostOf(this);
-    this.rules = new DefaultRegionRules(host);
-    host.live = true;
     void this.rules.GetDefaultRegion();
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.rules.dispose();
   }
 
   override titleText(): string | null {

@@ -1,6 +1,5 @@
 /** The sign-in page: password or verification code, outside accounts, links to the account flows. */
 import type { ReactNode } from 'react';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
 import { StatefulWidget } from '#/foundation/base/state';
 import type { Region } from '#/foundation/bean/region';
 import { CvConsts } from '#/foundation/cv_consts';
@@ -9,9 +8,11 @@ import { T305BlueContainer } from '#/foundation/widgets/containers';
 import { AssetImage } from '#/foundation/widgets/asset_image';
 import { argb, h } from '#/foundation/widgets/screen';
 import { tr } from '#/foundation/widgets/tr';
-import { AgreementRow, BLUE, CodeButton, DARK, Field, GREY, Heading, hostOf, IconButton, pageColumn, RegionRow } from './account_widgets';
+import { AgreementRow, BLUE, CodeButton, DARK, Field, GREY, Heading, IconButton, pageColumn, RegionRow } from './account_widgets';
 import { CODE_KIND, LoginRules, THIRD_PART_PICTURES } from './login_rules';
 import { accountPrompt } from './region_texts';
+import { AccountPageState } from './account_page_state';
+import type { PageHost } from './page_host';
 
 const PROVIDER_NAMES = ['Apple', 'Google', 'Facebook', 'WeChat'];
 
@@ -25,28 +26,22 @@ export class LoginPage extends StatefulWidget {
   }
 }
 
-export class _LoginState extends BaseStateV2<LoginPage> {
-  rules!: LoginRules;
+export class _LoginState extends AccountPageState<LoginPage, LoginRules> {
   accountFocus = false;
   secretFocus = false;
 
-  override initState(): void {
-    super.initState();
-    const host = hostOf(this);
-    this.rules = new LoginRules(host, this.widget.defaultMRegion);
+  protected override createRules(host: PageHost): LoginRules {
+    return new LoginRules(host, this.widget.defaultMRegion);
+  }
+
+  protected override startRules(): void {
     this.rules.initState();
     this.widget.defaultMRegion = this.rules.defaultMRegion;
     this.didChangeDependencies();
-    host.live = true;
   }
 
   didChangeDependencies(): void {
     this.rules.didChangeDependencies();
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.rules.dispose();
   }
 
   override titleText(): string | null {

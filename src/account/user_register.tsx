@@ -1,6 +1,5 @@
 /** The one-page registration. */
 import type { ReactNode } from 'react';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
 import { StatefulWidget } from '#/foundation/base/state';
 import type { Region } from '#/foundation/bean/region';
 import { ProtocolPage } from '#/foundation/pages/user_protocal';
@@ -8,9 +7,11 @@ import { PartialConsumeComponent } from '#/foundation/widgets/partial_consume_co
 import { Z7BlueContainer, Z7WhiteContainer } from '#/foundation/widgets/containers';
 import { argb, h } from '#/foundation/widgets/screen';
 import { tr } from '#/foundation/widgets/tr';
-import { BLUE, CodeButton, DARK, Field, GREY, hostOf, RegionRow } from './account_widgets';
+import { BLUE, CodeButton, DARK, Field, GREY, RegionRow } from './account_widgets';
 import { RegisterRules } from './register_rules';
 import { RegionPage } from './user_select_region';
+import { AccountPageState } from './account_page_state';
+import type { PageHost } from './page_host';
 
 export class RegisterPage extends StatefulWidget {
   createState(): _RegisterState {
@@ -18,20 +19,13 @@ export class RegisterPage extends StatefulWidget {
   }
 }
 
-export class _RegisterState extends BaseStateV2<RegisterPage> {
-  rules!: RegisterRules;
-
-  override initState(): void {
-    super.initState();
-    const host = hostOf(this);
-    this.rules = new RegisterRules(host);
-    this.rules.didChangeDependencies();
-    host.live = true;
+export class _RegisterState extends AccountPageState<RegisterPage, RegisterRules> {
+  protected override createRules(host: PageHost): RegisterRules {
+    return new RegisterRules(host);
   }
 
-  override dispose(): void {
-    super.dispose();
-    this.rules.dispose();
+  protected override startRules(): void {
+    this.rules.didChangeDependencies();
   }
 
   override titleText(): string | null {

@@ -1,12 +1,13 @@
 /** The region list: search box, sections with the hot list first, and the A–Z index bar. */
 import { useEffect, useRef, type ReactNode } from 'react';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
 import { StatefulWidget } from '#/foundation/base/state';
 import { AssetImage } from '#/foundation/widgets/asset_image';
 import { argb, h } from '#/foundation/widgets/screen';
 import { tr } from '#/foundation/widgets/tr';
-import { DARK, GREY, hostOf } from './account_widgets';
+import { DARK, GREY } from './account_widgets';
 import { INDEX_LETTERS, RegionRules, ROW_HEIGHT, type RegionRecord } from './region_rules';
+import { AccountPageState } from './account_page_state';
+import type { PageHost } from './page_host';
 
 export class RegionPage extends StatefulWidget {
   constructor(readonly IsCanPop: boolean = false) {
@@ -32,21 +33,15 @@ function ScrollingList(props: { target: number | null; ask: number; children: Re
   );
 }
 
-export class _RegionState extends BaseStateV2<RegionPage> {
-  rules!: RegionRules;
+export class _RegionState extends AccountPageState<RegionPage, RegionRules> {
   private _asks = 0;
 
-  override initState(): void {
-    super.initState();
-    const host = hostOf(this);
-    this.rules = new RegionRules(host, this.widget.IsCanPop);
-    this.rules.initState();
-    host.live = true;
+  protected override createRules(host: PageHost): RegionRules {
+    return new RegionRules(host, this.widget.IsCanPop);
   }
 
-  override dispose(): void {
-    super.dispose();
-    this.rules.dispose();
+  protected override startRules(): void {
+    this.rules.initState();
   }
 
   override titleText(): string | null {

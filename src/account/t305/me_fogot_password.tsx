@@ -1,7 +1,5 @@
 /** The older password reset page: a forgotten password (no account given) or a change of the signed-in user's. */
 import type { ReactNode } from 'react';
-import { hostOf } from '#/account/account_widgets';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
 import { StatefulWidget } from '#/foundation/base/state';
 import { T305BlueContainer } from '#/foundation/widgets/containers';
 import { PartialConsumeComponent } from '#/foundation/widgets/partial_consume_component';
@@ -9,6 +7,8 @@ import { argb } from '#/foundation/widgets/screen';
 import { tr } from '#/foundation/widgets/tr';
 import { ForgotPasswordRules } from './forgot_password_rules';
 import { EyeButton, OLDER_BLUE, OLDER_GREY, OlderField, OlderRegionRow, PAGE_GREY, TextButton } from './older_widgets';
+import { AccountPageState } from '#/account/account_page_state';
+import type { PageHost } from '#/account/page_host';
 
 export class ForgotPasswordPage extends StatefulWidget {
   constructor(readonly account: string | null = null) {
@@ -20,20 +20,13 @@ export class ForgotPasswordPage extends StatefulWidget {
   }
 }
 
-export class _ForgotPasswordState extends BaseStateV2<ForgotPasswordPage> {
-  rules!: ForgotPasswordRules;
-
-  override initState(): void {
-    super.initState();
-    const host = hostOf(this);
-    this.rules = new ForgotPasswordRules(host, this.widget.account);
-    this.rules.initState();
-    host.live = true;
+export class _ForgotPasswordState extends AccountPageState<ForgotPasswordPage, ForgotPasswordRules> {
+  protected override createRules(host: PageHost): ForgotPasswordRules {
+    return new ForgotPasswordRules(host, this.widget.account);
   }
 
-  override dispose(): void {
-    super.dispose();
-    this.rules.dispose();
+  protected override startRules(): void {
+    this.rules.initState();
   }
 
   override titleText(): string | null {

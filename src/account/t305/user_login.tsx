@@ -1,7 +1,5 @@
 /** The older sign-in page: phone or e-mail with a password or a code, and the older account pages. */
 import type { ReactNode } from 'react';
-import { hostOf } from '#/account/account_widgets';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
 import { StatefulWidget } from '#/foundation/base/state';
 import { AssetImage } from '#/foundation/widgets/asset_image';
 import { T305BlueContainer } from '#/foundation/widgets/containers';
@@ -10,6 +8,8 @@ import { argb, h } from '#/foundation/widgets/screen';
 import { tr } from '#/foundation/widgets/tr';
 import { CODE_KIND, OlderLoginRules } from './login_rules';
 import { EyeButton, OLDER_BLUE, OLDER_GREY, OlderField, OlderRegionRow, PAGE_GREY, PolicyText, TextButton } from './older_widgets';
+import { AccountPageState } from '#/account/account_page_state';
+import type { PageHost } from '#/account/page_host';
 
 export class LoginPage extends StatefulWidget {
   createState(): _LoginState {
@@ -17,25 +17,18 @@ export class LoginPage extends StatefulWidget {
   }
 }
 
-export class _LoginState extends BaseStateV2<LoginPage> {
-  rules!: OlderLoginRules;
+export class _LoginState extends AccountPageState<LoginPage, OlderLoginRules> {
+  protected override createRules(host: PageHost): OlderLoginRules {
+    return new OlderLoginRules(host);
+  }
 
-  override initState(): void {
-    super.initState();
-    const host = hostOf(this);
-    this.rules = new OlderLoginRules(host);
+  protected override startRules(): void {
     void this.rules.initState();
     this.didChangeDependencies();
-    host.live = true;
   }
 
   didChangeDependencies(): void {
     this.rules.didChangeDependencies();
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.rules.dispose();
   }
 
   override titleText(): string | null {

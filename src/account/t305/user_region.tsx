@@ -1,7 +1,5 @@
 /** The older region list: a search box over one list of regions. */
 import type { ReactNode } from 'react';
-import { hostOf } from '#/account/account_widgets';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
 import { StatefulWidget } from '#/foundation/base/state';
 import { CvConsts } from '#/foundation/cv_consts';
 import { AssetImage } from '#/foundation/widgets/asset_image';
@@ -9,6 +7,8 @@ import { argb } from '#/foundation/widgets/screen';
 import { tr } from '#/foundation/widgets/tr';
 import { OlderRegionRules } from './older_region_rules';
 import { OLDER_BLUE, OlderField, PAGE_GREY } from './older_widgets';
+import { AccountPageState } from '#/account/account_page_state';
+import type { PageHost } from '#/account/page_host';
 
 export class RegionPage extends StatefulWidget {
   createState(): _RegionState {
@@ -16,20 +16,13 @@ export class RegionPage extends StatefulWidget {
   }
 }
 
-export class _RegionState extends BaseStateV2<RegionPage> {
-  rules!: OlderRegionRules;
-
-  override initState(): void {
-    super.initState();
-    const host = hostOf(this);
-    this.rules = new OlderRegionRules(host);
-    void this.rules.initState();
-    host.live = true;
+export class _RegionState extends AccountPageState<RegionPage, OlderRegionRules> {
+  protected override createRules(host: PageHost): OlderRegionRules {
+    return new OlderRegionRules(host);
   }
 
-  override dispose(): void {
-    super.dispose();
-    this.rules.dispose();
+  protected override startRules(): void {
+    void this.rules.initState();
   }
 
   override titleText(): string | null {

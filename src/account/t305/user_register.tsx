@@ -1,7 +1,5 @@
 /** The older registration page: region, account, code, password and the agreement on one page. */
 import type { ReactNode } from 'react';
-import { hostOf } from '#/account/account_widgets';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
 import { StatefulWidget } from '#/foundation/base/state';
 import { ProtocolPage } from '#/foundation/pages/t305/user_protocal';
 import { AssetImage } from '#/foundation/widgets/asset_image';
@@ -11,6 +9,8 @@ import { argb } from '#/foundation/widgets/screen';
 import { tr } from '#/foundation/widgets/tr';
 import { OlderRegisterRules } from './older_register_rules';
 import { EyeButton, OLDER_BLUE, OLDER_GREY, OlderField, OlderRegionRow, PAGE_GREY, PolicyText, TextButton } from './older_widgets';
+import { AccountPageState } from '#/account/account_page_state';
+import type { PageHost } from '#/account/page_host';
 
 export class RegisterPage extends StatefulWidget {
   createState(): _RegisterState {
@@ -18,20 +18,13 @@ export class RegisterPage extends StatefulWidget {
   }
 }
 
-export class _RegisterState extends BaseStateV2<RegisterPage> {
-  rules!: OlderRegisterRules;
-
-  override initState(): void {
-    super.initState();
-    const host = hostOf(this);
-    this.rules = new OlderRegisterRules(host);
-    this.rules.didChangeDependencies();
-    host.live = true;
+export class _RegisterState extends AccountPageState<RegisterPage, OlderRegisterRules> {
+  protected override createRules(host: PageHost): OlderRegisterRules {
+    return new OlderRegisterRules(host);
   }
 
-  override dispose(): void {
-    super.dispose();
-    this.rules.dispose();
+  protected override startRules(): void {
+    this.rules.didChangeDependencies();
   }
 
   override titleText(): string | null {
