@@ -4,7 +4,8 @@ import { Region } from '#/foundation/bean/region';
 import { CvConsts } from '#/foundation/cv_consts';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
-import { replaceAll, type PageHost } from './page_host';
+import { replaceAll } from './page_host';
+import { AccountRules } from './account_rules';
 
 const TAG = 'region';
 
@@ -25,15 +26,8 @@ export function proposalFor(country: string | null | undefined): Region {
   return r;
 }
 
-export class DefaultRegionRules {
+export class DefaultRegionRules extends AccountRules {
   region: Region | null = null;
-  private _disposed = false;
-
-  constructor(readonly host: PageHost) {}
-
-  dispose(): void {
-    this._disposed = true;
-  }
 
   /** Reads the launch country, stores the proposal at once and redraws. */
   async GetDefaultRegion(): Promise<void> {
@@ -49,7 +43,7 @@ export class DefaultRegionRules {
       .saveSelectRegion(r.code, r.zh, r.en, '', r.abbr)
       .then(() => NetworkHttpUtil.initHttp())
       .catch((e: unknown) => LogUtil.e(`default region not set up: ${String(e)}`, { tag: TAG }));
-    if (!this._disposed) this.host.redraw();
+    this.redraw();
   }
 
   tapRegion(): void {

@@ -16,6 +16,7 @@ import { enum_Input, isBinding, kindRow } from './enum_input';
 import { open, type PageHost } from './page_host';
 import { accountPrompt, sendSuccessTexts, shouldAdopt } from './region_texts';
 import { accountOfReply, Login_ThirdPartTool } from './third_login/login_third_part_tool';
+import { AccountRules } from './account_rules';
 
 const TAG = 'account';
 const toast = (key: string) => CVToast.show(I18nUtil.text(key));
@@ -29,7 +30,7 @@ export interface InputAccountValues {
   region: Region | null;
 }
 
-export class InputAccountRules {
+export class InputAccountRules extends AccountRules {
   buttonEnabled = false;
   accountText: string;
   code = '';
@@ -37,12 +38,12 @@ export class InputAccountRules {
   readonly countDown = new CountDownTimeModel(60, 1);
   /** The cloud's check is in flight: presses of "Next step" are ignored. */
   busy = false;
-  private _disposed = false;
 
   constructor(
-    readonly host: PageHost,
+    host: PageHost,
     readonly page: InputAccountValues,
   ) {
+    super(host);
     this.accountText = page.account ?? '';
     const stored = CvConsts.cvDataStore.getSelectRegion();
     if (stored) page.region = stored;
@@ -56,14 +57,6 @@ export class InputAccountRules {
   /** For a change of password the account and the region are fixed. */
   get fixed(): boolean {
     return this.kind === enum_Input.fix;
-  }
-
-  private redraw(): void {
-    if (!this._disposed) this.host.redraw();
-  }
-
-  dispose(): void {
-    this._disposed = true;
   }
 
   didChangeDependencies(): void {

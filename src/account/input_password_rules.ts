@@ -14,6 +14,7 @@ import { Login_ThirdPartModel } from './login_third_part_model';
 import { replaceAll, type PageHost } from './page_host';
 import { shouldAdopt } from './region_texts';
 import { accountOfReply, completeSignIn, Login_ThirdPartTool } from './third_login/login_third_part_tool';
+import { AccountRules } from './account_rules';
 
 const TAG = 'password';
 const toast = (key: string) => CVToast.show(I18nUtil.text(key));
@@ -42,7 +43,7 @@ export function shownAccount(account: string, region: Region | null | undefined)
   return account.includes('@') ? account : `+${region?.code ?? ''}  ${account}`;
 }
 
-export class InputPasswordRules {
+export class InputPasswordRules extends AccountRules {
   buttonEnabled = false;
   password = '';
   confirm = '';
@@ -50,23 +51,16 @@ export class InputPasswordRules {
   obscureConfirm = true;
   /** A registration, reset or sign-in call is in flight: presses of "Sure" are ignored. */
   busy = false;
-  private _disposed = false;
 
   constructor(
-    readonly host: PageHost,
+    host: PageHost,
     readonly page: InputPasswordValues,
-  ) {}
+  ) {
+    super(host);
+  }
 
   get showConfirm(): boolean {
     return this.page.typestr !== 'register';
-  }
-
-  private redraw(): void {
-    if (!this._disposed) this.host.redraw();
-  }
-
-  dispose(): void {
-    this._disposed = true;
   }
 
   didChangeDependencies(): void {

@@ -26,6 +26,7 @@ import { accountOfReply, completeSignIn, Login_ThirdPartTool } from './third_log
 import { ThirdPartTool_Apple } from './third_login/third_part_tool_apple';
 import { ThirdPartTool_Goole } from './third_login/third_part_tool_goole';
 import { event_LogWechat, ThirdPartTool_Wechat } from './third_login/third_part_tool_wechat';
+import { AccountRules } from './account_rules';
 
 const TAG = 'login';
 
@@ -74,7 +75,7 @@ export function thirdPartButtons(region: Region | null | undefined, c: ButtonCon
   return c.googleServices ? [GOOGLE, FACEBOOK] : [];
 }
 
-export class LoginRules {
+export class LoginRules extends AccountRules {
   buttonEnabled = false;
   region: Region | null = null;
   loginKind = PASSWORD_KIND;
@@ -87,16 +88,13 @@ export class LoginRules {
   busy = false;
   /** Bumped by a kind switch, so the page can move the focus off the secret field. */
   kindSwitches = 0;
-  private _disposed = false;
 
   constructor(
-    readonly host: PageHost,
+    host: PageHost,
     /** `LoginPage::defaultMRegion`, overwritten by the stored region. */
     public defaultMRegion: Region | null = null,
-  ) {}
-
-  private redraw(): void {
-    if (!this._disposed) this.host.redraw();
+  ) {
+    super(host);
   }
 
   // ----- life cycle -----
@@ -133,8 +131,8 @@ export class LoginRules {
     }
   }
 
-  dispose(): void {
-    this._disposed = true;
+  override dispose(): void {
+    super.dispose();
     CvEventBus.cancel(this.wechatSubscription);
     this.wechatSubscription = null;
   }

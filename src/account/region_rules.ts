@@ -10,6 +10,7 @@ import { CvConsts } from '#/foundation/cv_consts';
 import { LogUtil } from '#/foundation/log/log_util';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { replaceAll, type PageHost } from './page_host';
+import { AccountRules } from './account_rules';
 
 const TAG = 'region';
 
@@ -81,31 +82,24 @@ export function regionOf(r: RegionRecord): Region {
   return g;
 }
 
-export class RegionRules {
+export class RegionRules extends AccountRules {
   sections: Section[] = [];
   results: RegionRecord[] = [];
   search = '';
   selected: Region | null = null;
   /** The offset the list is asked to scroll to (animated over 500 ms by the page). */
   scrollTarget: number | null = null;
-  private _disposed = false;
 
   constructor(
-    readonly host: PageHost,
+    host: PageHost,
     readonly IsCanPop: boolean,
-  ) {}
-
-  private redraw(): void {
-    if (!this._disposed) this.host.redraw();
+  ) {
+    super(host);
   }
 
   initState(): void {
     this.selected = CvConsts.cvDataStore.getSelectRegion();
     this.initRegionList();
-  }
-
-  dispose(): void {
-    this._disposed = true;
   }
 
   initRegionList(): Promise<void> {

@@ -8,11 +8,12 @@ import { CVToast } from '#/foundation/toast/cv_toast';
 import { CountDownTimeModel } from '#/foundation/util/count_down_timer';
 import type { PageHost } from './page_host';
 import { sendSuccessTexts, shouldAdopt } from './region_texts';
+import { AccountRules } from './account_rules';
 
 const TAG = 'register';
 const toast = (key: string) => CVToast.show(I18nUtil.text(key));
 
-export class RegisterRules {
+export class RegisterRules extends AccountRules {
   region: Region | null;
   obscure = false;
   agreed = false;
@@ -22,18 +23,10 @@ export class RegisterRules {
   readonly countDown = new CountDownTimeModel(60, 1);
   /** The registration call is in flight: presses are ignored. */
   busy = false;
-  private _disposed = false;
 
-  constructor(readonly host: PageHost) {
+  constructor(host: PageHost) {
+    super(host);
     this.region = CvConsts.cvDataStore.getSelectRegion();
-  }
-
-  private redraw(): void {
-    if (!this._disposed) this.host.redraw();
-  }
-
-  dispose(): void {
-    this._disposed = true;
   }
 
   didChangeDependencies(): void {

@@ -6,6 +6,7 @@ import type { NavigatorState } from '#/foundation/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { CountDownTimeModel } from '#/foundation/util/count_down_timer';
 import { keepNewPassword } from '#/account/t305/older_account';
+import { AccountRules } from '#/account/account_rules';
 
 const TAG = 'password';
 
@@ -24,7 +25,7 @@ export const T = {
   changed: '修改密码成功',
 } as const;
 
-export class PasswordRules {
+export class PasswordRules extends AccountRules<{ redraw(): void; readonly navigator: NavigatorState }> {
   obscure = true;
   account = '';
   password = '';
@@ -32,20 +33,13 @@ export class PasswordRules {
   readonly countDown = new CountDownTimeModel(60, 1);
   /** A change call is in flight: further presses are ignored. */
   busy = false;
-  private _disposed = false;
 
   constructor(
-    readonly host: { redraw(): void; readonly navigator: NavigatorState },
+    host: { redraw(): void; readonly navigator: NavigatorState },
     /** The account comes from the stored user and is locked. */
     readonly locked: boolean,
-  ) {}
-
-  private redraw(): void {
-    if (!this._disposed) this.host.redraw();
-  }
-
-  dispose(): void {
-    this._disposed = true;
+  ) {
+    super(host);
   }
 
   initState(): Promise<void> {

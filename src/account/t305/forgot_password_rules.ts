@@ -15,13 +15,14 @@ import type { PageHost } from '#/account/page_host';
 import { LoginPage } from './user_login';
 import { asRegion, keepNewPassword, toastKey } from './older_account';
 import { RegionPage } from './user_region';
+import { AccountRules } from '#/account/account_rules';
 
 const TAG = 'forgotPassword';
 
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 12;
 
-export class ForgotPasswordRules {
+export class ForgotPasswordRules extends AccountRules<Pick<PageHost, 'redraw' | 'navigator'>> {
   /** Change mode: the page was given a non-empty account. */
   readonly changeMode: boolean;
   account = '';
@@ -34,21 +35,13 @@ export class ForgotPasswordRules {
   readonly countDown = new CountDownTimeModel(60, 1);
   /** A reset call is in flight: further presses are ignored. */
   busy = false;
-  private _disposed = false;
 
   constructor(
-    readonly host: Pick<PageHost, 'redraw' | 'navigator'>,
+    host: Pick<PageHost, 'redraw' | 'navigator'>,
     readonly pageAccount: string | null | undefined,
   ) {
+    super(host);
     this.changeMode = !!pageAccount;
-  }
-
-  private redraw(): void {
-    if (!this._disposed) this.host.redraw();
-  }
-
-  dispose(): void {
-    this._disposed = true;
   }
 
   initState(): void {

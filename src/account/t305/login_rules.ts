@@ -21,6 +21,7 @@ import { asRegion, toastKey } from './older_account';
 import { ForgotPasswordPage } from './me_fogot_password';
 import { RegisterPage } from './user_register';
 import { RegionPage } from './user_region';
+import { AccountRules } from '#/account/account_rules';
 
 const TAG = 'login';
 
@@ -66,7 +67,7 @@ export async function completeOlderSignIn(
   return true;
 }
 
-export class OlderLoginRules {
+export class OlderLoginRules extends AccountRules<Pick<PageHost, 'redraw' | 'navigator'>> {
   region: Region | null = null;
   loginKind = PASSWORD_KIND;
   obscureSecret = true;
@@ -76,17 +77,6 @@ export class OlderLoginRules {
   readonly countDown = new CountDownTimeModel(60, 1);
   /** A sign-in call is in flight: further presses are ignored. */
   busy = false;
-  private _disposed = false;
-
-  constructor(readonly host: Pick<PageHost, 'redraw' | 'navigator'>) {}
-
-  private redraw(): void {
-    if (!this._disposed) this.host.redraw();
-  }
-
-  dispose(): void {
-    this._disposed = true;
-  }
 
   /** Start-up after the base screen's: hidden secret, stored region, stored user (not awaited). */
   initState(): Promise<void> {

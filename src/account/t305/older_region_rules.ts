@@ -12,27 +12,17 @@ import { LogUtil } from '#/foundation/log/log_util';
 import type { PageHost } from '#/account/page_host';
 import { regionOf, searchRegions, sectionsOf, type RegionRecord, type Section } from '#/account/region_rules';
 import { LoginPage } from './user_login';
+import { AccountRules } from '#/account/account_rules';
 
 const TAG = 'region';
 
-export class OlderRegionRules {
+export class OlderRegionRules extends AccountRules<Pick<PageHost, 'redraw' | 'navigator'>> {
   /** The letter sections of the reply, behind the hot list. */
   sections: Section[] = [];
   regions: RegionRecord[] = [];
   results: RegionRecord[] = [];
   search = '';
   selected: Region | null = null;
-  private _disposed = false;
-
-  constructor(readonly host: Pick<PageHost, 'redraw' | 'navigator'>) {}
-
-  private redraw(): void {
-    if (!this._disposed) this.host.redraw();
-  }
-
-  dispose(): void {
-    this._disposed = true;
-  }
 
   initState(): Promise<void> {
     this.selected = CvConsts.cvDataStore.getSelectRegion();
