@@ -15,6 +15,7 @@ import { replaceAll, type PageHost } from './page_host';
 import { shouldAdopt } from './region_texts';
 import { accountOfReply, completeSignIn, Login_ThirdPartTool } from './third_login/login_third_part_tool';
 import { AccountRules } from './account_rules';
+import { keepNewPassword } from './keep_new_password';
 
 const TAG = 'password';
 const toast = (key: string) => CVToast.show(I18nUtil.text(key));
@@ -125,7 +126,7 @@ export class InputPasswordRules extends AccountRules {
       } else if (kind === enum_Input.forget || kind === enum_Input.fix) {
         this.page.typestr = kind === enum_Input.forget ? 'forgetpass' : 'changepass';
         await HttpRequest.resetPassword(account, code, password, { typestr: this.page.typestr });
-        await this._forgetOldPassword(account, password);
+        await keepNewPassword(account, password, TAG);
         toast('Successful operation');
         replaceAll(this.host, '/login');
       } else {
@@ -138,22 +139,6 @@ export class InputPasswordRules extends AccountRules {
       void LogUtil.v(`_doRegister failed: ${String(e)}`, { tag: TAG });
     } finally {
       this.busy = false;
-    }
-  }
-
-  /**
-   * After a reset or a change the stored user of this account keeps the new password, so that
-   * the next sign-in page is not filled with the old one; the sign-in itself stays as it was.
-   */
-  private async _forgetOldPassword(account: string, password: string): Promise<void> {
-    try {
-      const store = CvConsts.cvDataStore;
-      const user = await store.getLoginUser();
-      if (!user || user.loginAccount !== account || !user.loginPassword) return;
-      user.loginPassword = password;
-      await store.saveUserPWD(user);
-    } catch (e) {
-      LogUtil.e(`stored password not updated: ${String(e)}`, { tag: TAG });
     }
   }
 

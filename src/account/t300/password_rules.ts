@@ -5,7 +5,7 @@ import { LogUtil } from '#/foundation/log/log_util';
 import type { NavigatorState } from '#/foundation/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { CountDownTimeModel } from '#/foundation/util/count_down_timer';
-import { keepNewPassword } from '#/account/t305/older_account';
+import { keepNewPassword } from '#/account/keep_new_password';
 import { AccountRules } from '#/account/account_rules';
 
 const TAG = 'password';

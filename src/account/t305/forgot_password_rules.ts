@@ -13,7 +13,8 @@ import { LogUtil } from '#/foundation/log/log_util';
 import { CountDownTimeModel } from '#/foundation/util/count_down_timer';
 import type { PageHost } from '#/account/page_host';
 import { LoginPage } from './user_login';
-import { asRegion, keepNewPassword, toastKey } from './older_account';
+import { asRegion, toastKey } from './older_account';
+import { keepNewPassword } from '#/account/keep_new_password';
 import { RegionPage } from './user_region';
 import { AccountRules } from '#/account/account_rules';
 

@@ -1,8 +1,6 @@
 /** Small pieces that the older account pages share. */
 import type { Region } from '#/foundation/bean/region';
-import { CvConsts } from '#/foundation/cv_consts';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { LogUtil } from '#/foundation/log/log_util';
 import { CVToast } from '#/foundation/toast/cv_toast';
 
 /** Shows the translation of a text key. */
@@ -18,20 +16,4 @@ export function olderRegionText(region: Region | null | undefined): string {
 /** A value handed back by a closed page, when it is a region. */
 export function asRegion(v: unknown): Region | null {
   return v && typeof v === 'object' && 'code' in v ? (v as Region) : null;
-}
-
-/**
- * After a password was reset, the stored user of that account keeps the new password, so the
- * older sign-in page is not filled with the old one. Other accounts are left alone.
- */
-export async function keepNewPassword(account: string, password: string, tag: string): Promise<void> {
-  try {
-    const store = CvConsts.cvDataStore;
-    const user = await store.getLoginUser();
-    if (!user || user.loginAccount !== account || !user.loginPassword) return;
-    user.loginPassword = password;
-    await store.saveUserPWD(user);
-  } catch (e) {
-    LogUtil.e(`stored password not updated: ${String(e)}`, { tag });
-  }
 }
