@@ -17,7 +17,7 @@ import { ProtocolPage } from '#/foundation/pages/t305/user_protocal';
 import type { PageHost } from '#/account/page_host';
 import { shouldAdopt } from '#/account/region_texts';
 import { startUdpServer } from '#/account/third_login/login_third_part_tool';
-import { asRegion, toastKey } from './older_account';
+import { asRegion, olderCodeRequest, toastKey } from './older_account';
 import { ForgotPasswordPage } from './me_fogot_password';
 import { RegisterPage } from './user_register';
 import { RegionPage } from './user_region';
@@ -171,19 +171,7 @@ export class OlderLoginRules extends AccountRules<Pick<PageHost, 'redraw' | 'nav
 
   /** The code request; the countdown starts after the reply, also after a failed one. */
   _doGetVerifyCode(countDown: CountDownTimeModel = this.countDown): Promise<void> {
-    if (!this.region) return Promise.resolve(toastKey('Please restart select area code'));
-    if (this.account === '') return Promise.resolve(toastKey('Please input phone number/Email'));
-    if (countDown.current !== 60) return Promise.resolve();
-    return HttpRequest.getSmsCode(this.account, 'login').then(
-      (reply) => {
-        void LogUtil.v(`getSmsCode: ${String(reply)}`, { tag: TAG });
-        countDown.startCountDown();
-      },
-      (e: unknown) => {
-        void LogUtil.v(`getSmsCode failed: ${String(e)}`, { tag: TAG });
-        countDown.startCountDown();
-      },
-    );
+    return olderCodeRequest(this, 'login', countDown, TAG);
   }
 
   /** The press; resolves when its reply has been handled. */

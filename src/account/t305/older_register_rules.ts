@@ -3,12 +3,10 @@
  * except that the code request shows no alert, starts the countdown after a refused request
  * too, and the countdown shows bare numbers; the region comes from the older region list.
  */
-import { HttpRequest } from '#/cloud/http_request';
-import { LogUtil } from '#/foundation/log/log_util';
 import type { CountDownTimeModel } from '#/foundation/util/count_down_timer';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { RegisterRules } from '#/account/register_rules';
-import { asRegion, toastKey } from './older_account';
+import { asRegion, olderCodeRequest } from './older_account';
 import { RegionPage } from './user_region';
 
 const TAG = 'register';
@@ -23,18 +21,6 @@ export class OlderRegisterRules extends RegisterRules {
   }
 
   override _doGetVerifyCode(countDown: CountDownTimeModel = this.countDown): Promise<void> {
-    if (!this.region) return Promise.resolve(toastKey('Please restart select area code'));
-    if (this.account === '') return Promise.resolve(toastKey('Please input phone number/Email'));
-    if (countDown.current !== 60) return Promise.resolve();
-    return HttpRequest.getSmsCode(this.account, 'register').then(
-      (reply) => {
-        void LogUtil.v(`getSmsCode: ${String(reply)}`, { tag: TAG });
-        countDown.startCountDown();
-      },
-      (e: unknown) => {
-        void LogUtil.v(`getSmsCode failed: ${String(e)}`, { tag: TAG });
-        countDown.startCountDown();
-      },
-    );
+    return olderCodeRequest(this, 'register', countDown, TAG);
   }
 }
