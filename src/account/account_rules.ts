@@ -1,5 +1,11 @@
-/** What the rules of every account page share: their page host and a redraw that stops with the page. */
+/**
+ * What the rules of every account page share: their page host, a redraw that stops with the
+ * page, and the stored region taken over when it changed.
+ */
+import type { Region } from '#/foundation/bean/region';
+import { CvConsts } from '#/foundation/cv_consts';
 import type { PageHost } from './page_host';
+import { shouldAdopt } from './region_texts';
 
 export abstract class AccountRules<H extends Pick<PageHost, 'redraw'> = PageHost> {
   /** The page has gone: no redraws, and replies that come late change nothing. */
@@ -10,6 +16,18 @@ export abstract class AccountRules<H extends Pick<PageHost, 'redraw'> = PageHost
   /** Draws the page again while it is there. */
   protected redraw(): void {
     if (!this._disposed) this.host.redraw();
+  }
+
+  /**
+   * Hands the stored region to `take` and redraws when the page has no region (`current`) or
+   * one with another dialling code.
+   */
+  protected adoptStoredRegion(current: Region | null | undefined, take: (stored: Region) => void): void {
+    const stored = CvConsts.cvDataStore.getSelectRegion();
+    if (stored && shouldAdopt(current, stored)) {
+      take(stored);
+      this.redraw();
+    }
   }
 
   dispose(): void {

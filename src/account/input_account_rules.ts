@@ -14,7 +14,7 @@ import { CVToast } from '#/foundation/toast/cv_toast';
 import { CountDownTimeModel } from '#/foundation/util/count_down_timer';
 import { enum_Input, isBinding, kindRow } from './enum_input';
 import { open, type PageHost } from './page_host';
-import { accountPrompt, sendSuccessTexts, shouldAdopt } from './region_texts';
+import { accountPrompt, sendSuccessTexts } from './region_texts';
 import { accountOfReply, Login_ThirdPartTool } from './third_login/login_third_part_tool';
 import { AccountRules } from './account_rules';
 
@@ -60,11 +60,7 @@ export class InputAccountRules extends AccountRules {
   }
 
   didChangeDependencies(): void {
-    const stored = CvConsts.cvDataStore.getSelectRegion();
-    if (shouldAdopt(this.page.region, stored)) {
-      this.page.region = stored;
-      this.redraw();
-    }
+    this.adoptStoredRegion(this.page.region, (r) => (this.page.region = r));
   }
 
   get agreed(): boolean {

@@ -12,7 +12,6 @@ import { CVToast } from '#/foundation/toast/cv_toast';
 import { enum_Input } from './enum_input';
 import { Login_ThirdPartModel } from './login_third_part_model';
 import { replaceAll, type PageHost } from './page_host';
-import { shouldAdopt } from './region_texts';
 import { accountOfReply, completeSignIn, Login_ThirdPartTool } from './third_login/login_third_part_tool';
 import { AccountRules } from './account_rules';
 import { keepNewPassword } from './keep_new_password';
@@ -65,11 +64,7 @@ export class InputPasswordRules extends AccountRules {
   }
 
   didChangeDependencies(): void {
-    const stored = CvConsts.cvDataStore.getSelectRegion();
-    if (shouldAdopt(this.page.region, stored)) {
-      this.page.region = stored;
-      this.redraw();
-    }
+    this.adoptStoredRegion(this.page.region, (r) => (this.page.region = r));
   }
 
   CheckButtonStatus(): void {

@@ -124,11 +124,7 @@ export class LoginRules extends AccountRules {
   }
 
   didChangeDependencies(): void {
-    const stored = CvConsts.cvDataStore.getSelectRegion();
-    if (stored && (!this.region || this.region.code !== stored.code)) {
-      this.region = stored;
-      this.redraw();
-    }
+    this.adoptStoredRegion(this.region, (r) => (this.region = r));
   }
 
   override dispose(): void {

@@ -7,7 +7,7 @@ import { LogUtil } from '#/foundation/log/log_util';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { CountDownTimeModel } from '#/foundation/util/count_down_timer';
 import type { PageHost } from './page_host';
-import { sendSuccessTexts, shouldAdopt } from './region_texts';
+import { sendSuccessTexts } from './region_texts';
 import { AccountRules } from './account_rules';
 
 const TAG = 'register';
@@ -30,11 +30,7 @@ export class RegisterRules extends AccountRules {
   }
 
   didChangeDependencies(): void {
-    const stored = CvConsts.cvDataStore.getSelectRegion();
-    if (shouldAdopt(this.region, stored)) {
-      this.region = stored;
-      this.redraw();
-    }
+    this.adoptStoredRegion(this.region, (r) => (this.region = r));
   }
 
   set(field: 'account' | 'code' | 'password', text: string): void {

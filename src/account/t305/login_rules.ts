@@ -15,7 +15,6 @@ import { CountDownTimeModel } from '#/foundation/util/count_down_timer';
 import { HomePage } from '#/app/t305/home/home_page';
 import { ProtocolPage } from '#/foundation/pages/t305/user_protocal';
 import type { PageHost } from '#/account/page_host';
-import { shouldAdopt } from '#/account/region_texts';
 import { startUdpServer } from '#/account/third_login/login_third_part_tool';
 import { asRegion, olderCodeRequest, toastKey } from './older_account';
 import { ForgotPasswordPage } from './me_fogot_password';
@@ -99,11 +98,7 @@ export class OlderLoginRules extends AccountRules<Pick<PageHost, 'redraw' | 'nav
   }
 
   didChangeDependencies(): void {
-    const stored = CvConsts.cvDataStore.getSelectRegion();
-    if (shouldAdopt(this.region, stored)) {
-      this.region = stored;
-      this.redraw();
-    }
+    this.adoptStoredRegion(this.region, (r) => (this.region = r));
   }
 
   setAccount(text: string): void {
