@@ -2,11 +2,9 @@
 import type { ReactNode } from 'react';
 import { StatefulWidget } from '#/foundation/base/state';
 import { T305BlueContainer } from '#/foundation/widgets/containers';
-import { PartialConsumeComponent } from '#/foundation/widgets/partial_consume_component';
-import { argb } from '#/foundation/widgets/screen';
 import { tr } from '#/foundation/widgets/tr';
 import { ForgotPasswordRules } from './forgot_password_rules';
-import { EyeButton, OLDER_BLUE, OLDER_GREY, OlderField, OlderRegionRow, PAGE_GREY, TextButton } from './older_widgets';
+import { OlderCodeField, OlderField, OlderPasswordField, OlderRegionRow, PAGE_GREY } from './older_widgets';
 import { AccountPageState } from '#/account/account_page_state';
 import type { PageHost } from '#/account/page_host';
 
@@ -80,28 +78,8 @@ export class _ForgotPasswordState extends AccountPageState<ForgotPasswordPage, F
           onChange={(t) => r.set('account', t)}
           margin={r.changeMode ? '16px 24px 8px' : undefined}
         />
-        <OlderField
-          testId="code"
-          value={r.code}
-          hint={tr('Input validation code')}
-          onChange={(t) => r.set('code', t)}
-          trailing={
-            <PartialConsumeComponent
-              model={r.countDown}
-              builder={() => (
-                <TextButton testId="code-button" text={r.codeButtonText()} onTap={() => this._doGetVerifyCode()} style={{ color: argb(OLDER_BLUE), fontSize: 14 }} />
-              )}
-            />
-          }
-        />
-        <OlderField
-          testId="password"
-          value={r.password}
-          hint={tr('New password')}
-          hidden={r.obscure}
-          onChange={(t) => r.set('password', t)}
-          trailing={<EyeButton hidden={r.obscure} onTap={() => r.toggleObscure()} color={OLDER_GREY} />}
-        />
+        <OlderCodeField value={r.code} onChange={(t) => r.set('code', t)} countDown={r.countDown} buttonText={() => r.codeButtonText()} onGetCode={() => this._doGetVerifyCode()} />
+        <OlderPasswordField value={r.password} hint={tr('New password')} hidden={r.obscure} onChange={(t) => r.set('password', t)} onToggle={() => r.toggleObscure()} />
         <T305BlueContainer
           enabled
           padding={{ left: 24, top: 32, right: 24 }}

@@ -5,6 +5,7 @@ import { CvConsts } from '#/foundation/cv_consts';
 import { AssetImage } from '#/foundation/widgets/asset_image';
 import { assetUrl } from '#/foundation/widgets/assets';
 import { T305WhiteContainer } from '#/foundation/widgets/containers';
+import { PartialConsumeComponent, type Listenable } from '#/foundation/widgets/partial_consume_component';
 import { argb, h } from '#/foundation/widgets/screen';
 import { tr } from '#/foundation/widgets/tr';
 import { olderRegionText } from './older_account';
@@ -105,6 +106,38 @@ export function TextButton(props: { testId: string; text: string; onTap: () => v
     >
       {props.text}
     </span>
+  );
+}
+
+/** The code field of the older pages, with the code button that shows the countdown at its right end. */
+export function OlderCodeField(props: { value: string; onChange: (text: string) => void; countDown: Listenable; buttonText: () => string; onGetCode: () => void }) {
+  return (
+    <OlderField
+      testId="code"
+      value={props.value}
+      hint={tr('Input validation code')}
+      onChange={props.onChange}
+      trailing={
+        <PartialConsumeComponent
+          model={props.countDown}
+          builder={() => <TextButton testId="code-button" text={props.buttonText()} onTap={props.onGetCode} style={{ color: argb(OLDER_BLUE), fontSize: 14 }} />}
+        />
+      }
+    />
+  );
+}
+
+/** The password field of the older pages, hidden or shown by its grey eye button. */
+export function OlderPasswordField(props: { value: string; hint: string; hidden: boolean; onChange: (text: string) => void; onToggle: () => void }) {
+  return (
+    <OlderField
+      testId="password"
+      value={props.value}
+      hint={props.hint}
+      hidden={props.hidden}
+      onChange={props.onChange}
+      trailing={<EyeButton hidden={props.hidden} onTap={props.onToggle} color={OLDER_GREY} />}
+    />
   );
 }
 

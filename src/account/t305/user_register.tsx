@@ -4,11 +4,9 @@ import { StatefulWidget } from '#/foundation/base/state';
 import { ProtocolPage } from '#/foundation/pages/t305/user_protocal';
 import { AssetImage } from '#/foundation/widgets/asset_image';
 import { T305BlueContainer } from '#/foundation/widgets/containers';
-import { PartialConsumeComponent } from '#/foundation/widgets/partial_consume_component';
-import { argb } from '#/foundation/widgets/screen';
 import { tr } from '#/foundation/widgets/tr';
 import { OlderRegisterRules } from './older_register_rules';
-import { EyeButton, OLDER_BLUE, OLDER_GREY, OlderField, OlderRegionRow, PAGE_GREY, PolicyText, TextButton } from './older_widgets';
+import { OlderCodeField, OlderField, OlderPasswordField, OlderRegionRow, PAGE_GREY, PolicyText } from './older_widgets';
 import { AccountPageState } from '#/account/account_page_state';
 import type { PageHost } from '#/account/page_host';
 
@@ -51,28 +49,8 @@ export class _RegisterState extends AccountPageState<RegisterPage, OlderRegister
       <div data-testid="older-register" style={{ position: 'absolute', inset: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', transition: 'transform 100ms ease-out' }}>
         <OlderRegionRow label="Region" region={r.region} onTap={() => void r.chooseRegion()} />
         <OlderField testId="account" value={r.account} hint={tr('phone number/Email')} onChange={(t) => r.set('account', t)} />
-        <OlderField
-          testId="code"
-          value={r.code}
-          hint={tr('Input validation code')}
-          onChange={(t) => r.set('code', t)}
-          trailing={
-            <PartialConsumeComponent
-              model={r.countDown}
-              builder={() => (
-                <TextButton testId="code-button" text={r.codeButtonText()} onTap={() => void r._doGetVerifyCode()} style={{ color: argb(OLDER_BLUE), fontSize: 14 }} />
-              )}
-            />
-          }
-        />
-        <OlderField
-          testId="password"
-          value={r.password}
-          hint={tr('Input password attention')}
-          hidden={r.obscure}
-          onChange={(t) => r.set('password', t)}
-          trailing={<EyeButton hidden={r.obscure} onTap={() => r.toggleObscure()} color={OLDER_GREY} />}
-        />
+        <OlderCodeField value={r.code} onChange={(t) => r.set('code', t)} countDown={r.countDown} buttonText={() => r.codeButtonText()} onGetCode={() => void r._doGetVerifyCode()} />
+        <OlderPasswordField value={r.password} hint={tr('Input password attention')} hidden={r.obscure} onChange={(t) => r.set('password', t)} onToggle={() => r.toggleObscure()} />
         <T305BlueContainer
           enabled
           padding={{ left: 24, top: 32, right: 24 }}
