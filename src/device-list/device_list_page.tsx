@@ -48,6 +48,7 @@ import {
 import { loadDeviceList, startMQttServer, checkUseUdp } from './device_list_load';
 import { _initFeedbackOss, _initOss, getFeedbackStsAk, getStsAk, uploadWifiLogFile } from './device_list_oss';
 import { QrCodeScanPage } from './qr_code_scan_page';
+import { usePullGesture } from './pull_gesture';
 
 const TAG = 'deviceList';
 export const DEVICE_CONTROL_ROUTE = '/deviceControl';
@@ -612,36 +613,23 @@ function Pager(props: {
   );
 }
 
-/** Pull distance that starts a refresh. */
-const PULL_TRIGGER = 60;
-
 /**
  * A list that can always be pulled down, even when its content does not fill it; the
  * indicator stays until the refresh future completes.
  */
 function PullToRefresh(props: { onRefresh: () => Promise<void>; children: ReactNode }): ReactNode {
-  const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const start = useRef<number | null>(null);
-  const end = () => {
-    const far = pull >= PULL_TRIGGER;
-    start.current = null;
-    setPull(0);
+  const { pull, handlers } = usePullGesture((far) => {
     if (far && !refreshing) {
       setRefreshing(true);
       void props.onRefresh().finally(() => setRefreshing(false));
     }
-  };
+  });
   return (
     <div
       data-testid="pull-to-refresh"
       data-refreshing={refreshing ? 'true' : 'false'}
-      onPointerDown={(e) => void (start.current = e.clientY)}
-      onPointerMove={(e) => {
-        if (start.current !== null) setPull(Math.max(0, Math.min(120, e.clientY - start.current)));
-      }}
-      onPointerUp={end}
-      onPointerCancel={end}
+      {...handlers}
       style={{ position: 'absolute', inset: 0, overflowY: 'auto', touchAction: 'pan-x' }}
     >
       {refreshing || pull > 0 ? (
