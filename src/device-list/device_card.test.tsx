@@ -13,6 +13,7 @@ import { createNodePlatform } from '#/platform/node';
 import { setPlatform } from '#/platform/platform';
 import { defaultSettings } from '#/platform/settings';
 import { DeviceListPage } from './device_list_page';
+import { recordToasts } from './toast_recorder';
 
 type Call = [string, ...number[]];
 let calls: Call[];
@@ -44,13 +45,7 @@ beforeEach(() => {
   CVToast._reset();
   calls = [];
   toasts = [];
-  let last: number | null = null;
-  unsubscribe = CVToast.subscribe((s) => {
-    if (s.toast && s.toast.id !== last) {
-      toasts.push(s.toast.text);
-      last = s.toast.id;
-    }
-  });
+  unsubscribe = recordToasts(toasts);
 });
 
 afterEach(() => {

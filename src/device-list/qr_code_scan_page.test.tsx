@@ -15,6 +15,7 @@ import { setPlatform } from '#/platform/platform';
 import { defaultSettings } from '#/platform/settings';
 import { StandinCameraScanner } from '#/platform/standin/camera_scanner';
 import { QrCodeScanPage } from './qr_code_scan_page';
+import { recordToasts } from './toast_recorder';
 
 const CODE = 'CV' + '0123456789ABCDEFGHIJKLMNOPQR12' + 'token';
 const tr = (k: string) => I18nUtil.text(k);
@@ -59,13 +60,7 @@ function setUp(os: 'android' | 'ios' = 'android', granted = true) {
 beforeEach(() => {
   CVToast._reset();
   toasts = [];
-  let last: number | null = null;
-  unsubscribe = CVToast.subscribe((s) => {
-    if (s.toast && s.toast.id !== last) {
-      toasts.push(s.toast.text);
-      last = s.toast.id;
-    }
-  });
+  unsubscribe = recordToasts(toasts);
 });
 
 afterEach(() => {

@@ -25,6 +25,7 @@ import { createNodePlatform } from '#/platform/node/index';
 import { setPlatform } from '#/platform/platform';
 import { defaultSettings, mergeSettings, setSettings } from '#/platform/settings';
 import { StandinAppLifecycle } from '#/platform/standin/app_lifecycle';
+import { recordToasts } from '#/device-list/toast_recorder';
 
 export interface ListRig {
   cloud: DevCloud;
@@ -68,13 +69,7 @@ export async function startListRig(opts: { signIn?: boolean } = {}): Promise<Lis
   DeviceManager.get().devices = [];
   DeviceManager.get().setDevice(null);
   const toasts: string[] = [];
-  let last: number | null = null;
-  const unsubscribe = CVToast.subscribe((s) => {
-    if (s.toast && s.toast.id !== last) {
-      last = s.toast.id;
-      toasts.push(s.toast.text);
-    }
-  });
+  const unsubscribe = recordToasts(toasts);
   if (opts.signIn !== false) {
     const reply = await HttpRequest.login_new(DEMO_LOGIN, DEMO_PASSWORD, 0);
     DeviceManager.get().setUser(await store.saveLoginUser(reply, DEMO_LOGIN, DEMO_PASSWORD));
