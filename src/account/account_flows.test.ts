@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Region } from '#/foundation/bean/region';
 import { CvConsts } from '#/foundation/cv_consts';
-import { recordingHost, startAccountRig, type AccountRig, type RecordingHost } from './account_test_rig';
+import { keptRules, recordingHost, startAccountRig, type AccountRig, type RecordingHost } from './account_test_rig';
 import { enum_Input } from './enum_input';
 import { InputAccountRules } from './input_account_rules';
 import { InputPasswordRules, shownAccount } from './input_password_rules';
@@ -10,11 +10,8 @@ import { RegisterRules } from './register_rules';
 
 
 /** Sign-in pages made by a test; disposed after it, so their WeChat subscriptions end. */
-const pages: LoginRules[] = [];
-function page(r: LoginRules): LoginRules {
-  pages.push(r);
-  return r;
-}
+const pages = keptRules<LoginRules>();
+const page = (r: LoginRules): LoginRules => pages.keep(r);
 
 let rig: AccountRig;
 let host: RecordingHost;
@@ -25,7 +22,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  for (const p of pages.splice(0)) p.dispose();
+  pages.disposeAll();
   await rig.close();
 });
 

@@ -101,3 +101,17 @@ export async function startAccountRig(opts: { region?: string | null; os?: 'andr
     },
   };
 }
+
+/** Rules made by a test: `keep` hands them back, `disposeAll` (after the test) disposes of them. */
+export function keptRules<T extends { dispose(): void }>(): { keep(r: T): T; disposeAll(): void } {
+  const kept: T[] = [];
+  return {
+    keep(r) {
+      kept.push(r);
+      return r;
+    },
+    disposeAll() {
+      for (const r of kept.splice(0)) r.dispose();
+    },
+  };
+}

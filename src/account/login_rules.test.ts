@@ -4,16 +4,13 @@ import { AliOssManager } from '#/device/oss/ali_oss_manager';
 import { StsResponseEntity } from '#/cloud/sts/sts_response_entity';
 import { Region } from '#/foundation/bean/region';
 import { CvConsts } from '#/foundation/cv_consts';
-import { startAccountRig, recordingHost, type AccountRig, type RecordingHost } from './account_test_rig';
+import { keptRules, startAccountRig, recordingHost, type AccountRig, type RecordingHost } from './account_test_rig';
 import { CODE_KIND, LoginRules, PASSWORD_KIND, thirdPartButtons, type ButtonContext, APPLE, GOOGLE, FACEBOOK, WECHAT, compareVersion } from './login_rules';
 
 
 /** Sign-in pages made by a test; disposed after it, so their WeChat subscriptions end. */
-const pages: LoginRules[] = [];
-function page(r: LoginRules): LoginRules {
-  pages.push(r);
-  return r;
-}
+const pages = keptRules<LoginRules>();
+const page = (r: LoginRules): LoginRules => pages.keep(r);
 
 let rig: AccountRig;
 let host: RecordingHost;
@@ -24,7 +21,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  for (const p of pages.splice(0)) p.dispose();
+  pages.disposeAll();
   await rig.close();
 });
 
