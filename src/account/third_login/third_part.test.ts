@@ -10,7 +10,7 @@ import { StandinFacebookLogin } from '#/platform/standin/facebook_signin';
 import { StandinFederatedAuth } from '#/platform/standin/federated_auth';
 import { StandinGoogleSignIn } from '#/platform/standin/google_signin';
 import { StandinWechatSdk } from '#/platform/standin/wechat_signin';
-import { recordingHost, startAccountRig, type AccountRig } from '../account_test_rig';
+import { keptRules, recordingHost, startAccountRig, type AccountRig } from '../account_test_rig';
 import { enum_Input } from '../enum_input';
 import { InputAccountRules } from '../input_account_rules';
 import { InputPasswordRules } from '../input_password_rules';
@@ -23,11 +23,8 @@ import { event_LogWechat, ThirdPartTool_Wechat } from './third_part_tool_wechat'
 
 
 /** Sign-in pages made by a test; disposed after it, so their WeChat subscriptions end. */
-const pages: LoginRules[] = [];
-function page(r: LoginRules): LoginRules {
-  pages.push(r);
-  return r;
-}
+const pages = keptRules<LoginRules>();
+const page = (r: LoginRules): LoginRules => pages.keep(r);
 
 let rig: AccountRig;
 let overlays: number[];
@@ -39,11 +36,19 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  for (const p of pages.splice(0)) p.dispose();
+  pages.disposeAll();
   await rig.close();
 });
 
 const holder = () => Login_ThirdPartModel.instance.map;
+
+/** The WeChat tool once its check has found WeChat installed. */
+async function wechatReady(): Promise<ThirdPartTool_Wechat> {
+  const tool = ThirdPartTool_Wechat.shared();
+  await tool.initFluwx();
+  await rig.until(() => tool.IsWechatInstalled);
+  return tool;
+}
 const google = () => ThirdPartServices.google() as StandinGoogleSignIn;
 
 describe('Google and Facebook', () => {
@@ -134,9 +139,7 @@ describe('WeChat', () => {
   });
 
   it('ignores foreign states and repeats, and says "Authorize fair" for refusals', async () => {
-    const tool = ThirdPartTool_Wechat.shared();
-    await tool.initFluwx();
-    await rig.until(() => tool.IsWechatInstalled);
+    const tool = await wechatReady();
     Login_ThirdPartModel.instance.map = { keep: 1 };
     wx().responses.push({ kind: 'auth', errCode: 0, code: 'x', state: 'not-ours' });
     tool.loginWX();
@@ -201,9 +204,7 @@ describe('the outside-account check with the cloud', () => {
   });
 
   it('WeChat: the refusal carries the user data, which replaces the code for the binding step', async () => {
-    const tool = ThirdPartTool_Wechat.shared();
-    await tool.initFluwx();
-    await rig.until(() => tool.IsWechatInstalled);
+    await wechatReady();
     const host = recordingHost();
     const login = page(new LoginRules(host));
     login.initState();
@@ -241,9 +242,7 @@ describe('a WeChat refusal whose message carries no user data', () => {
     await rig.close();
     rig = await startAccountRig({ region: '86', routes: false });
     rig.cloud.router.route('socialite/token', answer(() => ({ error: 1046, message })));
-    const tool = ThirdPartTool_Wechat.shared();
-    await tool.initFluwx();
-    await rig.until(() => tool.IsWechatInstalled);
+    await wechatReady();
     const host = recordingHost();
     const login = page(new LoginRules(host));
     login.initState();
