@@ -14,9 +14,10 @@ import { CVToast } from '#/foundation/toast/cv_toast';
 import { CountDownTimeModel } from '#/foundation/util/count_down_timer';
 import { enum_Input, isBinding, kindRow } from './enum_input';
 import { open, type PageHost } from './page_host';
-import { accountPrompt, sendSuccessTexts } from './region_texts';
+import { accountPrompt } from './region_texts';
 import { accountOfReply, Login_ThirdPartTool } from './third_login/login_third_part_tool';
 import { AccountRules } from './account_rules';
+import { requestCode } from './code_request';
 
 const TAG = 'account';
 const toast = (key: string) => CVToast.show(I18nUtil.text(key));
@@ -113,14 +114,7 @@ export class InputAccountRules extends AccountRules {
     this.page.account = this.accountText;
     const account = this.page.account;
     if (account === '') return toast(accountPrompt(region));
-    if (countDown.current !== 60) return;
-    HttpRequest.getSmsCode(account, this.typestr).then(
-      (reply) => {
-        if (reply?.error === 0) this.host.showSendSuccess(sendSuccessTexts(account));
-        countDown.startCountDown();
-      },
-      (e: unknown) => void LogUtil.v(`getSmsCode failed: ${String(e)}`, { tag: TAG }),
-    );
+    requestCode(this.host, account, this.typestr, countDown, { tag: TAG, logReply: false });
   }
 
   private _openPassword(code: string): void {

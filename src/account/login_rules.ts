@@ -21,12 +21,13 @@ import { hasPlatform, platform } from '#/platform/platform';
 import { enum_Input } from './enum_input';
 import { Login_ThirdPartModel } from './login_third_part_model';
 import { open, type PageHost } from './page_host';
-import { accountPrompt, sendSuccessTexts } from './region_texts';
+import { accountPrompt } from './region_texts';
 import { accountOfReply, completeSignIn, Login_ThirdPartTool } from './third_login/login_third_part_tool';
 import { ThirdPartTool_Apple } from './third_login/third_part_tool_apple';
 import { ThirdPartTool_Goole } from './third_login/third_part_tool_goole';
 import { event_LogWechat, ThirdPartTool_Wechat } from './third_login/third_part_tool_wechat';
 import { AccountRules } from './account_rules';
+import { requestCode } from './code_request';
 
 const TAG = 'login';
 
@@ -232,15 +233,7 @@ export class LoginRules extends AccountRules {
     if (!this.region) return toast('Please restart select area code');
     const account = this.account;
     if (account === '') return toast(accountPrompt(this.region));
-    if (countDown.current !== 60) return;
-    HttpRequest.getSmsCode(account, 'login').then(
-      (reply) => {
-        if (reply?.error === 0) this.host.showSendSuccess(sendSuccessTexts(account));
-        void LogUtil.v(`getSmsCode: ${String(reply)}`, { tag: TAG });
-        countDown.startCountDown();
-      },
-      (e: unknown) => void LogUtil.v(`getSmsCode failed: ${String(e)}`, { tag: TAG }),
-    );
+    requestCode(this.host, account, 'login', countDown, { tag: TAG, logReply: true });
   }
 
   /** "Get Code" while the countdown is idle, else "59s". */

@@ -7,8 +7,8 @@ import { LogUtil } from '#/foundation/log/log_util';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { CountDownTimeModel } from '#/foundation/util/count_down_timer';
 import type { PageHost } from './page_host';
-import { sendSuccessTexts } from './region_texts';
 import { AccountRules } from './account_rules';
+import { requestCode } from './code_request';
 
 const TAG = 'register';
 const toast = (key: string) => CVToast.show(I18nUtil.text(key));
@@ -64,15 +64,7 @@ export class RegisterRules extends AccountRules {
     if (!this.region) return toast('Please restart select area code');
     const account = this.account;
     if (account === '') return toast('Please input phone number/Email');
-    if (countDown.current !== 60) return;
-    HttpRequest.getSmsCode(account, 'register').then(
-      (reply) => {
-        if (reply?.error === 0) this.host.showSendSuccess(sendSuccessTexts(account));
-        void LogUtil.v(`getSmsCode: ${String(reply)}`, { tag: TAG });
-        countDown.startCountDown();
-      },
-      (e: unknown) => void LogUtil.v(`getSmsCode failed: ${String(e)}`, { tag: TAG }),
-    );
+    requestCode(this.host, account, 'register', countDown, { tag: TAG, logReply: true });
   }
 
   /** Closes the page handing back its region (also the phone's back action). */
