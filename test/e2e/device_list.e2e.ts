@@ -7,7 +7,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../devcloud/data';
-import { startHarness, type Harness } from './harness';
+import { pageErrors, startHarness, type Harness } from './harness';
 
 let h: Harness;
 
@@ -31,8 +31,7 @@ async function cardState(c: Locator): Promise<{ state: string | null; start: str
 describe('device list in the browser', () => {
   it('lists the demo robots after sign-in; quick start and dock change only that robot', async () => {
     const page = await h.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const errors = pageErrors(page);
     await page.goto('/');
 
     // First start: the default region, then the sign-in page.

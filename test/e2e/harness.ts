@@ -26,6 +26,13 @@ export function findChromium(): string {
   throw new Error('chromium not found: install it or set CHROMIUM_PATH');
 }
 
+/** The errors thrown in the page from now on, as texts (a test ends expecting none). */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return errors;
+}
+
 export interface Harness {
   server: AppServer;
   browser: Browser;

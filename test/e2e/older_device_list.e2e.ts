@@ -12,7 +12,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../devcloud/data';
-import { startHarness, type Harness } from './harness';
+import { pageErrors, startHarness, type Harness } from './harness';
 
 let h: Harness;
 
@@ -46,8 +46,7 @@ async function pushOlderSignIn(page: Page): Promise<void> {
 describe('older generation in the browser', () => {
   it('signs in on the older sign-in page and shows the demo robots one at a time with their state', async () => {
     const page = await h.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const errors = pageErrors(page);
     await page.goto('/');
     await pushOlderSignIn(page);
     await page.getByTestId('older-login').waitFor();

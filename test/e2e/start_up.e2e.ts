@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './harness';
+import { pageErrors, startHarness, type Harness } from './harness';
 
 let h: Harness;
 
@@ -12,8 +12,7 @@ afterAll(() => h?.close());
 describe('start-up in the browser', () => {
   it('opens on the default-region page on an empty store, with state class names kept by the build', async () => {
     const page = await h.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const errors = pageErrors(page);
     await page.goto('/');
     const region = page.locator('[data-page="DefalutRegion"]');
     await region.waitFor();
