@@ -36,6 +36,11 @@ export const CODE_KIND = 1;
 export const PASSWORD_MAX = 30;
 export const CODE_LENGTH = 6;
 
+/** The other sign-in kind, its secret hidden for a password and shown for a code. */
+export function otherLoginKind(kind: number): { loginKind: number; obscureSecret: boolean } {
+  return kind === CODE_KIND ? { loginKind: PASSWORD_KIND, obscureSecret: true } : { loginKind: CODE_KIND, obscureSecret: false };
+}
+
 /** Outside-account buttons by index, with their pictures in the blue folder. */
 export const THIRD_PART_PICTURES = ['blue_apple.png', 'blue_goole.webp', 'blue_facebook.webp', 'blue_wechat.png'] as const;
 export const APPLE = 0;
@@ -189,13 +194,7 @@ export class LoginRules extends AccountRules {
   }
 
   switchKind(): void {
-    if (this.loginKind === CODE_KIND) {
-      this.loginKind = PASSWORD_KIND;
-      this.obscureSecret = true;
-    } else {
-      this.loginKind = CODE_KIND;
-      this.obscureSecret = false;
-    }
+    ({ loginKind: this.loginKind, obscureSecret: this.obscureSecret } = otherLoginKind(this.loginKind));
     this.kindSwitches += 1;
     this.secret = '';
     this.redraw();

@@ -21,11 +21,11 @@ import { ForgotPasswordPage } from './me_fogot_password';
 import { RegisterPage } from './user_register';
 import { RegionPage } from './user_region';
 import { AccountRules } from '#/account/account_rules';
+import { CODE_KIND, otherLoginKind, PASSWORD_KIND } from '#/account/login_rules';
 
 const TAG = 'login';
 
-export const PASSWORD_KIND = 0;
-export const CODE_KIND = 1;
+export { CODE_KIND, PASSWORD_KIND };
 
 const failed = (what: string) => (e: unknown) => LogUtil.e(`${what} failed: ${String(e)}`, { tag: TAG });
 
@@ -121,13 +121,7 @@ export class OlderLoginRules extends AccountRules<Pick<PageHost, 'redraw' | 'nav
   }
 
   switchKind(): void {
-    if (this.loginKind === CODE_KIND) {
-      this.loginKind = PASSWORD_KIND;
-      this.obscureSecret = true;
-    } else {
-      this.loginKind = CODE_KIND;
-      this.obscureSecret = false;
-    }
+    ({ loginKind: this.loginKind, obscureSecret: this.obscureSecret } = otherLoginKind(this.loginKind));
     this.secret = '';
     this.redraw();
   }
