@@ -18,6 +18,7 @@ import { LogUtil } from '#/foundation/log/log_util';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { CvNetworkUtil } from '#/foundation/util/network_util';
 import { replaceAll, type PageHost } from '#/account/page_host';
+import { Login_ThirdPartModel } from '#/account/login_third_part_model';
 
 const TAG = 'login';
 
@@ -75,6 +76,8 @@ export async function completeSignIn(c: Completion): Promise<User | null> {
   }
   if (msgCenter) startUdpServer(msgCenter).catch(logged('UDP link start'));
   replaceAll(c.host, HOME_ROUTE);
+  // The account flow has ended: a held provider result must not ride along with a later one.
+  Login_ThirdPartModel.instance.clear();
   HttpRequest.reportJpushRegistrationId().catch(logged('reportJpushRegistrationId'));
   return user;
 }

@@ -189,6 +189,7 @@ describe('the outside-account check with the cloud', () => {
     pass.setConfirm('secret1');
     await pass._doRegister();
     expect(host.names()).toEqual(['/home']);
+    expect(Login_ThirdPartModel.instance.map).toBeNull();
     expect(rig.cloud.toasts).toEqual([rig.t('Successful operation')]);
     const stored = await CvConsts.cvDataStore.getLoginUser();
     expect([stored?.loginAccount, stored?.loginPassword]).toEqual(['typed@example.com', '']);
