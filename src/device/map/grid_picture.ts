@@ -4,7 +4,7 @@
  * column c and row r of a w × h picture becomes the cell (800 − offsetX − w + c, 800 − offsetY − h + r).
  */
 import { LogUtil } from '#/foundation/log/log_util';
-import { MapViewPoint } from '#/device/message/map_view_point';
+import { MapViewPoint } from '#/foundation/bean/map_view_point';
 import { decodeBmp } from './bmp';
 
 export const WALL_PIXEL = 0xff000000;

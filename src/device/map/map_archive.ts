@@ -8,7 +8,7 @@ import Papa from 'papaparse';
 import { unzipSync } from 'fflate';
 import { LogUtil } from '#/foundation/log/log_util';
 import { MessageCurrentMapEvent } from '#/foundation/events/message_current_map_event';
-import { MapPoint } from './map_point';
+import { MapPoint } from '#/foundation/bean/map_point';
 import { parseMetadataText, utf8Text } from './metadata';
 import { Z7MapTarFile } from './z7_map_tar_file';
 

@@ -12,7 +12,7 @@ import { HttpRequest } from '#/cloud/http_request';
 import type { CurrentMapEntity } from '#/cloud/model/current_map_entity';
 import { AliOssManager } from '#/device/oss/ali_oss_manager';
 import { isValidSerial } from '#/device/serial';
-import type { MapViewPoint } from '#/device/message/map_view_point';
+import type { MapViewPoint } from '#/foundation/bean/map_view_point';
 import { CvConsts } from '#/foundation/cv_consts';
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { MessageCurrentMapEvent } from '#/foundation/events/message_current_map_event';

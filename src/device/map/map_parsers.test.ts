@@ -10,7 +10,7 @@ import {
   readPersistArchive,
 } from './map_archive';
 import { MapFileError } from './map_file_error';
-import { MapPoint } from './map_point';
+import { MapPoint } from '#/foundation/bean/map_point';
 import { parseMapFile } from './path_file';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(path.join(__dirname, 'fixtures', name)));

@@ -5,7 +5,7 @@
  */
 import { ByteUtil } from '#/foundation/util/byte_util';
 import { LogUtil } from '#/foundation/log/log_util';
-import { MapPoint } from './map_point';
+import { MapPoint } from '#/foundation/bean/map_point';
 
 export const PATH_HEADER_SIZE = 14;
 export const PATH_RECORD_SIZE = 7;

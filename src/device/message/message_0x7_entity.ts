@@ -1,6 +1,6 @@
 /** Cleaning-path points (cmdId 7). */
 import { type JsonObject, readInt, readList, readNum, requireObject } from './json_fields';
-import { MapViewPoint } from './map_view_point';
+import { MapViewPoint } from '#/foundation/bean/map_view_point';
 
 export class Message0x7Point {
   /** The point's kind. */

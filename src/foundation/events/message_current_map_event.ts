@@ -1,5 +1,5 @@
 /** A parsed path: the points of a real-time map file (or of a history map, map id 0). */
-import type { MapPoint } from '#/device/map/map_point';
+import type { MapPoint } from '#/foundation/bean/map_point';
 
 export class MessageCurrentMapEvent {
   constructor(

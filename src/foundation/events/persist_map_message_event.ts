@@ -1,5 +1,5 @@
 /** A decoded grid picture: the floor cells (white pixels) and the wall cells (black pixels). */
-import type { MapViewPoint } from '#/device/message/map_view_point';
+import type { MapViewPoint } from '#/foundation/bean/map_view_point';
 
 export class PersistMapMessageEvent {
   constructor(
