@@ -107,7 +107,7 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
 
   override initState(): void {
     super.initState();
-    CVToast.closeLoading();
+    CVToast.dismissAll();
     const lifecycle = hasPlatform() ? (platform().services.appLifecycle as AppLifecycle | undefined) : undefined;
     this._removeLifecycle = lifecycle?.addObserver((s) => this.didChangeAppLifecycleState(s)) ?? null;
     void this.getDeices();

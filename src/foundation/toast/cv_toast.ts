@@ -1,7 +1,7 @@
 /**
- * Short messages and the loading overlay, without a DOM: the current toast and the overlays
- * that are up form one observable state, which the app's host component subscribes to and
- * draws. Timers run on the platform clock.
+ * Short messages, the loading overlay and keyed overlays, without a DOM: the current toast and
+ * the overlays that are up form one observable state, which the app's host component subscribes
+ * to and draws. Timers run on the platform clock.
  */
 import { hasPlatform, platform } from '#/platform/platform';
 import { systemClock, type Clock, type TimerHandle } from '#/platform/clock';
@@ -17,11 +17,23 @@ export interface LoadingOverlayState {
   readonly clickClose: boolean;
 }
 
+/** What names a keyed overlay: any value compared by identity (a text, a symbol, an object). */
+export type OverlayKey = unknown;
+
+export interface KeyedOverlayState {
+  readonly id: number;
+  readonly key: OverlayKey;
+  /** What the host draws: a React node or a stateful page. */
+  readonly view: unknown;
+}
+
 export interface CVToastSnapshot {
   /** The text toast showing, or null. */
   readonly toast: ToastState | null;
   /** Every loading overlay that is up, oldest first. */
   readonly overlays: readonly LoadingOverlayState[];
+  /** Every keyed overlay that is up, oldest first. */
+  readonly keyed: readonly KeyedOverlayState[];
 }
 
 type Overlay = LoadingOverlayState & { timer: TimerHandle | null; onClose: (() => void) | null };
@@ -36,11 +48,12 @@ let nextId = 1;
 let toast: ToastState | null = null;
 let toastTimer: TimerHandle | null = null;
 let overlays: Overlay[] = [];
-let snapshot: CVToastSnapshot = { toast: null, overlays: [] };
+let keyed: KeyedOverlayState[] = [];
+let snapshot: CVToastSnapshot = { toast: null, overlays: [], keyed: [] };
 const listeners = new Set<(s: CVToastSnapshot) => void>();
 
 function publish(): void {
-  snapshot = { toast, overlays: overlays.map(({ id, clickClose }) => ({ id, clickClose })) };
+  snapshot = { toast, overlays: overlays.map(({ id, clickClose }) => ({ id, clickClose })), keyed };
   for (const l of [...listeners]) {
     try {
       l(snapshot);
@@ -86,6 +99,41 @@ export class CVToast {
     for (const o of all) clock().clearTimeout(o.timer);
     publish();
     for (const o of all) CVToast._runClose(o);
+  }
+
+  /**
+   * Shows `view` above every page until `removeOverlay(key)` (or `dismissAll`) takes it away:
+   * it stays while pages change, has no time limit and lets touches outside it through. A key
+   * already showing has its view replaced in place.
+   */
+  static showOverlay(key: OverlayKey, view: unknown): void {
+    const i = keyed.findIndex((k) => Object.is(k.key, key));
+    const shown: KeyedOverlayState = { id: nextId++, key, view };
+    keyed = i < 0 ? [...keyed, shown] : keyed.map((k, j) => (j === i ? shown : k));
+    publish();
+  }
+
+  /** Takes away the keyed overlay with this key; nothing happens when none is showing. */
+  static removeOverlay(key: OverlayKey): void {
+    if (!CVToast.hasOverlay(key)) return;
+    keyed = keyed.filter((k) => !Object.is(k.key, key));
+    publish();
+  }
+
+  static hasOverlay(key: OverlayKey): boolean {
+    return keyed.some((k) => Object.is(k.key, key));
+  }
+
+  /**
+   * Takes away everything the layer shows: the text toast, every loading overlay (their close
+   * callbacks run, as with `closeLoading`) and every keyed overlay.
+   */
+  static dismissAll(): void {
+    clock().clearTimeout(toastTimer);
+    toast = null;
+    toastTimer = null;
+    keyed = [];
+    CVToast.closeLoading();
   }
 
   /** The host reports a tap on an overlay. */
@@ -147,6 +195,7 @@ export class CVToast {
     toast = null;
     toastTimer = null;
     overlays = [];
+    keyed = [];
     listeners.clear();
     publish();
   }

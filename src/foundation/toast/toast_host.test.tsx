@@ -52,3 +52,43 @@ describe('ToastHost', () => {
     expect(screen.queryAllByTestId('cv-loading-leaving')).toHaveLength(0);
   });
 });
+
+describe('keyed overlays', () => {
+  it('stay until removed by key; the same key replaces the view; touches outside the view pass', () => {
+    render(<ToastHost />);
+    const voice = Symbol('voice');
+    act(() => {
+      CVToast.showOverlay(voice, <span data-testid="voice">switching</span>);
+      CVToast.showOverlay('banner', <span data-testid="banner">news</span>);
+    });
+    act(() => clock.advance(60_000));
+    expect(screen.getAllByTestId('cv-overlay').map((o) => [o.textContent, o.style.pointerEvents])).toEqual([
+      ['switching', 'none'],
+      ['news', 'none'],
+    ]);
+    act(() => CVToast.showOverlay(voice, <span data-testid="voice">done</span>));
+    expect(screen.getAllByTestId('cv-overlay').map((o) => o.textContent)).toEqual(['done', 'news']);
+    act(() => CVToast.removeOverlay(voice));
+    act(() => CVToast.removeOverlay(voice));
+    expect([screen.getAllByTestId('cv-overlay').map((o) => o.textContent), CVToast.hasOverlay(voice), CVToast.hasOverlay('banner')]).toEqual([['news'], false, true]);
+  });
+
+  it('dismissAll takes away the toast, every loading overlay (running its callback) and every keyed overlay', () => {
+    render(<ToastHost />);
+    const closed = vi.fn();
+    act(() => {
+      CVToast.show('Saved');
+      CVToast.showLoading({ closeCallback: closed });
+      CVToast.showLoading();
+      CVToast.showOverlay('banner', 'news');
+    });
+    act(() => CVToast.dismissAll());
+    expect([CVToast.state.toast, CVToast.state.overlays, CVToast.state.keyed, closed.mock.calls.length]).toEqual([null, [], [], 1]);
+    expect(screen.queryAllByTestId('cv-overlay')).toHaveLength(0);
+    expect(screen.queryAllByTestId('cv-loading')).toHaveLength(0);
+    // A toast shown afterwards lives its full 2 s: the old timer is gone.
+    act(() => CVToast.show('Again'));
+    act(() => clock.advance(1999));
+    expect(CVToast.state.toast?.text).toBe('Again');
+  });
+});

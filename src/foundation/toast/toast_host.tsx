@@ -1,8 +1,10 @@
 /**
- * Draws the toast and the loading overlays that `CVToast` and `LoadingView` keep: put once
- * over everything else inside the phone frame.
+ * Draws the toast, the loading overlays and the keyed overlays that `CVToast` and `LoadingView`
+ * keep: put once over everything else inside the phone frame.
  */
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { renderWidget } from '#/foundation/base/state_host';
+import type { Widget } from '#/foundation/base/state';
 import { argb, uiClock } from '#/foundation/widgets/screen';
 import type { TimerHandle } from '#/platform/clock';
 import { CVToast, type CVToastSnapshot, type ToastState } from './cv_toast';
@@ -107,6 +109,10 @@ function useLeavingOverlays(ids: readonly number[]): number[] {
   return leaving;
 }
 
+// A keyed overlay covers the app but lets touches outside its own view through.
+const keyedStyle: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
+const keyedViewStyle: CSSProperties = { display: 'contents', pointerEvents: 'auto' };
+
 const overlayStyle: CSSProperties = {
   position: 'absolute',
   inset: 0,
@@ -123,6 +129,11 @@ export function ToastHost(): ReactNode {
   return (
     <>
       <style>{KEYFRAMES}</style>
+      {s.keyed.map((k) => (
+        <div key={k.id} data-testid="cv-overlay" style={keyedStyle}>
+          <div style={keyedViewStyle}>{renderWidget(k.view as Widget)}</div>
+        </div>
+      ))}
       {s.overlays.map((o) => (
         <div
           key={o.id}
