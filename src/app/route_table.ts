@@ -1,10 +1,12 @@
 /**
  * The named routes of the app: a screen pushes a name with an optional map of named
  * arguments and `generateRoute` builds the page from that map. Names are compared exactly,
- * in table order. Pages whose features are not built yet open their placeholder.
+ * in table order. Pages that other features build are found in the page registry, so a page
+ * whose feature is not built yet opens its placeholder.
  */
 import { PageRoute, type RouteArguments, type RouteSettings } from '#/foundation/navigator/navigator';
 import type { Widget } from '#/foundation/base/state';
+import { pageRegistry } from '#/foundation/navigator/page_registry';
 import { ProtocolPage } from '#/foundation/pages/user_protocal';
 import { UMengUtil } from '#/foundation/umeng_util';
 import { OpenUrlPage } from '#/foundation/webview/user_url_address';
@@ -12,7 +14,8 @@ import { DeviceListPage } from '#/device-list/device_list_page';
 import { QrCodeScanPage } from '#/device-list/qr_code_scan_page';
 import { accountRoutes } from '#/account/account_routes';
 import { HomePage } from './home/home_page';
-import { PlaceholderPage, type PageValues } from './placeholder_page';
+import type { PageValues } from './placeholder_page';
+import './page_registry';
 
 type Args = RouteArguments | null | undefined;
 
@@ -29,15 +32,16 @@ function arg(a: Args, key: string): unknown {
   return v === undefined ? null : v;
 }
 
-function pending(className: string, values: PageValues = {}, generation?: 'second'): Widget {
-  return new PlaceholderPage(className, values, generation ? { generation } : {});
+/** The registry's page for the class, made from the route's values (its placeholder until it is built). */
+function pending(className: string, values: PageValues = {}): Widget {
+  return pageRegistry.page(className, values);
 }
 
 function row(name: string, page: string, build: (args: Args) => Widget): RouteRow {
   return { name, page, build };
 }
 
-/** A row whose page is still a placeholder, made from the named keys of the map. */
+/** A row whose page comes from the registry, made from the named keys of the map. */
 function later(name: string, page: string, keys: readonly string[] = [], fixed: PageValues = {}): RouteRow {
   return row(name, page, (a) =>
     pending(page, { ...Object.fromEntries(keys.map((k) => [k, arg(a, k)])), ...fixed }),
@@ -147,5 +151,5 @@ export function generateRoute(settings: RouteSettings): PageRoute | null {
 
 /** The root view's own table, looked up before `generateRoute`. */
 export const fixedRoutes: Readonly<Record<string, () => Widget>> = {
-  '/select_device': () => new PlaceholderPage('SelectDevicePage', {}, { generation: 't300' }),
+  '/select_device': () => pageRegistry.page('SelectDevicePage', {}, 't300'),
 };

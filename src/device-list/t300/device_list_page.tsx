@@ -1,9 +1,9 @@
 /** The devices tab of the first-generation home shell: one card per robot on the device-centre background. */
 import type { ReactNode } from 'react';
-import { PlaceholderPage } from '#/app/placeholder_page';
 import { State, StatefulWidget, type BuildContext, type Widget } from '#/foundation/base/state';
 import { LogUtil } from '#/foundation/log/log_util';
 import { NavigatorState } from '#/foundation/navigator/navigator';
+import { pageRegistry } from '#/foundation/navigator/page_registry';
 import { assetUrl } from '#/foundation/widgets/assets';
 import { AssetImage } from '#/foundation/widgets/asset_image';
 import { CvColors } from '#/foundation/widgets/cv_colors';
@@ -46,7 +46,7 @@ class _ControlRouteState extends State<_ControlRoutePage> {
   override initState(): void {
     super.initState();
     this.widget.rules.makeCurrent(this.widget.device);
-    this._control = new PlaceholderPage('DeviceControlPage', {}, { generation: 't305' });
+    this._control = pageRegistry.page('DeviceControlPage', {}, 't305');
   }
 
   override build(_context: BuildContext): Widget {
@@ -92,7 +92,7 @@ export class DeviceListState extends State<DeviceListPage> {
   }
 
   private _selectDevice(): void {
-    void NavigatorState.of(this.context).push(new PlaceholderPage('SelectDevicePage', {}, { generation: 't300' }));
+    void NavigatorState.of(this.context).push(pageRegistry.page('SelectDevicePage', {}, 't300'));
   }
 
   override build(_context: BuildContext): ReactNode {

@@ -1,12 +1,12 @@
 /** The devices tab of the older home shell: one robot at a time, its status icons and the way to its console. */
 import type { ReactNode } from 'react';
-import { PlaceholderPage } from '#/app/placeholder_page';
 import { QrCodeScanPage } from '#/device-list/qr_code_scan_page';
 import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
 import { StatefulWidget } from '#/foundation/base/state';
 import { CvConsts } from '#/foundation/cv_consts';
 import { LogUtil } from '#/foundation/log/log_util';
 import { NavigatorState } from '#/foundation/navigator/navigator';
+import { pageRegistry } from '#/foundation/navigator/page_registry';
 import { AssetImage } from '#/foundation/widgets/asset_image';
 import { T305WhiteContainer } from '#/foundation/widgets/containers';
 import { argb, h, w } from '#/foundation/widgets/screen';
@@ -46,8 +46,8 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
         return NavigatorState.of(self.context);
       },
       pages: {
-        deviceControl: () => new PlaceholderPage('DeviceControlPage', {}, { generation: 't305' }),
-        selectDevice: () => new PlaceholderPage('SelectDevicePage', {}, { generation: 't305' }),
+        deviceControl: () => pageRegistry.page('DeviceControlPage', {}, 't305'),
+        selectDevice: () => pageRegistry.page('SelectDevicePage', {}, 't305'),
         qrCodeScan: () => new QrCodeScanPage(),
       },
     });

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { pageRegistry } from '#/foundation/navigator/page_registry';
+import { OpenUrlPage } from '#/foundation/webview/user_url_address';
+import { OpenUrlPage as T305OpenUrlPage } from '#/foundation/webview/t305/user_url_address';
+import { webPage } from '#/device/describe/setting_item';
+import { HomePage as T305HomePage } from './t305/home/home_page';
+import { PlaceholderPage } from './placeholder_page';
+import './page_registry';
+
+describe('the app shell fills the page registry', () => {
+  it('with the built pages of each generation and placeholders for the rest', () => {
+    const web = pageRegistry.pageOf(webPage('Help', 'https://example.test/help')) as OpenUrlPage;
+    const olderWeb = pageRegistry.pageOf(webPage('Help', 'https://example.test/help'), 't305') as T305OpenUrlPage;
+    const control = pageRegistry.page('DeviceControlPage', {}, 't305') as PlaceholderPage;
+    const settings = pageRegistry.page('DeviceSettingPage', { persistMap: 1 }, 't305') as PlaceholderPage;
+    expect([
+      [web instanceof OpenUrlPage, web.url, web.title, web.isLocalUrl],
+      [olderWeb instanceof T305OpenUrlPage, olderWeb.url, olderWeb.title],
+      pageRegistry.page('HomePage', {}, 't305') instanceof T305HomePage,
+      [control instanceof PlaceholderPage, control.label],
+      [settings.label, settings.values],
+      (pageRegistry.page('MePage') as PlaceholderPage).label,
+    ]).toEqual([
+      [true, 'https://example.test/help', 'Help', false],
+      [true, 'https://example.test/help', 'Help'],
+      true,
+      [true, 'DeviceControlPage (t305)'],
+      ['DeviceSettingPage (t305)', { persistMap: 1 }],
+      'MePage',
+    ]);
+  });
+});

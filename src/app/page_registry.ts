@@ -1,0 +1,55 @@
+/**
+ * What the app shell puts into the page registry: the pages that exist, under their class name
+ * and generation, and the placeholder for every name whose page is not built yet. A feature that
+ * builds a page registers it here; callers elsewhere only ask `pageRegistry`.
+ *
+ * Arguments by page: `OpenUrlPage` takes `url` and `title` (the current one also `isLocalUrl`),
+ * `ProtocolPage` its `index`; the second-generation `DeviceSettingPage` will take `persistMap`
+ * (the robot's persisted-map state, or null).
+ */
+import { pageRegistry, type PageArguments, type PageGeneration, type PageRegistry } from '#/foundation/navigator/page_registry';
+import { ProtocolPage } from '#/foundation/pages/user_protocal';
+import { ProtocolPage as T305ProtocolPage } from '#/foundation/pages/t305/user_protocal';
+import { OpenUrlPage } from '#/foundation/webview/user_url_address';
+import { OpenUrlPage as T305OpenUrlPage } from '#/foundation/webview/t305/user_url_address';
+import { DeviceListPage } from '#/device-list/device_list_page';
+import { DeviceListPage as T305DeviceListPage } from '#/device-list/t305/device_list_page';
+import { DeviceListPage as T300DeviceListPage } from '#/device-list/t300/device_list_page';
+import { QrCodeScanPage } from '#/device-list/qr_code_scan_page';
+import { HomePage } from './home/home_page';
+import { HomePage as T305HomePage } from './t305/home/home_page';
+import { HomePage as T300HomePage } from './t300/home/home_page';
+import { PlaceholderPage } from './placeholder_page';
+
+function text(args: PageArguments, key: string): string {
+  const v = args[key];
+  return v == null ? '' : String(v);
+}
+
+function index(args: PageArguments): number {
+  const n = Number(args['index'] ?? 0);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The placeholder of a page not built yet, labelled with its generation when it is an earlier one. */
+export function placeholderFor(className: string, args: PageArguments, generation: PageGeneration): PlaceholderPage {
+  return new PlaceholderPage(className, args, generation === 'current' ? {} : { generation });
+}
+
+export function registerAppPages(r: PageRegistry = pageRegistry): void {
+  r.setFallback(placeholderFor);
+  r.register('HomePage', () => new HomePage());
+  r.register('HomePage', () => new T305HomePage(), 't305');
+  r.register('HomePage', () => new T300HomePage(), 't300');
+  r.register('DeviceListPage', () => new DeviceListPage());
+  r.register('DeviceListPage', () => new T305DeviceListPage(), 't305');
+  r.register('DeviceListPage', () => new T300DeviceListPage(), 't300');
+  r.register('QrCodeScanPage', () => new QrCodeScanPage());
+  r.register('OpenUrlPage', (a) => new OpenUrlPage({ url: text(a, 'url'), title: text(a, 'title'), isLocalUrl: a['isLocalUrl'] === true }));
+  r.register('OpenUrlPage', (a) => new T305OpenUrlPage({ url: text(a, 'url'), title: text(a, 'title') }), 't305');
+  r.register('ProtocolPage', (a) => new ProtocolPage(index(a)));
+  r.register('ProtocolPage', (a) => new T305ProtocolPage(index(a)), 't305');
+}
+
+// The app shell fills the registry as soon as any of its modules is loaded.
+registerAppPages();
