@@ -18,15 +18,31 @@ export const NEW_METADATA_ENTRY = 'new/metadata.json';
 export const NEW_SVG_ENTRY = 'new/opt_svg_map.svg';
 export const PATH_ENTRY = 'app_map_path.csv';
 
-/** The wanted file entries of a zip archive, or null when it cannot be opened. */
+/**
+ * Most bytes the wanted entries of one archive may inflate to, together. A robot's map with its
+ * picture and path is a few MiB at most; more is a broken or hostile file.
+ */
+export const MAX_INFLATED_BYTES = 16 * 1024 * 1024;
+
+class TooLarge extends Error {}
+
+/**
+ * The wanted file entries of a zip archive, or null when it cannot be opened or its wanted
+ * entries would inflate past `MAX_INFLATED_BYTES` (nothing is inflated then). An entry inflates
+ * into a buffer of its declared size, so a size that lies cannot make it grow further.
+ */
 export function openMapArchive(bytes: Uint8Array, wanted: readonly string[]): Map<string, Uint8Array> | null {
   const names: string[] = [];
+  let total = 0;
   let files: Record<string, Uint8Array>;
   try {
     files = unzipSync(bytes, {
       filter: (f) => {
         names.push(f.name);
-        return wanted.includes(f.name);
+        if (!wanted.includes(f.name)) return false;
+        total += f.originalSize;
+        if (total > MAX_INFLATED_BYTES) throw new TooLarge(`entries inflate past ${MAX_INFLATED_BYTES} bytes`);
+        return true;
       },
     });
   } catch (e) {

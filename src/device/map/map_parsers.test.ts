@@ -1,7 +1,8 @@
 /** The map-file readers over the small fixtures that fixtures/make_fixtures.py writes. */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '#/foundation/log/log_util';
 import { decodeGridPicture, FLOOR_PIXEL, WALL_PIXEL } from './grid_picture';
 import {
   parseHistoryPath,
@@ -122,6 +123,23 @@ describe('zipped persisted map', () => {
     if (!found) return expect(tar).toBeNull();
     expect(tar!.metadataMap).toEqual(META);
     expect(new TextDecoder().decode(tar!.svgBytes!)).toBe(SVG);
+  });
+
+  it('refuses an archive whose entries inflate past the cap, with one logged failure', () => {
+    // 64 KiB on disk, 64 MiB inflated
+    const bomb = fixture('persist_bomb.zip');
+    expect(bomb.length).toBeLessThan(70_000);
+    const e = vi.spyOn(LogUtil, 'e').mockImplementation(() => {});
+    try {
+      expect(readPersistArchive(bomb)).toBeNull();
+      expect(readHistoryArchive(bomb)).toBeNull();
+      expect(e.mock.calls.map((c) => c[0])).toEqual([
+        expect.stringContaining('inflate past'),
+        expect.stringContaining('inflate past'),
+      ]);
+    } finally {
+      e.mockRestore();
+    }
   });
 
   it('the later of two entries of one name wins', () => {

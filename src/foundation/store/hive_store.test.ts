@@ -361,6 +361,35 @@ describe('HiveStore', () => {
     expect((await fs.readdir(path.join(dir, 'documents'))).some((n) => n.includes('.corrupt-'))).toBe(true);
   });
 
+  it('sets a damaged key file aside with its box instead of overwriting it', async () => {
+    const s = await openStore();
+    await s.saveAuthorityInfo(1, 'tok');
+    await s.flush();
+    const keyDir = path.join(dir, 'keys');
+    const [keyName] = await fs.readdir(keyDir);
+    const original = await fs.readFile(path.join(keyDir, keyName!));
+    const box = await fs.readFile(boxFile());
+    // a torn key file: the first 31 of its 32 bytes
+    await fs.writeFile(path.join(keyDir, keyName!), original.subarray(0, 31));
+
+    const r = await openStore();
+    expect(await r.getAuthorityAccessToken()).toBeNull();
+    const keys = await fs.readdir(keyDir);
+    const keptKey = keys.filter((n) => n.startsWith(`${keyName}.corrupt-`));
+    expect(keptKey).toHaveLength(1);
+    expect(await fs.readFile(path.join(keyDir, keptKey[0]!))).toEqual(original.subarray(0, 31));
+    expect(keys.filter((n) => n.includes('.tmp-'))).toEqual([]);
+    const keptBox = (await fs.readdir(path.join(dir, 'documents'))).filter((n) => n.startsWith('wallpapers.box.corrupt-'));
+    expect(keptBox).toHaveLength(1);
+    expect(await fs.readFile(path.join(dir, 'documents', keptBox[0]!))).toEqual(box);
+    // the new key is whole and owner-only, and the store works on with it
+    expect(await fs.readFile(path.join(keyDir, keyName!))).toHaveLength(32);
+    expect((await fs.stat(path.join(keyDir, keyName!))).mode & 0o077).toBe(0);
+    await r.saveAuthorityInfo(2, 'tok2');
+    await r.flush();
+    expect(await (await openStore()).getAuthorityAccessToken()).toBe('tok2');
+  });
+
   it('keeps the key file readable by its owner only', async () => {
     await openStore();
     const keys = await fs.readdir(path.join(dir, 'keys'));

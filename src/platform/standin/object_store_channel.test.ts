@@ -77,10 +77,11 @@ describe('object-store channel stand-in', () => {
       key: 'feedback/10001/pic 1.jpg',
       data: new Uint8Array([0xff, 0xd8, 0xff]),
     });
-    // Secrets stay out of the record and the log.
     const c = cloud.data.sts.at(-1)!;
-    expect(JSON.stringify(channel.calls) + lines.join('\n')).not.toContain(c.securityToken);
-    expect(JSON.stringify(channel.calls)).not.toContain(c.accessKeySecret);
+    // Secrets stay out of the record and the log, the access key id included.
+    const kept = JSON.stringify(channel.calls) + lines.join('\n');
+    for (const part of [c.securityToken, c.accessKeySecret, c.accessKeyId]) expect(kept).not.toContain(part);
+    expect(channel.calls[0]).toMatchObject({ op: 'initialise', withCredentials: true });
   });
 
   it('answers failures as the phone client does', async () => {

@@ -17,7 +17,8 @@ import type {
 export const STS_TOKEN_HEADER = 'x-sts-token';
 
 export type ObjectStoreCall =
-  | { op: 'initialise'; endpoint: string; accessKeyId: string; expiration: string }
+  /** No part of the credentials is kept: only whether all three parts were given. */
+  | { op: 'initialise'; endpoint: string; withCredentials: boolean; expiration: string }
   | { op: 'upload'; bucket: string; localPath: string; key: string }
   | { op: 'download'; bucket: string; key: string };
 
@@ -56,14 +57,15 @@ class StandinObjectStoreClient implements ObjectStoreClient {
   }
 
   async initialise(args: ObjectStoreInit): Promise<void> {
+    const withCredentials = !!args.accessKeyId && !!args.accessKeySecret && !!args.securityToken;
     this.channel.record({
       op: 'initialise',
       endpoint: args.endpoint,
-      accessKeyId: args.accessKeyId,
+      withCredentials,
       expiration: args.expiration,
     });
     const base = this.channel.baseUrl || args.endpoint;
-    const ok = !!base && !!args.accessKeyId && !!args.accessKeySecret && !!args.securityToken;
+    const ok = !!base && withCredentials;
     if (ok) {
       this.base = base;
       this.token = args.securityToken;
