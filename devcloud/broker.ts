@@ -14,6 +14,7 @@ type Hook<K extends keyof AedesOptions> = NonNullable<AedesOptions[K]>;
 export type AuthenticateHook = Hook<'authenticate'>;
 export type AuthorizePublishHook = Hook<'authorizePublish'>;
 export type AuthorizeSubscribeHook = Hook<'authorizeSubscribe'>;
+export type AuthorizeForwardHook = Hook<'authorizeForward'>;
 
 export interface DevBroker {
   host: string;
@@ -25,6 +26,8 @@ export interface DevBroker {
   setAuthenticate(fn: AuthenticateHook): void;
   setAuthorizePublish(fn: AuthorizePublishHook): void;
   setAuthorizeSubscribe(fn: AuthorizeSubscribeHook): void;
+  /** Decides per client whether a message reaches it (null: it does not). */
+  setAuthorizeForward(fn: AuthorizeForwardHook): void;
   /** Publishes from the broker itself (robots, tests). */
   publish(topic: string, payload: Uint8Array | string, qos?: 0 | 1): Promise<void>;
   /** Hears every message on `topic` (MQTT wildcards allowed); returns the cancel function. */
@@ -102,6 +105,9 @@ export async function startBroker(opts: BrokerOptions): Promise<DevBroker> {
     },
     setAuthorizeSubscribe(fn) {
       aedes.authorizeSubscribe = fn;
+    },
+    setAuthorizeForward(fn) {
+      aedes.authorizeForward = fn;
     },
     publish(topic, payload, qos = 0) {
       return new Promise((resolve, reject) =>

@@ -1,9 +1,12 @@
 /**
- * Who may use the local cloud's broker: an app client signs in with the broker account of the
- * data set ("Signature|" + access key + "|" + instance id, password the Base64 HMAC-SHA1 of its
- * client id keyed with the secret key), may subscribe only to the report topic of a known
- * robot and may publish only on a known robot's command topic. The simulated robots are
- * attached inside the broker and need no sign-in.
+ * Who may use the local cloud's broker, as strictly as a real cloud: every account has broker
+ * credentials of its own ("Signature|" + access key + "|" + instance id, password the Base64
+ * HMAC-SHA1 of the client id keyed with the account's secret key), and a client id is bound to
+ * the credentials that its installation was issued. A client may subscribe only to the report
+ * topics ("dev2app/…") of robots its account owns or that are shared with it, and hears their
+ * reports only while that holds; it may publish only on those robots' command topics
+ * ("app2dev/…"), never retained. A refused publish is dropped (no robot hears it) and the
+ * connection stays. The simulated robots are attached inside the broker and need no sign-in.
  */
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { DevBroker } from './broker';
@@ -24,32 +27,62 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-export function isKnownTopic(data: DevCloudData, direction: 'app2dev' | 'dev2app', topic: string): boolean {
-  return data.devices.some((d) => wireTopic(direction, d.model, d.sn) === topic);
+/** True when `topic` is the `direction` topic of a robot the account may reach. */
+export function isTopicOf(data: DevCloudData, userId: string, direction: 'app2dev' | 'dev2app', topic: string): boolean {
+  return data.devicesOf(userId).some((d) => wireTopic(direction, d.model, d.sn) === topic);
+}
+
+/** Where a refused publish goes instead: a topic no robot and no client listens on. */
+export const REFUSED_TOPIC = '$refused';
+
+type Client = { id: string } & { [USER]?: string };
+const USER = Symbol('broker user');
+
+/**
+ * The account of the credentials, or why they are refused: `username` must name a known access
+ * key of the current instance, `password` match the client id, and the client id's
+ * installation must have been issued these credentials.
+ */
+export function brokerUserOf(data: DevCloudData, clientId: string, username: string, password: string): string | Error {
+  const m = /^Signature\|([^|]+)\|([^|]+)$/.exec(username);
+  const who = m ? data.brokerUserOfAccessKey(m[1]!) : undefined;
+  if (!m || !who || !sameText(m[2]!, data.brokerInstanceId) || !sameText(password, expectedPassword(clientId, who.secretKey)))
+    return new Error('bad user name or password');
+  if (data.brokerUserOfClientId(clientId) !== who.userId) return new Error('client id not issued to these credentials');
+  return who.userId;
 }
 
 export function installBrokerAuth(broker: DevBroker, data: DevCloudData, log: (line: string) => void = () => {}): void {
   broker.setAuthenticate((client, username, password, done) => {
-    const acc = data.brokerAccount;
-    const user = username ?? '';
-    const pass = password ? Buffer.from(password).toString('utf8') : '';
-    const ok =
-      sameText(user, `Signature|${acc.accessKey}|${acc.instanceId}`) && sameText(pass, expectedPassword(client.id, acc.secretKey));
-    if (!ok) {
-      log(`broker: client ${client.id} refused (bad user name or password)`);
-      const err = Object.assign(new Error('bad user name or password'), { returnCode: 4 });
+    const user = brokerUserOf(data, client.id, username ?? '', password ? Buffer.from(password).toString('utf8') : '');
+    if (user instanceof Error) {
+      log(`broker: client ${client.id} refused (${user.message})`);
+      const err = Object.assign(user, { returnCode: user.message.startsWith('bad') ? 4 : 5 });
       return done(err as never, false);
     }
+    (client as Client)[USER] = user;
     done(null, true);
   });
+  const userOf = (client: unknown) => (client as Client | null)?.[USER];
   broker.setAuthorizeSubscribe((client, sub, done) => {
-    if (isKnownTopic(data, 'dev2app', sub.topic)) return done(null, sub);
+    const user = userOf(client);
+    if (user && isTopicOf(data, user, 'dev2app', sub.topic)) return done(null, sub);
     log(`broker: client ${client?.id} may not subscribe ${sub.topic}`);
     done(null, null);
   });
   broker.setAuthorizePublish((client, packet, done) => {
-    if (isKnownTopic(data, 'app2dev', packet.topic)) return done(null);
-    log(`broker: client ${client?.id} may not publish on ${packet.topic}`);
-    done(new Error('publication not allowed'));
+    const user = userOf(client);
+    if (user && !packet.retain && isTopicOf(data, user, 'app2dev', packet.topic)) return done(null);
+    log(`broker: client ${client?.id} may not publish${packet.retain ? ' retained' : ''} on ${packet.topic}: dropped`);
+    // An error would close the connection; the publish goes nowhere instead.
+    packet.topic = `${REFUSED_TOPIC}/${client?.id ?? ''}`;
+    packet.retain = false;
+    done(null);
+  });
+  broker.setAuthorizeForward((client, packet) => {
+    const user = userOf(client);
+    if (!packet.topic.startsWith('dev2app/')) return packet;
+    // A robot unbound or no longer shared is not heard any more on a subscription made before.
+    return user && isTopicOf(data, user, 'dev2app', packet.topic) ? packet : null;
   });
 }

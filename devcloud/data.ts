@@ -71,16 +71,12 @@ export class DevCloudData {
   readonly accounts: DevAccount[] = [];
   readonly devices: DevDevice[] = [];
   readonly sts: DevStsCredentials[] = [];
-  /**
-   * The broker block that the device list hands out ("alimqtt"): the broker accepts an app
-   * client whose user name is "Signature|" + accessKey + "|" + instanceId and whose password is
-   * the Base64 HMAC-SHA1 of its client id keyed with secretKey. The secret is new at every start.
-   */
-  readonly brokerAccount = {
-    instanceId: 'local-instance-1',
-    accessKey: 'LocalAccessKey1',
-    secretKey: randomBytes(15).toString('base64'),
-  };
+  /** The broker instance named in every broker block. */
+  brokerInstanceId = 'local-instance-1';
+  /** Each account's broker credentials, made at first use: new secrets at every start. */
+  private readonly brokerKeys = new Map<string, { accessKey: string; secretKey: string }>();
+  /** The account whose broker credentials an installation was last issued, by installation id. */
+  private readonly brokerInstalls = new Map<string, string>();
   /** Seconds the issued object-store credentials stay valid. */
   stsLifetimeSeconds = 3600;
   /** Epoch milliseconds; tests may replace it to move the data set's time. */
@@ -147,6 +143,34 @@ export class DevCloudData {
   /** Robots the account owns or that are shared with it. */
   devicesOf(userId: string): DevDevice[] {
     return this.devices.filter((d) => d.ownerId === userId || d.sharedWith.includes(userId));
+  }
+
+  /**
+   * The broker block ("alimqtt") of an account: the broker accepts an app client whose user name
+   * is "Signature|" + accessKey + "|" + instanceId and whose password is the Base64 HMAC-SHA1
+   * of its client id keyed with secretKey. Given an installation id, the client ids of that
+   * installation ("<group>@@@<installation id>") are bound to these credentials from now on.
+   */
+  brokerAccountOf(userId: string, installId?: string): { instanceId: string; accessKey: string; secretKey: string } {
+    let k = this.brokerKeys.get(userId);
+    if (!k) {
+      k = { accessKey: `LocalAccessKey-${userId}`, secretKey: randomBytes(15).toString('base64') };
+      this.brokerKeys.set(userId, k);
+    }
+    if (installId) this.brokerInstalls.set(installId, userId);
+    return { instanceId: this.brokerInstanceId, ...k };
+  }
+
+  /** The account whose broker access key this is, if any. */
+  brokerUserOfAccessKey(accessKey: string): { userId: string; secretKey: string } | undefined {
+    for (const [userId, k] of this.brokerKeys) if (k.accessKey === accessKey) return { userId, secretKey: k.secretKey };
+    return undefined;
+  }
+
+  /** The account the client id's installation was issued broker credentials for, if any. */
+  brokerUserOfClientId(clientId: string): string | undefined {
+    const at = clientId.indexOf('@@@');
+    return at > 0 ? this.brokerInstalls.get(clientId.slice(at + 3)) : undefined;
   }
 
   /** Issues temporary object-store credentials for `userId`. */

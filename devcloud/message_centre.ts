@@ -10,21 +10,27 @@
 import dgram from 'node:dgram';
 import { randomBytes } from 'node:crypto';
 import CRC32 from 'crc-32';
-import { authState } from './api/routes/auth';
+import { authState, userOfAccessToken } from './api/routes/auth';
 import type { DevCloudData } from './data';
 
 const MAGIC = Buffer.from([0x66, 0x88, 0x66, 0x88]);
 const SHORT_HEADER = 24;
 const DATA_HEADER = 92;
 const SN_LEN = 32;
+const MAX_SESSIONS = 256;
 
 export const CMD = { heartbeat: 1, heartbeatReply: 2, auth: 3, data: 4 } as const;
 
 export interface MessageCentreSession {
   address: string;
   port: number;
-  /** The account whose robots the app may reach, or null for every robot of the data set. */
-  userId: string | null;
+  /** The access token the app authorised with. */
+  token: string;
+  /**
+   * The account whose robots the app may reach as the token check fixed it, null for every
+   * robot, undefined to follow the token: the account that signed in with it, none before.
+   */
+  userId: string | null | undefined;
   /** The 32 characters handed out in the authorisation reply. */
   appSn: string;
   heartbeats: number;
@@ -40,9 +46,12 @@ export interface MessageCentreOptions {
   /**
    * Checks an access token (hexadecimal, lower case): false to refuse it, true to accept it
    * for every robot, or the id of the account whose robots it may reach. By default a token
-   * that the API issued and that has not expired is accepted.
+   * that the API issued and that has not expired is accepted, and reaches the robots of the
+   * account that signed in with it (none before a sign-in, none after its sign-out).
    */
   tokenCheck?: (token: string) => boolean | string;
+  /** Datagrams kept in `received` at most (default 256); the oldest go first. */
+  keepReceived?: number;
 }
 
 export interface MessageCentre {
@@ -54,7 +63,7 @@ export interface MessageCentre {
   attachRobot(sn: string, onData: (json: string, from: MessageCentreSession) => void): () => void;
   /** Sends a robot's JSON text to every authorised app whose user may see the robot; answers how many. */
   sendFromRobot(sn: string, json: string): Promise<number>;
-  /** Every datagram received, for tests: sender and bytes. */
+  /** The latest datagrams received, for tests: sender and bytes (capped, oldest dropped). */
   received: { address: string; port: number; bytes: Buffer }[];
   close(): Promise<void>;
 }
@@ -114,16 +123,21 @@ export async function startMessageCentre(opts: MessageCentreOptions): Promise<Me
   const host = opts.host ?? '127.0.0.1';
   const log = (line: string) => opts.log?.(`message centre: ${line}`);
   const data = opts.data;
-  const tokenCheck =
-    opts.tokenCheck ??
-    ((token: string) => {
-      const granted = authState(data).tokens.get(token);
-      return !!granted && granted.expires * 1000 > data.now();
-    });
+  const custom = opts.tokenCheck;
+  const tokenCheck = (token: string): boolean | string => {
+    if (custom) return custom(token);
+    const granted = authState(data).tokens.get(token);
+    return !!granted && granted.expires * 1000 > data.now();
+  };
+  const keep = opts.keepReceived ?? 256;
+  const userOf = (s: MessageCentreSession): string | null | undefined =>
+    s.userId !== undefined ? s.userId : userOfAccessToken(data, s.token);
   const mayReach = (s: MessageCentreSession, sn: string) => {
     const device = data.deviceBySn(sn);
     if (!device) return false;
-    return s.userId === null || data.devicesOf(s.userId).includes(device);
+    const user = userOf(s);
+    if (user === null) return true;
+    return user !== undefined && data.devicesOf(user).includes(device);
   };
   const socket = dgram.createSocket('udp4');
   await new Promise<void>((resolve, reject) => {
@@ -146,15 +160,20 @@ export async function startMessageCentre(opts: MessageCentreOptions): Promise<Me
   const onAuth = (body: Buffer, address: string, port: number) => {
     const key = `${address}:${port}`;
     let verdict: boolean | string = false;
-    if (body.length === 24 && body[0] === 1) verdict = tokenCheck(body.subarray(4).toString('hex'));
+    const token = body.length === 24 && body[0] === 1 ? body.subarray(4).toString('hex') : '';
+    if (token) verdict = tokenCheck(token);
     if (verdict === false || verdict === '') {
       sessions.delete(key);
       log(`authorisation refused for ${key}`);
       return send(controlFrame(CMD.auth, nextSerial(), Buffer.from([1, 1, 0, 0])), address, port);
     }
     const appSn = randomBytes(16).toString('hex');
-    const userId = verdict === true ? null : verdict;
-    sessions.set(key, { address, port, userId, appSn, heartbeats: 0, echo: Buffer.alloc(6) });
+    // A check of our own fixes the reach; the default one follows the token's sign-in.
+    const userId = !custom ? undefined : verdict === true ? null : (verdict as string);
+    sessions.delete(key);
+    sessions.set(key, { address, port, token, userId, appSn, heartbeats: 0, echo: Buffer.alloc(6) });
+    // Apps that went away are not kept without end: the longest-authorised go first.
+    while (sessions.size > MAX_SESSIONS) sessions.delete(sessions.keys().next().value!);
     log(`authorised ${key}${userId ? ` for user ${userId}` : ''}`);
     return send(controlFrame(CMD.auth, nextSerial(), Buffer.concat([Buffer.from([1, 0, 0, 0]), Buffer.from(appSn, 'latin1')])), address, port);
   };
@@ -184,6 +203,7 @@ export async function startMessageCentre(opts: MessageCentreOptions): Promise<Me
 
   socket.on('message', (msg, rinfo) => {
     received.push({ address: rinfo.address, port: rinfo.port, bytes: Buffer.from(msg) });
+    if (received.length > keep) received.splice(0, received.length - keep);
     try {
       const frame = parseFrame(msg);
       if (typeof frame === 'string') return void log(`datagram from ${rinfo.address}:${rinfo.port} dropped: ${frame}`);

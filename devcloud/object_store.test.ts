@@ -28,7 +28,7 @@ describe('object store', () => {
     expect(got.status).toBe(200);
     expect([...new Uint8Array(await got.arrayBuffer())]).toEqual([1, 2, 3]);
     expect(cloud.objectStore.listKeys(BUCKETS.feedback, 'users/')).toEqual([key]);
-    const missing = await fetch(url(BUCKETS.feedback, 'users/none.png'), { headers });
+    const missing = await fetch(url(BUCKETS.feedback, 'users/demo@tidova.example/none.png'), { headers });
     expect([missing.status, await missing.text()]).toEqual([404, '404']);
     const del = await fetch(url(BUCKETS.feedback, key), { method: 'DELETE', headers });
     expect(del.status).toBe(204);
@@ -36,12 +36,12 @@ describe('object store', () => {
   });
 
   it('refuses requests without valid credentials for the bucket', async () => {
-    cloud.objectStore.putObject(BUCKETS.device, 'CVT300A1B2C3D4E5F6G7H8J9K0L1M2N3/grid_map.bmp', 'BM');
+    cloud.objectStore.putObject(BUCKETS.device, 'map/CVT300A1B2C3D4E5F6G7H8J9K0L1M2N3/grid_map.bmp', 'BM');
     const deviceCreds = cloud.data.issueSts('10001', 'device');
     const feedbackCreds = cloud.data.issueSts('10001', 'feedback');
     const expired = cloud.data.issueSts('10001', 'device');
     expired.expiration = Math.floor(Date.now() / 1000) - 1;
-    const target = url(BUCKETS.device, 'CVT300A1B2C3D4E5F6G7H8J9K0L1M2N3/grid_map.bmp');
+    const target = url(BUCKETS.device, 'map/CVT300A1B2C3D4E5F6G7H8J9K0L1M2N3/grid_map.bmp');
     const cases: [string, Record<string, string>][] = [
       ['no token', {}],
       ['unknown token', { [STS_TOKEN_HEADER]: 'made-up' }],

@@ -1,9 +1,10 @@
 /**
  * The local cloud's object store: GET, PUT and DELETE of "/<bucket>/<key>", each request
  * carrying a security token that the data set issued ("x-sts-token") and that is valid for
- * that bucket.
+ * that bucket and scoped to the keys its user reads or writes.
  */
-import type { DevCloudData } from './data';
+import type { DevCloudData, DevStsCredentials } from './data';
+import { recordsOf } from './seed/records';
 import { serveFetch, type RunningServer } from './http_server';
 
 export const STS_TOKEN_HEADER = 'x-sts-token';
@@ -17,6 +18,39 @@ const BUCKET = /^[a-z0-9][a-z0-9-]{1,62}$/;
 export function isValidKey(key: string): boolean {
   if (key.length === 0 || key.length > 1024) return false;
   return key.split('/').every((s) => SEGMENT.test(s) && s !== '.' && s !== '..');
+}
+
+/** Where a robot's files live in the device bucket, by serial number. */
+const ROBOT_PREFIXES = [
+  (sn: string) => `DATA/Persist/corvane_user1/${sn}/`,
+  (sn: string) => `DATA/AppOperation/corvane_user1/${sn}/`,
+  (sn: string) => `DAYXX/corvane_user1/${sn}/`,
+  (sn: string) => `map/${sn}/`,
+];
+
+/** Object-key prefix of the provisioning logs: "users/aaaRouterCfg/<login account>/…". */
+const ROUTER_LOGS = 'users/aaaRouterCfg/';
+
+/**
+ * True when the credentials' user may use `key`: in the device bucket the map, metadata, upload
+ * and history files of each robot the user owns or that is shared with them; in the feedback
+ * bucket "feedback/<user id>/", the avatar under "users/<login account>/" and the provisioning
+ * logs under "users/aaaRouterCfg/<login account>/".
+ */
+export function mayUseKey(data: DevCloudData, creds: DevStsCredentials, key: string): boolean {
+  const account = data.accountById(creds.userId);
+  if (!account) return false;
+  if (creds.kind === 'feedback') {
+    const own = [`feedback/${account.id}/`, `${ROUTER_LOGS}${account.loginName}/`];
+    if (!key.startsWith(ROUTER_LOGS)) own.push(`users/${account.loginName}/`);
+    return own.some((p) => key.startsWith(p));
+  }
+  const rec = recordsOf(data);
+  return data.devicesOf(account.id).some((d) => {
+    if (ROBOT_PREFIXES.some((p) => key.startsWith(p(d.sn)))) return true;
+    const r = rec.deviceOf(d);
+    return key === r.currentMap.curr_map_path || r.histories.some((h) => h.file_path === key);
+  });
 }
 
 export interface StoredObject {
@@ -66,7 +100,7 @@ export async function startObjectStore(opts: {
     if (!BUCKET.test(bucket) || rest.some((s) => s.includes('/')) || !isValidKey(key))
       return text(400, 'bad key');
     const creds = opts.data.validSts(request.headers.get(STS_TOKEN_HEADER));
-    if (!creds || creds.bucket !== bucket) {
+    if (!creds || creds.bucket !== bucket || !mayUseKey(opts.data, creds, key)) {
       log(`object store: refused ${request.method} ${bucket}/${key}`);
       return text(403, 'forbidden');
     }

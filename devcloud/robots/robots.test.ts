@@ -17,7 +17,8 @@ afterAll(async () => {
 });
 
 function connect(password?: string): Promise<MqttClient> {
-  const acc = cloud.data.brokerAccount;
+  // the demo account's credentials, issued to this installation as the device list does
+  const acc = cloud.data.brokerAccountOf('10001', '00112233445566778899aabbccddeeff');
   const clientId = 'GID_android@@@00112233445566778899aabbccddeeff';
   const client = mqtt.connect({
     protocol: 'mqtts',

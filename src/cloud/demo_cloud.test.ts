@@ -61,7 +61,8 @@ describe('the demo account', () => {
 
     const list = await HttpRequest.deviceList(DEMO_LOGIN);
     expect(list.devices?.map((d) => d.model)).toEqual(['T300', 'V60', 'Z70']);
-    expect(list.alimqtt?.instanceId).toBe(rig.data.brokerAccount.instanceId);
+    expect(list.alimqtt?.instanceId).toBe(rig.data.brokerInstanceId);
+    expect(list.alimqtt?.accessKey).toBe(rig.data.brokerAccountOf('10001').accessKey);
     for (const d of list.devices!) {
       const sn = d.sn!;
       expect((await HttpRequest.pubState(sn)).sn).toBe(sn);

@@ -9,6 +9,7 @@ import type { DevAccount } from '../../data';
 import { REGIONS, type SeedRecords } from '../../seed/records';
 import { answer, CODES, mapField, ok, records, refuse, sameUser, segment, signedIn, type Reply } from '../../seed/route_util';
 import type { ApiRequest, DevCloudApi } from '../router';
+import { bindAccessToken, mayGuess, noteGuess, TOO_MANY_TRIES, unbindUser } from './auth';
 
 const CODE_LIFETIME_S = 600;
 const issued = new WeakMap<SeedRecords, Map<string, { code: string; at: number }>>();
@@ -27,9 +28,13 @@ function codeMatches(rec: SeedRecords, name: string, code: string | undefined, t
   });
 }
 
-/** The sign-in reply of an account, with a fresh user token. */
-export function signInReply(api: DevCloudApi, a: DevAccount): Reply {
+/**
+ * The sign-in reply of an account, with a fresh user token. The access token of the request
+ * now belongs to the account: the message centre lets it reach this account's robots.
+ */
+export function signInReply(api: DevCloudApi, a: DevAccount, req: ApiRequest): Reply {
   const rec = records(api);
+  bindAccessToken(api.data, req.field('access_token'), a.id);
   const p = rec.profileOf(a);
   const session = rec.signIn(a);
   const bound = (mode: string) => (rec.outside.some((b) => b.accountId === a.id && b.mode === mode) ? 1 : 0);
@@ -93,6 +98,22 @@ function existing(api: DevCloudApi, name: string | undefined): DevAccount {
 export function register(api: DevCloudApi): void {
   const rec = records(api);
   const f = (req: ApiRequest, k: string) => req.field(k) ?? '';
+  /**
+   * Checks a password or code for `account` within the guessing limits (per account and per
+   * access token): refused once too many wrong ones came, a wrong one counted.
+   */
+  const guess = (req: ApiRequest, account: string, right: () => boolean): boolean => {
+    const token = req.field('access_token');
+    if (!mayGuess(api.data, account, token)) {
+      api.log(`too many wrong tries for ${account}: refused`);
+      refuse(TOO_MANY_TRIES, 'too many wrong tries, please try again later');
+    }
+    const good = right();
+    noteGuess(api.data, account, token, good);
+    return good;
+  };
+  const codeOk = (req: ApiRequest, name: string, code: string | undefined, types: string[]) =>
+    guess(req, name, () => codeMatches(rec, name, code, types));
 
   api.route(
     'users/getVerifycode',
@@ -115,11 +136,14 @@ export function register(api: DevCloudApi): void {
   api.route(
     'users/login_new',
     answer((req) => {
-      const a = api.data.accountByLogin(f(req, 'loginname'));
+      const name = f(req, 'loginname');
+      const a = api.data.accountByLogin(name);
       const byCode = req.field('isverifycode') === '1';
-      const good = a && (byCode ? codeMatches(rec, a.loginName, req.field('password'), ['login']) : a.password === req.field('password'));
+      const good = guess(req, name, () =>
+        !!a && (byCode ? codeMatches(rec, a.loginName, req.field('password'), ['login']) : a.password === req.field('password')),
+      );
       if (!a || !good) refuse(CODES.wrongLogin, byCode ? 'wrong verification code' : 'wrong account or password');
-      return signInReply(api, a);
+      return signInReply(api, a, req);
     }),
   );
 
@@ -128,7 +152,7 @@ export function register(api: DevCloudApi): void {
     answer((req) => {
       const name = f(req, 'loginname');
       if (api.data.accountByLogin(name)) refuse(CODES.accountExists, 'account already registered');
-      if (!codeMatches(rec, name, req.field('verifycode'), ['register'])) refuse(CODES.wrongCode, 'wrong verification code');
+      if (!codeOk(req, name, req.field('verifycode'), ['register'])) refuse(CODES.wrongCode, 'wrong verification code');
       newAccount(api, name, f(req, 'password'), f(req, 'nickname'), req.field('region'));
       return ok();
     }),
@@ -139,10 +163,10 @@ export function register(api: DevCloudApi): void {
     answer((req) => {
       const name = f(req, 'loginname');
       const mode = f(req, 'mode');
-      if (!codeMatches(rec, name, req.field('verifycode'), ['register', 'login'])) refuse(CODES.wrongCode, 'wrong verification code');
+      if (!codeOk(req, name, req.field('verifycode'), ['register', 'login'])) refuse(CODES.wrongCode, 'wrong verification code');
       const a = api.data.accountByLogin(name) ?? newAccount(api, name, f(req, 'password'), f(req, 'nickname'), req.field('region'));
       bind(rec, a, mode, mapField(req, 'params'));
-      return signInReply(api, a);
+      return signInReply(api, a, req);
     }),
   );
 
@@ -152,13 +176,13 @@ export function register(api: DevCloudApi): void {
       const name = f(req, 'loginname');
       const type = f(req, 'type');
       const mode = f(req, 'mode');
-      if (!codeMatches(rec, name, req.field('verifycode'), [type])) refuse(CODES.wrongCode, 'wrong verification code');
+      if (!codeOk(req, name, req.field('verifycode'), [type])) refuse(CODES.wrongCode, 'wrong verification code');
       const a = api.data.accountByLogin(name);
       if (mode) {
         // Binding an outside account: to an existing account at once, else registration first.
         if (!a) refuse(CODES.bindingNoAccount, 'account does not exist yet');
         bind(rec, a, mode, mapField(req, 'params'));
-        return signInReply(api, a);
+        return signInReply(api, a, req);
       }
       if (type === 'register' && a) refuse(CODES.accountExists, 'account already registered');
       if ((type === 'forgetpass' || type === 'changepass') && !a) refuse(CODES.noAccount, 'account does not exist');
@@ -174,7 +198,7 @@ export function register(api: DevCloudApi): void {
       const id = providerId(mode, params);
       const b = rec.outside.find((x) => x.mode === mode && x.providerId === id);
       const a = b ? api.data.accountById(b.accountId) : undefined;
-      if (a) return signInReply(api, a);
+      if (a) return signInReply(api, a, req);
       // WeChat: the user information for the binding step travels in the message, in brackets.
       const message = mode === 'wechat' ? `[${JSON.stringify({ openid: id, nickname: 'WeChat user', headimgurl: '' })}]` : 'outside account not bound';
       return { error: CODES.outsideNotBound, message };
@@ -204,7 +228,7 @@ export function register(api: DevCloudApi): void {
     answer((req) => {
       const a = existing(api, segment(req, 'users/reset_pass/'));
       const type = req.field('type');
-      if (!codeMatches(rec, a.loginName, req.field('verify'), type ? [type] : ['forgetpass', 'changepass']))
+      if (!codeOk(req, a.loginName, req.field('verify'), type ? [type] : ['forgetpass', 'changepass']))
         refuse(CODES.wrongCode, 'wrong verification code');
       if (!req.field('new_password')) refuse(CODES.badRequest, 'new password is required');
       a.password = f(req, 'new_password');
@@ -226,6 +250,7 @@ export function register(api: DevCloudApi): void {
       const a = signedIn(req, api);
       sameUser(a, { loginName: segment(req, 'users/logout/') });
       rec.signOut(req.field('user_token'));
+      bindAccessToken(api.data, req.field('access_token'), undefined);
       return ok();
     }),
   );
@@ -236,6 +261,7 @@ export function register(api: DevCloudApi): void {
       const a = signedIn(req, api);
       sameUser(a, { loginName: segment(req, 'users/del_user/') });
       rec.deleteAccount(a);
+      unbindUser(api.data, a.id);
       return ok();
     }),
   );
@@ -300,7 +326,7 @@ export function register(api: DevCloudApi): void {
         const a = signedIn(req, api);
         const address = f(req, field);
         if (!address) refuse(CODES.badRequest, `${field} is required`);
-        if (!codeMatches(rec, address, req.field('verify'), [type])) refuse(CODES.wrongCode, 'wrong verification code');
+        if (!codeOk(req, address, req.field('verify'), [type])) refuse(CODES.wrongCode, 'wrong verification code');
         rec.profileOf(a)[field] = address;
         return ok();
       }),

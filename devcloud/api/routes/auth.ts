@@ -16,12 +16,30 @@ export const AUTH_REFUSED = 1001;
 interface Pending {
   challenge: string;
   server: ServerName;
+  /** The installation id the access request named ("sn"). */
+  installId: string;
 }
 
 interface Granted {
   server: ServerName;
   /** Epoch seconds. */
   expires: number;
+  /** The account that signed in with this token, until it signs out. */
+  userId?: string;
+  /** The installation id of the access request. */
+  installId?: string;
+}
+
+/** Reply code of a sign-in or code check refused because too many wrong ones came before it. */
+export const TOO_MANY_TRIES = 1031;
+
+/** How many wrong passwords or codes are let through before the cloud refuses more. */
+export interface GuessLimits {
+  /** Wrong tries per account (login name or address) within the window. */
+  perAccount: number;
+  /** Wrong tries per access token within the window. */
+  perToken: number;
+  windowSeconds: number;
 }
 
 export interface AuthState {
@@ -32,7 +50,17 @@ export interface AuthState {
   /** Number of access requests and challenge answers received (for tests). */
   accessRequests: number;
   challengeAnswers: number;
+  /** Tests may lower them; they hold for one data set, so each start begins afresh. */
+  guessLimits: GuessLimits;
+  /** Wrong tries by "account:<name>" and "token:<token>": count and first try (epoch seconds). */
+  readonly wrongTries: Map<string, { count: number; since: number }>;
 }
+
+/** Challenges kept waiting for their answer at most. */
+const MAX_PENDING = 1000;
+
+/** Entries kept in `wrongTries` at most; the oldest go first. */
+const MAX_TRACKED = 10_000;
 
 const states = new WeakMap<DevCloudData, AuthState>();
 
@@ -46,10 +74,72 @@ export function authState(data: DevCloudData): AuthState {
       tokens: new Map(),
       accessRequests: 0,
       challengeAnswers: 0,
+      guessLimits: { perAccount: 10, perToken: 30, windowSeconds: 900 },
+      wrongTries: new Map(),
     };
     states.set(data, s);
   }
   return s;
+}
+
+/** The account the access token signed in, or undefined before a sign-in or when it is not valid. */
+export function userOfAccessToken(data: DevCloudData, token: string): string | undefined {
+  const g = authState(data).tokens.get(token);
+  return g && g.expires * 1000 > data.now() ? g.userId : undefined;
+}
+
+/** The installation id the access token was granted to, or undefined. */
+export function installOfAccessToken(data: DevCloudData, token: string | undefined): string | undefined {
+  return token ? authState(data).tokens.get(token)?.installId || undefined : undefined;
+}
+
+/** Records that the access token now belongs to `userId` (a sign-in) or to nobody (a sign-out). */
+export function bindAccessToken(data: DevCloudData, token: string | undefined, userId: string | undefined): void {
+  const g = token ? authState(data).tokens.get(token) : undefined;
+  if (g) g.userId = userId;
+}
+
+/** Forgets the user of every access token that `userId` signed in with. */
+export function unbindUser(data: DevCloudData, userId: string): void {
+  for (const g of authState(data).tokens.values()) if (g.userId === userId) g.userId = undefined;
+}
+
+function triesKeys(account: string, token: string | undefined): { key: string; limit: (l: GuessLimits) => number }[] {
+  const keys = [{ key: `account:${account}`, limit: (l: GuessLimits) => l.perAccount }];
+  if (token) keys.push({ key: `token:${token}`, limit: (l: GuessLimits) => l.perToken });
+  return keys;
+}
+
+/**
+ * Checks a password or code guess for `account` sent with `token`: true when the guess may be
+ * checked, false when too many wrong ones came before it within the window.
+ */
+export function mayGuess(data: DevCloudData, account: string, token: string | undefined): boolean {
+  const s = authState(data);
+  const now = Math.floor(data.now() / 1000);
+  return triesKeys(account, token).every(({ key, limit }) => {
+    const t = s.wrongTries.get(key);
+    if (!t || now - t.since >= s.guessLimits.windowSeconds) return true;
+    return t.count < limit(s.guessLimits);
+  });
+}
+
+/** Counts a wrong guess, or forgets the account's wrong guesses after a right one. */
+export function noteGuess(data: DevCloudData, account: string, token: string | undefined, right: boolean): void {
+  const s = authState(data);
+  if (right) {
+    s.wrongTries.delete(`account:${account}`);
+    return;
+  }
+  const now = Math.floor(data.now() / 1000);
+  for (const { key } of triesKeys(account, token)) {
+    const t = s.wrongTries.get(key);
+    if (!t || now - t.since >= s.guessLimits.windowSeconds) {
+      s.wrongTries.delete(key);
+      s.wrongTries.set(key, { count: 1, since: now });
+    } else t.count += 1;
+  }
+  while (s.wrongTries.size > MAX_TRACKED) s.wrongTries.delete(s.wrongTries.keys().next().value!);
 }
 
 const hex = (algo: string, text: string) => createHash(algo).update(text, 'utf8').digest('hex');
@@ -94,7 +184,9 @@ export function register(api: DevCloudApi): void {
       if (from !== '1' && from !== '2') return refuse('unknown platform');
       const serial = randomBytes(12).toString('hex');
       const challenge = randomBytes(16).toString('hex');
-      state.pending.set(serial, { challenge, server: req.server });
+      state.pending.set(serial, { challenge, server: req.server, installId: req.field('sn') ?? '' });
+      // Unanswered challenges are not kept without end: the oldest go first.
+      while (state.pending.size > MAX_PENDING) state.pending.delete(state.pending.keys().next().value!);
       return { error: 0, message: 'success', serial, challenge };
     },
     { auth: false },
@@ -117,7 +209,8 @@ export function register(api: DevCloudApi): void {
         return refuse('verify mismatch');
       const accessToken = randomBytes(20).toString('hex'); // 40 hexadecimal digits, the form the UDP link carries
       const expires = nowSeconds() + state.tokenLifetimeSeconds;
-      state.tokens.set(accessToken, { server: req.server, expires });
+      for (const [t, g] of state.tokens) if (g.expires <= nowSeconds()) state.tokens.delete(t);
+      state.tokens.set(accessToken, { server: req.server, expires, installId: pending.installId });
       return { error: 0, message: 'success', status: 'ok', expires, access_token: accessToken };
     },
     { auth: false },

@@ -6,13 +6,15 @@
 import type { DevDevice, Family } from '../../data';
 import { answer, CODES, intField, ok, records, refuse, robotOf, sameUser, segment, signedIn } from '../../seed/route_util';
 import type { ApiRequest, DevCloudApi } from '../router';
+import { installOfAccessToken } from './auth';
 
 const MODEL_OF_FAMILY: Record<Family, string> = { T300: 'T300', V60: 'V60', Z7: 'Z70' };
 
 export function register(api: DevCloudApi): void {
   const rec = records(api);
-  const alimqtt = () => ({
-    ...api.data.brokerAccount,
+  /** The user's own broker block; the client ids of the request's installation are bound to it. */
+  const alimqtt = (req: ApiRequest) => ({
+    ...api.data.brokerAccountOf(signedIn(req, api).id, installOfAccessToken(api.data, req.field('access_token'))),
     port: api.addresses.broker.tlsPort,
     host: api.addresses.broker.host,
   });
@@ -26,13 +28,13 @@ export function register(api: DevCloudApi): void {
       const a = signedIn(req, api);
       sameUser(a, { loginName: segment(req, 'users/devices/') });
       const devices = api.data.devicesOf(a.id).map((d) => rec.deviceListRecord(d, a.id));
-      return ok({ alimqtt: alimqtt(), ver: 1, devices, versions: [], count: devices.length });
+      return ok({ alimqtt: alimqtt(req), ver: 1, devices, versions: [], count: devices.length });
     }),
   );
 
   api.prefix(
     'devices/pub_state/',
-    answer((req) => ok({ alimqtt: alimqtt(), ...rec.pubState(robotAt(req, 'devices/pub_state/')), error: 0 })),
+    answer((req) => ok({ alimqtt: alimqtt(req), ...rec.pubState(robotAt(req, 'devices/pub_state/')), error: 0 })),
   );
 
   api.route(

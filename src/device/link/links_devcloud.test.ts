@@ -1,4 +1,5 @@
 /** The app's two cloud links against the local cloud's broker, message centre and robots. */
+import { PackageInfoUtil } from '#/foundation/util/package_info_uril';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -59,7 +60,8 @@ function record(id: number, sn: string, model: string, skills: string): DeviceMo
 }
 
 function alimqtt(): DeviceListAlimqtt {
-  return Object.assign(new DeviceListAlimqtt(), { ...data.brokerAccount, host: 'broker.example', port: 8883 });
+  // the owner's credentials, issued to this installation as the device list does
+  return Object.assign(new DeviceListAlimqtt(), { ...data.brokerAccountOf('10001', PackageInfoUtil.getUUID()), host: 'broker.example', port: 8883 });
 }
 
 const of = <T>(type: abstract new (...a: never[]) => T) => events.filter((e): e is T => e instanceof type);

@@ -1,3 +1,4 @@
+import { PackageInfoUtil } from '#/foundation/util/package_info_uril';
 import fs from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -59,6 +60,7 @@ class TestBroker {
       setAuthenticate: (fn: never) => (b.aedes.authenticate = fn),
       setAuthorizePublish: (fn: never) => (b.aedes.authorizePublish = fn),
       setAuthorizeSubscribe: (fn: never) => (b.aedes.authorizeSubscribe = fn),
+      setAuthorizeForward: (fn: never) => (b.aedes.authorizeForward = fn),
     } as unknown as DevBroker;
     installBrokerAuth(shim, data);
     await b.listen();
@@ -130,9 +132,11 @@ function block(over: Partial<DeviceListAlimqtt> = {}): DeviceListAlimqtt {
   const b = new DeviceListAlimqtt();
   b.host = 'broker.cloud.example';
   b.port = 1883;
-  b.instanceId = data.brokerAccount.instanceId;
-  b.accessKey = data.brokerAccount.accessKey;
-  b.secretKey = data.brokerAccount.secretKey;
+  // the owner's credentials, issued to this installation as the device list does
+  const acc = data.brokerAccountOf('1', PackageInfoUtil.getUUID());
+  b.instanceId = acc.instanceId;
+  b.accessKey = acc.accessKey;
+  b.secretKey = acc.secretKey;
   return Object.assign(b, over);
 }
 
@@ -198,7 +202,7 @@ describe('broker credentials', () => {
     expect(manager.assertClientConnected()).toBe(true);
     expect(broker.connects.map((c) => c.clientId)).toEqual([MqttManager.clientId()]);
     expect(MqttManager.clientId()).toMatch(/^GID_android@@@[0-9a-f]{32}$/);
-    expect(lines.join('\n')).not.toContain(data.brokerAccount.secretKey);
+    expect(lines.join('\n')).not.toContain(data.brokerAccountOf('1').secretKey);
 
     await manager.setInstanceNull();
     MqttManager.resetForTests();
@@ -260,7 +264,7 @@ describe('topics', () => {
     expect(manager.client).toBe(first);
     manager.setSubscribeTopic(`dev2app/t300/${SN_T300}`);
 
-    data.brokerAccount.instanceId = 'local-instance-2';
+    data.brokerInstanceId = 'local-instance-2';
     await manager.init({ alimqtt: block({ instanceId: 'local-instance-2' }) });
     expect(manager.client).not.toBe(first);
     expect(first!.connected).toBe(false);

@@ -115,15 +115,15 @@ describe('object-store managers', () => {
     await Promise.all([oss.init(), feedback.init()]);
     const big = new Uint8Array(256 << 10).map((_, i) => i % 251);
     const objects: [string, Uint8Array][] = [
-      ['DATA/sn1/persist_map.zip', big],
-      ['DATA/sn2/grid_map.bmp', new Uint8Array([1, 2, 3])],
-      ['DATA/sn3/metadata.json', new TextEncoder().encode('{"a":1}')],
+      ['map/CVT300A1B2C3D4E5F6G7H8J9K0L1M2N3/persist_map.zip', big],
+      ['map/CVV60F6G7H8J9K0L1M2N3P4Q5R6S7T8U/grid_map.bmp', new Uint8Array([1, 2, 3])],
+      ['map/CVZ70L1M2N3P4Q5R6S7T8U9V0W1X2Y3Z/metadata.json', new TextEncoder().encode('{"a":1}')],
     ];
     for (const [k, b] of objects) cloud.objectStore.putObject(BUCKETS.device, k, b);
     const out = new Outcomes();
     await Promise.all(objects.map(([k]) => oss.downLoad(k, out.fail(k), out.ok(k))));
     // feedback: three uploads and, once they are in, three downloads, all at once
-    const pictures = ['feedback/10001/a.jpg', 'feedback/10001/b.jpg', 'users/demo/avatar.png'];
+    const pictures = ['feedback/10001/a.jpg', 'feedback/10001/b.jpg', 'users/demo@tidova.example/avatar.png'];
     await Promise.all(
       pictures.map(async (k, i) => {
         const local = `${p.files.tempDir()}/${i}.bin`;
@@ -152,12 +152,12 @@ describe('object-store managers', () => {
 
   it('runs a transfer at once with one second left, and renews the credentials first when none is left', async () => {
     const oss = await AliOssManager.getInstance();
-    cloud.objectStore.putObject(BUCKETS.device, 'DATA/sn1/m.json', '{}');
+    cloud.objectStore.putObject(BUCKETS.device, 'map/CVT300A1B2C3D4E5F6G7H8J9K0L1M2N3/m.json', '{}');
     const out = new Outcomes();
     oss.setStsAk(credentials('device', 1));
     await oss.init();
     const requests = stsRequests();
-    await oss.downLoad('DATA/sn1/m.json', out.fail('one left'), out.ok('one left'));
+    await oss.downLoad('map/CVT300A1B2C3D4E5F6G7H8J9K0L1M2N3/m.json', out.fail('one left'), out.ok('one left'));
     expect(channel.calls.map((c) => c.op)).toEqual(['initialise', 'download']);
     await out.untilCount(1);
     expect(stsRequests()).toBe(requests);
@@ -165,7 +165,7 @@ describe('object-store managers', () => {
     const old = credentials('device', 0);
     oss.setStsAk(old);
     channel.calls.length = 0;
-    await oss.downLoad('DATA/sn1/m.json', out.fail('none left'), out.ok('none left'));
+    await oss.downLoad('map/CVT300A1B2C3D4E5F6G7H8J9K0L1M2N3/m.json', out.fail('none left'), out.ok('none left'));
     await out.untilCount(2);
     expect(stsRequests()).toBe(requests + 1);
     expect(oss.sts).not.toBe(old);
@@ -212,7 +212,7 @@ describe('object-store managers', () => {
         },
         /no readable expiry/,
       ],
-      ['missing object', () => (oss.setStsAk(credentials('device')), oss.init().then(() => oss.downLoad('DATA/none/persist_map.zip', out.fail('missing object'), out.ok('missing object')))), /^404$/],
+      ['missing object', () => (oss.setStsAk(credentials('device')), oss.init().then(() => oss.downLoad('map/CVT300A1B2C3D4E5F6G7H8J9K0L1M2N3/none.zip', out.fail('missing object'), out.ok('missing object')))), /^404$/],
       [
         'missing local file',
         () => (feedback.setStsAk(credentials('feedback')), feedback.init().then(() => feedback.upload('users/aaaRouterCfg/x.txt', `${p.files.tempDir()}/none.txt`, out.fail('missing local file'), out.ok('missing local file')))),
@@ -230,7 +230,7 @@ describe('object-store managers', () => {
     try {
       oss.setStsAk(credentials('device', 0));
       feedback.setStsAk(credentials('feedback', -5));
-      await oss.downLoad('DATA/sn1/m.json', out.fail('refresh refused'), out.ok('refresh refused'));
+      await oss.downLoad('map/CVT300A1B2C3D4E5F6G7H8J9K0L1M2N3/m.json', out.fail('refresh refused'), out.ok('refresh refused'));
       await feedback.downLoad('feedback/10001/late.jpg', out.fail('feedback refresh refused'), out.ok('feedback refresh refused'));
     } finally {
       authState(cloud.data).tokens.set(ACCESS_TOKEN, { server: 'us', expires: Math.floor(clock.now() / 1000) + 86_400 });

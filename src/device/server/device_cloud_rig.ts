@@ -4,6 +4,7 @@
  * message-centre link authorised, a platform on a manual clock, and a record of what reached
  * the cloud on each road. Used by tests only.
  */
+import { PackageInfoUtil } from '#/foundation/util/package_info_uril';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -72,8 +73,8 @@ export async function until(cond: () => boolean, what: string): Promise<void> {
 
 export async function startDeviceRig(robots: RigRobot[]): Promise<DeviceRig> {
   const data = new DevCloudData(false);
-  // the token as the API would have issued it, valid for the whole run
-  authState(data).tokens.set(APP_TOKEN, { server: 'us', expires: Math.floor(Date.now() / 1000) + 86_400 });
+  // the token as the API would have issued it and the rig's user signed in with, valid for the whole run
+  authState(data).tokens.set(APP_TOKEN, { server: 'us', expires: Math.floor(Date.now() / 1000) + 86_400, userId: USER_ID });
   data.accounts.push({ id: USER_ID, loginName: 'rig@tidova.example', password: 'x', nickName: 'Rig', regionCode: '1', regionName: 'US' });
   for (const [i, r] of robots.entries()) {
     data.devices.push({
@@ -112,7 +113,8 @@ export async function startDeviceRig(robots: RigRobot[]): Promise<DeviceRig> {
   MqttManager.resetForTests();
   const mqtt = await MqttManager.getInstance();
   const block = new DeviceListAlimqtt();
-  Object.assign(block, { host: '127.0.0.1', port: cloud.broker.tlsPort, ...data.brokerAccount });
+  // the user's own credentials, issued to this installation as the device list does
+  Object.assign(block, { host: '127.0.0.1', port: cloud.broker.tlsPort, ...data.brokerAccountOf(USER_ID, PackageInfoUtil.getUUID()) });
   await mqtt.init({ alimqtt: block });
 
   const udp = UdpManager.get();

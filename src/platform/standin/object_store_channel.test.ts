@@ -90,7 +90,7 @@ describe('object-store channel stand-in', () => {
     const cases: [string, () => Promise<void>, Partial<ObjectStoreDownloadAnswer>][] = [
       [
         'missing object',
-        () => client.download(BUCKETS.device, 'none/persist_map.zip'),
+        () => client.download(BUCKETS.device, 'map/CVT300A1B2C3D4E5F6G7H8J9K0L1M2N3/none.zip'),
         { success: false, message: '404' },
       ],
       [

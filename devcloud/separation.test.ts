@@ -1,0 +1,324 @@
+/**
+ * The local cloud keeps its users apart as a real cloud does: the message centre, the broker
+ * and the object store each let a user reach only the robots and files that are theirs, and
+ * passwords and codes cannot be guessed at will. Everything goes over loopback, as the app goes.
+ */
+import { createHmac } from 'node:crypto';
+import dgram from 'node:dgram';
+import mqtt, { type MqttClient } from 'mqtt';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { authState, expectedVerify, TOO_MANY_TRIES } from './api/routes/auth';
+import { DEMO_LOGIN, DEMO_PASSWORD, BUCKETS } from './data';
+import { startDevCloud, type DevCloud } from './index';
+import { controlFrame, CMD, dataFrame, type MessageCentre } from './message_centre';
+import { STS_TOKEN_HEADER } from './object_store';
+import { FAMILY_LOGIN, FAMILY_PASSWORD, recordsOf } from './seed/records';
+
+let cloud: DevCloud;
+const clients: MqttClient[] = [];
+const sockets: dgram.Socket[] = [];
+
+beforeAll(async () => {
+  cloud = await startDevCloud({ robotTickMs: 0 });
+});
+
+afterEach(async () => {
+  for (const c of clients.splice(0)) await c.endAsync(true);
+  for (const s of sockets.splice(0)) await new Promise<void>((r) => s.close(() => r()));
+});
+
+afterAll(async () => {
+  await cloud.close();
+});
+
+type Reply = Record<string, any>;
+
+async function post(path: string, fields: Record<string, string>): Promise<Reply> {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  const res = await fetch(`${cloud.api.us}${path}`, { method: 'POST', body: form });
+  return (await res.json()) as Reply;
+}
+
+/** An access token for the installation `installId`, as the app earns it. */
+async function accessToken(installId: string): Promise<string> {
+  const { appKey, challengeKey } = cloud.api.keys;
+  const a = await post('access/access_req', { type: 'android', key: appKey, sub_type: 'T300', version: '1.0.0', sn: installId, vendor: 'CORVANE', from: '2' });
+  const c = await post('access/challenge', { serial: a.serial, key: appKey, verify: expectedVerify(a.challenge, appKey, challengeKey), from: '2' });
+  return c.access_token as string;
+}
+
+interface Session {
+  installId: string;
+  access: string;
+  userToken: string;
+  userId: string;
+  call(path: string, fields?: Record<string, string>): Promise<Reply>;
+}
+
+let installs = 0;
+async function signIn(login: string, password: string): Promise<Session> {
+  const installId = (++installs).toString(16).padStart(32, '0');
+  const access = await accessToken(installId);
+  const base = { key: cloud.api.keys.appKey, access_token: access };
+  const r = await post('users/login_new', { ...base, loginname: login, password });
+  expect(r.error).toBe(0);
+  const userToken = r.user.token as string;
+  return {
+    installId,
+    access,
+    userToken,
+    userId: String(r.userid),
+    call: (path, fields = {}) => post(path, { ...base, user_token: userToken, ...fields }),
+  };
+}
+
+const T300 = () => cloud.data.devices.find((d) => d.family === 'T300')!;
+const V60 = () => cloud.data.devices.find((d) => d.family === 'V60')!;
+const Z70 = () => cloud.data.devices.find((d) => d.family === 'Z7')!;
+const topic = (dir: string, d: { model: string; sn: string }) => `${dir}/${d.model.toLowerCase()}/${d.sn}`;
+
+async function brokerClient(s: Session, clientId = `GID_android@@@${s.installId}`): Promise<MqttClient> {
+  const list = await s.call(`users/devices/${encodeURIComponent(s.userId === '10001' ? DEMO_LOGIN : FAMILY_LOGIN)}`);
+  const acc = list.alimqtt as { accessKey: string; instanceId: string; secretKey: string };
+  const client = mqtt.connect({
+    protocol: 'mqtts',
+    host: '127.0.0.1',
+    port: cloud.broker.tlsPort,
+    ca: cloud.caPem,
+    rejectUnauthorized: true,
+    clientId,
+    username: `Signature|${acc.accessKey}|${acc.instanceId}`,
+    password: createHmac('sha1', acc.secretKey).update(clientId).digest('base64'),
+    protocolVersion: 4,
+    reconnectPeriod: 0,
+  });
+  clients.push(client);
+  await new Promise<void>((resolve, reject) => {
+    client.once('connect', () => resolve());
+    client.once('error', reject);
+  });
+  return client;
+}
+
+async function settle(ms = 150): Promise<void> {
+  await new Promise((r) => setTimeout(r, ms));
+}
+
+describe('message centre', () => {
+  const centre = () => cloud.messageCentre as unknown as MessageCentre;
+
+  async function authorise(token: string): Promise<{ sock: dgram.Socket; inbox: Buffer[]; appSn: string }> {
+    const sock = dgram.createSocket('udp4');
+    sockets.push(sock);
+    await new Promise<void>((r) => sock.bind(0, '127.0.0.1', () => r()));
+    const inbox: Buffer[] = [];
+    sock.on('message', (m) => inbox.push(m));
+    const body = Buffer.concat([Buffer.from([1, 0, 0, 0]), Buffer.from(token, 'hex')]);
+    sock.send(controlFrame(CMD.auth, 1, body), centre().port, centre().host);
+    for (let i = 0; i < 200 && inbox.length === 0; i++) await settle(5);
+    expect(inbox[0]![28 - 4]).toBe(1);
+    return { sock, inbox, appSn: inbox.shift()!.subarray(28).toString('latin1') };
+  }
+
+  it('a token reaches no robot before a sign-in, and then only the robots of the user who signed in with it', async () => {
+    const installId = 'f'.repeat(32);
+    const access = await accessToken(installId);
+    const app = await authorise(access);
+    const heard: string[] = [];
+    const stops = [T300(), V60(), Z70()].map((d) => centre().attachRobot(d.sn, () => heard.push(d.sn)));
+    try {
+      const everyRobot = async () => {
+        for (const d of [T300(), V60(), Z70()]) await centre().sendFromRobot(d.sn, `{"from":"${d.sn}"}`);
+        for (const d of [T300(), V60(), Z70()]) app.sock.send(dataFrame(2, app.appSn, d.sn, '{"cmdId":1}'), centre().port, centre().host);
+        await settle();
+      };
+      await everyRobot();
+      expect([app.inbox.length, heard]).toEqual([0, []]);
+
+      // the second demo account signs in with the token: its shared V60 only
+      const r = await post('users/login_new', { key: cloud.api.keys.appKey, access_token: access, loginname: FAMILY_LOGIN, password: FAMILY_PASSWORD });
+      expect(r.error).toBe(0);
+      await everyRobot();
+      expect(app.inbox.map((f) => f.subarray(24, 56).toString('latin1'))).toEqual([V60().sn]);
+      expect(heard).toEqual([V60().sn]);
+
+      // after its sign-out the token reaches nothing again
+      app.inbox.length = 0;
+      heard.length = 0;
+      const out = await post(`users/logout/${encodeURIComponent(FAMILY_LOGIN)}`, { key: cloud.api.keys.appKey, access_token: access, user_token: r.user.token });
+      expect(out.error).toBe(0);
+      await everyRobot();
+      expect([app.inbox.length, heard]).toEqual([0, []]);
+    } finally {
+      for (const s of stops) s();
+    }
+  });
+});
+
+describe('broker', () => {
+  it('gives each user credentials of their own and lets them at their own robots only', async () => {
+    const demo = await signIn(DEMO_LOGIN, DEMO_PASSWORD);
+    const family = await signIn(FAMILY_LOGIN, FAMILY_PASSWORD);
+    const a = (await demo.call(`users/devices/${encodeURIComponent(DEMO_LOGIN)}`)).alimqtt;
+    const b = (await family.call(`users/devices/${encodeURIComponent(FAMILY_LOGIN)}`)).alimqtt;
+    expect(a.accessKey).not.toBe(b.accessKey);
+    expect(a.secretKey).not.toBe(b.secretKey);
+
+    const heard: string[] = [];
+    const stop = await cloud.broker.subscribe('app2dev/#', (t) => heard.push(t));
+    try {
+      const client = await brokerClient(family);
+      for (const refused of [topic('dev2app', T300()), topic('dev2app', Z70()), 'dev2app/#', '#'])
+        await expect(client.subscribeAsync(refused)).rejects.toThrow(/Subscribe error/);
+      expect((await client.subscribeAsync(topic('dev2app', V60())))[0]!.qos).toBe(0);
+
+      // a command to another account's robot and a retained one are dropped; the connection stays
+      await client.publishAsync(topic('app2dev', T300()), '{"cmdId":1}');
+      await client.publishAsync(topic('app2dev', V60()), '{"cmdId":1}', { retain: true });
+      await client.publishAsync(topic('app2dev', V60()), '{"cmdId":2}');
+      await settle();
+      expect(heard).toEqual([topic('app2dev', V60())]);
+      expect(client.connected).toBe(true);
+    } finally {
+      await stop();
+    }
+  });
+
+  it('binds a client id to the credentials its installation was issued: another user cannot take it over', async () => {
+    const demo = await signIn(DEMO_LOGIN, DEMO_PASSWORD);
+    const family = await signIn(FAMILY_LOGIN, FAMILY_PASSWORD);
+    const owner = await brokerClient(demo);
+    await expect(brokerClient(family, `GID_android@@@${demo.installId}`)).rejects.toThrow(/Not authorized/i);
+    // a client id never issued is refused too
+    await expect(brokerClient(family, 'GID_android@@@' + 'e'.repeat(32))).rejects.toThrow(/Not authorized/i);
+    await settle();
+    expect(owner.connected).toBe(true);
+  });
+
+  it('drops what goes to a robot the user just lost and keeps the connection and the other robots\' reports', async () => {
+    const demo = await signIn(DEMO_LOGIN, DEMO_PASSWORD);
+    const family = await signIn(FAMILY_LOGIN, FAMILY_PASSWORD);
+    const client = await brokerClient(family);
+    const owner = await brokerClient(demo);
+    await client.subscribeAsync(topic('dev2app', V60()));
+    await owner.subscribeAsync([topic('dev2app', T300()), topic('dev2app', Z70())]);
+    const familyGot: string[] = [];
+    const ownerGot: string[] = [];
+    client.on('message', (t) => familyGot.push(t));
+    owner.on('message', (t) => ownerGot.push(t));
+    const heard: string[] = [];
+    const stop = await cloud.broker.subscribe('app2dev/#', (t) => heard.push(t));
+    try {
+      // the owner withdraws the share, then unbinds the T300
+      const share = recordsOf(cloud.data).shares.find((x) => x.sn === V60().sn && x.receiverId === family.userId)!;
+      const del = await demo.call('sharedevices/delete_shared', {
+        id: String(share.id),
+        sn: share.sn,
+        sharer_user_id: demo.userId,
+        receiver_user_id: family.userId,
+        type: '1',
+      });
+      expect(del.error).toBe(0);
+      expect(V60().sharedWith).toEqual([]);
+      const t300 = T300();
+      const unbound = await demo.call('devices/unbind', { sn: t300.sn });
+      expect(unbound.error).toBe(0);
+
+      await client.publishAsync(topic('app2dev', V60()), '{"cmdId":1}');
+      await owner.publishAsync(topic('app2dev', t300), '{"cmdId":1}');
+      for (const d of [V60(), t300, Z70()]) await cloud.broker.publish(topic('dev2app', d), '{"cmdId":6}');
+      await settle();
+      expect(heard).toEqual([]);
+      expect(familyGot).toEqual([]);
+      expect(ownerGot).toEqual([topic('dev2app', Z70())]);
+      expect([client.connected, owner.connected]).toEqual([true, true]);
+    } finally {
+      await stop();
+      // give the data set back as it was for the other tests
+      T300().ownerId = demo.userId;
+      V60().sharedWith.push(family.userId);
+    }
+  });
+});
+
+describe('object store', () => {
+  async function sts(s: Session, type: 'device' | 'feedback') {
+    const r = await s.call('access/get_oss_sts', { id: s.userId, ...(type === 'device' ? { sts_type: '2' } : { type: '1' }) });
+    expect(r.error).toBe(0);
+    return r as { OSS_Bucket: string; STS_SecurityToken: string };
+  }
+
+  async function use(c: { OSS_Bucket: string; STS_SecurityToken: string }, method: string, key: string): Promise<number> {
+    const url = `${cloud.objectStore.url}/${c.OSS_Bucket}/${key.split('/').map(encodeURIComponent).join('/')}`;
+    const res = await fetch(url, { method, headers: { [STS_TOKEN_HEADER]: c.STS_SecurityToken }, body: method === 'PUT' ? 'x' : undefined });
+    await res.arrayBuffer();
+    return res.status;
+  }
+
+  it('scopes temporary credentials to the keys of the user\'s robots and of the user', async () => {
+    const family = await signIn(FAMILY_LOGIN, FAMILY_PASSWORD);
+    const device = await sts(family, 'device');
+    const v60 = V60().sn;
+    const t300 = T300().sn;
+    cloud.objectStore.putObject(BUCKETS.device, `DATA/Persist/corvane_user1/${t300}/8888/grid_map.bmp`, 'theirs');
+    cloud.objectStore.putObject(BUCKETS.device, `DATA/Persist/corvane_user1/${v60}/8888/grid_map.bmp`, 'shared');
+    const cases: [string, string, number][] = [
+      ['GET', `DATA/Persist/corvane_user1/${v60}/8888/grid_map.bmp`, 200],
+      ['PUT', `DATA/AppOperation/corvane_user1/${v60}/default/8888/metadata.json`, 200],
+      ['GET', `map/${v60}/current_path`, 200],
+      ['GET', `DATA/Persist/corvane_user1/${t300}/8888/grid_map.bmp`, 403],
+      ['PUT', `DATA/AppOperation/corvane_user1/${t300}/default/8888/metadata.json`, 403],
+      ['GET', `DAYXX/corvane_user1/${Z70().sn}/default/user_parameter/usr/cvn/map_tar/persist_map.zip`, 403],
+      ['GET', `map/${t300}/current_path`, 403],
+    ];
+    for (const [method, key, status] of cases) expect([method, key, await use(device, method, key)]).toEqual([method, key, status]);
+    expect(new TextDecoder().decode(cloud.objectStore.getObject(BUCKETS.device, `DATA/Persist/corvane_user1/${t300}/8888/grid_map.bmp`))).toBe('theirs');
+
+    const feedback = await sts(family, 'feedback');
+    const own: [string, string, number][] = [
+      ['PUT', `feedback/${family.userId}/pic.jpg`, 200],
+      ['PUT', `users/${FAMILY_LOGIN}/avatar.jpg`, 200],
+      ['PUT', `users/aaaRouterCfg/${FAMILY_LOGIN}/wifi-10-00-00`, 200],
+      ['GET', `feedback/10001/pic.jpg`, 403],
+      ['PUT', `users/${DEMO_LOGIN}/avatar.jpg`, 403],
+      ['GET', `users/aaaRouterCfg/${DEMO_LOGIN}/wifi-10-00-00`, 403],
+      ['GET', `users/aaaRouterCfg/x`, 403],
+    ];
+    for (const [method, key, status] of own) expect([method, key, await use(feedback, method, key)]).toEqual([method, key, status]);
+  });
+});
+
+describe('guessing', () => {
+  it('refuses wrong passwords and codes past the limit per account and per access token, the right one too', async () => {
+    const limits = authState(cloud.data).guessLimits;
+    const before = { ...limits };
+    Object.assign(limits, { perAccount: 3, perToken: 5 });
+    try {
+      const access = await accessToken('c'.repeat(32));
+      const base = { key: cloud.api.keys.appKey, access_token: access };
+      const login = (loginname: string, password: string, extra: Record<string, string> = {}) =>
+        post('users/login_new', { ...base, loginname, password, ...extra });
+      const codes = [];
+      for (let i = 0; i < 4; i++) codes.push((await login(FAMILY_LOGIN, `wrong${i}`)).error);
+      expect(codes).toEqual([1002, 1002, 1002, TOO_MANY_TRIES]);
+      // the right password is refused as well while the limit holds
+      expect(await login(FAMILY_LOGIN, FAMILY_PASSWORD)).toMatchObject({ error: TOO_MANY_TRIES });
+      // the same token guessing at another account: the token's own limit stops it
+      const other = [];
+      for (let i = 0; i < 3; i++) other.push((await login(DEMO_LOGIN, '000000', { isverifycode: '1' })).error);
+      expect(other).toEqual([1002, 1002, TOO_MANY_TRIES]);
+      // another token may still sign in to the account that was not locked
+      expect((await signIn(DEMO_LOGIN, DEMO_PASSWORD)).userId).toBe('10001');
+      // wrong codes count too
+      const access2 = await accessToken('d'.repeat(32));
+      const check = () => post('users/check_verify', { key: cloud.api.keys.appKey, access_token: access2, loginname: 'new@tidova.example', type: 'register', verifycode: '123456' });
+      const answers = [];
+      for (let i = 0; i < 4; i++) answers.push((await check()).error);
+      expect(answers).toEqual([1010, 1010, 1010, TOO_MANY_TRIES]);
+    } finally {
+      Object.assign(limits, before);
+      authState(cloud.data).wrongTries.clear();
+    }
+  });
+});
