@@ -272,6 +272,20 @@ describe('topics', () => {
     expect(manager.assertClientConnected()).toBe(true);
     expect(broker.connects).toHaveLength(2);
   });
+  it('makes a new connection with the new user\'s credentials when the user changes', async () => {
+    await manager.init({ alimqtt: block() });
+    const first = manager.client;
+    // a second account signs in on this installation: the device list hands out its own block
+    const second = block(data.brokerAccountOf('2'));
+    const other = data.brokerAccountOf('2', PackageInfoUtil.getUUID());
+    await manager.init({ alimqtt: second });
+    expect(manager.client).not.toBe(first);
+    expect(first!.connected).toBe(false);
+    expect(manager.assertClientConnected()).toBe(true);
+    // the broker took the second user's credentials for the same client id
+    expect(manager.client!.options.username).toBe(`Signature|${other.accessKey}|${other.instanceId}`);
+    expect(broker.connects.map((c) => c.clientId)).toEqual([MqttManager.clientId(), MqttManager.clientId()]);
+  });
 });
 
 describe('watchdog and reconnection', () => {

@@ -112,7 +112,9 @@ export class MqttManager {
     const clientId = MqttManager.clientId();
     let mustReconnect = false;
     if (b && this.mAlimqtt) {
-      if (b.instanceId !== this.mAlimqtt.instanceId) {
+      // Another user's block has other credentials on the same instance: their connection is a new one.
+      const a = this.mAlimqtt;
+      if (b.instanceId !== a.instanceId || b.accessKey !== a.accessKey || b.secretKey !== a.secretKey) {
         this._log('reinit mqtt');
         await this.setInstanceNull();
         mustReconnect = true;
