@@ -152,4 +152,6 @@ export function generateRoute(settings: RouteSettings): PageRoute | null {
 /** The root view's own table, looked up before `generateRoute`. */
 export const fixedRoutes: Readonly<Record<string, () => Widget>> = {
   '/select_device': () => pageRegistry.page('SelectDevicePage', {}, 't300'),
+  /** The older home shell, opened by the older sign-in page. */
+  '/older_home': () => pageRegistry.page('HomePage', {}, 't305'),
 };

@@ -12,7 +12,6 @@ import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
 import type { NavigatorState } from '#/foundation/navigator/navigator';
 import { CountDownTimeModel } from '#/foundation/util/count_down_timer';
-import { HomePage } from '#/app/t305/home/home_page';
 import { ProtocolPage } from '#/foundation/pages/t305/user_protocal';
 import type { PageHost } from '#/account/page_host';
 import { startUdpServer } from '#/account/third_login/login_third_part_tool';
@@ -61,7 +60,7 @@ export async function completeOlderSignIn(
     return null;
   });
   if (msgCenter) startUdpServer(msgCenter).catch(failed('UDP link start'));
-  void navigator.pushAndRemoveUntil(new HomePage(), () => false);
+  void navigator.pushNamedAndRemoveUntil('/older_home', () => false);
   HttpRequest.reportJpushRegistrationId().catch(failed('reportJpushRegistrationId'));
   return true;
 }

@@ -8,6 +8,7 @@ import { Region } from '#/foundation/bean/region';
 import { User } from '#/foundation/bean/user';
 import { CvConsts } from '#/foundation/cv_consts';
 import { NavigatorState, PageRoute } from '#/foundation/navigator/navigator';
+import { fixedRoutes } from '#/app/route_table';
 import { ForgotPasswordRules } from './forgot_password_rules';
 import { CODE_KIND, OlderLoginRules } from './login_rules';
 import { OlderRegionRules } from './older_region_rules';
@@ -20,7 +21,7 @@ let rig: AccountRig;
 
 /** A page host on a real navigator with one page below; the stack reads as page class names. */
 function host(below = true) {
-  const navigator = new NavigatorState();
+  const navigator = new NavigatorState({ routes: fixedRoutes });
   if (below) void navigator.push(new PageRoute(() => null, { name: 'below' }));
   let redraws = 0;
   const alerts: unknown[] = [];
