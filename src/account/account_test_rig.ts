@@ -13,7 +13,7 @@ import { UdpManager } from '#/device/link/udp_manager';
 import { DelegateManager } from '#/foundation/i18n/delegate_manager';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { NavigatorState, PageRoute, type RouteArguments } from '#/foundation/navigator/navigator';
-import { Login_ThirdPartModel } from './login_third_part_model';
+import { Login_ThirdPartModel } from '#/foundation/bean/login_third_part_model';
 import type { PageHost, SendSuccessAlert } from './page_host';
 import { ThirdPartServices } from './third_login/third_part_services';
 import { ThirdPartTool_Goole } from './third_login/third_part_tool_goole';

@@ -10,7 +10,7 @@ import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { enum_Input } from './enum_input';
-import { Login_ThirdPartModel } from './login_third_part_model';
+import { Login_ThirdPartModel } from '#/foundation/bean/login_third_part_model';
 import { replaceAll, type PageHost } from './page_host';
 import { accountOfReply, completeSignIn, Login_ThirdPartTool } from './third_login/login_third_part_tool';
 import { AccountRules } from './account_rules';

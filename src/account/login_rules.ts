@@ -19,7 +19,7 @@ import { UMengUtil } from '#/foundation/umeng_util';
 import { CountDownTimeModel } from '#/foundation/util/count_down_timer';
 import { hasPlatform, platform } from '#/platform/platform';
 import { enum_Input } from './enum_input';
-import { Login_ThirdPartModel } from './login_third_part_model';
+import { Login_ThirdPartModel } from '#/foundation/bean/login_third_part_model';
 import { open, type PageHost } from './page_host';
 import { accountPrompt } from './region_texts';
 import { accountOfReply, completeSignIn, Login_ThirdPartTool } from './third_login/login_third_part_tool';

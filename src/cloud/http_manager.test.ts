@@ -8,7 +8,7 @@ import { HttpManager2 } from '#/cloud/http_manager2';
 import { HttpManager3 } from '#/cloud/http_manager3';
 import { joinUrl } from '#/cloud/http_manager_base';
 import { HttpRequestBase } from '#/cloud/http_request_base';
-import { LogInterceptor } from '#/cloud/log_interceptor';
+import { LogInterceptor, showsLoading } from '#/cloud/log_interceptor';
 import { NetworkConsts } from '#/cloud/network_consts';
 import { NetworkHttpUtil } from '#/cloud/network_http_util';
 import { startCloudRig, type CloudRig } from '#/cloud/network_test_rig';
@@ -257,6 +257,18 @@ describe('transport failures', () => {
 });
 
 describe('request loading overlay', () => {
+  const BASE = 'https://h:8143/app_api/v3/';
+  it.each([
+    [BASE + 'users/login_new', true],
+    [BASE + 'users/edit/someone@mail.test', true],
+    [BASE + 'users/check_verify', true],
+    [BASE + 'socialite/token', true],
+    [BASE + 'users/get_user_info', false],
+    [BASE + 'devices/pub_state/SN1', false],
+  ])('%s is listed: %s', (address, listed) => {
+    expect(showsLoading(address)).toBe(listed);
+  });
+
   it('is up while listed requests run and taken down once by their replies or failures', async () => {
     await withRig();
     const seen: number[] = [];

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Login_ThirdPartModel } from '#/account/login_third_part_model';
+import { Login_ThirdPartModel } from '#/foundation/bean/login_third_part_model';
 import { HttpError } from '#/cloud/http_error';
 import { NETWORK_ERROR_TEXT } from '#/cloud/http_manager';
 import { HttpRequest, pathSegment, RequestNotSent } from '#/cloud/http_request';

@@ -7,7 +7,7 @@
  * A value appended to a path (a login name, a serial number, a user id) always goes through
  * `pathSegment`, so that it stays one path segment whatever it holds.
  */
-import { Login_ThirdPartModel } from '#/account/login_third_part_model';
+import { Login_ThirdPartModel } from '#/foundation/bean/login_third_part_model';
 import {
   CommonHeader,
   DeviceHeader,

@@ -2,6 +2,7 @@
  * Logs every request, reply and failure of a cloud client (through the one redaction filter),
  * sets "Accept-Language" and drives the request loading overlay.
  */
+import { DeviceHeader, RegionReq, UsersHeader } from '#/cloud/constants/url_header';
 import type { HttpClientFailure } from '#/cloud/http_error';
 import type {
   HttpResponse,
@@ -35,6 +36,32 @@ const ERROR_BANNER = '***** HttpClientFailure ***** HttpClientFailure ***** Http
 
 const SHOWN = 'loadingShown';
 
+/** Paths whose requests show the loading overlay, in the order they are tested; doubled slashes read as one. */
+const LOADING_PATHS = [
+  UsersHeader.REGISTER_NEW,
+  UsersHeader.EDIT,
+  UsersHeader.LOGIN_NEW,
+  UsersHeader.RESET_PASSWORD,
+  UsersHeader.NOTIFY_SWITCH,
+  UsersHeader.BINDING_EMAIL,
+  UsersHeader.BINDING_PHONE,
+  DeviceHeader.UNBIND,
+  DeviceHeader.EDIT,
+  DeviceHeader.TASKS,
+  DeviceHeader.MAP_HISTORIES,
+  RegionReq.LIST,
+  UsersHeader.GET_VERIFY_CODE,
+  UsersHeader.GetToken,
+  UsersHeader.check_verify,
+  UsersHeader.UNBIND,
+  UsersHeader.BINGING,
+].map((p) => p.replace(/\/{2,}/g, '/'));
+
+/** Whether a request to `address` shows the loading overlay while it is in flight. */
+export function showsLoading(address: string): boolean {
+  return LOADING_PATHS.some((p) => address.includes(p));
+}
+
 /** The reply as loggable text, with secret values left out. */
 function replyText(body: unknown, text: string): string {
   let data = body;
@@ -53,8 +80,10 @@ export class LogInterceptor implements Interceptor {
   async onRequest(options: RequestOptions, handler: InterceptorHandler<RequestOptions>): Promise<void> {
     log2Console(REQUEST_BANNER);
     this.printKV('uri', options.uri);
-    new LoadingView().Show(options.uri);
-    options.extra[SHOWN] = true;
+    if (showsLoading(options.uri)) {
+      new LoadingView().Show(options.uri);
+      options.extra[SHOWN] = true;
+    }
     const lang = await cloudStore().getLaunchLanguage();
     if (lang) {
       log2Console('Accept-Language:' + lang);

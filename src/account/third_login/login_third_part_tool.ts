@@ -18,7 +18,7 @@ import { LogUtil } from '#/foundation/log/log_util';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { CvNetworkUtil } from '#/foundation/util/network_util';
 import { replaceAll, type PageHost } from '#/account/page_host';
-import { Login_ThirdPartModel } from '#/account/login_third_part_model';
+import { Login_ThirdPartModel } from '#/foundation/bean/login_third_part_model';
 
 const TAG = 'login';
 

@@ -14,7 +14,7 @@ import { keptRules, recordingHost, startAccountRig, type AccountRig } from '../a
 import { enum_Input } from '../enum_input';
 import { InputAccountRules } from '../input_account_rules';
 import { InputPasswordRules } from '../input_password_rules';
-import { Login_ThirdPartModel } from '../login_third_part_model';
+import { Login_ThirdPartModel } from '#/foundation/bean/login_third_part_model';
 import { APPLE, FACEBOOK, GOOGLE, LoginRules, WECHAT } from '../login_rules';
 import { ThirdPartServices } from './third_part_services';
 import { appleNickname, ThirdPartTool_Apple } from './third_part_tool_apple';

@@ -1,5 +1,5 @@
 /** Sign-in with an Apple account. */
-import { Login_ThirdPartModel } from '#/account/login_third_part_model';
+import { Login_ThirdPartModel } from '#/foundation/bean/login_third_part_model';
 import { platform } from '#/platform/platform';
 import { ThirdPartServices } from './third_part_services';
 

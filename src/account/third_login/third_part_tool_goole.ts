@@ -2,7 +2,7 @@
  * Sign-in with a Google or a Facebook account, both through the federated authentication
  * service: the provider's credential is exchanged there for a user and its ID token.
  */
-import { Login_ThirdPartModel } from '#/account/login_third_part_model';
+import { Login_ThirdPartModel } from '#/foundation/bean/login_third_part_model';
 import { DelegateManager } from '#/foundation/i18n/delegate_manager';
 import { LogUtil } from '#/foundation/log/log_util';
 import { CVToast } from '#/foundation/toast/cv_toast';

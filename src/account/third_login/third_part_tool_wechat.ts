@@ -1,5 +1,5 @@
 /** Sign-in with a WeChat account: registration at start-up, the request, and WeChat's answers. */
-import { Login_ThirdPartModel } from '#/account/login_third_part_model';
+import { Login_ThirdPartModel } from '#/foundation/bean/login_third_part_model';
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';

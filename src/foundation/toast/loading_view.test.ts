@@ -66,18 +66,6 @@ describe('CVToast', () => {
 });
 
 describe('LoadingView', () => {
-  it.each([
-    [LOGIN, true],
-    [EDIT, true],
-    [BASE + 'users/check_verify', true],
-    [BASE + 'socialite/token', true],
-    [UNLISTED, false],
-    [BASE + 'devices/pub_state/SN1', false],
-  ])('%s is listed: %s', (address, listed) => {
-    new LoadingView().Show(address);
-    expect(overlays()).toBe(listed ? 1 : 0);
-  });
-
   it('keeps its overlay up until the last listed request in flight has its reply', () => {
     const v = new LoadingView();
     v.Show(LOGIN);

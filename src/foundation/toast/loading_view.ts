@@ -1,38 +1,12 @@
 /**
- * The loading overlay over certain cloud requests. The request logging hands it each request's
- * address when the request starts and when its reply or failure arrives; for the listed paths
- * it keeps one overlay up while any of them is in flight. It counts the requests in flight,
+ * The loading overlay over cloud requests. The cloud client decides which requests show it and
+ * hands it each such request's address when the request starts and when its reply or failure
+ * arrives; it keeps one overlay up while any of them is in flight. It counts the requests in flight,
  * closes only its own overlay, and forgets them when its overlay goes away (its 10 s time-out,
- * or a screen closing all overlays), so the next listed request shows it again.
+ * or a screen closing all overlays), so the next such request shows it again.
  */
-import { DeviceHeader, RegionReq, UsersHeader } from '#/cloud/constants/url_header';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { hasPlatform, platform } from '#/platform/platform';
-
-/** Paths on which the overlay shows, in the order they are tested; doubled slashes read as one. */
-const LISTED = [
-  UsersHeader.REGISTER_NEW,
-  UsersHeader.EDIT,
-  UsersHeader.LOGIN_NEW,
-  UsersHeader.RESET_PASSWORD,
-  UsersHeader.NOTIFY_SWITCH,
-  UsersHeader.BINDING_EMAIL,
-  UsersHeader.BINDING_PHONE,
-  DeviceHeader.UNBIND,
-  DeviceHeader.EDIT,
-  DeviceHeader.TASKS,
-  DeviceHeader.MAP_HISTORIES,
-  RegionReq.LIST,
-  UsersHeader.GET_VERIFY_CODE,
-  UsersHeader.GetToken,
-  UsersHeader.check_verify,
-  UsersHeader.UNBIND,
-  UsersHeader.BINGING,
-].map((p) => p.replace(/\/{2,}/g, '/'));
-
-function listed(address: string): boolean {
-  return LISTED.some((p) => address.includes(p));
-}
 
 function debugPrint(line: string): void {
   if (hasPlatform()) platform().console.write('d', 'LoadingView', line);
@@ -43,11 +17,10 @@ export class LoadingView {
   /** True while this overlay is up. */
   static _IsShowing = false;
   private static _overlay: number | null = null;
-  /** Listed requests in flight, by address. */
+  /** Requests in flight, by address. */
   private static _inFlight = new Map<string, number>();
 
   Show(address: string): void {
-    if (!listed(address)) return;
     LoadingView._inFlight.set(address, (LoadingView._inFlight.get(address) ?? 0) + 1);
     if (!LoadingView._IsShowing) {
       LoadingView._IsShowing = true;
@@ -58,7 +31,6 @@ export class LoadingView {
   }
 
   Hiden(address: string): void {
-    if (!listed(address)) return;
     const n = LoadingView._inFlight.get(address) ?? 0;
     if (n > 1) LoadingView._inFlight.set(address, n - 1);
     else LoadingView._inFlight.delete(address);
@@ -67,7 +39,7 @@ export class LoadingView {
     debugPrint('隐藏' + address);
   }
 
-  /** Number of listed requests in flight. */
+  /** Number of requests in flight. */
   static get inFlight(): number {
     let n = 0;
     for (const c of LoadingView._inFlight.values()) n += c;

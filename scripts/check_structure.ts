@@ -1,0 +1,227 @@
+/**
+ * Structure check: every import under `src/` points down the layers, `src/device/` has no import
+ * circle, and no app file imports the local cloud. Run by `npm test`; exits 1 and lists every fault.
+ *
+ *   npx tsx scripts/check_structure.ts
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
+
+/** Layers bottom up; a file may import from its own layer and the ones below. */
+export const LAYER_NAMES = [
+  'platform',
+  'foundation services',
+  'cloud',
+  'device core',
+  'foundation screens',
+  'features',
+  'app shell',
+] as const;
+
+const FOUNDATION_SERVICES = ['store', 'log', 'event_bus', 'events', 'i18n', 'util', 'bean'];
+const FOUNDATION_SCREENS = ['base', 'navigator', 'dialogs', 'pages', 'popup', 'webview', 'widgets'];
+
+/** Layer index (0 = platform) of a path relative to the project root, or null outside the layers. */
+export function layerOf(rel: string): number | null {
+  const p = rel.split(path.sep).join('/');
+  if (!p.startsWith('src/')) return null;
+  const rest = p.slice('src/'.length);
+  const [top, second] = rest.split('/');
+  if (top === 'main.tsx' || top === 'main.ts' || top === 'app') return 6;
+  if (top === 'platform') return 0;
+  if (top === 'cloud') return 2;
+  if (top === 'device') return second === 'ui' ? 4 : 3;
+  if (top === 'foundation') {
+    if (second === undefined) return null;
+    const base = second.replace(/\.tsx?$/, '');
+    if (base === 'cv_consts' || FOUNDATION_SERVICES.includes(base)) return 1;
+    if (FOUNDATION_SCREENS.includes(base)) return 4;
+    if (base === 'toast') {
+      const file = rest.split('/')[2] ?? '';
+      return file.startsWith('toast_host') ? 4 : 1;
+    }
+    // Anything else in foundation is a service unless it draws.
+    return second.endsWith('.tsx') ? 4 : 1;
+  }
+  if (rest.includes('/') || top!.endsWith('.tsx')) return 5;
+  return null;
+}
+
+/** Test files and test rigs are held to no layer. */
+export function isTestFile(rel: string): boolean {
+  const p = rel.split(path.sep).join('/');
+  return (
+    p.startsWith('test/') || /\.(test|e2e)\.tsx?$/.test(p) || /(^|\/)[^/]*_test_rig\.tsx?$/.test(p)
+  );
+}
+
+export interface ImportRef {
+  spec: string;
+  /** Erased at build time (`import type`, or every named binding is a type). */
+  typeOnly: boolean;
+  line: number;
+}
+
+/** Every module a source text imports or re-exports, dynamic imports included. */
+export function importsOf(fileName: string, text: string): ImportRef[] {
+  const sf = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true);
+  const out: ImportRef[] = [];
+  const add = (node: ts.Node, spec: ts.Expression | undefined, typeOnly: boolean) => {
+    if (!spec || !ts.isStringLiteralLike(spec)) return;
+    const line = sf.getLineAndCharacterOfPosition(node.getStart(sf)).line + 1;
+    out.push({ spec: spec.text, typeOnly, line });
+  };
+  const visit = (node: ts.Node) => {
+    if (ts.isImportDeclaration(node)) {
+      const c = node.importClause;
+      let typeOnly = !!c?.isTypeOnly;
+      if (c && !typeOnly && !c.name && c.namedBindings && ts.isNamedImports(c.namedBindings)) {
+        const els = c.namedBindings.elements;
+        typeOnly = els.length > 0 && els.every((e) => e.isTypeOnly);
+      }
+      add(node, node.moduleSpecifier, typeOnly);
+    } else if (ts.isExportDeclaration(node)) {
+      let typeOnly = node.isTypeOnly;
+      if (!typeOnly && node.exportClause && ts.isNamedExports(node.exportClause)) {
+        const els = node.exportClause.elements;
+        typeOnly = els.length > 0 && els.every((e) => e.isTypeOnly);
+      }
+      add(node, node.moduleSpecifier, typeOnly);
+    } else if (ts.isImportEqualsDeclaration(node) && ts.isExternalModuleReference(node.moduleReference)) {
+      add(node, node.moduleReference.expression, node.isTypeOnly);
+    } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
+      add(node, node.arguments[0], false);
+    } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument)) {
+      add(node, node.argument.literal as ts.Expression, true);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(sf);
+  return out;
+}
+
+const EXTENSIONS = ['.ts', '.tsx', '/index.ts', '/index.tsx'];
+
+/** The project file an import names (relative to the root), or null for a package. */
+export function resolveImport(root: string, fromRel: string, spec: string): string | null {
+  let base: string;
+  if (spec.startsWith('#/')) base = path.join(root, 'src', spec.slice(2));
+  else if (spec.startsWith('#devcloud/')) base = path.join(root, 'devcloud', spec.slice('#devcloud/'.length));
+  else if (spec === '#devcloud') base = path.join(root, 'devcloud', 'index');
+  else if (spec.startsWith('.')) base = path.resolve(path.dirname(path.join(root, fromRel)), spec);
+  else return null;
+  const candidates = [base, ...EXTENSIONS.map((e) => base.replace(/\.js$/, '') + e)];
+  for (const c of candidates) {
+    if (fs.existsSync(c) && fs.statSync(c).isFile()) return path.relative(root, c);
+  }
+  return path.relative(root, base);
+}
+
+export interface SourceFile {
+  /** Path relative to the project root, with "/" separators. */
+  rel: string;
+  text: string;
+}
+
+/** Every fault of the given files: upward imports, local-cloud imports and circles in `src/device/`. */
+export function checkStructure(root: string, files: readonly SourceFile[]): string[] {
+  const faults: string[] = [];
+  const deviceGraph = new Map<string, { to: string; line: number }[]>();
+  for (const f of files) {
+    if (!f.rel.startsWith('src/')) continue;
+    const test = isTestFile(f.rel);
+    const from = layerOf(f.rel);
+    const isDevice = f.rel.startsWith('src/device/') && !test;
+    if (isDevice) deviceGraph.set(f.rel, []);
+    for (const imp of importsOf(f.rel, f.text)) {
+      const target = resolveImport(root, f.rel, imp.spec);
+      if (target === null) continue;
+      const t = target.split(path.sep).join('/');
+      if (test) continue;
+      if (t.startsWith('devcloud/') || t === 'devcloud') {
+        faults.push(`${f.rel}:${imp.line}: imports the local cloud (${imp.spec})`);
+        continue;
+      }
+      const to = layerOf(t);
+      if (from !== null && to !== null && to > from) {
+        faults.push(
+          `${f.rel}:${imp.line}: ${LAYER_NAMES[from]} imports ${LAYER_NAMES[to]} (${imp.spec})`,
+        );
+      }
+      if (isDevice && !imp.typeOnly && t.startsWith('src/device/') && !isTestFile(t)) {
+        deviceGraph.get(f.rel)!.push({ to: t, line: imp.line });
+      }
+    }
+  }
+  for (const cycle of findCycles(deviceGraph)) {
+    faults.push(`import circle in src/device/: ${[...cycle, cycle[0]].join(' -> ')}`);
+  }
+  return faults;
+}
+
+/** Strongly connected groups of more than one module (or a module importing itself), each as one path. */
+export function findCycles(graph: Map<string, { to: string }[]>): string[][] {
+  let index = 0;
+  const idx = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const groups: string[][] = [];
+  const strong = (v: string) => {
+    idx.set(v, index);
+    low.set(v, index);
+    index++;
+    stack.push(v);
+    onStack.add(v);
+    for (const { to: w } of graph.get(v) ?? []) {
+      if (!graph.has(w)) continue;
+      if (!idx.has(w)) {
+        strong(w);
+        low.set(v, Math.min(low.get(v)!, low.get(w)!));
+      } else if (onStack.has(w)) {
+        low.set(v, Math.min(low.get(v)!, idx.get(w)!));
+      }
+    }
+    if (low.get(v) === idx.get(v)) {
+      const group: string[] = [];
+      let w: string;
+      do {
+        w = stack.pop()!;
+        onStack.delete(w);
+        group.push(w);
+      } while (w !== v);
+      const selfLoop = (graph.get(v) ?? []).some((e) => e.to === v);
+      if (group.length > 1 || selfLoop) groups.push(group.sort());
+    }
+  };
+  for (const v of [...graph.keys()].sort()) if (!idx.has(v)) strong(v);
+  return groups;
+}
+
+function listSources(root: string, dir: string): SourceFile[] {
+  const out: SourceFile[] = [];
+  const walk = (d: string) => {
+    for (const e of fs.readdirSync(d, { withFileTypes: true })) {
+      const full = path.join(d, e.name);
+      if (e.isDirectory()) walk(full);
+      else if (/\.tsx?$/.test(e.name)) {
+        out.push({ rel: path.relative(root, full).split(path.sep).join('/'), text: fs.readFileSync(full, 'utf8') });
+      }
+    }
+  };
+  walk(path.join(root, dir));
+  return out;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  const faults = checkStructure(root, listSources(root, 'src'));
+  if (faults.length > 0) {
+    console.error(`structure check: ${faults.length} fault(s)`);
+    for (const f of faults) console.error(`  ${f}`);
+    process.exit(1);
+  }
+  console.log('structure check: imports point down, src/device/ has no circle');
+}
