@@ -8,7 +8,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { startThirdPartProviders } from '#/account/third_login/third_part_start';
 import { MyApp } from '#/app/my_app';
 import { PhoneFrame } from '#/app/phone_frame';
-import { _checkBeforeStartApplication, _initLog, _initPlatform, _initStore } from '#/app/start_up';
+import { _checkBeforeStartApplication, _initLog, _initPlatform, _initStore, _wireDeviceLinks } from '#/app/start_up';
 import { LogUtil } from '#/foundation/log/log_util';
 import { setScreenSize } from '#/foundation/widgets/screen';
 import { createBrowserPlatform } from '#/platform/browser/index';
@@ -80,6 +80,7 @@ async function main(): Promise<void> {
   }
   lockPortrait();
   _initPlatform();
+  _wireDeviceLinks();
   void _initJPush();
   void _checkBeforeStartApplication(_startApp);
   startThirdPartProviders();

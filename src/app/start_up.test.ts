@@ -18,7 +18,9 @@ import { defaultSettings } from '#/platform/settings';
 import { StandinAnalytics } from '#/platform/standin/analytics';
 import { UdpManager } from '#/device/link/udp_manager';
 import { MsgCenter as MsgCenterRecord } from '#/foundation/bean/msg_center';
-import { _checkBeforeStartApplication, _initPlatform, _startUdpServer } from './start_up';
+import { MqttManager } from '#/device/link/mqtt_manager';
+import { CVToast } from '#/foundation/toast/cv_toast';
+import { _checkBeforeStartApplication, _initPlatform, _startUdpServer, _wireDeviceLinks } from './start_up';
 
 const NOW_S = 1_780_000_000;
 
@@ -252,6 +254,23 @@ describe('platform values', () => {
     expect([CvConsts.ACCESS_TYPE, CvConsts.HTTP_FROM]).toEqual([access, from]);
     CvConsts.ACCESS_TYPE = 'android';
     CvConsts.HTTP_FROM = 2;
+  });
+});
+
+describe('device links', () => {
+  it('wires the broker link\'s network report to the network toast; without a client nothing is told', async () => {
+    CVToast._reset();
+    _wireDeviceLinks();
+    const mqtt = await MqttManager.getInstance();
+    try {
+      expect(mqtt.publish('{}', 'app2dev/z70+/SN1')).toBe(-1); // no client at all: nothing to tell
+      expect(CVToast.state.toast).toBeNull();
+      MqttManager.onNetworkError!();
+      expect(CVToast.state.toast?.text).toBe('The network is not connected');
+    } finally {
+      MqttManager.onNetworkError = null;
+      CVToast._reset();
+    }
   });
 });
 

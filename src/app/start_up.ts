@@ -6,13 +6,16 @@
  * these and draws the root view; everything here also runs in Node.
  */
 import { DeviceManager } from '#/device/manager/device_manager';
+import { MqttManager } from '#/device/link/mqtt_manager';
 import { UdpManager } from '#/device/link/udp_manager';
 import { NetworkHttpUtil } from '#/cloud/network_http_util';
 import type { MsgCenter } from '#/foundation/bean/msg_center';
 import type { Region } from '#/foundation/bean/region';
 import { CvConsts } from '#/foundation/cv_consts';
+import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
 import { HiveStore } from '#/foundation/store/hive_store';
+import { CVToast } from '#/foundation/toast/cv_toast';
 import { handToVoiceAssistant } from '#/foundation/store/voice_handoff';
 import { UMengUtil } from '#/foundation/umeng_util';
 import { CvNetworkUtil } from '#/foundation/util/network_util';
@@ -46,6 +49,11 @@ export function _initPlatform(): void {
   } catch (e) {
     LogUtil.e('un support platform api ' + String(e));
   }
+}
+
+/** A command that could not go out on a link that is down is told to the user. */
+export function _wireDeviceLinks(): void {
+  MqttManager.onNetworkError = () => CVToast.show(I18nUtil.text('The network is not connected'));
 }
 
 /** The current second since the epoch, from the platform clock. */

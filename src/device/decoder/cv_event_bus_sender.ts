@@ -3,7 +3,7 @@
  * incoming records, by its text "key" into map events. Events are fired only for the current
  * device (binding notices for any); state reports also refresh the listed robot's record.
  */
-import { DeviceManager } from '#/device/manager/device_manager';
+import type { DeviceModel } from '#/device/model/device_model';
 import { ClearDeviceDataEvent, Message16Entity, Mqtt0x2Event } from '#/device/message/device_events';
 import { MessageFormatError, isJsonObject, readInt, readText, type JsonObject } from '#/device/message/json_fields';
 import { Message0x6Entity } from '#/device/message/message_0x6_entity';
@@ -29,7 +29,17 @@ function asText(v: unknown): string {
   return JSON.stringify(v);
 }
 
+/** What the decoder reads of the device records: the current robot and the listed ones. */
+export interface DeviceRecords {
+  readonly deviceModel: DeviceModel | null;
+  /** The first listed robot with this serial number, or null. */
+  deviceWithSn(sn: string): DeviceModel | null;
+}
+
 export class CvEventBusSender {
+  /** The device records, set by the device manager; without them no robot is current or listed. */
+  static records: DeviceRecords | null = null;
+
   /** The last serial number that passed the check (a stream mostly repeats one). */
   private static _lastSerial = '';
 
@@ -62,8 +72,8 @@ export class CvEventBusSender {
       }
       CvEventBusSender._lastSerial = sn;
     }
-    const manager = DeviceManager.get();
-    const isCurrent = manager.deviceModel != null && manager.deviceModel.sn === sn;
+    const current = CvEventBusSender.records?.deviceModel ?? null;
+    const isCurrent = current != null && current.sn === sn;
 
     if ('cmdId' in json) {
       const event = CvEventBusSender._byCmdId(json, sn);
@@ -89,8 +99,7 @@ export class CvEventBusSender {
     switch (cmdId) {
       case 6: {
         const report = Message0x6Entity.fromJson(json);
-        const manager = DeviceManager.get();
-        const device = manager.devices.find((d) => d.sn === sn);
+        const device = CvEventBusSender.records?.deviceWithSn(sn) ?? null;
         if (device) {
           device.fromMessage0x6Entity(report);
           void LogUtil.v(

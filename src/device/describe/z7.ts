@@ -2,7 +2,7 @@
 import { DeviceDescribe, type MapViewOptions, type MapViewSpec, type SettingItemOptions, mapViewDefaults, nowSeconds, stripUndefined } from './device_describe';
 import { allSettingRows, dropVoiceAssistants } from './setting_rows';
 import type { SettingItem } from './setting_item';
-import { DeviceManager } from '#/device/manager/device_manager';
+import type { User } from '#/foundation/bean/user';
 import { z7PayloadBytes } from '#/device/qr/qr_payloads';
 import { LogUtil } from '#/foundation/log/log_util';
 
@@ -10,6 +10,9 @@ import { LogUtil } from '#/foundation/log/log_util';
 export const Z7_HEAR_TONE_TEXT = '\u542c\u5230"\u53ee"\u4e00\u58f0\u54cd,\u70b9\u51fb\u4e0b\u4e00\u6b65\u3002';
 
 export class Z7 extends DeviceDescribe {
+  /** The signed-in user, whose id and name go into the pairing code; set by the device manager. */
+  static signedInUser: () => User | null = () => null;
+
   constructor({ name = 'Z7R' }: { name?: string } = {}) {
     super();
     this.name = name;
@@ -60,7 +63,7 @@ export class Z7 extends DeviceDescribe {
 
   /** The encrypted byte payload for the signed-in user; fails without one or with a non-numeric id. */
   async getQrCodeString(): Promise<string> {
-    const user = DeviceManager.get().user;
+    const user = Z7.signedInUser();
     if (!user) throw new Error('no signed-in user');
     const bytes = z7PayloadBytes({
       ssid: this.ssid,

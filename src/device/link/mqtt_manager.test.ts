@@ -212,6 +212,24 @@ describe('broker credentials', () => {
     expect(other.publish('{}', `app2dev/z70+/${SN}`)).toBe(-1);
     await other.setInstanceNull();
   });
+
+  it('reports a command refused on a link that is down through onNetworkError; a failing hook stays inside', async () => {
+    const reported: string[] = [];
+    try {
+      await expect(manager.init({ alimqtt: block({ secretKey: 'wrong' }) })).rejects.toThrow();
+      MqttManager.onNetworkError = () => reported.push('down');
+      expect(manager.publish('{}', `app2dev/z70+/${SN}`)).toBe(-1);
+      manager.setSubscribeTopic(`dev2app/z70+/${SN}`);
+      expect(reported).toEqual(['down']);
+      MqttManager.onNetworkError = () => {
+        throw new Error('hook failed');
+      };
+      expect(manager.publish('{}', `app2dev/z70+/${SN}`)).toBe(-1);
+    } finally {
+      MqttManager.onNetworkError = null;
+      await manager.setInstanceNull();
+    }
+  });
 });
 
 describe('topics', () => {

@@ -9,11 +9,8 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { DeviceListAlimqtt } from '#/cloud/model/device_list_entity';
 import { CvEventBusSender, SOURCE_BROKER } from '#/device/decoder/cv_event_bus_sender';
-import { DeviceManager } from '#/device/manager/device_manager';
 import { CvConsts } from '#/foundation/cv_consts';
-import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
-import { CVToast } from '#/foundation/toast/cv_toast';
 import { PackageInfoUtil } from '#/foundation/util/package_info_util';
 import type { TimerHandle } from '#/platform/clock';
 import { hasPlatform, platform } from '#/platform/platform';
@@ -77,6 +74,13 @@ class AsyncLock {
 export class MqttManager {
   private static _instance: MqttManager | null = null;
   private static _lock = new AsyncLock();
+
+  /** The "dev2app/…" topics of the listed robots, resubscribed after the watchdog rebuilt the link; set by the device manager. */
+  static topicsSource: () => string[] = () => [];
+  /** Whether a listed robot talks over the UDP cloud link; set by the device manager. */
+  static needsUdp: () => boolean = () => false;
+  /** Told when a command could not go out because the link is down; the app shows the toast. */
+  static onNetworkError: (() => void) | null = null;
 
   client: MqttClient | null = null;
   /** Topics to keep subscribed, unescaped. */
@@ -206,7 +210,13 @@ export class MqttManager {
     }
     if (client.connected) return true;
     this._log('assertClientConnected client state==' + (client.reconnecting ? 'reconnecting' : client.disconnected ? 'disconnected' : 'connecting'));
-    if (opts.showNetworkErr) CVToast.show(I18nUtil.text('The network is not connected'));
+    if (opts.showNetworkErr) {
+      try {
+        MqttManager.onNetworkError?.();
+      } catch (e) {
+        this._log('onNetworkError: ' + String(e), true);
+      }
+    }
     return false;
   }
 
@@ -235,9 +245,7 @@ export class MqttManager {
   /** Restarts the UDP cloud link when a listed robot needs it. */
   async startUdpServer(): Promise<void> {
     try {
-      const devices = DeviceManager.get().devices;
-      if (devices.length === 0) return;
-      if (!devices.some((d) => d.describe?.family !== 'Z7')) return;
+      if (!MqttManager.needsUdp()) return;
       const udp = UdpManager.get();
       await udp.initUdp();
       await udp.authorRequest();
@@ -388,8 +396,8 @@ export class MqttManager {
         void LogUtil.v('mAlimqtt == null get pref :' + describeBlock(stored), { tag: 'mqtt' });
       }
       await this.init();
-      const devices = DeviceManager.get().devices;
-      if (devices.length > 0) this.setSubscribeTopics(devices.map((d) => `dev2app/${(d.model ?? '').toLowerCase()}/${d.sn}`));
+      const topics = MqttManager.topicsSource();
+      if (topics.length > 0) this.setSubscribeTopics(topics);
     } catch (e) {
       this._log('pong watchdog: ' + String(e));
     }

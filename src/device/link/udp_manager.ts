@@ -4,7 +4,6 @@
  * Data frames from the message centre go to the device-message decoder.
  */
 import { CvEventBusSender } from '#/device/decoder/cv_event_bus_sender';
-import { DeviceManager } from '#/device/manager/device_manager';
 import { isValidSerial } from '#/device/serial';
 import { LogUtil } from '#/foundation/log/log_util';
 import type { TimerHandle } from '#/platform/clock';
@@ -35,6 +34,9 @@ type Subscription = { cancelled: boolean };
 
 export class UdpManager {
   private static _instance: UdpManager | null = null;
+
+  /** Whether a robot is current; data frames are dropped until one is. Set by the device manager. */
+  static hasCurrentDevice: () => boolean = () => false;
 
   mIp: string | null = null;
   mPort: number | null = null;
@@ -291,7 +293,7 @@ export class UdpManager {
           this._log('data frame dropped: not a JSON object');
           return;
         }
-        if (!DeviceManager.get().deviceModel) return;
+        if (!UdpManager.hasCurrentDevice()) return;
         CvEventBusSender.decodeMapSendEvent(json as Record<string, unknown>, 1, { sn });
         return;
       }

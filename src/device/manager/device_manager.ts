@@ -3,6 +3,10 @@
  * current robot with the command layer that talks to it, and the wake-up timer of the older
  * families. Lives for the whole run.
  */
+import { CvEventBusSender } from '#/device/decoder/cv_event_bus_sender';
+import { Z7 } from '#/device/describe/z7';
+import { MqttManager } from '#/device/link/mqtt_manager';
+import { UdpManager } from '#/device/link/udp_manager';
 import type { DeviceModel } from '#/device/model/device_model';
 import { DeviceCommentModelServerImpl } from '#/device/server/device_comment_model_server_impl';
 import { DeviceV2ModelServerImpl } from '#/device/server/device_v2_model_server_impl';
@@ -32,6 +36,12 @@ export class DeviceManager {
 
   private constructor() {
     LogUtil.setAccountProvider(() => DeviceManager._instance?.user ?? null);
+    // The links, the decoder and the catalogue learn what they need of the manager from here.
+    CvEventBusSender.records = this;
+    Z7.signedInUser = () => this.user;
+    MqttManager.topicsSource = () => this.devices.map((d) => `dev2app/${(d.model ?? '').toLowerCase()}/${d.sn}`);
+    MqttManager.needsUdp = () => this.devices.some((d) => d.describe?.family !== 'Z7');
+    UdpManager.hasCurrentDevice = () => this.deviceModel !== null;
   }
 
   static get(): DeviceManager {
