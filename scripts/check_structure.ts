@@ -156,12 +156,12 @@ export function checkStructure(root: string, files: readonly SourceFile[]): stri
     }
   }
   for (const cycle of findCycles(deviceGraph)) {
-    faults.push(`import circle in src/device/: ${[...cycle, cycle[0]].join(' -> ')}`);
+    faults.push(`import circle in src/device/ among ${cycle.length} modules: ${cycle.join(', ')}`);
   }
   return faults;
 }
 
-/** Strongly connected groups of more than one module (or a module importing itself), each as one path. */
+/** Groups of modules that import each other round a circle (a module importing itself included), each sorted. */
 export function findCycles(graph: Map<string, { to: string }[]>): string[][] {
   let index = 0;
   const idx = new Map<string, number>();
