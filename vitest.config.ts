@@ -1,7 +1,11 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
-const alias = { '#': fileURLToPath(new URL('./src', import.meta.url)) };
+// `#/` is the app; `#devcloud/` the local cloud, for tests and their rigs only.
+const alias = {
+  '#devcloud': fileURLToPath(new URL('./devcloud', import.meta.url)),
+  '#': fileURLToPath(new URL('./src', import.meta.url)),
+};
 
 export default defineConfig({
   resolve: { alias },

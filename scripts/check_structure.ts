@@ -49,12 +49,10 @@ export function layerOf(rel: string): number | null {
   return null;
 }
 
-/** Test files and test rigs are held to no layer. */
+/** Test files (`x.test.ts`, `x.e2e.ts`), test rigs (`x.test_rig.ts`) and everything under `test/` are held to no layer. */
 export function isTestFile(rel: string): boolean {
   const p = rel.split(path.sep).join('/');
-  return (
-    p.startsWith('test/') || /\.(test|e2e)\.tsx?$/.test(p) || /(^|\/)[^/]*_test_rig\.tsx?$/.test(p)
-  );
+  return p.startsWith('test/') || /\.(test|e2e|test_rig)\.tsx?$/.test(p);
 }
 
 export interface ImportRef {
@@ -146,9 +144,7 @@ export function checkStructure(root: string, files: readonly SourceFile[]): stri
       }
       const to = layerOf(t);
       if (from !== null && to !== null && to > from) {
-        faults.push(
-          `${f.rel}:${imp.line}: ${LAYER_NAMES[from]} imports ${LAYER_NAMES[to]} (${imp.spec})`,
-        );
+        faults.push(`${f.rel}:${imp.line}: ${LAYER_NAMES[from]} imports ${LAYER_NAMES[to]} (${imp.spec})`);
       }
       if (isDevice && !imp.typeOnly && t.startsWith('src/device/') && !isTestFile(t)) {
         deviceGraph.get(f.rel)!.push({ to: t, line: imp.line });
@@ -200,14 +196,17 @@ export function findCycles(graph: Map<string, { to: string }[]>): string[][] {
   return groups;
 }
 
-function listSources(root: string, dir: string): SourceFile[] {
+export function listSources(root: string, dir: string): SourceFile[] {
   const out: SourceFile[] = [];
   const walk = (d: string) => {
     for (const e of fs.readdirSync(d, { withFileTypes: true })) {
       const full = path.join(d, e.name);
       if (e.isDirectory()) walk(full);
       else if (/\.tsx?$/.test(e.name)) {
-        out.push({ rel: path.relative(root, full).split(path.sep).join('/'), text: fs.readFileSync(full, 'utf8') });
+        out.push({
+          rel: path.relative(root, full).split(path.sep).join('/'),
+          text: fs.readFileSync(full, 'utf8'),
+        });
       }
     }
   };

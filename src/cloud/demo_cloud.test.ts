@@ -3,20 +3,20 @@
  * the demo shows must convert into its record, and the routes keep their access rights.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { register as accounts } from '../../devcloud/api/routes/accounts';
-import { register as catalogue } from '../../devcloud/api/routes/catalogue';
-import { register as devices } from '../../devcloud/api/routes/devices';
-import { register as feedback } from '../../devcloud/api/routes/feedback';
-import { register as messages } from '../../devcloud/api/routes/messages';
-import { register as sharing } from '../../devcloud/api/routes/sharing';
-import { register as voice } from '../../devcloud/api/routes/voice';
-import { DEMO_LOGIN, DEMO_PASSWORD, DevCloudData } from '../../devcloud/data';
-import { FAMILY_LOGIN, FAMILY_PASSWORD } from '../../devcloud/seed/records';
+import { register as accounts } from '#devcloud/api/routes/accounts';
+import { register as catalogue } from '#devcloud/api/routes/catalogue';
+import { register as devices } from '#devcloud/api/routes/devices';
+import { register as feedback } from '#devcloud/api/routes/feedback';
+import { register as messages } from '#devcloud/api/routes/messages';
+import { register as sharing } from '#devcloud/api/routes/sharing';
+import { register as voice } from '#devcloud/api/routes/voice';
+import { DEMO_LOGIN, DEMO_PASSWORD, DevCloudData } from '#devcloud/data';
+import { FAMILY_LOGIN, FAMILY_PASSWORD } from '#devcloud/seed/records';
 import { HttpError } from '#/cloud/http_error';
 import { HttpRequest } from '#/cloud/http_request';
 import { LoginNewEntity } from '#/cloud/model/login_new_entity';
 import { RegionListData } from '#/cloud/model/region_list_entity';
-import { startCloudRig, type CloudRig } from '#/cloud/network_test_rig';
+import { startCloudRig, type CloudRig } from '#/cloud/network.test_rig';
 
 let rig: CloudRig;
 

@@ -11,7 +11,7 @@ import { HttpRequestBase } from '#/cloud/http_request_base';
 import { LogInterceptor, showsLoading } from '#/cloud/log_interceptor';
 import { NetworkConsts } from '#/cloud/network_consts';
 import { NetworkHttpUtil } from '#/cloud/network_http_util';
-import { startCloudRig, type CloudRig } from '#/cloud/network_test_rig';
+import { startCloudRig, type CloudRig } from '#/cloud/network.test_rig';
 import { RegionReq, UsersHeader } from '#/cloud/constants/url_header';
 import { Region } from '#/foundation/bean/region';
 import { CVToast } from '#/foundation/toast/cv_toast';

@@ -24,7 +24,7 @@ import { StartPageEntity } from '#/cloud/model/start_page_entity';
 import { SubscribeCleanTaskEntity } from '#/cloud/model/subscribe_clean_task_entity';
 import { UserMessageEntity } from '#/cloud/model/user_message_entity';
 import { VoiceDeviceListEntity } from '#/cloud/model/voice_device_list_entity';
-import { startCloudRig, type CloudRig } from '#/cloud/network_test_rig';
+import { startCloudRig, type CloudRig } from '#/cloud/network.test_rig';
 import { CVResponseModel } from '#/cloud/response_model';
 
 const COMMON = ['key', 'access_token', 'user_token', 'from'];

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { expectedVerify } from '../../devcloud/api/routes/auth';
+import { expectedVerify } from '#devcloud/api/routes/auth';
 import {
   AuthorizationFailure,
   buildMultipartForm,
@@ -7,7 +7,7 @@ import {
   HttpRequestBase,
 } from '#/cloud/http_request_base';
 import { HttpError } from '#/cloud/http_error';
-import { APP_KEY, CHALLENGE_KEY, startCloudRig, type CloudRig } from '#/cloud/network_test_rig';
+import { APP_KEY, CHALLENGE_KEY, startCloudRig, type CloudRig } from '#/cloud/network.test_rig';
 import { User } from '#/foundation/bean/user';
 import type { LoginReply } from '#/foundation/store/cv_data_store';
 

@@ -13,7 +13,7 @@ import { createNodePlatform } from '#/platform/node';
 import { setPlatform } from '#/platform/platform';
 import { defaultSettings } from '#/platform/settings';
 import { DeviceListPage } from './device_list_page';
-import { recordToasts } from './toast_recorder';
+import { recordToasts } from './toast_recorder.test_rig';
 
 type Call = [string, ...number[]];
 let calls: Call[];

@@ -1,12 +1,12 @@
 /** The tab over the local cloud's API: swiping chooses the robot, a reload keeps page and robot together. */
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { register as accounts } from '../../devcloud/api/routes/accounts';
-import { register as devices } from '../../devcloud/api/routes/devices';
-import { register as sts } from '../../devcloud/api/routes/sts';
-import { DEMO_LOGIN, DEMO_PASSWORD, DevCloudData } from '../../devcloud/data';
+import { register as accounts } from '#devcloud/api/routes/accounts';
+import { register as devices } from '#devcloud/api/routes/devices';
+import { register as sts } from '#devcloud/api/routes/sts';
+import { DEMO_LOGIN, DEMO_PASSWORD, DevCloudData } from '#devcloud/data';
 import { HttpRequest } from '#/cloud/http_request';
-import { startCloudRig, type CloudRig } from '#/cloud/network_test_rig';
+import { startCloudRig, type CloudRig } from '#/cloud/network.test_rig';
 import { MqttManager } from '#/device/link/mqtt_manager';
 import { UdpManager } from '#/device/link/udp_manager';
 import { DeviceManager } from '#/device/manager/device_manager';

@@ -15,7 +15,7 @@ import { setPlatform } from '#/platform/platform';
 import { defaultSettings } from '#/platform/settings';
 import { StandinCameraScanner } from '#/platform/standin/camera_scanner';
 import { QrCodeScanPage } from './qr_code_scan_page';
-import { recordToasts } from './toast_recorder';
+import { recordToasts } from './toast_recorder.test_rig';
 
 const CODE = 'CV' + '0123456789ABCDEFGHIJKLMNOPQR12' + 'token';
 const tr = (k: string) => I18nUtil.text(k);

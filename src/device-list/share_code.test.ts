@@ -1,12 +1,12 @@
 /** Share codes and their acceptance against the local cloud's sharing routes. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { register as accounts } from '../../devcloud/api/routes/accounts';
-import { register as devices } from '../../devcloud/api/routes/devices';
-import { register as sharing } from '../../devcloud/api/routes/sharing';
-import { DevCloudData, DEMO_LOGIN } from '../../devcloud/data';
-import { FAMILY_LOGIN, FAMILY_PASSWORD, recordsOf } from '../../devcloud/seed/records';
+import { register as accounts } from '#devcloud/api/routes/accounts';
+import { register as devices } from '#devcloud/api/routes/devices';
+import { register as sharing } from '#devcloud/api/routes/sharing';
+import { DevCloudData, DEMO_LOGIN } from '#devcloud/data';
+import { FAMILY_LOGIN, FAMILY_PASSWORD, recordsOf } from '#devcloud/seed/records';
 import { HttpRequest } from '#/cloud/http_request';
-import { startCloudRig, type CloudRig } from '#/cloud/network_test_rig';
+import { startCloudRig, type CloudRig } from '#/cloud/network.test_rig';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { acceptShare, isShareCode, shareSerial } from './share_code';
 

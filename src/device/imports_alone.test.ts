@@ -4,12 +4,22 @@
  */
 import { describe, expect, it, vi } from 'vitest';
 
-const modules = import.meta.glob(['./**/*.ts', './**/*.tsx', '!./**/*.test.ts', '!./**/*.test.tsx', '!./**/*_rig.ts']);
+const modules = import.meta.glob([
+  './**/*.ts',
+  './**/*.tsx',
+  '!./**/*.test.ts',
+  '!./**/*.test.tsx',
+  '!./**/*.test_rig.ts',
+]);
 
 describe('device core modules', () => {
   it('are found', () => {
     expect(Object.keys(modules)).toEqual(
-      expect.arrayContaining(['./server/device_comment_model_server_impl.ts', './manager/device_manager.ts', './link/mqtt_manager.ts']),
+      expect.arrayContaining([
+        './server/device_comment_model_server_impl.ts',
+        './manager/device_manager.ts',
+        './link/mqtt_manager.ts',
+      ]),
     );
   });
 

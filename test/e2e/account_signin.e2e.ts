@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_LOGIN } from '../../devcloud/data';
+import { DEMO_LOGIN } from '#devcloud/data';
 import { startHarness, type Harness } from './harness';
 
 let h: Harness;

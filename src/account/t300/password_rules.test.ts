@@ -1,6 +1,6 @@
 /** The first-generation password page against the local cloud. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startAccountRig, type AccountRig } from '#/account/account_test_rig';
+import { startAccountRig, type AccountRig } from '#/account/account.test_rig';
 import { CvConsts } from '#/foundation/cv_consts';
 import { NavigatorState, PageRoute } from '#/foundation/navigator/navigator';
 import { PasswordRules, T } from './password_rules';

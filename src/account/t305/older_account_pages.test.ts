@@ -1,6 +1,6 @@
 /** The older sign-in, password reset, registration and region pages against the local cloud. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startAccountRig, type AccountRig } from '#/account/account_test_rig';
+import { startAccountRig, type AccountRig } from '#/account/account.test_rig';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { UdpManager } from '#/device/link/udp_manager';
 import { BuildContext, type StatefulWidget } from '#/foundation/base/state';

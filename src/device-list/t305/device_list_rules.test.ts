@@ -8,7 +8,7 @@ import { AliOssManager } from '#/device/oss/ali_oss_manager';
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { NavigatorState, PageRoute } from '#/foundation/navigator/navigator';
 import { batteryImage, fanModeImage, onlineImage, OlderDeviceListRules, robotPicture, warmImage } from './device_list_rules';
-import { startListRig, type ListRig } from './older_list_test_rig';
+import { startListRig, type ListRig } from './older_list.test_rig';
 
 let rig: ListRig;
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DeviceModel } from '#/device/model/device_model';
 import { DeviceCommentModelServerImpl } from '#/device/server/device_comment_model_server_impl';
 import { DeviceV2ModelServerImpl } from '#/device/server/device_v2_model_server_impl';
-import { startDeviceRig, type DeviceRig } from '#/device/server/device_cloud_rig';
+import { startDeviceRig, type DeviceRig } from '#/device/server/device_cloud.test_rig';
 import { User } from '#/foundation/bean/user';
 import { LogUtil } from '#/foundation/log/log_util';
 import { ManualClock } from '#/platform/clock';

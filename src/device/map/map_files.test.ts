@@ -4,12 +4,12 @@
  * robots keep there.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { register as accounts } from '../../../devcloud/api/routes/accounts';
-import { register as devices } from '../../../devcloud/api/routes/devices';
-import { BUCKETS, DEMO_LOGIN, DEMO_PASSWORD, DevCloudData } from '../../../devcloud/data';
-import { DOCK, HOME, startMapProducer, type MapProducer } from '../../../devcloud/maps/map_producer';
-import { startObjectStore, type DevObjectStore } from '../../../devcloud/object_store';
-import { recordsOf } from '../../../devcloud/seed/records';
+import { register as accounts } from '#devcloud/api/routes/accounts';
+import { register as devices } from '#devcloud/api/routes/devices';
+import { BUCKETS, DEMO_LOGIN, DEMO_PASSWORD, DevCloudData } from '#devcloud/data';
+import { DOCK, HOME, startMapProducer, type MapProducer } from '#devcloud/maps/map_producer';
+import { startObjectStore, type DevObjectStore } from '#devcloud/object_store';
+import { recordsOf } from '#devcloud/seed/records';
 import { HttpRequest } from '#/cloud/http_request';
 import { StsResponseEntity } from '#/cloud/sts/sts_response_entity';
 import { AliOssManager } from '#/device/oss/ali_oss_manager';
@@ -17,7 +17,7 @@ import { DeviceModel } from '#/device/model/device_model';
 import { UnimplementedError } from '#/device/server/i_device_server';
 import { DeviceCommentModelServerImpl } from '#/device/server/device_comment_model_server_impl';
 import { DeviceV2ModelServerImpl } from '#/device/server/device_v2_model_server_impl';
-import { startCloudRig, type CloudRig } from '#/cloud/network_test_rig';
+import { startCloudRig, type CloudRig } from '#/cloud/network.test_rig';
 import { MessageCurrentMapEvent } from '#/foundation/events/message_current_map_event';
 import { MetadataFileEvent } from '#/foundation/events/metadata_file_event';
 import { PersistMapMessageEvent } from '#/foundation/events/persist_map_message_event';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MqttManager } from '#/device/link/mqtt_manager';
 import { DeviceManager } from '#/device/manager/device_manager';
-import { startDeviceRig, until, type DeviceRig } from '#/device/server/device_cloud_rig';
+import { startDeviceRig, until, type DeviceRig } from '#/device/server/device_cloud.test_rig';
 import { BuildContext, StatefulWidget, type State } from '#/foundation/base/state';
 import { platform, setPlatform } from '#/platform/platform';
 import { StandinAppLifecycle } from '#/platform/standin/app_lifecycle';

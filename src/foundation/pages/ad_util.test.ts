@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startCloudRig, type CloudRig } from '#/cloud/network_test_rig';
+import { startCloudRig, type CloudRig } from '#/cloud/network.test_rig';
 import { AD_RECEIVE_TIMEOUT_MS, adPictureName, OpenAdUtil, readStoredOpenAd, type OpenAdMap } from './ad_util';
 
 let rig: CloudRig;

@@ -2,8 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../../devcloud/index';
-import { BUCKETS } from '../../../devcloud/data';
+import { startDevCloud, type DevCloud } from '#devcloud/index';
+import { BUCKETS } from '#devcloud/data';
 import { NodeFileStore } from '../node/files';
 import type {
   ObjectStoreClient,

@@ -5,9 +5,9 @@
  * host that records redraws and alerts. Used by the sign-in side's tests only.
  */
 import dgram from 'node:dgram';
-import { register as accounts } from '../../devcloud/api/routes/accounts';
-import { register as catalogue } from '../../devcloud/api/routes/catalogue';
-import { startCloudRig, type CloudRig } from '#/cloud/network_test_rig';
+import { register as accounts } from '#devcloud/api/routes/accounts';
+import { register as catalogue } from '#devcloud/api/routes/catalogue';
+import { startCloudRig, type CloudRig } from '#/cloud/network.test_rig';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { UdpManager } from '#/device/link/udp_manager';
 import { DelegateManager } from '#/foundation/i18n/delegate_manager';

@@ -7,10 +7,10 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { createApiRouter, type ApiRouter, type DevCloudKeys } from '../../devcloud/api/router';
-import { authState, register as registerAuth, type AuthState } from '../../devcloud/api/routes/auth';
-import { DevCloudData } from '../../devcloud/data';
-import { startApiServer, type RunningServer } from '../../devcloud/http_server';
+import { createApiRouter, type ApiRouter, type DevCloudKeys } from '#devcloud/api/router';
+import { authState, register as registerAuth, type AuthState } from '#devcloud/api/routes/auth';
+import { DevCloudData } from '#devcloud/data';
+import { startApiServer, type RunningServer } from '#devcloud/http_server';
 import { NetworkHttpUtil } from '#/cloud/network_http_util';
 import { CvConsts } from '#/foundation/cv_consts';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';

@@ -7,8 +7,8 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { startDevCloud, type DevCloud } from '../../../devcloud/index';
-import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../devcloud/data';
+import { startDevCloud, type DevCloud } from '#devcloud/index';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { HttpRequest } from '#/cloud/http_request';
 import { NetworkHttpUtil } from '#/cloud/network_http_util';
 import { MqttManager } from '#/device/link/mqtt_manager';
@@ -25,7 +25,7 @@ import { createNodePlatform } from '#/platform/node/index';
 import { setPlatform } from '#/platform/platform';
 import { defaultSettings, mergeSettings, setSettings } from '#/platform/settings';
 import { StandinAppLifecycle } from '#/platform/standin/app_lifecycle';
-import { recordToasts } from '#/device-list/toast_recorder';
+import { recordToasts } from '#/device-list/toast_recorder.test_rig';
 
 export interface ListRig {
   cloud: DevCloud;

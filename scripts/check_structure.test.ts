@@ -1,0 +1,85 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkStructure, layerOf, listSources } from './check_structure';
+
+/** A small project: each file with the imports it makes. */
+const FILES: Record<string, string> = {
+  'src/platform/clock.ts': "import { log } from '#/foundation/log/log_util';\nexport const c = log;",
+  'src/foundation/log/log_util.ts':
+    "import type { X } from '#/platform/clock';\nexport const log = 1 as unknown as X;",
+  'src/foundation/cv_consts.ts': "import { log } from './log/log_util';\nexport const k = log;",
+  'src/foundation/toast/loading_view.ts': "import { get } from '#/cloud/http';\nexport const v = get;",
+  'src/foundation/toast/toast_host.tsx': "import { get } from '#/cloud/http';\nexport const h = get;",
+  'src/foundation/bean/point.ts': "export { A } from '#/device/a';",
+  'src/cloud/http.ts': "import { log } from '../foundation/log/log_util';\nexport const get = log;",
+  'src/cloud/late.ts': "export const late = () => import('#/app/shell');",
+  'src/cloud/holder.ts': "import type { H } from '#/account/holder';\nexport type G = H;",
+  'src/device/a.ts':
+    "import { B } from './b';\nimport { V } from '#/device/ui/view';\nexport class A { b = B; v = V; }",
+  'src/device/b.ts': "import { A } from '#/device/a';\nexport class B { a = A; }",
+  'src/device/c.ts': "import type { D } from './d';\nexport class C { d?: D; }",
+  'src/device/d.ts': "import { C } from './c';\nexport class D { c = C; }",
+  'src/device/e.ts': "import { get } from '#/cloud/http';\nexport const e = get;",
+  'src/device/ui/view.tsx': "import { W } from '#/foundation/widgets/w';\nexport const V = W;",
+  'src/foundation/widgets/w.tsx': "import { e } from '#/device/e';\nexport const W = e;",
+  'src/account/holder.ts': "import { S } from '#/app/shell';\nexport type H = typeof S;",
+  'src/account/seed.ts': "import { DATA } from '#devcloud/data';\nexport const seed = DATA;",
+  'src/account/holder.test.ts':
+    "import { S } from '#/app/shell';\nimport { DATA } from '#devcloud/data';\nexport const t = [S, DATA];",
+  'src/account/account.test_rig.ts': "import { DATA } from '#devcloud/data';\nexport const rig = DATA;",
+  'src/app/shell.ts': "import { seed } from '#/account/seed';\nexport const S = seed;",
+  'src/main.tsx': "import { S } from '#/app/shell';\nexport const m = S;",
+  'devcloud/data.ts': 'export const DATA = 1;',
+};
+
+let root: string;
+
+beforeAll(() => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'structure-'));
+  for (const [rel, text] of Object.entries(FILES)) {
+    fs.mkdirSync(path.dirname(path.join(root, rel)), { recursive: true });
+    fs.writeFileSync(path.join(root, rel), text);
+  }
+});
+
+afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+describe('structure check', () => {
+  it.each([
+    ['src/platform/settings.ts', 0],
+    ['src/foundation/store/hive_store.ts', 1],
+    ['src/foundation/cv_consts.ts', 1],
+    ['src/foundation/toast/cv_toast.ts', 1],
+    ['src/foundation/toast/loading_view.ts', 1],
+    ['src/cloud/http_request.ts', 2],
+    ['src/device/link/mqtt_manager.ts', 3],
+    ['src/device/ui/device_base_state_v2.tsx', 4],
+    ['src/foundation/toast/toast_host.tsx', 4],
+    ['src/foundation/navigator/page_registry.ts', 4],
+    ['src/device-list/t305/device_list_page.tsx', 5],
+    ['src/app/route_table.ts', 6],
+    ['src/main.tsx', 6],
+    ['devcloud/index.ts', null],
+  ])('%s sits in layer %s', (rel, layer) => {
+    expect(layerOf(rel)).toBe(layer);
+  });
+
+  it('finds every upward import, every local-cloud import of app code and the runtime circle of the device core', () => {
+    const faults = checkStructure(root, listSources(root, 'src')).map((f) => f.replace(/:\d+:/, ':'));
+    expect(faults.sort()).toEqual(
+      [
+        'src/account/holder.ts: features imports app shell (#/app/shell)',
+        'src/account/seed.ts: imports the local cloud (#devcloud/data)',
+        'src/cloud/holder.ts: cloud imports features (#/account/holder)',
+        'src/cloud/late.ts: cloud imports app shell (#/app/shell)',
+        'src/device/a.ts: device core imports foundation screens (#/device/ui/view)',
+        'src/foundation/bean/point.ts: foundation services imports device core (#/device/a)',
+        'src/foundation/toast/loading_view.ts: foundation services imports cloud (#/cloud/http)',
+        'src/platform/clock.ts: platform imports foundation services (#/foundation/log/log_util)',
+        'import circle in src/device/ among 2 modules: src/device/a.ts, src/device/b.ts',
+      ].sort(),
+    );
+  });
+});
