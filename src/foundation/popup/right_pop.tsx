@@ -7,6 +7,9 @@ import { AnimationController, Curves, interval } from '#/foundation/widgets/anim
 import { useAnimation } from '#/foundation/widgets/use_animation';
 import { ModalRoute, ModalRoutes } from './modal_routes';
 import { useModalRoute } from './modal_layer';
+import type { Offset } from '#/foundation/util/geometry';
+
+export type { Offset };
 
 /** The route that carries a pop-up menu: not opaque, no barrier colour, no animation of its own. */
 export class Popup extends ModalRoute<void> {
@@ -18,8 +21,6 @@ export class Popup extends ModalRoute<void> {
     return ModalRoutes.push(this);
   }
 }
-
-export type Offset = { dx: number; dy: number };
 
 /** The zoom of the menu panel: scale 0 → 1 (ease-out) and opacity 0 → 1 within the first 65 %. */
 export function ZoomInOffset(props: {

@@ -1,0 +1,4 @@
+/** The outcome of a room split request: false when the map view refused it. */
+export class MapEditResultEvent {
+  constructor(public able: boolean) {}
+}
