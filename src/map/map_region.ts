@@ -28,6 +28,13 @@ export class MapRegion {
     return new MapRegion([[points.map((p): Pair => [p.dx, p.dy])]]);
   }
 
+  /** The union of any number of (possibly overlapping) polygons in one operation. */
+  static unionOf(polygons: readonly Polygon[]): MapRegion {
+    const [first, ...rest] = polygons;
+    if (first === undefined) return new MapRegion();
+    return new MapRegion(polygonClipping.union(first, ...rest));
+  }
+
   get isEmpty(): boolean {
     return this.polygons.length === 0;
   }

@@ -2,6 +2,8 @@
  * One cell or point of the map view on the 800 × 800 grid. Made from path points by
  * `Message0x7Point.toMapViewPoints` and from the grid picture; the map view fills the rest.
  */
+import type { MapPoint } from './map_point';
+
 export class MapViewPoint {
   i: number;
   x: number;
@@ -34,6 +36,11 @@ export class MapViewPoint {
 
   set name(v: string | undefined) {
     this._name = v;
+  }
+
+  /** One point per `MapPoint`, in the same order, made from its index, x, y and kind. */
+  static formMapPoints(points: readonly MapPoint[]): MapViewPoint[] {
+    return points.map((p) => new MapViewPoint(p.i, p.x, p.y, p.t));
   }
 
   /** Equal when x, y and kind are equal. */

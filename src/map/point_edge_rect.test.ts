@@ -1,0 +1,184 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MapPoint } from '#/foundation/bean/map_point';
+import { MapViewPoint } from '#/foundation/bean/map_view_point';
+import { CELL_FLOOR, CELL_WALL, PointEdgeRect, type StampRect } from './point_edge_rect';
+import type { TypedCells } from './typed_cells';
+
+const floorAt = (x: number, y: number) => new MapViewPoint(1, x, y, 0xffffffff);
+const wallAt = (x: number, y: number) => {
+  const p = new MapViewPoint(1, x, y, 0xff000000);
+  p.isEdge = true;
+  return p;
+};
+const typed = (cells: [number, number][], isEdge = false): TypedCells => ({
+  length: cells.length,
+  xs: Int16Array.from(cells.map((c) => c[0])),
+  ys: Int16Array.from(cells.map((c) => c[1])),
+  isEdge,
+});
+
+describe('persisted cells', () => {
+  let g: PointEdgeRect;
+  beforeEach(() => {
+    g = new PointEdgeRect();
+    g.init(8888, 800, 800);
+  });
+
+  it.each([
+    ['floor to the left only', [[9, 10]], [[10, 11], [11, 10]], [true, false, false, false]],
+    ['floor above and below', [[10, 9], [10, 11]], [], [false, true, false, true]],
+    ['floor right, a wall left, empty elsewhere', [[11, 10]], [[9, 10]], [false, false, true, false]],
+  ])('a wall cell with %s', (_n, floor, walls, sides) => {
+    const w = wallAt(10, 10);
+    g.addPersistPoint(
+      (floor as number[][]).map(([x, y]) => floorAt(x!, y!)),
+      [w, ...(walls as number[][]).map(([x, y]) => wallAt(x!, y!))],
+    );
+    expect(w.sides).toEqual(sides);
+  });
+
+  it('walls on the grid border get no flag for the side outside and no failure', () => {
+    const corner = wallAt(0, 0);
+    const far = wallAt(799, 799);
+    g.addPersistPoint([floorAt(1, 0), floorAt(798, 799)], [corner, far]);
+    expect(corner.sides).toEqual([false, false, true, false]);
+    expect(far.sides).toEqual([true, false, false, false]);
+  });
+
+  it('a wall wins over a floor cell at the same place; both lists keep their point', () => {
+    const f = floorAt(5.7, 6.2);
+    const w = wallAt(5, 6);
+    const [floor, walls] = g.addPersistPoint([f], [w]);
+    expect(g.cellAt(5, 6)).toBe(w);
+    expect([floor, walls]).toEqual([[f], [w]]);
+    expect(f.isEdge).toBe(false);
+  });
+
+  it('cells outside the grid are left out instead of failing', () => {
+    const [floor, walls] = g.addPersistPoint([floorAt(-1, 5), floorAt(800, 0), floorAt(3, 3)], [wallAt(5, 900)]);
+    expect([floor.length, walls.length]).toEqual([1, 0]);
+  });
+
+  it('typed cells give the same grid and sides as objects', () => {
+    const floor: [number, number][] = [[9, 10], [10, 9], [0, 1], [20, 20]];
+    const walls: [number, number][] = [[10, 10], [0, 0], [20, 20], [10, 11]];
+    const t = new PointEdgeRect();
+    t.init(8888);
+    const tw = typed(walls, true);
+    t.addPersistCells(typed(floor), tw);
+    const objs = walls.map(([x, y]) => wallAt(x, y));
+    g.addPersistPoint(floor.map(([x, y]) => floorAt(x, y)), objs);
+    expect([...tw.sides!]).toEqual(objs.map((o) => o.sides.reduce((m, s, i) => m | (s ? 1 << i : 0), 0)));
+    expect([...tw.sides!]).toEqual([3, 8, 0, 0]);
+    for (const [x, y] of [...floor, ...walls]) expect(t.kindAt(x, y)).toBe(g.kindAt(x, y));
+    expect([t.kindAt(20, 20), t.kindAt(9, 10), t.cellAt(9, 10)?.isEdge, t.cellAt(10, 10)?.isEdge]).toEqual([CELL_WALL, CELL_FLOOR, false, true]);
+  });
+});
+
+describe('stamping rooms and zones', () => {
+  let g: PointEdgeRect;
+  let floor: MapViewPoint[];
+  beforeEach(() => {
+    g = new PointEdgeRect();
+    g.init(8888);
+    floor = [];
+    for (let x = 0; x < 800; x += 1) for (const y of [0, 15, 30]) floor.push(floorAt(x, y));
+    g.addPersistPoint(floor, [wallAt(12, 15)]);
+  });
+  const room: StampRect = { type: 23, id: 1, srcRect: { left: 0, top: 0, right: 20, bottom: 20 } };
+  const zone: StampRect = { type: 21, id: 7, srcRect: { left: 10, top: 10, right: 40, bottom: 40 } };
+
+  it.each([
+    ['room then zone', [room, zone]],
+    ['zone then room', [zone, room]],
+  ])('a forbidden zone wins over a room on shared cells (%s)', (_n, rects) => {
+    g.processRect(rects);
+    expect([g.typeAt(15, 15), g.idAt(15, 15), g.typeAt(5, 15), g.idAt(5, 15), g.typeAt(30, 30)]).toEqual([21, 7, 23, 1, 21]);
+    // the stamp reaches the caller's own point
+    expect(floor.find((p) => p.x === 15 && p.y === 15)).toMatchObject({ type: 21, id: 7 });
+    // walls and empty cells stay unstamped
+    expect([g.typeAt(12, 15), g.typeAt(15, 16)]).toEqual([undefined, undefined]);
+  });
+
+  it.each([
+    ['left −3.2 and right 812 stamp rows 0 to 799', { left: -3.2, top: 0, right: 812, bottom: 1 }, [0, 799], [-1, 800]],
+    ['left 10.5 starts at row 11, right 20.5 ends before row 21', { left: 10.5, top: 0, right: 20.5, bottom: 1 }, [11, 20], [10, 21]],
+  ])('%s', (_n, srcRect, inside, outside) => {
+    g.processRect([{ type: 21, id: 3, srcRect }]);
+    for (const x of inside) expect(g.typeAt(x, 0)).toBe(21);
+    for (const x of outside) expect(g.typeAt(x, 0)).toBeUndefined();
+  });
+
+  it('skips rectangles without srcRect and other types; a grid without cells ignores stamps', () => {
+    g.processRect([{ type: 23, id: 1 }, { type: 5, id: 2, srcRect: room.srcRect }]);
+    expect(g.typeAt(5, 0)).toBeUndefined();
+    const empty = new PointEdgeRect();
+    empty.processRect([room]);
+    empty.resetRectPoints(room.srcRect);
+    expect(empty.cells).toBeNull();
+  });
+
+  it('resetRectPoints frees the floor cells inside and leaves walls alone', () => {
+    g.processRect([zone]);
+    const wall = g.cellAt(12, 15)!;
+    wall.type = 21;
+    wall.id = 9;
+    g.resetRectPoints({ left: 9.6, top: 0, right: 20.4, bottom: 40 });
+    expect([g.typeAt(10, 15), g.idAt(19, 30), g.typeAt(20, 15), g.typeAt(21, 15)]).toEqual([undefined, undefined, 21, 21]);
+    expect([wall.type, wall.id]).toEqual([21, 9]);
+    expect(floor.find((p) => p.x === 10 && p.y === 15)).toMatchObject({ type: undefined, id: undefined });
+    g.resetRectPoints(null);
+  });
+});
+
+describe('real-time paths', () => {
+  const at = (t: number, px: number, py: number) => {
+    const p = new MapViewPoint(0, 0, 0, t);
+    p.px = px;
+    p.py = py;
+    return p;
+  };
+
+  it('initMapId with the same id only updates the cell width; another id empties the paths in place', async () => {
+    const g = new PointEdgeRect();
+    g.init(5);
+    g.initMapId(5, 7);
+    const real = g.uniteRealPath(await PointEdgeRect.addNewPoint3([at(1, 0, 0)]));
+    g.linePath!.moveTo(1, 2);
+    g.initMapId(5, 8);
+    expect([PointEdgeRect.mPoiW, g.realPath!.isEmpty, g.linePath!.isEmpty]).toEqual([8, false, false]);
+    g.initMapId(6, 7);
+    expect([g.realPath, g.realPath!.isEmpty, g.linePath!.isEmpty, g.mapId]).toEqual([real, true, true, 6]);
+  });
+
+  it('squares of side 6 · cell width are united; a kind-4 square is cut out', async () => {
+    PointEdgeRect.mPoiW = 7;
+    const one = await PointEdgeRect.addNewPoint3([at(1, 100, 100)]);
+    expect([one.area(), one.bounds()]).toEqual([42 * 42, { left: 79, top: 79, right: 121, bottom: 121 }]);
+    const two = await PointEdgeRect.addNewPoint3([at(1, 100, 100), at(7, 121, 100), at(2, 100, 100)]);
+    expect(two.area()).toBe(42 * 63);
+    expect((await PointEdgeRect.addNewPoint3([at(1, 50, 50), at(1, 50, 50), at(4, 50, 50)])).isEmpty).toBe(true);
+    // a cut-out only removes what came before it
+    const after = await PointEdgeRect.addNewPoint3([at(4, 0, 0), at(1, 0, 0)]);
+    expect(after.area()).toBe(42 * 42);
+  });
+
+  it('fails without a cell width or without pixel positions', async () => {
+    PointEdgeRect.mPoiW = undefined;
+    await expect(PointEdgeRect.addNewPoint3([at(1, 0, 0)])).rejects.toThrow(/cell width/);
+    PointEdgeRect.mPoiW = 7;
+    await expect(PointEdgeRect.addNewPoint3([new MapViewPoint(0, 1, 1, 1)])).rejects.toThrow(/pixel position/);
+  });
+});
+
+describe('MapViewPoint', () => {
+  it('formMapPoints keeps order, index, position and kind; equality ignores the index', () => {
+    const v = MapViewPoint.formMapPoints([new MapPoint(1.5, 2, 7, 3, 3), new MapPoint(4, 5, 1, 4, 2)]);
+    expect(v.map((p) => [p.i, p.x, p.y, p.t, p.isEdge, p.sides])).toEqual([
+      [3, 1.5, 2, 7, false, [false, false, false, false]],
+      [4, 4, 5, 1, false, [false, false, false, false]],
+    ]);
+    expect(new MapViewPoint(1, 4, 5, 1).equals(v[1])).toBe(true);
+    expect(new MapViewPoint(1, 4, 5, 2).equals(v[1])).toBe(false);
+  });
+});

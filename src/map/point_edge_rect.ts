@@ -1,0 +1,313 @@
+/**
+ * The cell grid of one map (800 × 800 cells, indexed by x, then y) and the three paths of the
+ * real-time map. The grid keeps each cell's kind, its room or zone stamp and its id in typed
+ * arrays, made when the first cell is placed; cells placed as `MapViewPoint` objects are also
+ * kept as those objects, so that a stamp reaches the caller's own lists.
+ */
+import { MapViewPoint } from '#/foundation/bean/map_view_point';
+import { FLOOR_PIXEL, WALL_PIXEL } from '#/device/map/grid_picture';
+import type { Rect } from '#/foundation/util/geometry';
+import { LogUtil } from '#/foundation/log/log_util';
+import { SIDE_DOWN, SIDE_LEFT, SIDE_RIGHT, SIDE_UP } from './edge_line';
+import { GRID_SIZE, roundHalfAway } from './map_coordinates';
+import { MapRegion, rectRing, type Polygon } from './map_region';
+import { MapPolyline } from './map_polyline';
+import type { TypedCells } from './typed_cells';
+
+/** Kinds of cell in `PointEdgeRect.cells`. */
+export const CELL_EMPTY = 0;
+export const CELL_FLOOR = 1;
+export const CELL_WALL = 2;
+
+/** Stamps of `processRect`. */
+export const TYPE_ROOM = 23;
+export const TYPE_FORBIDDEN = 21;
+
+/** `cellIds` of a cell without an id. */
+export const NO_ID = -0x80000000;
+
+/** The map id of the persisted map's grid. */
+export const PERSIST_MAP_ID = 8888;
+
+/** A rectangle to stamp: its kind (23 room, 21 forbidden zone), id, and extent in cells. */
+export interface StampRect {
+  type: number;
+  id?: number | null;
+  srcRect?: Rect | null;
+}
+
+const CELLS = GRID_SIZE * GRID_SIZE;
+
+export class PointEdgeRect {
+  /** The cell width last handed to `initMapId`; sizes the squares of `addNewPoint3`. */
+  static mPoiW: number | undefined;
+
+  mapId: number | undefined;
+  /** Kind of each cell (`CELL_EMPTY`, `CELL_FLOOR`, `CELL_WALL`) at x · 800 + y; null until a cell is placed. */
+  cells: Uint8Array | null = null;
+  /** Stamp of each floor cell (0 none, 23 room, 21 forbidden zone). */
+  cellTypes: Uint8Array | null = null;
+  /** Id of the room or zone of each stamped cell, `NO_ID` when none. */
+  cellIds: Int32Array | null = null;
+  private objects: (MapViewPoint | undefined)[] | null = null;
+
+  /** Covered area of the real-time map. */
+  realPath: MapRegion | null = null;
+  /** The cleaning path as a polyline. */
+  linePath: MapPolyline | null = null;
+  /** Obstacle squares. */
+  blockPath: MapRegion | null = null;
+
+  /** Holds map `mapId` from now on: an empty grid and three new empty paths. */
+  init(mapId: number, _width = GRID_SIZE, _height = GRID_SIZE): void {
+    this.mapId = mapId;
+    this.cells = null;
+    this.cellTypes = null;
+    this.cellIds = null;
+    this.objects = null;
+    this.realPath = new MapRegion();
+    this.linePath = new MapPolyline();
+    this.blockPath = new MapRegion();
+  }
+
+  /** Sets the cell width; on another map id empties the three paths (the cells stay). */
+  initMapId(mapId: number, cellWidth: number): void {
+    PointEdgeRect.mPoiW = cellWidth;
+    if (mapId === this.mapId) return;
+    void LogUtil.v('重置地图栅格图');
+    this.mapId = mapId;
+    this.realPath?.reset();
+    this.linePath?.reset();
+    this.blockPath?.reset();
+  }
+
+  private ensureGrid(withObjects: boolean): Uint8Array {
+    if (this.cells === null) {
+      this.cells = new Uint8Array(CELLS);
+      this.cellTypes = new Uint8Array(CELLS);
+      this.cellIds = new Int32Array(CELLS).fill(NO_ID);
+    }
+    if (withObjects && this.objects === null) this.objects = new Array<MapViewPoint | undefined>(CELLS);
+    return this.cells;
+  }
+
+  /**
+   * Places the persisted map's floor and wall cells (a wall wins over a floor cell at the same
+   * place) and sets each wall cell's `sides` where it touches floor. Cells outside the grid are
+   * left out. Returns [floor cells placed, wall cells placed].
+   */
+  addPersistPoint(floor: readonly MapViewPoint[], walls: readonly MapViewPoint[]): [MapViewPoint[], MapViewPoint[]] {
+    const cells = this.ensureGrid(true);
+    const objects = this.objects!;
+    const placedFloor: MapViewPoint[] = [];
+    const placedWalls: MapViewPoint[] = [];
+    for (const p of floor) {
+      const k = cellIndex(p.x, p.y);
+      if (k < 0) continue;
+      p.isEdge = false;
+      cells[k] = CELL_FLOOR;
+      objects[k] = p;
+      placedFloor.push(p);
+    }
+    const wallKeys: number[] = [];
+    for (const p of walls) {
+      const k = cellIndex(p.x, p.y);
+      wallKeys.push(k);
+      if (k < 0) continue;
+      p.isEdge = true;
+      cells[k] = CELL_WALL;
+      objects[k] = p;
+    }
+    walls.forEach((p, n) => {
+      const k = wallKeys[n]!;
+      if (k < 0) return;
+      const m = floorSides(cells, k);
+      if (m & SIDE_LEFT) p.sides[0] = true;
+      if (m & SIDE_UP) p.sides[1] = true;
+      if (m & SIDE_RIGHT) p.sides[2] = true;
+      if (m & SIDE_DOWN) p.sides[3] = true;
+      placedWalls.push(p);
+    });
+    return [placedFloor, placedWalls];
+  }
+
+  /**
+   * `addPersistPoint` for cells in typed arrays: places them without making an object per cell
+   * and stores each wall cell's floor sides as a bit mask in `walls.sides` (flags are only added).
+   */
+  addPersistCells(floor: TypedCells, walls: TypedCells): void {
+    const cells = this.ensureGrid(false);
+    for (let i = 0; i < floor.length; i++) {
+      const k = cellIndex(floor.xs[i]!, floor.ys[i]!);
+      if (k < 0) continue;
+      cells[k] = CELL_FLOOR;
+      if (this.objects !== null) this.objects[k] = undefined;
+    }
+    const keys = new Int32Array(walls.length);
+    for (let i = 0; i < walls.length; i++) {
+      const k = cellIndex(walls.xs[i]!, walls.ys[i]!);
+      keys[i] = k;
+      if (k < 0) continue;
+      cells[k] = CELL_WALL;
+      if (this.objects !== null) this.objects[k] = undefined;
+    }
+    const sides = walls.sides?.length === walls.length ? walls.sides : new Uint8Array(walls.length);
+    for (let i = 0; i < walls.length; i++) {
+      const k = keys[i]!;
+      if (k >= 0) sides[i] = sides[i]! | floorSides(cells, k);
+    }
+    walls.sides = sides;
+  }
+
+  /** The cell at (x, y), or undefined when none is there; made on demand for typed cells. */
+  cellAt(x: number, y: number): MapViewPoint | undefined {
+    const k = cellIndex(x, y);
+    if (k < 0 || this.cells === null || this.cells[k] === CELL_EMPTY) return undefined;
+    const o = this.objects?.[k];
+    if (o !== undefined) return o;
+    const wall = this.cells[k] === CELL_WALL;
+    const p = new MapViewPoint(1, Math.trunc(x), Math.trunc(y), wall ? WALL_PIXEL : FLOOR_PIXEL);
+    p.isEdge = wall;
+    p.type = this.typeAt(x, y);
+    p.id = this.idAt(x, y);
+    return p;
+  }
+
+  /** The kind of the cell at (x, y): `CELL_EMPTY`, `CELL_FLOOR` or `CELL_WALL`. */
+  kindAt(x: number, y: number): number {
+    const k = cellIndex(x, y);
+    return k < 0 || this.cells === null ? CELL_EMPTY : this.cells[k]!;
+  }
+
+  /** The stamp of the cell at (x, y) (23, 21) or undefined. */
+  typeAt(x: number, y: number): number | undefined {
+    const k = cellIndex(x, y);
+    const t = k < 0 || this.cellTypes === null ? 0 : this.cellTypes[k]!;
+    return t === 0 ? undefined : t;
+  }
+
+  /** The id of the room or zone stamped on the cell at (x, y), or undefined. */
+  idAt(x: number, y: number): number | undefined {
+    const k = cellIndex(x, y);
+    const id = k < 0 || this.cellIds === null ? NO_ID : this.cellIds[k]!;
+    return id === NO_ID ? undefined : id;
+  }
+
+  /** Stamps rooms (23) and then forbidden zones (21), so a zone wins on shared floor cells. */
+  processRect(rects: readonly StampRect[]): void {
+    if (this.cells === null) return;
+    for (const r of rects) if (r.type === TYPE_ROOM && r.srcRect) this.stamp(r.srcRect, TYPE_ROOM, r.id);
+    for (const r of rects) if (r.type === TYPE_FORBIDDEN && r.srcRect) this.stamp(r.srcRect, TYPE_FORBIDDEN, r.id);
+  }
+
+  private stamp(src: Rect, kind: number, id: number | null | undefined): void {
+    const x0 = src.left >= 0 ? roundHalfAway(src.left) : 0;
+    const x1 = src.right >= GRID_SIZE ? GRID_SIZE : roundHalfAway(src.right);
+    const y0 = src.top >= 0 ? roundHalfAway(src.top) : 0;
+    const y1 = src.bottom >= GRID_SIZE ? GRID_SIZE : roundHalfAway(src.bottom);
+    this.eachFloorCell(x0, x1, y0, y1, kind, id ?? undefined);
+  }
+
+  /** Clears the stamp and id of the floor cells inside `rect` (in cells); walls keep theirs. */
+  resetRectPoints(rect: Rect | null | undefined): void {
+    if (!rect || this.cells === null) return;
+    this.eachFloorCell(
+      roundHalfAway(rect.left),
+      roundHalfAway(rect.right),
+      roundHalfAway(rect.top),
+      roundHalfAway(rect.bottom),
+      undefined,
+      undefined,
+    );
+  }
+
+  /** Sets (or with `kind` undefined clears) the stamp of the floor cells in [x0, x1) × [y0, y1). */
+  private eachFloorCell(x0: number, x1: number, y0: number, y1: number, kind: number | undefined, id: number | undefined): void {
+    const cells = this.cells!;
+    const types = this.cellTypes!;
+    const ids = this.cellIds!;
+    const objects = this.objects;
+    const xa = Math.max(0, x0);
+    const xb = Math.min(GRID_SIZE, x1);
+    const ya = Math.max(0, y0);
+    const yb = Math.min(GRID_SIZE, y1);
+    for (let x = xa; x < xb; x++) {
+      const row = x * GRID_SIZE;
+      for (let y = ya; y < yb; y++) {
+        const k = row + y;
+        if (cells[k] !== CELL_FLOOR) continue;
+        types[k] = kind ?? 0;
+        ids[k] = id ?? NO_ID;
+        const o = objects?.[k];
+        if (o !== undefined) {
+          o.type = kind;
+          o.id = id;
+        }
+      }
+    }
+  }
+
+  /**
+   * The covered area of a batch of path points: squares of side 6 · `mPoiW` centred on each
+   * point's pixel position, united in order, with the square of a kind-4 point cut out.
+   * Fails when `mPoiW` was never set or a point has no pixel position.
+   */
+  static async addNewPoint3(points: readonly MapViewPoint[]): Promise<MapRegion> {
+    await Promise.resolve();
+    const w = PointEdgeRect.mPoiW;
+    if (w === undefined) throw new Error('addNewPoint3: no cell width set (initMapId first)');
+    const h = 3 * w;
+    let acc: Polygon[] = [];
+    let pending: Polygon[] = [];
+    let seen = new Set<string>();
+    // consecutive squares are united in one call; a repeated square adds nothing
+    const flush = (): void => {
+      if (pending.length > 0) acc = MapRegion.unionOf(acc.length > 0 ? [...acc, ...pending] : pending).polygons;
+      pending = [];
+      seen = new Set<string>();
+    };
+    for (const p of points) {
+      const { px, py } = p;
+      if (px === undefined || py === undefined) throw new Error(`addNewPoint3: ${p.toString()} has no pixel position`);
+      const sq: Polygon = [rectRing(px - h, py - h, px + h, py + h)];
+      if (p.t === 4) {
+        flush();
+        acc = new MapRegion(acc).difference(new MapRegion([sq])).polygons;
+      } else {
+        const key = `${px},${py}`;
+        if (!seen.has(key)) {
+          seen.add(key);
+          pending.push(sq);
+        }
+      }
+    }
+    flush();
+    return new MapRegion(acc);
+  }
+
+  /** Unites a batch's covered area (from `addNewPoint3`) into `realPath`, making it when missing. */
+  uniteRealPath(area: MapRegion): MapRegion {
+    this.realPath = (this.realPath ?? new MapRegion()).union(area);
+    return this.realPath;
+  }
+}
+
+/** x · 800 + y of the cell holding (x, y) (both truncated toward zero), or -1 outside the grid. */
+function cellIndex(x: number, y: number): number {
+  const cx = Math.trunc(x);
+  const cy = Math.trunc(y);
+  if (!(cx >= 0 && cx < GRID_SIZE && cy >= 0 && cy < GRID_SIZE)) return -1;
+  return cx * GRID_SIZE + cy;
+}
+
+/** The sides of the cell at k whose neighbour is a floor cell. */
+function floorSides(cells: Uint8Array, k: number): number {
+  const x = (k / GRID_SIZE) | 0;
+  const y = k - x * GRID_SIZE;
+  let m = 0;
+  if (x > 0 && cells[k - GRID_SIZE] === CELL_FLOOR) m |= SIDE_LEFT;
+  if (y > 0 && cells[k - 1] === CELL_FLOOR) m |= SIDE_UP;
+  if (x < GRID_SIZE - 1 && cells[k + GRID_SIZE] === CELL_FLOOR) m |= SIDE_RIGHT;
+  if (y < GRID_SIZE - 1 && cells[k + 1] === CELL_FLOOR) m |= SIDE_DOWN;
+  return m;
+}
