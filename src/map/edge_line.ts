@@ -23,7 +23,12 @@ export const SIDE_RIGHT = 4;
 export const SIDE_DOWN = 8;
 
 export function sidesMask(sides: readonly boolean[]): number {
-  return (sides[0] ? SIDE_LEFT : 0) | (sides[1] ? SIDE_UP : 0) | (sides[2] ? SIDE_RIGHT : 0) | (sides[3] ? SIDE_DOWN : 0);
+  return (
+    (sides[0] ? SIDE_LEFT : 0) |
+    (sides[1] ? SIDE_UP : 0) |
+    (sides[2] ? SIDE_RIGHT : 0) |
+    (sides[3] ? SIDE_DOWN : 0)
+  );
 }
 
 /**

@@ -31,7 +31,13 @@ const f400 = cellFrameFor(400, 700);
 const f375 = cellFrameFor(375, 812);
 const o = (dx: number, dy: number): Offset => ({ dx, dy });
 const r = (left: number, top: number, right: number, bottom: number): Rect => ({ left, top, right, bottom });
-const view = (viewWidth: number, viewHeight: number, mapScale: number, translateX: number, translateY: number): ViewFrame => ({
+const view = (
+  viewWidth: number,
+  viewHeight: number,
+  mapScale: number,
+  translateX: number,
+  translateY: number,
+): ViewFrame => ({
   viewWidth,
   viewHeight,
   mapScale,
@@ -76,9 +82,16 @@ describe('map coordinates: worked vectors', () => {
   });
 
   it('whole cells round to the nearest cell, halves away from zero', () => {
-    expect([roundHalfAway(10.5), roundHalfAway(-3.5), roundHalfAway(19.999999), roundHalfAway(20.49)]).toEqual([11, -4, 20, 20]);
+    expect([
+      roundHalfAway(10.5),
+      roundHalfAway(-3.5),
+      roundHalfAway(19.999999),
+      roundHalfAway(20.49),
+    ]).toEqual([11, -4, 20, 20]);
     // a pixel a hair left of cell 20 is cell 20, not 19
-    expect(mapPixelToWholeCell(f375, o(f375.originX + 139.99999, f375.originY + 70.00001))).toEqual(o(20, 10));
+    expect(mapPixelToWholeCell(f375, o(f375.originX + 139.99999, f375.originY + 70.00001))).toEqual(
+      o(20, 10),
+    );
     expect(mapPixelToCell(f400, o(-2600 + 3.5, -2450 + 7))).toEqual(o(0.5, 1));
   });
 
@@ -106,7 +119,12 @@ describe('map coordinates: worked vectors', () => {
 
 describe('map coordinates: round trips', () => {
   const frames = [f400, f375, cellFrameFor(360, 640)];
-  const views = [view(375, 812, 1, 0, 0), view(375, 812, 0.3719, 613.37, -48.11), view(400, 700, 0.04, -1234.5, 987.25), view(360, 640, 1.3, 0.1, 0.7)];
+  const views = [
+    view(375, 812, 1, 0, 0),
+    view(375, 812, 0.3719, 613.37, -48.11),
+    view(400, 700, 0.04, -1234.5, 987.25),
+    view(360, 640, 1.3, 0.1, 0.7),
+  ];
   const gestures = [
     { gestureScale: 1, gestureOffset: o(0, 0) },
     { gestureScale: 3.7, gestureOffset: o(-181.3, 77.7) },
@@ -128,7 +146,12 @@ describe('map coordinates: round trips', () => {
           const written = mapRectToRobotRect(f, back);
           expect(robotRectToCellRect(written)).toEqual(robotRectToCellRect(z));
           // in the order commands carry it, largest corner first
-          expect(written).toEqual([Math.max(z[0]!, z[2]!), Math.max(z[1]!, z[3]!), Math.min(z[0]!, z[2]!), Math.min(z[1]!, z[3]!)]);
+          expect(written).toEqual([
+            Math.max(z[0]!, z[2]!),
+            Math.max(z[1]!, z[3]!),
+            Math.min(z[0]!, z[2]!),
+            Math.min(z[1]!, z[3]!),
+          ]);
         }
       }
     }
@@ -146,7 +169,11 @@ describe('map coordinates: round trips', () => {
   it('a virtual wall read and written back unmoved keeps its four numbers', () => {
     for (const f of frames) {
       for (const v of views) {
-        for (const line of [[300, 200, 320, 260], [0, 800, 800, 0], [401, 399, 401, 399]]) {
+        for (const line of [
+          [300, 200, 320, 260],
+          [0, 800, 800, 0],
+          [401, 399, 401, 399],
+        ]) {
           const { st, ed } = robotLineToMapLine(f, line);
           const st2 = viewToMap(v, mapToView(v, st));
           const ed2 = viewToMap(v, mapToView(v, ed));
@@ -158,7 +185,12 @@ describe('map coordinates: round trips', () => {
 
   it('points: robot ⇄ map pixel, map ⇄ view and view ⇄ screen invert each other', () => {
     for (const f of frames) {
-      for (const [rx, ry] of [[0, 0], [1, 799], [400, 400], [650, 12]] as const) {
+      for (const [rx, ry] of [
+        [0, 0],
+        [1, 799],
+        [400, 400],
+        [650, 12],
+      ] as const) {
         expect(mapPixelToRobot(f, robotToMapPixel(f, rx, ry))).toEqual(o(rx, ry));
       }
     }

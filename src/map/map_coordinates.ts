@@ -190,14 +190,20 @@ export function mapLineToRobotLine(f: CellFrame, st: Offset, ed: Offset): number
 export function mapToView(f: ViewFrame, p: Offset): Offset {
   const cx = f.viewWidth / 2;
   const cy = f.viewHeight / 2;
-  return { dx: (p.dx + f.translateX - cx) * f.mapScale + cx, dy: (p.dy + f.translateY - cy) * f.mapScale + cy };
+  return {
+    dx: (p.dx + f.translateX - cx) * f.mapScale + cx,
+    dy: (p.dy + f.translateY - cy) * f.mapScale + cy,
+  };
 }
 
 /** The map pixel under a view point: C + (q − C) / s − t per axis. */
 export function viewToMap(f: ViewFrame, q: Offset): Offset {
   const cx = f.viewWidth / 2;
   const cy = f.viewHeight / 2;
-  return { dx: cx + (q.dx - cx) / f.mapScale - f.translateX, dy: cy + (q.dy - cy) / f.mapScale - f.translateY };
+  return {
+    dx: cx + (q.dx - cx) / f.mapScale - f.translateX,
+    dy: cy + (q.dy - cy) / f.mapScale - f.translateY,
+  };
 }
 
 /** A map rectangle on the view: its centre converted, width and height times s. */

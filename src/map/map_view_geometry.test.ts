@@ -113,10 +113,14 @@ describe('convertPoints', () => {
     w.sides = [true, true, true, true];
     const [, edges] = await g.convertPoints([w], { convertEdges: true });
     expect(edges.toOffsets().map((p) => [p.dx, p.dy])).toEqual([
-      [196.5, 346], [196.5, 354],
-      [196, 346.5], [204, 346.5],
-      [203.5, 346], [203.5, 354],
-      [196, 353.5], [204, 353.5],
+      [196.5, 346],
+      [196.5, 354],
+      [196, 346.5],
+      [204, 346.5],
+      [203.5, 346],
+      [203.5, 354],
+      [196, 353.5],
+      [204, 353.5],
     ]);
     const [, none] = await g.convertPoints([w]);
     expect(none.length).toBe(0);
@@ -127,7 +131,10 @@ describe('convertPoints', () => {
     const ys = new Int16Array([5, 5, 5, 9]);
     const sides = new Uint8Array([1, 0, 1, 8]);
     const a = new MapViewGeometry(375, 812);
-    const [typed, typedEdges] = await a.convertPoints({ length: 4, xs, ys, isEdge: true, sides }, { convertEdges: true, isPersistPoint: true });
+    const [typed, typedEdges] = await a.convertPoints(
+      { length: 4, xs, ys, isEdge: true, sides },
+      { convertEdges: true, isPersistPoint: true },
+    );
     const objs = [...xs].map((x, i) => {
       const p = cell(x, ys[i]!);
       p.isEdge = true;

@@ -126,42 +126,72 @@ export class MapViewGeometry implements CellFrame, ViewFrame {
     convertEdges = false,
     isPersistPoint = false,
   ): [PointList, PointList] {
-    const out = new PointList(points.length);
     const edges = new PointList(convertEdges ? 64 : 1);
-    const seen = new OffsetSet(this);
     const half = this.cellWidth / 2;
     const over = half / 7;
     const pushEdge = (a: number, b: number, c: number, d: number): void => {
       edges.push(a, b);
       edges.push(c, d);
     };
+    const seen = new OffsetSet(this);
     if (isTypedCells(points)) {
-      const { xs, ys, length } = points;
-      const ox = this.originX;
-      const oy = this.originY;
-      const cw = this.cellWidth;
-      const ch = this.cellHeight;
-      const sides = convertEdges && points.isEdge ? points.sides : undefined;
-      for (let i = 0; i < length; i++) {
-        const x = xs[i]!;
-        const y = ys[i]!;
-        this.widen(x, y, isPersistPoint);
-        const px = ox + x * cw;
-        const py = oy + y * ch;
-        if (seen.add(px, py)) out.push(px, py);
-        if (sides !== undefined) forEachEdge(px, py, sides[i]!, half, over, pushEdge);
-      }
-    } else {
-      for (const p of points) {
-        this.widen(p.x, p.y, isPersistPoint);
-        if (p.px === undefined || p.py === undefined) this.mapPoint2Offset(p);
-        const px = p.px!;
-        const py = p.py!;
-        if (seen.add(px, py)) out.push(px, py);
-        if (convertEdges && p.isEdge) forEachEdge(px, py, sidesMask(p.sides), half, over, pushEdge);
-      }
+      return [this.convertTyped(points, convertEdges, isPersistPoint, seen, pushEdge), edges];
+    }
+    const out = new PointList(points.length);
+    for (const p of points) {
+      this.widen(p.x, p.y, isPersistPoint);
+      if (p.px === undefined || p.py === undefined) this.mapPoint2Offset(p);
+      const px = p.px!;
+      const py = p.py!;
+      if (seen.add(px, py)) out.push(px, py);
+      if (convertEdges && p.isEdge) forEachEdge(px, py, sidesMask(p.sides), half, over, pushEdge);
     }
     return [out, edges];
+  }
+
+  /** The typed-array road of `convertPointsNow`: one pass, no object per cell. */
+  private convertTyped(
+    cells: TypedCells,
+    convertEdges: boolean,
+    isPersistPoint: boolean,
+    seen: OffsetSet,
+    pushEdge: (a: number, b: number, c: number, d: number) => void,
+  ): PointList {
+    const bounds = isPersistPoint
+      ? [this.persistMinX, this.persistMinY, this.persistMaxX, this.persistMaxY]
+      : [this.realMinX, this.realMinY, this.realMaxX, this.realMaxY];
+    const coords = new Float64Array(Math.max(2, cells.length * 2));
+    const n = convertCells(cells.xs, cells.ys, cells.length, this, bounds, seen, coords);
+    const sides = convertEdges && cells.isEdge ? cells.sides : undefined;
+    if (sides !== undefined) {
+      const half = this.cellWidth / 2;
+      const over = half / 7;
+      for (let i = 0; i < cells.length; i++) {
+        const m = sides[i]!;
+        if (m === 0) continue;
+        forEachEdge(
+          this.originX + cells.xs[i]! * this.cellWidth,
+          this.originY + cells.ys[i]! * this.cellHeight,
+          m,
+          half,
+          over,
+          pushEdge,
+        );
+      }
+    }
+    const [minX, minY, maxX, maxY] = bounds as [number, number, number, number];
+    if (isPersistPoint) {
+      this.persistMinX = minX;
+      this.persistMinY = minY;
+      this.persistMaxX = maxX;
+      this.persistMaxY = maxY;
+    } else {
+      this.realMinX = minX;
+      this.realMinY = minY;
+      this.realMaxX = maxX;
+      this.realMaxY = maxY;
+    }
+    return PointList.wrap(coords, n);
   }
 
   /** Sets `mapScale` so that the chosen bounds fill the view; never enlarges a map. */
@@ -260,12 +290,63 @@ export class MapViewGeometry implements CellFrame, ViewFrame {
 }
 
 /**
- * The set of offsets already collected by `convertPoints`. An offset that is the map pixel of
- * a whole cell of the grid takes one bit of a 640,000-cell bitmap; any other offset goes to a
- * map keyed by x, then y.
+ * Writes the map pixel of each cell into `coords`, each offset once in the order of first
+ * occurrence, widens `bounds` ([minX, minY, maxX, maxY]) and returns the number of offsets.
+ */
+function convertCells(
+  xs: ArrayLike<number>,
+  ys: ArrayLike<number>,
+  length: number,
+  f: CellFrame,
+  bounds: number[],
+  seen: OffsetSet,
+  coords: Float64Array,
+): number {
+  const ox = f.originX;
+  const oy = f.originY;
+  const cw = f.cellWidth;
+  const ch = f.cellHeight;
+  const bitmap = seen.grid;
+  let minX = bounds[0]!;
+  let minY = bounds[1]!;
+  let maxX = bounds[2]!;
+  let maxY = bounds[3]!;
+  let n = 0;
+  for (let i = 0; i < length; i++) {
+    const x = xs[i]!;
+    const y = ys[i]!;
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
+    const px = ox + x * cw;
+    const py = oy + y * ch;
+    const cx = x | 0;
+    const cy = y | 0;
+    if (cx === x && cy === y && cx >= 0 && cx < GRID_SIZE && cy >= 0 && cy < GRID_SIZE) {
+      // a whole cell of the grid: its offset is keyed by the cell itself
+      const k = cx * GRID_SIZE + cy;
+      if (bitmap[k] !== 0) continue;
+      bitmap[k] = 1;
+    } else if (!seen.add(px, py)) continue;
+    coords[n * 2] = px;
+    coords[n * 2 + 1] = py;
+    n++;
+  }
+  bounds[0] = minX;
+  bounds[1] = minY;
+  bounds[2] = maxX;
+  bounds[3] = maxY;
+  return n;
+}
+
+/**
+ * The set of offsets already collected by `convertPoints`. The map pixel of a whole cell of the
+ * grid (originX + k · cellWidth, originY + l · cellHeight) takes one byte of a 640,000-cell
+ * bitmap; any other offset goes to a map keyed by x, then y.
  */
 class OffsetSet {
-  private readonly grid = new Uint8Array(GRID_SIZE * GRID_SIZE);
+  readonly grid = new Uint8Array(GRID_SIZE * GRID_SIZE);
   private readonly other = new Map<number, Set<number>>();
 
   constructor(private readonly f: CellFrame) {}
@@ -273,15 +354,13 @@ class OffsetSet {
   /** Adds (x, y); false when it was there already. */
   add(x: number, y: number): boolean {
     const f = this.f;
-    const cx = (x - f.originX) / f.cellWidth;
-    const cy = (y - f.originY) / f.cellHeight;
+    const cx = Math.round((x - f.originX) / f.cellWidth);
+    const cy = Math.round((y - f.originY) / f.cellHeight);
     if (
       cx >= 0 &&
       cx < GRID_SIZE &&
       cy >= 0 &&
       cy < GRID_SIZE &&
-      (cx | 0) === cx &&
-      (cy | 0) === cy &&
       f.originX + cx * f.cellWidth === x &&
       f.originY + cy * f.cellHeight === y
     ) {

@@ -9,7 +9,11 @@ const o = (dx: number, dy: number): Offset => ({ dx, dy });
 describe('MapViewUtil', () => {
   it.each([
     ['all at the same distance: the first wins', [o(0, 0), o(10, 0), o(10, 10)], o(0, 0)],
-    ['an L-shaped room gives one of its points, not the empty corner', [o(0, 0), o(0, 10), o(0, 20), o(10, 20), o(20, 20)], o(0, 10)],
+    [
+      'an L-shaped room gives one of its points, not the empty corner',
+      [o(0, 0), o(0, 10), o(0, 20), o(10, 20), o(20, 20)],
+      o(0, 10),
+    ],
     ['a single point', [o(3, 4)], o(3, 4)],
   ])('getWeightOffset: %s', (_n, pts, best) => {
     expect(MapViewUtil.getWeightOffset(pts)).toBe(pts.find((p) => p.dx === best.dx && p.dy === best.dy));
@@ -74,13 +78,22 @@ describe('MapRegion', () => {
     expect(a.difference(b).area()).toBe(50);
     expect(a.intersection(b).bounds()).toEqual({ left: 5, top: 0, right: 10, bottom: 10 });
     const ring = MapRegion.rect(0, 0, 30, 30).difference(MapRegion.rect(10, 10, 20, 20));
-    expect([ring.area(), ring.contains(o(5, 5)), ring.contains(o(15, 15)), ring.contains(o(35, 5))]).toEqual([800, true, false, false]);
+    expect([ring.area(), ring.contains(o(5, 5)), ring.contains(o(15, 15)), ring.contains(o(35, 5))]).toEqual([
+      800,
+      true,
+      false,
+      false,
+    ]);
     expect(MapRegion.unionOf([]).isEmpty).toBe(true);
     expect(new MapRegion().union().isEmpty).toBe(true);
   });
 
   it('an outline through points contains what lies inside it', () => {
     const tri = MapRegion.outline([o(0, 0), o(100, 0), o(0, 100)]);
-    expect([tri.contains(o(10, 10)), tri.contains(o(60, 60)), MapRegion.outline([]).contains(o(0, 0))]).toEqual([true, false, false]);
+    expect([
+      tri.contains(o(10, 10)),
+      tri.contains(o(60, 60)),
+      MapRegion.outline([]).contains(o(0, 0)),
+    ]).toEqual([true, false, false]);
   });
 });

@@ -25,8 +25,24 @@ describe('persisted cells', () => {
   });
 
   it.each([
-    ['floor to the left only', [[9, 10]], [[10, 11], [11, 10]], [true, false, false, false]],
-    ['floor above and below', [[10, 9], [10, 11]], [], [false, true, false, true]],
+    [
+      'floor to the left only',
+      [[9, 10]],
+      [
+        [10, 11],
+        [11, 10],
+      ],
+      [true, false, false, false],
+    ],
+    [
+      'floor above and below',
+      [
+        [10, 9],
+        [10, 11],
+      ],
+      [],
+      [false, true, false, true],
+    ],
     ['floor right, a wall left, empty elsewhere', [[11, 10]], [[9, 10]], [false, false, true, false]],
   ])('a wall cell with %s', (_n, floor, walls, sides) => {
     const w = wallAt(10, 10);
@@ -55,23 +71,44 @@ describe('persisted cells', () => {
   });
 
   it('cells outside the grid are left out instead of failing', () => {
-    const [floor, walls] = g.addPersistPoint([floorAt(-1, 5), floorAt(800, 0), floorAt(3, 3)], [wallAt(5, 900)]);
+    const [floor, walls] = g.addPersistPoint(
+      [floorAt(-1, 5), floorAt(800, 0), floorAt(3, 3)],
+      [wallAt(5, 900)],
+    );
     expect([floor.length, walls.length]).toEqual([1, 0]);
   });
 
   it('typed cells give the same grid and sides as objects', () => {
-    const floor: [number, number][] = [[9, 10], [10, 9], [0, 1], [20, 20]];
-    const walls: [number, number][] = [[10, 10], [0, 0], [20, 20], [10, 11]];
+    const floor: [number, number][] = [
+      [9, 10],
+      [10, 9],
+      [0, 1],
+      [20, 20],
+    ];
+    const walls: [number, number][] = [
+      [10, 10],
+      [0, 0],
+      [20, 20],
+      [10, 11],
+    ];
     const t = new PointEdgeRect();
     t.init(8888);
     const tw = typed(walls, true);
     t.addPersistCells(typed(floor), tw);
     const objs = walls.map(([x, y]) => wallAt(x, y));
-    g.addPersistPoint(floor.map(([x, y]) => floorAt(x, y)), objs);
+    g.addPersistPoint(
+      floor.map(([x, y]) => floorAt(x, y)),
+      objs,
+    );
     expect([...tw.sides!]).toEqual(objs.map((o) => o.sides.reduce((m, s, i) => m | (s ? 1 << i : 0), 0)));
     expect([...tw.sides!]).toEqual([3, 8, 0, 0]);
     for (const [x, y] of [...floor, ...walls]) expect(t.kindAt(x, y)).toBe(g.kindAt(x, y));
-    expect([t.kindAt(20, 20), t.kindAt(9, 10), t.cellAt(9, 10)?.isEdge, t.cellAt(10, 10)?.isEdge]).toEqual([CELL_WALL, CELL_FLOOR, false, true]);
+    expect([t.kindAt(20, 20), t.kindAt(9, 10), t.cellAt(9, 10)?.isEdge, t.cellAt(10, 10)?.isEdge]).toEqual([
+      CELL_WALL,
+      CELL_FLOOR,
+      false,
+      true,
+    ]);
   });
 });
 
@@ -93,7 +130,9 @@ describe('stamping rooms and zones', () => {
     ['zone then room', [zone, room]],
   ])('a forbidden zone wins over a room on shared cells (%s)', (_n, rects) => {
     g.processRect(rects);
-    expect([g.typeAt(15, 15), g.idAt(15, 15), g.typeAt(5, 15), g.idAt(5, 15), g.typeAt(30, 30)]).toEqual([21, 7, 23, 1, 21]);
+    expect([g.typeAt(15, 15), g.idAt(15, 15), g.typeAt(5, 15), g.idAt(5, 15), g.typeAt(30, 30)]).toEqual([
+      21, 7, 23, 1, 21,
+    ]);
     // the stamp reaches the caller's own point
     expect(floor.find((p) => p.x === 15 && p.y === 15)).toMatchObject({ type: 21, id: 7 });
     // walls and empty cells stay unstamped
@@ -101,8 +140,18 @@ describe('stamping rooms and zones', () => {
   });
 
   it.each([
-    ['left −3.2 and right 812 stamp rows 0 to 799', { left: -3.2, top: 0, right: 812, bottom: 1 }, [0, 799], [-1, 800]],
-    ['left 10.5 starts at row 11, right 20.5 ends before row 21', { left: 10.5, top: 0, right: 20.5, bottom: 1 }, [11, 20], [10, 21]],
+    [
+      'left −3.2 and right 812 stamp rows 0 to 799',
+      { left: -3.2, top: 0, right: 812, bottom: 1 },
+      [0, 799],
+      [-1, 800],
+    ],
+    [
+      'left 10.5 starts at row 11, right 20.5 ends before row 21',
+      { left: 10.5, top: 0, right: 20.5, bottom: 1 },
+      [11, 20],
+      [10, 21],
+    ],
   ])('%s', (_n, srcRect, inside, outside) => {
     g.processRect([{ type: 21, id: 3, srcRect }]);
     for (const x of inside) expect(g.typeAt(x, 0)).toBe(21);
@@ -110,7 +159,10 @@ describe('stamping rooms and zones', () => {
   });
 
   it('skips rectangles without srcRect and other types; a grid without cells ignores stamps', () => {
-    g.processRect([{ type: 23, id: 1 }, { type: 5, id: 2, srcRect: room.srcRect }]);
+    g.processRect([
+      { type: 23, id: 1 },
+      { type: 5, id: 2, srcRect: room.srcRect },
+    ]);
     expect(g.typeAt(5, 0)).toBeUndefined();
     const empty = new PointEdgeRect();
     empty.processRect([room]);
@@ -124,7 +176,12 @@ describe('stamping rooms and zones', () => {
     wall.type = 21;
     wall.id = 9;
     g.resetRectPoints({ left: 9.6, top: 0, right: 20.4, bottom: 40 });
-    expect([g.typeAt(10, 15), g.idAt(19, 30), g.typeAt(20, 15), g.typeAt(21, 15)]).toEqual([undefined, undefined, 21, 21]);
+    expect([g.typeAt(10, 15), g.idAt(19, 30), g.typeAt(20, 15), g.typeAt(21, 15)]).toEqual([
+      undefined,
+      undefined,
+      21,
+      21,
+    ]);
     expect([wall.type, wall.id]).toEqual([21, 9]);
     expect(floor.find((p) => p.x === 10 && p.y === 15)).toMatchObject({ type: undefined, id: undefined });
     g.resetRectPoints(null);
@@ -157,7 +214,9 @@ describe('real-time paths', () => {
     expect([one.area(), one.bounds()]).toEqual([42 * 42, { left: 79, top: 79, right: 121, bottom: 121 }]);
     const two = await PointEdgeRect.addNewPoint3([at(1, 100, 100), at(7, 121, 100), at(2, 100, 100)]);
     expect(two.area()).toBe(42 * 63);
-    expect((await PointEdgeRect.addNewPoint3([at(1, 50, 50), at(1, 50, 50), at(4, 50, 50)])).isEmpty).toBe(true);
+    expect((await PointEdgeRect.addNewPoint3([at(1, 50, 50), at(1, 50, 50), at(4, 50, 50)])).isEmpty).toBe(
+      true,
+    );
     // a cut-out only removes what came before it
     const after = await PointEdgeRect.addNewPoint3([at(4, 0, 0), at(1, 0, 0)]);
     expect(after.area()).toBe(42 * 42);
@@ -167,7 +226,9 @@ describe('real-time paths', () => {
     PointEdgeRect.mPoiW = undefined;
     await expect(PointEdgeRect.addNewPoint3([at(1, 0, 0)])).rejects.toThrow(/cell width/);
     PointEdgeRect.mPoiW = 7;
-    await expect(PointEdgeRect.addNewPoint3([new MapViewPoint(0, 1, 1, 1)])).rejects.toThrow(/pixel position/);
+    await expect(PointEdgeRect.addNewPoint3([new MapViewPoint(0, 1, 1, 1)])).rejects.toThrow(
+      /pixel position/,
+    );
   });
 });
 

@@ -96,7 +96,10 @@ export class PointEdgeRect {
    * place) and sets each wall cell's `sides` where it touches floor. Cells outside the grid are
    * left out. Returns [floor cells placed, wall cells placed].
    */
-  addPersistPoint(floor: readonly MapViewPoint[], walls: readonly MapViewPoint[]): [MapViewPoint[], MapViewPoint[]] {
+  addPersistPoint(
+    floor: readonly MapViewPoint[],
+    walls: readonly MapViewPoint[],
+  ): [MapViewPoint[], MapViewPoint[]] {
     const cells = this.ensureGrid(true);
     const objects = this.objects!;
     const placedFloor: MapViewPoint[] = [];
@@ -197,7 +200,8 @@ export class PointEdgeRect {
   processRect(rects: readonly StampRect[]): void {
     if (this.cells === null) return;
     for (const r of rects) if (r.type === TYPE_ROOM && r.srcRect) this.stamp(r.srcRect, TYPE_ROOM, r.id);
-    for (const r of rects) if (r.type === TYPE_FORBIDDEN && r.srcRect) this.stamp(r.srcRect, TYPE_FORBIDDEN, r.id);
+    for (const r of rects)
+      if (r.type === TYPE_FORBIDDEN && r.srcRect) this.stamp(r.srcRect, TYPE_FORBIDDEN, r.id);
   }
 
   private stamp(src: Rect, kind: number, id: number | null | undefined): void {
@@ -222,7 +226,14 @@ export class PointEdgeRect {
   }
 
   /** Sets (or with `kind` undefined clears) the stamp of the floor cells in [x0, x1) × [y0, y1). */
-  private eachFloorCell(x0: number, x1: number, y0: number, y1: number, kind: number | undefined, id: number | undefined): void {
+  private eachFloorCell(
+    x0: number,
+    x1: number,
+    y0: number,
+    y1: number,
+    kind: number | undefined,
+    id: number | undefined,
+  ): void {
     const cells = this.cells!;
     const types = this.cellTypes!;
     const ids = this.cellIds!;
@@ -262,13 +273,15 @@ export class PointEdgeRect {
     let seen = new Set<string>();
     // consecutive squares are united in one call; a repeated square adds nothing
     const flush = (): void => {
-      if (pending.length > 0) acc = MapRegion.unionOf(acc.length > 0 ? [...acc, ...pending] : pending).polygons;
+      if (pending.length > 0)
+        acc = MapRegion.unionOf(acc.length > 0 ? [...acc, ...pending] : pending).polygons;
       pending = [];
       seen = new Set<string>();
     };
     for (const p of points) {
       const { px, py } = p;
-      if (px === undefined || py === undefined) throw new Error(`addNewPoint3: ${p.toString()} has no pixel position`);
+      if (px === undefined || py === undefined)
+        throw new Error(`addNewPoint3: ${p.toString()} has no pixel position`);
       const sq: Polygon = [rectRing(px - h, py - h, px + h, py + h)];
       if (p.t === 4) {
         flush();

@@ -10,6 +10,14 @@ export class PointList {
     this.coords = new Float64Array(Math.max(2, capacity * 2));
   }
 
+  /** A list over pairs already written into `coords` (the first 2 · `length` entries). */
+  static wrap(coords: Float64Array, length: number): PointList {
+    const l = new PointList(1);
+    l.coords = coords;
+    l.length = length;
+    return l;
+  }
+
   static of(points: readonly Offset[]): PointList {
     const l = new PointList(points.length);
     for (const p of points) l.push(p.dx, p.dy);

@@ -14,7 +14,12 @@ export function rectFromLTRB(left: number, top: number, right: number, bottom: n
 
 /** The rectangle of the given width and height centred on `c`. */
 export function rectFromCenter(c: Offset, width: number, height: number): Rect {
-  return { left: c.dx - width / 2, top: c.dy - height / 2, right: c.dx + width / 2, bottom: c.dy + height / 2 };
+  return {
+    left: c.dx - width / 2,
+    top: c.dy - height / 2,
+    right: c.dx + width / 2,
+    bottom: c.dy + height / 2,
+  };
 }
 
 export function rectCenter(r: Rect): Offset {
