@@ -37,6 +37,8 @@ export interface DevDevice {
   ownerId: string;
   /** Ids of accounts the robot is shared with. */
   sharedWith: string[];
+  /** The robot's address in the home network, as it reports it; none when it reports none. */
+  intranetIp?: string;
 }
 
 /** Temporary object-store credentials as the cloud hands them out. */
@@ -124,7 +126,8 @@ export class DevCloudData {
     this.devices.push(
       robot('20001', 'CVT300A1B2C3D4E5F6G7H8J9K0L1M2N3', 'T300', 'T300', 'Kitchen T300', NO_FLAGS),
       robot('20002', 'CVV60F6G7H8J9K0L1M2N3P4Q5R6S7T8U', 'V60', 'V60', 'Hall V60', NO_FLAGS),
-      robot('20003', 'CVZ70L1M2N3P4Q5R6S7T8U9V0W1X2Y3Z', 'Z70', 'Z7', 'Living room Z70', withFlag(NO_FLAGS, 13)),
+      // An address of the documentation range: the app only shows it.
+      { ...robot('20003', 'CVZ70L1M2N3P4Q5R6S7T8U9V0W1X2Y3Z', 'Z70', 'Z7', 'Living room Z70', withFlag(NO_FLAGS, 13)), intranetIp: '192.0.2.23' },
     );
   }
 

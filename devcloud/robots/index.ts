@@ -59,7 +59,8 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
     const cloudState = recordsOf(data).deviceOf(device).pubState;
     const emit = (msg: Json) => {
       if (closed || !device.online) return;
-      if (msg.cmdId === 6) Object.assign(cloudState, { state: msg.state, power: msg.power_comsuption });
+      if (msg.cmdId === 6)
+        Object.assign(cloudState, { state: msg.state, power: msg.power_comsuption, volume: msg.volume, enable_continue_clean: msg.enable_continue_clean });
       const text = JSON.stringify(msg);
       maps?.onReport(device.sn, msg);
       if (reportsByBroker(device) || !mc) {

@@ -32,6 +32,8 @@ export class SimRobot {
   cleanTime = 0;
   mapId = 1;
   enableContinueClean = 0;
+  /** Remote control: the direction held (1 forward, 2 left, 3 right), 0 when none. */
+  direction = 0;
   private x = 400;
   private y = 400;
   private pathIndex = 0;
@@ -63,7 +65,7 @@ export class SimRobot {
       area: this.area,
       clean_time: this.cleanTime,
       map_id: this.mapId,
-      direction: 0,
+      direction: this.direction,
       version: '1.0.0',
       enable_continue_clean: this.enableContinueClean,
       warning_state: { water_tank_state: 0, mop_stents_state: 0 },
@@ -88,7 +90,9 @@ export class SimRobot {
     const value = typeof data.value === 'number' ? data.value : 0;
     if (cmdId === 2) this.onCommand(key, value);
     else if (cmdId === 3 && key === 49) {
-      this.state = value === 5 ? STATE.standby : STATE.remote;
+      // A held direction drives the robot; the stop (5) that comes when it is released halts it.
+      this.direction = value === 1 || value === 2 || value === 3 ? value : 0;
+      this.state = this.direction === 0 ? STATE.standby : STATE.remote;
     } else if (cmdId === 5 && key === 81) this.startCleaning(3);
     else if (cmdId === 9 && key === 145) this.startCleaning(2);
     else if (cmdId === 11) {
@@ -100,6 +104,7 @@ export class SimRobot {
   }
 
   private onCommand(key: number, value: number): void {
+    if (key === 34 || key === 35) this.direction = 0;
     switch (key) {
       case 35:
         if (value === 0) this.startCleaning(0);

@@ -13,6 +13,11 @@ import { OpenUrlPage } from '#/foundation/webview/user_url_address';
 import { DeviceListPage } from '#/device-list/device_list_page';
 import { QrCodeScanPage } from '#/device-list/qr_code_scan_page';
 import { accountRoutes } from '#/account/account_routes';
+import { DeviceSettingPage } from '#/device-settings/device_setting_page';
+import { InviteFamilyPage } from '#/device-settings/invite_family_page';
+import { LanguageVolumePage } from '#/device-settings/language_volume_page';
+import { RemoteControlDescryPage } from '#/device-settings/remote_control_descry_page';
+import { RemoteControlPage } from '#/device-settings/remote_control_page';
 import { HomePage } from './home/home_page';
 import type { PageValues } from './placeholder_page';
 import './page_registry';
@@ -100,16 +105,16 @@ export const routeTable: readonly RouteRow[] = [
   later('/z7QrScanConfigResult', 'CheckDeviceConnByQrCodePage', ['wifiFlag', 'model']),
   row('/scanQrShare', 'QrCodeScanPage', () => new QrCodeScanPage()),
   later('/deviceControl', 'DeviceControlPage'),
-  later('/deviceSetting', 'DeviceSettingPage'),
+  row('/deviceSetting', 'DeviceSettingPage', () => new DeviceSettingPage()),
   later('/mapEdit', 'MapEditPage'),
-  later('/remoteControl', 'RemoteControlPage'),
+  row('/remoteControl', 'RemoteControlPage', () => new RemoteControlPage()),
   later('/cleanRecord', 'SubscribeCleanPage'),
   later('/cleanRecordDetail', 'SubscribeCleanEditPage', ['item']),
   later('/cleanTask', 'HistoryCleanPage'),
   later('/cleanTaskEdit', 'HistoryCleanDetailPage', ['item']),
-  later('/volumeSetting', 'LanguageVolumePage'),
+  row('/volumeSetting', 'LanguageVolumePage', () => new LanguageVolumePage()),
   row('/thirdControl', 'OpenUrlPage', urlPage),
-  later('/deviceShare', 'InviteFamilyPage'),
+  row('/deviceShare', 'InviteFamilyPage', () => new InviteFamilyPage()),
   later('/firmwareUpdate', 'FirmwareUpdatePage'),
   // The compose page's first value (a flag) is false; the others stay unset.
   later('/feedback', 'FeedbackPage2', [], { flag: false }),
@@ -128,7 +133,7 @@ export const routeTable: readonly RouteRow[] = [
   later('/speechControlAddCmd', 'SpeechControlAddCommendPage', model),
   later('/speechControlAddToSpeech', 'SpeechControlAddToSpeechPage', ['item']),
   later('/noDevice', 'NoDeviceType'),
-  later('/remoteControlDescry', 'RemoteControlDescryPage'),
+  row('/remoteControlDescry', 'RemoteControlDescryPage', () => new RemoteControlDescryPage()),
   later('/saveMap', 'MapSavePage'),
   later('/updateMap', 'MapUpdatePage'),
   later('/feedbackSuccess', 'FeedbackSuccessPage'),

@@ -44,6 +44,7 @@ export interface PhoneServices {
   cameraScanner: import('./camera_scanner').CameraScanner;
   push: import('./push_client').PushClient;
   methodChannels: import('./method_channel').MethodChannels;
+  clipboard: import('./clipboard').Clipboard;
 }
 
 let current: Platform | null = null;

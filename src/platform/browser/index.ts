@@ -8,6 +8,7 @@ import { BrowserFileStore } from './files';
 import { BrowserKeyStorage } from './keys';
 import { StandinObjectStoreChannel } from '../standin/object_store_channel';
 import { StandinAppLifecycle } from '../standin/app_lifecycle';
+import { BrowserClipboard } from './clipboard';
 
 export function createBrowserPlatform(
   settings: Settings,
@@ -35,6 +36,7 @@ export function createBrowserPlatform(
     services: {
       objectStore: new StandinObjectStoreChannel(files, http, settings.objectStoreChannel.baseUrl),
       appLifecycle: pageLifecycle(),
+      clipboard: new BrowserClipboard(),
     },
     ...rest,
   };

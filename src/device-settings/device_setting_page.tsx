@@ -1,0 +1,309 @@
+/**
+ * The settings list of the current robot (route "/deviceSetting", and the control screen's
+ * "Other setting"): the catalogue's rows for the robot's family with their values and
+ * controls, and under them the bar that removes the robot from the account. The list follows
+ * the robot's state reports while it is open.
+ */
+import type { CSSProperties, ReactNode } from 'react';
+import { Message0x6Entity } from '#/device/message/message_0x6_entity';
+import type { SettingItem } from '#/device/describe/setting_item';
+import { DeviceBaseStateV2 } from '#/device/ui/device_base_state_v2';
+import { AutoSizeText } from '#/foundation/base/auto_size_text';
+import { StatefulWidget } from '#/foundation/base/state';
+import type { AwesomeDialog } from '#/foundation/dialogs/awesome_dialog';
+import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
+import { I18nUtil } from '#/foundation/i18n/i18n_util';
+import { NavigatorState } from '#/foundation/navigator/navigator';
+import { ModalRoute, ModalRoutes } from '#/foundation/popup/modal_routes';
+import { CVToast } from '#/foundation/toast/cv_toast';
+import { AssetImage } from '#/foundation/widgets/asset_image';
+import { CvColors } from '#/foundation/widgets/cv_colors';
+import { Round_angle_None } from '#/foundation/widgets/round_angle';
+import { argb, h, w, DESIGN_WIDTH } from '#/foundation/widgets/screen';
+import { renderWidget } from '#/foundation/base/state_host';
+import { clipboard, openDevicePage } from './device_pages';
+import { DeviceSettingRules, rowAction } from './device_setting_rules';
+import { RenameBody, type NameController } from './rename_dialog';
+import { VolumeAdjustView } from './volume_adjust_view';
+import { volumeLevelText } from './volume_rules';
+
+export const HOME_ROUTE = '/home';
+export const THIRD_CONTROL_ROUTE = '/thirdControl';
+
+export class DeviceSettingPage extends StatefulWidget {
+  createState(): _DeviceSettingState {
+    return new _DeviceSettingState();
+  }
+}
+
+export class _DeviceSettingState extends DeviceBaseStateV2<DeviceSettingPage> {
+  rules!: DeviceSettingRules;
+  /** The rename input, made afresh each time the dialog opens. */
+  textEditingController: NameController | null = null;
+  /** The open rename dialog. */
+  renameDialog: AwesomeDialog | null = null;
+  /** The volume sheet shown over the page. */
+  private _volumeSheet: ModalRoute | null = null;
+  private _reports: CvEventSubscription | null | undefined = null;
+
+  private t(key: string): string {
+    return I18nUtil.text(key, { context: this.context });
+  }
+
+  override initState(): void {
+    super.initState();
+    this.rules = new DeviceSettingRules(
+      {
+        redraw: () => this.setState(),
+        toast: (text) => CVToast.show(text),
+        t: (k) => this.t(k),
+        openPage: (ref) => openDevicePage(NavigatorState.of(this.context), ref),
+        openGuide: (url, title) => void NavigatorState.of(this.context).pushNamed(THIRD_CONTROL_ROUTE, { arguments: { url, title } }),
+        goHome: () => void NavigatorState.of(this.context).pushNamedAndRemoveUntil(HOME_ROUTE, () => false),
+        copy: (text) => clipboard().setText(text),
+      },
+      'current',
+      () => this.deviceServer,
+    );
+    void this.rules.load();
+    this.listenMessage0x6();
+  }
+
+  listenMessage0x6(): void {
+    this._reports = CvEventBus.listen(Message0x6Entity, (m) => this.rules.onReport(m));
+  }
+
+  override dispose(): void {
+    super.dispose();
+    CvEventBus.cancel(this._reports);
+    this._reports = null;
+    this.rules.dispose();
+    this._removeVolumeSheet();
+    this.renameDialog?.dissmiss();
+    this.renameDialog = null;
+  }
+
+  override titleText(): string {
+    return this.t('Set up');
+  }
+
+  override bodyWidget(): ReactNode {
+    const rows = this.rules.rows;
+    return (
+      <div data-testid="device-settings" style={{ position: 'absolute', inset: 0, background: argb(0xfff5f5f5), display: 'flex', flexDirection: 'column' }}>
+        <div style={{ flex: 1, overflowY: 'auto' }}>
+          {rows.map((row, i) => (
+            <div key={`${row.tag}-${row.title}-${i}`}>
+              {i > 0 && <div style={{ height: CvColors.dividerLineHeight, background: argb(0xffe6e6e6) }} />}
+              {row.title === '' ? this.groupBuilder() : this.listBuilder(row)}
+            </div>
+          ))}
+        </div>
+        {this._deleteButton()}
+      </div>
+    );
+  }
+
+  groupBuilder(): ReactNode {
+    return <div style={{ height: h(10) }} />;
+  }
+
+  listBuilder(row: SettingItem): ReactNode {
+    if (row.hidden) return null;
+    return (
+      <div data-testid="setting-row" data-tag={row.tag} data-title={row.title} onClick={() => this._onTap(row)} style={{ cursor: 'pointer' }}>
+        {this.GetItem(row)}
+      </div>
+    );
+  }
+
+  private _onTap(row: SettingItem): void {
+    switch (rowAction(row, 'current')) {
+      case 'rename':
+        this._showRenameDialog();
+        break;
+      case 'volume':
+        this._showVolumeView();
+        break;
+      case 'page':
+      case 'guide':
+        void this.rules.openRow(row);
+        break;
+      default:
+        break;
+    }
+  }
+
+  GetItem(row: SettingItem): ReactNode {
+    if (row.tag === 'header') {
+      return (
+        <div style={{ height: h(40), background: argb(0xfff5f5f5), display: 'flex', alignItems: 'center', paddingLeft: w(15), fontSize: 15, color: argb(0xff7e7e7e) }}>
+          {this.t(row.title)}
+        </div>
+      );
+    }
+    const title = row.title === 'Amazon Alexa' ? 'Amazon Alexa' : this.t(row.title);
+    return (
+      <Round_angle_None margin={{}} padding={{ left: w(15), right: w(15), top: 12, bottom: 12 }} alignment="centerLeft">
+        <div style={{ display: 'flex', alignItems: 'center', width: '100%', minHeight: h(36) }}>
+          <div style={{ maxWidth: DESIGN_WIDTH - 100, display: 'flex', flexDirection: 'column' }}>
+            <AutoSizeText text={title} fontSize={17} minFontSize={12} maxLines={1} style={{ color: argb(0xff222222), whiteSpace: 'nowrap' }} />
+            {row.description ? <div style={{ fontSize: 15, color: argb(0xffaaaaaa), marginTop: 4 }}>{this.t(row.description)}</div> : null}
+          </div>
+          <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>{this.itemRight(row)}</div>
+        </div>
+      </Round_angle_None>
+    );
+  }
+
+  private arrow(): ReactNode {
+    return <AssetImage name="assets/images/ic_arrow_right.webp" width={15} height={15} style={{ filter: 'opacity(0.6) grayscale(1)', marginLeft: 6 }} />;
+  }
+
+  private value(text: string, style: CSSProperties = {}): ReactNode {
+    return (
+      <span data-testid="setting-value" style={{ fontSize: 16, color: argb(0xff898989), ...style }}>
+        {text}
+      </span>
+    );
+  }
+
+  itemRight(row: SettingItem): ReactNode {
+    const d = this.rules.device;
+    if (row.rightType === 'switch' && row.tag === 'ddxs') {
+      const on = d?.enableContinueClean === 1;
+      return (
+        <div
+          data-testid="continue-clean-switch"
+          role="switch"
+          aria-checked={on}
+          onClick={(e) => {
+            e.stopPropagation();
+            this.rules.toggleContinueClean();
+          }}
+          style={{ width: 48, height: 28, borderRadius: 14, background: on ? argb(0xff4485e2) : argb(0xffcccccc), position: 'relative', cursor: 'pointer', flex: 'none' }}
+        >
+          <div style={{ position: 'absolute', top: 2, left: on ? 22 : 2, width: 24, height: 24, borderRadius: 12, background: '#ffffff' }} />
+        </div>
+      );
+    }
+    if (row.rightType === 'text') {
+      switch (row.tag) {
+        case 'volume':
+          return (
+            <>
+              {this.value(volumeLevelText(d?.volume, (k) => this.t(k)))}
+              {this.arrow()}
+            </>
+          );
+        case 'name':
+          return (
+            <>
+              {this.value(d?.alias ?? '')}
+              {this.arrow()}
+            </>
+          );
+        case 'voice':
+          return (
+            <>
+              {this.value(this.rules.voiceName)}
+              {this.arrow()}
+            </>
+          );
+        case 'model':
+          return this.value(d?.model ?? '', { whiteSpace: 'nowrap' });
+        case 'sn':
+          return (
+            <>
+              {this.value(d?.sn ?? '', { width: 150, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'right' })}
+              <div
+                data-testid="copy-sn"
+                role="button"
+                onClick={(e) => {
+                  e.stopPropagation();
+                  void this.rules.copySn();
+                }}
+                style={{ marginLeft: 8, height: 30, padding: '0 12px', borderRadius: 15, background: argb(0xff4485e2), color: '#ffffff', fontSize: 14, display: 'flex', alignItems: 'center', flex: 'none' }}
+              >
+                {this.t('copy')}
+              </div>
+            </>
+          );
+        case 'ip':
+          return this.value(d?.intranetIp ?? '', { textAlign: 'right', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' });
+        default:
+          break;
+      }
+    }
+    return row.showArrow ? this.arrow() : null;
+  }
+
+  _showRenameDialog(): void {
+    const controller: NameController = { text: this.rules.device?.alias ?? '' };
+    this.textEditingController = controller;
+    const dialog = this.showT305Dialog(this.context, () => void this.editName(), {
+      title: null,
+      body: <RenameBody controller={controller} heading={this.t('Modify device name')} hint={this.t('Device name')} />,
+      dismissClickOk: false,
+      btnCancelOnPress: () => {},
+    });
+    this.renameDialog = dialog;
+  }
+
+  async editName(): Promise<void> {
+    const input = this.textEditingController?.text ?? '';
+    const dialog = this.renameDialog;
+    if (await this.rules.rename(input)) {
+      dialog?.dissmiss();
+      if (this.renameDialog === dialog) this.renameDialog = null;
+    }
+  }
+
+  _showVolumeView(): void {
+    this._removeVolumeSheet();
+    const route = new ModalRoute({
+      name: 'volume-sheet',
+      backDismissible: true,
+      builder: () =>
+        renderWidget(
+          new VolumeAdjustView(
+            this.rules.device?.volume ?? 0,
+            () => this._removeVolumeSheet(),
+            (v) => this.rules.changeVolume(v),
+          ),
+        ),
+    });
+    this._volumeSheet = route;
+    void ModalRoutes.push(route).then(() => {
+      if (this._volumeSheet === route) this._volumeSheet = null;
+    });
+  }
+
+  private _removeVolumeSheet(): void {
+    const r = this._volumeSheet;
+    this._volumeSheet = null;
+    r?.pop();
+  }
+
+  _deleteButton(): ReactNode {
+    if ((this.rules.device ?? this.deviceModel)?.isShared === 1) return <div />;
+    return (
+      <div
+        data-testid="delete-device"
+        role="button"
+        onClick={() => this._deleteDevice()}
+        style={{ height: h(64), background: '#ffffff', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 18, color: argb(0xff222222), cursor: 'pointer', flex: 'none' }}
+      >
+        {this.t('Delete device')}
+      </div>
+    );
+  }
+
+  _deleteDevice(): void {
+    this.showT305Dialog(this.context, () => void this.rules.deleteDevice(), {
+      title: this.t('Delete device'),
+      content: this.t('Delete device notice'),
+      btnCancelOnPress: () => {},
+    });
+  }
+}

@@ -1,0 +1,52 @@
+/** The help page of the remote control (route "/remoteControlDescry"). */
+import type { ReactNode } from 'react';
+import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
+import { StatefulWidget } from '#/foundation/base/state';
+import { I18nUtil } from '#/foundation/i18n/i18n_util';
+import { AssetImage } from '#/foundation/widgets/asset_image';
+import { Round_angle_All } from '#/foundation/widgets/round_angle';
+import { argb } from '#/foundation/widgets/screen';
+
+export class RemoteControlDescryPage extends StatefulWidget {
+  createState(): _RemoteControlDescryState {
+    return new _RemoteControlDescryState();
+  }
+}
+
+export class _RemoteControlDescryState extends BaseStateV2<RemoteControlDescryPage> {
+  private t(key: string): string {
+    return I18nUtil.text(key, { context: this.context });
+  }
+
+  override titleText(): string {
+    return '';
+  }
+
+  override bodyWidget(): ReactNode {
+    const heading = (k: string) => <div style={{ fontWeight: 700, fontSize: 17, color: argb(0xff222222), marginTop: 12 }}>{this.t(k)}</div>;
+    const text = (k: string) => <div style={{ fontSize: 15, color: argb(0xff898989), marginTop: 8, lineHeight: 1.4 }}>{this.t(k)}</div>;
+    const picture = (n: number) => <AssetImage name={`assets/images/img_remote_control_des${n}.png`} width={160} />;
+    return (
+      <div data-testid="remote-control-help" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+        <Round_angle_All wrapContent alignment="topLeft" margin={{ left: 15, right: 15, top: 16, bottom: 16 }}>
+          <div style={{ maxHeight: 680, overflowY: 'auto', padding: 15, boxSizing: 'border-box', width: '100%' }}>
+            {heading('remote_control_fast_use')}
+            {text('remote_control_fast_use_descry')}
+            <div style={{ height: 0.5, background: argb(0xffe6e6e6), margin: '12px 0' }} />
+            {heading('remote_control_exp')}
+            {text('remote_control_descry_1')}
+            <div style={{ display: 'flex', justifyContent: 'space-evenly', marginTop: 10 }}>
+              {picture(1)}
+              {picture(2)}
+            </div>
+            {text('remote_control_descry_2')}
+            <div style={{ display: 'flex', justifyContent: 'center', gap: 10, marginTop: 10 }}>
+              {picture(3)}
+              {picture(4)}
+            </div>
+          </div>
+        </Round_angle_All>
+      </div>
+    );
+  }
+}
