@@ -86,7 +86,7 @@ export function TickSlider(props: TickSliderProps): ReactNode {
     const d = e.key === 'ArrowRight' || e.key === 'ArrowUp' ? stepBy : e.key === 'ArrowLeft' || e.key === 'ArrowDown' ? -stepBy : 0;
     if (d === 0) return;
     e.preventDefault();
-    const v = clampValue(scale, shown + d);
+    const v = valueAtRatio(scale, valueRatio(scale, shown + d));
     change(v);
     props.onChangeEnd?.(v);
   };
