@@ -4,6 +4,7 @@ import { OpenUrlPage } from '#/foundation/webview/user_url_address';
 import { OpenUrlPage as T305OpenUrlPage } from '#/foundation/webview/t305/user_url_address';
 import { webPage } from '#/device/describe/setting_item';
 import { HomePage as T305HomePage } from './t305/home/home_page';
+import { DeviceSettingPage as T305DeviceSettingPage } from '#/device-settings/t305/device_setting_page';
 import { PlaceholderPage } from './placeholder_page';
 import './page_registry';
 
@@ -12,20 +13,21 @@ describe('the app shell fills the page registry', () => {
     const web = pageRegistry.pageOf(webPage('Help', 'https://example.test/help')) as OpenUrlPage;
     const olderWeb = pageRegistry.pageOf(webPage('Help', 'https://example.test/help'), 't305') as T305OpenUrlPage;
     const control = pageRegistry.page('DeviceControlPage', {}, 't305') as PlaceholderPage;
-    const settings = pageRegistry.page('DeviceSettingPage', { persistMap: 1 }, 't305') as PlaceholderPage;
+    const settings = pageRegistry.page('DeviceSettingPage', { persistMap: 1 }, 't305') as T305DeviceSettingPage;
+    const unread = pageRegistry.page('DeviceSettingPage', { persistMap: 'x' }, 't305') as T305DeviceSettingPage;
     expect([
       [web instanceof OpenUrlPage, web.url, web.title, web.isLocalUrl],
       [olderWeb instanceof T305OpenUrlPage, olderWeb.url, olderWeb.title],
       pageRegistry.page('HomePage', {}, 't305') instanceof T305HomePage,
       [control instanceof PlaceholderPage, control.label],
-      [settings.label, settings.values],
+      [settings instanceof T305DeviceSettingPage, settings.persistState, unread.persistState],
       (pageRegistry.page('MePage') as PlaceholderPage).label,
     ]).toEqual([
       [true, 'https://example.test/help', 'Help', false],
       [true, 'https://example.test/help', 'Help'],
       true,
       [true, 'DeviceControlPage (t305)'],
-      ['DeviceSettingPage (t305)', { persistMap: 1 }],
+      [true, 1, null],
       'MePage',
     ]);
   });

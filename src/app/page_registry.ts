@@ -4,7 +4,7 @@
  * builds a page registers it here; callers elsewhere only ask `pageRegistry`.
  *
  * Arguments by page: `OpenUrlPage` takes `url` and `title` (the current one also `isLocalUrl`),
- * `ProtocolPage` its `index`; the second-generation `DeviceSettingPage` will take `persistMap`
+ * `ProtocolPage` its `index`; the second-generation `DeviceSettingPage` takes `persistMap`
  * (the robot's persisted-map state, or null).
  */
 import { pageRegistry, type PageArguments, type PageGeneration, type PageRegistry } from '#/foundation/navigator/page_registry';
@@ -16,6 +16,12 @@ import { DeviceListPage } from '#/device-list/device_list_page';
 import { DeviceListPage as T305DeviceListPage } from '#/device-list/t305/device_list_page';
 import { DeviceListPage as T300DeviceListPage } from '#/device-list/t300/device_list_page';
 import { QrCodeScanPage } from '#/device-list/qr_code_scan_page';
+import { DeviceSettingPage } from '#/device-settings/device_setting_page';
+import { DeviceSettingPage as T305DeviceSettingPage } from '#/device-settings/t305/device_setting_page';
+import { InviteFamilyPage } from '#/device-settings/invite_family_page';
+import { LanguageVolumePage } from '#/device-settings/language_volume_page';
+import { RemoteControlDescryPage } from '#/device-settings/remote_control_descry_page';
+import { RemoteControlPage } from '#/device-settings/remote_control_page';
 import { HomePage } from './home/home_page';
 import { HomePage as T305HomePage } from './t305/home/home_page';
 import { HomePage as T300HomePage } from './t300/home/home_page';
@@ -24,6 +30,12 @@ import { PlaceholderPage } from './placeholder_page';
 function text(args: PageArguments, key: string): string {
   const v = args[key];
   return v == null ? '' : String(v);
+}
+
+/** A whole number, or null when the value is none or not a number. */
+function intOrNull(args: PageArguments, key: string): number | null {
+  const v = args[key];
+  return typeof v === 'number' && Number.isInteger(v) ? v : null;
 }
 
 function index(args: PageArguments): number {
@@ -49,6 +61,12 @@ export function registerAppPages(r: PageRegistry = pageRegistry): void {
   r.register('OpenUrlPage', (a) => new T305OpenUrlPage({ url: text(a, 'url'), title: text(a, 'title') }), 't305');
   r.register('ProtocolPage', (a) => new ProtocolPage(index(a)));
   r.register('ProtocolPage', (a) => new T305ProtocolPage(index(a)), 't305');
+  r.register('DeviceSettingPage', () => new DeviceSettingPage());
+  r.register('DeviceSettingPage', (a) => new T305DeviceSettingPage(intOrNull(a, 'persistMap')), 't305');
+  r.register('InviteFamilyPage', () => new InviteFamilyPage());
+  r.register('RemoteControlPage', () => new RemoteControlPage());
+  r.register('RemoteControlDescryPage', () => new RemoteControlDescryPage());
+  r.register('LanguageVolumePage', () => new LanguageVolumePage());
 }
 
 // The app shell fills the registry as soon as any of its modules is loaded.

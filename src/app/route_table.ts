@@ -13,11 +13,6 @@ import { OpenUrlPage } from '#/foundation/webview/user_url_address';
 import { DeviceListPage } from '#/device-list/device_list_page';
 import { QrCodeScanPage } from '#/device-list/qr_code_scan_page';
 import { accountRoutes } from '#/account/account_routes';
-import { DeviceSettingPage } from '#/device-settings/device_setting_page';
-import { InviteFamilyPage } from '#/device-settings/invite_family_page';
-import { LanguageVolumePage } from '#/device-settings/language_volume_page';
-import { RemoteControlDescryPage } from '#/device-settings/remote_control_descry_page';
-import { RemoteControlPage } from '#/device-settings/remote_control_page';
 import { HomePage } from './home/home_page';
 import type { PageValues } from './placeholder_page';
 import './page_registry';
@@ -105,16 +100,16 @@ export const routeTable: readonly RouteRow[] = [
   later('/z7QrScanConfigResult', 'CheckDeviceConnByQrCodePage', ['wifiFlag', 'model']),
   row('/scanQrShare', 'QrCodeScanPage', () => new QrCodeScanPage()),
   later('/deviceControl', 'DeviceControlPage'),
-  row('/deviceSetting', 'DeviceSettingPage', () => new DeviceSettingPage()),
+  later('/deviceSetting', 'DeviceSettingPage'),
   later('/mapEdit', 'MapEditPage'),
-  row('/remoteControl', 'RemoteControlPage', () => new RemoteControlPage()),
+  later('/remoteControl', 'RemoteControlPage'),
   later('/cleanRecord', 'SubscribeCleanPage'),
   later('/cleanRecordDetail', 'SubscribeCleanEditPage', ['item']),
   later('/cleanTask', 'HistoryCleanPage'),
   later('/cleanTaskEdit', 'HistoryCleanDetailPage', ['item']),
-  row('/volumeSetting', 'LanguageVolumePage', () => new LanguageVolumePage()),
+  later('/volumeSetting', 'LanguageVolumePage'),
   row('/thirdControl', 'OpenUrlPage', urlPage),
-  row('/deviceShare', 'InviteFamilyPage', () => new InviteFamilyPage()),
+  later('/deviceShare', 'InviteFamilyPage'),
   later('/firmwareUpdate', 'FirmwareUpdatePage'),
   // The compose page's first value (a flag) is false; the others stay unset.
   later('/feedback', 'FeedbackPage2', [], { flag: false }),
@@ -133,7 +128,7 @@ export const routeTable: readonly RouteRow[] = [
   later('/speechControlAddCmd', 'SpeechControlAddCommendPage', model),
   later('/speechControlAddToSpeech', 'SpeechControlAddToSpeechPage', ['item']),
   later('/noDevice', 'NoDeviceType'),
-  row('/remoteControlDescry', 'RemoteControlDescryPage', () => new RemoteControlDescryPage()),
+  later('/remoteControlDescry', 'RemoteControlDescryPage'),
   later('/saveMap', 'MapSavePage'),
   later('/updateMap', 'MapUpdatePage'),
   later('/feedbackSuccess', 'FeedbackSuccessPage'),

@@ -14,13 +14,11 @@ import type { AwesomeDialog } from '#/foundation/dialogs/awesome_dialog';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { NavigatorState } from '#/foundation/navigator/navigator';
-import { ModalRoute, ModalRoutes } from '#/foundation/popup/modal_routes';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { AssetImage } from '#/foundation/widgets/asset_image';
 import { CvColors } from '#/foundation/widgets/cv_colors';
 import { Round_angle_None } from '#/foundation/widgets/round_angle';
 import { argb, h, w, DESIGN_WIDTH } from '#/foundation/widgets/screen';
-import { renderWidget } from '#/foundation/base/state_host';
 import { clipboard, openDevicePage } from './device_pages';
 import { DeviceSettingRules, rowAction } from './device_setting_rules';
 import { RenameBody, type NameController } from './rename_dialog';
@@ -42,8 +40,8 @@ export class _DeviceSettingState extends DeviceBaseStateV2<DeviceSettingPage> {
   textEditingController: NameController | null = null;
   /** The open rename dialog. */
   renameDialog: AwesomeDialog | null = null;
-  /** The volume sheet shown over the page. */
-  private _volumeSheet: ModalRoute | null = null;
+  /** Names the volume sheet in the overlay layer; made with the state. */
+  readonly volumeKey = Symbol('volume sheet');
   private _reports: CvEventSubscription | null | undefined = null;
 
   private t(key: string): string {
@@ -261,28 +259,18 @@ export class _DeviceSettingState extends DeviceBaseStateV2<DeviceSettingPage> {
 
   _showVolumeView(): void {
     this._removeVolumeSheet();
-    const route = new ModalRoute({
-      name: 'volume-sheet',
-      backDismissible: true,
-      builder: () =>
-        renderWidget(
-          new VolumeAdjustView(
-            this.rules.device?.volume ?? 0,
-            () => this._removeVolumeSheet(),
-            (v) => this.rules.changeVolume(v),
-          ),
-        ),
-    });
-    this._volumeSheet = route;
-    void ModalRoutes.push(route).then(() => {
-      if (this._volumeSheet === route) this._volumeSheet = null;
-    });
+    CVToast.showOverlay(
+      this.volumeKey,
+      new VolumeAdjustView(
+        this.rules.device?.volume ?? 0,
+        () => this._removeVolumeSheet(),
+        (v) => this.rules.changeVolume(v),
+      ),
+    );
   }
 
   private _removeVolumeSheet(): void {
-    const r = this._volumeSheet;
-    this._volumeSheet = null;
-    r?.pop();
+    CVToast.removeOverlay(this.volumeKey);
   }
 
   _deleteButton(): ReactNode {
