@@ -1,7 +1,7 @@
 import { stat } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './harness';
+import { pushNamed, startHarness, type Harness } from './harness';
 
 let h: Harness;
 
@@ -24,28 +24,6 @@ async function serveAgreements(page: Page): Promise<string[]> {
     });
   });
   return asked;
-}
-
-/** Pushes a named route on the app's navigator, found through the page shown. */
-async function pushNamed(page: Page, name: string, args: Record<string, unknown>): Promise<void> {
-  await page.locator('[data-route]').first().waitFor();
-  await page.evaluate(
-    ([routeName, routeArgs]) => {
-      const el = document.querySelector('[data-route] > *') ?? document.querySelector('[data-route]');
-      const key = el && Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-      let fiber = key ? (el as unknown as Record<string, any>)[key] : null;
-      while (fiber) {
-        const nav = fiber.memoizedProps?.value?.navigator;
-        if (nav && typeof nav.pushNamed === 'function') {
-          void nav.pushNamed(routeName, { arguments: routeArgs });
-          return;
-        }
-        fiber = fiber.return;
-      }
-      throw new Error('no navigator on the page');
-    },
-    [name, args] as const,
-  );
 }
 
 describe('agreement page in the browser', () => {

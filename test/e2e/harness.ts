@@ -86,3 +86,37 @@ export async function startHarness(opts: Pick<AppServerOptions, 'mode' | 'cloud'
     },
   };
 }
+
+/** Pushes a named route on the app's navigator, found through the page shown (as a screen's button would). */
+export async function pushNamed(page: Page, name: string, args: Record<string, unknown> = {}): Promise<void> {
+  await page.locator('[data-route]').first().waitFor({ state: 'attached' });
+  await page.evaluate(
+    ([routeName, routeArgs]) => {
+      const el = document.querySelector('[data-route] > *') ?? document.querySelector('[data-route]');
+      const key = el && Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+      let fiber = key ? (el as unknown as Record<string, any>)[key] : null;
+      while (fiber) {
+        const nav = fiber.memoizedProps?.value?.navigator;
+        if (nav && typeof nav.pushNamed === 'function') {
+          void nav.pushNamed(routeName, { arguments: routeArgs });
+          return;
+        }
+        fiber = fiber.return;
+      }
+      throw new Error('no navigator on the page');
+    },
+    [name, args] as const,
+  );
+}
+
+/** First start: the default region, then the sign-in page with the given account; waits for the device list. */
+export async function signIn(page: Page, login: string, password: string): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('next-step').waitFor();
+  await page.getByTestId('next-step').click();
+  await page.getByTestId('account-field').fill(login);
+  await page.getByTestId('secret-field').fill(password);
+  await page.getByTestId('agree-tick').click();
+  await page.getByTestId('login-button').click();
+  await page.locator('[data-state="_DeviceListState"]').waitFor();
+}
