@@ -1,11 +1,11 @@
 /** The settings list's rules: the rows of each family, renaming and unbinding against the local cloud's routes. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { register as accounts } from '../../devcloud/api/routes/accounts';
-import { register as devices } from '../../devcloud/api/routes/devices';
-import { DevCloudData, DEMO_LOGIN, DEMO_PASSWORD } from '../../devcloud/data';
-import { recordsOf } from '../../devcloud/seed/records';
+import { register as accounts } from '#devcloud/api/routes/accounts';
+import { register as devices } from '#devcloud/api/routes/devices';
+import { DevCloudData, DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
+import { recordsOf } from '#devcloud/seed/records';
 import { HttpRequest } from '#/cloud/http_request';
-import { startCloudRig, type CloudRig } from '#/cloud/network_test_rig';
+import { startCloudRig, type CloudRig } from '#/cloud/network.test_rig';
 import type { DevicePageRef } from '#/device/describe/setting_item';
 import type { MessageJsonEntity } from '#/device/envelope/message_json_entity';
 import { DeviceManager } from '#/device/manager/device_manager';

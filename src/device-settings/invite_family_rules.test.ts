@@ -1,11 +1,11 @@
 /** The device-share invitation against the local cloud's sharing routes. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { register as accounts } from '../../devcloud/api/routes/accounts';
-import { register as sharing } from '../../devcloud/api/routes/sharing';
-import { DevCloudData, DEMO_LOGIN, DEMO_PASSWORD } from '../../devcloud/data';
-import { recordsOf } from '../../devcloud/seed/records';
+import { register as accounts } from '#devcloud/api/routes/accounts';
+import { register as sharing } from '#devcloud/api/routes/sharing';
+import { DevCloudData, DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
+import { recordsOf } from '#devcloud/seed/records';
 import { HttpRequest } from '#/cloud/http_request';
-import { startCloudRig, type CloudRig } from '#/cloud/network_test_rig';
+import { startCloudRig, type CloudRig } from '#/cloud/network.test_rig';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { DeviceModel } from '#/device/model/device_model';
 import { InviteFamilyRules, rowCorners, shareDate, shareName } from './invite_family_rules';

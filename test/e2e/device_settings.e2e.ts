@@ -7,8 +7,8 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_LOGIN, DEMO_PASSWORD } from '../../devcloud/data';
-import { recordsOf } from '../../devcloud/seed/records';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
+import { recordsOf } from '#devcloud/seed/records';
 import { pageErrors, pushNamed, signIn, startHarness, type Harness } from './harness';
 
 let h: Harness;
