@@ -30,7 +30,7 @@ function random(seed: number): () => number {
 }
 
 /** Every cell of the grid once, walls on a lattice, column by column (as the decoder gives them). */
-function wholeGrid(round: number): TypedCells {
+function wholeGrid(round: number): { cells: TypedCells; sides: Uint8Array } {
   const n = GRID * GRID;
   const xs = new Int16Array(n);
   const ys = new Int16Array(n);
@@ -43,7 +43,7 @@ function wholeGrid(round: number): TypedCells {
       sides[k] = (x + y + round) % 97 === 0 ? 5 : 0;
     }
   }
-  return { length: n, xs, ys, isEdge: true, sides };
+  return { cells: { length: n, xs, ys, isEdge: true }, sides };
 }
 
 /** A robot's run: a random walk in whole cells with some turns back over covered floor. */
@@ -76,7 +76,8 @@ function line(name: string, ratios: number[], target: number, detail: string): v
 
 function gridFigure(): void {
   let sink = 0;
-  const plain = (cells: TypedCells): number => {
+  type Grid = { cells: TypedCells; sides: Uint8Array };
+  const plain = ({ cells }: Grid): number => {
     const t0 = performance.now();
     const { xs, ys, length } = cells;
     const out = new Float64Array(length * 2);
@@ -87,7 +88,7 @@ function gridFigure(): void {
     sink += out[length]!;
     return performance.now() - t0;
   };
-  const read = (cells: TypedCells): number => {
+  const read = ({ cells }: Grid): number => {
     const t0 = performance.now();
     const { xs, ys, length } = cells;
     let s = 0;
@@ -95,10 +96,10 @@ function gridFigure(): void {
     sink += s;
     return performance.now() - t0;
   };
-  const convert = (cells: TypedCells): number => {
+  const convert = ({ cells, sides }: Grid): number => {
     const g = new MapViewGeometry(375, 812);
     const t0 = performance.now();
-    const [offsets, edges] = g.convertPointsNow(cells, true, true);
+    const [offsets, edges] = g.convertPointsNow(cells, true, true, sides);
     const ms = performance.now() - t0;
     sink += offsets.length + edges.length;
     return ms;

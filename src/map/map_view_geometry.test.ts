@@ -132,8 +132,8 @@ describe('convertPoints', () => {
     const sides = new Uint8Array([1, 0, 1, 8]);
     const a = new MapViewGeometry(375, 812);
     const [typed, typedEdges] = await a.convertPoints(
-      { length: 4, xs, ys, isEdge: true, sides },
-      { convertEdges: true, isPersistPoint: true },
+      { length: 4, xs, ys, isEdge: true },
+      { convertEdges: true, isPersistPoint: true, sides },
     );
     const objs = [...xs].map((x, i) => {
       const p = cell(x, ys[i]!);

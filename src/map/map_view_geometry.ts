@@ -35,6 +35,8 @@ export interface ConvertOptions {
   convertEdges?: boolean;
   /** Widen the persisted bounds (true) or the real-time bounds (false). */
   isPersistPoint?: boolean;
+  /** For wall cells in typed arrays: the sides that face floor, a bit mask a cell (from `PointEdgeRect.addPersistCells`). */
+  sides?: Uint8Array;
 }
 
 export class MapViewGeometry implements CellFrame, ViewFrame {
@@ -115,9 +117,9 @@ export class MapViewGeometry implements CellFrame, ViewFrame {
    */
   async convertPoints(
     points: readonly MapViewPoint[] | TypedCells,
-    { convertEdges = false, isPersistPoint = false }: ConvertOptions = {},
+    { convertEdges = false, isPersistPoint = false, sides }: ConvertOptions = {},
   ): Promise<[PointList, PointList]> {
-    return Promise.resolve(this.convertPointsNow(points, convertEdges, isPersistPoint));
+    return Promise.resolve(this.convertPointsNow(points, convertEdges, isPersistPoint, sides));
   }
 
   /** `convertPoints` without the promise, for callers that are already off the event turn. */
@@ -125,6 +127,7 @@ export class MapViewGeometry implements CellFrame, ViewFrame {
     points: readonly MapViewPoint[] | TypedCells,
     convertEdges = false,
     isPersistPoint = false,
+    sides?: Uint8Array,
   ): [PointList, PointList] {
     const edges = new PointList(convertEdges ? 64 : 1);
     const half = this.cellWidth / 2;
@@ -135,7 +138,8 @@ export class MapViewGeometry implements CellFrame, ViewFrame {
     };
     const seen = new OffsetSet(this);
     if (isTypedCells(points)) {
-      return [this.convertTyped(points, convertEdges, isPersistPoint, seen, pushEdge), edges];
+      const edgeSides = convertEdges && points.isEdge ? sides : undefined;
+      return [this.convertTyped(points, isPersistPoint, edgeSides, seen, pushEdge), edges];
     }
     const out = new PointList(points.length);
     for (const p of points) {
@@ -152,8 +156,8 @@ export class MapViewGeometry implements CellFrame, ViewFrame {
   /** The typed-array road of `convertPointsNow`: one pass, no object per cell. */
   private convertTyped(
     cells: TypedCells,
-    convertEdges: boolean,
     isPersistPoint: boolean,
+    sides: Uint8Array | undefined,
     seen: OffsetSet,
     pushEdge: (a: number, b: number, c: number, d: number) => void,
   ): PointList {
@@ -162,7 +166,6 @@ export class MapViewGeometry implements CellFrame, ViewFrame {
       : [this.realMinX, this.realMinY, this.realMaxX, this.realMaxY];
     const coords = new Float64Array(Math.max(2, cells.length * 2));
     const n = convertCells(cells.xs, cells.ys, cells.length, this, bounds, seen, coords);
-    const sides = convertEdges && cells.isEdge ? cells.sides : undefined;
     if (sides !== undefined) {
       const half = this.cellWidth / 2;
       const over = half / 7;

@@ -94,14 +94,14 @@ describe('persisted cells', () => {
     const t = new PointEdgeRect();
     t.init(8888);
     const tw = typed(walls, true);
-    t.addPersistCells(typed(floor), tw);
+    const sides = t.addPersistCells(typed(floor), tw);
     const objs = walls.map(([x, y]) => wallAt(x, y));
     g.addPersistPoint(
       floor.map(([x, y]) => floorAt(x, y)),
       objs,
     );
-    expect([...tw.sides!]).toEqual(objs.map((o) => o.sides.reduce((m, s, i) => m | (s ? 1 << i : 0), 0)));
-    expect([...tw.sides!]).toEqual([3, 8, 0, 0]);
+    expect([...sides]).toEqual(objs.map((o) => o.sides.reduce((m, s, i) => m | (s ? 1 << i : 0), 0)));
+    expect([...sides]).toEqual([3, 8, 0, 0]);
     for (const [x, y] of [...floor, ...walls]) expect(t.kindAt(x, y)).toBe(g.kindAt(x, y));
     expect([t.kindAt(20, 20), t.kindAt(9, 10), t.cellAt(9, 10)?.isEdge, t.cellAt(10, 10)?.isEdge]).toEqual([
       CELL_WALL,

@@ -136,9 +136,9 @@ export class PointEdgeRect {
 
   /**
    * `addPersistPoint` for cells in typed arrays: places them without making an object per cell
-   * and stores each wall cell's floor sides as a bit mask in `walls.sides` (flags are only added).
+   * and returns, for each wall cell, the sides that face floor as a bit mask (`SIDE_LEFT` …).
    */
-  addPersistCells(floor: TypedCells, walls: TypedCells): void {
+  addPersistCells(floor: TypedCells, walls: TypedCells): Uint8Array {
     const cells = this.ensureGrid(false);
     for (let i = 0; i < floor.length; i++) {
       const k = cellIndex(floor.xs[i]!, floor.ys[i]!);
@@ -154,12 +154,12 @@ export class PointEdgeRect {
       cells[k] = CELL_WALL;
       if (this.objects !== null) this.objects[k] = undefined;
     }
-    const sides = walls.sides?.length === walls.length ? walls.sides : new Uint8Array(walls.length);
+    const sides = new Uint8Array(walls.length);
     for (let i = 0; i < walls.length; i++) {
       const k = keys[i]!;
-      if (k >= 0) sides[i] = sides[i]! | floorSides(cells, k);
+      if (k >= 0) sides[i] = floorSides(cells, k);
     }
-    walls.sides = sides;
+    return sides;
   }
 
   /** The cell at (x, y), or undefined when none is there; made on demand for typed cells. */

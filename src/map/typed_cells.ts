@@ -8,8 +8,6 @@ export interface TypedCells {
   readonly ys: ArrayLike<number>;
   /** Wall cells of the persisted map. */
   readonly isEdge?: boolean;
-  /** For wall cells: the sides that face floor, one bit mask a cell (see `SIDE_LEFT` …). */
-  sides?: Uint8Array;
 }
 
 export function isTypedCells(v: unknown): v is TypedCells {
