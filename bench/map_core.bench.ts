@@ -32,8 +32,8 @@ function random(seed: number): () => number {
 /** Every cell of the grid once, walls on a lattice, column by column (as the decoder gives them). */
 function wholeGrid(round: number): { cells: TypedCells; sides: Uint8Array } {
   const n = GRID * GRID;
-  const xs = new Int16Array(n);
-  const ys = new Int16Array(n);
+  const xs = new Int32Array(n);
+  const ys = new Int32Array(n);
   const sides = new Uint8Array(n);
   let k = 0;
   for (let x = 0; x < GRID; x++) {
@@ -113,7 +113,8 @@ function gridFigure(): void {
     const ms = new Map<unknown, number>();
     for (let k = 0; k < variants.length; k++) {
       const v = variants[(r + k) % variants.length]!;
-      ms.set(v, v(cells));
+      // the fastest of three runs, so that a pre-emption on a busy machine does not decide the round
+      ms.set(v, Math.min(v(cells), v(cells), v(cells)));
     }
     if (r === 0) continue; // warm-up
     ratios.push(ms.get(convert)! / ms.get(plain)!);
