@@ -315,32 +315,6 @@ function convertCells(
   let maxX = bounds[2]!;
   let maxY = bounds[3]!;
   let n = 0;
-  if (xs instanceof Int32Array || xs instanceof Int16Array || xs instanceof Uint16Array) {
-    // whole cells only: the key is the cell itself whenever it lies on the grid
-    for (let i = 0; i < length; i++) {
-      const x = xs[i]!;
-      const y = ys[i]!;
-      if (x < minX) minX = x;
-      if (x > maxX) maxX = x;
-      if (y < minY) minY = y;
-      if (y > maxY) maxY = y;
-      const px = ox + x * cw;
-      const py = oy + y * ch;
-      if (x >>> 0 < GRID_SIZE && y >>> 0 < GRID_SIZE) {
-        const k = x * GRID_SIZE + y;
-        if (bitmap[k] !== 0) continue;
-        bitmap[k] = 1;
-      } else if (!seen.add(px, py)) continue;
-      coords[n] = px;
-      coords[n + 1] = py;
-      n += 2;
-    }
-    bounds[0] = minX;
-    bounds[1] = minY;
-    bounds[2] = maxX;
-    bounds[3] = maxY;
-    return n / 2;
-  }
   for (let i = 0; i < length; i++) {
     const x = xs[i]!;
     const y = ys[i]!;
@@ -350,11 +324,9 @@ function convertCells(
     if (y > maxY) maxY = y;
     const px = ox + x * cw;
     const py = oy + y * ch;
-    const cx = x | 0;
-    const cy = y | 0;
-    if (cx === x && cy === y && cx >= 0 && cx < GRID_SIZE && cy >= 0 && cy < GRID_SIZE) {
+    if ((x | 0) === x && (y | 0) === y && x >>> 0 < GRID_SIZE && y >>> 0 < GRID_SIZE) {
       // a whole cell of the grid: its offset is keyed by the cell itself
-      const k = cx * GRID_SIZE + cy;
+      const k = x * GRID_SIZE + y;
       if (bitmap[k] !== 0) continue;
       bitmap[k] = 1;
     } else if (!seen.add(px, py)) continue;
