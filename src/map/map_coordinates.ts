@@ -13,10 +13,10 @@
  * Whole cells (for the robot and for uploads) are taken by rounding to the nearest cell, so a
  * rectangle or wall that is read and written back unedited keeps its numbers exactly.
  */
+import { GRID_SIZE, flipAxis } from '#/foundation/bean/map_grid';
 import { rectCenter, type Offset, type Rect } from '#/foundation/util/geometry';
 
-/** Cells on each side of the grid. */
-export const GRID_SIZE = 800;
+export { GRID_SIZE, flipAxis };
 /** Map pixels per cell on each axis. */
 export const CELL_SIZE = 7.0;
 /** The side of the whole map canvas in map pixels. */
@@ -64,12 +64,12 @@ export function roundHalfAway(v: number): number {
 
 /** The cell of a robot point: (800 − ry, 800 − rx). */
 export function robotToCell(rx: number, ry: number): Offset {
-  return { dx: GRID_SIZE - ry, dy: GRID_SIZE - rx };
+  return { dx: flipAxis(ry), dy: flipAxis(rx) };
 }
 
 /** The robot point of a cell: (800 − y, 800 − x). */
 export function cellToRobot(x: number, y: number): Offset {
-  return { dx: GRID_SIZE - y, dy: GRID_SIZE - x };
+  return { dx: flipAxis(y), dy: flipAxis(x) };
 }
 
 /**
@@ -79,10 +79,10 @@ export function cellToRobot(x: number, y: number): Offset {
 export function robotRectToCellRect(r: readonly number[]): Rect {
   const [r0 = NaN, r1 = NaN, r2 = NaN, r3 = NaN] = r;
   return {
-    left: GRID_SIZE - Math.max(r1, r3),
-    top: GRID_SIZE - Math.max(r0, r2),
-    right: GRID_SIZE - Math.min(r1, r3),
-    bottom: GRID_SIZE - Math.min(r0, r2),
+    left: flipAxis(Math.max(r1, r3)),
+    top: flipAxis(Math.max(r0, r2)),
+    right: flipAxis(Math.min(r1, r3)),
+    bottom: flipAxis(Math.min(r0, r2)),
   };
 }
 
@@ -92,10 +92,10 @@ export function robotRectToCellRect(r: readonly number[]): Rect {
  */
 export function cellRectToRobotRect(r: Rect): number[] {
   return [
-    GRID_SIZE - roundHalfAway(r.top),
-    GRID_SIZE - roundHalfAway(r.left),
-    GRID_SIZE - roundHalfAway(r.bottom),
-    GRID_SIZE - roundHalfAway(r.right),
+    flipAxis(roundHalfAway(r.top)),
+    flipAxis(roundHalfAway(r.left)),
+    flipAxis(roundHalfAway(r.bottom)),
+    flipAxis(roundHalfAway(r.right)),
   ];
 }
 

@@ -11,6 +11,7 @@ import { MessageCurrentMapEvent } from '#/foundation/events/message_current_map_
 import { MapPoint } from '#/foundation/bean/map_point';
 import { parseMetadataText, utf8Text } from './metadata';
 import { Z7MapTarFile } from './z7_map_tar_file';
+import { flipAxis } from '#/foundation/bean/map_grid';
 
 export const METADATA_ENTRY = 'metadata.json';
 export const SVG_ENTRY = 'opt_svg_map.svg';
@@ -94,7 +95,7 @@ function pointOfLine(field: unknown): MapPoint | null {
     if (!INTEGER.test(p)) return null;
     n.push(Number.parseInt(p, 10));
   }
-  return new MapPoint(800 - n[1]!, 800 - n[0]!, n[3]!, n[2]!, 2);
+  return new MapPoint(flipAxis(n[1]!), flipAxis(n[0]!), n[3]!, n[2]!, 2);
 }
 
 /**
@@ -121,7 +122,7 @@ function plainPathPoints(bytes: Uint8Array): MapPoint[] | null {
       if (c === 0x20) {
         part++;
       } else {
-        if (good && part === 3) points.push(new MapPoint(800 - n[1]!, 800 - n[0]!, n[3]!, n[2]!, 2));
+        if (good && part === 3) points.push(new MapPoint(flipAxis(n[1]!), flipAxis(n[0]!), n[3]!, n[2]!, 2));
         part = 0;
         good = true;
       }

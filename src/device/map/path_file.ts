@@ -6,6 +6,7 @@
 import { ByteUtil } from '#/foundation/util/byte_util';
 import { LogUtil } from '#/foundation/log/log_util';
 import { MapPoint } from '#/foundation/bean/map_point';
+import { flipAxis } from '#/foundation/bean/map_grid';
 
 export const PATH_HEADER_SIZE = 14;
 export const PATH_RECORD_SIZE = 7;
@@ -48,7 +49,7 @@ export function parseMapFile(bytes: Uint8Array): ParsedPathFile | null {
     const kind = bytes[o + 6]!;
     let p: MapPoint;
     if (version === 2) {
-      p = new MapPoint(800 - b, 800 - a, kind, index, 2);
+      p = new MapPoint(flipAxis(b), flipAxis(a), kind, index, 2);
       if (kind === ROBOT) {
         robot = p;
         continue;
@@ -59,7 +60,7 @@ export function parseMapFile(bytes: Uint8Array): ParsedPathFile | null {
       }
       if (kind === DROPPED) continue;
     } else {
-      p = new MapPoint(twoPlaces(800 - b / 100), twoPlaces(800 - a / 100), kind, index, 3);
+      p = new MapPoint(twoPlaces(flipAxis(b / 100)), twoPlaces(flipAxis(a / 100)), kind, index, 3);
     }
     if (!sameSpot(points[points.length - 1], p)) points.push(p);
   }
