@@ -4,18 +4,16 @@
  * the UDP message centre and the simulated robots. Used by `npm start` and by tests.
  */
 import dgram from 'node:dgram';
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createApiRouter, loadRoutes, type ApiRouter, type DevCloudKeys, API_PREFIX } from './api/router';
 import { startBroker, type DevBroker } from './broker';
 import { installBrokerAuth } from './broker_auth';
 import { makeCerts } from './certs';
 import { DevCloudData } from './data';
 import { startApiServer } from './http_server';
+import { startMessageCentre, type MessageCentre } from './message_centre';
 import { startObjectStore, type DevObjectStore } from './object_store';
+import { startRobots } from './robots/index';
 
-const HERE = path.dirname(fileURLToPath(import.meta.url));
 const LOOPBACK = '127.0.0.1';
 
 /** The keys the app's settings carry by default for local use; the overlay repeats them. */
@@ -29,25 +27,16 @@ export interface DevCloudOptions {
   keys?: Partial<DevCloudKeys>;
   /** A data set to serve instead of a freshly seeded one. */
   data?: DevCloudData;
-  /** Start the simulated robots when they exist (default true). */
+  /** Start the simulated robots (default true). */
   robots?: boolean;
   /** Check broker sign-ins and topics (default true); broker tests of their own turn it off. */
   brokerAuth?: boolean;
   /** Milliseconds between the simulated robots' steps; 0 = only when a test steps them. */
   robotTickMs?: number;
-  /** Start the UDP message centre when it exists (default true). */
+  /** Start the UDP message centre (default true). */
   messageCentre?: boolean;
   /** Print the local cloud's log lines. */
   verbose?: boolean;
-}
-
-export interface Closable {
-  close(): Promise<void> | void;
-}
-
-export interface MessageCentreHandle extends Closable {
-  host: string;
-  port: number;
 }
 
 export interface HotspotHandle {
@@ -62,7 +51,7 @@ export interface DevCloud {
   router: ApiRouter;
   broker: DevBroker;
   objectStore: DevObjectStore;
-  messageCentre: MessageCentreHandle | null;
+  messageCentre: MessageCentre | null;
   hotspot: HotspotHandle;
   data: DevCloudData;
   caPem: string;
@@ -71,12 +60,6 @@ export interface DevCloud {
   /** Settings that point the app at this local cloud (Node side: TLS broker). */
   settingsOverlay: Record<string, unknown>;
   close(): Promise<void>;
-}
-
-async function importIfPresent<T>(relative: string): Promise<T | null> {
-  const file = path.join(HERE, relative);
-  if (!existsSync(file)) return null;
-  return (await import(pathToFileURL(file).href)) as T;
 }
 
 function bindUdp(port = 0): Promise<dgram.Socket> {
@@ -131,52 +114,26 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
     router.addresses.broker = { host: LOOPBACK, tlsPort: broker.tlsPort, wsPort: broker.wsPort };
     router.addresses.objectStore = { url: objectStore.url };
 
-    let messageCentre: MessageCentreHandle | null = null;
+    let messageCentre: MessageCentre | null = null;
     if (opts.messageCentre !== false) {
-      const mod = await importIfPresent<{
-        startMessageCentre?: (o: unknown) => Promise<MessageCentreHandle>;
-      }>('message_centre.ts');
-      if (mod?.startMessageCentre) {
-        messageCentre = await mod.startMessageCentre({ host: LOOPBACK, data, api: router, keys, log });
-        const mc = messageCentre;
-        closers.push(() => mc.close());
-        router.addresses.messageCentre = { host: mc.host, port: mc.port };
-      }
+      const mc = await startMessageCentre({ host: LOOPBACK, data, log });
+      messageCentre = mc;
+      closers.push(() => mc.close());
+      router.addresses.messageCentre = { host: mc.host, port: mc.port };
     }
 
-    // The robot side of the hotspot exchange: the simulated robots answer on it when they
-    // exist; until then a socket holds the port and logs what arrives.
-    let hotspot: HotspotHandle = { address: LOOPBACK, requestPort: 0, statusPort: await freeUdpPort() };
-    let robotsStarted = false;
     if (opts.robots !== false) {
-      const mod = await importIfPresent<{
-        startRobots?: (o: unknown) => Promise<Closable & { hotspot?: HotspotHandle }>;
-      }>('robots/index.ts');
-      if (mod?.startRobots) {
-        const robots = await mod.startRobots({
-          data,
-          broker,
-          objectStore,
-          messageCentre,
-          api: router,
-          keys,
-          hotspot,
-          log,
-          tickMs: opts.robotTickMs,
-        });
-        closers.push(() => robots.close());
-        if (robots.hotspot) hotspot = robots.hotspot;
-        robotsStarted = true;
-      }
+      const robots = await startRobots({ data, broker, objectStore, messageCentre, log, tickMs: opts.robotTickMs });
+      closers.push(() => robots.close());
     }
-    if (!robotsStarted || hotspot.requestPort === 0) {
-      const sink = await bindUdp();
-      sink.on('message', (msg, from) =>
-        log(`hotspot: ${msg.length} bytes from ${from.address}:${from.port}`),
-      );
-      closers.push(() => new Promise<void>((r) => sink.close(() => r())));
-      hotspot = { ...hotspot, requestPort: sink.address().port };
-    }
+
+    // The robot side of the hotspot exchange: until the simulated robots answer on it, a
+    // socket holds the request port and logs what arrives.
+    const statusPort = await freeUdpPort();
+    const sink = await bindUdp();
+    sink.on('message', (msg, from) => log(`hotspot: ${msg.length} bytes from ${from.address}:${from.port}`));
+    closers.push(() => new Promise<void>((r) => sink.close(() => r())));
+    const hotspot: HotspotHandle = { address: LOOPBACK, requestPort: sink.address().port, statusPort };
 
     const routes = await loadRoutes(router);
 

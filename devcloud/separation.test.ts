@@ -10,7 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { authState, expectedVerify, TOO_MANY_TRIES } from './api/routes/auth';
 import { DEMO_LOGIN, DEMO_PASSWORD, BUCKETS } from './data';
 import { startDevCloud, type DevCloud } from './index';
-import { controlFrame, CMD, dataFrame, type MessageCentre } from './message_centre';
+import { controlFrame, CMD, dataFrame } from './message_centre';
 import { STS_TOKEN_HEADER } from './object_store';
 import { FAMILY_LOGIN, FAMILY_PASSWORD, recordsOf } from './seed/records';
 
@@ -106,7 +106,7 @@ async function settle(ms = 150): Promise<void> {
 }
 
 describe('message centre', () => {
-  const centre = () => cloud.messageCentre as unknown as MessageCentre;
+  const centre = () => cloud.messageCentre!;
 
   async function authorise(token: string): Promise<{ sock: dgram.Socket; inbox: Buffer[]; appSn: string }> {
     const sock = dgram.createSocket('udp4');

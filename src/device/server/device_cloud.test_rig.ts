@@ -91,7 +91,7 @@ export async function startDeviceRig(robots: RigRobot[]): Promise<DeviceRig> {
     });
   }
   const cloud = await startDevCloud({ data, robotTickMs: 0 });
-  const mc = cloud.messageCentre as unknown as MessageCentre;
+  const mc = cloud.messageCentre!;
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'device-rig-'));
   const clock = new ManualClock();
   const lines: string[] = [];
