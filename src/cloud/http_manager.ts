@@ -3,6 +3,7 @@
  * start-up advertisement picture. It tests connectivity, checks the reply envelope, toasts
  * failures and fires the cloud-failure events (1003 sign-in ended, -100 no network).
  */
+import { EndpointClient } from '#/cloud/endpoint_client';
 import { HttpClientFailure, HttpError } from '#/cloud/http_error';
 import {
   CancelToken,
@@ -10,7 +11,6 @@ import {
   INTERCEPTOR_FAILURE,
   describeFailure,
   isConnected,
-  restfulUrl,
   type Interceptor,
   type RequestOptions,
 } from '#/cloud/http_manager_base';
@@ -35,7 +35,7 @@ const SILENT_CODES = new Set([1019, 1046, 1047]);
 /** The envelope's "error" is not an integer, or "message" not a text. */
 class EnvelopeFormatError extends Error {}
 
-export class HttpManager {
+export class HttpManager extends EndpointClient {
   private static _instance: HttpManager | null = null;
   readonly cancelTokens = new Map<string, CancelToken>();
   readonly client!: HttpClient;
@@ -44,6 +44,7 @@ export class HttpManager {
   constructor() {
     const existing = HttpManager._instance;
     if (existing) return existing;
+    super();
     this.client = new HttpClient(15000);
     HttpManager._instance = this;
   }
@@ -74,10 +75,6 @@ export class HttpManager {
     );
   }
 
-  _restfulUrl(path: string, params: Record<string, unknown>): string {
-    return restfulUrl(path, params);
-  }
-
   async _requestAsync<T>(
     path: string,
     form: FormData | null,
@@ -88,40 +85,31 @@ export class HttpManager {
     errorToast: boolean,
     tag: string | null,
   ): Promise<T> {
-    if (!(await isConnected())) {
-      cloudLog('请求网络异常，请稍后重试！');
-      CvEventBus.fire(new HttpErrorEvent(-100));
-      const text = tr(NO_NETWORK_TEXT);
-      CVToast.show(text);
-      throw text;
-    }
-    const query = queryParameters ?? {};
-    const req = this.client.endpointOptions(
-      this._restfulUrl(path, query),
-      form,
-      method,
-      query,
-      options,
-      'json',
-    );
-    if (tag != null) {
+    const prepare = (req: RequestOptions) => {
+      if (tag == null) return;
       const token = this.cancelTokens.get(tag) ?? new CancelToken();
       this.cancelTokens.set(tag, token);
       req.cancelToken = token;
-    }
-    let reply: ReplyMap;
-    try {
-      reply = (await this.client.request(req)).data as ReplyMap;
-    } catch (e) {
-      if (e instanceof HttpClientFailure) {
-        cloudLog('请求出错：' + describeFailure(e));
-        const msg = e.message;
-        if (msg !== '' && !QUIET_WORDS.some((w) => msg.includes(w)) && errorToast) CVToast.show(msg);
-        throw tr(NETWORK_ERROR_TEXT);
-      }
-      cloudLog('未知异常出错_requestAsync：' + describeFailure(e));
-      throw tr(NETWORK_ERROR_TEXT);
-    }
+    };
+    const sent = await this._send(
+      { path, form, method, queryParameters, options, responseType: 'json', prepare },
+      {
+        offline: () => {
+          CvEventBus.fire(new HttpErrorEvent(-100));
+          const text = tr(NO_NETWORK_TEXT);
+          CVToast.show(text);
+          return text;
+        },
+        failed: (e) => {
+          const msg = e.message;
+          if (msg !== '' && !QUIET_WORDS.some((w) => msg.includes(w)) && errorToast) CVToast.show(msg);
+          return tr(NETWORK_ERROR_TEXT);
+        },
+        unknown: () => tr(NETWORK_ERROR_TEXT),
+        unknownLog: '未知异常出错_requestAsync：',
+      },
+    );
+    const reply = sent.data as ReplyMap;
     try {
       return await this._handleReply(reply, converter, errorToast);
     } catch (e) {

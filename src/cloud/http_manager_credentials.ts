@@ -3,15 +3,9 @@
  * handed to the converter; an empty reply, and a reply whose "error" is a code other than 0,
  * fail with an `HttpError`. They fire the sign-in-ended event for 1003 and no other event.
  */
-import { HttpClientFailure, HttpError } from '#/cloud/http_error';
-import {
-  HttpClient,
-  describeFailure,
-  isConnected,
-  restfulUrl,
-  type Interceptor,
-  type RequestOptions,
-} from '#/cloud/http_manager_base';
+import { EndpointClient, type SendOutcomes } from '#/cloud/endpoint_client';
+import { HttpError } from '#/cloud/http_error';
+import { HttpClient, describeFailure, type Interceptor, type RequestOptions } from '#/cloud/http_manager_base';
 import type { Converter, ReplyMap } from '#/cloud/http_manager';
 import { NETWORK_ERROR_TEXT } from '#/cloud/http_manager';
 import { cloudLog } from '#/cloud/log_interceptor';
@@ -23,7 +17,14 @@ import { CVToast } from '#/foundation/toast/cv_toast';
 export const UNKNOWN_FAILURE_TEXT = '网络异常，请稍后重试！';
 const TIMEOUT_MS = 30000;
 
-export abstract class CredentialHttpManager {
+const OUTCOMES: SendOutcomes = {
+  offline: () => tr(NETWORK_ERROR_TEXT),
+  failed: (e) => HttpError.clientError(e),
+  unknown: () => new HttpError('UNKNOWN', UNKNOWN_FAILURE_TEXT),
+  unknownLog: '未知异常出错：',
+};
+
+export abstract class CredentialHttpManager extends EndpointClient {
   readonly client = new HttpClient(TIMEOUT_MS);
 
   init(baseUrl: string, interceptors: Interceptor[]): void {
@@ -34,10 +35,6 @@ export abstract class CredentialHttpManager {
     return this._requestAsync<T>(path, form, converter, 'post', null, null);
   }
 
-  _restfulUrl(path: string, params: Record<string, unknown>): string {
-    return restfulUrl(path, params);
-  }
-
   async _requestAsync<T>(
     path: string,
     form: FormData | null,
@@ -46,30 +43,8 @@ export abstract class CredentialHttpManager {
     queryParameters: Record<string, unknown> | null,
     options: Partial<RequestOptions> | null,
   ): Promise<T> {
-    if (!(await isConnected())) {
-      cloudLog('请求网络异常，请稍后重试！');
-      throw tr(NETWORK_ERROR_TEXT);
-    }
-    const query = queryParameters ?? {};
-    const req = this.client.endpointOptions(
-      this._restfulUrl(path, query),
-      form,
-      method,
-      query,
-      options,
-      'text',
-    );
-    let text: string;
-    try {
-      text = (await this.client.request(req)).data as string;
-    } catch (e) {
-      if (e instanceof HttpClientFailure) {
-        cloudLog('请求出错：' + describeFailure(e));
-        throw HttpError.clientError(e);
-      }
-      cloudLog('未知异常出错：' + describeFailure(e));
-      throw new HttpError('UNKNOWN', UNKNOWN_FAILURE_TEXT);
-    }
+    const sent = await this._send({ path, form, method, queryParameters, options, responseType: 'text' }, OUTCOMES);
+    const text = sent.data as string;
     try {
       const map = JSON.parse(text) as unknown;
       if (map === null || (typeof map === 'object' && !Array.isArray(map) && Object.keys(map).length === 0)) {
