@@ -33,46 +33,75 @@ export function alimqttJson(o: Alimqtt): JsonMap {
   return { instanceId: o.instanceId, secretKey: o.secretKey, port: o.port, accessKey: o.accessKey, host: o.host };
 }
 
-/** One robot of the account. */
-export class DeviceListDevice {
+/**
+ * The robot fields that a device-list record and the app's `DeviceModel` both carry, declared
+ * here once; each adds its own fields.
+ */
+export class DeviceRobotFields {
   areaTotal: number | null = null;
   otaFail: number | null = null;
+  /** Passed to the cloud when a persisted map is deleted. */
   userKey: string | null = null;
+  /** Per-robot secret: never part of a log line. */
   secret: string | null = null;
-  /** Capability flags, 16 characters "0" or "1". */
+  /** Capability flags, 16 characters "0" or "1"; flag 13 set: commands travel over the broker. */
   skills: string | null = null;
   timesTotal: number | null = null;
   timeTotal: number | null = null;
   vendor: string | null = null;
+  /** Suction level. */
   fanMode: number | null = null;
+  /** The robot's name shown to the user. */
   alias: string | null = null;
+  /** Model code such as "Z7" or "T305". */
   model: string | null = null;
+  /** Cloud id: the record's identity. */
   id: number | null = null;
   sn: string | null = null;
   state: number | null = null;
+  /** Battery percent; null when unknown. */
   power: number | null = null;
   area: number | null = null;
   wififlag: unknown = null;
   failState: number | null = null;
-  /** Permission flags, 16 characters "0" or "1". */
+  /** Permission flags, 16 characters "0" or "1"; 13 firmware "ver", 15 firmware check's device type. */
   permission: string | null = null;
   version: string | null = null;
   volume: number | null = null;
   lineDetState: unknown = null;
+  /** Water level. */
   pumpMode: number | null = null;
   otaState: number | null = null;
+  /** 1 online, 0 offline. */
   online: number | null = null;
   openPhoto: number | null = null;
   cleanTime: number | null = null;
+  /** 1 when the robot is shared with this user. */
   isShared: number | null = null;
+  /** 1 or 2 when newer firmware exists. */
   isUpdate: number | null = null;
   intranetIp: string | null = null;
   enableContinueClean: number | null = null;
+  currentLanguage: string | null = null;
+}
+
+/** The names of the shared robot fields, in declaration order. */
+export const ROBOT_FIELD_NAMES: readonly (keyof DeviceRobotFields)[] = Object.freeze(
+  Object.keys(new DeviceRobotFields()) as (keyof DeviceRobotFields)[],
+);
+
+/** Sets every shared robot field of `to` from `from`. */
+export function copyRobotFields(to: DeviceRobotFields, from: DeviceRobotFields): void {
+  const target = to as unknown as Record<string, unknown>;
+  for (const k of ROBOT_FIELD_NAMES) target[k] = from[k];
+}
+
+/** One robot of the account as the device list gives it. */
+export class DeviceListDevice extends DeviceRobotFields {
   dustCollectionStatus: number | null = null;
   continueCleanStatus: number | null = null;
   /** A JSON text; its inner "sub_msg" is the robot's sub-state. */
   subMsg: string | null = null;
-  currentLanguage: string | null = null;
 
   static fromJson(json: JsonMap, where = 'DeviceListDevice'): DeviceListDevice {
     const r = new JsonReader(json, where);

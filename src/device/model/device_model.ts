@@ -2,7 +2,7 @@
  * One robot as the app knows it: the cloud's device-list record, its catalogue entry and the
  * live state that its state reports write into it. Equal by cloud `id`.
  */
-import type { DeviceListDevice } from '#/cloud/model/device_list_entity';
+import { DeviceRobotFields, copyRobotFields, type DeviceListDevice } from '#/cloud/model/device_list_entity';
 import { LogUtil } from '#/foundation/log/log_util';
 import { describeForModel } from '#/device/describe/describe_for_model';
 import type { DeviceDescribe } from '#/device/describe/device_describe';
@@ -17,91 +17,15 @@ export const PERMISSION_FIRMWARE_VER = 13;
 /** `permission` flag: the cloud firmware check's device type. */
 export const PERMISSION_FIRMWARE_TYPE = 15;
 
-export class DeviceModel {
-  areaTotal: number | null = null;
-  otaFail: number | null = null;
-  /** Passed to the cloud when a persisted map is deleted. */
-  userKey: string | null = null;
-  /** Per-robot secret: never part of the text form. */
-  secret: string | null = null;
-  /** 16 flags "0"/"1"; flag 13 set: commands travel over the broker. */
-  skills: string | null = null;
-  timesTotal: number | null = null;
-  timeTotal: number | null = null;
-  vendor: string | null = null;
-  /** Suction level. */
-  fanMode: number | null = null;
-  /** The robot's name shown to the user. */
-  alias: string | null = null;
-  /** Model code such as "Z7" or "T305". */
-  model: string | null = null;
-  /** Cloud id: the record's identity. */
-  id: number | null = null;
-  sn: string | null = null;
-  state: number | null = null;
-  /** Battery percent; null when unknown. */
-  power: number | null = null;
-  area: number | null = null;
-  wififlag: unknown = null;
-  failState: number | null = null;
-  /** 16 flags "0"/"1"; 13 firmware "ver", 15 firmware check's device type. */
-  permission: string | null = null;
-  version: string | null = null;
-  volume: number | null = null;
-  lineDetState: unknown = null;
-  /** Water level. */
-  pumpMode: number | null = null;
-  otaState: number | null = null;
-  /** 1 online, 0 offline. */
-  online: number | null = null;
-  openPhoto: number | null = null;
-  cleanTime: number | null = null;
-  /** 1 when the robot is shared with this user. */
-  isShared: number | null = null;
+export class DeviceModel extends DeviceRobotFields {
   describe: DeviceDescribe | null = null;
-  /** 1 or 2 when newer firmware exists. */
-  isUpdate: number | null = null;
-  intranetIp: string | null = null;
   /** Sub-state of the current job: 2 room cleaning, 3 area cleaning. */
   subState: number | null = null;
-  enableContinueClean: number | null = null;
-  currentLanguage: string | null = null;
 
-  /** A new record with every field of the list record, as received; `describe` unset. */
+  /** A new record with every robot field of the list record, as received; `describe` unset. */
   static formServerModel(d: DeviceListDevice): DeviceModel {
     const m = new DeviceModel();
-    m.areaTotal = d.areaTotal;
-    m.otaFail = d.otaFail;
-    m.userKey = d.userKey;
-    m.secret = d.secret;
-    m.skills = d.skills;
-    m.timesTotal = d.timesTotal;
-    m.timeTotal = d.timeTotal;
-    m.vendor = d.vendor;
-    m.fanMode = d.fanMode;
-    m.alias = d.alias;
-    m.model = d.model;
-    m.id = d.id;
-    m.sn = d.sn;
-    m.state = d.state;
-    m.power = d.power;
-    m.area = d.area;
-    m.wififlag = d.wififlag;
-    m.failState = d.failState;
-    m.permission = d.permission;
-    m.version = d.version;
-    m.volume = d.volume;
-    m.lineDetState = d.lineDetState;
-    m.pumpMode = d.pumpMode;
-    m.otaState = d.otaState;
-    m.online = d.online;
-    m.openPhoto = d.openPhoto;
-    m.cleanTime = d.cleanTime;
-    m.isShared = d.isShared;
-    m.isUpdate = d.isUpdate;
-    m.intranetIp = d.intranetIp;
-    m.enableContinueClean = d.enableContinueClean;
-    m.currentLanguage = d.currentLanguage;
+    copyRobotFields(m, d);
     m.subState = subStateOf(d.subMsg);
     return m;
   }
@@ -150,7 +74,7 @@ export class DeviceModel {
   }
 
   /** The text form for logs; the secret is left out. */
-  toString(): string {
+  override toString(): string {
     const f = (v: unknown) => (v === undefined || v === null ? 'null' : typeof v === 'object' ? JSON.stringify(v) : String(v));
     const parts: [string, unknown][] = [
       ['otaFail', this.otaFail],
