@@ -101,3 +101,37 @@ describe('datagram bridge', () => {
     await expect(sock.send(new Uint8Array([1]), echoPort, '127.0.0.1')).rejects.toThrow('socket closed');
   });
 });
+
+describe('datagram bridge limits', () => {
+  it('hands the page only datagrams from the peers it may send to', async () => {
+    const sock = await client().bind();
+    const got: { address: string; port: number }[] = [];
+    sock.onMessage((_d, from) => got.push(from));
+    // a stranger on loopback writes to the socket first, then the allowed peer answers
+    await new Promise<void>((r) => other.send(Buffer.from('spoof'), sock.localPort, '127.0.0.1', () => r()));
+    const back = new Promise<void>((resolve) => sock.onMessage(() => resolve()));
+    await sock.send(new TextEncoder().encode('hello'), echoPort, '127.0.0.1');
+    await back;
+    expect(got).toEqual([{ address: '127.0.0.1', port: echoPort }]);
+    await sock.close();
+  });
+
+  it('binds no privileged port', async () => {
+    for (const port of [1, 80, 1023, 70000]) await expect(client().bind({ port })).rejects.toThrow('port not allowed');
+  });
+
+  it('caps sockets per connection and across connections', async () => {
+    const open: { close(): Promise<void> }[] = [];
+    const one = client();
+    for (let i = 0; i < 16; i++) open.push(await one.bind());
+    await expect(one.bind()).rejects.toThrow('too many sockets');
+    // further connections share what is left of the overall cap (64)
+    const others = [client(), client(), client()];
+    for (const c of others) for (let i = 0; i < 16; i++) open.push(await c.bind());
+    await expect(client().bind()).rejects.toThrow('too many sockets');
+    // a socket given back makes room again
+    await open.pop()!.close();
+    open.push(await client().bind());
+    for (const s of open) await s.close();
+  });
+});

@@ -46,7 +46,11 @@ export interface RunningBridge {
   close(): Promise<void>;
 }
 
+/** Datagram sockets per page connection, and across all connections together. */
 const MAX_SOCKETS = 16;
+const MAX_SOCKETS_TOTAL = 64;
+/** Ports below this need privileges on the machine; a page gets none of them. */
+const FIRST_UNPRIVILEGED_PORT = 1024;
 const MAX_DATAGRAM = 65507;
 const MAX_MESSAGE = 128 * 1024;
 
@@ -102,15 +106,26 @@ export async function startBridge(opts: BridgeOptions): Promise<RunningBridge> {
     wss.handleUpgrade(req, socket, head, (ws) => serve(ws));
   });
 
+  let socketsOpen = 0;
+  /** True when a datagram from `from` may reach the page: only peers it may send to answer. */
+  const mayHear = (from: { address: string; port: number }) =>
+    opts.allow().some((d) => normalise(d.address) === normalise(from.address) && d.port === from.port);
+
   function serve(ws: WebSocket): void {
     const sockets = new Map<number, dgram.Socket>();
     let nextSocket = 1;
     const reply = (m: Record<string, unknown>) => {
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(m));
     };
+    const closeSocket = (sid: number) => {
+      const s = sockets.get(sid);
+      if (!s) return;
+      sockets.delete(sid);
+      socketsOpen -= 1;
+      s.close();
+    };
     const closeAll = () => {
-      for (const s of sockets.values()) s.close();
-      sockets.clear();
+      for (const sid of [...sockets.keys()]) closeSocket(sid);
     };
     ws.on('close', closeAll);
     ws.on('error', (e) => log(`bridge: websocket error ${e.message}`));
@@ -132,33 +147,49 @@ export async function startBridge(opts: BridgeOptions): Promise<RunningBridge> {
     async function handle(m: Incoming, id: number | null, fail: (message: string) => void): Promise<void> {
       switch (m.op) {
         case 'bind': {
-          if (sockets.size >= MAX_SOCKETS) return fail('too many sockets');
-          const port =
-            typeof m.port === 'number' && Number.isInteger(m.port) && m.port >= 0 && m.port < 65536
-              ? m.port
-              : 0;
+          if (sockets.size >= MAX_SOCKETS || socketsOpen >= MAX_SOCKETS_TOTAL) return fail('too many sockets');
+          if (m.port !== undefined && m.port !== 0) {
+            const p = m.port;
+            if (typeof p !== 'number' || !Number.isInteger(p) || p < FIRST_UNPRIVILEGED_PORT || p > 65535)
+              return fail('port not allowed');
+          }
+          const port = typeof m.port === 'number' ? m.port : 0;
+          socketsOpen += 1;
           const family = m.family === 'udp6' ? 'udp6' : 'udp4';
           const address = family === 'udp6' ? (bindAddress === '127.0.0.1' ? '::1' : '::') : bindAddress;
           const s = dgram.createSocket({ type: family });
-          await new Promise<void>((resolve, reject) => {
-            s.once('error', reject);
-            s.bind(port, address, () => {
-              s.off('error', reject);
-              resolve();
+          try {
+            await new Promise<void>((resolve, reject) => {
+              s.once('error', reject);
+              s.bind(port, address, () => {
+                s.off('error', reject);
+                resolve();
+              });
             });
-          });
+          } catch (e) {
+            socketsOpen -= 1;
+            s.close();
+            throw e;
+          }
+          if (ws.readyState !== ws.OPEN) {
+            // the page went away while the socket was bound
+            socketsOpen -= 1;
+            s.close();
+            return;
+          }
           if (m.broadcast === true) s.setBroadcast(true);
           const sid = nextSocket++;
           sockets.set(sid, s);
-          s.on('message', (msg, from) =>
+          s.on('message', (msg, from) => {
+            if (!mayHear(from)) return log(`bridge: dropped a datagram from ${from.address}:${from.port}`);
             reply({
               op: 'receive',
               socket: sid,
               data: msg.toString('base64'),
               address: normalise(from.address),
               port: from.port,
-            }),
-          );
+            });
+          });
           s.on('error', (e) => reply({ op: 'socketError', socket: sid, message: e.message }));
           const a = s.address();
           reply({ op: 'bound', id, socket: sid, localAddress: a.address, localPort: a.port, family });
@@ -184,9 +215,7 @@ export async function startBridge(opts: BridgeOptions): Promise<RunningBridge> {
           return;
         }
         case 'close': {
-          const sid = typeof m.socket === 'number' ? m.socket : -1;
-          sockets.get(sid)?.close();
-          sockets.delete(sid);
+          closeSocket(typeof m.socket === 'number' ? m.socket : -1);
           reply({ op: 'closed', id });
           return;
         }

@@ -26,6 +26,11 @@ export interface DevBroker {
   setAuthenticate(fn: AuthenticateHook): void;
   setAuthorizePublish(fn: AuthorizePublishHook): void;
   setAuthorizeSubscribe(fn: AuthorizeSubscribeHook): void;
+  /**
+   * The page origins whose WebSocket connections the broker takes (the app's own); a
+   * connection that carries any other "Origin" is refused. Clients that send none (Node) pass.
+   */
+  setWebSocketOrigins(origins: string[]): void;
   /** Decides per client whether a message reaches it (null: it does not). */
   setAuthorizeForward(fn: AuthorizeForwardHook): void;
   /** Publishes from the broker itself (robots, tests). */
@@ -80,7 +85,16 @@ export async function startBroker(opts: BrokerOptions): Promise<DevBroker> {
     res.end('WebSocket only');
   });
   httpServer.on('connection', (s) => s.setNoDelay(true));
-  const wss = new WebSocketServer({ server: httpServer });
+  // WebSockets are not bound by CORS: a page of another site could open one, so its origin is checked.
+  let webOrigins: string[] = [];
+  const wss = new WebSocketServer({
+    server: httpServer,
+    verifyClient: ({ origin }: { origin?: string }) => {
+      if (!origin || webOrigins.includes(origin)) return true;
+      log(`broker websocket: refused a connection from origin "${origin}"`);
+      return false;
+    },
+  });
   wss.on('connection', (ws, req) => {
     const stream = createWebSocketStream(ws);
     stream.on('error', (e) => log(`broker websocket: ${e.message}`));
@@ -105,6 +119,9 @@ export async function startBroker(opts: BrokerOptions): Promise<DevBroker> {
     },
     setAuthorizeSubscribe(fn) {
       aedes.authorizeSubscribe = fn;
+    },
+    setWebSocketOrigins(origins) {
+      webOrigins = [...origins];
     },
     setAuthorizeForward(fn) {
       aedes.authorizeForward = fn;

@@ -69,6 +69,9 @@ export function withFlag(flags: string, index: number, on = true): string {
 
 const NO_FLAGS = '0000000000000000';
 
+/** Object-store credentials valid at one time, across all accounts. */
+const MAX_STS = 1000;
+
 export class DevCloudData {
   readonly accounts: DevAccount[] = [];
   readonly devices: DevDevice[] = [];
@@ -187,7 +190,11 @@ export class DevCloudData {
       userId,
       kind,
     };
+    const now = this.now();
+    for (let i = this.sts.length - 1; i >= 0; i--) if (this.sts[i]!.expiration * 1000 <= now) this.sts.splice(i, 1);
     this.sts.push(c);
+    // Never more than MAX_STS credentials at once: the oldest stop working first.
+    if (this.sts.length > MAX_STS) this.sts.splice(0, this.sts.length - MAX_STS);
     return c;
   }
 

@@ -60,4 +60,12 @@ describe('message centre', () => {
     await new Promise((r) => setTimeout(r, 30));
     expect(inbox).toHaveLength(1);
   });
+
+  it('keeps only the latest datagrams it received', async () => {
+    await centre.close();
+    centre = await startMessageCentre({ data, keepReceived: 4 });
+    for (let i = 0; i < 10; i++) await new Promise<void>((r) => app.send(Buffer.from([i]), centre.port, centre.host, () => r()));
+    for (let i = 0; i < 200 && centre.received.at(-1)?.bytes[0] !== 9; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(centre.received.map((d) => d.bytes[0])).toEqual([6, 7, 8, 9]);
+  });
 });

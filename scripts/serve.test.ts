@@ -1,5 +1,7 @@
 import http from 'node:http';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { startAppServer, type AppServer } from './serve';
 
 let server: AppServer;
@@ -10,16 +12,42 @@ beforeAll(async () => {
 
 afterAll(() => server?.close());
 
-/** GET with a chosen Host header (fetch does not let one set it). */
-function get(path: string, host: string): Promise<{ status: number; body: string }> {
+type Answer = { status: number; body: string; headers: http.IncomingHttpHeaders };
+
+/** A request with chosen headers (fetch does not let one set Host or the fetch metadata). */
+function send(
+  path: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = http.request(`${server.origin}${path}`, { headers: { host } }, (res) => {
+    const req = http.request(`${server.origin}${path}`, { method, headers }, (res) => {
       let body = '';
       res.on('data', (c) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
     });
     req.on('error', reject);
     req.end();
+  });
+}
+
+function get(path: string, host: string): Promise<Answer> {
+  return send(path, { host });
+}
+
+/** Opens a WebSocket on the app's origin as a page of `origin` would; answers the HTTP status of the refusal, or 101. */
+function upgrade(path: string, origin: string): Promise<number> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(`${server.origin.replace('http', 'ws')}${path}`, 'mqtt', { origin });
+    ws.once('open', () => {
+      ws.terminate();
+      resolve(101);
+    });
+    ws.once('unexpected-response', (_req, res) => {
+      resolve(res.statusCode ?? 0);
+      ws.terminate();
+    });
+    ws.once('error', () => resolve(0));
   });
 }
 
@@ -40,5 +68,57 @@ describe('app server settings', () => {
     const r = await get('/settings.json', 'attacker.example');
     expect(r.status).toBe(403);
     expect(r.body).not.toContain(server.bridge.token);
+  });
+});
+
+describe('what the app server lets other pages have', () => {
+  const ROOT = path.resolve(import.meta.dirname, '..');
+
+  it('serves the app but no project file outside it', async () => {
+    for (const [p, status] of [
+      ['/', 200],
+      ['/src/main.tsx', 200],
+      ['/devcloud/data.ts', 404],
+      ['/devcloud/seed/records.ts', 404],
+      ['/scripts/serve.ts', 404],
+      ['/bridge/index.ts', 404],
+      ['/test/e2e/harness.ts', 404],
+      ['/package.json', 404],
+      ['/vite.config.ts', 404],
+      ['/.git/config', 404],
+      [`/@fs${ROOT}/devcloud/data.ts`, 404],
+      ['/%64evcloud/data.ts', 404],
+      ['/src/foundation/store/hive_store.test.ts', 404],
+    ] as const) {
+      const r = await send(p);
+      expect([p, r.status]).toEqual([p, status]);
+      expect(r.body).not.toContain('Demo1234');
+    }
+  });
+
+  it('answers no request that another page started, and sends no cross-origin permission', async () => {
+    const cases: [string, Record<string, string>, string?][] = [
+      ['/settings.json', { origin: 'http://localhost:9999' }],
+      ['/settings.json', { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'no-cors' }],
+      ['/settings.json', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate' }],
+      ['/src/main.tsx', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'no-cors' }],
+      ['/us/app_api/v3/access/access_req', { origin: 'http://127.0.0.1:1' }, 'POST'],
+      ['/oss/tidova-device/x', { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'cors' }],
+    ];
+    for (const [p, headers, method] of cases) {
+      const r = await send(p, headers, method);
+      expect([p, r.status]).toEqual([p, 403]);
+      expect(r.body).not.toContain(server.bridge.token);
+      expect(r.headers['access-control-allow-origin']).toBeUndefined();
+    }
+    // the page itself still opens from a link elsewhere, and its own requests pass
+    expect((await send('/', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate' })).status).toBe(200);
+    const own = await send('/settings.json', { origin: server.origin, 'sec-fetch-site': 'same-origin' });
+    expect([own.status, own.headers['access-control-allow-origin']]).toEqual([200, undefined]);
+  });
+
+  it("lets only the app's own pages open the broker's WebSocket", async () => {
+    expect(await upgrade('/mqtt', 'http://localhost:9999')).not.toBe(101);
+    expect(await upgrade('/mqtt', server.origin)).toBe(101);
   });
 });

@@ -4,6 +4,7 @@
  * the object store, the broker's WebSocket and the bridge are paths of the app's own origin,
  * and "/settings.json" tells the page where they are.
  */
+import { existsSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +15,39 @@ import { startDevCloud, type DevCloud, type DevCloudOptions } from '../devcloud/
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const HOST = '127.0.0.1';
+
+/** What the development server may serve from the project: the app's own files and its packages. */
+const APP_PARTS = new Set(['', 'src', 'assets', 'node_modules', 'public', 'index.html', 'settings.json', 'favicon.ico']);
+
+/**
+ * True when a path of the development server would serve a project file that is not part of the
+ * app: the local cloud (with the demo passwords), the scripts, the bridge, the tests, the
+ * configuration. Vite's own paths ("/@vite/…", "/@id/…") are the app's; "/@fs/…" is judged by
+ * the file it names.
+ */
+export function isOutsideApp(pathname: string): boolean {
+  let p: string;
+  try {
+    p = decodeURIComponent(pathname);
+  } catch {
+    return true;
+  }
+  if (p.includes('\\') || p.includes('\0')) return true;
+  if (p.startsWith('/@fs/')) {
+    const rel = path.relative(ROOT, path.resolve(p.slice('/@fs'.length)));
+    if (rel.startsWith('..') || path.isAbsolute(rel)) return true;
+    p = `/${rel.split(path.sep).join('/')}`;
+  } else if (p.startsWith('/@') || p.startsWith('/__vite')) return false;
+  if (/\.test\.tsx?$/.test(p.split('?')[0]!)) return true;
+  const top = p.split('/')[1]?.split('?')[0] ?? '';
+  if (APP_PARTS.has(top)) return false;
+  return top.startsWith('.') || existsSync(path.join(ROOT, top));
+}
+
+/** Fetch metadata a request from another site carries ("same-site" is another port of this host too). */
+function fromElsewhere(site: string | undefined): boolean {
+  return site !== undefined && site !== 'same-origin' && site !== 'none';
+}
 
 export interface AppServerOptions {
   mode: 'dev' | 'preview';
@@ -64,6 +98,7 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
   try {
     const port = await portFrom(opts.port ?? 5173);
     const origins = [`http://${HOST}:${port}`, `http://localhost:${port}`];
+    cloud.broker.setWebSocketOrigins(origins);
     bridge = await startBridge({
       allowedOrigins: origins,
       allow: () => {
@@ -99,13 +134,44 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
       };
     };
 
-    // Served only to the app's own host names, so another site cannot read it by rebinding a name.
+    /**
+     * Before anything else answers: only the app's own host names (a name rebound to loopback
+     * reads nothing), no request that another page started (an "Origin" of another origin, or
+     * fetch metadata of another site; a link from elsewhere may open the page itself, no
+     * more), and in the development server no project file outside the app.
+     */
+    const guard = (req: IncomingMessage, res: ServerResponse, next: () => void): void => {
+      const url = req.url ?? '/';
+      const pathname = url.split('?')[0] ?? '/';
+      const origin = req.headers.origin;
+      const site = req.headers['sec-fetch-site'] as string | undefined;
+      const page = pathname === '/' || pathname === '/index.html';
+      const navigation = req.headers['sec-fetch-mode'] === 'navigate' && req.method === 'GET';
+      const refused =
+        !origins.includes(`http://${req.headers.host ?? ''}`) ||
+        (origin !== undefined && !origins.includes(origin)) ||
+        (fromElsewhere(site) && !(page && navigation));
+      if (refused) {
+        res.statusCode = 403;
+        res.setHeader('cache-control', 'no-store');
+        res.end();
+        return;
+      }
+      if (opts.mode === 'dev' && isOutsideApp(pathname)) {
+        res.statusCode = 404;
+        res.end();
+        return;
+      }
+      next();
+    };
     const settingsRoute: Plugin = {
       name: 'tidova-settings-json',
       configureServer(server) {
+        server.middlewares.use(guard);
         server.middlewares.use('/settings.json', (req, res) => serveSettings(req, res));
       },
       configurePreviewServer(server) {
+        server.middlewares.use(guard);
         server.middlewares.use('/settings.json', (req, res) => serveSettings(req, res));
       },
     };
@@ -141,14 +207,15 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
     if (opts.mode === 'dev') {
       const server = await createServer({
         ...common,
-        server: { host: HOST, port, strictPort: true, proxy, open: false },
+        // No cross-origin answers: Vite would otherwise allow any localhost origin.
+        server: { host: HOST, port, strictPort: true, proxy, open: false, cors: false },
       });
       await server.listen();
       closeVite = () => server.close();
     } else {
       const server = await preview({
         ...common,
-        preview: { host: HOST, port, strictPort: true, proxy, open: false },
+        preview: { host: HOST, port, strictPort: true, proxy, open: false, cors: false },
       });
       closeVite = () => server.close();
     }

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../index';
-import { createApiRouter, loadRoutes } from './router';
+import { createApiRouter, LINES_MAX, loadRoutes, RECORDED_MAX, RECORDED_WITH_FILES } from './router';
 import { DevCloudData } from '../data';
 import { LOCAL_KEYS } from '../index';
 
@@ -107,5 +107,28 @@ describe('cloud API router', () => {
     expect(o.cloud.chinaApiBase).not.toBe(o.cloud.usApiBase);
     expect(o.broker).toMatchObject({ hostOverride: '127.0.0.1', port: cloud.broker.tlsPort });
     expect(o.hotspot.address).toBe('127.0.0.1');
+  });
+});
+
+describe('what the router keeps', () => {
+  it('keeps a bounded history: uploaded files only on the newest requests, a capped count of requests and lines', async () => {
+    const router = createApiRouter({ data: new DevCloudData(false), keys: LOCAL_KEYS });
+    router.route('test/upload', () => ({ error: 1020, message: 'too large' }), { auth: false });
+    const upload = async (n: number) => {
+      const form = new FormData();
+      form.append('n', String(n));
+      form.append('pic', new Blob([new Uint8Array(1024 * 1024)]), 'big.jpg');
+      await router.handle(new Request('http://127.0.0.1/app_api/v3/test/upload', { method: 'POST', body: form }), 'us');
+    };
+    for (let n = 0; n < RECORDED_WITH_FILES + 10; n++) await upload(n);
+    const held = router.recorded.reduce((sum, r) => sum + [...r.files.values()].reduce((s, f) => s + f.size, 0), 0);
+    expect(held).toBe(RECORDED_WITH_FILES * 1024 * 1024);
+    // the fields stay for the tests that read them
+    expect(router.recorded.map((r) => r.field('n'))).toEqual([...Array(RECORDED_WITH_FILES + 10).keys()].map(String));
+    for (let i = 0; i < RECORDED_MAX; i++) await router.handle(new Request('http://127.0.0.1/app_api/v3/test/none', { method: 'POST' }), 'us');
+    expect(router.recorded).toHaveLength(RECORDED_MAX);
+    for (let i = 0; i < LINES_MAX; i++) router.log(`line ${i}`);
+    expect(router.lines).toHaveLength(LINES_MAX);
+    expect(router.lines.at(-1)).toBe(`line ${LINES_MAX - 1}`);
   });
 });

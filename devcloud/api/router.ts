@@ -54,13 +54,23 @@ export interface DevCloudApi {
   /** News for tests, e.g. 'code' when a verification code is sent. */
   events: EventEmitter;
   log(line: string): void;
-  /** Every request, for tests. */
+  /**
+   * The latest requests, for tests: at most `RECORDED_MAX`, and only the newest few keep their
+   * uploaded files (older ones keep their fields), so a long run holds no growing history.
+   */
   recorded: ApiRequest[];
   addresses: DevCloudAddresses;
   keys: DevCloudKeys;
 }
 
 type Entry = { handler: ApiHandler; auth: boolean };
+
+/** Requests kept in `recorded`, newest last. */
+export const RECORDED_MAX = 500;
+/** Of those, how many newest keep their uploaded files. */
+export const RECORDED_WITH_FILES = 8;
+/** Log lines kept in `lines`, newest last. */
+export const LINES_MAX = 5000;
 
 export interface ApiRouter extends DevCloudApi {
   /** Answers one HTTP request arriving at `server`. */
@@ -112,6 +122,7 @@ export function createApiRouter(opts: {
     },
     log(line) {
       lines.push(line);
+      if (lines.length > LINES_MAX) lines.splice(0, lines.length - LINES_MAX);
       if (opts.verbose) console.log(`[devcloud] ${line}`);
     },
     async handle(request, server) {
@@ -144,6 +155,10 @@ export function createApiRouter(opts: {
         headers: request.headers,
       };
       api.recorded.push(req);
+      const rec = api.recorded;
+      if (rec.length > RECORDED_MAX) rec.splice(0, rec.length - RECORDED_MAX);
+      const older = rec[rec.length - 1 - RECORDED_WITH_FILES];
+      if (older && older.files.size > 0) older.files = new Map();
       const entry = exact.get(p) ?? prefixes.find((e) => p.startsWith(e.prefix))?.entry;
       if (!entry) {
         api.log(`${server} ${p}: unknown path`);

@@ -118,6 +118,9 @@ export function timeText(epochMs: number): string {
   return new Date(epochMs).toISOString().slice(0, 19).replace('T', ' ');
 }
 
+/** User tokens kept valid at most, across all accounts. */
+const MAX_SESSIONS = 1000;
+
 export class SeedRecords {
   readonly profiles = new Map<string, Profile>();
   readonly sessions: Session[] = [];
@@ -171,6 +174,8 @@ export class SeedRecords {
   signIn(a: DevAccount): Session {
     const s = { accountId: a.id, userToken: `${a.id}_${randomBytes(12).toString('hex')}_${this.nowSeconds() + 30 * 86400}` };
     this.sessions.push(s);
+    // Sign-ins that were never signed out are not kept without end: the oldest end first.
+    if (this.sessions.length > MAX_SESSIONS) this.sessions.splice(0, this.sessions.length - MAX_SESSIONS);
     return s;
   }
 
