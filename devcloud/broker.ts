@@ -31,6 +31,11 @@ export interface DevBroker {
    * connection that carries any other "Origin" is refused. Clients that send none (Node) pass.
    */
   setWebSocketOrigins(origins: string[]): void;
+  /**
+   * What a broker restart does to its clients: every connection is dropped and nobody can
+   * connect for `downMs`; then it listens again on the same ports.
+   */
+  restart(downMs?: number): Promise<void>;
   /** Decides per client whether a message reaches it (null: it does not). */
   setAuthorizeForward(fn: AuthorizeForwardHook): void;
   /** Publishes from the broker itself (robots, tests). */
@@ -47,10 +52,10 @@ export interface BrokerOptions {
   log?: (line: string) => void;
 }
 
-function listen(server: http.Server | tls.Server, host: string): Promise<number> {
+function listen(server: http.Server | tls.Server, host: string, port = 0): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, host, () => {
+    server.listen(port, host, () => {
       server.off('error', reject);
       resolve((server.address() as AddressInfo).port);
     });
@@ -119,6 +124,15 @@ export async function startBroker(opts: BrokerOptions): Promise<DevBroker> {
     },
     setAuthorizeSubscribe(fn) {
       aedes.authorizeSubscribe = fn;
+    },
+    async restart(downMs = 0) {
+      for (const ws of wss.clients) ws.terminate();
+      for (const s of tlsSockets) s.destroy();
+      httpServer.closeAllConnections();
+      await Promise.all([closeServer(tlsServer), closeServer(httpServer)]);
+      if (downMs > 0) await new Promise((r) => setTimeout(r, downMs));
+      await listen(tlsServer, host, tlsPort);
+      await listen(httpServer, host, wsPort);
     },
     setWebSocketOrigins(origins) {
       webOrigins = [...origins];
