@@ -38,7 +38,8 @@ export function isOutsideApp(pathname: string): boolean {
     if (rel.startsWith('..') || path.isAbsolute(rel)) return true;
     p = `/${rel.split(path.sep).join('/')}`;
   } else if (p.startsWith('/@') || p.startsWith('/__vite')) return false;
-  if (/\.test\.tsx?$/.test(p.split('?')[0]!)) return true;
+  // tests and their rigs live beside the code but are no part of the app
+  if (/\.test(_rig)?\.tsx?$/.test(p.split('?')[0]!)) return true;
   const top = p.split('/')[1]?.split('?')[0] ?? '';
   if (APP_PARTS.has(top)) return false;
   return top.startsWith('.') || existsSync(path.join(ROOT, top));
