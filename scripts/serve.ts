@@ -111,6 +111,7 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
     });
     const b = bridge;
     const overlay = cloud.settingsOverlay as Record<string, Record<string, unknown>>;
+    const airUrl = String((overlay.wifiAir as { url?: string } | undefined)?.url ?? '');
 
     const browserSettings = (origin = origins[0]!): Record<string, unknown> => {
       const ws = origin.replace(/^http/, 'ws');
@@ -131,6 +132,7 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
         // The page reaches the broker through the origin: no certificate of its own to trust.
         broker: { ...overlay.broker, caPem: '', wsUrl: `${ws}/mqtt` },
         bridge: { url: '/bridge', token: b.token },
+        wifiAir: { ...(overlay.wifiAir as { url: string; token: string }), url: airUrl ? `${origin}/air` : '' },
         objectStoreChannel: { baseUrl: `${origin}/oss` },
       };
     };
@@ -197,6 +199,7 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
       '/mqtt': { target: `ws://${HOST}:${cloud.broker.wsPort}`, ws: true },
       '/bridge': { target: `ws://${HOST}:${b.port}`, ws: true },
     };
+    if (airUrl) proxy['/air/'] = { target: new URL(airUrl).origin };
 
     const common = {
       root: ROOT,

@@ -13,8 +13,10 @@ import { startMapProducer } from '../maps/map_producer';
 import { recordsOf } from '../seed/records';
 import type { DevObjectStore } from '../object_store';
 import { SimRobot, type Json } from './sim_robot';
+import { startFactoryRobots, type FactoryOptions, type FactoryRobots } from './factory';
 
 export { SimRobot, STATE } from './sim_robot';
+export { FACTORY_SERIALS, hotspotName, type FactoryRobot, type FactoryRobots } from './factory';
 
 export interface RobotsOptions {
   data: DevCloudData;
@@ -25,10 +27,18 @@ export interface RobotsOptions {
   log?: (line: string) => void;
   /** Milliseconds between ticks; 0 = only when `tick()` is called (tests). Default 1000. */
   tickMs?: number;
+  /** Where the phone hears the factory robots' status words (loopback); no factory robots without it. */
+  hotspot?: { address: string; statusPort: number };
+  /** Timings of the factory robots. */
+  factory?: Pick<FactoryOptions, 'statusIntervalMs' | 'maxStatusWords' | 'joinDelayMs'>;
 }
 
 export interface Robots {
   robots: Map<string, SimRobot>;
+  /** The unbound robots with their hotspots (one per family), when the hotspot was given. */
+  factory: FactoryRobots | null;
+  /** The factory robots' responder and the phone's status port. */
+  hotspot?: { address: string; requestPort: number; statusPort: number };
   /** Moves every robot on by one step. */
   tick(): void;
   close(): Promise<void>;
@@ -52,6 +62,18 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
   const stops: (() => Promise<void> | void)[] = [];
   let closed = false;
   const maps = opts.objectStore ? startMapProducer({ data, objectStore: opts.objectStore, log: opts.log }) : null;
+  // Before the simulated robots are made, so that each factory robot also gets one.
+  const factory = opts.hotspot
+    ? await startFactoryRobots({
+        data,
+        broker,
+        statusAddress: opts.hotspot.address,
+        statusPort: opts.hotspot.statusPort,
+        log: opts.log,
+        ...opts.factory,
+      })
+    : null;
+  if (factory) stops.push(() => factory.close());
 
   for (const device of data.devices) {
     // The robot starts where the cloud's record has it, and its state reports keep that
@@ -91,6 +113,10 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
 
   return {
     robots,
+    factory,
+    ...(factory && opts.hotspot
+      ? { hotspot: { address: factory.address, requestPort: factory.requestPort, statusPort: opts.hotspot.statusPort } }
+      : {}),
     tick,
     async close() {
       if (closed) return;

@@ -88,6 +88,12 @@ export interface Settings {
     v60Address: string;
   };
 
+  /**
+   * The Wi-Fi stand-in's view of the air: where it asks which robot hotspots are in reach and
+   * tells which network it joined (the local cloud; "" = only its own networks).
+   */
+  wifiAir: { url: string; token: string };
+
   web: {
     /** Origins whose pages may receive the script bridge's answer ("" = the defaults). */
     ownOrigins: string[];
@@ -141,6 +147,7 @@ export const defaultSettings: Settings = {
   broker: { port: 8883, hostOverride: '', caPem: '', wsUrl: '' },
   messageCentre: { hostOverride: '', portOverride: 0 },
   hotspot: { address: '192.168.5.10', requestPort: 8000, statusPort: 8001, localRequestPort: 8000, v60Address: '192.168.5.1' },
+  wifiAir: { url: '', token: '' },
   web: {
     ownOrigins: [],
     bridgeAnswerFunction: 'onAppAnswer',

@@ -4,11 +4,11 @@
  * receiver. Bound on the robot's port for the exchange, or on port 8001 for the robot's
  * status broadcast. Every log line is tagged "wifi", so it also reaches the provisioning log.
  */
-import { LogUtil } from '#/foundation/log/log_util';
 import type { DatagramPeer, DatagramSocket } from '#/platform/datagram';
 import { hasPlatform, platform } from '#/platform/platform';
 import { settings } from '#/platform/settings';
 import { decodeUtf8, encodeUtf8 } from './udp_frame';
+import { loggableRequest, wifiLog } from './wifi_log';
 
 const ANY_IPV4 = '0.0.0.0';
 
@@ -61,9 +61,12 @@ export class UdpLocalManager {
     return sock;
   }
 
-  /** Sends a text as UTF-8 to the peer; answers the bytes sent, or -1 without a socket. */
+  /**
+   * Sends a text as UTF-8 to the peer; answers the bytes sent, or -1 without a socket. The log
+   * line carries a provisioning request only up to the network name.
+   */
   async send(json: string): Promise<number> {
-    this._log('send json:' + json);
+    this._log('send json:' + loggableRequest(json));
     const sock = this._socket;
     if (!sock) {
       this._log('send _socket==null');
@@ -140,6 +143,6 @@ export class UdpLocalManager {
   }
 
   private _log(message: string): void {
-    void LogUtil.v(message, { tag: 'wifi' });
+    wifiLog(message);
   }
 }

@@ -1,0 +1,285 @@
+/**
+ * Factory robots: one new, unbound and offline robot per family, each with its hotspot on. They
+ * share one responder socket (the hotspot address and port of the settings); which of them
+ * answers is decided by the network the phone's Wi-Fi stand-in has joined ("the air").
+ *
+ * The exchange, as a robot does it:
+ *   "1,<ssid>,<password>" (Z7: ",<user id>,<login name>" follows) → answers the sender with its
+ *   serial number, one separator and its region code (35 characters);
+ *   "2,<ssid>,<password>" → sends its status words as JSON ({"method":"local.status",
+ *   "params":…}) to the phone's status port on loopback, joins the home Wi-Fi and comes online;
+ *   a Z7 robot also binds itself to the user of its connect request and publishes the binding
+ *   notice (cmdId 16) on its report topic.
+ * `neverOnline` keeps a robot from ever reaching the cloud (it reports "cloud_retry").
+ */
+import dgram from 'node:dgram';
+import { randomBytes } from 'node:crypto';
+import type { DevBroker } from '../broker';
+import type { DevCloudData, DevDevice, Family } from '../data';
+
+export interface HotspotNetwork {
+  ssid: string;
+  capabilities: string;
+  level: number;
+  frequency: number;
+  channelWidth: number;
+}
+
+export interface FactoryRobot {
+  device: DevDevice;
+  /** Name of the robot's hotspot. */
+  ssid: string;
+  /** Region code the robot reports (two letters). */
+  region: string;
+  /** The robot never reaches the cloud after the finish request. */
+  neverOnline: boolean;
+  /** Its hotspot is on (until it joins the home Wi-Fi). */
+  hotspotOn: boolean;
+  /** Every request text it heard, in order (the local cloud's own record; tests read it). */
+  heard: string[];
+  /** The home Wi-Fi of the last connect request. */
+  homeWifi: { ssid: string; password: string } | null;
+  /** The user of a Z7 connect request. */
+  user: { id: string; loginName: string } | null;
+  /** Status words sent, in order. */
+  statusSent: string[];
+}
+
+export interface FactoryRobots {
+  robots: FactoryRobot[];
+  of(family: Family): FactoryRobot;
+  /** The responder: where the phone's requests go. */
+  address: string;
+  requestPort: number;
+  /** The network the phone is on, as the Wi-Fi stand-in told it. */
+  joined: string | null;
+  /** The air as the Wi-Fi stand-in sees it (in-process form). */
+  air: { networks(): Promise<HotspotNetwork[]>; joined(ssid: string | null): Promise<void> };
+  /** Answers the HTTP form of the air ("/air/networks", "/air/joined"); null for other paths. */
+  handleAirRequest(req: Request): Promise<Response | null>;
+  /** Token the HTTP air asks for. */
+  airToken: string;
+  close(): Promise<void>;
+}
+
+export interface FactoryOptions {
+  data: DevCloudData;
+  broker: DevBroker;
+  /** Where the phone hears the status words (loopback). */
+  statusAddress: string;
+  statusPort: number;
+  log?: (line: string) => void;
+  /** Milliseconds between status words; default 300. */
+  statusIntervalMs?: number;
+  /** Status words sent at most after a finish request; default 60. */
+  maxStatusWords?: number;
+  /** Milliseconds from the finish request until the robot is on the cloud; default 1000. */
+  joinDelayMs?: number;
+}
+
+/** Factory serial numbers (32 characters, "CV" first), per family. */
+export const FACTORY_SERIALS: Record<Family, string> = {
+  T300: 'CVT300NEW0000000000000000000001A',
+  V60: 'CVV60NEW00000000000000000000001B',
+  Z7: 'CVZ70NEW00000000000000000000001C',
+};
+
+const MODEL: Record<Family, string> = { T300: 'T300', V60: 'V60', Z7: 'Z70' };
+
+function topicModel(model: string): string {
+  return model.toLowerCase().replace(/\+/g, '%2B');
+}
+
+export function hotspotName(family: Family, sn: string): string {
+  return `tidova-${MODEL[family]}-${sn.slice(-4)}`;
+}
+
+export async function startFactoryRobots(opts: FactoryOptions): Promise<FactoryRobots> {
+  const { data, broker } = opts;
+  const log = (line: string) => opts.log?.(`factory: ${line}`);
+  const interval = opts.statusIntervalMs ?? 300;
+  const maxWords = opts.maxStatusWords ?? 60;
+  const joinDelay = opts.joinDelayMs ?? 1000;
+  const timers = new Set<NodeJS.Timeout>();
+  let closed = false;
+
+  const robots: FactoryRobot[] = (['T300', 'V60', 'Z7'] as Family[]).map((family) => {
+    const sn = FACTORY_SERIALS[family];
+    let device = data.deviceBySn(sn);
+    if (!device) {
+      device = {
+        id: data.newId(),
+        sn,
+        model: MODEL[family],
+        family,
+        name: MODEL[family],
+        skills: family === 'Z7' ? '0000000000000100' : '0000000000000000',
+        permission: '0000000000000000',
+        online: false,
+        ownerId: '',
+        sharedWith: [],
+      };
+      data.devices.push(device);
+    }
+    return {
+      device,
+      ssid: hotspotName(family, sn),
+      region: 'US',
+      neverOnline: false,
+      hotspotOn: device.ownerId === '' && !device.online,
+      heard: [],
+      homeWifi: null,
+      user: null,
+      statusSent: [],
+    };
+  });
+
+  const socket = dgram.createSocket('udp4');
+  await new Promise<void>((resolve, reject) => {
+    socket.once('error', reject);
+    socket.bind(0, '127.0.0.1', () => {
+      socket.off('error', reject);
+      resolve();
+    });
+  });
+  socket.on('error', (e) => log(`socket: ${e.message}`));
+
+  const later = (ms: number, fn: () => void) => {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      if (!closed) fn();
+    }, ms);
+    timers.add(t);
+  };
+
+  const sendStatus = (r: FactoryRobot, word: string) => {
+    const text = JSON.stringify({ method: 'local.status', params: word });
+    r.statusSent.push(word);
+    socket.send(text, opts.statusPort, opts.statusAddress, (e) => e && log(`status: ${e.message}`));
+  };
+
+  const comeOnline = (r: FactoryRobot) => {
+    r.hotspotOn = false;
+    r.device.online = true;
+    if (r.device.family === 'Z7' && r.user) {
+      const account = data.accountById(r.user.id);
+      if (account && account.loginName === r.user.loginName && (r.device.ownerId === '' || r.device.ownerId === account.id)) {
+        r.device.ownerId = account.id;
+        const notice = JSON.stringify({ header: 170, length: 0, cmdId: 16, sn: r.device.sn });
+        broker
+          .publish(`dev2app/${topicModel(r.device.model)}/${r.device.sn}`, notice)
+          .catch((e) => log(`binding notice: ${(e as Error).message}`));
+        log(`${r.device.sn} bound to ${account.id}`);
+      } else {
+        log(`${r.device.sn}: the user of the request is unknown, not bound`);
+      }
+    }
+    log(`${r.device.sn} is online`);
+  };
+
+  /** After a finish request: status words until the robot is on the cloud (or gives up). */
+  const joinHome = (r: FactoryRobot) => {
+    const started = Date.now();
+    let sent = 0;
+    const step = () => {
+      if (sent >= maxWords) return;
+      sent++;
+      const elapsed = Date.now() - started;
+      if (elapsed < joinDelay) sendStatus(r, 'wifi_connected');
+      else if (r.neverOnline) sendStatus(r, 'cloud_retry');
+      else {
+        if (!r.device.online) comeOnline(r);
+        sendStatus(r, 'cloud_connected');
+      }
+      later(interval, step);
+    };
+    step();
+  };
+
+  let joined: string | null = null;
+  const answering = () => robots.find((r) => r.hotspotOn && r.ssid === joined) ?? null;
+
+  socket.on('message', (msg, from) => {
+    const r = answering();
+    if (!r) {
+      log(`request from ${from.address}:${from.port} while the phone is on no robot hotspot (${joined ?? 'none'})`);
+      return;
+    }
+    const text = msg.toString('utf8');
+    r.heard.push(text);
+    const f = text.split(',');
+    const short = f.length === 3;
+    const long = r.device.family === 'Z7' && f.length === 5;
+    if ((f[0] !== '1' && f[0] !== '2') || !(short || long) || !f[1]) {
+      log(`${r.device.sn}: request not understood`);
+      return;
+    }
+    r.homeWifi = { ssid: f[1], password: f[2] ?? '' };
+    if (f[0] === '1') {
+      if (long) r.user = { id: f[3]!, loginName: f[4]! };
+      const reply = `${r.device.sn},${r.region}`;
+      socket.send(reply, from.port, from.address, (e) => e && log(`reply: ${e.message}`));
+      return;
+    }
+    if (r.device.family === 'Z7' && !r.user) {
+      log(`${r.device.sn}: finish request before a connect request with the user`);
+      return;
+    }
+    joinHome(r);
+  });
+
+  const networks = async (): Promise<HotspotNetwork[]> =>
+    robots
+      .filter((r) => r.hotspotOn)
+      .map((r, i) => ({ ssid: r.ssid, capabilities: '[ESS]', level: -50 - i * 4, frequency: 2412, channelWidth: 0 }));
+  const air = {
+    networks,
+    async joined(ssid: string | null) {
+      joined = typeof ssid === 'string' ? ssid : null;
+      log(`the phone is on ${joined ?? 'no network'}`);
+    },
+  };
+
+  const airToken = randomBytes(12).toString('base64url');
+  const json = (v: unknown, status = 200) =>
+    new Response(JSON.stringify(v), { status, headers: { 'content-type': 'application/json' } });
+  const handleAirRequest = async (req: Request): Promise<Response | null> => {
+    const path = new URL(req.url).pathname;
+    if (path !== '/air/networks' && path !== '/air/joined') return null;
+    if (req.headers.get('x-air-token') !== airToken) return json({ error: 'forbidden' }, 403);
+    if (path === '/air/networks' && req.method === 'GET') return json({ networks: await networks() });
+    if (path === '/air/joined' && req.method === 'POST') {
+      let body: unknown;
+      try {
+        body = await req.json();
+      } catch {
+        return json({ error: 'bad body' }, 400);
+      }
+      const ssid = typeof body === 'object' && body !== null ? (body as { ssid?: unknown }).ssid : undefined;
+      if (ssid !== null && typeof ssid !== 'string') return json({ error: 'bad ssid' }, 400);
+      await air.joined(ssid);
+      return json({ ok: true });
+    }
+    return json({ error: 'method' }, 405);
+  };
+
+  return {
+    robots,
+    of: (family) => robots.find((r) => r.device.family === family)!,
+    address: '127.0.0.1',
+    requestPort: socket.address().port,
+    get joined() {
+      return joined;
+    },
+    air,
+    handleAirRequest,
+    airToken,
+    async close() {
+      if (closed) return;
+      closed = true;
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+      await new Promise<void>((r) => socket.close(() => r()));
+    },
+  };
+}

@@ -1,0 +1,13 @@
+/**
+ * The one test of whether a Wi-Fi network is a robot's own hotspot, for every caller: the
+ * hotspot link before it sends, the join checks of the pairing pages and of the join guide, and
+ * the filters of the Wi-Fi lists. A robot names its hotspot after its maker's word, so the name
+ * must begin with "tidova" or "corvane": a home network that merely has one of the words inside
+ * its name is not a robot and never gets the home Wi-Fi password.
+ */
+export const HOTSPOT_WORDS: readonly string[] = ['tidova', 'corvane'];
+
+export function isRobotHotspot(ssid: string | null | undefined): boolean {
+  if (typeof ssid !== 'string' || ssid === '') return false;
+  return HOTSPOT_WORDS.some((word) => ssid.startsWith(word));
+}

@@ -1,0 +1,100 @@
+/**
+ * Test rig of the provisioning code: a local cloud with its factory robots, a Node platform
+ * pointed at it whose Wi-Fi and permission services are stand-ins (the Wi-Fi one sees the
+ * factory robots' hotspots through the cloud's air), an open store with a saved home Wi-Fi and
+ * the demo user signed in on the device manager. Used by tests only.
+ */
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { startDevCloud, type DevCloud, type DevCloudOptions } from '../../devcloud/index';
+import { DEMO_LOGIN } from '../../devcloud/data';
+import { UdpLocalManager } from '#/device/link/udp_local_manager';
+import { DeviceManager } from '#/device/manager/device_manager';
+import { User } from '#/foundation/bean/user';
+import { CvConsts } from '#/foundation/cv_consts';
+import { LogUtil } from '#/foundation/log/log_util';
+import { storeNotSetUp } from '#/foundation/store/cv_data_store';
+import { HiveStore } from '#/foundation/store/hive_store';
+import { createNodePlatform } from '#/platform/node/index';
+import { setPlatform, type Platform } from '#/platform/platform';
+import { defaultSettings, mergeSettings, setSettings, type Settings } from '#/platform/settings';
+import { StandinPermissions } from '#/platform/standin/permissions';
+import { StandinWifi } from '#/platform/standin/wifi';
+import { standinLog } from './phone_services';
+
+export const HOME_WIFI = { ssid: 'Home-WiFi', password: 'Pa55 wörd!' };
+export const DEMO_USER_ID = '10001';
+
+export interface ProvisioningRig {
+  cloud: DevCloud;
+  wifi: StandinWifi;
+  permissions: StandinPermissions;
+  store: HiveStore;
+  platform: Platform;
+  settings: Settings;
+  /** The provisioning log file's text, after the pending lines are written. */
+  logText(): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function startProvisioningRig(
+  o: { os?: 'android' | 'ios'; cloud?: DevCloudOptions; home?: typeof HOME_WIFI | null } = {},
+): Promise<ProvisioningRig> {
+  const cloud = await startDevCloud({
+    robotTickMs: 0,
+    factory: { statusIntervalMs: 15, joinDelayMs: 60, maxStatusWords: 200 },
+    ...o.cloud,
+  });
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'prov-'));
+  const settings = mergeSettings(defaultSettings, { ...cloud.settingsOverlay, storageDir: dir, platform: o.os ?? 'android' });
+  setSettings(settings);
+  const wifi = new StandinWifi({ air: cloud.factory?.air ?? null, log: standinLog });
+  const permissions = new StandinPermissions({ log: standinLog });
+  const platform = createNodePlatform(settings, { services: { wifi, permissions } });
+  setPlatform(platform);
+  await LogUtil.init();
+  const store = new HiveStore();
+  await store.init();
+  CvConsts.cvDataStore = store;
+  const home = o.home === undefined ? HOME_WIFI : o.home;
+  if (home) await store.saveWifiInfo(home.ssid, home.password);
+  const user = new User();
+  user.id = DEMO_USER_ID;
+  user.loginname = DEMO_LOGIN;
+  user.loginAccount = DEMO_LOGIN;
+  DeviceManager.get().setUser(user);
+  await LogUtil.checkLogFile();
+
+  return {
+    cloud,
+    wifi,
+    permissions,
+    store,
+    platform,
+    settings,
+    async logText() {
+      await LogUtil.appendLogBuffer2File('log read', { direct: true });
+      const file = await LogUtil.getLogFile();
+      return file ? fs.readFile(file, 'utf8') : '';
+    },
+    async close() {
+      UdpLocalManager.get().close();
+      await store.flush();
+      CvConsts.cvDataStore = storeNotSetUp;
+      DeviceManager.get().setUser(null);
+      setSettings(defaultSettings);
+      await cloud.close();
+      await fs.rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Waits until `check` answers true (or fails after `ms`). */
+export async function until(check: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
