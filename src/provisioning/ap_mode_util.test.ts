@@ -3,6 +3,9 @@ import dgram from 'node:dgram';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FACTORY_SERIALS } from '../../devcloud/robots/factory';
 import type { Family } from '../../devcloud/data';
+import WebSocket from 'ws';
+import { startBridge, type RunningBridge } from '../../bridge/index';
+import { BridgeDatagrams, type WebSocketLike } from '#/platform/browser/datagrams';
 import { describeForModel } from '#/device/describe/describe_for_model';
 import { UdpLocalManager } from '#/device/link/udp_local_manager';
 import { DeviceManager } from '#/device/manager/device_manager';
@@ -11,6 +14,7 @@ import { ApModeUtil, WifiMessage } from './ap_mode_util';
 import { startProvisioningRig, until, type ProvisioningRig } from './provisioning_test_rig';
 
 let rig: ProvisioningRig | null = null;
+const ORIGIN = 'http://127.0.0.1:5999';
 
 afterEach(async () => {
   await rig?.close();
@@ -87,6 +91,38 @@ describe('the exchange with a factory robot', () => {
     expect(log).toContain('send json:2,Home-WiFi\n');
     expect(log).toContain(`udp receive:${FACTORY_SERIALS[family]},US`);
     for (const secret of ['Pa55', 'wörd', '10001', 'demo@tidova']) expect(log).not.toContain(secret);
+  });
+
+  it('the browser road: datagrams through the bridge, the air over HTTP', async () => {
+    let bridge: RunningBridge | null = null;
+    let udp: BridgeDatagrams | null = null;
+    rig = await startProvisioningRig({
+      airOverHttp: true,
+      udp: async (cloud) => {
+        bridge = await startBridge({
+          allowedOrigins: [ORIGIN],
+          allow: () => [{ address: cloud.hotspot.address, port: cloud.hotspot.requestPort }],
+        });
+        udp = new BridgeDatagrams(bridge.url, bridge.token, (u) => new WebSocket(u, { origin: ORIGIN }) as unknown as WebSocketLike);
+        return udp;
+      },
+    });
+    try {
+      await onHotspot(rig, 'V60');
+      const got: number[] = [];
+      await ApModeUtil.initUdp((code) => got.push(code), describeForModel('V60').apAddress);
+      expect(await ApModeUtil.sendConnectData()).toBe(23);
+      await until(() => got.includes(1));
+      await ApModeUtil.sendFinishConnectData();
+      await ApModeUtil.closeUdp();
+      await ApModeUtil.initBroadcastUdp((code) => got.push(code));
+      await until(() => got.includes(6));
+      expect(got.slice(0, 2)).toEqual([1, 3]);
+    } finally {
+      UdpLocalManager.get().close();
+      udp!.close();
+      await bridge!.close();
+    }
   });
 
   it('a robot that never reaches the cloud reports "cloud_retry" and stays offline', async () => {

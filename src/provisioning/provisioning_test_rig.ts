@@ -20,7 +20,8 @@ import { createNodePlatform } from '#/platform/node/index';
 import { setPlatform, type Platform } from '#/platform/platform';
 import { defaultSettings, mergeSettings, setSettings, type Settings } from '#/platform/settings';
 import { StandinPermissions } from '#/platform/standin/permissions';
-import { StandinWifi } from '#/platform/standin/wifi';
+import { HttpWifiAir, StandinWifi } from '#/platform/standin/wifi';
+import type { DatagramSockets } from '#/platform/datagram';
 import { standinLog } from './phone_services';
 
 export const HOME_WIFI = { ssid: 'Home-WiFi', password: 'Pa55 wörd!' };
@@ -39,7 +40,15 @@ export interface ProvisioningRig {
 }
 
 export async function startProvisioningRig(
-  o: { os?: 'android' | 'ios'; cloud?: DevCloudOptions; home?: typeof HOME_WIFI | null } = {},
+  o: {
+    os?: 'android' | 'ios';
+    cloud?: DevCloudOptions;
+    home?: typeof HOME_WIFI | null;
+    /** Datagram sockets of the platform (default Node's own). */
+    udp?: (cloud: DevCloud) => Promise<DatagramSockets>;
+    /** The Wi-Fi stand-in reaches the air over HTTP, as the browser build does. */
+    airOverHttp?: boolean;
+  } = {},
 ): Promise<ProvisioningRig> {
   const cloud = await startDevCloud({
     robotTickMs: 0,
@@ -49,9 +58,12 @@ export async function startProvisioningRig(
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'prov-'));
   const settings = mergeSettings(defaultSettings, { ...cloud.settingsOverlay, storageDir: dir, platform: o.os ?? 'android' });
   setSettings(settings);
-  const wifi = new StandinWifi({ air: cloud.factory?.air ?? null, log: standinLog });
+  const http = { fetch: (input: string, init?: RequestInit) => fetch(input, init) };
+  const air = o.airOverHttp ? new HttpWifiAir(http, settings.wifiAir.url, settings.wifiAir.token) : (cloud.factory?.air ?? null);
+  const wifi = new StandinWifi({ air, log: standinLog });
   const permissions = new StandinPermissions({ log: standinLog });
-  const platform = createNodePlatform(settings, { services: { wifi, permissions } });
+  const udp = o.udp ? await o.udp(cloud) : undefined;
+  const platform = createNodePlatform(settings, { services: { wifi, permissions }, ...(udp ? { udp } : {}) });
   setPlatform(platform);
   await LogUtil.init();
   const store = new HiveStore();
