@@ -158,29 +158,41 @@ export async function startFactoryRobots(opts: FactoryOptions): Promise<FactoryR
     socket.send(text, opts.statusPort, opts.statusAddress, (e) => e && log(`status: ${e.message}`));
   };
 
-  const comeOnline = (r: FactoryRobot) => {
-    r.hotspotOn = false;
-    r.device.online = true;
-    if (r.device.family === 'Z7' && r.user) {
-      const account = data.accountById(r.user.id);
-      if (account && account.loginName === r.user.loginName && (r.device.ownerId === '' || r.device.ownerId === account.id)) {
-        r.device.ownerId = account.id;
-        const notice = JSON.stringify({ header: 170, length: 0, cmdId: 16, sn: r.device.sn });
-        broker
-          .publish(`dev2app/${topicModel(r.device.model)}/${r.device.sn}`, notice)
-          .catch((e) => log(`binding notice: ${(e as Error).message}`));
-        log(`${r.device.sn} bound to ${account.id}`);
-      } else {
-        log(`${r.device.sn}: the user of the request is unknown, not bound`);
-      }
-    }
-    log(`${r.device.sn} is online`);
+  const publishNotice = (r: FactoryRobot) => {
+    const notice = JSON.stringify({ header: 170, length: 0, cmdId: 16, sn: r.device.sn });
+    broker
+      .publish(`dev2app/${topicModel(r.device.model)}/${r.device.sn}`, notice)
+      .catch((e) => log(`binding notice: ${(e as Error).message}`));
   };
 
-  /** After a finish request: status words until the robot is on the cloud (or gives up). */
+  /** Joins the cloud; a Z7 robot binds itself to the user of its connect request. True when it did. */
+  const comeOnline = (r: FactoryRobot): boolean => {
+    r.hotspotOn = false;
+    r.device.online = true;
+    log(`${r.device.sn} is online`);
+    if (r.device.family !== 'Z7' || !r.user) return false;
+    const account = data.accountById(r.user.id);
+    if (!account || account.loginName !== r.user.loginName || (r.device.ownerId !== '' && r.device.ownerId !== account.id)) {
+      log(`${r.device.sn}: the user of the request is unknown or another's, not bound`);
+      return false;
+    }
+    r.device.ownerId = account.id;
+    log(`${r.device.sn} bound to ${account.id}`);
+    return true;
+  };
+
+  /**
+   * After a finish request: status words until the robot is on the cloud (or gives up). A bound
+   * Z7 robot repeats its binding notice with each "cloud_connected", since the app may only
+   * subscribe to its topic once the binding is made.
+   */
+  const joining = new Set<FactoryRobot>();
   const joinHome = (r: FactoryRobot) => {
+    if (joining.has(r)) return;
+    joining.add(r);
     const started = Date.now();
     let sent = 0;
+    let bound = false;
     const step = () => {
       if (sent >= maxWords) return;
       sent++;
@@ -188,8 +200,9 @@ export async function startFactoryRobots(opts: FactoryOptions): Promise<FactoryR
       if (elapsed < joinDelay) sendStatus(r, 'wifi_connected');
       else if (r.neverOnline) sendStatus(r, 'cloud_retry');
       else {
-        if (!r.device.online) comeOnline(r);
+        if (!r.device.online) bound = comeOnline(r);
         sendStatus(r, 'cloud_connected');
+        if (bound) publishNotice(r);
       }
       later(interval, step);
     };
