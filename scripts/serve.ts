@@ -94,7 +94,7 @@ async function portFrom(wanted: number): Promise<number> {
 }
 
 export async function startAppServer(opts: AppServerOptions): Promise<AppServer> {
-  const cloud = await startDevCloud(opts.cloud);
+  const cloud = await startDevCloud({ factoryRobots: true, ...opts.cloud });
   let bridge: RunningBridge | null = null;
   try {
     const port = await portFrom(opts.port ?? 5173);

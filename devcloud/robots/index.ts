@@ -29,6 +29,8 @@ export interface RobotsOptions {
   tickMs?: number;
   /** Where the phone hears the factory robots' status words (loopback); no factory robots without it. */
   hotspot?: { address: string; statusPort: number };
+  /** Add the factory robots (needs `hotspot`). */
+  factoryRobots?: boolean;
   /** Timings of the factory robots. */
   factory?: Pick<FactoryOptions, 'statusIntervalMs' | 'maxStatusWords' | 'joinDelayMs'>;
 }
@@ -63,16 +65,17 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
   let closed = false;
   const maps = opts.objectStore ? startMapProducer({ data, objectStore: opts.objectStore, log: opts.log }) : null;
   // Before the simulated robots are made, so that each factory robot also gets one.
-  const factory = opts.hotspot
-    ? await startFactoryRobots({
-        data,
-        broker,
-        statusAddress: opts.hotspot.address,
-        statusPort: opts.hotspot.statusPort,
-        log: opts.log,
-        ...opts.factory,
-      })
-    : null;
+  const factory =
+    opts.hotspot && opts.factoryRobots
+      ? await startFactoryRobots({
+          data,
+          broker,
+          statusAddress: opts.hotspot.address,
+          statusPort: opts.hotspot.statusPort,
+          log: opts.log,
+          ...opts.factory,
+        })
+      : null;
   if (factory) stops.push(() => factory.close());
 
   for (const device of data.devices) {

@@ -52,6 +52,7 @@ export async function startProvisioningRig(
 ): Promise<ProvisioningRig> {
   const cloud = await startDevCloud({
     robotTickMs: 0,
+    factoryRobots: true,
     factory: { statusIntervalMs: 15, joinDelayMs: 60, maxStatusWords: 200 },
     ...o.cloud,
   });
@@ -97,7 +98,7 @@ export async function startProvisioningRig(
       DeviceManager.get().setUser(null);
       setSettings(defaultSettings);
       await cloud.close();
-      await fs.rm(dir, { recursive: true, force: true });
+      await fs.rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
     },
   };
 }

@@ -8,7 +8,7 @@ const quiet = { write() {} };
 const http = { fetch: (input: string, init?: RequestInit) => fetch(input, init) };
 
 beforeAll(async () => {
-  cloud = await startDevCloud({ robotTickMs: 0 });
+  cloud = await startDevCloud({ robotTickMs: 0, factoryRobots: true });
 });
 afterAll(async () => {
   await cloud.close();
