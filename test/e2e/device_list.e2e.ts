@@ -43,7 +43,8 @@ describe('device list in the browser', () => {
     await page.getByTestId('agree-tick').click();
     await page.getByTestId('login-button').click();
 
-    const demo = h.server.cloud.data.devices;
+    const cloudData = h.server.cloud.data;
+    const demo = cloudData.devicesOf(cloudData.accountByLogin(DEMO_LOGIN)!.id);
     const [t300, v60, z70] = demo.map((d) => d.sn) as [string, string, string];
     await page.locator('[data-state="_DeviceListState"]').waitFor();
     await card(page, z70).waitFor({ state: 'attached' });
