@@ -1,8 +1,8 @@
 /** The hotspot link against the local cloud's factory robots on real sockets, and the Wi-Fi utilities. */
 import dgram from 'node:dgram';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FACTORY_SERIALS } from '../../devcloud/robots/factory';
-import type { Family } from '../../devcloud/data';
+import { FACTORY_SERIALS } from '#devcloud/robots/factory';
+import type { Family } from '#devcloud/data';
 import WebSocket from 'ws';
 import { startBridge, type RunningBridge } from '../../bridge/index';
 import { BridgeDatagrams, type WebSocketLike } from '#/platform/browser/datagrams';
@@ -11,7 +11,7 @@ import { UdpLocalManager } from '#/device/link/udp_local_manager';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { platform } from '#/platform/platform';
 import { ApModeUtil, WifiMessage } from './ap_mode_util';
-import { startProvisioningRig, until, type ProvisioningRig } from './provisioning_test_rig';
+import { startProvisioningRig, until, type ProvisioningRig } from './provisioning.test_rig';
 
 let rig: ProvisioningRig | null = null;
 const ORIGIN = 'http://127.0.0.1:5999';

@@ -1,6 +1,6 @@
 /** The Wi-Fi stand-in against the local cloud's air over HTTP, as the browser build uses it. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../../devcloud/index';
+import { startDevCloud, type DevCloud } from '#devcloud/index';
 import { HOME_SSID, HttpWifiAir, StandinWifi } from './wifi';
 
 let cloud: DevCloud;

@@ -7,8 +7,8 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { startDevCloud, type DevCloud, type DevCloudOptions } from '../../devcloud/index';
-import { DEMO_LOGIN } from '../../devcloud/data';
+import { startDevCloud, type DevCloud, type DevCloudOptions } from '#devcloud/index';
+import { DEMO_LOGIN } from '#devcloud/data';
 import { UdpLocalManager } from '#/device/link/udp_local_manager';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { User } from '#/foundation/bean/user';
