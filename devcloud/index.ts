@@ -9,10 +9,11 @@ import { startBroker, type DevBroker } from './broker';
 import { installBrokerAuth } from './broker_auth';
 import { makeCerts } from './certs';
 import { DevCloudData } from './data';
-import { startApiServer } from './http_server';
+import { serveFetch, startApiServer } from './http_server';
 import { startMessageCentre, type MessageCentre } from './message_centre';
 import { startObjectStore, type DevObjectStore } from './object_store';
 import { startRobots } from './robots/index';
+import type { FactoryRobots } from './robots/factory';
 
 const LOOPBACK = '127.0.0.1';
 
@@ -37,6 +38,13 @@ export interface DevCloudOptions {
   messageCentre?: boolean;
   /** Print the local cloud's log lines. */
   verbose?: boolean;
+  /**
+   * Add the factory robots: one new, unbound, offline robot per family with its hotspot on
+   * (default false; `npm start` and the browser tests have them). Needs the simulated robots.
+   */
+  factoryRobots?: boolean;
+  /** Timings of the factory robots (milliseconds). */
+  factory?: { statusIntervalMs?: number; maxStatusWords?: number; joinDelayMs?: number };
 }
 
 export interface HotspotHandle {
@@ -53,6 +61,8 @@ export interface DevCloud {
   objectStore: DevObjectStore;
   messageCentre: MessageCentre | null;
   hotspot: HotspotHandle;
+  /** The unbound robots with their hotspots, one per family, when they were asked for. */
+  factory: FactoryRobots | null;
   data: DevCloudData;
   caPem: string;
   /** Route files loaded at start. */
@@ -122,18 +132,45 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
       router.addresses.messageCentre = { host: mc.host, port: mc.port };
     }
 
+    // The phone hears the robots' status words here (loopback, never a broadcast address).
+    const statusPort = await freeUdpPort();
+    let factory: FactoryRobots | null = null;
     if (opts.robots !== false) {
-      const robots = await startRobots({ data, broker, objectStore, messageCentre, log, tickMs: opts.robotTickMs });
+      const robots = await startRobots({
+        data,
+        broker,
+        objectStore,
+        messageCentre,
+        log,
+        tickMs: opts.robotTickMs,
+        hotspot: { address: LOOPBACK, statusPort },
+        factoryRobots: opts.factoryRobots === true,
+        factory: opts.factory,
+      });
       closers.push(() => robots.close());
+      factory = robots.factory;
     }
 
-    // The robot side of the hotspot exchange: until the simulated robots answer on it, a
-    // socket holds the request port and logs what arrives.
-    const statusPort = await freeUdpPort();
-    const sink = await bindUdp();
-    sink.on('message', (msg, from) => log(`hotspot: ${msg.length} bytes from ${from.address}:${from.port}`));
-    closers.push(() => new Promise<void>((r) => sink.close(() => r())));
-    const hotspot: HotspotHandle = { address: LOOPBACK, requestPort: sink.address().port, statusPort };
+    // The robot side of the hotspot exchange: the factory robots' responder, or else a socket
+    // that holds the request port and logs what arrives.
+    let hotspot: HotspotHandle;
+    if (factory) {
+      hotspot = { address: factory.address, requestPort: factory.requestPort, statusPort };
+    } else {
+      const sink = await bindUdp();
+      sink.on('message', (msg, from) => log(`hotspot: ${msg.length} bytes from ${from.address}:${from.port}`));
+      closers.push(() => new Promise<void>((r) => sink.close(() => r())));
+      hotspot = { address: LOOPBACK, requestPort: sink.address().port, statusPort };
+    }
+
+    // The Wi-Fi stand-in's air: which hotspots are in reach, which one the phone joined.
+    let wifiAir = { url: '', token: '' };
+    if (factory) {
+      const f = factory;
+      const air = await serveFetch(async (req) => (await f.handleAirRequest(req)) ?? new Response('not found', { status: 404 }));
+      closers.push(() => air.close());
+      wifiAir = { url: `${air.origin}/air`, token: f.airToken };
+    }
 
     const routes = await loadRoutes(router);
 
@@ -164,6 +201,7 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
       // The app's own end of the hotspot exchange binds these; free ports, never the phone's fixed ones.
       hotspot: { ...hotspot, v60Address: hotspot.address, localRequestPort: await freeUdpPort() },
       objectStoreChannel: { baseUrl: objectStore.url },
+      wifiAir,
     };
 
     const api = Object.assign(router, { china: chinaBase, us: usBase });
@@ -174,6 +212,7 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
       objectStore,
       messageCentre,
       hotspot,
+      factory,
       data,
       caPem: certs.caPem,
       routes,

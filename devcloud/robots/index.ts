@@ -37,10 +37,8 @@ export interface RobotsOptions {
 
 export interface Robots {
   robots: Map<string, SimRobot>;
-  /** The unbound robots with their hotspots (one per family), when the hotspot was given. */
+  /** The unbound robots with their hotspots (one per family), when they were asked for. */
   factory: FactoryRobots | null;
-  /** The factory robots' responder and the phone's status port. */
-  hotspot?: { address: string; requestPort: number; statusPort: number };
   /** Moves every robot on by one step. */
   tick(): void;
   close(): Promise<void>;
@@ -117,9 +115,6 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
   return {
     robots,
     factory,
-    ...(factory && opts.hotspot
-      ? { hotspot: { address: factory.address, requestPort: factory.requestPort, statusPort: opts.hotspot.statusPort } }
-      : {}),
     tick,
     async close() {
       if (closed) return;
