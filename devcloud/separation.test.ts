@@ -3,11 +3,11 @@
  * and the object store each let a user reach only the robots and files that are theirs, and
  * passwords and codes cannot be guessed at will. Everything goes over loopback, as the app goes.
  */
-import { createHmac } from 'node:crypto';
 import dgram from 'node:dgram';
-import mqtt, { type MqttClient } from 'mqtt';
+import type { MqttClient } from 'mqtt';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { authState, expectedVerify, TOO_MANY_TRIES } from './api/routes/auth';
+import { connectAppClient, type BrokerCredentials } from './broker_client.test_rig';
 import { DEMO_LOGIN, DEMO_PASSWORD, BUCKETS } from './data';
 import { startDevCloud, type DevCloud } from './index';
 import { controlFrame, CMD, dataFrame } from './message_centre';
@@ -80,25 +80,7 @@ const topic = (dir: string, d: { model: string; sn: string }) => `${dir}/${d.mod
 
 async function brokerClient(s: Session, clientId = `GID_android@@@${s.installId}`): Promise<MqttClient> {
   const list = await s.call(`users/devices/${encodeURIComponent(s.userId === '10001' ? DEMO_LOGIN : FAMILY_LOGIN)}`);
-  const acc = list.alimqtt as { accessKey: string; instanceId: string; secretKey: string };
-  const client = mqtt.connect({
-    protocol: 'mqtts',
-    host: '127.0.0.1',
-    port: cloud.broker.tlsPort,
-    ca: cloud.caPem,
-    rejectUnauthorized: true,
-    clientId,
-    username: `Signature|${acc.accessKey}|${acc.instanceId}`,
-    password: createHmac('sha1', acc.secretKey).update(clientId).digest('base64'),
-    protocolVersion: 4,
-    reconnectPeriod: 0,
-  });
-  clients.push(client);
-  await new Promise<void>((resolve, reject) => {
-    client.once('connect', () => resolve());
-    client.once('error', reject);
-  });
-  return client;
+  return connectAppClient(cloud, list.alimqtt as BrokerCredentials, clientId, { track: clients });
 }
 
 async function settle(ms = 150): Promise<void> {

@@ -1,6 +1,6 @@
-import { createHmac } from 'node:crypto';
-import mqtt, { type MqttClient } from 'mqtt';
+import type { MqttClient } from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connectAppClient } from '../broker_client.test_rig';
 import { startDevCloud, type DevCloud } from '../index';
 import { SimRobot, STATE } from './sim_robot';
 
@@ -19,24 +19,7 @@ afterAll(async () => {
 function connect(password?: string): Promise<MqttClient> {
   // the demo account's credentials, issued to this installation as the device list does
   const acc = cloud.data.brokerAccountOf('10001', '00112233445566778899aabbccddeeff');
-  const clientId = 'GID_android@@@00112233445566778899aabbccddeeff';
-  const client = mqtt.connect({
-    protocol: 'mqtts',
-    host: '127.0.0.1',
-    port: cloud.broker.tlsPort,
-    ca: cloud.caPem,
-    rejectUnauthorized: true,
-    clientId,
-    username: `Signature|${acc.accessKey}|${acc.instanceId}`,
-    password: password ?? createHmac('sha1', acc.secretKey).update(clientId).digest('base64'),
-    protocolVersion: 4,
-    reconnectPeriod: 0,
-  });
-  clients.push(client);
-  return new Promise((resolve, reject) => {
-    client.once('connect', () => resolve(client));
-    client.once('error', reject);
-  });
+  return connectAppClient(cloud, acc, 'GID_android@@@00112233445566778899aabbccddeeff', { password, track: clients });
 }
 
 describe('simulated robots in the local cloud', () => {
