@@ -97,12 +97,8 @@ function field(value: string, what: string): string {
 }
 
 export class ApModeUtil {
-  /** Address the replies must come from; set by `initUdp`, kept for the status broadcast. */
-  private static _robotAddress: string | null = null;
-
   /** Opens the link to the robot (port 8000) and hands every valid reply of the robot to `listener`. */
   static async initUdp(listener: ApReplyListener, ip: string): Promise<void> {
-    ApModeUtil._robotAddress = ip;
     const link = UdpLocalManager.get();
     await link.initUdp({ ip });
     await link.loop((text, host) => {
@@ -118,13 +114,17 @@ export class ApModeUtil {
     });
   }
 
-  /** Opens the link in broadcast mode (port 8001) and hands every known status word to `listener`. */
+  /**
+   * Opens the link in broadcast mode (port 8001) and hands every known status word to `listener`.
+   * Only the robot that the link addressed last (or the configured hotspot address) is heard.
+   */
   static async initBroadcastUdp(listener: ApBroadcastListener): Promise<void> {
     const link = UdpLocalManager.get();
-    const robot = ApModeUtil._robotAddress;
-    await link.initUdp({ ...(robot !== null ? { ip: robot } : {}), isBroadcast: true });
+    const robot = link.peer.address || undefined;
+    await link.initUdp({ ip: robot, isBroadcast: true });
+    const from = link.peer.address;
     await link.loop((text, host) => {
-      if (robot !== null && host !== robot) {
+      if (host !== from) {
         wifiLog(`status broadcast: not from the robot (${host}), dropped`);
         return;
       }
