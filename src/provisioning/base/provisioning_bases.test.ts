@@ -33,9 +33,20 @@ function setUp(platform: 'android' | 'ios'): void {
   setPlatform(createNodePlatform(s, { services: { wifi, permissions } }));
 }
 
-/** Records the dialogs instead of drawing them; "Sure" and "Cancel" act as the real ones do. */
+/** Records a page's dialogs instead of drawing them; "Sure" and "Cancel" act as the real ones do. */
 class Recorder {
   shown: Shown[] = [];
+  left = 0;
+
+  /** Puts the recorder in place of the page's dialogs and of its leaving the screen. */
+  static on(page: ApWifiModeStateV2 | ApWifiModeState): Recorder {
+    const r = new Recorder();
+    page.showT305Dialog = (_c, ok, o = {}) => r.dialog(ok, o);
+    page.showT305Dialog_IOS = (_c, o = {}) => r.alert(o);
+    page.leaveScreen = () => void r.left++;
+    return r;
+  }
+
   dialog(ok: (() => void) | null | undefined, o: T305DialogOptions): AwesomeDialog {
     const s: Shown = { kind: 'dialog', title: o.title, content: o.content, closed: 0, sure: () => {}, cancel: () => {} };
     // The standard dialog closes itself before its action runs.
@@ -44,6 +55,7 @@ class Recorder {
     this.shown.push(s);
     return {} as AwesomeDialog;
   }
+
   alert(o: T305DialogIosOptions): DialogFuture {
     const s: Shown = { kind: 'alert', title: o.title, content: o.content, closed: 0, sure: () => {}, cancel: () => {} };
     const close = () => void s.closed++;
@@ -55,13 +67,9 @@ class Recorder {
 }
 
 class RecordingV2 extends ApWifiModeStateV2 {
-  readonly rec = new Recorder();
+  readonly rec = Recorder.on(this);
   check = true;
-  left = 0;
   able = 0;
-  get shown(): Shown[] {
-    return this.rec.shown;
-  }
   titleText(): string | null {
     return 'page';
   }
@@ -71,37 +79,15 @@ class RecordingV2 extends ApWifiModeStateV2 {
   override isCheckLocationPermission(): boolean {
     return this.check;
   }
-  override showT305Dialog(_c: unknown, ok: (() => void) | null | undefined, o: T305DialogOptions = {}): AwesomeDialog {
-    return this.rec.dialog(ok, o);
-  }
-  override showT305Dialog_IOS(_c: unknown, o: T305DialogIosOptions = {}): DialogFuture {
-    return this.rec.alert(o);
-  }
-  override leaveScreen(): void {
-    this.left++;
-  }
   override wifiIsAble(): void {
     this.able++;
   }
 }
 
 class RecordingV1 extends ApWifiModeState {
-  readonly rec = new Recorder();
-  left = 0;
-  get shown(): Shown[] {
-    return this.rec.shown;
-  }
+  readonly rec = Recorder.on(this);
   build(): Widget {
     return null;
-  }
-  override showT305Dialog(_c: unknown, ok: (() => void) | null | undefined, o: T305DialogOptions = {}): AwesomeDialog {
-    return this.rec.dialog(ok, o);
-  }
-  override showT305Dialog_IOS(_c: unknown, o: T305DialogIosOptions = {}): DialogFuture {
-    return this.rec.alert(o);
-  }
-  override leaveScreen(): void {
-    this.left++;
   }
 }
 
@@ -126,25 +112,25 @@ describe('current base, iOS', () => {
   it('not yet asked: the first-request alert; "Sure" asks, a refusal leaves; a later "denied" shows nothing', async () => {
     permissions.set('location', 'notDetermined', 'denied');
     const page = await open(new RecordingV2());
-    expect(view(page.shown)).toEqual([['alert', TITLE, tr('wifi config need location permission_FitstAsked')]]);
-    page.shown[0]!.sure();
+    expect(view(page.rec.shown)).toEqual([['alert', TITLE, tr('wifi config need location permission_FitstAsked')]]);
+    page.rec.shown[0]!.sure();
     await settle();
-    expect([page.shown[0]!.closed, page.left]).toEqual([1, 1]);
+    expect([page.rec.shown[0]!.closed, page.rec.left]).toEqual([1, 1]);
     expect(permissions.calls.filter((c) => c.op === 'request')).toHaveLength(1);
     await page.locationState();
-    expect(page.shown).toHaveLength(1);
+    expect(page.rec.shown).toHaveLength(1);
   });
 
   it('denied on a fresh screen: the alert leads to the location settings; "Cancel" only closes', async () => {
     permissions.set('location', 'denied');
     const page = await open(new RecordingV2());
-    expect(view(page.shown)).toEqual([['alert', TITLE, tr('wifi config need location permission_Define')]]);
-    page.shown[0]!.cancel();
-    expect([page.shown[0]!.closed, permissions.opened]).toEqual([1, []]);
-    page.shown[0]!.sure();
+    expect(view(page.rec.shown)).toEqual([['alert', TITLE, tr('wifi config need location permission_Define')]]);
+    page.rec.shown[0]!.cancel();
+    expect([page.rec.shown[0]!.closed, permissions.opened]).toEqual([1, []]);
+    page.rec.shown[0]!.sure();
     await settle();
     expect(permissions.opened).toEqual(['location']);
-    expect(page.left).toBe(0);
+    expect(page.rec.left).toBe(0);
   });
 
   it.each([
@@ -155,14 +141,14 @@ describe('current base, iOS', () => {
     permissions.set('location', status);
     permissions.locationService = service;
     const page = await open(new RecordingV2());
-    expect(view(page.shown)).toEqual(dialogs);
+    expect(view(page.rec.shown)).toEqual(dialogs);
     expect(page.able).toBe(able);
     if (dialogs.length) {
-      page.shown[0]!.sure();
+      page.rec.shown[0]!.sure();
       await settle();
       expect(permissions.opened).toEqual([]); // the app's settings page exists on Android only
-      page.shown[0]!.cancel();
-      expect(page.left).toBe(1);
+      page.rec.shown[0]!.cancel();
+      expect(page.rec.left).toBe(1);
     }
   });
 });
@@ -173,10 +159,10 @@ describe('current base, Android', () => {
   it('denied, then permanently denied: the alert offers the app settings page', async () => {
     permissions.set('location', 'denied', 'permanentlyDenied');
     const page = await open(new RecordingV2());
-    expect(view(page.shown)).toEqual([['alert', TITLE, tr('wifi config need location permission_FitstAsked')]]);
-    page.shown[0]!.sure();
+    expect(view(page.rec.shown)).toEqual([['alert', TITLE, tr('wifi config need location permission_FitstAsked')]]);
+    page.rec.shown[0]!.sure();
     await settle();
-    expect([page.shown[0]!.closed, permissions.opened]).toEqual([1, ['app']]);
+    expect([page.rec.shown[0]!.closed, permissions.opened]).toEqual([1, ['app']]);
   });
 
   it.each<[PermissionStatus, PermissionStatus]>([
@@ -188,7 +174,7 @@ describe('current base, Android', () => {
   ])('status %s, answer %s: no dialog, and wifiIsAble belongs to the iOS check', async (status, answer) => {
     permissions.set('location', status, answer);
     const page = await open(new RecordingV2());
-    expect([page.shown, page.able, page.left]).toEqual([[], 0, 0]);
+    expect([page.rec.shown, page.able, page.rec.left]).toEqual([[], 0, 0]);
     expect(permissions.calls.some((c) => c.op === 'request')).toBe(status === 'denied');
   });
 
@@ -197,7 +183,7 @@ describe('current base, Android', () => {
     const page = new RecordingV2();
     page.check = false;
     await open(page);
-    expect([page.shown, permissions.calls]).toEqual([[], []]);
+    expect([page.rec.shown, permissions.calls]).toEqual([[], []]);
   });
 
   it.each([
@@ -211,11 +197,11 @@ describe('current base, Android', () => {
     page.check = false;
     await open(page);
     await page.startGetPermission();
-    expect(view(page.shown)).toEqual([['dialog', TITLE, tr('wifi config need location permission')]]);
-    page.shown[0]!.sure();
+    expect(view(page.rec.shown)).toEqual([['dialog', TITLE, tr('wifi config need location permission')]]);
+    page.rec.shown[0]!.sure();
     await settle();
-    page.shown[0]!.cancel();
-    expect([permissions.opened, page.left]).toEqual([['app'], 1]);
+    page.rec.shown[0]!.cancel();
+    expect([permissions.opened, page.rec.left]).toEqual([['app'], 1]);
   });
 
   it('an answer that arrives after the screen closed shows nothing', async () => {
@@ -227,7 +213,7 @@ describe('current base, Android', () => {
     page.dispose();
     page.mounted = false;
     await settle();
-    expect(page.shown).toEqual([]);
+    expect(page.rec.shown).toEqual([]);
   });
 });
 
@@ -237,32 +223,32 @@ describe('first-generation base', () => {
   it('permission missing: the dialog; "Sure" asks, a refusal leaves', async () => {
     permissions.set('location', 'denied', 'denied');
     const page = await open(new RecordingV1());
-    expect(view(page.shown)).toEqual([['dialog', '获取位置信息权限', '获取WiFi名称需要请求获取位置权限']]);
-    page.shown[0]!.sure();
+    expect(view(page.rec.shown)).toEqual([['dialog', '获取位置信息权限', '获取WiFi名称需要请求获取位置权限']]);
+    page.rec.shown[0]!.sure();
     await settle();
-    expect(page.left).toBe(1);
+    expect(page.rec.left).toBe(1);
   });
 
   it('service off: the dialog opens the app settings; Wi-Fi off: the dialog opens the Wi-Fi settings, "Cancel" stays', async () => {
     permissions.locationService = false;
     const a = await open(new RecordingV1());
-    expect(view(a.shown)).toEqual([['dialog', '获取位置信息权限', '获取WiFi名称需要请求获取位置权限']]);
-    a.shown[0]!.sure();
+    expect(view(a.rec.shown)).toEqual([['dialog', '获取位置信息权限', '获取WiFi名称需要请求获取位置权限']]);
+    a.rec.shown[0]!.sure();
     await settle();
     expect(permissions.opened).toEqual(['app']);
 
     permissions.locationService = true;
     await wifi.setCurrent(null);
     const b = await open(new RecordingV1());
-    expect(view(b.shown)).toEqual([['dialog', '', 'WiFi不可用，前往打开']]);
-    b.shown[0]!.cancel();
-    b.shown[0]!.sure();
+    expect(view(b.rec.shown)).toEqual([['dialog', '', 'WiFi不可用，前往打开']]);
+    b.rec.shown[0]!.cancel();
+    b.rec.shown[0]!.sure();
     await settle();
-    expect([permissions.opened, b.left]).toEqual([['app', 'wifi'], 0]);
+    expect([permissions.opened, b.rec.left]).toEqual([['app', 'wifi'], 0]);
   });
 
   it('all well: no dialog', async () => {
     const page = await open(new RecordingV1());
-    expect(page.shown).toEqual([]);
+    expect(page.rec.shown).toEqual([]);
   });
 });
