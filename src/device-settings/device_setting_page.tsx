@@ -56,7 +56,8 @@ export class _DeviceSettingState extends DeviceBaseStateV2<DeviceSettingPage> {
         toast: (text) => CVToast.show(text),
         t: (k) => this.t(k),
         openPage: (ref) => openDevicePage(NavigatorState.of(this.context), ref),
-        openGuide: (url, title) => void NavigatorState.of(this.context).pushNamed(THIRD_CONTROL_ROUTE, { arguments: { url, title } }),
+        openGuide: (url, title) =>
+          void NavigatorState.of(this.context).pushNamed(THIRD_CONTROL_ROUTE, { arguments: { url, title } }),
         goHome: () => void NavigatorState.of(this.context).pushNamedAndRemoveUntil(HOME_ROUTE, () => false),
         copy: (text) => clipboard().setText(text),
       },
@@ -88,7 +89,16 @@ export class _DeviceSettingState extends DeviceBaseStateV2<DeviceSettingPage> {
   override bodyWidget(): ReactNode {
     const rows = this.rules.rows;
     return (
-      <div data-testid="device-settings" style={{ position: 'absolute', inset: 0, background: argb(0xfff5f5f5), display: 'flex', flexDirection: 'column' }}>
+      <div
+        data-testid="device-settings"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: argb(0xfff5f5f5),
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
         <div style={{ flex: 1, overflowY: 'auto' }}>
           {rows.map((row, i) => (
             <div key={`${row.tag}-${row.title}-${i}`}>
@@ -109,7 +119,13 @@ export class _DeviceSettingState extends DeviceBaseStateV2<DeviceSettingPage> {
   listBuilder(row: SettingItem): ReactNode {
     if (row.hidden) return null;
     return (
-      <div data-testid="setting-row" data-tag={row.tag} data-title={row.title} onClick={() => this._onTap(row)} style={{ cursor: 'pointer' }}>
+      <div
+        data-testid="setting-row"
+        data-tag={row.tag}
+        data-title={row.title}
+        onClick={() => this._onTap(row)}
+        style={{ cursor: 'pointer' }}
+      >
         {this.GetItem(row)}
       </div>
     );
@@ -135,27 +151,68 @@ export class _DeviceSettingState extends DeviceBaseStateV2<DeviceSettingPage> {
   GetItem(row: SettingItem): ReactNode {
     if (row.tag === 'header') {
       return (
-        <div style={{ height: h(40), background: argb(0xfff5f5f5), display: 'flex', alignItems: 'center', paddingLeft: w(15), fontSize: 15, color: argb(0xff7e7e7e) }}>
+        <div
+          style={{
+            height: h(40),
+            background: argb(0xfff5f5f5),
+            display: 'flex',
+            alignItems: 'center',
+            paddingLeft: w(15),
+            fontSize: 15,
+            color: argb(0xff7e7e7e),
+          }}
+        >
           {this.t(row.title)}
         </div>
       );
     }
     const title = row.title === 'Amazon Alexa' ? 'Amazon Alexa' : this.t(row.title);
     return (
-      <Round_angle_None margin={{}} padding={{ left: w(15), right: w(15), top: 12, bottom: 12 }} alignment="centerLeft">
+      <Round_angle_None
+        margin={{}}
+        padding={{ left: w(15), right: w(15), top: 12, bottom: 12 }}
+        alignment="centerLeft"
+      >
         <div style={{ display: 'flex', alignItems: 'center', width: '100%', minHeight: h(36) }}>
           <div style={{ maxWidth: DESIGN_WIDTH - 100, display: 'flex', flexDirection: 'column' }}>
-            <AutoSizeText text={title} fontSize={17} minFontSize={12} maxLines={1} style={{ color: argb(0xff222222), whiteSpace: 'nowrap' }} />
-            {row.description ? <div style={{ fontSize: 15, color: argb(0xffaaaaaa), marginTop: 4 }}>{this.t(row.description)}</div> : null}
+            <AutoSizeText
+              text={title}
+              fontSize={17}
+              minFontSize={12}
+              maxLines={1}
+              style={{ color: argb(0xff222222), whiteSpace: 'nowrap' }}
+            />
+            {row.description ? (
+              <div style={{ fontSize: 15, color: argb(0xffaaaaaa), marginTop: 4 }}>
+                {this.t(row.description)}
+              </div>
+            ) : null}
           </div>
-          <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>{this.itemRight(row)}</div>
+          <div
+            style={{
+              flex: 1,
+              minWidth: 0,
+              display: 'flex',
+              justifyContent: 'flex-end',
+              alignItems: 'center',
+            }}
+          >
+            {this.itemRight(row)}
+          </div>
         </div>
       </Round_angle_None>
     );
   }
 
   private arrow(): ReactNode {
-    return <AssetImage name="assets/images/ic_arrow_right.webp" width={15} height={15} style={{ filter: 'opacity(0.6) grayscale(1)', marginLeft: 6 }} />;
+    return (
+      <AssetImage
+        name="assets/images/ic_arrow_right.webp"
+        width={15}
+        height={15}
+        style={{ filter: 'opacity(0.6) grayscale(1)', marginLeft: 6 }}
+      />
+    );
   }
 
   private value(text: string, style: CSSProperties = {}): ReactNode {
@@ -179,9 +236,27 @@ export class _DeviceSettingState extends DeviceBaseStateV2<DeviceSettingPage> {
             e.stopPropagation();
             this.rules.toggleContinueClean();
           }}
-          style={{ width: 48, height: 28, borderRadius: 14, background: on ? argb(0xff4485e2) : argb(0xffcccccc), position: 'relative', cursor: 'pointer', flex: 'none' }}
+          style={{
+            width: 48,
+            height: 28,
+            borderRadius: 14,
+            background: on ? argb(0xff4485e2) : argb(0xffcccccc),
+            position: 'relative',
+            cursor: 'pointer',
+            flex: 'none',
+          }}
         >
-          <div style={{ position: 'absolute', top: 2, left: on ? 22 : 2, width: 24, height: 24, borderRadius: 12, background: '#ffffff' }} />
+          <div
+            style={{
+              position: 'absolute',
+              top: 2,
+              left: on ? 22 : 2,
+              width: 24,
+              height: 24,
+              borderRadius: 12,
+              background: '#ffffff',
+            }}
+          />
         </div>
       );
     }
@@ -213,7 +288,13 @@ export class _DeviceSettingState extends DeviceBaseStateV2<DeviceSettingPage> {
         case 'sn':
           return (
             <>
-              {this.value(d?.sn ?? '', { width: 150, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'right' })}
+              {this.value(d?.sn ?? '', {
+                width: 150,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                textAlign: 'right',
+              })}
               <div
                 data-testid="copy-sn"
                 role="button"
@@ -221,14 +302,31 @@ export class _DeviceSettingState extends DeviceBaseStateV2<DeviceSettingPage> {
                   e.stopPropagation();
                   void this.rules.copySn();
                 }}
-                style={{ marginLeft: 8, height: 30, padding: '0 12px', borderRadius: 15, background: argb(0xff4485e2), color: '#ffffff', fontSize: 14, display: 'flex', alignItems: 'center', flex: 'none' }}
+                style={{
+                  marginLeft: 8,
+                  height: 30,
+                  padding: '0 12px',
+                  borderRadius: 15,
+                  background: argb(0xff4485e2),
+                  color: '#ffffff',
+                  fontSize: 14,
+                  display: 'flex',
+                  alignItems: 'center',
+                  flex: 'none',
+                }}
               >
                 {this.t('copy')}
               </div>
             </>
           );
         case 'ip':
-          return this.value(d?.intranetIp ?? '', { textAlign: 'right', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' });
+          return this.value(d?.intranetIp ?? '', {
+            textAlign: 'right',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          });
         default:
           break;
       }
@@ -241,7 +339,13 @@ export class _DeviceSettingState extends DeviceBaseStateV2<DeviceSettingPage> {
     this.textEditingController = controller;
     const dialog = this.showT305Dialog(this.context, () => void this.editName(), {
       title: null,
-      body: <RenameBody controller={controller} heading={this.t('Modify device name')} hint={this.t('Device name')} />,
+      body: (
+        <RenameBody
+          controller={controller}
+          heading={this.t('Modify device name')}
+          hint={this.t('Device name')}
+        />
+      ),
       dismissClickOk: false,
       btnCancelOnPress: () => {},
     });
@@ -280,7 +384,17 @@ export class _DeviceSettingState extends DeviceBaseStateV2<DeviceSettingPage> {
         data-testid="delete-device"
         role="button"
         onClick={() => this._deleteDevice()}
-        style={{ height: h(64), background: '#ffffff', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 18, color: argb(0xff222222), cursor: 'pointer', flex: 'none' }}
+        style={{
+          height: h(64),
+          background: '#ffffff',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: 18,
+          color: argb(0xff222222),
+          cursor: 'pointer',
+          flex: 'none',
+        }}
       >
         {this.t('Delete device')}
       </div>

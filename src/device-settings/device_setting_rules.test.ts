@@ -13,7 +13,15 @@ import { Message0x6Entity } from '#/device/message/message_0x6_entity';
 import { DeviceModel } from '#/device/model/device_model';
 import { DeviceV2ModelServerImpl } from '#/device/server/device_v2_model_server_impl';
 import { Region } from '#/foundation/bean/region';
-import { DeviceSettingRules, checkName, continueCleanValue, rowAction, settingRows, type Generation, type SettingsHost } from './device_setting_rules';
+import {
+  DeviceSettingRules,
+  checkName,
+  continueCleanValue,
+  rowAction,
+  settingRows,
+  type Generation,
+  type SettingsHost,
+} from './device_setting_rules';
 
 function device(fields: Partial<DeviceModel>): DeviceModel {
   const d = new DeviceModel();
@@ -30,15 +38,32 @@ function region(code: string | null): Region | null {
 }
 
 /** The drawn rows as "tag:title" ("-" for a row drawn as nothing). */
-const drawn = (rows: ReturnType<typeof settingRows>) => rows.map((r) => `${r.hidden ? '-' : ''}${r.tag}:${r.title}`);
+const drawn = (rows: ReturnType<typeof settingRows>) =>
+  rows.map((r) => `${r.hidden ? '-' : ''}${r.tag}:${r.title}`);
 
-const OLDER = ['header:function setting', 'alexa:Amazon Alexa', 'volume:volume adjustment', ':Device sharing 1', 'header:device info', 'name:Device name', 'model:Device Model', 'sn:serial number'];
+const OLDER = [
+  'header:function setting',
+  'alexa:Amazon Alexa',
+  'volume:volume adjustment',
+  ':Device sharing 1',
+  'header:device info',
+  'name:Device name',
+  'model:Device Model',
+  'sn:serial number',
+];
 
 describe('rows of the settings list', () => {
   it.each<[string, string, Partial<DeviceModel>, string | null, Generation, string[]]>([
     ['T300, US', 'T300', {}, '1', 'current', OLDER],
     ['V60, no region', 'V60', { intranetIp: '192.0.2.1', enableContinueClean: 1 }, null, 'current', OLDER],
-    ['T305, China', 'T305', {}, '86', 'current', OLDER.map((r) => (r.startsWith('alexa') ? 'tmail:Tmall Elf' : r))],
+    [
+      'T305, China',
+      'T305',
+      {},
+      '86',
+      'current',
+      OLDER.map((r) => (r.startsWith('alexa') ? 'tmail:Tmall Elf' : r)),
+    ],
     [
       'Z70 with address and switch, US',
       'Z70',
@@ -65,7 +90,17 @@ describe('rows of the settings list', () => {
       { isShared: 1, intranetIp: '', enableContinueClean: -1 },
       '86',
       'current',
-      ['header:function setting', 'tmail:Tmall Elf', 'volume:volume adjustment', 'voice:device_setting_change_voice', '-:Device sharing 1', 'header:device info', 'name:Device name', 'model:Device Model', 'sn:serial number'],
+      [
+        'header:function setting',
+        'tmail:Tmall Elf',
+        'volume:volume adjustment',
+        'voice:device_setting_change_voice',
+        '-:Device sharing 1',
+        'header:device info',
+        'name:Device name',
+        'model:Device Model',
+        'sn:serial number',
+      ],
     ],
     [
       'Z7 of the second generation: the address row by default, never the switch',
@@ -91,7 +126,11 @@ describe('rows of the settings list', () => {
   });
 
   it('opens pages, guides, the rename dialog and (current generation only) the volume sheet', () => {
-    const rows = settingRows(device({ model: 'Z70', enableContinueClean: 1, intranetIp: '192.0.2.23' }), region('1'), 'current');
+    const rows = settingRows(
+      device({ model: 'Z70', enableContinueClean: 1, intranetIp: '192.0.2.23' }),
+      region('1'),
+      'current',
+    );
     const actions = (g: Generation) => Object.fromEntries(rows.map((r) => [r.title, rowAction(r, g)]));
     expect(actions('current')).toEqual({
       'function setting': 'none',
@@ -183,7 +222,13 @@ describe('settings against the local cloud', () => {
   /** The rules of a page open on a demo robot, loaded. */
   async function opened(family: 'T300' | 'Z7', generation: Generation = 'current') {
     const seed = rig.data.devices.find((d) => d.family === family)!;
-    const d = device({ id: Number(seed.id), sn: seed.sn, model: seed.model, alias: seed.name, enableContinueClean: 0 });
+    const d = device({
+      id: Number(seed.id),
+      sn: seed.sn,
+      model: seed.model,
+      alias: seed.name,
+      enableContinueClean: 0,
+    });
     m.devices = [d];
     m.setDevice(d);
     const server = new RecordingServer(d);
@@ -200,7 +245,9 @@ describe('settings against the local cloud', () => {
     expect(rig.fieldsOf(`devices/edit/${seed.sn}`)).toEqual([]);
 
     expect(await rules.rename('  Big  hall ')).toBe(true);
-    expect(rig.fieldsOf(`devices/edit/${seed.sn}`).map((f) => Object.fromEntries(f).alias)).toEqual(['Big  hall']);
+    expect(rig.fieldsOf(`devices/edit/${seed.sn}`).map((f) => Object.fromEntries(f).alias)).toEqual([
+      'Big  hall',
+    ]);
     expect([d.alias, seed.name]).toEqual(['Big  hall', 'Big  hall']);
     // The list record is the same robot: the device list shows the new name.
     expect(m.devices[0]!.alias).toBe('Big  hall');
@@ -210,7 +257,13 @@ describe('settings against the local cloud', () => {
     const { d, rules } = await opened('T300');
     const layer = m.deviceServer;
     const timer = m.wakeUpTimer;
-    const report = Message0x6Entity.fromJson({ cmdId: 6, state: 2, volume: 80, enable_continue_clean: 1, power_comsuption: 70 });
+    const report = Message0x6Entity.fromJson({
+      cmdId: 6,
+      state: 2,
+      volume: 80,
+      enable_continue_clean: 1,
+      power_comsuption: 70,
+    });
     rules.onReport(report);
     await rig.settle();
     expect([d.volume, d.state, d.power, d.online]).toEqual([80, 2, 70, 1]);

@@ -48,10 +48,15 @@ export function rowFlags(device: DeviceModel, region: Region | null | undefined)
  * The rows of the robot's family. The current generation passes the address and
  * continue-clean flags; the second takes the catalogue's defaults for them.
  */
-export function settingRows(device: DeviceModel, region: Region | null | undefined, generation: Generation): SettingItem[] {
+export function settingRows(
+  device: DeviceModel,
+  region: Region | null | undefined,
+  generation: Generation,
+): SettingItem[] {
   if (!device.describe) device.initDescribe();
   const f = rowFlags(device, region);
-  const opts = generation === 'current' ? { showIp: f.showIp, showContinueClean: f.showContinueClean } : undefined;
+  const opts =
+    generation === 'current' ? { showIp: f.showIp, showContinueClean: f.showContinueClean } : undefined;
   return device.describe!.deviceSettingItems(f.hideShare, f.showAlexa, f.showTmall, opts);
 }
 
@@ -74,7 +79,8 @@ export type NameCheck = { ok: true; name: string } | { ok: false; toast: string 
 export function checkName(input: string | null | undefined): NameCheck {
   const name = (input ?? '').trim();
   if (name === '') return { ok: false, toast: 'The input content cannot be empty' };
-  if (name.length > MAX_NAME_LENGTH) return { ok: false, toast: 'The entered content cannot exceed 12 characters' };
+  if (name.length > MAX_NAME_LENGTH)
+    return { ok: false, toast: 'The entered content cannot exceed 12 characters' };
   return { ok: true, name };
 }
 
@@ -246,7 +252,9 @@ export class DeviceSettingRules {
   toggleContinueClean(): void {
     const value = continueCleanValue(this.device?.enableContinueClean);
     if (value === null) return;
-    void this.server()?.sendContinueSweep(value).catch((e: unknown) => LogUtil.e('continue clean: ' + String(e), { tag: TAG }));
+    void this.server()
+      ?.sendContinueSweep(value)
+      .catch((e: unknown) => LogUtil.e('continue clean: ' + String(e), { tag: TAG }));
   }
 
   /** The volume sheet's new volume: sent to an online robot only. */
@@ -255,7 +263,9 @@ export class DeviceSettingRules {
       this.host.toast(this.host.t('Device offline'));
       return;
     }
-    void this.server()?.setLanguageVolume(v).catch((e: unknown) => LogUtil.e('volume: ' + String(e), { tag: TAG }));
+    void this.server()
+      ?.setLanguageVolume(v)
+      .catch((e: unknown) => LogUtil.e('volume: ' + String(e), { tag: TAG }));
   }
 
   /** The serial-number pill. */

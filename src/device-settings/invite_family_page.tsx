@@ -11,7 +11,12 @@ import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
 import { AssetImage } from '#/foundation/widgets/asset_image';
 import { Z7WhiteContainer } from '#/foundation/widgets/containers';
-import { Round_angle_All, Round_angle_None, Round_angle_Top, Round_angle_bottom } from '#/foundation/widgets/round_angle';
+import {
+  Round_angle_All,
+  Round_angle_None,
+  Round_angle_Top,
+  Round_angle_bottom,
+} from '#/foundation/widgets/round_angle';
 import { argb, h, w, DESIGN_WIDTH } from '#/foundation/widgets/screen';
 import { InviteFamilyRules, rowCorners, shareDate, shareName } from './invite_family_rules';
 
@@ -29,7 +34,8 @@ export function qrPath(text: string): { size: number; d: string } | null {
     const qr = QRCode.create(text);
     const n = qr.modules.size;
     let d = '';
-    for (let y = 0; y < n; y++) for (let x = 0; x < n; x++) if (qr.modules.get(y, x)) d += `M${x} ${y}h1v1h-1z`;
+    for (let y = 0; y < n; y++)
+      for (let x = 0; x < n; x++) if (qr.modules.get(y, x)) d += `M${x} ${y}h1v1h-1z`;
     return { size: n, d };
   } catch (e) {
     LogUtil.e('qr code: ' + String(e), { tag: 'share' });
@@ -78,9 +84,21 @@ export class _InviteFamilyState extends DeviceBaseStateV2<InviteFamilyPage> {
   override bodyWidget(): ReactNode {
     const records = this.rules.records;
     return (
-      <div data-testid="invite-family" style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: '16px 15px', boxSizing: 'border-box' }}>
+      <div
+        data-testid="invite-family"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          overflowY: 'auto',
+          padding: '16px 15px',
+          boxSizing: 'border-box',
+        }}
+      >
         {this.genQrCodeWidget()}
-        <div data-testid="share-count" style={{ margin: '20px 4px 10px', fontSize: 15, color: argb(0xff7e7e7e) }}>
+        <div
+          data-testid="share-count"
+          style={{ margin: '20px 4px 10px', fontSize: 15, color: argb(0xff7e7e7e) }}
+        >
           {`${this.t('Shared')} (${records.length})`}
         </div>
         <div>
@@ -98,10 +116,26 @@ export class _InviteFamilyState extends DeviceBaseStateV2<InviteFamilyPage> {
   genQrCodeWidget(): ReactNode {
     return (
       <Z7WhiteContainer height={275} margin={{}}>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, background: '#ffffff', width: '100%', height: '100%', borderRadius: 8, justifyContent: 'center' }}>
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 12,
+            background: '#ffffff',
+            width: '100%',
+            height: '100%',
+            borderRadius: 8,
+            justifyContent: 'center',
+          }}
+        >
           {this.qrWidget()}
-          <div style={{ fontSize: 15, color: argb(0xff4485e2), textAlign: 'center', padding: '0 12px' }}>{this.t('Please invite the person to use the APP to scan the QR code')}</div>
-          <div style={{ fontSize: 13, color: argb(0xff898989), textAlign: 'center' }}>{this.t('Home-upper left corner (scan QR code)')}</div>
+          <div style={{ fontSize: 15, color: argb(0xff4485e2), textAlign: 'center', padding: '0 12px' }}>
+            {this.t('Please invite the person to use the APP to scan the QR code')}
+          </div>
+          <div style={{ fontSize: 13, color: argb(0xff898989), textAlign: 'center' }}>
+            {this.t('Home-upper left corner (scan QR code)')}
+          </div>
         </div>
       </Z7WhiteContainer>
     );
@@ -110,9 +144,17 @@ export class _InviteFamilyState extends DeviceBaseStateV2<InviteFamilyPage> {
   qrWidget(): ReactNode {
     const token = this.rules.token;
     const qr = token ? qrPath(token) : null;
-    if (!token || !qr) return <div data-testid="share-qr" data-token="" style={{ width: w(QR_SIZE), height: w(QR_SIZE) }} />;
+    if (!token || !qr)
+      return <div data-testid="share-qr" data-token="" style={{ width: w(QR_SIZE), height: w(QR_SIZE) }} />;
     return (
-      <svg data-testid="share-qr" data-token={token} width={w(QR_SIZE)} height={w(QR_SIZE)} viewBox={`-2 -2 ${qr.size + 4} ${qr.size + 4}`} shapeRendering="crispEdges">
+      <svg
+        data-testid="share-qr"
+        data-token={token}
+        width={w(QR_SIZE)}
+        height={w(QR_SIZE)}
+        viewBox={`-2 -2 ${qr.size + 4} ${qr.size + 4}`}
+        shapeRendering="crispEdges"
+      >
         <rect x={-2} y={-2} width={qr.size + 4} height={qr.size + 4} fill="#ffffff" />
         <path d={qr.d} fill="#000000" />
       </svg>
@@ -140,12 +182,36 @@ export class _InviteFamilyState extends DeviceBaseStateV2<InviteFamilyPage> {
 
   GetItem_2(name: string, time: string): ReactNode {
     return (
-      <div data-testid="share-record" style={{ display: 'flex', alignItems: 'center', width: '100%', height: h(56), padding: '0 12px', boxSizing: 'border-box' }}>
+      <div
+        data-testid="share-record"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          width: '100%',
+          height: h(56),
+          padding: '0 12px',
+          boxSizing: 'border-box',
+        }}
+      >
         <AssetImage name="assets/images/image_blue/ic_share_person.svg" width={24} height={24} />
-        <div data-testid="share-name" style={{ marginLeft: 10, maxWidth: DESIGN_WIDTH * 0.6, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: 16, color: argb(0xff222222) }}>
+        <div
+          data-testid="share-name"
+          style={{
+            marginLeft: 10,
+            maxWidth: DESIGN_WIDTH * 0.6,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            fontSize: 16,
+            color: argb(0xff222222),
+          }}
+        >
           {name}
         </div>
-        <div data-testid="share-date" style={{ flex: 1, textAlign: 'right', fontSize: 12, color: argb(0xffaaaaaa) }}>
+        <div
+          data-testid="share-date"
+          style={{ flex: 1, textAlign: 'right', fontSize: 12, color: argb(0xffaaaaaa) }}
+        >
           {time}
         </div>
       </div>

@@ -72,14 +72,27 @@ describe('share token', () => {
     const sn = m.deviceModel!.sn!;
     const recs = recordsOf(rig.data);
     const family = rig.data.accounts.find((a) => a.loginName !== DEMO_LOGIN)!;
-    recs.shares.push({ id: 7, sn, sharerId: m.user!.id!, receiverId: family.id, status: 1, createTime: 1_600_000_000, updateTime: 1_600_000_000 });
+    recs.shares.push({
+      id: 7,
+      sn,
+      sharerId: m.user!.id!,
+      receiverId: family.id,
+      status: 1,
+      createTime: 1_600_000_000,
+      updateTime: 1_600_000_000,
+    });
     const rules = new InviteFamilyRules(() => {});
     expect([rules.token, rules.records]).toEqual([null, []]);
     await rules._genQrCode();
     const first = rules.token!;
     expect(first.slice(0, 32)).toBe(sn);
-    expect(rules.records.map((r) => [shareName(r), r.updateTime])).toEqual([[family.nickName, 1_600_000_000]]);
-    expect(Object.fromEntries(rig.fieldsOf('sharedevices/generate_token')[0]!)).toMatchObject({ user_id: m.user!.id, sn });
+    expect(rules.records.map((r) => [shareName(r), r.updateTime])).toEqual([
+      [family.nickName, 1_600_000_000],
+    ]);
+    expect(Object.fromEntries(rig.fieldsOf('sharedevices/generate_token')[0]!)).toMatchObject({
+      user_id: m.user!.id,
+      sn,
+    });
 
     recs.shares.length = 0;
     await rules._genQrCode();

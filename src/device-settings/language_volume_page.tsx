@@ -33,7 +33,9 @@ export class _LanguageVolumeState extends DeviceBaseStateV2<LanguageVolumePage> 
         online: () => this.deviceModel?.online !== 0,
         send: (v) => {
           LogUtil.d('调节音量2__' + v);
-          void this.deviceServer?.setLanguageVolume(v).catch((e: unknown) => LogUtil.e('volume: ' + String(e), { tag: 'volume' }));
+          void this.deviceServer
+            ?.setLanguageVolume(v)
+            .catch((e: unknown) => LogUtil.e('volume: ' + String(e), { tag: 'volume' }));
         },
         toast: (k) => CVToast.show(I18nUtil.text(k, { context: this.context })),
         redraw: () => this.setState(),
@@ -66,7 +68,14 @@ export class _LanguageVolumeState extends DeviceBaseStateV2<LanguageVolumePage> 
     return (
       <div
         data-testid="volume-card"
-        style={{ margin: '20px 15px 0', height: 100, borderRadius: 20, background: '#ffffff', display: 'flex', alignItems: 'center' }}
+        style={{
+          margin: '20px 15px 0',
+          height: 100,
+          borderRadius: 20,
+          background: '#ffffff',
+          display: 'flex',
+          alignItems: 'center',
+        }}
       >
         <div style={{ marginLeft: 10 }}>{side('volume_reduce.webp')}</div>
         <div style={{ flex: 1, minWidth: 0, padding: '0 6px' }} onPointerUp={() => this.rules.lift()}>

@@ -23,13 +23,25 @@ export class _RemoteControlDescryState extends BaseStateV2<RemoteControlDescryPa
   }
 
   override bodyWidget(): ReactNode {
-    const heading = (k: string) => <div style={{ fontWeight: 700, fontSize: 17, color: argb(0xff222222), marginTop: 12 }}>{this.t(k)}</div>;
-    const text = (k: string) => <div style={{ fontSize: 15, color: argb(0xff898989), marginTop: 8, lineHeight: 1.4 }}>{this.t(k)}</div>;
-    const picture = (n: number) => <AssetImage name={`assets/images/img_remote_control_des${n}.png`} width={160} />;
+    const heading = (k: string) => (
+      <div style={{ fontWeight: 700, fontSize: 17, color: argb(0xff222222), marginTop: 12 }}>{this.t(k)}</div>
+    );
+    const text = (k: string) => (
+      <div style={{ fontSize: 15, color: argb(0xff898989), marginTop: 8, lineHeight: 1.4 }}>{this.t(k)}</div>
+    );
+    const picture = (n: number) => (
+      <AssetImage name={`assets/images/img_remote_control_des${n}.png`} width={160} />
+    );
     return (
       <div data-testid="remote-control-help" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-        <Round_angle_All wrapContent alignment="topLeft" margin={{ left: 15, right: 15, top: 16, bottom: 16 }}>
-          <div style={{ maxHeight: 680, overflowY: 'auto', padding: 15, boxSizing: 'border-box', width: '100%' }}>
+        <Round_angle_All
+          wrapContent
+          alignment="topLeft"
+          margin={{ left: 15, right: 15, top: 16, bottom: 16 }}
+        >
+          <div
+            style={{ maxHeight: 680, overflowY: 'auto', padding: 15, boxSizing: 'border-box', width: '100%' }}
+          >
             {heading('remote_control_fast_use')}
             {text('remote_control_fast_use_descry')}
             <div style={{ height: 0.5, background: argb(0xffe6e6e6), margin: '12px 0' }} />

@@ -80,29 +80,63 @@ export class _RemoteControlState extends DeviceBaseStateV2<RemoteControlPage> {
       return;
     }
     const server = DeviceManager.get().deviceServer;
-    void server?.deviceClean(command.key, command.value).catch((e: unknown) => LogUtil.e('clean: ' + String(e), { tag: 'remote' }));
+    void server
+      ?.deviceClean(command.key, command.value)
+      .catch((e: unknown) => LogUtil.e('clean: ' + String(e), { tag: 'remote' }));
   }
 
   override bodyWidget(): ReactNode {
     const d = this.deviceModel;
-    const label = (text: string) => <span style={{ color: '#ffffff', fontSize: 16, whiteSpace: 'nowrap' }}>{text}</span>;
+    const label = (text: string) => (
+      <span style={{ color: '#ffffff', fontSize: 16, whiteSpace: 'nowrap' }}>{text}</span>
+    );
     return (
-      <div data-testid="remote-control" data-state={String(d?.state ?? '')} style={{ position: 'absolute', inset: 0 }}>
-        <div style={{ position: 'absolute', left: 0, right: 0, bottom: 120, display: 'flex', justifyContent: 'center' }}>
+      <div
+        data-testid="remote-control"
+        data-state={String(d?.state ?? '')}
+        style={{ position: 'absolute', inset: 0 }}
+      >
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 120,
+            display: 'flex',
+            justifyContent: 'center',
+          }}
+        >
           {renderWidget(new RemoteControlView(d))}
         </div>
         <div
           data-testid="remote-battery"
-          style={{ position: 'absolute', left: 0, right: 0, bottom: 150, textAlign: 'center', fontSize: 16, color: argb(0xff222222), pointerEvents: 'none' }}
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 150,
+            textAlign: 'center',
+            fontSize: 16,
+            color: argb(0xff222222),
+            pointerEvents: 'none',
+          }}
         >
           {`${this.t('remaining battery')} ${d?.power ?? ''}%`}
         </div>
         <div style={{ position: 'absolute', left: 15, right: 15, bottom: 24, display: 'flex', gap: 15 }}>
           <div style={{ flex: 1 }} data-testid="remote-spot">
-            <T305BlueContainer enabled text={label(this.t('Spot cleaning'))} onTap={() => this._clean(SPOT_COMMAND)} />
+            <T305BlueContainer
+              enabled
+              text={label(this.t('Spot cleaning'))}
+              onTap={() => this._clean(SPOT_COMMAND)}
+            />
           </div>
           <div style={{ flex: 1 }} data-testid="remote-clean">
-            <T305BlueContainer enabled text={label(this.t(this._cleanningText()))} onTap={() => this._clean(cleaningCommand(this._canStart()))} />
+            <T305BlueContainer
+              enabled
+              text={label(this.t(this._cleanningText()))}
+              onTap={() => this._clean(cleaningCommand(this._canStart()))}
+            />
           </div>
         </div>
       </div>

@@ -50,7 +50,12 @@ describe('pad geometry', () => {
 
   it('puts the ring between 300/7 and 150', () => {
     expect(INNER_RADIUS).toBe(42.857142857142854);
-    expect([onRing(150, 150 - 42.85), onRing(150, 150 - 42.86), onRing(150, 0), onRing(150, -0.01)]).toEqual([false, true, true, false]);
+    expect([onRing(150, 150 - 42.85), onRing(150, 150 - 42.86), onRing(150, 0), onRing(150, -0.01)]).toEqual([
+      false,
+      true,
+      true,
+      false,
+    ]);
   });
 });
 

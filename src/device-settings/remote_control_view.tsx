@@ -32,7 +32,13 @@ export class RemoteControlView extends StatefulWidget {
   }
 }
 
-type Gesture = { id: number; x0: number; y0: number; kind: 'tap' | 'long' | 'drag'; timer: TimerHandle | null };
+type Gesture = {
+  id: number;
+  x0: number;
+  y0: number;
+  kind: 'tap' | 'long' | 'drag';
+  timer: TimerHandle | null;
+};
 
 export class _RemoteControlState extends State<RemoteControlView> {
   rules!: RemoteControlPadRules;
@@ -44,7 +50,9 @@ export class _RemoteControlState extends State<RemoteControlView> {
       {
         send: (d) => {
           const server = DeviceManager.get().deviceServer;
-          void server?.remoteControl(d, d).catch((e: unknown) => LogUtil.e('remote control: ' + String(e), { tag: 'remote' }));
+          void server
+            ?.remoteControl(d, d)
+            .catch((e: unknown) => LogUtil.e('remote control: ' + String(e), { tag: 'remote' }));
         },
         online: () => this.widget.deviceModel?.online !== 0,
         toast: (k) => CVToast.show(I18nUtil.text(k, { context: this.context })),
@@ -141,9 +149,20 @@ export class _RemoteControlState extends State<RemoteControlView> {
         onPointerUp={(e) => this._up(e)}
         onPointerCancel={(e) => this._cancel(e)}
         onContextMenu={(e) => e.preventDefault()}
-        style={{ width: PAD_SIZE, height: PAD_SIZE, touchAction: 'none', userSelect: 'none', cursor: 'pointer' }}
+        style={{
+          width: PAD_SIZE,
+          height: PAD_SIZE,
+          touchAction: 'none',
+          userSelect: 'none',
+          cursor: 'pointer',
+        }}
       >
-        <AssetImage name={padPicture(this.rules.direction)} width={PAD_SIZE} height={PAD_SIZE} style={{ pointerEvents: 'none' }} />
+        <AssetImage
+          name={padPicture(this.rules.direction)}
+          width={PAD_SIZE}
+          height={PAD_SIZE}
+          style={{ pointerEvents: 'none' }}
+        />
       </div>
     );
   }

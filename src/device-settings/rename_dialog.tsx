@@ -7,17 +7,32 @@ export interface NameController {
   text: string;
 }
 
-export function RenameBody(props: { controller: NameController; heading: string; hint: string; color?: number }): ReactNode {
+export function RenameBody(props: {
+  controller: NameController;
+  heading: string;
+  hint: string;
+  color?: number;
+}): ReactNode {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', padding: '8px 12px' }}>
-      <div style={{ textAlign: 'center', fontSize: 18, color: argb(0xff222222), marginBottom: 12 }}>{props.heading}</div>
+      <div style={{ textAlign: 'center', fontSize: 18, color: argb(0xff222222), marginBottom: 12 }}>
+        {props.heading}
+      </div>
       <input
         data-testid="rename-input"
         autoFocus
         defaultValue={props.controller.text}
         placeholder={props.hint}
         onChange={(e) => void (props.controller.text = e.target.value)}
-        style={{ height: 40, fontSize: 16, padding: '0 10px', border: `1px solid ${argb(0xffe6e6e6)}`, borderRadius: 6, color: argb(props.color ?? 0xff222222), pointerEvents: 'auto' }}
+        style={{
+          height: 40,
+          fontSize: 16,
+          padding: '0 10px',
+          border: `1px solid ${argb(0xffe6e6e6)}`,
+          borderRadius: 6,
+          color: argb(props.color ?? 0xff222222),
+          pointerEvents: 'auto',
+        }}
       />
     </div>
   );

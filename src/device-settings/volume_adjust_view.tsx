@@ -45,7 +45,11 @@ export class _VolumeAdjustState extends State<VolumeAdjustView> {
     const close = () => this.widget.closeCallback();
     return (
       <div data-testid="volume-sheet" style={{ position: 'absolute', inset: 0, pointerEvents: 'auto' }}>
-        <div data-testid="volume-sheet-backdrop" onClick={close} style={{ position: 'absolute', inset: 0, background: argb(0x64000000) }} />
+        <div
+          data-testid="volume-sheet-backdrop"
+          onClick={close}
+          style={{ position: 'absolute', inset: 0, background: argb(0x64000000) }}
+        />
         <div
           style={{
             position: 'absolute',
@@ -59,7 +63,11 @@ export class _VolumeAdjustState extends State<VolumeAdjustView> {
             flexDirection: 'column',
           }}
         >
-          <div style={{ textAlign: 'center', fontSize: 18, color: argb(0xff222222), padding: `${h(20)}px 0` }}>{t('volume adjustment')}</div>
+          <div
+            style={{ textAlign: 'center', fontSize: 18, color: argb(0xff222222), padding: `${h(20)}px 0` }}
+          >
+            {t('volume adjustment')}
+          </div>
           <div style={{ height: 0.5, background: argb(0xffaaaaaa) }} />
           <div style={{ flex: 1, display: 'flex', alignItems: 'center' }}>
             <div
@@ -102,7 +110,15 @@ export class _VolumeAdjustState extends State<VolumeAdjustView> {
             data-testid="volume-finish"
             role="button"
             onClick={close}
-            style={{ height: h(80), display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 18, color: argb(0xff4485e2), cursor: 'pointer' }}
+            style={{
+              height: h(80),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              fontSize: 18,
+              color: argb(0xff4485e2),
+              cursor: 'pointer',
+            }}
           >
             {t('finish')}
           </div>

@@ -23,7 +23,11 @@ describe('volume levels', () => {
 
   it('shows the level with its word, and silence for 0', () => {
     const t = (k: string) => ({ 'volume level': ' level', 'volume silence': 'Silent' })[k] ?? k;
-    expect([volumeLevelText(35, t), volumeLevelText(100, t), volumeLevelText(0, t)]).toEqual(['4 level', '10 level', 'Silent']);
+    expect([volumeLevelText(35, t), volumeLevelText(100, t), volumeLevelText(0, t)]).toEqual([
+      '4 level',
+      '10 level',
+      'Silent',
+    ]);
   });
 });
 
@@ -80,7 +84,12 @@ function page(volume: number, online = true) {
   const clock = new ManualClock();
   const sent: number[] = [];
   const toasts: string[] = [];
-  const host = { online: () => online, send: (v: number) => sent.push(v), toast: (k: string) => toasts.push(k), redraw: () => {} };
+  const host = {
+    online: () => online,
+    send: (v: number) => sent.push(v),
+    toast: (k: string) => toasts.push(k),
+    redraw: () => {},
+  };
   const rules = new LanguageVolumeRules(host, clock);
   rules.setDeviceVolume(volume);
   return { clock, sent, toasts, rules, setOnline: (v: boolean) => (online = v) };

@@ -27,7 +27,11 @@ async function openZ70(page: Page): Promise<void> {
   const card = page.locator(`[data-testid="device-card"][data-sn="${z70().sn}"]`);
   await card.waitFor({ state: 'attached' });
   await page.getByTestId('device-pager').evaluate((el) => (el.scrollLeft = el.clientWidth * 2));
-  await page.locator('[data-testid="page-dots"] > div').nth(2).and(page.locator('[data-current="true"]')).waitFor();
+  await page
+    .locator('[data-testid="page-dots"] > div')
+    .nth(2)
+    .and(page.locator('[data-current="true"]'))
+    .waitFor();
   await card.getByTestId('card-picture').click();
   await page.locator('[data-placeholder="DeviceControlPage"]').waitFor();
 }
@@ -43,7 +47,11 @@ describe('device settings in the browser', () => {
     await pushNamed(page, '/deviceSetting');
     await page.locator('[data-state="_DeviceSettingState"]').waitFor();
     await row(page, 'sn').waitFor();
-    expect(await page.locator('[data-testid="setting-row"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-title')))).toEqual([
+    expect(
+      await page
+        .locator('[data-testid="setting-row"]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-title'))),
+    ).toEqual([
       'function setting',
       'Amazon Alexa',
       'volume adjustment',
@@ -65,7 +73,9 @@ describe('device settings in the browser', () => {
 
     // The switch asks the robot; it moves when the robot's report says so.
     await page.getByTestId('continue-clean-switch').click();
-    await page.locator('[data-testid="continue-clean-switch"][aria-checked="true"]').waitFor({ timeout: 10_000 });
+    await page
+      .locator('[data-testid="continue-clean-switch"][aria-checked="true"]')
+      .waitFor({ timeout: 10_000 });
 
     // The volume sheet: the large-volume picture sends full volume at once.
     await row(page, 'volume').click();
@@ -75,7 +85,11 @@ describe('device settings in the browser', () => {
     await page.getByTestId('volume-max').click();
     await page.getByTestId('volume-finish').click();
     await page.getByTestId('volume-sheet').waitFor({ state: 'detached' });
-    await page.locator('[data-testid="setting-row"][data-tag="volume"] [data-testid="setting-value"]', { hasText: '10 level' }).waitFor({ timeout: 10_000 });
+    await page
+      .locator('[data-testid="setting-row"][data-tag="volume"] [data-testid="setting-value"]', {
+        hasText: '10 level',
+      })
+      .waitFor({ timeout: 10_000 });
 
     // Rename: the name goes to the cloud trimmed, with its inner blanks.
     await row(page, 'name').click();
@@ -90,7 +104,11 @@ describe('device settings in the browser', () => {
     await page.locator('[data-state="_DeviceSettingState"] [data-role="app-bar-back"]').click();
     await page.locator('[data-placeholder="DeviceControlPage"]').waitFor();
     await page.locator('[data-role="app-bar-back"]:visible').click();
-    await page.locator(`[data-testid="device-card"][data-sn="${z70().sn}"] [data-testid="card-name"]`, { hasText: 'Big  hall' }).waitFor();
+    await page
+      .locator(`[data-testid="device-card"][data-sn="${z70().sn}"] [data-testid="card-name"]`, {
+        hasText: 'Big  hall',
+      })
+      .waitFor();
     expect(errors).toEqual([]);
   });
 

@@ -77,10 +77,23 @@ export class _DeviceSettingState extends DeviceBaseStateV2<DeviceSettingPage> {
 
   override bodyWidget(): ReactNode {
     return (
-      <div data-testid="device-settings" data-generation="second" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', paddingTop: 24, boxSizing: 'border-box' }}>
+      <div
+        data-testid="device-settings"
+        data-generation="second"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          paddingTop: 24,
+          boxSizing: 'border-box',
+        }}
+      >
         <div style={{ flex: 1, overflowY: 'auto' }}>
           {this.rules.rows.map((row, i) => (
-            <div key={`${row.tag}-${row.title}-${i}`}>{row.title === '' ? <div style={{ height: 20 }} /> : this.listBuilder(row)}</div>
+            <div key={`${row.tag}-${row.title}-${i}`}>
+              {row.title === '' ? <div style={{ height: 20 }} /> : this.listBuilder(row)}
+            </div>
           ))}
         </div>
         {this._deleteButton()}
@@ -92,11 +105,35 @@ export class _DeviceSettingState extends DeviceBaseStateV2<DeviceSettingPage> {
     if (row.hidden) return null;
     const title = row.title === 'Amazon Alexa' ? 'Amazon Alexa' : this.t(row.title);
     return (
-      <div data-testid="setting-row" data-tag={row.tag} data-title={row.title} onClick={() => this._onTap(row)} style={{ cursor: 'pointer' }}>
+      <div
+        data-testid="setting-row"
+        data-tag={row.tag}
+        data-title={row.title}
+        onClick={() => this._onTap(row)}
+        style={{ cursor: 'pointer' }}
+      >
         <T305WhiteContainer margin={{ left: 24, right: 24, top: 4, bottom: 4 }}>
-          <div style={{ display: 'flex', alignItems: 'center', width: '100%', padding: '0 12px 0 16px', boxSizing: 'border-box' }}>
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              width: '100%',
+              padding: '0 12px 0 16px',
+              boxSizing: 'border-box',
+            }}
+          >
             <div style={{ fontSize: 16, color: '#000000', whiteSpace: 'nowrap' }}>{title}</div>
-            <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>{this.itemRight(row)}</div>
+            <div
+              style={{
+                flex: 1,
+                minWidth: 0,
+                display: 'flex',
+                justifyContent: 'flex-end',
+                alignItems: 'center',
+              }}
+            >
+              {this.itemRight(row)}
+            </div>
           </div>
         </T305WhiteContainer>
       </div>
@@ -114,7 +151,16 @@ export class _DeviceSettingState extends DeviceBaseStateV2<DeviceSettingPage> {
     const value = (text: string, lines = 1) => (
       <span
         data-testid="setting-value"
-        style={{ fontSize: 16, color: argb(BLUE), textAlign: 'right', overflow: 'hidden', textOverflow: 'ellipsis', ...(lines === 1 ? { whiteSpace: 'nowrap' } : { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical' }) }}
+        style={{
+          fontSize: 16,
+          color: argb(BLUE),
+          textAlign: 'right',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          ...(lines === 1
+            ? { whiteSpace: 'nowrap' }
+            : { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical' }),
+        }}
       >
         {text}
       </span>
@@ -133,7 +179,9 @@ export class _DeviceSettingState extends DeviceBaseStateV2<DeviceSettingPage> {
   }
 
   private arrow(): ReactNode {
-    return <AssetImage name="assets/images/ic_arrow_right.webp" width={20} height={20} style={{ marginLeft: 4 }} />;
+    return (
+      <AssetImage name="assets/images/ic_arrow_right.webp" width={20} height={20} style={{ marginLeft: 4 }} />
+    );
   }
 
   _showRenameDialog(): void {
@@ -141,7 +189,14 @@ export class _DeviceSettingState extends DeviceBaseStateV2<DeviceSettingPage> {
     this.textEditingController = controller;
     this.renameDialog = this.showT305Dialog(this.context, () => void this.editName(), {
       title: null,
-      body: <RenameBody controller={controller} heading={this.t('Modify device name')} hint={this.t('Device name')} color={0xff000000} />,
+      body: (
+        <RenameBody
+          controller={controller}
+          heading={this.t('Modify device name')}
+          hint={this.t('Device name')}
+          color={0xff000000}
+        />
+      ),
       dismissClickOk: false,
       btnCancelOnPress: () => {},
     });
@@ -162,7 +217,19 @@ export class _DeviceSettingState extends DeviceBaseStateV2<DeviceSettingPage> {
         data-testid="delete-device"
         role="button"
         onClick={() => this._deleteDevice()}
-        style={{ margin: 24, height: 44, borderRadius: 20, background: argb(BLUE), color: argb(0xfff5f5f5), fontSize: 16, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', flex: 'none' }}
+        style={{
+          margin: 24,
+          height: 44,
+          borderRadius: 20,
+          background: argb(BLUE),
+          color: argb(0xfff5f5f5),
+          fontSize: 16,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          cursor: 'pointer',
+          flex: 'none',
+        }}
       >
         {this.t('Delete')}
       </div>

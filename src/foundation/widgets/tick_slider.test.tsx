@@ -13,7 +13,9 @@ describe('slider scale', () => {
     expect(majorValues(sheet)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(minorValues(sheet)).toEqual([]);
     expect(majorValues({ ...page, interval: 0 })).toEqual([]);
-    expect(majorValues({ min: 0, max: 1, step: 0, interval: 0.1, minorTicksPerInterval: 0 })).toHaveLength(11);
+    expect(majorValues({ min: 0, max: 1, step: 0, interval: 0.1, minorTicksPerInterval: 0 })).toHaveLength(
+      11,
+    );
   });
 
   it.each([
@@ -37,17 +39,49 @@ describe('slider scale', () => {
 
 describe('TickSlider', () => {
   beforeEach(() => {
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ left: 100, top: 0, width: 200, height: 20, right: 300, bottom: 20, x: 100, y: 0, toJSON: () => ({}) });
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+      left: 100,
+      top: 0,
+      width: 200,
+      height: 20,
+      right: 300,
+      bottom: 20,
+      x: 100,
+      y: 0,
+      toJSON: () => ({}),
+    });
   });
   afterEach(() => vi.restoreAllMocks());
 
   it('reports values while dragging and once at the end; shows a value outside the range at its edge', () => {
     const changed: number[] = [];
     const ended: number[] = [];
-    render(<TickSlider min={1} max={10} step={1} interval={1} showLabels value={0} onChanged={(v) => changed.push(v)} onChangeEnd={(v) => ended.push(v)} />);
+    render(
+      <TickSlider
+        min={1}
+        max={10}
+        step={1}
+        interval={1}
+        showLabels
+        value={0}
+        onChanged={(v) => changed.push(v)}
+        onChangeEnd={(v) => ended.push(v)}
+      />,
+    );
     const s = screen.getByTestId('tick-slider');
     expect(s.getAttribute('aria-valuenow')).toBe('1');
-    expect([...s.querySelectorAll('[data-label]')].map((e) => e.textContent)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10']);
+    expect([...s.querySelectorAll('[data-label]')].map((e) => e.textContent)).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+      '9',
+      '10',
+    ]);
     expect(s.querySelectorAll('[data-tick]')).toHaveLength(0);
     fireEvent.pointerDown(s, { clientX: 100, pointerId: 1 });
     fireEvent.pointerMove(s, { clientX: 150, pointerId: 1 });
@@ -61,9 +95,25 @@ describe('TickSlider', () => {
 
   it('draws ticks and a tooltip while dragging, and steps by the keys', () => {
     const ended: number[] = [];
-    render(<TickSlider min={0} max={10} step={1} interval={2} minorTicksPerInterval={1} showTicks showLabels enableTooltip value={3.5} onChangeEnd={(v) => ended.push(v)} />);
+    render(
+      <TickSlider
+        min={0}
+        max={10}
+        step={1}
+        interval={2}
+        minorTicksPerInterval={1}
+        showTicks
+        showLabels
+        enableTooltip
+        value={3.5}
+        onChangeEnd={(v) => ended.push(v)}
+      />,
+    );
     const s = screen.getByTestId('tick-slider');
-    expect([s.querySelectorAll('[data-tick="major"]').length, s.querySelectorAll('[data-tick="minor"]').length]).toEqual([6, 5]);
+    expect([
+      s.querySelectorAll('[data-tick="major"]').length,
+      s.querySelectorAll('[data-tick="minor"]').length,
+    ]).toEqual([6, 5]);
     expect(screen.queryByTestId('tick-slider-tooltip')).toBeNull();
     fireEvent.pointerDown(s, { clientX: 200, pointerId: 1 });
     expect(screen.getByTestId('tick-slider-tooltip').textContent).toBe('3.5');

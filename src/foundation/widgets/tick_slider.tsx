@@ -83,7 +83,12 @@ export function TickSlider(props: TickSliderProps): ReactNode {
   };
   const onKey = (e: KeyboardEvent<HTMLDivElement>) => {
     const stepBy = scale.step > 0 ? scale.step : (scale.max - scale.min) / 10;
-    const d = e.key === 'ArrowRight' || e.key === 'ArrowUp' ? stepBy : e.key === 'ArrowLeft' || e.key === 'ArrowDown' ? -stepBy : 0;
+    const d =
+      e.key === 'ArrowRight' || e.key === 'ArrowUp'
+        ? stepBy
+        : e.key === 'ArrowLeft' || e.key === 'ArrowDown'
+          ? -stepBy
+          : 0;
     if (d === 0) return;
     e.preventDefault();
     const v = valueAtRatio(scale, valueRatio(scale, shown + d));
@@ -107,34 +112,117 @@ export function TickSlider(props: TickSliderProps): ReactNode {
       onPointerMove={onMove}
       onPointerUp={onEnd}
       onPointerCancel={onEnd}
-      style={{ position: 'relative', height: 48, padding: `0 ${THUMB / 2}px`, touchAction: 'none', cursor: 'pointer', outline: 'none' }}
+      style={{
+        position: 'relative',
+        height: 48,
+        padding: `0 ${THUMB / 2}px`,
+        touchAction: 'none',
+        cursor: 'pointer',
+        outline: 'none',
+      }}
     >
-      <div ref={track} style={{ position: 'absolute', left: THUMB / 2, right: THUMB / 2, top: 12, height: THUMB }}>
-        <div style={{ position: 'absolute', left: 0, right: 0, top: (THUMB - TRACK) / 2, height: TRACK, borderRadius: TRACK / 2, background: inactive }} />
-        <div style={{ position: 'absolute', left: 0, width: at(shown), top: (THUMB - TRACK) / 2, height: TRACK, borderRadius: TRACK / 2, background: active }} />
+      <div
+        ref={track}
+        style={{ position: 'absolute', left: THUMB / 2, right: THUMB / 2, top: 12, height: THUMB }}
+      >
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: (THUMB - TRACK) / 2,
+            height: TRACK,
+            borderRadius: TRACK / 2,
+            background: inactive,
+          }}
+        />
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            width: at(shown),
+            top: (THUMB - TRACK) / 2,
+            height: TRACK,
+            borderRadius: TRACK / 2,
+            background: active,
+          }}
+        />
         {props.showTicks &&
-          majors.map((v) => <div key={`M${v}`} data-tick="major" style={{ position: 'absolute', left: at(v), top: THUMB + 2, width: 1, height: 8, background: inactive }} />)}
+          majors.map((v) => (
+            <div
+              key={`M${v}`}
+              data-tick="major"
+              style={{
+                position: 'absolute',
+                left: at(v),
+                top: THUMB + 2,
+                width: 1,
+                height: 8,
+                background: inactive,
+              }}
+            />
+          ))}
         {minors.map((v) => (
-          <div key={`m${v}`} data-tick="minor" style={{ position: 'absolute', left: at(v), top: THUMB + 2, width: 1, height: 5, background: inactive }} />
+          <div
+            key={`m${v}`}
+            data-tick="minor"
+            style={{
+              position: 'absolute',
+              left: at(v),
+              top: THUMB + 2,
+              width: 1,
+              height: 5,
+              background: inactive,
+            }}
+          />
         ))}
         {props.showLabels &&
           majors.map((v) => (
             <div
               key={`L${v}`}
               data-label={labelText(v)}
-              style={{ position: 'absolute', left: at(v), top: THUMB + (props.showTicks ? 10 : 2), transform: 'translateX(-50%)', fontSize: 11, color: argb(0xff898989), pointerEvents: 'none' }}
+              style={{
+                position: 'absolute',
+                left: at(v),
+                top: THUMB + (props.showTicks ? 10 : 2),
+                transform: 'translateX(-50%)',
+                fontSize: 11,
+                color: argb(0xff898989),
+                pointerEvents: 'none',
+              }}
             >
               {labelText(v)}
             </div>
           ))}
         <div
           data-testid="tick-slider-thumb"
-          style={{ position: 'absolute', left: at(shown), top: 0, width: THUMB, height: THUMB, marginLeft: -THUMB / 2, borderRadius: THUMB / 2, background: active, boxShadow: '0 1px 3px rgba(0,0,0,0.25)' }}
+          style={{
+            position: 'absolute',
+            left: at(shown),
+            top: 0,
+            width: THUMB,
+            height: THUMB,
+            marginLeft: -THUMB / 2,
+            borderRadius: THUMB / 2,
+            background: active,
+            boxShadow: '0 1px 3px rgba(0,0,0,0.25)',
+          }}
         />
         {props.enableTooltip && dragging && (
           <div
             data-testid="tick-slider-tooltip"
-            style={{ position: 'absolute', left: at(shown), top: -26, transform: 'translateX(-50%)', padding: '2px 6px', borderRadius: 4, background: active, color: '#ffffff', fontSize: 12, pointerEvents: 'none' }}
+            style={{
+              position: 'absolute',
+              left: at(shown),
+              top: -26,
+              transform: 'translateX(-50%)',
+              padding: '2px 6px',
+              borderRadius: 4,
+              background: active,
+              color: '#ffffff',
+              fontSize: 12,
+              pointerEvents: 'none',
+            }}
           >
             {labelText(shown)}
           </div>

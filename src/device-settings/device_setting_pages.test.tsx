@@ -1,0 +1,285 @@
+/** The settings screens drawn: rows and values, the copy pill, the volume sheet, the guides and pages a row opens, the pad's stop. */
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { MessageJsonEntity } from '#/device/envelope/message_json_entity';
+import { DeviceManager } from '#/device/manager/device_manager';
+import { DeviceModel } from '#/device/model/device_model';
+import { DeviceV2ModelServerImpl } from '#/device/server/device_v2_model_server_impl';
+import type { Widget } from '#/foundation/base/state';
+import { Region } from '#/foundation/bean/region';
+import { CvConsts } from '#/foundation/cv_consts';
+import { NavigatorState, PageRoute } from '#/foundation/navigator/navigator';
+import { NavigatorView } from '#/foundation/navigator/navigator_view';
+import { ModalLayer } from '#/foundation/popup/modal_layer';
+import { ModalRoutes } from '#/foundation/popup/modal_routes';
+import type { CvDataStore } from '#/foundation/store/cv_data_store';
+import { storeNotSetUp } from '#/foundation/store/cv_data_store';
+import { CVToast } from '#/foundation/toast/cv_toast';
+import { ToastHost } from '#/foundation/toast/toast_host';
+import { OpenUrlPage as T305OpenUrlPage } from '#/foundation/webview/t305/user_url_address';
+import { OpenUrlPage } from '#/foundation/webview/user_url_address';
+import { generateRoute } from '#/app/route_table';
+import { ManualClock } from '#/platform/clock';
+import { createNodePlatform } from '#/platform/node';
+import { setPlatform } from '#/platform/platform';
+import { defaultSettings } from '#/platform/settings';
+import { StandinClipboard } from '#/platform/standin/clipboard';
+import { DeviceSettingPage } from './device_setting_page';
+import { InviteFamilyPage } from './invite_family_page';
+import { RemoteControlPage } from './remote_control_page';
+import { DeviceSettingPage as T305DeviceSettingPage } from './t305/device_setting_page';
+
+class RecordingServer extends DeviceV2ModelServerImpl {
+  readonly sent: unknown[] = [];
+  protected override async _send(e: MessageJsonEntity | null): Promise<boolean> {
+    if (e) this.sent.push((e.toJson() as { data: unknown }).data);
+    return true;
+  }
+}
+
+let nav: NavigatorState;
+let clock: ManualClock;
+let clip: StandinClipboard;
+let server: RecordingServer;
+
+async function show(page: Widget, fields: Partial<DeviceModel> = {}, regionCode = '1') {
+  const region = new Region();
+  region.code = regionCode;
+  CvConsts.cvDataStore = {
+    getLaunchLanguage: async () => 'en',
+    getSelectRegion: () => region,
+  } as unknown as CvDataStore;
+  clock = new ManualClock(Date.now());
+  clip = new StandinClipboard();
+  setPlatform({
+    ...createNodePlatform(defaultSettings),
+    clock,
+    console: { write: () => {} },
+    http: { fetch: async () => Promise.reject(new Error('no network in this test')) },
+    services: { clipboard: clip },
+  });
+  const d = new DeviceModel();
+  Object.assign(d, {
+    id: 3,
+    sn: 'CVZ70SN',
+    model: 'Z70',
+    alias: 'Hall',
+    online: 1,
+    volume: 35,
+    intranetIp: '192.0.2.23',
+    enableContinueClean: 1,
+    power: 80,
+    state: 6,
+    ...fields,
+  });
+  d.initDescribe();
+  const m = DeviceManager.get();
+  m.devices = [d];
+  m.deviceModel = d;
+  server = new RecordingServer(d);
+  m.deviceServer = server;
+  nav = new NavigatorState({
+    onGenerateRoute: generateRoute,
+    onUnknownRoute: (s) => new PageRoute(() => <div data-opened={s.name ?? ''} />),
+  });
+  NavigatorState.root = nav;
+  nav.push(new PageRoute(() => <div data-testid="below" />, { name: '/' }));
+  void nav.push(new PageRoute(() => page));
+  render(
+    <>
+      <NavigatorView navigator={nav} />
+      <ModalLayer />
+      <ToastHost />
+    </>,
+  );
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+  return d;
+}
+
+afterEach(() => {
+  act(() => {
+    ModalRoutes.clear();
+    CVToast._reset();
+  });
+  NavigatorState.root = null;
+  const m = DeviceManager.get();
+  m.devices = [];
+  m.deviceModel = null;
+  m.deviceServer = null;
+  CvConsts.cvDataStore = storeNotSetUp;
+});
+
+const values = () =>
+  Object.fromEntries(
+    screen
+      .getAllByTestId('setting-row')
+      .map((r) => [r.dataset.title, r.querySelector('[data-testid="setting-value"]')?.textContent ?? null]),
+  );
+const rowNamed = (title: string) =>
+  screen.getAllByTestId('setting-row').find((r) => r.dataset.title === title)!;
+const top = () => nav.stack.at(-1)!.builder({ navigator: nav, route: nav.stack.at(-1)! } as never);
+
+describe('current settings list', () => {
+  it('draws each row with its value, copies the serial number and opens the guide and the sharing page', async () => {
+    await show(new DeviceSettingPage());
+    expect(values()).toEqual({
+      'function setting': null,
+      'Amazon Alexa': null,
+      'volume adjustment': '4 level',
+      device_setting_change_voice: '',
+      'Device sharing 1': null,
+      'continue clean text': null,
+      'device info': null,
+      'Device name': 'Hall',
+      'Device Model': 'Z70',
+      'IP Address': '192.0.2.23',
+      'serial number': 'CVZ70SN',
+    });
+    expect(screen.getByTestId('continue-clean-switch').getAttribute('aria-checked')).toBe('true');
+
+    // The serial number's text does nothing; the pill copies.
+    fireEvent.click(rowNamed('serial number'));
+    expect(clip.texts).toEqual([]);
+    await act(async () => void fireEvent.click(screen.getByTestId('copy-sn')));
+    expect(clip.texts).toEqual(['CVZ70SN']);
+    expect(CVToast.state.toast?.text).toBe('The serial number has been copied to your clipboard');
+
+    fireEvent.click(screen.getByTestId('continue-clean-switch'));
+    await act(async () => void fireEvent.click(rowNamed('Amazon Alexa')));
+    const guide = top() as OpenUrlPage;
+    expect([guide instanceof OpenUrlPage, guide.title, new URL(guide.url).pathname]).toEqual([
+      true,
+      'Amazon Alexa',
+      '/web/APPHelp/us/voice/alexa.html',
+    ]);
+    act(() => void nav.pop());
+
+    await act(async () => void fireEvent.click(rowNamed('Device sharing 1')));
+    expect(top()).toBeInstanceOf(InviteFamilyPage);
+    expect(screen.getByTestId('share-count').textContent).toBe('Shared with (0)');
+    expect(server.sent).toEqual([{ key: 48, value: 0 }]);
+  });
+
+  it('shows the volume sheet in the overlay layer, sends from it and takes it away with the page', async () => {
+    await show(new DeviceSettingPage());
+    act(() => void fireEvent.click(rowNamed('volume adjustment')));
+    expect(screen.getByTestId('volume-sheet-slider').getAttribute('aria-valuenow')).toBe('4');
+    act(() => void fireEvent.click(screen.getByTestId('volume-max')));
+    act(() => void fireEvent.click(screen.getByTestId('volume-finish')));
+    expect(screen.queryByTestId('volume-sheet')).toBeNull();
+    act(() => void fireEvent.click(rowNamed('volume adjustment')));
+    act(() => void fireEvent.click(screen.getByTestId('volume-min')));
+    expect(CVToast.state.keyed).toHaveLength(1);
+    act(() => void nav.pop());
+    expect(CVToast.state.keyed).toHaveLength(0);
+    expect(server.sent).toEqual([
+      { key: 37, value: 100 },
+      { key: 37, value: 0 },
+    ]);
+  });
+
+  it('draws a shared robot without the sharing row and the delete bar', async () => {
+    await show(new DeviceSettingPage(), { isShared: 1, intranetIp: '', enableContinueClean: -1 }, '86');
+    expect(screen.getAllByTestId('setting-row').map((r) => r.dataset.title)).toEqual([
+      'function setting',
+      'Tmall Elf',
+      'volume adjustment',
+      'device_setting_change_voice',
+      'device info',
+      'Device name',
+      'Device Model',
+      'serial number',
+    ]);
+    expect(screen.queryByTestId('delete-device')).toBeNull();
+  });
+});
+
+describe('second-generation settings list', () => {
+  it('draws the rows as cards, does nothing on the volume card and pushes its own web page for a guide', async () => {
+    await show(new T305DeviceSettingPage(1));
+    expect(values()).toMatchObject({
+      'volume adjustment': null,
+      'Device name': 'Hall',
+      'Device Model': 'Z70',
+      'serial number': 'CVZ70SN',
+      'IP Address': null,
+    });
+    expect(screen.queryByTestId('copy-sn')).toBeNull();
+    expect(screen.queryByTestId('continue-clean-switch')).toBeNull();
+    const depth = nav.stack.length;
+    act(() => void fireEvent.click(rowNamed('volume adjustment')));
+    expect([nav.stack.length, CVToast.state.keyed.length]).toEqual([depth, 0]);
+    await act(async () => void fireEvent.click(rowNamed('Amazon Alexa')));
+    expect(top()).toBeInstanceOf(T305OpenUrlPage);
+    expect(screen.getByTestId('delete-device').textContent).toBe('Delete');
+  });
+});
+
+describe('remote control page', () => {
+  /** Presses the pad at a pad point (the pad is 300 × 300 at the origin here). */
+  function press(x: number, y: number) {
+    const pad = screen.getByTestId('remote-pad');
+    pad.getBoundingClientRect = () => ({
+      left: 0,
+      top: 0,
+      width: 300,
+      height: 300,
+      right: 300,
+      bottom: 300,
+      x: 0,
+      y: 0,
+      toJSON: () => ({}),
+    });
+    fireEvent.pointerDown(pad, { clientX: x, clientY: y, pointerId: 1 });
+    return pad;
+  }
+
+  it('stops a held direction when the touch is cancelled and when the page is left', async () => {
+    await show(new RemoteControlPage());
+    const pad = press(150, 50);
+    act(() => clock.advance(300));
+    act(() => void fireEvent.pointerCancel(pad, { pointerId: 1 }));
+    act(() => clock.advance(300));
+    expect(server.sent).toEqual([
+      { key: 49, value: 1 },
+      { key: 49, value: 1 },
+      { key: 49, value: 1 },
+      { key: 49, value: 5 },
+    ]);
+
+    server.sent.length = 0;
+    press(250, 150);
+    act(() => clock.advance(200));
+    act(() => void nav.pop());
+    act(() => clock.advance(500));
+    expect(server.sent).toEqual([
+      { key: 49, value: 3 },
+      { key: 49, value: 3 },
+      { key: 49, value: 5 },
+    ]);
+  });
+
+  it('sends two stops after a long press and answers an offline robot with a toast', async () => {
+    await show(new RemoteControlPage());
+    const pad = press(50, 150);
+    act(() => clock.advance(600));
+    act(() => void fireEvent.pointerUp(pad, { pointerId: 1 }));
+    expect(server.sent.slice(-2)).toEqual([
+      { key: 49, value: 5 },
+      { key: 49, value: 5 },
+    ]);
+    // The long press, recognised at 500 ms, starts the repeat afresh: ticks at 100 to 400 and 600.
+    expect(server.sent.filter((d) => (d as { value: number }).value === 2).length).toBe(5);
+
+    DeviceManager.get().deviceModel!.online = 0;
+    server.sent.length = 0;
+    act(() => void press(150, 50));
+    act(() => clock.advance(300));
+    expect(server.sent).toEqual([]);
+    expect(CVToast.state.toast?.text).toBe('The device is offline');
+    act(() => void fireEvent.click(screen.getByText('Spot cleaning')));
+    expect(server.sent).toEqual([]);
+  });
+});
