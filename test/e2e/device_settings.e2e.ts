@@ -20,16 +20,20 @@ beforeAll(async () => {
 afterAll(() => h?.close());
 
 const z70 = () => h.server.cloud.data.devices.find((d) => d.family === 'Z7')!;
+const v60 = () => h.server.cloud.data.devices.find((d) => d.family === 'V60')!;
 
-/** Signs in, makes the Z70 current by swiping to its card and opens the control screen's place. */
-async function openZ70(page: Page): Promise<void> {
+/** Signs in, makes the robot current by swiping to its card and opens the control screen's place. */
+async function openRobot(page: Page, sn: string): Promise<void> {
   await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
-  const card = page.locator(`[data-testid="device-card"][data-sn="${z70().sn}"]`);
+  const card = page.locator(`[data-testid="device-card"][data-sn="${sn}"]`);
   await card.waitFor({ state: 'attached' });
-  await page.getByTestId('device-pager').evaluate((el) => (el.scrollLeft = el.clientWidth * 2));
+  const index = await page
+    .locator('[data-testid="device-card"]')
+    .evaluateAll((els, s) => els.findIndex((e) => e.getAttribute('data-sn') === s), sn);
+  await page.getByTestId('device-pager').evaluate((el, i) => (el.scrollLeft = el.clientWidth * i), index);
   await page
     .locator('[data-testid="page-dots"] > div')
-    .nth(2)
+    .nth(index)
     .and(page.locator('[data-current="true"]'))
     .waitFor();
   await card.getByTestId('card-picture').click();
@@ -43,7 +47,7 @@ describe('device settings in the browser', () => {
   it('shows the settings of the robot, renames it, sets its volume and switch, and the list shows the new name', async () => {
     const page = await h.newPage();
     const errors = pageErrors(page);
-    await openZ70(page);
+    await openRobot(page, z70().sn);
     await pushNamed(page, '/deviceSetting');
     await page.locator('[data-state="_DeviceSettingState"]').waitFor();
     await row(page, 'sn').waitFor();
@@ -115,12 +119,18 @@ describe('device settings in the browser', () => {
   it('drives the robot while a direction is held and stops it when the page is left', async () => {
     const page = await h.newPage();
     const errors = pageErrors(page);
-    await openZ70(page);
+    await openRobot(page, z70().sn);
     await pushNamed(page, '/remoteControl');
     const pad = page.getByTestId('remote-pad');
     await pad.waitFor();
     const cloudState = () => recordsOf(h.server.cloud.data).deviceOf(z70()).pubState.state;
     await h.screenshot(page, 'remote_control');
+
+    // The help page behind the title bar's right text.
+    await page.getByText('Help', { exact: true }).click();
+    await page.locator('[data-state="_RemoteControlDescryState"]').getByText('Quick start').waitFor();
+    await page.goBack();
+    await pad.waitFor();
 
     // Hold the upper part of the ring.
     const box = (await pad.boundingBox())!;
@@ -139,6 +149,38 @@ describe('device settings in the browser', () => {
     await new Promise((r) => setTimeout(r, 500));
     expect(cloudState()).toBe(0);
     await page.mouse.up();
+    expect(errors).toEqual([]);
+  });
+
+  it('invites family members with a share code that a refresh renews, and sets the volume on its own page', async () => {
+    const page = await h.newPage();
+    const errors = pageErrors(page);
+    await openRobot(page, v60().sn);
+    await pushNamed(page, '/deviceShare');
+    const qr = page.getByTestId('share-qr');
+    await page.locator(`[data-testid="share-qr"][data-token^="${v60().sn}"]`).waitFor();
+    const first = await qr.getAttribute('data-token');
+    expect(await page.getByTestId('share-count').textContent()).toBe('Shared with (1)');
+    expect(await page.getByTestId('share-name').allTextContents()).toEqual(['Family']);
+    expect(await page.getByTestId('share-date').textContent()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    await h.screenshot(page, 'device_share');
+    await page.locator('[data-state="_InviteFamilyState"] [data-role="app-bar-right"]').click();
+    await page.locator(`[data-testid="share-qr"]:not([data-token="${first}"])`).waitFor();
+    expect(recordsOf(h.server.cloud.data).shareCodes.has((await qr.getAttribute('data-token'))!)).toBe(true);
+    await page.goBack();
+
+    // The volume page: a finger lifted after moving the slider sends the new volume.
+    await pushNamed(page, '/volumeSetting');
+    const slider = page.getByTestId('volume-page-slider');
+    await slider.waitFor();
+    const cloudVolume = () => recordsOf(h.server.cloud.data).deviceOf(v60()).pubState.volume;
+    const box = (await slider.boundingBox())!;
+    // The track runs between the thumb's half widths; 2 of 10 lies a fifth along it.
+    const x = box.x + 10 + ((box.width - 20) * 2) / 10;
+    await page.mouse.click(x, box.y + box.height / 2);
+    expect(await slider.getAttribute('aria-valuenow')).toBe('2');
+    await expect.poll(cloudVolume, { timeout: 10_000 }).toBe(20);
+    await h.screenshot(page, 'volume_page');
     expect(errors).toEqual([]);
   });
 });
