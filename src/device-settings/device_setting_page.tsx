@@ -7,23 +7,18 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Message0x6Entity } from '#/device/message/message_0x6_entity';
 import type { SettingItem } from '#/device/describe/setting_item';
-import { DeviceBaseStateV2 } from '#/device/ui/device_base_state_v2';
 import { AutoSizeText } from '#/foundation/base/auto_size_text';
 import { StatefulWidget } from '#/foundation/base/state';
-import type { AwesomeDialog } from '#/foundation/dialogs/awesome_dialog';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
-import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { AssetImage } from '#/foundation/widgets/asset_image';
 import { CvColors } from '#/foundation/widgets/cv_colors';
 import { Round_angle_None } from '#/foundation/widgets/round_angle';
 import { argb, h, w, DESIGN_WIDTH } from '#/foundation/widgets/screen';
-import { clipboard, openDevicePage } from './device_pages';
-import { DeviceSettingRules, rowAction } from './device_setting_rules';
-import { RenameBody, type NameController } from './rename_dialog';
+import { rowAction } from './device_setting_rules';
 import { VolumeAdjustView } from './volume_adjust_view';
 import { volumeLevelText } from './volume_rules';
+import { SettingListState } from './setting_state';
 
 export const HOME_ROUTE = '/home';
 export const THIRD_CONTROL_ROUTE = '/thirdControl';
@@ -34,36 +29,18 @@ export class DeviceSettingPage extends StatefulWidget {
   }
 }
 
-export class _DeviceSettingState extends DeviceBaseStateV2<DeviceSettingPage> {
-  rules!: DeviceSettingRules;
-  /** The rename input, made afresh each time the dialog opens. */
-  textEditingController: NameController | null = null;
-  /** The open rename dialog. */
-  renameDialog: AwesomeDialog | null = null;
+export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
   /** Names the volume sheet in the overlay layer; made with the state. */
   readonly volumeKey = Symbol('volume sheet');
   private _reports: CvEventSubscription | null | undefined = null;
 
-  private t(key: string): string {
-    return I18nUtil.text(key, { context: this.context });
-  }
-
   override initState(): void {
     super.initState();
-    this.rules = new DeviceSettingRules(
-      {
-        redraw: () => this.setState(),
-        toast: (text) => CVToast.show(text),
-        t: (k) => this.t(k),
-        openPage: (ref) => openDevicePage(NavigatorState.of(this.context), ref),
-        openGuide: (url, title) =>
-          void NavigatorState.of(this.context).pushNamed(THIRD_CONTROL_ROUTE, { arguments: { url, title } }),
-        goHome: () => void NavigatorState.of(this.context).pushNamedAndRemoveUntil(HOME_ROUTE, () => false),
-        copy: (text) => clipboard().setText(text),
-      },
-      'current',
-      () => this.deviceServer,
-    );
+    this.rules = this.makeRules('current', {
+      openGuide: (url, title) =>
+        void this.navigator.pushNamed(THIRD_CONTROL_ROUTE, { arguments: { url, title } }),
+      goHome: () => void this.navigator.pushNamedAndRemoveUntil(HOME_ROUTE, () => false),
+    });
     void this.rules.load();
     this.listenMessage0x6();
   }
@@ -76,10 +53,7 @@ export class _DeviceSettingState extends DeviceBaseStateV2<DeviceSettingPage> {
     super.dispose();
     CvEventBus.cancel(this._reports);
     this._reports = null;
-    this.rules.dispose();
     this._removeVolumeSheet();
-    this.renameDialog?.dissmiss();
-    this.renameDialog = null;
   }
 
   override titleText(): string {
@@ -334,33 +308,6 @@ export class _DeviceSettingState extends DeviceBaseStateV2<DeviceSettingPage> {
     return row.showArrow ? this.arrow() : null;
   }
 
-  _showRenameDialog(): void {
-    const controller: NameController = { text: this.rules.device?.alias ?? '' };
-    this.textEditingController = controller;
-    const dialog = this.showT305Dialog(this.context, () => void this.editName(), {
-      title: null,
-      body: (
-        <RenameBody
-          controller={controller}
-          heading={this.t('Modify device name')}
-          hint={this.t('Device name')}
-        />
-      ),
-      dismissClickOk: false,
-      btnCancelOnPress: () => {},
-    });
-    this.renameDialog = dialog;
-  }
-
-  async editName(): Promise<void> {
-    const input = this.textEditingController?.text ?? '';
-    const dialog = this.renameDialog;
-    if (await this.rules.rename(input)) {
-      dialog?.dissmiss();
-      if (this.renameDialog === dialog) this.renameDialog = null;
-    }
-  }
-
   _showVolumeView(): void {
     this._removeVolumeSheet();
     CVToast.showOverlay(
@@ -378,7 +325,7 @@ export class _DeviceSettingState extends DeviceBaseStateV2<DeviceSettingPage> {
   }
 
   _deleteButton(): ReactNode {
-    if ((this.rules.device ?? this.deviceModel)?.isShared === 1) return <div />;
+    if (this.isShared) return <div />;
     return (
       <div
         data-testid="delete-device"
@@ -399,13 +346,5 @@ export class _DeviceSettingState extends DeviceBaseStateV2<DeviceSettingPage> {
         {this.t('Delete device')}
       </div>
     );
-  }
-
-  _deleteDevice(): void {
-    this.showT305Dialog(this.context, () => void this.rules.deleteDevice(), {
-      title: this.t('Delete device'),
-      content: this.t('Delete device notice'),
-      btnCancelOnPress: () => {},
-    });
   }
 }

@@ -5,20 +5,15 @@
  * follow state reports.
  */
 import type { ReactNode } from 'react';
-import type { DevicePageRef, SettingItem } from '#/device/describe/setting_item';
-import { DeviceBaseStateV2 } from '#/device/ui/device_base_state_v2';
+import type { SettingItem } from '#/device/describe/setting_item';
 import { StatefulWidget, type Widget } from '#/foundation/base/state';
-import type { AwesomeDialog } from '#/foundation/dialogs/awesome_dialog';
-import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
-import { CVToast } from '#/foundation/toast/cv_toast';
 import { OpenUrlPage } from '#/foundation/webview/t305/user_url_address';
 import { AssetImage } from '#/foundation/widgets/asset_image';
 import { T305WhiteContainer } from '#/foundation/widgets/containers';
 import { argb } from '#/foundation/widgets/screen';
-import { clipboard, openDevicePage, openOlderHome } from '../device_pages';
-import { DeviceSettingRules, rowAction } from '../device_setting_rules';
-import { RenameBody, type NameController } from '../rename_dialog';
+import { openOlderHome } from '../device_pages';
+import { rowAction } from '../device_setting_rules';
+import { SettingListState } from '../setting_state';
 
 const BLUE = 0xff4485e2;
 
@@ -35,40 +30,20 @@ export class DeviceSettingPage extends StatefulWidget {
   }
 }
 
-export class _DeviceSettingState extends DeviceBaseStateV2<DeviceSettingPage> {
-  rules!: DeviceSettingRules;
-  textEditingController: NameController | null = null;
-  renameDialog: AwesomeDialog | null = null;
-
-  private t(key: string): string {
-    return I18nUtil.text(key, { context: this.context });
-  }
+export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
+  protected override renameTextColor = 0xff000000;
 
   override initState(): void {
     super.initState();
-    const nav = () => NavigatorState.of(this.context);
-    this.rules = new DeviceSettingRules(
-      {
-        redraw: () => this.setState(),
-        toast: (text) => CVToast.show(text),
-        t: (k) => this.t(k),
-        openPage: (ref: DevicePageRef) => openDevicePage(nav(), ref),
-        openGuide: (url, title) => void nav().push(new OpenUrlPage({ url, title }) as Widget),
-        goHome: () => openOlderHome(nav()),
-        copy: (text) => clipboard().setText(text),
-      },
+    this.rules = this.makeRules(
       'second',
-      () => this.deviceServer,
+      {
+        openGuide: (url, title) => void this.navigator.push(new OpenUrlPage({ url, title }) as Widget),
+        goHome: () => openOlderHome(this.navigator),
+      },
       this.widget.persistState,
     );
     void this.rules.load();
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.rules.dispose();
-    this.renameDialog?.dissmiss();
-    this.renameDialog = null;
   }
 
   override titleText(): string {
@@ -184,34 +159,8 @@ export class _DeviceSettingState extends DeviceBaseStateV2<DeviceSettingPage> {
     );
   }
 
-  _showRenameDialog(): void {
-    const controller: NameController = { text: this.rules.device?.alias ?? '' };
-    this.textEditingController = controller;
-    this.renameDialog = this.showT305Dialog(this.context, () => void this.editName(), {
-      title: null,
-      body: (
-        <RenameBody
-          controller={controller}
-          heading={this.t('Modify device name')}
-          hint={this.t('Device name')}
-          color={0xff000000}
-        />
-      ),
-      dismissClickOk: false,
-      btnCancelOnPress: () => {},
-    });
-  }
-
-  async editName(): Promise<void> {
-    const dialog = this.renameDialog;
-    if (await this.rules.rename(this.textEditingController?.text ?? '')) {
-      dialog?.dissmiss();
-      if (this.renameDialog === dialog) this.renameDialog = null;
-    }
-  }
-
   _deleteButton(): ReactNode {
-    if ((this.rules.device ?? this.deviceModel)?.isShared === 1) return <div style={{ height: 24 }} />;
+    if (this.isShared) return <div style={{ height: 24 }} />;
     return (
       <div
         data-testid="delete-device"
@@ -234,13 +183,5 @@ export class _DeviceSettingState extends DeviceBaseStateV2<DeviceSettingPage> {
         {this.t('Delete')}
       </div>
     );
-  }
-
-  _deleteDevice(): void {
-    this.showT305Dialog(this.context, () => void this.rules.deleteDevice(), {
-      title: this.t('Delete device'),
-      content: this.t('Delete device notice'),
-      btnCancelOnPress: () => {},
-    });
   }
 }

@@ -96,6 +96,13 @@ export function TickSlider(props: TickSliderProps): ReactNode {
     props.onChangeEnd?.(v);
   };
 
+  const tick = (v: number, kind: 'major' | 'minor', height: number) => (
+    <div
+      key={`${kind}${v}`}
+      data-tick={kind}
+      style={{ position: 'absolute', left: at(v), top: THUMB + 2, width: 1, height, background: inactive }}
+    />
+  );
   const majors = props.showLabels || props.showTicks ? majorValues(scale) : [];
   const minors = props.showTicks ? minorValues(scale) : [];
   return (
@@ -147,35 +154,8 @@ export function TickSlider(props: TickSliderProps): ReactNode {
             background: active,
           }}
         />
-        {props.showTicks &&
-          majors.map((v) => (
-            <div
-              key={`M${v}`}
-              data-tick="major"
-              style={{
-                position: 'absolute',
-                left: at(v),
-                top: THUMB + 2,
-                width: 1,
-                height: 8,
-                background: inactive,
-              }}
-            />
-          ))}
-        {minors.map((v) => (
-          <div
-            key={`m${v}`}
-            data-tick="minor"
-            style={{
-              position: 'absolute',
-              left: at(v),
-              top: THUMB + 2,
-              width: 1,
-              height: 5,
-              background: inactive,
-            }}
-          />
-        ))}
+        {props.showTicks && majors.map((v) => tick(v, 'major', 8))}
+        {minors.map((v) => tick(v, 'minor', 5))}
         {props.showLabels &&
           majors.map((v) => (
             <div

@@ -1,0 +1,100 @@
+/**
+ * What the settings lists of both generations share: their rules, the rename dialog with its
+ * input, the confirmation before the robot is removed, and the end of both with the page.
+ */
+import { DeviceBaseStateV2 } from '#/device/ui/device_base_state_v2';
+import type { StatefulWidget } from '#/foundation/base/state';
+import type { AwesomeDialog } from '#/foundation/dialogs/awesome_dialog';
+import { I18nUtil } from '#/foundation/i18n/i18n_util';
+import { NavigatorState } from '#/foundation/navigator/navigator';
+import { CVToast } from '#/foundation/toast/cv_toast';
+import { clipboard, openDevicePage } from './device_pages';
+import { DeviceSettingRules, type Generation, type SettingsHost } from './device_setting_rules';
+import { RenameBody, type NameController } from './rename_dialog';
+
+export abstract class SettingListState<W extends StatefulWidget> extends DeviceBaseStateV2<W> {
+  rules!: DeviceSettingRules;
+  /** The rename input, made afresh each time the dialog opens. */
+  textEditingController: NameController | null = null;
+  /** The open rename dialog. */
+  renameDialog: AwesomeDialog | null = null;
+
+  /** Colour of the text typed into the rename input. */
+  protected renameTextColor = 0xff222222;
+
+  protected t(key: string): string {
+    return I18nUtil.text(key, { context: this.context });
+  }
+
+  protected get navigator(): NavigatorState {
+    return NavigatorState.of(this.context);
+  }
+
+  /** The rules for this generation, with the screen's part of the host. */
+  protected makeRules(
+    generation: Generation,
+    host: Pick<SettingsHost, 'openGuide' | 'goHome'>,
+    persistState: number | null = null,
+  ): DeviceSettingRules {
+    return new DeviceSettingRules(
+      {
+        redraw: () => this.setState(),
+        toast: (text) => CVToast.show(text),
+        t: (k) => this.t(k),
+        openPage: (ref) => openDevicePage(this.navigator, ref),
+        copy: (text) => clipboard().setText(text),
+        ...host,
+      },
+      generation,
+      () => this.deviceServer,
+      persistState,
+    );
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.rules.dispose();
+    this.renameDialog?.dissmiss();
+    this.renameDialog = null;
+  }
+
+  _showRenameDialog(): void {
+    const controller: NameController = { text: this.rules.device?.alias ?? '' };
+    this.textEditingController = controller;
+    this.renameDialog = this.showT305Dialog(this.context, () => void this.editName(), {
+      title: null,
+      body: (
+        <RenameBody
+          controller={controller}
+          heading={this.t('Modify device name')}
+          hint={this.t('Device name')}
+          color={this.renameTextColor}
+        />
+      ),
+      dismissClickOk: false,
+      btnCancelOnPress: () => {},
+    });
+  }
+
+  /** "Sure" of the rename dialog: it closes once the cloud has taken the name. */
+  async editName(): Promise<void> {
+    const dialog = this.renameDialog;
+    if (await this.rules.rename(this.textEditingController?.text ?? '')) {
+      dialog?.dissmiss();
+      if (this.renameDialog === dialog) this.renameDialog = null;
+    }
+  }
+
+  /** Whether the robot is shared with this user (no delete button then). */
+  protected get isShared(): boolean {
+    return (this.rules.device ?? this.deviceModel)?.isShared === 1;
+  }
+
+  _deleteDevice(): void {
+    this.showT305Dialog(this.context, () => void this.rules.deleteDevice(), {
+      title: this.t('Delete device'),
+      content: this.t('Delete device notice'),
+      btnCancelOnPress: () => {},
+    });
+  }
+}
