@@ -18,7 +18,7 @@ import { argb, h, w, DESIGN_WIDTH } from '#/foundation/widgets/screen';
 import { rowAction } from './device_setting_rules';
 import { VolumeAdjustView } from './volume_adjust_view';
 import { volumeLevelText } from './volume_rules';
-import { SettingListState } from './setting_state';
+import { RIGHT_SIDE, SettingListState } from './setting_state';
 
 export const HOME_ROUTE = '/home';
 export const THIRD_CONTROL_ROUTE = '/thirdControl';
@@ -140,7 +140,7 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
         </div>
       );
     }
-    const title = row.title === 'Amazon Alexa' ? 'Amazon Alexa' : this.t(row.title);
+    const title = this.rowTitle(row);
     return (
       <Round_angle_None
         margin={{}}
@@ -162,17 +162,7 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
               </div>
             ) : null}
           </div>
-          <div
-            style={{
-              flex: 1,
-              minWidth: 0,
-              display: 'flex',
-              justifyContent: 'flex-end',
-              alignItems: 'center',
-            }}
-          >
-            {this.itemRight(row)}
-          </div>
+          <div style={RIGHT_SIDE}>{this.itemRight(row)}</div>
         </div>
       </Round_angle_None>
     );

@@ -2,6 +2,8 @@
  * What the settings lists of both generations share: their rules, the rename dialog with its
  * input, the confirmation before the robot is removed, and the end of both with the page.
  */
+import type { CSSProperties } from 'react';
+import type { SettingItem } from '#/device/describe/setting_item';
 import { DeviceBaseStateV2 } from '#/device/ui/device_base_state_v2';
 import type { StatefulWidget } from '#/foundation/base/state';
 import type { AwesomeDialog } from '#/foundation/dialogs/awesome_dialog';
@@ -11,6 +13,15 @@ import { CVToast } from '#/foundation/toast/cv_toast';
 import { clipboard, openDevicePage } from './device_pages';
 import { DeviceSettingRules, type Generation, type SettingsHost } from './device_setting_rules';
 import { RenameBody, type NameController } from './rename_dialog';
+
+/** The right side of a row: the remaining width, its content at the right end. */
+export const RIGHT_SIDE: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  display: 'flex',
+  justifyContent: 'flex-end',
+  alignItems: 'center',
+};
 
 export abstract class SettingListState<W extends StatefulWidget> extends DeviceBaseStateV2<W> {
   rules!: DeviceSettingRules;
@@ -24,6 +35,11 @@ export abstract class SettingListState<W extends StatefulWidget> extends DeviceB
 
   protected t(key: string): string {
     return I18nUtil.text(key, { context: this.context });
+  }
+
+  /** A row's title: "Amazon Alexa" as it stands, every other title translated. */
+  protected rowTitle(row: SettingItem): string {
+    return row.title === 'Amazon Alexa' ? 'Amazon Alexa' : this.t(row.title);
   }
 
   protected get navigator(): NavigatorState {

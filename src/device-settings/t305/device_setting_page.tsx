@@ -13,7 +13,7 @@ import { T305WhiteContainer } from '#/foundation/widgets/containers';
 import { argb } from '#/foundation/widgets/screen';
 import { openOlderHome } from '../device_pages';
 import { rowAction } from '../device_setting_rules';
-import { SettingListState } from '../setting_state';
+import { RIGHT_SIDE, SettingListState } from '../setting_state';
 
 const BLUE = 0xff4485e2;
 
@@ -78,7 +78,7 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
 
   listBuilder(row: SettingItem): ReactNode {
     if (row.hidden) return null;
-    const title = row.title === 'Amazon Alexa' ? 'Amazon Alexa' : this.t(row.title);
+    const title = this.rowTitle(row);
     return (
       <div
         data-testid="setting-row"
@@ -98,17 +98,7 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
             }}
           >
             <div style={{ fontSize: 16, color: '#000000', whiteSpace: 'nowrap' }}>{title}</div>
-            <div
-              style={{
-                flex: 1,
-                minWidth: 0,
-                display: 'flex',
-                justifyContent: 'flex-end',
-                alignItems: 'center',
-              }}
-            >
-              {this.itemRight(row)}
-            </div>
+            <div style={RIGHT_SIDE}>{this.itemRight(row)}</div>
           </div>
         </T305WhiteContainer>
       </div>
