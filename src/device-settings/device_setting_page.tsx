@@ -91,21 +91,10 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
   }
 
   listBuilder(row: SettingItem): ReactNode {
-    if (row.hidden) return null;
-    return (
-      <div
-        data-testid="setting-row"
-        data-tag={row.tag}
-        data-title={row.title}
-        onClick={() => this._onTap(row)}
-        style={{ cursor: 'pointer' }}
-      >
-        {this.GetItem(row)}
-      </div>
-    );
+    return this.tapArea(row, this.GetItem(row));
   }
 
-  private _onTap(row: SettingItem): void {
+  protected _onTap(row: SettingItem): void {
     switch (rowAction(row, 'current')) {
       case 'rename':
         this._showRenameDialog();

@@ -2,7 +2,7 @@
  * What the settings lists of both generations share: their rules, the rename dialog with its
  * input, the confirmation before the robot is removed, and the end of both with the page.
  */
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { SettingItem } from '#/device/describe/setting_item';
 import { DeviceBaseStateV2 } from '#/device/ui/device_base_state_v2';
 import type { StatefulWidget } from '#/foundation/base/state';
@@ -35,6 +35,25 @@ export abstract class SettingListState<W extends StatefulWidget> extends DeviceB
 
   protected t(key: string): string {
     return I18nUtil.text(key, { context: this.context });
+  }
+
+  /** What a tap on a drawn row does in this generation. */
+  protected abstract _onTap(row: SettingItem): void;
+
+  /** A drawn row: its content inside a tap area; a hidden row is drawn as nothing. */
+  protected tapArea(row: SettingItem, child: ReactNode): ReactNode {
+    if (row.hidden) return null;
+    return (
+      <div
+        data-testid="setting-row"
+        data-tag={row.tag}
+        data-title={row.title}
+        onClick={() => this._onTap(row)}
+        style={{ cursor: 'pointer' }}
+      >
+        {child}
+      </div>
+    );
   }
 
   /** A row's title: "Amazon Alexa" as it stands, every other title translated. */

@@ -77,35 +77,27 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
   }
 
   listBuilder(row: SettingItem): ReactNode {
-    if (row.hidden) return null;
     const title = this.rowTitle(row);
-    return (
-      <div
-        data-testid="setting-row"
-        data-tag={row.tag}
-        data-title={row.title}
-        onClick={() => this._onTap(row)}
-        style={{ cursor: 'pointer' }}
-      >
-        <T305WhiteContainer margin={{ left: 24, right: 24, top: 4, bottom: 4 }}>
-          <div
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              width: '100%',
-              padding: '0 12px 0 16px',
-              boxSizing: 'border-box',
-            }}
-          >
-            <div style={{ fontSize: 16, color: '#000000', whiteSpace: 'nowrap' }}>{title}</div>
-            <div style={RIGHT_SIDE}>{this.itemRight(row)}</div>
-          </div>
-        </T305WhiteContainer>
-      </div>
+    return this.tapArea(
+      row,
+      <T305WhiteContainer margin={{ left: 24, right: 24, top: 4, bottom: 4 }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            width: '100%',
+            padding: '0 12px 0 16px',
+            boxSizing: 'border-box',
+          }}
+        >
+          <div style={{ fontSize: 16, color: '#000000', whiteSpace: 'nowrap' }}>{title}</div>
+          <div style={RIGHT_SIDE}>{this.itemRight(row)}</div>
+        </div>
+      </T305WhiteContainer>,
     );
   }
 
-  private _onTap(row: SettingItem): void {
+  protected _onTap(row: SettingItem): void {
     const action = rowAction(row, 'second');
     if (action === 'rename') this._showRenameDialog();
     else if (action === 'page' || action === 'guide') void this.rules.openRow(row);
