@@ -19,8 +19,14 @@ beforeAll(async () => {
 
 afterAll(() => h?.close());
 
-const z70 = () => h.server.cloud.data.devices.find((d) => d.family === 'Z7')!;
-const v60 = () => h.server.cloud.data.devices.find((d) => d.family === 'V60')!;
+/** A robot of the demo account (the local cloud also holds unbound factory robots). */
+const demoRobot = (family: string) => {
+  const data = h.server.cloud.data;
+  const demo = data.accountByLogin(DEMO_LOGIN)!;
+  return data.devicesOf(demo.id).find((d) => d.family === family)!;
+};
+const z70 = () => demoRobot('Z7');
+const v60 = () => demoRobot('V60');
 
 /** Signs in, makes the robot current by swiping to its card and opens the control screen's place. */
 async function openRobot(page: Page, sn: string): Promise<void> {
