@@ -8,8 +8,7 @@
  * answer, outside-account authorisation codes, broker keys, device secrets and the temporary
  * object-store credentials.
  */
-import { hasPlatform, platform } from '#/platform/platform';
-import { settings } from '#/platform/settings';
+import { currentSettings } from '#/platform/platform';
 
 export const REDACTED = '***';
 
@@ -75,7 +74,7 @@ export function registerSecret(value: string | null | undefined): void {
 }
 
 function knownSecrets(): string[] {
-  const keys = hasPlatform() ? platform().settings.keys : settings().keys;
+  const keys = currentSettings().keys;
   return [keys.appKey, keys.challengeKey, ...runtimeSecrets].filter(
     (s) => typeof s === 'string' && s.length >= MIN_SECRET_LENGTH,
   );

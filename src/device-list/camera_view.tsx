@@ -3,18 +3,12 @@
  * opened through the platform's camera scanner while it is on screen.
  */
 import { useEffect, useRef, type ReactNode } from 'react';
-import { hasPlatform, platform } from '#/platform/platform';
 import type { CameraScanner, CameraViewCallbacks, CameraViewOptions } from '#/platform/camera_scanner';
-import { StandinCameraScanner } from '#/platform/standin/camera_scanner';
-import { LogUtil } from '#/foundation/log/log_util';
-
-let fallback: StandinCameraScanner | null = null;
+import { service } from '#/foundation/util/phone_services';
 
 /** The platform's camera scanner, else a stand-in made at first use and kept. */
 export function cameraScanner(): CameraScanner {
-  const given = hasPlatform() ? (platform().services.cameraScanner as CameraScanner | undefined) : undefined;
-  if (given) return given;
-  return (fallback ??= new StandinCameraScanner({ write: (_l, tag, m) => void LogUtil.v(m, { tag }) }));
+  return service('cameraScanner');
 }
 
 export function CameraView(props: { options: CameraViewOptions; callbacks: CameraViewCallbacks }): ReactNode {

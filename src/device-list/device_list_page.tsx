@@ -24,9 +24,8 @@ import { CVToast } from '#/foundation/toast/cv_toast';
 import { AssetImage } from '#/foundation/widgets/asset_image';
 import { Z7BlueContainer } from '#/foundation/widgets/containers';
 import { argb, h, w, DESIGN_WIDTH } from '#/foundation/widgets/screen';
-import type { AppLifecycle, AppLifecycleState } from '#/platform/app_lifecycle';
-import type { PermissionService } from '#/platform/permissions';
-import { hasPlatform, platform } from '#/platform/platform';
+import type { AppLifecycleState } from '#/platform/app_lifecycle';
+import { service } from '#/foundation/util/phone_services';
 import {
   DOT_CURRENT,
   DOT_OTHER,
@@ -108,8 +107,7 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
   override initState(): void {
     super.initState();
     CVToast.dismissAll();
-    const lifecycle = hasPlatform() ? (platform().services.appLifecycle as AppLifecycle | undefined) : undefined;
-    this._removeLifecycle = lifecycle?.addObserver((s) => this.didChangeAppLifecycleState(s)) ?? null;
+    this._removeLifecycle = service('appLifecycle').addObserver((s) => this.didChangeAppLifecycleState(s));
     void this.getDeices();
     this.listenMessage0x6();
     const unit = DeviceManager.get().user?.area_unit;
@@ -476,10 +474,10 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
 
   /** True when the camera permission is permanently denied: the user must go to the settings. */
   async _checkPermission(): Promise<boolean> {
-    const permissions = hasPlatform() ? (platform().services.permissions as PermissionService | undefined) : undefined;
+    const permissions = service('permissions');
     let status: string = 'granted';
     try {
-      if (permissions) status = await permissions.status('camera');
+      status = await permissions.status('camera');
     } catch (e) {
       LogUtil.e('camera permission: ' + String(e), { tag: TAG });
     }
@@ -487,7 +485,7 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
     const permanently = status === 'permanentlyDenied';
     print('相机————' + denied + ',' + permanently);
     if (!permanently) return false;
-    this.showT305Dialog(this.context, () => void permissions?.openSettings('app').catch(() => false), {
+    this.showT305Dialog(this.context, () => void permissions.openSettings('app').catch(() => false), {
       title: '',
       content: t('Go to settings', this.context),
     });

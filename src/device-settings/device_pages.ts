@@ -5,9 +5,8 @@
 import type { DevicePageRef } from '#/device/describe/setting_item';
 import type { NavigatorState } from '#/foundation/navigator/navigator';
 import { pageRegistry } from '#/foundation/navigator/page_registry';
-import { hasPlatform, platform } from '#/platform/platform';
 import type { Clipboard } from '#/platform/clipboard';
-import { StandinClipboard } from '#/platform/standin/clipboard';
+import { service } from '#/foundation/util/phone_services';
 
 /** Opens the page a row names; completes when it closes. */
 export function openDevicePage(nav: NavigatorState, ref: DevicePageRef): Promise<unknown> {
@@ -19,9 +18,6 @@ export function openOlderHome(nav: NavigatorState): void {
   void nav.pushAndRemoveUntil(pageRegistry.page('HomePage', {}, 't305'), () => false);
 }
 
-let fallbackClipboard: Clipboard | null = null;
-
 export function clipboard(): Clipboard {
-  const c = hasPlatform() ? platform().services.clipboard : undefined;
-  return c ?? (fallbackClipboard ??= new StandinClipboard());
+  return service('clipboard');
 }

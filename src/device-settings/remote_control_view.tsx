@@ -14,7 +14,7 @@ import { CVToast } from '#/foundation/toast/cv_toast';
 import { AssetImage } from '#/foundation/widgets/asset_image';
 import { uiClock } from '#/foundation/widgets/screen';
 import type { TimerHandle } from '#/platform/clock';
-import { hasPlatform, platform } from '#/platform/platform';
+import { service } from '#/foundation/util/phone_services';
 import { PAD_SIZE, RemoteControlPadRules, padPicture } from './remote_control_rules';
 
 /** How long a finger must rest before the touch counts as a long press. */
@@ -60,11 +60,9 @@ export class _RemoteControlState extends State<RemoteControlView> {
       },
       uiClock(),
     );
-    const lifecycle = hasPlatform() ? platform().services.appLifecycle : undefined;
-    this._removeLifecycle =
-      lifecycle?.addObserver((s) => {
-        if (s !== 'resumed') this._endGesture(true);
-      }) ?? null;
+    this._removeLifecycle = service('appLifecycle').addObserver((s) => {
+      if (s !== 'resumed') this._endGesture(true);
+    });
   }
 
   override dispose(): void {

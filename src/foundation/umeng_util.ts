@@ -4,20 +4,11 @@
  * stand-in, made at first use and kept.
  */
 import { LogUtil } from '#/foundation/log/log_util';
+import { forgetStandins, service } from '#/foundation/util/phone_services';
 import type { AnalyticsClient } from '#/platform/analytics';
 import { hasPlatform, platform } from '#/platform/platform';
-import { StandinAnalytics } from '#/platform/standin/analytics';
 
-let client: AnalyticsClient | null = null;
-
-function analytics(): AnalyticsClient {
-  if (client) return client;
-  const given = hasPlatform() ? platform().services.analytics : undefined;
-  // The stand-in's lines go through the log, so they follow the verbose setting.
-  client =
-    given ?? new StandinAnalytics({ write: (_level, tag, message) => void LogUtil.v(message, { tag }) });
-  return client;
-}
+const analytics = (): AnalyticsClient => service('analytics');
 
 function appKey(): string {
   if (!hasPlatform()) return '';
@@ -35,9 +26,9 @@ export class UMengUtil {
     return analytics();
   }
 
-  /** Forgets the client, so the next call takes the platform's again (tests). */
+  /** Forgets the stand-in client, so the next call makes a fresh one (tests). */
   static reset(): void {
-    client = null;
+    forgetStandins('analytics');
   }
 
   static async init(): Promise<void> {

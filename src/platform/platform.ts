@@ -1,8 +1,26 @@
 /**
  * The one object through which the app reaches every outside facility. Start-up builds it
- * (Node, browser) and tests pass their own. Phone-only facilities are added by the features
- * that need them, each with its interface in its own file and a stand-in in `standin/`.
+ * (Node, browser) and tests pass their own. Phone-only facilities are listed in
+ * `PhoneServices`, each with its interface in its own file and, where the app uses it, a
+ * stand-in in `standin/`.
  */
+import type { AnalyticsClient } from './analytics';
+import type { AppLifecycle } from './app_lifecycle';
+import type { AppleSignIn } from './apple_signin';
+import type { CameraScanner } from './camera_scanner';
+import type { Clipboard } from './clipboard';
+import type { FacebookLogin } from './facebook_signin';
+import type { FederatedAuth } from './federated_auth';
+import type { GoogleSignIn } from './google_signin';
+import type { MethodChannels } from './method_channel';
+import type { ObjectStoreChannel } from './object_store_channel';
+import type { PackageInfoSource } from './package_info';
+import type { PermissionService } from './permissions';
+import type { PicturePicker } from './picture_picker';
+import type { PushClient } from './push_client';
+import type { UrlLauncher } from './url_launcher';
+import type { WechatSdk } from './wechat_signin';
+import type { WifiService } from './wifi';
 import type { Clock } from './clock';
 import type { ConsoleLogger } from './console_logger';
 import type { DatagramSockets } from './datagram';
@@ -10,7 +28,7 @@ import type { FileStore } from './files';
 import type { Connectivity, HttpTransport } from './network';
 import type { NameResolver } from './resolver';
 import type { SecureKeyStorage } from './secure_keys';
-import type { Settings } from './settings';
+import { settings as processSettings, type Settings } from './settings';
 
 export interface Platform {
   /** "android" or "ios", read once at start. */
@@ -24,28 +42,32 @@ export interface Platform {
   readonly resolver: NameResolver;
   readonly http: HttpTransport;
   readonly connectivity: Connectivity;
-  /** Phone facilities, filled by the features that use them. */
+  /** The phone facilities this platform has; the others are absent. */
   readonly services: Partial<PhoneServices>;
 }
 
-/** Phone-only facilities (camera, Wi-Fi, push, analytics, …), added by their features. */
+/** Every phone-only facility the app knows, by name. */
 export interface PhoneServices {
-  [name: string]: unknown;
-  analytics: import('./analytics').AnalyticsClient;
-  objectStore: import('./object_store_channel').ObjectStoreChannel;
-  appLifecycle: import('./app_lifecycle').AppLifecycle;
-  appleSignIn: import('./apple_signin').AppleSignIn;
-  googleSignIn: import('./google_signin').GoogleSignIn;
-  facebookLogin: import('./facebook_signin').FacebookLogin;
-  federatedAuth: import('./federated_auth').FederatedAuth;
-  wechat: import('./wechat_signin').WechatSdk;
-  wifi: import('./wifi').WifiService;
-  permissions: import('./permissions').PermissionService;
-  cameraScanner: import('./camera_scanner').CameraScanner;
-  push: import('./push_client').PushClient;
-  methodChannels: import('./method_channel').MethodChannels;
-  clipboard: import('./clipboard').Clipboard;
+  analytics: AnalyticsClient;
+  objectStore: ObjectStoreChannel;
+  appLifecycle: AppLifecycle;
+  appleSignIn: AppleSignIn;
+  googleSignIn: GoogleSignIn;
+  facebookLogin: FacebookLogin;
+  federatedAuth: FederatedAuth;
+  wechat: WechatSdk;
+  wifi: WifiService;
+  permissions: PermissionService;
+  cameraScanner: CameraScanner;
+  push: PushClient;
+  methodChannels: MethodChannels;
+  packageInfo: PackageInfoSource;
+  urlLauncher: UrlLauncher;
+  picturePicker: PicturePicker;
+  clipboard: Clipboard;
 }
+
+export type PhoneServiceName = keyof PhoneServices;
 
 let current: Platform | null = null;
 
@@ -60,4 +82,14 @@ export function hasPlatform(): boolean {
 
 export function setPlatform(p: Platform): void {
   current = p;
+}
+
+/** The platform's service of that name; undefined when no platform is set or it has none. */
+export function phoneService<K extends PhoneServiceName>(name: K): PhoneServices[K] | undefined {
+  return current?.services[name];
+}
+
+/** The settings in force: the platform's once one is set, before that the process's own. */
+export function currentSettings(): Settings {
+  return current ? current.settings : processSettings();
 }

@@ -7,8 +7,9 @@ import { pageRegistry } from '#/foundation/navigator/page_registry';
 import { assetUrl } from '#/foundation/widgets/assets';
 import { AssetImage } from '#/foundation/widgets/asset_image';
 import { CvColors } from '#/foundation/widgets/cv_colors';
-import type { AppLifecycle, AppLifecycleState } from '#/platform/app_lifecycle';
-import { hasPlatform, platform } from '#/platform/platform';
+import type { AppLifecycleState } from '#/platform/app_lifecycle';
+import { service } from '#/foundation/util/phone_services';
+import { currentSettings } from '#/platform/platform';
 import type { DeviceModel } from '#/device/model/device_model';
 import { PullRefresh } from '#/device-list/t305/pull_refresh';
 import { cardPicture, T, T300DeviceListRules } from './device_list_rules';
@@ -67,12 +68,11 @@ export class DeviceListState extends State<DeviceListPage> {
       this.statusBarHeight = kept.statusBarHeight;
     } else {
       this.rules = new T300DeviceListRules();
-      this.statusBarHeight = hasPlatform() ? platform().settings.topInset : 0;
+      this.statusBarHeight = currentSettings().topInset;
       this.widget._kept = { rules: this.rules, statusBarHeight: this.statusBarHeight };
     }
     this.rules.redrawHook = (change) => this.setState(change);
-    const lifecycle = hasPlatform() ? (platform().services.appLifecycle as AppLifecycle | undefined) : undefined;
-    this._removeLifecycle = lifecycle?.addObserver((s) => this.didChangeAppLifecycleState(s)) ?? null;
+    this._removeLifecycle = service('appLifecycle').addObserver((s) => this.didChangeAppLifecycleState(s));
     if (!kept) void this.rules.initState();
   }
 

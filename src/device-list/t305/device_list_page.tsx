@@ -11,8 +11,9 @@ import { AssetImage } from '#/foundation/widgets/asset_image';
 import { T305WhiteContainer } from '#/foundation/widgets/containers';
 import { argb, h, w } from '#/foundation/widgets/screen';
 import { tr } from '#/foundation/widgets/tr';
-import type { AppLifecycle, AppLifecycleState } from '#/platform/app_lifecycle';
-import { hasPlatform, platform } from '#/platform/platform';
+import type { AppLifecycleState } from '#/platform/app_lifecycle';
+import { service } from '#/foundation/util/phone_services';
+import { currentSettings } from '#/platform/platform';
 import { APP_BLUE, batteryImage, fanModeImage, onlineImage, OlderDeviceListRules, robotPicture, warmImage, type Icon } from './device_list_rules';
 import { PullRefresh } from './pull_refresh';
 
@@ -51,8 +52,7 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
         qrCodeScan: () => new QrCodeScanPage(),
       },
     });
-    const lifecycle = hasPlatform() ? (platform().services.appLifecycle as AppLifecycle | undefined) : undefined;
-    this._removeLifecycle = lifecycle?.addObserver((s) => this.didChangeAppLifecycleState(s)) ?? null;
+    this._removeLifecycle = service('appLifecycle').addObserver((s) => this.didChangeAppLifecycleState(s));
     this.rules.initState();
   }
 
@@ -85,7 +85,7 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
 
   noDeviceAppbar(): ReactNode {
     return (
-      <div data-testid="no-device-appbar" style={{ display: 'flex', justifyContent: 'space-between', paddingTop: hasPlatform() ? platform().settings.topInset : 0 }}>
+      <div data-testid="no-device-appbar" style={{ display: 'flex', justifyContent: 'space-between', paddingTop: currentSettings().topInset }}>
         {this._topIcon('ic_scan_qrcode.webp', 48, 'scan', () => void this.rules.scan())}
         {this._topIcon('ic_add.webp', 48, 'add', () => this.rules.add())}
       </div>
@@ -94,7 +94,7 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
 
   deviceListAppbar(): ReactNode {
     return (
-      <div data-testid="device-list-appbar" style={{ display: 'flex', alignItems: 'center', background: argb(0xffe8eaec), paddingTop: hasPlatform() ? platform().settings.topInset : 0 }}>
+      <div data-testid="device-list-appbar" style={{ display: 'flex', alignItems: 'center', background: argb(0xffe8eaec), paddingTop: currentSettings().topInset }}>
         {this._topIcon('ic_scan_qrcode.webp', 44, 'scan', () => void this.rules.scan())}
         <div data-testid="device-alias" style={{ flex: 1, textAlign: 'center', fontSize: 18, color: argb(0xff333333) }}>
           {this.rules.deviceAlias()}

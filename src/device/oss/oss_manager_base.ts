@@ -12,7 +12,7 @@ import type { StsResponseEntity } from '#/cloud/sts/sts_response_entity';
 import { NetworkConsts } from '#/cloud/network_consts';
 import { LogUtil } from '#/foundation/log/log_util';
 import type { ObjectStoreClient, ObjectStoreDownloadAnswer, ObjectStoreUploadAnswer } from '#/platform/object_store_channel';
-import { hasPlatform, platform } from '#/platform/platform';
+import { hasPlatform, phoneService, platform } from '#/platform/platform';
 
 export const TAG = 'oss';
 
@@ -93,7 +93,7 @@ export abstract class OssManagerBase {
   private readonly _uploads: Waiting<ObjectStoreUploadAnswer>[] = [];
 
   protected constructor() {
-    const channel = hasPlatform() ? platform().services.objectStore : undefined;
+    const channel = phoneService('objectStore');
     this.client = channel ? channel.createInstance() : null;
     if (!this.client) LogUtil.e('no object-store channel on this platform: transfers will fail', { tag: TAG });
     this.client?.onInit((ok) => this._inits.shift()?.(ok));

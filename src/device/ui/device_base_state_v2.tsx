@@ -12,7 +12,7 @@ import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
 import type { StatefulWidget } from '#/foundation/base/state';
 import { LogUtil } from '#/foundation/log/log_util';
 import type { AppLifecycleState } from '#/platform/app_lifecycle';
-import { hasPlatform, platform } from '#/platform/platform';
+import { service } from '#/foundation/util/phone_services';
 
 const TAG = 'device';
 
@@ -27,8 +27,7 @@ export abstract class DeviceBaseStateV2<W extends StatefulWidget = StatefulWidge
 
   override initState(): void {
     super.initState();
-    const lifecycle = hasPlatform() ? platform().services.appLifecycle : undefined;
-    this._removeLifecycleObserver = lifecycle?.addObserver((s) => this.didChangeAppLifecycleState(s)) ?? null;
+    this._removeLifecycleObserver = service('appLifecycle').addObserver((s) => this.didChangeAppLifecycleState(s));
     this.deviceManager = DeviceManager.get();
     this.deviceServer = this.deviceManager.deviceServer;
     this.deviceModel = this.deviceManager.deviceModel;

@@ -15,7 +15,7 @@ import { NavigatorState } from '#/foundation/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { AssetImage } from '#/foundation/widgets/asset_image';
 import { argb, h, w } from '#/foundation/widgets/screen';
-import { hasPlatform, platform } from '#/platform/platform';
+import { currentSettings } from '#/platform/platform';
 import { BaseState } from './app_base_state';
 import { AutoSizeText } from './auto_size_text';
 import type { BuildContext, StatefulWidget, Widget } from './state';
@@ -28,7 +28,7 @@ export const LOGIN_ROUTE = '/login';
 export const LOGIN_STATE_MARK = '_LoginState';
 
 function topInset(): number {
-  return hasPlatform() ? platform().settings.topInset : 0;
+  return currentSettings().topInset;
 }
 
 function hideKeyboardOutside(e: { target: EventTarget | null }): void {

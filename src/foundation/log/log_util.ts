@@ -3,7 +3,7 @@
  * also collected into the provisioning log file of the temporary folder, one file per
  * account, region and day ("<account>-<region>-<yyyyMMdd>"), each line "HH:mm:ss: message".
  */
-import { hasPlatform, platform } from '#/platform/platform';
+import { currentSettings, hasPlatform, platform } from '#/platform/platform';
 import { stdConsole, type LogLevel } from '#/platform/console_logger';
 import { CvConsts } from '#/foundation/cv_consts';
 
@@ -16,7 +16,7 @@ export const WIFI_TAG = 'wifi';
 export type LogAccount = { loginAccount?: string | null } | null | undefined;
 
 function out(level: LogLevel, tag: string | undefined, message: string): void {
-  const verbose = hasPlatform() ? platform().settings.verboseLog : false;
+  const verbose = currentSettings().verboseLog;
   if (!verbose && (level === 'v' || level === 'd')) return;
   const c = hasPlatform() ? platform().console : stdConsole;
   for (let i = 0; i < Math.max(1, message.length); i += MAX_LINE) c.write(level, tag ?? DEFAULT_TAG, message.slice(i, i + MAX_LINE));

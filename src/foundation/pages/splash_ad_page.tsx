@@ -12,13 +12,13 @@ import { uiClock } from '#/foundation/widgets/screen';
 import { tr } from '#/foundation/widgets/tr';
 import type { TimerHandle } from '#/platform/clock';
 import { hasPlatform, platform } from '#/platform/platform';
-import { windowUrlLauncher, type UrlLauncher } from '#/platform/url_launcher';
+import type { UrlLauncher } from '#/platform/url_launcher';
+import { service } from '#/foundation/util/phone_services';
 import { adPicturePath, readStoredOpenAd } from './ad_util';
 
 /** The outside-link opener: the platform's when it has one, else the browser's. */
 export function urlLauncher(): UrlLauncher {
-  const given = hasPlatform() ? (platform().services.urlLauncher as UrlLauncher | undefined) : undefined;
-  return given ?? windowUrlLauncher;
+  return service('urlLauncher');
 }
 
 /** Only web addresses leave the app. */

@@ -1,12 +1,8 @@
 /** Picks a picture from the phone's gallery and crops it, for the avatar. */
 import type { CropSettings, PicturePicker } from '#/platform/picture_picker';
-import { platform } from '#/platform/platform';
+import { service } from './phone_services';
 
-function picker(): PicturePicker {
-  const p = platform().services['picturePicker'] as PicturePicker | undefined;
-  if (!p) throw new Error('no picture picker on this platform');
-  return p;
-}
+const picker = (): PicturePicker => service('picturePicker');
 
 export class AvatarUtil {
   /** The picked picture's path, or null when the user cancels. */

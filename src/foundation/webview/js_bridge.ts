@@ -13,8 +13,7 @@
  */
 import { CvConsts } from '#/foundation/cv_consts';
 import { LogUtil } from '#/foundation/log/log_util';
-import { hasPlatform, platform } from '#/platform/platform';
-import { defaultSettings } from '#/platform/settings';
+import { currentSettings, hasPlatform, platform } from '#/platform/platform';
 import { chinaWebOrigin, currentKnownServer, isOwnWebOrigin } from './known_servers';
 
 export const JS_CHANNEL = 'jsbridge';
@@ -27,7 +26,7 @@ export interface JsBridgeAnswer {
 }
 
 function settings() {
-  return hasPlatform() ? platform().settings : defaultSettings;
+  return currentSettings();
 }
 
 /** The answer text for a message from a page of `origin`; null when the page gets none. */

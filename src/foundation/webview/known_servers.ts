@@ -4,15 +4,15 @@
  * without its API path.
  */
 import { NetworkConsts } from '#/cloud/network_consts';
-import { hasPlatform, platform } from '#/platform/platform';
-import { defaultSettings, type Settings } from '#/platform/settings';
+import { currentSettings } from '#/platform/platform';
+import type { Settings } from '#/platform/settings';
 
 const API_PATH = 'app_api/v3/';
 
 export type KnownServer = { name: 'CHINESE_SERVER' | 'CHINESE_SERVER_2' | 'US_SERVER_2' | 'US_SERVER'; apiBase: string; webOrigin: string };
 
 function current(): Settings {
-  return hasPlatform() ? platform().settings : defaultSettings;
+  return currentSettings();
 }
 
 /** The base address without the API path and without a trailing "/". */
