@@ -11,7 +11,7 @@ import type { AppLifecycleState } from '#/platform/app_lifecycle';
 import { service } from '#/foundation/util/phone_services';
 import { currentSettings } from '#/platform/platform';
 import type { DeviceModel } from '#/device/model/device_model';
-import { PullRefresh } from '#/device-list/t305/pull_refresh';
+import { PullRefresh } from '#/foundation/widgets/pull_refresh';
 import { cardPicture, T, T300DeviceListRules } from './device_list_rules';
 
 const TAG = 'deviceList';

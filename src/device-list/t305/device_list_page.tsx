@@ -15,7 +15,7 @@ import type { AppLifecycleState } from '#/platform/app_lifecycle';
 import { service } from '#/foundation/util/phone_services';
 import { currentSettings } from '#/platform/platform';
 import { APP_BLUE, batteryImage, fanModeImage, onlineImage, OlderDeviceListRules, robotPicture, warmImage, type Icon } from './device_list_rules';
-import { PullRefresh } from './pull_refresh';
+import { PullRefresh } from '#/foundation/widgets/pull_refresh';
 
 const TAG = 'deviceList';
 

@@ -28,7 +28,7 @@ export function modelsOf(reply: DeviceListEntity): DeviceModel[] {
 
 /** Whether the broker link's manager has been made (by any page). */
 export function mqttManagerMade(): boolean {
-  return (MqttManager as unknown as { _instance: MqttManager | null })._instance != null;
+  return MqttManager.hasInstance();
 }
 
 /** Signs the broker link in with the block and replaces its subscriptions; the older list also opens its log file. */

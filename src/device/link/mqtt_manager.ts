@@ -100,6 +100,11 @@ export class MqttManager {
     return MqttManager._lock.run(() => (MqttManager._instance ??= new MqttManager()));
   }
 
+  /** True once the manager has been made (the device lists make it on their first load). */
+  static hasInstance(): boolean {
+    return MqttManager._instance !== null;
+  }
+
   /** The client id: "GID_android@@@" and the installation id. */
   static clientId(): string {
     return 'GID_android@@@' + PackageInfoUtil.getUUID();
