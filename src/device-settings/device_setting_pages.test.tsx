@@ -23,6 +23,7 @@ import { ManualClock } from '#/platform/clock';
 import { createNodePlatform } from '#/platform/node';
 import { setPlatform } from '#/platform/platform';
 import { defaultSettings } from '#/platform/settings';
+import { StandinAppLifecycle } from '#/platform/standin/app_lifecycle';
 import { StandinClipboard } from '#/platform/standin/clipboard';
 import { DeviceSettingPage } from './device_setting_page';
 import { InviteFamilyPage } from './invite_family_page';
@@ -41,6 +42,7 @@ let nav: NavigatorState;
 let clock: ManualClock;
 let clip: StandinClipboard;
 let server: RecordingServer;
+let lifecycle: StandinAppLifecycle;
 
 async function show(page: Widget, fields: Partial<DeviceModel> = {}, regionCode = '1') {
   const region = new Region();
@@ -51,12 +53,13 @@ async function show(page: Widget, fields: Partial<DeviceModel> = {}, regionCode 
   } as unknown as CvDataStore;
   clock = new ManualClock(Date.now());
   clip = new StandinClipboard();
+  lifecycle = new StandinAppLifecycle();
   setPlatform({
     ...createNodePlatform(defaultSettings),
     clock,
     console: { write: () => {} },
     http: { fetch: async () => Promise.reject(new Error('no network in this test')) },
-    services: { clipboard: clip },
+    services: { clipboard: clip, appLifecycle: lifecycle },
   });
   const d = new DeviceModel();
   Object.assign(d, {
@@ -259,6 +262,15 @@ describe('remote control page', () => {
       { key: 49, value: 3 },
       { key: 49, value: 5 },
     ]);
+  });
+
+  it('stops a held direction when the app goes to the background', async () => {
+    await show(new RemoteControlPage());
+    press(150, 50);
+    act(() => clock.advance(200));
+    act(() => lifecycle.report('paused'));
+    act(() => clock.advance(500));
+    expect(server.sent.map((d) => (d as { value: number }).value)).toEqual([1, 1, 5]);
   });
 
   it('sends two stops after a long press and answers an offline robot with a toast', async () => {
