@@ -163,7 +163,8 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
         name="assets/images/ic_arrow_right.webp"
         width={15}
         height={15}
-        style={{ filter: 'opacity(0.6) grayscale(1)', marginLeft: 6 }}
+        tint={0xffcccccc}
+        style={{ marginLeft: 6, flex: 'none' }}
       />
     );
   }

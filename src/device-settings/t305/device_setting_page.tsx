@@ -114,6 +114,7 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
           textAlign: 'right',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
+          marginLeft: 8,
           ...(lines === 1
             ? { whiteSpace: 'nowrap' }
             : { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical' }),
@@ -137,7 +138,13 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
 
   private arrow(): ReactNode {
     return (
-      <AssetImage name="assets/images/ic_arrow_right.webp" width={20} height={20} style={{ marginLeft: 4 }} />
+      <AssetImage
+        name="assets/images/ic_arrow_right.webp"
+        width={20}
+        height={20}
+        tint={BLUE}
+        style={{ marginLeft: 4, flex: 'none' }}
+      />
     );
   }
 
