@@ -18,7 +18,7 @@ import { CvConsts } from '#/foundation/cv_consts';
 import { hasPlatform, platform } from '#/platform/platform';
 import type { WifiScanEntry } from '#/platform/wifi';
 import { isRobotHotspot } from './hotspot_name';
-import { permissionService, wifiService } from './phone_services';
+import { service } from '#/foundation/util/phone_services';
 
 /** One network of a Wi-Fi scan. */
 export class WifiMessage {
@@ -174,7 +174,7 @@ export class ApModeUtil {
     if (os() !== 'android') return null;
     let entries: WifiScanEntry[];
     try {
-      entries = await wifiService().scan();
+      entries = await service('wifi').scan();
     } catch (e) {
       wifiLog('wifi scan failed: ' + String(e));
       return null;
@@ -186,7 +186,7 @@ export class ApModeUtil {
   }
 
   static async isWifiOpen(): Promise<boolean> {
-    return wifiService().isWifiActive();
+    return service('wifi').isWifiActive();
   }
 
   /** Whether the network is a robot's hotspot (the one test every caller uses). */
@@ -200,34 +200,34 @@ export class ApModeUtil {
    */
   static async joinRobotHotspot(prefix: string, candidates: string[] = []): Promise<boolean> {
     if (!isRobotHotspot(prefix)) return false;
-    return wifiService().joinByPrefix(prefix, candidates, false);
+    return service('wifi').joinByPrefix(prefix, candidates, false);
   }
 
   /** Leaves the robot's hotspot (the phone goes back to a network it knows). */
   static async leaveRobotHotspot(): Promise<void> {
-    if (isRobotHotspot(await wifiService().currentSsid())) await wifiService().leaveCurrent();
+    if (isRobotHotspot(await service('wifi').currentSsid())) await service('wifi').leaveCurrent();
   }
 
   static async intentToWifiSetting(): Promise<void> {
-    if (os() === 'android') await permissionService().openSettings('wifi');
+    if (os() === 'android') await service('permissions').openSettings('wifi');
   }
 
   /** Android: the system settings page of this app. */
   static async openLocationServer(): Promise<void> {
-    if (os() === 'android') await permissionService().openSettings('app');
+    if (os() === 'android') await service('permissions').openSettings('app');
   }
 
   static async checkLocationGranted(): Promise<boolean> {
-    return (await permissionService().status('location')) === 'granted';
+    return (await service('permissions').status('location')) === 'granted';
   }
 
   static async checkLocationServerGranted(): Promise<boolean> {
-    return permissionService().locationServiceEnabled();
+    return service('permissions').locationServiceEnabled();
   }
 
   /** Asks for the location permission and runs exactly one of the three actions. */
   static async applyLocation(refused: () => void, serviceOff: () => void, ready: () => void): Promise<void> {
-    const permissions = permissionService();
+    const permissions = service('permissions');
     const status = await permissions.request('location');
     wifiLog('applyLocation status:' + status);
     if (status !== 'granted') {
@@ -248,7 +248,7 @@ export class ApModeUtil {
 
   /** The current network's name ("" for none or a hidden one); Android asks twice for an empty name. */
   private static async _currentSsid(log: boolean): Promise<string> {
-    const wifi = wifiService();
+    const wifi = service('wifi');
     let name = (await wifi.currentSsid()) ?? '';
     if (name === '' && os() === 'android') name = (await wifi.currentSsid()) ?? '';
     if (log) wifiLog('wifiInfo ssid:' + name);

@@ -22,7 +22,7 @@ import { defaultSettings, mergeSettings, setSettings, type Settings } from '#/pl
 import { StandinPermissions } from '#/platform/standin/permissions';
 import { HttpWifiAir, StandinWifi } from '#/platform/standin/wifi';
 import type { DatagramSockets } from '#/platform/datagram';
-import { standinLog } from './phone_services';
+import { standinLog } from '#/foundation/util/phone_services';
 
 export const HOME_WIFI = { ssid: 'Home-WiFi', password: 'Pa55 wörd!' };
 export const DEMO_USER_ID = '10001';

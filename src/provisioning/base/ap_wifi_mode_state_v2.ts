@@ -11,7 +11,7 @@ import { NavigatorState } from '#/foundation/navigator/navigator';
 import { tr } from '#/foundation/widgets/tr';
 import { hasPlatform, platform } from '#/platform/platform';
 import { ApModeUtil } from '../ap_mode_util';
-import { permissionService } from '../phone_services';
+import { service } from '#/foundation/util/phone_services';
 
 export const LOCATION_TITLE = 'request location permission';
 export const LOCATION_CONTENT = 'wifi config need location permission';
@@ -89,7 +89,7 @@ export abstract class ApWifiModeStateV2<W extends StatefulWidget = StatefulWidge
 
   /** The iOS check. */
   async locationState(): Promise<void> {
-    const status = await permissionService().status('location');
+    const status = await service('permissions').status('location');
     void LogUtil.v('PermissionStatus :' + status, { tag: WIFI_TAG });
     if (!this.mounted) return;
     switch (status) {
@@ -100,7 +100,7 @@ export abstract class ApWifiModeStateV2<W extends StatefulWidget = StatefulWidge
       case 'denied':
         if (this._hasShowFirstAsked) return;
         this._locationAlert(LOCATION_DEFINE, async () => {
-          await permissionService().openSettings('location');
+          await service('permissions').openSettings('location');
         });
         return;
       case 'granted': {
@@ -117,13 +117,13 @@ export abstract class ApWifiModeStateV2<W extends StatefulWidget = StatefulWidge
 
   /** The Android check. */
   async locationState2(): Promise<void> {
-    const status = await permissionService().status('location');
+    const status = await service('permissions').status('location');
     if (status === 'denied' && this.mounted) await this._requestLocationServerPermission();
   }
 
   /** The Android request after a refusal; a permanent refusal offers the app's settings page. */
   async _requestLocationServerPermission(): Promise<void> {
-    const answer = await permissionService().request('location');
+    const answer = await service('permissions').request('location');
     if (answer === 'permanentlyDenied') this._locationAlert(LOCATION_FIRST_ASKED, () => ApModeUtil.openLocationServer());
   }
 }
