@@ -144,6 +144,9 @@ describe('real-time map of the older models', () => {
 
     const stored = recordsOf(rig.data).deviceOf(rig.data.deviceBySn(T300)!).currentMap.persist_update_time;
     expect(await rig.store.getDevicePersistMapUpdateTime(T300)).toBe(stored);
+    // The cache is written after the answer; ask again only once it is there.
+    const cache = `${rig.platform.files.tempDir()}/${gridCacheName(T300)}`;
+    await expect.poll(async () => (await rig.platform.files.read(cache))?.length ?? 0).toBeGreaterThan(4);
     const again = await answers((cb) => MapFiles.getCurrentMap(T300, false, cb));
     expect((again.values[0] as unknown[])[2]).toEqual(persist);
     expect(downloads(gridPictureKey(T300))).toBe(1);
