@@ -13,8 +13,7 @@ import { CvConsts } from '#/foundation/cv_consts';
 import { LogUtil } from '#/foundation/log/log_util';
 import { PackageInfoUtil } from '#/foundation/util/package_info_util';
 import type { TimerHandle } from '#/platform/clock';
-import { hasPlatform, platform } from '#/platform/platform';
-import { settings } from '#/platform/settings';
+import { currentSettings, platform } from '#/platform/platform';
 import { MqttUtil } from './mqtt_util';
 import { UdpManager } from './udp_manager';
 import { bytesToBase64 } from '#/platform/base64';
@@ -134,7 +133,7 @@ export class MqttManager {
     if (b) this.mAlimqtt = b;
     if (!mustReconnect && this.client && this.client.connected) return;
     if (!b) throw new Error('no broker block given and the client is not connected');
-    if (!b.host && !(hasPlatform() ? platform().settings : settings()).broker.hostOverride) throw new Error('the broker block has no host');
+    if (!b.host && !currentSettings().broker.hostOverride) throw new Error('the broker block has no host');
     this._dropClient();
     const client = this._makeClient(b, clientId);
     this.client = client;
@@ -265,7 +264,7 @@ export class MqttManager {
   // ---- internals ----
 
   private _makeClient(b: BrokerBlock, clientId: string): MqttClient {
-    const s = (hasPlatform() ? platform().settings : settings()).broker;
+    const s = currentSettings().broker;
     const host = s.hostOverride || b.host || '';
     const base: IClientOptions = {
       clientId,

@@ -5,8 +5,7 @@
  * status broadcast. Every log line is tagged "wifi", so it also reaches the provisioning log.
  */
 import type { DatagramPeer, DatagramSocket } from '#/platform/datagram';
-import { hasPlatform, platform } from '#/platform/platform';
-import { settings } from '#/platform/settings';
+import { currentSettings, platform } from '#/platform/platform';
 import { decodeUtf8, encodeUtf8 } from './udp_frame';
 import { loggableRequest, wifiLog } from './wifi_log';
 
@@ -42,7 +41,7 @@ export class UdpLocalManager {
    * port with broadcasts allowed. A socket bound before is closed once the new one is bound.
    */
   async initUdp(opts: { ip?: string; isBroadcast?: boolean } = {}): Promise<DatagramSocket> {
-    const hs = (hasPlatform() ? platform().settings : settings()).hotspot;
+    const hs = currentSettings().hotspot;
     const isBroadcast = opts.isBroadcast ?? false;
     this._mIpAdress = opts.ip ?? hs.address;
     this._mPort = hs.requestPort;
