@@ -9,12 +9,12 @@ import { AliOssManager } from '#/device/oss/ali_oss_manager';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { LogUtil } from '#/foundation/log/log_util';
 import { formatDate } from '#/foundation/util/time_util';
-import { hasPlatform, platform } from '#/platform/platform';
+import { currentClock, platform } from '#/platform/platform';
 
 const TAG = 'deviceList';
 
 function nowSecond(): number {
-  return Math.floor((hasPlatform() ? platform().clock.now() : Date.now()) / 1000);
+  return Math.floor(currentClock().now() / 1000);
 }
 
 /**

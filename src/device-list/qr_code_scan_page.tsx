@@ -15,7 +15,7 @@ import { AssetImage } from '#/foundation/widgets/asset_image';
 import { uiClock } from '#/foundation/widgets/screen';
 import type { CameraScannerController, CameraViewOptions, ScannedCode } from '#/platform/camera_scanner';
 import type { TimerHandle } from '#/platform/clock';
-import { hasPlatform, platform } from '#/platform/platform';
+import { currentClock, currentOs } from '#/platform/platform';
 import { CameraView } from './camera_view';
 import { acceptShare, isShareCode } from './share_code';
 
@@ -56,7 +56,7 @@ export class _QrCodeScanState extends BaseStateV2<QrCodeScanPage> {
 
   override initState(): void {
     super.initState();
-    if (hasPlatform() && platform().os === 'ios') {
+    if (currentOs() === 'ios') {
       this.isShowCamera = false;
       this._timer = uiClock().setTimeout(() => {
         this._timer = null;
@@ -187,7 +187,7 @@ export class _QrCodeScanState extends BaseStateV2<QrCodeScanPage> {
   }
 
   _onPermissionSet(granted: boolean): void {
-    const now = new Date(hasPlatform() ? platform().clock.now() : Date.now());
+    const now = new Date(currentClock().now());
     const at = formatDate(now, 'yyyy-MM-ddTHH:mm:ss') + '.' + String(now.getMilliseconds()).padStart(3, '0');
     void LogUtil.v(`${at}_onPermissionSet ${granted}`);
     if (granted) return;

@@ -21,7 +21,7 @@ import type { PushClient } from './push_client';
 import type { UrlLauncher } from './url_launcher';
 import type { WechatSdk } from './wechat_signin';
 import type { WifiService } from './wifi';
-import type { Clock } from './clock';
+import { systemClock, type Clock } from './clock';
 import type { ConsoleLogger } from './console_logger';
 import type { DatagramSockets } from './datagram';
 import type { FileStore } from './files';
@@ -92,4 +92,16 @@ export function phoneService<K extends PhoneServiceName>(name: K): PhoneServices
 /** The settings in force: the platform's once one is set, before that the process's own. */
 export function currentSettings(): Settings {
   return current ? current.settings : processSettings();
+}
+
+let fallbackClock: Clock | null = null;
+
+/** The platform's clock, or the system clock while no platform is set. */
+export function currentClock(): Clock {
+  return current ? current.clock : (fallbackClock ??= systemClock());
+}
+
+/** "android" or "ios": the platform's, or the settings' while no platform is set. */
+export function currentOs(): 'android' | 'ios' {
+  return current ? current.os : processSettings().platform;
 }

@@ -15,7 +15,7 @@ import { DeviceManager } from '#/device/manager/device_manager';
 import { SERIAL_PREFIX_LENGTH, serialFromPrefix } from '#/device/serial';
 import { WifiInfo } from '#/foundation/bean/wifi_info';
 import { CvConsts } from '#/foundation/cv_consts';
-import { hasPlatform, platform } from '#/platform/platform';
+import { currentOs } from '#/platform/platform';
 import type { WifiScanEntry } from '#/platform/wifi';
 import { isRobotHotspot } from './hotspot_name';
 import { service } from '#/foundation/util/phone_services';
@@ -87,7 +87,7 @@ export function readStatusBroadcast(text: string): { code: number; word: string 
 }
 
 function os(): 'android' | 'ios' {
-  return hasPlatform() ? platform().os : 'android';
+  return currentOs();
 }
 
 /** A field of a request: the request has no escaping, so a comma would shift the robot's fields. */

@@ -9,7 +9,7 @@ import { CVToast } from '#/foundation/toast/cv_toast';
 import type { FacebookLoginClient } from '#/platform/facebook_signin';
 import type { FederatedAuthInstance, FederatedCredential, FederatedUser } from '#/platform/federated_auth';
 import type { GooglePlayServicesAvailability, GoogleSignInClient } from '#/platform/google_signin';
-import { hasPlatform, platform } from '#/platform/platform';
+import { currentOs, platform } from '#/platform/platform';
 import { FAILURE_RESULT, type ProviderResult } from './third_part_tool_apple';
 import { ThirdPartServices } from './third_part_services';
 
@@ -48,7 +48,7 @@ export class ThirdPartTool_Goole {
   async IsSupportGoogleService(): Promise<void> {
     this.initFacebook().catch((e: unknown) => LogUtil.e(`initFacebook failed: ${String(e)}`, { tag: TAG }));
     let result: GooglePlayServicesAvailability;
-    const os = hasPlatform() ? platform().os : 'android';
+    const os = currentOs();
     if (os !== 'android') result = 'notAvailableOnPlatform';
     else {
       try {

@@ -5,7 +5,7 @@
  */
 import { LogUtil } from '#/foundation/log/log_util';
 import { aesEcbBase64, utf8Bytes } from '#/device/qr/qr_payloads';
-import { hasPlatform, platform } from '#/platform/platform';
+import { currentClock } from '#/platform/platform';
 import { settings } from '#/platform/settings';
 import { page, SettingItem } from './setting_item';
 
@@ -71,7 +71,7 @@ export interface SettingItemOptions {
 
 /** Whole seconds since the epoch by the platform clock. */
 export function nowSeconds(): number {
-  return Math.floor((hasPlatform() ? platform().clock.now() : Date.now()) / 1000);
+  return Math.floor(currentClock().now() / 1000);
 }
 
 export abstract class DeviceDescribe {

@@ -12,7 +12,7 @@ import type { StsResponseEntity } from '#/cloud/sts/sts_response_entity';
 import { NetworkConsts } from '#/cloud/network_consts';
 import { LogUtil } from '#/foundation/log/log_util';
 import type { ObjectStoreClient, ObjectStoreDownloadAnswer, ObjectStoreUploadAnswer } from '#/platform/object_store_channel';
-import { hasPlatform, phoneService, platform } from '#/platform/platform';
+import { currentClock, phoneService } from '#/platform/platform';
 
 export const TAG = 'oss';
 
@@ -79,7 +79,7 @@ export function expirySeconds(sts: StsResponseEntity | null): number {
 
 /** The current epoch second by the platform clock. */
 export function nowSeconds(): number {
-  return Math.floor((hasPlatform() ? platform().clock.now() : Date.now()) / 1000);
+  return Math.floor(currentClock().now() / 1000);
 }
 
 export abstract class OssManagerBase {

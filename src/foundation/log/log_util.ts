@@ -3,7 +3,7 @@
  * also collected into the provisioning log file of the temporary folder, one file per
  * account, region and day ("<account>-<region>-<yyyyMMdd>"), each line "HH:mm:ss: message".
  */
-import { currentSettings, hasPlatform, platform } from '#/platform/platform';
+import { currentClock, currentSettings, hasPlatform, platform } from '#/platform/platform';
 import { stdConsole, type LogLevel } from '#/platform/console_logger';
 import { CvConsts } from '#/foundation/cv_consts';
 
@@ -27,7 +27,7 @@ function pad2(n: number): string {
 }
 
 function now(): Date {
-  return new Date(hasPlatform() ? platform().clock.now() : Date.now());
+  return new Date(currentClock().now());
 }
 
 /** A name part kept inside the temporary folder. */

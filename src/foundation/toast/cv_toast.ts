@@ -3,8 +3,8 @@
  * the overlays that are up form one observable state, which the app's host component subscribes
  * to and draws. Timers run on the platform clock.
  */
-import { hasPlatform, platform } from '#/platform/platform';
-import { systemClock, type Clock, type TimerHandle } from '#/platform/clock';
+import { currentClock } from '#/platform/platform';
+import type { Clock, TimerHandle } from '#/platform/clock';
 
 export interface ToastState {
   readonly id: number;
@@ -38,11 +38,7 @@ export interface CVToastSnapshot {
 
 type Overlay = LoadingOverlayState & { timer: TimerHandle | null; onClose: (() => void) | null };
 
-let fallbackClock: Clock | null = null;
-function clock(): Clock {
-  if (hasPlatform()) return platform().clock;
-  return (fallbackClock ??= systemClock());
-}
+const clock = (): Clock => currentClock();
 
 let nextId = 1;
 let toast: ToastState | null = null;

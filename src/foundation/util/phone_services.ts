@@ -6,7 +6,7 @@
  */
 import { LogUtil } from '#/foundation/log/log_util';
 import type { ConsoleLogger } from '#/platform/console_logger';
-import { hasPlatform, phoneService, platform, type PhoneServices, type Platform } from '#/platform/platform';
+import { currentOs, hasPlatform, phoneService, type PhoneServices, platform, type Platform } from '#/platform/platform';
 import { StandinAnalytics } from '#/platform/standin/analytics';
 import { StandinAppLifecycle } from '#/platform/standin/app_lifecycle';
 import { StandinAppleSignIn } from '#/platform/standin/apple_signin';
@@ -31,8 +31,6 @@ function logged<T extends { log: (line: string) => void }>(s: T): T {
   return s;
 }
 
-const os = () => (hasPlatform() ? platform().os : 'android');
-
 /** A stand-in that works with the platform it was made for: made again when the platform changes. */
 type PerPlatform<T> = { perPlatform: (p: Platform | null) => T };
 
@@ -41,7 +39,7 @@ const standins = {
   analytics: () => new StandinAnalytics(standinLog),
   appLifecycle: () => new StandinAppLifecycle(),
   appleSignIn: () => logged(new StandinAppleSignIn()),
-  googleSignIn: () => logged(new StandinGoogleSignIn(os())),
+  googleSignIn: () => logged(new StandinGoogleSignIn(currentOs())),
   facebookLogin: () => logged(new StandinFacebookLogin()),
   federatedAuth: () => logged(new StandinFederatedAuth()),
   wechat: () => logged(new StandinWechatSdk()),

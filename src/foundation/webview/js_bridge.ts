@@ -13,7 +13,7 @@
  */
 import { CvConsts } from '#/foundation/cv_consts';
 import { LogUtil } from '#/foundation/log/log_util';
-import { currentSettings, hasPlatform, platform } from '#/platform/platform';
+import { currentOs, currentSettings } from '#/platform/platform';
 import { chinaWebOrigin, currentKnownServer, isOwnWebOrigin } from './known_servers';
 
 export const JS_CHANNEL = 'jsbridge';
@@ -41,7 +41,7 @@ export async function bridgeAnswerText(origin: string | null | undefined): Promi
     const user = await store.getLoginUser();
     const lan = await store.getLaunchLanguage();
     if (!user) return null;
-    const os = hasPlatform() ? platform().os : settings().platform;
+    const os = currentOs();
     const from = os === 'android' ? '2' : '1';
     const domain = currentKnownServer()?.webOrigin ?? chinaWebOrigin();
     return JSON.stringify({

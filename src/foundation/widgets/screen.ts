@@ -5,8 +5,8 @@
  * height and width factors are 1: `h(n)` and `w(n)` return n. They stay as functions so
  * that every size reads as the design size it is.
  */
-import { systemClock, type Clock } from '#/platform/clock';
-import { hasPlatform, platform } from '#/platform/platform';
+import type { Clock } from '#/platform/clock';
+import { currentClock } from '#/platform/platform';
 
 export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 812;
@@ -59,10 +59,7 @@ export function all(n: number): Insets {
   return { left: n, top: n, right: n, bottom: n };
 }
 
-let fallbackClock: Clock | null = null;
-
 /** The clock that user-interface timers run on: the platform's, else the runtime's. */
 export function uiClock(): Clock {
-  if (hasPlatform()) return platform().clock;
-  return (fallbackClock ??= systemClock());
+  return currentClock();
 }

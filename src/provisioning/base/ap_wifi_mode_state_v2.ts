@@ -9,7 +9,7 @@ import type { StatefulWidget } from '#/foundation/base/state';
 import { LogUtil, WIFI_TAG } from '#/foundation/log/log_util';
 import { NavigatorState } from '#/foundation/navigator/navigator';
 import { tr } from '#/foundation/widgets/tr';
-import { hasPlatform, platform } from '#/platform/platform';
+import { currentOs } from '#/platform/platform';
 import { ApModeUtil } from '../ap_mode_util';
 import { service } from '#/foundation/util/phone_services';
 
@@ -19,7 +19,7 @@ export const LOCATION_FIRST_ASKED = 'wifi config need location permission_FitstA
 export const LOCATION_DEFINE = 'wifi config need location permission_Define';
 
 export function provisioningOs(): 'android' | 'ios' {
-  return hasPlatform() ? platform().os : 'android';
+  return currentOs();
 }
 
 /** Runs a check started from a life-cycle hook: a failure is logged, never thrown. */
