@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ManualClock } from '#/platform/clock';
 import { createNodePlatform } from '#/platform/node';
 import { defaultSettings, mergeSettings } from '#/platform/settings';
 import { StandinPackageInfo } from '#/platform/standin/package_info';
@@ -18,7 +19,8 @@ describe('finding a phone service', () => {
   it('without a platform: no platform service, the process settings, and stand-ins made once', async () => {
     const m = await fresh();
     m.setSettings(mergeSettings(defaultSettings, { topInset: 7 }));
-    expect([m.phoneService('permissions'), m.currentSettings().topInset]).toEqual([undefined, 7]);
+    expect([m.phoneService('permissions'), m.currentSettings().topInset, m.currentOs()]).toEqual([undefined, 7, 'android']);
+    expect(Math.abs(m.currentClock().now() - Date.now())).toBeLessThan(1000);
     const first = m.service('packageInfo');
     expect(await first.getVersionName()).toBe('0.1.0');
     expect(m.service('packageInfo')).toBe(first);
@@ -30,10 +32,15 @@ describe('finding a phone service', () => {
     const m = await fresh();
     const standin = m.service('packageInfo');
     const own = new StandinPackageInfo('3.2.1');
-    m.setPlatform({ ...createNodePlatform(mergeSettings(defaultSettings, { topInset: 24 })), services: { packageInfo: own } });
+    const clock = new ManualClock(5000);
+    m.setPlatform({ ...createNodePlatform(mergeSettings(defaultSettings, { topInset: 24 }), { clock }), os: 'ios', services: { packageInfo: own } });
     expect([m.service('packageInfo'), m.phoneService('packageInfo'), m.phoneService('wifi'), m.currentSettings().topInset]).toEqual([own, own, undefined, 24]);
-    // A platform without it falls back to the stand-in made before.
+    expect([m.currentOs(), m.currentClock().now()]).toEqual(['ios', 5000]);
+    // A platform without it falls back to the stand-in made before; stand-ins that work with the
+    // platform's own facilities (Wi-Fi, permissions) are made again for each platform.
+    const permissions = m.service('permissions');
+    expect(m.service('permissions')).toBe(permissions);
     m.setPlatform(createNodePlatform(defaultSettings));
-    expect(m.service('packageInfo')).toBe(standin);
+    expect([m.service('packageInfo') === standin, m.service('permissions') === permissions]).toEqual([true, false]);
   });
 });
