@@ -1,5 +1,5 @@
 /** The devices tab of the first-generation home shell: one card per robot on the device-centre background. */
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { State, StatefulWidget, type BuildContext, type Widget } from '#/foundation/base/state';
 import { LogUtil } from '#/foundation/log/log_util';
 import { NavigatorState } from '#/foundation/navigator/navigator';
@@ -102,20 +102,20 @@ export class DeviceListState extends State<DeviceListPage> {
       <div
         data-state={this.constructor.name}
         data-background="assets/images/bg_device.webp"
-        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: bg ? `url("${bg}") center / cover no-repeat, #3a6fd8` : '#3a6fd8' }}
+        style={{ ...S.page, background: bg ? `url("${bg}") center / cover no-repeat, #3a6fd8` : '#3a6fd8' }}
       >
-        <div style={{ display: 'flex', alignItems: 'center', marginTop: this.statusBarHeight + 18 }}>
-          <div style={{ flex: 1 }} />
-          <div data-testid="title" style={{ flex: 1, textAlign: 'center', color: '#ffffff', fontSize: 20 }}>
+        <div style={{ ...S.appBar, marginTop: this.statusBarHeight + 18 }}>
+          <div style={S.spacer} />
+          <div data-testid="title" style={S.title}>
             {T.title}
           </div>
-          <div style={{ flex: 1, display: 'flex', justifyContent: 'flex-end', paddingRight: 16 }}>
-            <div data-testid="add" role="button" aria-label="add" onClick={() => this._selectDevice()} style={{ color: '#ffffff', fontSize: 28, lineHeight: 1, cursor: 'pointer' }}>
+          <div style={S.addBox}>
+            <div data-testid="add" role="button" aria-label="add" onClick={() => this._selectDevice()} style={S.add}>
               +
             </div>
           </div>
         </div>
-        <div style={{ position: 'relative', flex: 1, marginTop: 16, background: empty ? '#ffffff' : 'transparent' }}>
+        <div style={{ ...S.body, background: empty ? '#ffffff' : 'transparent' }}>
           {empty ? this.noDeviceWidget() : this.deviceListWidget()}
         </div>
       </div>
@@ -125,16 +125,16 @@ export class DeviceListState extends State<DeviceListPage> {
   noDeviceWidget(): ReactNode {
     return (
       <PullRefresh onRefresh={() => this.getDeices()}>
-        <div data-testid="no-device" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <div style={{ marginTop: 40 }}>
+        <div data-testid="no-device" style={S.noDevice}>
+          <div style={S.noDevicePicture}>
             <AssetImage name="assets/images/ic_no_device_bg.webp" width={220} height={180} />
           </div>
-          <div style={{ color: '#9e9e9e', fontSize: 16 }}>{T.noDevice}</div>
+          <div style={S.noDeviceText}>{T.noDevice}</div>
           <div
             data-testid="add-device"
             role="button"
             onClick={() => this._selectDevice()}
-            style={{ marginTop: 40, background: '#000000', borderRadius: 20, color: '#ffffff', fontSize: 16, padding: '10px 20px', cursor: 'pointer' }}
+            style={S.addDevice}
           >
             {T.addDevice}
           </div>
@@ -146,7 +146,7 @@ export class DeviceListState extends State<DeviceListPage> {
   deviceListWidget(): ReactNode {
     const r = this.rules;
     return (
-      <div style={{ position: 'absolute', inset: '0 0 8px 0' }}>
+      <div style={S.list}>
         <PullRefresh onRefresh={() => this.getDeices()}>
           {r.list.map((d, i) => (
             <div key={`${d.id}-${i}`} style={{ borderTop: i > 0 ? `${CvColors.dividerLineHeight}px solid transparent` : undefined }}>
@@ -155,22 +155,22 @@ export class DeviceListState extends State<DeviceListPage> {
                 data-device-id={String(d.id)}
                 role="button"
                 onClick={() => void NavigatorState.of(this.context).push(new _ControlRoutePage(d, r))}
-                style={{ display: 'flex', alignItems: 'center', background: '#ffffff', borderRadius: 6, margin: '1px 15px', cursor: 'pointer' }}
+                style={S.card}
               >
-                <div style={{ padding: '15px 5px 15px 24px' }}>
+                <div style={S.cardPicture}>
                   <AssetImage name={cardPicture(d.model)} width={80} height={80} />
                 </div>
-                <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-                  <span data-testid="alias" style={{ color: '#000000', fontSize: 18, fontWeight: 700 }}>
+                <div style={S.cardTexts}>
+                  <span data-testid="alias" style={S.alias}>
                     {d.alias ?? ''}
                   </span>
-                  <span data-testid="online" style={{ marginTop: 10, fontSize: 16, color: d.online !== 0 ? '#2196f3' : '#9e9e9e' }}>
+                  <span data-testid="online" style={{ ...S.online, color: d.online !== 0 ? '#2196f3' : '#9e9e9e' }}>
                     {r.onlineText(d)}
                   </span>
                 </div>
-                <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginRight: 24 }}>
-                  <span style={{ color: '#000000', fontSize: 16 }}>{T.battery}</span>
-                  <span data-testid="power" style={{ color: '#2196f3', fontSize: 16 }}>
+                <div style={S.battery}>
+                  <span style={S.batteryLabel}>{T.battery}</span>
+                  <span data-testid="power" style={S.power}>
                     {r.showPower(i)}
                   </span>
                 </div>
@@ -182,3 +182,26 @@ export class DeviceListState extends State<DeviceListPage> {
     );
   }
 }
+
+const S = {
+  page: { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' },
+  appBar: { display: 'flex', alignItems: 'center' },
+  spacer: { flex: 1 },
+  title: { flex: 1, textAlign: 'center', color: '#ffffff', fontSize: 20 },
+  addBox: { flex: 1, display: 'flex', justifyContent: 'flex-end', paddingRight: 16 },
+  add: { color: '#ffffff', fontSize: 28, lineHeight: 1, cursor: 'pointer' },
+  body: { position: 'relative', flex: 1, marginTop: 16 },
+  noDevice: { display: 'flex', flexDirection: 'column', alignItems: 'center' },
+  noDevicePicture: { marginTop: 40 },
+  noDeviceText: { color: '#9e9e9e', fontSize: 16 },
+  addDevice: { marginTop: 40, background: '#000000', borderRadius: 20, color: '#ffffff', fontSize: 16, padding: '10px 20px', cursor: 'pointer' },
+  list: { position: 'absolute', inset: '0 0 8px 0' },
+  card: { display: 'flex', alignItems: 'center', background: '#ffffff', borderRadius: 6, margin: '1px 15px', cursor: 'pointer' },
+  cardPicture: { padding: '15px 5px 15px 24px' },
+  cardTexts: { flex: 1, display: 'flex', flexDirection: 'column' },
+  alias: { color: '#000000', fontSize: 18, fontWeight: 700 },
+  online: { marginTop: 10, fontSize: 16 },
+  battery: { display: 'flex', flexDirection: 'column', alignItems: 'center', marginRight: 24 },
+  batteryLabel: { color: '#000000', fontSize: 16 },
+  power: { color: '#2196f3', fontSize: 16 },
+} satisfies Record<string, CSSProperties>;

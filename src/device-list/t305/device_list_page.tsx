@@ -1,5 +1,5 @@
 /** The devices tab of the older home shell: one robot at a time, its status icons and the way to its console. */
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { QrCodeScanPage } from '#/device-list/qr_code_scan_page';
 import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
 import { StatefulWidget } from '#/foundation/base/state';
@@ -77,7 +77,7 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
 
   private _topIcon(name: string, size: number, testId: string, onTap: () => void): ReactNode {
     return (
-      <div data-testid={testId} role="button" onClick={onTap} style={{ width: size, height: size, cursor: 'pointer' }}>
+      <div data-testid={testId} role="button" onClick={onTap} style={{ ...S.tappable, width: size, height: size }}>
         <AssetImage name={CvConsts.assetImage(name)} width={size} height={size} />
       </div>
     );
@@ -85,7 +85,7 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
 
   noDeviceAppbar(): ReactNode {
     return (
-      <div data-testid="no-device-appbar" style={{ display: 'flex', justifyContent: 'space-between', paddingTop: currentSettings().topInset }}>
+      <div data-testid="no-device-appbar" style={{ ...S.noDeviceAppbar, paddingTop: currentSettings().topInset }}>
         {this._topIcon('ic_scan_qrcode.webp', 48, 'scan', () => void this.rules.scan())}
         {this._topIcon('ic_add.webp', 48, 'add', () => this.rules.add())}
       </div>
@@ -94,9 +94,9 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
 
   deviceListAppbar(): ReactNode {
     return (
-      <div data-testid="device-list-appbar" style={{ display: 'flex', alignItems: 'center', background: argb(0xffe8eaec), paddingTop: currentSettings().topInset }}>
+      <div data-testid="device-list-appbar" style={{ ...S.listAppbar, paddingTop: currentSettings().topInset }}>
         {this._topIcon('ic_scan_qrcode.webp', 44, 'scan', () => void this.rules.scan())}
-        <div data-testid="device-alias" style={{ flex: 1, textAlign: 'center', fontSize: 18, color: argb(0xff333333) }}>
+        <div data-testid="device-alias" style={S.alias}>
           {this.rules.deviceAlias()}
         </div>
         {this._topIcon('ic_add.webp', 44, 'add', () => this.rules.add())}
@@ -107,9 +107,9 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
   override bodyWidget(): ReactNode {
     // The page's own top bar stands at the top, the body below it.
     return (
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <div style={S.page}>
         {this.customAppbar()}
-        <div style={{ position: 'relative', flex: 1 }}>{this.rules.devices.length === 0 ? this.noDevice() : this._pullRefresh()}</div>
+        <div style={S.body}>{this.rules.devices.length === 0 ? this.noDevice() : this._pullRefresh()}</div>
       </div>
     );
   }
@@ -117,13 +117,13 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
   noDevice(): ReactNode {
     return (
       <T305WhiteContainer margin={{ left: 28, top: 62, right: 28, bottom: 24 }} height={264}>
-        <div data-testid="no-device" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%', paddingTop: 52, paddingBottom: 24 }}>
+        <div data-testid="no-device" style={S.noDevice}>
           <AssetImage name="assets/images/ic_add_device_center.webp" width={120} height={120} />
           <div
             data-testid="add-device"
             role="button"
             onClick={() => void this.rules.addFromEmptyView()}
-            style={{ alignSelf: 'stretch', margin: '24px 16px 0', height: 44, borderRadius: 22, background: argb(APP_BLUE), color: argb(0xfff5f5f5), fontSize: 16, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+            style={S.addDevice}
           >
             {tr('ADD_Device')}
           </div>
@@ -142,7 +142,7 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
 
   private _arrow(name: string, shown: boolean, testId: string, onTap: () => void): ReactNode {
     return (
-      <div data-testid={testId} data-hidden={shown ? 'false' : 'true'} role={shown ? 'button' : undefined} onClick={shown ? onTap : undefined} style={{ width: 44, height: 44, visibility: shown ? 'visible' : 'hidden', cursor: 'pointer' }}>
+      <div data-testid={testId} data-hidden={shown ? 'false' : 'true'} role={shown ? 'button' : undefined} onClick={shown ? onTap : undefined} style={{ ...S.arrow, visibility: shown ? 'visible' : 'hidden' }}>
         <AssetImage name={`assets/images/${name}`} width={44} height={44} />
       </div>
     );
@@ -154,24 +154,24 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
     const d = r.shown!;
     const onTap = () => void r.openConsole();
     return (
-      <div data-testid="device-card" data-device-id={String(d.id)} data-robot-state={String(d.state ?? '')} style={{ height: h(812 - 160), display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div data-testid="device-card" data-device-id={String(d.id)} data-robot-state={String(d.state ?? '')} style={{ ...S.card, height: h(812 - 160) }}>
+        <div style={S.pictureRow}>
           {this._arrow('ic_switch_device_left.webp', r.showLeftArrow, 'arrow-left', () => r.stepLeft())}
           <div data-testid="robot-picture">
             <AssetImage name={robotPicture(d.model)} width={w(220)} height={w(220)} />
           </div>
           {this._arrow('ic_switch_device_right.webp', r.showRightArrow, 'arrow-right', () => r.stepRight())}
         </div>
-        <div style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', margin: '16px 0' }}>
+        <div style={S.icons}>
           <IconView testId="battery" icon={batteryImage(d.power)} />
           <IconView testId="fault" icon={warmImage(d.state)} />
           <IconView testId="suction" icon={fanModeImage(d)} />
           <IconView testId="online" icon={onlineImage(d.online)} />
         </div>
         <T305WhiteContainer onTap={onTap}>
-          <div data-testid="console" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <div data-testid="console" style={S.console}>
             {this._isUpdate(d.isUpdate)}
-            <span style={{ fontSize: 16, fontWeight: 700, color: argb(0xff333333) }}>{tr('Console')}</span>
+            <span style={S.consoleText}>{tr('Console')}</span>
           </div>
         </T305WhiteContainer>
       </div>
@@ -182,10 +182,10 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
     void LogUtil.v(`_isUpdate_isUpdate:${String(isUpdate ?? null)}`, { tag: TAG });
     const offered = isUpdate != null && isUpdate >= 1;
     return (
-      <div data-testid="control-icon" style={{ position: 'relative', width: 24, height: 24, color: argb(APP_BLUE) }}>
+      <div data-testid="control-icon" style={S.controlIcon}>
         <AssetImage name="assets/images/ic_control_btn.webp" width={24} height={24} />
         {offered ? (
-          <span data-testid="update-badge" style={{ position: 'absolute', top: -6, right: -8, minWidth: 14, height: 14, borderRadius: 7, background: '#f44336', color: '#ffffff', fontSize: 10, lineHeight: '14px', textAlign: 'center' }}>
+          <span data-testid="update-badge" style={S.updateBadge}>
             1
           </span>
         ) : null}
@@ -193,3 +193,34 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
     );
   }
 }
+
+const S = {
+  tappable: { cursor: 'pointer' },
+  noDeviceAppbar: { display: 'flex', justifyContent: 'space-between' },
+  listAppbar: { display: 'flex', alignItems: 'center', background: argb(0xffe8eaec) },
+  alias: { flex: 1, textAlign: 'center', fontSize: 18, color: argb(0xff333333) },
+  page: { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' },
+  body: { position: 'relative', flex: 1 },
+  noDevice: { display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%', paddingTop: 52, paddingBottom: 24 },
+  addDevice: {
+    alignSelf: 'stretch',
+    margin: '24px 16px 0',
+    height: 44,
+    borderRadius: 22,
+    background: argb(APP_BLUE),
+    color: argb(0xfff5f5f5),
+    fontSize: 16,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    cursor: 'pointer',
+  },
+  arrow: { width: 44, height: 44, cursor: 'pointer' },
+  card: { display: 'flex', flexDirection: 'column', justifyContent: 'center' },
+  pictureRow: { display: 'flex', alignItems: 'center', justifyContent: 'center' },
+  icons: { display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', margin: '16px 0' },
+  console: { display: 'flex', alignItems: 'center', gap: 8 },
+  consoleText: { fontSize: 16, fontWeight: 700, color: argb(0xff333333) },
+  controlIcon: { position: 'relative', width: 24, height: 24, color: argb(APP_BLUE) },
+  updateBadge: { position: 'absolute', top: -6, right: -8, minWidth: 14, height: 14, borderRadius: 7, background: '#f44336', color: '#ffffff', fontSize: 10, lineHeight: '14px', textAlign: 'center' },
+} satisfies Record<string, CSSProperties>;
