@@ -41,7 +41,7 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
         void this.navigator.pushNamed(THIRD_CONTROL_ROUTE, { arguments: { url, title } }),
       goHome: () => void this.navigator.pushNamedAndRemoveUntil(HOME_ROUTE, () => false),
     });
-    void this.rules.load();
+    void this.rules._languageAndRegion();
     this.listenMessage0x6();
   }
 

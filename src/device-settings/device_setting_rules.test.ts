@@ -233,7 +233,7 @@ describe('settings against the local cloud', () => {
     m.setDevice(d);
     const server = new RecordingServer(d);
     const rules = new DeviceSettingRules(host, generation, () => server, generation === 'second' ? 1 : null);
-    await rules.load();
+    await rules._languageAndRegion();
     await rig.settle();
     return { d, rules, server, seed };
   }
@@ -311,7 +311,7 @@ describe('settings against the local cloud', () => {
     const d = device({ id: Number(seed.id), sn: seed.sn, model: seed.model });
     m.setDevice(d);
     const rules = new DeviceSettingRules(host, 'second', () => null, null);
-    await rules.load();
+    await rules._languageAndRegion();
     await rig.settle();
     await new Promise((r) => setTimeout(r, 50));
     expect(rig.paths()).toContain(`devices/pub_state/${seed.sn}`);
@@ -319,7 +319,7 @@ describe('settings against the local cloud', () => {
 
     const withState = new DeviceSettingRules(host, 'second', () => null, 0);
     const before = rig.paths().length;
-    await withState.load();
+    await withState._languageAndRegion();
     await rig.settle();
     expect(withState.rows.length).toBe(10);
     expect(rig.paths().slice(before)).toEqual([]);

@@ -134,7 +134,7 @@ export class DeviceSettingRules {
   }
 
   /** Loads language, region and robot, then the rows (and the voice name). */
-  async load(): Promise<void> {
+  async _languageAndRegion(): Promise<void> {
     try {
       this.launchLanguage = await CvConsts.cvDataStore.getLaunchLanguage();
     } catch (e) {
@@ -144,12 +144,12 @@ export class DeviceSettingRules {
     if (this._disposed) return;
     this.device = DeviceManager.get().deviceModel;
     if (this.generation === 'current') {
-      void this.getSpeakerInfo();
-      void this.showThirdControl();
+      void this._getSpeakerInfo();
+      void this._showThirdControl();
     } else if (this.persistState == null) {
-      void this.getPersistState();
+      void this._getPersistState();
     } else {
-      void this.showThirdControl();
+      void this._showThirdControl();
     }
   }
 
@@ -163,7 +163,7 @@ export class DeviceSettingRules {
   }
 
   /** Builds the rows from the region stored now. */
-  async showThirdControl(): Promise<void> {
+  async _showThirdControl(): Promise<void> {
     const region = this._storedRegion();
     const device = this.device;
     if (!device || this._disposed) return;
@@ -173,7 +173,7 @@ export class DeviceSettingRules {
   }
 
   /** Second generation without a persisted-map state: the rows come after the cloud's state reply. */
-  async getPersistState(): Promise<void> {
+  async _getPersistState(): Promise<void> {
     const device = this.device;
     if (!device?.sn) return;
     try {
@@ -182,11 +182,11 @@ export class DeviceSettingRules {
       LogUtil.e('pubState: ' + String(e), { tag: TAG });
       return;
     }
-    await this.showThirdControl();
+    await this._showThirdControl();
   }
 
   /** The voice name: the language of every default package, the last one winning. */
-  async getSpeakerInfo(): Promise<void> {
+  async _getSpeakerInfo(): Promise<void> {
     const sn = this.device?.sn;
     if (!sn) return;
     try {
@@ -209,22 +209,27 @@ export class DeviceSettingRules {
   onReport(m: Message0x6Entity): void {
     if (this._disposed || !this.device) return;
     this.device.fromMessage0x6Entity(m);
-    void this.showThirdControl();
+    void this._showThirdControl();
     this._redraw();
   }
 
-  /** A row tapped: opens its page and reloads on return, or opens its guide. Others are the page's. */
+  /** A row tapped: opens its page and loads again on return, or opens its guide. Others are the page's. */
   async openRow(row: SettingItem): Promise<void> {
     const action = rowAction(row, this.generation);
     if (action === 'page' && row.page) {
       await this.host.openPage(row.page);
       if (this._disposed) return;
       void LogUtil.v('refresh list item');
-      await this.load();
+      await this._languageAndRegion();
     } else if (action === 'guide') {
-      const url = ThirdControlUrlUtil.getUrl(this.region?.code ?? null, this.launchLanguage, row.tag);
-      this.host.openGuide(url, this.host.t(row.title));
+      this._navigationToOpenUrl(row, row.tag);
     }
+  }
+
+  /** The voice-assistant guide of a row, in the in-app web page; not waited for. */
+  _navigationToOpenUrl(row: SettingItem, tag: string): void {
+    const url = ThirdControlUrlUtil.getUrl(this.region?.code ?? null, this.launchLanguage, tag);
+    this.host.openGuide(url, this.host.t(row.title));
   }
 
   /** Renames the robot; true when the cloud took the name (the dialog then closes). */

@@ -43,7 +43,7 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
       },
       this.widget.persistState,
     );
-    void this.rules.load();
+    void this.rules._languageAndRegion();
   }
 
   override titleText(): string {
@@ -67,13 +67,17 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
         <div style={{ flex: 1, overflowY: 'auto' }}>
           {this.rules.rows.map((row, i) => (
             <div key={`${row.tag}-${row.title}-${i}`}>
-              {row.title === '' ? <div style={{ height: 20 }} /> : this.listBuilder(row)}
+              {row.title === '' ? this.groupBuilder() : this.listBuilder(row)}
             </div>
           ))}
         </div>
         {this._deleteButton()}
       </div>
     );
+  }
+
+  groupBuilder(): ReactNode {
+    return <div style={{ height: 20 }} />;
   }
 
   listBuilder(row: SettingItem): ReactNode {
