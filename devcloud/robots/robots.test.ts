@@ -70,4 +70,24 @@ describe('one robot', () => {
     r.receive('[1,2]');
     expect(r.commands).toHaveLength(5);
   });
+
+  it('drives while a direction is held and halts on the stop', () => {
+    const sent: Record<string, unknown>[] = [];
+    const r = new SimRobot(device, (m) => sent.push(m));
+    const remote = (d: number) => r.receive(JSON.stringify({ header: 170, length: 3, cmdId: 3, data: { key: 49, value: d } }));
+    const start = r.position;
+    remote(1);
+    r.tick();
+    r.tick();
+    expect([r.state, r.position.y]).toEqual([STATE.remote, start.y - 3]);
+    remote(3);
+    r.tick();
+    expect(r.position.heading).toBe(15);
+    expect(sent.filter((m) => m.cmdId === 6).at(-1)).toMatchObject({ state: STATE.remote, direction: 3 });
+    remote(5);
+    const stopped = r.position;
+    r.tick();
+    expect([r.state, r.direction, r.position]).toEqual([STATE.standby, 0, stopped]);
+    expect(sent.filter((m) => m.cmdId === 6).at(-1)).toMatchObject({ state: STATE.standby, direction: 0 });
+  });
 });

@@ -36,6 +36,8 @@ export class SimRobot {
   direction = 0;
   private x = 400;
   private y = 400;
+  /** Heading in degrees clockwise from up, turned by the remote control. */
+  private heading = 0;
   private pathIndex = 0;
   private step = 0;
   /** Every command text received, in order (for tests). */
@@ -48,6 +50,11 @@ export class SimRobot {
 
   get sn(): string {
     return this.device.sn;
+  }
+
+  /** Where the robot is on its map (for tests). */
+  get position(): { x: number; y: number; heading: number } {
+    return { x: this.x, y: this.y, heading: this.heading };
   }
 
   stateReport(): Json {
@@ -194,6 +201,16 @@ export class SimRobot {
         if (this.power <= 15) this.state = STATE.returning;
         break;
       }
+      case STATE.remote:
+        // Driven by hand: forward moves along the heading, left and right turn on the spot.
+        if (this.direction === 1) {
+          const rad = (this.heading * Math.PI) / 180;
+          this.x += 1.5 * Math.sin(rad);
+          this.y -= 1.5 * Math.cos(rad);
+        } else if (this.direction === 2 || this.direction === 3) {
+          this.heading = (this.heading + (this.direction === 3 ? 15 : 345)) % 360;
+        }
+        break;
       case STATE.returning:
         this.state = STATE.charging;
         this.subState = 0;
@@ -206,6 +223,7 @@ export class SimRobot {
         break;
     }
     // an idle robot stays quiet; a busy one or one that changed state reports
-    if (before !== this.state || before === STATE.cleaning || before === STATE.spot || before === STATE.charging) this.emit(this.stateReport());
+    const busy = [STATE.cleaning, STATE.spot, STATE.charging, STATE.remote] as number[];
+    if (before !== this.state || busy.includes(before)) this.emit(this.stateReport());
   }
 }
