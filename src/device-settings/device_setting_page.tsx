@@ -61,7 +61,6 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
   }
 
   override bodyWidget(): ReactNode {
-    const rows = this.rules.rows;
     return (
       <div
         data-testid="device-settings"
@@ -73,15 +72,9 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
           flexDirection: 'column',
         }}
       >
-        <div style={{ flex: 1, overflowY: 'auto' }}>
-          {rows.map((row, i) => (
-            <div key={`${row.tag}-${row.title}-${i}`}>
-              {i > 0 && <div style={{ height: CvColors.dividerLineHeight, background: argb(0xffe6e6e6) }} />}
-              {row.title === '' ? this.groupBuilder() : this.listBuilder(row)}
-            </div>
-          ))}
-        </div>
-        {this._deleteButton()}
+        {this.rowsAndDelete(
+          <div style={{ height: CvColors.dividerLineHeight, background: argb(0xffe6e6e6) }} />,
+        )}
       </div>
     );
   }

@@ -37,6 +37,30 @@ export abstract class SettingListState<W extends StatefulWidget> extends DeviceB
     return I18nUtil.text(key, { context: this.context });
   }
 
+  /** A gap between groups of rows (a row with an empty title). */
+  abstract groupBuilder(): ReactNode;
+  /** A row with a title. */
+  abstract listBuilder(row: SettingItem): ReactNode;
+  /** The bar or button that removes the robot, or the box that stands in for it. */
+  abstract _deleteButton(): ReactNode;
+
+  /** The scrolling list of every row (dividers between them when asked), and under it the delete button. */
+  protected rowsAndDelete(dividers: ReactNode | null): ReactNode {
+    return (
+      <>
+        <div style={{ flex: 1, overflowY: 'auto' }}>
+          {this.rules.rows.map((row, i) => (
+            <div key={`${row.tag}-${row.title}-${i}`}>
+              {i > 0 && dividers}
+              {row.title === '' ? this.groupBuilder() : this.listBuilder(row)}
+            </div>
+          ))}
+        </div>
+        {this._deleteButton()}
+      </>
+    );
+  }
+
   /** What a tap on a drawn row does in this generation. */
   protected abstract _onTap(row: SettingItem): void;
 

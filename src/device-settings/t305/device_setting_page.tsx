@@ -64,14 +64,7 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
           boxSizing: 'border-box',
         }}
       >
-        <div style={{ flex: 1, overflowY: 'auto' }}>
-          {this.rules.rows.map((row, i) => (
-            <div key={`${row.tag}-${row.title}-${i}`}>
-              {row.title === '' ? this.groupBuilder() : this.listBuilder(row)}
-            </div>
-          ))}
-        </div>
-        {this._deleteButton()}
+        {this.rowsAndDelete(null)}
       </div>
     );
   }
