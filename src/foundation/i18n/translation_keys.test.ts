@@ -1,0 +1,304 @@
+/**
+ * Walks every text key the app's code hands to the translator and checks that every locale
+ * the root view declares has a file holding each of them.
+ *
+ * The keys are read from the program with the type checker: a key written at the call, a
+ * constant, a choice between literals, the return values of the function called there, or the
+ * literals assigned to the property read there. A call whose key cannot be followed that way
+ * must be listed in PASSED_IN with the keys its callers hand it; a new such call fails the test
+ * until it is listed.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
+import { describe, expect, it } from 'vitest';
+import { supportedLocales } from '#/app/my_app';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+
+/** Calls that take a key from their own caller; the keys those callers give. */
+const PASSED_IN: Record<string, string[]> = {
+  // The dialog helpers: the callers name their buttons, "Sure" is the default.
+  'src/foundation/base/base_state_dialogs.tsx tr(cancelText, context)': ['Cancel'],
+  'src/account/account_widgets.tsx tr(title, state.context)': ['validation code send success'],
+  'src/account/account_widgets.tsx tr(content, state.context)': [
+    'validation code send success email tips',
+    'validation code send success phone tips',
+  ],
+  'src/account/t305/older_widgets.tsx tr(props.label)': ['Region', 'country or region'],
+};
+
+/** Names that hand their first argument to the translator: the translator and the helpers around it. */
+function isTranslatorName(name: string): boolean {
+  return name === 'I18nUtil.text' || name === 'tr';
+}
+
+interface Found {
+  keys: Set<string>;
+  open: Map<string, string>;
+}
+
+function scan(): Found {
+  const parsed = ts.getParsedCommandLineOfConfigFile(
+    path.join(ROOT, 'tsconfig.json'),
+    {},
+    {
+      ...ts.sys,
+      onUnRecoverableConfigFileDiagnostic: () => {},
+    },
+  )!;
+  const files = parsed.fileNames.filter(
+    (f) => f.startsWith(path.join(ROOT, 'src') + path.sep) && !/\.test\.tsx?$/.test(f) && !/test_rig/.test(f),
+  );
+  const program = ts.createProgram(files, { ...parsed.options, noEmit: true });
+  const checker = program.getTypeChecker();
+  const ours = program.getSourceFiles().filter((sf) => files.includes(sf.fileName));
+
+  const literals = (type: ts.Type): string[] | null => {
+    if (type.isStringLiteral()) return [type.value];
+    if (type.flags & (ts.TypeFlags.Null | ts.TypeFlags.Undefined)) return [];
+    if (type.isUnion()) {
+      const out: string[] = [];
+      for (const t of type.types) {
+        const l = literals(t);
+        if (!l) return null;
+        out.push(...l);
+      }
+      return out;
+    }
+    return null;
+  };
+
+  // Helpers: functions and methods whose first parameter goes on into the translator or another helper.
+  const helpers = new Set<ts.Symbol>();
+  const symbolOf = (e: ts.Node): ts.Symbol | undefined => {
+    const sym = checker.getSymbolAtLocation(ts.isPropertyAccessExpression(e) ? e.name : e);
+    return sym && sym.flags & ts.SymbolFlags.Alias ? checker.getAliasedSymbol(sym) : sym;
+  };
+  const handsToTranslator = (call: ts.CallExpression): boolean => {
+    if (isTranslatorName(call.expression.getText())) return true;
+    const sym = symbolOf(call.expression);
+    return !!sym && helpers.has(sym);
+  };
+  const bodyPassesParam = (fn: ts.SignatureDeclaration): boolean => {
+    const p = fn.parameters[0];
+    if (!p || !ts.isIdentifier(p.name)) return false;
+    const pname = p.name.text;
+    let hit = false;
+    const walk = (n: ts.Node): void => {
+      if (ts.isCallExpression(n) && n.arguments[0]?.getText() === pname && handsToTranslator(n)) hit = true;
+      ts.forEachChild(n, walk);
+    };
+    walk(fn);
+    return hit;
+  };
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const sf of ours) {
+      const visit = (n: ts.Node): void => {
+        let name: ts.Node | undefined;
+        if ((ts.isFunctionDeclaration(n) || ts.isMethodDeclaration(n)) && n.name && bodyPassesParam(n))
+          name = n.name;
+        if (
+          ts.isVariableDeclaration(n) &&
+          n.initializer &&
+          (ts.isArrowFunction(n.initializer) || ts.isFunctionExpression(n.initializer)) &&
+          bodyPassesParam(n.initializer)
+        )
+          name = n.name;
+        const sym = name && checker.getSymbolAtLocation(name);
+        if (sym && !helpers.has(sym)) {
+          helpers.add(sym);
+          grew = true;
+        }
+        ts.forEachChild(n, visit);
+      };
+      visit(sf);
+    }
+  }
+  // Inside a helper, the call that hands on the helper's own parameter is the helper itself.
+  const helperParams = new Map<ts.Node, string>();
+  for (const s of helpers)
+    for (const d of s.declarations ?? []) {
+      const fn = ts.isVariableDeclaration(d) ? d.initializer : d;
+      const p = fn && ts.isFunctionLike(fn) ? fn.parameters[0] : undefined;
+      if (fn && p && ts.isIdentifier(p.name)) helperParams.set(fn, p.name.text);
+    }
+
+  // Literals assigned to a property, wherever an object literal of its type is written.
+  const assigned = new Map<ts.Symbol, string[] | null>();
+  const assignedTo = (prop: ts.Symbol): string[] | null => {
+    if (assigned.has(prop)) return assigned.get(prop)!;
+    assigned.set(prop, []);
+    const decls = new Set(prop.declarations ?? []);
+    let out: string[] | null = [];
+    for (const sf of ours) {
+      const visit = (n: ts.Node): void => {
+        const objectProp = ts.isPropertyAssignment(n) && ts.isObjectLiteralExpression(n.parent);
+        const jsxProp = ts.isJsxAttribute(n) && ts.isJsxAttributes(n.parent);
+        if (objectProp || jsxProp) {
+          const ctx = checker.getContextualType(n.parent as ts.Expression);
+          const target = ctx
+            ?.getNonNullableType()
+            .getProperty((n as ts.PropertyAssignment | ts.JsxAttribute).name.getText());
+          if (target && (target === prop || (target.declarations ?? []).some((d) => decls.has(d)))) {
+            let value: ts.Expression | undefined = (n as ts.PropertyAssignment | ts.JsxAttribute)
+              .initializer as ts.Expression | undefined;
+            if (value && ts.isJsxExpression(value)) value = value.expression;
+            const l = value ? keysOf(value, 2) : null;
+            if (l && out) out.push(...l);
+            else out = null;
+          }
+        }
+        ts.forEachChild(n, visit);
+      };
+      visit(sf);
+    }
+    assigned.set(prop, out);
+    return out;
+  };
+
+  const keysOf = (e: ts.Expression, depth = 0): string[] | null => {
+    const direct = literals(checker.getTypeAtLocation(e));
+    if (direct) return direct;
+    if (depth > 3) return null;
+    if (ts.isParenthesizedExpression(e)) return keysOf(e.expression, depth + 1);
+    if (ts.isConditionalExpression(e)) {
+      const a = keysOf(e.whenTrue, depth + 1);
+      const b = keysOf(e.whenFalse, depth + 1);
+      return a && b ? [...a, ...b] : null;
+    }
+    if (
+      ts.isBinaryExpression(e) &&
+      (e.operatorToken.kind === ts.SyntaxKind.QuestionQuestionToken ||
+        e.operatorToken.kind === ts.SyntaxKind.BarBarToken)
+    ) {
+      const a = keysOf(e.left, depth + 1);
+      const b = keysOf(e.right, depth + 1);
+      return a && b ? [...a, ...b] : null;
+    }
+    if (ts.isCallExpression(e)) {
+      const sig = checker.getResolvedSignature(e);
+      const decl = sig?.getDeclaration();
+      if (!decl || !('body' in decl) || !decl.body) return null;
+      const out: string[] = [];
+      let ok = true;
+      const walk = (n: ts.Node): void => {
+        if (ts.isReturnStatement(n) && n.expression) {
+          const l = keysOf(n.expression, depth + 1);
+          if (l) out.push(...l);
+          else ok = false;
+        }
+        if (!ts.isFunctionLike(n) || n === decl) ts.forEachChild(n, walk);
+      };
+      if (ts.isExpression(decl.body as ts.Node)) {
+        const l = keysOf(decl.body as ts.Expression, depth + 1);
+        return l;
+      }
+      walk(decl);
+      return ok ? out : null;
+    }
+    if (ts.isPropertyAccessExpression(e)) {
+      const sym = checker.getSymbolAtLocation(e.name);
+      if (!sym) return null;
+      const decl = sym.declarations?.[0];
+      if (decl && ts.isGetAccessorDeclaration(decl) && decl.body) {
+        const out: string[] = [];
+        let ok = true;
+        const walk = (n: ts.Node): void => {
+          if (ts.isReturnStatement(n) && n.expression) {
+            const l = keysOf(n.expression, depth + 1);
+            if (l) out.push(...l);
+            else ok = false;
+          }
+          ts.forEachChild(n, walk);
+        };
+        walk(decl.body);
+        return ok ? out : null;
+      }
+      if (decl && (ts.isPropertySignature(decl) || ts.isPropertyDeclaration(decl))) {
+        return assignedTo(sym);
+      }
+    }
+    return null;
+  };
+
+  const keys = new Set<string>();
+  const open = new Map<string, string>();
+  for (const sf of ours) {
+    const rel = path.relative(ROOT, sf.fileName);
+    const visit = (n: ts.Node): void => {
+      if (ts.isCallExpression(n) && n.arguments.length > 0) {
+        let handsOn = false;
+        for (let p: ts.Node | undefined = n.parent; p; p = p.parent)
+          if (helperParams.get(p) === n.arguments[0]!.getText(sf)) handsOn = true;
+        if (handsToTranslator(n) && !handsOn) {
+          const arg = n.arguments[0]!;
+          const l = keysOf(arg);
+          if (l) l.filter((k) => k !== '').forEach((k) => keys.add(k));
+          else
+            open.set(
+              `${rel} ${n.getText(sf).replace(/\s+/g, ' ')}`,
+              `${rel}:${sf.getLineAndCharacterOfPosition(n.getStart(sf)).line + 1}`,
+            );
+        }
+      }
+      ts.forEachChild(n, visit);
+    };
+    visit(sf);
+  }
+  return { keys, open };
+}
+
+function localeFile(code: string): Record<string, unknown> | null {
+  const file = path.join(ROOT, 'assets/i18n', `${code}.json`);
+  return fs.existsSync(file) ? (JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>) : null;
+}
+
+describe('translation files', () => {
+  const found = scan();
+  if (process.env.DUMP_KEYS)
+    fs.writeFileSync(
+      process.env.DUMP_KEYS,
+      JSON.stringify([...found.keys, ...Object.values(PASSED_IN).flat()].sort()),
+    );
+
+  it('follows every key the code hands to the translator, or lists where it comes from', () => {
+    const unlisted = [...found.open.keys()].filter((site) => !(site in PASSED_IN));
+    expect(unlisted.map((s) => found.open.get(s) + '  ' + s)).toEqual([]);
+    const stale = Object.keys(PASSED_IN).filter((site) => !found.open.has(site));
+    expect(stale).toEqual([]);
+    // The walk reaches keys behind helpers, constants, choices, functions and table rows.
+    expect([...found.keys]).toEqual(
+      expect.arrayContaining([
+        'Message',
+        'device',
+        'mine',
+        'Get Code',
+        'Scan code to add',
+        'Received device',
+        'speech_control_app_install_siri_shortcuts',
+        'Please input phone number/Email',
+        'Bind Account',
+        'Stop Charge',
+        'stop chargeing',
+      ]),
+    );
+  });
+
+  it.each(supportedLocales.map((code) => ({ code })))('$code holds a text for every key', ({ code }) => {
+    const table = localeFile(code);
+    expect(table, `assets/i18n/${code}.json`).not.toBeNull();
+    const all = new Set([...found.keys, ...Object.values(PASSED_IN).flat()]);
+    const missing = [...all]
+      .filter((k) => typeof table![k] !== 'string' || (table![k] as string).trim() === '')
+      .sort();
+    expect(missing).toEqual([]);
+  });
+
+  it('every locale file has the same keys as the English one', () => {
+    const en = Object.keys(localeFile('en')!).sort();
+    for (const code of supportedLocales) expect(Object.keys(localeFile(code) ?? {}).sort(), code).toEqual(en);
+  });
+});
