@@ -3,7 +3,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HttpError } from '#/cloud/http_error';
-import { HttpManager, NETWORK_ERROR_TEXT, NO_NETWORK_TEXT } from '#/cloud/http_manager';
+import { HttpManager, NETWORK_ERROR_TEXT as NETWORK_ERROR_KEY, NO_NETWORK_TEXT as NO_NETWORK_KEY } from '#/cloud/http_manager';
+import { tr } from '#/foundation/widgets/tr';
 import { HttpManager2 } from '#/cloud/http_manager2';
 import { HttpManager3 } from '#/cloud/http_manager3';
 import { joinUrl } from '#/cloud/http_manager_base';
@@ -17,6 +18,10 @@ import { Region } from '#/foundation/bean/region';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { LoadingView } from '#/foundation/toast/loading_view';
 import { currentServerBase } from '#/foundation/store/server_base';
+
+// What the user reads: the translations of the texts the clients fail with.
+const NETWORK_ERROR_TEXT = tr(NETWORK_ERROR_KEY);
+const NO_NETWORK_TEXT = tr(NO_NETWORK_KEY);
 
 let rig: CloudRig;
 let reply: unknown = { error: 0 };
@@ -216,7 +221,7 @@ describe('transport failures', () => {
     expect(sts).toEqual(
       new HttpError('UNKNOWN', expect.stringContaining('Failed host lookup') as unknown as string),
     );
-    expect(rig.toasts).toEqual(['Network connection exception', 'Network connection exception']);
+    expect(rig.toasts).toEqual([tr('Network connection exception'), tr('Network connection exception')]);
   });
 
   it('a refused connection fails quietly with the network text', async () => {

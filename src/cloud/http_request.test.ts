@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Login_ThirdPartModel } from '#/foundation/bean/login_third_part_model';
 import { HttpError } from '#/cloud/http_error';
-import { NETWORK_ERROR_TEXT } from '#/cloud/http_manager';
+import { NETWORK_ERROR_TEXT as NETWORK_ERROR_KEY } from '#/cloud/http_manager';
+import { tr } from '#/foundation/widgets/tr';
 import { HttpRequest, pathSegment, RequestNotSent } from '#/cloud/http_request';
 import { CurrentMapEntity } from '#/cloud/model/current_map_entity';
 import { DeviceListEntity } from '#/cloud/model/device_list_entity';
@@ -26,6 +27,8 @@ import { UserMessageEntity } from '#/cloud/model/user_message_entity';
 import { VoiceDeviceListEntity } from '#/cloud/model/voice_device_list_entity';
 import { startCloudRig, type CloudRig } from '#/cloud/network.test_rig';
 import { CVResponseModel } from '#/cloud/response_model';
+
+const NETWORK_ERROR_TEXT = tr(NETWORK_ERROR_KEY);
 
 const COMMON = ['key', 'access_token', 'user_token', 'from'];
 const NAME = 'ann@tidova.example';

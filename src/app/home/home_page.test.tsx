@@ -46,9 +46,9 @@ describe('current home shell', () => {
     expect(c.querySelector('[data-state="_HomeState"] [data-role="app-bar"]')).toBeNull();
     const tabs = [...c.querySelectorAll('[data-role="home-tabs"] [role="tab"]')] as HTMLElement[];
     expect(tabs.map((t) => [t.textContent, t.getAttribute('aria-selected')])).toEqual([
-      ['Message', 'false'],
-      ['device', 'true'],
-      ['mine', 'false'],
+      ['Messages', 'false'],
+      ['Devices', 'true'],
+      ['Me', 'false'],
     ]);
     expect(tabs[1]!.style.color).toBe('rgb(68, 133, 226)');
     expect(tabs.map((t) => t.querySelector('img')!.getAttribute('data-asset'))).toEqual([

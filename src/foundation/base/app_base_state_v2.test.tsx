@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { tr } from '#/foundation/widgets/tr';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ReactNode } from 'react';
@@ -200,7 +201,7 @@ describe('ended sign-in (1003) and lost network (-100)', () => {
   it('shows the no-network toast unless the hotspot page has switched it off', async () => {
     mount(new Screen('home', { title: null }));
     await deliver(new HttpErrorEvent(-100));
-    expect(CVToast.state.toast?.text).toBe('The network is not connected');
+    expect(CVToast.state.toast?.text).toBe(tr('The network is not connected'));
     CVToast._reset();
     BaseStateV2.showNetworkDisconnectToast = true;
     await deliver(new HttpErrorEvent(-100));

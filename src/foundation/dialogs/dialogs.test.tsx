@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { tr } from '#/foundation/widgets/tr';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { showBottomMenu, showInstallIosSpeechApp, showT305Dialog, showT305Dialog_IOS } from '#/foundation/base/base_state_dialogs';
 import { NavigatorState } from '#/foundation/navigator/navigator';
@@ -26,9 +27,9 @@ const barrier = () => screen.getAllByTestId('modal-barrier').at(-1)!;
 describe('the confirmation dialog', () => {
   it.each([
     ['neither action: no button row', false, false, null],
-    ['only OK: one button', true, false, ['Sure']],
+    ['only OK: one button', true, false, [tr('Sure')]],
     ['only cancel: one button', false, true, ['Cancel']],
-    ['both: cancel on the left, then OK', true, true, ['Cancel', 'Sure']],
+    ['both: cancel on the left, then OK', true, true, ['Cancel', tr('Sure')]],
   ])('%s', (_name, ok, cancel, want) => {
     layer();
     act(() => void showT305Dialog(null, ok ? () => {} : null, { content: 'Delete?', btnCancelOnPress: cancel ? () => {} : null }));
@@ -46,7 +47,7 @@ describe('the confirmation dialog', () => {
     act(() => {
       d = showT305Dialog(null, () => order.push(`ok while open: ${ModalRoutes.stack.length}`));
     });
-    act(() => fireEvent.click(screen.getByText('Sure')));
+    act(() => fireEvent.click(screen.getByText(tr('Sure'))));
     expect(order).toEqual(['ok while open: 0']);
     expect(d.isDissmissed).toBe(true);
 
@@ -54,7 +55,7 @@ describe('the confirmation dialog', () => {
     act(() => {
       d = showT305Dialog(null, ran, { dismissClickOk: false });
     });
-    act(() => fireEvent.click(screen.getByText('Sure')));
+    act(() => fireEvent.click(screen.getByText(tr('Sure'))));
     expect(ran).toHaveBeenCalledTimes(1);
     expect(ModalRoutes.stack).toHaveLength(1);
     act(() => d.dissmiss());
@@ -165,10 +166,10 @@ describe('the iOS-style dialog', () => {
         }),
     );
     expect(screen.getByTestId('ios-dialog-title').style.fontWeight).not.toBe('600');
-    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Cancel', 'Sure']);
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Cancel', tr('Sure')]);
     act(() => fireEvent.click(screen.getByText('Cancel')));
     expect(ModalRoutes.stack).toHaveLength(1);
-    act(() => fireEvent.click(screen.getByText('Sure')));
+    act(() => fireEvent.click(screen.getByText(tr('Sure'))));
     expect(calls).toEqual(['cancel', 'ok']);
     expect(ModalRoutes.stack).toHaveLength(0);
   });
@@ -177,8 +178,8 @@ describe('the iOS-style dialog', () => {
     layer();
     act(() => void showInstallIosSpeechApp(null));
     expect(screen.queryByTestId('ios-dialog-title')).toBeNull();
-    expect(screen.getByTestId('ios-dialog-content').textContent).toBe('speech_control_app_install_siri_shortcuts');
-    act(() => fireEvent.click(screen.getByText('Sure')));
+    expect(screen.getByTestId('ios-dialog-content').textContent).toBe('To use voice control, please install the Shortcuts app first.');
+    act(() => fireEvent.click(screen.getByText(tr('Sure'))));
     expect(ModalRoutes.stack).toHaveLength(0);
   });
 });

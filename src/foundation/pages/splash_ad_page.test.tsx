@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import { tr } from '#/foundation/widgets/tr';
 import os from 'node:os';
 import path from 'node:path';
 import { act, fireEvent, render, screen } from '@testing-library/react';
@@ -67,9 +68,9 @@ describe('SplashAdPage', () => {
     [-2, 4],
   ])('time %s keeps the page for %i s, then the next page is the only route', async (time, total) => {
     const nav = await open(ad({ time }));
-    expect(screen.getByTestId('ad-skip').textContent).toBe(`skip ad ${total - 1}`);
+    expect(screen.getByTestId('ad-skip').textContent).toBe(`${tr('skip ad')} ${total - 1}`);
     await seconds(total - 1);
-    expect(screen.getByTestId('ad-skip').textContent).toBe('skip ad 0');
+    expect(screen.getByTestId('ad-skip').textContent).toBe(`${tr('skip ad')} 0`);
     await seconds(1);
     expect(screen.getByText('home shell')).toBeTruthy();
     expect(nav.stack).toHaveLength(1);
@@ -115,6 +116,6 @@ describe('SplashAdPage', () => {
     expect(launcher.opened).toEqual(opened ? [url] : []);
     if (!opened) expect(launcher.calls).toEqual([]);
     await seconds(1);
-    expect(screen.getByTestId('ad-skip').textContent).toBe('skip ad 4');
+    expect(screen.getByTestId('ad-skip').textContent).toBe(`${tr('skip ad')} 4`);
   });
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { tr } from '#/foundation/widgets/tr';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CvConsts } from '#/foundation/cv_consts';
 import { NavigatorState, PageRoute } from '#/foundation/navigator/navigator';
@@ -49,7 +50,7 @@ describe('the agreement page', () => {
   ])('opened with index %s shows tab %i; both panes show the language\'s pages without scripts', async (index, tab) => {
     await show(new ProtocolPage(index));
     expect(visiblePane()).toBe(tab);
-    expect(screen.getByRole('tab', { selected: true }).textContent).toBe(tab === 0 ? 'User Agreement' : 'Privacy Agreement');
+    expect(screen.getByRole('tab', { selected: true }).textContent).toBe(tr(tab === 0 ? 'User Agreement' : 'Privacy Agreement'));
     expect(frames()).toEqual([
       { src: `${ORIGIN}/web/Protocol/us.html`, sandbox: '' },
       { src: `${ORIGIN}/web/Privacy/us.html`, sandbox: '' },
@@ -80,7 +81,7 @@ describe('the older agreement page', () => {
       await settle();
     });
     expect(frames().map((f) => f.src)).toEqual([`${ORIGIN}/web/Protocol/fr.html`]);
-    const [user, privacy] = ['User Agreement', 'Privacy Agreement'].map((t) => screen.getByText(t));
+    const [user, privacy] = ['User Agreement', 'Privacy Agreement'].map((t) => screen.getByText(tr(t)));
     expect(user!.getAttribute('aria-pressed')).toBe('true');
     expect(privacy!.getAttribute('aria-pressed')).toBe('false');
     // The overlay reports the new address once it has loaded it; the highlight follows.
