@@ -4,8 +4,10 @@
  * answers heartbeats, passes the app's data frames on to the robot they name and sends the
  * robots' messages to every authorised app that may see the robot.
  *
- * Its own small framing (not the app's): a 24-byte header with big-endian numbers, data frames
- * with a 92-byte header (two 32-byte serial fields and the body's CRC-32).
+ * Its own small framing (not the app's): a 24-byte header with big-endian numbers. The app's
+ * data frames have a 92-byte header (two 32-byte serial fields and the body's CRC-32); the
+ * server's own data frames carry the robot's serial number at bytes 24 to 55 and no CRC, with
+ * a header of 56 bytes unless a longer one is asked for.
  */
 import dgram from 'node:dgram';
 import { randomBytes } from 'node:crypto';
@@ -16,6 +18,7 @@ import type { DevCloudData } from './data';
 const MAGIC = Buffer.from([0x66, 0x88, 0x66, 0x88]);
 const SHORT_HEADER = 24;
 const DATA_HEADER = 92;
+const SERVER_DATA_HEADER = 56;
 const SN_LEN = 32;
 const MAX_SESSIONS = 256;
 
@@ -52,6 +55,8 @@ export interface MessageCentreOptions {
   tokenCheck?: (token: string) => boolean | string;
   /** Datagrams kept in `received` at most (default 256); the oldest go first. */
   keepReceived?: number;
+  /** Header length of the data frames it sends (56 or more; the bytes after the serial are filler). */
+  dataHeaderLength?: number;
 }
 
 export interface MessageCentre {
@@ -87,19 +92,23 @@ export function controlFrame(command: number, serialNo: number, body: Buffer): B
   return Buffer.concat([header(command, SHORT_HEADER, body.length, serialNo), body]);
 }
 
-/** A data frame from the message centre: robot serial at 24, app serial at 56, CRC at 88. */
-export function dataFrame(serialNo: number, robotSn: string, appSn: string, json: string): Buffer {
+/**
+ * A data frame from the message centre: the robot serial at 24..55, then filler up to the header
+ * length (bytes that are not the body's CRC), then the body. It carries no CRC of its own.
+ */
+export function dataFrame(serialNo: number, robotSn: string, json: string, headerLength = SERVER_DATA_HEADER): Buffer {
+  if (headerLength < SERVER_DATA_HEADER || headerLength > 255) throw new RangeError('server data header is 56 to 255 bytes');
   const text = Buffer.from(json, 'utf8');
   const body = Buffer.alloc(4 + text.length);
   body.writeUInt32BE(text.length, 0);
   text.copy(body, 4);
-  const h = header(CMD.data, DATA_HEADER, body.length, serialNo);
+  const h = header(CMD.data, headerLength, body.length, serialNo);
   const robot = Buffer.from(robotSn, 'latin1');
-  const app = Buffer.from(appSn, 'latin1');
-  if (robot.length !== SN_LEN || app.length !== SN_LEN) throw new RangeError('serial fields must be 32 bytes');
+  if (robot.length !== SN_LEN) throw new RangeError('serial field must be 32 bytes');
   robot.copy(h, 24);
-  app.copy(h, 56);
-  h.writeUInt32BE(crc32(body), 88);
+  h.fill(0xa5, SERVER_DATA_HEADER);
+  // Where an app's frame would hold its CRC, make sure nothing reads as a matching one.
+  if (headerLength >= DATA_HEADER && h.readUInt32BE(88) === crc32(body)) h[88] = h[88]! ^ 0xff;
   return Buffer.concat([h, body]);
 }
 
@@ -239,7 +248,7 @@ export async function startMessageCentre(opts: MessageCentreOptions): Promise<Me
       let n = 0;
       for (const s of sessions.values()) {
         if (!mayReach(s, sn)) continue;
-        await send(dataFrame(nextSerial(), sn, s.appSn, json), s.address, s.port);
+        await send(dataFrame(nextSerial(), sn, json, opts.dataHeaderLength), s.address, s.port);
         n += 1;
       }
       return n;

@@ -1,6 +1,8 @@
 /**
- * Frames of the datagram link to the message centre: a 24-byte header (big-endian numbers),
- * for data frames followed by the two 32-byte serial-number fields and the body's CRC-32.
+ * Frames of the datagram link to the message centre: a 24-byte header (big-endian numbers).
+ * The app's data frames follow it with the two 32-byte serial-number fields and the body's
+ * CRC-32 (header length 92); the server's data frames carry the robot's serial number at
+ * bytes 24 to 55 and their body at the offset their header-length byte gives, with no CRC.
  */
 import CRC32 from 'crc-32';
 
@@ -8,6 +10,8 @@ export const FRAME_MAGIC = [0x66, 0x88, 0x66, 0x88] as const;
 export const FRAME_VERSION = 1;
 export const HEADER_LENGTH = 24;
 export const DATA_HEADER_LENGTH = 92;
+/** The shortest header of a server data frame: the 24 bytes and the robot's serial number. */
+export const SERVER_DATA_HEADER_MIN = 56;
 /** Length of the app serial number and of the robot serial number in a data frame. */
 export const SN_FIELD_LENGTH = 32;
 
@@ -85,15 +89,16 @@ export function encodeDataFrame(serialNo: number, first: Uint8Array, second: Uin
 export type DecodedFrame = {
   command: number;
   serialNo: number;
-  /** The header bytes (24, or 92 for a data frame). */
+  /** The header bytes (as many as byte 5 says). */
   header: Uint8Array;
   body: Uint8Array;
 };
 
 /**
- * Reads one datagram. Gives the frame, or the reason it is refused: wrong magic or version,
- * a header or body shorter than their length fields say, a data frame without its serial
- * fields, a CRC that does not match.
+ * Reads one datagram from the message centre. Gives the frame, or the reason it is refused:
+ * wrong magic or version, a header or body shorter than their length fields say, a data frame
+ * whose header cannot hold the robot's serial number. The body starts where byte 5 says; the
+ * server's data frames carry no CRC, so none is checked.
  */
 export function decodeFrame(data: Uint8Array): DecodedFrame | { error: string } {
   if (data.length < HEADER_LENGTH) return { error: `short datagram (${data.length} bytes)` };
@@ -104,11 +109,10 @@ export function decodeFrame(data: Uint8Array): DecodedFrame | { error: string } 
   const bodyLength = view.getUint16(6);
   const command = data[12]!;
   if (headerLength < HEADER_LENGTH) return { error: `bad header length ${headerLength}` };
-  if (command === CMD_DATA && headerLength !== DATA_HEADER_LENGTH) return { error: `bad data header length ${headerLength}` };
+  if (command === CMD_DATA && headerLength < SERVER_DATA_HEADER_MIN) return { error: `bad data header length ${headerLength}` };
   if (data.length < headerLength + bodyLength) return { error: `datagram shorter than its lengths (${data.length} bytes)` };
   const header = data.subarray(0, headerLength);
   const body = data.subarray(headerLength, headerLength + bodyLength);
-  if (command === CMD_DATA && view.getUint32(88) !== crc32(body)) return { error: 'bad CRC' };
   return { command, serialNo: view.getUint32(8), header, body };
 }
 

@@ -26,10 +26,19 @@ const X = {
     '66886688015c00530000000404000000000000000000000041505053455249414c303132333435363738396162636465666768696a6b6c6d534e3031323334' +
     '35363738394142434445464748494a4b4c4d4e4f5051525354be689d9e0000004f7b22686561646572223a3137302c226c656e677468223a332c22636d6449' +
     '64223a322c2264617461223a7b226b6579223a33352c2276616c7565223a307d2c226e616d65223a224bc3bc636865227d',
+  // Server data frames: the robot serial at 24..55, the body at the offset byte 5 gives, no CRC.
   serverData:
-    '66886688015c002b0000004d040000000000000000000000534e303132333435363738394142434445464748494a4b4c4d4e4f50515253544150505345524941' +
-    '4c303132333435363738396162636465666768696a6b6c6dce73898b000000277b22636d644964223a322c2264617461223a7b226b6579223a33352c227661' +
-    '6c7565223a307d7d',
+    '668866880138002b0000004d040000000000000000000000534e303132333435363738394142434445464748494a4b4c4d4e4f5051525354000000277b22636d' +
+    '644964223a322c2264617461223a7b226b6579223a33352c2276616c7565223a307d7d',
+  // Header length 96; bytes 56..95 are filler (0xa5), not the body's CRC.
+  serverData96:
+    '668866880160002b0000004e040000000000000000000000534e303132333435363738394142434445464748494a4b4c4d4e4f5051525354a5a5a5a5a5a5a5a5' +
+    'a5a5a5a5a5a5a5a5a5a5a5a5a5a5a5a5a5a5a5a5a5a5a5a5a5a5a5a5a5a5a5a5000000277b22636d644964223a322c2264617461223a7b226b6579223a33352c' +
+    '2276616c7565223a307d7d',
+  // Header length 40: too short to hold the robot serial.
+  serverData40:
+    '668866880128002b0000004f040000000000000000000000534e3031323334353637383941424344000000277b22636d644964223a322c2264617461223a7b22' +
+    '6b6579223a33352c2276616c7565223a307d7d',
   authSerial65535: '66886688011800000000ffff030000000000000000000000',
   authSerial0: '668866880118000000000000030000000000000000000000',
 };
@@ -174,23 +183,26 @@ describe('message-centre link', () => {
     const sub = CvEventBus.listen(Mqtt0x2Event, (e) => seen.push(e));
 
     const stranger = await Peer.open();
-    const badCrc = bytes(X.serverData);
-    badCrc[88] = badCrc[88]! ^ 0xff;
+    const shortHeader = bytes(X.serverData40);
     const badMagic = bytes(X.serverData);
     badMagic[0] = 0x67;
     const badVersion = bytes(X.serverData);
     badVersion[4] = 2;
-    const truncated = bytes(X.serverData).subarray(0, 100);
+    const truncated = bytes(X.serverData).subarray(0, 90);
     const refusedAuth = bytes(X.authRefused);
     await stranger.send(X.serverData, local);
     await stranger.send(bytes(X.authOk), local);
-    for (const forged of [badCrc, badMagic, badVersion, truncated]) await peer.send(forged, local);
+    for (const forged of [shortHeader, badMagic, badVersion, truncated]) await peer.send(forged, local);
     await settle();
     expect(seen).toHaveLength(0);
 
     await peer.send(X.serverData, local);
     await settle();
     expect(seen).toHaveLength(1);
+    // a longer header moves the body; what stands in its extra bytes is not checked
+    await peer.send(X.serverData96, local);
+    await settle();
+    expect(seen).toHaveLength(2);
     // a refused authorisation keeps the app serial it had
     await peer.send(refusedAuth, local);
     await settle();
@@ -200,7 +212,7 @@ describe('message-centre link', () => {
     DeviceManager.get().setDevice(null);
     await peer.send(X.serverData, local);
     await settle();
-    expect(seen).toHaveLength(1);
+    expect(seen).toHaveLength(2);
     CvEventBus.cancel(sub);
     await stranger.close();
   });
