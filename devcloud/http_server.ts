@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
 import type { ServerName } from './data';
 import type { ApiRouter } from './api/router';
+import { webPage } from './web_pages';
 
 export type FetchHandler = (request: Request) => Promise<Response>;
 
@@ -107,11 +108,14 @@ export async function serveFetch(
   };
 }
 
-/** One API server: the China or the US one, both over the same router and data set. */
+/** One API server: the China or the US one, both over the same router and data set, and its web pages. */
 export function startApiServer(
   router: ApiRouter,
   name: ServerName,
   opts: { port?: number } = {},
 ): Promise<RunningServer> {
-  return serveFetch((request) => router.handle(request, name), { port: opts.port });
+  return serveFetch(
+    async (request) => (request.method === 'GET' ? webPage(new URL(request.url).pathname, name) : null) ?? router.handle(request, name),
+    { port: opts.port },
+  );
 }

@@ -128,6 +128,8 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
           ...overlay.web,
           secondChinaApiBase: `${origin}/cn/app_api/v3/`,
           secondUsApiBase: `${origin}/us/app_api/v3/`,
+          // The web pages come straight from the local cloud's servers: an origin other than the app's.
+          pageOrigin: { china: new URL(cloud.api.china).origin, us: new URL(cloud.api.us).origin },
         },
         // The page reaches the broker through the origin: no certificate of its own to trust.
         broker: { ...overlay.broker, caPem: '', wsUrl: `${ws}/mqtt` },

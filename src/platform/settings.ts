@@ -102,6 +102,12 @@ export interface Settings {
     /** API base addresses of the two further known servers on the China and US hosts (ports 8043, 8443). */
     secondChinaApiBase: string;
     secondUsApiBase: string;
+    /**
+     * Origins that serve the web pages of the China and the US servers ("" = the API base
+     * without its path). The browser build reaches the API through paths of its own origin;
+     * its web pages come from here instead, so that no page ever has the app's origin.
+     */
+    pageOrigin: { china: string; us: string };
   };
 
   /** Browser build: the datagram bridge. */
@@ -153,6 +159,7 @@ export const defaultSettings: Settings = {
     bridgeAnswerFunction: 'onAppAnswer',
     secondChinaApiBase: 'https://api-cn.corvane.example:8043/app_api/v3/',
     secondUsApiBase: 'https://api-us.corvane.example:8443/app_api/v3/',
+    pageOrigin: { china: '', us: '' },
   },
   bridge: { url: '', token: '' },
   objectStoreChannel: { baseUrl: '' },

@@ -1,5 +1,4 @@
 import { stat } from 'node:fs/promises';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pushNamed, startHarness, type Harness } from './harness';
 
@@ -11,41 +10,51 @@ beforeAll(async () => {
 
 afterAll(() => h?.close());
 
-/** The cloud's agreement pages, served to the page's web views by the test. */
-async function serveAgreements(page: Page): Promise<string[]> {
-  const asked: string[] = [];
-  await page.route('**/web/**', async (route) => {
-    const url = new URL(route.request().url());
-    asked.push(url.pathname);
-    const title = url.pathname.includes('/Privacy/') ? 'Privacy Agreement' : 'User Agreement';
-    await route.fulfill({
-      contentType: 'text/html; charset=utf-8',
-      body: `<!doctype html><title>${title}</title><body style="font:15px sans-serif;padding:16px"><h2>${title}</h2><p>${url.pathname}</p></body>`,
-    });
-  });
-  return asked;
-}
-
 describe('agreement page in the browser', () => {
-  it('opens through its route on the privacy tab, with both agreements of the launch language, and saves a screenshot', async () => {
+  it('opens through its route on the privacy tab, with both agreements of the launch language from the cloud, and saves a screenshot', async () => {
     const page = await h.newPage();
-    const asked = await serveAgreements(page);
     await page.goto('/');
     await pushNamed(page, '/protocal', { index: 1 });
-    const privacyTab = page.getByRole('tab', { name: 'Privacy Agreement' });
+    const privacyTab = page.getByRole('tab', { name: 'Privacy Policy' });
     await privacyTab.waitFor();
     expect(await privacyTab.getAttribute('aria-selected')).toBe('true');
     const frame = page.frameLocator('[data-testid="protocol-pane-1"] iframe');
-    await frame.getByRole('heading', { name: 'Privacy Agreement' }).waitFor();
+    await frame.getByRole('heading', { name: 'Privacy Policy' }).waitFor();
+    expect(await frame.locator('[data-server]').textContent()).toBe('China server');
     const sources = await page.locator('iframe').evaluateAll((fs) => fs.map((f) => [f.getAttribute('src'), f.getAttribute('sandbox')]));
-    expect(sources.map(([src]) => new URL(src!).pathname.replace(/^\/cn/, ''))).toEqual(['/web/Protocol/us.html', '/web/Privacy/us.html']);
+    // The pages come from the local cloud's own server, never from the app's origin.
+    const pages = h.server.browserSettings().web as { pageOrigin: { china: string } };
+    expect(sources.map(([src]) => src)).toEqual([`${pages.pageOrigin.china}/web/Protocol/us.html`, `${pages.pageOrigin.china}/web/Privacy/us.html`]);
+    expect(new URL(sources[0]![0]!).origin).not.toBe(new URL(h.server.url).origin);
     expect(sources.every(([, sandbox]) => sandbox === '')).toBe(true);
-    expect(asked.length).toBeGreaterThanOrEqual(1);
     const file = await h.screenshot(page, 'agreement_privacy');
     expect((await stat(file)).size).toBeGreaterThan(0);
 
     await page.getByRole('tab', { name: 'User Agreement' }).click();
     await page.frameLocator('[data-testid="protocol-pane-0"] iframe').getByRole('heading', { name: 'User Agreement' }).waitFor();
     await h.screenshot(page, 'agreement_user');
+  });
+
+  it('opens the help centre from the cloud; its page cannot reach into the app and talks only over the bridge', async () => {
+    const page = await h.newPage();
+    await page.goto('/');
+    await page.evaluate(() => localStorage.setItem('probe', 'app-only'));
+    const pages = h.server.browserSettings().web as { pageOrigin: { us: string } };
+    await pushNamed(page, '/help', { url: `${pages.pageOrigin.us}/web/help/v4/#/home`, title: 'Help' });
+    const frame = page.frameLocator('[data-testid="web-view"]');
+    await frame.getByRole('heading', { name: 'Help centre' }).waitFor();
+    // Not signed in: the bridge gives no sign-in.
+    await frame.locator('#sign-in[data-answered], #sign-in').first().waitFor();
+    const inside = page.frames().find((f) => f.url().startsWith(pages.pageOrigin.us))!;
+    expect(inside).toBeTruthy();
+    const reach = await inside.evaluate(() => {
+      let parentDoc = 'blocked';
+      try {
+        parentDoc = String(window.parent.document.title);
+      } catch {}
+      return { parentDoc, probe: localStorage.getItem('probe'), origin: location.origin };
+    });
+    expect(reach).toEqual({ parentDoc: 'blocked', probe: null, origin: pages.pageOrigin.us });
+    expect(await page.locator('[data-testid="web-view"]').count()).toBe(1);
   });
 });

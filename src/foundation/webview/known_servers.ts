@@ -24,13 +24,15 @@ export function webOriginOf(apiBase: string): string {
 }
 
 export function knownServers(s: Settings = current()): KnownServer[] {
-  const list: [KnownServer['name'], string][] = [
-    ['CHINESE_SERVER', s.cloud.chinaApiBase],
-    ['CHINESE_SERVER_2', s.web.secondChinaApiBase],
-    ['US_SERVER_2', s.web.secondUsApiBase],
-    ['US_SERVER', s.cloud.usApiBase],
+  const china = s.web.pageOrigin.china.replace(/\/+$/, '');
+  const us = s.web.pageOrigin.us.replace(/\/+$/, '');
+  const list: [KnownServer['name'], string, string][] = [
+    ['CHINESE_SERVER', s.cloud.chinaApiBase, china],
+    ['CHINESE_SERVER_2', s.web.secondChinaApiBase, china],
+    ['US_SERVER_2', s.web.secondUsApiBase, us],
+    ['US_SERVER', s.cloud.usApiBase, us],
   ];
-  return list.map(([name, apiBase]) => ({ name, apiBase, webOrigin: webOriginOf(apiBase) }));
+  return list.map(([name, apiBase, pages]) => ({ name, apiBase, webOrigin: pages || webOriginOf(apiBase) }));
 }
 
 function server(name: KnownServer['name']): KnownServer {
@@ -76,7 +78,14 @@ export function ownWebOrigins(s: Settings = current()): string[] {
   return out;
 }
 
+/** The origin the app itself runs on (the browser build), or null. */
+export function appOrigin(): string | null {
+  const o = (globalThis as { location?: { origin?: unknown } }).location?.origin;
+  return typeof o === 'string' && o !== 'null' && o !== '' ? o : null;
+}
+
+/** A page of one of the web origins; never a page of the app's own origin. */
 export function isOwnWebOrigin(origin: string | null | undefined): boolean {
-  if (!origin || origin === 'null') return false;
+  if (!origin || origin === 'null' || origin === appOrigin()) return false;
   return ownWebOrigins().includes(origin);
 }

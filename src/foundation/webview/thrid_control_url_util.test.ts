@@ -70,3 +70,30 @@ describe('own web origins', () => {
     expect(isOwnWebOrigin(origin)).toBe(own);
   });
 });
+
+describe('web pages on their own origin', () => {
+  const APP = 'http://127.0.0.1:5173';
+  const PAGES_CN = 'http://127.0.0.1:40001';
+  const PAGES_US = 'http://127.0.0.1:40002';
+  const browser = mergeSettings(defaultSettings, {
+    cloud: { chinaApiBase: `${APP}/cn/app_api/v3/`, usApiBase: `${APP}/us/app_api/v3/` },
+    web: { secondChinaApiBase: `${APP}/cn/app_api/v3/`, secondUsApiBase: `${APP}/us/app_api/v3/`, pageOrigin: { china: PAGES_CN, us: `${PAGES_US}/` } },
+  });
+  afterEach(() => void Reflect.deleteProperty(globalThis, 'location'));
+
+  it('addresses the pages of each server at its page origin, not at the app origin its API goes through', () => {
+    setPlatform(createNodePlatform(browser));
+    Object.defineProperty(globalThis, 'location', { value: { origin: APP }, configurable: true });
+    expect([ThirdControlUrlUtil.userProtocol('fr'), ThirdControlUrlUtil.privacy('zh')]).toEqual([`${PAGES_CN}/web/Protocol/fr.html`, `${PAGES_CN}/web/Privacy/cn.html`]);
+    NetworkConsts.BASE_URL = `${APP}/us/app_api/v3/`;
+    expect(ThirdControlUrlUtil.helpUrl('en')).toBe(`${PAGES_US}/web/help/v4/#/home`);
+    expect(ownWebOrigins()).toEqual([PAGES_CN, PAGES_US]);
+  });
+
+  it('never counts the app origin as a web origin, even when a setting lists it', () => {
+    const listed = mergeSettings(defaultSettings, { web: { ownOrigins: [APP, PAGES_CN] } });
+    setPlatform(createNodePlatform(listed));
+    Object.defineProperty(globalThis, 'location', { value: { origin: APP }, configurable: true });
+    expect([isOwnWebOrigin(APP), isOwnWebOrigin(PAGES_CN)]).toEqual([false, true]);
+  });
+});

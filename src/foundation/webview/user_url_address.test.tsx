@@ -11,7 +11,7 @@ import { createNodePlatform } from '#/platform/node/index';
 import { setPlatform } from '#/platform/platform';
 import { defaultSettings } from '#/platform/settings';
 import { applyWebCacheRule, OpenUrlPage, WEB_CACHE_MAX_AGE_MS } from './user_url_address';
-import type { WebViewController } from './web_view';
+import { sandboxFor, type WebViewController } from './web_view';
 
 const OWN = 'https://api-cn.corvane.example:8143';
 const US = 'https://api-us.corvane.example:8543';
@@ -175,5 +175,18 @@ describe('the cache rule', () => {
     await applyWebCacheRule(c);
     expect(c.clearCache).toHaveBeenCalledTimes(clears);
     expect(store.cacheTime).toBe(stored ? now : before);
+  });
+});
+
+describe('the web view sandbox', () => {
+  it('lets a page keep its origin only when that is not the app origin', () => {
+    const app = window.location.origin;
+    expect([
+      sandboxFor(`${OWN}/web/help/v4/#/home`, true),
+      sandboxFor(`${app}/cn/web/help/v4/#/home`, true),
+      sandboxFor('data:text/html,<p>x</p>', true),
+      sandboxFor('not an address', true),
+      sandboxFor(`${OWN}/web/Protocol/us.html`, false),
+    ]).toEqual(['allow-scripts allow-same-origin allow-forms allow-popups', 'allow-scripts allow-forms allow-popups', 'allow-scripts allow-forms allow-popups', 'allow-scripts allow-forms allow-popups', '']);
   });
 });

@@ -7,6 +7,7 @@
  */
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { isBridgeMessage } from './js_bridge';
+import { appOrigin, originOfUrl } from './known_servers';
 
 export type JavascriptMode = 'unrestricted' | 'disabled';
 
@@ -23,6 +24,19 @@ export interface WebViewController {
   clearCache(): Promise<void>;
   /** Posts data into the page, to the given origin only. */
   postMessage(data: unknown, targetOrigin: string): void;
+}
+
+/**
+ * The sandbox of the frame for an address. A page keeps an origin of its own only when that
+ * origin is not the app's: a page of the app's origin (or of none) runs without one, so it can
+ * never read the app's storage or reach into the app's window.
+ */
+export function sandboxFor(url: string | null | undefined, js: boolean): string {
+  if (!js) return '';
+  const origin = originOfUrl(url);
+  const own = appOrigin();
+  const foreign = origin !== null && own !== null && origin !== own;
+  return foreign ? 'allow-scripts allow-same-origin allow-forms allow-popups' : 'allow-scripts allow-forms allow-popups';
 }
 
 /** A data address (RFC 2397) of an HTML text. */
@@ -46,12 +60,17 @@ class IframeController implements WebViewController {
   private pending: string | null = null;
   private goingBack = false;
 
-  constructor(private readonly frame: () => HTMLIFrameElement | null) {}
+  constructor(
+    private readonly frame: () => HTMLIFrameElement | null,
+    private readonly js: () => boolean,
+  ) {}
 
   private navigate(url: string): void {
     const f = this.frame();
     if (!f) return;
     this.pending = url;
+    // The frame's sandbox applies from its next load on.
+    f.setAttribute('sandbox', sandboxFor(url, this.js()));
     const w = f.contentWindow;
     // Replacing keeps the frame's loads out of the app window's own back history.
     if (w && f.getAttribute('src')) {
@@ -146,7 +165,10 @@ export function WebView(props: {
   handlers.current = props;
 
   useEffect(() => {
-    const c = new IframeController(() => ref.current);
+    const c = new IframeController(
+      () => ref.current,
+      () => (handlers.current.javascriptMode ?? 'unrestricted') === 'unrestricted',
+    );
     controller.current = c;
     const f = ref.current;
     const onLoad = () => {
@@ -181,7 +203,7 @@ export function WebView(props: {
       ref={ref}
       title={props.title ?? 'web page'}
       data-testid="web-view"
-      sandbox={js ? 'allow-scripts allow-same-origin allow-forms allow-popups' : ''}
+      sandbox={sandboxFor(null, js)}
       allow={props.autoplay ? 'autoplay' : ''}
       style={{ border: 0, width: '100%', height: '100%', display: 'block', background: '#ffffff', ...props.style }}
     />
