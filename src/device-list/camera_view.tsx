@@ -16,11 +16,16 @@ export function CameraView(props: { options: CameraViewOptions; callbacks: Camer
   // The callbacks of the latest build; the view is opened once.
   const callbacks = useRef(props.callbacks);
   callbacks.current = props.callbacks;
+  const host = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
-    const close = cameraScanner().open(options, {
-      onViewCreated: (c) => callbacks.current.onViewCreated(c),
-      onPermissionSet: (g) => callbacks.current.onPermissionSet(g),
-    });
+    const close = cameraScanner().open(
+      options,
+      {
+        onViewCreated: (c) => callbacks.current.onViewCreated(c),
+        onPermissionSet: (g) => callbacks.current.onPermissionSet(g),
+      },
+      host.current,
+    );
     return close;
     // The options are fixed for the life of the view.
   }, []);
@@ -37,7 +42,7 @@ export function CameraView(props: { options: CameraViewOptions; callbacks: Camer
     />
   );
   return (
-    <div data-testid="camera-view" data-camera-key={options.key} style={{ position: 'absolute', inset: 0, background: '#202020', overflow: 'hidden' }}>
+    <div ref={host} data-testid="camera-view" data-camera-key={options.key} style={{ position: 'absolute', inset: 0, background: '#202020', overflow: 'hidden' }}>
       <div
         data-testid="camera-cut-out"
         style={{

@@ -43,6 +43,9 @@ export interface CameraViewCallbacks {
 }
 
 export interface CameraScanner {
-  /** Opens a camera view; the returned function closes it (and releases its controller). */
-  open(options: CameraViewOptions, callbacks: CameraViewCallbacks): () => void;
+  /**
+   * Opens a camera view; the returned function closes it (and releases its controller). A
+   * scanner that shows the camera's picture puts it into `host`, the view's own element.
+   */
+  open(options: CameraViewOptions, callbacks: CameraViewCallbacks, host?: HTMLElement | null): () => void;
 }

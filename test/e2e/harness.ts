@@ -45,10 +45,14 @@ export interface Harness {
 
 /**
  * The preview server of the production build unless `mode` says 'dev'; `cloud` goes to the
- * local cloud as given (for example `{ robotTickMs: 0 }`: robots that step only on commands).
+ * local cloud as given (for example `{ robotTickMs: 0 }`: robots that step only on commands);
+ * `chromiumArgs` are added to the browser's command line (a fake camera, for example).
  */
-export async function startHarness(opts: Pick<AppServerOptions, 'mode' | 'cloud'> = { mode: 'preview' }): Promise<Harness> {
-  const server = await startAppServer({ ...opts, port: 0 });
+export async function startHarness(
+  opts: Pick<AppServerOptions, 'mode' | 'cloud'> & { chromiumArgs?: string[] } = { mode: 'preview' },
+): Promise<Harness> {
+  const { chromiumArgs = [], ...serverOpts } = opts;
+  const server = await startAppServer({ ...serverOpts, port: 0 });
   let browser: Browser;
   try {
     const args = [
@@ -57,6 +61,7 @@ export async function startHarness(opts: Pick<AppServerOptions, 'mode' | 'cloud'
       '--no-first-run',
       '--disable-sync',
       '--disable-quic',
+      ...chromiumArgs,
     ];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });

@@ -6,6 +6,7 @@ import type { Settings } from '../settings';
 import { BridgeDatagrams, type WebSocketFactory } from './datagrams';
 import { BrowserFileStore } from './files';
 import { BrowserKeyStorage } from './keys';
+import { BrowserCameraScanner } from './camera_scanner';
 import { StandinObjectStoreChannel } from '../standin/object_store_channel';
 import { StandinAppLifecycle } from '../standin/app_lifecycle';
 import { BrowserClipboard } from './clipboard';
@@ -18,10 +19,11 @@ export function createBrowserPlatform(
   const bridge = new BridgeDatagrams(settings.bridge.url, settings.bridge.token, webSocketFactory);
   const files = new BrowserFileStore();
   const http = { fetch: (input: string, init?: RequestInit) => fetch(input, init) };
+  const clock = systemClock();
   return {
     os: settings.platform,
     settings,
-    clock: systemClock(),
+    clock,
     console: stdConsole,
     files,
     keys: new BrowserKeyStorage(),
@@ -37,6 +39,8 @@ export function createBrowserPlatform(
       objectStore: new StandinObjectStoreChannel(files, http, settings.objectStoreChannel.baseUrl),
       appLifecycle: pageLifecycle(),
       clipboard: new BrowserClipboard(),
+      // The browser has a camera: share codes are read from its picture.
+      cameraScanner: new BrowserCameraScanner(clock),
     },
     ...rest,
   };

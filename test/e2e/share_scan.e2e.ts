@@ -1,0 +1,86 @@
+/**
+ * Scanning a device-share code with the browser's camera: Chromium's fake camera shows a QR
+ * code made here, the scan page reads it from the camera picture, the user confirms, and the
+ * shared robot joins the device list.
+ */
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import QRCode from 'qrcode';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '../../devcloud/data';
+import { records } from '../../devcloud/seed/route_util';
+import { startHarness, type Harness } from './harness';
+
+const FRIEND_SN = 'CVT300FRIEND0000000000000000SHAR';
+const CODE = FRIEND_SN + '5c0de123';
+
+/** A camera clip (YUV4MPEG2, 4:2:0) of one frame: the code as a QR code, black on white. */
+async function qrClip(text: string, file: string): Promise<void> {
+  const W = 640;
+  const H = 480;
+  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
+  const scale = Math.floor(Math.min(W, H) / (qr.size + 8));
+  const side = qr.size * scale;
+  const x0 = Math.floor((W - side) / 2);
+  const y0 = Math.floor((H - side) / 2);
+  const y = Buffer.alloc(W * H, 235);
+  for (let r = 0; r < qr.size; r++)
+    for (let c = 0; c < qr.size; c++) {
+      if (!qr.get(r, c)) continue;
+      for (let dy = 0; dy < scale; dy++) y.fill(16, (y0 + r * scale + dy) * W + x0 + c * scale, (y0 + r * scale + dy) * W + x0 + (c + 1) * scale);
+    }
+  const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
+  await mkdir(path.dirname(file), { recursive: true });
+  await writeFile(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\nFRAME\n`), y, chroma]));
+}
+
+let h: Harness;
+
+beforeAll(async () => {
+  const clip = path.resolve('test-results', 'camera', 'share_code.y4m');
+  await qrClip(CODE, clip);
+  h = await startHarness({
+    mode: 'preview',
+    cloud: { robotTickMs: 0 },
+    chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
+  });
+  // A friend's robot and the code the friend's sharing screen would show.
+  const data = h.server.cloud.data;
+  data.accounts.push({ id: '10077', loginName: 'friend@tidova.example', password: 'Friend123', nickName: 'Friend', regionCode: '1', regionName: 'United States' });
+  data.devices.push({ id: '20077', sn: FRIEND_SN, model: 'T300', family: 'T300', name: 'Friend T300', skills: '0000000000000000', permission: '0000000000000000', online: true, ownerId: '10077', sharedWith: [] });
+  records(h.server.cloud.router).shareCodes.set(CODE, { sn: FRIEND_SN, sharerId: '10077' });
+});
+
+afterAll(() => h?.close());
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('next-step').click();
+  await page.getByTestId('account-field').fill(DEMO_LOGIN);
+  await page.getByTestId('secret-field').fill(DEMO_PASSWORD);
+  await page.getByTestId('agree-tick').click();
+  await page.getByTestId('login-button').click();
+  await page.locator('[data-state="_DeviceListState"] [data-testid="device-card"]').first().waitFor();
+}
+
+describe('share-code scan with the camera', () => {
+  it('reads the code from the camera picture, asks, accepts the share and lists the shared robot', async () => {
+    const page = await h.newPage();
+    await signIn(page);
+    const before = await page.locator('[data-testid="device-card"]').count();
+    await page.getByTestId('device-list-add').click();
+    await page.getByTestId('add-menu-item-2').click();
+    await page.locator('[data-testid="camera-picture"]').waitFor({ state: 'attached' });
+    // The confirmation comes only from a code read off the picture.
+    await page.getByText('Scan a code to add').waitFor();
+    await h.screenshot(page, 'share_scan_confirm');
+    expect(await page.getByText('Shared with me').count()).toBe(1);
+    await page.getByText('OK', { exact: true }).click();
+    await page.locator(`[data-testid="device-card"][data-sn="${FRIEND_SN}"]`).waitFor({ state: 'attached' });
+    expect(await page.locator('[data-testid="device-card"]').count()).toBe(before + 1);
+    expect(h.server.cloud.data.deviceBySn(FRIEND_SN)!.sharedWith).toEqual(['10001']);
+    // The camera is released once the scan page has closed.
+    expect(await page.locator('[data-testid="camera-picture"]').count()).toBe(0);
+  });
+});
