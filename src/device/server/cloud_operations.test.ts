@@ -54,7 +54,7 @@ describe('schedules and cleaning records from the cloud', () => {
     expect(got.slice(1)).toEqual([[], null]);
   });
 
-  it('gives totals and records, null when the records fail, and no answer when the totals fail or there is no record', async () => {
+  it('gives totals and records, the totals alone when there is no record, and null when either stage fails', async () => {
     const s = new DeviceV2ModelServerImpl((await signedIn()).deviceModel);
     replies.set('devices/pub_state/', { error: 0, area_total: 120, times_total: 7, time_total: 300 });
     replies.set('devices/map_histories/', {
@@ -67,10 +67,12 @@ describe('schedules and cleaning records from the cloud', () => {
     want.items.push(new HistoryItem(12, 1718000000, 'DATA/h/1.zip', 5, 30));
     expect(got).toEqual([want]);
 
+    const totalsOnly = new HistoryEntity('120', '7', '300');
     const cases: [string, () => void, (HistoryEntity | null)[]][] = [
       ['records refused', () => replies.delete('devices/map_histories/'), [null]],
-      ['no records', () => replies.set('devices/map_histories/', { error: 0, maps: [] }), []],
-      ['totals refused', () => replies.delete('devices/pub_state/'), []],
+      ['no records', () => replies.set('devices/map_histories/', { error: 0, maps: [] }), [totalsOnly]],
+      ['no maps in the reply', () => replies.set('devices/map_histories/', { error: 0 }), [totalsOnly]],
+      ['totals refused', () => replies.delete('devices/pub_state/'), [null]],
     ];
     for (const [name, setUp, answers] of cases) {
       setUp();

@@ -273,7 +273,9 @@ export class DeviceCommentModelServerImpl extends IDeviceServer {
       const state = await HttpRequest.pubState(sn);
       history = new HistoryEntity(String(state.areaTotal ?? 0), String(state.timesTotal ?? 0), String(state.timeTotal ?? 0));
     } catch (e) {
+      // Every request ends in one outcome: a failure of either stage answers null.
       log(`error: ${describeError(e)}`);
+      callback(null);
       return null;
     }
     let maps;
@@ -284,8 +286,8 @@ export class DeviceCommentModelServerImpl extends IDeviceServer {
       callback(null);
       return null;
     }
-    if (!maps || maps.length === 0) return null;
-    for (const m of maps) history.items.push(new HistoryItem(m.area, m.startTime, m.filePath, m.mapId, m.cleanTime));
+    // No records: the totals with an empty list, which the history page shows as empty.
+    for (const m of maps ?? []) history.items.push(new HistoryItem(m.area, m.startTime, m.filePath, m.mapId, m.cleanTime));
     callback(history);
     return null;
   }
