@@ -1,6 +1,6 @@
 import { stat } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './harness';
+import { allowConsole, startHarness, type Harness } from './harness';
 
 let h: Harness;
 
@@ -24,6 +24,8 @@ describe('app in the browser', () => {
 
   it('reaches the API, the broker, the object store and the datagram bridge as paths of its own origin', async () => {
     const page = await h.newPage();
+    // The object store refuses a read without credentials; the browser logs that 403.
+    allowConsole(page, /status of 403 .*\/oss\//);
     await page.goto('/');
     const result = await page.evaluate(async () => {
       const s = await (await fetch('/settings.json')).json();

@@ -5,7 +5,8 @@
 import { accessSync, constants } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+import { afterEach } from 'vitest';
 import { startAppServer, type AppServer, type AppServerOptions } from '../../scripts/serve';
 
 export const SCREENS_DIR = path.resolve('test-results', 'screens');
@@ -32,6 +33,42 @@ export function pageErrors(page: Page): string[] {
   page.on('pageerror', (e) => errors.push(String(e)));
   return errors;
 }
+
+/** A console message that fails a test: any error, and any warning from React. */
+function isProblem(m: ConsoleMessage): boolean {
+  if (m.type() === 'error') return true;
+  return m.type() === 'warning' && /react|warning:/i.test(m.text());
+}
+
+type Watched = { page: Page; problems: string[]; allowed: RegExp[] };
+const watched: Watched[] = [];
+
+/** Watches a page for errors thrown in it, console errors and React warnings. */
+function watch(page: Page): Watched {
+  const w: Watched = { page, problems: [], allowed: [] };
+  page.on('pageerror', (e) => w.problems.push(`page error: ${String(e)}`));
+  page.on('console', (m) => {
+    if (!isProblem(m)) return;
+    const where = m.location().url ? ` (${m.location().url})` : '';
+    w.problems.push(`console ${m.type()}: ${m.text()}${where}`);
+  });
+  watched.push(w);
+  return w;
+}
+
+/**
+ * Lets a test expect console lines that match `pattern` on this page (a failure road that the
+ * app logs on purpose); everything else still fails the test.
+ */
+export function allowConsole(page: Page, pattern: RegExp): void {
+  watched.find((w) => w.page === page)?.allowed.push(pattern);
+}
+
+// Every browser test fails on a page error, a console error or a React warning of its pages.
+afterEach(() => {
+  const found = watched.splice(0).flatMap((w) => w.problems.filter((p) => !w.allowed.some((a) => a.test(p))));
+  if (found.length > 0) throw new Error(`the page was not clean:\n${found.join('\n')}`);
+});
 
 export interface Harness {
   server: AppServer;
@@ -76,7 +113,9 @@ export async function startHarness(
     async newPage(viewport = { width: 375, height: 812 }) {
       const context = await browser.newContext({ viewport, baseURL: server.url });
       contexts.push(context);
-      return context.newPage();
+      const page = await context.newPage();
+      watch(page);
+      return page;
     },
     async screenshot(page, name) {
       await mkdir(SCREENS_DIR, { recursive: true });

@@ -1,5 +1,5 @@
 /** The host component that owns a state object (see state.ts) and the rendering of widgets. */
-import { createContext, useContext, useEffect, useReducer, useState, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useReducer, useState, type ReactNode } from 'react';
 import type { NavigatorState, PageRoute } from '#/foundation/navigator/navigator';
 import { BuildContext, State, StatefulWidget, type Widget } from './state';
 
@@ -16,19 +16,23 @@ function StateHost({ widget }: { widget: StatefulWidget }): ReactNode {
     const s = widget.createState();
     s.widget = widget;
     s.context = new BuildContext(scope.navigator, scope.route);
-    s._markNeedsBuild = rebuild;
-    s.mounted = true;
-    s.initState();
     return s;
   });
-  useEffect(
-    () => () => {
+  // Start-up work (initState) runs after the first commit, not during a render: it may close
+  // toasts or open routes, which updates other components. The first build follows it at once,
+  // before the browser paints.
+  useLayoutEffect(() => {
+    state._markNeedsBuild = rebuild;
+    state.mounted = true;
+    state.initState();
+    rebuild();
+    return () => {
       state.mounted = false;
       state._markNeedsBuild = null;
       state.dispose();
-    },
-    [state],
-  );
+    };
+  }, [state]);
+  if (!state.mounted) return null;
   // A new page object of the same class at the same place keeps the state and updates it.
   if (state.widget !== widget) state.widget = widget;
   return renderWidget(state.build(state.context));
