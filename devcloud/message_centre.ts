@@ -112,6 +112,22 @@ export function dataFrame(serialNo: number, robotSn: string, json: string, heade
   return Buffer.concat([h, body]);
 }
 
+/** A data frame as an app sends it (for tests that play the app): app serial at 24, robot serial at 56, CRC at 88. */
+export function appDataFrame(serialNo: number, appSn: string, robotSn: string, json: string): Buffer {
+  const text = Buffer.from(json, 'utf8');
+  const body = Buffer.alloc(4 + text.length);
+  body.writeUInt32BE(text.length, 0);
+  text.copy(body, 4);
+  const h = header(CMD.data, DATA_HEADER, body.length, serialNo);
+  const app = Buffer.from(appSn, 'latin1');
+  const robot = Buffer.from(robotSn, 'latin1');
+  if (app.length !== SN_LEN || robot.length !== SN_LEN) throw new RangeError('serial fields must be 32 bytes');
+  app.copy(h, 24);
+  robot.copy(h, 56);
+  h.writeUInt32BE(crc32(body), 88);
+  return Buffer.concat([h, body]);
+}
+
 type Parsed = { command: number; serialNo: number; header: Buffer; body: Buffer };
 
 export function parseFrame(b: Buffer): Parsed | string {

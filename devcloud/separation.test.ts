@@ -10,7 +10,7 @@ import { authState, expectedVerify, TOO_MANY_TRIES } from './api/routes/auth';
 import { connectAppClient, type BrokerCredentials } from './broker_client.test_rig';
 import { DEMO_LOGIN, DEMO_PASSWORD, BUCKETS } from './data';
 import { startDevCloud, type DevCloud } from './index';
-import { controlFrame, CMD, dataFrame } from './message_centre';
+import { appDataFrame, controlFrame, CMD } from './message_centre';
 import { STS_TOKEN_HEADER } from './object_store';
 import { FAMILY_LOGIN, FAMILY_PASSWORD, recordsOf } from './seed/records';
 
@@ -112,7 +112,7 @@ describe('message centre', () => {
     try {
       const everyRobot = async () => {
         for (const d of [T300(), V60(), Z70()]) await centre().sendFromRobot(d.sn, `{"from":"${d.sn}"}`);
-        for (const d of [T300(), V60(), Z70()]) app.sock.send(dataFrame(2, app.appSn, d.sn, '{"cmdId":1}'), centre().port, centre().host);
+        for (const d of [T300(), V60(), Z70()]) app.sock.send(appDataFrame(2, app.appSn, d.sn, '{"cmdId":1}'), centre().port, centre().host);
         await settle();
       };
       await everyRobot();
