@@ -20,6 +20,7 @@ import { UdpManager } from '#/device/link/udp_manager';
 import { MsgCenter as MsgCenterRecord } from '#/foundation/bean/msg_center';
 import { MqttManager } from '#/device/link/mqtt_manager';
 import { CVToast } from '#/foundation/toast/cv_toast';
+import { tr } from '#/foundation/widgets/tr';
 import { _checkBeforeStartApplication, _initPlatform, _startUdpServer, _wireDeviceLinks } from './start_up';
 
 const NOW_S = 1_780_000_000;
@@ -266,7 +267,7 @@ describe('device links', () => {
       expect(mqtt.publish('{}', 'app2dev/z70+/SN1')).toBe(-1); // no client at all: nothing to tell
       expect(CVToast.state.toast).toBeNull();
       MqttManager.onNetworkError!();
-      expect(CVToast.state.toast?.text).toBe('The network is not connected');
+      expect(CVToast.state.toast?.text).toBe(tr('The network is not connected'));
     } finally {
       MqttManager.onNetworkError = null;
       CVToast._reset();
