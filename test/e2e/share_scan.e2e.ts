@@ -6,11 +6,10 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import QRCode from 'qrcode';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../devcloud/data';
 import { records } from '../../devcloud/seed/route_util';
-import { startHarness, type Harness } from './harness';
+import { signIn, startHarness, type Harness } from './harness';
 
 const FRIEND_SN = 'CVT300FRIEND0000000000000000SHAR';
 const CODE = FRIEND_SN + '5c0de123';
@@ -54,20 +53,11 @@ beforeAll(async () => {
 
 afterAll(() => h?.close());
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('next-step').click();
-  await page.getByTestId('account-field').fill(DEMO_LOGIN);
-  await page.getByTestId('secret-field').fill(DEMO_PASSWORD);
-  await page.getByTestId('agree-tick').click();
-  await page.getByTestId('login-button').click();
-  await page.locator('[data-state="_DeviceListState"] [data-testid="device-card"]').first().waitFor();
-}
-
 describe('share-code scan with the camera', () => {
   it('reads the code from the camera picture, asks, accepts the share and lists the shared robot', async () => {
     const page = await h.newPage();
-    await signIn(page);
+    await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+    await page.locator('[data-testid="device-card"]').first().waitFor({ state: 'attached' });
     const before = await page.locator('[data-testid="device-card"]').count();
     await page.getByTestId('device-list-add').click();
     await page.getByTestId('add-menu-item-2').click();
