@@ -72,6 +72,10 @@ function scan(): Found {
 
   // Helpers: functions and methods whose first parameter goes on into the translator or another helper.
   const helpers = new Set<ts.Symbol>();
+  // Declarations that are helpers: of functions, and of the properties and parameters that a
+  // helper function is handed to (a host's "t" or "toast", a callback argument).
+  const helperDecls = new Set<ts.Node>();
+  const helperFns = new Set<ts.SignatureDeclaration>();
   const symbolOf = (e: ts.Node): ts.Symbol | undefined => {
     const sym = checker.getSymbolAtLocation(ts.isPropertyAccessExpression(e) ? e.name : e);
     return sym && sym.flags & ts.SymbolFlags.Alias ? checker.getAliasedSymbol(sym) : sym;
@@ -79,7 +83,7 @@ function scan(): Found {
   const handsToTranslator = (call: ts.CallExpression): boolean => {
     if (isTranslatorName(call.expression.getText())) return true;
     const sym = symbolOf(call.expression);
-    return !!sym && helpers.has(sym);
+    return !!sym && (helpers.has(sym) || (sym.declarations ?? []).some((d) => helperDecls.has(d)));
   };
   const bodyPassesParam = (fn: ts.SignatureDeclaration): boolean => {
     const p = fn.parameters[0];
@@ -112,6 +116,21 @@ function scan(): Found {
           helpers.add(sym);
           grew = true;
         }
+        if ((ts.isArrowFunction(n) || ts.isFunctionExpression(n)) && !helperFns.has(n) && bodyPassesParam(n)) {
+          const targets: ts.Node[] = [];
+          const parent = n.parent;
+          if (ts.isPropertyAssignment(parent) && ts.isObjectLiteralExpression(parent.parent)) {
+            const prop = checker.getContextualType(parent.parent)?.getNonNullableType().getProperty(parent.name.getText());
+            targets.push(...(prop?.declarations ?? []));
+          } else if (ts.isCallExpression(parent) || ts.isNewExpression(parent)) {
+            const i = parent.arguments?.indexOf(n) ?? -1;
+            const param = i >= 0 ? checker.getResolvedSignature(parent)?.parameters[i] : undefined;
+            targets.push(...(param?.declarations ?? []));
+          }
+          helperFns.add(n);
+          for (const t of targets) helperDecls.add(t);
+          grew = true;
+        }
         ts.forEachChild(n, visit);
       };
       visit(sf);
@@ -119,6 +138,10 @@ function scan(): Found {
   }
   // Inside a helper, the call that hands on the helper's own parameter is the helper itself.
   const helperParams = new Map<ts.Node, string>();
+  for (const fn of helperFns) {
+    const p = fn.parameters[0];
+    if (p && ts.isIdentifier(p.name)) helperParams.set(fn, p.name.text);
+  }
   for (const s of helpers)
     for (const d of s.declarations ?? []) {
       const fn = ts.isVariableDeclaration(d) ? d.initializer : d;
@@ -138,11 +161,11 @@ function scan(): Found {
         const objectProp = ts.isPropertyAssignment(n) && ts.isObjectLiteralExpression(n.parent);
         const jsxProp = ts.isJsxAttribute(n) && ts.isJsxAttributes(n.parent);
         if (objectProp || jsxProp) {
-          const ctx = checker.getContextualType(n.parent as ts.Expression);
-          const target = ctx
-            ?.getNonNullableType()
-            .getProperty((n as ts.PropertyAssignment | ts.JsxAttribute).name.getText());
-          if (target && (target === prop || (target.declarations ?? []).some((d) => decls.has(d)))) {
+          const ctx = checker.getContextualType(n.parent as ts.Expression)?.getNonNullableType();
+          const pname = (n as ts.PropertyAssignment | ts.JsxAttribute).name.getText();
+          // A union (a result of several shapes) has the property on some of its members only.
+          const targets = (ctx?.isUnion() ? ctx.types : ctx ? [ctx] : []).map((t) => t.getProperty(pname)).filter((t) => t !== undefined);
+          if (targets.some((target) => target === prop || (target.declarations ?? []).some((d) => decls.has(d)))) {
             let value: ts.Expression | undefined = (n as ts.PropertyAssignment | ts.JsxAttribute)
               .initializer as ts.Expression | undefined;
             if (value && ts.isJsxExpression(value)) value = value.expression;
