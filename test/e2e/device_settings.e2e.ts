@@ -105,7 +105,7 @@ describe('device settings in the browser', () => {
     await row(page, 'name').click();
     await page.getByTestId('rename-input').fill('  Big  hall ');
     await h.screenshot(page, 'device_settings_rename');
-    await page.getByText('Sure', { exact: true }).click();
+    await page.getByText('OK', { exact: true }).click();
     await page.getByTestId('rename-input').waitFor({ state: 'detached' });
     expect(await rowValue(page, 'name').textContent()).toBe('Big  hall');
     expect(z70().name).toBe('Big  hall');
