@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authState } from '../../devcloud/api/routes/auth';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../devcloud/data';
 import { FAMILY_LOGIN, FAMILY_PASSWORD } from '../../devcloud/seed/records';
-import { pageErrors, startHarness, type Harness } from './harness';
+import { allowConsole, pageErrors, startHarness, type Harness } from './harness';
 
 let h: Harness;
 
@@ -94,6 +94,8 @@ describe('the app under the strict local cloud', () => {
     await new Promise<void>((r) => foreign.listen(0, '127.0.0.1', () => r()));
     try {
       const page = await h.newPage();
+      // Not the app but a foreign page: the reads the browser refuses it, and logs, are what this test expects.
+      allowConsole(page, /./);
       await page.goto(`http://localhost:${(foreign.address() as AddressInfo).port}/`);
       const results = await page.evaluate(async (origin) => {
         const tryFetch = async (url: string, init?: RequestInit) => {
