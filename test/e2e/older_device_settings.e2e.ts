@@ -69,7 +69,7 @@ describe('second-generation settings list in the browser', () => {
     // A name with a blank in front goes to the cloud trimmed.
     await page.locator('[data-testid="setting-row"][data-tag="name"]').click();
     await page.getByTestId('rename-input').fill(' Study T300');
-    await page.getByText('Sure', { exact: true }).click();
+    await page.getByText('OK', { exact: true }).click();
     await page.getByTestId('rename-input').waitFor({ state: 'detached' });
     expect(robot.name).toBe('Study T300');
     expect(
@@ -80,7 +80,7 @@ describe('second-generation settings list in the browser', () => {
 
     // Delete: after the confirmation the robot leaves the account and the older home shell is all that is left.
     await page.getByTestId('delete-device').click();
-    await page.getByText('Sure', { exact: true }).click();
+    await page.getByText('OK', { exact: true }).click();
     await expect.poll(() => data.devicesOf(demo.id).some((d) => d.sn === robot.sn)).toBe(false);
     // The older shell's device list shows one robot at a time under its name.
     await page.getByTestId('device-alias').waitFor();
