@@ -1,0 +1,621 @@
+/**
+ * The state that both map views extend: the map view's layout, the gesture zoom and pan of
+ * the whole view (with a rubber band and 200 ms animations back to the allowed range), the
+ * edit rectangle while it is drawn, the moves of edit lines, hit tests and the rename dialog.
+ * What depends on the kind of map (painting, decoding, what a tap selects, what an edit
+ * sends) is left to the views through the abstract operations below.
+ *
+ * Gesture steps and animation ticks change the gesture transform and ask the surface for a
+ * new frame (`redraw`); they do not re-render React. Changes of the map's records go through
+ * `setState`, which renders again and paints.
+ */
+import type { ReactNode } from 'react';
+import type { BuildContext, StatefulWidget } from '#/foundation/base/state';
+import { I18nUtil } from '#/foundation/i18n/i18n_util';
+import { LogUtil } from '#/foundation/log/log_util';
+import { CVToast } from '#/foundation/toast/cv_toast';
+import { rectCenter, rectContains, rectFromCenter, type Offset, type Rect } from '#/foundation/util/geometry';
+import { AnimationController, Curves } from '#/foundation/widgets/animation';
+import { DeviceManager } from '#/device/manager/device_manager';
+import type { DeviceModel } from '#/device/model/device_model';
+import type { IDeviceServer } from '#/device/server/i_device_server';
+import { DeviceState } from '#/device/state/device_state';
+import { BaseMapViewState } from './base_map_view_state';
+import type { CvMapView } from './cv_map_view';
+import { OperatorPaint } from './cv_operator_paint';
+import type { MapPolyline } from './map_polyline';
+import { AreaRect, DotLocation, type LinePosition, type MapImage, type VirtualWallLine } from './map_records';
+import { MapRegion } from './map_region';
+import { MapViewUtil } from './map_view_util';
+import { MapViewSurface } from './map_view_surface';
+
+/** One step of a scale gesture: the factor since its start and the focal point (view coordinates). */
+export interface ScaleUpdate {
+  scale: number;
+  focal: Offset;
+}
+
+/** The robot picture the view lays over the map, centred on a view point. */
+export interface DeviceImage {
+  image: MapImage;
+  center: Offset;
+  /** Drawn width and height in view pixels. */
+  size: number;
+  /** Heading in radians. */
+  angle: number;
+}
+
+/** Zoom limits of the gesture transform and the length of the animations back. */
+export const MIN_ZOOM = 1;
+export const MAX_ZOOM = 5;
+export const SETTLE_MS = 200;
+/** Two taps this close in time (ms) and space (px) make a double tap. */
+const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_SLOP = 40;
+
+/** The pictures of the edit tools and room icons, by field. */
+export const MAP_VIEW_IMAGES = {
+  rectScaleImage: 'assets/images/ic_area_scale.png',
+  rectDeleteImage: 'assets/images/ic_area_close.png',
+  rectScaleBlueImage: 'assets/images/ic_area_scale_blue.png',
+  rectDeleteBlueImage: 'assets/images/ic_area_close_blue.png',
+  wallDeleteImage: 'assets/images/ic_area_close_virtual_line.png',
+  wallRotateImage: 'assets/images/ic_area_scale_virtual_line.png',
+  splitLineImage: 'assets/images/ic_area_scale_splite_line.png',
+  areaSelectedImage: 'assets/images/ic_map_area_selected.png',
+  areaUnselectImage: 'assets/images/ic_map_area_unselect.png',
+} as const;
+
+type ImageField = keyof typeof MAP_VIEW_IMAGES;
+
+interface Run {
+  controller: AnimationController;
+  cancelled: boolean;
+}
+
+export abstract class BasePersistMapViewState<W extends StatefulWidget = StatefulWidget> extends BaseMapViewState<W> {
+  deviceServer: IDeviceServer | null = null;
+  deviceModel: DeviceModel | null = null;
+  editRect: AreaRect | null = null;
+  editRectStartCenter: Offset | null = null;
+  grabOffset: Offset | null = null;
+  resizing = false;
+  private _activeWall: VirtualWallLine | null = null;
+  private _downInLinePosition = 0;
+  dotLocation = new DotLocation();
+  mapGestureEnabled = true;
+  gesturesEnabled = true;
+  gestureScale = 1.0;
+  gestureOffset: Offset = { dx: 0, dy: 0 };
+  paintScale = 1.0;
+  paintOffset: Offset = { dx: 0, dy: 0 };
+  lastScaleDetails: ScaleUpdate | null = null;
+  scaling = false;
+  dragging = false;
+  lastFocalX: number | null = null;
+  lastFocalY: number | null = null;
+  lastPointerUp: Offset | null = null;
+  scaleController: AnimationController | null = null;
+  offsetController: AnimationController | null = null;
+  renameController: { text: string } | null = null;
+  /** The phone screen's logical height (the design frame). */
+  screenHeight = 812;
+  /** The view's laid-out size (the given size unless the surface reports another). */
+  layoutWidth: number;
+  layoutHeight: number;
+
+  rectScaleImage: MapImage | null = null;
+  rectDeleteImage: MapImage | null = null;
+  rectScaleBlueImage: MapImage | null = null;
+  rectDeleteBlueImage: MapImage | null = null;
+  wallDeleteImage: MapImage | null = null;
+  wallRotateImage: MapImage | null = null;
+  splitLineImage: MapImage | null = null;
+  areaSelectedImage: MapImage | null = null;
+  areaUnselectImage: MapImage | null = null;
+
+  /** Set by the surface: paints a new frame soon. */
+  _repaint: (() => void) | null = null;
+  private _scaleRun: Run | null = null;
+  private _offsetRun: Run | null = null;
+  private _lastTap: { at: number; p: Offset } | null = null;
+
+  constructor(width: number, height: number) {
+    super(width, height);
+    this.layoutWidth = width;
+    this.layoutHeight = height;
+  }
+
+  override initState(): void {
+    super.initState();
+    const m = DeviceManager.get();
+    this.deviceServer = m.deviceServer;
+    this.deviceModel = m.deviceModel;
+    this.paintScale = 1.0;
+    this.paintOffset = { dx: 0, dy: 0 };
+    for (const [field, path] of Object.entries(MAP_VIEW_IMAGES) as [ImageField, string][]) {
+      this.loadImage(path).then(
+        (img) => {
+          if (!this.mounted) return;
+          this.setState(() => (this[field] = img));
+        },
+        () => {},
+      );
+    }
+  }
+
+  override dispose(): void {
+    this.scaleController?.dispose();
+    this.offsetController?.dispose();
+    super.dispose();
+  }
+
+  // ---- what each map view supplies ----
+
+  /** The map painter for the current layers. */
+  abstract createMapView(): CvMapView | null;
+  /** The robot picture on the map, or null. */
+  createDeviceImage(): DeviceImage | null {
+    return null;
+  }
+  /** Shown instead of the map when there is none to show. */
+  noMapView(): ReactNode {
+    return null;
+  }
+  /** Laid over the map (version 2 only). */
+  topTipsView(): ReactNode {
+    return null;
+  }
+  onOperatorPaintPanDown(_p: Offset, _hit: boolean): void {}
+  onOperatorPaintUpdate(_focal: Offset): void {}
+  canEditRect(): boolean {
+    return this.deviceCanStart();
+  }
+  /** 0 valid, 1 invalid, 2 overlapping; anything else refuses without a message. */
+  validateRect(_mapRect: Rect, _operatorEvent: number): number {
+    return 0;
+  }
+  activeRectAddToMapView(_id: number | null, _mapRect: Rect, _name: string, _operatorEvent: number): void {}
+  onEditRectDeleteDown(): void {}
+  processPanUpSplit(_m: Offset): void {}
+  processPanUpMerge(_m: Offset): void {}
+  processPanUpRename(_m: Offset): void {}
+  processPanUpOrder(_m: Offset): void {}
+  /** 1 smart map off, 2 loading, 3 map, 4 none. */
+  get hasPersistMap(): number {
+    return 3;
+  }
+  get operatorEvent(): number {
+    return -1;
+  }
+  get cleanType(): number {
+    return 0;
+  }
+  /** The version-2 view: its own wall and line hold, the wall handles and the top tips. */
+  get isVersion2(): boolean {
+    return false;
+  }
+  /** The split line of the view. */
+  get linePosition(): LinePosition | null {
+    return null;
+  }
+  get mActiveVirtualWallLine(): VirtualWallLine | null {
+    return this._activeWall;
+  }
+  set mActiveVirtualWallLine(v: VirtualWallLine | null) {
+    this._activeWall = v;
+  }
+  /** 0 none, 1 start, 2 end, 3 the line, 4 the wall's delete handle. */
+  get downInLinePosition(): number {
+    return this._downInLinePosition;
+  }
+  set downInLinePosition(v: number) {
+    this._downInLinePosition = v;
+  }
+
+  // ---- build ----
+
+  /** True when this build shows `noMapView()` alone. */
+  showsNoMap(): boolean {
+    const noMapState = [1, 2, 4].includes(this.hasPersistMap);
+    return this.isVersion2 ? this.cleanType === 0 && noMapState : this.cleanType !== 1 && noMapState;
+  }
+
+  build(context: BuildContext): ReactNode {
+    I18nUtil.mContext = context;
+    if (this.showsNoMap()) return this.noMapView();
+    return (
+      <div style={{ position: 'relative', width: this.viewWidth, height: this.viewHeight, overflow: 'hidden' }}>
+        <MapViewSurface state={this} />
+        {this.isVersion2 ? this.topTipsView() : null}
+      </div>
+    );
+  }
+
+  /** The edit overlay for the current edit objects and zoom. */
+  createOperatorPaint(): OperatorPaint {
+    return new OperatorPaint(
+      this.editRect,
+      this.rectDeleteBlueImage,
+      this.rectDeleteImage,
+      this.linePosition,
+      this.rectScaleBlueImage,
+      this.rectScaleImage,
+      this.paintScale,
+      this.splitLineImage,
+      this.mActiveVirtualWallLine,
+      this.isVersion2 ? { virtualLineDeleteImage: this.wallDeleteImage, virtualLineRotateImage: this.wallRotateImage } : {},
+    );
+  }
+
+  /** Applies `fn` and paints a new frame (no React render). */
+  redraw(fn?: () => void): void {
+    fn?.();
+    this._repaint?.();
+  }
+
+  // ---- touches ----
+
+  /** Pointer down at a view point. */
+  onPointerDown(p: Offset): void {
+    this.editRectTest(p, true);
+  }
+
+  onScaleStart(focal: Offset): void {
+    this.stopAnimations();
+    this.editRectTest(focal, false);
+  }
+
+  private stopAnimations(): void {
+    for (const run of [this._scaleRun, this._offsetRun]) {
+      if (run === null) continue;
+      run.cancelled = true;
+      run.controller.stop();
+    }
+  }
+
+  private editRectTest(p: Offset, press: boolean): void {
+    if (this.canEditRect() !== true) return;
+    this.redraw(() => {
+      let hit = false;
+      const r = this.editRect;
+      if (r !== null && rectContains(rectFromCenter({ dx: r.rect.left, dy: r.rect.top }, 40, 40), p)) {
+        LogUtil.d('Delete rect');
+        this.rectDelRectDown();
+        hit = false;
+      } else {
+        if (r !== null) this.resizing = rectContains(rectFromCenter({ dx: r.rect.right, dy: r.rect.bottom }, 50, 50), p);
+        if (r !== null && this.resizing) hit = true;
+        else if (r === null || !rectContains(r.rect, p)) hit = !this.startNewRect();
+        else {
+          const c = rectCenter(r.rect);
+          this.grabOffset = { dx: p.dx - c.dx, dy: p.dy - c.dy };
+          hit = true;
+        }
+      }
+      if (press) this.onOperatorPaintPanDown(p, hit);
+      else if (hit) this.mapGestureEnabled = false;
+    });
+  }
+
+  onScaleUpdate(d: ScaleUpdate): void {
+    if (this.mapGestureEnabled) {
+      this.redraw(() => (d.scale === 1.0 ? this._dragging(d) : this._scaling(d)));
+      this.redraw(() => this.refreshPaint());
+    }
+    const f = d.focal;
+    const dx = this.lastFocalX === null ? 0 : f.dx - this.lastFocalX;
+    const dy = this.lastFocalY === null ? 0 : f.dy - this.lastFocalY;
+    this.onOperatorPaintUpdate(f);
+    this.lastFocalX = f.dx;
+    this.lastFocalY = f.dy;
+    if (this.editRect === null) {
+      if (this.mActiveVirtualWallLine !== null) this.moveLineCenter(f, dx, dy);
+    } else if (this.resizing) this.dragToNewRect(f.dx, f.dy);
+    else this.moveRectCenter(f.dx, f.dy);
+  }
+
+  private refreshPaint(): void {
+    this.paintScale = this.gestureScale;
+    this.paintOffset = this.gestureOffset;
+  }
+
+  /** Zoom about the view's centre, with the rubber band below 1 and above 5. */
+  _scaling(d: ScaleUpdate): void {
+    this.scaling = true;
+    const last = this.lastScaleDetails;
+    if (last !== null) {
+      const gs = this.gestureScale;
+      let delta = d.scale - last.scale;
+      if (d.scale < 1 && gs > 1) delta *= gs;
+      if (gs < 1 && delta < 0) delta *= gs - 0.5;
+      else if (gs > 5 && delta > 0) delta *= 2 - (gs - 5);
+      const off = this.gestureOffset;
+      const s = gs + delta;
+      this.gestureScale = s;
+      const W = this.viewWidth;
+      const H = this.viewHeight;
+      const Wl = this.layoutWidth;
+      const Hl = this.layoutHeight;
+      this.gestureOffset = {
+        dx: off.dx + (Wl / 2 - (W / 2 + (Wl * (s - 1)) / 2 - off.dx) / s) * delta,
+        dy: off.dy + (Hl / 2 - (H / 2 + (Hl * (s - 1)) / 2 - off.dy) / s) * delta,
+      };
+    }
+    this.lastScaleDetails = d;
+  }
+
+  /** Pan by the finger's movement in screen pixels, resisting beyond the limits. */
+  _dragging(d: ScaleUpdate): void {
+    if (this.scaling) return;
+    this.dragging = true;
+    const last = this.lastScaleDetails;
+    if (last !== null) {
+      const gs = this.gestureScale;
+      let mx = (d.focal.dx - last.focal.dx) * gs;
+      let my = (d.focal.dy - last.focal.dy) * gs;
+      const lx = (this.layoutWidth * (gs - 1)) / 2;
+      const ly = (this.layoutHeight * gs - this.screenHeight) / 2;
+      const off = this.gestureOffset;
+      if (lx > 0) mx *= band(off.dx, lx);
+      if (ly > 0) my *= band(off.dy, ly);
+      this.gestureOffset = { dx: off.dx + mx, dy: off.dy + my };
+    }
+    this.lastScaleDetails = d;
+  }
+
+  /** The end of a scale gesture, with the fling velocity in pixels per second. */
+  onScaleEnd(v: Offset = { dx: 0, dy: 0 }): void {
+    this.lastFocalX = null;
+    this.lastFocalY = null;
+    if (this.gestureScale < MIN_ZOOM) this.animateScaleTo(MIN_ZOOM);
+    else if (this.gestureScale > MAX_ZOOM) this.animateScaleTo(MAX_ZOOM);
+    const s = this.gestureScale;
+    if (s <= 1) this.animateOffsetTo({ dx: 0, dy: 0 });
+    else if (this.dragging) {
+      const s2 = Math.min(s, MAX_ZOOM);
+      const lx = (this.layoutWidth * (s2 - 1)) / 2;
+      const ly = (this.layoutHeight * s2 - this.screenHeight) / 2;
+      const off = this.gestureOffset;
+      let t = { dx: lx > 0 ? clamp(off.dx, lx) : 0, dy: ly >= 0 ? clamp(off.dy, ly) : 0 };
+      if (t.dx === off.dx && t.dy === off.dy) {
+        t = {
+          dx: lx > 0 ? clamp(off.dx + v.dx * 0.4, lx) : 0,
+          dy: ly >= 0 ? clamp(off.dy + v.dy * 0.4, ly) : 0,
+        };
+      }
+      this.animateOffsetTo(t);
+    } else this.redraw(() => this.refreshPaint());
+    this.scaling = false;
+    this.dragging = false;
+    this.lastScaleDetails = null;
+    this.downInLinePosition = 0;
+    this.mapGestureEnabled = true;
+  }
+
+  /** The zoom animated to `target` in 200 ms; the pan follows through `_scaling`. */
+  animateScaleTo(target: number): void {
+    this.scaleController?.dispose();
+    const c = new AnimationController({ duration: SETTLE_MS });
+    this.scaleController = c;
+    const run: Run = { controller: c, cancelled: false };
+    this._scaleRun = run;
+    const from = this.gestureScale;
+    let first = true;
+    c.addListener(() => {
+      if (run.cancelled) return;
+      const focal = this.lastPointerUp ?? { dx: this.viewWidth / 2, dy: this.viewHeight / 2 };
+      this.redraw(() => {
+        // the tween's first step starts from where the zoom stood
+        if (first) this.lastScaleDetails = { scale: from, focal };
+        first = false;
+        this._scaling({ scale: from + (target - from) * c.value, focal });
+      });
+    });
+    void c.forward().then(() => {
+      if (run.cancelled || c.isDisposed) return;
+      this.gestureScale = target;
+      this.redraw(() => this.refreshPaint());
+      this.onScaleEnd({ dx: 0, dy: 0 });
+    });
+  }
+
+  /** The pan animated to `target` (a short settling ease). */
+  animateOffsetTo(target: Offset): void {
+    this.offsetController?.dispose();
+    const c = new AnimationController({ duration: SETTLE_MS });
+    this.offsetController = c;
+    const run: Run = { controller: c, cancelled: false };
+    this._offsetRun = run;
+    const from = this.gestureOffset;
+    c.addListener(() => {
+      if (run.cancelled) return;
+      const k = Curves.easeOut(c.value);
+      this.redraw(() => {
+        this.gestureOffset = { dx: from.dx + (target.dx - from.dx) * k, dy: from.dy + (target.dy - from.dy) * k };
+      });
+    });
+    void c.forward().then(() => {
+      if (run.cancelled || c.isDisposed) return;
+      this.gestureOffset = target;
+      this.redraw(() => this.refreshPaint());
+    });
+  }
+
+  onDoubleTap(): void {
+    LogUtil.d('_onDoubleTap');
+    this.mapGestureEnabled = true;
+    this.animateScaleTo(1);
+    this.animateOffsetTo({ dx: 0, dy: 0 });
+  }
+
+  /**
+   * A tap (a press released without moving) at `at` ms: the second within 300 ms and 40 px of
+   * the first is a double tap.
+   */
+  onTap(p: Offset, at: number): void {
+    const last = this._lastTap;
+    if (
+      last !== null &&
+      at - last.at <= DOUBLE_TAP_MS &&
+      Math.abs(p.dx - last.p.dx) <= DOUBLE_TAP_SLOP &&
+      Math.abs(p.dy - last.p.dy) <= DOUBLE_TAP_SLOP
+    ) {
+      this._lastTap = null;
+      this.onDoubleTap();
+      return;
+    }
+    this._lastTap = { at, p };
+  }
+
+  /** Pointer up at a view point. */
+  onPointerUp(q: Offset): void {
+    this.lastPointerUp = q;
+    const r = this.editRect;
+    const start = this.editRectStartCenter;
+    if (start !== null && r !== null) {
+      const c = rectCenter(r.rect);
+      if (c.dx !== start.dx || c.dy !== start.dy) {
+        this.startNewRect();
+        this.resizing = false;
+      }
+    }
+    const m = this.screenPointToMapViewPoint(q);
+    this.mapGestureEnabled = true;
+    this.downInLinePosition = 0;
+    this.processPanUpSplit(m);
+    this.processPanUpMerge(m);
+    if (this.isVersion2) this.processPanUpRename(m);
+    this.processPanUpOrder(m);
+  }
+
+  // ---- the edit rectangle ----
+
+  startEditRect(id: number | null, name: string, rect: Rect, operatorEvent: number): void {
+    if (!this.deviceCanStart()) return;
+    this.editRect = new AreaRect(operatorEvent, name, rect, id);
+    this.editRectStartCenter = rectCenter(rect);
+  }
+
+  /** Commits the edit rectangle: true when there was none or it was added, false when refused. */
+  startNewRect(): boolean {
+    const r = this.editRect;
+    if (r === null) return true;
+    const mapRect = this.rectToMapViewRect(r.rect);
+    const code = this.validateRect(mapRect, r.operatorEvent);
+    if (code === 1) CVToast.show(I18nUtil.text('This area is invalid', { context: this.context }));
+    else if (code === 2) CVToast.show(I18nUtil.text('Area can not overlap', { context: this.context }));
+    if (code !== 0) return false;
+    this.redraw(() => this.activeRectAddToMapView(r.id, mapRect, r.name, r.operatorEvent));
+    this.setEditRectNull();
+    return true;
+  }
+
+  setEditRectNull(): void {
+    this.editRect = null;
+    this.editRectStartCenter = null;
+    this.mapGestureEnabled = true;
+  }
+
+  /** The delete handle of the edit rectangle was pressed. */
+  rectDelRectDown(): void {
+    this.redraw(() => {
+      this.onEditRectDeleteDown();
+      this.editRect = null;
+    });
+  }
+
+  moveRectCenter(x: number, y: number): void {
+    const g = this.grabOffset;
+    const r = this.editRect;
+    if (g === null || r === null) return;
+    this.redraw(() => {
+      r.rect = rectFromCenter({ dx: x - g.dx, dy: y - g.dy }, r.rect.right - r.rect.left, r.rect.bottom - r.rect.top);
+    });
+  }
+
+  /** Resize with the top-left corner fixed; never 35 px or less in a direction. */
+  dragToNewRect(x: number, y: number): void {
+    const r = this.editRect;
+    if (r === null) return;
+    this.redraw(() => {
+      const next = { ...r.rect };
+      if (x - next.left > 5 * this.cellWidth) next.right = x;
+      if (y - next.top > 5 * this.cellHeight) next.bottom = y;
+      r.rect = next;
+    });
+  }
+
+  moveLineCenter(f: Offset, dx: number, dy: number): void {
+    const l = this.mActiveVirtualWallLine;
+    if (this.downInLinePosition === 0 || l === null) return;
+    this.redraw(() => {
+      if (this.downInLinePosition === 1) l.start = f;
+      else if (this.downInLinePosition === 3) {
+        l.start = { dx: l.start.dx + dx, dy: l.start.dy + dy };
+        l.end = { dx: l.end.dx + dx, dy: l.end.dy + dy };
+      }
+    });
+  }
+
+  deviceCanStart(): boolean {
+    const d = this.deviceModel;
+    return DeviceState.canStartWithState(d?.state ?? null, d?.online ?? null);
+  }
+
+  // ---- hit tests and the rename dialog ----
+
+  /** With `point`: whether the closed outline holds it; with `rect`: whether they overlap as the views test it. */
+  isInPath(points: readonly Offset[], point: Offset | null, o: { rect?: Rect | null } = {}): boolean {
+    const path = MapRegion.outline(points);
+    if (point !== null) return path.contains(point);
+    const r = o.rect;
+    if (!r) return false;
+    const corners: Offset[] = [
+      { dx: r.left, dy: r.top },
+      { dx: r.right, dy: r.top },
+      { dx: r.left, dy: r.bottom },
+      { dx: r.right, dy: r.bottom },
+    ];
+    if (corners.some((c) => path.contains(c))) return true;
+    return points.slice(1).some((p) => rectContains(r, p));
+  }
+
+  isCloseTo(a: Offset, b: Offset): boolean {
+    return MapViewUtil.offsetCloseToOffset(a, b, 3 * this.cellWidth);
+  }
+
+  isCloseToPath(path: MapPolyline, p: Offset): boolean {
+    return MapViewUtil.isCloseToPath(path, p);
+  }
+
+  showRenameDialog(name: string, onOk: () => void, onCancel: () => void): void {
+    const ctrl = { text: name };
+    this.renameController = ctrl;
+    this.showT305Dialog(this.context, onOk, {
+      body: (
+        <label style={{ display: 'block', padding: 12 }}>
+          <span style={{ display: 'block', fontSize: 12, color: '#888' }}>{name}</span>
+          <input
+            data-testid="rename-field"
+            autoFocus
+            defaultValue={name}
+            onChange={(e) => (ctrl.text = e.target.value)}
+            style={{ width: '100%', fontSize: 16 }}
+          />
+        </label>
+      ),
+      btnCancelOnPress: onCancel,
+    });
+  }
+}
+
+/** The rubber band's factor for a pan at `at` with limit `l`: (200 − e) / 200 beyond it by e. */
+function band(at: number, l: number): number {
+  const e = at > l ? at - l : at < -l ? -l - at : 0;
+  return e > 0 ? (200 - e) / 200 : 1;
+}
+
+function clamp(v: number, l: number): number {
+  return Math.min(l, Math.max(-l, v));
+}

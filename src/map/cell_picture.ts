@@ -1,0 +1,81 @@
+/**
+ * The cells of the cell-by-cell map areas decoded once per map update into one picture of
+ * one pixel per cell; a frame draws it scaled to the cell size with smoothing off, so that
+ * each cell stays a sharp square and no pan or pinch decodes the cells again.
+ */
+import type { PointList } from './point_list';
+
+/** The cells of one area and the colour they are drawn in (ARGB). */
+export interface CellLayer {
+  readonly offsets: PointList;
+  readonly color: number;
+}
+
+export class CellPicture {
+  /** Set by the canvas that first draws this picture: its decoded bitmap. */
+  bitmap: unknown = null;
+
+  constructor(
+    /** Map pixel of the top-left corner of the first cell's square. */
+    readonly left: number,
+    readonly top: number,
+    /** Map pixels per cell. */
+    readonly cell: number,
+    readonly cols: number,
+    readonly rows: number,
+    /** One RGBA pixel a cell, row by row, as the bytes of an ImageData (little-endian words). */
+    readonly pixels: Uint32Array,
+  ) {}
+
+  /** The ARGB colour of the cell whose square holds map pixel (x, y), 0 when none. */
+  colorAt(x: number, y: number): number {
+    const c = Math.floor((x - this.left) / this.cell);
+    const r = Math.floor((y - this.top) / this.cell);
+    if (c < 0 || r < 0 || c >= this.cols || r >= this.rows) return 0;
+    const v = this.pixels[r * this.cols + c]!;
+    return (((v >>> 24) << 24) | ((v & 0xff) << 16) | (v & 0xff00) | ((v >>> 16) & 0xff)) >>> 0;
+  }
+}
+
+/** ARGB as the little-endian word of an RGBA pixel. */
+export function rgbaWord(argb: number): number {
+  return (((argb >>> 24) << 24) | ((argb & 0xff) << 16) | (argb & 0xff00) | ((argb >>> 16) & 0xff)) >>> 0;
+}
+
+/**
+ * Decodes the layers, in order (a later layer wins on a shared cell), into one picture over
+ * the bounds of all their cells; null when there are no cells. Offsets are the centres of the
+ * cells' squares, on a lattice of `cell` pixels.
+ */
+export function decodeCellPicture(layers: readonly CellLayer[], cell: number): CellPicture | null {
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (const l of layers) {
+    const c = l.offsets.coords;
+    for (let i = 0, n = l.offsets.length * 2; i < n; i += 2) {
+      const x = c[i]!;
+      const y = c[i + 1]!;
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
+    }
+  }
+  if (!(minX <= maxX && minY <= maxY)) return null;
+  const inv = 1 / cell;
+  const cols = Math.round((maxX - minX) * inv) + 1;
+  const rows = Math.round((maxY - minY) * inv) + 1;
+  const pixels = new Uint32Array(cols * rows);
+  for (const l of layers) {
+    const word = rgbaWord(l.color);
+    const c = l.offsets.coords;
+    for (let i = 0, n = l.offsets.length * 2; i < n; i += 2) {
+      const col = ((c[i]! - minX) * inv + 0.5) | 0;
+      const row = ((c[i + 1]! - minY) * inv + 0.5) | 0;
+      pixels[row * cols + col] = word;
+    }
+  }
+  return new CellPicture(minX - cell / 2, minY - cell / 2, cell, cols, rows, pixels);
+}

@@ -1,0 +1,441 @@
+/**
+ * The map painter: draws one robot map (persisted floor, rooms with colours, outlines and
+ * names; the real-time map with covered area, path and obstacles; virtual walls, forbidden
+ * zones, room and area rectangles, selection icons and the dock) on a `MapCanvas` in map
+ * pixels under the view's fit transform. The map views build a new painter on every rebuild;
+ * what is costly (the cell picture, united and intersected outlines) is kept between painters
+ * keyed by the very records it was made from.
+ */
+import { rectCenter, type Offset, type Rect } from '#/foundation/util/geometry';
+import { decodeCellPicture, type CellLayer, type CellPicture } from './cell_picture';
+import { MapPaint, Paint, type MapCanvas } from './map_canvas';
+import { MapPolyline } from './map_polyline';
+import { MapRegion } from './map_region';
+import type {
+  CvMapArea,
+  CvMapParam,
+  DeviceLocation,
+  DotLocation,
+  MapAreaRect,
+  MapImage,
+  MapVirtualLine,
+} from './map_records';
+
+export interface PaintSize {
+  width: number;
+  height: number;
+}
+
+/** The painter base: the fit transform and text. */
+export abstract class BaseMapView {
+  scale: number;
+  translateX: number;
+  translateY: number;
+  cellSize: number;
+
+  constructor(p: CvMapParam) {
+    this.scale = p.scale;
+    this.translateX = p.translateX;
+    this.translateY = p.translateY;
+    this.cellSize = p.cellSize;
+  }
+
+  abstract paint(canvas: MapCanvas, size: PaintSize): void;
+
+  /** Translate to the centre, scale by `scale`, translate back, translate by the translation. */
+  scaleAndTranslateTo(canvas: MapCanvas, cx: number, cy: number): void {
+    canvas.translate(cx, cy);
+    canvas.scale(this.scale);
+    canvas.translate(-cx, -cy);
+    canvas.translate(this.translateX, this.translateY);
+  }
+
+  /** One line of black text centred on `center`, lifted by `lift` map pixels. */
+  drawText(canvas: MapCanvas, text: string | null | undefined, center: Offset, fontSize: number, lift: number): void {
+    if (!text) return;
+    const l = canvas.layoutText(text, fontSize, 600);
+    canvas.drawText(l, fontSize, center.dx - l.minIntrinsicWidth / 2, center.dy - l.height / 2 - lift);
+  }
+
+  shouldRepaint(_old: BaseMapView): boolean {
+    return true;
+  }
+}
+
+/** The ten room colours. */
+export const ROOM_COLORS: readonly number[] = [
+  0xff79e3fc, 0xff798afc, 0xff73f1d1, 0xffffdc3a, 0xff79e3fc, 0xff798afc, 0xff73f1d1, 0xffffdc3a, 0xff79e3fc,
+  0xff798afc,
+];
+
+const GREY = 0x99cccccc;
+const FLOOR = 0xff019494;
+
+/** The border of a rectangle filled `fill`: its alpha raised by 0xB7, at most 0xFF. */
+export function borderColorOf(fill: number): number {
+  const a = Math.min(0xff, ((fill >>> 24) & 0xff) + 0xb7);
+  return ((a << 24) | (fill & 0xffffff)) >>> 0;
+}
+
+/** The palette entry of an outline room's colour index text; indexes outside 20–219 are clamped. */
+export function outlineRoomColor(colorIndex: string | null): number {
+  if (colorIndex === null || colorIndex === '') return ROOM_COLORS[0]!;
+  const b = Number.parseInt(colorIndex, 10);
+  if (!Number.isFinite(b) || b === 0) return ROOM_COLORS[0]!;
+  const k = Math.trunc(b / 2 / 10);
+  return ROOM_COLORS[Math.min(ROOM_COLORS.length, Math.max(1, k)) - 1]!;
+}
+
+export interface CvMapViewOptions {
+  firstGenerateMap?: boolean;
+  isReadyMap?: boolean;
+  noWeightImage?: MapImage | null;
+  operateType?: number;
+  selectCleanRooms?: readonly number[] | null;
+  showPathLine?: boolean;
+  showSelectAreaCleanGrayColor?: boolean;
+  weightImage?: MapImage | null;
+}
+
+export class CvMapView extends BaseMapView {
+  readonly imagePaint = new Paint({ antiAlias: true });
+  readonly roomColors = ROOM_COLORS;
+  persistVisible = false;
+  realVisible = false;
+
+  readonly firstGenerateMap: boolean;
+  readonly isReadyMap: boolean;
+  readonly noWeightImage: MapImage | null;
+  readonly operateType: number;
+  readonly selectCleanRooms: readonly number[] | null;
+  readonly showPathLine: boolean;
+  readonly showSelectAreaCleanGrayColor: boolean;
+  readonly weightImage: MapImage | null;
+
+  constructor(
+    readonly mapParam: CvMapParam,
+    readonly selectIcons: readonly (MapImage | null)[],
+    readonly canStart: boolean,
+    readonly deviceLocation: DeviceLocation | null,
+    readonly dotLocation: DotLocation | null,
+    readonly hideRealMap: boolean,
+    readonly isRoomMap: boolean,
+    readonly pendingAreaClean: boolean,
+    readonly isShowSelectAreaIcon: boolean,
+    readonly mapRects: readonly MapAreaRect[],
+    readonly mapAreas: readonly CvMapArea[],
+    private readonly _mapType: number,
+    readonly virtualLines: readonly MapVirtualLine[],
+    readonly showBanArea: boolean,
+    readonly showSepArea: boolean,
+    o: CvMapViewOptions = {},
+  ) {
+    super(mapParam);
+    this.firstGenerateMap = o.firstGenerateMap ?? false;
+    this.isReadyMap = o.isReadyMap ?? false;
+    this.noWeightImage = o.noWeightImage ?? null;
+    this.operateType = o.operateType ?? -1;
+    this.selectCleanRooms = o.selectCleanRooms ?? null;
+    this.showPathLine = o.showPathLine ?? false;
+    this.showSelectAreaCleanGrayColor = o.showSelectAreaCleanGrayColor ?? false;
+    this.weightImage = o.weightImage ?? null;
+  }
+
+  get mapType(): number {
+    return this._mapType;
+  }
+
+  paint(canvas: MapCanvas, size: PaintSize): void {
+    this.scaleAndTranslateTo(canvas, size.width / 2, size.height / 2);
+    this._drawMapArea(canvas);
+    this._drawAreas(canvas);
+    this._drawDotLocation(canvas);
+  }
+
+  private _drawMapArea(c: MapCanvas): void {
+    this.persistVisible = false;
+    this.realVisible = false;
+    for (const a of this.mapAreas) {
+      if (a.type === 1) {
+        const shown = this.isRoomMap ? a.isShow || this._mapType !== 1 : a.isTempShow || a.isShow;
+        if (this._mapType === 5 || this.firstGenerateMap || shown) this.persistVisible = true;
+      } else if (a.type === 0 && hasPoints(a)) {
+        if (this._mapType === 5) this.realVisible = true;
+        else if (this.deviceLocation !== null) this.realVisible = !this.hideRealMap && this._mapType === 1;
+      }
+    }
+    if (!this.firstGenerateMap && this.realVisible && this.persistVisible && this.showPathLine)
+      this._drawBackgroundRealMap(c);
+    if (this.persistVisible) this._drawPersistMap(c);
+    this._drawCenterImage(c);
+    this._drawRealMap(c);
+    this._drawAreaEdge(c);
+    this._drawVirtualLine(c);
+  }
+
+  private _drawBackgroundRealMap(c: MapCanvas): void {
+    for (const a of this.mapAreas) {
+      if (a.type !== 0) continue;
+      const panel = this._mapType === 1 || (this.isRoomMap && this._mapType !== 4);
+      if (panel && hasPoints(a) && this.deviceLocation !== null && !this.hideRealMap && a.path !== null)
+        c.drawRegion(a.path, new Paint({ color: 0x66cccccc }));
+    }
+  }
+
+  /** The colour of a persisted area by the first rule that applies. */
+  private areaColor(a: CvMapArea): number {
+    if (a.id === null) return a.color ?? FLOOR;
+    if (a.areaType === 21) return 0x99ff0000;
+    if (a.areaType === 23) return ROOM_COLORS[(((a.id - 1) % 10) + 10) % 10]!;
+    if (!this.isRoomMap) return FLOOR;
+    if (a.areaCenter !== null && !a.isSelect && [10, 11, 13].includes(this.operateType)) return GREY;
+    return outlineRoomColor(a.colorIndex);
+  }
+
+  private _drawPersistMap(c: MapCanvas): void {
+    const cell = this.cellSize;
+    let pictureDrawn = false;
+    for (const a of this.mapAreas) {
+      if (a.type !== 1) continue;
+      if (hasPoints(a)) {
+        if (this.isRoomMap) {
+          this.drawOutlineRoom(c, a, this.areaColor(a));
+        } else if (!pictureDrawn) {
+          // every cell area at once (a cell belongs to one area), decoded once per map update
+          pictureDrawn = true;
+          const pic = cellPictureOf(this.mapAreas, cell, (x) => this.areaColor(x));
+          if (pic !== null) c.drawCellPicture(pic);
+        }
+      }
+      if (a.edgeOffsets !== null && a.edgeOffsets.length > 0) {
+        let p: Paint;
+        if (a.edgeColor !== null) p = MapPaint.getPersistMorePaint(cell / 2, a.edgeColor);
+        else p = MapPaint.edgePaint(this.scale);
+        p.strokeWidth = 1.1 / this.scale;
+        c.drawLines(a.edgeOffsets, p);
+      }
+    }
+  }
+
+  private drawOutlineRoom(c: MapCanvas, a: CvMapArea, color: number): void {
+    const cell = this.cellSize;
+    let col = color;
+    if (this.showSelectAreaCleanGrayColor && this.operateType === 25 && !a.isSelect) col = GREY;
+    let r: MapAreaRect | null = null;
+    let roomColor = col;
+    if (!(this.operateType === 25 || this.operateType === 24 || this._mapType === 3)) {
+      const sel = this.selectCleanRooms;
+      if (sel !== null && sel.length > 0 && !sel.includes(a.id ?? NaN)) col = GREY;
+      for (const m of this.mapRects) if (m.type === 24) r = m;
+      if (r !== null) {
+        roomColor = col;
+        col = GREY;
+      }
+    }
+    if (a.path === null) return;
+    c.drawRegion(a.path, MapPaint.getPersistMorePaint(cell, this.isReadyMap ? 0xffbeeffe : col));
+    if (r !== null && r.rect !== null) c.drawRegion(intersectionOf(a.path, r.rect), new Paint({ color: roomColor }));
+    if (!this.realVisible || this.firstGenerateMap)
+      c.drawRegion(a.path, MapPaint.getPersistEdgePaintStroke(cell / 2, this.canStart ? 0xff000000 : 0x88000000));
+  }
+
+  private _drawCenterImage(c: MapCanvas): void {
+    for (const a of this.mapAreas) {
+      if (a.type !== 1) continue;
+      const shown = this.isRoomMap ? a.isShow || this._mapType !== 1 : a.isTempShow || a.isShow;
+      if (!shown || a.areaCenter === null) continue;
+      if (this.operateType === 25 && this._mapType !== 1 && this.canStart)
+        this._drawWeightImage(c, a.isSelect ? this.weightImage : this.noWeightImage, a);
+      if (a.name) this.drawText(c, a.name, a.areaCenter, 12 / this.scale, 30);
+    }
+  }
+
+  private _drawWeightImage(c: MapCanvas, image: MapImage | null, a: CvMapArea): void {
+    if (image === null || a.areaCenter === null) return;
+    this.drawIcon(c, image, a.areaCenter, 0.24 / this.scale);
+  }
+
+  private _drawRealMap(c: MapCanvas): void {
+    if (this.firstGenerateMap) return;
+    const cell = this.cellSize;
+    for (const a of this.mapAreas) {
+      if (a.type !== 0 || !(this._mapType === 1 || this._mapType === 5)) continue;
+      if (hasPoints(a) && !this.hideRealMap) {
+        if (this.showPathLine && this.persistVisible) {
+          if (a.linePath !== null)
+            c.drawPolyline(a.linePath, new Paint({ color: 0xffffffff, style: 'stroke', strokeWidth: cell / 3 + 1 }));
+          if (a.blockPath !== null) this.drawBlocks(c, a.blockPath, MapPaint.getBlockPaint(cell / 3));
+        } else {
+          if (a.path !== null) {
+            let fill: Paint;
+            if (this.persistVisible) fill = new Paint({ color: 0xff98bdf3 });
+            else {
+              fill = MapPaint.getRealPointPaint(cell);
+              fill.style = 'fill';
+            }
+            c.drawRegion(a.path, fill);
+            const edge = MapPaint.edgePaint(this.scale);
+            edge.style = 'stroke';
+            edge.color = 0xff000000;
+            edge.strokeWidth = 1.1 / this.scale;
+            c.drawRegion(a.path, edge);
+          }
+          if (a.blockPath !== null) this.drawBlocks(c, a.blockPath, MapPaint.getBlockPaint(cell));
+        }
+      }
+      if (a.edgeOffsets !== null && a.edgeOffsets.length > 0 && !this.hideRealMap) {
+        const edge = MapPaint.edgePaint(this.scale);
+        edge.strokeWidth = 1.1 / this.scale;
+        c.drawLines(a.edgeOffsets, a.edgeColor !== null ? MapPaint.getPersistMorePaint(cell / 2, a.edgeColor) : edge);
+      }
+    }
+  }
+
+  /** Obstacles: filled white, outlined 0xFF333333, with the shared block paint switched. */
+  private drawBlocks(c: MapCanvas, block: MapRegion, p: Paint): void {
+    p.style = 'fill';
+    p.color = 0xffffffff;
+    c.drawRegion(block, p);
+    p.style = 'stroke';
+    p.color = 0xff333333;
+    p.strokeWidth = this.cellSize / 6;
+    c.drawRegion(block, p);
+  }
+
+  private _drawAreaEdge(c: MapCanvas): void {
+    if (this.firstGenerateMap) return;
+    if (!(this.persistVisible && this.showPathLine && this.realVisible && this.isRoomMap)) return;
+    const parts: MapRegion[] = [];
+    for (const a of this.mapAreas) if ((a.type === 1 || a.type === 0) && a.path !== null) parts.push(a.path);
+    c.drawRegion(
+      unionOf(this.mapAreas, parts),
+      MapPaint.getPersistEdgePaintStroke(this.cellSize / 2, this.canStart ? 0xff000000 : 0x88000000),
+    );
+  }
+
+  private _drawVirtualLine(c: MapCanvas): void {
+    if (this.virtualLines.length === 0 || !this.persistVisible) return;
+    const s = this.scale;
+    const p = new Paint({
+      color: 0xffdf5151,
+      style: 'stroke',
+      strokeCap: 'round',
+      strokeWidth: 1.25 / s,
+      dash: [8 / s, 4.5 / s],
+    });
+    for (const l of this.virtualLines) if (!l.deleted) c.drawPolyline(MapPolyline.line(l.st, l.ed), p);
+  }
+
+  private _drawAreas(c: MapCanvas): void {
+    if (!this.persistVisible || this.mapRects.length === 0) return;
+    for (const m of this.mapRects) {
+      const rect = m.rect;
+      if (rect === null) continue;
+      if ((m.type === 21 || m.type === 22) && this.showBanArea && !m.deleted) {
+        this._drawCommAreaRect(c, rect, this.isRoomMap ? 0x48df5151 : 0x00000000, m.name, 22);
+      } else if (m.type === 23 && this.showSepArea) {
+        this._drawCommAreaRect(c, rect, this.isRoomMap ? 0x66ff0000 : 0x00000000, m.name, 23);
+        if (this.isShowSelectAreaIcon && !this.isRoomMap) this._drawSelectAreaIcon(c, m.isSelect, rectCenter(rect));
+      } else if (m.type === 24 && this.operateType !== 25 && this.canStart && this._mapType === 3) {
+        this._drawCommAreaRect(c, rect, 0x480d65e8, m.name, 24);
+      }
+    }
+  }
+
+  private _drawCommAreaRect(c: MapCanvas, rect: Rect, fill: number, name: string, kind: number): void {
+    c.drawRect(rect, new Paint({ color: fill }));
+    c.drawRect(shrunk(rect), new Paint({ color: borderColorOf(fill), style: 'stroke', strokeWidth: 1.5 / this.scale }));
+    if (name) this.drawText(c, name, rectCenter(rect), 18 / this.scale, kind === 22 || !this.isShowSelectAreaIcon ? 0 : 48);
+  }
+
+  private _drawSelectAreaIcon(c: MapCanvas, isSelect: boolean, p: Offset): void {
+    if (this.selectIcons.length === 0) return;
+    const image = this.selectIcons[isSelect ? 0 : 1];
+    if (image) this.drawIcon(c, image, p, 0.4 / this.scale);
+  }
+
+  private _drawDotLocation(c: MapCanvas): void {
+    const d = this.dotLocation;
+    if (d === null || d.image === null || d.offset === null) return;
+    const k = Math.min(1.5, Math.max(0.4, (this.cellSize * 4) / d.image.width / this.scale));
+    this.drawIcon(c, d.image, d.offset, k);
+  }
+
+  /** A square image centred on p, scaled by k about p. */
+  private drawIcon(c: MapCanvas, image: MapImage, p: Offset, k: number): void {
+    const w = image.width;
+    c.save();
+    c.translate(p.dx, p.dy);
+    c.scale(k);
+    c.translate(-p.dx, -p.dy);
+    c.drawImage(image, p.dx - w / 2, p.dy - w / 2, this.imagePaint);
+    c.restore();
+  }
+}
+
+function hasPoints(a: CvMapArea): boolean {
+  return a.pointOffsets !== null && a.pointOffsets.length > 0;
+}
+
+/** The rectangle with the same centre, 1 px narrower and lower. */
+export function shrunk(r: Rect): Rect {
+  return { left: r.left + 0.5, top: r.top + 0.5, right: r.right - 0.5, bottom: r.bottom - 0.5 };
+}
+
+// ---- what is kept between painters, keyed by the records it was made from ----
+
+const pictures = new WeakMap<readonly CvMapArea[], { sig: unknown[]; picture: CellPicture | null }>();
+
+/** The cell picture of every cell area of the list; decoded again only when an area's cells or colour change. */
+function cellPictureOf(
+  areas: readonly CvMapArea[],
+  cell: number,
+  colorOf: (a: CvMapArea) => number,
+): CellPicture | null {
+  const layers: CellLayer[] = [];
+  for (const a of areas)
+    if (a.type === 1 && a.pointOffsets !== null && a.pointOffsets.length > 0)
+      layers.push({ offsets: a.pointOffsets, color: colorOf(a) });
+  const sig: unknown[] = [cell];
+  for (const l of layers) sig.push(l.offsets, l.offsets.length, l.color);
+  const hit = pictures.get(areas);
+  if (hit !== undefined && sameList(hit.sig, sig)) return hit.picture;
+  const picture = decodeCellPicture(layers, cell);
+  pictures.set(areas, { sig, picture });
+  return picture;
+}
+
+const unions = new WeakMap<readonly CvMapArea[], { sig: unknown[]; region: MapRegion }>();
+
+function unionOf(areas: readonly CvMapArea[], parts: MapRegion[]): MapRegion {
+  const sig: unknown[] = parts.map((p) => p.polygons);
+  const hit = unions.get(areas);
+  if (hit !== undefined && sameList(hit.sig, sig)) return hit.region;
+  const region = parts.length === 0 ? new MapRegion() : parts[0]!.union(...parts.slice(1));
+  unions.set(areas, { sig, region });
+  return region;
+}
+
+const intersections = new WeakMap<MapRegion, { polygons: unknown; rect: Rect; region: MapRegion }>();
+
+function intersectionOf(path: MapRegion, rect: Rect): MapRegion {
+  const hit = intersections.get(path);
+  if (
+    hit !== undefined &&
+    hit.polygons === path.polygons &&
+    hit.rect.left === rect.left &&
+    hit.rect.top === rect.top &&
+    hit.rect.right === rect.right &&
+    hit.rect.bottom === rect.bottom
+  )
+    return hit.region;
+  const region = path.intersection(MapRegion.rect(rect.left, rect.top, rect.right, rect.bottom));
+  intersections.set(path, { polygons: path.polygons, rect: { ...rect }, region });
+  return region;
+}
+
+function sameList(a: unknown[], b: unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}

@@ -1,0 +1,286 @@
+/**
+ * `MapCanvas` on a browser 2D context. Shapes become `Path2D` objects once and are kept,
+ * keyed by the very region, line or point list they came from (and its length), so a frame
+ * that only moves or zooms the map builds no path again. An open path with many points is
+ * drawn simplified for the zoom (to half a device pixel), one simplification per power of two.
+ */
+import type { Rect } from '#/foundation/util/geometry';
+import type { CellPicture } from './cell_picture';
+import { cssColor, type MapCanvas, type Paint, type TextMetrics } from './map_canvas';
+import type { MapPolyline } from './map_polyline';
+import type { MapImage } from './map_records';
+import type { MapRegion } from './map_region';
+import type { PointList } from './point_list';
+
+type Ctx = CanvasRenderingContext2D;
+
+interface Keyed<T> {
+  key: unknown;
+  n: number;
+  value: T;
+}
+
+const regionPaths = new WeakMap<MapRegion, Keyed<Path2D>>();
+const linePaths = new WeakMap<MapPolyline, Keyed<Map<number, Path2D>>>();
+const segmentPaths = new WeakMap<PointList, Keyed<Path2D>>();
+const squarePaths = new WeakMap<PointList, Keyed<Map<number, Path2D>>>();
+const textWidths = new Map<string, number>();
+
+/** Lines with fewer points are drawn as they are. */
+const SIMPLIFY_FROM = 256;
+
+export class HtmlMapCanvas implements MapCanvas {
+  constructor(readonly ctx: Ctx) {}
+
+  save(): void {
+    this.ctx.save();
+  }
+
+  restore(): void {
+    this.ctx.restore();
+  }
+
+  translate(dx: number, dy: number): void {
+    this.ctx.translate(dx, dy);
+  }
+
+  scale(s: number): void {
+    this.ctx.scale(s, s);
+  }
+
+  private apply(p: Paint): void {
+    const ctx = this.ctx;
+    const css = cssColor(p.color);
+    if (p.style === 'fill') ctx.fillStyle = css;
+    else {
+      ctx.strokeStyle = css;
+      ctx.lineWidth = p.strokeWidth;
+      ctx.lineCap = p.strokeCap;
+      ctx.setLineDash(p.dash ? [...p.dash] : []);
+    }
+  }
+
+  private paintPath(path: Path2D, p: Paint): void {
+    this.apply(p);
+    if (p.style === 'fill') this.ctx.fill(path, 'evenodd');
+    else this.ctx.stroke(path);
+  }
+
+  drawRegion(region: MapRegion, paint: Paint): void {
+    if (region.isEmpty) return;
+    let hit = regionPaths.get(region);
+    if (hit === undefined || hit.key !== region.polygons) {
+      const path = new Path2D();
+      for (const poly of region.polygons)
+        for (const ring of poly) {
+          ring.forEach(([x, y], i) => (i === 0 ? path.moveTo(x, y) : path.lineTo(x, y)));
+          path.closePath();
+        }
+      hit = { key: region.polygons, n: 0, value: path };
+      regionPaths.set(region, hit);
+    }
+    this.paintPath(hit.value, paint);
+  }
+
+  drawPolyline(line: MapPolyline, paint: Paint): void {
+    if (line.isEmpty) return;
+    const n = pointCount(line);
+    let hit = linePaths.get(line);
+    if (hit === undefined || hit.key !== line.contours || hit.n !== n) {
+      hit = { key: line.contours, n, value: new Map() };
+      linePaths.set(line, hit);
+    }
+    const tol = n < SIMPLIFY_FROM ? 0 : this.tolerance();
+    let path = hit.value.get(tol);
+    if (path === undefined) {
+      path = new Path2D();
+      for (const c of line.contours) appendSimplified(path, c, tol);
+      hit.value.set(tol, path);
+    }
+    this.paintPath(path, paint);
+  }
+
+  /** Half a device pixel in the current units, rounded down to a power of two. */
+  private tolerance(): number {
+    const m = this.ctx.getTransform();
+    const k = Math.hypot(m.a, m.b);
+    if (!(k > 0)) return 0;
+    return 2 ** Math.floor(Math.log2(0.5 / k));
+  }
+
+  drawRect(r: Rect, paint: Paint): void {
+    this.apply(paint);
+    if (paint.style === 'fill') this.ctx.fillRect(r.left, r.top, r.right - r.left, r.bottom - r.top);
+    else this.ctx.strokeRect(r.left, r.top, r.right - r.left, r.bottom - r.top);
+  }
+
+  drawPoints(points: PointList, paint: Paint): void {
+    const side = paint.strokeWidth;
+    let hit = squarePaths.get(points);
+    if (hit === undefined || hit.key !== points.coords || hit.n !== points.length) {
+      hit = { key: points.coords, n: points.length, value: new Map() };
+      squarePaths.set(points, hit);
+    }
+    let path = hit.value.get(side);
+    if (path === undefined) {
+      path = new Path2D();
+      const c = points.coords;
+      for (let i = 0; i < points.length * 2; i += 2) path.rect(c[i]! - side / 2, c[i + 1]! - side / 2, side, side);
+      hit.value.set(side, path);
+    }
+    this.apply({ ...paint, style: 'fill' });
+    this.ctx.fill(path);
+  }
+
+  drawLines(points: PointList, paint: Paint): void {
+    let hit = segmentPaths.get(points);
+    if (hit === undefined || hit.key !== points.coords || hit.n !== points.length) {
+      const path = new Path2D();
+      const c = points.coords;
+      for (let i = 0; i + 3 < points.length * 2; i += 4) {
+        path.moveTo(c[i]!, c[i + 1]!);
+        path.lineTo(c[i + 2]!, c[i + 3]!);
+      }
+      hit = { key: points.coords, n: points.length, value: path };
+      segmentPaths.set(points, hit);
+    }
+    this.apply({ ...paint, style: 'stroke' });
+    this.ctx.stroke(hit.value);
+  }
+
+  drawImage(image: MapImage, x: number, y: number, _paint: Paint): void {
+    if (image.source === undefined) return;
+    this.ctx.drawImage(image.source, x, y, image.width, image.height);
+  }
+
+  drawCellPicture(pic: CellPicture): void {
+    let bitmap = pic.bitmap as CanvasImageSource | null;
+    if (bitmap === null) {
+      const data = new ImageData(new Uint8ClampedArray(pic.pixels.buffer as ArrayBuffer, pic.pixels.byteOffset, pic.pixels.byteLength), pic.cols, pic.rows);
+      const off = makeCanvas(pic.cols, pic.rows);
+      (off.getContext('2d') as OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D).putImageData(data, 0, 0);
+      bitmap = off;
+      pic.bitmap = off;
+    }
+    const ctx = this.ctx;
+    const smooth = ctx.imageSmoothingEnabled;
+    ctx.imageSmoothingEnabled = false;
+    ctx.drawImage(bitmap, pic.left, pic.top, pic.cols * pic.cell, pic.rows * pic.cell);
+    ctx.imageSmoothingEnabled = smooth;
+  }
+
+  layoutText(text: string, fontSize: number, maxWidth: number): TextMetrics {
+    const width = (t: string): number => this.textWidth(t, fontSize);
+    let shown = text;
+    if (width(shown) > maxWidth) {
+      let lo = 0;
+      let hi = text.length;
+      while (lo < hi) {
+        const mid = (lo + hi + 1) >> 1;
+        if (width(text.slice(0, mid) + '...') <= maxWidth) lo = mid;
+        else hi = mid - 1;
+      }
+      shown = text.slice(0, lo) + '...';
+    }
+    return { text: shown, minIntrinsicWidth: Math.min(maxWidth, width(shown)), height: Math.ceil(fontSize * 1.17) };
+  }
+
+  private textWidth(t: string, fontSize: number): number {
+    const key = `${fontSize}\n${t}`;
+    let w = textWidths.get(key);
+    if (w === undefined) {
+      // measured at 100 px and scaled: the width of a line grows with its size
+      this.ctx.font = `100px sans-serif`;
+      w = (this.ctx.measureText(t).width * fontSize) / 100;
+      if (textWidths.size > 2000) textWidths.clear();
+      textWidths.set(key, w);
+    }
+    return w;
+  }
+
+  drawText(l: TextMetrics, fontSize: number, x: number, y: number): void {
+    const ctx = this.ctx;
+    ctx.font = `${fontSize}px sans-serif`;
+    ctx.textBaseline = 'top';
+    ctx.fillStyle = '#000';
+    ctx.fillText(l.text, x, y + (l.height - fontSize) / 2);
+  }
+}
+
+function makeCanvas(w: number, h: number): OffscreenCanvas | HTMLCanvasElement {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
+  const c = document.createElement('canvas');
+  c.width = w;
+  c.height = h;
+  return c;
+}
+
+function pointCount(line: MapPolyline): number {
+  let n = 0;
+  for (const c of line.contours) n += c.length;
+  return n;
+}
+
+/**
+ * One contour into `path`, dropping points within `tol` of the last one kept and then the
+ * points that lie within `tol` of the line between their neighbours (Douglas–Peucker).
+ */
+function appendSimplified(path: Path2D, pts: readonly { dx: number; dy: number }[], tol: number): void {
+  const n = pts.length;
+  if (n === 0) return;
+  if (tol <= 0 || n < 3) {
+    path.moveTo(pts[0]!.dx, pts[0]!.dy);
+    for (let i = 1; i < n; i++) path.lineTo(pts[i]!.dx, pts[i]!.dy);
+    return;
+  }
+  const t2 = tol * tol;
+  const xs: number[] = [pts[0]!.dx];
+  const ys: number[] = [pts[0]!.dy];
+  for (let i = 1; i < n; i++) {
+    const p = pts[i]!;
+    const lx = xs[xs.length - 1]!;
+    const ly = ys[ys.length - 1]!;
+    if ((p.dx - lx) ** 2 + (p.dy - ly) ** 2 > t2 || i === n - 1) {
+      xs.push(p.dx);
+      ys.push(p.dy);
+    }
+  }
+  const m = xs.length;
+  const keep = new Uint8Array(m);
+  keep[0] = 1;
+  keep[m - 1] = 1;
+  const stack: number[] = [0, m - 1];
+  while (stack.length > 0) {
+    const last = stack.pop()!;
+    const first = stack.pop()!;
+    let maxD = 0;
+    let idx = -1;
+    const ax = xs[first]!;
+    const ay = ys[first]!;
+    const bx = xs[last]!;
+    const by = ys[last]!;
+    const dx = bx - ax;
+    const dy = by - ay;
+    const len2 = dx * dx + dy * dy;
+    for (let i = first + 1; i < last; i++) {
+      const px = xs[i]! - ax;
+      const py = ys[i]! - ay;
+      let d: number;
+      if (len2 === 0) d = px * px + py * py;
+      else {
+        const t = Math.max(0, Math.min(1, (px * dx + py * dy) / len2));
+        d = (px - t * dx) ** 2 + (py - t * dy) ** 2;
+      }
+      if (d > maxD) {
+        maxD = d;
+        idx = i;
+      }
+    }
+    if (idx >= 0 && maxD > t2) {
+      keep[idx] = 1;
+      stack.push(first, idx, idx, last);
+    }
+  }
+  path.moveTo(xs[0]!, ys[0]!);
+  for (let i = 1; i < m; i++) if (keep[i]) path.lineTo(xs[i]!, ys[i]!);
+}

@@ -1,0 +1,209 @@
+/**
+ * The map view's canvas: paints a frame (gesture transform, map painter, robot, edit overlay)
+ * whenever the state asks, at most once per animation frame, and turns touches, mouse drags
+ * and the wheel into the state's pointer and scale steps. Positions reach the state in view
+ * coordinates, undone through the gesture transform as it stood when the gesture began.
+ */
+import { useGesture } from '@use-gesture/react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { uiClock } from '#/foundation/widgets/screen';
+import type { TimerHandle } from '#/platform/clock';
+import type { Offset } from '#/foundation/util/geometry';
+import type { BasePersistMapViewState } from './base_persist_map_view_state';
+import { screenToView, type GestureFrame } from './map_coordinates';
+import { HtmlMapCanvas } from './html_map_canvas';
+
+/** A press that moves less than this (px) is a tap. */
+const TAP_SLOP = 10;
+/** The wheel's zoom: a factor e^(−Δy / this) per event. */
+const WHEEL_UNIT = 400;
+/** A wheel gesture ends this long (ms) after its last event. */
+const WHEEL_END_MS = 150;
+
+/**
+ * Paints one frame of the state's map view on `ctx` (whose canvas is `dpr` device pixels per
+ * view pixel): the gesture transform about the view's centre, then the map painter, the
+ * robot and the edit overlay.
+ */
+export function paintMapFrame(ctx: CanvasRenderingContext2D, state: BasePersistMapViewState, dpr: number): void {
+  const W = state.viewWidth;
+  const H = state.viewHeight;
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  ctx.clearRect(0, 0, W, H);
+  const s = state.gestureScale;
+  const o = state.gestureOffset;
+  ctx.translate(W / 2 + o.dx, H / 2 + o.dy);
+  ctx.scale(s, s);
+  ctx.translate(-W / 2, -H / 2);
+  const canvas = new HtmlMapCanvas(ctx);
+  const size = { width: W, height: H };
+  ctx.save();
+  state.createMapView()?.paint(canvas, size);
+  ctx.restore();
+  const robot = state.createDeviceImage();
+  if (robot !== null && robot.image.source !== undefined) {
+    ctx.save();
+    ctx.translate(robot.center.dx, robot.center.dy);
+    ctx.rotate(robot.angle);
+    ctx.drawImage(robot.image.source, -robot.size / 2, -robot.size / 2, robot.size, robot.size);
+    ctx.restore();
+  }
+  ctx.save();
+  state.createOperatorPaint().paint(canvas, size);
+  ctx.restore();
+}
+
+interface Session {
+  frame: GestureFrame;
+  started: boolean;
+  pinchBase: number | null;
+  pinchScale: number;
+  downAt: number;
+  down: Offset;
+  moved: boolean;
+  velocity: Offset;
+  pointers: Set<number>;
+}
+
+export function MapViewSurface({ state }: { state: BasePersistMapViewState }): ReactNode {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const pending = useRef<number | null>(null);
+  const session = useRef<Session | null>(null);
+  const wheel = useRef<{ scale: number; end: TimerHandle | null } | null>(null);
+  const W = state.viewWidth;
+  const H = state.viewHeight;
+  const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+
+  const paintNow = (): void => {
+    pending.current = null;
+    const c = ref.current;
+    const ctx = c?.getContext('2d');
+    if (ctx) paintMapFrame(ctx, state, dpr);
+  };
+
+  useEffect(() => {
+    state._repaint = () => {
+      if (pending.current === null) pending.current = requestAnimationFrame(paintNow);
+    };
+    return () => {
+      state._repaint = null;
+      if (pending.current !== null) cancelAnimationFrame(pending.current);
+      pending.current = null;
+    };
+  });
+  // every render paints the records as they are now
+  useLayoutEffect(paintNow);
+
+  /** A client point in the canvas's own pixels (the frame may be scaled to the window). */
+  const local = (x: number, y: number): Offset => {
+    const r = ref.current!.getBoundingClientRect();
+    return { dx: ((x - r.left) * W) / (r.width || W), dy: ((y - r.top) * H) / (r.height || H) };
+  };
+  const currentFrame = (): GestureFrame => ({ gestureScale: state.gestureScale, gestureOffset: state.gestureOffset });
+  const toView = (p: Offset, f: GestureFrame = session.current?.frame ?? currentFrame()): Offset =>
+    screenToView(state.geometry, f, p);
+
+  const startScale = (s: Session, at: Offset): void => {
+    if (s.started) return;
+    s.started = true;
+    state.onScaleStart(toView(at, s.frame));
+  };
+
+  const bind = useGesture(
+    {
+      onDrag: ({ xy: [x, y], velocity: [vx, vy], direction: [sx, sy], pinching }) => {
+        const s = session.current;
+        if (s === null || pinching) return;
+        const p = local(x, y);
+        if (Math.hypot(p.dx - s.down.dx, p.dy - s.down.dy) > TAP_SLOP) s.moved = true;
+        if (!s.moved) return;
+        startScale(s, s.down);
+        s.velocity = { dx: vx * sx * 1000, dy: vy * sy * 1000 };
+        state.onScaleUpdate({ scale: s.pinchScale, focal: toView(p, s.frame) });
+      },
+      onPinch: ({ origin: [x, y], da: [distance], first }) => {
+        const s = session.current;
+        if (s === null) return;
+        s.moved = true;
+        const p = local(x, y);
+        startScale(s, p);
+        if (first || s.pinchBase === null) s.pinchBase = distance || 1;
+        s.pinchScale = distance / s.pinchBase;
+        state.onScaleUpdate({ scale: s.pinchScale, focal: toView(p, s.frame) });
+      },
+      onWheel: ({ event, delta: [, dy] }) => {
+        event.preventDefault();
+        const p = local(event.clientX, event.clientY);
+        const clock = uiClock();
+        let w = wheel.current;
+        if (w === null) {
+          w = { scale: 1, end: null };
+          wheel.current = w;
+          state.onScaleStart(toView(p, currentFrame()));
+        }
+        clock.clearTimeout(w.end);
+        w.scale *= Math.exp(-dy / WHEEL_UNIT);
+        if (w.scale === 1) w.scale = 1 + 1e-9;
+        state.onScaleUpdate({ scale: w.scale, focal: toView(p, currentFrame()) });
+        w.end = clock.setTimeout(() => {
+          wheel.current = null;
+          state.lastPointerUp = toView(p, currentFrame());
+          state.onScaleEnd({ dx: 0, dy: 0 });
+        }, WHEEL_END_MS);
+      },
+    },
+    { drag: { pointer: { touch: true } }, pinch: { pointer: { touch: true } }, wheel: { eventOptions: { passive: false } } },
+  );
+  const handlers = state.gesturesEnabled ? bind() : {};
+
+  return (
+    <canvas
+      ref={ref}
+      data-testid="map-canvas"
+      width={Math.round(W * dpr)}
+      height={Math.round(H * dpr)}
+      style={{ width: W, height: H, display: 'block', touchAction: 'none' }}
+      {...handlers}
+      onPointerDown={(e) => {
+        (handlers as { onPointerDown?: (e: unknown) => void }).onPointerDown?.(e);
+        if (!state.gesturesEnabled) return;
+        const p = local(e.clientX, e.clientY);
+        let s = session.current;
+        if (s === null) {
+          s = {
+            frame: currentFrame(),
+            started: false,
+            pinchBase: null,
+            pinchScale: 1,
+            downAt: uiClock().now(),
+            down: p,
+            moved: false,
+            velocity: { dx: 0, dy: 0 },
+            pointers: new Set(),
+          };
+          session.current = s;
+        }
+        s.pointers.add(e.pointerId);
+        state.onPointerDown(toView(p, s.frame));
+      }}
+      onPointerUp={(e) => endPointer(e.pointerId, e.clientX, e.clientY)}
+      onPointerCancel={(e) => endPointer(e.pointerId, e.clientX, e.clientY)}
+    />
+  );
+
+  function endPointer(id: number, x: number, y: number): void {
+    const s = session.current;
+    if (s === null || !s.pointers.has(id)) return;
+    s.pointers.delete(id);
+    const p = local(x, y);
+    const q = toView(p, s.frame);
+    if (s.pointers.size > 0) {
+      state.onPointerUp(q);
+      return;
+    }
+    session.current = null;
+    if (s.started) state.onScaleEnd(s.velocity);
+    state.onPointerUp(q);
+    if (!s.moved) state.onTap(q, uiClock().now());
+  }
+}
