@@ -24,7 +24,7 @@ class TestView extends BasePersistMapViewState {
     this._repaint = () => this.frames++;
     this.screenHeight = 640;
   }
-  build(): null {
+  override build(): null {
     return null;
   }
   createMapView(): CvMapView | null {

@@ -27,6 +27,7 @@ import type { MapPolyline } from './map_polyline';
 import { AreaRect, DotLocation, type LinePosition, type MapImage, type VirtualWallLine } from './map_records';
 import { MapRegion } from './map_region';
 import { MapViewUtil } from './map_view_util';
+import { MAX_ZOOM, MIN_ZOOM, SETTLE_MS } from './map_coordinates';
 import { MapViewSurface } from './map_view_surface';
 
 /** One step of a scale gesture: the factor since its start and the focal point (view coordinates). */
@@ -45,10 +46,6 @@ export interface DeviceImage {
   angle: number;
 }
 
-/** Zoom limits of the gesture transform and the length of the animations back. */
-export const MIN_ZOOM = 1;
-export const MAX_ZOOM = 5;
-export const SETTLE_MS = 200;
 /** Two taps this close in time (ms) and space (px) make a double tap. */
 const DOUBLE_TAP_MS = 300;
 const DOUBLE_TAP_SLOP = 40;

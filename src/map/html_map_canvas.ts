@@ -28,9 +28,46 @@ const textWidths = new Map<string, number>();
 
 /** Lines with fewer points are drawn as they are. */
 const SIMPLIFY_FROM = 256;
+/** Lines with more points are drawn once into a picture and the picture is drawn. */
+const PICTURE_FROM = 2000;
+/** The largest side of such a picture, in pixels. */
+const PICTURE_SIDE = 3072;
+
+interface LinePicture {
+  key: unknown;
+  n: number;
+  color: number;
+  width: number;
+  /** The zoom-independent sharpness asked for, and the one used (less when the side would be too large). */
+  resolution: number;
+  used: number;
+  left: number;
+  top: number;
+  canvas: OffscreenCanvas | HTMLCanvasElement;
+}
+const linePictures = new WeakMap<MapPolyline, LinePicture>();
+
+export interface HtmlMapCanvasOptions {
+  /**
+   * The zoom by which the frame's transform enlarges the map beyond what a picture of a long
+   * line must hold (the gesture zoom), and the largest it may reach: a picture is made once
+   * for the sharpness the largest zoom needs and serves every zoom below it.
+   */
+  zoom?: number;
+  maxZoom?: number;
+}
 
 export class HtmlMapCanvas implements MapCanvas {
-  constructor(readonly ctx: Ctx) {}
+  private readonly zoom: number;
+  private readonly maxZoom: number;
+
+  constructor(
+    readonly ctx: Ctx,
+    o: HtmlMapCanvasOptions = {},
+  ) {
+    this.zoom = o.zoom ?? 1;
+    this.maxZoom = o.maxZoom ?? 1;
+  }
 
   save(): void {
     this.ctx.save();
@@ -85,6 +122,10 @@ export class HtmlMapCanvas implements MapCanvas {
   drawPolyline(line: MapPolyline, paint: Paint): void {
     if (line.isEmpty) return;
     const n = pointCount(line);
+    if (n >= PICTURE_FROM && paint.dash === null) {
+      this.drawLinePicture(line, n, paint);
+      return;
+    }
     let hit = linePaths.get(line);
     if (hit === undefined || hit.key !== line.contours || hit.n !== n) {
       hit = { key: line.contours, n, value: new Map() };
@@ -98,6 +139,53 @@ export class HtmlMapCanvas implements MapCanvas {
       hit.value.set(tol, path);
     }
     this.paintPath(path, paint);
+  }
+
+  /** A long open path: drawn once into a picture sharp enough for the largest zoom, then the picture. */
+  private drawLinePicture(line: MapPolyline, n: number, paint: Paint): void {
+    const m = this.ctx.getTransform();
+    const k = Math.hypot(m.a, m.b);
+    let pic = linePictures.get(line);
+    const wanted = (k / this.zoom) * Math.max(this.zoom, this.maxZoom);
+    if (
+      pic === undefined ||
+      pic.key !== line.contours ||
+      pic.n !== n ||
+      pic.color !== paint.color ||
+      pic.width !== paint.strokeWidth ||
+      Math.abs(pic.resolution - wanted) > wanted * 1e-6
+    ) {
+      let l = Infinity;
+      let t = Infinity;
+      let r = -Infinity;
+      let b = -Infinity;
+      for (const c of line.contours)
+        for (const p of c) {
+          if (p.dx < l) l = p.dx;
+          if (p.dx > r) r = p.dx;
+          if (p.dy < t) t = p.dy;
+          if (p.dy > b) b = p.dy;
+        }
+      const pad = paint.strokeWidth;
+      l -= pad;
+      t -= pad;
+      r += pad;
+      b += pad;
+      const res = Math.min(wanted, PICTURE_SIDE / Math.max(r - l, b - t, 1));
+      const canvas = makeCanvas(Math.max(1, Math.ceil((r - l) * res)), Math.max(1, Math.ceil((b - t) * res)));
+      const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+      g.setTransform(res, 0, 0, res, -l * res, -t * res);
+      const path = new Path2D();
+      for (const c of line.contours) appendSimplified(path, c, 0.5 / res);
+      g.strokeStyle = cssColor(paint.color);
+      g.lineWidth = paint.strokeWidth;
+      g.lineCap = paint.strokeCap;
+      g.lineJoin = 'round';
+      g.stroke(path);
+      pic = { key: line.contours, n, color: paint.color, width: paint.strokeWidth, resolution: wanted, used: res, left: l, top: t, canvas };
+      linePictures.set(line, pic);
+    }
+    this.ctx.drawImage(pic.canvas, pic.left, pic.top, pic.canvas.width / pic.used, pic.canvas.height / pic.used);
   }
 
   /** Half a device pixel in the current units, rounded down to a power of two. */
@@ -135,13 +223,7 @@ export class HtmlMapCanvas implements MapCanvas {
   drawLines(points: PointList, paint: Paint): void {
     let hit = segmentPaths.get(points);
     if (hit === undefined || hit.key !== points.coords || hit.n !== points.length) {
-      const path = new Path2D();
-      const c = points.coords;
-      for (let i = 0; i + 3 < points.length * 2; i += 4) {
-        path.moveTo(c[i]!, c[i + 1]!);
-        path.lineTo(c[i + 2]!, c[i + 3]!);
-      }
-      hit = { key: points.coords, n: points.length, value: path };
+      hit = { key: points.coords, n: points.length, value: segmentsPath(points) };
       segmentPaths.set(points, hit);
     }
     this.apply({ ...paint, style: 'stroke' });
@@ -198,13 +280,76 @@ export class HtmlMapCanvas implements MapCanvas {
     return w;
   }
 
+  /** Text is drawn in device pixels at the size it has there, which keeps large fonts under a small scale cheap. */
   drawText(l: TextMetrics, fontSize: number, x: number, y: number): void {
     const ctx = this.ctx;
-    ctx.font = `${fontSize}px sans-serif`;
+    const m = ctx.getTransform();
+    const k = Math.hypot(m.a, m.b);
+    const ty = y + (l.height - fontSize) / 2;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.font = `${fontSize * k}px sans-serif`;
     ctx.textBaseline = 'top';
     ctx.fillStyle = '#000';
-    ctx.fillText(l.text, x, y + (l.height - fontSize) / 2);
+    ctx.fillText(l.text, m.a * x + m.c * ty + m.e, m.b * x + m.d * ty + m.f);
+    ctx.restore();
   }
+}
+
+/**
+ * Consecutive pairs of points as segments. Axis-parallel segments on one line that overlap or
+ * touch are joined into one (wall outlines are made of many short pieces of few lines), which
+ * strokes the same shape with far fewer pieces.
+ */
+function segmentsPath(points: PointList): Path2D {
+  const path = new Path2D();
+  const c = points.coords;
+  const rows = new Map<number, number[]>();
+  const cols = new Map<number, number[]>();
+  const put = (m: Map<number, number[]>, k: number, a: number, b: number): void => {
+    let l = m.get(k);
+    if (l === undefined) m.set(k, (l = []));
+    l.push(Math.min(a, b), Math.max(a, b));
+  };
+  for (let i = 0; i + 3 < points.length * 2; i += 4) {
+    const x0 = c[i]!;
+    const y0 = c[i + 1]!;
+    const x1 = c[i + 2]!;
+    const y1 = c[i + 3]!;
+    if (y0 === y1) put(rows, y0, x0, x1);
+    else if (x0 === x1) put(cols, x0, y0, y1);
+    else {
+      path.moveTo(x0, y0);
+      path.lineTo(x1, y1);
+    }
+  }
+  const joined = (m: Map<number, number[]>, line: (k: number, a: number, b: number) => void): void => {
+    for (const [k, l] of m) {
+      const order = Array.from({ length: l.length / 2 }, (_, i) => i).sort((p, q) => l[p * 2]! - l[q * 2]!);
+      let a = l[order[0]! * 2]!;
+      let b = l[order[0]! * 2 + 1]!;
+      for (let j = 1; j < order.length; j++) {
+        const s = l[order[j]! * 2]!;
+        const e = l[order[j]! * 2 + 1]!;
+        if (s <= b) b = Math.max(b, e);
+        else {
+          line(k, a, b);
+          a = s;
+          b = e;
+        }
+      }
+      line(k, a, b);
+    }
+  };
+  joined(rows, (y, a, b) => {
+    path.moveTo(a, y);
+    path.lineTo(b, y);
+  });
+  joined(cols, (x, a, b) => {
+    path.moveTo(x, a);
+    path.lineTo(x, b);
+  });
+  return path;
 }
 
 function makeCanvas(w: number, h: number): OffscreenCanvas | HTMLCanvasElement {

@@ -39,6 +39,11 @@ export interface ViewFrame {
   readonly translateY: number;
 }
 
+/** Zoom limits of the gesture transform, and how long it takes to settle back within them (ms). */
+export const MIN_ZOOM = 1;
+export const MAX_ZOOM = 5;
+export const SETTLE_MS = 200;
+
 /** The gesture transform applied to the whole view around its centre. */
 export interface GestureFrame {
   readonly gestureScale: number;

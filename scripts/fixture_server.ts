@@ -1,0 +1,45 @@
+/**
+ * A server of the map fixture page alone (no local cloud): the development server, or a
+ * production build of the fixture into a temporary folder for the benchmark. The app's own
+ * production build never contains the fixture.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, createServer, preview } from 'vite';
+import { freeTcpPort } from './serve';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const HOST = '127.0.0.1';
+export const MAP_FIXTURE = 'src/map/fixture/map_fixture.html';
+
+export interface FixtureServer {
+  /** Address of the fixture page. */
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function startFixtureServer(mode: 'dev' | 'build'): Promise<FixtureServer> {
+  const port = await freeTcpPort();
+  const common = { root: ROOT, configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'warn' as const };
+  const url = `http://${HOST}:${port}/${MAP_FIXTURE}`;
+  if (mode === 'dev') {
+    const server = await createServer({ ...common, server: { host: HOST, port, strictPort: true, cors: false } });
+    await server.listen();
+    return { url, close: () => server.close() };
+  }
+  const outDir = await mkdtemp(path.join(os.tmpdir(), 'map-fixture-'));
+  await build({
+    ...common,
+    build: { outDir, emptyOutDir: true, rolldownOptions: { input: path.join(ROOT, MAP_FIXTURE) } },
+  });
+  const server = await preview({ ...common, build: { outDir }, preview: { host: HOST, port, strictPort: true, cors: false } });
+  return {
+    url,
+    async close() {
+      await new Promise<void>((r) => server.httpServer.close(() => r()));
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}
