@@ -66,7 +66,7 @@ export class HtmlMapCanvas implements MapCanvas {
     o: HtmlMapCanvasOptions = {},
   ) {
     this.zoom = o.zoom ?? 1;
-    this.maxZoom = o.maxZoom ?? 1;
+    this.maxZoom = Math.max(this.zoom, o.maxZoom ?? 1);
   }
 
   save(): void {
@@ -146,7 +146,7 @@ export class HtmlMapCanvas implements MapCanvas {
     const m = this.ctx.getTransform();
     const k = Math.hypot(m.a, m.b);
     let pic = linePictures.get(line);
-    const wanted = (k / this.zoom) * Math.max(this.zoom, this.maxZoom);
+    const wanted = (k / this.zoom) * this.maxZoom;
     if (
       pic === undefined ||
       pic.key !== line.contours ||
@@ -280,18 +280,21 @@ export class HtmlMapCanvas implements MapCanvas {
     return w;
   }
 
-  /** Text is drawn in device pixels at the size it has there, which keeps large fonts under a small scale cheap. */
+  /**
+   * Text is drawn from its place in device pixels, at one font scaled to the size it has there:
+   * a large font under a small scale stays cheap, and a zoom sets no new font.
+   */
   drawText(l: TextMetrics, fontSize: number, x: number, y: number): void {
     const ctx = this.ctx;
     const m = ctx.getTransform();
-    const k = Math.hypot(m.a, m.b);
+    const k = (Math.hypot(m.a, m.b) * fontSize) / 100;
     const ty = y + (l.height - fontSize) / 2;
     ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.font = `${fontSize * k}px sans-serif`;
+    ctx.setTransform(k, 0, 0, k, m.a * x + m.c * ty + m.e, m.b * x + m.d * ty + m.f);
+    ctx.font = '100px sans-serif';
     ctx.textBaseline = 'top';
     ctx.fillStyle = '#000';
-    ctx.fillText(l.text, m.a * x + m.c * ty + m.e, m.b * x + m.d * ty + m.f);
+    ctx.fillText(l.text, 0, 0);
     ctx.restore();
   }
 }

@@ -10,7 +10,7 @@ import { uiClock } from '#/foundation/widgets/screen';
 import type { TimerHandle } from '#/platform/clock';
 import type { Offset } from '#/foundation/util/geometry';
 import type { BasePersistMapViewState } from './base_persist_map_view_state';
-import { MAX_ZOOM, screenToView, type GestureFrame } from './map_coordinates';
+import { RUBBER_MAX_ZOOM, screenToView, type GestureFrame } from './map_coordinates';
 import { HtmlMapCanvas } from './html_map_canvas';
 
 /** A press that moves less than this (px) is a tap. */
@@ -35,7 +35,7 @@ export function paintMapFrame(ctx: CanvasRenderingContext2D, state: BasePersistM
   ctx.translate(W / 2 + o.dx, H / 2 + o.dy);
   ctx.scale(s, s);
   ctx.translate(-W / 2, -H / 2);
-  const canvas = new HtmlMapCanvas(ctx, { zoom: s, maxZoom: MAX_ZOOM });
+  const canvas = new HtmlMapCanvas(ctx, { zoom: s, maxZoom: RUBBER_MAX_ZOOM });
   const size = { width: W, height: H };
   ctx.save();
   state.createMapView()?.paint(canvas, size);

@@ -1,0 +1,81 @@
+/**
+ * The map painter in Chromium: a fixture map painted on the canvas, pixels read back at
+ * points whose colours were worked out beforehand (cell squares, the covered area under the
+ * floor, the live path, a forbidden zone's border over a room, a dashed virtual wall), at
+ * device pixel ratios 1 and 3 and under the gesture zoom. The fixture page is served by the
+ * development server only: the production build does not contain it.
+ */
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFixtureServer, type FixtureServer } from '../../scripts/fixture_server';
+import { findChromium, pageErrors, SCREENS_DIR } from './harness';
+
+// [what, view x, view y, gesture zoom, RGBA]; computed with python3 from the fixture's cells and colours
+const EXPECTED: [string, number, number, number, number[]][] = [
+  ['room 1', 115, 115, 1, [121, 227, 252, 255]],
+  ['room 2', 185, 185, 1, [121, 138, 252, 255]],
+  ['wall', 73, 150, 1, [85, 85, 85, 255]],
+  ['path', 240, 150, 1, [255, 255, 255, 255]],
+  ['covered', 240, 160, 1, [204, 204, 204, 102]],
+  ['zone inside', 110, 110, 1, [121, 227, 252, 255]],
+  ['zone border', 90, 110, 1, [34, 64, 71, 255]],
+  ['virtual wall dash', 64, 250, 1, [223, 81, 81, 255]],
+  ['virtual wall gap', 70, 250, 1, [0, 0, 0, 0]],
+  ['room 2 at zoom 2', 220, 220, 2, [121, 138, 252, 255]],
+  ['path at zoom 2', 250, 150, 2, [255, 255, 255, 255]],
+  ['room 1 at zoom 2', 50, 250, 2, [121, 227, 252, 255]],
+];
+
+let server: FixtureServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startFixtureServer('dev');
+  const args = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('map painter in Chromium', () => {
+  for (const dpr of [1, 3]) {
+    it(`paints the fixture map's known pixels at device pixel ratio ${dpr}`, async () => {
+      const context = await browser.newContext({ viewport: { width: 300, height: 300 }, deviceScaleFactor: dpr });
+      const page = await context.newPage();
+      const errors = pageErrors(page);
+      await page.goto(`${server.url}?map=snapshot`);
+      await page.waitForFunction('window.mapFixture !== undefined');
+      await page.evaluate('window.mapFixture.ready');
+      const got: [string, number[]][] = [];
+      for (const [what, x, y, zoom] of EXPECTED) {
+        const px = (await page.evaluate(`(window.mapFixture.paint(${zoom}), window.mapFixture.pixel(${x}, ${y}))`)) as number[];
+        got.push([what, px]);
+      }
+      await page.evaluate('window.mapFixture.paint(1)');
+      await page.screenshot({ path: path.join(SCREENS_DIR, `map_fixture_dpr${dpr}.png`) });
+      // colour channels within 2 of the worked-out value (the canvas keeps alpha premultiplied)
+      for (const [i, [what, px]] of got.entries()) {
+        const want = EXPECTED[i]![4];
+        const off = px.map((v, k) => Math.abs(v - want[k]!));
+        expect([what, Math.max(...off) <= 2 ? want : px]).toEqual([what, want]);
+      }
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+  }
+
+  it('is not part of the production build', () => {
+    const dist = path.resolve('dist');
+    expect(existsSync(path.join(dist, 'index.html'))).toBe(true);
+    expect(existsSync(path.join(dist, 'src'))).toBe(false);
+    const assets = path.join(dist, 'assets');
+    for (const f of readdirSync(assets).filter((n) => n.endsWith('.js')))
+      expect([f, readFileSync(path.join(assets, f), 'utf8').includes('mapFixture')]).toEqual([f, false]);
+  });
+});
