@@ -9,9 +9,8 @@
  *   the same cells (target ≤ 2 ×).
  * Each figure prints the median and the 95th percentile (or the spread of the rounds).
  */
-import { chromium } from 'playwright-core';
 import { startFixtureServer } from '../scripts/fixture_server';
-import { findChromium } from '../test/e2e/harness';
+import { launchChromium } from '../test/e2e/harness';
 
 const FRAMES = 240;
 const INTERVALS = 180;
@@ -31,9 +30,7 @@ function line(name: string, v: number[], target: number, unit: string, tolerance
 
 export async function run(): Promise<void> {
   const server = await startFixtureServer('build');
-  const args = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  const browser = await launchChromium();
   try {
     for (const dpr of [1, 3]) {
       const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: dpr });

@@ -70,6 +70,20 @@ afterEach(() => {
   if (found.length > 0) throw new Error(`the page was not clean:\n${found.join('\n')}`);
 });
 
+/** The system's chromium, headless, with no traffic of its own. */
+export function launchChromium(extra: string[] = []): Promise<Browser> {
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+    '--disable-sync',
+    '--disable-quic',
+    ...extra,
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+}
+
 export interface Harness {
   server: AppServer;
   browser: Browser;
@@ -92,16 +106,7 @@ export async function startHarness(
   const server = await startAppServer({ ...serverOpts, port: 0 });
   let browser: Browser;
   try {
-    const args = [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-      '--disable-quic',
-      ...chromiumArgs,
-    ];
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
-    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+    browser = await launchChromium(chromiumArgs);
   } catch (e) {
     await server.close();
     throw e;

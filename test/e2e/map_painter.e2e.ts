@@ -7,10 +7,10 @@
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from '../../scripts/fixture_server';
-import { findChromium, pageErrors, SCREENS_DIR } from './harness';
+import { launchChromium, pageErrors, SCREENS_DIR } from './harness';
 
 // [what, view x, view y, gesture zoom, RGBA]; computed with python3 from the fixture's cells and colours
 const EXPECTED: [string, number, number, number, number[]][] = [
@@ -33,9 +33,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   server = await startFixtureServer('dev');
-  const args = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  browser = await launchChromium();
 });
 
 afterAll(async () => {
