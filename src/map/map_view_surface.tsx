@@ -140,6 +140,8 @@ export function MapViewSurface({ state }: { state: BasePersistMapViewState }): R
           w = { scale: 1, end: null };
           wheel.current = w;
           state.onScaleStart(toView(p, currentFrame()));
+          // the first step of a gesture only records where it starts
+          state.onScaleUpdate({ scale: 1 + 1e-9, focal: toView(p, currentFrame()) });
         }
         clock.clearTimeout(w.end);
         w.scale *= Math.exp(-dy / WHEEL_UNIT);

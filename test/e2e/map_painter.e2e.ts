@@ -77,3 +77,79 @@ describe('map painter in Chromium', () => {
       expect([f, readFileSync(path.join(assets, f), 'utf8').includes('mapFixture')]).toEqual([f, false]);
   });
 });
+
+describe('map gestures in Chromium', () => {
+  const fixture = async (page: import('playwright-core').Page): Promise<void> => {
+    await page.goto(`${server.url}?map=snapshot`);
+    await page.waitForFunction('window.mapFixture !== undefined');
+    await page.evaluate('window.mapFixture.ready');
+  };
+  /** Waits until no zoom or pan animation runs (after a gesture has had time to start one). */
+  const settled = async (page: import('playwright-core').Page): Promise<void> => {
+    await page.waitForTimeout(50);
+    await page.waitForFunction(
+      '(() => { const s = window.mapFixture.state; return !(s.scaleController?.isAnimating || s.offsetController?.isAnimating); })()',
+    );
+  };
+  const zoom = (page: import('playwright-core').Page): Promise<{ s: number; dx: number; dy: number }> =>
+    page.evaluate(
+      '({ s: window.mapFixture.state.gestureScale, dx: window.mapFixture.state.gestureOffset.dx, dy: window.mapFixture.state.gestureOffset.dy })',
+    ) as Promise<{ s: number; dx: number; dy: number }>;
+
+  it('zooms by the wheel, pans by a mouse drag within the limits, and a double tap goes back to 1', async () => {
+    const context = await browser.newContext({ viewport: { width: 300, height: 300 } });
+    const page = await context.newPage();
+    const errors = pageErrors(page);
+    await fixture(page);
+    await page.mouse.move(150, 150);
+    await page.mouse.wheel(0, -120);
+    await page.mouse.wheel(0, -120);
+    await page.waitForTimeout(200); // the wheel gesture ends 150 ms after its last step
+    await settled(page);
+    const zoomed = await zoom(page);
+    expect(zoomed.s).toBeGreaterThan(1.5);
+    expect(zoomed.s).toBeLessThanOrEqual(5);
+    // a long drag to the right settles at the limit: 300 · (s − 1) / 2
+    await page.mouse.move(100, 150);
+    await page.mouse.down();
+    for (let x = 110; x <= 290; x += 10) await page.mouse.move(x, 150);
+    await page.mouse.up();
+    await settled(page);
+    const panned = await zoom(page);
+    expect(panned.dx).toBeCloseTo((300 * (zoomed.s - 1)) / 2, 0);
+    await page.mouse.click(150, 150);
+    await page.mouse.click(150, 150);
+    await page.waitForFunction('window.mapFixture.state.gestureScale === 1');
+    await settled(page);
+    expect(await zoom(page)).toEqual({ s: 1, dx: 0, dy: 0 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('pinches with two fingers and springs back from beyond the zoom limit', async () => {
+    const context = await browser.newContext({ viewport: { width: 300, height: 300 }, hasTouch: true });
+    const page = await context.newPage();
+    const errors = pageErrors(page);
+    await fixture(page);
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', d: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints:
+          type === 'touchEnd'
+            ? []
+            : [
+                { x: 150 - d, y: 150, id: 1 },
+                { x: 150 + d, y: 150, id: 2 },
+              ],
+      });
+    await touch('touchStart', 20);
+    for (let d = 25; d <= 140; d += 5) await touch('touchMove', d);
+    const during = await zoom(page);
+    await touch('touchEnd', 0);
+    expect(during.s).toBeGreaterThan(5);
+    await page.waitForFunction('window.mapFixture.state.gestureScale === 5');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
