@@ -112,7 +112,7 @@ describe('a load of the demo account', () => {
     await until(() => (AliFeedbackOssManager as any)._instance?.sts != null, 'the upload credentials');
   });
 
-  it('keeps the current robot object across a reload and shows the state its robot reported', async () => {
+  it('re-points the current robot at the reloaded record, which shows the state its robot reported', async () => {
     await load();
     const m = DeviceManager.get();
     const z70 = m.devices[2]!;
@@ -123,8 +123,10 @@ describe('a load of the demo account', () => {
     await m.deviceServer!.deviceClean(35, 0);
     await until(() => z70.state === 2, 'the state report');
     await load();
-    expect(m.deviceModel).toBe(z70);
+    // One record per robot: the current robot is the list's, so later reports reach both at once.
     expect(m.devices[2]).not.toBe(z70);
+    expect(m.deviceModel).toBe(m.devices[2]);
+    expect(m.deviceServer!.deviceModel).toBe(m.devices[2]);
     // The cloud's record follows the robot's report.
     expect(m.devices[2]!.state).toBe(2);
     expect(m.devices.map((d) => d.state)).toEqual([2, 6, 2]);

@@ -41,8 +41,9 @@ export function deviceTopics(devices: readonly DeviceListDevice[] | null | undef
 
 /**
  * Rebuilds the device manager's list from the reply and chooses the current robot: the
- * current one stays (the same record object) when it is still listed, else the first robot
- * becomes current; an empty list leaves the current robot as it was. Then the UDP test.
+ * current one stays current when it is still listed (the manager re-points it at the new
+ * record of its serial number), else the first robot becomes current; an empty list leaves
+ * the current robot as it was. Then the UDP test.
  */
 export function rebuildDeviceList(devices: readonly DeviceListDevice[] | null | undefined): void {
   const manager = DeviceManager.get();

@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CvEventBusSender } from '#/device/decoder/cv_event_bus_sender';
 import { DeviceModel } from '#/device/model/device_model';
 import { DeviceCommentModelServerImpl } from '#/device/server/device_comment_model_server_impl';
 import { DeviceV2ModelServerImpl } from '#/device/server/device_v2_model_server_impl';
@@ -42,6 +43,34 @@ describe('device manager state', () => {
     m.setUser(null);
     expect([m.deviceModel, m.wakeUpTimer]).toEqual([null, null]);
     expect(m.deviceServer).toBeInstanceOf(DeviceCommentModelServerImpl);
+  });
+});
+
+describe('current device across list reloads', () => {
+  const robot = (sn: string, model = 'Z70') => Object.assign(new DeviceModel(), { id: 1, sn, model });
+
+  it('re-points the current robot at the reloaded record of its serial number, so state reports reach it', () => {
+    setPlatform(createNodePlatform({ ...defaultSettings, storageDir: os.tmpdir() }, { clock: new ManualClock() }));
+    const m = DeviceManager.get();
+    const old = robot('SNRELOAD1');
+    m.devices = [old];
+    m.setDevice(old);
+    const server = m.deviceServer!;
+    const fresh = robot('SNRELOAD1');
+    const other = robot('SNRELOAD2');
+    m.devices = [other, fresh];
+    expect(m.deviceModel).toBe(fresh);
+    // The command layer is the same, and works on the same record.
+    expect(m.deviceServer).toBe(server);
+    expect(server.deviceModel).toBe(fresh);
+    // A state report refreshes the listed record: the current robot shows it.
+    CvEventBusSender.decodeMapSendEvent({ cmdId: 6, state: 2, volume: 80 }, 1, { sn: 'SNRELOAD1' });
+    expect([m.deviceModel?.state, old.state === 2]).toEqual([2, false]);
+    // A robot the list no longer holds stays current as it was.
+    m.devices = [other];
+    expect(m.deviceModel).toBe(fresh);
+    m.setDevice(null);
+    m.devices = [];
   });
 });
 

@@ -31,8 +31,28 @@ export class DeviceManager {
   deviceServer: IDeviceServer | null = null;
   /** The 15 s wake-up timer of the `T300` and `V60` families. */
   wakeUpTimer: TimerHandle | null = null;
+  private _devices: DeviceModel[] = [];
+
   /** The account's robots, replaced by every list load. */
-  devices: DeviceModel[] = [];
+  get devices(): DeviceModel[] {
+    return this._devices;
+  }
+
+  /**
+   * A new list re-points the current robot at the list's record of the same serial number,
+   * so that state reports (which update the list's records) and every reader of the current
+   * robot see one object. A current robot that the list no longer holds stays as it was.
+   */
+  set devices(list: DeviceModel[]) {
+    this._devices = list;
+    const current = this.deviceModel;
+    if (!current?.sn) return;
+    const fresh = list.find((d) => d.sn === current.sn);
+    if (!fresh || fresh === current) return;
+    if (!fresh.describe) fresh.initDescribe();
+    this.deviceModel = fresh;
+    if (this.deviceServer && this.deviceServer.deviceModel === current) this.deviceServer.deviceModel = fresh;
+  }
 
   private constructor() {
     LogUtil.setAccountProvider(() => DeviceManager._instance?.user ?? null);
