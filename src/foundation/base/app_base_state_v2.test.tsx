@@ -13,9 +13,11 @@ import { HttpErrorEvent } from '#/foundation/events/http_error_event';
 import { NavigatorView } from '#/foundation/navigator/navigator_view';
 import type { NavigatorState } from '#/foundation/navigator/navigator';
 import { HiveStore } from '#/foundation/store/hive_store';
+import { bridgeAnswerText } from '#/foundation/webview/js_bridge';
+import { ownWebOrigins } from '#/foundation/webview/known_servers';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { createNodePlatform } from '#/platform/node';
-import { setPlatform } from '#/platform/platform';
+import { platform, setPlatform } from '#/platform/platform';
 import { defaultSettings } from '#/platform/settings';
 import { StandinAnalytics } from '#/platform/standin/analytics';
 import { BaseStateV2 } from './app_base_state_v2';
@@ -172,6 +174,48 @@ describe('frame', () => {
   });
 });
 
+describe('the on-screen keyboard', () => {
+  class Typing extends StatefulWidget {
+    constructor(readonly resize: boolean) {
+      super();
+    }
+    createState(): _TypingState {
+      return new _TypingState();
+    }
+  }
+  class _TypingState extends BaseStateV2<Typing> {
+    override titleText() {
+      return null;
+    }
+    override resizeToAvoidBottomPadding() {
+      return this.widget.resize;
+    }
+    override bodyWidget() {
+      return <input data-testid="typing" />;
+    }
+  }
+
+  it.each([
+    [true, '300px'],
+    [false, '0px'],
+  ])('a screen with resize %s keeps its bottom %s above a keyboard the visual viewport reports', (resize, bottom) => {
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+    try {
+      const { container } = mount(new Typing(resize));
+      const frame = container.querySelector('[data-state="_TypingState"]') as HTMLElement;
+      expect(frame.style.bottom).toBe('0px');
+      act(() => {
+        viewport.height = window.innerHeight - 300;
+        viewport.dispatchEvent(new Event('resize'));
+      });
+      expect(frame.style.bottom).toBe(bottom);
+    } finally {
+      Reflect.deleteProperty(window, 'visualViewport');
+    }
+  });
+});
+
 describe('ended sign-in (1003) and lost network (-100)', () => {
   it('leaves one sign-in page when two screens are open, and clears the sign-in', async () => {
     const { nav, container } = mount(new Screen('home', { title: null }));
@@ -186,6 +230,34 @@ describe('ended sign-in (1003) and lost network (-100)', () => {
     expect(await store.getUserLogout()).toBe(true);
     expect(await store.getAuthorityAccessToken()).toBeNull();
     expect(await store.getAuthorityExpires()).toBe(0);
+  });
+
+  it('forgets the user token everywhere and opens the sign-in page once, whatever is open', async () => {
+    const user = await store.saveLoginUser(
+      { user: { id: 7, loginname: 'u7', token: 'UTOKEN-OLD-0001' } } as unknown as Parameters<HiveStore['saveLoginUser']>[0],
+      'u7@test',
+      'pw',
+    );
+    expect(user.token).toBe('UTOKEN-OLD-0001');
+    const analytics = platform().services.analytics as StandinAnalytics;
+    const { nav } = mount(new Screen('home', { title: null }));
+    act(() => void nav.push(new Screen('settings')));
+    act(() => void nav.push(new Screen('detail')));
+    const before = analytics.calls.length;
+    // Two requests under way both come back with 1003.
+    await act(async () => {
+      CvEventBus.fire(new HttpErrorEvent(1003));
+      CvEventBus.fire(new HttpErrorEvent(1003));
+      await new Promise((r) => setTimeout(r, 5));
+    });
+    expect(nav.stack).toHaveLength(1);
+    const pageViews = analytics.calls.slice(before).filter((c) => c.op === 'onPageStart');
+    expect(pageViews).toEqual([{ op: 'onPageStart', name: '/login' }]);
+    // The stored user keeps its account but not the ended token: requests and web pages get none.
+    const kept = await store.getLoginUser();
+    expect([kept?.loginname, kept?.token]).toEqual(['u7', null]);
+    const answer = JSON.parse((await bridgeAnswerText(ownWebOrigins()[0]))!) as Record<string, unknown>;
+    expect([answer.user_token, answer.access_token]).toEqual([null, null]);
   });
 
   it('keeps a sign-in screen that is the only screen, and still clears the sign-in', async () => {

@@ -5,7 +5,8 @@
  * cloud-failure event: an ended sign-in (1003) leaves one sign-in page, a lost network
  * (-100) shows a toast.
  */
-import type { CSSProperties, ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useFrameKeyboardInset } from '#/foundation/dialogs/keyboard_inset';
 import { CvConsts } from '#/foundation/cv_consts';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
 import { HttpErrorEvent } from '#/foundation/events/http_error_event';
@@ -41,6 +42,42 @@ function hideKeyboardOutside(e: { target: EventTarget | null }): void {
 }
 
 const tappable: CSSProperties = { cursor: 'pointer', userSelect: 'none' };
+
+/**
+ * The screen's outer frame. With `resize` (a screen that asks for it) its bottom rises above
+ * the on-screen keyboard, as the browser's visual viewport reports it.
+ */
+function ScreenFrame(props: { state: string; resize: boolean; children: ReactNode }): ReactNode {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const keyboard = useFrameKeyboardInset(ref, props.resize);
+  return (
+    <div
+      ref={ref}
+      data-state={props.state}
+      data-resize-to-avoid-bottom-padding={props.resize ? 'true' : 'false'}
+      onPointerDown={hideKeyboardOutside}
+      style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: keyboard, display: 'flex', flexDirection: 'column' }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+/** The sign-in-ended events already handled: one event signs out once, whatever screens are open. */
+const signedOutBy = new WeakSet<HttpErrorEvent>();
+/** The sign-in pages that an ended sign-in opened. */
+const signInRoutes = new WeakSet<object>();
+
+/**
+ * The ended sign-in's user token is dropped from the stored user, so that no later request
+ * and no web page's script bridge carries it; the rest of the record stays for the sign-in page.
+ */
+async function forgetUserToken(store: typeof CvConsts.cvDataStore): Promise<void> {
+  const user = await store.getLoginUser();
+  if (!user || user.token == null) return;
+  user.token = null;
+  await store.saveUserNickName(user);
+}
 
 export abstract class BaseStateV2<W extends StatefulWidget = StatefulWidget> extends BaseState<W> {
   /** Shared by every screen: while true, the no-network toast is not shown. */
@@ -174,13 +211,21 @@ export abstract class BaseStateV2<W extends StatefulWidget = StatefulWidget> ext
 
   private _onHttpError(e: HttpErrorEvent): void {
     if (e.code === 1003) {
+      // Every open screen hears the event; the first one signs out and opens the sign-in page.
+      if (signedOutBy.has(e)) return;
+      signedOutBy.add(e);
       const store = CvConsts.cvDataStore;
       const failed = (what: string) => (err: unknown) =>
         LogUtil.e(`${what} failed: ${String(err)}`, { tag: 'base' });
       store.saveUserLogout(true).catch(failed('saveUserLogout'));
       store.saveAuthorityInfo(0, null).catch(failed('saveAuthorityInfo'));
-      if (!this.constructor.name.includes(LOGIN_STATE_MARK)) {
-        NavigatorState.of(this.context).pushNamedAndRemoveUntil(LOGIN_ROUTE, () => false);
+      forgetUserToken(store).catch(failed('forgetUserToken'));
+      // A later 1003 (another request that was under way) finds the sign-in page alone already.
+      const nav = NavigatorState.of(this.context);
+      const onlySignIn = nav.stack.length === 1 && !!nav.top && signInRoutes.has(nav.top);
+      if (!this.constructor.name.includes(LOGIN_STATE_MARK) && !onlySignIn) {
+        void nav.pushNamedAndRemoveUntil(LOGIN_ROUTE, () => false);
+        if (nav.top) signInRoutes.add(nav.top);
       }
     } else if (e.code === -100) {
       if (!BaseStateV2.showNetworkDisconnectToast)
@@ -197,12 +242,7 @@ export abstract class BaseStateV2<W extends StatefulWidget = StatefulWidget> ext
     const title = this.titleText();
     const barHeight = title == null ? 0 : this.customAppbarHeight();
     return (
-      <div
-        data-state={this.constructor.name}
-        data-resize-to-avoid-bottom-padding={resize ? 'true' : 'false'}
-        onPointerDown={hideKeyboardOutside}
-        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
-      >
+      <ScreenFrame state={this.constructor.name} resize={resize}>
         <div
           data-role="page"
           style={{ position: 'relative', flex: 1, background: argb(background), overflow: 'hidden' }}
@@ -223,7 +263,7 @@ export abstract class BaseStateV2<W extends StatefulWidget = StatefulWidget> ext
           )}
         </div>
         <div data-role="bottom-bar">{renderWidget(this.bottomNavigationBar())}</div>
-      </div>
+      </ScreenFrame>
     );
   }
 
