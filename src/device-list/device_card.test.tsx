@@ -87,19 +87,19 @@ describe('an online robot', () => {
     [8, 'Z70', 'start', 'Start cleaning', 'Auto2', [35, 0], 'charge_stop', 'charging finished_button', [34, 2]],
     [0, 'T300', 'start', 'Start cleaning', 'Auto2', [35, 0], 'charge', 'start Charge', [35, 3]],
     [9, 'Z70', 'start', 'Start cleaning', 'Auto2', [35, 0], 'charge', 'start Charge', [35, 3]],
-  ] as const)('state %i (%s)', (state, model, startPic, startLabel, startToast, startCmd, dockPic, dockLabel, dockCmd) => {
+  ] as const)('state %i (%s)', async (state, model, startPic, startLabel, startToast, startCmd, dockPic, dockLabel, dockCmd) => {
     const c = show([robot(1, model, state, 1)]);
     expect([asset(c, 'card-start'), text(c, 'card-start-label')]).toEqual([pic(startPic), tr(startLabel)]);
     expect([asset(c, 'card-dock'), text(c, 'card-dock-label')]).toEqual([pic(dockPic), tr(dockLabel)]);
     expect(asset(c, 'card-map')).toBe(pic('map'));
     expect(text(c, 'card-online')).toBe(tr('online'));
 
-    act(() => void fireEvent.click(c.querySelector('[data-testid="card-start"]')!));
+    await act(async () => void fireEvent.click(c.querySelector('[data-testid="card-start"]')!));
     expect(calls).toEqual(startCmd ? [['wake'], ['clean', ...startCmd]] : [['wake']]);
     expect(toasts).toEqual([tr(startToast)]);
 
     calls.length = 0;
-    act(() => void fireEvent.click(c.querySelector('[data-testid="card-dock"]')!));
+    await act(async () => void fireEvent.click(c.querySelector('[data-testid="card-dock"]')!));
     // the dock control wakes nothing; its toast is its label
     expect(calls).toEqual([['clean', ...dockCmd]]);
     expect(toasts.at(-1)).toBe(tr(dockLabel));
@@ -151,12 +151,12 @@ describe('the list', () => {
     ]);
   });
 
-  it("sends a card's commands to that card's robot, making it current first", () => {
+  it("sends a card's commands to that card's robot, making it current first", async () => {
     const first = robot(1, 'Z70', 0, 1);
     const second = robot(2, 'Z70', 0, 1);
     const c = show([first, second]);
     const cards = c.querySelectorAll('[data-testid="device-card"]');
-    act(() => void fireEvent.click(cards[1]!.querySelector('[data-testid="card-start"]')!));
+    await act(async () => void fireEvent.click(cards[1]!.querySelector('[data-testid="card-start"]')!));
     const m = DeviceManager.get();
     expect(m.deviceModel).toBe(second);
     expect(m.deviceServer?.deviceModel).toBe(second);

@@ -300,14 +300,15 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
           </div>
         </div>
         <div style={{ ...S.labels, marginTop: h(8) }}>
+          {/* One line each, shrunk to fit: a longer label never wraps and moves the card. */}
           <div data-testid="card-dock-label" style={{ ...S.label, width: w(92), color: labelColour }}>
-            {this.chargeButtonTxt(d)}
+            <AutoSizeText text={this.chargeButtonTxt(d)} fontSize={13} minFontSize={9} maxLines={1} />
           </div>
           <div data-testid="card-start-label" style={{ ...S.label, width: w(104), color: labelColour }}>
-            {this.cleanButtonTxt(d)}
+            <AutoSizeText text={this.cleanButtonTxt(d)} fontSize={13} minFontSize={9} maxLines={1} />
           </div>
           <div data-testid="card-map-label" style={{ ...S.label, ...S.mapLabel, width: w(92) }}>
-            {t('map txt', this.context)}
+            <AutoSizeText text={t('map txt', this.context)} fontSize={13} minFontSize={9} maxLines={1} />
           </div>
         </div>
       </div>
@@ -315,11 +316,11 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
   }
 
   _startTap(d: DeviceModel): void {
-    this.rules.startTap(d);
+    void this.rules.startTap(d);
   }
 
   _dockTap(d: DeviceModel): void {
-    this.rules.dockTap(d);
+    void this.rules.dockTap(d);
   }
 
   /** The picture and the map icon: the control screen, once map credentials are held. */

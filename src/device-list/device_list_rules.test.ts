@@ -21,12 +21,12 @@ let sent: Sent[];
 let permissions: StandinPermissions;
 
 /** A command layer per robot that records what reaches it, named by the robot's serial number. */
-function recordingServer(d: DeviceModel | null): IDeviceServer {
+function recordingServer(d: DeviceModel | null, goesOut = true): IDeviceServer {
   const sn = d?.sn ?? 'none';
   return {
     deviceModel: d,
     wakeUpDevice: async () => (sent.push(`${sn} wake`), true),
-    deviceClean: async (key: number, value: number) => (sent.push(`${sn} clean ${key},${value}`), true),
+    deviceClean: async (key: number, value: number) => (sent.push(`${sn} clean ${key},${value}`), goesOut),
   } as unknown as IDeviceServer;
 }
 
@@ -87,9 +87,8 @@ async function tap(which: 'start' | 'dock', model: string, state: number | null,
   m.deviceModel = current;
   m.deviceServer = recordingServer(current);
   const rules = new DeviceListRules(host());
-  if (which === 'start') rules.startTap(tapped);
-  else rules.dockTap(tapped);
-  await Promise.resolve();
+  if (which === 'start') await rules.startTap(tapped);
+  else await rules.dockTap(tapped);
   return [sent, CVToast.state.toast?.text ?? null, m.deviceModel?.sn];
 }
 
@@ -111,6 +110,28 @@ describe('the quick actions of a card', () => {
     ['dock', 2, 3, 'V60', ['SN2 clean 35,3'], '«start Charge»', 'SN2'],
   ] as const)('%s with online %i, state %i, %s', async (which, online, state, model, commands, toast, current) => {
     expect(await tap(which, model, state, online)).toEqual([commands, toast, current]);
+  });
+
+  it('shows "operation fail" instead of the success toast when the command layer did not send', async () => {
+    const m = DeviceManager.get();
+    vi.mocked(m.setDevice).mockImplementation((d) => {
+      m.deviceModel = d;
+      m.deviceServer = recordingServer(d, false);
+    });
+    expect(await tap('start', 'Z70', 0, 1)).toEqual([['SN2 wake', 'SN2 clean 35,0'], '«operation fail»', 'SN2']);
+    expect(await tap('dock', 'T300', 3, 1)).toEqual([['SN2 wake', 'SN2 clean 35,0', 'SN2 clean 34,2'], '«operation fail»', 'SN2']);
+  });
+
+  it('a Z7 robot without the broker skill and no link: the real command layer sends nothing, the card says so', async () => {
+    const m = DeviceManager.get();
+    vi.mocked(m.setDevice).mockRestore();
+    const z = Object.assign(robot(3, 'Z70', 0, 1), { skills: '0000000000000000' });
+    z.initDescribe();
+    m.devices = [z];
+    await new DeviceListRules(host()).startTap(z);
+    expect(m.deviceModel).toBe(z);
+    expect(CVToast.state.toast?.text).toBe('«operation fail»');
+    m.setDevice(null);
   });
 
   it('a tap on the current robot keeps its command layer', async () => {

@@ -8,6 +8,7 @@ import { MqttManager } from '#/device/link/mqtt_manager';
 import { DeviceManager } from '#/device/manager/device_manager';
 import type { DeviceModel } from '#/device/model/device_model';
 import { AliOssManager } from '#/device/oss/ali_oss_manager';
+import { tellCommandOutcome } from '#/device/ui/command_outcome';
 import { LogUtil } from '#/foundation/log/log_util';
 import { PageRoute, type NavigatorState } from '#/foundation/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
@@ -50,25 +51,32 @@ export class DeviceListRules {
     if (!manager.deviceModel || !manager.deviceModel.equals(d)) manager.setDevice(d);
   }
 
-  /** Wakes the current robot, shows the toast and sends the command that the action names. */
-  run(action: QuickAction): void {
+  /**
+   * Wakes the current robot and sends the command that the action names; its toast is shown
+   * once the command went out, and "operation fail" when it did not. An action without a
+   * command shows its toast at once.
+   */
+  async run(action: QuickAction): Promise<void> {
     const server = DeviceManager.get().deviceServer;
     if (action.wakeUp) void server?.wakeUpDevice().catch((e: unknown) => LogUtil.e('wake-up failed: ' + String(e), { tag: TAG }));
-    if (action.toast) CVToast.show(this.host.text(action.toast));
     const c = action.command;
-    if (c) void server?.deviceClean(c.key, c.value).catch((e: unknown) => LogUtil.e('command failed: ' + String(e), { tag: TAG }));
+    if (!c) {
+      if (action.toast) CVToast.show(this.host.text(action.toast));
+      return;
+    }
+    await tellCommandOutcome(server?.deviceClean(c.key, c.value), action.toast, (k) => this.host.text(k));
   }
 
-  startTap(d: DeviceModel): void {
+  startTap(d: DeviceModel): Promise<void> {
     this.makeCurrent(d);
-    this.run(startAction(d));
+    return this.run(startAction(d));
   }
 
   /** An offline robot's dock control does nothing, not even make it current. */
-  dockTap(d: DeviceModel): void {
-    if (d.online === 0) return;
+  dockTap(d: DeviceModel): Promise<void> {
+    if (d.online === 0) return Promise.resolve();
     this.makeCurrent(d);
-    this.run(dockAction(d));
+    return this.run(dockAction(d));
   }
 
   /** The picture and the map icon: the control screen, once map credentials are held. */

@@ -5,6 +5,7 @@
  * robot's voice package; the second generation loads its rows once (after a cloud state read
  * when the control screen had none) and on each return from a page it opened.
  */
+import { tellCommandOutcome } from '#/device/ui/command_outcome';
 import { HttpRequest } from '#/cloud/http_request';
 import type { DevicePageRef } from '#/device/describe/setting_item';
 import { SettingItem } from '#/device/describe/setting_item';
@@ -257,9 +258,7 @@ export class DeviceSettingRules {
   toggleContinueClean(): void {
     const value = continueCleanValue(this.device?.enableContinueClean);
     if (value === null) return;
-    void this.server()
-      ?.sendContinueSweep(value)
-      .catch((e: unknown) => LogUtil.e('continue clean: ' + String(e), { tag: TAG }));
+    void tellCommandOutcome(this.server()?.sendContinueSweep(value), null, (k) => this.host.t(k));
   }
 
   /** The volume sheet's new volume: sent to an online robot only. */
@@ -268,9 +267,7 @@ export class DeviceSettingRules {
       this.host.toast(this.host.t('Device offline'));
       return;
     }
-    void this.server()
-      ?.setLanguageVolume(v)
-      .catch((e: unknown) => LogUtil.e('volume: ' + String(e), { tag: TAG }));
+    void tellCommandOutcome(this.server()?.setLanguageVolume(v), null, (k) => this.host.t(k));
   }
 
   /** The serial-number pill. */

@@ -2,6 +2,7 @@
  * The volume page (route "/volumeSetting"): a slider of the robot's volume in ten levels. A
  * finger lifted over the slider sends the volume, when it changed and the robot is online.
  */
+import { tellCommandOutcome } from '#/device/ui/command_outcome';
 import type { ReactNode } from 'react';
 import { Mqtt0x2Event } from '#/device/message/device_events';
 import { DeviceBaseStateV2 } from '#/device/ui/device_base_state_v2';
@@ -33,9 +34,7 @@ export class _LanguageVolumeState extends DeviceBaseStateV2<LanguageVolumePage> 
         online: () => this.deviceModel?.online !== 0,
         send: (v) => {
           LogUtil.d('调节音量2__' + v);
-          void this.deviceServer
-            ?.setLanguageVolume(v)
-            .catch((e: unknown) => LogUtil.e('volume: ' + String(e), { tag: 'volume' }));
+          void tellCommandOutcome(this.deviceServer?.setLanguageVolume(v), null, (k) => I18nUtil.text(k, { context: this.context }));
         },
         toast: (k) => CVToast.show(I18nUtil.text(k, { context: this.context })),
         redraw: () => this.setState(),

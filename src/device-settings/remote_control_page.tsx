@@ -3,6 +3,7 @@
  * buttons for spot cleaning and for automatic cleaning (or stop, while the robot is busy).
  * The page follows the robot's state reports.
  */
+import { tellCommandOutcome } from '#/device/ui/command_outcome';
 import type { ReactNode } from 'react';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { Message0x6Entity } from '#/device/message/message_0x6_entity';
@@ -12,7 +13,6 @@ import { StatefulWidget } from '#/foundation/base/state';
 import { renderWidget } from '#/foundation/base/state_host';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { LogUtil } from '#/foundation/log/log_util';
 import { NavigatorState } from '#/foundation/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { T305BlueContainer } from '#/foundation/widgets/containers';
@@ -80,9 +80,7 @@ export class _RemoteControlState extends DeviceBaseStateV2<RemoteControlPage> {
       return;
     }
     const server = DeviceManager.get().deviceServer;
-    void server
-      ?.deviceClean(command.key, command.value)
-      .catch((e: unknown) => LogUtil.e('clean: ' + String(e), { tag: 'remote' }));
+    void tellCommandOutcome(server?.deviceClean(command.key, command.value), null, (k) => this.t(k));
   }
 
   override bodyWidget(): ReactNode {

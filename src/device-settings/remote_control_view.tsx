@@ -4,6 +4,7 @@
  * the finger does not steer. Lifting stops the robot, and so do a cancelled touch, the pad
  * going away and the app going to the background.
  */
+import { tellCommandOutcome } from '#/device/ui/command_outcome';
 import type { PointerEvent, ReactNode } from 'react';
 import { DeviceManager } from '#/device/manager/device_manager';
 import type { DeviceModel } from '#/device/model/device_model';
@@ -50,9 +51,7 @@ export class _RemoteControlState extends State<RemoteControlView> {
       {
         send: (d) => {
           const server = DeviceManager.get().deviceServer;
-          void server
-            ?.remoteControl(d, d)
-            .catch((e: unknown) => LogUtil.e('remote control: ' + String(e), { tag: 'remote' }));
+          void tellCommandOutcome(server?.remoteControl(d, d), null, (k) => I18nUtil.text(k, { context: this.context }));
         },
         online: () => this.widget.deviceModel?.online !== 0,
         toast: (k) => CVToast.show(I18nUtil.text(k, { context: this.context })),

@@ -27,6 +27,8 @@ const PASSED_IN: Record<string, string[]> = {
     'validation code send success phone tips',
   ],
   'src/account/t305/older_widgets.tsx tr(props.label)': ['Region', 'country or region'],
+  // A sent command's success text: the quick actions' toasts of the device cards.
+  'src/device/ui/command_outcome.ts text(successKey)': ['Auto2', 'stop', 'start Charge', 'Stop Charge', 'Charging_button', 'charging finished_button'],
 };
 
 /** Names that hand their first argument to the translator: the translator and the helpers around it. */
