@@ -1,5 +1,5 @@
 /** Pieces that the account pages share: the page host of a screen state, fields and rows. */
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import type { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
 import { CvConsts } from '#/foundation/cv_consts';
 import type { Region } from '#/foundation/bean/region';
@@ -86,6 +86,34 @@ export function RegionRow(props: { region: Region | null; onTap?: (() => void) |
   );
 }
 
+const FIELD_FONT = 16;
+const HINT_MIN_FONT = 11;
+
+/**
+ * The font size at which the hint fits the empty field on one line: from the field's size down
+ * to 11 px. Measured on a hidden copy of the text with the field's font.
+ */
+function useHintFontSize(ref: RefObject<HTMLInputElement | null>, hint: string, empty: boolean): number {
+  const [size, setSize] = useState(FIELD_FONT);
+  useLayoutEffect(() => {
+    const field = ref.current;
+    if (!field || !empty || field.clientWidth <= 0) return;
+    const probe = document.createElement('span');
+    probe.style.cssText = 'position:absolute;visibility:hidden;white-space:pre;left:-9999px;top:0';
+    probe.style.fontFamily = getComputedStyle(field).fontFamily;
+    probe.textContent = hint;
+    document.body.append(probe);
+    let fit = FIELD_FONT;
+    for (; fit > HINT_MIN_FONT; fit--) {
+      probe.style.fontSize = `${fit}px`;
+      if (probe.offsetWidth <= field.clientWidth) break;
+    }
+    probe.remove();
+    setSize(fit);
+  }, [ref, hint, empty]);
+  return size;
+}
+
 /** A one-line text field with a bottom line and optional controls at its right end. */
 export function Field(props: {
   testId: string;
@@ -104,6 +132,7 @@ export function Field(props: {
 }) {
   const ref = useRef<HTMLInputElement>(null);
   const { blurToken } = props;
+  const hintSize = useHintFontSize(ref, props.hint, props.value === '');
   useEffect(() => {
     if (blurToken && ref.current && document.activeElement === ref.current) ref.current.blur();
   }, [blurToken]);
@@ -123,7 +152,7 @@ export function Field(props: {
         onChange={(e) => props.onChange(e.target.value)}
         onFocus={() => props.onFocusChange?.(true)}
         onBlur={() => props.onFocusChange?.(false)}
-        style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', fontSize: 16, background: 'transparent', color: argb(DARK) }}
+        style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', fontSize: props.value === '' ? hintSize : FIELD_FONT, background: 'transparent', color: argb(DARK) }}
       />
       {props.trailing}
     </div>

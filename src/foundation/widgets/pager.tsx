@@ -1,5 +1,5 @@
 /** A horizontal pager of full-width pages that snaps to a page, with the controller that jumps it. */
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 
 /** The page controller of a pager: its page and a jump that the pager view carries out. */
 export class PageController {
@@ -22,7 +22,22 @@ const S = {
   page: { flex: 'none', width: '100%', height: '100%', scrollSnapAlign: 'start', position: 'relative' },
 } satisfies Record<string, CSSProperties>;
 
-/** Pages are built on demand by `page`; a swipe that settles on another page reports it. */
+/** A drag this far (in frame pixels) is a drag, not a tap. */
+const DRAG_SLOP = 6;
+/** A mouse drag over this share of a page turns to the next page. */
+const TURN_SHARE = 0.2;
+
+/** The page a mouse drag settles on: the next or previous one once it went far enough. */
+export function pageAfterDrag(startPage: number, dragged: number, width: number, count: number): number {
+  let page = startPage;
+  if (width > 0 && Math.abs(dragged) > width * TURN_SHARE) page += dragged < 0 ? 1 : -1;
+  return Math.min(count - 1, Math.max(0, page));
+}
+
+/**
+ * Pages are built on demand by `page`; a swipe that settles on another page reports it. A
+ * finger scrolls the pages natively; a mouse drags them the same way.
+ */
 export function Pager(props: {
   controller: PageController;
   count: number;
@@ -47,6 +62,48 @@ export function Pager(props: {
       if (controller._jump === jump) controller._jump = null;
     };
   }, [controller]);
+  const drag = useRef<{ x: number; left: number; page: number; moved: boolean; id: number } | null>(null);
+  const dragged = useRef(false);
+  // The frame may be scaled: pointer distances are turned into the box's own pixels.
+  const scaleOf = (el: HTMLDivElement) => (el.clientWidth > 0 ? el.getBoundingClientRect().width / el.clientWidth || 1 : 1);
+  const onPointerDown = (e: PointerEvent) => {
+    const el = box.current;
+    if (!el || e.pointerType !== 'mouse' || e.button !== 0) return;
+    drag.current = { x: e.clientX, left: el.scrollLeft, page: shown.current, moved: false, id: e.pointerId };
+    dragged.current = false;
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    const el = box.current;
+    const d = drag.current;
+    if (!el || !d || d.id !== e.pointerId) return;
+    const dx = (e.clientX - d.x) / scaleOf(el);
+    if (!d.moved && Math.abs(dx) < DRAG_SLOP) return;
+    if (!d.moved) {
+      d.moved = true;
+      el.setPointerCapture?.(e.pointerId);
+      el.style.scrollSnapType = 'none';
+    }
+    el.scrollLeft = d.left - dx;
+  };
+  const onPointerEnd = (e: PointerEvent) => {
+    const el = box.current;
+    const d = drag.current;
+    if (!el || !d || d.id !== e.pointerId) return;
+    drag.current = null;
+    if (!d.moved) return;
+    dragged.current = true;
+    const page = pageAfterDrag(d.page, (e.clientX - d.x) / scaleOf(el), el.clientWidth, count);
+    el.style.scrollSnapType = '';
+    el.scrollLeft = page * el.clientWidth;
+    onScroll();
+  };
+  // The click that ends a drag is not a tap on the page under it.
+  const onClickCapture = (e: MouseEvent) => {
+    if (!dragged.current) return;
+    dragged.current = false;
+    e.stopPropagation();
+    e.preventDefault();
+  };
   const onScroll = () => {
     const el = box.current;
     if (!el || el.clientWidth <= 0) return;
@@ -57,7 +114,18 @@ export function Pager(props: {
     onChanged.current(i);
   };
   return (
-    <div ref={box} data-testid={props.testId ?? 'pager'} data-page={String(controller.page)} onScroll={onScroll} style={S.box}>
+    <div
+      ref={box}
+      data-testid={props.testId ?? 'pager'}
+      data-page={String(controller.page)}
+      onScroll={onScroll}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onClickCapture={onClickCapture}
+      style={S.box}
+    >
       {Array.from({ length: count }, (_, i) => (
         <div key={i} data-page-index={i} style={S.page}>
           {props.page(i)}
