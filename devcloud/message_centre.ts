@@ -92,16 +92,22 @@ export function controlFrame(command: number, serialNo: number, body: Buffer): B
   return Buffer.concat([header(command, SHORT_HEADER, body.length, serialNo), body]);
 }
 
+/** The body of a data frame: the text's length in bytes (4 bytes), then the UTF-8 text. */
+function dataBody(json: string): Buffer {
+  const text = Buffer.from(json, 'utf8');
+  const body = Buffer.alloc(4 + text.length);
+  body.writeUInt32BE(text.length, 0);
+  text.copy(body, 4);
+  return body;
+}
+
 /**
  * A data frame from the message centre: the robot serial at 24..55, then filler up to the header
  * length (bytes that are not the body's CRC), then the body. It carries no CRC of its own.
  */
 export function dataFrame(serialNo: number, robotSn: string, json: string, headerLength = SERVER_DATA_HEADER): Buffer {
   if (headerLength < SERVER_DATA_HEADER || headerLength > 255) throw new RangeError('server data header is 56 to 255 bytes');
-  const text = Buffer.from(json, 'utf8');
-  const body = Buffer.alloc(4 + text.length);
-  body.writeUInt32BE(text.length, 0);
-  text.copy(body, 4);
+  const body = dataBody(json);
   const h = header(CMD.data, headerLength, body.length, serialNo);
   const robot = Buffer.from(robotSn, 'latin1');
   if (robot.length !== SN_LEN) throw new RangeError('serial field must be 32 bytes');
@@ -114,10 +120,7 @@ export function dataFrame(serialNo: number, robotSn: string, json: string, heade
 
 /** A data frame as an app sends it (for tests that play the app): app serial at 24, robot serial at 56, CRC at 88. */
 export function appDataFrame(serialNo: number, appSn: string, robotSn: string, json: string): Buffer {
-  const text = Buffer.from(json, 'utf8');
-  const body = Buffer.alloc(4 + text.length);
-  body.writeUInt32BE(text.length, 0);
-  text.copy(body, 4);
+  const body = dataBody(json);
   const h = header(CMD.data, DATA_HEADER, body.length, serialNo);
   const app = Buffer.from(appSn, 'latin1');
   const robot = Buffer.from(robotSn, 'latin1');

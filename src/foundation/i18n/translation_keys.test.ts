@@ -184,6 +184,22 @@ function scan(): Found {
     return out;
   };
 
+  // The keys a function or getter returns: those of each of its own return statements.
+  const returnedKeys = (fn: ts.Node, depth: number): string[] | null => {
+    const out: string[] = [];
+    let ok = true;
+    const walk = (n: ts.Node): void => {
+      if (ts.isReturnStatement(n) && n.expression) {
+        const l = keysOf(n.expression, depth + 1);
+        if (l) out.push(...l);
+        else ok = false;
+      }
+      if (!ts.isFunctionLike(n) || n === fn) ts.forEachChild(n, walk);
+    };
+    walk(fn);
+    return ok ? out : null;
+  };
+
   const keysOf = (e: ts.Expression, depth = 0): string[] | null => {
     const direct = literals(checker.getTypeAtLocation(e));
     if (direct) return direct;
@@ -207,40 +223,15 @@ function scan(): Found {
       const sig = checker.getResolvedSignature(e);
       const decl = sig?.getDeclaration();
       if (!decl || !('body' in decl) || !decl.body) return null;
-      const out: string[] = [];
-      let ok = true;
-      const walk = (n: ts.Node): void => {
-        if (ts.isReturnStatement(n) && n.expression) {
-          const l = keysOf(n.expression, depth + 1);
-          if (l) out.push(...l);
-          else ok = false;
-        }
-        if (!ts.isFunctionLike(n) || n === decl) ts.forEachChild(n, walk);
-      };
-      if (ts.isExpression(decl.body as ts.Node)) {
-        const l = keysOf(decl.body as ts.Expression, depth + 1);
-        return l;
-      }
-      walk(decl);
-      return ok ? out : null;
+      if (ts.isExpression(decl.body as ts.Node)) return keysOf(decl.body as ts.Expression, depth + 1);
+      return returnedKeys(decl, depth);
     }
     if (ts.isPropertyAccessExpression(e)) {
       const sym = checker.getSymbolAtLocation(e.name);
       if (!sym) return null;
       const decl = sym.declarations?.[0];
       if (decl && ts.isGetAccessorDeclaration(decl) && decl.body) {
-        const out: string[] = [];
-        let ok = true;
-        const walk = (n: ts.Node): void => {
-          if (ts.isReturnStatement(n) && n.expression) {
-            const l = keysOf(n.expression, depth + 1);
-            if (l) out.push(...l);
-            else ok = false;
-          }
-          ts.forEachChild(n, walk);
-        };
-        walk(decl.body);
-        return ok ? out : null;
+        return returnedKeys(decl, depth);
       }
       if (decl && (ts.isPropertySignature(decl) || ts.isPropertyDeclaration(decl))) {
         return assignedTo(sym);
