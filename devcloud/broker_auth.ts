@@ -29,7 +29,9 @@ function sameText(a: string, b: string): boolean {
 
 /** True when `topic` is the `direction` topic of a robot the account may reach. */
 export function isTopicOf(data: DevCloudData, userId: string, direction: 'app2dev' | 'dev2app', topic: string): boolean {
-  return data.devicesOf(userId).some((d) => wireTopic(direction, d.model, d.sn) === topic);
+  if (data.devicesOf(userId).some((d) => wireTopic(direction, d.model, d.sn) === topic)) return true;
+  // The user a robot being added was handed to may hear its reports (its binding notice) already.
+  return direction === 'dev2app' && data.devices.some((d) => d.pairing?.userId === userId && wireTopic(direction, d.model, d.sn) === topic);
 }
 
 /** Where a refused publish goes instead: a topic no robot and no client listens on. */

@@ -11,11 +11,17 @@
  *   a Z7 robot also binds itself to the user of its connect request and publishes the binding
  *   notice (cmdId 16) on its report topic.
  * `neverOnline` keeps a robot from ever reaching the cloud (it reports "cloud_retry").
+ *
+ * Its public state tells the pairing app where it stands (`matching_state`): a T300 or V60 on
+ * the cloud waits for the app's bind request (5); a Z7 reports 1 until it has bound itself and
+ * 0 after. Only the user who handed it the Wi-Fi may read it (any signed-in user for the older
+ * families, whose request names nobody), until it is bound like any other robot.
  */
 import dgram from 'node:dgram';
 import { randomBytes } from 'node:crypto';
 import type { DevBroker } from '../broker';
 import type { DevCloudData, DevDevice, Family } from '../data';
+import { recordsOf } from '../seed/records';
 
 export interface HotspotNetwork {
   ssid: string;
@@ -170,6 +176,8 @@ export async function startFactoryRobots(opts: FactoryOptions): Promise<FactoryR
     r.hotspotOn = false;
     r.device.online = true;
     log(`${r.device.sn} is online`);
+    const state = recordsOf(data).deviceOf(r.device).pubState;
+    state.matching_state = r.device.family === 'Z7' ? 1 : 5;
     if (r.device.family !== 'Z7' || !r.user) return false;
     const account = data.accountById(r.user.id);
     if (!account || account.loginName !== r.user.loginName || (r.device.ownerId !== '' && r.device.ownerId !== account.id)) {
@@ -177,6 +185,8 @@ export async function startFactoryRobots(opts: FactoryOptions): Promise<FactoryR
       return false;
     }
     r.device.ownerId = account.id;
+    delete r.device.pairing;
+    state.matching_state = 0;
     log(`${r.device.sn} bound to ${account.id}`);
     return true;
   };
@@ -230,6 +240,7 @@ export async function startFactoryRobots(opts: FactoryOptions): Promise<FactoryR
     r.homeWifi = { ssid: f[1], password: f[2] ?? '' };
     if (f[0] === '1') {
       if (long) r.user = { id: f[3]!, loginName: f[4]! };
+      if (r.device.ownerId === '') r.device.pairing = { userId: r.user && data.accountById(r.user.id)?.loginName === r.user.loginName ? r.user.id : null };
       const reply = `${r.device.sn},${r.region}`;
       socket.send(reply, from.port, from.address, (e) => e && log(`reply: ${e.message}`));
       return;

@@ -61,8 +61,7 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
   const robots = new Map<string, SimRobot>();
   const stops: (() => Promise<void> | void)[] = [];
   let closed = false;
-  const maps = opts.objectStore ? startMapProducer({ data, objectStore: opts.objectStore, log: opts.log }) : null;
-  // Before the simulated robots are made, so that each factory robot also gets one.
+  // Before the simulated robots and the map files are made, so that each factory robot also gets them.
   const factory =
     opts.hotspot && opts.factoryRobots
       ? await startFactoryRobots({
@@ -75,6 +74,7 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
         })
       : null;
   if (factory) stops.push(() => factory.close());
+  const maps = opts.objectStore ? startMapProducer({ data, objectStore: opts.objectStore, log: opts.log }) : null;
 
   for (const device of data.devices) {
     // The robot starts where the cloud's record has it, and its state reports keep that

@@ -7,6 +7,7 @@
  * `ProtocolPage` its `index`; the second-generation `DeviceSettingPage` takes `persistMap`
  * (the robot's persisted-map state, or null).
  */
+import type { Widget } from '#/foundation/base/state';
 import { pageRegistry, type PageArguments, type PageGeneration, type PageRegistry } from '#/foundation/navigator/page_registry';
 import { ProtocolPage } from '#/foundation/pages/user_protocal';
 import { ProtocolPage as T305ProtocolPage } from '#/foundation/pages/t305/user_protocal';
@@ -26,6 +27,13 @@ import { HomePage } from './home/home_page';
 import { HomePage as T305HomePage } from './t305/home/home_page';
 import { HomePage as T300HomePage } from './t300/home/home_page';
 import { PlaceholderPage } from './placeholder_page';
+import { DeviceDescribe } from '#/device/describe/device_describe';
+import { describeForModel } from '#/device/describe/describe_for_model';
+import { CvConsts } from '#/foundation/cv_consts';
+import { ApWifiGuidePage } from '#/provisioning/home_device_config_step3';
+import { ApWifiConfigPage } from '#/provisioning/ap_wifi_config_page';
+import { ApWifiConfigSuccessPage } from '#/provisioning/ap_wifi_config_success_page';
+import { ApWifiConfigFailPage } from '#/provisioning/ap_wifi_config_fail_page';
 
 function text(args: PageArguments, key: string): string {
   const v = args[key];
@@ -48,6 +56,34 @@ export function placeholderFor(className: string, args: PageArguments, generatio
   return new PlaceholderPage(className, args, generation === 'current' ? {} : { generation });
 }
 
+/**
+ * The catalogue entry a provisioning page is handed: the entry itself, or a model code, or a
+ * record `{ model, ssid?, password? }` (an entry that arrives as plain data, as from a browser
+ * test); a record with a home Wi-Fi saves it, as the Wi-Fi entry page does. Null for anything else.
+ */
+export function describeArg(v: unknown): DeviceDescribe | null {
+  if (v instanceof DeviceDescribe) return v;
+  if (typeof v === 'string' && v !== '') return describeForModel(v);
+  if (typeof v !== 'object' || v === null) return null;
+  const o = v as Record<string, unknown>;
+  if (typeof o.model !== 'string') return null;
+  const d = describeForModel(o.model);
+  if (typeof o.ssid === 'string' && typeof o.password === 'string') {
+    d.ssid = o.ssid;
+    d.password = o.password;
+    void CvConsts.cvDataStore.saveWifiInfo(o.ssid, o.password);
+  }
+  return d;
+}
+
+/** A provisioning page made with its entry, or its placeholder when the entry is unusable. */
+function withEntry(className: string, key: string, make: (d: DeviceDescribe, a: PageArguments) => Widget) {
+  return (a: PageArguments): Widget => {
+    const d = describeArg(a[key]);
+    return d ? make(d, a) : placeholderFor(className, a, 'current');
+  };
+}
+
 export function registerAppPages(r: PageRegistry = pageRegistry): void {
   r.setFallback(placeholderFor);
   r.register('HomePage', () => new HomePage());
@@ -67,6 +103,13 @@ export function registerAppPages(r: PageRegistry = pageRegistry): void {
   r.register('RemoteControlPage', () => new RemoteControlPage());
   r.register('RemoteControlDescryPage', () => new RemoteControlDescryPage());
   r.register('LanguageVolumePage', () => new LanguageVolumePage());
+  r.register('ApWifiGuidePage', withEntry('ApWifiGuidePage', 'mAddDeviceModel', (d) => new ApWifiGuidePage(d)));
+  r.register(
+    'ApWifiConfigPage',
+    withEntry('ApWifiConfigPage', 'mAddDeviceModel', (d, a) => new ApWifiConfigPage(a['mDeviceApSSid'] == null ? null : String(a['mDeviceApSSid']), d)),
+  );
+  r.register('ApWifiConfigSuccessPage', (a) => new ApWifiConfigSuccessPage(text(a, 'sn'), describeArg(a['model'])));
+  r.register('ApWifiConfigFailPage', (a) => new ApWifiConfigFailPage(describeArg(a['model'])));
 }
 
 // The app shell fills the registry as soon as any of its modules is loaded.

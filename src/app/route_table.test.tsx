@@ -1,4 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
+import { T300 } from '#/device/describe/t300';
+import { ApWifiConfigPage } from '#/provisioning/ap_wifi_config_page';
+import { ApWifiConfigFailPage } from '#/provisioning/ap_wifi_config_fail_page';
+import { ApWifiConfigSuccessPage } from '#/provisioning/ap_wifi_config_success_page';
+import { ApWifiGuidePage } from '#/provisioning/home_device_config_step3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BuildContext } from '#/foundation/base/state';
 import { UMengUtil } from '#/foundation/umeng_util';
@@ -105,7 +110,7 @@ describe('route table', () => {
 
   const region = { code: '1' };
   it.each([
-    ['/wifiConfigSuccess', { sn: 'SN1', model: 'Z7' }, { sn: 'SN1', model: 'Z7' }],
+    ['/resetDevice', { model: 'Z7', other: 1 }, { model: 'Z7' }],
     ['/feedback', { flag: true, sn: 'x' }, { flag: false }],
     [
       '/feedbackDetail',
@@ -123,6 +128,18 @@ describe('route table', () => {
   ])('%s with %j gives the page %j', (name, args, values) => {
     const page = pageOf(name, args) as PlaceholderPage;
     expect(page.values).toEqual(values);
+  });
+
+  it('builds the pairing pages with their catalogue entry, from the entry or its model code', () => {
+    const success = pageOf('/wifiConfigSuccess', { sn: 'SN1', model: 'Z7' }) as ApWifiConfigSuccessPage;
+    expect([success.sn, success.model?.family]).toEqual(['SN1', 'Z7']);
+    const entry = new T300();
+    const pairing = pageOf('/wifiConfig', { mDeviceApSSid: 'null', mAddDeviceModel: entry }) as ApWifiConfigPage;
+    expect([pairing.mDeviceApSSid, pairing.mAddDeviceModel]).toEqual(['null', entry]);
+    expect((pageOf('/guideRoute', { mAddDeviceModel: { model: 'V60' } }) as ApWifiGuidePage).mAddDeviceModel.family).toBe('V60');
+    // Without an entry the pages cannot work: their placeholder shows.
+    expect(pageOf('/guideRoute', {})).toBeInstanceOf(PlaceholderPage);
+    expect((pageOf('/wifiConfigError', { model: entry }) as ApWifiConfigFailPage).model).toBe(entry);
   });
 
   it.each([

@@ -301,8 +301,8 @@ export class HttpRequest extends HttpRequestBase {
     });
   }
 
-  static async bindDevice(sn: string, alias: string): Promise<ResponseModel> {
-    return post(DeviceHeader.BIND, { [UrlHeader.SN]: sn, [UrlHeader.ALIAS]: alias }, envelope);
+  static async bindDevice(sn: string, alias: string, opts: Opts = {}): Promise<ResponseModel> {
+    return post(DeviceHeader.BIND, { [UrlHeader.SN]: sn, [UrlHeader.ALIAS]: alias }, envelope, { errorToast: opts.errorToast ?? true });
   }
 
   static async unbindDevice(sn: string): Promise<ResponseModel> {

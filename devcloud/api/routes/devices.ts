@@ -32,9 +32,21 @@ export function register(api: DevCloudApi): void {
     }),
   );
 
+  /**
+   * The robot's public state: a robot of the user's, or a new robot on the cloud that is being
+   * added and was handed to this user (or, for a request that named nobody, to anyone signed in).
+   */
+  const stateOf = (req: ApiRequest): DevDevice => {
+    const a = signedIn(req, api);
+    const sn = segment(req, 'devices/pub_state/');
+    const d = api.data.deviceBySn(sn);
+    const pairing = d?.pairing;
+    if (d && pairing && d.ownerId === '' && d.online && (pairing.userId === null || pairing.userId === a.id)) return d;
+    return robotOf(api, a, sn);
+  };
   api.prefix(
     'devices/pub_state/',
-    answer((req) => ok({ alimqtt: alimqtt(req), ...rec.pubState(robotAt(req, 'devices/pub_state/')), error: 0 })),
+    answer((req) => ok({ alimqtt: alimqtt(req), ...rec.pubState(stateOf(req)), error: 0 })),
   );
 
   api.route(
@@ -46,6 +58,7 @@ export function register(api: DevCloudApi): void {
       const alias = req.field('alias') ?? '';
       let d = api.data.deviceBySn(sn);
       if (d && d.ownerId && d.ownerId !== a.id) refuse(CODES.boundElsewhere, 'robot is bound to another account');
+      if (d?.pairing?.userId && d.pairing.userId !== a.id) refuse(CODES.boundElsewhere, 'robot is being added by another account');
       if (!d) {
         const family: Family = alias === 'T300' || alias === 'V60' ? alias : 'Z7';
         d = {
@@ -63,6 +76,7 @@ export function register(api: DevCloudApi): void {
         api.data.devices.push(d);
       }
       d.ownerId = a.id;
+      delete d.pairing;
       if (alias) d.name = alias;
       rec.deviceOf(d);
       return ok();

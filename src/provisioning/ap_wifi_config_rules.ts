@@ -1,0 +1,554 @@
+/**
+ * What the current pairing page does, without a screen: it makes sure the phone is on the
+ * robot's hotspot (on Android it joins it by itself), hands the saved home Wi-Fi to the robot
+ * until the robot answers with its serial number, then waits for the robot on the cloud (public
+ * state every 2 s, at most 52 queries), binds it (T300 and V60 families) or hears its binding
+ * notice (Z7 family), and opens the success page; 120 s after the page opened without success it
+ * opens the failure page. Every timer runs on the platform clock and ends with the page.
+ */
+import type { DeviceDescribe } from '#/device/describe/device_describe';
+import { MqttManager } from '#/device/link/mqtt_manager';
+import { wifiLog } from '#/device/link/wifi_log';
+import { Message16Entity } from '#/device/message/device_events';
+import { HttpRequest } from '#/cloud/http_request';
+import type { PubStateEntity } from '#/cloud/model/pub_state_entity';
+import { CvConsts } from '#/foundation/cv_consts';
+import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
+import { LogUtil, WIFI_TAG } from '#/foundation/log/log_util';
+import { service } from '#/foundation/util/phone_services';
+import type { AppLifecycleState } from '#/platform/app_lifecycle';
+import type { TimerHandle } from '#/platform/clock';
+import { platform } from '#/platform/platform';
+import { AP_CODE, ApModeUtil } from './ap_mode_util';
+import { isRobotHotspot } from './hotspot_name';
+
+export const START_DELAY_MS = 1000;
+export const PROGRESS_STEP_MS = 100;
+export const PAGE_LIMIT_MS = 120000;
+export const RESEND_MS = 1500;
+export const FINISH_DELAY_MS = 1500;
+export const CLOUD_CHECK_MS = 2000;
+/** The tick on which the cloud check ends (52 queries before it). */
+export const CLOUD_CHECK_END_TICK = 53;
+export const Z7_SUCCESS_DELAY_MS = 2500;
+export const Z7_LEAVE_DELAY_MS = 5000;
+export const ANDROID_JOIN_WAIT_MS = 1300;
+export const IOS_JOIN_WAIT_MS = 2500;
+export const PROMPT_DELAY_MS = 500;
+/** Pause before a failed bind request is sent again. */
+export const BIND_RETRY_MS = 2000;
+
+export const SUCCESS_ROUTE = '/wifiConfigSuccess';
+export const FAIL_ROUTE = '/wifiConfigError';
+export const GUIDE_ROUTE = '/guideRoute';
+
+/** A dialog on screen that the page may close. */
+export interface OpenDialog {
+  dissmiss(): void;
+}
+
+/** What the screen gives the rules: drawing, dialogs and navigation. */
+export interface ApWifiConfigView {
+  readonly mounted: boolean;
+  readonly os: 'android' | 'ios';
+  redraw(): void;
+  /** A standard dialog: translated title and content; "Cancel" only when `onCancel` is given. */
+  dialog(o: { title: string; content: string; onSure: () => void; onCancel?: (() => void) | null }): OpenDialog;
+  /** The translation of a text key. */
+  text(key: string): string;
+  pushNamed(name: string, args: Record<string, unknown>): void;
+  /** Leaves this page and opens `name` in its place. */
+  replaceNamed(name: string, args: Record<string, unknown>): void;
+  /** Leaves this page. */
+  leave(): void;
+}
+
+/** The `matching_state` decision of the cloud check. */
+export function cloudDecision(entryName: string, state: PubStateEntity): 'success' | 'deviceList' | 'none' {
+  if (state.online !== 1) return 'none';
+  const ms = state.matchingState;
+  if (ms === null || ms === -1) return 'success';
+  if (entryName === 'T300' || entryName === 'V60') return 'success';
+  if (ms === 0) return 'deviceList';
+  return 'none';
+}
+
+function errText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export class ApWifiConfigRules {
+  step = 0;
+  elapsed = 0;
+  progress = 0;
+  cloudCheckTicks = 0;
+  iosSendFailures = 0;
+  serialReceived = false;
+  successReached = false;
+  resultOpened = false;
+  promptShown = false;
+  /** The page opened its failure page: nothing else navigates from then on. */
+  failed = false;
+  /** The serial number the robot answered with. */
+  serial: string | null = null;
+  dialog: OpenDialog | null = null;
+
+  private _progressTimer: TimerHandle | null = null;
+  private _resendTimer: TimerHandle | null = null;
+  private _finishTimer: TimerHandle | null = null;
+  private _cloudTimer: TimerHandle | null = null;
+  private _bindTimer: TimerHandle | null = null;
+  private _later = new Set<TimerHandle>();
+  private _notice: CvEventSubscription | null | undefined = null;
+  private _closed = false;
+  private _binding = false;
+  private _bindFailures = 0;
+  /** The join check ended with the prompt: a return to the app checks again. */
+  private _waitingForJoin = false;
+
+  constructor(
+    readonly view: ApWifiConfigView,
+    readonly entry: DeviceDescribe,
+    /** The robot's hotspot name ("null" from every current caller). */
+    public apSsid: string | null,
+  ) {}
+
+  private get clock() {
+    return platform().clock;
+  }
+
+  private get open(): boolean {
+    return !this._closed && this.view.mounted;
+  }
+
+  /** Runs `fn` after `ms` unless the page has closed by then. */
+  private _after(ms: number, fn: () => unknown): void {
+    const h = this.clock.setTimeout(() => {
+      this._later.delete(h);
+      if (this._closed) return;
+      this._guard('delayed step', fn);
+    }, ms);
+    this._later.add(h);
+  }
+
+  private _wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const h = this.clock.setTimeout(() => {
+        this._later.delete(h);
+        resolve();
+      }, ms);
+      this._later.add(h);
+    });
+  }
+
+  private _guard(what: string, fn: () => unknown): void {
+    try {
+      const r = fn();
+      if (r instanceof Promise) r.catch((e: unknown) => LogUtil.e(`${what}: ${errText(e)}`, { tag: WIFI_TAG }));
+    } catch (e) {
+      LogUtil.e(`${what}: ${errText(e)}`, { tag: WIFI_TAG });
+    }
+  }
+
+  // ----- opening and closing -----
+
+  initState(): void {
+    this.startProgressTimer();
+    this.step = 0;
+    this._after(START_DELAY_MS, () => this.startApConfig());
+  }
+
+  dispose(): void {
+    this._closed = true;
+    this._stopTimers();
+    this.clock.clearInterval(this._cloudTimer);
+    this._cloudTimer = null;
+    for (const h of this._later) this.clock.clearTimeout(h);
+    this._later.clear();
+    void ApModeUtil.closeUdp();
+    CvEventBus.cancel(this._notice);
+    this._notice = null;
+  }
+
+  /** The app came back to the foreground: after the prompt the join check runs again. */
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state !== 'resumed' || !this._waitingForJoin || this.serialReceived || this.failed || this._closed) return;
+    this._waitingForJoin = false;
+    this._guard('startApConfig', () => this.startApConfig());
+  }
+
+  /** Stops the progress, resend, finish and bind timers (the cloud check stops on its own terms). */
+  private _stopTimers(): void {
+    this.clock.clearInterval(this._progressTimer);
+    this.clock.clearInterval(this._resendTimer);
+    this.clock.clearTimeout(this._finishTimer);
+    this.clock.clearTimeout(this._bindTimer);
+    this._progressTimer = this._resendTimer = this._finishTimer = this._bindTimer = null;
+  }
+
+  startProgressTimer(): void {
+    this._progressTimer = this.clock.setInterval(() => {
+      if (this.elapsed < PAGE_LIMIT_MS) {
+        this.elapsed += PROGRESS_STEP_MS;
+        this.progress = this.elapsed / PAGE_LIMIT_MS;
+        if (this.open) this.view.redraw();
+        return;
+      }
+      wifiLog('progress timeout ');
+      this._stopTimers();
+      this.clock.clearInterval(this._cloudTimer);
+      this._cloudTimer = null;
+      void ApModeUtil.closeUdp();
+      this._navigatorToFailResult();
+    }, PROGRESS_STEP_MS);
+  }
+
+  /** Whole seconds left on the countdown. */
+  get secondsLeft(): number {
+    return Math.max(0, 120 - Math.floor(this.elapsed / 1000));
+  }
+
+  private _navigatorToFailResult(): void {
+    if (this.failed || this.resultOpened) return;
+    this.failed = true;
+    this.resultOpened = true;
+    if (this.open) this.view.pushNamed(FAIL_ROUTE, { model: this.entry });
+  }
+
+  // ----- the join check -----
+
+  private _onHotspot(name: string): boolean {
+    const own = this.apSsid && this.apSsid !== 'null' ? this.apSsid : null;
+    return (own !== null && name === own) || isRobotHotspot(name);
+  }
+
+  async startApConfig(): Promise<void> {
+    if (!this.open || this.serialReceived || this.failed) return;
+    wifiLog('startApConfig');
+    const info = await ApModeUtil.getWifiInfo();
+    wifiLog('startApConfig wifi:' + info.ssid);
+    if (!this.open) return;
+    if (this._onHotspot(info.ssid ?? '')) {
+      wifiLog('startApConfig on the robot hotspot');
+      await this.initUdp();
+      return;
+    }
+    const prefix = this.entry.hotspotPrefix;
+    if (this.view.os === 'android') {
+      wifiLog('startApConfig android: scan');
+      const scan = await ApModeUtil.listWifi();
+      wifiLog('startApConfig hotspot name:' + String(this.apSsid));
+      const current = (await service('wifi').currentSsid()) ?? '';
+      let joined = current.startsWith(prefix);
+      let name = current;
+      if (!joined && scan && scan.length > 0) {
+        wifiLog(`startApConfig joined:${joined}  ${current}`);
+        const candidates = scan.map((m) => m.ssid).filter((s) => s.startsWith(prefix));
+        if (candidates.length > 0) {
+          wifiLog('startApConfig join:' + candidates.join(','));
+          await ApModeUtil.joinRobotHotspot(prefix, candidates);
+        }
+        await this._wait(ANDROID_JOIN_WAIT_MS);
+        if (!this.open) return;
+        name = (await ApModeUtil.getWifiInfo()).ssid ?? '';
+        joined = name.startsWith(prefix);
+      }
+      if (!this.open) return;
+      if (joined) {
+        this.apSsid = name;
+        await this.startApConfig();
+        return;
+      }
+      wifiLog('startApConfig not on the robot hotspot');
+      this._waitingForJoin = true;
+      if (!this.promptShown && !this.serialReceived) {
+        this.promptShown = true;
+        this._after(PROMPT_DELAY_MS, () => this._showPrompt());
+      }
+      return;
+    }
+    wifiLog('startApConfig ios');
+    let name = (await service('wifi').currentSsid()) ?? '';
+    if (!name.startsWith(prefix)) {
+      await this._wait(IOS_JOIN_WAIT_MS);
+      if (!this.open) return;
+      name = (await service('wifi').currentSsid()) ?? '';
+    }
+    if (!this.open) return;
+    if (name.startsWith(prefix)) {
+      await this.initUdp();
+      return;
+    }
+    wifiLog('startApConfig not on the robot hotspot');
+    this._waitingForJoin = true;
+    this._after(PROMPT_DELAY_MS, () => this._showPrompt());
+  }
+
+  /** The content of the not-on-hotspot prompt. */
+  promptContent(): string {
+    const go = this.view.text('Go to settings and connect WiFi to');
+    const prefix = this.entry.hotspotPrefix;
+    if (this.entry.family === 'Z7') return `${go} ${prefix}_xxxxxx`;
+    const name = isRobotHotspot(this.apSsid) ? this.apSsid! : `${prefix}_xxxx`;
+    return `${go}${name} ${this.view.text('after conn wifi success')}`;
+  }
+
+  private _showPrompt(): void {
+    if (!this.open || this.serialReceived || this.failed) return;
+    const z7 = this.entry.family === 'Z7';
+    const onSure = () => {
+      if (z7) this.view.replaceNamed(GUIDE_ROUTE, { mAddDeviceModel: this.entry });
+      else this._guard('open Wi-Fi settings', () => service('permissions').openSettings('wifi'));
+    };
+    this.dialog = this.view.dialog({
+      title: this.view.text('Please connect to WiFi'),
+      content: this.promptContent(),
+      onSure: this.view.os === 'ios' && z7 ? () => this.view.leave() : onSure,
+      onCancel: this.view.os === 'android' ? () => this.view.leave() : null,
+    });
+  }
+
+  private _dismissManualDialog(): void {
+    this.dialog?.dissmiss();
+    this.dialog = null;
+  }
+
+  // ----- the link -----
+
+  async initUdp(): Promise<void> {
+    if (!this.open) return;
+    await ApModeUtil.initUdp((code, sn, region) => this._onReply(code, sn, region), this.entry.apAddress);
+    this.getPropJson();
+  }
+
+  /** (Re)starts the resend timer. */
+  getPropJson(): void {
+    this.clock.clearInterval(this._resendTimer);
+    if (!this.open) return;
+    this._resendTimer = this.clock.setInterval(() => this._guard('sendGetPro', () => this.sendGetPro()), RESEND_MS);
+  }
+
+  async sendGetPro(): Promise<void> {
+    let name: string;
+    try {
+      name = (await ApModeUtil.getWifiInfo()).ssid ?? '';
+    } catch {
+      wifiLog('sendGetPro info =null');
+      return;
+    }
+    wifiLog('sendGetPro:' + name);
+    if (!this.open || this.serialReceived) return;
+    if (!isRobotHotspot(name)) {
+      wifiLog('sendGetPro wifi info1 :' + name);
+      return;
+    }
+    let result = 0;
+    try {
+      result = await ApModeUtil.sendConnectData({ m: this.entry });
+    } catch (e) {
+      LogUtil.e('sendConnectData: ' + errText(e), { tag: WIFI_TAG });
+    }
+    if (result >= 1 || !this.open || this.serialReceived) return;
+    if (this.view.os === 'ios') {
+      this.iosSendFailures++;
+      if (this.iosSendFailures === 3) {
+        this.dialog = this.view.dialog({
+          title: this.view.text('Pairing failed'),
+          content: this.view.text('please go to setting allow network permission'),
+          onSure: () => this._guard('open app settings', () => service('permissions').openSettings('app')),
+        });
+        return;
+      }
+    }
+    await this.initUdp();
+  }
+
+  private _onReply(code: number, sn: string, region: string | null): void {
+    if (code !== AP_CODE.reply || this._closed) return;
+    wifiLog('receive sn :' + sn);
+    this._dismissManualDialog();
+    this.clock.clearInterval(this._resendTimer);
+    this._resendTimer = null;
+    if (this.serialReceived || this.failed) return;
+    this.serialReceived = true;
+    this.serial = sn;
+    this.step = 1;
+    this.view.redraw();
+    if (this.entry.family === 'Z7') {
+      this.listenMessage16(sn);
+      const topic = `dev2app/${this.entry.name.toLowerCase()}/${sn}`;
+      this._guard('subscribe', async () => {
+        if (MqttManager.hasInstance()) (await MqttManager.getInstance()).setSubscribeTopic(topic);
+        else wifiLog('no broker client: binding notices of ' + sn + ' are not heard');
+      });
+    } else {
+      this.checkRegion(region);
+    }
+    this._guard('checkDeviceConfigResult', () => this.checkDeviceConfigResult(sn));
+    this.getWifiJson();
+  }
+
+  /** Arms the finish request, 1500 ms after the serial. */
+  getWifiJson(): void {
+    this.clock.clearTimeout(this._finishTimer);
+    this._finishTimer = this.clock.setTimeout(() => {
+      this._finishTimer = null;
+      this._guard('sendFinish', () => this._sendFinish());
+    }, FINISH_DELAY_MS);
+  }
+
+  private async _sendFinish(): Promise<void> {
+    this.clock.clearInterval(this._resendTimer);
+    this._resendTimer = null;
+    let name: string;
+    try {
+      name = (await ApModeUtil.getWifiInfo()).ssid ?? '';
+    } catch {
+      wifiLog('sendGetPro info =null');
+      return;
+    }
+    if (!this.open) return;
+    if (isRobotHotspot(name)) {
+      let result = 0;
+      try {
+        result = await ApModeUtil.sendFinishConnectData();
+      } catch (e) {
+        LogUtil.e('sendFinishConnectData: ' + errText(e), { tag: WIFI_TAG });
+      }
+      if (result < 1 && !this.successReached) await this.initUdp();
+    } else {
+      wifiLog('sendFinishConnectData wifi info :' + name);
+    }
+    if (this.entry.family === 'Z7' && this.view.os === 'android') {
+      this._after(Z7_LEAVE_DELAY_MS, async () => {
+        wifiLog('leave the robot hotspot');
+        await ApModeUtil.leaveRobotHotspot();
+      });
+    }
+  }
+
+  checkRegion(region: string | null): void {
+    if (region === null || region === '' || region === 'FF' || region === 'FE') return;
+    const selected = CvConsts.cvDataStore.getSelectRegion()?.abbr ?? null;
+    if (region === selected) return;
+    this.view.dialog({
+      title: this.view.text('Pairing failed'),
+      content: this.view.text('The country code does not match'),
+      onSure: () => {},
+    });
+  }
+
+  // ----- the cloud confirmation -----
+
+  async checkDeviceConfigResult(sn: string): Promise<void> {
+    wifiLog('checkDeviceConfigResult:' + sn);
+    this.clock.clearInterval(this._cloudTimer);
+    this._cloudTimer = this.clock.setInterval(() => {
+      this.cloudCheckTicks++;
+      if (this.cloudCheckTicks >= CLOUD_CHECK_END_TICK) {
+        wifiLog('checkDeviceConfigResult mPubStateOnlineCount');
+        this.clock.clearInterval(this._cloudTimer);
+        this._cloudTimer = null;
+        return;
+      }
+      this._guard('cloud check', () => this._cloudTick(sn));
+    }, CLOUD_CHECK_MS);
+  }
+
+  private async _cloudTick(sn: string): Promise<void> {
+    const name = (await ApModeUtil.getWifiInfo()).ssid ?? '';
+    // Off the robot's hotspot: on another Wi-Fi or fallen back to mobile data.
+    if (isRobotHotspot(name)) {
+      wifiLog('checkDeviceConfigResult wifi err');
+      return;
+    }
+    let state: PubStateEntity;
+    try {
+      state = await HttpRequest.pubState(sn, { errorToast: false });
+    } catch (e) {
+      LogUtil.e('error: ' + errText(e), { tag: WIFI_TAG });
+      return;
+    }
+    if (!this.open || this.successReached || this.failed) return;
+    this.step = Math.max(this.step, 2);
+    this.view.redraw();
+    const decision = cloudDecision(this.entry.name, state);
+    if (decision === 'success') this._deviceConfigSuccess(sn);
+    else if (decision === 'deviceList') await this._checkDeviceListContain(sn);
+  }
+
+  async _checkDeviceListContain(sn: string): Promise<void> {
+    const user = await CvConsts.cvDataStore.getLoginUser();
+    const list = await HttpRequest.deviceList(user?.loginname ?? '', { errorToast: false });
+    if (!this.open) return;
+    for (const d of list.devices ?? []) if (d.sn === sn) this._deviceConfigSuccess(sn);
+  }
+
+  /** Binding notices of the Z7 family; only the notice of the robot being paired counts. */
+  listenMessage16(sn: string): void {
+    CvEventBus.cancel(this._notice);
+    this._notice = CvEventBus.listen(Message16Entity, (e) => {
+      if (this._closed || this.failed) return;
+      if (e.sn !== sn) {
+        wifiLog(`binding notice of ${e.sn ?? 'an unknown robot'} ignored`);
+        return;
+      }
+      this._succeeded(sn, 'now');
+    });
+  }
+
+  /** Success once: timers stopped, link closed, the success page opened (at once or later). */
+  private _succeeded(sn: string, when: 'now' | 'later'): void {
+    if (this.failed) return;
+    this.successReached = true;
+    this._stopTimers();
+    this.clock.clearInterval(this._cloudTimer);
+    this._cloudTimer = null;
+    void ApModeUtil.closeUdp();
+    wifiLog('bindDevice success');
+    if (this.resultOpened) return;
+    this.resultOpened = true;
+    const go = () => {
+      if (this.open) this.view.pushNamed(SUCCESS_ROUTE, { model: this.entry, sn });
+    };
+    if (when === 'now') go();
+    else this._after(Z7_SUCCESS_DELAY_MS, go);
+  }
+
+  _deviceConfigSuccess(sn: string): void {
+    this.clock.clearInterval(this._cloudTimer);
+    this._cloudTimer = null;
+    if (this.entry.family === 'T300' || this.entry.family === 'V60') {
+      this._guard('bindDevice', () => this.bindDevice(sn));
+      return;
+    }
+    if (this.successReached) return;
+    this.step = 3;
+    this.view.redraw();
+    this._succeeded(sn, 'later');
+  }
+
+  async bindDevice(sn: string): Promise<void> {
+    if (this._binding || this.successReached) return;
+    this._binding = true;
+    wifiLog('bindDevice sn:' + sn);
+    try {
+      // The cloud client's message is shown for the first failure only.
+      await HttpRequest.bindDevice(sn, this.entry.family, { errorToast: this._bindFailures === 0 });
+    } catch (e) {
+      this._binding = false;
+      this._bindFailures++;
+      LogUtil.e('error: ' + errText(e), { tag: WIFI_TAG });
+      if (this.successReached || this.failed || this._closed) return;
+      this.clock.clearTimeout(this._bindTimer);
+      this._bindTimer = this.clock.setTimeout(() => {
+        this._bindTimer = null;
+        if (!this._closed && !this.failed) this._guard('bindDevice', () => this.bindDevice(sn));
+      }, BIND_RETRY_MS);
+      return;
+    }
+    this._binding = false;
+    if (this.successReached || this._closed) return;
+    this._succeeded(sn, 'now');
+  }
+}

@@ -1,0 +1,145 @@
+/** The current hotspot join guide (route "/guideRoute"). */
+import type { ReactNode } from 'react';
+import type { DeviceDescribe } from '#/device/describe/device_describe';
+import { StatefulWidget } from '#/foundation/base/state';
+import { CvConsts } from '#/foundation/cv_consts';
+import { LogUtil, WIFI_TAG } from '#/foundation/log/log_util';
+import { NavigatorState } from '#/foundation/navigator/navigator';
+import { service } from '#/foundation/util/phone_services';
+import { AssetImage } from '#/foundation/widgets/asset_image';
+import { T305BlueContainer } from '#/foundation/widgets/containers';
+import { argb, h } from '#/foundation/widgets/screen';
+import { tr } from '#/foundation/widgets/tr';
+import { ApWifiModeStateV2, provisioningOs, runCheck } from './base/ap_wifi_mode_state_v2';
+import { ApWifiGuideRules, guideGif, type ApWifiGuideView } from './ap_wifi_guide_rules';
+import type { OpenDialog } from './ap_wifi_config_rules';
+
+export class ApWifiGuidePage extends StatefulWidget {
+  constructor(readonly mAddDeviceModel: DeviceDescribe) {
+    super();
+  }
+
+  createState(): _ApWifiGuideState {
+    return new _ApWifiGuideState();
+  }
+}
+
+const STEPS: readonly [number, string][] = [
+  [1, 'ios guide Next step'],
+  [2, 'ios guide step manual connect'],
+  [3, 'after conn wifi success'],
+];
+
+export class _ApWifiGuideState extends ApWifiModeStateV2<ApWifiGuidePage> implements ApWifiGuideView {
+  gifName = 'config_Produce_EN.gif';
+  readonly steps = STEPS;
+  rules!: ApWifiGuideRules;
+  private _removeLifecycle: (() => void) | null = null;
+
+  override initState(): void {
+    super.initState();
+    this.rules = new ApWifiGuideRules(this);
+    this._removeLifecycle = service('appLifecycle').addObserver((s) => this.rules.didChangeAppLifecycleState(s));
+    void this.GetLan();
+    void LogUtil.v('step 3', { tag: WIFI_TAG });
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this._removeLifecycle?.();
+    this._removeLifecycle = null;
+    this.rules.dispose();
+  }
+
+  override wifiIsAble(): void {
+    void LogUtil.v('wifi able', { tag: WIFI_TAG });
+  }
+
+  async GetLan(): Promise<void> {
+    const lan = await CvConsts.cvDataStore.getLaunchLanguage().catch(() => null);
+    this.setState(() => (this.gifName = guideGif(provisioningOs(), lan)));
+  }
+
+  // ----- what the rules use -----
+
+  openPairing(): void {
+    void NavigatorState.of(this.context).pushNamed('/wifiConfig', {
+      arguments: { mDeviceApSSid: 'null', mAddDeviceModel: this.widget.mAddDeviceModel },
+    });
+  }
+
+  confirm(onSure: () => void): OpenDialog {
+    return this.showT305Dialog(this.context, onSure, {
+      title: '',
+      content: tr('Make sure to connect to the device hotspot linked to tidova_xxxx', this.context),
+      btnCancelOnPress: () => {},
+    });
+  }
+
+  openWifiSettings(): Promise<unknown> {
+    return service('permissions').openSettings('wifi');
+  }
+
+  recheckLocation(): void {
+    if (provisioningOs() === 'ios') runCheck('locationState', () => this.locationState());
+    else runCheck('locationState2', () => this.locationState2());
+  }
+
+  // ----- the screen -----
+
+  override titleText(): string {
+    return tr('Connected device hotspot', this.context);
+  }
+
+  private _alone(): boolean {
+    return !NavigatorState.of(this.context).canPop();
+  }
+
+  override backTap(): void {
+    if (this._alone()) {
+      void NavigatorState.of(this.context).pushNamedAndRemoveUntil('/selectRoute', () => false, {
+        arguments: { model: this.widget.mAddDeviceModel },
+      });
+    } else NavigatorState.of(this.context).pop();
+  }
+
+  override onWillPop(): Promise<boolean> {
+    if (!this._alone()) return Promise.resolve(true);
+    this.backTap();
+    return Promise.resolve(false);
+  }
+
+  StringOnly(step: readonly [number, string]): ReactNode {
+    return (
+      <div key={step[0]} style={{ display: 'flex', alignItems: 'flex-start', gap: 10, marginTop: 14, padding: '0 20px' }}>
+        <div style={{ flex: 'none', width: 20, height: 20, borderRadius: 10, background: argb(0xff4485e2), color: '#fff', fontSize: 12, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {step[0]}
+        </div>
+        <div style={{ fontSize: 14, color: argb(0xff222222), lineHeight: 1.4 }}>{tr(step[1], this.context)}</div>
+      </div>
+    );
+  }
+
+  BottomBtn(): ReactNode {
+    return (
+      <T305BlueContainer
+        enabled
+        padding={{ left: 20, right: 20, bottom: 40 }}
+        text={<span data-testid="guide-next-step" style={{ color: '#fff', fontSize: 16 }}>{tr('Next step', this.context)}</span>}
+        onTap={() => runCheck('nextStep', () => this.rules.nextStep())}
+      />
+    );
+  }
+
+  override bodyWidget(): ReactNode {
+    return (
+      <div data-testid="wifi-guide" data-gif={this.gifName} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
+        <div style={{ flex: 1, overflowY: 'auto' }}>
+          <AssetImage name={CvConsts.assetBlueImage(this.gifName)} style={{ width: '100%', marginTop: h(10) }} />
+          {this.steps.map((s) => this.StringOnly(s))}
+        </div>
+        {this.BottomBtn()}
+      </div>
+    );
+  }
+}
