@@ -39,7 +39,7 @@ export interface DevDevice {
    * A factory robot being added: set when the phone hands it the home Wi-Fi, cleared once it is
    * bound. `userId` is the user its connect request named (the Z7 family), else null.
    */
-  pairing?: { userId: string | null };
+  pairing?: { userId: string | null; refuseBind?: boolean };
   /** Ids of accounts the robot is shared with. */
   sharedWith: string[];
   /** The robot's address in the home network, as it reports it; none when it reports none. */

@@ -10,7 +10,8 @@
  *   "params":…}) to the phone's status port on loopback, joins the home Wi-Fi and comes online;
  *   a Z7 robot also binds itself to the user of its connect request and publishes the binding
  *   notice (cmdId 16) on its report topic.
- * `neverOnline` keeps a robot from ever reaching the cloud (it reports "cloud_retry").
+ * `neverOnline` keeps a robot from ever reaching the cloud (it reports "cloud_retry");
+ * `refuseBind` makes the cloud refuse the app's bind request.
  *
  * Its public state tells the pairing app where it stands (`matching_state`): a T300 or V60 on
  * the cloud waits for the app's bind request (5); a Z7 reports 1 until it has bound itself and
@@ -39,6 +40,8 @@ export interface FactoryRobot {
   region: string;
   /** The robot never reaches the cloud after the finish request. */
   neverOnline: boolean;
+  /** The cloud refuses to bind the robot to the app's user. */
+  refuseBind: boolean;
   /** Its hotspot is on (until it joins the home Wi-Fi). */
   hotspotOn: boolean;
   /** Every request text it heard, in order (the local cloud's own record; tests read it). */
@@ -132,6 +135,7 @@ export async function startFactoryRobots(opts: FactoryOptions): Promise<FactoryR
       ssid: hotspotName(family, sn),
       region: 'US',
       neverOnline: false,
+      refuseBind: false,
       hotspotOn: device.ownerId === '' && !device.online,
       heard: [],
       homeWifi: null,
@@ -240,7 +244,10 @@ export async function startFactoryRobots(opts: FactoryOptions): Promise<FactoryR
     r.homeWifi = { ssid: f[1], password: f[2] ?? '' };
     if (f[0] === '1') {
       if (long) r.user = { id: f[3]!, loginName: f[4]! };
-      if (r.device.ownerId === '') r.device.pairing = { userId: r.user && data.accountById(r.user.id)?.loginName === r.user.loginName ? r.user.id : null };
+      if (r.device.ownerId === '') {
+        const userId = r.user && data.accountById(r.user.id)?.loginName === r.user.loginName ? r.user.id : null;
+        r.device.pairing = { userId, ...(r.refuseBind ? { refuseBind: true } : {}) };
+      }
       const reply = `${r.device.sn},${r.region}`;
       socket.send(reply, from.port, from.address, (e) => e && log(`reply: ${e.message}`));
       return;

@@ -290,7 +290,7 @@ export class ApWifiConfigRules {
     const prefix = this.entry.hotspotPrefix;
     if (this.entry.family === 'Z7') return `${go} ${prefix}_xxxxxx`;
     const name = isRobotHotspot(this.apSsid) ? this.apSsid! : `${prefix}_xxxx`;
-    return `${go}${name} ${this.view.text('after conn wifi success')}`;
+    return `${go} ${name} ${this.view.text('after conn wifi success')}`;
   }
 
   private _showPrompt(): void {

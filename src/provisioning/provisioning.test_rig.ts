@@ -8,7 +8,10 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { startDevCloud, type DevCloud, type DevCloudOptions } from '#devcloud/index';
-import { DEMO_LOGIN } from '#devcloud/data';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
+import { HttpRequest } from '#/cloud/http_request';
+import { NetworkHttpUtil } from '#/cloud/network_http_util';
+import type { Clock } from '#/platform/clock';
 import { UdpLocalManager } from '#/device/link/udp_local_manager';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { User } from '#/foundation/bean/user';
@@ -48,6 +51,10 @@ export async function startProvisioningRig(
     udp?: (cloud: DevCloud) => Promise<DatagramSockets>;
     /** The Wi-Fi stand-in reaches the air over HTTP, as the browser build does. */
     airOverHttp?: boolean;
+    /** The platform's clock (default the real one). */
+    clock?: Clock;
+    /** Signs the demo user in to the cloud client, with this region selected. */
+    signIn?: { region: string };
   } = {},
 ): Promise<ProvisioningRig> {
   const cloud = await startDevCloud({
@@ -64,7 +71,11 @@ export async function startProvisioningRig(
   const wifi = new StandinWifi({ air, log: standinLog });
   const permissions = new StandinPermissions({ log: standinLog });
   const udp = o.udp ? await o.udp(cloud) : undefined;
-  const platform = createNodePlatform(settings, { services: { wifi, permissions }, ...(udp ? { udp } : {}) });
+  const platform = createNodePlatform(settings, {
+    services: { wifi, permissions },
+    ...(udp ? { udp } : {}),
+    ...(o.clock ? { clock: o.clock } : {}),
+  });
   setPlatform(platform);
   await LogUtil.init();
   const store = new HiveStore();
@@ -78,6 +89,12 @@ export async function startProvisioningRig(
   user.loginAccount = DEMO_LOGIN;
   DeviceManager.get().setUser(user);
   await LogUtil.checkLogFile();
+  if (o.signIn) {
+    await store.saveSelectRegion('1', o.signIn.region, o.signIn.region, '', o.signIn.region);
+    await NetworkHttpUtil.initHttp();
+    const reply = await HttpRequest.login_new(DEMO_LOGIN, DEMO_PASSWORD, 0);
+    await store.saveLoginUser(reply, DEMO_LOGIN, DEMO_PASSWORD);
+  }
 
   return {
     cloud,

@@ -59,6 +59,7 @@ export function register(api: DevCloudApi): void {
       let d = api.data.deviceBySn(sn);
       if (d && d.ownerId && d.ownerId !== a.id) refuse(CODES.boundElsewhere, 'robot is bound to another account');
       if (d?.pairing?.userId && d.pairing.userId !== a.id) refuse(CODES.boundElsewhere, 'robot is being added by another account');
+      if (d?.pairing?.refuseBind) refuse(CODES.notAllowed, 'binding refused');
       if (!d) {
         const family: Family = alias === 'T300' || alias === 'V60' ? alias : 'Z7';
         d = {

@@ -36,6 +36,25 @@ describe('Wi-Fi stand-in with the air', () => {
     expect(wifi.saved).toEqual(['tidova-T300-001A']);
   });
 
+  it('falls back to a known network, or to mobile data, when the hotspot it is on goes away', async () => {
+    const hotspots = [{ ssid: 'tidova-T300-9999', capabilities: '[ESS]', level: -50, frequency: 2412, channelWidth: 0 }];
+    const told: (string | null)[] = [];
+    const air = { networks: async () => hotspots.map((n) => ({ ...n })), joined: async (s: string | null) => void told.push(s) };
+    for (const [known, after] of [[[HOME_SSID], HOME_SSID], [[], null]] as const) {
+      const wifi = new StandinWifi({ air, known: [...known], log: quiet });
+      await wifi.joinByPrefix('tidova', [], false);
+      expect(await wifi.currentSsid()).toBe('tidova-T300-9999');
+      const gone = hotspots.splice(0);
+      expect(await wifi.currentSsid()).toBe(after);
+      expect(wifi.connectivity).toBe(after === null ? 'mobile' : 'wifi');
+      hotspots.push(...gone);
+    }
+    // A network of its own never vanishes, air or not.
+    const own = new StandinWifi({ air: { networks: async () => [], joined: async () => {} }, log: quiet });
+    expect(await own.currentSsid()).toBe(HOME_SSID);
+    expect(told.at(-1)).toBe(null);
+  });
+
   it('the air answers only with its token; without it the stand-in keeps to its own networks', async () => {
     const air = cloud.settingsOverlay.wifiAir as { url: string; token: string };
     expect((await fetch(`${air.url}/networks`)).status).toBe(403);

@@ -107,6 +107,7 @@ export class StandinWifi implements WifiService {
 
   async currentSsid(): Promise<string | null> {
     this._record({ op: 'currentSsid' });
+    await this._dropVanished();
     return this._current;
   }
 
@@ -145,6 +146,26 @@ export class StandinWifi implements WifiService {
   onConnectivityChanged(cb: (kind: ConnectivityKind) => void): () => void {
     this._listeners.add(cb);
     return () => void this._listeners.delete(cb);
+  }
+
+  /**
+   * Like a phone whose network went away (a robot turns its hotspot off once it is on the home
+   * Wi-Fi): when the air no longer lists the network the phone is on, it falls back to a known
+   * network in reach, or to mobile data. Only networks of the air can vanish.
+   */
+  private async _dropVanished(): Promise<void> {
+    const current = this._current;
+    if (!this._air || current === null || this._networks.some((n) => n.ssid === current)) return;
+    let extra: WifiScanEntry[];
+    try {
+      extra = await this._air.networks();
+    } catch {
+      return;
+    }
+    if (this._current !== current || extra.some((n) => n.ssid === current)) return;
+    this._log.write('v', 'wifi-standin', `${current} is gone`);
+    const fallback = this._known.find((k) => k !== current && this._networks.some((n) => n.ssid === k)) ?? null;
+    await this.setCurrent(fallback);
   }
 
   private async _inReach(): Promise<WifiScanEntry[]> {

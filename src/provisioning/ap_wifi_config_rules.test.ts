@@ -1,0 +1,233 @@
+/**
+ * The pairing page's rules under a driven clock, against the local cloud and its factory
+ * robots: the phone joins the robot's hotspot, hands over the home Wi-Fi, the robot comes
+ * online and the page binds it (or hears its binding notice), or gives up at 120 s.
+ */
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_LOGIN } from '#devcloud/data';
+import type { FactoryRobot } from '#devcloud/robots/index';
+import { T300 } from '#/device/describe/t300';
+import { Z7 } from '#/device/describe/z7';
+import type { DeviceDescribe } from '#/device/describe/device_describe';
+import { UdpLocalManager } from '#/device/link/udp_local_manager';
+import { Message16Entity } from '#/device/message/device_events';
+import { CVToast } from '#/foundation/toast/cv_toast';
+import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
+import { ManualClock } from '#/platform/clock';
+import { HOME_WIFI, startProvisioningRig, type ProvisioningRig } from './provisioning.test_rig';
+import {
+  ApWifiConfigRules,
+  cloudDecision,
+  FAIL_ROUTE,
+  SUCCESS_ROUTE,
+  type ApWifiConfigView,
+  type OpenDialog,
+} from './ap_wifi_config_rules';
+import { PubStateEntity } from '#/cloud/model/pub_state_entity';
+
+let rig: ProvisioningRig | null = null;
+let rules: ApWifiConfigRules | null = null;
+
+afterEach(async () => {
+  rules?.dispose();
+  rules = null;
+  await rig?.close();
+  rig = null;
+});
+
+/** The page as the rules see it: records what it is asked to show and open. */
+class FakeView implements ApWifiConfigView {
+  mounted = true;
+  os: 'android' | 'ios' = 'android';
+  pushed: { name: string; args: Record<string, unknown>; at: number }[] = [];
+  dialogs: { title: string; content: string; closed: boolean }[] = [];
+  constructor(private readonly clock: ManualClock) {}
+  redraw(): void {}
+  text(key: string): string {
+    return key;
+  }
+  dialog(o: { title: string; content: string }): OpenDialog {
+    const d = { title: o.title, content: o.content, closed: false };
+    this.dialogs.push(d);
+    return { dissmiss: () => void (d.closed = true) };
+  }
+  pushNamed(name: string, args: Record<string, unknown>): void {
+    this.pushed.push({ name, args, at: this.clock.now() });
+  }
+  replaceNamed(name: string, args: Record<string, unknown>): void {
+    this.pushNamed(name, args);
+  }
+  leave(): void {}
+}
+
+async function start(makeEntry: () => DeviceDescribe, o: { home?: typeof HOME_WIFI | null } = {}) {
+  const clock = new ManualClock(Date.now());
+  rig = await startProvisioningRig({ clock, home: o.home, signIn: { region: 'US' } });
+  const view = new FakeView(clock);
+  // Made after the rig's settings: the entry reads the hotspot address from them.
+  const entry = makeEntry();
+  const t0 = clock.now();
+  rules = new ApWifiConfigRules(view, entry, 'null');
+  rules.initState();
+  /** Moves the clock on by `ms` in 100 ms steps, letting sockets and the cloud answer between them. */
+  const run = async (ms: number) => {
+    for (let left = ms; left > 0; left -= 100) {
+      await clock.advanceAsync(Math.min(100, left));
+      await new Promise((r) => setTimeout(r, 2));
+    }
+  };
+  /** Runs until `check` holds (at most `ms` of driven time); answers the driven time since start. */
+  const runUntil = async (check: () => boolean, ms = 130000) => {
+    for (let left = ms; left > 0 && !check(); left -= 100) await run(100);
+    expect(check()).toBe(true);
+    return clock.now() - t0;
+  };
+  return { clock, view, rules, cloud: rig.cloud, wifi: rig.wifi, run, runUntil, t0 };
+}
+
+const requests = (r: FactoryRobot, kind: '1' | '2') => r.heard.filter((t) => t.startsWith(kind + ','));
+const pubStateQueries = (sn: string) => rig!.cloud.api.recorded.filter((q) => q.path === `devices/pub_state/${sn}`).length;
+
+describe('pairing page on Android with a T300 robot', () => {
+  it('joins the hotspot, hands over the Wi-Fi, finds the robot on the cloud, binds it and opens the success page', async () => {
+    const p = await start(() => new T300());
+    const robot = p.cloud.factory!.of('T300');
+    // Started after 1 s, joined by prefix, 1300 ms wait, then the first request 1500 ms after the link opened.
+    await p.run(3700);
+    expect(p.wifi.current).toBe(robot.ssid);
+    expect(requests(robot, '1')).toEqual([]);
+    const firstAt = await p.runUntil(() => requests(robot, '1').length > 0, 2000);
+    expect(firstAt).toBe(3800);
+    expect(requests(robot, '1')[0]).toBe(`1,${HOME_WIFI.ssid},${HOME_WIFI.password}`);
+    await p.runUntil(() => p.rules.serialReceived, 1000);
+    expect([p.rules.serial, p.rules.step]).toEqual([robot.device.sn, 1]);
+    // The reply stopped the requests; the finish request follows 1500 ms after the serial.
+    await p.run(1400);
+    expect([requests(robot, '1').length, requests(robot, '2').length]).toEqual([1, 0]);
+    await p.runUntil(() => requests(robot, '2').length === 1, 300);
+
+    const at = await p.runUntil(() => p.view.pushed.length > 0, 30000);
+    expect(p.view.pushed).toEqual([{ name: SUCCESS_ROUTE, args: { model: p.rules.entry, sn: robot.device.sn }, at: p.t0 + at }]);
+    // The robot went off its hotspot and the phone fell back home before the cloud was asked.
+    expect(p.wifi.current).toBe(HOME_WIFI.ssid);
+    expect(robot.device.ownerId).not.toBe('');
+    expect(robot.device.pairing).toBeUndefined();
+    expect(p.rules.successReached).toBe(true);
+    // Success stopped every timer of the page and closed the link.
+    expect(p.clock.pending).toBe(0);
+    expect(UdpLocalManager.get().socket).toBeNull();
+    expect(p.view.dialogs).toEqual([]);
+  });
+
+  it('resends the connect request every 1500 ms while no home Wi-Fi is saved', async () => {
+    const p = await start(() => new T300(), { home: null });
+    const robot = p.cloud.factory!.of('T300');
+    await p.run(9000);
+    expect(robot.heard).toEqual([]);
+    await rig!.store.saveWifiInfo(HOME_WIFI.ssid, HOME_WIFI.password);
+    // Ticks fall at 3800 + n × 1500: the next after 9000 is 9800.
+    const at = await p.runUntil(() => robot.heard.length > 0, 3000);
+    expect(at).toBe(9800);
+  });
+
+  it('asks the cloud at most 52 times and fails at 120 s with its timers stopped and the link closed', async () => {
+    const p = await start(() => new T300());
+    const robot = p.cloud.factory!.of('T300');
+    robot.neverOnline = true;
+    await p.runUntil(() => p.rules.serialReceived, 10000);
+    const serialAt = p.clock.now() - p.t0;
+    await p.runUntil(() => requests(robot, '2').length === 1, 2000);
+    // The user left the hotspot and the phone is on mobile data: the cloud is asked all the same.
+    await p.wifi.setCurrent(null);
+    // 53 ticks of 2 s after the serial, then no more queries.
+    await p.run(53 * 2000 + 500 - (p.clock.now() - p.t0 - serialAt));
+    expect(p.rules.cloudCheckTicks).toBe(53);
+    const asked = pubStateQueries(robot.device.sn);
+    expect(asked).toBe(52);
+    expect(p.view.pushed).toEqual([]);
+
+    const failAt = await p.runUntil(() => p.view.pushed.length > 0, 20000);
+    expect(failAt).toBe(120100);
+    expect(p.view.pushed.map((x) => [x.name, x.args.model])).toEqual([[FAIL_ROUTE, p.rules.entry]]);
+    expect(p.rules.secondsLeft).toBe(0);
+    expect(p.clock.pending).toBe(0);
+    expect(UdpLocalManager.get().socket).toBeNull();
+    expect(pubStateQueries(robot.device.sn)).toBe(asked);
+  });
+
+  it('retries a refused bind after a pause with one message, and stops at the failure page', async () => {
+    CVToast._reset();
+    const toasts: string[] = [];
+    const off = CVToast.subscribe((s) => s.toast && !toasts.includes(`${s.toast.id}`) && toasts.push(`${s.toast.id}`));
+    const p = await start(() => new T300());
+    const robot = p.cloud.factory!.of('T300');
+    robot.refuseBind = true;
+    await p.runUntil(() => rig!.cloud.api.recorded.some((q) => q.path === 'devices/bind/'), 20000);
+    await p.run(10000);
+    const binds = () => rig!.cloud.api.recorded.filter((q) => q.path === 'devices/bind/').length;
+    // One request every 2 s or so, never a burst.
+    expect(binds()).toBeGreaterThanOrEqual(3);
+    expect(binds()).toBeLessThanOrEqual(7);
+    expect(toasts).toHaveLength(1);
+    await p.runUntil(() => p.view.pushed.length > 0, 120000);
+    const after = binds();
+    robot.refuseBind = false;
+    delete robot.device.pairing?.refuseBind;
+    await p.run(10000);
+    expect(binds()).toBe(after);
+    expect(p.view.pushed.map((x) => x.name)).toEqual([FAIL_ROUTE]);
+    off();
+  });
+});
+
+describe('pairing page with a Z7 robot', () => {
+  it('completes on the binding notice of its own robot only', async () => {
+    const p = await start(() => new Z7({ name: 'Z7R' }));
+    const robot = p.cloud.factory!.of('Z7');
+    // The phone joins the first robot hotspot by prefix: make the Z7 the only one in reach.
+    p.cloud.factory!.of('T300').hotspotOn = false;
+    p.cloud.factory!.of('V60').hotspotOn = false;
+    await p.runUntil(() => p.rules.serialReceived, 10000);
+    expect(requests(robot, '1')[0]).toMatch(/^1,Home-WiFi,.*,10001,/);
+    CvEventBus.fire(new Message16Entity('CVSOMEOTHERROBOT0000000000000001'));
+    await p.run(200);
+    expect(p.view.pushed).toEqual([]);
+    CvEventBus.fire(new Message16Entity(robot.device.sn));
+    await p.runUntil(() => p.view.pushed.length > 0, 300);
+    expect(p.view.pushed.map((x) => [x.name, x.args.sn])).toEqual([[SUCCESS_ROUTE, robot.device.sn]]);
+    // The cloud's later answer adds nothing.
+    await p.run(10000);
+    expect(p.view.pushed).toHaveLength(1);
+  });
+
+  it('without a notice: bound by the robot itself, found in the device list, success 2500 ms after', async () => {
+    const p = await start(() => new Z7({ name: 'Z7R' }));
+    const robot = p.cloud.factory!.of('Z7');
+    p.cloud.factory!.of('T300').hotspotOn = false;
+    p.cloud.factory!.of('V60').hotspotOn = false;
+    await p.runUntil(() => p.rules.step === 3, 40000);
+    const at = p.clock.now();
+    expect(robot.device.ownerId).toBe('10001');
+    expect(rig!.cloud.api.recorded.some((q) => q.path === `users/devices/${DEMO_LOGIN}`)).toBe(true);
+    expect(rig!.cloud.api.recorded.some((q) => q.path === 'devices/bind/')).toBe(false);
+    await p.runUntil(() => p.view.pushed.length > 0, 3000);
+    expect(p.view.pushed[0]!.at - at).toBe(2500);
+  });
+});
+
+describe('the cloud check decision', () => {
+  const state = (matching: number | null, online: number) => PubStateEntity.fromJson({ matching_state: matching, online });
+  it.each([
+    ['Z7R', null, 1, 'success'],
+    ['Z7R', -1, 1, 'success'],
+    ['Z7R', 0, 1, 'deviceList'],
+    ['Z7R', 1, 1, 'none'],
+    ['T300', 0, 1, 'success'],
+    ['T300', 5, 1, 'success'],
+    ['V60', 1, 1, 'success'],
+    ['T300', 5, 0, 'none'],
+    ['Z7R', null, 0, 'none'],
+  ] as const)('%s with matching_state %s and online %i: %s', (name, matching, online, want) => {
+    expect(cloudDecision(name, state(matching, online))).toBe(want);
+  });
+});
