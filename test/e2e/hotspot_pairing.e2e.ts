@@ -1,0 +1,70 @@
+/**
+ * Adding a robot through its hotspot, in the browser against the local cloud: from the hotspot
+ * join guide (model and home Wi-Fi given, as the Wi-Fi entry hands them on) the user goes to the
+ * phone's Wi-Fi settings and back, goes on from the reminder, and the pairing page joins the
+ * robot's hotspot, hands over the Wi-Fi, waits for the robot on the cloud, binds it; the user
+ * names the robot and finds it online in the device list.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
+import { pageErrors, pushNamed, signIn, startHarness, type Harness } from './harness';
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness({ mode: 'preview', cloud: { robotTickMs: 0 } });
+});
+
+afterAll(() => h?.close());
+
+/** The user leaves the app (for the phone's settings) and comes back: the page is hidden, then shown. */
+async function awayAndBack(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+describe('adding a robot through its hotspot', () => {
+  it('goes from the join guide to a bound, named robot that is online in the device list', async () => {
+    const page = await h.newPage();
+    const errors = pageErrors(page);
+    const consoleErrors: string[] = [];
+    // The browser's own favicon request is not the app's.
+    page.on('console', (m) => m.type() === 'error' && !m.location().url.endsWith('/favicon.ico') && consoleErrors.push(m.text()));
+    await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+    const robot = h.server.cloud.factory!.of('T300');
+    const sn = robot.device.sn;
+    await expect(page.locator(`[data-testid="device-card"][data-sn="${sn}"]`).count()).resolves.toBe(0);
+
+    await pushNamed(page, '/guideRoute', { mAddDeviceModel: { model: 'T300', ssid: 'Home-WiFi', password: 'Pa55 wörd!' } });
+    await page.getByTestId('wifi-guide').waitFor();
+    await h.screenshot(page, 'hotspot_join_guide');
+    await page.getByTestId('guide-next-step').click();
+    await awayAndBack(page);
+    // Still on the home network: the reminder, and the user goes on all the same.
+    await page.getByTestId('t305-dialog-content').waitFor();
+    await page.getByTestId('AnimatedButton').filter({ hasText: /^(Sure|OK)$/ }).click();
+
+    await page.getByTestId('wifi-config-page').waitFor();
+    await h.screenshot(page, 'hotspot_pairing_page');
+    await page.locator('[data-testid="wifi-config-page"][data-step="1"]').waitFor({ timeout: 15000 });
+    expect(robot.heard[0]).toBe('1,Home-WiFi,Pa55 wörd!');
+    await page.getByTestId('wifi-config-success').waitFor({ timeout: 30000 });
+    await h.screenshot(page, 'hotspot_pairing_success');
+    expect(robot.device.ownerId).toBe(h.server.cloud.data.accountByLogin(DEMO_LOGIN)!.id);
+
+    await page.getByTestId('robot-name-field').fill('  Hall  robot ');
+    await page.getByTestId('start-use').click();
+    await page.locator('[data-state="_DeviceListState"]').waitFor();
+    const card = page.locator(`[data-testid="device-card"][data-sn="${sn}"]`);
+    await card.waitFor({ state: 'attached', timeout: 10000 });
+    expect(await card.getAttribute('data-online')).toBe('1');
+    expect(robot.device.name).toBe('Hall&robot');
+    expect(errors).toEqual([]);
+    expect(consoleErrors).toEqual([]);
+  }, 90000);
+});
