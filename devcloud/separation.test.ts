@@ -304,3 +304,71 @@ describe('guessing', () => {
     }
   });
 });
+
+describe('a robot being added', () => {
+  let fresh: DevCloud;
+  beforeAll(async () => {
+    fresh = await startDevCloud({ robotTickMs: 0, factoryRobots: true, factory: { statusIntervalMs: 10, joinDelayMs: 30 } });
+  });
+  afterAll(async () => {
+    await fresh.close();
+  });
+
+  async function freshSignIn(login: string, password: string) {
+    const keep = cloud;
+    cloud = fresh;
+    try {
+      return { session: await signIn(login, password), call: (s: Session, p: string, f: Record<string, string> = {}) => withCloud(fresh, () => s.call(p, f)) };
+    } finally {
+      cloud = keep;
+    }
+  }
+  async function withCloud<T>(c: DevCloud, fn: () => Promise<T>): Promise<T> {
+    const keep = cloud;
+    cloud = c;
+    try {
+      return await fn();
+    } finally {
+      cloud = keep;
+    }
+  }
+
+  /** The phone on the robot's hotspot hands it the home Wi-Fi (the Z7 request names the user). */
+  async function handOver(family: 'T300' | 'Z7', user: string): Promise<void> {
+    const f = fresh.factory!;
+    const r = f.of(family);
+    await f.air.joined(r.ssid);
+    const sock = dgram.createSocket('udp4');
+    sockets.push(sock);
+    await new Promise<void>((res) => sock.bind(0, '127.0.0.1', () => res()));
+    const tail = family === 'Z7' ? `,${user}` : '';
+    sock.send(`1,Home,pw${tail}`, f.requestPort, f.address);
+    await settle(50);
+    sock.send('2,Home,pw', f.requestPort, f.address);
+    for (let i = 0; i < 100 && !r.device.online; i++) await settle(10);
+    expect(r.device.online).toBe(true);
+  }
+
+  it('lets only the user who handed a Z7 its Wi-Fi read its state or bind it; a T300 waits for the app’s bind', async () => {
+    const { session: demo, call } = await freshSignIn(DEMO_LOGIN, DEMO_PASSWORD);
+    const { session: family } = await freshSignIn(FAMILY_LOGIN, FAMILY_PASSWORD);
+    const z7 = fresh.factory!.of('Z7').device;
+    await handOver('Z7', `${demo.userId},${DEMO_LOGIN}`);
+    const mine = await call(demo, `devices/pub_state/${z7.sn}`);
+    expect([mine.error, mine.online, mine.matching_state]).toEqual([0, 1, 0]);
+    expect((await call(family, `devices/pub_state/${z7.sn}`)).error).not.toBe(0);
+    expect((await call(family, 'devices/bind/', { sn: z7.sn, alias: 'Z7' })).error).not.toBe(0);
+    expect(z7.ownerId).toBe(demo.userId);
+
+    const t300 = fresh.factory!.of('T300').device;
+    await handOver('T300', '');
+    const waiting = await call(demo, `devices/pub_state/${t300.sn}`);
+    expect([waiting.error, waiting.online, waiting.matching_state]).toEqual([0, 1, 5]);
+    expect((await call(demo, 'devices/bind/', { sn: t300.sn, alias: 'T300' })).error).toBe(0);
+    // Bound: the other user reads it no more, and the new robot's map files are in the store.
+    expect((await call(family, `devices/pub_state/${t300.sn}`)).error).not.toBe(0);
+    expect(fresh.objectStore.listKeys(BUCKETS.device).some((k) => k.includes(`/${t300.sn}/`))).toBe(true);
+    const list = await call(demo, `users/devices/${encodeURIComponent(DEMO_LOGIN)}`);
+    expect((list.devices as { sn: string }[]).map((d) => d.sn)).toEqual(expect.arrayContaining([t300.sn, z7.sn]));
+  });
+});

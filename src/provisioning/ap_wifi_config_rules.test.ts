@@ -180,6 +180,40 @@ describe('pairing page on Android with a T300 robot', () => {
   });
 });
 
+describe('pairing page: the join check', () => {
+  it('no hotspot in reach: one prompt; back from the settings the check runs again and pairing goes on', async () => {
+    const p = await start(() => new T300());
+    const f = p.cloud.factory!;
+    for (const r of f.robots) r.hotspotOn = false;
+    await p.run(1000 + 1300 + 500);
+    expect(p.view.dialogs.map((d) => d.title)).toEqual(['Please connect to WiFi']);
+    expect(p.view.dialogs[0]!.content).toBe('Go to settings and connect WiFi to tidova_xxxx after conn wifi success');
+    // The user turns to the robot and comes back: the page checks again (and prompts no more).
+    f.of('T300').hotspotOn = true;
+    p.rules.didChangeAppLifecycleState('paused');
+    p.rules.didChangeAppLifecycleState('resumed');
+    await p.runUntil(() => p.rules.serialReceived, 6000);
+    expect(p.view.dialogs).toHaveLength(1);
+    expect(p.view.dialogs[0]!.closed).toBe(true);
+  });
+
+  it('a page left within the first second never starts the join check', async () => {
+    const p = await start(() => new T300());
+    await p.run(900);
+    p.rules.dispose();
+    await p.run(5000);
+    expect(p.wifi.calls.filter((c) => c.op === 'scan' || c.op === 'joinByPrefix')).toEqual([]);
+  });
+
+  it('a robot of another region shows the mismatch and pairing goes on', async () => {
+    const p = await start(() => new T300());
+    p.cloud.factory!.of('T300').region = 'CN';
+    await p.runUntil(() => p.rules.serialReceived, 10000);
+    expect(p.view.dialogs.map((d) => [d.title, d.content])).toEqual([['Pairing failed', 'The country code does not match']]);
+    await p.runUntil(() => requests(p.cloud.factory!.of('T300'), '2').length === 1, 2000);
+  });
+});
+
 describe('pairing page with a Z7 robot', () => {
   it('completes on the binding notice of its own robot only', async () => {
     const p = await start(() => new Z7({ name: 'Z7R' }));
