@@ -110,7 +110,7 @@ describe('route table', () => {
 
   const region = { code: '1' };
   it.each([
-    ['/resetDevice', { model: 'Z7', other: 1 }, { model: 'Z7' }],
+    ['/resetDevice', { model: 'Z7', other: 1 }, { model: 'Z7', reConfig: null }],
     ['/feedback', { flag: true, sn: 'x' }, { flag: false }],
     [
       '/feedbackDetail',

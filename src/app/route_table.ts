@@ -86,7 +86,7 @@ export const routeTable: readonly RouteRow[] = [
   row('/updatePassword', 'InputAccount', accountRoutes.inputAccount),
   later('/thirdAccount', 'me_persional_thirdpartPage', ['mRegion']),
   later('/selectDevice', 'SelectDevicePage'),
-  later('/resetDevice', 'ResetDeviceWifiPage', model),
+  later('/resetDevice', 'ResetDeviceWifiPage', ['model', 'reConfig']),
   later('/selectRoute', 'SelectWifiPage', model),
   later('/guideRoute', 'ApWifiGuidePage', ['mAddDeviceModel']),
   later('/wifiConfig', 'ApWifiConfigPage', ['mDeviceApSSid', 'mAddDeviceModel']),

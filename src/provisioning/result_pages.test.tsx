@@ -1,0 +1,135 @@
+/** The pairing result pages drawn: where back, "reconnect", help and feedback lead, and what the success page stores. */
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { T300 } from '#/device/describe/t300';
+import { Z7 } from '#/device/describe/z7';
+import type { DeviceDescribe } from '#/device/describe/device_describe';
+import type { Widget } from '#/foundation/base/state';
+import { CvConsts } from '#/foundation/cv_consts';
+import { NavigatorState, PageRoute } from '#/foundation/navigator/navigator';
+import { NavigatorView } from '#/foundation/navigator/navigator_view';
+import { ModalLayer } from '#/foundation/popup/modal_layer';
+import { ModalRoutes } from '#/foundation/popup/modal_routes';
+import { storeNotSetUp, type CvDataStore } from '#/foundation/store/cv_data_store';
+import { CVToast } from '#/foundation/toast/cv_toast';
+import { generateRoute } from '#/app/route_table';
+import { tr } from '#/foundation/widgets/tr';
+import { PlaceholderPage } from '#/app/placeholder_page';
+import { createNodePlatform } from '#/platform/node';
+import { setPlatform } from '#/platform/platform';
+import { defaultSettings } from '#/platform/settings';
+import { ApWifiConfigFailPage } from './ap_wifi_config_fail_page';
+import { ApWifiConfigSuccessPage } from './ap_wifi_config_success_page';
+
+let nav: NavigatorState;
+let saved: [string, string][];
+
+async function show(page: Widget) {
+  saved = [];
+  CvConsts.cvDataStore = {
+    getLaunchLanguage: async () => 'en',
+    saveWifiInfo: async (ssid: string, password: string) => void saved.push([ssid, password]),
+  } as unknown as CvDataStore;
+  setPlatform({ ...createNodePlatform(defaultSettings), console: { write: () => {} } });
+  nav = new NavigatorState({
+    onGenerateRoute: generateRoute,
+    onUnknownRoute: (s) => new PageRoute(() => <div data-opened={s.name ?? ''} />),
+  });
+  NavigatorState.root = nav;
+  nav.push(new PageRoute(() => <div data-testid="below" />, { name: '/wifiConfig' }));
+  void nav.push(new PageRoute(() => page));
+  render(
+    <>
+      <NavigatorView navigator={nav} />
+      <ModalLayer />
+    </>,
+  );
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
+
+afterEach(() => {
+  act(() => {
+    ModalRoutes.clear();
+    CVToast._reset();
+  });
+  NavigatorState.root = null;
+  CvConsts.cvDataStore = storeNotSetUp;
+});
+
+/** The page a route of the stack shows. */
+const pageAt = (i: number) => nav.stack.at(i)!.builder({ navigator: nav, route: nav.stack.at(i)! } as never);
+const back = () => fireEvent.click(document.querySelector('[data-role="app-bar-back"]')!);
+
+function entry(make: () => DeviceDescribe, ssid = 'Home-WiFi'): DeviceDescribe {
+  const d = make();
+  d.ssid = ssid;
+  d.password = 'secret';
+  return d;
+}
+
+describe('success page', () => {
+  it.each([
+    ['back arrow', () => back()],
+    ['system back', () => void nav.maybePop()],
+  ])('stores the Wi-Fi name without its password; the %s leaves the home shell as the only page', async (_n, leave) => {
+    await show(new ApWifiConfigSuccessPage('CVSN1', entry(() => new T300())));
+    expect(saved).toEqual([['Home-WiFi', '']]);
+    await act(async () => leave());
+    expect(nav.stack).toHaveLength(1);
+    expect((pageAt(0) as object).constructor.name).toBe('HomePage');
+  });
+
+  it('opened by the QR method (no model) stores nothing; a name over 12 characters is refused by its notice', async () => {
+    await show(new ApWifiConfigSuccessPage('CVSN1', null));
+    expect(saved).toEqual([]);
+    const toasts: string[] = [];
+    const off = CVToast.subscribe((s) => s.toast && toasts.push(s.toast.text));
+    fireEvent.change(screen.getByTestId('robot-name-field'), { target: { value: 'abcdefghijklm' } });
+    await act(async () => fireEvent.click(screen.getByTestId('start-use')));
+    off();
+    expect(toasts.at(-1)).toBe(tr('wifi_config_success_device_name_notice'));
+    expect(nav.stack).toHaveLength(2);
+  });
+});
+
+describe('current failure page', () => {
+  it.each([
+    ['T300', () => entry(() => new T300()), false],
+    ['Z7', () => entry(() => new Z7({ name: 'Z7R' })), true],
+  ])('%s: one reason line; the feedback button only for the Z7 family', async (_n, make, feedback) => {
+    await show(new ApWifiConfigFailPage(make()));
+    expect(screen.getAllByTestId('fail-reason').map((e) => e.textContent)).toEqual([tr('wifi config timeout txt')]);
+    expect(screen.queryByTestId('feedback-to-server') !== null).toBe(feedback);
+  });
+
+  it('"reconnect" leaves the reset guide alone with reConfig; back opens the model chooser alone; system back returns', async () => {
+    const model = entry(() => new Z7({ name: 'Z7R' }));
+    await show(new ApWifiConfigFailPage(model));
+    await act(async () => void nav.maybePop());
+    expect(nav.stack).toHaveLength(1);
+
+    await show(new ApWifiConfigFailPage(model));
+    await act(async () => back());
+    expect([nav.stack.length, (pageAt(0) as PlaceholderPage).className]).toEqual([1, 'SelectDevicePage']);
+
+    await show(new ApWifiConfigFailPage(model));
+    await act(async () => fireEvent.click(screen.getByTestId('reconnect')));
+    const reset = pageAt(0) as PlaceholderPage;
+    expect([nav.stack.length, reset.className, reset.values]).toEqual([1, 'ResetDeviceWifiPage', { model, reConfig: true }]);
+  });
+
+  it('feedback opens the compose page above it, as from the pairing failure; help opens the help page', async () => {
+    await show(new ApWifiConfigFailPage(entry(() => new Z7({ name: 'Z7R' }))));
+    await act(async () => fireEvent.click(screen.getByTestId('feedback-to-server')));
+    const compose = pageAt(-1) as PlaceholderPage;
+    expect([nav.stack.length, compose.className, compose.values]).toEqual([3, 'FeedbackPage2', { flag: false, from: 'feedbackSuccessRoute' }]);
+    nav.pop();
+    await act(async () => {
+      fireEvent.click(document.querySelectorAll('[data-role="app-bar-right"]')[0]!);
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    });
+    expect((pageAt(-1) as { url: string; title: string }).title).toBe('Instructions');
+  });
+});
