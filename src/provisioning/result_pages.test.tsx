@@ -130,6 +130,6 @@ describe('current failure page', () => {
       fireEvent.click(document.querySelectorAll('[data-role="app-bar-right"]')[0]!);
       for (let i = 0; i < 5; i++) await Promise.resolve();
     });
-    expect((pageAt(-1) as { url: string; title: string }).title).toBe('Instructions');
+    expect((pageAt(-1) as unknown as { title: string }).title).toBe('Instructions');
   });
 });
