@@ -24,11 +24,11 @@ export class ApWifiGuidePage extends StatefulWidget {
   }
 }
 
-const STEPS: readonly [number, string][] = [
+const STEPS = [
   [1, 'ios guide Next step'],
   [2, 'ios guide step manual connect'],
   [3, 'after conn wifi success'],
-];
+] as const;
 
 export class _ApWifiGuideState extends ApWifiModeStateV2<ApWifiGuidePage> implements ApWifiGuideView {
   gifName = 'config_Produce_EN.gif';
@@ -109,7 +109,7 @@ export class _ApWifiGuideState extends ApWifiModeStateV2<ApWifiGuidePage> implem
     return Promise.resolve(false);
   }
 
-  StringOnly(step: readonly [number, string]): ReactNode {
+  StringOnly(step: (typeof STEPS)[number]): ReactNode {
     return (
       <div key={step[0]} style={{ display: 'flex', alignItems: 'flex-start', gap: 10, marginTop: 14, padding: '0 20px' }}>
         <div style={{ flex: 'none', width: 20, height: 20, borderRadius: 10, background: argb(0xff4485e2), color: '#fff', fontSize: 12, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
