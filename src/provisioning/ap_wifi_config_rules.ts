@@ -328,14 +328,19 @@ export class ApWifiConfigRules {
     this._resendTimer = this.clock.setInterval(() => this._guard('sendGetPro', () => this.sendGetPro()), RESEND_MS);
   }
 
-  async sendGetPro(): Promise<void> {
-    let name: string;
+  /** The current network's name ("" for none), or null when it cannot be read (logged). */
+  private async _currentNetwork(): Promise<string | null> {
     try {
-      name = (await ApModeUtil.getWifiInfo()).ssid ?? '';
+      return (await ApModeUtil.getWifiInfo()).ssid ?? '';
     } catch {
       wifiLog('sendGetPro info =null');
-      return;
+      return null;
     }
+  }
+
+  async sendGetPro(): Promise<void> {
+    const name = await this._currentNetwork();
+    if (name === null) return;
     wifiLog('sendGetPro:' + name);
     if (!this.open || this.serialReceived) return;
     if (!isRobotHotspot(name)) {
@@ -400,13 +405,8 @@ export class ApWifiConfigRules {
   private async _sendFinish(): Promise<void> {
     this.clock.clearInterval(this._resendTimer);
     this._resendTimer = null;
-    let name: string;
-    try {
-      name = (await ApModeUtil.getWifiInfo()).ssid ?? '';
-    } catch {
-      wifiLog('sendGetPro info =null');
-      return;
-    }
+    const name = await this._currentNetwork();
+    if (name === null) return;
     if (!this.open) return;
     if (isRobotHotspot(name)) {
       let result = 0;
