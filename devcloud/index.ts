@@ -14,6 +14,7 @@ import { startMessageCentre, type MessageCentre } from './message_centre';
 import { startObjectStore, type DevObjectStore } from './object_store';
 import { startRobots } from './robots/index';
 import type { FactoryRobots } from './robots/factory';
+import type { Robots } from './robots/index';
 
 const LOOPBACK = '127.0.0.1';
 
@@ -63,6 +64,8 @@ export interface DevCloud {
   hotspot: HotspotHandle;
   /** The unbound robots with their hotspots, one per family, when they were asked for. */
   factory: FactoryRobots | null;
+  /** The simulated robots, unless they were left out. */
+  robots: Robots | null;
   data: DevCloudData;
   caPem: string;
   /** Route files loaded at start. */
@@ -135,6 +138,7 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
     // The phone hears the robots' status words here (loopback, never a broadcast address).
     const statusPort = await freeUdpPort();
     let factory: FactoryRobots | null = null;
+    let simRobots: Robots | null = null;
     if (opts.robots !== false) {
       const robots = await startRobots({
         data,
@@ -149,6 +153,7 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
       });
       closers.push(() => robots.close());
       factory = robots.factory;
+      simRobots = robots;
     }
 
     // The robot side of the hotspot exchange: the factory robots' responder, or else a socket
@@ -213,6 +218,7 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
       messageCentre,
       hotspot,
       factory,
+      robots: simRobots,
       data,
       caPem: certs.caPem,
       routes,

@@ -8,7 +8,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { startThirdPartProviders } from '#/account/third_login/third_part_start';
 import { MyApp } from '#/app/my_app';
 import { PhoneFrame } from '#/app/phone_frame';
-import { _checkBeforeStartApplication, _initLog, _initPlatform, _initStore, _wireDeviceLinks } from '#/app/start_up';
+import { _checkBeforeStartApplication, _initJPush, _initLog, _initPlatform, _initStore, _wireDeviceLinks } from '#/app/start_up';
 import { LogUtil } from '#/foundation/log/log_util';
 import { setScreenSize } from '#/foundation/widgets/screen';
 import { createBrowserPlatform } from '#/platform/browser/index';
@@ -33,11 +33,6 @@ function rootElement(): Root | null {
   const el = document.getElementById('root');
   if (!el) return null;
   return (root ??= createRoot(el));
-}
-
-/** Push registration comes with the push feature; until then there is nothing to register. */
-async function _initJPush(): Promise<void> {
-  await LogUtil.v('push registration not available in this build');
 }
 
 /** The system bars belong to the phone; a browser page has none to style. */

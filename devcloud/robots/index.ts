@@ -12,10 +12,10 @@ import type { MessageCentre } from '../message_centre';
 import { startMapProducer } from '../maps/map_producer';
 import { recordsOf } from '../seed/records';
 import type { DevObjectStore } from '../object_store';
-import { SimRobot, type Json } from './sim_robot';
+import { SimRobot, eventText, type Json, type RobotEvent } from './sim_robot';
 import { startFactoryRobots, type FactoryOptions, type FactoryRobots } from './factory';
 
-export { SimRobot, STATE } from './sim_robot';
+export { SimRobot, STATE, eventText, type RobotEvent } from './sim_robot';
 export { FACTORY_SERIALS, hotspotName, type FactoryRobot, type FactoryRobots } from './factory';
 
 export interface RobotsOptions {
@@ -39,6 +39,8 @@ export interface Robots {
   robots: Map<string, SimRobot>;
   /** The unbound robots with their hotspots (one per family), when they were asked for. */
   factory: FactoryRobots | null;
+  /** Whether a finished job, a low battery or a fault becomes a message for the robot's users (default on). */
+  messages: boolean;
   /** Moves every robot on by one step. */
   tick(): void;
   close(): Promise<void>;
@@ -76,6 +78,19 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
   if (factory) stops.push(() => factory.close());
   const maps = opts.objectStore ? startMapProducer({ data, objectStore: opts.objectStore, log: opts.log }) : null;
 
+  const records = recordsOf(data);
+  /** The event as an unread message for the robot's owner and everyone it is shared with. */
+  const addMessage = (device: DevDevice, e: RobotEvent) => {
+    if (closed || !result.messages) return;
+    const now = Math.floor(data.now() / 1000);
+    for (const userId of new Set([device.ownerId, ...device.sharedWith])) {
+      if (!userId) continue;
+      records.messages.push({ id: records.id(), userId, sn: device.sn, content: `${device.name}: ${eventText(e)}`, exceptionTime: now, isRead: 0, type: 1 });
+    }
+    log(`${device.sn}: message "${eventText(e)}"`);
+  };
+  const result = { messages: true };
+
   for (const device of data.devices) {
     // The robot starts where the cloud's record has it, and its state reports keep that
     // record current, so a reloaded device list shows what the robot is doing.
@@ -93,6 +108,7 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
       }
     };
     const robot = new SimRobot(device, emit);
+    robot.onEvent = (e) => addMessage(device, e);
     if (typeof cloudState.state === 'number') robot.state = cloudState.state;
     if (typeof cloudState.power === 'number') robot.power = cloudState.power;
     robots.set(device.sn, robot);
@@ -112,7 +128,7 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
   const period = opts.tickMs ?? 1000;
   const timer = period > 0 ? setInterval(tick, period) : null;
 
-  return {
+  return Object.assign(result, {
     robots,
     factory,
     tick,
@@ -122,5 +138,5 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
       if (timer) clearInterval(timer);
       for (const stop of stops) await stop();
     },
-  };
+  });
 }

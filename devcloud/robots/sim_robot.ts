@@ -20,6 +20,16 @@ export const STATE = {
 
 export type Json = Record<string, unknown>;
 
+/** What the robot tells its owners about: a job done, a low battery, a fault (with its code). */
+export type RobotEvent = { kind: 'finished' } | { kind: 'lowBattery' } | { kind: 'fault'; code: number };
+
+/** The message text of an event, as the cloud writes it for the robot's users. */
+export function eventText(e: RobotEvent): string {
+  if (e.kind === 'finished') return 'Cleaning finished';
+  if (e.kind === 'lowBattery') return 'Low battery, returning to the dock';
+  return `Fault ${e.code}: please check the robot`;
+}
+
 export class SimRobot {
   state: number = STATE.charged;
   subState = 0;
@@ -42,6 +52,11 @@ export class SimRobot {
   private step = 0;
   /** Every command text received, in order (for tests). */
   readonly commands: Json[] = [];
+  /** Ticks a cleaning job lasts before the robot heads home; 0 = until the battery runs low. */
+  jobTicks = 0;
+  private jobStep = 0;
+  /** Told of every finished job, low battery and fault. */
+  onEvent: ((e: RobotEvent) => void) | null = null;
 
   constructor(
     readonly device: DevDevice,
@@ -149,11 +164,22 @@ export class SimRobot {
     }
     this.state = STATE.cleaning;
     this.subState = subState;
+    this.jobStep = 0;
   }
 
   private startSpot(): void {
     this.state = STATE.spot;
     this.subState = 0;
+    this.jobStep = 0;
+  }
+
+  /** The robot meets a fault: it stops where it is and reports the code. */
+  fault(code: number): void {
+    this.failState = code;
+    this.state = STATE.standby;
+    this.subState = 0;
+    this.emit(this.stateReport());
+    this.onEvent?.({ kind: 'fault', code });
   }
 
   private ack(key: number, value: number): void {
@@ -198,7 +224,14 @@ export class SimRobot {
           current_num_pos: 1,
           points: [{ t: 1, i: this.pathIndex, x: Math.round(this.x * 100), y: Math.round(this.y * 100) }],
         });
-        if (this.power <= 15) this.state = STATE.returning;
+        this.jobStep += 1;
+        if (this.power <= 15) {
+          this.state = STATE.returning;
+          this.onEvent?.({ kind: 'lowBattery' });
+        } else if (this.jobTicks > 0 && this.jobStep >= this.jobTicks) {
+          this.state = STATE.returning;
+          this.onEvent?.({ kind: 'finished' });
+        }
         break;
       }
       case STATE.remote:

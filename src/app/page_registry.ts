@@ -23,6 +23,8 @@ import { InviteFamilyPage } from '#/device-settings/invite_family_page';
 import { LanguageVolumePage } from '#/device-settings/language_volume_page';
 import { RemoteControlDescryPage } from '#/device-settings/remote_control_descry_page';
 import { RemoteControlPage } from '#/device-settings/remote_control_page';
+import { MessageCenterPage } from '#/messages/message_center_page';
+import { MessagePage } from '#/messages/message_page';
 import { HomePage } from './home/home_page';
 import { HomePage as T305HomePage } from './t305/home/home_page';
 import { HomePage as T300HomePage } from './t300/home/home_page';
@@ -110,6 +112,8 @@ export function registerAppPages(r: PageRegistry = pageRegistry): void {
   );
   r.register('ApWifiConfigSuccessPage', (a) => new ApWifiConfigSuccessPage(text(a, 'sn'), describeArg(a['model'])));
   r.register('ApWifiConfigFailPage', (a) => new ApWifiConfigFailPage(describeArg(a['model'])));
+  r.register('MessageCenterPage', () => new MessageCenterPage());
+  r.register('MessagePage', () => new MessagePage());
 }
 
 // The app shell fills the registry as soon as any of its modules is loaded.

@@ -19,6 +19,7 @@ import { CVToast } from '#/foundation/toast/cv_toast';
 import { handToVoiceAssistant } from '#/foundation/store/voice_handoff';
 import { UMengUtil } from '#/foundation/umeng_util';
 import { CvNetworkUtil } from '#/foundation/util/network_util';
+import { JPushManager } from '#/messages/j_push_manager';
 import { platform } from '#/platform/platform';
 
 const TAG = 'startup';
@@ -48,6 +49,16 @@ export function _initPlatform(): void {
     }
   } catch (e) {
     LogUtil.e('un support platform api ' + String(e));
+  }
+}
+
+/** Push registration; the set-up runs once per process, so the second call only waits for it. */
+export async function _initJPush(): Promise<void> {
+  try {
+    const m = await JPushManager.getInstance();
+    await m.initPlatformState();
+  } catch (e) {
+    LogUtil.e('push registration not set up: ' + String(e), { tag: TAG });
   }
 }
 

@@ -45,7 +45,9 @@ export interface Settings {
     qrAesKey: string;
     analyticsAndroid: string;
     analyticsIos: string;
-    pushAppKey: string;
+    /** Push-service application keys of the two builds: 24 lower-case hexadecimal digits each. */
+    pushAppKeyAndroid: string;
+    pushAppKeyIos: string;
   };
 
   /** Ids of the outside-account providers. */
@@ -138,7 +140,8 @@ export const defaultSettings: Settings = {
     qrAesKey: 'LocalTestQrKey16',
     analyticsAndroid: 'local-analytics-android',
     analyticsIos: 'local-analytics-ios',
-    pushAppKey: 'local-push-key',
+    pushAppKeyAndroid: '0a1b2c3d4e5f60718293a4b5',
+    pushAppKeyIos: 'f0e1d2c3b4a5968778695a4b',
   },
   outsideAccounts: {
     wechatAppId: 'wx-local-test',

@@ -12,6 +12,7 @@ import { OpenAdUtil } from '#/foundation/pages/ad_util';
 import { AssetImage } from '#/foundation/widgets/asset_image';
 import { h } from '#/foundation/widgets/screen';
 import { DeviceListPage } from '#/device-list/device_list_page';
+import { MessageCenterPage } from '#/messages/message_center_page';
 import { PlaceholderPage } from '../placeholder_page';
 import { TAB_BAR_STYLE, TAB_SELECTED_COLOR, tabItemStyle } from '../home_tabs_style';
 
@@ -32,7 +33,7 @@ const items = [
 class _HomeState extends BaseStateV2<HomePage> {
   pages: Widget[] = [];
   currentTab = 1;
-  messageCentre: Widget = new PlaceholderPage('MessageCenterPage', {}, { tab: true });
+  messageCentre: Widget = new MessageCenterPage();
   deviceList: Widget = new DeviceListPage();
   me: Widget = new PlaceholderPage('MePage', {}, { tab: true });
 

@@ -18,6 +18,7 @@ import { StandinGoogleSignIn } from '#/platform/standin/google_signin';
 import { StandinPackageInfo } from '#/platform/standin/package_info';
 import { StandinPermissions } from '#/platform/standin/permissions';
 import { StandinPicturePicker } from '#/platform/standin/picture_picker';
+import { StandinPushClient } from '#/platform/standin/push_client';
 import { StandinWechatSdk } from '#/platform/standin/wechat_signin';
 import { HttpWifiAir, StandinWifi } from '#/platform/standin/wifi';
 import { windowUrlLauncher } from '#/platform/url_launcher';
@@ -48,6 +49,8 @@ const standins = {
   packageInfo: () => new StandinPackageInfo(),
   picturePicker: () => new StandinPicturePicker(),
   permissions: { perPlatform: () => new StandinPermissions({ log: standinLog }) },
+  // One registration id per installation, kept in the platform's documents folder.
+  push: { perPlatform: (p) => new StandinPushClient({ files: p?.files ?? null, log: standinLog }) },
   // The Wi-Fi stand-in asks the local cloud's air when the settings name one.
   wifi: {
     perPlatform: (p) =>

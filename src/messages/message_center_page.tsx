@@ -1,0 +1,149 @@
+/**
+ * The message centre tab of the current home shell: the robots' messages and the
+ * customer-service replies as two entries with their latest message, its time and the unread
+ * count, and a banner in the toast layer that asks to switch notifications on.
+ */
+import type { ReactNode } from 'react';
+import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
+import { StatefulWidget } from '#/foundation/base/state';
+import { AutoSizeText } from '#/foundation/base/auto_size_text';
+import { I18nUtil } from '#/foundation/i18n/i18n_util';
+import { NavigatorState } from '#/foundation/navigator/navigator';
+import { pageRegistry } from '#/foundation/navigator/page_registry';
+import { CVToast } from '#/foundation/toast/cv_toast';
+import { AssetImage } from '#/foundation/widgets/asset_image';
+import { DotWidget } from '#/foundation/widgets/dot_widget';
+import { argb, h, w } from '#/foundation/widgets/screen';
+import { MessageCenterRules, OPEN_MSG_KEY, deviceTime, rowContent, serviceTime } from './message_center_rules';
+import { PullList } from './pull_list';
+
+export class MessageCenterPage extends StatefulWidget {
+  createState(): _MessageCenterState {
+    return new _MessageCenterState();
+  }
+}
+
+/** The banner: close icon, the notice, and the "open" button. */
+export function OpenMsgWidget(props: { onOpen?: (() => void) | null; onClose?: (() => void) | null }) {
+  const t = (k: string) => I18nUtil.text(k);
+  return (
+    <div style={{ position: 'absolute', left: 0, right: 0, bottom: h(96), display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+      <div data-testid="open-msg" style={{ pointerEvents: 'auto', width: w(345), boxSizing: 'border-box', borderRadius: 12, background: argb(0xff4485e2), display: 'flex', alignItems: 'center', gap: 10, padding: '10px 12px' }}>
+        <div
+          data-testid="open-msg-close"
+          role="button"
+          onClick={() => {
+            props.onClose?.();
+            CVToast.dismissAll();
+          }}
+          style={{ cursor: 'pointer', color: '#ffffff', fontSize: 18, lineHeight: 1 }}
+        >
+          ×
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <AutoSizeText text={t('open_msg_notice')} fontSize={13} minFontSize={8} maxLines={5} style={{ color: '#ffffff' }} />
+        </div>
+        <div data-testid="open-msg-open" role="button" onClick={() => props.onOpen?.()} style={{ cursor: 'pointer', background: '#ffffff', borderRadius: 14, padding: '6px 12px', maxWidth: w(90) }}>
+          <AutoSizeText text={t('open_msg_open_text')} fontSize={13} minFontSize={8} maxLines={2} style={{ color: argb(0xff4485e2) }} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export class _MessageCenterState extends BaseStateV2<MessageCenterPage> {
+  rules!: MessageCenterRules;
+
+  private t(key: string): string {
+    return I18nUtil.text(key, { context: this.context });
+  }
+
+  override initState(): void {
+    super.initState();
+    this.rules = new MessageCenterRules({
+      mounted: () => this.mounted,
+      redraw: () => this.setState(),
+      showBanner: () =>
+        CVToast.showOverlay(OPEN_MSG_KEY, <OpenMsgWidget onOpen={() => void this.rules.onOpen()} onClose={() => this.rules.closeBanner()} />),
+      showNavSettingDialog: () => this._showNavSettingDialog(),
+    });
+    void this.rules.start();
+  }
+
+  override titleText(): string {
+    return this.t('message center');
+  }
+
+  override backWidget(): ReactNode {
+    return <div style={{ width: 60, height: 60 }} />;
+  }
+
+  override appBarRightWidget(): ReactNode {
+    return <AssetImage name="assets/images/ic_msg_center_setting.svg" width={24} height={24} />;
+  }
+
+  override appBarRightAction(): void {
+    CVToast.dismissAll();
+    void NavigatorState.of(this.context)
+      .pushNamed('/messageSetting')
+      .then(() => this.rules._checkOpenMsg());
+  }
+
+  /** Opens an entry; when it closes the banner is checked and the summary reloaded. */
+  private _open(device: boolean): void {
+    CVToast.dismissAll();
+    const nav = NavigatorState.of(this.context);
+    const closed = device ? nav.push(pageRegistry.page('MessagePage')) : nav.pushNamed('/feedbackList');
+    void closed.then(async () => {
+      await this.rules._checkOpenMsg();
+      await this.rules._refreshData();
+    });
+  }
+
+  _showNavSettingDialog(): void {
+    void this.showT305Dialog_IOS(this.context, {
+      title: this.t('open_msg_to_app_setting'),
+      content: '',
+      btnCancelOnPress: (close) => close?.(),
+      btnOkOnPress: (close) => {
+        void this.rules.openNotificationSettings();
+        close?.();
+      },
+    });
+  }
+
+  override bodyWidget(): ReactNode {
+    const r = this.rules;
+    const m = r.userMessage;
+    return (
+      <PullList testid="msg-center" refreshing={false} onRefresh={() => void r._refreshData()} onLoad={() => {}} footer={null}>
+        {this._row('device', 'assets/images/ic_tidova_secretary.svg', this.t('tidova secretary'), rowContent(r.deviceMessage, this.context), deviceTime(r.deviceMessage, this.context), m?.dTotal ?? 0)}
+        {this._row('service', 'assets/images/ic_tidova_server.svg', this.t('tidova server'), rowContent(r.serviceMessage, this.context), serviceTime(r.serviceMessage, this.context), m?.cTotal ?? 0)}
+      </PullList>
+    );
+  }
+
+  private _row(kind: 'device' | 'service', picture: string, title: string, content: string, time: string, count: number): ReactNode {
+    return (
+      <div
+        data-testid="msg-entry"
+        data-kind={kind}
+        role="button"
+        onClick={() => this._open(kind === 'device')}
+        style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '14px 15px', background: '#ffffff', borderBottom: `0.5px solid ${argb(0xffe6e6e6)}`, cursor: 'pointer' }}
+      >
+        <AssetImage name={picture} width={w(44)} height={w(44)} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ fontSize: 16, color: argb(0xff222222) }}>{title}</div>
+          <div data-testid="entry-content" style={{ fontSize: 13, color: argb(0xff999999), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {content}
+          </div>
+        </div>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 6 }}>
+          <div data-testid="entry-time" style={{ fontSize: 12, color: argb(0xff999999) }}>{time}</div>
+          <DotWidget count={count} showNum={true} />
+        </div>
+      </div>
+    );
+  }
+}

@@ -1,0 +1,289 @@
+/**
+ * The device message list of the current generation (route "/message", and the device-message
+ * entry of the message centre): every robot's messages under a header per day, ten to a page,
+ * a red dot on unread ones; a tap marks one read, a swipe or a long press deletes one after a
+ * confirmation, and the "more" menu marks everything read or clears the list.
+ */
+import { useRef, useState, type ReactNode } from 'react';
+import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
+import { StatefulWidget } from '#/foundation/base/state';
+import { I18nUtil } from '#/foundation/i18n/i18n_util';
+import { Model, Popup } from '#/foundation/popup/right_pop';
+import { formatDate, CvTimeUtil } from '#/foundation/util/time_util';
+import { AssetImage } from '#/foundation/widgets/asset_image';
+import { AutoSizeText } from '#/foundation/base/auto_size_text';
+import { argb, h, w, DESIGN_WIDTH } from '#/foundation/widgets/screen';
+import { platform, hasPlatform } from '#/platform/platform';
+import { FooterLine, PullList, footerText } from './pull_list';
+import { MessageRules, type DeviceMsgItem } from './message_rules';
+
+export { DeviceMsgItem } from './message_rules';
+
+const LONG_PRESS_MS = 500;
+
+export class MessagePage extends StatefulWidget {
+  createState(): _MessageState {
+    return new _MessageState();
+  }
+}
+
+function later(fn: () => void, ms: number): void {
+  if (hasPlatform()) platform().clock.setTimeout(fn, ms);
+  else setTimeout(fn, ms);
+}
+
+/** A message row that runs `onTap`, `onLongPress`, and reveals "Delete" when swiped left. */
+function SwipeRow(props: { id: number; onTap: () => void; onLongPress: () => void; onDelete: () => void; deleteText: string; children: ReactNode }) {
+  const [open, setOpen] = useState(false);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pressed = useRef(false);
+  const clear = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return (
+    <div data-testid="msg-row" data-id={props.id} data-open={open} style={{ position: 'relative', overflow: 'hidden' }}>
+      <div
+        data-testid="msg-row-delete"
+        role="button"
+        onClick={() => {
+          setOpen(false);
+          props.onDelete();
+        }}
+        style={{ position: 'absolute', right: 0, top: 0, bottom: 0, width: 80, background: argb(0xfff44336), color: '#ffffff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        {props.deleteText}
+      </div>
+      <div
+        onPointerDown={(e) => {
+          start.current = { x: e.clientX, y: e.clientY };
+          pressed.current = false;
+          clear();
+          timer.current = setTimeout(() => {
+            pressed.current = true;
+            props.onLongPress();
+          }, LONG_PRESS_MS);
+        }}
+        onPointerMove={(e) => {
+          const s = start.current;
+          if (!s) return;
+          const dx = e.clientX - s.x;
+          if (Math.abs(dx) > 8 || Math.abs(e.clientY - s.y) > 8) clear();
+          if (dx < -40) setOpen(true);
+          else if (dx > 40) setOpen(false);
+        }}
+        onPointerUp={() => {
+          clear();
+          start.current = null;
+        }}
+        onPointerCancel={() => {
+          clear();
+          start.current = null;
+        }}
+        onClick={() => {
+          if (pressed.current) return;
+          if (open) return setOpen(false);
+          props.onTap();
+        }}
+        style={{ position: 'relative', background: '#ffffff', transform: open ? 'translateX(-80px)' : 'none', transition: 'transform 150ms', cursor: 'pointer' }}
+      >
+        {props.children}
+      </div>
+    </div>
+  );
+}
+
+export class _MessageState extends BaseStateV2<MessagePage> {
+  rules!: MessageRules;
+  dismissMenu: (() => Promise<void>) | null = null;
+
+  private t(key: string): string {
+    return I18nUtil.text(key, { context: this.context });
+  }
+
+  override initState(): void {
+    super.initState();
+    this.rules = new MessageRules(() => this.setState());
+    void this.rules.start();
+  }
+
+  get items(): DeviceMsgItem[] {
+    return this.rules.items;
+  }
+
+  override titleText(): string {
+    return this.t('tidova secretary');
+  }
+
+  override appBarRightWidget(): ReactNode {
+    return (
+      <div style={{ marginRight: 24 }}>
+        {this.items.length > 0 ? (
+          <AssetImage name="assets/images/ic_more.svg" width={24} height={24} />
+        ) : (
+          <div data-testid="more-empty" style={{ width: 24, height: 24 }} />
+        )}
+      </div>
+    );
+  }
+
+  override appBarRightAction(): void {
+    this.showModel();
+  }
+
+  override bodyWidget(): ReactNode {
+    return this._deviceMsgListWidget();
+  }
+
+  noMsgWidget(): ReactNode {
+    return (
+      <div data-testid="no-msg" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12 }}>
+        <AssetImage name="assets/images/ic_tidova_no_msg.webp" width={w(160)} height={w(160)} />
+        <div style={{ color: argb(0xff999999), fontSize: 15 }}>{this.t('no message')}</div>
+      </div>
+    );
+  }
+
+  _deviceMsgListWidget(): ReactNode {
+    const items = this.items;
+    if (items.length === 0) return this.noMsgWidget();
+    const pager = this.rules.pager;
+    return (
+      <PullList
+        testid="device-msg-list"
+        refreshing={pager.refreshing}
+        onRefresh={() => void this.rules._deviceMsgListRefresh()}
+        onLoad={() => void this.rules._deviceMsgListLoad()}
+        footer={<FooterLine state={pager.state} text={footerText(pager.state, this.context)} />}
+      >
+        {items.map((item, index) => {
+          if (item.isHeader) return <div key={'h' + index}>{this._deviceMsgSectionItemWidget(item)}</div>;
+          const next = items[index + 1];
+          const inset = index < items.length - 1 && next !== undefined && !next.isHeader;
+          return (
+            <div key={item.id}>
+              {this._deviceMsgItemWidget(item.content, item.exceptionTime, item.alias, item, index)}
+              <div style={{ height: 0.5, background: argb(0xffe6e6e6), margin: inset ? '0 15px' : 0 }} />
+            </div>
+          );
+        })}
+      </PullList>
+    );
+  }
+
+  _deviceMsgSectionItemWidget(item: DeviceMsgItem): ReactNode {
+    return (
+      <div data-testid="msg-day" style={{ background: argb(0xfff5f5f5), padding: '8px 15px', color: argb(0xff666666), fontSize: 13 }}>
+        {CvTimeUtil.timeDistanceFmt(this.context, item.exceptionTime * 1000)}
+      </div>
+    );
+  }
+
+  _deviceMsgItemWidget(content: string, exceptionTime: number, alias: string, item: DeviceMsgItem, _index: number): ReactNode {
+    return (
+      <SwipeRow
+        id={item.id}
+        deleteText={this.t('Delete')}
+        onTap={() => void this.rules._readMessageId(item.id)}
+        onLongPress={() => this._deleteMessage(item.id)}
+        onDelete={() => this._deleteMessage(item.id)}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 15px', minHeight: h(60), boxSizing: 'border-box' }}>
+          <div data-testid="msg-time" style={{ color: argb(0xff333333), fontSize: 14 }}>{formatDate(new Date(exceptionTime * 1000), 'HH:mm')}</div>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div data-testid="msg-content" style={{ fontSize: 15, color: argb(0xff222222), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{content}</div>
+            <AutoSizeText text={alias} fontSize={13} minFontSize={9} maxLines={1} style={{ color: argb(0xff999999) }} />
+          </div>
+          <div data-testid="msg-unread" data-visible={item.isRead === 0} style={{ width: 8, height: 8, borderRadius: 4, background: item.isRead === 0 ? argb(0xfff44336) : 'transparent' }} />
+        </div>
+      </SwipeRow>
+    );
+  }
+
+  /** Asks first, then deletes the message; the day's header goes with its last message. */
+  _deleteMessage(id: number): void {
+    void this.showT305Dialog_IOS(this.context, {
+      title: this.t('Delect Message'),
+      content: '',
+      btnOkText: 'Delete',
+      btnCancelOnPress: (close) => close?.(),
+      btnOkOnPress: (close) => {
+        void this.rules.deleteOne(id);
+        close?.();
+      },
+    });
+  }
+
+  showModel(): void {
+    if (this.items.length === 0) return;
+    const route = new Popup({
+      duration: 300,
+      child: (
+        <Model
+          left={DESIGN_WIDTH - w(170)}
+          top={h(70)}
+          offset={{ dx: w(75), dy: -h(60) }}
+          fun={(close) => (this.dismissMenu = close)}
+          child={this.buildMenu()}
+        />
+      ),
+    });
+    void route.show().then(() => (this.dismissMenu = null));
+  }
+
+  buildMenu(): ReactNode {
+    const blue = argb(0xff4485e2);
+    return (
+      <div data-testid="msg-menu" style={{ position: 'relative', width: w(150), height: h(125) }}>
+        <div style={{ position: 'absolute', right: w(16), top: 0, width: 12, height: 12, background: blue, transform: 'rotate(0.785rad)' }} />
+        <div style={{ position: 'absolute', top: h(6), width: w(150), height: h(119), borderRadius: 10, background: blue, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+          {this.popItemWidget(1)}
+          <div style={{ height: 0.5, background: argb(0xffe6e6e6), margin: '0 10px' }} />
+          {this.popItemWidget(2)}
+        </div>
+      </div>
+    );
+  }
+
+  popItemWidget(type: number): ReactNode {
+    const image = type === 1 ? 'ic_mark_read.svg' : 'ic_clear_msg.svg';
+    const key = type === 1 ? 'mark read' : 'clear message';
+    return (
+      <div
+        data-testid={`msg-menu-item-${type}`}
+        role="button"
+        onClick={() => {
+          if (type === 1) void this.rules._readAll();
+          else this._deleteAll();
+          later(() => {
+            console.log('开始');
+            void this.dismissMenu?.();
+          }, 200);
+        }}
+        style={{ height: h(56), display: 'flex', alignItems: 'center', gap: 8, padding: '0 12px', cursor: 'pointer' }}
+      >
+        <AssetImage name={'assets/images/' + image} width={w(22)} height={w(22)} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <AutoSizeText text={this.t(key)} fontSize={15} minFontSize={9} maxLines={4} style={{ color: '#ffffff' }} />
+        </div>
+      </div>
+    );
+  }
+
+  /** After the menu has closed, asks and clears every message. */
+  _deleteAll(): void {
+    later(() => {
+      if (!this.mounted) return;
+      void this.showT305Dialog_IOS(this.context, {
+        title: this.t('Tips'),
+        content: this.t('sure clean all message content'),
+        btnCancelOnPress: (close) => close?.(),
+        btnOkOnPress: (close) => {
+          void this.rules.deleteAll();
+          close?.();
+        },
+      });
+    }, 600);
+  }
+}
