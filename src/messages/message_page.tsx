@@ -38,6 +38,8 @@ function SwipeRow(props: { id: number; onTap: () => void; onLongPress: () => voi
   const start = useRef<{ x: number; y: number } | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pressed = useRef(false);
+  /** A swipe or a drag is no tap. */
+  const moved = useRef(false);
   const clear = () => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
@@ -59,6 +61,7 @@ function SwipeRow(props: { id: number; onTap: () => void; onLongPress: () => voi
         onPointerDown={(e) => {
           start.current = { x: e.clientX, y: e.clientY };
           pressed.current = false;
+          moved.current = false;
           clear();
           timer.current = setTimeout(() => {
             pressed.current = true;
@@ -69,7 +72,10 @@ function SwipeRow(props: { id: number; onTap: () => void; onLongPress: () => voi
           const s = start.current;
           if (!s) return;
           const dx = e.clientX - s.x;
-          if (Math.abs(dx) > 8 || Math.abs(e.clientY - s.y) > 8) clear();
+          if (Math.abs(dx) > 8 || Math.abs(e.clientY - s.y) > 8) {
+            clear();
+            moved.current = true;
+          }
           if (dx < -40) setOpen(true);
           else if (dx > 40) setOpen(false);
         }}
@@ -82,7 +88,7 @@ function SwipeRow(props: { id: number; onTap: () => void; onLongPress: () => voi
           start.current = null;
         }}
         onClick={() => {
-          if (pressed.current) return;
+          if (pressed.current || moved.current) return;
           if (open) return setOpen(false);
           props.onTap();
         }}
