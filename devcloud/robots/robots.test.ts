@@ -2,6 +2,7 @@ import type { MqttClient } from 'mqtt';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectAppClient } from '../broker_client.test_rig';
 import { startDevCloud, type DevCloud } from '../index';
+import { recordsOf } from '../seed/records';
 import { SimRobot, STATE } from './sim_robot';
 
 let cloud: DevCloud;
@@ -35,6 +36,36 @@ describe('simulated robots in the local cloud', () => {
     for (let i = 0; i < 200 && !got.some((m) => m.cmdId === 6); i++) await new Promise((r) => setTimeout(r, 10));
     expect(got.find((m) => m.cmdId === 2)).toMatchObject({ data: { key: 35, value: 0 } });
     expect(got.find((m) => m.cmdId === 6)).toMatchObject({ state: STATE.cleaning });
+  });
+
+  it('a finished job, a low battery and a fault become unread messages for the owner and those it is shared with only', () => {
+    const shared = cloud.data.devices.find((d) => d.sharedWith.length > 0)!;
+    const r = cloud.robots!.robots.get(shared.sn)!;
+    const recs = recordsOf(cloud.data);
+    const before = recs.messages.length;
+    r.jobTicks = 2;
+    r.receive('{"cmdId":2,"data":{"key":35,"value":0}}');
+    r.tick();
+    expect(recs.messages.length).toBe(before);
+    r.tick();
+    expect(r.state).toBe(STATE.returning);
+    r.fault(4);
+    r.power = 16;
+    r.receive('{"cmdId":2,"data":{"key":35,"value":0}}');
+    r.jobTicks = 0;
+    r.tick();
+    r.tick();
+    const added = recs.messages.slice(before);
+    const users = [shared.ownerId, ...shared.sharedWith];
+    expect(added.map((m) => [m.userId, m.content, m.isRead, m.sn])).toEqual(
+      ['Cleaning finished', 'Fault 4: please check the robot', 'Low battery, returning to the dock'].flatMap((t) =>
+        users.map((u) => [u, `${shared.name}: ${t}`, 0, shared.sn]),
+      ),
+    );
+    cloud.robots!.messages = false;
+    r.fault(5);
+    expect(recs.messages.length).toBe(before + added.length);
+    cloud.robots!.messages = true;
   });
 
   it('the broker refuses a wrong password and subscriptions to topics of no robot', async () => {
