@@ -25,6 +25,7 @@ import { RemoteControlDescryPage } from '#/device-settings/remote_control_descry
 import { RemoteControlPage } from '#/device-settings/remote_control_page';
 import { MessageCenterPage } from '#/messages/message_center_page';
 import { MessagePage } from '#/messages/message_page';
+import { MessagePage as T305MessagePage } from '#/messages/t305/message_page';
 import { HomePage } from './home/home_page';
 import { HomePage as T305HomePage } from './t305/home/home_page';
 import { HomePage as T300HomePage } from './t300/home/home_page';
@@ -114,6 +115,7 @@ export function registerAppPages(r: PageRegistry = pageRegistry): void {
   r.register('ApWifiConfigFailPage', (a) => new ApWifiConfigFailPage(describeArg(a['model'])));
   r.register('MessageCenterPage', () => new MessageCenterPage());
   r.register('MessagePage', () => new MessagePage());
+  r.register('MessagePage', () => new T305MessagePage(), 't305');
 }
 
 // The app shell fills the registry as soon as any of its modules is loaded.

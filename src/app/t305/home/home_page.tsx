@@ -7,6 +7,7 @@ import { assetUrl } from '#/foundation/widgets/assets';
 import { AssetImage } from '#/foundation/widgets/asset_image';
 import { argb, h } from '#/foundation/widgets/screen';
 import { DeviceListPage } from '#/device-list/t305/device_list_page';
+import { MessagePage } from '#/messages/t305/message_page';
 import { PlaceholderPage } from '../../placeholder_page';
 
 const ACCENT_BLUE = 0xff4485e2;
@@ -23,7 +24,7 @@ class _HomeState extends BaseStateV2<HomePage> {
   currentTab = 0;
   deviceList: Widget = new DeviceListPage();
   me: Widget = new PlaceholderPage('MePage', {}, { generation: 't305', tab: true });
-  messages: Widget = new PlaceholderPage('MessagePage', {}, { generation: 't305', tab: true });
+  messages: Widget = new MessagePage();
 
   override initState(): void {
     super.initState();

@@ -1,0 +1,95 @@
+/** The second generation's message page against the local cloud: two tabs, paging, edit mode and deletion. */
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { register as accounts } from '#devcloud/api/routes/accounts';
+import { register as messages } from '#devcloud/api/routes/messages';
+import { DevCloudData, DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
+import { recordsOf } from '#devcloud/seed/records';
+import { HttpRequest } from '#/cloud/http_request';
+import { startCloudRig, type CloudRig } from '#/cloud/network.test_rig';
+import { T305MessageRules } from './message_rules';
+
+describe('second-generation message page', () => {
+  let rig: CloudRig;
+  let userId: string;
+
+  beforeEach(async () => {
+    rig = await startCloudRig({ region: '1' });
+    const seeded = new DevCloudData();
+    rig.data.accounts.push(...seeded.accounts);
+    rig.data.devices.push(...seeded.devices);
+    accounts(rig.router);
+    messages(rig.router);
+    const e = await HttpRequest.login_new(DEMO_LOGIN, DEMO_PASSWORD, 0);
+    userId = (await rig.store.saveLoginUser(e, DEMO_LOGIN, DEMO_PASSWORD)).id!;
+    recordsOf(rig.data).messages.length = 0;
+  });
+
+  afterEach(() => rig.close());
+
+  function seed(n: number, type: number, from = 1000): void {
+    const base = Math.floor(rig.clock.now() / 1000);
+    const sn = rig.data.devices[0]!.sn;
+    for (let i = 0; i < n; i++)
+      recordsOf(rig.data).messages.push({ id: from + i, userId, sn: type === 14 ? '' : sn, content: 'm' + i, exceptionTime: base - i * 60, isRead: 0, type });
+  }
+  const typeOf = (f: [string, string][]) => Object.fromEntries(f).type;
+
+  it('loads both tabs at once; 25 device notifications take three pages, the seven system ones one, each on its own', async () => {
+    seed(25, 1);
+    seed(7, 14, 2000);
+    const r = new T305MessageRules(() => {});
+    await r.start();
+    expect([r.device.rows.length, r.app.rows.length, r.app.state, r.device.state]).toEqual([10, 7, 'noMore', 'idle']);
+    await r.load();
+    await r.load();
+    await r.load();
+    expect([r.device.rows.length, r.device.state, r.app.pageNumber]).toEqual([25, 'noMore', 1]);
+    const lists = rig.fieldsOf(rig.paths().find((p) => p.includes('three_msg_list'))!);
+    expect(lists.map(typeOf).sort()).toEqual(['14', undefined, undefined, undefined].sort());
+    r.selectTab(1);
+    await r.load();
+    expect(rig.fieldsOf(rig.paths().find((p) => p.includes('three_msg_list'))!)).toHaveLength(4);
+  });
+
+  it('no device notification: the edit link is hidden', async () => {
+    const r = new T305MessageRules(() => {});
+    await r.start();
+    expect([r._EditWidgetOffstage(), r.device.state]).toEqual([true, 'noMore']);
+  });
+
+  it('marks rows, select-all follows them, and deleting the marked rows sends their ids and leaves edit mode', async () => {
+    seed(3, 1);
+    const r = new T305MessageRules(() => {});
+    await r.start();
+    r.tapRow(r.device.rows[0]!);
+    expect(r.device.rows[0]!.selected).toBe(false); // outside edit mode a tap does nothing
+    r.toggleEdit();
+    for (const row of r.device.rows) r.tapRow(row);
+    expect(r.isSelectAll).toBe(true);
+    r.tapRow(r.device.rows[1]!);
+    expect([r.isSelectAll, r.markedIds()]).toEqual([false, ['1000', '1002']]);
+    // switching tabs leaves edit mode; the marks stay
+    r.selectTab(1);
+    r.selectTab(0);
+    expect([r.isEdit, r.markedIds()]).toEqual([false, ['1000', '1002']]);
+    r.toggleEdit();
+    r._selectAllAction();
+    await r._deleteMsg(r.markedIds());
+    expect([r.isEdit, r.device.rows.length, r.device.totalCount]).toEqual([false, 0, 3]);
+    expect(recordsOf(rig.data).messages).toHaveLength(0);
+    const del = rig.fieldsOf(rig.paths().find((p) => p.includes('three_msg_delete'))!)[0]!;
+    expect(del.filter(([k]) => k.startsWith('msg_id')).map(([, v]) => v)).toEqual(['1000', '1001', '1002']);
+  });
+
+  it('leaving edit mode by the link clears the marks; nothing marked deletes nothing', async () => {
+    seed(2, 1);
+    const r = new T305MessageRules(() => {});
+    await r.start();
+    r.toggleEdit();
+    r.tapRow(r.device.rows[0]!);
+    r.toggleEdit();
+    expect(r.markedIds()).toEqual([]);
+    await r._deleteMsg(r.markedIds());
+    expect(rig.paths().some((p) => p.includes('three_msg_delete'))).toBe(false);
+  });
+});
