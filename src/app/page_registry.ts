@@ -5,7 +5,8 @@
  *
  * Arguments by page: `OpenUrlPage` takes `url` and `title` (the current one also `isLocalUrl`),
  * `ProtocolPage` its `index`; the second-generation `DeviceSettingPage` takes `persistMap`
- * (the robot's persisted-map state, or null).
+ * (the robot's persisted-map state, or null); the first generation's `MessageCenterDetailPage` takes
+ * the robot's `alias` and `sn`.
  */
 import type { Widget } from '#/foundation/base/state';
 import { pageRegistry, type PageArguments, type PageGeneration, type PageRegistry } from '#/foundation/navigator/page_registry';
@@ -26,6 +27,7 @@ import { RemoteControlPage } from '#/device-settings/remote_control_page';
 import { MessageCenterPage } from '#/messages/message_center_page';
 import { MessagePage } from '#/messages/message_page';
 import { MessagePage as T305MessagePage } from '#/messages/t305/message_page';
+import { MessageCenterDetailPage as T300MessageCenterDetailPage, MessageCenterPage as T300MessageCenterPage } from '#/messages/t300/message_center_page';
 import { HomePage } from './home/home_page';
 import { HomePage as T305HomePage } from './t305/home/home_page';
 import { HomePage as T300HomePage } from './t300/home/home_page';
@@ -116,6 +118,8 @@ export function registerAppPages(r: PageRegistry = pageRegistry): void {
   r.register('MessageCenterPage', () => new MessageCenterPage());
   r.register('MessagePage', () => new MessagePage());
   r.register('MessagePage', () => new T305MessagePage(), 't305');
+  r.register('MessageCenterPage', () => new T300MessageCenterPage(), 't300');
+  r.register('MessageCenterDetailPage', (a) => new T300MessageCenterDetailPage(text(a, 'alias'), text(a, 'sn')), 't300');
 }
 
 // The app shell fills the registry as soon as any of its modules is loaded.
