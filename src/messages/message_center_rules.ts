@@ -12,6 +12,7 @@ import { LogUtil } from '#/foundation/log/log_util';
 import { service } from '#/foundation/util/phone_services';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { CvTimeUtil } from '#/foundation/util/time_util';
+import { loginUser } from './message_pager';
 
 const TAG = 'MessageCenterPage';
 
@@ -65,7 +66,7 @@ export class MessageCenterRules {
 
   /** Reads the user, then checks the banner and loads the summary. */
   async start(): Promise<void> {
-    this.user = await CvConsts.cvDataStore.getLoginUser().catch(() => null);
+    this.user = await loginUser();
     await Promise.all([this._checkOpenMsg(), this._getUserMessage()]);
   }
 
@@ -90,15 +91,14 @@ export class MessageCenterRules {
 
   /** Offers the banner while the cloud reports the device switch off, unless it was closed once. */
   async _checkOpenMsg(): Promise<void> {
-    const store = CvConsts.cvDataStore;
-    if (store.msgCenterOpen()) return;
     let info;
     try {
+      if (CvConsts.cvDataStore.msgCenterOpen()) return;
       info = await HttpRequest.getUserInfo();
     } catch {
       return;
     }
-    await store.saveMessageSetting({ deviceNotifySwitch: info.deviceNotifySwitch, userNotifySwitch: info.userNotifySwitch });
+    await CvConsts.cvDataStore.saveMessageSetting({ deviceNotifySwitch: info.deviceNotifySwitch, userNotifySwitch: info.userNotifySwitch });
     if (info.deviceNotifySwitch === 0) this._showOpenMsgView();
   }
 

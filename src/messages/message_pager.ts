@@ -5,6 +5,8 @@
  * page and the state on; a failure keeps the rows and returns the list to idle.
  */
 import type { MessageDetailData, MessageDetailEntity } from '#/cloud/model/message_detail_entity';
+import type { User } from '#/foundation/bean/user';
+import { CvConsts } from '#/foundation/cv_consts';
 import { LogUtil } from '#/foundation/log/log_util';
 
 export type LoadState = 'idle' | 'loading' | 'noMore';
@@ -19,6 +21,16 @@ export function wholeNumber(v: unknown): number | null {
     return Number.isSafeInteger(n) ? n : null;
   }
   return null;
+}
+
+/** The signed-in user from the store; null when there is none or the store cannot be read. */
+export async function loginUser(): Promise<User | null> {
+  try {
+    return await CvConsts.cvDataStore.getLoginUser();
+  } catch (e) {
+    void LogUtil.v('stored user not readable: ' + String(e), { tag: 'messages' });
+    return null;
+  }
 }
 
 export class MessagePager<R> {

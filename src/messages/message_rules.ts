@@ -5,11 +5,10 @@
  */
 import { HttpRequest } from '#/cloud/http_request';
 import type { MessageDetailData } from '#/cloud/model/message_detail_entity';
-import { CvConsts } from '#/foundation/cv_consts';
 import type { User } from '#/foundation/bean/user';
 import { LogUtil } from '#/foundation/log/log_util';
 import { formatDate } from '#/foundation/util/time_util';
-import { MessagePager, wholeNumber } from './message_pager';
+import { MessagePager, loginUser, wholeNumber } from './message_pager';
 
 const TAG = 'MessagePage';
 export const PAGE_SIZE = 10;
@@ -93,7 +92,7 @@ export class MessageRules {
 
   /** Reads the signed-in user and loads page 1; without a user nothing is loaded. */
   async start(): Promise<void> {
-    this.user = await CvConsts.cvDataStore.getLoginUser().catch(() => null);
+    this.user = await loginUser();
     if (this.user) await this._deviceMsgListRefresh();
   }
 

@@ -63,7 +63,7 @@ describe('current home shell', () => {
     const first = c.querySelector('[data-tab] [data-state]');
     const tabs = c.querySelectorAll('[data-role="home-tabs"] [role="tab"]');
     act(() => void fireEvent.click(tabs[0]!));
-    expect(shown(c)).toBe('MessageCenterPage');
+    expect(tabState(c)).toBe('_MessageCenterState');
     act(() => void fireEvent.click(tabs[2]!));
     expect(shown(c)).toBe('MePage');
     act(() => void fireEvent.click(tabs[1]!));
@@ -90,7 +90,7 @@ describe('t305 home shell', () => {
       device: 'assets/images/ic_nav_bottom_device.webp',
     });
     act(() => void fireEvent.click(c.querySelector('[data-target="messages"]')!));
-    expect(shown(c)).toBe('MessagePage');
+    expect(tabState(c)).toBe('_MessageState');
     expect(pictures()).toEqual({
       messages: ['assets/images/ic_nav_bottom_msg_blue.webp', 'true'],
       device: 'assets/images/ic_nav_bottom_device_gray.webp',

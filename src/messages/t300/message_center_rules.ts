@@ -5,11 +5,10 @@
  */
 import { HttpRequest } from '#/cloud/http_request';
 import type { MessageDetailData } from '#/cloud/model/message_detail_entity';
-import { CvConsts } from '#/foundation/cv_consts';
 import type { User } from '#/foundation/bean/user';
 import { LogUtil } from '#/foundation/log/log_util';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { MessagePager } from '../message_pager';
+import { MessagePager, loginUser } from '../message_pager';
 
 const TAG = 'T300Message';
 export const DETAIL_PAGE_SIZE = 20;
@@ -60,10 +59,6 @@ export function showTitleTime(items: readonly { createTime: string }[], index: n
   if (index === 0) return [day, month];
   const before = items[index - 1]?.createTime ?? '';
   return before.slice(0, 10) === t.slice(0, 10) ? null : [day, month];
-}
-
-async function loginUser(): Promise<User | null> {
-  return CvConsts.cvDataStore.getLoginUser().catch(() => null);
 }
 
 export class MessageCenterRules {

@@ -5,10 +5,9 @@
  */
 import { HttpRequest } from '#/cloud/http_request';
 import type { MessageDetailData } from '#/cloud/model/message_detail_entity';
-import { CvConsts } from '#/foundation/cv_consts';
 import type { User } from '#/foundation/bean/user';
 import { LogUtil } from '#/foundation/log/log_util';
-import { MessagePager, wholeNumber } from '../message_pager';
+import { MessagePager, loginUser, wholeNumber } from '../message_pager';
 
 const TAG = 'T305MessagePage';
 export const PAGE_SIZE = 10;
@@ -87,7 +86,7 @@ export class T305MessageRules {
 
   /** Reads the user and loads both tabs at once. */
   async start(): Promise<void> {
-    this.user = await CvConsts.cvDataStore.getLoginUser().catch(() => null);
+    this.user = await loginUser();
     if (!this.user) return;
     void LogUtil.v('_deviceMsgListRefresh', { tag: TAG });
     await Promise.all([this.device.refresh(), this.app.refresh()]);
