@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { recordsOf } from '#devcloud/seed/records';
-import { pageErrors, signIn, startHarness, type Harness } from './harness';
+import { pageErrors, pushNamed, signIn, startHarness, type Harness } from './harness';
 
 let h: Harness;
 
@@ -75,6 +75,57 @@ describe('message centre in the browser', () => {
     await page.locator('[data-state="_MessageCenterState"]').waitFor();
     await expect.poll(() => entry.getByTestId('DotWidget').textContent()).toBe(String(unreadBefore || ''));
     await h.screenshot(page, 'message-centre');
+    expect(errors).toEqual([]);
+  });
+
+  it('offers the notification banner while the device switch is off; "open" switches both on', async () => {
+    const cloud = h.server.cloud;
+    const demo = cloud.data.accounts.find((a) => a.loginName === DEMO_LOGIN)!;
+    const profile = recordsOf(cloud.data).profileOf(demo);
+    Object.assign(profile, { deviceNotifySwitch: 0, userNotifySwitch: 0 });
+    const page = await h.newPage();
+    const errors = pageErrors(page);
+    await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+    await page.locator('[role="tab"][data-label="Message"]').click();
+    await page.getByTestId('open-msg').waitFor();
+    await h.screenshot(page, 'message-centre-banner');
+    await page.getByTestId('open-msg-open').click();
+    await page.getByTestId('cv-toast').getByText('Operation successful').waitFor();
+    await page.getByTestId('open-msg').waitFor({ state: 'detached' });
+    expect([profile.deviceNotifySwitch, profile.userNotifySwitch]).toEqual([1, 1]);
+    // the device tab clears the toast layer; the centre checks again and finds the switch on
+    await page.locator('[role="tab"][data-label="device"]').click();
+    await page.locator('[role="tab"][data-label="Message"]').click();
+    await page.locator('[data-state="_MessageCenterState"]').waitFor();
+    expect(await page.getByTestId('open-msg').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('the second generation shows device and system notifications and deletes the marked ones', async () => {
+    const cloud = h.server.cloud;
+    const demo = cloud.data.accounts.find((a) => a.loginName === DEMO_LOGIN)!;
+    const page = await h.newPage();
+    const errors = pageErrors(page);
+    await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+    await pushNamed(page, '/older_home');
+    await page.locator('[data-target="messages"]').click();
+    await page.locator('[data-state="_MessageState"] [data-testid="t305-msg-row"]').first().waitFor();
+    const deviceRows = await page.getByTestId('t305-msg-row').count();
+    expect(deviceRows).toBe(Math.min(10, recordsOf(cloud.data).messages.filter((m) => m.userId === demo.id && m.type !== 14).length));
+    await page.locator('[data-testid="msg-tab"][data-type="1"]').click();
+    await page.getByTestId('t305-msg-row').first().waitFor();
+    expect(await page.getByTestId('t305-msg-row').count()).toBe(recordsOf(cloud.data).messages.filter((m) => m.userId === demo.id && m.type === 14).length);
+    await page.locator('[data-testid="msg-tab"][data-type="0"]').click();
+    const first = page.getByTestId('t305-msg-row').first();
+    const id = Number(await first.getAttribute('data-id'));
+    await page.getByTestId('msg-edit').click();
+    await first.click();
+    await page.getByTestId('msg-delete').click();
+    await page.getByText('Sure', { exact: true }).click();
+    await page.locator(`[data-testid="t305-msg-row"][data-id="${id}"]`).waitFor({ state: 'detached' });
+    expect(recordsOf(cloud.data).messages.some((m) => m.id === id)).toBe(false);
+    expect(await page.getByTestId('msg-edit-bar').count()).toBe(0);
+    await h.screenshot(page, 't305-messages');
     expect(errors).toEqual([]);
   });
 });

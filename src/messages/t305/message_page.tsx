@@ -149,7 +149,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
     const edit = this.rules.isEdit;
     return (
       <div data-testid="t305-msg-row" data-id={item.id} data-selected={item.selected} style={{ padding: '6px 15px' }}>
-        <T305WhiteContainer height={72} onTap={() => this.rules.tapRow(item)}>
+        <T305WhiteContainer height={72} margin={{}} onTap={() => this.rules.tapRow(item)}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 10, height: '100%', padding: '0 12px' }}>
             {!edit && <div style={{ width: 22, height: 22 }}><AssetImage name={picture} width={22} height={22} /></div>}
             <div style={{ flex: 1, minWidth: 0 }}>
