@@ -1,35 +1,28 @@
 /** The message centre tab: the summary, the banner check and the permission road, against the local cloud. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { register as accounts } from '#devcloud/api/routes/accounts';
-import { register as messages } from '#devcloud/api/routes/messages';
-import { DevCloudData, DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
+import { DEMO_LOGIN } from '#devcloud/data';
 import { recordsOf } from '#devcloud/seed/records';
-import { HttpRequest } from '#/cloud/http_request';
 import { DeviceMessageEntity } from '#/cloud/model/user_message_entity';
-import { startCloudRig, type CloudRig } from '#/cloud/network.test_rig';
+import type { CloudRig } from '#/cloud/network.test_rig';
 import { CvConsts } from '#/foundation/cv_consts';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { StandinPermissions } from '#/platform/standin/permissions';
 import type { PermissionStatus } from '#/platform/permissions';
 import { MessageCenterRules, deviceTime, rowContent, serviceTime } from './message_center_rules';
+import { startMessagesRig, type MessagesRig } from './messages.test_rig';
 
 const entity = (o: Record<string, unknown>) => DeviceMessageEntity.fromJson(o);
 
 describe('message centre against the local cloud', () => {
+  let m: MessagesRig;
   let rig: CloudRig;
   let perms: StandinPermissions;
   let banners: number;
   let dialogs: number;
 
   beforeEach(async () => {
-    rig = await startCloudRig({ region: '1' });
-    const seeded = new DevCloudData();
-    rig.data.accounts.push(...seeded.accounts);
-    rig.data.devices.push(...seeded.devices);
-    accounts(rig.router);
-    messages(rig.router);
-    const e = await HttpRequest.login_new(DEMO_LOGIN, DEMO_PASSWORD, 0);
-    await rig.store.saveLoginUser(e, DEMO_LOGIN, DEMO_PASSWORD);
+    m = await startMessagesRig();
+    rig = m.rig;
     perms = new StandinPermissions();
     rig.platform.services.permissions = perms;
     banners = 0;
@@ -74,12 +67,11 @@ describe('message centre against the local cloud', () => {
   const edits = () => rig.paths().filter((p) => p.startsWith('users/edit/')).length;
 
   it('loads the summary with the unread counts and the latest messages', async () => {
+    m.seed(3, { read: (i) => (i === 1 ? 1 : 0) });
+    m.seed(2, { type: 14, from: 2000 });
     const r = make();
     await r.start();
-    const demo = rig.data.accounts.find((a) => a.loginName === DEMO_LOGIN)!;
-    const mine = recordsOf(rig.data).messages.filter((m) => m.userId === demo.id && m.type !== 14);
-    expect(r.userMessage!.dTotal).toBe(mine.filter((m) => m.isRead === 0).length);
-    expect(r.deviceMessage!.content).toBe([...mine].sort((a, b) => b.exceptionTime - a.exceptionTime)[0]!.content);
+    expect([r.userMessage!.dTotal, r.deviceMessage!.content, r.deviceMessage!.exceptionTime]).toEqual([2, 'm0', Math.floor(rig.clock.now() / 1000)]);
   });
 
   it.each([

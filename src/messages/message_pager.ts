@@ -113,9 +113,11 @@ export class MessagePager<R> {
     this.opts.changed();
   }
 
-  /** Removes the rows for which `pred` holds; page and count stay. */
-  remove(pred: (r: R) => boolean): void {
-    this.rows = this.rows.filter((r) => !pred(r));
+  /** After the cloud deleted `ids`: logs it and removes their rows; page and count stay. */
+  deleted(ids: readonly string[], idOf: (r: R) => string): void {
+    void LogUtil.v('删除消息成功', { tag: this.opts.tag });
+    const gone = new Set(ids);
+    this.rows = this.rows.filter((r) => !gone.has(idOf(r)));
     this.opts.changed();
   }
 }

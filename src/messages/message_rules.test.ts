@@ -1,12 +1,9 @@
 /** The device message list of the current generation against the local cloud's message routes. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { register as accounts } from '#devcloud/api/routes/accounts';
-import { register as messages } from '#devcloud/api/routes/messages';
-import { DevCloudData, DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { recordsOf } from '#devcloud/seed/records';
-import { HttpRequest } from '#/cloud/http_request';
 import { MessageDetailData } from '#/cloud/model/message_detail_entity';
-import { startCloudRig, type CloudRig } from '#/cloud/network.test_rig';
+import type { CloudRig } from '#/cloud/network.test_rig';
+import { startMessagesRig, type MessagesRig } from './messages.test_rig';
 import { DeviceMsgItem, MessageRules, buildRows, withoutMessage } from './message_rules';
 
 const H = (t: number) => new DeviceMsgItem('', t, '', false, -1, 0);
@@ -50,33 +47,18 @@ describe('day headers and their tidying', () => {
 });
 
 describe('device message list against the local cloud', () => {
+  let m: MessagesRig;
   let rig: CloudRig;
-  let userId: string;
   const redraws: number[] = [];
 
   beforeEach(async () => {
-    rig = await startCloudRig({ region: '1' });
-    const seeded = new DevCloudData();
-    rig.data.accounts.push(...seeded.accounts);
-    rig.data.devices.push(...seeded.devices);
-    accounts(rig.router);
-    messages(rig.router);
-    const e = await HttpRequest.login_new(DEMO_LOGIN, DEMO_PASSWORD, 0);
-    const user = await rig.store.saveLoginUser(e, DEMO_LOGIN, DEMO_PASSWORD);
-    userId = user.id!;
-    recordsOf(rig.data).messages.length = 0;
+    m = await startMessagesRig();
+    rig = m.rig;
   });
 
-  afterEach(() => rig.close());
+  afterEach(() => m.close());
 
-  function seed(n: number, opts: { userId?: string; read?: (i: number) => number } = {}): void {
-    const recs = recordsOf(rig.data);
-    const sn = rig.data.devices[0]!.sn;
-    const base = Math.floor(rig.clock.now() / 1000);
-    for (let i = 0; i < n; i++)
-      recs.messages.push({ id: 1000 + i, userId: opts.userId ?? userId, sn, content: 'msg ' + i, exceptionTime: base - i * 3600, isRead: opts.read?.(i) ?? 0, type: 1 });
-  }
-
+  const seed = (n: number, o: { userId?: string; read?: (i: number) => number } = {}) => m.seed(n, o);
   const messagesOf = (r: MessageRules) => r.items.filter((i) => !i.isHeader);
   const lists = () => rig.paths().filter((p) => p.includes('three_msg_list')).length;
 
@@ -97,7 +79,7 @@ describe('device message list against the local cloud', () => {
 
   it('a first reply with seven messages is the last page; another user\'s messages never show', async () => {
     seed(7);
-    const other = rig.data.accounts.find((a) => a.loginName !== DEMO_LOGIN)!;
+    const other = rig.data.accounts.find((a) => a.id !== m.userId)!;
     seed(3, { userId: other.id });
     const r = new MessageRules(() => {});
     await r.start();
@@ -110,15 +92,7 @@ describe('device message list against the local cloud', () => {
     seed(15);
     const r = new MessageRules(() => {});
     await r.start();
-    const real = HttpRequest.messageDetail;
-    HttpRequest.messageDetail = async () => {
-      throw new Error('offline');
-    };
-    try {
-      await r._deviceMsgListLoad();
-    } finally {
-      HttpRequest.messageDetail = real;
-    }
+    await m.listFails(() => r._deviceMsgListLoad());
     expect([messagesOf(r).length, r.pager.state, r.pager.pageNumber]).toEqual([10, 'idle', 1]);
     await r._deviceMsgListLoad();
     expect([messagesOf(r).length, r.pager.state]).toEqual([15, 'noMore']);
@@ -136,7 +110,7 @@ describe('device message list against the local cloud', () => {
     await r._readMessageId(two!.id);
     expect(rig.fieldsOf('usermessages/read_ids').map((f) => Object.fromEntries(f).ids)).toEqual(['1000', '1002']);
     expect(messagesOf(r).map((m) => m.isRead)).toEqual([1, 1, 1]);
-    expect(recordsOf(rig.data).messages.filter((m) => m.userId === userId).map((m) => m.isRead)).toEqual([1, 1, 1]);
+    expect(m.messages.map((x) => x.isRead)).toEqual([1, 1, 1]);
   });
 
   it('deletes one message in the cloud and on the page; "mark read" and "clear message" act on every message', async () => {

@@ -1,11 +1,7 @@
 /** The first generation's message centre and detail against the local cloud. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { register as accounts } from '#devcloud/api/routes/accounts';
-import { register as messages } from '#devcloud/api/routes/messages';
-import { DevCloudData, DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
-import { recordsOf } from '#devcloud/seed/records';
-import { HttpRequest } from '#/cloud/http_request';
-import { startCloudRig, type CloudRig } from '#/cloud/network.test_rig';
+import type { CloudRig } from '#/cloud/network.test_rig';
+import { startMessagesRig, type MessagesRig } from '../messages.test_rig';
 import { MessageCenterDetailRules, MessageCenterRules, NOTHING_TO_DELETE, showTitleTime, toggleAll } from './message_center_rules';
 
 describe('date headers of the detail', () => {
@@ -29,29 +25,19 @@ describe('date headers of the detail', () => {
 });
 
 describe('first-generation message pages against the local cloud', () => {
+  let m: MessagesRig;
   let rig: CloudRig;
-  let userId: string;
   let sns: string[];
 
   beforeEach(async () => {
-    rig = await startCloudRig({ region: '1' });
-    const seeded = new DevCloudData();
-    rig.data.accounts.push(...seeded.accounts);
-    rig.data.devices.push(...seeded.devices);
-    accounts(rig.router);
-    messages(rig.router);
-    const e = await HttpRequest.login_new(DEMO_LOGIN, DEMO_PASSWORD, 0);
-    userId = (await rig.store.saveLoginUser(e, DEMO_LOGIN, DEMO_PASSWORD)).id!;
-    recordsOf(rig.data).messages.length = 0;
-    sns = rig.data.devicesOf(userId).map((d) => d.sn);
+    m = await startMessagesRig();
+    rig = m.rig;
+    sns = rig.data.devicesOf(m.userId).map((d) => d.sn);
   });
 
-  afterEach(() => rig.close());
+  afterEach(() => m.close());
 
-  function seed(sn: string, n: number, from: number): void {
-    const base = Math.floor(rig.clock.now() / 1000);
-    for (let i = 0; i < n; i++) recordsOf(rig.data).messages.push({ id: from + i, userId, sn, content: 'm' + i, exceptionTime: base - i * 60, isRead: 0, type: 1 });
-  }
+  const seed = (sn: string, n: number, from: number) => m.seed(n, { sn, from });
 
   it('lists one row per robot; a tap on an unread one marks it read and names the detail; marked robots go in one call', async () => {
     seed(sns[0]!, 2, 1000);
@@ -68,7 +54,7 @@ describe('first-generation message pages against the local cloud', () => {
     r.toggleEdit();
     r.selectAll();
     await r.deleteMessages();
-    expect([r.isEdit, r.items.length, recordsOf(rig.data).messages.length]).toEqual([false, 0, 0]);
+    expect([r.isEdit, r.items.length, m.messages.length]).toEqual([false, 0, 0]);
     expect(rig.paths().filter((p) => p.startsWith('usermessages/delete_by_model/'))).toHaveLength(1);
   });
 
@@ -90,15 +76,7 @@ describe('first-generation message pages against the local cloud', () => {
     seed(sns[0]!, 25, 1000);
     const d = new MessageCenterDetailRules(sns[0]!, () => {});
     await d.getMessageDetail();
-    const real = HttpRequest.messageDetail;
-    HttpRequest.messageDetail = async () => {
-      throw new Error('offline');
-    };
-    try {
-      await d.getMessageDetail();
-    } finally {
-      HttpRequest.messageDetail = real;
-    }
+    await m.listFails(() => d.getMessageDetail());
     expect([d.items.length, d.isNoMore]).toEqual([20, false]);
     await d.getMessageDetail();
     expect([d.items.length, d.isNoMore]).toEqual([25, true]);
@@ -112,6 +90,6 @@ describe('first-generation message pages against the local cloud', () => {
     d.tap(d.items[1]!);
     await d.deleteMessages();
     expect([d.isEdit, d.items.map((m) => m.id)]).toEqual([false, ['1000', '1002']]);
-    expect(recordsOf(rig.data).messages.map((m) => m.id)).toEqual([1000, 1002]);
+    expect(m.messages.map((m) => m.id)).toEqual([1000, 1002]);
   });
 });

@@ -61,12 +61,33 @@ export function showTitleTime(items: readonly { createTime: string }[], index: n
   return before.slice(0, 10) === t.slice(0, 10) ? null : [day, month];
 }
 
-export class MessageCenterRules {
+/** Edit mode over a page's rows: leaving it clears every mark; "全选/取消全选" flips them all. */
+abstract class EditableRows<R extends Marked> {
   isEdit = false;
+
+  constructor(protected readonly changed: () => void) {}
+
+  protected abstract rows(): R[];
+
+  toggleEdit(): void {
+    this.isEdit = !this.isEdit;
+    if (!this.isEdit) for (const r of this.rows()) r.selected = false;
+    this.changed();
+  }
+
+  selectAll(): void {
+    toggleAll(this.rows());
+    this.changed();
+  }
+}
+
+export class MessageCenterRules extends EditableRows<Message> {
   items: Message[] = [];
   user: User | null = null;
 
-  constructor(private readonly changed: () => void) {}
+  protected rows(): Message[] {
+    return this.items;
+  }
 
   async start(): Promise<void> {
     this.isEdit = false;
@@ -90,17 +111,6 @@ export class MessageCenterRules {
       const l = d.list;
       return l ? [new Message(false, text(l.alias), text(l.createTime), text(l.content), text(l.sn), l.isRead === '1')] : [];
     });
-    this.changed();
-  }
-
-  toggleEdit(): void {
-    this.isEdit = !this.isEdit;
-    if (!this.isEdit) for (const r of this.items) r.selected = false;
-    this.changed();
-  }
-
-  selectAll(): void {
-    toggleAll(this.items);
     this.changed();
   }
 
@@ -135,15 +145,15 @@ export class MessageCenterRules {
   }
 }
 
-export class MessageCenterDetailRules {
-  isEdit = false;
+export class MessageCenterDetailRules extends EditableRows<_Message> {
   user: User | null = null;
   readonly pager: MessagePager<_Message>;
 
   constructor(
     readonly sn: string,
-    private readonly changed: () => void,
+    changed: () => void,
   ) {
+    super(changed);
     this.pager = new MessagePager<_Message>({
       pageSize: DETAIL_PAGE_SIZE,
       fetch: (page, size) => HttpRequest.messageDetail(this.user?.id ?? '', this.sn, page, size),
@@ -154,6 +164,10 @@ export class MessageCenterDetailRules {
   }
 
   get items(): _Message[] {
+    return this.pager.rows;
+  }
+
+  protected rows(): _Message[] {
     return this.pager.rows;
   }
 
@@ -168,17 +182,6 @@ export class MessageCenterDetailRules {
     if (!this.user) return;
     HttpRequest.messageRead(this.sn, this.user.id ?? '').catch(() => {});
     await this.pager.load();
-  }
-
-  toggleEdit(): void {
-    this.isEdit = !this.isEdit;
-    if (!this.isEdit) for (const r of this.items) r.selected = false;
-    this.changed();
-  }
-
-  selectAll(): void {
-    toggleAll(this.items);
-    this.changed();
   }
 
   tap(row: _Message): void {
@@ -196,10 +199,8 @@ export class MessageCenterDetailRules {
     } catch {
       return;
     }
-    void LogUtil.v('删除消息成功', { tag: TAG });
     this.isEdit = false;
-    const gone = new Set(ids);
-    this.pager.remove((r) => gone.has(r.id));
+    this.pager.deleted(ids, (r) => r.id);
     void LogUtil.v('isEditState:' + this.isEdit, { tag: TAG });
   }
 }

@@ -1,37 +1,21 @@
 /** The second generation's message page against the local cloud: two tabs, paging, edit mode and deletion. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { register as accounts } from '#devcloud/api/routes/accounts';
-import { register as messages } from '#devcloud/api/routes/messages';
-import { DevCloudData, DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
-import { recordsOf } from '#devcloud/seed/records';
-import { HttpRequest } from '#/cloud/http_request';
-import { startCloudRig, type CloudRig } from '#/cloud/network.test_rig';
+import type { CloudRig } from '#/cloud/network.test_rig';
+import { startMessagesRig, type MessagesRig } from '../messages.test_rig';
 import { T305MessageRules } from './message_rules';
 
 describe('second-generation message page', () => {
+  let m: MessagesRig;
   let rig: CloudRig;
-  let userId: string;
 
   beforeEach(async () => {
-    rig = await startCloudRig({ region: '1' });
-    const seeded = new DevCloudData();
-    rig.data.accounts.push(...seeded.accounts);
-    rig.data.devices.push(...seeded.devices);
-    accounts(rig.router);
-    messages(rig.router);
-    const e = await HttpRequest.login_new(DEMO_LOGIN, DEMO_PASSWORD, 0);
-    userId = (await rig.store.saveLoginUser(e, DEMO_LOGIN, DEMO_PASSWORD)).id!;
-    recordsOf(rig.data).messages.length = 0;
+    m = await startMessagesRig();
+    rig = m.rig;
   });
 
-  afterEach(() => rig.close());
+  afterEach(() => m.close());
 
-  function seed(n: number, type: number, from = 1000): void {
-    const base = Math.floor(rig.clock.now() / 1000);
-    const sn = rig.data.devices[0]!.sn;
-    for (let i = 0; i < n; i++)
-      recordsOf(rig.data).messages.push({ id: from + i, userId, sn: type === 14 ? '' : sn, content: 'm' + i, exceptionTime: base - i * 60, isRead: 0, type });
-  }
+  const seed = (n: number, type: number, from = 1000) => m.seed(n, { type, from });
   const typeOf = (f: [string, string][]) => Object.fromEntries(f).type;
 
   it('loads both tabs at once; 25 device notifications take three pages, the seven system ones one, each on its own', async () => {
@@ -76,7 +60,7 @@ describe('second-generation message page', () => {
     r._selectAllAction();
     await r._deleteMsg(r.markedIds());
     expect([r.isEdit, r.device.rows.length, r.device.totalCount]).toEqual([false, 0, 3]);
-    expect(recordsOf(rig.data).messages).toHaveLength(0);
+    expect(m.messages).toHaveLength(0);
     const del = rig.fieldsOf(rig.paths().find((p) => p.includes('three_msg_delete'))!)[0]!;
     expect(del.filter(([k]) => k.startsWith('msg_id')).map(([, v]) => v)).toEqual(['1000', '1001', '1002']);
   });

@@ -153,9 +153,7 @@ export class T305MessageRules {
     } catch {
       return;
     }
-    void LogUtil.v('删除消息成功', { tag: TAG });
     this.isEdit = false;
-    const gone = new Set(ids);
-    pager.remove((r) => gone.has(String(r.id)));
+    pager.deleted(ids, (r) => String(r.id));
   }
 }
