@@ -3,12 +3,11 @@
  * or more runs `onRefresh`; reaching the end of the list runs `onLoad`. The footer is the
  * caller's (it follows the load state).
  */
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import type { LoadState } from './message_pager';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
+import { usePullGesture } from '#/foundation/widgets/pull_refresh';
 import { argb } from '#/foundation/widgets/screen';
-
-const PULL_TRIGGER = 60;
 
 /** The footer text of a load state. */
 export function footerText(state: LoadState, context?: unknown): string {
@@ -25,28 +24,23 @@ export function PullList(props: {
   children: ReactNode;
   background?: string;
 }) {
-  const [pull, setPull] = useState(0);
-  const start = useRef<number | null>(null);
   const box = useRef<HTMLDivElement | null>(null);
   const atEnd = useRef(false);
-  const end = () => {
-    if (start.current !== null && pull >= PULL_TRIGGER) props.onRefresh();
-    start.current = null;
-    setPull(0);
-  };
+  /** A pull counts only when it starts with the list at its top. */
+  const fromTop = useRef(false);
+  const { pull, handlers } = usePullGesture((far) => {
+    if (far && fromTop.current) props.onRefresh();
+  });
   return (
     <div
       ref={box}
       data-testid={props.testid}
       data-refreshing={props.refreshing}
+      {...handlers}
       onPointerDown={(e) => {
-        if ((box.current?.scrollTop ?? 0) <= 0) start.current = e.clientY;
+        fromTop.current = (box.current?.scrollTop ?? 0) <= 0;
+        handlers.onPointerDown(e);
       }}
-      onPointerMove={(e) => {
-        if (start.current !== null) setPull(Math.max(0, Math.min(120, e.clientY - start.current)));
-      }}
-      onPointerUp={end}
-      onPointerCancel={end}
       onScroll={(e) => {
         const el = e.currentTarget;
         const now = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
@@ -55,8 +49,8 @@ export function PullList(props: {
       }}
       style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: props.background, touchAction: 'pan-y' }}
     >
-      {(pull > 0 || props.refreshing) && (
-        <div data-testid="pull-header" style={{ height: Math.max(pull, props.refreshing ? 40 : 0), display: 'flex', alignItems: 'center', justifyContent: 'center', color: argb(0xff999999) }}>
+      {((fromTop.current && pull > 0) || props.refreshing) && (
+        <div data-testid="pull-header" style={{ height: props.refreshing ? 40 : pull / 2, display: 'flex', alignItems: 'center', justifyContent: 'center', color: argb(0xff999999) }}>
           {props.refreshing ? '…' : ''}
         </div>
       )}
