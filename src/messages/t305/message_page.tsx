@@ -54,7 +54,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
 
   override customAppbar(): ReactNode {
     const r = this.rules;
-    const tab = (type: number, key: string) => {
+    const tab = (type: number, label: string) => {
       const on = r.type === type;
       return (
         <div
@@ -65,14 +65,14 @@ export class _MessageState extends BaseStateV2<MessagePage> {
           onClick={() => r.selectTab(type)}
           style={{ cursor: 'pointer', borderRadius: 16, padding: '6px 12px', maxWidth: w(130), background: argb(on ? BLUE : 0xffdfe2e6), color: on ? '#ffffff' : argb(0xff333333), fontSize: 14, textAlign: 'center' }}
         >
-          {this.t(key)}
+          {label}
         </div>
       );
     };
     return (
       <div data-testid="t305-msg-bar" style={{ background: argb(0xfff0f2f5), padding: '12px 15px', display: 'flex', alignItems: 'center', gap: 10 }}>
-        {tab(0, 'Device notifications')}
-        {tab(1, 'System notifications')}
+        {tab(0, this.t('Device notifications'))}
+        {tab(1, this.t('System notifications'))}
         <div style={{ flex: 1 }} />
         {!r._EditWidgetOffstage() && (
           <div data-testid="msg-edit" role="button" onClick={() => r.toggleEdit()} style={{ cursor: 'pointer', color: argb(BLUE), fontSize: 15 }}>
