@@ -121,7 +121,7 @@ describe('message centre in the browser', () => {
     await page.getByTestId('msg-edit').click();
     await first.click();
     await page.getByTestId('msg-delete').click();
-    await page.getByText('Sure', { exact: true }).click();
+    await page.getByText('OK', { exact: true }).click();
     await page.locator(`[data-testid="t305-msg-row"][data-id="${id}"]`).waitFor({ state: 'detached' });
     expect(recordsOf(cloud.data).messages.some((m) => m.id === id)).toBe(false);
     expect(await page.getByTestId('msg-edit-bar').count()).toBe(0);
