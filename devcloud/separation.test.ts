@@ -334,7 +334,7 @@ describe('a robot being added', () => {
   }
 
   /** The phone on the robot's hotspot hands it the home Wi-Fi (the Z7 request names the user). */
-  async function handOver(family: 'T300' | 'Z7', user: string): Promise<void> {
+  async function handOver(family: 'T300' | 'Z7', user: string, o: { finish?: boolean } = {}): Promise<void> {
     const f = fresh.factory!;
     const r = f.of(family);
     await f.air.joined(r.ssid);
@@ -344,6 +344,7 @@ describe('a robot being added', () => {
     const tail = family === 'Z7' ? `,${user}` : '';
     sock.send(`1,Home,pw${tail}`, f.requestPort, f.address);
     await settle(50);
+    if (o.finish === false) return;
     sock.send('2,Home,pw', f.requestPort, f.address);
     for (let i = 0; i < 100 && !r.device.online; i++) await settle(10);
     expect(r.device.online).toBe(true);
@@ -353,6 +354,13 @@ describe('a robot being added', () => {
     const { session: demo, call } = await freshSignIn(DEMO_LOGIN, DEMO_PASSWORD);
     const { session: family } = await freshSignIn(FAMILY_LOGIN, FAMILY_PASSWORD);
     const z7 = fresh.factory!.of('Z7').device;
+    // Handed the Wi-Fi but not bound yet: its user may already hear it (for its binding notice), nobody else.
+    await handOver('Z7', `${demo.userId},${DEMO_LOGIN}`, { finish: false });
+    expect([z7.pairing, z7.ownerId]).toEqual([{ userId: demo.userId }, '']);
+    const early = await withCloud(fresh, () => brokerClient(demo));
+    expect((await early.subscribeAsync(topic('dev2app', z7)))[0]!.qos).toBe(0);
+    const other = await withCloud(fresh, () => brokerClient(family));
+    await expect(other.subscribeAsync(topic('dev2app', z7))).rejects.toThrow(/Subscribe error/);
     await handOver('Z7', `${demo.userId},${DEMO_LOGIN}`);
     const mine = await call(demo, `devices/pub_state/${z7.sn}`);
     expect([mine.error, mine.online, mine.matching_state]).toEqual([0, 1, 0]);
