@@ -39,6 +39,8 @@ import { ApWifiGuidePage } from '#/provisioning/home_device_config_step3';
 import { ApWifiConfigPage } from '#/provisioning/ap_wifi_config_page';
 import { ApWifiConfigSuccessPage } from '#/provisioning/ap_wifi_config_success_page';
 import { ApWifiConfigFailPage } from '#/provisioning/ap_wifi_config_fail_page';
+import { ApWifiConfigFailPage as T305ApWifiConfigFailPage } from '#/provisioning/t305/ap_wifi_config_fail_page';
+import { ApWifiGuidePage as T305ApWifiGuidePage } from '#/provisioning/t305/router_ap_guide';
 
 function text(args: PageArguments, key: string): string {
   const v = args[key];
@@ -82,10 +84,15 @@ export function describeArg(v: unknown): DeviceDescribe | null {
 }
 
 /** A provisioning page made with its entry, or its placeholder when the entry is unusable. */
-function withEntry(className: string, key: string, make: (d: DeviceDescribe, a: PageArguments) => Widget) {
+function withEntry(
+  className: string,
+  key: string,
+  make: (d: DeviceDescribe, a: PageArguments) => Widget,
+  generation: PageGeneration = 'current',
+) {
   return (a: PageArguments): Widget => {
     const d = describeArg(a[key]);
-    return d ? make(d, a) : placeholderFor(className, a, 'current');
+    return d ? make(d, a) : placeholderFor(className, a, generation);
   };
 }
 
@@ -120,6 +127,8 @@ export function registerAppPages(r: PageRegistry = pageRegistry): void {
   r.register('MessagePage', () => new T305MessagePage(), 't305');
   r.register('MessageCenterPage', () => new T300MessageCenterPage(), 't300');
   r.register('MessageCenterDetailPage', (a) => new T300MessageCenterDetailPage(text(a, 'alias'), text(a, 'sn')), 't300');
+  r.register('ApWifiConfigFailPage', () => new T305ApWifiConfigFailPage(), 't305');
+  r.register('ApWifiGuidePage', withEntry('ApWifiGuidePage', 'describe', (d) => new T305ApWifiGuidePage(d), 't305'), 't305');
 }
 
 // The app shell fills the registry as soon as any of its modules is loaded.

@@ -1,9 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import { T300 } from '#/device/describe/t300';
+import { pageRegistry } from '#/foundation/navigator/page_registry';
 import { ApWifiConfigPage } from '#/provisioning/ap_wifi_config_page';
 import { ApWifiConfigFailPage } from '#/provisioning/ap_wifi_config_fail_page';
 import { ApWifiConfigSuccessPage } from '#/provisioning/ap_wifi_config_success_page';
 import { ApWifiGuidePage } from '#/provisioning/home_device_config_step3';
+import { ApWifiGuidePage as T305ApWifiGuidePage } from '#/provisioning/t305/router_ap_guide';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BuildContext } from '#/foundation/base/state';
 import { UMengUtil } from '#/foundation/umeng_util';
@@ -140,6 +142,8 @@ describe('route table', () => {
     // Without an entry the pages cannot work: their placeholder shows.
     expect(pageOf('/guideRoute', {})).toBeInstanceOf(PlaceholderPage);
     expect((pageOf('/wifiConfigError', { model: entry }) as ApWifiConfigFailPage).model).toBe(entry);
+    // The second generation's guide is pushed directly with its describe.
+    expect(pageRegistry.page('ApWifiGuidePage', { describe: entry }, 't305')).toBeInstanceOf(T305ApWifiGuidePage);
   });
 
   it.each([

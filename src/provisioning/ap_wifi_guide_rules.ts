@@ -38,7 +38,14 @@ export class ApWifiGuideRules {
   private _timers = new Set<TimerHandle>();
   private _closed = false;
 
-  constructor(readonly view: ApWifiGuideView) {}
+  /**
+   * The second-generation guide: a failed read changes nothing and is not logged, and its
+   * lines carry no tag (they stay out of the provisioning log file).
+   */
+  constructor(
+    readonly view: ApWifiGuideView,
+    readonly older = false,
+  ) {}
 
   dispose(): void {
     this._closed = true;
@@ -62,14 +69,16 @@ export class ApWifiGuideRules {
     try {
       ssid = (await ApModeUtil.getWifiInfo()).ssid ?? '';
     } catch (e) {
+      if (this.older) return;
       void LogUtil.v('_showConfirm err:' + String(e));
       if (!this._closed) this.view.recheckLocation();
       return;
     }
-    void LogUtil.v('_showConfirm getWifi:' + ssid);
+    if (!this.older) void LogUtil.v('_showConfirm getWifi:' + ssid);
     if (this._closed || !this.view.mounted) return;
     if (ssid !== '') {
-      wifiLog('getWifiInfo ssid:' + ssid);
+      if (this.older) void LogUtil.v('getWifiInfo ssid:' + ssid);
+      else wifiLog('getWifiInfo ssid:' + ssid);
       if (isRobotHotspot(ssid)) {
         this.toSettings = false;
         this.joined = true;
@@ -80,6 +89,8 @@ export class ApWifiGuideRules {
         this._timers.add(t);
         return;
       }
+    } else if (this.older) {
+      void LogUtil.v('getWifiInfo ssid:' + ssid);
     } else {
       wifiLog('getWifiInfo ssid ssid empty:' + ssid);
     }

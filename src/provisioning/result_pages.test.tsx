@@ -20,6 +20,7 @@ import { setPlatform } from '#/platform/platform';
 import { defaultSettings } from '#/platform/settings';
 import { ApWifiConfigFailPage } from './ap_wifi_config_fail_page';
 import { ApWifiConfigSuccessPage } from './ap_wifi_config_success_page';
+import { ApWifiConfigFailPage as T305ApWifiConfigFailPage } from './t305/ap_wifi_config_fail_page';
 
 let nav: NavigatorState;
 let saved: [string, string][];
@@ -131,5 +132,19 @@ describe('current failure page', () => {
       for (let i = 0; i < 5; i++) await Promise.resolve();
     });
     expect((pageAt(-1) as unknown as { title: string }).title).toBe('Instructions');
+  });
+});
+
+describe('second-generation failure page', () => {
+  it('lists the three conditions; "Reconnect" leaves that generation’s model chooser alone; back returns', async () => {
+    await show(new T305ApWifiConfigFailPage());
+    expect(screen.getAllByTestId('fail-condition')).toHaveLength(3);
+    await act(async () => void nav.maybePop());
+    expect(nav.stack).toHaveLength(1);
+
+    await show(new T305ApWifiConfigFailPage());
+    await act(async () => fireEvent.click(screen.getByTestId('reconnect')));
+    const chooser = pageAt(0) as PlaceholderPage;
+    expect([nav.stack.length, chooser.className, chooser.opts]).toEqual([1, 'SelectDevicePage', { generation: 't305' }]);
   });
 });

@@ -1,0 +1,94 @@
+/** The second-generation hotspot join guide, pushed directly by that generation's Wi-Fi entry. */
+import type { ReactNode } from 'react';
+import type { DeviceDescribe } from '#/device/describe/device_describe';
+import { StatefulWidget } from '#/foundation/base/state';
+import { LogUtil } from '#/foundation/log/log_util';
+import { NavigatorState } from '#/foundation/navigator/navigator';
+import { pageRegistry } from '#/foundation/navigator/page_registry';
+import { service } from '#/foundation/util/phone_services';
+import { AssetImage } from '#/foundation/widgets/asset_image';
+import { T305BlueContainer } from '#/foundation/widgets/containers';
+import { argb } from '#/foundation/widgets/screen';
+import { tr } from '#/foundation/widgets/tr';
+import { ApWifiModeStateV2, runCheck } from '../base/ap_wifi_mode_state_v2';
+import { ApWifiGuideRules, type ApWifiGuideView } from '../ap_wifi_guide_rules';
+import type { OpenDialog } from '../ap_wifi_config_rules';
+
+export class ApWifiGuidePage extends StatefulWidget {
+  constructor(readonly describe: DeviceDescribe) {
+    super();
+  }
+
+  createState(): _ApWifiGuideState {
+    return new _ApWifiGuideState();
+  }
+}
+
+export class _ApWifiGuideState extends ApWifiModeStateV2<ApWifiGuidePage> implements ApWifiGuideView {
+  rules!: ApWifiGuideRules;
+  private _removeLifecycle: (() => void) | null = null;
+
+  override initState(): void {
+    super.initState();
+    this.rules = new ApWifiGuideRules(this, true);
+    this._removeLifecycle = service('appLifecycle').addObserver((s) => this.rules.didChangeAppLifecycleState(s));
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this._removeLifecycle?.();
+    this._removeLifecycle = null;
+    this.rules.dispose();
+  }
+
+  override wifiIsAble(): void {
+    void LogUtil.v('wifi able');
+  }
+
+  openPairing(): void {
+    void NavigatorState.of(this.context).push(
+      pageRegistry.page('ApWifiConfigPage', { mDeviceApSSid: 'null', mAddDeviceModel: this.widget.describe }, 't305'),
+    );
+  }
+
+  confirm(onSure: () => void): OpenDialog {
+    return this.showT305Dialog(this.context, onSure, {
+      title: '',
+      content: tr('Make sure to connect to the device hotspot linked to tidova_xxxx', this.context),
+      btnCancelOnPress: () => {},
+    });
+  }
+
+  openWifiSettings(): Promise<unknown> {
+    return service('permissions').openSettings('wifi');
+  }
+
+  recheckLocation(): void {}
+
+  override titleText(): string {
+    return tr('Connected device hotspot', this.context);
+  }
+
+  override bodyWidget(): ReactNode {
+    const text = (key: string) => (
+      <div style={{ margin: '12px 20px 0', fontSize: 14, color: argb(0xff222222), lineHeight: 1.4 }}>{tr(key, this.context)}</div>
+    );
+    return (
+      <div data-testid="wifi-guide-t305" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+        {text('Please connect your phone to the hotspot shown in the picture below')}
+        <div style={{ display: 'flex', justifyContent: 'center', marginTop: 16 }}>
+          <AssetImage name="assets/images/ic_add_wifi_guide.png" width={220} height={180} />
+        </div>
+        {text('ios guide Next step')}
+        {text('ios guide step manual connect')}
+        {text('ios guide step manual connect finish')}
+        <T305BlueContainer
+          enabled
+          padding={{ left: 20, right: 20, top: 30, bottom: 30 }}
+          text={<span data-testid="guide-next-step" style={{ color: '#fff', fontSize: 16 }}>{tr('Next step', this.context)}</span>}
+          onTap={() => runCheck('nextStep', () => this.rules.nextStep())}
+        />
+      </div>
+    );
+  }
+}
