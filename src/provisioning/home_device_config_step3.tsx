@@ -5,14 +5,13 @@ import { StatefulWidget } from '#/foundation/base/state';
 import { CvConsts } from '#/foundation/cv_consts';
 import { LogUtil, WIFI_TAG } from '#/foundation/log/log_util';
 import { NavigatorState } from '#/foundation/navigator/navigator';
-import { service } from '#/foundation/util/phone_services';
 import { AssetImage } from '#/foundation/widgets/asset_image';
 import { T305BlueContainer } from '#/foundation/widgets/containers';
 import { argb, h } from '#/foundation/widgets/screen';
 import { tr } from '#/foundation/widgets/tr';
-import { ApWifiModeStateV2, provisioningOs, runCheck } from './base/ap_wifi_mode_state_v2';
-import { ApWifiGuideRules, guideGif, type ApWifiGuideView } from './ap_wifi_guide_rules';
-import type { OpenDialog } from './ap_wifi_config_rules';
+import { provisioningOs, runCheck } from './base/ap_wifi_mode_state_v2';
+import { guideGif } from './ap_wifi_guide_rules';
+import { ApWifiGuideStateBase } from './ap_wifi_guide_state';
 
 export class ApWifiGuidePage extends StatefulWidget {
   constructor(readonly mAddDeviceModel: DeviceDescribe) {
@@ -30,25 +29,15 @@ const STEPS = [
   [3, 'after conn wifi success'],
 ] as const;
 
-export class _ApWifiGuideState extends ApWifiModeStateV2<ApWifiGuidePage> implements ApWifiGuideView {
+export class _ApWifiGuideState extends ApWifiGuideStateBase<ApWifiGuidePage> {
   gifName = 'config_Produce_EN.gif';
   readonly steps = STEPS;
-  rules!: ApWifiGuideRules;
-  private _removeLifecycle: (() => void) | null = null;
+  protected readonly older = false;
 
   override initState(): void {
     super.initState();
-    this.rules = new ApWifiGuideRules(this);
-    this._removeLifecycle = service('appLifecycle').addObserver((s) => this.rules.didChangeAppLifecycleState(s));
     void this.GetLan();
     void LogUtil.v('step 3', { tag: WIFI_TAG });
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this._removeLifecycle?.();
-    this._removeLifecycle = null;
-    this.rules.dispose();
   }
 
   override wifiIsAble(): void {
@@ -66,18 +55,6 @@ export class _ApWifiGuideState extends ApWifiModeStateV2<ApWifiGuidePage> implem
     void NavigatorState.of(this.context).pushNamed('/wifiConfig', {
       arguments: { mDeviceApSSid: 'null', mAddDeviceModel: this.widget.mAddDeviceModel },
     });
-  }
-
-  confirm(onSure: () => void): OpenDialog {
-    return this.showT305Dialog(this.context, onSure, {
-      title: '',
-      content: tr('Make sure to connect to the device hotspot linked to tidova_xxxx', this.context),
-      btnCancelOnPress: () => {},
-    });
-  }
-
-  openWifiSettings(): Promise<unknown> {
-    return service('permissions').openSettings('wifi');
   }
 
   recheckLocation(): void {

@@ -5,14 +5,12 @@ import { StatefulWidget } from '#/foundation/base/state';
 import { LogUtil } from '#/foundation/log/log_util';
 import { NavigatorState } from '#/foundation/navigator/navigator';
 import { pageRegistry } from '#/foundation/navigator/page_registry';
-import { service } from '#/foundation/util/phone_services';
 import { AssetImage } from '#/foundation/widgets/asset_image';
 import { T305BlueContainer } from '#/foundation/widgets/containers';
 import { argb } from '#/foundation/widgets/screen';
 import { tr } from '#/foundation/widgets/tr';
-import { ApWifiModeStateV2, runCheck } from '../base/ap_wifi_mode_state_v2';
-import { ApWifiGuideRules, type ApWifiGuideView } from '../ap_wifi_guide_rules';
-import type { OpenDialog } from '../ap_wifi_config_rules';
+import { runCheck } from '../base/ap_wifi_mode_state_v2';
+import { ApWifiGuideStateBase } from '../ap_wifi_guide_state';
 
 export class ApWifiGuidePage extends StatefulWidget {
   constructor(readonly describe: DeviceDescribe) {
@@ -24,22 +22,8 @@ export class ApWifiGuidePage extends StatefulWidget {
   }
 }
 
-export class _ApWifiGuideState extends ApWifiModeStateV2<ApWifiGuidePage> implements ApWifiGuideView {
-  rules!: ApWifiGuideRules;
-  private _removeLifecycle: (() => void) | null = null;
-
-  override initState(): void {
-    super.initState();
-    this.rules = new ApWifiGuideRules(this, true);
-    this._removeLifecycle = service('appLifecycle').addObserver((s) => this.rules.didChangeAppLifecycleState(s));
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this._removeLifecycle?.();
-    this._removeLifecycle = null;
-    this.rules.dispose();
-  }
+export class _ApWifiGuideState extends ApWifiGuideStateBase<ApWifiGuidePage> {
+  protected readonly older = true;
 
   override wifiIsAble(): void {
     void LogUtil.v('wifi able');
@@ -49,18 +33,6 @@ export class _ApWifiGuideState extends ApWifiModeStateV2<ApWifiGuidePage> implem
     void NavigatorState.of(this.context).push(
       pageRegistry.page('ApWifiConfigPage', { mDeviceApSSid: 'null', mAddDeviceModel: this.widget.describe }, 't305'),
     );
-  }
-
-  confirm(onSure: () => void): OpenDialog {
-    return this.showT305Dialog(this.context, onSure, {
-      title: '',
-      content: tr('Make sure to connect to the device hotspot linked to tidova_xxxx', this.context),
-      btnCancelOnPress: () => {},
-    });
-  }
-
-  openWifiSettings(): Promise<unknown> {
-    return service('permissions').openSettings('wifi');
   }
 
   recheckLocation(): void {}
