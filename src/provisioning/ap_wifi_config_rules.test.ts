@@ -60,10 +60,11 @@ class FakeView implements ApWifiConfigView {
   leave(): void {}
 }
 
-async function start(makeEntry: () => DeviceDescribe, o: { home?: typeof HOME_WIFI | null } = {}) {
+async function start(makeEntry: () => DeviceDescribe, o: { home?: typeof HOME_WIFI | null; os?: 'android' | 'ios' } = {}) {
   const clock = new ManualClock(Date.now());
-  rig = await startProvisioningRig({ clock, home: o.home, signIn: { region: 'US' } });
+  rig = await startProvisioningRig({ clock, home: o.home, os: o.os, signIn: { region: 'US' } });
   const view = new FakeView(clock);
+  view.os = o.os ?? 'android';
   // Made after the rig's settings: the entry reads the hotspot address from them.
   const entry = makeEntry();
   const t0 = clock.now();
@@ -195,6 +196,23 @@ describe('pairing page: the join check', () => {
     await p.runUntil(() => p.rules.serialReceived, 6000);
     expect(p.view.dialogs).toHaveLength(1);
     expect(p.view.dialogs[0]!.closed).toBe(true);
+  });
+
+  it('iOS: the first two failed requests re-open the link, the third shows the permission hint, the fourth re-opens', async () => {
+    const p = await start(() => new T300(), { os: 'ios', home: null });
+    await p.wifi.setCurrent(p.cloud.factory!.of('T300').ssid);
+    const joins = () => p.wifi.calls.filter((c) => c.op === 'joinByPrefix').length;
+    const opened = async () => (await rig!.logText()).split('\n').filter((l) => l.includes('_onReceiveData start lisen')).length;
+    await p.runUntil(() => p.rules.iosSendFailures === 3, 10000);
+    // The first opening and one for each of the first two failures.
+    expect(await opened()).toBe(3);
+    expect(p.view.dialogs.map((d) => [d.title, d.content])).toEqual([['Pairing failed', 'please go to setting allow network permission']]);
+    await p.runUntil(() => p.rules.iosSendFailures === 4, 3000);
+    await p.run(100);
+    expect(await opened()).toBe(4);
+    expect(p.view.dialogs).toHaveLength(1);
+    // iOS never joins by itself.
+    expect(joins()).toBe(0);
   });
 
   it('a page left within the first second never starts the join check', async () => {
