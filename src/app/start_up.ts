@@ -16,7 +16,8 @@ import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
 import { HiveStore } from '#/foundation/store/hive_store';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { handToVoiceAssistant } from '#/foundation/store/voice_handoff';
+import { handToVoiceAssistant, setVoiceAssistantHandoff } from '#/foundation/store/voice_handoff';
+import { Sirioperationrobert } from '#/device/voice/sirioperationrobert';
 import { UMengUtil } from '#/foundation/umeng_util';
 import { CvNetworkUtil } from '#/foundation/util/network_util';
 import { JPushManager } from '#/messages/j_push_manager';
@@ -40,8 +41,12 @@ export async function _initStore(): Promise<void> {
   await store.init();
 }
 
-/** On iOS: access type "iOS" and request "from" code 1; the defaults stay otherwise. */
+/**
+ * On iOS: access type "iOS" and request "from" code 1; the defaults stay otherwise. The store
+ * hands its sign-in data to the voice-assistant channel from now on.
+ */
 export function _initPlatform(): void {
+  setVoiceAssistantHandoff(Sirioperationrobert.iOS_saveInformation);
   try {
     if (platform().os === 'ios') {
       CvConsts.ACCESS_TYPE = 'iOS';

@@ -19,6 +19,7 @@ import { StandinPackageInfo } from '#/platform/standin/package_info';
 import { StandinPermissions } from '#/platform/standin/permissions';
 import { StandinPicturePicker } from '#/platform/standin/picture_picker';
 import { StandinPushClient } from '#/platform/standin/push_client';
+import { StandinMethodChannels } from '#/platform/standin/voice_assistant_channel';
 import { StandinWechatSdk } from '#/platform/standin/wechat_signin';
 import { HttpWifiAir, StandinWifi } from '#/platform/standin/wifi';
 import { windowUrlLauncher } from '#/platform/url_launcher';
@@ -48,6 +49,8 @@ const standins = {
   clipboard: () => new StandinClipboard(),
   packageInfo: () => new StandinPackageInfo(),
   picturePicker: () => new StandinPicturePicker(),
+  // The voice assistant's channel: the phone's side holds the shortcuts.
+  methodChannels: () => new StandinMethodChannels(standinLog),
   permissions: { perPlatform: () => new StandinPermissions({ log: standinLog }) },
   // One registration id per installation, kept in the platform's documents folder.
   push: { perPlatform: (p) => new StandinPushClient({ files: p?.files ?? null, log: standinLog }) },
