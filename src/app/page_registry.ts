@@ -28,6 +28,12 @@ import { MessageCenterPage } from '#/messages/message_center_page';
 import { MessagePage } from '#/messages/message_page';
 import { MessagePage as T305MessagePage } from '#/messages/t305/message_page';
 import { MessageCenterDetailPage as T300MessageCenterDetailPage, MessageCenterPage as T300MessageCenterPage } from '#/messages/t300/message_center_page';
+import { MePage } from '#/me/me_page';
+import { MePage as T305MePage } from '#/me/t305/me_page';
+import { MePage as T300MePage } from '#/me/t300/me_page';
+import { DeviceSharePage } from '#/me/device_share_page';
+import { SpeechControlAddCommendPage, SpeechControlCmdListPage, SpeechControlPage } from '#/me/speech/speech_control_pages';
+import type { DeviceModel } from '#/device/model/device_model';
 import { HomePage } from './home/home_page';
 import { HomePage as T305HomePage } from './t305/home/home_page';
 import { HomePage as T300HomePage } from './t300/home/home_page';
@@ -129,6 +135,17 @@ export function registerAppPages(r: PageRegistry = pageRegistry): void {
   r.register('MessageCenterDetailPage', (a) => new T300MessageCenterDetailPage(text(a, 'alias'), text(a, 'sn')), 't300');
   r.register('ApWifiConfigFailPage', () => new T305ApWifiConfigFailPage(), 't305');
   r.register('ApWifiGuidePage', withEntry('ApWifiGuidePage', 'describe', (d) => new T305ApWifiGuidePage(d), 't305'), 't305');
+  r.register('MePage', () => new MePage());
+  r.register('MePage', () => new T305MePage(), 't305');
+  r.register('MePage', () => new T300MePage(), 't300');
+  r.register('DeviceSharePage', () => new DeviceSharePage());
+  r.register('SpeechControlPage', () => new SpeechControlPage());
+  r.register('SpeechControlCmdListPage', () => new SpeechControlCmdListPage());
+  r.register('SpeechControlAddCommendPage', (a) => {
+    const model = a['model'];
+    if (!model || typeof model !== 'object') throw new Error('no robot given');
+    return new SpeechControlAddCommendPage(model as DeviceModel);
+  });
 }
 
 // The app shell fills the registry as soon as any of its modules is loaded.

@@ -65,7 +65,7 @@ describe('current home shell', () => {
     act(() => void fireEvent.click(tabs[0]!));
     expect(tabState(c)).toBe('_MessageCenterState');
     act(() => void fireEvent.click(tabs[2]!));
-    expect(shown(c)).toBe('MePage');
+    expect(tabState(c)).toBe('_MeState');
     act(() => void fireEvent.click(tabs[1]!));
     expect(tabState(c)).toBe('_DeviceListState');
     expect(c.querySelector('[data-tab] [data-state]')).not.toBe(first);
@@ -96,7 +96,7 @@ describe('t305 home shell', () => {
       device: 'assets/images/ic_nav_bottom_device_gray.webp',
     });
     act(() => void fireEvent.click(c.querySelector('[data-target="me"]')!));
-    expect(shown(c)).toBe('MePage');
+    expect(c.querySelector('[data-testid="t305-me-page"]')).not.toBeNull();
   });
 });
 
@@ -107,7 +107,7 @@ describe('t300 home shell', () => {
     expect(tabs.map((t) => t.textContent)).toEqual(['设备', '我的']);
     expect(c.querySelector('[data-page] [data-state]')?.getAttribute('data-state')).toBe('DeviceListState');
     act(() => void fireEvent.click(tabs[1]!));
-    expect(shown(c)).toBe('MePage');
+    expect(c.querySelector('[data-page] [data-state]')?.getAttribute('data-state')).toBe('MeState');
     expect(tabs[1]!.getAttribute('aria-selected')).toBe('true');
     expect(c.querySelector('[data-state="HomeState"]')).not.toBeNull();
   });

@@ -7,13 +7,13 @@ import type { ReactNode } from 'react';
 import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
 import { StatefulWidget, type Widget } from '#/foundation/base/state';
 import { renderWidget } from '#/foundation/base/state_host';
+import { pageRegistry } from '#/foundation/navigator/page_registry';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { OpenAdUtil } from '#/foundation/pages/ad_util';
 import { AssetImage } from '#/foundation/widgets/asset_image';
 import { h } from '#/foundation/widgets/screen';
 import { DeviceListPage } from '#/device-list/device_list_page';
 import { MessageCenterPage } from '#/messages/message_center_page';
-import { PlaceholderPage } from '../placeholder_page';
 import { TAB_BAR_STYLE, TAB_SELECTED_COLOR, tabItemStyle } from '../home_tabs_style';
 
 export const ACCENT_BLUE = TAB_SELECTED_COLOR;
@@ -35,7 +35,7 @@ class _HomeState extends BaseStateV2<HomePage> {
   currentTab = 1;
   messageCentre: Widget = new MessageCenterPage();
   deviceList: Widget = new DeviceListPage();
-  me: Widget = new PlaceholderPage('MePage', {}, { tab: true });
+  me: Widget = pageRegistry.page('MePage');
 
   override initState(): void {
     super.initState();

@@ -2,9 +2,9 @@
 import type { ReactNode } from 'react';
 import { State, StatefulWidget, type BuildContext, type Widget } from '#/foundation/base/state';
 import { renderWidget } from '#/foundation/base/state_host';
+import { pageRegistry } from '#/foundation/navigator/page_registry';
 import { LogUtil } from '#/foundation/log/log_util';
 import { DeviceListPage } from '#/device-list/t300/device_list_page';
-import { PlaceholderPage } from '../../placeholder_page';
 import { TAB_BAR_STYLE, tabItemStyle } from '../../home_tabs_style';
 import { BottomNavigationView } from './bottom_navigation_view';
 
@@ -56,7 +56,7 @@ export class HomeState extends State<HomePage> {
     void LogUtil.v('home initState');
     this.pages = [
       new DeviceListPage(),
-      new PlaceholderPage('MePage', {}, { generation: 't300', tab: true }),
+      pageRegistry.page('MePage', {}, 't300'),
     ];
     this.barItems = [
       new BottomNavigationView(

@@ -3,12 +3,12 @@ import type { ReactNode } from 'react';
 import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
 import { StatefulWidget, type Widget } from '#/foundation/base/state';
 import { renderWidget } from '#/foundation/base/state_host';
+import { pageRegistry } from '#/foundation/navigator/page_registry';
 import { assetUrl } from '#/foundation/widgets/assets';
 import { AssetImage } from '#/foundation/widgets/asset_image';
 import { argb, h } from '#/foundation/widgets/screen';
 import { DeviceListPage } from '#/device-list/t305/device_list_page';
 import { MessagePage } from '#/messages/t305/message_page';
-import { PlaceholderPage } from '../../placeholder_page';
 
 const ACCENT_BLUE = 0xff4485e2;
 const BAR_GREY = 0xffe8eaec;
@@ -23,7 +23,7 @@ class _HomeState extends BaseStateV2<HomePage> {
   pages: Widget[] = [];
   currentTab = 0;
   deviceList: Widget = new DeviceListPage();
-  me: Widget = new PlaceholderPage('MePage', {}, { generation: 't305', tab: true });
+  me: Widget = pageRegistry.page('MePage', {}, 't305');
   messages: Widget = new MessagePage();
 
   override initState(): void {

@@ -1,0 +1,267 @@
+/**
+ * The share records (route "/shareRecord", the Me tab's row "share record"): the robots the user
+ * shares with other accounts and those shared with the user, each share ended by a swipe to
+ * "Delete" or a tap on its card, after a confirmation.
+ */
+import { useRef, useState, type ReactNode } from 'react';
+import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
+import { StatefulWidget } from '#/foundation/base/state';
+import { I18nUtil } from '#/foundation/i18n/i18n_util';
+import { AssetImage } from '#/foundation/widgets/asset_image';
+import { Z7WhiteContainer } from '#/foundation/widgets/containers';
+import { CvColors } from '#/foundation/widgets/cv_colors';
+import { PullToRefresh } from '#/foundation/widgets/pull_refresh';
+import { argb, w } from '#/foundation/widgets/screen';
+import { DeviceShareRules, shareDay, type ReceiveItem, type ReceiverItem } from './device_share_rules';
+
+const BLUE = 0xff4485e2;
+const ACTION_WIDTH = 80;
+
+export class DeviceSharePage extends StatefulWidget {
+  createState(): _DeviceShareState {
+    return new _DeviceShareState();
+  }
+}
+
+/** A row that a swipe to the left opens on its one action. */
+export function SwipeActionRow(props: { children: ReactNode; actionText: string; onAction: () => void }): ReactNode {
+  const [open, setOpen] = useState(false);
+  const [drag, setDrag] = useState(0);
+  const start = useRef<number | null>(null);
+  const moved = useRef(false);
+  const base = open ? -ACTION_WIDTH : 0;
+  const x = Math.max(-ACTION_WIDTH, Math.min(0, base + drag));
+  const end = () => {
+    if (start.current === null) return;
+    start.current = null;
+    setOpen(x < -ACTION_WIDTH / 2);
+    setDrag(0);
+  };
+  return (
+    <div data-testid="swipe-row" style={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y' }}>
+      <div
+        role="button"
+        data-testid="swipe-action"
+        onClick={() => {
+          setOpen(false);
+          props.onAction();
+        }}
+        style={{
+          position: 'absolute',
+          top: 0,
+          bottom: 0,
+          right: 0,
+          width: ACTION_WIDTH,
+          background: argb(0xfff44336),
+          color: '#ffffff',
+          fontSize: 18,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          cursor: 'pointer',
+        }}
+      >
+        {props.actionText}
+      </div>
+      <div
+        onPointerDown={(e) => {
+          start.current = e.clientX;
+          moved.current = false;
+        }}
+        onPointerMove={(e) => {
+          if (start.current === null) return;
+          const d = e.clientX - start.current;
+          if (Math.abs(d) > 6) moved.current = true;
+          setDrag(d);
+        }}
+        onPointerUp={end}
+        onPointerCancel={end}
+        onClickCapture={(e) => {
+          // A swipe is not a tap; a tap on an open row closes it.
+          if (moved.current || open) {
+            e.stopPropagation();
+            if (!moved.current) setOpen(false);
+          }
+        }}
+        style={{ position: 'relative', transform: `translateX(${x}px)`, transition: start.current === null ? 'transform 150ms' : undefined }}
+      >
+        {props.children}
+      </div>
+    </div>
+  );
+}
+
+export class _DeviceShareState extends BaseStateV2<DeviceSharePage> {
+  rules!: DeviceShareRules;
+
+  private t(key: string): string {
+    return I18nUtil.text(key, { context: this.context });
+  }
+
+  override initState(): void {
+    super.initState();
+    this.rules = new DeviceShareRules(() => this.setState());
+    void this.rules.start();
+  }
+
+  get type(): number {
+    return this.rules.type;
+  }
+
+  override titleText(): string {
+    return this.t('share record');
+  }
+
+  override bodyWidget(): ReactNode {
+    return (
+      <div data-testid="device-share" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        {this.topButton()}
+        <div style={{ height: CvColors.dividerLineHeight, background: argb(0xffe6e6e6), flex: 'none' }} />
+        <div style={{ position: 'relative', flex: 1 }}>{this.typeWidget()}</div>
+      </div>
+    );
+  }
+
+  topButton(): ReactNode {
+    const tab = (type: 1 | 2, key: 'Shared device' | 'Received device') => {
+      const selected = this.type === type;
+      return (
+        <div
+          role="tab"
+          aria-selected={selected}
+          data-testid={`share-tab-${type}`}
+          onClick={() => this.rules.select(type)}
+          style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '12px 0 0', cursor: 'pointer' }}
+        >
+          <div
+            style={{
+              fontSize: 16,
+              color: selected ? argb(BLUE) : argb(0xff898989),
+              fontWeight: selected ? 600 : 400,
+              textAlign: 'center',
+              maxHeight: 44,
+              overflow: 'hidden',
+            }}
+          >
+            {this.t(key)}
+          </div>
+          <div style={{ marginTop: 8, height: 3, width: w(375 * 0.3 - 40), background: selected ? argb(BLUE) : argb(0xffe6e6e6) }} />
+        </div>
+      );
+    };
+    return (
+      <div style={{ display: 'flex', background: '#ffffff', flex: 'none' }}>
+        {tab(1, 'Shared device')}
+        {tab(2, 'Received device')}
+      </div>
+    );
+  }
+
+  typeWidget(): ReactNode {
+    if (this.type === 1) return this._listWidget();
+    if (this.type === 2) return this._receiveListWidget();
+    return null;
+  }
+
+  private _emptyView(): ReactNode {
+    return (
+      <div
+        data-testid="share-empty"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          pointerEvents: 'none',
+        }}
+      >
+        <AssetImage name="assets/images/ic_no_share_device.webp" width={w(120)} height={w(120)} />
+        <div style={{ marginTop: 8, fontSize: 14, color: argb(0xff898989) }}>{this.t('no more data')}</div>
+      </div>
+    );
+  }
+
+  _listWidget(): ReactNode {
+    const items = this.rules.sharedItems;
+    return (
+      <>
+        <PullToRefresh onRefresh={() => this.rules._shareList()}>
+          <div data-testid="shared-list" style={{ padding: '8px 15px' }}>
+            {items.map((item, i) => (
+              <div key={String(i)}>{item.kind === 'header' ? this._sectionItem(item.name) : this._deviceItem(item, i)}</div>
+            ))}
+          </div>
+        </PullToRefresh>
+        {items.length === 0 && this._emptyView()}
+      </>
+    );
+  }
+
+  _receiveListWidget(): ReactNode {
+    const items = this.rules.receivedItems;
+    return (
+      <>
+        <PullToRefresh onRefresh={() => this.rules._receiveList()}>
+          <div data-testid="received-list" style={{ padding: '8px 15px' }}>
+            {items.map((item, i) => (
+              <div key={String(i)}>{this._receiveItem(item, i)}</div>
+            ))}
+          </div>
+        </PullToRefresh>
+        {items.length === 0 && this._emptyView()}
+      </>
+    );
+  }
+
+  _sectionItem(name: string): ReactNode {
+    return (
+      <div data-testid="share-section" style={{ display: 'flex', alignItems: 'center', height: 44 }}>
+        <div style={{ maxWidth: 120, fontSize: 14, color: argb(0xff898989) }}>{this.t('Device name')}</div>
+        <div style={{ flex: 1, textAlign: 'right', fontSize: 14, color: argb(BLUE) }}>{name}</div>
+      </div>
+    );
+  }
+
+  private _card(testId: string, first: string, second: string, onTap: () => void): ReactNode {
+    return (
+      <SwipeActionRow actionText={this.t('Delete')} onAction={onTap}>
+        <Z7WhiteContainer fixedheight={false} margin={{ bottom: 8 }} onTap={onTap}>
+          <div data-testid={testId} style={{ display: 'flex', alignItems: 'center', width: '100%', padding: '10px 12px', boxSizing: 'border-box', background: '#ffffff', borderRadius: 8 }}>
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <div style={{ fontSize: 16, color: argb(0xff222222) }}>{first}</div>
+              <div style={{ marginTop: 4, fontSize: 12, color: argb(0xff898989), whiteSpace: 'nowrap', overflow: 'hidden' }}>{second}</div>
+            </div>
+            <AssetImage name="assets/images/image_blue/ic_arrow_right.webp" width={15} height={15} />
+          </div>
+        </Z7WhiteContainer>
+      </SwipeActionRow>
+    );
+  }
+
+  _deviceItem(item: ReceiverItem, _index: number): ReactNode {
+    const accepted = item.status !== 0 ? this.t('Invitation accepted') : '';
+    return this._card('shared-row', item.name, `${shareDay(item.time)} ${accepted}`, () => this._deleteShare(item));
+  }
+
+  _receiveItem(item: ReceiveItem, _index: number): ReactNode {
+    const second = `${shareDay(item.time)} ${this.t('From')}${item.sharerNickname}${this.t('Share')}`;
+    return this._card('received-row', item.name, second, () => this._deleteReceiveShare(item));
+  }
+
+  _deleteShare(item: ReceiverItem): void {
+    this.showT305Dialog(this.context, () => void this.rules.deleteShare(item), {
+      title: this.t('Delect share'),
+      content: `${item.name} ${this.t('Delect Share Message')}`,
+    });
+  }
+
+  _deleteReceiveShare(item: ReceiveItem): void {
+    this.showT305Dialog(this.context, () => void this.rules.deleteReceiveShare(item), {
+      title: this.t('Delect share'),
+      content: this.t('Delect Share Message'),
+    });
+  }
+}
+

@@ -1,0 +1,338 @@
+/**
+ * The voice-shortcut pages: the entry row (route "/speechControl"), the shortcut list of every
+ * robot (route "/speechControlSiri") and the four commands of one robot to add
+ * (route "/speechControlAddCmd").
+ */
+import type { ReactNode } from 'react';
+import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
+import { StatefulWidget } from '#/foundation/base/state';
+import { I18nUtil } from '#/foundation/i18n/i18n_util';
+import { NavigatorState } from '#/foundation/navigator/navigator';
+import { CVToast } from '#/foundation/toast/cv_toast';
+import { AssetImage } from '#/foundation/widgets/asset_image';
+import { CvColors } from '#/foundation/widgets/cv_colors';
+import { PullToRefresh } from '#/foundation/widgets/pull_refresh';
+import { Round_angle_All } from '#/foundation/widgets/round_angle';
+import { argb, h } from '#/foundation/widgets/screen';
+import type { DeviceModel } from '#/device/model/device_model';
+import { Sirioperationrobert } from '#/device/voice/sirioperationrobert';
+import { currentOs } from '#/platform/platform';
+import { SPEECH_COMMANDS, shortcutTitle, type SpeechModel } from './speech_model';
+import { AddCommandRules, SpeechListRules, accountRobots } from './speech_rules';
+
+export const SPEECH_LIST_ROUTE = '/speechControlSiri';
+export const SPEECH_ADD_ROUTE = '/speechControlAddCmd';
+
+const SIDE = 15;
+
+/** The screen base of the voice-shortcut pages. */
+export abstract class SpeechControlBaseState<W extends StatefulWidget = StatefulWidget> extends BaseStateV2<W> {
+  t(key: string, map?: Record<string, unknown>): string {
+    return I18nUtil.text(key, { context: this.context, map: map ?? null });
+  }
+}
+
+// ----- the entry page -----
+
+export class SpeechControlPage extends StatefulWidget {
+  createState(): SpeechControlState {
+    return new SpeechControlState();
+  }
+}
+
+export class SpeechControlState extends SpeechControlBaseState<SpeechControlPage> {
+  override titleText(): string {
+    return this.t('speech_control');
+  }
+
+  shortcutCmdText(): string {
+    return this.t('speech_control_shortcut_cmd', { speech: 'Siri' });
+  }
+
+  private async _tap(): Promise<void> {
+    if (currentOs() !== 'ios') {
+      CVToast.show(this.t('speech_control_only_support_ios'));
+      return;
+    }
+    let reply;
+    try {
+      reply = await Sirioperationrobert.GetAllVoiceResult;
+    } catch {
+      return;
+    }
+    if (Sirioperationrobert.needsShortcutsApp(reply)) void this.showInstallIosSpeechApp();
+    else void NavigatorState.of(this.context).pushNamed(SPEECH_LIST_ROUTE);
+  }
+
+  override bodyWidget(): ReactNode {
+    return (
+      <PullToRefresh onRefresh={async () => {}}>
+        <div style={{ padding: `12px ${SIDE}px` }}>{this.speechItemWidget()}</div>
+      </PullToRefresh>
+    );
+  }
+
+  speechItemWidget(): ReactNode {
+    return (
+      <Round_angle_All fixedheight={false} height={80} onTap={() => void this._tap()}>
+        <div data-testid="speech-entry" style={{ display: 'flex', alignItems: 'center', width: '100%', padding: '0 16px', boxSizing: 'border-box' }}>
+          <div style={{ flex: 1, fontSize: 16, color: argb(0xff222222) }}>{this.shortcutCmdText()}</div>
+          <AssetImage name="assets/images/image_blue/ic_arrow_right.webp" width={18} height={18} />
+        </div>
+      </Round_angle_All>
+    );
+  }
+}
+
+// ----- the shortcut list -----
+
+export class SpeechControlCmdListPage extends StatefulWidget {
+  createState(): SpeechControlCmdListState {
+    return new SpeechControlCmdListState();
+  }
+}
+
+export class SpeechControlCmdListState extends SpeechControlBaseState<SpeechControlCmdListPage> {
+  rules!: SpeechListRules;
+
+  override initState(): void {
+    super.initState();
+    this.rules = new SpeechListRules({ redraw: () => this.setState(), toast: (text) => CVToast.show(text) });
+    void this.getVoiceList();
+  }
+
+  getVoiceList(): Promise<boolean> {
+    return this.rules.getVoiceList();
+  }
+
+  override titleText(): string {
+    return this.t('speech_control_siri_command');
+  }
+
+  override appBarRightWidget(): ReactNode {
+    return this._barRightAddWidget();
+  }
+
+  _barRightAddWidget(): ReactNode {
+    return (
+      <div data-testid="speech-add" onClick={() => this._addTap()} style={{ padding: `0 ${SIDE}px`, cursor: 'pointer', display: 'flex' }}>
+        <AssetImage name="assets/images/ic_speech_add.svg" width={20} height={20} />
+      </div>
+    );
+  }
+
+  private async _openAdd(model: DeviceModel): Promise<void> {
+    await NavigatorState.of(this.context).pushNamed(SPEECH_ADD_ROUTE, { arguments: { model } });
+    if (this.mounted) void this.getVoiceList();
+  }
+
+  private _addTap(): void {
+    const robots = accountRobots();
+    if (robots.length === 0) {
+      void this.showT305Dialog_IOS(this.context, {
+        title: this.t('speech_control_no_device_to_set'),
+        btnOkOnPress: (close) => close(),
+        barrierDismissible: true,
+      });
+      return;
+    }
+    if (robots.length === 1) {
+      void this._openAdd(robots[0]!);
+      return;
+    }
+    const dialog = this.showT305Dialog_IOS(this.context, {
+      title: this.t('speech_control_select_device_to_set'),
+      body: this._selectDeviceWidget((m) => {
+        dialog.close();
+        void this._openAdd(m);
+      }),
+      btnCancelOnPress: (close) => close(),
+      barrierDismissible: true,
+    });
+  }
+
+  _selectDeviceWidget(onPick: (m: DeviceModel) => void): ReactNode {
+    const robots = accountRobots();
+    return (
+      <div data-testid="speech-robot-chooser" style={{ marginTop: 5, height: h(Math.min(50 * robots.length, 160)), overflowY: 'auto' }}>
+        {robots.map((m, i) => (
+          <div key={i}>
+            {i > 0 && <div style={{ height: CvColors.dividerLineHeight, background: argb(0xff898989) }} />}
+            <div
+              data-testid="speech-robot"
+              onClick={() => onPick(m)}
+              style={{ height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', color: argb(0xff4485e2), fontSize: 16, cursor: 'pointer' }}
+            >
+              {m.alias ?? ''}
+            </div>
+          </div>
+        ))}
+      </div>
+    );
+  }
+
+  _doText(row: SpeechModel): string {
+    return shortcutTitle(this.t('speech_control_speech_cmd_do_str'), row.alias ?? '', this.t(row.content));
+  }
+
+  override bodyWidget(): ReactNode {
+    return this.rules.rows.length === 0 ? this.noSiriSpeechWidget() : this._siriModelListWidget();
+  }
+
+  noSiriSpeechWidget(): ReactNode {
+    return (
+      <div data-testid="speech-empty" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: `0 ${SIDE}px`, textAlign: 'center', fontSize: 16 }}>
+        {this.t('speech_control_no_siri_speech')}
+      </div>
+    );
+  }
+
+  _siriModelListWidget(): ReactNode {
+    return (
+      <PullToRefresh onRefresh={() => this.getVoiceList().then(() => undefined)}>
+        <div data-testid="speech-list" style={{ paddingTop: 8 }}>
+          {this.rules.rows.map((row, i) => (
+            <div key={i}>{row.kind === 'header' ? this.siriTitleItemWidget(row) : this.siriItemWidget(row)}</div>
+          ))}
+        </div>
+      </PullToRefresh>
+    );
+  }
+
+  siriTitleItemWidget(row: SpeechModel): ReactNode {
+    return (
+      <div data-testid="speech-header" style={{ margin: `0 ${SIDE}px 8px`, fontSize: 16, color: argb(0xff898989) }}>
+        {row.title}
+      </div>
+    );
+  }
+
+  siriItemWidget(row: SpeechModel): ReactNode {
+    const light = argb(0xfff5f5f5);
+    return (
+      <Round_angle_All
+        fixedheight={false}
+        height={82}
+        backgroundColor={row.itemColor}
+        margin={{ left: SIDE, right: SIDE, bottom: 16 }}
+        onTap={() => void this.rules.tapCommand(row, this._doText(row))}
+        onLongTap={() => this._longPress(row)}
+      >
+        <div data-testid="speech-card" data-cmd={row.cmdId} data-set={row.hasSet ? 'true' : 'false'} style={{ width: '100%', padding: '0 12px', boxSizing: 'border-box' }}>
+          <div style={{ display: 'flex', alignItems: 'center' }}>
+            <AssetImage name={row.imagePath} width={28} height={28} />
+            <div data-testid="speech-phrase" style={{ marginLeft: 4, width: 200, color: light, fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              {row.title}
+            </div>
+            <div style={{ flex: 1 }} />
+            {row.hasSet ? (
+              <AssetImage name="assets/images/image_blue/ic_arrow_right.webp" width={18} height={18} />
+            ) : (
+              <div style={{ height: 28, borderRadius: 14, background: 'rgba(255,255,255,0.3)', color: '#ffffff', fontSize: 12, display: 'flex', alignItems: 'center', padding: '0 10px' }}>
+                {this.t('speech_control_cmd_add_to') + ' Siri'}
+              </div>
+            )}
+          </div>
+          <div data-testid="speech-do" style={{ marginLeft: 32, marginTop: 4, color: light, fontSize: 14 }}>
+            {this._doText(row)}
+          </div>
+        </div>
+      </Round_angle_All>
+    );
+  }
+
+  private _longPress(row: SpeechModel): void {
+    if (row.officeId) this.ShowMapMessage();
+    else this.showDeleteDialog(String(row.id));
+  }
+
+  ShowMapMessage(): void {
+    void this.showT305Dialog_IOS(this.context, {
+      title: this.t('speech_control_delete_form_shortcuts'),
+      btnOkOnPress: (close) => close(),
+      barrierDismissible: true,
+    });
+  }
+
+  showDeleteDialog(ids: string): void {
+    void this.showT305Dialog_IOS(this.context, {
+      title: '',
+      content: this.t('speech_control_delete_confirm'),
+      btnCancelOnPress: (close) => close(),
+      btnOkText: 'Delete',
+      btnOkTextColor: 0xfff44336,
+      btnOkOnPress: (close) => {
+        close();
+        void this.rules.deleteRecord(ids);
+      },
+    });
+  }
+}
+
+// ----- adding a shortcut for one robot -----
+
+export class SpeechControlAddCommendPage extends StatefulWidget {
+  constructor(readonly model: DeviceModel) {
+    super();
+  }
+
+  createState(): _SpeechControlAddCommendState {
+    return new _SpeechControlAddCommendState();
+  }
+}
+
+export class _SpeechControlAddCommendState extends SpeechControlBaseState<SpeechControlAddCommendPage> {
+  rules!: AddCommandRules;
+
+  override initState(): void {
+    super.initState();
+    this.rules = new AddCommandRules(this.widget.model, {
+      redraw: () => this.setState(),
+      toast: (text) => CVToast.show(text),
+      close: () => {
+        if (this.mounted) NavigatorState.of(this.context).pop();
+      },
+    });
+    void this.rules._getVoiceDeviceList();
+  }
+
+  override titleText(): string {
+    return this.t('speech_control_add_cmd');
+  }
+
+  _pushNext(c: number): void {
+    const command = SPEECH_COMMANDS.find((x) => x.cmdId === c);
+    if (!command) return;
+    const title = shortcutTitle(this.t('speech_control_speech_cmd_do_str'), this.widget.model.alias ?? '', this.t(command.content));
+    void this.rules._pushNext(c, title);
+  }
+
+  override bodyWidget(): ReactNode {
+    return (
+      <div data-testid="speech-add-page" style={{ padding: `8px ${SIDE}px`, display: 'flex', flexDirection: 'column', gap: 8 }}>
+        {SPEECH_COMMANDS.map((c) => (
+          <Round_angle_All key={c.name}>
+            <div data-testid="speech-command" data-name={c.name} style={{ display: 'flex', alignItems: 'center', width: '100%', padding: '0 16px', boxSizing: 'border-box' }}>
+              <div style={{ flex: 1, fontSize: 16, color: argb(0xff222222) }}>{this.t(c.content)}</div>
+              {this._addIconWidget(c.name, c.cmdId)}
+            </div>
+          </Round_angle_All>
+        ))}
+      </div>
+    );
+  }
+
+  _addIconWidget(name: string, cmdId: number): ReactNode {
+    if (this.rules.added.get(name) === true)
+      return (
+        <div data-testid="speech-command-added" style={{ fontSize: 14, color: argb(0xff898989) }}>
+          {this.t('speech_control_cmd_has_add')}
+        </div>
+      );
+    return (
+      <div data-testid="speech-command-add" onClick={() => this._pushNext(cmdId)} style={{ cursor: 'pointer', display: 'flex' }}>
+        <AssetImage name="assets/images/ic_speech_control_add.svg" width={24} height={24} />
+      </div>
+    );
+  }
+}
