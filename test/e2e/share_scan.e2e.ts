@@ -3,36 +3,15 @@
  * code made here, the scan page reads it from the camera picture, the user confirms, and the
  * shared robot joins the device list.
  */
-import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../devcloud/data';
 import { records } from '../../devcloud/seed/route_util';
 import { signIn, startHarness, type Harness } from './harness';
+import { qrClip } from './qr_clip';
 
 const FRIEND_SN = 'CVT300FRIEND0000000000000000SHAR';
 const CODE = FRIEND_SN + '5c0de123';
-
-/** A camera clip (YUV4MPEG2, 4:2:0) of one frame: the code as a QR code, black on white. */
-async function qrClip(text: string, file: string): Promise<void> {
-  const W = 640;
-  const H = 480;
-  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
-  const scale = Math.floor(Math.min(W, H) / (qr.size + 8));
-  const side = qr.size * scale;
-  const x0 = Math.floor((W - side) / 2);
-  const y0 = Math.floor((H - side) / 2);
-  const y = Buffer.alloc(W * H, 235);
-  for (let r = 0; r < qr.size; r++)
-    for (let c = 0; c < qr.size; c++) {
-      if (!qr.get(r, c)) continue;
-      for (let dy = 0; dy < scale; dy++) y.fill(16, (y0 + r * scale + dy) * W + x0 + c * scale, (y0 + r * scale + dy) * W + x0 + (c + 1) * scale);
-    }
-  const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
-  await mkdir(path.dirname(file), { recursive: true });
-  await writeFile(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\nFRAME\n`), y, chroma]));
-}
 
 let h: Harness;
 
