@@ -7,12 +7,13 @@ import { useRef, useState, type ReactNode } from 'react';
 import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
 import { StatefulWidget } from '#/foundation/base/state';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
+import { shareDate } from '#/device-settings/invite_family_rules';
 import { AssetImage } from '#/foundation/widgets/asset_image';
 import { Z7WhiteContainer } from '#/foundation/widgets/containers';
 import { CvColors } from '#/foundation/widgets/cv_colors';
 import { PullToRefresh } from '#/foundation/widgets/pull_refresh';
 import { argb, w } from '#/foundation/widgets/screen';
-import { DeviceShareRules, shareDay, type ReceiveItem, type ReceiverItem } from './device_share_rules';
+import { DeviceShareRules, type ReceiveItem, type ReceiverItem } from './device_share_rules';
 
 const BLUE = 0xff4485e2;
 const ACTION_WIDTH = 80;
@@ -242,11 +243,11 @@ export class _DeviceShareState extends BaseStateV2<DeviceSharePage> {
 
   _deviceItem(item: ReceiverItem, _index: number): ReactNode {
     const accepted = item.status !== 0 ? this.t('Invitation accepted') : '';
-    return this._card('shared-row', item.name, `${shareDay(item.time)} ${accepted}`, () => this._deleteShare(item));
+    return this._card('shared-row', item.name, `${shareDate(item.time)} ${accepted}`, () => this._deleteShare(item));
   }
 
   _receiveItem(item: ReceiveItem, _index: number): ReactNode {
-    const second = `${shareDay(item.time)} ${this.t('From')}${item.sharerNickname}${this.t('Share')}`;
+    const second = `${shareDate(item.time)} ${this.t('From')}${item.sharerNickname}${this.t('Share')}`;
     return this._card('received-row', item.name, second, () => this._deleteReceiveShare(item));
   }
 

@@ -70,17 +70,6 @@ export function receivedRows(reply: ShareDeviceReceiveEntity | null | undefined)
   }));
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** "yyyy-MM-dd" in local time of a time in seconds; the empty text without one. */
-export function shareDay(seconds: number | null): string {
-  if (seconds == null) return '';
-  const d = new Date(seconds * 1000);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
 export class DeviceShareRules {
   /** 1 the user's robots shared with others, 2 robots shared with the user. */
   type = 1;
