@@ -124,27 +124,29 @@ export class DeviceShareRules {
   }
 
   /** Ends a share of one's own robot; the tab is loaded again after a success. */
-  async deleteShare(row: ReceiverItem): Promise<void> {
-    if (this.userId === null || this._deleting) return;
-    this._deleting = true;
-    try {
-      await HttpRequest.deleteShare(this.userId, row.receiverUserId, row.sn, 1, row.id);
+  deleteShare(row: ReceiverItem): Promise<void> {
+    const userId = this.userId;
+    if (userId === null) return Promise.resolve();
+    return this._oneDelete(async () => {
+      await HttpRequest.deleteShare(userId, row.receiverUserId, row.sn, 1, row.id);
       await this._shareList();
-    } catch {
-      // The row stays.
-    } finally {
-      this._deleting = false;
-    }
-    this.redraw();
+    });
   }
 
   /** Ends a share received; every received row of that robot goes. */
-  async deleteReceiveShare(row: ReceiveItem): Promise<void> {
+  deleteReceiveShare(row: ReceiveItem): Promise<void> {
+    return this._oneDelete(async () => {
+      await HttpRequest.deleteShare(row.sharerUserId, row.receiverUserId, row.sn, 2, row.id);
+      this.receivedItems = this.receivedItems.filter((r) => r.sn !== row.sn);
+    });
+  }
+
+  /** Runs one delete at a time; a failed one changes nothing (the cloud client has said why). */
+  private async _oneDelete(run: () => Promise<void>): Promise<void> {
     if (this._deleting) return;
     this._deleting = true;
     try {
-      await HttpRequest.deleteShare(row.sharerUserId, row.receiverUserId, row.sn, 2, row.id);
-      this.receivedItems = this.receivedItems.filter((r) => r.sn !== row.sn);
+      await run();
     } catch {
       // The row stays.
     } finally {

@@ -3,12 +3,11 @@
  * robot by scanning its code with the camera, finds the robot in its device list and in its
  * share records ("Received device"), ends the share there and the robot leaves its list.
  */
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN } from '#devcloud/data';
 import { FAMILY_LOGIN, FAMILY_PASSWORD, recordsOf } from '#devcloud/seed/records';
-import { signIn, startHarness, type Harness } from './harness';
-import { qrClip } from './qr_clip';
+import { signIn, type Harness } from './harness';
+import { startHarnessWithCamera } from './qr_clip';
 
 let h: Harness;
 let sn = '';
@@ -19,13 +18,7 @@ const SN = 'CVT300A1B2C3D4E5F6G7H8J9K0L1M2N3';
 const CODE = SN + 'a1b2c3d4';
 
 beforeAll(async () => {
-  const clip = path.resolve('test-results', 'camera', 'me_share_code.y4m');
-  await qrClip(CODE, clip);
-  h = await startHarness({
-    mode: 'preview',
-    cloud: { robotTickMs: 0 },
-    chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
-  });
+  h = await startHarnessWithCamera(CODE, 'me_share_code');
   const data = h.server.cloud.data;
   const demo = data.accountByLogin(DEMO_LOGIN)!;
   sn = SN;

@@ -2,6 +2,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import QRCode from 'qrcode';
+import { startHarness, type Harness } from './harness';
 
 /** A camera clip (YUV4MPEG2, 4:2:0) of one frame: the code as a QR code, black on white. */
 export async function qrClip(text: string, file: string): Promise<void> {
@@ -21,4 +22,15 @@ export async function qrClip(text: string, file: string): Promise<void> {
   const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
   await mkdir(path.dirname(file), { recursive: true });
   await writeFile(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\nFRAME\n`), y, chroma]));
+}
+
+/** A harness whose browser's camera shows `code` as a QR code (the clip is named `name`). */
+export async function startHarnessWithCamera(code: string, name: string): Promise<Harness> {
+  const clip = path.resolve('test-results', 'camera', `${name}.y4m`);
+  await qrClip(code, clip);
+  return startHarness({
+    mode: 'preview',
+    cloud: { robotTickMs: 0 },
+    chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
+  });
 }

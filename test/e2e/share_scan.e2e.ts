@@ -3,12 +3,11 @@
  * code made here, the scan page reads it from the camera picture, the user confirms, and the
  * shared robot joins the device list.
  */
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../devcloud/data';
 import { records } from '../../devcloud/seed/route_util';
-import { signIn, startHarness, type Harness } from './harness';
-import { qrClip } from './qr_clip';
+import { signIn, type Harness } from './harness';
+import { startHarnessWithCamera } from './qr_clip';
 
 const FRIEND_SN = 'CVT300FRIEND0000000000000000SHAR';
 const CODE = FRIEND_SN + '5c0de123';
@@ -16,13 +15,7 @@ const CODE = FRIEND_SN + '5c0de123';
 let h: Harness;
 
 beforeAll(async () => {
-  const clip = path.resolve('test-results', 'camera', 'share_code.y4m');
-  await qrClip(CODE, clip);
-  h = await startHarness({
-    mode: 'preview',
-    cloud: { robotTickMs: 0 },
-    chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
-  });
+  h = await startHarnessWithCamera(CODE, 'share_code');
   // A friend's robot and the code the friend's sharing screen would show.
   const data = h.server.cloud.data;
   data.accounts.push({ id: '10077', loginName: 'friend@tidova.example', password: 'Friend123', nickName: 'Friend', regionCode: '1', regionName: 'United States' });
