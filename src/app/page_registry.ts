@@ -32,6 +32,7 @@ import { MePage } from '#/me/me_page';
 import { MePage as T305MePage } from '#/me/t305/me_page';
 import { MePage as T300MePage } from '#/me/t300/me_page';
 import { DeviceSharePage } from '#/me/device_share_page';
+import { DeviceSharePage as T305DeviceSharePage } from '#/me/t305/device_share_page';
 import { SpeechControlAddCommendPage, SpeechControlCmdListPage, SpeechControlPage } from '#/me/speech/speech_control_pages';
 import type { DeviceModel } from '#/device/model/device_model';
 import { HomePage } from './home/home_page';
@@ -139,6 +140,7 @@ export function registerAppPages(r: PageRegistry = pageRegistry): void {
   r.register('MePage', () => new T305MePage(), 't305');
   r.register('MePage', () => new T300MePage(), 't300');
   r.register('DeviceSharePage', () => new DeviceSharePage());
+  r.register('DeviceSharePage', () => new T305DeviceSharePage(), 't305');
   r.register('SpeechControlPage', () => new SpeechControlPage());
   r.register('SpeechControlCmdListPage', () => new SpeechControlCmdListPage());
   r.register('SpeechControlAddCommendPage', (a) => {

@@ -95,7 +95,7 @@ export function SwipeActionRow(props: { children: ReactNode; actionText: string;
 export class _DeviceShareState extends BaseStateV2<DeviceSharePage> {
   rules!: DeviceShareRules;
 
-  private t(key: string): string {
+  protected t(key: string): string {
     return I18nUtil.text(key, { context: this.context });
   }
 
@@ -225,7 +225,8 @@ export class _DeviceShareState extends BaseStateV2<DeviceSharePage> {
     );
   }
 
-  private _card(testId: string, first: string, second: string, onTap: () => void): ReactNode {
+  /** A share's card; `ellipsis` cuts its second line with an ellipsis where the older card does. */
+  protected _card(testId: string, first: string, second: string, onTap: () => void, _ellipsis = false): ReactNode {
     return (
       <SwipeActionRow actionText={this.t('Delete')} onAction={onTap}>
         <Z7WhiteContainer fixedheight={false} margin={{ bottom: 8 }} onTap={onTap}>
@@ -248,7 +249,7 @@ export class _DeviceShareState extends BaseStateV2<DeviceSharePage> {
 
   _receiveItem(item: ReceiveItem, _index: number): ReactNode {
     const second = `${shareDate(item.time)} ${this.t('From')}${item.sharerNickname}${this.t('Share')}`;
-    return this._card('received-row', item.name, second, () => this._deleteReceiveShare(item));
+    return this._card('received-row', item.name, second, () => this._deleteReceiveShare(item), true);
   }
 
   _deleteShare(item: ReceiverItem): void {

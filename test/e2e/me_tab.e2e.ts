@@ -53,6 +53,16 @@ describe('Me tab', () => {
     await expect.poll(() => dot.getAttribute('data-visible')).toBe('true');
     expect(await dot.textContent()).toBe('');
     await h.screenshot(page, 'me_tab_android');
+    // The tab fetched feedback credentials; a tab made again while they hold asks for none.
+    const data = h.server.cloud.data;
+    const demoId = data.accountByLogin(DEMO_LOGIN)!.id;
+    const feedbackSts = () => data.sts.filter((c) => c.kind === 'feedback' && c.userId === demoId).length;
+    await expect.poll(feedbackSts).toBeGreaterThan(0);
+    const issued = feedbackSts();
+    await page.locator('[data-role="home-tabs"] [data-label="device"]').click();
+    await openMe(page);
+    await expect.poll(() => dot.getAttribute('data-visible')).toBe('true');
+    expect(feedbackSts()).toBe(issued);
 
     await page.locator('[data-testid="me-row"][data-title="share record"]').click();
     await page.locator('[data-state="_DeviceShareState"]').waitFor();

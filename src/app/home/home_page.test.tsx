@@ -35,7 +35,6 @@ function show(page: Widget) {
   return render(<NavigatorView navigator={nav} />).container;
 }
 
-const shown = (c: HTMLElement) => c.querySelector('[data-placeholder]')?.getAttribute('data-placeholder');
 /** The state class of the tab page shown. */
 const tabState = (c: HTMLElement) => c.querySelector('[data-tab] [data-state]')?.getAttribute('data-state');
 

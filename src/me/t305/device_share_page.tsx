@@ -1,0 +1,112 @@
+/**
+ * The t305 twin of the share records, opened by the t305 Me tab: the same lists, loads and
+ * deletes, drawn with the older cards and pill tabs; a tap on a card is the only way to end a
+ * share, and both confirmations read "Delect share" alone.
+ */
+import type { ReactNode } from 'react';
+import { StatefulWidget } from '#/foundation/base/state';
+import { AssetImage } from '#/foundation/widgets/asset_image';
+import { T305WhiteContainer } from '#/foundation/widgets/containers';
+import { argb } from '#/foundation/widgets/screen';
+import { _DeviceShareState as CurrentShareState } from '../device_share_page';
+import type { ReceiveItem, ReceiverItem } from '../device_share_rules';
+
+const BLUE = 0xff4485e2;
+
+export class DeviceSharePage extends StatefulWidget {
+  createState(): _DeviceShareState {
+    return new _DeviceShareState();
+  }
+}
+
+export class _DeviceShareState extends CurrentShareState {
+  override titleText(): string {
+    return this.t('Device sharing');
+  }
+
+  override bodyWidget(): ReactNode {
+    return (
+      <div data-testid="device-share" data-generation="t305" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        {this.topButton()}
+        <div style={{ position: 'relative', flex: 1 }}>{this.typeWidget()}</div>
+      </div>
+    );
+  }
+
+  override topButton(): ReactNode {
+    const pill = (type: 1 | 2, key: 'Shared device' | 'Received device') => {
+      const selected = this.type === type;
+      return (
+        <div
+          role="tab"
+          aria-selected={selected}
+          data-testid={`share-tab-${type}`}
+          onClick={() => this.rules.select(type)}
+          style={{
+            flex: 1,
+            height: 44,
+            borderRadius: 22,
+            background: selected ? argb(BLUE) : argb(0xffe8eaec),
+            color: selected ? argb(0xfff5f5f5) : argb(0xff222222),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: 15,
+            cursor: 'pointer',
+          }}
+        >
+          {this.t(key)}
+        </div>
+      );
+    };
+    return (
+      <div style={{ display: 'flex', gap: 12, padding: '8px 15px', background: argb(0xfff0f0f0), flex: 'none' }}>
+        {pill(1, 'Shared device')}
+        {pill(2, 'Received device')}
+      </div>
+    );
+  }
+
+  override _sectionItem(name: string): ReactNode {
+    return (
+      <T305WhiteContainer boxColor={0xffffffff} hasShadow={false} margin={{ bottom: 8 }}>
+        <div data-testid="share-section" style={{ display: 'flex', alignItems: 'center', width: '100%', padding: '0 12px', boxSizing: 'border-box' }}>
+          <div style={{ maxWidth: 120, fontSize: 14, color: argb(0xff898989) }}>{this.t('Device name')}</div>
+          <div style={{ flex: 1, textAlign: 'right', fontSize: 14, color: argb(0xff222222) }}>{name}</div>
+        </div>
+      </T305WhiteContainer>
+    );
+  }
+
+  protected override _card(testId: string, first: string, second: string, onTap: () => void, ellipsis = false): ReactNode {
+    return (
+      <T305WhiteContainer height={74} margin={{ bottom: 10 }} onTap={onTap}>
+        <div data-testid={testId} style={{ display: 'flex', alignItems: 'center', width: '100%', padding: '0 12px', boxSizing: 'border-box' }}>
+          <AssetImage name="assets/images/ic_add.webp" width={0} height={0} />
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div style={{ maxWidth: 200, fontSize: 16, color: argb(0xff222222) }}>{first}</div>
+            <div
+              style={{
+                marginTop: 4,
+                fontSize: 12,
+                color: argb(0xff898989),
+                ...(ellipsis ? { maxWidth: 250, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } : {}),
+              }}
+            >
+              {second}
+            </div>
+          </div>
+          <AssetImage name="assets/images/ic_arrow_right.webp" width={20} height={20} />
+        </div>
+      </T305WhiteContainer>
+    );
+  }
+
+  override _deleteShare(item: ReceiverItem): void {
+    this.showT305Dialog(this.context, () => void this.rules.deleteShare(item), { title: '', content: this.t('Delect share') });
+  }
+
+  override _deleteReceiveShare(item: ReceiveItem): void {
+    this.showT305Dialog(this.context, () => void this.rules.deleteReceiveShare(item), { title: '', content: this.t('Delect share') });
+  }
+}
