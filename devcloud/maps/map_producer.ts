@@ -64,14 +64,26 @@ export function olderMetadata(): Record<string, unknown> {
   };
 }
 
+/** A forbidden zone in the study and a virtual wall across the kitchen, in robot coordinates. */
+export const Z7_ZONE = { id: 11, name: 'Rug', rect: [800 - 410, 800 - 420, 800 - 390, 800 - 380] } as const;
+export const Z7_WALL = { id: 21, name: 'Wall 1', line: [800 - 300, 800 - 360, 800 - 300, 800 - 400] } as const;
+
+/** How a Z7 robot's persisted map stands. */
+export interface Z7MapFlags {
+  /** The robot has built a ready map that the user has not confirmed yet. */
+  readyMapUnconfirmed?: boolean;
+  /** The robot has a new map waiting for the user's choice (a map update); the zip holds it under "new/". */
+  newMapPending?: boolean;
+}
+
 /** Version-2 metadata; "orig_rect" items 2 and 3 place the outline picture. */
-export function z7Metadata(mapId: number): Record<string, unknown> {
+export function z7Metadata(mapId: number, flags: Z7MapFlags = {}): Record<string, unknown> {
   return {
     map_id: String(mapId),
     version: '1',
-    map_ready: '1',
-    map_ready_confirm_flag: '0',
-    map_update_confirm_flag: '0',
+    map_ready: flags.readyMapUnconfirmed ? '0' : '1',
+    map_ready_confirm_flag: flags.readyMapUnconfirmed ? '1' : '0',
+    map_update_confirm_flag: flags.newMapPending && !flags.readyMapUnconfirmed ? '1' : '0',
     realtime_map_id: String(mapId),
     orig_rect: [0, 0, 800 - HOME.y0, 800 - HOME.x0],
     areas: ROOMS.map((r) => ({
@@ -81,9 +93,22 @@ export function z7Metadata(mapId: number): Record<string, unknown> {
       display_color: String(r.id),
       center: [800 - (r.y0 + r.y1) / 2, 800 - (r.x0 + r.x1) / 2],
     })),
-    sweep_restricted_areas: [],
-    virtual_walls: [],
+    sweep_restricted_areas: [{ id: String(Z7_ZONE.id), name: Z7_ZONE.name, rect: [...Z7_ZONE.rect] }],
+    virtual_walls: [{ id: Z7_WALL.id, name: Z7_WALL.name, line: [...Z7_WALL.line] }],
   };
+}
+
+/** The zipped persisted map of a Z7 robot; with a pending new map also its "new/" copy. */
+export function z7MapZip(mapId: number, flags: Z7MapFlags = {}): Uint8Array {
+  const entries: Record<string, string> = {
+    'metadata.json': JSON.stringify(z7Metadata(mapId, flags)),
+    'opt_svg_map.svg': roomOutlines(),
+  };
+  if (flags.newMapPending) {
+    entries['new/metadata.json'] = JSON.stringify(z7Metadata(mapId + 1, flags));
+    entries['new/opt_svg_map.svg'] = roomOutlines();
+  }
+  return zipOf(entries);
 }
 
 /** The room outlines: the whole home first, then one polygon a room (picture coordinates). */
@@ -122,6 +147,8 @@ export interface MapProducer {
   onCommand(sn: string, text: string): void;
   /** The current path records of a robot (for tests). */
   pathOf(sn: string): PathRecord[];
+  /** Rewrites a Z7 robot's persisted map with these flags (a test's switch for the tip-bar roads). */
+  setZ7MapFlags(sn: string, flags: Z7MapFlags): boolean;
 }
 
 export function startMapProducer(opts: {
@@ -164,10 +191,7 @@ export function startMapProducer(opts: {
     const r = rec.deviceOf(d);
     if (z7(d)) {
       const mapId = typeof r.currentMap.map_id === 'number' ? r.currentMap.map_id : 1;
-      put(
-        zippedMapKey(d.sn),
-        zipOf({ 'metadata.json': JSON.stringify(z7Metadata(mapId)), 'opt_svg_map.svg': roomOutlines() }),
-      );
+      put(zippedMapKey(d.sn), z7MapZip(mapId));
     } else {
       put(`${persistPrefix(d.sn)}metadata.json`, JSON.stringify(olderMetadata()));
       put(`${persistPrefix(d.sn)}grid_map.bmp`, gridPicture());
@@ -229,5 +253,14 @@ export function startMapProducer(opts: {
       log(`${sn}: took the uploaded metadata`);
     },
     pathOf: (sn) => [...(paths.get(sn) ?? [])],
+    setZ7MapFlags(sn, flags) {
+      const d = data.deviceBySn(sn);
+      if (!d || !z7(d)) return false;
+      const current = rec.deviceOf(d).currentMap;
+      const mapId = typeof current.map_id === 'number' ? current.map_id : 1;
+      put(zippedMapKey(sn), z7MapZip(mapId, flags));
+      log(`${sn}: persisted map flags ${JSON.stringify(flags)}`);
+      return true;
+    },
   };
 }

@@ -9,7 +9,7 @@ import type { DevBroker } from '../broker';
 import { installBrokerAuth } from '../broker_auth';
 import type { DevCloudData, DevDevice } from '../data';
 import type { MessageCentre } from '../message_centre';
-import { startMapProducer } from '../maps/map_producer';
+import { startMapProducer, type MapProducer } from '../maps/map_producer';
 import { recordsOf } from '../seed/records';
 import type { DevObjectStore } from '../object_store';
 import { SimRobot, eventText, type Json, type RobotEvent } from './sim_robot';
@@ -41,6 +41,8 @@ export interface Robots {
   factory: FactoryRobots | null;
   /** Whether a finished job, a low battery or a fault becomes a message for the robot's users (default on). */
   messages: boolean;
+  /** The robots' map files (null without an object store). */
+  maps: MapProducer | null;
   /** Moves every robot on by one step. */
   tick(): void;
   close(): Promise<void>;
@@ -109,6 +111,10 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
     };
     const robot = new SimRobot(device, emit);
     robot.onEvent = (e) => addMessage(device, e);
+    robot.perMapId = () => {
+      const id = Number(recordsOf(data).deviceOf(device).currentMap.last_per_map_id);
+      return Number.isInteger(id) ? id : 0;
+    };
     if (typeof cloudState.state === 'number') robot.state = cloudState.state;
     if (typeof cloudState.power === 'number') robot.power = cloudState.power;
     robots.set(device.sn, robot);
@@ -131,6 +137,7 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
   return Object.assign(result, {
     robots,
     factory,
+    maps,
     tick,
     async close() {
       if (closed) return;

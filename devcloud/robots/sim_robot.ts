@@ -41,6 +41,8 @@ export class SimRobot {
   area = 0;
   cleanTime = 0;
   mapId = 1;
+  /** The persisted map the path belongs to (8888 the saved map), as the cloud's record has it. */
+  perMapId: () => number = () => this.mapId;
   enableContinueClean = 0;
   /** Remote control: the direction held (1 forward, 2 left, 3 right), 0 when none. */
   direction = 0;
@@ -218,7 +220,7 @@ export class SimRobot {
           cmdId: 7,
           ver: 3,
           map_id: this.mapId,
-          per_map_id: this.mapId,
+          per_map_id: this.perMapId(),
           type: 0,
           total_pos: this.pathIndex,
           current_num_pos: 1,

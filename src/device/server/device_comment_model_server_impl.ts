@@ -130,17 +130,17 @@ export class DeviceCommentModelServerImpl extends IDeviceServer {
   // ----- map files -----
 
   /** The real-time map (path file, and unless `only` the persisted map); answers through the callbacks. */
-  getCurrentMap(callback: CurrentMapCallback | null | undefined, opts: CurrentMapOptions = {}): Promise<void> {
+  override getCurrentMap(callback: CurrentMapCallback | null | undefined, opts: CurrentMapOptions = {}): Promise<void> {
     return MapFiles.getCurrentMap(this.deviceModel?.sn, false, callback, opts);
   }
 
   /** [map id, points] of a path file, or null. */
-  parseMapFile(bytes: Uint8Array): ParsedPathFile | null {
+  override parseMapFile(bytes: Uint8Array): ParsedPathFile | null {
     return parseMapFile(bytes);
   }
 
   /** The persisted map's metadata under `prefix`: the decoded object, or null. */
-  getMetadata(
+  override getMetadata(
     prefix: string,
     callback?: ((answer: MetadataAnswer) => void) | null,
     opts: { persist_update_time?: number | null; newMap?: boolean } = {},
@@ -153,7 +153,7 @@ export class DeviceCommentModelServerImpl extends IDeviceServer {
   }
 
   /** A grid picture as [floor cells, wall cells]; failures go to `errorCallback`. */
-  getPersistMap(
+  override getPersistMap(
     key: string,
     callback: ((cells: GridCells) => void) | null | undefined,
     offsetY: number,
@@ -168,7 +168,7 @@ export class DeviceCommentModelServerImpl extends IDeviceServer {
   }
 
   /** The older families keep no history maps. */
-  getHistoryPersistMap(_key: string, _callback: ((result: unknown) => void) | null | undefined): Promise<void> {
+  override getHistoryPersistMap(_key: string, _callback: ((result: unknown) => void) | null | undefined): Promise<void> {
     return Promise.reject(new UnimplementedError('getHistoryPersistMap'));
   }
 

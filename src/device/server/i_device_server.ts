@@ -12,7 +12,8 @@
 import type { DeviceModel } from '#/device/model/device_model';
 import type { MessageJsonEntity } from '#/device/envelope/message_json_entity';
 import { CommandEnvelopes } from '#/device/envelope/command_envelopes';
-import { MapFiles } from '#/device/map/map_files';
+import { MapFiles, type CurrentMapCallback, type CurrentMapOptions, type GridCells, type MetadataAnswer } from '#/device/map/map_files';
+import type { ParsedPathFile } from '#/device/map/path_file';
 import type { HistoryEntity, SubscribeItem } from './device_records';
 
 /** Arguments of an area or room clean. */
@@ -102,6 +103,37 @@ export abstract class IDeviceServer {
     mapVersion: string,
     opts?: OperatorMapOptions,
   ): Record<string, unknown> | null;
+
+  // ----- map files -----
+
+  /**
+   * The real-time map: with `only` the path file alone (a `MessageCurrentMapEvent` or null),
+   * else [path event, persisted map, grid picture event, saved-map flag]; failures of the
+   * cloud request go to `errorCallback`.
+   */
+  abstract getCurrentMap(callback: CurrentMapCallback | null | undefined, opts?: CurrentMapOptions): Promise<void>;
+  /**
+   * The persisted map's metadata: the older families' decoded object under `prefix`, the
+   * `Z7` family's zipped map (`Z7MapTarFile`, null when there is none, "error" when the
+   * download failed otherwise).
+   */
+  abstract getMetadata(
+    prefix: string,
+    callback?: ((answer: MetadataAnswer) => void) | null,
+    opts?: { persist_update_time?: number | null; newMap?: boolean },
+  ): Promise<void>;
+  /** A grid picture as [floor cells, wall cells]; failures go to `errorCallback`. */
+  abstract getPersistMap(
+    key: string,
+    callback: ((cells: GridCells) => void) | null | undefined,
+    offsetY: number,
+    offsetX: number,
+    opts?: { errorCallback?: ((message: string) => void) | null; persist_update_time?: number | null },
+  ): Promise<void>;
+  /** A cleaning record's zipped map: [path event, `Z7MapTarFile`, null, complete], or null. */
+  abstract getHistoryPersistMap(key: string, callback: ((result: unknown) => void) | null | undefined): Promise<void>;
+  /** [map id, points] of a path file, or null. */
+  abstract parseMapFile(bytes: Uint8Array): ParsedPathFile | null;
 
   /**
    * Uploads a rewritten map metadata object for the robot; the callback hears 0 after a

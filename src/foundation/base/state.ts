@@ -41,5 +41,8 @@ export abstract class State<W extends StatefulWidget = StatefulWidget> {
     if (this.mounted) this._markNeedsBuild?.();
   }
 
+  /** A new widget object of the same class took the place of `oldWidget`. */
+  didUpdateWidget(_oldWidget: W): void {}
+
   dispose(): void {}
 }

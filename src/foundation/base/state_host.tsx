@@ -34,7 +34,11 @@ function StateHost({ widget }: { widget: StatefulWidget }): ReactNode {
   }, [state]);
   if (!state.mounted) return null;
   // A new page object of the same class at the same place keeps the state and updates it.
-  if (state.widget !== widget) state.widget = widget;
+  if (state.widget !== widget) {
+    const old = state.widget;
+    state.widget = widget;
+    state.didUpdateWidget(old);
+  }
   return renderWidget(state.build(state.context));
 }
 

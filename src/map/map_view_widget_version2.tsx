@@ -1,0 +1,1263 @@
+/**
+ * The version-2 map view (the `Z7` family): it loads the robot's map (the zipped persisted map
+ * with its metadata and room outlines, the real-time map with its path, or a cleaning
+ * record's history map), turns it into the painter's records, keeps the live path growing
+ * from the robot's path reports, follows the persisted-map state and announces it, and shows
+ * the no-map view, the tip bar and the robot picture.
+ *
+ * Loads and reports are handled in order: path reports one after the other, and a report or a
+ * room rebuild whose map was replaced while it waited is dropped.
+ */
+import type { ReactNode } from 'react';
+import { StatefulWidget } from '#/foundation/base/state';
+import type { MapPoint } from '#/foundation/bean/map_point';
+import { MapViewPoint } from '#/foundation/bean/map_view_point';
+import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
+import { AreaCleanEvent } from '#/foundation/events/area_clean_event';
+import { MapScaleEvent } from '#/foundation/events/map_scale_event';
+import { MessageCurrentMapEvent } from '#/foundation/events/message_current_map_event';
+import { PersistMapMessageEvent } from '#/foundation/events/persist_map_message_event';
+import { PersistMapStateEvent } from '#/foundation/events/persist_map_state_event';
+import { I18nUtil } from '#/foundation/i18n/i18n_util';
+import { LogUtil } from '#/foundation/log/log_util';
+import { NavigatorState } from '#/foundation/navigator/navigator';
+import { CVToast } from '#/foundation/toast/cv_toast';
+import type { Offset, Rect } from '#/foundation/util/geometry';
+import { service } from '#/foundation/util/phone_services';
+import { assetUrl } from '#/foundation/widgets/assets';
+import { HttpRequest } from '#/cloud/http_request';
+import type { Z7MapTarFile } from '#/device/map/z7_map_tar_file';
+import { Message0x6Entity } from '#/device/message/message_0x6_entity';
+import { Message0x7Entity, Message0x7Point } from '#/device/message/message_0x7_entity';
+import type { AppLifecycleState } from '#/platform/app_lifecycle';
+import { BasePersistMapViewState, type DeviceImage } from './base_persist_map_view_state';
+import { CvMapView } from './cv_map_view';
+import { mapRectToRobotRect, robotRectToMapRect } from './map_coordinates';
+import { MapPolyline } from './map_polyline';
+import {
+  CvMapArea,
+  CvMapParam,
+  DeviceCleanTypeState,
+  DeviceLocation,
+  MapAreaRect,
+  type LinePosition,
+  type MapImage,
+  type MapVirtualLine,
+  type VirtualWallLine,
+} from './map_records';
+import { MapRegion } from './map_region';
+import { MapViewUtil } from './map_view_util';
+import { PERSIST_MAP_ID, PointEdgeRect } from './point_edge_rect';
+import { decodeMetadata, decodeOutlines } from './version2_decoding';
+
+const TAG = 'MapViewV2';
+
+export const NO_MAP_TEXT = 'There is no smart map to edit now';
+export const NO_MAP_TITLE = 'There is no smart map to edit now title';
+export const CLICK_AND_REFRESH = 'click and refresh';
+export const ON_LOADING = 'on loading';
+export const SMART_MAP_OFF_TEXT = 'Go to the settings center and open the smart map before using this function';
+export const MAP_PARTLY_READ = 'map partly read';
+
+/** The delay of a delayed load (ms). */
+export const LOAD_DELAY_MS = 400;
+/** Tries of a load that brings no persisted map. */
+const MAX_TRIES = 3;
+/** Path points fed to the grid at a time when a whole map is read. */
+const CHUNK = 100;
+/** An index jump larger than this reloads the real-time map. */
+const MAX_INDEX_GAP = 7;
+/** Seconds in the background after which the real-time map is reloaded. */
+const LONG_BACKGROUND_S = 40;
+
+const REAL_TIME_COLOR = 0xee019494;
+const PERSIST_COLOR = 0x22019020;
+
+/** The robot pictures by what it is doing. */
+export const ROBOT_PICTURES = {
+  device: 'assets/images/image_blue/ic_map_device.webp',
+  offline: 'assets/images/image_blue/ic_map_device_offline.png',
+  working: 'assets/images/image_blue/ic_map_device_cleanning.gif',
+  charging: 'assets/images/image_blue/ic_map_device_2.png',
+  sleeping: 'assets/images/image_blue/ic_map_device_sleeping.gif',
+} as const;
+
+/** Options of the version-2 map view (all but the five positional ones). */
+export interface MapViewVersion2Options {
+  banAreaEditable?: boolean;
+  cleanType?: number;
+  deviceCleanTypeState?: DeviceCleanTypeState | null;
+  isShowSelectAreaIcon?: boolean;
+  persistNewMap?: boolean;
+  persistUrl?: string | null;
+  sepAreaEditable?: boolean;
+  showBanArea?: boolean;
+  showSepArea?: boolean;
+  showTopTimes?: boolean;
+  showTopTips?: boolean;
+  specifyScale?: number | null;
+  specifyTransOffset?: Offset | null;
+}
+
+export class MapViewWidgetVersion2 extends StatefulWidget {
+  readonly banAreaEditable: boolean;
+  readonly cleanType: number;
+  readonly deviceCleanTypeState: DeviceCleanTypeState | null;
+  readonly isShowSelectAreaIcon: boolean;
+  readonly persistNewMap: boolean;
+  readonly persistUrl: string | null;
+  readonly sepAreaEditable: boolean;
+  readonly showBanArea: boolean;
+  readonly showSepArea: boolean;
+  readonly showTopTimes: boolean;
+  readonly showTopTips: boolean;
+  readonly specifyScale: number | null;
+  readonly specifyTransOffset: Offset | null;
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    readonly smartMapOn: boolean,
+    readonly liveView: boolean,
+    readonly realTimeMode: boolean,
+    o: MapViewVersion2Options = {},
+  ) {
+    super();
+    this.banAreaEditable = o.banAreaEditable ?? true;
+    this.cleanType = o.cleanType ?? 0;
+    this.deviceCleanTypeState = o.deviceCleanTypeState ?? null;
+    this.isShowSelectAreaIcon = o.isShowSelectAreaIcon ?? false;
+    this.persistNewMap = o.persistNewMap ?? false;
+    this.persistUrl = o.persistUrl ?? null;
+    this.sepAreaEditable = o.sepAreaEditable ?? true;
+    this.showBanArea = o.showBanArea ?? true;
+    this.showSepArea = o.showSepArea ?? true;
+    this.showTopTimes = o.showTopTimes ?? false;
+    this.showTopTips = o.showTopTips ?? false;
+    this.specifyScale = o.specifyScale ?? null;
+    this.specifyTransOffset = o.specifyTransOffset ?? null;
+  }
+
+  createState(): MapViewStateVersion2 {
+    return new MapViewStateVersion2(this.width, this.height);
+  }
+}
+
+/** One report of the real-time area: what `_onCleaningPoints` works on. */
+interface LiveSubscription {
+  first: boolean;
+  sub: CvEventSubscription | undefined;
+}
+
+export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetVersion2> {
+  realTimeGrid = newGrid();
+  splitLine: LinePosition | null = null;
+  private _wall: VirtualWallLine | null = null;
+  virtualLines: MapVirtualLine[] = [];
+  mapRects: MapAreaRect[] = [];
+  mapAreas: CvMapArea[] = [];
+  mapEditSubscription: CvEventSubscription | undefined;
+  mapPushSubscription: CvEventSubscription | undefined;
+  mapDeleteSubscription: CvEventSubscription | undefined;
+  startSelectSubscription: CvEventSubscription | undefined;
+  showSelectAreaCleanGrayColor = false;
+  private _operatorEvent = -1;
+  private _metadataMap: Record<string, unknown> | null = null;
+  deviceLocation = new DeviceLocation();
+  cleaningPointSubscription: CvEventSubscription | undefined;
+  deviceStateSubscription: CvEventSubscription | undefined;
+  private _downIn = 0;
+  private _hasPersistMap = 2;
+  mapType = 0;
+  smartMapOnSeen = true;
+  lastPointIndex = 0;
+  originRect: unknown[] | null = null;
+  persistMapIsSvg = true;
+  persistTarFile: Z7MapTarFile | null = null;
+  loadRetryCount = 0;
+  loadTimer: ReturnType<typeof setTimeout> | null = null;
+  persistGrid = newGrid();
+  persistPoints: [MapViewPoint[], MapViewPoint[]] | null = null;
+  persistMapMessage: PersistMapMessageEvent | null = null;
+  mapReadyText: string | null = '0';
+  mapReadyConfirmText: string | null = '0';
+  mapUpdateConfirmText: string | null = '0';
+  lastToastTime = 0;
+  firstGenerateMap = false;
+  deviceCleanTypeState: DeviceCleanTypeState | null = null;
+  pausedAtSeconds = 0;
+  noMapText = NO_MAP_TEXT;
+
+  /** The unselected and selected area icons and the robot pictures, once decoded. */
+  weightImage: MapImage | null = null;
+  noWeightImage: MapImage | null = null;
+  readonly robotPictures = new Map<string, MapImage>();
+
+  /**
+   * True once the last metadata file and its room outlines were read whole. Edits that write
+   * the metadata back (zones, walls) must wait for it: a partly read file would lose the rest.
+   */
+  decodingComplete = false;
+  /** Why the last metadata or outline picture was read only in part (shown on the map), or null. */
+  decodingError: string | null = null;
+
+  private _liveReports: Promise<void> = Promise.resolve();
+  private _live: LiveSubscription | null = null;
+  /** Counts replacements of the real-time map: a report that waited across one is dropped. */
+  private _realTimeGeneration = 0;
+  /** Counts rebuilds of the persisted areas: rooms of an older rebuild are dropped. */
+  private _persistGeneration = 0;
+  private _removeLifecycle: (() => void) | null = null;
+  private _loadingShown = false;
+
+  // ---- getters the base reads ----
+
+  get metadataMap(): Record<string, unknown> | null {
+    return this._metadataMap;
+  }
+  set metadataMap(v: Record<string, unknown> | null) {
+    this._metadataMap = v;
+  }
+  override get operatorEvent(): number {
+    return this._operatorEvent;
+  }
+  override set operatorEvent(v: number) {
+    this._operatorEvent = v;
+  }
+  override get hasPersistMap(): number {
+    return this._hasPersistMap;
+  }
+  override set hasPersistMap(v: number) {
+    this._hasPersistMap = v;
+  }
+  override get downInLinePosition(): number {
+    return this._downIn;
+  }
+  override set downInLinePosition(v: number) {
+    this._downIn = v;
+  }
+  override get mActiveVirtualWallLine(): VirtualWallLine | null {
+    return this._wall;
+  }
+  override set mActiveVirtualWallLine(v: VirtualWallLine | null) {
+    this._wall = v;
+  }
+  override get linePosition(): LinePosition | null {
+    return this.splitLine;
+  }
+  override get isVersion2(): boolean {
+    return true;
+  }
+  override get cleanType(): number {
+    return this.widget.cleanType;
+  }
+
+  // ---- life cycle ----
+
+  override initState(): void {
+    super.initState();
+    this.lastToastTime = Date.now();
+    try {
+      this._removeLifecycle = service('appLifecycle').addObserver((s) => this.didChangeAppLifecycleState(s));
+    } catch (e) {
+      LogUtil.e(`no app life cycle: ${String(e)}`, { tag: TAG });
+    }
+    this.deviceLocation = new DeviceLocation();
+    this.deviceLocation.isInitial = true;
+    this.deviceLocation.angle = 0;
+    this.deviceLocation.offset = this.cellPixel(400, 400);
+    void this._loadMapInit();
+    this.loadMapImage();
+    this.smartMapOnSeen = true;
+    this._setPersistMapState(2);
+    this.noMapText = ON_LOADING;
+    void this.deviceServer?.syncMapMetadateFile();
+    if (this.widget.showTopTimes) this.gesturesEnabled = false;
+    this.listenDeviceStateReceive();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    for (const s of [
+      this.cleaningPointSubscription,
+      this.deviceStateSubscription,
+      this.mapPushSubscription,
+      this.mapEditSubscription,
+      this.mapDeleteSubscription,
+    ])
+      CvEventBus.cancel(s);
+    this._live = null;
+    if (this.loadTimer !== null) clearTimeout(this.loadTimer);
+    this.loadTimer = null;
+    CvEventBus.cancel(this.startSelectSubscription);
+    void this.deviceServer?.syncMapMetadateFile();
+    this._removeLifecycle?.();
+    this._removeLifecycle = null;
+    this._closeLoading();
+  }
+
+  /** A new view object at the same place: a changed smart-map switch asks the cloud again. */
+  override didUpdateWidget(_old: MapViewWidgetVersion2): void {
+    if (this.widget.smartMapOn !== this.smartMapOnSeen) {
+      this.smartMapOnSeen = this.widget.smartMapOn;
+      void this._pubState();
+    }
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    const now = Math.floor(Date.now() / 1000);
+    if (state === 'paused') this.pausedAtSeconds = now;
+    else if (state === 'resumed') {
+      // the path may have grown a lot meanwhile: the map is read again, however long it is
+      if (now - this.pausedAtSeconds > LONG_BACKGROUND_S) void LogUtil.v('back after a long pause: reloading', { tag: TAG });
+      this._reloadCurrentMap();
+    }
+  }
+
+  // ---- persisted-map state ----
+
+  _setPersistMapState(state: number, o: { show?: boolean | null } = {}): void {
+    let show = o.show ?? false;
+    this.hasPersistMap = state;
+    let hasMap = state === 3;
+    if (!show) {
+      for (const a of this.mapAreas) {
+        if (a.type !== 1) continue;
+        hasMap = true;
+        if (a.isShow) {
+          show = true;
+          break;
+        }
+      }
+    }
+    const persisted = this.mapAreas.filter((a) => a.type === 1);
+    CvEventBus.fire(
+      new PersistMapStateEvent({
+        hasPersistMap: hasMap,
+        showPersistMap: show,
+        mapType: this.widget.cleanType,
+        sepCount: persisted.length,
+        selSepCount: persisted.filter((a) => a.areaCenter !== null && a.isSelect).length,
+        ready_map: this.mapReadyText !== null && this.mapReadyText === '0',
+      }),
+    );
+  }
+
+  async _pubState(): Promise<void> {
+    const sn = this.deviceModel?.sn;
+    if (!sn) return;
+    let answer;
+    try {
+      answer = await HttpRequest.pubState(sn);
+    } catch {
+      return;
+    }
+    if (!answer || !this.mounted) return;
+    if (answer.persistMap !== 0) this._setPersistMapState(this.metadataMap !== null ? 3 : 4);
+    else {
+      this._setPersistMapState(1);
+      this.noMapText = SMART_MAP_OFF_TEXT;
+    }
+    if (this.hasPersistMap === 4) this.noMapText = NO_MAP_TEXT;
+    this.setState();
+  }
+
+  // ---- loading (persisted, history and real-time maps) ----
+
+  /** Starts a load now or after 400 ms; a pending delayed load is replaced. */
+  async _loadMapInit(o: { delay?: boolean } = {}): Promise<void> {
+    if (this.loadTimer !== null) clearTimeout(this.loadTimer);
+    this.loadTimer = null;
+    if (o.delay) {
+      this.loadTimer = setTimeout(() => {
+        this.loadTimer = null;
+        this._realLoadMapInit();
+      }, LOAD_DELAY_MS);
+    } else this._realLoadMapInit();
+    return Promise.resolve();
+  }
+
+  _realLoadMapInit(): void {
+    const w = this.widget;
+    const server = this.deviceServer;
+    const url = w.persistUrl;
+    if (url) {
+      void LogUtil.v(`loadMapInit:${url}`, { tag: TAG });
+      this.gesturesEnabled = false;
+      if (url.endsWith('bmp')) {
+        void server?.getPersistMap(url, (cells) => this._onGridPicture(cells), 0, 0, {
+          errorCallback: () => this._onDownloadFailed(),
+        });
+      } else if (url.endsWith('zip')) {
+        void server?.getHistoryPersistMap(url, (list) => {
+          // a record whose map cannot be had ends in the refresh state, not in endless loading
+          if (!Array.isArray(list)) this._onDownloadFailed();
+          else void this._currentMapCallback(list);
+        });
+      } else {
+        LogUtil.e(`history map of unknown kind: ${url}`, { tag: TAG });
+        this._onDownloadFailed();
+      }
+      return;
+    }
+    if (w.cleanType === 1) {
+      void server?.getCurrentMap((list) => void this._currentMapCallback(list), {
+        errorCallback: (e) => this._onRealTimeFailed(e),
+      });
+      if (this.mounted) this._showLoading();
+      return;
+    }
+    const sn = this.deviceModel?.sn ?? '';
+    void server?.getMetadata(
+      `DATA/Persist/corvane_user1/${sn}/8888/`,
+      (a) => void this._onMetadataAnswer(a as Z7MapTarFile | 'error' | null),
+      { persist_update_time: null, newMap: w.persistNewMap },
+    );
+  }
+
+  private _showLoading(): void {
+    this._loadingShown = true;
+    CVToast.showLoading({ closeCallback: () => {} });
+  }
+
+  private _closeLoading(): void {
+    if (!this._loadingShown) return;
+    this._loadingShown = false;
+    CVToast.closeLoading();
+  }
+
+  /** A download that failed: the no-map view offers a new try. */
+  private _onDownloadFailed(): void {
+    this._closeLoading();
+    this._setPersistMapState(4);
+    this.noMapText = CLICK_AND_REFRESH;
+    this.deviceLocation.isInitial = false;
+    if (this.mounted) this.setState();
+  }
+
+  /** The real-time request failed: tries again, then the refresh state; live points still come. */
+  private _onRealTimeFailed(e: unknown): void {
+    LogUtil.e(`real-time map failed: ${String(e)}`, { tag: TAG });
+    this.loadRetryCount += 1;
+    if (this.loadRetryCount < MAX_TRIES) {
+      void this._loadMapInit();
+      return;
+    }
+    this._onDownloadFailed();
+    this.listenCleaningPointReceive();
+  }
+
+  /** No persisted map came: tries again, up to three answers in a row, then the no-map text. */
+  private _noPersistMap(): boolean {
+    this.loadRetryCount += 1;
+    if (this.loadRetryCount < MAX_TRIES) {
+      void this._loadMapInit();
+      return true;
+    }
+    if (this.mounted)
+      this.setState(() => {
+        if (this.hasPersistMap !== 1) {
+          this._setPersistMapState(4);
+          this.noMapText = NO_MAP_TEXT;
+        }
+      });
+    return false;
+  }
+
+  async _onMetadataAnswer(a: Z7MapTarFile | 'error' | null): Promise<void> {
+    this.deviceLocation.isInitial = false;
+    if (a === null || (typeof a === 'object' && a.metadataMap === null && a.svgBytes === null)) {
+      this._noPersistMap();
+      return;
+    }
+    if (a === 'error') {
+      this._setPersistMapState(4);
+      this.noMapText = CLICK_AND_REFRESH;
+      if (this.mounted) this.setState();
+      return;
+    }
+    this.loadRetryCount = 0;
+    this._setPersistMapState(3);
+    let show = true;
+    for (const area of this.mapAreas) if (area.type === 1) show = area.isShow;
+    this.persistTarFile = a;
+    await this._decodeMetaDatafile(a.metadataMap);
+    let outline: MapViewPoint[] | null;
+    try {
+      outline = await this._parseSvgFile(this.persistTarFile.svgBytes);
+    } catch (e) {
+      this._outlineFailed(e);
+      return;
+    }
+    this.persistPoints = [outline, []];
+    void this._processPersistRectAreas(show);
+  }
+
+  private _outlineFailed(e: unknown): void {
+    LogUtil.e(`err:${String(e)}`, { tag: TAG });
+    this.decodingComplete = false;
+    this.decodingError = String(e instanceof Error ? e.message : e);
+    if (this.mounted) this.setState();
+  }
+
+  /** Reads the metadata into rooms, zones and walls; a bad field ends it and is shown. */
+  async _decodeMetaDatafile(metadata: Record<string, unknown> | null): Promise<void> {
+    this.mapRects = [];
+    this.virtualLines = [];
+    this.decodingComplete = false;
+    if (metadata === null || Object.keys(metadata).length === 0) {
+      this.setState(() => {
+        if (this.hasPersistMap !== 1) {
+          this._setPersistMapState(4);
+          this.noMapText = NO_MAP_TEXT;
+        }
+      });
+      return Promise.resolve();
+    }
+    this.metadataMap = metadata;
+    const pre = this.widget.deviceCleanTypeState;
+    this.deviceCleanTypeState = pre;
+    if (pre !== null) {
+      if (pre.areaRects.length === 0) {
+        if (pre.roomIds.length > 0) this._fireRoomClean(pre.roomIds);
+      } else {
+        const rect = this.robotAreaToMapRect(pre.areaRects[0]!);
+        this.mapRects.push(new MapAreaRect({ rect, type: 24, name: '', isSelect: false, deleted: false, tag: '24' }));
+        this._sendAreaCleanEvent(rect);
+      }
+    }
+    const d = decodeMetadata(metadata, this.geometry);
+    this.mapReadyText = d.texts.mapReady;
+    this.mapReadyConfirmText = d.texts.mapReadyConfirm;
+    this.mapUpdateConfirmText = d.texts.mapUpdateConfirm;
+    if (this.hasPersistMap !== 1) this._setPersistMapState(3);
+    this.originRect = d.originRect;
+    this.mapRects.push(...d.rooms);
+    for (const z of d.zones) {
+      void LogUtil.v(`禁区:${z.toString()}`, { tag: TAG });
+      if (!this.mapRects.some((r) => r.equals(z))) this.mapRects.push(z);
+    }
+    for (const w of d.walls) {
+      void LogUtil.v(`虚拟墙:${w.toString()}`, { tag: TAG });
+      if (!this.virtualLines.some((l) => l.equals(w))) this.virtualLines.push(w);
+    }
+    if (d.error !== null) {
+      LogUtil.e(`map metadata read in part: ${d.error.message}`, { tag: TAG });
+      this.decodingError = d.error.message;
+      return Promise.resolve();
+    }
+    this.decodingError = null;
+    this.decodingComplete = true;
+    if (this.hasPersistMap !== 1) this._setPersistMapState(3);
+    return Promise.resolve();
+  }
+
+  /** The outline points of the picture; fails on a picture that cannot be read. */
+  async _parseSvgFile(svg: Uint8Array | null): Promise<MapViewPoint[]> {
+    await Promise.resolve();
+    if (svg === null) throw new Error('no outline picture');
+    return decodeOutlines(svg, this.originRect, this.mapRects, this.widget.persistNewMap);
+  }
+
+  /** Rebuilds the persisted walls and rooms from the outline points. */
+  async _processPersistRectAreas(show: boolean | null, o: { isTempShow?: boolean } = {}): Promise<void> {
+    if (!this.mounted) return;
+    const isTempShow = o.isTempShow ?? false;
+    const generation = ++this._persistGeneration;
+    this.persistGrid.processRect(this.mapRects);
+    const groups = groupPoints(this.persistPoints?.[0] ?? []);
+    this.mapAreas = this.mapAreas.filter((a) => a.type === 0);
+    const walls = this.persistPoints?.[1] ?? [];
+    if (walls.length > 0) {
+      const [, edges] = await this.convertPoints(walls, { convertEdges: true, isPersistPoint: true });
+      if (generation !== this._persistGeneration) return;
+      const wall = new CvMapArea({ isShow: show === true, isTempShow, isSelect: false, color: PERSIST_COLOR, type: 1 });
+      wall.edgeOffsets = edges;
+      wall.edgeColor = 0xff000000;
+      this.mapAreas.push(wall);
+    }
+    await Promise.all(
+      groups.map(async (points) => {
+        if (points.length > 0) {
+          let res;
+          try {
+            res = await this.convertPoints(points, { isPersistPoint: true });
+          } catch (e) {
+            LogUtil.e(`err:${String(e)}`, { tag: TAG });
+            return;
+          }
+          if (generation !== this._persistGeneration) return;
+          const p0 = points[0]!;
+          const area = new CvMapArea({
+            isShow: show === true,
+            isTempShow,
+            isSelect: false,
+            type: 1,
+            pointOffsets: res[0],
+            id: p0.id ?? null,
+            areaType: p0.type ?? 0,
+          });
+          const room = this.mapRects.find((r) => r.color !== null && r.color === String(p0.colorIndex));
+          if (room?.center) {
+            area.areaCenter = this.robotPixel(room.center.dx, room.center.dy);
+            area.name = room.name;
+            area.colorIndex = room.color;
+          }
+          area.path = MapRegion.outline(res[0].toOffsets());
+          this.mapAreas.push(area);
+        }
+        if (generation !== this._persistGeneration) return;
+        this.setState(() => {
+          if (this.mounted) this._adjustMap();
+        });
+      }),
+    );
+  }
+
+  /** A cleaning record's grid picture. */
+  private _onGridPicture(cells: [MapViewPoint[], MapViewPoint[]]): void {
+    this.deviceLocation.isInitial = false;
+    if (!this.mounted) return;
+    void this._decodePersistMap2(new PersistMapMessageEvent(cells[0], cells[1]), -1);
+  }
+
+  async _decodePersistMap2(message: PersistMapMessageEvent, show: number): Promise<void> {
+    this.persistMapMessage = message;
+    this.hasPersistMap = 3;
+    if (message.points.length > 0) {
+      this.persistMapIsSvg = false;
+      this.persistGrid.init(PERSIST_MAP_ID, 800, 800);
+      this.persistPoints = this.persistGrid.addPersistPoint(message.points, message.wallPoints);
+      void this._processBmpPersistRectAreas(show);
+    }
+    this._setPersistMapState(3);
+    return Promise.resolve();
+  }
+
+  async _processBmpPersistRectAreas(show: number): Promise<void> {
+    const generation = ++this._persistGeneration;
+    const shown = show === -1;
+    this.persistGrid.processRect(this.mapRects);
+    const groups = groupPoints(this.persistPoints?.[0] ?? []);
+    this.mapAreas = this.mapAreas.filter((a) => a.type === 0);
+    const [, edges] = await this.convertPoints(this.persistPoints?.[1] ?? [], { convertEdges: true, isPersistPoint: true });
+    if (generation !== this._persistGeneration) return;
+    const wall = new CvMapArea({ isShow: shown, isTempShow: false, isSelect: false, color: PERSIST_COLOR, type: 1 });
+    wall.edgeOffsets = edges;
+    wall.edgeColor = 0xff000000;
+    this.mapAreas.push(wall);
+    for (const points of groups) {
+      if (points.length === 0) continue;
+      const [offsets] = await this.convertPoints(points, { isPersistPoint: true });
+      if (generation !== this._persistGeneration) return;
+      const p0 = points[0]!;
+      this.mapAreas.push(
+        new CvMapArea({
+          type: 1,
+          isShow: shown,
+          isTempShow: false,
+          isSelect: false,
+          color: PERSIST_COLOR,
+          pointOffsets: offsets,
+          id: p0.id ?? null,
+          name: p0.name ?? null,
+          areaType: p0.type ?? 0,
+        }),
+      );
+      this.setState(() => {
+        if (this.mounted) this._adjustMap();
+      });
+    }
+  }
+
+  /** The outline map of a map answer, once `persistTarFile` holds it. */
+  async _decodePersistMap(show: boolean | null): Promise<void> {
+    const tar = this.persistTarFile;
+    if (tar === null) {
+      this._setPersistMapState(3, { show });
+      return;
+    }
+    let outline: MapViewPoint[] | null = null;
+    try {
+      outline = await this._parseSvgFile(tar.svgBytes);
+    } catch (e) {
+      this._outlineFailed(e);
+    }
+    if (outline !== null) {
+      this.persistPoints = [outline, []];
+      try {
+        await this._processPersistRectAreas(show);
+      } catch (e) {
+        LogUtil.e(`err:${String(e)}`, { tag: TAG });
+      }
+    }
+    this._setPersistMapState(3, { show });
+  }
+
+  /** Fits the map into the view. */
+  _adjustMap(o: { adjustRealTime?: boolean | null } = {}): void {
+    const ar = o.adjustRealTime ?? null;
+    let floorShown = this.mapAreas.find((a) => a.type === 1)?.isShow ?? false;
+    if (ar === false) floorShown = true;
+    const realTimeShown = this.firstGenerateMap ? false : ar ?? this.widget.realTimeMode;
+    const persistShown = this.firstGenerateMap ? true : floorShown;
+    this.scaleToFit(persistShown, realTimeShown);
+    this.moveToCenter();
+    if (this.mounted) this.setState();
+  }
+
+  // ---- real-time map and live path ----
+
+  /** The combined answer: [real-time map, persisted map, null, show]. */
+  async _currentMapCallback(list: unknown): Promise<void> {
+    this.deviceLocation.isInitial = false;
+    void LogUtil.v(`Oss download map file callback :${String(list)}`, { tag: TAG });
+    if (!Array.isArray(list)) {
+      // nothing usable came: the overlay closes and the view offers a new try
+      this._onDownloadFailed();
+      return;
+    }
+    const current = list[0] instanceof MessageCurrentMapEvent ? list[0] : null;
+    const persisted = list[1] as Z7MapTarFile | 'error' | null | undefined;
+    const isMap = persisted !== null && persisted !== undefined && persisted !== 'error';
+    if (!isMap) {
+      if (persisted === 'error') {
+        this.loadRetryCount += 1;
+        if (this.loadRetryCount < MAX_TRIES) void this._loadMapInit();
+        else this._onDownloadFailed();
+      } else this._noPersistMap();
+    } else {
+      this.loadRetryCount = 0;
+      try {
+        await this._decodeMetaDatafile(persisted.metadataMap);
+      } catch (e) {
+        LogUtil.e(`err:${String(e)}`, { tag: TAG });
+      }
+      this.persistTarFile = persisted;
+      void this._decodePersistMap((list[3] as boolean | null | undefined) ?? null);
+    }
+    void this._decodeCurrentMap(current);
+    this._closeLoading();
+    this._adjustMap();
+  }
+
+  async _decodeCurrentMap(event: MessageCurrentMapEvent | null): Promise<void> {
+    if (event === null || !Array.isArray(event.points)) {
+      this.listenCleaningPointReceive();
+      this._adjustMap();
+      return;
+    }
+    const rt = this.metadataMap?.['realtime_map_id'];
+    if (typeof rt === 'string' && rt !== '') {
+      if (!/^-?\d+$/.test(rt)) {
+        LogUtil.e(`err:realtime_map_id is not a decimal integer: ${rt}`, { tag: TAG });
+        this.listenCleaningPointReceive();
+        return;
+      }
+      if (Number.parseInt(rt, 10) === event.mapId) this.firstGenerateMap = true;
+    }
+    const generation = ++this._realTimeGeneration;
+    let points: MapViewPoint[] | null = null;
+    try {
+      points = await this.parsePoints(event.points, event.mapId);
+    } catch (e) {
+      LogUtil.e(`err:${String(e)}`, { tag: TAG });
+    }
+    if (points === null || points.length === 0) void LogUtil.v('real time map points list is empty', { tag: TAG });
+    else if (generation === this._realTimeGeneration) {
+      this.lastPointIndex = event.points[event.points.length - 1]!.i;
+      const res = await this.convertPoints(points, { convertEdges: true });
+      this._replaceRealTimeArea(points, res[0], res[1]);
+    }
+    this.listenCleaningPointReceive();
+    this._adjustMap();
+  }
+
+  private _replaceRealTimeArea(points: MapViewPoint[], offsets: CvMapArea['pointOffsets'], edges: CvMapArea['edgeOffsets']): void {
+    this.mapAreas = this.mapAreas.filter((a) => a.type !== 0);
+    const g = this.realTimeGrid;
+    this.mapAreas.push(
+      new CvMapArea({
+        type: 0,
+        isShow: true,
+        isTempShow: false,
+        isSelect: false,
+        color: REAL_TIME_COLOR,
+        points,
+        pointOffsets: offsets,
+        edgeOffsets: edges,
+        path: g.realPath,
+        linePath: g.linePath,
+        blockPath: g.blockPath,
+      }),
+    );
+  }
+
+  /** Reads the real-time map file again (not for the persisted-map view). */
+  _reloadCurrentMap(): void {
+    if (this.widget.cleanType === 0) return;
+    void this.deviceServer?.getCurrentMap((a) => void this._decodeReloadCurrentMap(a as MessageCurrentMapEvent | null), {
+      only: true,
+      errorCallback: () => {},
+    });
+  }
+
+  async _decodeReloadCurrentMap(answer: MessageCurrentMapEvent | null): Promise<void> {
+    if (!(answer instanceof MessageCurrentMapEvent) || !Array.isArray(answer.points)) {
+      void LogUtil.v(`map points==null  :${String(answer)}`, { tag: TAG });
+      this._adjustMap();
+      return;
+    }
+    const generation = ++this._realTimeGeneration;
+    let points: MapViewPoint[] | null = null;
+    try {
+      points = await this.parsePoints(answer.points, answer.mapId);
+    } catch (e) {
+      LogUtil.e(`err:${String(e)}`, { tag: TAG });
+    }
+    if (points === null || points.length === 0) void LogUtil.v('reload mapViewPoints is empty', { tag: TAG });
+    else if (generation === this._realTimeGeneration) {
+      const last = points[points.length - 1]!.i;
+      if (last > this.lastPointIndex) this.lastPointIndex = last;
+      const res = await this.convertPoints(points, { convertEdges: true });
+      this._replaceRealTimeArea(points, res[0], res[1]);
+    }
+    this._adjustMap();
+  }
+
+  /** The real-time map file's points on a new grid: path, covered area, obstacles, robot and dock. */
+  async parsePoints(points: readonly MapPoint[], mapId: number): Promise<MapViewPoint[]> {
+    const viewPoints = MapViewPoint.formMapPoints(points);
+    const path: MapViewPoint[] = [];
+    const obstacles: MapViewPoint[] = [];
+    let robot: MapViewPoint | null = null;
+    const g = this.realTimeGrid;
+    g.init(mapId, 800, 800);
+    g.initMapId(mapId, this.cellWidth);
+    const line = g.linePath!;
+    for (const p of viewPoints) {
+      this.mapPoint2Offset(p);
+      if (p.t === 1) {
+        if (path.length > 0) line.lineTo(p.px!, p.py!);
+        else line.moveTo(p.px!, p.py!);
+        path.push(p);
+      } else if (p.t === 7) {
+        line.moveTo(p.px!, p.py!);
+        path.push(p);
+      } else if (p.t === 2 || p.t === 4) {
+        obstacles.push(p);
+        path.push(p);
+      } else if (p.t === 3) robot = p;
+      else if (p.t === 5) this.dotLocation.offset = { dx: p.px!, dy: p.py! };
+    }
+    for (let c = 0; c < path.length; c += CHUNK) {
+      const covered = await PointEdgeRect.addNewPoint3(path.slice(c, c + CHUNK));
+      g.uniteRealPath(covered);
+    }
+    this._addObstacles(obstacles);
+    if (robot !== null) this.deviceLocation.offset = this.cellPixel(robot.x, robot.y);
+    void LogUtil.v(`Real time map Points length:${viewPoints.length}`, { tag: TAG });
+    return viewPoints;
+  }
+
+  private _addObstacles(obstacles: readonly MapViewPoint[]): void {
+    const g = this.realTimeGrid;
+    let block = g.blockPath ?? new MapRegion();
+    const w = this.cellWidth;
+    for (const p of obstacles) {
+      const sq = MapRegion.rect(p.px! - w, p.py! - w, p.px! + w, p.py! + w);
+      block = p.t === 4 ? block.difference(sq) : block.union(sq);
+    }
+    g.blockPath = block;
+  }
+
+  /** Subscribes to the robot's path reports (not for a history record). */
+  listenCleaningPointReceive(): void {
+    CvEventBus.cancel(this.cleaningPointSubscription);
+    this.cleaningPointSubscription = undefined;
+    this._live = null;
+    if (this.widget.cleanType === 5) return;
+    const live: LiveSubscription = { first: true, sub: undefined };
+    this._live = live;
+    live.sub = CvEventBus.listen(Message0x7Entity, (msg) => {
+      // one report after the other, in the order they came
+      this._liveReports = this._liveReports.then(() => this._onCleaningPoints(msg, live)).catch((e: unknown) =>
+        LogUtil.e(`err:${String(e)}`, { tag: TAG }),
+      );
+    });
+    this.cleaningPointSubscription = live.sub;
+  }
+
+  /** Waits until the path reports received so far are drawn (for tests and callers that need it). */
+  liveReportsDone(): Promise<void> {
+    return this._liveReports;
+  }
+
+  async _onCleaningPoints(msg: Message0x7Entity | null, live: LiveSubscription): Promise<void> {
+    if (!this.mounted || this._live !== live) return;
+    if (msg === null) {
+      void LogUtil.v('listenCleaningPointReceive msg == null', { tag: TAG });
+      return;
+    }
+    const reported = msg.points;
+    if (!reported || reported.length === 0) {
+      void LogUtil.v('listenCleaningPointReceive points isEmptyList', { tag: TAG });
+      return;
+    }
+    const i = reported[reported.length - 1]!.i ?? 0;
+    if (Math.abs(i - this.lastPointIndex) > MAX_INDEX_GAP) this._reloadCurrentMap();
+    this.lastPointIndex = i;
+    const viewPoints = Message0x7Point.toMapViewPoints(reported);
+    const g = this.realTimeGrid;
+    if (msg.mapId !== g.mapId) {
+      live.first = true;
+      void LogUtil.v(`listenCleaningPointReceive msg.mapId(${msg.mapId}) != pointEdgeRect.mapId(${g.mapId})`, { tag: TAG });
+      g.initMapId(msg.mapId ?? 0, this.cellWidth);
+      this._realTimeGeneration++;
+      for (const a of this.mapAreas) if (a.type === 1) a.isShow = false;
+      this.mapAreas = this.mapAreas.filter((a) => a.type !== 0);
+      this.deviceLocation.offset = this.cellPixel(400, 400);
+      this.dotLocation.offset = null;
+      this.firstGenerateMap = false;
+      this.resetScaleAndCenter();
+      this._adjustMap();
+    }
+    const onSaved = msg.perMapId === PERSIST_MAP_ID;
+    for (const a of this.mapAreas) if (a.type === 1) a.isShow = onSaved;
+    if (onSaved) this._setPersistMapState(3, { show: true });
+    else this._setPersistMapState(this.hasPersistMap, { show: false });
+
+    const generation = this._realTimeGeneration;
+    let robot: MapViewPoint | null = null;
+    const newPoints: MapViewPoint[] = [];
+    const obstacles: MapViewPoint[] = [];
+    g.linePath ??= new MapPolyline();
+    const line = g.linePath;
+    let prev: MapViewPoint | null = null;
+    for (const p of viewPoints) {
+      // a point equal to the one kept before it (in place and kind) adds nothing
+      const isNew = prev === null || !(prev.x === p.x && prev.y === p.y && prev.t === p.t);
+      this.mapPoint2Offset(p);
+      if (!isNew) continue;
+      prev = p;
+      if (p.t === 1) {
+        if (!live.first) line.lineTo(p.px!, p.py!);
+        else {
+          live.first = false;
+          line.moveTo(p.px!, p.py!);
+        }
+        newPoints.push(p);
+      } else if (p.t === 7) {
+        line.moveTo(p.px!, p.py!);
+        newPoints.push(p);
+      } else if (p.t === 2 || p.t === 4) {
+        obstacles.push(p);
+        newPoints.push(p);
+      } else if (p.t === 3) robot = p;
+      else if (p.t === 5) this.dotLocation.offset = { dx: p.px!, dy: p.py! };
+    }
+    if (newPoints.length > 0) {
+      let covered: MapRegion;
+      try {
+        covered = await PointEdgeRect.addNewPoint3(newPoints);
+      } catch (e) {
+        LogUtil.e(`err:${String(e)}`, { tag: TAG });
+        return;
+      }
+      // the real-time map was read again meanwhile: this report is in it already
+      if (generation !== this._realTimeGeneration || !this.mounted) return;
+      g.uniteRealPath(covered);
+    }
+    if (obstacles.length > 0) this._addObstacles(obstacles);
+    if (robot !== null) {
+      const next = this.cellPixel(robot.x, robot.y);
+      const old = this.deviceLocation.offset;
+      if (old !== null) this.deviceLocation.angle = MapViewUtil.calulateXYAnagle(old.dx, old.dy, next.dx, next.dy);
+      this.deviceLocation.offset = next;
+    }
+    let area = [...this.mapAreas].reverse().find((a) => a.type === 0);
+    if (area === undefined) {
+      area = new CvMapArea({ type: 0, isShow: true, isTempShow: false, isSelect: false, color: REAL_TIME_COLOR, points: viewPoints });
+    } else area.points = [...area.points, ...viewPoints];
+    const res = await this.convertPoints(viewPoints, { convertEdges: false });
+    if (generation !== this._realTimeGeneration || !this.mounted) return;
+    area.pointOffsets = res[0];
+    area.edgeOffsets = res[1];
+    area.path = g.realPath;
+    area.linePath = g.linePath;
+    area.blockPath = g.blockPath;
+    const realTime = area;
+    this.mapAreas = [...this.mapAreas.filter((a) => a.type !== 0), realTime];
+    this._adjustMap();
+  }
+
+  // ---- the robot's current job ----
+
+  listenDeviceStateReceive(): void {
+    CvEventBus.cancel(this.deviceStateSubscription);
+    this.deviceStateSubscription = CvEventBus.listen(Message0x6Entity, (m) => {
+      if (m === null || m === undefined) return;
+      const sub = m.subState;
+      if (sub !== 2 && sub !== 3) {
+        this.deviceCleanTypeState = null;
+        CvEventBus.fire(new AreaCleanEvent());
+      } else {
+        const state = new DeviceCleanTypeState(sub, [], []);
+        const ids = (m.rooms ?? []).map((r) => r.roomId).filter((v): v is number => typeof v === 'number');
+        if (ids.length > 0) state.roomIds = ids;
+        const ranges = (m.ranges ?? []).map((r) => [r.x1 ?? 0, r.y1 ?? 0, r.x2 ?? 0, r.y2 ?? 0]);
+        if (ranges.length > 0) state.areaRects = ranges;
+        this.deviceCleanTypeState = state;
+        if (ids.length === 0 && ranges.length === 0) CvEventBus.fire(new AreaCleanEvent());
+      }
+      const pre = this.deviceCleanTypeState;
+      if (this.metadataMap !== null && pre !== null) {
+        if (pre.areaRects.length > 0) this._sendAreaCleanEvent(this.robotAreaToMapRect(pre.areaRects[0]!));
+        else if (pre.roomIds.length > 0) this._fireRoomClean(pre.roomIds);
+      }
+    });
+  }
+
+  private _fireRoomClean(ids: readonly number[]): void {
+    const m = this.metadataMap;
+    CvEventBus.fire(
+      new AreaCleanEvent({
+        key: 145,
+        value: 1,
+        selectAreas: ids.map((v) => String(v)),
+        mapId: stringOr(m?.['map_id']),
+        version: stringOr(m?.['version']),
+      }),
+    );
+  }
+
+  /** The area of an area clean, in map pixels, reported in the robot's coordinates. */
+  _sendAreaCleanEvent(rect: Rect): void {
+    const m = this.metadataMap;
+    if (m === null) return;
+    const r = mapRectToRobotRect(this.geometry, rect);
+    void LogUtil.v(`area clean: [${r.join(', ')}]`, { tag: TAG });
+    CvEventBus.fire(
+      new AreaCleanEvent({ key: 81, value: 1, rect: r, mapId: stringOr(m['map_id']), version: stringOr(m['version']) }),
+    );
+  }
+
+  /** A robot rectangle [x1, y1, x2, y2] (either corner order) in map pixels, right way up. */
+  robotAreaToMapRect(r: readonly number[]): Rect {
+    return robotRectToMapRect(this.geometry, r);
+  }
+
+  private cellPixel(x: number, y: number): Offset {
+    return { dx: this.originX + x * this.cellWidth, dy: this.originY + y * this.cellHeight };
+  }
+
+  private robotPixel(rx: number, ry: number): Offset {
+    return this.cellPixel(800 - ry, 800 - rx);
+  }
+
+  // ---- display ----
+
+  loadMapImage(): void {
+    const keep = (path: string, put: (img: MapImage) => void): void => {
+      this.loadImage(path).then(
+        (img) => {
+          if (this.mounted) put(img);
+        },
+        () => {},
+      );
+    };
+    keep(ROBOT_PICTURES.device, (img) => (this.deviceLocation.image = img));
+    for (const path of Object.values(ROBOT_PICTURES)) keep(path, (img) => this.robotPictures.set(path, img));
+    keep('assets/images/ic_map_area_selected.png', (img) => (this.weightImage = img));
+    keep('assets/images/ic_map_area_unselect.png', (img) => (this.noWeightImage = img));
+    keep('assets/images/ic_dot.png', (img) => this.setState(() => (this.dotLocation.image = img)));
+  }
+
+  noMapViewText(): string {
+    return I18nUtil.text(this.noMapText, { context: this.context });
+  }
+
+  override noMapView(): ReactNode {
+    const tap = (): void => void this._loadMapInit();
+    const style = { color: '#898989', fontSize: 14, cursor: 'pointer' } as const;
+    const titled = this.noMapText === NO_MAP_TEXT;
+    return (
+      <div
+        data-testid="map-no-map"
+        style={{ width: this.viewWidth, height: this.viewHeight, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
+      >
+        {titled ? (
+          <div onClick={tap} style={{ ...style, textAlign: 'center', width: this.viewWidth }}>
+            {I18nUtil.text(NO_MAP_TITLE, { context: this.context })}
+          </div>
+        ) : null}
+        <div data-testid="map-no-map-text" onClick={tap} style={{ ...style, textAlign: titled ? 'left' : 'center', padding: '0 16px' }}>
+          {this.noMapViewText()}
+        </div>
+      </div>
+    );
+  }
+
+  override topTipsView(): ReactNode {
+    const d = this.deviceModel;
+    const partly = this.decodingError !== null ? (
+      <div
+        data-testid="map-partly-read"
+        style={{ position: 'absolute', left: 0, right: 0, bottom: 0, background: '#b00020cc', color: '#fff', fontSize: 12, padding: 4 }}
+      >
+        {I18nUtil.text(MAP_PARTLY_READ, { context: this.context })}
+      </div>
+    ) : null;
+    const show =
+      this.deviceCanStart() &&
+      this.widget.showTopTips &&
+      this.mapReadyText !== null &&
+      this.mapUpdateConfirmText !== null &&
+      this.mapReadyConfirmText !== null &&
+      d !== null &&
+      d.online !== 0 &&
+      d.online !== null &&
+      d.online !== undefined;
+    if (!show) return partly;
+    let key: string | null = null;
+    let route = '';
+    if (this.mapReadyText === '0' && this.mapReadyConfirmText === '1') {
+      key = 'has general smart map tips';
+      route = '/saveMap';
+    } else if (this.mapReadyText === '1' && this.mapUpdateConfirmText === '1') {
+      key = 'smart map has update tips';
+      route = '/updateMap';
+    }
+    if (key === null) return partly;
+    const open = (): void => void NavigatorState.of(this.context).pushNamed(route);
+    const icon = (name: string): ReactNode => <img alt="" src={assetUrl(name) ?? undefined} width={16} height={16} />;
+    return (
+      <>
+        <div
+          data-testid="map-tip-bar"
+          onClick={open}
+          style={{
+            position: 'absolute',
+            top: 8,
+            left: 8,
+            right: 8,
+            height: (50 * this.screenHeight) / 812,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 8,
+            padding: '0 12px',
+            background: '#000000b3',
+            borderRadius: 8,
+            color: '#F5F5F5',
+            fontSize: 14,
+            cursor: 'pointer',
+          }}
+        >
+          {icon('assets/images/ic_alert_outline.svg')}
+          <span style={{ flex: 1 }}>{I18nUtil.text(key, { context: this.context })}</span>
+          {icon('assets/images/ic_arrow_right_white.svg')}
+        </div>
+        {partly}
+      </>
+    );
+  }
+
+  /** The picture of the robot for what it is doing. */
+  robotPicturePath(): string {
+    const d = this.deviceModel;
+    if (!d || d.online === 0 || d.online === null || d.online === undefined) return ROBOT_PICTURES.offline;
+    if (!this.deviceCanStart()) return ROBOT_PICTURES.working;
+    if (d.state === 3) return ROBOT_PICTURES.working;
+    if (d.state === 6 || d.state === 7) return ROBOT_PICTURES.charging;
+    return ROBOT_PICTURES.sleeping;
+  }
+
+  override createDeviceImage(): DeviceImage | null {
+    const loc = this.deviceLocation;
+    if (!this.widget.liveView || this.mapType === 0 || loc.image === null || loc.offset === null) return null;
+    const image = this.robotPictures.get(this.robotPicturePath()) ?? loc.image;
+    const size = loc.isInitial ? this.cellWidth * 16 : Math.max(32, this.cellWidth * 7 * 1.3 * this.mapScale);
+    return { image, center: this.mapViewPointToScreenPoint(loc.offset), size, angle: loc.angle };
+  }
+
+  createMapView(): CvMapView {
+    const w = this.widget;
+    const areaShown = this.operatorEvent === -1 && this.mapRects.some((r) => r.type === 24);
+    const canStart = this.deviceCanStart();
+    const hide = ([24, 25].includes(this.operatorEvent) || areaShown) && canStart && w.cleanType !== 1 ? true : this.mapType === 4;
+    if (w.cleanType === 0) {
+      const unique = [...new Set(this.mapAreas)];
+      if (unique.length !== this.mapAreas.length) this.mapAreas = unique;
+    } else if (this.mapType !== w.cleanType) {
+      this.mapType = w.cleanType;
+      this.showSelectAreaCleanGrayColor = false;
+    }
+    const pre = this.deviceCleanTypeState;
+    const selected = pre?.roomIds ?? null;
+    if (pre !== null && pre.areaRects.length > 0 && !this.mapRects.some((r) => r.type === 24) && this.operatorEvent !== 24) {
+      this.mapRects.push(
+        new MapAreaRect({ type: 24, name: '', tag: '24', isSelect: false, deleted: false, rect: this.robotAreaToMapRect(pre.areaRects[0]!) }),
+      );
+    }
+    const param = new CvMapParam(this.cellWidth, this.mapScale, this.translateX, this.translateY, this.paintScale);
+    const readyMap = this.mapReadyText === '0' && this.mapReadyConfirmText === '1';
+    if (w.persistNewMap) CvEventBus.fire(new MapScaleEvent(param.scale, { dx: param.translateX, dy: param.translateY }));
+    if (w.specifyScale !== null && w.specifyTransOffset !== null) {
+      param.scale = w.specifyScale;
+      param.translateX = w.specifyTransOffset.dx;
+      param.translateY = w.specifyTransOffset.dy;
+    }
+    return new CvMapView(
+      param,
+      [this.areaSelectedImage, this.areaUnselectImage],
+      canStart,
+      this.deviceLocation,
+      this.dotLocation,
+      hide,
+      this.persistMapIsSvg,
+      this.mapType === 3 && areaShown && !canStart,
+      w.isShowSelectAreaIcon,
+      this.mapRects,
+      this.mapAreas,
+      this.mapType,
+      this.virtualLines,
+      w.showBanArea,
+      w.showSepArea,
+      {
+        firstGenerateMap: this.firstGenerateMap,
+        isReadyMap: readyMap,
+        noWeightImage: this.noWeightImage,
+        operateType: this.operatorEvent,
+        selectCleanRooms: selected,
+        showPathLine: true,
+        showSelectAreaCleanGrayColor: this.showSelectAreaCleanGrayColor,
+        weightImage: this.weightImage,
+      },
+    );
+  }
+}
+
+function newGrid(): PointEdgeRect {
+  const g = new PointEdgeRect();
+  g.mapId = -1;
+  return g;
+}
+
+function stringOr(v: unknown): string | null {
+  return typeof v === 'string' ? v : v === undefined || v === null ? null : String(v);
+}
+
+/** Points grouped by type, then id, in the order the keys first appear; group (0, 0) first. */
+function groupPoints(points: readonly MapViewPoint[]): MapViewPoint[][] {
+  const byType = new Map<number, Map<number, MapViewPoint[]>>([[0, new Map([[0, []]])]]);
+  for (const p of points) {
+    const type = p.type === undefined || p.id === undefined ? 0 : p.type;
+    const id = p.type === undefined || p.id === undefined ? 0 : p.id;
+    let ids = byType.get(type);
+    if (!ids) byType.set(type, (ids = new Map()));
+    let g = ids.get(id);
+    if (!g) ids.set(id, (g = []));
+    g.push(p);
+  }
+  return [...byType.values()].flatMap((ids) => [...ids.values()]);
+}
