@@ -266,11 +266,12 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     this.deviceLocation.isInitial = true;
     this.deviceLocation.angle = 0;
     this.deviceLocation.offset = this.cellPixel(400, 400);
-    void this._loadMapInit();
-    this.loadMapImage();
     this.smartMapOnSeen = true;
+    // loading, before the load starts: an answer at once must not be overwritten
     this._setPersistMapState(2);
     this.noMapText = ON_LOADING;
+    void this._loadMapInit();
+    this.loadMapImage();
     void this.deviceServer?.syncMapMetadateFile();
     if (this.widget.showTopTimes) this.gesturesEnabled = false;
     this.listenDeviceStateReceive();
@@ -1119,15 +1120,10 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
       d.online !== null &&
       d.online !== undefined;
     if (!show) return partly;
-    let key: string | null = null;
-    let route = '';
-    if (this.mapReadyText === '0' && this.mapReadyConfirmText === '1') {
-      key = 'has general smart map tips';
-      route = '/saveMap';
-    } else if (this.mapReadyText === '1' && this.mapUpdateConfirmText === '1') {
-      key = 'smart map has update tips';
-      route = '/updateMap';
-    }
+    const ready = this.mapReadyText === '0' && this.mapReadyConfirmText === '1';
+    const update = !ready && this.mapReadyText === '1' && this.mapUpdateConfirmText === '1';
+    const key = ready ? 'has general smart map tips' : update ? 'smart map has update tips' : null;
+    const route = ready ? '/saveMap' : '/updateMap';
     if (key === null) return partly;
     const open = (): void => void NavigatorState.of(this.context).pushNamed(route);
     const icon = (name: string): ReactNode => <img alt="" src={assetUrl(name) ?? undefined} width={16} height={16} />;
