@@ -89,7 +89,7 @@ export function z7Metadata(mapId: number, flags: Z7MapFlags = {}): Record<string
     areas: ROOMS.map((r) => ({
       id: String(r.id),
       name: r.name,
-      color: String(r.id),
+      color: String(roomColourIndex(r.id)),
       display_color: String(r.id),
       center: [800 - (r.y0 + r.y1) / 2, 800 - (r.x0 + r.x1) / 2],
     })),
@@ -111,6 +111,9 @@ export function z7MapZip(mapId: number, flags: Z7MapFlags = {}): Uint8Array {
   return zipOf(entries);
 }
 
+/** The colour index a robot gives a room's outline (20 apart, so each room gets its own colour). */
+export const roomColourIndex = (id: number) => 20 * id;
+
 /** The room outlines: the whole home first, then one polygon a room (picture coordinates). */
 export function roomOutlines(): string {
   const poly = (cls: string, x0: number, y0: number, x1: number, y1: number) => {
@@ -118,7 +121,7 @@ export function roomOutlines(): string {
     const py = (y: number) => y - HOME.y0;
     return `<polygon class="${cls}" points="${px(x0)},${py(y0)} ${px(x1)},${py(y0)} ${px(x1)},${py(y1)} ${px(x0)},${py(y1)}"/>`;
   };
-  const rooms = ROOMS.map((r) => poly(`room,${r.id}`, r.x0, r.y0, r.x1, r.y1)).join('');
+  const rooms = ROOMS.map((r) => poly(`room,${roomColourIndex(r.id)}`, r.x0, r.y0, r.x1, r.y1)).join('');
   return (
     `<?xml version="1.0" encoding="UTF-8"?><svg xmlns="http://www.w3.org/2000/svg" width="${HOME.w}" height="${HOME.h}">` +
     `${poly('home,0', HOME.x0, HOME.y0, HOME.x0 + HOME.w - 1, HOME.y0 + HOME.h - 1)}${rooms}</svg>`
