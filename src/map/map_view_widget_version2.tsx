@@ -26,6 +26,7 @@ import type { Offset, Rect } from '#/foundation/util/geometry';
 import { service } from '#/foundation/util/phone_services';
 import { assetUrl } from '#/foundation/widgets/assets';
 import { HttpRequest } from '#/cloud/http_request';
+import type { MapViewOptions } from '#/device/describe/device_describe';
 import type { Z7MapTarFile } from '#/device/map/z7_map_tar_file';
 import { Message0x6Entity } from '#/device/message/message_0x6_entity';
 import { Message0x7Entity, Message0x7Point } from '#/device/message/message_0x7_entity';
@@ -82,20 +83,9 @@ export const ROBOT_PICTURES = {
   sleeping: 'assets/images/image_blue/ic_map_device_sleeping.gif',
 } as const;
 
-/** Options of the version-2 map view (all but the five positional ones). */
-export interface MapViewVersion2Options {
-  banAreaEditable?: boolean;
-  cleanType?: number;
+/** Options of the version-2 map view (all but the five positional ones): the catalogue's, typed. */
+export interface MapViewVersion2Options extends Omit<MapViewOptions, 'deviceCleanTypeState' | 'specifyTransOffset'> {
   deviceCleanTypeState?: DeviceCleanTypeState | null;
-  isShowSelectAreaIcon?: boolean;
-  persistNewMap?: boolean;
-  persistUrl?: string | null;
-  sepAreaEditable?: boolean;
-  showBanArea?: boolean;
-  showSepArea?: boolean;
-  showTopTimes?: boolean;
-  showTopTips?: boolean;
-  specifyScale?: number | null;
   specifyTransOffset?: Offset | null;
 }
 
