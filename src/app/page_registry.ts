@@ -6,7 +6,7 @@
  * Arguments by page: `OpenUrlPage` takes `url` and `title` (the current one also `isLocalUrl`),
  * `ProtocolPage` its `index`; the second-generation `DeviceSettingPage` takes `persistMap`
  * (the robot's persisted-map state, or null); the first generation's `MessageCenterDetailPage` takes
- * the robot's `alias` and `sn`.
+ * the robot's `alias` and `sn`; `FeedbackPage2` takes `flag`, `feedbackId`, `type`, `sn` and `from`.
  */
 import type { Widget } from '#/foundation/base/state';
 import { pageRegistry, type PageArguments, type PageGeneration, type PageRegistry } from '#/foundation/navigator/page_registry';
@@ -35,6 +35,9 @@ import { DeviceSharePage } from '#/me/device_share_page';
 import { DeviceSharePage as T305DeviceSharePage } from '#/me/t305/device_share_page';
 import { SpeechControlAddCommendPage, SpeechControlCmdListPage, SpeechControlPage } from '#/me/speech/speech_control_pages';
 import type { DeviceModel } from '#/device/model/device_model';
+import { FeedbackPage2 } from '#/feedback/me_feedback2';
+import { FeedbackSuccessPage } from '#/feedback/me_feedback_success';
+import { FeedbackPage as T305FeedbackPage } from '#/feedback/t305/me_feedback';
 import { HomePage } from './home/home_page';
 import { HomePage as T305HomePage } from './t305/home/home_page';
 import { HomePage as T300HomePage } from './t300/home/home_page';
@@ -148,6 +151,11 @@ export function registerAppPages(r: PageRegistry = pageRegistry): void {
     if (!model || typeof model !== 'object') throw new Error('no robot given');
     return new SpeechControlAddCommendPage(model as DeviceModel);
   });
+  r.register('FeedbackPage2', (a) =>
+    new FeedbackPage2({ flag: a['flag'] === true, feedbackId: intOrNull(a, 'feedbackId'), type: intOrNull(a, 'type'), sn: a['sn'] == null ? null : text(a, 'sn'), from: a['from'] == null ? null : text(a, 'from') }),
+  );
+  r.register('FeedbackPage', () => new T305FeedbackPage(), 't305');
+  r.register('FeedbackSuccessPage', () => new FeedbackSuccessPage());
 }
 
 // The app shell fills the registry as soon as any of its modules is loaded.

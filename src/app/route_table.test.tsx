@@ -1,3 +1,4 @@
+import { FeedbackPage2 } from '#/feedback/me_feedback2';
 import { act, render, screen } from '@testing-library/react';
 import { T300 } from '#/device/describe/t300';
 import { pageRegistry } from '#/foundation/navigator/page_registry';
@@ -113,7 +114,6 @@ describe('route table', () => {
   const region = { code: '1' };
   it.each([
     ['/resetDevice', { model: 'Z7', other: 1 }, { model: 'Z7', reConfig: null }],
-    ['/feedback', { flag: true, sn: 'x' }, { flag: false }],
     [
       '/feedbackDetail',
       undefined,
@@ -144,6 +144,12 @@ describe('route table', () => {
     expect((pageOf('/wifiConfigError', { model: entry }) as ApWifiConfigFailPage).model).toBe(entry);
     // The second generation's guide is pushed directly with its describe.
     expect(pageRegistry.page('ApWifiGuidePage', { describe: entry }, 't305')).toBeInstanceOf(T305ApWifiGuidePage);
+  });
+
+  it('"/feedback" builds a new question: the flag false, every other field unset', () => {
+    const p = pageOf('/feedback', { flag: true, sn: 'x', feedbackId: 3, from: 'f' }) as FeedbackPage2;
+    expect(p).toBeInstanceOf(FeedbackPage2);
+    expect([p.flag, p.feedbackId, p.type, p.sn, p.from]).toEqual([false, null, null, null, null]);
   });
 
   it.each([

@@ -4,6 +4,7 @@
  * `PhoneServices`, each with its interface in its own file and, where the app uses it, a
  * stand-in in `standin/`.
  */
+import type { AlbumPicker, PictureCompressor } from './album_picker';
 import type { AnalyticsClient } from './analytics';
 import type { AppLifecycle } from './app_lifecycle';
 import type { AppleSignIn } from './apple_signin';
@@ -64,6 +65,8 @@ export interface PhoneServices {
   packageInfo: PackageInfoSource;
   urlLauncher: UrlLauncher;
   picturePicker: PicturePicker;
+  albumPicker: AlbumPicker;
+  pictureCompressor: PictureCompressor;
   clipboard: Clipboard;
 }
 

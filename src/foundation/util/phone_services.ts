@@ -6,7 +6,9 @@
  */
 import { LogUtil } from '#/foundation/log/log_util';
 import type { ConsoleLogger } from '#/platform/console_logger';
-import { currentOs, hasPlatform, phoneService, type PhoneServices, platform, type Platform } from '#/platform/platform';
+import type { PermissionService } from '#/platform/permissions';
+import { currentClock, currentOs, hasPlatform, phoneService, type PhoneServices, platform, type Platform } from '#/platform/platform';
+import { StandinAlbumPicker, StandinPictureCompressor } from '#/platform/standin/album_picker';
 import { StandinAnalytics } from '#/platform/standin/analytics';
 import { StandinAppLifecycle } from '#/platform/standin/app_lifecycle';
 import { StandinAppleSignIn } from '#/platform/standin/apple_signin';
@@ -36,6 +38,11 @@ function logged<T extends { log: (line: string) => void }>(s: T): T {
 /** A stand-in that works with the platform it was made for: made again when the platform changes. */
 type PerPlatform<T> = { perPlatform: (p: Platform | null) => T };
 
+/** The permission service the album stand-in consults. */
+function permissionsService(): PermissionService {
+  return service('permissions');
+}
+
 /** How each service's stand-in is made. */
 const standins = {
   analytics: () => new StandinAnalytics(standinLog),
@@ -51,6 +58,8 @@ const standins = {
   picturePicker: () => new StandinPicturePicker(),
   // The voice assistant's channel: the phone's side holds the shortcuts.
   methodChannels: () => new StandinMethodChannels(standinLog),
+  albumPicker: () => new StandinAlbumPicker(permissionsService, standinLog),
+  pictureCompressor: () => new StandinPictureCompressor(() => platform().files, () => currentClock().now()),
   permissions: { perPlatform: () => new StandinPermissions({ log: standinLog }) },
   // One registration id per installation, kept in the platform's documents folder.
   push: { perPlatform: (p) => new StandinPushClient({ files: p?.files ?? null, log: standinLog }) },

@@ -10,6 +10,7 @@ import { BrowserCameraScanner } from './camera_scanner';
 import { StandinObjectStoreChannel } from '../standin/object_store_channel';
 import { StandinAppLifecycle } from '../standin/app_lifecycle';
 import { BrowserClipboard } from './clipboard';
+import { BrowserAlbumPicker, BrowserPictureCompressor, BrowserPicturePicker } from './pictures';
 
 export function createBrowserPlatform(
   settings: Settings,
@@ -41,6 +42,9 @@ export function createBrowserPlatform(
       clipboard: new BrowserClipboard(),
       // The browser has a camera: share codes are read from its picture.
       cameraScanner: new BrowserCameraScanner(clock),
+      picturePicker: new BrowserPicturePicker(files, clock),
+      albumPicker: new BrowserAlbumPicker(),
+      pictureCompressor: new BrowserPictureCompressor(files, clock),
     },
     ...rest,
   };

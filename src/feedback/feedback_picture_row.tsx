@@ -1,0 +1,96 @@
+/** The picture row of both feedback pages: the chosen pictures and, below three, an add tile. */
+import { useEffect, useState, type ReactNode } from 'react';
+import type { PickedPicture } from '#/platform/album_picker';
+import { AssetImage } from '#/foundation/widgets/asset_image';
+import { argb } from '#/foundation/widgets/screen';
+import { MAX_PICTURES, type Generation } from './feedback_pictures';
+
+/** A picture's thumbnail, with a spinner while it loads. */
+function Thumbnail(props: { picture: PickedPicture; size: number; request: number }) {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    props.picture
+      .thumbnailUrl(props.request, props.request, 100)
+      .then((u) => live && setUrl(u))
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [props.picture, props.request]);
+  const size = { width: props.size, height: props.size };
+  if (!url)
+    return (
+      <div data-testid="thumbnail-loading" style={{ ...size, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div className="cv-spinner" style={{ width: 20, height: 20, border: '2px solid #ccc', borderTopColor: '#4485e2', borderRadius: '50%' }} />
+      </div>
+    );
+  return <img data-testid="thumbnail" src={url} alt={props.picture.name} style={{ ...size, objectFit: 'cover', display: 'block' }} />;
+}
+
+export function FeedbackPictureRow(props: {
+  generation: Generation;
+  pictures: readonly PickedPicture[];
+  onPick: () => void;
+  onRemove: (index: number) => void;
+}): ReactNode {
+  const current = props.generation === 'current';
+  const box = current ? 110 : 120;
+  const items: ReactNode[] = props.pictures.map((p, i) => (
+    <div
+      key={p.identifier}
+      data-testid="picture-item"
+      data-name={p.name}
+      onClick={props.onPick}
+      style={{ position: 'relative', flex: 'none', width: box, height: box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <Thumbnail picture={p} size={current ? 90 : box} request={current ? 90 : 360} />
+      {current && (
+        <div
+          data-testid="picture-delete"
+          role="button"
+          onClick={(e) => {
+            e.stopPropagation();
+            props.onRemove(i);
+          }}
+          style={{ position: 'absolute', top: 0, right: 0, cursor: 'pointer' }}
+        >
+          <AssetImage name="assets/images/ic_del_red_circle.svg" width={20} height={20} alt="delete" />
+        </div>
+      )}
+    </div>
+  ));
+  if (props.pictures.length < MAX_PICTURES)
+    items.push(
+      <div
+        key="add"
+        data-testid="picture-add"
+        role="button"
+        onClick={props.onPick}
+        style={{
+          position: 'relative',
+          flex: 'none',
+          width: box,
+          height: box,
+          background: '#ffffff',
+          border: `1px solid ${argb(0xffe0e0e0)}`,
+          borderRadius: current ? 0 : 8,
+          boxSizing: 'border-box',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          cursor: 'pointer',
+        }}
+      >
+        <AssetImage name={current ? 'assets/images/ic_add.svg' : 'assets/images/ic_img_holder.webp'} width={current ? 24 : 40} height={current ? 24 : 40} />
+        {!current && (
+          <div style={{ position: 'absolute', right: 6, bottom: 4, fontSize: 12, color: argb(0xff999999) }}>{`${props.pictures.length}/3`}</div>
+        )}
+      </div>,
+    );
+  return (
+    <div data-testid="picture-row" style={{ display: 'flex', gap: 5, overflowX: 'auto', height: current ? 120 : 130, alignItems: 'center' }}>
+      {items}
+    </div>
+  );
+}
