@@ -67,6 +67,11 @@ export interface DevObjectStore {
   deleteObject(bucket: string, key: string): boolean;
   /** Keys of `bucket` that start with `prefix`, sorted. */
   listKeys(bucket: string, prefix?: string): string[];
+  /**
+   * Failure switch of uploads, asked for every PUT that passed the checks: 'error' answers
+   * 503 and stores nothing, 'stall' answers only when the store closes; null stores.
+   */
+  putFault: ((bucket: string, key: string) => 'error' | 'stall' | null) | null;
   close(): Promise<void>;
 }
 
@@ -85,6 +90,8 @@ export async function startObjectStore(opts: {
 }): Promise<DevObjectStore> {
   const objects = new Map<string, StoredObject>();
   const log = opts.log ?? (() => {});
+  const stalled: (() => void)[] = [];
+  let store: DevObjectStore;
 
   const handler = async (request: Request): Promise<Response> => {
     const url = new URL(request.url);
@@ -112,6 +119,16 @@ export async function startObjectStore(opts: {
         return new Response(o.bytes.slice(), { status: 200, headers: { 'content-type': o.contentType } });
       }
       case 'PUT': {
+        const fault = store.putFault?.(bucket, key) ?? null;
+        if (fault === 'stall') {
+          log(`object store: holding ${id}`);
+          await new Promise<void>((r) => stalled.push(r));
+          return text(503, 'closing');
+        }
+        if (fault === 'error') {
+          log(`object store: failing ${id}`);
+          return text(503, 'unavailable');
+        }
         const bytes = new Uint8Array(await request.arrayBuffer());
         objects.set(id, {
           bytes,
@@ -128,7 +145,7 @@ export async function startObjectStore(opts: {
   };
 
   const server: RunningServer = await serveFetch(handler);
-  return {
+  store = {
     url: server.origin,
     port: server.port,
     objects,
@@ -154,6 +171,11 @@ export async function startObjectStore(opts: {
         .map((k) => k.slice(head.length))
         .sort();
     },
-    close: () => server.close(),
+    putFault: null,
+    close: () => {
+      for (const r of stalled.splice(0)) r();
+      return server.close();
+    },
   };
+  return store;
 }

@@ -198,27 +198,30 @@ export abstract class FeedbackSendBase {
     this.preparedPaths = [];
     this.objectKeys = [];
     this.uploadErrorText = '';
-    await Promise.all(this.pictures.map((p) => this._prepare(p)));
+    await Promise.all(this.pictures.map((p) => this._prepare(p, live)));
     for (let i = 0; live(); i++) {
       log(`uploadIndex:${i} filePathLen:${this.preparedPaths.length}`);
       if (i >= this.preparedPaths.length) return;
-      if (!(await this._uploadCompressImage(i))) {
+      if (!(await this._uploadCompressImage(i, live))) {
         CVToast.closeLoading();
         return;
       }
     }
   }
 
-  private async _prepare(p: PickedPicture): Promise<void> {
+  /** Prepares one picture; a send that ended meanwhile keeps nothing of it. */
+  private async _prepare(p: PickedPicture, live: () => boolean): Promise<void> {
     log(`idf:${p.identifier} name:${p.name}`);
     let path: string;
     try {
       path = await this._compressImage(await p.originalBytes(100));
     } catch (e) {
+      if (!live()) return;
       log('compress error:' + errorText(e));
       this.uploadErrorText += failureLine(p.name, errorText(e));
       return;
     }
+    if (!live()) return;
     log('compress finish:' + path);
     this.preparedPaths.push(path);
   }
@@ -245,7 +248,7 @@ export abstract class FeedbackSendBase {
   }
 
   /** Uploads prepared path i; true when it is in the store (its key then among the keys). */
-  async _uploadCompressImage(i: number): Promise<boolean> {
+  async _uploadCompressImage(i: number, live: () => boolean = () => true): Promise<boolean> {
     const path = this.preparedPaths[i]!;
     const key = objectKeyOf(this.userId ?? '', path);
     log('start upload');
@@ -253,6 +256,7 @@ export abstract class FeedbackSendBase {
     const failure = await new Promise<string | null>((resolve) => {
       void m.upload(key, path, (t) => resolve(t), () => resolve(null)).catch((e: unknown) => resolve(errorText(e)));
     });
+    if (!live()) return false;
     if (failure === null) {
       log('uploadSuccess do next');
       this.objectKeys.push(key);

@@ -226,7 +226,9 @@ export class BrowserPicturePicker implements PicturePicker {
       canvas.height = Math.max(1, Math.round(ih));
       Object.assign(canvas.style, { left: `${ix}px`, top: `${iy}px`, width: `${iw}px`, height: `${ih}px` });
       canvas.getContext('2d')!.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-      let [fx, fy, fw, fh] = cropFrame(iw, ih, presetRatio(settings.initialPreset));
+      const [x0, y0, fw, fh] = cropFrame(iw, ih, presetRatio(settings.initialPreset));
+      let fx = x0;
+      let fy = y0;
       const place = () =>
         Object.assign(frame.style, { left: `${ix + fx}px`, top: `${iy + fy}px`, width: `${fw}px`, height: `${fh}px`, boxSizing: 'border-box' });
       place();
