@@ -209,7 +209,7 @@ describe('a new question with pictures', () => {
     expect(r.sending).toBe(false);
     expect(toasts).toEqual([tr('feedback send timeout')]);
     expect(r.text).toBe(TEXT);
-    expect(CVToast.state.loadings ?? []).toHaveLength(0);
+    expect(CVToast.state.overlays).toHaveLength(0);
     void first;
     cloud.objectStore.putFault = null;
     await r._sendQuestion();
