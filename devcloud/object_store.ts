@@ -91,7 +91,6 @@ export async function startObjectStore(opts: {
   const objects = new Map<string, StoredObject>();
   const log = opts.log ?? (() => {});
   const stalled: (() => void)[] = [];
-  let store: DevObjectStore;
 
   const handler = async (request: Request): Promise<Response> => {
     const url = new URL(request.url);
@@ -145,7 +144,8 @@ export async function startObjectStore(opts: {
   };
 
   const server: RunningServer = await serveFetch(handler);
-  store = {
+  // The handler reads the failure switch of this object, made once the server is up.
+  const store: DevObjectStore = {
     url: server.origin,
     port: server.port,
     objects,
