@@ -130,7 +130,7 @@ export class FeedbackRules extends FeedbackSendBase {
   }
 
   /** The text key of the first check that fails, or null. Follow-ups are checked for their text only. */
-  check(): string | null {
+  check(): 'Please input feedback' | 'please write the question' | 'please select question' | 'Select Type' | null {
     if (this.text === '') return 'Please input feedback';
     if ([...this.text].length < MIN_TEXT) return 'please write the question';
     if (this.followUp) return null;

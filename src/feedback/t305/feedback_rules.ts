@@ -59,7 +59,7 @@ export class T305FeedbackRules extends FeedbackSendBase {
     this.hooks.redraw();
   }
 
-  check(): string | null {
+  check(): 'Please input feedback' | 'please select question' | null {
     if (this.text === '') return 'Please input feedback';
     if (this.modelIndex < 0) return 'please select question';
     return null;
