@@ -124,8 +124,8 @@ describe('current failure page', () => {
   it('feedback opens the compose page above it, as from the pairing failure; help opens the help page', async () => {
     await show(new ApWifiConfigFailPage(entry(() => new Z7({ name: 'Z7R' }))));
     await act(async () => fireEvent.click(screen.getByTestId('feedback-to-server')));
-    const compose = pageAt(-1) as PlaceholderPage;
-    expect([nav.stack.length, compose.className, compose.values]).toEqual([3, 'FeedbackPage2', { flag: false, from: 'feedbackSuccessRoute' }]);
+    const compose = pageAt(-1) as unknown as { constructor: { name: string }; flag: boolean; from: string | null; feedbackId: number | null };
+    expect([nav.stack.length, compose.constructor.name, compose.flag, compose.from, compose.feedbackId]).toEqual([3, 'FeedbackPage2', false, 'feedbackSuccessRoute', null]);
     nav.pop();
     await act(async () => {
       fireEvent.click(document.querySelectorAll('[data-role="app-bar-right"]')[0]!);

@@ -142,26 +142,12 @@ async function routeCount(page: Page): Promise<number> {
 }
 
 /**
- * Opens the compose page as the pairing failure page does: made with the flag false and
- * `from` "feedbackSuccessRoute", pushed on top.
+ * Opens the pairing failure page by its route, as the pairing page does when a robot was not
+ * added, and taps its feedback button.
  */
 async function openComposeAsPairingFailureDoes(page: Page): Promise<void> {
-  await pushNamed(page, '/feedback');
+  await pushNamed(page, '/wifiConfigError', { model: 'Z70' });
+  await page.getByTestId('wifi-config-fail').waitFor();
+  await page.getByTestId('feedback-to-server').click();
   await page.locator('[data-state="_FeedbackState"]').waitFor();
-  await page.evaluate(() => {
-    const el = document.querySelector('[data-state="_FeedbackState"]')!;
-    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'))!;
-    let fiber = (el as unknown as Record<string, any>)[key];
-    let Page: (new (a: object) => object) | null = null;
-    let nav: { pop: () => void; push: (w: object) => void } | null = null;
-    while (fiber && (!Page || !nav)) {
-      const props = fiber.memoizedProps;
-      if (!Page && props?.widget?.constructor?.name === 'FeedbackPage2') Page = props.widget.constructor;
-      if (!nav && typeof props?.value?.navigator?.push === 'function') nav = props.value.navigator;
-      fiber = fiber.return;
-    }
-    if (!Page || !nav) throw new Error('no compose page or navigator');
-    nav.pop();
-    nav.push(new Page({ flag: false, from: 'feedbackSuccessRoute' }));
-  });
 }
