@@ -1,9 +1,9 @@
-/** The picture row of both feedback pages: the chosen pictures and, below three, an add tile. */
-import { useEffect, useState, type ReactNode } from 'react';
+/** The picture row and the text field of both feedback pages: the chosen pictures and, below three, an add tile. */
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { PickedPicture } from '#/platform/album_picker';
 import { AssetImage } from '#/foundation/widgets/asset_image';
 import { argb } from '#/foundation/widgets/screen';
-import { MAX_PICTURES, type Generation } from './feedback_pictures';
+import { MAX_PICTURES, MAX_TEXT_LENGTH, type Generation } from './feedback_pictures';
 
 /** A picture's thumbnail, with a spinner while it loads. */
 function Thumbnail(props: { picture: PickedPicture; size: number; request: number }) {
@@ -92,5 +92,20 @@ export function FeedbackPictureRow(props: {
     <div data-testid="picture-row" style={{ display: 'flex', gap: 5, overflowX: 'auto', height: current ? 120 : 130, alignItems: 'center' }}>
       {items}
     </div>
+  );
+}
+
+/** The question's text field of both pages: at most 200 characters, up to 50 lines. */
+export function FeedbackTextArea(props: { value: string; placeholder: string; onChange: (text: string) => void; style?: CSSProperties }): ReactNode {
+  return (
+    <textarea
+      data-testid="feedback-text"
+      value={props.value}
+      maxLength={MAX_TEXT_LENGTH}
+      rows={50}
+      placeholder={props.placeholder}
+      onChange={(e) => props.onChange(e.target.value)}
+      style={{ width: '100%', border: 'none', outline: 'none', resize: 'none', boxSizing: 'border-box', fontSize: 14, fontFamily: 'inherit', ...props.style }}
+    />
   );
 }

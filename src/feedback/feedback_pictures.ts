@@ -24,6 +24,8 @@ import { currentClock, platform } from '#/platform/platform';
 
 export const TAG = 'feedback';
 export const MAX_PICTURES = 3;
+/** Characters of a question's text. */
+export const MAX_TEXT_LENGTH = 200;
 /** A send that has not ended by then is ended with a toast. */
 export const SEND_LIMIT_MS = 45_000;
 /** Pictures above this many bytes are scaled down. */

@@ -12,7 +12,7 @@ import { LogUtil } from '#/foundation/log/log_util';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { service } from '#/foundation/util/phone_services';
 import { currentOs } from '#/platform/platform';
-import { FeedbackSendBase, TAG, type FeedbackSendHooks } from './feedback_pictures';
+import { FeedbackSendBase, MAX_TEXT_LENGTH, TAG, type FeedbackSendHooks } from './feedback_pictures';
 
 /** What the page is opened with; every field may be absent. */
 export interface FeedbackPage2Args {
@@ -24,7 +24,7 @@ export interface FeedbackPage2Args {
 }
 
 export const MIN_TEXT = 15;
-export const MAX_TEXT = 200;
+export const MAX_TEXT = MAX_TEXT_LENGTH;
 /** Question type of a device question, which needs a chosen robot. */
 export const DEVICE_QUESTION = 4;
 
@@ -89,7 +89,14 @@ export class FeedbackRules extends FeedbackSendBase {
 
   /** The opener's type and robot; for a new question, the saved question under them. */
   async _restorePreference(): Promise<void> {
-    const saved = this.followUp ? null : await CvConsts.cvDataStore.getFeedback().catch(() => null);
+    let saved: Record<string, unknown> | null = null;
+    if (!this.followUp) {
+      try {
+        saved = await CvConsts.cvDataStore.getFeedback();
+      } catch (e) {
+        LogUtil.e('getFeedback: ' + errorText(e), { tag: TAG });
+      }
+    }
     const type = this.args.type;
     const sn = this.args.sn ?? '';
     if (!saved) {

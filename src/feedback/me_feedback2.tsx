@@ -12,7 +12,7 @@ import { AssetImage } from '#/foundation/widgets/asset_image';
 import { Z7BlueContainer } from '#/foundation/widgets/containers';
 import { PageController, Pager } from '#/foundation/widgets/pager';
 import { argb } from '#/foundation/widgets/screen';
-import { FeedbackPictureRow } from './feedback_picture_row';
+import { FeedbackPictureRow, FeedbackTextArea } from './feedback_picture_row';
 import { TAG } from './feedback_pictures';
 import { devicePageCount, FeedbackRules, MAX_TEXT, type DeviceItem, type FeedbackClose, type FeedbackPage2Args } from './feedback_rules';
 import { CustomerItem } from './me_feedback_history_detail';
@@ -178,15 +178,7 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage2> {
           </div>
         )}
         <div style={{ margin: '10px 15px', height: 160, border: `1px solid ${argb(0xffe0e0e0)}`, borderRadius: 4, position: 'relative', boxSizing: 'border-box' }}>
-          <textarea
-            data-testid="feedback-text"
-            value={r.text}
-            maxLength={MAX_TEXT}
-            rows={50}
-            placeholder={this.t('please write the question')}
-            onChange={(e) => r.setText(e.target.value)}
-            style={{ width: '100%', height: 136, border: 'none', outline: 'none', resize: 'none', padding: 8, boxSizing: 'border-box', fontSize: 14, fontFamily: 'inherit' }}
-          />
+          <FeedbackTextArea value={r.text} placeholder={this.t('please write the question')} onChange={(t) => r.setText(t)} style={{ height: 136, padding: 8 }} />
           <div data-testid="text-counter" style={{ position: 'absolute', right: 8, bottom: 4, fontSize: 12, color: argb(0xff999999) }}>
             {`${r.text.length}/${MAX_TEXT}`}
           </div>

@@ -8,8 +8,7 @@ import { StatefulWidget } from '#/foundation/base/state';
 import { NavigatorState } from '#/foundation/navigator/navigator';
 import { AssetImage } from '#/foundation/widgets/asset_image';
 import { argb } from '#/foundation/widgets/screen';
-import { FeedbackPictureRow } from '../feedback_picture_row';
-import { MAX_TEXT } from '../feedback_rules';
+import { FeedbackPictureRow, FeedbackTextArea } from '../feedback_picture_row';
 import { MODELS, QUESTION_TYPES, T305FeedbackRules } from './feedback_rules';
 
 export class FeedbackPage extends StatefulWidget {
@@ -103,15 +102,7 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage> {
         {this.dropDown('question-type', this._selectIndex1Text(), r.questionType, QUESTION_TYPES.map((k, i) => ({ value: i, text: this.t(k) })), (v) => r.setQuestionType(v))}
         {this.dropDown('model', this._selectIndex2Text(), r.modelIndex, MODELS.map((m, i) => ({ value: i, text: m })), (v) => r.setModel(v))}
         <div style={{ ...rowStyle, height: 160, padding: 0, alignItems: 'stretch' }}>
-          <textarea
-            data-testid="feedback-text"
-            value={r.text}
-            maxLength={MAX_TEXT}
-            rows={50}
-            placeholder={this.t('please write the question')}
-            onChange={(e) => r.setText(e.target.value)}
-            style={{ width: '100%', border: 'none', outline: 'none', resize: 'none', padding: 10, boxSizing: 'border-box', fontSize: 14, fontFamily: 'inherit', borderRadius: 8 }}
-          />
+          <FeedbackTextArea value={r.text} placeholder={this.t('please write the question')} onChange={(t) => r.setText(t)} style={{ padding: 10, borderRadius: 8 }} />
         </div>
         <div style={{ padding: '10px 15px' }}>
           <FeedbackPictureRow generation="t305" pictures={r.pictures} onPick={() => void r.loadAssets()} onRemove={(i) => r.removePicture(i)} />
