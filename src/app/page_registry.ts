@@ -51,6 +51,12 @@ import { ApWifiConfigSuccessPage } from '#/provisioning/ap_wifi_config_success_p
 import { ApWifiConfigFailPage } from '#/provisioning/ap_wifi_config_fail_page';
 import { ApWifiConfigFailPage as T305ApWifiConfigFailPage } from '#/provisioning/t305/ap_wifi_config_fail_page';
 import { ApWifiGuidePage as T305ApWifiGuidePage } from '#/provisioning/t305/router_ap_guide';
+import { ApWifiConfigPage as T305ApWifiConfigPage } from '#/provisioning/t305/ap_wifi_config_page';
+import { ApScanWifiPage } from '#/provisioning/t305/ap_scan_wifi_page';
+import { ResetDeviceWifiPage as T305ResetDeviceWifiPage, SelectDevicePage as T305SelectDevicePage } from '#/provisioning/t305/select_device_page';
+import { SelectWifiPage as T305SelectWifiPage } from '#/provisioning/t305/select_wifi_page';
+import { AddDevicePage, SelectDevicePage as T300SelectDevicePage } from '#/provisioning/t300/select_device_page';
+import { SelectRoutePage, SelectWifiPage as T300SelectWifiPage } from '#/provisioning/t300/select_wifi_page';
 
 function text(args: PageArguments, key: string): string {
   const v = args[key];
@@ -156,6 +162,19 @@ export function registerAppPages(r: PageRegistry = pageRegistry): void {
   );
   r.register('FeedbackPage', () => new T305FeedbackPage(), 't305');
   r.register('FeedbackSuccessPage', () => new FeedbackSuccessPage());
+  r.register(
+    'ApWifiConfigPage',
+    withEntry('ApWifiConfigPage', 'mAddDeviceModel', (d, a) => new T305ApWifiConfigPage(text(a, 'mDeviceApSSid') || 'null', d), 't305'),
+    't305',
+  );
+  r.register('SelectDevicePage', () => new T305SelectDevicePage(), 't305');
+  r.register('ResetDeviceWifiPage', withEntry('ResetDeviceWifiPage', 'describe', (d) => new T305ResetDeviceWifiPage(d), 't305'), 't305');
+  r.register('SelectWifiPage', withEntry('SelectWifiPage', 'describe', (d) => new T305SelectWifiPage(d), 't305'), 't305');
+  r.register('ApScanWifiPage', withEntry('ApScanWifiPage', 'describe', (d) => new ApScanWifiPage(d), 't305'), 't305');
+  r.register('SelectDevicePage', () => new T300SelectDevicePage(), 't300');
+  r.register('SelectWifiPage', withEntry('SelectWifiPage', 'describe', (d) => new T300SelectWifiPage(d), 't300'), 't300');
+  r.register('SelectRoutePage', () => new SelectRoutePage(), 't300');
+  r.register('AddDevicePage', withEntry('AddDevicePage', 'describe', (d) => new AddDevicePage(d), 't300'), 't300');
 }
 
 // The app shell fills the registry as soon as any of its modules is loaded.

@@ -1,5 +1,6 @@
 import { FeedbackPage2 } from '#/feedback/me_feedback2';
 import { act, render, screen } from '@testing-library/react';
+import { SelectDevicePage as T300SelectDevicePage } from '#/provisioning/t300/select_device_page';
 import { T300 } from '#/device/describe/t300';
 import { pageRegistry } from '#/foundation/navigator/page_registry';
 import { ApWifiConfigPage } from '#/provisioning/ap_wifi_config_page';
@@ -199,10 +200,10 @@ describe('routes in the app navigator', () => {
     const nav = createAppNavigator('first');
     render(<NavigatorView navigator={nav} />);
     act(() => void nav.pushNamed('/select_device'));
-    act(() => void nav.pushNamed('/selectDevice'));
-    const pages = nav.stack.slice(1).map((r) => r.builder(new BuildContext(nav, r)) as PlaceholderPage);
-    expect(pages.map((p) => p.label)).toEqual(['SelectDevicePage (t300)', 'SelectDevicePage']);
-    expect(analytics.calls).toEqual([{ op: 'onPageStart', name: '/selectDevice' }]);
-    expect(screen.getAllByText('This screen is not available yet.')).toHaveLength(2);
+    act(() => void nav.pushNamed('/saveMap'));
+    const pages = nav.stack.slice(1).map((r) => r.builder(new BuildContext(nav, r)));
+    expect(pages[0]).toBeInstanceOf(T300SelectDevicePage);
+    expect((pages[1] as PlaceholderPage).label).toBe('MapSavePage');
+    expect(analytics.calls).toEqual([{ op: 'onPageStart', name: '/saveMap' }]);
   });
 });

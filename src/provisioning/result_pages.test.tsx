@@ -21,6 +21,7 @@ import { defaultSettings } from '#/platform/settings';
 import { ApWifiConfigFailPage } from './ap_wifi_config_fail_page';
 import { ApWifiConfigSuccessPage } from './ap_wifi_config_success_page';
 import { ApWifiConfigFailPage as T305ApWifiConfigFailPage } from './t305/ap_wifi_config_fail_page';
+import { SelectDevicePage as T305SelectDevicePage } from './t305/select_device_page';
 
 let nav: NavigatorState;
 let saved: [string, string][];
@@ -144,7 +145,7 @@ describe('second-generation failure page', () => {
 
     await show(new T305ApWifiConfigFailPage());
     await act(async () => fireEvent.click(screen.getByTestId('reconnect')));
-    const chooser = pageAt(0) as PlaceholderPage;
-    expect([nav.stack.length, chooser.className, chooser.opts]).toEqual([1, 'SelectDevicePage', { generation: 't305' }]);
+    expect(nav.stack).toHaveLength(1);
+    expect(pageAt(0)).toBeInstanceOf(T305SelectDevicePage);
   });
 });

@@ -85,6 +85,8 @@ export abstract class DeviceDescribe {
   /** Text key of the second pairing guide (`V60` only). */
   guideText2: string | null = null;
   hearToneText = '';
+  /** Whether the first generation's Wi-Fi entry refuses an open network (no model does). */
+  mustWifiPassword = false;
   /** Home Wi-Fi name and password, written by the Wi-Fi entry page before the QR text is built. */
   ssid = '';
   password = '';

@@ -92,7 +92,7 @@ describe('second-generation pairing page', () => {
     const at = await p.runUntil(() => p.view.opened.length > 0, 40000);
     expect(p.view.opened).toEqual([{ name: HOME_ROUTE, at: p.clock.now() }]);
     expect(at).toBeLessThan(40000);
-    expect(binds().map((q) => q.fields?.['alias'] ?? q.body)).toHaveLength(1);
+    expect(binds().map((q) => q.field('alias'))).toEqual(['T300']);
     expect(p.robot.device.ownerId).not.toBe('');
     expect(shownStatusLines(p.rules.status)).toEqual(['Device found', 'Device is connecting']);
     // Every timer of the page ended with the binding, the link is closed.

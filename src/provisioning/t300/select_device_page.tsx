@@ -1,0 +1,146 @@
+/**
+ * The first generation's model chooser (pushed by its device list and by "/select_device") and
+ * its add-device step `AddDevicePage`, which asks for the fast-flashing Wi-Fi light before the
+ * QR page (or, for the search family, the hotspot search page).
+ */
+import type { ReactNode } from 'react';
+import type { DeviceDescribe } from '#/device/describe/device_describe';
+import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
+import { StatefulWidget } from '#/foundation/base/state';
+import { LogUtil } from '#/foundation/log/log_util';
+import { NavigatorState } from '#/foundation/navigator/navigator';
+import { pageRegistry } from '#/foundation/navigator/page_registry';
+import { CVToast } from '#/foundation/toast/cv_toast';
+import { service } from '#/foundation/util/phone_services';
+import { AssetImage } from '#/foundation/widgets/asset_image';
+import { T305BlueContainer } from '#/foundation/widgets/containers';
+import { RoundCheckBox } from '#/foundation/widgets/round_check_box';
+import { argb } from '#/foundation/widgets/screen';
+import { currentSettings } from '#/platform/platform';
+import { ApWifiModeState } from '../base/ap_wifi_mode_state';
+import { runCheck } from '../base/ap_wifi_mode_state_v2';
+import { addDeviceNext, olderModels, reportTimezone, t300TileTarget } from '../t305/older_entry_rules';
+import { SelectWifiPage } from './select_wifi_page';
+
+export class SelectDevicePage extends StatefulWidget {
+  createState(): _SelectDeviceState {
+    return new _SelectDeviceState();
+  }
+}
+
+export class _SelectDeviceState extends ApWifiModeState<SelectDevicePage> {
+  models: DeviceDescribe[] = [];
+  private _removeLifecycle: (() => void) | null = null;
+  private _removeWillPop: (() => void) | null = null;
+
+  override initState(): void {
+    super.initState();
+    this.models = this.getModelList();
+    this._removeWillPop = this.context.route?.addScopedWillPopCallback(async () => (this._home(), false)) ?? null;
+    this._removeLifecycle = service('appLifecycle').addObserver((s) => {
+      LogUtil.v('SelectDevicePage state: ' + s);
+      if (s === 'resumed') runCheck('locationState', () => this.locationState());
+    });
+    reportTimezone();
+  }
+
+  override dispose(): void {
+    this._removeLifecycle?.();
+    this._removeLifecycle = null;
+    this._removeWillPop?.();
+    this._removeWillPop = null;
+    super.dispose();
+  }
+
+  getModelList(): DeviceDescribe[] {
+    return olderModels('t300');
+  }
+
+  private _home(): void {
+    void NavigatorState.of(this.context).pushAndRemoveUntil(pageRegistry.page('HomePage', {}, 't300'), () => false);
+  }
+
+  private _tap(d: DeviceDescribe): void {
+    const page = t300TileTarget(d) === 'AddDevicePage' ? new AddDevicePage(d) : new SelectWifiPage(d);
+    void NavigatorState.of(this.context).push(page);
+  }
+
+  getItemColumn(d: DeviceDescribe, i: number): ReactNode {
+    return (
+      <div key={i} role="button" data-testid="model-tile" data-name={d.name} onClick={() => this._tap(d)} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer', background: '#fff', borderRadius: 8, padding: 8 }}>
+        <AssetImage name={d.image} width={110} height={110} fit="contain" />
+        <div style={{ marginTop: 6, fontSize: 14, color: argb(0xff222222) }}>{d.name}</div>
+      </div>
+    );
+  }
+
+  getWidgetList(): ReactNode[] {
+    return this.models.map((d, i) => this.getItemColumn(d, i));
+  }
+
+  override build(): ReactNode {
+    return (
+      <div data-testid="select-device-t300" data-state={this.constructor.name} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: argb(0xfff5f5f5) }}>
+        <div style={{ flex: 'none', height: currentSettings().topInset + 56, paddingTop: currentSettings().topInset, boxSizing: 'border-box', display: 'flex', alignItems: 'center', position: 'relative', background: '#fff' }}>
+          <div role="button" data-testid="back" onClick={() => this._home()} style={{ width: 56, height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
+            <AssetImage name="assets/images/ic_app_bar_back.svg" alt="back" />
+          </div>
+          <div data-testid="title" style={{ position: 'absolute', left: 56, right: 56, textAlign: 'center', fontSize: 18, color: argb(0xff222222) }}>选择设备</div>
+        </div>
+        <div style={{ flex: 1, overflowY: 'auto', padding: 24, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 24, alignContent: 'start' }}>{this.getWidgetList()}</div>
+      </div>
+    );
+  }
+}
+
+export class AddDevicePage extends StatefulWidget {
+  constructor(readonly describe: DeviceDescribe) {
+    super();
+  }
+
+  createState(): AddDeviceState {
+    return new AddDeviceState();
+  }
+}
+
+export class AddDeviceState extends BaseStateV2<AddDevicePage> {
+  confirmed = false;
+
+  override titleText(): string {
+    return '添加设备';
+  }
+
+  next(): void {
+    const step = addDeviceNext(this.widget.describe, this.confirmed);
+    if ('toast' in step) {
+      CVToast.show(step.toast);
+      return;
+    }
+    const page =
+      step.page === 'ApScanWifiPage'
+        ? pageRegistry.page('ApScanWifiPage', { describe: this.widget.describe }, 't305')
+        : pageRegistry.page('AddDeviceByQrCodePage', { describe: this.widget.describe }, 't300');
+    void NavigatorState.of(this.context).push(page);
+  }
+
+  override bodyWidget(): ReactNode {
+    const d = this.widget.describe;
+    return (
+      <div data-testid="add-device-t300" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <div style={{ marginTop: 20 }}>
+          <AssetImage name={d.resetImage} width={260} height={260} fit="contain" />
+        </div>
+        <div style={{ margin: '12px 24px 0', fontSize: 15, color: argb(0xff222222) }}>{d.guideText}</div>
+        <div style={{ flex: 1 }} />
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+          <RoundCheckBox value={this.confirmed} onChanged={(v) => this.setState(() => (this.confirmed = v))} />
+          <span data-testid="flash-confirm" style={{ fontSize: 13, color: argb(0xff898989) }}>我已确认WiFi指示灯进入快闪状态</span>
+        </div>
+        <div style={{ width: '100%', boxSizing: 'border-box', padding: '12px 24px 30px' }}>
+          <T305BlueContainer enabled text={<span data-testid="add-device-next" style={{ color: '#fff', fontSize: 16 }}>下一步</span>} onTap={() => this.next()} />
+        </div>
+      </div>
+    );
+  }
+}
+
