@@ -19,6 +19,13 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../.
 
 /** Calls that take a key from their own caller; the keys those callers give. */
 const PASSED_IN: Record<string, string[]> = {
+  // The earlier generations' chooser: the method sheet's buttons and the catalogue's reset guides.
+  'src/provisioning/t305/select_device_page.tsx tr(key, this.context)': ['Scan code to add', 'AP mode'],
+  'src/provisioning/t305/select_device_page.tsx tr(guide, this.context)': [
+    'As shown in the figure',
+    'The indicator light will then flash slowly',
+    'The indicator light will flash quickly',
+  ],
   // The dialog helpers: the callers name their buttons, "Sure" is the default.
   'src/foundation/base/base_state_dialogs.tsx tr(cancelText, context)': ['Cancel'],
   'src/account/account_widgets.tsx tr(title, state.context)': ['validation code send success'],

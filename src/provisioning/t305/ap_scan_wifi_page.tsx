@@ -59,7 +59,7 @@ export class _ApScanWifiState extends ApWifiModeStateV2<ApScanWifiPage> {
     this.showT305Dialog(this.context, () => this.rules.searchAgain(), {
       title: tr('scan timeout', this.context),
       content: tr('Device not found', this.context),
-      btnOkText: tr('Search again', this.context),
+      btnOkText: 'Search again',
       btnCancelOnPress: () => this.leaveScreen(),
     });
   }
