@@ -193,6 +193,12 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
         helpWeb: web(china.port),
       },
       web: { secondChinaApiBase: chinaBase, secondUsApiBase: usBase },
+      // The help and agreement pages of the support settings, served by the China server.
+      support: {
+        t300HelpUrl: `${china.origin}/web/APPHelp/home.html`,
+        t300AgreementUrl: `${china.origin}/web/Protocol/cn.html`,
+        t300PrivacyUrl: `${china.origin}/web/Privacy/cn.html`,
+      },
       keys: { ...keys },
       broker: {
         port: broker.tlsPort,

@@ -20,6 +20,8 @@ describe('web pages of the local cloud', () => {
     ['china', '/web/APPHelp/cn/voice/tmall.html', '天猫精灵使用指南', 'china'],
     ['us', '/web/APPHelp/us/voice/alexa.html', 'Using Alexa', 'us'],
     ['china', '/web/help/v4/', 'Help centre', 'China server'],
+    ['china', '/web/APPHelp/home.html', '帮助中心', '中国服务器'],
+    ['us', '/web/APPHelp/index.html', '使用说明', '美国服务器'],
   ] as const)('%s %s is "%s"', async (server, path, title, names) => {
     const r = await fetch(origin(server) + path);
     expect(r.status).toBe(200);

@@ -1,7 +1,7 @@
 /**
  * The small web pages the app opens in its web view, served by both API servers under "/web/":
- * the user agreement and the privacy policy per language, the voice-assistant guides and the help
- * centre. Each page names the server it came from. The help centre asks the app's script bridge
+ * the user agreement and the privacy policy per language, the voice-assistant guides, the help
+ * centre and the older help pages. Each page names the server it came from. The help centre asks the app's script bridge
  * for the sign-in and shows whether it got one (never the values themselves).
  */
 import type { ServerName } from './data';
@@ -81,6 +81,14 @@ export function webPage(pathname: string, server: ServerName): Response | null {
     const t = VOICE[voice[1] as keyof typeof VOICE];
     if (!t) return notFound();
     return html(page(t.html, t[voice[2] as 'alexa' | 'tmall'], `<p>${escapeHtml(t.body)}</p><p data-server="${server}">${server}</p>`));
+  }
+  const appHelp = /^\/web\/APPHelp\/(index|home)\.html$/.exec(pathname);
+  if (appHelp) {
+    const first = appHelp[1] === 'home';
+    const body =
+      `<p data-server="${server}">${server === 'china' ? '中国服务器' : '美国服务器'}</p>` +
+      `<p>${first ? '常见问题与使用说明。' : '机器人使用说明。'}</p>`;
+    return html(page('zh', first ? '帮助中心' : '使用说明', body));
   }
   if (pathname === '/web/help/v4/' || pathname === '/web/help/v4/index.html') {
     const body =

@@ -145,6 +145,20 @@ export class SeedRecords {
     return this.next++;
   }
 
+  /**
+   * The customer service answers a thread: a reply entry, one more unread answer, and a thread
+   * that waited for its first answer becomes an answered one (status 2). Null for no such thread.
+   */
+  addServiceReply(threadId: number, content: string): FeedbackThread['entries'][number] | null {
+    const t = this.feedback.find((x) => x.id === threadId);
+    if (!t) return null;
+    if (t.status === 1) t.status = 2;
+    const entry = { id: this.id(), content, status: t.status, from: 2, create_time: timeText(this.data.now()) };
+    t.entries.push(entry);
+    t.unreadAnswers += 1;
+    return entry;
+  }
+
   nowSeconds(): number {
     return Math.floor(this.data.now() / 1000);
   }

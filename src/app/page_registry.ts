@@ -6,7 +6,8 @@
  * Arguments by page: `OpenUrlPage` takes `url` and `title` (the current one also `isLocalUrl`),
  * `ProtocolPage` its `index`; the second-generation `DeviceSettingPage` takes `persistMap`
  * (the robot's persisted-map state, or null); the first generation's `MessageCenterDetailPage` takes
- * the robot's `alias` and `sn`; `FeedbackPage2` takes `flag`, `feedbackId`, `type`, `sn` and `from`.
+ * the robot's `alias` and `sn`; `FeedbackPage2` takes `flag`, `feedbackId`, `type`, `sn` and `from`;
+ * the current `ContactPage` takes `redDotCount`.
  */
 import type { Widget } from '#/foundation/base/state';
 import { pageRegistry, type PageArguments, type PageGeneration, type PageRegistry } from '#/foundation/navigator/page_registry';
@@ -38,6 +39,12 @@ import type { DeviceModel } from '#/device/model/device_model';
 import { FeedbackPage2 } from '#/feedback/me_feedback2';
 import { FeedbackSuccessPage } from '#/feedback/me_feedback_success';
 import { FeedbackPage as T305FeedbackPage } from '#/feedback/t305/me_feedback';
+import { ContactPage } from '#/feedback/contact_page';
+import { ContactPage as T305ContactPage } from '#/feedback/t305/contact_page';
+import { AboutPage } from '#/feedback/about_page';
+import { AboutPage as T305AboutPage } from '#/feedback/t305/about_page';
+import { AboutUsPage as T300AboutUsPage, HelpCenterPage as T300HelpCenterPage } from '#/feedback/t300/about_us_page';
+import { FeedbackHistoryPage } from '#/feedback/me_feedback_history';
 import { HomePage } from './home/home_page';
 import { HomePage as T305HomePage } from './t305/home/home_page';
 import { HomePage as T300HomePage } from './t300/home/home_page';
@@ -175,6 +182,13 @@ export function registerAppPages(r: PageRegistry = pageRegistry): void {
   r.register('SelectWifiPage', withEntry('SelectWifiPage', 'describe', (d) => new T300SelectWifiPage(d), 't300'), 't300');
   r.register('SelectRoutePage', () => new SelectRoutePage(), 't300');
   r.register('AddDevicePage', withEntry('AddDevicePage', 'describe', (d) => new AddDevicePage(d), 't300'), 't300');
+  r.register('ContactPage', (a) => new ContactPage(intOrNull(a, 'redDotCount')));
+  r.register('ContactPage', () => new T305ContactPage(), 't305');
+  r.register('AboutPage', () => new AboutPage());
+  r.register('AboutPage', () => new T305AboutPage(), 't305');
+  r.register('AboutUsPage', () => new T300AboutUsPage(), 't300');
+  r.register('HelpCenterPage', () => new T300HelpCenterPage(), 't300');
+  r.register('FeedbackHistoryPage', () => new FeedbackHistoryPage());
 }
 
 // The app shell fills the registry as soon as any of its modules is loaded.

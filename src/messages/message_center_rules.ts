@@ -47,13 +47,8 @@ export function deviceTime(m: DeviceMessageEntity | null | undefined, context?: 
  * ("yyyy-MM-dd HH:mm:ss", the seconds optional); empty when it cannot be read.
  */
 export function serviceTime(m: DeviceMessageEntity | null | undefined, context?: unknown): string {
-  const s = m?.createTime;
-  const g = s ? /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(s.trim()) : null;
-  if (!g) return '';
-  const [y, mo, d, hh, mm, ss] = g.slice(1).map((x) => Number(x ?? 0)) as [number, number, number, number, number, number];
-  const at = new Date(y, mo - 1, d, hh, mm, ss || 0);
-  if (at.getMonth() !== mo - 1 || at.getDate() !== d) return '';
-  return CvTimeUtil.timeDistanceFmt2(context, at.getTime());
+  const at = CvTimeUtil.localDateTimeMs(m?.createTime);
+  return at === null ? '' : CvTimeUtil.timeDistanceFmt2(context, at);
 }
 
 export class MessageCenterRules {

@@ -112,6 +112,22 @@ export interface Settings {
     pageOrigin: { china: string; us: string };
   };
 
+  /** Customer support: the service addresses and number, and the help and agreement pages. */
+  support: {
+    /** Service e-mail shown when the launch language is Chinese, and otherwise. */
+    chinaServiceEmail: string;
+    intlServiceEmail: string;
+    /** The second generation's service e-mail, for every language. */
+    t305ServiceEmail: string;
+    /** The service number as shown (digit groups joined by "-") and as dialled (digits only). */
+    servicePhoneShown: string;
+    servicePhoneDial: string;
+    /** The first generation's help centre, user agreement and privacy policy. */
+    t300HelpUrl: string;
+    t300AgreementUrl: string;
+    t300PrivacyUrl: string;
+  };
+
   /** Browser build: the datagram bridge. */
   bridge: { url: string; token: string };
 
@@ -163,6 +179,17 @@ export const defaultSettings: Settings = {
     secondChinaApiBase: 'https://api-cn.corvane.example:8043/app_api/v3/',
     secondUsApiBase: 'https://api-us.corvane.example:8443/app_api/v3/',
     pageOrigin: { china: '', us: '' },
+  },
+  support: {
+    chinaServiceEmail: 'service-cn@tidova.example',
+    intlServiceEmail: 'service@tidova.example',
+    t305ServiceEmail: 'support@tidova.example',
+    servicePhoneShown: '400-800-6688',
+    servicePhoneDial: '4008006688',
+    t300HelpUrl: 'https://api-cn.corvane.example:8143/web/APPHelp/home.html',
+    // The maker's web server; pages over HTTPS.
+    t300AgreementUrl: 'https://web.tidova.example:8081/web/Protocol/cn.html',
+    t300PrivacyUrl: 'https://web.tidova.example:8081/web/Privacy/cn.html',
   },
   bridge: { url: '', token: '' },
   objectStoreChannel: { baseUrl: '' },

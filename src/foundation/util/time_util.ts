@@ -67,6 +67,19 @@ export class CvTimeUtil {
     return formatDate(at, kind === 'year' ? 'MM-dd' : 'yyyy-MM-dd');
   }
 
+  /**
+   * Milliseconds of a local date and time written "yyyy-MM-dd HH:mm:ss" (or with "T", the
+   * seconds optional); null when the text is none or no real date.
+   */
+  static localDateTimeMs(text: string | null | undefined): number | null {
+    const g = text ? /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(text.trim()) : null;
+    if (!g) return null;
+    const [y, mo, d, hh, mm, ss] = g.slice(1).map((x) => Number(x ?? 0)) as [number, number, number, number, number, number];
+    const at = new Date(y, mo - 1, d, hh, mm, ss || 0);
+    if (at.getMonth() !== mo - 1 || at.getDate() !== d) return null;
+    return at.getTime();
+  }
+
   /** As `timeDistanceFmt2` for today and yesterday; otherwise the date with "HH:mm:ss". */
   static timeDistanceFmt3(context: unknown, moment: number | null | undefined): string {
     const { kind, at } = dayOf(moment);

@@ -1,10 +1,10 @@
 /**
  * Stand-in of the outside-link opener: it opens nothing, answers "can open" for the schemes
- * it was given (http and https unless told otherwise) and keeps every call in memory and in
- * the log.
+ * it was given (web pages, telephone and mail addresses unless told otherwise) and keeps every
+ * call in memory and in the log.
  */
 import { stdConsole, type ConsoleLogger } from '../console_logger';
-import type { UrlLauncher } from '../url_launcher';
+import { LAUNCHABLE_SCHEMES, safeProtocol, type UrlLauncher } from '../url_launcher';
 
 export type UrlLauncherCall = { op: 'canLaunch' | 'launch'; url: string; answer: boolean };
 
@@ -14,16 +14,13 @@ export class StandinUrlLauncher implements UrlLauncher {
   readonly opened: string[] = [];
 
   constructor(
-    private readonly schemes: readonly string[] = ['http:', 'https:'],
+    private readonly schemes: readonly string[] = LAUNCHABLE_SCHEMES,
     private readonly console: ConsoleLogger = stdConsole,
   ) {}
 
   private _can(url: string): boolean {
-    try {
-      return this.schemes.includes(new URL(url).protocol.toLowerCase());
-    } catch {
-      return false;
-    }
+    const scheme = safeProtocol(url);
+    return scheme !== '' && this.schemes.includes(scheme);
   }
 
   private _record(call: UrlLauncherCall): void {

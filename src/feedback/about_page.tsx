@@ -1,0 +1,58 @@
+/** The about page of the current generation: the app's version and the way to the agreements. */
+import type { ReactNode } from 'react';
+import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
+import { StatefulWidget } from '#/foundation/base/state';
+import { CvConsts } from '#/foundation/cv_consts';
+import { I18nUtil } from '#/foundation/i18n/i18n_util';
+import { NavigatorState } from '#/foundation/navigator/navigator';
+import { AssetImage } from '#/foundation/widgets/asset_image';
+import { Round_angle_Top, Round_angle_bottom } from '#/foundation/widgets/round_angle';
+import { argb } from '#/foundation/widgets/screen';
+import { ContactRow } from './contact_page';
+import { AboutRules } from './contact_rules';
+
+export class AboutPage extends StatefulWidget {
+  createState(): _AboutState {
+    return new _AboutState();
+  }
+}
+
+export class _AboutState extends BaseStateV2<AboutPage> {
+  rules!: AboutRules;
+
+  private t(key: string): string {
+    return I18nUtil.text(key, { context: this.context });
+  }
+
+  override initState(): void {
+    super.initState();
+    this.rules = new AboutRules({ mounted: () => this.mounted, redraw: () => this.setState() });
+    void this.rules.getVersion();
+  }
+
+  get version(): string {
+    return this.rules.version;
+  }
+
+  override titleText(): string {
+    return this.t('About Us');
+  }
+
+  override bodyWidget(): ReactNode {
+    return (
+      <div data-testid="about-body" style={{ position: 'absolute', inset: 0, background: argb(0xfff5f5f5), paddingTop: 16 }}>
+        <Round_angle_Top margin={{ left: 15, right: 15 }}>
+          <ContactRow testid="about-version" title={this.t('current_version')}>
+            <span data-testid="about-version-name">{this.rules.version}</span>
+          </ContactRow>
+        </Round_angle_Top>
+        <div style={{ height: 0.5, background: argb(0xffe6e6e6), margin: '0 15px' }} />
+        <Round_angle_bottom margin={{ left: 15, right: 15 }}>
+          <ContactRow testid="about-agreement" title={this.t('User and Privacy Agreement')} onTap={() => void NavigatorState.of(this.context).pushNamed('/protocal')}>
+            <AssetImage name={CvConsts.assetBlueImage('ic_arrow_right.webp')} width={16} height={16} />
+          </ContactRow>
+        </Round_angle_bottom>
+      </div>
+    );
+  }
+}

@@ -1,0 +1,114 @@
+/**
+ * The contact page of the current generation: the service e-mail (and, for Chinese, the service
+ * telephone), and the row that opens the customer-service threads with their unread count.
+ */
+import type { ReactNode } from 'react';
+import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
+import { StatefulWidget } from '#/foundation/base/state';
+import { I18nUtil } from '#/foundation/i18n/i18n_util';
+import { NavigatorState } from '#/foundation/navigator/navigator';
+import { AssetImage } from '#/foundation/widgets/asset_image';
+import { DotWidget } from '#/foundation/widgets/dot_widget';
+import { Round_angle_All, Round_angle_Top, Round_angle_bottom } from '#/foundation/widgets/round_angle';
+import { argb, h } from '#/foundation/widgets/screen';
+import { currentSettings } from '#/platform/platform';
+import { ContactRules, dialService, openMail } from './contact_rules';
+
+const BLUE = 0xff4485e2;
+
+export class ContactPage extends StatefulWidget {
+  constructor(readonly redDotCount: number | null = null) {
+    super();
+  }
+
+  createState(): _ContactState {
+    return new _ContactState();
+  }
+}
+
+/** One row: title at the left, value and arrow at the right. */
+export function ContactRow(props: { testid: string; title: string; onTap?: () => void; children?: ReactNode }) {
+  return (
+    <div
+      data-testid={props.testid}
+      role="button"
+      onClick={props.onTap}
+      style={{ display: 'flex', alignItems: 'center', width: '100%', height: h(60), padding: '0 15px', boxSizing: 'border-box', cursor: props.onTap ? 'pointer' : undefined }}
+    >
+      <div style={{ flex: 1, fontSize: 15, color: argb(0xff222222) }}>{props.title}</div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, color: argb(0xff999999), fontSize: 14 }}>{props.children}</div>
+    </div>
+  );
+}
+
+export class _ContactState extends BaseStateV2<ContactPage> {
+  rules!: ContactRules;
+
+  private t(key: string): string {
+    return I18nUtil.text(key, { context: this.context });
+  }
+
+  override initState(): void {
+    super.initState();
+    this.rules = new ContactRules(this.widget.redDotCount, { mounted: () => this.mounted, redraw: () => this.setState() });
+    void this.rules.getLan();
+  }
+
+  get redDotCount(): number | null {
+    return this.rules.redDotCount;
+  }
+
+  get language(): string {
+    return this.rules.language;
+  }
+
+  override titleText(): string {
+    return this.t('Contact Customer Service');
+  }
+
+  emailWidget(): ReactNode {
+    const email = this.rules.email;
+    return (
+      <ContactRow testid="contact-email" title={this.t('service_email')} onTap={() => openMail(email)}>
+        <span data-testid="contact-email-address">{email}</span>
+      </ContactRow>
+    );
+  }
+
+  private _openThreads(): void {
+    void NavigatorState.of(this.context)
+      .pushNamed('/feedbackList')
+      .then(() => this.rules._getContacts());
+  }
+
+  override bodyWidget(): ReactNode {
+    const arrow = <AssetImage name="assets/images/ic_arrow_right.webp" width={16} height={16} tint={BLUE} />;
+    return (
+      <div data-testid="contact-body" data-language={this.rules.language} style={{ position: 'absolute', inset: 0, background: argb(0xfff5f5f5), paddingTop: 16 }}>
+        {this.rules.isChinese ? (
+          <>
+            <Round_angle_Top margin={{ left: 15, right: 15 }}>{this.emailWidget()}</Round_angle_Top>
+            <div style={{ height: 0.5, background: argb(0xffe6e6e6), margin: '0 15px' }} />
+            <Round_angle_bottom margin={{ left: 15, right: 15 }}>
+              <ContactRow testid="contact-phone" title={this.t('service_phone')} onTap={() => void dialService()}>
+                <span data-testid="contact-phone-number">{currentSettings().support.servicePhoneShown}</span>
+                {arrow}
+              </ContactRow>
+            </Round_angle_bottom>
+          </>
+        ) : (
+          <Round_angle_All wrapContent margin={{ left: 15, right: 15 }}>
+            {this.emailWidget()}
+          </Round_angle_All>
+        )}
+        <div style={{ height: 16 }} />
+        <Round_angle_All wrapContent margin={{ left: 15, right: 15 }}>
+          <ContactRow testid="contact-threads" title={this.t('tidova server')} onTap={() => this._openThreads()}>
+            <DotWidget count={this.rules.redDotCount} showNum={true} />
+            {arrow}
+          </ContactRow>
+        </Round_angle_All>
+      </div>
+    );
+  }
+}

@@ -1,0 +1,66 @@
+/** The second generation's about page: the version in one line and the way to its agreement page. */
+import type { ReactNode } from 'react';
+import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
+import { AutoSizeText } from '#/foundation/base/auto_size_text';
+import { StatefulWidget } from '#/foundation/base/state';
+import { I18nUtil } from '#/foundation/i18n/i18n_util';
+import { NavigatorState } from '#/foundation/navigator/navigator';
+import { pageRegistry } from '#/foundation/navigator/page_registry';
+import { AssetImage } from '#/foundation/widgets/asset_image';
+import { T305WhiteContainer } from '#/foundation/widgets/containers';
+import { argb } from '#/foundation/widgets/screen';
+import { AboutRules } from '../contact_rules';
+
+export class AboutPage extends StatefulWidget {
+  createState(): _AboutState {
+    return new _AboutState();
+  }
+}
+
+const margin = { left: 24, top: 16, right: 24, bottom: 0 };
+
+export class _AboutState extends BaseStateV2<AboutPage> {
+  rules!: AboutRules;
+
+  private t(key: string): string {
+    return I18nUtil.text(key, { context: this.context });
+  }
+
+  override initState(): void {
+    super.initState();
+    this.rules = new AboutRules({ mounted: () => this.mounted, redraw: () => this.setState() });
+    void this.rules.getVersion();
+  }
+
+  get version(): string {
+    return this.rules.version;
+  }
+
+  override titleText(): string {
+    return this.t('About Us');
+  }
+
+  override bodyWidget(): ReactNode {
+    const text = (s: string) => <AutoSizeText text={s} fontSize={15} minFontSize={8} maxLines={2} style={{ color: argb(0xff222222) }} />;
+    return (
+      <div data-testid="t305-about-body" style={{ position: 'absolute', inset: 0, background: argb(0xfff5f5f5) }}>
+        <T305WhiteContainer height={60} margin={margin} padding={{ left: 15, right: 15 }}>
+          <div data-testid="about-version" style={{ flex: 1, minWidth: 0 }}>
+            {text(`${this.t('current_version')}: ${this.rules.version}`)}
+          </div>
+        </T305WhiteContainer>
+        <T305WhiteContainer
+          height={60}
+          margin={margin}
+          padding={{ left: 15, right: 15 }}
+          onTap={() => void NavigatorState.of(this.context).push(pageRegistry.page('ProtocolPage', { index: 0 }, 't305'))}
+        >
+          <div data-testid="about-agreement" style={{ flex: 1, minWidth: 0 }}>
+            {text(this.t('User and Privacy Agreement'))}
+          </div>
+          <AssetImage name="assets/images/ic_arrow_right.webp" width={16} height={16} tint={0xff4485e2} />
+        </T305WhiteContainer>
+      </div>
+    );
+  }
+}
