@@ -1,0 +1,74 @@
+/**
+ * Test equipment of the feedback pages: the cloud rig with the seeded accounts and robots, the
+ * account, message and feedback routes, the demo account signed in with its threads emptied,
+ * and a way to write threads of a given size.
+ */
+import { register as accounts } from '#devcloud/api/routes/accounts';
+import { register as feedback } from '#devcloud/api/routes/feedback';
+import { register as messages } from '#devcloud/api/routes/messages';
+import { DevCloudData, DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
+import { recordsOf, type FeedbackThread, type SeedRecords } from '#devcloud/seed/records';
+import { HttpRequest } from '#/cloud/http_request';
+import { startCloudRig, type CloudRig } from '#/cloud/network.test_rig';
+import { DeviceManager } from '#/device/manager/device_manager';
+
+export interface FeedbackRig {
+  rig: CloudRig;
+  userId: string;
+  records: SeedRecords;
+  /** Writes `n` threads, the first written oldest (the cloud lists the latest first). */
+  threads(n: number, o?: Partial<FeedbackThread>): FeedbackThread[];
+  /** One thread with `entries` entries alternating user and service, the first the user's. */
+  thread(entries: number, o?: Partial<FeedbackThread>): FeedbackThread;
+  close(): Promise<void>;
+}
+
+export async function startFeedbackRig(): Promise<FeedbackRig> {
+  const rig = await startCloudRig({ region: '1' });
+  const seeded = new DevCloudData();
+  rig.data.accounts.push(...seeded.accounts);
+  rig.data.devices.push(...seeded.devices);
+  accounts(rig.router);
+  messages(rig.router);
+  feedback(rig.router);
+  const e = await HttpRequest.login_new(DEMO_LOGIN, DEMO_PASSWORD, 0);
+  const user = await rig.store.saveLoginUser(e, DEMO_LOGIN, DEMO_PASSWORD);
+  DeviceManager.get().setUser(user);
+  const userId = user.id!;
+  const records = recordsOf(rig.data);
+  records.feedback.length = 0;
+  const make = (o: Partial<FeedbackThread> = {}): FeedbackThread => {
+    const t: FeedbackThread = {
+      id: records.id(),
+      userId,
+      type: 1,
+      desc: 'question',
+      sn: '',
+      status: 1,
+      createTime: '2026-06-01 07:00:00',
+      entries: [],
+      unreadAnswers: 0,
+      ...o,
+    };
+    records.feedback.push(t);
+    return t;
+  };
+  return {
+    rig,
+    userId,
+    records,
+    threads(n, o = {}) {
+      return Array.from({ length: n }, (_, i) => make({ desc: `question ${i}`, ...o }));
+    },
+    thread(entries, o = {}) {
+      const t = make(o);
+      for (let i = 0; i < entries; i++)
+        t.entries.push({ id: records.id(), content: `entry ${i}`, status: t.status, from: i % 2 === 0 ? 1 : 2, create_time: '2026-06-01 07:00:00' });
+      return t;
+    },
+    close: () => {
+      DeviceManager.get().setUser(null);
+      return rig.close();
+    },
+  };
+}

@@ -1,0 +1,199 @@
+/** The contact and about pages drawn: their rows per language and generation, the red dot, and what each row opens. */
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Widget } from '#/foundation/base/state';
+import { CvConsts } from '#/foundation/cv_consts';
+import { NavigatorState, PageRoute } from '#/foundation/navigator/navigator';
+import { NavigatorView } from '#/foundation/navigator/navigator_view';
+import { ModalLayer } from '#/foundation/popup/modal_layer';
+import { ModalRoutes } from '#/foundation/popup/modal_routes';
+import { storeNotSetUp, type CvDataStore } from '#/foundation/store/cv_data_store';
+import { CVToast } from '#/foundation/toast/cv_toast';
+import { ToastHost } from '#/foundation/toast/toast_host';
+import { forgetStandins } from '#/foundation/util/phone_services';
+import { generateRoute } from '#/app/route_table';
+import { createNodePlatform } from '#/platform/node';
+import { setPlatform } from '#/platform/platform';
+import { defaultSettings, mergeSettings } from '#/platform/settings';
+import { StandinPackageInfo } from '#/platform/standin/package_info';
+import { StandinUrlLauncher } from '#/platform/standin/url_launcher';
+import { ContactPage } from './contact_page';
+import { AboutPage } from './about_page';
+import { ContactPage as T305ContactPage } from './t305/contact_page';
+import { AboutPage as T305AboutPage } from './t305/about_page';
+import { AboutUsPage, HelpCenterPage } from './t300/about_us_page';
+
+let nav: NavigatorState;
+let launcher: StandinUrlLauncher;
+const opened: { name: string | null; args: unknown }[] = [];
+
+const support = {
+  chinaServiceEmail: 'cn@service.test',
+  intlServiceEmail: 'intl@service.test',
+  t305ServiceEmail: 'older@service.test',
+  servicePhoneShown: '400-123-4567',
+  servicePhoneDial: '4001234567',
+  t300HelpUrl: 'https://help.test/web/APPHelp/home.html',
+  t300AgreementUrl: 'https://web.test:8081/web/Protocol/cn.html',
+  t300PrivacyUrl: 'https://web.test:8081/web/Privacy/cn.html',
+};
+
+async function show(page: Widget, o: { language?: string | null; version?: string; canDial?: boolean } = {}) {
+  CvConsts.cvDataStore = { getLaunchLanguage: async () => o.language ?? null } as unknown as CvDataStore;
+  launcher = new StandinUrlLauncher(o.canDial === false ? ['http:', 'https:', 'mailto:'] : undefined, { write: () => {} });
+  forgetStandins();
+  setPlatform({
+    ...createNodePlatform(mergeSettings(defaultSettings, { support })),
+    console: { write: () => {} },
+    http: { fetch: async () => Promise.reject(new Error('no network in this test')) },
+    services: { urlLauncher: launcher, packageInfo: new StandinPackageInfo(o.version ?? '2.4.1') },
+  });
+  opened.length = 0;
+  nav = new NavigatorState({
+    onGenerateRoute: (s) => {
+      opened.push({ name: s.name ?? null, args: s.arguments });
+      return generateRoute(s);
+    },
+  });
+  NavigatorState.root = nav;
+  nav.push(new PageRoute(() => <div data-testid="below" />, { name: '/' }));
+  void nav.push(new PageRoute(() => page));
+  render(
+    <>
+      <NavigatorView navigator={nav} />
+      <ModalLayer />
+      <ToastHost />
+    </>,
+  );
+  await settle();
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 8; i++) await Promise.resolve();
+  });
+}
+
+afterEach(() => {
+  act(() => {
+    ModalRoutes.clear();
+    CVToast._reset();
+  });
+  NavigatorState.root = null;
+  CvConsts.cvDataStore = storeNotSetUp;
+});
+
+const textOf = (id: string) => screen.queryByTestId(id)?.textContent ?? null;
+const topPage = () => nav.stack.at(-1)!.builder({ navigator: nav, route: nav.stack.at(-1)! } as never);
+
+describe('current contact page', () => {
+  it.each([
+    ['zh', 'cn@service.test', true],
+    ['zh_CN', 'cn@service.test', true],
+    ['en', 'intl@service.test', false],
+    [null, 'intl@service.test', false],
+  ])('launch language %s: e-mail %s, telephone row %s', async (language, email, phone) => {
+    await show(new ContactPage(null), { language });
+    expect(textOf('contact-email-address')).toBe(email);
+    expect(screen.queryByTestId('contact-phone') !== null).toBe(phone);
+    if (phone) expect(textOf('contact-phone-number')).toBe('400-123-4567');
+  });
+
+  it.each([
+    [null, false, ''],
+    [0, false, ''],
+    [5, true, '5'],
+    [150, true, '99'],
+  ])('red dot of count %s', async (count, visible, text) => {
+    await show(new ContactPage(count), { language: 'en' });
+    const dot = screen.getByTestId('contact-threads').querySelector('[data-testid="DotWidget"]') as HTMLElement;
+    expect([dot.dataset.visible, dot.textContent]).toEqual([String(visible), text]);
+  });
+
+  it('the e-mail row opens a mail address, the telephone row dials when it can, the service row opens the threads', async () => {
+    await show(new ContactPage(2), { language: 'zh' });
+    fireEvent.click(screen.getByTestId('contact-email'));
+    fireEvent.click(screen.getByTestId('contact-phone'));
+    await settle();
+    expect(launcher.calls.map((c) => [c.op, c.url])).toEqual([
+      ['launch', 'mailto:cn@service.test?subject='],
+      ['canLaunch', 'tel:4001234567'],
+      ['launch', 'tel:4001234567'],
+    ]);
+    expect(launcher.opened).toEqual(['mailto:cn@service.test?subject=', 'tel:4001234567']);
+    fireEvent.click(screen.getByTestId('contact-threads'));
+    await settle();
+    expect(opened.at(-1)).toEqual({ name: '/feedbackList', args: null });
+  });
+
+  it('a phone that cannot dial does nothing', async () => {
+    await show(new ContactPage(null), { language: 'zh', canDial: false });
+    fireEvent.click(screen.getByTestId('contact-phone'));
+    await settle();
+    expect(launcher.calls.map((c) => c.op)).toEqual(['canLaunch']);
+    expect(launcher.opened).toEqual([]);
+  });
+});
+
+describe('second-generation contact page', () => {
+  it.each(['zh', 'en'])('language %s: its own e-mail, the telephone row and no dot', async (language) => {
+    await show(new T305ContactPage(), { language });
+    expect(textOf('contact-email-address')).toBe('older@service.test');
+    expect(textOf('contact-phone-number')).toBe('400-123-4567');
+    expect(screen.queryByTestId('DotWidget')).toBeNull();
+    fireEvent.click(screen.getByTestId('contact-email'));
+    fireEvent.click(screen.getByTestId('contact-phone'));
+    await settle();
+    expect(launcher.opened).toEqual(['tel:4001234567']);
+  });
+
+  it('Feedback opens the second generation\'s feedback page', async () => {
+    await show(new T305ContactPage());
+    fireEvent.click(screen.getByTestId('contact-feedback'));
+    await settle();
+    expect(nav.stack).toHaveLength(3);
+    const top = topPage() as { className?: string; constructor: { name: string } };
+    expect(top.className ?? top.constructor.name).toBe('FeedbackPage');
+  });
+});
+
+describe('about pages', () => {
+  it('current: the label at the left, the bare version at the right; the agreement row opens "/protocal" without arguments', async () => {
+    await show(new AboutPage(), { version: '2.4.1' });
+    expect(textOf('about-version-name')).toBe('2.4.1');
+    fireEvent.click(screen.getByTestId('about-agreement'));
+    await settle();
+    expect(opened.at(-1)).toEqual({ name: '/protocal', args: null });
+  });
+
+  it('second generation: label, ": " and version as one text; the agreement card opens its agreement page at index 0', async () => {
+    await show(new T305AboutPage(), { version: '2.4.1' });
+    expect(textOf('about-version')).toMatch(/: 2\.4\.1$/);
+    fireEvent.click(screen.getByTestId('about-agreement'));
+    await settle();
+    const top = nav.stack.at(-1)!.builder({ navigator: nav, route: nav.stack.at(-1)! } as never) as { constructor: { name: string }; index?: number };
+    expect(top.constructor.name).toBe('ProtocolPage');
+    expect(top.index).toBe(0);
+  });
+
+  it('first generation: the installed version, and the two links open the older web page with their addresses', async () => {
+    await show(new AboutUsPage(), { version: '3.0.2' });
+    expect(textOf('t300-about-version')).toBe('v 3.0.2');
+    for (const [id, url, title] of [
+      ['t300-agreement', support.t300AgreementUrl, '用户协议'],
+      ['t300-privacy', support.t300PrivacyUrl, '隐私政策'],
+    ] as const) {
+      fireEvent.click(screen.getByTestId(id));
+      await settle();
+      const el = topPage() as { props: { url: string; title: string } };
+      expect(el.props).toEqual({ url, title });
+      act(() => void nav.pop());
+    }
+  });
+
+  it('first-generation help centre: the title and a web view of the help address', async () => {
+    await show(new HelpCenterPage());
+    expect(screen.getByText('帮助中心')).toBeTruthy();
+    expect(document.querySelector('iframe')?.getAttribute('src')).toBe(support.t300HelpUrl);
+  });
+});
