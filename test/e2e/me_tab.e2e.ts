@@ -69,15 +69,17 @@ describe('Me tab', () => {
     await page.getByTestId('shared-row').first().waitFor();
     await back(page, '_DeviceShareState');
 
-    for (const [title, placeholder] of [
-      ['Contact Customer Service', 'ContactPage'],
-      ['About Us', 'AboutPage'],
-      ['setting_text', 'MessageSettingPage'],
+    for (const [title, state] of [
+      ['Contact Customer Service', '_ContactState'],
+      ['About Us', '_AboutState'],
     ] as const) {
       await page.locator(`[data-testid="me-row"][data-title="${title}"]`).click();
-      await page.locator(`[data-placeholder="${placeholder}"]`).waitFor();
-      await back(page, '_PlaceholderState');
+      await page.locator(`[data-state="${state}"]`).waitFor();
+      await back(page, state);
     }
+    await page.locator('[data-testid="me-row"][data-title="setting_text"]').click();
+    await page.locator('[data-placeholder="MessageSettingPage"]').waitFor();
+    await back(page, '_PlaceholderState');
     await page.locator('[data-testid="me-row"][data-title="Instructions"]').click();
     await page.locator('[data-state="_OpenUrlPagePage"]').waitFor({ state: 'attached' });
     await back(page, '_OpenUrlPagePage');
