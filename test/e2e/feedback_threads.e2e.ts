@@ -1,0 +1,100 @@
+/**
+ * Customer service in the browser against the local cloud: from the Me tab's contact row to the
+ * thread list, where a reply of the service has raised the thread's count, into the thread,
+ * where the reply stands and the question is closed, and back through the list (now closed and
+ * read) and the contact page (its dot gone) to the Me tab. Then the about pages of both
+ * generations with a Me tab in this build, and the second generation's contact page.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
+import { recordsOf } from '#devcloud/seed/records';
+import { pageErrors, pushNamed, signIn, startHarness, type Harness } from './harness';
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness({ mode: 'preview', cloud: { robotTickMs: 0 } });
+});
+
+afterAll(() => h?.close());
+
+async function openMe(page: Page): Promise<void> {
+  await page.locator('[data-role="home-tabs"] [data-label="mine"]').click();
+  await page.locator('[data-state="_MeState"]').waitFor();
+}
+
+const dotOf = (page: Page, scope: string) => page.locator(`${scope} [data-testid="DotWidget"]`);
+
+describe('customer service in the browser', () => {
+  it('Me tab → contact → threads, whose service reply raised the count, read from the menu → back to the Me tab', async () => {
+    const page = await h.newPage();
+    const errors = pageErrors(page);
+    const cloud = h.server.cloud;
+    const records = recordsOf(cloud.data);
+    const demo = cloud.data.accountByLogin(DEMO_LOGIN)!;
+    const thread = records.feedback.find((t) => t.userId === demo.id)!;
+    await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+
+    // The service answers once more: the thread counts two unread replies.
+    expect(records.addServiceReply(thread.id, 'A technician will call you tomorrow.')).not.toBeNull();
+    expect(thread.unreadAnswers).toBe(2);
+
+    await openMe(page);
+    await page.locator('[data-testid="me-row"][data-title="Contact Customer Service"]').click();
+    await page.locator('[data-state="_ContactState"]').waitFor();
+    await expect.poll(() => dotOf(page, '[data-testid="contact-threads"]').textContent()).toBe('2');
+    // Launch language English: the international address and no telephone row.
+    expect(await page.getByTestId('contact-email-address').textContent()).toBe('service@tidova.example');
+    expect(await page.getByTestId('contact-phone').count()).toBe(0);
+    await h.screenshot(page, 'contact');
+
+    await page.getByTestId('contact-threads').click();
+    await page.locator('[data-state="_FeedbackHistoryState"]').waitFor();
+    const row = page.locator(`[data-testid="feedback-row"][data-id="${thread.id}"]`);
+    await row.waitFor();
+    expect(await row.getByTestId('DotWidget').textContent()).toBe('2');
+    expect(await row.getByTestId('row-content').textContent()).toBe(thread.desc);
+    await h.screenshot(page, 'feedback_list');
+
+    // Mark every reply read from the app bar's menu.
+    await page.locator('[data-state="_FeedbackHistoryState"] [data-testid="feedback-read-all"]').click();
+    await page.getByTestId('bottom-menu-item0').click();
+    await expect.poll(() => row.getByTestId('DotWidget').getAttribute('data-visible')).toBe('false');
+    expect(thread.unreadAnswers).toBe(0);
+
+    await page.locator('[data-state="_FeedbackHistoryState"] [data-role="app-bar-back"]').click();
+    await page.locator('[data-state="_ContactState"]').waitFor();
+    await expect.poll(() => dotOf(page, '[data-testid="contact-threads"]').getAttribute('data-visible')).toBe('false');
+    await page.locator('[data-state="_ContactState"] [data-role="app-bar-back"]').click();
+    await page.locator('[data-state="_MeState"]').waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('about pages show the version and open the agreements; the older contact page shows its rows', async () => {
+    const page = await h.newPage();
+    const errors = pageErrors(page);
+    await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+    await openMe(page);
+    await page.locator('[data-testid="me-row"][data-title="About Us"]').click();
+    await page.locator('[data-state="_AboutState"]').waitFor();
+    await expect.poll(() => page.getByTestId('about-version-name').textContent()).not.toBe('');
+    await page.getByTestId('about-agreement').click();
+    await page.locator('[data-state="_ProtocolState"]').waitFor();
+    await page.goBack();
+    await page.locator('[data-state="_AboutState"]').waitFor();
+
+
+    // The second generation's about page and contact page, from its Me tab.
+    await pushNamed(page, '/older_home');
+    await page.locator('[data-target="me"]').click();
+    await page.getByTestId('t305-me-row').filter({ hasText: 'About us' }).click();
+    await page.locator('[data-state="_AboutState"] [data-testid="t305-about-body"]').waitFor();
+    await expect.poll(() => page.getByTestId('about-version').last().textContent()).toMatch(/^Current version: \S+$/);
+    await page.goBack();
+    await page.getByTestId('t305-me-row').filter({ hasText: 'Contact customer service' }).click();
+    await page.locator('[data-testid="t305-contact-body"] [data-testid="contact-email-address"]').waitFor();
+    expect(await page.locator('[data-testid="t305-contact-body"] [data-testid="contact-phone-number"]').textContent()).toBe('400-800-6688');
+    expect(errors).toEqual([]);
+  });
+});
