@@ -7,7 +7,8 @@
  * `ProtocolPage` its `index`; the second-generation `DeviceSettingPage` takes `persistMap`
  * (the robot's persisted-map state, or null); the first generation's `MessageCenterDetailPage` takes
  * the robot's `alias` and `sn`; `FeedbackPage2` takes `flag`, `feedbackId`, `type`, `sn` and `from`;
- * the current `ContactPage` takes `redDotCount`.
+ * the current `ContactPage` takes `redDotCount`; `FeedbackHistoryDetailPage` the thread's `feedbackId`,
+ * `questionContent`, `time`, `model`, `type`, `sn` and `questionStatus`.
  */
 import type { Widget } from '#/foundation/base/state';
 import { pageRegistry, type PageArguments, type PageGeneration, type PageRegistry } from '#/foundation/navigator/page_registry';
@@ -45,6 +46,7 @@ import { AboutPage } from '#/feedback/about_page';
 import { AboutPage as T305AboutPage } from '#/feedback/t305/about_page';
 import { AboutUsPage as T300AboutUsPage, HelpCenterPage as T300HelpCenterPage } from '#/feedback/t300/about_us_page';
 import { FeedbackHistoryPage } from '#/feedback/me_feedback_history';
+import { FeedbackHistoryDetailPage } from '#/feedback/feedback_history_detail_page';
 import { HomePage } from './home/home_page';
 import { HomePage as T305HomePage } from './t305/home/home_page';
 import { HomePage as T300HomePage } from './t300/home/home_page';
@@ -189,6 +191,19 @@ export function registerAppPages(r: PageRegistry = pageRegistry): void {
   r.register('AboutUsPage', () => new T300AboutUsPage(), 't300');
   r.register('HelpCenterPage', () => new T300HelpCenterPage(), 't300');
   r.register('FeedbackHistoryPage', () => new FeedbackHistoryPage());
+  r.register(
+    'FeedbackHistoryDetailPage',
+    (a) =>
+      new FeedbackHistoryDetailPage({
+        feedbackId: intOrNull(a, 'feedbackId') ?? 0,
+        questionContent: text(a, 'questionContent'),
+        time: text(a, 'time'),
+        model: text(a, 'model'),
+        type: intOrNull(a, 'type') ?? 0,
+        sn: text(a, 'sn'),
+        questionStatus: intOrNull(a, 'questionStatus') ?? 0,
+      }),
+  );
 }
 
 // The app shell fills the registry as soon as any of its modules is loaded.

@@ -1,3 +1,4 @@
+import { FeedbackHistoryDetailPage } from '#/feedback/feedback_history_detail_page';
 import { FeedbackPage2 } from '#/feedback/me_feedback2';
 import { act, render, screen } from '@testing-library/react';
 import { SelectDevicePage as T300SelectDevicePage } from '#/provisioning/t300/select_device_page';
@@ -115,22 +116,19 @@ describe('route table', () => {
   const region = { code: '1' };
   it.each([
     ['/resetDevice', { model: 'Z7', other: 1 }, { model: 'Z7', reConfig: null }],
-    [
-      '/feedbackDetail',
-      undefined,
-      {
-        feedbackId: null,
-        questionContent: null,
-        time: null,
-        model: null,
-        type: null,
-        sn: null,
-        questionStatus: null,
-      },
-    ],
   ])('%s with %j gives the page %j', (name, args, values) => {
     const page = pageOf(name, args) as PlaceholderPage;
     expect(page.values).toEqual(values);
+  });
+
+  it('builds the feedback thread from its named arguments; missing ones read as empty', () => {
+    const fields = (p: unknown) => {
+      const t = p as FeedbackHistoryDetailPage;
+      return [t.feedbackId, t.questionContent, t.time, t.model, t.type, t.sn, t.questionStatus];
+    };
+    const args = { feedbackId: 5, questionContent: 'q', time: '2026-06-01 07:00:00', model: 'Hall', type: 4, sn: 'SN1', questionStatus: 2, other: 1 };
+    expect(fields(pageOf('/feedbackDetail', args))).toEqual([5, 'q', '2026-06-01 07:00:00', 'Hall', 4, 'SN1', 2]);
+    expect(fields(pageOf('/feedbackDetail', undefined))).toEqual([0, '', '', '', 0, '', 0]);
   });
 
   it('builds the pairing pages with their catalogue entry, from the entry or its model code', () => {

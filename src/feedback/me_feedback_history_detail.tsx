@@ -18,23 +18,13 @@ import { FileImage } from '#/foundation/widgets/file_image';
 import { Round_angle_All } from '#/foundation/widgets/round_angle';
 import { argb } from '#/foundation/widgets/screen';
 import { platform } from '#/platform/platform';
+import { questionTypeKey, withoutPictureKeys } from './feedback_texts';
 
 const TAG = 'feedback';
 export const PICTURE_PREFIX = 'feedback/';
 
-/** The text key of a question type: 1 app, 2 privacy, 4 device, anything else another question. */
-export function typeKey(type: number | null | undefined): string {
-  switch (type) {
-    case 1:
-      return 'appQuestion';
-    case 2:
-      return 'PrivacyQuestion';
-    case 4:
-      return 'deviceQuestion';
-    default:
-      return 'OtherQuestion';
-  }
-}
+/** The text key of a question type (shared with the thread list). */
+export const typeKey = questionTypeKey;
 
 /** True for a content that is a picture's object key. */
 export function isPictureKey(content: string): boolean {
@@ -201,8 +191,7 @@ export class QuestionItem extends Item {
 
   /** The content before the picture keys that failed uploads appended to it. */
   _titleFmt(): string {
-    const cut = this.content.indexOf(`${PICTURE_PREFIX}${DeviceManager.get().user?.id ?? ''}/`);
-    return cut < 0 ? this.content : this.content.slice(0, cut);
+    return withoutPictureKeys(this.content, DeviceManager.get().user?.id);
   }
 
   buildWidget(): ReactNode {

@@ -27,7 +27,7 @@ async function openMe(page: Page): Promise<void> {
 const dotOf = (page: Page, scope: string) => page.locator(`${scope} [data-testid="DotWidget"]`);
 
 describe('customer service in the browser', () => {
-  it('Me tab → contact → threads, whose service reply raised the count, read from the menu → back to the Me tab', async () => {
+  it('Me tab → contact → threads → a thread with the service reply, closed → back to the Me tab', async () => {
     const page = await h.newPage();
     const errors = pageErrors(page);
     const cloud = h.server.cloud;
@@ -37,7 +37,7 @@ describe('customer service in the browser', () => {
     await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
 
     // The service answers once more: the thread counts two unread replies.
-    expect(records.addServiceReply(thread.id, 'A technician will call you tomorrow.')).not.toBeNull();
+    const reply = records.addServiceReply(thread.id, 'A technician will call you tomorrow.')!;
     expect(thread.unreadAnswers).toBe(2);
 
     await openMe(page);
@@ -57,11 +57,25 @@ describe('customer service in the browser', () => {
     expect(await row.getByTestId('row-content').textContent()).toBe(thread.desc);
     await h.screenshot(page, 'feedback_list');
 
-    // Mark every reply read from the app bar's menu.
-    await page.locator('[data-state="_FeedbackHistoryState"] [data-testid="feedback-read-all"]').click();
-    await page.getByTestId('bottom-menu-item0').click();
-    await expect.poll(() => row.getByTestId('DotWidget').getAttribute('data-visible')).toBe('false');
+    await row.click();
+    await page.locator('[data-state="_FeedbackHistoryDetailPageState"]').waitFor();
+    const item = page.locator(`[data-testid="feedback-item"][data-id="${reply.id}"]`);
+    await item.getByText('A technician will call you tomorrow.').waitFor();
+    expect(await page.getByTestId('feedback-status-bar').getAttribute('data-bar')).toBe('overAndGoon');
+    await h.screenshot(page, 'feedback_thread');
+
+    // Close the question: the cloud and the page both hold the closed status.
+    await page.getByTestId('feedback-over').click();
+    await page.getByTestId('ios-dialog-actions').getByText('OK', { exact: true }).click();
+    await page.getByTestId('feedback-closed').waitFor();
+    expect(thread.status).toBe(4);
     expect(thread.unreadAnswers).toBe(0);
+
+    // The system back hands the status to the list: the row is read and marked closed.
+    await page.goBack();
+    await page.locator('[data-state="_FeedbackHistoryState"]').waitFor();
+    await expect.poll(() => row.getAttribute('data-status')).toBe('4');
+    expect(await row.getByTestId('DotWidget').getAttribute('data-visible')).toBe('false');
 
     await page.locator('[data-state="_FeedbackHistoryState"] [data-role="app-bar-back"]').click();
     await page.locator('[data-state="_ContactState"]').waitFor();
