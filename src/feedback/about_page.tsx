@@ -20,7 +20,7 @@ export class AboutPage extends StatefulWidget {
 export class _AboutState extends BaseStateV2<AboutPage> {
   rules!: AboutRules;
 
-  private t(key: string): string {
+  protected t(key: string): string {
     return I18nUtil.text(key, { context: this.context });
   }
 

@@ -1,15 +1,13 @@
 /** The second generation's about page: the version in one line and the way to its agreement page. */
 import type { ReactNode } from 'react';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
 import { AutoSizeText } from '#/foundation/base/auto_size_text';
 import { StatefulWidget } from '#/foundation/base/state';
-import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { NavigatorState } from '#/foundation/navigator/navigator';
 import { pageRegistry } from '#/foundation/navigator/page_registry';
 import { AssetImage } from '#/foundation/widgets/asset_image';
 import { T305WhiteContainer } from '#/foundation/widgets/containers';
 import { argb } from '#/foundation/widgets/screen';
-import { AboutRules } from '../contact_rules';
+import { _AboutState as CurrentAboutState } from '../about_page';
 
 export class AboutPage extends StatefulWidget {
   createState(): _AboutState {
@@ -19,27 +17,8 @@ export class AboutPage extends StatefulWidget {
 
 const margin = { left: 24, top: 16, right: 24, bottom: 0 };
 
-export class _AboutState extends BaseStateV2<AboutPage> {
-  rules!: AboutRules;
-
-  private t(key: string): string {
-    return I18nUtil.text(key, { context: this.context });
-  }
-
-  override initState(): void {
-    super.initState();
-    this.rules = new AboutRules({ mounted: () => this.mounted, redraw: () => this.setState() });
-    void this.rules.getVersion();
-  }
-
-  get version(): string {
-    return this.rules.version;
-  }
-
-  override titleText(): string {
-    return this.t('About Us');
-  }
-
+/** The current page's state with the older cards: same version reading, same title. */
+export class _AboutState extends CurrentAboutState {
   override bodyWidget(): ReactNode {
     const text = (s: string) => <AutoSizeText text={s} fontSize={15} minFontSize={8} maxLines={2} style={{ color: argb(0xff222222) }} />;
     return (
