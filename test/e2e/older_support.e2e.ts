@@ -1,0 +1,54 @@
+/**
+ * The first generation's support pages in the browser (development server, which can load the
+ * older home shell): its Me tab opens the help centre, whose web view shows the local cloud's
+ * help page, and the about page with the installed version, whose agreement link opens the
+ * agreement page.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
+import { pageErrors, signIn, startHarness, type Harness } from './harness';
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness({ mode: 'dev', cloud: { robotTickMs: 0 } });
+});
+
+afterAll(() => h?.close());
+
+describe('first-generation support pages', () => {
+  it('Me tab → help centre and about page with its agreement', async () => {
+    const page = await h.newPage();
+    const errors = pageErrors(page);
+    await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+    // Given as text: the test runner would otherwise rewrite the page's own `import()`.
+    await page.evaluate(`(async () => {
+      const mod = await import('/src/app/t300/home/home_page.tsx');
+      const el = document.querySelector('[data-route] > *') ?? document.querySelector('[data-route]');
+      const key = el && Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+      let fiber = key ? el[key] : null;
+      while (fiber) {
+        const nav = fiber.memoizedProps?.value?.navigator;
+        if (nav && typeof nav.push === 'function') { void nav.push(new mod.HomePage()); return; }
+        fiber = fiber.return;
+      }
+      throw new Error('no navigator on the page');
+    })()`);
+    await page.locator('[data-role="t300-tabs"] [role="tab"]').last().click();
+    await page.getByTestId('t300-me-page').waitFor();
+
+    await page.getByTestId('t300-me-row').filter({ hasText: '帮助中心' }).click();
+    await page.locator('[data-state="HelpCenterState"]').waitFor();
+    const help = page.frameLocator('[data-state="HelpCenterState"] iframe');
+    await help.getByText('帮助中心', { exact: true }).waitFor();
+    await page.locator('[data-state="HelpCenterState"] [data-role="app-bar-back"]').click();
+    await page.getByTestId('t300-me-page').waitFor();
+
+    await page.getByTestId('t300-me-row').filter({ hasText: '关于我们' }).click();
+    await page.locator('[data-state="AboutUsState"]').waitFor();
+    await expect.poll(() => page.getByTestId('t300-about-version').textContent()).toMatch(/^v \d+\.\d+\.\d+$/);
+    await page.getByTestId('t300-agreement').click();
+    await page.frameLocator('iframe').last().getByText('用户协议', { exact: true }).first().waitFor();
+    expect(errors).toEqual([]);
+  });
+});
