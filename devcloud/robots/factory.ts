@@ -62,8 +62,16 @@ export interface FactoryRobots {
   requestPort: number;
   /** The network the phone is on, as the Wi-Fi stand-in told it. */
   joined: string | null;
-  /** The air as the Wi-Fi stand-in sees it (in-process form). */
-  air: { networks(): Promise<HotspotNetwork[]>; joined(ssid: string | null): Promise<void> };
+  /**
+   * The air as the Wi-Fi stand-in sees it (in-process form). `settingsPick` is the network the
+   * user picks when the app sends them to the phone's Wi-Fi settings (null: they pick none).
+   */
+  air: {
+    networks(): Promise<HotspotNetwork[]>;
+    joined(ssid: string | null): Promise<void>;
+    pick(): Promise<string | null>;
+    settingsPick: string | null;
+  };
   /** Answers the HTTP form of the air ("/air/networks", "/air/joined"); null for other paths. */
   handleAirRequest(req: Request): Promise<Response | null>;
   /** Token the HTTP air asks for. */
@@ -269,6 +277,10 @@ export async function startFactoryRobots(opts: FactoryOptions): Promise<FactoryR
       joined = typeof ssid === 'string' ? ssid : null;
       log(`the phone is on ${joined ?? 'no network'}`);
     },
+    settingsPick: null as string | null,
+    async pick() {
+      return air.settingsPick;
+    },
   };
 
   const airToken = randomBytes(12).toString('base64url');
@@ -276,9 +288,10 @@ export async function startFactoryRobots(opts: FactoryOptions): Promise<FactoryR
     new Response(JSON.stringify(v), { status, headers: { 'content-type': 'application/json' } });
   const handleAirRequest = async (req: Request): Promise<Response | null> => {
     const path = new URL(req.url).pathname;
-    if (path !== '/air/networks' && path !== '/air/joined') return null;
+    if (path !== '/air/networks' && path !== '/air/joined' && path !== '/air/pick') return null;
     if (req.headers.get('x-air-token') !== airToken) return json({ error: 'forbidden' }, 403);
     if (path === '/air/networks' && req.method === 'GET') return json({ networks: await networks() });
+    if (path === '/air/pick' && req.method === 'GET') return json({ ssid: await air.pick() });
     if (path === '/air/joined' && req.method === 'POST') {
       let body: unknown;
       try {

@@ -60,7 +60,17 @@ const standins = {
   methodChannels: () => new StandinMethodChannels(standinLog),
   albumPicker: () => new StandinAlbumPicker(permissionsService, standinLog),
   pictureCompressor: () => new StandinPictureCompressor(() => platform().files, () => currentClock().now()),
-  permissions: { perPlatform: () => new StandinPermissions({ log: standinLog }) },
+  // In the Wi-Fi settings the user joins the network the local cloud's air says they pick.
+  permissions: {
+    perPlatform: () =>
+      new StandinPermissions({
+        log: standinLog,
+        onOpenSettings: async (page) => {
+          const wifi = page === 'wifi' ? service('wifi') : null;
+          if (wifi instanceof StandinWifi) await wifi.userVisitsSettings();
+        },
+      }),
+  },
   // One registration id per installation, kept in the platform's documents folder.
   push: { perPlatform: (p) => new StandinPushClient({ files: p?.files ?? null, log: standinLog }) },
   // The Wi-Fi stand-in asks the local cloud's air when the settings name one.

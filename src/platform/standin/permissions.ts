@@ -20,6 +20,8 @@ export interface StandinPermissionsOptions {
   answers?: Partial<Record<PermissionKind, PermissionStatus>>;
   locationService?: boolean;
   log?: ConsoleLogger;
+  /** What the user does on a settings page the app opened. */
+  onOpenSettings?: (page: SettingsPage) => Promise<void>;
 }
 
 export class StandinPermissions implements PermissionService {
@@ -36,7 +38,10 @@ export class StandinPermissions implements PermissionService {
     for (const [k, v] of Object.entries(o.answers ?? {})) this.answers.set(k as PermissionKind, v);
     this.locationService = o.locationService ?? true;
     this._log = o.log ?? stdConsole;
+    this._onOpenSettings = o.onOpenSettings ?? null;
   }
+
+  private readonly _onOpenSettings: ((page: SettingsPage) => Promise<void>) | null;
 
   /** Sets a status and, when given, the user's answer to the next request. */
   set(kind: PermissionKind, status: PermissionStatus, answer?: PermissionStatus): void {
@@ -71,6 +76,7 @@ export class StandinPermissions implements PermissionService {
   async openSettings(page: SettingsPage): Promise<boolean> {
     this.opened.push(page);
     this._record({ op: 'openSettings', page });
+    await this._onOpenSettings?.(page);
     return true;
   }
 

@@ -19,6 +19,8 @@ export interface WifiAir {
   networks(): Promise<WifiScanEntry[]>;
   /** The phone is now on `ssid` (null: on no network). */
   joined(ssid: string | null): Promise<void>;
+  /** The network the user picks in the phone's Wi-Fi settings (null: none). */
+  pick?(): Promise<string | null>;
 }
 
 export type WifiCall =
@@ -143,6 +145,25 @@ export class StandinWifi implements WifiService {
     await this.setCurrent(fallback);
   }
 
+  /**
+   * The user is in the phone's Wi-Fi settings: they join the network the air says they pick,
+   * when it is in reach (the phone does not save it).
+   */
+  async userVisitsSettings(): Promise<void> {
+    let pick: string | null = null;
+    try {
+      pick = (await this._air?.pick?.()) ?? null;
+    } catch (e) {
+      this._log.write('w', 'wifi-standin', `air not reached: ${String(e)}`);
+      return;
+    }
+    if (pick === null || pick === this._current) return;
+    const reach = await this._inReach();
+    if (!reach.some((n) => n.ssid === pick)) return;
+    this._record({ op: 'joinByPrefix', prefix: pick, candidates: [pick], save: false, joined: pick });
+    await this.setCurrent(pick);
+  }
+
   onConnectivityChanged(cb: (kind: ConnectivityKind) => void): () => void {
     this._listeners.add(cb);
     return () => void this._listeners.delete(cb);
@@ -227,6 +248,14 @@ export class HttpWifiAir implements WifiAir {
       frequency: n.frequency,
       channelWidth: typeof n.channelWidth === 'number' ? n.channelWidth : 0,
     }));
+  }
+
+  async pick(): Promise<string | null> {
+    const res = await this.http.fetch(`${this.url}/pick`, { headers: { 'x-air-token': this.token } });
+    if (!res.ok) throw new Error(`air answered ${res.status}`);
+    const body: unknown = await res.json();
+    const ssid = typeof body === 'object' && body !== null ? (body as { ssid?: unknown }).ssid : null;
+    return typeof ssid === 'string' ? ssid : null;
   }
 
   async joined(ssid: string | null): Promise<void> {
