@@ -169,3 +169,13 @@ export async function signIn(page: Page, login: string, password: string): Promi
   await page.getByTestId('login-button').click();
   await page.locator('[data-state="_DeviceListState"]').waitFor();
 }
+
+/** The user leaves the app (for the phone's settings) and comes back: the page is hidden, then shown. */
+export async function awayAndBack(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}

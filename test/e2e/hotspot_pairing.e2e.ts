@@ -5,10 +5,9 @@
  * robot's hotspot, hands over the Wi-Fi, waits for the robot on the cloud, binds it; the user
  * names the robot and finds it online in the device list.
  */
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
-import { pageErrors, pushNamed, signIn, startHarness, type Harness } from './harness';
+import { awayAndBack, pageErrors, pushNamed, signIn, startHarness, type Harness } from './harness';
 
 let h: Harness;
 
@@ -17,16 +16,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => h?.close());
-
-/** The user leaves the app (for the phone's settings) and comes back: the page is hidden, then shown. */
-async function awayAndBack(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((s) => {
-      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
-}
 
 describe('adding a robot through its hotspot', () => {
   it('goes from the join guide to a bound, named robot that is online in the device list', async () => {

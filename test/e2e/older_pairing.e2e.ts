@@ -5,10 +5,9 @@
  * settings, and the pairing page hands the Wi-Fi over, waits for the robot on the cloud, binds
  * it and opens the older home shell, whose list now holds the robot.
  */
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
-import { pageErrors, pushNamed, signIn, startHarness, type Harness } from './harness';
+import { awayAndBack, pageErrors, pushNamed, signIn, startHarness, type Harness } from './harness';
 
 let h: Harness;
 
@@ -17,15 +16,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => h?.close());
-
-async function awayAndBack(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((s) => {
-      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
-}
 
 describe('adding a robot with the older pages', () => {
   it('goes from the older device list through the older chooser to a bound T300 in the older home shell', async () => {
