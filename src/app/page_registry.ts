@@ -8,7 +8,9 @@
  * (the robot's persisted-map state, or null); the first generation's `MessageCenterDetailPage` takes
  * the robot's `alias` and `sn`; `FeedbackPage2` takes `flag`, `feedbackId`, `type`, `sn` and `from`;
  * the current `ContactPage` takes `redDotCount`; `FeedbackHistoryDetailPage` the thread's `feedbackId`,
- * `questionContent`, `time`, `model`, `type`, `sn` and `questionStatus`.
+ * `questionContent`, `time`, `model`, `type`, `sn` and `questionStatus`;
+ * `Me_nicknamePage` its `user`, `BindUserInfoPage` its `type` (1 phone,
+ * 2 e-mail) and `holderText`, `me_persional_thirdpartPage` its `mRegion`.
  */
 import type { Widget } from '#/foundation/base/state';
 import { pageRegistry, type PageArguments, type PageGeneration, type PageRegistry } from '#/foundation/navigator/page_registry';
@@ -47,6 +49,21 @@ import { AboutPage as T305AboutPage } from '#/feedback/t305/about_page';
 import { AboutUsPage as T300AboutUsPage, HelpCenterPage as T300HelpCenterPage } from '#/feedback/t300/about_us_page';
 import { FeedbackHistoryPage } from '#/feedback/me_feedback_history';
 import { FeedbackHistoryDetailPage } from '#/feedback/feedback_history_detail_page';
+import { LoginPage as T305LoginPage } from '#/account/t305/user_login';
+import { ForgotPasswordPage as T305ForgotPasswordPage } from '#/account/t305/me_fogot_password';
+import { PasswordPage as T300PasswordPage } from '#/account/t300/password';
+import { DeviceManager } from '#/device/manager/device_manager';
+import { Region } from '#/foundation/bean/region';
+import { User } from '#/foundation/bean/user';
+import { PersonalInfoPage } from '#/me/personal_info_page';
+import { PersonalInfoPage as T305PersonalInfoPage } from '#/me/t305/personal_info_page';
+import { PersonalInfoPage as T300PersonalInfoPage } from '#/me/t300/personal_info_page';
+import { Me_nicknamePage } from '#/me/me_nickname_page';
+import { BindUserInfoPage } from '#/me/bind_user_info_page';
+import { BindUserInfoPage as T305BindUserInfoPage } from '#/me/t305/bind_user_info_page';
+import { me_persional_thirdpartPage } from '#/me/me_persional_thirdpart_page';
+import { MessageSettingPage } from '#/me/message_setting_page';
+import { MessageSettingPage as T305MessageSettingPage } from '#/me/t305/message_setting_page';
 import { HomePage } from './home/home_page';
 import { HomePage as T305HomePage } from './t305/home/home_page';
 import { HomePage as T300HomePage } from './t300/home/home_page';
@@ -76,6 +93,13 @@ function text(args: PageArguments, key: string): string {
 function intOrNull(args: PageArguments, key: string): number | null {
   const v = args[key];
   return typeof v === 'number' && Number.isInteger(v) ? v : null;
+}
+
+/** What is bound: the given 1 (phone) or 2 (e-mail), else the route's own kind, else the phone. */
+function bindType(args: PageArguments): number {
+  const t = intOrNull(args, 'type');
+  if (t === 1 || t === 2) return t;
+  return intOrNull(args, 'defaultType') ?? 1;
 }
 
 function index(args: PageArguments): number {
@@ -204,6 +228,19 @@ export function registerAppPages(r: PageRegistry = pageRegistry): void {
         questionStatus: intOrNull(a, 'questionStatus') ?? 0,
       }),
   );
+  r.register('LoginPage', () => new T305LoginPage(), 't305');
+  r.register('ForgotPasswordPage', (a) => new T305ForgotPasswordPage(text(a, 'account')), 't305');
+  r.register('PasswordPage', (a) => new T300PasswordPage(a['isLock'] === true), 't300');
+  r.register('PersonalInfoPage', () => new PersonalInfoPage());
+  r.register('PersonalInfoPage', () => new T305PersonalInfoPage(), 't305');
+  r.register('PersonalInfoPage', () => new T300PersonalInfoPage(), 't300');
+  // The editor changes the user it is given; without one, the signed-in user.
+  r.register('Me_nicknamePage', (a) => new Me_nicknamePage(a['user'] instanceof User ? a['user'] : (DeviceManager.get().user ?? new User())));
+  r.register('BindUserInfoPage', (a) => new BindUserInfoPage(bindType(a), text(a, 'holderText')));
+  r.register('BindUserInfoPage', (a) => new T305BindUserInfoPage(bindType(a)), 't305');
+  r.register('me_persional_thirdpartPage', (a) => new me_persional_thirdpartPage(a['mRegion'] instanceof Region ? a['mRegion'] : null));
+  r.register('MessageSettingPage', () => new MessageSettingPage());
+  r.register('MessageSettingPage', () => new T305MessageSettingPage(), 't305');
 }
 
 // The app shell fills the registry as soon as any of its modules is loaded.

@@ -249,6 +249,10 @@ export function register(api: DevCloudApi): void {
     answer((req) => {
       const a = signedIn(req, api);
       sameUser(a, { loginName: segment(req, 'users/logout/') });
+      // The phone that signs out gets no more pushes for the account.
+      const p = rec.profileOf(a);
+      const id = req.field('registration_id');
+      if (id && p.registrationId === id) p.registrationId = '';
       rec.signOut(req.field('user_token'));
       bindAccessToken(api.data, req.field('access_token'), undefined);
       return ok();

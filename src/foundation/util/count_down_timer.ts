@@ -41,6 +41,14 @@ export class CountDownTimeModel {
     }
   }
 
+  /** Stops a running countdown and rests at the full value (its page has closed). */
+  stop(): void {
+    if (!this.timer) return;
+    platform().clock.clearInterval(this.timer);
+    this.timer = null;
+    this.current = this.total;
+  }
+
   /**
    * Counts down one a second and is ready again at the 60th tick. A start while counting
    * begins a new run from the full value.

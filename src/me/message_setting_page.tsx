@@ -1,0 +1,118 @@
+/** The notification settings and the area unit (route "/messageSetting"). */
+import type { ReactNode } from 'react';
+import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
+import { StatefulWidget } from '#/foundation/base/state';
+import { AreaUnit } from '#/foundation/bean/area_unit';
+import { CvConsts } from '#/foundation/cv_consts';
+import { I18nUtil } from '#/foundation/i18n/i18n_util';
+import { NavigatorState } from '#/foundation/navigator/navigator';
+import { CVToast } from '#/foundation/toast/cv_toast';
+import { AssetImage } from '#/foundation/widgets/asset_image';
+import { argb } from '#/foundation/widgets/screen';
+import { BLUE, DARK } from './me_widgets';
+import { MessageSettingRules } from './message_setting_rules';
+
+/** An iOS-style switch; a flip only asks, the shown value comes from `value`. */
+export function Switch(props: { testId: string; value: boolean; onFlip: () => void; label: string }) {
+  return (
+    <div
+      data-testid={props.testId}
+      role="switch"
+      aria-checked={props.value}
+      aria-label={props.label}
+      onClick={props.onFlip}
+      style={{ width: 51, height: 31, borderRadius: 16, background: props.value ? argb(BLUE) : argb(0xffe5e5ea), position: 'relative', cursor: 'pointer', flex: 'none', transition: 'background 150ms' }}
+    >
+      <div style={{ position: 'absolute', top: 2, left: props.value ? 22 : 2, width: 27, height: 27, borderRadius: '50%', background: '#ffffff', boxShadow: '0 1px 3px rgba(0,0,0,0.25)', transition: 'left 150ms' }} />
+    </div>
+  );
+}
+
+export function settingHost(state: BaseStateV2<any>) {
+  const t = (k: string) => I18nUtil.text(k, { context: state.context });
+  return {
+    redraw: () => state.mounted && state.setState(),
+    toast: (k: string) => CVToast.show(t(k)),
+    get navigator() {
+      return NavigatorState.of(state.context);
+    },
+  };
+}
+
+export class MessageSettingPage extends StatefulWidget {
+  createState(): _MessageSettingState {
+    return new _MessageSettingState();
+  }
+}
+
+const row = { display: 'flex', alignItems: 'center', height: 56, padding: '0 18px', background: '#ffffff' } as const;
+const label = (text: string, top = 0) => <div style={{ color: argb(0xff999999), fontSize: 14, padding: `${top}px 18px 8px` }}>{text}</div>;
+
+export class _MessageSettingState extends BaseStateV2<MessageSettingPage> {
+  rules!: MessageSettingRules;
+
+  private t(k: string): string {
+    return I18nUtil.text(k, { context: this.context });
+  }
+
+  override initState(): void {
+    super.initState();
+    this.rules = new MessageSettingRules({ ...settingHost(this), showNavSettingDialog: () => this._showNavSettingDialog() });
+    void this.rules.start();
+  }
+
+  override titleText(): string {
+    return this.t('setting_text');
+  }
+
+  _showNavSettingDialog(): void {
+    void this.showT305Dialog_IOS(this.context, {
+      title: this.t('open_msg_to_app_setting'),
+      content: '',
+      btnCancelOnPress: (close: () => void) => close(),
+      btnOkOnPress: (close: () => void) => {
+        this.rules.openNotificationSettings();
+        close();
+      },
+    });
+  }
+
+  areaUnitWidgetText(): string {
+    return this.t(this.rules.areaUnit === AreaUnit.ft ? 'area_unit_foot' : 'area_unit_square');
+  }
+
+  unitSheet(): void {
+    const current = this.rules.areaUnit;
+    const color = (u: AreaUnit) => (current === u ? BLUE : DARK);
+    this.showBottomMenu(this.context, () => void this.rules.chooseUnit(AreaUnit.square), this.t('area_unit_square'), false, {
+      item0TextColor: color(AreaUnit.square),
+      item1Text: this.t('area_unit_foot'),
+      item1TextColor: color(AreaUnit.ft),
+      item1Click: () => void this.rules.chooseUnit(AreaUnit.ft),
+    });
+  }
+
+  override bodyWidget(): ReactNode {
+    const r = this.rules;
+    return (
+      <div data-page="MessageSettingPage" style={{ paddingTop: 18 }}>
+        {label(this.t('setting_center_receive_msg_notice'))}
+        <div style={row}>
+          <span style={{ flex: 1, fontSize: 16, color: argb(DARK) }}>{this.t('Device notifications')}</span>
+          <Switch testId="device-switch" label={this.t('Device notifications')} value={r.deviceSwitch} onFlip={() => void r.flipDevice()} />
+        </div>
+        <div style={{ height: 1, background: argb(0xffe6e6e6) }} />
+        <div style={row}>
+          <span style={{ flex: 1, fontSize: 16, color: argb(DARK) }}>{this.t('System notifications')}</span>
+          <Switch testId="user-switch" label={this.t('System notifications')} value={r.userSwitch} onFlip={() => void r.flipUser()} />
+        </div>
+        {label(this.t('setting_center_change_area_unit'), 18)}
+        <div data-testid="area-unit-row" role="button" onClick={() => this.unitSheet()} style={{ ...row, cursor: 'pointer' }}>
+          <span style={{ flex: 1, fontSize: 16, color: argb(DARK) }}>{this.t('setting_center_area_unit_text')}</span>
+          <span data-testid="area-unit-value" style={{ color: argb(0xff898989), fontSize: 14, marginRight: 6 }}>{this.areaUnitWidgetText()}</span>
+          <AssetImage name={CvConsts.assetBlueImage('ic_arrow_right.webp')} width={15} height={15} />
+        </div>
+      </div>
+    );
+  }
+}

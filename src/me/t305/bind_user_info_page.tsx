@@ -1,0 +1,79 @@
+/** The bind page of the second generation: the code button beside the account, checks on submit. */
+import type { ReactNode } from 'react';
+import { CodeButton } from '#/account/account_widgets';
+import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
+import { StatefulWidget } from '#/foundation/base/state';
+import { I18nUtil } from '#/foundation/i18n/i18n_util';
+import { NavigatorState } from '#/foundation/navigator/navigator';
+import { assetUrl } from '#/foundation/widgets/assets';
+import { T305BlueContainer } from '#/foundation/widgets/containers';
+import { PartialConsumeComponent } from '#/foundation/widgets/partial_consume_component';
+import { h } from '#/foundation/widgets/screen';
+import { BindRules } from '../bind_rules';
+import { bindHost } from '../bind_user_info_page';
+
+export class BindUserInfoPage extends StatefulWidget {
+  constructor(readonly type: number) {
+    super();
+  }
+
+  createState(): BindUserState {
+    return new BindUserState();
+  }
+}
+
+function WhiteField(props: { testId: string; value: string; hint: string; onChange: (v: string) => void; trailing?: ReactNode }) {
+  const bg = assetUrl('assets/images/ic_input_white.webp');
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', height: 48, marginTop: 16, padding: '0 16px', background: bg ? `url("${bg}") center / 100% 100% no-repeat` : '#ffffff', borderRadius: 8 }}>
+      <input data-testid={props.testId} value={props.value} placeholder={props.hint} onChange={(e) => props.onChange(e.target.value)} style={{ flex: 1, border: 'none', outline: 'none', background: 'transparent', fontSize: 15, color: '#000000' }} />
+      {props.trailing}
+    </div>
+  );
+}
+
+export class BindUserState extends BaseStateV2<BindUserInfoPage> {
+  rules!: BindRules;
+
+  override initState(): void {
+    super.initState();
+    this.rules = new BindRules(bindHost(this), this.widget.type, '', true);
+  }
+
+  override dispose(): void {
+    this.rules.dispose();
+    super.dispose();
+  }
+
+  private t(k: string): string {
+    return I18nUtil.text(k, { context: this.context });
+  }
+
+  override titleText(): string {
+    return this.t(this.widget.type === 1 ? 'Bind Phone' : 'Bound to email');
+  }
+
+  async submit(): Promise<void> {
+    const v = await this.rules._bind();
+    if (v !== null && this.mounted) NavigatorState.of(this.context).pop(v);
+  }
+
+  override bodyWidget(): ReactNode {
+    const r = this.rules;
+    return (
+      <div data-page="BindUserInfoPage" data-generation="t305" style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: '0 24px' }}>
+        <WhiteField
+          testId="bind-account"
+          value={r.account}
+          hint={this.t(this.widget.type === 1 ? 'Mobile' : 'Email')}
+          onChange={(v) => r.setAccount(v)}
+          trailing={<PartialConsumeComponent model={r.countDown} builder={() => <CodeButton text={r.codeButtonText(this.t('Get Code'))} onTap={() => void r._doGetVerifyCode()} />} />}
+        />
+        <WhiteField testId="bind-code" value={r.code} hint={this.t('Input validation code')} onChange={(v) => r.setCode(v)} />
+        <div style={{ marginTop: h(40) }}>
+          <T305BlueContainer enabled onTap={() => void this.submit()} text={<span data-testid="bind-submit" style={{ color: '#ffffff', fontSize: 16, fontWeight: 300 }}>{this.t('submit')}</span>} />
+        </div>
+      </div>
+    );
+  }
+}
