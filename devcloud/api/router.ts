@@ -59,6 +59,11 @@ export interface DevCloudApi {
    * uploaded files (older ones keep their fields), so a long run holds no growing history.
    */
   recorded: ApiRequest[];
+  /**
+   * Failure switches for tests: a request whose path starts with a key is answered with that
+   * error code (after it was recorded), and nothing is changed.
+   */
+  failing: Map<string, number>;
   addresses: DevCloudAddresses;
   keys: DevCloudKeys;
 }
@@ -102,6 +107,7 @@ export function createApiRouter(opts: {
     keys: opts.keys,
     events: new EventEmitter(),
     recorded: [],
+    failing: new Map(),
     lines,
     addresses: opts.addresses ?? {
       broker: { host: '127.0.0.1', tlsPort: 0, wsPort: 0 },
@@ -159,6 +165,11 @@ export function createApiRouter(opts: {
       if (rec.length > RECORDED_MAX) rec.splice(0, rec.length - RECORDED_MAX);
       const older = rec[rec.length - 1 - RECORDED_WITH_FILES];
       if (older && older.files.size > 0) older.files = new Map();
+      const failure = [...api.failing].find(([k]) => p.startsWith(k));
+      if (failure) {
+        api.log(`${server} ${p}: failed by a test switch`);
+        return json({ error: failure[1], message: 'refused by a test switch' });
+      }
       const entry = exact.get(p) ?? prefixes.find((e) => p.startsWith(e.prefix))?.entry;
       if (!entry) {
         api.log(`${server} ${p}: unknown path`);

@@ -4,6 +4,7 @@
  */
 import { enum_Input } from '#/account/enum_input';
 import { HttpRequest } from '#/cloud/http_request';
+import { HttpStsRequest3 } from '#/cloud/sts/http_sts_request';
 import { AliFeedbackOssManager } from '#/device/oss/ali_feedback_oss_manager';
 import { DeviceManager } from '#/device/manager/device_manager';
 import type { Region } from '#/foundation/bean/region';
@@ -23,6 +24,24 @@ const TAG = 'PersonalInfo';
 export interface AvatarTexts {
   cancel: string;
   done: string;
+}
+
+/**
+ * The feedback object-store manager with credentials: when it holds none yet (the Me tab or
+ * the device list fetch them), they are fetched and the client initialised with them first.
+ */
+export async function avatarStore(): Promise<AliFeedbackOssManager> {
+  const oss = await AliFeedbackOssManager.getInstance();
+  if (oss.sts) return oss;
+  const fresh = await HttpStsRequest3.getOssSts().catch((e: unknown) => {
+    LogUtil.e(`no object-store credentials: ${String(e)}`, { tag: TAG });
+    return null;
+  });
+  if (fresh && !oss.sts) {
+    oss.setStsAk(fresh);
+    await new Promise<void>((resolve) => void oss.init({ callback: () => resolve() }).catch(() => resolve()));
+  }
+  return oss;
 }
 
 export class PersonalInfoRules {
@@ -90,7 +109,7 @@ export class PersonalInfoRules {
   async _downloadAvatarFile(user: User): Promise<void> {
     const key = avatarKey(user);
     if (!key) return;
-    const oss = await AliFeedbackOssManager.getInstance();
+    const oss = await avatarStore();
     await new Promise<void>((resolve) => {
       void oss
         .downLoad(
@@ -168,7 +187,7 @@ export class PersonalInfoRules {
   async _upload2Oss(path: string): Promise<boolean> {
     const key = avatarKey(this.user);
     if (!key || !this.user.loginname) return false;
-    const oss = await AliFeedbackOssManager.getInstance();
+    const oss = await avatarStore();
     const uploaded = await new Promise<boolean>((resolve) => {
       oss
         .upload(
