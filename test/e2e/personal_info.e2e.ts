@@ -1,0 +1,92 @@
+/**
+ * The personal information page in the browser against the local cloud: the nickname is
+ * changed on its editor, the notification switch and the area unit are set, the user signs
+ * out and in again and finds the profile as changed.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
+import { recordsOf } from '#devcloud/seed/records';
+import { pageErrors, pushNamed, signIn, startHarness, type Harness } from './harness';
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness({ mode: 'preview', cloud: { robotTickMs: 0 } });
+});
+
+afterAll(() => h?.close());
+
+const row = (page: Page, tag: string) => page.locator(`[data-testid="info-row"][data-tag="${tag}"]`);
+
+async function openPersonalInfo(page: Page): Promise<void> {
+  await pushNamed(page, '/persionalInfo');
+  await page.locator('[data-state="_PersonalInfoState"]').waitFor();
+}
+
+describe('personal information in the browser', () => {
+  it('changes the nickname, signs out and in again and shows it', async () => {
+    const page = await h.newPage();
+    const errors = pageErrors(page);
+    await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+    const cloud = h.server.cloud;
+    const demo = cloud.data.accountByLogin(DEMO_LOGIN)!;
+
+    await openPersonalInfo(page);
+    await row(page, 'nickname').getByTestId('nickname-value').getByText(demo.nickName).waitFor();
+    await row(page, 'nickname').click();
+    await page.locator('[data-state="Me_nicknamePageState"]').waitFor();
+    await page.getByTestId('nickname-field').fill('Robo  Fan');
+    await page.getByTestId('nickname-save').click();
+    // Back on the page with the nickname as sent: the run of blanks is one "&".
+    await row(page, 'nickname').getByTestId('nickname-value').getByText('Robo&Fan').waitFor();
+    expect(cloud.data.accountByLogin(DEMO_LOGIN)!.nickName).toBe('Robo&Fan');
+
+    // Sign out through the sheet: the sign-in page is alone on the stack.
+    await page.getByTestId('logout-button').click();
+    await page.getByTestId('bottom-menu-item0').click();
+    await page.locator('[data-state="_LoginState"]').waitFor();
+    expect(await page.locator('[data-route]').count()).toBe(1);
+    const logout = cloud.router.recorded.filter((r) => r.path.startsWith('users/logout/'));
+    expect(logout.map((r) => r.field('loginname'))).toEqual([demo.loginName]);
+    expect(recordsOf(cloud.data).sessions.filter((s) => s.accountId === demo.id)).toHaveLength(0);
+
+    // Sign in again: the nickname came back from the cloud.
+    await page.getByTestId('secret-field').fill(DEMO_PASSWORD);
+    const account = page.getByTestId('account-field');
+    if ((await account.inputValue()) !== DEMO_LOGIN) await account.fill(DEMO_LOGIN);
+    const tick = page.locator('[data-testid="agree-tick"][aria-checked="false"]');
+    if (await tick.count()) await tick.click();
+    await page.getByTestId('login-button').click();
+    await page.locator('[data-state="_DeviceListState"]').waitFor();
+    await openPersonalInfo(page);
+    await row(page, 'nickname').getByTestId('nickname-value').getByText('Robo&Fan').waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('sets a switch and the area unit only as the cloud accepts them', async () => {
+    const page = await h.newPage();
+    const errors = pageErrors(page);
+    await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+    const cloud = h.server.cloud;
+    const profile = () => recordsOf(cloud.data).profileOf(cloud.data.accountByLogin(DEMO_LOGIN)!);
+    profile().deviceNotifySwitch = 1;
+    await pushNamed(page, '/messageSetting');
+    const device = page.getByTestId('device-switch');
+    await page.locator('[data-testid="device-switch"][aria-checked="true"]').waitFor();
+    cloud.router.failing.set('users/edit/', 1002);
+    await device.click();
+    await page.waitForTimeout(300);
+    expect(await device.getAttribute('aria-checked')).toBe('true');
+    cloud.router.failing.clear();
+    await device.click();
+    await page.locator('[data-testid="device-switch"][aria-checked="false"]').waitFor();
+    expect(profile().deviceNotifySwitch).toBe(0);
+
+    await page.getByTestId('area-unit-row').click();
+    await page.getByTestId('bottom-menu-item1').click();
+    await page.getByTestId('area-unit-value').getByText('Square feet (ft²)').waitFor();
+    expect(profile().areaUnit).toBe('ft');
+    expect(errors).toEqual([]);
+  });
+});
