@@ -40,12 +40,16 @@ export function bindHost(state: BaseStateV2<any>): BindHost {
   };
 }
 
-export class BindUserState extends BaseStateV2<BindUserInfoPage> {
+/** What both generations' bind pages share: the rules, the title and the submission. */
+export abstract class BindStateBase<W extends StatefulWidget & { type: number }> extends BaseStateV2<W> {
   rules!: BindRules;
+
+  /** The rules of this generation's page. */
+  protected abstract makeRules(host: BindHost): BindRules;
 
   override initState(): void {
     super.initState();
-    this.rules = new BindRules(bindHost(this), this.widget.type, this.widget.holderText);
+    this.rules = this.makeRules(bindHost(this));
   }
 
   override dispose(): void {
@@ -53,7 +57,7 @@ export class BindUserState extends BaseStateV2<BindUserInfoPage> {
     super.dispose();
   }
 
-  private t(k: string): string {
+  protected t(k: string): string {
     return I18nUtil.text(k, { context: this.context });
   }
 
@@ -64,6 +68,12 @@ export class BindUserState extends BaseStateV2<BindUserInfoPage> {
   async submit(): Promise<void> {
     const v = await this.rules._bind();
     if (v !== null && this.mounted) NavigatorState.of(this.context).pop(v);
+  }
+}
+
+export class BindUserState extends BindStateBase<BindUserInfoPage> {
+  protected override makeRules(host: BindHost): BindRules {
+    return new BindRules(host, this.widget.type, this.widget.holderText);
   }
 
   override bodyWidget(): ReactNode {

@@ -42,9 +42,10 @@ async function show(page: Widget, user: Partial<User>, statu: Partial<user_third
       <ModalLayer />
     </>,
   );
-  await act(async () => {
-    for (let i = 0; i < 8; i++) await Promise.resolve();
-  });
+  // The stored user arrives after a look for the local avatar copy (a real file check).
+  for (let i = 0; i < 200 && !document.body.textContent?.includes('u1') && !document.body.textContent?.includes('Me'); i++)
+    await act(async () => void (await new Promise((r) => setTimeout(r, 5))));
+  await act(async () => void (await new Promise((r) => setTimeout(r, 5))));
 }
 
 afterEach(() => {

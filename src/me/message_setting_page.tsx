@@ -48,23 +48,23 @@ export class MessageSettingPage extends StatefulWidget {
 const row = { display: 'flex', alignItems: 'center', height: 56, padding: '0 18px', background: '#ffffff' } as const;
 const label = (text: string, top = 0) => <div style={{ color: argb(0xff999999), fontSize: 14, padding: `${top}px 18px 8px` }}>{text}</div>;
 
-export class _MessageSettingState extends BaseStateV2<MessageSettingPage> {
+/** What both generations' settings pages share: the rules and their start. */
+export abstract class SettingStateBase<W extends StatefulWidget> extends BaseStateV2<W> {
   rules!: MessageSettingRules;
 
-  private t(k: string): string {
+  protected abstract readonly older: boolean;
+
+  protected t(k: string): string {
     return I18nUtil.text(k, { context: this.context });
   }
 
   override initState(): void {
     super.initState();
-    this.rules = new MessageSettingRules({ ...settingHost(this), showNavSettingDialog: () => this._showNavSettingDialog() });
+    this.rules = new MessageSettingRules({ ...settingHost(this), showNavSettingDialog: () => this._showNavSettingDialog() }, this.older);
     void this.rules.start();
   }
 
-  override titleText(): string {
-    return this.t('setting_text');
-  }
-
+  /** The dialog that leads to the phone's notification settings. */
   _showNavSettingDialog(): void {
     void this.showT305Dialog_IOS(this.context, {
       title: this.t('open_msg_to_app_setting'),
@@ -75,6 +75,14 @@ export class _MessageSettingState extends BaseStateV2<MessageSettingPage> {
         close();
       },
     });
+  }
+}
+
+export class _MessageSettingState extends SettingStateBase<MessageSettingPage> {
+  protected readonly older = false;
+
+  override titleText(): string {
+    return this.t('setting_text');
   }
 
   areaUnitWidgetText(): string {

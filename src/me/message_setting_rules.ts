@@ -10,6 +10,7 @@ import type { User } from '#/foundation/bean/user';
 import { CvConsts } from '#/foundation/cv_consts';
 import { LogUtil } from '#/foundation/log/log_util';
 import { service } from '#/foundation/util/phone_services';
+import { withNotificationPermission } from '#/foundation/util/notification_permission';
 import type { MeHost } from './me_host';
 
 const TAG = 'MessageSetting';
@@ -109,17 +110,9 @@ export class MessageSettingRules {
   /** Runs `onGranted` when the notification permission is granted; the second generation asks nothing. */
   async _showPermission(onGranted: () => Promise<void>): Promise<void> {
     if (this.older) return onGranted();
-    const p = service('permissions');
-    const status = await p.status('notification').catch(() => 'restricted' as const);
-    if (status === 'granted') return onGranted();
-    if (status === 'denied' || status === 'notDetermined') {
-      const answer = await p.request('notification').catch(() => 'restricted' as const);
-      void LogUtil.v(`PermissionStatus request: ${answer}`, { tag: TAG });
-      if (answer === 'denied') this.host.showNavSettingDialog();
-      else if (answer === 'permanentlyDenied') void p.openSettings('notification');
-      return;
-    }
-    if (status === 'permanentlyDenied') this.host.showNavSettingDialog();
+    return withNotificationPermission(onGranted, () => this.host.showNavSettingDialog(), TAG).catch((e: unknown) =>
+      LogUtil.e(`notification permission: ${String(e)}`, { tag: TAG }),
+    );
   }
 
   openNotificationSettings(): void {

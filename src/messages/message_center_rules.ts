@@ -3,12 +3,12 @@
  * offer the notification banner, and the banner's road through the phone's notification
  * permission to both notification switches in the cloud.
  */
+import { withNotificationPermission } from '#/foundation/util/notification_permission';
 import { HttpRequest } from '#/cloud/http_request';
 import type { DeviceMessageEntity, UserMessageEntity } from '#/cloud/model/user_message_entity';
 import { CvConsts } from '#/foundation/cv_consts';
 import type { User } from '#/foundation/bean/user';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { LogUtil } from '#/foundation/log/log_util';
 import { service } from '#/foundation/util/phone_services';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { CvTimeUtil } from '#/foundation/util/time_util';
@@ -110,18 +110,7 @@ export class MessageCenterRules {
 
   /** The banner's "open": through the phone's permission to both switches. */
   async onOpen(): Promise<void> {
-    const p = service('permissions');
-    const status = await p.status('notification');
-    void LogUtil.v('PermissionStatus: ' + status, { tag: TAG });
-    if (status === 'granted') return this._openMsg();
-    if (status === 'denied' || status === 'notDetermined') {
-      const answer = await p.request('notification');
-      void LogUtil.v('PermissionStatus request: ' + answer, { tag: TAG });
-      if (answer === 'denied') this.view.showNavSettingDialog();
-      else if (answer === 'permanentlyDenied') await p.openSettings('notification');
-      return;
-    }
-    if (status === 'permanentlyDenied') this.view.showNavSettingDialog();
+    return withNotificationPermission(() => this._openMsg(), () => this.view.showNavSettingDialog(), TAG);
   }
 
   async _openMsg(): Promise<void> {

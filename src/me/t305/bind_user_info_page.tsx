@@ -1,16 +1,13 @@
 /** The bind page of the second generation: the code button beside the account, checks on submit. */
 import type { ReactNode } from 'react';
 import { CodeButton } from '#/account/account_widgets';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
 import { StatefulWidget } from '#/foundation/base/state';
-import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
 import { assetUrl } from '#/foundation/widgets/assets';
 import { T305BlueContainer } from '#/foundation/widgets/containers';
 import { PartialConsumeComponent } from '#/foundation/widgets/partial_consume_component';
 import { h } from '#/foundation/widgets/screen';
-import { BindRules } from '../bind_rules';
-import { bindHost } from '../bind_user_info_page';
+import { BindRules, type BindHost } from '../bind_rules';
+import { BindStateBase } from '../bind_user_info_page';
 
 export class BindUserInfoPage extends StatefulWidget {
   constructor(readonly type: number) {
@@ -32,30 +29,9 @@ function WhiteField(props: { testId: string; value: string; hint: string; onChan
   );
 }
 
-export class BindUserState extends BaseStateV2<BindUserInfoPage> {
-  rules!: BindRules;
-
-  override initState(): void {
-    super.initState();
-    this.rules = new BindRules(bindHost(this), this.widget.type, '', true);
-  }
-
-  override dispose(): void {
-    this.rules.dispose();
-    super.dispose();
-  }
-
-  private t(k: string): string {
-    return I18nUtil.text(k, { context: this.context });
-  }
-
-  override titleText(): string {
-    return this.t(this.widget.type === 1 ? 'Bind Phone' : 'Bound to email');
-  }
-
-  async submit(): Promise<void> {
-    const v = await this.rules._bind();
-    if (v !== null && this.mounted) NavigatorState.of(this.context).pop(v);
+export class BindUserState extends BindStateBase<BindUserInfoPage> {
+  protected override makeRules(host: BindHost): BindRules {
+    return new BindRules(host, this.widget.type, '', true);
   }
 
   override bodyWidget(): ReactNode {

@@ -1,13 +1,10 @@
 /** The notification settings of the second generation: two switches on white cards. */
 import type { ReactNode } from 'react';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
 import { StatefulWidget } from '#/foundation/base/state';
-import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { T305WhiteContainer } from '#/foundation/widgets/containers';
 import { argb } from '#/foundation/widgets/screen';
 import { DARK } from '../me_widgets';
-import { settingHost, Switch } from '../message_setting_page';
-import { MessageSettingRules } from '../message_setting_rules';
+import { SettingStateBase, Switch } from '../message_setting_page';
 
 export class MessageSettingPage extends StatefulWidget {
   createState(): _MessageSettingState {
@@ -15,18 +12,8 @@ export class MessageSettingPage extends StatefulWidget {
   }
 }
 
-export class _MessageSettingState extends BaseStateV2<MessageSettingPage> {
-  rules!: MessageSettingRules;
-
-  private t(k: string): string {
-    return I18nUtil.text(k, { context: this.context });
-  }
-
-  override initState(): void {
-    super.initState();
-    this.rules = new MessageSettingRules({ ...settingHost(this), showNavSettingDialog: () => undefined }, true);
-    void this.rules.start();
-  }
+export class _MessageSettingState extends SettingStateBase<MessageSettingPage> {
+  protected readonly older = true;
 
   override titleText(): string {
     return this.t('Notification Settings');
