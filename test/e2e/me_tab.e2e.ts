@@ -78,15 +78,15 @@ describe('Me tab', () => {
       await back(page, state);
     }
     await page.locator('[data-testid="me-row"][data-title="setting_text"]').click();
-    await page.locator('[data-placeholder="MessageSettingPage"]').waitFor();
-    await back(page, '_PlaceholderState');
+    await page.locator('[data-state="_MessageSettingState"]').waitFor();
+    await back(page, '_MessageSettingState');
     await page.locator('[data-testid="me-row"][data-title="Instructions"]').click();
     await page.locator('[data-state="_OpenUrlPagePage"]').waitFor({ state: 'attached' });
     await back(page, '_OpenUrlPagePage');
 
     await page.getByTestId('me-header').click();
-    await page.locator('[data-placeholder="PersonalInfoPage"]').waitFor();
-    await back(page, '_PlaceholderState');
+    await page.locator('[data-state="_PersonalInfoState"]').waitFor();
+    await back(page, '_PersonalInfoState');
     expect(await page.getByTestId('me-nickname').textContent()).toBe('Demo');
   });
 

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { recordsOf } from '#devcloud/seed/records';
-import { pageErrors, pushNamed, signIn, startHarness, type Harness } from './harness';
+import { pageErrors, signIn, startHarness, type Harness } from './harness';
 
 let h: Harness;
 
@@ -19,8 +19,11 @@ afterAll(() => h?.close());
 
 const row = (page: Page, tag: string) => page.locator(`[data-testid="info-row"][data-tag="${tag}"]`);
 
+/** The Me tab's header opens the personal information page. */
 async function openPersonalInfo(page: Page): Promise<void> {
-  await pushNamed(page, '/persionalInfo');
+  await page.locator('[data-role="home-tabs"] [data-label="mine"]').click();
+  await page.locator('[data-state="_MeState"]').waitFor();
+  await page.getByTestId('me-header').click();
   await page.locator('[data-state="_PersonalInfoState"]').waitFor();
 }
 
@@ -71,7 +74,8 @@ describe('personal information in the browser', () => {
     const cloud = h.server.cloud;
     const profile = () => recordsOf(cloud.data).profileOf(cloud.data.accountByLogin(DEMO_LOGIN)!);
     profile().deviceNotifySwitch = 1;
-    await pushNamed(page, '/messageSetting');
+    await page.locator('[data-role="home-tabs"] [data-label="mine"]').click();
+    await page.locator('[data-testid="me-row"][data-title="setting_text"]').click();
     const device = page.getByTestId('device-switch');
     await page.locator('[data-testid="device-switch"][aria-checked="true"]').waitFor();
     cloud.router.failing.set('users/edit/', 1002);
