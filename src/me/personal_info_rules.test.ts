@@ -5,7 +5,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevCloud, type DevCloud } from '#devcloud/index';
 import { BUCKETS, DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { recordsOf } from '#devcloud/seed/records';
@@ -15,6 +15,7 @@ import { loadDeviceList } from '#/device-list/device_list_load';
 import { MqttManager } from '#/device/link/mqtt_manager';
 import { UdpManager } from '#/device/link/udp_manager';
 import { DeviceManager } from '#/device/manager/device_manager';
+import { Sirioperationrobert } from '#/device/voice/sirioperationrobert';
 import { AliFeedbackOssManager } from '#/device/oss/ali_feedback_oss_manager';
 import { AliOssManager } from '#/device/oss/ali_oss_manager';
 import { AreaUnit } from '#/foundation/bean/area_unit';
@@ -23,7 +24,6 @@ import { CvConsts } from '#/foundation/cv_consts';
 import { NavigatorState, PageRoute } from '#/foundation/navigator/navigator';
 import { storeNotSetUp } from '#/foundation/store/cv_data_store';
 import { HiveStore } from '#/foundation/store/hive_store';
-import { setVoiceAssistantHandoff } from '#/foundation/store/voice_handoff';
 import { service } from '#/foundation/util/phone_services';
 import { ManualClock } from '#/platform/clock';
 import { createNodePlatform } from '#/platform/node/index';
@@ -108,7 +108,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  setVoiceAssistantHandoff(null);
   if (MqttManager.hasInstance()) await (await MqttManager.getInstance()).setInstanceNull();
   UdpManager.get().close1();
   const m = DeviceManager.get();
@@ -133,8 +132,7 @@ async function linksUp(): Promise<{ mqtt: MqttManager; udp: UdpManager }> {
 describe('sign-out', () => {
   it('tells the cloud with the push id, then leaves no token, password, outside result or link behind', async () => {
     const { mqtt, udp } = await linksUp();
-    const handed: unknown[][] = [];
-    setVoiceAssistantHandoff((...a) => void handed.push(a));
+    const voice = vi.spyOn(Sirioperationrobert, 'iOS_saveInformation');
     Login_ThirdPartModel.instance.map = { code: 'held' };
     expect(await store.getAuthorityAccessToken()).toBeTruthy();
     expect(profile().registrationId).toBe('REG-PHONE-1');
@@ -160,7 +158,8 @@ describe('sign-out', () => {
     expect(udp.socket).toBeNull();
     expect(mqtt.client?.connected).toBe(false);
     expect(mqtt.client?.options.reconnectPeriod).toBe(0);
-    expect(handed.at(-1)).toEqual([{ user_id: '', user_token: '', loginname: '' }, '', '', '']);
+    expect(voice.mock.calls.at(-1)).toEqual([{ user_id: '', user_token: '', loginname: '' }, '', '', '']);
+    voice.mockRestore();
     // The old user token no longer works in the cloud.
     await expect(HttpRequest.getUserInfo()).rejects.toThrow();
     // The sign-in page replaces every page after 220 ms.

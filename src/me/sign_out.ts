@@ -10,11 +10,11 @@ import { HttpRequest } from '#/cloud/http_request';
 import { MqttManager } from '#/device/link/mqtt_manager';
 import { UdpManager } from '#/device/link/udp_manager';
 import { DeviceManager } from '#/device/manager/device_manager';
+import { Sirioperationrobert } from '#/device/voice/sirioperationrobert';
 import { Login_ThirdPartModel } from '#/foundation/bean/login_third_part_model';
 import type { User } from '#/foundation/bean/user';
 import { CvConsts } from '#/foundation/cv_consts';
 import { LogUtil } from '#/foundation/log/log_util';
-import { handToVoiceAssistant } from '#/foundation/store/voice_handoff';
 import { platform } from '#/platform/platform';
 
 const TAG = 'SignOut';
@@ -88,7 +88,7 @@ export async function clearSignIn(user: User | null): Promise<void> {
     dm.user.token = null;
     dm.user.loginPassword = '';
   }
-  handToVoiceAssistant({ user_id: '', user_token: '', loginname: '' }, '', '', '');
+  Sirioperationrobert.iOS_saveInformation({ user_id: '', user_token: '', loginname: '' }, '', '', '');
   void LogUtil.v('signed out', { tag: TAG });
 }
 
