@@ -1,11 +1,12 @@
 /**
  * The personal information page in the browser against the local cloud: the nickname is
- * changed on its editor, the notification switch and the area unit are set, the user signs
- * out and in again and finds the profile as changed.
+ * changed on its editor and the avatar picked and cropped (uploaded under the user's own
+ * object-store scope), the user signs out and in again and finds both as changed; the
+ * notification switch and the area unit are set.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
+import { BUCKETS, DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { recordsOf } from '#devcloud/seed/records';
 import { pageErrors, signIn, startHarness, type Harness } from './harness';
 
@@ -16,6 +17,9 @@ beforeAll(async () => {
 });
 
 afterAll(() => h?.close());
+
+/** An 8 x 8 red PNG (made with python3's zlib and struct). */
+const PNG_8X8 = 'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGM4YWODFTEMLQkAZZlQAVIPr1MAAAAASUVORK5CYII=';
 
 const row = (page: Page, tag: string) => page.locator(`[data-testid="info-row"][data-tag="${tag}"]`);
 
@@ -28,7 +32,7 @@ async function openPersonalInfo(page: Page): Promise<void> {
 }
 
 describe('personal information in the browser', () => {
-  it('changes the nickname, signs out and in again and shows it', async () => {
+  it('changes the nickname and the avatar, signs out and in again and shows them', async () => {
     const page = await h.newPage();
     const errors = pageErrors(page);
     await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
@@ -44,6 +48,17 @@ describe('personal information in the browser', () => {
     // Back on the page with the nickname as sent: the run of blanks is one "&".
     await row(page, 'nickname').getByTestId('nickname-value').getByText('Robo&Fan').waitFor();
     expect(cloud.data.accountByLogin(DEMO_LOGIN)!.nickName).toBe('Robo&Fan');
+
+    // The avatar: the gallery (the page's file input) and the cropper, then the upload under the user's scope.
+    await row(page, 'avatar').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('bottom-menu-item0').click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(PNG_8X8, 'base64') });
+    await page.getByTestId('crop-done').click();
+    await row(page, 'avatar').getByTestId('avatar-picture').waitFor();
+    await expect.poll(() => recordsOf(cloud.data).profileOf(demo).pic).toMatch(/^cropped_.*\.png$/);
+    const pic = recordsOf(cloud.data).profileOf(demo).pic;
+    expect(cloud.objectStore.listKeys(BUCKETS.feedback, `users/${DEMO_LOGIN}/`)).toContain(`users/${DEMO_LOGIN}/${pic}`);
 
     // Sign out through the sheet: the sign-in page is alone on the stack.
     await page.getByTestId('logout-button').click();
@@ -64,6 +79,9 @@ describe('personal information in the browser', () => {
     await page.locator('[data-state="_DeviceListState"]').waitFor();
     await openPersonalInfo(page);
     await row(page, 'nickname').getByTestId('nickname-value').getByText('Robo&Fan').waitFor();
+    const shown = row(page, 'avatar').getByTestId('avatar-picture');
+    await shown.waitFor();
+    expect(await shown.getAttribute('data-path')).toContain(pic!);
     expect(errors).toEqual([]);
   });
 
