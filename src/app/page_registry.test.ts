@@ -21,14 +21,14 @@ describe('the app shell fills the page registry', () => {
       pageRegistry.page('HomePage', {}, 't305') instanceof T305HomePage,
       [control instanceof PlaceholderPage, control.label],
       [settings instanceof T305DeviceSettingPage, settings.persistState, unread.persistState],
-      (pageRegistry.page('ContactPage') as PlaceholderPage).label,
+      (pageRegistry.page('SubscribeCleanPage') as PlaceholderPage).label,
     ]).toEqual([
       [true, 'https://example.test/help', 'Help', false],
       [true, 'https://example.test/help', 'Help'],
       true,
       [true, 'DeviceControlPage (t305)'],
       [true, 1, null],
-      'ContactPage',
+      'SubscribeCleanPage',
     ]);
   });
 });
