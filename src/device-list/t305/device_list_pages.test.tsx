@@ -79,7 +79,7 @@ describe('older device list', () => {
 
     await act(async () => {
       CvEventBus.fire(new Message0x6Entity());
-      await new Promise((r) => setTimeout(r, 0));
+      await new Promise((r) => setImmediate(r));
     });
     expect(set).toHaveBeenCalledTimes(1);
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpErrorEvent } from '#/foundation/events/http_error_event';
 import type { ConsoleLogger } from '#/platform/console_logger';
 import { createNodePlatform } from '#/platform/node/index';
@@ -12,7 +12,7 @@ class OtherEvent {
 class SpecialHttpError extends HttpErrorEvent {}
 
 /** Lets the bus deliver what was fired so far. */
-const delivered = () => new Promise<void>((r) => setTimeout(r, 0));
+const delivered = () => new Promise<void>((r) => setImmediate(r));
 
 const subs: (CvEventSubscription | undefined)[] = [];
 afterEach(() => subs.splice(0).forEach((s) => CvEventBus.cancel(s)));
@@ -62,6 +62,19 @@ describe('CvEventBus', () => {
     await delivered();
     await delivered();
     expect(got).toEqual(['a1', 'b1', 'a2', 'b2', 'a3', 'b3']);
+  });
+
+  it('delivers on a later turn that fake timers do not hold back', async () => {
+    const got: number[] = [];
+    subs.push(CvEventBus.listen(OtherEvent, (e) => got.push(e.n)));
+    vi.useFakeTimers();
+    try {
+      CvEventBus.fire(new OtherEvent(1));
+      CvEventBus.fire(new OtherEvent(2));
+      await vi.waitFor(() => expect(got).toEqual([1, 2]));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('refuses a null callback with a log line', () => {

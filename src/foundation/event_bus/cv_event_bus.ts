@@ -1,5 +1,6 @@
 /** The app-wide event bus: one broadcast stream, delivered after `fire` returns, in order. */
 import { LogUtil } from '#/foundation/log/log_util';
+import { laterTurn } from '#/platform/later_turn';
 
 export type EventType<T> = abstract new (...args: any[]) => T;
 
@@ -19,6 +20,7 @@ export class CvEventBus {
   private _subs: CvEventSubscription[] = [];
   private _queue: { event: unknown; subs: CvEventSubscription[] }[] = [];
   private _scheduled = false;
+  private readonly _drainBound = () => this._drain();
 
   private constructor() {}
 
@@ -48,7 +50,7 @@ export class CvEventBus {
     this._queue.push({ event, subs });
     if (!this._scheduled) {
       this._scheduled = true;
-      setTimeout(() => this._drain(), 0);
+      laterTurn(this._drainBound);
     }
   }
 
