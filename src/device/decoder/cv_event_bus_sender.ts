@@ -51,7 +51,7 @@ export class CvEventBusSender {
     try {
       CvEventBusSender._decode(json, source, opts);
     } catch (e) {
-      if (e instanceof MessageFormatError) void LogUtil.v(`message dropped: ${e.message}`);
+      if (e instanceof MessageFormatError) void LogUtil.v(() => `message dropped: ${e.message}`);
       else LogUtil.e(`message dropped: ${String(e)}`);
     }
   }
@@ -88,7 +88,7 @@ export class CvEventBusSender {
     if (id === undefined || id === null) return;
     const key = readText(json, 'key');
     if (!key || !isCurrent) return;
-    void LogUtil.v(`receve id:${asText(id)} key:${JSON.stringify(json)}`);
+    void LogUtil.v(() => `receve id:${asText(id)} key:${JSON.stringify(json)}`);
     const event = CvEventBusSender._byKey(json, key);
     if (event !== null) CvEventBus.fire(event);
   }
@@ -103,7 +103,7 @@ export class CvEventBusSender {
         if (device) {
           device.fromMessage0x6Entity(report);
           void LogUtil.v(
-            `sn:${sn} current state:${DeviceState.onLineTextWithState(device.online, device.state, device.failState, device.subState)}`,
+            () => `sn:${sn} current state:${DeviceState.onLineTextWithState(device.online, device.state, device.failState, device.subState)}`,
           );
         }
         return report;

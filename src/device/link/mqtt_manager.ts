@@ -410,7 +410,7 @@ export class MqttManager {
   private _onData(messages: { topic: string; payload: Uint8Array }[]): void {
     try {
       MqttUtil.decodeMqttReceivedMessage(messages, (topic, text) => {
-        this._log('topic ' + topic + ' \n ' + text);
+        this._log(() => 'topic ' + topic + ' \n ' + text);
         let json: unknown;
         try {
           json = JSON.parse(text);
@@ -429,7 +429,7 @@ export class MqttManager {
     }
   }
 
-  private _log(message: string, error = false): void {
+  private _log(message: string | (() => string), error = false): void {
     if (error) LogUtil.e(message, { tag: TAG });
     else void LogUtil.v(message, { tag: TAG });
   }

@@ -281,7 +281,7 @@ export class UdpManager {
           this._log('data frame dropped: text length or encoding wrong');
           return;
         }
-        this._log(`sn = ${sn} \n${text}`);
+        this._log(() => `sn = ${sn} \n${text}`);
         let json: unknown;
         try {
           json = JSON.parse(text);
@@ -334,7 +334,7 @@ export class UdpManager {
     }, HEARTBEAT_PERIOD_MS);
   }
 
-  private _log(message: string, error = false): void {
+  private _log(message: string | (() => string), error = false): void {
     if (error) LogUtil.e(message, { tag: TAG });
     else void LogUtil.v(message, { tag: TAG });
   }

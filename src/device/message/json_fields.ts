@@ -33,25 +33,40 @@ export function requireObject(v: unknown, what: string): JsonObject {
   return v;
 }
 
-export function readInt(o: JsonObject, key: string): number | undefined {
-  const v = o[key];
+/*
+ * The `as…` checkers take the value already read, so that a message's decoder reads each field
+ * by its literal name (`asInt(o['area'], 'area')`): such a read stays fast for objects of one
+ * shape, where a read by a variable key looks the name up every time.
+ */
+
+export function asInt(v: unknown, key: string): number | undefined {
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'number' || !Number.isInteger(v)) throw new MessageFormatError(key, 'an integer', v);
   return v;
 }
 
-export function readNum(o: JsonObject, key: string): number | undefined {
-  const v = o[key];
+export function asNum(v: unknown, key: string): number | undefined {
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'number' || !Number.isFinite(v)) throw new MessageFormatError(key, 'a number', v);
   return v;
 }
 
-export function readText(o: JsonObject, key: string): string | undefined {
-  const v = o[key];
+export function asText(v: unknown, key: string): string | undefined {
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'string') throw new MessageFormatError(key, 'a text', v);
   return v;
+}
+
+export function readInt(o: JsonObject, key: string): number | undefined {
+  return asInt(o[key], key);
+}
+
+export function readNum(o: JsonObject, key: string): number | undefined {
+  return asNum(o[key], key);
+}
+
+export function readText(o: JsonObject, key: string): string | undefined {
+  return asText(o[key], key);
 }
 
 export function readRecord<T>(o: JsonObject, key: string, make: (j: JsonObject) => T): T | undefined {

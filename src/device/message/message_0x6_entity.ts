@@ -1,5 +1,5 @@
 /** The robot's state report (cmdId 6). */
-import { type JsonObject, readInt, readList, readRecord, readText, requireObject } from './json_fields';
+import { type JsonObject, asInt, asText, readInt, readList, readRecord, requireObject } from './json_fields';
 
 export class WarnState {
   waterTankState?: number;
@@ -77,23 +77,23 @@ export class Message0x6Entity {
   static fromJson(json: unknown): Message0x6Entity {
     const o = requireObject(json, 'state report');
     const m = new Message0x6Entity();
-    m.area = readInt(o, 'area');
-    m.failState = readInt(o, 'fail_state');
-    m.powerComsuption = readInt(o, 'power_comsuption');
-    m.length = readInt(o, 'length');
-    m.version = readText(o, 'version');
-    m.volume = readInt(o, 'volume');
-    m.cmdId = readInt(o, 'cmdId');
-    m.pumpMode = readInt(o, 'pump_mode');
-    m.mapId = readInt(o, 'map_id');
-    m.fanMode = readInt(o, 'fan_mode');
-    m.header = readInt(o, 'header');
-    m.state = readInt(o, 'state');
-    m.cleanTime = readInt(o, 'clean_time');
-    m.direction = readInt(o, 'direction');
+    m.area = asInt(o['area'], 'area');
+    m.failState = asInt(o['fail_state'], 'fail_state');
+    m.powerComsuption = asInt(o['power_comsuption'], 'power_comsuption');
+    m.length = asInt(o['length'], 'length');
+    m.version = asText(o['version'], 'version');
+    m.volume = asInt(o['volume'], 'volume');
+    m.cmdId = asInt(o['cmdId'], 'cmdId');
+    m.pumpMode = asInt(o['pump_mode'], 'pump_mode');
+    m.mapId = asInt(o['map_id'], 'map_id');
+    m.fanMode = asInt(o['fan_mode'], 'fan_mode');
+    m.header = asInt(o['header'], 'header');
+    m.state = asInt(o['state'], 'state');
+    m.cleanTime = asInt(o['clean_time'], 'clean_time');
+    m.direction = asInt(o['direction'], 'direction');
     m.warningState = readRecord(o, 'warning_state', WarnState.fromJson);
-    m.subState = readInt(o, 'sub_state');
-    m.enableContinueClean = readInt(o, 'enable_continue_clean');
+    m.subState = asInt(o['sub_state'], 'sub_state');
+    m.enableContinueClean = asInt(o['enable_continue_clean'], 'enable_continue_clean');
     m.rooms = readList(o, 'map_rooms_msg', ExtRoomMsg.fromJson);
     m.ranges = readList(o, 'map_ranges_msg', ExtRangeMsg.fromJson);
     return m;

@@ -1,5 +1,5 @@
 /** Cleaning-path points (cmdId 7). */
-import { type JsonObject, readInt, readList, readNum, requireObject } from './json_fields';
+import { type JsonObject, asInt, asNum, readList, requireObject } from './json_fields';
 import { MapViewPoint } from '#/foundation/bean/map_view_point';
 
 export class Message0x7Point {
@@ -16,10 +16,10 @@ export class Message0x7Point {
     const o = requireObject(json, 'points');
     const p = new Message0x7Point();
     p.ver = ver;
-    p.t = readInt(o, 't');
-    p.i = readInt(o, 'i');
-    const x = readNum(o, 'x');
-    const y = readNum(o, 'y');
+    p.t = asInt(o['t'], 't');
+    p.i = asInt(o['i'], 'i');
+    const x = asNum(o['x'], 'x');
+    const y = asNum(o['y'], 'y');
     p.x = ver === 3 && x !== undefined ? x / 100 : x;
     p.y = ver === 3 && y !== undefined ? y / 100 : y;
     return p;
@@ -69,15 +69,15 @@ export class Message0x7Entity {
   static fromJson(json: unknown): Message0x7Entity {
     const o = requireObject(json, 'path message');
     const m = new Message0x7Entity();
-    m.ver = readInt(o, 'ver');
-    m.perMapId = readInt(o, 'per_map_id');
-    m.cmdId = readInt(o, 'cmdId');
-    m.totalPos = readInt(o, 'total_pos');
-    m.mapId = readInt(o, 'map_id');
-    m.length = readInt(o, 'length');
-    m.header = readInt(o, 'header');
-    m.type = readInt(o, 'type');
-    m.currentNumPos = readInt(o, 'current_num_pos');
+    m.ver = asInt(o['ver'], 'ver');
+    m.perMapId = asInt(o['per_map_id'], 'per_map_id');
+    m.cmdId = asInt(o['cmdId'], 'cmdId');
+    m.totalPos = asInt(o['total_pos'], 'total_pos');
+    m.mapId = asInt(o['map_id'], 'map_id');
+    m.length = asInt(o['length'], 'length');
+    m.header = asInt(o['header'], 'header');
+    m.type = asInt(o['type'], 'type');
+    m.currentNumPos = asInt(o['current_num_pos'], 'current_num_pos');
     const ver = m.ver;
     m._points = readList(o, 'points', (j) => Message0x7Point.fromJson(j, ver));
     return m;

@@ -18,7 +18,9 @@ export class CvEventSubscription {
 export class CvEventBus {
   private static _singleton: CvEventBus | null = null;
   private _subs: CvEventSubscription[] = [];
-  private _queue: { event: unknown; subs: CvEventSubscription[] }[] = [];
+  /** Events waiting for delivery, and beside each the subscriptions it was fired to. */
+  private _events: unknown[] = [];
+  private _targets: CvEventSubscription[][] = [];
   private _scheduled = false;
   private readonly _drainBound = () => this._drain();
 
@@ -44,10 +46,14 @@ export class CvEventBus {
     CvEventBus.instance.cancel(sub);
   }
 
+  /**
+   * The subscriptions at the moment of firing travel with the event: `_subs` is never changed
+   * in place (listen and cancel replace it), so keeping it costs nothing per event.
+   */
   fire(event: unknown): void {
-    const subs = this._subs.filter((s) => !s.cancelled && (s.type === null || event instanceof (s.type as any)));
-    if (subs.length === 0) return;
-    this._queue.push({ event, subs });
+    if (this._subs.length === 0) return;
+    this._events.push(event);
+    this._targets.push(this._subs);
     if (!this._scheduled) {
       this._scheduled = true;
       laterTurn(this._drainBound);
@@ -65,7 +71,7 @@ export class CvEventBus {
       return undefined;
     }
     const sub = new CvEventSubscription(type, callback);
-    this._subs.push(sub);
+    this._subs = [...this._subs, sub];
     return sub;
   }
 
@@ -77,11 +83,14 @@ export class CvEventBus {
 
   private _drain(): void {
     this._scheduled = false;
-    const queue = this._queue;
-    this._queue = [];
-    for (const { event, subs } of queue) {
-      for (const s of subs) {
-        if (s.cancelled) continue;
+    const events = this._events;
+    const targets = this._targets;
+    this._events = [];
+    this._targets = [];
+    for (let i = 0; i < events.length; i++) {
+      const event = events[i];
+      for (const s of targets[i]!) {
+        if (s.cancelled || (s.type !== null && !(event instanceof (s.type as any)))) continue;
         try {
           s.callback(event);
         } catch (e) {

@@ -171,3 +171,27 @@ describe('console output', () => {
     expect(consoleLines[0]!.startsWith('e|tidova|')).toBe(true);
   });
 });
+
+describe('with verbose logging off', () => {
+  it('formats no dropped line, returns one shared promise, and still keeps the "wifi" lines', async () => {
+    setPlatform(createNodePlatform({ ...defaultSettings, storageDir: dir, verboseLog: false }, { clock, console: { write: (l, t, m) => consoleLines.push(`${l}|${t}|${m}`) } }));
+    await openStore();
+    await LogUtil.checkLogFile();
+    let made = 0;
+    const line = () => {
+      made++;
+      return 'made';
+    };
+    const first = LogUtil.v(line);
+    expect(LogUtil.v(line, { tag: 'mqtt' })).toBe(first);
+    LogUtil.d(line);
+    expect(made).toBe(0);
+    expect(LogUtil.verbose).toBe(false);
+    expect(LogUtil.v(line, { tag: 'wifi' })).toBe(first);
+    expect(made).toBe(1);
+    LogUtil.e(() => 'failed');
+    await settle();
+    expect(LogUtil.logBuffer).toBe('08:04:09: made\n');
+    expect(consoleLines).toEqual(['e|tidova|failed']);
+  });
+});

@@ -15,9 +15,26 @@ export const WIFI_TAG = 'wifi';
 /** The signed-in account as far as the log file's name needs it. */
 export type LogAccount = { loginAccount?: string | null } | null | undefined;
 
+/** What `v` and `e` take: the line, or a function that makes it, called only when the line is kept. */
+export type LogMessage = unknown;
+
+/** The one promise every `v` call returns: nothing waits on a line being written. */
+const DONE: Promise<void> = Promise.resolve();
+
+function verboseOn(): boolean {
+  return currentSettings().verboseLog;
+}
+
+function levelOn(level: LogLevel): boolean {
+  return (level !== 'v' && level !== 'd') || verboseOn();
+}
+
+/** The text of a message; a function is called to make it. */
+function textOf(message: LogMessage): string {
+  return String(typeof message === 'function' ? (message as () => unknown)() : message);
+}
+
 function out(level: LogLevel, tag: string | undefined, message: string): void {
-  const verbose = currentSettings().verboseLog;
-  if (!verbose && (level === 'v' || level === 'd')) return;
   const c = hasPlatform() ? platform().console : stdConsole;
   for (let i = 0; i < Math.max(1, message.length); i += MAX_LINE) c.write(level, tag ?? DEFAULT_TAG, message.slice(i, i + MAX_LINE));
 }
@@ -55,18 +72,37 @@ export class LogUtil {
     LogUtil.accountProvider = fn;
   }
 
-  static async v(message: unknown, opts: { tag?: string } = {}): Promise<void> {
-    out('v', opts.tag, String(message));
-    if (message !== null && message !== undefined && opts.tag === WIFI_TAG) LogUtil.appendInBackground(String(message));
+  /** True when verbose lines are shown: lets a caller skip work that only feeds a log line. */
+  static get verbose(): boolean {
+    return verboseOn();
   }
 
-  static e(message: string, opts: { tag?: string } = {}): void {
-    out('e', opts.tag, String(message));
-    if (opts.tag === WIFI_TAG) LogUtil.appendInBackground(message);
+  /**
+   * A verbose line. With verbose logging off nothing is formatted (a function message is not
+   * called) unless the line is tagged "wifi", which always reaches the provisioning log file.
+   */
+  static v(message: LogMessage, opts: { tag?: string } = {}): Promise<void> {
+    const wifi = opts.tag === WIFI_TAG;
+    const shown = levelOn('v');
+    if (!shown && !wifi) return DONE;
+    if (message === null || message === undefined) {
+      if (shown) out('v', opts.tag, String(message));
+      return DONE;
+    }
+    const text = textOf(message);
+    if (shown) out('v', opts.tag, text);
+    if (wifi) LogUtil.appendInBackground(text);
+    return DONE;
   }
 
-  static d(message: string): void {
-    out('d', undefined, String(message));
+  static e(message: LogMessage, opts: { tag?: string } = {}): void {
+    const text = textOf(message);
+    out('e', opts.tag, text);
+    if (opts.tag === WIFI_TAG) LogUtil.appendInBackground(text);
+  }
+
+  static d(message: LogMessage): void {
+    if (levelOn('d')) out('d', undefined, textOf(message));
   }
 
   private static appendInBackground(message: string): void {
