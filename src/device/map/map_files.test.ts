@@ -20,6 +20,7 @@ import { DeviceV2ModelServerImpl } from '#/device/server/device_v2_model_server_
 import { startCloudRig, type CloudRig } from '#/cloud/network.test_rig';
 import { MessageCurrentMapEvent } from '#/foundation/events/message_current_map_event';
 import { MetadataFileEvent } from '#/foundation/events/metadata_file_event';
+import type { MapViewCells } from '#/foundation/bean/map_view_point';
 import { PersistMapMessageEvent } from '#/foundation/events/persist_map_message_event';
 import { setPlatform } from '#/platform/platform';
 import { StandinObjectStoreChannel } from '#/platform/standin/object_store_channel';
@@ -139,7 +140,7 @@ describe('real-time map of the older models', () => {
     expect(meta.metadata!.rect).toEqual([380, 370, HOME.h, HOME.w]);
     expect(persist.points.length + persist.wallPoints.length).toBeLessThan(HOME_CELLS);
     expect(persist.wallPoints.length).toBeGreaterThan(2 * (HOME.w + HOME.h));
-    expect(persist.points[0]!.x).toBe(HOME.x0 + 1);
+    expect(persist.points.at(0)!.x).toBe(HOME.x0 + 1);
     expect(saved).toBe(false);
 
     const stored = recordsOf(rig.data).deviceOf(rig.data.deviceBySn(T300)!).currentMap.persist_update_time;
@@ -308,8 +309,8 @@ describe('zipped and history maps', () => {
   it('reads a history grid picture at offsets 0 and 0, never through the cache', async () => {
     const [h] = (await HttpRequest.getHistoriesClean(T300)).maps!;
     const { values } = await answers((cb) => MapFiles.getPersistMap(T300, h!.filePath!, cb, 0, 0));
-    const [floor, walls] = values[0] as [{ x: number; y: number }[], unknown[]];
-    expect(floor[0]).toMatchObject({ x: 800 - HOME.w + 1, y: 800 - HOME.h + 1 });
+    const [floor, walls] = values[0] as [MapViewCells, MapViewCells];
+    expect(floor.at(0)).toMatchObject({ x: 800 - HOME.w + 1, y: 800 - HOME.h + 1 });
     expect(walls.length).toBeGreaterThan(0);
     expect(await rig.platform.files.exists(`${rig.platform.files.tempDir()}/${gridCacheName(T300)}`)).toBe(
       false,

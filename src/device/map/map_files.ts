@@ -12,7 +12,7 @@ import { HttpRequest } from '#/cloud/http_request';
 import type { CurrentMapEntity } from '#/cloud/model/current_map_entity';
 import { AliOssManager } from '#/device/oss/ali_oss_manager';
 import { isValidSerial } from '#/device/serial';
-import type { MapViewPoint } from '#/foundation/bean/map_view_point';
+import type { MapViewCells } from '#/foundation/bean/map_view_point';
 import { CvConsts } from '#/foundation/cv_consts';
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { MessageCurrentMapEvent } from '#/foundation/events/message_current_map_event';
@@ -64,7 +64,7 @@ export type CurrentMapCallback = (result: unknown) => void;
 /** What `getMetadata` answers: the older models' metadata object, or the Z7 family's zipped map, null or "error". */
 export type MetadataAnswer = Record<string, unknown> | Z7MapTarFile | 'error' | null;
 export type ErrorCallback = (error: unknown) => void;
-export type GridCells = [MapViewPoint[], MapViewPoint[]];
+export type GridCells = [MapViewCells, MapViewCells];
 
 export const persistPrefix = (sn: string) => `DATA/Persist/corvane_user1/${sn}/8888/`;
 export const gridPictureKey = (sn: string) => `${persistPrefix(sn)}grid_map.bmp`;

@@ -16,7 +16,7 @@ import { parseMapFile } from './path_file';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(path.join(__dirname, 'fixtures', name)));
 const pts = (list: MapPoint[]) => list.map((p) => [p.x, p.y, p.t, p.i, p.version]);
-const cells = (list: { x: number; y: number }[]) => list.map((p) => [p.x, p.y]);
+const cells = (list: Iterable<{ x: number; y: number }>) => Array.from(list, (p) => [p.x, p.y]);
 const META = { map_id: '11', version: '3', areas: [{ id: '1', name: 'Hall', color: '2' }] };
 const SVG = '<svg xmlns="http://www.w3.org/2000/svg"><polygon class="c,2" points="1,2 3,4"/></svg>';
 
@@ -84,9 +84,9 @@ describe('grid picture', () => {
         [797, 799],
         [798, 798],
       ]);
-      expect(floor.every((p) => p.t === FLOOR_PIXEL && p.i === 1 && !p.isEdge)).toBe(true);
+      expect([...floor].every((p) => p.t === FLOOR_PIXEL && p.i === 1 && !p.isEdge)).toBe(true);
       expect(
-        walls.every((p) => p.t === WALL_PIXEL && p.i === 1 && p.isEdge && p.sides.every((s) => !s)),
+        [...walls].every((p) => p.t === WALL_PIXEL && p.i === 1 && p.isEdge && p.sides.every((s) => !s)),
       ).toBe(true);
     },
   );
@@ -95,6 +95,18 @@ describe('grid picture', () => {
     const [floor, walls] = decodeGridPicture(fixture('grid_3x2_alpha.bmp'), 0, 0);
     expect(cells(floor)).toEqual(FLOOR);
     expect(cells(walls)).toEqual([[797, 799]]);
+  });
+
+  it('keeps the cells in typed arrays and makes a point only for the cell asked for', () => {
+    const [floor, walls] = decodeGridPicture(fixture('grid_3x2.bmp'), 0, 0);
+    expect(floor.xs).toBeInstanceOf(Int32Array);
+    expect([Array.from(floor.xs), Array.from(floor.ys)]).toEqual([
+      [797, 798, 799],
+      [798, 799, 799],
+    ]);
+    expect(walls.at(1)).toMatchObject({ x: 798, y: 798, t: WALL_PIXEL, isEdge: true });
+    expect(walls.at(1)).not.toBe(walls.at(1));
+    expect([walls.at(2), walls.at(-1), walls.at(0.5)]).toEqual([undefined, undefined, undefined]);
   });
 
   it('places the picture by the offsets: x by offsetX, y by offsetY', () => {

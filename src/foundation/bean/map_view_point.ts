@@ -52,3 +52,41 @@ export class MapViewPoint {
     return `MapViewPoint{x: ${this.x}, y: ${this.y}, isEdge: ${this.isEdge} t:${this.t} id:${this.id ?? 'null'}}`;
   }
 }
+
+/**
+ * Many cells of one kind on the map-view grid, held in typed arrays: a large grid picture
+ * (a million cells) would otherwise be a million objects. The map painting reads `xs` and
+ * `ys` directly; `at` makes a `MapViewPoint` for a caller that takes one cell at a time.
+ */
+export class MapViewCells implements Iterable<MapViewPoint> {
+  constructor(
+    /** Column of each cell. */
+    readonly xs: Int32Array,
+    /** Row of each cell. */
+    readonly ys: Int32Array,
+    /** Kind of every cell (the picture's ARGB colour for grid-picture cells). */
+    readonly t: number,
+    /** The cells are wall cells. */
+    readonly isEdge: boolean,
+    /** Index of every cell. */
+    readonly i = 1,
+  ) {
+    if (xs.length !== ys.length) throw new RangeError('MapViewCells: xs and ys differ in length');
+  }
+
+  get length(): number {
+    return this.xs.length;
+  }
+
+  /** The cell at `index` as a point of its own, or undefined past the end. */
+  at(index: number): MapViewPoint | undefined {
+    if (!Number.isInteger(index) || index < 0 || index >= this.xs.length) return undefined;
+    const p = new MapViewPoint(this.i, this.xs[index]!, this.ys[index]!, this.t);
+    p.isEdge = this.isEdge;
+    return p;
+  }
+
+  *[Symbol.iterator](): Iterator<MapViewPoint> {
+    for (let k = 0; k < this.xs.length; k++) yield this.at(k)!;
+  }
+}
