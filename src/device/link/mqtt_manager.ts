@@ -185,7 +185,7 @@ export class MqttManager {
    * publication's number.
    */
   publish(payload: string, topic: string): number {
-    this._log('topic ' + topic + ' publish :' + payload + '  ');
+    this._log(() => 'topic ' + topic + ' publish :' + payload + '  ');
     if (!this.assertClientConnected({ showNetworkErr: true }) || !topic) return -1;
     const client = this.client!;
     const escaped = escapeTopic(topic);

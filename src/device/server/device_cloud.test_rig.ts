@@ -29,7 +29,6 @@ import { defaultSettings, mergeSettings } from '#/platform/settings';
 export const APP_TOKEN = '00112233445566778899aabbccddeeff01234567';
 const USER_ID = '10001';
 
-
 export interface RigRobot {
   sn: string;
   model: string;
@@ -71,7 +70,7 @@ export async function until(cond: () => boolean, what: string): Promise<void> {
   throw new Error(`timed out waiting for ${what}`);
 }
 
-export async function startDeviceRig(robots: RigRobot[]): Promise<DeviceRig> {
+export async function startDeviceRig(robots: RigRobot[], opts: { verboseLog?: boolean } = {}): Promise<DeviceRig> {
   const data = new DevCloudData(false);
   // the token as the API would have issued it and the rig's user signed in with, valid for the whole run
   authState(data).tokens.set(APP_TOKEN, { server: 'us', expires: Math.floor(Date.now() / 1000) + 86_400, userId: USER_ID });
@@ -97,7 +96,7 @@ export async function startDeviceRig(robots: RigRobot[]): Promise<DeviceRig> {
   const lines: string[] = [];
   const settings = mergeSettings(mergeSettings(defaultSettings, cloud.settingsOverlay), {
     storageDir: dir,
-    verboseLog: true,
+    verboseLog: opts.verboseLog ?? true,
     broker: { wsUrl: '' },
   });
   setPlatform(createNodePlatform(settings, { clock, console: { write: (l, tag, m) => lines.push(`${l} ${tag} ${m}`) } }));
