@@ -1,24 +1,31 @@
 /**
- * Device-message decoding: a stream of state reports and path messages, decoded into events
- * on the bus, against JSON.parse alone on the same texts (target: the decoder costs at most
- * 1.5 times the parsing), and the whole receive path of the broker link (payload bytes, UTF-8,
- * JSON, decoder, bus) in messages per second.
+ * Device messages: a stream of state reports and path messages, against `JSON.parse` alone of
+ * the same texts. Two figures: the decoder step on parsed messages (target ≤ 1.5 ×), and the
+ * whole receive path of the broker link from the payload bytes to the events on the bus, UTF-8
+ * decoding included (target ≤ 1.5 ×). Payloads arrive in batches, as a socket read hands the
+ * broker client several messages at once, and the bus delivers after each batch.
  */
 import { CvEventBusSender, SOURCE_BROKER } from '#/device/decoder/cv_event_bus_sender';
-import { MqttUtil } from '#/device/link/mqtt_util';
+import { receiveBrokerMessages } from '#/device/link/mqtt_manager';
+import type { ReceivedMessage } from '#/device/link/mqtt_util';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { DeviceModel } from '#/device/model/device_model';
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
+import { laterTurn } from '#/platform/later_turn';
+import { compare, ratioLine } from './fair';
 
 const SN = 'BENCHZ70000000000000000000000001';
 const TOPIC = `dev2app/z70/${SN}`;
-const MESSAGES = 20_000;
-const ROUNDS = 5;
+const MESSAGES = 10_000;
+const BATCH = 32;
+const ROUNDS = 21;
 
-function stream(): string[] {
+/** A stream of the round: the values move with the round, so no round repeats another's texts. */
+function stream(round: number): string[] {
   const out: string[] = [];
-  for (let i = 0; i < MESSAGES; i++) {
-    if (i % 2 === 0) {
+  for (let n = 0; n < MESSAGES; n++) {
+    const i = n + round * MESSAGES;
+    if (n % 2 === 0) {
       out.push(
         JSON.stringify({
           header: 170, length: 19, cmdId: 6, state: 2, sub_state: 2, fail_state: 0, power_comsuption: 80 - (i % 50),
@@ -28,7 +35,7 @@ function stream(): string[] {
         }),
       );
     } else {
-      const points = Array.from({ length: 10 }, (_, k) => ({ t: 1, i: i * 10 + k, x: 40000 + k * 15, y: 40000 + (i % 100) * 15 }));
+      const points = Array.from({ length: 10 }, (_, k) => ({ t: 1, i: i * 10 + k, x: 40000 + k * 15 + (i % 7), y: 40000 + (i % 100) * 15 }));
       out.push(JSON.stringify({ header: 170, length: 10, cmdId: 7, ver: 3, map_id: 7, per_map_id: 7, type: 0, total_pos: i * 10, current_num_pos: 10, points }));
     }
   }
@@ -44,64 +51,61 @@ function robot(id: number, sn: string): DeviceModel {
   return d;
 }
 
-const tick = () => new Promise((r) => setTimeout(r, 0));
+const nextTurn = () => new Promise<void>((r) => laterTurn(r));
+
+interface Input {
+  texts: string[];
+  parsed: Record<string, unknown>[];
+  batches: ReceivedMessage[][];
+}
 
 export async function run(): Promise<void> {
-  const texts = stream();
-  const enc = new TextEncoder();
-  const payloads = texts.map((t) => ({ topic: TOPIC, payload: enc.encode(t) }));
-  const parsed = texts.map((t) => JSON.parse(t) as Record<string, unknown>);
   const current = robot(1, SN);
   const manager = DeviceManager.get();
   manager.devices = [robot(2, 'BENCHT300000000000000000000000002'), robot(3, 'BENCHV60000000000000000000000003'), current];
   manager.setDevice(current);
   let heard = 0;
   const sub = CvEventBus.listen(() => heard++);
-
+  const enc = new TextEncoder();
   let sink = 0;
-  const parseOnly = () => {
-    for (const t of texts) sink += (JSON.parse(t) as { cmdId: number }).cmdId;
-  };
-  // the decoder step alone, on the parsed objects; the bus delivers before the clock stops
-  const decoderOnly = async () => {
-    for (const o of parsed) CvEventBusSender.decodeMapSendEvent(o, SOURCE_BROKER, { topic: TOPIC });
-    await tick();
-  };
-  // what the broker link does with each received payload: bytes, UTF-8, JSON, decoder, bus
-  const receivePath = async () => {
-    MqttUtil.decodeMqttReceivedMessage(payloads, (topic, text) => {
-      CvEventBusSender.decodeMapSendEvent(JSON.parse(text) as Record<string, unknown>, SOURCE_BROKER, { topic });
-    });
-    await tick();
-  };
 
-  const best = { parse: Infinity, decoder: Infinity, path: Infinity };
-  for (let r = 0; r <= ROUNDS; r++) {
-    let t0 = performance.now();
-    parseOnly();
-    const parse = performance.now() - t0;
-    t0 = performance.now();
-    await decoderOnly();
-    const decoder = performance.now() - t0;
-    t0 = performance.now();
-    await receivePath();
-    const path = performance.now() - t0;
-    if (r === 0) continue; // warm-up
-    best.parse = Math.min(best.parse, parse);
-    best.decoder = Math.min(best.decoder, decoder);
-    best.path = Math.min(best.path, path);
-  }
+  const timings = await compare<Input>({
+    rounds: ROUNDS,
+    warmup: 3,
+    input: (round) => {
+      const texts = stream(round);
+      const payloads = texts.map((t) => ({ topic: TOPIC, payload: enc.encode(t) }));
+      const batches: ReceivedMessage[][] = [];
+      for (let k = 0; k < payloads.length; k += BATCH) batches.push(payloads.slice(k, k + BATCH));
+      return { texts, parsed: texts.map((t) => JSON.parse(t) as Record<string, unknown>), batches };
+    },
+    variants: {
+      'JSON.parse': ({ texts }) => {
+        for (const t of texts) sink += (JSON.parse(t) as { cmdId: number }).cmdId;
+      },
+      // the decoder step alone, on parsed messages, delivered by the bus batch by batch
+      decoder: async ({ parsed }) => {
+        for (let k = 0; k < parsed.length; k += BATCH) {
+          const end = Math.min(parsed.length, k + BATCH);
+          for (let j = k; j < end; j++) CvEventBusSender.decodeMapSendEvent(parsed[j], SOURCE_BROKER, { topic: TOPIC });
+          await nextTurn();
+        }
+      },
+      // what the broker link does with received payloads: bytes, UTF-8, JSON, decoder, bus
+      'receive path': async ({ batches }) => {
+        for (const b of batches) {
+          receiveBrokerMessages(b);
+          await nextTurn();
+        }
+      },
+    },
+  });
   CvEventBus.cancel(sub);
   manager.setDevice(null);
   manager.devices = [];
-
-  const perSecond = Math.round(MESSAGES / (best.path / 1000));
-  const ratio = best.decoder / best.parse;
-  console.log(`decoder: ${perSecond.toLocaleString('en')} messages/s received (${MESSAGES} state reports and path messages, best of ${ROUNDS})`);
-  console.log(
-    `decoder: the decoder costs ${ratio.toFixed(2)} x JSON.parse alone (${best.decoder.toFixed(1)} ms against ${best.parse.toFixed(1)} ms; target <= 1.5 x)` +
-      (ratio <= 1.5 ? '' : ' MISSED'),
-  );
-  console.log(`decoder: payload to event, parsing included: ${(best.path / best.parse).toFixed(2)} x JSON.parse alone (${best.path.toFixed(1)} ms)`);
   if (heard === 0 || sink === 0) throw new Error('nothing was decoded');
+
+  console.log(`device messages: ${MESSAGES} state reports and path messages a round, in batches of ${BATCH}`);
+  console.log(ratioLine('decoder step', timings, 'decoder', 'JSON.parse', 1.5));
+  console.log(ratioLine('receive path, bytes to bus events', timings, 'receive path', 'JSON.parse', 1.5));
 }

@@ -42,6 +42,9 @@ export class CvEventBusSender {
 
   /** The last serial number that passed the check (a stream mostly repeats one). */
   private static _lastSerial = '';
+  /** The last topic and its serial number (a stream mostly comes on one topic). */
+  private static _lastTopic = '';
+  private static _lastTopicSn = '';
 
   /**
    * Decodes one message and fires what it makes. Never throws: a malformed message is logged
@@ -59,7 +62,15 @@ export class CvEventBusSender {
   private static _decode(json: JsonObject | null | undefined, source: number, opts: { sn?: string | null; topic?: string | null }): void {
     if (!isJsonObject(json)) return;
     let sn: string | null = null;
-    if (source === SOURCE_BROKER) sn = opts.topic ? MqttUtil.snFromTopic(opts.topic) : null;
+    if (source === SOURCE_BROKER) {
+      const topic = opts.topic;
+      if (topic && topic === CvEventBusSender._lastTopic) sn = CvEventBusSender._lastTopicSn;
+      else if (topic) {
+        sn = MqttUtil.snFromTopic(topic);
+        CvEventBusSender._lastTopic = topic;
+        CvEventBusSender._lastTopicSn = sn;
+      }
+    }
     else if (source === SOURCE_UDP) sn = opts.sn ?? null;
     if (!sn) {
       void LogUtil.v('Receive data ! sn == null  !!!');

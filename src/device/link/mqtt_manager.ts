@@ -14,7 +14,7 @@ import { LogUtil } from '#/foundation/log/log_util';
 import { PackageInfoUtil } from '#/foundation/util/package_info_util';
 import type { TimerHandle } from '#/platform/clock';
 import { currentSettings, platform } from '#/platform/platform';
-import { MqttUtil } from './mqtt_util';
+import { MqttUtil, type ReceivedMessage } from './mqtt_util';
 import { UdpManager } from './udp_manager';
 import { bytesToBase64 } from '#/platform/base64';
 
@@ -49,6 +49,38 @@ export function brokerPassword(clientId: string, secretKey: string): string {
 function describeBlock(b: BrokerBlock | null | undefined): string {
   if (!b) return 'null';
   return `{host: ${b.host}, port: ${b.port}, instanceId: ${b.instanceId}}`;
+}
+
+function log(message: string | (() => string), error = false): void {
+  if (error) LogUtil.e(message, { tag: TAG });
+  else void LogUtil.v(message, { tag: TAG });
+}
+
+/**
+ * What the link does with received broker messages: each payload from its first '{' as UTF-8
+ * text, parsed, and handed to the device-message decoder. A payload that is not a JSON object
+ * is logged and dropped; nothing throws.
+ */
+export function receiveBrokerMessages(messages: readonly ReceivedMessage[]): void {
+  try {
+    MqttUtil.decodeMqttReceivedMessage(messages, (topic, text) => {
+      log(() => 'topic ' + topic + ' \n ' + text);
+      let json: unknown;
+      try {
+        json = JSON.parse(text);
+      } catch {
+        log('message dropped: not JSON');
+        return;
+      }
+      if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+        log('message dropped: not a JSON object');
+        return;
+      }
+      CvEventBusSender.decodeMapSendEvent(json as Record<string, unknown>, SOURCE_BROKER, { topic });
+    });
+  } catch (e) {
+    log('message dropped: ' + String(e), true);
+  }
 }
 
 function runsOnNode(): boolean {
@@ -366,7 +398,7 @@ export class MqttManager {
       this.isListening = true;
       const client = this.client!;
       client.on('message', (topic, payload) => {
-        if (this.client === client) this._onData([{ topic, payload: new Uint8Array(payload.buffer, payload.byteOffset, payload.byteLength) }]);
+        if (this.client === client) receiveBrokerMessages([{ topic, payload: new Uint8Array(payload.buffer, payload.byteOffset, payload.byteLength) }]);
       });
     }
   }
@@ -407,31 +439,8 @@ export class MqttManager {
     }
   }
 
-  private _onData(messages: { topic: string; payload: Uint8Array }[]): void {
-    try {
-      MqttUtil.decodeMqttReceivedMessage(messages, (topic, text) => {
-        this._log(() => 'topic ' + topic + ' \n ' + text);
-        let json: unknown;
-        try {
-          json = JSON.parse(text);
-        } catch {
-          this._log('message dropped: not JSON');
-          return;
-        }
-        if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-          this._log('message dropped: not a JSON object');
-          return;
-        }
-        CvEventBusSender.decodeMapSendEvent(json as Record<string, unknown>, SOURCE_BROKER, { topic });
-      });
-    } catch (e) {
-      this._log('message dropped: ' + String(e), true);
-    }
-  }
-
   private _log(message: string | (() => string), error = false): void {
-    if (error) LogUtil.e(message, { tag: TAG });
-    else void LogUtil.v(message, { tag: TAG });
+    log(message, error);
   }
 
   /** Tests only: forgets the one instance. */

@@ -22,9 +22,11 @@ export class MqttUtil {
    */
   static decodeMqttReceivedMessage(messages: readonly ReceivedMessage[], receiver: (topic: string, text: string) => void): void {
     for (const m of messages) {
-      const start = m.payload.indexOf(0x7b);
+      const payload = m.payload;
+      // a robot's payload starts with the '{' as a rule: then no search and no second view
+      const start = payload[0] === 0x7b ? 0 : payload.indexOf(0x7b);
       if (start < 0) continue;
-      const text = decodeUtf8(m.payload.subarray(start));
+      const text = decodeUtf8(start === 0 ? payload : payload.subarray(start));
       if (text === null) {
         void LogUtil.v('message on ' + m.topic + ' dropped: not UTF-8', { tag: 'Mqtt' });
         continue;

@@ -25,6 +25,14 @@ export class Message0x7Point {
     return p;
   }
 
+  /** Checks a point as `fromJson` reads it, without making it; throws `MessageFormatError`. */
+  static check(o: JsonObject): void {
+    asInt(o['t'], 't');
+    asInt(o['i'], 'i');
+    asNum(o['x'], 'x');
+    asNum(o['y'], 'y');
+  }
+
   toJson(): JsonObject {
     return { t: this.t ?? null, x: this.x ?? null, i: this.i ?? null, y: this.y ?? null };
   }
@@ -57,12 +65,21 @@ export class Message0x7Entity {
   type?: number;
   currentNumPos?: number;
   private _points?: Message0x7Point[];
+  /** The checked points as received, until someone reads `points`. */
+  private _raw?: JsonObject[];
 
+  /** Made from the received points at the first read: a message nobody draws makes none. */
   get points(): Message0x7Point[] | undefined {
+    if (this._raw !== undefined) {
+      const ver = this.ver;
+      this._points = this._raw.map((o) => Message0x7Point.fromJson(o, ver));
+      this._raw = undefined;
+    }
     return this._points;
   }
 
   set points(v: Message0x7Point[] | undefined) {
+    this._raw = undefined;
     this._points = v;
   }
 
@@ -78,8 +95,11 @@ export class Message0x7Entity {
     m.header = asInt(o['header'], 'header');
     m.type = asInt(o['type'], 'type');
     m.currentNumPos = asInt(o['current_num_pos'], 'current_num_pos');
-    const ver = m.ver;
-    m._points = readList(o, 'points', (j) => Message0x7Point.fromJson(j, ver));
+    const list = readList(o, 'points', (j) => {
+      Message0x7Point.check(j);
+      return j;
+    });
+    if (list !== undefined) m._raw = list;
     return m;
   }
 
@@ -95,7 +115,8 @@ export class Message0x7Entity {
       type: this.type ?? null,
       current_num_pos: this.currentNumPos ?? null,
     };
-    if (this._points !== undefined) out['points'] = this._points.map((p) => p.toJson());
+    const points = this.points;
+    if (points !== undefined) out['points'] = points.map((p) => p.toJson());
     return out;
   }
 }
