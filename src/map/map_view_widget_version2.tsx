@@ -11,7 +11,7 @@
 import type { ReactNode } from 'react';
 import { StatefulWidget } from '#/foundation/base/state';
 import type { MapPoint } from '#/foundation/bean/map_point';
-import { MapViewPoint } from '#/foundation/bean/map_view_point';
+import { MapViewPoint, type MapViewCells } from '#/foundation/bean/map_view_point';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
 import { AreaCleanEvent } from '#/foundation/events/area_clean_event';
 import { MapScaleEvent } from '#/foundation/events/map_scale_event';
@@ -606,7 +606,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   }
 
   /** A cleaning record's grid picture. */
-  private _onGridPicture(cells: [MapViewPoint[], MapViewPoint[]]): void {
+  private _onGridPicture(cells: [MapViewCells, MapViewCells]): void {
     this.deviceLocation.isInitial = false;
     if (!this.mounted) return;
     void this._decodePersistMap2(new PersistMapMessageEvent(cells[0], cells[1]), -1);
@@ -618,7 +618,8 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     if (message.points.length > 0) {
       this.persistMapIsSvg = false;
       this.persistGrid.init(PERSIST_MAP_ID, 800, 800);
-      this.persistPoints = this.persistGrid.addPersistPoint(message.points, message.wallPoints);
+      // the grid keeps a point per placed cell: made here, from the typed cells of the picture
+      this.persistPoints = this.persistGrid.addPersistPoint([...message.points], [...message.wallPoints]);
       void this._processBmpPersistRectAreas(show);
     }
     this._setPersistMapState(3);
