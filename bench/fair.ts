@@ -91,3 +91,25 @@ export function limitLine(label: string, value: number, unit: string, target: nu
 export function ms(v: number): string {
   return v < 1 ? `${(v * 1000).toFixed(0)} µs` : `${v.toFixed(1)} ms`;
 }
+
+/**
+ * The memory one result holds: the heap and the array buffers in use after a full collection,
+ * with the result kept, less the same before it was made. Needs `--expose-gc` (as `npm run
+ * bench` runs); without it the figure is NaN.
+ */
+export function heldBy<T>(make: () => T): { bytes: number; result: T } {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  const used = () => {
+    const m = process.memoryUsage();
+    return m.heapUsed + m.arrayBuffers;
+  };
+  if (!gc) return { bytes: NaN, result: make() };
+  gc();
+  gc();
+  const before = used();
+  const result = make();
+  gc();
+  gc();
+  const bytes = used() - before;
+  return { bytes, result };
+}

@@ -1,24 +1,40 @@
 /**
- * Map-file parsing: a zipped map of 1024 × 1024 cells with 30 rooms (metadata and room
- * outlines) and a 100,000-point path, parsed whole, against `fflate`'s unzip of the same
- * archive alone (target: at most 3 ×); then the older models' grid picture of 1024 × 1024
- * cells. Prints the medians and the process's peak memory.
+ * Map files. A zipped map of 1024 × 1024 cells with 30 rooms (metadata and room outlines) and
+ * a 100,000-point path that wanders as a robot does (a random walk, so it compresses like a
+ * real run), parsed whole against `fflate`'s unzip of the same archive alone (target ≤ 3 ×);
+ * then the older models' 1024 × 1024 grid picture turned into cells against decoding the
+ * picture alone (target ≤ 3 ×). Each round has fresh files; each prints the memory one result
+ * holds (the grid's target: ≤ 16 MiB).
  */
 import { strToU8, unzipSync, zipSync } from 'fflate';
+import { decodeBmp } from '../src/device/map/bmp';
 import { decodeGridPicture } from '../src/device/map/grid_picture';
 import { readHistoryArchive } from '../src/device/map/map_archive';
+import { compare, heldBy, limitLine, ratioLine } from './fair';
 
 const SIZE = 1024;
 const ROOMS_X = 6;
 const ROOMS_Y = 5;
 const POINTS = 100_000;
-const RUNS = 15;
+const ROUNDS = 15;
 
-function archive(): Uint8Array {
+/** A small seeded generator, so that each round's files differ and every run repeats them. */
+function random(seed: number): () => number {
+  let s = seed >>> 0 || 1;
+  return () => {
+    s ^= s << 13;
+    s >>>= 0;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    s >>>= 0;
+    return s / 0x100000000;
+  };
+}
+
+function archive(seed: number): Uint8Array {
+  const rnd = random(seed);
   const areas: unknown[] = [];
-  const polygons: string[] = [
-    `<polygon class="home,0" points="0,0 ${SIZE - 1},0 ${SIZE - 1},${SIZE - 1} 0,${SIZE - 1}"/>`,
-  ];
+  const polygons: string[] = [`<polygon class="home,0" points="0,0 ${SIZE - 1},0 ${SIZE - 1},${SIZE - 1} 0,${SIZE - 1}"/>`];
   const w = Math.floor(SIZE / ROOMS_X);
   const h = Math.floor(SIZE / ROOMS_Y);
   let id = 1;
@@ -33,39 +49,38 @@ function archive(): Uint8Array {
       for (let x = x0 + w - 1; x >= x0; x--) pts.push(`${x},${y0 + h - 1}`);
       for (let y = y0 + h - 1; y >= y0; y--) pts.push(`${x0},${y}`);
       polygons.push(`<polygon class="room,${id}" points="${pts.join(' ')}"/>`);
-      areas.push({
-        id: String(id),
-        name: `Room ${id}`,
-        color: String(id),
-        display_color: String(id % 4),
-        center: [y0 + h / 2, x0 + w / 2],
-      });
+      areas.push({ id: String(id), name: `Room ${id}`, color: String(id), display_color: String(id % 4), center: [y0 + h / 2, x0 + w / 2] });
     }
   }
   const metadata = {
-    map_id: '7',
+    map_id: String(seed),
     version: '3',
     orig_rect: [0, 0, SIZE, SIZE],
     areas,
     sweep_restricted_areas: [{ id: '1', name: 'rug', rect: [10, 10, 60, 60] }],
     virtual_walls: [{ id: '1', name: 'w', line: [0, 0, 100, 100] }],
   };
+  // a random walk inside the house: mostly on, now and then turning, a move point every 50
   const lines: string[] = [];
+  let x = 512;
+  let y = 512;
+  let heading = rnd() * Math.PI * 2;
   for (let i = 0; i < POINTS; i++) {
-    const a = 100 + ((i * 7) % 900);
-    const b = 100 + ((i * 13) % 900);
-    lines.push(`${a} ${b} ${i} ${i % 50 === 0 ? 7 : 1}\n`);
+    if (rnd() < 0.08) heading += (rnd() - 0.5) * Math.PI;
+    x = Math.min(1000, Math.max(24, x + Math.cos(heading) * (0.5 + rnd())));
+    y = Math.min(1000, Math.max(24, y + Math.sin(heading) * (0.5 + rnd())));
+    if (x <= 24 || x >= 1000 || y <= 24 || y >= 1000) heading += Math.PI / 2;
+    lines.push(`${Math.round(x)} ${Math.round(y)} ${i} ${i % 50 === 0 ? 7 : 1}\n`);
   }
   return zipSync({
     'metadata.json': strToU8(JSON.stringify(metadata)),
-    'opt_svg_map.svg': strToU8(
-      `<?xml version="1.0" encoding="UTF-8"?><svg xmlns="http://www.w3.org/2000/svg">${polygons.join('')}</svg>`,
-    ),
+    'opt_svg_map.svg': strToU8(`<?xml version="1.0" encoding="UTF-8"?><svg xmlns="http://www.w3.org/2000/svg">${polygons.join('')}</svg>`),
     'app_map_path.csv': strToU8(lines.join('')),
   });
 }
 
-function gridPicture(): Uint8Array {
+/** A 24-bit grid picture: grey outside a round house, white floor, black walls that move with the seed. */
+function gridPicture(seed: number): Uint8Array {
   const stride = SIZE * 3;
   const out = new Uint8Array(54 + stride * SIZE);
   const dv = new DataView(out.buffer);
@@ -77,10 +92,11 @@ function gridPicture(): Uint8Array {
   dv.setInt32(22, SIZE, true);
   dv.setUint16(26, 1, true);
   dv.setUint16(28, 24, true);
+  const shift = seed % 37;
   for (let r = 0; r < SIZE; r++) {
     for (let c = 0; c < SIZE; c++) {
-      const wall = c % 170 === 0 || r % 204 === 0;
-      const outside = (c - 512) ** 2 + (r - 512) ** 2 > 500 ** 2;
+      const wall = (c + shift) % 170 === 0 || (r + shift) % 204 === 0;
+      const outside = (c - 512) ** 2 + (r - 512) ** 2 > (500 - shift) ** 2;
       const v = outside ? 128 : wall ? 0 : 255;
       out.fill(v, 54 + r * stride + c * 3, 54 + r * stride + c * 3 + 3);
     }
@@ -88,44 +104,38 @@ function gridPicture(): Uint8Array {
   return out;
 }
 
-function median(fn: () => unknown): number {
-  const times: number[] = [];
-  for (let k = 0; k < RUNS; k++) {
-    const t0 = performance.now();
-    fn();
-    times.push(performance.now() - t0);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
+const MiB = 1024 * 1024;
 
-export function run(): void {
-  const zip = archive();
-  const check = readHistoryArchive(zip);
-  if (
-    !check ||
-    check.event.points.length !== POINTS ||
-    (check.tar.metadataMap!.areas as unknown[]).length !== ROOMS_X * ROOMS_Y
-  ) {
+export async function run(): Promise<void> {
+  const check = readHistoryArchive(archive(1));
+  if (!check || check.event.points.length !== POINTS || (check.tar.metadataMap!.areas as unknown[]).length !== ROOMS_X * ROOMS_Y) {
     throw new Error('the archive did not parse');
   }
-  const unzip = median(() => unzipSync(zip));
-  const parse = median(() => readHistoryArchive(zip));
-  const ratio = parse / unzip;
-  console.log(
-    `zipped map ${(zip.length / 1024).toFixed(0)} KiB, ${ROOMS_X * ROOMS_Y} rooms, ${POINTS} path points`,
-  );
-  console.log(
-    `  unzip alone ${unzip.toFixed(1)} ms, whole parse ${parse.toFixed(1)} ms, ratio ${ratio.toFixed(2)} × (target ≤ 3 ×) ${ratio <= 3 ? 'ok' : 'OVER'}`,
-  );
+  const sizes: number[] = [];
+  const zipped = await compare({
+    rounds: ROUNDS,
+    input: (round) => {
+      const zip = archive(round + 11);
+      sizes.push(zip.length);
+      return zip;
+    },
+    variants: { unzip: (zip) => unzipSync(zip), 'whole parse': (zip) => readHistoryArchive(zip) },
+  });
+  const held = heldBy(() => readHistoryArchive(archive(99)));
+  console.log(`zipped map ${(sizes[sizes.length - 1]! / 1024).toFixed(0)} KiB, ${ROOMS_X * ROOMS_Y} rooms, ${POINTS} path points on a random walk`);
+  console.log(ratioLine('zipped map, whole parse against unzip alone', zipped, 'whole parse', 'unzip', 3));
+  console.log(`  memory one parsed map holds: ${(held.bytes / MiB).toFixed(1)} MiB`);
 
-  console.log(`  peak memory (resident) after the zipped map ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MiB`);
-
-  const bmp = gridPicture();
-  const [floor, walls] = decodeGridPicture(bmp, 0, 0);
-  const grid = median(() => decodeGridPicture(bmp, 0, 0));
-  console.log(
-    `grid picture ${SIZE} × ${SIZE}: ${grid.toFixed(1)} ms (${floor.length} floor, ${walls.length} wall cells)`,
-  );
-  console.log(`  peak memory (resident) after the grid picture ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MiB`);
+  const [floor, walls] = decodeGridPicture(gridPicture(1), 0, 0);
+  if (floor.length === 0 || walls.length === 0) throw new Error('the grid picture gave no cells');
+  const grid = await compare({
+    rounds: ROUNDS,
+    input: (round) => gridPicture(round + 3),
+    variants: { 'picture decode': (bmp) => decodeBmp(bmp), 'grid cells': (bmp) => decodeGridPicture(bmp, 0, 0) },
+  });
+  const cells = heldBy(() => decodeGridPicture(gridPicture(5), 0, 0));
+  console.log(`grid picture ${SIZE} × ${SIZE}: ${floor.length} floor and ${walls.length} wall cells`);
+  console.log(ratioLine('grid picture, cells against decoding the picture alone', grid, 'grid cells', 'picture decode', 3));
+  console.log(limitLine('grid picture, memory one result holds', cells.bytes / MiB, 'MiB', 16, 'typed cells'));
+  if (!held.result || cells.result[0].length === 0) throw new Error('no result');
 }

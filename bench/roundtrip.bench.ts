@@ -9,7 +9,7 @@ import { expectedPassword } from '../devcloud/broker_auth';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { Message0x6Entity } from '#/device/message/message_0x6_entity';
 import { MqttManager } from '#/device/link/mqtt_manager';
-import { startDeviceRig, until } from '#/device/server/device_cloud_rig';
+import { RIG_USER_ID, startDeviceRig, until } from '#/device/server/device_cloud.test_rig';
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { compare, ms, ratioLine, spread } from './fair';
 
@@ -40,8 +40,10 @@ export async function run(): Promise<void> {
     await until(() => link.isListening, 'the app to listen');
     const server = manager.deviceServer!;
 
-    const account = rig.cloud.data.brokerAccount;
-    const clientId = 'bench-raw-client';
+    // the raw client signs in as the same user from an installation of its own
+    const install = 'bench-raw-installation';
+    const account = rig.cloud.data.brokerAccountOf(RIG_USER_ID, install);
+    const clientId = `GID_bench@@@${install}`;
     raw = await mqtt.connectAsync(`mqtts://127.0.0.1:${rig.cloud.broker.tlsPort}`, {
       ca: rig.cloud.caPem,
       rejectUnauthorized: true,

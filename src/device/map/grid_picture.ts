@@ -15,34 +15,47 @@ export const FLOOR_PIXEL = 0xffffffff;
  * cells (no object per cell). Throws `MapFileError`.
  */
 export function decodeGridPicture(bytes: Uint8Array, offsetY: number, offsetX: number): [MapViewCells, MapViewCells] {
-  const { width: w, height: h, pixels } = decodeBmp(bytes);
+  const { width: w, height: h, pixels: argbPixels } = decodeBmp(bytes);
+  // read as signed 32-bit values: the two colours then stay small integers for the compiler
+  // (as unsigned numbers they are above 2^31 and every comparison would be one of doubles)
+  const pixels = new Int32Array(argbPixels.buffer, argbPixels.byteOffset, argbPixels.length);
+  const FLOOR = FLOOR_PIXEL | 0;
+  const WALL = WALL_PIXEL | 0;
   void LogUtil.v(() => `bmp w:${w} h:${h}`);
-  // counted first, so that each list is one array of its exact size
-  let floorCount = 0;
-  let wallCount = 0;
-  for (let k = 0; k < pixels.length; k++) {
-    const argb = pixels[k];
-    if (argb === FLOOR_PIXEL) floorCount++;
-    else if (argb === WALL_PIXEL) wallCount++;
+  // Counted per column first: each list is then one array of its exact size, and every column
+  // knows where its cells start, so the pixels are read once more row by row (in memory order)
+  // while the cells still come out column by column.
+  const floorAt = new Int32Array(w + 1);
+  const wallAt = new Int32Array(w + 1);
+  for (let r = 0, k = 0; r < h; r++) {
+    for (let c = 1; c <= w; c++, k++) {
+      const argb = pixels[k];
+      if (argb === FLOOR) floorAt[c]!++;
+      else if (argb === WALL) wallAt[c]!++;
+    }
   }
-  const fx = new Int32Array(floorCount);
-  const fy = new Int32Array(floorCount);
-  const wx = new Int32Array(wallCount);
-  const wy = new Int32Array(wallCount);
+  for (let c = 1; c <= w; c++) {
+    floorAt[c]! += floorAt[c - 1]!;
+    wallAt[c]! += wallAt[c - 1]!;
+  }
+  const fx = new Int32Array(floorAt[w]!);
+  const fy = new Int32Array(floorAt[w]!);
+  const wx = new Int32Array(wallAt[w]!);
+  const wy = new Int32Array(wallAt[w]!);
   const left = 800 - offsetX - w;
   const top = 800 - offsetY - h;
-  let f = 0;
-  let n = 0;
-  for (let c = 0; c < w; c++) {
-    const x = left + c;
-    for (let r = 0, k = c; r < h; r++, k += w) {
+  for (let r = 0, k = 0; r < h; r++) {
+    const y = top + r;
+    for (let c = 0; c < w; c++, k++) {
       const argb = pixels[k];
-      if (argb === FLOOR_PIXEL) {
-        fx[f] = x;
-        fy[f++] = top + r;
-      } else if (argb === WALL_PIXEL) {
-        wx[n] = x;
-        wy[n++] = top + r;
+      if (argb === FLOOR) {
+        const n = floorAt[c]!++;
+        fx[n] = left + c;
+        fy[n] = y;
+      } else if (argb === WALL) {
+        const n = wallAt[c]!++;
+        wx[n] = left + c;
+        wy[n] = y;
       }
     }
   }
