@@ -27,7 +27,9 @@ import { defaultSettings, mergeSettings } from '#/platform/settings';
 
 /** The app's access token at the message centre: 40 hexadecimal digits. */
 export const APP_TOKEN = '00112233445566778899aabbccddeeff01234567';
-const USER_ID = '10001';
+/** The signed-in user of the rig. */
+export const RIG_USER_ID = '10001';
+const USER_ID = RIG_USER_ID;
 
 export interface RigRobot {
   sn: string;
