@@ -8,6 +8,7 @@ import type { AlbumPicker, PictureCompressor } from './album_picker';
 import type { AnalyticsClient } from './analytics';
 import type { AppLifecycle } from './app_lifecycle';
 import type { AppleSignIn } from './apple_signin';
+import type { AppStoreOpener } from './app_store';
 import type { CameraScanner } from './camera_scanner';
 import type { Clipboard } from './clipboard';
 import type { FacebookLogin } from './facebook_signin';
@@ -68,6 +69,7 @@ export interface PhoneServices {
   albumPicker: AlbumPicker;
   pictureCompressor: PictureCompressor;
   clipboard: Clipboard;
+  appStore: AppStoreOpener;
 }
 
 export type PhoneServiceName = keyof PhoneServices;

@@ -12,6 +12,7 @@ import { StandinAlbumPicker, StandinPictureCompressor } from '#/platform/standin
 import { StandinAnalytics } from '#/platform/standin/analytics';
 import { StandinAppLifecycle } from '#/platform/standin/app_lifecycle';
 import { StandinAppleSignIn } from '#/platform/standin/apple_signin';
+import { StandinAppStore } from '#/platform/standin/app_store';
 import { StandinCameraScanner } from '#/platform/standin/camera_scanner';
 import { StandinClipboard } from '#/platform/standin/clipboard';
 import { StandinFacebookLogin } from '#/platform/standin/facebook_signin';
@@ -78,6 +79,7 @@ const standins = {
     perPlatform: (p) =>
       new StandinWifi({ air: p && p.settings.wifiAir.url ? new HttpWifiAir(p.http, p.settings.wifiAir.url, p.settings.wifiAir.token) : null, log: standinLog }),
   },
+  appStore: { perPlatform: (p) => new StandinAppStore(p ? p.os : currentOs(), standinLog) },
   // A page can open an outside address itself.
   urlLauncher: () => windowUrlLauncher,
 } satisfies { [K in keyof PhoneServices]?: (() => PhoneServices[K]) | PerPlatform<PhoneServices[K]> };

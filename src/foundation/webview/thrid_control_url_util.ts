@@ -17,6 +17,12 @@ function agreementLanguage(lan: string | null | undefined): string {
   }
 }
 
+/** The web origin of the help centre: the server in use, else the second China server. */
+export function helpOrigin(): string {
+  const known = currentKnownServer();
+  return known ? known.webOrigin : secondChinaWebOrigin();
+}
+
 export class ThirdControlUrlUtil {
   /** A voice-assistant guide page. */
   static getUrl(regionCode: string | null | undefined, lan: string | null | undefined, tag: string | null | undefined): string {
@@ -36,7 +42,6 @@ export class ThirdControlUrlUtil {
 
   /** The help centre of the server in use; the language does not change it. */
   static helpUrl(_lan?: string | null): string {
-    const known = currentKnownServer();
-    return (known ? known.webOrigin : secondChinaWebOrigin()) + '/web/help/v4/#/home';
+    return helpOrigin() + '/web/help/v4/#/home';
   }
 }

@@ -1,0 +1,255 @@
+/**
+ * The current QR pages: the code pages ("/qrConfigScan", and "/z7QrScanConfig" for the `Z7`
+ * family) and the waiting page ("/qrScanConfigResult", "/z7QrScanConfigResult").
+ */
+import { useEffect, useRef, type ReactNode } from 'react';
+import QRCode from 'qrcode';
+import type { DeviceDescribe } from '#/device/describe/device_describe';
+import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
+import { StatefulWidget } from '#/foundation/base/state';
+import { NavigatorState } from '#/foundation/navigator/navigator';
+import { AssetImage } from '#/foundation/widgets/asset_image';
+import { AutoSizeText } from '#/foundation/base/auto_size_text';
+import { T305BlueContainer, Z7BlueBorderContainer } from '#/foundation/widgets/containers';
+import { argb } from '#/foundation/widgets/screen';
+import { tr } from '#/foundation/widgets/tr';
+import { LogUtil, WIFI_TAG } from '#/foundation/log/log_util';
+import { CheckDeviceConnRules, qrTextOf, wifiFlagOf } from './qr_config_rules';
+
+/** The code of a text, drawn on a canvas: level L, black on transparent, a quiet margin of 10. */
+export function QrCanvas(props: { text: string; size: number }) {
+  const ref = useRef<HTMLCanvasElement | null>(null);
+  useEffect(() => {
+    const canvas = ref.current;
+    if (!canvas) return;
+    // Until the text arrives the square stays empty.
+    canvas.getContext('2d')?.clearRect(0, 0, canvas.width, canvas.height);
+    if (props.text === '') return;
+    QRCode.toCanvas(canvas, props.text, { errorCorrectionLevel: 'L', margin: 10, width: props.size, color: { dark: '#000000ff', light: '#00000000' } }).catch(
+      (e: unknown) => void LogUtil.v('qr code not drawn: ' + (e instanceof Error ? e.message : String(e)), { tag: WIFI_TAG }),
+    );
+  }, [props.text, props.size]);
+  return <canvas ref={ref} data-testid="qr-code" width={props.size} height={props.size} style={{ width: props.size, height: props.size }} />;
+}
+
+export class AddDeviceByQrCodePage extends StatefulWidget {
+  constructor(readonly model: DeviceDescribe) {
+    super();
+  }
+
+  createState(): AddDeviceByQrCodeState {
+    return new AddDeviceByQrCodeState();
+  }
+}
+
+export class AddDeviceByQrCodeZ7Page extends StatefulWidget {
+  constructor(readonly model: DeviceDescribe) {
+    super();
+  }
+
+  createState(): _AddDeviceByQrCodeState {
+    return new _AddDeviceByQrCodeState();
+  }
+}
+
+/** What both current code pages share: the text asked for once, and "Next step". */
+abstract class QrPageState<W extends AddDeviceByQrCodePage | AddDeviceByQrCodeZ7Page> extends BaseStateV2<W> {
+  qrText = '';
+  /** The text could not be made: the page says so and "Next step" stays disabled. */
+  qrFailed = false;
+
+  override initState(): void {
+    super.initState();
+    void qrTextOf(this.widget.model).then((text) => {
+      if (!this.mounted) return;
+      this.setState(() => {
+        if (text === null) this.qrFailed = true;
+        else this.qrText = text;
+      });
+    });
+  }
+
+  protected code(): ReactNode {
+    return (
+      <div data-testid="qr-box" data-ready={this.qrText !== '' ? '1' : '0'} style={{ display: 'flex', justifyContent: 'center', margin: '12px 0' }}>
+        {this.qrFailed ? (
+          <div data-testid="qr-error" style={{ width: 260, height: 260, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', color: argb(0xffff5252), fontSize: 14 }}>
+            {tr('qr code not made', this.context)}
+          </div>
+        ) : (
+          <QrCanvas text={this.qrText} size={260} />
+        )}
+      </div>
+    );
+  }
+
+  protected bottom(): ReactNode {
+    const ready = this.qrText !== '' && !this.qrFailed;
+    return (
+      <div style={{ padding: '0 20px 30px' }}>
+        <div style={{ color: argb(0xff898989), fontSize: 13, textAlign: 'center', marginBottom: 10, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          {tr(this.widget.model.hearToneText, this.context)}
+        </div>
+        <T305BlueContainer
+          enabled={ready}
+          text={<span data-testid="qr-next-step" style={{ color: '#fff', fontSize: 16 }}>{tr('Next step', this.context)}</span>}
+          onTap={() =>
+            void NavigatorState.of(this.context).pushNamed('/qrScanConfigResult', {
+              arguments: { wifiFlag: wifiFlagOf(this.widget.model), model: this.widget.model },
+            })
+          }
+        />
+      </div>
+    );
+  }
+
+  protected gif(): ReactNode {
+    return (
+      <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <AssetImage name="assets/images/qr_scan_wifi.gif" width={200} height={120} fit="contain" />
+      </div>
+    );
+  }
+
+  protected frame(children: ReactNode): ReactNode {
+    return (
+      <div data-testid="qr-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
+        <div style={{ flex: 1, overflowY: 'auto', padding: '0 20px' }}>{children}</div>
+        {this.bottom()}
+      </div>
+    );
+  }
+}
+
+export class AddDeviceByQrCodeState extends QrPageState<AddDeviceByQrCodePage> {
+  override titleText(): string {
+    return tr('Scan code to add', this.context);
+  }
+
+  override bodyWidget(): ReactNode {
+    return this.frame(
+      <>
+        {this.code()}
+        {this.gif()}
+        <AutoSizeText text={tr('The QR code is aimed at the device camera about 5 cm away, and keep the router, mobile phone and device as close as possible', this.context)} fontSize={14} minFontSize={9} maxLines={3} style={{ color: argb(0xff222222), textAlign: 'center' }} />
+      </>,
+    );
+  }
+}
+
+export class _AddDeviceByQrCodeState extends QrPageState<AddDeviceByQrCodeZ7Page> {
+  override titleText(): string {
+    return tr('扫码配对', this.context);
+  }
+
+  private _toHotspot(): void {
+    void NavigatorState.of(this.context).pushNamedAndRemoveUntil('/guideRoute', () => false, { arguments: { mAddDeviceModel: this.widget.model } });
+  }
+
+  override bodyWidget(): ReactNode {
+    return this.frame(
+      <>
+        <AutoSizeText text={tr('距摄像头5cm并对准', this.context)} fontSize={14} minFontSize={9} maxLines={2} style={{ color: argb(0xff222222), textAlign: 'center', marginTop: 12 }} />
+        {this.gif()}
+        {this.code()}
+        <Z7BlueBorderContainer text={<span data-testid="qr-to-hotspot" style={{ color: argb(0xff4485e2), fontSize: 15 }}>切换使用AP配对</span>} margin={{ left: 20, right: 20, top: 8 }} onTap={() => this._toHotspot()} />
+      </>,
+    );
+  }
+}
+
+export class CheckDeviceConnByQrCodePage extends StatefulWidget {
+  constructor(
+    readonly wifiFlag: string,
+    readonly model: DeviceDescribe | null,
+  ) {
+    super();
+  }
+
+  createState(): CheckDeviceConnByQrCodeState {
+    return new CheckDeviceConnByQrCodeState();
+  }
+}
+
+export class CheckDeviceConnByQrCodeState extends BaseStateV2<CheckDeviceConnByQrCodePage> {
+  rules!: CheckDeviceConnRules;
+
+  get failed(): boolean {
+    return this.rules.failed;
+  }
+
+  override initState(): void {
+    super.initState();
+    const state = this;
+    this.rules = new CheckDeviceConnRules(
+      {
+        get mounted() {
+          return state.mounted;
+        },
+        showFailed: () => this.setState(() => {}),
+        openSuccess: (sn) => void NavigatorState.of(this.context).pushNamed('/wifiConfigSuccess', { arguments: { sn } }),
+      },
+      this.widget.wifiFlag,
+    );
+    this.startCheckBindTimer();
+  }
+
+  startCheckBindTimer(): void {
+    void this.rules.startCheckBindTimer();
+  }
+
+  override dispose(): void {
+    this.rules.dispose();
+    super.dispose();
+  }
+
+  override titleText(): string {
+    return tr(this.failed ? 'Pairing failed' : 'Device is connecting', this.context);
+  }
+
+  gifTopWidget(): ReactNode {
+    if (this.widget.model?.family !== 'Z7') return null;
+    return <div style={{ fontSize: 14, color: argb(0xff222222), padding: '16px 20px 0' }}>{tr('wifi_config_conn_close', this.context)}</div>;
+  }
+
+  connectingView(): ReactNode {
+    return (
+      <div data-testid="qr-connecting" style={{ position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        {this.gifTopWidget()}
+        <AssetImage name="assets/images/ic_wait_wifi_cfg.gif" width={220} height={220} fit="contain" style={{ marginTop: 40 }} />
+        <div style={{ fontSize: 16, color: argb(0xff222222), marginTop: 16 }}>{tr('Device is connecting', this.context)}</div>
+      </div>
+    );
+  }
+
+  errorText(): string {
+    return [
+      'Confirm that the device has scanned the QR code',
+      'Make sure your connected WiFi is 2',
+      'You can use your mobile phone to connect the WiFi you entered',
+      'Confirm that the WiFi name and password you entered are correct',
+    ]
+      .map((k) => tr(k, this.context))
+      .join('\n');
+  }
+
+  connFailView(): ReactNode {
+    return (
+      <div data-testid="qr-failed" style={{ position: 'absolute', inset: 0, background: '#fff', padding: '30px 20px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <div style={{ fontSize: 17, fontWeight: 500, textAlign: 'center', color: argb(0xff222222) }}>
+          {tr('WiFi connection timed out, please confirm WiFi is normal, and then reconnect', this.context)}
+        </div>
+        <div data-testid="qr-failed-hints" style={{ whiteSpace: 'pre-line', fontSize: 14, color: argb(0xff898989), marginTop: 16, lineHeight: 1.6 }}>
+          {this.errorText()}
+        </div>
+        <div role="button" data-testid="qr-reconnect" onClick={() => void NavigatorState.of(this.context).pushNamed('/selectDevice')} style={{ marginTop: 30, textDecoration: 'underline', color: argb(0xff4485e2), fontSize: 15, cursor: 'pointer' }}>
+          {tr('Reconnect', this.context)}
+        </div>
+      </div>
+    );
+  }
+
+  override bodyWidget(): ReactNode {
+    return this.failed ? this.connFailView() : this.connectingView();
+  }
+}

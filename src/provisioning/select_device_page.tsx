@@ -1,0 +1,213 @@
+/** The current model chooser (route "/selectDevice") and the page for models this app does not pair ("/noDevice"). */
+import type { ReactNode } from 'react';
+import type { DeviceDescribe } from '#/device/describe/device_describe';
+import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
+import { StatefulWidget } from '#/foundation/base/state';
+import { CvConsts } from '#/foundation/cv_consts';
+import { DIALOG_BARRIER } from '#/foundation/dialogs/awesome_dialog';
+import { LogUtil, WIFI_TAG } from '#/foundation/log/log_util';
+import { NavigatorState } from '#/foundation/navigator/navigator';
+import { ModalRoute, ModalRoutes } from '#/foundation/popup/modal_routes';
+import { service } from '#/foundation/util/phone_services';
+import { AssetImage } from '#/foundation/widgets/asset_image';
+import { argb } from '#/foundation/widgets/screen';
+import { tr } from '#/foundation/widgets/tr';
+import { ApWifiModeStateV2, runCheck } from './base/ap_wifi_mode_state_v2';
+import { SelectDeviceRules } from './select_device_rules';
+
+export class SelectDevicePage extends StatefulWidget {
+  createState(): _SelectDeviceState {
+    return new _SelectDeviceState();
+  }
+}
+
+export class _SelectDeviceState extends ApWifiModeStateV2<SelectDevicePage> {
+  rules!: SelectDeviceRules;
+  private _removeLifecycle: (() => void) | null = null;
+  private _sheet: ModalRoute<void> | null = null;
+
+  get models(): DeviceDescribe[] {
+    return this.rules.models;
+  }
+
+  override initState(): void {
+    super.initState();
+    const state = this;
+    this.rules = new SelectDeviceRules({
+      get mounted() {
+        return state.mounted;
+      },
+      redraw: () => this.setState(() => {}),
+    });
+    this._removeLifecycle = service('appLifecycle').addObserver(
+      (s) => void LogUtil.v('SelectDevicePage state: ' + s, { tag: WIFI_TAG }),
+    );
+    runCheck('checkLogFile', async () => void (await LogUtil.checkLogFile()));
+    this.rules.applyStored();
+    this.rules.setTimezone();
+    runCheck('_getModelList', () => this.rules._getModelList());
+  }
+
+  override dispose(): void {
+    this._removeLifecycle?.();
+    this._removeLifecycle = null;
+    this._sheet?.pop();
+    super.dispose();
+  }
+
+  override titleText(): string {
+    return tr('Select Type', this.context);
+  }
+
+  private _home(): void {
+    void NavigatorState.of(this.context).pushNamedAndRemoveUntil('/home', () => false);
+  }
+
+  override backTap(): void {
+    this._home();
+  }
+
+  override onWillPop(): Promise<boolean> {
+    this._home();
+    return Promise.resolve(false);
+  }
+
+  private _openReset(model: DeviceDescribe): void {
+    void NavigatorState.of(this.context).pushNamed('/resetDevice', { arguments: { model, reConfig: false } });
+  }
+
+  private _tap(d: DeviceDescribe): void {
+    const action = this.rules.tap(d);
+    if (action.kind === 'sheet') this._showRouteModeSheet();
+    else this._openReset(action.model);
+  }
+
+  /** The sheet that chooses the QR method or the hotspot method for a fresh `V60` describe. */
+  _showRouteModeSheet(): void {
+    const choose = (mode: 1 | 2) => {
+      route.pop();
+      this._openReset(this.rules.sheetChoice(mode));
+    };
+    const button = (id: string, key: string, mode: 1 | 2) => (
+      <div
+        role="button"
+        data-testid={id}
+        onClick={() => choose(mode)}
+        style={{ height: 48, margin: '8px 20px', borderRadius: 24, background: argb(0xff4485e2), color: '#fff', fontSize: 16, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+      >
+        {tr(key, this.context)}
+      </div>
+    );
+    const route = new ModalRoute<void>({
+      name: '_showRouteModeSheet',
+      barrierDismissible: true,
+      barrierColor: DIALOG_BARRIER,
+      backDismissible: true,
+      placement: 'bottom',
+      builder: () => (
+        <div data-testid="route-mode-sheet" onClick={(e) => e.stopPropagation()} style={{ pointerEvents: 'auto', background: '#fff', borderRadius: '12px 12px 0 0', padding: '16px 0 24px' }}>
+          <div style={{ textAlign: 'center', fontSize: 16, color: argb(0xff222222), padding: '0 20px 8px' }}>
+            {tr("Please select and add the device's network pairing mode", this.context)}
+          </div>
+          {button('route-mode-qr', 'Scan code to add', 2)}
+          {button('route-mode-ap', 'AP mode', 1)}
+        </div>
+      ),
+    });
+    this._sheet = route;
+    void ModalRoutes.push(route).then(() => {
+      if (this._sheet === route) this._sheet = null;
+    });
+  }
+
+  DeviceType(index: number): ReactNode {
+    const d = this.models[index]!;
+    return (
+      <div
+        key={index}
+        role="button"
+        data-testid="model-tile"
+        data-name={d.name}
+        data-family={d.family}
+        onClick={() => this._tap(d)}
+        style={{ width: 'calc((100% - 10px) / 2)', boxSizing: 'border-box', background: '#fff', border: `1px solid ${argb(0xffeeeeee)}`, borderRadius: 8, padding: 10, display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer' }}
+      >
+        <AssetImage name={d.image} width={100} height={100} fit="contain" />
+        <div style={{ marginTop: 6, fontSize: 14, color: argb(0xff222222), maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{d.name}</div>
+      </div>
+    );
+  }
+
+  BottomBtn(): ReactNode {
+    return (
+      <div
+        role="button"
+        data-testid="no-device-type"
+        onClick={() => void NavigatorState.of(this.context).pushNamed('/noDevice')}
+        style={{ textAlign: 'center', textDecoration: 'underline', fontSize: 14, color: argb(0xff4485e2), padding: '16px 0 30px', cursor: 'pointer' }}
+      >
+        {tr('No found your DeviceType', this.context)}
+      </div>
+    );
+  }
+
+  override bodyWidget(): ReactNode {
+    return (
+      <div data-testid="select-device" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: argb(0xfff5f5f5) }}>
+        <div style={{ flex: 1, overflowY: 'auto', padding: 10, display: 'flex', flexWrap: 'wrap', gap: 10, alignContent: 'flex-start' }}>
+          {this.models.map((_, i) => this.DeviceType(i))}
+        </div>
+        {this.BottomBtn()}
+      </div>
+    );
+  }
+}
+
+/** The outside app that pairs the models listed here, by its store ids. */
+export const OUTSIDE_APP = { androidAppId: 'com.tuya.smart', iOSAppId: '1034649547' } as const;
+
+export class NoDeviceType extends StatefulWidget {
+  createState(): NoDeviceTypeState {
+    return new NoDeviceTypeState();
+  }
+}
+
+export class NoDeviceTypeState extends BaseStateV2<NoDeviceType> {
+  override titleText(): string {
+    return tr('Instructions', this.context);
+  }
+
+  private _askLeave(): void {
+    this.showT305Dialog(
+      this.context,
+      () => runCheck('openStorePage', async () => void (await service('appStore').openStorePage(OUTSIDE_APP))),
+      { title: tr('', this.context), content: tr('Left the App', this.context), btnCancelOnPress: () => {} },
+    );
+  }
+
+  override bodyWidget(): ReactNode {
+    const model = (pic: string, name: string) => (
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flex: 1 }}>
+        <AssetImage name={CvConsts.assetBlueImage(pic)} width={100} height={100} fit="contain" />
+        <div style={{ fontSize: 14, color: argb(0xff222222) }}>{name}</div>
+      </div>
+    );
+    return (
+      <div data-testid="no-device-page" style={{ position: 'absolute', inset: 0, background: argb(0xfff5f5f5), padding: 15 }}>
+        <div style={{ background: '#fff', borderRadius: 10, padding: 20, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <div style={{ display: 'flex', width: '100%' }}>
+            {model('V40 Pro.png', 'V40 Pro')}
+            {model('V50.png', 'V50')}
+          </div>
+          <div style={{ fontWeight: 'bold', fontSize: 15, color: argb(0xff222222), margin: '20px 0', textAlign: 'center' }}>
+            {tr('No found your DeviceType Descrition', this.context) + tr('TuyaSmart', this.context)}
+          </div>
+          <div role="button" data-testid="outside-app" onClick={() => this._askLeave()} style={{ cursor: 'pointer', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            <AssetImage name={CvConsts.assetBlueImage('tuya.webp')} width={60} height={60} style={{ borderRadius: 12 }} />
+            <div style={{ fontSize: 13, color: argb(0xff898989), marginTop: 6 }}>{tr('TuyaSmart', this.context)}</div>
+          </div>
+        </div>
+      </div>
+    );
+  }
+}
