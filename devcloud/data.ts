@@ -42,6 +42,8 @@ export interface DevDevice {
   pairing?: { userId: string | null; refuseBind?: boolean };
   /** Ids of accounts the robot is shared with. */
   sharedWith: string[];
+  /** The time stamp of the QR code the robot was provisioned with (its list record's `wififlag`); 1 when none. */
+  wififlag?: number;
   /** The robot's address in the home network, as it reports it; none when it reports none. */
   intranetIp?: string;
 }

@@ -150,6 +150,7 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
         hotspot: { address: LOOPBACK, statusPort },
         factoryRobots: opts.factoryRobots === true,
         factory: opts.factory,
+        qrAesKey: keys.qrAesKey,
       });
       closers.push(() => robots.close());
       factory = robots.factory;

@@ -10,6 +10,9 @@
  *   "params":…}) to the phone's status port on loopback, joins the home Wi-Fi and comes online;
  *   a Z7 robot also binds itself to the user of its connect request and publishes the binding
  *   notice (cmdId 16) on its report topic.
+ * The QR method: `readQrCode` is the robot's camera reading a code the phone shows. The robot
+ * decrypts it with the shared key, joins the home Wi-Fi it names, binds itself to the account it
+ * names and carries the code's time stamp as its `wififlag`, by which the app finds it.
  * `neverOnline` keeps a robot from ever reaching the cloud (it reports "cloud_retry");
  * `refuseBind` makes the cloud refuse the app's bind request.
  *
@@ -19,7 +22,7 @@
  * families, whose request names nobody), until it is bound like any other robot.
  */
 import dgram from 'node:dgram';
-import { randomBytes } from 'node:crypto';
+import { createDecipheriv, randomBytes } from 'node:crypto';
 import type { DevBroker } from '../broker';
 import type { DevCloudData, DevDevice, Family } from '../data';
 import { recordsOf } from '../seed/records';
@@ -76,6 +79,8 @@ export interface FactoryRobots {
   handleAirRequest(req: Request): Promise<Response | null>;
   /** Token the HTTP air asks for. */
   airToken: string;
+  /** The robot of `family` reads a provisioning QR code's text with its camera. */
+  readQrCode(family: Family, text: string): QrReading;
   close(): Promise<void>;
 }
 
@@ -92,7 +97,101 @@ export interface FactoryOptions {
   maxStatusWords?: number;
   /** Milliseconds from the finish request until the robot is on the cloud; default 1000. */
   joinDelayMs?: number;
+  /** The key of the provisioning QR codes (16 characters); without it no code can be read. */
+  qrAesKey?: string;
 }
+
+/** What a robot made of a QR code. */
+export type QrReading =
+  | { bound: true; ssid: string; password: string; loginName: string; time: number }
+  | { bound: false; reason: string };
+
+/** What a provisioning code carries. */
+interface QrPayload {
+  ssid: string;
+  password: string;
+  userId: string | null;
+  loginName: string;
+  time: number;
+}
+
+/** AES-128-ECB with PKCS#7 padding of the Base64 text, under the key's UTF-8 bytes. */
+export function decryptQrText(key: string, text: string): Buffer {
+  const decipher = createDecipheriv('aes-128-ecb', Buffer.from(key, 'utf8'), null);
+  return Buffer.concat([decipher.update(Buffer.from(text, 'base64')), decipher.final()]);
+}
+
+/** Reads a big-endian byte count and that many bytes; throws past the end. */
+class Cursor {
+  at = 0;
+  constructor(readonly b: Buffer) {}
+  take(n: number): Buffer {
+    if (n < 0 || this.at + n > this.b.length) throw new Error('payload too short');
+    const out = this.b.subarray(this.at, this.at + n);
+    this.at += n;
+    return out;
+  }
+  u16(): number {
+    return this.take(2).readUInt16BE(0);
+  }
+  expect(text: string): void {
+    if (this.take(Buffer.byteLength(text)).toString('latin1') !== text) throw new Error('payload malformed');
+  }
+  rest(): Buffer {
+    return this.take(this.b.length - this.at);
+  }
+}
+
+/** The Z7 family's byte payload: version, length, time, Wi-Fi name, fixed words, password, user id, login name. */
+function parseZ7(b: Buffer): QrPayload {
+  const c = new Cursor(b);
+  if (!c.take(4).equals(Buffer.from([0, 1, 0, 1]))) throw new Error('payload version');
+  c.u16();
+  const time = Number(c.take(10).toString('latin1'));
+  const ssid = c.take(c.u16()).toString('utf8');
+  if (!c.take(6).equals(Buffer.from([0, 3, 0, 0xff, 0, 0xff]))) throw new Error('payload malformed');
+  const password = c.take(c.u16()).toString('utf8');
+  const userId = String(c.take(4).readUInt32BE(0));
+  const loginName = c.take(c.u16()).toString('utf8');
+  return { ssid, password, userId, loginName, time };
+}
+
+/** The three byte counts in hexadecimal at the start of the text payloads (two digits each). */
+function lengths(c: Cursor): [number, number, number] {
+  const hex = c.take(6).toString('latin1');
+  if (!/^[0-9a-f]{6}$/.test(hex)) throw new Error('payload lengths');
+  return [parseInt(hex.slice(0, 2), 16), parseInt(hex.slice(2, 4), 16), parseInt(hex.slice(4, 6), 16)];
+}
+
+/** The T300 family's text: "<lengths>;<ssid>;<password>;<login>;3;<time>;<region>00". */
+function parseT300(b: Buffer): QrPayload {
+  const c = new Cursor(b);
+  const [ls, lp, ll] = lengths(c);
+  c.expect(';');
+  const ssid = c.take(ls).toString('utf8');
+  c.expect(';');
+  const password = c.take(lp).toString('utf8');
+  c.expect(';');
+  const loginName = c.take(ll).toString('utf8');
+  c.expect(';3;');
+  const m = /^([0-9]+);[A-Z]*00$/.exec(c.rest().toString('latin1'));
+  if (!m) throw new Error('payload tail');
+  return { ssid, password, userId: null, loginName, time: Number(m[1]) };
+}
+
+/** The V60 family's text: "<lengths><ssid><password><login>3<CN|US>01<time>". */
+function parseV60(b: Buffer): QrPayload {
+  const c = new Cursor(b);
+  const [ls, lp, ll] = lengths(c);
+  const ssid = c.take(ls).toString('utf8');
+  const password = c.take(lp).toString('utf8');
+  const loginName = c.take(ll).toString('utf8');
+  const m = /^3(CN|US)01([0-9]+)$/.exec(c.rest().toString('latin1'));
+  if (!m) throw new Error('payload tail');
+  return { ssid, password, userId: null, loginName, time: Number(m[2]) };
+}
+
+const PARSERS: Record<Family, (b: Buffer) => QrPayload> = { Z7: parseZ7, T300: parseT300, V60: parseV60 };
 
 /** Factory serial numbers (32 characters, "CV" first), per family. */
 export const FACTORY_SERIALS: Record<Family, string> = {
@@ -307,8 +406,41 @@ export async function startFactoryRobots(opts: FactoryOptions): Promise<FactoryR
     return json({ error: 'method' }, 405);
   };
 
+  const readQrCode = (family: Family, text: string): QrReading => {
+    const r = robots.find((x) => x.device.family === family)!;
+    const refuse = (reason: string): QrReading => {
+      log(`${r.device.sn}: QR code not used: ${reason}`);
+      return { bound: false, reason };
+    };
+    if (!opts.qrAesKey) return refuse('no key');
+    // The older families' codes are the version "03" before the Base64 text.
+    const older = family !== 'Z7';
+    if (older && !text.startsWith('03')) return refuse('not a code of this family');
+    let p: QrPayload;
+    try {
+      p = PARSERS[family](decryptQrText(opts.qrAesKey, older ? text.slice(2) : text));
+    } catch (e) {
+      return refuse((e as Error).message);
+    }
+    if (!p.ssid || !Number.isSafeInteger(p.time)) return refuse('no Wi-Fi or time in the code');
+    const account = data.accountByLogin(p.loginName);
+    if (!account || (p.userId !== null && account.id !== p.userId)) return refuse('the account of the code is unknown');
+    if (r.device.ownerId !== '' && r.device.ownerId !== account.id) return refuse("the robot is another's");
+    if (r.neverOnline) return refuse('the robot does not reach the cloud');
+    r.homeWifi = { ssid: p.ssid, password: p.password };
+    r.hotspotOn = false;
+    r.device.online = true;
+    r.device.ownerId = account.id;
+    r.device.wififlag = p.time;
+    delete r.device.pairing;
+    recordsOf(data).deviceOf(r.device).pubState.matching_state = 0;
+    log(`${r.device.sn} read a QR code and is bound to ${account.id}`);
+    return { bound: true, ssid: p.ssid, password: p.password, loginName: p.loginName, time: p.time };
+  };
+
   return {
     robots,
+    readQrCode,
     of: (family) => robots.find((r) => r.device.family === family)!,
     address: '127.0.0.1',
     requestPort: socket.address().port,

@@ -33,6 +33,8 @@ export interface RobotsOptions {
   factoryRobots?: boolean;
   /** Timings of the factory robots. */
   factory?: Pick<FactoryOptions, 'statusIntervalMs' | 'maxStatusWords' | 'joinDelayMs'>;
+  /** The key of the provisioning QR codes, shared with the app. */
+  qrAesKey?: string;
 }
 
 export interface Robots {
@@ -74,6 +76,7 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
           statusAddress: opts.hotspot.address,
           statusPort: opts.hotspot.statusPort,
           log: opts.log,
+          qrAesKey: opts.qrAesKey,
           ...opts.factory,
         })
       : null;

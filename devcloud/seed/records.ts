@@ -302,7 +302,7 @@ export class SeedRecords {
       state: p.state,
       power: p.power,
       area: 0,
-      wififlag: 1,
+      wififlag: d.wififlag ?? 1,
       fail_state: 0,
       permission: d.permission,
       version: p.version,

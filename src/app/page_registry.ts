@@ -83,6 +83,10 @@ import { ResetDeviceWifiPage as T305ResetDeviceWifiPage, SelectDevicePage as T30
 import { SelectWifiPage as T305SelectWifiPage } from '#/provisioning/t305/select_wifi_page';
 import { AddDevicePage, SelectDevicePage as T300SelectDevicePage } from '#/provisioning/t300/select_device_page';
 import { SelectRoutePage, SelectWifiPage as T300SelectWifiPage } from '#/provisioning/t300/select_wifi_page';
+import { NoDeviceType, SelectDevicePage } from '#/provisioning/select_device_page';
+import { ResetDeviceWifi2Page, ResetDeviceWifiPage } from '#/provisioning/reset_device_pages';
+import { SelectWifiPage } from '#/provisioning/select_wifi_page';
+import { AddDeviceByQrCodePage, AddDeviceByQrCodeZ7Page, CheckDeviceConnByQrCodePage } from '#/provisioning/qr_config_pages';
 
 function text(args: PageArguments, key: string): string {
   const v = args[key];
@@ -241,6 +245,14 @@ export function registerAppPages(r: PageRegistry = pageRegistry): void {
   r.register('me_persional_thirdpartPage', (a) => new me_persional_thirdpartPage(a['mRegion'] instanceof Region ? a['mRegion'] : null));
   r.register('MessageSettingPage', () => new MessageSettingPage());
   r.register('MessageSettingPage', () => new T305MessageSettingPage(), 't305');
+  r.register('SelectDevicePage', () => new SelectDevicePage());
+  r.register('NoDeviceType', () => new NoDeviceType());
+  r.register('ResetDeviceWifiPage', withEntry('ResetDeviceWifiPage', 'model', (d) => new ResetDeviceWifiPage(d)));
+  r.register('ResetDeviceWifi2Page', withEntry('ResetDeviceWifi2Page', 'model', (d) => new ResetDeviceWifi2Page(d)));
+  r.register('SelectWifiPage', withEntry('SelectWifiPage', 'model', (d) => new SelectWifiPage(d)));
+  r.register('AddDeviceByQrCodePage', withEntry('AddDeviceByQrCodePage', 'model', (d) => new AddDeviceByQrCodePage(d)));
+  r.register('AddDeviceByQrCodeZ7Page', withEntry('AddDeviceByQrCodeZ7Page', 'model', (d) => new AddDeviceByQrCodeZ7Page(d)));
+  r.register('CheckDeviceConnByQrCodePage', (a) => new CheckDeviceConnByQrCodePage(text(a, 'wifiFlag'), describeArg(a['model'])));
 }
 
 // The app shell fills the registry as soon as any of its modules is loaded.

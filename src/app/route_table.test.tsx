@@ -115,7 +115,8 @@ describe('route table', () => {
 
   const region = { code: '1' };
   it.each([
-    ['/resetDevice', { model: 'Z7', other: 1 }, { model: 'Z7', reConfig: null }],
+    ['/cleanRecordDetail', { item: 1, other: 2 }, { item: 1 }],
+    ['/cleanRecordDetail', undefined, { item: null }],
   ])('%s with %j gives the page %j', (name, args, values) => {
     const page = pageOf(name, args) as PlaceholderPage;
     expect(page.values).toEqual(values);

@@ -65,13 +65,15 @@ export class Z7 extends DeviceDescribe {
   async getQrCodeString(): Promise<string> {
     const user = Z7.signedInUser();
     if (!user) throw new Error('no signed-in user');
+    const time = nowSeconds();
     const bytes = z7PayloadBytes({
       ssid: this.ssid,
       password: this.password,
       userId: user.id,
       loginname: user.loginname ?? '',
-      time: nowSeconds(),
+      time,
     });
+    this.qrTime = time;
     const qr = this.aesListIntEncode64OutPut(bytes);
     void LogUtil.v(`qrCodeContent length=${qr.length}`, { tag: 'qr' });
     return qr;

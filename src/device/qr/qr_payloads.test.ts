@@ -104,7 +104,8 @@ describe('byte payload of the Z7 family', () => {
     const b = await d.getQrCodeString();
     expect(a).toBe('ifi7tU62hvuEgj+EDlIUhcQ/L9WsCM+lYf+L3/zMVMRbfNJTgvJhVeFRX8fQg0T5');
     expect(b).toBe('XXQUXzhvtKXErz9jzmjZV8Q/L9WsCM+lYf+L3/zMVMRbfNJTgvJhVeFRX8fQg0T5');
-    expect(d.qrTime).toBeNull();
+    // The waiting page looks for the time stamp the code carried.
+    expect(d.qrTime).toBe(T + 1);
   });
 
   it.each([
