@@ -14,18 +14,16 @@ import { T305BlueContainer, Z7BlueBorderContainer } from '#/foundation/widgets/c
 import { argb } from '#/foundation/widgets/screen';
 import { tr } from '#/foundation/widgets/tr';
 import { LogUtil, WIFI_TAG } from '#/foundation/log/log_util';
-import { CheckDeviceConnRules, qrTextOf, wifiFlagOf } from './qr_config_rules';
+import { CheckDeviceConnRules, QR_DRAW_OPTIONS, qrTextOf, wifiFlagOf } from './qr_config_rules';
 
 /** The code of a text, drawn on a canvas: level L, black on transparent, a quiet margin of 10. */
 export function QrCanvas(props: { text: string; size: number }) {
   const ref = useRef<HTMLCanvasElement | null>(null);
   useEffect(() => {
     const canvas = ref.current;
-    if (!canvas) return;
     // Until the text arrives the square stays empty.
-    canvas.getContext('2d')?.clearRect(0, 0, canvas.width, canvas.height);
-    if (props.text === '') return;
-    QRCode.toCanvas(canvas, props.text, { errorCorrectionLevel: 'L', margin: 10, width: props.size, color: { dark: '#000000ff', light: '#00000000' } }).catch(
+    if (!canvas || props.text === '') return;
+    QRCode.toCanvas(canvas, props.text, { ...QR_DRAW_OPTIONS, width: props.size }).catch(
       (e: unknown) => void LogUtil.v('qr code not drawn: ' + (e instanceof Error ? e.message : String(e)), { tag: WIFI_TAG }),
     );
   }, [props.text, props.size]);

@@ -10,6 +10,13 @@ import { LogUtil, WIFI_TAG } from '#/foundation/log/log_util';
 import type { TimerHandle } from '#/platform/clock';
 import { platform } from '#/platform/platform';
 
+/** How a provisioning code is drawn: level L, black modules on a transparent ground, a margin of 10. */
+export const QR_DRAW_OPTIONS = {
+  errorCorrectionLevel: 'L',
+  margin: 10,
+  color: { dark: '#000000ff', light: '#00000000' },
+} as const;
+
 export const POLL_INTERVAL_MS = 3000;
 export const POLL_TOTAL_MS = 75000;
 

@@ -1,13 +1,14 @@
 /**
- * Adding a robot through its hotspot, in the browser against the local cloud: from the hotspot
- * join guide (model and home Wi-Fi given, as the Wi-Fi entry hands them on) the user goes to the
+ * Adding a robot through its hotspot, in the browser against the local cloud: from the device
+ * list's add menu the user picks the model, confirms the reset and gives the home Wi-Fi; from the
+ * hotspot join guide the user goes to the
  * phone's Wi-Fi settings and back, goes on from the reminder, and the pairing page joins the
  * robot's hotspot, hands over the Wi-Fi, waits for the robot on the cloud, binds it; the user
  * names the robot and finds it online in the device list.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
-import { awayAndBack, pageErrors, pushNamed, signIn, startHarness, type Harness } from './harness';
+import { awayAndBack, pageErrors, signIn, startHarness, type Harness } from './harness';
 
 let h: Harness;
 
@@ -18,7 +19,7 @@ beforeAll(async () => {
 afterAll(() => h?.close());
 
 describe('adding a robot through its hotspot', () => {
-  it('goes from the join guide to a bound, named robot that is online in the device list', async () => {
+  it('goes from the add menu to a bound, named robot that is online in the device list', async () => {
     const page = await h.newPage();
     const errors = pageErrors(page);
     const consoleErrors: string[] = [];
@@ -29,7 +30,22 @@ describe('adding a robot through its hotspot', () => {
     const sn = robot.device.sn;
     await expect(page.locator(`[data-testid="device-card"][data-sn="${sn}"]`).count()).resolves.toBe(0);
 
-    await pushNamed(page, '/guideRoute', { mAddDeviceModel: { model: 'T300', ssid: 'Home-WiFi', password: 'Pa55 wörd!' } });
+    // From the add menu: the model, the reset guide, the home Wi-Fi.
+    await page.getByTestId('device-list-add').click();
+    await page.getByTestId('add-menu-item-1').click();
+    await page.locator('[data-testid="model-tile"][data-name="T305"]').waitFor();
+    await page.locator('[data-testid="model-tile"][data-name="T300"]').click();
+    await page.locator('[data-testid="reset-device"][data-page="1"]').waitFor();
+    await page.getByTestId('reset-tick').click();
+    await page.getByTestId('reset-next-step').click();
+    await page.getByTestId('select-wifi').waitFor();
+    await page.locator('[data-testid="wifi-ssid"]', { hasText: 'Home-WiFi' }).waitFor();
+    // A comma cannot travel in the hotspot request: refused, and nothing is handed on.
+    await page.getByTestId('wifi-password').fill('Pa55,wörd');
+    await page.getByTestId('wifi-next-step').click();
+    await page.getByText('The Wi-Fi name or password contains a comma, which hotspot pairing cannot send').waitFor();
+    await page.getByTestId('wifi-password').fill('Pa55 wörd!');
+    await page.getByTestId('wifi-next-step').click();
     await page.getByTestId('wifi-guide').waitFor();
     await h.screenshot(page, 'hotspot_join_guide');
     await page.getByTestId('guide-next-step').click();

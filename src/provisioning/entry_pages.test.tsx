@@ -1,0 +1,159 @@
+/**
+ * The entry pages drawn: the outside-app page opens the store, the reset guide's back and help,
+ * the Wi-Fi entry's hidden password and the QR page that cannot make its code.
+ */
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { T300 } from '#/device/describe/t300';
+import type { Widget } from '#/foundation/base/state';
+import { User } from '#/foundation/bean/user';
+import { CvConsts } from '#/foundation/cv_consts';
+import { NavigatorState, PageRoute } from '#/foundation/navigator/navigator';
+import { NavigatorView } from '#/foundation/navigator/navigator_view';
+import { ModalLayer } from '#/foundation/popup/modal_layer';
+import { ModalRoutes } from '#/foundation/popup/modal_routes';
+import { storeNotSetUp, type CvDataStore } from '#/foundation/store/cv_data_store';
+import { CVToast } from '#/foundation/toast/cv_toast';
+import { generateRoute } from '#/app/route_table';
+import { tr } from '#/foundation/widgets/tr';
+import { createNodePlatform } from '#/platform/node';
+import { setPlatform } from '#/platform/platform';
+import { defaultSettings } from '#/platform/settings';
+import { StandinAppStore } from '#/platform/standin/app_store';
+import { StandinPermissions } from '#/platform/standin/permissions';
+import { StandinWifi } from '#/platform/standin/wifi';
+import { ResetDeviceWifiPage } from './reset_device_pages';
+import { NoDeviceType } from './select_device_page';
+
+let nav: NavigatorState;
+let opened: { name: string; args: unknown }[];
+let store: StandinAppStore;
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 8; i++) await Promise.resolve();
+  });
+}
+
+/** Shows a page (alone, or above another page) in a navigator that records the names it is asked to open. */
+async function show(page: Widget, o: { alone?: boolean; os?: 'android' | 'ios'; user?: boolean } = {}) {
+  const user = new User();
+  user.token = 'user-secret';
+  CvConsts.cvDataStore = {
+    getLaunchLanguage: async () => 'en',
+    getAuthorityAccessToken: async () => 'access-secret',
+    getLoginUser: async () => (o.user === false ? null : user),
+    getWifiInfo: async () => null,
+    saveWifiInfo: async () => null,
+  } as unknown as CvDataStore;
+  store = new StandinAppStore(o.os ?? 'android', { write: () => {} });
+  setPlatform({
+    ...createNodePlatform({ ...defaultSettings, platform: o.os ?? 'android' }),
+    console: { write: () => {} },
+    services: { appStore: store, wifi: new StandinWifi(), permissions: new StandinPermissions() },
+  });
+  opened = [];
+  nav = new NavigatorState({
+    onGenerateRoute: (s) => {
+      opened.push({ name: s.name ?? '', args: s.arguments });
+      return new PageRoute(() => <div data-opened={s.name ?? ''} />);
+    },
+  });
+  NavigatorState.root = nav;
+  if (!o.alone) nav.push(new PageRoute(() => <div data-testid="below" />));
+  void nav.push(new PageRoute(() => page));
+  render(
+    <>
+      <NavigatorView navigator={nav} />
+      <ModalLayer />
+    </>,
+  );
+  await settle();
+}
+
+afterEach(() => {
+  act(() => {
+    ModalRoutes.clear();
+    CVToast._reset();
+  });
+  NavigatorState.root = null;
+  CvConsts.cvDataStore = storeNotSetUp;
+});
+
+const pageOf = (name: string, args: Record<string, unknown>) => generateRoute({ name, arguments: args })!.builder(null as never);
+
+describe('NoDeviceType', () => {
+  it.each([
+    ['android', 'android:com.tuya.smart'],
+    ['ios', 'ios:1034649547'],
+  ] as const)('on %s "Sure" opens the outside app in the store; "Cancel" only closes', async (os, page) => {
+    await show(new NoDeviceType(), { os });
+    fireEvent.click(screen.getByTestId('outside-app'));
+    await settle();
+    fireEvent.click(screen.getByText(tr('Cancel')));
+    await settle();
+    expect(store.opened).toEqual([]);
+    fireEvent.click(screen.getByTestId('outside-app'));
+    await settle();
+    fireEvent.click(screen.getByText(tr('Sure')));
+    await settle();
+    expect(store.opened).toEqual([page]);
+  });
+});
+
+describe('the reset guide', () => {
+  it('opened with or without "reConfig" is the same page', () => {
+    const d = new T300();
+    for (const args of [{ model: d }, { model: d, reConfig: true }, { model: d, reConfig: false }])
+      expect((pageOf('/resetDevice', args) as ResetDeviceWifiPage).model).toBe(d);
+  });
+
+  it('alone on the stack, back opens the chooser on top and the guide stays', async () => {
+    await show(new ResetDeviceWifiPage(new T300()), { alone: true });
+    await act(async () => void (await nav.maybePop()));
+    await settle();
+    expect(opened.map((o) => o.name)).toEqual(['/selectDevice']);
+    expect(nav.stack).toHaveLength(2);
+  });
+
+  it('"Next step" waits for the tick; help opens a page whose address carries no credentials', async () => {
+    await show(new ResetDeviceWifiPage(new T300()));
+    fireEvent.click(screen.getByTestId('reset-next-step'));
+    expect(opened).toEqual([]);
+    fireEvent.click(screen.getByTestId('reset-tick'));
+    fireEvent.click(screen.getByTestId('reset-tick'));
+    fireEvent.click(screen.getByTestId('reset-next-step'));
+    fireEvent.click(screen.getByTestId('reset-help'));
+    await settle();
+    expect(opened.map((o) => o.name)).toEqual(['/selectRoute', '/help']);
+    const help = opened[1]!.args as { url: string; title: string };
+    expect(help.title).toBe('Instructions');
+    expect(help.url).toMatch(/\/web\/help\/v4\/#\/detail\?id=12$/);
+    expect(help.url).not.toMatch(/secret|token/);
+  });
+
+  it('without a signed-in user, help opens nothing', async () => {
+    await show(new ResetDeviceWifiPage(new T300()), { user: false });
+    fireEvent.click(screen.getByTestId('reset-help'));
+    await settle();
+    expect(opened).toEqual([]);
+  });
+});
+
+describe('the Wi-Fi entry and the QR page', () => {
+  it('hides the password until the eye is tapped', async () => {
+    await show(pageOf('/selectRoute', { model: new T300() }));
+    const field = screen.getByTestId('wifi-password') as HTMLInputElement;
+    expect(field.type).toBe('password');
+    fireEvent.click(screen.getByTestId('wifi-password-eye'));
+    expect((screen.getByTestId('wifi-password') as HTMLInputElement).type).toBe('text');
+  });
+
+  it('a code that cannot be made shows the error and keeps "Next step" disabled', async () => {
+    // No region is stored: the older families' code cannot be made.
+    await show(pageOf('/qrConfigScan', { model: new T300() }));
+    expect(screen.getByTestId('qr-error')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('qr-next-step'));
+    expect(opened).toEqual([]);
+  });
+});
