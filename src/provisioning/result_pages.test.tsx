@@ -19,6 +19,7 @@ import { createNodePlatform } from '#/platform/node';
 import { setPlatform } from '#/platform/platform';
 import { defaultSettings } from '#/platform/settings';
 import { ApWifiConfigFailPage } from './ap_wifi_config_fail_page';
+import type { ResetDeviceWifiPage } from './reset_device_pages';
 import { ApWifiConfigSuccessPage } from './ap_wifi_config_success_page';
 import { ApWifiConfigFailPage as T305ApWifiConfigFailPage } from './t305/ap_wifi_config_fail_page';
 import { SelectDevicePage as T305SelectDevicePage } from './t305/select_device_page';
@@ -31,6 +32,7 @@ async function show(page: Widget) {
   CvConsts.cvDataStore = {
     getLaunchLanguage: async () => 'en',
     saveWifiInfo: async (ssid: string, password: string) => void saved.push([ssid, password]),
+    selectDeviceList: () => null,
   } as unknown as CvDataStore;
   setPlatform({ ...createNodePlatform(defaultSettings), console: { write: () => {} } });
   nav = new NavigatorState({
@@ -114,12 +116,12 @@ describe('current failure page', () => {
 
     await show(new ApWifiConfigFailPage(model));
     await act(async () => back());
-    expect([nav.stack.length, (pageAt(0) as PlaceholderPage).className]).toEqual([1, 'SelectDevicePage']);
+    expect([nav.stack.length, (pageAt(0) as object).constructor.name]).toEqual([1, 'SelectDevicePage']);
 
     await show(new ApWifiConfigFailPage(model));
     await act(async () => fireEvent.click(screen.getByTestId('reconnect')));
-    const reset = pageAt(0) as PlaceholderPage;
-    expect([nav.stack.length, reset.className, reset.values]).toEqual([1, 'ResetDeviceWifiPage', { model, reConfig: true }]);
+    const reset = pageAt(0) as ResetDeviceWifiPage;
+    expect([nav.stack.length, reset.constructor.name, reset.model]).toEqual([1, 'ResetDeviceWifiPage', model]);
   });
 
   it('feedback opens the compose page above it, as from the pairing failure; help opens the help page', async () => {

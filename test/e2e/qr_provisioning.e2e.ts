@@ -91,4 +91,25 @@ describe('adding a robot by QR code', () => {
     expect(await card.getAttribute('data-online')).toBe('1');
     expect(errors).toEqual([]);
   }, 90000);
+
+  it('the chooser points to the outside app for other models, and its back returns to the device list', async () => {
+    const page = await h.newPage();
+    const errors = pageErrors(page);
+    await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+    await page.getByTestId('device-list-add').click();
+    await page.getByTestId('add-menu-item-1').click();
+    await page.getByTestId('no-device-type').click();
+    await page.getByTestId('no-device-page').waitFor();
+    await page.getByTestId('outside-app').click();
+    await page.getByTestId('t305-dialog-content').waitFor();
+    await h.screenshot(page, 'no_device_type_dialog');
+    await page.getByTestId('AnimatedButton').filter({ hasText: /^OK$/ }).click();
+    await page.getByTestId('t305-dialog-content').waitFor({ state: 'detached' });
+    await page.locator('[data-state="NoDeviceTypeState"] [data-role="app-bar-back"]').click();
+    await page.getByTestId('select-device').waitFor();
+    // The chooser's back (system back here) replaces the stack with the home shell.
+    await page.goBack();
+    await page.locator('[data-state="_DeviceListState"]').waitFor();
+    expect(errors).toEqual([]);
+  }, 60000);
 });

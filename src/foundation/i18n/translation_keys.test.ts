@@ -35,6 +35,23 @@ const PASSED_IN: Record<string, string[]> = {
   ],
   'src/account/t305/older_widgets.tsx tr(props.label)': ['Region', 'country or region'],
   // A sent command's success text: the quick actions' toasts of the device cards.
+  // The provisioning entry pages: the method sheet's buttons, the reset steps of the catalogue, the Wi-Fi row's dialogs.
+  'src/provisioning/select_device_page.tsx tr(key, this.context)': ['Scan code to add', 'AP mode'],
+  'src/provisioning/reset_device_pages.tsx tr(step[0], this.context)': [
+    'Config_RestDevice_t300_01',
+    'Config_RestDevice_t300_02',
+    'Config_RestDevice_t300_03',
+    'Config_RestDevice_V60_01',
+    'Config_RestDevice_V60_02',
+    'Config_RestDevice_V60_03',
+    'Config_RestDevice_V60_scanCode_01',
+    'Config_RestDevice_V60_scanCode_02',
+    'wifi_config_z7_turn_on_notice',
+    'wifi_config_z7_start_ap_notice',
+    'wifi_config_n4_turn_on_notice',
+    'wifi_config_n4_start_ap_notice',
+  ],
+  'src/provisioning/select_wifi_page.tsx tr(content, this.context)': ['open location server tips', 'wifi config need location permission_FitstAsked'],
   'src/device/ui/command_outcome.ts text(successKey)': ['Auto2', 'stop', 'start Charge', 'Stop Charge', 'Charging_button', 'charging finished_button'],
 };
 
