@@ -14,7 +14,6 @@ import { storeNotSetUp, type CvDataStore } from '#/foundation/store/cv_data_stor
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { generateRoute } from '#/app/route_table';
 import { tr } from '#/foundation/widgets/tr';
-import { PlaceholderPage } from '#/app/placeholder_page';
 import { createNodePlatform } from '#/platform/node';
 import { setPlatform } from '#/platform/platform';
 import { defaultSettings } from '#/platform/settings';

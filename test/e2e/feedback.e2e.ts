@@ -125,7 +125,7 @@ describe('feedback in the browser', () => {
     await page.getByTestId('feedback-text').fill('Second try: the robot still does not join.');
     await page.getByTestId('send-button').getByTestId('Z7BlueContainer').click();
     await page.getByTestId('ap-config-again').click();
-    await page.locator('[data-placeholder="SelectDevicePage"]').waitFor();
+    await page.locator('[data-testid="select-device"]').waitFor();
     expect(await routeCount(page)).toBe(1);
     await openComposeAsPairingFailureDoes(page);
     await page.getByTestId('feedback-text').fill('Third try: the robot still does not join.');

@@ -43,7 +43,7 @@ describe('adding a robot through its hotspot', () => {
     // A comma cannot travel in the hotspot request: refused, and nothing is handed on.
     await page.getByTestId('wifi-password').fill('Pa55,wörd');
     await page.getByTestId('wifi-next-step').click();
-    await page.getByText('The Wi-Fi name or password contains a comma, which hotspot pairing cannot send').waitFor();
+    await page.getByText('The Wi-Fi name or password contains a comma, which the robot cannot read').waitFor();
     await page.getByTestId('wifi-password').fill('Pa55 wörd!');
     await page.getByTestId('wifi-next-step').click();
     await page.getByTestId('wifi-guide').waitFor();
