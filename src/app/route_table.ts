@@ -33,7 +33,7 @@ function arg(a: Args, key: string): unknown {
 }
 
 /** The registry's page for the class, made from the route's values (its placeholder until it is built). */
-function pending(className: string, values: PageValues = {}): Widget {
+function registryPage(className: string, values: PageValues = {}): Widget {
   return pageRegistry.page(className, values);
 }
 
@@ -41,10 +41,10 @@ function row(name: string, page: string, build: (args: Args) => Widget): RouteRo
   return { name, page, build };
 }
 
-/** A row whose page comes from the registry, made from the named keys of the map. */
-function later(name: string, page: string, keys: readonly string[] = [], fixed: PageValues = {}): RouteRow {
+/** A row whose page the page registry makes (the built page, or its placeholder while none is registered), from the named keys of the map. */
+function registered(name: string, page: string, keys: readonly string[] = [], fixed: PageValues = {}): RouteRow {
   return row(name, page, (a) =>
-    pending(page, { ...Object.fromEntries(keys.map((k) => [k, arg(a, k)])), ...fixed }),
+    registryPage(page, { ...Object.fromEntries(keys.map((k) => [k, arg(a, k)])), ...fixed }),
   );
 }
 
@@ -72,49 +72,49 @@ export const routeTable: readonly RouteRow[] = [
   row('/protocal', 'ProtocolPage', (a) => new ProtocolPage(Number(arg(a, 'index') ?? 0))),
   row('/home', 'HomePage', () => new HomePage()),
   row('/deviceList', 'DeviceListPage', () => new DeviceListPage()),
-  later('/message', 'MessagePage'),
-  later('/me', 'MePage'),
-  later('/persionalInfo', 'PersonalInfoPage'),
-  later('/shareRecord', 'DeviceSharePage'),
+  registered('/message', 'MessagePage'),
+  registered('/me', 'MePage'),
+  registered('/persionalInfo', 'PersonalInfoPage'),
+  registered('/shareRecord', 'DeviceSharePage'),
   row('/help', 'OpenUrlPage', urlPage),
-  later('/messageSetting', 'MessageSettingPage'),
-  later('/contactServer', 'ContactPage', ['redDotCount']),
-  later('/about', 'AboutPage'),
-  later('/modifyNickname', 'Me_nicknamePage', ['user']),
-  later('/bindPhone', 'BindUserInfoPage', ['type', 'holderText'], { defaultType: 1 }),
-  later('/bindEmail', 'BindUserInfoPage', ['type', 'holderText'], { defaultType: 2 }),
+  registered('/messageSetting', 'MessageSettingPage'),
+  registered('/contactServer', 'ContactPage', ['redDotCount']),
+  registered('/about', 'AboutPage'),
+  registered('/modifyNickname', 'Me_nicknamePage', ['user']),
+  registered('/bindPhone', 'BindUserInfoPage', ['type', 'holderText'], { defaultType: 1 }),
+  registered('/bindEmail', 'BindUserInfoPage', ['type', 'holderText'], { defaultType: 2 }),
   row('/updatePassword', 'InputAccount', accountRoutes.inputAccount),
-  later('/thirdAccount', 'me_persional_thirdpartPage', ['mRegion']),
-  later('/selectDevice', 'SelectDevicePage'),
-  later('/resetDevice', 'ResetDeviceWifiPage', ['model', 'reConfig']),
-  later('/selectRoute', 'SelectWifiPage', model),
-  later('/guideRoute', 'ApWifiGuidePage', ['mAddDeviceModel']),
-  later('/wifiConfig', 'ApWifiConfigPage', ['mDeviceApSSid', 'mAddDeviceModel']),
-  later('/wifiConfigError', 'ApWifiConfigFailPage', model),
-  later('/wifiConfigSuccess', 'ApWifiConfigSuccessPage', ['sn', 'model']),
-  later('/qrConfigScan', 'AddDeviceByQrCodePage', model),
-  later('/qrScanConfigResult', 'CheckDeviceConnByQrCodePage', ['wifiFlag', 'model']),
-  later('/z7ResetDeviceRoute', 'ResetDeviceWifiPage', model),
-  later('/z7AddDeviceStep2', 'ResetDeviceWifi2Page', model),
-  later('/z7QrScanConfig', 'AddDeviceByQrCodeZ7Page', model),
-  later('/z7QrScanConfigResult', 'CheckDeviceConnByQrCodePage', ['wifiFlag', 'model']),
+  registered('/thirdAccount', 'me_persional_thirdpartPage', ['mRegion']),
+  registered('/selectDevice', 'SelectDevicePage'),
+  registered('/resetDevice', 'ResetDeviceWifiPage', ['model', 'reConfig']),
+  registered('/selectRoute', 'SelectWifiPage', model),
+  registered('/guideRoute', 'ApWifiGuidePage', ['mAddDeviceModel']),
+  registered('/wifiConfig', 'ApWifiConfigPage', ['mDeviceApSSid', 'mAddDeviceModel']),
+  registered('/wifiConfigError', 'ApWifiConfigFailPage', model),
+  registered('/wifiConfigSuccess', 'ApWifiConfigSuccessPage', ['sn', 'model']),
+  registered('/qrConfigScan', 'AddDeviceByQrCodePage', model),
+  registered('/qrScanConfigResult', 'CheckDeviceConnByQrCodePage', ['wifiFlag', 'model']),
+  registered('/z7ResetDeviceRoute', 'ResetDeviceWifiPage', model),
+  registered('/z7AddDeviceStep2', 'ResetDeviceWifi2Page', model),
+  registered('/z7QrScanConfig', 'AddDeviceByQrCodeZ7Page', model),
+  registered('/z7QrScanConfigResult', 'CheckDeviceConnByQrCodePage', ['wifiFlag', 'model']),
   row('/scanQrShare', 'QrCodeScanPage', () => new QrCodeScanPage()),
-  later('/deviceControl', 'DeviceControlPage'),
-  later('/deviceSetting', 'DeviceSettingPage'),
-  later('/mapEdit', 'MapEditPage'),
-  later('/remoteControl', 'RemoteControlPage'),
-  later('/cleanRecord', 'SubscribeCleanPage'),
-  later('/cleanRecordDetail', 'SubscribeCleanEditPage', ['item']),
-  later('/cleanTask', 'HistoryCleanPage'),
-  later('/cleanTaskEdit', 'HistoryCleanDetailPage', ['item']),
-  later('/volumeSetting', 'LanguageVolumePage'),
+  registered('/deviceControl', 'DeviceControlPage'),
+  registered('/deviceSetting', 'DeviceSettingPage'),
+  registered('/mapEdit', 'MapEditPage'),
+  registered('/remoteControl', 'RemoteControlPage'),
+  registered('/cleanRecord', 'SubscribeCleanPage'),
+  registered('/cleanRecordDetail', 'SubscribeCleanEditPage', ['item']),
+  registered('/cleanTask', 'HistoryCleanPage'),
+  registered('/cleanTaskEdit', 'HistoryCleanDetailPage', ['item']),
+  registered('/volumeSetting', 'LanguageVolumePage'),
   row('/thirdControl', 'OpenUrlPage', urlPage),
-  later('/deviceShare', 'InviteFamilyPage'),
-  later('/firmwareUpdate', 'FirmwareUpdatePage'),
+  registered('/deviceShare', 'InviteFamilyPage'),
+  registered('/firmwareUpdate', 'FirmwareUpdatePage'),
   // The compose page's first value (a flag) is false; the others stay unset.
-  later('/feedback', 'FeedbackPage2', [], { flag: false }),
-  later('/feedbackList', 'FeedbackHistoryPage'),
-  later('/feedbackDetail', 'FeedbackHistoryDetailPage', [
+  registered('/feedback', 'FeedbackPage2', [], { flag: false }),
+  registered('/feedbackList', 'FeedbackHistoryPage'),
+  registered('/feedbackDetail', 'FeedbackHistoryDetailPage', [
     'feedbackId',
     'questionContent',
     'time',
@@ -123,15 +123,15 @@ export const routeTable: readonly RouteRow[] = [
     'sn',
     'questionStatus',
   ]),
-  later('/speechControl', 'SpeechControlPage'),
-  later('/speechControlSiri', 'SpeechControlCmdListPage'),
-  later('/speechControlAddCmd', 'SpeechControlAddCommendPage', model),
-  later('/speechControlAddToSpeech', 'SpeechControlAddToSpeechPage', ['item']),
-  later('/noDevice', 'NoDeviceType'),
-  later('/remoteControlDescry', 'RemoteControlDescryPage'),
-  later('/saveMap', 'MapSavePage'),
-  later('/updateMap', 'MapUpdatePage'),
-  later('/feedbackSuccess', 'FeedbackSuccessPage'),
+  registered('/speechControl', 'SpeechControlPage'),
+  registered('/speechControlSiri', 'SpeechControlCmdListPage'),
+  registered('/speechControlAddCmd', 'SpeechControlAddCommendPage', model),
+  registered('/speechControlAddToSpeech', 'SpeechControlAddToSpeechPage', ['item']),
+  registered('/noDevice', 'NoDeviceType'),
+  registered('/remoteControlDescry', 'RemoteControlDescryPage'),
+  registered('/saveMap', 'MapSavePage'),
+  registered('/updateMap', 'MapUpdatePage'),
+  registered('/feedbackSuccess', 'FeedbackSuccessPage'),
   row('/inputPass', 'InputPassword', accountRoutes.inputPass),
 ];
 
