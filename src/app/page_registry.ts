@@ -83,6 +83,7 @@ import { ResetDeviceWifiPage as T305ResetDeviceWifiPage, SelectDevicePage as T30
 import { SelectWifiPage as T305SelectWifiPage } from '#/provisioning/t305/select_wifi_page';
 import { AddDevicePage, SelectDevicePage as T300SelectDevicePage } from '#/provisioning/t300/select_device_page';
 import { SelectRoutePage, SelectWifiPage as T300SelectWifiPage } from '#/provisioning/t300/select_wifi_page';
+import { AddDeviceByQrCodePage as T300AddDeviceByQrCodePage, CheckDeviceConnByQrCodePage as T300CheckDeviceConnByQrCodePage } from '#/provisioning/t300/qr_config_pages';
 import { NoDeviceType, SelectDevicePage } from '#/provisioning/select_device_page';
 import { ResetDeviceWifi2Page, ResetDeviceWifiPage } from '#/provisioning/reset_device_pages';
 import { SelectWifiPage } from '#/provisioning/select_wifi_page';
@@ -212,6 +213,8 @@ export function registerAppPages(r: PageRegistry = pageRegistry): void {
   r.register('SelectWifiPage', withEntry('SelectWifiPage', 'describe', (d) => new T300SelectWifiPage(d), 't300'), 't300');
   r.register('SelectRoutePage', () => new SelectRoutePage(), 't300');
   r.register('AddDevicePage', withEntry('AddDevicePage', 'describe', (d) => new AddDevicePage(d), 't300'), 't300');
+  r.register('AddDeviceByQrCodePage', withEntry('AddDeviceByQrCodePage', 'describe', (d) => new T300AddDeviceByQrCodePage(d), 't300'), 't300');
+  r.register('CheckDeviceConnByQrCodePage', (a) => new T300CheckDeviceConnByQrCodePage(text(a, 'wifiFlag')), 't300');
   r.register('ContactPage', (a) => new ContactPage(intOrNull(a, 'redDotCount')));
   r.register('ContactPage', () => new T305ContactPage(), 't305');
   r.register('AboutPage', () => new AboutPage());

@@ -1,6 +1,7 @@
 /**
  * The current QR pages: the code pages ("/qrConfigScan", and "/z7QrScanConfig" for the `Z7`
- * family) and the waiting page ("/qrScanConfigResult", "/z7QrScanConfigResult").
+ * family) and the waiting page ("/qrScanConfigResult", "/z7QrScanConfigResult"). The first
+ * generation's QR and waiting pages (t300/) are these states with their own next steps.
  */
 import { useEffect, useRef, type ReactNode } from 'react';
 import QRCode from 'qrcode';
@@ -50,8 +51,13 @@ export class AddDeviceByQrCodeZ7Page extends StatefulWidget {
   }
 }
 
-/** What both current code pages share: the text asked for once, and "Next step". */
-abstract class QrPageState<W extends AddDeviceByQrCodePage | AddDeviceByQrCodeZ7Page> extends BaseStateV2<W> {
+/** A code page: it is made with the catalogue entry whose home Wi-Fi the code carries. */
+export interface QrCodePageWidget extends StatefulWidget {
+  readonly model: DeviceDescribe;
+}
+
+/** What every code page shares: the text asked for once, and "Next step". */
+abstract class QrPageState<W extends QrCodePageWidget> extends BaseStateV2<W> {
   qrText = '';
   /** The text could not be made: the page says so and "Next step" stays disabled. */
   qrFailed = false;
@@ -91,14 +97,15 @@ abstract class QrPageState<W extends AddDeviceByQrCodePage | AddDeviceByQrCodeZ7
         <T305BlueContainer
           enabled={ready}
           text={<span data-testid="qr-next-step" style={{ color: '#fff', fontSize: 16 }}>{tr('Next step', this.context)}</span>}
-          onTap={() =>
-            void NavigatorState.of(this.context).pushNamed('/qrScanConfigResult', {
-              arguments: { wifiFlag: wifiFlagOf(this.widget.model), model: this.widget.model },
-            })
-          }
+          onTap={() => this.nextStep(wifiFlagOf(this.widget.model))}
         />
       </div>
     );
+  }
+
+  /** "Next step": the waiting page opens with the flag; this page stays beneath it. */
+  protected nextStep(wifiFlag: string): void {
+    void NavigatorState.of(this.context).pushNamed('/qrScanConfigResult', { arguments: { wifiFlag, model: this.widget.model } });
   }
 
   protected gif(): ReactNode {
@@ -119,7 +126,7 @@ abstract class QrPageState<W extends AddDeviceByQrCodePage | AddDeviceByQrCodeZ7
   }
 }
 
-export class AddDeviceByQrCodeState extends QrPageState<AddDeviceByQrCodePage> {
+export class AddDeviceByQrCodeState<W extends QrCodePageWidget = AddDeviceByQrCodePage> extends QrPageState<W> {
   override titleText(): string {
     return tr('Scan code to add', this.context);
   }
@@ -169,8 +176,16 @@ export class CheckDeviceConnByQrCodePage extends StatefulWidget {
   }
 }
 
-export class CheckDeviceConnByQrCodeState extends BaseStateV2<CheckDeviceConnByQrCodePage> {
+/** A waiting page: the flag it looks for and, on the current page, the entry it was opened for. */
+export interface CheckConnPageWidget extends StatefulWidget {
+  readonly wifiFlag: string;
+  readonly model: DeviceDescribe | null;
+}
+
+export class CheckDeviceConnByQrCodeState<W extends CheckConnPageWidget = CheckDeviceConnByQrCodePage> extends BaseStateV2<W> {
   rules!: CheckDeviceConnRules;
+  /** Whether each poll's tick is logged with the time left. */
+  protected readonly logTicks: boolean = true;
 
   get failed(): boolean {
     return this.rules.failed;
@@ -185,11 +200,22 @@ export class CheckDeviceConnByQrCodeState extends BaseStateV2<CheckDeviceConnByQ
           return state.mounted;
         },
         showFailed: () => this.setState(() => {}),
-        openSuccess: (sn) => void NavigatorState.of(this.context).pushNamed('/wifiConfigSuccess', { arguments: { sn } }),
+        openSuccess: (sn) => this.openSuccess(sn),
       },
       this.widget.wifiFlag,
+      { logTicks: this.logTicks },
     );
     this.startCheckBindTimer();
+  }
+
+  /** The robot with the flag is on the account: the success page, with its serial number. */
+  protected openSuccess(sn: string): void {
+    void NavigatorState.of(this.context).pushNamed('/wifiConfigSuccess', { arguments: { sn } });
+  }
+
+  /** "Reconnect": the chooser on top; this page stays in its time-out view. */
+  protected reconnect(): void {
+    void NavigatorState.of(this.context).pushNamed('/selectDevice');
   }
 
   startCheckBindTimer(): void {
@@ -240,7 +266,7 @@ export class CheckDeviceConnByQrCodeState extends BaseStateV2<CheckDeviceConnByQ
         <div data-testid="qr-failed-hints" style={{ whiteSpace: 'pre-line', fontSize: 14, color: argb(0xff898989), marginTop: 16, lineHeight: 1.6 }}>
           {this.errorText()}
         </div>
-        <div role="button" data-testid="qr-reconnect" onClick={() => void NavigatorState.of(this.context).pushNamed('/selectDevice')} style={{ marginTop: 30, textDecoration: 'underline', color: argb(0xff4485e2), fontSize: 15, cursor: 'pointer' }}>
+        <div role="button" data-testid="qr-reconnect" onClick={() => this.reconnect()} style={{ marginTop: 30, textDecoration: 'underline', color: argb(0xff4485e2), fontSize: 15, cursor: 'pointer' }}>
           {tr('Reconnect', this.context)}
         </div>
       </div>

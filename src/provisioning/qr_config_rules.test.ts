@@ -13,6 +13,7 @@ import { Z7 } from '#/device/describe/z7';
 import type { DeviceDescribe } from '#/device/describe/device_describe';
 import { DeviceListEntity } from '#/cloud/model/device_list_entity';
 import { ManualClock } from '#/platform/clock';
+import { platform, setPlatform } from '#/platform/platform';
 import { HOME_WIFI, startProvisioningRig, type ProvisioningRig } from './provisioning.test_rig';
 import { CheckDeviceConnRules, matchingSn, QR_DRAW_OPTIONS, qrTextOf, wifiFlagOf, type CheckConnView } from './qr_config_rules';
 
@@ -162,6 +163,20 @@ describe('the waiting page', () => {
     rules!.dispose();
     await p.run(6000);
     expect([p.view.opened, p.polls()]).toEqual([[], 1]);
+  });
+
+  it.each([
+    ['logs each tick with the time left', { logTicks: true }, ['tick time:75000', 'tick time:72000', 'tick time:69000']],
+    ['polls silently when told to', { logTicks: false }, []],
+  ])('%s', async (_what, opts, ticks) => {
+    const p = await start(() => new T300());
+    const lines: string[] = [];
+    const base = platform();
+    setPlatform({ ...base, settings: { ...base.settings, verboseLog: true }, console: { write: (_level, _tag, m) => void lines.push(m) } });
+    rules = new CheckDeviceConnRules(p.view, wifiFlagOf(p.d), opts);
+    await rules.startCheckBindTimer();
+    await p.run(6000);
+    expect([lines.filter((l) => l.startsWith('tick time:')), p.polls()]).toEqual([ticks, 3]);
   });
 
   it('without a signed-in user sends nothing and fails at 72 s', async () => {

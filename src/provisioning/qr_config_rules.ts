@@ -61,9 +61,14 @@ export class CheckDeviceConnRules {
   private _done = false;
   private _closed = false;
 
+  /**
+   * `logTicks`: each poll's tick is written to the console with the time left (the current
+   * page does; the first generation's page polls silently).
+   */
   constructor(
     private readonly view: CheckConnView,
     readonly wifiFlag: string,
+    private readonly opts: { logTicks: boolean } = { logTicks: true },
   ) {}
 
   /** Reads the signed-in user, then polls at once and every 3 s; 72 s after the start the wait fails. */
@@ -75,7 +80,7 @@ export class CheckDeviceConnRules {
     const tick = () => {
       if (this._closed) return;
       if (remaining > POLL_INTERVAL_MS) {
-        void LogUtil.v('tick time:' + remaining);
+        if (this.opts.logTicks) void LogUtil.v('tick time:' + remaining);
         if (user?.loginname) this._poll(user.loginname);
       } else {
         this._stop();

@@ -1,4 +1,6 @@
-/** Camera clips for Chromium's fake camera, showing a QR code. */
+/** QR codes in browser tests: camera clips for Chromium's fake camera, and the code a page shows, read back. */
+import jsQR from 'jsqr';
+import type { Page } from 'playwright-core';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import QRCode from 'qrcode';
@@ -33,4 +35,22 @@ export async function startHarnessWithCamera(code: string, name: string): Promis
     cloud: { robotTickMs: 0 },
     chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
   });
+}
+
+/** The code on the page as the robot's camera sees it: the canvas on a white ground, decoded. */
+export async function readShownCode(page: Page): Promise<string> {
+  await page.locator('[data-testid="qr-box"][data-ready="1"]').waitFor();
+  const shot = await page.getByTestId('qr-code').evaluate((c: HTMLCanvasElement) => {
+    const out = document.createElement('canvas');
+    out.width = c.width;
+    out.height = c.height;
+    const g = out.getContext('2d')!;
+    g.fillStyle = '#fff';
+    g.fillRect(0, 0, out.width, out.height);
+    g.drawImage(c, 0, 0);
+    return { w: out.width, h: out.height, data: Array.from(g.getImageData(0, 0, out.width, out.height).data) };
+  });
+  const code = jsQR(Uint8ClampedArray.from(shot.data), shot.w, shot.h);
+  if (!code) throw new Error('no QR code on the page');
+  return code.data;
 }

@@ -5,11 +5,10 @@
  * canvas and hands the text to the robot), binds itself, and the waiting page finds it on the
  * account: the user names the robot and finds it online in the device list.
  */
-import jsQR from 'jsqr';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { pageErrors, signIn, startHarness, type Harness } from './harness';
+import { readShownCode } from './qr_clip';
 
 let h: Harness;
 
@@ -18,24 +17,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => h?.close());
-
-/** The code on the page as the robot's camera sees it: the canvas on a white ground, decoded. */
-async function readShownCode(page: Page): Promise<string> {
-  await page.locator('[data-testid="qr-box"][data-ready="1"]').waitFor();
-  const shot = await page.getByTestId('qr-code').evaluate((c: HTMLCanvasElement) => {
-    const out = document.createElement('canvas');
-    out.width = c.width;
-    out.height = c.height;
-    const g = out.getContext('2d')!;
-    g.fillStyle = '#fff';
-    g.fillRect(0, 0, out.width, out.height);
-    g.drawImage(c, 0, 0);
-    return { w: out.width, h: out.height, data: Array.from(g.getImageData(0, 0, out.width, out.height).data) };
-  });
-  const code = jsQR(Uint8ClampedArray.from(shot.data), shot.w, shot.h);
-  if (!code) throw new Error('no QR code on the page');
-  return code.data;
-}
 
 describe('adding a robot by QR code', () => {
   it('goes from the add menu through the code to a bound, named robot in the device list', async () => {
