@@ -8,6 +8,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { awayAndBack, pageErrors, pushNamed, signIn, startHarness, type Harness } from './harness';
+import { olderHomeShowsRobot } from './older_home';
 
 let h: Harness;
 
@@ -61,14 +62,8 @@ describe('adding a robot with the older pages', () => {
 
     // Bound: the older home shell alone, its list holding the new robot.
     await page.getByTestId('wifi-config-t305').waitFor({ state: 'detached', timeout: 40000 });
-    await top().getByTestId('device-list-appbar').waitFor();
     expect(robot.device.ownerId).toBe(h.server.cloud.data.accountByLogin(DEMO_LOGIN)!.id);
-    expect(await page.locator('[data-route]').count()).toBe(1);
-    const card = () => top().getByTestId('device-card').getAttribute('data-device-id');
-    for (let i = 0; i < 6 && (await card()) !== String(robot.device.id); i++) {
-      await top().getByTestId('arrow-right').click();
-    }
-    expect(await card()).toBe(String(robot.device.id));
+    await olderHomeShowsRobot(page, String(robot.device.id));
     await h.screenshot(page, 'older_home_after_pairing');
     expect(errors).toEqual([]);
     expect(consoleErrors).toEqual([]);
