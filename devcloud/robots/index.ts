@@ -14,9 +14,11 @@ import { recordsOf } from '../seed/records';
 import type { DevObjectStore } from '../object_store';
 import { SimRobot, eventText, type Json, type RobotEvent } from './sim_robot';
 import { startFactoryRobots, type FactoryOptions, type FactoryRobots } from './factory';
+import { RobotUpdates } from './robot_updates';
 
 export { SimRobot, STATE, eventText, type RobotEvent } from './sim_robot';
 export { FACTORY_SERIALS, hotspotName, type FactoryRobot, type FactoryRobots } from './factory';
+export { RobotUpdates } from './robot_updates';
 
 export interface RobotsOptions {
   data: DevCloudData;
@@ -39,6 +41,8 @@ export interface RobotsOptions {
 
 export interface Robots {
   robots: Map<string, SimRobot>;
+  /** Each robot's firmware and voice-package updates, with their failure switches. */
+  updates: Map<string, RobotUpdates>;
   /** The unbound robots with their hotspots (one per family), when they were asked for. */
   factory: FactoryRobots | null;
   /** Whether a finished job, a low battery or a fault becomes a message for the robot's users (default on). */
@@ -65,6 +69,7 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
   installBrokerAuth(broker, data, opts.log);
 
   const robots = new Map<string, SimRobot>();
+  const updates = new Map<string, RobotUpdates>();
   const stops: (() => Promise<void> | void)[] = [];
   let closed = false;
   // Before the simulated robots and the map files are made, so that each factory robot also gets them.
@@ -121,8 +126,11 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
     if (typeof cloudState.state === 'number') robot.state = cloudState.state;
     if (typeof cloudState.power === 'number') robot.power = cloudState.power;
     robots.set(device.sn, robot);
+    const update = new RobotUpdates(device, () => recordsOf(data).deviceOf(device), emit, () => Math.floor(data.now() / 1000));
+    updates.set(device.sn, update);
     const hear = (text: string) => {
       if (!closed && device.online) {
+        update.receiveText(text);
         robot.receive(text);
         maps?.onCommand(device.sn, text);
       }
@@ -133,12 +141,14 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
 
   const tick = () => {
     for (const r of robots.values()) r.tick();
+    for (const u of updates.values()) u.tick();
   };
   const period = opts.tickMs ?? 1000;
   const timer = period > 0 ? setInterval(tick, period) : null;
 
   return Object.assign(result, {
     robots,
+    updates,
     factory,
     maps,
     tick,

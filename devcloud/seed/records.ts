@@ -389,9 +389,9 @@ export class SeedRecords {
         { start_time: Math.floor(nine.getTime() / 1000) + 5 * 3600, clean_mode: 1, device_id: Number(d.id), enable: 0, repeat: 0b1100000, id: this.id() },
       ];
       r.speakerPackages = [
-        { id: 1, language: 'English', version: '1.0', url: '', size: '1048576', update_time: now - 30 * day, code: 'en', is_update: 0, current_update: 0, is_default: 1, update_status: 0 },
-        { id: 2, language: '中文', version: '1.0', url: '', size: '1153434', update_time: now - 30 * day, code: 'zh', is_update: 0, current_update: 0, is_default: 0, update_status: 0 },
-        { id: 3, language: 'Deutsch', version: '1.0', url: '', size: '1101004', update_time: now - 30 * day, code: 'de', is_update: 0, current_update: 0, is_default: 0, update_status: 0 },
+        { id: 1, language: 'English', version: '1.0', url: '', size: '1.0', update_time: now - 30 * day, code: 'en', is_update: 0, current_update: 0, is_default: 1, update_status: 0 },
+        { id: 2, language: '中文', version: '1.0', url: '', size: '1.1', update_time: now - 30 * day, code: 'zh', is_update: 0, current_update: 0, is_default: 0, update_status: 0 },
+        { id: 3, language: 'Deutsch', version: '1.0', url: '', size: '1.05', update_time: now - 30 * day, code: 'de', is_update: 0, current_update: 0, is_default: 0, update_status: 0 },
       ];
       if (i === 0) {
         r.firmware = { ...r.firmware, version: '1.1.0', ver_sys: '1.1.0', package: `firmware/${d.model}/1.1.0.bin`, size: 5242880, description: 'Quieter docking and a longer battery life.' };

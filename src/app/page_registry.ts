@@ -28,6 +28,7 @@ import { InviteFamilyPage } from '#/device-settings/invite_family_page';
 import { LanguageVolumePage } from '#/device-settings/language_volume_page';
 import { RemoteControlDescryPage } from '#/device-settings/remote_control_descry_page';
 import { RemoteControlPage } from '#/device-settings/remote_control_page';
+import { VoicePackagePage } from '#/device-settings/voice/voice_package_page';
 import { MessageCenterPage } from '#/messages/message_center_page';
 import { MessagePage } from '#/messages/message_page';
 import { MessagePage as T305MessagePage } from '#/messages/t305/message_page';
@@ -169,6 +170,7 @@ export function registerAppPages(r: PageRegistry = pageRegistry): void {
   r.register('RemoteControlPage', () => new RemoteControlPage());
   r.register('RemoteControlDescryPage', () => new RemoteControlDescryPage());
   r.register('LanguageVolumePage', () => new LanguageVolumePage());
+  r.register('VoicePackagePage', () => new VoicePackagePage());
   r.register('ApWifiGuidePage', withEntry('ApWifiGuidePage', 'mAddDeviceModel', (d) => new ApWifiGuidePage(d)));
   r.register(
     'ApWifiConfigPage',
