@@ -13,8 +13,8 @@ function robot(family: 'Z7' | 'T300') {
   return { u, rec, sent };
 }
 
-const firmware = (version: string) => JSON.stringify({ header: 170, cmdId: 12, data: { key: 193, value: 1, update_type: 1, url: 'u', ver: -1, ver_sys: 's', version } });
-const voice = (lang: string) => JSON.stringify({ header: 170, cmdId: 27, data: { key: 1, value: 1, download_url: '', update_language: lang } });
+const firmware = (version: string) => JSON.stringify({ header: 170, cmdId: 12, data: { key: 193, value: 1 }, update_type: 1, url: 'u', ver: -1, ver_sys: 's', version });
+const voice = (lang: string) => JSON.stringify({ header: 170, cmdId: 27, data: { key: 1, value: 1 }, download_url: '', update_language: lang });
 
 describe('firmware and voice updates of a simulated robot', () => {
   it('walks the update states on its ticks and takes the offered version, or keeps its own when switched to fail', () => {

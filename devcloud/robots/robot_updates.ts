@@ -61,12 +61,14 @@ export class RobotUpdates {
   /** Takes a command that is one of its own; answers whether it was. */
   receive(m: Json): boolean {
     const data = (typeof m.data === 'object' && m.data !== null ? m.data : {}) as Json;
+    // The command's own fields stand beside "data" in the envelope.
+    const fields = { ...m, value: data.value };
     if (m.cmdId === FIRMWARE_CMD && data.key === FIRMWARE_KEY) {
-      this._startFirmware(data);
+      this._startFirmware(fields);
       return true;
     }
     if (m.cmdId === VOICE_CMD && data.key === VOICE_KEY) {
-      if (this.device.family === 'Z7') this._startVoice(data);
+      if (this.device.family === 'Z7') this._startVoice(fields);
       return true;
     }
     return false;

@@ -1,0 +1,86 @@
+/**
+ * A simulated robot's firmware update and voice switch in the browser against the local cloud.
+ * The robots step only when the test steps them, so each state of an update stays until the
+ * next step. The control screen is not built yet: the device list makes the robot current and
+ * opens the control screen's place, and the test opens the pages from there as that screen's
+ * grid and the settings list do.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
+import { recordsOf } from '#devcloud/seed/records';
+import { pageErrors, pushNamed, signIn, startHarness, type Harness } from './harness';
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness({ mode: 'preview', cloud: { robotTickMs: 0 } });
+});
+
+afterAll(() => h?.close());
+
+const demoRobot = (family: string) => {
+  const data = h.server.cloud.data;
+  const demo = data.accountByLogin(DEMO_LOGIN)!;
+  return data.devicesOf(demo.id).find((d) => d.family === family)!;
+};
+const z70 = () => demoRobot('Z7');
+const tick = () => h.server.cloud.robots!.tick();
+
+/** Signs in, makes the robot current by swiping to its card and opens the control screen's place. */
+async function openRobot(page: Page, sn: string): Promise<void> {
+  await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+  const card = page.locator(`[data-testid="device-card"][data-sn="${sn}"]`);
+  await card.waitFor({ state: 'attached' });
+  const index = await page
+    .locator('[data-testid="device-card"]')
+    .evaluateAll((els, s) => els.findIndex((e) => e.getAttribute('data-sn') === s), sn);
+  await page.getByTestId('device-pager').evaluate((el, i) => (el.scrollLeft = el.clientWidth * i), index);
+  await page.locator('[data-testid="page-dots"] > div').nth(index).and(page.locator('[data-current="true"]')).waitFor();
+  await card.getByTestId('card-picture').click();
+  await page.locator('[data-placeholder="DeviceControlPage"]').waitFor();
+}
+
+describe('voice packages in the browser', () => {
+  it('switches the Z7 robot to another voice package and shows the new one in use', async () => {
+    const page = await h.newPage();
+    const errors = pageErrors(page);
+    await openRobot(page, z70().sn);
+    await pushNamed(page, '/deviceSetting');
+    const voiceRow = page.locator('[data-testid="setting-row"][data-tag="voice"]');
+    await voiceRow.getByTestId('setting-value').getByText('English').waitFor();
+    await voiceRow.click();
+    await page.locator('[data-state="VoicePackageState"]').waitFor();
+    const tile = (code: string) => page.locator(`[data-testid="voice-tile"][data-code="${code}"]`);
+    await tile('de').waitFor();
+    expect(await page.getByTestId('voice-tile').evaluateAll((els) => els.map((e) => e.getAttribute('data-code')))).toEqual(['en', 'zh', 'de']);
+    expect(await tile('de').getByTestId('voice-size').textContent()).toBe('1.05M');
+    expect(await tile('en').getByTestId('voice-corner').getAttribute('data-corner')).toBe('inUse');
+    await h.screenshot(page, 'voice_packages');
+
+    await tile('de').getByTestId('voice-corner').click();
+    await page.getByTestId('cv-toast').getByText('Changing the voice…').waitFor();
+    const updates = h.server.cloud.robots!.updates.get(z70().sn)!;
+    await expect.poll(() => updates.changingVoice).toBe(true);
+    // The first report reloads the list: the tile shows its download, the others cannot be chosen.
+    await tile('de').getByTestId('voice-progress').waitFor();
+    expect(await tile('zh').getByTestId('voice-corner').getAttribute('data-corner')).toBe('unable');
+    tick();
+    tick();
+    await page.locator('[data-code="de"] [data-testid="voice-progress"][aria-valuenow="50"]').waitFor();
+    await h.screenshot(page, 'voice_packages_download');
+    for (let i = 0; i < 4; i++) tick();
+    const dialog = page.getByTestId('IosAlertDialog');
+    await dialog.getByText('The voice has been changed').waitFor();
+    await dialog.getByText('OK', { exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => recordsOf(h.server.cloud.data).deviceOf(z70()).voiceChange.status).toBe(0);
+    await page.locator('[data-testid="voice-tile"]').first().and(tile('de')).waitFor();
+    expect(await tile('de').getByTestId('voice-corner').getAttribute('data-corner')).toBe('inUse');
+
+    // Back on the settings list the row names the new voice.
+    await page.locator('[data-state="VoicePackageState"] [data-role="app-bar-back"]').click();
+    await voiceRow.getByTestId('setting-value').getByText('Deutsch').waitFor();
+    expect(errors).toEqual([]);
+  });
+});
