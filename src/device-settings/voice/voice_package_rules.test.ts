@@ -158,7 +158,7 @@ describe('the voice-package page against a simulated robot', () => {
 
   it('sends nothing for the package in use, while another downloads, offline or without a reported language', async () => {
     const { rules, seen } = await open();
-    const sent = () => rig.cloud.robots!.robots.get(rig.device.sn)!.commands.filter((c) => c.cmdId === 27).length;
+    const sent = () => rig.cloud.robots!.robots.get(rig.device.sn!)!.commands.filter((c) => c.cmdId === 27).length;
     await rules._voiceStateOnTap(0);
     const busy = rig.record().speakerPackages.find((p) => p.code === 'zh')!;
     busy.current_update = 1;
