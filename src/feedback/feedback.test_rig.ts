@@ -1,15 +1,13 @@
 /**
- * Test equipment of the feedback pages: the cloud rig with the seeded accounts and robots, the
- * account, message and feedback routes, the demo account signed in with its threads emptied,
- * and a way to write threads of a given size.
+ * Test equipment of the feedback pages: the demo account's cloud rig with the message and
+ * feedback routes, the demo user signed in on the device manager with its threads emptied, and
+ * a way to write threads of a given size.
  */
-import { register as accounts } from '#devcloud/api/routes/accounts';
 import { register as feedback } from '#devcloud/api/routes/feedback';
 import { register as messages } from '#devcloud/api/routes/messages';
-import { DevCloudData, DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
-import { recordsOf, type FeedbackThread, type SeedRecords } from '#devcloud/seed/records';
-import { HttpRequest } from '#/cloud/http_request';
-import { startCloudRig, type CloudRig } from '#/cloud/network.test_rig';
+import type { FeedbackThread, SeedRecords } from '#devcloud/seed/records';
+import { startDemoAccountRig } from '#/cloud/demo_account.test_rig';
+import type { CloudRig } from '#/cloud/network.test_rig';
 import { DeviceManager } from '#/device/manager/device_manager';
 
 export interface FeedbackRig {
@@ -24,18 +22,8 @@ export interface FeedbackRig {
 }
 
 export async function startFeedbackRig(): Promise<FeedbackRig> {
-  const rig = await startCloudRig({ region: '1' });
-  const seeded = new DevCloudData();
-  rig.data.accounts.push(...seeded.accounts);
-  rig.data.devices.push(...seeded.devices);
-  accounts(rig.router);
-  messages(rig.router);
-  feedback(rig.router);
-  const e = await HttpRequest.login_new(DEMO_LOGIN, DEMO_PASSWORD, 0);
-  const user = await rig.store.saveLoginUser(e, DEMO_LOGIN, DEMO_PASSWORD);
+  const { rig, user, userId, records } = await startDemoAccountRig([messages, feedback]);
   DeviceManager.get().setUser(user);
-  const userId = user.id!;
-  const records = recordsOf(rig.data);
   records.feedback.length = 0;
   const make = (o: Partial<FeedbackThread> = {}): FeedbackThread => {
     const t: FeedbackThread = {

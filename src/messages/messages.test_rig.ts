@@ -1,14 +1,12 @@
 /**
- * Test equipment of the message pages: the cloud rig with the seeded accounts and robots, the
- * account and message routes, the demo account signed in and its messages emptied, and a way to
- * write messages and to make the message list fail once.
+ * Test equipment of the message pages: the demo account's cloud rig with the message routes, its
+ * messages emptied, and a way to write messages and to make the message list fail once.
  */
-import { register as accounts } from '#devcloud/api/routes/accounts';
 import { register as messages } from '#devcloud/api/routes/messages';
-import { DevCloudData, DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
-import { recordsOf, type MessageRecord } from '#devcloud/seed/records';
+import type { MessageRecord } from '#devcloud/seed/records';
 import { HttpRequest } from '#/cloud/http_request';
-import { startCloudRig, type CloudRig } from '#/cloud/network.test_rig';
+import { startDemoAccountRig } from '#/cloud/demo_account.test_rig';
+import type { CloudRig } from '#/cloud/network.test_rig';
 
 export interface MessagesRig {
   rig: CloudRig;
@@ -23,15 +21,7 @@ export interface MessagesRig {
 }
 
 export async function startMessagesRig(): Promise<MessagesRig> {
-  const rig = await startCloudRig({ region: '1' });
-  const seeded = new DevCloudData();
-  rig.data.accounts.push(...seeded.accounts);
-  rig.data.devices.push(...seeded.devices);
-  accounts(rig.router);
-  messages(rig.router);
-  const e = await HttpRequest.login_new(DEMO_LOGIN, DEMO_PASSWORD, 0);
-  const userId = (await rig.store.saveLoginUser(e, DEMO_LOGIN, DEMO_PASSWORD)).id!;
-  const recs = recordsOf(rig.data);
+  const { rig, userId, records: recs } = await startDemoAccountRig([messages]);
   recs.messages.length = 0;
   return {
     rig,

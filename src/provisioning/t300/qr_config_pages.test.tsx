@@ -7,11 +7,10 @@
  */
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { register as accounts } from '#devcloud/api/routes/accounts';
 import { register as devices } from '#devcloud/api/routes/devices';
-import { DEMO_LOGIN, DEMO_PASSWORD, DevCloudData } from '#devcloud/data';
-import { HttpRequest } from '#/cloud/http_request';
-import { startCloudRig, type CloudRig } from '#/cloud/network.test_rig';
+import { DEMO_LOGIN } from '#devcloud/data';
+import { startDemoAccountRig } from '#/cloud/demo_account.test_rig';
+import type { CloudRig } from '#/cloud/network.test_rig';
 import { T300 } from '#/device/describe/t300';
 import { V60 } from '#/device/describe/v60';
 import type { DeviceDescribe } from '#/device/describe/device_describe';
@@ -29,13 +28,9 @@ let rig: CloudRig;
 let nav: NavigatorState;
 
 beforeEach(async () => {
-  rig = await startCloudRig({ region: '1' });
-  const seeded = new DevCloudData();
-  rig.data.accounts.push(...seeded.accounts);
-  rig.data.devices.push(...seeded.devices);
-  for (const r of [accounts, devices]) r(rig.router);
-  const e = await HttpRequest.login_new(DEMO_LOGIN, DEMO_PASSWORD, 0);
-  DeviceManager.get().setUser(await rig.store.saveLoginUser(e, DEMO_LOGIN, DEMO_PASSWORD));
+  const demo = await startDemoAccountRig([devices]);
+  rig = demo.rig;
+  DeviceManager.get().setUser(demo.user);
   // No canvas here: the code square stays blank (the browser test reads the drawn code).
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
   pageRegistry.register('HomePage', () => <div data-testid="older-home" />, 't305');
