@@ -5,7 +5,6 @@
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN } from '#devcloud/data';
-import type { FactoryRobot } from '#devcloud/robots/index';
 import { T300 } from '#/device/describe/t300';
 import { Z7 } from '#/device/describe/z7';
 import type { DeviceDescribe } from '#/device/describe/device_describe';
@@ -13,81 +12,35 @@ import { UdpLocalManager } from '#/device/link/udp_local_manager';
 import { Message16Entity } from '#/device/message/device_events';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
-import { ManualClock } from '#/platform/clock';
-import { HOME_WIFI, startProvisioningRig, type ProvisioningRig } from './provisioning.test_rig';
-import {
-  ApWifiConfigRules,
-  cloudDecision,
-  FAIL_ROUTE,
-  SUCCESS_ROUTE,
-  type ApWifiConfigView,
-  type OpenDialog,
-} from './ap_wifi_config_rules';
+import { HOME_WIFI } from './provisioning.test_rig';
+import { closePairing, RecordingPairingView, refusedBindingRoad, requests, startPairing, type PairingRun } from './pairing.test_rig';
+import { ApWifiConfigRules, cloudDecision, FAIL_ROUTE, SUCCESS_ROUTE, type ApWifiConfigView } from './ap_wifi_config_rules';
 import { PubStateEntity } from '#/cloud/model/pub_state_entity';
 
-let rig: ProvisioningRig | null = null;
-let rules: ApWifiConfigRules | null = null;
-
-afterEach(async () => {
-  rules?.dispose();
-  rules = null;
-  await rig?.close();
-  rig = null;
-});
+afterEach(closePairing);
 
 /** The page as the rules see it: records what it is asked to show and open. */
-class FakeView implements ApWifiConfigView {
-  mounted = true;
-  os: 'android' | 'ios' = 'android';
+class FakeView extends RecordingPairingView implements ApWifiConfigView {
   pushed: { name: string; args: Record<string, unknown>; at: number }[] = [];
-  dialogs: { title: string; content: string; closed: boolean }[] = [];
-  constructor(private readonly clock: ManualClock) {}
-  redraw(): void {}
-  text(key: string): string {
-    return key;
-  }
-  dialog(o: { title: string; content: string }): OpenDialog {
-    const d = { title: o.title, content: o.content, closed: false };
-    this.dialogs.push(d);
-    return { dissmiss: () => void (d.closed = true) };
-  }
   pushNamed(name: string, args: Record<string, unknown>): void {
     this.pushed.push({ name, args, at: this.clock.now() });
   }
   replaceNamed(name: string, args: Record<string, unknown>): void {
     this.pushNamed(name, args);
   }
-  leave(): void {}
 }
 
 async function start(makeEntry: () => DeviceDescribe, o: { home?: typeof HOME_WIFI | null; os?: 'android' | 'ios' } = {}) {
-  const clock = new ManualClock(Date.now());
-  rig = await startProvisioningRig({ clock, home: o.home, os: o.os, signIn: { region: 'US' } });
-  const view = new FakeView(clock);
-  view.os = o.os ?? 'android';
-  // Made after the rig's settings: the entry reads the hotspot address from them.
-  const entry = makeEntry();
-  const t0 = clock.now();
-  rules = new ApWifiConfigRules(view, entry, 'null');
-  rules.initState();
-  /** Moves the clock on by `ms` in 100 ms steps, letting sockets and the cloud answer between them. */
-  const run = async (ms: number) => {
-    for (let left = ms; left > 0; left -= 100) {
-      await clock.advanceAsync(Math.min(100, left));
-      await new Promise((r) => setTimeout(r, 2));
-    }
-  };
-  /** Runs until `check` holds (at most `ms` of driven time); answers the driven time since start. */
-  const runUntil = async (check: () => boolean, ms = 130000) => {
-    for (let left = ms; left > 0 && !check(); left -= 100) await run(100);
-    expect(check()).toBe(true);
-    return clock.now() - t0;
-  };
-  return { clock, view, rules, cloud: rig.cloud, wifi: rig.wifi, run, runUntil, t0 };
+  const p = await startPairing({
+    ...o,
+    view: (clock) => new FakeView(clock),
+    // Made after the rig's settings: the entry reads the hotspot address from them.
+    rules: (view) => new ApWifiConfigRules(view, makeEntry(), 'null'),
+  });
+  return { ...p, cloud: p.rig.cloud, wifi: p.rig.wifi };
 }
 
-const requests = (r: FactoryRobot, kind: '1' | '2') => r.heard.filter((t) => t.startsWith(kind + ','));
-const pubStateQueries = (sn: string) => rig!.cloud.api.recorded.filter((q) => q.path === `devices/pub_state/${sn}`).length;
+const pubStateQueries = (p: PairingRun<unknown, unknown>, sn: string) => p.calls(`devices/pub_state/${sn}`);
 
 describe('pairing page on Android with a T300 robot', () => {
   it('joins the hotspot, hands over the Wi-Fi, finds the robot on the cloud, binds it and opens the success page', async () => {
@@ -125,7 +78,7 @@ describe('pairing page on Android with a T300 robot', () => {
     const robot = p.cloud.factory!.of('T300');
     await p.run(9000);
     expect(robot.heard).toEqual([]);
-    await rig!.store.saveWifiInfo(HOME_WIFI.ssid, HOME_WIFI.password);
+    await p.rig.store.saveWifiInfo(HOME_WIFI.ssid, HOME_WIFI.password);
     // Ticks fall at 3800 + n × 1500: the next after 9000 is 9800.
     const at = await p.runUntil(() => robot.heard.length > 0, 3000);
     expect(at).toBe(9800);
@@ -143,7 +96,7 @@ describe('pairing page on Android with a T300 robot', () => {
     // 53 ticks of 2 s after the serial, then no more queries.
     await p.run(53 * 2000 + 500 - (p.clock.now() - p.t0 - serialAt));
     expect(p.rules.cloudCheckTicks).toBe(53);
-    const asked = pubStateQueries(robot.device.sn);
+    const asked = pubStateQueries(p, robot.device.sn);
     expect(asked).toBe(52);
     expect(p.view.pushed).toEqual([]);
 
@@ -153,7 +106,7 @@ describe('pairing page on Android with a T300 robot', () => {
     expect(p.rules.secondsLeft).toBe(0);
     expect(p.clock.pending).toBe(0);
     expect(UdpLocalManager.get().socket).toBeNull();
-    expect(pubStateQueries(robot.device.sn)).toBe(asked);
+    expect(pubStateQueries(p, robot.device.sn)).toBe(asked);
   });
 
   it('retries a refused bind after a pause with one message, and stops at the failure page', async () => {
@@ -161,21 +114,8 @@ describe('pairing page on Android with a T300 robot', () => {
     const toasts: string[] = [];
     const off = CVToast.subscribe((s) => s.toast && !toasts.includes(`${s.toast.id}`) && toasts.push(`${s.toast.id}`));
     const p = await start(() => new T300());
-    const robot = p.cloud.factory!.of('T300');
-    robot.refuseBind = true;
-    await p.runUntil(() => rig!.cloud.api.recorded.some((q) => q.path === 'devices/bind/'), 20000);
-    await p.run(10000);
-    const binds = () => rig!.cloud.api.recorded.filter((q) => q.path === 'devices/bind/').length;
-    // One request every 2 s or so, never a burst.
-    expect(binds()).toBeGreaterThanOrEqual(3);
-    expect(binds()).toBeLessThanOrEqual(7);
+    await refusedBindingRoad(p, p.cloud.factory!.of('T300'), () => p.view.pushed.length > 0);
     expect(toasts).toHaveLength(1);
-    await p.runUntil(() => p.view.pushed.length > 0, 120000);
-    const after = binds();
-    robot.refuseBind = false;
-    delete robot.device.pairing?.refuseBind;
-    await p.run(10000);
-    expect(binds()).toBe(after);
     expect(p.view.pushed.map((x) => x.name)).toEqual([FAIL_ROUTE]);
     off();
   });
@@ -202,7 +142,7 @@ describe('pairing page: the join check', () => {
     const p = await start(() => new T300(), { os: 'ios', home: null });
     await p.wifi.setCurrent(p.cloud.factory!.of('T300').ssid);
     const joins = () => p.wifi.calls.filter((c) => c.op === 'joinByPrefix').length;
-    const opened = async () => (await rig!.logText()).split('\n').filter((l) => l.includes('_onReceiveData start lisen')).length;
+    const opened = async () => (await p.rig.logText()).split('\n').filter((l) => l.includes('_onReceiveData start lisen')).length;
     await p.runUntil(() => p.rules.iosSendFailures === 3, 10000);
     // The first opening and one for each of the first two failures.
     expect(await opened()).toBe(3);
@@ -260,8 +200,8 @@ describe('pairing page with a Z7 robot', () => {
     await p.runUntil(() => p.rules.step === 3, 40000);
     const at = p.clock.now();
     expect(robot.device.ownerId).toBe('10001');
-    expect(rig!.cloud.api.recorded.some((q) => q.path === `users/devices/${DEMO_LOGIN}`)).toBe(true);
-    expect(rig!.cloud.api.recorded.some((q) => q.path === 'devices/bind/')).toBe(false);
+    expect(p.rig.cloud.api.recorded.some((q) => q.path === `users/devices/${DEMO_LOGIN}`)).toBe(true);
+    expect(p.rig.cloud.api.recorded.some((q) => q.path === 'devices/bind/')).toBe(false);
     await p.runUntil(() => p.view.pushed.length > 0, 3000);
     expect(p.view.pushed[0]!.at - at).toBe(2500);
   });

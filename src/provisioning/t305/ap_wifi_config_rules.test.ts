@@ -5,77 +5,37 @@
  * older home shell opened, or the page gives up after 1200 ticks.
  */
 import { afterEach, describe, expect, it } from 'vitest';
-import type { FactoryRobot } from '#devcloud/robots/index';
 import { T300 } from '#/device/describe/t300';
 import { UdpLocalManager } from '#/device/link/udp_local_manager';
-import { ManualClock } from '#/platform/clock';
-import { HOME_WIFI, startProvisioningRig, type ProvisioningRig } from '../provisioning.test_rig';
-import type { OpenDialog } from '../ap_wifi_config_rules';
+import { HOME_WIFI } from '../provisioning.test_rig';
+import { closePairing, RecordingPairingView, refusedBindingRoad, requests, startPairing, type PairingRun } from '../pairing.test_rig';
 import { HOME_ROUTE, shownStatusLines, T305ApWifiConfigRules, type T305ApWifiConfigView } from './ap_wifi_config_rules';
 
-let rig: ProvisioningRig | null = null;
-let rules: T305ApWifiConfigRules | null = null;
+afterEach(closePairing);
 
-afterEach(async () => {
-  rules?.dispose();
-  rules = null;
-  await rig?.close();
-  rig = null;
-});
-
-class FakeView implements T305ApWifiConfigView {
-  mounted = true;
-  os: 'android' | 'ios' = 'android';
+class FakeView extends RecordingPairingView implements T305ApWifiConfigView {
   opened: { name: string; at: number }[] = [];
-  dialogs: { title: string; content: string; closed: boolean }[] = [];
-  left = 0;
-  constructor(private readonly clock: ManualClock) {}
-  redraw(): void {}
-  text(key: string): string {
-    return key;
-  }
-  dialog(o: { title: string; content: string }): OpenDialog {
-    const d = { title: o.title, content: o.content, closed: false };
-    this.dialogs.push(d);
-    return { dissmiss: () => void (d.closed = true) };
-  }
   replaceAllNamed(name: string): void {
     this.opened.push({ name, at: this.clock.now() });
   }
   openFailPage(): void {
     this.opened.push({ name: 'fail', at: this.clock.now() });
   }
-  leave(): void {
-    this.left++;
-  }
 }
 
 async function start(o: { os?: 'android' | 'ios'; onHotspot?: boolean } = {}) {
-  const clock = new ManualClock(Date.now());
-  rig = await startProvisioningRig({ clock, os: o.os, signIn: { region: 'US' } });
-  const view = new FakeView(clock);
-  view.os = o.os ?? 'android';
-  const robot = rig.cloud.factory!.of('T300');
-  if (o.onHotspot !== false) await rig.wifi.setCurrent(robot.ssid);
-  const t0 = clock.now();
-  rules = new T305ApWifiConfigRules(view, new T300(), 'null');
-  rules.initState();
-  const run = async (ms: number) => {
-    for (let left = ms; left > 0; left -= 100) {
-      await clock.advanceAsync(Math.min(100, left));
-      await new Promise((r) => setTimeout(r, 2));
-    }
-  };
-  const runUntil = async (check: () => boolean, ms = 130000) => {
-    for (let left = ms; left > 0 && !check(); left -= 100) await run(100);
-    expect(check()).toBe(true);
-    return clock.now() - t0;
-  };
-  return { clock, view, rules, robot, wifi: rig.wifi, cloud: rig.cloud, run, runUntil };
+  const p = await startPairing({
+    os: o.os,
+    // The phone is on the robot's hotspot unless the test says otherwise.
+    before: async (rig) => void (o.onHotspot !== false && (await rig.wifi.setCurrent(rig.cloud.factory!.of('T300').ssid))),
+    view: (clock) => new FakeView(clock),
+    rules: (view) => new T305ApWifiConfigRules(view, new T300(), 'null'),
+  });
+  return { ...p, robot: p.rig.cloud.factory!.of('T300'), wifi: p.rig.wifi, cloud: p.rig.cloud };
 }
 
-const requests = (r: FactoryRobot, kind: '1' | '2') => r.heard.filter((t) => t.startsWith(kind + ','));
-const binds = () => rig!.cloud.api.recorded.filter((q) => q.path === 'devices/bind/');
+const bindAliases = (p: PairingRun<unknown, unknown>) =>
+  p.rig.cloud.api.recorded.filter((q) => q.path === 'devices/bind/').map((q) => q.field('alias'));
 
 describe('second-generation pairing page', () => {
   it('on the hotspot: requests every 1500 ms, the serial, the finish request, the cloud, one binding and the older home shell', async () => {
@@ -92,7 +52,7 @@ describe('second-generation pairing page', () => {
     const at = await p.runUntil(() => p.view.opened.length > 0, 40000);
     expect(p.view.opened).toEqual([{ name: HOME_ROUTE, at: p.clock.now() }]);
     expect(at).toBeLessThan(40000);
-    expect(binds().map((q) => q.field('alias'))).toEqual(['T300']);
+    expect(bindAliases(p)).toEqual(['T300']);
     expect(p.robot.device.ownerId).not.toBe('');
     expect(shownStatusLines(p.rules.status)).toEqual(['Device found', 'Device is connecting']);
     // Every timer of the page ended with the binding, the link is closed.
@@ -149,7 +109,7 @@ describe('second-generation pairing page', () => {
     await p.runUntil(() => p.rules.elapsed === 120000, 125000);
     expect(p.rules.progress).toBe(1);
     expect(p.view.opened).toEqual([]);
-    const asked = rig!.cloud.api.recorded.filter((q) => q.path === `devices/pub_state/${p.robot.device.sn}`).length;
+    const asked = p.calls(`devices/pub_state/${p.robot.device.sn}`);
     expect(asked).toBe(52);
     await p.run(100);
     expect(p.view.opened.map((o) => o.name)).toEqual(['fail']);
@@ -160,17 +120,7 @@ describe('second-generation pairing page', () => {
 
   it('a refused binding is asked again after a pause, stops at the time-out, and a late success opens nothing', async () => {
     const p = await start();
-    p.robot.refuseBind = true;
-    await p.runUntil(() => binds().length > 0, 60000);
-    await p.run(10000);
-    expect(binds().length).toBeGreaterThanOrEqual(3);
-    expect(binds().length).toBeLessThanOrEqual(7);
-    await p.runUntil(() => p.view.opened.length > 0, 120000);
-    const after = binds().length;
-    p.robot.refuseBind = false;
-    delete p.robot.device.pairing?.refuseBind;
-    await p.run(10000);
-    expect(binds().length).toBe(after);
+    await refusedBindingRoad(p, p.robot, () => p.view.opened.length > 0);
     // A binding already on its way when the page gave up does not replace the failure page.
     await p.rules.bindDevice(p.robot.device.sn);
     expect(p.view.opened.map((o) => o.name)).toEqual(['fail']);
