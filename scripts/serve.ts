@@ -12,6 +12,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, preview, type Plugin, type ProxyOptions } from 'vite';
 import { startBridge, type RunningBridge } from '../bridge/index';
 import { startDevCloud, type DevCloud, type DevCloudOptions } from '../devcloud/index';
+import { servePrecompressed } from './precompress';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const HOST = '127.0.0.1';
@@ -178,6 +179,8 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
       configurePreviewServer(server) {
         server.middlewares.use(guard);
         server.middlewares.use('/settings.json', (req, res) => serveSettings(req, res));
+        // the built files go out compressed ahead of time where the browser takes it
+        server.middlewares.use(servePrecompressed(path.join(ROOT, 'dist')));
       },
     };
     function serveSettings(req: IncomingMessage, res: ServerResponse): void {

@@ -1,11 +1,14 @@
-/** `npm start`: serves the app and the local cloud on loopback and prints where to go. */
+/**
+ * `npm start` (after `npm run build`): serves the production build and the local cloud on
+ * loopback and prints where to go. `npm run dev` (`--dev`) serves the development server instead.
+ */
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../devcloud/data';
 import { startAppServer } from './serve';
 
-const mode = process.argv.includes('--preview') ? 'preview' : 'dev';
+const mode = process.argv.includes('--dev') ? 'dev' : 'preview';
 const server = await startAppServer({ mode, cloud: { verbose: process.argv.includes('--verbose') } });
 
-console.log(`tidova app (${mode}) with its local cloud is running.`);
+console.log(`tidova app (${mode === 'dev' ? 'development server' : 'production build'}) with its local cloud is running.`);
 console.log(`Open ${server.url} in a browser.`);
 console.log(`Demo account: ${DEMO_LOGIN} / ${DEMO_PASSWORD}`);
 console.log('Press Ctrl+C to stop.');

@@ -6,9 +6,11 @@
  */
 import { createRoot, type Root } from 'react-dom/client';
 import { startThirdPartProviders } from '#/account/third_login/third_part_start';
-import { MyApp } from '#/app/my_app';
+import { MyApp, phoneLocale } from '#/app/my_app';
+import { prefetchPages } from '#/app/page_registry';
 import { PhoneFrame } from '#/app/phone_frame';
 import { _checkBeforeStartApplication, _initJPush, _initLog, _initPlatform, _initStore, _wireDeviceLinks } from '#/app/start_up';
+import { FALLBACK_LANGUAGE, loadTranslations } from '#/foundation/i18n/translation_service';
 import { LogUtil } from '#/foundation/log/log_util';
 import { setScreenSize } from '#/foundation/widgets/screen';
 import { createBrowserPlatform } from '#/platform/browser/index';
@@ -17,10 +19,14 @@ import { applySettings, settings } from '#/platform/settings';
 
 const DESIGN_SIZE = { width: 375, height: 812 };
 
-/** Run-time settings from the page's own origin; the defaults stand when there are none. */
+/**
+ * Run-time settings from the page's own origin; the defaults stand when there are none. The
+ * page asks for them beside the script (a preload in index.html), so this takes the answer
+ * already under way; the server marks it not to be stored.
+ */
 async function loadSettings(): Promise<void> {
   try {
-    const r = await fetch('/settings.json', { cache: 'no-store' });
+    const r = await fetch('/settings.json');
     if (r.ok) applySettings(await r.json());
   } catch {
     console.warn('settings.json not readable; using the defaults');
@@ -40,13 +46,43 @@ function _androidStyle(): void {
   void LogUtil.v(platform().os === 'android' ? 'system bars: android style' : 'system bars: light');
 }
 
-/** Draws the root view with the two flags in the design-size frame. */
+/**
+ * The translations of the phone's language, asked for at once beside the start-up work; the
+ * first screen waits for them (without them it shows the texts' fallbacks).
+ */
+let translations: Promise<void> = Promise.resolve();
+
+function fetchTranslations(): void {
+  translations = loadTranslations(phoneLocale()).catch((e: unknown) => console.warn('translations not loaded', e));
+}
+
+/** Draws the root view with the two flags once the phone language's texts are there. */
 function _startApp(needLogin: boolean, needRegion: boolean): void {
+  void translations.then(() => _drawApp(needLogin, needRegion));
+}
+
+/** Draws the root view with the two flags in the design-size frame. */
+function _drawApp(needLogin: boolean, needRegion: boolean): void {
   const app = new MyApp(needLogin, needRegion);
   setScreenSize(DESIGN_SIZE.width, DESIGN_SIZE.height);
   void LogUtil.v('onEnsureInitialized info:' + JSON.stringify({ ...DESIGN_SIZE, scale: 1 }));
   rootElement()?.render(<PhoneFrame topInset={settings().topInset}>{app.build()}</PhoneFrame>);
   _androidStyle();
+  afterFirstScreen(() => {
+    void prefetchPages();
+    // the fallback for texts the phone's language lacks
+    loadTranslations(FALLBACK_LANGUAGE).catch(() => undefined);
+    _wireDeviceLinks().catch((e: unknown) => LogUtil.e('device links not wired: ' + String(e)));
+  });
+}
+
+/** Runs `fn` once the first screen is drawn and the page is idle (the code of the other pages comes then). */
+function afterFirstScreen(fn: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
+  requestAnimationFrame(() => {
+    if (idle) idle(fn, { timeout: 1000 });
+    else setTimeout(fn, 50);
+  });
 }
 
 function lockPortrait(): void {
@@ -56,6 +92,7 @@ function lockPortrait(): void {
 }
 
 async function main(): Promise<void> {
+  fetchTranslations();
   await loadSettings();
   setPlatform(createBrowserPlatform(settings()));
   try {
@@ -75,7 +112,6 @@ async function main(): Promise<void> {
   }
   lockPortrait();
   _initPlatform();
-  _wireDeviceLinks();
   void _initJPush();
   void _checkBeforeStartApplication(_startApp);
   startThirdPartProviders();

@@ -7,7 +7,6 @@
 import { HttpError } from '#/cloud/http_error';
 import { HttpRequest } from '#/cloud/http_request';
 import { LoginNewEntity } from '#/cloud/model/login_new_entity';
-import { AliOssManager } from '#/device/oss/ali_oss_manager';
 import type { Region } from '#/foundation/bean/region';
 import { CvConsts } from '#/foundation/cv_consts';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
@@ -142,6 +141,7 @@ export class LoginRules extends AccountRules {
   /** Makes the object store ask the cloud for fresh credentials on its next use. */
   async _resetOss(): Promise<void> {
     try {
+      const { AliOssManager } = await import('#/device/oss/ali_oss_manager');
       (await AliOssManager.getInstance()).resetSts();
     } catch (e) {
       LogUtil.e(`object-store reset failed: ${String(e)}`, { tag: TAG });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NetworkConsts } from '#/cloud/network_consts';
 import { CvConsts } from '#/foundation/cv_consts';
+import { DeferredPage } from '#/foundation/navigator/page_registry';
 import { SplashAdPage } from '#/foundation/pages/splash_ad_page';
 import { HiveStore } from '#/foundation/store/hive_store';
 import { createNodePlatform } from '#/platform/node';
@@ -40,9 +41,15 @@ const ad = {
   show_times: 0,
 };
 
+/** The page itself once its code has loaded. */
+async function loaded(w: unknown): Promise<unknown> {
+  return w instanceof DeferredPage ? w.loading : w;
+}
+
 /** "DefalutRegion", "LoginPage", "HomePage", or "SplashAdPage > …" for the page behind the advertisement. */
-function describeScreen(w: unknown): string {
-  if (w instanceof SplashAdPage) return 'SplashAdPage > ' + describeScreen(w.child);
+async function describeScreen(page: unknown): Promise<string> {
+  const w = await loaded(page);
+  if (w instanceof SplashAdPage) return 'SplashAdPage > ' + (await describeScreen(w.child));
   if (w instanceof PlaceholderPage) return w.className;
   if (w instanceof HomePage) return 'HomePage';
   return typeof w === 'object' && w !== null ? w.constructor.name : String(w);
@@ -58,11 +65,11 @@ describe('first screen', () => {
     [false, false, ad, 'SplashAdPage > HomePage'],
   ])('needLogin %s, needRegion %s, advertisement %j: %s', async (needLogin, needRegion, map, want) => {
     if (map) await store.openAd({ map: map as Record<string, unknown> });
-    expect(describeScreen(new MyApp(needLogin, needRegion).firstScreen())).toBe(want);
+    expect(await describeScreen(new MyApp(needLogin, needRegion).firstScreen())).toBe(want);
   });
 
-  it('signed out: the sign-in page is made without a default region', () => {
-    const page = new MyApp(true, false).firstScreen() as LoginPage;
+  it('signed out: the sign-in page is made without a default region', async () => {
+    const page = (await loaded(new MyApp(true, false).firstScreen())) as LoginPage;
     expect(page).toBeInstanceOf(LoginPage);
     expect(page.defaultMRegion).toBeNull();
   });

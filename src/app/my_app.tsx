@@ -5,20 +5,18 @@
  * dialog layers over the page stack.
  */
 import { useEffect, useState, type ReactNode } from 'react';
-import { LoginPage } from '#/account/user_login';
-import { DefalutRegion } from '#/account/user_defalut_region';
 import { NetworkHttpUtil } from '#/cloud/network_http_util';
 import type { Widget } from '#/foundation/base/state';
 import { CvConsts } from '#/foundation/cv_consts';
 import { DelegateManager } from '#/foundation/i18n/delegate_manager';
-import { TranslationDelegate, TranslationService } from '#/foundation/i18n/translation_service';
+import { loadTranslations, TranslationDelegate, TranslationService } from '#/foundation/i18n/translation_service';
 import { LogUtil } from '#/foundation/log/log_util';
 import { NavigatorState, PageRoute, type RouteSettings } from '#/foundation/navigator/navigator';
+import { pageRegistry } from '#/foundation/navigator/page_registry';
 import { NavigatorView } from '#/foundation/navigator/navigator_view';
 import { SplashAdPage } from '#/foundation/pages/splash_ad_page';
 import { ModalLayer } from '#/foundation/popup/modal_layer';
 import { ToastHost } from '#/foundation/toast/toast_host';
-import { HomePage } from './home/home_page';
 import { fixedRoutes, generateRoute } from './route_table';
 import { UndefinedScreen } from './undefined_screen';
 
@@ -77,7 +75,8 @@ export function localeResolutionCallback(
   return deviceLocale;
 }
 
-function phoneLocale(): string {
+/** The phone's locale (the browser's language). */
+export function phoneLocale(): string {
   return (typeof navigator !== 'undefined' && navigator.language) || 'en';
 }
 
@@ -92,13 +91,16 @@ export class MyApp {
     readonly needRegion: boolean,
   ) {}
 
-  /** The first screen, with the advertisement in front where it applies. */
+  /**
+   * The first screen, with the advertisement in front where it applies. Its code is fetched
+   * now, through the page registry, like every other page's.
+   */
   firstScreen(): Widget {
-    if (this.needLogin && this.needRegion) return new DefalutRegion();
+    if (this.needLogin && this.needRegion) return pageRegistry.page('DefalutRegion');
     const showAd = isValidOpenAd(readOpenAd());
     const page: Widget = this.needLogin
-      ? new LoginPage(null)
-      : new HomePage();
+      ? pageRegistry.page('LoginPage', { Default_mRegion: null })
+      : pageRegistry.page('HomePage');
     return showAd ? behindAd(page) : page;
   }
 
@@ -126,8 +128,16 @@ function RootView({ app }: { app: MyApp }): ReactNode {
   const [nav] = useState(() => (NavigatorState.root = createAppNavigator(app.firstScreen())));
   TranslationDelegate.publish(new TranslationService(locale));
   useEffect(() => {
-    const onChange = () =>
-      setLocale(localeResolutionCallback(phoneLocale(), supportedLocales, app.needLogin));
+    // a new language's texts are fetched before the screens show it
+    const onChange = () => {
+      const next = phoneLocale();
+      void loadTranslations(next)
+        .catch((e: unknown) => LogUtil.e('translations not loaded: ' + String(e)))
+        .then(() => {
+          // a later switch that came in first stands
+          if (phoneLocale() === next) setLocale(localeResolutionCallback(next, supportedLocales, app.needLogin));
+        });
+    };
     window.addEventListener('languagechange', onChange);
     return () => {
       window.removeEventListener('languagechange', onChange);

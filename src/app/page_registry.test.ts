@@ -1,15 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { pageRegistry } from '#/foundation/navigator/page_registry';
+import { DeferredPage, pageRegistry } from '#/foundation/navigator/page_registry';
 import { OpenUrlPage } from '#/foundation/webview/user_url_address';
 import { OpenUrlPage as T305OpenUrlPage } from '#/foundation/webview/t305/user_url_address';
 import { webPage } from '#/device/describe/setting_item';
 import { HomePage as T305HomePage } from './t305/home/home_page';
 import { DeviceSettingPage as T305DeviceSettingPage } from '#/device-settings/t305/device_setting_page';
 import { PlaceholderPage } from './placeholder_page';
-import './page_registry';
+import { prefetchPages } from './page_registry';
 
 describe('the app shell fills the page registry', () => {
-  it('with the built pages of each generation and placeholders for the rest', () => {
+  it('with pages whose code is fetched when first opened, and at once after the prefetch', async () => {
+    const first = pageRegistry.page('HomePage', {}, 't305');
+    expect([first instanceof DeferredPage, (first as DeferredPage).className]).toEqual([true, 'HomePage']);
+    expect(await (first as DeferredPage).loading).toBeInstanceOf(T305HomePage);
+    await prefetchPages();
+    expect(pageRegistry.page('HomePage', {}, 't305')).toBeInstanceOf(T305HomePage);
+  });
+
+  it('with the built pages of each generation and placeholders for the rest', async () => {
+    await prefetchPages();
     const web = pageRegistry.pageOf(webPage('Help', 'https://example.test/help')) as OpenUrlPage;
     const olderWeb = pageRegistry.pageOf(webPage('Help', 'https://example.test/help'), 't305') as T305OpenUrlPage;
     const control = pageRegistry.page('DeviceControlPage', {}, 't305') as PlaceholderPage;

@@ -9,7 +9,7 @@ import { ApWifiConfigFailPage } from '#/provisioning/ap_wifi_config_fail_page';
 import { ApWifiConfigSuccessPage } from '#/provisioning/ap_wifi_config_success_page';
 import { ApWifiGuidePage } from '#/provisioning/home_device_config_step3';
 import { ApWifiGuidePage as T305ApWifiGuidePage } from '#/provisioning/t305/router_ap_guide';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BuildContext } from '#/foundation/base/state';
 import { UMengUtil } from '#/foundation/umeng_util';
 import { NavigatorView } from '#/foundation/navigator/navigator_view';
@@ -22,9 +22,13 @@ import { OpenUrlPage } from '#/foundation/webview/user_url_address';
 import { HomePage } from './home/home_page';
 import { createAppNavigator } from './my_app';
 import { PlaceholderPage } from './placeholder_page';
+import { prefetchPages } from './page_registry';
 import { generateRoute, routeTable } from './route_table';
 
 let analytics: StandinAnalytics;
+
+// the pages' code, fetched as the app does after its first screen
+beforeAll(() => prefetchPages());
 
 beforeEach(() => {
   analytics = new StandinAnalytics({ write: () => {} });

@@ -7,13 +7,7 @@
 import { PageRoute, type RouteArguments, type RouteSettings } from '#/foundation/navigator/navigator';
 import type { Widget } from '#/foundation/base/state';
 import { pageRegistry } from '#/foundation/navigator/page_registry';
-import { ProtocolPage } from '#/foundation/pages/user_protocal';
 import { UMengUtil } from '#/foundation/umeng_util';
-import { OpenUrlPage } from '#/foundation/webview/user_url_address';
-import { DeviceListPage } from '#/device-list/device_list_page';
-import { QrCodeScanPage } from '#/device-list/qr_code_scan_page';
-import { accountRoutes } from '#/account/account_routes';
-import { HomePage } from './home/home_page';
 import type { PageValues } from './placeholder_page';
 import './page_registry';
 
@@ -48,30 +42,26 @@ function registered(name: string, page: string, keys: readonly string[] = [], fi
   );
 }
 
-function textArg(a: Args, key: string): string {
-  const v = arg(a, key);
-  return v == null ? '' : String(v);
+/** A row whose page the registry makes from the route's whole map (the account pages read their own keys). */
+function whole(name: string, page: string): RouteRow {
+  return row(name, page, (a) => registryPage(page, { ...a }));
 }
 
 const urlPage = (a: Args) =>
-  new OpenUrlPage({
-    url: textArg(a, 'url'),
-    isLocalUrl: arg(a, 'isLocalUrl') === true,
-    title: textArg(a, 'title'),
-  });
+  registryPage('OpenUrlPage', { url: arg(a, 'url'), isLocalUrl: arg(a, 'isLocalUrl') === true, title: arg(a, 'title') });
 
 const model = ['model'] as const;
 
 /** The table, in the order names are compared. */
 export const routeTable: readonly RouteRow[] = [
-  row('/login', 'LoginPage', accountRoutes.login),
-  row('/selectRegion', 'RegionPage', accountRoutes.selectRegion),
-  row('/defaultRegion', 'DefalutRegion', accountRoutes.defaultRegion),
-  row('/register', 'RegisterPage', accountRoutes.register),
-  row('/forgotPasswordRoute', 'InputAccount', accountRoutes.inputAccount),
-  row('/protocal', 'ProtocolPage', (a) => new ProtocolPage(Number(arg(a, 'index') ?? 0))),
-  row('/home', 'HomePage', () => new HomePage()),
-  row('/deviceList', 'DeviceListPage', () => new DeviceListPage()),
+  whole('/login', 'LoginPage'),
+  whole('/selectRegion', 'RegionPage'),
+  whole('/defaultRegion', 'DefalutRegion'),
+  whole('/register', 'RegisterPage'),
+  whole('/forgotPasswordRoute', 'InputAccount'),
+  registered('/protocal', 'ProtocolPage', ['index']),
+  registered('/home', 'HomePage'),
+  registered('/deviceList', 'DeviceListPage'),
   registered('/message', 'MessagePage'),
   registered('/me', 'MePage'),
   registered('/persionalInfo', 'PersonalInfoPage'),
@@ -83,7 +73,7 @@ export const routeTable: readonly RouteRow[] = [
   registered('/modifyNickname', 'Me_nicknamePage', ['user']),
   registered('/bindPhone', 'BindUserInfoPage', ['type', 'holderText'], { defaultType: 1 }),
   registered('/bindEmail', 'BindUserInfoPage', ['type', 'holderText'], { defaultType: 2 }),
-  row('/updatePassword', 'InputAccount', accountRoutes.inputAccount),
+  whole('/updatePassword', 'InputAccount'),
   registered('/thirdAccount', 'me_persional_thirdpartPage', ['mRegion']),
   registered('/selectDevice', 'SelectDevicePage'),
   registered('/resetDevice', 'ResetDeviceWifiPage', ['model', 'reConfig']),
@@ -98,7 +88,7 @@ export const routeTable: readonly RouteRow[] = [
   registered('/z7AddDeviceStep2', 'ResetDeviceWifi2Page', model),
   registered('/z7QrScanConfig', 'AddDeviceByQrCodeZ7Page', model),
   registered('/z7QrScanConfigResult', 'CheckDeviceConnByQrCodePage', ['wifiFlag', 'model']),
-  row('/scanQrShare', 'QrCodeScanPage', () => new QrCodeScanPage()),
+  registered('/scanQrShare', 'QrCodeScanPage'),
   registered('/deviceControl', 'DeviceControlPage'),
   registered('/deviceSetting', 'DeviceSettingPage'),
   registered('/mapEdit', 'MapEditPage'),
@@ -132,7 +122,7 @@ export const routeTable: readonly RouteRow[] = [
   registered('/saveMap', 'MapSavePage'),
   registered('/updateMap', 'MapUpdatePage'),
   registered('/feedbackSuccess', 'FeedbackSuccessPage'),
-  row('/inputPass', 'InputPassword', accountRoutes.inputPass),
+  whole('/inputPass', 'InputPassword'),
 ];
 
 /**

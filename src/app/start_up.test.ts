@@ -261,7 +261,7 @@ describe('platform values', () => {
 describe('device links', () => {
   it('wires the broker link\'s network report to the network toast; without a client nothing is told', async () => {
     CVToast._reset();
-    _wireDeviceLinks();
+    await _wireDeviceLinks();
     const mqtt = await MqttManager.getInstance();
     try {
       expect(mqtt.publish('{}', 'app2dev/z70+/SN1')).toBe(-1); // no client at all: nothing to tell

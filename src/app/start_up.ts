@@ -5,9 +5,6 @@
  * message-centre link and sign the user in to the analytics client. `main` (main.tsx) runs
  * these and draws the root view; everything here also runs in Node.
  */
-import { DeviceManager } from '#/device/manager/device_manager';
-import { MqttManager } from '#/device/link/mqtt_manager';
-import { UdpManager } from '#/device/link/udp_manager';
 import { NetworkHttpUtil } from '#/cloud/network_http_util';
 import type { MsgCenter } from '#/foundation/bean/msg_center';
 import type { Region } from '#/foundation/bean/region';
@@ -67,8 +64,13 @@ export async function _initJPush(): Promise<void> {
   }
 }
 
-/** A command that could not go out on a link that is down is told to the user. */
-export function _wireDeviceLinks(): void {
+/**
+ * A command that could not go out on a link that is down is told to the user. The broker link
+ * comes with the device core, fetched apart from the start of the app: the report is wired as
+ * soon as it is there.
+ */
+export async function _wireDeviceLinks(): Promise<void> {
+  const { MqttManager } = await import('#/device/link/mqtt_manager');
   MqttManager.onNetworkError = () => CVToast.show(I18nUtil.text('The network is not connected'));
 }
 
@@ -154,6 +156,8 @@ export async function _checkBeforeStartApplication(runApp: StartApp, opts: Check
     // Signed in.
     void LogUtil.v('signed in, message centre: ' + msgCenter.toString(), { tag: TAG });
     user.region = region;
+    // the device core comes with the first signed-in screen, not with the start of the app
+    const { DeviceManager } = await import('#/device/manager/device_manager');
     DeviceManager.get().setUser(user);
     DeviceManager.get().setDevice(null);
     const startUdp = opts.startUdpServer ?? _startUdpServer;
@@ -173,6 +177,7 @@ export async function _checkBeforeStartApplication(runApp: StartApp, opts: Check
 export async function _startUdpServer(msgCenter: MsgCenter, accessToken: string): Promise<void> {
   const ip = await CvNetworkUtil.getIpAddress(text(msgCenter.host));
   void LogUtil.v('ip:' + ip, { tag: TAG });
+  const { UdpManager } = await import('#/device/link/udp_manager');
   const udp = UdpManager.get();
   await udp.initUdp({ ip, port: msgCenter.port ?? null, accessToken });
   void udp.authorRequest();

@@ -1,6 +1,6 @@
 /** The settings screens drawn: rows and values, the copy pill, the volume sheet, the guides and pages a row opens, the pad's stop. */
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { MessageJsonEntity } from '#/device/envelope/message_json_entity';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { DeviceModel } from '#/device/model/device_model';
@@ -18,6 +18,7 @@ import { CVToast } from '#/foundation/toast/cv_toast';
 import { ToastHost } from '#/foundation/toast/toast_host';
 import { OpenUrlPage as T305OpenUrlPage } from '#/foundation/webview/t305/user_url_address';
 import { OpenUrlPage } from '#/foundation/webview/user_url_address';
+import { prefetchPages } from '#/app/page_registry';
 import { generateRoute } from '#/app/route_table';
 import { ManualClock } from '#/platform/clock';
 import { createNodePlatform } from '#/platform/node';
@@ -29,6 +30,9 @@ import { DeviceSettingPage } from './device_setting_page';
 import { InviteFamilyPage } from './invite_family_page';
 import { RemoteControlPage } from './remote_control_page';
 import { DeviceSettingPage as T305DeviceSettingPage } from './t305/device_setting_page';
+
+// the pages' code, fetched as the app does after its first screen
+beforeAll(() => prefetchPages());
 
 class RecordingServer extends DeviceV2ModelServerImpl {
   readonly sent: unknown[] = [];

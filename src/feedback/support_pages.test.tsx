@@ -1,6 +1,6 @@
 /** The contact and about pages drawn: their rows per language and generation, the red dot, and what each row opens. */
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Widget } from '#/foundation/base/state';
 import { CvConsts } from '#/foundation/cv_consts';
 import { NavigatorState, PageRoute } from '#/foundation/navigator/navigator';
@@ -11,6 +11,7 @@ import { storeNotSetUp, type CvDataStore } from '#/foundation/store/cv_data_stor
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { ToastHost } from '#/foundation/toast/toast_host';
 import { forgetStandins } from '#/foundation/util/phone_services';
+import { prefetchPages } from '#/app/page_registry';
 import { generateRoute } from '#/app/route_table';
 import { createNodePlatform } from '#/platform/node';
 import { setPlatform } from '#/platform/platform';
@@ -22,6 +23,9 @@ import { AboutPage } from './about_page';
 import { ContactPage as T305ContactPage } from './t305/contact_page';
 import { AboutPage as T305AboutPage } from './t305/about_page';
 import { AboutUsPage, HelpCenterPage } from './t300/about_us_page';
+
+// the pages' code, fetched as the app does after its first screen
+beforeAll(() => prefetchPages());
 
 let nav: NavigatorState;
 let launcher: StandinUrlLauncher;

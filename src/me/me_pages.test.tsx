@@ -1,6 +1,6 @@
 /** The Me pages drawn: the rows of the personal information pages, the nickname rules, the outside-account list by region and platform. */
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Widget } from '#/foundation/base/state';
 import { Region } from '#/foundation/bean/region';
 import { User } from '#/foundation/bean/user';
@@ -11,6 +11,7 @@ import { NavigatorView } from '#/foundation/navigator/navigator_view';
 import { ModalLayer } from '#/foundation/popup/modal_layer';
 import { ModalRoutes } from '#/foundation/popup/modal_routes';
 import { storeNotSetUp, type CvDataStore } from '#/foundation/store/cv_data_store';
+import { prefetchPages } from '#/app/page_registry';
 import { generateRoute } from '#/app/route_table';
 import { createNodePlatform } from '#/platform/node';
 import { setPlatform } from '#/platform/platform';
@@ -19,6 +20,9 @@ import { PersonalInfoPage } from './personal_info_page';
 import { PersonalInfoPage as T305PersonalInfoPage } from './t305/personal_info_page';
 import { birthdayShown, checkNickname, checkNicknameT300, checkNicknameT305, genderKey } from './profile_rules';
 import { PROVIDERS, providersFor } from './third_part_rules';
+
+// the pages' code, fetched as the app does after its first screen
+beforeAll(() => prefetchPages());
 
 let nav: NavigatorState;
 

@@ -3,7 +3,7 @@
  * the Wi-Fi entry's hidden password and the QR page that cannot make its code.
  */
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { T300 } from '#/device/describe/t300';
 import type { Widget } from '#/foundation/base/state';
 import { User } from '#/foundation/bean/user';
@@ -14,6 +14,7 @@ import { ModalLayer } from '#/foundation/popup/modal_layer';
 import { ModalRoutes } from '#/foundation/popup/modal_routes';
 import { storeNotSetUp, type CvDataStore } from '#/foundation/store/cv_data_store';
 import { CVToast } from '#/foundation/toast/cv_toast';
+import { prefetchPages } from '#/app/page_registry';
 import { generateRoute } from '#/app/route_table';
 import { tr } from '#/foundation/widgets/tr';
 import { createNodePlatform } from '#/platform/node';
@@ -24,6 +25,9 @@ import { StandinPermissions } from '#/platform/standin/permissions';
 import { StandinWifi } from '#/platform/standin/wifi';
 import { ResetDeviceWifiPage } from './reset_device_pages';
 import { NoDeviceType } from './select_device_page';
+
+// the pages' code, fetched as the app does after its first screen
+beforeAll(() => prefetchPages());
 
 let nav: NavigatorState;
 let opened: { name: string; args: unknown }[];

@@ -1,6 +1,6 @@
 /** The pairing result pages drawn: where back, "reconnect", help and feedback lead, and what the success page stores. */
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { T300 } from '#/device/describe/t300';
 import { Z7 } from '#/device/describe/z7';
 import type { DeviceDescribe } from '#/device/describe/device_describe';
@@ -12,6 +12,7 @@ import { ModalLayer } from '#/foundation/popup/modal_layer';
 import { ModalRoutes } from '#/foundation/popup/modal_routes';
 import { storeNotSetUp, type CvDataStore } from '#/foundation/store/cv_data_store';
 import { CVToast } from '#/foundation/toast/cv_toast';
+import { prefetchPages } from '#/app/page_registry';
 import { generateRoute } from '#/app/route_table';
 import { tr } from '#/foundation/widgets/tr';
 import { createNodePlatform } from '#/platform/node';
@@ -22,6 +23,9 @@ import type { ResetDeviceWifiPage } from './reset_device_pages';
 import { ApWifiConfigSuccessPage } from './ap_wifi_config_success_page';
 import { ApWifiConfigFailPage as T305ApWifiConfigFailPage } from './t305/ap_wifi_config_fail_page';
 import { SelectDevicePage as T305SelectDevicePage } from './t305/select_device_page';
+
+// the pages' code, fetched as the app does after its first screen
+beforeAll(() => prefetchPages());
 
 let nav: NavigatorState;
 let saved: [string, string][];

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startAccountRig, type AccountRig } from '#/account/account.test_rig';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { UdpManager } from '#/device/link/udp_manager';
+import { DeferredPage } from '#/foundation/navigator/page_registry';
 import { BuildContext, type StatefulWidget } from '#/foundation/base/state';
 import { Region } from '#/foundation/bean/region';
 import { User } from '#/foundation/bean/user';
@@ -34,7 +35,12 @@ function host(below = true) {
       return redraws;
     },
     /** Class names of the pages on the stack, bottom first ("" for the page below). */
-    pages: () => navigator.stack.map((r) => (r.builder(new BuildContext(navigator, r)) as StatefulWidget | null)?.constructor.name ?? ''),
+    // a page whose code is still being fetched counts under the class it loads
+    pages: () =>
+      navigator.stack.map((r) => {
+        const w = r.builder(new BuildContext(navigator, r)) as StatefulWidget | null;
+        return w instanceof DeferredPage ? w.className : (w?.constructor.name ?? '');
+      }),
     top: () => navigator.top!.builder(new BuildContext(navigator, navigator.top!)) as StatefulWidget,
   };
 }

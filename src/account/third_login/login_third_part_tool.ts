@@ -7,8 +7,6 @@
  */
 import { HttpRequest } from '#/cloud/http_request';
 import type { LoginNewEntity } from '#/cloud/model/login_new_entity';
-import { DeviceManager } from '#/device/manager/device_manager';
-import { UdpManager } from '#/device/link/udp_manager';
 import type { MsgCenter } from '#/foundation/bean/msg_center';
 import type { Region } from '#/foundation/bean/region';
 import type { User } from '#/foundation/bean/user';
@@ -21,6 +19,9 @@ import { replaceAll, type PageHost } from '#/account/page_host';
 import { Login_ThirdPartModel } from '#/foundation/bean/login_third_part_model';
 
 const TAG = 'login';
+
+/** The device core, fetched with the first sign-in (the sign-in pages do not need it before). */
+const deviceCore = () => import('#/device/manager/device_manager');
 
 export const HOME_ROUTE = '/home';
 
@@ -52,6 +53,8 @@ function logged(what: string) {
  * null when the reply holds no user (the page stays and the user is told).
  */
 export async function completeSignIn(c: Completion): Promise<User | null> {
+  const core = deviceCore();
+  core.catch(() => {});
   const store = CvConsts.cvDataStore;
   if (c.logReply) void LogUtil.v(`login_new entity=${c.reply.toString()}`, { tag: TAG });
   await store.saveExtra(c.reply).catch(logged('saveExtra'));
@@ -64,6 +67,7 @@ export async function completeSignIn(c: Completion): Promise<User | null> {
     return null;
   }
   user.region = c.region;
+  const { DeviceManager } = await core;
   DeviceManager.get().setUser(user);
   DeviceManager.get().setDevice(null);
   await store.saveUserLogout(false).catch(logged('saveUserLogout'));
@@ -86,6 +90,7 @@ export async function completeSignIn(c: Completion): Promise<User | null> {
 export async function startUdpServer(msgCenter: MsgCenter): Promise<void> {
   const accessToken = await CvConsts.cvDataStore.getAuthorityAccessToken();
   const ip = await CvNetworkUtil.getIpAddress(msgCenter.host ?? '');
+  const { UdpManager } = await import('#/device/link/udp_manager');
   const udp = UdpManager.get();
   await udp.initUdp({ ip, port: msgCenter.port ?? null, accessToken });
   await udp.authorRequest();

@@ -1,5 +1,5 @@
 import { act, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Widget } from '#/foundation/base/state';
 import { NavigatorView } from '#/foundation/navigator/navigator_view';
 import { createNodePlatform } from '#/platform/node';
@@ -9,9 +9,13 @@ import { StandinAnalytics } from '#/platform/standin/analytics';
 import { createAppNavigator } from '../my_app';
 import { HomePage as T300HomePage } from '../t300/home/home_page';
 import { HomePage as T305HomePage } from '../t305/home/home_page';
+import { prefetchPages } from '../page_registry';
 import { HomePage } from './home_page';
 
 const sent: string[] = [];
+
+// the pages' code, fetched as the app does after its first screen
+beforeAll(() => prefetchPages());
 
 beforeEach(() => {
   // The shell asks the cloud for the next advertisement: nothing may leave this test.

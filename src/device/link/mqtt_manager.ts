@@ -4,7 +4,7 @@
  * received messages go to the device-message decoder. A 36 s watchdog, re-armed by every
  * keep-alive answer, rebuilds the connection when the answers stop.
  */
-import mqtt, { type IClientOptions, type MqttClient, type Packet } from 'mqtt';
+import type { IClientOptions, MqttClient, Packet } from 'mqtt';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { DeviceListAlimqtt } from '#/cloud/model/device_list_entity';
@@ -83,6 +83,21 @@ export function receiveBrokerMessages(messages: readonly ReceivedMessage[]): voi
   }
 }
 
+type MqttLibrary = typeof import('mqtt').default;
+let mqttLibrary: Promise<MqttLibrary> | null = null;
+
+/** The broker client library, fetched the first time a connection is made (it is large). */
+function loadMqtt(): Promise<MqttLibrary> {
+  mqttLibrary ??= import('mqtt').then(
+    (m) => m.default,
+    (e: unknown) => {
+      mqttLibrary = null;
+      throw e;
+    },
+  );
+  return mqttLibrary;
+}
+
 function runsOnNode(): boolean {
   return typeof process !== 'undefined' && !!process.versions?.node;
 }
@@ -147,6 +162,7 @@ export class MqttManager {
   }
 
   async init(opts: { alimqtt?: BrokerBlock | null } = {}): Promise<void> {
+    const lib = await loadMqtt();
     const b = opts.alimqtt ?? null;
     if (!b && !this.mAlimqtt) return;
     const clientId = MqttManager.clientId();
@@ -167,7 +183,7 @@ export class MqttManager {
     if (!b) throw new Error('no broker block given and the client is not connected');
     if (!b.host && !currentSettings().broker.hostOverride) throw new Error('the broker block has no host');
     this._dropClient();
-    const client = this._makeClient(b, clientId);
+    const client = this._makeClient(lib, b, clientId);
     this.client = client;
     await this.connect(b);
   }
@@ -295,7 +311,7 @@ export class MqttManager {
 
   // ---- internals ----
 
-  private _makeClient(b: BrokerBlock, clientId: string): MqttClient {
+  private _makeClient(mqtt: MqttLibrary, b: BrokerBlock, clientId: string): MqttClient {
     const s = currentSettings().broker;
     const host = s.hostOverride || b.host || '';
     const base: IClientOptions = {

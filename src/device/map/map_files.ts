@@ -21,7 +21,6 @@ import { PersistMapMessageEvent } from '#/foundation/events/persist_map_message_
 import { LogUtil } from '#/foundation/log/log_util';
 import { platform } from '#/platform/platform';
 import { decodeGridPicture } from './grid_picture';
-import { readHistoryArchive, readPersistArchive } from './map_archive';
 import { MapFileError } from './map_file_error';
 import { parseMetadataText, utf8Text } from './metadata';
 import { parseMapFile } from './path_file';
@@ -98,6 +97,18 @@ function call<T>(cb: ((v: T) => void) | null | undefined, value: T): void {
   } catch (e) {
     logError(`map callback failed: ${textOf(e)}`);
   }
+}
+
+type ArchiveReaders = typeof import('./map_archive');
+let archiveReaders: Promise<ArchiveReaders> | null = null;
+
+/** The readers of zipped maps (zip, CSV, SVG), fetched with the first zipped map: they are large. */
+function loadArchiveReaders(): Promise<ArchiveReaders> {
+  archiveReaders ??= import('./map_archive').catch((e: unknown) => {
+    archiveReaders = null;
+    throw e;
+  });
+  return archiveReaders;
 }
 
 function tempPath(name: string): string {
@@ -475,13 +486,20 @@ export class MapFiles {
       call(callback, null);
       return Promise.resolve();
     }
-    void download(
-      zippedMapKey(sn),
-      (message) => {
-        log(`getMetadata fail:${message}`);
-        call(callback, message === '404' || message.includes('Code=-404') ? null : 'error');
+    void loadArchiveReaders().then(
+      (readers) =>
+        download(
+          zippedMapKey(sn),
+          (message) => {
+            log(`getMetadata fail:${message}`);
+            call(callback, message === '404' || message.includes('Code=-404') ? null : 'error');
+          },
+          (bytes) => call(callback, readers.readPersistArchive(bytes, opts.newMap ?? false)),
+        ),
+      (e: unknown) => {
+        logError(`getMetadata fail: map readers not loaded: ${textOf(e)}`);
+        call(callback, 'error');
       },
-      (bytes) => call(callback, readPersistArchive(bytes, opts.newMap ?? false)),
     );
     return Promise.resolve();
   }
@@ -494,6 +512,14 @@ export class MapFiles {
     key: string,
     callback: ((result: unknown) => void) | null | undefined,
   ): Promise<void> {
+    let readers: ArchiveReaders;
+    try {
+      readers = await loadArchiveReaders();
+    } catch (e) {
+      logError(`downLoad HistoryPersistMap error: map readers not loaded: ${textOf(e)}`);
+      call(callback, null);
+      return;
+    }
     await download(
       key,
       () => {
@@ -501,7 +527,7 @@ export class MapFiles {
         log('downLoad HistoryPersistMap error');
       },
       (bytes) => {
-        const h = readHistoryArchive(bytes);
+        const h = readers.readHistoryArchive(bytes);
         call(callback, h ? [h.event, h.tar, null, h.complete] : null);
       },
     );

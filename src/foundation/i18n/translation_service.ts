@@ -3,22 +3,29 @@
  * Translations: one JSON file per language code in assets/i18n/, "en" the fallback. A key
  * is a path whose steps are separated by "."; a sentence key that is no path is also found
  * as it stands. A key found nowhere translates to itself.
+ *
+ * Each language's file is fetched on its own, when it is first needed (`loadTranslations`):
+ * only the phone's language comes before the first screen, and a language switch waits for its
+ * file. A language not fetched yet reads as missing (the English fallback, or the key).
  */
 
 type Table = { [k: string]: unknown };
 
-// The bundler fills this in; code run outside it (benchmarks, scripts) has no tables and
+// The bundler fills this in; code run outside it (benchmarks, scripts) has no files and
 // shows every key as it stands.
-let FILES: Record<string, unknown> = {};
+let FILES: Record<string, () => Promise<unknown>> = {};
 try {
-  FILES = import.meta.glob('/assets/i18n/*.json', { eager: true, import: 'default' }) as Record<string, unknown>;
+  FILES = import.meta.glob('/assets/i18n/*.json', { import: 'default' }) as Record<string, () => Promise<unknown>>;
 } catch {}
 
-const TABLES = new Map<string, Table>();
-for (const [file, table] of Object.entries(FILES)) {
+const LOADERS = new Map<string, () => Promise<unknown>>();
+for (const [file, load] of Object.entries(FILES)) {
   const lang = /([^/]+)\.json$/.exec(file)?.[1];
-  if (lang && typeof table === 'object' && table !== null) TABLES.set(lang, table as Table);
+  if (lang) LOADERS.set(lang, load);
 }
+
+const TABLES = new Map<string, Table>();
+const LOADING = new Map<string, Promise<void>>();
 
 export const FALLBACK_LANGUAGE = 'en';
 
@@ -45,6 +52,43 @@ function lookup(table: Table | undefined, key: string): string | undefined {
   return typeof flat === 'string' ? flat : undefined;
 }
 
+/** The language whose file serves a locale: its own, or the fallback when it has none. */
+export function translationFileOf(locale: string | null | undefined): string {
+  const code = languageCodeOf(locale);
+  return LOADERS.has(code) ? code : FALLBACK_LANGUAGE;
+}
+
+/**
+ * Fetches the translations of a locale's language (the fallback's for a language without a
+ * file), once; resolves when they are there. A fetch that fails is logged by the caller's
+ * catch and tried again next time; the texts meanwhile fall back.
+ */
+export function loadTranslations(locale: string | null | undefined): Promise<void> {
+  const lang = translationFileOf(locale);
+  const load = LOADERS.get(lang);
+  if (TABLES.has(lang) || !load) return Promise.resolve();
+  let loading = LOADING.get(lang);
+  if (!loading) {
+    loading = load().then(
+      (table) => {
+        if (typeof table === 'object' && table !== null) TABLES.set(lang, table as Table);
+        LOADING.delete(lang);
+      },
+      (e: unknown) => {
+        LOADING.delete(lang);
+        throw e;
+      },
+    );
+    LOADING.set(lang, loading);
+  }
+  return loading;
+}
+
+/** True once the locale's translations are there. */
+export function translationsLoaded(locale: string | null | undefined): boolean {
+  return TABLES.has(translationFileOf(locale)) || !LOADERS.has(translationFileOf(locale));
+}
+
 export class TranslationService {
   readonly languageCode: string;
 
@@ -59,7 +103,7 @@ export class TranslationService {
 
   /** Language codes that have a translation file. */
   static languages(): string[] {
-    return [...TABLES.keys()].sort();
+    return [...LOADERS.keys()].sort();
   }
 }
 

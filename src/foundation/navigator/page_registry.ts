@@ -18,7 +18,10 @@ export type PageGeneration = 'current' | 't305' | 't300';
  */
 export type PageArguments = Readonly<Record<string, unknown>>;
 
-export type PageFactory = (args: PageArguments) => Widget | Promise<Widget>;
+export type PageFactory = ((args: PageArguments) => Widget | Promise<Widget>) & {
+  /** Fetches the page's code ahead of its first opening, when the factory loads it. */
+  readonly prefetch?: () => Promise<unknown>;
+};
 
 /** The page for a name that has no factory (yet). */
 export type FallbackPageFactory = (className: string, args: PageArguments, generation: PageGeneration) => Widget;
@@ -74,6 +77,7 @@ export class PageRegistry {
     if (!(made instanceof Promise)) return made;
     return new DeferredPage(
       made.catch((e: unknown) => this._failed(className, args, generation, e)),
+      className,
     );
   }
 
@@ -96,6 +100,15 @@ export class PageRegistry {
     return this.page(ref.name, args, generation);
   }
 
+  /**
+   * Fetches the code of every page whose factory loads it; a fetch that fails is tried again
+   * when its page opens. Resolves when all have been tried.
+   */
+  async prefetch(): Promise<void> {
+    const fetches = [...new Set(this._factories.values())].map((f) => f.prefetch?.().catch(() => undefined));
+    await Promise.all(fetches);
+  }
+
   /** Forgets every factory and the fallback (tests). */
   _reset(): void {
     this._factories.clear();
@@ -113,7 +126,11 @@ export const pageRegistry = new PageRegistry();
 
 /** A page whose content is still loading: blank until the promise gives the page. */
 export class DeferredPage extends StatefulWidget {
-  constructor(readonly loading: Promise<Widget>) {
+  constructor(
+    readonly loading: Promise<Widget>,
+    /** The class name of the page being loaded. */
+    readonly className = '',
+  ) {
     super();
   }
 

@@ -1,10 +1,24 @@
 /**
  * The browser's camera as the code scanner: the view asks for the camera (`getUserMedia`),
  * shows its picture in the host element and reads QR codes from it a few times a second with a
- * decoder bundled into the app (nothing is fetched at run time). A code read again is handed on
+ * decoder that comes with the app (a file of its own, fetched from the app's origin when the
+ * camera first opens, not with the first screen). A code read again is handed on
  * again only after a pause, as a phone's scanner does, so one code in view does not flood the page.
  */
-import jsQR from 'jsqr';
+type QrDecoder = typeof import('jsqr').default;
+let decoderLoad: Promise<QrDecoder> | null = null;
+
+/** The QR decoder, fetched once; a failed fetch is tried again at the next opening. */
+function loadDecoder(): Promise<QrDecoder> {
+  decoderLoad ??= import('jsqr').then(
+    (m) => m.default,
+    (e: unknown) => {
+      decoderLoad = null;
+      throw e;
+    },
+  );
+  return decoderLoad;
+}
 import type { CameraScanner, CameraScannerController, CameraViewCallbacks, CameraViewOptions, ScannedCode } from '../camera_scanner';
 import type { Clock, TimerHandle } from '../clock';
 
@@ -23,6 +37,8 @@ class BrowserCameraController implements CameraScannerController {
   private timer: TimerHandle | null = null;
   private last: { text: string; at: number } | null = null;
   private canvas: HTMLCanvasElement | null = null;
+  /** Set once the decoder has arrived; until then the picture is not read. */
+  decode: QrDecoder | null = null;
 
   constructor(
     private readonly video: HTMLVideoElement,
@@ -43,7 +59,8 @@ class BrowserCameraController implements CameraScannerController {
   }
 
   private _read(): void {
-    if (this.paused || this.disposed) return;
+    const jsQR = this.decode;
+    if (this.paused || this.disposed || !jsQR) return;
     const v = this.video;
     const w = v.videoWidth;
     const h = v.videoHeight;
@@ -122,6 +139,10 @@ export class BrowserCameraScanner implements CameraScanner {
     video.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:cover';
     host?.prepend(video);
     const controller = new BrowserCameraController(video, this.clock);
+    loadDecoder().then(
+      (d) => (controller.decode = d),
+      () => {},
+    );
     let closed = false;
     callbacks.onViewCreated(controller);
     const media = this.media();

@@ -1,0 +1,32 @@
+/**
+ * The foundation's own pages: the in-app web page and the agreement page of each generation.
+ * `OpenUrlPage` takes `url` and `title` (the current one also `isLocalUrl`), `ProtocolPage` its `index`.
+ */
+import type { PageArguments, PageRegistry } from '#/foundation/navigator/page_registry';
+import { lazy } from './lazy';
+import { text } from './args';
+
+function index(args: PageArguments): number {
+  const n = Number(args['index'] ?? 0);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function registerFoundationPages(r: PageRegistry): void {
+  r.register(
+    'OpenUrlPage',
+    lazy(
+      () => import('#/foundation/webview/user_url_address'),
+      (m, a) => new m.OpenUrlPage({ url: text(a, 'url'), title: text(a, 'title'), isLocalUrl: a['isLocalUrl'] === true }),
+    ),
+  );
+  r.register(
+    'OpenUrlPage',
+    lazy(
+      () => import('#/foundation/webview/t305/user_url_address'),
+      (m, a) => new m.OpenUrlPage({ url: text(a, 'url'), title: text(a, 'title') }),
+    ),
+    't305',
+  );
+  r.register('ProtocolPage', lazy(() => import('#/foundation/pages/user_protocal'), (m, a) => new m.ProtocolPage(index(a))));
+  r.register('ProtocolPage', lazy(() => import('#/foundation/pages/t305/user_protocal'), (m, a) => new m.ProtocolPage(index(a))), 't305');
+}

@@ -1,0 +1,39 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pageErrors, startHarness, type Harness } from './harness';
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+
+afterAll(() => h?.close());
+
+describe('cold start of the production build', () => {
+  it('asks for the settings beside the script, sends compressed files, and fetches the other pages after the first screen', async () => {
+    const page = await h.newPage();
+    const errors = pageErrors(page);
+    const responses: { url: string; encoding: string | undefined }[] = [];
+    page.on('response', (r) => responses.push({ url: r.url(), encoding: r.headers()['content-encoding'] }));
+    await page.goto('/');
+    await page.getByTestId('next-step').waitFor();
+    const shownAt = responses.length;
+
+    const script = responses.find((r) => /\/assets\/index-[^/]+\.js$/.test(r.url));
+    expect(script?.encoding).toBe('br');
+    expect(responses.filter((r) => r.url.endsWith('/settings.json'))).toHaveLength(1);
+    const timing = await page.evaluate(`(() => {
+      const all = performance.getEntriesByType('resource');
+      const settings = all.find((e) => e.name.endsWith('/settings.json'));
+      const entry = all.find((e) => /\\/assets\\/index-[^/]+\\.js$/.test(e.name));
+      return [settings.startTime, entry.responseEnd];
+    })()`);
+    const [settingsStart, scriptEnd] = timing as [number, number];
+    expect(settingsStart).toBeLessThan(scriptEnd);
+
+    // the code of the pages not on the first screen arrives in the background afterwards
+    const laterScripts = () => responses.slice(shownAt).filter((r) => /\/assets\/[^/]+\.js$/.test(r.url)).length;
+    await expect.poll(laterScripts, { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+});
