@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { Browser } from 'playwright-core';
 import { startAppServer, type AppServer } from '../scripts/serve';
-import { launchChromium } from '../test/e2e/harness';
+import { launchChromium } from '../test/e2e/chromium';
 import { compare, limitLine, ms, ratioLine, spread } from './fair';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

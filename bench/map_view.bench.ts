@@ -10,7 +10,7 @@
  * Each figure prints the median and the 95th percentile (or the spread of the rounds).
  */
 import { startFixtureServer } from '../scripts/fixture_server';
-import { launchChromium } from '../test/e2e/harness';
+import { launchChromium } from '../test/e2e/chromium';
 
 const FRAMES = 240;
 const INTERVALS = 180;

@@ -56,14 +56,14 @@ function fetchTranslations(): void {
   translations = loadTranslations(phoneLocale()).catch((e: unknown) => console.warn('translations not loaded', e));
 }
 
-/** Draws the root view with the two flags once the phone language's texts are there. */
+/** Draws the root view with the two flags once the phone language's texts and the first screen's code are there. */
 function _startApp(needLogin: boolean, needRegion: boolean): void {
-  void translations.then(() => _drawApp(needLogin, needRegion));
+  const app = new MyApp(needLogin, needRegion);
+  void Promise.all([translations, app.prepareFirstScreen()]).then(() => _drawApp(app));
 }
 
-/** Draws the root view with the two flags in the design-size frame. */
-function _drawApp(needLogin: boolean, needRegion: boolean): void {
-  const app = new MyApp(needLogin, needRegion);
+/** Draws the root view in the design-size frame. */
+function _drawApp(app: MyApp): void {
   setScreenSize(DESIGN_SIZE.width, DESIGN_SIZE.height);
   void LogUtil.v('onEnsureInitialized info:' + JSON.stringify({ ...DESIGN_SIZE, scale: 1 }));
   rootElement()?.render(<PhoneFrame topInset={settings().topInset}>{app.build()}</PhoneFrame>);

@@ -104,6 +104,11 @@ export class MyApp {
     return showAd ? behindAd(page) : page;
   }
 
+  /** Fetches the code of the first screen, so that it is drawn at once when the root view is. */
+  prepareFirstScreen(): Promise<void> {
+    return pageRegistry.prefetchPage(this.needLogin && this.needRegion ? 'DefalutRegion' : this.needLogin ? 'LoginPage' : 'HomePage');
+  }
+
   build(): ReactNode {
     return <RootView app={this} />;
   }

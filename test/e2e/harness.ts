@@ -2,30 +2,16 @@
  * Browser-test harness: the local cloud, the bridge and a preview server of the production
  * build (`npm run test:e2e` builds first), driven through the system's chromium.
  */
-import { accessSync, constants } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { afterEach } from 'vitest';
 import { startAppServer, type AppServer, type AppServerOptions } from '../../scripts/serve';
+import { launchChromium } from './chromium';
+
+export { findChromium, launchChromium } from './chromium';
 
 export const SCREENS_DIR = path.resolve('test-results', 'screens');
-
-/** `CHROMIUM_PATH`, else `chromium` (or `chromium-browser`) found on PATH. */
-export function findChromium(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) return given;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const file = path.join(dir, name);
-      try {
-        accessSync(file, constants.X_OK);
-        return file;
-      } catch {}
-    }
-  }
-  throw new Error('chromium not found: install it or set CHROMIUM_PATH');
-}
 
 /** The errors thrown in the page from now on, as texts (a test ends expecting none). */
 export function pageErrors(page: Page): string[] {
@@ -69,20 +55,6 @@ afterEach(() => {
   const found = watched.splice(0).flatMap((w) => w.problems.filter((p) => !w.allowed.some((a) => a.test(p))));
   if (found.length > 0) throw new Error(`the page was not clean:\n${found.join('\n')}`);
 });
-
-/** The system's chromium, headless, with no traffic of its own. */
-export function launchChromium(extra: string[] = []): Promise<Browser> {
-  const args = [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--no-first-run',
-    '--disable-sync',
-    '--disable-quic',
-    ...extra,
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: findChromium(), headless: true, args });
-}
 
 export interface Harness {
   server: AppServer;

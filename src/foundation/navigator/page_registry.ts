@@ -100,6 +100,11 @@ export class PageRegistry {
     return this.page(ref.name, args, generation);
   }
 
+  /** Fetches the code of one page ahead of its opening (nothing for a page made at once); never fails. */
+  async prefetchPage(className: string, generation: PageGeneration = 'current'): Promise<void> {
+    await this._factories.get(keyOf(className, generation))?.prefetch?.().catch(() => undefined);
+  }
+
   /**
    * Fetches the code of every page whose factory loads it; a fetch that fails is tried again
    * when its page opens. Resolves when all have been tried.
