@@ -5,6 +5,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { T300 } from '#/device/describe/t300';
+import type { DeviceDescribe } from '#/device/describe/device_describe';
 import type { Widget } from '#/foundation/base/state';
 import { User } from '#/foundation/bean/user';
 import { CvConsts } from '#/foundation/cv_consts';
@@ -24,7 +25,8 @@ import { StandinAppStore } from '#/platform/standin/app_store';
 import { StandinPermissions } from '#/platform/standin/permissions';
 import { StandinWifi } from '#/platform/standin/wifi';
 import { ResetDeviceWifiPage } from './reset_device_pages';
-import { NoDeviceType } from './select_device_page';
+import { NoDeviceType, SelectDevicePage } from './select_device_page';
+import { ResetDeviceWifiPage as T305ResetDeviceWifiPage, SelectDevicePage as T305SelectDevicePage } from './t305/select_device_page';
 
 // the pages' code, fetched as the app does after its first screen
 beforeAll(() => prefetchPages());
@@ -49,6 +51,7 @@ async function show(page: Widget, o: { alone?: boolean; os?: 'android' | 'ios'; 
     getLoginUser: async () => (o.user === false ? null : user),
     getWifiInfo: async () => null,
     saveWifiInfo: async () => null,
+    selectDeviceList: () => null,
   } as unknown as CvDataStore;
   store = new StandinAppStore(o.os ?? 'android', { write: () => {} });
   setPlatform({
@@ -159,5 +162,41 @@ describe('the Wi-Fi entry and the QR page', () => {
     expect(screen.getByTestId('qr-error')).toBeTruthy();
     fireEvent.click(screen.getByTestId('qr-next-step'));
     expect(opened).toEqual([]);
+  });
+});
+
+describe('the method sheet of the current and the second-generation chooser', () => {
+  /** The entry the chooser opened the reset step with. */
+  const resetEntry = (generation: string) =>
+    generation === 'current'
+      ? ((opened.at(-1)?.args as { model?: DeviceDescribe } | undefined)?.model ?? null)
+      : (nav.stack.at(-1)!.builder(null as never) as T305ResetDeviceWifiPage).describe;
+
+  it.each([
+    ['current', () => new SelectDevicePage(), '[data-testid="model-tile"][data-family="V60"]'],
+    ['t305', () => new T305SelectDevicePage(), '[data-testid="model-card"][data-family="V60"] [data-testid="T305BlueContainer"]'],
+  ] as const)('%s: each choice opens the reset step with a fresh V60 of that method; dismissed, it opens nothing', async (generation, make, v60) => {
+    await show(make());
+    const tile = () => document.querySelector(v60) as HTMLElement;
+    const depth = nav.stack.length;
+    fireEvent.click(tile());
+    await settle();
+    // A tap outside the sheet closes it without a choice.
+    fireEvent.click(screen.getByTestId('modal-barrier'));
+    await settle();
+    expect([document.querySelector('[data-testid="route-mode-sheet"]'), opened, nav.stack.length]).toEqual([null, [], depth]);
+    const chosen: [number, string][] = [];
+    for (const [button, mode] of [['route-mode-qr', 2], ['route-mode-ap', 1]] as const) {
+      fireEvent.click(tile());
+      await settle();
+      fireEvent.click(screen.getByTestId(button));
+      await settle();
+      const d = resetEntry(generation)!;
+      chosen.push([d.mode, d.family]);
+      expect(mode).toBe(d.mode);
+      if (generation === 't305') await act(async () => void nav.pop());
+    }
+    expect(chosen).toEqual([[2, 'V60'], [1, 'V60']]);
+    expect(screen.queryByTestId('route-mode-sheet')).toBeNull();
   });
 });

@@ -21,31 +21,25 @@ export class SelectDevicePage extends StatefulWidget {
   }
 }
 
-export class _SelectDeviceState extends ApWifiModeStateV2<SelectDevicePage> {
-  rules!: SelectDeviceRules;
+/**
+ * What the choosers of the current and the second generation share: the life-cycle log, the
+ * title, back leading to the home shell, and the sheet that chooses between the QR method and
+ * the hotspot method for a `V60`.
+ */
+export abstract class ModelChooserState<W extends StatefulWidget> extends ApWifiModeStateV2<W> {
   private _removeLifecycle: (() => void) | null = null;
   private _sheet: ModalRoute<void> | null = null;
+  /** The tag of the life-cycle log line (none: the console only). */
+  protected readonly lifecycleTag: string | undefined = WIFI_TAG;
 
-  get models(): DeviceDescribe[] {
-    return this.rules.models;
-  }
+  /** Replaces the whole route stack with this generation's home shell. */
+  protected abstract _home(): void;
+  /** The sheet's choice: the QR method (2) or the hotspot method (1) for a fresh `V60` describe. */
+  protected abstract _chooseMethod(mode: 1 | 2): void;
 
   override initState(): void {
     super.initState();
-    const state = this;
-    this.rules = new SelectDeviceRules({
-      get mounted() {
-        return state.mounted;
-      },
-      redraw: () => this.setState(() => {}),
-    });
-    this._removeLifecycle = service('appLifecycle').addObserver(
-      (s) => void LogUtil.v('SelectDevicePage state: ' + s, { tag: WIFI_TAG }),
-    );
-    runCheck('checkLogFile', async () => void (await LogUtil.checkLogFile()));
-    this.rules.applyStored();
-    this.rules.setTimezone();
-    runCheck('_getModelList', () => this.rules._getModelList());
+    this._removeLifecycle = service('appLifecycle').addObserver((s) => void LogUtil.v('SelectDevicePage state: ' + s, { tag: this.lifecycleTag }));
   }
 
   override dispose(): void {
@@ -59,10 +53,6 @@ export class _SelectDeviceState extends ApWifiModeStateV2<SelectDevicePage> {
     return tr('Select Type', this.context);
   }
 
-  private _home(): void {
-    void NavigatorState.of(this.context).pushNamedAndRemoveUntil('/home', () => false);
-  }
-
   override backTap(): void {
     this._home();
   }
@@ -72,21 +62,11 @@ export class _SelectDeviceState extends ApWifiModeStateV2<SelectDevicePage> {
     return Promise.resolve(false);
   }
 
-  private _openReset(model: DeviceDescribe): void {
-    void NavigatorState.of(this.context).pushNamed('/resetDevice', { arguments: { model, reConfig: false } });
-  }
-
-  private _tap(d: DeviceDescribe): void {
-    const action = this.rules.tap(d);
-    if (action.kind === 'sheet') this._showRouteModeSheet();
-    else this._openReset(action.model);
-  }
-
   /** The sheet that chooses the QR method or the hotspot method for a fresh `V60` describe. */
   _showRouteModeSheet(): void {
     const choose = (mode: 1 | 2) => {
       route.pop();
-      this._openReset(this.rules.sheetChoice(mode));
+      this._chooseMethod(mode);
     };
     const button = (id: string, key: string, mode: 1 | 2) => (
       <div
@@ -118,6 +98,47 @@ export class _SelectDeviceState extends ApWifiModeStateV2<SelectDevicePage> {
     void ModalRoutes.push(route).then(() => {
       if (this._sheet === route) this._sheet = null;
     });
+  }
+}
+
+export class _SelectDeviceState extends ModelChooserState<SelectDevicePage> {
+  rules!: SelectDeviceRules;
+
+  get models(): DeviceDescribe[] {
+    return this.rules.models;
+  }
+
+  override initState(): void {
+    super.initState();
+    const state = this;
+    this.rules = new SelectDeviceRules({
+      get mounted() {
+        return state.mounted;
+      },
+      redraw: () => this.setState(() => {}),
+    });
+    runCheck('checkLogFile', async () => void (await LogUtil.checkLogFile()));
+    this.rules.applyStored();
+    this.rules.setTimezone();
+    runCheck('_getModelList', () => this.rules._getModelList());
+  }
+
+  protected override _home(): void {
+    void NavigatorState.of(this.context).pushNamedAndRemoveUntil('/home', () => false);
+  }
+
+  private _openReset(model: DeviceDescribe): void {
+    void NavigatorState.of(this.context).pushNamed('/resetDevice', { arguments: { model, reConfig: false } });
+  }
+
+  protected override _chooseMethod(mode: 1 | 2): void {
+    this._openReset(this.rules.sheetChoice(mode));
+  }
+
+  private _tap(d: DeviceDescribe): void {
+    const action = this.rules.tap(d);
+    if (action.kind === 'sheet') this._showRouteModeSheet();
+    else this._openReset(action.model);
   }
 
   DeviceType(index: number): ReactNode {

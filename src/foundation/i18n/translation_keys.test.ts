@@ -19,8 +19,7 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../.
 
 /** Calls that take a key from their own caller; the keys those callers give. */
 const PASSED_IN: Record<string, string[]> = {
-  // The earlier generations' chooser: the method sheet's buttons and the catalogue's reset guides.
-  'src/provisioning/t305/select_device_page.tsx tr(key, this.context)': ['Scan code to add', 'AP mode'],
+  // The earlier generations' chooser: the catalogue's reset guides.
   'src/provisioning/t305/select_device_page.tsx tr(guide, this.context)': [
     'As shown in the figure',
     'The indicator light will then flash slowly',

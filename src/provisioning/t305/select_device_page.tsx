@@ -7,17 +7,14 @@ import type { ReactNode } from 'react';
 import type { DeviceDescribe } from '#/device/describe/device_describe';
 import { V60 } from '#/device/describe/v60';
 import { StatefulWidget } from '#/foundation/base/state';
-import { DIALOG_BARRIER } from '#/foundation/dialogs/awesome_dialog';
-import { LogUtil } from '#/foundation/log/log_util';
 import { NavigatorState } from '#/foundation/navigator/navigator';
 import { pageRegistry } from '#/foundation/navigator/page_registry';
-import { ModalRoute, ModalRoutes } from '#/foundation/popup/modal_routes';
-import { service } from '#/foundation/util/phone_services';
 import { AssetImage } from '#/foundation/widgets/asset_image';
 import { T305BlueContainer } from '#/foundation/widgets/containers';
 import { argb } from '#/foundation/widgets/screen';
 import { tr } from '#/foundation/widgets/tr';
 import { ApWifiModeStateV2 } from '../base/ap_wifi_mode_state_v2';
+import { ModelChooserState } from '../select_device_page';
 import { olderModels, reportTimezone } from './older_entry_rules';
 import { SelectWifiPage } from './select_wifi_page';
 
@@ -27,10 +24,9 @@ export class SelectDevicePage extends StatefulWidget {
   }
 }
 
-export class _SelectDeviceState extends ApWifiModeStateV2<SelectDevicePage> {
+export class _SelectDeviceState extends ModelChooserState<SelectDevicePage> {
   models: DeviceDescribe[] = olderModels('t305');
-  private _removeLifecycle: (() => void) | null = null;
-  private _sheet: ModalRoute<void> | null = null;
+  protected override readonly lifecycleTag = undefined;
 
   override isCheckLocationPermission(): boolean {
     return false;
@@ -38,31 +34,10 @@ export class _SelectDeviceState extends ApWifiModeStateV2<SelectDevicePage> {
 
   override initState(): void {
     super.initState();
-    this._removeLifecycle = service('appLifecycle').addObserver((s) => LogUtil.v('SelectDevicePage state: ' + s));
     reportTimezone();
   }
 
-  override dispose(): void {
-    this._removeLifecycle?.();
-    this._removeLifecycle = null;
-    this._sheet?.pop();
-    super.dispose();
-  }
-
-  override titleText(): string {
-    return tr('Select Type', this.context);
-  }
-
-  override backTap(): void {
-    this._home();
-  }
-
-  override onWillPop(): Promise<boolean> {
-    this._home();
-    return Promise.resolve(false);
-  }
-
-  private _home(): void {
+  protected override _home(): void {
     void NavigatorState.of(this.context).pushAndRemoveUntil(pageRegistry.page('HomePage', {}, 't305'), () => false);
   }
 
@@ -70,40 +45,13 @@ export class _SelectDeviceState extends ApWifiModeStateV2<SelectDevicePage> {
     void NavigatorState.of(this.context).push(new ResetDeviceWifiPage(d));
   }
 
+  protected override _chooseMethod(mode: 1 | 2): void {
+    this._openReset(mode === 2 ? new V60({ mode: 2 }) : new V60());
+  }
+
   private _tap(d: DeviceDescribe): void {
     if (d.family === new V60().family) this._showRouteModeSheet();
     else this._openReset(d);
-  }
-
-  /** The sheet that chooses the QR method or the hotspot method for a fresh `V60` describe. */
-  _showRouteModeSheet(): void {
-    const choose = (mode: 1 | 2) => {
-      route.pop();
-      this._openReset(mode === 2 ? new V60({ mode: 2 }) : new V60());
-    };
-    const button = (id: string, key: string, mode: 1 | 2) => (
-      <div role="button" data-testid={id} onClick={() => choose(mode)} style={{ height: 48, margin: '8px 20px', borderRadius: 24, background: argb(0xff4485e2), color: '#fff', fontSize: 16, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
-        {tr(key, this.context)}
-      </div>
-    );
-    const route = new ModalRoute<void>({
-      name: '_showRouteModeSheet',
-      barrierDismissible: true,
-      barrierColor: DIALOG_BARRIER,
-      backDismissible: true,
-      placement: 'bottom',
-      builder: () => (
-        <div data-testid="route-mode-sheet" onClick={(e) => e.stopPropagation()} style={{ pointerEvents: 'auto', background: '#fff', borderRadius: '12px 12px 0 0', padding: '16px 0 24px' }}>
-          <div style={{ textAlign: 'center', fontSize: 16, color: argb(0xff222222), padding: '0 20px 8px' }}>{tr("Please select and add the device's network pairing mode", this.context)}</div>
-          {button('route-mode-qr', 'Scan code to add', 2)}
-          {button('route-mode-ap', 'AP mode', 1)}
-        </div>
-      ),
-    });
-    this._sheet = route;
-    void ModalRoutes.push(route).then(() => {
-      if (this._sheet === route) this._sheet = null;
-    });
   }
 
   _transformItem(d: DeviceDescribe, index: number): ReactNode {
