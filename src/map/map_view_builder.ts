@@ -25,6 +25,11 @@ export function registerMapViewFactory<K extends MapViewKind>(kind: K, factory: 
   factories.set(kind, factory);
 }
 
+/** Whether a kind of map view can be built yet. */
+export function hasMapViewFactory(kind: MapViewKind): boolean {
+  return factories.has(kind);
+}
+
 /** The map view widget of a spec, or null when its kind has no factory. */
 export function buildMapView(spec: MapViewSpec): StatefulWidget | null {
   const f = factories.get(spec.widget);

@@ -1,8 +1,7 @@
 /**
  * The settings of a simulated robot and its remote control in the browser against the local
- * cloud. The control screen is not built yet: the device list makes the robot current and opens
- * the control screen's place, and the test opens the settings and the remote control by their
- * routes from there, as that screen's grid does. The robots step only on commands here, so
+ * cloud. The device list makes the robot current and opens its control screen, and the test opens
+ * the settings and the remote control by their routes from there. The robots step only on commands here, so
  * every state a command brings stays until the next command.
  */
 import type { Page } from 'playwright-core';
@@ -43,7 +42,7 @@ async function openRobot(page: Page, sn: string): Promise<void> {
     .and(page.locator('[data-current="true"]'))
     .waitFor();
   await card.getByTestId('card-picture').click();
-  await page.locator('[data-placeholder="DeviceControlPage"]').waitFor();
+  await page.locator(`[data-testid="device-control"][data-sn="${sn}"]`).waitFor();
 }
 
 const row = (page: Page, tag: string) => page.locator(`[data-testid="setting-row"][data-tag="${tag}"]`);
@@ -112,7 +111,7 @@ describe('device settings in the browser', () => {
 
     // Back to the list, which loads again from the cloud.
     await page.locator('[data-state="_DeviceSettingState"] [data-role="app-bar-back"]').click();
-    await page.locator('[data-placeholder="DeviceControlPage"]').waitFor();
+    await page.getByTestId('device-control').waitFor();
     await page.locator('[data-role="app-bar-back"]:visible').click();
     await page
       .locator(`[data-testid="device-card"][data-sn="${z70().sn}"] [data-testid="card-name"]`, {
@@ -149,7 +148,7 @@ describe('device settings in the browser', () => {
 
     // Leave the page with the system back key while the finger is still down.
     await page.goBack();
-    await page.locator('[data-placeholder="DeviceControlPage"]').waitFor();
+    await page.getByTestId('device-control').waitFor();
     await expect.poll(cloudState, { timeout: 10_000 }).toBe(0);
     // No repeat is left running: the robot stays stopped.
     await new Promise((r) => setTimeout(r, 500));

@@ -1,10 +1,11 @@
 /**
- * The device control screen's pages. None is built yet: their names open the placeholder.
- * A page registers here in the lazy form, its module fetched when it first opens:
- *
- *   r.register('DeviceControlPage', lazy(() => import('#/control/device_control_page'), (m) => new m.DeviceControlPage()));
- *   r.register('DeviceControlPage', lazy(() => import('#/control/t305/device_control_page'), (m) => new m.DeviceControlPage()), 't305');
+ * The device control screen's pages, in the lazy form: a page's module is fetched when it first
+ * opens. The earlier generations' control screens are not built yet: their names open the
+ * placeholder.
  */
 import type { PageRegistry } from '#/foundation/navigator/page_registry';
+import { lazy } from './lazy';
 
-export function registerControlPages(_r: PageRegistry): void {}
+export function registerControlPages(r: PageRegistry): void {
+  r.register('DeviceControlPage', lazy(() => import('#/control/device_control_page'), (m) => new m.DeviceControlPage()));
+}

@@ -17,6 +17,10 @@ import { supportedLocales } from '#/app/my_app';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 
+/** Texts of the robot's state and of its faults, as the state tables give them. */
+const FAULT_KEYS = ['Left wheel is abnormal', 'Right wheel is abnormal', 'Left side brush is abnormal', 'Right wheel is abnorma', 'Rolling brush is abnormal', 'Suspended in the air', 'Bumper is abnormal', 'Stuck', 'Low battery level', 'Dush bin is missing', 'Can\'t dock to the station', 'Left wheel uplift', 'Right wheel uplift', '\u8bf7\u6253\u5f00\u626b\u5730\u673a\u5e95\u90e8\u5f00\u5173\uff0c\u5b8c\u6210\u5f00\u673a', '\u8bf7\u5c06\u673a\u5668\u79fb\u81f3\u65e0\u5730\u6bef\u5904\u542f\u52a8', 'failures'];
+const STATE_LINE_KEYS = ['offline', 'Spot', 'Auto2', 'SelectRooms', 'Where to sweep', 'Rechargeing', 'Along the wall', 'Charging_button', 'charging finished', 'RemoteModel', 'mopping', '\u5bfc\u822a', 'relocating\u2026', 'relocation successful', 'relocation failed', 'Standby'].concat(FAULT_KEYS);
+
 /** Calls that take a key from their own caller; the keys those callers give. */
 const PASSED_IN: Record<string, string[]> = {
   // The earlier generations' chooser: the catalogue's reset guides.
@@ -51,6 +55,10 @@ const PASSED_IN: Record<string, string[]> = {
     'wifi_config_n4_start_ap_notice',
   ],
   'src/provisioning/select_wifi_page.tsx tr(content, this.context)': ['open location server tips', 'wifi config need location permission_FitstAsked'],
+  // The control view: the robot's state line, its fault banner and its relocation hint (the state tables' texts).
+  'src/control/home_device_view.tsx this.t(DeviceState.onLineTextWithState(d.online, d.state, d.failState, d.subState))': STATE_LINE_KEYS,
+  'src/control/home_device_view.tsx this.t(text)': [...FAULT_KEYS, 'water box warning no water'],
+  'src/control/home_device_view.tsx this.t(hint.key)': ['relocating\u2026', 'relocation failed', 'Familiar with room type'],
   'src/device/ui/command_outcome.ts text(successKey)': ['Auto2', 'stop', 'start Charge', 'Stop Charge', 'Charging_button', 'charging finished_button'],
 };
 

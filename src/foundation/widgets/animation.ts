@@ -156,6 +156,7 @@ export const Curves = {
   easeOut: (t: number) => cubic(0, 0, 0.58, 1, t),
   ease: (t: number) => cubic(0.25, 0.1, 0.25, 1, t),
   fastLinearToSlowEaseIn: (t: number) => cubic(0.18, 1, 0.04, 1, t),
+  easeOutCubic: (t: number) => cubic(0.215, 0.61, 0.355, 1, t),
 };
 
 /** Cubic Bézier easing through (0,0), (a,b), (c,d), (1,1). */
