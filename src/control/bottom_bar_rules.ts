@@ -5,7 +5,14 @@
 import type { DeviceCleanOptions } from '#/device/server/i_device_server';
 import { DeviceState } from '#/device/state/device_state';
 import type { AreaCleanEvent } from '#/foundation/events/area_clean_event';
-import { chargeButtonKey, cleanButtonKey, DOCK, START_AUTO, STOP, type CleanCommand } from '#/device-list/device_card_rules';
+import {
+  chargeButtonKey,
+  cleanButtonKey,
+  DOCK,
+  START_AUTO,
+  STOP,
+  type CleanCommand,
+} from '#/device-list/device_card_rules';
 import { Panel } from './control_rules';
 
 /** What the bar was built with. */
@@ -34,22 +41,37 @@ export function dockButton(b: BarValues): BarButton {
     b.panel !== Panel.forbidden && b.online === 1
       ? picture(b.state === 3 ? 'ic_device_list_charge_stop' : 'ic_device_list_charge')
       : picture('ic_device_list_charge_offline');
-  return { text: chargeButtonKey({ state: b.state, online: b.online, power: null }), picture: pic, size: 48, gap: 15 };
+  return {
+    text: chargeButtonKey({ state: b.state, online: b.online, power: null }),
+    picture: pic,
+    size: 48,
+    gap: 15,
+  };
 }
 
 /** `startUpImage`: the start button's picture. */
 export function startUpImage(b: BarValues): string {
   if (b.panel === Panel.forbidden) return picture('ic_device_list_start_offline');
   if (b.online !== 1) return picture('ic_device_list_start_offline');
-  return picture(DeviceState.canStartWithState(b.state, b.online) ? 'ic_device_list_start' : 'ic_device_list_stop');
+  return picture(
+    DeviceState.canStartWithState(b.state, b.online) ? 'ic_device_list_start' : 'ic_device_list_stop',
+  );
 }
 
 export function startButton(b: BarValues): BarButton {
-  return { text: cleanButtonKey({ state: b.state, online: b.online, power: null }), picture: startUpImage(b), size: 61, gap: 2 };
+  return {
+    text: cleanButtonKey({ state: b.state, online: b.online, power: null }),
+    picture: startUpImage(b),
+    size: 61,
+    gap: 2,
+  };
 }
 
 export function advancedButton(b: BarValues): BarButton {
-  const pic = b.panel === Panel.forbidden ? picture('Controller_setting_offline') : picture(`Controller_setting_${b.gridOpen ? '0' : '1'}`);
+  const pic =
+    b.panel === Panel.forbidden
+      ? picture('Controller_setting_offline')
+      : picture(`Controller_setting_${b.gridOpen ? '0' : '1'}`);
   return { text: 'Advanced setting', picture: pic, size: 48, gap: 15 };
 }
 
@@ -72,7 +94,15 @@ export interface BarAction {
   command: BarCommand | null;
 }
 
-const action = (a: Partial<BarAction>): BarAction => ({ onTap: false, wakeUp: false, log: null, startSelect: [], toast: null, command: null, ...a });
+const action = (a: Partial<BarAction>): BarAction => ({
+  onTap: false,
+  wakeUp: false,
+  log: null,
+  startSelect: [],
+  toast: null,
+  command: null,
+  ...a,
+});
 
 export function dockTap(b: BarValues): BarAction {
   if (b.online === 0 || b.panel === Panel.forbidden) return action({});
@@ -81,27 +111,40 @@ export function dockTap(b: BarValues): BarAction {
 
 const isEmpty = (l: readonly unknown[] | null | undefined) => l === null || l === undefined || l.length === 0;
 
-export function startTap(b: BarValues, family: string | null | undefined, sel: AreaCleanEvent | null): BarAction {
+export function startTap(
+  b: BarValues,
+  family: string | null | undefined,
+  sel: AreaCleanEvent | null,
+): BarAction {
   const wake = { wakeUp: true };
   if (b.online === 0 || b.panel === Panel.forbidden) return action(wake);
   const z7 = family === 'Z7';
   if (b.online === 1 && b.state === 3 && !z7) return action({ ...wake, toast: 'stop chargeing' });
-  if (!DeviceState.canStartWithState(b.state, b.online)) return action({ ...wake, toast: 'stop', command: STOP });
+  if (!DeviceState.canStartWithState(b.state, b.online))
+    return action({ ...wake, toast: 'stop', command: STOP });
   if (sel === null || sel.key === null) return action({ ...wake, toast: 'Auto2', command: START_AUTO });
   const key = sel.key;
   const value = sel.value ?? 0;
   const base = { mapId: sel.mapId ?? undefined, version: sel.version ?? undefined, area: sel.rect };
   if (z7) {
     const log = `清扫模式:${b.panel}`;
-    if (b.panel === Panel.rooms && isEmpty(sel.selectAreas)) return action({ ...wake, log, toast: CHOOSE_ROOM, toastRaw: true });
-    if (b.panel === Panel.area && isEmpty(sel.rect)) return action({ ...wake, log, toast: 'Please set the clean area' });
+    if (b.panel === Panel.rooms && isEmpty(sel.selectAreas))
+      return action({ ...wake, log, toast: CHOOSE_ROOM, toastRaw: true });
+    if (b.panel === Panel.area && isEmpty(sel.rect))
+      return action({ ...wake, log, toast: 'Please set the clean area' });
     const startSelect: boolean[] = [];
     if (!isEmpty(sel.selectAreas)) startSelect.push(true);
     if (!isEmpty(sel.rect)) startSelect.push(false);
-    return action({ ...wake, log, startSelect, command: { key, value, opts: { ...base, selectAreas: sel.selectAreas ?? undefined } } });
+    return action({
+      ...wake,
+      log,
+      startSelect,
+      command: { key, value, opts: { ...base, selectAreas: sel.selectAreas ?? undefined } },
+    });
   }
   if (b.panel === Panel.rooms && sel.selectArea === null) return action({ ...wake, toast: CHOOSE_ROOM });
-  if (b.panel === Panel.area && isEmpty(sel.rect)) return action({ ...wake, toast: 'Please set the clean area' });
+  if (b.panel === Panel.area && isEmpty(sel.rect))
+    return action({ ...wake, toast: 'Please set the clean area' });
   return action({ ...wake, command: { key, value, opts: { ...base, selectArea: sel.selectArea } } });
 }
 

@@ -108,7 +108,15 @@ export class _BottomState extends State<BottomWidget> {
         data-testid={testId}
         data-picture={b.picture}
         onClick={onTap}
-        style={{ width: '30.3%', height: '100%', background: '#ffffff', cursor: 'pointer', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+        style={{
+          width: '30.3%',
+          height: '100%',
+          background: '#ffffff',
+          cursor: 'pointer',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
       >
         <div style={{ height: h(b.gap) }} />
         <AssetImage name={b.picture} width={h(b.size)} height={h(b.size)} />
@@ -128,7 +136,10 @@ export class _BottomState extends State<BottomWidget> {
     I18nUtil.mContext = context;
     const v = this.values;
     return (
-      <div data-testid="bottom-bar" style={{ height: h(120), display: 'flex', justifyContent: 'space-evenly', alignItems: 'stretch' }}>
+      <div
+        data-testid="bottom-bar"
+        style={{ height: h(120), display: 'flex', justifyContent: 'space-evenly', alignItems: 'stretch' }}
+      >
         {this._button('bar-dock', dockButton(v), () => this.onDock())}
         {this._button('bar-start', startButton(v), () => this.onStart())}
         {this._button('bar-advanced', advancedButton(v), () => this.onAdvanced())}

@@ -38,13 +38,15 @@ export function panelEvent(panel: number): MapEditEvent | null {
 }
 
 /** The map view keeps the zones and walls drawn so far. */
-export const leaveEvent = (): MapEditEvent => new MapEditEvent({ operatorEvent: 20, type: 2, showLoading: false });
+export const leaveEvent = (): MapEditEvent =>
+  new MapEditEvent({ operatorEvent: 20, type: 2, showLoading: false });
 
 type Robot = Pick<DeviceModel, 'state' | 'online' | 'subState' | 'describe'> & {
   fromMessage0x6Entity(m: Message0x6Entity | null | undefined): void;
 };
 
-const isBusyZ7 = (d: Robot) => d.describe?.family === 'Z7' && !DeviceState.canStartWithState(d.state, d.online);
+const isBusyZ7 = (d: Robot) =>
+  d.describe?.family === 'Z7' && !DeviceState.canStartWithState(d.state, d.online);
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -166,12 +168,16 @@ export class DeviceControlRules {
         if (Array.isArray(ranges) && ranges.length > 0) {
           const r: unknown = ranges[0];
           if (!isRecord(r)) throw new WrongType('map_ranges_msg item is not an object');
-          state.areaRects = [[realOf(r['x1'], 'x1'), realOf(r['y1'], 'y1'), realOf(r['x2'], 'x2'), realOf(r['y2'], 'y2')]];
+          state.areaRects = [
+            [realOf(r['x1'], 'x1'), realOf(r['y1'], 'y1'), realOf(r['x2'], 'x2'), realOf(r['y2'], 'y2')],
+          ];
         }
         this.cleanTypeState = state;
       }
     } catch (e) {
-      void LogUtil.v(`cloud state not read: ${e instanceof Error ? e.message : String(e)}`, { tag: 'control' });
+      void LogUtil.v(`cloud state not read: ${e instanceof Error ? e.message : String(e)}`, {
+        tag: 'control',
+      });
     }
   }
 }

@@ -10,7 +10,10 @@ import { MapEditEvent } from '#/foundation/events/map_edit_event';
 import type { DeviceCleanTypeState } from '#/map/map_records';
 import { Panel } from './control_rules';
 
-type Robot = Pick<DeviceModel, 'online' | 'state' | 'failState' | 'subState' | 'pumpMode' | 'fanMode' | 'describe'>;
+type Robot = Pick<
+  DeviceModel,
+  'online' | 'state' | 'failState' | 'subState' | 'pumpMode' | 'fanMode' | 'describe'
+>;
 
 export const isZ7 = (d: Pick<DeviceModel, 'describe'>) => d.describe?.family === 'Z7';
 
@@ -45,11 +48,15 @@ export function modeImage(d: Robot, record: { content: string; image: string }):
   const online = String(d.online);
   if (record.content === 'Water') {
     const p = d.pumpMode;
-    return typeof p === 'number' && p >= 0 && p <= 2 ? `controller_water_${p + 1}_${online}.webp` : `controller_water_1_${online}.webp`;
+    return typeof p === 'number' && p >= 0 && p <= 2
+      ? `controller_water_${p + 1}_${online}.webp`
+      : `controller_water_1_${online}.webp`;
   }
   if (record.content === 'suction') {
     const f = d.fanMode;
-    return typeof f === 'number' && f >= 1 && f <= 3 ? `controller_fan_${f}_${online}.webp` : `controller_fan_1_${online}.webp`;
+    return typeof f === 'number' && f >= 1 && f <= 3
+      ? `controller_fan_${f}_${online}.webp`
+      : `controller_fan_1_${online}.webp`;
   }
   return record.image;
 }
@@ -79,16 +86,19 @@ export type ViewTap =
   | { kind: 'tooFewRooms' };
 
 const none: ViewTap = { kind: 'none' };
-const edit = (operatorEvent: number, type: number) => new MapEditEvent({ operatorEvent, type, showLoading: true });
+const edit = (operatorEvent: number, type: number) =>
+  new MapEditEvent({ operatorEvent, type, showLoading: true });
 
 /** The offline, family and accessory tests before a level chooser opens. */
 export function chooserTap(d: Robot, type: 0 | 1, w: Warnings): ViewTap {
   if (d.online === 0) return none;
-  if (!isZ7(d) && DeviceState.canStartWithState(d.state, d.online)) return { kind: 'toast', text: 'Firstr Open Device' };
+  if (!isZ7(d) && DeviceState.canStartWithState(d.state, d.online))
+    return { kind: 'toast', text: 'Firstr Open Device' };
   if (type === 0) {
     if (d.pumpMode === 10) return { kind: 'toast', text: 'pls_install_revolve_water_box' };
     if (w.waterTankState === 0) return { kind: 'toast', text: 'water box warning no water' };
-    if (d.describe?.hasMopStents && w.mopStentsState === 0) return { kind: 'toast', text: 'mob stents not found' };
+    if (d.describe?.hasMopStents && w.mopStentsState === 0)
+      return { kind: 'toast', text: 'mob stents not found' };
   } else if (d.fanMode === 10) return { kind: 'toast', text: 'pls_install_dust_box' };
   return { kind: 'chooser', type };
 }
@@ -109,7 +119,8 @@ export function buttonTap(content: string, d: Robot, map: MapFacts, w: Warnings)
       if (offline) return none;
       return map.hasPersistMap ? { kind: 'mapEditor' } : { kind: 'noMap' };
     case 'Region':
-      if (!DeviceState.canStartWithState(d.state, d.online)) return { kind: 'toast', text: 'Please stop the device' };
+      if (!DeviceState.canStartWithState(d.state, d.online))
+        return { kind: 'toast', text: 'Please stop the device' };
       return { kind: 'event', event: edit(24, 1) };
     case 'Clean whole house':
       return offline ? none : { kind: 'panel', panel: Panel.wholeHouse };
@@ -131,7 +142,10 @@ export function buttonTap(content: string, d: Robot, map: MapFacts, w: Warnings)
 }
 
 /** The warning banner's text key, or null when none shows (before the closed-banner tests). */
-export function warningText(d: Robot & Pick<DeviceModel, 'online'>, waterTankState: number | null): string | null {
+export function warningText(
+  d: Robot & Pick<DeviceModel, 'online'>,
+  waterTankState: number | null,
+): string | null {
   const fault = d.state === 9;
   const emptyTank = !fault && !!d.describe?.hasWaterTank && d.pumpMode !== 10 && waterTankState === 0;
   if (fault) return DeviceState.onLineTextWithState(d.online, d.state, d.failState, d.subState);
@@ -140,7 +154,10 @@ export function warningText(d: Robot & Pick<DeviceModel, 'online'>, waterTankSta
 }
 
 /** The hint banner's text (key plus its leading blanks), or null. */
-export function hintText(d: Robot, map: { hasPersistMap: boolean; showPersistMap: boolean }): { key: string; lead: string } | null {
+export function hintText(
+  d: Robot,
+  map: { hasPersistMap: boolean; showPersistMap: boolean },
+): { key: string; lead: string } | null {
   if (d.online !== 1) return null;
   if (d.state === 13 || d.state === 15 || d.state === 16)
     return { key: DeviceState.onLineTextWithState(d.online, d.state, d.failState, d.subState), lead: '  ' };

@@ -70,20 +70,56 @@ function GridPanel(props: {
     <div
       data-testid="settings-grid"
       data-open={props.gridOpen ? 'true' : 'false'}
-      style={{ position: 'absolute', left: 0, right: 0, top, bottom, display: 'flex', alignItems: 'flex-end', justifyContent: 'center', pointerEvents: v > 0 ? 'auto' : 'none' }}
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top,
+        bottom,
+        display: 'flex',
+        alignItems: 'flex-end',
+        justifyContent: 'center',
+        pointerEvents: v > 0 ? 'auto' : 'none',
+      }}
     >
       <div style={{ position: 'relative', width: '100%' }}>
-        <div style={{ height: Number.isFinite(grown) ? grown : 0, overflow: 'hidden', background: '#ffffff', borderRadius: '12px 12px 0 0' }} onPointerUp={undefined}>
-          <div data-testid="grid-box" onDragEnd={props.onDragEnd} style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', paddingTop: h(48) }}>
+        <div
+          style={{
+            height: Number.isFinite(grown) ? grown : 0,
+            overflow: 'hidden',
+            background: '#ffffff',
+            borderRadius: '12px 12px 0 0',
+          }}
+          onPointerUp={undefined}
+        >
+          <div
+            data-testid="grid-box"
+            onDragEnd={props.onDragEnd}
+            style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', paddingTop: h(48) }}
+          >
             {props.children}
           </div>
         </div>
         <div
           data-testid="grid-handle"
           onClick={props.onHandle}
-          style={{ position: 'absolute', top: h(4), left: 0, right: 0, height: h(40), display: 'flex', justifyContent: 'center', alignItems: 'center', cursor: 'pointer' }}
+          style={{
+            position: 'absolute',
+            top: h(4),
+            left: 0,
+            right: 0,
+            height: h(40),
+            display: 'flex',
+            justifyContent: 'center',
+            alignItems: 'center',
+            cursor: 'pointer',
+          }}
         >
-          {props.gridOpen ? <div style={{ width: w(2 * 20), height: h(4), borderRadius: h(2), background: argb(0xffdddddd) }} /> : null}
+          {props.gridOpen ? (
+            <div
+              style={{ width: w(2 * 20), height: h(4), borderRadius: h(2), background: argb(0xffdddddd) }}
+            />
+          ) : null}
         </div>
       </div>
     </div>
@@ -190,7 +226,9 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
       if (!this.mounted || !d) return;
       const out = this.rules.onStateReport(d, m);
       if (out.showSwitchDialog)
-        showT305Dialog_IOS(this.context, (close) => close(), this.t('Open the switch'), { title: this.t('Tips') });
+        showT305Dialog_IOS(this.context, (close) => close(), this.t('Open the switch'), {
+          title: this.t('Tips'),
+        });
       this.setState();
     });
     this._mapEditPopSubscription = CvEventBus.listen(MapEditPopEvent, () => this.setState());
@@ -245,18 +283,14 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
     this._promptTimer = setTimeout(() => {
       this._promptTimer = null;
       if (!this.mounted) return;
-      this._updateDialog = showT305Dialog(
-        this.context,
-        () => void this._openFirmware(),
-        {
-          title: '',
-          content: this.t(prompt.content),
-          btnOkText: 'Sure',
-          dismissTouchOutside: !prompt.forced,
-          dismissClickOk: !prompt.forced,
-          btnCancelOnPress: prompt.forced ? () => NavigatorState.of(this.context).pop() : () => {},
-        },
-      );
+      this._updateDialog = showT305Dialog(this.context, () => void this._openFirmware(), {
+        title: '',
+        content: this.t(prompt.content),
+        btnOkText: 'Sure',
+        dismissTouchOutside: !prompt.forced,
+        dismissClickOk: !prompt.forced,
+        btnCancelOnPress: prompt.forced ? () => NavigatorState.of(this.context).pop() : () => {},
+      });
     }, PROMPT_DELAY_MS);
   }
 
@@ -307,12 +341,29 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
         data-testid="grid-tile"
         data-title={item.title}
         onClick={() => void this.onTile(item)}
-        style={{ aspectRatio: '1 / 1', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'space-evenly', cursor: 'pointer' }}
+        style={{
+          aspectRatio: '1 / 1',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'space-evenly',
+          cursor: 'pointer',
+        }}
       >
         <div style={{ height: h(5) }} />
         <AssetImage name={tilePicture(item, this.deviceModel?.isUpdate)} width={h(32)} height={h(32)} />
         <div style={{ height: h(1) }} />
-        <div style={{ color: argb(0xff666666), fontSize: 12, textAlign: 'center', overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}>
+        <div
+          style={{
+            color: argb(0xff666666),
+            fontSize: 12,
+            textAlign: 'center',
+            overflow: 'hidden',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+          }}
+        >
           {this.t(item.title)}
         </div>
       </div>
@@ -344,7 +395,12 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
     if (!d) return <div data-testid="control-no-robot" />;
     const r = this.rules;
     return (
-      <div data-testid="device-control" data-panel={r.panel} data-sn={d.sn ?? ''} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      <div
+        data-testid="device-control"
+        data-panel={r.panel}
+        data-sn={d.sn ?? ''}
+        style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
+      >
         {renderWidget(
           new home_device_view_widget(
             d,
@@ -367,13 +423,27 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
           {this.settingItems.map((item, i) => this._tile(item, i))}
         </GridPanel>
         {this.voice.floatingIcon()}
-        <div data-testid="bottom-card" style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: h(200), background: '#ffffff', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}>
+        <div
+          data-testid="bottom-card"
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            height: h(200),
+            background: '#ffffff',
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'flex-end',
+          }}
+        >
           {RobotInformation(d)}
           <div style={{ height: h(0), background: '#ffffff' }} />
-          {renderWidget(new BottomWidget((open) => this.onBottomTap(open), d.state, d.online, r.panel, this.gridOpen))}
+          {renderWidget(
+            new BottomWidget((open) => this.onBottomTap(open), d.state, d.online, r.panel, this.gridOpen),
+          )}
         </div>
       </div>
     );
   }
 }
-

@@ -71,11 +71,21 @@ export class _DeviceModeState extends State<DeviceModeWidget> {
         data-level={item.level}
         data-marked={item.marked ? 'true' : 'false'}
         onClick={() => this.choose(item)}
-        style={{ margin: '5px 10px', flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer', overflow: 'hidden' }}
+        style={{
+          margin: '5px 10px',
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          cursor: 'pointer',
+          overflow: 'hidden',
+        }}
       >
         <div style={{ height: 7 }} />
         <AssetImage name={`assets/images/image_blue/${item.picture}`} width={w(32)} height={w(32)} />
-        <div style={{ fontSize: 12, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden' }}>{I18nUtil.text(item.label, { context: this.context })}</div>
+        <div style={{ fontSize: 12, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden' }}>
+          {I18nUtil.text(item.label, { context: this.context })}
+        </div>
       </div>
     );
   }
@@ -84,7 +94,11 @@ export class _DeviceModeState extends State<DeviceModeWidget> {
     I18nUtil.mContext = context;
     const items = this.widget.type === 1 ? suctionItems(this.widget.fan) : pumpItems(this.widget.pump);
     return (
-      <div data-testid="device-mode" data-type={this.widget.type} style={{ height: 75, display: 'flex', background: '#ffffff', borderRadius: 8 }}>
+      <div
+        data-testid="device-mode"
+        data-type={this.widget.type}
+        style={{ height: 75, display: 'flex', background: '#ffffff', borderRadius: 8 }}
+      >
         {items.map((i) => this.modeItemWidget(i))}
       </div>
     );

@@ -50,7 +50,12 @@ const mapOnline = (m: Robot) => m.online === 1 && HomedeviceModel.shared.hasPers
 const mapSuffix = (m: Robot) => (mapOnline(m) ? '1' : '0');
 const mapColor = (m: Robot) => (mapOnline(m) ? USABLE_COLOR : GREYED_COLOR);
 
-const rec = (index: string, content: string, image: string, color: number): ButtonRecord => ({ index, content, image, color });
+const rec = (index: string, content: string, image: string, color: number): ButtonRecord => ({
+  index,
+  content,
+  image,
+  color,
+});
 
 /**
  * Fills both lists for the robot. The map facts start afresh for each robot: the last robot's
@@ -60,9 +65,17 @@ export function initDataSource(model: Robot): void {
   const shared = HomedeviceModel.shared;
   shared.resetMapFacts();
   const flag = String(model.online);
-  const suction = rec('2', 'suction', `controller_fan_${String(model.fanMode)}_${flag}.svg`, onlineColor(model));
+  const suction = rec(
+    '2',
+    'suction',
+    `controller_fan_${String(model.fanMode)}_${flag}.svg`,
+    onlineColor(model),
+  );
   shared.dataSource_left_buttons = model.describe?.hasWaterTank
-    ? [rec('1', 'Water', `controller_water_${String(model.pumpMode)}_${flag}.svg`, onlineColor(model)), suction]
+    ? [
+        rec('1', 'Water', `controller_water_${String(model.pumpMode)}_${flag}.svg`, onlineColor(model)),
+        suction,
+      ]
     : [suction];
   shared.dataSource_right_buttons = rightButtons(model, 1) ?? [];
 }

@@ -28,7 +28,16 @@ import { buildMapView, hasMapViewFactory } from '#/map/map_view_builder';
 import type { DeviceCleanTypeState } from '#/map/map_records';
 import { currentSettings } from '#/platform/platform';
 import { Panel } from './control_rules';
-import { batteryTwinkles, buttonTap, hintText, isBusyZ7, mapViewOptions, modeImage, warningText, type ViewTap } from './control_view_rules';
+import {
+  batteryTwinkles,
+  buttonTap,
+  hintText,
+  isBusyZ7,
+  mapViewOptions,
+  modeImage,
+  warningText,
+  type ViewTap,
+} from './control_view_rules';
 import { DeviceModeWidget } from './device_mode_widget';
 import { HomedeviceModel, MatchLeft_RightButtons, type ButtonRecord } from './home_device_model';
 
@@ -61,12 +70,19 @@ export function ShowMapMessage(context: unknown): DialogFuture {
     title: t('please creat the map_00'),
     barrierDismissible: true,
     body: (
-      <div data-testid="no-map-dialog" style={{ maxHeight: DESIGN_HEIGHT * 0.4, overflowY: 'auto', textAlign: 'left' }}>
+      <div
+        data-testid="no-map-dialog"
+        style={{ maxHeight: DESIGN_HEIGHT * 0.4, overflowY: 'auto', textAlign: 'left' }}
+      >
         <div style={{ height: 10 }} />
         <div style={{ height: 1, background: argb(0xffcccccc) }} />
         <div style={{ height: 10 }} />
-        <div style={{ color: argb(0xff333333), fontSize: 14 }}>{t('There is no smart map to edit now title')}</div>
-        <div style={{ color: argb(0xff666666), fontSize: 14, fontWeight: 300 }}>{t('There is no smart map to edit now')}</div>
+        <div style={{ color: argb(0xff333333), fontSize: 14 }}>
+          {t('There is no smart map to edit now title')}
+        </div>
+        <div style={{ color: argb(0xff666666), fontSize: 14, fontWeight: 300 }}>
+          {t('There is no smart map to edit now')}
+        </div>
         <div style={{ height: 20 }} />
       </div>
     ),
@@ -76,12 +92,26 @@ export function ShowMapMessage(context: unknown): DialogFuture {
 }
 
 /** One figure of the robot information row. */
-export function cleanStateContainer(value: string, unit: string, label: string, o: { isNeedTwinkle?: boolean } = {}): ReactNode {
+export function cleanStateContainer(
+  value: string,
+  unit: string,
+  label: string,
+  o: { isNeedTwinkle?: boolean } = {},
+): ReactNode {
   const twinkle = o.isNeedTwinkle ?? false;
   return (
-    <div data-testid="clean-state" data-twinkle={twinkle ? 'true' : 'false'} style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <div className={twinkle ? 'cv-twinkle' : undefined} style={{ whiteSpace: 'nowrap', color: argb(twinkle ? 0xff666666 : 0xff222222) }}>
-        <span data-testid="clean-state-value" style={{ fontSize: 24 }}>{value}</span>
+    <div
+      data-testid="clean-state"
+      data-twinkle={twinkle ? 'true' : 'false'}
+      style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
+      <div
+        className={twinkle ? 'cv-twinkle' : undefined}
+        style={{ whiteSpace: 'nowrap', color: argb(twinkle ? 0xff666666 : 0xff222222) }}
+      >
+        <span data-testid="clean-state-value" style={{ fontSize: 24 }}>
+          {value}
+        </span>
         <span style={{ fontSize: 14, fontWeight: 300 }}>{` ${unit}`}</span>
       </div>
       <div style={{ fontSize: 14, fontWeight: 300, color: argb(0xffaaaaaa) }}>{label}</div>
@@ -99,24 +129,47 @@ export function RobotInformation(model: DeviceModel | null): ReactNode {
   const t = (k: string) => I18nUtil.text(k);
   const d = model;
   return (
-    <div data-testid="robot-information" style={{ height: 80, display: 'flex', alignItems: 'center', width: '100%' }}>
+    <div
+      data-testid="robot-information"
+      style={{ height: 80, display: 'flex', alignItems: 'center', width: '100%' }}
+    >
       <style>{TWINKLE_CSS}</style>
-      {cleanStateContainer(String(d?.power ?? 0), '%', t('remaining battery'), { isNeedTwinkle: d ? batteryTwinkles(d) : false })}
+      {cleanStateContainer(String(d?.power ?? 0), '%', t('remaining battery'), {
+        isNeedTwinkle: d ? batteryTwinkles(d) : false,
+      })}
       {cleanStateContainer(String(d?.cleanTime ?? 0), 'min', t('Cleaning time'))}
-      {cleanStateContainer(String(AreaUnitUtil.unitArea(d?.area ?? 0)), AreaUnitUtil.unitStrArea(), t('Cleaning area'))}
+      {cleanStateContainer(
+        String(AreaUnitUtil.unitArea(d?.area ?? 0)),
+        AreaUnitUtil.unitStrArea(),
+        t('Cleaning area'),
+      )}
     </div>
   );
 }
 
 /** A column of buttons that slides out to its side as its controller runs forward. */
-function SlidingColumn(props: { controller: AnimationController; side: 'left' | 'right'; children: ReactNode; testId: string }) {
+function SlidingColumn(props: {
+  controller: AnimationController;
+  side: 'left' | 'right';
+  children: ReactNode;
+  testId: string;
+}) {
   const v = useAnimation(props.controller);
   const dx = (props.side === 'left' ? -66 : 66) * v;
   return (
     <div
       data-testid={props.testId}
       data-out={v >= 1 ? 'true' : 'false'}
-      style={{ position: 'absolute', bottom: 70, [props.side]: 0, width: 69, transform: `translateX(${dx}px)`, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}
+      style={{
+        position: 'absolute',
+        bottom: 70,
+        [props.side]: 0,
+        width: 69,
+        transform: `translateX(${dx}px)`,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'flex-end',
+      }}
     >
       {props.children}
     </div>
@@ -200,7 +253,8 @@ export class _home_device_view_state extends State<home_device_view_widget> {
       return;
     }
     wdg.panel = panel;
-    if (panel === Panel.forbidden && wdg.leftController.status === 'dismissed') void wdg.leftController.forward();
+    if (panel === Panel.forbidden && wdg.leftController.status === 'dismissed')
+      void wdg.leftController.forward();
     this._returning = false;
     const right = wdg.rightController;
     if (right.status === 'dismissed') void right.forward();
@@ -223,7 +277,11 @@ export class _home_device_view_state extends State<home_device_view_widget> {
   private _tooFewRooms(): void {
     void iosDialog(this.context, {
       title: this.t('Tips'),
-      body: <div style={{ color: argb(0xff222222), fontSize: 16, textAlign: 'center' }}>{this.t('Room is too less')}</div>,
+      body: (
+        <div style={{ color: argb(0xff222222), fontSize: 16, textAlign: 'center' }}>
+          {this.t('Room is too less')}
+        </div>
+      ),
       btnCancelOnPress: (close) => close(),
       btnOkOnPress: (close) => {
         close();
@@ -245,7 +303,19 @@ export class _home_device_view_state extends State<home_device_view_widget> {
       child: (
         <CvPopupWindow
           bottom={bottom}
-          child={<div style={{ height: 88, width: DESIGN_WIDTH - 30, marginLeft: 15, display: 'flex', alignItems: 'center' }}>{renderWidget(chooser)}</div>}
+          child={
+            <div
+              style={{
+                height: 88,
+                width: DESIGN_WIDTH - 30,
+                marginLeft: 15,
+                display: 'flex',
+                alignItems: 'center',
+              }}
+            >
+              {renderWidget(chooser)}
+            </div>
+          }
         />
       ),
     }).show();
@@ -297,11 +367,27 @@ export class _home_device_view_state extends State<home_device_view_widget> {
         data-content={r.content}
         data-image={image}
         onClick={() => this.onButton(r)}
-        style={{ height: side === 'left' ? 99 : 96, display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer' }}
+        style={{
+          height: side === 'left' ? 99 : 96,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          cursor: 'pointer',
+        }}
       >
         <div style={{ height: 16 }} />
         <AssetImage name={BLUE + image} width={h(40)} height={h(40)} />
-        <div style={{ fontSize: 12, color: argb(r.color), textAlign: 'center', maxHeight: 30, overflow: 'hidden' }}>{this.t(r.content)}</div>
+        <div
+          style={{
+            fontSize: 12,
+            color: argb(r.color),
+            textAlign: 'center',
+            maxHeight: 30,
+            overflow: 'hidden',
+          }}
+        >
+          {this.t(r.content)}
+        </div>
       </div>
     );
   }
@@ -309,9 +395,26 @@ export class _home_device_view_state extends State<home_device_view_widget> {
   private _stateLine(): ReactNode {
     const d = this.widget.deviceModel;
     return (
-      <div data-testid="state-line" style={{ position: 'absolute', top: 8, left: 15, display: 'flex', alignItems: 'center', pointerEvents: 'none' }}>
-        <AssetImage name={'assets/images/' + DeviceState.onLineImagetWithState(d.online, d.state, d.power)} width={16} height={16} />
-        <span data-testid="state-text" style={{ fontSize: 11, color: argb(d.online === 1 ? 0xff666666 : 0xff999999) }}>
+      <div
+        data-testid="state-line"
+        style={{
+          position: 'absolute',
+          top: 8,
+          left: 15,
+          display: 'flex',
+          alignItems: 'center',
+          pointerEvents: 'none',
+        }}
+      >
+        <AssetImage
+          name={'assets/images/' + DeviceState.onLineImagetWithState(d.online, d.state, d.power)}
+          width={16}
+          height={16}
+        />
+        <span
+          data-testid="state-text"
+          style={{ fontSize: 11, color: argb(d.online === 1 ? 0xff666666 : 0xff999999) }}
+        >
           {' ' + this.t(DeviceState.onLineTextWithState(d.online, d.state, d.failState, d.subState))}
         </span>
       </div>
@@ -322,7 +425,8 @@ export class _home_device_view_state extends State<home_device_view_widget> {
   private _warningBanner(): ReactNode {
     const wdg = this.widget;
     const text = warningText(wdg.deviceModel, wdg.waterTankState);
-    if (text !== null && this._closedMapId !== null && wdg.mapId !== null && this._closedMapId === wdg.mapId) return null;
+    if (text !== null && this._closedMapId !== null && wdg.mapId !== null && this._closedMapId === wdg.mapId)
+      return null;
     if (wdg.tipClosed === true) {
       wdg.tipClosed = false;
       return null;
@@ -336,10 +440,34 @@ export class _home_device_view_state extends State<home_device_view_widget> {
     return (
       <div
         data-testid="warning-banner"
-        style={{ position: 'absolute', bottom: 8, left: '50%', transform: 'translateX(-50%)', maxWidth: DESIGN_WIDTH * 0.55, display: 'flex', alignItems: 'flex-start', gap: 4, color: argb(WARNING_ORANGE), fontSize: 12 }}
+        style={{
+          position: 'absolute',
+          bottom: 8,
+          left: '50%',
+          transform: 'translateX(-50%)',
+          maxWidth: DESIGN_WIDTH * 0.55,
+          display: 'flex',
+          alignItems: 'flex-start',
+          gap: 4,
+          color: argb(WARNING_ORANGE),
+          fontSize: 12,
+        }}
       >
-        <div style={{ overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 10, WebkitBoxOrient: 'vertical' }}>{this.t(text)}</div>
-        <div data-testid="warning-close" onClick={close} style={{ width: 20, cursor: 'pointer', textAlign: 'center' }}>
+        <div
+          style={{
+            overflow: 'hidden',
+            display: '-webkit-box',
+            WebkitLineClamp: 10,
+            WebkitBoxOrient: 'vertical',
+          }}
+        >
+          {this.t(text)}
+        </div>
+        <div
+          data-testid="warning-close"
+          onClick={close}
+          style={{ width: 20, cursor: 'pointer', textAlign: 'center' }}
+        >
           ✕
         </div>
       </div>
@@ -353,7 +481,18 @@ export class _home_device_view_state extends State<home_device_view_widget> {
     return (
       <div
         data-testid="hint-banner"
-        style={{ position: 'absolute', bottom: 0, left: 8, right: 8, background: '#fff5cc', color: '#8a6d00', fontSize: 12, padding: 4, maxHeight: 34, overflow: 'hidden' }}
+        style={{
+          position: 'absolute',
+          bottom: 0,
+          left: 8,
+          right: 8,
+          background: '#fff5cc',
+          color: '#8a6d00',
+          fontSize: 12,
+          padding: 4,
+          maxHeight: 34,
+          overflow: 'hidden',
+        }}
       >
         {hint.lead + this.t(hint.key)}
       </div>
@@ -370,7 +509,18 @@ export class _home_device_view_state extends State<home_device_view_widget> {
     const view = hasMapViewFactory(spec.widget) ? buildMapView(spec) : null;
     if (view === null)
       return (
-        <div data-placeholder={spec.widget} style={{ width, height, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#898989', fontSize: 14 }}>
+        <div
+          data-placeholder={spec.widget}
+          style={{
+            width,
+            height,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: '#898989',
+            fontSize: 14,
+          }}
+        >
           {`${spec.widget}: this view is not available yet.`}
         </div>
       );
@@ -383,7 +533,11 @@ export class _home_device_view_state extends State<home_device_view_widget> {
     const height = h(DESIGN_HEIGHT - 200) - currentSettings().topInset - 56 - 1;
     const width = DESIGN_WIDTH;
     return (
-      <div data-testid="control-view" data-panel={wdg.panel} style={{ display: 'flex', flexDirection: 'column' }}>
+      <div
+        data-testid="control-view"
+        data-panel={wdg.panel}
+        style={{ display: 'flex', flexDirection: 'column' }}
+      >
         <AssetImage name={BLUE + 'controller_navigationBar.png'} width={width} height={6} fit="fill" />
         <div data-testid="map-area" style={{ position: 'relative', height, width, overflow: 'hidden' }}>
           {this._mapView(width, height)}

@@ -6,7 +6,10 @@
  */
 import type { ReactNode } from 'react';
 import { HttpRequest } from '#/cloud/http_request';
-import type { SpeakerPackageDetail, SpeakerPackageListEntity } from '#/cloud/model/speaker_package_list_entity';
+import type {
+  SpeakerPackageDetail,
+  SpeakerPackageListEntity,
+} from '#/cloud/model/speaker_package_list_entity';
 import { Message27Entity } from '#/device/message/message_27_entity';
 import type { DeviceModel } from '#/device/model/device_model';
 import type { IDeviceServer } from '#/device/server/i_device_server';
@@ -45,7 +48,11 @@ export interface SpeakerDialogActions {
   timeout: (seconds: number) => void;
 }
 
-export type SpeakerDialogFactory = (currentLan: string, targetLan: string, actions: SpeakerDialogActions) => Widget;
+export type SpeakerDialogFactory = (
+  currentLan: string,
+  targetLan: string,
+  actions: SpeakerDialogActions,
+) => Widget;
 
 /**
  * The voice-change dialog and the voice-package page's flag belong to the voice-package
@@ -188,10 +195,14 @@ export class VoiceCheck {
 
   _showSpeakersUpdateSuccess(): void {
     if (!this.host.mounted) return;
-    showT305Dialog_IOS(this.host.context, (close) => {
-      void HttpRequest.resetSpeakerChangeState(this.sn).catch(() => {});
-      close();
-    }, this.t('speaker change success'));
+    showT305Dialog_IOS(
+      this.host.context,
+      (close) => {
+        void HttpRequest.resetSpeakerChangeState(this.sn).catch(() => {});
+        close();
+      },
+      this.t('speaker change success'),
+    );
   }
 
   _showSpeakersUpdateErr(): void {
@@ -220,7 +231,14 @@ export class VoiceCheck {
       <div
         data-testid="speaker-floating"
         onClick={() => void open()}
-        style={{ position: 'absolute', right: 0, top: h(148), width: w(50), height: h(50), cursor: 'pointer' }}
+        style={{
+          position: 'absolute',
+          right: 0,
+          top: h(148),
+          width: w(50),
+          height: h(50),
+          cursor: 'pointer',
+        }}
       >
         <AssetImage name="assets/images/ic_speaker_hidden_floating.svg" width={w(50)} height={h(50)} />
       </div>

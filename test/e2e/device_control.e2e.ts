@@ -32,7 +32,11 @@ async function openControl(page: Page, sn: string): Promise<void> {
     .locator('[data-testid="device-card"]')
     .evaluateAll((els, s) => els.findIndex((e) => e.getAttribute('data-sn') === s), sn);
   await page.getByTestId('device-pager').evaluate((el, i) => (el.scrollLeft = el.clientWidth * i), index);
-  await page.locator('[data-testid="page-dots"] > div').nth(index).and(page.locator('[data-current="true"]')).waitFor();
+  await page
+    .locator('[data-testid="page-dots"] > div')
+    .nth(index)
+    .and(page.locator('[data-current="true"]'))
+    .waitFor();
   await card.getByTestId('card-picture').click();
   await page.locator(`[data-testid="device-control"][data-sn="${sn}"]`).waitFor();
 }
@@ -108,7 +112,10 @@ describe('control screen in the browser', () => {
     const sent = t.commands.length;
     await page.getByTestId('bar-start').click();
     await expect.poll(() => t.state, { timeout: 10_000 }).toBe(2);
-    expect(t.commands.slice(sent).map((c) => (c as { data?: unknown }).data)).toContainEqual({ key: 35, value: 0 });
+    expect(t.commands.slice(sent).map((c) => (c as { data?: unknown }).data)).toContainEqual({
+      key: 35,
+      value: 0,
+    });
     await expect.poll(() => stateText(page), { timeout: 10_000 }).toContain('Auto cleaning');
     await expect.poll(() => startLabel(page), { timeout: 10_000 }).toContain('Stop cleaning');
     await h.screenshot(page, 'control_t300_cleaning');
