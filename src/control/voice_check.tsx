@@ -13,7 +13,7 @@ import type {
 import { Message27Entity } from '#/device/message/message_27_entity';
 import type { DeviceModel } from '#/device/model/device_model';
 import type { IDeviceServer } from '#/device/server/i_device_server';
-import type { BuildContext, Widget } from '#/foundation/base/state';
+import type { BuildContext } from '#/foundation/base/state';
 import { CvConsts } from '#/foundation/cv_consts';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
@@ -24,6 +24,8 @@ import { CVToast } from '#/foundation/toast/cv_toast';
 import { AssetImage } from '#/foundation/widgets/asset_image';
 import { h, w } from '#/foundation/widgets/screen';
 import { currentClock } from '#/platform/platform';
+import { showGlobalSpeakerDialog } from '#/device-settings/voice/speaker_dialog_gate';
+import { SpeakersChangeDialogView } from '#/device-settings/voice/speakers_change_dialog_view';
 import { showT305Dialog_IOS } from './home_device_view';
 import { reportResult, speakerOffer, voiceStatus } from './settings_grid_rules';
 
@@ -38,30 +40,6 @@ export interface VoiceHost {
   readonly deviceServer: IDeviceServer | null;
   setState(fn?: () => void): void;
 }
-
-/** The five actions of the voice-change dialog. */
-export interface SpeakerDialogActions {
-  hidden: () => void;
-  change: () => void;
-  keep: () => void;
-  finish: (status: number, success: boolean, code: number) => void;
-  timeout: (seconds: number) => void;
-}
-
-export type SpeakerDialogFactory = (
-  currentLan: string,
-  targetLan: string,
-  actions: SpeakerDialogActions,
-) => Widget;
-
-/**
- * The voice-change dialog and the voice-package page's flag belong to the voice-package
- * screens; they hand them in here (until then no dialog is made and every report counts).
- */
-export const voiceSeam: { dialog: SpeakerDialogFactory | null; showGlobalSpeakerDialog: () => boolean } = {
-  dialog: null,
-  showGlobalSpeakerDialog: () => true,
-};
 
 function nowSeconds(): number {
   return Math.floor(currentClock().now() / 1000);
@@ -137,38 +115,35 @@ export class VoiceCheck {
   showSpeakerChangeDialog(currentLan: string, targetLan: string, pkg: SpeakerPackageDetail): void {
     this.removeOverlay();
     if (!this.host.mounted) return;
-    const actions: SpeakerDialogActions = {
-      hidden: () => {
+    const view = new SpeakersChangeDialogView({
+      currentLan,
+      targetLan,
+      hiddenCallback: () => {
         this.removeOverlay();
         this.redraw(() => (this.speakerIconHidden = false));
       },
-      change: () => {
+      changeCallback: () => {
         void this.host.deviceServer?.speakerUpdate(pkg.url ?? '', `${pkg.code ?? ''}_V${pkg.version ?? ''}`);
         this.redraw();
       },
-      keep: () => {
+      keepCallback: () => {
         this.speakerIconHidden = true;
         this.removeOverlay();
         this.redraw();
       },
-      finish: (status, success) => {
+      finishCallback: (status, success) => {
         if (status !== 1) return;
         this.removeOverlay();
         this.speakerIconHidden = true;
         if (success) this._showSpeakersUpdateSuccess();
         else this._showSpeakersUpdateErr();
       },
-      timeout: () => {
+      timeoutCallback: () => {
         this.removeOverlay();
         this.speakerIconHidden = true;
         this._showSpeakersUpdateErr();
       },
-    };
-    const view = voiceSeam.dialog?.(currentLan, targetLan, actions);
-    if (view == null) {
-      void LogUtil.v('no voice-change dialog to show', { tag: TAG });
-      return;
-    }
+    });
     CVToast.showOverlay(this._overlayKey, view);
   }
 
@@ -180,7 +155,8 @@ export class VoiceCheck {
 
   private async _onStatus(m: Message27Entity): Promise<void> {
     if (this.speakerIconHidden) return;
-    if (!voiceSeam.showGlobalSpeakerDialog()) return;
+    // the voice-package page, while open, reports the end of a switch itself
+    if (!showGlobalSpeakerDialog()) return;
     const result = reportResult(m.data?.updateLanguageStatus);
     if (result === null) return;
     const list = await this.packages();
