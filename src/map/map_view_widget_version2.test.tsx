@@ -20,6 +20,7 @@ import type { CurrentMapCallback, CurrentMapOptions, MetadataAnswer } from '#/de
 import { parseMapFile } from '#/device/map/path_file';
 import { Z7MapTarFile } from '#/device/map/z7_map_tar_file';
 import { DeviceManager } from '#/device/manager/device_manager';
+import { Message0x6Entity } from '#/device/message/message_0x6_entity';
 import { Message0x7Entity } from '#/device/message/message_0x7_entity';
 import { DeviceModel } from '#/device/model/device_model';
 import { DeviceV2ModelServerImpl } from '#/device/server/device_v2_model_server_impl';
@@ -28,7 +29,7 @@ import { setPlatform } from '#/platform/platform';
 import { defaultSettings, mergeSettings } from '#/platform/settings';
 import { Z7 } from '#/device/describe/z7';
 import { buildMapView } from './map_view_builder';
-import { DeviceCleanTypeState } from './map_records';
+import { CvMapArea, DeviceCleanTypeState } from './map_records';
 import {
   CLICK_AND_REFRESH,
   MapViewStateVersion2,
@@ -351,5 +352,39 @@ describe('map view builder', () => {
     expect([v.width, v.height, v.smartMapOn, v.liveView, v.realTimeMode, v.cleanType, v.persistUrl]).toEqual([
       300, 400, false, true, true, 2, 'a.zip',
     ]);
+  });
+});
+
+describe('the robot job and the selection', () => {
+  const report = (json: Record<string, unknown>) => Message0x6Entity.fromJson({ cmdId: 6, ...json });
+
+  it('ends the selection only when the robot job changes, and counts rooms without the wall outline', async () => {
+    const s = view({ cleanType: 2 });
+    server.metadataCalls[0]!(tar());
+    await settle();
+    s.mapAreas.push(new CvMapArea({ type: 1, isShow: true }));
+    s._setPersistMapState(3);
+    await settle();
+    expect(events.at(-1)).toMatchObject({ sepCount: 4, selSepCount: 0 });
+    // every view still listening hears the reports: each must stay quiet while the job stays the same
+    CvEventBus.fire(report({ state: 8, sub_state: 0 }));
+    await settle();
+    areaEvents.length = 0;
+    for (const sub of [0, 0, 0]) CvEventBus.fire(report({ state: 8, sub_state: sub }));
+    await settle();
+    expect(areaEvents).toEqual([]);
+    CvEventBus.fire(report({ state: 2, sub_state: 2 }));
+    await settle();
+    const views = areaEvents.length;
+    expect(views).toBeGreaterThan(0);
+    CvEventBus.fire(report({ state: 2, sub_state: 2 }));
+    await settle();
+    expect(areaEvents).toHaveLength(views);
+    CvEventBus.fire(report({ state: 8, sub_state: 0 }));
+    CvEventBus.fire(report({ state: 8 }));
+    await settle();
+    expect(areaEvents).toHaveLength(2 * views);
+    expect(areaEvents.every((e) => e.key === null)).toBe(true);
+    expect(s.deviceCleanTypeState).toBeNull();
   });
 });

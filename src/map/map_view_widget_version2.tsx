@@ -199,6 +199,8 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   private _persistGeneration = 0;
   private _removeLifecycle: (() => void) | null = null;
   private _loadingShown = false;
+  /** The job of the last state report: 2 rooms, 3 area, 0 any other; undefined before the first. */
+  private _lastJob: number | undefined = undefined;
 
   // ---- getters the base reads ----
 
@@ -321,14 +323,15 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         }
       }
     }
-    const persisted = this.mapAreas.filter((a) => a.type === 1);
+    // rooms only: the persisted map's wall outline is an area of its own, not a room
+    const rooms = this.mapAreas.filter((a) => a.type === 1 && a.areaCenter !== null);
     CvEventBus.fire(
       new PersistMapStateEvent({
         hasPersistMap: hasMap,
         showPersistMap: show,
         mapType: this.widget.cleanType,
-        sepCount: persisted.length,
-        selSepCount: persisted.filter((a) => a.areaCenter !== null && a.isSelect).length,
+        sepCount: rooms.length,
+        selSepCount: rooms.filter((a) => a.isSelect).length,
         ready_map: this.mapReadyText !== null && this.mapReadyText === '0',
       }),
     );
@@ -990,9 +993,13 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     this.deviceStateSubscription = CvEventBus.listen(Message0x6Entity, (m) => {
       if (m === null || m === undefined) return;
       const sub = m.subState;
+      // the selection for the start button ends only when the robot's job changes, not on every report
+      const job = sub === 2 || sub === 3 ? sub : 0;
+      const jobChanged = this._lastJob !== undefined && this._lastJob !== job;
+      this._lastJob = job;
       if (sub !== 2 && sub !== 3) {
         this.deviceCleanTypeState = null;
-        CvEventBus.fire(new AreaCleanEvent());
+        if (jobChanged) CvEventBus.fire(new AreaCleanEvent());
       } else {
         const state = new DeviceCleanTypeState(sub, [], []);
         const ids = (m.rooms ?? []).map((r) => r.roomId).filter((v): v is number => typeof v === 'number');
@@ -1000,7 +1007,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         const ranges = (m.ranges ?? []).map((r) => [r.x1 ?? 0, r.y1 ?? 0, r.x2 ?? 0, r.y2 ?? 0]);
         if (ranges.length > 0) state.areaRects = ranges;
         this.deviceCleanTypeState = state;
-        if (ids.length === 0 && ranges.length === 0) CvEventBus.fire(new AreaCleanEvent());
+        if (ids.length === 0 && ranges.length === 0 && jobChanged) CvEventBus.fire(new AreaCleanEvent());
       }
       const pre = this.deviceCleanTypeState;
       if (this.metadataMap !== null && pre !== null) {

@@ -1,9 +1,8 @@
 /**
  * A simulated robot's firmware update and voice switch in the browser against the local cloud.
  * The robots step only when the test steps them, so each state of an update stays until the
- * next step. The control screen is not built yet: the device list makes the robot current and
- * opens the control screen's place, and the test opens the pages from there as that screen's
- * grid and the settings list do.
+ * next step. The device list makes the robot current and opens its control screen, and the test
+ * opens the pages from there as that screen's grid and the settings list do.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -27,7 +26,7 @@ const demoRobot = (family: string) => {
 const z70 = () => demoRobot('Z7');
 const tick = () => h.server.cloud.robots!.tick();
 
-/** Signs in, makes the robot current by swiping to its card and opens the control screen's place. */
+/** Signs in, makes the robot current by swiping to its card and opens its control screen. */
 async function openRobot(page: Page, sn: string): Promise<void> {
   await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
   const card = page.locator(`[data-testid="device-card"][data-sn="${sn}"]`);
@@ -38,7 +37,7 @@ async function openRobot(page: Page, sn: string): Promise<void> {
   await page.getByTestId('device-pager').evaluate((el, i) => (el.scrollLeft = el.clientWidth * i), index);
   await page.locator('[data-testid="page-dots"] > div').nth(index).and(page.locator('[data-current="true"]')).waitFor();
   await card.getByTestId('card-picture').click();
-  await page.locator('[data-placeholder="DeviceControlPage"]').waitFor();
+  await page.locator(`[data-testid="device-control"][data-sn="${sn}"]`).waitFor();
 }
 
 describe('voice packages in the browser', () => {
