@@ -3,7 +3,7 @@
  * shares with other accounts and those shared with the user, each share ended by a swipe to
  * "Delete" or a tap on its card, after a confirmation.
  */
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
 import { StatefulWidget } from '#/foundation/base/state';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
@@ -123,17 +123,22 @@ export class _DeviceShareState extends BaseStateV2<DeviceSharePage> {
     );
   }
 
+  /** One of the two tabs: a tap selects its list; `style` and `children` draw it as this generation does. */
+  protected tab(type: 1 | 2, style: CSSProperties, children: ReactNode): ReactNode {
+    return (
+      <div role="tab" aria-selected={this.type === type} data-testid={`share-tab-${type}`} onClick={() => this.rules.select(type)} style={{ cursor: 'pointer', ...style }}>
+        {children}
+      </div>
+    );
+  }
+
   topButton(): ReactNode {
     const tab = (type: 1 | 2, key: 'Shared device' | 'Received device') => {
       const selected = this.type === type;
-      return (
-        <div
-          role="tab"
-          aria-selected={selected}
-          data-testid={`share-tab-${type}`}
-          onClick={() => this.rules.select(type)}
-          style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '12px 0 0', cursor: 'pointer' }}
-        >
+      return this.tab(
+        type,
+        { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '12px 0 0' },
+        <>
           <div
             style={{
               fontSize: 16,
@@ -147,7 +152,7 @@ export class _DeviceShareState extends BaseStateV2<DeviceSharePage> {
             {this.t(key)}
           </div>
           <div style={{ marginTop: 8, height: 3, width: w(375 * 0.3 - 40), background: selected ? argb(BLUE) : argb(0xffe6e6e6) }} />
-        </div>
+        </>,
       );
     };
     return (

@@ -36,27 +36,20 @@ export class _DeviceShareState extends CurrentShareState {
   override topButton(): ReactNode {
     const pill = (type: 1 | 2, key: 'Shared device' | 'Received device') => {
       const selected = this.type === type;
-      return (
-        <div
-          role="tab"
-          aria-selected={selected}
-          data-testid={`share-tab-${type}`}
-          onClick={() => this.rules.select(type)}
-          style={{
-            flex: 1,
-            height: 44,
-            borderRadius: 22,
-            background: selected ? argb(BLUE) : argb(0xffe8eaec),
-            color: selected ? argb(0xfff5f5f5) : argb(0xff222222),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: 15,
-            cursor: 'pointer',
-          }}
-        >
-          {this.t(key)}
-        </div>
+      return this.tab(
+        type,
+        {
+          flex: 1,
+          height: 44,
+          borderRadius: 22,
+          background: selected ? argb(BLUE) : argb(0xffe8eaec),
+          color: selected ? argb(0xfff5f5f5) : argb(0xff222222),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: 15,
+        },
+        this.t(key),
       );
     };
     return (

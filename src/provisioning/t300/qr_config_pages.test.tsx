@@ -5,7 +5,7 @@
  * the stack; the time-out view lists its hints and "Reconnect" opens the second generation's
  * chooser on top. (The robot that reads the code is the QR rules' and the browser test's part.)
  */
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { register as devices } from '#devcloud/api/routes/devices';
 import { DEMO_LOGIN } from '#devcloud/data';
@@ -16,10 +16,9 @@ import { V60 } from '#/device/describe/v60';
 import type { DeviceDescribe } from '#/device/describe/device_describe';
 import { DeviceManager } from '#/device/manager/device_manager';
 import type { Widget } from '#/foundation/base/state';
-import { NavigatorState, PageRoute } from '#/foundation/navigator/navigator';
-import { NavigatorView } from '#/foundation/navigator/navigator_view';
+import { NavigatorState } from '#/foundation/navigator/navigator';
+import { showAbovePage } from '#/foundation/navigator/navigator.test_rig';
 import { pageRegistry } from '#/foundation/navigator/page_registry';
-import { ModalLayer } from '#/foundation/popup/modal_layer';
 import { ModalRoutes } from '#/foundation/popup/modal_routes';
 import { tr } from '#/foundation/widgets/tr';
 import { AddDeviceByQrCodePage, CheckDeviceConnByQrCodePage } from './qr_config_pages';
@@ -63,16 +62,7 @@ async function run(ms: number): Promise<void> {
 
 /** Shows a page above another one. */
 async function show(page: Widget): Promise<void> {
-  nav = new NavigatorState({ onUnknownRoute: (s) => new PageRoute(() => <div data-opened={s.name ?? ''} />) });
-  NavigatorState.root = nav;
-  nav.push(new PageRoute(() => <div data-testid="below" />));
-  void nav.push(new PageRoute(() => page));
-  render(
-    <>
-      <NavigatorView navigator={nav} />
-      <ModalLayer />
-    </>,
-  );
+  nav = showAbovePage(page);
   await settle();
 }
 

@@ -1,0 +1,70 @@
+/**
+ * The share records of both generations drawn against the local cloud's sharing routes: the
+ * demo owner's share under its robot, the tabs selecting their lists (the older page draws them
+ * as pills), and the confirmation each generation asks before a share ends.
+ */
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { register as sharing } from '#devcloud/api/routes/sharing';
+import { FAMILY_LOGIN } from '#devcloud/seed/records';
+import { startDemoAccountRig } from '#/cloud/demo_account.test_rig';
+import type { CloudRig } from '#/cloud/network.test_rig';
+import type { Widget } from '#/foundation/base/state';
+import { NavigatorState } from '#/foundation/navigator/navigator';
+import { showAbovePage } from '#/foundation/navigator/navigator.test_rig';
+import { ModalRoutes } from '#/foundation/popup/modal_routes';
+import { tr } from '#/foundation/widgets/tr';
+import { DeviceSharePage } from './device_share_page';
+import { DeviceSharePage as T305DeviceSharePage } from './t305/device_share_page';
+
+let rig: CloudRig | null = null;
+
+afterEach(async () => {
+  cleanup();
+  act(() => ModalRoutes.clear());
+  NavigatorState.root = null;
+  await rig?.close();
+  rig = null;
+});
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 5));
+  });
+}
+
+async function show(page: Widget): Promise<void> {
+  rig = (await startDemoAccountRig([sharing])).rig;
+  showAbovePage(page);
+  await settle();
+}
+
+const tabSelected = (type: number) => screen.getByTestId(`share-tab-${type}`).getAttribute('aria-selected');
+
+describe('share records of both generations', () => {
+  it.each([
+    ['current', () => new DeviceSharePage(), 'share record', 'Delect share', (receiver: string) => `${receiver} ${tr('Delect Share Message')}`],
+    ['t305', () => new T305DeviceSharePage(), 'Device sharing', '', () => tr('Delect share')],
+  ] as const)('%s: the share under its robot, the tabs, and the confirmation', async (generation, make, title, dialogTitle, content) => {
+    await show(make());
+    const page = screen.getByTestId('device-share');
+    expect(page.getAttribute('data-generation')).toBe(generation === 't305' ? 't305' : null);
+    expect(screen.getAllByText(tr(title)).length).toBeGreaterThan(0);
+    const robot = rig!.data.devices[1]!.name;
+    expect(screen.getByTestId('share-section').textContent).toContain(robot);
+    expect([tabSelected(1), tabSelected(2)]).toEqual(['true', 'false']);
+
+    fireEvent.click(screen.getByTestId('shared-row'));
+    await settle();
+    const dialog = document.querySelector('[data-testid="t305-dialog-content"]')!;
+    expect(dialog.textContent).toBe(content(rig!.data.accountByLogin(FAMILY_LOGIN)!.nickName));
+    if (dialogTitle) expect(screen.getAllByText(tr(dialogTitle)).length).toBeGreaterThan(0);
+    act(() => ModalRoutes.clear());
+
+    fireEvent.click(screen.getByTestId('share-tab-2'));
+    await settle();
+    expect([tabSelected(1), tabSelected(2)]).toEqual(['false', 'true']);
+    expect(rig!.paths().at(-1)).toBe('sharedevices/receive_list');
+    expect(screen.getByTestId('share-empty')).toBeTruthy();
+  });
+});
