@@ -1,11 +1,12 @@
 /**
- * The entry point. Reads the run-time settings of the page's origin, then starts in this
- * order: logging, the store, portrait orientation, the platform values, and (without
- * waiting) push registration and the checks before start, which draw the first screen.
- * Until the checks have their verdict no screen exists.
+ * The entry point. Reads the run-time settings of the page's origin (and, beside them, the
+ * translations of the phone's language), then starts in this order: logging, the store,
+ * portrait orientation, the platform values, and (without waiting) the checks before start,
+ * which draw the first screen once its code is there. Until the checks have their verdict no
+ * screen exists. Push registration and the outside-account providers start, without waiting,
+ * once the first screen is up, and the other pages' code is fetched then.
  */
 import { createRoot, type Root } from 'react-dom/client';
-import { startThirdPartProviders } from '#/account/third_login/third_part_start';
 import { MyApp, phoneLocale } from '#/app/my_app';
 import { prefetchPages } from '#/app/page_registry';
 import { PhoneFrame } from '#/app/phone_frame';
@@ -69,6 +70,7 @@ function _drawApp(app: MyApp): void {
   rootElement()?.render(<PhoneFrame topInset={settings().topInset}>{app.build()}</PhoneFrame>);
   _androidStyle();
   afterFirstScreen(() => {
+    startBackgroundServices();
     void prefetchPages();
     // the fallback for texts the phone's language lacks
     loadTranslations(FALLBACK_LANGUAGE).catch(() => undefined);
@@ -112,9 +114,19 @@ async function main(): Promise<void> {
   }
   lockPortrait();
   _initPlatform();
-  void _initJPush();
   void _checkBeforeStartApplication(_startApp);
-  startThirdPartProviders();
+}
+
+/**
+ * Push registration, the Google services probe and the WeChat registration: not waited for,
+ * and started once the first screen is up, so that their code does not hold it back.
+ */
+function startBackgroundServices(): void {
+  void _initJPush();
+  import('#/account/third_login/third_part_start').then(
+    (m) => m.startThirdPartProviders(),
+    (e: unknown) => LogUtil.e('outside-account providers not started: ' + String(e)),
+  );
 }
 
 void main();

@@ -14,7 +14,6 @@ import { LogUtil } from '#/foundation/log/log_util';
 import { NavigatorState, PageRoute, type RouteSettings } from '#/foundation/navigator/navigator';
 import { pageRegistry } from '#/foundation/navigator/page_registry';
 import { NavigatorView } from '#/foundation/navigator/navigator_view';
-import { SplashAdPage } from '#/foundation/pages/splash_ad_page';
 import { ModalLayer } from '#/foundation/popup/modal_layer';
 import { ToastHost } from '#/foundation/toast/toast_host';
 import { fixedRoutes, generateRoute } from './route_table';
@@ -82,7 +81,7 @@ export function phoneLocale(): string {
 
 /** The advertisement page in front of `page`. */
 function behindAd(page: Widget): Widget {
-  return new SplashAdPage(page);
+  return pageRegistry.page('SplashAdPage', { child: page });
 }
 
 export class MyApp {
@@ -105,8 +104,12 @@ export class MyApp {
   }
 
   /** Fetches the code of the first screen, so that it is drawn at once when the root view is. */
-  prepareFirstScreen(): Promise<void> {
-    return pageRegistry.prefetchPage(this.needLogin && this.needRegion ? 'DefalutRegion' : this.needLogin ? 'LoginPage' : 'HomePage');
+  async prepareFirstScreen(): Promise<void> {
+    if (this.needLogin && this.needRegion) return pageRegistry.prefetchPage('DefalutRegion');
+    await Promise.all([
+      pageRegistry.prefetchPage(this.needLogin ? 'LoginPage' : 'HomePage'),
+      isValidOpenAd(readOpenAd()) ? pageRegistry.prefetchPage('SplashAdPage') : undefined,
+    ]);
   }
 
   build(): ReactNode {

@@ -17,7 +17,6 @@ import { handToVoiceAssistant, setVoiceAssistantHandoff } from '#/foundation/sto
 import { Sirioperationrobert } from '#/device/voice/sirioperationrobert';
 import { UMengUtil } from '#/foundation/umeng_util';
 import { CvNetworkUtil } from '#/foundation/util/network_util';
-import { JPushManager } from '#/messages/j_push_manager';
 import { platform } from '#/platform/platform';
 
 const TAG = 'startup';
@@ -57,6 +56,7 @@ export function _initPlatform(): void {
 /** Push registration; the set-up runs once per process, so the second call only waits for it. */
 export async function _initJPush(): Promise<void> {
   try {
+    const { JPushManager } = await import('#/messages/j_push_manager');
     const m = await JPushManager.getInstance();
     await m.initPlatformState();
   } catch (e) {

@@ -36,4 +36,27 @@ describe('cold start of the production build', () => {
     await expect.poll(laterScripts, { timeout: 10_000 }).toBeGreaterThan(0);
     expect(errors).toEqual([]);
   });
+
+  it("fetches only the phone language's texts before the first screen, and a new language's before it shows", async () => {
+    const page = await h.newPage(undefined, { locale: 'de-DE' });
+    const errors = pageErrors(page);
+    const texts: string[] = [];
+    page.on('request', (r) => {
+      const m = /\/assets\/(de|en|fr|es|it|ja|zh)-[^/]+\.js$/.exec(r.url());
+      if (m) texts.push(m[1]!);
+    });
+    await page.goto('/');
+    await expect.poll(() => page.getByTestId('next-step').textContent()).toBe('Weiter');
+    expect(texts[0]).toBe('de');
+    expect(texts).not.toContain('fr');
+
+    // the phone switches to French: the page shows French once its texts are there
+    await page.evaluate(`(() => {
+      Object.defineProperty(navigator, 'language', { get: () => 'fr-FR', configurable: true });
+      window.dispatchEvent(new Event('languagechange'));
+    })()`);
+    await expect.poll(() => page.getByTestId('next-step').textContent()).toBe('Suivant');
+    expect(texts).toContain('fr');
+    expect(errors).toEqual([]);
+  });
 });

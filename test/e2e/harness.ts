@@ -59,8 +59,8 @@ afterEach(() => {
 export interface Harness {
   server: AppServer;
   browser: Browser;
-  /** A page in a fresh context (empty store), sized as the phone. */
-  newPage(viewport?: { width: number; height: number }): Promise<Page>;
+  /** A page in a fresh context (empty store), sized as the phone; `opts.locale` sets the browser's language. */
+  newPage(viewport?: { width: number; height: number }, opts?: { locale?: string }): Promise<Page>;
   /** Saves a screenshot as test-results/screens/<name>.png and returns its path. */
   screenshot(page: Page, name: string): Promise<string>;
   close(): Promise<void>;
@@ -87,8 +87,8 @@ export async function startHarness(
   return {
     server,
     browser,
-    async newPage(viewport = { width: 375, height: 812 }) {
-      const context = await browser.newContext({ viewport, baseURL: server.url });
+    async newPage(viewport = { width: 375, height: 812 }, opts: { locale?: string } = {}) {
+      const context = await browser.newContext({ viewport, baseURL: server.url, ...opts });
       contexts.push(context);
       const page = await context.newPage();
       watch(page);

@@ -1,7 +1,9 @@
 /**
  * The foundation's own pages: the in-app web page and the agreement page of each generation.
- * `OpenUrlPage` takes `url` and `title` (the current one also `isLocalUrl`), `ProtocolPage` its `index`.
+ * `OpenUrlPage` takes `url` and `title` (the current one also `isLocalUrl`), `ProtocolPage` its
+ * `index`, `SplashAdPage` the `child` page it stands in front of.
  */
+import type { Widget } from '#/foundation/base/state';
 import type { PageArguments, PageRegistry } from '#/foundation/navigator/page_registry';
 import { lazy } from './lazy';
 import { text } from './args';
@@ -28,5 +30,6 @@ export function registerFoundationPages(r: PageRegistry): void {
     't305',
   );
   r.register('ProtocolPage', lazy(() => import('#/foundation/pages/user_protocal'), (m, a) => new m.ProtocolPage(index(a))));
+  r.register('SplashAdPage', lazy(() => import('#/foundation/pages/splash_ad_page'), (m, a) => new m.SplashAdPage((a['child'] ?? null) as Widget)));
   r.register('ProtocolPage', lazy(() => import('#/foundation/pages/t305/user_protocal'), (m, a) => new m.ProtocolPage(index(a))), 't305');
 }
