@@ -52,18 +52,17 @@ export class CvEventBusSender {
    */
   static decodeMapSendEvent(json: JsonObject | null | undefined, source: number, opts: { sn?: string | null; topic?: string | null } = {}): void {
     try {
-      CvEventBusSender._decode(json, source, opts);
+      CvEventBusSender._decode(json, source, opts.sn ?? null, opts.topic ?? null);
     } catch (e) {
       if (e instanceof MessageFormatError) void LogUtil.v(() => `message dropped: ${e.message}`);
       else LogUtil.e(`message dropped: ${String(e)}`);
     }
   }
 
-  private static _decode(json: JsonObject | null | undefined, source: number, opts: { sn?: string | null; topic?: string | null }): void {
+  private static _decode(json: JsonObject | null | undefined, source: number, givenSn: string | null, topic: string | null): void {
     if (!isJsonObject(json)) return;
     let sn: string | null = null;
     if (source === SOURCE_BROKER) {
-      const topic = opts.topic;
       if (topic && topic === CvEventBusSender._lastTopic) sn = CvEventBusSender._lastTopicSn;
       else if (topic) {
         sn = MqttUtil.snFromTopic(topic);
@@ -71,7 +70,7 @@ export class CvEventBusSender {
         CvEventBusSender._lastTopicSn = sn;
       }
     }
-    else if (source === SOURCE_UDP) sn = opts.sn ?? null;
+    else if (source === SOURCE_UDP) sn = givenSn;
     if (!sn) {
       void LogUtil.v('Receive data ! sn == null  !!!');
       return;
@@ -113,9 +112,8 @@ export class CvEventBusSender {
         const device = CvEventBusSender.records?.deviceWithSn(sn) ?? null;
         if (device) {
           device.fromMessage0x6Entity(report);
-          void LogUtil.v(
-            () => `sn:${sn} current state:${DeviceState.onLineTextWithState(device.online, device.state, device.failState, device.subState)}`,
-          );
+          if (LogUtil.verbose)
+            void LogUtil.v(`sn:${sn} current state:${DeviceState.onLineTextWithState(device.online, device.state, device.failState, device.subState)}`);
         }
         return report;
       }

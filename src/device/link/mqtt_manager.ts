@@ -64,7 +64,8 @@ function log(message: string | (() => string), error = false): void {
 export function receiveBrokerMessages(messages: readonly ReceivedMessage[]): void {
   try {
     MqttUtil.decodeMqttReceivedMessage(messages, (topic, text) => {
-      log(() => 'topic ' + topic + ' \n ' + text);
+      // no line is made (nor a closure for it) while verbose lines are off
+      if (LogUtil.verbose) log('topic ' + topic + ' \n ' + text);
       let json: unknown;
       try {
         json = JSON.parse(text);

@@ -128,6 +128,7 @@ export class DeviceManager {
   /** The first listed robot with this serial number, or null. */
   deviceWithSn(sn: string | null | undefined): DeviceModel | null {
     if (!sn) return null;
-    return this.devices.find((d) => d.sn === sn) ?? null;
+    for (const d of this.devices) if (d.sn === sn) return d;
+    return null;
   }
 }

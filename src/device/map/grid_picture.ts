@@ -23,8 +23,9 @@ export function decodeGridPicture(bytes: Uint8Array, offsetY: number, offsetX: n
   const WALL = WALL_PIXEL | 0;
   void LogUtil.v(() => `bmp w:${w} h:${h}`);
   // Counted per column first: each list is then one array of its exact size, and every column
-  // knows where its cells start, so the pixels are read once more row by row (in memory order)
-  // while the cells still come out column by column.
+  // knows where its cells start. A column's cells share their x, written in one run per column;
+  // the pixels are then read once more row by row (in memory order) and each cell writes only
+  // its y, while the cells still come out column by column.
   const floorAt = new Int32Array(w + 1);
   const wallAt = new Int32Array(w + 1);
   for (let r = 0, k = 0; r < h; r++) {
@@ -44,19 +45,16 @@ export function decodeGridPicture(bytes: Uint8Array, offsetY: number, offsetX: n
   const wy = new Int32Array(wallAt[w]!);
   const left = 800 - offsetX - w;
   const top = 800 - offsetY - h;
+  for (let c = 0; c < w; c++) {
+    fx.fill(left + c, floorAt[c]!, floorAt[c + 1]!);
+    wx.fill(left + c, wallAt[c]!, wallAt[c + 1]!);
+  }
   for (let r = 0, k = 0; r < h; r++) {
     const y = top + r;
     for (let c = 0; c < w; c++, k++) {
       const argb = pixels[k];
-      if (argb === FLOOR) {
-        const n = floorAt[c]!++;
-        fx[n] = left + c;
-        fy[n] = y;
-      } else if (argb === WALL) {
-        const n = wallAt[c]!++;
-        wx[n] = left + c;
-        wy[n] = y;
-      }
+      if (argb === FLOOR) fy[floorAt[c]!++] = y;
+      else if (argb === WALL) wy[wallAt[c]!++] = y;
     }
   }
   return [new MapViewCells(fx, fy, FLOOR_PIXEL, false), new MapViewCells(wx, wy, WALL_PIXEL, true)];

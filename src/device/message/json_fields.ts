@@ -80,10 +80,28 @@ export function readList<T>(o: JsonObject, key: string, make: (j: JsonObject) =>
   const v = o[key];
   if (v === undefined || v === null) return undefined;
   if (!Array.isArray(v)) throw new MessageFormatError(key, 'a list', v);
-  return v.map((item, n) => {
+  const out = new Array<T>(v.length);
+  for (let n = 0; n < v.length; n++) {
+    const item: unknown = v[n];
     if (!isJsonObject(item)) throw new MessageFormatError(`${key}[${n}]`, 'an object', item);
-    return make(item);
-  });
+    out[n] = make(item);
+  }
+  return out;
+}
+
+/**
+ * The list under `key` as it stands (no copy), each item checked to be an object; the items'
+ * records are made later, by the reader of the field.
+ */
+export function objectList(o: JsonObject, key: string): JsonObject[] | undefined {
+  const v = o[key];
+  if (v === undefined || v === null) return undefined;
+  if (!Array.isArray(v)) throw new MessageFormatError(key, 'a list', v);
+  for (let n = 0; n < v.length; n++) {
+    const item: unknown = v[n];
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) throw new MessageFormatError(`${key}[${n}]`, 'an object', item);
+  }
+  return v as JsonObject[];
 }
 
 /** Adds `key: value` to `out` only when the value is set. */

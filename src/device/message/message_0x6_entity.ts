@@ -1,5 +1,5 @@
 /** The robot's state report (cmdId 6). */
-import { type JsonObject, asInt, asText, readInt, readList, readRecord, requireObject } from './json_fields';
+import { type JsonObject, asInt, asText, objectList, readInt, readList, readRecord, requireObject } from './json_fields';
 
 export class WarnState {
   waterTankState?: number;
@@ -70,8 +70,24 @@ export class Message0x6Entity {
   /** 2 room cleaning, 3 area cleaning. */
   subState?: number;
   enableContinueClean?: number;
-  rooms?: ExtRoomMsg[];
   ranges?: ExtRangeMsg[];
+  private _rooms?: ExtRoomMsg[];
+  /** The rooms as they came, checked to be objects: made into records when first read. */
+  private _rawRooms?: JsonObject[];
+
+  /** The rooms being cleaned, as the report lists them. */
+  get rooms(): ExtRoomMsg[] | undefined {
+    if (this._rawRooms !== undefined) {
+      this._rooms = this._rawRooms.map((o) => ExtRoomMsg.fromJson(o));
+      this._rawRooms = undefined;
+    }
+    return this._rooms;
+  }
+
+  set rooms(v: ExtRoomMsg[] | undefined) {
+    this._rawRooms = undefined;
+    this._rooms = v;
+  }
 
   /** Reads a state report; throws `MessageFormatError` on a value of the wrong type. */
   static fromJson(json: unknown): Message0x6Entity {
@@ -94,7 +110,8 @@ export class Message0x6Entity {
     m.warningState = readRecord(o, 'warning_state', WarnState.fromJson);
     m.subState = asInt(o['sub_state'], 'sub_state');
     m.enableContinueClean = asInt(o['enable_continue_clean'], 'enable_continue_clean');
-    m.rooms = readList(o, 'map_rooms_msg', ExtRoomMsg.fromJson);
+    const rooms = objectList(o, 'map_rooms_msg');
+    if (rooms !== undefined) m._rawRooms = rooms;
     m.ranges = readList(o, 'map_ranges_msg', ExtRangeMsg.fromJson);
     return m;
   }
