@@ -19,9 +19,6 @@ export interface CompareOptions<I> {
 /** Milliseconds per variant, one entry per measured round, in round order. */
 export type Timings = Record<string, number[]>;
 
-/** A full collection (with `--expose-gc`), so that no variant pays for the garbage of the input or of the one before. */
-const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
-
 export async function compare<I>(opts: CompareOptions<I>): Promise<Timings> {
   const names = Object.keys(opts.variants);
   const warmup = opts.warmup ?? 2;
@@ -30,7 +27,6 @@ export async function compare<I>(opts: CompareOptions<I>): Promise<Timings> {
     const input = opts.input(r);
     for (let k = 0; k < names.length; k++) {
       const name = names[(r + k) % names.length]!;
-      collect();
       const t0 = performance.now();
       await opts.variants[name]!(input);
       const ms = performance.now() - t0;

@@ -63,9 +63,12 @@ function log(message: string | (() => string), error = false): void {
  */
 export function receiveBrokerMessages(messages: readonly ReceivedMessage[]): void {
   try {
+    // read once a batch: no line is made (nor a closure for it) while verbose lines are off
+    const verbose = LogUtil.verbose;
+    // the decoder reads the topic at once, so one record serves the whole batch
+    const opts = { topic: '' };
     MqttUtil.decodeMqttReceivedMessage(messages, (topic, text) => {
-      // no line is made (nor a closure for it) while verbose lines are off
-      if (LogUtil.verbose) log('topic ' + topic + ' \n ' + text);
+      if (verbose) log('topic ' + topic + ' \n ' + text);
       let json: unknown;
       try {
         json = JSON.parse(text);
@@ -77,7 +80,8 @@ export function receiveBrokerMessages(messages: readonly ReceivedMessage[]): voi
         log('message dropped: not a JSON object');
         return;
       }
-      CvEventBusSender.decodeMapSendEvent(json as Record<string, unknown>, SOURCE_BROKER, { topic });
+      opts.topic = topic;
+      CvEventBusSender.decodeMapSendEvent(json as Record<string, unknown>, SOURCE_BROKER, opts);
     });
   } catch (e) {
     log('message dropped: ' + String(e), true);
