@@ -7,18 +7,11 @@
  */
 import type { Widget } from '#/foundation/base/state';
 import type { PageArguments, PageFactory } from '#/foundation/navigator/page_registry';
+import { loadOnce } from '#/platform/load_once';
 
 export function lazy<M>(load: () => Promise<M>, make: (m: M, args: PageArguments) => Widget): PageFactory {
   let loaded: M | undefined;
-  let loading: Promise<M> | null = null;
-  const fetch = (): Promise<M> =>
-    (loading ??= load().then(
-      (m) => (loaded = m),
-      (e: unknown) => {
-        loading = null;
-        throw e;
-      },
-    ));
+  const fetch = loadOnce(() => load().then((m) => (loaded = m)));
   const factory = (args: PageArguments): Widget | Promise<Widget> =>
     loaded !== undefined ? make(loaded, args) : fetch().then((m) => make(m, args));
   return Object.assign(factory, { prefetch: fetch });

@@ -17,6 +17,7 @@ import { currentSettings, platform } from '#/platform/platform';
 import { MqttUtil, type ReceivedMessage } from './mqtt_util';
 import { UdpManager } from './udp_manager';
 import { bytesToBase64 } from '#/platform/base64';
+import { loadOnce } from '#/platform/load_once';
 
 const TAG = 'Mqtt';
 export const PONG_WATCHDOG_MS = 36_000;
@@ -89,19 +90,9 @@ export function receiveBrokerMessages(messages: readonly ReceivedMessage[]): voi
 }
 
 type MqttLibrary = typeof import('mqtt').default;
-let mqttLibrary: Promise<MqttLibrary> | null = null;
 
 /** The broker client library, fetched the first time a connection is made (it is large). */
-function loadMqtt(): Promise<MqttLibrary> {
-  mqttLibrary ??= import('mqtt').then(
-    (m) => m.default,
-    (e: unknown) => {
-      mqttLibrary = null;
-      throw e;
-    },
-  );
-  return mqttLibrary;
-}
+const loadMqtt = loadOnce(() => import('mqtt').then((m) => m.default));
 
 function runsOnNode(): boolean {
   return typeof process !== 'undefined' && !!process.versions?.node;

@@ -19,6 +19,7 @@ import { MessageCurrentMapEvent } from '#/foundation/events/message_current_map_
 import { MetadataFileEvent } from '#/foundation/events/metadata_file_event';
 import { PersistMapMessageEvent } from '#/foundation/events/persist_map_message_event';
 import { LogUtil } from '#/foundation/log/log_util';
+import { loadOnce } from '#/platform/load_once';
 import { platform } from '#/platform/platform';
 import { decodeGridPicture } from './grid_picture';
 import { MapFileError } from './map_file_error';
@@ -100,16 +101,9 @@ function call<T>(cb: ((v: T) => void) | null | undefined, value: T): void {
 }
 
 type ArchiveReaders = typeof import('./map_archive');
-let archiveReaders: Promise<ArchiveReaders> | null = null;
 
 /** The readers of zipped maps (zip, CSV, SVG), fetched with the first zipped map: they are large. */
-function loadArchiveReaders(): Promise<ArchiveReaders> {
-  archiveReaders ??= import('./map_archive').catch((e: unknown) => {
-    archiveReaders = null;
-    throw e;
-  });
-  return archiveReaders;
-}
+const loadArchiveReaders = loadOnce((): Promise<ArchiveReaders> => import('./map_archive'));
 
 function tempPath(name: string): string {
   return `${platform().files.tempDir()}/${name}`;

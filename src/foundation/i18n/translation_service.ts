@@ -9,6 +9,8 @@
  * file. A language not fetched yet reads as missing (the English fallback, or the key).
  */
 
+import { loadOnce } from '#/platform/load_once';
+
 type Table = { [k: string]: unknown };
 
 // The bundler fills this in; code run outside it (benchmarks, scripts) has no files and
@@ -18,14 +20,21 @@ try {
   FILES = import.meta.glob('/assets/i18n/*.json', { import: 'default' }) as Record<string, () => Promise<unknown>>;
 } catch {}
 
-const LOADERS = new Map<string, () => Promise<unknown>>();
+const TABLES = new Map<string, Table>();
+
+/** Each language's file, fetched once into `TABLES` (a failed fetch is made again next time). */
+const LOADERS = new Map<string, () => Promise<void>>();
 for (const [file, load] of Object.entries(FILES)) {
   const lang = /([^/]+)\.json$/.exec(file)?.[1];
-  if (lang) LOADERS.set(lang, load);
+  if (!lang) continue;
+  LOADERS.set(
+    lang,
+    loadOnce(async () => {
+      const table = await load();
+      if (typeof table === 'object' && table !== null) TABLES.set(lang, table as Table);
+    }),
+  );
 }
-
-const TABLES = new Map<string, Table>();
-const LOADING = new Map<string, Promise<void>>();
 
 export const FALLBACK_LANGUAGE = 'en';
 
@@ -67,26 +76,7 @@ export function loadTranslations(locale: string | null | undefined): Promise<voi
   const lang = translationFileOf(locale);
   const load = LOADERS.get(lang);
   if (TABLES.has(lang) || !load) return Promise.resolve();
-  let loading = LOADING.get(lang);
-  if (!loading) {
-    loading = load().then(
-      (table) => {
-        if (typeof table === 'object' && table !== null) TABLES.set(lang, table as Table);
-        LOADING.delete(lang);
-      },
-      (e: unknown) => {
-        LOADING.delete(lang);
-        throw e;
-      },
-    );
-    LOADING.set(lang, loading);
-  }
-  return loading;
-}
-
-/** True once the locale's translations are there. */
-export function translationsLoaded(locale: string | null | undefined): boolean {
-  return TABLES.has(translationFileOf(locale)) || !LOADERS.has(translationFileOf(locale));
+  return load();
 }
 
 export class TranslationService {

@@ -5,22 +5,14 @@
  * camera first opens, not with the first screen). A code read again is handed on
  * again only after a pause, as a phone's scanner does, so one code in view does not flood the page.
  */
-type QrDecoder = typeof import('jsqr').default;
-let decoderLoad: Promise<QrDecoder> | null = null;
-
-/** The QR decoder, fetched once; a failed fetch is tried again at the next opening. */
-function loadDecoder(): Promise<QrDecoder> {
-  decoderLoad ??= import('jsqr').then(
-    (m) => m.default,
-    (e: unknown) => {
-      decoderLoad = null;
-      throw e;
-    },
-  );
-  return decoderLoad;
-}
 import type { CameraScanner, CameraScannerController, CameraViewCallbacks, CameraViewOptions, ScannedCode } from '../camera_scanner';
 import type { Clock, TimerHandle } from '../clock';
+import { loadOnce } from '../load_once';
+
+type QrDecoder = typeof import('jsqr').default;
+
+/** The QR decoder, fetched once; a failed fetch is tried again at the next opening. */
+const loadDecoder = loadOnce(() => import('jsqr').then((m) => m.default));
 
 /** Time between two reads of the picture. */
 export const SCAN_INTERVAL_MS = 150;
