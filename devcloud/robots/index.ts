@@ -15,6 +15,7 @@ import type { DevObjectStore } from '../object_store';
 import { SimRobot, eventText, type Json, type RobotEvent } from './sim_robot';
 import { startFactoryRobots, type FactoryOptions, type FactoryRobots } from './factory';
 import { RobotUpdates } from './robot_updates';
+import { RobotSchedules } from './schedules';
 
 export { SimRobot, STATE, eventText, type RobotEvent } from './sim_robot';
 export { FACTORY_SERIALS, hotspotName, type FactoryRobot, type FactoryRobots } from './factory';
@@ -119,6 +120,7 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
     };
     const robot = new SimRobot(device, emit);
     robot.onEvent = (e) => addMessage(device, e);
+    robot.schedules = new RobotSchedules(() => recordsOf(data).deviceOf(device).tasks, Number(device.id), () => records.id());
     robot.perMapId = () => {
       const id = Number(recordsOf(data).deviceOf(device).currentMap.last_per_map_id);
       return Number.isInteger(id) ? id : 0;

@@ -5,6 +5,7 @@
  * It knows nothing of the roads; it hands every message it makes to `emit`.
  */
 import type { DevDevice } from '../data';
+import type { RobotSchedules } from './schedules';
 
 /** State codes as the robots report them. */
 export const STATE = {
@@ -59,6 +60,8 @@ export class SimRobot {
   private jobStep = 0;
   /** Told of every finished job, low battery and fault. */
   onEvent: ((e: RobotEvent) => void) | null = null;
+  /** Keeps and answers the schedules; without it a schedule command gets a bare success. */
+  schedules: RobotSchedules | null = null;
 
   constructor(
     readonly device: DevDevice,
@@ -120,7 +123,7 @@ export class SimRobot {
     } else if (cmdId === 5 && key === 81) this.startCleaning(3);
     else if (cmdId === 9 && key === 145) this.startCleaning(2);
     else if (cmdId === 11) {
-      this.emit({ header: 170, length: 5, cmdId: 11, ret: 0, do_mode: 0, data: { key: 177, value } });
+      this.emit(this.schedules?.answer(m) ?? { header: 170, length: 5, cmdId: 11, ret: 0, do_mode: 0, data: { key: 177, value } });
       return;
     } else return;
     this.ack(key, value);

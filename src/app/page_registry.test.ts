@@ -1,3 +1,4 @@
+import { SubscribeCleanPage } from '#/device-settings/subscribe_clean_page';
 import { describe, expect, it } from 'vitest';
 import { DeferredPage, pageRegistry } from '#/foundation/navigator/page_registry';
 import { OpenUrlPage } from '#/foundation/webview/user_url_address';
@@ -30,14 +31,14 @@ describe('the app shell fills the page registry', () => {
       pageRegistry.page('HomePage', {}, 't305') instanceof T305HomePage,
       [control instanceof PlaceholderPage, control.label],
       [settings instanceof T305DeviceSettingPage, settings.persistState, unread.persistState],
-      (pageRegistry.page('SubscribeCleanPage') as PlaceholderPage).label,
+      pageRegistry.page('SubscribeCleanPage') instanceof SubscribeCleanPage,
     ]).toEqual([
       [true, 'https://example.test/help', 'Help', false],
       [true, 'https://example.test/help', 'Help'],
       true,
       [true, 'DeviceControlPage (t305)'],
       [true, 1, null],
-      'SubscribeCleanPage',
+      true,
     ]);
   });
 });

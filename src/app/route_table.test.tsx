@@ -1,3 +1,6 @@
+import { HistoryItem, SubscribeItem } from '#/device/server/device_records';
+import type { HistoryCleanDetailPage } from '#/device-settings/history_clean_detail_page';
+import type { SubscribeCleanEditPage } from '#/device-settings/subscribe_clean_edit_page';
 import { FeedbackHistoryDetailPage } from '#/feedback/feedback_history_detail_page';
 import { FeedbackPage2 } from '#/feedback/me_feedback2';
 import { act, render, screen } from '@testing-library/react';
@@ -118,12 +121,16 @@ describe('route table', () => {
   });
 
   const region = { code: '1' };
-  it.each([
-    ['/cleanRecordDetail', { item: 1, other: 2 }, { item: 1 }],
-    ['/cleanRecordDetail', undefined, { item: null }],
-  ])('%s with %j gives the page %j', (name, args, values) => {
-    const page = pageOf(name, args) as PlaceholderPage;
-    expect(page.values).toEqual(values);
+  it('hands the schedule editor and the cleaning record their item, from the record or its fields', () => {
+    const schedule = new SubscribeItem(7, 9, 30, '1000001', -1, -1, 1, 1_700_000_000, 65);
+    const editor = (args: Record<string, unknown> | undefined) => (pageOf('/cleanRecordDetail', args) as SubscribeCleanEditPage).item;
+    expect(editor({ item: schedule, other: 2 })).toBe(schedule);
+    expect(editor({ item: { id: 7, hour: 9, minute: 30, enable: 1, startTime: 1_700_000_000, repeat: 65 } })).toEqual(schedule);
+    expect([editor(undefined), editor({ item: 1 })]).toEqual([null, null]);
+    const record = new HistoryItem(25, 1_600_000_000, 'map/SN1/history/1.zip', 2, 41);
+    expect((pageOf('/cleanTaskEdit', { item: record }) as HistoryCleanDetailPage).item).toBe(record);
+    expect((pageOf('/cleanTaskEdit', { item: { area: 25, startTime: 1_600_000_000, filePath: 'map/SN1/history/1.zip', mapId: 2, cleanTime: 41 } }) as HistoryCleanDetailPage).item).toEqual(record);
+    expect((pageOf('/cleanTaskEdit', {}) as PlaceholderPage).className).toBe('HistoryCleanDetailPage');
   });
 
   it('builds the feedback thread from its named arguments; missing ones read as empty', () => {

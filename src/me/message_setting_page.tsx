@@ -8,25 +8,12 @@ import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { NavigatorState } from '#/foundation/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { AssetImage } from '#/foundation/widgets/asset_image';
+import { Switch } from '#/foundation/widgets/switch';
+
+export { Switch };
 import { argb } from '#/foundation/widgets/screen';
 import { BLUE, DARK } from './me_widgets';
 import { MessageSettingRules } from './message_setting_rules';
-
-/** An iOS-style switch; a flip only asks, the shown value comes from `value`. */
-export function Switch(props: { testId: string; value: boolean; onFlip: () => void; label: string }) {
-  return (
-    <div
-      data-testid={props.testId}
-      role="switch"
-      aria-checked={props.value}
-      aria-label={props.label}
-      onClick={props.onFlip}
-      style={{ width: 51, height: 31, borderRadius: 16, background: props.value ? argb(BLUE) : argb(0xffe5e5ea), position: 'relative', cursor: 'pointer', flex: 'none', transition: 'background 150ms' }}
-    >
-      <div style={{ position: 'absolute', top: 2, left: props.value ? 22 : 2, width: 27, height: 27, borderRadius: '50%', background: '#ffffff', boxShadow: '0 1px 3px rgba(0,0,0,0.25)', transition: 'left 150ms' }} />
-    </div>
-  );
-}
 
 export function settingHost(state: BaseStateV2<any>) {
   const t = (k: string) => I18nUtil.text(k, { context: state.context });

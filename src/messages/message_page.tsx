@@ -4,7 +4,7 @@
  * a red dot on unread ones; a tap marks one read, a swipe or a long press deletes one after a
  * confirmation, and the "more" menu marks everything read or clears the list.
  */
-import { useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
 import { StatefulWidget } from '#/foundation/base/state';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
@@ -14,12 +14,11 @@ import { AssetImage } from '#/foundation/widgets/asset_image';
 import { AutoSizeText } from '#/foundation/base/auto_size_text';
 import { argb, h, w, DESIGN_WIDTH } from '#/foundation/widgets/screen';
 import { platform, hasPlatform } from '#/platform/platform';
+import { SwipeRow } from '#/foundation/widgets/swipe_row';
 import { FooterLine, PullList, footerText } from './pull_list';
 import { MessageRules, type DeviceMsgItem } from './message_rules';
 
 export { DeviceMsgItem } from './message_rules';
-
-const LONG_PRESS_MS = 500;
 
 export class MessagePage extends StatefulWidget {
   createState(): _MessageState {
@@ -30,74 +29,6 @@ export class MessagePage extends StatefulWidget {
 function later(fn: () => void, ms: number): void {
   if (hasPlatform()) platform().clock.setTimeout(fn, ms);
   else setTimeout(fn, ms);
-}
-
-/** A message row that runs `onTap`, `onLongPress`, and reveals "Delete" when swiped left. */
-function SwipeRow(props: { id: number; onTap: () => void; onLongPress: () => void; onDelete: () => void; deleteText: string; children: ReactNode }) {
-  const [open, setOpen] = useState(false);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const pressed = useRef(false);
-  /** A swipe or a drag is no tap. */
-  const moved = useRef(false);
-  const clear = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  return (
-    <div data-testid="msg-row" data-id={props.id} data-open={open} style={{ position: 'relative', overflow: 'hidden' }}>
-      <div
-        data-testid="msg-row-delete"
-        role="button"
-        onClick={() => {
-          setOpen(false);
-          props.onDelete();
-        }}
-        style={{ position: 'absolute', right: 0, top: 0, bottom: 0, width: 80, background: argb(0xfff44336), color: '#ffffff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        {props.deleteText}
-      </div>
-      <div
-        onPointerDown={(e) => {
-          start.current = { x: e.clientX, y: e.clientY };
-          pressed.current = false;
-          moved.current = false;
-          clear();
-          timer.current = setTimeout(() => {
-            pressed.current = true;
-            props.onLongPress();
-          }, LONG_PRESS_MS);
-        }}
-        onPointerMove={(e) => {
-          const s = start.current;
-          if (!s) return;
-          const dx = e.clientX - s.x;
-          if (Math.abs(dx) > 8 || Math.abs(e.clientY - s.y) > 8) {
-            clear();
-            moved.current = true;
-          }
-          if (dx < -40) setOpen(true);
-          else if (dx > 40) setOpen(false);
-        }}
-        onPointerUp={() => {
-          clear();
-          start.current = null;
-        }}
-        onPointerCancel={() => {
-          clear();
-          start.current = null;
-        }}
-        onClick={() => {
-          if (pressed.current || moved.current) return;
-          if (open) return setOpen(false);
-          props.onTap();
-        }}
-        style={{ position: 'relative', background: '#ffffff', transform: open ? 'translateX(-80px)' : 'none', transition: 'transform 150ms', cursor: 'pointer' }}
-      >
-        {props.children}
-      </div>
-    </div>
-  );
 }
 
 export class _MessageState extends BaseStateV2<MessagePage> {
@@ -189,6 +120,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
   _deviceMsgItemWidget(content: string, exceptionTime: number, alias: string, item: DeviceMsgItem, _index: number): ReactNode {
     return (
       <SwipeRow
+        testId="msg-row"
         id={item.id}
         deleteText={this.t('Delete')}
         onTap={() => void this.rules._readMessageId(item.id)}

@@ -59,6 +59,17 @@ const PASSED_IN: Record<string, string[]> = {
   'src/control/home_device_view.tsx this.t(DeviceState.onLineTextWithState(d.online, d.state, d.failState, d.subState))': STATE_LINE_KEYS,
   'src/control/home_device_view.tsx this.t(text)': [...FAULT_KEYS, 'water box warning no water'],
   'src/control/home_device_view.tsx this.t(hint.key)': ['relocating\u2026', 'relocation failed', 'Familiar with room type'],
+  // The schedule editor's repeat dialog: its rows.
+  'src/device-settings/subscribe_clean_edit_page.tsx t(r.title)': [
+    'Execute once',
+    'Every Monday',
+    'Every tuesday',
+    'Every Wednesday',
+    'Every Thursday',
+    'Every Friday',
+    'Every Saturday',
+    'Every sunday',
+  ],
   'src/device/ui/command_outcome.ts text(successKey)': ['Auto2', 'stop', 'start Charge', 'Stop Charge', 'Charging_button', 'charging finished_button'],
 };
 

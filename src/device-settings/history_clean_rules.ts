@@ -1,0 +1,102 @@
+/**
+ * The rules of the cleaning records: how totals and records read, how areas and times are
+ * written, which corners a record's card has, and which map view settings a record's map
+ * file takes.
+ */
+import type { MapViewOptions } from '#/device/describe/device_describe';
+import { HistoryItem, type HistoryEntity } from '#/device/server/device_records';
+import { AreaUnit, AreaUnitUtil } from '#/foundation/bean/area_unit';
+import { CvConsts } from '#/foundation/cv_consts';
+import { formatDate } from '#/foundation/util/time_util';
+
+/**
+ * A count or amount the cloud wrote as text or number, read leniently: blanks around it, a
+ * fraction (cut off) and thousands separators are taken; anything else is 0.
+ */
+export function lenientWhole(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
+  if (typeof v !== 'string') return 0;
+  const s = v.trim().replace(/,/g, '');
+  const n = Number(s);
+  if (s !== '' && Number.isFinite(n)) return Math.trunc(n);
+  const lead = /^[+-]?\d+(\.\d+)?/.exec(s);
+  return lead ? Math.trunc(Number(lead[0])) : 0;
+}
+
+/** The page shows its list when the robot has records, or totals that count any cleaning. */
+export function showsList(history: HistoryEntity | null): history is HistoryEntity {
+  if (!history) return false;
+  return history.items.length > 0 || lenientWhole(history.totalCount) > 0;
+}
+
+/** A square-metre area in the stored unit. */
+export function areaUnit(area: number): number {
+  return AreaUnitUtil.unitArea(area);
+}
+
+/** "m²" or "ft²". */
+export function areaUnitString(): string {
+  return AreaUnitUtil.unitStrArea();
+}
+
+/** The header's unit word, as a text key. */
+export function totalAreaUnitKey(): string {
+  return CvConsts.cvDataStore.areaUnit() === AreaUnit.square ? 'Square meter' : 'area_unit_foot_1';
+}
+
+/** A record's area: "<1" for 0, else in the stored unit. */
+export function areaText(item: HistoryItem): string {
+  const a = item.area ?? 0;
+  return a === 0 ? '<1' : String(areaUnit(a));
+}
+
+/** A record's cleaning minutes: "<1" for 0. */
+export function cleanTimeText(item: HistoryItem): string {
+  const t = item.cleanTime ?? 0;
+  return t === 0 ? '<1' : String(t);
+}
+
+/** A record's start in phone local time, in the given pattern. */
+export function startText(item: HistoryItem, pattern: 'yyyy-MM-dd HH:mm' | 'yyyy/MM/dd HH:mm'): string {
+  return formatDate(new Date((item.startTime ?? 0) * 1000), pattern);
+}
+
+export type CardCorners = 'All' | 'Top' | 'bottom' | 'None';
+
+/** The corners of record `index` of `count`: one card around all rows. */
+export function cardCorners(index: number, count: number): CardCorners {
+  if (count === 1) return 'All';
+  if (index === 0) return 'Top';
+  if (index === count - 1) return 'bottom';
+  return 'None';
+}
+
+/** The map view's settings for a record's map file. */
+export function recordMapSettings(filePath: string): {
+  flags: [boolean, boolean, boolean];
+  options: MapViewOptions;
+} {
+  if (filePath.endsWith('bmp'))
+    return { flags: [true, false, false], options: { showBanArea: false, showSepArea: false, persistUrl: filePath } };
+  return {
+    flags: [true, false, true],
+    options: {
+      isShowSelectAreaIcon: false,
+      cleanType: 5,
+      banAreaEditable: false,
+      sepAreaEditable: false,
+      showSepArea: true,
+      showBanArea: true,
+      persistUrl: filePath,
+    },
+  };
+}
+
+/** The detail page's "item" argument: a record, or a record of its fields (as a browser test sends it); null otherwise. */
+export function historyItemArg(v: unknown): HistoryItem | null {
+  if (v instanceof HistoryItem) return v;
+  if (typeof v !== 'object' || v === null) return null;
+  const o = v as Record<string, unknown>;
+  const num = (k: string): number | null => (typeof o[k] === 'number' && Number.isFinite(o[k]) ? Math.trunc(o[k] as number) : null);
+  return new HistoryItem(num('area'), num('startTime'), typeof o.filePath === 'string' ? o.filePath : null, num('mapId'), num('cleanTime'));
+}

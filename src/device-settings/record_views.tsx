@@ -1,0 +1,40 @@
+/** What the schedule and cleaning-record lists show when they have nothing, or could not read it. */
+import { AssetImage } from '#/foundation/widgets/asset_image';
+import { argb, w } from '#/foundation/widgets/screen';
+
+const centred = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+/** The empty view: the picture above "no more data". */
+export function NoDataView(props: { text: string }) {
+  return (
+    <div data-testid="no-data" style={centred}>
+      <AssetImage name="assets/images/ic_no_share_device.webp" width={w(120)} height={w(120)} />
+      <div style={{ marginTop: 8, fontSize: 14, color: argb(0xff898989) }}>{props.text}</div>
+    </div>
+  );
+}
+
+/** A read that failed: its message and a button that reads again. */
+export function LoadFailedView(props: { text: string; retry: string; onRetry: () => void }) {
+  return (
+    <div data-testid="load-failed" style={centred}>
+      <AssetImage name="assets/images/ic_no_share_device.webp" width={w(120)} height={w(120)} />
+      <div style={{ marginTop: 8, fontSize: 14, color: argb(0xff898989) }}>{props.text}</div>
+      <div
+        data-testid="load-retry"
+        role="button"
+        onClick={props.onRetry}
+        style={{ marginTop: 16, padding: '8px 28px', borderRadius: 18, background: argb(0xff4485e2), color: '#ffffff', fontSize: 15, cursor: 'pointer' }}
+      >
+        {props.retry}
+      </div>
+    </div>
+  );
+}

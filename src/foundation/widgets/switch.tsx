@@ -1,0 +1,19 @@
+import { argb } from './screen';
+
+const BLUE = 0xff4485e2;
+
+/** An iOS-style switch; a flip only asks, the shown value comes from `value`. */
+export function Switch(props: { testId: string; value: boolean; onFlip: () => void; label?: string }) {
+  return (
+    <div
+      data-testid={props.testId}
+      role="switch"
+      aria-checked={props.value}
+      aria-label={props.label}
+      onClick={props.onFlip}
+      style={{ width: 51, height: 31, borderRadius: 16, background: props.value ? argb(BLUE) : argb(0xffe5e5ea), position: 'relative', cursor: 'pointer', flex: 'none', transition: 'background 150ms' }}
+    >
+      <div style={{ position: 'absolute', top: 2, left: props.value ? 22 : 2, width: 27, height: 27, borderRadius: '50%', background: '#ffffff', boxShadow: '0 1px 3px rgba(0,0,0,0.25)', transition: 'left 150ms' }} />
+    </div>
+  );
+}
