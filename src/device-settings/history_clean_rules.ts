@@ -9,18 +9,10 @@ import { AreaUnit, AreaUnitUtil } from '#/foundation/bean/area_unit';
 import { CvConsts } from '#/foundation/cv_consts';
 import { formatDate } from '#/foundation/util/time_util';
 
-/**
- * A count or amount the cloud wrote as text or number, read leniently: blanks around it, a
- * fraction (cut off) and thousands separators are taken; anything else is 0.
- */
-export function lenientWhole(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  if (typeof v !== 'string') return 0;
-  const s = v.trim().replace(/,/g, '');
-  const n = Number(s);
-  if (s !== '' && Number.isFinite(n)) return Math.trunc(n);
-  const lead = /^[+-]?\d+(\.\d+)?/.exec(s);
-  return lead ? Math.trunc(Number(lead[0])) : 0;
+/** A total as the command layer writes it (decimal text); anything unreadable is 0. */
+export function lenientWhole(v: string | null | undefined): number {
+  const n = Number((v ?? '').trim());
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
 /** The page shows its list when the robot has records, or totals that count any cleaning. */

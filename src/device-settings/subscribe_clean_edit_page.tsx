@@ -240,7 +240,6 @@ export function TimeSelectWidget(props: { count: number; initial: number; onChan
   useEffect(() => {
     if (ref.current) ref.current.scrollTop = props.initial * ITEM_EXTENT;
     // only where it starts
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return (
     <div

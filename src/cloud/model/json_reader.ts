@@ -51,6 +51,19 @@ export class JsonReader {
     return v;
   }
 
+  /**
+   * A count or amount read leniently: a JSON number (a fraction cut off) or a decimal text
+   * (blanks around it and thousands separators allowed); null for anything else, never a throw.
+   */
+  count(key: string): number | null {
+    const v = this.json[key];
+    if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : null;
+    if (typeof v !== 'string') return null;
+    const s = v.trim().replace(/,/g, '');
+    if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(s)) return null;
+    return Math.trunc(Number(s));
+  }
+
   /** A JSON string, or null. */
   text(key: string): string | null {
     const v = this.json[key];

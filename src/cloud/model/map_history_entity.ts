@@ -19,7 +19,7 @@ export class MapHistoryMap {
   static fromJson(json: JsonMap, where = 'MapHistoryMap'): MapHistoryMap {
     const r = new JsonReader(json, where);
     const o = new MapHistoryMap();
-    o.area = r.int('area');
+    o.area = r.count('area');
     o.startTime = r.int('start_time');
     o.filePath = r.text('file_path');
     o.stopTime = r.int('stop_time');
@@ -29,7 +29,7 @@ export class MapHistoryMap {
     o.y2 = r.int('y2');
     o.x2 = r.int('x2');
     o.id = r.int('id');
-    o.cleanTime = r.int('clean_time');
+    o.cleanTime = r.count('clean_time');
     return o;
   }
 

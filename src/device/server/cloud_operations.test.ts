@@ -82,4 +82,18 @@ describe('schedules and cleaning records from the cloud', () => {
     }
     expect(rig.lines.some((l) => l.includes('error: '))).toBe(true);
   });
+
+  it('reads totals and record sizes written as fractions or texts, and takes a total it cannot read as none', async () => {
+    const s = new DeviceV2ModelServerImpl((await signedIn()).deviceModel);
+    replies.set('devices/pub_state/', { error: 0, area_total: 120.6, times_total: ' 1,207 ', time_total: 'many' });
+    replies.set('devices/map_histories/', {
+      error: 0,
+      maps: [{ area: '12.5', start_time: 1718000000, file_path: 'DATA/h/1.zip', map_id: 5, clean_time: 30.9 }],
+    });
+    const got: (HistoryEntity | null)[] = [];
+    await s.getHistories((h) => got.push(h));
+    const want = new HistoryEntity('120', '1207', '0');
+    want.items.push(new HistoryItem(12, 1718000000, 'DATA/h/1.zip', 5, 30));
+    expect(got).toEqual([want]);
+  });
 });
