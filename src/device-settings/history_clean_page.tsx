@@ -145,7 +145,11 @@ export class _HistoryCleanState extends DeviceBaseStateV2<HistoryCleanPage> {
     const corners = cardCorners(index, count);
     const radius = { All: '8px', Top: '8px 8px 0 0', bottom: '0 0 8px 8px', None: '0' }[corners];
     return (
-      <div data-testid="record-card" data-corners={corners} style={{ margin: '0 15px', background: '#ffffff', borderRadius: radius }}>
+      <div
+        data-testid="record-card"
+        data-corners={corners}
+        style={{ margin: '0 15px', background: '#ffffff', borderRadius: radius, borderTop: index > 0 ? `1px solid ${argb(0xffeeeeee)}` : undefined }}
+      >
         {this.GetItem_2(item)}
       </div>
     );
@@ -175,7 +179,7 @@ export class _HistoryCleanState extends DeviceBaseStateV2<HistoryCleanPage> {
       <PullToRefresh onRefresh={() => this._getHistories()}>
         <div data-testid="history-list">
           {Array.from({ length: entries }, (_, i) => (
-            <div key={i} style={{ borderTop: i > 1 && i < entries - 1 ? `1px solid ${argb(0xffeeeeee)}` : undefined, marginTop: i === 1 ? 12 : 0 }}>
+            <div key={i} style={{ marginTop: i === 1 ? 12 : 0 }}>
               {this.listBuilder(history, i)}
             </div>
           ))}

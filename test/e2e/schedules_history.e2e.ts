@@ -1,0 +1,228 @@
+/**
+ * A simulated robot's cleaning schedules and cleaning records in the browser against the local
+ * cloud. The control screen is not built yet: the device list makes the robot current and
+ * opens the control screen's place, and the test opens the pages by their routes from there,
+ * as that screen's grid does.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { recordsOf } from '#devcloud/seed/records';
+import { allowConsole, pageErrors, pushNamed, startHarness, type Harness } from './harness';
+import { demoRobot, openRobot } from './robot_pages';
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness({ mode: 'preview', cloud: { robotTickMs: 0 } });
+});
+
+afterAll(() => h?.close());
+
+const z70 = () => demoRobot(h, 'Z7');
+const v60 = () => demoRobot(h, 'V60');
+const back = (page: Page, state: string) => page.locator(`[data-state="${state}"] [data-role="app-bar-back"]`).click();
+const rows = (page: Page) => page.getByTestId('schedule-row');
+const rowTexts = (page: Page) =>
+  rows(page).evaluateAll((els) =>
+    els.map((e) => [
+      e.querySelector('[data-testid="schedule-time"]')?.textContent,
+      e.querySelector('[data-testid="schedule-days"]')?.textContent,
+      e.querySelector('[data-testid="schedule-switch"]')?.getAttribute('aria-checked'),
+    ]),
+  );
+
+/** Turns a wheel of the editor until `value` is in its middle. */
+async function turn(page: Page, wheel: string, value: number): Promise<void> {
+  await page.getByTestId(wheel).evaluate((el, v) => (el.scrollTop = v * 70), value);
+  await page.locator(`[data-testid="${wheel}"][data-index="${value}"]`).waitFor();
+}
+
+describe('cleaning schedules in the browser', () => {
+  it('deletes the schedules, adds one, switches it off and finds it after reopening the list', async () => {
+    const page = await h.newPage();
+    const errors = pageErrors(page);
+    await openRobot(page, z70().sn);
+    await pushNamed(page, '/cleanRecord');
+    await page.locator('[data-state="_SubscribeCleanState"]').waitFor();
+    await rows(page).nth(1).waitFor();
+    // the seeded schedules: weekdays at 09:30 (on), the weekend five hours later (off)
+    expect(await rowTexts(page)).toEqual([
+      ['09:30', 'Mon Tue Wed Thu Fri ', 'true'],
+      ['14:30', 'Sat Sun ', 'false'],
+    ]);
+    expect(await page.locator('[data-state="_SubscribeCleanState"] [data-right="image"]').count()).toBe(0);
+    await h.screenshot(page, 'schedules');
+
+    // Delete both: a long press on one, a swipe on the other, each confirmed.
+    const first = rows(page).first();
+    const box = (await first.boundingBox())!;
+    await page.mouse.move(box.x + 100, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.getByTestId('IosAlertDialog').waitFor();
+    await page.mouse.up();
+    expect(await page.getByTestId('ios-dialog-content').textContent()).toBe('Delete this schedule?');
+    await page.getByTestId('ios-dialog-actions').getByText('OK', { exact: true }).click();
+    await rows(page).nth(1).waitFor({ state: 'detached' });
+    const second = rows(page).first();
+    const b2 = (await second.boundingBox())!;
+    await page.mouse.move(b2.x + 250, b2.y + b2.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(b2.x + 150, b2.y + b2.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await page.locator('[data-testid="schedule-row"][data-open="true"]').waitFor();
+    await page.getByTestId('schedule-row-delete').click();
+    await page.getByTestId('ios-dialog-actions').getByText('OK', { exact: true }).click();
+    await page.getByTestId('no-data').waitFor();
+    expect(recordsOf(h.server.cloud.data).deviceOf(z70()).tasks).toEqual([]);
+
+    // Add one at 07:05 on Mondays and Sundays.
+    await page.locator('[data-state="_SubscribeCleanState"] [data-right="image"]').click();
+    await page.locator('[data-state="_SubscribeCleanEditState"]').waitFor();
+    await turn(page, 'hour-wheel', 7);
+    await turn(page, 'minute-wheel', 5);
+    expect(await page.getByTestId('repeat-text').textContent()).toBe('Once');
+    await page.getByTestId('repeat-row').click();
+    await page.locator('[data-testid="repeat-choice"][data-title="Every Monday"]').click();
+    await page.locator('[data-testid="repeat-choice"][data-title="Every sunday"]').click();
+    expect(await page.locator('[data-testid="repeat-choice"][data-title="Execute once"]').getAttribute('data-selected')).toBe('false');
+    await h.screenshot(page, 'schedule_repeat');
+    await page.getByTestId('AnimatedButton').getByText('OK', { exact: true }).click();
+    await page.getByTestId('repeat-text').getByText('Mondays Sundays').waitFor();
+    await h.screenshot(page, 'schedule_editor');
+    await page.locator('[data-state="_SubscribeCleanEditState"] [data-right="image"]').click();
+    await page.locator('[data-state="_SubscribeCleanEditState"]').waitFor({ state: 'detached' });
+    await rows(page).first().waitFor();
+    expect(await rowTexts(page)).toEqual([['07:05', 'Mon Sun ', 'true']]);
+    const [task] = recordsOf(h.server.cloud.data).deviceOf(z70()).tasks;
+    expect(task).toMatchObject({ enable: 1, repeat: 65 });
+    const start = new Date(Number(task!.start_time) * 1000);
+    expect([start.getHours(), start.getMinutes(), start.getSeconds()]).toEqual([7, 5, 0]);
+
+    // The switch asks the robot; the row follows its answer.
+    await page.getByTestId('schedule-switch').click();
+    await page.locator('[data-testid="schedule-switch"][aria-checked="false"]').waitFor();
+
+    // Leave the list and open it again: the schedule is read back from the cloud.
+    await back(page, '_SubscribeCleanState');
+    await page.locator('[data-placeholder="DeviceControlPage"]').waitFor();
+    await pushNamed(page, '/cleanRecord');
+    await rows(page).first().waitFor();
+    expect(await rowTexts(page)).toEqual([['07:05', 'Mon Sun ', 'false']]);
+
+    // Editing it keeps its id: the cloud still holds one schedule, now at 08:05.
+    await rows(page).first().click();
+    await page.locator('[data-state="_SubscribeCleanEditState"]').waitFor();
+    expect(await page.getByTestId('repeat-text').textContent()).toBe('Mondays Sundays');
+    await turn(page, 'hour-wheel', 8);
+    await page.locator('[data-state="_SubscribeCleanEditState"] [data-right="image"]').click();
+    await page.locator('[data-state="_SubscribeCleanEditState"]').waitFor({ state: 'detached' });
+    await page.getByTestId('schedule-time').getByText('08:05').waitFor();
+    expect(await rowTexts(page)).toEqual([['08:05', 'Mon Sun ', 'true']]);
+    expect(recordsOf(h.server.cloud.data).deviceOf(z70()).tasks.map((t) => t.id)).toEqual([task!.id]);
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps the editor open and says so when the robot refuses the schedule', async () => {
+    const page = await h.newPage();
+    const errors = pageErrors(page);
+    await openRobot(page, v60().sn);
+    await pushNamed(page, '/cleanRecordDetail', { item: null });
+    await page.locator('[data-state="_SubscribeCleanEditState"]').waitFor();
+    const schedules = h.server.cloud.robots!.robots.get(v60().sn)!.schedules!;
+    schedules.failing = true;
+    try {
+      await page.locator('[data-state="_SubscribeCleanEditState"] [data-right="image"]').click();
+      await page.getByTestId('cv-toast').getByText('Operation failed').waitFor();
+      expect(await page.locator('[data-state="_SubscribeCleanEditState"]').count()).toBe(1);
+    } finally {
+      schedules.failing = false;
+    }
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('reads that fail', () => {
+  it('show their error with a retry instead of an empty list, schedules and records alike', async () => {
+    const page = await h.newPage();
+    const errors = pageErrors(page);
+    const failing = h.server.cloud.router.failing;
+    await openRobot(page, z70().sn);
+    failing.set('devices/tasks/', 1002);
+    failing.set('devices/map_histories/', 1002);
+    try {
+      await pushNamed(page, '/cleanRecord');
+      await page.locator('[data-state="_SubscribeCleanState"] [data-testid="load-failed"]').waitFor();
+      expect(await page.locator('[data-state="_SubscribeCleanState"] [data-right="image"]').count()).toBe(0);
+      expect(await page.getByTestId('no-data').count()).toBe(0);
+      failing.delete('devices/tasks/');
+      await page.getByTestId('load-retry').click();
+      await rows(page).first().waitFor();
+
+      await back(page, '_SubscribeCleanState');
+      await pushNamed(page, '/cleanTask');
+      await page.locator('[data-state="_HistoryCleanState"] [data-testid="load-failed"]').waitFor();
+      failing.delete('devices/map_histories/');
+      await page.locator('[data-state="_HistoryCleanState"] [data-testid="load-retry"]').click();
+      await page.getByTestId('record-row').first().waitFor();
+    } finally {
+      failing.clear();
+    }
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('cleaning records in the browser', () => {
+  it('lists the totals and records and opens a record with its map', async () => {
+    const page = await h.newPage();
+    const errors = pageErrors(page);
+    await openRobot(page, z70().sn);
+    await pushNamed(page, '/cleanTask');
+    await page.locator('[data-state="_HistoryCleanState"]').waitFor();
+    await page.getByTestId('record-row').nth(2).waitFor();
+    const pub = recordsOf(h.server.cloud.data).deviceOf(z70()).pubState;
+    // the demo account's region counts in square feet
+    const feet = (m2: unknown) => String(Math.trunc(Number(m2) * 10.764));
+    expect(await page.getByTestId('total-value').allTextContents()).toEqual([String(pub.time_total), feet(pub.area_total), String(pub.times_total)]);
+    expect(await page.getByTestId('record-card').evaluateAll((els) => els.map((e) => e.getAttribute('data-corners')))).toEqual(['Top', 'None', 'bottom']);
+    await page.getByTestId('history-footer').waitFor();
+    await h.screenshot(page, 'history');
+
+    const record = recordsOf(h.server.cloud.data).deviceOf(z70()).histories[0]!;
+    await page.locator(`[data-testid="record-row"][data-path="${String(record.file_path)}"]`).click();
+    await page.locator('[data-state="_HistoryCleanDetailState"]').waitFor();
+    expect(await page.getByTestId('record-time').textContent()).toBe(`${String(record.clean_time)}min`);
+    expect(await page.getByTestId('record-area').textContent()).toBe(`${feet(record.area)}ft²`);
+    // The map is drawn: walls and floor of the record's home on the canvas.
+    const canvas = page.getByTestId('record-map').getByTestId('map-canvas');
+    await canvas.waitFor();
+    await expect
+      .poll(
+        () =>
+          canvas.evaluate((c: HTMLCanvasElement) => {
+            const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+            const colours = new Set<number>();
+            for (let i = 0; i < d.length; i += 16) if (d[i + 3]! > 0) colours.add((d[i]! << 16) | (d[i + 1]! << 8) | d[i + 2]!);
+            return colours.size;
+          }),
+        { timeout: 15_000 },
+      )
+      .toBeGreaterThan(2);
+    expect(await page.getByTestId('map-no-map').count()).toBe(0);
+    await h.screenshot(page, 'history_record');
+    await back(page, '_HistoryCleanDetailState');
+    await page.getByTestId('record-row').first().waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('shows the grid-picture map view of an older robot by name until that view is built', async () => {
+    const page = await h.newPage();
+    const errors = pageErrors(page);
+    // the map builder names the view it does not have
+    allowConsole(page, /no map view for MapViewVersion1Widget/);
+    await openRobot(page, v60().sn);
+    await pushNamed(page, '/cleanTask');
+    await page.getByTestId('record-row').first().click();
+    await page.locator('[data-testid="record-map-placeholder"][data-placeholder="MapViewVersion1Widget"]').waitFor();
+    expect(errors).toEqual([]);
+  });
+});
