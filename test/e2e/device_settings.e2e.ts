@@ -6,9 +6,9 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { recordsOf } from '#devcloud/seed/records';
-import { pageErrors, pushNamed, signIn, startHarness, type Harness } from './harness';
+import { pageErrors, pushNamed, startHarness, type Harness } from './harness';
+import { demoRobot as robotOf, openRobot } from './robot_pages';
 
 let h: Harness;
 
@@ -18,32 +18,9 @@ beforeAll(async () => {
 
 afterAll(() => h?.close());
 
-/** A robot of the demo account (the local cloud also holds unbound factory robots). */
-const demoRobot = (family: string) => {
-  const data = h.server.cloud.data;
-  const demo = data.accountByLogin(DEMO_LOGIN)!;
-  return data.devicesOf(demo.id).find((d) => d.family === family)!;
-};
+const demoRobot = (family: string) => robotOf(h, family);
 const z70 = () => demoRobot('Z7');
 const v60 = () => demoRobot('V60');
-
-/** Signs in, makes the robot current by swiping to its card and opens the control screen's place. */
-async function openRobot(page: Page, sn: string): Promise<void> {
-  await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
-  const card = page.locator(`[data-testid="device-card"][data-sn="${sn}"]`);
-  await card.waitFor({ state: 'attached' });
-  const index = await page
-    .locator('[data-testid="device-card"]')
-    .evaluateAll((els, s) => els.findIndex((e) => e.getAttribute('data-sn') === s), sn);
-  await page.getByTestId('device-pager').evaluate((el, i) => (el.scrollLeft = el.clientWidth * i), index);
-  await page
-    .locator('[data-testid="page-dots"] > div')
-    .nth(index)
-    .and(page.locator('[data-current="true"]'))
-    .waitFor();
-  await card.getByTestId('card-picture').click();
-  await page.locator(`[data-testid="device-control"][data-sn="${sn}"]`).waitFor();
-}
 
 const row = (page: Page, tag: string) => page.locator(`[data-testid="setting-row"][data-tag="${tag}"]`);
 const rowValue = (page: Page, tag: string) => row(page, tag).getByTestId('setting-value');

@@ -1,4 +1,4 @@
-/** Reaching a robot's own pages in browser tests, while the control screen is not built. */
+/** Reaching a robot's own pages in browser tests: its control screen, from the device list. */
 import type { Page } from 'playwright-core';
 import { DEMO_LOGIN, DEMO_PASSWORD, type DevDevice } from '#devcloud/data';
 import { signIn, type Harness } from './harness';
@@ -10,7 +10,7 @@ export function demoRobot(h: Harness, family: string): DevDevice {
   return data.devicesOf(demo.id).find((d) => d.family === family)!;
 }
 
-/** Signs in, makes the robot current by swiping to its card and opens the control screen's place. */
+/** Signs in, makes the robot current by swiping to its card and opens its control screen. */
 export async function openRobot(page: Page, sn: string): Promise<void> {
   await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
   const card = page.locator(`[data-testid="device-card"][data-sn="${sn}"]`);
@@ -21,5 +21,5 @@ export async function openRobot(page: Page, sn: string): Promise<void> {
   await page.getByTestId('device-pager').evaluate((el, i) => (el.scrollLeft = el.clientWidth * i), index);
   await page.locator('[data-testid="page-dots"] > div').nth(index).and(page.locator('[data-current="true"]')).waitFor();
   await card.getByTestId('card-picture').click();
-  await page.locator('[data-placeholder="DeviceControlPage"]').waitFor();
+  await page.locator(`[data-testid="device-control"][data-sn="${sn}"]`).waitFor();
 }
