@@ -1,8 +1,7 @@
 /**
  * A simulated robot's cleaning schedules and cleaning records in the browser against the local
- * cloud. The control screen is not built yet: the device list makes the robot current and
- * opens the control screen's place, and the test opens the pages by their routes from there,
- * as that screen's grid does.
+ * cloud. The device list makes the robot current and opens its control screen, whose grid
+ * opens the pages (the failure roads open them by their routes).
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -20,6 +19,14 @@ afterAll(() => h?.close());
 
 const z70 = () => demoRobot(h, 'Z7');
 const v60 = () => demoRobot(h, 'V60');
+/** Opens the control screen's grid (it stays open when a page of it is left) and taps one of its tiles. */
+async function fromGrid(page: Page, title: string): Promise<void> {
+  const open = page.locator('[data-testid="settings-grid"][data-open="true"]');
+  if ((await open.count()) === 0) await page.getByTestId('bar-advanced').click();
+  await open.waitFor();
+  await page.locator(`[data-testid="grid-tile"][data-title="${title}"]`).click();
+}
+const control = (page: Page) => page.getByTestId('device-control').waitFor();
 const back = (page: Page, state: string) => page.locator(`[data-state="${state}"] [data-role="app-bar-back"]`).click();
 const rows = (page: Page) => page.getByTestId('schedule-row');
 const rowTexts = (page: Page) =>
@@ -42,7 +49,7 @@ describe('cleaning schedules in the browser', () => {
     const page = await h.newPage();
     const errors = pageErrors(page);
     await openRobot(page, z70().sn);
-    await pushNamed(page, '/cleanRecord');
+    await fromGrid(page, 'Timed cleaning');
     await page.locator('[data-state="_SubscribeCleanState"]').waitFor();
     await rows(page).nth(1).waitFor();
     // the seeded schedules: weekdays at 09:30 (on), the weekend five hours later (off)
@@ -104,8 +111,8 @@ describe('cleaning schedules in the browser', () => {
 
     // Leave the list and open it again: the schedule is read back from the cloud.
     await back(page, '_SubscribeCleanState');
-    await page.locator('[data-placeholder="DeviceControlPage"]').waitFor();
-    await pushNamed(page, '/cleanRecord');
+    await control(page);
+    await fromGrid(page, 'Timed cleaning');
     await rows(page).first().waitFor();
     expect(await rowTexts(page)).toEqual([['07:05', 'Mon Sun ', 'false']]);
 
@@ -176,7 +183,7 @@ describe('cleaning records in the browser', () => {
     const page = await h.newPage();
     const errors = pageErrors(page);
     await openRobot(page, z70().sn);
-    await pushNamed(page, '/cleanTask');
+    await fromGrid(page, 'Clean up records');
     await page.locator('[data-state="_HistoryCleanState"]').waitFor();
     await page.getByTestId('record-row').nth(2).waitFor();
     const pub = recordsOf(h.server.cloud.data).deviceOf(z70()).pubState;
