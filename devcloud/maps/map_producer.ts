@@ -143,6 +143,16 @@ export function historyRun(): PathRecord[] {
   return out;
 }
 
+/** A cleaning record's map file: a zip with metadata, room outlines and the run's path, or the grid picture. */
+export function historyMapFile(key: string, mapId: number): Uint8Array {
+  if (!key.endsWith('.zip')) return gridPicture();
+  return zipOf({
+    'metadata.json': JSON.stringify(z7Metadata(mapId)),
+    'opt_svg_map.svg': roomOutlines(),
+    'app_map_path.csv': historyPathText(historyRun()),
+  });
+}
+
 export interface MapProducer {
   /** A message the robot sends: path reports grow the real-time path file. */
   onReport(sn: string, msg: Record<string, unknown>): void;
@@ -201,20 +211,7 @@ export function startMapProducer(opts: {
     }
     for (const h of r.histories) {
       const key = typeof h.file_path === 'string' ? h.file_path : '';
-      if (!key) continue;
-      if (key.endsWith('.zip')) {
-        const mapId = typeof h.map_id === 'number' ? h.map_id : 0;
-        put(
-          key,
-          zipOf({
-            'metadata.json': JSON.stringify(z7Metadata(mapId)),
-            'opt_svg_map.svg': roomOutlines(),
-            'app_map_path.csv': historyPathText(historyRun()),
-          }),
-        );
-      } else {
-        put(key, gridPicture());
-      }
+      if (key) put(key, historyMapFile(key, typeof h.map_id === 'number' ? h.map_id : 0));
     }
     writePath(d);
   }

@@ -16,6 +16,7 @@ import { SimRobot, eventText, type Json, type RobotEvent } from './sim_robot';
 import { startFactoryRobots, type FactoryOptions, type FactoryRobots } from './factory';
 import { RobotUpdates } from './robot_updates';
 import { RobotSchedules } from './schedules';
+import { recordFinishedJob } from './history';
 
 export { SimRobot, STATE, eventText, type RobotEvent } from './sim_robot';
 export { FACTORY_SERIALS, hotspotName, type FactoryRobot, type FactoryRobots } from './factory';
@@ -119,7 +120,10 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
       }
     };
     const robot = new SimRobot(device, emit);
-    robot.onEvent = (e) => addMessage(device, e);
+    robot.onEvent = (e) => {
+      if (e.kind === 'finished' && !closed) recordFinishedJob(data, opts.objectStore ?? null, device, robot);
+      addMessage(device, e);
+    };
     robot.schedules = new RobotSchedules(() => recordsOf(data).deviceOf(device).tasks, Number(device.id), () => records.id());
     robot.perMapId = () => {
       const id = Number(recordsOf(data).deviceOf(device).currentMap.last_per_map_id);

@@ -61,3 +61,24 @@ describe('schedules of a simulated robot', () => {
     expect(tasks().length).toBe(before);
   });
 });
+
+describe('cleaning records of a simulated robot', () => {
+  it('a finished job becomes a record with its map file and adds to the totals', () => {
+    const z = cloud.data.devices.find((d) => d.family === 'Z7')!;
+    const r = recordsOf(cloud.data).deviceOf(z);
+    const robot = cloud.robots!.robots.get(z.sn)!;
+    const before = { n: r.histories.length, area: Number(r.pubState.area_total), times: Number(r.pubState.times_total), time: Number(r.pubState.time_total) };
+    robot.jobTicks = 3;
+    robot.receive('{"cmdId":2,"data":{"key":35,"value":0}}');
+    for (let i = 0; i < 3; i++) robot.tick();
+    robot.jobTicks = 0;
+    expect(r.histories.length).toBe(before.n + 1);
+    const rec = r.histories.at(-1)!;
+    expect(rec).toMatchObject({ area: 3, clean_time: 3, map_id: robot.mapId });
+    expect(String(rec.file_path)).toMatch(new RegExp(`^map/${z.sn}/history/\\d+\\.zip$`));
+    const file = cloud.objectStore.getObject('tidova-device', String(rec.file_path))!;
+    // a zip archive: its local file header
+    expect([...file.subarray(0, 4)]).toEqual([0x50, 0x4b, 0x03, 0x04]);
+    expect([r.pubState.area_total, r.pubState.times_total, r.pubState.time_total]).toEqual([before.area + 3, before.times + 1, before.time + 3]);
+  });
+});

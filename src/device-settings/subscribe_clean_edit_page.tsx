@@ -20,7 +20,7 @@ import { NavigatorState } from '#/foundation/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { CvTimeUtil } from '#/foundation/util/time_util';
 import { AssetImage } from '#/foundation/widgets/asset_image';
-import { argb, h, uiClock } from '#/foundation/widgets/screen';
+import { argb, DESIGN_HEIGHT, h, uiClock } from '#/foundation/widgets/screen';
 import type { TimerHandle } from '#/platform/clock';
 import {
   Item,
@@ -176,7 +176,7 @@ export class _SubscribeCleanEditState extends DeviceBaseStateV2<SubscribeCleanEd
         title: null,
         btnCancelOnPress: () => {},
         body: (
-          <div style={{ maxHeight: '40vh', overflowY: 'auto' }}>
+          <div style={{ maxHeight: h(DESIGN_HEIGHT) * 0.4, overflowY: 'auto' }}>
             <SubscribeDialogItemWidget
               title={this.t('Appointment settings')}
               items={repeatDialogRows(this.weekdayChoice)}
