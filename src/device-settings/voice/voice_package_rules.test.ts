@@ -149,7 +149,7 @@ describe('the voice-package page against a simulated robot', () => {
     [299, [], ['failure']],
     [301, ['failure'], ['failure']],
   ])('a change that began %d s before the page opened: failure %j at once, %j a second later', async (ago, atOnce, later) => {
-    const { rules, seen } = await open((r) => (r.record().voiceChange = { time: Math.floor(Date.now() / 1000) - ago, status: 3 }));
+    const { rules, seen } = await open((r) => (r.record().voiceChange = { time: Math.floor(r.clock.now() / 1000) - ago, status: 3 }));
     expect(seen.results).toEqual(atOnce);
     rig.clock.advance(1000);
     expect(seen.results).toEqual(later);
