@@ -4,6 +4,8 @@
  * its `type` (1 phone, 2 e-mail) and `holderText`, `me_persional_thirdpartPage` its `mRegion`.
  */
 import type { DeviceModel } from '#/device/model/device_model';
+import { Region } from '#/foundation/bean/region';
+import { User } from '#/foundation/bean/user';
 import type { PageArguments, PageRegistry } from '#/foundation/navigator/page_registry';
 import { lazy } from './lazy';
 import { intOrNull, text } from './args';
@@ -17,9 +19,8 @@ function bindType(args: PageArguments): number {
 
 const speech = () => import('#/me/speech/speech_control_pages');
 
-/** The nickname editor with the helpers that find the user it changes. */
-const nickname = () =>
-  Promise.all([import('#/me/me_nickname_page'), import('#/device/manager/device_manager'), import('#/foundation/bean/user')]);
+/** The nickname editor with the device manager that holds the signed-in user. */
+const nickname = () => Promise.all([import('#/me/me_nickname_page'), import('#/device/manager/device_manager')]);
 
 export function registerMePages(r: PageRegistry): void {
   r.register('MePage', lazy(() => import('#/me/me_page'), (m) => new m.MePage()));
@@ -43,7 +44,7 @@ export function registerMePages(r: PageRegistry): void {
   // The editor changes the user it is given; without one, the signed-in user.
   r.register(
     'Me_nicknamePage',
-    lazy(nickname, ([m, { DeviceManager }, { User }], a) =>
+    lazy(nickname, ([m, { DeviceManager }], a) =>
       new m.Me_nicknamePage(a['user'] instanceof User ? a['user'] : (DeviceManager.get().user ?? new User())),
     ),
   );
@@ -52,8 +53,8 @@ export function registerMePages(r: PageRegistry): void {
   r.register(
     'me_persional_thirdpartPage',
     lazy(
-      () => Promise.all([import('#/me/me_persional_thirdpart_page'), import('#/foundation/bean/region')]),
-      ([m, { Region }], a) => new m.me_persional_thirdpartPage(a['mRegion'] instanceof Region ? a['mRegion'] : null),
+      () => import('#/me/me_persional_thirdpart_page'),
+      (m, a) => new m.me_persional_thirdpartPage(a['mRegion'] instanceof Region ? a['mRegion'] : null),
     ),
   );
   r.register('MessageSettingPage', lazy(() => import('#/me/message_setting_page'), (m) => new m.MessageSettingPage()));

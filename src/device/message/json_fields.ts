@@ -70,7 +70,10 @@ export function readText(o: JsonObject, key: string): string | undefined {
 }
 
 export function readRecord<T>(o: JsonObject, key: string, make: (j: JsonObject) => T): T | undefined {
-  const v = o[key];
+  return asRecord(o[key], key, make);
+}
+
+export function asRecord<T>(v: unknown, key: string, make: (j: JsonObject) => T): T | undefined {
   if (v === undefined || v === null) return undefined;
   if (!isJsonObject(v)) throw new MessageFormatError(key, 'an object', v);
   return make(v);
@@ -90,11 +93,10 @@ export function readList<T>(o: JsonObject, key: string, make: (j: JsonObject) =>
 }
 
 /**
- * The list under `key` as it stands (no copy), each item checked to be an object; the items'
- * records are made later, by the reader of the field.
+ * The list read under `key`, as it stands (no copy), each item checked to be an object; the
+ * items' records are made later, by the reader of the field.
  */
-export function objectList(o: JsonObject, key: string): JsonObject[] | undefined {
-  const v = o[key];
+export function asObjectList(v: unknown, key: string): JsonObject[] | undefined {
   if (v === undefined || v === null) return undefined;
   if (!Array.isArray(v)) throw new MessageFormatError(key, 'a list', v);
   for (let n = 0; n < v.length; n++) {

@@ -1,5 +1,5 @@
 /** The robot's state report (cmdId 6). */
-import { type JsonObject, asInt, asText, objectList, readInt, readList, readRecord, requireObject } from './json_fields';
+import { type JsonObject, asInt, asObjectList, asRecord, asText, readInt, readList, requireObject } from './json_fields';
 
 export class WarnState {
   waterTankState?: number;
@@ -8,8 +8,9 @@ export class WarnState {
   static fromJson(json: unknown): WarnState {
     const o = requireObject(json, 'warning_state');
     const w = new WarnState();
-    w.waterTankState = readInt(o, 'water_tank_state');
-    w.mopStentsState = readInt(o, 'mop_stents_state');
+    // read by their literal names: every state report carries these
+    w.waterTankState = asInt(o['water_tank_state'], 'water_tank_state');
+    w.mopStentsState = asInt(o['mop_stents_state'], 'mop_stents_state');
     return w;
   }
 
@@ -107,10 +108,10 @@ export class Message0x6Entity {
     m.state = asInt(o['state'], 'state');
     m.cleanTime = asInt(o['clean_time'], 'clean_time');
     m.direction = asInt(o['direction'], 'direction');
-    m.warningState = readRecord(o, 'warning_state', WarnState.fromJson);
+    m.warningState = asRecord(o['warning_state'], 'warning_state', WarnState.fromJson);
     m.subState = asInt(o['sub_state'], 'sub_state');
     m.enableContinueClean = asInt(o['enable_continue_clean'], 'enable_continue_clean');
-    const rooms = objectList(o, 'map_rooms_msg');
+    const rooms = asObjectList(o['map_rooms_msg'], 'map_rooms_msg');
     if (rooms !== undefined) m._rawRooms = rooms;
     m.ranges = readList(o, 'map_ranges_msg', ExtRangeMsg.fromJson);
     return m;

@@ -1,5 +1,5 @@
 /** Cleaning-path points (cmdId 7). */
-import { type JsonObject, asInt, asNum, objectList, requireObject } from './json_fields';
+import { type JsonObject, asInt, asNum, asObjectList, requireObject } from './json_fields';
 import { MapViewPoint } from '#/foundation/bean/map_view_point';
 
 export class Message0x7Point {
@@ -96,7 +96,7 @@ export class Message0x7Entity {
     m.type = asInt(o['type'], 'type');
     m.currentNumPos = asInt(o['current_num_pos'], 'current_num_pos');
     // the points are checked now and made when first read
-    const list = objectList(o, 'points');
+    const list = asObjectList(o['points'], 'points');
     if (list !== undefined) for (let n = 0; n < list.length; n++) Message0x7Point.check(list[n]!);
     if (list !== undefined) m._raw = list;
     return m;
