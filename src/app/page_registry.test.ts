@@ -6,6 +6,7 @@ import { OpenUrlPage as T305OpenUrlPage } from '#/foundation/webview/t305/user_u
 import { webPage } from '#/device/describe/setting_item';
 import { HomePage as T305HomePage } from './t305/home/home_page';
 import { DeviceSettingPage as T305DeviceSettingPage } from '#/device-settings/t305/device_setting_page';
+import { DeviceControlPage as T305DeviceControlPage } from '#/control/t305/device_control';
 import { PlaceholderPage } from './placeholder_page';
 import { prefetchPages } from './page_registry';
 
@@ -22,21 +23,21 @@ describe('the app shell fills the page registry', () => {
     await prefetchPages();
     const web = pageRegistry.pageOf(webPage('Help', 'https://example.test/help')) as OpenUrlPage;
     const olderWeb = pageRegistry.pageOf(webPage('Help', 'https://example.test/help'), 't305') as T305OpenUrlPage;
-    const control = pageRegistry.page('DeviceControlPage', {}, 't305') as PlaceholderPage;
+    const control = pageRegistry.page('DeviceControlPage', {}, 't305');
     const settings = pageRegistry.page('DeviceSettingPage', { persistMap: 1 }, 't305') as T305DeviceSettingPage;
     const unread = pageRegistry.page('DeviceSettingPage', { persistMap: 'x' }, 't305') as T305DeviceSettingPage;
     expect([
       [web instanceof OpenUrlPage, web.url, web.title, web.isLocalUrl],
       [olderWeb instanceof T305OpenUrlPage, olderWeb.url, olderWeb.title],
       pageRegistry.page('HomePage', {}, 't305') instanceof T305HomePage,
-      [control instanceof PlaceholderPage, control.label],
+      control instanceof T305DeviceControlPage,
       [settings instanceof T305DeviceSettingPage, settings.persistState, unread.persistState],
       pageRegistry.page('SubscribeCleanPage') instanceof SubscribeCleanPage,
     ]).toEqual([
       [true, 'https://example.test/help', 'Help', false],
       [true, 'https://example.test/help', 'Help'],
       true,
-      [true, 'DeviceControlPage (t305)'],
+      true,
       [true, 1, null],
       true,
     ]);

@@ -4,9 +4,8 @@
  *
  *   buildMapView(describe.mapView(width, height, smartMapOn, liveView, realTimeMode, options))
  *
- * The version-2 view is built in; the version-1 view registers its factory with
- * `registerMapViewFactory('MapViewVersion1Widget', …)`. A spec whose view is not registered
- * gives null, so the caller shows its own placeholder.
+ * Both views are built in (each registered with `registerMapViewFactory`). A spec whose view
+ * is not registered gives null, so the caller shows its own placeholder.
  */
 import type { StatefulWidget } from '#/foundation/base/state';
 import type { MapViewSpec } from '#/device/describe/device_describe';
@@ -14,6 +13,7 @@ import type { Offset } from '#/foundation/util/geometry';
 import { LogUtil } from '#/foundation/log/log_util';
 import { DeviceCleanTypeState } from './map_records';
 import { MapViewWidgetVersion2 } from './map_view_widget_version2';
+import { MapViewVersion1Widget } from './map_view_version_1';
 
 export type MapViewKind = MapViewSpec['widget'];
 export type MapViewFactory<K extends MapViewKind = MapViewKind> = (spec: Extract<MapViewSpec, { widget: K }>) => StatefulWidget;
@@ -62,5 +62,13 @@ registerMapViewFactory('MapViewWidgetVersion2', (spec) => {
     showTopTips: o.showTopTips,
     specifyScale: o.specifyScale ?? null,
     specifyTransOffset: isOffset(o.specifyTransOffset) ? o.specifyTransOffset : null,
+  });
+});
+
+registerMapViewFactory('MapViewVersion1Widget', (spec) => {
+  const [smartMapOn, liveView, realTimeMode] = spec.flags;
+  return new MapViewVersion1Widget(spec.width, spec.height, smartMapOn === true, liveView === true, realTimeMode === true, {
+    ...spec.options,
+    persistUrl: spec.options.persistUrl ?? null,
   });
 });

@@ -1242,7 +1242,7 @@ function stringOr(v: unknown): string | null {
 }
 
 /** Points grouped by type, then id, in the order the keys first appear; group (0, 0) first. */
-function groupPoints(points: readonly MapViewPoint[]): MapViewPoint[][] {
+export function groupPoints(points: readonly MapViewPoint[]): MapViewPoint[][] {
   const byType = new Map<number, Map<number, MapViewPoint[]>>([[0, new Map([[0, []]])]]);
   for (const p of points) {
     const type = p.type === undefined || p.id === undefined ? 0 : p.type;

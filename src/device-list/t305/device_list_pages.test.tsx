@@ -124,7 +124,7 @@ describe('first-generation device list', () => {
     act(() => void fireEvent.click(cards[1]!));
     await act(async () => {});
     expect(DeviceManager.get().deviceModel?.id).toBe(2);
-    expect(c.querySelector('[data-placeholder="DeviceControlPage"]')).not.toBeNull();
+    expect(c.querySelector('[data-testid="older-control"]')).not.toBeNull();
     act(() => void nav.pop());
     expect(c.querySelectorAll('[data-testid="device-card"]')).toHaveLength(3);
   });

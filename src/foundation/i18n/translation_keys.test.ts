@@ -70,6 +70,10 @@ const PASSED_IN: Record<string, string[]> = {
     'Every Saturday',
     'Every sunday',
   ],
+  // The earlier generation's control screen: the bar's captions, the robot's state line, the catalogue's suction texts.
+  'src/control/t305/device_control_bottom_widget.tsx tr(caption, this.context)': ['remaining battery', 'Cleaning time', 'Cleaning area'],
+  'src/control/t305/device_control.tsx tr(stateKey, this.context)': STATE_LINE_KEYS,
+  'src/control/t305/device_mode_widget.tsx t(this.fanText())': ['be quiet', 'standard', 'Strong'],
   'src/device/ui/command_outcome.ts text(successKey)': ['Auto2', 'stop', 'start Charge', 'Stop Charge', 'Charging_button', 'charging finished_button'],
 };
 

@@ -1,0 +1,67 @@
+/** The clean-type pop-up "Region selection" of the earlier generation's control bar: whole house, room or region. */
+import type { ReactNode } from 'react';
+import { State, StatefulWidget, type BuildContext } from '#/foundation/base/state';
+import { argb } from '#/foundation/widgets/screen';
+import { tr } from '#/foundation/widgets/tr';
+import { TintedPicture } from './device_control_bottom_widget';
+import { APP_BLUE, CLEAN_TYPE_PICTURES } from './older_control_rules';
+
+const LIGHT = 0xfff5f5f5;
+/** The pop-up's label of item n (the bar says "Entire house" for 1). */
+function labelOf(n: number): string {
+  return n === 1 ? 'Whole house' : n === 2 ? 'Room' : 'Region';
+}
+
+export class DeviceCleanTypeWidget extends StatefulWidget {
+  constructor(
+    public cleanType: number,
+    readonly onChoose: (cleanType: number) => void,
+  ) {
+    super();
+  }
+
+  createState(): _DeviceCleanTypeState {
+    return new _DeviceCleanTypeState();
+  }
+}
+
+export class _DeviceCleanTypeState extends State<DeviceCleanTypeWidget> {
+  private _choose(n: number): void {
+    this.setState(() => (this.widget.cleanType = n));
+    this.widget.onChoose(n);
+  }
+
+  modeItemWidget(k: number): ReactNode {
+    const n = k + 1;
+    const lit = this.widget.cleanType === n;
+    return (
+      <div
+        key={n}
+        data-testid={`clean-type-${n}`}
+        data-lit={lit}
+        role="button"
+        // the pop-up closes as the finger goes down, so the choice is made then
+        onPointerDown={() => this._choose(n)}
+        style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer' }}
+      >
+        <div style={{ background: argb(APP_BLUE), width: '100%', display: 'flex', justifyContent: 'center', padding: '6px 0' }}>
+          <div style={{ background: lit ? argb(LIGHT) : 'transparent', borderRadius: 14, padding: '4px 16px' }}>
+            <TintedPicture name={`assets/images/${CLEAN_TYPE_PICTURES[k]}`} size={24} tint={lit ? APP_BLUE : LIGHT} />
+          </div>
+        </div>
+        <div data-testid="clean-type-label" style={{ marginTop: 8, fontSize: 13, color: argb(lit ? APP_BLUE : 0xff222222) }}>
+          {tr(labelOf(n), this.context)}
+        </div>
+      </div>
+    );
+  }
+
+  build(_context: BuildContext): ReactNode {
+    return (
+      <div data-testid="clean-type-popup" data-asset="assets/images/bg_dev_ctrl_home_popu_1.webp" style={{ background: '#fff', borderRadius: 16, height: '100%', padding: '12px 0', boxSizing: 'border-box' }}>
+        <div style={{ textAlign: 'center', fontSize: 16, fontWeight: 'bold', marginBottom: 10 }}>{tr('Region selection', this.context)}</div>
+        <div style={{ display: 'flex', margin: '0 16px', borderRadius: 20, overflow: 'hidden' }}>{[0, 1, 2].map((k) => this.modeItemWidget(k))}</div>
+      </div>
+    );
+  }
+}
