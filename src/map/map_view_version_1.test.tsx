@@ -33,13 +33,19 @@ import { T300 as T300Describe } from '#/device/describe/t300';
 import { rectCenter } from '#/foundation/util/geometry';
 import { buildMapView } from './map_view_builder';
 import { cellRectToMapRect } from './map_coordinates';
-import { MapViewVersion1Widget, UPLOAD_FAILED_TEXT, _MapViewVersion1State, type MapViewVersion1Options } from './map_view_version_1';
+import {
+  MapViewVersion1Widget,
+  UPLOAD_FAILED_TEXT,
+  _MapViewVersion1State,
+  type MapViewVersion1Options,
+} from './map_view_version_1';
 import { CLICK_AND_REFRESH } from './map_view_widget_version2';
 
 const SEEDED = new DevCloudData().devices;
 const T300 = SEEDED.find((d) => d.family === 'T300')!.sn;
 const BUCKET = BUCKETS.device;
-const decode = (b: Uint8Array | undefined) => (b ? (JSON.parse(new TextDecoder().decode(b)) as Record<string, unknown>) : null);
+const decode = (b: Uint8Array | undefined) =>
+  b ? (JSON.parse(new TextDecoder().decode(b)) as Record<string, unknown>) : null;
 
 let rig: CloudRig;
 let store: DevObjectStore;
@@ -85,11 +91,22 @@ beforeEach(async () => {
   await rig.store.saveLoginUser(login, DEMO_LOGIN, DEMO_PASSWORD);
   store = await startObjectStore({ data: rig.data });
   producer = startMapProducer({ data: rig.data, objectStore: store });
-  const channel = new StandinObjectStoreChannel(rig.platform.files, { fetch: (i, init) => fetch(i, init) }, store.url, { write: () => {} });
+  const channel = new StandinObjectStoreChannel(
+    rig.platform.files,
+    { fetch: (i, init) => fetch(i, init) },
+    store.url,
+    { write: () => {} },
+  );
   setPlatform({ ...rig.platform, services: { ...rig.platform.services, objectStore: channel } });
   AliOssManager.resetForTests();
   await initialised(rig.data.issueSts('10001', 'device').securityToken);
-  const d = Object.assign(new DeviceModel(), { sn: T300, model: 'T300', online: 1, state: 8, userKey: `uk_${rig.data.deviceBySn(T300)!.id}` });
+  const d = Object.assign(new DeviceModel(), {
+    sn: T300,
+    model: 'T300',
+    online: 1,
+    state: 8,
+    userKey: `uk_${rig.data.deviceBySn(T300)!.id}`,
+  });
   d.initDescribe();
   server = new RobotServer(d);
   DeviceManager.get().deviceModel = d;
@@ -97,7 +114,10 @@ beforeEach(async () => {
   edits = [];
   selections = [];
   popped = 0;
-  subs = [CvEventBus.listen(MapEditEvent, (e) => edits.push(e)), CvEventBus.listen(AreaCleanEvent, (e) => selections.push(e))];
+  subs = [
+    CvEventBus.listen(MapEditEvent, (e) => edits.push(e)),
+    CvEventBus.listen(AreaCleanEvent, (e) => selections.push(e)),
+  ];
 });
 
 afterEach(async () => {
@@ -109,7 +129,10 @@ afterEach(async () => {
   await rig.close();
 });
 
-function view(o: MapViewVersion1Options = {}, flags: [boolean, boolean, boolean] = [true, true, false]): _MapViewVersion1State {
+function view(
+  o: MapViewVersion1Options = {},
+  flags: [boolean, boolean, boolean] = [true, true, false],
+): _MapViewVersion1State {
   const w = new MapViewVersion1Widget(375, 500, ...flags, o);
   const s = w.createState();
   s.widget = w;
@@ -125,7 +148,8 @@ async function until(cond: () => boolean, what: string): Promise<void> {
   if (!cond()) throw new Error(`timed out: ${what}`);
 }
 
-const rooms = (s: _MapViewVersion1State) => s.mapAreas.filter((a) => a.type === 1 && a.areaType === 23).map((a) => a.id);
+const rooms = (s: _MapViewVersion1State) =>
+  s.mapAreas.filter((a) => a.type === 1 && a.areaType === 23).map((a) => a.id);
 const syncs = () => server.sent.filter((t) => t.includes('"key":40')).length;
 
 describe('version-1 map view against the local cloud', () => {
@@ -163,7 +187,11 @@ describe('version-1 map view against the local cloud', () => {
 
   it('adds a room, uploads it and the robot reads it back; a control screen takes the copy in', async () => {
     const page = view();
-    const control = view({ cleanType: 2, banAreaEditable: false, sepAreaEditable: false }, [true, true, false]);
+    const control = view({ cleanType: 2, banAreaEditable: false, sepAreaEditable: false }, [
+      true,
+      true,
+      false,
+    ]);
     await until(() => rooms(page).length === ROOMS.length && rooms(control).length === ROOMS.length, 'rooms');
     CvEventBus.fire(new MapEditEvent({ type: 1, operatorEvent: 23, name: 'Hall' }));
     await until(() => page.editRect !== null, 'edit rectangle');
@@ -175,12 +203,26 @@ describe('version-1 map view against the local cloud', () => {
     await until(() => syncs() >= 3, 'sync');
     const read = decode(store.getObject(BUCKET, `${persistPrefix(T300)}metadata.json`))!;
     const areas = read.areas as { id: number; name: string; rect: number[] }[];
-    expect(areas.map((a) => [a.id, a.name])).toEqual([[0, ''], ...ROOMS.map((r) => [r.id, r.name]), [5, 'Hall']]);
+    expect(areas.map((a) => [a.id, a.name])).toEqual([
+      [0, ''],
+      ...ROOMS.map((r) => [r.id, r.name]),
+      [5, 'Hall'],
+    ]);
     // the new room is written in the robot's axes, right where it was drawn
     const hall = page.mapRects.find((r) => r.name === 'Hall')!;
     const back = new MapViewVersion1Widget(375, 500, true, true, false).createState();
-    expect(cellRectToMapRect(back.geometry, { left: 800 - areas[5]!.rect[1]!, top: 800 - areas[5]!.rect[0]!, right: 800 - areas[5]!.rect[3]!, bottom: 800 - areas[5]!.rect[2]! })).toEqual(
-      expect.objectContaining({ left: expect.closeTo(hall.rect!.left, -1), top: expect.closeTo(hall.rect!.top, -1) }),
+    expect(
+      cellRectToMapRect(back.geometry, {
+        left: 800 - areas[5]!.rect[1]!,
+        top: 800 - areas[5]!.rect[0]!,
+        right: 800 - areas[5]!.rect[3]!,
+        bottom: 800 - areas[5]!.rect[2]!,
+      }),
+    ).toEqual(
+      expect.objectContaining({
+        left: expect.closeTo(hall.rect!.left, -1),
+        top: expect.closeTo(hall.rect!.top, -1),
+      }),
     );
     await until(() => rooms(control).length === 5, 'control screen took the copy');
     expect(control.mapRects.find((r) => r.name === 'Hall')?.id).toBe(5);
@@ -198,7 +240,10 @@ describe('version-1 map view against the local cloud', () => {
     await initialised('not-a-token');
     const before = syncs();
     CvEventBus.fire(new MapEditEvent({ type: 2, operatorEvent: -1 }));
-    await until(() => rig.toasts.includes(UPLOAD_FAILED_TEXT) || rig.toasts.some((t) => t.includes('saved')), 'toast');
+    await until(
+      () => rig.toasts.includes(UPLOAD_FAILED_TEXT) || rig.toasts.some((t) => t.includes('saved')),
+      'toast',
+    );
     await rig.settle();
     expect([popped, edits.some((e) => e.type === 31), syncs() - before]).toEqual([0, false, 0]);
     expect(s.mapRects.map((r) => r.name)).toContain('Hall');
@@ -207,11 +252,15 @@ describe('version-1 map view against the local cloud', () => {
   });
 
   it('selects rooms by tap into a mask of their ids, and an area in whole cells', async () => {
-    const s = view({ cleanType: 2, banAreaEditable: false, sepAreaEditable: false, isShowSelectAreaIcon: true }, [true, true, false]);
+    const s = view(
+      { cleanType: 2, banAreaEditable: false, sepAreaEditable: false, isShowSelectAreaIcon: true },
+      [true, true, false],
+    );
     await until(() => rooms(s).length === ROOMS.length, 'rooms');
     CvEventBus.fire(new MapEditEvent({ type: 1, operatorEvent: 25 }));
     await until(() => s.operatorEvent === 25, 'room selection');
-    const tap = (name: string) => s.processPanUpOrder(rectCenter(s.mapRects.find((r) => r.name === name)!.rect!));
+    const tap = (name: string) =>
+      s.processPanUpOrder(rectCenter(s.mapRects.find((r) => r.name === name)!.rect!));
     tap('Living room');
     tap('Bedroom');
     tap('Study');
@@ -237,7 +286,15 @@ describe('version-1 map view against the local cloud', () => {
     const whole = (v: number, o: number) => Math.trunc((v - o) / 7);
     expect(selections.slice(6).map((e) => [e.key, e.rect])).toEqual([
       [81, []],
-      [81, [whole(cells.left, s.originX), whole(cells.top, s.originY), whole(cells.right, s.originX), whole(cells.bottom, s.originY)]],
+      [
+        81,
+        [
+          whole(cells.left, s.originX),
+          whole(cells.top, s.originY),
+          whole(cells.right, s.originX),
+          whole(cells.bottom, s.originY),
+        ],
+      ],
     ]);
     s.dispose();
   });
@@ -252,7 +309,10 @@ describe('version-1 map view against the local cloud', () => {
     expect([s.noMapText, s.gesturesEnabled]).toEqual([CLICK_AND_REFRESH, false]);
     store.putObject(BUCKET, key, picture);
     void s._loadMapInit();
-    await until(() => s.hasPersistMap === 3 && s.mapAreas.some((a) => a.type === 1 && a.pointOffsets !== null), 'picture');
+    await until(
+      () => s.hasPersistMap === 3 && s.mapAreas.some((a) => a.type === 1 && a.pointOffsets !== null),
+      'picture',
+    );
     expect(s.mapAreas.every((a) => a.type !== 1 || a.isShow)).toBe(true);
     const other = view({ persistUrl: key.replace(/bmp$/, 'zip') }, [true, false, false]);
     await until(() => other.hasPersistMap === 4, 'unknown kind');
@@ -274,10 +334,17 @@ describe('version-1 map view of a small grid', () => {
   function cells(): PersistMapMessageEvent {
     const fx: number[] = [];
     const fy: number[] = [];
-    for (let x = 10; x < 30; x++) for (let y = 10; y < 20; y++) (fx.push(x), fy.push(y));
+    for (let x = 10; x < 30; x++)
+      for (let y = 10; y < 20; y++) {
+        fx.push(x);
+        fy.push(y);
+      }
     const wx = Array.from({ length: 20 }, (_, k) => 10 + k);
     const wy = wx.map(() => 20);
-    return new PersistMapMessageEvent(new MapViewCells(Int32Array.from(fx), Int32Array.from(fy), 0xffffffff, false), new MapViewCells(Int32Array.from(wx), Int32Array.from(wy), 0xff000000, true));
+    return new PersistMapMessageEvent(
+      new MapViewCells(Int32Array.from(fx), Int32Array.from(fy), 0xffffffff, false),
+      new MapViewCells(Int32Array.from(wx), Int32Array.from(wy), 0xff000000, true),
+    );
   }
   /** Room 7 over x 10..19 (robot rect [780, 780, 790, 790] ↔ cells 10..20), a zone over x 25..29, y 10..14. */
   const metadata = {
@@ -294,13 +361,17 @@ describe('version-1 map view of a small grid', () => {
     const s = view({}, [true, false, false]);
     s._decodeMetaDatafile(new MetadataFileEvent(metadata));
     await s._decodePersistMap(cells(), -1);
-    const groups = s.mapAreas.filter((a) => a.type === 1 && a.pointOffsets !== null).map((a) => [a.areaType, a.id, a.pointOffsets!.length]);
+    const groups = s.mapAreas
+      .filter((a) => a.type === 1 && a.pointOffsets !== null)
+      .map((a) => [a.areaType, a.id, a.pointOffsets!.length]);
     expect(groups).toEqual([
       [0, null, 200 - 100 - 20],
       [23, 7, 100],
       [21, 1, 20],
     ]);
-    expect(s.mapAreas.filter((a) => a.type === 1 && a.edgeOffsets !== null && a.edgeOffsets.length > 0)).toHaveLength(1);
+    expect(
+      s.mapAreas.filter((a) => a.type === 1 && a.edgeOffsets !== null && a.edgeOffsets.length > 0),
+    ).toHaveLength(1);
     // the room is drawn over its own cells: its middle is a room cell
     const den = s.mapRects.find((r) => r.name === 'Den')!;
     expect(den.srcRect).toEqual({ left: 10, top: 10, right: 20, bottom: 20 });
@@ -308,26 +379,53 @@ describe('version-1 map view of a small grid', () => {
     expect(s.persistGrid.idAt(15, 15)).toBe(7);
     expect(s.persistGrid.typeAt(27, 12)).toBe(21);
     // the rectangle that covers no floor is refused, one over floor inside the room is an overlap only when it holds the room
-    const px = (l: number, t: number, r: number, b: number) => cellRectToMapRect(s.geometry, { left: l, top: t, right: r, bottom: b });
-    expect([s.validateRect(px(100, 100, 110, 110), 23), s.validateRect(px(12, 12, 14, 14), 23), s.validateRect(px(9, 9, 21, 21), 23), s.validateRect(px(12, 12, 22, 16), 23)]).toEqual([1, 2, 2, 0]);
+    const px = (l: number, t: number, r: number, b: number) =>
+      cellRectToMapRect(s.geometry, { left: l, top: t, right: r, bottom: b });
+    expect([
+      s.validateRect(px(100, 100, 110, 110), 23),
+      s.validateRect(px(12, 12, 14, 14), 23),
+      s.validateRect(px(9, 9, 21, 21), 23),
+      s.validateRect(px(12, 12, 22, 16), 23),
+    ]).toEqual([1, 2, 2, 0]);
     s.dispose();
   });
 });
 
 describe('the builder and the live path', () => {
   it('makes the version-1 view for the older catalogue entries', () => {
-    const w = buildMapView(new T300Describe().mapView(300, 400, false, true, true, { cleanType: 2, persistUrl: 'h.bmp', specifyScale: 2 }));
+    const w = buildMapView(
+      new T300Describe().mapView(300, 400, false, true, true, {
+        cleanType: 2,
+        persistUrl: 'h.bmp',
+        specifyScale: 2,
+      }),
+    );
     expect(w).toBeInstanceOf(MapViewVersion1Widget);
-    expect([(w as MapViewVersion1Widget).cleanType, (w as MapViewVersion1Widget).persistUrl, (w as MapViewVersion1Widget).smartMapOn]).toEqual([2, 'h.bmp', false]);
+    expect([
+      (w as MapViewVersion1Widget).cleanType,
+      (w as MapViewVersion1Widget).persistUrl,
+      (w as MapViewVersion1Widget).smartMapOn,
+    ]).toEqual([2, 'h.bmp', false]);
   });
 
   it('follows the robot on the real-time map and asks for the map again after a gap', async () => {
     const s = view({ cleanType: 1 }, [true, true, true]);
     await until(() => s.cleaningPointSubscription !== undefined, 'real-time map');
     const report = (i: number, perMapId = 8888) =>
-      Message0x7Entity.fromJson({ cmdId: 7, map_id: s.realTimeGrid.mapId, per_map_id: perMapId, points: [{ i, t: 1, x: 400, y: 380 }, { i: i + 1, t: 3, x: 401, y: 380 }] });
+      Message0x7Entity.fromJson({
+        cmdId: 7,
+        map_id: s.realTimeGrid.mapId,
+        per_map_id: perMapId,
+        points: [
+          { i, t: 1, x: 400, y: 380 },
+          { i: i + 1, t: 3, x: 401, y: 380 },
+        ],
+      });
     CvEventBus.fire(report(s.lastPointIndex + 1));
-    await until(() => s.deviceLocation.offset !== null && s.deviceLocation.offset.dy === s.originY + 399 * 7, 'robot moved');
+    await until(
+      () => s.deviceLocation.offset !== null && s.deviceLocation.offset.dy === s.originY + 399 * 7,
+      'robot moved',
+    );
     await s.liveReportsDone();
     expect(s.mapAreas.filter((a) => a.type === 0)).toHaveLength(1);
     expect(s.mapAreas.filter((a) => a.type === 1).every((a) => a.isShow)).toBe(true);
@@ -337,10 +435,20 @@ describe('the builder and the live path', () => {
     CvEventBus.fire(report(s.lastPointIndex + 9));
     await until(() => reads() === n + 1, 'reload');
     // a report of another real-time map hides the saved map until the robot works on it again
-    CvEventBus.fire(Message0x7Entity.fromJson({ cmdId: 7, map_id: 99, per_map_id: 0, points: [{ i: 1, t: 1, x: 400, y: 380 }] }));
+    CvEventBus.fire(
+      Message0x7Entity.fromJson({
+        cmdId: 7,
+        map_id: 99,
+        per_map_id: 0,
+        points: [{ i: 1, t: 1, x: 400, y: 380 }],
+      }),
+    );
     await until(() => s.realTimeGrid.mapId === 99, 'new map');
     await s.liveReportsDone();
-    expect([s.mapAreas.filter((a) => a.type === 1).some((a) => a.isShow), s.dotLocation.offset]).toEqual([false, null]);
+    expect([s.mapAreas.filter((a) => a.type === 1).some((a) => a.isShow), s.dotLocation.offset]).toEqual([
+      false,
+      null,
+    ]);
     s.dispose();
   });
 });

@@ -35,12 +35,35 @@ import type { AppLifecycleState } from '#/platform/app_lifecycle';
 import { BasePersistMapViewState, type DeviceImage } from './base_persist_map_view_state';
 import { CvMapView } from './cv_map_view';
 import { mapRectToCellRect } from './map_coordinates';
-import { CvMapArea, CvMapParam, DeviceLocation, LinePosition, MapAreaRect, MapVirtualLine, VirtualWallLine, type MapImage } from './map_records';
+import {
+  CvMapArea,
+  CvMapParam,
+  DeviceLocation,
+  LinePosition,
+  MapAreaRect,
+  MapVirtualLine,
+  VirtualWallLine,
+  type MapImage,
+} from './map_records';
 import { MapPolyline } from './map_polyline';
 import { MapViewUtil } from './map_view_util';
-import { CLICK_AND_REFRESH, NO_MAP_TEXT, NO_MAP_TITLE, ON_LOADING, SMART_MAP_OFF_TEXT, groupPoints } from './map_view_widget_version2';
+import {
+  CLICK_AND_REFRESH,
+  NO_MAP_TEXT,
+  NO_MAP_TITLE,
+  ON_LOADING,
+  SMART_MAP_OFF_TEXT,
+  groupPoints,
+} from './map_view_widget_version2';
 import { PERSIST_MAP_ID, PointEdgeRect } from './point_edge_rect';
-import { V1_AREA_CLEAN, V1_ROOM, V1_ZONE, areaCleanCells, decodeVersion1Metadata, encodeVersion1Metadata } from './version1_metadata';
+import {
+  V1_AREA_CLEAN,
+  V1_ROOM,
+  V1_ZONE,
+  areaCleanCells,
+  decodeVersion1Metadata,
+  encodeVersion1Metadata,
+} from './version1_metadata';
 
 const TAG = 'MapViewV1';
 
@@ -66,7 +89,13 @@ export const V1_ROBOT_PICTURES = {
 
 export type MapViewVersion1Options = Pick<
   MapViewOptions,
-  'banAreaEditable' | 'cleanType' | 'isShowSelectAreaIcon' | 'persistUrl' | 'sepAreaEditable' | 'showBanArea' | 'showSepArea'
+  | 'banAreaEditable'
+  | 'cleanType'
+  | 'isShowSelectAreaIcon'
+  | 'persistUrl'
+  | 'sepAreaEditable'
+  | 'showBanArea'
+  | 'showSepArea'
 >;
 
 export class MapViewVersion1Widget extends StatefulWidget {
@@ -315,13 +344,19 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
         persistPrefix(sn),
         (answer) => {
           if (!current()) return;
-          const map = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>) : null;
+          const map =
+            answer !== null && typeof answer === 'object' && !Array.isArray(answer)
+              ? (answer as Record<string, unknown>)
+              : null;
           if (map === null || Object.keys(map).length === 0) {
             this.setState(() => this._noMap());
             return;
           }
           const rect = map['rect'];
-          const offsets = Array.isArray(rect) && rect.length >= 2 && rect.slice(0, 2).every((n) => Number.isInteger(n)) ? (rect as number[]) : null;
+          const offsets =
+            Array.isArray(rect) && rect.length >= 2 && rect.slice(0, 2).every((n) => Number.isInteger(n))
+              ? (rect as number[])
+              : null;
           if (offsets === null) {
             this._loadFailed('metadata has no "rect" of whole numbers');
             return;
@@ -333,7 +368,9 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
               if (this.hasPersistMap !== 1) this._setPersistMapState(3);
               CvEventBus.fire(new MapEditEvent({ operatorEvent: -1, type: 4, showLoading: true }));
               this._decodeMetaDatafile(new MetadataFileEvent(map));
-              void this._decodePersistMap(new PersistMapMessageEvent(cells[0], cells[1]), -1).then(() => this._adjustMap());
+              void this._decodePersistMap(new PersistMapMessageEvent(cells[0], cells[1]), -1).then(() =>
+                this._adjustMap(),
+              );
             },
             offsets[0]!,
             offsets[1]!,
@@ -349,7 +386,11 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
         if (!current()) return;
         this._closeLoading();
         this.setState(() => this._noMap(CLICK_AND_REFRESH));
-        this.showT305Dialog(this.context, () => {}, { title: '', content: errorText(e), dismissTouchOutside: false });
+        this.showT305Dialog(this.context, () => {}, {
+          title: '',
+          content: errorText(e),
+          dismissTouchOutside: false,
+        });
       },
     });
     if (current() && this._hasPersistMap !== 3) this._showLoading();
@@ -394,7 +435,10 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
    * A decoded grid picture into the persisted grid and its areas. `marker` true or -1 shows
    * the areas; false (the robot works on another map than the saved one) or none hides them.
    */
-  async _decodePersistMap(event: PersistMapMessageEvent | null, marker: boolean | number | null): Promise<void> {
+  async _decodePersistMap(
+    event: PersistMapMessageEvent | null,
+    marker: boolean | number | null,
+  ): Promise<void> {
     if (event === null) {
       this.mapRects = [];
       this.metadataMap = null;
@@ -423,7 +467,10 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
     this.persistGrid.processRect(this.mapRects);
     const groups = groupPoints(this.persistPoints?.[0] ?? []);
     this.mapAreas = this.mapAreas.filter((a) => a.type === 0);
-    const [, edges] = await this.convertPoints(this.persistPoints?.[1] ?? [], { convertEdges: true, isPersistPoint: true });
+    const [, edges] = await this.convertPoints(this.persistPoints?.[1] ?? [], {
+      convertEdges: true,
+      isPersistPoint: true,
+    });
     if (generation !== this._persistGeneration) return;
     const wall = new CvMapArea({ type: 1, isShow: show, isTempShow, isSelect: false, color: PERSIST_COLOR });
     wall.edgeOffsets = edges;
@@ -479,13 +526,18 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
       else if (p.t === 5) this.dotLocation.offset = { dx: p.px!, dy: p.py! };
       else if (p.t === 1) path.push(p);
     }
-    for (let c = 0; c < path.length; c += CHUNK) g.uniteRealPath(await PointEdgeRect.addNewPoint3(path.slice(c, c + CHUNK)));
+    for (let c = 0; c < path.length; c += CHUNK)
+      g.uniteRealPath(await PointEdgeRect.addNewPoint3(path.slice(c, c + CHUNK)));
     if (robot !== null) this.deviceLocation.offset = this.cellPixel(robot.x, robot.y);
     void LogUtil.v(`real time map Points :${mv.length}`, { tag: TAG });
     return mv;
   }
 
-  private _realTimeArea(points: MapViewPoint[], offsets: CvMapArea['pointOffsets'], edges: CvMapArea['edgeOffsets']): CvMapArea {
+  private _realTimeArea(
+    points: MapViewPoint[],
+    offsets: CvMapArea['pointOffsets'],
+    edges: CvMapArea['edgeOffsets'],
+  ): CvMapArea {
     return new CvMapArea({
       type: 0,
       isShow: true,
@@ -513,7 +565,8 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
       else if (generation === this._realTimeGeneration) {
         this.lastPointIndex = event.points[event.points.length - 1]!.i;
         const [offsets, edges] = await this.convertPoints(mv, { convertEdges: true });
-        if (generation === this._realTimeGeneration) this.mapAreas.push(this._realTimeArea(mv, offsets, edges));
+        if (generation === this._realTimeGeneration)
+          this.mapAreas.push(this._realTimeArea(mv, offsets, edges));
       }
     }
     this.listenCleaningPointReceive();
@@ -522,10 +575,13 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
 
   _reloadCurrentMap(): void {
     if (this.widget.cleanType === 0) return;
-    void this.deviceServer?.getCurrentMap((a) => void this._decodeReloadCurrentMap(a instanceof MessageCurrentMapEvent ? a : null), {
-      only: true,
-      errorCallback: (e) => LogUtil.e(`reload: ${String(e)}`, { tag: TAG }),
-    });
+    void this.deviceServer?.getCurrentMap(
+      (a) => void this._decodeReloadCurrentMap(a instanceof MessageCurrentMapEvent ? a : null),
+      {
+        only: true,
+        errorCallback: (e) => LogUtil.e(`reload: ${String(e)}`, { tag: TAG }),
+      },
+    );
   }
 
   async _decodeReloadCurrentMap(event: MessageCurrentMapEvent | null): Promise<void> {
@@ -607,12 +663,20 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
     if (robot !== null) {
       const next = this.cellPixel(robot.x, robot.y);
       const old = this.deviceLocation.offset;
-      if (old !== null) this.deviceLocation.angle = MapViewUtil.calulateXYAnagle(old.dx, old.dy, next.dx, next.dy);
+      if (old !== null)
+        this.deviceLocation.angle = MapViewUtil.calulateXYAnagle(old.dx, old.dy, next.dx, next.dy);
       this.deviceLocation.offset = next;
     }
     const area =
       [...this.mapAreas].reverse().find((a) => a.type === 0) ??
-      new CvMapArea({ type: 0, isShow: true, isTempShow: false, isSelect: false, color: REAL_TIME_COLOR, points: [] });
+      new CvMapArea({
+        type: 0,
+        isShow: true,
+        isTempShow: false,
+        isSelect: false,
+        color: REAL_TIME_COLOR,
+        points: [],
+      });
     const [offsets, edges] = await this.convertPoints(mv, { convertEdges: true });
     if (generation !== this._realTimeGeneration || !this.mounted) return;
     area.pointOffsets = offsets;
@@ -720,7 +784,10 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
     this.setState(() => {
       const W = this.viewWidth;
       const H = this.viewHeight;
-      this.mActiveVirtualWallLine = new VirtualWallLine({ dx: W / 2, dy: 0.9 * H }, { dx: W / 2, dy: 0.6 * H });
+      this.mActiveVirtualWallLine = new VirtualWallLine(
+        { dx: W / 2, dy: 0.9 * H },
+        { dx: W / 2, dy: 0.6 * H },
+      );
     });
   }
 
@@ -765,7 +832,8 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
     if (op === -1) {
       if (this.widget.realTimeMode) return;
       const m = this.screenPointToMapViewPoint(point);
-      if (this._checkMapViewVirtualWallLine(m) || this._checkMapViewAreaRect(m)) this.mapGestureEnabled = false;
+      if (this._checkMapViewVirtualWallLine(m) || this._checkMapViewAreaRect(m))
+        this.mapGestureEnabled = false;
       return;
     }
     if (op === 10) {
@@ -806,7 +874,13 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
       }
       this.setState(() => {
         this.virtualLines.push(
-          new MapVirtualLine(this.screenPointToMapViewPoint(wall.start), this.screenPointToMapViewPoint(wall.end), null, '', false),
+          new MapVirtualLine(
+            this.screenPointToMapViewPoint(wall.start),
+            this.screenPointToMapViewPoint(wall.end),
+            null,
+            '',
+            false,
+          ),
         );
         this.mActiveVirtualWallLine = null;
         this.operatorEvent = -1;
@@ -818,7 +892,10 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
     for (let k = this.virtualLines.length - 1; k >= 0; k--) {
       const l = this.virtualLines[k]!;
       if (!MapViewUtil.isCloseToPath(MapPolyline.line(l.st, l.ed), point)) continue;
-      this.mActiveVirtualWallLine = new VirtualWallLine(this.mapViewPointToScreenPoint(l.st), this.mapViewPointToScreenPoint(l.ed));
+      this.mActiveVirtualWallLine = new VirtualWallLine(
+        this.mapViewPointToScreenPoint(l.st),
+        this.mapViewPointToScreenPoint(l.ed),
+      );
       this.operatorEvent = 20;
       this.virtualLines.splice(k, 1);
       return true;
@@ -879,21 +956,28 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
     const onFloor = this.getPersistArea().some((a) => {
       const o = a.pointOffsets;
       if (o === null) return false;
-      for (let k = 0; k < o.length; k++) if (rectContains(rect, { dx: o.coords[2 * k]!, dy: o.coords[2 * k + 1]! })) return true;
+      for (let k = 0; k < o.length; k++)
+        if (rectContains(rect, { dx: o.coords[2 * k]!, dy: o.coords[2 * k + 1]! })) return true;
       return false;
     });
     if (!onFloor) return 1;
     const tl = { dx: rect.left, dy: rect.top };
     const br = { dx: rect.right, dy: rect.bottom };
     if (this.operatorEvent === V1_AREA_CLEAN) {
-      const inZone = this.mapRects.some((r) => r.type === V1_ZONE && r.rect !== null && rectContains(r.rect, tl) && rectContains(r.rect, br));
+      const inZone = this.mapRects.some(
+        (r) => r.type === V1_ZONE && r.rect !== null && rectContains(r.rect, tl) && rectContains(r.rect, br),
+      );
       return inZone ? 1 : 0;
     }
     for (const r of this.mapRects) {
       if (r.rect === null || (type === V1_AREA_CLEAN && r.type === V1_ROOM)) continue;
       const theirs = r.rect;
       if (rectContains(theirs, tl) && rectContains(theirs, br)) return 2;
-      if (rectContains(rect, { dx: theirs.left, dy: theirs.top }) && rectContains(rect, { dx: theirs.right, dy: theirs.bottom })) return 2;
+      if (
+        rectContains(rect, { dx: theirs.left, dy: theirs.top }) &&
+        rectContains(rect, { dx: theirs.right, dy: theirs.bottom })
+      )
+        return 2;
     }
     return 0;
   }
@@ -909,7 +993,15 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
           r.id = ++n;
         }
         this.mapRects.push(
-          new MapAreaRect({ type, id: n + 1, name, rect, isSelect: false, deleted: false, srcRect: mapRectToCellRect(this.geometry, rect) }),
+          new MapAreaRect({
+            type,
+            id: n + 1,
+            name,
+            rect,
+            isSelect: false,
+            deleted: false,
+            srcRect: mapRectToCellRect(this.geometry, rect),
+          }),
         );
         void this._processPersistRectAreas(true);
       } else if (type === V1_AREA_CLEAN) {
@@ -931,14 +1023,18 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
       const o = a.pointOffsets;
       if (o === null) return false;
       for (let k = 0; k < o.length; k++)
-        if (Math.abs(o.coords[2 * k]! - point.dx) <= d && Math.abs(o.coords[2 * k + 1]! - point.dy) <= d) return true;
+        if (Math.abs(o.coords[2 * k]! - point.dx) <= d && Math.abs(o.coords[2 * k + 1]! - point.dy) <= d)
+          return true;
       return false;
     });
   }
 
   private _splitAt(c: Offset): void {
     const W = this.viewWidth;
-    this.splitLine = new LinePosition(this.mapViewPointToScreenPoint({ dx: c.dx - W / 4, dy: c.dy }), this.mapViewPointToScreenPoint({ dx: c.dx + W / 4, dy: c.dy }));
+    this.splitLine = new LinePosition(
+      this.mapViewPointToScreenPoint({ dx: c.dx - W / 4, dy: c.dy }),
+      this.mapViewPointToScreenPoint({ dx: c.dx + W / 4, dy: c.dy }),
+    );
   }
 
   override processPanUpSplit(point: Offset): void {
@@ -1004,8 +1100,12 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
       return false;
     }
     const [a1, a2] = marked as [CvMapArea, CvMapArea];
-    void LogUtil.v(`area1:${a1.points.length} area2:${a2.points.length} area1Index:${this.mapAreas.indexOf(a1)} area2Index:${this.mapAreas.indexOf(a2)}`, { tag: TAG });
-    const walls = (a: CvMapArea) => a.points.filter((p): p is MapViewPoint => p instanceof MapViewPoint && p.isEdge);
+    void LogUtil.v(
+      `area1:${a1.points.length} area2:${a2.points.length} area1Index:${this.mapAreas.indexOf(a1)} area2Index:${this.mapAreas.indexOf(a2)}`,
+      { tag: TAG },
+    );
+    const walls = (a: CvMapArea) =>
+      a.points.filter((p): p is MapViewPoint => p instanceof MapViewPoint && p.isEdge);
     const w2 = walls(a2);
     for (const p of walls(a1))
       for (const q of w2)
@@ -1037,7 +1137,14 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
         return;
       }
       this.metadataMap = next;
-      CvEventBus.fire(new MapEditEvent({ operatorEvent: -1, type: 31, metaData: JSON.parse(JSON.stringify(next)) as Record<string, unknown>, showLoading: true }));
+      CvEventBus.fire(
+        new MapEditEvent({
+          operatorEvent: -1,
+          type: 31,
+          metaData: JSON.parse(JSON.stringify(next)) as Record<string, unknown>,
+          showLoading: true,
+        }),
+      );
       if (this.mounted) void NavigatorState.of(this.context).pop();
     });
   }
@@ -1082,7 +1189,13 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
     const areaShown = this.operatorEvent === -1 && this.mapRects.some((r) => r.type === V1_AREA_CLEAN);
     const canStart = this.deviceCanStart();
     if (w.cleanType !== 0 && w.cleanType !== this.mapType) this.mapType = w.cleanType;
-    const param = new CvMapParam(this.cellWidth, this.mapScale, this.translateX, this.translateY, this.paintScale);
+    const param = new CvMapParam(
+      this.cellWidth,
+      this.mapScale,
+      this.translateX,
+      this.translateY,
+      this.paintScale,
+    );
     const hide = canStart && (this.operatorEvent === 25 || this.operatorEvent === 24 || areaShown);
     return new CvMapView(
       param,
@@ -1132,14 +1245,29 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
       <div
         data-testid="map-no-map"
         data-state={this.hasPersistMap}
-        style={{ width: this.viewWidth, height: this.viewHeight, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
+        style={{
+          width: this.viewWidth,
+          height: this.viewHeight,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+        }}
       >
         {titled ? (
           <div onClick={tap} style={{ ...style, width: this.viewWidth, textAlign: 'center' }}>
             {I18nUtil.text(NO_MAP_TITLE, { context: this.context })}
           </div>
         ) : null}
-        <div data-testid="map-no-map-text" onClick={tap} style={{ ...style, textAlign: titled ? 'left' : 'center', padding: '0 16px', flex: titled ? 1 : undefined }}>
+        <div
+          data-testid="map-no-map-text"
+          onClick={tap}
+          style={{
+            ...style,
+            textAlign: titled ? 'left' : 'center',
+            padding: '0 16px',
+            flex: titled ? 1 : undefined,
+          }}
+        >
           {this.noMapViewText()}
         </div>
       </div>

@@ -49,7 +49,10 @@ describe('version-1 metadata', () => {
     // drawn where it is stamped: the same cells in map pixels
     expect(rects[0]!.rect).toEqual(cellRectToMapRect(f, rects[0]!.srcRect!));
     expect(problems).toEqual(['"areas" entry 2: no whole-number "id"', '"ban_areas" entry 2: not an object']);
-    expect(decodeVersion1Metadata({ areas: 'x' }, f)).toEqual({ rects: [], problems: ['"areas" is not a list'] });
+    expect(decodeVersion1Metadata({ areas: 'x' }, f)).toEqual({
+      rects: [],
+      problems: ['"areas" is not a list'],
+    });
   });
 
   it('writes edits: a new room in the robot axes, a moved room in its own corner order, renumbered and removed ones', () => {
@@ -59,7 +62,12 @@ describe('version-1 metadata', () => {
     // the hall moves ten cells to the right, the study is renumbered, the rug is removed
     hall.rect = cellRectToMapRect(f, { left: 550, top: 650, right: 610, bottom: 700 });
     study.id = 3;
-    const added = new MapAreaRect({ type: 23, id: 4, name: 'New', rect: cellRectToMapRect(f, { left: 20, top: 10, right: 100, bottom: 50 }) });
+    const added = new MapAreaRect({
+      type: 23,
+      id: 4,
+      name: 'New',
+      rect: cellRectToMapRect(f, { left: 20, top: 10, right: 100, bottom: 50 }),
+    });
     const out = encodeVersion1Metadata(file, [hall, study, zone0, added], f);
     expect(out).toEqual({
       ...file,
@@ -79,7 +87,12 @@ describe('version-1 metadata', () => {
   });
 
   it('gives an area to clean in whole cells, toward zero', () => {
-    const r = { left: f.originX + 140, top: f.originY + 70, right: f.originX + 700.9, bottom: f.originY + 356 };
+    const r = {
+      left: f.originX + 140,
+      top: f.originY + 70,
+      right: f.originX + 700.9,
+      bottom: f.originY + 356,
+    };
     expect(areaCleanCells(f, r)).toEqual([20, 10, 100, 50]);
   });
 });

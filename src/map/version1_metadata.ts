@@ -119,14 +119,27 @@ function robotNumbers(cells: Rect, like: number[] | null): number[] {
   if (like === null) return r;
   // the file may give the smaller corner first: keep its order
   const [x1, y1, x2, y2] = r as [number, number, number, number];
-  return [like[0]! <= like[2]! ? x2 : x1, like[1]! <= like[3]! ? y2 : y1, like[0]! <= like[2]! ? x1 : x2, like[1]! <= like[3]! ? y1 : y2];
+  return [
+    like[0]! <= like[2]! ? x2 : x1,
+    like[1]! <= like[3]! ? y2 : y1,
+    like[0]! <= like[2]! ? x1 : x2,
+    like[1]! <= like[3]! ? y1 : y2,
+  ];
 }
 
 /** The entry a rectangle of the view is written as. */
 function entryOf(f: CellFrame, r: MapAreaRect): Entry {
   const origin = origins.get(r);
-  const cells = r.rect === null ? (r.srcRect ?? { left: 0, top: 0, right: 0, bottom: 0 }) : mapRectToWholeCellRect(f, r.rect);
-  if (origin !== undefined && sameRect(cells, origin.cells) && origin.entry.id === r.id && (origin.entry.name ?? '') === r.name)
+  const cells =
+    r.rect === null
+      ? (r.srcRect ?? { left: 0, top: 0, right: 0, bottom: 0 })
+      : mapRectToWholeCellRect(f, r.rect);
+  if (
+    origin !== undefined &&
+    sameRect(cells, origin.cells) &&
+    origin.entry.id === r.id &&
+    (origin.entry.name ?? '') === r.name
+  )
     return origin.entry;
   const rect = robotNumbers(cells, origin ? fourNumbers(origin.entry.rect) : null);
   if (origin === undefined) return { rect, name: r.name, id: r.id };
@@ -138,7 +151,11 @@ function entryOf(f: CellFrame, r: MapAreaRect): Entry {
  * order; more are added at the end, fewer leave places out); entries that cannot be read and
  * those `keep` names stay where they were.
  */
-function fillSlots(old: readonly unknown[], entries: readonly Entry[], keep: (e: unknown) => boolean): unknown[] {
+function fillSlots(
+  old: readonly unknown[],
+  entries: readonly Entry[],
+  keep: (e: unknown) => boolean,
+): unknown[] {
   const out: unknown[] = [];
   let next = 0;
   for (const e of old) {
@@ -154,7 +171,11 @@ function fillSlots(old: readonly unknown[], entries: readonly Entry[], keep: (e:
  * hold the kept entries (id 0, unreadable ones) and then the view's rooms and zones in order.
  * The given object is not changed.
  */
-export function encodeVersion1Metadata(metadata: Entry, mapRects: readonly MapAreaRect[], f: CellFrame): Entry {
+export function encodeVersion1Metadata(
+  metadata: Entry,
+  mapRects: readonly MapAreaRect[],
+  f: CellFrame,
+): Entry {
   const ignored: string[] = [];
   const rooms: Entry[] = [];
   const zones: Entry[] = [];

@@ -44,12 +44,29 @@ export class _DeviceCleanTypeState extends State<DeviceCleanTypeWidget> {
         onPointerDown={() => this._choose(n)}
         style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer' }}
       >
-        <div style={{ background: argb(APP_BLUE), width: '100%', display: 'flex', justifyContent: 'center', padding: '6px 0' }}>
-          <div style={{ background: lit ? argb(LIGHT) : 'transparent', borderRadius: 14, padding: '4px 16px' }}>
-            <TintedPicture name={`assets/images/${CLEAN_TYPE_PICTURES[k]}`} size={24} tint={lit ? APP_BLUE : LIGHT} />
+        <div
+          style={{
+            background: argb(APP_BLUE),
+            width: '100%',
+            display: 'flex',
+            justifyContent: 'center',
+            padding: '6px 0',
+          }}
+        >
+          <div
+            style={{ background: lit ? argb(LIGHT) : 'transparent', borderRadius: 14, padding: '4px 16px' }}
+          >
+            <TintedPicture
+              name={`assets/images/${CLEAN_TYPE_PICTURES[k]}`}
+              size={24}
+              tint={lit ? APP_BLUE : LIGHT}
+            />
           </div>
         </div>
-        <div data-testid="clean-type-label" style={{ marginTop: 8, fontSize: 13, color: argb(lit ? APP_BLUE : 0xff222222) }}>
+        <div
+          data-testid="clean-type-label"
+          style={{ marginTop: 8, fontSize: 13, color: argb(lit ? APP_BLUE : 0xff222222) }}
+        >
           {tr(labelOf(n), this.context)}
         </div>
       </div>
@@ -58,9 +75,23 @@ export class _DeviceCleanTypeState extends State<DeviceCleanTypeWidget> {
 
   build(_context: BuildContext): ReactNode {
     return (
-      <div data-testid="clean-type-popup" data-asset="assets/images/bg_dev_ctrl_home_popu_1.webp" style={{ background: '#fff', borderRadius: 16, height: '100%', padding: '12px 0', boxSizing: 'border-box' }}>
-        <div style={{ textAlign: 'center', fontSize: 16, fontWeight: 'bold', marginBottom: 10 }}>{tr('Region selection', this.context)}</div>
-        <div style={{ display: 'flex', margin: '0 16px', borderRadius: 20, overflow: 'hidden' }}>{[0, 1, 2].map((k) => this.modeItemWidget(k))}</div>
+      <div
+        data-testid="clean-type-popup"
+        data-asset="assets/images/bg_dev_ctrl_home_popu_1.webp"
+        style={{
+          background: '#fff',
+          borderRadius: 16,
+          height: '100%',
+          padding: '12px 0',
+          boxSizing: 'border-box',
+        }}
+      >
+        <div style={{ textAlign: 'center', fontSize: 16, fontWeight: 'bold', marginBottom: 10 }}>
+          {tr('Region selection', this.context)}
+        </div>
+        <div style={{ display: 'flex', margin: '0 16px', borderRadius: 20, overflow: 'hidden' }}>
+          {[0, 1, 2].map((k) => this.modeItemWidget(k))}
+        </div>
       </div>
     );
   }

@@ -130,9 +130,25 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
   override appBarRightWidget(): ReactNode {
     const badge = (this.deviceModel?.isUpdate ?? 0) >= 1;
     return (
-      <div data-testid="control-menu" data-badge={badge} style={{ position: 'relative', width: 44, height: 44 }}>
+      <div
+        data-testid="control-menu"
+        data-badge={badge}
+        style={{ position: 'relative', width: 44, height: 44 }}
+      >
         <AssetImage name="assets/images/ic_app_bar_menu.webp" width={44} height={44} />
-        {badge ? <div style={{ position: 'absolute', top: 6, right: 6, width: 8, height: 8, borderRadius: 4, background: '#F23030' }} /> : null}
+        {badge ? (
+          <div
+            style={{
+              position: 'absolute',
+              top: 6,
+              right: 6,
+              width: 8,
+              height: 8,
+              borderRadius: 4,
+              background: '#F23030',
+            }}
+          />
+        ) : null}
       </div>
     );
   }
@@ -174,14 +190,21 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
     if (!d) return null;
     if (!d.describe) d.initDescribe();
     const ct = this._cleanType;
-    const spec = d.describe!.mapView(width, height, this._persistMap !== null && this._persistMap !== 0, true, ct === 1, {
-      isShowSelectAreaIcon: ct === 2,
-      cleanType: ct,
-      banAreaEditable: false,
-      sepAreaEditable: false,
-      showSepArea: ct !== 1,
-      showBanArea: ct !== 1,
-    });
+    const spec = d.describe!.mapView(
+      width,
+      height,
+      this._persistMap !== null && this._persistMap !== 0,
+      true,
+      ct === 1,
+      {
+        isShowSelectAreaIcon: ct === 2,
+        cleanType: ct,
+        banAreaEditable: false,
+        sepAreaEditable: false,
+        showSepArea: ct !== 1,
+        showBanArea: ct !== 1,
+      },
+    );
     return renderWidget(buildMapView(spec));
   }
 
@@ -198,12 +221,35 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
     const d = this.deviceModel;
     const width = SCREEN_WIDTH;
     const height = SCREEN_HEIGHT - currentSettings().topInset - 56 - BAR_HEIGHT;
-    const stateKey = DeviceState.onLineTextWithState(d?.online ?? null, d?.state ?? null, d?.failState ?? null, d?.subState ?? null);
+    const stateKey = DeviceState.onLineTextWithState(
+      d?.online ?? null,
+      d?.state ?? null,
+      d?.failState ?? null,
+      d?.subState ?? null,
+    );
     return (
-      <div data-testid="older-control" data-clean-type={this._cleanType} style={{ display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', height: '100%' }}>
-        <div data-testid="older-control-map" style={{ position: 'relative', width, height, overflow: 'hidden' }}>
+      <div
+        data-testid="older-control"
+        data-clean-type={this._cleanType}
+        style={{ display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', height: '100%' }}
+      >
+        <div
+          data-testid="older-control-map"
+          style={{ position: 'relative', width, height, overflow: 'hidden' }}
+        >
           {this.getMapView(width, height)}
-          <div data-testid="state-line" style={{ position: 'absolute', top: 8, left: 0, right: 0, textAlign: 'center', fontSize: 16, pointerEvents: 'none' }}>
+          <div
+            data-testid="state-line"
+            style={{
+              position: 'absolute',
+              top: 8,
+              left: 0,
+              right: 0,
+              textAlign: 'center',
+              fontSize: 16,
+              pointerEvents: 'none',
+            }}
+          >
             {tr(stateKey, this.context)}
           </div>
           {this._cleanType === 1 ? (
@@ -211,7 +257,15 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
               data-testid="map-realtime-corner"
               role="button"
               onClick={() => this._showMapDescribeDialog()}
-              style={{ position: 'absolute', top: 8, right: 8, textAlign: 'right', fontSize: 12, color: '#333', cursor: 'pointer' }}
+              style={{
+                position: 'absolute',
+                top: 8,
+                right: 8,
+                textAlign: 'right',
+                fontSize: 12,
+                color: '#333',
+                cursor: 'pointer',
+              }}
             >
               <div style={{ display: 'flex', alignItems: 'center', gap: 4, justifyContent: 'flex-end' }}>
                 <AssetImage name="assets/images/ic_refresh.svg" width={14} height={14} />

@@ -19,7 +19,17 @@ import { DeviceManager } from '#/device/manager/device_manager';
 import type { IDeviceServer } from '#/device/server/i_device_server';
 import { DeviceCleanTypeWidget } from './device_clean_type_widget';
 import { DeviceModeWidget } from './device_mode_widget';
-import { APP_BLUE, cleanTypeImage, cleanTypeText, dock, fanImage, startLabel, startOrStop, startUpImage, type BarAction } from './older_control_rules';
+import {
+  APP_BLUE,
+  cleanTypeImage,
+  cleanTypeText,
+  dock,
+  fanImage,
+  startLabel,
+  startOrStop,
+  startUpImage,
+  type BarAction,
+} from './older_control_rules';
 
 type Int = number | null | undefined;
 
@@ -45,7 +55,11 @@ export class BottomWidget extends StatefulWidget {
 /** A picture tinted in a colour (the pictures are one-colour drawings). */
 export function TintedPicture(props: { name: string; size: number; tint: number; testId?: string }) {
   return (
-    <div data-testid={props.testId} data-asset={props.name} style={{ color: argb(props.tint), width: props.size, height: props.size }}>
+    <div
+      data-testid={props.testId}
+      data-asset={props.name}
+      style={{ color: argb(props.tint), width: props.size, height: props.size }}
+    >
       <AssetImage name={props.name} width={props.size} height={props.size} />
     </div>
   );
@@ -85,7 +99,13 @@ export class _BottomState extends State<BottomWidget> {
     this._run(dock(this.widget.state, this.widget.online));
   }
 
-  cleanStateContainer(value: Int, unit: string, caption: string, testId: string, aboveColor = 0xff333333): ReactNode {
+  cleanStateContainer(
+    value: Int,
+    unit: string,
+    caption: string,
+    testId: string,
+    aboveColor = 0xff333333,
+  ): ReactNode {
     return (
       <div data-testid={testId} style={{ flex: 1, textAlign: 'center' }}>
         <div style={{ color: argb(aboveColor) }}>
@@ -102,10 +122,21 @@ export class _BottomState extends State<BottomWidget> {
   cleanModeContainer(picture: string | null, label: string, testId: string, onTap: () => void): ReactNode {
     return (
       <div data-testid={testId} role="button" onClick={onTap} style={{ flex: 1, cursor: 'pointer' }}>
-        <T305WhiteContainer margin={{ left: 4, right: 4, top: 0, bottom: 0 }} height={64} boxColor={0xffffffff}>
+        <T305WhiteContainer
+          margin={{ left: 4, right: 4, top: 0, bottom: 0 }}
+          height={64}
+          boxColor={0xffffffff}
+        >
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
-            {picture !== null ? <TintedPicture name={picture} size={24} tint={APP_BLUE} testId="button-picture" /> : <div style={{ height: 24 }} />}
-            <div data-testid="button-label" style={{ fontSize: 12, color: '#333', marginTop: 4, whiteSpace: 'nowrap' }}>
+            {picture !== null ? (
+              <TintedPicture name={picture} size={24} tint={APP_BLUE} testId="button-picture" />
+            ) : (
+              <div style={{ height: 24 }} />
+            )}
+            <div
+              data-testid="button-label"
+              style={{ fontSize: 12, color: '#333', marginTop: 4, whiteSpace: 'nowrap' }}
+            >
               {label}
             </div>
           </div>
@@ -124,7 +155,11 @@ export class _BottomState extends State<BottomWidget> {
           right={0}
           contentTap={() => {}}
           dismissCallback={() => {}}
-          child={<div style={{ width: 375, height: 205 }}>{renderWidget(new DeviceModeWidget(w.fanMode ?? 0, w.pumpMode ?? 0))}</div>}
+          child={
+            <div style={{ width: 375, height: 205 }}>
+              {renderWidget(new DeviceModeWidget(w.fanMode ?? 0, w.pumpMode ?? 0))}
+            </div>
+          }
         />
       ),
     }).show();
@@ -143,7 +178,11 @@ export class _BottomState extends State<BottomWidget> {
           right={10}
           contentTap={() => {}}
           dismissCallback={() => {}}
-          child={<div style={{ width: 355, height: 160 }}>{renderWidget(new DeviceCleanTypeWidget(this._cleanType, choose))}</div>}
+          child={
+            <div style={{ width: 355, height: 160 }}>
+              {renderWidget(new DeviceCleanTypeWidget(this._cleanType, choose))}
+            </div>
+          }
         />
       ),
     }).show();
@@ -156,7 +195,14 @@ export class _BottomState extends State<BottomWidget> {
       <div
         data-testid="older-control-bar"
         data-clean-type={this._cleanType}
-        style={{ background: '#E8EAEC', borderRadius: '16px 16px 0 0', padding: '12px 8px 16px', display: 'flex', flexDirection: 'column', gap: 12 }}
+        style={{
+          background: '#E8EAEC',
+          borderRadius: '16px 16px 0 0',
+          padding: '12px 8px 16px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 12,
+        }}
       >
         <div style={{ display: 'flex' }}>
           {this.cleanStateContainer(w.power, '%', 'remaining battery', 'figure-power', APP_BLUE)}
@@ -164,11 +210,23 @@ export class _BottomState extends State<BottomWidget> {
           {this.cleanStateContainer(w.area, '㎡', 'Cleaning area', 'figure-area')}
         </div>
         <div style={{ display: 'flex' }}>
-          {this.cleanModeContainer(fanImage(w.fanMode), t('mode'), 'bar-mode', () => this._showModePopupWindow())}
-          {this.cleanModeContainer(startUpImage(w.state, w.online), t(startLabel(w.state, w.online)), 'bar-start', () => this.startOrStop())}
-          {this.cleanModeContainer('assets/images/ic_dev_ctrl_dot.webp', t('Recharge'), 'bar-dock', () => this.dock())}
-          {this.cleanModeContainer(cleanTypeImage(this._cleanType), t(cleanTypeText(this._cleanType)), 'bar-clean-type', () =>
-            this._showHomePopupWindow(),
+          {this.cleanModeContainer(fanImage(w.fanMode), t('mode'), 'bar-mode', () =>
+            this._showModePopupWindow(),
+          )}
+          {this.cleanModeContainer(
+            startUpImage(w.state, w.online),
+            t(startLabel(w.state, w.online)),
+            'bar-start',
+            () => this.startOrStop(),
+          )}
+          {this.cleanModeContainer('assets/images/ic_dev_ctrl_dot.webp', t('Recharge'), 'bar-dock', () =>
+            this.dock(),
+          )}
+          {this.cleanModeContainer(
+            cleanTypeImage(this._cleanType),
+            t(cleanTypeText(this._cleanType)),
+            'bar-clean-type',
+            () => this._showHomePopupWindow(),
           )}
         </div>
       </div>

@@ -11,7 +11,15 @@ import { DeviceManager } from '#/device/manager/device_manager';
 import { Message0x6Entity } from '#/device/message/message_0x6_entity';
 import type { IDeviceServer } from '#/device/server/i_device_server';
 import { TintedPicture } from './device_control_bottom_widget';
-import { APP_BLUE, fanText, litFan, litPump, pumpText, PUMP_PICTURES, SUCTION_PICTURES } from './older_control_rules';
+import {
+  APP_BLUE,
+  fanText,
+  litFan,
+  litPump,
+  pumpText,
+  PUMP_PICTURES,
+  SUCTION_PICTURES,
+} from './older_control_rules';
 
 const LIGHT = 0xfff5f5f5;
 
@@ -85,7 +93,11 @@ export class _DeviceModeState extends State<DeviceModeWidget> {
   }
 
   private pill(children: ReactNode): ReactNode {
-    return <div style={{ display: 'flex', background: argb(APP_BLUE), borderRadius: 20, margin: '6px 24px' }}>{children}</div>;
+    return (
+      <div style={{ display: 'flex', background: argb(APP_BLUE), borderRadius: 20, margin: '6px 24px' }}>
+        {children}
+      </div>
+    );
   }
 
   build(_context: BuildContext): ReactNode {
@@ -101,16 +113,40 @@ export class _DeviceModeState extends State<DeviceModeWidget> {
       void this._server?.setCleanLevel({ pump: n });
     };
     return (
-      <div data-testid="mode-popup" data-asset="assets/images/bg_dev_ctrl_mode.webp" style={{ background: '#fff', borderRadius: 16, height: '100%', padding: '12px 0', boxSizing: 'border-box' }}>
+      <div
+        data-testid="mode-popup"
+        data-asset="assets/images/bg_dev_ctrl_mode.webp"
+        style={{
+          background: '#fff',
+          borderRadius: 16,
+          height: '100%',
+          padding: '12px 0',
+          boxSizing: 'border-box',
+        }}
+      >
         <div style={{ textAlign: 'center', fontSize: 16, fontWeight: 'bold' }}>{t('Mode Selection')}</div>
         <div style={{ margin: '8px 24px 0', fontSize: 14 }}>
-          {t('suction:')} <span data-testid="fan-text" style={{ color: argb(APP_BLUE) }}>{t(this.fanText())}</span>
+          {t('suction:')}{' '}
+          <span data-testid="fan-text" style={{ color: argb(APP_BLUE) }}>
+            {t(this.fanText())}
+          </span>
         </div>
-        {this.pill(SUCTION_PICTURES.map((p, k) => this.modeItemWidget(p, fan === k + 1, `suction-${k + 1}`, chooseFan(k + 1))))}
+        {this.pill(
+          SUCTION_PICTURES.map((p, k) =>
+            this.modeItemWidget(p, fan === k + 1, `suction-${k + 1}`, chooseFan(k + 1)),
+          ),
+        )}
         <div style={{ margin: '8px 24px 0', fontSize: 14 }}>
-          {t('Water')} <span data-testid="pump-text" style={{ color: argb(APP_BLUE) }}>{t(this.pumpText())}</span>
+          {t('Water')}{' '}
+          <span data-testid="pump-text" style={{ color: argb(APP_BLUE) }}>
+            {t(this.pumpText())}
+          </span>
         </div>
-        {this.pill(PUMP_PICTURES.map((p, k) => this.modeItemWidget(p, pump === k + 1, `water-${k + 1}`, choosePump(k + 1))))}
+        {this.pill(
+          PUMP_PICTURES.map((p, k) =>
+            this.modeItemWidget(p, pump === k + 1, `water-${k + 1}`, choosePump(k + 1)),
+          ),
+        )}
       </div>
     );
   }

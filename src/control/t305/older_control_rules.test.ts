@@ -29,13 +29,13 @@ describe('older control bar', () => {
     [10, 'ic_mode_suction_lv1', 'be quiet', 0, 'Close', 0],
     [25, 'ic_mode_suction_lv1', 'be quiet', 0, 'Close', 1],
   ])('level %j: %s, "%s" lit %i; water "%s" lit %i', (level, picture, fan, fanLit, pump, pumpLit) => {
-    expect([fanImage(level), fanText(FAN_TEXTS, level), litFan(level), pumpText(level), litPump(level)]).toEqual([
-      `assets/images/${picture}.webp`,
-      fan,
-      fanLit,
-      pump,
-      pumpLit,
-    ]);
+    expect([
+      fanImage(level),
+      fanText(FAN_TEXTS, level),
+      litFan(level),
+      pumpText(level),
+      litPump(level),
+    ]).toEqual([`assets/images/${picture}.webp`, fan, fanLit, pump, pumpLit]);
   });
 
   it.each([
@@ -48,19 +48,29 @@ describe('older control bar', () => {
     [2, 0, 'Automatic cleaning', 'ic_dev_ctrl_stop.png', [35, 3]],
   ])('state %i online %i: "%s", %s, dock %j', (state, online, label, picture, docking) => {
     const d = dock(state, online);
-    expect([startLabel(state, online), startUpImage(state, online), [d.clean!.key, d.clean!.value], d.toast]).toEqual([
-      label,
-      `assets/images/${picture}`,
-      docking,
-      null,
-    ]);
+    expect([
+      startLabel(state, online),
+      startUpImage(state, online),
+      [d.clean!.key, d.clean!.value],
+      d.toast,
+    ]).toEqual([label, `assets/images/${picture}`, docking, null]);
   });
 
   it.each([
     ['working: stop', 2, null, { toast: 'stop', clean: { key: 34, value: 2 } }],
     ['no selection: whole house', 8, null, { toast: 'Auto2', clean: { key: 35, value: 0 } }],
-    ['selection ended (no key): whole house', 8, new AreaCleanEvent(), { toast: 'Auto2', clean: { key: 35, value: 0 } }],
-    ['area without rectangle: nothing sent', 8, new AreaCleanEvent({ key: 81, value: 1, rect: [] }), { toast: 'Please set the clean area', clean: null }],
+    [
+      'selection ended (no key): whole house',
+      8,
+      new AreaCleanEvent(),
+      { toast: 'Auto2', clean: { key: 35, value: 0 } },
+    ],
+    [
+      'area without rectangle: nothing sent',
+      8,
+      new AreaCleanEvent({ key: 81, value: 1, rect: [] }),
+      { toast: 'Please set the clean area', clean: null },
+    ],
     [
       'area rectangle',
       8,
@@ -73,7 +83,12 @@ describe('older control bar', () => {
       new AreaCleanEvent({ key: 145, value: 1, selectArea: 26 }),
       { toast: null, clean: { key: 145, value: 1, opts: { selectArea: 26 } } },
     ],
-    ['room selection started, none chosen', 8, new AreaCleanEvent({ key: 145, value: 1, selectArea: 0 }), { toast: null, clean: { key: 145, value: 1, opts: { selectArea: 0 } } }],
+    [
+      'room selection started, none chosen',
+      8,
+      new AreaCleanEvent({ key: 145, value: 1, selectArea: 0 }),
+      { toast: null, clean: { key: 145, value: 1, opts: { selectArea: 0 } } },
+    ],
   ])('start: %s', (_what, state, event, action) => {
     expect(startOrStop(event, state, 1)).toEqual(action);
   });

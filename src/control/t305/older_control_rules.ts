@@ -10,9 +10,21 @@ import { DeviceState } from '#/device/state/device_state';
 type Int = number | null | undefined;
 
 export const APP_BLUE = 0xff4485e2;
-export const SUCTION_PICTURES = ['ic_mode_suction_lv1.webp', 'ic_mode_suction_lv2.webp', 'ic_mode_suction_lv3.webp'] as const;
-export const PUMP_PICTURES = ['ic_mode_pump_lv1.webp', 'ic_mode_pump_lv2.webp', 'ic_mode_pump_lv3.webp'] as const;
-export const CLEAN_TYPE_PICTURES = ['ic_dev_ctrl_home_all.webp', 'ic_dev_ctrl_home_room.webp', 'ic_dev_ctrl_home_zoom.webp'] as const;
+export const SUCTION_PICTURES = [
+  'ic_mode_suction_lv1.webp',
+  'ic_mode_suction_lv2.webp',
+  'ic_mode_suction_lv3.webp',
+] as const;
+export const PUMP_PICTURES = [
+  'ic_mode_pump_lv1.webp',
+  'ic_mode_pump_lv2.webp',
+  'ic_mode_pump_lv3.webp',
+] as const;
+export const CLEAN_TYPE_PICTURES = [
+  'ic_dev_ctrl_home_all.webp',
+  'ic_dev_ctrl_home_room.webp',
+  'ic_dev_ctrl_home_zoom.webp',
+] as const;
 
 /** The suction picture of a level: levels 1 to 3 their own, any other the first. */
 export function fanImage(fanMode: Int): string {
@@ -21,7 +33,9 @@ export function fanImage(fanMode: Int): string {
 }
 
 export function startUpImage(state: Int, online: Int): string {
-  return DeviceState.canStartWithState(state, online) ? 'assets/images/ic_dev_ctrl_stop.png' : 'assets/images/ic_dev_ctrl_start.png';
+  return DeviceState.canStartWithState(state, online)
+    ? 'assets/images/ic_dev_ctrl_stop.png'
+    : 'assets/images/ic_dev_ctrl_start.png';
 }
 
 export function startLabel(state: Int, online: Int): string {
@@ -80,7 +94,10 @@ export function startOrStop(event: AreaCleanEvent | null, state: Int, online: In
 
 /** The dock button: dock when the robot may go back, else stop. */
 export function dock(state: Int, online: Int): BarAction {
-  return { toast: null, clean: DeviceState.canBackCharge(state, online) ? { key: 35, value: 3 } : { key: 34, value: 2 } };
+  return {
+    toast: null,
+    clean: DeviceState.canBackCharge(state, online) ? { key: 35, value: 3 } : { key: 34, value: 2 },
+  };
 }
 
 /** The map-edit operator of a clean type chosen on the control screen: 26 whole house, 25 rooms, 24 area. */
