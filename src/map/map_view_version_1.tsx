@@ -11,7 +11,7 @@
  * nothing.
  */
 import type { ReactNode } from 'react';
-import { StatefulWidget } from '#/foundation/base/state';
+import { StatefulWidget, type BuildContext } from '#/foundation/base/state';
 import type { MapPoint } from '#/foundation/bean/map_point';
 import { MapViewPoint } from '#/foundation/bean/map_view_point';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
@@ -25,7 +25,7 @@ import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
 import { NavigatorState } from '#/foundation/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { rectContains, type Offset, type Rect } from '#/foundation/util/geometry';
+import { rectCenter, rectContains, type Offset, type Rect } from '#/foundation/util/geometry';
 import { service } from '#/foundation/util/phone_services';
 import { HttpRequest } from '#/cloud/http_request';
 import type { MapViewOptions } from '#/device/describe/device_describe';
@@ -1231,6 +1231,21 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
     const image = this.robotPictures.get(this.robotPicturePath()) ?? loc.image;
     const size = Math.max(32, this.cellWidth * 7 * 1.3 * this.mapScale);
     return { image, center: this.mapViewPointToScreenPoint(loc.offset), size, angle: loc.angle };
+  }
+
+  /** The view, marked with its map state and where each room's middle lies in it. */
+  override build(context: BuildContext): ReactNode {
+    const rooms = this.mapRects
+      .filter((r) => r.type === V1_ROOM && r.rect !== null)
+      .map((r) => {
+        const c = this.mapViewPointToScreenPoint(rectCenter(r.rect!));
+        return { id: r.id, name: r.name, x: Math.round(c.dx), y: Math.round(c.dy), selected: r.isSelect };
+      });
+    return (
+      <div data-testid="map-view-v1" data-map-state={this.hasPersistMap} data-rooms={JSON.stringify(rooms)}>
+        {super.build(context)}
+      </div>
+    );
   }
 
   noMapViewText(): string {

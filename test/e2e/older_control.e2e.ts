@@ -1,0 +1,102 @@
+/**
+ * The earlier generation's control screen in the browser against the local cloud: from the
+ * older home shell's device list to the control screen of its first robot (a T300), whose map
+ * comes from the local cloud's object store; the robot is stopped from the bar, two rooms are
+ * picked on the map and the robot cleans exactly those.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
+import { ROOMS } from '#devcloud/maps/map_producer';
+import { recordsOf } from '#devcloud/seed/records';
+import { pageErrors, pushNamed, signIn, startHarness, type Harness } from './harness';
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness({ mode: 'preview', cloud: { robotTickMs: 0 } });
+});
+
+afterAll(() => h?.close());
+
+interface Room {
+  id: number;
+  name: string;
+  x: number;
+  y: number;
+  selected: boolean;
+}
+
+const roomsOf = async (page: Page): Promise<Room[]> =>
+  JSON.parse((await page.getByTestId('map-view-v1').getAttribute('data-rooms')) ?? '[]') as Room[];
+
+describe('older control screen in the browser', () => {
+  it('opens from the older device list, shows the map, and cleans the rooms picked on it', async () => {
+    const page = await h.newPage();
+    const errors = pageErrors(page);
+    await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+    await pushNamed(page, '/older_home');
+    const data = h.server.cloud.data;
+    const demo = data.accountByLogin(DEMO_LOGIN)!;
+    const t300 = data.devicesOf(demo.id).find((d) => d.family === 'T300')!;
+    await page.getByTestId('device-alias').filter({ hasText: t300.name }).waitFor();
+    // the robot's smart map is switched on and it works on its saved map
+    const rec = recordsOf(data).deviceOf(t300);
+    rec.pubState.persist_map = 1;
+    rec.currentMap.last_per_map_id = 8888;
+    await page.getByTestId('console').click();
+
+    // the control screen: the robot's name, its real-time map with the saved rooms, the bar
+    await page.getByTestId('older-control').waitFor();
+    await page
+      .locator('[data-state="_DeviceControlState"] [data-role="app-bar"]')
+      .filter({ hasText: t300.name })
+      .waitFor();
+    await page.locator('[data-testid="map-view-v1"][data-map-state="3"]').waitFor();
+    await expect.poll(async () => (await roomsOf(page)).length, { timeout: 15_000 }).toBe(ROOMS.length);
+    await page.getByTestId('map-realtime-corner').waitFor();
+    await h.screenshot(page, 'older_control_whole_house');
+
+    // the seeded robot is cleaning: the bar's start button stops it
+    const robot = h.server.cloud.robots!.robots.get(t300.sn)!;
+    const start = page.getByTestId('bar-start');
+    if (robot.state === 2) {
+      await start.click();
+      await expect.poll(() => robot.state, { timeout: 10_000 }).not.toBe(2);
+    }
+    await start.getByTestId('button-label').filter({ hasText: 'Auto cleaning' }).waitFor();
+
+    // rooms: the clean-type pop-up, then two rooms tapped on the map
+    await page.getByTestId('bar-clean-type').click();
+    await page.getByTestId('clean-type-popup').waitFor();
+    await page.getByTestId('clean-type-2').dispatchEvent('pointerdown');
+    await page.locator('[data-testid="older-control"][data-clean-type="2"]').waitFor();
+    expect(await page.getByTestId('map-realtime-corner').count()).toBe(0);
+    const canvas = page.getByTestId('map-view-v1').getByTestId('map-canvas');
+    const box = (await canvas.boundingBox())!;
+    const view = (await page.getByTestId('map-view-v1').boundingBox())!;
+    for (const name of ['Living room', 'Study']) {
+      const r = (await roomsOf(page)).find((x) => x.name === name)!;
+      await page.mouse.click(view.x + r.x, view.y + r.y);
+      await expect
+        .poll(async () => (await roomsOf(page)).find((x) => x.name === name)!.selected, { timeout: 5_000 })
+        .toBe(true);
+    }
+    expect(box.width).toBeGreaterThan(0);
+    await h.screenshot(page, 'older_control_rooms');
+
+    const before = robot.commands.length;
+    await start.click();
+    const ids = (n: string) => ROOMS.find((r) => r.name === n)!.id;
+    await expect
+      .poll(
+        () => robot.commands.slice(before).find((c) => (c.data as { key?: number } | undefined)?.key === 145),
+        { timeout: 10_000 },
+      )
+      .toMatchObject({ areas: (1 << ids('Living room')) | (1 << ids('Study')) });
+    await expect.poll(() => [robot.state, robot.subState], { timeout: 10_000 }).toEqual([2, 2]);
+    await page.getByTestId('state-line').filter({ hasText: 'Cleaning rooms' }).waitFor();
+    await h.screenshot(page, 'older_control_cleaning_rooms');
+    expect(errors).toEqual([]);
+  });
+});
