@@ -5,13 +5,13 @@
  * and the edits of the map pages and control screens.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { register as accounts } from '#devcloud/api/routes/accounts';
 import { register as devices } from '#devcloud/api/routes/devices';
-import { BUCKETS, DEMO_LOGIN, DEMO_PASSWORD, DevCloudData } from '#devcloud/data';
+import { BUCKETS, DevCloudData } from '#devcloud/data';
 import { olderMetadata, ROOMS, startMapProducer, type MapProducer } from '#devcloud/maps/map_producer';
 import { startObjectStore, type DevObjectStore } from '#devcloud/object_store';
 import { HttpRequest } from '#/cloud/http_request';
-import { startCloudRig, type CloudRig } from '#/cloud/network.test_rig';
+import { startDemoAccountRig } from '#/cloud/demo_account.test_rig';
+import type { CloudRig } from '#/cloud/network.test_rig';
 import { StsResponseEntity } from '#/cloud/sts/sts_response_entity';
 import { BuildContext } from '#/foundation/base/state';
 import { MapViewCells } from '#/foundation/bean/map_view_point';
@@ -81,14 +81,7 @@ async function initialised(token: string): Promise<void> {
 }
 
 beforeEach(async () => {
-  rig = await startCloudRig({ region: '1' });
-  const seeded = new DevCloudData();
-  rig.data.accounts.push(...seeded.accounts);
-  rig.data.devices.push(...seeded.devices);
-  accounts(rig.router);
-  devices(rig.router);
-  const login = await HttpRequest.login_new(DEMO_LOGIN, DEMO_PASSWORD, 0);
-  await rig.store.saveLoginUser(login, DEMO_LOGIN, DEMO_PASSWORD);
+  ({ rig } = await startDemoAccountRig([devices]));
   store = await startObjectStore({ data: rig.data });
   producer = startMapProducer({ data: rig.data, objectStore: store });
   const channel = new StandinObjectStoreChannel(

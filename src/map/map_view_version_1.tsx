@@ -381,6 +381,8 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
       );
       return;
     }
+    // shown before the request: its answer may come before the call returns
+    this._showLoading();
     await server.getCurrentMap((result) => current() && void this._currentMapCallback(result), {
       errorCallback: (e) => {
         if (!current()) return;
@@ -393,7 +395,6 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
         });
       },
     });
-    if (current() && this._hasPersistMap !== 3) this._showLoading();
   }
 
   async _currentMapCallback(result: unknown): Promise<void> {

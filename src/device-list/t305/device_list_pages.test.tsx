@@ -37,7 +37,15 @@ afterEach(() => {
 });
 
 function robot(id: number, model: string, fields: Partial<DeviceModel> = {}): DeviceModel {
-  const d = Object.assign(new DeviceModel(), { id, sn: `SN${id}`, model, alias: `robot ${id}`, skills: '0000000000000000', online: 1, ...fields });
+  const d = Object.assign(new DeviceModel(), {
+    id,
+    sn: `SN${id}`,
+    model,
+    alias: `robot ${id}`,
+    skills: '0000000000000000',
+    online: 1,
+    ...fields,
+  });
   d.initDescribe();
   return d;
 }
@@ -54,7 +62,11 @@ async function show(page: Widget) {
 describe('older device list', () => {
   it('without robots shows the empty view with its own top bar', async () => {
     const { q } = await show(new DeviceListPage());
-    expect([q('no-device-appbar') != null, q('device-list-appbar'), q('add-device')!.textContent]).toEqual([true, null, I18nUtil.text('ADD_Device')]);
+    expect([q('no-device-appbar') != null, q('device-list-appbar'), q('add-device')!.textContent]).toEqual([
+      true,
+      null,
+      I18nUtil.text('ADD_Device'),
+    ]);
   });
 
   it('shows one robot with its icons, steps with the arrows and makes only a new robot current', async () => {
@@ -73,7 +85,9 @@ describe('older device list', () => {
       'assets/images/ic_mode_suction_lv2.webp',
       'assets/images/ic_wifi_on.webp',
     ]);
-    expect(q('robot-picture')!.querySelector('[data-asset]')!.getAttribute('data-asset')).toBe('assets/images/ic_dev_white_t300.webp');
+    expect(q('robot-picture')!.querySelector('[data-asset]')!.getAttribute('data-asset')).toBe(
+      'assets/images/ic_dev_white_t300.webp',
+    );
     expect(q('update-badge')!.textContent).toBe('1');
     expect(DeviceManager.get().deviceModel?.id).toBe(1);
 
@@ -84,8 +98,15 @@ describe('older device list', () => {
     expect(set).toHaveBeenCalledTimes(1);
 
     act(() => void fireEvent.click(q('arrow-right')!));
-    expect([q('device-alias')!.textContent, asset('battery'), asset('online'), q('update-badge')]).toEqual(['robot 2', 'assets/images/ic_battery_blue.webp', 'assets/images/ic_wifi_off.webp', null]);
-    expect(q('robot-picture')!.querySelector('[data-asset]')!.getAttribute('data-asset')).toBe('assets/images/ic_dev_white_v60.webp');
+    expect([q('device-alias')!.textContent, asset('battery'), asset('online'), q('update-badge')]).toEqual([
+      'robot 2',
+      'assets/images/ic_battery_blue.webp',
+      'assets/images/ic_wifi_off.webp',
+      null,
+    ]);
+    expect(q('robot-picture')!.querySelector('[data-asset]')!.getAttribute('data-asset')).toBe(
+      'assets/images/ic_dev_white_v60.webp',
+    );
     act(() => void fireEvent.click(q('arrow-right')!));
     expect([q('arrow-left')!.dataset.hidden, q('arrow-right')!.dataset.hidden]).toEqual(['false', 'true']);
     expect([set.mock.calls.length, DeviceManager.get().deviceModel?.id]).toEqual([3, 3]);
@@ -104,7 +125,11 @@ describe('older device list', () => {
 
 describe('first-generation device list', () => {
   it('lists a card per robot with its fixed texts; a tap makes the robot current under the control screen', async () => {
-    DeviceManager.get().devices = [robot(1, 'T300', { power: 57 }), robot(2, 'T305', { power: 80, online: 0 }), robot(3, 'V60', { power: 9, online: 2 })];
+    DeviceManager.get().devices = [
+      robot(1, 'T300', { power: 57 }),
+      robot(2, 'T305', { power: 80, online: 0 }),
+      robot(3, 'V60', { power: 9, online: 2 }),
+    ];
     const { c, nav } = await show(new T300DeviceListPage());
     expect(c.querySelector('[data-testid="title"]')!.textContent).toBe('设备中心');
     const cards = [...c.querySelectorAll('[data-testid="device-card"]')] as HTMLElement[];
@@ -124,6 +149,9 @@ describe('first-generation device list', () => {
     act(() => void fireEvent.click(cards[1]!));
     await act(async () => {});
     expect(DeviceManager.get().deviceModel?.id).toBe(2);
+    // the control screen's code is fetched when it first opens
+    for (let i = 0; i < 200 && !c.querySelector('[data-testid="older-control"]'); i++)
+      await act(async () => void (await new Promise((r) => setTimeout(r, 10))));
     expect(c.querySelector('[data-testid="older-control"]')).not.toBeNull();
     act(() => void nav.pop());
     expect(c.querySelectorAll('[data-testid="device-card"]')).toHaveLength(3);
