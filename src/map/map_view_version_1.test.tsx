@@ -12,7 +12,6 @@ import { startObjectStore, type DevObjectStore } from '#devcloud/object_store';
 import { HttpRequest } from '#/cloud/http_request';
 import { startDemoAccountRig } from '#/cloud/demo_account.test_rig';
 import type { CloudRig } from '#/cloud/network.test_rig';
-import { StsResponseEntity } from '#/cloud/sts/sts_response_entity';
 import { BuildContext } from '#/foundation/base/state';
 import { MapViewCells } from '#/foundation/bean/map_view_point';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
@@ -26,6 +25,7 @@ import { DeviceManager } from '#/device/manager/device_manager';
 import { Message0x7Entity } from '#/device/message/message_0x7_entity';
 import { DeviceModel } from '#/device/model/device_model';
 import { AliOssManager } from '#/device/oss/ali_oss_manager';
+import { initialisedOss } from '#/device/oss/oss_credentials.test_rig';
 import { DeviceCommentModelServerImpl } from '#/device/server/device_comment_model_server_impl';
 import { setPlatform } from '#/platform/platform';
 import { StandinObjectStoreChannel } from '#/platform/standin/object_store_channel';
@@ -66,18 +66,8 @@ class RobotServer extends DeviceCommentModelServerImpl {
   }
 }
 
-async function initialised(token: string): Promise<void> {
-  const oss = await AliOssManager.getInstance();
-  oss.setStsAk(
-    StsResponseEntity.fromJson({
-      OSS_Bucket: BUCKET,
-      STS_AccessKeyId: 'STS.local',
-      STS_AccessKeySecret: 'local',
-      STS_SecurityToken: token,
-      STS_Expiration: String(Math.floor(rig.clock.now() / 1000) + 3600),
-    }),
-  );
-  expect(await new Promise<boolean>((resolve) => void oss.init({ callback: resolve }))).toBe(true);
+function initialised(token: string): Promise<void> {
+  return initialisedOss(BUCKET, token, rig.clock.now());
 }
 
 beforeEach(async () => {

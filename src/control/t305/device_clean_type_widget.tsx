@@ -3,10 +3,9 @@ import type { ReactNode } from 'react';
 import { State, StatefulWidget, type BuildContext } from '#/foundation/base/state';
 import { argb } from '#/foundation/widgets/screen';
 import { tr } from '#/foundation/widgets/tr';
-import { TintedPicture } from './device_control_bottom_widget';
+import { LitPicture, PopupPanel } from './device_control_bottom_widget';
 import { APP_BLUE, CLEAN_TYPE_PICTURES } from './older_control_rules';
 
-const LIGHT = 0xfff5f5f5;
 /** The pop-up's label of item n (the bar says "Entire house" for 1). */
 function labelOf(n: number): string {
   return n === 1 ? 'Whole house' : n === 2 ? 'Room' : 'Region';
@@ -53,15 +52,7 @@ export class _DeviceCleanTypeState extends State<DeviceCleanTypeWidget> {
             padding: '6px 0',
           }}
         >
-          <div
-            style={{ background: lit ? argb(LIGHT) : 'transparent', borderRadius: 14, padding: '4px 16px' }}
-          >
-            <TintedPicture
-              name={`assets/images/${CLEAN_TYPE_PICTURES[k]}`}
-              size={24}
-              tint={lit ? APP_BLUE : LIGHT}
-            />
-          </div>
+          <LitPicture name={`assets/images/${CLEAN_TYPE_PICTURES[k]}`} lit={lit} />
         </div>
         <div
           data-testid="clean-type-label"
@@ -75,24 +66,14 @@ export class _DeviceCleanTypeState extends State<DeviceCleanTypeWidget> {
 
   build(_context: BuildContext): ReactNode {
     return (
-      <div
-        data-testid="clean-type-popup"
-        data-asset="assets/images/bg_dev_ctrl_home_popu_1.webp"
-        style={{
-          background: '#fff',
-          borderRadius: 16,
-          height: '100%',
-          padding: '12px 0',
-          boxSizing: 'border-box',
-        }}
-      >
+      <PopupPanel testId="clean-type-popup" picture="assets/images/bg_dev_ctrl_home_popu_1.webp">
         <div style={{ textAlign: 'center', fontSize: 16, fontWeight: 'bold', marginBottom: 10 }}>
           {tr('Region selection', this.context)}
         </div>
         <div style={{ display: 'flex', margin: '0 16px', borderRadius: 20, overflow: 'hidden' }}>
           {[0, 1, 2].map((k) => this.modeItemWidget(k))}
         </div>
-      </div>
+      </PopupPanel>
     );
   }
 }

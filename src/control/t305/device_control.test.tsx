@@ -29,12 +29,13 @@ class Recorder extends DeviceCommentModelServerImpl {
 }
 
 let server: Recorder;
+let clock: ManualClock;
 let edits: MapEditEvent[];
 let sub: CvEventSubscription | undefined;
 
 beforeEach(() => {
   setPlatform({
-    ...createNodePlatform(defaultSettings, { clock: new ManualClock() }),
+    ...createNodePlatform(defaultSettings, { clock: (clock = new ManualClock()) }),
     http: { fetch: async () => Promise.reject(new Error('no network in this test')) },
     services: {
       analytics: new StandinAnalytics({ write: () => {} }),
@@ -80,14 +81,17 @@ async function open(fields: Partial<DeviceModel>) {
 }
 
 const wait = (ms: number) => act(async () => void (await new Promise((r) => setTimeout(r, ms))));
+/** Moves the screen's clock on, letting what it starts run. */
+const later = (ms: number) => act(async () => void (await clock.advanceAsync(ms, 50)));
 
 describe('older control screen', () => {
   it('asks for a forced update half a second after it opens; "Cancel" leaves the screen', async () => {
     const { c, nav, q, dialogs } = await open({ isUpdate: 2 });
     const forced = I18nUtil.text('force_update_content');
     expect(q('older-control')).not.toBeNull();
+    await later(450);
     expect(dialogs()).not.toContain(forced);
-    await wait(600);
+    await later(100);
     expect(dialogs()).toContain(forced);
     expect(q('control-menu')!.dataset.badge).toBe('true');
     const cancel = [...c.querySelectorAll('[data-testid="AnimatedButton"]')].find(
@@ -100,7 +104,7 @@ describe('older control screen', () => {
 
   it('tells the map view the clean type chosen, and the bar stops and docks the robot', async () => {
     const { q, dialogs } = await open({ isUpdate: 1 });
-    await wait(600);
+    await later(600);
     expect([
       dialogs().includes(I18nUtil.text('force_update_content')),
       q('control-menu')!.dataset.badge,

@@ -16,7 +16,8 @@ import { pageRegistry } from '#/foundation/navigator/page_registry';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { AssetImage } from '#/foundation/widgets/asset_image';
 import { tr } from '#/foundation/widgets/tr';
-import { currentSettings } from '#/platform/platform';
+import { currentSettings, platform } from '#/platform/platform';
+import type { TimerHandle } from '#/platform/clock';
 import { HttpRequest } from '#/cloud/http_request';
 import { MqttManager } from '#/device/link/mqtt_manager';
 import { Message0x6Entity } from '#/device/message/message_0x6_entity';
@@ -46,7 +47,7 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
   _updateDialog: AwesomeDialog | null = null;
   private _reports: CvEventSubscription | undefined;
   private _acks: CvEventSubscription | undefined;
-  private _updateTimer: ReturnType<typeof setTimeout> | null = null;
+  private _updateTimer: TimerHandle | null = null;
 
   override initState(): void {
     super.initState();
@@ -61,7 +62,7 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
     CvEventBus.cancel(this._reports);
     CvEventBus.cancel(this._acks);
     this._reports = this._acks = undefined;
-    if (this._updateTimer !== null) clearTimeout(this._updateTimer);
+    platform().clock.clearTimeout(this._updateTimer);
     this._updateTimer = null;
     CVToast.closeLoading();
   }
@@ -100,7 +101,7 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
 
   _checkUpdate(): void {
     if (this.deviceModel?.isUpdate !== 2 || this._updateDialog !== null) return;
-    this._updateTimer = setTimeout(() => {
+    this._updateTimer = platform().clock.setTimeout(() => {
       this._updateTimer = null;
       if (!this.mounted || this._updateDialog !== null) return;
       this._updateDialog = this.showT305Dialog(this.context, () => void this._openFirmwareUpdate(), {

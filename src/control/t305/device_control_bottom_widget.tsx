@@ -33,6 +33,8 @@ import {
 
 type Int = number | null | undefined;
 
+const LIGHT = 0xfff5f5f5;
+
 export class BottomWidget extends StatefulWidget {
   constructor(
     readonly onCleanTypeChanged: (cleanType: number) => void,
@@ -61,6 +63,36 @@ export function TintedPicture(props: { name: string; size: number; tint: number;
       style={{ color: argb(props.tint), width: props.size, height: props.size }}
     >
       <AssetImage name={props.name} width={props.size} height={props.size} />
+    </div>
+  );
+}
+
+/** The card a pop-up of the bar is drawn on (its picture named for the record). */
+export function PopupPanel(props: { testId: string; picture: string; children?: ReactNode }) {
+  return (
+    <div
+      data-testid={props.testId}
+      data-asset={props.picture}
+      style={{
+        background: '#fff',
+        borderRadius: 16,
+        height: '100%',
+        padding: '12px 0',
+        boxSizing: 'border-box',
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+/** An item picture of a pop-up's blue pill: tinted blue on a light patch when lit, light otherwise. */
+export function LitPicture(props: { name: string; lit: boolean }) {
+  return (
+    <div
+      style={{ background: props.lit ? argb(LIGHT) : 'transparent', borderRadius: 14, padding: '4px 16px' }}
+    >
+      <TintedPicture name={props.name} size={24} tint={props.lit ? APP_BLUE : LIGHT} />
     </div>
   );
 }

@@ -10,7 +10,7 @@ import { tr } from '#/foundation/widgets/tr';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { Message0x6Entity } from '#/device/message/message_0x6_entity';
 import type { IDeviceServer } from '#/device/server/i_device_server';
-import { TintedPicture } from './device_control_bottom_widget';
+import { LitPicture, PopupPanel } from './device_control_bottom_widget';
 import {
   APP_BLUE,
   fanText,
@@ -20,8 +20,6 @@ import {
   PUMP_PICTURES,
   SUCTION_PICTURES,
 } from './older_control_rules';
-
-const LIGHT = 0xfff5f5f5;
 
 export class DeviceModeWidget extends StatefulWidget {
   constructor(
@@ -85,9 +83,7 @@ export class _DeviceModeState extends State<DeviceModeWidget> {
         onPointerDown={onTap}
         style={{ flex: 1, display: 'flex', justifyContent: 'center', padding: 6, cursor: 'pointer' }}
       >
-        <div style={{ background: lit ? argb(LIGHT) : 'transparent', borderRadius: 14, padding: '4px 16px' }}>
-          <TintedPicture name={`assets/images/${picture}`} size={24} tint={lit ? APP_BLUE : LIGHT} />
-        </div>
+        <LitPicture name={`assets/images/${picture}`} lit={lit} />
       </div>
     );
   }
@@ -113,17 +109,7 @@ export class _DeviceModeState extends State<DeviceModeWidget> {
       void this._server?.setCleanLevel({ pump: n });
     };
     return (
-      <div
-        data-testid="mode-popup"
-        data-asset="assets/images/bg_dev_ctrl_mode.webp"
-        style={{
-          background: '#fff',
-          borderRadius: 16,
-          height: '100%',
-          padding: '12px 0',
-          boxSizing: 'border-box',
-        }}
-      >
+      <PopupPanel testId="mode-popup" picture="assets/images/bg_dev_ctrl_mode.webp">
         <div style={{ textAlign: 'center', fontSize: 16, fontWeight: 'bold' }}>{t('Mode Selection')}</div>
         <div style={{ margin: '8px 24px 0', fontSize: 14 }}>
           {t('suction:')}{' '}
@@ -147,7 +133,7 @@ export class _DeviceModeState extends State<DeviceModeWidget> {
             this.modeItemWidget(p, pump === k + 1, `water-${k + 1}`, choosePump(k + 1)),
           ),
         )}
-      </div>
+      </PopupPanel>
     );
   }
 }

@@ -11,8 +11,8 @@ import { DOCK, HOME, startMapProducer, type MapProducer } from '#devcloud/maps/m
 import { startObjectStore, type DevObjectStore } from '#devcloud/object_store';
 import { recordsOf } from '#devcloud/seed/records';
 import { HttpRequest } from '#/cloud/http_request';
-import { StsResponseEntity } from '#/cloud/sts/sts_response_entity';
 import { AliOssManager } from '#/device/oss/ali_oss_manager';
+import { initialisedOss } from '#/device/oss/oss_credentials.test_rig';
 import { DeviceModel } from '#/device/model/device_model';
 import { UnimplementedError } from '#/device/server/i_device_server';
 import { DeviceCommentModelServerImpl } from '#/device/server/device_comment_model_server_impl';
@@ -50,19 +50,8 @@ let channel: StandinObjectStoreChannel;
 const defaultStore = mapFileSources.objectStore;
 
 /** Hands the map-file store's manager credentials carrying `token`, and waits for its client. */
-async function initialised(token: string): Promise<void> {
-  const oss = await AliOssManager.getInstance();
-  oss.setStsAk(
-    StsResponseEntity.fromJson({
-      OSS_Bucket: BUCKET,
-      STS_AccessKeyId: 'STS.local',
-      STS_AccessKeySecret: 'local',
-      STS_SecurityToken: token,
-      STS_Expiration: String(Math.floor(rig.clock.now() / 1000) + 3600),
-    }),
-  );
-  const answer = new Promise<boolean>((resolve) => void oss.init({ callback: resolve }));
-  expect(await answer).toBe(true);
+function initialised(token: string): Promise<void> {
+  return initialisedOss(BUCKET, token, rig.clock.now());
 }
 
 /** Calls `start` with a callback and gives every value it hears once the first has come. */
