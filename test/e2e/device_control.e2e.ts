@@ -103,7 +103,7 @@ describe('control screen in the browser', () => {
     await page.getByTestId('t305-dialog-content').waitFor();
     await h.screenshot(page, 'control_t300_firmware_prompt');
     await page.getByText('Cancel').click();
-    await page.locator('[data-placeholder="MapViewVersion1Widget"]').waitFor();
+    await page.locator('[data-testid="map-view-v1"]').waitFor();
     const t = h.server.cloud.robots!.robots.get(t300.sn)!;
     // the cloud's list has it cleaning: the first tap stops it, the second starts it
     await expect.poll(() => startLabel(page)).toContain('Stop cleaning');

@@ -4,6 +4,7 @@
  * comes from the local cloud's object store; the robot is stopped from the bar, two rooms are
  * picked on the map and the robot cleans exactly those.
  */
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
@@ -12,6 +13,8 @@ import { recordsOf } from '#devcloud/seed/records';
 import { pageErrors, pushNamed, signIn, startHarness, type Harness } from './harness';
 
 let h: Harness;
+/** The English texts the screens show. */
+const EN = JSON.parse(readFileSync('assets/i18n/en.json', 'utf8')) as Record<string, string>;
 
 beforeAll(async () => {
   h = await startHarness({ mode: 'preview', cloud: { robotTickMs: 0 } });
@@ -64,7 +67,7 @@ describe('older control screen in the browser', () => {
       await start.click();
       await expect.poll(() => robot.state, { timeout: 10_000 }).not.toBe(2);
     }
-    await start.getByTestId('button-label').filter({ hasText: 'Auto cleaning' }).waitFor();
+    await start.getByTestId('button-label').filter({ hasText: EN['Automatic cleaning']! }).waitFor();
 
     // rooms: the clean-type pop-up, then two rooms tapped on the map
     await page.getByTestId('bar-clean-type').click();
@@ -95,7 +98,7 @@ describe('older control screen in the browser', () => {
       )
       .toMatchObject({ areas: (1 << ids('Living room')) | (1 << ids('Study')) });
     await expect.poll(() => [robot.state, robot.subState], { timeout: 10_000 }).toEqual([2, 2]);
-    await page.getByTestId('state-line').filter({ hasText: 'Cleaning rooms' }).waitFor();
+    await page.getByTestId('state-line').filter({ hasText: EN['SelectRooms']! }).waitFor();
     await h.screenshot(page, 'older_control_cleaning_rooms');
     expect(errors).toEqual([]);
   });
