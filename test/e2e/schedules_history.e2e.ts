@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordsOf } from '#devcloud/seed/records';
-import { allowConsole, pageErrors, pushNamed, startHarness, type Harness } from './harness';
+import { pageErrors, pushNamed, startHarness, type Harness } from './harness';
 import { demoRobot, openRobot } from './robot_pages';
 
 let h: Harness;
@@ -221,15 +221,28 @@ describe('cleaning records in the browser', () => {
     expect(errors).toEqual([]);
   });
 
-  it('shows the grid-picture map view of an older robot by name until that view is built', async () => {
+  it("shows an older robot's cleaning record as its grid picture", async () => {
     const page = await h.newPage();
     const errors = pageErrors(page);
-    // the map builder names the view it does not have
-    allowConsole(page, /no map view for MapViewVersion1Widget/);
     await openRobot(page, v60().sn);
     await pushNamed(page, '/cleanTask');
     await page.getByTestId('record-row').first().click();
-    await page.locator('[data-testid="record-map-placeholder"][data-placeholder="MapViewVersion1Widget"]').waitFor();
+    // the record's grid picture, drawn and shown whole (it cannot be moved)
+    await page.locator('[data-testid="record-map"] [data-testid="map-view-v1"][data-map-state="3"]').waitFor();
+    const canvas = page.getByTestId('record-map').getByTestId('map-canvas');
+    await expect
+      .poll(
+        () =>
+          canvas.evaluate((c: HTMLCanvasElement) => {
+            const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+            let drawn = 0;
+            for (let i = 0; i < d.length; i += 16) if (d[i + 3]! > 0) drawn++;
+            return drawn;
+          }),
+        { timeout: 15_000 },
+      )
+      .toBeGreaterThan(100);
+    await h.screenshot(page, 'history_record_grid_picture');
     expect(errors).toEqual([]);
   });
 });
