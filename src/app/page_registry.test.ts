@@ -33,6 +33,7 @@ describe('the app shell fills the page registry', () => {
       control instanceof T305DeviceControlPage,
       [settings instanceof T305DeviceSettingPage, settings.persistState, unread.persistState],
       pageRegistry.page('SubscribeCleanPage') instanceof SubscribeCleanPage,
+      (pageRegistry.page('FirmwareUpdatePage', {}, 't305') as PlaceholderPage).label,
     ]).toEqual([
       [true, 'https://example.test/help', 'Help', false],
       [true, 'https://example.test/help', 'Help'],
@@ -40,6 +41,7 @@ describe('the app shell fills the page registry', () => {
       true,
       [true, 1, null],
       true,
+      'FirmwareUpdatePage (t305)',
     ]);
   });
 });
