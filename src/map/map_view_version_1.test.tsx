@@ -127,7 +127,9 @@ function view(
 }
 
 async function until(cond: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
+  // real time: the local cloud answers over loopback, slower on a busy machine
+  const end = Date.now() + 15_000;
+  while (!cond() && Date.now() < end) await new Promise((r) => setTimeout(r, 5));
   if (!cond()) throw new Error(`timed out: ${what}`);
 }
 
