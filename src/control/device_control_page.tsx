@@ -5,7 +5,7 @@
  * bar. It follows the robot's state reports, tells the map view of each panel change, and
  * opens with the firmware prompt and the voice-package check.
  */
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { HttpRequest } from '#/cloud/http_request';
 import { MqttManager } from '#/device/link/mqtt_manager';
 import { Message0x6Entity } from '#/device/message/message_0x6_entity';
@@ -28,7 +28,8 @@ import { pageRegistry } from '#/foundation/navigator/page_registry';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { AnimationController, Curves } from '#/foundation/widgets/animation';
 import { AssetImage } from '#/foundation/widgets/asset_image';
-import { argb, h, w, DESIGN_HEIGHT, DESIGN_WIDTH } from '#/foundation/widgets/screen';
+import { argb, h, uiClock, w, DESIGN_HEIGHT, DESIGN_WIDTH } from '#/foundation/widgets/screen';
+import type { TimerHandle } from '#/platform/clock';
 import { useAnimation } from '#/foundation/widgets/use_animation';
 import type { SettingItem } from '#/device/describe/setting_item';
 import { currentOs, currentSettings } from '#/platform/platform';
@@ -42,6 +43,8 @@ import { VoiceCheck } from './voice_check';
 const TAG = 'control';
 /** The firmware prompt and the voice offer wait this long after the screen opens (ms). */
 const PROMPT_DELAY_MS = 500;
+/** Pixels a finger moves on the grid before it counts as a drag. */
+const DRAG_SLOP = 8;
 
 export class DeviceControlPage extends StatefulWidget {
   createState(): _DeviceControlState {
@@ -58,6 +61,7 @@ function GridPanel(props: {
   children: ReactNode;
 }) {
   const v = useAnimation(props.controller);
+  const dragFrom = useRef<number | null>(null);
   const H = DESIGN_HEIGHT;
   const W = DESIGN_WIDTH;
   const P = currentSettings().topInset;
@@ -90,11 +94,16 @@ function GridPanel(props: {
             background: '#ffffff',
             borderRadius: '12px 12px 0 0',
           }}
-          onPointerUp={undefined}
         >
           <div
             data-testid="grid-box"
-            onDragEnd={props.onDragEnd}
+            onPointerDown={(e) => (dragFrom.current = e.clientY)}
+            onPointerUp={(e) => {
+              const from = dragFrom.current;
+              dragFrom.current = null;
+              // a drag, not a tap, ends with the grid closed
+              if (from !== null && Math.abs(e.clientY - from) > DRAG_SLOP) props.onDragEnd();
+            }}
             style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', paddingTop: h(48) }}
           >
             {props.children}
@@ -142,7 +151,7 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
   _rightController = new AnimationController({ duration: 280 });
   /** The voice-package check, the voice-change overlay and the floating icon. */
   voice = new VoiceCheck(this);
-  private _promptTimer: ReturnType<typeof setTimeout> | null = null;
+  private _promptTimer: TimerHandle | null = null;
 
   get panel(): number {
     return this.rules.panel;
@@ -166,7 +175,7 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
   }
 
   override dispose(): void {
-    if (this._promptTimer !== null) clearTimeout(this._promptTimer);
+    uiClock().clearTimeout(this._promptTimer);
     this._promptTimer = null;
     CvEventBus.cancel(this._persistMapSubscription);
     CvEventBus.cancel(this._voiceStatusSubscription);
@@ -280,7 +289,7 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
     const prompt = firmwarePrompt(d.isUpdate, () => store.deviceFirwareUpdateNotice(sn, version) === true);
     if (!prompt) return;
     if (!prompt.forced) store.deviceFirwareUpdateNotice(sn, version, { b: true });
-    this._promptTimer = setTimeout(() => {
+    this._promptTimer = uiClock().setTimeout(() => {
       this._promptTimer = null;
       if (!this.mounted) return;
       this._updateDialog = showT305Dialog(this.context, () => void this._openFirmware(), {

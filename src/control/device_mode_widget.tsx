@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { Message0x6Entity } from '#/device/message/message_0x6_entity';
 import type { IDeviceServer } from '#/device/server/i_device_server';
+import { tellCommandOutcome } from '#/device/ui/command_outcome';
 import { State, StatefulWidget, type BuildContext } from '#/foundation/base/state';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
@@ -60,7 +61,11 @@ export class _DeviceModeState extends State<DeviceModeWidget> {
       if (water) this.widget.pump = item.level;
       else this.widget.fan = item.level;
     });
-    void this._server?.setCleanLevel(water ? { pump: item.level } : { fan: item.level });
+    void tellCommandOutcome(
+      this._server?.setCleanLevel(water ? { pump: item.level } : { fan: item.level }),
+      null,
+      (k) => I18nUtil.text(k, { context: this.context }),
+    );
   }
 
   modeItemWidget(item: LevelItem): ReactNode {
@@ -70,7 +75,8 @@ export class _DeviceModeState extends State<DeviceModeWidget> {
         data-testid="mode-item"
         data-level={item.level}
         data-marked={item.marked ? 'true' : 'false'}
-        onClick={() => this.choose(item)}
+        // the pop-up window closes at the first touch: the level is taken as the finger goes down
+        onPointerDown={() => this.choose(item)}
         style={{
           margin: '5px 10px',
           flex: 1,

@@ -22,7 +22,8 @@ import { NavigatorState } from '#/foundation/navigator/navigator';
 import { pageRegistry } from '#/foundation/navigator/page_registry';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { AssetImage } from '#/foundation/widgets/asset_image';
-import { h, w } from '#/foundation/widgets/screen';
+import { h, uiClock, w } from '#/foundation/widgets/screen';
+import type { TimerHandle } from '#/platform/clock';
 import { currentClock } from '#/platform/platform';
 import { showGlobalSpeakerDialog } from '#/device-settings/voice/speaker_dialog_gate';
 import { SpeakersChangeDialogView } from '#/device-settings/voice/speakers_change_dialog_view';
@@ -53,7 +54,7 @@ export class VoiceCheck {
   /** The last `update_language_time` a report's result was shown for. */
   _lastVoiceChangeTime: number | null = null;
   private _subscription: CvEventSubscription | null | undefined = null;
-  private _offerTimer: ReturnType<typeof setTimeout> | null = null;
+  private _offerTimer: TimerHandle | null = null;
 
   constructor(private readonly host: VoiceHost) {}
 
@@ -99,8 +100,8 @@ export class VoiceCheck {
     if (!offer) return;
     const sn = this.sn;
     if (CvConsts.cvDataStore.checkSpeakerChange(sn)) return;
-    if (this._offerTimer !== null) clearTimeout(this._offerTimer);
-    this._offerTimer = setTimeout(() => {
+    uiClock().clearTimeout(this._offerTimer);
+    this._offerTimer = uiClock().setTimeout(() => {
       this._offerTimer = null;
       void CvConsts.cvDataStore.checkSpeakerChange(sn, { b: true });
       this.showSpeakerChangeDialog(offer.currentLan, offer.targetLan, offer.pkg);
@@ -224,7 +225,7 @@ export class VoiceCheck {
   dispose(): void {
     CvEventBus.cancel(this._subscription);
     this._subscription = null;
-    if (this._offerTimer !== null) clearTimeout(this._offerTimer);
+    uiClock().clearTimeout(this._offerTimer);
     this._offerTimer = null;
   }
 }

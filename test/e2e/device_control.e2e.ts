@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { pageErrors, signIn, startHarness, type Harness } from './harness';
+import { demoRobot as robotOf, openControlScreen } from './robot_pages';
 
 let h: Harness;
 
@@ -18,28 +19,7 @@ beforeAll(async () => {
 
 afterAll(() => h?.close());
 
-const demoRobot = (family: string) => {
-  const data = h.server.cloud.data;
-  const demo = data.accountByLogin(DEMO_LOGIN)!;
-  return data.devicesOf(demo.id).find((d) => d.family === family)!;
-};
-
-/** Makes the robot current by swiping to its card and opens its control screen. */
-async function openControl(page: Page, sn: string): Promise<void> {
-  const card = page.locator(`[data-testid="device-card"][data-sn="${sn}"]`);
-  await card.waitFor({ state: 'attached' });
-  const index = await page
-    .locator('[data-testid="device-card"]')
-    .evaluateAll((els, s) => els.findIndex((e) => e.getAttribute('data-sn') === s), sn);
-  await page.getByTestId('device-pager').evaluate((el, i) => (el.scrollLeft = el.clientWidth * i), index);
-  await page
-    .locator('[data-testid="page-dots"] > div')
-    .nth(index)
-    .and(page.locator('[data-current="true"]'))
-    .waitFor();
-  await card.getByTestId('card-picture').click();
-  await page.locator(`[data-testid="device-control"][data-sn="${sn}"]`).waitFor();
-}
+const demoRobot = (family: string) => robotOf(h, family);
 
 const stateText = (page: Page) => page.getByTestId('state-text').textContent();
 const startLabel = (page: Page) => page.getByTestId('bar-start').textContent();
@@ -56,18 +36,35 @@ async function pathPoints(page: Page): Promise<number> {
 }
 
 describe('control screen in the browser', () => {
-  it('starts the Z7 robot, shows its path growing, pauses it from the map buttons and docks it; starts the T300 over the bridge', async () => {
+  it("sets the Z7 robot's suction, opens a grid page, starts it, shows its path growing, pauses it from the map buttons and docks it; starts the T300 over the bridge", async () => {
     const page = await h.newPage();
     const errors = pageErrors(page);
     await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
     const z70 = demoRobot('Z7');
-    await openControl(page, z70.sn);
+    await openControlScreen(page, z70.sn);
     await page.locator('[data-testid="column-button"][data-content="SelectRooms"]').waitFor();
     expect(await page.getByTestId('map-area').locator('[data-testid="map-canvas"]').count()).toBe(1);
     expect(await page.locator('[data-testid="grid-tile"]').count()).toBe(7);
     await h.screenshot(page, 'control_z7_opened');
 
     const robot = h.server.cloud.robots!.robots.get(z70.sn)!;
+
+    // The suction chooser sends the level tapped.
+    await page.locator('[data-testid="column-button"][data-content="suction"]').click();
+    await page.locator('[data-testid="mode-item"][data-level="3"]').click();
+    await expect.poll(() => robot.fanMode, { timeout: 10_000 }).toBe(3);
+    await page.getByTestId('device-mode').waitFor({ state: 'detached' });
+
+    // The settings grid opens its pages through the registry and closes again.
+    await page.getByTestId('bar-advanced').click();
+    await page.locator('[data-testid="settings-grid"][data-open="true"]').waitFor();
+    await page.locator('[data-testid="grid-tile"][data-title="Other setting"]').click();
+    await page.locator('[data-state="_DeviceSettingState"]').waitFor();
+    await page.locator('[data-state="_DeviceSettingState"] [data-role="app-bar-back"]').click();
+    await page.getByTestId('device-control').waitFor();
+    await page.getByTestId('bar-advanced').click();
+    await page.locator('[data-testid="settings-grid"][data-open="false"]').waitFor();
+
     await page.getByTestId('bar-start').click();
     await expect.poll(() => stateText(page), { timeout: 10_000 }).toContain('Auto cleaning');
     expect(await startLabel(page)).toContain('Stop cleaning');
@@ -99,7 +96,7 @@ describe('control screen in the browser', () => {
     await page.locator('[data-role="app-bar-back"]').click();
     await page.locator('[data-state="_DeviceListState"]').waitFor();
     const t300 = demoRobot('T300');
-    await openControl(page, t300.sn);
+    await openControlScreen(page, t300.sn);
     await page.getByTestId('t305-dialog-content').waitFor();
     await h.screenshot(page, 'control_t300_firmware_prompt');
     await page.getByText('Cancel').click();

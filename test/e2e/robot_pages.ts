@@ -13,6 +13,11 @@ export function demoRobot(h: Harness, family: string): DevDevice {
 /** Signs in, makes the robot current by swiping to its card and opens its control screen. */
 export async function openRobot(page: Page, sn: string): Promise<void> {
   await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+  await openControlScreen(page, sn);
+}
+
+/** From the device list: makes the robot current by swiping to its card and opens its control screen. */
+export async function openControlScreen(page: Page, sn: string): Promise<void> {
   const card = page.locator(`[data-testid="device-card"][data-sn="${sn}"]`);
   await card.waitFor({ state: 'attached' });
   const index = await page
