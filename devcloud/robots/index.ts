@@ -9,7 +9,8 @@ import type { DevBroker } from '../broker';
 import { installBrokerAuth } from '../broker_auth';
 import type { DevCloudData, DevDevice } from '../data';
 import type { MessageCentre } from '../message_centre';
-import { startMapProducer, type MapProducer } from '../maps/map_producer';
+import { startMapProducer, zippedMapKey, type MapProducer } from '../maps/map_producer';
+import { BUCKETS } from '../data';
 import { recordsOf } from '../seed/records';
 import type { DevObjectStore } from '../object_store';
 import { SimRobot, eventText, type Json, type RobotEvent } from './sim_robot';
@@ -17,8 +18,10 @@ import { startFactoryRobots, type FactoryOptions, type FactoryRobots } from './f
 import { RobotUpdates } from './robot_updates';
 import { RobotSchedules } from './schedules';
 import { recordFinishedJob } from './history';
+import { Z7MapEditor } from './z7_map_edits';
 
 export { SimRobot, STATE, eventText, type RobotEvent } from './sim_robot';
+export { Z7MapEditor, REFUSAL } from './z7_map_edits';
 export { FACTORY_SERIALS, hotspotName, type FactoryRobot, type FactoryRobots } from './factory';
 export { RobotUpdates } from './robot_updates';
 
@@ -51,6 +54,8 @@ export interface Robots {
   messages: boolean;
   /** The robots' map files (null without an object store). */
   maps: MapProducer | null;
+  /** Per Z7 robot with an object store: how it edits its map (its `refuse` switch fails edits). */
+  mapEditors: Map<string, Z7MapEditor>;
   /** Moves every robot on by one step. */
   tick(): void;
   close(): Promise<void>;
@@ -72,6 +77,7 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
 
   const robots = new Map<string, SimRobot>();
   const updates = new Map<string, RobotUpdates>();
+  const mapEditors = new Map<string, Z7MapEditor>();
   const stops: (() => Promise<void> | void)[] = [];
   let closed = false;
   // Before the simulated robots and the map files are made, so that each factory robot also gets them.
@@ -134,6 +140,21 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
     robots.set(device.sn, robot);
     const update = new RobotUpdates(device, () => recordsOf(data).deviceOf(device), emit, () => Math.floor(data.now() / 1000));
     updates.set(device.sn, update);
+    const store = opts.objectStore;
+    if (store && device.family === 'Z7') {
+      const key = zippedMapKey(device.sn);
+      const editor = new Z7MapEditor(
+        {
+          read: () => store.getObject(BUCKETS.device, key),
+          write: (bytes) => store.putObject(BUCKETS.device, key, bytes),
+          remove: () => void store.deleteObject(BUCKETS.device, key),
+          touched: () => void (recordsOf(data).deviceOf(device).currentMap.persist_update_time = recordsOf(data).nowSeconds()),
+        },
+        (line) => log(`${device.sn}: ${line}`),
+      );
+      mapEditors.set(device.sn, editor);
+      robot.mapCommands = (m) => editor.handle(m);
+    }
     const hear = (text: string) => {
       if (!closed && device.online) {
         update.receiveText(text);
@@ -157,6 +178,7 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
     updates,
     factory,
     maps,
+    mapEditors,
     tick,
     async close() {
       if (closed) return;

@@ -191,17 +191,11 @@ export class SimRobot {
     this.emit({ header: 170, length: 3, cmdId: 2, data: { key, value } });
   }
 
+  /** Map commands (keyed records) go to the robot's map editor, which gives the answers to send. */
+  mapCommands: ((m: Json) => Json[]) | null = null;
+
   private onKeyed(m: Json): void {
-    if (m.key === 'map_edit' || m.key === 'map_delete') {
-      this.emit({
-        id: m.id ?? '0',
-        key: m.key === 'map_edit' ? 'map_edit' : 'map_delete',
-        code: 3,
-        op_type: m.op_type ?? 0,
-        op_id: m.op_id ?? '0',
-        value: 'ok',
-      });
-    }
+    for (const answer of this.mapCommands?.(m) ?? []) this.emit(answer);
   }
 
   /** One step of time: cleaning draws a path point and uses battery, the dock recharges. */

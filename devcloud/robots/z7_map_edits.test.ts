@@ -1,0 +1,161 @@
+/**
+ * A simulated Z7 robot edits its own map on the app's map commands, sent over the local
+ * broker as the app sends them: each edit changes the stored zip and its version, and the
+ * answer carries the code the app reads; refusals, a stale version and deletion answer as a
+ * robot does.
+ */
+import type { MqttClient } from 'mqtt';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { connectAppClient } from '../broker_client.test_rig';
+import { BUCKETS } from '../data';
+import { startDevCloud, type DevCloud } from '../index';
+import { Z7_WALL, Z7_ZONE, z7MapZip, zippedMapKey } from '../maps/map_producer';
+import { recordsOf } from '../seed/records';
+import { REFUSAL, type Z7MapEditor } from './z7_map_edits';
+
+let cloud: DevCloud;
+let client: MqttClient;
+let sn: string;
+let model: string;
+let editor: Z7MapEditor;
+const got: Record<string, unknown>[] = [];
+
+beforeAll(async () => {
+  cloud = await startDevCloud({ robotTickMs: 0 });
+  const z = cloud.data.devices.find((d) => d.family === 'Z7' && d.online)!;
+  sn = z.sn;
+  model = z.model.toLowerCase();
+  editor = cloud.robots!.mapEditors.get(sn)!;
+  const acc = cloud.data.brokerAccountOf('10001', '00112233445566778899aabbccddeeff');
+  client = await connectAppClient(cloud, acc, 'GID_android@@@00112233445566778899aabbccddeeff');
+  client.on('message', (_t, payload) => {
+    const m = JSON.parse(payload.toString('utf8')) as Record<string, unknown>;
+    if (typeof m.key === 'string') got.push(m);
+  });
+  await client.subscribeAsync(`dev2app/${model}/${sn}`, { qos: 0 });
+});
+
+afterAll(async () => {
+  await client?.endAsync(true);
+  await cloud.close();
+});
+
+beforeEach(() => {
+  // every case starts from the robot's first map
+  cloud.objectStore.putObject(BUCKETS.device, zippedMapKey(sn), z7MapZip(1));
+  editor.refuse = null;
+  got.length = 0;
+});
+
+/** Publishes a map command as the app does and waits for the robot's one answer. */
+async function send(key: string, opType: number, result: Record<string, unknown>, o: { version?: string; mapId?: string } = {}): Promise<Record<string, unknown>> {
+  const record = { id: '17', src: 'app', map_version: o.version ?? '1', sn, code: 0, type: 'get', key, map_id: o.mapId ?? '1', op_type: opType, op_id: '17', result };
+  got.length = 0;
+  await client.publishAsync(`app2dev/${model}/${sn}`, JSON.stringify(record));
+  for (let i = 0; i < 200 && got.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+  expect(got).toHaveLength(1);
+  return got[0]!;
+}
+
+const OK = { key: 'map_push', code: '0', value: '0', id: '17', op_id: '17' };
+
+describe('a Z7 robot edits its map', () => {
+  it.each([
+    {
+      what: 'a new zone gets the next id, the robot zone moves, the wall is deleted',
+      opType: 1,
+      result: { area_ban: [[0, 0, 0, 430, 460, 400, 440], [0, 1, Z7_ZONE.id, 420, 425, 390, 380], [2, 2, Z7_WALL.id, 0, 0, 0, 0]] },
+      check: (m: Record<string, unknown>) => {
+        expect(m.sweep_restricted_areas).toEqual([
+          { id: String(Z7_ZONE.id), name: Z7_ZONE.name, rect: [390, 380, 420, 425] },
+          { id: '22', name: 'Zone 22', rect: [400, 440, 430, 460] },
+        ]);
+        expect(m.virtual_walls).toEqual([]);
+      },
+    },
+    {
+      what: 'a new wall keeps its ends in the order sent',
+      opType: 1,
+      result: { area_ban: [[2, 0, 0, 500, 410, 500, 380]] },
+      check: (m: Record<string, unknown>) =>
+        expect(m.virtual_walls).toEqual([{ id: Z7_WALL.id, name: Z7_WALL.name, line: [...Z7_WALL.line] }, { id: 22, name: 'Wall 22', line: [500, 410, 500, 380] }]),
+    },
+    {
+      what: 'a split across the living room makes room 5 of its lower half',
+      opType: 0,
+      // cells (260, 300) to (330, 300): robot x = 800 − 300, y = 800 − 260 and 800 − 330
+      result: { area_separate: [[500, 540, 500, 470]] },
+      check: (m: Record<string, unknown>) => {
+        const areas = m.areas as { id: string; name: string; center: number[] }[];
+        expect(areas.map((a) => [a.id, a.name])).toEqual([['1', 'Living room'], ['2', 'Kitchen'], ['3', 'Bedroom'], ['4', 'Study'], ['5', 'Room 5']]);
+        // living room keeps cells y 260..299, the new room y 300..339
+        expect(areas[0]!.center).toEqual([800 - 279.5, 800 - 294.5]);
+        expect(areas[4]!.center).toEqual([800 - 319.5, 800 - 294.5]);
+      },
+    },
+    {
+      what: 'a merge of the living room and the kitchen leaves one room',
+      opType: 1,
+      result: { area_merge: [[1, 2]] },
+      check: (m: Record<string, unknown>) => expect((m.areas as { id: string }[]).map((a) => a.id)).toEqual(['1', '3', '4']),
+    },
+    {
+      what: 'a rename keeps a non-ASCII name as sent',
+      opType: 0,
+      result: { rename: [[1, 2, 'Küche']] },
+      check: (m: Record<string, unknown>) => expect((m.areas as { id: string; name: string }[])[1]).toMatchObject({ id: '2', name: 'Küche' }),
+    },
+    {
+      what: 'the ready map is kept',
+      opType: 0,
+      result: { map_confirm: { type: 0, value: 1 } },
+      check: (m: Record<string, unknown>) => expect(m).toMatchObject({ map_ready: '1', map_ready_confirm_flag: '0' }),
+    },
+  ])('$what', async ({ opType, result, check }) => {
+    const current = recordsOf(cloud.data).deviceOf(cloud.data.deviceBySn(sn)!).currentMap;
+    current.persist_update_time = 0;
+    expect(await send('map_edit', opType, result)).toMatchObject({ ...OK, op_type: opType });
+    const meta = editor.metadata()!;
+    expect(meta.version).toBe('2');
+    check(meta);
+    // the cloud's record moved on, so the app reads the map again
+    expect(current.persist_update_time).toBeGreaterThan(0);
+  });
+
+  it('takes the pending new map on the update answer, under its own map id', async () => {
+    cloud.objectStore.putObject(BUCKETS.device, zippedMapKey(sn), z7MapZip(1, { newMapPending: true }));
+    expect(await send('map_edit', 0, { map_confirm: { type: 1, value: 1 } })).toMatchObject(OK);
+    expect(editor.metadata()).toMatchObject({ map_id: '2', version: '2', map_update_confirm_flag: '0' });
+  });
+
+  it.each([
+    ['the refusal switch', () => (editor.refuse = REFUSAL.timeOut), 'map_edit', { area_merge: [[1, 2]] }, REFUSAL.timeOut],
+    ['rooms that do not touch', () => {}, 'map_edit', { area_merge: [[1, 4]] }, REFUSAL.failed],
+    ['a room it does not have', () => {}, 'map_edit', { rename: [[1, 9, 'x']] }, REFUSAL.improper],
+    ['a split outside every room', () => {}, 'map_edit', { area_separate: [[100, 100, 100, 90]] }, REFUSAL.improper],
+    ['an eleventh zone', () => {}, 'map_edit', { area_ban: Array.from({ length: 10 }, (_, k) => [0, 0, 0, 400 + k, 400, 390 + k, 390]) }, REFUSAL.failed],
+    ['an empty record', () => {}, 'map_edit', {}, REFUSAL.improper],
+  ])('refuses %s with code 3 and leaves the map as it was', async (_what, arrange, key, result, value) => {
+    arrange();
+    expect(await send(key, 1, result)).toMatchObject({ key: 'map_edit', code: 3, value });
+    expect(editor.metadata()).toMatchObject({ version: '1' });
+    expect(editor.rooms()).toHaveLength(4);
+  });
+
+  it('answers a command for an older version with its own map id and version, and changes nothing', async () => {
+    expect(await send('map_edit', 1, { area_merge: [[1, 2]] }, { version: '0' })).toMatchObject({
+      key: 'device_control_feedback',
+      robot_map_id: 1,
+      robot_map_version: 1,
+      cmd_map_version: 0,
+    });
+    expect(editor.rooms()).toHaveLength(4);
+  });
+
+  it('deletes its map and says so with code 2 value 8', async () => {
+    expect(await send('map_delete', 2, {})).toMatchObject({ key: 'map_push', code: '2', value: '8' });
+    expect(cloud.objectStore.getObject(BUCKETS.device, zippedMapKey(sn))).toBeUndefined();
+    // without a map every further edit is improper
+    expect(await send('map_edit', 1, { area_merge: [[1, 2]] })).toMatchObject({ code: 3, value: REFUSAL.improper });
+  });
+});
