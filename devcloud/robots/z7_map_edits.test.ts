@@ -129,7 +129,7 @@ describe('a Z7 robot edits its map', () => {
   });
 
   it.each([
-    ['the refusal switch', () => (editor.refuse = REFUSAL.timeOut), 'map_edit', { area_merge: [[1, 2]] }, REFUSAL.timeOut],
+    ['the refusal switch', (): void => void (editor.refuse = REFUSAL.timeOut), 'map_edit', { area_merge: [[1, 2]] }, REFUSAL.timeOut],
     ['rooms that do not touch', () => {}, 'map_edit', { area_merge: [[1, 4]] }, REFUSAL.failed],
     ['a room it does not have', () => {}, 'map_edit', { rename: [[1, 9, 'x']] }, REFUSAL.improper],
     ['a split outside every room', () => {}, 'map_edit', { area_separate: [[100, 100, 100, 90]] }, REFUSAL.improper],

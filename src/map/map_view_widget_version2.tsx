@@ -14,6 +14,12 @@ import type { MapPoint } from '#/foundation/bean/map_point';
 import { MapViewPoint, type MapViewCells } from '#/foundation/bean/map_view_point';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
 import { AreaCleanEvent } from '#/foundation/events/area_clean_event';
+import { MapDeleteEvent } from '#/foundation/events/map_delete_event';
+import { MapEditEvent, MapEditType, MapOperator } from '#/foundation/events/map_edit_event';
+import { MapEditPopEvent } from '#/foundation/events/map_edit_pop_event';
+import { MapEditResultEvent } from '#/foundation/events/map_edit_result_event';
+import { MapPushEvent } from '#/foundation/events/map_push_event';
+import { StartSelectAreaCleanEvent } from '#/foundation/events/start_select_area_clean_event';
 import { MapScaleEvent } from '#/foundation/events/map_scale_event';
 import { MessageCurrentMapEvent } from '#/foundation/events/message_current_map_event';
 import { PersistMapMessageEvent } from '#/foundation/events/persist_map_message_event';
@@ -22,7 +28,7 @@ import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
 import { NavigatorState } from '#/foundation/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import type { Offset, Rect } from '#/foundation/util/geometry';
+import { rectContains, rectFromCenter, type Offset, type Rect } from '#/foundation/util/geometry';
 import { service } from '#/foundation/util/phone_services';
 import { assetUrl } from '#/foundation/widgets/assets';
 import { HttpRequest } from '#/cloud/http_request';
@@ -30,21 +36,23 @@ import type { MapViewOptions } from '#/device/describe/device_describe';
 import type { Z7MapTarFile } from '#/device/map/z7_map_tar_file';
 import { Message0x6Entity } from '#/device/message/message_0x6_entity';
 import { Message0x7Entity, Message0x7Point } from '#/device/message/message_0x7_entity';
+import type { OperatorMapOptions } from '#/device/server/i_device_server';
 import type { AppLifecycleState } from '#/platform/app_lifecycle';
 import { BasePersistMapViewState, type DeviceImage } from './base_persist_map_view_state';
 import { CvMapView } from './cv_map_view';
 import { mapRectToRobotRect, robotRectToMapRect } from './map_coordinates';
+import { banAreaItems, mergePair, renameItems, separateItem } from './map_edit_records';
 import { MapPolyline } from './map_polyline';
 import {
   CvMapArea,
   CvMapParam,
   DeviceCleanTypeState,
   DeviceLocation,
+  LinePosition,
   MapAreaRect,
-  type LinePosition,
+  MapVirtualLine,
+  VirtualWallLine,
   type MapImage,
-  type MapVirtualLine,
-  type VirtualWallLine,
 } from './map_records';
 import { MapRegion } from './map_region';
 import { MapViewUtil } from './map_view_util';
@@ -70,6 +78,59 @@ const CHUNK = 100;
 const MAX_INDEX_GAP = 7;
 /** Seconds in the background after which the real-time map is reloaded. */
 const LONG_BACKGROUND_S = 40;
+
+/** Virtual walls and forbidden zones a map holds at most, and rooms it is split into. */
+const MAX_BANS = 10;
+/** Characters a room name may have. */
+const MAX_ROOM_NAME = 8;
+/** A map-command result toast shows at most once in this time (ms). */
+const RESULT_TOAST_MS = 8000;
+
+/** The ready-map and map-update answers: [type, value] of the record's "map_confirm". */
+const READY_MAP_ANSWERS: Record<number, [number, number]> = {
+  [MapOperator.readyMapConfirmed]: [0, 1],
+  [MapOperator.readyMapRefused]: [0, 0],
+  [MapOperator.updateToNewMap]: [1, 1],
+  [MapOperator.keepCurrentMap]: [1, 0],
+};
+
+/** Confirmations already sent by one of the live views: every view hears the same event. */
+const answeredEdits = new WeakSet<MapEditEvent>();
+
+/** The text of a refused map command (code "3") by its value; null for none. */
+export function mapOpResultKey(value: string | undefined): string | null {
+  switch (value) {
+    case '0':
+    case '6':
+    case '10':
+      return null;
+    case '1':
+      return 'map_op_the_same_operation_again';
+    case '2':
+      return 'map_op_improper_operation';
+    case '3':
+      return 'map_op_device_op_err';
+    case '4':
+      return 'map_op_dev_time_out';
+    case '5':
+      return 'map_op_cmd_terminated';
+    default:
+      return 'map_op_unknown_err';
+  }
+}
+
+/** Now in microseconds since the epoch (the id of a map command). */
+function nowMicros(): number {
+  return Date.now() * 1000;
+}
+
+/** The straight line from a to b. */
+function segment(a: Offset, b: Offset): MapPolyline {
+  const p = new MapPolyline();
+  p.moveTo(a.dx, a.dy);
+  p.lineTo(b.dx, b.dy);
+  return p;
+}
 
 const REAL_TIME_COLOR = 0xee019494;
 const PERSIST_COLOR = 0x22019020;
@@ -201,6 +262,8 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   private _loadingShown = false;
   /** The job of the last state report: 2 rooms, 3 area, 0 any other; undefined before the first. */
   private _lastJob: number | undefined = undefined;
+  /** The zones and walls of the metadata last read, as the robot has them (their command items). */
+  private _robotBans = '';
 
   // ---- getters the base reads ----
 
@@ -258,6 +321,8 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     this.deviceLocation.isInitial = true;
     this.deviceLocation.angle = 0;
     this.deviceLocation.offset = this.cellPixel(400, 400);
+    if (this.widget.liveView) this.listenerOperatorEvent();
+    this.listenerPmsOperatorEvent();
     this.smartMapOnSeen = true;
     // loading, before the load starts: an answer at once must not be overwritten
     this._setPersistMapState(2);
@@ -542,6 +607,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     }
     this.decodingError = null;
     this.decodingComplete = true;
+    this._robotBans = JSON.stringify(banAreaItems(this.geometry, this.mapRects, this.virtualLines));
     if (this.hasPersistMap !== 1) this._setPersistMapState(3);
     return Promise.resolve();
   }
@@ -984,6 +1050,637 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     const realTime = area;
     this.mapAreas = [...this.mapAreas.filter((a) => a.type !== 0), realTime];
     this._adjustMap();
+  }
+
+  // ---- editing ----
+
+  /** Hears the start of a clean and the edit requests of the pages (views that take part in editing). */
+  listenerOperatorEvent(): void {
+    CvEventBus.cancel(this.startSelectSubscription);
+    this.startSelectSubscription = CvEventBus.listen(StartSelectAreaCleanEvent, (e) => {
+      if (!this.mounted) return;
+      const t = this.widget.cleanType;
+      if (t !== 0 && t !== 5 && e.selArea) this.setState(() => (this.showSelectAreaCleanGrayColor = true));
+    });
+    CvEventBus.cancel(this.mapEditSubscription);
+    this.mapEditSubscription = CvEventBus.listen(MapEditEvent, (e) => this._onMapEdit(e));
+  }
+
+  /** The type-1 areas: the persisted floor, walls and rooms. */
+  getPersistArea(): CvMapArea[] {
+    return this.mapAreas.filter((a) => a.type === 1);
+  }
+
+  isCurrentDeviceOnline(): boolean {
+    return this.deviceModel?.online === 1;
+  }
+
+  private _text(key: string): string {
+    return I18nUtil.text(key, { context: this.context });
+  }
+
+  private _mapIdText(): string | null {
+    return stringOr(this.metadataMap?.['map_id']);
+  }
+
+  private _versionText(): string | null {
+    return stringOr(this.metadataMap?.['version']);
+  }
+
+  /**
+   * Whether this view sends the map command of a confirmation heard by every view: the view of
+   * the robot's new map never does, and of the views that may, only the first one to hear it.
+   */
+  private _claim(e: MapEditEvent): boolean {
+    if (this.widget.persistNewMap || answeredEdits.has(e)) return false;
+    answeredEdits.add(e);
+    return true;
+  }
+
+  _onMapEdit(e: MapEditEvent): void {
+    if (!this.mounted) return;
+    if (this.hasPersistMap === 2 || this.hasPersistMap === 4) return;
+    const w = this.widget;
+    const code = e.operatorEvent ?? -1;
+    if (w.banAreaEditable) this.operatorEvent = code;
+    if (e.type === MapEditType.start) this._onEditStart(code, e.name ?? '');
+    else if (e.type === MapEditType.forbiddenPanelOpened) {
+      this.operatorEvent = -1;
+      if (this.metadataMap !== null) {
+        this._addVirtualLine();
+        this.startNewRect();
+        for (const a of this.getPersistArea()) a.isTempShow = true;
+        for (const r of this.mapRects) r.isSelect = false;
+        this._adjustMap({ adjustRealTime: false });
+      }
+    } else if (e.type === MapEditType.confirm) {
+      this._onEditConfirm(code, e);
+      if (code !== MapOperator.deleteMap && w.banAreaEditable) this.operatorEvent = -1;
+    } else if (e.type === MapEditType.cancel) {
+      for (const a of this.mapAreas) a.isSelect = false;
+      this.splitLine = null;
+      this.setState(() => (this.operatorEvent = -1));
+    }
+  }
+
+  private _onEditStart(code: number, name: string): void {
+    const canStart = this.deviceCanStart();
+    switch (code) {
+      case MapOperator.virtualWall:
+        if (this.virtualLines.length < MAX_BANS) {
+          this._addVirtualLine();
+          if (this.editRect?.operatorEvent === 21) this.startNewRect();
+          CvEventBus.fire(new MapEditPopEvent(true));
+          this.operatorEvent = 20;
+          this._startVirtualWall();
+        } else {
+          CVToast.show(this._text('map_op_at_most_set_10_virtual_walls'));
+          CvEventBus.fire(new MapEditPopEvent(false));
+        }
+        break;
+      case MapOperator.forbiddenZone: {
+        this.operatorEvent = 21;
+        const zones = this.mapRects.filter((r) => r.type === 21).length;
+        if (zones < MAX_BANS) {
+          if (this.editRect?.operatorEvent === 21) this.startNewRect();
+          this._addVirtualLine();
+          CvEventBus.fire(new MapEditPopEvent(true));
+          this.operatorEvent = 21;
+          this._startAreaRect(21, name);
+        } else {
+          CVToast.show(this._text('map_op_at_most_set_10_forbidden'));
+          CvEventBus.fire(new MapEditPopEvent(false));
+        }
+        break;
+      }
+      case MapOperator.roomSelect:
+        if (!canStart) break;
+        for (const a of this.getPersistArea()) a.isTempShow = true;
+        this._addVirtualLine();
+        this.setEditRectNull();
+        this.operatorEvent = 25;
+        this._removeRect(24, 'first');
+        CvEventBus.fire(new AreaCleanEvent({ key: 145, value: 1, selectArea: 0, mapId: this._mapIdText(), version: this._versionText() }));
+        this._adjustMap({ adjustRealTime: false });
+        break;
+      case MapOperator.areaClean:
+        if (this.metadataMap === null || !canStart) break;
+        this._addVirtualLine();
+        this.startNewRect();
+        for (const a of this.getPersistArea()) a.isTempShow = true;
+        this.operatorEvent = 24;
+        for (const r of this.mapRects) r.isSelect = false;
+        for (const a of this.mapAreas) a.isSelect = false;
+        CvEventBus.fire(new AreaCleanEvent({ key: 81, value: 1, rect: [], mapId: this._mapIdText(), version: this._versionText() }));
+        this._startAreaRect(24, name);
+        this._adjustMap({ adjustRealTime: false });
+        break;
+      case MapOperator.endSelection:
+        this.operatorEvent = -1;
+        this.setEditRectNull();
+        for (const r of this.mapRects) r.isSelect = false;
+        this._removeRect(24, 'last');
+        for (const a of this.getPersistArea()) {
+          a.isSelect = false;
+          a.isTempShow = false;
+        }
+        CvEventBus.fire(new AreaCleanEvent());
+        this._adjustMap({ adjustRealTime: true });
+        break;
+      case MapOperator.split:
+        if (this.widget.cleanType === -1 && this.getPersistArea().length >= MAX_BANS) {
+          this.operatorEvent = -1;
+          CVToast.show(this._text('map_op_at_most_set_10_div'));
+          CvEventBus.fire(new MapEditResultEvent(false));
+        }
+        break;
+      default:
+        break;
+    }
+  }
+
+  private _onEditConfirm(code: number, e: MapEditEvent): void {
+    const persisted = this.widget.cleanType === 0;
+    switch (code) {
+      case MapOperator.deleteMap:
+        if (!persisted || !this._claim(e)) break;
+        if (this.deviceModel?.isShared === 1) CVToast.show(this._text('map_op_shared_user_cannot_delete_map'));
+        else this._deleteMap();
+        break;
+      case MapOperator.virtualWall:
+        this._processBanAreaAndVirtualWallUpload(e.showLoading);
+        break;
+      case MapOperator.split: {
+        if (!persisted || !this._claim(e)) break;
+        const unique = [...new Set(this.mapAreas)];
+        if (unique.length !== this.mapAreas.length) this.mapAreas = unique;
+        if (this.mapAreas.length > 9) {
+          this.setState(() => {
+            this.splitLine = null;
+            this.operatorEvent = -1;
+          });
+          CVToast.show(this._text('map_op_at_most_set_10_div'));
+          break;
+        }
+        this._processSplitMetaFileUpload();
+        this.setState(() => {
+          this.splitLine = null;
+          this.operatorEvent = -1;
+        });
+        break;
+      }
+      case MapOperator.merge:
+        if (!persisted || !this.checkAreaMergeResult() || !this._claim(e)) break;
+        this._processMergeMetaFileUpload();
+        this.setState(() => (this.operatorEvent = -1));
+        break;
+      case MapOperator.rename:
+        if (persisted && this._claim(e)) this._processRenameMetaFileUpload(e.showLoading);
+        break;
+      case MapOperator.readyMapConfirmed:
+      case MapOperator.readyMapRefused:
+      case MapOperator.updateToNewMap:
+      case MapOperator.keepCurrentMap: {
+        if (!persisted || !this._claim(e)) break;
+        const answer = READY_MAP_ANSWERS[code]!;
+        this._processReadyMapUpload(answer[0], answer[1]);
+        this.operatorEvent = -1;
+        break;
+      }
+      default:
+        break;
+    }
+  }
+
+  checkAreaMergeResult(): boolean {
+    if (this.mapAreas.filter((a) => a.isSelect).length === 2) return true;
+    CVToast.show(this._text('Please select two areas to merge'));
+    return false;
+  }
+
+  private _removeRect(type: number, which: 'first' | 'last'): void {
+    const i = which === 'first' ? this.mapRects.findIndex((r) => r.type === type) : this.mapRects.map((r) => r.type).lastIndexOf(type);
+    if (i >= 0) this.mapRects.splice(i, 1);
+  }
+
+  /** A new wall, upright in the middle of the view. */
+  _startVirtualWall(): void {
+    this.setState(() => {
+      if (!this.mounted) return;
+      const W = this.viewWidth;
+      const H = this.viewHeight;
+      this.mActiveVirtualWallLine = new VirtualWallLine({ dx: W / 2, dy: 0.9 * H }, { dx: W / 2, dy: 0.6 * H });
+    });
+  }
+
+  /** A new 100 × 100 edit rectangle in the middle of the view. */
+  _startAreaRect(operator: number, name: string): void {
+    this.setState(() => {
+      if (!this.mounted) return;
+      if (operator === 24) this._removeRect(24, 'first');
+      const c = { dx: this.viewWidth / 2, dy: this.viewHeight / 2 };
+      this.startEditRect(null, name, rectFromCenter(c, 100, 100), operator);
+    });
+  }
+
+  /** Commits the wall being drawn into `virtualLines`. */
+  _addVirtualLine(): void {
+    const l = this.mActiveVirtualWallLine;
+    if (l === null) return;
+    const st = this.screenPointToMapViewPoint(l.start);
+    const ed = this.screenPointToMapViewPoint(l.end);
+    const same = l.id !== null ? this.virtualLines.find((v) => v.id !== null && v.id === l.id) : undefined;
+    if (same) {
+      same.st = st;
+      same.ed = ed;
+      same.deleted = false;
+    } else this.virtualLines.push(new MapVirtualLine(st, ed, l.id, l.name, false));
+    this.mActiveVirtualWallLine = null;
+    this.operatorEvent = -1;
+    this.setState();
+  }
+
+  override canEditRect(): boolean {
+    return this.widget.cleanType !== 1;
+  }
+
+  override validateRect(rect: Rect, operator: number): number {
+    const touches = this.getPersistArea().some(
+      (a) => a.pointOffsets !== null && a.pointOffsets.length > 0 && this.isInPath(a.pointOffsets.toOffsets(), null, { rect }),
+    );
+    if (!touches) return 1;
+    if (this.operatorEvent === 24 || operator === 24) {
+      const tl = { dx: rect.left, dy: rect.top };
+      const br = { dx: rect.right, dy: rect.bottom };
+      const inZone = this.mapRects.some(
+        (z) => z.type === 21 && !z.deleted && z.rect !== null && rectContains(z.rect, tl) && rectContains(z.rect, br),
+      );
+      if (inZone) return 1;
+    }
+    return 0;
+  }
+
+  override activeRectAddToMapView(id: number | null, rect: Rect, name: string, type: number): void {
+    this.setState(() => {
+      if (!this.mounted) return;
+      const f = this.geometry;
+      const srcRect = {
+        left: (rect.left - f.originX) / f.cellWidth,
+        top: (rect.top - f.originY) / f.cellWidth,
+        right: (rect.right - f.originX) / f.cellWidth,
+        bottom: (rect.bottom - f.originY) / f.cellWidth,
+      };
+      if (type === 21) {
+        if (id === null) this.mapRects.push(new MapAreaRect({ type: 21, id: null, name, rect, srcRect, isSelect: false, deleted: false }));
+        else
+          for (const r of this.mapRects)
+            if (r.id === id) {
+              r.rect = rect;
+              r.srcRect = srcRect;
+              r.deleted = false;
+            }
+      } else if (type === 24) {
+        this._sendAreaCleanEvent(rect);
+        this.mapRects.push(new MapAreaRect({ type: 24, name, rect, isSelect: false, deleted: false }));
+      }
+      this.operatorEvent = -1;
+    });
+  }
+
+  override onOperatorPaintPanDown(point: Offset, hit: boolean): void {
+    this.mapGestureEnabled = true;
+    if (hit) {
+      this.mapGestureEnabled = false;
+      return;
+    }
+    const op = this.operatorEvent;
+    if (op === -1) {
+      const m = this.screenPointToMapViewPoint(point);
+      if (this._checkMapViewVirtualWallLine(m) || this._checkMapViewAreaRect(m)) this.mapGestureEnabled = false;
+    } else if (op === 10) {
+      const l = this.splitLine;
+      if (l === null) this.downInLinePosition = 0;
+      else if (this.isCloseTo(point, l.start)) this.downInLinePosition = 1;
+      else if (this.isCloseTo(point, l.end)) this.downInLinePosition = 2;
+      else this.downInLinePosition = 0;
+      if (this.downInLinePosition !== 0) this.mapGestureEnabled = false;
+    } else if (op === 20 && this.mActiveVirtualWallLine !== null) {
+      const l = this.mActiveVirtualWallLine;
+      const c = { dx: (l.start.dx + l.end.dx) / 2, dy: (l.start.dy + l.end.dy) / 2 };
+      if (this.isCloseTo(point, { dx: c.dx - 16, dy: c.dy - 16 })) {
+        this.downInLinePosition = 4;
+        this.mapGestureEnabled = false;
+        if (l.id !== null) for (const v of this.virtualLines) if (v.id === l.id) v.deleted = true;
+        this.setState(() => {
+          this.mActiveVirtualWallLine = null;
+          this.operatorEvent = -1;
+        });
+        return;
+      }
+      this.downInLinePosition = 0;
+      if (this.isCloseTo(point, l.start)) this.downInLinePosition = 1;
+      else if (this.isCloseTo(point, l.end)) this.downInLinePosition = 2;
+      else if (this.isCloseToPath(segment(l.start, l.end), point)) this.downInLinePosition = 3;
+      if (this.downInLinePosition !== 0) this.mapGestureEnabled = false;
+      else this._addVirtualLine();
+    }
+  }
+
+  /** A press near a wall on the forbidden-zone panel takes it up for editing. */
+  _checkMapViewVirtualWallLine(point: Offset): boolean {
+    if (!this.isCurrentDeviceOnline() || this.virtualLines.length === 0 || this.widget.cleanType !== 4) return false;
+    for (let i = this.virtualLines.length - 1; i >= 0; i--) {
+      const v = this.virtualLines[i]!;
+      if (v.deleted || !this.isCloseToPath(segment(v.st, v.ed), point)) continue;
+      const wall = new VirtualWallLine(this.mapViewPointToScreenPoint(v.st), this.mapViewPointToScreenPoint(v.ed), v.name, v.id);
+      this.mActiveVirtualWallLine = wall;
+      this.operatorEvent = 20;
+      if (v.id === null) this.virtualLines.splice(i, 1);
+      else v.deleted = true;
+      CvEventBus.fire(new MapEditPopEvent(true));
+      return true;
+    }
+    return false;
+  }
+
+  /** A press on a zone (forbidden-zone panel) or on the area rectangle takes it up for editing. */
+  _checkMapViewAreaRect(point: Offset): boolean {
+    for (let i = this.mapRects.length - 1; i >= 0; i--) {
+      const r = this.mapRects[i]!;
+      if (r.rect === null || !rectContains(r.rect, point)) continue;
+      if (r.type === 21 && this.widget.cleanType === 4 && !r.deleted) {
+        if (!this.isCurrentDeviceOnline()) return false;
+        this._setupEditRect(r);
+        CvEventBus.fire(new MapEditPopEvent(true));
+        return true;
+      }
+      if (r.type === 24) {
+        CvEventBus.fire(new AreaCleanEvent({ key: 81, value: 1, rect: [], mapId: this._mapIdText(), version: this._versionText() }));
+        this._setupEditRect(r);
+        return true;
+      }
+    }
+    return false;
+  }
+
+  _setupEditRect(r: MapAreaRect): void {
+    this.startEditRect(r.id, r.name, this.mapViewRectToRect(r.rect!), r.type);
+    const edit = this.editRect;
+    if (edit === null) return;
+    this.operatorEvent = edit.operatorEvent;
+    if (r.type === 21 && r.id !== null) r.deleted = true;
+    else {
+      const i = this.mapRects.indexOf(r);
+      if (i >= 0) this.mapRects.splice(i, 1);
+    }
+    if (r.srcRect !== null) this.persistGrid.resetRectPoints(r.srcRect);
+  }
+
+  override onOperatorPaintUpdate(focal: Offset): void {
+    const held = this.downInLinePosition;
+    if (held !== 1 && held !== 2) return;
+    if (this.operatorEvent === 10 && this.splitLine !== null) {
+      const l = this.splitLine;
+      this.redraw(() => (held === 1 ? (l.start = focal) : (l.end = focal)));
+    } else if (this.operatorEvent === 20 && this.mActiveVirtualWallLine !== null) {
+      const l = this.mActiveVirtualWallLine;
+      this.redraw(() => (held === 1 ? (l.start = focal) : (l.end = focal)));
+    }
+  }
+
+  override rectDelRectDown(): void {
+    if (!this.mapRects.some((r) => r.type === 24)) CvEventBus.fire(new AreaCleanEvent());
+    super.rectDelRectDown();
+  }
+
+  override onEditRectDeleteDown(): void {
+    this.setState(() => (this.operatorEvent = -1));
+  }
+
+  /** The room under a map point: the first area whose outline holds it. */
+  private _roomAt(m: Offset): CvMapArea | undefined {
+    return this.mapAreas.find((a) => a.pointOffsets !== null && a.pointOffsets.length > 0 && this.isInPath(a.pointOffsets.toOffsets(), m));
+  }
+
+  override processPanUpSplit(m: Offset): void {
+    if (this.operatorEvent !== 10) return;
+    this.downInLinePosition = 0;
+    if (this.splitLine !== null || this.mapAreas.length === 0) return;
+    const room = this._roomAt(m);
+    const c = room?.areaCenter;
+    if (!room || !c) return;
+    for (const a of this.mapAreas) a.isSelect = false;
+    room.isSelect = true;
+    this.setState(() => {
+      if (!this.mounted) return;
+      const half = this.viewWidth / 6 / this.mapScale;
+      this.splitLine = new LinePosition(
+        this.mapViewPointToScreenPoint({ dx: c.dx - half, dy: c.dy }),
+        this.mapViewPointToScreenPoint({ dx: c.dx + half, dy: c.dy }),
+      );
+    });
+  }
+
+  override processPanUpMerge(m: Offset): void {
+    if (this.operatorEvent !== 11 || this.mapAreas.length === 0) return;
+    const room = this._roomAt(m);
+    if (!room) return;
+    if (room.isSelect) this.setState(() => (room.isSelect = false));
+    else if (this.mapAreas.filter((a) => a.isSelect).length < 2) this.setState(() => (room.isSelect = true));
+  }
+
+  override processPanUpRename(m: Offset): void {
+    if (this.operatorEvent !== 13 || this.mapAreas.length === 0) return;
+    const room = this._roomAt(m);
+    if (!room) return;
+    this.showRenameDialog(
+      room.name ?? '',
+      () => {
+        const name = this.renameController?.text ?? '';
+        if (name.length > MAX_ROOM_NAME) {
+          CVToast.show(this._text('map_op_area_name_len_limit'));
+          return;
+        }
+        room.nameChanged = true;
+        this.setState(() => (room.name = name));
+      },
+      () => {},
+    );
+  }
+
+  override processPanUpOrder(m: Offset): void {
+    if (this.operatorEvent !== 25 || !this.deviceCanStart() || this.mapAreas.length === 0) return;
+    for (const a of this.mapAreas)
+      if (a.pointOffsets !== null && a.pointOffsets.length > 0 && this.isInPath(a.pointOffsets.toOffsets(), m)) a.isSelect = !a.isSelect;
+    this.setState();
+    const selection = this.mapAreas.filter((a) => a.isSelect && a.id !== null).map((a) => String(a.id));
+    CvEventBus.fire(new AreaCleanEvent({ key: 145, value: 1, selectAreas: selection, mapId: this._mapIdText(), version: this._versionText() }));
+    this._setPersistMapState(3, { show: true });
+  }
+
+  // ---- map commands and the robot's answers ----
+
+  /** The map id of the metadata as a number, or null when it is none or not a decimal integer. */
+  private _mapIdNumber(): number | null {
+    const t = this._mapIdText();
+    return t !== null && /^-?\d+$/.test(t.trim()) ? Number.parseInt(t, 10) : null;
+  }
+
+  /** Sends one map command; false when there is no map to send it for. */
+  private _operatorMap(opType: number, key: string, opts: OperatorMapOptions = {}, at = nowMicros(), mapId = this._mapIdNumber()): boolean {
+    if (this.metadataMap === null || mapId === null) {
+      LogUtil.e('map command without a readable map id: not sent', { tag: TAG });
+      return false;
+    }
+    this.deviceServer?.operatorMap(at, mapId, opType, at, key, this._versionText(), opts);
+    return true;
+  }
+
+  /** The zones and walls as they stand, sent when they differ from the robot's. */
+  _processBanAreaAndVirtualWallUpload(showLoading: boolean): void {
+    if (this.metadataMap === null) return;
+    if (this.editRect?.operatorEvent === 21) this.startNewRect();
+    if (this.mActiveVirtualWallLine !== null) this._addVirtualLine();
+    const items = banAreaItems(this.geometry, this.mapRects, this.virtualLines);
+    if (items.length === 0) return;
+    // a map read only in part would lose the rest on the robot: nothing goes out
+    if (!this.decodingComplete) {
+      CVToast.show(this._text(MAP_PARTLY_READ));
+      return;
+    }
+    if (JSON.stringify(items) === this._robotBans) {
+      void LogUtil.v('zones and walls unchanged: nothing sent', { tag: TAG });
+      return;
+    }
+    if (!this._operatorMap(1, 'map_edit', { area_ban: items })) return;
+    if (showLoading) this._showMapProcessLoading();
+  }
+
+  _processSplitMetaFileUpload(): void {
+    this._uploadSplitMeta();
+  }
+
+  _uploadSplitMeta(): void {
+    const l = this.splitLine;
+    if (l === null || this.metadataMap === null) return;
+    const item = separateItem(this.geometry, this.screenPointToMapViewPoint(l.start), this.screenPointToMapViewPoint(l.end));
+    const at = nowMicros();
+    const mapId = this._mapIdNumber();
+    if (this.mapReadyText === '0') {
+      void this.showT305Dialog_IOS(this.context, {
+        title: '',
+        content: this._text('smart map split ready map'),
+        btnOkOnPress: (close) => {
+          this._operatorMap(0, 'map_edit', { area_separate: [item] }, at, mapId);
+          close();
+        },
+        btnCancelOnPress: (close) => close(),
+      });
+      return;
+    }
+    if (this._operatorMap(0, 'map_edit', { area_separate: [item] }, at, mapId)) this._showMapProcessLoading();
+  }
+
+  _processMergeMetaFileUpload(): void {
+    if (this.metadataMap === null) return;
+    const pair = mergePair(this.mapAreas);
+    if (pair === null) return;
+    if (this._operatorMap(1, 'map_edit', { area_merge: [pair] })) this._showMapProcessLoading();
+  }
+
+  _processRenameMetaFileUpload(showLoading: boolean): void {
+    const items = renameItems(this.mapAreas);
+    if (items.length === 0) return;
+    if (this._operatorMap(0, 'map_edit', { area_rename: items }) && showLoading) this._showMapProcessLoading();
+  }
+
+  _processReadyMapUpload(type: number, value: number): void {
+    this._operatorMap(0, 'map_edit', { confirm_op: { type, value } });
+  }
+
+  _deleteMap(): void {
+    if (this._operatorMap(2, 'map_delete')) CvEventBus.fire(new AreaCleanEvent());
+  }
+
+  /** The waiting overlay; however it closes, the map is read again. */
+  _showMapProcessLoading(): void {
+    this._loadingShown = true;
+    CVToast.showLoading({
+      clickClose: true,
+      closeCallback: () => {
+        if (this.mounted) void this._loadMapInit();
+      },
+    });
+  }
+
+  listenerPmsOperatorEvent(): void {
+    CvEventBus.cancel(this.mapPushSubscription);
+    this.mapPushSubscription = CvEventBus.listen(MapPushEvent, (e) => this._onMapPush(e));
+    CvEventBus.cancel(this.mapDeleteSubscription);
+    this.mapDeleteSubscription = CvEventBus.listen(MapDeleteEvent, () => {});
+  }
+
+  _onMapPush(e: MapPushEvent): void {
+    if (!this.mounted) return;
+    void LogUtil.v(`map push op_type:${e.opType ?? 'null'} code:${e.code ?? 'null'} value:${e.value ?? 'null'}`, { tag: TAG });
+    const reload = (): void => {
+      CVToast.closeLoading();
+      this._loadingShown = false;
+      void this._loadMapInit({ delay: true });
+    };
+    if (e.value === undefined || e.value === 'null') {
+      reload();
+      return;
+    }
+    if (e.opType === 'map_op_improper_operation') {
+      const m = this.metadataMap;
+      if (m !== null) {
+        if (e.robotMapVersion !== undefined) m['version'] = String(e.robotMapVersion);
+        if (e.robotMapId !== undefined) m['map_id'] = String(e.robotMapId);
+      }
+      reload();
+      return;
+    }
+    if (e.value === '0' && e.code !== '2') reload();
+    switch (e.code) {
+      case '0':
+        reload();
+        break;
+      case '2':
+        if (e.value === '0') reload();
+        else if (e.value === '2') this.firstGenerateMap = true;
+        else if (e.value === '8') this._mapDeleted();
+        break;
+      case '3': {
+        reload();
+        const key = mapOpResultKey(e.value);
+        if (key !== null && this.mounted) this._showMapOpResultToast(key);
+        break;
+      }
+      default:
+        break;
+    }
+  }
+
+  /** The robot deleted its map. */
+  private _mapDeleted(): void {
+    this.firstGenerateMap = false;
+    this._setPersistMapState(4);
+    this.noMapText = NO_MAP_TEXT;
+    this.persistTarFile = null;
+    this.setEditRectNull();
+    this.mActiveVirtualWallLine = null;
+    this.mapAreas = this.mapAreas.filter((a) => a.type !== 1);
+    CvEventBus.fire(new AreaCleanEvent());
+    this.setState();
+  }
+
+  /** At most one result toast every 8 s. */
+  _showMapOpResultToast(key: string): void {
+    const now = Date.now();
+    if (now - this.lastToastTime < RESULT_TOAST_MS) return;
+    this.lastToastTime = now;
+    CVToast.show(this._text(key));
   }
 
   // ---- the robot's current job ----

@@ -121,7 +121,7 @@ export class DeviceCommentModelServerImpl extends IDeviceServer {
     _opType: number,
     _opId: number,
     _key: string,
-    _mapVersion: string,
+    _mapVersion: string | null,
     _opts: OperatorMapOptions = {},
   ): Record<string, unknown> | null {
     return null;

@@ -70,7 +70,7 @@ export class DeviceV2ModelServerImpl extends DeviceCommentModelServerImpl {
     opType: number,
     opId: number,
     key: string,
-    mapVersion: string,
+    mapVersion: string | null,
     opts: OperatorMapOptions = {},
   ): Record<string, unknown> | null {
     const device = this.deviceModel;

@@ -100,7 +100,7 @@ export abstract class IDeviceServer {
     opType: number,
     opId: number,
     key: string,
-    mapVersion: string,
+    mapVersion: string | null,
     opts?: OperatorMapOptions,
   ): Record<string, unknown> | null;
 
