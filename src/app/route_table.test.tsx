@@ -213,7 +213,7 @@ describe('routes in the app navigator', () => {
     act(() => void nav.pushNamed('/saveMap'));
     const pages = nav.stack.slice(1).map((r) => r.builder(new BuildContext(nav, r)));
     expect(pages[0]).toBeInstanceOf(T300SelectDevicePage);
-    expect((pages[1] as PlaceholderPage).label).toBe('MapSavePage');
+    expect((pages[1] as object).constructor.name).toBe('MapSavePage');
     expect(analytics.calls).toEqual([{ op: 'onPageStart', name: '/saveMap' }]);
   });
 });

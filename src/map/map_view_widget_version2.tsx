@@ -1653,8 +1653,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         break;
       case '3': {
         reload();
-        const key = mapOpResultKey(e.value);
-        if (key !== null && this.mounted) this._showMapOpResultToast(key);
+        if (this.mounted) this._showMapOpResultToast(mapOpResultKey(e.value));
         break;
       }
       default:
@@ -1675,8 +1674,9 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     this.setState();
   }
 
-  /** At most one result toast every 8 s. */
-  _showMapOpResultToast(key: string): void {
+  /** At most one result toast every 8 s; nothing for a result without a text. */
+  _showMapOpResultToast(key: string | null): void {
+    if (key === null) return;
     const now = Date.now();
     if (now - this.lastToastTime < RESULT_TOAST_MS) return;
     this.lastToastTime = now;

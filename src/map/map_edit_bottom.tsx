@@ -1,0 +1,128 @@
+/**
+ * The edit bar of version-2 maps under the map editor's map: "Rename", "Regional
+ * Consolidation" and "Region Split"; a tapped item turns the bar into its confirm row (cross
+ * and check), which the map view can also close by reporting a refused split.
+ */
+import type { ReactNode } from 'react';
+import { State, StatefulWidget, type BuildContext } from '#/foundation/base/state';
+import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
+import { MapEditResultEvent } from '#/foundation/events/map_edit_result_event';
+import { I18nUtil } from '#/foundation/i18n/i18n_util';
+import { AssetImage } from '#/foundation/widgets/asset_image';
+import { argb } from '#/foundation/widgets/screen';
+import { VERSION2_ITEMS, version2ItemEnabled, type EditBarItem } from './map_edit_rules';
+
+/** Told the operator code and, for the confirm row, true (carry out) or false (drop); null for an item tapped. */
+export type EditAction = (operatorCode: number, confirm: boolean | null) => void;
+
+export class MapEditBottomWidget extends StatefulWidget {
+  constructor(
+    readonly online: number | null,
+    readonly onEditAction: EditAction,
+    readonly hasPersistMap: boolean,
+    readonly readyMap: boolean,
+  ) {
+    super();
+  }
+
+  createState(): _MapEditBottomState {
+    return new _MapEditBottomState();
+  }
+}
+
+export class _MapEditBottomState extends State<MapEditBottomWidget> {
+  _isConfirming = false;
+  _operatorCode = -1;
+  private _results: CvEventSubscription | undefined;
+
+  override initState(): void {
+    this._results = CvEventBus.listen(MapEditResultEvent, (e) => {
+      if (e.able !== true) this.setState(() => (this._isConfirming = false));
+    });
+  }
+
+  override dispose(): void {
+    CvEventBus.cancel(this._results);
+    this._results = undefined;
+  }
+
+  _refreshConfirmState(): void {
+    this.setState(() => (this._isConfirming = !this._isConfirming));
+  }
+
+  cleanModeContainer(item: EditBarItem, enabled: boolean, onTap: () => void): ReactNode {
+    return (
+      <div
+        key={item.operatorCode}
+        data-testid={`map-edit-item-${item.operatorCode}`}
+        aria-disabled={!enabled}
+        role="button"
+        onClick={enabled ? onTap : undefined}
+        style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, cursor: enabled ? 'pointer' : 'default' }}
+      >
+        <AssetImage name={`assets/images/${item.stem}${enabled ? 'true' : 'false'}.svg`} width={42} height={42} />
+        <span style={{ fontSize: 12, color: enabled ? '#000000' : argb(0xffcccccc) }}>{I18nUtil.text(item.label, { context: this.context })}</span>
+      </div>
+    );
+  }
+
+  _t305Items(): ReactNode[] {
+    const w = this.widget;
+    return VERSION2_ITEMS.map((item) =>
+      this.cleanModeContainer(item, version2ItemEnabled(item.operatorCode, w.online, w.hasPersistMap, w.readyMap), () => {
+        this._refreshConfirmState();
+        this._operatorCode = item.operatorCode;
+        w.onEditAction(item.operatorCode, null);
+      }),
+    );
+  }
+
+  itemPopupWindow(): ReactNode {
+    return (
+      <div data-testid="map-edit-items" style={{ display: 'flex', padding: '16px 8px' }}>
+        {this._t305Items()}
+      </div>
+    );
+  }
+
+  imgButtonContainer(icon: 'cross' | 'check' | null, onTap: (() => void) | null): ReactNode {
+    const path = icon === 'cross' ? 'M8 8 L20 20 M20 8 L8 20' : 'M6 15 L12 21 L22 8';
+    return (
+      <div
+        data-testid={icon ? `map-edit-${icon}` : undefined}
+        role={icon ? 'button' : undefined}
+        onClick={onTap ?? undefined}
+        style={{ flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'center', cursor: onTap ? 'pointer' : 'default' }}
+      >
+        {icon ? (
+          <svg width={28} height={28} viewBox="0 0 28 28" aria-label={icon}>
+            <path d={path} stroke={argb(0xff4485e2)} strokeWidth={3} strokeLinecap="round" strokeLinejoin="round" fill="none" />
+          </svg>
+        ) : null}
+      </div>
+    );
+  }
+
+  confirmPopupWindow(): ReactNode {
+    const answer = (confirm: boolean) => () => {
+      this._refreshConfirmState();
+      this.widget.onEditAction(this._operatorCode, confirm);
+    };
+    return (
+      <div data-testid="map-edit-confirm" style={{ display: 'flex', height: 76 }}>
+        {this.imgButtonContainer('cross', answer(false))}
+        {this.imgButtonContainer(null, null)}
+        {this.imgButtonContainer(null, null)}
+        {this.imgButtonContainer('check', answer(true))}
+      </div>
+    );
+  }
+
+  build(_context: BuildContext): ReactNode {
+    return (
+      <div data-testid="map-edit-bar" style={{ background: '#ffffff', borderRadius: '16px 16px 0 0' }}>
+        {this._isConfirming ? this.confirmPopupWindow() : this.itemPopupWindow()}
+      </div>
+    );
+  }
+}

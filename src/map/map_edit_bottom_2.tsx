@@ -1,0 +1,73 @@
+/**
+ * The edit bar of version-1 maps under the map editor's map: "Region", "Penalty" and
+ * "Delete". It has no confirm row: rooms and zones come from the name dialog and are kept by
+ * the done icon of the app bar.
+ */
+import type { ReactNode } from 'react';
+import { State, StatefulWidget, type BuildContext } from '#/foundation/base/state';
+import { I18nUtil } from '#/foundation/i18n/i18n_util';
+import { AssetImage } from '#/foundation/widgets/asset_image';
+import { argb } from '#/foundation/widgets/screen';
+import type { EditAction } from './map_edit_bottom';
+import { VERSION1_ITEMS, version1ItemEnabled, type EditBarItem } from './map_edit_rules';
+
+export class MapEditBottomWidget2 extends StatefulWidget {
+  constructor(
+    readonly onEditAction: EditAction,
+    readonly online: number | null,
+    readonly hasPersistMap: boolean,
+  ) {
+    super();
+  }
+
+  createState(): _MapEditBottomState2 {
+    return new _MapEditBottomState2();
+  }
+}
+
+export class _MapEditBottomState2 extends State<MapEditBottomWidget2> {
+  _operatorCode = -1;
+
+  cleanModeContainer(item: EditBarItem, enabled: boolean, onTap: () => void): ReactNode {
+    return (
+      <div
+        key={item.operatorCode}
+        data-testid={`map-edit-item-${item.operatorCode}`}
+        aria-disabled={!enabled}
+        role="button"
+        onClick={enabled ? onTap : undefined}
+        style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, cursor: enabled ? 'pointer' : 'default' }}
+      >
+        <AssetImage name={`assets/images/${item.stem}${enabled ? 'true' : 'false'}.webp`} width={44} height={44} />
+        <span style={{ fontSize: 12, color: argb(0xff222222) }}>{I18nUtil.text(item.label, { context: this.context })}</span>
+      </div>
+    );
+  }
+
+  _t305Items(): ReactNode[] {
+    const w = this.widget;
+    const enabled = version1ItemEnabled(w.online, w.hasPersistMap);
+    return VERSION1_ITEMS.map((item) =>
+      this.cleanModeContainer(item, enabled, () => {
+        this._operatorCode = item.operatorCode;
+        w.onEditAction(item.operatorCode, null);
+      }),
+    );
+  }
+
+  itemPopupWindow(): ReactNode {
+    return (
+      <div data-testid="map-edit-items" style={{ display: 'flex', padding: '16px 8px' }}>
+        {this._t305Items()}
+      </div>
+    );
+  }
+
+  build(_context: BuildContext): ReactNode {
+    return (
+      <div data-testid="map-edit-bar" style={{ background: '#ffffff', borderRadius: '16px 16px 0 0' }}>
+        {this.itemPopupWindow()}
+      </div>
+    );
+  }
+}
