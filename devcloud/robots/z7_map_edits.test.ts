@@ -114,7 +114,7 @@ describe('a Z7 robot edits its map', () => {
   ])('$what', async ({ opType, result, check }) => {
     const current = recordsOf(cloud.data).deviceOf(cloud.data.deviceBySn(sn)!).currentMap;
     current.persist_update_time = 0;
-    expect(await send('map_edit', opType, result)).toMatchObject({ ...OK, op_type: opType });
+    expect(await send('map_edit', opType, result)).toMatchObject({ ...OK, op_type: String(opType) });
     const meta = editor.metadata()!;
     expect(meta.version).toBe('2');
     check(meta);

@@ -6,7 +6,8 @@
  * command reads it, applies the edit, writes it back with the next version and moves the cloud's
  * update time, and only then answers, so the app's reload after the answer finds the new map.
  *
- * Answers, as the app reads them: success "map_push" with code "0" and value "0"; a refusal
+ * Answers, as the app reads them: success "map_push" with code "0" and value "0" (every field
+ * of a "map_push" is a text); a refusal
  * "map_edit" with code 3 and the refusal's value (1 the same operation again, 2 improper, 3 the
  * robot could not do it, 4 timed out, 5 terminated); a deleted map "map_push" code "2" value "8";
  * a command for another map or version "device_control_feedback" with the robot's own map id and
@@ -248,7 +249,7 @@ export class Z7MapEditor {
       this.store.remove();
       this.store.touched();
       this.applied.push('delete');
-      return [{ ...base, key: 'map_push', code: '2', value: '8' }];
+      return [{ ...base, key: 'map_push', op_type: String(base.op_type), code: '2', value: '8' }];
     }
     const result = (typeof m.result === 'object' && m.result !== null ? m.result : {}) as Json;
     try {
@@ -264,7 +265,7 @@ export class Z7MapEditor {
       if (e instanceof Refused) return refusal(e.value);
       throw e;
     }
-    return [{ ...base, key: 'map_push', code: '0', value: '0' }];
+    return [{ ...base, key: 'map_push', op_type: String(base.op_type), code: '0', value: '0' }];
   }
 
   /** Applies what the record holds; the names of the edits made. */

@@ -29,7 +29,7 @@ import { MapUpdatePage, type _MapUpdateState } from './device_map_update';
 let nav: NavigatorState;
 let fired: [number | null, number, string | null][];
 let toasts: string[];
-let sub: CvEventSubscription;
+let sub: CvEventSubscription | undefined;
 
 beforeEach(() => {
   setPlatform({ ...createNodePlatform(defaultSettings), console: { write: () => {} } });

@@ -9,7 +9,7 @@
  * room rebuild whose map was replaced while it waited is dropped.
  */
 import type { ReactNode } from 'react';
-import { StatefulWidget } from '#/foundation/base/state';
+import { StatefulWidget, type BuildContext } from '#/foundation/base/state';
 import type { MapPoint } from '#/foundation/bean/map_point';
 import { MapViewPoint, type MapViewCells } from '#/foundation/bean/map_view_point';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
@@ -1767,6 +1767,26 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     keep('assets/images/ic_map_area_selected.png', (img) => (this.weightImage = img));
     keep('assets/images/ic_map_area_unselect.png', (img) => (this.noWeightImage = img));
     keep('assets/images/ic_dot.png', (img) => this.setState(() => (this.dotLocation.image = img)));
+  }
+
+  /**
+   * The map view inside an element that says what it shows, for whoever reads the page: the
+   * labelled rooms with their label points (view pixels) and the forbidden zones in the robot's
+   * coordinates.
+   */
+  override build(context: BuildContext): ReactNode {
+    const rooms = this.mapAreas
+      .filter((a) => a.type === 1 && a.areaCenter !== null)
+      .map((a) => {
+        const p = this.mapViewPointToScreenPoint(a.areaCenter!);
+        return { name: a.name ?? '', id: a.id, x: Math.round(p.dx), y: Math.round(p.dy) };
+      });
+    const zones = this.mapRects.filter((r) => r.type === 21 && !r.deleted && r.rect !== null).map((r) => mapRectToRobotRect(this.geometry, r.rect!));
+    return (
+      <div data-testid="map-view-v2" data-state={this.hasPersistMap} data-rooms={JSON.stringify(rooms)} data-zones={JSON.stringify(zones)}>
+        {super.build(context)}
+      </div>
+    );
   }
 
   noMapViewText(): string {
