@@ -15,6 +15,37 @@ import { VERSION2_ITEMS, version2ItemEnabled, type EditBarItem } from './map_edi
 /** Told the operator code and, for the confirm row, true (carry out) or false (drop); null for an item tapped. */
 export type EditAction = (operatorCode: number, confirm: boolean | null) => void;
 
+/** One item cell of an edit bar: its picture (enabled or not) over its label; a disabled cell takes no tap. */
+export function editBarCell(
+  item: EditBarItem,
+  enabled: boolean,
+  onTap: () => void,
+  look: { label: string; ext: 'svg' | 'webp'; size: number; labelColor: number },
+): ReactNode {
+  return (
+    <div
+      key={item.operatorCode}
+      data-testid={`map-edit-item-${item.operatorCode}`}
+      aria-disabled={!enabled}
+      role="button"
+      onClick={enabled ? onTap : undefined}
+      style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, cursor: enabled ? 'pointer' : 'default' }}
+    >
+      <AssetImage name={`assets/images/${item.stem}${enabled ? 'true' : 'false'}.${look.ext}`} width={look.size} height={look.size} />
+      <span style={{ fontSize: 12, color: argb(look.labelColor) }}>{look.label}</span>
+    </div>
+  );
+}
+
+/** The row of an edit bar's item cells. */
+export function editBarRow(cells: ReactNode[]): ReactNode {
+  return (
+    <div data-testid="map-edit-items" style={{ display: 'flex', padding: '16px 8px' }}>
+      {cells}
+    </div>
+  );
+}
+
 export class MapEditBottomWidget extends StatefulWidget {
   constructor(
     readonly online: number | null,
@@ -51,19 +82,8 @@ export class _MapEditBottomState extends State<MapEditBottomWidget> {
   }
 
   cleanModeContainer(item: EditBarItem, enabled: boolean, onTap: () => void): ReactNode {
-    return (
-      <div
-        key={item.operatorCode}
-        data-testid={`map-edit-item-${item.operatorCode}`}
-        aria-disabled={!enabled}
-        role="button"
-        onClick={enabled ? onTap : undefined}
-        style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, cursor: enabled ? 'pointer' : 'default' }}
-      >
-        <AssetImage name={`assets/images/${item.stem}${enabled ? 'true' : 'false'}.svg`} width={42} height={42} />
-        <span style={{ fontSize: 12, color: enabled ? '#000000' : argb(0xffcccccc) }}>{I18nUtil.text(item.label, { context: this.context })}</span>
-      </div>
-    );
+    const label = I18nUtil.text(item.label, { context: this.context });
+    return editBarCell(item, enabled, onTap, { label, ext: 'svg', size: 42, labelColor: enabled ? 0xff000000 : 0xffcccccc });
   }
 
   _t305Items(): ReactNode[] {
@@ -78,11 +98,7 @@ export class _MapEditBottomState extends State<MapEditBottomWidget> {
   }
 
   itemPopupWindow(): ReactNode {
-    return (
-      <div data-testid="map-edit-items" style={{ display: 'flex', padding: '16px 8px' }}>
-        {this._t305Items()}
-      </div>
-    );
+    return editBarRow(this._t305Items());
   }
 
   imgButtonContainer(icon: 'cross' | 'check' | null, onTap: (() => void) | null): ReactNode {

@@ -6,9 +6,7 @@
 import type { ReactNode } from 'react';
 import { State, StatefulWidget, type BuildContext } from '#/foundation/base/state';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { argb } from '#/foundation/widgets/screen';
-import type { EditAction } from './map_edit_bottom';
+import { editBarCell, editBarRow, type EditAction } from './map_edit_bottom';
 import { VERSION1_ITEMS, version1ItemEnabled, type EditBarItem } from './map_edit_rules';
 
 export class MapEditBottomWidget2 extends StatefulWidget {
@@ -29,19 +27,8 @@ export class _MapEditBottomState2 extends State<MapEditBottomWidget2> {
   _operatorCode = -1;
 
   cleanModeContainer(item: EditBarItem, enabled: boolean, onTap: () => void): ReactNode {
-    return (
-      <div
-        key={item.operatorCode}
-        data-testid={`map-edit-item-${item.operatorCode}`}
-        aria-disabled={!enabled}
-        role="button"
-        onClick={enabled ? onTap : undefined}
-        style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, cursor: enabled ? 'pointer' : 'default' }}
-      >
-        <AssetImage name={`assets/images/${item.stem}${enabled ? 'true' : 'false'}.webp`} width={44} height={44} />
-        <span style={{ fontSize: 12, color: argb(0xff222222) }}>{I18nUtil.text(item.label, { context: this.context })}</span>
-      </div>
-    );
+    const label = I18nUtil.text(item.label, { context: this.context });
+    return editBarCell(item, enabled, onTap, { label, ext: 'webp', size: 44, labelColor: 0xff222222 });
   }
 
   _t305Items(): ReactNode[] {
@@ -56,11 +43,7 @@ export class _MapEditBottomState2 extends State<MapEditBottomWidget2> {
   }
 
   itemPopupWindow(): ReactNode {
-    return (
-      <div data-testid="map-edit-items" style={{ display: 'flex', padding: '16px 8px' }}>
-        {this._t305Items()}
-      </div>
-    );
+    return editBarRow(this._t305Items());
   }
 
   build(_context: BuildContext): ReactNode {
