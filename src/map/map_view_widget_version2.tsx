@@ -1771,8 +1771,8 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
 
   /**
    * The map view inside an element that says what it shows, for whoever reads the page: the
-   * labelled rooms with their label points (view pixels) and the forbidden zones in the robot's
-   * coordinates.
+   * labelled rooms with their label points and the forbidden zones with their boxes (view
+   * pixels) and their rectangles in the robot's coordinates.
    */
   override build(context: BuildContext): ReactNode {
     const rooms = this.mapAreas
@@ -1781,7 +1781,12 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         const p = this.mapViewPointToScreenPoint(a.areaCenter!);
         return { name: a.name ?? '', id: a.id, x: Math.round(p.dx), y: Math.round(p.dy) };
       });
-    const zones = this.mapRects.filter((r) => r.type === 21 && !r.deleted && r.rect !== null).map((r) => mapRectToRobotRect(this.geometry, r.rect!));
+    const zones = this.mapRects
+      .filter((r) => r.type === 21 && !r.deleted && r.rect !== null)
+      .map((r) => {
+        const b = this.mapViewRectToRect(r.rect!);
+        return { id: r.id, robot: mapRectToRobotRect(this.geometry, r.rect!), box: [b.left, b.top, b.right, b.bottom].map(Math.round) };
+      });
     return (
       <div data-testid="map-view-v2" data-state={this.hasPersistMap} data-rooms={JSON.stringify(rooms)} data-zones={JSON.stringify(zones)}>
         {super.build(context)}
