@@ -3,7 +3,7 @@
  * each tap fires to the map views, the bars' enabling from the views' map state, the name and
  * delete dialogs' checks, and the update page following the new map's fit.
  */
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { DeviceModel } from '#/device/model/device_model';
@@ -14,9 +14,8 @@ import { MapEditResultEvent } from '#/foundation/events/map_edit_result_event';
 import { MapScaleEvent } from '#/foundation/events/map_scale_event';
 import { PersistMapStateEvent } from '#/foundation/events/persist_map_state_event';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { NavigatorState, PageRoute } from '#/foundation/navigator/navigator';
-import { NavigatorView } from '#/foundation/navigator/navigator_view';
-import { ModalLayer } from '#/foundation/popup/modal_layer';
+import { NavigatorState } from '#/foundation/navigator/navigator';
+import { showAbovePage } from '#/foundation/navigator/navigator.test_rig';
 import { ModalRoutes } from '#/foundation/popup/modal_routes';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { createNodePlatform } from '#/platform/node';
@@ -59,16 +58,7 @@ async function show(page: Widget, model = 'Z7', online = 1): Promise<void> {
   Object.assign(d, { sn: 'CVZ7SN', model, online, state: 8 });
   d.initDescribe();
   DeviceManager.get().deviceModel = d;
-  nav = new NavigatorState({ onGenerateRoute: () => null, onUnknownRoute: () => new PageRoute(() => <div />) });
-  NavigatorState.root = nav;
-  nav.push(new PageRoute(() => <div data-testid="below" />, { name: '/' }));
-  void nav.push(new PageRoute(() => page));
-  render(
-    <>
-      <NavigatorView navigator={nav} />
-      <ModalLayer />
-    </>,
-  );
+  nav = showAbovePage(page);
   await flush();
 }
 
