@@ -378,6 +378,21 @@ describe('limits and refusals send nothing', () => {
     expect([s.operatorEvent, toasts, results]).toEqual([-1, shown('map_op_at_most_set_10_div'), [false]]);
   });
 
+  it.each([
+    [3, 81],
+    [4, null],
+  ])('deleting the area rectangle on a view of clean type %i reports the selection with key %s', async (cleanType, key) => {
+    const s = await view({ cleanType });
+    fire(s, cleanType === 3 ? MapOperator.areaClean : MapOperator.forbiddenZone, 1);
+    await settle();
+    areaEvents = [];
+    s.onPointerDown({ dx: s.editRect!.rect.left, dy: s.editRect!.rect.top });
+    await settle();
+    // never an empty event on the area panel: a start would clean the whole house
+    expect(areaEvents.map((e) => [e.key, e.rect])).toEqual([[key, []]]);
+    expect(server.records).toEqual([]);
+  });
+
   it('events while the map is missing are dropped', async () => {
     const s = await view();
     s.hasPersistMap = 4;

@@ -1449,7 +1449,13 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   }
 
   override rectDelRectDown(): void {
-    if (!this.mapRects.some((r) => r.type === 24)) CvEventBus.fire(new AreaCleanEvent());
+    if (!this.mapRects.some((r) => r.type === 24)) {
+      // on the area panel the selection is emptied, not ended: a start then asks for an area
+      // instead of cleaning the whole house
+      if (this.widget.cleanType === 3 && this.editRect?.operatorEvent === 24)
+        CvEventBus.fire(new AreaCleanEvent({ key: 81, value: 1, rect: [], mapId: this._mapIdText(), version: this._versionText() }));
+      else CvEventBus.fire(new AreaCleanEvent());
+    }
     super.rectDelRectDown();
   }
 
