@@ -9,12 +9,34 @@ function robot(family: 'Z7' | 'T300') {
   const device = data.devices.find((d) => d.family === family)!;
   const rec = () => recordsOf(data).deviceOf(device);
   const sent: Json[] = [];
-  const u = new RobotUpdates(device, rec, (m) => sent.push(m), () => 1_700_000_000);
+  const u = new RobotUpdates(
+    device,
+    rec,
+    (m) => sent.push(m),
+    () => 1_700_000_000,
+  );
   return { u, rec, sent };
 }
 
-const firmware = (version: string) => JSON.stringify({ header: 170, cmdId: 12, data: { key: 193, value: 1 }, update_type: 1, url: 'u', ver: -1, ver_sys: 's', version });
-const voice = (lang: string) => JSON.stringify({ header: 170, cmdId: 27, data: { key: 1, value: 1 }, download_url: '', update_language: lang });
+const firmware = (version: string) =>
+  JSON.stringify({
+    header: 170,
+    cmdId: 12,
+    data: { key: 193, value: 1 },
+    update_type: 1,
+    url: 'u',
+    ver: -1,
+    ver_sys: 's',
+    version,
+  });
+const voice = (lang: string) =>
+  JSON.stringify({
+    header: 170,
+    cmdId: 27,
+    data: { key: 1, value: 1 },
+    download_url: '',
+    update_language: lang,
+  });
 
 describe('firmware and voice updates of a simulated robot', () => {
   it('walks the update states on its ticks and takes the offered version, or keeps its own when switched to fail', () => {
@@ -43,7 +65,9 @@ describe('firmware and voice updates of a simulated robot', () => {
       expect(statuses).toEqual([1, 2, 3, 4, 5, fail ?? 6]);
       expect(sent.every((m) => m.cmdId === 27)).toBe(true);
       const pkgs = rec().speakerPackages;
-      expect(pkgs.filter((p) => p.is_default === 1).map((p) => p.code)).toEqual([fail === null ? 'de' : 'en']);
+      expect(pkgs.filter((p) => p.is_default === 1).map((p) => p.code)).toEqual([
+        fail === null ? 'de' : 'en',
+      ]);
       expect(pkgs.every((p) => p.current_update === 0)).toBe(true);
       expect(rec().voiceChange).toEqual({ time: 1_700_000_000, status: fail ?? 6 });
     }

@@ -109,7 +109,11 @@ export class RobotUpdates {
       header: 170,
       length: 3,
       cmdId: VOICE_CMD,
-      data: { update_language_status: status, current_language: inUse?.code ?? '', update_language: this._voiceTarget ?? '' },
+      data: {
+        update_language_status: status,
+        current_language: inUse?.code ?? '',
+        update_language: this._voiceTarget ?? '',
+      },
     });
   }
 

@@ -7,7 +7,7 @@ import { webPage } from '#/device/describe/setting_item';
 import { HomePage as T305HomePage } from './t305/home/home_page';
 import { DeviceSettingPage as T305DeviceSettingPage } from '#/device-settings/t305/device_setting_page';
 import { DeviceControlPage as T305DeviceControlPage } from '#/control/t305/device_control';
-import { PlaceholderPage } from './placeholder_page';
+import { FirmwareUpdatePage as T305FirmwareUpdatePage } from '#/device-settings/t305/firmware_update_page';
 import { prefetchPages } from './page_registry';
 
 describe('the app shell fills the page registry', () => {
@@ -33,7 +33,7 @@ describe('the app shell fills the page registry', () => {
       control instanceof T305DeviceControlPage,
       [settings instanceof T305DeviceSettingPage, settings.persistState, unread.persistState],
       pageRegistry.page('SubscribeCleanPage') instanceof SubscribeCleanPage,
-      (pageRegistry.page('FirmwareUpdatePage', {}, 't305') as PlaceholderPage).label,
+      pageRegistry.page('FirmwareUpdatePage', {}, 't305') instanceof T305FirmwareUpdatePage,
     ]).toEqual([
       [true, 'https://example.test/help', 'Help', false],
       [true, 'https://example.test/help', 'Help'],
@@ -41,7 +41,7 @@ describe('the app shell fills the page registry', () => {
       true,
       [true, 1, null],
       true,
-      'FirmwareUpdatePage (t305)',
+      true,
     ]);
   });
 });

@@ -51,7 +51,10 @@ export interface SettingsRig {
 export async function startSettingsRig(family: Family): Promise<SettingsRig> {
   const cloud = await startDevCloud({ robotTickMs: 0 });
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'settings-'));
-  const settings = mergeSettings(mergeSettings(defaultSettings, cloud.settingsOverlay), { storageDir: dir, broker: { wsUrl: '' } });
+  const settings = mergeSettings(mergeSettings(defaultSettings, cloud.settingsOverlay), {
+    storageDir: dir,
+    broker: { wsUrl: '' },
+  });
   const clock = new ManualClock(Date.now());
   const posts: string[] = [];
   const base = createNodePlatform(settings, { clock, console: { write: () => {} } });

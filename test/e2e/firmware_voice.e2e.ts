@@ -21,6 +21,60 @@ const demoRobot = (family: string) => robotOf(h, family);
 const z70 = () => demoRobot('Z7');
 const tick = () => h.server.cloud.robots!.tick();
 
+describe('firmware update in the browser', () => {
+  it('updates the Z7 robot to the offered firmware and ends on the latest version', async () => {
+    const record = recordsOf(h.server.cloud.data).deviceOf(z70());
+    Object.assign(record.firmware, {
+      version: '1.2.0',
+      ver_sys: '1.2.0',
+      package: 'firmware/Z70/1.2.0.bin',
+      description: 'Better maps',
+    });
+    const page = await h.newPage();
+    const errors = pageErrors(page);
+    await openRobot(page, z70().sn);
+    // The control screen offers the update; "OK" opens the firmware page and waits for its result.
+    await page
+      .getByTestId('t305-dialog-content')
+      .getByText('A new firmware version is ready. Update now?')
+      .waitFor();
+    await page.getByText('OK', { exact: true }).click();
+    const body = page.locator('[data-state="_FirmwareUpdateState"]');
+    await body.getByTestId('firmware-new').getByText('Latest version: 1.2.0').waitFor();
+    expect(await body.getByTestId('firmware-current').textContent()).toBe('Current version: 1.0.0');
+    expect(await body.getByTestId('firmware-description').textContent()).toBe('Better maps');
+    const button = body.getByTestId('T305BlueContainer');
+    expect(await button.textContent()).toBe('Download and install');
+    await page.getByTestId('cv-loading').waitFor({ state: 'detached', timeout: 10_000 });
+    await h.screenshot(page, 'firmware_update');
+
+    await button.click();
+    await page.getByText('The robot will now update its firmware', { exact: false }).waitFor();
+    await page.getByText('OK', { exact: true }).click();
+    const updates = h.server.cloud.robots!.updates.get(z70().sn)!;
+    await expect.poll(() => updates.updating).toBe(true);
+    // The next status poll (every 5 s) shows the download with its progress.
+    await button.getByText('Downloading, please wait').waitFor({ timeout: 10_000 });
+    expect(await button.getAttribute('aria-disabled')).toBe('true');
+    await body.getByTestId('firmware-progress').waitFor();
+    tick();
+    await button.getByText('Installing, please wait').waitFor({ timeout: 10_000 });
+    await h.screenshot(page, 'firmware_update_installing');
+    for (let i = 0; i < 4; i++) tick();
+    // The good end: the robot runs the new version, the check finds nothing newer.
+    await button.getByText('Up to date').waitFor({ timeout: 10_000 });
+    expect(await body.getByTestId('firmware-current').textContent()).toBe('Current version: 1.2.0');
+    expect(await body.getByTestId('firmware-progress').count()).toBe(0);
+    expect(record.pubState.version).toBe('1.2.0');
+
+    // Back on the control screen, which heard that no update is pending: no prompt again.
+    await page.locator('[data-state="_FirmwareUpdateState"] [data-role="app-bar-back"]').click();
+    await page.locator(`[data-testid="device-control"][data-sn="${z70().sn}"]`).waitFor();
+    expect(await page.getByTestId('t305-dialog-content').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('voice packages in the browser', () => {
   it('switches the Z7 robot to another voice package and shows the new one in use', async () => {
     const page = await h.newPage();

@@ -24,6 +24,12 @@ export function registerDeviceSettingsPages(r: PageRegistry): void {
   );
   r.register('LanguageVolumePage', lazy(() => import('#/device-settings/language_volume_page'), (m) => new m.LanguageVolumePage()));
   r.register('VoicePackagePage', lazy(() => import('#/device-settings/voice/voice_package_page'), (m) => new m.VoicePackagePage()));
+  r.register('FirmwareUpdatePage', lazy(() => import('#/device-settings/firmware/firmware_update_page'), (m) => new m.FirmwareUpdatePage()));
+  r.register(
+    'FirmwareUpdatePage',
+    lazy(() => import('#/device-settings/t305/firmware_update_page'), (m) => new m.FirmwareUpdatePage()),
+    't305',
+  );
   r.register('SubscribeCleanPage', lazy(() => import('#/device-settings/subscribe_clean_page'), (m) => new m.SubscribeCleanPage()));
   r.register(
     'SubscribeCleanEditPage',

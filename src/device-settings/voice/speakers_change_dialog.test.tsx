@@ -20,7 +20,9 @@ beforeEach(() => {
 });
 
 const report = (status?: number, withData = true) =>
-  Message27Entity.fromJson(withData ? { data: status === undefined ? {} : { update_language_status: status } } : {});
+  Message27Entity.fromJson(
+    withData ? { data: status === undefined ? {} : { update_language_status: status } } : {},
+  );
 
 function rules() {
   const calls: unknown[][] = [];
@@ -112,7 +114,6 @@ describe('the dialog rules', () => {
 });
 
 describe('the dialog drawn', () => {
-
   it('offers the change, then shows its progress from the reports and tells how it ended', async () => {
     const calls: unknown[][] = [];
     const view = new SpeakersChangeDialogView({
@@ -125,7 +126,9 @@ describe('the dialog drawn', () => {
       timeoutCallback: (s) => calls.push(['timeout', s]),
     });
     render(<>{renderWidget(view)}</>);
-    expect(screen.getByTestId('speakers-change-notice').textContent).toBe('The robot speaks English. Switch its voice to Deutsch?');
+    expect(screen.getByTestId('speakers-change-notice').textContent).toBe(
+      'The robot speaks English. Switch its voice to Deutsch?',
+    );
     expect(screen.getByTestId('speakers-change-title').textContent).toBe('Voice package');
     fireEvent.click(screen.getByTestId('speakers-change-keep'));
     fireEvent.click(screen.getByTestId('speakers-change-accept'));

@@ -108,16 +108,32 @@ export class SpeakersChangeDialogState extends State<SpeakersChangeDialogView> {
     if (this.widget.isChanging) {
       return (
         <div style={{ display: 'flex', justifyContent: 'center', padding: '18px 0' }}>
-          <ProgressBar testId="speakers-change-progress" value={this.rules.progress} width={230} height={6} background={0xffdce9fb} color={BLUE} />
+          <ProgressBar
+            testId="speakers-change-progress"
+            value={this.rules.progress}
+            width={230}
+            height={6}
+            background={0xffdce9fb}
+            color={BLUE}
+          />
         </div>
       );
     }
     return (
       <div
         data-testid="speakers-change-notice"
-        style={{ color: argb(0xff898989), fontSize: 14, textAlign: 'center', padding: '0 16px', lineHeight: 1.4 }}
+        style={{
+          color: argb(0xff898989),
+          fontSize: 14,
+          textAlign: 'center',
+          padding: '0 16px',
+          lineHeight: 1.4,
+        }}
       >
-        {this.t('speakers change notice', { currentLan: this.widget.currentLan, targetLan: this.widget.targetLan })}
+        {this.t('speakers change notice', {
+          currentLan: this.widget.currentLan,
+          targetLan: this.widget.targetLan,
+        })}
       </div>
     );
   }
@@ -128,7 +144,15 @@ export class SpeakersChangeDialogState extends State<SpeakersChangeDialogView> {
         data-testid={testId}
         role="button"
         onClick={onTap}
-        style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: argb(color), fontSize: 16, cursor: 'pointer' }}
+        style={{
+          flex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: argb(color),
+          fontSize: 16,
+          cursor: 'pointer',
+        }}
       >
         {text}
       </div>
@@ -138,7 +162,9 @@ export class SpeakersChangeDialogState extends State<SpeakersChangeDialogView> {
     }
     return (
       <>
-        {button('speakers-change-keep', this.t('speaker no change'), 0xff222222, () => this.widget.keepCallback())}
+        {button('speakers-change-keep', this.t('speaker no change'), 0xff222222, () =>
+          this.widget.keepCallback(),
+        )}
         <div style={{ width: 1, background: argb(0xffe6e6e6) }} />
         {button('speakers-change-accept', this.t('speaker change'), BLUE, () => this._change())}
       </>
@@ -146,22 +172,50 @@ export class SpeakersChangeDialogState extends State<SpeakersChangeDialogView> {
   }
 
   override build(_context: BuildContext): ReactNode {
-    const title = this.widget.isChanging ? this.t(this.rules.titleKey) : this.t('device_setting_change_voice');
+    const title = this.widget.isChanging
+      ? this.t(this.rules.titleKey)
+      : this.t('device_setting_change_voice');
     return (
       <div
         data-testid="speakers-change-dialog"
         data-changing={String(this.widget.isChanging)}
         data-progress={this.rules.progress}
-        style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.4)', display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 20 }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: 'rgba(0, 0, 0, 0.4)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          zIndex: 20,
+        }}
       >
-        <div style={{ width: 300, height: 280, background: '#ffffff', borderRadius: 10, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+        <div
+          style={{
+            width: 300,
+            height: 280,
+            background: '#ffffff',
+            borderRadius: 10,
+            display: 'flex',
+            flexDirection: 'column',
+            overflow: 'hidden',
+          }}
+        >
           <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 5 }}>
             <AssetImage name="assets/images/img_speaker_change_bg.webp" width={270} height={106} />
           </div>
           <div data-testid="speakers-change-title" style={{ padding: '8px 16px', textAlign: 'center' }}>
-            <AutoSizeText text={title} fontSize={17} minFontSize={12} maxLines={1} style={{ fontWeight: 500, color: argb(0xff222222) }} />
+            <AutoSizeText
+              text={title}
+              fontSize={17}
+              minFontSize={12}
+              maxLines={1}
+              style={{ fontWeight: 500, color: argb(0xff222222) }}
+            />
           </div>
-          <div style={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>{this._contentWithStateWidget()}</div>
+          <div style={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+            {this._contentWithStateWidget()}
+          </div>
           <div style={{ height: 1, background: argb(0xffe6e6e6) }} />
           <div style={{ height: 50, display: 'flex' }}>{this._buttonWithStateWidgets()}</div>
         </div>

@@ -96,7 +96,10 @@ export class VoicePackageState extends DeviceBaseStateV2<VoicePackagePage> {
 
   _noMoreDataWidget(): ReactNode {
     return (
-      <div data-testid="voice-no-data" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 180 }}>
+      <div
+        data-testid="voice-no-data"
+        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 180 }}
+      >
         <AssetImage name="assets/images/ic_tidova_no_msg.webp" width={100} height={100} />
         <div style={{ color: argb(0xffaaaaaa), fontSize: 17, marginTop: 10 }}>{this.t('no more data')}</div>
       </div>
@@ -107,18 +110,32 @@ export class VoicePackageState extends DeviceBaseStateV2<VoicePackagePage> {
     const corner = voiceCornerOf(this.rules.packages, index);
     const tap = () => void this.rules._voiceStateOnTap(index);
     let child: ReactNode;
-    if (corner === 'inUse') child = <AssetImage name="assets/images/ic_voice_in_use.svg" width={60} height={30} />;
+    if (corner === 'inUse')
+      child = <AssetImage name="assets/images/ic_voice_in_use.svg" width={60} height={30} />;
     else if (corner === 'progress') {
       const status = this.rules.packages[index]!.update_status;
       child = (
-        <ProgressBar testId="voice-progress" value={this.rules._downloadProgressWithState(status)} width={64} height={6} background={0xffdddddd} color={0xff000000} />
+        <ProgressBar
+          testId="voice-progress"
+          value={this.rules._downloadProgressWithState(status)}
+          width={64}
+          height={6}
+          background={0xffdddddd}
+          color={0xff000000}
+        />
       );
     } else {
       const name = corner === 'unable' ? 'ic_voice_not_use_unable' : 'ic_voice_not_use';
       child = <AssetImage name={'assets/images/' + name + '.svg'} width={60} height={30} />;
     }
     return (
-      <div data-testid="voice-corner" data-corner={corner} role="button" onClick={tap} style={{ cursor: 'pointer', minHeight: 30, display: 'flex', alignItems: 'center' }}>
+      <div
+        data-testid="voice-corner"
+        data-corner={corner}
+        role="button"
+        onClick={tap}
+        style={{ cursor: 'pointer', minHeight: 30, display: 'flex', alignItems: 'center' }}
+      >
         {child}
       </div>
     );

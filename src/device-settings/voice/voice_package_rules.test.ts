@@ -27,13 +27,16 @@ interface Seen {
   sure: (() => void)[];
 }
 
-async function open(setUp: (r: SettingsRig) => void = () => {}): Promise<{ rules: VoicePackageRules; seen: Seen }> {
+async function open(
+  setUp: (r: SettingsRig) => void = () => {},
+): Promise<{ rules: VoicePackageRules; seen: Seen }> {
   rig = await startSettingsRig('Z7');
+  handled = 0;
   setUp(rig);
   const seen: Seen = { toasts: [], results: [], reports: 0, sure: [] };
   const rules = new VoicePackageRules(
     {
-      redraw: () => {},
+      redraw: () => handled++,
       shown: () => true,
       toast: (k) => CVToast.show(k),
       showResult: (kind, sure) => {
@@ -58,10 +61,12 @@ async function open(setUp: (r: SettingsRig) => void = () => {}): Promise<{ rules
 
 const lists = () => rig.posts.filter((p) => p.endsWith('package/device_voice_index')).length;
 
-/** Waits until the list has been asked for `n` + 1 times and the answer handled. */
+/** Lists asked for and handled: each handled reply redraws once. */
+let handled = 0;
+
+/** Waits until more than `n` list requests have gone out and as many replies have been handled. */
 async function loaded(n: number): Promise<void> {
-  await until(() => lists() > n, 'the package list');
-  await new Promise((r) => setTimeout(r, 20));
+  await until(() => lists() > n && handled >= lists(), 'the package list');
 }
 
 describe('package sizes', () => {
@@ -90,7 +95,11 @@ describe('the voice-package page against a simulated robot', () => {
       ['en', 'English', 1.0],
       ['de', 'Deutsch', 1.05],
     ]);
-    expect(rules.packages.map((_, i) => voiceCornerOf(rules.packages, i))).toEqual(['inUse', 'notUse', 'notUse']);
+    expect(rules.packages.map((_, i) => voiceCornerOf(rules.packages, i))).toEqual([
+      'inUse',
+      'notUse',
+      'notUse',
+    ]);
     rules.dispose();
     expect(showGlobalSpeakerDialog()).toBe(true);
   });
@@ -109,7 +118,12 @@ describe('the voice-package page against a simulated robot', () => {
     await loaded(before);
     const tile = rules.packages.findIndex((p) => p.code === 'de');
     expect(voiceCornerOf(rules.packages, tile)).toBe('progress');
-    expect(voiceCornerOf(rules.packages, rules.packages.findIndex((p) => p.code === 'zh'))).toBe('unable');
+    expect(
+      voiceCornerOf(
+        rules.packages,
+        rules.packages.findIndex((p) => p.code === 'zh'),
+      ),
+    ).toBe('unable');
     expect(rules._downloadProgressWithState(rules.packages[tile]!.update_status)).toBeCloseTo(1 / 6);
     expect(rules.timeoutRunning).toBe(true);
 
@@ -158,7 +172,8 @@ describe('the voice-package page against a simulated robot', () => {
 
   it('sends nothing for the package in use, while another downloads, offline or without a reported language', async () => {
     const { rules, seen } = await open();
-    const sent = () => rig.cloud.robots!.robots.get(rig.device.sn!)!.commands.filter((c) => c.cmdId === 27).length;
+    const sent = () =>
+      rig.cloud.robots!.robots.get(rig.device.sn!)!.commands.filter((c) => c.cmdId === 27).length;
     await rules._voiceStateOnTap(0);
     const busy = rig.record().speakerPackages.find((p) => p.code === 'zh')!;
     busy.current_update = 1;

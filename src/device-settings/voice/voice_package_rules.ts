@@ -5,7 +5,10 @@
  * per change. The page draws; everything it decides lives here.
  */
 import { HttpRequest } from '#/cloud/http_request';
-import type { SpeakerPackageDetail, SpeakerPackageListEntity } from '#/cloud/model/speaker_package_list_entity';
+import type {
+  SpeakerPackageDetail,
+  SpeakerPackageListEntity,
+} from '#/cloud/model/speaker_package_list_entity';
 import type { DeviceModel } from '#/device/model/device_model';
 import type { IDeviceServer } from '#/device/server/i_device_server';
 import { tellCommandOutcome } from '#/device/ui/command_outcome';
@@ -181,10 +184,13 @@ export class VoicePackageRules {
   /** Restarts the window's timer for the seconds left; when it fires, the change has failed. */
   _checkChangeSpeakerTimeout(seconds: number): void {
     this._cancelTimeout();
-    this._timeoutTimer = this.clock.setTimeout(() => {
-      this._timeoutTimer = null;
-      this._showSpeakersUpdateErr();
-    }, Math.max(0, seconds) * 1000);
+    this._timeoutTimer = this.clock.setTimeout(
+      () => {
+        this._timeoutTimer = null;
+        this._showSpeakersUpdateErr();
+      },
+      Math.max(0, seconds) * 1000,
+    );
   }
 
   private _cancelTimeout(): void {
@@ -236,10 +242,10 @@ export class VoicePackageRules {
     if (!row) return;
     void LogUtil.v('_voiceStateOnTap:' + row.toString(), { tag: TAG });
     if (row.is_default === 1) return;
-    const wasDownloading = row.current_update === 1;
+    const before = row.current_update;
     await this._getLanguages();
     if (!this.host.shown()) return;
-    if (this.packages.some((p) => p.current_update === 1) || wasDownloading) return;
+    if (this.packages.some((p) => p.current_update === 1) || before !== 0) return;
     const sent = await tellCommandOutcome(
       this.host.server()?.speakerUpdate(row.url, `${row.code}_V${row.version}`),
       'speaker changing',

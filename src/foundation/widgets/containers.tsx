@@ -42,7 +42,8 @@ export function T305WhiteContainer(props: {
   children?: ReactNode;
   boxColor?: number;
   hasShadow?: boolean;
-  height?: number;
+  /** null: as high as its content. */
+  height?: number | null;
   margin?: Insets;
   onTap?: Tap;
   padding?: Insets | null;
@@ -59,7 +60,7 @@ export function T305WhiteContainer(props: {
         ...tapStyle(onTap),
         background: argb(boxColor),
         borderRadius: 8,
-        height,
+        height: height ?? undefined,
         width: width ?? undefined,
         margin: insets(margin),
         padding: insets(props.padding),

@@ -19,9 +19,22 @@ export function ProgressBar(props: {
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(v * 100)}
-      style={{ width: props.width, height, background: argb(props.background), borderRadius: height / 2, overflow: 'hidden' }}
+      style={{
+        width: props.width,
+        height,
+        background: argb(props.background),
+        borderRadius: height / 2,
+        overflow: 'hidden',
+      }}
     >
-      <div style={{ width: `${v * 100}%`, height: '100%', background: argb(props.color), borderRadius: height / 2 }} />
+      <div
+        style={{
+          width: `${v * 100}%`,
+          height: '100%',
+          background: argb(props.color),
+          borderRadius: height / 2,
+        }}
+      />
     </div>
   );
 }
