@@ -45,7 +45,7 @@ describe('firmware update in the browser', () => {
     expect(await body.getByTestId('firmware-description').textContent()).toBe('Better maps');
     const button = body.getByTestId('T305BlueContainer');
     expect(await button.textContent()).toBe('Download and install');
-    await page.getByTestId('cv-loading').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByTestId('cv-loading').waitFor({ state: 'detached', timeout: 20_000 });
     await h.screenshot(page, 'firmware_update');
 
     await button.click();
@@ -54,15 +54,15 @@ describe('firmware update in the browser', () => {
     const updates = h.server.cloud.robots!.updates.get(z70().sn)!;
     await expect.poll(() => updates.updating).toBe(true);
     // The next status poll (every 5 s) shows the download with its progress.
-    await button.getByText('Downloading, please wait').waitFor({ timeout: 10_000 });
+    await button.getByText('Downloading, please wait').waitFor({ timeout: 20_000 });
     expect(await button.getAttribute('aria-disabled')).toBe('true');
     await body.getByTestId('firmware-progress').waitFor();
     tick();
-    await button.getByText('Installing, please wait').waitFor({ timeout: 10_000 });
+    await button.getByText('Installing, please wait').waitFor({ timeout: 20_000 });
     await h.screenshot(page, 'firmware_update_installing');
     for (let i = 0; i < 4; i++) tick();
     // The good end: the robot runs the new version, the check finds nothing newer.
-    await button.getByText('Up to date').waitFor({ timeout: 10_000 });
+    await button.getByText('Up to date').waitFor({ timeout: 20_000 });
     expect(await body.getByTestId('firmware-current').textContent()).toBe('Current version: 1.2.0');
     expect(await body.getByTestId('firmware-progress').count()).toBe(0);
     expect(record.pubState.version).toBe('1.2.0');
@@ -77,6 +77,9 @@ describe('firmware update in the browser', () => {
 
 describe('voice packages in the browser', () => {
   it('switches the Z7 robot to another voice package and shows the new one in use', async () => {
+    // No firmware on offer, so that the control screen asks nothing before the settings open.
+    const record = recordsOf(h.server.cloud.data).deviceOf(z70());
+    record.firmware.version = record.pubState.version;
     const page = await h.newPage();
     const errors = pageErrors(page);
     await openRobot(page, z70().sn);

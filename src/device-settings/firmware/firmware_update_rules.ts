@@ -26,6 +26,11 @@ export type FirmwareGeneration = 'current' | 't305';
 export const POLL_MS: Record<FirmwareGeneration, number> = { current: 5000, t305: 4000 };
 /** Current generation: a status reply asked for this soon after the last handled one is ignored. */
 export const MIN_REPLY_GAP_MS = 5000;
+/**
+ * How much sooner than that a poll's request may go out and still count: the period's own
+ * timer, read on the wall clock, may come a few milliseconds short of 5000.
+ */
+export const POLL_SLACK_MS = 250;
 /** Current generation: the battery must be above this to install. */
 export const MIN_POWER = 30;
 export const OTA_ENDED = 5;
@@ -154,7 +159,7 @@ export class FirmwareUpdateRules {
     if (!this.host.shown()) return;
     this.host.closeLoading();
     if (this.generation === 'current') {
-      if (asked - this.lastHandled < MIN_REPLY_GAP_MS) return;
+      if (asked - this.lastHandled < MIN_REPLY_GAP_MS - POLL_SLACK_MS) return;
       this.lastHandled = asked;
     }
     if (d) {
