@@ -224,9 +224,9 @@ describe('ended sign-in (1003) and lost network (-100)', () => {
     await deliver(new HttpErrorEvent(1003));
     expect(nav.stack).toHaveLength(1);
     const page = nav.stack[0]!.builder(new BuildContext(nav, nav.stack[0]!));
-    // the sign-in page's code is fetched when its route opens
-    expect(page).toBeInstanceOf(DeferredPage);
-    expect(await (page as DeferredPage).loading).toBeInstanceOf(LoginPage);
+    // the sign-in page's code is fetched when its route opens (or was already, by a prefetch)
+    const login = page instanceof DeferredPage ? await page.loading : page;
+    expect(login).toBeInstanceOf(LoginPage);
     expect(container.querySelectorAll('[data-route]')).toHaveLength(1);
     await vi.waitFor(() => expect(container.querySelector('[data-state="_LoginState"]')).not.toBeNull());
     expect(disposed.sort()).toEqual(['home', 'settings']);
