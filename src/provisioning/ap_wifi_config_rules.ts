@@ -20,7 +20,7 @@ import type { AppLifecycleState } from '#/platform/app_lifecycle';
 import type { TimerHandle } from '#/platform/clock';
 import { platform } from '#/platform/platform';
 import { AP_CODE, ApModeUtil } from './ap_mode_util';
-import { isRobotHotspot } from './hotspot_name';
+import { isRobotHotspot, maskedHotspotName } from './hotspot_name';
 
 export const START_DELAY_MS = 1000;
 export const PROGRESS_STEP_MS = 100;
@@ -288,8 +288,8 @@ export class ApWifiConfigRules {
   promptContent(): string {
     const go = this.view.text('Go to settings and connect WiFi to');
     const prefix = this.entry.hotspotPrefix;
-    if (this.entry.family === 'Z7') return `${go} ${prefix}_xxxxxx`;
-    const name = isRobotHotspot(this.apSsid) ? this.apSsid! : `${prefix}_xxxx`;
+    if (this.entry.family === 'Z7') return `${go} ${maskedHotspotName(prefix, 6)}`;
+    const name = isRobotHotspot(this.apSsid) ? this.apSsid! : maskedHotspotName(prefix);
     return `${go} ${name} ${this.view.text('after conn wifi success')}`;
   }
 

@@ -11,3 +11,12 @@ export function isRobotHotspot(ssid: string | null | undefined): boolean {
   if (typeof ssid !== 'string' || ssid === '') return false;
   return HOTSPOT_WORDS.some((word) => ssid.startsWith(word));
 }
+
+/**
+ * How the pages name a robot's hotspot they have not seen yet: the model's prefix and one "x" per
+ * character of the suffix printed on the robot's label ("tidova_xxxx"), which the user matches in
+ * the phone's Wi-Fi list.
+ */
+export function maskedHotspotName(prefix: string, suffixLength = 4): string {
+  return `${prefix}_${'x'.repeat(suffixLength)}`;
+}

@@ -16,7 +16,7 @@ import type { TimerHandle } from '#/platform/clock';
 import { platform } from '#/platform/platform';
 import { AP_CODE, ApModeUtil } from '../ap_mode_util';
 import type { OpenDialog } from '../ap_wifi_config_rules';
-import { isRobotHotspot } from '../hotspot_name';
+import { isRobotHotspot, maskedHotspotName } from '../hotspot_name';
 
 export const START_DELAY_MS = 1000;
 export const PROGRESS_STEP_MS = 100;
@@ -234,7 +234,7 @@ export class T305ApWifiConfigRules {
     if (isRobotHotspot(this.mDeviceApSSid)) return this.mDeviceApSSid;
     const prefix = this.entry.hotspotPrefix;
     const scan = await ApModeUtil.listWifi();
-    return scan?.find((m) => m.ssid.startsWith(prefix))?.ssid ?? `${prefix}_xxxx`;
+    return scan?.find((m) => m.ssid.startsWith(prefix))?.ssid ?? maskedHotspotName(prefix);
   }
 
   private async _showConnectDialog(): Promise<void> {
