@@ -1,0 +1,130 @@
+/**
+ * Editing an older robot's map in the production build against the local cloud: from the older
+ * home shell's device list to the T300's control screen and its map, then the map editor, where
+ * the owner adds a room named "Hall", drags it into place and saves it with the done icon. The
+ * page closes, the control screen shows the new room, the robot takes the uploaded file into its
+ * own stored map, and the editor opened afresh finds the room where it was drawn.
+ */
+import { readFileSync } from 'node:fs';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BUCKETS, DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
+import { olderMetadata, persistPrefix, ROOMS } from '#devcloud/maps/map_producer';
+import { recordsOf } from '#devcloud/seed/records';
+import { pageErrors, pushNamed, signIn, startHarness, type Harness } from './harness';
+
+let h: Harness;
+const EN = JSON.parse(readFileSync('assets/i18n/en.json', 'utf8')) as Record<string, string>;
+const CONTROL = '[data-state="_DeviceControlState"]';
+const EDITOR = '[data-state="_MapEditState"]';
+
+beforeAll(async () => {
+  h = await startHarness({ mode: 'preview', cloud: { robotTickMs: 0 } });
+});
+
+afterAll(() => h?.close());
+
+interface Room {
+  id: number;
+  name: string;
+  x: number;
+  y: number;
+}
+
+const mapOf = (page: Page, scope: string): Locator => page.locator(`${scope} [data-testid="map-view-v1"]`).first();
+const roomsOf = async (page: Page, scope: string): Promise<Room[]> =>
+  JSON.parse((await mapOf(page, scope).getAttribute('data-rooms')) ?? '[]') as Room[];
+
+describe('editing an older robot map in the browser', () => {
+  it('adds a room in the map editor; the robot keeps it and the editor finds it where it was drawn', async () => {
+    const data = h.server.cloud.data;
+    const t300 = data.devicesOf(data.accountByLogin(DEMO_LOGIN)!.id).find((d) => d.family === 'T300')!;
+    const store = h.server.cloud.objectStore;
+    const stored = `${persistPrefix(t300.sn)}metadata.json`;
+    store.putObject(BUCKETS.device, stored, JSON.stringify(olderMetadata()));
+    const rec = recordsOf(data).deviceOf(t300);
+    rec.pubState.persist_map = 1;
+    rec.currentMap.last_per_map_id = 8888;
+
+    const page = await h.newPage();
+    const errors = pageErrors(page);
+    await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+    await pushNamed(page, '/older_home');
+
+    /** The console of the T300's card: its control screen with the saved rooms on the map. */
+    const openControl = async (): Promise<void> => {
+      await page.getByTestId('device-alias').filter({ hasText: t300.name }).waitFor();
+      await page.getByTestId('console').click();
+      await page.locator(`${CONTROL} [data-role="app-bar"]`).filter({ hasText: t300.name }).waitFor();
+      await page.locator(`${CONTROL} [data-testid="map-view-v1"][data-map-state="3"]`).waitFor();
+    };
+    /** The map editor over the control screen. */
+    const openEditor = async (): Promise<void> => {
+      await openControl();
+      // the older screens have no way of their own into the editor: it is the app's route "/mapEdit"
+      await pushNamed(page, '/mapEdit');
+      await page.locator(`${EDITOR} [data-testid="map-view-v1"][data-map-state="3"]`).waitFor();
+      await page.locator(`${EDITOR} [data-role="app-bar"]`).filter({ hasText: EN['Map Editor']! }).waitFor();
+    };
+    const leaveControl = async (): Promise<void> => {
+      await page.locator(`${CONTROL} [data-role="app-bar-back"]`).click();
+      await page.locator(CONTROL).waitFor({ state: 'detached' });
+    };
+
+    // the map is edited while the robot is idle: the seeded robot is cleaning, so the bar stops it first
+    const robot = h.server.cloud.robots!.robots.get(t300.sn)!;
+    await openControl();
+    const start = page.getByTestId('bar-start');
+    if (robot.state === 2) {
+      await start.click();
+      await expect.poll(() => robot.state, { timeout: 10_000 }).not.toBe(2);
+    }
+    await start.getByTestId('button-label').filter({ hasText: EN['Automatic cleaning']! }).waitFor();
+    await leaveControl();
+
+    await openEditor();
+    await expect.poll(async () => (await roomsOf(page, EDITOR)).length, { timeout: 15_000 }).toBe(ROOMS.length);
+    // "Region": the name dialog, then the new room's rectangle in the middle of the map
+    await page.locator(`${EDITOR} [data-testid="map-edit-item-23"]`).click();
+    await page.getByTestId('map-name-field').fill('Hall');
+    await page.getByTestId('AnimatedButton').filter({ hasText: EN['Sure']! }).click();
+    const view = (await mapOf(page, EDITOR).boundingBox())!;
+    const from = { x: view.x + view.width / 2, y: view.y + view.height / 2 };
+    const to = { x: from.x + 40, y: from.y + 30 };
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(to.x, to.y, { steps: 10 });
+    await page.mouse.up();
+    await expect.poll(async () => (await roomsOf(page, EDITOR)).map((r) => r.name), { timeout: 5_000 }).toContain('Hall');
+    const drawn = (await roomsOf(page, EDITOR)).find((r) => r.name === 'Hall')!;
+    expect(Math.abs(view.x + drawn.x - to.x)).toBeLessThanOrEqual(2);
+    expect(Math.abs(view.y + drawn.y - to.y)).toBeLessThanOrEqual(2);
+    await h.screenshot(page, 'older_map_edit_room');
+
+    // the done icon uploads the map; the page closes and the control screen shows the new room
+    await page.getByTestId('map-edit-app-bar-action').click();
+    await page.locator(EDITOR).waitFor({ state: 'detached', timeout: 15_000 });
+    await page.getByTestId('bar-clean-type').click();
+    await page.getByTestId('clean-type-2').dispatchEvent('pointerdown');
+    await expect.poll(async () => (await roomsOf(page, CONTROL)).map((r) => r.name), { timeout: 15_000 }).toContain('Hall');
+
+    // the robot has taken the file into its own stored map: the new room beside the four it had
+    const areas = () => {
+      const b = store.getObject(BUCKETS.device, stored);
+      return b ? ((JSON.parse(new TextDecoder().decode(b)) as { areas: { id: number; name: string }[] }).areas ?? []) : [];
+    };
+    await expect.poll(() => areas().map((a) => a.name), { timeout: 15_000 }).toContain('Hall');
+    expect(areas().map((a) => [a.id, a.name])).toEqual([[0, ''], ...ROOMS.map((r) => [r.id, r.name]), [5, 'Hall']]);
+
+    // back to the list and in again: the editor opened afresh finds the room where it was drawn
+    await leaveControl();
+    await openEditor();
+    await expect.poll(async () => (await roomsOf(page, EDITOR)).length, { timeout: 15_000 }).toBe(ROOMS.length + 1);
+    const again = (await roomsOf(page, EDITOR)).find((r) => r.name === 'Hall')!;
+    expect(again.id).toBe(5);
+    expect(Math.abs(again.x - drawn.x)).toBeLessThanOrEqual(2);
+    expect(Math.abs(again.y - drawn.y)).toBeLessThanOrEqual(2);
+    await h.screenshot(page, 'older_map_edit_saved');
+    expect(errors).toEqual([]);
+  });
+});
