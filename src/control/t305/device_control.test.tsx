@@ -1,7 +1,8 @@
 /** The earlier generation's control screen on its own: the forced update, the badge, the clean-type choice and what the bar sends. */
 import { act, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createAppNavigator } from '#/app/my_app';
+import { prefetchPages } from '#/app/page_registry';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { DeviceModel } from '#/device/model/device_model';
 import { DeviceCommentModelServerImpl } from '#/device/server/device_comment_model_server_impl';
@@ -32,6 +33,8 @@ let server: Recorder;
 let clock: ManualClock;
 let edits: MapEditEvent[];
 let sub: CvEventSubscription | undefined;
+
+beforeAll(() => prefetchPages());
 
 beforeEach(() => {
   setPlatform({
@@ -100,6 +103,34 @@ describe('older control screen', () => {
     await act(async () => void fireEvent.click(cancel));
     await wait(10);
     expect([nav.stack.length, q('older-control'), dialogs().includes(forced)]).toEqual([1, null, false]);
+  });
+
+  it('"Sure" opens the older firmware page; only a result of 0 closes the forced update', async () => {
+    const { c, nav, dialogs } = await open({ isUpdate: 2 });
+    const forced = I18nUtil.text('force_update_content');
+    await later(550);
+    /** "Sure" of the forced-update dialog (the map's own dialogs have one too). */
+    const sure = () => {
+      let box: Element | null = [...c.querySelectorAll('[data-testid="t305-dialog-content"]')].find(
+        (e) => e.textContent === forced,
+      )!;
+      while (box && !box.querySelector('[data-testid="AnimatedButton"]')) box = box.parentElement;
+      return [...box!.querySelectorAll('[data-testid="AnimatedButton"]')].find(
+        (b) => b.textContent === I18nUtil.text('Sure'),
+      )!;
+    };
+    const firmwarePage = () => c.querySelector('[data-state="_FirmwareUpdateState"]');
+    for (const [result, stays] of [
+      [1, true],
+      [0, false],
+    ] as const) {
+      await act(async () => void fireEvent.click(sure()));
+      await wait(10);
+      expect(firmwarePage()).not.toBeNull();
+      await act(async () => void nav.pop(result));
+      await wait(10);
+      expect([firmwarePage(), dialogs().includes(forced), nav.stack.length]).toEqual([null, stays, 2]);
+    }
   });
 
   it('tells the map view the clean type chosen, and the bar stops and docks the robot', async () => {
