@@ -11,6 +11,7 @@ import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { ROOMS } from '#devcloud/maps/map_producer';
 import { recordsOf } from '#devcloud/seed/records';
 import { pageErrors, pushNamed, signIn, startHarness, type Harness } from './harness';
+import { version1Rooms } from './older_home';
 
 let h: Harness;
 /** The English texts the screens show. */
@@ -22,16 +23,7 @@ beforeAll(async () => {
 
 afterAll(() => h?.close());
 
-interface Room {
-  id: number;
-  name: string;
-  x: number;
-  y: number;
-  selected: boolean;
-}
-
-const roomsOf = async (page: Page): Promise<Room[]> =>
-  JSON.parse((await page.getByTestId('map-view-v1').getAttribute('data-rooms')) ?? '[]') as Room[];
+const roomsOf = (page: Page) => version1Rooms(page);
 
 describe('older control screen in the browser', () => {
   it('opens from the older device list, shows the map, and cleans the rooms picked on it', async () => {

@@ -16,3 +16,18 @@ export async function olderHomeShowsRobot(page: Page, deviceId: string): Promise
   }
   expect(await card()).toBe(deviceId);
 }
+
+/** A room of a version-1 map as its view reports it: id, name, middle in view pixels and whether it is picked. */
+export interface Version1Room {
+  id: number;
+  name: string;
+  x: number;
+  y: number;
+  selected: boolean;
+}
+
+/** The rooms shown by the first version-1 map view inside `scope` (the whole page when none is given). */
+export async function version1Rooms(page: Page, scope = ''): Promise<Version1Room[]> {
+  const view = page.locator(`${scope} [data-testid="map-view-v1"]`.trim()).first();
+  return JSON.parse((await view.getAttribute('data-rooms')) ?? '[]') as Version1Room[];
+}

@@ -12,6 +12,7 @@ import { BUCKETS, DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { olderMetadata, persistPrefix, ROOMS } from '#devcloud/maps/map_producer';
 import { recordsOf } from '#devcloud/seed/records';
 import { pageErrors, pushNamed, signIn, startHarness, type Harness } from './harness';
+import { version1Rooms } from './older_home';
 
 let h: Harness;
 const EN = JSON.parse(readFileSync('assets/i18n/en.json', 'utf8')) as Record<string, string>;
@@ -24,16 +25,8 @@ beforeAll(async () => {
 
 afterAll(() => h?.close());
 
-interface Room {
-  id: number;
-  name: string;
-  x: number;
-  y: number;
-}
-
 const mapOf = (page: Page, scope: string): Locator => page.locator(`${scope} [data-testid="map-view-v1"]`).first();
-const roomsOf = async (page: Page, scope: string): Promise<Room[]> =>
-  JSON.parse((await mapOf(page, scope).getAttribute('data-rooms')) ?? '[]') as Room[];
+const roomsOf = version1Rooms;
 
 describe('editing an older robot map in the browser', () => {
   it('adds a room in the map editor; the robot keeps it and the editor finds it where it was drawn', async () => {
