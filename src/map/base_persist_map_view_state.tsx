@@ -15,20 +15,31 @@ import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { rectCenter, rectContains, rectFromCenter, type Offset, type Rect } from '#/foundation/util/geometry';
+import { service } from '#/foundation/util/phone_services';
 import { AnimationController, Curves } from '#/foundation/widgets/animation';
 import { DeviceManager } from '#/device/manager/device_manager';
 import type { DeviceModel } from '#/device/model/device_model';
 import type { IDeviceServer } from '#/device/server/i_device_server';
 import { DeviceState } from '#/device/state/device_state';
+import type { AppLifecycleState } from '#/platform/app_lifecycle';
 import { BaseMapViewState } from './base_map_view_state';
 import type { CvMapView } from './cv_map_view';
 import { OperatorPaint } from './cv_operator_paint';
 import type { MapPolyline } from './map_polyline';
-import { AreaRect, DotLocation, type LinePosition, type MapImage, type VirtualWallLine } from './map_records';
+import {
+  AreaRect,
+  CvMapParam,
+  DeviceLocation,
+  DotLocation,
+  type LinePosition,
+  type MapImage,
+  type VirtualWallLine,
+} from './map_records';
 import { MapRegion } from './map_region';
 import { MapViewUtil } from './map_view_util';
 import { MAX_ZOOM, MIN_ZOOM, SETTLE_MS } from './map_coordinates';
 import { MapViewSurface } from './map_view_surface';
+import { readPubState } from './smart_map_switch';
 
 /** One step of a scale gesture: the factor since its start and the focal point (view coordinates). */
 export interface ScaleUpdate {
@@ -45,6 +56,21 @@ export interface DeviceImage {
   /** Heading in radians. */
   angle: number;
 }
+
+/** The robot pictures of a map view, by what the robot is doing. */
+export interface RobotPictures {
+  readonly offline: string;
+  readonly working: string;
+  readonly charging: string;
+  readonly sleeping: string;
+}
+
+/** The text keys of the no-map view. */
+export const NO_MAP_TEXT = 'There is no smart map to edit now';
+export const NO_MAP_TITLE = 'There is no smart map to edit now title';
+export const CLICK_AND_REFRESH = 'click and refresh';
+export const ON_LOADING = 'on loading';
+export const SMART_MAP_OFF_TEXT = 'Go to the settings center and open the smart map before using this function';
 
 /** Two taps this close in time (ms) and space (px) make a double tap. */
 const DOUBLE_TAP_MS = 300;
@@ -111,8 +137,22 @@ export abstract class BasePersistMapViewState<W extends StatefulWidget = Statefu
   areaSelectedImage: MapImage | null = null;
   areaUnselectImage: MapImage | null = null;
 
+  /** The robot's place, heading and picture on the map, filled by the views. */
+  deviceLocation = new DeviceLocation();
+  /** Robot pictures by path, once decoded. */
+  readonly robotPictures = new Map<string, MapImage>();
+  /** The decoded metadata of the persisted map, or null. */
+  metadataMap: Record<string, unknown> | null = null;
+  /** The key of the no-map view's message. */
+  noMapText = NO_MAP_TEXT;
+  /** The smart-map switch the view last went by. */
+  smartMapOnSeen = true;
+
   /** Set by the surface: paints a new frame soon. */
   _repaint: (() => void) | null = null;
+  /** True while this view's loading overlay is shown. */
+  protected _loadingShown = false;
+  private _removeLifecycle: (() => void) | null = null;
   private _scaleRun: Run | null = null;
   private _offsetRun: Run | null = null;
   private _lastTap: { at: number; p: Offset } | null = null;
@@ -130,15 +170,8 @@ export abstract class BasePersistMapViewState<W extends StatefulWidget = Statefu
     this.deviceModel = m.deviceModel;
     this.paintScale = 1.0;
     this.paintOffset = { dx: 0, dy: 0 };
-    for (const [field, path] of Object.entries(MAP_VIEW_IMAGES) as [ImageField, string][]) {
-      this.loadImage(path).then(
-        (img) => {
-          if (!this.mounted) return;
-          this.setState(() => (this[field] = img));
-        },
-        () => {},
-      );
-    }
+    for (const [field, path] of Object.entries(MAP_VIEW_IMAGES) as [ImageField, string][])
+      this._keepImage(path, (img) => this.setState(() => (this[field] = img)));
   }
 
   override dispose(): void {
@@ -153,10 +186,6 @@ export abstract class BasePersistMapViewState<W extends StatefulWidget = Statefu
   abstract createMapView(): CvMapView | null;
   /** The robot picture on the map, or null. */
   createDeviceImage(): DeviceImage | null {
-    return null;
-  }
-  /** Shown instead of the map when there is none to show. */
-  noMapView(): ReactNode {
     return null;
   }
   /** Laid over the map (version 2 only). */
@@ -181,6 +210,18 @@ export abstract class BasePersistMapViewState<W extends StatefulWidget = Statefu
   /** 1 smart map off, 2 loading, 3 map, 4 none. */
   get hasPersistMap(): number {
     return 3;
+  }
+  /** Stores the persisted-map state and announces it. */
+  _setPersistMapState(_state: number, _o: { show?: boolean | null } = {}): void {}
+  /** Loads the view's map; run again by a tap on the no-map view. */
+  _loadMapInit(): Promise<void> {
+    return Promise.resolve();
+  }
+  /** Hears the app going to the background and coming back (see `_observeAppLifecycle`). */
+  didChangeAppLifecycleState(_state: AppLifecycleState): void {}
+  /** The tag of the view's log lines. */
+  protected get logTag(): string {
+    return 'MapView';
   }
   get operatorEvent(): number {
     return -1;
@@ -604,6 +645,172 @@ export abstract class BasePersistMapViewState<W extends StatefulWidget = Statefu
       ),
       btnCancelOnPress: onCancel,
     });
+  }
+
+  // ---- the smart-map switch and the no-map view ----
+
+  /** A new view object at the same place: a changed smart-map switch asks the cloud again. */
+  protected _smartMapSwitchIs(on: boolean): void {
+    if (on === this.smartMapOnSeen) return;
+    this.smartMapOnSeen = on;
+    void this._pubState();
+  }
+
+  /** Asks the cloud for the robot's smart-map switch: off is state 1, on is 3 with metadata, else 4. */
+  async _pubState(): Promise<void> {
+    const reply = await readPubState(this.deviceModel?.sn, this.logTag);
+    if (!reply || !this.mounted) return;
+    if (reply.persistMap !== 0) this._setPersistMapState(this.metadataMap !== null ? 3 : 4);
+    else {
+      this._setPersistMapState(1);
+      this.noMapText = SMART_MAP_OFF_TEXT;
+    }
+    if (this.hasPersistMap === 4) this.noMapText = NO_MAP_TEXT;
+    this.setState();
+  }
+
+  noMapViewText(): string {
+    return I18nUtil.text(this.noMapText, { context: this.context });
+  }
+
+  /** Shown instead of the map when there is none to show; every text loads again when tapped. */
+  noMapView(): ReactNode {
+    const tap = (): void => void this._loadMapInit();
+    const style = { color: '#898989', fontSize: 14, cursor: 'pointer' } as const;
+    const titled = this.noMapText === NO_MAP_TEXT;
+    return (
+      <div
+        data-testid="map-no-map"
+        data-state={this.hasPersistMap}
+        style={{
+          width: this.viewWidth,
+          height: this.viewHeight,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+        }}
+      >
+        {titled ? (
+          <div onClick={tap} style={{ ...style, width: this.viewWidth, textAlign: 'center' }}>
+            {I18nUtil.text(NO_MAP_TITLE, { context: this.context })}
+          </div>
+        ) : null}
+        <div
+          data-testid="map-no-map-text"
+          onClick={tap}
+          style={{
+            ...style,
+            textAlign: titled ? 'left' : 'center',
+            padding: '0 16px',
+            flex: titled ? 1 : undefined,
+          }}
+        >
+          {this.noMapViewText()}
+        </div>
+      </div>
+    );
+  }
+
+  // ---- the app's life cycle and the loading overlay ----
+
+  /** Follows the app's life cycle through `didChangeAppLifecycleState` until `_stopObservingAppLifecycle`. */
+  protected _observeAppLifecycle(): void {
+    try {
+      this._removeLifecycle = service('appLifecycle').addObserver((s) => this.didChangeAppLifecycleState(s));
+    } catch (e) {
+      LogUtil.e(`no app life cycle: ${String(e)}`, { tag: this.logTag });
+    }
+  }
+
+  protected _stopObservingAppLifecycle(): void {
+    this._removeLifecycle?.();
+    this._removeLifecycle = null;
+  }
+
+  /** The loading overlay; closing it does nothing else. */
+  protected _showLoading(): void {
+    this._loadingShown = true;
+    CVToast.showLoading({ closeCallback: () => {} });
+  }
+
+  /** Closes the loading overlay when this view shows one. */
+  protected _closeLoading(): void {
+    if (!this._loadingShown) return;
+    this._loadingShown = false;
+    CVToast.closeLoading();
+  }
+
+  // ---- the robot and the pictures ----
+
+  /** The view point of grid cell (x, y). */
+  protected cellPixel(x: number, y: number): Offset {
+    return { dx: this.originX + x * this.cellWidth, dy: this.originY + y * this.cellHeight };
+  }
+
+  /** A new robot location at the grid's centre cell (400, 400), heading 0, not yet placed by a map. */
+  protected _placeDeviceAtCentre(): void {
+    const loc = new DeviceLocation();
+    loc.isInitial = true;
+    loc.angle = 0;
+    loc.offset = this.cellPixel(400, 400);
+    this.deviceLocation = loc;
+  }
+
+  /** The robot reported at grid cell (x, y): it turns towards its new place and moves there. */
+  protected _moveDeviceTo(x: number, y: number): void {
+    const next = this.cellPixel(x, y);
+    const old = this.deviceLocation.offset;
+    if (old !== null) this.deviceLocation.angle = MapViewUtil.calulateXYAnagle(old.dx, old.dy, next.dx, next.dy);
+    this.deviceLocation.offset = next;
+  }
+
+  /** The picture for what the robot does: offline, working (it cannot start, or state 3), charging (6, 7), else sleeping. */
+  protected _robotPicture(pictures: RobotPictures, offline: boolean): string {
+    const d = this.deviceModel;
+    if (!d || offline) return pictures.offline;
+    if (!this.deviceCanStart()) return pictures.working;
+    if (d.state === 3) return pictures.working;
+    if (d.state === 6 || d.state === 7) return pictures.charging;
+    return pictures.sleeping;
+  }
+
+  /** The side of the robot picture at the current zoom (view pixels), at least 32. */
+  protected _robotSize(): number {
+    return Math.max(32, this.cellWidth * 7 * 1.3 * this.mapScale);
+  }
+
+  /** The robot picture at `path` (the loaded one until it is decoded), centred on the robot and turned by its heading. */
+  protected _robotImage(path: string, size: number): DeviceImage | null {
+    const loc = this.deviceLocation;
+    if (loc.image === null || loc.offset === null) return null;
+    const image = this.robotPictures.get(path) ?? loc.image;
+    return { image, center: this.mapViewPointToScreenPoint(loc.offset), size, angle: loc.angle };
+  }
+
+  /** Decodes every robot picture, `shown` also as the robot's picture. */
+  protected _loadRobotPictures(pictures: Readonly<Record<string, string>>, shown: string): void {
+    this._keepImage(shown, (img) => (this.deviceLocation.image = img));
+    for (const path of Object.values(pictures)) this._keepImage(path, (img) => this.robotPictures.set(path, img));
+  }
+
+  /** Decodes the dock's picture, then redraws. */
+  protected _loadDotImage(): void {
+    this._keepImage('assets/images/ic_dot.png', (img) => this.setState(() => (this.dotLocation.image = img)));
+  }
+
+  /** Decodes the picture at `path` and hands it to `put` while the view is mounted; a failed load leaves it unset. */
+  protected _keepImage(path: string, put: (img: MapImage) => void): void {
+    this.loadImage(path).then(
+      (img) => {
+        if (this.mounted) put(img);
+      },
+      () => {},
+    );
+  }
+
+  /** The painter's parameters for the view transform and the gesture zoom. */
+  protected _mapParam(): CvMapParam {
+    return new CvMapParam(this.cellWidth, this.mapScale, this.translateX, this.translateY, this.paintScale);
   }
 }
 

@@ -11,7 +11,7 @@
  * nothing.
  */
 import type { ReactNode } from 'react';
-import { StatefulWidget, type BuildContext } from '#/foundation/base/state';
+import type { BuildContext } from '#/foundation/base/state';
 import type { MapPoint } from '#/foundation/bean/map_point';
 import { MapViewPoint } from '#/foundation/bean/map_view_point';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
@@ -26,35 +26,31 @@ import { LogUtil } from '#/foundation/log/log_util';
 import { NavigatorState } from '#/foundation/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { rectCenter, rectContains, type Offset, type Rect } from '#/foundation/util/geometry';
-import { service } from '#/foundation/util/phone_services';
 import { HttpRequest } from '#/cloud/http_request';
-import type { MapViewOptions } from '#/device/describe/device_describe';
 import { SAVED_MAP_ID, persistPrefix, gridPictureKey } from '#/device/map/map_files';
 import { Message0x7Entity, Message0x7Point } from '#/device/message/message_0x7_entity';
 import type { AppLifecycleState } from '#/platform/app_lifecycle';
-import { BasePersistMapViewState, type DeviceImage } from './base_persist_map_view_state';
+import { BaseMapViewWidget, type BaseMapViewOptions } from './base_map_view_widget';
+import {
+  BasePersistMapViewState,
+  CLICK_AND_REFRESH,
+  NO_MAP_TEXT,
+  ON_LOADING,
+  SMART_MAP_OFF_TEXT,
+  type DeviceImage,
+} from './base_persist_map_view_state';
 import { CvMapView } from './cv_map_view';
 import { mapRectToCellRect } from './map_coordinates';
 import {
   CvMapArea,
-  CvMapParam,
-  DeviceLocation,
   LinePosition,
   MapAreaRect,
   MapVirtualLine,
   VirtualWallLine,
-  type MapImage,
 } from './map_records';
 import { MapPolyline } from './map_polyline';
 import { MapViewUtil } from './map_view_util';
-import {
-  CLICK_AND_REFRESH,
-  NO_MAP_TEXT,
-  NO_MAP_TITLE,
-  ON_LOADING,
-  SMART_MAP_OFF_TEXT,
-  groupPoints,
-} from './map_view_widget_version2';
+import { groupPoints } from './map_view_widget_version2';
 import { PERSIST_MAP_ID, PointEdgeRect } from './point_edge_rect';
 import {
   V1_AREA_CLEAN,
@@ -87,44 +83,9 @@ export const V1_ROBOT_PICTURES = {
   sleeping: 'assets/images/image_blue/ic_map_device_sleeping.gif',
 } as const;
 
-export type MapViewVersion1Options = Pick<
-  MapViewOptions,
-  | 'banAreaEditable'
-  | 'cleanType'
-  | 'isShowSelectAreaIcon'
-  | 'persistUrl'
-  | 'sepAreaEditable'
-  | 'showBanArea'
-  | 'showSepArea'
->;
+export type MapViewVersion1Options = BaseMapViewOptions;
 
-export class MapViewVersion1Widget extends StatefulWidget {
-  readonly banAreaEditable: boolean;
-  readonly cleanType: number;
-  readonly isShowSelectAreaIcon: boolean;
-  readonly persistUrl: string | null;
-  readonly sepAreaEditable: boolean;
-  readonly showBanArea: boolean;
-  readonly showSepArea: boolean;
-
-  constructor(
-    readonly width: number,
-    readonly height: number,
-    readonly smartMapOn: boolean,
-    readonly liveView: boolean,
-    readonly realTimeMode: boolean,
-    o: MapViewVersion1Options = {},
-  ) {
-    super();
-    this.banAreaEditable = o.banAreaEditable ?? true;
-    this.cleanType = o.cleanType ?? 0;
-    this.isShowSelectAreaIcon = o.isShowSelectAreaIcon ?? false;
-    this.persistUrl = o.persistUrl ?? null;
-    this.sepAreaEditable = o.sepAreaEditable ?? true;
-    this.showBanArea = o.showBanArea ?? true;
-    this.showSepArea = o.showSepArea ?? true;
-  }
-
+export class MapViewVersion1Widget extends BaseMapViewWidget {
   createState(): _MapViewVersion1State {
     return new _MapViewVersion1State(this.width, this.height);
   }
@@ -139,24 +100,16 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
   mapAreas: CvMapArea[] = [];
   mapEditSubscription: CvEventSubscription | undefined;
   private _operatorEvent = -1;
-  metadataMap: Record<string, unknown> | null = null;
-  deviceLocation = new DeviceLocation();
   cleaningPointSubscription: CvEventSubscription | undefined;
   private _hasPersistMap = 2;
   mapType = 0;
-  smartMapOnSeen = false;
   lastPointIndex = 0;
-  noMapText = NO_MAP_TEXT;
   persistGrid = new PointEdgeRect();
   persistPoints: [MapViewPoint[], MapViewPoint[]] | null = null;
   persistMapMessage: PersistMapMessageEvent | null = null;
-  /** Robot pictures by path, once decoded. */
-  readonly robotPictures = new Map<string, MapImage>();
   /** Lines of the last metadata that could not be read (the rest was). */
   metadataProblems: string[] = [];
 
-  private _removeLifecycle: (() => void) | null = null;
-  private _loadingShown = false;
   private _liveReports: Promise<void> = Promise.resolve();
   /** Counts rebuilds of the persisted areas: areas of a rebuild that was overtaken are dropped. */
   private _persistGeneration = 0;
@@ -183,22 +136,17 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
   override get linePosition(): LinePosition | null {
     return this.splitLine;
   }
+  protected override get logTag(): string {
+    return TAG;
+  }
 
   // ---- life cycle ----
 
   override initState(): void {
     super.initState();
-    try {
-      this._removeLifecycle = service('appLifecycle').addObserver((s) => this.didChangeAppLifecycleState(s));
-    } catch (e) {
-      LogUtil.e(`no app life cycle: ${String(e)}`, { tag: TAG });
-    }
+    this._observeAppLifecycle();
     if (this.widget.liveView) this.listenerOperatorEvent();
-    const loc = new DeviceLocation();
-    loc.isInitial = true;
-    loc.angle = 0;
-    loc.offset = this.cellPixel(400, 400);
-    this.deviceLocation = loc;
+    this._placeDeviceAtCentre();
     this.smartMapOnSeen = this.widget.smartMapOn;
     if (this.smartMapOnSeen) this.noMapText = ON_LOADING;
     else {
@@ -215,8 +163,7 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
     CvEventBus.cancel(this.cleaningPointSubscription);
     this.cleaningPointSubscription = undefined;
     void this.deviceServer?.syncMapMetadateFile();
-    this._removeLifecycle?.();
-    this._removeLifecycle = null;
+    this._stopObservingAppLifecycle();
     void LogUtil.v('dispose', { tag: TAG });
     CvEventBus.cancel(this.mapEditSubscription);
     this.mapEditSubscription = undefined;
@@ -224,13 +171,10 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
   }
 
   override didUpdateWidget(_old: MapViewVersion1Widget): void {
-    if (this.widget.smartMapOn !== this.smartMapOnSeen) {
-      this.smartMapOnSeen = this.widget.smartMapOn;
-      void this._pubState();
-    }
+    this._smartMapSwitchIs(this.widget.smartMapOn);
   }
 
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
+  override didChangeAppLifecycleState(state: AppLifecycleState): void {
     void LogUtil.v(`app life cycle: ${state}`, { tag: TAG });
     void this.deviceServer?.syncMapMetadateFile();
     if (state === 'resumed') this._reloadCurrentMap();
@@ -238,7 +182,7 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
 
   // ---- persisted-map state ----
 
-  _setPersistMapState(state: number, o: { show?: boolean } = {}): void {
+  override _setPersistMapState(state: number, o: { show?: boolean | null } = {}): void {
     this._hasPersistMap = state;
     CvEventBus.fire(
       new PersistMapStateEvent({
@@ -259,38 +203,7 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
     this.noMapText = text;
   }
 
-  async _pubState(): Promise<void> {
-    const sn = this.deviceModel?.sn;
-    if (!sn) return;
-    let reply;
-    try {
-      reply = await HttpRequest.pubState(sn);
-    } catch (e) {
-      LogUtil.e(`pubState: ${String(e)}`, { tag: TAG });
-      return;
-    }
-    if (!reply || !this.mounted) return;
-    if (reply.persistMap !== 0) this._setPersistMapState(this.metadataMap !== null ? 3 : 4);
-    else {
-      this._setPersistMapState(1);
-      this.noMapText = SMART_MAP_OFF_TEXT;
-    }
-    if (this.hasPersistMap === 4) this.noMapText = NO_MAP_TEXT;
-    this.setState();
-  }
-
   // ---- loading ----
-
-  private _showLoading(): void {
-    this._loadingShown = true;
-    CVToast.showLoading({ closeCallback: () => {} });
-  }
-
-  private _closeLoading(): void {
-    if (!this._loadingShown) return;
-    this._loadingShown = false;
-    CVToast.closeLoading();
-  }
 
   /** A load that could not end in a map: the no-map view offers another try. */
   private _loadFailed(why: unknown): void {
@@ -301,7 +214,7 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
   }
 
   /** Loads the map the options ask for: the history picture, the persisted map or the real-time map. */
-  async _loadMapInit(): Promise<void> {
+  override async _loadMapInit(): Promise<void> {
     const w = this.widget;
     const server = this.deviceServer;
     const generation = ++this._loadGeneration;
@@ -661,13 +574,7 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
       if (generation !== this._realTimeGeneration || !this.mounted) return;
       g.uniteRealPath(covered);
     }
-    if (robot !== null) {
-      const next = this.cellPixel(robot.x, robot.y);
-      const old = this.deviceLocation.offset;
-      if (old !== null)
-        this.deviceLocation.angle = MapViewUtil.calulateXYAnagle(old.dx, old.dy, next.dx, next.dy);
-      this.deviceLocation.offset = next;
-    }
+    if (robot !== null) this._moveDeviceTo(robot.x, robot.y);
     const area =
       [...this.mapAreas].reverse().find((a) => a.type === 0) ??
       new CvMapArea({
@@ -1174,15 +1081,8 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
   // ---- display ----
 
   loadMapImage(): void {
-    const keep = (path: string, put: (img: MapImage) => void): void => {
-      this.loadImage(path).then(
-        (img) => this.mounted && put(img),
-        () => {},
-      );
-    };
-    keep(V1_ROBOT_PICTURES.online, (img) => (this.deviceLocation.image = img));
-    for (const p of Object.values(V1_ROBOT_PICTURES)) keep(p, (img) => this.robotPictures.set(p, img));
-    keep('assets/images/ic_dot.png', (img) => this.setState(() => (this.dotLocation.image = img)));
+    this._loadRobotPictures(V1_ROBOT_PICTURES, V1_ROBOT_PICTURES.online);
+    this._loadDotImage();
   }
 
   createMapView(): CvMapView {
@@ -1190,13 +1090,7 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
     const areaShown = this.operatorEvent === -1 && this.mapRects.some((r) => r.type === V1_AREA_CLEAN);
     const canStart = this.deviceCanStart();
     if (w.cleanType !== 0 && w.cleanType !== this.mapType) this.mapType = w.cleanType;
-    const param = new CvMapParam(
-      this.cellWidth,
-      this.mapScale,
-      this.translateX,
-      this.translateY,
-      this.paintScale,
-    );
+    const param = this._mapParam();
     const hide = canStart && (this.operatorEvent === 25 || this.operatorEvent === 24 || areaShown);
     return new CvMapView(
       param,
@@ -1217,21 +1111,15 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
     );
   }
 
+  /** The picture of the robot for what it is doing (offline: online flag 0). */
   robotPicturePath(): string {
-    const d = this.deviceModel;
-    if (!d || d.online === 0) return V1_ROBOT_PICTURES.offline;
-    if (!this.deviceCanStart()) return V1_ROBOT_PICTURES.working;
-    if (d.state === 3) return V1_ROBOT_PICTURES.working;
-    if (d.state === 6 || d.state === 7) return V1_ROBOT_PICTURES.charging;
-    return V1_ROBOT_PICTURES.sleeping;
+    return this._robotPicture(V1_ROBOT_PICTURES, this.deviceModel?.online === 0);
   }
 
+  /** The robot picture, on the real-time map only. */
   override createDeviceImage(): DeviceImage | null {
-    const loc = this.deviceLocation;
-    if (this.mapType !== 1 || loc.image === null || loc.offset === null) return null;
-    const image = this.robotPictures.get(this.robotPicturePath()) ?? loc.image;
-    const size = Math.max(32, this.cellWidth * 7 * 1.3 * this.mapScale);
-    return { image, center: this.mapViewPointToScreenPoint(loc.offset), size, angle: loc.angle };
+    if (this.mapType !== 1) return null;
+    return this._robotImage(this.robotPicturePath(), this._robotSize());
   }
 
   /** The view, marked with its map state and where each room's middle lies in it. */
@@ -1247,51 +1135,6 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
         {super.build(context)}
       </div>
     );
-  }
-
-  noMapViewText(): string {
-    return I18nUtil.text(this.noMapText, { context: this.context });
-  }
-
-  override noMapView(): ReactNode {
-    const tap = (): void => void this._loadMapInit();
-    const style = { color: '#898989', fontSize: 14, cursor: 'pointer' } as const;
-    const titled = this.noMapText === NO_MAP_TEXT;
-    return (
-      <div
-        data-testid="map-no-map"
-        data-state={this.hasPersistMap}
-        style={{
-          width: this.viewWidth,
-          height: this.viewHeight,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'center',
-        }}
-      >
-        {titled ? (
-          <div onClick={tap} style={{ ...style, width: this.viewWidth, textAlign: 'center' }}>
-            {I18nUtil.text(NO_MAP_TITLE, { context: this.context })}
-          </div>
-        ) : null}
-        <div
-          data-testid="map-no-map-text"
-          onClick={tap}
-          style={{
-            ...style,
-            textAlign: titled ? 'left' : 'center',
-            padding: '0 16px',
-            flex: titled ? 1 : undefined,
-          }}
-        >
-          {this.noMapViewText()}
-        </div>
-      </div>
-    );
-  }
-
-  private cellPixel(x: number, y: number): Offset {
-    return { dx: this.originX + x * this.cellWidth, dy: this.originY + y * this.cellHeight };
   }
 }
 

@@ -9,7 +9,7 @@
  * room rebuild whose map was replaced while it waited is dropped.
  */
 import type { ReactNode } from 'react';
-import { StatefulWidget, type BuildContext } from '#/foundation/base/state';
+import type { BuildContext } from '#/foundation/base/state';
 import type { MapPoint } from '#/foundation/bean/map_point';
 import { MapViewPoint, type MapViewCells } from '#/foundation/bean/map_view_point';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
@@ -29,25 +29,28 @@ import { LogUtil } from '#/foundation/log/log_util';
 import { NavigatorState } from '#/foundation/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { rectContains, rectFromCenter, type Offset, type Rect } from '#/foundation/util/geometry';
-import { service } from '#/foundation/util/phone_services';
 import { assetUrl } from '#/foundation/widgets/assets';
-import { HttpRequest } from '#/cloud/http_request';
 import type { MapViewOptions } from '#/device/describe/device_describe';
 import type { Z7MapTarFile } from '#/device/map/z7_map_tar_file';
 import { Message0x6Entity } from '#/device/message/message_0x6_entity';
 import { Message0x7Entity, Message0x7Point } from '#/device/message/message_0x7_entity';
 import type { OperatorMapOptions } from '#/device/server/i_device_server';
 import type { AppLifecycleState } from '#/platform/app_lifecycle';
-import { BasePersistMapViewState, type DeviceImage } from './base_persist_map_view_state';
+import { BaseMapViewWidget } from './base_map_view_widget';
+import {
+  BasePersistMapViewState,
+  CLICK_AND_REFRESH,
+  NO_MAP_TEXT,
+  ON_LOADING,
+  type DeviceImage,
+} from './base_persist_map_view_state';
 import { CvMapView } from './cv_map_view';
 import { mapRectToRobotRect, robotRectToMapRect } from './map_coordinates';
 import { banAreaItems, mergePair, renameItems, separateItem } from './map_edit_records';
 import { MapPolyline } from './map_polyline';
 import {
   CvMapArea,
-  CvMapParam,
   DeviceCleanTypeState,
-  DeviceLocation,
   LinePosition,
   MapAreaRect,
   MapVirtualLine,
@@ -55,17 +58,18 @@ import {
   type MapImage,
 } from './map_records';
 import { MapRegion } from './map_region';
-import { MapViewUtil } from './map_view_util';
 import { PERSIST_MAP_ID, PointEdgeRect } from './point_edge_rect';
 import { decodeMetadata, decodeOutlines } from './version2_decoding';
 
 const TAG = 'MapViewV2';
 
-export const NO_MAP_TEXT = 'There is no smart map to edit now';
-export const NO_MAP_TITLE = 'There is no smart map to edit now title';
-export const CLICK_AND_REFRESH = 'click and refresh';
-export const ON_LOADING = 'on loading';
-export const SMART_MAP_OFF_TEXT = 'Go to the settings center and open the smart map before using this function';
+export {
+  CLICK_AND_REFRESH,
+  NO_MAP_TEXT,
+  NO_MAP_TITLE,
+  ON_LOADING,
+  SMART_MAP_OFF_TEXT,
+} from './base_persist_map_view_state';
 export const MAP_PARTLY_READ = 'map partly read';
 
 /** The delay of a delayed load (ms). */
@@ -150,39 +154,18 @@ export interface MapViewVersion2Options extends Omit<MapViewOptions, 'deviceClea
   specifyTransOffset?: Offset | null;
 }
 
-export class MapViewWidgetVersion2 extends StatefulWidget {
-  readonly banAreaEditable: boolean;
-  readonly cleanType: number;
+export class MapViewWidgetVersion2 extends BaseMapViewWidget {
   readonly deviceCleanTypeState: DeviceCleanTypeState | null;
-  readonly isShowSelectAreaIcon: boolean;
   readonly persistNewMap: boolean;
-  readonly persistUrl: string | null;
-  readonly sepAreaEditable: boolean;
-  readonly showBanArea: boolean;
-  readonly showSepArea: boolean;
   readonly showTopTimes: boolean;
   readonly showTopTips: boolean;
   readonly specifyScale: number | null;
   readonly specifyTransOffset: Offset | null;
 
-  constructor(
-    readonly width: number,
-    readonly height: number,
-    readonly smartMapOn: boolean,
-    readonly liveView: boolean,
-    readonly realTimeMode: boolean,
-    o: MapViewVersion2Options = {},
-  ) {
-    super();
-    this.banAreaEditable = o.banAreaEditable ?? true;
-    this.cleanType = o.cleanType ?? 0;
+  constructor(width: number, height: number, smartMapOn: boolean, liveView: boolean, realTimeMode: boolean, o: MapViewVersion2Options = {}) {
+    super(width, height, smartMapOn, liveView, realTimeMode, o);
     this.deviceCleanTypeState = o.deviceCleanTypeState ?? null;
-    this.isShowSelectAreaIcon = o.isShowSelectAreaIcon ?? false;
     this.persistNewMap = o.persistNewMap ?? false;
-    this.persistUrl = o.persistUrl ?? null;
-    this.sepAreaEditable = o.sepAreaEditable ?? true;
-    this.showBanArea = o.showBanArea ?? true;
-    this.showSepArea = o.showSepArea ?? true;
     this.showTopTimes = o.showTopTimes ?? false;
     this.showTopTips = o.showTopTips ?? false;
     this.specifyScale = o.specifyScale ?? null;
@@ -213,14 +196,11 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   startSelectSubscription: CvEventSubscription | undefined;
   showSelectAreaCleanGrayColor = false;
   private _operatorEvent = -1;
-  private _metadataMap: Record<string, unknown> | null = null;
-  deviceLocation = new DeviceLocation();
   cleaningPointSubscription: CvEventSubscription | undefined;
   deviceStateSubscription: CvEventSubscription | undefined;
   private _downIn = 0;
   private _hasPersistMap = 2;
   mapType = 0;
-  smartMapOnSeen = true;
   lastPointIndex = 0;
   originRect: unknown[] | null = null;
   persistMapIsSvg = true;
@@ -237,12 +217,10 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   firstGenerateMap = false;
   deviceCleanTypeState: DeviceCleanTypeState | null = null;
   pausedAtSeconds = 0;
-  noMapText = NO_MAP_TEXT;
 
-  /** The unselected and selected area icons and the robot pictures, once decoded. */
+  /** The unselected and selected area icons, once decoded. */
   weightImage: MapImage | null = null;
   noWeightImage: MapImage | null = null;
-  readonly robotPictures = new Map<string, MapImage>();
 
   /**
    * True once the last metadata file and its room outlines were read whole. Edits that write
@@ -258,8 +236,6 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   private _realTimeGeneration = 0;
   /** Counts rebuilds of the persisted areas: rooms of an older rebuild are dropped. */
   private _persistGeneration = 0;
-  private _removeLifecycle: (() => void) | null = null;
-  private _loadingShown = false;
   /** The job of the last state report: 2 rooms, 3 area, 0 any other; undefined before the first. */
   private _lastJob: number | undefined = undefined;
   /** The zones and walls of the metadata last read, as the robot has them (their command items). */
@@ -267,12 +243,6 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
 
   // ---- getters the base reads ----
 
-  get metadataMap(): Record<string, unknown> | null {
-    return this._metadataMap;
-  }
-  set metadataMap(v: Record<string, unknown> | null) {
-    this._metadataMap = v;
-  }
   override get operatorEvent(): number {
     return this._operatorEvent;
   }
@@ -306,21 +276,17 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   override get cleanType(): number {
     return this.widget.cleanType;
   }
+  protected override get logTag(): string {
+    return TAG;
+  }
 
   // ---- life cycle ----
 
   override initState(): void {
     super.initState();
     this.lastToastTime = Date.now();
-    try {
-      this._removeLifecycle = service('appLifecycle').addObserver((s) => this.didChangeAppLifecycleState(s));
-    } catch (e) {
-      LogUtil.e(`no app life cycle: ${String(e)}`, { tag: TAG });
-    }
-    this.deviceLocation = new DeviceLocation();
-    this.deviceLocation.isInitial = true;
-    this.deviceLocation.angle = 0;
-    this.deviceLocation.offset = this.cellPixel(400, 400);
+    this._observeAppLifecycle();
+    this._placeDeviceAtCentre();
     if (this.widget.liveView) this.listenerOperatorEvent();
     this.listenerPmsOperatorEvent();
     this.smartMapOnSeen = true;
@@ -349,20 +315,16 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     this.loadTimer = null;
     CvEventBus.cancel(this.startSelectSubscription);
     void this.deviceServer?.syncMapMetadateFile();
-    this._removeLifecycle?.();
-    this._removeLifecycle = null;
+    this._stopObservingAppLifecycle();
     this._closeLoading();
   }
 
   /** A new view object at the same place: a changed smart-map switch asks the cloud again. */
   override didUpdateWidget(_old: MapViewWidgetVersion2): void {
-    if (this.widget.smartMapOn !== this.smartMapOnSeen) {
-      this.smartMapOnSeen = this.widget.smartMapOn;
-      void this._pubState();
-    }
+    this._smartMapSwitchIs(this.widget.smartMapOn);
   }
 
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
+  override didChangeAppLifecycleState(state: AppLifecycleState): void {
     const now = Math.floor(Date.now() / 1000);
     if (state === 'paused') this.pausedAtSeconds = now;
     else if (state === 'resumed') {
@@ -374,7 +336,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
 
   // ---- persisted-map state ----
 
-  _setPersistMapState(state: number, o: { show?: boolean | null } = {}): void {
+  override _setPersistMapState(state: number, o: { show?: boolean | null } = {}): void {
     let show = o.show ?? false;
     this.hasPersistMap = state;
     let hasMap = state === 3;
@@ -402,29 +364,10 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     );
   }
 
-  async _pubState(): Promise<void> {
-    const sn = this.deviceModel?.sn;
-    if (!sn) return;
-    let answer;
-    try {
-      answer = await HttpRequest.pubState(sn);
-    } catch {
-      return;
-    }
-    if (!answer || !this.mounted) return;
-    if (answer.persistMap !== 0) this._setPersistMapState(this.metadataMap !== null ? 3 : 4);
-    else {
-      this._setPersistMapState(1);
-      this.noMapText = SMART_MAP_OFF_TEXT;
-    }
-    if (this.hasPersistMap === 4) this.noMapText = NO_MAP_TEXT;
-    this.setState();
-  }
-
   // ---- loading (persisted, history and real-time maps) ----
 
   /** Starts a load now or after 400 ms; a pending delayed load is replaced. */
-  async _loadMapInit(o: { delay?: boolean } = {}): Promise<void> {
+  override async _loadMapInit(o: { delay?: boolean } = {}): Promise<void> {
     if (this.loadTimer !== null) clearTimeout(this.loadTimer);
     this.loadTimer = null;
     if (o.delay) {
@@ -472,17 +415,6 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
       (a) => void this._onMetadataAnswer(a as Z7MapTarFile | 'error' | null),
       { persist_update_time: null, newMap: w.persistNewMap },
     );
-  }
-
-  private _showLoading(): void {
-    this._loadingShown = true;
-    CVToast.showLoading({ closeCallback: () => {} });
-  }
-
-  private _closeLoading(): void {
-    if (!this._loadingShown) return;
-    this._loadingShown = false;
-    CVToast.closeLoading();
   }
 
   /** A download that failed: the no-map view offers a new try. */
@@ -1030,12 +962,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
       g.uniteRealPath(covered);
     }
     if (obstacles.length > 0) this._addObstacles(obstacles);
-    if (robot !== null) {
-      const next = this.cellPixel(robot.x, robot.y);
-      const old = this.deviceLocation.offset;
-      if (old !== null) this.deviceLocation.angle = MapViewUtil.calulateXYAnagle(old.dx, old.dy, next.dx, next.dy);
-      this.deviceLocation.offset = next;
-    }
+    if (robot !== null) this._moveDeviceTo(robot.x, robot.y);
     let area = [...this.mapAreas].reverse().find((a) => a.type === 0);
     if (area === undefined) {
       area = new CvMapArea({ type: 0, isShow: true, isTempShow: false, isSelect: false, color: REAL_TIME_COLOR, points: viewPoints });
@@ -1749,10 +1676,6 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     return robotRectToMapRect(this.geometry, r);
   }
 
-  private cellPixel(x: number, y: number): Offset {
-    return { dx: this.originX + x * this.cellWidth, dy: this.originY + y * this.cellHeight };
-  }
-
   private robotPixel(rx: number, ry: number): Offset {
     return this.cellPixel(800 - ry, 800 - rx);
   }
@@ -1760,19 +1683,10 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   // ---- display ----
 
   loadMapImage(): void {
-    const keep = (path: string, put: (img: MapImage) => void): void => {
-      this.loadImage(path).then(
-        (img) => {
-          if (this.mounted) put(img);
-        },
-        () => {},
-      );
-    };
-    keep(ROBOT_PICTURES.device, (img) => (this.deviceLocation.image = img));
-    for (const path of Object.values(ROBOT_PICTURES)) keep(path, (img) => this.robotPictures.set(path, img));
-    keep('assets/images/ic_map_area_selected.png', (img) => (this.weightImage = img));
-    keep('assets/images/ic_map_area_unselect.png', (img) => (this.noWeightImage = img));
-    keep('assets/images/ic_dot.png', (img) => this.setState(() => (this.dotLocation.image = img)));
+    this._loadRobotPictures(ROBOT_PICTURES, ROBOT_PICTURES.device);
+    this._keepImage('assets/images/ic_map_area_selected.png', (img) => (this.weightImage = img));
+    this._keepImage('assets/images/ic_map_area_unselect.png', (img) => (this.noWeightImage = img));
+    this._loadDotImage();
   }
 
   /**
@@ -1796,31 +1710,6 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     return (
       <div data-testid="map-view-v2" data-state={this.hasPersistMap} data-rooms={JSON.stringify(rooms)} data-zones={JSON.stringify(zones)}>
         {super.build(context)}
-      </div>
-    );
-  }
-
-  noMapViewText(): string {
-    return I18nUtil.text(this.noMapText, { context: this.context });
-  }
-
-  override noMapView(): ReactNode {
-    const tap = (): void => void this._loadMapInit();
-    const style = { color: '#898989', fontSize: 14, cursor: 'pointer' } as const;
-    const titled = this.noMapText === NO_MAP_TEXT;
-    return (
-      <div
-        data-testid="map-no-map"
-        style={{ width: this.viewWidth, height: this.viewHeight, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
-      >
-        {titled ? (
-          <div onClick={tap} style={{ ...style, textAlign: 'center', width: this.viewWidth }}>
-            {I18nUtil.text(NO_MAP_TITLE, { context: this.context })}
-          </div>
-        ) : null}
-        <div data-testid="map-no-map-text" onClick={tap} style={{ ...style, textAlign: titled ? 'left' : 'center', padding: '0 16px' }}>
-          {this.noMapViewText()}
-        </div>
       </div>
     );
   }
@@ -1884,22 +1773,16 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     );
   }
 
-  /** The picture of the robot for what it is doing. */
+  /** The picture of the robot for what it is doing (offline: online flag 0 or not known). */
   robotPicturePath(): string {
-    const d = this.deviceModel;
-    if (!d || d.online === 0 || d.online === null || d.online === undefined) return ROBOT_PICTURES.offline;
-    if (!this.deviceCanStart()) return ROBOT_PICTURES.working;
-    if (d.state === 3) return ROBOT_PICTURES.working;
-    if (d.state === 6 || d.state === 7) return ROBOT_PICTURES.charging;
-    return ROBOT_PICTURES.sleeping;
+    const online = this.deviceModel?.online;
+    return this._robotPicture(ROBOT_PICTURES, online === 0 || online === null || online === undefined);
   }
 
+  /** The robot picture on a live view's map, larger until the first load has ended. */
   override createDeviceImage(): DeviceImage | null {
-    const loc = this.deviceLocation;
-    if (!this.widget.liveView || this.mapType === 0 || loc.image === null || loc.offset === null) return null;
-    const image = this.robotPictures.get(this.robotPicturePath()) ?? loc.image;
-    const size = loc.isInitial ? this.cellWidth * 16 : Math.max(32, this.cellWidth * 7 * 1.3 * this.mapScale);
-    return { image, center: this.mapViewPointToScreenPoint(loc.offset), size, angle: loc.angle };
+    if (!this.widget.liveView || this.mapType === 0) return null;
+    return this._robotImage(this.robotPicturePath(), this.deviceLocation.isInitial ? this.cellWidth * 16 : this._robotSize());
   }
 
   createMapView(): CvMapView {
@@ -1921,7 +1804,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         new MapAreaRect({ type: 24, name: '', tag: '24', isSelect: false, deleted: false, rect: this.robotAreaToMapRect(pre.areaRects[0]!) }),
       );
     }
-    const param = new CvMapParam(this.cellWidth, this.mapScale, this.translateX, this.translateY, this.paintScale);
+    const param = this._mapParam();
     const readyMap = this.mapReadyText === '0' && this.mapReadyConfirmText === '1';
     if (w.persistNewMap) CvEventBus.fire(new MapScaleEvent(param.scale, { dx: param.translateX, dy: param.translateY }));
     if (w.specifyScale !== null && w.specifyTransOffset !== null) {

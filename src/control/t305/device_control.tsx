@@ -18,13 +18,13 @@ import { AssetImage } from '#/foundation/widgets/asset_image';
 import { tr } from '#/foundation/widgets/tr';
 import { currentSettings, platform } from '#/platform/platform';
 import type { TimerHandle } from '#/platform/clock';
-import { HttpRequest } from '#/cloud/http_request';
 import { MqttManager } from '#/device/link/mqtt_manager';
 import { Message0x6Entity } from '#/device/message/message_0x6_entity';
 import { Mqtt0x2Event } from '#/device/message/device_events';
 import { DeviceState } from '#/device/state/device_state';
 import { DeviceBaseStateV2 } from '#/device/ui/device_base_state_v2';
 import { buildMapView } from '#/map/map_view_builder';
+import { readPubState } from '#/map/smart_map_switch';
 import { BottomWidget } from './device_control_bottom_widget';
 import { operatorOfCleanType } from './older_control_rules';
 
@@ -86,15 +86,7 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
   }
 
   async _pubState(): Promise<void> {
-    const sn = this.deviceModel?.sn;
-    if (!sn) return;
-    let reply;
-    try {
-      reply = await HttpRequest.pubState(sn);
-    } catch (e) {
-      LogUtil.e(`pubState: ${String(e)}`, { tag: TAG });
-      return;
-    }
+    const reply = await readPubState(this.deviceModel?.sn, TAG);
     if (!reply || !this.mounted) return;
     this.setState(() => (this._persistMap = reply.persistMap));
   }
