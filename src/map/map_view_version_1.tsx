@@ -40,6 +40,7 @@ import {
   type DeviceImage,
 } from './base_persist_map_view_state';
 import { CvMapView } from './cv_map_view';
+import { MAX_INDEX_GAP, addGridPictureAreas, placeGridPicture, realTimeArea, uniteCoveredPath } from './map_areas';
 import { mapRectToCellRect } from './map_coordinates';
 import {
   CvMapArea,
@@ -50,8 +51,7 @@ import {
 } from './map_records';
 import { MapPolyline } from './map_polyline';
 import { MapViewUtil } from './map_view_util';
-import { groupPoints } from './map_view_widget_version2';
-import { PERSIST_MAP_ID, PointEdgeRect } from './point_edge_rect';
+import { PointEdgeRect } from './point_edge_rect';
 import {
   V1_AREA_CLEAN,
   V1_ROOM,
@@ -66,12 +66,6 @@ const TAG = 'MapViewV1';
 /** Shown when a save did not reach the object store. */
 export const UPLOAD_FAILED_TEXT = 'map upload failed';
 
-const PERSIST_COLOR = 0x22019020;
-const REAL_TIME_COLOR = 0xee019494;
-/** Path cells fed to the covered area at a time when a whole map is read. */
-const CHUNK = 100;
-/** A jump of the path index larger than this reloads the real-time map. */
-const MAX_INDEX_GAP = 7;
 const MAX_ZONES = 3;
 const MAX_ROOMS = 10;
 
@@ -370,45 +364,22 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
   private _placePersistCells(): void {
     const m = this.persistMapMessage;
     if (m === null) return;
-    this.persistGrid.init(PERSIST_MAP_ID, 800, 800);
-    this.persistPoints = this.persistGrid.addPersistPoint([...m.points], [...m.wallPoints]);
+    this.persistPoints = placeGridPicture(this.persistGrid, m);
   }
 
   /** Rebuilds the persisted areas: the rectangles stamp their cells, which are grouped by room. */
   async _processPersistRectAreas(show: boolean, o: { isTempShow?: boolean } = {}): Promise<void> {
-    const isTempShow = o.isTempShow ?? false;
     const generation = ++this._persistGeneration;
     this.persistGrid.processRect(this.mapRects);
-    const groups = groupPoints(this.persistPoints?.[0] ?? []);
     this.mapAreas = this.mapAreas.filter((a) => a.type === 0);
-    const [, edges] = await this.convertPoints(this.persistPoints?.[1] ?? [], {
-      convertEdges: true,
-      isPersistPoint: true,
+    const done = await addGridPictureAreas((p, c) => this.convertPoints(p, c), this.persistPoints ?? [[], []], {
+      isShow: show,
+      isTempShow: o.isTempShow ?? false,
+      room: (p0) => ({ id: p0.type === undefined ? null : (p0.id ?? null), areaType: p0.type ?? 0 }),
+      current: () => generation === this._persistGeneration,
+      add: (area) => this.mapAreas.push(area),
     });
-    if (generation !== this._persistGeneration) return;
-    const wall = new CvMapArea({ type: 1, isShow: show, isTempShow, isSelect: false, color: PERSIST_COLOR });
-    wall.edgeOffsets = edges;
-    wall.edgeColor = 0xff000000;
-    this.mapAreas.push(wall);
-    for (const points of groups) {
-      if (points.length === 0) continue;
-      const [offsets] = await this.convertPoints(points, { isPersistPoint: true });
-      if (generation !== this._persistGeneration) return;
-      const p0 = points[0]!;
-      this.mapAreas.push(
-        new CvMapArea({
-          type: 1,
-          isShow: show,
-          isTempShow,
-          isSelect: false,
-          color: PERSIST_COLOR,
-          pointOffsets: offsets,
-          id: p0.type === undefined ? null : (p0.id ?? null),
-          areaType: p0.type ?? 0,
-        }),
-      );
-    }
-    if (this.mounted) this.setState(() => this._adjustMap());
+    if (done && this.mounted) this.setState(() => this._adjustMap());
   }
 
   /** The persisted areas (type 1). */
@@ -440,8 +411,7 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
       else if (p.t === 5) this.dotLocation.offset = { dx: p.px!, dy: p.py! };
       else if (p.t === 1) path.push(p);
     }
-    for (let c = 0; c < path.length; c += CHUNK)
-      g.uniteRealPath(await PointEdgeRect.addNewPoint3(path.slice(c, c + CHUNK)));
+    await uniteCoveredPath(g, path);
     if (robot !== null) this.deviceLocation.offset = this.cellPixel(robot.x, robot.y);
     void LogUtil.v(`real time map Points :${mv.length}`, { tag: TAG });
     return mv;
@@ -452,17 +422,7 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
     offsets: CvMapArea['pointOffsets'],
     edges: CvMapArea['edgeOffsets'],
   ): CvMapArea {
-    return new CvMapArea({
-      type: 0,
-      isShow: true,
-      isTempShow: false,
-      isSelect: false,
-      color: REAL_TIME_COLOR,
-      points,
-      pointOffsets: offsets,
-      edgeOffsets: edges,
-      path: this.realTimeGrid.realPath,
-    });
+    return realTimeArea({ points, pointOffsets: offsets, edgeOffsets: edges, path: this.realTimeGrid.realPath });
   }
 
   async _decodeCurrentMap(event: MessageCurrentMapEvent): Promise<void> {
@@ -576,15 +536,7 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
     }
     if (robot !== null) this._moveDeviceTo(robot.x, robot.y);
     const area =
-      [...this.mapAreas].reverse().find((a) => a.type === 0) ??
-      new CvMapArea({
-        type: 0,
-        isShow: true,
-        isTempShow: false,
-        isSelect: false,
-        color: REAL_TIME_COLOR,
-        points: [],
-      });
+      [...this.mapAreas].reverse().find((a) => a.type === 0) ?? realTimeArea({ points: [] });
     const [offsets, edges] = await this.convertPoints(mv, { convertEdges: true });
     if (generation !== this._realTimeGeneration || !this.mounted) return;
     area.pointOffsets = offsets;

@@ -59,6 +59,15 @@ import {
 } from './map_records';
 import { MapRegion } from './map_region';
 import { PERSIST_MAP_ID, PointEdgeRect } from './point_edge_rect';
+import {
+  MAX_INDEX_GAP,
+  addGridPictureAreas,
+  groupPoints,
+  persistWallArea,
+  placeGridPicture,
+  realTimeArea,
+  uniteCoveredPath,
+} from './map_areas';
 import { decodeMetadata, decodeOutlines } from './version2_decoding';
 
 const TAG = 'MapViewV2';
@@ -76,10 +85,6 @@ export const MAP_PARTLY_READ = 'map partly read';
 export const LOAD_DELAY_MS = 400;
 /** Tries of a load that brings no persisted map. */
 const MAX_TRIES = 3;
-/** Path points fed to the grid at a time when a whole map is read. */
-const CHUNK = 100;
-/** An index jump larger than this reloads the real-time map. */
-const MAX_INDEX_GAP = 7;
 /** Seconds in the background after which the real-time map is reloaded. */
 const LONG_BACKGROUND_S = 40;
 
@@ -135,9 +140,6 @@ function segment(a: Offset, b: Offset): MapPolyline {
   p.lineTo(b.dx, b.dy);
   return p;
 }
-
-const REAL_TIME_COLOR = 0xee019494;
-const PERSIST_COLOR = 0x22019020;
 
 /** The robot pictures by what it is doing. */
 export const ROBOT_PICTURES = {
@@ -563,10 +565,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     if (walls.length > 0) {
       const [, edges] = await this.convertPoints(walls, { convertEdges: true, isPersistPoint: true });
       if (generation !== this._persistGeneration) return;
-      const wall = new CvMapArea({ isShow: show === true, isTempShow, isSelect: false, color: PERSIST_COLOR, type: 1 });
-      wall.edgeOffsets = edges;
-      wall.edgeColor = 0xff000000;
-      this.mapAreas.push(wall);
+      this.mapAreas.push(persistWallArea(edges, show === true, isTempShow));
     }
     await Promise.all(
       groups.map(async (points) => {
@@ -618,9 +617,8 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     this.hasPersistMap = 3;
     if (message.points.length > 0) {
       this.persistMapIsSvg = false;
-      this.persistGrid.init(PERSIST_MAP_ID, 800, 800);
       // the grid keeps a point per placed cell: made here, from the typed cells of the picture
-      this.persistPoints = this.persistGrid.addPersistPoint([...message.points], [...message.wallPoints]);
+      this.persistPoints = placeGridPicture(this.persistGrid, message);
       void this._processBmpPersistRectAreas(show);
     }
     this._setPersistMapState(3);
@@ -629,38 +627,19 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
 
   async _processBmpPersistRectAreas(show: number): Promise<void> {
     const generation = ++this._persistGeneration;
-    const shown = show === -1;
     this.persistGrid.processRect(this.mapRects);
-    const groups = groupPoints(this.persistPoints?.[0] ?? []);
     this.mapAreas = this.mapAreas.filter((a) => a.type === 0);
-    const [, edges] = await this.convertPoints(this.persistPoints?.[1] ?? [], { convertEdges: true, isPersistPoint: true });
-    if (generation !== this._persistGeneration) return;
-    const wall = new CvMapArea({ isShow: shown, isTempShow: false, isSelect: false, color: PERSIST_COLOR, type: 1 });
-    wall.edgeOffsets = edges;
-    wall.edgeColor = 0xff000000;
-    this.mapAreas.push(wall);
-    for (const points of groups) {
-      if (points.length === 0) continue;
-      const [offsets] = await this.convertPoints(points, { isPersistPoint: true });
-      if (generation !== this._persistGeneration) return;
-      const p0 = points[0]!;
-      this.mapAreas.push(
-        new CvMapArea({
-          type: 1,
-          isShow: shown,
-          isTempShow: false,
-          isSelect: false,
-          color: PERSIST_COLOR,
-          pointOffsets: offsets,
-          id: p0.id ?? null,
-          name: p0.name ?? null,
-          areaType: p0.type ?? 0,
+    await addGridPictureAreas((p, c) => this.convertPoints(p, c), this.persistPoints ?? [[], []], {
+      isShow: show === -1,
+      isTempShow: false,
+      room: (p0) => ({ id: p0.id ?? null, name: p0.name ?? null, areaType: p0.type ?? 0 }),
+      current: () => generation === this._persistGeneration,
+      add: (area) => this.mapAreas.push(area),
+      roomAdded: () =>
+        this.setState(() => {
+          if (this.mounted) this._adjustMap();
         }),
-      );
-      this.setState(() => {
-        if (this.mounted) this._adjustMap();
-      });
-    }
+    });
   }
 
   /** The outline map of a map answer, once `persistTarFile` holds it. */
@@ -770,19 +749,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     this.mapAreas = this.mapAreas.filter((a) => a.type !== 0);
     const g = this.realTimeGrid;
     this.mapAreas.push(
-      new CvMapArea({
-        type: 0,
-        isShow: true,
-        isTempShow: false,
-        isSelect: false,
-        color: REAL_TIME_COLOR,
-        points,
-        pointOffsets: offsets,
-        edgeOffsets: edges,
-        path: g.realPath,
-        linePath: g.linePath,
-        blockPath: g.blockPath,
-      }),
+      realTimeArea({ points, pointOffsets: offsets, edgeOffsets: edges, path: g.realPath, linePath: g.linePath, blockPath: g.blockPath }),
     );
   }
 
@@ -843,10 +810,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
       } else if (p.t === 3) robot = p;
       else if (p.t === 5) this.dotLocation.offset = { dx: p.px!, dy: p.py! };
     }
-    for (let c = 0; c < path.length; c += CHUNK) {
-      const covered = await PointEdgeRect.addNewPoint3(path.slice(c, c + CHUNK));
-      g.uniteRealPath(covered);
-    }
+    await uniteCoveredPath(g, path);
     this._addObstacles(obstacles);
     if (robot !== null) this.deviceLocation.offset = this.cellPixel(robot.x, robot.y);
     void LogUtil.v(`Real time map Points length:${viewPoints.length}`, { tag: TAG });
@@ -965,7 +929,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     if (robot !== null) this._moveDeviceTo(robot.x, robot.y);
     let area = [...this.mapAreas].reverse().find((a) => a.type === 0);
     if (area === undefined) {
-      area = new CvMapArea({ type: 0, isShow: true, isTempShow: false, isSelect: false, color: REAL_TIME_COLOR, points: viewPoints });
+      area = realTimeArea({ points: viewPoints });
     } else area.points = [...area.points, ...viewPoints];
     const res = await this.convertPoints(viewPoints, { convertEdges: false });
     if (generation !== this._realTimeGeneration || !this.mounted) return;
@@ -1850,19 +1814,4 @@ function newGrid(): PointEdgeRect {
 
 function stringOr(v: unknown): string | null {
   return typeof v === 'string' ? v : v === undefined || v === null ? null : String(v);
-}
-
-/** Points grouped by type, then id, in the order the keys first appear; group (0, 0) first. */
-export function groupPoints(points: readonly MapViewPoint[]): MapViewPoint[][] {
-  const byType = new Map<number, Map<number, MapViewPoint[]>>([[0, new Map([[0, []]])]]);
-  for (const p of points) {
-    const type = p.type === undefined || p.id === undefined ? 0 : p.type;
-    const id = p.type === undefined || p.id === undefined ? 0 : p.id;
-    let ids = byType.get(type);
-    if (!ids) byType.set(type, (ids = new Map()));
-    let g = ids.get(id);
-    if (!g) ids.set(id, (g = []));
-    g.push(p);
-  }
-  return [...byType.values()].flatMap((ids) => [...ids.values()]);
 }
