@@ -223,9 +223,8 @@ export abstract class BasePersistMapViewState<W extends StatefulWidget = Statefu
   protected get logTag(): string {
     return 'MapView';
   }
-  get operatorEvent(): number {
-    return -1;
-  }
+  /** The view's current operator (-1 none), set by the views. */
+  operatorEvent = -1;
   get cleanType(): number {
     return 0;
   }

@@ -93,7 +93,6 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
   mapRects: MapAreaRect[] = [];
   mapAreas: CvMapArea[] = [];
   mapEditSubscription: CvEventSubscription | undefined;
-  private _operatorEvent = -1;
   cleaningPointSubscription: CvEventSubscription | undefined;
   private _hasPersistMap = 2;
   mapType = 0;
@@ -115,12 +114,6 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
 
   // ---- what the base reads ----
 
-  override get operatorEvent(): number {
-    return this._operatorEvent;
-  }
-  override set operatorEvent(v: number) {
-    this._operatorEvent = v;
-  }
   override get hasPersistMap(): number {
     return this._hasPersistMap;
   }

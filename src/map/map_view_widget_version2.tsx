@@ -197,7 +197,6 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   mapDeleteSubscription: CvEventSubscription | undefined;
   startSelectSubscription: CvEventSubscription | undefined;
   showSelectAreaCleanGrayColor = false;
-  private _operatorEvent = -1;
   cleaningPointSubscription: CvEventSubscription | undefined;
   deviceStateSubscription: CvEventSubscription | undefined;
   private _downIn = 0;
@@ -245,12 +244,6 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
 
   // ---- getters the base reads ----
 
-  override get operatorEvent(): number {
-    return this._operatorEvent;
-  }
-  override set operatorEvent(v: number) {
-    this._operatorEvent = v;
-  }
   override get hasPersistMap(): number {
     return this._hasPersistMap;
   }
