@@ -1,7 +1,9 @@
 /**
  * The state that both map views extend: the map view's layout, the gesture zoom and pan of
  * the whole view (with a rubber band and 200 ms animations back to the allowed range), the
- * edit rectangle while it is drawn, the moves of edit lines, hit tests and the rename dialog.
+ * edit rectangle while it is drawn, the moves of edit lines, hit tests and the rename dialog;
+ * and what the two views do alike: the check of the smart-map switch with the cloud, the
+ * no-map view, their loading overlay, the app life-cycle observer and the robot picture.
  * What depends on the kind of map (painting, decoding, what a tap selects, what an edit
  * sends) is left to the views through the abstract operations below.
  *

@@ -36,7 +36,10 @@ export function groupPoints(points: readonly MapViewPoint[]): MapViewPoint[][] {
 }
 
 /** The persisted grid anew from a grid picture, without any stamp: its placed [floor, wall] cells. */
-export function placeGridPicture(grid: PointEdgeRect, picture: PersistMapMessageEvent): [MapViewPoint[], MapViewPoint[]] {
+export function placeGridPicture(
+  grid: PointEdgeRect,
+  picture: PersistMapMessageEvent,
+): [MapViewPoint[], MapViewPoint[]] {
   grid.init(PERSIST_MAP_ID, 800, 800);
   return grid.addPersistPoint([...picture.points], [...picture.wallPoints]);
 }
@@ -94,10 +97,18 @@ export async function addGridPictureAreas(
 
 /** The real-time area (type 0), shown, with the given layers. */
 export function realTimeArea(layers: Partial<CvMapArea> = {}): CvMapArea {
-  return new CvMapArea({ type: 0, isShow: true, isTempShow: false, isSelect: false, color: REAL_TIME_COLOR, ...layers });
+  return new CvMapArea({
+    type: 0,
+    isShow: true,
+    isTempShow: false,
+    isSelect: false,
+    color: REAL_TIME_COLOR,
+    ...layers,
+  });
 }
 
 /** Unites the cells that the path points cover into the grid's covered area, a chunk of points at a time. */
 export async function uniteCoveredPath(grid: PointEdgeRect, path: readonly MapViewPoint[]): Promise<void> {
-  for (let c = 0; c < path.length; c += CHUNK) grid.uniteRealPath(await PointEdgeRect.addNewPoint3(path.slice(c, c + CHUNK)));
+  for (let c = 0; c < path.length; c += CHUNK)
+    grid.uniteRealPath(await PointEdgeRect.addNewPoint3(path.slice(c, c + CHUNK)));
 }

@@ -40,15 +40,15 @@ import {
   type DeviceImage,
 } from './base_persist_map_view_state';
 import { CvMapView } from './cv_map_view';
-import { MAX_INDEX_GAP, addGridPictureAreas, placeGridPicture, realTimeArea, uniteCoveredPath } from './map_areas';
-import { mapRectToCellRect } from './map_coordinates';
 import {
-  CvMapArea,
-  LinePosition,
-  MapAreaRect,
-  MapVirtualLine,
-  VirtualWallLine,
-} from './map_records';
+  MAX_INDEX_GAP,
+  addGridPictureAreas,
+  placeGridPicture,
+  realTimeArea,
+  uniteCoveredPath,
+} from './map_areas';
+import { mapRectToCellRect } from './map_coordinates';
+import { CvMapArea, LinePosition, MapAreaRect, MapVirtualLine, VirtualWallLine } from './map_records';
 import { MapPolyline } from './map_polyline';
 import { MapViewUtil } from './map_view_util';
 import { PointEdgeRect } from './point_edge_rect';
@@ -365,13 +365,17 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
     const generation = ++this._persistGeneration;
     this.persistGrid.processRect(this.mapRects);
     this.mapAreas = this.mapAreas.filter((a) => a.type === 0);
-    const done = await addGridPictureAreas((p, c) => this.convertPoints(p, c), this.persistPoints ?? [[], []], {
-      isShow: show,
-      isTempShow: o.isTempShow ?? false,
-      room: (p0) => ({ id: p0.type === undefined ? null : (p0.id ?? null), areaType: p0.type ?? 0 }),
-      current: () => generation === this._persistGeneration,
-      add: (area) => this.mapAreas.push(area),
-    });
+    const done = await addGridPictureAreas(
+      (p, c) => this.convertPoints(p, c),
+      this.persistPoints ?? [[], []],
+      {
+        isShow: show,
+        isTempShow: o.isTempShow ?? false,
+        room: (p0) => ({ id: p0.type === undefined ? null : (p0.id ?? null), areaType: p0.type ?? 0 }),
+        current: () => generation === this._persistGeneration,
+        add: (area) => this.mapAreas.push(area),
+      },
+    );
     if (done && this.mounted) this.setState(() => this._adjustMap());
   }
 
@@ -415,7 +419,12 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
     offsets: CvMapArea['pointOffsets'],
     edges: CvMapArea['edgeOffsets'],
   ): CvMapArea {
-    return realTimeArea({ points, pointOffsets: offsets, edgeOffsets: edges, path: this.realTimeGrid.realPath });
+    return realTimeArea({
+      points,
+      pointOffsets: offsets,
+      edgeOffsets: edges,
+      path: this.realTimeGrid.realPath,
+    });
   }
 
   async _decodeCurrentMap(event: MessageCurrentMapEvent): Promise<void> {
@@ -528,8 +537,7 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
       g.uniteRealPath(covered);
     }
     if (robot !== null) this._moveDeviceTo(robot.x, robot.y);
-    const area =
-      [...this.mapAreas].reverse().find((a) => a.type === 0) ?? realTimeArea({ points: [] });
+    const area = [...this.mapAreas].reverse().find((a) => a.type === 0) ?? realTimeArea({ points: [] });
     const [offsets, edges] = await this.convertPoints(mv, { convertEdges: true });
     if (generation !== this._realTimeGeneration || !this.mounted) return;
     area.pointOffsets = offsets;

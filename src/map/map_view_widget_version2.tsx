@@ -164,7 +164,14 @@ export class MapViewWidgetVersion2 extends BaseMapViewWidget {
   readonly specifyScale: number | null;
   readonly specifyTransOffset: Offset | null;
 
-  constructor(width: number, height: number, smartMapOn: boolean, liveView: boolean, realTimeMode: boolean, o: MapViewVersion2Options = {}) {
+  constructor(
+    width: number,
+    height: number,
+    smartMapOn: boolean,
+    liveView: boolean,
+    realTimeMode: boolean,
+    o: MapViewVersion2Options = {},
+  ) {
     super(width, height, smartMapOn, liveView, realTimeMode, o);
     this.deviceCleanTypeState = o.deviceCleanTypeState ?? null;
     this.persistNewMap = o.persistNewMap ?? false;
@@ -742,7 +749,14 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     this.mapAreas = this.mapAreas.filter((a) => a.type !== 0);
     const g = this.realTimeGrid;
     this.mapAreas.push(
-      realTimeArea({ points, pointOffsets: offsets, edgeOffsets: edges, path: g.realPath, linePath: g.linePath, blockPath: g.blockPath }),
+      realTimeArea({
+        points,
+        pointOffsets: offsets,
+        edgeOffsets: edges,
+        path: g.realPath,
+        linePath: g.linePath,
+        blockPath: g.blockPath,
+      }),
     );
   }
 

@@ -11,7 +11,10 @@ import type { PubStateEntity } from '#/cloud/model/pub_state_entity';
  * without a serial number, for an empty reply and for a failed request, which is logged
  * under `tag`.
  */
-export async function readPubState(sn: string | null | undefined, tag: string): Promise<PubStateEntity | null> {
+export async function readPubState(
+  sn: string | null | undefined,
+  tag: string,
+): Promise<PubStateEntity | null> {
   if (!sn) return null;
   try {
     return (await HttpRequest.pubState(sn)) ?? null;
