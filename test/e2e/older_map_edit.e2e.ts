@@ -3,16 +3,19 @@
  * home shell's device list to the T300's control screen and its map, then the map editor, where
  * the owner adds a room named "Hall", drags it into place and saves it with the done icon. The
  * page closes, the control screen shows the new room, the robot takes the uploaded file into its
- * own stored map, and the editor opened afresh finds the room where it was drawn.
+ * own stored map, and the editor opened afresh finds the room where it was drawn. The same
+ * editor is reached from the current control screen's settings grid, where the T300 gets a
+ * no-go zone that the robot keeps.
  */
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUCKETS, DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
-import { olderMetadata, persistPrefix, ROOMS } from '#devcloud/maps/map_producer';
+import { olderMetadata, persistPrefix, ROOMS, uploadedMetadataKey } from '#devcloud/maps/map_producer';
 import { recordsOf } from '#devcloud/seed/records';
 import { pageErrors, pushNamed, signIn, startHarness, type Harness } from './harness';
 import { version1Rooms } from './older_home';
+import { demoRobot, openRobot } from './robot_pages';
 
 let h: Harness;
 const EN = JSON.parse(readFileSync('assets/i18n/en.json', 'utf8')) as Record<string, string>;
@@ -28,16 +31,34 @@ afterAll(() => h?.close());
 const mapOf = (page: Page, scope: string): Locator => page.locator(`${scope} [data-testid="map-view-v1"]`).first();
 const roomsOf = version1Rooms;
 
+/**
+ * The T300's saved map as the local cloud first made it, with its smart map on: the stored
+ * metadata put back, no uploaded file left for the robot to take again, and a new update time.
+ * Gives the key of the robot's stored metadata.
+ */
+function freshOlderMap(sn: string): string {
+  const store = h.server.cloud.objectStore;
+  const stored = `${persistPrefix(sn)}metadata.json`;
+  store.putObject(BUCKETS.device, stored, JSON.stringify(olderMetadata()));
+  store.deleteObject(BUCKETS.device, uploadedMetadataKey(sn));
+  const records = recordsOf(h.server.cloud.data);
+  const rec = records.deviceOf(h.server.cloud.data.deviceBySn(sn)!);
+  rec.pubState.persist_map = 1;
+  rec.currentMap.last_per_map_id = 8888;
+  rec.currentMap.persist_update_time = records.nowSeconds();
+  return stored;
+}
+
+/** The robot's stored metadata. */
+function storedMetadata(key: string): { areas?: { id: number; name: string }[]; ban_areas?: { name: string; rect: number[] }[] } {
+  const b = h.server.cloud.objectStore.getObject(BUCKETS.device, key);
+  return b ? (JSON.parse(new TextDecoder().decode(b)) as ReturnType<typeof storedMetadata>) : {};
+}
+
 describe('editing an older robot map in the browser', () => {
   it('adds a room in the map editor; the robot keeps it and the editor finds it where it was drawn', async () => {
-    const data = h.server.cloud.data;
-    const t300 = data.devicesOf(data.accountByLogin(DEMO_LOGIN)!.id).find((d) => d.family === 'T300')!;
-    const store = h.server.cloud.objectStore;
-    const stored = `${persistPrefix(t300.sn)}metadata.json`;
-    store.putObject(BUCKETS.device, stored, JSON.stringify(olderMetadata()));
-    const rec = recordsOf(data).deviceOf(t300);
-    rec.pubState.persist_map = 1;
-    rec.currentMap.last_per_map_id = 8888;
+    const t300 = demoRobot(h, 'T300');
+    const stored = freshOlderMap(t300.sn);
 
     const page = await h.newPage();
     const errors = pageErrors(page);
@@ -102,10 +123,7 @@ describe('editing an older robot map in the browser', () => {
     await expect.poll(async () => (await roomsOf(page, CONTROL)).map((r) => r.name), { timeout: 15_000 }).toContain('Hall');
 
     // the robot has taken the file into its own stored map: the new room beside the four it had
-    const areas = () => {
-      const b = store.getObject(BUCKETS.device, stored);
-      return b ? ((JSON.parse(new TextDecoder().decode(b)) as { areas: { id: number; name: string }[] }).areas ?? []) : [];
-    };
+    const areas = () => storedMetadata(stored).areas ?? [];
     await expect.poll(() => areas().map((a) => a.name), { timeout: 15_000 }).toContain('Hall');
     expect(areas().map((a) => [a.id, a.name])).toEqual([[0, ''], ...ROOMS.map((r) => [r.id, r.name]), [5, 'Hall']]);
 
@@ -118,6 +136,52 @@ describe('editing an older robot map in the browser', () => {
     expect(Math.abs(again.x - drawn.x)).toBeLessThanOrEqual(2);
     expect(Math.abs(again.y - drawn.y)).toBeLessThanOrEqual(2);
     await h.screenshot(page, 'older_map_edit_saved');
+    expect(errors).toEqual([]);
+  });
+
+  it('reaches the editor from the current control screen of the T300 and saves a no-go zone the robot keeps', async () => {
+    const t300 = demoRobot(h, 'T300');
+    const stored = freshOlderMap(t300.sn);
+    const zones = () => storedMetadata(stored).ban_areas ?? [];
+
+    const page = await h.newPage();
+    const errors = pageErrors(page);
+    await openRobot(page, t300.sn);
+    // the robot offers a firmware update first; declined, then the robot is stopped if it cleans
+    await page.getByTestId('t305-dialog-content').waitFor();
+    await page.getByText(EN['Cancel']!).click();
+    await page.locator('[data-testid="device-control"] [data-testid="map-view-v1"][data-map-state="3"]').waitFor();
+    const start = page.getByTestId('bar-start');
+    if ((await start.textContent())?.includes(EN['stop cleaning']!)) await start.click();
+    await expect.poll(() => start.textContent(), { timeout: 10_000 }).toContain(EN['Start cleaning']!);
+
+    await page.getByTestId('bar-advanced').click();
+    await page.locator('[data-testid="settings-grid"][data-open="true"]').waitFor();
+    await page.locator('[data-testid="grid-tile"][data-title="Edit Map"]').click();
+    await page.locator(`${EDITOR} [data-testid="map-view-v1"][data-map-state="3"]`).waitFor();
+    await expect.poll(async () => (await roomsOf(page, EDITOR)).length, { timeout: 15_000 }).toBe(ROOMS.length);
+
+    // "Penalty": the zone's name, then its rectangle moved off the middle, across two rooms
+    await page.locator(`${EDITOR} [data-testid="map-edit-item-21"]`).click();
+    await page.getByTestId('map-name-field').fill('Rug');
+    await page.getByTestId('AnimatedButton').filter({ hasText: EN['Sure']! }).click();
+    const view = (await mapOf(page, EDITOR).boundingBox())!;
+    const from = { x: view.x + view.width / 2, y: view.y + view.height / 2 };
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x - 30, from.y + 20, { steps: 10 });
+    await page.mouse.up();
+    await h.screenshot(page, 'older_map_edit_zone');
+    await page.getByTestId('map-edit-app-bar-action').click();
+    await page.locator(EDITOR).waitFor({ state: 'detached', timeout: 15_000 });
+
+    await expect.poll(() => zones().map((z) => z.name), { timeout: 15_000 }).toEqual(['Rug']);
+    // four robot coordinates spanning a rectangle inside the home, and the rooms untouched
+    const [p0, q0, p1, q1] = zones()[0]!.rect as [number, number, number, number];
+    const [a0, a1, b0, b1] = [Math.min(p0, p1), Math.max(p0, p1), Math.min(q0, q1), Math.max(q0, q1)];
+    expect([a0 < a1, b0 < b1]).toEqual([true, true]);
+    expect([a0 >= 800 - 420, a1 <= 800 - 260, b0 >= 800 - 430, b1 <= 800 - 250]).toEqual([true, true, true, true]);
+    expect(storedMetadata(stored).areas).toEqual(olderMetadata().areas);
     expect(errors).toEqual([]);
   });
 });
