@@ -55,6 +55,25 @@ function storedMetadata(key: string): { areas?: { id: number; name: string }[]; 
   return b ? (JSON.parse(new TextDecoder().decode(b)) as ReturnType<typeof storedMetadata>) : {};
 }
 
+/**
+ * In the editor: a bar item that asks for a name ("Region" 23, "Penalty" 21), the name given,
+ * and the new rectangle dragged from the middle of the map by (dx, dy). Gives the map view's
+ * box and the point the rectangle's middle was dropped on.
+ */
+async function addNamedRect(page: Page, item: number, name: string, dx: number, dy: number) {
+  await page.locator(`${EDITOR} [data-testid="map-edit-item-${item}"]`).click();
+  await page.getByTestId('map-name-field').fill(name);
+  await page.getByTestId('AnimatedButton').filter({ hasText: EN['Sure']! }).click();
+  const view = (await mapOf(page, EDITOR).boundingBox())!;
+  const from = { x: view.x + view.width / 2, y: view.y + view.height / 2 };
+  const to = { x: from.x + dx, y: from.y + dy };
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(to.x, to.y, { steps: 10 });
+  await page.mouse.up();
+  return { view, to };
+}
+
 describe('editing an older robot map in the browser', () => {
   it('adds a room in the map editor; the robot keeps it and the editor finds it where it was drawn', async () => {
     const t300 = demoRobot(h, 'T300');
@@ -99,16 +118,7 @@ describe('editing an older robot map in the browser', () => {
     await openEditor();
     await expect.poll(async () => (await roomsOf(page, EDITOR)).length, { timeout: 15_000 }).toBe(ROOMS.length);
     // "Region": the name dialog, then the new room's rectangle in the middle of the map
-    await page.locator(`${EDITOR} [data-testid="map-edit-item-23"]`).click();
-    await page.getByTestId('map-name-field').fill('Hall');
-    await page.getByTestId('AnimatedButton').filter({ hasText: EN['Sure']! }).click();
-    const view = (await mapOf(page, EDITOR).boundingBox())!;
-    const from = { x: view.x + view.width / 2, y: view.y + view.height / 2 };
-    const to = { x: from.x + 40, y: from.y + 30 };
-    await page.mouse.move(from.x, from.y);
-    await page.mouse.down();
-    await page.mouse.move(to.x, to.y, { steps: 10 });
-    await page.mouse.up();
+    const { view, to } = await addNamedRect(page, 23, 'Hall', 40, 30);
     await expect.poll(async () => (await roomsOf(page, EDITOR)).map((r) => r.name), { timeout: 5_000 }).toContain('Hall');
     const drawn = (await roomsOf(page, EDITOR)).find((r) => r.name === 'Hall')!;
     expect(Math.abs(view.x + drawn.x - to.x)).toBeLessThanOrEqual(2);
@@ -162,15 +172,7 @@ describe('editing an older robot map in the browser', () => {
     await expect.poll(async () => (await roomsOf(page, EDITOR)).length, { timeout: 15_000 }).toBe(ROOMS.length);
 
     // "Penalty": the zone's name, then its rectangle moved off the middle, across two rooms
-    await page.locator(`${EDITOR} [data-testid="map-edit-item-21"]`).click();
-    await page.getByTestId('map-name-field').fill('Rug');
-    await page.getByTestId('AnimatedButton').filter({ hasText: EN['Sure']! }).click();
-    const view = (await mapOf(page, EDITOR).boundingBox())!;
-    const from = { x: view.x + view.width / 2, y: view.y + view.height / 2 };
-    await page.mouse.move(from.x, from.y);
-    await page.mouse.down();
-    await page.mouse.move(from.x - 30, from.y + 20, { steps: 10 });
-    await page.mouse.up();
+    await addNamedRect(page, 21, 'Rug', -30, 20);
     await h.screenshot(page, 'older_map_edit_zone');
     await page.getByTestId('map-edit-app-bar-action').click();
     await page.locator(EDITOR).waitFor({ state: 'detached', timeout: 15_000 });
