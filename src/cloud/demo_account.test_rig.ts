@@ -9,6 +9,7 @@ import { DevCloudData, DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { recordsOf, type SeedRecords } from '#devcloud/seed/records';
 import type { User } from '#/foundation/bean/user';
 import { HttpRequest } from './http_request';
+import type { LoginNewEntity } from './model/login_new_entity';
 import { startCloudRig, type CloudRig } from './network.test_rig';
 
 export interface DemoAccountRig {
@@ -20,14 +21,37 @@ export interface DemoAccountRig {
   records: SeedRecords;
 }
 
-/** Starts the rig with the account routes and `routes` (each a route group's `register`). */
-export async function startDemoAccountRig(routes: readonly ((api: DevCloudApi) => void)[] = []): Promise<DemoAccountRig> {
-  const rig = await startCloudRig({ region: '1' });
+/**
+ * Starts the rig (US region) with the local cloud's seeded accounts and, unless `devices` is
+ * false, its seeded robots; the account routes and `routes` (each a route group's `register`)
+ * answer. Nobody is signed in yet.
+ */
+export async function startSeededRig(
+  routes: readonly ((api: DevCloudApi) => void)[] = [],
+  opts: { os?: 'android' | 'ios'; devices?: boolean } = {},
+): Promise<CloudRig> {
+  const rig = await startCloudRig({ region: '1', ...(opts.os ? { os: opts.os } : {}) });
   const seeded = new DevCloudData();
   rig.data.accounts.push(...seeded.accounts);
-  rig.data.devices.push(...seeded.devices);
+  if (opts.devices !== false) rig.data.devices.push(...seeded.devices);
   for (const register of [accounts, ...routes]) register(rig.router);
-  const e = await HttpRequest.login_new(DEMO_LOGIN, DEMO_PASSWORD, 0);
-  const user = await rig.store.saveLoginUser(e, DEMO_LOGIN, DEMO_PASSWORD);
+  return rig;
+}
+
+/** Signs in through the cloud and stores the user as the signed-in user (the demo account by default). */
+export async function signInRig(
+  rig: CloudRig,
+  login: string = DEMO_LOGIN,
+  password: string = DEMO_PASSWORD,
+): Promise<{ reply: LoginNewEntity; user: User }> {
+  const reply = await HttpRequest.login_new(login, password, 0);
+  const user = await rig.store.saveLoginUser(reply, login, password);
+  return { reply, user };
+}
+
+/** Starts the rig with the account routes and `routes` (each a route group's `register`), the demo user signed in. */
+export async function startDemoAccountRig(routes: readonly ((api: DevCloudApi) => void)[] = []): Promise<DemoAccountRig> {
+  const rig = await startSeededRig(routes);
+  const { user } = await signInRig(rig);
   return { rig, user, userId: user.id!, records: recordsOf(rig.data) };
 }

@@ -3,29 +3,25 @@
  * the demo shows must convert into its record, and the routes keep their access rights.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { register as accounts } from '#devcloud/api/routes/accounts';
 import { register as catalogue } from '#devcloud/api/routes/catalogue';
 import { register as devices } from '#devcloud/api/routes/devices';
 import { register as feedback } from '#devcloud/api/routes/feedback';
 import { register as messages } from '#devcloud/api/routes/messages';
 import { register as sharing } from '#devcloud/api/routes/sharing';
 import { register as voice } from '#devcloud/api/routes/voice';
-import { DEMO_LOGIN, DEMO_PASSWORD, DevCloudData } from '#devcloud/data';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { FAMILY_LOGIN, FAMILY_PASSWORD } from '#devcloud/seed/records';
 import { HttpError } from '#/cloud/http_error';
 import { HttpRequest } from '#/cloud/http_request';
 import { LoginNewEntity } from '#/cloud/model/login_new_entity';
 import { RegionListData } from '#/cloud/model/region_list_entity';
-import { startCloudRig, type CloudRig } from '#/cloud/network.test_rig';
+import { signInRig, startSeededRig } from '#/cloud/demo_account.test_rig';
+import type { CloudRig } from '#/cloud/network.test_rig';
 
 let rig: CloudRig;
 
 beforeEach(async () => {
-  rig = await startCloudRig({ region: '1' });
-  const seeded = new DevCloudData();
-  rig.data.accounts.push(...seeded.accounts);
-  rig.data.devices.push(...seeded.devices);
-  for (const r of [accounts, catalogue, devices, feedback, messages, sharing, voice]) r(rig.router);
+  rig = await startSeededRig([catalogue, devices, feedback, messages, sharing, voice]);
 });
 
 afterEach(async () => {
@@ -33,9 +29,7 @@ afterEach(async () => {
 });
 
 async function signIn(name: string, password: string): Promise<LoginNewEntity> {
-  const e = await HttpRequest.login_new(name, password, 0);
-  await rig.store.saveLoginUser(e, name, password);
-  return e;
+  return (await signInRig(rig, name, password)).reply;
 }
 
 async function failure(p: Promise<unknown>): Promise<string> {

@@ -1,12 +1,10 @@
 /** The tab over the local cloud's API: swiping chooses the robot, a reload keeps page and robot together. */
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { register as accounts } from '#devcloud/api/routes/accounts';
 import { register as devices } from '#devcloud/api/routes/devices';
 import { register as sts } from '#devcloud/api/routes/sts';
-import { DEMO_LOGIN, DEMO_PASSWORD, DevCloudData } from '#devcloud/data';
-import { HttpRequest } from '#/cloud/http_request';
-import { startCloudRig, type CloudRig } from '#/cloud/network.test_rig';
+import { signInRig, startSeededRig } from '#/cloud/demo_account.test_rig';
+import type { CloudRig } from '#/cloud/network.test_rig';
 import { MqttManager } from '#/device/link/mqtt_manager';
 import { UdpManager } from '#/device/link/udp_manager';
 import { DeviceManager } from '#/device/manager/device_manager';
@@ -20,13 +18,8 @@ let rig: CloudRig;
 let nav: NavigatorState;
 
 beforeEach(async () => {
-  rig = await startCloudRig({ region: '1' });
-  const seeded = new DevCloudData();
-  rig.data.accounts.push(...seeded.accounts);
-  rig.data.devices.push(...seeded.devices);
-  for (const r of [accounts, devices, sts]) r(rig.router);
-  const e = await HttpRequest.login_new(DEMO_LOGIN, DEMO_PASSWORD, 0);
-  DeviceManager.get().setUser(await rig.store.saveLoginUser(e, DEMO_LOGIN, DEMO_PASSWORD));
+  rig = await startSeededRig([devices, sts]);
+  DeviceManager.get().setUser((await signInRig(rig)).user);
   MqttManager.resetForTests();
 });
 

@@ -1,12 +1,11 @@
 /** Share codes and their acceptance against the local cloud's sharing routes. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { register as accounts } from '#devcloud/api/routes/accounts';
 import { register as devices } from '#devcloud/api/routes/devices';
 import { register as sharing } from '#devcloud/api/routes/sharing';
-import { DevCloudData, DEMO_LOGIN } from '#devcloud/data';
+import { DEMO_LOGIN } from '#devcloud/data';
 import { FAMILY_LOGIN, FAMILY_PASSWORD, recordsOf } from '#devcloud/seed/records';
-import { HttpRequest } from '#/cloud/http_request';
-import { startCloudRig, type CloudRig } from '#/cloud/network.test_rig';
+import { signInRig, startSeededRig } from '#/cloud/demo_account.test_rig';
+import type { CloudRig } from '#/cloud/network.test_rig';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { acceptShare, isShareCode, shareSerial } from './share_code';
 
@@ -15,16 +14,11 @@ const SN = 'CV' + '0123456789ABCDEFGHIJKLMNOPQR12';
 let rig: CloudRig;
 
 beforeEach(async () => {
-  rig = await startCloudRig({ region: '1' });
-  const seeded = new DevCloudData();
-  rig.data.accounts.push(...seeded.accounts);
-  rig.data.devices.push(...seeded.devices);
-  for (const r of [accounts, devices, sharing]) r(rig.router);
+  rig = await startSeededRig([devices, sharing]);
   const demo = rig.data.accountByLogin(DEMO_LOGIN)!;
   rig.data.devices.push({ id: '29001', sn: SN, model: 'Z70', family: 'Z7', name: 'Shared Z70', skills: '0000000000000100', permission: '0000000000000000', online: true, ownerId: demo.id, sharedWith: [] });
   recordsOf(rig.data);
-  const e = await HttpRequest.login_new(FAMILY_LOGIN, FAMILY_PASSWORD, 0);
-  DeviceManager.get().setUser(await rig.store.saveLoginUser(e, FAMILY_LOGIN, FAMILY_PASSWORD));
+  DeviceManager.get().setUser((await signInRig(rig, FAMILY_LOGIN, FAMILY_PASSWORD)).user);
 });
 
 afterEach(async () => {

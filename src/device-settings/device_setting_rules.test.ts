@@ -1,11 +1,9 @@
 /** The settings list's rules: the rows of each family, renaming and unbinding against the local cloud's routes. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { register as accounts } from '#devcloud/api/routes/accounts';
 import { register as devices } from '#devcloud/api/routes/devices';
-import { DevCloudData, DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { recordsOf } from '#devcloud/seed/records';
-import { HttpRequest } from '#/cloud/http_request';
-import { startCloudRig, type CloudRig } from '#/cloud/network.test_rig';
+import { signInRig, startSeededRig } from '#/cloud/demo_account.test_rig';
+import type { CloudRig } from '#/cloud/network.test_rig';
 import type { DevicePageRef } from '#/device/describe/setting_item';
 import type { MessageJsonEntity } from '#/device/envelope/message_json_entity';
 import { DeviceManager } from '#/device/manager/device_manager';
@@ -199,14 +197,9 @@ describe('settings against the local cloud', () => {
   };
 
   beforeEach(async () => {
-    rig = await startCloudRig({ region: '1' });
-    const seeded = new DevCloudData();
-    rig.data.accounts.push(...seeded.accounts);
-    rig.data.devices.push(...seeded.devices);
-    for (const r of [accounts, devices]) r(rig.router);
+    rig = await startSeededRig([devices]);
     recordsOf(rig.data);
-    const e = await HttpRequest.login_new(DEMO_LOGIN, DEMO_PASSWORD, 0);
-    m.setUser(await rig.store.saveLoginUser(e, DEMO_LOGIN, DEMO_PASSWORD));
+    m.setUser((await signInRig(rig)).user);
     toasts = [];
     homes = 0;
     redraws = 0;

@@ -1,11 +1,11 @@
 /** The device-share invitation against the local cloud's sharing routes. */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { register as accounts } from '#devcloud/api/routes/accounts';
 import { register as sharing } from '#devcloud/api/routes/sharing';
-import { DevCloudData, DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
+import { DEMO_LOGIN } from '#devcloud/data';
 import { recordsOf } from '#devcloud/seed/records';
 import { HttpRequest } from '#/cloud/http_request';
-import { startCloudRig, type CloudRig } from '#/cloud/network.test_rig';
+import { signInRig, startSeededRig } from '#/cloud/demo_account.test_rig';
+import type { CloudRig } from '#/cloud/network.test_rig';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { DeviceModel } from '#/device/model/device_model';
 import { InviteFamilyRules, rowCorners, shareDate, shareName } from './invite_family_rules';
@@ -49,13 +49,8 @@ describe('share token', () => {
   const m = DeviceManager.get();
 
   beforeEach(async () => {
-    rig = await startCloudRig({ region: '1' });
-    const seeded = new DevCloudData();
-    rig.data.accounts.push(...seeded.accounts);
-    rig.data.devices.push(...seeded.devices);
-    for (const r of [accounts, sharing]) r(rig.router);
-    const e = await HttpRequest.login_new(DEMO_LOGIN, DEMO_PASSWORD, 0);
-    m.setUser(await rig.store.saveLoginUser(e, DEMO_LOGIN, DEMO_PASSWORD));
+    rig = await startSeededRig([sharing]);
+    m.setUser((await signInRig(rig)).user);
     const seed = rig.data.devices.find((d) => d.family === 'Z7')!;
     const d = new DeviceModel();
     Object.assign(d, { id: Number(seed.id), sn: seed.sn, model: seed.model });

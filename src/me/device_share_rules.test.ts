@@ -1,12 +1,11 @@
 /** The share records' rows and their loads and deletes against the local cloud's sharing routes. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { register as accounts } from '#devcloud/api/routes/accounts';
 import { register as sharing } from '#devcloud/api/routes/sharing';
-import { DevCloudData, DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { FAMILY_LOGIN, FAMILY_PASSWORD, recordsOf } from '#devcloud/seed/records';
-import { HttpRequest } from '#/cloud/http_request';
 import { ShareDeviceListEntity } from '#/cloud/model/share_device_list_entity';
-import { startCloudRig, type CloudRig } from '#/cloud/network.test_rig';
+import { signInRig, startSeededRig } from '#/cloud/demo_account.test_rig';
+import type { CloudRig } from '#/cloud/network.test_rig';
 import { DeviceShareRules, sharedRows } from './device_share_rules';
 
 describe('sharedRows', () => {
@@ -40,17 +39,12 @@ describe('share records against the local cloud', () => {
   let redraws = 0;
 
   async function signInAs(login: string, password: string): Promise<void> {
-    const e = await HttpRequest.login_new(login, password, 0);
-    await rig.store.saveLoginUser(e, login, password);
+    await signInRig(rig, login, password);
   }
 
   beforeEach(async () => {
-    rig = await startCloudRig({ region: '1' });
-    const seeded = new DevCloudData();
-    rig.data.accounts.push(...seeded.accounts);
-    rig.data.devices.push(...seeded.devices);
+    rig = await startSeededRig([sharing]);
     recordsOf(rig.data);
-    for (const r of [accounts, sharing]) r(rig.router);
     redraws = 0;
   });
 

@@ -1,9 +1,9 @@
 /** Push registration against the push stand-in and the local cloud's report route. */
 import fs from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { register as accounts } from '#devcloud/api/routes/accounts';
-import { DevCloudData, DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { HttpRequest } from '#/cloud/http_request';
+import { startSeededRig } from '#/cloud/demo_account.test_rig';
 import { startCloudRig, type CloudRig } from '#/cloud/network.test_rig';
 import { CvConsts } from '#/foundation/cv_consts';
 import { StandinPushClient } from '#/platform/standin/push_client';
@@ -22,10 +22,7 @@ describe('push registration', () => {
 
   beforeEach(async () => {
     n = 0;
-    rig = await startCloudRig({ region: '1' });
-    const seeded = new DevCloudData();
-    rig.data.accounts.push(...seeded.accounts);
-    accounts(rig.router);
+    rig = await startSeededRig([], { devices: false });
     push = new StandinPushClient({ files: rig.platform.files, makeId: () => 'reg-' + ++n });
     rig.platform.services.push = push;
     JPushManager._reset();

@@ -4,9 +4,8 @@
  * robots keep there.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { register as accounts } from '#devcloud/api/routes/accounts';
 import { register as devices } from '#devcloud/api/routes/devices';
-import { BUCKETS, DEMO_LOGIN, DEMO_PASSWORD, DevCloudData } from '#devcloud/data';
+import { BUCKETS, DevCloudData } from '#devcloud/data';
 import { DOCK, HOME, startMapProducer, type MapProducer } from '#devcloud/maps/map_producer';
 import { startObjectStore, type DevObjectStore } from '#devcloud/object_store';
 import { recordsOf } from '#devcloud/seed/records';
@@ -17,7 +16,8 @@ import { DeviceModel } from '#/device/model/device_model';
 import { UnimplementedError } from '#/device/server/i_device_server';
 import { DeviceCommentModelServerImpl } from '#/device/server/device_comment_model_server_impl';
 import { DeviceV2ModelServerImpl } from '#/device/server/device_v2_model_server_impl';
-import { startCloudRig, type CloudRig } from '#/cloud/network.test_rig';
+import { signInRig, startSeededRig } from '#/cloud/demo_account.test_rig';
+import type { CloudRig } from '#/cloud/network.test_rig';
 import { MessageCurrentMapEvent } from '#/foundation/events/message_current_map_event';
 import { MetadataFileEvent } from '#/foundation/events/metadata_file_event';
 import type { MapViewCells } from '#/foundation/bean/map_view_point';
@@ -81,14 +81,8 @@ const put = (key: string, bytes: Uint8Array | string) => store.putObject(BUCKET,
 const pathKey = (sn: string) => `map/${sn}/current_path`;
 
 beforeEach(async () => {
-  rig = await startCloudRig({ region: '1' });
-  const seeded = new DevCloudData();
-  rig.data.accounts.push(...seeded.accounts);
-  rig.data.devices.push(...seeded.devices);
-  accounts(rig.router);
-  devices(rig.router);
-  const login = await HttpRequest.login_new(DEMO_LOGIN, DEMO_PASSWORD, 0);
-  await rig.store.saveLoginUser(login, DEMO_LOGIN, DEMO_PASSWORD);
+  rig = await startSeededRig([devices]);
+  await signInRig(rig);
   store = await startObjectStore({ data: rig.data });
   producer = startMapProducer({ data: rig.data, objectStore: store });
   channel = new StandinObjectStoreChannel(

@@ -1,11 +1,9 @@
 /** The voice-shortcut rules against the local cloud's voice routes and the phone's stand-in channel. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { register as accounts } from '#devcloud/api/routes/accounts';
 import { register as voice } from '#devcloud/api/routes/voice';
-import { DevCloudData, DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { recordsOf } from '#devcloud/seed/records';
-import { HttpRequest } from '#/cloud/http_request';
-import { startCloudRig, type CloudRig } from '#/cloud/network.test_rig';
+import { signInRig, startSeededRig } from '#/cloud/demo_account.test_rig';
+import type { CloudRig } from '#/cloud/network.test_rig';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { DeviceModel } from '#/device/model/device_model';
 import { forgetStandins, service } from '#/foundation/util/phone_services';
@@ -19,14 +17,9 @@ const m = DeviceManager.get();
 const host = { redraw: () => {}, toast: (t: string) => void toasts.push(t) };
 
 beforeEach(async () => {
-  rig = await startCloudRig({ os: 'ios', region: '1' });
-  const seeded = new DevCloudData();
-  rig.data.accounts.push(...seeded.accounts);
-  rig.data.devices.push(...seeded.devices);
+  rig = await startSeededRig([voice], { os: 'ios' });
   recordsOf(rig.data);
-  for (const r of [accounts, voice]) r(rig.router);
-  const e = await HttpRequest.login_new(DEMO_LOGIN, DEMO_PASSWORD, 0);
-  m.setUser(await rig.store.saveLoginUser(e, DEMO_LOGIN, DEMO_PASSWORD));
+  m.setUser((await signInRig(rig)).user);
   m.devices = rig.data.devices.slice(0, 2).map((d) => Object.assign(new DeviceModel(), { id: Number(d.id), sn: d.sn, alias: d.name, model: d.model }));
   forgetStandins('methodChannels');
   phone = service('methodChannels') as StandinMethodChannels;
