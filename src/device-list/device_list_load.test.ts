@@ -2,43 +2,24 @@
  * Loading the device list against the whole local cloud (API, TLS broker, message centre,
  * object store and simulated robots) with the seeded demo account.
  */
-import fs from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '#devcloud/index';
-import { BUCKETS, DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
-import { HttpRequest } from '#/cloud/http_request';
-import { NetworkHttpUtil } from '#/cloud/network_http_util';
+import { BUCKETS, DEMO_LOGIN } from '#devcloud/data';
 import { MqttManager } from '#/device/link/mqtt_manager';
 import { UdpManager } from '#/device/link/udp_manager';
 import { DeviceManager } from '#/device/manager/device_manager';
+import { signInDemoSession, type DemoSession } from '#/device/manager/demo_session.test_rig';
+import { until } from '#/platform/until.test_rig';
 import { AliFeedbackOssManager } from '#/device/oss/ali_feedback_oss_manager';
 import { AliOssManager } from '#/device/oss/ali_oss_manager';
-import { CvConsts } from '#/foundation/cv_consts';
 import { LogUtil } from '#/foundation/log/log_util';
-import { storeNotSetUp } from '#/foundation/store/cv_data_store';
-import { HiveStore } from '#/foundation/store/hive_store';
-import { ManualClock } from '#/platform/clock';
-import { createNodePlatform } from '#/platform/node/index';
-import { setPlatform, type Platform } from '#/platform/platform';
-import { defaultSettings, mergeSettings } from '#/platform/settings';
-import { StandinObjectStoreChannel } from '#/platform/standin/object_store_channel';
+import type { Platform } from '#/platform/platform';
 import { deviceTopics, loadDeviceList } from './device_list_load';
 import { getFeedbackStsAk, uploadWifiLogFile, wifiLogObjectKey } from './device_list_oss';
 
 let cloud: DevCloud;
-let dir: string;
+let session: DemoSession;
 let p: Platform;
-let store: HiveStore;
-
-async function until(cond: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    if (cond()) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 beforeAll(async () => {
   cloud = await startDevCloud({ robotTickMs: 0 });
@@ -49,38 +30,12 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'device-list-'));
-  const settings = mergeSettings(mergeSettings(defaultSettings, cloud.settingsOverlay), {
-    storageDir: dir,
-    broker: { wsUrl: '' },
-  });
-  const base = createNodePlatform(settings, { clock: new ManualClock(Date.now()), console: { write: () => {} } });
-  p = { ...base, services: { objectStore: new StandinObjectStoreChannel(base.files, base.http, settings.objectStoreChannel.baseUrl) } };
-  setPlatform(p);
-  MqttManager.resetForTests();
-  AliOssManager.resetForTests();
-  AliFeedbackOssManager.resetForTests();
-  store = new HiveStore();
-  await store.init();
-  CvConsts.cvDataStore = store;
-  await store.saveSelectRegion('1', '美国', 'United States', '', 'US');
-  await NetworkHttpUtil.initHttp();
-  const login = await HttpRequest.login_new(DEMO_LOGIN, DEMO_PASSWORD, 0);
-  const user = await store.saveLoginUser(login, DEMO_LOGIN, DEMO_PASSWORD);
-  await store.saveMsgCenter(login);
-  DeviceManager.get().setUser(user);
+  session = await signInDemoSession(cloud, { dirPrefix: 'device-list-', objectStore: true });
+  p = session.platform;
 });
 
 afterEach(async () => {
-  await (await MqttManager.getInstance()).setInstanceNull();
-  UdpManager.get().close1();
-  const m = DeviceManager.get();
-  m.setDevice(null);
-  m.devices = [];
-  m.setUser(null);
-  await store.flush();
-  CvConsts.cvDataStore = storeNotSetUp;
-  await fs.rm(dir, { recursive: true, force: true });
+  await session.close();
 });
 
 /** One load; the redraw runs the change at once. Resolves when the reply has been handled. */

@@ -2,34 +2,24 @@
  * The rules of the personal information, bind and notification pages against the whole local
  * cloud (API, TLS broker, message centre, object store) with the seeded demo account.
  */
-import fs from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevCloud, type DevCloud } from '#devcloud/index';
-import { BUCKETS, DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
+import { BUCKETS, DEMO_LOGIN } from '#devcloud/data';
 import { recordsOf } from '#devcloud/seed/records';
 import { HttpRequest } from '#/cloud/http_request';
-import { NetworkHttpUtil } from '#/cloud/network_http_util';
 import { loadDeviceList } from '#/device-list/device_list_load';
 import { MqttManager } from '#/device/link/mqtt_manager';
 import { UdpManager } from '#/device/link/udp_manager';
-import { DeviceManager } from '#/device/manager/device_manager';
+import { signInDemoSession, type DemoSession } from '#/device/manager/demo_session.test_rig';
+import { until } from '#/platform/until.test_rig';
 import { Sirioperationrobert } from '#/device/voice/sirioperationrobert';
-import { AliFeedbackOssManager } from '#/device/oss/ali_feedback_oss_manager';
-import { AliOssManager } from '#/device/oss/ali_oss_manager';
 import { AreaUnit } from '#/foundation/bean/area_unit';
 import { Login_ThirdPartModel } from '#/foundation/bean/login_third_part_model';
-import { CvConsts } from '#/foundation/cv_consts';
 import { NavigatorState, PageRoute } from '#/foundation/navigator/navigator';
-import { storeNotSetUp } from '#/foundation/store/cv_data_store';
 import { HiveStore } from '#/foundation/store/hive_store';
 import { service } from '#/foundation/util/phone_services';
 import { ManualClock } from '#/platform/clock';
-import { createNodePlatform } from '#/platform/node/index';
-import { setPlatform, type Platform } from '#/platform/platform';
-import { defaultSettings, mergeSettings } from '#/platform/settings';
-import { StandinObjectStoreChannel } from '#/platform/standin/object_store_channel';
+import type { Platform } from '#/platform/platform';
 import type { StandinPermissions } from '#/platform/standin/permissions';
 import type { StandinPicturePicker } from '#/platform/standin/picture_picker';
 import { BindRules, type BindHost } from './bind_rules';
@@ -39,18 +29,10 @@ import { OlderPersonalInfoRules } from './older_personal_info_rules';
 import { PersonalInfoRules } from './personal_info_rules';
 
 let cloud: DevCloud;
-let dir: string;
+let session: DemoSession;
 let p: Platform;
 let clock: ManualClock;
 let store: HiveStore;
-
-async function until(cond: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    if (cond()) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 /** A host on a navigator over any name; records toasts and redraws. */
 function host(): MeHost & BindHost & { toasts: string[]; alerts: unknown[]; names(): string[]; dialogs: number; showNavSettingDialog(): void } {
@@ -83,40 +65,19 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'me-rules-'));
-  const settings = mergeSettings(mergeSettings(defaultSettings, cloud.settingsOverlay), { storageDir: dir, broker: { wsUrl: '' } });
-  clock = new ManualClock(Date.now());
-  const base = createNodePlatform(settings, { clock, console: { write: () => {} } });
-  p = { ...base, services: { objectStore: new StandinObjectStoreChannel(base.files, base.http, settings.objectStoreChannel.baseUrl) } };
-  setPlatform(p);
-  MqttManager.resetForTests();
-  AliOssManager.resetForTests();
-  AliFeedbackOssManager.resetForTests();
-  store = new HiveStore();
-  await store.init();
-  CvConsts.cvDataStore = store;
-  await store.saveSelectRegion('1', '美国', 'United States', '', 'US');
-  await store.saveJPushRegisterId('REG-PHONE-1');
-  await NetworkHttpUtil.initHttp();
-  const login = await HttpRequest.login_new(DEMO_LOGIN, DEMO_PASSWORD, 0);
-  const user = await store.saveLoginUser(login, DEMO_LOGIN, DEMO_PASSWORD);
-  await store.saveMsgCenter(login);
+  session = await signInDemoSession(cloud, {
+    dirPrefix: 'me-rules-',
+    objectStore: true,
+    beforeSignIn: (s) => s.saveJPushRegisterId('REG-PHONE-1'),
+  });
+  ({ platform: p, clock, store } = session);
   await store.saveUserLogout(false);
-  DeviceManager.get().setUser(user);
   await HttpRequest.reportJpushRegistrationId();
   cloud.router.failing.clear();
 });
 
 afterEach(async () => {
-  if (MqttManager.hasInstance()) await (await MqttManager.getInstance()).setInstanceNull();
-  UdpManager.get().close1();
-  const m = DeviceManager.get();
-  m.setDevice(null);
-  m.devices = [];
-  m.setUser(null);
-  await store.flush();
-  CvConsts.cvDataStore = storeNotSetUp;
-  await fs.rm(dir, { recursive: true, force: true });
+  await session.close();
 });
 
 /** Loads the device list, so that the broker connection and the message-centre link are up. */

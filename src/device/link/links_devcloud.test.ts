@@ -24,6 +24,7 @@ import type { ConsoleLogger } from '#/platform/console_logger';
 import { createNodePlatform } from '#/platform/node/index';
 import { setPlatform } from '#/platform/platform';
 import { defaultSettings, mergeSettings } from '#/platform/settings';
+import { until } from '#/platform/until.test_rig';
 import { MqttManager } from './mqtt_manager';
 import { UdpManager } from './udp_manager';
 
@@ -40,14 +41,6 @@ let lines: string[];
 let events: unknown[];
 let sub: ReturnType<typeof CvEventBus.listen>;
 const caPem = { value: '' };
-
-async function until(cond: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    if (cond()) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 function record(id: number, sn: string, model: string, skills: string): DeviceModel {
   const d = new DeviceModel();

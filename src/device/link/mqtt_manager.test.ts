@@ -23,6 +23,7 @@ import type { ConsoleLogger } from '#/platform/console_logger';
 import { createNodePlatform } from '#/platform/node/index';
 import { setPlatform } from '#/platform/platform';
 import { defaultSettings, mergeSettings } from '#/platform/settings';
+import { until } from '#/platform/until.test_rig';
 import { MqttManager, brokerPassword, brokerUserName } from './mqtt_manager';
 import { UdpManager } from './udp_manager';
 
@@ -110,14 +111,6 @@ class TestBroker {
     await this.stop();
     await new Promise<void>((r) => this.aedes.close(() => r()));
   }
-}
-
-async function until(cond: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    if (cond()) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 let certs: DevCerts;

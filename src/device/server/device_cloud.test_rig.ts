@@ -24,6 +24,7 @@ import { ManualClock } from '#/platform/clock';
 import { createNodePlatform } from '#/platform/node/index';
 import { setPlatform } from '#/platform/platform';
 import { defaultSettings, mergeSettings } from '#/platform/settings';
+import { until } from '#/platform/until.test_rig';
 
 /** The app's access token at the message centre: 40 hexadecimal digits. */
 export const APP_TOKEN = '00112233445566778899aabbccddeeff01234567';
@@ -64,13 +65,7 @@ export interface DeviceRig {
   close(): Promise<void>;
 }
 
-export async function until(cond: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    if (cond()) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
+export { until };
 
 export async function startDeviceRig(robots: RigRobot[], opts: { verboseLog?: boolean } = {}): Promise<DeviceRig> {
   const data = new DevCloudData(false);
