@@ -1,5 +1,5 @@
 /** The settings screens drawn: rows and values, the copy pill, the volume sheet, the guides and pages a row opens, the pad's stop. */
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { MessageJsonEntity } from '#/device/envelope/message_json_entity';
 import { DeviceManager } from '#/device/manager/device_manager';
@@ -8,14 +8,11 @@ import { DeviceV2ModelServerImpl } from '#/device/server/device_v2_model_server_
 import type { Widget } from '#/foundation/base/state';
 import { Region } from '#/foundation/bean/region';
 import { CvConsts } from '#/foundation/cv_consts';
-import { NavigatorState, PageRoute } from '#/foundation/navigator/navigator';
-import { NavigatorView } from '#/foundation/navigator/navigator_view';
-import { ModalLayer } from '#/foundation/popup/modal_layer';
-import { ModalRoutes } from '#/foundation/popup/modal_routes';
+import { NavigatorState } from '#/foundation/navigator/navigator';
+import { closeAbovePage, namedPage, showAbovePage } from '#/foundation/navigator/navigator.test_rig';
 import type { CvDataStore } from '#/foundation/store/cv_data_store';
 import { storeNotSetUp } from '#/foundation/store/cv_data_store';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { ToastHost } from '#/foundation/toast/toast_host';
 import { OpenUrlPage as T305OpenUrlPage } from '#/foundation/webview/t305/user_url_address';
 import { OpenUrlPage } from '#/foundation/webview/user_url_address';
 import { prefetchPages } from '#/app/page_registry';
@@ -85,20 +82,11 @@ async function show(page: Widget, fields: Partial<DeviceModel> = {}, regionCode 
   m.deviceModel = d;
   server = new RecordingServer(d);
   m.deviceServer = server;
-  nav = new NavigatorState({
-    onGenerateRoute: generateRoute,
-    onUnknownRoute: (s) => new PageRoute(() => <div data-opened={s.name ?? ''} />),
+  nav = showAbovePage(page, {
+    navigator: { onGenerateRoute: generateRoute, onUnknownRoute: namedPage },
+    below: { name: '/' },
+    toasts: true,
   });
-  NavigatorState.root = nav;
-  nav.push(new PageRoute(() => <div data-testid="below" />, { name: '/' }));
-  void nav.push(new PageRoute(() => page));
-  render(
-    <>
-      <NavigatorView navigator={nav} />
-      <ModalLayer />
-      <ToastHost />
-    </>,
-  );
   await act(async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
   });
@@ -106,11 +94,7 @@ async function show(page: Widget, fields: Partial<DeviceModel> = {}, regionCode 
 }
 
 afterEach(() => {
-  act(() => {
-    ModalRoutes.clear();
-    CVToast._reset();
-  });
-  NavigatorState.root = null;
+  closeAbovePage();
   const m = DeviceManager.get();
   m.devices = [];
   m.deviceModel = null;

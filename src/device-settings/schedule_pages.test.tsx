@@ -1,5 +1,5 @@
 /** The schedule editor drawn: what a save sends, which reply closes it and when, and a failure. */
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MessageJsonEntity } from '#/device/envelope/message_json_entity';
 import { DeviceManager } from '#/device/manager/device_manager';
@@ -9,14 +9,11 @@ import { SubscribeItem } from '#/device/server/device_records';
 import { DeviceV2ModelServerImpl } from '#/device/server/device_v2_model_server_impl';
 import { CvConsts } from '#/foundation/cv_consts';
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
-import { NavigatorState, PageRoute } from '#/foundation/navigator/navigator';
-import { NavigatorView } from '#/foundation/navigator/navigator_view';
-import { ModalLayer } from '#/foundation/popup/modal_layer';
-import { ModalRoutes } from '#/foundation/popup/modal_routes';
+import { NavigatorState } from '#/foundation/navigator/navigator';
+import { closeAbovePage, openAbovePage } from '#/foundation/navigator/navigator.test_rig';
 import type { CvDataStore } from '#/foundation/store/cv_data_store';
 import { storeNotSetUp } from '#/foundation/store/cv_data_store';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { ToastHost } from '#/foundation/toast/toast_host';
 import { ManualClock } from '#/platform/clock';
 import { createNodePlatform } from '#/platform/node';
 import { setPlatform } from '#/platform/platform';
@@ -60,19 +57,10 @@ async function openEditor(item: SubscribeItem | null) {
   m.deviceModel = d;
   server = new RecordingServer(d);
   m.deviceServer = server;
-  nav = new NavigatorState({});
-  NavigatorState.root = nav;
-  nav.push(new PageRoute(() => <div data-testid="below" />, { name: '/' }));
-  const result = nav.push(new PageRoute(() => new SubscribeCleanEditPage(item)));
-  render(
-    <>
-      <NavigatorView navigator={nav} />
-      <ModalLayer />
-      <ToastHost />
-    </>,
-  );
+  const shown = openAbovePage(new SubscribeCleanEditPage(item), { navigator: {}, below: { name: '/' }, toasts: true });
+  nav = shown.nav;
   await settle();
-  return { result };
+  return { result: shown.result };
 }
 
 const save = async () => {
@@ -89,11 +77,7 @@ const advance = async (ms: number) => {
 };
 
 afterEach(() => {
-  act(() => {
-    ModalRoutes.clear();
-    CVToast._reset();
-  });
-  NavigatorState.root = null;
+  closeAbovePage();
   const m = DeviceManager.get();
   m.devices = [];
   m.deviceModel = null;

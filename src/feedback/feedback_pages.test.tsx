@@ -8,12 +8,9 @@ import { AliFeedbackOssManager } from '#/device/oss/ali_feedback_oss_manager';
 import type { Widget } from '#/foundation/base/state';
 import { User } from '#/foundation/bean/user';
 import { CvConsts } from '#/foundation/cv_consts';
-import { NavigatorState, PageRoute } from '#/foundation/navigator/navigator';
-import { NavigatorView } from '#/foundation/navigator/navigator_view';
-import { ModalLayer } from '#/foundation/popup/modal_layer';
-import { ModalRoutes } from '#/foundation/popup/modal_routes';
+import { NavigatorState } from '#/foundation/navigator/navigator';
+import { closeAbovePage, namedPage, openAbovePage } from '#/foundation/navigator/navigator.test_rig';
 import { storeNotSetUp, type CvDataStore, type PlainMap } from '#/foundation/store/cv_data_store';
-import { CVToast } from '#/foundation/toast/cv_toast';
 import { createNodePlatform } from '#/platform/node';
 import type { ObjectStoreChannel, ObjectStoreClient, ObjectStoreDownloadAnswer } from '#/platform/object_store_channel';
 import { setPlatform, type Platform } from '#/platform/platform';
@@ -77,11 +74,7 @@ beforeEach(async () => {
 afterAll(() => rm(DIR, { recursive: true, force: true }));
 
 afterEach(() => {
-  act(() => {
-    ModalRoutes.clear();
-    CVToast._reset();
-  });
-  NavigatorState.root = null;
+  closeAbovePage();
   DeviceManager.get().devices = [];
   CvConsts.cvDataStore = storeNotSetUp;
 });
@@ -96,19 +89,11 @@ function robots(n: number): DeviceModel[] {
 }
 
 async function show(page: Widget) {
-  nav = new NavigatorState({ onGenerateRoute: (s) => new PageRoute(() => <div data-opened={s.name ?? ''} />) });
-  NavigatorState.root = nav;
-  nav.push(new PageRoute(() => <div data-testid="below" />));
-  const result = nav.push(new PageRoute(() => page));
-  render(
-    <>
-      <NavigatorView navigator={nav} />
-      <ModalLayer />
-    </>,
-  );
+  const shown = openAbovePage(page, { navigator: { onGenerateRoute: namedPage } });
+  nav = shown.nav;
   await settle();
   // wrapped, so that awaiting the drawing does not wait for the page to close
-  return { result };
+  return { result: shown.result };
 }
 
 describe('the compose page', () => {

@@ -1,15 +1,11 @@
 /** The contact and about pages drawn: their rows per language and generation, the red dot, and what each row opens. */
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Widget } from '#/foundation/base/state';
 import { CvConsts } from '#/foundation/cv_consts';
-import { NavigatorState, PageRoute } from '#/foundation/navigator/navigator';
-import { NavigatorView } from '#/foundation/navigator/navigator_view';
-import { ModalLayer } from '#/foundation/popup/modal_layer';
-import { ModalRoutes } from '#/foundation/popup/modal_routes';
+import { NavigatorState } from '#/foundation/navigator/navigator';
+import { closeAbovePage, showAbovePage } from '#/foundation/navigator/navigator.test_rig';
 import { storeNotSetUp, type CvDataStore } from '#/foundation/store/cv_data_store';
-import { CVToast } from '#/foundation/toast/cv_toast';
-import { ToastHost } from '#/foundation/toast/toast_host';
 import { forgetStandins } from '#/foundation/util/phone_services';
 import { prefetchPages } from '#/app/page_registry';
 import { generateRoute } from '#/app/route_table';
@@ -53,22 +49,16 @@ async function show(page: Widget, o: { language?: string | null; version?: strin
     services: { urlLauncher: launcher, packageInfo: new StandinPackageInfo(o.version ?? '2.4.1') },
   });
   opened.length = 0;
-  nav = new NavigatorState({
-    onGenerateRoute: (s) => {
-      opened.push({ name: s.name ?? null, args: s.arguments });
-      return generateRoute(s);
+  nav = showAbovePage(page, {
+    navigator: {
+      onGenerateRoute: (s) => {
+        opened.push({ name: s.name ?? null, args: s.arguments });
+        return generateRoute(s);
+      },
     },
+    below: { name: '/' },
+    toasts: true,
   });
-  NavigatorState.root = nav;
-  nav.push(new PageRoute(() => <div data-testid="below" />, { name: '/' }));
-  void nav.push(new PageRoute(() => page));
-  render(
-    <>
-      <NavigatorView navigator={nav} />
-      <ModalLayer />
-      <ToastHost />
-    </>,
-  );
   await settle();
 }
 
@@ -79,11 +69,7 @@ async function settle() {
 }
 
 afterEach(() => {
-  act(() => {
-    ModalRoutes.clear();
-    CVToast._reset();
-  });
-  NavigatorState.root = null;
+  closeAbovePage();
   CvConsts.cvDataStore = storeNotSetUp;
 });
 

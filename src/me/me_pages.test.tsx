@@ -1,15 +1,13 @@
 /** The Me pages drawn: the rows of the personal information pages, the nickname rules, the outside-account list by region and platform. */
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Widget } from '#/foundation/base/state';
 import { Region } from '#/foundation/bean/region';
 import { User } from '#/foundation/bean/user';
 import { user_thirdpartStatu } from '#/foundation/bean/user_thirdpart_statu';
 import { CvConsts } from '#/foundation/cv_consts';
-import { NavigatorState, PageRoute } from '#/foundation/navigator/navigator';
-import { NavigatorView } from '#/foundation/navigator/navigator_view';
-import { ModalLayer } from '#/foundation/popup/modal_layer';
-import { ModalRoutes } from '#/foundation/popup/modal_routes';
+import { NavigatorState } from '#/foundation/navigator/navigator';
+import { closeAbovePage, showAbovePage } from '#/foundation/navigator/navigator.test_rig';
 import { storeNotSetUp, type CvDataStore } from '#/foundation/store/cv_data_store';
 import { prefetchPages } from '#/app/page_registry';
 import { generateRoute } from '#/app/route_table';
@@ -36,16 +34,7 @@ async function show(page: Widget, user: Partial<User>, statu: Partial<user_third
     getSelectRegion: () => null,
   } as unknown as CvDataStore;
   setPlatform({ ...createNodePlatform(defaultSettings), console: { write: () => {} }, http: { fetch: async () => Promise.reject(new Error('no network in this test')) } });
-  nav = new NavigatorState({ onGenerateRoute: generateRoute });
-  NavigatorState.root = nav;
-  nav.push(new PageRoute(() => <div data-testid="below" />, { name: '/' }));
-  void nav.push(new PageRoute(() => page));
-  render(
-    <>
-      <NavigatorView navigator={nav} />
-      <ModalLayer />
-    </>,
-  );
+  nav = showAbovePage(page, { navigator: { onGenerateRoute: generateRoute }, below: { name: '/' } });
   // The stored user arrives after a look for the local avatar copy (a real file check).
   for (let i = 0; i < 200 && !document.body.textContent?.includes('u1') && !document.body.textContent?.includes('Me'); i++)
     await act(async () => void (await new Promise((r) => setTimeout(r, 5))));
@@ -53,8 +42,7 @@ async function show(page: Widget, user: Partial<User>, statu: Partial<user_third
 }
 
 afterEach(() => {
-  act(() => ModalRoutes.clear());
-  NavigatorState.root = null;
+  closeAbovePage();
   CvConsts.cvDataStore = storeNotSetUp;
 });
 

@@ -2,19 +2,16 @@
  * The entry pages drawn: the outside-app page opens the store, the reset guide's back and help,
  * the Wi-Fi entry's hidden password and the QR page that cannot make its code.
  */
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { T300 } from '#/device/describe/t300';
 import type { DeviceDescribe } from '#/device/describe/device_describe';
 import type { Widget } from '#/foundation/base/state';
 import { User } from '#/foundation/bean/user';
 import { CvConsts } from '#/foundation/cv_consts';
-import { NavigatorState, PageRoute } from '#/foundation/navigator/navigator';
-import { NavigatorView } from '#/foundation/navigator/navigator_view';
-import { ModalLayer } from '#/foundation/popup/modal_layer';
-import { ModalRoutes } from '#/foundation/popup/modal_routes';
+import { NavigatorState } from '#/foundation/navigator/navigator';
+import { closeAbovePage, namedPage, showAbovePage } from '#/foundation/navigator/navigator.test_rig';
 import { storeNotSetUp, type CvDataStore } from '#/foundation/store/cv_data_store';
-import { CVToast } from '#/foundation/toast/cv_toast';
 import { prefetchPages } from '#/app/page_registry';
 import { generateRoute } from '#/app/route_table';
 import { tr } from '#/foundation/widgets/tr';
@@ -60,30 +57,20 @@ async function show(page: Widget, o: { alone?: boolean; os?: 'android' | 'ios'; 
     services: { appStore: store, wifi: new StandinWifi(), permissions: new StandinPermissions() },
   });
   opened = [];
-  nav = new NavigatorState({
-    onGenerateRoute: (s) => {
-      opened.push({ name: s.name ?? '', args: s.arguments });
-      return new PageRoute(() => <div data-opened={s.name ?? ''} />);
+  nav = showAbovePage(page, {
+    navigator: {
+      onGenerateRoute: (s) => {
+        opened.push({ name: s.name ?? '', args: s.arguments });
+        return namedPage(s);
+      },
     },
+    alone: o.alone,
   });
-  NavigatorState.root = nav;
-  if (!o.alone) nav.push(new PageRoute(() => <div data-testid="below" />));
-  void nav.push(new PageRoute(() => page));
-  render(
-    <>
-      <NavigatorView navigator={nav} />
-      <ModalLayer />
-    </>,
-  );
   await settle();
 }
 
 afterEach(() => {
-  act(() => {
-    ModalRoutes.clear();
-    CVToast._reset();
-  });
-  NavigatorState.root = null;
+  closeAbovePage();
   CvConsts.cvDataStore = storeNotSetUp;
 });
 

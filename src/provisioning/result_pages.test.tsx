@@ -1,15 +1,13 @@
 /** The pairing result pages drawn: where back, "reconnect", help and feedback lead, and what the success page stores. */
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { T300 } from '#/device/describe/t300';
 import { Z7 } from '#/device/describe/z7';
 import type { DeviceDescribe } from '#/device/describe/device_describe';
 import type { Widget } from '#/foundation/base/state';
 import { CvConsts } from '#/foundation/cv_consts';
-import { NavigatorState, PageRoute } from '#/foundation/navigator/navigator';
-import { NavigatorView } from '#/foundation/navigator/navigator_view';
-import { ModalLayer } from '#/foundation/popup/modal_layer';
-import { ModalRoutes } from '#/foundation/popup/modal_routes';
+import { NavigatorState } from '#/foundation/navigator/navigator';
+import { closeAbovePage, namedPage, showAbovePage } from '#/foundation/navigator/navigator.test_rig';
 import { storeNotSetUp, type CvDataStore } from '#/foundation/store/cv_data_store';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { prefetchPages } from '#/app/page_registry';
@@ -38,30 +36,17 @@ async function show(page: Widget) {
     selectDeviceList: () => null,
   } as unknown as CvDataStore;
   setPlatform({ ...createNodePlatform(defaultSettings), console: { write: () => {} } });
-  nav = new NavigatorState({
-    onGenerateRoute: generateRoute,
-    onUnknownRoute: (s) => new PageRoute(() => <div data-opened={s.name ?? ''} />),
+  nav = showAbovePage(page, {
+    navigator: { onGenerateRoute: generateRoute, onUnknownRoute: namedPage },
+    below: { name: '/wifiConfig' },
   });
-  NavigatorState.root = nav;
-  nav.push(new PageRoute(() => <div data-testid="below" />, { name: '/wifiConfig' }));
-  void nav.push(new PageRoute(() => page));
-  render(
-    <>
-      <NavigatorView navigator={nav} />
-      <ModalLayer />
-    </>,
-  );
   await act(async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
   });
 }
 
 afterEach(() => {
-  act(() => {
-    ModalRoutes.clear();
-    CVToast._reset();
-  });
-  NavigatorState.root = null;
+  closeAbovePage();
   CvConsts.cvDataStore = storeNotSetUp;
 });
 

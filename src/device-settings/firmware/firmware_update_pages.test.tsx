@@ -2,7 +2,7 @@
  * Both firmware pages drawn over the local cloud's API: versions, the button, the notice, the
  * poll period and the result. The command goes to a simulated robot's update walk directly.
  */
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { register as devices } from '#devcloud/api/routes/devices';
 import { RobotUpdates } from '#devcloud/robots/index';
@@ -14,11 +14,8 @@ import { DeviceManager } from '#/device/manager/device_manager';
 import { DeviceModel } from '#/device/model/device_model';
 import { DeviceV2ModelServerImpl } from '#/device/server/device_v2_model_server_impl';
 import type { Widget } from '#/foundation/base/state';
-import { NavigatorState, PageRoute } from '#/foundation/navigator/navigator';
-import { NavigatorView } from '#/foundation/navigator/navigator_view';
-import { ModalLayer } from '#/foundation/popup/modal_layer';
-import { ModalRoutes } from '#/foundation/popup/modal_routes';
-import { ToastHost } from '#/foundation/toast/toast_host';
+import { PageRoute } from '#/foundation/navigator/navigator';
+import { closeAbovePage, openAbovePage } from '#/foundation/navigator/navigator.test_rig';
 import { FirmwareUpdatePage as T305FirmwareUpdatePage } from '../t305/firmware_update_page';
 import { FirmwareUpdatePage } from './firmware_update_page';
 
@@ -38,8 +35,7 @@ class RobotRoad extends DeviceV2ModelServerImpl {
 }
 
 afterEach(async () => {
-  act(() => ModalRoutes.clear());
-  NavigatorState.root = null;
+  closeAbovePage();
   const m = DeviceManager.get();
   m.deviceModel = null;
   m.deviceServer = null;
@@ -80,17 +76,11 @@ async function show(page: Widget) {
   m.deviceModel = d;
   m.deviceServer = new RobotRoad(d, robot);
 
-  const nav = new NavigatorState({ onUnknownRoute: () => new PageRoute(() => <div />) });
-  NavigatorState.root = nav;
-  nav.push(new PageRoute(() => <div data-testid="below" />, { name: '/' }));
-  const result = nav.push(new PageRoute(() => page));
-  render(
-    <>
-      <NavigatorView navigator={nav} />
-      <ModalLayer />
-      <ToastHost />
-    </>,
-  );
+  const { result } = openAbovePage(page, {
+    navigator: { onUnknownRoute: () => new PageRoute(() => <div />) },
+    below: { name: '/' },
+    toasts: true,
+  });
   await waitFor(() => screen.queryByText('Latest version: 1.2.0') !== null, 'the check');
   return { result, robot };
 }

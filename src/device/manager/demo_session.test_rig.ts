@@ -63,7 +63,15 @@ export async function signInDemoSession(cloud: DevCloud, o: DemoSessionOptions):
     ...base,
     ...(o.http ? { http: o.http(base.http) } : {}),
     ...(o.objectStore
-      ? { services: { objectStore: new StandinObjectStoreChannel(base.files, base.http, settings.objectStoreChannel.baseUrl) } }
+      ? {
+          services: {
+            objectStore: new StandinObjectStoreChannel(
+              base.files,
+              base.http,
+              settings.objectStoreChannel.baseUrl,
+            ),
+          },
+        }
       : {}),
   };
   setPlatform(platform);

@@ -1,25 +1,62 @@
 /**
  * Test equipment of drawn pages: a navigator holding a plain page beneath the page under test
- * (so back has somewhere to go), made the root navigator and drawn with the modal layer above
- * it. Used by tests only.
+ * (so back has somewhere to go), made the root navigator and drawn with the modal layer (and,
+ * where asked, the toast layer) above it. Used by tests only.
  */
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import type { Widget } from '#/foundation/base/state';
 import { ModalLayer } from '#/foundation/popup/modal_layer';
-import { NavigatorState, PageRoute } from './navigator';
+import { ModalRoutes } from '#/foundation/popup/modal_routes';
+import { CVToast } from '#/foundation/toast/cv_toast';
+import { ToastHost } from '#/foundation/toast/toast_host';
+import { NavigatorState, PageRoute, type NavigatorOptions, type RouteSettings } from './navigator';
 import { NavigatorView } from './navigator_view';
 
-/** Draws `page` above a plain page; a route name the test does not know opens a page naming it. */
-export function showAbovePage(page: Widget): NavigatorState {
-  const nav = new NavigatorState({ onUnknownRoute: (s) => new PageRoute(() => <div data-opened={s.name ?? ''} />) });
+/** A plain page that names the route it was opened for (`data-opened`). */
+export function namedPage(s: RouteSettings): PageRoute<unknown> {
+  return new PageRoute(() => <div data-opened={s.name ?? ''} />);
+}
+
+export interface AbovePageOptions {
+  /** The navigator's routes; by default a route name the test does not know opens a `namedPage`. */
+  navigator?: NavigatorOptions;
+  /** The settings (route name) of the plain page beneath. */
+  below?: RouteSettings;
+  /** No page beneath: the page under test is the first. */
+  alone?: boolean;
+  /** Draws the toast layer above the modal layer. */
+  toasts?: boolean;
+}
+
+/** Draws `page` above a plain page (`data-testid="below"`); gives the navigator and the page's result future. */
+export function openAbovePage(
+  page: Widget,
+  o: AbovePageOptions = {},
+): { nav: NavigatorState; result: Promise<unknown> } {
+  const nav = new NavigatorState(o.navigator ?? { onUnknownRoute: namedPage });
   NavigatorState.root = nav;
-  nav.push(new PageRoute(() => <div data-testid="below" />));
-  void nav.push(new PageRoute(() => page));
+  if (!o.alone) nav.push(new PageRoute(() => <div data-testid="below" />, o.below));
+  const result = nav.push(new PageRoute(() => page));
   render(
     <>
       <NavigatorView navigator={nav} />
       <ModalLayer />
+      {o.toasts ? <ToastHost /> : null}
     </>,
   );
-  return nav;
+  return { nav, result };
+}
+
+/** Draws `page` above a plain page (`data-testid="below"`). */
+export function showAbovePage(page: Widget, o: AbovePageOptions = {}): NavigatorState {
+  return openAbovePage(page, o).nav;
+}
+
+/** Takes down what the pages left: the modal routes, the toasts and the root navigator. */
+export function closeAbovePage(): void {
+  act(() => {
+    ModalRoutes.clear();
+    CVToast._reset();
+  });
+  NavigatorState.root = null;
 }
