@@ -4,11 +4,11 @@
  * the settings and the remote control by their routes from there. The robots step only on commands here, so
  * every state a command brings stays until the next command.
  */
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordsOf } from '#devcloud/seed/records';
 import { pageErrors, pushNamed, startHarness, type Harness } from './harness';
 import { demoRobot as robotOf, openRobot } from './robot_pages';
+import { settingRow, settingTitles, settingValue } from './setting_rows';
 
 let h: Harness;
 
@@ -22,8 +22,6 @@ const demoRobot = (family: string) => robotOf(h, family);
 const z70 = () => demoRobot('Z7');
 const v60 = () => demoRobot('V60');
 
-const row = (page: Page, tag: string) => page.locator(`[data-testid="setting-row"][data-tag="${tag}"]`);
-const rowValue = (page: Page, tag: string) => row(page, tag).getByTestId('setting-value');
 
 describe('device settings in the browser', () => {
   it('shows the settings of the robot, renames it, sets its volume and switch, and the list shows the new name', async () => {
@@ -32,12 +30,8 @@ describe('device settings in the browser', () => {
     await openRobot(page, z70().sn);
     await pushNamed(page, '/deviceSetting');
     await page.locator('[data-state="_DeviceSettingState"]').waitFor();
-    await row(page, 'sn').waitFor();
-    expect(
-      await page
-        .locator('[data-testid="setting-row"]')
-        .evaluateAll((els) => els.map((e) => e.getAttribute('data-title'))),
-    ).toEqual([
+    await settingRow(page, 'sn').waitFor();
+    expect(await settingTitles(page)).toEqual([
       'function setting',
       'Amazon Alexa',
       'volume adjustment',
@@ -50,10 +44,10 @@ describe('device settings in the browser', () => {
       'IP Address',
       'serial number',
     ]);
-    expect(await rowValue(page, 'ip').textContent()).toBe('192.0.2.23');
-    expect(await rowValue(page, 'model').textContent()).toBe('Z70');
-    expect(await rowValue(page, 'sn').textContent()).toBe(z70().sn);
-    expect(await rowValue(page, 'volume').textContent()).toBe('6 level');
+    expect(await settingValue(page, 'ip').textContent()).toBe('192.0.2.23');
+    expect(await settingValue(page, 'model').textContent()).toBe('Z70');
+    expect(await settingValue(page, 'sn').textContent()).toBe(z70().sn);
+    expect(await settingValue(page, 'volume').textContent()).toBe('6 level');
     expect(await page.getByTestId('continue-clean-switch').getAttribute('aria-checked')).toBe('false');
     await h.screenshot(page, 'device_settings');
 
@@ -64,26 +58,22 @@ describe('device settings in the browser', () => {
       .waitFor({ timeout: 10_000 });
 
     // The volume sheet: the large-volume picture sends full volume at once.
-    await row(page, 'volume').click();
+    await settingRow(page, 'volume').click();
     await page.getByTestId('volume-sheet').waitFor();
     expect(await page.getByTestId('volume-sheet-slider').getAttribute('aria-valuenow')).toBe('6');
     await h.screenshot(page, 'device_settings_volume');
     await page.getByTestId('volume-max').click();
     await page.getByTestId('volume-finish').click();
     await page.getByTestId('volume-sheet').waitFor({ state: 'detached' });
-    await page
-      .locator('[data-testid="setting-row"][data-tag="volume"] [data-testid="setting-value"]', {
-        hasText: '10 level',
-      })
-      .waitFor({ timeout: 10_000 });
+    await settingValue(page, 'volume').filter({ hasText: '10 level' }).waitFor({ timeout: 10_000 });
 
     // Rename: the name goes to the cloud trimmed, with its inner blanks.
-    await row(page, 'name').click();
+    await settingRow(page, 'name').click();
     await page.getByTestId('rename-input').fill('  Big  hall ');
     await h.screenshot(page, 'device_settings_rename');
     await page.getByText('OK', { exact: true }).click();
     await page.getByTestId('rename-input').waitFor({ state: 'detached' });
-    expect(await rowValue(page, 'name').textContent()).toBe('Big  hall');
+    expect(await settingValue(page, 'name').textContent()).toBe('Big  hall');
     expect(z70().name).toBe('Big  hall');
 
     // Back to the list, which loads again from the cloud.

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordsOf } from '#devcloud/seed/records';
 import { pageErrors, pushNamed, startHarness, type Harness } from './harness';
 import { demoRobot as robotOf, openRobot } from './robot_pages';
+import { settingRow, settingValue } from './setting_rows';
 
 let h: Harness;
 
@@ -84,9 +85,8 @@ describe('voice packages in the browser', () => {
     const errors = pageErrors(page);
     await openRobot(page, z70().sn);
     await pushNamed(page, '/deviceSetting');
-    const voiceRow = page.locator('[data-testid="setting-row"][data-tag="voice"]');
-    await voiceRow.getByTestId('setting-value').getByText('English').waitFor();
-    await voiceRow.click();
+    await settingValue(page, 'voice').getByText('English').waitFor();
+    await settingRow(page, 'voice').click();
     await page.locator('[data-state="VoicePackageState"]').waitFor();
     const tile = (code: string) => page.locator(`[data-testid="voice-tile"][data-code="${code}"]`);
     await tile('de').waitFor();
@@ -117,7 +117,7 @@ describe('voice packages in the browser', () => {
 
     // Back on the settings list the row names the new voice.
     await page.locator('[data-state="VoicePackageState"] [data-role="app-bar-back"]').click();
-    await voiceRow.getByTestId('setting-value').getByText('Deutsch').waitFor();
+    await settingValue(page, 'voice').getByText('Deutsch').waitFor();
     expect(errors).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { pageErrors, signIn, startHarness, type Harness } from './harness';
+import { settingRow, settingTitles, settingValue } from './setting_rows';
 
 let h: Harness;
 
@@ -50,11 +51,7 @@ describe('second-generation settings list in the browser', () => {
 
     await pushOlderSettings(page, null);
     await page.locator('[data-generation="second"] [data-testid="setting-row"][data-tag="sn"]').waitFor();
-    expect(
-      await page
-        .locator('[data-testid="setting-row"]')
-        .evaluateAll((els) => els.map((e) => e.getAttribute('data-title'))),
-    ).toEqual([
+    expect(await settingTitles(page)).toEqual([
       'function setting',
       'Amazon Alexa',
       'volume adjustment',
@@ -67,16 +64,12 @@ describe('second-generation settings list in the browser', () => {
     await h.screenshot(page, 'older_device_settings');
 
     // A name with a blank in front goes to the cloud trimmed.
-    await page.locator('[data-testid="setting-row"][data-tag="name"]').click();
+    await settingRow(page, 'name').click();
     await page.getByTestId('rename-input').fill(' Study T300');
     await page.getByText('OK', { exact: true }).click();
     await page.getByTestId('rename-input').waitFor({ state: 'detached' });
     expect(robot.name).toBe('Study T300');
-    expect(
-      await page
-        .locator('[data-testid="setting-row"][data-tag="name"] [data-testid="setting-value"]')
-        .textContent(),
-    ).toBe('Study T300');
+    expect(await settingValue(page, 'name').textContent()).toBe('Study T300');
 
     // Delete: after the confirmation the robot leaves the account and the older home shell is all that is left.
     await page.getByTestId('delete-device').click();
