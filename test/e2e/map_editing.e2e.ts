@@ -10,6 +10,7 @@ import type { Locator, Page } from 'playwright-core';
 import { BUCKETS, DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { z7MapZip, zippedMapKey } from '#devcloud/maps/map_producer';
 import { pageErrors, signIn, startHarness, type Harness } from './harness';
+import { openControlScreen } from './robot_pages';
 
 let h: Harness;
 
@@ -38,11 +39,7 @@ const zones = (page: Page, scope: string) => shown<Zone>(page, scope, 'zones');
 /** Signed in (once per page), the Z70's control screen opened from its card with its map shown. */
 async function openControl(page: Page): Promise<void> {
   if ((await page.locator('[data-state="_DeviceListState"]').count()) === 0) await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
-  const index = await page.locator('[data-testid="device-card"]').evaluateAll((els, s) => els.findIndex((e) => e.getAttribute('data-sn') === s), Z70);
-  await page.getByTestId('device-pager').evaluate((el, i) => (el.scrollLeft = el.clientWidth * i), index);
-  await page.locator('[data-testid="page-dots"] > div').nth(index).and(page.locator('[data-current="true"]')).waitFor();
-  await page.locator(`[data-testid="device-card"][data-sn="${Z70}"] [data-testid="card-picture"]`).click();
-  await page.locator(`${CONTROL}[data-sn="${Z70}"]`).waitFor();
+  await openControlScreen(page, Z70);
   await expect.poll(async () => (await rooms(page, CONTROL)).length, { timeout: 20_000 }).toBe(4);
 }
 
