@@ -56,10 +56,6 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
     this._removeVolumeSheet();
   }
 
-  override titleText(): string {
-    return this.t('Set up');
-  }
-
   override bodyWidget(): ReactNode {
     return (
       <div

@@ -37,6 +37,11 @@ export abstract class SettingListState<W extends StatefulWidget> extends DeviceB
     return I18nUtil.text(key, { context: this.context });
   }
 
+  /** Both lists are titled the same. */
+  override titleText(): string {
+    return this.t('Set up');
+  }
+
   /** A gap between groups of rows (a row with an empty title). */
   abstract groupBuilder(): ReactNode;
   /** A row with a title. */

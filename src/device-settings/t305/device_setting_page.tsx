@@ -46,10 +46,6 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
     void this.rules._languageAndRegion();
   }
 
-  override titleText(): string {
-    return this.t('Set up');
-  }
-
   override bodyWidget(): ReactNode {
     return (
       <div
