@@ -1,10 +1,9 @@
 /** The settings screens drawn: rows and values, the copy pill, the volume sheet, the guides and pages a row opens, the pad's stop. */
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { MessageJsonEntity } from '#/device/envelope/message_json_entity';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { DeviceModel } from '#/device/model/device_model';
-import { DeviceV2ModelServerImpl } from '#/device/server/device_v2_model_server_impl';
+import { currentOnRecorder, forgetCurrent, type RecordingServer } from '#/device/server/recording_server.test_rig';
 import type { Widget } from '#/foundation/base/state';
 import { Region } from '#/foundation/bean/region';
 import { CvConsts } from '#/foundation/cv_consts';
@@ -31,18 +30,12 @@ import { DeviceSettingPage as T305DeviceSettingPage } from './t305/device_settin
 // the pages' code, fetched as the app does after its first screen
 beforeAll(() => prefetchPages());
 
-class RecordingServer extends DeviceV2ModelServerImpl {
-  readonly sent: unknown[] = [];
-  protected override async _send(e: MessageJsonEntity | null): Promise<boolean> {
-    if (e) this.sent.push((e.toJson() as { data: unknown }).data);
-    return true;
-  }
-}
-
 let nav: NavigatorState;
 let clock: ManualClock;
 let clip: StandinClipboard;
 let server: RecordingServer;
+/** The data part of every envelope the page sent. */
+const sentData = () => server.sent.map((e) => e['data']);
 let lifecycle: StandinAppLifecycle;
 
 async function show(page: Widget, fields: Partial<DeviceModel> = {}, regionCode = '1') {
@@ -76,12 +69,7 @@ async function show(page: Widget, fields: Partial<DeviceModel> = {}, regionCode 
     state: 6,
     ...fields,
   });
-  d.initDescribe();
-  const m = DeviceManager.get();
-  m.devices = [d];
-  m.deviceModel = d;
-  server = new RecordingServer(d);
-  m.deviceServer = server;
+  server = currentOnRecorder(d);
   nav = showAbovePage(page, {
     navigator: { onGenerateRoute: generateRoute, onUnknownRoute: namedPage },
     below: { name: '/' },
@@ -95,10 +83,7 @@ async function show(page: Widget, fields: Partial<DeviceModel> = {}, regionCode 
 
 afterEach(() => {
   closeAbovePage();
-  const m = DeviceManager.get();
-  m.devices = [];
-  m.deviceModel = null;
-  m.deviceServer = null;
+  forgetCurrent();
   CvConsts.cvDataStore = storeNotSetUp;
 });
 
@@ -150,7 +135,7 @@ describe('current settings list', () => {
     await act(async () => void fireEvent.click(rowNamed('Device sharing 1')));
     expect(top()).toBeInstanceOf(InviteFamilyPage);
     expect(screen.getByTestId('share-count').textContent).toBe('Shared with (0)');
-    expect(server.sent).toEqual([{ key: 48, value: 0 }]);
+    expect(sentData()).toEqual([{ key: 48, value: 0 }]);
   });
 
   it('shows the volume sheet in the overlay layer, sends from it and takes it away with the page', async () => {
@@ -165,7 +150,7 @@ describe('current settings list', () => {
     expect(CVToast.state.keyed).toHaveLength(1);
     act(() => void nav.pop());
     expect(CVToast.state.keyed).toHaveLength(0);
-    expect(server.sent).toEqual([
+    expect(sentData()).toEqual([
       { key: 37, value: 100 },
       { key: 37, value: 0 },
     ]);
@@ -233,7 +218,7 @@ describe('remote control page', () => {
     act(() => clock.advance(300));
     act(() => void fireEvent.pointerCancel(pad, { pointerId: 1 }));
     act(() => clock.advance(300));
-    expect(server.sent).toEqual([
+    expect(sentData()).toEqual([
       { key: 49, value: 1 },
       { key: 49, value: 1 },
       { key: 49, value: 1 },
@@ -245,7 +230,7 @@ describe('remote control page', () => {
     act(() => clock.advance(200));
     act(() => void nav.pop());
     act(() => clock.advance(500));
-    expect(server.sent).toEqual([
+    expect(sentData()).toEqual([
       { key: 49, value: 3 },
       { key: 49, value: 3 },
       { key: 49, value: 5 },
@@ -258,7 +243,7 @@ describe('remote control page', () => {
     act(() => clock.advance(200));
     act(() => lifecycle.report('paused'));
     act(() => clock.advance(500));
-    expect(server.sent.map((d) => (d as { value: number }).value)).toEqual([1, 1, 5]);
+    expect(sentData().map((d) => (d as { value: number }).value)).toEqual([1, 1, 5]);
   });
 
   it('sends two stops after a long press and answers an offline robot with a toast', async () => {
@@ -266,20 +251,20 @@ describe('remote control page', () => {
     const pad = press(50, 150);
     act(() => clock.advance(600));
     act(() => void fireEvent.pointerUp(pad, { pointerId: 1 }));
-    expect(server.sent.slice(-2)).toEqual([
+    expect(sentData().slice(-2)).toEqual([
       { key: 49, value: 5 },
       { key: 49, value: 5 },
     ]);
     // The long press, recognised at 500 ms, starts the repeat afresh: ticks at 100 to 400 and 600.
-    expect(server.sent.filter((d) => (d as { value: number }).value === 2).length).toBe(5);
+    expect(sentData().filter((d) => (d as { value: number }).value === 2).length).toBe(5);
 
     DeviceManager.get().deviceModel!.online = 0;
     server.sent.length = 0;
     act(() => void press(150, 50));
     act(() => clock.advance(300));
-    expect(server.sent).toEqual([]);
+    expect(sentData()).toEqual([]);
     expect(CVToast.state.toast?.text).toBe('The device is offline');
     act(() => void fireEvent.click(screen.getByText('Spot cleaning')));
-    expect(server.sent).toEqual([]);
+    expect(sentData()).toEqual([]);
   });
 });

@@ -5,11 +5,10 @@ import { recordsOf } from '#devcloud/seed/records';
 import { signInRig, startSeededRig } from '#/cloud/demo_account.test_rig';
 import type { CloudRig } from '#/cloud/network.test_rig';
 import type { DevicePageRef } from '#/device/describe/setting_item';
-import type { MessageJsonEntity } from '#/device/envelope/message_json_entity';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { Message0x6Entity } from '#/device/message/message_0x6_entity';
 import { DeviceModel } from '#/device/model/device_model';
-import { DeviceV2ModelServerImpl } from '#/device/server/device_v2_model_server_impl';
+import { RecordingServer } from '#/device/server/recording_server.test_rig';
 import { Region } from '#/foundation/bean/region';
 import {
   DeviceSettingRules,
@@ -169,15 +168,6 @@ describe('rows of the settings list', () => {
     expect(continueCleanValue(enable)).toBe(value);
   });
 });
-
-/** A command layer of the Z7 family that keeps what it would send. */
-class RecordingServer extends DeviceV2ModelServerImpl {
-  readonly sent: Record<string, unknown>[] = [];
-  protected override async _send(e: MessageJsonEntity | null): Promise<boolean> {
-    if (e) this.sent.push(e.toJson() as Record<string, unknown>);
-    return true;
-  }
-}
 
 describe('settings against the local cloud', () => {
   let rig: CloudRig;

@@ -1,12 +1,10 @@
 /** The schedule editor drawn: what a save sends, which reply closes it and when, and a failure. */
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { MessageJsonEntity } from '#/device/envelope/message_json_entity';
-import { DeviceManager } from '#/device/manager/device_manager';
 import { Message0xbEntity } from '#/device/message/message_0xb_entity';
 import { DeviceModel } from '#/device/model/device_model';
 import { SubscribeItem } from '#/device/server/device_records';
-import { DeviceV2ModelServerImpl } from '#/device/server/device_v2_model_server_impl';
+import { currentOnRecorder, forgetCurrent, type RecordingServer } from '#/device/server/recording_server.test_rig';
 import { CvConsts } from '#/foundation/cv_consts';
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { NavigatorState } from '#/foundation/navigator/navigator';
@@ -20,14 +18,6 @@ import { setPlatform } from '#/platform/platform';
 import { defaultSettings } from '#/platform/settings';
 import { StandinAppLifecycle } from '#/platform/standin/app_lifecycle';
 import { SubscribeCleanEditPage } from './subscribe_clean_edit_page';
-
-class RecordingServer extends DeviceV2ModelServerImpl {
-  readonly sent: Record<string, unknown>[] = [];
-  protected override async _send(e: MessageJsonEntity | null): Promise<boolean> {
-    if (e) this.sent.push(e.toJson() as Record<string, unknown>);
-    return true;
-  }
-}
 
 let clock: ManualClock;
 let server: RecordingServer;
@@ -51,12 +41,7 @@ async function openEditor(item: SubscribeItem | null) {
   });
   const d = new DeviceModel();
   Object.assign(d, { id: 3, sn: 'CVZ70SN', model: 'Z70', alias: 'Hall', online: 1 });
-  d.initDescribe();
-  const m = DeviceManager.get();
-  m.devices = [d];
-  m.deviceModel = d;
-  server = new RecordingServer(d);
-  m.deviceServer = server;
+  server = currentOnRecorder(d);
   const shown = openAbovePage(new SubscribeCleanEditPage(item), { navigator: {}, below: { name: '/' }, toasts: true });
   nav = shown.nav;
   await settle();
@@ -78,10 +63,7 @@ const advance = async (ms: number) => {
 
 afterEach(() => {
   closeAbovePage();
-  const m = DeviceManager.get();
-  m.devices = [];
-  m.deviceModel = null;
-  m.deviceServer = null;
+  forgetCurrent();
   CvConsts.cvDataStore = storeNotSetUp;
 });
 
