@@ -9,9 +9,8 @@ import { NavigatorState, PageRoute } from '#/foundation/navigator/navigator';
 import { NavigatorView } from '#/foundation/navigator/navigator_view';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { ManualClock } from '#/platform/clock';
-import { createNodePlatform } from '#/platform/node';
 import { setPlatform } from '#/platform/platform';
-import { defaultSettings } from '#/platform/settings';
+import { offlinePlatform } from '#/platform/offline_platform.test_rig';
 import { DeviceListPage } from './device_list_page';
 import { recordToasts } from './toast_recorder.test_rig';
 
@@ -36,12 +35,7 @@ function robot(id: number, model: string, state: number | null, online: number |
 }
 
 beforeEach(() => {
-  setPlatform({
-    ...createNodePlatform(defaultSettings),
-    clock: new ManualClock(0),
-    console: { write: () => {} },
-    http: { fetch: async () => Promise.reject(new Error('no network in this test')) },
-  });
+  setPlatform(offlinePlatform({ clock: new ManualClock(0) }));
   CVToast._reset();
   calls = [];
   toasts = [];

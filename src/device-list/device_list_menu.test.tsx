@@ -12,11 +12,10 @@ import { NavigatorView } from '#/foundation/navigator/navigator_view';
 import { ModalLayer } from '#/foundation/popup/modal_layer';
 import { ModalRoutes } from '#/foundation/popup/modal_routes';
 import { ManualClock } from '#/platform/clock';
-import { createNodePlatform } from '#/platform/node';
 import type { PermissionService, PermissionStatus } from '#/platform/permissions';
 import { setPlatform } from '#/platform/platform';
-import { defaultSettings } from '#/platform/settings';
 import { StandinCameraScanner } from '#/platform/standin/camera_scanner';
+import { offlinePlatform } from '#/platform/offline_platform.test_rig';
 import { CvConsts } from '#/foundation/cv_consts';
 import type { CvDataStore } from '#/foundation/store/cv_data_store';
 import { storeNotSetUp } from '#/foundation/store/cv_data_store';
@@ -43,13 +42,12 @@ async function show(status: PermissionStatus = 'granted', devices: DeviceModel[]
   // A store without a signed-in user: every load asks for the user and stops there.
   CvConsts.cvDataStore = { getLoginUser: async () => (loadCount++, null), areaUnit: () => '' } as unknown as CvDataStore;
   camera = new StandinCameraScanner({ write: () => {} });
-  setPlatform({
-    ...createNodePlatform(defaultSettings),
-    clock: new ManualClock(Date.now()),
-    console: { write: () => {} },
-    http: { fetch: async () => Promise.reject(new Error('no network in this test')) },
-    services: { permissions: permissions(status), cameraScanner: camera },
-  });
+  setPlatform(
+    offlinePlatform({
+      clock: new ManualClock(Date.now()),
+      services: { permissions: permissions(status), cameraScanner: camera },
+    }),
+  );
   const m = DeviceManager.get();
   m.devices = devices;
   m.deviceModel = devices[0] ?? null;

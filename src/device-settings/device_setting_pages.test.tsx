@@ -17,11 +17,10 @@ import { OpenUrlPage } from '#/foundation/webview/user_url_address';
 import { prefetchPages } from '#/app/page_registry';
 import { generateRoute } from '#/app/route_table';
 import { ManualClock } from '#/platform/clock';
-import { createNodePlatform } from '#/platform/node';
 import { setPlatform } from '#/platform/platform';
-import { defaultSettings } from '#/platform/settings';
 import { StandinAppLifecycle } from '#/platform/standin/app_lifecycle';
 import { StandinClipboard } from '#/platform/standin/clipboard';
+import { offlinePlatform } from '#/platform/offline_platform.test_rig';
 import { DeviceSettingPage } from './device_setting_page';
 import { InviteFamilyPage } from './invite_family_page';
 import { RemoteControlPage } from './remote_control_page';
@@ -48,13 +47,7 @@ async function show(page: Widget, fields: Partial<DeviceModel> = {}, regionCode 
   clock = new ManualClock(Date.now());
   clip = new StandinClipboard();
   lifecycle = new StandinAppLifecycle();
-  setPlatform({
-    ...createNodePlatform(defaultSettings),
-    clock,
-    console: { write: () => {} },
-    http: { fetch: async () => Promise.reject(new Error('no network in this test')) },
-    services: { clipboard: clip, appLifecycle: lifecycle },
-  });
+  setPlatform(offlinePlatform({ clock, services: { clipboard: clip, appLifecycle: lifecycle } }));
   const d = new DeviceModel();
   Object.assign(d, {
     id: 3,

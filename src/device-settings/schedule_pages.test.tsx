@@ -13,10 +13,9 @@ import type { CvDataStore } from '#/foundation/store/cv_data_store';
 import { storeNotSetUp } from '#/foundation/store/cv_data_store';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { ManualClock } from '#/platform/clock';
-import { createNodePlatform } from '#/platform/node';
 import { setPlatform } from '#/platform/platform';
-import { defaultSettings } from '#/platform/settings';
 import { StandinAppLifecycle } from '#/platform/standin/app_lifecycle';
+import { offlinePlatform } from '#/platform/offline_platform.test_rig';
 import { SubscribeCleanEditPage } from './subscribe_clean_edit_page';
 
 let clock: ManualClock;
@@ -32,13 +31,7 @@ const settle = () =>
 async function openEditor(item: SubscribeItem | null) {
   CvConsts.cvDataStore = { getLaunchLanguage: async () => 'en', getSelectRegion: () => null } as unknown as CvDataStore;
   clock = new ManualClock(new Date(2026, 5, 10, 10, 14, 30).getTime());
-  setPlatform({
-    ...createNodePlatform(defaultSettings),
-    clock,
-    console: { write: () => {} },
-    http: { fetch: async () => Promise.reject(new Error('no network in this test')) },
-    services: { appLifecycle: new StandinAppLifecycle() },
-  });
+  setPlatform(offlinePlatform({ clock, services: { appLifecycle: new StandinAppLifecycle() } }));
   const d = new DeviceModel();
   Object.assign(d, { id: 3, sn: 'CVZ70SN', model: 'Z70', alias: 'Hall', online: 1 });
   server = currentOnRecorder(d);

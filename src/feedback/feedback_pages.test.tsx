@@ -11,10 +11,10 @@ import { CvConsts } from '#/foundation/cv_consts';
 import { NavigatorState } from '#/foundation/navigator/navigator';
 import { closeAbovePage, namedPage, openAbovePage } from '#/foundation/navigator/navigator.test_rig';
 import { storeNotSetUp, type CvDataStore, type PlainMap } from '#/foundation/store/cv_data_store';
-import { createNodePlatform } from '#/platform/node';
 import type { ObjectStoreChannel, ObjectStoreClient, ObjectStoreDownloadAnswer } from '#/platform/object_store_channel';
 import { setPlatform, type Platform } from '#/platform/platform';
 import { defaultSettings } from '#/platform/settings';
+import { offlinePlatform } from '#/platform/offline_platform.test_rig';
 import { FeedbackPage2 } from './me_feedback2';
 import { FeedbackSuccessPage } from './me_feedback_success';
 import { CustomerItem, QuestionItem, ServiceItem, typeKey } from './me_feedback_history_detail';
@@ -54,8 +54,7 @@ const settle = () =>
 
 beforeEach(async () => {
   objects = new MemoryStore();
-  p = { ...createNodePlatform({ ...defaultSettings, storageDir: DIR }), console: { write: () => {} }, http: { fetch: async () => Promise.reject(new Error('no network in this test')) } };
-  p = { ...p, services: { objectStore: objects } };
+  p = offlinePlatform({ services: { objectStore: objects } }, { ...defaultSettings, storageDir: DIR });
   setPlatform(p);
   saved = null;
   CvConsts.cvDataStore = {

@@ -9,11 +9,11 @@ import { storeNotSetUp, type CvDataStore } from '#/foundation/store/cv_data_stor
 import { forgetStandins } from '#/foundation/util/phone_services';
 import { prefetchPages } from '#/app/page_registry';
 import { generateRoute } from '#/app/route_table';
-import { createNodePlatform } from '#/platform/node';
 import { setPlatform } from '#/platform/platform';
 import { defaultSettings, mergeSettings } from '#/platform/settings';
 import { StandinPackageInfo } from '#/platform/standin/package_info';
 import { StandinUrlLauncher } from '#/platform/standin/url_launcher';
+import { offlinePlatform } from '#/platform/offline_platform.test_rig';
 import { ContactPage } from './contact_page';
 import { AboutPage } from './about_page';
 import { ContactPage as T305ContactPage } from './t305/contact_page';
@@ -42,12 +42,12 @@ async function show(page: Widget, o: { language?: string | null; version?: strin
   CvConsts.cvDataStore = { getLaunchLanguage: async () => o.language ?? null } as unknown as CvDataStore;
   launcher = new StandinUrlLauncher(o.canDial === false ? ['http:', 'https:', 'mailto:'] : undefined, { write: () => {} });
   forgetStandins();
-  setPlatform({
-    ...createNodePlatform(mergeSettings(defaultSettings, { support })),
-    console: { write: () => {} },
-    http: { fetch: async () => Promise.reject(new Error('no network in this test')) },
-    services: { urlLauncher: launcher, packageInfo: new StandinPackageInfo(o.version ?? '2.4.1') },
-  });
+  setPlatform(
+    offlinePlatform(
+      { services: { urlLauncher: launcher, packageInfo: new StandinPackageInfo(o.version ?? '2.4.1') } },
+      mergeSettings(defaultSettings, { support }),
+    ),
+  );
   opened.length = 0;
   nav = showAbovePage(page, {
     navigator: {

@@ -11,9 +11,8 @@ import { closeAbovePage, showAbovePage } from '#/foundation/navigator/navigator.
 import { storeNotSetUp, type CvDataStore } from '#/foundation/store/cv_data_store';
 import { prefetchPages } from '#/app/page_registry';
 import { generateRoute } from '#/app/route_table';
-import { createNodePlatform } from '#/platform/node';
 import { setPlatform } from '#/platform/platform';
-import { defaultSettings } from '#/platform/settings';
+import { offlinePlatform } from '#/platform/offline_platform.test_rig';
 import { PersonalInfoPage } from './personal_info_page';
 import { PersonalInfoPage as T305PersonalInfoPage } from './t305/personal_info_page';
 import { birthdayShown, checkNickname, checkNicknameT300, checkNicknameT305, genderKey } from './profile_rules';
@@ -33,7 +32,7 @@ async function show(page: Widget, user: Partial<User>, statu: Partial<user_third
     getLaunchLanguage: async () => 'en',
     getSelectRegion: () => null,
   } as unknown as CvDataStore;
-  setPlatform({ ...createNodePlatform(defaultSettings), console: { write: () => {} }, http: { fetch: async () => Promise.reject(new Error('no network in this test')) } });
+  setPlatform(offlinePlatform());
   nav = showAbovePage(page, { navigator: { onGenerateRoute: generateRoute }, below: { name: '/' } });
   // The stored user arrives after a look for the local avatar copy (a real file check).
   for (let i = 0; i < 200 && !document.body.textContent?.includes('u1') && !document.body.textContent?.includes('Me'); i++)
