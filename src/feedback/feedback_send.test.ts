@@ -3,46 +3,35 @@
  * store with the user's own credentials, the question stored in its records, and the failure
  * roads (an upload refused or stalled, a picture that cannot be read, a question refused).
  */
-import fs from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { authState } from '#devcloud/api/routes/auth';
-import { BUCKETS, DEMO_LOGIN, DevCloudData } from '#devcloud/data';
+import { BUCKETS, DEMO_LOGIN } from '#devcloud/data';
 import { recordsOf, type FeedbackThread } from '#devcloud/seed/records';
-import { startDevCloud, type DevCloud } from '#devcloud/index';
-import { NetworkHttpUtil } from '#/cloud/network_http_util';
+import type { DevCloud } from '#devcloud/index';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { AliFeedbackOssManager } from '#/device/oss/ali_feedback_oss_manager';
+import { RIG_USER, startObjectStoreCloud, type ObjectStoreCloud } from '#/device/oss/object_store_cloud.test_rig';
 import { until } from '#/device/server/device_cloud.test_rig';
 import { recordToasts } from '#/device-list/toast_recorder.test_rig';
 import { User } from '#/foundation/bean/user';
-import { CvConsts } from '#/foundation/cv_consts';
-import { storeNotSetUp } from '#/foundation/store/cv_data_store';
 import { HiveStore } from '#/foundation/store/hive_store';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { ModalRoutes } from '#/foundation/popup/modal_routes';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { forgetStandins } from '#/foundation/util/phone_services';
 import { ManualClock } from '#/platform/clock';
-import { createNodePlatform } from '#/platform/node/index';
-import { setPlatform, type Platform } from '#/platform/platform';
-import { defaultSettings, mergeSettings } from '#/platform/settings';
 import { StandinAlbumPicker, StandinPictureCompressor } from '#/platform/standin/album_picker';
-import { StandinObjectStoreChannel } from '#/platform/standin/object_store_channel';
 import { StandinPermissions } from '#/platform/standin/permissions';
 import { compressPercentage, SEND_LIMIT_MS } from './feedback_pictures';
 import { FeedbackRules, type FeedbackClose, type FeedbackPage2Args } from './feedback_rules';
 import { T305FeedbackRules } from './t305/feedback_rules';
 
-const USER = '10001';
+const USER = RIG_USER;
 const ACCESS_TOKEN = 'cd'.repeat(24);
 const TEXT = 'The robot stops in the hallway.';
 
 let cloud: DevCloud;
 let clock: ManualClock;
-let dir: string;
-let p: Platform;
+let rig: ObjectStoreCloud;
 let store: HiveStore;
 let album: StandinAlbumPicker;
 let compressor: StandinPictureCompressor;
@@ -60,40 +49,26 @@ const tr = (key: string) => I18nUtil.text(key);
 const bytes = (n: number, fill: number) => new Uint8Array(n).fill(fill);
 
 beforeAll(async () => {
-  clock = new ManualClock(Date.UTC(2026, 5, 1, 8, 0, 0));
-  const data = new DevCloudData();
-  data.now = () => clock.now();
-  cloud = await startDevCloud({ data, robots: false, messageCentre: false });
-  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'feedback-send-'));
-  const settings = mergeSettings(mergeSettings(defaultSettings, cloud.settingsOverlay), { storageDir: dir, objectStoreChannel: { baseUrl: '' } });
   const quiet = { write: () => {} };
-  const base = createNodePlatform(settings, { clock, console: quiet });
-  permissions = new StandinPermissions({ log: quiet });
-  album = new StandinAlbumPicker(() => permissions, quiet);
-  compressor = new StandinPictureCompressor(() => base.files, () => clock.now());
-  const channel = new StandinObjectStoreChannel(base.files, base.http, '', quiet);
-  p = { ...base, services: { ...base.services, objectStore: channel, albumPicker: album, pictureCompressor: compressor, permissions } };
-  setPlatform(p);
+  rig = await startObjectStoreCloud({
+    dirPrefix: 'feedback-send-',
+    accessToken: ACCESS_TOKEN,
+    console: quiet,
+    services: (base, c) => {
+      permissions = new StandinPermissions({ log: quiet });
+      album = new StandinAlbumPicker(() => permissions, quiet);
+      compressor = new StandinPictureCompressor(() => base.files, () => c.now());
+      return { albumPicker: album, pictureCompressor: compressor, permissions };
+    },
+  });
+  ({ cloud, clock, store } = rig);
   forgetStandins();
-  store = new HiveStore();
-  await store.init();
-  CvConsts.cvDataStore = store;
-  await store.saveSelectRegion('1', '美国', 'United States', 'America/New_York', 'US');
-  await NetworkHttpUtil.initHttp();
-  const token = recordsOf(data).signIn(data.accountByLogin(DEMO_LOGIN)!).userToken;
-  await store.saveLoginUser({ user: { id: USER, loginname: DEMO_LOGIN, token }, extra: null, msgcenter: null }, DEMO_LOGIN, 'pw');
-  const expires = Math.floor(clock.now() / 1000) + 86_400;
-  authState(data).tokens.set(ACCESS_TOKEN, { server: 'us', expires });
-  await store.saveAuthorityInfo(expires, ACCESS_TOKEN);
   AliFeedbackOssManager.resetForTests();
 });
 
 afterAll(async () => {
   stopToasts?.();
-  await cloud?.close();
-  await store?.flush().catch(() => {});
-  CvConsts.cvDataStore = storeNotSetUp;
-  if (dir) await fs.rm(dir, { recursive: true, force: true });
+  await rig?.close();
 });
 
 beforeEach(async () => {

@@ -1,35 +1,25 @@
-import fs from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { authState } from '#devcloud/api/routes/auth';
-import { BUCKETS, DEMO_LOGIN, DevCloudData } from '#devcloud/data';
-import { recordsOf } from '#devcloud/seed/records';
-import { startDevCloud, type DevCloud } from '#devcloud/index';
-import { NetworkHttpUtil } from '#/cloud/network_http_util';
+import { BUCKETS } from '#devcloud/data';
+import type { DevCloud } from '#devcloud/index';
 import { StsResponseEntity } from '#/cloud/sts/sts_response_entity';
-import { CvConsts } from '#/foundation/cv_consts';
-import { storeNotSetUp } from '#/foundation/store/cv_data_store';
-import { HiveStore } from '#/foundation/store/hive_store';
 import { ManualClock } from '#/platform/clock';
-import { createNodePlatform } from '#/platform/node/index';
-import { setPlatform, type Platform } from '#/platform/platform';
-import { defaultSettings, mergeSettings } from '#/platform/settings';
+import type { Platform } from '#/platform/platform';
 import { StandinObjectStoreChannel } from '#/platform/standin/object_store_channel';
 import { until } from '#/device/server/device_cloud.test_rig';
+import { RIG_USER, startObjectStoreCloud, type ObjectStoreCloud } from './object_store_cloud.test_rig';
 import { AliFeedbackOssManager } from './ali_feedback_oss_manager';
 import { AliOssManager } from './ali_oss_manager';
 
-const USER = '10001';
+const USER = RIG_USER;
 const STS_PATH = 'access/get_oss_sts';
 const ACCESS_TOKEN = 'ab'.repeat(24);
 
 let cloud: DevCloud;
 let clock: ManualClock;
-let dir: string;
+let rig: ObjectStoreCloud;
 let p: Platform;
 let channel: StandinObjectStoreChannel;
-let store: HiveStore;
 const lines: string[] = [];
 
 /** Credentials of the local cloud for `kind`, expiring `left` seconds from now. */
@@ -64,33 +54,17 @@ class Outcomes {
 }
 
 beforeAll(async () => {
-  clock = new ManualClock(Date.UTC(2026, 5, 1, 8, 0, 0));
-  const data = new DevCloudData();
-  data.now = () => clock.now();
-  cloud = await startDevCloud({ data, robots: false, messageCentre: false });
-  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'oss-managers-'));
-  const settings = mergeSettings(mergeSettings(defaultSettings, cloud.settingsOverlay), { storageDir: dir, verboseLog: true, objectStoreChannel: { baseUrl: '' } });
-  const console = { write: (l: string, tag: string, m: string) => void lines.push(`${l} ${tag} ${m}`) };
-  const base = createNodePlatform(settings, { clock, console });
-  channel = new StandinObjectStoreChannel(base.files, base.http, '', console);
-  p = { ...base, services: { ...base.services, objectStore: channel } };
-  setPlatform(p);
-  store = new HiveStore();
-  await store.init();
-  CvConsts.cvDataStore = store;
-  await store.saveSelectRegion('1', '美国', 'United States', 'America/New_York', 'US');
-  await NetworkHttpUtil.initHttp();
-  await store.saveLoginUser({ user: { id: USER, loginname: DEMO_LOGIN, token: recordsOf(data).signIn(data.accountByLogin(DEMO_LOGIN)!).userToken }, extra: null, msgcenter: null }, DEMO_LOGIN, 'pw');
-  const expires = Math.floor(clock.now() / 1000) + 86_400;
-  authState(data).tokens.set(ACCESS_TOKEN, { server: 'us', expires });
-  await store.saveAuthorityInfo(expires, ACCESS_TOKEN);
+  rig = await startObjectStoreCloud({
+    dirPrefix: 'oss-managers-',
+    accessToken: ACCESS_TOKEN,
+    verboseLog: true,
+    console: { write: (l: string, tag: string, m: string) => void lines.push(`${l} ${tag} ${m}`) },
+  });
+  ({ cloud, clock, platform: p, channel } = rig);
 });
 
 afterAll(async () => {
-  await cloud?.close();
-  await store?.flush().catch(() => {});
-  CvConsts.cvDataStore = storeNotSetUp;
-  if (dir) await fs.rm(dir, { recursive: true, force: true });
+  await rig?.close();
 });
 
 beforeEach(() => {
