@@ -13,6 +13,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { pageErrors, startHarness, type Harness } from './harness';
+import { onAppNavigator } from './dev_navigator';
 
 let h: Harness;
 
@@ -25,22 +26,12 @@ afterAll(() => h?.close());
 /** Pushes the older sign-in page on the app's navigator, found through the page shown. */
 async function pushOlderSignIn(page: Page): Promise<void> {
   await page.locator('[data-route]').first().waitFor();
-  // Given as text: the test runner would otherwise rewrite the page's own `import()`.
-  await page.evaluate(`(async () => {
-    const mod = await import('/src/account/t305/user_login.tsx');
-    const el = document.querySelector('[data-route] > *') ?? document.querySelector('[data-route]');
-    const key = el && Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-    let fiber = key ? el[key] : null;
-    while (fiber) {
-      const nav = fiber.memoizedProps?.value?.navigator;
-      if (nav && typeof nav.pushAndRemoveUntil === 'function') {
-        void nav.pushAndRemoveUntil(new mod.LoginPage(), () => false);
-        return;
-      }
-      fiber = fiber.return;
-    }
-    throw new Error('no navigator on the page');
-  })()`);
+  await onAppNavigator(
+    page,
+    '/src/account/t305/user_login.tsx',
+    'nav.pushAndRemoveUntil(new mod.LoginPage(), () => false)',
+    'pushAndRemoveUntil',
+  );
 }
 
 describe('older generation in the browser', () => {

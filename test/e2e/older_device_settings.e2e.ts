@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { pageErrors, signIn, startHarness, type Harness } from './harness';
+import { onAppNavigator } from './dev_navigator';
 import { settingRow, settingTitles, settingValue } from './setting_rows';
 
 let h: Harness;
@@ -20,22 +21,11 @@ afterAll(() => h?.close());
 
 /** Pushes the second-generation settings list with the given persisted-map state. */
 async function pushOlderSettings(page: Page, persistMap: number | null): Promise<void> {
-  // Given as text: the test runner would otherwise rewrite the page's own `import()`.
-  await page.evaluate(`(async () => {
-    const mod = await import('/src/foundation/navigator/page_registry.ts');
-    const el = document.querySelector('[data-route] > *') ?? document.querySelector('[data-route]');
-    const key = el && Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-    let fiber = key ? el[key] : null;
-    while (fiber) {
-      const nav = fiber.memoizedProps?.value?.navigator;
-      if (nav && typeof nav.push === 'function') {
-        void nav.push(mod.pageRegistry.page('DeviceSettingPage', { persistMap: ${JSON.stringify(persistMap)} }, 't305'));
-        return;
-      }
-      fiber = fiber.return;
-    }
-    throw new Error('no navigator on the page');
-  })()`);
+  await onAppNavigator(
+    page,
+    '/src/foundation/navigator/page_registry.ts',
+    `nav.push(mod.pageRegistry.page('DeviceSettingPage', { persistMap: ${JSON.stringify(persistMap)} }, 't305'))`,
+  );
 }
 
 describe('second-generation settings list in the browser', () => {

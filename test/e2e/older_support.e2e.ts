@@ -7,6 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { pageErrors, signIn, startHarness, type Harness } from './harness';
+import { onAppNavigator } from './dev_navigator';
 
 let h: Harness;
 
@@ -21,19 +22,7 @@ describe('first-generation support pages', () => {
     const page = await h.newPage();
     const errors = pageErrors(page);
     await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
-    // Given as text: the test runner would otherwise rewrite the page's own `import()`.
-    await page.evaluate(`(async () => {
-      const mod = await import('/src/app/t300/home/home_page.tsx');
-      const el = document.querySelector('[data-route] > *') ?? document.querySelector('[data-route]');
-      const key = el && Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-      let fiber = key ? el[key] : null;
-      while (fiber) {
-        const nav = fiber.memoizedProps?.value?.navigator;
-        if (nav && typeof nav.push === 'function') { void nav.push(new mod.HomePage()); return; }
-        fiber = fiber.return;
-      }
-      throw new Error('no navigator on the page');
-    })()`);
+    await onAppNavigator(page, '/src/app/t300/home/home_page.tsx', 'nav.push(new mod.HomePage())');
     await page.locator('[data-role="t300-tabs"] [role="tab"]').last().click();
     await page.getByTestId('t300-me-page').waitFor();
 
