@@ -2,12 +2,12 @@ import fs from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { HttpError } from '#/cloud/http_error';
+import { HttpClientFailure, HttpError } from '#/cloud/http_error';
 import { HttpManager, NETWORK_ERROR_TEXT as NETWORK_ERROR_KEY, NO_NETWORK_TEXT as NO_NETWORK_KEY } from '#/cloud/http_manager';
 import { tr } from '#/foundation/widgets/tr';
 import { HttpManager2 } from '#/cloud/http_manager2';
 import { HttpManager3 } from '#/cloud/http_manager3';
-import { joinUrl } from '#/cloud/http_manager_base';
+import { HttpClient, INTERCEPTOR_FAILURE, joinUrl, type Interceptor, type InterceptorHandler } from '#/cloud/http_manager_base';
 import { HttpRequestBase } from '#/cloud/http_request_base';
 import { LogInterceptor, showsLoading } from '#/cloud/log_interceptor';
 import { NetworkConsts } from '#/cloud/network_consts';
@@ -259,6 +259,36 @@ describe('transport failures', () => {
     expect(failure).toBeInstanceOf(HttpError);
     expect((failure as HttpError).code).toBe('CONNECT_TIMEOUT');
   });
+});
+
+describe('interceptors', () => {
+  it.each(['onRequest', 'onResponse'] as const)(
+    'one whose %s throws fails the request as an unknown failure naming it; the error hooks still see it',
+    async (broken) => {
+      await withRig();
+      const pass = async <T>(v: T, h: InterceptorHandler<T>) => h.next(v);
+      const seen: string[] = [];
+      const hooks: Interceptor = {
+        onRequest: pass,
+        onResponse: pass,
+        onError: async (f, h) => {
+          seen.push(`${f.kind} ${f.message}`);
+          h.next(f);
+        },
+      };
+      hooks[broken] = async () => {
+        throw new Error('broken hook');
+      };
+      const client = new HttpClient(5000);
+      client.configure(`${rig.us.origin}/app_api/v3/`, [hooks], 5000);
+      const failure = await client.request(client.newOptions('POST', 'test/open', new FormData(), 'json')).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(HttpClientFailure);
+      const f = failure as HttpClientFailure;
+      expect([f.kind, f.message, f.uri]).toEqual(['unknown', `${INTERCEPTOR_FAILURE}: broken hook`, `${rig.us.origin}/app_api/v3/test/open`]);
+      expect(seen).toEqual([`unknown ${INTERCEPTOR_FAILURE}: broken hook`]);
+      expect(rig.paths().filter((p) => p === 'test/open')).toHaveLength(broken === 'onRequest' ? 0 : 1);
+    },
+  );
 });
 
 describe('request loading overlay', () => {

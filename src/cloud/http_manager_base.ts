@@ -117,6 +117,25 @@ export async function isConnected(): Promise<boolean> {
   }
 }
 
+/** Passes `value` through one interceptor hook; a hook that throws fails the request to `uri`. */
+async function throughHook<T>(
+  value: T,
+  uri: string,
+  hook: (value: T, handler: InterceptorHandler<T>) => Promise<void>,
+): Promise<T> {
+  let next = value;
+  try {
+    await hook(value, { next: (v) => (next = v) });
+  } catch (e) {
+    throw new HttpClientFailure(
+      'unknown',
+      `${INTERCEPTOR_FAILURE}: ${e instanceof Error ? e.message : String(e)}`,
+      uri,
+    );
+  }
+  return next;
+}
+
 /** One HTTP client: base address, time-outs and interceptors. */
 export class HttpClient {
   baseUrl = '';
@@ -213,31 +232,11 @@ export class HttpClient {
   ): Promise<HttpResponse> {
     try {
       for (const i of this.interceptors) {
-        let next = options;
-        try {
-          await i.onRequest(options, { next: (o) => (next = o) });
-        } catch (e) {
-          throw new HttpClientFailure(
-            'unknown',
-            `${INTERCEPTOR_FAILURE}: ${e instanceof Error ? e.message : String(e)}`,
-            options.uri,
-          );
-        }
-        options = next;
+        options = await throughHook(options, options.uri, (o, h) => i.onRequest(o, h));
       }
       let response = await this._send(options, decode, savePath);
       for (const i of this.interceptors) {
-        let next = response;
-        try {
-          await i.onResponse(response, { next: (r) => (next = r) });
-        } catch (e) {
-          throw new HttpClientFailure(
-            'unknown',
-            `${INTERCEPTOR_FAILURE}: ${e instanceof Error ? e.message : String(e)}`,
-            options.uri,
-          );
-        }
-        response = next;
+        response = await throughHook(response, options.uri, (r, h) => i.onResponse(r, h));
       }
       return response;
     } catch (e) {
