@@ -1662,8 +1662,9 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
 
   /**
    * The map view inside an element that says what it shows, for whoever reads the page: the
-   * labelled rooms with their label points and the forbidden zones with their boxes (view
-   * pixels) and their rectangles in the robot's coordinates.
+   * labelled rooms with their label points, the forbidden zones with their boxes (view
+   * pixels) and their rectangles in the robot's coordinates, and the operator of the edit in
+   * progress (-1 for none).
    */
   override build(context: BuildContext): ReactNode {
     const rooms = this.mapAreas
@@ -1679,7 +1680,14 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         return { id: r.id, robot: mapRectToRobotRect(this.geometry, r.rect!), box: [b.left, b.top, b.right, b.bottom].map(Math.round) };
       });
     return (
-      <div data-testid="map-view-v2" data-state={this.hasPersistMap} data-rooms={JSON.stringify(rooms)} data-zones={JSON.stringify(zones)}>
+      <div
+        data-testid="map-view-v2"
+        data-state={this.hasPersistMap}
+        data-rooms={JSON.stringify(rooms)}
+        data-zones={JSON.stringify(zones)}
+        data-operator={this.operatorEvent}
+        data-edit-rect={this.editRect === null ? '' : JSON.stringify([this.editRect.rect.left, this.editRect.rect.top, this.editRect.rect.right, this.editRect.rect.bottom].map(Math.round))}
+      >
         {super.build(context)}
       </div>
     );

@@ -53,6 +53,11 @@ async function openEditor(page: Page): Promise<void> {
   await expect.poll(async () => (await rooms(page, EDITOR)).length, { timeout: 20_000 }).toBe(4);
 }
 
+/** Waits until the map view inside `scope` is in the edit of the given operator code. */
+async function editing(page: Page, scope: string, operator: number): Promise<void> {
+  await page.locator(`${scope} [data-testid="map-view-v2"][data-operator="${operator}"]`).first().waitFor();
+}
+
 /** A tap on a map at a view point. */
 async function tapMap(page: Page, scope: string, x: number, y: number): Promise<void> {
   const box = (await mapView(page, scope).locator('canvas').first().boundingBox())!;
@@ -78,12 +83,20 @@ describe('editing a Z7 map', () => {
     await button(page, 'Forbid area').click();
     await button(page, 'Penalty').click();
     // the new zone's rectangle opens in the middle of the map: dragged onto the bedroom's label
+    await expect.poll(async () => (await mapView(page, CONTROL).getAttribute('data-edit-rect')) ?? '', { timeout: 10_000 }).not.toBe('');
+    const [l, t, r, b] = JSON.parse((await mapView(page, CONTROL).getAttribute('data-edit-rect'))!) as number[];
     const canvas = (await mapView(page, CONTROL).locator('canvas').first().boundingBox())!;
-    const from = { x: canvas.x + canvas.width / 2, y: canvas.y + canvas.height / 2 };
+    const from = { x: canvas.x + (l! + r!) / 2, y: canvas.y + (t! + b!) / 2 };
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
     await page.mouse.move(canvas.x + bedroom.x, canvas.y + bedroom.y, { steps: 12 });
     await page.mouse.up();
+    // dropped on the bedroom before it is saved
+    const placed = async () => {
+      const z = (await zones(page, CONTROL)).find((x) => x.id === null);
+      return z ? [Math.round((z.box[0]! + z.box[2]!) / 2 - bedroom.x), Math.round((z.box[1]! + z.box[3]!) / 2 - bedroom.y)] : null;
+    };
+    await expect.poll(async () => (await placed())?.every((d) => Math.abs(d) <= 4) ?? false, { timeout: 10_000 }).toBe(true);
     await button(page, 'shut down').click();
 
     const editor = h.server.cloud.robots!.mapEditors.get(Z70)!;
@@ -113,6 +126,7 @@ describe('editing a Z7 map', () => {
     const started = Date.now();
     const living = (await rooms(page, EDITOR)).find((r) => r.name === 'Living room')!;
     await page.getByTestId('map-edit-item-10').click();
+    await editing(page, EDITOR, 10);
     await tapMap(page, EDITOR, living.x, living.y);
     await page.getByTestId('map-edit-check').click();
     await expect.poll(async () => (await rooms(page, EDITOR)).map((r) => r.name).sort(), { timeout: 15_000 }).toEqual([
@@ -142,6 +156,7 @@ describe('editing a Z7 map', () => {
     await openEditor(page);
     const kitchen = (await rooms(page, EDITOR)).find((r) => r.name === 'Kitchen')!;
     await page.getByTestId('map-edit-item-13').click();
+    await editing(page, EDITOR, 13);
     await tapMap(page, EDITOR, kitchen.x, kitchen.y);
     await page.getByTestId('rename-field').fill('Küche');
     await page.getByTestId('AnimatedButton').filter({ hasText: 'OK' }).click();
