@@ -419,13 +419,15 @@ describe('the builder and the live path', () => {
     const n = reads();
     CvEventBus.fire(report(s.lastPointIndex + 9));
     await until(() => reads() === n + 1, 'reload');
+    await s.liveReportsDone();
+    await s.reloadsDone();
     // a report of another real-time map hides the saved map until the robot works on it again
     CvEventBus.fire(
       Message0x7Entity.fromJson({
         cmdId: 7,
         map_id: 99,
         per_map_id: 0,
-        points: [{ i: 1, t: 1, x: 400, y: 380 }],
+        points: [{ i: s.lastPointIndex + 1, t: 1, x: 400, y: 380 }],
       }),
     );
     await until(() => s.realTimeGrid.mapId === 99, 'new map');

@@ -104,6 +104,7 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
   metadataProblems: string[] = [];
 
   private _liveReports: Promise<void> = Promise.resolve();
+  private _reloads: Promise<void> = Promise.resolve();
   /** Counts rebuilds of the persisted areas: areas of a rebuild that was overtaken are dropped. */
   private _persistGeneration = 0;
   /** Counts replacements of the real-time map: a report or reload that waited across one is dropped. */
@@ -451,13 +452,26 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
 
   _reloadCurrentMap(): void {
     if (this.widget.cleanType === 0) return;
-    void this.deviceServer?.getCurrentMap(
-      (a) => void this._decodeReloadCurrentMap(a instanceof MessageCurrentMapEvent ? a : null),
-      {
-        only: true,
-        errorCallback: (e) => LogUtil.e(`reload: ${String(e)}`, { tag: TAG }),
-      },
-    );
+    const server = this.deviceServer;
+    if (!server) return;
+    const done = new Promise<void>((resolve) => {
+      void server.getCurrentMap(
+        (a) => void this._decodeReloadCurrentMap(a instanceof MessageCurrentMapEvent ? a : null).finally(resolve),
+        {
+          only: true,
+          errorCallback: (e) => {
+            LogUtil.e(`reload: ${String(e)}`, { tag: TAG });
+            resolve();
+          },
+        },
+      );
+    });
+    this._reloads = Promise.all([this._reloads, done]).then(() => undefined);
+  }
+
+  /** Waits until the real-time map files asked for again so far have been read and drawn. */
+  reloadsDone(): Promise<void> {
+    return this._reloads;
   }
 
   async _decodeReloadCurrentMap(event: MessageCurrentMapEvent | null): Promise<void> {
