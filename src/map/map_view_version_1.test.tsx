@@ -7,8 +7,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { register as devices } from '#devcloud/api/routes/devices';
 import { BUCKETS, DevCloudData } from '#devcloud/data';
-import { olderMetadata, ROOMS, startMapProducer, type MapProducer } from '#devcloud/maps/map_producer';
-import { startObjectStore, type DevObjectStore } from '#devcloud/object_store';
+import { olderMetadata, ROOMS, type MapProducer } from '#devcloud/maps/map_producer';
+import type { DevObjectStore } from '#devcloud/object_store';
 import { HttpRequest } from '#/cloud/http_request';
 import { startDemoAccountRig } from '#/cloud/demo_account.test_rig';
 import type { CloudRig } from '#/cloud/network.test_rig';
@@ -26,9 +26,8 @@ import { Message0x7Entity } from '#/device/message/message_0x7_entity';
 import { DeviceModel } from '#/device/model/device_model';
 import { AliOssManager } from '#/device/oss/ali_oss_manager';
 import { initialisedOss } from '#/device/oss/oss_credentials.test_rig';
+import { startMapStore } from '#/device/map/map_store.test_rig';
 import { DeviceCommentModelServerImpl } from '#/device/server/device_comment_model_server_impl';
-import { setPlatform } from '#/platform/platform';
-import { StandinObjectStoreChannel } from '#/platform/standin/object_store_channel';
 import { T300 as T300Describe } from '#/device/describe/t300';
 import { rectCenter } from '#/foundation/util/geometry';
 import { buildMapView } from './map_view_builder';
@@ -72,17 +71,7 @@ function initialised(token: string): Promise<void> {
 
 beforeEach(async () => {
   ({ rig } = await startDemoAccountRig([devices]));
-  store = await startObjectStore({ data: rig.data });
-  producer = startMapProducer({ data: rig.data, objectStore: store });
-  const channel = new StandinObjectStoreChannel(
-    rig.platform.files,
-    { fetch: (i, init) => fetch(i, init) },
-    store.url,
-    { write: () => {} },
-  );
-  setPlatform({ ...rig.platform, services: { ...rig.platform.services, objectStore: channel } });
-  AliOssManager.resetForTests();
-  await initialised(rig.data.issueSts('10001', 'device').securityToken);
+  ({ store, producer } = await startMapStore(rig));
   const d = Object.assign(new DeviceModel(), {
     sn: T300,
     model: 'T300',

@@ -6,12 +6,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { register as devices } from '#devcloud/api/routes/devices';
 import { BUCKETS, DevCloudData } from '#devcloud/data';
-import { DOCK, HOME, startMapProducer, type MapProducer } from '#devcloud/maps/map_producer';
-import { startObjectStore, type DevObjectStore } from '#devcloud/object_store';
+import { DOCK, HOME, type MapProducer } from '#devcloud/maps/map_producer';
+import type { DevObjectStore } from '#devcloud/object_store';
 import { recordsOf } from '#devcloud/seed/records';
 import { HttpRequest } from '#/cloud/http_request';
 import { AliOssManager } from '#/device/oss/ali_oss_manager';
 import { initialisedOss } from '#/device/oss/oss_credentials.test_rig';
+import { startMapStore } from '#/device/map/map_store.test_rig';
 import { DeviceModel } from '#/device/model/device_model';
 import { UnimplementedError } from '#/device/server/i_device_server';
 import { DeviceCommentModelServerImpl } from '#/device/server/device_comment_model_server_impl';
@@ -22,8 +23,7 @@ import { MessageCurrentMapEvent } from '#/foundation/events/message_current_map_
 import { MetadataFileEvent } from '#/foundation/events/metadata_file_event';
 import type { MapViewCells } from '#/foundation/bean/map_view_point';
 import { PersistMapMessageEvent } from '#/foundation/events/persist_map_message_event';
-import { setPlatform } from '#/platform/platform';
-import { StandinObjectStoreChannel } from '#/platform/standin/object_store_channel';
+import type { StandinObjectStoreChannel } from '#/platform/standin/object_store_channel';
 import { MapFileError } from './map_file_error';
 import {
   gridCacheName,
@@ -83,17 +83,7 @@ const pathKey = (sn: string) => `map/${sn}/current_path`;
 beforeEach(async () => {
   rig = await startSeededRig([devices]);
   await signInRig(rig);
-  store = await startObjectStore({ data: rig.data });
-  producer = startMapProducer({ data: rig.data, objectStore: store });
-  channel = new StandinObjectStoreChannel(
-    rig.platform.files,
-    { fetch: (i, init) => fetch(i, init) },
-    store.url,
-    { write: () => {} },
-  );
-  setPlatform({ ...rig.platform, services: { ...rig.platform.services, objectStore: channel } });
-  AliOssManager.resetForTests();
-  await initialised(rig.data.issueSts('10001', 'device').securityToken);
+  ({ store, producer, channel } = await startMapStore(rig));
 });
 
 afterEach(async () => {
