@@ -13,9 +13,9 @@ export function isRobotHotspot(ssid: string | null | undefined): boolean {
 }
 
 /**
- * How the pages name a robot's hotspot they have not seen yet: the model's prefix and one "x" per
- * character of the suffix printed on the robot's label ("tidova_xxxx"), which the user matches in
- * the phone's Wi-Fi list.
+ * How the pages name a robot's hotspot they have not seen yet: the model's prefix, an underscore
+ * and one "x" for each character of the suffix printed on the robot's label, so that the user
+ * knows which network of the phone's Wi-Fi list to pick.
  */
 export function maskedHotspotName(prefix: string, suffixLength = 4): string {
   return `${prefix}_${'x'.repeat(suffixLength)}`;
