@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 // `#/` is the app; `#devcloud/` the local cloud, for tests and their rigs only.
 const alias = {
   '#devcloud': fileURLToPath(new URL('./devcloud', import.meta.url)),
+  '#test': fileURLToPath(new URL('./test', import.meta.url)),
   '#': fileURLToPath(new URL('./src', import.meta.url)),
 };
 

@@ -9,7 +9,7 @@ import { expectedPassword } from '../devcloud/broker_auth';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { Message0x6Entity } from '#/device/message/message_0x6_entity';
 import { MqttManager } from '#/device/link/mqtt_manager';
-import { RIG_USER_ID, startDeviceRig, until } from '#/device/server/device_cloud.test_rig';
+import { RIG_USER_ID, startDeviceRig, until } from '#test/rigs/device/server/device_cloud.test_rig';
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { compare, ms, ratioLine, spread } from './fair';
 

@@ -20,33 +20,18 @@ export const LAYER_NAMES = [
   'app shell',
 ] as const;
 
-const FOUNDATION_SERVICES = ['store', 'log', 'event_bus', 'events', 'i18n', 'util', 'bean'];
-const FOUNDATION_SCREENS = ['base', 'navigator', 'dialogs', 'pages', 'popup', 'webview', 'widgets'];
+/** The layer of each top folder of `src/`; every other folder holds a feature. */
+const FOLDER_LAYERS: Record<string, number> = { platform: 0, foundation: 1, cloud: 2, device: 3, ui: 4, app: 6 };
+const FEATURES = 5;
 
 /** Layer index (0 = platform) of a path relative to the project root, or null outside the layers. */
 export function layerOf(rel: string): number | null {
   const p = rel.split(path.sep).join('/');
   if (!p.startsWith('src/')) return null;
   const rest = p.slice('src/'.length);
-  const [top, second] = rest.split('/');
-  if (top === 'main.tsx' || top === 'main.ts' || top === 'app') return 6;
-  if (top === 'platform') return 0;
-  if (top === 'cloud') return 2;
-  if (top === 'device') return second === 'ui' ? 4 : 3;
-  if (top === 'foundation') {
-    if (second === undefined) return null;
-    const base = second.replace(/\.tsx?$/, '');
-    if (base === 'cv_consts' || FOUNDATION_SERVICES.includes(base)) return 1;
-    if (FOUNDATION_SCREENS.includes(base)) return 4;
-    if (base === 'toast') {
-      const file = rest.split('/')[2] ?? '';
-      return file.startsWith('toast_host') ? 4 : 1;
-    }
-    // Anything else in foundation is a service unless it draws.
-    return second.endsWith('.tsx') ? 4 : 1;
-  }
-  if (rest.includes('/') || top!.endsWith('.tsx')) return 5;
-  return null;
+  const top = rest.split('/')[0]!;
+  if (!rest.includes('/')) return /^main\.tsx?$/.test(top) ? FOLDER_LAYERS.app! : null;
+  return FOLDER_LAYERS[top] ?? FEATURES;
 }
 
 /** Test files (`x.test.ts`, `x.e2e.ts`), test rigs (`x.test_rig.ts`) and everything under `test/` are held to no layer. */
@@ -108,6 +93,7 @@ export function resolveImport(root: string, fromRel: string, spec: string): stri
   if (spec.startsWith('#/')) base = path.join(root, 'src', spec.slice(2));
   else if (spec.startsWith('#devcloud/')) base = path.join(root, 'devcloud', spec.slice('#devcloud/'.length));
   else if (spec === '#devcloud') base = path.join(root, 'devcloud', 'index');
+  else if (spec.startsWith('#test/')) base = path.join(root, 'test', spec.slice('#test/'.length));
   else if (spec.startsWith('.')) base = path.resolve(path.dirname(path.join(root, fromRel)), spec);
   else return null;
   const candidates = [base, ...EXTENSIONS.map((e) => base.replace(/\.js$/, '') + e)];
@@ -123,7 +109,7 @@ export interface SourceFile {
   text: string;
 }
 
-/** Every fault of the given files: upward imports, local-cloud imports and circles in `src/device/`. */
+/** Every fault of the given files: upward imports, imports of the local cloud or of test equipment, and circles in `src/device/`. */
 export function checkStructure(root: string, files: readonly SourceFile[]): string[] {
   const faults: string[] = [];
   const deviceGraph = new Map<string, { to: string; line: number }[]>();
@@ -140,6 +126,10 @@ export function checkStructure(root: string, files: readonly SourceFile[]): stri
       if (test) continue;
       if (t.startsWith('devcloud/') || t === 'devcloud') {
         faults.push(`${f.rel}:${imp.line}: imports the local cloud (${imp.spec})`);
+        continue;
+      }
+      if (t.startsWith('test/')) {
+        faults.push(`${f.rel}:${imp.line}: imports test equipment (${imp.spec})`);
         continue;
       }
       const to = layerOf(t);

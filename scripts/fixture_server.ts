@@ -12,7 +12,7 @@ import { freeTcpPort } from './serve';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const HOST = '127.0.0.1';
-export const MAP_FIXTURE = 'src/map/fixture/map_fixture.html';
+export const MAP_FIXTURE = 'test/fixtures/map/map_fixture.html';
 
 export interface FixtureServer {
   /** Address of the fixture page. */

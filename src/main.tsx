@@ -13,7 +13,7 @@ import { PhoneFrame } from '#/app/phone_frame';
 import { _checkBeforeStartApplication, _initJPush, _initLog, _initPlatform, _initStore, _wireDeviceLinks } from '#/app/start_up';
 import { FALLBACK_LANGUAGE, loadTranslations } from '#/foundation/i18n/translation_service';
 import { LogUtil } from '#/foundation/log/log_util';
-import { setScreenSize } from '#/foundation/widgets/screen';
+import { setScreenSize } from './ui/widgets/screen';
 import { createBrowserPlatform } from '#/platform/browser/index';
 import { platform, setPlatform } from '#/platform/platform';
 import { applySettings, settings } from '#/platform/settings';

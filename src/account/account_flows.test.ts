@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Region } from '#/foundation/bean/region';
 import { CvConsts } from '#/foundation/cv_consts';
-import { keptRules, recordingHost, startAccountRig, type AccountRig, type RecordingHost } from './account.test_rig';
+import { keptRules, recordingHost, startAccountRig, type AccountRig, type RecordingHost } from '#test/rigs/account/account.test_rig';
 import { enum_Input } from './enum_input';
 import { InputAccountRules } from './input_account_rules';
 import { InputPasswordRules, shownAccount } from './input_password_rules';

@@ -1,6 +1,6 @@
 /** The state of an account page whose rules live beside it in plain TypeScript. */
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
-import type { StatefulWidget } from '#/foundation/base/state';
+import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
+import type { StatefulWidget } from '#/ui/base/state';
 import { hostOf } from './account_widgets';
 import type { PageHost } from './page_host';
 

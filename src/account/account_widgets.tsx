@@ -1,12 +1,12 @@
 /** Pieces that the account pages share: the page host of a screen state, fields and rows. */
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
-import type { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
+import type { BaseStateV2 } from '#/ui/base/app_base_state_v2';
 import { CvConsts } from '#/foundation/cv_consts';
 import type { Region } from '#/foundation/bean/region';
-import { NavigatorState } from '#/foundation/navigator/navigator';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { argb, h } from '#/foundation/widgets/screen';
-import { tr } from '#/foundation/widgets/tr';
+import { NavigatorState } from '#/ui/navigator/navigator';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { argb, h } from '#/ui/widgets/screen';
+import { tr } from '#/ui/widgets/tr';
 import type { PageHost } from './page_host';
 import { dialText, regionName } from './region_texts';
 

@@ -1,11 +1,11 @@
 /** The account step of registration, password reset and change, and outside-account binding. */
 import type { ReactNode } from 'react';
-import { StatefulWidget } from '#/foundation/base/state';
+import { StatefulWidget } from '#/ui/base/state';
 import type { Region } from '#/foundation/bean/region';
-import { PartialConsumeComponent } from '#/foundation/widgets/partial_consume_component';
-import { T305BlueContainer } from '#/foundation/widgets/containers';
-import { h } from '#/foundation/widgets/screen';
-import { tr } from '#/foundation/widgets/tr';
+import { PartialConsumeComponent } from '#/ui/widgets/partial_consume_component';
+import { T305BlueContainer } from '#/ui/widgets/containers';
+import { h } from '#/ui/widgets/screen';
+import { tr } from '#/ui/widgets/tr';
 import { AgreementRow, CodeButton, Field, Heading, pageColumn, RegionRow } from './account_widgets';
 import { enum_Input, kindRow } from './enum_input';
 import { CODE_LENGTH, InputAccountRules } from './input_account_rules';

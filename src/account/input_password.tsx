@@ -1,10 +1,10 @@
 /** The password step after the account step. */
 import type { ReactNode } from 'react';
-import { StatefulWidget } from '#/foundation/base/state';
+import { StatefulWidget } from '#/ui/base/state';
 import type { Region } from '#/foundation/bean/region';
-import { T305BlueContainer } from '#/foundation/widgets/containers';
-import { argb, h } from '#/foundation/widgets/screen';
-import { tr } from '#/foundation/widgets/tr';
+import { T305BlueContainer } from '#/ui/widgets/containers';
+import { argb, h } from '#/ui/widgets/screen';
+import { tr } from '#/ui/widgets/tr';
 import { BLUE, DARK, Field, GREY, IconButton, pageColumn } from './account_widgets';
 import type { enum_Input } from './enum_input';
 import { InputPasswordRules, PASSWORD_MAX, passwordTitle, shownAccount } from './input_password_rules';

@@ -4,7 +4,7 @@ import { AliOssManager } from '#/device/oss/ali_oss_manager';
 import { StsResponseEntity } from '#/cloud/sts/sts_response_entity';
 import { Region } from '#/foundation/bean/region';
 import { CvConsts } from '#/foundation/cv_consts';
-import { keptRules, startAccountRig, recordingHost, type AccountRig, type RecordingHost } from './account.test_rig';
+import { keptRules, startAccountRig, recordingHost, type AccountRig, type RecordingHost } from '#test/rigs/account/account.test_rig';
 import { CODE_KIND, LoginRules, PASSWORD_KIND, thirdPartButtons, type ButtonContext, APPLE, GOOGLE, FACEBOOK, WECHAT, compareVersion } from './login_rules';
 
 

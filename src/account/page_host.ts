@@ -3,7 +3,7 @@
  * one alert they show. The screens hand in their navigator; Node tests hand in a navigator of
  * their own and read what was shown.
  */
-import type { NavigatorState, RouteArguments } from '#/foundation/navigator/navigator';
+import type { NavigatorState, RouteArguments } from '#/ui/navigator/navigator';
 
 export interface SendSuccessAlert {
   title: string;

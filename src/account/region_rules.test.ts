@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NetworkConsts } from '#/cloud/network_consts';
 import { CvConsts } from '#/foundation/cv_consts';
-import { recordingHost, startAccountRig, type AccountRig } from './account.test_rig';
+import { recordingHost, startAccountRig, type AccountRig } from '#test/rigs/account/account.test_rig';
 import { DefaultRegionRules } from './default_region_rules';
 import { indexOffset, RegionRules, searchRegions, sectionsOf, type RegionRecord } from './region_rules';
 

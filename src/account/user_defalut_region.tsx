@@ -1,9 +1,9 @@
 /** The first screen of a fresh installation: a region proposed from the phone's country. */
 import type { ReactNode } from 'react';
-import { StatefulWidget } from '#/foundation/base/state';
-import { Z7BlueContainer } from '#/foundation/widgets/containers';
-import { argb, h } from '#/foundation/widgets/screen';
-import { tr } from '#/foundation/widgets/tr';
+import { StatefulWidget } from '#/ui/base/state';
+import { Z7BlueContainer } from '#/ui/widgets/containers';
+import { argb, h } from '#/ui/widgets/screen';
+import { tr } from '#/ui/widgets/tr';
 import { DARK, GREY, RegionRow } from './account_widgets';
 import { DefaultRegionRules } from './default_region_rules';
 import { AccountPageState } from './account_page_state';

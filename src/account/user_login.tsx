@@ -1,13 +1,13 @@
 /** The sign-in page: password or verification code, outside accounts, links to the account flows. */
 import type { ReactNode } from 'react';
-import { StatefulWidget } from '#/foundation/base/state';
+import { StatefulWidget } from '#/ui/base/state';
 import type { Region } from '#/foundation/bean/region';
 import { CvConsts } from '#/foundation/cv_consts';
-import { PartialConsumeComponent } from '#/foundation/widgets/partial_consume_component';
-import { T305BlueContainer } from '#/foundation/widgets/containers';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { argb, h } from '#/foundation/widgets/screen';
-import { tr } from '#/foundation/widgets/tr';
+import { PartialConsumeComponent } from '#/ui/widgets/partial_consume_component';
+import { T305BlueContainer } from '#/ui/widgets/containers';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { argb, h } from '#/ui/widgets/screen';
+import { tr } from '#/ui/widgets/tr';
 import { AgreementRow, BLUE, CodeButton, DARK, Field, GREY, Heading, IconButton, pageColumn, RegionRow } from './account_widgets';
 import { CODE_KIND, LoginRules, THIRD_PART_PICTURES } from './login_rules';
 import { accountPrompt } from './region_texts';

@@ -1,12 +1,12 @@
 /** The one-page registration. */
 import type { ReactNode } from 'react';
-import { StatefulWidget } from '#/foundation/base/state';
+import { StatefulWidget } from '#/ui/base/state';
 import type { Region } from '#/foundation/bean/region';
-import { ProtocolPage } from '#/foundation/pages/user_protocal';
-import { PartialConsumeComponent } from '#/foundation/widgets/partial_consume_component';
-import { Z7BlueContainer, Z7WhiteContainer } from '#/foundation/widgets/containers';
-import { argb, h } from '#/foundation/widgets/screen';
-import { tr } from '#/foundation/widgets/tr';
+import { ProtocolPage } from '#/ui/pages/user_protocal';
+import { PartialConsumeComponent } from '#/ui/widgets/partial_consume_component';
+import { Z7BlueContainer, Z7WhiteContainer } from '#/ui/widgets/containers';
+import { argb, h } from '#/ui/widgets/screen';
+import { tr } from '#/ui/widgets/tr';
 import { BLUE, CodeButton, DARK, Field, GREY, RegionRow } from './account_widgets';
 import { RegisterRules } from './register_rules';
 import { RegionPage } from './user_select_region';

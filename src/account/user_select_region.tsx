@@ -1,9 +1,9 @@
 /** The region list: search box, sections with the hot list first, and the A–Z index bar. */
 import { useEffect, useRef, type ReactNode } from 'react';
-import { StatefulWidget } from '#/foundation/base/state';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { argb, h } from '#/foundation/widgets/screen';
-import { tr } from '#/foundation/widgets/tr';
+import { StatefulWidget } from '#/ui/base/state';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { argb, h } from '#/ui/widgets/screen';
+import { tr } from '#/ui/widgets/tr';
 import { DARK, GREY } from './account_widgets';
 import { INDEX_LETTERS, RegionRules, ROW_HEIGHT, type RegionRecord } from './region_rules';
 import { AccountPageState } from './account_page_state';

@@ -1,6 +1,6 @@
 /** The look of the home shells' bottom tab bar: the bar, and one tab in blue when chosen, else grey. */
 import type { CSSProperties } from 'react';
-import { argb } from '#/foundation/widgets/screen';
+import { argb } from '#/ui/widgets/screen';
 
 export const TAB_SELECTED_COLOR = 0xff4485e2;
 export const TAB_COLOR = 0xff9e9e9e;

@@ -6,16 +6,16 @@
  */
 import { useEffect, useState, type ReactNode } from 'react';
 import { NetworkHttpUtil } from '#/cloud/network_http_util';
-import type { Widget } from '#/foundation/base/state';
+import type { Widget } from '#/ui/base/state';
 import { CvConsts } from '#/foundation/cv_consts';
 import { DelegateManager } from '#/foundation/i18n/delegate_manager';
 import { loadTranslations, TranslationDelegate, TranslationService } from '#/foundation/i18n/translation_service';
 import { LogUtil } from '#/foundation/log/log_util';
-import { NavigatorState, PageRoute, type RouteSettings } from '#/foundation/navigator/navigator';
-import { pageRegistry } from '#/foundation/navigator/page_registry';
-import { NavigatorView } from '#/foundation/navigator/navigator_view';
-import { ModalLayer } from '#/foundation/popup/modal_layer';
-import { ToastHost } from '#/foundation/toast/toast_host';
+import { NavigatorState, PageRoute, type RouteSettings } from '#/ui/navigator/navigator';
+import { pageRegistry } from '#/ui/navigator/page_registry';
+import { NavigatorView } from '#/ui/navigator/navigator_view';
+import { ModalLayer } from '#/ui/popup/modal_layer';
+import { ToastHost } from '#/ui/toast/toast_host';
 import { fixedRoutes, generateRoute } from './route_table';
 import { UndefinedScreen } from './undefined_screen';
 

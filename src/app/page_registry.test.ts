@@ -1,8 +1,8 @@
 import { SubscribeCleanPage } from '#/device-settings/subscribe_clean_page';
 import { describe, expect, it } from 'vitest';
-import { DeferredPage, pageRegistry } from '#/foundation/navigator/page_registry';
-import { OpenUrlPage } from '#/foundation/webview/user_url_address';
-import { OpenUrlPage as T305OpenUrlPage } from '#/foundation/webview/t305/user_url_address';
+import { DeferredPage, pageRegistry } from '#/ui/navigator/page_registry';
+import { OpenUrlPage } from '#/ui/webview/user_url_address';
+import { OpenUrlPage as T305OpenUrlPage } from '#/ui/webview/t305/user_url_address';
 import { webPage } from '#/device/describe/setting_item';
 import { HomePage as T305HomePage } from './t305/home/home_page';
 import { DeviceSettingPage as T305DeviceSettingPage } from '#/device-settings/t305/device_setting_page';

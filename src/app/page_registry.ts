@@ -6,7 +6,7 @@
  * screen waits only for its own, and `prefetchPages` fetches the rest in the background once the
  * first screen is up. Callers elsewhere only ask `pageRegistry`.
  */
-import { pageRegistry, type PageRegistry } from '#/foundation/navigator/page_registry';
+import { pageRegistry, type PageRegistry } from '#/ui/navigator/page_registry';
 import { placeholderFor } from './registry/placeholder';
 import { registerAccountPages } from './registry/account';
 import { registerControlPages } from './registry/control';

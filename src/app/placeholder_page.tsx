@@ -4,8 +4,8 @@
  * would be made with, so the route table can be checked before the page exists.
  */
 import type { ReactNode } from 'react';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
-import { StatefulWidget } from '#/foundation/base/state';
+import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
+import { StatefulWidget } from '#/ui/base/state';
 
 export type PageValues = Readonly<Record<string, unknown>>;
 

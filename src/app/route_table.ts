@@ -4,9 +4,9 @@
  * in table order. Pages that other features build are found in the page registry, so a page
  * whose feature is not built yet opens its placeholder.
  */
-import { PageRoute, type RouteArguments, type RouteSettings } from '#/foundation/navigator/navigator';
-import type { Widget } from '#/foundation/base/state';
-import { pageRegistry } from '#/foundation/navigator/page_registry';
+import { PageRoute, type RouteArguments, type RouteSettings } from '#/ui/navigator/navigator';
+import type { Widget } from '#/ui/base/state';
+import { pageRegistry } from '#/ui/navigator/page_registry';
 import { UMengUtil } from '#/foundation/umeng_util';
 import type { PageValues } from './placeholder_page';
 import './page_registry';

@@ -20,7 +20,7 @@ import { UdpManager } from '#/device/link/udp_manager';
 import { MsgCenter as MsgCenterRecord } from '#/foundation/bean/msg_center';
 import { MqttManager } from '#/device/link/mqtt_manager';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { tr } from '#/foundation/widgets/tr';
+import { tr } from '#/ui/widgets/tr';
 import { _checkBeforeStartApplication, _initPlatform, _startUdpServer, _wireDeviceLinks } from './start_up';
 
 const NOW_S = 1_780_000_000;

@@ -15,8 +15,8 @@ import { HttpError } from '#/cloud/http_error';
 import { HttpRequest } from '#/cloud/http_request';
 import { LoginNewEntity } from '#/cloud/model/login_new_entity';
 import { RegionListData } from '#/cloud/model/region_list_entity';
-import { signInRig, startSeededRig } from '#/cloud/demo_account.test_rig';
-import type { CloudRig } from '#/cloud/network.test_rig';
+import { signInRig, startSeededRig } from '#test/rigs/cloud/demo_account.test_rig';
+import type { CloudRig } from '#test/rigs/cloud/network.test_rig';
 
 let rig: CloudRig;
 

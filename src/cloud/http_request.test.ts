@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Login_ThirdPartModel } from '#/foundation/bean/login_third_part_model';
 import { HttpError } from '#/cloud/http_error';
 import { NETWORK_ERROR_TEXT as NETWORK_ERROR_KEY } from '#/cloud/http_manager';
-import { tr } from '#/foundation/widgets/tr';
+import { tr } from '#/ui/widgets/tr';
 import { HttpRequest, pathSegment, RequestNotSent } from '#/cloud/http_request';
 import { CurrentMapEntity } from '#/cloud/model/current_map_entity';
 import { DeviceListEntity } from '#/cloud/model/device_list_entity';
@@ -25,7 +25,7 @@ import { StartPageEntity } from '#/cloud/model/start_page_entity';
 import { SubscribeCleanTaskEntity } from '#/cloud/model/subscribe_clean_task_entity';
 import { UserMessageEntity } from '#/cloud/model/user_message_entity';
 import { VoiceDeviceListEntity } from '#/cloud/model/voice_device_list_entity';
-import { startCloudRig, type CloudRig } from '#/cloud/network.test_rig';
+import { startCloudRig, type CloudRig } from '#test/rigs/cloud/network.test_rig';
 import { CVResponseModel } from '#/cloud/response_model';
 
 const NETWORK_ERROR_TEXT = tr(NETWORK_ERROR_KEY);

@@ -7,7 +7,7 @@ import {
   HttpRequestBase,
 } from '#/cloud/http_request_base';
 import { HttpError } from '#/cloud/http_error';
-import { APP_KEY, CHALLENGE_KEY, startCloudRig, type CloudRig } from '#/cloud/network.test_rig';
+import { APP_KEY, CHALLENGE_KEY, startCloudRig, type CloudRig } from '#test/rigs/cloud/network.test_rig';
 import { User } from '#/foundation/bean/user';
 import type { LoginReply } from '#/foundation/store/cv_data_store';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HttpRequestBase } from '#/cloud/http_request_base';
-import { APP_KEY, CHALLENGE_KEY, startCloudRig, type CloudRig } from '#/cloud/network.test_rig';
+import { APP_KEY, CHALLENGE_KEY, startCloudRig, type CloudRig } from '#test/rigs/cloud/network.test_rig';
 import { isSecretName, redactJson, redactLine } from '#/cloud/redact';
 import { HttpStsRequest } from '#/cloud/sts/http_sts_request';
 

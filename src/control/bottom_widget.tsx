@@ -7,17 +7,17 @@ import type { ReactNode } from 'react';
 import { DeviceManager } from '#/device/manager/device_manager';
 import type { DeviceModel } from '#/device/model/device_model';
 import type { IDeviceServer } from '#/device/server/i_device_server';
-import { tellCommandOutcome } from '#/device/ui/command_outcome';
-import { AutoSizeText } from '#/foundation/base/auto_size_text';
-import { State, StatefulWidget, type BuildContext } from '#/foundation/base/state';
+import { tellCommandOutcome } from '#/ui/device/command_outcome';
+import { AutoSizeText } from '#/ui/base/auto_size_text';
+import { State, StatefulWidget, type BuildContext } from '#/ui/base/state';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
 import { AreaCleanEvent } from '#/foundation/events/area_clean_event';
 import { StartSelectAreaCleanEvent } from '#/foundation/events/start_select_area_clean_event';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { argb, h, sp } from '#/foundation/widgets/screen';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { argb, h, sp } from '#/ui/widgets/screen';
 import {
   advancedButton,
   advancedTap,

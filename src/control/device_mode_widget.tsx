@@ -6,12 +6,12 @@ import type { ReactNode } from 'react';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { Message0x6Entity } from '#/device/message/message_0x6_entity';
 import type { IDeviceServer } from '#/device/server/i_device_server';
-import { tellCommandOutcome } from '#/device/ui/command_outcome';
-import { State, StatefulWidget, type BuildContext } from '#/foundation/base/state';
+import { tellCommandOutcome } from '#/ui/device/command_outcome';
+import { State, StatefulWidget, type BuildContext } from '#/ui/base/state';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { w } from '#/foundation/widgets/screen';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { w } from '#/ui/widgets/screen';
 import { pumpItems, suctionItems, type LevelItem } from './device_mode_rules';
 
 export class DeviceModeWidget extends StatefulWidget {

@@ -7,14 +7,14 @@ import { createElement, Fragment, type ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DeviceManager } from '#/device/manager/device_manager';
-import { BuildContext } from '#/foundation/base/state';
-import { renderWidget } from '#/foundation/base/state_host';
+import { BuildContext } from '#/ui/base/state';
+import { renderWidget } from '#/ui/base/state_host';
 import { CvConsts } from '#/foundation/cv_consts';
-import { ModalRoutes } from '#/foundation/popup/modal_routes';
+import { ModalRoutes } from '#/ui/popup/modal_routes';
 import type { HiveStore } from '#/foundation/store/hive_store';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import type { SpeakersChangeDialogView } from '#/device-settings/voice/speakers_change_dialog_view';
-import { startSettingsRig, until, type SettingsRig } from '#/device-settings/settings_cloud.test_rig';
+import { startSettingsRig, until, type SettingsRig } from '#test/rigs/device-settings/settings_cloud.test_rig';
 import { VoiceCheck, type VoiceHost } from './voice_check';
 
 let rig: SettingsRig;

@@ -5,14 +5,14 @@ import { DeviceManager } from '#/device/manager/device_manager';
 import { DeviceModel } from '#/device/model/device_model';
 import type { IDeviceServer } from '#/device/server/i_device_server';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { NavigatorState, PageRoute } from '#/foundation/navigator/navigator';
-import { NavigatorView } from '#/foundation/navigator/navigator_view';
+import { NavigatorState, PageRoute } from '#/ui/navigator/navigator';
+import { NavigatorView } from '#/ui/navigator/navigator_view';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { ManualClock } from '#/platform/clock';
 import { setPlatform } from '#/platform/platform';
-import { offlinePlatform } from '#/platform/offline_platform.test_rig';
+import { offlinePlatform } from '#test/rigs/platform/offline_platform.test_rig';
 import { DeviceListPage } from './device_list_page';
-import { recordToasts } from './toast_recorder.test_rig';
+import { recordToasts } from '#test/rigs/device-list/toast_recorder.test_rig';
 
 type Call = [string, ...number[]];
 let calls: Call[];

@@ -8,22 +8,22 @@ import type { CSSProperties, ReactNode } from 'react';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { DeviceModel } from '#/device/model/device_model';
 import { Message0x6Entity } from '#/device/message/message_0x6_entity';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
-import { AutoSizeText } from '#/foundation/base/auto_size_text';
-import { State, StatefulWidget, type BuildContext } from '#/foundation/base/state';
-import { renderWidget } from '#/foundation/base/state_host';
+import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
+import { AutoSizeText } from '#/ui/base/auto_size_text';
+import { State, StatefulWidget, type BuildContext } from '#/ui/base/state';
+import { renderWidget } from '#/ui/base/state_host';
 import { CvConsts } from '#/foundation/cv_consts';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
-import { Model, Popup } from '#/foundation/popup/right_pop';
+import { NavigatorState } from '#/ui/navigator/navigator';
+import { Model, Popup } from '#/ui/popup/right_pop';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { PageController, Pager } from '#/foundation/widgets/pager';
-import { PullToRefresh } from '#/foundation/widgets/pull_refresh';
-import { Z7BlueContainer } from '#/foundation/widgets/containers';
-import { argb, h, w, DESIGN_WIDTH } from '#/foundation/widgets/screen';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { PageController, Pager } from '#/ui/widgets/pager';
+import { PullToRefresh } from '#/ui/widgets/pull_refresh';
+import { Z7BlueContainer } from '#/ui/widgets/containers';
+import { argb, h, w, DESIGN_WIDTH } from '#/ui/widgets/screen';
 import type { AppLifecycleState } from '#/platform/app_lifecycle';
 import { service } from '#/foundation/util/phone_services';
 import {
@@ -47,7 +47,7 @@ import { DeviceListRules, MENU_ITEMS } from './device_list_rules';
 
 const TAG = 'deviceList';
 export { DEVICE_CONTROL_ROUTE, MENU_ITEMS, SELECT_DEVICE_ROUTE } from './device_list_rules';
-export { PageController } from '#/foundation/widgets/pager';
+export { PageController } from '#/ui/widgets/pager';
 
 /** A translated text; a missing or empty translation gives the empty text. */
 function t(key: string, context?: unknown): string {

@@ -6,7 +6,7 @@ import { DeviceManager } from '#/device/manager/device_manager';
 import { DeviceModel } from '#/device/model/device_model';
 import { AliOssManager } from '#/device/oss/ali_oss_manager';
 import type { IDeviceServer } from '#/device/server/i_device_server';
-import { NavigatorState, PageRoute } from '#/foundation/navigator/navigator';
+import { NavigatorState, PageRoute } from '#/ui/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { ManualClock } from '#/platform/clock';
 import { createNodePlatform } from '#/platform/node';

@@ -4,15 +4,15 @@
  * list. Leaving by back always lands on the home shell alone.
  */
 import type { ReactNode } from 'react';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
-import { StatefulWidget } from '#/foundation/base/state';
+import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
+import { StatefulWidget } from '#/ui/base/state';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
+import { NavigatorState } from '#/ui/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { formatDate } from '#/foundation/util/time_util';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { uiClock } from '#/foundation/widgets/screen';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { uiClock } from '#/ui/widgets/screen';
 import type { CameraScannerController, CameraViewOptions, ScannedCode } from '#/platform/camera_scanner';
 import type { TimerHandle } from '#/platform/clock';
 import { currentClock, currentOs } from '#/platform/platform';

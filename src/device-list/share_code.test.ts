@@ -4,8 +4,8 @@ import { register as devices } from '#devcloud/api/routes/devices';
 import { register as sharing } from '#devcloud/api/routes/sharing';
 import { DEMO_LOGIN } from '#devcloud/data';
 import { FAMILY_LOGIN, FAMILY_PASSWORD, recordsOf } from '#devcloud/seed/records';
-import { signInRig, startSeededRig } from '#/cloud/demo_account.test_rig';
-import type { CloudRig } from '#/cloud/network.test_rig';
+import { signInRig, startSeededRig } from '#test/rigs/cloud/demo_account.test_rig';
+import type { CloudRig } from '#test/rigs/cloud/network.test_rig';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { acceptShare, isShareCode, shareSerial } from './share_code';
 

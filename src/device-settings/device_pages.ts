@@ -3,8 +3,8 @@
  * page registry), and where they find the phone's clipboard.
  */
 import type { DevicePageRef } from '#/device/describe/setting_item';
-import type { NavigatorState } from '#/foundation/navigator/navigator';
-import { pageRegistry } from '#/foundation/navigator/page_registry';
+import type { NavigatorState } from '#/ui/navigator/navigator';
+import { pageRegistry } from '#/ui/navigator/page_registry';
 import type { Clipboard } from '#/platform/clipboard';
 import { service } from '#/foundation/util/phone_services';
 

@@ -2,13 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { register as devices } from '#devcloud/api/routes/devices';
 import { recordsOf } from '#devcloud/seed/records';
-import { signInRig, startSeededRig } from '#/cloud/demo_account.test_rig';
-import type { CloudRig } from '#/cloud/network.test_rig';
+import { signInRig, startSeededRig } from '#test/rigs/cloud/demo_account.test_rig';
+import type { CloudRig } from '#test/rigs/cloud/network.test_rig';
 import type { DevicePageRef } from '#/device/describe/setting_item';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { Message0x6Entity } from '#/device/message/message_0x6_entity';
 import { DeviceModel } from '#/device/model/device_model';
-import { RecordingServer } from '#/device/server/recording_server.test_rig';
+import { RecordingServer } from '#test/rigs/device/server/recording_server.test_rig';
 import { Region } from '#/foundation/bean/region';
 import {
   DeviceSettingRules,

@@ -5,7 +5,7 @@
  * robot's voice package; the second generation loads its rows once (after a cloud state read
  * when the control screen had none) and on each return from a page it opened.
  */
-import { tellCommandOutcome } from '#/device/ui/command_outcome';
+import { tellCommandOutcome } from '#/ui/device/command_outcome';
 import { HttpRequest } from '#/cloud/http_request';
 import type { DevicePageRef } from '#/device/describe/setting_item';
 import { SettingItem } from '#/device/describe/setting_item';
@@ -16,7 +16,7 @@ import type { IDeviceServer } from '#/device/server/i_device_server';
 import type { Region } from '#/foundation/bean/region';
 import { CvConsts } from '#/foundation/cv_consts';
 import { LogUtil } from '#/foundation/log/log_util';
-import { ThirdControlUrlUtil } from '#/foundation/webview/thrid_control_url_util';
+import { ThirdControlUrlUtil } from '#/ui/webview/thrid_control_url_util';
 
 const TAG = 'deviceSetting';
 

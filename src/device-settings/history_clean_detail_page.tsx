@@ -5,12 +5,12 @@
  */
 import type { ReactNode } from 'react';
 import type { HistoryItem } from '#/device/server/device_records';
-import { DeviceBaseStateV2 } from '#/device/ui/device_base_state_v2';
-import { StatefulWidget, type Widget } from '#/foundation/base/state';
-import { renderWidget } from '#/foundation/base/state_host';
+import { DeviceBaseStateV2 } from '#/ui/device/device_base_state_v2';
+import { StatefulWidget, type Widget } from '#/ui/base/state';
+import { renderWidget } from '#/ui/base/state_host';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
-import { argb, DESIGN_HEIGHT, h, w } from '#/foundation/widgets/screen';
+import { argb, DESIGN_HEIGHT, h, w } from '#/ui/widgets/screen';
 import { buildMapView } from '#/map/map_view_builder';
 import { areaText, areaUnitString, cleanTimeText, recordMapSettings, startText } from './history_clean_rules';
 

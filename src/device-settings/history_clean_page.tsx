@@ -6,16 +6,16 @@
  */
 import type { ReactNode } from 'react';
 import type { HistoryEntity, HistoryItem } from '#/device/server/device_records';
-import { DeviceBaseStateV2 } from '#/device/ui/device_base_state_v2';
-import { AutoSizeText } from '#/foundation/base/auto_size_text';
-import { StatefulWidget } from '#/foundation/base/state';
+import { DeviceBaseStateV2 } from '#/ui/device/device_base_state_v2';
+import { AutoSizeText } from '#/ui/base/auto_size_text';
+import { StatefulWidget } from '#/ui/base/state';
 import { CvConsts } from '#/foundation/cv_consts';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { PullToRefresh } from '#/foundation/widgets/pull_refresh';
-import { argb, h } from '#/foundation/widgets/screen';
+import { NavigatorState } from '#/ui/navigator/navigator';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { PullToRefresh } from '#/ui/widgets/pull_refresh';
+import { argb, h } from '#/ui/widgets/screen';
 import {
   areaText,
   areaUnit,

@@ -5,19 +5,19 @@
  */
 import type { ReactNode } from 'react';
 import QRCode from 'qrcode';
-import { DeviceBaseStateV2 } from '#/device/ui/device_base_state_v2';
-import { StatefulWidget } from '#/foundation/base/state';
+import { DeviceBaseStateV2 } from '#/ui/device/device_base_state_v2';
+import { StatefulWidget } from '#/ui/base/state';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { Z7WhiteContainer } from '#/foundation/widgets/containers';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { Z7WhiteContainer } from '#/ui/widgets/containers';
 import {
   Round_angle_All,
   Round_angle_None,
   Round_angle_Top,
   Round_angle_bottom,
-} from '#/foundation/widgets/round_angle';
-import { argb, h, w, DESIGN_WIDTH } from '#/foundation/widgets/screen';
+} from '#/ui/widgets/round_angle';
+import { argb, h, w, DESIGN_WIDTH } from '#/ui/widgets/screen';
 import { InviteFamilyRules, rowCorners, shareDate, shareName } from './invite_family_rules';
 
 const QR_SIZE = 140;

@@ -2,19 +2,19 @@
  * The volume page (route "/volumeSetting"): a slider of the robot's volume in ten levels. A
  * finger lifted over the slider sends the volume, when it changed and the robot is online.
  */
-import { tellCommandOutcome } from '#/device/ui/command_outcome';
+import { tellCommandOutcome } from '#/ui/device/command_outcome';
 import type { ReactNode } from 'react';
 import { Mqtt0x2Event } from '#/device/message/device_events';
-import { DeviceBaseStateV2 } from '#/device/ui/device_base_state_v2';
-import { StatefulWidget } from '#/foundation/base/state';
+import { DeviceBaseStateV2 } from '#/ui/device/device_base_state_v2';
+import { StatefulWidget } from '#/ui/base/state';
 import { CvConsts } from '#/foundation/cv_consts';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { uiClock } from '#/foundation/widgets/screen';
-import { TickSlider } from '#/foundation/widgets/tick_slider';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { uiClock } from '#/ui/widgets/screen';
+import { TickSlider } from '#/ui/widgets/tick_slider';
 import { LanguageVolumeRules } from './volume_rules';
 
 export class LanguageVolumePage extends StatefulWidget {

@@ -1,6 +1,6 @@
 /** What the schedule and cleaning-record lists show when they have nothing, or could not read it. */
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { argb, w } from '#/foundation/widgets/screen';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { argb, w } from '#/ui/widgets/screen';
 
 const centred = {
   position: 'absolute',

@@ -1,11 +1,11 @@
 /** The help page of the remote control (route "/remoteControlDescry"). */
 import type { ReactNode } from 'react';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
-import { StatefulWidget } from '#/foundation/base/state';
+import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
+import { StatefulWidget } from '#/ui/base/state';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { Round_angle_All } from '#/foundation/widgets/round_angle';
-import { argb } from '#/foundation/widgets/screen';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { Round_angle_All } from '#/ui/widgets/round_angle';
+import { argb } from '#/ui/widgets/screen';
 
 export class RemoteControlDescryPage extends StatefulWidget {
   createState(): _RemoteControlDescryState {

@@ -3,20 +3,20 @@
  * buttons for spot cleaning and for automatic cleaning (or stop, while the robot is busy).
  * The page follows the robot's state reports.
  */
-import { tellCommandOutcome } from '#/device/ui/command_outcome';
+import { tellCommandOutcome } from '#/ui/device/command_outcome';
 import type { ReactNode } from 'react';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { Message0x6Entity } from '#/device/message/message_0x6_entity';
 import { DeviceState } from '#/device/state/device_state';
-import { DeviceBaseStateV2 } from '#/device/ui/device_base_state_v2';
-import { StatefulWidget } from '#/foundation/base/state';
-import { renderWidget } from '#/foundation/base/state_host';
+import { DeviceBaseStateV2 } from '#/ui/device/device_base_state_v2';
+import { StatefulWidget } from '#/ui/base/state';
+import { renderWidget } from '#/ui/base/state_host';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
+import { NavigatorState } from '#/ui/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { T305BlueContainer } from '#/foundation/widgets/containers';
-import { argb } from '#/foundation/widgets/screen';
+import { T305BlueContainer } from '#/ui/widgets/containers';
+import { argb } from '#/ui/widgets/screen';
 import { SPOT_COMMAND, cleaningCommand } from './remote_control_rules';
 import { RemoteControlView } from './remote_control_view';
 

@@ -4,16 +4,16 @@
  * the finger does not steer. Lifting stops the robot, and so do a cancelled touch, the pad
  * going away and the app going to the background.
  */
-import { tellCommandOutcome } from '#/device/ui/command_outcome';
+import { tellCommandOutcome } from '#/ui/device/command_outcome';
 import type { PointerEvent, ReactNode } from 'react';
 import { DeviceManager } from '#/device/manager/device_manager';
 import type { DeviceModel } from '#/device/model/device_model';
-import { State, StatefulWidget } from '#/foundation/base/state';
+import { State, StatefulWidget } from '#/ui/base/state';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { uiClock } from '#/foundation/widgets/screen';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { uiClock } from '#/ui/widgets/screen';
 import type { TimerHandle } from '#/platform/clock';
 import { service } from '#/foundation/util/phone_services';
 import { PAD_SIZE, RemoteControlPadRules, padPicture } from './remote_control_rules';

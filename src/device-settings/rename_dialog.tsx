@@ -1,6 +1,6 @@
 /** The body of the rename dialog of both settings lists: a heading over a one-line name input. */
 import type { ReactNode } from 'react';
-import { argb } from '#/foundation/widgets/screen';
+import { argb } from '#/ui/widgets/screen';
 
 /** The input's text as typed; made afresh each time the dialog opens. */
 export interface NameController {

@@ -4,11 +4,11 @@
  */
 import type { CSSProperties, ReactNode } from 'react';
 import type { SettingItem } from '#/device/describe/setting_item';
-import { DeviceBaseStateV2 } from '#/device/ui/device_base_state_v2';
-import type { StatefulWidget } from '#/foundation/base/state';
-import type { AwesomeDialog } from '#/foundation/dialogs/awesome_dialog';
+import { DeviceBaseStateV2 } from '#/ui/device/device_base_state_v2';
+import type { StatefulWidget } from '#/ui/base/state';
+import type { AwesomeDialog } from '#/ui/dialogs/awesome_dialog';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
+import { NavigatorState } from '#/ui/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { clipboard, openDevicePage } from './device_pages';
 import { DeviceSettingRules, type Generation, type SettingsHost } from './device_setting_rules';

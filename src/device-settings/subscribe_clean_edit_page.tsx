@@ -8,19 +8,19 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Message0xbEntity } from '#/device/message/message_0xb_entity';
 import type { SubscribeItem } from '#/device/server/device_records';
-import { tellCommandOutcome } from '#/device/ui/command_outcome';
-import { DeviceBaseStateV2 } from '#/device/ui/device_base_state_v2';
-import { AutoSizeText } from '#/foundation/base/auto_size_text';
-import { StatefulWidget } from '#/foundation/base/state';
+import { tellCommandOutcome } from '#/ui/device/command_outcome';
+import { DeviceBaseStateV2 } from '#/ui/device/device_base_state_v2';
+import { AutoSizeText } from '#/ui/base/auto_size_text';
+import { StatefulWidget } from '#/ui/base/state';
 import { CvConsts } from '#/foundation/cv_consts';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
+import { NavigatorState } from '#/ui/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { CvTimeUtil } from '#/foundation/util/time_util';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { argb, DESIGN_HEIGHT, h, uiClock } from '#/foundation/widgets/screen';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { argb, DESIGN_HEIGHT, h, uiClock } from '#/ui/widgets/screen';
 import type { TimerHandle } from '#/platform/clock';
 import {
   Item,

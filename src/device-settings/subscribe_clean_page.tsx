@@ -8,19 +8,19 @@
 import type { ReactNode } from 'react';
 import { Message0xbEntity } from '#/device/message/message_0xb_entity';
 import type { SubscribeItem } from '#/device/server/device_records';
-import { tellCommandOutcome } from '#/device/ui/command_outcome';
-import { DeviceBaseStateV2 } from '#/device/ui/device_base_state_v2';
-import { StatefulWidget } from '#/foundation/base/state';
+import { tellCommandOutcome } from '#/ui/device/command_outcome';
+import { DeviceBaseStateV2 } from '#/ui/device/device_base_state_v2';
+import { StatefulWidget } from '#/ui/base/state';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
+import { NavigatorState } from '#/ui/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { PullToRefresh } from '#/foundation/widgets/pull_refresh';
-import { argb, h, uiClock } from '#/foundation/widgets/screen';
-import { SwipeRow } from '#/foundation/widgets/swipe_row';
+import { PullToRefresh } from '#/ui/widgets/pull_refresh';
+import { argb, h, uiClock } from '#/ui/widgets/screen';
+import { SwipeRow } from '#/ui/widgets/swipe_row';
 import type { TimerHandle } from '#/platform/clock';
-import { Switch } from '#/foundation/widgets/switch';
+import { Switch } from '#/ui/widgets/switch';
 import { LoadFailedView, NoDataView } from './record_views';
 import { applyListReply, cleanWeekDaysFormat, switchRequest, timeText, type ScheduleRequest } from './subscribe_clean_rules';
 

@@ -4,11 +4,11 @@
  * volume to its owner 250 ms after the last drag ends, or at once for the two pictures.
  */
 import type { ReactNode } from 'react';
-import { State, StatefulWidget } from '#/foundation/base/state';
+import { State, StatefulWidget } from '#/ui/base/state';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { argb, h, uiClock, w } from '#/foundation/widgets/screen';
-import { TickSlider } from '#/foundation/widgets/tick_slider';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { argb, h, uiClock, w } from '#/ui/widgets/screen';
+import { TickSlider } from '#/ui/widgets/tick_slider';
 import { SHEET_MAX, SHEET_MIN, VolumeSheetRules } from './volume_rules';
 
 export class VolumeAdjustView extends StatefulWidget {

@@ -1,13 +1,13 @@
 /** The about page of the current generation: the app's version and the way to the agreements. */
 import type { ReactNode } from 'react';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
-import { StatefulWidget } from '#/foundation/base/state';
+import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
+import { StatefulWidget } from '#/ui/base/state';
 import { CvConsts } from '#/foundation/cv_consts';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { Round_angle_Top, Round_angle_bottom } from '#/foundation/widgets/round_angle';
-import { argb } from '#/foundation/widgets/screen';
+import { NavigatorState } from '#/ui/navigator/navigator';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { Round_angle_Top, Round_angle_bottom } from '#/ui/widgets/round_angle';
+import { argb } from '#/ui/widgets/screen';
 import { ContactRow } from './contact_page';
 import { AboutRules } from './contact_rules';
 

@@ -3,14 +3,14 @@
  * telephone), and the row that opens the customer-service threads with their unread count.
  */
 import type { ReactNode } from 'react';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
-import { StatefulWidget } from '#/foundation/base/state';
+import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
+import { StatefulWidget } from '#/ui/base/state';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { DotWidget } from '#/foundation/widgets/dot_widget';
-import { Round_angle_All, Round_angle_Top, Round_angle_bottom } from '#/foundation/widgets/round_angle';
-import { argb, h } from '#/foundation/widgets/screen';
+import { NavigatorState } from '#/ui/navigator/navigator';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { DotWidget } from '#/ui/widgets/dot_widget';
+import { Round_angle_All, Round_angle_Top, Round_angle_bottom } from '#/ui/widgets/round_angle';
+import { argb, h } from '#/ui/widgets/screen';
 import { currentSettings } from '#/platform/platform';
 import { ContactRules, dialService, openMail } from './contact_rules';
 

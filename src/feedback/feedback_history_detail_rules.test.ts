@@ -4,7 +4,7 @@ import type { FeedbackThread } from '#devcloud/seed/records';
 import { FeedbackHistoryDetailRules, statusBar, type ItemMaker } from './feedback_history_detail_rules';
 import { ContactRules } from './contact_rules';
 import { FeedbackHistoryRules } from './feedback_history_rules';
-import { startFeedbackRig, type FeedbackRig } from './feedback.test_rig';
+import { startFeedbackRig, type FeedbackRig } from '#test/rigs/feedback/feedback.test_rig';
 
 type Plain = { kind: string; id: number; content: string; time: string };
 

@@ -4,7 +4,7 @@ import { HttpRequest } from '#/cloud/http_request';
 import { FeedbackListData } from '#/cloud/model/feedback_list_entity';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { FeedbackHistoryRules, Item, itemContent, itemString, itemTime } from './feedback_history_rules';
-import { startFeedbackRig, type FeedbackRig } from './feedback.test_rig';
+import { startFeedbackRig, type FeedbackRig } from '#test/rigs/feedback/feedback.test_rig';
 
 let f: FeedbackRig;
 let rules: FeedbackHistoryRules;

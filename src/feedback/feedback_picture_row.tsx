@@ -1,8 +1,8 @@
 /** The picture row and the text field of both feedback pages: the chosen pictures and, below three, an add tile. */
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { PickedPicture } from '#/platform/album_picker';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { argb } from '#/foundation/widgets/screen';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { argb } from '#/ui/widgets/screen';
 import { MAX_PICTURES, MAX_TEXT_LENGTH, type Generation } from './feedback_pictures';
 
 /** A picture's thumbnail, with a spinner while it loads. */

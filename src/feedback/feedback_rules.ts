@@ -6,7 +6,7 @@
 import { HttpRequest } from '#/cloud/http_request';
 import type { DeviceModel } from '#/device/model/device_model';
 import { DeviceManager } from '#/device/manager/device_manager';
-import { showT305Dialog, showT305Dialog_IOS } from '#/foundation/base/base_state_dialogs';
+import { showT305Dialog, showT305Dialog_IOS } from '#/ui/base/base_state_dialogs';
 import { CvConsts } from '#/foundation/cv_consts';
 import { LogUtil } from '#/foundation/log/log_util';
 import { CVToast } from '#/foundation/toast/cv_toast';

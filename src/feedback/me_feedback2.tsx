@@ -3,15 +3,15 @@
  * follow-up in an open thread, with up to three pictures.
  */
 import type { ReactNode } from 'react';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
-import { StatefulWidget } from '#/foundation/base/state';
+import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
+import { StatefulWidget } from '#/ui/base/state';
 import { LogUtil } from '#/foundation/log/log_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
+import { NavigatorState } from '#/ui/navigator/navigator';
 import { DeviceManager } from '#/device/manager/device_manager';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { Z7BlueContainer } from '#/foundation/widgets/containers';
-import { PageController, Pager } from '#/foundation/widgets/pager';
-import { argb } from '#/foundation/widgets/screen';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { Z7BlueContainer } from '#/ui/widgets/containers';
+import { PageController, Pager } from '#/ui/widgets/pager';
+import { argb } from '#/ui/widgets/screen';
 import { FeedbackPictureRow, FeedbackTextArea } from './feedback_picture_row';
 import { TAG } from './feedback_pictures';
 import { devicePageCount, FeedbackRules, MAX_TEXT, type DeviceItem, type FeedbackClose, type FeedbackPage2Args } from './feedback_rules';

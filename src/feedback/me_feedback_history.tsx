@@ -4,15 +4,15 @@
  * "start a consultation" for a new question.
  */
 import type { ReactNode } from 'react';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
-import { StatefulWidget } from '#/foundation/base/state';
+import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
+import { StatefulWidget } from '#/ui/base/state';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { Z7BlueContainer } from '#/foundation/widgets/containers';
-import { DotWidget } from '#/foundation/widgets/dot_widget';
-import { Round_angle_All } from '#/foundation/widgets/round_angle';
-import { argb, h } from '#/foundation/widgets/screen';
+import { NavigatorState } from '#/ui/navigator/navigator';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { Z7BlueContainer } from '#/ui/widgets/containers';
+import { DotWidget } from '#/ui/widgets/dot_widget';
+import { Round_angle_All } from '#/ui/widgets/round_angle';
+import { argb, h } from '#/ui/widgets/screen';
 import { FooterLine, PullList, footerText } from '#/messages/pull_list';
 import { FeedbackHistoryRules, itemContent, itemString, itemTime, type Item } from './feedback_history_rules';
 

@@ -7,16 +7,16 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { AliFeedbackOssManager } from '#/device/oss/ali_feedback_oss_manager';
 import { DeviceManager } from '#/device/manager/device_manager';
-import { State, StatefulWidget, type BuildContext } from '#/foundation/base/state';
+import { State, StatefulWidget, type BuildContext } from '#/ui/base/state';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
-import { NavigatorState, PageRoute } from '#/foundation/navigator/navigator';
+import { NavigatorState, PageRoute } from '#/ui/navigator/navigator';
 import { ImageUtil } from '#/foundation/util/image_process_util';
 import { CvTimeUtil } from '#/foundation/util/time_util';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { FileImage } from '#/foundation/widgets/file_image';
-import { Round_angle_All } from '#/foundation/widgets/round_angle';
-import { argb } from '#/foundation/widgets/screen';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { FileImage } from '#/ui/widgets/file_image';
+import { Round_angle_All } from '#/ui/widgets/round_angle';
+import { argb } from '#/ui/widgets/screen';
 import { platform } from '#/platform/platform';
 import { questionTypeKey, withoutPictureKeys } from './feedback_texts';
 

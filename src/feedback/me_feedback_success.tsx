@@ -4,13 +4,13 @@
  * Every way out replaces the whole route stack.
  */
 import type { ReactNode } from 'react';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
-import { StatefulWidget } from '#/foundation/base/state';
+import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
+import { StatefulWidget } from '#/ui/base/state';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { T305BlueContainer, Z7BlueBorderContainer } from '#/foundation/widgets/containers';
-import { argb } from '#/foundation/widgets/screen';
+import { NavigatorState } from '#/ui/navigator/navigator';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { T305BlueContainer, Z7BlueBorderContainer } from '#/ui/widgets/containers';
+import { argb } from '#/ui/widgets/screen';
 
 export class FeedbackSuccessPage extends StatefulWidget {
   createState(): FeedbackSuccessState {

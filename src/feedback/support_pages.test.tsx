@@ -1,10 +1,10 @@
 /** The contact and about pages drawn: their rows per language and generation, the red dot, and what each row opens. */
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Widget } from '#/foundation/base/state';
+import type { Widget } from '#/ui/base/state';
 import { CvConsts } from '#/foundation/cv_consts';
-import { NavigatorState } from '#/foundation/navigator/navigator';
-import { closeAbovePage, showAbovePage } from '#/foundation/navigator/navigator.test_rig';
+import { NavigatorState } from '#/ui/navigator/navigator';
+import { closeAbovePage, showAbovePage } from '#test/rigs/ui/navigator/navigator.test_rig';
 import { storeNotSetUp, type CvDataStore } from '#/foundation/store/cv_data_store';
 import { forgetStandins } from '#/foundation/util/phone_services';
 import { prefetchPages } from '#/app/page_registry';
@@ -13,7 +13,7 @@ import { setPlatform } from '#/platform/platform';
 import { defaultSettings, mergeSettings } from '#/platform/settings';
 import { StandinPackageInfo } from '#/platform/standin/package_info';
 import { StandinUrlLauncher } from '#/platform/standin/url_launcher';
-import { offlinePlatform } from '#/platform/offline_platform.test_rig';
+import { offlinePlatform } from '#test/rigs/platform/offline_platform.test_rig';
 import { ContactPage } from './contact_page';
 import { AboutPage } from './about_page';
 import { ContactPage as T305ContactPage } from './t305/contact_page';

@@ -5,11 +5,11 @@
  * `MapViewGeometry`; this state exposes them under the names the map views use, and loads
  * the pictures the painters draw.
  */
-import { BaseState } from '#/foundation/base/app_base_state';
-import type { StatefulWidget } from '#/foundation/base/state';
+import { BaseState } from '#/ui/base/app_base_state';
+import type { StatefulWidget } from '#/ui/base/state';
 import type { MapViewPoint } from '#/foundation/bean/map_view_point';
 import type { Offset, Rect } from '#/foundation/util/geometry';
-import { assetUrl } from '#/foundation/widgets/assets';
+import { assetUrl } from '#/ui/widgets/assets';
 import type { MapImage } from './map_records';
 import { MapViewGeometry, type ConvertOptions } from './map_view_geometry';
 import type { PointList } from './point_list';

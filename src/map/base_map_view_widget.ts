@@ -2,7 +2,7 @@
  * What both map view widgets are given: the size, the three positional flags and the options
  * that the two versions share, with their defaults. Each version adds its own options.
  */
-import { StatefulWidget } from '#/foundation/base/state';
+import { StatefulWidget } from '#/ui/base/state';
 import type { MapViewOptions } from '#/device/describe/device_describe';
 
 /** The options both map views take. */

@@ -12,13 +12,13 @@
  * `setState`, which renders again and paints.
  */
 import type { ReactNode } from 'react';
-import type { BuildContext, StatefulWidget } from '#/foundation/base/state';
+import type { BuildContext, StatefulWidget } from '#/ui/base/state';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { rectCenter, rectContains, rectFromCenter, type Offset, type Rect } from '#/foundation/util/geometry';
 import { service } from '#/foundation/util/phone_services';
-import { AnimationController, Curves } from '#/foundation/widgets/animation';
+import { AnimationController, Curves } from '#/ui/widgets/animation';
 import { DeviceManager } from '#/device/manager/device_manager';
 import type { DeviceModel } from '#/device/model/device_model';
 import type { IDeviceServer } from '#/device/server/i_device_server';

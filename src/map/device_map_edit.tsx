@@ -5,16 +5,16 @@
  * page carries out; the view's `PersistMapStateEvent` tells the page whether there is a map.
  */
 import type { ReactNode } from 'react';
-import { StatefulWidget } from '#/foundation/base/state';
-import { renderWidget } from '#/foundation/base/state_host';
+import { StatefulWidget } from '#/ui/base/state';
+import { renderWidget } from '#/ui/base/state_host';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
 import { MapEditEvent, MapEditType, MapOperator } from '#/foundation/events/map_edit_event';
 import { PersistMapStateEvent } from '#/foundation/events/persist_map_state_event';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { argb, h, w as dw, DESIGN_WIDTH } from '#/foundation/widgets/screen';
-import { DeviceBaseStateV2 } from '#/device/ui/device_base_state_v2';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { argb, h, w as dw, DESIGN_WIDTH } from '#/ui/widgets/screen';
+import { DeviceBaseStateV2 } from '#/ui/device/device_base_state_v2';
 import { MapEditBottomWidget } from './map_edit_bottom';
 import { MapEditBottomWidget2 } from './map_edit_bottom_2';
 import { nameRefusal } from './map_edit_rules';

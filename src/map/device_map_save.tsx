@@ -4,14 +4,14 @@
  * and then tells the robot that the map is not kept. The map view on the page sends the answer.
  */
 import type { ReactNode } from 'react';
-import { StatefulWidget } from '#/foundation/base/state';
+import { StatefulWidget } from '#/ui/base/state';
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { MapEditEvent, MapEditType, MapOperator } from '#/foundation/events/map_edit_event';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
-import { Z7BlueBorderContainer, Z7BlueContainer } from '#/foundation/widgets/containers';
-import { DESIGN_WIDTH, w as dw } from '#/foundation/widgets/screen';
-import { DeviceBaseStateV2 } from '#/device/ui/device_base_state_v2';
+import { NavigatorState } from '#/ui/navigator/navigator';
+import { Z7BlueBorderContainer, Z7BlueContainer } from '#/ui/widgets/containers';
+import { DESIGN_WIDTH, w as dw } from '#/ui/widgets/screen';
+import { DeviceBaseStateV2 } from '#/ui/device/device_base_state_v2';
 import { MeasuredBox, mapViewAt } from './measured_box';
 
 /** Fires a ready-map answer to the map views. */

@@ -5,16 +5,16 @@
  * cell for cell; neither map takes touches. Both buttons close the page, then answer.
  */
 import type { ReactNode } from 'react';
-import { StatefulWidget } from '#/foundation/base/state';
+import { StatefulWidget } from '#/ui/base/state';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
 import { MapOperator } from '#/foundation/events/map_edit_event';
 import { MapScaleEvent } from '#/foundation/events/map_scale_event';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
+import { NavigatorState } from '#/ui/navigator/navigator';
 import type { Offset } from '#/foundation/util/geometry';
-import { Z7BlueBorderContainer, Z7BlueContainer } from '#/foundation/widgets/containers';
-import { DESIGN_WIDTH, argb, w as dw } from '#/foundation/widgets/screen';
-import { DeviceBaseStateV2 } from '#/device/ui/device_base_state_v2';
+import { Z7BlueBorderContainer, Z7BlueContainer } from '#/ui/widgets/containers';
+import { DESIGN_WIDTH, argb, w as dw } from '#/ui/widgets/screen';
+import { DeviceBaseStateV2 } from '#/ui/device/device_base_state_v2';
 import { fireMapAnswer } from './device_map_save';
 import { MeasuredBox, mapViewAt } from './measured_box';
 

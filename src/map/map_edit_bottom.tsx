@@ -4,12 +4,12 @@
  * and check), which the map view can also close by reporting a refused split.
  */
 import type { ReactNode } from 'react';
-import { State, StatefulWidget, type BuildContext } from '#/foundation/base/state';
+import { State, StatefulWidget, type BuildContext } from '#/ui/base/state';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
 import { MapEditResultEvent } from '#/foundation/events/map_edit_result_event';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { argb } from '#/foundation/widgets/screen';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { argb } from '#/ui/widgets/screen';
 import { VERSION2_ITEMS, version2ItemEnabled, type EditBarItem } from './map_edit_rules';
 
 /** Told the operator code and, for the confirm row, true (carry out) or false (drop); null for an item tapped. */

@@ -4,7 +4,7 @@
  * the done icon of the app bar.
  */
 import type { ReactNode } from 'react';
-import { State, StatefulWidget, type BuildContext } from '#/foundation/base/state';
+import { State, StatefulWidget, type BuildContext } from '#/ui/base/state';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { editBarCell, editBarRow, type EditAction } from './map_edit_bottom';
 import { VERSION1_ITEMS, version1ItemEnabled, type EditBarItem } from './map_edit_rules';

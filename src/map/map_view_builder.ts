@@ -7,7 +7,7 @@
  * Both views are built in (each registered with `registerMapViewFactory`). A spec whose view
  * is not registered gives null, so the caller shows its own placeholder.
  */
-import type { StatefulWidget } from '#/foundation/base/state';
+import type { StatefulWidget } from '#/ui/base/state';
 import type { MapViewSpec } from '#/device/describe/device_describe';
 import type { Offset } from '#/foundation/util/geometry';
 import { LogUtil } from '#/foundation/log/log_util';

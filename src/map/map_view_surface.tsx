@@ -6,7 +6,7 @@
  */
 import { useGesture } from '@use-gesture/react';
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { uiClock } from '#/foundation/widgets/screen';
+import { uiClock } from '#/ui/widgets/screen';
 import type { TimerHandle } from '#/platform/clock';
 import type { Offset } from '#/foundation/util/geometry';
 import type { BasePersistMapViewState } from './base_persist_map_view_state';

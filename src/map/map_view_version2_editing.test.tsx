@@ -9,7 +9,7 @@
 import os from 'node:os';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Z7_WALL, Z7_ZONE, z7MapZip } from '#devcloud/maps/map_producer';
-import { BuildContext } from '#/foundation/base/state';
+import { BuildContext } from '#/ui/base/state';
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { AreaCleanEvent } from '#/foundation/events/area_clean_event';

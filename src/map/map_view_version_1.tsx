@@ -11,7 +11,7 @@
  * nothing.
  */
 import type { ReactNode } from 'react';
-import type { BuildContext } from '#/foundation/base/state';
+import type { BuildContext } from '#/ui/base/state';
 import type { MapPoint } from '#/foundation/bean/map_point';
 import { MapViewPoint } from '#/foundation/bean/map_view_point';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
@@ -23,7 +23,7 @@ import { PersistMapMessageEvent } from '#/foundation/events/persist_map_message_
 import { PersistMapStateEvent } from '#/foundation/events/persist_map_state_event';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
+import { NavigatorState } from '#/ui/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { rectCenter, rectContains, type Offset, type Rect } from '#/foundation/util/geometry';
 import { HttpRequest } from '#/cloud/http_request';

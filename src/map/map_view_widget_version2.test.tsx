@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DOCK, ROOMS, z7MapZip } from '#devcloud/maps/map_producer';
 import { pathFile, type PathRecord } from '#devcloud/maps/map_writers';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { BuildContext } from '#/foundation/base/state';
+import { BuildContext } from '#/ui/base/state';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { AreaCleanEvent } from '#/foundation/events/area_clean_event';

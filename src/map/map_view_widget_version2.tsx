@@ -9,7 +9,7 @@
  * room rebuild whose map was replaced while it waited is dropped.
  */
 import type { ReactNode } from 'react';
-import type { BuildContext } from '#/foundation/base/state';
+import type { BuildContext } from '#/ui/base/state';
 import type { MapPoint } from '#/foundation/bean/map_point';
 import { MapViewPoint, type MapViewCells } from '#/foundation/bean/map_view_point';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
@@ -26,10 +26,10 @@ import { PersistMapMessageEvent } from '#/foundation/events/persist_map_message_
 import { PersistMapStateEvent } from '#/foundation/events/persist_map_state_event';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
+import { NavigatorState } from '#/ui/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { rectContains, rectFromCenter, type Offset, type Rect } from '#/foundation/util/geometry';
-import { assetUrl } from '#/foundation/widgets/assets';
+import { assetUrl } from '#/ui/widgets/assets';
 import type { MapViewOptions } from '#/device/describe/device_describe';
 import type { Z7MapTarFile } from '#/device/map/z7_map_tar_file';
 import { Message0x6Entity } from '#/device/message/message_0x6_entity';

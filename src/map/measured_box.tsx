@@ -4,7 +4,7 @@
  * robot's map view made at such a size.
  */
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { renderWidget } from '#/foundation/base/state_host';
+import { renderWidget } from '#/ui/base/state_host';
 import type { MapViewOptions } from '#/device/describe/device_describe';
 import type { DeviceModel } from '#/device/model/device_model';
 import { buildMapView } from './map_view_builder';

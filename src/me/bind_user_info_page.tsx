@@ -4,14 +4,14 @@
  */
 import type { ReactNode } from 'react';
 import { CodeButton, Field, hostOf } from '#/account/account_widgets';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
-import { StatefulWidget } from '#/foundation/base/state';
+import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
+import { StatefulWidget } from '#/ui/base/state';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
+import { NavigatorState } from '#/ui/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { T305BlueContainer } from '#/foundation/widgets/containers';
-import { PartialConsumeComponent } from '#/foundation/widgets/partial_consume_component';
-import { h } from '#/foundation/widgets/screen';
+import { T305BlueContainer } from '#/ui/widgets/containers';
+import { PartialConsumeComponent } from '#/ui/widgets/partial_consume_component';
+import { h } from '#/ui/widgets/screen';
 import { BIND_CODE_LENGTH, BindRules, type BindHost } from './bind_rules';
 
 export class BindUserInfoPage extends StatefulWidget {

@@ -4,15 +4,15 @@
  * "Delete" or a tap on its card, after a confirmation.
  */
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
-import { StatefulWidget } from '#/foundation/base/state';
+import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
+import { StatefulWidget } from '#/ui/base/state';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { shareDate } from '#/device-settings/invite_family_rules';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { Z7WhiteContainer } from '#/foundation/widgets/containers';
-import { CvColors } from '#/foundation/widgets/cv_colors';
-import { PullToRefresh } from '#/foundation/widgets/pull_refresh';
-import { argb, w } from '#/foundation/widgets/screen';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { Z7WhiteContainer } from '#/ui/widgets/containers';
+import { CvColors } from '#/ui/widgets/cv_colors';
+import { PullToRefresh } from '#/ui/widgets/pull_refresh';
+import { argb, w } from '#/ui/widgets/screen';
 import { DeviceShareRules, type ReceiveItem, type ReceiverItem } from './device_share_rules';
 
 const BLUE = 0xff4485e2;

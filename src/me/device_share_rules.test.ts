@@ -4,8 +4,8 @@ import { register as sharing } from '#devcloud/api/routes/sharing';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { FAMILY_LOGIN, FAMILY_PASSWORD, recordsOf } from '#devcloud/seed/records';
 import { ShareDeviceListEntity } from '#/cloud/model/share_device_list_entity';
-import { signInRig, startSeededRig } from '#/cloud/demo_account.test_rig';
-import type { CloudRig } from '#/cloud/network.test_rig';
+import { signInRig, startSeededRig } from '#test/rigs/cloud/demo_account.test_rig';
+import type { CloudRig } from '#test/rigs/cloud/network.test_rig';
 import { DeviceShareRules, sharedRows } from './device_share_rules';
 
 describe('sharedRows', () => {

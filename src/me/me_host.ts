@@ -2,8 +2,8 @@
  * What the rules of the Me pages need of the screen around them: redraws, toasts, the
  * navigator, and the pages they open by class name through the page registry.
  */
-import type { NavigatorState } from '#/foundation/navigator/navigator';
-import { pageRegistry, type PageArguments, type PageGeneration } from '#/foundation/navigator/page_registry';
+import type { NavigatorState } from '#/ui/navigator/navigator';
+import { pageRegistry, type PageArguments, type PageGeneration } from '#/ui/navigator/page_registry';
 import { platform } from '#/platform/platform';
 
 export interface MeHost {

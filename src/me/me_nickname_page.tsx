@@ -5,16 +5,16 @@
 import type { ReactNode } from 'react';
 import { HttpRequest } from '#/cloud/http_request';
 import { DeviceManager } from '#/device/manager/device_manager';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
-import { StatefulWidget } from '#/foundation/base/state';
+import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
+import { StatefulWidget } from '#/ui/base/state';
 import { User } from '#/foundation/bean/user';
 import { CvConsts } from '#/foundation/cv_consts';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
+import { NavigatorState } from '#/ui/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { Z7BlueContainer } from '#/foundation/widgets/containers';
-import { argb, h } from '#/foundation/widgets/screen';
+import { Z7BlueContainer } from '#/ui/widgets/containers';
+import { argb, h } from '#/ui/widgets/screen';
 import { checkNickname } from './profile_rules';
 
 /**

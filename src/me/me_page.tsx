@@ -4,17 +4,17 @@
  * toast layer when it starts and loads its data again on every start and every return.
  */
 import { useEffect, useState, type ReactNode } from 'react';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
-import { StatefulWidget } from '#/foundation/base/state';
+import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
+import { StatefulWidget } from '#/ui/base/state';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
-import { pageRegistry } from '#/foundation/navigator/page_registry';
+import { NavigatorState } from '#/ui/navigator/navigator';
+import { pageRegistry } from '#/ui/navigator/page_registry';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { CvColors } from '#/foundation/widgets/cv_colors';
-import { DotWidget } from '#/foundation/widgets/dot_widget';
-import { Round_angle_None } from '#/foundation/widgets/round_angle';
-import { argb, h, w } from '#/foundation/widgets/screen';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { CvColors } from '#/ui/widgets/cv_colors';
+import { DotWidget } from '#/ui/widgets/dot_widget';
+import { Round_angle_None } from '#/ui/widgets/round_angle';
+import { argb, h, w } from '#/ui/widgets/screen';
 import { platform } from '#/platform/platform';
 import { MeRules, type Item } from './me_rules';
 

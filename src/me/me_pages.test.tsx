@@ -1,18 +1,18 @@
 /** The Me pages drawn: the rows of the personal information pages, the nickname rules, the outside-account list by region and platform. */
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Widget } from '#/foundation/base/state';
+import type { Widget } from '#/ui/base/state';
 import { Region } from '#/foundation/bean/region';
 import { User } from '#/foundation/bean/user';
 import { user_thirdpartStatu } from '#/foundation/bean/user_thirdpart_statu';
 import { CvConsts } from '#/foundation/cv_consts';
-import { NavigatorState } from '#/foundation/navigator/navigator';
-import { closeAbovePage, showAbovePage } from '#/foundation/navigator/navigator.test_rig';
+import { NavigatorState } from '#/ui/navigator/navigator';
+import { closeAbovePage, showAbovePage } from '#test/rigs/ui/navigator/navigator.test_rig';
 import { storeNotSetUp, type CvDataStore } from '#/foundation/store/cv_data_store';
 import { prefetchPages } from '#/app/page_registry';
 import { generateRoute } from '#/app/route_table';
 import { setPlatform } from '#/platform/platform';
-import { offlinePlatform } from '#/platform/offline_platform.test_rig';
+import { offlinePlatform } from '#test/rigs/platform/offline_platform.test_rig';
 import { PersonalInfoPage } from './personal_info_page';
 import { PersonalInfoPage as T305PersonalInfoPage } from './t305/personal_info_page';
 import { birthdayShown, checkNickname, checkNicknameT300, checkNicknameT305, genderKey } from './profile_rules';

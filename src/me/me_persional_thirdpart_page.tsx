@@ -1,16 +1,16 @@
 /** The outside-account page (route "/thirdAccount"): binds and unbinds Apple, WeChat, Google and Facebook. */
 import type { ReactNode } from 'react';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
-import { StatefulWidget } from '#/foundation/base/state';
+import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
+import { StatefulWidget } from '#/ui/base/state';
 import type { Region } from '#/foundation/bean/region';
 import { CvConsts } from '#/foundation/cv_consts';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
+import { NavigatorState } from '#/ui/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { Round_angle_All, Round_angle_bottom, Round_angle_None, Round_angle_Top } from '#/foundation/widgets/round_angle';
-import { argb, h } from '#/foundation/widgets/screen';
-import { AutoSizeText } from '#/foundation/base/auto_size_text';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { Round_angle_All, Round_angle_bottom, Round_angle_None, Round_angle_Top } from '#/ui/widgets/round_angle';
+import { argb, h } from '#/ui/widgets/screen';
+import { AutoSizeText } from '#/ui/base/auto_size_text';
 import { BLUE, DARK } from './me_widgets';
 import { isBound, ThirdPartRules, type Row } from './third_part_rules';
 

@@ -10,8 +10,8 @@ import { AliFeedbackOssManager } from '#/device/oss/ali_feedback_oss_manager';
 import type { User } from '#/foundation/bean/user';
 import { CvConsts } from '#/foundation/cv_consts';
 import { LogUtil } from '#/foundation/log/log_util';
-import { chinaWebOrigin } from '#/foundation/webview/known_servers';
-import { ThirdControlUrlUtil } from '#/foundation/webview/thrid_control_url_util';
+import { chinaWebOrigin } from '#/ui/webview/known_servers';
+import { ThirdControlUrlUtil } from '#/ui/webview/thrid_control_url_util';
 import { currentClock, currentOs } from '#/platform/platform';
 
 const TAG = 'me';

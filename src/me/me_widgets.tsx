@@ -1,12 +1,12 @@
 /** Pieces the Me pages share: a picture from a local file, rows, the gap band and the pickers. */
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { ModalRoute, ModalRoutes } from '#/foundation/popup/modal_routes';
-import { DIALOG_BARRIER } from '#/foundation/dialogs/awesome_dialog';
-import { AssetImage } from '#/foundation/widgets/asset_image';
+import { ModalRoute, ModalRoutes } from '#/ui/popup/modal_routes';
+import { DIALOG_BARRIER } from '#/ui/dialogs/awesome_dialog';
+import { AssetImage } from '#/ui/widgets/asset_image';
 import { CvConsts } from '#/foundation/cv_consts';
-import { CvColors } from '#/foundation/widgets/cv_colors';
-import { argb, h } from '#/foundation/widgets/screen';
-import { tr } from '#/foundation/widgets/tr';
+import { CvColors } from '#/ui/widgets/cv_colors';
+import { argb, h } from '#/ui/widgets/screen';
+import { tr } from '#/ui/widgets/tr';
 import { platform } from '#/platform/platform';
 import { BIRTHDAY_FIRST, BIRTHDAY_LAST, BIRTHDAY_START, birthdayInRange, birthdayText } from './profile_rules';
 

@@ -1,17 +1,17 @@
 /** The notification settings and the area unit (route "/messageSetting"). */
 import type { ReactNode } from 'react';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
-import { StatefulWidget } from '#/foundation/base/state';
+import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
+import { StatefulWidget } from '#/ui/base/state';
 import { AreaUnit } from '#/foundation/bean/area_unit';
 import { CvConsts } from '#/foundation/cv_consts';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
+import { NavigatorState } from '#/ui/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { Switch } from '#/foundation/widgets/switch';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { Switch } from '#/ui/widgets/switch';
 
 export { Switch };
-import { argb } from '#/foundation/widgets/screen';
+import { argb } from '#/ui/widgets/screen';
 import { BLUE, DARK } from './me_widgets';
 import { MessageSettingRules } from './message_setting_rules';
 

@@ -4,13 +4,13 @@
  * deletion and sign-out.
  */
 import type { ReactNode } from 'react';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
-import { StatefulWidget } from '#/foundation/base/state';
-import { NavigatorState } from '#/foundation/navigator/navigator';
+import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
+import { StatefulWidget } from '#/ui/base/state';
+import { NavigatorState } from '#/ui/navigator/navigator';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { Z7BlueContainer } from '#/foundation/widgets/containers';
-import { argb, h } from '#/foundation/widgets/screen';
+import { Z7BlueContainer } from '#/ui/widgets/containers';
+import { argb, h } from '#/ui/widgets/screen';
 import { service } from '#/foundation/util/phone_services';
 import { CvConsts } from '#/foundation/cv_consts';
 import type { MeHost } from './me_host';

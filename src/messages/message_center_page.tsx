@@ -4,16 +4,16 @@
  * count, and a banner in the toast layer that asks to switch notifications on.
  */
 import type { ReactNode } from 'react';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
-import { StatefulWidget } from '#/foundation/base/state';
-import { AutoSizeText } from '#/foundation/base/auto_size_text';
+import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
+import { StatefulWidget } from '#/ui/base/state';
+import { AutoSizeText } from '#/ui/base/auto_size_text';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
-import { pageRegistry } from '#/foundation/navigator/page_registry';
+import { NavigatorState } from '#/ui/navigator/navigator';
+import { pageRegistry } from '#/ui/navigator/page_registry';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { DotWidget } from '#/foundation/widgets/dot_widget';
-import { argb, h, w } from '#/foundation/widgets/screen';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { DotWidget } from '#/ui/widgets/dot_widget';
+import { argb, h, w } from '#/ui/widgets/screen';
 import { MessageCenterRules, OPEN_MSG_KEY, deviceTime, rowContent, serviceTime } from './message_center_rules';
 import { PullList } from './pull_list';
 

@@ -3,13 +3,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN } from '#devcloud/data';
 import { recordsOf } from '#devcloud/seed/records';
 import { DeviceMessageEntity } from '#/cloud/model/user_message_entity';
-import type { CloudRig } from '#/cloud/network.test_rig';
+import type { CloudRig } from '#test/rigs/cloud/network.test_rig';
 import { CvConsts } from '#/foundation/cv_consts';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { StandinPermissions } from '#/platform/standin/permissions';
 import type { PermissionStatus } from '#/platform/permissions';
 import { MessageCenterRules, deviceTime, rowContent, serviceTime } from './message_center_rules';
-import { startMessagesRig, type MessagesRig } from './messages.test_rig';
+import { startMessagesRig, type MessagesRig } from '#test/rigs/messages/messages.test_rig';
 
 const entity = (o: Record<string, unknown>) => DeviceMessageEntity.fromJson(o);
 

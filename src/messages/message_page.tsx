@@ -5,16 +5,16 @@
  * confirmation, and the "more" menu marks everything read or clears the list.
  */
 import type { ReactNode } from 'react';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
-import { StatefulWidget } from '#/foundation/base/state';
+import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
+import { StatefulWidget } from '#/ui/base/state';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { Model, Popup } from '#/foundation/popup/right_pop';
+import { Model, Popup } from '#/ui/popup/right_pop';
 import { formatDate, CvTimeUtil } from '#/foundation/util/time_util';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { AutoSizeText } from '#/foundation/base/auto_size_text';
-import { argb, h, w, DESIGN_WIDTH } from '#/foundation/widgets/screen';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { AutoSizeText } from '#/ui/base/auto_size_text';
+import { argb, h, w, DESIGN_WIDTH } from '#/ui/widgets/screen';
 import { platform, hasPlatform } from '#/platform/platform';
-import { SwipeRow } from '#/foundation/widgets/swipe_row';
+import { SwipeRow } from '#/ui/widgets/swipe_row';
 import { FooterLine, PullList, footerText } from './pull_list';
 import { MessageRules, type DeviceMsgItem } from './message_rules';
 

@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { recordsOf } from '#devcloud/seed/records';
 import { MessageDetailData } from '#/cloud/model/message_detail_entity';
-import type { CloudRig } from '#/cloud/network.test_rig';
-import { startMessagesRig, type MessagesRig } from './messages.test_rig';
+import type { CloudRig } from '#test/rigs/cloud/network.test_rig';
+import { startMessagesRig, type MessagesRig } from '#test/rigs/messages/messages.test_rig';
 import { DeviceMsgItem, MessageRules, buildRows, withoutMessage } from './message_rules';
 
 const H = (t: number) => new DeviceMsgItem('', t, '', false, -1, 0);

@@ -6,8 +6,8 @@
 import { useRef, type ReactNode } from 'react';
 import type { LoadState } from './message_pager';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { usePullGesture } from '#/foundation/widgets/pull_refresh';
-import { argb } from '#/foundation/widgets/screen';
+import { usePullGesture } from '#/ui/widgets/pull_refresh';
+import { argb } from '#/ui/widgets/screen';
 
 /** The footer text of a load state. */
 export function footerText(state: LoadState, context?: unknown): string {

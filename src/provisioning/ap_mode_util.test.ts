@@ -11,7 +11,7 @@ import { UdpLocalManager } from '#/device/link/udp_local_manager';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { platform } from '#/platform/platform';
 import { ApModeUtil, WifiMessage } from './ap_mode_util';
-import { startProvisioningRig, until, type ProvisioningRig } from './provisioning.test_rig';
+import { startProvisioningRig, until, type ProvisioningRig } from '#test/rigs/provisioning/provisioning.test_rig';
 
 let rig: ProvisioningRig | null = null;
 const ORIGIN = 'http://127.0.0.1:5999';

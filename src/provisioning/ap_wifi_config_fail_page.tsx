@@ -1,16 +1,16 @@
 /** The failure page of the current pairing page (route "/wifiConfigError"). */
 import type { ReactNode } from 'react';
 import type { DeviceDescribe } from '#/device/describe/device_describe';
-import { StatefulWidget } from '#/foundation/base/state';
+import { StatefulWidget } from '#/ui/base/state';
 import { CvConsts } from '#/foundation/cv_consts';
 import { LogUtil, WIFI_TAG } from '#/foundation/log/log_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
-import { pageRegistry } from '#/foundation/navigator/page_registry';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { T305BlueContainer, Z7BlueBorderContainer } from '#/foundation/widgets/containers';
-import { argb, h } from '#/foundation/widgets/screen';
-import { tr } from '#/foundation/widgets/tr';
-import { ThirdControlUrlUtil } from '#/foundation/webview/thrid_control_url_util';
+import { NavigatorState } from '#/ui/navigator/navigator';
+import { pageRegistry } from '#/ui/navigator/page_registry';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { T305BlueContainer, Z7BlueBorderContainer } from '#/ui/widgets/containers';
+import { argb, h } from '#/ui/widgets/screen';
+import { tr } from '#/ui/widgets/tr';
+import { ThirdControlUrlUtil } from '#/ui/webview/thrid_control_url_util';
 import { ApWifiModeStateV2 } from './base/ap_wifi_mode_state_v2';
 
 export class ApWifiConfigFailPage extends StatefulWidget {

@@ -4,14 +4,14 @@
  * dialogs and the navigator.
  */
 import type { ReactNode } from 'react';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
-import { State, StatefulWidget, type BuildContext } from '#/foundation/base/state';
+import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
+import { State, StatefulWidget, type BuildContext } from '#/ui/base/state';
 import type { DeviceDescribe } from '#/device/describe/device_describe';
-import { NavigatorState } from '#/foundation/navigator/navigator';
+import { NavigatorState } from '#/ui/navigator/navigator';
 import { service } from '#/foundation/util/phone_services';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { argb, h, w } from '#/foundation/widgets/screen';
-import { tr } from '#/foundation/widgets/tr';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { argb, h, w } from '#/ui/widgets/screen';
+import { tr } from '#/ui/widgets/tr';
 import { ApWifiModeStateV2, provisioningOs } from './base/ap_wifi_mode_state_v2';
 import { ApWifiConfigRules, type ApWifiConfigView, type OpenDialog } from './ap_wifi_config_rules';
 

@@ -12,8 +12,8 @@ import { UdpLocalManager } from '#/device/link/udp_local_manager';
 import { Message16Entity } from '#/device/message/device_events';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
-import { HOME_WIFI } from './provisioning.test_rig';
-import { closePairing, RecordingPairingView, refusedBindingRoad, requests, startPairing, type PairingRun } from './pairing.test_rig';
+import { HOME_WIFI } from '#test/rigs/provisioning/provisioning.test_rig';
+import { closePairing, RecordingPairingView, refusedBindingRoad, requests, startPairing, type PairingRun } from '#test/rigs/provisioning/pairing.test_rig';
 import { ApWifiConfigRules, cloudDecision, FAIL_ROUTE, SUCCESS_ROUTE, type ApWifiConfigView } from './ap_wifi_config_rules';
 import { PubStateEntity } from '#/cloud/model/pub_state_entity';
 

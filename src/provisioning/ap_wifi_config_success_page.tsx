@@ -1,15 +1,15 @@
 /** The success page of pairing (route "/wifiConfigSuccess"): the robot is added and gets its name. */
 import type { ReactNode } from 'react';
 import type { DeviceDescribe } from '#/device/describe/device_describe';
-import { StatefulWidget } from '#/foundation/base/state';
+import { StatefulWidget } from '#/ui/base/state';
 import { CvConsts } from '#/foundation/cv_consts';
 import { LogUtil, WIFI_TAG } from '#/foundation/log/log_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
+import { NavigatorState } from '#/ui/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { T305BlueContainer } from '#/foundation/widgets/containers';
-import { argb, h } from '#/foundation/widgets/screen';
-import { tr } from '#/foundation/widgets/tr';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { T305BlueContainer } from '#/ui/widgets/containers';
+import { argb, h } from '#/ui/widgets/screen';
+import { tr } from '#/ui/widgets/tr';
 import { ApWifiModeStateV2 } from './base/ap_wifi_mode_state_v2';
 import { sendRobotName } from './result_rules';
 
@@ -27,7 +27,7 @@ export class ApWifiConfigSuccessPage extends StatefulWidget {
 }
 
 /** Opens the home shell as the only page. */
-function toHome(state: { context: import('#/foundation/base/state').BuildContext }): void {
+function toHome(state: { context: import('#/ui/base/state').BuildContext }): void {
   void NavigatorState.of(state.context).pushNamedAndRemoveUntil('/home', () => false);
 }
 

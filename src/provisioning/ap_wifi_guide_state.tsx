@@ -2,9 +2,9 @@
  * What the join guides of both generations share: the return check (`ApWifiGuideRules`) heard
  * through the app life cycle, the reminder dialog and the way to the phone's Wi-Fi settings.
  */
-import type { StatefulWidget } from '#/foundation/base/state';
+import type { StatefulWidget } from '#/ui/base/state';
 import { service } from '#/foundation/util/phone_services';
-import { tr } from '#/foundation/widgets/tr';
+import { tr } from '#/ui/widgets/tr';
 import { ApWifiModeStateV2 } from './base/ap_wifi_mode_state_v2';
 import { ApWifiGuideRules, type ApWifiGuideView } from './ap_wifi_guide_rules';
 import type { OpenDialog } from './ap_wifi_config_rules';

@@ -1,14 +1,14 @@
 /** The current hotspot join guide (route "/guideRoute"). */
 import type { ReactNode } from 'react';
 import type { DeviceDescribe } from '#/device/describe/device_describe';
-import { StatefulWidget } from '#/foundation/base/state';
+import { StatefulWidget } from '#/ui/base/state';
 import { CvConsts } from '#/foundation/cv_consts';
 import { LogUtil, WIFI_TAG } from '#/foundation/log/log_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { T305BlueContainer } from '#/foundation/widgets/containers';
-import { argb, h } from '#/foundation/widgets/screen';
-import { tr } from '#/foundation/widgets/tr';
+import { NavigatorState } from '#/ui/navigator/navigator';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { T305BlueContainer } from '#/ui/widgets/containers';
+import { argb, h } from '#/ui/widgets/screen';
+import { tr } from '#/ui/widgets/tr';
 import { provisioningOs, runCheck } from './base/ap_wifi_mode_state_v2';
 import { guideGif } from './ap_wifi_guide_rules';
 import { ApWifiGuideStateBase } from './ap_wifi_guide_state';

@@ -6,14 +6,14 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import QRCode from 'qrcode';
 import type { DeviceDescribe } from '#/device/describe/device_describe';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
-import { StatefulWidget } from '#/foundation/base/state';
-import { NavigatorState } from '#/foundation/navigator/navigator';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { AutoSizeText } from '#/foundation/base/auto_size_text';
-import { T305BlueContainer, Z7BlueBorderContainer } from '#/foundation/widgets/containers';
-import { argb } from '#/foundation/widgets/screen';
-import { tr } from '#/foundation/widgets/tr';
+import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
+import { StatefulWidget } from '#/ui/base/state';
+import { NavigatorState } from '#/ui/navigator/navigator';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { AutoSizeText } from '#/ui/base/auto_size_text';
+import { T305BlueContainer, Z7BlueBorderContainer } from '#/ui/widgets/containers';
+import { argb } from '#/ui/widgets/screen';
+import { tr } from '#/ui/widgets/tr';
 import { LogUtil, WIFI_TAG } from '#/foundation/log/log_util';
 import { CheckDeviceConnRules, QR_DRAW_OPTIONS, qrTextOf, wifiFlagOf } from './qr_config_rules';
 

@@ -14,7 +14,7 @@ import type { DeviceDescribe } from '#/device/describe/device_describe';
 import { DeviceListEntity } from '#/cloud/model/device_list_entity';
 import { ManualClock } from '#/platform/clock';
 import { platform, setPlatform } from '#/platform/platform';
-import { HOME_WIFI, startProvisioningRig, type ProvisioningRig } from './provisioning.test_rig';
+import { HOME_WIFI, startProvisioningRig, type ProvisioningRig } from '#test/rigs/provisioning/provisioning.test_rig';
 import { CheckDeviceConnRules, matchingSn, QR_DRAW_OPTIONS, qrTextOf, wifiFlagOf, type CheckConnView } from './qr_config_rules';
 
 let rig: ProvisioningRig | null = null;

@@ -4,14 +4,14 @@
  */
 import type { ReactNode } from 'react';
 import type { DeviceDescribe } from '#/device/describe/device_describe';
-import { StatefulWidget } from '#/foundation/base/state';
+import { StatefulWidget } from '#/ui/base/state';
 import { CvConsts } from '#/foundation/cv_consts';
-import { NavigatorState } from '#/foundation/navigator/navigator';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { T305BlueContainer } from '#/foundation/widgets/containers';
-import { RoundCheckBox } from '#/foundation/widgets/round_check_box';
-import { argb } from '#/foundation/widgets/screen';
-import { tr } from '#/foundation/widgets/tr';
+import { NavigatorState } from '#/ui/navigator/navigator';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { T305BlueContainer } from '#/ui/widgets/containers';
+import { RoundCheckBox } from '#/ui/widgets/round_check_box';
+import { argb } from '#/ui/widgets/screen';
+import { tr } from '#/ui/widgets/tr';
 import { ApWifiModeStateV2, runCheck } from './base/ap_wifi_mode_state_v2';
 import { firstSteps, nextRoute, resetHelpArguments, secondSteps, showsApNotice, tickText, titleKey, type Step } from './reset_device_rules';
 

@@ -4,7 +4,7 @@
  */
 import type { DeviceDescribe } from '#/device/describe/device_describe';
 import { CvConsts } from '#/foundation/cv_consts';
-import { helpOrigin } from '#/foundation/webview/thrid_control_url_util';
+import { helpOrigin } from '#/ui/webview/thrid_control_url_util';
 
 /** A text key and a picture name; the empty name means no picture. */
 export type Step = readonly [key: string, picture: string];

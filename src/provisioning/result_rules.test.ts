@@ -1,7 +1,7 @@
 /** Naming the new robot: the checks before the call, and what the local cloud receives. */
 import { afterEach, describe, expect, it } from 'vitest';
 import { robotName, sendRobotName, EMPTY_NAME, NAME_NOTICE } from './result_rules';
-import { startProvisioningRig, type ProvisioningRig } from './provisioning.test_rig';
+import { startProvisioningRig, type ProvisioningRig } from '#test/rigs/provisioning/provisioning.test_rig';
 
 let rig: ProvisioningRig | null = null;
 afterEach(async () => {

@@ -1,17 +1,17 @@
 /** The current model chooser (route "/selectDevice") and the page for models this app does not pair ("/noDevice"). */
 import type { ReactNode } from 'react';
 import type { DeviceDescribe } from '#/device/describe/device_describe';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
-import { StatefulWidget } from '#/foundation/base/state';
+import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
+import { StatefulWidget } from '#/ui/base/state';
 import { CvConsts } from '#/foundation/cv_consts';
-import { DIALOG_BARRIER } from '#/foundation/dialogs/awesome_dialog';
+import { DIALOG_BARRIER } from '#/ui/dialogs/awesome_dialog';
 import { LogUtil, WIFI_TAG } from '#/foundation/log/log_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
-import { ModalRoute, ModalRoutes } from '#/foundation/popup/modal_routes';
+import { NavigatorState } from '#/ui/navigator/navigator';
+import { ModalRoute, ModalRoutes } from '#/ui/popup/modal_routes';
 import { service } from '#/foundation/util/phone_services';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { argb } from '#/foundation/widgets/screen';
-import { tr } from '#/foundation/widgets/tr';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { argb } from '#/ui/widgets/screen';
+import { tr } from '#/ui/widgets/tr';
 import { ApWifiModeStateV2, runCheck } from './base/ap_wifi_mode_state_v2';
 import { SelectDeviceRules } from './select_device_rules';
 

@@ -4,7 +4,7 @@ import { N4, Z7 } from '#/device/describe/z7';
 import { T300 } from '#/device/describe/t300';
 import { V60 } from '#/device/describe/v60';
 import { CvConsts } from '#/foundation/cv_consts';
-import { startProvisioningRig, type ProvisioningRig } from './provisioning.test_rig';
+import { startProvisioningRig, type ProvisioningRig } from '#test/rigs/provisioning/provisioning.test_rig';
 import { describeForTile, SelectDeviceRules } from './select_device_rules';
 import { firstSteps, nextRoute, secondSteps, showsApNotice, tickText, titleKey } from './reset_device_rules';
 import { describeForModel } from '#/device/describe/describe_for_model';

@@ -2,19 +2,19 @@
 import type { ReactNode } from 'react';
 import type { DeviceDescribe } from '#/device/describe/device_describe';
 import type { WifiInfo } from '#/foundation/bean/wifi_info';
-import { StatefulWidget } from '#/foundation/base/state';
+import { StatefulWidget } from '#/ui/base/state';
 import { CvConsts } from '#/foundation/cv_consts';
-import { DIALOG_BARRIER } from '#/foundation/dialogs/awesome_dialog';
+import { DIALOG_BARRIER } from '#/ui/dialogs/awesome_dialog';
 import { LogUtil, WIFI_TAG } from '#/foundation/log/log_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
-import { ModalRoute, ModalRoutes } from '#/foundation/popup/modal_routes';
+import { NavigatorState } from '#/ui/navigator/navigator';
+import { ModalRoute, ModalRoutes } from '#/ui/popup/modal_routes';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { service } from '#/foundation/util/phone_services';
-import { ThirdControlUrlUtil } from '#/foundation/webview/thrid_control_url_util';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { T305BlueContainer } from '#/foundation/widgets/containers';
-import { argb } from '#/foundation/widgets/screen';
-import { tr } from '#/foundation/widgets/tr';
+import { ThirdControlUrlUtil } from '#/ui/webview/thrid_control_url_util';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { T305BlueContainer } from '#/ui/widgets/containers';
+import { argb } from '#/ui/widgets/screen';
+import { tr } from '#/ui/widgets/tr';
 import { ApModeUtil } from './ap_mode_util';
 import { ApWifiModeStateV2, provisioningOs, runCheck } from './base/ap_wifi_mode_state_v2';
 import {

@@ -11,7 +11,7 @@ import { createNodePlatform } from '#/platform/node';
 import { setPlatform } from '#/platform/platform';
 import { defaultSettings } from '#/platform/settings';
 import { WifiMessage } from './ap_mode_util';
-import { HOME_WIFI, startProvisioningRig, type ProvisioningRig } from './provisioning.test_rig';
+import { HOME_WIFI, startProvisioningRig, type ProvisioningRig } from '#test/rigs/provisioning/provisioning.test_rig';
 import {
   COMMA,
   currentConnWifi,

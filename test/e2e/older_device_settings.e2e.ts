@@ -23,7 +23,7 @@ afterAll(() => h?.close());
 async function pushOlderSettings(page: Page, persistMap: number | null): Promise<void> {
   await onAppNavigator(
     page,
-    '/src/foundation/navigator/page_registry.ts',
+    '/src/ui/navigator/page_registry.ts',
     `nav.push(mod.pageRegistry.page('DeviceSettingPage', { persistMap: ${JSON.stringify(persistMap)} }, 't305'))`,
   );
 }

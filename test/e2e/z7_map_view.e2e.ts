@@ -24,7 +24,7 @@ describe('version-2 map view of a Z7 robot', () => {
   it('shows the rooms of the robot and a path that grows while it cleans', async () => {
     const page = await h.newPage();
     await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
-    await page.goto('/src/map/fixture/z7_map_fixture.html?cleanType=1');
+    await page.goto('/test/fixtures/map/z7_map_fixture.html?cleanType=1');
     await page.waitForFunction('window.z7Fixture !== undefined');
     const sn = (await page.evaluate('window.z7Fixture.ready')) as string;
     const summary = () => page.evaluate('window.z7Fixture.summary()') as Promise<Summary | null>;

@@ -1,9 +1,9 @@
 /** The first-generation password page: a plain page with its own app bar and fixed Chinese texts. */
 import type { ReactNode } from 'react';
-import { State, StatefulWidget, type BuildContext } from '#/foundation/base/state';
-import { NavigatorState } from '#/foundation/navigator/navigator';
-import { PartialConsumeComponent } from '#/foundation/widgets/partial_consume_component';
-import { argb } from '#/foundation/widgets/screen';
+import { State, StatefulWidget, type BuildContext } from '#/ui/base/state';
+import { NavigatorState } from '#/ui/navigator/navigator';
+import { PartialConsumeComponent } from '#/ui/widgets/partial_consume_component';
+import { argb } from '#/ui/widgets/screen';
 import { EyeButton } from '#/account/t305/older_widgets';
 import { PasswordRules, T } from './password_rules';
 

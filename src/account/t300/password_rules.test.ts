@@ -1,8 +1,8 @@
 /** The first-generation password page against the local cloud. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startAccountRig, type AccountRig } from '#/account/account.test_rig';
+import { startAccountRig, type AccountRig } from '#test/rigs/account/account.test_rig';
 import { CvConsts } from '#/foundation/cv_consts';
-import { NavigatorState, PageRoute } from '#/foundation/navigator/navigator';
+import { NavigatorState, PageRoute } from '#/ui/navigator/navigator';
 import { PasswordRules, T } from './password_rules';
 
 const ACCOUNT = 'first@example.com';

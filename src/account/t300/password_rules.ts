@@ -2,7 +2,7 @@
 import { HttpRequest } from '#/cloud/http_request';
 import { CvConsts } from '#/foundation/cv_consts';
 import { LogUtil } from '#/foundation/log/log_util';
-import type { NavigatorState } from '#/foundation/navigator/navigator';
+import type { NavigatorState } from '#/ui/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { CountDownTimeModel } from '#/foundation/util/count_down_timer';
 import { keepNewPassword } from '#/account/keep_new_password';

@@ -1,8 +1,8 @@
 /** The older password reset page: a forgotten password (no account given) or a change of the signed-in user's. */
 import type { ReactNode } from 'react';
-import { StatefulWidget } from '#/foundation/base/state';
-import { T305BlueContainer } from '#/foundation/widgets/containers';
-import { tr } from '#/foundation/widgets/tr';
+import { StatefulWidget } from '#/ui/base/state';
+import { T305BlueContainer } from '#/ui/widgets/containers';
+import { tr } from '#/ui/widgets/tr';
 import { ForgotPasswordRules } from './forgot_password_rules';
 import { OlderCodeField, OlderField, OlderPasswordField, OlderRegionRow, PAGE_GREY } from './older_widgets';
 import { AccountPageState } from '#/account/account_page_state';

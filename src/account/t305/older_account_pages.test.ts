@@ -1,14 +1,14 @@
 /** The older sign-in, password reset, registration and region pages against the local cloud. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startAccountRig, type AccountRig } from '#/account/account.test_rig';
+import { startAccountRig, type AccountRig } from '#test/rigs/account/account.test_rig';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { UdpManager } from '#/device/link/udp_manager';
-import { DeferredPage } from '#/foundation/navigator/page_registry';
-import { BuildContext, type StatefulWidget } from '#/foundation/base/state';
+import { DeferredPage } from '#/ui/navigator/page_registry';
+import { BuildContext, type StatefulWidget } from '#/ui/base/state';
 import { Region } from '#/foundation/bean/region';
 import { User } from '#/foundation/bean/user';
 import { CvConsts } from '#/foundation/cv_consts';
-import { NavigatorState, PageRoute } from '#/foundation/navigator/navigator';
+import { NavigatorState, PageRoute } from '#/ui/navigator/navigator';
 import { fixedRoutes } from '#/app/route_table';
 import { ForgotPasswordRules } from './forgot_password_rules';
 import { CODE_KIND, OlderLoginRules } from './login_rules';

@@ -2,12 +2,12 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { Region } from '#/foundation/bean/region';
 import { CvConsts } from '#/foundation/cv_consts';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { assetUrl } from '#/foundation/widgets/assets';
-import { T305WhiteContainer } from '#/foundation/widgets/containers';
-import { PartialConsumeComponent, type Listenable } from '#/foundation/widgets/partial_consume_component';
-import { argb, h } from '#/foundation/widgets/screen';
-import { tr } from '#/foundation/widgets/tr';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { assetUrl } from '#/ui/widgets/assets';
+import { T305WhiteContainer } from '#/ui/widgets/containers';
+import { PartialConsumeComponent, type Listenable } from '#/ui/widgets/partial_consume_component';
+import { argb, h } from '#/ui/widgets/screen';
+import { tr } from '#/ui/widgets/tr';
 import { olderRegionText } from './older_account';
 
 export const OLDER_BLUE = 0xff4485e2;

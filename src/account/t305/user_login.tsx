@@ -1,11 +1,11 @@
 /** The older sign-in page: phone or e-mail with a password or a code, and the older account pages. */
 import type { ReactNode } from 'react';
-import { StatefulWidget } from '#/foundation/base/state';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { T305BlueContainer } from '#/foundation/widgets/containers';
-import { PartialConsumeComponent } from '#/foundation/widgets/partial_consume_component';
-import { argb, h } from '#/foundation/widgets/screen';
-import { tr } from '#/foundation/widgets/tr';
+import { StatefulWidget } from '#/ui/base/state';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { T305BlueContainer } from '#/ui/widgets/containers';
+import { PartialConsumeComponent } from '#/ui/widgets/partial_consume_component';
+import { argb, h } from '#/ui/widgets/screen';
+import { tr } from '#/ui/widgets/tr';
 import { CODE_KIND, OlderLoginRules } from './login_rules';
 import { EyeButton, OLDER_BLUE, OLDER_GREY, OlderField, OlderRegionRow, PAGE_GREY, PolicyText, TextButton } from './older_widgets';
 import { AccountPageState } from '#/account/account_page_state';

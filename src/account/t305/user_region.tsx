@@ -1,10 +1,10 @@
 /** The older region list: a search box over one list of regions. */
 import type { ReactNode } from 'react';
-import { StatefulWidget } from '#/foundation/base/state';
+import { StatefulWidget } from '#/ui/base/state';
 import { CvConsts } from '#/foundation/cv_consts';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { argb } from '#/foundation/widgets/screen';
-import { tr } from '#/foundation/widgets/tr';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { argb } from '#/ui/widgets/screen';
+import { tr } from '#/ui/widgets/tr';
 import { OlderRegionRules } from './older_region_rules';
 import { OLDER_BLUE, OlderField, PAGE_GREY } from './older_widgets';
 import { AccountPageState } from '#/account/account_page_state';

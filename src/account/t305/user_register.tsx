@@ -1,10 +1,10 @@
 /** The older registration page: region, account, code, password and the agreement on one page. */
 import type { ReactNode } from 'react';
-import { StatefulWidget } from '#/foundation/base/state';
-import { ProtocolPage } from '#/foundation/pages/t305/user_protocal';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { T305BlueContainer } from '#/foundation/widgets/containers';
-import { tr } from '#/foundation/widgets/tr';
+import { StatefulWidget } from '#/ui/base/state';
+import { ProtocolPage } from '#/ui/pages/t305/user_protocal';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { T305BlueContainer } from '#/ui/widgets/containers';
+import { tr } from '#/ui/widgets/tr';
 import { OlderRegisterRules } from './older_register_rules';
 import { OlderCodeField, OlderField, OlderPasswordField, OlderRegionRow, PAGE_GREY, PolicyText } from './older_widgets';
 import { AccountPageState } from '#/account/account_page_state';

@@ -10,7 +10,7 @@ import { StandinFacebookLogin } from '#/platform/standin/facebook_signin';
 import { StandinFederatedAuth } from '#/platform/standin/federated_auth';
 import { StandinGoogleSignIn } from '#/platform/standin/google_signin';
 import { StandinWechatSdk } from '#/platform/standin/wechat_signin';
-import { keptRules, recordingHost, startAccountRig, type AccountRig } from '../account.test_rig';
+import { keptRules, recordingHost, startAccountRig, type AccountRig } from '#test/rigs/account/account.test_rig';
 import { enum_Input } from '../enum_input';
 import { InputAccountRules } from '../input_account_rules';
 import { InputPasswordRules } from '../input_password_rules';

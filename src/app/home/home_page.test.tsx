@@ -1,7 +1,7 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Widget } from '#/foundation/base/state';
-import { NavigatorView } from '#/foundation/navigator/navigator_view';
+import type { Widget } from '#/ui/base/state';
+import { NavigatorView } from '#/ui/navigator/navigator_view';
 import { createNodePlatform } from '#/platform/node';
 import { setPlatform } from '#/platform/platform';
 import { defaultSettings } from '#/platform/settings';

@@ -4,14 +4,14 @@
  * a tab chosen again starts afresh.
  */
 import type { ReactNode } from 'react';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
-import { StatefulWidget, type Widget } from '#/foundation/base/state';
-import { renderWidget } from '#/foundation/base/state_host';
-import { pageRegistry } from '#/foundation/navigator/page_registry';
+import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
+import { StatefulWidget, type Widget } from '#/ui/base/state';
+import { renderWidget } from '#/ui/base/state_host';
+import { pageRegistry } from '#/ui/navigator/page_registry';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { OpenAdUtil } from '#/foundation/pages/ad_util';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { h } from '#/foundation/widgets/screen';
+import { OpenAdUtil } from '#/ui/pages/ad_util';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { h } from '#/ui/widgets/screen';
 import { DeviceListPage } from '#/device-list/device_list_page';
 import { MessageCenterPage } from '#/messages/message_center_page';
 import { TAB_BAR_STYLE, TAB_SELECTED_COLOR, tabItemStyle } from '../home_tabs_style';

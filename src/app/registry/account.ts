@@ -4,7 +4,7 @@
  * `default_account` and `default_mRegion`, `InputPassword` `index`, `typestr`, `account`, `code`
  * and `mRegion`. The older sign-in, password-reset and first-generation password pages take theirs.
  */
-import type { PageRegistry } from '#/foundation/navigator/page_registry';
+import type { PageRegistry } from '#/ui/navigator/page_registry';
 import { lazy } from './lazy';
 import { text } from './args';
 

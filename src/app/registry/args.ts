@@ -1,5 +1,5 @@
 /** Reading a page's named arguments, shared by the registry files. */
-import type { PageArguments } from '#/foundation/navigator/page_registry';
+import type { PageArguments } from '#/ui/navigator/page_registry';
 
 /** The value as text; none reads as "". */
 export function text(args: PageArguments, key: string): string {

@@ -3,7 +3,7 @@
  * opens. The earlier generations' device lists push the older screen for the robot they made
  * current.
  */
-import type { PageRegistry } from '#/foundation/navigator/page_registry';
+import type { PageRegistry } from '#/ui/navigator/page_registry';
 import { lazy } from './lazy';
 
 export function registerControlPages(r: PageRegistry): void {

@@ -1,5 +1,5 @@
 /** The device list of each generation and the scan of device-share codes. */
-import type { PageRegistry } from '#/foundation/navigator/page_registry';
+import type { PageRegistry } from '#/ui/navigator/page_registry';
 import { lazy } from './lazy';
 
 export function registerDeviceListPages(r: PageRegistry): void {

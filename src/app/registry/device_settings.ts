@@ -4,7 +4,7 @@
  * or null to add one); `HistoryCleanDetailPage` its `item` (a cleaning record; without one, its
  * placeholder).
  */
-import type { PageRegistry } from '#/foundation/navigator/page_registry';
+import type { PageRegistry } from '#/ui/navigator/page_registry';
 import { lazy } from './lazy';
 import { intOrNull } from './args';
 import { placeholderFor } from './placeholder';

@@ -3,7 +3,7 @@
  * `from`; the current `ContactPage` takes `redDotCount`; `FeedbackHistoryDetailPage` the
  * thread's `feedbackId`, `questionContent`, `time`, `model`, `type`, `sn` and `questionStatus`.
  */
-import type { PageRegistry } from '#/foundation/navigator/page_registry';
+import type { PageRegistry } from '#/ui/navigator/page_registry';
 import { lazy } from './lazy';
 import { intOrNull, text, textOrNull } from './args';
 

@@ -3,8 +3,8 @@
  * `OpenUrlPage` takes `url` and `title` (the current one also `isLocalUrl`), `ProtocolPage` its
  * `index`, `SplashAdPage` the `child` page it stands in front of.
  */
-import type { Widget } from '#/foundation/base/state';
-import type { PageArguments, PageRegistry } from '#/foundation/navigator/page_registry';
+import type { Widget } from '#/ui/base/state';
+import type { PageArguments, PageRegistry } from '#/ui/navigator/page_registry';
 import { lazy } from './lazy';
 import { text } from './args';
 
@@ -17,19 +17,19 @@ export function registerFoundationPages(r: PageRegistry): void {
   r.register(
     'OpenUrlPage',
     lazy(
-      () => import('#/foundation/webview/user_url_address'),
+      () => import('#/ui/webview/user_url_address'),
       (m, a) => new m.OpenUrlPage({ url: text(a, 'url'), title: text(a, 'title'), isLocalUrl: a['isLocalUrl'] === true }),
     ),
   );
   r.register(
     'OpenUrlPage',
     lazy(
-      () => import('#/foundation/webview/t305/user_url_address'),
+      () => import('#/ui/webview/t305/user_url_address'),
       (m, a) => new m.OpenUrlPage({ url: text(a, 'url'), title: text(a, 'title') }),
     ),
     't305',
   );
-  r.register('ProtocolPage', lazy(() => import('#/foundation/pages/user_protocal'), (m, a) => new m.ProtocolPage(index(a))));
-  r.register('SplashAdPage', lazy(() => import('#/foundation/pages/splash_ad_page'), (m, a) => new m.SplashAdPage((a['child'] ?? null) as Widget)));
-  r.register('ProtocolPage', lazy(() => import('#/foundation/pages/t305/user_protocal'), (m, a) => new m.ProtocolPage(index(a))), 't305');
+  r.register('ProtocolPage', lazy(() => import('#/ui/pages/user_protocal'), (m, a) => new m.ProtocolPage(index(a))));
+  r.register('SplashAdPage', lazy(() => import('#/ui/pages/splash_ad_page'), (m, a) => new m.SplashAdPage((a['child'] ?? null) as Widget)));
+  r.register('ProtocolPage', lazy(() => import('#/ui/pages/t305/user_protocal'), (m, a) => new m.ProtocolPage(index(a))), 't305');
 }

@@ -1,5 +1,5 @@
 /** The home shells of the three generations. */
-import type { PageRegistry } from '#/foundation/navigator/page_registry';
+import type { PageRegistry } from '#/ui/navigator/page_registry';
 import { lazy } from './lazy';
 
 export function registerHomePages(r: PageRegistry): void {

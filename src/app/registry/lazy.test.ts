@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PageRegistry } from '#/foundation/navigator/page_registry';
+import { PageRegistry } from '#/ui/navigator/page_registry';
 import { lazy } from './lazy';
 
 describe('a lazily registered page', () => {

@@ -5,8 +5,8 @@
  *
  *   r.register('ExamplePage', lazy(() => import('#/feature/example_page'), (m, a) => new m.ExamplePage(text(a, 'sn'))));
  */
-import type { Widget } from '#/foundation/base/state';
-import type { PageArguments, PageFactory } from '#/foundation/navigator/page_registry';
+import type { Widget } from '#/ui/base/state';
+import type { PageArguments, PageFactory } from '#/ui/navigator/page_registry';
 import { loadOnce } from '#/platform/load_once';
 
 export function lazy<M>(load: () => Promise<M>, make: (m: M, args: PageArguments) => Widget): PageFactory {

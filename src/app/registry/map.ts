@@ -2,7 +2,7 @@
  * The map pages: the map editor, and the map save and update pages that the version-2 map
  * view's tip bar opens. Each page's module is fetched when it first opens.
  */
-import type { PageRegistry } from '#/foundation/navigator/page_registry';
+import type { PageRegistry } from '#/ui/navigator/page_registry';
 import { lazy } from './lazy';
 
 export function registerMapPages(r: PageRegistry): void {

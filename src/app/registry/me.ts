@@ -6,7 +6,7 @@
 import type { DeviceModel } from '#/device/model/device_model';
 import { Region } from '#/foundation/bean/region';
 import { User } from '#/foundation/bean/user';
-import type { PageArguments, PageRegistry } from '#/foundation/navigator/page_registry';
+import type { PageArguments, PageRegistry } from '#/ui/navigator/page_registry';
 import { lazy } from './lazy';
 import { intOrNull, text } from './args';
 

@@ -1,7 +1,7 @@
 /**
  * The message pages. The first generation's `MessageCenterDetailPage` takes the robot's `alias` and `sn`.
  */
-import type { PageRegistry } from '#/foundation/navigator/page_registry';
+import type { PageRegistry } from '#/ui/navigator/page_registry';
 import { lazy } from './lazy';
 import { text } from './args';
 

@@ -3,9 +3,9 @@
  * as the entry itself, a model code or a record `{ model, ssid?, password? }` (see
  * `describeArg`); a page whose entry is unusable opens its placeholder.
  */
-import type { Widget } from '#/foundation/base/state';
+import type { Widget } from '#/ui/base/state';
 import type { DeviceDescribe } from '#/device/describe/device_describe';
-import type { PageArguments, PageGeneration, PageRegistry } from '#/foundation/navigator/page_registry';
+import type { PageArguments, PageGeneration, PageRegistry } from '#/ui/navigator/page_registry';
 import { lazy } from './lazy';
 import { text } from './args';
 import { placeholderFor } from './placeholder';

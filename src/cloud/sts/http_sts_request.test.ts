@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HttpError } from '#/cloud/http_error';
-import { APP_KEY, startCloudRig, type CloudRig } from '#/cloud/network.test_rig';
+import { APP_KEY, startCloudRig, type CloudRig } from '#test/rigs/cloud/network.test_rig';
 import { HttpStsRequest, HttpStsRequest3 } from '#/cloud/sts/http_sts_request';
 import { StsResponseEntity } from '#/cloud/sts/sts_response_entity';
 

@@ -1,8 +1,8 @@
 /** The clean-type pop-up "Region selection" of the earlier generation's control bar: whole house, room or region. */
 import type { ReactNode } from 'react';
-import { State, StatefulWidget, type BuildContext } from '#/foundation/base/state';
-import { argb } from '#/foundation/widgets/screen';
-import { tr } from '#/foundation/widgets/tr';
+import { State, StatefulWidget, type BuildContext } from '#/ui/base/state';
+import { argb } from '#/ui/widgets/screen';
+import { tr } from '#/ui/widgets/tr';
 import { LitPicture, PopupPanel } from './device_control_bottom_widget';
 import { APP_BLUE, CLEAN_TYPE_PICTURES } from './older_control_rules';
 

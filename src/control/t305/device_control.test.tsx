@@ -9,8 +9,8 @@ import { DeviceCommentModelServerImpl } from '#/device/server/device_comment_mod
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
 import { MapEditEvent } from '#/foundation/events/map_edit_event';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { NavigatorView } from '#/foundation/navigator/navigator_view';
-import { ModalLayer } from '#/foundation/popup/modal_layer';
+import { NavigatorView } from '#/ui/navigator/navigator_view';
+import { ModalLayer } from '#/ui/popup/modal_layer';
 import { ManualClock } from '#/platform/clock';
 import { createNodePlatform } from '#/platform/node';
 import { setPlatform } from '#/platform/platform';

@@ -5,24 +5,24 @@
  * (again after the settings page closes) and offers a forced firmware update.
  */
 import type { ReactNode } from 'react';
-import { StatefulWidget } from '#/foundation/base/state';
-import { renderWidget } from '#/foundation/base/state_host';
-import type { AwesomeDialog } from '#/foundation/dialogs/awesome_dialog';
+import { StatefulWidget } from '#/ui/base/state';
+import { renderWidget } from '#/ui/base/state_host';
+import type { AwesomeDialog } from '#/ui/dialogs/awesome_dialog';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
 import { MapEditEvent } from '#/foundation/events/map_edit_event';
 import { LogUtil } from '#/foundation/log/log_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
-import { pageRegistry } from '#/foundation/navigator/page_registry';
+import { NavigatorState } from '#/ui/navigator/navigator';
+import { pageRegistry } from '#/ui/navigator/page_registry';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { tr } from '#/foundation/widgets/tr';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { tr } from '#/ui/widgets/tr';
 import { currentSettings, platform } from '#/platform/platform';
 import type { TimerHandle } from '#/platform/clock';
 import { MqttManager } from '#/device/link/mqtt_manager';
 import { Message0x6Entity } from '#/device/message/message_0x6_entity';
 import { Mqtt0x2Event } from '#/device/message/device_events';
 import { DeviceState } from '#/device/state/device_state';
-import { DeviceBaseStateV2 } from '#/device/ui/device_base_state_v2';
+import { DeviceBaseStateV2 } from '#/ui/device/device_base_state_v2';
 import { buildMapView } from '#/map/map_view_builder';
 import { readPubState } from '#/map/smart_map_switch';
 import { BottomWidget } from './device_control_bottom_widget';

@@ -5,16 +5,16 @@
  * choice goes back to the screen, which tells the map view.
  */
 import type { ReactNode } from 'react';
-import { State, StatefulWidget, type BuildContext } from '#/foundation/base/state';
-import { renderWidget } from '#/foundation/base/state_host';
+import { State, StatefulWidget, type BuildContext } from '#/ui/base/state';
+import { renderWidget } from '#/ui/base/state_host';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
 import { AreaCleanEvent } from '#/foundation/events/area_clean_event';
-import { CvPopRoute, CvPopupWindow } from '#/foundation/popup/popup_window';
+import { CvPopRoute, CvPopupWindow } from '#/ui/popup/popup_window';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { T305WhiteContainer } from '#/foundation/widgets/containers';
-import { argb } from '#/foundation/widgets/screen';
-import { tr } from '#/foundation/widgets/tr';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { T305WhiteContainer } from '#/ui/widgets/containers';
+import { argb } from '#/ui/widgets/screen';
+import { tr } from '#/ui/widgets/tr';
 import { DeviceManager } from '#/device/manager/device_manager';
 import type { IDeviceServer } from '#/device/server/i_device_server';
 import { DeviceCleanTypeWidget } from './device_clean_type_widget';

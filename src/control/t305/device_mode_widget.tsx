@@ -3,10 +3,10 @@
  * level chosen per opening. The levels follow the robot's state reports while it is open.
  */
 import type { ReactNode } from 'react';
-import { State, StatefulWidget, type BuildContext } from '#/foundation/base/state';
+import { State, StatefulWidget, type BuildContext } from '#/ui/base/state';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
-import { argb } from '#/foundation/widgets/screen';
-import { tr } from '#/foundation/widgets/tr';
+import { argb } from '#/ui/widgets/screen';
+import { tr } from '#/ui/widgets/tr';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { Message0x6Entity } from '#/device/message/message_0x6_entity';
 import type { IDeviceServer } from '#/device/server/i_device_server';

@@ -1,17 +1,17 @@
 /** The devices tab of the first-generation home shell: one card per robot on the device-centre background. */
 import type { CSSProperties, ReactNode } from 'react';
-import { State, StatefulWidget, type BuildContext, type Widget } from '#/foundation/base/state';
+import { State, StatefulWidget, type BuildContext, type Widget } from '#/ui/base/state';
 import { LogUtil } from '#/foundation/log/log_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
-import { pageRegistry } from '#/foundation/navigator/page_registry';
-import { assetUrl } from '#/foundation/widgets/assets';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { CvColors } from '#/foundation/widgets/cv_colors';
+import { NavigatorState } from '#/ui/navigator/navigator';
+import { pageRegistry } from '#/ui/navigator/page_registry';
+import { assetUrl } from '#/ui/widgets/assets';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { CvColors } from '#/ui/widgets/cv_colors';
 import type { AppLifecycleState } from '#/platform/app_lifecycle';
 import { service } from '#/foundation/util/phone_services';
 import { currentSettings } from '#/platform/platform';
 import type { DeviceModel } from '#/device/model/device_model';
-import { PullRefresh } from '#/foundation/widgets/pull_refresh';
+import { PullRefresh } from '#/ui/widgets/pull_refresh';
 import { cardPicture, T, T300DeviceListRules } from './device_list_rules';
 
 const TAG = 'deviceList';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MqttManager } from '#/device/link/mqtt_manager';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { DeviceModel } from '#/device/model/device_model';
-import { startListRig, type ListRig } from '#/device-list/t305/older_list.test_rig';
+import { startListRig, type ListRig } from '#test/rigs/device-list/t305/older_list.test_rig';
 import { cardPicture, T, T300DeviceListRules } from './device_list_rules';
 
 let rig: ListRig;

@@ -1,21 +1,21 @@
 /** The devices tab of the older home shell: one robot at a time, its status icons and the way to its console. */
 import type { CSSProperties, ReactNode } from 'react';
 import { QrCodeScanPage } from '#/device-list/qr_code_scan_page';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
-import { StatefulWidget } from '#/foundation/base/state';
+import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
+import { StatefulWidget } from '#/ui/base/state';
 import { CvConsts } from '#/foundation/cv_consts';
 import { LogUtil } from '#/foundation/log/log_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
-import { pageRegistry } from '#/foundation/navigator/page_registry';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { T305WhiteContainer } from '#/foundation/widgets/containers';
-import { argb, h, w } from '#/foundation/widgets/screen';
-import { tr } from '#/foundation/widgets/tr';
+import { NavigatorState } from '#/ui/navigator/navigator';
+import { pageRegistry } from '#/ui/navigator/page_registry';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { T305WhiteContainer } from '#/ui/widgets/containers';
+import { argb, h, w } from '#/ui/widgets/screen';
+import { tr } from '#/ui/widgets/tr';
 import type { AppLifecycleState } from '#/platform/app_lifecycle';
 import { service } from '#/foundation/util/phone_services';
 import { currentSettings } from '#/platform/platform';
 import { APP_BLUE, batteryImage, fanModeImage, onlineImage, OlderDeviceListRules, robotPicture, warmImage, type Icon } from './device_list_rules';
-import { PullRefresh } from '#/foundation/widgets/pull_refresh';
+import { PullRefresh } from '#/ui/widgets/pull_refresh';
 
 const TAG = 'deviceList';
 

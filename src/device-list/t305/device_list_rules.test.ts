@@ -6,9 +6,9 @@ import { Message0x6Entity } from '#/device/message/message_0x6_entity';
 import { DeviceModel } from '#/device/model/device_model';
 import { AliOssManager } from '#/device/oss/ali_oss_manager';
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
-import { NavigatorState, PageRoute } from '#/foundation/navigator/navigator';
+import { NavigatorState, PageRoute } from '#/ui/navigator/navigator';
 import { batteryImage, fanModeImage, onlineImage, OlderDeviceListRules, robotPicture, warmImage } from './device_list_rules';
-import { startListRig, type ListRig } from './older_list.test_rig';
+import { startListRig, type ListRig } from '#test/rigs/device-list/t305/older_list.test_rig';
 
 let rig: ListRig;
 

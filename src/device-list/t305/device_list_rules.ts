@@ -8,9 +8,9 @@ import { Message0x6Entity } from '#/device/message/message_0x6_entity';
 import type { DeviceModel } from '#/device/model/device_model';
 import { DeviceState } from '#/device/state/device_state';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
-import type { Widget } from '#/foundation/base/state';
+import type { Widget } from '#/ui/base/state';
 import { LogUtil } from '#/foundation/log/log_util';
-import type { NavigatorState } from '#/foundation/navigator/navigator';
+import type { NavigatorState } from '#/ui/navigator/navigator';
 import type { AppLifecycleState } from '#/platform/app_lifecycle';
 import { loadOlderList, mqttManagerMade, type OlderLoad } from './older_list_load';
 

@@ -3,8 +3,8 @@
  * screen's "Firmware Upgrade" and its update dialogs): it pops with the robot's update flag.
  */
 import type { ReactNode } from 'react';
-import { StatefulWidget } from '#/foundation/base/state';
-import { Z7WhiteContainer } from '#/foundation/widgets/containers';
+import { StatefulWidget } from '#/ui/base/state';
+import { Z7WhiteContainer } from '#/ui/widgets/containers';
 import { FirmwareUpdateStateBase } from './firmware_update_state';
 
 export class FirmwareUpdatePage extends StatefulWidget {

@@ -13,7 +13,7 @@ import type { FirmwareUpdateEntity } from '#/cloud/model/firmware_update_entity'
 import { DeviceManager } from '#/device/manager/device_manager';
 import { DeviceModel, PERMISSION_FIRMWARE_TYPE, PERMISSION_FIRMWARE_VER } from '#/device/model/device_model';
 import type { IDeviceServer } from '#/device/server/i_device_server';
-import { tellCommandOutcome } from '#/device/ui/command_outcome';
+import { tellCommandOutcome } from '#/ui/device/command_outcome';
 import { LogUtil } from '#/foundation/log/log_util';
 import type { Clock, TimerHandle } from '#/platform/clock';
 import { shouldBeUpdate, shouldBeUpdateT305 } from './version_compare';

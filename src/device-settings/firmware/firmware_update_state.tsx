@@ -5,15 +5,15 @@
  * screen awaits.
  */
 import type { ReactNode } from 'react';
-import { DeviceBaseStateV2 } from '#/device/ui/device_base_state_v2';
-import type { StatefulWidget } from '#/foundation/base/state';
+import { DeviceBaseStateV2 } from '#/ui/device/device_base_state_v2';
+import type { StatefulWidget } from '#/ui/base/state';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
+import { NavigatorState } from '#/ui/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { T305BlueContainer } from '#/foundation/widgets/containers';
-import { ProgressBar } from '#/foundation/widgets/progress_bar';
-import { argb, uiClock } from '#/foundation/widgets/screen';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { T305BlueContainer } from '#/ui/widgets/containers';
+import { ProgressBar } from '#/ui/widgets/progress_bar';
+import { argb, uiClock } from '#/ui/widgets/screen';
 import { FirmwareUpdateRules, type FirmwareGeneration } from './firmware_update_rules';
 
 export abstract class FirmwareUpdateStateBase<W extends StatefulWidget> extends DeviceBaseStateV2<W> {

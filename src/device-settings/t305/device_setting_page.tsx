@@ -6,11 +6,11 @@
  */
 import type { ReactNode } from 'react';
 import type { SettingItem } from '#/device/describe/setting_item';
-import { StatefulWidget, type Widget } from '#/foundation/base/state';
-import { OpenUrlPage } from '#/foundation/webview/t305/user_url_address';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { T305WhiteContainer } from '#/foundation/widgets/containers';
-import { argb } from '#/foundation/widgets/screen';
+import { StatefulWidget, type Widget } from '#/ui/base/state';
+import { OpenUrlPage } from '#/ui/webview/t305/user_url_address';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { T305WhiteContainer } from '#/ui/widgets/containers';
+import { argb } from '#/ui/widgets/screen';
 import { openOlderHome } from '../device_pages';
 import { rowAction } from '../device_setting_rules';
 import { RIGHT_SIDE, SettingListState } from '../setting_state';

@@ -4,8 +4,8 @@
  * battery test, and with its own version rule.
  */
 import type { ReactNode } from 'react';
-import { StatefulWidget } from '#/foundation/base/state';
-import { T305WhiteContainer } from '#/foundation/widgets/containers';
+import { StatefulWidget } from '#/ui/base/state';
+import { T305WhiteContainer } from '#/ui/widgets/containers';
 import { FirmwareUpdateStateBase } from '../firmware/firmware_update_state';
 
 export class FirmwareUpdatePage extends StatefulWidget {

@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Message27Entity } from '#/device/message/message_27_entity';
-import { renderWidget } from '#/foundation/base/state_host';
+import { renderWidget } from '#/ui/base/state_host';
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { ManualClock } from '#/platform/clock';
 import { createNodePlatform } from '#/platform/node';

@@ -8,13 +8,13 @@
  */
 import type { ReactNode } from 'react';
 import { Message27Entity } from '#/device/message/message_27_entity';
-import { AutoSizeText } from '#/foundation/base/auto_size_text';
-import { State, StatefulWidget, type BuildContext } from '#/foundation/base/state';
+import { AutoSizeText } from '#/ui/base/auto_size_text';
+import { State, StatefulWidget, type BuildContext } from '#/ui/base/state';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { ProgressBar } from '#/foundation/widgets/progress_bar';
-import { argb, uiClock } from '#/foundation/widgets/screen';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { ProgressBar } from '#/ui/widgets/progress_bar';
+import { argb, uiClock } from '#/ui/widgets/screen';
 import { SpeakersChangeRules } from './speakers_change_dialog_rules';
 
 export interface SpeakersChangeDialogOptions {

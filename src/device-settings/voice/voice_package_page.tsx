@@ -6,15 +6,15 @@
  */
 import type { ReactNode } from 'react';
 import { Message27Entity } from '#/device/message/message_27_entity';
-import { DeviceBaseStateV2 } from '#/device/ui/device_base_state_v2';
-import { StatefulWidget } from '#/foundation/base/state';
+import { DeviceBaseStateV2 } from '#/ui/device/device_base_state_v2';
+import { StatefulWidget } from '#/ui/base/state';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { ProgressBar } from '#/foundation/widgets/progress_bar';
-import { PullToRefresh } from '#/foundation/widgets/pull_refresh';
-import { argb, uiClock } from '#/foundation/widgets/screen';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { ProgressBar } from '#/ui/widgets/progress_bar';
+import { PullToRefresh } from '#/ui/widgets/pull_refresh';
+import { argb, uiClock } from '#/ui/widgets/screen';
 import { setShowGlobalSpeakerDialog, showGlobalSpeakerDialog } from './speaker_dialog_gate';
 import { VoicePackageRules, packageSizeText, voiceCornerOf } from './voice_package_rules';
 

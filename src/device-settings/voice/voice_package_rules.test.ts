@@ -4,8 +4,8 @@ import { Message27Entity } from '#/device/message/message_27_entity';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { recordToasts } from '#/device-list/toast_recorder.test_rig';
-import { startSettingsRig, until, type SettingsRig } from '../settings_cloud.test_rig';
+import { recordToasts } from '#test/rigs/device-list/toast_recorder.test_rig';
+import { startSettingsRig, until, type SettingsRig } from '#test/rigs/device-settings/settings_cloud.test_rig';
 import { showGlobalSpeakerDialog } from './speaker_dialog_gate';
 import { VoicePackageRules, packageSizeOf, packageSizeText, voiceCornerOf } from './voice_package_rules';
 

@@ -11,7 +11,7 @@ import type {
 } from '#/cloud/model/speaker_package_list_entity';
 import type { DeviceModel } from '#/device/model/device_model';
 import type { IDeviceServer } from '#/device/server/i_device_server';
-import { tellCommandOutcome } from '#/device/ui/command_outcome';
+import { tellCommandOutcome } from '#/ui/device/command_outcome';
 import { LogUtil } from '#/foundation/log/log_util';
 import type { Clock, TimerHandle } from '#/platform/clock';
 import { setShowGlobalSpeakerDialog } from './speaker_dialog_gate';

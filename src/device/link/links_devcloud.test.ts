@@ -24,7 +24,7 @@ import type { ConsoleLogger } from '#/platform/console_logger';
 import { createNodePlatform } from '#/platform/node/index';
 import { setPlatform } from '#/platform/platform';
 import { defaultSettings, mergeSettings } from '#/platform/settings';
-import { until } from '#/platform/until.test_rig';
+import { until } from '#test/rigs/platform/until.test_rig';
 import { MqttManager } from './mqtt_manager';
 import { UdpManager } from './udp_manager';
 

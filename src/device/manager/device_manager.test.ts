@@ -5,7 +5,7 @@ import { CvEventBusSender } from '#/device/decoder/cv_event_bus_sender';
 import { DeviceModel } from '#/device/model/device_model';
 import { DeviceCommentModelServerImpl } from '#/device/server/device_comment_model_server_impl';
 import { DeviceV2ModelServerImpl } from '#/device/server/device_v2_model_server_impl';
-import { startDeviceRig, type DeviceRig } from '#/device/server/device_cloud.test_rig';
+import { startDeviceRig, type DeviceRig } from '#test/rigs/device/server/device_cloud.test_rig';
 import { User } from '#/foundation/bean/user';
 import { LogUtil } from '#/foundation/log/log_util';
 import { ManualClock } from '#/platform/clock';

@@ -6,8 +6,8 @@ import { StsResponseEntity } from '#/cloud/sts/sts_response_entity';
 import { ManualClock } from '#/platform/clock';
 import type { Platform } from '#/platform/platform';
 import { StandinObjectStoreChannel } from '#/platform/standin/object_store_channel';
-import { until } from '#/device/server/device_cloud.test_rig';
-import { RIG_USER, startObjectStoreCloud, type ObjectStoreCloud } from './object_store_cloud.test_rig';
+import { until } from '#test/rigs/device/server/device_cloud.test_rig';
+import { RIG_USER, startObjectStoreCloud, type ObjectStoreCloud } from '#test/rigs/device/oss/object_store_cloud.test_rig';
 import { AliFeedbackOssManager } from './ali_feedback_oss_manager';
 import { AliOssManager } from './ali_oss_manager';
 

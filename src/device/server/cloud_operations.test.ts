@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startCloudRig, type CloudRig } from '#/cloud/network.test_rig';
+import { startCloudRig, type CloudRig } from '#test/rigs/cloud/network.test_rig';
 import { DeviceModel } from '#/device/model/device_model';
 import { DeviceCommentModelServerImpl } from './device_comment_model_server_impl';
 import { DeviceV2ModelServerImpl } from './device_v2_model_server_impl';

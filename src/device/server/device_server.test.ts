@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { DeviceCommentModelServerImpl, directionOfAngle } from './device_comment_model_server_impl';
 import { DeviceV2ModelServerImpl } from './device_v2_model_server_impl';
-import { startDeviceRig, type DeviceRig } from './device_cloud.test_rig';
+import { startDeviceRig, type DeviceRig } from '#test/rigs/device/server/device_cloud.test_rig';
 import { UnimplementedError, type IDeviceServer } from './i_device_server';
 
 // Serial numbers of 32 characters: the data frame's robot field holds exactly 32 bytes.

@@ -4,12 +4,12 @@
  * address.
  */
 import type { ReactNode } from 'react';
-import { State, StatefulWidget, type BuildContext } from '#/foundation/base/state';
-import { NavigatorState } from '#/foundation/navigator/navigator';
-import { OpenUrlPage } from '#/foundation/webview/t300/url_address';
-import { OverlayWebView, OverlayWebViewFrame } from '#/foundation/webview/overlay_web_view';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { argb } from '#/foundation/widgets/screen';
+import { State, StatefulWidget, type BuildContext } from '#/ui/base/state';
+import { NavigatorState } from '#/ui/navigator/navigator';
+import { OpenUrlPage } from '#/ui/webview/t300/url_address';
+import { OverlayWebView, OverlayWebViewFrame } from '#/ui/webview/overlay_web_view';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { argb } from '#/ui/widgets/screen';
 import { currentSettings } from '#/platform/platform';
 import { AboutRules } from '../contact_rules';
 

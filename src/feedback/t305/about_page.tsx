@@ -1,12 +1,12 @@
 /** The second generation's about page: the version in one line and the way to its agreement page. */
 import type { ReactNode } from 'react';
-import { AutoSizeText } from '#/foundation/base/auto_size_text';
-import { StatefulWidget } from '#/foundation/base/state';
-import { NavigatorState } from '#/foundation/navigator/navigator';
-import { pageRegistry } from '#/foundation/navigator/page_registry';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { T305WhiteContainer } from '#/foundation/widgets/containers';
-import { argb } from '#/foundation/widgets/screen';
+import { AutoSizeText } from '#/ui/base/auto_size_text';
+import { StatefulWidget } from '#/ui/base/state';
+import { NavigatorState } from '#/ui/navigator/navigator';
+import { pageRegistry } from '#/ui/navigator/page_registry';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { T305WhiteContainer } from '#/ui/widgets/containers';
+import { argb } from '#/ui/widgets/screen';
 import { _AboutState as CurrentAboutState } from '../about_page';
 
 export class AboutPage extends StatefulWidget {

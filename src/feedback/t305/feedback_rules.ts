@@ -4,7 +4,7 @@
  */
 import { HttpRequest } from '#/cloud/http_request';
 import { DeviceManager } from '#/device/manager/device_manager';
-import { showT305Dialog } from '#/foundation/base/base_state_dialogs';
+import { showT305Dialog } from '#/ui/base/base_state_dialogs';
 import { LogUtil } from '#/foundation/log/log_util';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { service } from '#/foundation/util/phone_services';

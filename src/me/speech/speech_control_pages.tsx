@@ -4,16 +4,16 @@
  * (route "/speechControlAddCmd").
  */
 import type { ReactNode } from 'react';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
-import { StatefulWidget } from '#/foundation/base/state';
+import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
+import { StatefulWidget } from '#/ui/base/state';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
+import { NavigatorState } from '#/ui/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { CvColors } from '#/foundation/widgets/cv_colors';
-import { PullToRefresh } from '#/foundation/widgets/pull_refresh';
-import { Round_angle_All } from '#/foundation/widgets/round_angle';
-import { argb, h } from '#/foundation/widgets/screen';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { CvColors } from '#/ui/widgets/cv_colors';
+import { PullToRefresh } from '#/ui/widgets/pull_refresh';
+import { Round_angle_All } from '#/ui/widgets/round_angle';
+import { argb, h } from '#/ui/widgets/screen';
 import type { DeviceModel } from '#/device/model/device_model';
 import { Sirioperationrobert } from '#/device/voice/sirioperationrobert';
 import { currentOs } from '#/platform/platform';

@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { register as voice } from '#devcloud/api/routes/voice';
 import { recordsOf } from '#devcloud/seed/records';
-import { signInRig, startSeededRig } from '#/cloud/demo_account.test_rig';
-import type { CloudRig } from '#/cloud/network.test_rig';
+import { signInRig, startSeededRig } from '#test/rigs/cloud/demo_account.test_rig';
+import type { CloudRig } from '#test/rigs/cloud/network.test_rig';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { DeviceModel } from '#/device/model/device_model';
 import { forgetStandins, service } from '#/foundation/util/phone_services';

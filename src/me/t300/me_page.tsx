@@ -3,14 +3,14 @@
  * with fixed texts. A plain page state: it draws its own frame and hears no cloud-failure event.
  */
 import type { ReactNode } from 'react';
-import { State, StatefulWidget, type BuildContext } from '#/foundation/base/state';
+import { State, StatefulWidget, type BuildContext } from '#/ui/base/state';
 import { CvConsts } from '#/foundation/cv_consts';
 import type { User } from '#/foundation/bean/user';
-import { NavigatorState } from '#/foundation/navigator/navigator';
-import { pageRegistry } from '#/foundation/navigator/page_registry';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { CvColors } from '#/foundation/widgets/cv_colors';
-import { argb } from '#/foundation/widgets/screen';
+import { NavigatorState } from '#/ui/navigator/navigator';
+import { pageRegistry } from '#/ui/navigator/page_registry';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { CvColors } from '#/ui/widgets/cv_colors';
+import { argb } from '#/ui/widgets/screen';
 
 export class MePage extends StatefulWidget {
   createState(): MeState {

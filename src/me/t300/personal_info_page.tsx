@@ -1,11 +1,11 @@
 /** The personal information page of the first generation: a plain screen with its own app bar and fixed Chinese texts. */
 import type { ReactNode } from 'react';
-import { BuildContext, State, StatefulWidget } from '#/foundation/base/state';
-import { NavigatorState } from '#/foundation/navigator/navigator';
-import { ModalRoute, ModalRoutes } from '#/foundation/popup/modal_routes';
-import { DIALOG_BARRIER } from '#/foundation/dialogs/awesome_dialog';
+import { BuildContext, State, StatefulWidget } from '#/ui/base/state';
+import { NavigatorState } from '#/ui/navigator/navigator';
+import { ModalRoute, ModalRoutes } from '#/ui/popup/modal_routes';
+import { DIALOG_BARRIER } from '#/ui/dialogs/awesome_dialog';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { AssetImage } from '#/foundation/widgets/asset_image';
+import { AssetImage } from '#/ui/widgets/asset_image';
 import { NICKNAME_MAX } from '../profile_rules';
 import { OlderPersonalInfoRules } from '../older_personal_info_rules';
 

@@ -1,11 +1,11 @@
 /** The bind page of the second generation: the code button beside the account, checks on submit. */
 import type { ReactNode } from 'react';
 import { CodeButton } from '#/account/account_widgets';
-import { StatefulWidget } from '#/foundation/base/state';
-import { assetUrl } from '#/foundation/widgets/assets';
-import { T305BlueContainer } from '#/foundation/widgets/containers';
-import { PartialConsumeComponent } from '#/foundation/widgets/partial_consume_component';
-import { h } from '#/foundation/widgets/screen';
+import { StatefulWidget } from '#/ui/base/state';
+import { assetUrl } from '#/ui/widgets/assets';
+import { T305BlueContainer } from '#/ui/widgets/containers';
+import { PartialConsumeComponent } from '#/ui/widgets/partial_consume_component';
+import { h } from '#/ui/widgets/screen';
 import { BindRules, type BindHost } from '../bind_rules';
 import { BindStateBase } from '../bind_user_info_page';
 

@@ -4,10 +4,10 @@
  * share, and both confirmations read "Delect share" alone.
  */
 import type { ReactNode } from 'react';
-import { StatefulWidget } from '#/foundation/base/state';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { T305WhiteContainer } from '#/foundation/widgets/containers';
-import { argb } from '#/foundation/widgets/screen';
+import { StatefulWidget } from '#/ui/base/state';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { T305WhiteContainer } from '#/ui/widgets/containers';
+import { argb } from '#/ui/widgets/screen';
 import { _DeviceShareState as CurrentShareState } from '../device_share_page';
 import type { ReceiveItem, ReceiverItem } from '../device_share_rules';
 

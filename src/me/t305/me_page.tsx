@@ -4,18 +4,18 @@
  * header reads the stored user again after the personal information page.
  */
 import type { ReactNode } from 'react';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
-import { StatefulWidget } from '#/foundation/base/state';
+import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
+import { StatefulWidget } from '#/ui/base/state';
 import { CvConsts } from '#/foundation/cv_consts';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
-import { pageRegistry } from '#/foundation/navigator/page_registry';
-import { ThirdControlUrlUtil } from '#/foundation/webview/thrid_control_url_util';
-import { assetUrl } from '#/foundation/widgets/assets';
-import { AutoSizeText } from '#/foundation/base/auto_size_text';
-import { T305WhiteContainer } from '#/foundation/widgets/containers';
-import { argb } from '#/foundation/widgets/screen';
+import { NavigatorState } from '#/ui/navigator/navigator';
+import { pageRegistry } from '#/ui/navigator/page_registry';
+import { ThirdControlUrlUtil } from '#/ui/webview/thrid_control_url_util';
+import { assetUrl } from '#/ui/widgets/assets';
+import { AutoSizeText } from '#/ui/base/auto_size_text';
+import { T305WhiteContainer } from '#/ui/widgets/containers';
+import { argb } from '#/ui/widgets/screen';
 import { defaultHelpUrl } from '../me_rules';
 
 const BLUE = 0xff4485e2;

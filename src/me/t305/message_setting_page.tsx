@@ -1,8 +1,8 @@
 /** The notification settings of the second generation: two switches on white cards. */
 import type { ReactNode } from 'react';
-import { StatefulWidget } from '#/foundation/base/state';
-import { T305WhiteContainer } from '#/foundation/widgets/containers';
-import { argb } from '#/foundation/widgets/screen';
+import { StatefulWidget } from '#/ui/base/state';
+import { T305WhiteContainer } from '#/ui/widgets/containers';
+import { argb } from '#/ui/widgets/screen';
 import { DARK } from '../me_widgets';
 import { SettingStateBase, Switch } from '../message_setting_page';
 

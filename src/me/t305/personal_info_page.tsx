@@ -1,14 +1,14 @@
 /** The personal information page of the second generation. */
 import type { ReactNode } from 'react';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
-import { StatefulWidget } from '#/foundation/base/state';
-import type { AwesomeDialog } from '#/foundation/dialogs/awesome_dialog';
+import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
+import { StatefulWidget } from '#/ui/base/state';
+import type { AwesomeDialog } from '#/ui/dialogs/awesome_dialog';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
+import { NavigatorState } from '#/ui/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { T305WhiteContainer, Z7BlueContainer } from '#/foundation/widgets/containers';
-import { argb } from '#/foundation/widgets/screen';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { T305WhiteContainer, Z7BlueContainer } from '#/ui/widgets/containers';
+import { argb } from '#/ui/widgets/screen';
 import { BLUE, DARK, GREY, PeopleIcon } from '../me_widgets';
 import { OlderPersonalInfoRules } from '../older_personal_info_rules';
 

@@ -3,11 +3,11 @@
  * message detail of one robot, with their own app bars and fixed texts.
  */
 import type { ReactNode } from 'react';
-import { State, StatefulWidget, type BuildContext } from '#/foundation/base/state';
-import { showT305Dialog_IOS } from '#/foundation/base/base_state_dialogs';
-import { NavigatorState } from '#/foundation/navigator/navigator';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { argb } from '#/foundation/widgets/screen';
+import { State, StatefulWidget, type BuildContext } from '#/ui/base/state';
+import { showT305Dialog_IOS } from '#/ui/base/base_state_dialogs';
+import { NavigatorState } from '#/ui/navigator/navigator';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { argb } from '#/ui/widgets/screen';
 import { MessageCenterDetailRules, MessageCenterRules, showTitleTime, type Message, type _Message } from './message_center_rules';
 
 export { Message, _Message } from './message_center_rules';

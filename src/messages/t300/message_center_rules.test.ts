@@ -1,7 +1,7 @@
 /** The first generation's message centre and detail against the local cloud. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CloudRig } from '#/cloud/network.test_rig';
-import { startMessagesRig, type MessagesRig } from '../messages.test_rig';
+import type { CloudRig } from '#test/rigs/cloud/network.test_rig';
+import { startMessagesRig, type MessagesRig } from '#test/rigs/messages/messages.test_rig';
 import { MessageCenterDetailRules, MessageCenterRules, NOTHING_TO_DELETE, showTitleTime, toggleAll } from './message_center_rules';
 
 describe('date headers of the detail', () => {

@@ -4,15 +4,15 @@
  * marks rows and deletes the marked ones after a confirmation.
  */
 import type { ReactNode } from 'react';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
-import { StatefulWidget } from '#/foundation/base/state';
-import { AutoSizeText } from '#/foundation/base/auto_size_text';
+import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
+import { StatefulWidget } from '#/ui/base/state';
+import { AutoSizeText } from '#/ui/base/auto_size_text';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
 import { formatDate } from '#/foundation/util/time_util';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { T305WhiteContainer } from '#/foundation/widgets/containers';
-import { argb, w } from '#/foundation/widgets/screen';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { T305WhiteContainer } from '#/ui/widgets/containers';
+import { argb, w } from '#/ui/widgets/screen';
 import { FooterLine, PullList, footerText } from '../pull_list';
 import { AppMsgItem, DeviceMsgItem, T305MessageRules } from './message_rules';
 

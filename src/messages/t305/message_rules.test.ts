@@ -1,7 +1,7 @@
 /** The second generation's message page against the local cloud: two tabs, paging, edit mode and deletion. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CloudRig } from '#/cloud/network.test_rig';
-import { startMessagesRig, type MessagesRig } from '../messages.test_rig';
+import type { CloudRig } from '#test/rigs/cloud/network.test_rig';
+import { startMessagesRig, type MessagesRig } from '#test/rigs/messages/messages.test_rig';
 import { T305MessageRules } from './message_rules';
 
 describe('second-generation message page', () => {

@@ -3,9 +3,9 @@
  * location permission, the location service and whether Wi-Fi is the active connection, each
  * with its dialog (the Chinese texts of that generation, shown as they stand).
  */
-import { BaseState } from '#/foundation/base/app_base_state';
-import type { StatefulWidget } from '#/foundation/base/state';
-import { NavigatorState } from '#/foundation/navigator/navigator';
+import { BaseState } from '#/ui/base/app_base_state';
+import type { StatefulWidget } from '#/ui/base/state';
+import { NavigatorState } from '#/ui/navigator/navigator';
 import { ApModeUtil } from '../ap_mode_util';
 import { runCheck } from './ap_wifi_mode_state_v2';
 

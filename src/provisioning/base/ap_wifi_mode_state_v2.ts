@@ -4,11 +4,11 @@
  * (the iOS check or the Android check) and offers the dialogs that lead to the system settings.
  * Answers that arrive after the screen has closed change nothing.
  */
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
-import type { StatefulWidget } from '#/foundation/base/state';
+import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
+import type { StatefulWidget } from '#/ui/base/state';
 import { LogUtil, WIFI_TAG } from '#/foundation/log/log_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
-import { tr } from '#/foundation/widgets/tr';
+import { NavigatorState } from '#/ui/navigator/navigator';
+import { tr } from '#/ui/widgets/tr';
 import { currentOs } from '#/platform/platform';
 import { ApModeUtil } from '../ap_mode_util';
 import { service } from '#/foundation/util/phone_services';

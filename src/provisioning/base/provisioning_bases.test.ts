@@ -1,16 +1,16 @@
 /** The location decision tables of the two provisioning screen bases, over the permission stand-in. */
 import os from 'node:os';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BuildContext, type Widget } from '#/foundation/base/state';
-import type { DialogFuture, T305DialogIosOptions, T305DialogOptions } from '#/foundation/base/base_state_dialogs';
-import type { AwesomeDialog } from '#/foundation/dialogs/awesome_dialog';
+import { BuildContext, type Widget } from '#/ui/base/state';
+import type { DialogFuture, T305DialogIosOptions, T305DialogOptions } from '#/ui/base/base_state_dialogs';
+import type { AwesomeDialog } from '#/ui/dialogs/awesome_dialog';
 import type { PermissionStatus } from '#/platform/permissions';
 import { createNodePlatform } from '#/platform/node/index';
 import { setPlatform } from '#/platform/platform';
 import { defaultSettings, mergeSettings } from '#/platform/settings';
 import { StandinPermissions } from '#/platform/standin/permissions';
 import { StandinWifi } from '#/platform/standin/wifi';
-import { tr } from '#/foundation/widgets/tr';
+import { tr } from '#/ui/widgets/tr';
 import { ApWifiModeState } from './ap_wifi_mode_state';
 import { ApWifiModeStateV2 } from './ap_wifi_mode_state_v2';
 

@@ -5,9 +5,9 @@
  * success page, and "Reconnect" opens the second generation's chooser.
  */
 import type { DeviceDescribe } from '#/device/describe/device_describe';
-import { StatefulWidget } from '#/foundation/base/state';
-import { NavigatorState } from '#/foundation/navigator/navigator';
-import { pageRegistry } from '#/foundation/navigator/page_registry';
+import { StatefulWidget } from '#/ui/base/state';
+import { NavigatorState } from '#/ui/navigator/navigator';
+import { pageRegistry } from '#/ui/navigator/page_registry';
 import { AddDeviceByQrCodeState as CodeState, CheckDeviceConnByQrCodeState as WaitState } from '../qr_config_pages';
 
 export class AddDeviceByQrCodePage extends StatefulWidget {

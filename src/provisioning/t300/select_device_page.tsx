@@ -5,17 +5,17 @@
  */
 import type { ReactNode } from 'react';
 import type { DeviceDescribe } from '#/device/describe/device_describe';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
-import { StatefulWidget } from '#/foundation/base/state';
+import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
+import { StatefulWidget } from '#/ui/base/state';
 import { LogUtil } from '#/foundation/log/log_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
-import { pageRegistry } from '#/foundation/navigator/page_registry';
+import { NavigatorState } from '#/ui/navigator/navigator';
+import { pageRegistry } from '#/ui/navigator/page_registry';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { service } from '#/foundation/util/phone_services';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { T305BlueContainer } from '#/foundation/widgets/containers';
-import { RoundCheckBox } from '#/foundation/widgets/round_check_box';
-import { argb } from '#/foundation/widgets/screen';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { T305BlueContainer } from '#/ui/widgets/containers';
+import { RoundCheckBox } from '#/ui/widgets/round_check_box';
+import { argb } from '#/ui/widgets/screen';
 import { currentSettings } from '#/platform/platform';
 import { ApWifiModeState } from '../base/ap_wifi_mode_state';
 import { runCheck } from '../base/ap_wifi_mode_state_v2';

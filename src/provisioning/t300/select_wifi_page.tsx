@@ -5,16 +5,16 @@
  */
 import type { ReactNode } from 'react';
 import type { DeviceDescribe } from '#/device/describe/device_describe';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
-import { StatefulWidget } from '#/foundation/base/state';
-import { NavigatorState } from '#/foundation/navigator/navigator';
+import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
+import { StatefulWidget } from '#/ui/base/state';
+import { NavigatorState } from '#/ui/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { T305BlueContainer } from '#/foundation/widgets/containers';
-import { PullToRefresh } from '#/foundation/widgets/pull_refresh';
-import { RoundCheckBox } from '#/foundation/widgets/round_check_box';
-import { argb } from '#/foundation/widgets/screen';
-import { tr } from '#/foundation/widgets/tr';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { T305BlueContainer } from '#/ui/widgets/containers';
+import { PullToRefresh } from '#/ui/widgets/pull_refresh';
+import { RoundCheckBox } from '#/ui/widgets/round_check_box';
+import { argb } from '#/ui/widgets/screen';
+import { tr } from '#/ui/widgets/tr';
 import { ApModeUtil } from '../ap_mode_util';
 import { runCheck } from '../base/ap_wifi_mode_state_v2';
 import { routeList, t300InitialWifi, t300NextStep } from '../t305/older_entry_rules';

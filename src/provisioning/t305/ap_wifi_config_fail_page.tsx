@@ -1,12 +1,12 @@
 /** The second-generation failure page, pushed by that generation's pairing page. */
 import type { ReactNode } from 'react';
-import { AutoSizeText } from '#/foundation/base/auto_size_text';
-import { StatefulWidget } from '#/foundation/base/state';
-import { NavigatorState } from '#/foundation/navigator/navigator';
-import { pageRegistry } from '#/foundation/navigator/page_registry';
-import { T305BlueContainer } from '#/foundation/widgets/containers';
-import { argb } from '#/foundation/widgets/screen';
-import { tr } from '#/foundation/widgets/tr';
+import { AutoSizeText } from '#/ui/base/auto_size_text';
+import { StatefulWidget } from '#/ui/base/state';
+import { NavigatorState } from '#/ui/navigator/navigator';
+import { pageRegistry } from '#/ui/navigator/page_registry';
+import { T305BlueContainer } from '#/ui/widgets/containers';
+import { argb } from '#/ui/widgets/screen';
+import { tr } from '#/ui/widgets/tr';
 import { ApWifiModeStateV2 } from '../base/ap_wifi_mode_state_v2';
 
 const CONDITIONS = [

@@ -4,11 +4,11 @@
  */
 import type { ReactNode } from 'react';
 import type { DeviceDescribe } from '#/device/describe/device_describe';
-import { StatefulWidget } from '#/foundation/base/state';
-import { NavigatorState } from '#/foundation/navigator/navigator';
-import { pageRegistry } from '#/foundation/navigator/page_registry';
-import { argb } from '#/foundation/widgets/screen';
-import { tr } from '#/foundation/widgets/tr';
+import { StatefulWidget } from '#/ui/base/state';
+import { NavigatorState } from '#/ui/navigator/navigator';
+import { pageRegistry } from '#/ui/navigator/page_registry';
+import { argb } from '#/ui/widgets/screen';
+import { tr } from '#/ui/widgets/tr';
 import { ApWifiModeStateV2, provisioningOs } from '../base/ap_wifi_mode_state_v2';
 import type { OpenDialog } from '../ap_wifi_config_rules';
 import { shownStatusLines, T305ApWifiConfigRules, type T305ApWifiConfigView } from './ap_wifi_config_rules';

@@ -7,8 +7,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { T300 } from '#/device/describe/t300';
 import { UdpLocalManager } from '#/device/link/udp_local_manager';
-import { HOME_WIFI } from '../provisioning.test_rig';
-import { closePairing, RecordingPairingView, refusedBindingRoad, requests, startPairing, type PairingRun } from '../pairing.test_rig';
+import { HOME_WIFI } from '#test/rigs/provisioning/provisioning.test_rig';
+import { closePairing, RecordingPairingView, refusedBindingRoad, requests, startPairing, type PairingRun } from '#test/rigs/provisioning/pairing.test_rig';
 import { HOME_ROUTE, shownStatusLines, T305ApWifiConfigRules, type T305ApWifiConfigView } from './ap_wifi_config_rules';
 
 afterEach(closePairing);

@@ -5,18 +5,18 @@
  */
 import type { ReactNode } from 'react';
 import type { DeviceDescribe } from '#/device/describe/device_describe';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
-import { StatefulWidget } from '#/foundation/base/state';
+import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
+import { StatefulWidget } from '#/ui/base/state';
 import type { WifiInfo } from '#/foundation/bean/wifi_info';
 import { LogUtil } from '#/foundation/log/log_util';
-import { NavigatorState } from '#/foundation/navigator/navigator';
-import { pageRegistry } from '#/foundation/navigator/page_registry';
+import { NavigatorState } from '#/ui/navigator/navigator';
+import { pageRegistry } from '#/ui/navigator/page_registry';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { service } from '#/foundation/util/phone_services';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { T305BlueContainer, T305WhiteContainer } from '#/foundation/widgets/containers';
-import { argb } from '#/foundation/widgets/screen';
-import { tr } from '#/foundation/widgets/tr';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { T305BlueContainer, T305WhiteContainer } from '#/ui/widgets/containers';
+import { argb } from '#/ui/widgets/screen';
+import { tr } from '#/ui/widgets/tr';
 import { provisioningOs, runCheck } from '../base/ap_wifi_mode_state_v2';
 import { SelectRoutePage } from '../t300/select_wifi_page';
 import { pickedNetwork, t305CurrentWifi, t305NextStep } from './older_entry_rules';

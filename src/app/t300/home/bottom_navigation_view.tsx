@@ -1,6 +1,6 @@
 /** One item of the t300 home shell's bottom bar: two pictures of 20 × 20 and a fixed label. */
 import type { ReactNode } from 'react';
-import { AssetImage } from '#/foundation/widgets/asset_image';
+import { AssetImage } from '#/ui/widgets/asset_image';
 
 export interface BottomNavigationBarItem {
   readonly icon: ReactNode;

@@ -1,8 +1,8 @@
 /** The home shell of the t300 generation: devices and Me in a page view, with fixed labels. */
 import type { ReactNode } from 'react';
-import { State, StatefulWidget, type BuildContext, type Widget } from '#/foundation/base/state';
-import { renderWidget } from '#/foundation/base/state_host';
-import { pageRegistry } from '#/foundation/navigator/page_registry';
+import { State, StatefulWidget, type BuildContext, type Widget } from '#/ui/base/state';
+import { renderWidget } from '#/ui/base/state_host';
+import { pageRegistry } from '#/ui/navigator/page_registry';
 import { LogUtil } from '#/foundation/log/log_util';
 import { DeviceListPage } from '#/device-list/t300/device_list_page';
 import { TAB_BAR_STYLE, tabItemStyle } from '../../home_tabs_style';

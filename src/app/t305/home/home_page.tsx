@@ -1,12 +1,12 @@
 /** The home shell of the t305 generation: devices, Me and messages, pictures only in the bar. */
 import type { ReactNode } from 'react';
-import { BaseStateV2 } from '#/foundation/base/app_base_state_v2';
-import { StatefulWidget, type Widget } from '#/foundation/base/state';
-import { renderWidget } from '#/foundation/base/state_host';
-import { pageRegistry } from '#/foundation/navigator/page_registry';
-import { assetUrl } from '#/foundation/widgets/assets';
-import { AssetImage } from '#/foundation/widgets/asset_image';
-import { argb, h } from '#/foundation/widgets/screen';
+import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
+import { StatefulWidget, type Widget } from '#/ui/base/state';
+import { renderWidget } from '#/ui/base/state_host';
+import { pageRegistry } from '#/ui/navigator/page_registry';
+import { assetUrl } from '#/ui/widgets/assets';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { argb, h } from '#/ui/widgets/screen';
 import { DeviceListPage } from '#/device-list/t305/device_list_page';
 import { MessagePage } from '#/messages/t305/message_page';
 

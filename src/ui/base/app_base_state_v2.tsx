@@ -1,0 +1,406 @@
+/**
+ * The screen base of most screens: an app bar in one of two layouts (or none), the body
+ * below it, an optional bottom bar, the back button and the system back key, and hiding of
+ * the keyboard by a tap outside a text field. Every open screen built on it handles the
+ * cloud-failure event: an ended sign-in (1003) leaves one sign-in page, a lost network
+ * (-100) shows a toast.
+ */
+import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useFrameKeyboardInset } from '#/ui/dialogs/keyboard_inset';
+import { CvConsts } from '#/foundation/cv_consts';
+import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
+import { HttpErrorEvent } from '#/foundation/events/http_error_event';
+import { I18nUtil } from '#/foundation/i18n/i18n_util';
+import { LogUtil } from '#/foundation/log/log_util';
+import { NavigatorState } from '#/ui/navigator/navigator';
+import { CVToast } from '#/foundation/toast/cv_toast';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { argb, h, w } from '#/ui/widgets/screen';
+import { currentSettings } from '#/platform/platform';
+import { BaseState } from './app_base_state';
+import { AutoSizeText } from './auto_size_text';
+import type { BuildContext, StatefulWidget, Widget } from './state';
+import { renderWidget } from './state_host';
+
+/** The route the base opens when the cloud ends the sign-in. */
+export const LOGIN_ROUTE = '/login';
+
+/** States of the sign-in pages (both generations) carry this in their class name. */
+export const LOGIN_STATE_MARK = '_LoginState';
+
+function topInset(): number {
+  return currentSettings().topInset;
+}
+
+function hideKeyboardOutside(e: { target: EventTarget | null }): void {
+  if (typeof document === 'undefined') return;
+  const focused = document.activeElement as HTMLElement | null;
+  if (!focused || focused === document.body) return;
+  const isField = focused.tagName === 'INPUT' || focused.tagName === 'TEXTAREA' || focused.isContentEditable;
+  if (isField && e.target !== focused && !(e.target instanceof Node && focused.contains(e.target)))
+    focused.blur();
+}
+
+const tappable: CSSProperties = { cursor: 'pointer', userSelect: 'none' };
+
+/**
+ * The screen's outer frame. With `resize` (a screen that asks for it) its bottom rises above
+ * the on-screen keyboard, as the browser's visual viewport reports it.
+ */
+function ScreenFrame(props: { state: string; resize: boolean; children: ReactNode }): ReactNode {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const keyboard = useFrameKeyboardInset(ref, props.resize);
+  return (
+    <div
+      ref={ref}
+      data-state={props.state}
+      data-resize-to-avoid-bottom-padding={props.resize ? 'true' : 'false'}
+      onPointerDown={hideKeyboardOutside}
+      style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: keyboard, display: 'flex', flexDirection: 'column' }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+/** The sign-in-ended events already handled: one event signs out once, whatever screens are open. */
+const signedOutBy = new WeakSet<HttpErrorEvent>();
+/** The sign-in pages that an ended sign-in opened. */
+const signInRoutes = new WeakSet<object>();
+
+/**
+ * The ended sign-in's user token is dropped from the stored user, so that no later request
+ * and no web page's script bridge carries it; the rest of the record stays for the sign-in page.
+ */
+async function forgetUserToken(store: typeof CvConsts.cvDataStore): Promise<void> {
+  const user = await store.getLoginUser();
+  if (!user || user.token == null) return;
+  user.token = null;
+  await store.saveUserNickName(user);
+}
+
+export abstract class BaseStateV2<W extends StatefulWidget = StatefulWidget> extends BaseState<W> {
+  /** Shared by every screen: while true, the no-network toast is not shown. */
+  static showNetworkDisconnectToast = false;
+
+  /** The screen's subscription to `HttpErrorEvent`; none until `initState`. */
+  streamSubscription: CvEventSubscription | null | undefined = null;
+
+  private _removeWillPop: (() => void) | null = null;
+
+  // ----- hooks, in the order the frame first reads them -----
+
+  /** Whether the body shrinks when the on-screen keyboard opens. */
+  resizeToAvoidBottomPadding(): boolean {
+    return false;
+  }
+
+  /** Background of the whole page behind body and app bar (0xAARRGGBB). */
+  viewCenterColor(): number {
+    return 0xfff5f5f5;
+  }
+
+  /** The title; null means no app bar at all, "" an app bar with an empty title. */
+  abstract titleText(): string | null;
+
+  abstract bodyWidget(): Widget;
+
+  /** Height of the app bar strip, and the body's top offset when there is a title. */
+  customAppbarHeight(): number {
+    return topInset() + 56;
+  }
+
+  bottomNavigationBar(): Widget {
+    return <div style={{ width: 0, height: 0 }} />;
+  }
+
+  /** Asked on the system back key; false keeps the page. */
+  onWillPop(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+
+  // ----- app bar hooks (read only when there is a title) -----
+
+  /** true: the full app bar; false: the compact layout. */
+  fullAppBar(): boolean {
+    return false;
+  }
+
+  appBarBackgroundColor(): number {
+    return 0xffffffff;
+  }
+
+  t305AppbarColor(): number {
+    return 0xfff5f5f5;
+  }
+
+  backWidget(): Widget {
+    return (
+      <div
+        style={{
+          width: h(60),
+          height: h(60),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <AssetImage name="assets/images/ic_app_bar_back.svg" alt="back" />
+      </div>
+    );
+  }
+
+  /** Run by a tap on the back button: pops the current route. */
+  backTap(): void {
+    NavigatorState.of(this.context).pop();
+  }
+
+  /** Text of the right-hand button; a non-empty text wins over the other right-hand hooks. */
+  appBarRightTitle(): string {
+    return '';
+  }
+
+  rightBarTitleContainerWidth(): number {
+    return w(50);
+  }
+
+  appBarRightTitleColor(): number {
+    return 0xff000000;
+  }
+
+  appBarRightWidget(): Widget | null {
+    return null;
+  }
+
+  /** A file under "assets/images/". */
+  appBarRightImage(): string | null {
+    return null;
+  }
+
+  appBarRightImageHeight(): number {
+    return h(20);
+  }
+
+  /** Fixed: the width of the right-hand picture and of its box. */
+  get appBarRightImageWidth(): number {
+    return h(60);
+  }
+
+  appBarRightAction(): void {}
+
+  /** A ready-made app bar of a page without a title; the frame does not place it (see build). */
+  customAppbar(): Widget | null {
+    return null;
+  }
+
+  // ----- life cycle -----
+
+  override initState(): void {
+    super.initState();
+    this.streamSubscription = CvEventBus.listen(HttpErrorEvent, (e) => this._onHttpError(e));
+    this._removeWillPop = this.context.route?.addScopedWillPopCallback(() => this.onWillPop()) ?? null;
+  }
+
+  override dispose(): void {
+    CvEventBus.cancel(this.streamSubscription);
+    this.streamSubscription = null;
+    this._removeWillPop?.();
+    this._removeWillPop = null;
+    super.dispose();
+  }
+
+  private _onHttpError(e: HttpErrorEvent): void {
+    if (e.code === 1003) {
+      // Every open screen hears the event; the first one signs out and opens the sign-in page.
+      if (signedOutBy.has(e)) return;
+      signedOutBy.add(e);
+      const store = CvConsts.cvDataStore;
+      const failed = (what: string) => (err: unknown) =>
+        LogUtil.e(`${what} failed: ${String(err)}`, { tag: 'base' });
+      store.saveUserLogout(true).catch(failed('saveUserLogout'));
+      store.saveAuthorityInfo(0, null).catch(failed('saveAuthorityInfo'));
+      forgetUserToken(store).catch(failed('forgetUserToken'));
+      // A later 1003 (another request that was under way) finds the sign-in page alone already.
+      const nav = NavigatorState.of(this.context);
+      const onlySignIn = nav.stack.length === 1 && !!nav.top && signInRoutes.has(nav.top);
+      if (!this.constructor.name.includes(LOGIN_STATE_MARK) && !onlySignIn) {
+        void nav.pushNamedAndRemoveUntil(LOGIN_ROUTE, () => false);
+        if (nav.top) signInRoutes.add(nav.top);
+      }
+    } else if (e.code === -100) {
+      if (!BaseStateV2.showNetworkDisconnectToast)
+        CVToast.show(I18nUtil.text('The network is not connected', { context: this.context }));
+    }
+  }
+
+  // ----- the frame -----
+
+  override build(context: BuildContext): ReactNode {
+    I18nUtil.mContext = context;
+    const resize = this.resizeToAvoidBottomPadding();
+    const background = this.viewCenterColor();
+    const title = this.titleText();
+    const barHeight = title == null ? 0 : this.customAppbarHeight();
+    return (
+      <ScreenFrame state={this.constructor.name} resize={resize}>
+        <div
+          data-role="page"
+          style={{ position: 'relative', flex: 1, background: argb(background), overflow: 'hidden' }}
+        >
+          <div
+            data-role="body"
+            style={{ position: 'absolute', top: barHeight, left: 0, right: 0, bottom: 0 }}
+          >
+            {renderWidget(this.bodyWidget())}
+          </div>
+          {title != null && (
+            <div
+              data-role="app-bar"
+              style={{ position: 'absolute', top: 0, left: 0, right: 0, height: barHeight }}
+            >
+              {this._theAppBar(title)}
+            </div>
+          )}
+        </div>
+        <div data-role="bottom-bar">{renderWidget(this.bottomNavigationBar())}</div>
+      </ScreenFrame>
+    );
+  }
+
+  private _theAppBar(title: string): ReactNode {
+    if (!this.fullAppBar()) return this.t305Appbar(title);
+    return (
+      <div
+        data-layout="full"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: argb(this.appBarBackgroundColor()),
+          display: 'flex',
+          alignItems: 'flex-end',
+        }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', width: '100%', height: 56 }}>
+          {this.theLeading()}
+          <div style={{ flex: 1, marginTop: 8, display: 'flex', justifyContent: 'center', minWidth: 0 }}>
+            {this._titleText(title)}
+          </div>
+          <div
+            data-role="app-bar-right"
+            style={{ ...tappable, marginTop: 8, marginRight: 4 }}
+            onClick={() => this.appBarRightAction()}
+          >
+            {this._t305RightBar()}
+          </div>
+        </div>
+      </div>
+    );
+  }
+
+  /** The back button of the full layout. */
+  theLeading(): ReactNode {
+    return (
+      <div
+        data-role="app-bar-back"
+        style={{ ...tappable, marginLeft: 4, marginTop: 8 }}
+        onClick={() => this.backTap()}
+      >
+        {renderWidget(this.backWidget())}
+      </div>
+    );
+  }
+
+  /** The compact layout: one row at the bottom of the strip. */
+  t305Appbar(title: string): ReactNode {
+    const c = argb(this.t305AppbarColor());
+    return (
+      <div
+        data-layout="compact"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'flex-end',
+        }}
+      >
+        <div
+          style={{
+            height: h(48),
+            background: `linear-gradient(${c}, ${c})`,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+          }}
+        >
+          <div data-role="app-bar-back" style={tappable} onClick={() => this.backTap()}>
+            {renderWidget(this.backWidget())}
+          </div>
+          <div style={{ flex: 1, display: 'flex', justifyContent: 'center', minWidth: 0 }}>
+            <div style={{ width: w(180) }}>{this._titleText(title)}</div>
+          </div>
+          <div data-role="app-bar-right" style={tappable} onClick={() => this.appBarRightAction()}>
+            {this._t305RightBar()}
+          </div>
+        </div>
+      </div>
+    );
+  }
+
+  private _titleText(title: string): ReactNode {
+    return (
+      <AutoSizeText
+        text={title}
+        fontSize={18}
+        minFontSize={12}
+        maxLines={2}
+        style={{ fontWeight: 500, color: argb(0xff222222), textAlign: 'center', width: '100%' }}
+      />
+    );
+  }
+
+  /** The right-hand part: text, else a view, else an empty box, else the picture. */
+  private _t305RightBar(): ReactNode {
+    const text = this.appBarRightTitle();
+    if (text) {
+      return (
+        <div
+          data-right="text"
+          style={{
+            width: this.rightBarTitleContainerWidth(),
+            paddingRight: 22,
+            display: 'flex',
+            justifyContent: 'center',
+            boxSizing: 'content-box',
+          }}
+        >
+          <AutoSizeText
+            text={text}
+            fontSize={16}
+            minFontSize={12}
+            maxLines={2}
+            style={{ color: argb(this.appBarRightTitleColor()), textAlign: 'center' }}
+          />
+        </div>
+      );
+    }
+    const view = this.appBarRightWidget();
+    if (view != null) return <div data-right="widget">{renderWidget(view)}</div>;
+    const image = this.appBarRightImage();
+    const box = { width: h(60), height: h(60), background: 'transparent' };
+    if (!image) return <div data-right="empty" style={box} />;
+    return (
+      <div
+        data-right="image"
+        style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'flex-start' }}
+      >
+        <AssetImage
+          name={`assets/images/${image}`}
+          width={this.appBarRightImageWidth}
+          height={this.appBarRightImageHeight()}
+          fit="contain"
+        />
+      </div>
+    );
+  }
+}

@@ -1,0 +1,230 @@
+/**
+ * The dialog and menu helpers that `BaseState` offers every screen: the confirmation dialog,
+ * the iOS-style alert, the bottom menu and the notice that the voice-shortcuts app is missing.
+ * Each takes the calling screen's context first; the `BaseState` methods of the same names
+ * pass their own.
+ */
+import type { CSSProperties, ReactNode } from 'react';
+import { AnimType, AwesomeDialog, DIALOG_BARRIER, DialogType } from '#/ui/dialogs/awesome_dialog';
+import { IosAlertDialog, type IosDialogAction } from '#/ui/dialogs/ios_alert_dialog';
+import { ModalRoute, ModalRoutes } from '#/ui/popup/modal_routes';
+import { CvColors } from '#/ui/widgets/cv_colors';
+import { argb } from '#/ui/widgets/screen';
+import { tr } from '#/ui/widgets/tr';
+
+export type TextAlign = 'center' | 'left' | 'right' | 'start' | 'end' | 'justify';
+
+/** An action of a dialog; it is handed the operation that closes the dialog. */
+export type DialogAction = ((close: () => void) => void) | (() => void);
+
+export interface T305DialogOptions {
+  body?: ReactNode | null;
+  btnCancelOnPress?: (() => void) | null;
+  btnOkText?: string;
+  content?: string | null;
+  dismissClickOk?: boolean;
+  dismissTouchOutside?: boolean;
+  textAlign?: TextAlign;
+  title?: string | null;
+}
+
+/** Shows the confirmation dialog and returns it, so the caller can close it with `dissmiss`. */
+export function showT305Dialog(context: unknown, okAction: (() => void) | null | undefined, o: T305DialogOptions = {}): AwesomeDialog {
+  const titlePart =
+    o.title != null ? (
+      <div data-testid="t305-dialog-title" style={{ textAlign: 'center', fontSize: 16, color: argb(0xff222222) }}>
+        {o.title}
+      </div>
+    ) : (
+      <div />
+    );
+  const bodyPart =
+    o.body != null ? (
+      o.body
+    ) : (
+      <div style={{ marginTop: 8, display: 'flex', justifyContent: 'center' }}>
+        <div data-testid="t305-dialog-content" style={{ fontSize: 16, color: argb(0xff222222), textAlign: o.textAlign ?? 'center' }}>
+          {o.content ?? ''}
+        </div>
+      </div>
+    );
+  const dialog = new AwesomeDialog({
+    context,
+    dialogType: DialogType.NO_HEADER,
+    body: (
+      <div style={{ display: 'flex', flexDirection: 'column' }}>
+        {titlePart}
+        {bodyPart}
+      </div>
+    ),
+    btnOkText: tr(o.btnOkText ?? 'Sure', context),
+    btnOkOnPress: okAction ?? null,
+    btnCancelText: tr('Cancel', context),
+    btnCancelOnPress: o.btnCancelOnPress ?? null,
+    dismissClickOk: o.dismissClickOk ?? true,
+    dismissTouchOutside: o.dismissTouchOutside ?? true,
+    animType: AnimType.SCALE,
+  });
+  void dialog.show();
+  return dialog;
+}
+
+export interface T305DialogIosOptions {
+  barrierDismissible?: boolean;
+  body?: ReactNode | null;
+  btnCancelOnPress?: DialogAction | null;
+  btnCancelText?: string;
+  btnOkOnPress?: DialogAction | null;
+  btnOkText?: string;
+  btnOkTextColor?: number | null;
+  content?: string | null;
+  title?: string | null;
+}
+
+/** A future that completes when the dialog has closed, with the operation that closes it. */
+export type DialogFuture = Promise<void> & { close: () => void };
+
+/** The action buttons of the iOS dialog: cancel (when given), then OK (when given). */
+export function iOSDialogActions(
+  okText: string,
+  cancelText: string,
+  okAction: (() => void) | null | undefined,
+  cancelAction: (() => void) | null | undefined,
+  okTextColor: number | null | undefined,
+  context?: unknown,
+): IosDialogAction[] {
+  const out: IosDialogAction[] = [];
+  if (cancelAction) out.push({ key: 'cancel', text: tr(cancelText, context), onPressed: cancelAction });
+  if (okAction) out.push({ key: 'ok', text: tr(okText, context), color: okTextColor ?? null, onPressed: okAction });
+  return out;
+}
+
+/** Shows the iOS-style alert. Pressing an action only runs it: the action closes the dialog when it wants to. */
+export function showT305Dialog_IOS(context: unknown, o: T305DialogIosOptions = {}): DialogFuture {
+  const hasContent = o.body != null || (o.content != null && o.content !== '');
+  const route = new ModalRoute<void>({
+    name: 'showT305Dialog_IOS',
+    barrierDismissible: o.barrierDismissible ?? false,
+    barrierColor: 'rgba(0, 0, 0, 0.4)',
+    backDismissible: true,
+    builder: () => {
+      const close = () => void route.pop();
+      const title = hasContent ? (o.title ? o.title : null) : (o.title ?? null);
+      const content = o.body != null ? o.body : o.content ? o.content : null;
+      const ok = o.btnOkOnPress;
+      const cancel = o.btnCancelOnPress;
+      const actions = iOSDialogActions(
+        o.btnOkText ?? 'Sure',
+        o.btnCancelText ?? 'Cancel',
+        ok ? () => ok(close) : null,
+        cancel ? () => cancel(close) : null,
+        o.btnOkTextColor,
+        context,
+      );
+      return <IosAlertDialog title={title} titleBold={!hasContent} content={content} actions={actions} />;
+    },
+  });
+  const done = ModalRoutes.push(route).then(() => undefined) as DialogFuture;
+  done.close = () => void route.pop();
+  return done;
+}
+
+export interface BottomMenuOptions {
+  item0TextColor?: number;
+  item1Click?: (() => void) | null;
+  item1Text?: string;
+  item1TextColor?: number;
+  showItem1?: boolean;
+}
+
+/** Height of the bottom menu: 180 with the cancel item, else 120; 55 less without the second item. */
+export function bottomMenuHeight(withCancel: boolean, showItem1: boolean): number {
+  return (withCancel ? 180 : 120) - (showItem1 ? 0 : 55);
+}
+
+const tile: CSSProperties = {
+  background: argb(0xfff5f5f5),
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  height: 56,
+  flex: 'none',
+  cursor: 'pointer',
+  userSelect: 'none',
+};
+
+/** Shows the bottom menu with one or two items and an optional cancel item. */
+export function showBottomMenu(
+  context: unknown,
+  item0Click: (() => void) | null | undefined,
+  item0Text: string,
+  withCancel: boolean,
+  o: BottomMenuOptions = {},
+): void {
+  const showItem1 = o.showItem1 ?? true;
+  const route = new ModalRoute<void>({
+    name: 'showBottomMenu',
+    barrierDismissible: true,
+    barrierColor: DIALOG_BARRIER,
+    backDismissible: true,
+    placement: 'bottom',
+    builder: () => (
+      <div
+        data-testid="bottom-menu"
+        onClick={(e) => e.stopPropagation()}
+        style={{
+          pointerEvents: 'auto',
+          height: bottomMenuHeight(withCancel, showItem1),
+          background: argb(0xfff5f5f5),
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'space-evenly',
+          overflow: 'hidden',
+        }}
+      >
+        <div
+          role="button"
+          data-testid="bottom-menu-item0"
+          style={{ ...tile, fontSize: 17, color: argb(o.item0TextColor ?? 0xff222222) }}
+          onClick={() => {
+            item0Click?.();
+            route.pop();
+          }}
+        >
+          {item0Text}
+        </div>
+        <div style={{ height: CvColors.dividerLineHeight, background: argb(0xffdddddd), flex: 'none' }} />
+        {showItem1 ? (
+          <div
+            role="button"
+            data-testid="bottom-menu-item1"
+            style={{ ...tile, fontSize: 17, color: argb(o.item1TextColor ?? 0xff222222) }}
+            onClick={() => {
+              o.item1Click?.();
+              route.pop();
+            }}
+          >
+            {o.item1Text ?? ''}
+          </div>
+        ) : null}
+        <div style={{ height: withCancel ? 10 : 0, background: argb(0xff898989), flex: 'none' }} />
+        {withCancel ? (
+          <div role="button" data-testid="bottom-menu-cancel" style={{ ...tile, fontSize: 16, color: argb(0xff898989) }} onClick={() => route.pop()}>
+            {tr('Cancel', context)}
+          </div>
+        ) : null}
+      </div>
+    ),
+  });
+  void ModalRoutes.push(route);
+}
+
+/** The notice that the phone lacks the voice-shortcuts app; OK closes it, so does a tap outside. */
+export function showInstallIosSpeechApp(context: unknown): DialogFuture {
+  return showT305Dialog_IOS(context, {
+    title: '',
+    content: tr('speech_control_app_install_siri_shortcuts', context),
+    barrierDismissible: true,
+    btnOkOnPress: (close) => close(),
+  });
+}

@@ -1,0 +1,73 @@
+/** The modal alert dialog of the iOS style: a title, a content and a row of actions. */
+import type { CSSProperties, ReactNode } from 'react';
+import { argb } from '#/ui/widgets/screen';
+
+/** The platform's action colour. */
+export const IOS_ACTION_COLOR = 0xff007aff;
+
+export type IosDialogAction = { text: string; color?: number | null; onPressed: () => void; key: string };
+
+export function IosAlertDialog(props: {
+  title?: ReactNode | null;
+  titleBold?: boolean;
+  content?: ReactNode | null;
+  actions: readonly IosDialogAction[];
+}) {
+  const titleStyle: CSSProperties = { fontSize: 17, fontWeight: props.titleBold ? 600 : 'normal', color: '#000000', textAlign: 'center' };
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+      <div
+        role="alertdialog"
+        data-testid="IosAlertDialog"
+        onClick={(e) => e.stopPropagation()}
+        style={{
+          pointerEvents: 'auto',
+          width: 270,
+          borderRadius: 14,
+          background: 'rgba(248, 248, 248, 0.96)',
+          overflow: 'hidden',
+          fontFamily: '-apple-system, system-ui, sans-serif',
+        }}
+      >
+        {props.title != null || props.content != null ? (
+          <div style={{ padding: '19px 16px', display: 'flex', flexDirection: 'column', gap: 4 }}>
+            {props.title != null ? (
+              <div data-testid="ios-dialog-title" style={titleStyle}>
+                {props.title}
+              </div>
+            ) : null}
+            {props.content != null ? (
+              <div data-testid="ios-dialog-content" style={{ fontSize: 13, color: '#000000', textAlign: 'center' }}>
+                {props.content}
+              </div>
+            ) : null}
+          </div>
+        ) : null}
+        {props.actions.length > 0 ? (
+          <div data-testid="ios-dialog-actions" style={{ display: 'flex', borderTop: '0.5px solid rgba(0, 0, 0, 0.2)' }}>
+            {props.actions.map((a, i) => (
+              <div
+                key={a.key}
+                role="button"
+                onClick={a.onPressed}
+                style={{
+                  flex: 1,
+                  minHeight: 44,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  fontSize: 17,
+                  color: argb(a.color ?? IOS_ACTION_COLOR),
+                  borderLeft: i > 0 ? '0.5px solid rgba(0, 0, 0, 0.2)' : undefined,
+                  cursor: 'pointer',
+                }}
+              >
+                {a.text}
+              </div>
+            ))}
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
