@@ -89,7 +89,8 @@ describe('what the app server lets other pages have', () => {
       [`/@fs${ROOT}/devcloud/data.ts`, 404],
       ['/%64evcloud/data.ts', 404],
       ['/src/foundation/store/hive_store.test.ts', 404],
-      ['/src/cloud/network.test_rig.ts', 404],
+      ['/test/rigs/cloud/network.test_rig.ts', 404],
+      ['/test/fixtures/map/../../e2e/harness.ts', 404],
     ] as const) {
       const r = await send(p);
       expect([p, r.status]).toEqual([p, status]);

@@ -18,6 +18,9 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const HOST = '127.0.0.1';
 
 /** What the development server may serve from the project: the app's own files and its packages. */
+/** Fixture pages of the browser tests, served by the development server only. */
+const FIXTURE_PAGES = '/test/fixtures/';
+
 const APP_PARTS = new Set(['', 'src', 'assets', 'node_modules', 'public', 'index.html', 'settings.json', 'favicon.ico']);
 
 /**
@@ -43,6 +46,8 @@ export function isOutsideApp(pathname: string): boolean {
   if (/\.test(_rig)?\.tsx?$/.test(p.split('?')[0]!)) return true;
   const top = p.split('/')[1]?.split('?')[0] ?? '';
   if (APP_PARTS.has(top)) return false;
+  // the map's fixture pages are test equipment that only this server shows
+  if (p.startsWith(FIXTURE_PAGES) && !p.includes('/../')) return false;
   return top.startsWith('.') || existsSync(path.join(ROOT, top));
 }
 

@@ -30,7 +30,7 @@ const PASSED_IN: Record<string, string[]> = {
     'The indicator light will flash quickly',
   ],
   // The dialog helpers: the callers name their buttons, "Sure" is the default.
-  'src/foundation/base/base_state_dialogs.tsx tr(cancelText, context)': ['Cancel'],
+  'src/ui/base/base_state_dialogs.tsx tr(cancelText, context)': ['Cancel'],
   'src/account/account_widgets.tsx tr(title, state.context)': ['validation code send success'],
   'src/account/account_widgets.tsx tr(content, state.context)': [
     'validation code send success email tips',
@@ -74,7 +74,7 @@ const PASSED_IN: Record<string, string[]> = {
   'src/control/t305/device_control_bottom_widget.tsx tr(caption, this.context)': ['remaining battery', 'Cleaning time', 'Cleaning area'],
   'src/control/t305/device_control.tsx tr(stateKey, this.context)': STATE_LINE_KEYS,
   'src/control/t305/device_mode_widget.tsx t(this.fanText())': ['be quiet', 'standard', 'Strong'],
-  'src/device/ui/command_outcome.ts text(successKey)': ['Auto2', 'stop', 'start Charge', 'Stop Charge', 'Charging_button', 'charging finished_button'],
+  'src/ui/device/command_outcome.ts text(successKey)': ['Auto2', 'stop', 'start Charge', 'Stop Charge', 'Charging_button', 'charging finished_button'],
 };
 
 /** Names that hand their first argument to the translator: the translator and the helpers around it. */
