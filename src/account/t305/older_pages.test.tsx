@@ -32,7 +32,12 @@ beforeEach(async () => {
   // Nothing may leave these tests: every request fails at once.
   setPlatform({
     ...createNodePlatform(mergeSettings(defaultSettings, { storageDir: dir }), { clock: new ManualClock() }),
-    http: { fetch: async (input) => (sent.push(String(input)), Promise.reject(new Error('no network in this test'))) },
+    http: {
+      fetch: async (input) => (
+        sent.push(String(input)),
+        Promise.reject(new Error('no network in this test'))
+      ),
+    },
     services: { analytics: new StandinAnalytics({ write: () => {} }) },
   });
   const store = new HiveStore();
@@ -63,21 +68,32 @@ describe('older sign-in page', () => {
     const { q, c } = await show(new LoginPage());
     expect(c.querySelector('[data-state="_LoginState"] [data-role="app-bar"]')).toBeNull();
     expect(q('region-name')!.textContent).toBe('US +1');
-    expect([input(q('account')).placeholder, input(q('secret')).placeholder, input(q('secret')).type]).toEqual([t('phone number/Email'), t('Input password'), 'password']);
+    expect([
+      input(q('account')).placeholder,
+      input(q('secret')).placeholder,
+      input(q('secret')).type,
+    ]).toEqual([t('phone number/Email'), t('Input password'), 'password']);
     expect([q('kind-switch')!.textContent, q('code-button')]).toEqual([t('Code Login'), null]);
     expect(q('eye-button')!.style.color).toBe('rgb(137, 137, 137)');
     act(() => void fireEvent.change(input(q('secret')), { target: { value: 'abc' } }));
     act(() => void fireEvent.click(q('kind-switch')!));
-    expect([input(q('secret')).value, input(q('secret')).type, input(q('secret')).placeholder]).toEqual(['', 'text', t('Input validation code')]);
-    expect([q('kind-switch')!.textContent, q('code-button')!.textContent]).toEqual([t('Password Login'), t('Get Code')]);
+    expect([input(q('secret')).value, input(q('secret')).type, input(q('secret')).placeholder]).toEqual([
+      '',
+      'text',
+      t('Input validation code'),
+    ]);
+    expect([q('kind-switch')!.textContent, q('code-button')!.textContent]).toEqual([
+      t('Password Login'),
+      t('Get Code'),
+    ]);
     expect(q('eye-button')!.style.color).toBe('rgba(0, 0, 0, 0.004)');
     act(() => void fireEvent.click(q('eye-button')!));
     expect(input(q('secret')).type).toBe('password');
   });
 
-  it('opens its own generation\'s pages directly: region list, password reset, registration and agreement', async () => {
+  it("opens its own generation's pages directly: region list, password reset, registration and agreement", async () => {
     const { q, nav } = await show(new LoginPage());
-    const top = () => document.querySelectorAll('[data-state]')[document.querySelectorAll('[data-state]').length - 1]!.getAttribute('data-state');
+    const top = () => [...document.querySelectorAll('[data-state]')].at(-1)!.getAttribute('data-state');
     for (const [tap, state] of [
       ['region-row', '_RegionState'],
       ['forget-password', '_ForgotPasswordState'],
@@ -109,7 +125,11 @@ describe('older password reset page', () => {
     DeviceManager.get().setUser(u);
     const { q, c } = await show(new ForgotPasswordPage('me@x.y'));
     expect(c.querySelector('[data-role="app-bar"]')!.textContent).toContain(t('change Password'));
-    expect([q('region-row'), input(q('account')).value, input(q('account')).readOnly]).toEqual([null, 'me@x.y', true]);
+    expect([q('region-row'), input(q('account')).value, input(q('account')).readOnly]).toEqual([
+      null,
+      'me@x.y',
+      true,
+    ]);
     const right = c.querySelector('[data-role="app-bar-right"]') as HTMLElement;
     expect(right.textContent).toBe(t('Phone'));
     act(() => void fireEvent.click(right));
@@ -122,7 +142,11 @@ describe('older registration page', () => {
     const { q, c } = await show(new RegisterPage());
     expect(c.querySelector('[data-role="app-bar"]')!.textContent).toContain(t('Register'));
     const dot = () => q('agree-dot')!.querySelector('[data-asset]')!.getAttribute('data-asset');
-    expect([dot(), input(q('password')).placeholder, input(q('password')).type]).toEqual(['assets/images/ic_dot_white_unselect.webp', t('Input password attention'), 'text']);
+    expect([dot(), input(q('password')).placeholder, input(q('password')).type]).toEqual([
+      'assets/images/ic_dot_white_unselect.webp',
+      t('Input password attention'),
+      'text',
+    ]);
     act(() => void fireEvent.click(q('agree-dot')!));
     act(() => void fireEvent.click(q('eye-button')!));
     expect([dot(), input(q('password')).type]).toEqual(['assets/images/ic_dot_blue_select.webp', 'password']);
@@ -130,14 +154,26 @@ describe('older registration page', () => {
 });
 
 describe('first-generation password page', () => {
-  it('shows its fixed texts and the stored user\'s account greyed and locked', async () => {
+  it("shows its fixed texts and the stored user's account greyed and locked", async () => {
     await CvConsts.cvDataStore.saveLoginUser({ user: { id: 1, loginname: 'a@b.c' } } as never, 'a@b.c', '');
     const { q, c } = await show(new PasswordPage(true));
     expect(c.querySelector('[data-role="app-bar"]')!.textContent).toContain('修改密码');
-    expect([input(q('account')).value, input(q('account')).readOnly, input(q('account')).style.color]).toEqual(['a@b.c', true, 'rgb(158, 158, 158)']);
-    expect([input(q('code')).placeholder, input(q('password')).placeholder, input(q('password')).type]).toEqual(['请输入验证码', '请输入密码', 'password']);
+    expect([
+      input(q('account')).value,
+      input(q('account')).readOnly,
+      input(q('account')).style.color,
+    ]).toEqual(['a@b.c', true, 'rgb(158, 158, 158)']);
+    expect([
+      input(q('code')).placeholder,
+      input(q('password')).placeholder,
+      input(q('password')).type,
+    ]).toEqual(['请输入验证码', '请输入密码', 'password']);
     const button = q('code-button') as HTMLButtonElement;
-    expect([button.textContent, button.disabled, q('modify')!.textContent]).toEqual(['发送验证码', false, '修改密码']);
+    expect([button.textContent, button.disabled, q('modify')!.textContent]).toEqual([
+      '发送验证码',
+      false,
+      '修改密码',
+    ]);
     act(() => void fireEvent.click(q('eye-button')!));
     expect(input(q('password')).type).toBe('text');
   });
