@@ -33,7 +33,12 @@ function precompress(): Plugin {
         await fs.writeFile(`${file}.gz`, zlib.gzipSync(data, { level: 9 }));
         await fs.writeFile(
           `${file}.br`,
-          zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+          zlib.brotliCompressSync(data, {
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+            },
+          }),
         );
       }
     },

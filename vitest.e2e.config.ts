@@ -5,7 +5,7 @@ export default defineConfig({
   resolve: {
     alias: {
       '#devcloud': fileURLToPath(new URL('./devcloud', import.meta.url)),
-  '#test': fileURLToPath(new URL('./test', import.meta.url)),
+      '#test': fileURLToPath(new URL('./test', import.meta.url)),
       '#': fileURLToPath(new URL('./src', import.meta.url)),
     },
   },

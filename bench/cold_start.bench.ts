@@ -67,7 +67,7 @@ async function open(browser: Browser, server: AppServer): Promise<Load> {
 async function gzipSize(url: string): Promise<number> {
   const p = path.join(ROOT, 'dist', new URL(url).pathname);
   const st = await stat(`${p}.gz`).catch(() => null);
-  return st ? st.size : (await stat(p).catch(() => null))?.size ?? 0;
+  return st ? st.size : ((await stat(p).catch(() => null))?.size ?? 0);
 }
 
 export async function run(): Promise<void> {
@@ -96,19 +96,35 @@ export async function run(): Promise<void> {
     // the in-page times are the figures; the round times (page set-up included) give the paired ratios
     timings.production = shown('production');
     timings.development = shown('development');
-    console.log(ratioLine('cold start, production build against the development server', timings, 'production', 'development', 1));
+    console.log(
+      ratioLine(
+        'cold start, production build against the development server',
+        timings,
+        'production',
+        'development',
+        1,
+      ),
+    );
 
     const last = loads.production!.at(-1)!;
-    const gz = (await Promise.all(last.scripts.map((s) => gzipSize(s.url)))).reduce((a, b) => a + b, 0) / 1024;
+    const gz =
+      (await Promise.all(last.scripts.map((s) => gzipSize(s.url)))).reduce((a, b) => a + b, 0) / 1024;
     const wire = last.scripts.reduce((a, s) => a + s.wire, 0) / 1024;
     console.log(
-      limitLine('script before the first screen (gzip)', gz, 'KiB', 150, `${last.scripts.length} files, ${wire.toFixed(1)} KiB on the wire, ${last.requests} requests in all`),
+      limitLine(
+        'script before the first screen (gzip)',
+        gz,
+        'KiB',
+        150,
+        `${last.scripts.length} files, ${wire.toFixed(1)} KiB on the wire, ${last.requests} requests in all`,
+      ),
     );
     const devLast = loads.development!.at(-1)!;
     console.log(
       `  development server before its first screen: ${devLast.requests} requests, ${(devLast.scripts.reduce((a, s) => a + s.wire, 0) / 1024).toFixed(0)} KiB of script`,
     );
-    const parallel = last.settingsStart >= 0 && last.entryScriptEnd >= 0 && last.settingsStart < last.entryScriptEnd;
+    const parallel =
+      last.settingsStart >= 0 && last.entryScriptEnd >= 0 && last.settingsStart < last.entryScriptEnd;
     console.log(
       `  "/settings.json" asked for at ${ms(last.settingsStart)}, the entry script in at ${ms(last.entryScriptEnd)}: ` +
         (parallel ? 'in parallel' : 'after the script'),

@@ -28,15 +28,51 @@ function stream(round: number): string[] {
     if (n % 2 === 0) {
       out.push(
         JSON.stringify({
-          header: 170, length: 19, cmdId: 6, state: 2, sub_state: 2, fail_state: 0, power_comsuption: 80 - (i % 50),
-          fan_mode: 2, pump_mode: 1, volume: 60, area: i % 300, clean_time: i, map_id: 7, direction: i % 360, version: '1.4.2',
-          enable_continue_clean: 1, warning_state: { water_tank_state: 0, mop_stents_state: 0 },
-          map_rooms_msg: [{ room_id: 1, isCleaning: 1 }, { room_id: 2, isCleaning: 0 }, { room_id: 3, isCleaning: 0 }],
+          header: 170,
+          length: 19,
+          cmdId: 6,
+          state: 2,
+          sub_state: 2,
+          fail_state: 0,
+          power_comsuption: 80 - (i % 50),
+          fan_mode: 2,
+          pump_mode: 1,
+          volume: 60,
+          area: i % 300,
+          clean_time: i,
+          map_id: 7,
+          direction: i % 360,
+          version: '1.4.2',
+          enable_continue_clean: 1,
+          warning_state: { water_tank_state: 0, mop_stents_state: 0 },
+          map_rooms_msg: [
+            { room_id: 1, isCleaning: 1 },
+            { room_id: 2, isCleaning: 0 },
+            { room_id: 3, isCleaning: 0 },
+          ],
         }),
       );
     } else {
-      const points = Array.from({ length: 10 }, (_, k) => ({ t: 1, i: i * 10 + k, x: 40000 + k * 15 + (i % 7), y: 40000 + (i % 100) * 15 }));
-      out.push(JSON.stringify({ header: 170, length: 10, cmdId: 7, ver: 3, map_id: 7, per_map_id: 7, type: 0, total_pos: i * 10, current_num_pos: 10, points }));
+      const points = Array.from({ length: 10 }, (_, k) => ({
+        t: 1,
+        i: i * 10 + k,
+        x: 40000 + k * 15 + (i % 7),
+        y: 40000 + (i % 100) * 15,
+      }));
+      out.push(
+        JSON.stringify({
+          header: 170,
+          length: 10,
+          cmdId: 7,
+          ver: 3,
+          map_id: 7,
+          per_map_id: 7,
+          type: 0,
+          total_pos: i * 10,
+          current_num_pos: 10,
+          points,
+        }),
+      );
     }
   }
   return out;
@@ -62,7 +98,11 @@ interface Input {
 export async function run(): Promise<void> {
   const current = robot(1, SN);
   const manager = DeviceManager.get();
-  manager.devices = [robot(2, 'BENCHT300000000000000000000000002'), robot(3, 'BENCHV60000000000000000000000003'), current];
+  manager.devices = [
+    robot(2, 'BENCHT300000000000000000000000002'),
+    robot(3, 'BENCHV60000000000000000000000003'),
+    current,
+  ];
   manager.setDevice(current);
   let heard = 0;
   const sub = CvEventBus.listen(() => heard++);
@@ -87,7 +127,8 @@ export async function run(): Promise<void> {
       decoder: async ({ parsed }) => {
         for (let k = 0; k < parsed.length; k += BATCH) {
           const end = Math.min(parsed.length, k + BATCH);
-          for (let j = k; j < end; j++) CvEventBusSender.decodeMapSendEvent(parsed[j], SOURCE_BROKER, { topic: TOPIC });
+          for (let j = k; j < end; j++)
+            CvEventBusSender.decodeMapSendEvent(parsed[j], SOURCE_BROKER, { topic: TOPIC });
           await nextTurn();
         }
       },

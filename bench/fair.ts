@@ -69,7 +69,13 @@ export const results: { label: string; met: boolean }[] = [];
  * One result line: "label: 1.23 × baseline (spread 1.20–1.27, 15 rounds; target ≤ 1.5 ×) met",
  * with the medians of both times.
  */
-export function ratioLine(label: string, t: Timings, variant: string, baseline: string, target: number): string {
+export function ratioLine(
+  label: string,
+  t: Timings,
+  variant: string,
+  baseline: string,
+  target: number,
+): string {
   const r = spread(pairedRatios(t, variant, baseline));
   const met = r.median <= target;
   results.push({ label, met });

@@ -34,7 +34,9 @@ function random(seed: number): () => number {
 function archive(seed: number): Uint8Array {
   const rnd = random(seed);
   const areas: unknown[] = [];
-  const polygons: string[] = [`<polygon class="home,0" points="0,0 ${SIZE - 1},0 ${SIZE - 1},${SIZE - 1} 0,${SIZE - 1}"/>`];
+  const polygons: string[] = [
+    `<polygon class="home,0" points="0,0 ${SIZE - 1},0 ${SIZE - 1},${SIZE - 1} 0,${SIZE - 1}"/>`,
+  ];
   const w = Math.floor(SIZE / ROOMS_X);
   const h = Math.floor(SIZE / ROOMS_Y);
   let id = 1;
@@ -49,7 +51,13 @@ function archive(seed: number): Uint8Array {
       for (let x = x0 + w - 1; x >= x0; x--) pts.push(`${x},${y0 + h - 1}`);
       for (let y = y0 + h - 1; y >= y0; y--) pts.push(`${x0},${y}`);
       polygons.push(`<polygon class="room,${id}" points="${pts.join(' ')}"/>`);
-      areas.push({ id: String(id), name: `Room ${id}`, color: String(id), display_color: String(id % 4), center: [y0 + h / 2, x0 + w / 2] });
+      areas.push({
+        id: String(id),
+        name: `Room ${id}`,
+        color: String(id),
+        display_color: String(id % 4),
+        center: [y0 + h / 2, x0 + w / 2],
+      });
     }
   }
   const metadata = {
@@ -74,7 +82,9 @@ function archive(seed: number): Uint8Array {
   }
   return zipSync({
     'metadata.json': strToU8(JSON.stringify(metadata)),
-    'opt_svg_map.svg': strToU8(`<?xml version="1.0" encoding="UTF-8"?><svg xmlns="http://www.w3.org/2000/svg">${polygons.join('')}</svg>`),
+    'opt_svg_map.svg': strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><svg xmlns="http://www.w3.org/2000/svg">${polygons.join('')}</svg>`,
+    ),
     'app_map_path.csv': strToU8(lines.join('')),
   });
 }
@@ -108,7 +118,11 @@ const MiB = 1024 * 1024;
 
 export async function run(): Promise<void> {
   const check = readHistoryArchive(archive(1));
-  if (!check || check.event.points.length !== POINTS || (check.tar.metadataMap!.areas as unknown[]).length !== ROOMS_X * ROOMS_Y) {
+  if (
+    !check ||
+    check.event.points.length !== POINTS ||
+    (check.tar.metadataMap!.areas as unknown[]).length !== ROOMS_X * ROOMS_Y
+  ) {
     throw new Error('the archive did not parse');
   }
   const sizes: number[] = [];
@@ -122,7 +136,9 @@ export async function run(): Promise<void> {
     variants: { unzip: (zip) => unzipSync(zip), 'whole parse': (zip) => readHistoryArchive(zip) },
   });
   const held = heldBy(() => readHistoryArchive(archive(99)));
-  console.log(`zipped map ${(sizes[sizes.length - 1]! / 1024).toFixed(0)} KiB, ${ROOMS_X * ROOMS_Y} rooms, ${POINTS} path points on a random walk`);
+  console.log(
+    `zipped map ${(sizes[sizes.length - 1]! / 1024).toFixed(0)} KiB, ${ROOMS_X * ROOMS_Y} rooms, ${POINTS} path points on a random walk`,
+  );
   console.log(ratioLine('zipped map, whole parse against unzip alone', zipped, 'whole parse', 'unzip', 3));
   console.log(`  memory one parsed map holds: ${(held.bytes / MiB).toFixed(1)} MiB`);
 
@@ -131,11 +147,24 @@ export async function run(): Promise<void> {
   const grid = await compare({
     rounds: ROUNDS,
     input: (round) => gridPicture(round + 3),
-    variants: { 'picture decode': (bmp) => decodeBmp(bmp), 'grid cells': (bmp) => decodeGridPicture(bmp, 0, 0) },
+    variants: {
+      'picture decode': (bmp) => decodeBmp(bmp),
+      'grid cells': (bmp) => decodeGridPicture(bmp, 0, 0),
+    },
   });
   const cells = heldBy(() => decodeGridPicture(gridPicture(5), 0, 0));
   console.log(`grid picture ${SIZE} × ${SIZE}: ${floor.length} floor and ${walls.length} wall cells`);
-  console.log(ratioLine('grid picture, cells against decoding the picture alone', grid, 'grid cells', 'picture decode', 3));
-  console.log(limitLine('grid picture, memory one result holds', cells.bytes / MiB, 'MiB', 16, 'typed cells'));
+  console.log(
+    ratioLine(
+      'grid picture, cells against decoding the picture alone',
+      grid,
+      'grid cells',
+      'picture decode',
+      3,
+    ),
+  );
+  console.log(
+    limitLine('grid picture, memory one result holds', cells.bytes / MiB, 'MiB', 16, 'typed cells'),
+  );
   if (!held.result || cells.result[0].length === 0) throw new Error('no result');
 }

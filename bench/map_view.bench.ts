@@ -33,7 +33,10 @@ export async function run(): Promise<void> {
   const browser = await launchChromium();
   try {
     for (const dpr of [1, 3]) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: dpr });
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: dpr,
+      });
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));

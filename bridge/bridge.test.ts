@@ -117,7 +117,8 @@ describe('datagram bridge limits', () => {
   });
 
   it('binds no privileged port', async () => {
-    for (const port of [1, 80, 1023, 70000]) await expect(client().bind({ port })).rejects.toThrow('port not allowed');
+    for (const port of [1, 80, 1023, 70000])
+      await expect(client().bind({ port })).rejects.toThrow('port not allowed');
   });
 
   it('caps sockets per connection and across connections', async () => {

@@ -147,7 +147,8 @@ export async function startBridge(opts: BridgeOptions): Promise<RunningBridge> {
     async function handle(m: Incoming, id: number | null, fail: (message: string) => void): Promise<void> {
       switch (m.op) {
         case 'bind': {
-          if (sockets.size >= MAX_SOCKETS || socketsOpen >= MAX_SOCKETS_TOTAL) return fail('too many sockets');
+          if (sockets.size >= MAX_SOCKETS || socketsOpen >= MAX_SOCKETS_TOTAL)
+            return fail('too many sockets');
           if (m.port !== undefined && m.port !== 0) {
             const p = m.port;
             if (typeof p !== 'number' || !Number.isInteger(p) || p < FIRST_UNPRIVILEGED_PORT || p > 65535)

@@ -40,8 +40,13 @@ describe('local broker', () => {
     const robot = await connect(tls, { ...tlsOpts, clientId: 'robot-1' });
     await app.subscribeAsync('dev2app/z70/CVZ70L1M2N3P4Q5R6S7T8U9V0W1X2Y3Z', { qos: 1 });
     const got = nextMessage(app);
-    await robot.publishAsync('dev2app/z70/CVZ70L1M2N3P4Q5R6S7T8U9V0W1X2Y3Z', '{"header":170,"cmdId":6}', { qos: 1 });
-    expect(await got).toEqual({ topic: 'dev2app/z70/CVZ70L1M2N3P4Q5R6S7T8U9V0W1X2Y3Z', payload: '{"header":170,"cmdId":6}' });
+    await robot.publishAsync('dev2app/z70/CVZ70L1M2N3P4Q5R6S7T8U9V0W1X2Y3Z', '{"header":170,"cmdId":6}', {
+      qos: 1,
+    });
+    expect(await got).toEqual({
+      topic: 'dev2app/z70/CVZ70L1M2N3P4Q5R6S7T8U9V0W1X2Y3Z',
+      payload: '{"header":170,"cmdId":6}',
+    });
   });
 
   it('refuses a TLS client that does not trust the generated CA', async () => {

@@ -18,7 +18,9 @@ function wireTopic(direction: 'app2dev' | 'dev2app', model: string, sn: string):
 
 /** The password an app client with `clientId` must give. */
 export function expectedPassword(clientId: string, secretKey: string): string {
-  return createHmac('sha1', Buffer.from(secretKey, 'utf8')).update(Buffer.from(clientId, 'utf8')).digest('base64');
+  return createHmac('sha1', Buffer.from(secretKey, 'utf8'))
+    .update(Buffer.from(clientId, 'utf8'))
+    .digest('base64');
 }
 
 function sameText(a: string, b: string): boolean {
@@ -28,10 +30,18 @@ function sameText(a: string, b: string): boolean {
 }
 
 /** True when `topic` is the `direction` topic of a robot the account may reach. */
-export function isTopicOf(data: DevCloudData, userId: string, direction: 'app2dev' | 'dev2app', topic: string): boolean {
+export function isTopicOf(
+  data: DevCloudData,
+  userId: string,
+  direction: 'app2dev' | 'dev2app',
+  topic: string,
+): boolean {
   if (data.devicesOf(userId).some((d) => wireTopic(direction, d.model, d.sn) === topic)) return true;
   // The user a robot being added was handed to may hear its reports (its binding notice) already.
-  return direction === 'dev2app' && data.devices.some((d) => d.pairing?.userId === userId && wireTopic(direction, d.model, d.sn) === topic);
+  return (
+    direction === 'dev2app' &&
+    data.devices.some((d) => d.pairing?.userId === userId && wireTopic(direction, d.model, d.sn) === topic)
+  );
 }
 
 /** Where a refused publish goes instead: a topic no robot and no client listens on. */
@@ -45,18 +55,38 @@ const USER = Symbol('broker user');
  * key of the current instance, `password` match the client id, and the client id's
  * installation must have been issued these credentials.
  */
-export function brokerUserOf(data: DevCloudData, clientId: string, username: string, password: string): string | Error {
+export function brokerUserOf(
+  data: DevCloudData,
+  clientId: string,
+  username: string,
+  password: string,
+): string | Error {
   const m = /^Signature\|([^|]+)\|([^|]+)$/.exec(username);
   const who = m ? data.brokerUserOfAccessKey(m[1]!) : undefined;
-  if (!m || !who || !sameText(m[2]!, data.brokerInstanceId) || !sameText(password, expectedPassword(clientId, who.secretKey)))
+  if (
+    !m ||
+    !who ||
+    !sameText(m[2]!, data.brokerInstanceId) ||
+    !sameText(password, expectedPassword(clientId, who.secretKey))
+  )
     return new Error('bad user name or password');
-  if (data.brokerUserOfClientId(clientId) !== who.userId) return new Error('client id not issued to these credentials');
+  if (data.brokerUserOfClientId(clientId) !== who.userId)
+    return new Error('client id not issued to these credentials');
   return who.userId;
 }
 
-export function installBrokerAuth(broker: DevBroker, data: DevCloudData, log: (line: string) => void = () => {}): void {
+export function installBrokerAuth(
+  broker: DevBroker,
+  data: DevCloudData,
+  log: (line: string) => void = () => {},
+): void {
   broker.setAuthenticate((client, username, password, done) => {
-    const user = brokerUserOf(data, client.id, username ?? '', password ? Buffer.from(password).toString('utf8') : '');
+    const user = brokerUserOf(
+      data,
+      client.id,
+      username ?? '',
+      password ? Buffer.from(password).toString('utf8') : '',
+    );
     if (user instanceof Error) {
       log(`broker: client ${client.id} refused (${user.message})`);
       const err = Object.assign(user, { returnCode: user.message.startsWith('bad') ? 4 : 5 });
@@ -75,7 +105,9 @@ export function installBrokerAuth(broker: DevBroker, data: DevCloudData, log: (l
   broker.setAuthorizePublish((client, packet, done) => {
     const user = userOf(client);
     if (user && !packet.retain && isTopicOf(data, user, 'app2dev', packet.topic)) return done(null);
-    log(`broker: client ${client?.id} may not publish${packet.retain ? ' retained' : ''} on ${packet.topic}: dropped`);
+    log(
+      `broker: client ${client?.id} may not publish${packet.retain ? ' retained' : ''} on ${packet.topic}: dropped`,
+    );
     // An error would close the connection; the publish goes nowhere instead.
     packet.topic = `${REFUSED_TOPIC}/${client?.id ?? ''}`;
     packet.retain = false;

@@ -137,7 +137,17 @@ export class DevCloudData {
       robot('20001', 'CVT300A1B2C3D4E5F6G7H8J9K0L1M2N3', 'T300', 'T300', 'Kitchen T300', NO_FLAGS),
       robot('20002', 'CVV60F6G7H8J9K0L1M2N3P4Q5R6S7T8U', 'V60', 'V60', 'Hall V60', NO_FLAGS),
       // An address of the documentation range: the app only shows it.
-      { ...robot('20003', 'CVZ70L1M2N3P4Q5R6S7T8U9V0W1X2Y3Z', 'Z70', 'Z7', 'Living room Z70', withFlag(NO_FLAGS, 13)), intranetIp: '192.0.2.23' },
+      {
+        ...robot(
+          '20003',
+          'CVZ70L1M2N3P4Q5R6S7T8U9V0W1X2Y3Z',
+          'Z70',
+          'Z7',
+          'Living room Z70',
+          withFlag(NO_FLAGS, 13),
+        ),
+        intranetIp: '192.0.2.23',
+      },
     );
   }
 
@@ -164,7 +174,10 @@ export class DevCloudData {
    * of its client id keyed with secretKey. Given an installation id, the client ids of that
    * installation ("<group>@@@<installation id>") are bound to these credentials from now on.
    */
-  brokerAccountOf(userId: string, installId?: string): { instanceId: string; accessKey: string; secretKey: string } {
+  brokerAccountOf(
+    userId: string,
+    installId?: string,
+  ): { instanceId: string; accessKey: string; secretKey: string } {
     let k = this.brokerKeys.get(userId);
     if (!k) {
       k = { accessKey: `LocalAccessKey-${userId}`, secretKey: randomBytes(15).toString('base64') };
@@ -176,7 +189,8 @@ export class DevCloudData {
 
   /** The account whose broker access key this is, if any. */
   brokerUserOfAccessKey(accessKey: string): { userId: string; secretKey: string } | undefined {
-    for (const [userId, k] of this.brokerKeys) if (k.accessKey === accessKey) return { userId, secretKey: k.secretKey };
+    for (const [userId, k] of this.brokerKeys)
+      if (k.accessKey === accessKey) return { userId, secretKey: k.secretKey };
     return undefined;
   }
 
@@ -198,7 +212,8 @@ export class DevCloudData {
       kind,
     };
     const now = this.now();
-    for (let i = this.sts.length - 1; i >= 0; i--) if (this.sts[i]!.expiration * 1000 <= now) this.sts.splice(i, 1);
+    for (let i = this.sts.length - 1; i >= 0; i--)
+      if (this.sts[i]!.expiration * 1000 <= now) this.sts.splice(i, 1);
     this.sts.push(c);
     // Never more than MAX_STS credentials at once: the oldest stop working first.
     if (this.sts.length > MAX_STS) this.sts.splice(0, this.sts.length - MAX_STS);

@@ -115,7 +115,9 @@ export function startApiServer(
   opts: { port?: number } = {},
 ): Promise<RunningServer> {
   return serveFetch(
-    async (request) => (request.method === 'GET' ? webPage(new URL(request.url).pathname, name) : null) ?? router.handle(request, name),
+    async (request) =>
+      (request.method === 'GET' ? webPage(new URL(request.url).pathname, name) : null) ??
+      router.handle(request, name),
     { port: opts.port },
   );
 }

@@ -164,7 +164,9 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
       hotspot = { address: factory.address, requestPort: factory.requestPort, statusPort };
     } else {
       const sink = await bindUdp();
-      sink.on('message', (msg, from) => log(`hotspot: ${msg.length} bytes from ${from.address}:${from.port}`));
+      sink.on('message', (msg, from) =>
+        log(`hotspot: ${msg.length} bytes from ${from.address}:${from.port}`),
+      );
       closers.push(() => new Promise<void>((r) => sink.close(() => r())));
       hotspot = { address: LOOPBACK, requestPort: sink.address().port, statusPort };
     }
@@ -173,7 +175,9 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
     let wifiAir = { url: '', token: '' };
     if (factory) {
       const f = factory;
-      const air = await serveFetch(async (req) => (await f.handleAirRequest(req)) ?? new Response('not found', { status: 404 }));
+      const air = await serveFetch(
+        async (req) => (await f.handleAirRequest(req)) ?? new Response('not found', { status: 404 }),
+      );
       closers.push(() => air.close());
       wifiAir = { url: `${air.origin}/air`, token: f.airToken };
     }

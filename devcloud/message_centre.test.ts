@@ -6,7 +6,8 @@ import { dataFrame, startMessageCentre, type MessageCentre } from './message_cen
 
 // Frames computed once with python3 (struct).
 const TOKEN = 'a1b2c3d4e5f60718293a4b5c6d7e8f9012345678';
-const AUTH = '66886688011800180000000103000000000000000000000001000000a1b2c3d4e5f60718293a4b5c6d7e8f9012345678';
+const AUTH =
+  '66886688011800180000000103000000000000000000000001000000a1b2c3d4e5f60718293a4b5c6d7e8f9012345678';
 const HEARTBEAT = '6688668801180008000000020100000000000000000000000000000000000000';
 // Server data frames: robot serial at 24..55, filler up to the header length, body; no CRC.
 const ROBOT_SN = 'SN0123456789ABCDEFGHIJKLMNOPQRST';
@@ -67,13 +68,18 @@ describe('message centre', () => {
 
   it.each([
     ['an unknown token', () => {}],
-    ['an expired token', () => authState(data).tokens.set(TOKEN, { server: 'us', expires: Math.floor(data.now() / 1000) - 1 })],
+    [
+      'an expired token',
+      () => authState(data).tokens.set(TOKEN, { server: 'us', expires: Math.floor(data.now() / 1000) - 1 }),
+    ],
   ])('refuses %s and ignores heartbeats of apps it has not authorised', async (_n, arrange) => {
     arrange();
     const reply = await exchange(AUTH);
     expect([reply[12], reply[25]]).toEqual([3, 1]);
     expect(centre.sessions.size).toBe(0);
-    await new Promise<void>((r) => app.send(Buffer.from(HEARTBEAT, 'hex'), centre.port, centre.host, () => r()));
+    await new Promise<void>((r) =>
+      app.send(Buffer.from(HEARTBEAT, 'hex'), centre.port, centre.host, () => r()),
+    );
     await new Promise((r) => setTimeout(r, 30));
     expect(inbox).toHaveLength(1);
   });
@@ -81,8 +87,10 @@ describe('message centre', () => {
   it('keeps only the latest datagrams it received', async () => {
     await centre.close();
     centre = await startMessageCentre({ data, keepReceived: 4 });
-    for (let i = 0; i < 10; i++) await new Promise<void>((r) => app.send(Buffer.from([i]), centre.port, centre.host, () => r()));
-    for (let i = 0; i < 200 && centre.received.at(-1)?.bytes[0] !== 9; i++) await new Promise((r) => setTimeout(r, 5));
+    for (let i = 0; i < 10; i++)
+      await new Promise<void>((r) => app.send(Buffer.from([i]), centre.port, centre.host, () => r()));
+    for (let i = 0; i < 200 && centre.received.at(-1)?.bytes[0] !== 9; i++)
+      await new Promise((r) => setTimeout(r, 5));
     expect(centre.received.map((d) => d.bytes[0])).toEqual([6, 7, 8, 9]);
   });
 });

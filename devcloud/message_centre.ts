@@ -105,8 +105,14 @@ function dataBody(json: string): Buffer {
  * A data frame from the message centre: the robot serial at 24..55, then filler up to the header
  * length (bytes that are not the body's CRC), then the body. It carries no CRC of its own.
  */
-export function dataFrame(serialNo: number, robotSn: string, json: string, headerLength = SERVER_DATA_HEADER): Buffer {
-  if (headerLength < SERVER_DATA_HEADER || headerLength > 255) throw new RangeError('server data header is 56 to 255 bytes');
+export function dataFrame(
+  serialNo: number,
+  robotSn: string,
+  json: string,
+  headerLength = SERVER_DATA_HEADER,
+): Buffer {
+  if (headerLength < SERVER_DATA_HEADER || headerLength > 255)
+    throw new RangeError('server data header is 56 to 255 bytes');
   const body = dataBody(json);
   const h = header(CMD.data, headerLength, body.length, serialNo);
   const robot = Buffer.from(robotSn, 'latin1');
@@ -124,7 +130,8 @@ export function appDataFrame(serialNo: number, appSn: string, robotSn: string, j
   const h = header(CMD.data, DATA_HEADER, body.length, serialNo);
   const app = Buffer.from(appSn, 'latin1');
   const robot = Buffer.from(robotSn, 'latin1');
-  if (app.length !== SN_LEN || robot.length !== SN_LEN) throw new RangeError('serial fields must be 32 bytes');
+  if (app.length !== SN_LEN || robot.length !== SN_LEN)
+    throw new RangeError('serial fields must be 32 bytes');
   app.copy(h, 24);
   robot.copy(h, 56);
   h.writeUInt32BE(crc32(body), 88);
@@ -183,7 +190,9 @@ export async function startMessageCentre(opts: MessageCentreOptions): Promise<Me
   let serialNo = 0;
   const nextSerial = () => (serialNo = (serialNo + 1) % 65536);
   const send = (frame: Buffer, address: string, port: number) =>
-    new Promise<void>((resolve) => socket.send(frame, port, address, (e) => (e ? (log(`send: ${e.message}`), resolve()) : resolve())));
+    new Promise<void>((resolve) =>
+      socket.send(frame, port, address, (e) => (e ? (log(`send: ${e.message}`), resolve()) : resolve())),
+    );
 
   const onAuth = (body: Buffer, address: string, port: number) => {
     const key = `${address}:${port}`;
@@ -203,7 +212,15 @@ export async function startMessageCentre(opts: MessageCentreOptions): Promise<Me
     // Apps that went away are not kept without end: the longest-authorised go first.
     while (sessions.size > MAX_SESSIONS) sessions.delete(sessions.keys().next().value!);
     log(`authorised ${key}${userId ? ` for user ${userId}` : ''}`);
-    return send(controlFrame(CMD.auth, nextSerial(), Buffer.concat([Buffer.from([1, 0, 0, 0]), Buffer.from(appSn, 'latin1')])), address, port);
+    return send(
+      controlFrame(
+        CMD.auth,
+        nextSerial(),
+        Buffer.concat([Buffer.from([1, 0, 0, 0]), Buffer.from(appSn, 'latin1')]),
+      ),
+      address,
+      port,
+    );
   };
 
   const onHeartbeat = (body: Buffer, s: MessageCentreSession) => {
@@ -213,15 +230,21 @@ export async function startMessageCentre(opts: MessageCentreOptions): Promise<Me
     echo.writeUInt16BE(s.heartbeats & 0xffff, 0);
     randomBytes(4).copy(echo, 2);
     s.echo = echo;
-    return send(controlFrame(CMD.heartbeatReply, nextSerial(), Buffer.concat([Buffer.from([0, 0]), echo])), s.address, s.port);
+    return send(
+      controlFrame(CMD.heartbeatReply, nextSerial(), Buffer.concat([Buffer.from([0, 0]), echo])),
+      s.address,
+      s.port,
+    );
   };
 
   const onData = (frame: Parsed, s: MessageCentreSession) => {
     const appSn = frame.header.subarray(24, 56).toString('latin1');
     const sn = frame.header.subarray(56, 88).toString('latin1');
-    if (appSn !== s.appSn) return log(`data frame with a foreign app serial from ${s.address}:${s.port} dropped`);
+    if (appSn !== s.appSn)
+      return log(`data frame with a foreign app serial from ${s.address}:${s.port} dropped`);
     const body = frame.body;
-    if (body.length < 4 || body.readUInt32BE(0) !== body.length - 4) return log('data frame with a wrong text length dropped');
+    if (body.length < 4 || body.readUInt32BE(0) !== body.length - 4)
+      return log('data frame with a wrong text length dropped');
     if (!mayReach(s, sn)) return log(`data frame for ${sn} refused: not a robot this app may reach`);
     const json = body.subarray(4).toString('utf8');
     const handlers = robots.get(sn);
@@ -234,10 +257,12 @@ export async function startMessageCentre(opts: MessageCentreOptions): Promise<Me
     if (received.length > keep) received.splice(0, received.length - keep);
     try {
       const frame = parseFrame(msg);
-      if (typeof frame === 'string') return void log(`datagram from ${rinfo.address}:${rinfo.port} dropped: ${frame}`);
+      if (typeof frame === 'string')
+        return void log(`datagram from ${rinfo.address}:${rinfo.port} dropped: ${frame}`);
       if (frame.command === CMD.auth) return void onAuth(frame.body, rinfo.address, rinfo.port);
       const s = sessions.get(`${rinfo.address}:${rinfo.port}`);
-      if (!s) return void log(`command ${frame.command} from unauthorised ${rinfo.address}:${rinfo.port} dropped`);
+      if (!s)
+        return void log(`command ${frame.command} from unauthorised ${rinfo.address}:${rinfo.port} dropped`);
       if (frame.command === CMD.heartbeat) return void onHeartbeat(frame.body, s);
       if (frame.command === CMD.data) return void onData(frame, s);
       log(`unknown command ${frame.command} dropped`);

@@ -43,8 +43,21 @@ async function post(path: string, fields: Record<string, string>): Promise<Reply
 /** An access token for the installation `installId`, as the app earns it. */
 async function accessToken(installId: string): Promise<string> {
   const { appKey, challengeKey } = cloud.api.keys;
-  const a = await post('access/access_req', { type: 'android', key: appKey, sub_type: 'T300', version: '1.0.0', sn: installId, vendor: 'CORVANE', from: '2' });
-  const c = await post('access/challenge', { serial: a.serial, key: appKey, verify: expectedVerify(a.challenge, appKey, challengeKey), from: '2' });
+  const a = await post('access/access_req', {
+    type: 'android',
+    key: appKey,
+    sub_type: 'T300',
+    version: '1.0.0',
+    sn: installId,
+    vendor: 'CORVANE',
+    from: '2',
+  });
+  const c = await post('access/challenge', {
+    serial: a.serial,
+    key: appKey,
+    verify: expectedVerify(a.challenge, appKey, challengeKey),
+    from: '2',
+  });
   return c.access_token as string;
 }
 
@@ -79,7 +92,9 @@ const Z70 = () => cloud.data.devices.find((d) => d.family === 'Z7')!;
 const topic = (dir: string, d: { model: string; sn: string }) => `${dir}/${d.model.toLowerCase()}/${d.sn}`;
 
 async function brokerClient(s: Session, clientId = `GID_android@@@${s.installId}`): Promise<MqttClient> {
-  const list = await s.call(`users/devices/${encodeURIComponent(s.userId === '10001' ? DEMO_LOGIN : FAMILY_LOGIN)}`);
+  const list = await s.call(
+    `users/devices/${encodeURIComponent(s.userId === '10001' ? DEMO_LOGIN : FAMILY_LOGIN)}`,
+  );
   return connectAppClient(cloud, list.alimqtt as BrokerCredentials, clientId, { track: clients });
 }
 
@@ -112,14 +127,20 @@ describe('message centre', () => {
     try {
       const everyRobot = async () => {
         for (const d of [T300(), V60(), Z70()]) await centre().sendFromRobot(d.sn, `{"from":"${d.sn}"}`);
-        for (const d of [T300(), V60(), Z70()]) app.sock.send(appDataFrame(2, app.appSn, d.sn, '{"cmdId":1}'), centre().port, centre().host);
+        for (const d of [T300(), V60(), Z70()])
+          app.sock.send(appDataFrame(2, app.appSn, d.sn, '{"cmdId":1}'), centre().port, centre().host);
         await settle();
       };
       await everyRobot();
       expect([app.inbox.length, heard]).toEqual([0, []]);
 
       // the second demo account signs in with the token: its shared V60 only
-      const r = await post('users/login_new', { key: cloud.api.keys.appKey, access_token: access, loginname: FAMILY_LOGIN, password: FAMILY_PASSWORD });
+      const r = await post('users/login_new', {
+        key: cloud.api.keys.appKey,
+        access_token: access,
+        loginname: FAMILY_LOGIN,
+        password: FAMILY_PASSWORD,
+      });
       expect(r.error).toBe(0);
       await everyRobot();
       expect(app.inbox.map((f) => f.subarray(24, 56).toString('latin1'))).toEqual([V60().sn]);
@@ -128,7 +149,11 @@ describe('message centre', () => {
       // after its sign-out the token reaches nothing again
       app.inbox.length = 0;
       heard.length = 0;
-      const out = await post(`users/logout/${encodeURIComponent(FAMILY_LOGIN)}`, { key: cloud.api.keys.appKey, access_token: access, user_token: r.user.token });
+      const out = await post(`users/logout/${encodeURIComponent(FAMILY_LOGIN)}`, {
+        key: cloud.api.keys.appKey,
+        access_token: access,
+        user_token: r.user.token,
+      });
       expect(out.error).toBe(0);
       await everyRobot();
       expect([app.inbox.length, heard]).toEqual([0, []]);
@@ -178,7 +203,7 @@ describe('broker', () => {
     expect(owner.connected).toBe(true);
   });
 
-  it('drops what goes to a robot the user just lost and keeps the connection and the other robots\' reports', async () => {
+  it("drops what goes to a robot the user just lost and keeps the connection and the other robots' reports", async () => {
     const demo = await signIn(DEMO_LOGIN, DEMO_PASSWORD);
     const family = await signIn(FAMILY_LOGIN, FAMILY_PASSWORD);
     const client = await brokerClient(family);
@@ -193,7 +218,9 @@ describe('broker', () => {
     const stop = await cloud.broker.subscribe('app2dev/#', (t) => heard.push(t));
     try {
       // the owner withdraws the share, then unbinds the T300
-      const share = recordsOf(cloud.data).shares.find((x) => x.sn === V60().sn && x.receiverId === family.userId)!;
+      const share = recordsOf(cloud.data).shares.find(
+        (x) => x.sn === V60().sn && x.receiverId === family.userId,
+      )!;
       const del = await demo.call('sharedevices/delete_shared', {
         id: String(share.id),
         sn: share.sn,
@@ -226,25 +253,44 @@ describe('broker', () => {
 
 describe('object store', () => {
   async function sts(s: Session, type: 'device' | 'feedback') {
-    const r = await s.call('access/get_oss_sts', { id: s.userId, ...(type === 'device' ? { sts_type: '2' } : { type: '1' }) });
+    const r = await s.call('access/get_oss_sts', {
+      id: s.userId,
+      ...(type === 'device' ? { sts_type: '2' } : { type: '1' }),
+    });
     expect(r.error).toBe(0);
     return r as { OSS_Bucket: string; STS_SecurityToken: string };
   }
 
-  async function use(c: { OSS_Bucket: string; STS_SecurityToken: string }, method: string, key: string): Promise<number> {
+  async function use(
+    c: { OSS_Bucket: string; STS_SecurityToken: string },
+    method: string,
+    key: string,
+  ): Promise<number> {
     const url = `${cloud.objectStore.url}/${c.OSS_Bucket}/${key.split('/').map(encodeURIComponent).join('/')}`;
-    const res = await fetch(url, { method, headers: { [STS_TOKEN_HEADER]: c.STS_SecurityToken }, body: method === 'PUT' ? 'x' : undefined });
+    const res = await fetch(url, {
+      method,
+      headers: { [STS_TOKEN_HEADER]: c.STS_SecurityToken },
+      body: method === 'PUT' ? 'x' : undefined,
+    });
     await res.arrayBuffer();
     return res.status;
   }
 
-  it('scopes temporary credentials to the keys of the user\'s robots and of the user', async () => {
+  it("scopes temporary credentials to the keys of the user's robots and of the user", async () => {
     const family = await signIn(FAMILY_LOGIN, FAMILY_PASSWORD);
     const device = await sts(family, 'device');
     const v60 = V60().sn;
     const t300 = T300().sn;
-    cloud.objectStore.putObject(BUCKETS.device, `DATA/Persist/corvane_user1/${t300}/8888/grid_map.bmp`, 'theirs');
-    cloud.objectStore.putObject(BUCKETS.device, `DATA/Persist/corvane_user1/${v60}/8888/grid_map.bmp`, 'shared');
+    cloud.objectStore.putObject(
+      BUCKETS.device,
+      `DATA/Persist/corvane_user1/${t300}/8888/grid_map.bmp`,
+      'theirs',
+    );
+    cloud.objectStore.putObject(
+      BUCKETS.device,
+      `DATA/Persist/corvane_user1/${v60}/8888/grid_map.bmp`,
+      'shared',
+    );
     const cases: [string, string, number][] = [
       ['GET', `DATA/Persist/corvane_user1/${v60}/8888/grid_map.bmp`, 200],
       ['PUT', `DATA/AppOperation/corvane_user1/${v60}/default/8888/metadata.json`, 200],
@@ -254,8 +300,13 @@ describe('object store', () => {
       ['GET', `DAYXX/corvane_user1/${Z70().sn}/default/user_parameter/usr/cvn/map_tar/persist_map.zip`, 403],
       ['GET', `map/${t300}/current_path`, 403],
     ];
-    for (const [method, key, status] of cases) expect([method, key, await use(device, method, key)]).toEqual([method, key, status]);
-    expect(new TextDecoder().decode(cloud.objectStore.getObject(BUCKETS.device, `DATA/Persist/corvane_user1/${t300}/8888/grid_map.bmp`))).toBe('theirs');
+    for (const [method, key, status] of cases)
+      expect([method, key, await use(device, method, key)]).toEqual([method, key, status]);
+    expect(
+      new TextDecoder().decode(
+        cloud.objectStore.getObject(BUCKETS.device, `DATA/Persist/corvane_user1/${t300}/8888/grid_map.bmp`),
+      ),
+    ).toBe('theirs');
 
     const feedback = await sts(family, 'feedback');
     const own: [string, string, number][] = [
@@ -267,7 +318,8 @@ describe('object store', () => {
       ['GET', `users/aaaRouterCfg/${DEMO_LOGIN}/wifi-10-00-00`, 403],
       ['GET', `users/aaaRouterCfg/x`, 403],
     ];
-    for (const [method, key, status] of own) expect([method, key, await use(feedback, method, key)]).toEqual([method, key, status]);
+    for (const [method, key, status] of own)
+      expect([method, key, await use(feedback, method, key)]).toEqual([method, key, status]);
   });
 });
 
@@ -288,13 +340,21 @@ describe('guessing', () => {
       expect(await login(FAMILY_LOGIN, FAMILY_PASSWORD)).toMatchObject({ error: TOO_MANY_TRIES });
       // the same token guessing at another account: the token's own limit stops it
       const other = [];
-      for (let i = 0; i < 3; i++) other.push((await login(DEMO_LOGIN, '000000', { isverifycode: '1' })).error);
+      for (let i = 0; i < 3; i++)
+        other.push((await login(DEMO_LOGIN, '000000', { isverifycode: '1' })).error);
       expect(other).toEqual([1002, 1002, TOO_MANY_TRIES]);
       // another token may still sign in to the account that was not locked
       expect((await signIn(DEMO_LOGIN, DEMO_PASSWORD)).userId).toBe('10001');
       // wrong codes count too
       const access2 = await accessToken('d'.repeat(32));
-      const check = () => post('users/check_verify', { key: cloud.api.keys.appKey, access_token: access2, loginname: 'new@tidova.example', type: 'register', verifycode: '123456' });
+      const check = () =>
+        post('users/check_verify', {
+          key: cloud.api.keys.appKey,
+          access_token: access2,
+          loginname: 'new@tidova.example',
+          type: 'register',
+          verifycode: '123456',
+        });
       const answers = [];
       for (let i = 0; i < 4; i++) answers.push((await check()).error);
       expect(answers).toEqual([1010, 1010, 1010, TOO_MANY_TRIES]);
@@ -308,7 +368,11 @@ describe('guessing', () => {
 describe('a robot being added', () => {
   let fresh: DevCloud;
   beforeAll(async () => {
-    fresh = await startDevCloud({ robotTickMs: 0, factoryRobots: true, factory: { statusIntervalMs: 10, joinDelayMs: 30 } });
+    fresh = await startDevCloud({
+      robotTickMs: 0,
+      factoryRobots: true,
+      factory: { statusIntervalMs: 10, joinDelayMs: 30 },
+    });
   });
   afterAll(async () => {
     await fresh.close();
@@ -318,7 +382,10 @@ describe('a robot being added', () => {
     const keep = cloud;
     cloud = fresh;
     try {
-      return { session: await signIn(login, password), call: (s: Session, p: string, f: Record<string, string> = {}) => withCloud(fresh, () => s.call(p, f)) };
+      return {
+        session: await signIn(login, password),
+        call: (s: Session, p: string, f: Record<string, string> = {}) => withCloud(fresh, () => s.call(p, f)),
+      };
     } finally {
       cloud = keep;
     }
@@ -377,6 +444,8 @@ describe('a robot being added', () => {
     expect((await call(family, `devices/pub_state/${t300.sn}`)).error).not.toBe(0);
     expect(fresh.objectStore.listKeys(BUCKETS.device).some((k) => k.includes(`/${t300.sn}/`))).toBe(true);
     const list = await call(demo, `users/devices/${encodeURIComponent(DEMO_LOGIN)}`);
-    expect((list.devices as { sn: string }[]).map((d) => d.sn)).toEqual(expect.arrayContaining([t300.sn, z7.sn]));
+    expect((list.devices as { sn: string }[]).map((d) => d.sn)).toEqual(
+      expect.arrayContaining([t300.sn, z7.sn]),
+    );
   });
 });

@@ -8,18 +8,66 @@ import type { ServerName } from './data';
 
 type Lang = 'cn' | 'us' | 'ja' | 'fr' | 'es';
 
-const AGREEMENTS: Record<Lang, { html: string; user: string; privacy: string; body: string; server: Record<ServerName, string> }> = {
-  cn: { html: 'zh', user: '用户协议', privacy: '隐私政策', body: '本页面由本地测试云提供。', server: { china: '中国服务器', us: '美国服务器' } },
-  us: { html: 'en', user: 'User Agreement', privacy: 'Privacy Policy', body: 'This page is served by the local cloud.', server: { china: 'China server', us: 'US server' } },
-  ja: { html: 'ja', user: '利用規約', privacy: 'プライバシーポリシー', body: 'このページはローカルクラウドが提供しています。', server: { china: '中国サーバー', us: '米国サーバー' } },
-  fr: { html: 'fr', user: "Conditions d'utilisation", privacy: 'Politique de confidentialité', body: 'Cette page est servie par le nuage local.', server: { china: 'Serveur Chine', us: 'Serveur États-Unis' } },
-  es: { html: 'es', user: 'Acuerdo de usuario', privacy: 'Política de privacidad', body: 'Esta página la sirve la nube local.', server: { china: 'Servidor de China', us: 'Servidor de EE. UU.' } },
+const AGREEMENTS: Record<
+  Lang,
+  { html: string; user: string; privacy: string; body: string; server: Record<ServerName, string> }
+> = {
+  cn: {
+    html: 'zh',
+    user: '用户协议',
+    privacy: '隐私政策',
+    body: '本页面由本地测试云提供。',
+    server: { china: '中国服务器', us: '美国服务器' },
+  },
+  us: {
+    html: 'en',
+    user: 'User Agreement',
+    privacy: 'Privacy Policy',
+    body: 'This page is served by the local cloud.',
+    server: { china: 'China server', us: 'US server' },
+  },
+  ja: {
+    html: 'ja',
+    user: '利用規約',
+    privacy: 'プライバシーポリシー',
+    body: 'このページはローカルクラウドが提供しています。',
+    server: { china: '中国サーバー', us: '米国サーバー' },
+  },
+  fr: {
+    html: 'fr',
+    user: "Conditions d'utilisation",
+    privacy: 'Politique de confidentialité',
+    body: 'Cette page est servie par le nuage local.',
+    server: { china: 'Serveur Chine', us: 'Serveur États-Unis' },
+  },
+  es: {
+    html: 'es',
+    user: 'Acuerdo de usuario',
+    privacy: 'Política de privacidad',
+    body: 'Esta página la sirve la nube local.',
+    server: { china: 'Servidor de China', us: 'Servidor de EE. UU.' },
+  },
 };
 
 const VOICE: Record<'cn' | 'ja' | 'us', { html: string; alexa: string; tmall: string; body: string }> = {
-  cn: { html: 'zh', alexa: 'Alexa 使用指南', tmall: '天猫精灵使用指南', body: '按照以下步骤将机器人连接到语音助手。' },
-  ja: { html: 'ja', alexa: 'Alexa の使い方', tmall: 'Tmall Genie の使い方', body: '次の手順でロボットを音声アシスタントにつなぎます。' },
-  us: { html: 'en', alexa: 'Using Alexa', tmall: 'Using Tmall Genie', body: 'Follow these steps to connect the robot to the voice assistant.' },
+  cn: {
+    html: 'zh',
+    alexa: 'Alexa 使用指南',
+    tmall: '天猫精灵使用指南',
+    body: '按照以下步骤将机器人连接到语音助手。',
+  },
+  ja: {
+    html: 'ja',
+    alexa: 'Alexa の使い方',
+    tmall: 'Tmall Genie の使い方',
+    body: '次の手順でロボットを音声アシスタントにつなぎます。',
+  },
+  us: {
+    html: 'en',
+    alexa: 'Using Alexa',
+    tmall: 'Using Tmall Genie',
+    body: 'Follow these steps to connect the robot to the voice assistant.',
+  },
 };
 
 function escapeHtml(s: string): string {
@@ -74,13 +122,25 @@ export function webPage(pathname: string, server: ServerName): Response | null {
     const t = AGREEMENTS[agreement[2] as Lang];
     if (!t) return notFound();
     const title = agreement[1] === 'Protocol' ? t.user : t.privacy;
-    return html(page(t.html, title, `<p>${escapeHtml(t.body)}</p><p data-server="${server}">${escapeHtml(t.server[server])}</p>`));
+    return html(
+      page(
+        t.html,
+        title,
+        `<p>${escapeHtml(t.body)}</p><p data-server="${server}">${escapeHtml(t.server[server])}</p>`,
+      ),
+    );
   }
   const voice = /^\/web\/APPHelp\/([a-z]+)\/voice\/(alexa|tmall)\.html$/.exec(pathname);
   if (voice) {
     const t = VOICE[voice[1] as keyof typeof VOICE];
     if (!t) return notFound();
-    return html(page(t.html, t[voice[2] as 'alexa' | 'tmall'], `<p>${escapeHtml(t.body)}</p><p data-server="${server}">${server}</p>`));
+    return html(
+      page(
+        t.html,
+        t[voice[2] as 'alexa' | 'tmall'],
+        `<p>${escapeHtml(t.body)}</p><p data-server="${server}">${server}</p>`,
+      ),
+    );
   }
   const appHelp = /^\/web\/APPHelp\/(index|home)\.html$/.exec(pathname);
   if (appHelp) {

@@ -29,7 +29,8 @@ const FILES: Record<string, string> = {
   'src/account/holder.test.ts':
     "import { S } from '#/app/shell';\nimport { DATA } from '#devcloud/data';\nexport const t = [S, DATA];",
   'src/account/account.test_rig.ts': "import { DATA } from '#devcloud/data';\nexport const rig = DATA;",
-  'src/account/helper.ts': "import { rig } from '#test/rigs/account/account.test_rig';\nexport const h = rig;",
+  'src/account/helper.ts':
+    "import { rig } from '#test/rigs/account/account.test_rig';\nexport const h = rig;",
   'test/rigs/account/account.test_rig.ts': "import { DATA } from '#devcloud/data';\nexport const rig = DATA;",
   'src/app/shell.ts': "import { seed } from '#/account/seed';\nexport const S = seed;",
   'src/main.tsx': "import { S } from '#/app/shell';\nexport const m = S;",

@@ -21,7 +21,14 @@ export const LAYER_NAMES = [
 ] as const;
 
 /** The layer of each top folder of `src/`; every other folder holds a feature. */
-const FOLDER_LAYERS: Record<string, number> = { platform: 0, foundation: 1, cloud: 2, device: 3, ui: 4, app: 6 };
+const FOLDER_LAYERS: Record<string, number> = {
+  platform: 0,
+  foundation: 1,
+  cloud: 2,
+  device: 3,
+  ui: 4,
+  app: 6,
+};
 const FEATURES = 5;
 
 /** Layer index (0 = platform) of a path relative to the project root, or null outside the layers. */

@@ -25,7 +25,10 @@ export async function startFixtureServer(mode: 'dev' | 'build'): Promise<Fixture
   const common = { root: ROOT, configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'warn' as const };
   const url = `http://${HOST}:${port}/${MAP_FIXTURE}`;
   if (mode === 'dev') {
-    const server = await createServer({ ...common, server: { host: HOST, port, strictPort: true, cors: false } });
+    const server = await createServer({
+      ...common,
+      server: { host: HOST, port, strictPort: true, cors: false },
+    });
     await server.listen();
     return { url, close: () => server.close() };
   }
@@ -34,7 +37,11 @@ export async function startFixtureServer(mode: 'dev' | 'build'): Promise<Fixture
     ...common,
     build: { outDir, emptyOutDir: true, rolldownOptions: { input: path.join(ROOT, MAP_FIXTURE) } },
   });
-  const server = await preview({ ...common, build: { outDir }, preview: { host: HOST, port, strictPort: true, cors: false } });
+  const server = await preview({
+    ...common,
+    build: { outDir },
+    preview: { host: HOST, port, strictPort: true, cors: false },
+  });
   return {
     url,
     async close() {

@@ -36,11 +36,15 @@ afterAll(async () => {
 /** Raw request (fetch would decode the body): status, encoding and the bytes as sent. */
 function get(p: string, acceptEncoding?: string): Promise<[number, string | undefined, string]> {
   return new Promise((resolve, reject) => {
-    const req = http.get(`${base}${p}`, { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} }, (res) => {
-      let body = '';
-      res.on('data', (c) => (body += c));
-      res.on('end', () => resolve([res.statusCode ?? 0, res.headers['content-encoding'], body]));
-    });
+    const req = http.get(
+      `${base}${p}`,
+      { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} },
+      (res) => {
+        let body = '';
+        res.on('data', (c) => (body += c));
+        res.on('end', () => resolve([res.statusCode ?? 0, res.headers['content-encoding'], body]));
+      },
+    );
     req.on('error', reject);
   });
 }

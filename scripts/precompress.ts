@@ -22,7 +22,7 @@ const TYPES: Record<string, string> = {
 
 /** The encodings a request accepts, best first, among those written ahead of time. */
 export function acceptedEncodings(header: string | string[] | undefined): ('br' | 'gzip')[] {
-  const text = (Array.isArray(header) ? header.join(',') : header ?? '').toLowerCase();
+  const text = (Array.isArray(header) ? header.join(',') : (header ?? '')).toLowerCase();
   const offered = new Map<string, number>();
   for (const part of text.split(',')) {
     const [name, ...params] = part.trim().split(';');
@@ -64,7 +64,10 @@ export function servePrecompressed(root: string) {
         res.setHeader('content-length', st.size);
         res.setHeader('vary', 'accept-encoding');
         // hashed file names never change; the page itself is checked each time
-        res.setHeader('cache-control', pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader(
+          'cache-control',
+          pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
         if (req.method === 'HEAD') return void res.end();
         createReadStream(copy).pipe(res);
         return;

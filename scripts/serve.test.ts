@@ -15,11 +15,7 @@ afterAll(() => server?.close());
 type Answer = { status: number; body: string; headers: http.IncomingHttpHeaders };
 
 /** A request with chosen headers (fetch does not let one set Host or the fetch metadata). */
-function send(
-  path: string,
-  headers: Record<string, string> = {},
-  method = 'GET',
-): Promise<Answer> {
+function send(path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = http.request(`${server.origin}${path}`, { method, headers }, (res) => {
       let body = '';
@@ -114,7 +110,9 @@ describe('what the app server lets other pages have', () => {
       expect(r.headers['access-control-allow-origin']).toBeUndefined();
     }
     // the page itself still opens from a link elsewhere, and its own requests pass
-    expect((await send('/', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate' })).status).toBe(200);
+    expect((await send('/', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate' })).status).toBe(
+      200,
+    );
     const own = await send('/settings.json', { origin: server.origin, 'sec-fetch-site': 'same-origin' });
     expect([own.status, own.headers['access-control-allow-origin']]).toEqual([200, undefined]);
   });

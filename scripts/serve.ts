@@ -21,7 +21,16 @@ const HOST = '127.0.0.1';
 /** Fixture pages of the browser tests, served by the development server only. */
 const FIXTURE_PAGES = '/test/fixtures/';
 
-const APP_PARTS = new Set(['', 'src', 'assets', 'node_modules', 'public', 'index.html', 'settings.json', 'favicon.ico']);
+const APP_PARTS = new Set([
+  '',
+  'src',
+  'assets',
+  'node_modules',
+  'public',
+  'index.html',
+  'settings.json',
+  'favicon.ico',
+]);
 
 /**
  * True when a path of the development server would serve a project file that is not part of the
@@ -140,7 +149,10 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
         // The page reaches the broker through the origin: no certificate of its own to trust.
         broker: { ...overlay.broker, caPem: '', wsUrl: `${ws}/mqtt` },
         bridge: { url: '/bridge', token: b.token },
-        wifiAir: { ...(overlay.wifiAir as { url: string; token: string }), url: airUrl ? `${origin}/air` : '' },
+        wifiAir: {
+          ...(overlay.wifiAir as { url: string; token: string }),
+          url: airUrl ? `${origin}/air` : '',
+        },
         objectStoreChannel: { baseUrl: `${origin}/oss` },
       };
     };

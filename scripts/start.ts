@@ -8,7 +8,9 @@ import { startAppServer } from './serve';
 const mode = process.argv.includes('--dev') ? 'dev' : 'preview';
 const server = await startAppServer({ mode, cloud: { verbose: process.argv.includes('--verbose') } });
 
-console.log(`tidova app (${mode === 'dev' ? 'development server' : 'production build'}) with its local cloud is running.`);
+console.log(
+  `tidova app (${mode === 'dev' ? 'development server' : 'production build'}) with its local cloud is running.`,
+);
 console.log(`Open ${server.url} in a browser.`);
 console.log(`Demo account: ${DEMO_LOGIN} / ${DEMO_PASSWORD}`);
 console.log('Press Ctrl+C to stop.');

@@ -10,7 +10,14 @@ import { createRoot, type Root } from 'react-dom/client';
 import { MyApp, phoneLocale } from '#/app/my_app';
 import { prefetchPages } from '#/app/page_registry';
 import { PhoneFrame } from '#/app/phone_frame';
-import { _checkBeforeStartApplication, _initJPush, _initLog, _initPlatform, _initStore, _wireDeviceLinks } from '#/app/start_up';
+import {
+  _checkBeforeStartApplication,
+  _initJPush,
+  _initLog,
+  _initPlatform,
+  _initStore,
+  _wireDeviceLinks,
+} from '#/app/start_up';
 import { FALLBACK_LANGUAGE, loadTranslations } from '#/foundation/i18n/translation_service';
 import { LogUtil } from '#/foundation/log/log_util';
 import { setScreenSize } from './ui/widgets/screen';
@@ -54,7 +61,9 @@ function _androidStyle(): void {
 let translations: Promise<void> = Promise.resolve();
 
 function fetchTranslations(): void {
-  translations = loadTranslations(phoneLocale()).catch((e: unknown) => console.warn('translations not loaded', e));
+  translations = loadTranslations(phoneLocale()).catch((e: unknown) =>
+    console.warn('translations not loaded', e),
+  );
 }
 
 /** Draws the root view with the two flags once the phone language's texts and the first screen's code are there. */
@@ -80,7 +89,8 @@ function _drawApp(app: MyApp): void {
 
 /** Runs `fn` once the first screen is drawn and the page is idle (the code of the other pages comes then). */
 function afterFirstScreen(fn: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
+    .requestIdleCallback;
   requestAnimationFrame(() => {
     if (idle) idle(fn, { timeout: 1000 });
     else setTimeout(fn, 50);

@@ -118,14 +118,23 @@ describe('what the router keeps', () => {
       const form = new FormData();
       form.append('n', String(n));
       form.append('pic', new Blob([new Uint8Array(1024 * 1024)]), 'big.jpg');
-      await router.handle(new Request('http://127.0.0.1/app_api/v3/test/upload', { method: 'POST', body: form }), 'us');
+      await router.handle(
+        new Request('http://127.0.0.1/app_api/v3/test/upload', { method: 'POST', body: form }),
+        'us',
+      );
     };
     for (let n = 0; n < RECORDED_WITH_FILES + 10; n++) await upload(n);
-    const held = router.recorded.reduce((sum, r) => sum + [...r.files.values()].reduce((s, f) => s + f.size, 0), 0);
+    const held = router.recorded.reduce(
+      (sum, r) => sum + [...r.files.values()].reduce((s, f) => s + f.size, 0),
+      0,
+    );
     expect(held).toBe(RECORDED_WITH_FILES * 1024 * 1024);
     // the fields stay for the tests that read them
-    expect(router.recorded.map((r) => r.field('n'))).toEqual([...Array(RECORDED_WITH_FILES + 10).keys()].map(String));
-    for (let i = 0; i < RECORDED_MAX; i++) await router.handle(new Request('http://127.0.0.1/app_api/v3/test/none', { method: 'POST' }), 'us');
+    expect(router.recorded.map((r) => r.field('n'))).toEqual(
+      [...Array(RECORDED_WITH_FILES + 10).keys()].map(String),
+    );
+    for (let i = 0; i < RECORDED_MAX; i++)
+      await router.handle(new Request('http://127.0.0.1/app_api/v3/test/none', { method: 'POST' }), 'us');
     expect(router.recorded).toHaveLength(RECORDED_MAX);
     for (let i = 0; i < LINES_MAX; i++) router.log(`line ${i}`);
     expect(router.lines).toHaveLength(LINES_MAX);

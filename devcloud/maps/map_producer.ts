@@ -66,7 +66,11 @@ export function olderMetadata(): Record<string, unknown> {
 
 /** A forbidden zone in the study and a virtual wall across the kitchen, in robot coordinates. */
 export const Z7_ZONE = { id: 11, name: 'Rug', rect: [800 - 410, 800 - 420, 800 - 390, 800 - 380] } as const;
-export const Z7_WALL = { id: 21, name: 'Wall 1', line: [800 - 300, 800 - 360, 800 - 300, 800 - 400] } as const;
+export const Z7_WALL = {
+  id: 21,
+  name: 'Wall 1',
+  line: [800 - 300, 800 - 360, 800 - 300, 800 - 400],
+} as const;
 
 /** How a Z7 robot's persisted map stands. */
 export interface Z7MapFlags {

@@ -291,7 +291,11 @@ export async function startFactoryRobots(opts: FactoryOptions): Promise<FactoryR
     state.matching_state = r.device.family === 'Z7' ? 1 : 5;
     if (r.device.family !== 'Z7' || !r.user) return false;
     const account = data.accountById(r.user.id);
-    if (!account || account.loginName !== r.user.loginName || (r.device.ownerId !== '' && r.device.ownerId !== account.id)) {
+    if (
+      !account ||
+      account.loginName !== r.user.loginName ||
+      (r.device.ownerId !== '' && r.device.ownerId !== account.id)
+    ) {
       log(`${r.device.sn}: the user of the request is unknown or another's, not bound`);
       return false;
     }
@@ -336,7 +340,9 @@ export async function startFactoryRobots(opts: FactoryOptions): Promise<FactoryR
   socket.on('message', (msg, from) => {
     const r = answering();
     if (!r) {
-      log(`request from ${from.address}:${from.port} while the phone is on no robot hotspot (${joined ?? 'none'})`);
+      log(
+        `request from ${from.address}:${from.port} while the phone is on no robot hotspot (${joined ?? 'none'})`,
+      );
       return;
     }
     const text = msg.toString('utf8');
@@ -352,7 +358,8 @@ export async function startFactoryRobots(opts: FactoryOptions): Promise<FactoryR
     if (f[0] === '1') {
       if (long) r.user = { id: f[3]!, loginName: f[4]! };
       if (r.device.ownerId === '') {
-        const userId = r.user && data.accountById(r.user.id)?.loginName === r.user.loginName ? r.user.id : null;
+        const userId =
+          r.user && data.accountById(r.user.id)?.loginName === r.user.loginName ? r.user.id : null;
         r.device.pairing = { userId, ...(r.refuseBind ? { refuseBind: true } : {}) };
       }
       const reply = `${r.device.sn},${r.region}`;
@@ -369,7 +376,13 @@ export async function startFactoryRobots(opts: FactoryOptions): Promise<FactoryR
   const networks = async (): Promise<HotspotNetwork[]> =>
     robots
       .filter((r) => r.hotspotOn)
-      .map((r, i) => ({ ssid: r.ssid, capabilities: '[ESS]', level: -50 - i * 4, frequency: 2412, channelWidth: 0 }));
+      .map((r, i) => ({
+        ssid: r.ssid,
+        capabilities: '[ESS]',
+        level: -50 - i * 4,
+        frequency: 2412,
+        channelWidth: 0,
+      }));
   const air = {
     networks,
     async joined(ssid: string | null) {
@@ -424,7 +437,8 @@ export async function startFactoryRobots(opts: FactoryOptions): Promise<FactoryR
     }
     if (!p.ssid || !Number.isSafeInteger(p.time)) return refuse('no Wi-Fi or time in the code');
     const account = data.accountByLogin(p.loginName);
-    if (!account || (p.userId !== null && account.id !== p.userId)) return refuse('the account of the code is unknown');
+    if (!account || (p.userId !== null && account.id !== p.userId))
+      return refuse('the account of the code is unknown');
     if (r.device.ownerId !== '' && r.device.ownerId !== account.id) return refuse("the robot is another's");
     if (r.neverOnline) return refuse('the robot does not reach the cloud');
     r.homeWifi = { ssid: p.ssid, password: p.password };

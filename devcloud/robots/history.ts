@@ -9,7 +9,12 @@ import type { DevObjectStore } from '../object_store';
 import { recordsOf } from '../seed/records';
 import type { SimRobot } from './sim_robot';
 
-export function recordFinishedJob(data: DevCloudData, objectStore: DevObjectStore | null, device: DevDevice, robot: SimRobot): void {
+export function recordFinishedJob(
+  data: DevCloudData,
+  objectStore: DevObjectStore | null,
+  device: DevDevice,
+  robot: SimRobot,
+): void {
   const recs = recordsOf(data);
   const r = recs.deviceOf(device);
   const minutes = robot.cleanTime;
@@ -20,7 +25,19 @@ export function recordFinishedJob(data: DevCloudData, objectStore: DevObjectStor
   } catch {
     // the record stands without its map, as a robot whose upload failed
   }
-  r.histories.push({ area: robot.area, start_time: start, file_path: key, stop_time: start + minutes * 60, map_id: robot.mapId, y1: 0, x1: 0, y2: 0, x2: 0, id: recs.id(), clean_time: minutes });
+  r.histories.push({
+    area: robot.area,
+    start_time: start,
+    file_path: key,
+    stop_time: start + minutes * 60,
+    map_id: robot.mapId,
+    y1: 0,
+    x1: 0,
+    y2: 0,
+    x2: 0,
+    id: recs.id(),
+    clean_time: minutes,
+  });
   const total = (k: string) => (typeof r.pubState[k] === 'number' ? (r.pubState[k] as number) : 0);
   r.pubState.area_total = total('area_total') + robot.area;
   r.pubState.times_total = total('times_total') + 1;

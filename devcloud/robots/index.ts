@@ -94,7 +94,9 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
         })
       : null;
   if (factory) stops.push(() => factory.close());
-  const maps = opts.objectStore ? startMapProducer({ data, objectStore: opts.objectStore, log: opts.log }) : null;
+  const maps = opts.objectStore
+    ? startMapProducer({ data, objectStore: opts.objectStore, log: opts.log })
+    : null;
 
   const records = recordsOf(data);
   /** The event as an unread message for the robot's owner and everyone it is shared with. */
@@ -103,7 +105,15 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
     const now = Math.floor(data.now() / 1000);
     for (const userId of new Set([device.ownerId, ...device.sharedWith])) {
       if (!userId) continue;
-      records.messages.push({ id: records.id(), userId, sn: device.sn, content: `${device.name}: ${eventText(e)}`, exceptionTime: now, isRead: 0, type: 1 });
+      records.messages.push({
+        id: records.id(),
+        userId,
+        sn: device.sn,
+        content: `${device.name}: ${eventText(e)}`,
+        exceptionTime: now,
+        isRead: 0,
+        type: 1,
+      });
     }
     log(`${device.sn}: message "${eventText(e)}"`);
   };
@@ -116,11 +126,18 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
     const emit = (msg: Json) => {
       if (closed || !device.online) return;
       if (msg.cmdId === 6)
-        Object.assign(cloudState, { state: msg.state, power: msg.power_comsuption, volume: msg.volume, enable_continue_clean: msg.enable_continue_clean });
+        Object.assign(cloudState, {
+          state: msg.state,
+          power: msg.power_comsuption,
+          volume: msg.volume,
+          enable_continue_clean: msg.enable_continue_clean,
+        });
       const text = JSON.stringify(msg);
       maps?.onReport(device.sn, msg);
       if (reportsByBroker(device) || !mc) {
-        broker.publish(`dev2app/${topicModel(device.model)}/${device.sn}`, text).catch((e) => log(`publish: ${(e as Error).message}`));
+        broker
+          .publish(`dev2app/${topicModel(device.model)}/${device.sn}`, text)
+          .catch((e) => log(`publish: ${(e as Error).message}`));
       } else {
         mc.sendFromRobot(device.sn, text).catch((e) => log(`message centre: ${(e as Error).message}`));
       }
@@ -130,7 +147,11 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
       if (e.kind === 'finished' && !closed) recordFinishedJob(data, opts.objectStore ?? null, device, robot);
       addMessage(device, e);
     };
-    robot.schedules = new RobotSchedules(() => recordsOf(data).deviceOf(device).tasks, Number(device.id), () => records.id());
+    robot.schedules = new RobotSchedules(
+      () => recordsOf(data).deviceOf(device).tasks,
+      Number(device.id),
+      () => records.id(),
+    );
     robot.perMapId = () => {
       const id = Number(recordsOf(data).deviceOf(device).currentMap.last_per_map_id);
       return Number.isInteger(id) ? id : 0;
@@ -138,7 +159,12 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
     if (typeof cloudState.state === 'number') robot.state = cloudState.state;
     if (typeof cloudState.power === 'number') robot.power = cloudState.power;
     robots.set(device.sn, robot);
-    const update = new RobotUpdates(device, () => recordsOf(data).deviceOf(device), emit, () => Math.floor(data.now() / 1000));
+    const update = new RobotUpdates(
+      device,
+      () => recordsOf(data).deviceOf(device),
+      emit,
+      () => Math.floor(data.now() / 1000),
+    );
     updates.set(device.sn, update);
     const store = opts.objectStore;
     if (store && device.family === 'Z7') {
@@ -148,7 +174,9 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
           read: () => store.getObject(BUCKETS.device, key),
           write: (bytes) => store.putObject(BUCKETS.device, key, bytes),
           remove: () => void store.deleteObject(BUCKETS.device, key),
-          touched: () => void (recordsOf(data).deviceOf(device).currentMap.persist_update_time = recordsOf(data).nowSeconds()),
+          touched: () =>
+            void (recordsOf(data).deviceOf(device).currentMap.persist_update_time =
+              recordsOf(data).nowSeconds()),
         },
         (line) => log(`${device.sn}: ${line}`),
       );
@@ -162,7 +190,11 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
         maps?.onCommand(device.sn, text);
       }
     };
-    stops.push(await broker.subscribe(`app2dev/${topicModel(device.model)}/${device.sn}`, (_t, payload) => hear(payload.toString('utf8'))));
+    stops.push(
+      await broker.subscribe(`app2dev/${topicModel(device.model)}/${device.sn}`, (_t, payload) =>
+        hear(payload.toString('utf8')),
+      ),
+    );
     if (mc && device.family !== 'Z7') stops.push(mc.attachRobot(device.sn, (json) => hear(json)));
   }
 

@@ -20,7 +20,10 @@ afterAll(async () => {
 function connect(password?: string): Promise<MqttClient> {
   // the demo account's credentials, issued to this installation as the device list does
   const acc = cloud.data.brokerAccountOf('10001', '00112233445566778899aabbccddeeff');
-  return connectAppClient(cloud, acc, 'GID_android@@@00112233445566778899aabbccddeeff', { password, track: clients });
+  return connectAppClient(cloud, acc, 'GID_android@@@00112233445566778899aabbccddeeff', {
+    password,
+    track: clients,
+  });
 }
 
 describe('simulated robots in the local cloud', () => {
@@ -29,11 +32,17 @@ describe('simulated robots in the local cloud', () => {
     const client = await connect();
     const topic = `dev2app/${z.model.toLowerCase()}/${z.sn}`;
     const got: Record<string, unknown>[] = [];
-    client.on('message', (_t, payload) => got.push(JSON.parse(payload.toString('utf8')) as Record<string, unknown>));
+    client.on('message', (_t, payload) =>
+      got.push(JSON.parse(payload.toString('utf8')) as Record<string, unknown>),
+    );
     const granted = await client.subscribeAsync(topic, { qos: 0 });
     expect(granted[0]!.qos).toBe(0);
-    await client.publishAsync(`app2dev/${z.model.toLowerCase()}/${z.sn}`, '{"header":170,"length":3,"cmdId":2,"data":{"key":35,"value":0}}');
-    for (let i = 0; i < 200 && !got.some((m) => m.cmdId === 6); i++) await new Promise((r) => setTimeout(r, 10));
+    await client.publishAsync(
+      `app2dev/${z.model.toLowerCase()}/${z.sn}`,
+      '{"header":170,"length":3,"cmdId":2,"data":{"key":35,"value":0}}',
+    );
+    for (let i = 0; i < 200 && !got.some((m) => m.cmdId === 6); i++)
+      await new Promise((r) => setTimeout(r, 10));
     expect(got.find((m) => m.cmdId === 2)).toMatchObject({ data: { key: 35, value: 0 } });
     expect(got.find((m) => m.cmdId === 6)).toMatchObject({ state: STATE.cleaning });
   });
@@ -58,8 +67,8 @@ describe('simulated robots in the local cloud', () => {
     const added = recs.messages.slice(before);
     const users = [shared.ownerId, ...shared.sharedWith];
     expect(added.map((m) => [m.userId, m.content, m.isRead, m.sn])).toEqual(
-      ['Cleaning finished', 'Fault 4: please check the robot', 'Low battery, returning to the dock'].flatMap((t) =>
-        users.map((u) => [u, `${shared.name}: ${t}`, 0, shared.sn]),
+      ['Cleaning finished', 'Fault 4: please check the robot', 'Low battery, returning to the dock'].flatMap(
+        (t) => users.map((u) => [u, `${shared.name}: ${t}`, 0, shared.sn]),
       ),
     );
     cloud.robots!.messages = false;
@@ -76,12 +85,24 @@ describe('simulated robots in the local cloud', () => {
 });
 
 describe('one robot', () => {
-  const device = { id: '9', sn: 'SIM1', model: 'T300', family: 'T300' as const, name: 'r', skills: '', permission: '', online: true, ownerId: '1', sharedWith: [] };
+  const device = {
+    id: '9',
+    sn: 'SIM1',
+    model: 'T300',
+    family: 'T300' as const,
+    name: 'r',
+    skills: '',
+    permission: '',
+    online: true,
+    ownerId: '1',
+    sharedWith: [],
+  };
 
   it('moves through cleaning, pause, docking and charging as the commands and ticks say', () => {
     const sent: Record<string, unknown>[] = [];
     const r = new SimRobot(device, (m) => sent.push(m));
-    const command = (key: number, value: number) => r.receive(JSON.stringify({ header: 170, length: 3, cmdId: 2, data: { key, value } }));
+    const command = (key: number, value: number) =>
+      r.receive(JSON.stringify({ header: 170, length: 3, cmdId: 2, data: { key, value } }));
     const steps: [() => void, number][] = [
       [() => command(35, 0), STATE.cleaning],
       [() => r.tick(), STATE.cleaning],
@@ -105,7 +126,8 @@ describe('one robot', () => {
   it('drives while a direction is held and halts on the stop', () => {
     const sent: Record<string, unknown>[] = [];
     const r = new SimRobot(device, (m) => sent.push(m));
-    const remote = (d: number) => r.receive(JSON.stringify({ header: 170, length: 3, cmdId: 3, data: { key: 49, value: d } }));
+    const remote = (d: number) =>
+      r.receive(JSON.stringify({ header: 170, length: 3, cmdId: 3, data: { key: 49, value: d } }));
     const start = r.position;
     remote(1);
     r.tick();

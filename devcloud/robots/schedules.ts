@@ -53,9 +53,18 @@ export class RobotSchedules {
   }
 
   /** The stored fields of a command, or null when one is missing or out of range. */
-  private valuesOf(m: Json): { enable: number; start_time: number; start_hour: number; start_min: number; repeat: number } | null {
-    const whole = (v: unknown, lo: number, hi: number) => typeof v === 'number' && Number.isInteger(v) && v >= lo && v <= hi;
-    if (!whole(m.enable, 0, 1) || !whole(m.start_hour, 0, 23) || !whole(m.start_min, 0, 59) || !whole(m.repeat, 0, 127)) return null;
+  private valuesOf(
+    m: Json,
+  ): { enable: number; start_time: number; start_hour: number; start_min: number; repeat: number } | null {
+    const whole = (v: unknown, lo: number, hi: number) =>
+      typeof v === 'number' && Number.isInteger(v) && v >= lo && v <= hi;
+    if (
+      !whole(m.enable, 0, 1) ||
+      !whole(m.start_hour, 0, 23) ||
+      !whole(m.start_min, 0, 59) ||
+      !whole(m.repeat, 0, 127)
+    )
+      return null;
     if (!whole(m.start_time, 0, Number.MAX_SAFE_INTEGER)) return null;
     return {
       enable: m.enable as number,

@@ -123,7 +123,16 @@ export class SimRobot {
     } else if (cmdId === 5 && key === 81) this.startCleaning(3);
     else if (cmdId === 9 && key === 145) this.startCleaning(2);
     else if (cmdId === 11) {
-      this.emit(this.schedules?.answer(m) ?? { header: 170, length: 5, cmdId: 11, ret: 0, do_mode: 0, data: { key: 177, value } });
+      this.emit(
+        this.schedules?.answer(m) ?? {
+          header: 170,
+          length: 5,
+          cmdId: 11,
+          ret: 0,
+          do_mode: 0,
+          data: { key: 177, value },
+        },
+      );
       return;
     } else return;
     this.ack(key, value);

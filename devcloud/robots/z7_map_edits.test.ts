@@ -48,8 +48,25 @@ beforeEach(() => {
 });
 
 /** Publishes a map command as the app does and waits for the robot's one answer. */
-async function send(key: string, opType: number, result: Record<string, unknown>, o: { version?: string; mapId?: string } = {}): Promise<Record<string, unknown>> {
-  const record = { id: '17', src: 'app', map_version: o.version ?? '1', sn, code: 0, type: 'get', key, map_id: o.mapId ?? '1', op_type: opType, op_id: '17', result };
+async function send(
+  key: string,
+  opType: number,
+  result: Record<string, unknown>,
+  o: { version?: string; mapId?: string } = {},
+): Promise<Record<string, unknown>> {
+  const record = {
+    id: '17',
+    src: 'app',
+    map_version: o.version ?? '1',
+    sn,
+    code: 0,
+    type: 'get',
+    key,
+    map_id: o.mapId ?? '1',
+    op_type: opType,
+    op_id: '17',
+    result,
+  };
   got.length = 0;
   await client.publishAsync(`app2dev/${model}/${sn}`, JSON.stringify(record));
   for (let i = 0; i < 200 && got.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
@@ -64,7 +81,13 @@ describe('a Z7 robot edits its map', () => {
     {
       what: 'a new zone gets the next id, the robot zone moves, the wall is deleted',
       opType: 1,
-      result: { area_ban: [[0, 0, 0, 430, 460, 400, 440], [0, 1, Z7_ZONE.id, 420, 425, 390, 380], [2, 2, Z7_WALL.id, 0, 0, 0, 0]] },
+      result: {
+        area_ban: [
+          [0, 0, 0, 430, 460, 400, 440],
+          [0, 1, Z7_ZONE.id, 420, 425, 390, 380],
+          [2, 2, Z7_WALL.id, 0, 0, 0, 0],
+        ],
+      },
       check: (m: Record<string, unknown>) => {
         expect(m.sweep_restricted_areas).toEqual([
           { id: String(Z7_ZONE.id), name: Z7_ZONE.name, rect: [390, 380, 420, 425] },
@@ -78,7 +101,10 @@ describe('a Z7 robot edits its map', () => {
       opType: 1,
       result: { area_ban: [[2, 0, 0, 500, 410, 500, 380]] },
       check: (m: Record<string, unknown>) =>
-        expect(m.virtual_walls).toEqual([{ id: Z7_WALL.id, name: Z7_WALL.name, line: [...Z7_WALL.line] }, { id: 22, name: 'Wall 22', line: [500, 410, 500, 380] }]),
+        expect(m.virtual_walls).toEqual([
+          { id: Z7_WALL.id, name: Z7_WALL.name, line: [...Z7_WALL.line] },
+          { id: 22, name: 'Wall 22', line: [500, 410, 500, 380] },
+        ]),
     },
     {
       what: 'a split across the living room makes room 5 of its lower half',
@@ -87,7 +113,13 @@ describe('a Z7 robot edits its map', () => {
       result: { area_separate: [[500, 540, 500, 470]] },
       check: (m: Record<string, unknown>) => {
         const areas = m.areas as { id: string; name: string; center: number[] }[];
-        expect(areas.map((a) => [a.id, a.name])).toEqual([['1', 'Living room'], ['2', 'Kitchen'], ['3', 'Bedroom'], ['4', 'Study'], ['5', 'Room 5']]);
+        expect(areas.map((a) => [a.id, a.name])).toEqual([
+          ['1', 'Living room'],
+          ['2', 'Kitchen'],
+          ['3', 'Bedroom'],
+          ['4', 'Study'],
+          ['5', 'Room 5'],
+        ]);
         // living room keeps cells y 260..299, the new room y 300..339
         expect(areas[0]!.center).toEqual([800 - 279.5, 800 - 294.5]);
         expect(areas[4]!.center).toEqual([800 - 319.5, 800 - 294.5]);
@@ -97,19 +129,22 @@ describe('a Z7 robot edits its map', () => {
       what: 'a merge of the living room and the kitchen leaves one room',
       opType: 1,
       result: { area_merge: [[1, 2]] },
-      check: (m: Record<string, unknown>) => expect((m.areas as { id: string }[]).map((a) => a.id)).toEqual(['1', '3', '4']),
+      check: (m: Record<string, unknown>) =>
+        expect((m.areas as { id: string }[]).map((a) => a.id)).toEqual(['1', '3', '4']),
     },
     {
       what: 'a rename keeps a non-ASCII name as sent',
       opType: 0,
       result: { rename: [[1, 2, 'Küche']] },
-      check: (m: Record<string, unknown>) => expect((m.areas as { id: string; name: string }[])[1]).toMatchObject({ id: '2', name: 'Küche' }),
+      check: (m: Record<string, unknown>) =>
+        expect((m.areas as { id: string; name: string }[])[1]).toMatchObject({ id: '2', name: 'Küche' }),
     },
     {
       what: 'the ready map is kept',
       opType: 0,
       result: { map_confirm: { type: 0, value: 1 } },
-      check: (m: Record<string, unknown>) => expect(m).toMatchObject({ map_ready: '1', map_ready_confirm_flag: '0' }),
+      check: (m: Record<string, unknown>) =>
+        expect(m).toMatchObject({ map_ready: '1', map_ready_confirm_flag: '0' }),
     },
   ])('$what', async ({ opType, result, check }) => {
     const current = recordsOf(cloud.data).deviceOf(cloud.data.deviceBySn(sn)!).currentMap;
@@ -129,11 +164,29 @@ describe('a Z7 robot edits its map', () => {
   });
 
   it.each([
-    ['the refusal switch', (): void => void (editor.refuse = REFUSAL.timeOut), 'map_edit', { area_merge: [[1, 2]] }, REFUSAL.timeOut],
+    [
+      'the refusal switch',
+      (): void => void (editor.refuse = REFUSAL.timeOut),
+      'map_edit',
+      { area_merge: [[1, 2]] },
+      REFUSAL.timeOut,
+    ],
     ['rooms that do not touch', () => {}, 'map_edit', { area_merge: [[1, 4]] }, REFUSAL.failed],
     ['a room it does not have', () => {}, 'map_edit', { rename: [[1, 9, 'x']] }, REFUSAL.improper],
-    ['a split outside every room', () => {}, 'map_edit', { area_separate: [[100, 100, 100, 90]] }, REFUSAL.improper],
-    ['an eleventh zone', () => {}, 'map_edit', { area_ban: Array.from({ length: 10 }, (_, k) => [0, 0, 0, 400 + k, 400, 390 + k, 390]) }, REFUSAL.failed],
+    [
+      'a split outside every room',
+      () => {},
+      'map_edit',
+      { area_separate: [[100, 100, 100, 90]] },
+      REFUSAL.improper,
+    ],
+    [
+      'an eleventh zone',
+      () => {},
+      'map_edit',
+      { area_ban: Array.from({ length: 10 }, (_, k) => [0, 0, 0, 400 + k, 400, 390 + k, 390]) },
+      REFUSAL.failed,
+    ],
     ['an empty record', () => {}, 'map_edit', {}, REFUSAL.improper],
   ])('refuses %s with code 3 and leaves the map as it was', async (_what, arrange, key, result, value) => {
     arrange();
@@ -156,6 +209,9 @@ describe('a Z7 robot edits its map', () => {
     expect(await send('map_delete', 2, {})).toMatchObject({ key: 'map_push', code: '2', value: '8' });
     expect(cloud.objectStore.getObject(BUCKETS.device, zippedMapKey(sn))).toBeUndefined();
     // without a map every further edit is improper
-    expect(await send('map_edit', 1, { area_merge: [[1, 2]] })).toMatchObject({ code: 3, value: REFUSAL.improper });
+    expect(await send('map_edit', 1, { area_merge: [[1, 2]] })).toMatchObject({
+      code: 3,
+      value: REFUSAL.improper,
+    });
   });
 });

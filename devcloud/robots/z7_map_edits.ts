@@ -116,7 +116,8 @@ export function readRobotMap(bytes: Uint8Array | undefined): RobotMap | null {
     rooms.push({ id, name: text(a.name), color, rects });
   }
   const extra: Record<string, Uint8Array> = {};
-  for (const [name, v] of Object.entries(files)) if (name !== 'metadata.json' && name !== 'opt_svg_map.svg') extra[name] = v;
+  for (const [name, v] of Object.entries(files))
+    if (name !== 'metadata.json' && name !== 'opt_svg_map.svg') extra[name] = v;
   return { meta, rooms, home, extra };
 }
 
@@ -130,7 +131,8 @@ export function writeRobotMap(map: RobotMap): Uint8Array {
   const rooms = map.rooms.map((room) => room.rects.map((r) => poly(room.color, r)).join('')).join('');
   const svg = `<?xml version="1.0" encoding="UTF-8"?><svg xmlns="http://www.w3.org/2000/svg">${map.home}${rooms}</svg>`;
   const previous = new Map<number, Json>();
-  for (const a of Array.isArray(map.meta.areas) ? (map.meta.areas as Json[]) : []) previous.set(Number(text(a.id)), a);
+  for (const a of Array.isArray(map.meta.areas) ? (map.meta.areas as Json[]) : [])
+    previous.set(Number(text(a.id)), a);
   map.meta.areas = map.rooms.map((room) => {
     const c = centreOf(room);
     return {
@@ -169,13 +171,16 @@ function inside(r: CellRect, p: { x: number; y: number }): boolean {
 function touching(a: CellRect, b: CellRect): boolean {
   const overlapY = Math.min(a.y1, b.y1) >= Math.max(a.y0, b.y0);
   const overlapX = Math.min(a.x1, b.x1) >= Math.max(a.x0, b.x0);
-  return (overlapY && (a.x1 + 1 === b.x0 || b.x1 + 1 === a.x0)) || (overlapX && (a.y1 + 1 === b.y0 || b.y1 + 1 === a.y0));
+  return (
+    (overlapY && (a.x1 + 1 === b.x0 || b.x1 + 1 === a.x0)) ||
+    (overlapX && (a.y1 + 1 === b.y0 || b.y1 + 1 === a.y0))
+  );
 }
 
 /** Rectangles that together form one rectangle are joined. */
 function joinRects(rects: CellRect[]): CellRect[] {
   const out = [...rects];
-  for (let changed = true; changed; ) {
+  for (let changed = true; changed;) {
     changed = false;
     for (let i = 0; i < out.length && !changed; i++)
       for (let j = i + 1; j < out.length && !changed; j++) {
@@ -185,7 +190,12 @@ function joinRects(rects: CellRect[]): CellRect[] {
         const stacked = a.x0 === b.x0 && a.x1 === b.x1 && (a.y1 + 1 === b.y0 || b.y1 + 1 === a.y0);
         if (sideBySide || stacked) {
           out.splice(j, 1);
-          out[i] = { x0: Math.min(a.x0, b.x0), x1: Math.max(a.x1, b.x1), y0: Math.min(a.y0, b.y0), y1: Math.max(a.y1, b.y1) };
+          out[i] = {
+            x0: Math.min(a.x0, b.x0),
+            x1: Math.max(a.x1, b.x1),
+            y0: Math.min(a.y0, b.y0),
+            y1: Math.max(a.y1, b.y1),
+          };
           changed = true;
         }
       }
@@ -224,7 +234,11 @@ export class Z7MapEditor {
   handle(m: Json): Json[] {
     const key = m.key;
     if (key !== 'map_edit' && key !== 'map_delete') return [];
-    const base = { id: text(m.id) || '0', op_type: typeof m.op_type === 'number' ? m.op_type : 0, op_id: text(m.op_id) || '0' };
+    const base = {
+      id: text(m.id) || '0',
+      op_type: typeof m.op_type === 'number' ? m.op_type : 0,
+      op_id: text(m.op_id) || '0',
+    };
     const refusal = (value: number): Json[] => [{ ...base, key: 'map_edit', code: 3, value }];
     if (this.refuse !== null) return refusal(this.refuse);
     const map = readRobotMap(this.store.read());
@@ -232,7 +246,9 @@ export class Z7MapEditor {
     const mapId = text(map.meta.map_id);
     const version = text(map.meta.version);
     if (text(m.map_id) !== mapId || text(m.map_version) !== version) {
-      this.log(`map command for map ${text(m.map_id)} version ${text(m.map_version)}, the robot has ${mapId} version ${version}`);
+      this.log(
+        `map command for map ${text(m.map_id)} version ${text(m.map_version)}, the robot has ${mapId} version ${version}`,
+      );
       return [
         {
           ...base,
@@ -327,7 +343,8 @@ export class Z7MapEditor {
   }
 
   private rename(map: RobotMap, item: unknown): void {
-    if (!Array.isArray(item) || item.length < 3 || typeof item[2] !== 'string') throw new Refused(REFUSAL.improper);
+    if (!Array.isArray(item) || item.length < 3 || typeof item[2] !== 'string')
+      throw new Refused(REFUSAL.improper);
     const room = map.rooms.find((r) => r.id === item[1]);
     if (!room) throw new Refused(REFUSAL.improper);
     room.name = item[2];
@@ -335,9 +352,12 @@ export class Z7MapEditor {
 
   /** Zones and walls: new ones get an id, kept ones move, deleted ones go; those not named stay. */
   private bans(map: RobotMap, items: unknown[]): void {
-    const zones = (Array.isArray(map.meta.sweep_restricted_areas) ? map.meta.sweep_restricted_areas : []) as Json[];
+    const zones = (
+      Array.isArray(map.meta.sweep_restricted_areas) ? map.meta.sweep_restricted_areas : []
+    ) as Json[];
     const walls = (Array.isArray(map.meta.virtual_walls) ? map.meta.virtual_walls : []) as Json[];
-    let next = Math.max(0, ...[...zones, ...walls].map((x) => Number(text(x.id))).filter(Number.isFinite)) + 1;
+    let next =
+      Math.max(0, ...[...zones, ...walls].map((x) => Number(text(x.id))).filter(Number.isFinite)) + 1;
     for (const item of items) {
       const v = ints(item, 7);
       if (!v || (v[0] !== 0 && v[0] !== 2) || ![0, 1, 2].includes(v[1]!)) throw new Refused(REFUSAL.improper);
@@ -350,11 +370,18 @@ export class Z7MapEditor {
         continue;
       }
       // a zone comes as its largest x and y, then its smallest; the metadata keeps the smallest first
-      const shape = kind === 0 ? { rect: [Math.min(a, c), Math.min(b, d), Math.max(a, c), Math.max(b, d)] } : { line: [a, b, c, d] };
+      const shape =
+        kind === 0
+          ? { rect: [Math.min(a, c), Math.min(b, d), Math.max(a, c), Math.max(b, d)] }
+          : { line: [a, b, c, d] };
       if (state === 1) Object.assign(list[at]!, shape);
       else {
         const n = next++;
-        list.push(kind === 0 ? { id: String(n), name: `Zone ${n}`, ...shape } : { id: n, name: `Wall ${n}`, ...shape });
+        list.push(
+          kind === 0
+            ? { id: String(n), name: `Zone ${n}`, ...shape }
+            : { id: n, name: `Wall ${n}`, ...shape },
+        );
       }
     }
     if (zones.length > MAX_BANS || walls.length > MAX_BANS) throw new Refused(REFUSAL.failed);
@@ -389,7 +416,13 @@ export class Z7MapEditor {
     const fresh = readRobotMap(zipOf({ 'metadata.json': nm, 'opt_svg_map.svg': ns }));
     if (!fresh) return;
     const version = map.meta.version;
-    map.meta = { ...fresh.meta, version, map_ready: '1', map_ready_confirm_flag: '0', map_update_confirm_flag: '0' };
+    map.meta = {
+      ...fresh.meta,
+      version,
+      map_ready: '1',
+      map_ready_confirm_flag: '0',
+      map_update_confirm_flag: '0',
+    };
     map.rooms = fresh.rooms;
     map.home = fresh.home;
   }

@@ -153,7 +153,13 @@ export class SeedRecords {
     const t = this.feedback.find((x) => x.id === threadId);
     if (!t) return null;
     if (t.status === 1) t.status = 2;
-    const entry = { id: this.id(), content, status: t.status, from: 2, create_time: timeText(this.data.now()) };
+    const entry = {
+      id: this.id(),
+      content,
+      status: t.status,
+      from: 2,
+      create_time: timeText(this.data.now()),
+    };
     t.entries.push(entry);
     t.unreadAnswers += 1;
     return entry;
@@ -186,7 +192,10 @@ export class SeedRecords {
 
   /** A fresh user token: "<user id>_<random>_<expiry second>", valid for 30 days. */
   signIn(a: DevAccount): Session {
-    const s = { accountId: a.id, userToken: `${a.id}_${randomBytes(12).toString('hex')}_${this.nowSeconds() + 30 * 86400}` };
+    const s = {
+      accountId: a.id,
+      userToken: `${a.id}_${randomBytes(12).toString('hex')}_${this.nowSeconds() + 30 * 86400}`,
+    };
     this.sessions.push(s);
     // Sign-ins that were never signed out are not kept without end: the oldest end first.
     if (this.sessions.length > MAX_SESSIONS) this.sessions.splice(0, this.sessions.length - MAX_SESSIONS);
@@ -212,8 +221,10 @@ export class SeedRecords {
   deleteAccount(a: DevAccount): void {
     const data = this.data;
     data.accounts.splice(data.accounts.indexOf(a), 1);
-    for (let i = this.sessions.length - 1; i >= 0; i--) if (this.sessions[i]!.accountId === a.id) this.sessions.splice(i, 1);
-    for (let i = this.outside.length - 1; i >= 0; i--) if (this.outside[i]!.accountId === a.id) this.outside.splice(i, 1);
+    for (let i = this.sessions.length - 1; i >= 0; i--)
+      if (this.sessions[i]!.accountId === a.id) this.sessions.splice(i, 1);
+    for (let i = this.outside.length - 1; i >= 0; i--)
+      if (this.outside[i]!.accountId === a.id) this.outside.splice(i, 1);
     for (const d of data.devices) {
       d.sharedWith = d.sharedWith.filter((u) => u !== a.id);
       if (d.ownerId === a.id) d.ownerId = '';
@@ -244,7 +255,11 @@ export class SeedRecords {
           power: 100,
           state: 2,
           matching_state: 1,
-          sub_msg: JSON.stringify({ sub_msg: 0, sub_state: 0, warning_state: { water_tank_state: 0, mop_stents_state: 0 } }),
+          sub_msg: JSON.stringify({
+            sub_msg: 0,
+            sub_state: 0,
+            warning_state: { water_tank_state: 0, mop_stents_state: 0 },
+          }),
         },
         currentMap: {
           curr_map_path: `map/${d.sn}/current_path`,
@@ -385,22 +400,99 @@ export class SeedRecords {
       const nine = new Date(this.data.now());
       nine.setHours(9, 30, 0, 0);
       r.tasks = [
-        { start_time: Math.floor(nine.getTime() / 1000), clean_mode: 1, device_id: Number(d.id), enable: 1, repeat: 0b0011111, id: this.id() },
-        { start_time: Math.floor(nine.getTime() / 1000) + 5 * 3600, clean_mode: 1, device_id: Number(d.id), enable: 0, repeat: 0b1100000, id: this.id() },
+        {
+          start_time: Math.floor(nine.getTime() / 1000),
+          clean_mode: 1,
+          device_id: Number(d.id),
+          enable: 1,
+          repeat: 0b0011111,
+          id: this.id(),
+        },
+        {
+          start_time: Math.floor(nine.getTime() / 1000) + 5 * 3600,
+          clean_mode: 1,
+          device_id: Number(d.id),
+          enable: 0,
+          repeat: 0b1100000,
+          id: this.id(),
+        },
       ];
       r.speakerPackages = [
-        { id: 1, language: 'English', version: '1.0', url: '', size: '1.0', update_time: now - 30 * day, code: 'en', is_update: 0, current_update: 0, is_default: 1, update_status: 0 },
-        { id: 2, language: '中文', version: '1.0', url: '', size: '1.1', update_time: now - 30 * day, code: 'zh', is_update: 0, current_update: 0, is_default: 0, update_status: 0 },
-        { id: 3, language: 'Deutsch', version: '1.0', url: '', size: '1.05', update_time: now - 30 * day, code: 'de', is_update: 0, current_update: 0, is_default: 0, update_status: 0 },
+        {
+          id: 1,
+          language: 'English',
+          version: '1.0',
+          url: '',
+          size: '1.0',
+          update_time: now - 30 * day,
+          code: 'en',
+          is_update: 0,
+          current_update: 0,
+          is_default: 1,
+          update_status: 0,
+        },
+        {
+          id: 2,
+          language: '中文',
+          version: '1.0',
+          url: '',
+          size: '1.1',
+          update_time: now - 30 * day,
+          code: 'zh',
+          is_update: 0,
+          current_update: 0,
+          is_default: 0,
+          update_status: 0,
+        },
+        {
+          id: 3,
+          language: 'Deutsch',
+          version: '1.0',
+          url: '',
+          size: '1.05',
+          update_time: now - 30 * day,
+          code: 'de',
+          is_update: 0,
+          current_update: 0,
+          is_default: 0,
+          update_status: 0,
+        },
       ];
       if (i === 0) {
-        r.firmware = { ...r.firmware, version: '1.1.0', ver_sys: '1.1.0', package: `firmware/${d.model}/1.1.0.bin`, size: 5242880, description: 'Quieter docking and a longer battery life.' };
+        r.firmware = {
+          ...r.firmware,
+          version: '1.1.0',
+          ver_sys: '1.1.0',
+          package: `firmware/${d.model}/1.1.0.bin`,
+          size: 5242880,
+          description: 'Quieter docking and a longer battery life.',
+        };
       }
-      for (const [k, text] of ['Cleaning finished', 'Low battery, returning to the dock', 'Main brush tangled'].entries()) {
-        this.messages.push({ id: this.id(), userId: demo.id, sn: d.sn, content: `${d.name}: ${text}`, exceptionTime: now - (k + 1) * 3 * 3600 - i * 600, isRead: k === 0 ? 0 : 1, type: 1 });
+      for (const [k, text] of [
+        'Cleaning finished',
+        'Low battery, returning to the dock',
+        'Main brush tangled',
+      ].entries()) {
+        this.messages.push({
+          id: this.id(),
+          userId: demo.id,
+          sn: d.sn,
+          content: `${d.name}: ${text}`,
+          exceptionTime: now - (k + 1) * 3 * 3600 - i * 600,
+          isRead: k === 0 ? 0 : 1,
+          type: 1,
+        });
       }
     }
-    this.messages.push({ id: this.id(), userId: demo.id, sn: '', content: 'Welcome to your tidova robots', exceptionTime: now - 7 * day, isRead: 1, type: 14 });
+    this.messages.push({
+      id: this.id(),
+      userId: demo.id,
+      sn: '',
+      content: 'Welcome to your tidova robots',
+      exceptionTime: now - 7 * day,
+      isRead: 1,
+      type: 14,
+    });
 
     const first = this.data.devices[0];
     if (first) {
@@ -413,12 +505,31 @@ export class SeedRecords {
         status: 2,
         createTime: timeText((now - 2 * day) * 1000),
         entries: [
-          { id: this.id(), content: 'The robot stops in the hallway.', status: 1, from: 1, create_time: timeText((now - 2 * day) * 1000) },
-          { id: this.id(), content: 'Thank you. Please clean the cliff sensors and tell us if it happens again.', status: 2, from: 2, create_time: timeText((now - day) * 1000) },
+          {
+            id: this.id(),
+            content: 'The robot stops in the hallway.',
+            status: 1,
+            from: 1,
+            create_time: timeText((now - 2 * day) * 1000),
+          },
+          {
+            id: this.id(),
+            content: 'Thank you. Please clean the cliff sensors and tell us if it happens again.',
+            status: 2,
+            from: 2,
+            create_time: timeText((now - day) * 1000),
+          },
         ],
         unreadAnswers: 1,
       });
-      this.voice.push({ id: this.id(), userId: demo.id, sn: first.sn, cmdId: 1, sentence: 'Start cleaning', officeId: 'local-shortcut-1' });
+      this.voice.push({
+        id: this.id(),
+        userId: demo.id,
+        sn: first.sn,
+        cmdId: 1,
+        sentence: 'Start cleaning',
+        officeId: 'local-shortcut-1',
+      });
     }
 
     // A family member with whom the demo account shares its second robot.
@@ -435,7 +546,15 @@ export class SeedRecords {
       this.data.accounts.push(member);
       this.profileOf(member);
       shared.sharedWith.push(member.id);
-      this.shares.push({ id: this.id(), sn: shared.sn, sharerId: demo.id, receiverId: member.id, status: 1, createTime: now - 5 * day, updateTime: now - 5 * day });
+      this.shares.push({
+        id: this.id(),
+        sn: shared.sn,
+        sharerId: demo.id,
+        receiverId: member.id,
+        status: 1,
+        createTime: now - 5 * day,
+        updateTime: now - 5 * day,
+      });
     }
   }
 }

@@ -74,14 +74,21 @@ export function segment(req: ApiRequest, prefix: string): string {
 
 /** The signed-in user, who must be the one the path or form names. */
 export function sameUser(a: DevAccount, named: { loginName?: string; id?: string }): void {
-  if (named.loginName !== undefined && named.loginName !== a.loginName) refuse(CODES.notAllowed, 'not your account');
+  if (named.loginName !== undefined && named.loginName !== a.loginName)
+    refuse(CODES.notAllowed, 'not your account');
   if (named.id !== undefined && named.id !== a.id) refuse(CODES.notAllowed, 'not your account');
 }
 
 /** A robot the user owns or that is shared with the user. */
-export function robotOf(api: DevCloudApi, a: DevAccount, sn: string | undefined, ownerOnly = false): DevDevice {
+export function robotOf(
+  api: DevCloudApi,
+  a: DevAccount,
+  sn: string | undefined,
+  ownerOnly = false,
+): DevDevice {
   const d = sn ? api.data.deviceBySn(sn) : undefined;
-  if (!d || (d.ownerId !== a.id && (ownerOnly || !d.sharedWith.includes(a.id)))) refuse(CODES.notAllowed, 'no such robot on this account');
+  if (!d || (d.ownerId !== a.id && (ownerOnly || !d.sharedWith.includes(a.id))))
+    refuse(CODES.notAllowed, 'no such robot on this account');
   return d;
 }
 

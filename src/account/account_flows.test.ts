@@ -1,13 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Region } from '#/foundation/bean/region';
 import { CvConsts } from '#/foundation/cv_consts';
-import { keptRules, recordingHost, startAccountRig, type AccountRig, type RecordingHost } from '#test/rigs/account/account.test_rig';
+import {
+  keptRules,
+  recordingHost,
+  startAccountRig,
+  type AccountRig,
+  type RecordingHost,
+} from '#test/rigs/account/account.test_rig';
 import { enum_Input } from './enum_input';
 import { InputAccountRules } from './input_account_rules';
 import { InputPasswordRules, shownAccount } from './input_password_rules';
 import { LoginRules } from './login_rules';
 import { RegisterRules } from './register_rules';
-
 
 /** Sign-in pages made by a test; disposed after it, so their WeChat subscriptions end. */
 const pages = keptRules<LoginRules>();
@@ -82,13 +87,23 @@ describe('the account step', () => {
     await r._doNext();
     r.setCode('123456');
     await r._doNext();
-    expect(rig.cloud.toasts).toEqual(['Please input phone number', 'Input validation code', 'Please read the privacy agreement and user agreement'].map(rig.t));
+    expect(rig.cloud.toasts).toEqual(
+      [
+        'Please input phone number',
+        'Input validation code',
+        'Please read the privacy agreement and user agreement',
+      ].map(rig.t),
+    );
     expect(rig.cloud.paths()).not.toContain('users/check_verify');
   });
 
   it('registers through the two steps and ends signed in on the home shell', async () => {
     CvConsts.cvDataStore.agreeRegisterProtocol({ b: true });
-    const r = new InputAccountRules(host, { index: enum_Input.Register, account: 'new@example.com', region: null });
+    const r = new InputAccountRules(host, {
+      index: enum_Input.Register,
+      account: 'new@example.com',
+      region: null,
+    });
     const code = await codeFor(r);
     expect(rig.codes.at(-1)!.type).toBe('register');
     await rig.until(() => host.alerts.length === 1);
@@ -99,9 +114,21 @@ describe('the account step', () => {
     await r._doNext();
     expect(host.names()).toEqual(['/login', '/inputPass']);
     const a = host.args()!;
-    expect(a).toEqual({ index: enum_Input.Register, typestr: 'register', account: 'new@example.com', code, mRegion: r.page.region });
+    expect(a).toEqual({
+      index: enum_Input.Register,
+      typestr: 'register',
+      account: 'new@example.com',
+      code,
+      mRegion: r.page.region,
+    });
 
-    const p = new InputPasswordRules(host, { index: enum_Input.Register, typestr: 'register', account: 'new@example.com', code, region: a.mRegion as Region });
+    const p = new InputPasswordRules(host, {
+      index: enum_Input.Register,
+      typestr: 'register',
+      account: 'new@example.com',
+      code,
+      region: a.mRegion as Region,
+    });
     expect(p.showConfirm).toBe(false);
     p.setPassword('12345');
     expect(p.buttonEnabled).toBe(false);
@@ -125,18 +152,34 @@ describe('the password step', () => {
     ['secret1', 'secre', false],
     ['12345', '12345', false],
   ])('reset with %j and %j: enabled %s', (pw, confirm, enabled) => {
-    const p = new InputPasswordRules(host, { index: enum_Input.forget, typestr: 'forgetpass', account: 'a', code: '1', region: null });
+    const p = new InputPasswordRules(host, {
+      index: enum_Input.forget,
+      typestr: 'forgetpass',
+      account: 'a',
+      code: '1',
+      region: null,
+    });
     p.setPassword(pw);
     p.setConfirm(confirm);
     expect(p.buttonEnabled).toBe(enabled);
   });
 
   it('shows an e-mail account as typed and a phone number with its dialling code', () => {
-    expect([shownAccount('a@b.c', region('86')), shownAccount('13800000000', region('86'))]).toEqual(['a@b.c', '+86  13800000000']);
+    expect([shownAccount('a@b.c', region('86')), shownAccount('13800000000', region('86'))]).toEqual([
+      'a@b.c',
+      '+86  13800000000',
+    ]);
   });
 
   it('a reset ends on the sign-in page with the new password stored in place of the old one', async () => {
-    rig.cloud.data.accounts.push({ id: rig.cloud.data.newId(), loginName: '13800000009', password: 'oldpass1', nickName: 'n', regionCode: '86', regionName: 'China' });
+    rig.cloud.data.accounts.push({
+      id: rig.cloud.data.newId(),
+      loginName: '13800000009',
+      password: 'oldpass1',
+      nickName: 'n',
+      regionCode: '86',
+      regionName: 'China',
+    });
     CvConsts.cvDataStore.agreeProtocol({ b: true });
     const login = page(new LoginRules(host));
     login.initState();
@@ -150,7 +193,13 @@ describe('the password step', () => {
     const code = await codeFor(r);
     r.setCode(code);
     await r._doNext();
-    const p = new InputPasswordRules(flow, { index: enum_Input.forget, typestr: 'forgetpass', account: '13800000009', code, region: null });
+    const p = new InputPasswordRules(flow, {
+      index: enum_Input.forget,
+      typestr: 'forgetpass',
+      account: '13800000009',
+      code,
+      region: null,
+    });
     p.setPassword('newpass1');
     p.setConfirm('newpass2');
     await p._doRegister();
@@ -170,10 +219,16 @@ describe('the password step', () => {
     expect(nextHost.names()).toEqual(['/home']);
   });
 
-  it('the phone\'s back action hands the region back to the account step', async () => {
+  it("the phone's back action hands the region back to the account step", async () => {
     const r = region('86');
     const back = host.navigator.pushNamed('/inputPass');
-    const p = new InputPasswordRules(host, { index: enum_Input.forget, typestr: 'forgetpass', account: 'a', code: '1', region: r });
+    const p = new InputPasswordRules(host, {
+      index: enum_Input.forget,
+      typestr: 'forgetpass',
+      account: 'a',
+      code: '1',
+      region: r,
+    });
     expect(p.onWillPop()).toBe(false);
     expect(await back).toBe(r);
   });
@@ -191,7 +246,12 @@ describe('the one-page registration', () => {
     r.set('password', 'p');
     await r._doRegister();
     expect(rig.cloud.toasts).toEqual(
-      ['Please input phone number/Email', 'Input validation code', 'Input password', 'Please read the privacy agreement and user agreement'].map(rig.t),
+      [
+        'Please input phone number/Email',
+        'Input validation code',
+        'Input password',
+        'Please read the privacy agreement and user agreement',
+      ].map(rig.t),
     );
     r.toggleAgree();
     await r._doRegister();
@@ -199,7 +259,7 @@ describe('the one-page registration', () => {
     r.set('code', await codeFor(r));
     await r._doRegister();
     expect(rig.cloud.toasts.at(-1)).toBe(rig.t('Successful operation'));
-    expect((await opened as Region).code).toBe('86');
+    expect(((await opened) as Region).code).toBe('86');
     expect(rig.cloud.data.accountByLogin('x@y.z')?.password).toBe('p');
   });
 
@@ -209,6 +269,9 @@ describe('the one-page registration', () => {
     r.set('account', 'x@y.z');
     r._doGetVerifyCode();
     await r._doRegister();
-    expect(rig.cloud.toasts).toEqual([rig.t('Please restart select area code'), rig.t('Please restart select area code')]);
+    expect(rig.cloud.toasts).toEqual([
+      rig.t('Please restart select area code'),
+      rig.t('Please restart select area code'),
+    ]);
   });
 });

@@ -8,7 +8,10 @@ import type { PageHost } from './page_host';
  * Makes the page's rules on its page host when the state starts, lets them start before the
  * host draws (redraws asked for until then are not needed), and disposes of them with the state.
  */
-export abstract class AccountPageState<W extends StatefulWidget, R extends { dispose(): void }> extends BaseStateV2<W> {
+export abstract class AccountPageState<
+  W extends StatefulWidget,
+  R extends { dispose(): void },
+> extends BaseStateV2<W> {
   rules!: R;
 
   /** The page's rules on this page's host. */

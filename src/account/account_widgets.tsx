@@ -1,5 +1,13 @@
 /** Pieces that the account pages share: the page host of a screen state, fields and rows. */
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import type { BaseStateV2 } from '#/ui/base/app_base_state_v2';
 import { CvConsts } from '#/foundation/cv_consts';
 import type { Region } from '#/foundation/bean/region';
@@ -50,14 +58,29 @@ export const pageColumn: CSSProperties = {
 
 export function Heading(props: { text: string; size?: number }) {
   return (
-    <div data-testid="heading" style={{ fontSize: props.size ?? 22, fontWeight: 700, color: argb(DARK), marginTop: h(24), marginBottom: h(16) }}>
+    <div
+      data-testid="heading"
+      style={{
+        fontSize: props.size ?? 22,
+        fontWeight: 700,
+        color: argb(DARK),
+        marginTop: h(24),
+        marginBottom: h(16),
+      }}
+    >
       {props.text}
     </div>
   );
 }
 
 /** "country or region", the region's name (or "select Region"), "(+code)" and the arrow. */
-export function RegionRow(props: { region: Region | null; onTap?: (() => void) | null; grey?: boolean; arrow?: boolean; plain?: boolean }) {
+export function RegionRow(props: {
+  region: Region | null;
+  onTap?: (() => void) | null;
+  grey?: boolean;
+  arrow?: boolean;
+  plain?: boolean;
+}) {
   const { region, onTap } = props;
   const name = props.plain ? (region?.zh ?? '') : regionName(region, tr('select Region'));
   const dial = props.plain ? (region ? ` +${region.code ?? ''}` : ' ') : dialText(region);
@@ -81,7 +104,9 @@ export function RegionRow(props: { region: Region | null; onTap?: (() => void) |
         {name}
         {dial}
       </span>
-      {props.arrow === false ? null : <AssetImage name={CvConsts.assetBlueImage('ic_arrow_right.webp')} width={16} height={16} />}
+      {props.arrow === false ? null : (
+        <AssetImage name={CvConsts.assetBlueImage('ic_arrow_right.webp')} width={16} height={16} />
+      )}
     </div>
   );
 }
@@ -137,7 +162,15 @@ export function Field(props: {
     if (blurToken && ref.current && document.activeElement === ref.current) ref.current.blur();
   }, [blurToken]);
   return (
-    <div style={{ display: 'flex', alignItems: 'center', height: h(52), borderBottom: `0.5px solid ${argb(0xffdddddd)}`, gap: 8 }}>
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        height: h(52),
+        borderBottom: `0.5px solid ${argb(0xffdddddd)}`,
+        gap: 8,
+      }}
+    >
       {props.leading}
       <input
         ref={ref}
@@ -152,7 +185,15 @@ export function Field(props: {
         onChange={(e) => props.onChange(e.target.value)}
         onFocus={() => props.onFocusChange?.(true)}
         onBlur={() => props.onFocusChange?.(false)}
-        style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', fontSize: props.value === '' ? hintSize : FIELD_FONT, background: 'transparent', color: argb(DARK) }}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          border: 'none',
+          outline: 'none',
+          fontSize: props.value === '' ? hintSize : FIELD_FONT,
+          background: 'transparent',
+          color: argb(DARK),
+        }}
       />
       {props.trailing}
     </div>
@@ -160,7 +201,13 @@ export function Field(props: {
 }
 
 /** A small tappable picture. */
-export function IconButton(props: { testId: string; picture: string; onTap: () => void; label: string; tint?: number }) {
+export function IconButton(props: {
+  testId: string;
+  picture: string;
+  onTap: () => void;
+  label: string;
+  tint?: number;
+}) {
   return (
     <div
       data-testid={props.testId}
@@ -168,9 +215,21 @@ export function IconButton(props: { testId: string; picture: string; onTap: () =
       aria-label={props.label}
       onMouseDown={(e) => e.preventDefault()}
       onClick={props.onTap}
-      style={{ width: 24, height: 24, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        width: 24,
+        height: 24,
+        cursor: 'pointer',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
-      <AssetImage name={props.picture} width={20} height={20} style={props.tint != null ? { color: argb(props.tint) } : undefined} />
+      <AssetImage
+        name={props.picture}
+        width={20}
+        height={20}
+        style={props.tint != null ? { color: argb(props.tint) } : undefined}
+      />
     </div>
   );
 }
@@ -178,17 +237,38 @@ export function IconButton(props: { testId: string; picture: string; onTap: () =
 /** The code button: "Get Code" or the seconds left. */
 export function CodeButton(props: { text: string; onTap: () => void }) {
   return (
-    <div data-testid="code-button" role="button" onClick={props.onTap} style={{ color: argb(BLUE), fontSize: 14, cursor: 'pointer', whiteSpace: 'nowrap' }}>
+    <div
+      data-testid="code-button"
+      role="button"
+      onClick={props.onTap}
+      style={{ color: argb(BLUE), fontSize: 14, cursor: 'pointer', whiteSpace: 'nowrap' }}
+    >
       {props.text}
     </div>
   );
 }
 
 /** The tick, "read and agree", the two links. */
-export function AgreementRow(props: { agreed: boolean; onTick: () => void; onOpen: (index: 0 | 1) => void; lead?: string }) {
+export function AgreementRow(props: {
+  agreed: boolean;
+  onTick: () => void;
+  onOpen: (index: 0 | 1) => void;
+  lead?: string;
+}) {
   const link: CSSProperties = { color: argb(BLUE), cursor: 'pointer' };
   return (
-    <div data-testid="agreement-row" style={{ display: 'flex', alignItems: 'flex-start', gap: 6, marginTop: h(16), fontSize: 12, color: argb(GREY), lineHeight: '18px' }}>
+    <div
+      data-testid="agreement-row"
+      style={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 6,
+        marginTop: h(16),
+        fontSize: 12,
+        color: argb(GREY),
+        lineHeight: '18px',
+      }}
+    >
       <div
         data-testid="agree-tick"
         role="checkbox"
@@ -196,9 +276,20 @@ export function AgreementRow(props: { agreed: boolean; onTick: () => void; onOpe
         onClick={props.onTick}
         style={{ width: 16, height: 16, flex: 'none', cursor: 'pointer', marginTop: 1 }}
       >
-        <AssetImage name={`assets/images/ic_agree_protocol_${props.agreed ? 'selected' : 'unselect'}.svg`} width={16} height={16} />
+        <AssetImage
+          name={`assets/images/ic_agree_protocol_${props.agreed ? 'selected' : 'unselect'}.svg`}
+          width={16}
+          height={16}
+        />
       </div>
-      <div style={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+      <div
+        style={{
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
         {tr(props.lead ?? 'read and agree')}{' '}
         <span data-testid="user-agreement" style={link} onClick={() => props.onOpen(0)}>
           {tr('User Agreement')}

@@ -37,14 +37,38 @@ interface KindRow {
 }
 
 const ROWS = new Map<enum_Input, KindRow>([
-  [enum_Input.Register, { heading: 'Register', typeAtStart: 'register', mode: '', typeAfter1047: 'register' }],
-  [enum_Input.forget, { heading: 'Forget password', typeAtStart: 'forgetpass', mode: '', typeAfter1047: 'forgetpass' }],
-  [enum_Input.fix, { heading: 'change Password', typeAtStart: 'changepass', mode: '', typeAfter1047: 'changepass' }],
-  [enum_Input.BindWX, { heading: 'Bind Account', typeAtStart: 'login', mode: 'wechat', typeAfter1047: 'wechat' }],
-  [enum_Input.BindGoogle, { heading: 'Bind Account', typeAtStart: 'login', mode: 'google', typeAfter1047: 'google' }],
-  [enum_Input.BindApple, { heading: 'Bind Account', typeAtStart: 'login', mode: 'apple', typeAfter1047: 'apple' }],
-  [enum_Input.BindFacebook, { heading: 'Bind Account', typeAtStart: 'login', mode: 'facebook', typeAfter1047: 'facebook' }],
-  [enum_Input.Direct_registration, { heading: 'Bind Account', typeAtStart: null, mode: '', typeAfter1047: 'direct_registration' }],
+  [
+    enum_Input.Register,
+    { heading: 'Register', typeAtStart: 'register', mode: '', typeAfter1047: 'register' },
+  ],
+  [
+    enum_Input.forget,
+    { heading: 'Forget password', typeAtStart: 'forgetpass', mode: '', typeAfter1047: 'forgetpass' },
+  ],
+  [
+    enum_Input.fix,
+    { heading: 'change Password', typeAtStart: 'changepass', mode: '', typeAfter1047: 'changepass' },
+  ],
+  [
+    enum_Input.BindWX,
+    { heading: 'Bind Account', typeAtStart: 'login', mode: 'wechat', typeAfter1047: 'wechat' },
+  ],
+  [
+    enum_Input.BindGoogle,
+    { heading: 'Bind Account', typeAtStart: 'login', mode: 'google', typeAfter1047: 'google' },
+  ],
+  [
+    enum_Input.BindApple,
+    { heading: 'Bind Account', typeAtStart: 'login', mode: 'apple', typeAfter1047: 'apple' },
+  ],
+  [
+    enum_Input.BindFacebook,
+    { heading: 'Bind Account', typeAtStart: 'login', mode: 'facebook', typeAfter1047: 'facebook' },
+  ],
+  [
+    enum_Input.Direct_registration,
+    { heading: 'Bind Account', typeAtStart: null, mode: '', typeAfter1047: 'direct_registration' },
+  ],
 ]);
 
 const FALLBACK: KindRow = ROWS.get(enum_Input.Direct_registration)!;
@@ -56,5 +80,10 @@ export function kindRow(kind: enum_Input | null | undefined): KindRow {
 
 /** The binding kinds: a successful check is a sign-in of the bound account. */
 export function isBinding(kind: enum_Input | null | undefined): boolean {
-  return kind === enum_Input.BindWX || kind === enum_Input.BindGoogle || kind === enum_Input.BindApple || kind === enum_Input.BindFacebook;
+  return (
+    kind === enum_Input.BindWX ||
+    kind === enum_Input.BindGoogle ||
+    kind === enum_Input.BindApple ||
+    kind === enum_Input.BindFacebook
+  );
 }

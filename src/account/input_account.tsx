@@ -50,8 +50,19 @@ export class _InputAccountState extends AccountPageState<InputAccount, InputAcco
     return (
       <div data-page="InputAccount" style={pageColumn}>
         <Heading text={tr(kindRow(r.kind).heading)} />
-        <RegionRow region={region} grey={r.fixed} arrow={!r.fixed} onTap={r.fixed ? null : () => void r.chooseRegion()} />
-        <Field testId="account-field" value={r.accountText} hint={tr(accountPrompt(region))} disabled={r.fixed} onChange={(t) => r.setAccount(t)} />
+        <RegionRow
+          region={region}
+          grey={r.fixed}
+          arrow={!r.fixed}
+          onTap={r.fixed ? null : () => void r.chooseRegion()}
+        />
+        <Field
+          testId="account-field"
+          value={r.accountText}
+          hint={tr(accountPrompt(region))}
+          disabled={r.fixed}
+          onChange={(t) => r.setAccount(t)}
+        />
         <Field
           testId="code-field"
           value={r.code}
@@ -59,7 +70,14 @@ export class _InputAccountState extends AccountPageState<InputAccount, InputAcco
           numeric
           maxLength={CODE_LENGTH}
           onChange={(t) => r.setCode(t)}
-          trailing={<PartialConsumeComponent model={r.countDown} builder={() => <CodeButton text={r.codeButtonText()} onTap={() => r._doGetVerifyCode(r.countDown)} />} />}
+          trailing={
+            <PartialConsumeComponent
+              model={r.countDown}
+              builder={() => (
+                <CodeButton text={r.codeButtonText()} onTap={() => r._doGetVerifyCode(r.countDown)} />
+              )}
+            />
+          }
         />
         {r.kind === enum_Input.Register ? (
           <AgreementRow agreed={r.agreed} onTick={() => r.toggleAgree()} onOpen={(i) => r.openAgreement(i)} />
@@ -68,7 +86,11 @@ export class _InputAccountState extends AccountPageState<InputAccount, InputAcco
           <T305BlueContainer
             enabled={r.buttonEnabled}
             onTap={() => void r._doNext()}
-            text={<span data-testid="next-step" style={{ color: '#ffffff', fontSize: 18 }}>{tr('Next step')}</span>}
+            text={
+              <span data-testid="next-step" style={{ color: '#ffffff', fontSize: 18 }}>
+                {tr('Next step')}
+              </span>
+            }
           />
         </div>
       </div>

@@ -71,7 +71,10 @@ export class InputAccountRules extends AccountRules {
   CheckButtonStatus(): void {
     this.page.account = this.accountText;
     this.buttonEnabled =
-      !!this.page.region && this.page.account !== '' && this.code.length === CODE_LENGTH && (this.kind !== enum_Input.Register || this.agreed);
+      !!this.page.region &&
+      this.page.account !== '' &&
+      this.code.length === CODE_LENGTH &&
+      (this.kind !== enum_Input.Register || this.agreed);
     this.redraw();
   }
 
@@ -136,14 +139,19 @@ export class InputAccountRules extends AccountRules {
     if (account === '') return toast(accountPrompt(region));
     const code = this.code;
     if (code === '') return toast('Input validation code');
-    if (this.kind === enum_Input.Register && !this.agreed) return toast('Please read the privacy agreement and user agreement');
+    if (this.kind === enum_Input.Register && !this.agreed)
+      return toast('Please read the privacy agreement and user agreement');
     const mode = isBinding(this.kind) ? kindRow(this.kind).mode : '';
     void LogUtil.v(`donext: ${mode}`, { tag: TAG });
     this.busy = true;
     try {
       const map = await HttpRequest.check_verify(account, code, this.typestr, mode);
       if (map.error !== 0) return;
-      if (this.kind === enum_Input.Register || this.kind === enum_Input.forget || this.kind === enum_Input.fix) {
+      if (
+        this.kind === enum_Input.Register ||
+        this.kind === enum_Input.forget ||
+        this.kind === enum_Input.fix
+      ) {
         this._openPassword(code);
       } else {
         const reply = LoginNewEntity.fromJson(map);

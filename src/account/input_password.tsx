@@ -51,11 +51,20 @@ export class _InputPasswordState extends AccountPageState<InputPassword, InputPa
   override bodyWidget(): ReactNode {
     const r = this.rules;
     const eye = (testId: string, hidden: boolean, flip: () => void) => (
-      <IconButton testId={testId} label="show" picture="assets/images/ic_password_visibility.svg" tint={hidden ? GREY : BLUE} onTap={flip} />
+      <IconButton
+        testId={testId}
+        label="show"
+        picture="assets/images/ic_password_visibility.svg"
+        tint={hidden ? GREY : BLUE}
+        onTap={flip}
+      />
     );
     return (
       <div data-page="InputPassword" style={pageColumn}>
-        <div data-testid="shown-account" style={{ textAlign: 'center', fontSize: 18, color: argb(DARK), margin: `${h(24)}px 0` }}>
+        <div
+          data-testid="shown-account"
+          style={{ textAlign: 'center', fontSize: 18, color: argb(DARK), margin: `${h(24)}px 0` }}
+        >
           {shownAccount(this.widget.account, this.widget.region)}
         </div>
         <Field
@@ -78,12 +87,18 @@ export class _InputPasswordState extends AccountPageState<InputPassword, InputPa
             trailing={eye('confirm-visibility', r.obscureConfirm, () => r.toggleObscureConfirm())}
           />
         ) : null}
-        <div style={{ fontSize: 14, color: argb(GREY), marginTop: h(12) }}>{tr('Input password attention')}</div>
+        <div style={{ fontSize: 14, color: argb(GREY), marginTop: h(12) }}>
+          {tr('Input password attention')}
+        </div>
         <div style={{ marginTop: h(40) }}>
           <T305BlueContainer
             enabled={r.buttonEnabled}
             onTap={() => void r._doRegister()}
-            text={<span data-testid="sure-button" style={{ color: '#ffffff', fontSize: 18 }}>{tr('Sure')}</span>}
+            text={
+              <span data-testid="sure-button" style={{ color: '#ffffff', fontSize: 18 }}>
+                {tr('Sure')}
+              </span>
+            }
           />
         </div>
       </div>

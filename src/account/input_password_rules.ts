@@ -70,7 +70,8 @@ export class InputPasswordRules extends AccountRules {
   CheckButtonStatus(): void {
     const p = this.password;
     this.buttonEnabled =
-      p.length >= PASSWORD_MIN && (this.page.typestr === 'register' || (this.confirm.length >= PASSWORD_MIN && this.confirm === p));
+      p.length >= PASSWORD_MIN &&
+      (this.page.typestr === 'register' || (this.confirm.length >= PASSWORD_MIN && this.confirm === p));
     this.redraw();
   }
 
@@ -125,7 +126,13 @@ export class InputPasswordRules extends AccountRules {
         toast('Successful operation');
         replaceAll(this.host, '/login');
       } else {
-        const map = await HttpRequest.register_Thirdpart(account, code, password, this.page.typestr, Login_ThirdPartModel.instance.map ?? {});
+        const map = await HttpRequest.register_Thirdpart(
+          account,
+          code,
+          password,
+          this.page.typestr,
+          Login_ThirdPartModel.instance.map ?? {},
+        );
         toast('Successful operation');
         const reply = LoginNewEntity.fromJson(map);
         await new Login_ThirdPartTool().SaveUserInformation(this.host, accountOfReply(reply), reply);

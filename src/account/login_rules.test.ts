@@ -4,9 +4,25 @@ import { AliOssManager } from '#/device/oss/ali_oss_manager';
 import { StsResponseEntity } from '#/cloud/sts/sts_response_entity';
 import { Region } from '#/foundation/bean/region';
 import { CvConsts } from '#/foundation/cv_consts';
-import { keptRules, startAccountRig, recordingHost, type AccountRig, type RecordingHost } from '#test/rigs/account/account.test_rig';
-import { CODE_KIND, LoginRules, PASSWORD_KIND, thirdPartButtons, type ButtonContext, APPLE, GOOGLE, FACEBOOK, WECHAT, compareVersion } from './login_rules';
-
+import {
+  keptRules,
+  startAccountRig,
+  recordingHost,
+  type AccountRig,
+  type RecordingHost,
+} from '#test/rigs/account/account.test_rig';
+import {
+  CODE_KIND,
+  LoginRules,
+  PASSWORD_KIND,
+  thirdPartButtons,
+  type ButtonContext,
+  APPLE,
+  GOOGLE,
+  FACEBOOK,
+  WECHAT,
+  compareVersion,
+} from './login_rules';
 
 /** Sign-in pages made by a test; disposed after it, so their WeChat subscriptions end. */
 const pages = keptRules<LoginRules>();
@@ -42,7 +58,14 @@ function rules(): LoginRules {
 }
 
 async function register(account: string, password: string): Promise<void> {
-  rig.cloud.data.accounts.push({ id: rig.cloud.data.newId(), loginName: account, password, nickName: account, regionCode: '86', regionName: 'China' });
+  rig.cloud.data.accounts.push({
+    id: rig.cloud.data.newId(),
+    loginName: account,
+    password,
+    nickName: account,
+    regionCode: '86',
+    regionName: 'China',
+  });
 }
 
 describe('the sign-in button and the fields', () => {
@@ -54,14 +77,17 @@ describe('the sign-in button and the fields', () => {
     [PASSWORD_KIND, null, 'a', '123456', false],
     [CODE_KIND, '86', 'a', '12345', false],
     [CODE_KIND, '86', 'a', '123456', true],
-  ] as const)('kind %i, region %s, account %j, secret %j: enabled %s', (kind, code, account, secret, enabled) => {
-    const r = rules();
-    r.region = code ? region(code) : null;
-    if (kind === CODE_KIND) r.switchKind();
-    r.setAccount(account);
-    r.setSecret(secret);
-    expect(r.buttonEnabled).toBe(enabled);
-  });
+  ] as const)(
+    'kind %i, region %s, account %j, secret %j: enabled %s',
+    (kind, code, account, secret, enabled) => {
+      const r = rules();
+      r.region = code ? region(code) : null;
+      if (kind === CODE_KIND) r.switchKind();
+      r.setAccount(account);
+      r.setSecret(secret);
+      expect(r.buttonEnabled).toBe(enabled);
+    },
+  );
 
   it('keeps at most 30 password characters and 6 code digits', () => {
     const r = rules();
@@ -91,16 +117,25 @@ describe('region tests', () => {
     ['86', 'Please input phone number'],
     ['886', 'Please input phone number'],
     ['1', 'Please input phone number/Email'],
-  ])('code %s asks for %j, in the hint and in the toasts of the press and the code request', async (code, key) => {
-    CvConsts.cvDataStore.agreeProtocol({ b: true });
-    const r = rules();
-    r.region = region(code);
-    await r._doLoginPress();
-    r._doGetVerifyCode();
-    expect(rig.cloud.toasts).toEqual([rig.t(key), rig.t(key)]);
-  });
+  ])(
+    'code %s asks for %j, in the hint and in the toasts of the press and the code request',
+    async (code, key) => {
+      CvConsts.cvDataStore.agreeProtocol({ b: true });
+      const r = rules();
+      r.region = region(code);
+      await r._doLoginPress();
+      r._doGetVerifyCode();
+      expect(rig.cloud.toasts).toEqual([rig.t(key), rig.t(key)]);
+    },
+  );
 
-  const ctx = (o: Partial<ButtonContext>): ButtonContext => ({ os: 'android', osVersion: '13.0', wechatInstalled: true, googleServices: true, ...o });
+  const ctx = (o: Partial<ButtonContext>): ButtonContext => ({
+    os: 'android',
+    osVersion: '13.0',
+    wechatInstalled: true,
+    googleServices: true,
+    ...o,
+  });
   it.each([
     [null, ctx({}), []],
     ['86', ctx({ os: 'ios', osVersion: '13.0.1' }), [APPLE, WECHAT]],
@@ -117,7 +152,12 @@ describe('region tests', () => {
   });
 
   it('compares system versions as numbers', () => {
-    expect([compareVersion('13.0.1', '13.0'), compareVersion('13', '13.0'), compareVersion('9.3', '13.0'), compareVersion('13.10', '13.9')]).toEqual([1, 0, -1, 1]);
+    expect([
+      compareVersion('13.0.1', '13.0'),
+      compareVersion('13', '13.0'),
+      compareVersion('9.3', '13.0'),
+      compareVersion('13.10', '13.9'),
+    ]).toEqual([1, 0, -1, 1]);
   });
 
   it('starts without region and user: disabled, no outside-account buttons', async () => {
@@ -142,7 +182,10 @@ describe('the code request', () => {
     r.setAccount('someone@example.com');
     r._doGetVerifyCode();
     await rig.until(() => host.alerts.length === 1);
-    expect(host.alerts[0]).toEqual({ title: 'validation code send success', content: 'validation code send success email tips' });
+    expect(host.alerts[0]).toEqual({
+      title: 'validation code send success',
+      content: 'validation code send success email tips',
+    });
     expect(rig.codes.map((c) => [c.account, c.type])).toEqual([['someone@example.com', 'login']]);
     rig.cloud.clock.advance(1000);
     expect(r.codeButtonText()).toBe('59s');
@@ -178,7 +221,7 @@ describe('the press', () => {
     expect(CvConsts.cvDataStore.agreeProtocol()).toBe(true);
   });
 
-  it('a wrong password shows the cloud\'s message and leaves the page as it was', async () => {
+  it("a wrong password shows the cloud's message and leaves the page as it was", async () => {
     await register('13800000002', 'secret1');
     CvConsts.cvDataStore.agreeProtocol({ b: true });
     const r = rules();
@@ -186,7 +229,12 @@ describe('the press', () => {
     r.setSecret('wrong-1');
     await r._doLoginPress();
     expect(rig.cloud.toasts).toEqual(['wrong account or password']);
-    expect([host.names(), r.account, r.secret, r.busy]).toEqual([['/login'], '13800000002', 'wrong-1', false]);
+    expect([host.names(), r.account, r.secret, r.busy]).toEqual([
+      ['/login'],
+      '13800000002',
+      'wrong-1',
+      false,
+    ]);
     expect(await CvConsts.cvDataStore.getLoginUser()).toBeNull();
   });
 
@@ -212,7 +260,13 @@ describe('the press', () => {
     await rig.until(() => storedAtHome !== null && rig.datagrams.length > 0);
     expect(rig.cloud.paths().filter((p) => p === 'users/login_new')).toHaveLength(1);
     expect(host.names()).toEqual(['/home']);
-    expect(storedAtHome).toEqual(['13800000003', 'secret1', false, rig.cloud.router.addresses.messageCentre.port, '86']);
+    expect(storedAtHome).toEqual([
+      '13800000003',
+      'secret1',
+      false,
+      rig.cloud.router.addresses.messageCentre.port,
+      '86',
+    ]);
     expect(DeviceManager.get().deviceModel).toBeNull();
   });
 

@@ -37,11 +37,18 @@ export const CODE_LENGTH = 6;
 
 /** The other sign-in kind, its secret hidden for a password and shown for a code. */
 export function otherLoginKind(kind: number): { loginKind: number; obscureSecret: boolean } {
-  return kind === CODE_KIND ? { loginKind: PASSWORD_KIND, obscureSecret: true } : { loginKind: CODE_KIND, obscureSecret: false };
+  return kind === CODE_KIND
+    ? { loginKind: PASSWORD_KIND, obscureSecret: true }
+    : { loginKind: CODE_KIND, obscureSecret: false };
 }
 
 /** Outside-account buttons by index, with their pictures in the blue folder. */
-export const THIRD_PART_PICTURES = ['blue_apple.png', 'blue_goole.webp', 'blue_facebook.webp', 'blue_wechat.png'] as const;
+export const THIRD_PART_PICTURES = [
+  'blue_apple.png',
+  'blue_goole.webp',
+  'blue_facebook.webp',
+  'blue_wechat.png',
+] as const;
 export const APPLE = 0;
 export const GOOGLE = 1;
 export const FACEBOOK = 2;
@@ -106,7 +113,9 @@ export class LoginRules extends AccountRules {
 
   initState(): void {
     void this._resetOss();
-    this.wechatSubscription = CvEventBus.listen(event_LogWechat, () => this.VerifyToken(enum_Input.BindWX, 'wechat'));
+    this.wechatSubscription = CvEventBus.listen(event_LogWechat, () =>
+      this.VerifyToken(enum_Input.BindWX, 'wechat'),
+    );
     this.region = this.defaultMRegion;
     this.obscureSecret = true;
     const stored = CvConsts.cvDataStore.getSelectRegion();
@@ -252,7 +261,8 @@ export class LoginRules extends AccountRules {
     const account = this.account;
     const secret = this.secret;
     if (account === '') return toast(accountPrompt(this.region));
-    if (secret === '') return toast(this.loginKind === CODE_KIND ? 'Input validation code' : 'Input password');
+    if (secret === '')
+      return toast(this.loginKind === CODE_KIND ? 'Input validation code' : 'Input password');
     UMengUtil.init().catch((e: unknown) => LogUtil.e(`analytics init failed: ${String(e)}`, { tag: TAG }));
     const kind = this.loginKind;
     const region = this.region;
@@ -314,7 +324,11 @@ export class LoginRules extends AccountRules {
       case GOOGLE:
         return checked(await ThirdPartTool_Goole.shared().loginGoogle(), enum_Input.BindGoogle, 'google');
       case FACEBOOK:
-        return checked(await ThirdPartTool_Goole.shared().loginFacebook(), enum_Input.BindFacebook, 'facebook');
+        return checked(
+          await ThirdPartTool_Goole.shared().loginFacebook(),
+          enum_Input.BindFacebook,
+          'facebook',
+        );
       case WECHAT:
         if (ThirdPartTool_Wechat.shared().IsWechatInstalled) ThirdPartTool_Wechat.shared().loginWX();
         else toast('Please install wechat');
@@ -362,7 +376,11 @@ export class LoginRules extends AccountRules {
   // ----- links -----
 
   private async _openAccountPage(route: string, index: enum_Input): Promise<void> {
-    const r = await open<Region>(this.host, route, { default_account: this.account, index, default_mRegion: this.defaultMRegion });
+    const r = await open<Region>(this.host, route, {
+      default_account: this.account,
+      index,
+      default_mRegion: this.defaultMRegion,
+    });
     if (r && !this._disposed) {
       this.region = r;
       this.redraw();

@@ -19,7 +19,11 @@ export interface PageHost {
 }
 
 /** Pushes a named route and waits for its result. */
-export function open<T = unknown>(host: PageHost, name: string, args?: RouteArguments | null): Promise<T | undefined> {
+export function open<T = unknown>(
+  host: PageHost,
+  name: string,
+  args?: RouteArguments | null,
+): Promise<T | undefined> {
   return host.navigator.pushNamed<T>(name, { arguments: args ?? null });
 }
 

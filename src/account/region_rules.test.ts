@@ -5,8 +5,15 @@ import { recordingHost, startAccountRig, type AccountRig } from '#test/rigs/acco
 import { DefaultRegionRules } from './default_region_rules';
 import { indexOffset, RegionRules, searchRegions, sectionsOf, type RegionRecord } from './region_rules';
 
-const rec = (name: string, code: string, abbr: string): RegionRecord => ({ name, code, abbr, timezone: '', id: 1 });
-const many = (n: number, p: string) => Array.from({ length: n }, (_, i) => rec(`${p}${i}`, String(100 + i), `${p}${i}`));
+const rec = (name: string, code: string, abbr: string): RegionRecord => ({
+  name,
+  code,
+  abbr,
+  timezone: '',
+  id: 1,
+});
+const many = (n: number, p: string) =>
+  Array.from({ length: n }, (_, i) => rec(`${p}${i}`, String(100 + i), `${p}${i}`));
 
 describe('sections, search and the index bar', () => {
   const reply = {
@@ -37,7 +44,10 @@ describe('sections, search and the index bar', () => {
   it('searches the letter sections only, by abbreviation and name in capitals and by code as typed', () => {
     const s = sectionsOf({
       error: 0,
-      data: [{ C: [rec('China', '86', 'CN'), rec('Cnidaria', '999', 'XX')] }, { T: [rec('Taiwan', '886', 'TW')] }],
+      data: [
+        { C: [rec('China', '86', 'CN'), rec('Cnidaria', '999', 'XX')] },
+        { T: [rec('Taiwan', '886', 'TW')] },
+      ],
       region_hot_v3: [rec('China', '86', 'CN')],
     });
     expect(searchRegions(s, 'cn').map((r) => r.name)).toEqual(['China', 'Cnidaria']);
@@ -71,7 +81,12 @@ describe('the region pages against the local cloud', () => {
     const row = r.sections[s]!.regions.findIndex((x) => x.abbr === 'US');
     await r.tapSectionRow(s, row);
     const stored = CvConsts.cvDataStore.getSelectRegion();
-    expect([stored?.code, stored?.zh, stored?.en, stored?.abbr]).toEqual(['1', 'United States', 'United States', 'US']);
+    expect([stored?.code, stored?.zh, stored?.en, stored?.abbr]).toEqual([
+      '1',
+      'United States',
+      'United States',
+      'US',
+    ]);
     expect(host.names()).toEqual(['/login']);
     await rig.until(() => NetworkConsts.BASE_URL === rig.cloud.platform.settings.cloud.usApiBase);
   });
@@ -82,7 +97,7 @@ describe('the region pages against the local cloud', () => {
     r.setSearch('86');
     expect(r.results.map((x) => x.abbr)).toEqual(['CN']);
     await r.tapResult(0);
-    expect((await back as { code: string }).code).toBe('86');
+    expect(((await back) as { code: string }).code).toBe('86');
     expect(NetworkConsts.BASE_URL).toBe(rig.cloud.platform.settings.cloud.chinaApiBase);
     expect(host.names()).toEqual(['/login']);
   });
@@ -96,7 +111,7 @@ describe('the region pages against the local cloud', () => {
     const pop = await opened(true, true);
     const back = pop.host.navigator.top!.popped;
     pop.r.backTap();
-    expect((await back as { abbr: string }).abbr).toBe('GB');
+    expect(((await back) as { abbr: string }).abbr).toBe('GB');
   });
 
   it.each([

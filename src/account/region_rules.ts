@@ -15,7 +15,9 @@ import { AccountRules } from './account_rules';
 const TAG = 'region';
 
 export const HOT_TITLE = '☆';
-export const INDEX_LETTERS: readonly string[] = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i));
+export const INDEX_LETTERS: readonly string[] = Array.from({ length: 26 }, (_, i) =>
+  String.fromCharCode(65 + i),
+);
 /** Height of a section header and of a row. */
 export const ROW_HEIGHT = 40;
 
@@ -30,7 +32,13 @@ function text(v: unknown): string {
 function record(v: unknown): RegionRecord | null {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
   const m = v as Record<string, unknown>;
-  return { code: text(m.code), timezone: text(m.timezone), name: text(m.name), id: typeof m.id === 'number' ? m.id : null, abbr: text(m.abbr) };
+  return {
+    code: text(m.code),
+    timezone: text(m.timezone),
+    name: text(m.name),
+    id: typeof m.id === 'number' ? m.id : null,
+    abbr: text(m.abbr),
+  };
 }
 
 function records(v: unknown): RegionRecord[] {
@@ -56,7 +64,8 @@ export function searchRegions(sections: readonly Section[], q: string): RegionRe
   const out: RegionRecord[] = [];
   for (const s of sections.slice(1))
     for (const r of s.regions)
-      if (r.abbr.toUpperCase().includes(upper) || r.code.includes(q) || r.name.toUpperCase().includes(upper)) out.push(r);
+      if (r.abbr.toUpperCase().includes(upper) || r.code.includes(q) || r.name.toUpperCase().includes(upper))
+        out.push(r);
   return out;
 }
 
@@ -146,7 +155,9 @@ export class RegionRules extends AccountRules {
     if (!rec) return;
     const r = regionOf(rec);
     await this._save(r);
-    NetworkHttpUtil.initHttp().catch((e: unknown) => LogUtil.e(`initHttp failed: ${String(e)}`, { tag: TAG }));
+    NetworkHttpUtil.initHttp().catch((e: unknown) =>
+      LogUtil.e(`initHttp failed: ${String(e)}`, { tag: TAG }),
+    );
     this._leave(r, this.IsCanPop);
   }
 
@@ -156,7 +167,9 @@ export class RegionRules extends AccountRules {
     if (!rec) return;
     const r = regionOf(rec);
     await this._save(r);
-    await NetworkHttpUtil.initHttp({ selRegion: r }).catch((e: unknown) => LogUtil.e(`initHttp failed: ${String(e)}`, { tag: TAG }));
+    await NetworkHttpUtil.initHttp({ selRegion: r }).catch((e: unknown) =>
+      LogUtil.e(`initHttp failed: ${String(e)}`, { tag: TAG }),
+    );
     this._leave(r, this.host.navigator.canPop());
   }
 

@@ -32,6 +32,8 @@ export function shouldAdopt(current: Region | null | undefined, stored: Region |
 export function sendSuccessTexts(account: string): { title: string; content: string } {
   return {
     title: 'validation code send success',
-    content: account.includes('@') ? 'validation code send success email tips' : 'validation code send success phone tips',
+    content: account.includes('@')
+      ? 'validation code send success email tips'
+      : 'validation code send success phone tips',
   };
 }

@@ -32,15 +32,35 @@ export class _DefalutRegionState extends AccountPageState<DefalutRegion, Default
   override bodyWidget(): ReactNode {
     const r = this.rules;
     return (
-      <div data-page="DefalutRegion" style={{ position: 'absolute', inset: 0, background: '#ffffff', padding: '0 24px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      <div
+        data-page="DefalutRegion"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: '#ffffff',
+          padding: '0 24px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+        }}
+      >
         <div style={{ height: h(80) }} />
         <div style={{ fontSize: 30, fontWeight: 700, color: argb(DARK) }}>{tr('Hello')}</div>
-        <div style={{ fontSize: 20, fontWeight: 600, color: argb(DARK), marginTop: 8 }}>{tr('Welcome use tidova')}</div>
+        <div style={{ fontSize: 20, fontWeight: 600, color: argb(DARK), marginTop: 8 }}>
+          {tr('Welcome use tidova')}
+        </div>
         <div style={{ fontSize: 16, color: argb(GREY), marginTop: 8 }}>{tr('select Region')}</div>
         <div style={{ height: h(100) }} />
         <RegionRow region={r.region} plain onTap={() => r.tapRegion()} />
         <div style={{ marginTop: h(40) }}>
-          <Z7BlueContainer text={<span data-testid="next-step" style={{ color: '#ffffff', fontSize: 16 }}>{tr('Next step')}</span>} onTap={() => r._doNext()} />
+          <Z7BlueContainer
+            text={
+              <span data-testid="next-step" style={{ color: '#ffffff', fontSize: 16 }}>
+                {tr('Next step')}
+              </span>
+            }
+            onTap={() => r._doNext()}
+          />
         </div>
       </div>
     );

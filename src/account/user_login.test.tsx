@@ -31,7 +31,9 @@ beforeEach(async () => {
   const http = {
     fetch: async (url: string) => {
       posted.push(new URL(url).pathname);
-      return new Response(JSON.stringify({ error: 0, message: '' }), { headers: { 'content-type': 'application/json' } });
+      return new Response(JSON.stringify({ error: 0, message: '' }), {
+        headers: { 'content-type': 'application/json' },
+      });
     },
   };
   setPlatform({
@@ -63,9 +65,12 @@ function mount() {
   );
   const q = (id: string) => view.container.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
   const input = (id: string) => q(id) as HTMLInputElement;
-  const type = (id: string, text: string) => act(() => void fireEvent.change(input(id), { target: { value: text } }));
+  const type = (id: string, text: string) =>
+    act(() => void fireEvent.change(input(id), { target: { value: text } }));
   const tap = (id: string) => act(() => void fireEvent.click(q(id)!));
-  const enabled = () => view.container.querySelector('[data-testid="T305BlueContainer"]')!.getAttribute('aria-disabled') === 'false';
+  const enabled = () =>
+    view.container.querySelector('[data-testid="T305BlueContainer"]')!.getAttribute('aria-disabled') ===
+    'false';
   return { view, q, input, type, tap, enabled };
 }
 
@@ -105,7 +110,11 @@ describe('the sign-in page', () => {
     p.tap('kind-switch');
     expect(p.q('heading')!.textContent).toBe(t('Code Login'));
     expect(p.q('kind-switch')!.textContent).toBe(t('Password Login'));
-    expect([p.input('secret-field').value, p.input('secret-field').type, p.input('secret-field').placeholder]).toEqual(['', 'text', t('Input validation code')]);
+    expect([
+      p.input('secret-field').value,
+      p.input('secret-field').type,
+      p.input('secret-field').placeholder,
+    ]).toEqual(['', 'text', t('Input validation code')]);
     expect(p.enabled()).toBe(true);
     p.type('secret-field', '1234567');
     expect(p.input('secret-field').value).toBe('123456');
@@ -126,7 +135,9 @@ describe('the sign-in page', () => {
     expect([pic(), store.agreeProtocol()]).toEqual(['assets/images/ic_agree_protocol_selected.svg', true]);
     p.view.unmount();
     const again = mount();
-    expect(again.q('agree-tick')!.querySelector('img')!.getAttribute('data-asset')).toBe('assets/images/ic_agree_protocol_selected.svg');
+    expect(again.q('agree-tick')!.querySelector('img')!.getAttribute('data-asset')).toBe(
+      'assets/images/ic_agree_protocol_selected.svg',
+    );
   });
 
   it('the code button counts down after a sent code and reads "Get Code" again after 60 s', async () => {
@@ -139,7 +150,8 @@ describe('the sign-in page', () => {
     p.type('account-field', '13800000000');
     await act(async () => {
       fireEvent.click(p.q('code-button')!);
-      for (let i = 0; i < 20 && !document.body.textContent!.includes(t('validation code send success')); i++) await new Promise((r) => setTimeout(r, 5));
+      for (let i = 0; i < 20 && !document.body.textContent!.includes(t('validation code send success')); i++)
+        await new Promise((r) => setTimeout(r, 5));
     });
     expect(document.body.textContent).toContain(t('validation code send success phone tips'));
     act(() => clock.advance(1000));

@@ -8,7 +8,18 @@ import { T305BlueContainer } from '#/ui/widgets/containers';
 import { AssetImage } from '#/ui/widgets/asset_image';
 import { argb, h } from '#/ui/widgets/screen';
 import { tr } from '#/ui/widgets/tr';
-import { AgreementRow, BLUE, CodeButton, DARK, Field, GREY, Heading, IconButton, pageColumn, RegionRow } from './account_widgets';
+import {
+  AgreementRow,
+  BLUE,
+  CodeButton,
+  DARK,
+  Field,
+  GREY,
+  Heading,
+  IconButton,
+  pageColumn,
+  RegionRow,
+} from './account_widgets';
 import { CODE_KIND, LoginRules, THIRD_PART_PICTURES } from './login_rules';
 import { accountPrompt } from './region_texts';
 import { AccountPageState } from './account_page_state';
@@ -72,7 +83,12 @@ export class _LoginState extends AccountPageState<LoginPage, LoginRules> {
           onFocusChange={(f) => this._focus('account', f)}
           trailing={
             this.accountFocus ? (
-              <IconButton testId="account-clear" label="clear" picture="assets/images/ic_password_clear.svg" onTap={() => r.clearAccount()} />
+              <IconButton
+                testId="account-clear"
+                label="clear"
+                picture="assets/images/ic_password_clear.svg"
+                onTap={() => r.clearAccount()}
+              />
             ) : null
           }
         />
@@ -88,11 +104,21 @@ export class _LoginState extends AccountPageState<LoginPage, LoginRules> {
           onFocusChange={(f) => this._focus('secret', f)}
           trailing={
             code ? (
-              <PartialConsumeComponent model={r.countDown} builder={() => <CodeButton text={r.codeButtonText()} onTap={() => r._doGetVerifyCode(r.countDown)} />} />
+              <PartialConsumeComponent
+                model={r.countDown}
+                builder={() => (
+                  <CodeButton text={r.codeButtonText()} onTap={() => r._doGetVerifyCode(r.countDown)} />
+                )}
+              />
             ) : (
               <>
                 {this.secretFocus ? (
-                  <IconButton testId="secret-clear" label="clear" picture="assets/images/ic_password_clear.svg" onTap={() => r.clearSecret()} />
+                  <IconButton
+                    testId="secret-clear"
+                    label="clear"
+                    picture="assets/images/ic_password_clear.svg"
+                    onTap={() => r.clearSecret()}
+                  />
                 ) : null}
                 <IconButton
                   testId="secret-visibility"
@@ -110,14 +136,24 @@ export class _LoginState extends AccountPageState<LoginPage, LoginRules> {
           <T305BlueContainer
             enabled={r.buttonEnabled}
             onTap={() => void r._doLoginPress()}
-            text={<span data-testid="login-button" style={{ color: '#ffffff', fontSize: 18 }}>{tr('Login')}</span>}
+            text={
+              <span data-testid="login-button" style={{ color: '#ffffff', fontSize: 18 }}>
+                {tr('Login')}
+              </span>
+            }
           />
         </div>
         <div
           data-testid="kind-switch"
           role="button"
           onClick={() => r.switchKind()}
-          style={{ marginTop: h(16), alignSelf: 'center', color: argb(GREY), fontSize: 14, cursor: 'pointer' }}
+          style={{
+            marginTop: h(16),
+            alignSelf: 'center',
+            color: argb(GREY),
+            fontSize: 14,
+            cursor: 'pointer',
+          }}
         >
           {tr(code ? 'Password Login' : 'Code Login')}
         </div>
@@ -133,7 +169,17 @@ export class _LoginState extends AccountPageState<LoginPage, LoginRules> {
     if (this.rules._checkThirdPartItems() !== 1) return <div />;
     const line = <div style={{ flex: 1, height: 0.5, background: argb(0xffdddddd) }} />;
     return (
-      <div data-testid="third-part-title" style={{ display: 'flex', alignItems: 'center', gap: 12, marginTop: h(32), color: argb(GREY), fontSize: 13 }}>
+      <div
+        data-testid="third-part-title"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          marginTop: h(32),
+          color: argb(GREY),
+          fontSize: 13,
+        }}
+      >
         {line}
         <span>{tr('Log_Other')}</span>
         {line}
@@ -144,7 +190,10 @@ export class _LoginState extends AccountPageState<LoginPage, LoginRules> {
   ThirdPartLogin(): ReactNode {
     const items = this.rules.thirdPartItems();
     return (
-      <div data-testid="third-part-row" style={{ display: 'flex', justifyContent: 'space-evenly', marginTop: h(16) }}>
+      <div
+        data-testid="third-part-row"
+        style={{ display: 'flex', justifyContent: 'space-evenly', marginTop: h(16) }}
+      >
         {items.map((i) => this.ThirdPartItem(i, THIRD_PART_PICTURES[i]!))}
       </div>
     );
@@ -170,7 +219,12 @@ export class _LoginState extends AccountPageState<LoginPage, LoginRules> {
           cursor: 'pointer',
         }}
       >
-        <AssetImage name={CvConsts.assetBlueImage(picture)} width={24} height={24} alt={PROVIDER_NAMES[index]} />
+        <AssetImage
+          name={CvConsts.assetBlueImage(picture)}
+          width={24}
+          height={24}
+          alt={PROVIDER_NAMES[index]}
+        />
       </div>
     );
   }
@@ -178,12 +232,26 @@ export class _LoginState extends AccountPageState<LoginPage, LoginRules> {
   forgetAndRegisterWidget(): ReactNode {
     const link = { color: argb(BLUE), fontSize: 14, cursor: 'pointer' } as const;
     return (
-      <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 12, marginBottom: h(32), color: argb(DARK) }}>
+      <div
+        style={{
+          display: 'flex',
+          justifyContent: 'center',
+          alignItems: 'center',
+          gap: 12,
+          marginBottom: h(32),
+          color: argb(DARK),
+        }}
+      >
         <span data-testid="forget-link" role="button" style={link} onClick={() => void this.rules.forget()}>
           {tr('Forget password')}
         </span>
         <span style={{ width: 1, height: 12, background: argb(0xffcccccc) }} />
-        <span data-testid="register-link" role="button" style={link} onClick={() => void this.rules.register()}>
+        <span
+          data-testid="register-link"
+          role="button"
+          style={link}
+          onClick={() => void this.rules.register()}
+        >
           {tr('Register')}
         </span>
       </div>

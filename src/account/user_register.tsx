@@ -44,15 +44,36 @@ export class _RegisterState extends AccountPageState<RegisterPage, RegisterRules
 
   override bodyWidget(): ReactNode {
     const r = this.rules;
-    const card = (child: ReactNode) => <div style={{ background: '#ffffff', borderRadius: 8, padding: '0 12px', marginTop: h(12) }}>{child}</div>;
+    const card = (child: ReactNode) => (
+      <div style={{ background: '#ffffff', borderRadius: 8, padding: '0 12px', marginTop: h(12) }}>
+        {child}
+      </div>
+    );
     return (
-      <div data-page="RegisterPage" style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: '0 16px', boxSizing: 'border-box' }}>
+      <div
+        data-page="RegisterPage"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          overflowY: 'auto',
+          padding: '0 16px',
+          boxSizing: 'border-box',
+        }}
+      >
         <Z7WhiteContainer margin={{ top: 12 }} height={52}>
           <div style={{ width: '100%', padding: '0 12px' }}>
             <RegionRow region={r.region} plain onTap={() => void this._chooseRegion()} />
           </div>
         </Z7WhiteContainer>
-        {card(<Field testId="account-field" value={r.account} hint={tr('phone number/Email')} leading={<span aria-hidden>👤</span>} onChange={(t) => r.set('account', t)} />)}
+        {card(
+          <Field
+            testId="account-field"
+            value={r.account}
+            hint={tr('phone number/Email')}
+            leading={<span aria-hidden>👤</span>}
+            onChange={(t) => r.set('account', t)}
+          />,
+        )}
         {card(
           <Field
             testId="code-field"
@@ -60,10 +81,26 @@ export class _RegisterState extends AccountPageState<RegisterPage, RegisterRules
             hint={tr('Input validation code')}
             numeric
             onChange={(t) => r.set('code', t)}
-            trailing={<PartialConsumeComponent model={r.countDown} builder={() => <CodeButton text={r.codeButtonText()} onTap={() => r._doGetVerifyCode(r.countDown)} />} />}
+            trailing={
+              <PartialConsumeComponent
+                model={r.countDown}
+                builder={() => (
+                  <CodeButton text={r.codeButtonText()} onTap={() => r._doGetVerifyCode(r.countDown)} />
+                )}
+              />
+            }
           />,
         )}
-        <div style={{ display: 'flex', alignItems: 'center', gap: 4, marginTop: h(8), fontSize: 12, color: argb(0xffaaaaaa) }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 4,
+            marginTop: h(8),
+            fontSize: 12,
+            color: argb(0xffaaaaaa),
+          }}
+        >
           <span aria-hidden>ⓘ</span>
           {tr('Input password attention')}
         </div>
@@ -76,21 +113,47 @@ export class _RegisterState extends AccountPageState<RegisterPage, RegisterRules
             leading={<span aria-hidden>🔒</span>}
             onChange={(t) => r.set('password', t)}
             trailing={
-              <span data-testid="password-eye" role="button" onClick={() => r.toggleObscure()} style={{ cursor: 'pointer', color: argb(r.obscure ? BLUE : GREY) }}>
+              <span
+                data-testid="password-eye"
+                role="button"
+                onClick={() => r.toggleObscure()}
+                style={{ cursor: 'pointer', color: argb(r.obscure ? BLUE : GREY) }}
+              >
                 {r.obscure ? '⊘' : '◉'}
               </span>
             }
           />,
         )}
-        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 6, marginTop: h(16), fontSize: 13, color: argb(DARK) }}>
-          <span data-testid="agree-tick" role="checkbox" aria-checked={r.agreed} onClick={() => r.toggleAgree()} style={{ cursor: 'pointer', color: argb(BLUE) }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'flex-start',
+            gap: 6,
+            marginTop: h(16),
+            fontSize: 13,
+            color: argb(DARK),
+          }}
+        >
+          <span
+            data-testid="agree-tick"
+            role="checkbox"
+            aria-checked={r.agreed}
+            onClick={() => r.toggleAgree()}
+            style={{ cursor: 'pointer', color: argb(BLUE) }}
+          >
             {r.agreed ? '◉' : '○'}
           </span>
           <span
             data-testid="agreement-text"
             role="button"
             onClick={() => void r.host.navigator.push(new ProtocolPage(0))}
-            style={{ cursor: 'pointer', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+            style={{
+              cursor: 'pointer',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
           >
             {tr('I have read')} <span style={{ color: argb(BLUE) }}>{tr('User Agreement')}</span> {tr('and')}{' '}
             <span style={{ color: argb(BLUE) }}>{tr('Privacy Policy')}</span>
@@ -99,7 +162,11 @@ export class _RegisterState extends AccountPageState<RegisterPage, RegisterRules
         <Z7BlueContainer
           margin={{ top: 32 }}
           onTap={() => void r._doRegister()}
-          text={<span data-testid="register-button" style={{ color: '#ffffff', fontSize: 16 }}>{tr('Register')}</span>}
+          text={
+            <span data-testid="register-button" style={{ color: '#ffffff', fontSize: 16 }}>
+              {tr('Register')}
+            </span>
+          }
         />
       </div>
     );

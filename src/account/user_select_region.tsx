@@ -27,7 +27,11 @@ function ScrollingList(props: { target: number | null; ask: number; children: Re
     if (target != null && ref.current) ref.current.scrollTo?.({ top: target, behavior: 'smooth' });
   }, [target, ask]);
   return (
-    <div ref={ref} data-testid="region-sections" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+    <div
+      ref={ref}
+      data-testid="region-sections"
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
+    >
       {props.children}
     </div>
   );
@@ -60,7 +64,16 @@ export class _RegionState extends AccountPageState<RegionPage, RegionRules> {
         data-abbr={r.abbr}
         role="button"
         onClick={onTap}
-        style={{ height: ROW_HEIGHT, display: 'flex', alignItems: 'center', padding: '0 40px 0 16px', gap: 8, cursor: 'pointer', color: argb(DARK), fontSize: 15 }}
+        style={{
+          height: ROW_HEIGHT,
+          display: 'flex',
+          alignItems: 'center',
+          padding: '0 40px 0 16px',
+          gap: 8,
+          cursor: 'pointer',
+          color: argb(DARK),
+          fontSize: 15,
+        }}
       >
         {marker === undefined ? null : (
           <span style={{ width: 16, color: '#4485e2' }}>{marker ? '◎' : ''}</span>
@@ -79,10 +92,30 @@ export class _RegionState extends AccountPageState<RegionPage, RegionRules> {
 
   override bodyWidget(): ReactNode {
     const r = this.rules;
-    const card = { position: 'absolute', top: h(64), left: 12, right: 12, bottom: 12, background: '#ffffff', borderRadius: 8, overflow: 'hidden' } as const;
+    const card = {
+      position: 'absolute',
+      top: h(64),
+      left: 12,
+      right: 12,
+      bottom: 12,
+      background: '#ffffff',
+      borderRadius: 8,
+      overflow: 'hidden',
+    } as const;
     return (
       <div style={{ position: 'absolute', inset: 0 }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8, margin: 12, height: h(40), background: '#ffffff', borderRadius: 20, padding: '0 12px' }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 8,
+            margin: 12,
+            height: h(40),
+            background: '#ffffff',
+            borderRadius: 20,
+            padding: '0 12px',
+          }}
+        >
           <AssetImage name="assets/images/ic_search.svg" width={16} height={16} />
           <input
             data-testid="region-search"
@@ -98,7 +131,17 @@ export class _RegionState extends AccountPageState<RegionPage, RegionRules> {
               {r.sections.map((s, si) => (
                 <div key={`${si}-${s.title}`}>
                   <div style={{ padding: '5px 0' }}>
-                    <div style={{ height: 30, background: argb(0xfff0f0f0), display: 'flex', alignItems: 'center', paddingLeft: 16, fontWeight: 700, whiteSpace: 'nowrap' }}>
+                    <div
+                      style={{
+                        height: 30,
+                        background: argb(0xfff0f0f0),
+                        display: 'flex',
+                        alignItems: 'center',
+                        paddingLeft: 16,
+                        fontWeight: 700,
+                        whiteSpace: 'nowrap',
+                      }}
+                    >
                       {s.title}
                     </div>
                   </div>
@@ -118,7 +161,16 @@ export class _RegionState extends AccountPageState<RegionPage, RegionRules> {
           {r.showIndexBar ? (
             <div
               data-testid="index-bar"
-              style={{ position: 'absolute', right: 0, top: '25%', width: 30, height: '50%', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
+              style={{
+                position: 'absolute',
+                right: 0,
+                top: '25%',
+                width: 30,
+                height: '50%',
+                display: 'flex',
+                flexDirection: 'column',
+                justifyContent: 'center',
+              }}
             >
               {INDEX_LETTERS.map((l) => (
                 <div
@@ -128,7 +180,15 @@ export class _RegionState extends AccountPageState<RegionPage, RegionRules> {
                     this._asks += 1;
                     r.tapLetter(l);
                   }}
-                  style={{ height: `${100 / 52}vh`, maxHeight: 812 / 52, fontSize: 10, color: argb(0xffaaaaaa), textAlign: 'center', cursor: 'pointer', lineHeight: 1 }}
+                  style={{
+                    height: `${100 / 52}vh`,
+                    maxHeight: 812 / 52,
+                    fontSize: 10,
+                    color: argb(0xffaaaaaa),
+                    textAlign: 'center',
+                    cursor: 'pointer',
+                    lineHeight: 1,
+                  }}
                 >
                   {l}
                 </div>

@@ -9,7 +9,11 @@ import { NetworkHttpUtil } from '#/cloud/network_http_util';
 import type { Widget } from '#/ui/base/state';
 import { CvConsts } from '#/foundation/cv_consts';
 import { DelegateManager } from '#/foundation/i18n/delegate_manager';
-import { loadTranslations, TranslationDelegate, TranslationService } from '#/foundation/i18n/translation_service';
+import {
+  loadTranslations,
+  TranslationDelegate,
+  TranslationService,
+} from '#/foundation/i18n/translation_service';
 import { LogUtil } from '#/foundation/log/log_util';
 import { NavigatorState, PageRoute, type RouteSettings } from '#/ui/navigator/navigator';
 import { pageRegistry } from '#/ui/navigator/page_registry';
@@ -143,7 +147,8 @@ function RootView({ app }: { app: MyApp }): ReactNode {
         .catch((e: unknown) => LogUtil.e('translations not loaded: ' + String(e)))
         .then(() => {
           // a later switch that came in first stands
-          if (phoneLocale() === next) setLocale(localeResolutionCallback(next, supportedLocales, app.needLogin));
+          if (phoneLocale() === next)
+            setLocale(localeResolutionCallback(next, supportedLocales, app.needLogin));
         });
     };
     window.addEventListener('languagechange', onChange);

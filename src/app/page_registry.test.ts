@@ -22,10 +22,21 @@ describe('the app shell fills the page registry', () => {
   it('with the built pages of each generation and placeholders for the rest', async () => {
     await prefetchPages();
     const web = pageRegistry.pageOf(webPage('Help', 'https://example.test/help')) as OpenUrlPage;
-    const olderWeb = pageRegistry.pageOf(webPage('Help', 'https://example.test/help'), 't305') as T305OpenUrlPage;
+    const olderWeb = pageRegistry.pageOf(
+      webPage('Help', 'https://example.test/help'),
+      't305',
+    ) as T305OpenUrlPage;
     const control = pageRegistry.page('DeviceControlPage', {}, 't305');
-    const settings = pageRegistry.page('DeviceSettingPage', { persistMap: 1 }, 't305') as T305DeviceSettingPage;
-    const unread = pageRegistry.page('DeviceSettingPage', { persistMap: 'x' }, 't305') as T305DeviceSettingPage;
+    const settings = pageRegistry.page(
+      'DeviceSettingPage',
+      { persistMap: 1 },
+      't305',
+    ) as T305DeviceSettingPage;
+    const unread = pageRegistry.page(
+      'DeviceSettingPage',
+      { persistMap: 'x' },
+      't305',
+    ) as T305DeviceSettingPage;
     expect([
       [web instanceof OpenUrlPage, web.url, web.title, web.isLocalUrl],
       [olderWeb instanceof T305OpenUrlPage, olderWeb.url, olderWeb.title],

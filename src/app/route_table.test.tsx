@@ -123,13 +123,28 @@ describe('route table', () => {
   const region = { code: '1' };
   it('hands the schedule editor and the cleaning record their item, from the record or its fields', () => {
     const schedule = new SubscribeItem(7, 9, 30, '1000001', -1, -1, 1, 1_700_000_000, 65);
-    const editor = (args: Record<string, unknown> | undefined) => (pageOf('/cleanRecordDetail', args) as SubscribeCleanEditPage).item;
+    const editor = (args: Record<string, unknown> | undefined) =>
+      (pageOf('/cleanRecordDetail', args) as SubscribeCleanEditPage).item;
     expect(editor({ item: schedule, other: 2 })).toBe(schedule);
-    expect(editor({ item: { id: 7, hour: 9, minute: 30, enable: 1, startTime: 1_700_000_000, repeat: 65 } })).toEqual(schedule);
+    expect(
+      editor({ item: { id: 7, hour: 9, minute: 30, enable: 1, startTime: 1_700_000_000, repeat: 65 } }),
+    ).toEqual(schedule);
     expect([editor(undefined), editor({ item: 1 })]).toEqual([null, null]);
     const record = new HistoryItem(25, 1_600_000_000, 'map/SN1/history/1.zip', 2, 41);
     expect((pageOf('/cleanTaskEdit', { item: record }) as HistoryCleanDetailPage).item).toBe(record);
-    expect((pageOf('/cleanTaskEdit', { item: { area: 25, startTime: 1_600_000_000, filePath: 'map/SN1/history/1.zip', mapId: 2, cleanTime: 41 } }) as HistoryCleanDetailPage).item).toEqual(record);
+    expect(
+      (
+        pageOf('/cleanTaskEdit', {
+          item: {
+            area: 25,
+            startTime: 1_600_000_000,
+            filePath: 'map/SN1/history/1.zip',
+            mapId: 2,
+            cleanTime: 41,
+          },
+        }) as HistoryCleanDetailPage
+      ).item,
+    ).toEqual(record);
     expect((pageOf('/cleanTaskEdit', {}) as PlaceholderPage).className).toBe('HistoryCleanDetailPage');
   });
 
@@ -138,8 +153,25 @@ describe('route table', () => {
       const t = p as FeedbackHistoryDetailPage;
       return [t.feedbackId, t.questionContent, t.time, t.model, t.type, t.sn, t.questionStatus];
     };
-    const args = { feedbackId: 5, questionContent: 'q', time: '2026-06-01 07:00:00', model: 'Hall', type: 4, sn: 'SN1', questionStatus: 2, other: 1 };
-    expect(fields(pageOf('/feedbackDetail', args))).toEqual([5, 'q', '2026-06-01 07:00:00', 'Hall', 4, 'SN1', 2]);
+    const args = {
+      feedbackId: 5,
+      questionContent: 'q',
+      time: '2026-06-01 07:00:00',
+      model: 'Hall',
+      type: 4,
+      sn: 'SN1',
+      questionStatus: 2,
+      other: 1,
+    };
+    expect(fields(pageOf('/feedbackDetail', args))).toEqual([
+      5,
+      'q',
+      '2026-06-01 07:00:00',
+      'Hall',
+      4,
+      'SN1',
+      2,
+    ]);
     expect(fields(pageOf('/feedbackDetail', undefined))).toEqual([0, '', '', '', 0, '', 0]);
   });
 
@@ -147,14 +179,22 @@ describe('route table', () => {
     const success = pageOf('/wifiConfigSuccess', { sn: 'SN1', model: 'Z7' }) as ApWifiConfigSuccessPage;
     expect([success.sn, success.model?.family]).toEqual(['SN1', 'Z7']);
     const entry = new T300();
-    const pairing = pageOf('/wifiConfig', { mDeviceApSSid: 'null', mAddDeviceModel: entry }) as ApWifiConfigPage;
+    const pairing = pageOf('/wifiConfig', {
+      mDeviceApSSid: 'null',
+      mAddDeviceModel: entry,
+    }) as ApWifiConfigPage;
     expect([pairing.mDeviceApSSid, pairing.mAddDeviceModel]).toEqual(['null', entry]);
-    expect((pageOf('/guideRoute', { mAddDeviceModel: { model: 'V60' } }) as ApWifiGuidePage).mAddDeviceModel.family).toBe('V60');
+    expect(
+      (pageOf('/guideRoute', { mAddDeviceModel: { model: 'V60' } }) as ApWifiGuidePage).mAddDeviceModel
+        .family,
+    ).toBe('V60');
     // Without an entry the pages cannot work: their placeholder shows.
     expect(pageOf('/guideRoute', {})).toBeInstanceOf(PlaceholderPage);
     expect((pageOf('/wifiConfigError', { model: entry }) as ApWifiConfigFailPage).model).toBe(entry);
     // The second generation's guide is pushed directly with its describe.
-    expect(pageRegistry.page('ApWifiGuidePage', { describe: entry }, 't305')).toBeInstanceOf(T305ApWifiGuidePage);
+    expect(pageRegistry.page('ApWifiGuidePage', { describe: entry }, 't305')).toBeInstanceOf(
+      T305ApWifiGuidePage,
+    );
   });
 
   it('"/feedback" builds a new question: the flag false, every other field unset', () => {

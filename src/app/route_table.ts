@@ -36,7 +36,12 @@ function row(name: string, page: string, build: (args: Args) => Widget): RouteRo
 }
 
 /** A row whose page the page registry makes (the built page, or its placeholder while none is registered), from the named keys of the map. */
-function registered(name: string, page: string, keys: readonly string[] = [], fixed: PageValues = {}): RouteRow {
+function registered(
+  name: string,
+  page: string,
+  keys: readonly string[] = [],
+  fixed: PageValues = {},
+): RouteRow {
   return row(name, page, (a) =>
     registryPage(page, { ...Object.fromEntries(keys.map((k) => [k, arg(a, k)])), ...fixed }),
   );
@@ -48,7 +53,11 @@ function whole(name: string, page: string): RouteRow {
 }
 
 const urlPage = (a: Args) =>
-  registryPage('OpenUrlPage', { url: arg(a, 'url'), isLocalUrl: arg(a, 'isLocalUrl') === true, title: arg(a, 'title') });
+  registryPage('OpenUrlPage', {
+    url: arg(a, 'url'),
+    isLocalUrl: arg(a, 'isLocalUrl') === true,
+    title: arg(a, 'title'),
+  });
 
 const model = ['model'] as const;
 

@@ -259,7 +259,7 @@ describe('platform values', () => {
 });
 
 describe('device links', () => {
-  it('wires the broker link\'s network report to the network toast; without a client nothing is told', async () => {
+  it("wires the broker link's network report to the network toast; without a client nothing is told", async () => {
     CVToast._reset();
     await _wireDeviceLinks();
     const mqtt = await MqttManager.getInstance();

@@ -86,7 +86,9 @@ describe('the demo account', () => {
     const thread = await HttpRequest.feedbackDetail(threads.data![0]!.id!, 1);
     expect(thread.data?.map((e) => e.from)).toEqual([2, 1]);
 
-    expect((await HttpRequest.getVoiceDeviceList()).list[0]?.list[0]?.list[0]?.sentence).toBe('Start cleaning');
+    expect((await HttpRequest.getVoiceDeviceList()).list[0]?.list[0]?.list[0]?.sentence).toBe(
+      'Start cleaning',
+    );
     expect((await HttpRequest.modelList()).list[0]?.list.map((m) => m.name)).toContain('Z70+');
     expect((await HttpRequest.startPage()).list).toEqual([]);
 
@@ -97,7 +99,7 @@ describe('the demo account', () => {
     expect((await HttpRequest.regionList()).data?.length).toBeGreaterThan(0);
   });
 
-  it('refuses a wrong password and another account\'s data', async () => {
+  it("refuses a wrong password and another account's data", async () => {
     expect(await failure(HttpRequest.login_new(DEMO_LOGIN, 'nope', 0))).toBe('1002');
     await signIn(DEMO_LOGIN, DEMO_PASSWORD);
     expect(await failure(HttpRequest.deviceList(FAMILY_LOGIN))).toBe('1012');
@@ -130,7 +132,10 @@ describe('flows that change the data set', () => {
     await HttpRequest.update_Token(fid, code.slice(0, 32), code, 'SCANNED');
     expect((await HttpRequest.deviceList(FAMILY_LOGIN)).devices?.map((d) => d.model)).toEqual(['V60']);
     await HttpRequest.update_Token(fid, code.slice(0, 32), code, 'FINISH');
-    expect((await HttpRequest.deviceList(FAMILY_LOGIN)).devices?.map((d) => d.model)).toEqual(['T300', 'V60']);
+    expect((await HttpRequest.deviceList(FAMILY_LOGIN)).devices?.map((d) => d.model)).toEqual([
+      'T300',
+      'V60',
+    ]);
 
     const received = (await HttpRequest.sharedReceive(Number(fid))).data!;
     expect(received.map((r) => r.sn)).toContain(t300);

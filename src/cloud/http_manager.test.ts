@@ -3,11 +3,21 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HttpClientFailure, HttpError } from '#/cloud/http_error';
-import { HttpManager, NETWORK_ERROR_TEXT as NETWORK_ERROR_KEY, NO_NETWORK_TEXT as NO_NETWORK_KEY } from '#/cloud/http_manager';
+import {
+  HttpManager,
+  NETWORK_ERROR_TEXT as NETWORK_ERROR_KEY,
+  NO_NETWORK_TEXT as NO_NETWORK_KEY,
+} from '#/cloud/http_manager';
 import { tr } from '#/ui/widgets/tr';
 import { HttpManager2 } from '#/cloud/http_manager2';
 import { HttpManager3 } from '#/cloud/http_manager3';
-import { HttpClient, INTERCEPTOR_FAILURE, joinUrl, type Interceptor, type InterceptorHandler } from '#/cloud/http_manager_base';
+import {
+  HttpClient,
+  INTERCEPTOR_FAILURE,
+  joinUrl,
+  type Interceptor,
+  type InterceptorHandler,
+} from '#/cloud/http_manager_base';
 import { HttpRequestBase } from '#/cloud/http_request_base';
 import { LogInterceptor, showsLoading } from '#/cloud/log_interceptor';
 import { NetworkConsts } from '#/cloud/network_consts';
@@ -281,10 +291,16 @@ describe('interceptors', () => {
       };
       const client = new HttpClient(5000);
       client.configure(`${rig.us.origin}/app_api/v3/`, [hooks], 5000);
-      const failure = await client.request(client.newOptions('POST', 'test/open', new FormData(), 'json')).catch((e: unknown) => e);
+      const failure = await client
+        .request(client.newOptions('POST', 'test/open', new FormData(), 'json'))
+        .catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(HttpClientFailure);
       const f = failure as HttpClientFailure;
-      expect([f.kind, f.message, f.uri]).toEqual(['unknown', `${INTERCEPTOR_FAILURE}: broken hook`, `${rig.us.origin}/app_api/v3/test/open`]);
+      expect([f.kind, f.message, f.uri]).toEqual([
+        'unknown',
+        `${INTERCEPTOR_FAILURE}: broken hook`,
+        `${rig.us.origin}/app_api/v3/test/open`,
+      ]);
       expect(seen).toEqual([`unknown ${INTERCEPTOR_FAILURE}: broken hook`]);
       expect(rig.paths().filter((p) => p === 'test/open')).toHaveLength(broken === 'onRequest' ? 0 : 1);
     },

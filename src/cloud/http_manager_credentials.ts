@@ -5,7 +5,12 @@
  */
 import { EndpointClient, type SendOutcomes } from '#/cloud/endpoint_client';
 import { HttpError } from '#/cloud/http_error';
-import { HttpClient, describeFailure, type Interceptor, type RequestOptions } from '#/cloud/http_manager_base';
+import {
+  HttpClient,
+  describeFailure,
+  type Interceptor,
+  type RequestOptions,
+} from '#/cloud/http_manager_base';
 import type { Converter, ReplyMap } from '#/cloud/http_manager';
 import { NETWORK_ERROR_TEXT } from '#/cloud/http_manager';
 import { cloudLog } from '#/cloud/log_interceptor';
@@ -43,7 +48,10 @@ export abstract class CredentialHttpManager extends EndpointClient {
     queryParameters: Record<string, unknown> | null,
     options: Partial<RequestOptions> | null,
   ): Promise<T> {
-    const sent = await this._send({ path, form, method, queryParameters, options, responseType: 'text' }, OUTCOMES);
+    const sent = await this._send(
+      { path, form, method, queryParameters, options, responseType: 'text' },
+      OUTCOMES,
+    );
     const text = sent.data as string;
     try {
       const map = JSON.parse(text) as unknown;

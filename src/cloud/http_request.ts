@@ -94,7 +94,12 @@ export class HttpRequest extends HttpRequestBase {
     const region = regionAbbr();
     return post(
       UsersHeader.LOGIN_NEW,
-      { [UrlHeader.LOGIN_NAME]: loginname, [UrlHeader.PASSWORD]: password, [UrlHeader.IS_VERIFY_CODE]: isverifycode, [UrlHeader.REGION]: region },
+      {
+        [UrlHeader.LOGIN_NAME]: loginname,
+        [UrlHeader.PASSWORD]: password,
+        [UrlHeader.IS_VERIFY_CODE]: isverifycode,
+        [UrlHeader.REGION]: region,
+      },
       (m) => LoginNewEntity.fromJson(m),
     );
   }
@@ -142,7 +147,12 @@ export class HttpRequest extends HttpRequestBase {
    * Checks a verification code for an account and a flow type. The held outside-account result
    * goes along only when `mode` names a provider (the binding flow it was taken for).
    */
-  static async check_verify(loginname: string, verifycode: string, type: string, mode: string): Promise<ReplyMap> {
+  static async check_verify(
+    loginname: string,
+    verifycode: string,
+    type: string,
+    mode: string,
+  ): Promise<ReplyMap> {
     const region = regionAbbr();
     const params = mode ? Login_ThirdPartModel.instance.map : null;
     return post(
@@ -166,7 +176,11 @@ export class HttpRequest extends HttpRequestBase {
 
   static async getSmsCode(loginname: string, type: string): Promise<ResponseModel> {
     const region = regionAbbr();
-    return post(UsersHeader.GET_VERIFY_CODE, { [UrlHeader.LOGIN_NAME]: loginname, [UrlHeader.TYPE]: type, [UrlHeader.REGION]: region }, envelope);
+    return post(
+      UsersHeader.GET_VERIFY_CODE,
+      { [UrlHeader.LOGIN_NAME]: loginname, [UrlHeader.TYPE]: type, [UrlHeader.REGION]: region },
+      envelope,
+    );
   }
 
   static async resetPassword(
@@ -205,11 +219,19 @@ export class HttpRequest extends HttpRequestBase {
 
   static async logout(loginname: string): Promise<ResponseModel> {
     const id = await CvConsts.cvDataStore.getJPushRegisterId();
-    return post(UsersHeader.LOGOUT + pathSegment(loginname), { [UrlHeader.REGISTRATION_ID]: id, [UrlHeader.LOGIN_NAME]: loginname }, envelope);
+    return post(
+      UsersHeader.LOGOUT + pathSegment(loginname),
+      { [UrlHeader.REGISTRATION_ID]: id, [UrlHeader.LOGIN_NAME]: loginname },
+      envelope,
+    );
   }
 
   static async delUser(loginname: string): Promise<ResponseModel> {
-    return post(UsersHeader.DEL_USER + pathSegment(loginname), { [UrlHeader.LOGIN_NAME]: loginname }, envelope);
+    return post(
+      UsersHeader.DEL_USER + pathSegment(loginname),
+      { [UrlHeader.LOGIN_NAME]: loginname },
+      envelope,
+    );
   }
 
   static async getUserInfo(): Promise<GetUserInfoEntity> {
@@ -243,7 +265,10 @@ export class HttpRequest extends HttpRequestBase {
   }
 
   /** Binds an e-mail address (wins when both are given) or a phone number. */
-  static async bindPhoneOrEmail(verify: string, opts: { email?: string | null; phone?: string | null } = {}): Promise<ResponseModel> {
+  static async bindPhoneOrEmail(
+    verify: string,
+    opts: { email?: string | null; phone?: string | null } = {},
+  ): Promise<ResponseModel> {
     const form: FormMap = { [UrlHeader.VERIFY]: verify };
     let path: string;
     if (opts.email) {
@@ -281,7 +306,9 @@ export class HttpRequest extends HttpRequestBase {
   }
 
   static async startPage(): Promise<StartPageEntity> {
-    return post(CommonHeader.START_PAGE, { [UrlHeader.W]: 1080, [UrlHeader.H]: 1920 }, (m) => StartPageEntity.fromJson(m));
+    return post(CommonHeader.START_PAGE, { [UrlHeader.W]: 1080, [UrlHeader.H]: 1920 }, (m) =>
+      StartPageEntity.fromJson(m),
+    );
   }
 
   // ----- Devices and maps -----
@@ -296,13 +323,20 @@ export class HttpRequest extends HttpRequestBase {
   }
 
   static async pubState(sn: string, opts: Opts = {}): Promise<PubStateEntity> {
-    return post(DeviceHeader.PUB_STATE + pathSegment(sn), { [UrlHeader.SN]: sn }, (m) => PubStateEntity.fromJson(m), {
-      errorToast: opts.errorToast ?? true,
-    });
+    return post(
+      DeviceHeader.PUB_STATE + pathSegment(sn),
+      { [UrlHeader.SN]: sn },
+      (m) => PubStateEntity.fromJson(m),
+      {
+        errorToast: opts.errorToast ?? true,
+      },
+    );
   }
 
   static async bindDevice(sn: string, alias: string, opts: Opts = {}): Promise<ResponseModel> {
-    return post(DeviceHeader.BIND, { [UrlHeader.SN]: sn, [UrlHeader.ALIAS]: alias }, envelope, { errorToast: opts.errorToast ?? true });
+    return post(DeviceHeader.BIND, { [UrlHeader.SN]: sn, [UrlHeader.ALIAS]: alias }, envelope, {
+      errorToast: opts.errorToast ?? true,
+    });
   }
 
   static async unbindDevice(sn: string): Promise<ResponseModel> {
@@ -310,7 +344,11 @@ export class HttpRequest extends HttpRequestBase {
   }
 
   static async editName(sn: string, alias: string): Promise<ResponseModel> {
-    return post(DeviceHeader.EDIT + pathSegment(sn), { [UrlHeader.SN]: sn, [UrlHeader.ALIAS]: alias }, envelope);
+    return post(
+      DeviceHeader.EDIT + pathSegment(sn),
+      { [UrlHeader.SN]: sn, [UrlHeader.ALIAS]: alias },
+      envelope,
+    );
   }
 
   /** Clears the robot's server records; flag 1 also unbinds it. */
@@ -332,7 +370,9 @@ export class HttpRequest extends HttpRequestBase {
   }
 
   static async clean_task(sn: string): Promise<SubscribeCleanTaskEntity> {
-    return post(DeviceHeader.TASKS + pathSegment(sn), { [UrlHeader.SN]: sn }, (m) => SubscribeCleanTaskEntity.fromJson(m));
+    return post(DeviceHeader.TASKS + pathSegment(sn), { [UrlHeader.SN]: sn }, (m) =>
+      SubscribeCleanTaskEntity.fromJson(m),
+    );
   }
 
   static async openPersistMap(sn: string, enable: number): Promise<ResponseModel> {
@@ -341,10 +381,19 @@ export class HttpRequest extends HttpRequestBase {
 
   /** Deletes the persisted map (always map 8888) with the robot's user key. */
   static async deletePersistMap(sn: string, userKey: string): Promise<ResponseModel> {
-    return post(DeviceHeader.PERSIST_MAP_APP_DEL + pathSegment(sn), { [UrlHeader.MAP_ID]: 8888, [UrlHeader.USER_ID]: userKey }, envelope);
+    return post(
+      DeviceHeader.PERSIST_MAP_APP_DEL + pathSegment(sn),
+      { [UrlHeader.MAP_ID]: 8888, [UrlHeader.USER_ID]: userKey },
+      envelope,
+    );
   }
 
-  static async firmwareUpdate(sn: string, hwType: string, vendor: string, deviceType: number): Promise<FirmwareUpdateEntity> {
+  static async firmwareUpdate(
+    sn: string,
+    hwType: string,
+    vendor: string,
+    deviceType: number,
+  ): Promise<FirmwareUpdateEntity> {
     return post(
       UpdatecheckerHeader.DEVICE_V2,
       {
@@ -366,28 +415,50 @@ export class HttpRequest extends HttpRequestBase {
   // ----- Device sharing -----
 
   static async generate_token(userId: Id, sn: string): Promise<GenerateQrTokenEntity> {
-    return post(ShareDevice.GENERATE_TOKEN, { [UrlHeader.USER_ID]: userId, [UrlHeader.SN]: sn }, (m) => GenerateQrTokenEntity.fromJson(m));
+    return post(ShareDevice.GENERATE_TOKEN, { [UrlHeader.USER_ID]: userId, [UrlHeader.SN]: sn }, (m) =>
+      GenerateQrTokenEntity.fromJson(m),
+    );
   }
 
   /** Reports a scanned share code ("SCANNED") and its acceptance ("FINISH"). */
-  static async update_Token(userId: Id, sn: string, qrCodeToken: string, status: string): Promise<ResponseModel> {
+  static async update_Token(
+    userId: Id,
+    sn: string,
+    qrCodeToken: string,
+    status: string,
+  ): Promise<ResponseModel> {
     return post(
       ShareDevice.UPDATE_TOKEN,
-      { [UrlHeader.SHARER_USER_ID]: userId, [UrlHeader.SN]: sn, [UrlHeader.QR_CODE_TOKEN]: qrCodeToken, [UrlHeader.STATUS]: status },
+      {
+        [UrlHeader.SHARER_USER_ID]: userId,
+        [UrlHeader.SN]: sn,
+        [UrlHeader.QR_CODE_TOKEN]: qrCodeToken,
+        [UrlHeader.STATUS]: status,
+      },
       envelope,
     );
   }
 
   static async sharedList(userId: Id): Promise<ShareDeviceListEntity> {
-    return post(ShareDevice.SHARE_LIST, { [UrlHeader.USER_ID]: userId }, (m) => ShareDeviceListEntity.fromJson(m));
+    return post(ShareDevice.SHARE_LIST, { [UrlHeader.USER_ID]: userId }, (m) =>
+      ShareDeviceListEntity.fromJson(m),
+    );
   }
 
   static async sharedReceive(userId: Id): Promise<ShareDeviceReceiveEntity> {
-    return post(ShareDevice.RECEIVE_LIST, { [UrlHeader.SHARER_USER_ID]: userId }, (m) => ShareDeviceReceiveEntity.fromJson(m));
+    return post(ShareDevice.RECEIVE_LIST, { [UrlHeader.SHARER_USER_ID]: userId }, (m) =>
+      ShareDeviceReceiveEntity.fromJson(m),
+    );
   }
 
   /** Type 1 a share the user gave, 2 one the user received. */
-  static async deleteShare(sharerId: Id, receiverId: Id, sn: string, type: number, shareId: Id): Promise<ResponseModel> {
+  static async deleteShare(
+    sharerId: Id,
+    receiverId: Id,
+    sn: string,
+    type: number,
+    shareId: Id,
+  ): Promise<ResponseModel> {
     return post(
       ShareDevice.DELETE_SHARED,
       {
@@ -408,7 +479,9 @@ export class HttpRequest extends HttpRequestBase {
   }
 
   static async listPerModel(userId: Id): Promise<MessageCenterEntity> {
-    return post(UserMessagesHeader.LIST_PER_MODEL + pathSegment(userId), {}, (m) => MessageCenterEntity.fromJson(m));
+    return post(UserMessagesHeader.LIST_PER_MODEL + pathSegment(userId), {}, (m) =>
+      MessageCenterEntity.fromJson(m),
+    );
   }
 
   static async messageDetail(
@@ -420,7 +493,12 @@ export class HttpRequest extends HttpRequestBase {
   ): Promise<MessageDetailEntity> {
     return post(
       UserMessagesHeader.THREE_MSG_LIST + pathSegment(userId),
-      { [UrlHeader.SN]: sn, [UrlHeader.PAGE_NUMBER]: pageNumber, [UrlHeader.PAGE_SIZE]: pageSize, [UrlHeader.TYPE]: opts.type ?? null },
+      {
+        [UrlHeader.SN]: sn,
+        [UrlHeader.PAGE_NUMBER]: pageNumber,
+        [UrlHeader.PAGE_SIZE]: pageSize,
+        [UrlHeader.TYPE]: opts.type ?? null,
+      },
       (m) => MessageDetailEntity.fromJson(m),
     );
   }
@@ -440,22 +518,38 @@ export class HttpRequest extends HttpRequestBase {
 
   /** Flag 1 robot messages, 2 customer-service replies. */
   static async messageReadAll(flag: number, userId: Id): Promise<ResponseModel> {
-    return post(UserMessagesHeader.READ_ALL, { [UrlHeader.FLAG]: flag, [UrlHeader.USER_ID]: userId }, envelope);
+    return post(
+      UserMessagesHeader.READ_ALL,
+      { [UrlHeader.FLAG]: flag, [UrlHeader.USER_ID]: userId },
+      envelope,
+    );
   }
 
   /** The ids as texts: one "msg_id" field per id. */
   static async deleteDetailMessage(userId: Id, ids: unknown[]): Promise<ResponseModel> {
-    return post(UserMessagesHeader.THREE_MSG_DELETE + pathSegment(userId), { [UrlHeader.MSG_ID]: ids }, envelope);
+    return post(
+      UserMessagesHeader.THREE_MSG_DELETE + pathSegment(userId),
+      { [UrlHeader.MSG_ID]: ids },
+      envelope,
+    );
   }
 
   /** Each id wrapped in a list of its own by the caller: fields "msg_id[0]", "msg_id[1]", … */
   static async deleteDetailMessage_z7(userId: Id, ids: unknown[]): Promise<ResponseModel> {
-    return post(UserMessagesHeader.THREE_MSG_DELETE + pathSegment(userId), { [UrlHeader.MSG_ID]: ids }, envelope);
+    return post(
+      UserMessagesHeader.THREE_MSG_DELETE + pathSegment(userId),
+      { [UrlHeader.MSG_ID]: ids },
+      envelope,
+    );
   }
 
   /** Deletes the messages of the given robots: one "sn[]" field per serial number. */
   static async deleteMessage(userId: Id, sns: string[]): Promise<ResponseModel> {
-    return post(UserMessagesHeader.DELETE_BY_MODEL + pathSegment(userId), { [UrlHeader.SN_ARR]: sns }, envelope);
+    return post(
+      UserMessagesHeader.DELETE_BY_MODEL + pathSegment(userId),
+      { [UrlHeader.SN_ARR]: sns },
+      envelope,
+    );
   }
 
   static async messageDeleteAll(userId: Id): Promise<ResponseModel> {
@@ -489,7 +583,11 @@ export class HttpRequest extends HttpRequestBase {
   }
 
   static async feedbackAnswer(feedId: number, content: string): Promise<ResponseModel> {
-    return post(FeedbackHeader.ANSWER, { [UrlHeader.FEED_ID]: feedId, [UrlHeader.CONTENT]: content }, envelope);
+    return post(
+      FeedbackHeader.ANSWER,
+      { [UrlHeader.FEED_ID]: feedId, [UrlHeader.CONTENT]: content },
+      envelope,
+    );
   }
 
   static async feedbackList(pageNumber: number, userId: Id): Promise<FeedbackListEntity> {
@@ -516,21 +614,45 @@ export class HttpRequest extends HttpRequestBase {
   // ----- Voice shortcuts and voice packages -----
 
   static async getVoiceDeviceList(): Promise<VoiceDeviceListEntity> {
-    return post(VoiceHeader.DELETE_LIST, { [UrlHeader.PAGE_INDEX]: 1, [UrlHeader.PAGE_SIZE]: 1000 }, (m) => VoiceDeviceListEntity.fromJson(m));
+    return post(VoiceHeader.DELETE_LIST, { [UrlHeader.PAGE_INDEX]: 1, [UrlHeader.PAGE_SIZE]: 1000 }, (m) =>
+      VoiceDeviceListEntity.fromJson(m),
+    );
   }
 
-  static async voiceDeviceAdd(sn: string, cmdId: number, sentence: string, officeId: string): Promise<ResponseModel> {
+  static async voiceDeviceAdd(
+    sn: string,
+    cmdId: number,
+    sentence: string,
+    officeId: string,
+  ): Promise<ResponseModel> {
     return post(
       VoiceHeader.DEVICE_ADD,
-      { [UrlHeader.SN]: sn, [UrlHeader.CMD_ID]: cmdId, [UrlHeader.SENTENCE]: sentence, [UrlHeader.OFFICE_ID]: officeId },
+      {
+        [UrlHeader.SN]: sn,
+        [UrlHeader.CMD_ID]: cmdId,
+        [UrlHeader.SENTENCE]: sentence,
+        [UrlHeader.OFFICE_ID]: officeId,
+      },
       envelope,
     );
   }
 
-  static async voiceDeviceEdit(sn: string, cmdId: number, id: number, sentence: string, officeId: string): Promise<ResponseModel> {
+  static async voiceDeviceEdit(
+    sn: string,
+    cmdId: number,
+    id: number,
+    sentence: string,
+    officeId: string,
+  ): Promise<ResponseModel> {
     return post(
       VoiceHeader.DEVICE_EDIT,
-      { [UrlHeader.SN]: sn, [UrlHeader.CMD_ID]: cmdId, [UrlHeader.ID]: id, [UrlHeader.SENTENCE]: sentence, [UrlHeader.OFFICE_ID]: officeId },
+      {
+        [UrlHeader.SN]: sn,
+        [UrlHeader.CMD_ID]: cmdId,
+        [UrlHeader.ID]: id,
+        [UrlHeader.SENTENCE]: sentence,
+        [UrlHeader.OFFICE_ID]: officeId,
+      },
       envelope,
     );
   }
@@ -552,7 +674,12 @@ export class HttpRequest extends HttpRequestBase {
   static async resetSpeakerChangeState(sn: string): Promise<ResponseModel> {
     return post(
       PackageHeader.SET_DEVICE_SPEAKER_STATE,
-      { [UrlHeader.SN]: sn, [UrlHeader.UPDATE_LANGUAGE_TIME]: 0, [UrlHeader.UPDATE_LANGUAGE]: '', [UrlHeader.UPDATE_LANGUAGE_STATUS]: 0 },
+      {
+        [UrlHeader.SN]: sn,
+        [UrlHeader.UPDATE_LANGUAGE_TIME]: 0,
+        [UrlHeader.UPDATE_LANGUAGE]: '',
+        [UrlHeader.UPDATE_LANGUAGE_STATUS]: 0,
+      },
       envelope,
     );
   }

@@ -14,7 +14,11 @@ import { ModalRoutes } from '#/ui/popup/modal_routes';
 import type { HiveStore } from '#/foundation/store/hive_store';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import type { SpeakersChangeDialogView } from '#/device-settings/voice/speakers_change_dialog_view';
-import { startSettingsRig, until, type SettingsRig } from '#test/rigs/device-settings/settings_cloud.test_rig';
+import {
+  startSettingsRig,
+  until,
+  type SettingsRig,
+} from '#test/rigs/device-settings/settings_cloud.test_rig';
 import { VoiceCheck, type VoiceHost } from './voice_check';
 
 let rig: SettingsRig;

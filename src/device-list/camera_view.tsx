@@ -42,7 +42,12 @@ export function CameraView(props: { options: CameraViewOptions; callbacks: Camer
     />
   );
   return (
-    <div ref={host} data-testid="camera-view" data-camera-key={options.key} style={{ position: 'absolute', inset: 0, background: '#202020', overflow: 'hidden' }}>
+    <div
+      ref={host}
+      data-testid="camera-view"
+      data-camera-key={options.key}
+      style={{ position: 'absolute', inset: 0, background: '#202020', overflow: 'hidden' }}
+    >
       <div
         data-testid="camera-cut-out"
         style={{

@@ -27,9 +27,24 @@ function recordingServer(): IDeviceServer {
   } as unknown as IDeviceServer;
 }
 
-function robot(id: number, model: string, state: number | null, online: number | null, power: number | null = 50): DeviceModel {
+function robot(
+  id: number,
+  model: string,
+  state: number | null,
+  online: number | null,
+  power: number | null = 50,
+): DeviceModel {
   const d = new DeviceModel();
-  Object.assign(d, { id, sn: `SN${id}`, model, alias: `Robot ${id}`, state, online, power, skills: '0000000000000100' });
+  Object.assign(d, {
+    id,
+    sn: `SN${id}`,
+    model,
+    alias: `Robot ${id}`,
+    state,
+    online,
+    power,
+    skills: '0000000000000100',
+  });
   d.initDescribe();
   return d;
 }
@@ -57,13 +72,16 @@ function show(devices: DeviceModel[]) {
   m.devices = devices;
   m.deviceModel = devices[0] ?? null;
   m.deviceServer = recordingServer();
-  const nav = new NavigatorState({ onUnknownRoute: (s) => new PageRoute(() => <div data-opened={s.name ?? ''} />) });
+  const nav = new NavigatorState({
+    onUnknownRoute: (s) => new PageRoute(() => <div data-opened={s.name ?? ''} />),
+  });
   nav.push(new PageRoute(() => new DeviceListPage(), { name: '/' }));
   return render(<NavigatorView navigator={nav} />).container;
 }
 
 const tr = (k: string) => I18nUtil.text(k);
-const asset = (c: Element, id: string) => c.querySelector(`[data-testid="${id}"] img`)!.getAttribute('data-asset');
+const asset = (c: Element, id: string) =>
+  c.querySelector(`[data-testid="${id}"] img`)!.getAttribute('data-asset');
 const text = (c: Element, id: string) => c.querySelector(`[data-testid="${id}"]`)!.textContent;
 const pic = (n: string) => `assets/images/ic_device_list_${n}.svg`;
 
@@ -78,32 +96,48 @@ describe('an online robot', () => {
     [3, 'Z70', 'start', 'Start cleaning', 'Auto2', [35, 0], 'charge_stop', 'Stop Charge', [34, 2]],
     [6, 'V60', 'start', 'Start cleaning', 'Auto2', [35, 0], 'charge_stop', 'Charging_button', [34, 2]],
     [7, 'Z70', 'start', 'Start cleaning', 'Auto2', [35, 0], 'charge_stop', 'Charging_button', [34, 2]],
-    [8, 'Z70', 'start', 'Start cleaning', 'Auto2', [35, 0], 'charge_stop', 'charging finished_button', [34, 2]],
+    [
+      8,
+      'Z70',
+      'start',
+      'Start cleaning',
+      'Auto2',
+      [35, 0],
+      'charge_stop',
+      'charging finished_button',
+      [34, 2],
+    ],
     [0, 'T300', 'start', 'Start cleaning', 'Auto2', [35, 0], 'charge', 'start Charge', [35, 3]],
     [9, 'Z70', 'start', 'Start cleaning', 'Auto2', [35, 0], 'charge', 'start Charge', [35, 3]],
-  ] as const)('state %i (%s)', async (state, model, startPic, startLabel, startToast, startCmd, dockPic, dockLabel, dockCmd) => {
-    const c = show([robot(1, model, state, 1)]);
-    expect([asset(c, 'card-start'), text(c, 'card-start-label')]).toEqual([pic(startPic), tr(startLabel)]);
-    expect([asset(c, 'card-dock'), text(c, 'card-dock-label')]).toEqual([pic(dockPic), tr(dockLabel)]);
-    expect(asset(c, 'card-map')).toBe(pic('map'));
-    expect(text(c, 'card-online')).toBe(tr('online'));
+  ] as const)(
+    'state %i (%s)',
+    async (state, model, startPic, startLabel, startToast, startCmd, dockPic, dockLabel, dockCmd) => {
+      const c = show([robot(1, model, state, 1)]);
+      expect([asset(c, 'card-start'), text(c, 'card-start-label')]).toEqual([pic(startPic), tr(startLabel)]);
+      expect([asset(c, 'card-dock'), text(c, 'card-dock-label')]).toEqual([pic(dockPic), tr(dockLabel)]);
+      expect(asset(c, 'card-map')).toBe(pic('map'));
+      expect(text(c, 'card-online')).toBe(tr('online'));
 
-    await act(async () => void fireEvent.click(c.querySelector('[data-testid="card-start"]')!));
-    expect(calls).toEqual(startCmd ? [['wake'], ['clean', ...startCmd]] : [['wake']]);
-    expect(toasts).toEqual([tr(startToast)]);
+      await act(async () => void fireEvent.click(c.querySelector('[data-testid="card-start"]')!));
+      expect(calls).toEqual(startCmd ? [['wake'], ['clean', ...startCmd]] : [['wake']]);
+      expect(toasts).toEqual([tr(startToast)]);
 
-    calls.length = 0;
-    await act(async () => void fireEvent.click(c.querySelector('[data-testid="card-dock"]')!));
-    // the dock control wakes nothing; its toast is its label
-    expect(calls).toEqual([['clean', ...dockCmd]]);
-    expect(toasts.at(-1)).toBe(tr(dockLabel));
-  });
+      calls.length = 0;
+      await act(async () => void fireEvent.click(c.querySelector('[data-testid="card-dock"]')!));
+      // the dock control wakes nothing; its toast is its label
+      expect(calls).toEqual([['clean', ...dockCmd]]);
+      expect(toasts.at(-1)).toBe(tr(dockLabel));
+    },
+  );
 });
 
 describe('an offline robot', () => {
   it('shows the offline pictures in grey; start only wakes it, dock does nothing', () => {
     const c = show([robot(1, 'Z70', 2, 0)]);
-    expect([asset(c, 'card-start'), asset(c, 'card-dock')]).toEqual([pic('start_offline'), pic('charge_offline')]);
+    expect([asset(c, 'card-start'), asset(c, 'card-dock')]).toEqual([
+      pic('start_offline'),
+      pic('charge_offline'),
+    ]);
     expect([text(c, 'card-start-label'), text(c, 'card-dock-label'), text(c, 'card-online')]).toEqual([
       tr('Start cleaning'),
       tr('start Charge'),

@@ -78,8 +78,10 @@ export function cleanButtonKey(d: Card): string {
 /** A tap on the start control. Every tap wakes the robot first, also an offline one. */
 export function startAction(d: Card): QuickAction {
   if (d.online === 0) return { wakeUp: true, toast: null, command: null };
-  if (isOnline(d) && d.state === 3 && d.describe?.family !== 'Z7') return { wakeUp: true, toast: 'stop chargeing', command: null };
-  if (DeviceState.canStartWithState(d.state, d.online)) return { wakeUp: true, toast: 'Auto2', command: START_AUTO };
+  if (isOnline(d) && d.state === 3 && d.describe?.family !== 'Z7')
+    return { wakeUp: true, toast: 'stop chargeing', command: null };
+  if (DeviceState.canStartWithState(d.state, d.online))
+    return { wakeUp: true, toast: 'Auto2', command: START_AUTO };
   return { wakeUp: true, toast: 'stop', command: STOP };
 }
 

@@ -144,7 +144,8 @@ describe('the provisioning-log upload', () => {
     if (uploaded) {
       await until(() => cloud.objectStore.listKeys(BUCKETS.feedback, prefix).length === 1, 'the upload');
       // a successful upload deletes the local file
-      for (let i = 0; i < 100 && (await p.files.exists(file)); i++) await new Promise((r) => setTimeout(r, 10));
+      for (let i = 0; i < 100 && (await p.files.exists(file)); i++)
+        await new Promise((r) => setTimeout(r, 10));
       expect(await p.files.exists(file)).toBe(false);
     } else {
       // nothing was asked of the store: the file stays
@@ -164,7 +165,12 @@ describe('the provisioning-log upload', () => {
     expect(started).not.toBeNull();
     await started;
     const name = file.slice(file.lastIndexOf('/') + 1);
-    await until(() => cloud.objectStore.listKeys(BUCKETS.feedback, `users/aaaRouterCfg/${DEMO_LOGIN}/${name}-`).length === 1, 'the upload');
+    await until(
+      () =>
+        cloud.objectStore.listKeys(BUCKETS.feedback, `users/aaaRouterCfg/${DEMO_LOGIN}/${name}-`).length ===
+        1,
+      'the upload',
+    );
     const key = cloud.objectStore.listKeys(BUCKETS.feedback, `users/aaaRouterCfg/${DEMO_LOGIN}/${name}-`)[0]!;
     const text = new TextDecoder().decode(cloud.objectStore.getObject(BUCKETS.feedback, key));
     expect(text).toContain('x'.repeat(120));

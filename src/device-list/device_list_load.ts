@@ -105,7 +105,10 @@ export async function startMQttServer(alimqtt: DeviceListAlimqtt, topics: readon
 }
 
 /** The handling of one device-list reply: broker block saved, list rebuilt, broker started. */
-export function handleDeviceListReply(reply: DeviceListEntity, redraw: (change: () => void) => void): Promise<void> {
+export function handleDeviceListReply(
+  reply: DeviceListEntity,
+  redraw: (change: () => void) => void,
+): Promise<void> {
   const store = CvConsts.cvDataStore;
   let saved: Promise<DeviceListAlimqtt>;
   try {
@@ -124,7 +127,9 @@ export function handleDeviceListReply(reply: DeviceListEntity, redraw: (change: 
  * One load of the list. The future completes once the requests are sent, before any reply;
  * `replied` (for tests) completes when the reply has been handled.
  */
-export async function loadDeviceList(redraw: (change: () => void) => void): Promise<{ replied: Promise<void> }> {
+export async function loadDeviceList(
+  redraw: (change: () => void) => void,
+): Promise<{ replied: Promise<void> }> {
   const user = await CvConsts.cvDataStore.getLoginUser();
   if (!user) return { replied: Promise.resolve() };
   getStsAk().catch((e: unknown) => LogUtil.e('getOssSts error:' + String(e), { tag: TAG }));

@@ -40,7 +40,10 @@ async function show(status: PermissionStatus = 'granted', devices: DeviceModel[]
   settingsOpened = [];
   loadCount = 0;
   // A store without a signed-in user: every load asks for the user and stops there.
-  CvConsts.cvDataStore = { getLoginUser: async () => (loadCount++, null), areaUnit: () => '' } as unknown as CvDataStore;
+  CvConsts.cvDataStore = {
+    getLoginUser: async () => (loadCount++, null),
+    areaUnit: () => '',
+  } as unknown as CvDataStore;
   camera = new StandinCameraScanner({ write: () => {} });
   setPlatform(
     offlinePlatform({
@@ -51,7 +54,9 @@ async function show(status: PermissionStatus = 'granted', devices: DeviceModel[]
   const m = DeviceManager.get();
   m.devices = devices;
   m.deviceModel = devices[0] ?? null;
-  nav = new NavigatorState({ onUnknownRoute: (s) => new PageRoute(() => <div data-opened={s.name ?? ''} />) });
+  nav = new NavigatorState({
+    onUnknownRoute: (s) => new PageRoute(() => <div data-opened={s.name ?? ''} />),
+  });
   NavigatorState.root = nav;
   nav.push(new PageRoute(() => new DeviceListPage(), { name: '/' }));
   render(
@@ -94,7 +99,8 @@ async function openMenu(): Promise<void> {
 async function tapItem(item: number): Promise<void> {
   await act(async () => {
     fireEvent.click(screen.getByTestId(`add-menu-item-${item}`));
-    for (let i = 0; i < 100 && ModalRoutes.stack.some((r) => r.options.name === 'Popup'); i++) await new Promise((r) => setTimeout(r, 5));
+    for (let i = 0; i < 100 && ModalRoutes.stack.some((r) => r.options.name === 'Popup'); i++)
+      await new Promise((r) => setTimeout(r, 5));
     await settle();
   });
 }
@@ -122,17 +128,20 @@ describe('the add menu', () => {
     expect(loads()).toBe(before + 1);
   });
 
-  it.each(['granted', 'denied'] as const)('"Scan" with the camera %s opens the scan page; a result reloads the list', async (status) => {
-    await show(status);
-    await openMenu();
-    await tapItem(2);
-    expect(ModalRoutes.stack).toHaveLength(0);
-    expect(document.querySelector('[data-state="_QrCodeScanState"]')).not.toBeNull();
-    const before = loads();
-    await act(async () => void nav.pop('refresh'));
-    await act(settle);
-    expect(loads()).toBe(before + 1);
-  });
+  it.each(['granted', 'denied'] as const)(
+    '"Scan" with the camera %s opens the scan page; a result reloads the list',
+    async (status) => {
+      await show(status);
+      await openMenu();
+      await tapItem(2);
+      expect(ModalRoutes.stack).toHaveLength(0);
+      expect(document.querySelector('[data-state="_QrCodeScanState"]')).not.toBeNull();
+      const before = loads();
+      await act(async () => void nav.pop('refresh'));
+      await act(settle);
+      expect(loads()).toBe(before + 1);
+    },
+  );
 
   it('"Scan" closed without a result does not reload', async () => {
     await show();
@@ -159,7 +168,16 @@ describe('the add menu', () => {
 describe('opening a robot', () => {
   const robot = () => {
     const d = new DeviceModel();
-    Object.assign(d, { id: 5, sn: 'SN5', model: 'Z70', alias: 'Z', state: 0, online: 1, power: 80, skills: '0000000000000100' });
+    Object.assign(d, {
+      id: 5,
+      sn: 'SN5',
+      model: 'Z70',
+      alias: 'Z',
+      state: 0,
+      online: 1,
+      power: 80,
+      skills: '0000000000000100',
+    });
     d.initDescribe();
     return d;
   };

@@ -37,13 +37,15 @@ export async function getStsAk(): Promise<void> {
     if (left === null) return;
     if (left > 1) return;
   }
-  HttpStsRequest.getOssSts().then(
-    (entity) => {
-      if (!entity) return void LogUtil.v('getsts entity =null', { tag: TAG });
-      return _initOss(entity);
-    },
-    (e: unknown) => LogUtil.e('getOssSts error:' + String(e), { tag: TAG }),
-  ).catch((e: unknown) => LogUtil.e('getOssSts error:' + String(e), { tag: TAG }));
+  HttpStsRequest.getOssSts()
+    .then(
+      (entity) => {
+        if (!entity) return void LogUtil.v('getsts entity =null', { tag: TAG });
+        return _initOss(entity);
+      },
+      (e: unknown) => LogUtil.e('getOssSts error:' + String(e), { tag: TAG }),
+    )
+    .catch((e: unknown) => LogUtil.e('getOssSts error:' + String(e), { tag: TAG }));
 }
 
 export async function _initOss(entity: StsResponseEntity): Promise<void> {
@@ -69,26 +71,34 @@ export async function getFeedbackStsAk(upload: (p: Promise<void>) => void = () =
   const left = held ? secondsLeft(held) : 0;
   if (left === null) return;
   if (!held || left <= 1) {
-    HttpStsRequest3.getOssSts().then(
-      (entity) => {
-        if (!entity) return void LogUtil.v('getsts entity =null', { tag: TAG });
-        return _initFeedbackOss(entity);
-      },
-      (e: unknown) => LogUtil.e('getOssSts error:' + String(e), { tag: TAG }),
-    ).catch((e: unknown) => LogUtil.e('getOssSts error:' + String(e), { tag: TAG }));
+    HttpStsRequest3.getOssSts()
+      .then(
+        (entity) => {
+          if (!entity) return void LogUtil.v('getsts entity =null', { tag: TAG });
+          return _initFeedbackOss(entity);
+        },
+        (e: unknown) => LogUtil.e('getOssSts error:' + String(e), { tag: TAG }),
+      )
+      .catch((e: unknown) => LogUtil.e('getOssSts error:' + String(e), { tag: TAG }));
     return;
   }
   await _initFeedbackOss(held);
   await LogUtil.appendLogBuffer2File('start upload wifi log to oss', { direct: true });
   const file = await LogUtil.getLogFile();
   if (file) {
-    const p = uploadWifiLogFile(file).catch((e: unknown) => LogUtil.e('wifi log upload failed: ' + String(e), { tag: TAG }));
+    const p = uploadWifiLogFile(file).catch((e: unknown) =>
+      LogUtil.e('wifi log upload failed: ' + String(e), { tag: TAG }),
+    );
     upload(p);
   }
 }
 
 /** Object key of an uploaded provisioning log: "users/aaaRouterCfg/<account>/<file name>-HH-mm-ss". */
-export function wifiLogObjectKey(loginAccount: string | null | undefined, fileName: string, at: Date): string {
+export function wifiLogObjectKey(
+  loginAccount: string | null | undefined,
+  fileName: string,
+  at: Date,
+): string {
   return `users/aaaRouterCfg/${loginAccount ?? ''}/${fileName}-${formatDate(at, 'HH-mm-ss')}`;
 }
 
@@ -101,7 +111,11 @@ export async function uploadWifiLogFile(path: string): Promise<void> {
   const size = (await files.size(path)) ?? 0;
   if (size <= WIFI_LOG_MIN_BYTES) return;
   const name = path.slice(path.lastIndexOf('/') + 1);
-  const key = wifiLogObjectKey(DeviceManager.get().user?.loginAccount, name, new Date(platform().clock.now()));
+  const key = wifiLogObjectKey(
+    DeviceManager.get().user?.loginAccount,
+    name,
+    new Date(platform().clock.now()),
+  );
   void LogUtil.v('filename:' + name + ' key:' + key, { tag: TAG });
   const m = await AliFeedbackOssManager.getInstance();
   await m.upload(

@@ -84,7 +84,8 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
       },
       text: (key) => t(key, self.context),
       reload: () => self.getDeices(),
-      showGoToSettings: (content, onOk) => void self.showT305Dialog(self.context, onOk, { title: '', content }),
+      showGoToSettings: (content, onOk) =>
+        void self.showT305Dialog(self.context, onOk, { title: '', content }),
     });
   }
 
@@ -99,7 +100,9 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
     const unit = DeviceManager.get().user?.area_unit;
     if (unit) {
       try {
-        Promise.resolve(CvConsts.cvDataStore.areaUnit({ m: unit })).catch((e: unknown) => LogUtil.e('areaUnit: ' + String(e), { tag: TAG }));
+        Promise.resolve(CvConsts.cvDataStore.areaUnit({ m: unit })).catch((e: unknown) =>
+          LogUtil.e('areaUnit: ' + String(e), { tag: TAG }),
+        );
       } catch (e) {
         LogUtil.e('areaUnit: ' + String(e), { tag: TAG });
       }
@@ -218,11 +221,7 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
     const device = index < 0 ? null : DeviceManager.get().devices[index];
     return (
       <PullToRefresh onRefresh={() => this.getDeices()}>
-        {device ? (
-          this.deviceItemWidget(device)
-        ) : (
-          <div style={{ paddingTop: h(20) }}>{this.NoDevice()}</div>
-        )}
+        {device ? this.deviceItemWidget(device) : <div style={{ paddingTop: h(20) }}>{this.NoDevice()}</div>}
       </PullToRefresh>
     );
   }
@@ -231,10 +230,7 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
     const devices = DeviceManager.get().devices;
     if (!current || devices.length <= 1) return null;
     return (
-      <div
-        data-testid="page-dots"
-        style={{ ...S.dots, bottom: h(16) }}
-      >
+      <div data-testid="page-dots" style={{ ...S.dots, bottom: h(16) }}>
         {devices.map((d, i) => (
           <div
             key={i}
@@ -272,10 +268,7 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
         <div data-testid="card-picture" style={S.tappable} {...tap(() => void this._openDevice(d))}>
           <AssetImage name={d.describe?.image ?? ''} width={w(200)} height={w(200)} />
         </div>
-        <div
-          data-testid="card-name"
-          style={{ ...S.name, marginTop: h(12) }}
-        >
+        <div data-testid="card-name" style={{ ...S.name, marginTop: h(12) }}>
           {d.alias ?? ''}
         </div>
         <div style={{ ...S.status, marginTop: h(10) }}>
@@ -289,13 +282,25 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
           </span>
         </div>
         <div style={{ ...S.row, marginTop: h(40) }}>
-          <div data-testid="card-dock" style={{ ...S.control, width: w(92) }} {...tap(() => this._dockTap(d))}>
+          <div
+            data-testid="card-dock"
+            style={{ ...S.control, width: w(92) }}
+            {...tap(() => this._dockTap(d))}
+          >
             <AssetImage name={chargeImage(d)} width={w(56)} height={w(56)} />
           </div>
-          <div data-testid="card-start" style={{ ...S.control, width: w(104) }} {...tap(() => this._startTap(d))}>
+          <div
+            data-testid="card-start"
+            style={{ ...S.control, width: w(104) }}
+            {...tap(() => this._startTap(d))}
+          >
             <AssetImage name={startImage(d)} width={w(56)} height={w(56)} />
           </div>
-          <div data-testid="card-map" style={{ ...S.control, width: w(92) }} {...tap(() => void this._openDevice(d))}>
+          <div
+            data-testid="card-map"
+            style={{ ...S.control, width: w(92) }}
+            {...tap(() => void this._openDevice(d))}
+          >
             <AssetImage name={MAP_IMAGE} width={w(56)} height={w(56)} />
           </div>
         </div>
@@ -389,7 +394,13 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
       >
         <AssetImage name={it.image} width={w(24)} height={w(24)} />
         <div style={S.menuText}>
-          <AutoSizeText text={t(it.key, this.context)} fontSize={17} minFontSize={12} maxLines={2} style={S.white} />
+          <AutoSizeText
+            text={t(it.key, this.context)}
+            fontSize={17}
+            minFontSize={12}
+            maxLines={2}
+            style={S.white}
+          />
         </div>
       </div>
     );
@@ -447,7 +458,11 @@ class _BatteryPercentState extends State<BatteryPercentWidget> {
     const width = batteryBarWidth(this.widget.power);
     return (
       <div data-testid="battery" style={S.battery}>
-        <AssetImage name={`assets/images/ic_battery_${online ? 'online' : 'offline'}_bg.svg`} width={20} height={20} />
+        <AssetImage
+          name={`assets/images/ic_battery_${online ? 'online' : 'offline'}_bg.svg`}
+          width={20}
+          height={20}
+        />
         {width > 0 ? (
           <div
             data-testid="battery-bar"
@@ -467,11 +482,33 @@ const MENU_BLUE = argb(0xff4485e2);
 /** The fixed parts of the styles; sizes that follow the screen are added where they are used. */
 const S = {
   fill: { position: 'absolute', inset: 0 },
-  dots: { position: 'absolute', left: 0, right: 0, display: 'flex', justifyContent: 'center', gap: 6, pointerEvents: 'none' },
+  dots: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    display: 'flex',
+    justifyContent: 'center',
+    gap: 6,
+    pointerEvents: 'none',
+  },
   dot: { width: 6, height: 6, borderRadius: 3 },
-  card: { width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' },
+  card: {
+    width: '100%',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   tappable: { cursor: 'pointer' },
-  name: { maxWidth: '90%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'center', fontSize: 20, color: argb(LABEL_DARK) },
+  name: {
+    maxWidth: '90%',
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    textAlign: 'center',
+    fontSize: 20,
+    color: argb(LABEL_DARK),
+  },
   status: { display: 'flex', alignItems: 'center', gap: 8, fontSize: 14 },
   statusDivider: { width: 1, height: 12, background: argb(OFFLINE_GREY) },
   row: { display: 'flex' },
@@ -479,11 +516,33 @@ const S = {
   labels: { display: 'flex', fontSize: 13 },
   label: { textAlign: 'center' },
   mapLabel: { color: argb(LABEL_DARK) },
-  appBar: { position: 'absolute', top: 0, left: 0, right: 0, display: 'flex', justifyContent: 'flex-end', pointerEvents: 'none' },
+  appBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    display: 'flex',
+    justifyContent: 'flex-end',
+    pointerEvents: 'none',
+  },
   addButton: { pointerEvents: 'auto', cursor: 'pointer' },
   menu: { position: 'relative' },
-  menuArrow: { position: 'absolute', top: 0, width: 12, height: 12, background: MENU_BLUE, transform: 'rotate(0.785rad)' },
-  menuBox: { position: 'absolute', borderRadius: 10, background: MENU_BLUE, display: 'flex', flexDirection: 'column', justifyContent: 'center' },
+  menuArrow: {
+    position: 'absolute',
+    top: 0,
+    width: 12,
+    height: 12,
+    background: MENU_BLUE,
+    transform: 'rotate(0.785rad)',
+  },
+  menuBox: {
+    position: 'absolute',
+    borderRadius: 10,
+    background: MENU_BLUE,
+    display: 'flex',
+    flexDirection: 'column',
+    justifyContent: 'center',
+  },
   menuDivider: { height: 0.5, background: argb(0xffe6e6e6), margin: '0 10px' },
   menuItem: { display: 'flex', alignItems: 'center', gap: 8, padding: '0 12px', cursor: 'pointer' },
   menuText: { flex: 1, minWidth: 0 },

@@ -45,7 +45,9 @@ async function until(cond: () => boolean, what: string): Promise<void> {
 }
 
 function show(): HTMLElement {
-  nav = new NavigatorState({ onUnknownRoute: (s) => new PageRoute(() => <div data-opened={s.name ?? ''} />) });
+  nav = new NavigatorState({
+    onUnknownRoute: (s) => new PageRoute(() => <div data-opened={s.name ?? ''} />),
+  });
   NavigatorState.root = nav;
   nav.push(new PageRoute(() => new DeviceListPage(), { name: '/' }));
   return render(
@@ -60,7 +62,11 @@ function show(): HTMLElement {
 function swipeTo(pager: HTMLElement, page: number): void {
   Object.defineProperty(pager, 'clientWidth', { configurable: true, value: 375 });
   let left = 0;
-  Object.defineProperty(pager, 'scrollLeft', { configurable: true, get: () => left, set: (v: number) => void (left = v) });
+  Object.defineProperty(pager, 'scrollLeft', {
+    configurable: true,
+    get: () => left,
+    set: (v: number) => void (left = v),
+  });
   left = page * 375;
   act(() => void fireEvent.scroll(pager));
 }
@@ -78,7 +84,9 @@ describe('the tab against the cloud', () => {
     swipeTo(screen.getByTestId('device-pager'), 2);
     expect(m.deviceModel?.model).toBe('Z70');
     expect(pageOf(c)).toBe('2');
-    expect(c.querySelector('[data-testid="page-dots"] [data-current="true"]')).toBe(c.querySelectorAll('[data-testid="page-dots"] > div')[2]);
+    expect(c.querySelector('[data-testid="page-dots"] [data-current="true"]')).toBe(
+      c.querySelectorAll('[data-testid="page-dots"] > div')[2],
+    );
 
     // The Z70 leaves the account; the reload on return from the model chooser makes the T300 current.
     const z = rig.data.devices.find((d) => d.family === 'Z7')!;

@@ -31,7 +31,16 @@ function recordingServer(d: DeviceModel | null, goesOut = true): IDeviceServer {
 }
 
 function robot(id: number, model: string, state: number | null, online: number | null): DeviceModel {
-  const d = Object.assign(new DeviceModel(), { id, sn: `SN${id}`, model, alias: `Robot ${id}`, state, online, power: 50, skills: '0000000000000100' });
+  const d = Object.assign(new DeviceModel(), {
+    id,
+    sn: `SN${id}`,
+    model,
+    alias: `Robot ${id}`,
+    state,
+    online,
+    power: 50,
+    skills: '0000000000000100',
+  });
   d.initDescribe();
   return d;
 }
@@ -46,17 +55,23 @@ function host() {
     dialogOk: null as (() => void) | null,
     text: (key: string) => `«${key}»`,
     reload: async () => void (h.reloads += 1),
-    showGoToSettings: (content: string, onOk: () => void) => void (h.dialogs.push(content), (h.dialogOk = onOk)),
+    showGoToSettings: (content: string, onOk: () => void) =>
+      void (h.dialogs.push(content), (h.dialogOk = onOk)),
   };
   return h;
 }
 
-const opened = (h: ReturnType<typeof host>) => h.navigator.stack.slice(1).map((r) => String(r.builder(null as never)));
+const opened = (h: ReturnType<typeof host>) =>
+  h.navigator.stack.slice(1).map((r) => String(r.builder(null as never)));
 
 beforeEach(() => {
   sent = [];
   permissions = new StandinPermissions();
-  setPlatform({ ...createNodePlatform(defaultSettings, { clock: new ManualClock(0) }), console: { write: () => {} }, services: { permissions } });
+  setPlatform({
+    ...createNodePlatform(defaultSettings, { clock: new ManualClock(0) }),
+    console: { write: () => {} },
+    services: { permissions },
+  });
   CVToast._reset();
   MqttManager.resetForTests();
   AliOssManager.resetForTests();
@@ -108,9 +123,12 @@ describe('the quick actions of a card', () => {
     ['dock', 1, 8, 'Z70', ['SN2 clean 34,2'], '«charging finished_button»', 'SN2'],
     ['dock', 0, 0, 'Z70', [], null, 'SN1'],
     ['dock', 2, 3, 'V60', ['SN2 clean 35,3'], '«start Charge»', 'SN2'],
-  ] as const)('%s with online %i, state %i, %s', async (which, online, state, model, commands, toast, current) => {
-    expect(await tap(which, model, state, online)).toEqual([commands, toast, current]);
-  });
+  ] as const)(
+    '%s with online %i, state %i, %s',
+    async (which, online, state, model, commands, toast, current) => {
+      expect(await tap(which, model, state, online)).toEqual([commands, toast, current]);
+    },
+  );
 
   it('shows "operation fail" instead of the success toast when the command layer did not send', async () => {
     const m = DeviceManager.get();
@@ -118,8 +136,16 @@ describe('the quick actions of a card', () => {
       m.deviceModel = d;
       m.deviceServer = recordingServer(d, false);
     });
-    expect(await tap('start', 'Z70', 0, 1)).toEqual([['SN2 wake', 'SN2 clean 35,0'], '«operation fail»', 'SN2']);
-    expect(await tap('dock', 'T300', 3, 1)).toEqual([['SN2 wake', 'SN2 clean 35,0', 'SN2 clean 34,2'], '«operation fail»', 'SN2']);
+    expect(await tap('start', 'Z70', 0, 1)).toEqual([
+      ['SN2 wake', 'SN2 clean 35,0'],
+      '«operation fail»',
+      'SN2',
+    ]);
+    expect(await tap('dock', 'T300', 3, 1)).toEqual([
+      ['SN2 wake', 'SN2 clean 35,0', 'SN2 clean 34,2'],
+      '«operation fail»',
+      'SN2',
+    ]);
   });
 
   it('a Z7 robot without the broker skill and no link: the real command layer sends nothing, the card says so', async () => {
@@ -171,20 +197,23 @@ describe('opening a robot and the add menu', () => {
     ['granted', 'scan page', []],
     ['denied', 'scan page', []],
     ['permanentlyDenied', 'dialog', ['«Go to settings»']],
-  ] as [PermissionStatus, string, string[]][])('"Scan" with the camera %s shows the %s', async (status, _what, dialogs) => {
-    permissions.statuses.set('camera', status);
-    const h = host();
-    let closed = 0;
-    const done = new DeviceListRules(h).onMenuItem(2, async () => void (closed += 1));
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-    expect([closed, h.navigator.stack.length - 1, h.dialogs]).toEqual([1, dialogs.length ? 0 : 1, dialogs]);
-    if (dialogs.length) {
-      h.dialogOk!();
-      expect(permissions.calls.at(-1)).toEqual({ op: 'openSettings', page: 'app' });
-    } else h.navigator.pop('code');
-    await done;
-    expect(h.reloads).toBe(dialogs.length ? 0 : 1);
-  });
+  ] as [PermissionStatus, string, string[]][])(
+    '"Scan" with the camera %s shows the %s',
+    async (status, _what, dialogs) => {
+      permissions.statuses.set('camera', status);
+      const h = host();
+      let closed = 0;
+      const done = new DeviceListRules(h).onMenuItem(2, async () => void (closed += 1));
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      expect([closed, h.navigator.stack.length - 1, h.dialogs]).toEqual([1, dialogs.length ? 0 : 1, dialogs]);
+      if (dialogs.length) {
+        h.dialogOk!();
+        expect(permissions.calls.at(-1)).toEqual({ op: 'openSettings', page: 'app' });
+      } else h.navigator.pop('code');
+      await done;
+      expect(h.reloads).toBe(dialogs.length ? 0 : 1);
+    },
+  );
 
   it('"ADD_Device" opens the model chooser and reloads when it closes', async () => {
     const h = host();

@@ -58,7 +58,10 @@ export class DeviceListRules {
    */
   async run(action: QuickAction): Promise<void> {
     const server = DeviceManager.get().deviceServer;
-    if (action.wakeUp) void server?.wakeUpDevice().catch((e: unknown) => LogUtil.e('wake-up failed: ' + String(e), { tag: TAG }));
+    if (action.wakeUp)
+      void server
+        ?.wakeUpDevice()
+        .catch((e: unknown) => LogUtil.e('wake-up failed: ' + String(e), { tag: TAG }));
     const c = action.command;
     if (!c) {
       if (action.toast) CVToast.show(this.host.text(action.toast));
@@ -127,7 +130,10 @@ export class DeviceListRules {
     const permanently = status === 'permanentlyDenied';
     print('相机————' + denied + ',' + permanently);
     if (!permanently) return false;
-    this.host.showGoToSettings(this.host.text('Go to settings'), () => void permissions.openSettings('app').catch(() => false));
+    this.host.showGoToSettings(
+      this.host.text('Go to settings'),
+      () => void permissions.openSettings('app').catch(() => false),
+    );
     return true;
   }
 }

@@ -39,13 +39,20 @@ function setUp(os: 'android' | 'ios' = 'android', granted = true) {
     clock,
     console: { write: () => {} },
     // Every cloud call fails as a lost connection would.
-    http: { fetch: async (input) => (sent.push(String(input)), Promise.reject(new Error('no network in this test'))) },
+    http: {
+      fetch: async (input) => (
+        sent.push(String(input)),
+        Promise.reject(new Error('no network in this test'))
+      ),
+    },
     services: { cameraScanner: camera },
   });
   const u = new User();
   u.id = '77';
   DeviceManager.get().setUser(u);
-  nav = new NavigatorState({ onUnknownRoute: (s) => new PageRoute(() => <div data-opened={s.name ?? ''} />) });
+  nav = new NavigatorState({
+    onUnknownRoute: (s) => new PageRoute(() => <div data-opened={s.name ?? ''} />),
+  });
   NavigatorState.root = nav;
   nav.push(new PageRoute(() => <div data-testid="opener" />, { name: '/' }));
   result = nav.push(new PageRoute(() => new QrCodeScanPage()));
@@ -131,7 +138,10 @@ describe('reading codes', () => {
 
 describe('leaving and set-up', () => {
   it.each([
-    ['the back control', async () => void fireEvent.click(document.querySelector('[data-role="app-bar-back"]')!)],
+    [
+      'the back control',
+      async () => void fireEvent.click(document.querySelector('[data-role="app-bar-back"]')!),
+    ],
     ['the system back', async () => void (await nav.maybePop())],
   ])('%s leaves the home shell alone', async (_name, leave) => {
     setUp();

@@ -98,7 +98,9 @@ export class _QrCodeScanState extends BaseStateV2<QrCodeScanPage> {
   override bodyWidget(): ReactNode {
     return (
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <div style={{ flex: 1, position: 'relative' }}>{this.isShowCamera ? this._scanner() : <div data-testid="no-camera" />}</div>
+        <div style={{ flex: 1, position: 'relative' }}>
+          {this.isShowCamera ? this._scanner() : <div data-testid="no-camera" />}
+        </div>
       </div>
     );
   }
@@ -108,11 +110,22 @@ export class _QrCodeScanState extends BaseStateV2<QrCodeScanPage> {
       <>
         <CameraView
           options={VIEW_OPTIONS}
-          callbacks={{ onViewCreated: (c) => this._onQRViewCreated(c), onPermissionSet: (g) => this._onPermissionSet(g) }}
+          callbacks={{
+            onViewCreated: (c) => this._onQRViewCreated(c),
+            onPermissionSet: (g) => this._onPermissionSet(g),
+          }}
         />
         <div
           data-testid="scan-guide"
-          style={{ position: 'absolute', top: 24, left: 24, right: 24, textAlign: 'center', fontSize: 16, color: '#d6d6d6' }}
+          style={{
+            position: 'absolute',
+            top: 24,
+            left: 24,
+            right: 24,
+            textAlign: 'center',
+            fontSize: 16,
+            color: '#d6d6d6',
+          }}
         >
           {t('Position the QR code within the viewfinder to scan it automatically', this.context)}
         </div>
@@ -120,7 +133,15 @@ export class _QrCodeScanState extends BaseStateV2<QrCodeScanPage> {
           data-testid="scan-torch"
           role="button"
           onClick={() => void this.controller?.toggleFlash().catch(() => {})}
-          style={{ position: 'absolute', bottom: 48, left: '50%', marginLeft: -24, width: 48, height: 48, cursor: 'pointer' }}
+          style={{
+            position: 'absolute',
+            bottom: 48,
+            left: '50%',
+            marginLeft: -24,
+            width: 48,
+            height: 48,
+            cursor: 'pointer',
+          }}
         >
           <AssetImage name="assets/images/ic_qr_light.png" width={48} height={48} />
         </div>

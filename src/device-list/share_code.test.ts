@@ -16,7 +16,18 @@ let rig: CloudRig;
 beforeEach(async () => {
   rig = await startSeededRig([devices, sharing]);
   const demo = rig.data.accountByLogin(DEMO_LOGIN)!;
-  rig.data.devices.push({ id: '29001', sn: SN, model: 'Z70', family: 'Z7', name: 'Shared Z70', skills: '0000000000000100', permission: '0000000000000000', online: true, ownerId: demo.id, sharedWith: [] });
+  rig.data.devices.push({
+    id: '29001',
+    sn: SN,
+    model: 'Z70',
+    family: 'Z7',
+    name: 'Shared Z70',
+    skills: '0000000000000100',
+    permission: '0000000000000000',
+    online: true,
+    ownerId: demo.id,
+    sharedWith: [],
+  });
   recordsOf(rig.data);
   DeviceManager.get().setUser((await signInRig(rig, FAMILY_LOGIN, FAMILY_PASSWORD)).user);
 });
@@ -46,7 +57,13 @@ describe('share codes', () => {
 
 describe('accepting a share', () => {
   const updates = () =>
-    rig.fieldsOf('sharedevices/update_token').map((f) => Object.fromEntries(f.filter(([k]) => ['shared_user_id', 'sn', 'qr_code_token', 'status'].includes(k))));
+    rig
+      .fieldsOf('sharedevices/update_token')
+      .map((f) =>
+        Object.fromEntries(
+          f.filter(([k]) => ['shared_user_id', 'sn', 'qr_code_token', 'status'].includes(k)),
+        ),
+      );
 
   it('tells the cloud "SCANNED" and then "FINISH" with the whole code; the robot is shared', async () => {
     const code = SN + 'a1b2c3d4';

@@ -3,7 +3,11 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { DeviceModel } from '#/device/model/device_model';
-import { currentOnRecorder, forgetCurrent, type RecordingServer } from '#test/rigs/device/server/recording_server.test_rig';
+import {
+  currentOnRecorder,
+  forgetCurrent,
+  type RecordingServer,
+} from '#test/rigs/device/server/recording_server.test_rig';
 import type { Widget } from '#/ui/base/state';
 import { Region } from '#/foundation/bean/region';
 import { CvConsts } from '#/foundation/cv_consts';

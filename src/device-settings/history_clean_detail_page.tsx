@@ -59,17 +59,24 @@ export class _HistoryCleanDetailState extends DeviceBaseStateV2<HistoryCleanDeta
     const { flags, options } = recordMapSettings(path);
     const spec = describe.mapView(width, height, flags[0], flags[1], flags[2], options);
     const view = buildMapView(spec);
-    this._map =
-      view ??
-      (
-        <div
-          data-testid="record-map-placeholder"
-          data-placeholder={spec.widget}
-          style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', color: argb(0xff999999), fontSize: 14, padding: 16 }}
-        >
-          {`${spec.widget}: this view is not available yet.`}
-        </div>
-      );
+    this._map = view ?? (
+      <div
+        data-testid="record-map-placeholder"
+        data-placeholder={spec.widget}
+        style={{
+          height: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          textAlign: 'center',
+          color: argb(0xff999999),
+          fontSize: 14,
+          padding: 16,
+        }}
+      >
+        {`${spec.widget}: this view is not available yet.`}
+      </div>
+    );
     return this._map;
   }
 
@@ -78,21 +85,69 @@ export class _HistoryCleanDetailState extends DeviceBaseStateV2<HistoryCleanDeta
     const width = w(375) - 30;
     const height = Math.max(100, h(DESIGN_HEIGHT) - this.customAppbarHeight() - 45 - BELOW_MAP);
     const half = (label: string, value: string, testId: string) => (
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-        <div data-testid={testId} style={{ fontSize: 22, color: argb(0xff4485e2) }}>{value}</div>
+      <div
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <div data-testid={testId} style={{ fontSize: 22, color: argb(0xff4485e2) }}>
+          {value}
+        </div>
         <div style={{ marginTop: 6, fontSize: 13, color: argb(0xff999999) }}>{label}</div>
       </div>
     );
     return (
-      <div data-testid="record-detail" data-path={item.filePath ?? ''} style={{ position: 'absolute', inset: 0 }}>
-        <div data-testid="record-map" style={{ position: 'absolute', left: 15, right: 15, top: 45, height, borderRadius: 8, background: '#ffffff', overflow: 'hidden' }}>
+      <div
+        data-testid="record-detail"
+        data-path={item.filePath ?? ''}
+        style={{ position: 'absolute', inset: 0 }}
+      >
+        <div
+          data-testid="record-map"
+          style={{
+            position: 'absolute',
+            left: 15,
+            right: 15,
+            top: 45,
+            height,
+            borderRadius: 8,
+            background: '#ffffff',
+            overflow: 'hidden',
+          }}
+        >
           {renderWidget(this._mapWidget(width, height))}
         </div>
-        <div style={{ position: 'absolute', left: 15, right: 15, top: 45 + height + 15, height: 100, borderRadius: 8, background: '#ffffff', display: 'flex' }}>
+        <div
+          style={{
+            position: 'absolute',
+            left: 15,
+            right: 15,
+            top: 45 + height + 15,
+            height: 100,
+            borderRadius: 8,
+            background: '#ffffff',
+            display: 'flex',
+          }}
+        >
           {half(this.t('Cleaning time'), `${cleanTimeText(item)}min`, 'record-time')}
           {half(this.t('Cleaning area'), `${areaText(item)}${areaUnitString()}`, 'record-area')}
         </div>
-        <div data-testid="record-date" style={{ position: 'absolute', left: 0, right: 0, bottom: 24, textAlign: 'center', fontSize: 13, color: argb(0xff999999) }}>
+        <div
+          data-testid="record-date"
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 24,
+            textAlign: 'center',
+            fontSize: 13,
+            color: argb(0xff999999),
+          }}
+        >
           {startText(item, 'yyyy/MM/dd HH:mm')}
         </div>
       </div>

@@ -91,9 +91,15 @@ export class _HistoryCleanState extends DeviceBaseStateV2<HistoryCleanPage> {
 
   circleTitleWidget(value: string, unit: string, label: string, colour: number): ReactNode {
     return (
-      <div data-testid="total" data-label={label} style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div
+        data-testid="total"
+        data-label={label}
+        style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      >
         <div style={{ color: argb(colour) }}>
-          <span data-testid="total-value" style={{ fontSize: 24, fontWeight: 600 }}>{value}</span>
+          <span data-testid="total-value" style={{ fontSize: 24, fontWeight: 600 }}>
+            {value}
+          </span>
           <span style={{ fontSize: 12, marginLeft: 2 }}>{unit}</span>
         </div>
         <div style={{ marginTop: 6, fontSize: 12, color: argb(0xff999999) }}>{label}</div>
@@ -104,12 +110,30 @@ export class _HistoryCleanState extends DeviceBaseStateV2<HistoryCleanPage> {
   private _header(history: HistoryEntity): ReactNode {
     const bar = <div style={{ width: 1, height: 36, background: argb(0xffe0e0e0) }} />;
     return (
-      <div data-testid="history-header" style={{ display: 'flex', alignItems: 'center', padding: '24px 0', background: '#ffffff' }}>
-        {this.circleTitleWidget(String(lenientWhole(history.totalTime)), this.t('minute'), this.t('Cumulative duration'), 0xff4485e2)}
+      <div
+        data-testid="history-header"
+        style={{ display: 'flex', alignItems: 'center', padding: '24px 0', background: '#ffffff' }}
+      >
+        {this.circleTitleWidget(
+          String(lenientWhole(history.totalTime)),
+          this.t('minute'),
+          this.t('Cumulative duration'),
+          0xff4485e2,
+        )}
         {bar}
-        {this.circleTitleWidget(String(this.areaUnit(lenientWhole(history.totalArea))), this._totalAreaUnit(), this.t('Cumulative area'), 0xff34b37a)}
+        {this.circleTitleWidget(
+          String(this.areaUnit(lenientWhole(history.totalArea))),
+          this._totalAreaUnit(),
+          this.t('Cumulative area'),
+          0xff34b37a,
+        )}
         {bar}
-        {this.circleTitleWidget(String(lenientWhole(history.totalCount)), this.t('Times'), this.t('Cumulative times'), 0xfff0a030)}
+        {this.circleTitleWidget(
+          String(lenientWhole(history.totalCount)),
+          this.t('Times'),
+          this.t('Cumulative times'),
+          0xfff0a030,
+        )}
       </div>
     );
   }
@@ -124,12 +148,27 @@ export class _HistoryCleanState extends DeviceBaseStateV2<HistoryCleanPage> {
       <div
         data-testid="record-row"
         data-path={item.filePath ?? ''}
-        onClick={() => void NavigatorState.of(this.context).pushNamed(RECORD_DETAIL_ROUTE, { arguments: { item } })}
-        style={{ display: 'flex', alignItems: 'center', padding: '0 15px', height: h(64), cursor: 'pointer', gap: 8 }}
+        onClick={() =>
+          void NavigatorState.of(this.context).pushNamed(RECORD_DETAIL_ROUTE, { arguments: { item } })
+        }
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          padding: '0 15px',
+          height: h(64),
+          cursor: 'pointer',
+          gap: 8,
+        }}
       >
         <div style={{ flex: 1, minWidth: 0 }}>
           <div data-testid="record-line">
-            <AutoSizeText text={first} fontSize={15} minFontSize={12} maxLines={1} style={{ color: argb(0xff222222) }} />
+            <AutoSizeText
+              text={first}
+              fontSize={15}
+              minFontSize={12}
+              maxLines={1}
+              style={{ color: argb(0xff222222) }}
+            />
           </div>
           <div data-testid="record-start" style={{ marginTop: 4, fontSize: 12, color: argb(0xff999999) }}>
             {startText(item, 'yyyy-MM-dd HH:mm')}
@@ -148,7 +187,12 @@ export class _HistoryCleanState extends DeviceBaseStateV2<HistoryCleanPage> {
       <div
         data-testid="record-card"
         data-corners={corners}
-        style={{ margin: '0 15px', background: '#ffffff', borderRadius: radius, borderTop: index > 0 ? `1px solid ${argb(0xffeeeeee)}` : undefined }}
+        style={{
+          margin: '0 15px',
+          background: '#ffffff',
+          borderRadius: radius,
+          borderTop: index > 0 ? `1px solid ${argb(0xffeeeeee)}` : undefined,
+        }}
       >
         {this.GetItem_2(item)}
       </div>
@@ -160,7 +204,10 @@ export class _HistoryCleanState extends DeviceBaseStateV2<HistoryCleanPage> {
     if (entry === 0) return this._header(history);
     if (entry === n + 1)
       return (
-        <div data-testid="history-footer" style={{ textAlign: 'center', padding: '16px 0', fontSize: 12, color: argb(0xff999999) }}>
+        <div
+          data-testid="history-footer"
+          style={{ textAlign: 'center', padding: '16px 0', fontSize: 12, color: argb(0xff999999) }}
+        >
           {this.t('history_record_foottext')}
         </div>
       );
@@ -170,7 +217,14 @@ export class _HistoryCleanState extends DeviceBaseStateV2<HistoryCleanPage> {
   override bodyWidget(): ReactNode {
     const history = this.history;
     if (!showsList(history)) {
-      if (this.failed) return <LoadFailedView text={this.t('load failure')} retry={this.t('Retry')} onRetry={() => void this._getHistories()} />;
+      if (this.failed)
+        return (
+          <LoadFailedView
+            text={this.t('load failure')}
+            retry={this.t('Retry')}
+            onRetry={() => void this._getHistories()}
+          />
+        );
       if (this.loading) return <div data-testid="records-loading" />;
       return <NoDataView text={this.t('no more data')} />;
     }

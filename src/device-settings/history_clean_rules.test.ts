@@ -4,10 +4,20 @@ import { AreaUnit } from '#/foundation/bean/area_unit';
 import { CvConsts } from '#/foundation/cv_consts';
 import type { CvDataStore } from '#/foundation/store/cv_data_store';
 import { storeNotSetUp } from '#/foundation/store/cv_data_store';
-import { areaText, areaUnitString, cardCorners, cleanTimeText, recordMapSettings, showsList, startText, totalAreaUnitKey } from './history_clean_rules';
+import {
+  areaText,
+  areaUnitString,
+  cardCorners,
+  cleanTimeText,
+  recordMapSettings,
+  showsList,
+  startText,
+  totalAreaUnitKey,
+} from './history_clean_rules';
 
 const unit = (u: AreaUnit) => (CvConsts.cvDataStore = { areaUnit: () => u } as unknown as CvDataStore);
-const record = (area: number, cleanTime: number, startTime = 1_600_000_000) => new HistoryItem(area, startTime, 'map/x/1.zip', 1, cleanTime);
+const record = (area: number, cleanTime: number, startTime = 1_600_000_000) =>
+  new HistoryItem(area, startTime, 'map/x/1.zip', 1, cleanTime);
 
 afterEach(() => {
   CvConsts.cvDataStore = storeNotSetUp;
@@ -29,7 +39,10 @@ describe('cleaning records', () => {
     process.env.TZ = 'UTC';
     try {
       expect([cleanTimeText(record(3, 0)), cleanTimeText(record(3, 41))]).toEqual(['<1', '41']);
-      expect([startText(record(3, 1), 'yyyy-MM-dd HH:mm'), startText(record(3, 1), 'yyyy/MM/dd HH:mm')]).toEqual(['2020-09-13 12:26', '2020/09/13 12:26']);
+      expect([
+        startText(record(3, 1), 'yyyy-MM-dd HH:mm'),
+        startText(record(3, 1), 'yyyy/MM/dd HH:mm'),
+      ]).toEqual(['2020-09-13 12:26', '2020/09/13 12:26']);
     } finally {
       if (tz === undefined) delete process.env.TZ;
       else process.env.TZ = tz;
@@ -42,18 +55,42 @@ describe('cleaning records', () => {
       for (let i = 0; i < n; i++) h.items.push(record(10, 10));
       return h;
     };
-    expect([showsList(null), showsList(totals('0', 0)), showsList(totals('', 0)), showsList(totals('0', 2)), showsList(totals('3', 0))]).toEqual([false, false, false, true, true]);
+    expect([
+      showsList(null),
+      showsList(totals('0', 0)),
+      showsList(totals('', 0)),
+      showsList(totals('0', 2)),
+      showsList(totals('3', 0)),
+    ]).toEqual([false, false, false, true, true]);
   });
 
   it('draws the rows as one card', () => {
-    expect([cardCorners(0, 1), cardCorners(0, 2), cardCorners(1, 2), cardCorners(0, 3), cardCorners(1, 3), cardCorners(2, 3)]).toEqual(['All', 'Top', 'bottom', 'Top', 'None', 'bottom']);
+    expect([
+      cardCorners(0, 1),
+      cardCorners(0, 2),
+      cardCorners(1, 2),
+      cardCorners(0, 3),
+      cardCorners(1, 3),
+      cardCorners(2, 3),
+    ]).toEqual(['All', 'Top', 'bottom', 'Top', 'None', 'bottom']);
   });
 
   it('opens a grid-picture map without zones or rooms, any other as a history map fitted in real-time mode', () => {
-    expect(recordMapSettings('map/SN/history/1.bmp')).toEqual({ flags: [true, false, false], options: { showBanArea: false, showSepArea: false, persistUrl: 'map/SN/history/1.bmp' } });
+    expect(recordMapSettings('map/SN/history/1.bmp')).toEqual({
+      flags: [true, false, false],
+      options: { showBanArea: false, showSepArea: false, persistUrl: 'map/SN/history/1.bmp' },
+    });
     expect(recordMapSettings('map/SN/history/1.zip')).toEqual({
       flags: [true, false, true],
-      options: { isShowSelectAreaIcon: false, cleanType: 5, banAreaEditable: false, sepAreaEditable: false, showSepArea: true, showBanArea: true, persistUrl: 'map/SN/history/1.zip' },
+      options: {
+        isShowSelectAreaIcon: false,
+        cleanType: 5,
+        banAreaEditable: false,
+        sepAreaEditable: false,
+        showSepArea: true,
+        showBanArea: true,
+        persistUrl: 'map/SN/history/1.zip',
+      },
     });
   });
 });

@@ -69,7 +69,10 @@ export function recordMapSettings(filePath: string): {
   options: MapViewOptions;
 } {
   if (filePath.endsWith('bmp'))
-    return { flags: [true, false, false], options: { showBanArea: false, showSepArea: false, persistUrl: filePath } };
+    return {
+      flags: [true, false, false],
+      options: { showBanArea: false, showSepArea: false, persistUrl: filePath },
+    };
   return {
     flags: [true, false, true],
     options: {
@@ -89,6 +92,13 @@ export function historyItemArg(v: unknown): HistoryItem | null {
   if (v instanceof HistoryItem) return v;
   if (typeof v !== 'object' || v === null) return null;
   const o = v as Record<string, unknown>;
-  const num = (k: string): number | null => (typeof o[k] === 'number' && Number.isFinite(o[k]) ? Math.trunc(o[k] as number) : null);
-  return new HistoryItem(num('area'), num('startTime'), typeof o.filePath === 'string' ? o.filePath : null, num('mapId'), num('cleanTime'));
+  const num = (k: string): number | null =>
+    typeof o[k] === 'number' && Number.isFinite(o[k]) ? Math.trunc(o[k] as number) : null;
+  return new HistoryItem(
+    num('area'),
+    num('startTime'),
+    typeof o.filePath === 'string' ? o.filePath : null,
+    num('mapId'),
+    num('cleanTime'),
+  );
 }

@@ -34,7 +34,9 @@ export class _LanguageVolumeState extends DeviceBaseStateV2<LanguageVolumePage> 
         online: () => this.deviceModel?.online !== 0,
         send: (v) => {
           LogUtil.d('调节音量2__' + v);
-          void tellCommandOutcome(this.deviceServer?.setLanguageVolume(v), null, (k) => I18nUtil.text(k, { context: this.context }));
+          void tellCommandOutcome(this.deviceServer?.setLanguageVolume(v), null, (k) =>
+            I18nUtil.text(k, { context: this.context }),
+          );
         },
         toast: (k) => CVToast.show(I18nUtil.text(k, { context: this.context })),
         redraw: () => this.setState(),

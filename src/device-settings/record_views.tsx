@@ -31,7 +31,15 @@ export function LoadFailedView(props: { text: string; retry: string; onRetry: ()
         data-testid="load-retry"
         role="button"
         onClick={props.onRetry}
-        style={{ marginTop: 16, padding: '8px 28px', borderRadius: 18, background: argb(0xff4485e2), color: '#ffffff', fontSize: 15, cursor: 'pointer' }}
+        style={{
+          marginTop: 16,
+          padding: '8px 28px',
+          borderRadius: 18,
+          background: argb(0xff4485e2),
+          color: '#ffffff',
+          fontSize: 15,
+          cursor: 'pointer',
+        }}
       >
         {props.retry}
       </div>

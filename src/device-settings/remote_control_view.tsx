@@ -51,7 +51,9 @@ export class _RemoteControlState extends State<RemoteControlView> {
       {
         send: (d) => {
           const server = DeviceManager.get().deviceServer;
-          void tellCommandOutcome(server?.remoteControl(d, d), null, (k) => I18nUtil.text(k, { context: this.context }));
+          void tellCommandOutcome(server?.remoteControl(d, d), null, (k) =>
+            I18nUtil.text(k, { context: this.context }),
+          );
         },
         online: () => this.widget.deviceModel?.online !== 0,
         toast: (k) => CVToast.show(I18nUtil.text(k, { context: this.context })),

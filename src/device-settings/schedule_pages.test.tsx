@@ -4,7 +4,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Message0xbEntity } from '#/device/message/message_0xb_entity';
 import { DeviceModel } from '#/device/model/device_model';
 import { SubscribeItem } from '#/device/server/device_records';
-import { currentOnRecorder, forgetCurrent, type RecordingServer } from '#test/rigs/device/server/recording_server.test_rig';
+import {
+  currentOnRecorder,
+  forgetCurrent,
+  type RecordingServer,
+} from '#test/rigs/device/server/recording_server.test_rig';
 import { CvConsts } from '#/foundation/cv_consts';
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { NavigatorState } from '#/ui/navigator/navigator';
@@ -29,20 +33,29 @@ const settle = () =>
 
 /** Opens the editor at 10:14:30 local time on 2026-06-10; gives the page's result future. */
 async function openEditor(item: SubscribeItem | null) {
-  CvConsts.cvDataStore = { getLaunchLanguage: async () => 'en', getSelectRegion: () => null } as unknown as CvDataStore;
+  CvConsts.cvDataStore = {
+    getLaunchLanguage: async () => 'en',
+    getSelectRegion: () => null,
+  } as unknown as CvDataStore;
   clock = new ManualClock(new Date(2026, 5, 10, 10, 14, 30).getTime());
   setPlatform(offlinePlatform({ clock, services: { appLifecycle: new StandinAppLifecycle() } }));
   const d = new DeviceModel();
   Object.assign(d, { id: 3, sn: 'CVZ70SN', model: 'Z70', alias: 'Hall', online: 1 });
   server = currentOnRecorder(d);
-  const shown = openAbovePage(new SubscribeCleanEditPage(item), { navigator: {}, below: { name: '/' }, toasts: true });
+  const shown = openAbovePage(new SubscribeCleanEditPage(item), {
+    navigator: {},
+    below: { name: '/' },
+    toasts: true,
+  });
   nav = shown.nav;
   await settle();
   return { result: shown.result };
 }
 
 const save = async () => {
-  fireEvent.click(document.querySelector('[data-state="_SubscribeCleanEditState"] [data-role="app-bar-right"]')!);
+  fireEvent.click(
+    document.querySelector('[data-state="_SubscribeCleanEditState"] [data-role="app-bar-right"]')!,
+  );
   await settle();
 };
 const reply = async (json: Record<string, unknown>) => {
@@ -66,7 +79,15 @@ describe('schedule editor', () => {
     void (await openEditor(null)).result.then((r) => (result = r));
     await save();
     const sent = server.sent[0]!;
-    expect(sent).toMatchObject({ cmdId: 11, data: { key: 177, value: 1 }, enable: 1, start_hour: 10, start_min: 14, repeat: 0, do_mode: 0 });
+    expect(sent).toMatchObject({
+      cmdId: 11,
+      data: { key: 177, value: 1 },
+      enable: 1,
+      start_hour: 10,
+      start_min: 14,
+      repeat: 0,
+      do_mode: 0,
+    });
     // 10:14 once, saved at 10:14:30: tomorrow at 10:14:00
     expect(sent.start_time).toBe(new Date(2026, 5, 11, 10, 14, 0).getTime() / 1000);
     expect('id' in sent).toBe(false);
@@ -76,7 +97,15 @@ describe('schedule editor', () => {
     await reply({ ret: 0, data: { key: 177, value: 1 }, start_hour: 9, start_min: 14, repeat: 0, id: 8 });
     await advance(600);
     expect(result).toBe('open');
-    await reply({ ret: 0, data: { key: 177, value: 1 }, enable: 1, start_hour: 10, start_min: 14, repeat: 0, id: 8 });
+    await reply({
+      ret: 0,
+      data: { key: 177, value: 1 },
+      enable: 1,
+      start_hour: 10,
+      start_min: 14,
+      repeat: 0,
+      id: 8,
+    });
     await advance(499);
     expect(result).toBe('open');
     await advance(1);
@@ -90,7 +119,13 @@ describe('schedule editor', () => {
     void (await openEditor(item)).result.then((r) => (result = r));
     expect(document.querySelector('[data-testid="repeat-text"]')!.textContent).toBe('Mondays Sundays');
     await save();
-    expect(server.sent[0]).toMatchObject({ data: { key: 177, value: 2 }, start_hour: 9, start_min: 0, repeat: 65, id: 8 });
+    expect(server.sent[0]).toMatchObject({
+      data: { key: 177, value: 2 },
+      start_hour: 9,
+      start_min: 0,
+      repeat: 65,
+      id: 8,
+    });
     // a weekly schedule keeps today's date though 09:00 has passed
     expect(server.sent[0]!.start_time).toBe(new Date(2026, 5, 10, 9, 0, 0).getTime() / 1000);
     await reply({ ret: 0, data: { key: 177, value: 2 }, start_hour: 9, start_min: 0, repeat: 65, id: 8 });

@@ -131,7 +131,15 @@ export class _SubscribeCleanEditState extends DeviceBaseStateV2<SubscribeCleanEd
     this.pending = req;
     CVToast.showLoading();
     const sent = await tellCommandOutcome(
-      this.deviceServer?.editSubscribeClean(req.enable, req.startHour, req.startTime, req.startMin, req.repeat, req.kind, req.id),
+      this.deviceServer?.editSubscribeClean(
+        req.enable,
+        req.startHour,
+        req.startTime,
+        req.startMin,
+        req.repeat,
+        req.kind,
+        req.id,
+      ),
       null,
       (k) => this.t(k),
     );
@@ -205,10 +213,19 @@ export class _SubscribeCleanEditState extends DeviceBaseStateV2<SubscribeCleanEd
 
   override bodyWidget(): ReactNode {
     const card = (child: ReactNode) => (
-      <div style={{ width: 65, height: 210, borderRadius: 8, background: argb(0xffffffff), overflow: 'hidden' }}>{child}</div>
+      <div
+        style={{ width: 65, height: 210, borderRadius: 8, background: argb(0xffffffff), overflow: 'hidden' }}
+      >
+        {child}
+      </div>
     );
     return (
-      <div data-testid="schedule-editor" data-hour={this.hour} data-minute={this.minute} data-repeat={this.repeat}>
+      <div
+        data-testid="schedule-editor"
+        data-hour={this.hour}
+        data-minute={this.minute}
+        data-repeat={this.repeat}
+      >
         <div style={{ display: 'flex', justifyContent: 'center', gap: 30, marginTop: 30 }}>
           {card(this.timeList(24, this.hour))}
           {card(this.timeList(60, this.minute))}
@@ -216,11 +233,30 @@ export class _SubscribeCleanEditState extends DeviceBaseStateV2<SubscribeCleanEd
         <div
           data-testid="repeat-row"
           onClick={() => this._showRepeatDialog()}
-          style={{ margin: '30px 15px 0', height: h(54), borderRadius: 8, background: '#ffffff', display: 'flex', alignItems: 'center', padding: '0 15px', gap: 10, cursor: 'pointer' }}
+          style={{
+            margin: '30px 15px 0',
+            height: h(54),
+            borderRadius: 8,
+            background: '#ffffff',
+            display: 'flex',
+            alignItems: 'center',
+            padding: '0 15px',
+            gap: 10,
+            cursor: 'pointer',
+          }}
         >
           <span style={{ fontSize: 16, color: argb(0xff222222), flex: 'none' }}>{this.t('repeat')}</span>
-          <div data-testid="repeat-text" style={{ flex: 1, minWidth: 0, textAlign: 'right', color: argb(0xff4485e2) }}>
-            <AutoSizeText text={this._showRepeat()} fontSize={15} minFontSize={12} maxLines={1} style={{ textOverflow: 'ellipsis' }} />
+          <div
+            data-testid="repeat-text"
+            style={{ flex: 1, minWidth: 0, textAlign: 'right', color: argb(0xff4485e2) }}
+          >
+            <AutoSizeText
+              text={this._showRepeat()}
+              fontSize={15}
+              minFontSize={12}
+              maxLines={1}
+              style={{ textOverflow: 'ellipsis' }}
+            />
           </div>
           <AssetImage name="assets/images/ic_arrow_right.webp" width={16} height={16} />
         </div>
@@ -233,7 +269,12 @@ export class _SubscribeCleanEditState extends DeviceBaseStateV2<SubscribeCleanEd
  * A wheel of two-digit numbers 0..count-1 that snaps to whole entries; the callback hears the
  * entry under the middle whenever it changes.
  */
-export function TimeSelectWidget(props: { count: number; initial: number; onChanged: (index: number) => void; testId?: string }) {
+export function TimeSelectWidget(props: {
+  count: number;
+  initial: number;
+  onChanged: (index: number) => void;
+  testId?: string;
+}) {
   const entries = Array.from({ length: props.count }, (_, i) => twoDigits(i));
   const [current, setCurrent] = useState(props.initial);
   const ref = useRef<HTMLDivElement | null>(null);
@@ -253,7 +294,12 @@ export function TimeSelectWidget(props: { count: number; initial: number; onChan
           props.onChanged(i);
         }
       }}
-      style={{ height: ITEM_EXTENT * 3, overflowY: 'auto', scrollSnapType: 'y mandatory', scrollbarWidth: 'none' }}
+      style={{
+        height: ITEM_EXTENT * 3,
+        overflowY: 'auto',
+        scrollSnapType: 'y mandatory',
+        scrollbarWidth: 'none',
+      }}
     >
       <div style={{ height: ITEM_EXTENT }} />
       {entries.map((text, i) => (
@@ -288,7 +334,9 @@ export function SubscribeDialogItemWidget(props: {
   const t = (k: string) => I18nUtil.text(k);
   return (
     <div data-testid="repeat-dialog" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-      <div style={{ fontWeight: 'bold', fontSize: 16, textAlign: 'center', color: argb(0xff222222) }}>{props.title}</div>
+      <div style={{ fontWeight: 'bold', fontSize: 16, textAlign: 'center', color: argb(0xff222222) }}>
+        {props.title}
+      </div>
       {rows.map((r, i) => (
         <div
           key={r.title}
@@ -301,7 +349,16 @@ export function SubscribeDialogItemWidget(props: {
             setRows(next);
             props.onChanged?.(next.map((x) => (x.selected ? '1' : '0')));
           }}
-          style={{ height: h(42), borderRadius: 8, background: '#ffffff', display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 12px', cursor: 'pointer' }}
+          style={{
+            height: h(42),
+            borderRadius: 8,
+            background: '#ffffff',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            padding: '0 12px',
+            cursor: 'pointer',
+          }}
         >
           <span style={{ fontSize: 15, color: argb(0xff222222) }}>{t(r.title)}</span>
           {r.selected ? (

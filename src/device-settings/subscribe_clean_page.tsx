@@ -22,7 +22,13 @@ import { SwipeRow } from '#/ui/widgets/swipe_row';
 import type { TimerHandle } from '#/platform/clock';
 import { Switch } from '#/ui/widgets/switch';
 import { LoadFailedView, NoDataView } from './record_views';
-import { applyListReply, cleanWeekDaysFormat, switchRequest, timeText, type ScheduleRequest } from './subscribe_clean_rules';
+import {
+  applyListReply,
+  cleanWeekDaysFormat,
+  switchRequest,
+  timeText,
+  type ScheduleRequest,
+} from './subscribe_clean_rules';
 
 export const SCHEDULE_EDITOR_ROUTE = '/cleanRecordDetail';
 const ADD_IMAGE = 'image_blue/ic_add.webp';
@@ -69,10 +75,12 @@ export class _SubscribeCleanState extends DeviceBaseStateV2<SubscribeCleanPage> 
       this._fetched(null);
       return Promise.resolve();
     }
-    return server.getSubscribeClean((items) => this._fetched(items)).catch((e: unknown) => {
-      void LogUtil.e(`schedules: ${String(e)}`, { tag: TAG });
-      this._fetched(null);
-    });
+    return server
+      .getSubscribeClean((items) => this._fetched(items))
+      .catch((e: unknown) => {
+        void LogUtil.e(`schedules: ${String(e)}`, { tag: TAG });
+        this._fetched(null);
+      });
   }
 
   private _fetched(items: SubscribeItem[] | null): void {
@@ -122,13 +130,23 @@ export class _SubscribeCleanState extends DeviceBaseStateV2<SubscribeCleanPage> 
   }
 
   private async _openEditor(item: SubscribeItem | null): Promise<void> {
-    const result = await NavigatorState.of(this.context).pushNamed(SCHEDULE_EDITOR_ROUTE, { arguments: { item } });
+    const result = await NavigatorState.of(this.context).pushNamed(SCHEDULE_EDITOR_ROUTE, {
+      arguments: { item },
+    });
     if (result != null && this.mounted) this._later(500, () => void this.getTask());
   }
 
   private _send(req: ScheduleRequest): void {
     void tellCommandOutcome(
-      this.deviceServer?.editSubscribeClean(req.enable, req.startHour, req.startTime, req.startMin, req.repeat, req.kind, req.id),
+      this.deviceServer?.editSubscribeClean(
+        req.enable,
+        req.startHour,
+        req.startTime,
+        req.startMin,
+        req.repeat,
+        req.kind,
+        req.id,
+      ),
       null,
       (k) => this.t(k),
     );
@@ -169,7 +187,10 @@ export class _SubscribeCleanState extends DeviceBaseStateV2<SubscribeCleanPage> 
 
   listBuilder(item: SubscribeItem, index: number): ReactNode {
     return (
-      <div key={`${item.id ?? 'x'}-${index}`} style={{ margin: '12px 15px 0', borderRadius: 8, overflow: 'hidden' }}>
+      <div
+        key={`${item.id ?? 'x'}-${index}`}
+        style={{ margin: '12px 15px 0', borderRadius: 8, overflow: 'hidden' }}
+      >
         <SwipeRow
           testId="schedule-row"
           id={item.id ?? `i${index}`}
@@ -179,18 +200,40 @@ export class _SubscribeCleanState extends DeviceBaseStateV2<SubscribeCleanPage> 
           onLongPress={() => this._showDeleteDialog(item)}
           onDelete={() => this._showDeleteDialog(item)}
         >
-          <div style={{ height: h(64), display: 'flex', alignItems: 'center', padding: '0 15px', gap: 12, boxSizing: 'border-box' }}>
+          <div
+            style={{
+              height: h(64),
+              display: 'flex',
+              alignItems: 'center',
+              padding: '0 15px',
+              gap: 12,
+              boxSizing: 'border-box',
+            }}
+          >
             <div data-testid="schedule-time" style={{ fontSize: 26, color: argb(0xff4485e2), flex: 'none' }}>
               {timeText(item)}
             </div>
             <div
               data-testid="schedule-days"
-              style={{ flex: 1, minWidth: 0, fontSize: 13, color: argb(0xff666666), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+              style={{
+                flex: 1,
+                minWidth: 0,
+                fontSize: 13,
+                color: argb(0xff666666),
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
             >
               {this.cleanWeekDaysFormat(item.repeatString)}
             </div>
             <div onClick={(e) => e.stopPropagation()} onPointerDown={(e) => e.stopPropagation()}>
-              <Switch testId="schedule-switch" value={item.enable === 1} onFlip={() => this._onSwitch(item, item.enable !== 1)} />
+              <Switch
+                testId="schedule-switch"
+                value={item.enable === 1}
+                onFlip={() => this._onSwitch(item, item.enable !== 1)}
+              />
             </div>
           </div>
         </SwipeRow>
@@ -204,7 +247,13 @@ export class _SubscribeCleanState extends DeviceBaseStateV2<SubscribeCleanPage> 
 
   override bodyWidget(): ReactNode {
     if (this.status === 'failed' && this.list.length === 0)
-      return <LoadFailedView text={this.t('load failure')} retry={this.t('Retry')} onRetry={() => void this.getTask()} />;
+      return (
+        <LoadFailedView
+          text={this.t('load failure')}
+          retry={this.t('Retry')}
+          onRetry={() => void this.getTask()}
+        />
+      );
     if (this.status === 'loading') return <div data-testid="schedules-loading" />;
     if (this.list.length === 0) return this.noMsgWidget();
     return (

@@ -21,8 +21,12 @@ import {
 
 const t = (k: string) => `[${k}]`;
 const item = (id: number, repeat: number, o: Partial<SubscribeItem> = {}) =>
-  Object.assign(new SubscribeItem(id, 9, 0, SubscribeItem.repeatStringOf(repeat), -1, -1, 1, 1_700_000_000, repeat), o);
-const reply = (json: Record<string, unknown>) => Message0xbEntity.fromJson({ header: 170, cmdId: 11, ...json });
+  Object.assign(
+    new SubscribeItem(id, 9, 0, SubscribeItem.repeatStringOf(repeat), -1, -1, 1, 1_700_000_000, repeat),
+    o,
+  );
+const reply = (json: Record<string, unknown>) =>
+  Message0xbEntity.fromJson({ header: 170, cmdId: 11, ...json });
 
 describe('repeat masks and their texts', () => {
   it.each([
@@ -30,8 +34,18 @@ describe('repeat masks and their texts', () => {
     [1, '1000000', '[Mon] ', '[Every Monday] '],
     [64, '0000001', '[Sun] ', '[Every sunday]'],
     [65, '1000001', '[Mon] [Sun] ', '[Every Monday] [Every sunday]'],
-    [31, '1111100', '[Mon] [Tue] [Wed] [Thu] [Fri] ', '[Every Monday] [Every tuesday] [Every Wednesday] [Every Thursday] [Every Friday] '],
-    [127, '1111111', '[Mon] [Tue] [Wed] [Thu] [Fri] [Sat] [Sun] ', '[Every Monday] [Every tuesday] [Every Wednesday] [Every Thursday] [Every Friday] [Every Saturday] [Every sunday]'],
+    [
+      31,
+      '1111100',
+      '[Mon] [Tue] [Wed] [Thu] [Fri] ',
+      '[Every Monday] [Every tuesday] [Every Wednesday] [Every Thursday] [Every Friday] ',
+    ],
+    [
+      127,
+      '1111111',
+      '[Mon] [Tue] [Wed] [Thu] [Fri] [Sat] [Sun] ',
+      '[Every Monday] [Every tuesday] [Every Wednesday] [Every Thursday] [Every Friday] [Every Saturday] [Every sunday]',
+    ],
   ])('mask %i is %s, listed as %j and edited as %j', (mask, repeat, row, editor) => {
     expect(SubscribeItem.repeatStringOf(mask)).toBe(repeat);
     expect(maskOfRepeatString(repeat)).toBe(mask);
@@ -41,7 +55,11 @@ describe('repeat masks and their texts', () => {
   });
 
   it('pads the time to two digits each', () => {
-    expect([timeText({ hour: 9, minute: 0 }), timeText({ hour: 7, minute: 5 }), timeText({ hour: 23, minute: 59 })]).toEqual(['09:00', '07:05', '23:59']);
+    expect([
+      timeText({ hour: 9, minute: 0 }),
+      timeText({ hour: 7, minute: 5 }),
+      timeText({ hour: 23, minute: 59 }),
+    ]).toEqual(['09:00', '07:05', '23:59']);
   });
 
   it('opens the dialog with the schedule days (Sunday second) and takes them back Monday first', () => {
@@ -106,16 +124,42 @@ describe('the switch of a row', () => {
   it('refuses to switch on a one-shot less than a second ahead, and sends otherwise with the stored start', () => {
     const oneShot = (ahead: number, enable = 0) => item(4, 0, { enable, startTime: now / 1000 + ahead });
     expect(switchRequest(oneShot(0.5), true, now)).toBe('expired');
-    expect(switchRequest(oneShot(2), true, now)).toMatchObject({ enable: 1, startTime: now / 1000 + 2, kind: 2, id: 4 });
-    expect(switchRequest(oneShot(-60, 1), false, now)).toMatchObject({ enable: 0, startTime: now / 1000 - 60, kind: 2, id: 4 });
+    expect(switchRequest(oneShot(2), true, now)).toMatchObject({
+      enable: 1,
+      startTime: now / 1000 + 2,
+      kind: 2,
+      id: 4,
+    });
+    expect(switchRequest(oneShot(-60, 1), false, now)).toMatchObject({
+      enable: 0,
+      startTime: now / 1000 - 60,
+      kind: 2,
+      id: 4,
+    });
     const weekly = item(5, 65, { enable: 0, startTime: now / 1000 - 3600 });
-    expect(switchRequest(weekly, true, now)).toEqual({ enable: 1, startHour: 9, startTime: now / 1000 - 3600, startMin: 0, repeat: 65, kind: 2, id: 5 });
+    expect(switchRequest(weekly, true, now)).toEqual({
+      enable: 1,
+      startHour: 9,
+      startTime: now / 1000 - 3600,
+      startMin: 0,
+      repeat: 65,
+      kind: 2,
+      id: 5,
+    });
   });
 });
 
 describe('schedule replies', () => {
   const list = [item(1, 0), item(2, 65), item(3, 31)];
-  const edit = { ret: 0, data: { key: 177, value: 2 }, enable: 0, start_hour: 7, start_min: 5, start_time: 1_700_100_000, repeat: 96 };
+  const edit = {
+    ret: 0,
+    data: { key: 177, value: 2 },
+    enable: 0,
+    start_hour: 7,
+    start_min: 5,
+    start_time: 1_700_100_000,
+    repeat: 96,
+  };
 
   it('an edit replaces only its own schedule; a delete removes only its own', () => {
     const edited = applyListReply(list, reply({ ...edit, id: 2 }));
@@ -130,19 +174,51 @@ describe('schedule replies', () => {
   });
 
   it.each([
-    ['an edit of a schedule not listed reads the list again', { ...edit, id: 9 }, { same: true, failed: false, reload: true }],
-    ['a delete without an id reads the list again', { ret: 0, data: { key: 177, value: 0 } }, { same: true, failed: false, reload: true }],
-    ['an add changes nothing here', { ...edit, data: { key: 177, value: 1 }, id: 9 }, { same: true, failed: false, reload: false }],
-    ['a failure is told', { ret: -1, data: { key: 177, value: 2 }, id: 2 }, { same: true, failed: true, reload: false }],
-    ['a reply without its data block changes nothing', { ret: 0, id: 2 }, { same: true, failed: false, reload: false }],
-    ['another ret changes nothing', { ret: 3, data: { key: 177, value: 2 }, id: 2 }, { same: true, failed: false, reload: false }],
+    [
+      'an edit of a schedule not listed reads the list again',
+      { ...edit, id: 9 },
+      { same: true, failed: false, reload: true },
+    ],
+    [
+      'a delete without an id reads the list again',
+      { ret: 0, data: { key: 177, value: 0 } },
+      { same: true, failed: false, reload: true },
+    ],
+    [
+      'an add changes nothing here',
+      { ...edit, data: { key: 177, value: 1 }, id: 9 },
+      { same: true, failed: false, reload: false },
+    ],
+    [
+      'a failure is told',
+      { ret: -1, data: { key: 177, value: 2 }, id: 2 },
+      { same: true, failed: true, reload: false },
+    ],
+    [
+      'a reply without its data block changes nothing',
+      { ret: 0, id: 2 },
+      { same: true, failed: false, reload: false },
+    ],
+    [
+      'another ret changes nothing',
+      { ret: 3, data: { key: 177, value: 2 }, id: 2 },
+      { same: true, failed: false, reload: false },
+    ],
   ])('%s', (_name, json, want) => {
     const out = applyListReply(list, reply(json));
     expect({ same: out.list === list, failed: out.failed, reload: out.reload }).toEqual(want);
   });
 
   it('the editor takes only the answer to its own request', () => {
-    const add: ScheduleRequest = { enable: 1, startHour: 7, startTime: 1, startMin: 5, repeat: 96, kind: 1, id: undefined };
+    const add: ScheduleRequest = {
+      enable: 1,
+      startHour: 7,
+      startTime: 1,
+      startMin: 5,
+      repeat: 96,
+      kind: 1,
+      id: undefined,
+    };
     const change: ScheduleRequest = { ...add, kind: 2, id: 2 };
     const answer = (o: Record<string, unknown>) => reply({ ...edit, ...o });
     expect([

@@ -122,14 +122,19 @@ export class Item {
 
 /** The repeat dialog's rows: "Execute once", then Sunday, then Monday … Saturday. */
 export function repeatDialogRows(choice: readonly string[]): Item[] {
-  const rows = [new Item('Execute once', choice[0] === '1', true), new Item(everyDayKey(6), choice[7] === '1')];
+  const rows = [
+    new Item('Execute once', choice[0] === '1', true),
+    new Item(everyDayKey(6), choice[7] === '1'),
+  ];
   for (let i = 0; i < 6; i++) rows.push(new Item(everyDayKey(i), choice[i + 1] === '1'));
   return rows;
 }
 
 /** The weekday choice of the dialog's "1"/"0" row list (back to Monday-first order). */
 export function choiceOfDialogRows(rows: readonly string[]): string[] {
-  return [rows[0], rows[2], rows[3], rows[4], rows[5], rows[6], rows[7], rows[1]].map((v) => (v === '1' ? '1' : '0'));
+  return [rows[0], rows[2], rows[3], rows[4], rows[5], rows[6], rows[7], rows[1]].map((v) =>
+    v === '1' ? '1' : '0',
+  );
 }
 
 /** A tap on row `index`; the rows change in place. */
@@ -161,7 +166,8 @@ export function scheduleStartTime(nowMs: number, hour: number, minute: number, m
   const now = new Date(nowMs);
   let at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute, 0, 0);
   const passed = hour < now.getHours() || (hour === now.getHours() && minute <= now.getMinutes());
-  if (mask === 0 && passed) at = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, hour, minute, 0, 0);
+  if (mask === 0 && passed)
+    at = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, hour, minute, 0, 0);
   return Math.floor(at.getTime() / 1000);
 }
 
@@ -261,7 +267,18 @@ export function subscribeItemArg(v: unknown): SubscribeItem | null {
   if (v instanceof SubscribeItem) return v;
   if (typeof v !== 'object' || v === null) return null;
   const o = v as Record<string, unknown>;
-  const int = (k: string): number | null => (typeof o[k] === 'number' && Number.isInteger(o[k]) ? (o[k] as number) : null);
+  const int = (k: string): number | null =>
+    typeof o[k] === 'number' && Number.isInteger(o[k]) ? (o[k] as number) : null;
   const repeat = cleanMask(int('repeat'));
-  return new SubscribeItem(int('id'), int('hour') ?? 0, int('minute') ?? 0, SubscribeItem.repeatStringOf(repeat), -1, -1, int('enable') ?? 0, int('startTime') ?? 0, repeat);
+  return new SubscribeItem(
+    int('id'),
+    int('hour') ?? 0,
+    int('minute') ?? 0,
+    SubscribeItem.repeatStringOf(repeat),
+    -1,
+    -1,
+    int('enable') ?? 0,
+    int('startTime') ?? 0,
+    repeat,
+  );
 }

@@ -40,7 +40,10 @@ export class _AboutState extends BaseStateV2<AboutPage> {
 
   override bodyWidget(): ReactNode {
     return (
-      <div data-testid="about-body" style={{ position: 'absolute', inset: 0, background: argb(0xfff5f5f5), paddingTop: 16 }}>
+      <div
+        data-testid="about-body"
+        style={{ position: 'absolute', inset: 0, background: argb(0xfff5f5f5), paddingTop: 16 }}
+      >
         <Round_angle_Top margin={{ left: 15, right: 15 }}>
           <ContactRow testid="about-version" title={this.t('current_version')}>
             <span data-testid="about-version-name">{this.rules.version}</span>
@@ -48,7 +51,11 @@ export class _AboutState extends BaseStateV2<AboutPage> {
         </Round_angle_Top>
         <div style={{ height: 0.5, background: argb(0xffe6e6e6), margin: '0 15px' }} />
         <Round_angle_bottom margin={{ left: 15, right: 15 }}>
-          <ContactRow testid="about-agreement" title={this.t('User and Privacy Agreement')} onTap={() => void NavigatorState.of(this.context).pushNamed('/protocal')}>
+          <ContactRow
+            testid="about-agreement"
+            title={this.t('User and Privacy Agreement')}
+            onTap={() => void NavigatorState.of(this.context).pushNamed('/protocal')}
+          >
             <AssetImage name={CvConsts.assetBlueImage('ic_arrow_right.webp')} width={16} height={16} />
           </ContactRow>
         </Round_angle_bottom>

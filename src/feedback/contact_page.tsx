@@ -27,16 +27,31 @@ export class ContactPage extends StatefulWidget {
 }
 
 /** One row: title at the left, value and arrow at the right. */
-export function ContactRow(props: { testid: string; title: string; onTap?: () => void; children?: ReactNode }) {
+export function ContactRow(props: {
+  testid: string;
+  title: string;
+  onTap?: () => void;
+  children?: ReactNode;
+}) {
   return (
     <div
       data-testid={props.testid}
       role="button"
       onClick={props.onTap}
-      style={{ display: 'flex', alignItems: 'center', width: '100%', height: h(60), padding: '0 15px', boxSizing: 'border-box', cursor: props.onTap ? 'pointer' : undefined }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        width: '100%',
+        height: h(60),
+        padding: '0 15px',
+        boxSizing: 'border-box',
+        cursor: props.onTap ? 'pointer' : undefined,
+      }}
     >
       <div style={{ flex: 1, fontSize: 15, color: argb(0xff222222) }}>{props.title}</div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, color: argb(0xff999999), fontSize: 14 }}>{props.children}</div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, color: argb(0xff999999), fontSize: 14 }}>
+        {props.children}
+      </div>
     </div>
   );
 }
@@ -50,7 +65,10 @@ export class _ContactState extends BaseStateV2<ContactPage> {
 
   override initState(): void {
     super.initState();
-    this.rules = new ContactRules(this.widget.redDotCount, { mounted: () => this.mounted, redraw: () => this.setState() });
+    this.rules = new ContactRules(this.widget.redDotCount, {
+      mounted: () => this.mounted,
+      redraw: () => this.setState(),
+    });
     void this.rules.getLan();
   }
 
@@ -84,13 +102,21 @@ export class _ContactState extends BaseStateV2<ContactPage> {
   override bodyWidget(): ReactNode {
     const arrow = <AssetImage name="assets/images/ic_arrow_right.webp" width={16} height={16} tint={BLUE} />;
     return (
-      <div data-testid="contact-body" data-language={this.rules.language} style={{ position: 'absolute', inset: 0, background: argb(0xfff5f5f5), paddingTop: 16 }}>
+      <div
+        data-testid="contact-body"
+        data-language={this.rules.language}
+        style={{ position: 'absolute', inset: 0, background: argb(0xfff5f5f5), paddingTop: 16 }}
+      >
         {this.rules.isChinese ? (
           <>
             <Round_angle_Top margin={{ left: 15, right: 15 }}>{this.emailWidget()}</Round_angle_Top>
             <div style={{ height: 0.5, background: argb(0xffe6e6e6), margin: '0 15px' }} />
             <Round_angle_bottom margin={{ left: 15, right: 15 }}>
-              <ContactRow testid="contact-phone" title={this.t('service_phone')} onTap={() => void dialService()}>
+              <ContactRow
+                testid="contact-phone"
+                title={this.t('service_phone')}
+                onTap={() => void dialService()}
+              >
                 <span data-testid="contact-phone-number">{currentSettings().support.servicePhoneShown}</span>
                 {arrow}
               </ContactRow>
@@ -103,7 +129,11 @@ export class _ContactState extends BaseStateV2<ContactPage> {
         )}
         <div style={{ height: 16 }} />
         <Round_angle_All wrapContent margin={{ left: 15, right: 15 }}>
-          <ContactRow testid="contact-threads" title={this.t('tidova server')} onTap={() => this._openThreads()}>
+          <ContactRow
+            testid="contact-threads"
+            title={this.t('tidova server')}
+            onTap={() => this._openThreads()}
+          >
             <DotWidget count={this.rules.redDotCount} showNum={true} />
             {arrow}
           </ContactRow>

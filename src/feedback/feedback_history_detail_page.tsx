@@ -19,7 +19,12 @@ import { usePullGesture } from '#/ui/widgets/pull_refresh';
 import { argb } from '#/ui/widgets/screen';
 import type { TimerHandle } from '#/platform/clock';
 import { currentClock } from '#/platform/platform';
-import { FeedbackHistoryDetailRules, statusBar, type ItemMaker, type ThreadArgs } from './feedback_history_detail_rules';
+import {
+  FeedbackHistoryDetailRules,
+  statusBar,
+  type ItemMaker,
+  type ThreadArgs,
+} from './feedback_history_detail_rules';
 import { getFeedbackStsAk } from './feedback_history_rules';
 import { CustomerItem, QuestionItem, ServiceItem, type Item } from './me_feedback_history_detail';
 
@@ -51,7 +56,13 @@ export class FeedbackHistoryDetailPage extends StatefulWidget {
 }
 
 /** The conversation list: pull down at its top for older entries; `end` asks it to scroll to its end. */
-function Conversation(props: { children: ReactNode; canPull: boolean; refreshing: boolean; onRefresh: () => void; endRequest: number }) {
+function Conversation(props: {
+  children: ReactNode;
+  canPull: boolean;
+  refreshing: boolean;
+  onRefresh: () => void;
+  endRequest: number;
+}) {
   const box = useRef<HTMLDivElement | null>(null);
   const fromTop = useRef(false);
   const { pull, handlers } = usePullGesture((far) => {
@@ -71,10 +82,25 @@ function Conversation(props: { children: ReactNode; canPull: boolean; refreshing
         fromTop.current = (box.current?.scrollTop ?? 0) <= 0;
         handlers.onPointerDown(e);
       }}
-      style={{ position: 'absolute', inset: 0, overflowY: 'auto', touchAction: 'pan-y', background: argb(0xfff5f5f5) }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        touchAction: 'pan-y',
+        background: argb(0xfff5f5f5),
+      }}
     >
       {((fromTop.current && pull > 0 && props.canPull) || props.refreshing) && (
-        <div data-testid="pull-header" style={{ height: props.refreshing ? 40 : pull / 2, display: 'flex', alignItems: 'center', justifyContent: 'center', color: argb(0xff999999) }}>
+        <div
+          data-testid="pull-header"
+          style={{
+            height: props.refreshing ? 40 : pull / 2,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: argb(0xff999999),
+          }}
+        >
           {props.refreshing ? '…' : ''}
         </div>
       )}
@@ -104,12 +130,25 @@ export class _FeedbackHistoryDetailPageState extends BaseStateV2<FeedbackHistory
       question: (time, content, model, type) => new QuestionItem(ctx(), time, content, -2, model, type),
       defaultReply: (time, loaded) => new ServiceItem(ctx(), time, this.t('FeedbackDefault'), -1, loaded),
       service: (time, content, id, loaded) => new ServiceItem(ctx(), time, content, id, loaded),
-      customer: (time, content, id, loaded) => new CustomerItem(ctx(), time, content, id, this.avatarFile, loaded),
+      customer: (time, content, id, loaded) =>
+        new CustomerItem(ctx(), time, content, id, this.avatarFile, loaded),
     };
     this.rules = new FeedbackHistoryDetailRules<Item>(
-      { feedbackId: w.feedbackId, questionContent: w.questionContent, time: w.time, model: w.model, type: w.type, sn: w.sn, questionStatus: w.questionStatus },
+      {
+        feedbackId: w.feedbackId,
+        questionContent: w.questionContent,
+        time: w.time,
+        model: w.model,
+        type: w.type,
+        sn: w.sn,
+        questionStatus: w.questionStatus,
+      },
       maker,
-      { mounted: () => this.mounted, redraw: () => this.setState(), scrollToEnd: (ms) => this._scrollToEnd(ms) },
+      {
+        mounted: () => this.mounted,
+        redraw: () => this.setState(),
+        scrollToEnd: (ms) => this._scrollToEnd(ms),
+      },
     );
     void this.getStsAk();
     void this.rules.start();
@@ -194,7 +233,9 @@ export class _FeedbackHistoryDetailPageState extends BaseStateV2<FeedbackHistory
   _navigatorToFeedbackPage(): void {
     const w = this.widget;
     void NavigatorState.of(this.context)
-      .push(pageRegistry.page('FeedbackPage2', { flag: false, feedbackId: w.feedbackId, type: w.type, sn: w.sn }))
+      .push(
+        pageRegistry.page('FeedbackPage2', { flag: false, feedbackId: w.feedbackId, type: w.type, sn: w.sn }),
+      )
       .then((result) => this.rules.followUpSent(result));
   }
 
@@ -215,14 +256,27 @@ export class _FeedbackHistoryDetailPageState extends BaseStateV2<FeedbackHistory
   questionStateWidget(): ReactNode {
     const bar = statusBar(this.rules.status);
     const text = (k: string, color: string) => <span style={{ color, fontSize: 15 }}>{this.t(k)}</span>;
-    const goon = <Z7BlueContainer text={text('FeedbackDefault_goon', '#ffffff')} onTap={() => this._navigatorToFeedbackPage()} />;
+    const goon = (
+      <Z7BlueContainer
+        text={text('FeedbackDefault_goon', '#ffffff')}
+        onTap={() => this._navigatorToFeedbackPage()}
+      />
+    );
     let inner: ReactNode = null;
-    if (bar === 'goon') inner = <div data-testid="feedback-goon" style={{ flex: 1 }}>{goon}</div>;
+    if (bar === 'goon')
+      inner = (
+        <div data-testid="feedback-goon" style={{ flex: 1 }}>
+          {goon}
+        </div>
+      );
     else if (bar === 'overAndGoon')
       inner = (
         <>
           <div data-testid="feedback-over" style={{ flex: 1 }}>
-            <Z7BlueBorderContainer text={text('FeedbackDefault_over', argb(0xff4485e2))} onTap={() => this._confirmQuestionClose()} />
+            <Z7BlueBorderContainer
+              text={text('FeedbackDefault_over', argb(0xff4485e2))}
+              onTap={() => this._confirmQuestionClose()}
+            />
           </div>
           <div data-testid="feedback-goon" style={{ flex: 1 }}>
             {goon}
@@ -231,12 +285,28 @@ export class _FeedbackHistoryDetailPageState extends BaseStateV2<FeedbackHistory
       );
     else if (bar === 'closed')
       inner = (
-        <div data-testid="feedback-closed" style={{ flex: 1, textAlign: 'center', color: argb(0xff999999), fontSize: 15 }}>
+        <div
+          data-testid="feedback-closed"
+          style={{ flex: 1, textAlign: 'center', color: argb(0xff999999), fontSize: 15 }}
+        >
           {this.t('FeedbackDefault_close')}
         </div>
       );
     return (
-      <div data-testid="feedback-status-bar" data-bar={bar} style={{ flex: 'none', height: 80, background: '#ffffff', display: 'flex', alignItems: 'center', gap: 15, padding: '0 15px', boxSizing: 'border-box' }}>
+      <div
+        data-testid="feedback-status-bar"
+        data-bar={bar}
+        style={{
+          flex: 'none',
+          height: 80,
+          background: '#ffffff',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 15,
+          padding: '0 15px',
+          boxSizing: 'border-box',
+        }}
+      >
         {inner}
       </div>
     );
@@ -251,7 +321,12 @@ export class _FeedbackHistoryDetailPageState extends BaseStateV2<FeedbackHistory
     return (
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-          <Conversation canPull={r.canPullDown} refreshing={r.refreshing} onRefresh={() => void r._onRefresh()} endRequest={this._endRequest}>
+          <Conversation
+            canPull={r.canPullDown}
+            refreshing={r.refreshing}
+            onRefresh={() => void r._onRefresh()}
+            endRequest={this._endRequest}
+          >
             {r.items.map((item, i) => (
               <div key={`${item.id}-${i}`}>{item.customWidget()}</div>
             ))}

@@ -27,13 +27,22 @@ afterEach(() => f.close());
 
 function open(t: FeedbackThread): FeedbackHistoryDetailRules<Plain> {
   return new FeedbackHistoryDetailRules(
-    { feedbackId: t.id, questionContent: t.desc, time: t.createTime, model: 'Hall', type: t.type, sn: t.sn, questionStatus: t.status },
+    {
+      feedbackId: t.id,
+      questionContent: t.desc,
+      time: t.createTime,
+      model: 'Hall',
+      type: t.type,
+      sn: t.sn,
+      questionStatus: t.status,
+    },
     maker,
     { mounted: () => true, redraw: () => {}, scrollToEnd: (ms) => void scrolls.push(ms) },
   );
 }
 
-const shape = (r: FeedbackHistoryDetailRules<Plain>) => r.items.map((i) => (i.kind === 'question' || i.kind === 'default' ? i.kind : i.content));
+const shape = (r: FeedbackHistoryDetailRules<Plain>) =>
+  r.items.map((i) => (i.kind === 'question' || i.kind === 'default' ? i.kind : i.content));
 
 describe('conversation', () => {
   it('3 entries, status 1: question card, default reply, the entries oldest first; no pull down', async () => {
@@ -77,7 +86,7 @@ describe('conversation', () => {
     expect(r.total).toBe(3);
   });
 
-  it('a reply of the service raises the thread\'s count and appears when the thread is opened, which reads it', async () => {
+  it("a reply of the service raises the thread's count and appears when the thread is opened, which reads it", async () => {
     const t = f.thread(1, { status: 1 });
     const reply = f.records.addServiceReply(t.id, 'Please restart the robot.')!;
     expect([t.status, t.unreadAnswers]).toEqual([2, 1]);
@@ -91,19 +100,26 @@ describe('conversation', () => {
     await r.start();
     await contact._getContacts();
     expect(contact.redDotCount).toBe(0);
-    expect(r.items.at(-1)).toMatchObject({ kind: 'service', id: reply.id, content: 'Please restart the robot.' });
+    expect(r.items.at(-1)).toMatchObject({
+      kind: 'service',
+      id: reply.id,
+      content: 'Please restart the robot.',
+    });
     expect(t.unreadAnswers).toBe(0);
     expect(f.records.addServiceReply(99999, 'x')).toBeNull();
   });
 
-  it('follow-ups handed back are appended as the user\'s; nothing or an empty list changes nothing', async () => {
+  it("follow-ups handed back are appended as the user's; nothing or an empty list changes nothing", async () => {
     const r = open(f.thread(1));
     await r.start();
     const n = r.items.length;
     r.followUpSent(undefined);
     r.followUpSent([]);
     expect(r.items).toHaveLength(n);
-    r.followUpSent([{ time: '', content: 'more', id: 0 }, { time: '', content: 'feedback/1/a.jpg', id: 0 }]);
+    r.followUpSent([
+      { time: '', content: 'more', id: 0 },
+      { time: '', content: 'feedback/1/a.jpg', id: 0 },
+    ]);
     expect(r.items.slice(n)).toEqual([
       { kind: 'customer', id: 0, content: 'more', time: '' },
       { kind: 'customer', id: 0, content: 'feedback/1/a.jpg', time: '' },
@@ -130,7 +146,10 @@ describe('status', () => {
     await r.start();
     expect(await r.closeQuestion()).toBe(true);
     expect([r.status, t.status]).toEqual([4, 4]);
-    expect(Object.fromEntries(f.rig.fieldsOf('feedback/op_step')[0]!)).toMatchObject({ feed_id: String(t.id), status: '4' });
+    expect(Object.fromEntries(f.rig.fieldsOf('feedback/op_step')[0]!)).toMatchObject({
+      feed_id: String(t.id),
+      status: '4',
+    });
     const list = new FeedbackHistoryRules({ mounted: () => true, redraw: () => {} });
     await list.start();
     expect(list.rows[0]!.status).toBe(r.status);

@@ -112,7 +112,12 @@ export class FeedbackHistoryDetailRules<I extends ThreadItem> {
       this.total = reply.count ?? 0;
       if (this.total <= PAGE_SIZE) {
         this.items.splice(0, 0, this._question());
-        if (this.status === 1) this.items.splice(1, 0, this.maker.defaultReply(this.args.time, () => this._redraw()));
+        if (this.status === 1)
+          this.items.splice(
+            1,
+            0,
+            this.maker.defaultReply(this.args.time, () => this._redraw()),
+          );
       }
       const loaded = () => {
         this._redraw();
@@ -157,7 +162,9 @@ export class FeedbackHistoryDetailRules<I extends ThreadItem> {
     void LogUtil.v('_navigatorToFeedbackPage list:' + JSON.stringify(result ?? null), { tag: TAG });
     if (!Array.isArray(result) || result.length === 0) return;
     for (const e of result as SentEntry[]) {
-      this.items.push(this.maker.customer(e.time ?? '', e.content ?? '', e.id ?? 0, () => this.view.scrollToEnd(300)));
+      this.items.push(
+        this.maker.customer(e.time ?? '', e.content ?? '', e.id ?? 0, () => this.view.scrollToEnd(300)),
+      );
     }
     this._redraw();
     this.view.scrollToEnd(500);

@@ -18,7 +18,8 @@ beforeEach(async () => {
 
 afterEach(() => f.close());
 
-const pages = () => f.rig.fieldsOf('feedback/list').map((fields) => Object.fromEntries(fields)['page_number']);
+const pages = () =>
+  f.rig.fieldsOf('feedback/list').map((fields) => Object.fromEntries(fields)['page_number']);
 
 describe('paging', () => {
   it('exactly 10 threads: pull up asks nothing and shows there is no more', async () => {
@@ -71,7 +72,19 @@ describe('paging', () => {
 
 describe('row texts', () => {
   const row = (o: Partial<Record<string, unknown>>) =>
-    Item.of(FeedbackListData.fromJson({ id: 1, desc: 'Hello', alias: 'Hall', type: 1, create_time: '2026-06-01 07:30:00', counts: 0, sn: '', status: 1, ...o }));
+    Item.of(
+      FeedbackListData.fromJson({
+        id: 1,
+        desc: 'Hello',
+        alias: 'Hall',
+        type: 1,
+        create_time: '2026-06-01 07:30:00',
+        counts: 0,
+        sn: '',
+        status: 1,
+        ...o,
+      }),
+    );
 
   it.each([
     ['alias and app type', {}, 'Hall  [appQuestion] '],
@@ -84,7 +97,9 @@ describe('row texts', () => {
   });
 
   it('second line drops the own picture keys only', () => {
-    expect(itemContent(row({ desc: 'It stops feedback/42/a.jpg feedback/42/b.jpg' }), '42')).toBe('It stops ');
+    expect(itemContent(row({ desc: 'It stops feedback/42/a.jpg feedback/42/b.jpg' }), '42')).toBe(
+      'It stops ',
+    );
     expect(itemContent(row({ desc: 'It stops feedback/7/a.jpg' }), '42')).toBe('It stops feedback/7/a.jpg');
     expect(itemContent(row({ desc: '' }), '42')).toBe('');
   });
@@ -120,7 +135,7 @@ describe('reading and returning', () => {
     expect(Object.fromEntries(f.rig.fieldsOf(reads[0]!)[1]!)).toMatchObject({ flag: '2', user_id: f.userId });
   });
 
-  it('back from a thread: the count is cleared, a handed-back status replaces the row\'s', () => {
+  it("back from a thread: the count is cleared, a handed-back status replaces the row's", () => {
     const r = new Item(1, 'q', '', 1, '', 4, '', 2);
     rules.threadClosed(r, undefined);
     expect([r.counts, r.status]).toEqual([0, 2]);

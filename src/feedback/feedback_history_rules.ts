@@ -70,7 +70,16 @@ export class Item {
   ) {}
 
   static of(d: FeedbackListData): Item {
-    return new Item(d.id ?? 0, d.desc ?? '', d.alias ?? '', d.type ?? 0, d.createTime ?? '', d.counts ?? 0, d.sn ?? '', d.status ?? 0);
+    return new Item(
+      d.id ?? 0,
+      d.desc ?? '',
+      d.alias ?? '',
+      d.type ?? 0,
+      d.createTime ?? '',
+      d.counts ?? 0,
+      d.sn ?? '',
+      d.status ?? 0,
+    );
   }
 
   /** The arguments of the thread page. */

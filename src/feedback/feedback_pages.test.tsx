@@ -11,7 +11,11 @@ import { CvConsts } from '#/foundation/cv_consts';
 import { NavigatorState } from '#/ui/navigator/navigator';
 import { closeAbovePage, namedPage, openAbovePage } from '#test/rigs/ui/navigator/navigator.test_rig';
 import { storeNotSetUp, type CvDataStore, type PlainMap } from '#/foundation/store/cv_data_store';
-import type { ObjectStoreChannel, ObjectStoreClient, ObjectStoreDownloadAnswer } from '#/platform/object_store_channel';
+import type {
+  ObjectStoreChannel,
+  ObjectStoreClient,
+  ObjectStoreDownloadAnswer,
+} from '#/platform/object_store_channel';
 import { setPlatform, type Platform } from '#/platform/platform';
 import { defaultSettings } from '#/platform/settings';
 import { offlinePlatform } from '#test/rigs/platform/offline_platform.test_rig';
@@ -32,7 +36,11 @@ class MemoryStore implements ObjectStoreChannel {
       download: async (_b, key) => {
         this.downloads.push(key);
         const data = this.objects.get(key);
-        queueMicrotask(() => listeners.forEach((cb) => cb(data ? { success: true, key, data } : { success: false, key, message: '404' })));
+        queueMicrotask(() =>
+          listeners.forEach((cb) =>
+            cb(data ? { success: true, key, data } : { success: false, key, message: '404' }),
+          ),
+        );
       },
       onInit: (cb) => (inits.add(cb), () => inits.delete(cb)),
       onUpload: () => () => {},
@@ -100,14 +108,17 @@ describe('the compose page', () => {
     [7, 3, 3],
     [6, 2, 0],
     [1, 1, 0],
-  ])('%i robots make %i pages and %i dots; the first robot without alias shows its model', async (n, pages, dots) => {
-    DeviceManager.get().devices = robots(n);
-    await show(new FeedbackPage2());
-    expect(screen.getAllByTestId('device-slot')).toHaveLength(n);
-    expect(document.querySelectorAll('[data-testid="device-dots"] > div')).toHaveLength(dots);
-    expect(screen.getAllByTestId('device-slot')[0]!.textContent).toBe('Z70');
-    expect(screen.getAllByTestId('device-slot').length).toBeLessThanOrEqual(pages * 3);
-  });
+  ])(
+    '%i robots make %i pages and %i dots; the first robot without alias shows its model',
+    async (n, pages, dots) => {
+      DeviceManager.get().devices = robots(n);
+      await show(new FeedbackPage2());
+      expect(screen.getAllByTestId('device-slot')).toHaveLength(n);
+      expect(document.querySelectorAll('[data-testid="device-dots"] > div')).toHaveLength(dots);
+      expect(screen.getAllByTestId('device-slot')[0]!.textContent).toBe('Z70');
+      expect(screen.getAllByTestId('device-slot').length).toBeLessThanOrEqual(pages * 3);
+    },
+  );
 
   it('selects one robot at a time, restores the saved question, and the back arrow keeps or drops it', async () => {
     saved = { desc: 'saved text of a question', type: 4, sn: 'SN1' };
@@ -115,10 +126,14 @@ describe('the compose page', () => {
     const { result } = await show(new FeedbackPage2());
     const selected = () => screen.getAllByTestId('device-slot').map((s) => s.getAttribute('data-selected'));
     expect(selected()).toEqual(['false', 'true', 'false']);
-    expect((screen.getByTestId('feedback-text') as HTMLTextAreaElement).value).toBe('saved text of a question');
+    expect((screen.getByTestId('feedback-text') as HTMLTextAreaElement).value).toBe(
+      'saved text of a question',
+    );
     fireEvent.click(screen.getAllByTestId('device-slot')[2]!);
     expect(selected()).toEqual(['false', 'false', 'true']);
-    fireEvent.change(screen.getByTestId('feedback-text'), { target: { value: 'a new text of the question' } });
+    fireEvent.change(screen.getByTestId('feedback-text'), {
+      target: { value: 'a new text of the question' },
+    });
     // the back arrow asks; "Cancel" removes the saved question and closes unsent
     fireEvent.click(screen.getByAltText('back'));
     await settle();
@@ -189,14 +204,28 @@ describe('thread items', () => {
     const service = new ServiceItem(null, '', 'feedback/7/known.jpg', 1, () => void loaded++);
     const mine = new CustomerItem(null, '', 'feedback/7/known.jpg', 2, null, () => void loaded++);
     const text = new CustomerItem(null, '', 'see feedback/7/known.jpg', 3, null, null);
-    const { rerender } = render(<div>{[service, mine, text].map((i) => <div key={i.id}>{i.customWidget()}</div>)}</div>);
+    const { rerender } = render(
+      <div>
+        {[service, mine, text].map((i) => (
+          <div key={i.id}>{i.customWidget()}</div>
+        ))}
+      </div>,
+    );
     await vi.waitFor(() => expect(loaded).toBe(2));
     expect(service.pictureFile).toBe(`${tmp}/known.jpg`);
     expect(objects.downloads).toEqual(['feedback/7/known.jpg']);
     expect(await p.files.read(mine.pictureFile!)).toEqual(new Uint8Array([9, 9]));
-    rerender(<div>{[service, mine, text].map((i) => <div key={i.id}>{i.customWidget()}</div>)}</div>);
+    rerender(
+      <div>
+        {[service, mine, text].map((i) => (
+          <div key={i.id}>{i.customWidget()}</div>
+        ))}
+      </div>,
+    );
     expect(screen.getAllByTestId('item-picture')).toHaveLength(2);
-    expect(screen.getAllByTestId('item-text').map((e) => e.textContent)).toEqual(['see feedback/7/known.jpg']);
+    expect(screen.getAllByTestId('item-text').map((e) => e.textContent)).toEqual([
+      'see feedback/7/known.jpg',
+    ]);
     expect(screen.getAllByTestId('item-time').map((e) => e.textContent)).toEqual(['', '', '']);
   });
 

@@ -21,11 +21,30 @@ function Thumbnail(props: { picture: PickedPicture; size: number; request: numbe
   const size = { width: props.size, height: props.size };
   if (!url)
     return (
-      <div data-testid="thumbnail-loading" style={{ ...size, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <div className="cv-spinner" style={{ width: 20, height: 20, border: '2px solid #ccc', borderTopColor: '#4485e2', borderRadius: '50%' }} />
+      <div
+        data-testid="thumbnail-loading"
+        style={{ ...size, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <div
+          className="cv-spinner"
+          style={{
+            width: 20,
+            height: 20,
+            border: '2px solid #ccc',
+            borderTopColor: '#4485e2',
+            borderRadius: '50%',
+          }}
+        />
       </div>
     );
-  return <img data-testid="thumbnail" src={url} alt={props.picture.name} style={{ ...size, objectFit: 'cover', display: 'block' }} />;
+  return (
+    <img
+      data-testid="thumbnail"
+      src={url}
+      alt={props.picture.name}
+      style={{ ...size, objectFit: 'cover', display: 'block' }}
+    />
+  );
 }
 
 export function FeedbackPictureRow(props: {
@@ -42,7 +61,15 @@ export function FeedbackPictureRow(props: {
       data-testid="picture-item"
       data-name={p.name}
       onClick={props.onPick}
-      style={{ position: 'relative', flex: 'none', width: box, height: box, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        position: 'relative',
+        flex: 'none',
+        width: box,
+        height: box,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <Thumbnail picture={p} size={current ? 90 : box} request={current ? 90 : 360} />
       {current && (
@@ -82,21 +109,41 @@ export function FeedbackPictureRow(props: {
           cursor: 'pointer',
         }}
       >
-        <AssetImage name={current ? 'assets/images/ic_add.svg' : 'assets/images/ic_img_holder.webp'} width={current ? 24 : 40} height={current ? 24 : 40} />
+        <AssetImage
+          name={current ? 'assets/images/ic_add.svg' : 'assets/images/ic_img_holder.webp'}
+          width={current ? 24 : 40}
+          height={current ? 24 : 40}
+        />
         {!current && (
-          <div style={{ position: 'absolute', right: 6, bottom: 4, fontSize: 12, color: argb(0xff999999) }}>{`${props.pictures.length}/3`}</div>
+          <div
+            style={{ position: 'absolute', right: 6, bottom: 4, fontSize: 12, color: argb(0xff999999) }}
+          >{`${props.pictures.length}/3`}</div>
         )}
       </div>,
     );
   return (
-    <div data-testid="picture-row" style={{ display: 'flex', gap: 5, overflowX: 'auto', height: current ? 120 : 130, alignItems: 'center' }}>
+    <div
+      data-testid="picture-row"
+      style={{
+        display: 'flex',
+        gap: 5,
+        overflowX: 'auto',
+        height: current ? 120 : 130,
+        alignItems: 'center',
+      }}
+    >
       {items}
     </div>
   );
 }
 
 /** The question's text field of both pages: at most 200 characters, up to 50 lines. */
-export function FeedbackTextArea(props: { value: string; placeholder: string; onChange: (text: string) => void; style?: CSSProperties }): ReactNode {
+export function FeedbackTextArea(props: {
+  value: string;
+  placeholder: string;
+  onChange: (text: string) => void;
+  style?: CSSProperties;
+}): ReactNode {
   return (
     <textarea
       data-testid="feedback-text"
@@ -105,7 +152,16 @@ export function FeedbackTextArea(props: { value: string; placeholder: string; on
       rows={50}
       placeholder={props.placeholder}
       onChange={(e) => props.onChange(e.target.value)}
-      style={{ width: '100%', border: 'none', outline: 'none', resize: 'none', boxSizing: 'border-box', fontSize: 14, fontFamily: 'inherit', ...props.style }}
+      style={{
+        width: '100%',
+        border: 'none',
+        outline: 'none',
+        resize: 'none',
+        boxSizing: 'border-box',
+        fontSize: 14,
+        fontFamily: 'inherit',
+        ...props.style,
+      }}
     />
   );
 }

@@ -168,7 +168,8 @@ export abstract class FeedbackSendBase {
       this.loadingTimer = c.setTimeout(() => this._timedOut(mine), SEND_LIMIT_MS);
     }
     try {
-      if (this.pictures.length > 0) await this.uploadPictures(() => mine === this._sendNumber && this.sending);
+      if (this.pictures.length > 0)
+        await this.uploadPictures(() => mine === this._sendNumber && this.sending);
       if (mine !== this._sendNumber || !this.sending) return false;
       this._phase = 'submit';
       await submit();
@@ -256,7 +257,14 @@ export abstract class FeedbackSendBase {
     log('start upload');
     const m = await AliFeedbackOssManager.getInstance();
     const failure = await new Promise<string | null>((resolve) => {
-      void m.upload(key, path, (t) => resolve(t), () => resolve(null)).catch((e: unknown) => resolve(errorText(e)));
+      void m
+        .upload(
+          key,
+          path,
+          (t) => resolve(t),
+          () => resolve(null),
+        )
+        .catch((e: unknown) => resolve(errorText(e)));
     });
     if (!live()) return false;
     if (failure === null) {

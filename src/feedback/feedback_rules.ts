@@ -137,7 +137,8 @@ export class FeedbackRules extends FeedbackSendBase {
   }
 
   /** The text key of the first check that fails, or null. Follow-ups are checked for their text only. */
-  check(): 'Please input feedback' | 'please write the question' | 'please select question' | 'Select Type' | null {
+  check():
+    'Please input feedback' | 'please write the question' | 'please select question' | 'Select Type' | null {
     if (this.text === '') return 'Please input feedback';
     if ([...this.text].length < MIN_TEXT) return 'please write the question';
     if (this.followUp) return null;
@@ -172,7 +173,9 @@ export class FeedbackRules extends FeedbackSendBase {
         return;
       }
       for (const key of this.objectKeys)
-        void HttpRequest.feedbackAnswer(id, key).catch((e: unknown) => LogUtil.e('feedbackAnswer error:' + errorText(e), { tag: TAG }));
+        void HttpRequest.feedbackAnswer(id, key).catch((e: unknown) =>
+          LogUtil.e('feedbackAnswer error:' + errorText(e), { tag: TAG }),
+        );
       CVToast.closeLoading();
       CVToast.show(this.t('Successful'));
       return this._close({ sent: true, content: desc, imagePaths: [...this.objectKeys] });
@@ -202,13 +205,18 @@ export class FeedbackRules extends FeedbackSendBase {
       {
         title: '',
         content: this.t('is save local'),
-        btnCancelOnPress: () => void CvConsts.cvDataStore.saveFeedback({}).then(() => this._close({ sent: false })),
+        btnCancelOnPress: () =>
+          void CvConsts.cvDataStore.saveFeedback({}).then(() => this._close({ sent: false })),
       },
     );
   }
 
   protected pickerRefused(text: string): void {
-    if (!text.includes('PERMISSION_PERMANENTLY_DENIED') && !text.includes('The user has denied the gallery access')) return;
+    if (
+      !text.includes('PERMISSION_PERMANENTLY_DENIED') &&
+      !text.includes('The user has denied the gallery access')
+    )
+      return;
     const ask = (content: string) =>
       void showT305Dialog_IOS(this.hooks.context(), {
         title: '',
@@ -223,7 +231,8 @@ export class FeedbackRules extends FeedbackSendBase {
     void service('permissions')
       .request('photos')
       .then((s) => {
-        if (s !== 'granted' && s !== 'limited') ask(this.t('Please allow access to album in iPhone Settings - Privacy - Photos'));
+        if (s !== 'granted' && s !== 'limited')
+          ask(this.t('Please allow access to album in iPhone Settings - Privacy - Photos'));
       });
   }
 }

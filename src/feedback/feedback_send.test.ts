@@ -9,7 +9,11 @@ import { recordsOf, type FeedbackThread } from '#devcloud/seed/records';
 import type { DevCloud } from '#devcloud/index';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { AliFeedbackOssManager } from '#/device/oss/ali_feedback_oss_manager';
-import { RIG_USER, startObjectStoreCloud, type ObjectStoreCloud } from '#test/rigs/device/oss/object_store_cloud.test_rig';
+import {
+  RIG_USER,
+  startObjectStoreCloud,
+  type ObjectStoreCloud,
+} from '#test/rigs/device/oss/object_store_cloud.test_rig';
 import { until } from '#test/rigs/device/server/device_cloud.test_rig';
 import { recordToasts } from '#test/rigs/device-list/toast_recorder.test_rig';
 import { User } from '#/foundation/bean/user';
@@ -43,7 +47,11 @@ let stopToasts: () => void;
 const threads = (): FeedbackThread[] =>
   recordsOf(cloud.data)
     .feedback.filter((t) => t.userId === USER)
-    .map((t) => ({ ...t, desc: t.desc.replace(/\r\n/g, '\n'), entries: t.entries.map((e) => ({ ...e, content: e.content.replace(/\r\n/g, '\n') })) }));
+    .map((t) => ({
+      ...t,
+      desc: t.desc.replace(/\r\n/g, '\n'),
+      entries: t.entries.map((e) => ({ ...e, content: e.content.replace(/\r\n/g, '\n') })),
+    }));
 const stored = () => cloud.objectStore.listKeys(BUCKETS.feedback, `feedback/${USER}/`);
 const tr = (key: string) => I18nUtil.text(key);
 const bytes = (n: number, fill: number) => new Uint8Array(n).fill(fill);
@@ -57,7 +65,10 @@ beforeAll(async () => {
     services: (base, c) => {
       permissions = new StandinPermissions({ log: quiet });
       album = new StandinAlbumPicker(() => permissions, quiet);
-      compressor = new StandinPictureCompressor(() => base.files, () => c.now());
+      compressor = new StandinPictureCompressor(
+        () => base.files,
+        () => c.now(),
+      );
       return { albumPicker: album, pictureCompressor: compressor, permissions };
     },
   });
@@ -90,10 +101,19 @@ beforeEach(async () => {
 /** A compose page's rules, started, with the credentials in place. */
 async function compose(args: FeedbackPage2Args = {}) {
   const closed: FeedbackClose[] = [];
-  const r = new FeedbackRules(args, { redraw: () => {}, context: () => null, close: (c) => void closed.push(c) });
+  const r = new FeedbackRules(args, {
+    redraw: () => {},
+    context: () => null,
+    close: (c) => void closed.push(c),
+  });
   r.start();
   await until(() => r.userId === USER, 'the stored user');
-  await until(() => (AliFeedbackOssManager as unknown as { _instance: AliFeedbackOssManager | null })._instance?.sts != null, 'credentials');
+  await until(
+    () =>
+      (AliFeedbackOssManager as unknown as { _instance: AliFeedbackOssManager | null })._instance?.sts !=
+      null,
+    'credentials',
+  );
   return { r, closed };
 }
 
@@ -137,10 +157,18 @@ describe('a new question with pictures', () => {
     expect(keys).toHaveLength(1);
     expect(stored()).toEqual(keys);
     const failed = t!.desc.slice(TEXT.length);
-    expect(failed).toMatch(new RegExp(`^\\n\\n\\n\\nfeedback/${USER}/[^/]+    upload failed: key feedback/${USER}/[^ ]+: upload failed: HTTP 503$`));
+    expect(failed).toMatch(
+      new RegExp(
+        `^\\n\\n\\n\\nfeedback/${USER}/[^/]+    upload failed: key feedback/${USER}/[^ ]+: upload failed: HTTP 503$`,
+      ),
+    );
     expect(t!.entries.map((e) => e.content)).toEqual([t!.desc, keys[0]]);
     // the big picture was scaled to 50 %, every picture re-encoded at quality 70
-    expect(compressor.calls.map((c) => [c.percentage, c.quality]).sort()).toEqual([[100, 70], [100, 70], [50, 70]]);
+    expect(compressor.calls.map((c) => [c.percentage, c.quality]).sort()).toEqual([
+      [100, 70],
+      [100, 70],
+      [50, 70],
+    ]);
     expect(toasts).toEqual([tr('Successful')]);
     closed.length = 0;
 
@@ -231,7 +259,17 @@ describe('the compose page rules', () => {
 
   it('a follow-up neither restores nor clears the saved question, and answers the thread with its text and picture keys', async () => {
     await store.saveFeedback({ desc: 'an older draft of a question', type: 1, sn: '' });
-    const thread: FeedbackThread = { id: 77, userId: USER, type: 0, desc: 'q', sn: '', status: 1, createTime: '', entries: [], unreadAnswers: 0 };
+    const thread: FeedbackThread = {
+      id: 77,
+      userId: USER,
+      type: 0,
+      desc: 'q',
+      sn: '',
+      status: 1,
+      createTime: '',
+      entries: [],
+      unreadAnswers: 0,
+    };
     recordsOf(cloud.data).feedback.push(thread);
     const { r, closed } = await compose({ feedbackId: 77, type: 0 });
     await new Promise((res) => setTimeout(res, 20));
@@ -271,22 +309,29 @@ describe('the second-generation page', () => {
     [0, 0, 1, 1],
     [1, 1, 2, 0],
     [2, 0, 3, 1],
-  ])('type index %i and model index %i send type %i and model %i', async (typeIndex, modelIndex, type, model) => {
-    let closed = 0;
-    const r = new T305FeedbackRules({ redraw: () => {}, context: () => null, close: () => void closed++ });
-    r.start();
-    r.setText('x');
-    r.setQuestionType(typeIndex);
-    expect(r.check()).toBe('please select question');
-    r.setModel(modelIndex);
-    expect(r.check()).toBeNull();
-    await r.appBarRightAction();
-    expect(closed).toBe(1);
-    const t = threads().at(-1)!;
-    expect(t.type).toBe(type);
-    expect(t.desc).toBe('x\n\n');
-    expect(toasts.at(-1)).toBe(tr('Successful operation'));
-    const add = cloud.router.recorded.filter((q) => q.path === 'feedback/add').at(-1)!;
-    expect([add.field('type'), add.field('model'), add.field('sn')]).toEqual([String(type), String(model), '']);
-  });
+  ])(
+    'type index %i and model index %i send type %i and model %i',
+    async (typeIndex, modelIndex, type, model) => {
+      let closed = 0;
+      const r = new T305FeedbackRules({ redraw: () => {}, context: () => null, close: () => void closed++ });
+      r.start();
+      r.setText('x');
+      r.setQuestionType(typeIndex);
+      expect(r.check()).toBe('please select question');
+      r.setModel(modelIndex);
+      expect(r.check()).toBeNull();
+      await r.appBarRightAction();
+      expect(closed).toBe(1);
+      const t = threads().at(-1)!;
+      expect(t.type).toBe(type);
+      expect(t.desc).toBe('x\n\n');
+      expect(toasts.at(-1)).toBe(tr('Successful operation'));
+      const add = cloud.router.recorded.filter((q) => q.path === 'feedback/add').at(-1)!;
+      expect([add.field('type'), add.field('model'), add.field('sn')]).toEqual([
+        String(type),
+        String(model),
+        '',
+      ]);
+    },
+  );
 });

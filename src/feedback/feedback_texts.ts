@@ -18,7 +18,10 @@ export function questionTypeKey(type: number | null | undefined): string {
  * A question text without the picture keys of the signed-in user that the compose page appended
  * after failed uploads: cut before the first "feedback/<user id>/"; whole when there is none.
  */
-export function withoutPictureKeys(text: string | null | undefined, userId: string | null | undefined): string {
+export function withoutPictureKeys(
+  text: string | null | undefined,
+  userId: string | null | undefined,
+): string {
   const s = text ?? '';
   const cut = s.indexOf(`feedback/${userId ?? ''}/`);
   return cut < 0 ? s : s.slice(0, cut);

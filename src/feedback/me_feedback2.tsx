@@ -14,7 +14,14 @@ import { PageController, Pager } from '#/ui/widgets/pager';
 import { argb } from '#/ui/widgets/screen';
 import { FeedbackPictureRow, FeedbackTextArea } from './feedback_picture_row';
 import { TAG } from './feedback_pictures';
-import { devicePageCount, FeedbackRules, MAX_TEXT, type DeviceItem, type FeedbackClose, type FeedbackPage2Args } from './feedback_rules';
+import {
+  devicePageCount,
+  FeedbackRules,
+  MAX_TEXT,
+  type DeviceItem,
+  type FeedbackClose,
+  type FeedbackPage2Args,
+} from './feedback_rules';
 import { CustomerItem } from './me_feedback_history_detail';
 
 export class FeedbackPage2 extends StatefulWidget {
@@ -78,7 +85,9 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage2> {
       void nav.pushNamedAndRemoveUntil('/feedbackSuccess', () => false);
       return;
     }
-    void LogUtil.v(`BackToView content:${c.content ?? ''}  imagePaths:${String(c.imagePaths ?? [])}`, { tag: TAG });
+    void LogUtil.v(`BackToView content:${c.content ?? ''}  imagePaths:${String(c.imagePaths ?? [])}`, {
+      tag: TAG,
+    });
     if (!this.rules.followUp) {
       nav.pop(c.sent);
       return;
@@ -120,7 +129,16 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage2> {
         }}
       >
         <AssetImage name={d.describe?.image ?? ''} width={80} height={80} />
-        <div style={{ maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: 13, color: argb(0xff222222) }}>
+        <div
+          style={{
+            maxWidth: '100%',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            fontSize: 13,
+            color: argb(0xff222222),
+          }}
+        >
           {d.alias ? d.alias : (d.model ?? '')}
         </div>
       </div>
@@ -133,7 +151,9 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage2> {
     return (
       <div data-testid="device-chooser">
         {band}
-        <div style={{ padding: '10px 15px 0', fontSize: 15, color: argb(0xff222222) }}>{this.t('select device')}</div>
+        <div style={{ padding: '10px 15px 0', fontSize: 15, color: argb(0xff222222) }}>
+          {this.t('select device')}
+        </div>
         {rows.length > 0 ? (
           <div style={{ position: 'relative', height: 108 }}>
             <Pager
@@ -149,14 +169,35 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage2> {
             />
           </div>
         ) : (
-          <div data-testid="no-device" style={{ height: 28, lineHeight: '28px', padding: '0 15px', fontSize: 13, color: argb(0xff999999) }}>
+          <div
+            data-testid="no-device"
+            style={{
+              height: 28,
+              lineHeight: '28px',
+              padding: '0 15px',
+              fontSize: 13,
+              color: argb(0xff999999),
+            }}
+          >
             {this.t('no device text')}
           </div>
         )}
         {pages >= 3 ? (
-          <div data-testid="device-dots" style={{ display: 'flex', justifyContent: 'center', gap: 5, height: 10, alignItems: 'center' }}>
+          <div
+            data-testid="device-dots"
+            style={{ display: 'flex', justifyContent: 'center', gap: 5, height: 10, alignItems: 'center' }}
+          >
             {Array.from({ length: pages }, (_, i) => (
-              <div key={i} data-current={i === this.rules.devicePage} style={{ width: 5, height: 5, borderRadius: '50%', background: argb(i === this.rules.devicePage ? 0xff333333 : 0xffcccccc) }} />
+              <div
+                key={i}
+                data-current={i === this.rules.devicePage}
+                style={{
+                  width: 5,
+                  height: 5,
+                  borderRadius: '50%',
+                  background: argb(i === this.rules.devicePage ? 0xff333333 : 0xffcccccc),
+                }}
+              />
             ))}
           </div>
         ) : (
@@ -169,7 +210,10 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage2> {
   override bodyWidget(): ReactNode {
     const r = this.rules;
     return (
-      <div data-testid="feedback-compose" style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: '#ffffff' }}>
+      <div
+        data-testid="feedback-compose"
+        style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: '#ffffff' }}
+      >
         {!r.followUp && this.deviceChooser()}
         {!r.followUp && band}
         {!r.followUp && (
@@ -177,14 +221,34 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage2> {
             {this.t('question describe')} <span style={{ color: argb(0xff4485e2) }}>*</span>
           </div>
         )}
-        <div style={{ margin: '10px 15px', height: 160, border: `1px solid ${argb(0xffe0e0e0)}`, borderRadius: 4, position: 'relative', boxSizing: 'border-box' }}>
-          <FeedbackTextArea value={r.text} placeholder={this.t('please write the question')} onChange={(t) => r.setText(t)} style={{ height: 136, padding: 8 }} />
-          <div data-testid="text-counter" style={{ position: 'absolute', right: 8, bottom: 4, fontSize: 12, color: argb(0xff999999) }}>
+        <div
+          style={{
+            margin: '10px 15px',
+            height: 160,
+            border: `1px solid ${argb(0xffe0e0e0)}`,
+            borderRadius: 4,
+            position: 'relative',
+            boxSizing: 'border-box',
+          }}
+        >
+          <FeedbackTextArea
+            value={r.text}
+            placeholder={this.t('please write the question')}
+            onChange={(t) => r.setText(t)}
+            style={{ height: 136, padding: 8 }}
+          />
+          <div
+            data-testid="text-counter"
+            style={{ position: 'absolute', right: 8, bottom: 4, fontSize: 12, color: argb(0xff999999) }}
+          >
             {`${r.text.length}/${MAX_TEXT}`}
           </div>
         </div>
         <div style={{ height: 0.5, background: argb(0xffe6e6e6), margin: '0 15px' }} />
-        <div data-testid="picture-heading" style={{ padding: '12px 15px 4px', fontSize: 15, color: argb(0xff222222) }}>
+        <div
+          data-testid="picture-heading"
+          style={{ padding: '12px 15px 4px', fontSize: 15, color: argb(0xff222222) }}
+        >
           {`${this.t('picture')}(${r.pictures.length}/3)`}
         </div>
         <div style={{ padding: '0 15px' }}>
@@ -198,7 +262,11 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage2> {
             onRemove={(i) => r.removePicture(i)}
           />
         </div>
-        <div data-testid="send-button" data-busy={r.sending} style={{ padding: '20px 15px 30px', opacity: r.sending ? 0.5 : 1 }}>
+        <div
+          data-testid="send-button"
+          data-busy={r.sending}
+          style={{ padding: '20px 15px 30px', opacity: r.sending ? 0.5 : 1 }}
+        >
           <Z7BlueContainer
             text={<span style={{ color: '#ffffff', fontSize: 16 }}>{this.t('send text')}</span>}
             onTap={r.sending ? undefined : () => void r._sendQuestion()}

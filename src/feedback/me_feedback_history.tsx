@@ -52,7 +52,9 @@ export class _FeedbackHistoryState extends BaseStateV2<FeedbackHistoryPage> {
   }
 
   override appBarRightAction(): void {
-    this.showBottomMenu(this.context, () => void this.rules._readAll(), this.t('all mark to read'), false, { item1Text: this.t('Cancel') });
+    this.showBottomMenu(this.context, () => void this.rules._readAll(), this.t('all mark to read'), false, {
+      item1Text: this.t('Cancel'),
+    });
   }
 
   /** Opens the thread; when it closes the row is read and takes the status it hands back. */
@@ -80,17 +82,52 @@ export class _FeedbackHistoryState extends BaseStateV2<FeedbackHistoryPage> {
   private _itemWidget(row: Item, index: number): ReactNode {
     const over = row.status === 4;
     return (
-      <div key={`${row.feedbackId}-${index}`} data-testid="feedback-row" data-id={row.feedbackId} data-status={row.status}>
-        <Round_angle_All fixedheight={false} height={h(80)} margin={{ left: 15, top: 10, right: 15, bottom: 0 }} onTap={() => this._openThread(row)}>
-          <div style={{ display: 'flex', alignItems: 'center', width: '100%', padding: '0 12px', boxSizing: 'border-box', gap: 10 }}>
+      <div
+        key={`${row.feedbackId}-${index}`}
+        data-testid="feedback-row"
+        data-id={row.feedbackId}
+        data-status={row.status}
+      >
+        <Round_angle_All
+          fixedheight={false}
+          height={h(80)}
+          margin={{ left: 15, top: 10, right: 15, bottom: 0 }}
+          onTap={() => this._openThread(row)}
+        >
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              width: '100%',
+              padding: '0 12px',
+              boxSizing: 'border-box',
+              gap: 10,
+            }}
+          >
             <AssetImage name="assets/images/ic_feedback_list_server_head.svg" width={44} height={44} />
             <div style={{ flex: 1, minWidth: 0 }}>
-              <div data-testid="row-title" style={{ fontSize: 16, color: argb(0xff222222), whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              <div
+                data-testid="row-title"
+                style={{
+                  fontSize: 16,
+                  color: argb(0xff222222),
+                  whiteSpace: 'pre',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                }}
+              >
                 {itemString(row, this.context)}
               </div>
               <div
                 data-testid="row-content"
-                style={{ marginTop: 4, fontSize: 13, color: argb(over ? 0xffc8c8c8 : 0xff999999), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+                style={{
+                  marginTop: 4,
+                  fontSize: 13,
+                  color: argb(over ? 0xffc8c8c8 : 0xff999999),
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                }}
               >
                 {itemContent(row, this.rules.userId)}
               </div>
@@ -109,12 +146,37 @@ export class _FeedbackHistoryState extends BaseStateV2<FeedbackHistoryPage> {
 
   noMsgWidget(): ReactNode {
     return (
-      <div data-testid="feedback-empty" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 80, background: argb(0xfff5f5f5) }}>
+      <div
+        data-testid="feedback-empty"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          paddingTop: 80,
+          background: argb(0xfff5f5f5),
+        }}
+      >
         <AssetImage name="assets/images/ic_tidova_no_msg.webp" width={120} height={120} />
         <div style={{ marginTop: 16, fontSize: 16, color: argb(0xff222222) }}>{this.t('no message')}</div>
-        <div style={{ marginTop: 8, fontSize: 13, color: argb(0xff999999), textAlign: 'center', padding: '0 40px' }}>{this.t('tidova server no msg tips')}</div>
+        <div
+          style={{
+            marginTop: 8,
+            fontSize: 13,
+            color: argb(0xff999999),
+            textAlign: 'center',
+            padding: '0 40px',
+          }}
+        >
+          {this.t('tidova server no msg tips')}
+        </div>
         <div data-testid="feedback-start" style={{ width: '100%', marginTop: 30 }}>
-          <Z7BlueContainer text={<span style={{ color: '#ffffff' }}>{this.t('start a consultation')}</span>} margin={{ left: 40, right: 40 }} onTap={() => this._newQuestion()} />
+          <Z7BlueContainer
+            text={<span style={{ color: '#ffffff' }}>{this.t('start a consultation')}</span>}
+            margin={{ left: 40, right: 40 }}
+            onTap={() => this._newQuestion()}
+          />
         </div>
       </div>
     );
@@ -124,15 +186,38 @@ export class _FeedbackHistoryState extends BaseStateV2<FeedbackHistoryPage> {
     const r = this.rules;
     if (r.rows.length === 0) return this.noMsgWidget();
     return (
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: argb(0xfff5f5f5) }}>
-        <div style={{ flex: 'none', padding: '8px 15px', fontSize: 13, color: argb(0xff999999), background: argb(0xffeeeeee) }}>{this.t('chat session list')}</div>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: argb(0xfff5f5f5),
+        }}
+      >
+        <div
+          style={{
+            flex: 'none',
+            padding: '8px 15px',
+            fontSize: 13,
+            color: argb(0xff999999),
+            background: argb(0xffeeeeee),
+          }}
+        >
+          {this.t('chat session list')}
+        </div>
         <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
           <PullList
             testid="feedback-list"
             refreshing={r.refreshing}
             onRefresh={() => void r._onRefresh()}
             onLoad={() => void r._onLoading()}
-            footer={<FooterLine state={r.loading ? 'loading' : r.footer} text={footerText(r.loading ? 'loading' : r.footer, this.context)} />}
+            footer={
+              <FooterLine
+                state={r.loading ? 'loading' : r.footer}
+                text={footerText(r.loading ? 'loading' : r.footer, this.context)}
+              />
+            }
           >
             {r.rows.map((row, i) => this._itemWidget(row, i))}
           </PullList>
@@ -141,7 +226,18 @@ export class _FeedbackHistoryState extends BaseStateV2<FeedbackHistoryPage> {
           data-testid="feedback-start"
           role="button"
           onClick={() => this._newQuestion()}
-          style={{ flex: 'none', height: 85, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#ffffff', boxShadow: `0 -1px 3px ${argb(0x22000000)}`, color: argb(0xff4485e2), fontSize: 16, cursor: 'pointer' }}
+          style={{
+            flex: 'none',
+            height: 85,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            background: '#ffffff',
+            boxShadow: `0 -1px 3px ${argb(0x22000000)}`,
+            color: argb(0xff4485e2),
+            fontSize: 16,
+            cursor: 'pointer',
+          }}
         >
           {this.t('start a consultation')}
         </div>

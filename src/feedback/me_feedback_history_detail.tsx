@@ -37,7 +37,9 @@ export function isPictureKey(content: string): boolean {
  */
 export function timeLine(context: unknown, time: string): string {
   if (time === '') return '';
-  const ms = new Date(time.includes('T') || !/^\d{4}-\d{2}-\d{2} /.test(time) ? time : time.replace(' ', 'T')).getTime();
+  const ms = new Date(
+    time.includes('T') || !/^\d{4}-\d{2}-\d{2} /.test(time) ? time : time.replace(' ', 'T'),
+  ).getTime();
   if (!Number.isFinite(ms)) return time;
   return CvTimeUtil.timeDistanceFmt3(context, ms);
 }
@@ -61,8 +63,22 @@ export abstract class Item {
   /** The time line, then the item's own drawing. */
   customWidget(): ReactNode {
     return (
-      <div data-testid="feedback-item" data-kind={this.constructor.name} data-id={this.id} style={{ padding: '8px 15px' }}>
-        <div data-testid="item-time" style={{ textAlign: 'center', fontSize: 12, color: argb(0xff999999), minHeight: 14, marginBottom: 6 }}>
+      <div
+        data-testid="feedback-item"
+        data-kind={this.constructor.name}
+        data-id={this.id}
+        style={{ padding: '8px 15px' }}
+      >
+        <div
+          data-testid="item-time"
+          style={{
+            textAlign: 'center',
+            fontSize: 12,
+            color: argb(0xff999999),
+            minHeight: 14,
+            marginBottom: 6,
+          }}
+        >
           {timeLine(this.context, this.time)}
         </div>
         {this.buildWidget()}
@@ -139,7 +155,11 @@ export abstract class Item {
           path={file}
           scale={0.2}
           style={{ maxWidth: '100%', height: 'auto', objectFit: 'contain' }}
-          onTap={() => void NavigatorState.of(this.context as BuildContext).push(new PageRoute(() => new PhotoViewScreen(file)))}
+          onTap={() =>
+            void NavigatorState.of(this.context as BuildContext).push(
+              new PageRoute(() => new PhotoViewScreen(file)),
+            )
+          }
         />
       );
     }
@@ -201,7 +221,10 @@ export class QuestionItem extends Item {
           <div data-testid="question-title" style={{ fontSize: 15, color: argb(0xff222222) }}>
             {this.itemString()}
           </div>
-          <div data-testid="question-content" style={{ marginTop: 6, fontSize: 13, color: argb(0xff666666), whiteSpace: 'pre-wrap' }}>
+          <div
+            data-testid="question-content"
+            style={{ marginTop: 6, fontSize: 13, color: argb(0xff666666), whiteSpace: 'pre-wrap' }}
+          >
             {this._titleFmt()}
           </div>
         </div>
@@ -264,7 +287,11 @@ export class CustomerItem extends Item {
           {this.contentWidget({ color: 0xffffffff, background: 0xff4485e2 })}
         </div>
         {this.avatarFile ? (
-          <FileImage testId="item-avatar" path={this.avatarFile} style={{ width: 40, height: 40, borderRadius: 4, objectFit: 'cover' }} />
+          <FileImage
+            testId="item-avatar"
+            path={this.avatarFile}
+            style={{ width: 40, height: 40, borderRadius: 4, objectFit: 'cover' }}
+          />
         ) : (
           <AssetImage name="assets/images/ic_feedback_user_potrait.svg" width={40} height={40} />
         )}
@@ -300,11 +327,27 @@ function ZoomView(props: { file: string; onTap: () => void }) {
   return (
     <div
       data-testid="photo-view"
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      onWheel={(e) => setView((v) => ({ ...v, scale: Math.min(5, Math.max(1, v.scale * (e.deltaY < 0 ? 1.1 : 0.9))) }))}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        touchAction: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+      onWheel={(e) =>
+        setView((v) => ({ ...v, scale: Math.min(5, Math.max(1, v.scale * (e.deltaY < 0 ? 1.1 : 0.9))) }))
+      }
       onPointerDown={(e) => {
         pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
-        start.current = { moved: start.current?.moved ?? false, dist: distance(), scale: view.scale, x: e.clientX - view.x, y: e.clientY - view.y };
+        start.current = {
+          moved: start.current?.moved ?? false,
+          dist: distance(),
+          scale: view.scale,
+          x: e.clientX - view.x,
+          y: e.clientY - view.y,
+        };
       }}
       onPointerMove={(e) => {
         const s = start.current;
@@ -331,7 +374,12 @@ function ZoomView(props: { file: string; onTap: () => void }) {
       <FileImage
         testId="photo-view-picture"
         path={props.file}
-        style={{ maxWidth: '100%', maxHeight: '100%', transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`, pointerEvents: 'none' }}
+        style={{
+          maxWidth: '100%',
+          maxHeight: '100%',
+          transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,
+          pointerEvents: 'none',
+        }}
       />
     </div>
   );
@@ -344,13 +392,29 @@ export class _PhotoViewState extends State<PhotoViewScreen> {
 
   build(): ReactNode {
     return (
-      <div data-state="_PhotoViewState" data-hero={this.widget.heroTag} style={{ position: 'absolute', inset: 0, background: '#000' }}>
+      <div
+        data-state="_PhotoViewState"
+        data-hero={this.widget.heroTag}
+        style={{ position: 'absolute', inset: 0, background: '#000' }}
+      >
         <ZoomView file={this.widget.file} onTap={() => this.close()} />
         <button
           data-testid="photo-view-close"
           aria-label="close"
           onClick={() => this.close()}
-          style={{ position: 'absolute', top: 10, right: 10, width: 30, height: 30, background: 'none', border: 'none', color: '#fff', fontSize: 30, lineHeight: '30px', padding: 0 }}
+          style={{
+            position: 'absolute',
+            top: 10,
+            right: 10,
+            width: 30,
+            height: 30,
+            background: 'none',
+            border: 'none',
+            color: '#fff',
+            fontSize: 30,
+            lineHeight: '30px',
+            padding: 0,
+          }}
         >
           ×
         </button>

@@ -42,16 +42,44 @@ export class FeedbackSuccessState extends BaseStateV2<FeedbackSuccessPage> {
 
   override bodyWidget(): ReactNode {
     return (
-      <div data-testid="feedback-success" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '90px 30px 0', boxSizing: 'border-box', background: '#ffffff' }}>
+      <div
+        data-testid="feedback-success"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          padding: '90px 30px 0',
+          boxSizing: 'border-box',
+          background: '#ffffff',
+        }}
+      >
         <AssetImage name="assets/images/img_reset_wifi_successful.svg" width={160} height={160} />
-        <div style={{ marginTop: 24, fontSize: 18, color: argb(0xff222222), textAlign: 'center' }}>{this.t('feedback success')}</div>
-        <div style={{ marginTop: 10, fontSize: 15, color: argb(0xff999999), textAlign: 'center' }}>{this.t('feedback success tips')}</div>
+        <div style={{ marginTop: 24, fontSize: 18, color: argb(0xff222222), textAlign: 'center' }}>
+          {this.t('feedback success')}
+        </div>
+        <div style={{ marginTop: 10, fontSize: 15, color: argb(0xff999999), textAlign: 'center' }}>
+          {this.t('feedback success tips')}
+        </div>
         <div style={{ marginTop: 60, width: '100%' }}>
-          <T305BlueContainer enabled text={<span data-testid="i-know" style={{ color: '#ffffff', fontSize: 16 }}>{this.t('I KNOW')}</span>} onTap={() => this.open('/home')} />
+          <T305BlueContainer
+            enabled
+            text={
+              <span data-testid="i-know" style={{ color: '#ffffff', fontSize: 16 }}>
+                {this.t('I KNOW')}
+              </span>
+            }
+            onTap={() => this.open('/home')}
+          />
         </div>
         <div style={{ marginTop: 16, width: '100%' }}>
           <Z7BlueBorderContainer
-            text={<span data-testid="ap-config-again" style={{ color: argb(0xff4485e2), fontSize: 16 }}>{this.t('ap config again')}</span>}
+            text={
+              <span data-testid="ap-config-again" style={{ color: argb(0xff4485e2), fontSize: 16 }}>
+                {this.t('ap config again')}
+              </span>
+            }
             onTap={() => this.open('/selectDevice')}
           />
         </div>

@@ -40,7 +40,9 @@ const support = {
 
 async function show(page: Widget, o: { language?: string | null; version?: string; canDial?: boolean } = {}) {
   CvConsts.cvDataStore = { getLaunchLanguage: async () => o.language ?? null } as unknown as CvDataStore;
-  launcher = new StandinUrlLauncher(o.canDial === false ? ['http:', 'https:', 'mailto:'] : undefined, { write: () => {} });
+  launcher = new StandinUrlLauncher(o.canDial === false ? ['http:', 'https:', 'mailto:'] : undefined, {
+    write: () => {},
+  });
   forgetStandins();
   setPlatform(
     offlinePlatform(
@@ -96,7 +98,9 @@ describe('current contact page', () => {
     [150, true, '99'],
   ])('red dot of count %s', async (count, visible, text) => {
     await show(new ContactPage(count), { language: 'en' });
-    const dot = screen.getByTestId('contact-threads').querySelector('[data-testid="DotWidget"]') as HTMLElement;
+    const dot = screen
+      .getByTestId('contact-threads')
+      .querySelector('[data-testid="DotWidget"]') as HTMLElement;
     expect([dot.dataset.visible, dot.textContent]).toEqual([String(visible), text]);
   });
 
@@ -137,7 +141,7 @@ describe('second-generation contact page', () => {
     expect(launcher.opened).toEqual(['tel:4001234567']);
   });
 
-  it('Feedback opens the second generation\'s feedback page', async () => {
+  it("Feedback opens the second generation's feedback page", async () => {
     await show(new T305ContactPage());
     fireEvent.click(screen.getByTestId('contact-feedback'));
     await settle();
@@ -161,7 +165,10 @@ describe('about pages', () => {
     expect(textOf('about-version')).toMatch(/: 2\.4\.1$/);
     fireEvent.click(screen.getByTestId('about-agreement'));
     await settle();
-    const top = nav.stack.at(-1)!.builder({ navigator: nav, route: nav.stack.at(-1)! } as never) as { constructor: { name: string }; index?: number };
+    const top = nav.stack.at(-1)!.builder({ navigator: nav, route: nav.stack.at(-1)! } as never) as {
+      constructor: { name: string };
+      index?: number;
+    };
     expect(top.constructor.name).toBe('ProtocolPage');
     expect(top.index).toBe(0);
   });

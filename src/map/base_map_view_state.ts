@@ -78,7 +78,10 @@ export abstract class BaseMapViewState<W extends StatefulWidget = StatefulWidget
     this.geometry.calcMapRect(p, isPersistPoint);
   }
 
-  convertPoints(points: readonly MapViewPoint[] | TypedCells, o: ConvertOptions = {}): Promise<[PointList, PointList]> {
+  convertPoints(
+    points: readonly MapViewPoint[] | TypedCells,
+    o: ConvertOptions = {},
+  ): Promise<[PointList, PointList]> {
     return this.geometry.convertPoints(points, o);
   }
 

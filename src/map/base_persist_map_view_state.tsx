@@ -72,7 +72,8 @@ export const NO_MAP_TEXT = 'There is no smart map to edit now';
 export const NO_MAP_TITLE = 'There is no smart map to edit now title';
 export const CLICK_AND_REFRESH = 'click and refresh';
 export const ON_LOADING = 'on loading';
-export const SMART_MAP_OFF_TEXT = 'Go to the settings center and open the smart map before using this function';
+export const SMART_MAP_OFF_TEXT =
+  'Go to the settings center and open the smart map before using this function';
 
 /** Two taps this close in time (ms) and space (px) make a double tap. */
 const DOUBLE_TAP_MS = 300;
@@ -98,7 +99,9 @@ interface Run {
   cancelled: boolean;
 }
 
-export abstract class BasePersistMapViewState<W extends StatefulWidget = StatefulWidget> extends BaseMapViewState<W> {
+export abstract class BasePersistMapViewState<
+  W extends StatefulWidget = StatefulWidget,
+> extends BaseMapViewState<W> {
   deviceServer: IDeviceServer | null = null;
   deviceModel: DeviceModel | null = null;
   editRect: AreaRect | null = null;
@@ -264,7 +267,9 @@ export abstract class BasePersistMapViewState<W extends StatefulWidget = Statefu
     I18nUtil.mContext = context;
     if (this.showsNoMap()) return this.noMapView();
     return (
-      <div style={{ position: 'relative', width: this.viewWidth, height: this.viewHeight, overflow: 'hidden' }}>
+      <div
+        style={{ position: 'relative', width: this.viewWidth, height: this.viewHeight, overflow: 'hidden' }}
+      >
         <MapViewSurface state={this} />
         {this.isVersion2 ? this.topTipsView() : null}
       </div>
@@ -283,7 +288,9 @@ export abstract class BasePersistMapViewState<W extends StatefulWidget = Statefu
       this.paintScale,
       this.splitLineImage,
       this.mActiveVirtualWallLine,
-      this.isVersion2 ? { virtualLineDeleteImage: this.wallDeleteImage, virtualLineRotateImage: this.wallRotateImage } : {},
+      this.isVersion2
+        ? { virtualLineDeleteImage: this.wallDeleteImage, virtualLineRotateImage: this.wallRotateImage }
+        : {},
     );
   }
 
@@ -323,7 +330,8 @@ export abstract class BasePersistMapViewState<W extends StatefulWidget = Statefu
         this.rectDelRectDown();
         hit = false;
       } else {
-        if (r !== null) this.resizing = rectContains(rectFromCenter({ dx: r.rect.right, dy: r.rect.bottom }, 50, 50), p);
+        if (r !== null)
+          this.resizing = rectContains(rectFromCenter({ dx: r.rect.right, dy: r.rect.bottom }, 50, 50), p);
         if (r !== null && this.resizing) hit = true;
         else if (r === null || !rectContains(r.rect, p)) hit = !this.startNewRect();
         else {
@@ -471,7 +479,10 @@ export abstract class BasePersistMapViewState<W extends StatefulWidget = Statefu
       if (run.cancelled) return;
       const k = Curves.easeOut(c.value);
       this.redraw(() => {
-        this.gestureOffset = { dx: from.dx + (target.dx - from.dx) * k, dy: from.dy + (target.dy - from.dy) * k };
+        this.gestureOffset = {
+          dx: from.dx + (target.dx - from.dx) * k,
+          dy: from.dy + (target.dy - from.dy) * k,
+        };
       });
     });
     void c.forward().then(() => {
@@ -569,7 +580,11 @@ export abstract class BasePersistMapViewState<W extends StatefulWidget = Statefu
     const r = this.editRect;
     if (g === null || r === null) return;
     this.redraw(() => {
-      r.rect = rectFromCenter({ dx: x - g.dx, dy: y - g.dy }, r.rect.right - r.rect.left, r.rect.bottom - r.rect.top);
+      r.rect = rectFromCenter(
+        { dx: x - g.dx, dy: y - g.dy },
+        r.rect.right - r.rect.left,
+        r.rect.bottom - r.rect.top,
+      );
     });
   }
 
@@ -761,7 +776,8 @@ export abstract class BasePersistMapViewState<W extends StatefulWidget = Statefu
   protected _moveDeviceTo(x: number, y: number): void {
     const next = this.cellPixel(x, y);
     const old = this.deviceLocation.offset;
-    if (old !== null) this.deviceLocation.angle = MapViewUtil.calulateXYAnagle(old.dx, old.dy, next.dx, next.dy);
+    if (old !== null)
+      this.deviceLocation.angle = MapViewUtil.calulateXYAnagle(old.dx, old.dy, next.dx, next.dy);
     this.deviceLocation.offset = next;
   }
 
@@ -791,7 +807,8 @@ export abstract class BasePersistMapViewState<W extends StatefulWidget = Statefu
   /** Decodes every robot picture, `shown` also as the robot's picture. */
   protected _loadRobotPictures(pictures: Readonly<Record<string, string>>, shown: string): void {
     this._keepImage(shown, (img) => (this.deviceLocation.image = img));
-    for (const path of Object.values(pictures)) this._keepImage(path, (img) => this.robotPictures.set(path, img));
+    for (const path of Object.values(pictures))
+      this._keepImage(path, (img) => this.robotPictures.set(path, img));
   }
 
   /** Decodes the dock's picture, then redraws. */

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { CellPicture } from './cell_picture';
-import { borderColorOf, CvMapView, outlineRoomColor, ROOM_COLORS, type CvMapViewOptions } from './cv_map_view';
+import {
+  borderColorOf,
+  CvMapView,
+  outlineRoomColor,
+  ROOM_COLORS,
+  type CvMapViewOptions,
+} from './cv_map_view';
 import { MapPolyline } from './map_polyline';
 import {
   CvMapArea,
@@ -84,10 +90,23 @@ function realArea(): CvMapArea {
 function gridRooms(): CvMapArea[] {
   return [
     new CvMapArea({ type: 1, id: null, color: 0xff445566, pointOffsets: cells([0, 0], [7, 0]) }),
-    new CvMapArea({ type: 1, id: 11, areaType: 23, pointOffsets: cells([14, 0]), areaCenter: { dx: 14, dy: 0 }, name: 'Hall' }),
+    new CvMapArea({
+      type: 1,
+      id: 11,
+      areaType: 23,
+      pointOffsets: cells([14, 0]),
+      areaCenter: { dx: 14, dy: 0 },
+      name: 'Hall',
+    }),
     new CvMapArea({ type: 1, id: 0, areaType: 23, pointOffsets: cells([21, 0]) }),
     new CvMapArea({ type: 1, id: 5, areaType: 21, pointOffsets: cells([28, 0]) }),
-    new CvMapArea({ type: 1, id: null, color: 0xff222222, pointOffsets: cells([35, 0]), edgeOffsets: cells([31.5, -4], [31.5, 4]) }),
+    new CvMapArea({
+      type: 1,
+      id: null,
+      color: 0xff222222,
+      pointOffsets: cells([35, 0]),
+      edgeOffsets: cells([31.5, -4], [31.5, 4]),
+    }),
   ];
 }
 
@@ -160,9 +179,16 @@ describe('CvMapView', () => {
   });
 
   it('hides the real-time layers when asked, and shows them on a history map without a robot', () => {
-    const hidden = paint({ areas: [...gridRooms(), realArea()], mapType: 1, hideRealMap: true, o: { showPathLine: true } });
+    const hidden = paint({
+      areas: [...gridRooms(), realArea()],
+      mapType: 1,
+      hideRealMap: true,
+      o: { showPathLine: true },
+    });
     expect(hidden.view.realVisible).toBe(false);
-    expect(hidden.calls.some((c) => c.op === 'polyline' || (c.op === 'region' && c.color === 0x66cccccc))).toBe(false);
+    expect(
+      hidden.calls.some((c) => c.op === 'polyline' || (c.op === 'region' && c.color === 0x66cccccc)),
+    ).toBe(false);
     expect(hidden.calls.some((c) => c.op === 'cells')).toBe(true);
 
     const history = paint({ areas: [realArea()], mapType: 5, robot: false });
@@ -178,7 +204,9 @@ describe('CvMapView', () => {
 
   it('draws only the dock when there are no areas, with its size held within 0.4 and 1.5', () => {
     const { calls } = paint({ areas: [] });
-    expect(calls.filter((c) => c.op !== 'translate' && c.op !== 'scale' && c.op !== 'save' && c.op !== 'restore')).toHaveLength(1);
+    expect(
+      calls.filter((c) => c.op !== 'translate' && c.op !== 'scale' && c.op !== 'save' && c.op !== 'restore'),
+    ).toHaveLength(1);
     const img = calls.find((c) => c.op === 'image')!;
     // 7 · 4 / 100 / 0.5 = 0.56 at fit scale 0.5, times the fit scale in force
     expect(img.k).toBeCloseTo(0.5 * 0.56);
@@ -222,14 +250,25 @@ describe('CvMapView', () => {
         ]),
         areaCenter: { dx: 30, dy: 10 },
       });
-    const job = paint({ areas: [room(1, '20'), room(2, '40')], isRoomMap: true, mapType: 0, o: { selectCleanRooms: [2] } });
+    const job = paint({
+      areas: [room(1, '20'), room(2, '40')],
+      isRoomMap: true,
+      mapType: 0,
+      o: { selectCleanRooms: [2] },
+    });
     expect(brief(job.calls).filter((s) => s.startsWith('region'))).toEqual([
       'region fill 99cccccc',
       'region stroke ff000000 3.6',
       `region fill ${ROOM_COLORS[1]!.toString(16)}`,
       'region stroke ff000000 3.6',
     ]);
-    const ready = paint({ areas: [room(1, '20')], isRoomMap: true, mapType: 0, canStart: false, o: { isReadyMap: true, operateType: 10 } });
+    const ready = paint({
+      areas: [room(1, '20')],
+      isRoomMap: true,
+      mapType: 0,
+      canStart: false,
+      o: { isReadyMap: true, operateType: 10 },
+    });
     expect(brief(ready.calls).filter((s) => s.startsWith('region'))).toEqual([
       'region fill ffbeeffe',
       'region stroke 88000000 3.6',
@@ -245,9 +284,24 @@ describe('CvMapView', () => {
       ).length;
     expect([at(3, true), at(1, true), at(3, false), at(3, true, 25)]).toEqual([1, 0, 0, 0]);
 
-    const room = new MapAreaRect({ type: 23, name: 'Den', isSelect: true, rect: { left: 0, top: 0, right: 100, bottom: 60 } });
-    const zone = new MapAreaRect({ type: 21, name: 'Zone', deleted: false, rect: { left: 0, top: 0, right: 100, bottom: 60 } });
-    const gone = new MapAreaRect({ type: 21, name: 'Gone', deleted: true, rect: { left: 0, top: 0, right: 100, bottom: 60 } });
+    const room = new MapAreaRect({
+      type: 23,
+      name: 'Den',
+      isSelect: true,
+      rect: { left: 0, top: 0, right: 100, bottom: 60 },
+    });
+    const zone = new MapAreaRect({
+      type: 21,
+      name: 'Zone',
+      deleted: false,
+      rect: { left: 0, top: 0, right: 100, bottom: 60 },
+    });
+    const gone = new MapAreaRect({
+      type: 21,
+      name: 'Gone',
+      deleted: true,
+      rect: { left: 0, top: 0, right: 100, bottom: 60 },
+    });
     const { calls } = paint({ areas: floor, rects: [room, zone, gone], mapType: 0, showIcons: true });
     const texts = calls.filter((c) => c.op === 'text');
     // 18 / scale = 36 px, 0.6 of that a character; centre (50, 30)

@@ -51,7 +51,13 @@ export abstract class BaseMapView {
   }
 
   /** One line of black text centred on `center`, lifted by `lift` map pixels. */
-  drawText(canvas: MapCanvas, text: string | null | undefined, center: Offset, fontSize: number, lift: number): void {
+  drawText(
+    canvas: MapCanvas,
+    text: string | null | undefined,
+    center: Offset,
+    fontSize: number,
+    lift: number,
+  ): void {
     if (!text) return;
     const l = canvas.layoutText(text, fontSize, 600);
     canvas.drawText(l, fontSize, center.dx - l.minIntrinsicWidth / 2, center.dy - l.height / 2 - lift);
@@ -234,9 +240,13 @@ export class CvMapView extends BaseMapView {
     }
     if (a.path === null) return;
     c.drawRegion(a.path, MapPaint.getPersistMorePaint(cell, this.isReadyMap ? 0xffbeeffe : col));
-    if (r !== null && r.rect !== null) c.drawRegion(intersectionOf(a.path, r.rect), new Paint({ color: roomColor }));
+    if (r !== null && r.rect !== null)
+      c.drawRegion(intersectionOf(a.path, r.rect), new Paint({ color: roomColor }));
     if (!this.realVisible || this.firstGenerateMap)
-      c.drawRegion(a.path, MapPaint.getPersistEdgePaintStroke(cell / 2, this.canStart ? 0xff000000 : 0x88000000));
+      c.drawRegion(
+        a.path,
+        MapPaint.getPersistEdgePaintStroke(cell / 2, this.canStart ? 0xff000000 : 0x88000000),
+      );
   }
 
   private _drawCenterImage(c: MapCanvas): void {
@@ -263,7 +273,10 @@ export class CvMapView extends BaseMapView {
       if (hasPoints(a) && !this.hideRealMap) {
         if (this.showPathLine && this.persistVisible) {
           if (a.linePath !== null)
-            c.drawPolyline(a.linePath, new Paint({ color: 0xffffffff, style: 'stroke', strokeWidth: cell / 3 + 1 }));
+            c.drawPolyline(
+              a.linePath,
+              new Paint({ color: 0xffffffff, style: 'stroke', strokeWidth: cell / 3 + 1 }),
+            );
           if (a.blockPath !== null) this.drawBlocks(c, a.blockPath, MapPaint.getBlockPaint(cell / 3));
         } else {
           if (a.path !== null) {
@@ -286,7 +299,10 @@ export class CvMapView extends BaseMapView {
       if (a.edgeOffsets !== null && a.edgeOffsets.length > 0 && !this.hideRealMap) {
         const edge = MapPaint.edgePaint(this.scale);
         edge.strokeWidth = 1.1 / this.scale;
-        c.drawLines(a.edgeOffsets, a.edgeColor !== null ? MapPaint.getPersistMorePaint(cell / 2, a.edgeColor) : edge);
+        c.drawLines(
+          a.edgeOffsets,
+          a.edgeColor !== null ? MapPaint.getPersistMorePaint(cell / 2, a.edgeColor) : edge,
+        );
       }
     }
   }
@@ -335,7 +351,8 @@ export class CvMapView extends BaseMapView {
         this._drawCommAreaRect(c, rect, this.isRoomMap ? 0x48df5151 : 0x00000000, m.name, 22);
       } else if (m.type === 23 && this.showSepArea) {
         this._drawCommAreaRect(c, rect, this.isRoomMap ? 0x66ff0000 : 0x00000000, m.name, 23);
-        if (this.isShowSelectAreaIcon && !this.isRoomMap) this._drawSelectAreaIcon(c, m.isSelect, rectCenter(rect));
+        if (this.isShowSelectAreaIcon && !this.isRoomMap)
+          this._drawSelectAreaIcon(c, m.isSelect, rectCenter(rect));
       } else if (m.type === 24 && this.operateType !== 25 && this.canStart && this._mapType === 3) {
         this._drawCommAreaRect(c, rect, 0x480d65e8, m.name, 24);
       }
@@ -344,8 +361,18 @@ export class CvMapView extends BaseMapView {
 
   private _drawCommAreaRect(c: MapCanvas, rect: Rect, fill: number, name: string, kind: number): void {
     c.drawRect(rect, new Paint({ color: fill }));
-    c.drawRect(shrunk(rect), new Paint({ color: borderColorOf(fill), style: 'stroke', strokeWidth: 1.5 / this.scale }));
-    if (name) this.drawText(c, name, rectCenter(rect), 18 / this.scale, kind === 22 || !this.isShowSelectAreaIcon ? 0 : 48);
+    c.drawRect(
+      shrunk(rect),
+      new Paint({ color: borderColorOf(fill), style: 'stroke', strokeWidth: 1.5 / this.scale }),
+    );
+    if (name)
+      this.drawText(
+        c,
+        name,
+        rectCenter(rect),
+        18 / this.scale,
+        kind === 22 || !this.isShowSelectAreaIcon ? 0 : 48,
+      );
   }
 
   private _drawSelectAreaIcon(c: MapCanvas, isSelect: boolean, p: Offset): void {

@@ -11,13 +11,15 @@ import type { AreaRect, LinePosition, MapImage, VirtualWallLine } from './map_re
 import { shrunk, type PaintSize } from './cv_map_view';
 
 /** Fill, border and whether the blue handles are used, by the edit rectangle's operator. */
-export const EDIT_RECT_COLORS: ReadonlyMap<number, { fill: number; border: number; blue: boolean }> = new Map([
-  [24, { fill: 0x480d65e8, border: 0xff0d65e8, blue: true }],
-  [2, { fill: 0x660000ff, border: 0xff0d65e8, blue: true }],
-  [21, { fill: 0x48df5151, border: 0xffdf5151, blue: false }],
-  [22, { fill: 0xff8957a1, border: 0xff0d65e8, blue: false }],
-  [23, { fill: 0x480d65e8, border: 0xff0d65e8, blue: false }],
-]);
+export const EDIT_RECT_COLORS: ReadonlyMap<number, { fill: number; border: number; blue: boolean }> = new Map(
+  [
+    [24, { fill: 0x480d65e8, border: 0xff0d65e8, blue: true }],
+    [2, { fill: 0x660000ff, border: 0xff0d65e8, blue: true }],
+    [21, { fill: 0x48df5151, border: 0xffdf5151, blue: false }],
+    [22, { fill: 0xff8957a1, border: 0xff0d65e8, blue: false }],
+    [23, { fill: 0x480d65e8, border: 0xff0d65e8, blue: false }],
+  ],
+);
 
 export interface OperatorPaintOptions {
   virtualLineDeleteImage?: MapImage | null;
@@ -96,7 +98,13 @@ export class OperatorPaint {
     // the colour is taken as linear and shown in sRGB gamma, as the edit tools always looked
     c.drawPolyline(
       MapPolyline.line(l.start, l.end),
-      new Paint({ color: linearToSrgb(0xff167aee), style: 'stroke', strokeCap: 'round', strokeWidth: 2.0, dash: [8, 4.5] }),
+      new Paint({
+        color: linearToSrgb(0xff167aee),
+        style: 'stroke',
+        strokeCap: 'round',
+        strokeWidth: 2.0,
+        dash: [8, 4.5],
+      }),
     );
     const img = this.splitLineImage;
     if (img === null) return;
@@ -110,7 +118,13 @@ export class OperatorPaint {
     if (l === null) return;
     c.drawPolyline(
       MapPolyline.line(l.start, l.end),
-      new Paint({ color: 0xffdf5151, style: 'stroke', strokeCap: 'round', strokeWidth: 1.3 / this.scale, dash: [8, 4.5] }),
+      new Paint({
+        color: 0xffdf5151,
+        style: 'stroke',
+        strokeCap: 'round',
+        strokeWidth: 1.3 / this.scale,
+        dash: [8, 4.5],
+      }),
     );
     const paint = new Paint({ antiAlias: true });
     const rot = this.virtualLineRotateImage;

@@ -63,9 +63,20 @@ export class _MapEditState extends DeviceBaseStateV2<MapEditPage> {
   }
 
   override appBarRightWidget(): ReactNode {
-    const name = this.isZ7 ? `assets/images/${this._hasPersistMap ? 'ic_trash' : 'ic_trash_grey'}.svg` : 'assets/images/ic_done.webp';
+    const name = this.isZ7
+      ? `assets/images/${this._hasPersistMap ? 'ic_trash' : 'ic_trash_grey'}.svg`
+      : 'assets/images/ic_done.webp';
     return (
-      <div data-testid="map-edit-app-bar-action" style={{ width: h(60), height: h(48), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        data-testid="map-edit-app-bar-action"
+        style={{
+          width: h(60),
+          height: h(48),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <AssetImage name={name} width={22} height={22} />
       </div>
     );
@@ -116,7 +127,12 @@ export class _MapEditState extends DeviceBaseStateV2<MapEditPage> {
               autoFocus
               placeholder={heading}
               onChange={(e) => (ctrl.text = e.target.value)}
-              style={{ fontSize: 15, padding: '8px 10px', border: `1px solid ${argb(0xffdddddd)}`, borderRadius: 6 }}
+              style={{
+                fontSize: 15,
+                padding: '8px 10px',
+                border: `1px solid ${argb(0xffdddddd)}`,
+                borderRadius: 6,
+              }}
             />
           </div>
         ),
@@ -130,7 +146,11 @@ export class _MapEditState extends DeviceBaseStateV2<MapEditPage> {
       return renderWidget(
         new MapEditBottomWidget(
           online,
-          (code, confirm) => this._fire(code, confirm === null ? MapEditType.start : confirm ? MapEditType.confirm : MapEditType.cancel),
+          (code, confirm) =>
+            this._fire(
+              code,
+              confirm === null ? MapEditType.start : confirm ? MapEditType.confirm : MapEditType.cancel,
+            ),
           this._hasPersistMap,
           this._readyMap,
         ),
@@ -151,7 +171,10 @@ export class _MapEditState extends DeviceBaseStateV2<MapEditPage> {
 
   override bodyWidget(): ReactNode {
     return (
-      <div data-testid="map-edit-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <div
+        data-testid="map-edit-page"
+        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+      >
         <MeasuredBox testId="map-edit-map" style={{ flex: 1, minHeight: 0 }}>
           {(width, height) => mapViewAt(this, width, height, dw(DESIGN_WIDTH))}
         </MeasuredBox>

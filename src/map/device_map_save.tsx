@@ -33,7 +33,10 @@ export class _MapSaveState extends DeviceBaseStateV2<MapSavePage> {
   override bodyWidget(): ReactNode {
     const label = (key: string, color: string) => <span style={{ color, fontSize: 15 }}>{key}</span>;
     return (
-      <div data-testid="map-save-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <div
+        data-testid="map-save-page"
+        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+      >
         <MeasuredBox testId="map-save-map" style={{ flex: 1, minHeight: 0 }}>
           {(width, height) => mapViewAt(this, width, height, dw(DESIGN_WIDTH))}
         </MeasuredBox>
@@ -48,7 +51,10 @@ export class _MapSaveState extends DeviceBaseStateV2<MapSavePage> {
             />
           </div>
           <div data-testid="map-save-save" style={{ flex: 1 }}>
-            <Z7BlueContainer text={label(I18nUtil.text('save', { context: this.context }), '#FFFFFF')} onTap={() => fireMapAnswer(MapOperator.readyMapConfirmed)} />
+            <Z7BlueContainer
+              text={label(I18nUtil.text('save', { context: this.context }), '#FFFFFF')}
+              onTap={() => fireMapAnswer(MapOperator.readyMapConfirmed)}
+            />
           </div>
         </div>
       </div>

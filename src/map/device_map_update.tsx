@@ -56,11 +56,24 @@ export class _MapUpdateState extends DeviceBaseStateV2<MapUpdatePage> {
 
   private _box(testId: string, label: string, view: (width: number, height: number) => ReactNode): ReactNode {
     return (
-      <div style={{ flex: 1, minHeight: 0, margin: '8px 15px 0', position: 'relative', background: argb(0xfff5f5f5), borderRadius: 10, overflow: 'hidden', display: 'flex' }}>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          margin: '8px 15px 0',
+          position: 'relative',
+          background: argb(0xfff5f5f5),
+          borderRadius: 10,
+          overflow: 'hidden',
+          display: 'flex',
+        }}
+      >
         <MeasuredBox testId={testId} style={{ flex: 1 }}>
           {(width, height) => view(width, height)}
         </MeasuredBox>
-        <span style={{ position: 'absolute', left: 10, top: 8, fontSize: 13, color: argb(0xff666666) }}>{label}</span>
+        <span style={{ position: 'absolute', left: 10, top: 8, fontSize: 13, color: argb(0xff666666) }}>
+          {label}
+        </span>
       </div>
     );
   }
@@ -72,24 +85,53 @@ export class _MapUpdateState extends DeviceBaseStateV2<MapUpdatePage> {
       fireMapAnswer(answer);
     };
     return (
-      <div data-testid="map-update-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#ffffff' }}>
+      <div
+        data-testid="map-update-page"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: '#ffffff',
+        }}
+      >
         <div style={{ fontSize: 16, textAlign: 'left', padding: '12px 15px 0', color: argb(0xff222222) }}>
           {I18nUtil.text('smart map update suggest', { context: this.context })}
         </div>
-        {this._box('map-update-new', I18nUtil.text('smart map new map', { context: this.context }), (width, height) => mapViewAt(this, width, height, boxWidth, { showTopTimes: true, persistNewMap: true }))}
-        {this._box('map-update-current', I18nUtil.text('smart map now map', { context: this.context }), (width, height) =>
-          mapViewAt(this, width, height, boxWidth, { showTopTimes: true, specifyScale: this._specifyScale, specifyTransOffset: this._specifyTransOffset }),
+        {this._box(
+          'map-update-new',
+          I18nUtil.text('smart map new map', { context: this.context }),
+          (width, height) =>
+            mapViewAt(this, width, height, boxWidth, { showTopTimes: true, persistNewMap: true }),
+        )}
+        {this._box(
+          'map-update-current',
+          I18nUtil.text('smart map now map', { context: this.context }),
+          (width, height) =>
+            mapViewAt(this, width, height, boxWidth, {
+              showTopTimes: true,
+              specifyScale: this._specifyScale,
+              specifyTransOffset: this._specifyTransOffset,
+            }),
         )}
         <div style={{ display: 'flex', gap: 15, padding: '12px 15px 24px' }}>
           <div data-testid="map-update-keep" style={{ flex: 1 }}>
             <Z7BlueBorderContainer
-              text={<span style={{ color: '#4485E2', fontSize: 15 }}>{I18nUtil.text('smart map do not update', { context: this.context })}</span>}
+              text={
+                <span style={{ color: '#4485E2', fontSize: 15 }}>
+                  {I18nUtil.text('smart map do not update', { context: this.context })}
+                </span>
+              }
               onTap={leave(MapOperator.keepCurrentMap)}
             />
           </div>
           <div data-testid="map-update-take" style={{ flex: 1 }}>
             <Z7BlueContainer
-              text={<span style={{ color: '#ffffff', fontSize: 15 }}>{I18nUtil.text('smart map update map', { context: this.context })}</span>}
+              text={
+                <span style={{ color: '#ffffff', fontSize: 15 }}>
+                  {I18nUtil.text('smart map update map', { context: this.context })}
+                </span>
+              }
               onTap={leave(MapOperator.updateToNewMap)}
             />
           </div>

@@ -182,10 +182,26 @@ export class HtmlMapCanvas implements MapCanvas {
       g.lineCap = paint.strokeCap;
       g.lineJoin = 'round';
       g.stroke(path);
-      pic = { key: line.contours, n, color: paint.color, width: paint.strokeWidth, resolution: wanted, used: res, left: l, top: t, canvas };
+      pic = {
+        key: line.contours,
+        n,
+        color: paint.color,
+        width: paint.strokeWidth,
+        resolution: wanted,
+        used: res,
+        left: l,
+        top: t,
+        canvas,
+      };
       linePictures.set(line, pic);
     }
-    this.ctx.drawImage(pic.canvas, pic.left, pic.top, pic.canvas.width / pic.used, pic.canvas.height / pic.used);
+    this.ctx.drawImage(
+      pic.canvas,
+      pic.left,
+      pic.top,
+      pic.canvas.width / pic.used,
+      pic.canvas.height / pic.used,
+    );
   }
 
   /** Half a device pixel in the current units, rounded down to a power of two. */
@@ -213,7 +229,8 @@ export class HtmlMapCanvas implements MapCanvas {
     if (path === undefined) {
       path = new Path2D();
       const c = points.coords;
-      for (let i = 0; i < points.length * 2; i += 2) path.rect(c[i]! - side / 2, c[i + 1]! - side / 2, side, side);
+      for (let i = 0; i < points.length * 2; i += 2)
+        path.rect(c[i]! - side / 2, c[i + 1]! - side / 2, side, side);
       hit.value.set(side, path);
     }
     this.apply({ ...paint, style: 'fill' });
@@ -238,9 +255,17 @@ export class HtmlMapCanvas implements MapCanvas {
   drawCellPicture(pic: CellPicture): void {
     let bitmap = pic.bitmap as CanvasImageSource | null;
     if (bitmap === null) {
-      const data = new ImageData(new Uint8ClampedArray(pic.pixels.buffer as ArrayBuffer, pic.pixels.byteOffset, pic.pixels.byteLength), pic.cols, pic.rows);
+      const data = new ImageData(
+        new Uint8ClampedArray(pic.pixels.buffer as ArrayBuffer, pic.pixels.byteOffset, pic.pixels.byteLength),
+        pic.cols,
+        pic.rows,
+      );
       const off = makeCanvas(pic.cols, pic.rows);
-      (off.getContext('2d') as OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D).putImageData(data, 0, 0);
+      (off.getContext('2d') as OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D).putImageData(
+        data,
+        0,
+        0,
+      );
       bitmap = off;
       pic.bitmap = off;
     }
@@ -264,7 +289,11 @@ export class HtmlMapCanvas implements MapCanvas {
       }
       shown = text.slice(0, lo) + '...';
     }
-    return { text: shown, minIntrinsicWidth: Math.min(maxWidth, width(shown)), height: Math.ceil(fontSize * 1.17) };
+    return {
+      text: shown,
+      minIntrinsicWidth: Math.min(maxWidth, width(shown)),
+      height: Math.ceil(fontSize * 1.17),
+    };
   }
 
   private textWidth(t: string, fontSize: number): number {

@@ -87,16 +87,28 @@ export class MapPaint {
   }
 
   static getBlockPaint(width: number): Paint {
-    return (MapPaint.mBlockPaint ??= new Paint({ color: 0xffadd1fb, style: 'fill', strokeWidth: width + 0.1 }));
+    return (MapPaint.mBlockPaint ??= new Paint({
+      color: 0xffadd1fb,
+      style: 'fill',
+      strokeWidth: width + 0.1,
+    }));
   }
 
   static getRealPointPaint(width: number): Paint {
-    return (MapPaint._mRealPointPaint ??= new Paint({ color: 0xff98bdf3, style: 'stroke', strokeWidth: width + 2.0 }));
+    return (MapPaint._mRealPointPaint ??= new Paint({
+      color: 0xff98bdf3,
+      style: 'stroke',
+      strokeWidth: width + 2.0,
+    }));
   }
 
   /** The black edge paint, made on first need. */
   static edgePaint(scale: number): Paint {
-    return (MapPaint._mEdgePaint ??= new Paint({ color: 0xff000000, style: 'fill', strokeWidth: 1.1 / scale }));
+    return (MapPaint._mEdgePaint ??= new Paint({
+      color: 0xff000000,
+      style: 'fill',
+      strokeWidth: 1.1 / scale,
+    }));
   }
 }
 

@@ -29,9 +29,20 @@ export function editBarCell(
       aria-disabled={!enabled}
       role="button"
       onClick={enabled ? onTap : undefined}
-      style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, cursor: enabled ? 'pointer' : 'default' }}
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 6,
+        cursor: enabled ? 'pointer' : 'default',
+      }}
     >
-      <AssetImage name={`assets/images/${item.stem}${enabled ? 'true' : 'false'}.${look.ext}`} width={look.size} height={look.size} />
+      <AssetImage
+        name={`assets/images/${item.stem}${enabled ? 'true' : 'false'}.${look.ext}`}
+        width={look.size}
+        height={look.size}
+      />
       <span style={{ fontSize: 12, color: argb(look.labelColor) }}>{look.label}</span>
     </div>
   );
@@ -83,17 +94,26 @@ export class _MapEditBottomState extends State<MapEditBottomWidget> {
 
   cleanModeContainer(item: EditBarItem, enabled: boolean, onTap: () => void): ReactNode {
     const label = I18nUtil.text(item.label, { context: this.context });
-    return editBarCell(item, enabled, onTap, { label, ext: 'svg', size: 42, labelColor: enabled ? 0xff000000 : 0xffcccccc });
+    return editBarCell(item, enabled, onTap, {
+      label,
+      ext: 'svg',
+      size: 42,
+      labelColor: enabled ? 0xff000000 : 0xffcccccc,
+    });
   }
 
   _t305Items(): ReactNode[] {
     const w = this.widget;
     return VERSION2_ITEMS.map((item) =>
-      this.cleanModeContainer(item, version2ItemEnabled(item.operatorCode, w.online, w.hasPersistMap, w.readyMap), () => {
-        this._refreshConfirmState();
-        this._operatorCode = item.operatorCode;
-        w.onEditAction(item.operatorCode, null);
-      }),
+      this.cleanModeContainer(
+        item,
+        version2ItemEnabled(item.operatorCode, w.online, w.hasPersistMap, w.readyMap),
+        () => {
+          this._refreshConfirmState();
+          this._operatorCode = item.operatorCode;
+          w.onEditAction(item.operatorCode, null);
+        },
+      ),
     );
   }
 
@@ -108,11 +128,24 @@ export class _MapEditBottomState extends State<MapEditBottomWidget> {
         data-testid={icon ? `map-edit-${icon}` : undefined}
         role={icon ? 'button' : undefined}
         onClick={onTap ?? undefined}
-        style={{ flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'center', cursor: onTap ? 'pointer' : 'default' }}
+        style={{
+          flex: 1,
+          display: 'flex',
+          justifyContent: 'center',
+          alignItems: 'center',
+          cursor: onTap ? 'pointer' : 'default',
+        }}
       >
         {icon ? (
           <svg width={28} height={28} viewBox="0 0 28 28" aria-label={icon}>
-            <path d={path} stroke={argb(0xff4485e2)} strokeWidth={3} strokeLinecap="round" strokeLinejoin="round" fill="none" />
+            <path
+              d={path}
+              stroke={argb(0xff4485e2)}
+              strokeWidth={3}
+              strokeLinecap="round"
+              strokeLinejoin="round"
+              fill="none"
+            />
           </svg>
         ) : null}
       </div>

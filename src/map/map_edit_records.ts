@@ -34,7 +34,11 @@ export function wallId(id: unknown): number {
  * wall's end then its start. A new zone or wall that was deleted again is left out: the robot
  * never knew it.
  */
-export function banAreaItems(f: CellFrame, rects: readonly MapAreaRect[], walls: readonly MapVirtualLine[]): number[][] {
+export function banAreaItems(
+  f: CellFrame,
+  rects: readonly MapAreaRect[],
+  walls: readonly MapVirtualLine[],
+): number[][] {
   const out: number[][] = [];
   for (const r of rects) {
     if (r.type !== 21 || r.rect === null) continue;

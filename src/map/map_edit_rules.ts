@@ -26,7 +26,12 @@ export const VERSION1_ITEMS: readonly EditBarItem[] = [
 ];
 
 /** Whether an item of the version-2 bar can be tapped: a split also while the new map awaits its save. */
-export function version2ItemEnabled(code: number, online: number | null, hasPersistMap: boolean, readyMap: boolean): boolean {
+export function version2ItemEnabled(
+  code: number,
+  online: number | null,
+  hasPersistMap: boolean,
+  readyMap: boolean,
+): boolean {
   if (online !== 1 || !hasPersistMap) return false;
   return code === 10 || !readyMap;
 }
@@ -40,7 +45,9 @@ export function version1ItemEnabled(online: number | null, hasPersistMap: boolea
 export const MAX_NAME_LENGTH = 12;
 
 /** The refusal of a name, or null when it is taken as it stands (untrimmed). */
-export function nameRefusal(text: string): 'The input content cannot be empty' | 'The entered content cannot exceed 12 characters' | null {
+export function nameRefusal(
+  text: string,
+): 'The input content cannot be empty' | 'The entered content cannot exceed 12 characters' | null {
   if (text.length === 0) return 'The input content cannot be empty';
   if (text.length > MAX_NAME_LENGTH) return 'The entered content cannot exceed 12 characters';
   return null;

@@ -63,11 +63,15 @@ async function show(page: Widget, model = 'Z7', online = 1): Promise<void> {
 }
 
 const t = (k: string) => I18nUtil.text(k);
-const enabled = () => [13, 11, 10, 23, 21, 30].filter((c) => screen.queryByTestId(`map-edit-item-${c}`)?.getAttribute('aria-disabled') === 'false');
+const enabled = () =>
+  [13, 11, 10, 23, 21, 30].filter(
+    (c) => screen.queryByTestId(`map-edit-item-${c}`)?.getAttribute('aria-disabled') === 'false',
+  );
 const mapState = (hasPersistMap: boolean, ready_map = false) =>
   CvEventBus.fire(new PersistMapStateEvent({ hasPersistMap, showPersistMap: true, mapType: 0, ready_map }));
 const tap = (id: string) => act(() => void fireEvent.click(screen.getByTestId(id)));
-const trash = () => screen.getByTestId('map-edit-app-bar-action').querySelector('[data-asset]')?.getAttribute('data-asset');
+const trash = () =>
+  screen.getByTestId('map-edit-app-bar-action').querySelector('[data-asset]')?.getAttribute('data-asset');
 
 describe('map editor of a Z7 robot', () => {
   it('enables its items from the map state: nothing before, only the split while the new map awaits its save', async () => {
@@ -170,7 +174,13 @@ describe('map save and update pages', () => {
     act(() => void fireEvent.click(save));
     act(() => void fireEvent.click(save));
     await flush();
-    expect([fired, nav.stack.length]).toEqual([[[40, 2, null], [40, 2, null]], 2]);
+    expect([fired, nav.stack.length]).toEqual([
+      [
+        [40, 2, null],
+        [40, 2, null],
+      ],
+      2,
+    ]);
     fired = [];
     act(() => void fireEvent.click(screen.getByTestId('map-save-cancel').firstElementChild!));
     await flush();
@@ -199,10 +209,13 @@ describe('map save and update pages', () => {
     await flush();
     CvEventBus.fire(new MapScaleEvent(1.5, { dx: 10, dy: -4 }));
     await flush();
-    expect([s._specifyScale, s._specifyTransOffset, redraws.mock.calls.length]).toEqual([1.5, { dx: 10, dy: -4 }, 1]);
+    expect([s._specifyScale, s._specifyTransOffset, redraws.mock.calls.length]).toEqual([
+      1.5,
+      { dx: 10, dy: -4 },
+      1,
+    ]);
     CvEventBus.fire(new MapScaleEvent(1.5, { dx: 11, dy: -4 }));
     await flush();
     expect(redraws.mock.calls.length).toBe(2);
   });
 });
-

@@ -95,7 +95,9 @@ export class MapAreaRect {
   }
 
   equals(o: unknown): boolean {
-    return o instanceof MapAreaRect && o.id === this.id && o.type === this.type && sameRect(o.rect, this.rect);
+    return (
+      o instanceof MapAreaRect && o.id === this.id && o.type === this.type && sameRect(o.rect, this.rect)
+    );
   }
 
   toString(): string {

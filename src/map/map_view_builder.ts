@@ -16,7 +16,9 @@ import { MapViewWidgetVersion2 } from './map_view_widget_version2';
 import { MapViewVersion1Widget } from './map_view_version_1';
 
 export type MapViewKind = MapViewSpec['widget'];
-export type MapViewFactory<K extends MapViewKind = MapViewKind> = (spec: Extract<MapViewSpec, { widget: K }>) => StatefulWidget;
+export type MapViewFactory<K extends MapViewKind = MapViewKind> = (
+  spec: Extract<MapViewSpec, { widget: K }>,
+) => StatefulWidget;
 
 const factories = new Map<MapViewKind, MapViewFactory<any>>();
 
@@ -41,34 +43,54 @@ export function buildMapView(spec: MapViewSpec): StatefulWidget | null {
 }
 
 function isOffset(v: unknown): v is Offset {
-  return typeof v === 'object' && v !== null && typeof (v as Offset).dx === 'number' && typeof (v as Offset).dy === 'number';
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    typeof (v as Offset).dx === 'number' &&
+    typeof (v as Offset).dy === 'number'
+  );
 }
 
 /** The positional flags are, in order: smart map on, live view, real-time mode. */
 registerMapViewFactory('MapViewWidgetVersion2', (spec) => {
   const [smartMapOn, liveView, realTimeMode] = spec.flags;
   const o = spec.options;
-  return new MapViewWidgetVersion2(spec.width, spec.height, smartMapOn === true, liveView === true, realTimeMode === true, {
-    banAreaEditable: o.banAreaEditable,
-    cleanType: o.cleanType,
-    deviceCleanTypeState: o.deviceCleanTypeState instanceof DeviceCleanTypeState ? o.deviceCleanTypeState : null,
-    isShowSelectAreaIcon: o.isShowSelectAreaIcon,
-    persistNewMap: o.persistNewMap,
-    persistUrl: o.persistUrl ?? null,
-    sepAreaEditable: o.sepAreaEditable,
-    showBanArea: o.showBanArea,
-    showSepArea: o.showSepArea,
-    showTopTimes: o.showTopTimes,
-    showTopTips: o.showTopTips,
-    specifyScale: o.specifyScale ?? null,
-    specifyTransOffset: isOffset(o.specifyTransOffset) ? o.specifyTransOffset : null,
-  });
+  return new MapViewWidgetVersion2(
+    spec.width,
+    spec.height,
+    smartMapOn === true,
+    liveView === true,
+    realTimeMode === true,
+    {
+      banAreaEditable: o.banAreaEditable,
+      cleanType: o.cleanType,
+      deviceCleanTypeState:
+        o.deviceCleanTypeState instanceof DeviceCleanTypeState ? o.deviceCleanTypeState : null,
+      isShowSelectAreaIcon: o.isShowSelectAreaIcon,
+      persistNewMap: o.persistNewMap,
+      persistUrl: o.persistUrl ?? null,
+      sepAreaEditable: o.sepAreaEditable,
+      showBanArea: o.showBanArea,
+      showSepArea: o.showSepArea,
+      showTopTimes: o.showTopTimes,
+      showTopTips: o.showTopTips,
+      specifyScale: o.specifyScale ?? null,
+      specifyTransOffset: isOffset(o.specifyTransOffset) ? o.specifyTransOffset : null,
+    },
+  );
 });
 
 registerMapViewFactory('MapViewVersion1Widget', (spec) => {
   const [smartMapOn, liveView, realTimeMode] = spec.flags;
-  return new MapViewVersion1Widget(spec.width, spec.height, smartMapOn === true, liveView === true, realTimeMode === true, {
-    ...spec.options,
-    persistUrl: spec.options.persistUrl ?? null,
-  });
+  return new MapViewVersion1Widget(
+    spec.width,
+    spec.height,
+    smartMapOn === true,
+    liveView === true,
+    realTimeMode === true,
+    {
+      ...spec.options,
+      persistUrl: spec.options.persistUrl ?? null,
+    },
+  );
 });

@@ -25,7 +25,11 @@ const WHEEL_END_MS = 150;
  * view pixel): the gesture transform about the view's centre, then the map painter, the
  * robot and the edit overlay.
  */
-export function paintMapFrame(ctx: CanvasRenderingContext2D, state: BasePersistMapViewState, dpr: number): void {
+export function paintMapFrame(
+  ctx: CanvasRenderingContext2D,
+  state: BasePersistMapViewState,
+  dpr: number,
+): void {
   const W = state.viewWidth;
   const H = state.viewHeight;
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
@@ -99,7 +103,10 @@ export function MapViewSurface({ state }: { state: BasePersistMapViewState }): R
     const r = ref.current!.getBoundingClientRect();
     return { dx: ((x - r.left) * W) / (r.width || W), dy: ((y - r.top) * H) / (r.height || H) };
   };
-  const currentFrame = (): GestureFrame => ({ gestureScale: state.gestureScale, gestureOffset: state.gestureOffset });
+  const currentFrame = (): GestureFrame => ({
+    gestureScale: state.gestureScale,
+    gestureOffset: state.gestureOffset,
+  });
   const toView = (p: Offset, f: GestureFrame = session.current?.frame ?? currentFrame()): Offset =>
     screenToView(state.geometry, f, p);
 
@@ -154,7 +161,11 @@ export function MapViewSurface({ state }: { state: BasePersistMapViewState }): R
         }, WHEEL_END_MS);
       },
     },
-    { drag: { pointer: { touch: true } }, pinch: { pointer: { touch: true } }, wheel: { eventOptions: { passive: false } } },
+    {
+      drag: { pointer: { touch: true } },
+      pinch: { pointer: { touch: true } },
+      wheel: { eventOptions: { passive: false } },
+    },
   );
   const handlers = state.gesturesEnabled ? bind() : {};
 

@@ -27,7 +27,11 @@ import type { OperatorMapOptions } from '#/device/server/i_device_server';
 import { createNodePlatform } from '#/platform/node/index';
 import { setPlatform } from '#/platform/platform';
 import { defaultSettings, mergeSettings } from '#/platform/settings';
-import { MapViewStateVersion2, MapViewWidgetVersion2, type MapViewVersion2Options } from './map_view_widget_version2';
+import {
+  MapViewStateVersion2,
+  MapViewWidgetVersion2,
+  type MapViewVersion2Options,
+} from './map_view_widget_version2';
 
 const SN = 'Z7SIM0001';
 const NOW = Date.UTC(2026, 11, 1);
@@ -43,7 +47,15 @@ class EditServer extends DeviceV2ModelServerImpl {
   override syncMapMetadateFile(): Promise<boolean> {
     return Promise.resolve(true);
   }
-  override operatorMap(id: number, mapId: number, opType: number, opId: number, key: string, v: string | null, o?: OperatorMapOptions): Record<string, unknown> | null {
+  override operatorMap(
+    id: number,
+    mapId: number,
+    opType: number,
+    opId: number,
+    key: string,
+    v: string | null,
+    o?: OperatorMapOptions,
+  ): Record<string, unknown> | null {
     const r = super.operatorMap(id, mapId, opType, opId, key, v, o);
     if (r) this.records.push(r);
     return r;
@@ -64,7 +76,11 @@ const shown = (...keys: string[]) => keys.map((k) => I18nUtil.text(k));
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
-  setPlatform(createNodePlatform(mergeSettings(defaultSettings, { storageDir: os.tmpdir() }), { console: { write: () => {} } }));
+  setPlatform(
+    createNodePlatform(mergeSettings(defaultSettings, { storageDir: os.tmpdir() }), {
+      console: { write: () => {} },
+    }),
+  );
   device = new DeviceModel();
   device.sn = SN;
   device.model = 'Z7';
@@ -99,7 +115,10 @@ async function settle(): Promise<void> {
 }
 
 /** A view with the local cloud's map decoded, held at scale 1 without translation. */
-async function view(o: MapViewVersion2Options = {}, flags: { ready?: boolean } = {}): Promise<MapViewStateVersion2> {
+async function view(
+  o: MapViewVersion2Options = {},
+  flags: { ready?: boolean } = {},
+): Promise<MapViewStateVersion2> {
   const w = new MapViewWidgetVersion2(375, 500, true, true, false, o);
   const s = w.createState();
   s.widget = w;
@@ -116,7 +135,12 @@ async function view(o: MapViewVersion2Options = {}, flags: { ready?: boolean } =
   return s;
 }
 
-function fire(s: MapViewStateVersion2, operatorEvent: number, type: number, name: string | null = null): MapEditEvent {
+function fire(
+  s: MapViewStateVersion2,
+  operatorEvent: number,
+  type: number,
+  name: string | null = null,
+): MapEditEvent {
   const e = new MapEditEvent({ operatorEvent, type, name, showLoading: true });
   s._onMapEdit(e);
   return e;
@@ -163,7 +187,16 @@ describe('map commands of scripted edits', () => {
     ]);
   });
 
-  it.each<[string, MapViewVersion2Options, (s: MapViewStateVersion2) => void | Promise<void>, number, string, Record<string, unknown>]>([
+  it.each<
+    [
+      string,
+      MapViewVersion2Options,
+      (s: MapViewStateVersion2) => void | Promise<void>,
+      number,
+      string,
+      Record<string, unknown>,
+    ]
+  >([
     [
       'a new wall from the wall button',
       { cleanType: 4 },
@@ -243,10 +276,38 @@ describe('map commands of scripted edits', () => {
       'map_edit',
       { rename: [[1, 2, 'Küche']] },
     ],
-    ['the ready map saved', {}, (s) => void fire(s, MapOperator.readyMapConfirmed, 2), 0, 'map_edit', { map_confirm: { type: 0, value: 1 } }],
-    ['the ready map refused', {}, (s) => void fire(s, MapOperator.readyMapRefused, 2), 0, 'map_edit', { map_confirm: { type: 0, value: 0 } }],
-    ['the map update taken', {}, (s) => void fire(s, MapOperator.updateToNewMap, 2), 0, 'map_edit', { map_confirm: { type: 1, value: 1 } }],
-    ['the map update declined', {}, (s) => void fire(s, MapOperator.keepCurrentMap, 2), 0, 'map_edit', { map_confirm: { type: 1, value: 0 } }],
+    [
+      'the ready map saved',
+      {},
+      (s) => void fire(s, MapOperator.readyMapConfirmed, 2),
+      0,
+      'map_edit',
+      { map_confirm: { type: 0, value: 1 } },
+    ],
+    [
+      'the ready map refused',
+      {},
+      (s) => void fire(s, MapOperator.readyMapRefused, 2),
+      0,
+      'map_edit',
+      { map_confirm: { type: 0, value: 0 } },
+    ],
+    [
+      'the map update taken',
+      {},
+      (s) => void fire(s, MapOperator.updateToNewMap, 2),
+      0,
+      'map_edit',
+      { map_confirm: { type: 1, value: 1 } },
+    ],
+    [
+      'the map update declined',
+      {},
+      (s) => void fire(s, MapOperator.keepCurrentMap, 2),
+      0,
+      'map_edit',
+      { map_confirm: { type: 1, value: 0 } },
+    ],
     ['the map deleted', {}, (s) => void fire(s, MapOperator.deleteMap, 2), 2, 'map_delete', {}],
   ])('%s', async (_what, options, script, opType, key, result) => {
     const s = await view(options);
@@ -278,7 +339,12 @@ describe('map commands of scripted edits', () => {
 
 describe('limits and refusals send nothing', () => {
   it.each<[string, MapViewVersion2Options, (s: MapViewStateVersion2) => void, string[]]>([
-    ['zones and walls saved unchanged', { cleanType: 4 }, (s) => void fire(s, MapOperator.virtualWall, 2), []],
+    [
+      'zones and walls saved unchanged',
+      { cleanType: 4 },
+      (s) => void fire(s, MapOperator.virtualWall, 2),
+      [],
+    ],
     [
       'an eleventh wall (a wall taken up still counts)',
       { cleanType: 4 },
@@ -352,7 +418,12 @@ describe('limits and refusals send nothing', () => {
       },
       ['map_op_shared_user_cannot_delete_map'],
     ],
-    ['a map answer from the room panel view', { cleanType: 2 }, (s) => void fire(s, MapOperator.readyMapConfirmed, 2), []],
+    [
+      'a map answer from the room panel view',
+      { cleanType: 2 },
+      (s) => void fire(s, MapOperator.readyMapConfirmed, 2),
+      [],
+    ],
   ])('%s', async (_what, options, script, expected) => {
     const s = await view(options);
     script(s);
@@ -381,17 +452,20 @@ describe('limits and refusals send nothing', () => {
   it.each([
     [3, 81],
     [4, null],
-  ])('deleting the area rectangle on a view of clean type %i reports the selection with key %s', async (cleanType, key) => {
-    const s = await view({ cleanType });
-    fire(s, cleanType === 3 ? MapOperator.areaClean : MapOperator.forbiddenZone, 1);
-    await settle();
-    areaEvents = [];
-    s.onPointerDown({ dx: s.editRect!.rect.left, dy: s.editRect!.rect.top });
-    await settle();
-    // never an empty event on the area panel: a start would clean the whole house
-    expect(areaEvents.map((e) => [e.key, e.rect])).toEqual([[key, []]]);
-    expect(server.records).toEqual([]);
-  });
+  ])(
+    'deleting the area rectangle on a view of clean type %i reports the selection with key %s',
+    async (cleanType, key) => {
+      const s = await view({ cleanType });
+      fire(s, cleanType === 3 ? MapOperator.areaClean : MapOperator.forbiddenZone, 1);
+      await settle();
+      areaEvents = [];
+      s.onPointerDown({ dx: s.editRect!.rect.left, dy: s.editRect!.rect.top });
+      await settle();
+      // never an empty event on the area panel: a start would clean the whole house
+      expect(areaEvents.map((e) => [e.key, e.rect])).toEqual([[key, []]]);
+      expect(server.records).toEqual([]);
+    },
+  );
 
   it('events while the map is missing are dropped', async () => {
     const s = await view();
@@ -402,16 +476,23 @@ describe('limits and refusals send nothing', () => {
 
   it('one press answers once, from the view of the current map, when two views are alive', async () => {
     const current = await view({ showTopTimes: true });
-    const w = new MapViewWidgetVersion2(375, 500, true, true, false, { showTopTimes: true, persistNewMap: true });
+    const w = new MapViewWidgetVersion2(375, 500, true, true, false, {
+      showTopTimes: true,
+      persistNewMap: true,
+    });
     const fresh = w.createState();
     Object.assign(fresh, { widget: w, context: new BuildContext(null, null), mounted: true });
     fresh.initState();
     views.push(fresh);
     server.answers[1]!(readPersistArchive(z7MapZip(1, { newMapPending: true }))!);
     await settle();
-    CvEventBus.fire(new MapEditEvent({ operatorEvent: MapOperator.updateToNewMap, type: 2, showLoading: true }));
+    CvEventBus.fire(
+      new MapEditEvent({ operatorEvent: MapOperator.updateToNewMap, type: 2, showLoading: true }),
+    );
     await settle();
-    expect(server.records.map((r) => [r.map_id, r.result])).toEqual([['1', { map_confirm: { type: 1, value: 1 } }]]);
+    expect(server.records.map((r) => [r.map_id, r.result])).toEqual([
+      ['1', { map_confirm: { type: 1, value: 1 } }],
+    ]);
     expect(current.mounted).toBe(true);
   });
 });
@@ -434,7 +515,11 @@ describe("the robot's answers", () => {
     await settle();
     expect(toasts).toEqual([]);
     await vi.advanceTimersByTimeAsync(8000);
-    for (const [after, value] of [[0, '4'], [5000, '4'], [4000, '2']] as const) {
+    for (const [after, value] of [
+      [0, '4'],
+      [5000, '4'],
+      [4000, '2'],
+    ] as const) {
       await vi.advanceTimersByTimeAsync(after);
       CvEventBus.fire(new MapPushEvent({ code: '3', opType: '1', value }));
       await settle();
@@ -449,14 +534,26 @@ describe("the robot's answers", () => {
     expect([s.firstGenerateMap, s.hasPersistMap]).toEqual([true, 3]);
     CvEventBus.fire(new MapPushEvent({ code: '2', opType: '2', value: '8' }));
     await settle();
-    expect([s.firstGenerateMap, s.hasPersistMap, s.mapAreas.filter((a) => a.type === 1)]).toEqual([false, 4, []]);
+    expect([s.firstGenerateMap, s.hasPersistMap, s.mapAreas.filter((a) => a.type === 1)]).toEqual([
+      false,
+      4,
+      [],
+    ]);
     expect(areaEvents.at(-1)!.key).toBeNull();
   });
 
   it("the robot's improper-operation notice takes the robot's map id and version, without a toast", async () => {
     const s = await view();
     await vi.advanceTimersByTimeAsync(9000);
-    CvEventBus.fire(new MapPushEvent({ code: '3', opType: 'map_op_improper_operation', value: '2', robotMapId: 3, robotMapVersion: 7 }));
+    CvEventBus.fire(
+      new MapPushEvent({
+        code: '3',
+        opType: 'map_op_improper_operation',
+        value: '2',
+        robotMapId: 3,
+        robotMapVersion: 7,
+      }),
+    );
     await settle();
     expect([s.metadataMap!['map_id'], s.metadataMap!['version'], toasts]).toEqual(['3', '7', []]);
   });

@@ -456,7 +456,8 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
     if (!server) return;
     const done = new Promise<void>((resolve) => {
       void server.getCurrentMap(
-        (a) => void this._decodeReloadCurrentMap(a instanceof MessageCurrentMapEvent ? a : null).finally(resolve),
+        (a) =>
+          void this._decodeReloadCurrentMap(a instanceof MessageCurrentMapEvent ? a : null).finally(resolve),
         {
           only: true,
           errorCallback: (e) => {

@@ -51,7 +51,10 @@ class MapServer extends DeviceV2ModelServerImpl {
     if (cb) this.metadataCalls.push(cb);
     return Promise.resolve();
   }
-  override getCurrentMap(cb: CurrentMapCallback | null | undefined, opts: CurrentMapOptions = {}): Promise<void> {
+  override getCurrentMap(
+    cb: CurrentMapCallback | null | undefined,
+    opts: CurrentMapOptions = {},
+  ): Promise<void> {
     if (cb) this.currentCalls.push({ cb, opts });
     return Promise.resolve();
   }
@@ -95,7 +98,10 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-function view(o: MapViewVersion2Options = {}, flags: [boolean, boolean, boolean] = [true, true, true]): MapViewStateVersion2 {
+function view(
+  o: MapViewVersion2Options = {},
+  flags: [boolean, boolean, boolean] = [true, true, true],
+): MapViewStateVersion2 {
   const w = new MapViewWidgetVersion2(375, 500, ...flags, o);
   const s = w.createState();
   s.widget = w;
@@ -128,10 +134,19 @@ function currentMap(mapId: number, records: PathRecord[]): MessageCurrentMapEven
 
 /** `n` kind-1 points along a row, in hundredths as the Z7 robots send them. */
 function run(from: number, n: number): PathRecord[] {
-  return Array.from({ length: n }, (_, k) => ({ i: from + k, a: 40000 - (k % 40) * 100, b: 40000 - Math.floor(k / 40) * 100, t: 1 }));
+  return Array.from({ length: n }, (_, k) => ({
+    i: from + k,
+    a: 40000 - (k % 40) * 100,
+    b: 40000 - Math.floor(k / 40) * 100,
+    t: 1,
+  }));
 }
 
-function report(mapId: number, perMapId: number, pts: { t: number; i: number; x: number; y: number }[]): Message0x7Entity {
+function report(
+  mapId: number,
+  perMapId: number,
+  pts: { t: number; i: number; x: number; y: number }[],
+): Message0x7Entity {
   return Message0x7Entity.fromJson({ cmdId: 7, ver: 3, map_id: mapId, per_map_id: perMapId, points: pts });
 }
 
@@ -144,7 +159,9 @@ describe('persisted map', () => {
     await settle();
     expect(s.hasPersistMap).toBe(3);
     expect(s.decodingComplete).toBe(true);
-    expect(s.mapRects.filter((r) => r.type === 23).map((r) => [r.id, r.name])).toEqual(ROOMS.map((r) => [r.id, r.name]));
+    expect(s.mapRects.filter((r) => r.type === 23).map((r) => [r.id, r.name])).toEqual(
+      ROOMS.map((r) => [r.id, r.name]),
+    );
     expect(s.mapRects.filter((r) => r.type === 21).map((r) => [r.id, r.srcRect])).toEqual([
       [11, { left: 380, top: 390, right: 420, bottom: 410 }],
     ]);
@@ -215,7 +232,12 @@ describe('persisted map', () => {
     await settle();
     const area = s.mapRects.find((r) => r.type === 24)!;
     const cell = (v: number, o: number) => (v - o) / 7;
-    expect([cell(area.rect!.left, s.originX), cell(area.rect!.top, s.originY), cell(area.rect!.right, s.originX), cell(area.rect!.bottom, s.originY)]).toEqual([400, 500, 600, 700]);
+    expect([
+      cell(area.rect!.left, s.originX),
+      cell(area.rect!.top, s.originY),
+      cell(area.rect!.right, s.originX),
+      cell(area.rect!.bottom, s.originY),
+    ]).toEqual([400, 500, 600, 700]);
     expect(areaEvents.find((e) => e.key === 81)!.rect).toEqual([300, 400, 100, 200]);
   });
 
@@ -240,7 +262,16 @@ describe('real-time map and live path', () => {
   async function liveView(o: MapViewVersion2Options = { cleanType: 1 }): Promise<MapViewStateVersion2> {
     const s = view(o);
     const { cb } = server.currentCalls[0]!;
-    cb([currentMap(5, [{ i: 0, a: DOCK.a * 100, b: DOCK.b * 100, t: 5 }, ...run(1, 250), { i: 251, a: 40000, b: 40000, t: 3 }]), tar(), null, true]);
+    cb([
+      currentMap(5, [
+        { i: 0, a: DOCK.a * 100, b: DOCK.b * 100, t: 5 },
+        ...run(1, 250),
+        { i: 251, a: 40000, b: 40000, t: 3 },
+      ]),
+      tar(),
+      null,
+      true,
+    ]);
     await settle();
     return s;
   }
@@ -251,15 +282,20 @@ describe('real-time map and live path', () => {
     expect(spy.mock.calls.map((c) => c[0].length)).toEqual([100, 100, 50]);
     expect(s.lastPointIndex).toBe(251);
     expect(s.mapAreas.filter((a) => a.type === 0)).toHaveLength(1);
-    expect(s.dotLocation.offset).toEqual({ dx: s.originX + (800 - DOCK.b) * 7, dy: s.originY + (800 - DOCK.a) * 7 });
+    expect(s.dotLocation.offset).toEqual({
+      dx: s.originX + (800 - DOCK.b) * 7,
+      dy: s.originY + (800 - DOCK.a) * 7,
+    });
     spy.mockClear();
     const before = s.mapAreas.find((a) => a.type === 0)!.points.length;
     for (let k = 0; k < 5; k++) {
       const i = 252 + k * 2;
-      CvEventBus.fire(report(5, 8888, [
-        { t: 1, i, x: 35000 + k * 100, y: 35000 },
-        { t: 1, i: i + 1, x: 35050 + k * 100, y: 35000 },
-      ]));
+      CvEventBus.fire(
+        report(5, 8888, [
+          { t: 1, i, x: 35000 + k * 100, y: 35000 },
+          { t: 1, i: i + 1, x: 35050 + k * 100, y: 35000 },
+        ]),
+      );
     }
     await settle();
     await s.liveReportsDone();
@@ -286,7 +322,12 @@ describe('real-time map and live path', () => {
 
   it('starts afresh on a new map id: path emptied, robot to the centre, dock gone, persisted map hidden', async () => {
     const s = await liveView();
-    CvEventBus.fire(report(6, 1, [{ t: 7, i: 252, x: 39000, y: 39000 }, { t: 1, i: 253, x: 39100, y: 39000 }]));
+    CvEventBus.fire(
+      report(6, 1, [
+        { t: 7, i: 252, x: 39000, y: 39000 },
+        { t: 1, i: 253, x: 39100, y: 39000 },
+      ]),
+    );
     await until(() => s.lastPointIndex === 253);
     await settle();
     await s.liveReportsDone();
@@ -300,15 +341,21 @@ describe('real-time map and live path', () => {
   it('drops a repeated point against the point kept before it, not the first of the report', async () => {
     await liveView();
     const spy = vi.spyOn((await import('./point_edge_rect')).PointEdgeRect, 'addNewPoint3');
-    CvEventBus.fire(report(5, 8888, [
-      { t: 1, i: 252, x: 30000, y: 30000 },
-      { t: 1, i: 253, x: 30100, y: 30000 },
-      { t: 1, i: 254, x: 30000, y: 30000 },
-      { t: 1, i: 255, x: 30000, y: 30000 },
-    ]));
+    CvEventBus.fire(
+      report(5, 8888, [
+        { t: 1, i: 252, x: 30000, y: 30000 },
+        { t: 1, i: 253, x: 30100, y: 30000 },
+        { t: 1, i: 254, x: 30000, y: 30000 },
+        { t: 1, i: 255, x: 30000, y: 30000 },
+      ]),
+    );
     await until(() => spy.mock.calls.length > 0);
     const kept = spy.mock.calls[0]![0].map((p) => [p.x, p.y]);
-    expect(kept).toEqual([[500, 500], [500, 499], [500, 500]]);
+    expect(kept).toEqual([
+      [500, 500],
+      [500, 499],
+      [500, 500],
+    ]);
   });
 
   it('draws no live path on a history record, and reads its zip by its key', async () => {
@@ -330,7 +377,11 @@ describe('real-time map and live path', () => {
     const s2 = view({ cleanType: 1 });
     server.currentCalls[0]!.cb(null);
     await settle();
-    expect([s2.hasPersistMap, s2.noMapText, CVToast.state.overlays.length]).toEqual([4, CLICK_AND_REFRESH, 0]);
+    expect([s2.hasPersistMap, s2.noMapText, CVToast.state.overlays.length]).toEqual([
+      4,
+      CLICK_AND_REFRESH,
+      0,
+    ]);
   });
 
   it('reloads the real-time map when the app comes back after a long pause, and never closes the page', async () => {
@@ -346,11 +397,19 @@ describe('real-time map and live path', () => {
 
 describe('map view builder', () => {
   it('builds the version-2 view from the Z7 catalogue entry with its flags and options', () => {
-    const w = buildMapView(new Z7().mapView(300, 400, false, true, true, { cleanType: 2, persistUrl: 'a.zip' }));
+    const w = buildMapView(
+      new Z7().mapView(300, 400, false, true, true, { cleanType: 2, persistUrl: 'a.zip' }),
+    );
     expect(w).toBeInstanceOf(MapViewWidgetVersion2);
     const v = w as MapViewWidgetVersion2;
     expect([v.width, v.height, v.smartMapOn, v.liveView, v.realTimeMode, v.cleanType, v.persistUrl]).toEqual([
-      300, 400, false, true, true, 2, 'a.zip',
+      300,
+      400,
+      false,
+      true,
+      true,
+      2,
+      'a.zip',
     ]);
   });
 });

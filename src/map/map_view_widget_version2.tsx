@@ -151,7 +151,10 @@ export const ROBOT_PICTURES = {
 } as const;
 
 /** Options of the version-2 map view (all but the five positional ones): the catalogue's, typed. */
-export interface MapViewVersion2Options extends Omit<MapViewOptions, 'deviceCleanTypeState' | 'specifyTransOffset'> {
+export interface MapViewVersion2Options extends Omit<
+  MapViewOptions,
+  'deviceCleanTypeState' | 'specifyTransOffset'
+> {
   deviceCleanTypeState?: DeviceCleanTypeState | null;
   specifyTransOffset?: Offset | null;
 }
@@ -331,7 +334,8 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     if (state === 'paused') this.pausedAtSeconds = now;
     else if (state === 'resumed') {
       // the path may have grown a lot meanwhile: the map is read again, however long it is
-      if (now - this.pausedAtSeconds > LONG_BACKGROUND_S) void LogUtil.v('back after a long pause: reloading', { tag: TAG });
+      if (now - this.pausedAtSeconds > LONG_BACKGROUND_S)
+        void LogUtil.v('back after a long pause: reloading', { tag: TAG });
       this._reloadCurrentMap();
     }
   }
@@ -515,7 +519,9 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         if (pre.roomIds.length > 0) this._fireRoomClean(pre.roomIds);
       } else {
         const rect = this.robotAreaToMapRect(pre.areaRects[0]!);
-        this.mapRects.push(new MapAreaRect({ rect, type: 24, name: '', isSelect: false, deleted: false, tag: '24' }));
+        this.mapRects.push(
+          new MapAreaRect({ rect, type: 24, name: '', isSelect: false, deleted: false, tag: '24' }),
+        );
         this._sendAreaCleanEvent(rect);
       }
     }
@@ -671,7 +677,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     const ar = o.adjustRealTime ?? null;
     let floorShown = this.mapAreas.find((a) => a.type === 1)?.isShow ?? false;
     if (ar === false) floorShown = true;
-    const realTimeShown = this.firstGenerateMap ? false : ar ?? this.widget.realTimeMode;
+    const realTimeShown = this.firstGenerateMap ? false : (ar ?? this.widget.realTimeMode);
     const persistShown = this.firstGenerateMap ? true : floorShown;
     this.scaleToFit(persistShown, realTimeShown);
     this.moveToCenter();
@@ -735,7 +741,8 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     } catch (e) {
       LogUtil.e(`err:${String(e)}`, { tag: TAG });
     }
-    if (points === null || points.length === 0) void LogUtil.v('real time map points list is empty', { tag: TAG });
+    if (points === null || points.length === 0)
+      void LogUtil.v('real time map points list is empty', { tag: TAG });
     else if (generation === this._realTimeGeneration) {
       this.lastPointIndex = event.points[event.points.length - 1]!.i;
       const res = await this.convertPoints(points, { convertEdges: true });
@@ -745,7 +752,11 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     this._adjustMap();
   }
 
-  private _replaceRealTimeArea(points: MapViewPoint[], offsets: CvMapArea['pointOffsets'], edges: CvMapArea['edgeOffsets']): void {
+  private _replaceRealTimeArea(
+    points: MapViewPoint[],
+    offsets: CvMapArea['pointOffsets'],
+    edges: CvMapArea['edgeOffsets'],
+  ): void {
     this.mapAreas = this.mapAreas.filter((a) => a.type !== 0);
     const g = this.realTimeGrid;
     this.mapAreas.push(
@@ -763,10 +774,13 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   /** Reads the real-time map file again (not for the persisted-map view). */
   _reloadCurrentMap(): void {
     if (this.widget.cleanType === 0) return;
-    void this.deviceServer?.getCurrentMap((a) => void this._decodeReloadCurrentMap(a as MessageCurrentMapEvent | null), {
-      only: true,
-      errorCallback: () => {},
-    });
+    void this.deviceServer?.getCurrentMap(
+      (a) => void this._decodeReloadCurrentMap(a as MessageCurrentMapEvent | null),
+      {
+        only: true,
+        errorCallback: () => {},
+      },
+    );
   }
 
   async _decodeReloadCurrentMap(answer: MessageCurrentMapEvent | null): Promise<void> {
@@ -845,9 +859,9 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     this._live = live;
     live.sub = CvEventBus.listen(Message0x7Entity, (msg) => {
       // one report after the other, in the order they came
-      this._liveReports = this._liveReports.then(() => this._onCleaningPoints(msg, live)).catch((e: unknown) =>
-        LogUtil.e(`err:${String(e)}`, { tag: TAG }),
-      );
+      this._liveReports = this._liveReports
+        .then(() => this._onCleaningPoints(msg, live))
+        .catch((e: unknown) => LogUtil.e(`err:${String(e)}`, { tag: TAG }));
     });
     this.cleaningPointSubscription = live.sub;
   }
@@ -875,7 +889,10 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     const g = this.realTimeGrid;
     if (msg.mapId !== g.mapId) {
       live.first = true;
-      void LogUtil.v(`listenCleaningPointReceive msg.mapId(${msg.mapId}) != pointEdgeRect.mapId(${g.mapId})`, { tag: TAG });
+      void LogUtil.v(
+        `listenCleaningPointReceive msg.mapId(${msg.mapId}) != pointEdgeRect.mapId(${g.mapId})`,
+        { tag: TAG },
+      );
       g.initMapId(msg.mapId ?? 0, this.cellWidth);
       this._realTimeGeneration++;
       for (const a of this.mapAreas) if (a.type === 1) a.isShow = false;
@@ -1058,7 +1075,15 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         this.setEditRectNull();
         this.operatorEvent = 25;
         this._removeRect(24, 'first');
-        CvEventBus.fire(new AreaCleanEvent({ key: 145, value: 1, selectArea: 0, mapId: this._mapIdText(), version: this._versionText() }));
+        CvEventBus.fire(
+          new AreaCleanEvent({
+            key: 145,
+            value: 1,
+            selectArea: 0,
+            mapId: this._mapIdText(),
+            version: this._versionText(),
+          }),
+        );
         this._adjustMap({ adjustRealTime: false });
         break;
       case MapOperator.areaClean:
@@ -1069,7 +1094,15 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         this.operatorEvent = 24;
         for (const r of this.mapRects) r.isSelect = false;
         for (const a of this.mapAreas) a.isSelect = false;
-        CvEventBus.fire(new AreaCleanEvent({ key: 81, value: 1, rect: [], mapId: this._mapIdText(), version: this._versionText() }));
+        CvEventBus.fire(
+          new AreaCleanEvent({
+            key: 81,
+            value: 1,
+            rect: [],
+            mapId: this._mapIdText(),
+            version: this._versionText(),
+          }),
+        );
         this._startAreaRect(24, name);
         this._adjustMap({ adjustRealTime: false });
         break;
@@ -1102,7 +1135,8 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     switch (code) {
       case MapOperator.deleteMap:
         if (!persisted || !this._claim(e)) break;
-        if (this.deviceModel?.isShared === 1) CVToast.show(this._text('map_op_shared_user_cannot_delete_map'));
+        if (this.deviceModel?.isShared === 1)
+          CVToast.show(this._text('map_op_shared_user_cannot_delete_map'));
         else this._deleteMap();
         break;
       case MapOperator.virtualWall:
@@ -1157,7 +1191,10 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   }
 
   private _removeRect(type: number, which: 'first' | 'last'): void {
-    const i = which === 'first' ? this.mapRects.findIndex((r) => r.type === type) : this.mapRects.map((r) => r.type).lastIndexOf(type);
+    const i =
+      which === 'first'
+        ? this.mapRects.findIndex((r) => r.type === type)
+        : this.mapRects.map((r) => r.type).lastIndexOf(type);
     if (i >= 0) this.mapRects.splice(i, 1);
   }
 
@@ -1167,7 +1204,10 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
       if (!this.mounted) return;
       const W = this.viewWidth;
       const H = this.viewHeight;
-      this.mActiveVirtualWallLine = new VirtualWallLine({ dx: W / 2, dy: 0.9 * H }, { dx: W / 2, dy: 0.6 * H });
+      this.mActiveVirtualWallLine = new VirtualWallLine(
+        { dx: W / 2, dy: 0.9 * H },
+        { dx: W / 2, dy: 0.6 * H },
+      );
     });
   }
 
@@ -1204,14 +1244,22 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
 
   override validateRect(rect: Rect, operator: number): number {
     const touches = this.getPersistArea().some(
-      (a) => a.pointOffsets !== null && a.pointOffsets.length > 0 && this.isInPath(a.pointOffsets.toOffsets(), null, { rect }),
+      (a) =>
+        a.pointOffsets !== null &&
+        a.pointOffsets.length > 0 &&
+        this.isInPath(a.pointOffsets.toOffsets(), null, { rect }),
     );
     if (!touches) return 1;
     if (this.operatorEvent === 24 || operator === 24) {
       const tl = { dx: rect.left, dy: rect.top };
       const br = { dx: rect.right, dy: rect.bottom };
       const inZone = this.mapRects.some(
-        (z) => z.type === 21 && !z.deleted && z.rect !== null && rectContains(z.rect, tl) && rectContains(z.rect, br),
+        (z) =>
+          z.type === 21 &&
+          !z.deleted &&
+          z.rect !== null &&
+          rectContains(z.rect, tl) &&
+          rectContains(z.rect, br),
       );
       if (inZone) return 1;
     }
@@ -1229,7 +1277,10 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         bottom: (rect.bottom - f.originY) / f.cellWidth,
       };
       if (type === 21) {
-        if (id === null) this.mapRects.push(new MapAreaRect({ type: 21, id: null, name, rect, srcRect, isSelect: false, deleted: false }));
+        if (id === null)
+          this.mapRects.push(
+            new MapAreaRect({ type: 21, id: null, name, rect, srcRect, isSelect: false, deleted: false }),
+          );
         else
           for (const r of this.mapRects)
             if (r.id === id) {
@@ -1254,7 +1305,8 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     const op = this.operatorEvent;
     if (op === -1) {
       const m = this.screenPointToMapViewPoint(point);
-      if (this._checkMapViewVirtualWallLine(m) || this._checkMapViewAreaRect(m)) this.mapGestureEnabled = false;
+      if (this._checkMapViewVirtualWallLine(m) || this._checkMapViewAreaRect(m))
+        this.mapGestureEnabled = false;
     } else if (op === 10) {
       const l = this.splitLine;
       if (l === null) this.downInLinePosition = 0;
@@ -1286,11 +1338,17 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
 
   /** A press near a wall on the forbidden-zone panel takes it up for editing. */
   _checkMapViewVirtualWallLine(point: Offset): boolean {
-    if (!this.isCurrentDeviceOnline() || this.virtualLines.length === 0 || this.widget.cleanType !== 4) return false;
+    if (!this.isCurrentDeviceOnline() || this.virtualLines.length === 0 || this.widget.cleanType !== 4)
+      return false;
     for (let i = this.virtualLines.length - 1; i >= 0; i--) {
       const v = this.virtualLines[i]!;
       if (v.deleted || !this.isCloseToPath(segment(v.st, v.ed), point)) continue;
-      const wall = new VirtualWallLine(this.mapViewPointToScreenPoint(v.st), this.mapViewPointToScreenPoint(v.ed), v.name, v.id);
+      const wall = new VirtualWallLine(
+        this.mapViewPointToScreenPoint(v.st),
+        this.mapViewPointToScreenPoint(v.ed),
+        v.name,
+        v.id,
+      );
       this.mActiveVirtualWallLine = wall;
       this.operatorEvent = 20;
       if (v.id === null) this.virtualLines.splice(i, 1);
@@ -1313,7 +1371,15 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         return true;
       }
       if (r.type === 24) {
-        CvEventBus.fire(new AreaCleanEvent({ key: 81, value: 1, rect: [], mapId: this._mapIdText(), version: this._versionText() }));
+        CvEventBus.fire(
+          new AreaCleanEvent({
+            key: 81,
+            value: 1,
+            rect: [],
+            mapId: this._mapIdText(),
+            version: this._versionText(),
+          }),
+        );
         this._setupEditRect(r);
         return true;
       }
@@ -1351,7 +1417,15 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
       // on the area panel the selection is emptied, not ended: a start then asks for an area
       // instead of cleaning the whole house
       if (this.widget.cleanType === 3 && this.editRect?.operatorEvent === 24)
-        CvEventBus.fire(new AreaCleanEvent({ key: 81, value: 1, rect: [], mapId: this._mapIdText(), version: this._versionText() }));
+        CvEventBus.fire(
+          new AreaCleanEvent({
+            key: 81,
+            value: 1,
+            rect: [],
+            mapId: this._mapIdText(),
+            version: this._versionText(),
+          }),
+        );
       else CvEventBus.fire(new AreaCleanEvent());
     }
     super.rectDelRectDown();
@@ -1363,7 +1437,10 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
 
   /** The room under a map point: the first area whose outline holds it. */
   private _roomAt(m: Offset): CvMapArea | undefined {
-    return this.mapAreas.find((a) => a.pointOffsets !== null && a.pointOffsets.length > 0 && this.isInPath(a.pointOffsets.toOffsets(), m));
+    return this.mapAreas.find(
+      (a) =>
+        a.pointOffsets !== null && a.pointOffsets.length > 0 && this.isInPath(a.pointOffsets.toOffsets(), m),
+    );
   }
 
   override processPanUpSplit(m: Offset): void {
@@ -1415,10 +1492,23 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   override processPanUpOrder(m: Offset): void {
     if (this.operatorEvent !== 25 || !this.deviceCanStart() || this.mapAreas.length === 0) return;
     for (const a of this.mapAreas)
-      if (a.pointOffsets !== null && a.pointOffsets.length > 0 && this.isInPath(a.pointOffsets.toOffsets(), m)) a.isSelect = !a.isSelect;
+      if (
+        a.pointOffsets !== null &&
+        a.pointOffsets.length > 0 &&
+        this.isInPath(a.pointOffsets.toOffsets(), m)
+      )
+        a.isSelect = !a.isSelect;
     this.setState();
     const selection = this.mapAreas.filter((a) => a.isSelect && a.id !== null).map((a) => String(a.id));
-    CvEventBus.fire(new AreaCleanEvent({ key: 145, value: 1, selectAreas: selection, mapId: this._mapIdText(), version: this._versionText() }));
+    CvEventBus.fire(
+      new AreaCleanEvent({
+        key: 145,
+        value: 1,
+        selectAreas: selection,
+        mapId: this._mapIdText(),
+        version: this._versionText(),
+      }),
+    );
     this._setPersistMapState(3, { show: true });
   }
 
@@ -1431,7 +1521,13 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   }
 
   /** Sends one map command; false when there is no map to send it for. */
-  private _operatorMap(opType: number, key: string, opts: OperatorMapOptions = {}, at = nowMicros(), mapId = this._mapIdNumber()): boolean {
+  private _operatorMap(
+    opType: number,
+    key: string,
+    opts: OperatorMapOptions = {},
+    at = nowMicros(),
+    mapId = this._mapIdNumber(),
+  ): boolean {
     if (this.metadataMap === null || mapId === null) {
       LogUtil.e('map command without a readable map id: not sent', { tag: TAG });
       return false;
@@ -1467,7 +1563,11 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   _uploadSplitMeta(): void {
     const l = this.splitLine;
     if (l === null || this.metadataMap === null) return;
-    const item = separateItem(this.geometry, this.screenPointToMapViewPoint(l.start), this.screenPointToMapViewPoint(l.end));
+    const item = separateItem(
+      this.geometry,
+      this.screenPointToMapViewPoint(l.start),
+      this.screenPointToMapViewPoint(l.end),
+    );
     const at = nowMicros();
     const mapId = this._mapIdNumber();
     if (this.mapReadyText === '0') {
@@ -1495,7 +1595,8 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   _processRenameMetaFileUpload(showLoading: boolean): void {
     const items = renameItems(this.mapAreas);
     if (items.length === 0) return;
-    if (this._operatorMap(0, 'map_edit', { area_rename: items }) && showLoading) this._showMapProcessLoading();
+    if (this._operatorMap(0, 'map_edit', { area_rename: items }) && showLoading)
+      this._showMapProcessLoading();
   }
 
   _processReadyMapUpload(type: number, value: number): void {
@@ -1526,7 +1627,10 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
 
   _onMapPush(e: MapPushEvent): void {
     if (!this.mounted) return;
-    void LogUtil.v(`map push op_type:${e.opType ?? 'null'} code:${e.code ?? 'null'} value:${e.value ?? 'null'}`, { tag: TAG });
+    void LogUtil.v(
+      `map push op_type:${e.opType ?? 'null'} code:${e.code ?? 'null'} value:${e.value ?? 'null'}`,
+      { tag: TAG },
+    );
     const reload = (): void => {
       CVToast.closeLoading();
       this._loadingShown = false;
@@ -1638,7 +1742,13 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     const r = mapRectToRobotRect(this.geometry, rect);
     void LogUtil.v(`area clean: [${r.join(', ')}]`, { tag: TAG });
     CvEventBus.fire(
-      new AreaCleanEvent({ key: 81, value: 1, rect: r, mapId: stringOr(m['map_id']), version: stringOr(m['version']) }),
+      new AreaCleanEvent({
+        key: 81,
+        value: 1,
+        rect: r,
+        mapId: stringOr(m['map_id']),
+        version: stringOr(m['version']),
+      }),
     );
   }
 
@@ -1677,7 +1787,11 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
       .filter((r) => r.type === 21 && !r.deleted && r.rect !== null)
       .map((r) => {
         const b = this.mapViewRectToRect(r.rect!);
-        return { id: r.id, robot: mapRectToRobotRect(this.geometry, r.rect!), box: [b.left, b.top, b.right, b.bottom].map(Math.round) };
+        return {
+          id: r.id,
+          robot: mapRectToRobotRect(this.geometry, r.rect!),
+          box: [b.left, b.top, b.right, b.bottom].map(Math.round),
+        };
       });
     return (
       <div
@@ -1686,7 +1800,18 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         data-rooms={JSON.stringify(rooms)}
         data-zones={JSON.stringify(zones)}
         data-operator={this.operatorEvent}
-        data-edit-rect={this.editRect === null ? '' : JSON.stringify([this.editRect.rect.left, this.editRect.rect.top, this.editRect.rect.right, this.editRect.rect.bottom].map(Math.round))}
+        data-edit-rect={
+          this.editRect === null
+            ? ''
+            : JSON.stringify(
+                [
+                  this.editRect.rect.left,
+                  this.editRect.rect.top,
+                  this.editRect.rect.right,
+                  this.editRect.rect.bottom,
+                ].map(Math.round),
+              )
+        }
       >
         {super.build(context)}
       </div>
@@ -1695,14 +1820,24 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
 
   override topTipsView(): ReactNode {
     const d = this.deviceModel;
-    const partly = this.decodingError !== null ? (
-      <div
-        data-testid="map-partly-read"
-        style={{ position: 'absolute', left: 0, right: 0, bottom: 0, background: '#b00020cc', color: '#fff', fontSize: 12, padding: 4 }}
-      >
-        {I18nUtil.text(MAP_PARTLY_READ, { context: this.context })}
-      </div>
-    ) : null;
+    const partly =
+      this.decodingError !== null ? (
+        <div
+          data-testid="map-partly-read"
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            background: '#b00020cc',
+            color: '#fff',
+            fontSize: 12,
+            padding: 4,
+          }}
+        >
+          {I18nUtil.text(MAP_PARTLY_READ, { context: this.context })}
+        </div>
+      ) : null;
     const show =
       this.deviceCanStart() &&
       this.widget.showTopTips &&
@@ -1720,7 +1855,9 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     const route = ready ? '/saveMap' : '/updateMap';
     if (key === null) return partly;
     const open = (): void => void NavigatorState.of(this.context).pushNamed(route);
-    const icon = (name: string): ReactNode => <img alt="" src={assetUrl(name) ?? undefined} width={16} height={16} />;
+    const icon = (name: string): ReactNode => (
+      <img alt="" src={assetUrl(name) ?? undefined} width={16} height={16} />
+    );
     return (
       <>
         <div
@@ -1761,14 +1898,20 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   /** The robot picture on a live view's map, larger until the first load has ended. */
   override createDeviceImage(): DeviceImage | null {
     if (!this.widget.liveView || this.mapType === 0) return null;
-    return this._robotImage(this.robotPicturePath(), this.deviceLocation.isInitial ? this.cellWidth * 16 : this._robotSize());
+    return this._robotImage(
+      this.robotPicturePath(),
+      this.deviceLocation.isInitial ? this.cellWidth * 16 : this._robotSize(),
+    );
   }
 
   createMapView(): CvMapView {
     const w = this.widget;
     const areaShown = this.operatorEvent === -1 && this.mapRects.some((r) => r.type === 24);
     const canStart = this.deviceCanStart();
-    const hide = ([24, 25].includes(this.operatorEvent) || areaShown) && canStart && w.cleanType !== 1 ? true : this.mapType === 4;
+    const hide =
+      ([24, 25].includes(this.operatorEvent) || areaShown) && canStart && w.cleanType !== 1
+        ? true
+        : this.mapType === 4;
     if (w.cleanType === 0) {
       const unique = [...new Set(this.mapAreas)];
       if (unique.length !== this.mapAreas.length) this.mapAreas = unique;
@@ -1778,14 +1921,27 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     }
     const pre = this.deviceCleanTypeState;
     const selected = pre?.roomIds ?? null;
-    if (pre !== null && pre.areaRects.length > 0 && !this.mapRects.some((r) => r.type === 24) && this.operatorEvent !== 24) {
+    if (
+      pre !== null &&
+      pre.areaRects.length > 0 &&
+      !this.mapRects.some((r) => r.type === 24) &&
+      this.operatorEvent !== 24
+    ) {
       this.mapRects.push(
-        new MapAreaRect({ type: 24, name: '', tag: '24', isSelect: false, deleted: false, rect: this.robotAreaToMapRect(pre.areaRects[0]!) }),
+        new MapAreaRect({
+          type: 24,
+          name: '',
+          tag: '24',
+          isSelect: false,
+          deleted: false,
+          rect: this.robotAreaToMapRect(pre.areaRects[0]!),
+        }),
       );
     }
     const param = this._mapParam();
     const readyMap = this.mapReadyText === '0' && this.mapReadyConfirmText === '1';
-    if (w.persistNewMap) CvEventBus.fire(new MapScaleEvent(param.scale, { dx: param.translateX, dy: param.translateY }));
+    if (w.persistNewMap)
+      CvEventBus.fire(new MapScaleEvent(param.scale, { dx: param.translateX, dy: param.translateY }));
     if (w.specifyScale !== null && w.specifyTransOffset !== null) {
       param.scale = w.specifyScale;
       param.translateX = w.specifyTransOffset.dx;

@@ -9,14 +9,23 @@ import type { MapViewOptions } from '#/device/describe/device_describe';
 import type { DeviceModel } from '#/device/model/device_model';
 import { buildMapView } from './map_view_builder';
 
-export function MeasuredBox(props: { children: (width: number, height: number) => ReactNode; style?: CSSProperties; testId?: string }): ReactNode {
+export function MeasuredBox(props: {
+  children: (width: number, height: number) => ReactNode;
+  style?: CSSProperties;
+  testId?: string;
+}): ReactNode {
   const ref = useRef<HTMLDivElement | null>(null);
   const [size, setSize] = useState<{ width: number; height: number }>({ width: 0, height: 0 });
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     // the frame is scaled as a whole: the box's own (unscaled) size is in design units
-    const read = () => setSize((old) => (old.width === el.clientWidth && old.height === el.clientHeight ? old : { width: el.clientWidth, height: el.clientHeight }));
+    const read = () =>
+      setSize((old) =>
+        old.width === el.clientWidth && old.height === el.clientHeight
+          ? old
+          : { width: el.clientWidth, height: el.clientHeight },
+      );
     read();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(read);
@@ -24,17 +33,26 @@ export function MeasuredBox(props: { children: (width: number, height: number) =
     return () => observer.disconnect();
   }, []);
   return (
-    <div ref={ref} data-testid={props.testId} style={{ position: 'relative', overflow: 'hidden', ...props.style }}>
+    <div
+      ref={ref}
+      data-testid={props.testId}
+      style={{ position: 'relative', overflow: 'hidden', ...props.style }}
+    >
       {size.width > 0 && size.height > 0 ? props.children(size.width, size.height) : null}
     </div>
   );
 }
 
 /** The current robot's map view at a measured size when it has the expected width, else an empty text. */
-export function mapViewAt(state: { deviceModel: DeviceModel | null }, width: number, height: number, expectedWidth: number, options: MapViewOptions = {}): ReactNode {
+export function mapViewAt(
+  state: { deviceModel: DeviceModel | null },
+  width: number,
+  height: number,
+  expectedWidth: number,
+  options: MapViewOptions = {},
+): ReactNode {
   const describe = state.deviceModel?.describe;
   if (width !== expectedWidth || !describe) return <span />;
   const view = buildMapView(describe.mapView(width, height, true, true, false, options));
   return view ? renderWidget(view) : <span />;
 }
-

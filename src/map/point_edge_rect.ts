@@ -87,7 +87,8 @@ export class PointEdgeRect {
       this.cellTypes = new Uint8Array(CELLS);
       this.cellIds = new Int32Array(CELLS).fill(NO_ID);
     }
-    if (withObjects && this.objects === null) this.objects = new Array<MapViewPoint | undefined>(CELLS).fill(undefined);
+    if (withObjects && this.objects === null)
+      this.objects = new Array<MapViewPoint | undefined>(CELLS).fill(undefined);
     return this.cells;
   }
 

@@ -12,7 +12,19 @@ import type { MapRegion } from './map_region';
 import type { PointList } from './point_list';
 
 export interface Recorded {
-  op: 'translate' | 'scale' | 'save' | 'restore' | 'region' | 'polyline' | 'rect' | 'points' | 'lines' | 'image' | 'cells' | 'text';
+  op:
+    | 'translate'
+    | 'scale'
+    | 'save'
+    | 'restore'
+    | 'region'
+    | 'polyline'
+    | 'rect'
+    | 'points'
+    | 'lines'
+    | 'image'
+    | 'cells'
+    | 'text';
   color?: number;
   style?: string;
   width?: number;

@@ -71,8 +71,18 @@ describe('metadata of a version-2 map', () => {
   it.each([
     ['a text given as a number', { map_ready: 0 }, 'map_ready', 0],
     ['a room id that is no decimal', { areas: [{ id: 'x7', color: '1', center: [1, 2] }] }, 'areas[0]', 0],
-    ['a centre with one number', { areas: [...METADATA.areas.slice(1, 2), { id: '9', center: [1] }] }, 'areas[1]', 1],
-    ['a zone rect of three numbers', { sweep_restricted_areas: [{ id: '1', rect: [1, 2, 3] }] }, 'sweep_restricted_areas[0]', 3],
+    [
+      'a centre with one number',
+      { areas: [...METADATA.areas.slice(1, 2), { id: '9', center: [1] }] },
+      'areas[1]',
+      1,
+    ],
+    [
+      'a zone rect of three numbers',
+      { sweep_restricted_areas: [{ id: '1', rect: [1, 2, 3] }] },
+      'sweep_restricted_areas[0]',
+      3,
+    ],
     ['no wall list', { virtual_walls: undefined }, 'virtual_walls', 3],
   ])('stops at %s, keeping what was read before and naming the field', (_what, change, field, rooms) => {
     const d = decodeMetadata({ ...METADATA, ...change }, F);
@@ -102,18 +112,32 @@ describe('room outlines of a version-2 map', () => {
   it.each([
     ['bytes that are no UTF-8', new Uint8Array([0x3c, 0xff, 0xfe]), [0, 0, 300, 200]],
     ['text that is no XML', enc('<svg><polygon class="a,1" points="1,1"></svg>'), [0, 0, 300, 200]],
-    ['a polygon without colour index', enc('<svg><polygon/><polygon class="a" points="1,1"/></svg>'), [0, 0, 300, 200]],
-    ['a coordinate that is no number', enc('<svg><polygon/><polygon class="a,1" points="1,z"/></svg>'), [0, 0, 300, 200]],
+    [
+      'a polygon without colour index',
+      enc('<svg><polygon/><polygon class="a" points="1,1"/></svg>'),
+      [0, 0, 300, 200],
+    ],
+    [
+      'a coordinate that is no number',
+      enc('<svg><polygon/><polygon class="a,1" points="1,z"/></svg>'),
+      [0, 0, 300, 200],
+    ],
     ['an orig_rect of two numbers', enc(SVG), [0, 0]],
   ])('fails as a whole on %s', (_what, bytes, orig) => {
     expect(() => decodeOutlines(bytes, orig, rooms, false)).toThrow(OutlinePictureError);
   });
 
   it('does not expand entities', () => {
-    const svg = '<!DOCTYPE svg [<!ENTITY big "9,9 9,9 9,9">]><svg><polygon/><polygon class="a,1" points="&big;"/></svg>';
+    const svg =
+      '<!DOCTYPE svg [<!ENTITY big "9,9 9,9 9,9">]><svg><polygon/><polygon class="a,1" points="&big;"/></svg>';
     let pts: unknown[] = [];
     try {
-      pts = decodeOutlines(enc(svg), [0, 0, 300, 200], [new MapAreaRect({ type: 23, id: 1, color: '1' })], false);
+      pts = decodeOutlines(
+        enc(svg),
+        [0, 0, 300, 200],
+        [new MapAreaRect({ type: 23, id: 1, color: '1' })],
+        false,
+      );
     } catch (e) {
       expect(e).toBeInstanceOf(OutlinePictureError);
     }

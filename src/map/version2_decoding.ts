@@ -6,12 +6,21 @@
  */
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { MapViewPoint } from '#/foundation/bean/map_view_point';
-import { flipAxis, robotLineToMapLine, robotRectToCellRect, cellRectToMapRect, type CellFrame } from './map_coordinates';
+import {
+  flipAxis,
+  robotLineToMapLine,
+  robotRectToCellRect,
+  cellRectToMapRect,
+  type CellFrame,
+} from './map_coordinates';
 import { MapAreaRect, MapVirtualLine } from './map_records';
 
 /** A value of the metadata that is not what the map needs; names the field. */
 export class MetadataFieldError extends Error {
-  constructor(readonly field: string, what: string) {
+  constructor(
+    readonly field: string,
+    what: string,
+  ) {
     super(`metadata "${field}": ${what}`);
     this.name = 'MetadataFieldError';
   }
@@ -64,20 +73,26 @@ function optionalText(o: Record<string, unknown>, key: string, field: string): s
 
 function decimalId(o: Record<string, unknown>, field: string): number {
   const v = o['id'];
-  if (typeof v !== 'string' || !DECIMAL.test(v)) throw new MetadataFieldError(field, 'the id is not a decimal integer');
+  if (typeof v !== 'string' || !DECIMAL.test(v))
+    throw new MetadataFieldError(field, 'the id is not a decimal integer');
   return Number.parseInt(v, 10);
 }
 
 function numbers(o: Record<string, unknown>, key: string, n: number, field: string): number[] {
   const v = o[key];
-  if (!Array.isArray(v) || v.length < n || !v.slice(0, n).every((x) => typeof x === 'number' && Number.isFinite(x)))
+  if (
+    !Array.isArray(v) ||
+    v.length < n ||
+    !v.slice(0, n).every((x) => typeof x === 'number' && Number.isFinite(x))
+  )
     throw new MetadataFieldError(field, `${n} numbers were expected in "${key}"`);
   return (v as number[]).slice(0, n);
 }
 
 function list(m: Record<string, unknown>, key: string): Record<string, unknown>[] {
   const v = m[key];
-  if (!Array.isArray(v)) throw new MetadataFieldError(key, v === undefined ? 'missing' : 'a list was expected');
+  if (!Array.isArray(v))
+    throw new MetadataFieldError(key, v === undefined ? 'missing' : 'a list was expected');
   return v.map((e, k) => {
     if (typeof e !== 'object' || e === null || Array.isArray(e))
       throw new MetadataFieldError(`${key}[${k}]`, 'an object was expected');
@@ -93,7 +108,14 @@ function list(m: Record<string, unknown>, key: string): Record<string, unknown>[
  */
 export function decodeMetadata(metadata: Record<string, unknown>, f: CellFrame): DecodedMetadata {
   const out: DecodedMetadata = {
-    texts: { mapId: null, version: null, mapReady: null, mapReadyConfirm: null, mapUpdateConfirm: null, realtimeMapId: null },
+    texts: {
+      mapId: null,
+      version: null,
+      mapReady: null,
+      mapReadyConfirm: null,
+      mapUpdateConfirm: null,
+      realtimeMapId: null,
+    },
     originRect: null,
     rooms: [],
     zones: [],
@@ -124,7 +146,16 @@ export function decodeMetadata(metadata: Record<string, unknown>, f: CellFrame):
       const displayColor = optionalText(o, 'display_color', field);
       const [cx, cy] = numbers(o, 'center', 2, field) as [number, number];
       out.rooms.push(
-        new MapAreaRect({ type: 23, id, name, color, displayColor, center: { dx: cx, dy: cy }, isSelect: false, deleted: false }),
+        new MapAreaRect({
+          type: 23,
+          id,
+          name,
+          color,
+          displayColor,
+          center: { dx: cx, dy: cy },
+          isSelect: false,
+          deleted: false,
+        }),
       );
     });
     list(metadata, 'sweep_restricted_areas').forEach((o, k) => {
@@ -132,7 +163,15 @@ export function decodeMetadata(metadata: Record<string, unknown>, f: CellFrame):
       const id = decimalId(o, field);
       const name = optionalText(o, 'name', field) ?? '';
       const srcRect = robotRectToCellRect(numbers(o, 'rect', 4, field));
-      const zone = new MapAreaRect({ type: 21, id, name, srcRect, rect: cellRectToMapRect(f, srcRect), isSelect: false, deleted: false });
+      const zone = new MapAreaRect({
+        type: 21,
+        id,
+        name,
+        srcRect,
+        rect: cellRectToMapRect(f, srcRect),
+        isSelect: false,
+        deleted: false,
+      });
       if (!out.zones.some((z) => z.equals(zone))) out.zones.push(zone);
     });
     list(metadata, 'virtual_walls').forEach((o, k) => {
@@ -245,6 +284,7 @@ export function decodeOutlines(
 function decimalNumber(s: string, k: number): number {
   const t = s.trim();
   const v = t === '' ? NaN : Number(t);
-  if (!Number.isFinite(v)) throw new OutlinePictureError(`polygon ${k} has a coordinate that is not a number: "${s}"`);
+  if (!Number.isFinite(v))
+    throw new OutlinePictureError(`polygon ${k} has a coordinate that is not a number: "${s}"`);
   return v;
 }

@@ -72,7 +72,11 @@ export class BindRules {
       return Promise.resolve();
     }
     const alerts = this.older ? { showSendSuccess: () => undefined } : this.host;
-    return requestCode(alerts, this.account, this.scene, this.countDown, { tag: TAG, logReply: this.older, countOnSuccess: true });
+    return requestCode(alerts, this.account, this.scene, this.countDown, {
+      tag: TAG,
+      logReply: this.older,
+      countOnSuccess: true,
+    });
   }
 
   /** Binds the typed account; the result is the bound value, or null when nothing was bound. */

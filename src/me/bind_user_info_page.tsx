@@ -79,8 +79,24 @@ export class BindUserState extends BindStateBase<BindUserInfoPage> {
   override bodyWidget(): ReactNode {
     const r = this.rules;
     return (
-      <div data-page="BindUserInfoPage" style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: '#ffffff', padding: '0 24px', display: 'flex', flexDirection: 'column' }}>
-        <Field testId="bind-account" value={r.account} hint={this.t(this.widget.type === 1 ? 'Please input phone number' : 'Please input phone Email')} onChange={(v) => r.setAccount(v)} />
+      <div
+        data-page="BindUserInfoPage"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          overflowY: 'auto',
+          background: '#ffffff',
+          padding: '0 24px',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <Field
+          testId="bind-account"
+          value={r.account}
+          hint={this.t(this.widget.type === 1 ? 'Please input phone number' : 'Please input phone Email')}
+          onChange={(v) => r.setAccount(v)}
+        />
         <Field
           testId="bind-code"
           value={r.code}
@@ -89,12 +105,28 @@ export class BindUserState extends BindStateBase<BindUserInfoPage> {
           onChange={(v) => r.setCode(v)}
           trailing={
             <div style={{ width: 100, display: 'flex', justifyContent: 'flex-end' }}>
-              <PartialConsumeComponent model={r.countDown} builder={() => <CodeButton text={r.codeButtonText(this.t('Get Code'))} onTap={() => void r._doGetVerifyCode()} />} />
+              <PartialConsumeComponent
+                model={r.countDown}
+                builder={() => (
+                  <CodeButton
+                    text={r.codeButtonText(this.t('Get Code'))}
+                    onTap={() => void r._doGetVerifyCode()}
+                  />
+                )}
+              />
             </div>
           }
         />
         <div style={{ marginTop: h(40) }}>
-          <T305BlueContainer enabled={r.submitEnabled} onTap={() => void this.submit()} text={<span data-testid="bind-submit" style={{ color: '#ffffff', fontSize: 18, fontWeight: 300 }}>{this.t('submit')}</span>} />
+          <T305BlueContainer
+            enabled={r.submitEnabled}
+            onTap={() => void this.submit()}
+            text={
+              <span data-testid="bind-submit" style={{ color: '#ffffff', fontSize: 18, fontWeight: 300 }}>
+                {this.t('submit')}
+              </span>
+            }
+          />
         </div>
       </div>
     );

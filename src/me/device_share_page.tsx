@@ -25,7 +25,11 @@ export class DeviceSharePage extends StatefulWidget {
 }
 
 /** A row that a swipe to the left opens on its one action. */
-export function SwipeActionRow(props: { children: ReactNode; actionText: string; onAction: () => void }): ReactNode {
+export function SwipeActionRow(props: {
+  children: ReactNode;
+  actionText: string;
+  onAction: () => void;
+}): ReactNode {
   const [open, setOpen] = useState(false);
   const [drag, setDrag] = useState(0);
   const start = useRef<number | null>(null);
@@ -84,7 +88,11 @@ export function SwipeActionRow(props: { children: ReactNode; actionText: string;
             if (!moved.current) setOpen(false);
           }
         }}
-        style={{ position: 'relative', transform: `translateX(${x}px)`, transition: start.current === null ? 'transform 150ms' : undefined }}
+        style={{
+          position: 'relative',
+          transform: `translateX(${x}px)`,
+          transition: start.current === null ? 'transform 150ms' : undefined,
+        }}
       >
         {props.children}
       </div>
@@ -115,7 +123,10 @@ export class _DeviceShareState extends BaseStateV2<DeviceSharePage> {
 
   override bodyWidget(): ReactNode {
     return (
-      <div data-testid="device-share" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <div
+        data-testid="device-share"
+        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+      >
         {this.topButton()}
         <div style={{ height: CvColors.dividerLineHeight, background: argb(0xffe6e6e6), flex: 'none' }} />
         <div style={{ position: 'relative', flex: 1 }}>{this.typeWidget()}</div>
@@ -126,7 +137,13 @@ export class _DeviceShareState extends BaseStateV2<DeviceSharePage> {
   /** One of the two tabs: a tap selects its list; `style` and `children` draw it as this generation does. */
   protected tab(type: 1 | 2, style: CSSProperties, children: ReactNode): ReactNode {
     return (
-      <div role="tab" aria-selected={this.type === type} data-testid={`share-tab-${type}`} onClick={() => this.rules.select(type)} style={{ cursor: 'pointer', ...style }}>
+      <div
+        role="tab"
+        aria-selected={this.type === type}
+        data-testid={`share-tab-${type}`}
+        onClick={() => this.rules.select(type)}
+        style={{ cursor: 'pointer', ...style }}
+      >
         {children}
       </div>
     );
@@ -151,7 +168,14 @@ export class _DeviceShareState extends BaseStateV2<DeviceSharePage> {
           >
             {this.t(key)}
           </div>
-          <div style={{ marginTop: 8, height: 3, width: w(375 * 0.3 - 40), background: selected ? argb(BLUE) : argb(0xffe6e6e6) }} />
+          <div
+            style={{
+              marginTop: 8,
+              height: 3,
+              width: w(375 * 0.3 - 40),
+              background: selected ? argb(BLUE) : argb(0xffe6e6e6),
+            }}
+          />
         </>,
       );
     };
@@ -196,7 +220,9 @@ export class _DeviceShareState extends BaseStateV2<DeviceSharePage> {
         <PullToRefresh onRefresh={() => this.rules._shareList()}>
           <div data-testid="shared-list" style={{ padding: '8px 15px' }}>
             {items.map((item, i) => (
-              <div key={String(i)}>{item.kind === 'header' ? this._sectionItem(item.name) : this._deviceItem(item, i)}</div>
+              <div key={String(i)}>
+                {item.kind === 'header' ? this._sectionItem(item.name) : this._deviceItem(item, i)}
+              </div>
             ))}
           </div>
         </PullToRefresh>
@@ -231,14 +257,41 @@ export class _DeviceShareState extends BaseStateV2<DeviceSharePage> {
   }
 
   /** A share's card; `ellipsis` cuts its second line with an ellipsis where the older card does. */
-  protected _card(testId: string, first: string, second: string, onTap: () => void, _ellipsis = false): ReactNode {
+  protected _card(
+    testId: string,
+    first: string,
+    second: string,
+    onTap: () => void,
+    _ellipsis = false,
+  ): ReactNode {
     return (
       <SwipeActionRow actionText={this.t('Delete')} onAction={onTap}>
         <Z7WhiteContainer fixedheight={false} margin={{ bottom: 8 }} onTap={onTap}>
-          <div data-testid={testId} style={{ display: 'flex', alignItems: 'center', width: '100%', padding: '10px 12px', boxSizing: 'border-box', background: '#ffffff', borderRadius: 8 }}>
+          <div
+            data-testid={testId}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              width: '100%',
+              padding: '10px 12px',
+              boxSizing: 'border-box',
+              background: '#ffffff',
+              borderRadius: 8,
+            }}
+          >
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={{ fontSize: 16, color: argb(0xff222222) }}>{first}</div>
-              <div style={{ marginTop: 4, fontSize: 12, color: argb(0xff898989), whiteSpace: 'nowrap', overflow: 'hidden' }}>{second}</div>
+              <div
+                style={{
+                  marginTop: 4,
+                  fontSize: 12,
+                  color: argb(0xff898989),
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                }}
+              >
+                {second}
+              </div>
             </div>
             <AssetImage name="assets/images/image_blue/ic_arrow_right.webp" width={15} height={15} />
           </div>
@@ -249,7 +302,9 @@ export class _DeviceShareState extends BaseStateV2<DeviceSharePage> {
 
   _deviceItem(item: ReceiverItem, _index: number): ReactNode {
     const accepted = item.status !== 0 ? this.t('Invitation accepted') : '';
-    return this._card('shared-row', item.name, `${shareDate(item.time)} ${accepted}`, () => this._deleteShare(item));
+    return this._card('shared-row', item.name, `${shareDate(item.time)} ${accepted}`, () =>
+      this._deleteShare(item),
+    );
   }
 
   _receiveItem(item: ReceiveItem, _index: number): ReactNode {
@@ -271,4 +326,3 @@ export class _DeviceShareState extends BaseStateV2<DeviceSharePage> {
     });
   }
 }
-

@@ -43,28 +43,37 @@ const tabSelected = (type: number) => screen.getByTestId(`share-tab-${type}`).ge
 
 describe('share records of both generations', () => {
   it.each([
-    ['current', () => new DeviceSharePage(), 'share record', 'Delect share', (receiver: string) => `${receiver} ${tr('Delect Share Message')}`],
+    [
+      'current',
+      () => new DeviceSharePage(),
+      'share record',
+      'Delect share',
+      (receiver: string) => `${receiver} ${tr('Delect Share Message')}`,
+    ],
     ['t305', () => new T305DeviceSharePage(), 'Device sharing', '', () => tr('Delect share')],
-  ] as const)('%s: the share under its robot, the tabs, and the confirmation', async (generation, make, title, dialogTitle, content) => {
-    await show(make());
-    const page = screen.getByTestId('device-share');
-    expect(page.getAttribute('data-generation')).toBe(generation === 't305' ? 't305' : null);
-    expect(screen.getAllByText(tr(title)).length).toBeGreaterThan(0);
-    const robot = rig!.data.devices[1]!.name;
-    expect(screen.getByTestId('share-section').textContent).toContain(robot);
-    expect([tabSelected(1), tabSelected(2)]).toEqual(['true', 'false']);
+  ] as const)(
+    '%s: the share under its robot, the tabs, and the confirmation',
+    async (generation, make, title, dialogTitle, content) => {
+      await show(make());
+      const page = screen.getByTestId('device-share');
+      expect(page.getAttribute('data-generation')).toBe(generation === 't305' ? 't305' : null);
+      expect(screen.getAllByText(tr(title)).length).toBeGreaterThan(0);
+      const robot = rig!.data.devices[1]!.name;
+      expect(screen.getByTestId('share-section').textContent).toContain(robot);
+      expect([tabSelected(1), tabSelected(2)]).toEqual(['true', 'false']);
 
-    fireEvent.click(screen.getByTestId('shared-row'));
-    await settle();
-    const dialog = document.querySelector('[data-testid="t305-dialog-content"]')!;
-    expect(dialog.textContent).toBe(content(rig!.data.accountByLogin(FAMILY_LOGIN)!.nickName));
-    if (dialogTitle) expect(screen.getAllByText(tr(dialogTitle)).length).toBeGreaterThan(0);
-    act(() => ModalRoutes.clear());
+      fireEvent.click(screen.getByTestId('shared-row'));
+      await settle();
+      const dialog = document.querySelector('[data-testid="t305-dialog-content"]')!;
+      expect(dialog.textContent).toBe(content(rig!.data.accountByLogin(FAMILY_LOGIN)!.nickName));
+      if (dialogTitle) expect(screen.getAllByText(tr(dialogTitle)).length).toBeGreaterThan(0);
+      act(() => ModalRoutes.clear());
 
-    fireEvent.click(screen.getByTestId('share-tab-2'));
-    await settle();
-    expect([tabSelected(1), tabSelected(2)]).toEqual(['false', 'true']);
-    expect(rig!.paths().at(-1)).toBe('sharedevices/receive_list');
-    expect(screen.getByTestId('share-empty')).toBeTruthy();
-  });
+      fireEvent.click(screen.getByTestId('share-tab-2'));
+      await settle();
+      expect([tabSelected(1), tabSelected(2)]).toEqual(['false', 'true']);
+      expect(rig!.paths().at(-1)).toBe('sharedevices/receive_list');
+      expect(screen.getByTestId('share-empty')).toBeTruthy();
+    },
+  );
 });

@@ -17,7 +17,15 @@ describe('sharedRows', () => {
         {
           device_name: 'Hall',
           share_list: [
-            { nickname: 'Ann', update_time: 1_600_000_000, status: 0, sn: 'SN2', share_user_id: 1, receiver_user_id: 2, id: 9 },
+            {
+              nickname: 'Ann',
+              update_time: 1_600_000_000,
+              status: 0,
+              sn: 'SN2',
+              share_user_id: 1,
+              receiver_user_id: 2,
+              id: 9,
+            },
             // Without a time the receiver is still a receiver, not a header.
             { nickname: 'Bob', status: 1, sn: 'SN2', share_user_id: 1, receiver_user_id: 3, id: 10 },
           ],
@@ -27,8 +35,26 @@ describe('sharedRows', () => {
     expect(sharedRows(reply)).toEqual([
       { kind: 'header', name: 'Alone' },
       { kind: 'header', name: 'Hall' },
-      { kind: 'receiver', name: 'Ann', time: 1_600_000_000, status: 0, sn: 'SN2', sharerUserId: 1, receiverUserId: 2, id: 9 },
-      { kind: 'receiver', name: 'Bob', time: null, status: 1, sn: 'SN2', sharerUserId: 1, receiverUserId: 3, id: 10 },
+      {
+        kind: 'receiver',
+        name: 'Ann',
+        time: 1_600_000_000,
+        status: 0,
+        sn: 'SN2',
+        sharerUserId: 1,
+        receiverUserId: 2,
+        id: 9,
+      },
+      {
+        kind: 'receiver',
+        name: 'Bob',
+        time: null,
+        status: 1,
+        sn: 'SN2',
+        sharerUserId: 1,
+        receiverUserId: 3,
+        id: 10,
+      },
     ]);
     expect(sharedRows(ShareDeviceListEntity.fromJson({ error: 0 }))).toEqual([]);
   });
@@ -88,7 +114,9 @@ describe('share records against the local cloud', () => {
     const rules = new DeviceShareRules(() => redraws++);
     await rules.start();
     await rules._receiveList();
-    expect(rules.receivedItems.map((r) => [r.name, r.sharerNickname])).toEqual([[rig.data.devices[1]!.name, 'Demo']]);
+    expect(rules.receivedItems.map((r) => [r.name, r.sharerNickname])).toEqual([
+      [rig.data.devices[1]!.name, 'Demo'],
+    ]);
     const row = rules.receivedItems[0]!;
     await rules.deleteReceiveShare({ ...row, id: row.id + 1000 });
     expect(rules.receivedItems).toHaveLength(1);

@@ -14,7 +14,12 @@ export interface MeHost {
 }
 
 /** Pushes the page of a class name and waits for its result. */
-export function openPage<T = unknown>(host: MeHost, className: string, args: PageArguments = {}, generation: PageGeneration = 'current'): Promise<T | undefined> {
+export function openPage<T = unknown>(
+  host: MeHost,
+  className: string,
+  args: PageArguments = {},
+  generation: PageGeneration = 'current',
+): Promise<T | undefined> {
   return host.navigator.push<T>(pageRegistry.page(className, args, generation));
 }
 
@@ -23,7 +28,10 @@ export const SIGN_IN_DELAY_MS = 220;
 
 /** The current sign-in page, alone on the stack, after the short delay. */
 export function openSignInLater(host: MeHost): void {
-  platform().clock.setTimeout(() => void host.navigator.pushNamedAndRemoveUntil('/login', () => false), SIGN_IN_DELAY_MS);
+  platform().clock.setTimeout(
+    () => void host.navigator.pushNamedAndRemoveUntil('/login', () => false),
+    SIGN_IN_DELAY_MS,
+  );
 }
 
 /** The second generation's sign-in page, alone on the stack, at once. */

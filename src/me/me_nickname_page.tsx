@@ -71,7 +71,9 @@ export class Me_nicknamePageState extends BaseStateV2<Me_nicknamePage> {
   override initState(): void {
     super.initState();
     this.text = this.widget.user.nickname ?? '';
-    this.saver = new NicknameSaver(this.widget.user, (k) => CVToast.show(I18nUtil.text(k, { context: this.context })));
+    this.saver = new NicknameSaver(this.widget.user, (k) =>
+      CVToast.show(I18nUtil.text(k, { context: this.context })),
+    );
   }
 
   override titleText(): string {
@@ -88,7 +90,11 @@ export class Me_nicknamePageState extends BaseStateV2<Me_nicknamePage> {
       <div style={{ margin: `${h(30)}px 24px 0` }}>
         <Z7BlueContainer
           onTap={() => void this.modifyNickName()}
-          text={<span data-testid="nickname-save" style={{ fontSize: 16, color: argb(0xfff5f5f5) }}>{I18nUtil.text('save', { context: this.context })}</span>}
+          text={
+            <span data-testid="nickname-save" style={{ fontSize: 16, color: argb(0xfff5f5f5) }}>
+              {I18nUtil.text('save', { context: this.context })}
+            </span>
+          }
         />
       </div>
     );
@@ -97,18 +103,40 @@ export class Me_nicknamePageState extends BaseStateV2<Me_nicknamePage> {
   override bodyWidget(): ReactNode {
     const t = (k: string) => I18nUtil.text(k, { context: this.context });
     return (
-      <div data-page="Me_nicknamePage" style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: '#ffffff' }}>
+      <div
+        data-page="Me_nicknamePage"
+        style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: '#ffffff' }}
+      >
         <div style={{ height: h(80) }} />
-        <div style={{ margin: '0 24px', borderRadius: 22, background: argb(0xfff5f5f5), height: 44, display: 'flex', alignItems: 'center', padding: '0 16px' }}>
+        <div
+          style={{
+            margin: '0 24px',
+            borderRadius: 22,
+            background: argb(0xfff5f5f5),
+            height: 44,
+            display: 'flex',
+            alignItems: 'center',
+            padding: '0 16px',
+          }}
+        >
           <input
             data-testid="nickname-field"
             value={this.text}
             placeholder={t('Please enter a nickname')}
             onChange={(e) => this.setState(() => void (this.text = e.target.value))}
-            style={{ flex: 1, border: 'none', outline: 'none', background: 'transparent', fontSize: 16, color: '#000000' }}
+            style={{
+              flex: 1,
+              border: 'none',
+              outline: 'none',
+              background: 'transparent',
+              fontSize: 16,
+              color: '#000000',
+            }}
           />
         </div>
-        <div style={{ textAlign: 'center', fontSize: 14, color: argb(0xff666666), marginTop: 12 }}>{t('user SetNickname')}</div>
+        <div style={{ textAlign: 'center', fontSize: 14, color: argb(0xff666666), marginTop: 12 }}>
+          {t('user SetNickname')}
+        </div>
         <div style={{ height: h(60) }} />
         {this.BottomBtn()}
       </div>

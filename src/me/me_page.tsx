@@ -91,7 +91,10 @@ export class _MeState extends BaseStateV2<MePage> {
 
   override bodyWidget(): ReactNode {
     return (
-      <div data-testid="me-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <div
+        data-testid="me-page"
+        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+      >
         <div style={{ height: h(52), background: '#ffffff', flex: 'none' }} />
         {this.custom_headView()}
         <div data-testid="me-rows" style={{ marginTop: 16, flex: 1, overflow: 'hidden' }}>
@@ -107,13 +110,22 @@ export class _MeState extends BaseStateV2<MePage> {
       <div
         data-testid="me-header"
         onClick={() => void this._openPersonalInfo()}
-        style={{ height: h(134), background: '#ffffff', display: 'flex', alignItems: 'center', cursor: 'pointer', flex: 'none' }}
+        style={{
+          height: h(134),
+          background: '#ffffff',
+          display: 'flex',
+          alignItems: 'center',
+          cursor: 'pointer',
+          flex: 'none',
+        }}
       >
         <div style={{ marginLeft: 16, width: w(60), height: w(60), flex: 'none' }}>
           <FileImage
             path={avatar}
             size={w(60)}
-            fallback={<AssetImage name="assets/images/image_blue/me_head.webp" width={w(60)} height={w(60)} />}
+            fallback={
+              <AssetImage name="assets/images/image_blue/me_head.webp" width={w(60)} height={w(60)} />
+            }
           />
         </div>
         <div style={{ marginLeft: 12, flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
@@ -157,7 +169,12 @@ export class _MeState extends BaseStateV2<MePage> {
           ) : (
             <div style={{ height: CvColors.dividerLineHeight, background: argb(0xffe6e6e6) }} />
           ))}
-        <div data-testid="me-row" data-title={item.title} onClick={() => void this._open(item)} style={{ cursor: 'pointer' }}>
+        <div
+          data-testid="me-row"
+          data-title={item.title}
+          onClick={() => void this._open(item)}
+          style={{ cursor: 'pointer' }}
+        >
           <Round_angle_None fixedheight>{this.GetItem(items, index)}</Round_angle_None>
         </div>
       </div>
@@ -171,7 +188,16 @@ export class _MeState extends BaseStateV2<MePage> {
         <div style={{ marginLeft: 15, marginRight: 8, display: 'flex' }}>
           <AssetImage name={`assets/images/${item.icon}.svg`} width={24} height={24} />
         </div>
-        <div style={{ flex: 1, fontSize: 16, color: argb(0xff222222), fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden' }}>
+        <div
+          style={{
+            flex: 1,
+            fontSize: 16,
+            color: argb(0xff222222),
+            fontWeight: 500,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+          }}
+        >
           {I18nUtil.text(item.title, { context: this.context })}
         </div>
         {this.itemRight(index, items)}

@@ -15,7 +15,13 @@ import { setPlatform } from '#/platform/platform';
 import { offlinePlatform } from '#test/rigs/platform/offline_platform.test_rig';
 import { PersonalInfoPage } from './personal_info_page';
 import { PersonalInfoPage as T305PersonalInfoPage } from './t305/personal_info_page';
-import { birthdayShown, checkNickname, checkNicknameT300, checkNicknameT305, genderKey } from './profile_rules';
+import {
+  birthdayShown,
+  checkNickname,
+  checkNicknameT300,
+  checkNicknameT305,
+  genderKey,
+} from './profile_rules';
 import { PROVIDERS, providersFor } from './third_part_rules';
 
 // the pages' code, fetched as the app does after its first screen
@@ -24,7 +30,12 @@ beforeAll(() => prefetchPages());
 let nav: NavigatorState;
 
 async function show(page: Widget, user: Partial<User>, statu: Partial<user_thirdpartStatu> | null = null) {
-  const u = Object.assign(new User(), { loginname: 'u1', loginAccount: 'me@example.com', nickname: 'Me', ...user });
+  const u = Object.assign(new User(), {
+    loginname: 'u1',
+    loginAccount: 'me@example.com',
+    nickname: 'Me',
+    ...user,
+  });
   const s = statu ? Object.assign(new user_thirdpartStatu(), statu) : null;
   CvConsts.cvDataStore = {
     getLoginUser: async () => u,
@@ -35,7 +46,11 @@ async function show(page: Widget, user: Partial<User>, statu: Partial<user_third
   setPlatform(offlinePlatform());
   nav = showAbovePage(page, { navigator: { onGenerateRoute: generateRoute }, below: { name: '/' } });
   // The stored user arrives after a look for the local avatar copy (a real file check).
-  for (let i = 0; i < 200 && !document.body.textContent?.includes('u1') && !document.body.textContent?.includes('Me'); i++)
+  for (
+    let i = 0;
+    i < 200 && !document.body.textContent?.includes('u1') && !document.body.textContent?.includes('Me');
+    i++
+  )
     await act(async () => void (await new Promise((r) => setTimeout(r, 5))));
   await act(async () => void (await new Promise((r) => setTimeout(r, 5))));
 }
@@ -45,12 +60,18 @@ afterEach(() => {
   CvConsts.cvDataStore = storeNotSetUp;
 });
 
-const value = (tag: string) => document.querySelector(`[data-testid="info-row"][data-tag="${tag}"] [data-testid="info-value"]`)!;
-const rowOf = (tag: string) => document.querySelector(`[data-testid="info-row"][data-tag="${tag}"]`) as HTMLElement;
+const value = (tag: string) =>
+  document.querySelector(`[data-testid="info-row"][data-tag="${tag}"] [data-testid="info-value"]`)!;
+const rowOf = (tag: string) =>
+  document.querySelector(`[data-testid="info-row"][data-tag="${tag}"]`) as HTMLElement;
 
 describe('current personal information page', () => {
   it('greys the phone that is the sign-in account and opens nothing for it; an empty e-mail opens the bind page', async () => {
-    await show(new PersonalInfoPage(), { phone: 'me@example.com', email: '' }, { gender: '7', birthday: 'null' });
+    await show(
+      new PersonalInfoPage(),
+      { phone: 'me@example.com', email: '' },
+      { gender: '7', birthday: 'null' },
+    );
     expect(value('phone').textContent).toBe('me@example.com');
     expect((value('phone').firstChild as HTMLElement).style.color).toBe('rgb(196, 196, 196)');
     expect(value('email').textContent).toBe('Not bound');

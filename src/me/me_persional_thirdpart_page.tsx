@@ -8,7 +8,12 @@ import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { NavigatorState } from '#/ui/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { AssetImage } from '#/ui/widgets/asset_image';
-import { Round_angle_All, Round_angle_bottom, Round_angle_None, Round_angle_Top } from '#/ui/widgets/round_angle';
+import {
+  Round_angle_All,
+  Round_angle_bottom,
+  Round_angle_None,
+  Round_angle_Top,
+} from '#/ui/widgets/round_angle';
 import { argb, h } from '#/ui/widgets/screen';
 import { AutoSizeText } from '#/ui/base/auto_size_text';
 import { BLUE, DARK } from './me_widgets';
@@ -27,13 +32,39 @@ export class me_persional_thirdpartPage extends StatefulWidget {
 /** The content of a row: icon, title, status and the arrow. */
 export function itemRight(icon: string, title: string, status: string): ReactNode {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', width: '100%', padding: '0 16px', boxSizing: 'border-box' }}>
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        width: '100%',
+        padding: '0 16px',
+        boxSizing: 'border-box',
+      }}
+    >
       <AssetImage name={CvConsts.assetBlueImage(icon)} width={20} height={20} />
       <div style={{ width: 10 }} />
-      <span style={{ width: 120, color: argb(DARK), fontSize: 16, fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</span>
+      <span
+        style={{
+          width: 120,
+          color: argb(DARK),
+          fontSize: 16,
+          fontWeight: 500,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {title}
+      </span>
       <div style={{ flex: 1 }} />
       <div data-testid="outside-status" style={{ width: 150, textAlign: 'right' }}>
-        <AutoSizeText text={status} fontSize={14} minFontSize={12} maxLines={1} style={{ color: argb(DARK), textAlign: 'right' }} />
+        <AutoSizeText
+          text={status}
+          fontSize={14}
+          minFontSize={12}
+          maxLines={1}
+          style={{ color: argb(DARK), textAlign: 'right' }}
+        />
       </div>
       <AssetImage name="assets/images/ic_arrow_right.webp" width={15} height={20} tint={BLUE} />
     </div>
@@ -88,7 +119,11 @@ export class _me_persional_thirdpartPageState extends BaseStateV2<me_persional_t
 
   GetItem(rows: Row[], i: number): ReactNode {
     const row = rows[i]!;
-    const child = itemRight(row.provider.icon, this.t(row.provider.title), this.t(isBound(row.status) ? 'BoundSuccessful' : 'Unbound'));
+    const child = itemRight(
+      row.provider.icon,
+      this.t(row.provider.title),
+      this.t(isBound(row.status) ? 'BoundSuccessful' : 'Unbound'),
+    );
     const onTap = () => this.tap(row);
     const card =
       rows.length === 1 ? (
@@ -101,7 +136,15 @@ export class _me_persional_thirdpartPageState extends BaseStateV2<me_persional_t
         <Round_angle_None>{child}</Round_angle_None>
       );
     return (
-      <div key={row.provider.mode} data-testid="outside-row" data-mode={row.provider.mode} data-status={row.status} role="button" onClick={onTap} style={{ cursor: 'pointer' }}>
+      <div
+        key={row.provider.mode}
+        data-testid="outside-row"
+        data-mode={row.provider.mode}
+        data-status={row.status}
+        role="button"
+        onClick={onTap}
+        style={{ cursor: 'pointer' }}
+      >
         {i > 0 ? <div style={{ height: 0.3, background: argb(0xffe6e6e6) }} /> : null}
         {card}
       </div>

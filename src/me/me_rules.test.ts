@@ -2,22 +2,53 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { User } from '#/foundation/bean/user';
 import { avatarKey, cachedAvatar, cachedAvatarFor, forgetCachedAvatar, meItems } from './me_rules';
 
-const user = (id: string, pic: string) => Object.assign(new User(), { id, loginname: `u${id}`, loginAccount: `a${id}@x`, pic });
+const user = (id: string, pic: string) =>
+  Object.assign(new User(), { id, loginname: `u${id}`, loginAccount: `a${id}@x`, pic });
 
 afterEach(() => forgetCachedAvatar());
 
 describe('Me rows', () => {
   it.each([
-    ['ios', 3, ['speech_control', 'share record', 'Instructions', 'Contact Customer Service', 'About Us', 'setting_text'], 3],
-    ['android', null, ['share record', 'Instructions', 'Contact Customer Service', 'About Us', 'setting_text'], 0],
-    ['android', -2, ['share record', 'Instructions', 'Contact Customer Service', 'About Us', 'setting_text'], -2],
+    [
+      'ios',
+      3,
+      [
+        'speech_control',
+        'share record',
+        'Instructions',
+        'Contact Customer Service',
+        'About Us',
+        'setting_text',
+      ],
+      3,
+    ],
+    [
+      'android',
+      null,
+      ['share record', 'Instructions', 'Contact Customer Service', 'About Us', 'setting_text'],
+      0,
+    ],
+    [
+      'android',
+      -2,
+      ['share record', 'Instructions', 'Contact Customer Service', 'About Us', 'setting_text'],
+      -2,
+    ],
   ] as const)('on %s with the count %j', (os, count, titles, contactCount) => {
     const rows = meItems('https://help.test/x', count, os);
     expect(rows.map((r) => r.title)).toEqual(titles);
     const contact = rows.find((r) => r.title === 'Contact Customer Service')!;
-    expect([contact.answerCount, contact.page]).toEqual([contactCount, { name: 'ContactPage', args: { redDotCount: contactCount } }]);
-    expect(rows.filter((r) => r.title !== 'Contact Customer Service').every((r) => r.answerCount === 0)).toBe(true);
-    expect(rows.find((r) => r.title === 'Instructions')!.page.args).toMatchObject({ url: 'https://help.test/x', title: 'Instructions' });
+    expect([contact.answerCount, contact.page]).toEqual([
+      contactCount,
+      { name: 'ContactPage', args: { redDotCount: contactCount } },
+    ]);
+    expect(rows.filter((r) => r.title !== 'Contact Customer Service').every((r) => r.answerCount === 0)).toBe(
+      true,
+    );
+    expect(rows.find((r) => r.title === 'Instructions')!.page.args).toMatchObject({
+      url: 'https://help.test/x',
+      title: 'Instructions',
+    });
   });
 });
 

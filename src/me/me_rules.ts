@@ -23,7 +23,13 @@ export function defaultHelpUrl(): string {
 
 /** What a row opens: a page of the registry by class name, with its values. */
 export interface MeRowPage {
-  name: 'SpeechControlPage' | 'DeviceSharePage' | 'OpenUrlPage' | 'ContactPage' | 'AboutPage' | 'MessageSettingPage';
+  name:
+    | 'SpeechControlPage'
+    | 'DeviceSharePage'
+    | 'OpenUrlPage'
+    | 'ContactPage'
+    | 'AboutPage'
+    | 'MessageSettingPage';
   args: Record<string, unknown>;
 }
 
@@ -46,18 +52,39 @@ export interface Item {
 export function meItems(helpUrl: string, count: number | null | undefined, os: 'android' | 'ios'): Item[] {
   const n = typeof count === 'number' && Number.isFinite(count) ? count : 0;
   const rows: Item[] = [
-    { title: 'share record', icon: 'ic_me_share', page: { name: 'DeviceSharePage', args: {} }, answerCount: 0 },
+    {
+      title: 'share record',
+      icon: 'ic_me_share',
+      page: { name: 'DeviceSharePage', args: {} },
+      answerCount: 0,
+    },
     {
       title: 'Instructions',
       icon: 'ic_me_help',
       page: { name: 'OpenUrlPage', args: { url: helpUrl, title: 'Instructions', isLocalUrl: false } },
       answerCount: 0,
     },
-    { title: 'Contact Customer Service', icon: 'ic_me_server', page: { name: 'ContactPage', args: { redDotCount: n } }, answerCount: n },
+    {
+      title: 'Contact Customer Service',
+      icon: 'ic_me_server',
+      page: { name: 'ContactPage', args: { redDotCount: n } },
+      answerCount: n,
+    },
     { title: 'About Us', icon: 'ic_me_about', page: { name: 'AboutPage', args: {} }, answerCount: 0 },
-    { title: 'setting_text', icon: 'ic_me_setting', page: { name: 'MessageSettingPage', args: {} }, answerCount: 0 },
+    {
+      title: 'setting_text',
+      icon: 'ic_me_setting',
+      page: { name: 'MessageSettingPage', args: {} },
+      answerCount: 0,
+    },
   ];
-  if (os === 'ios') rows.unshift({ title: 'speech_control', icon: 'ic_me_speech', page: { name: 'SpeechControlPage', args: {} }, answerCount: 0 });
+  if (os === 'ios')
+    rows.unshift({
+      title: 'speech_control',
+      icon: 'ic_me_speech',
+      page: { name: 'SpeechControlPage', args: {} },
+      answerCount: 0,
+    });
   return rows;
 }
 
@@ -68,7 +95,9 @@ export function avatarKey(user: User): string {
 
 /** Whose avatar the kept file is: the account, its login name and the picture's name. */
 function ownerOf(user: User | null): string {
-  return user ? JSON.stringify([user.id ?? '', user.loginname ?? '', user.loginAccount ?? '', user.pic ?? '']) : '';
+  return user
+    ? JSON.stringify([user.id ?? '', user.loginname ?? '', user.loginAccount ?? '', user.pic ?? ''])
+    : '';
 }
 
 /** The avatar file shown at once by every Me tab, until the next read sets it again. */

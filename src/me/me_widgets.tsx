@@ -8,7 +8,13 @@ import { CvColors } from '#/ui/widgets/cv_colors';
 import { argb, h } from '#/ui/widgets/screen';
 import { tr } from '#/ui/widgets/tr';
 import { platform } from '#/platform/platform';
-import { BIRTHDAY_FIRST, BIRTHDAY_LAST, BIRTHDAY_START, birthdayInRange, birthdayText } from './profile_rules';
+import {
+  BIRTHDAY_FIRST,
+  BIRTHDAY_LAST,
+  BIRTHDAY_START,
+  birthdayInRange,
+  birthdayText,
+} from './profile_rules';
 
 export const DARK = 0xff222222;
 export const GREY = 0xff898989;
@@ -16,7 +22,13 @@ export const LIGHT_GREY = 0xffc4c4c4;
 export const BLUE = 0xff4485e2;
 
 /** A picture read from a file of the platform's file store; `fallback` while there is none. */
-export function LocalPicture(props: { path: string | null; size: number; round?: boolean; fallback: ReactNode; testId?: string }) {
+export function LocalPicture(props: {
+  path: string | null;
+  size: number;
+  round?: boolean;
+  fallback: ReactNode;
+  testId?: string;
+}) {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
@@ -44,7 +56,12 @@ export function LocalPicture(props: { path: string | null; size: number; round?:
       data-path={props.path ?? ''}
       src={url}
       alt=""
-      style={{ width: props.size, height: props.size, objectFit: 'cover', borderRadius: props.round ? '50%' : 0 }}
+      style={{
+        width: props.size,
+        height: props.size,
+        objectFit: 'cover',
+        borderRadius: props.round ? '50%' : 0,
+      }}
     />
   );
 }
@@ -53,7 +70,13 @@ export function LocalPicture(props: { path: string | null; size: number; round?:
 export function PeopleIcon(props: { size: number; color?: number; testId?: string }) {
   const c = argb(props.color ?? BLUE);
   return (
-    <svg data-testid={props.testId ?? 'avatar-default'} width={props.size} height={props.size} viewBox="0 0 24 24" aria-hidden>
+    <svg
+      data-testid={props.testId ?? 'avatar-default'}
+      width={props.size}
+      height={props.size}
+      viewBox="0 0 24 24"
+      aria-hidden
+    >
       <circle cx="12" cy="12" r="11" fill="none" stroke={c} strokeWidth="1.6" />
       <circle cx="12" cy="9.5" r="3.6" fill={c} />
       <path d="M5.2 18.6c1.4-2.8 4-4.2 6.8-4.2s5.4 1.4 6.8 4.2" fill={c} />
@@ -67,7 +90,15 @@ export function GapBand() {
 }
 
 /** One row: the title at the left, the value and the arrow at the right. */
-export function InfoRow(props: { tag: string; title: string; value?: ReactNode; onTap?: (() => void) | null; height?: number; arrowTint?: number; arrow?: boolean }) {
+export function InfoRow(props: {
+  tag: string;
+  title: string;
+  value?: ReactNode;
+  onTap?: (() => void) | null;
+  height?: number;
+  arrowTint?: number;
+  arrow?: boolean;
+}) {
   return (
     <div
       data-testid="info-row"
@@ -86,25 +117,59 @@ export function InfoRow(props: { tag: string; title: string; value?: ReactNode; 
       }}
     >
       <span style={{ fontSize: 16, color: argb(DARK), flex: 'none' }}>{props.title}</span>
-      <div data-testid="info-value" style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
+      <div
+        data-testid="info-value"
+        style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}
+      >
         {props.value}
       </div>
-      {props.arrow === false ? null : <AssetImage name="assets/images/ic_arrow_right.webp" width={16} height={16} tint={props.arrowTint ?? LIGHT_GREY} />}
+      {props.arrow === false ? null : (
+        <AssetImage
+          name="assets/images/ic_arrow_right.webp"
+          width={16}
+          height={16}
+          tint={props.arrowTint ?? LIGHT_GREY}
+        />
+      )}
     </div>
   );
 }
 
-export const valueText: CSSProperties = { fontSize: 14, color: argb(GREY), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', textAlign: 'right' };
+export const valueText: CSSProperties = {
+  fontSize: 14,
+  color: argb(GREY),
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  textAlign: 'right',
+};
 
-const sheet: CSSProperties = { pointerEvents: 'auto', background: '#ffffff', borderRadius: '12px 12px 0 0', padding: '8px 0 16px' };
+const sheet: CSSProperties = {
+  pointerEvents: 'auto',
+  background: '#ffffff',
+  borderRadius: '12px 12px 0 0',
+  padding: '8px 0 16px',
+};
 
 function SheetBar(props: { onCancel: () => void; onDone: () => void }) {
   return (
     <div style={{ display: 'flex', justifyContent: 'space-between', padding: '4px 16px 8px' }}>
-      <div data-testid="picker-cancel" role="button" aria-label={tr('Cancel')} onClick={props.onCancel} style={{ cursor: 'pointer' }}>
+      <div
+        data-testid="picker-cancel"
+        role="button"
+        aria-label={tr('Cancel')}
+        onClick={props.onCancel}
+        style={{ cursor: 'pointer' }}
+      >
         <AssetImage name="assets/images/ic_password_clear.svg" width={22} height={22} tint={0xff999999} />
       </div>
-      <div data-testid="picker-done" role="button" aria-label={tr('Sure')} onClick={props.onDone} style={{ cursor: 'pointer' }}>
+      <div
+        data-testid="picker-done"
+        role="button"
+        aria-label={tr('Sure')}
+        onClick={props.onDone}
+        style={{ cursor: 'pointer' }}
+      >
         <AssetImage name={CvConsts.assetBlueImage('ic_done.webp')} width={22} height={22} tint={BLUE} />
       </div>
     </div>
@@ -144,7 +209,16 @@ function ListPicker(props: { items: readonly string[]; onChange: (i: number) => 
             setAt(i);
             props.onChange(i);
           }}
-          style={{ height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 17, cursor: 'pointer', color: argb(i === at ? DARK : 0xff999999), background: i === at ? argb(0xfff5f5f5) : undefined }}
+          style={{
+            height: 44,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: 17,
+            cursor: 'pointer',
+            color: argb(i === at ? DARK : 0xff999999),
+            background: i === at ? argb(0xfff5f5f5) : undefined,
+          }}
         >
           {t}
         </div>

@@ -32,8 +32,16 @@ export class MessageSettingPage extends StatefulWidget {
   }
 }
 
-const row = { display: 'flex', alignItems: 'center', height: 56, padding: '0 18px', background: '#ffffff' } as const;
-const label = (text: string, top = 0) => <div style={{ color: argb(0xff999999), fontSize: 14, padding: `${top}px 18px 8px` }}>{text}</div>;
+const row = {
+  display: 'flex',
+  alignItems: 'center',
+  height: 56,
+  padding: '0 18px',
+  background: '#ffffff',
+} as const;
+const label = (text: string, top = 0) => (
+  <div style={{ color: argb(0xff999999), fontSize: 14, padding: `${top}px 18px 8px` }}>{text}</div>
+);
 
 /** What both generations' settings pages share: the rules and their start. */
 export abstract class SettingStateBase<W extends StatefulWidget> extends BaseStateV2<W> {
@@ -47,7 +55,10 @@ export abstract class SettingStateBase<W extends StatefulWidget> extends BaseSta
 
   override initState(): void {
     super.initState();
-    this.rules = new MessageSettingRules({ ...settingHost(this), showNavSettingDialog: () => this._showNavSettingDialog() }, this.older);
+    this.rules = new MessageSettingRules(
+      { ...settingHost(this), showNavSettingDialog: () => this._showNavSettingDialog() },
+      this.older,
+    );
     void this.rules.start();
   }
 
@@ -79,12 +90,18 @@ export class _MessageSettingState extends SettingStateBase<MessageSettingPage> {
   unitSheet(): void {
     const current = this.rules.areaUnit;
     const color = (u: AreaUnit) => (current === u ? BLUE : DARK);
-    this.showBottomMenu(this.context, () => void this.rules.chooseUnit(AreaUnit.square), this.t('area_unit_square'), false, {
-      item0TextColor: color(AreaUnit.square),
-      item1Text: this.t('area_unit_foot'),
-      item1TextColor: color(AreaUnit.ft),
-      item1Click: () => void this.rules.chooseUnit(AreaUnit.ft),
-    });
+    this.showBottomMenu(
+      this.context,
+      () => void this.rules.chooseUnit(AreaUnit.square),
+      this.t('area_unit_square'),
+      false,
+      {
+        item0TextColor: color(AreaUnit.square),
+        item1Text: this.t('area_unit_foot'),
+        item1TextColor: color(AreaUnit.ft),
+        item1Click: () => void this.rules.chooseUnit(AreaUnit.ft),
+      },
+    );
   }
 
   override bodyWidget(): ReactNode {
@@ -94,17 +111,39 @@ export class _MessageSettingState extends SettingStateBase<MessageSettingPage> {
         {label(this.t('setting_center_receive_msg_notice'))}
         <div style={row}>
           <span style={{ flex: 1, fontSize: 16, color: argb(DARK) }}>{this.t('Device notifications')}</span>
-          <Switch testId="device-switch" label={this.t('Device notifications')} value={r.deviceSwitch} onFlip={() => void r.flipDevice()} />
+          <Switch
+            testId="device-switch"
+            label={this.t('Device notifications')}
+            value={r.deviceSwitch}
+            onFlip={() => void r.flipDevice()}
+          />
         </div>
         <div style={{ height: 1, background: argb(0xffe6e6e6) }} />
         <div style={row}>
           <span style={{ flex: 1, fontSize: 16, color: argb(DARK) }}>{this.t('System notifications')}</span>
-          <Switch testId="user-switch" label={this.t('System notifications')} value={r.userSwitch} onFlip={() => void r.flipUser()} />
+          <Switch
+            testId="user-switch"
+            label={this.t('System notifications')}
+            value={r.userSwitch}
+            onFlip={() => void r.flipUser()}
+          />
         </div>
         {label(this.t('setting_center_change_area_unit'), 18)}
-        <div data-testid="area-unit-row" role="button" onClick={() => this.unitSheet()} style={{ ...row, cursor: 'pointer' }}>
-          <span style={{ flex: 1, fontSize: 16, color: argb(DARK) }}>{this.t('setting_center_area_unit_text')}</span>
-          <span data-testid="area-unit-value" style={{ color: argb(0xff898989), fontSize: 14, marginRight: 6 }}>{this.areaUnitWidgetText()}</span>
+        <div
+          data-testid="area-unit-row"
+          role="button"
+          onClick={() => this.unitSheet()}
+          style={{ ...row, cursor: 'pointer' }}
+        >
+          <span style={{ flex: 1, fontSize: 16, color: argb(DARK) }}>
+            {this.t('setting_center_area_unit_text')}
+          </span>
+          <span
+            data-testid="area-unit-value"
+            style={{ color: argb(0xff898989), fontSize: 14, marginRight: 6 }}
+          >
+            {this.areaUnitWidgetText()}
+          </span>
           <AssetImage name={CvConsts.assetBlueImage('ic_arrow_right.webp')} width={15} height={15} />
         </div>
       </div>

@@ -63,7 +63,10 @@ export class MessageSettingRules {
         this.deviceSwitch = on(info.deviceNotifySwitch);
         this.userSwitch = on(info.userNotifySwitch);
         if (!this.older) {
-          void store.saveMessageSetting({ deviceNotifySwitch: info.deviceNotifySwitch ?? 0, userNotifySwitch: info.userNotifySwitch ?? 0 });
+          void store.saveMessageSetting({
+            deviceNotifySwitch: info.deviceNotifySwitch ?? 0,
+            userNotifySwitch: info.userNotifySwitch ?? 0,
+          });
           if (info.areaUnit) {
             this.areaUnit = info.areaUnit === 'ft' ? AreaUnit.ft : AreaUnit.square;
             void store.areaUnit({ unit: this.areaUnit });
@@ -72,7 +75,9 @@ export class MessageSettingRules {
         this.host.redraw();
       }),
     );
-    return Promise.all(steps.map((p) => p.catch((e: unknown) => void LogUtil.v(`settings load: ${String(e)}`, { tag: TAG })))).then(() => undefined);
+    return Promise.all(
+      steps.map((p) => p.catch((e: unknown) => void LogUtil.v(`settings load: ${String(e)}`, { tag: TAG }))),
+    ).then(() => undefined);
   }
 
   flipDevice(): Promise<void> {
@@ -101,7 +106,10 @@ export class MessageSettingRules {
     this.deviceSwitch = device;
     this.userSwitch = user;
     if (!this.older) {
-      void CvConsts.cvDataStore.saveMessageSetting({ deviceNotifySwitch: device ? 1 : 0, userNotifySwitch: user ? 1 : 0 });
+      void CvConsts.cvDataStore.saveMessageSetting({
+        deviceNotifySwitch: device ? 1 : 0,
+        userNotifySwitch: user ? 1 : 0,
+      });
       this.host.toast('Success');
     }
     this.host.redraw();
@@ -110,8 +118,8 @@ export class MessageSettingRules {
   /** Runs `onGranted` when the notification permission is granted; the second generation asks nothing. */
   async _showPermission(onGranted: () => Promise<void>): Promise<void> {
     if (this.older) return onGranted();
-    return withNotificationPermission(onGranted, () => this.host.showNavSettingDialog(), TAG).catch((e: unknown) =>
-      LogUtil.e(`notification permission: ${String(e)}`, { tag: TAG }),
+    return withNotificationPermission(onGranted, () => this.host.showNavSettingDialog(), TAG).catch(
+      (e: unknown) => LogUtil.e(`notification permission: ${String(e)}`, { tag: TAG }),
     );
   }
 

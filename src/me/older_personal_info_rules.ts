@@ -83,7 +83,8 @@ export class OlderPersonalInfoRules {
   }
 
   changePassword(): void {
-    if (this.generation === 't305') void openPage(this.host, 'ForgotPasswordPage', { account: this.user?.loginAccount ?? '' }, 't305');
+    if (this.generation === 't305')
+      void openPage(this.host, 'ForgotPasswordPage', { account: this.user?.loginAccount ?? '' }, 't305');
     else void openPage(this.host, 'PasswordPage', { isLock: true }, 't300');
   }
 

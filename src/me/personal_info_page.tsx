@@ -14,7 +14,17 @@ import { argb, h } from '#/ui/widgets/screen';
 import { service } from '#/foundation/util/phone_services';
 import { CvConsts } from '#/foundation/cv_consts';
 import type { MeHost } from './me_host';
-import { GapBand, GREY, InfoRow, LIGHT_GREY, LocalPicture, PeopleIcon, showDatePicker, showListPicker, valueText } from './me_widgets';
+import {
+  GapBand,
+  GREY,
+  InfoRow,
+  LIGHT_GREY,
+  LocalPicture,
+  PeopleIcon,
+  showDatePicker,
+  showListPicker,
+  valueText,
+} from './me_widgets';
 import { PersonalInfoRules } from './personal_info_rules';
 import { birthdayShown, boundRow, genderKey } from './profile_rules';
 
@@ -73,7 +83,9 @@ export class _PersonalInfoState extends BaseStateV2<PersonalInfoPage> {
     const phone = boundRow(u.phone, u);
     const email = boundRow(u.email, u);
     const bound = (row: { text: string | null; isAccount: boolean }) => (
-      <span style={{ ...valueText, color: argb(row.isAccount ? LIGHT_GREY : GREY) }}>{row.text ?? this.t('Unbound')}</span>
+      <span style={{ ...valueText, color: argb(row.isAccount ? LIGHT_GREY : GREY) }}>
+        {row.text ?? this.t('Unbound')}
+      </span>
     );
     const birthday = birthdayShown(r.thirdpartStatu.birthday);
     return [
@@ -81,20 +93,56 @@ export class _PersonalInfoState extends BaseStateV2<PersonalInfoPage> {
       {
         tag: 'avatar',
         title: this.t('Avatar'),
-        value: <LocalPicture testId="avatar-picture" path={r.avatarFile} size={44} round fallback={<PeopleIcon size={44} />} />,
+        value: (
+          <LocalPicture
+            testId="avatar-picture"
+            path={r.avatarFile}
+            size={44}
+            round
+            fallback={<PeopleIcon size={44} />}
+          />
+        ),
         onTap: () => this.avatarSheet(),
       },
       {
         tag: 'nickname',
         title: this.t('nickname'),
-        value: <span data-testid="nickname-value" style={{ ...valueText, whiteSpace: 'normal', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}>{u.nickname ?? ''}</span>,
+        value: (
+          <span
+            data-testid="nickname-value"
+            style={{
+              ...valueText,
+              whiteSpace: 'normal',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+            }}
+          >
+            {u.nickname ?? ''}
+          </span>
+        ),
         onTap: () => void r.editNickname(),
       },
       null,
-      { tag: 'phone', title: this.t('Phone'), value: bound(phone), onTap: phone.isAccount ? null : () => void r.bind(1) },
-      { tag: 'email', title: this.t('Email'), value: bound(email), onTap: email.isAccount ? null : () => void r.bind(2) },
+      {
+        tag: 'phone',
+        title: this.t('Phone'),
+        value: bound(phone),
+        onTap: phone.isAccount ? null : () => void r.bind(1),
+      },
+      {
+        tag: 'email',
+        title: this.t('Email'),
+        value: bound(email),
+        onTap: email.isAccount ? null : () => void r.bind(2),
+      },
       null,
-      { tag: 'sex', title: this.t('Sex'), value: <span style={valueText}>{this.t(genderKey(r.thirdpartStatu.gender))}</span>, onTap: () => void this.genderPicker() },
+      {
+        tag: 'sex',
+        title: this.t('Sex'),
+        value: <span style={valueText}>{this.t(genderKey(r.thirdpartStatu.gender))}</span>,
+        onTap: () => void this.genderPicker(),
+      },
       {
         tag: 'birthday',
         title: this.t('Brithday'),
@@ -103,13 +151,25 @@ export class _PersonalInfoState extends BaseStateV2<PersonalInfoPage> {
       },
       null,
       { tag: 'password', title: this.t('change Password'), value: null, onTap: () => r.changePassword() },
-      { tag: 'outside', title: this.t('Third-party Account Number'), value: null, onTap: () => r.openOutsideAccounts() },
-      { tag: 'unregister', title: this.t('account unregister'), value: null, onTap: () => this.unregisterDialog() },
+      {
+        tag: 'outside',
+        title: this.t('Third-party Account Number'),
+        value: null,
+        onTap: () => r.openOutsideAccounts(),
+      },
+      {
+        tag: 'unregister',
+        title: this.t('account unregister'),
+        value: null,
+        onTap: () => this.unregisterDialog(),
+      },
     ];
   }
 
   avatarSheet(): void {
-    this.showBottomMenu(this.context, () => void this.avatarFlow(), this.t('user_avatar_use_gallery'), true, { showItem1: false });
+    this.showBottomMenu(this.context, () => void this.avatarFlow(), this.t('user_avatar_use_gallery'), true, {
+      showItem1: false,
+    });
   }
 
   async avatarFlow(): Promise<void> {
@@ -124,7 +184,9 @@ export class _PersonalInfoState extends BaseStateV2<PersonalInfoPage> {
     }
     void this.showT305Dialog_IOS(this.context, {
       title: '',
-      content: this.t(ios ? 'Please allow access to album in iPhone Settings - Privacy - Photos' : 'Go to settings'),
+      content: this.t(
+        ios ? 'Please allow access to album in iPhone Settings - Privacy - Photos' : 'Go to settings',
+      ),
       btnCancelOnPress: (close: () => void) => close(),
       btnOkOnPress: (close: () => void) => {
         close();
@@ -168,10 +230,33 @@ export class _PersonalInfoState extends BaseStateV2<PersonalInfoPage> {
   override bodyWidget(): ReactNode {
     const items = this.setItems();
     return (
-      <div data-page="PersonalInfoPage" style={{ position: 'absolute', inset: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', background: '#ffffff' }}>
-        {items.map((it, i) => (it ? <InfoRow key={it.tag} tag={it.tag} title={it.title} value={it.value} onTap={it.onTap} /> : <GapBand key={`gap${i}`} />))}
+      <div
+        data-page="PersonalInfoPage"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          background: '#ffffff',
+        }}
+      >
+        {items.map((it, i) =>
+          it ? (
+            <InfoRow key={it.tag} tag={it.tag} title={it.title} value={it.value} onTap={it.onTap} />
+          ) : (
+            <GapBand key={`gap${i}`} />
+          ),
+        )}
         <div style={{ padding: `${h(30)}px 24px ${h(30)}px` }}>
-          <Z7BlueContainer onTap={() => this.logout()} text={<span data-testid="logout-button" style={{ color: '#ffffff', fontSize: 16 }}>{this.t('Logout')}</span>} />
+          <Z7BlueContainer
+            onTap={() => this.logout()}
+            text={
+              <span data-testid="logout-button" style={{ color: '#ffffff', fontSize: 16 }}>
+                {this.t('Logout')}
+              </span>
+            }
+          />
         </div>
       </div>
     );

@@ -35,7 +35,14 @@ let clock: ManualClock;
 let store: HiveStore;
 
 /** A host on a navigator over any name; records toasts and redraws. */
-function host(): MeHost & BindHost & { toasts: string[]; alerts: unknown[]; names(): string[]; dialogs: number; showNavSettingDialog(): void } {
+function host(): MeHost &
+  BindHost & {
+    toasts: string[];
+    alerts: unknown[];
+    names(): string[];
+    dialogs: number;
+    showNavSettingDialog(): void;
+  } {
   const navigator = new NavigatorState({ onGenerateRoute: (s) => new PageRoute(() => null, s) });
   void navigator.push(new PageRoute(() => null, { name: '/persionalInfo' }));
   const h = {
@@ -86,7 +93,10 @@ async function linksUp(): Promise<{ mqtt: MqttManager; udp: UdpManager }> {
   await replied;
   const mqtt = await MqttManager.getInstance();
   const udp = UdpManager.get();
-  await until(() => mqtt.client?.connected === true && udp.mAppSn !== null, 'the broker and the message-centre link');
+  await until(
+    () => mqtt.client?.connected === true && udp.mAppSn !== null,
+    'the broker and the message-centre link',
+  );
   return { mqtt, udp };
 }
 
@@ -141,19 +151,22 @@ describe('sign-out', () => {
     expect((await store.getLoginUser())?.loginPassword).toBe('');
   });
 
-  it.each(['t305', 't300'] as const)('the %s page sends the login name and opens the older sign-in page at once', async (gen) => {
-    const h = host();
-    const rules = new OlderPersonalInfoRules({ ...h, plainToast: () => undefined }, gen);
-    await rules.start();
-    await rules.logout();
-    const logout = requests('users/logout/').at(-1);
-    expect(logout!.path).toBe(`users/logout/${demo().loginName}`);
-    expect(logout!.field('loginname')).toBe(demo().loginName);
-    expect(await store.getAuthorityAccessToken()).toBeNull();
-    expect((await store.getLoginUser())?.loginPassword).toBe('');
-    expect(h.navigator.stack).toHaveLength(1);
-    expect(h.names()).toEqual(['']);
-  });
+  it.each(['t305', 't300'] as const)(
+    'the %s page sends the login name and opens the older sign-in page at once',
+    async (gen) => {
+      const h = host();
+      const rules = new OlderPersonalInfoRules({ ...h, plainToast: () => undefined }, gen);
+      await rules.start();
+      await rules.logout();
+      const logout = requests('users/logout/').at(-1);
+      expect(logout!.path).toBe(`users/logout/${demo().loginName}`);
+      expect(logout!.field('loginname')).toBe(demo().loginName);
+      expect(await store.getAuthorityAccessToken()).toBeNull();
+      expect((await store.getLoginUser())?.loginPassword).toBe('');
+      expect(h.navigator.stack).toHaveLength(1);
+      expect(h.names()).toEqual(['']);
+    },
+  );
 });
 
 describe('binding a phone number', () => {
@@ -179,9 +192,13 @@ describe('binding a phone number', () => {
       cloud.router.failing.clear();
       // Two taps while the first request is under way send one request.
       await Promise.all([rules._doGetVerifyCode(), rules._doGetVerifyCode()]);
-      expect(requests('users/getVerifycode').filter((r) => r.field('loginname') === '+1 555 0100')).toHaveLength(2);
+      expect(
+        requests('users/getVerifycode').filter((r) => r.field('loginname') === '+1 555 0100'),
+      ).toHaveLength(2);
       expect(requests('users/getVerifycode').at(-1)!.field('type')).toBe('bind_phone');
-      expect(h.alerts).toEqual([{ title: 'validation code send success', content: 'validation code send success phone tips' }]);
+      expect(h.alerts).toEqual([
+        { title: 'validation code send success', content: 'validation code send success phone tips' },
+      ]);
       expect(rules.countDown.isCounting).toBe(true);
       clock.advance(1000);
       expect(rules.codeButtonText('Get Code')).toBe('59s');
@@ -262,7 +279,11 @@ describe('notification switches and area unit', () => {
     expect([rules.deviceSwitch, rules.userSwitch, h.toasts]).toEqual([false, false, ['Success']]);
     expect(profile().deviceNotifySwitch).toBe(0);
     expect(await store.getMessageSetting()).toEqual({ deviceNotifySwitch: 0, userNotifySwitch: 0 });
-    expect(requests('users/edit/').at(-1)!.fields.filter(([k]) => k.endsWith('_switch'))).toEqual([
+    expect(
+      requests('users/edit/')
+        .at(-1)!
+        .fields.filter(([k]) => k.endsWith('_switch')),
+    ).toEqual([
       ['device_notify_switch', '0'],
       ['user_notify_switch', '0'],
     ]);
@@ -287,7 +308,7 @@ describe('notification switches and area unit', () => {
     expect([rules.deviceSwitch, h.dialogs]).toEqual([false, 1]);
   });
 
-  it('without the cloud\'s report no change is sent; the unit follows the cloud and is stored', async () => {
+  it("without the cloud's report no change is sent; the unit follows the cloud and is stored", async () => {
     cloud.router.failing.set('users/get_user_info', 1002);
     const h = host();
     const rules = new MessageSettingRules(h);
@@ -323,10 +344,22 @@ describe('profile', () => {
     cloud.router.failing.clear();
     expect(await rules.chooseGender('Woman')).toBe(true);
     expect(await rules.SetUserSextOrBrithday('', '2000-12-31')).toBe(true);
-    expect(requests('users/edit/').slice(-2).map((r) => r.fields)).toEqual([
-      [['loginname', demo().loginName], ['gender', '2']],
-      [['loginname', demo().loginName], ['birthday', '2000-12-31']],
-    ].map((f) => expect.arrayContaining(f)));
+    expect(
+      requests('users/edit/')
+        .slice(-2)
+        .map((r) => r.fields),
+    ).toEqual(
+      [
+        [
+          ['loginname', demo().loginName],
+          ['gender', '2'],
+        ],
+        [
+          ['loginname', demo().loginName],
+          ['birthday', '2000-12-31'],
+        ],
+      ].map((f) => expect.arrayContaining(f)),
+    );
     expect([profile().gender, profile().birthday]).toEqual([2, '2000-12-31']);
     await until(() => true, '');
     const kept = await store.getLoginUser_thirdpartStatu();
@@ -369,7 +402,9 @@ describe('profile', () => {
     // The picture sits under the user's own scope of the object store.
     const key = `users/${DEMO_LOGIN}/avatar_20260601.jpg`;
     expect(cloud.objectStore.listKeys(BUCKETS.feedback, `users/${DEMO_LOGIN}/`)).toContain(key);
-    expect([...(cloud.objectStore.getObject(BUCKETS.feedback, key) ?? [])]).toEqual([0xff, 0xd8, 0xff, 0xe0, 9, 9, 9]);
+    expect([...(cloud.objectStore.getObject(BUCKETS.feedback, key) ?? [])]).toEqual([
+      0xff, 0xd8, 0xff, 0xe0, 9, 9, 9,
+    ]);
   });
 });
 

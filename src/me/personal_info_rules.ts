@@ -102,7 +102,9 @@ export class PersonalInfoRules {
         if (l) this.language = l;
       }),
     );
-    return Promise.all(loads.map((p) => p.catch((e: unknown) => LogUtil.e(`loading failed: ${String(e)}`, { tag: TAG })))).then(() => undefined);
+    return Promise.all(
+      loads.map((p) => p.catch((e: unknown) => LogUtil.e(`loading failed: ${String(e)}`, { tag: TAG }))),
+    ).then(() => undefined);
   }
 
   /** Fetches the avatar of the object store into the local copy; a failure changes nothing. */
@@ -266,7 +268,11 @@ export class PersonalInfoRules {
 
   changePassword(): void {
     void this.host.navigator.pushNamed('/updatePassword', {
-      arguments: { index: enum_Input.fix, default_account: this.user.loginAccount ?? '', default_mRegion: this.region },
+      arguments: {
+        index: enum_Input.fix,
+        default_account: this.user.loginAccount ?? '',
+        default_mRegion: this.region,
+      },
     });
   }
 

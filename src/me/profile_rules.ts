@@ -14,19 +14,23 @@ export type NicknameCheck = { ok: true; text: string } | { ok: false; toast: str
 /** Current editor: empty or over-long text is refused; runs of blanks are sent as one "&". */
 export function checkNickname(text: string | null | undefined): NicknameCheck {
   if (!text) return { ok: false, toast: 'Please enter a nickname' };
-  if (text.length > NICKNAME_MAX) return { ok: false, toast: 'The entered content cannot exceed 20 characters' };
+  if (text.length > NICKNAME_MAX)
+    return { ok: false, toast: 'The entered content cannot exceed 20 characters' };
   return { ok: true, text: StringUtil.isReplaceSpace(text) };
 }
 
 /** Second generation: the same limits, the text sent as typed. */
 export function checkNicknameT305(text: string | null | undefined): NicknameCheck {
   if (!text) return { ok: false, toast: 'Please enter a nickname' };
-  if (text.length > NICKNAME_MAX) return { ok: false, toast: 'The entered content cannot exceed 20 characters' };
+  if (text.length > NICKNAME_MAX)
+    return { ok: false, toast: 'The entered content cannot exceed 20 characters' };
   return { ok: true, text };
 }
 
 /** First generation: no blanks and no line feeds either; its refusals are fixed Chinese texts, not keys. */
-export function checkNicknameT300(text: string | null | undefined): { ok: true; text: string } | { ok: false; notice: string } {
+export function checkNicknameT300(
+  text: string | null | undefined,
+): { ok: true; text: string } | { ok: false; notice: string } {
   if (!text) return { ok: false, notice: '昵称不能为空' };
   if (text.length > NICKNAME_MAX) return { ok: false, notice: '昵称不能超过20个字符' };
   if (/[ \n]/.test(text)) return { ok: false, notice: '昵称不能包含空格和回车' };
@@ -78,7 +82,10 @@ export function birthdayShown(stored: string | null | undefined): string | null 
 }
 
 /** The phone or e-mail row: its text ("Unbound" when none) and whether it is the sign-in account. */
-export function boundRow(value: string | null | undefined, user: User): { text: string | null; isAccount: boolean } {
+export function boundRow(
+  value: string | null | undefined,
+  user: User,
+): { text: string | null; isAccount: boolean } {
   const v = value ?? '';
   return { text: v === '' ? null : v, isAccount: v !== '' && v === (user.loginAccount ?? '') };
 }

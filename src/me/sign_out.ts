@@ -31,10 +31,7 @@ function settleWithin(p: Promise<unknown>, ms: number): Promise<void> {
   return new Promise<void>((resolve) => {
     const clock = platform().clock;
     const timer = clock.setTimeout(() => resolve(), ms);
-    p.then(
-      () => undefined,
-      failed('logout call'),
-    ).finally(() => {
+    p.then(() => undefined, failed('logout call')).finally(() => {
       clock.clearTimeout(timer);
       resolve();
     });

@@ -30,17 +30,47 @@ export interface Provider {
 }
 
 export const PROVIDERS = {
-  apple: { title: 'appleid', icon: 'blue_apple.webp', field: 'apple_id', mode: 'apple', kind: enum_Input.BindApple },
-  wechat: { title: 'wechat', icon: 'blue_wechat.webp', field: 'wechat_id', mode: 'wechat', kind: enum_Input.BindWX },
-  google: { title: 'googleemail', icon: 'blue_goole.webp', field: 'google_id', mode: 'google', kind: enum_Input.BindGoogle },
-  facebook: { title: 'facebook', icon: 'blue_facebook.webp', field: 'facebook_id', mode: 'facebook', kind: enum_Input.BindFacebook },
+  apple: {
+    title: 'appleid',
+    icon: 'blue_apple.webp',
+    field: 'apple_id',
+    mode: 'apple',
+    kind: enum_Input.BindApple,
+  },
+  wechat: {
+    title: 'wechat',
+    icon: 'blue_wechat.webp',
+    field: 'wechat_id',
+    mode: 'wechat',
+    kind: enum_Input.BindWX,
+  },
+  google: {
+    title: 'googleemail',
+    icon: 'blue_goole.webp',
+    field: 'google_id',
+    mode: 'google',
+    kind: enum_Input.BindGoogle,
+  },
+  facebook: {
+    title: 'facebook',
+    icon: 'blue_facebook.webp',
+    field: 'facebook_id',
+    mode: 'facebook',
+    kind: enum_Input.BindFacebook,
+  },
 } satisfies Record<string, Provider>;
 
 /** The providers listed for a region's dialling code and the platform. */
-export function providersFor(region: Region | null | undefined, ios: boolean, wechatInstalled: boolean, googleUsable: boolean): Provider[] {
+export function providersFor(
+  region: Region | null | undefined,
+  ios: boolean,
+  wechatInstalled: boolean,
+  googleUsable: boolean,
+): Provider[] {
   if (!region) return [];
   const p = PROVIDERS;
-  if (String(region.code ?? '') === '86') return ios ? (wechatInstalled ? [p.apple, p.wechat] : [p.apple]) : [p.wechat];
+  if (String(region.code ?? '') === '86')
+    return ios ? (wechatInstalled ? [p.apple, p.wechat] : [p.apple]) : [p.wechat];
   if (ios) return [p.apple, p.facebook];
   return googleUsable ? [p.google, p.facebook] : [];
 }
@@ -89,7 +119,12 @@ export class ThirdPartRules {
     if (!s) {
       this.rows = [];
     } else {
-      const list = providersFor(this.region, CvConsts.ACCESS_TYPE === 'iOS', ThirdPartTool_Wechat.shared().IsWechatInstalled, DelegateManager.shared().IsSupportGoogleservice);
+      const list = providersFor(
+        this.region,
+        CvConsts.ACCESS_TYPE === 'iOS',
+        ThirdPartTool_Wechat.shared().IsWechatInstalled,
+        DelegateManager.shared().IsSupportGoogleservice,
+      );
       this.rows = list.map((provider) => ({ provider, status: s[provider.field] ?? '0' }));
     }
     this.host.redraw();

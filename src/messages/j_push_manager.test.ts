@@ -13,7 +13,8 @@ import { JPushManager } from './j_push_manager';
 const flush = async () => {
   for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 2));
 };
-const stored = (id: string | null) => vi.waitFor(async () => expect(await CvConsts.cvDataStore.getJPushRegisterId()).toBe(id));
+const stored = (id: string | null) =>
+  vi.waitFor(async () => expect(await CvConsts.cvDataStore.getJPushRegisterId()).toBe(id));
 
 describe('push registration', () => {
   let rig: CloudRig;
@@ -33,7 +34,8 @@ describe('push registration', () => {
     await rig.close();
   });
 
-  const reports = () => rig.fieldsOf('users/reportJpushRegistrationId').map((f) => Object.fromEntries(f).registration_id);
+  const reports = () =>
+    rig.fieldsOf('users/reportJpushRegistrationId').map((f) => Object.fromEntries(f).registration_id);
   const signIn = async () => {
     const e = await HttpRequest.login_new(DEMO_LOGIN, DEMO_PASSWORD, 0);
     await rig.store.saveLoginUser(e, DEMO_LOGIN, DEMO_PASSWORD);
@@ -45,7 +47,13 @@ describe('push registration', () => {
     await stored('reg-1');
     expect(push.calls).toEqual([
       { op: 'addEventHandler' },
-      { op: 'setup', appKey: rig.platform.settings.keys.pushAppKeyAndroid, channel: 'developer-default', production: true, debug: false },
+      {
+        op: 'setup',
+        appKey: rig.platform.settings.keys.pushAppKeyAndroid,
+        channel: 'developer-default',
+        production: true,
+        debug: false,
+      },
       { op: 'applyPushAuthority', alert: true, sound: false, badge: false },
       { op: 'getRegistrationID' },
     ]);
@@ -61,7 +69,9 @@ describe('push registration', () => {
     await JPushManager.getInstance();
     await flush();
     expect(await CvConsts.cvDataStore.getJPushRegisterId()).toBe('reg-1');
-    expect((await fs.readFile(rig.platform.files.documentsDir() + '/push_registration_id', 'utf8')).trim()).toBe('reg-1');
+    expect(
+      (await fs.readFile(rig.platform.files.documentsDir() + '/push_registration_id', 'utf8')).trim(),
+    ).toBe('reg-1');
   });
 
   it('reports nothing until an id exists, then a changed id while signed in; an unchanged one is not sent again', async () => {
@@ -100,7 +110,9 @@ describe('push registration', () => {
     await JPushManager.getInstance();
     const before = rig.paths().length;
     expect(await push.deliver('onOpenNotification', { title: 'Cleaning finished' })).toBe(true);
-    expect(rig.lines.some((l) => l.includes('push notification opened: {"title":"Cleaning finished"}'))).toBe(true);
+    expect(rig.lines.some((l) => l.includes('push notification opened: {"title":"Cleaning finished"}'))).toBe(
+      true,
+    );
     expect(rig.paths().length).toBe(before);
   });
 

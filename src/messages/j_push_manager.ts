@@ -82,12 +82,12 @@ export class JPushManager {
     const ios = hasPlatform() && platform().os === 'ios';
     const keys = hasPlatform() ? platform().settings.keys : null;
     const appKey = (ios ? keys?.pushAppKeyIos : keys?.pushAppKeyAndroid) ?? '';
-    this.jpush.setup({ appKey, channel: 'developer-default', production: true, debug: false }).catch((e: unknown) =>
-      LogUtil.e('push set-up: ' + String(e), { tag: TAG }),
-    );
-    this.jpush.applyPushAuthority({ alert: true, sound: false, badge: false }).catch((e: unknown) =>
-      LogUtil.e('push permission: ' + String(e), { tag: TAG }),
-    );
+    this.jpush
+      .setup({ appKey, channel: 'developer-default', production: true, debug: false })
+      .catch((e: unknown) => LogUtil.e('push set-up: ' + String(e), { tag: TAG }));
+    this.jpush
+      .applyPushAuthority({ alert: true, sound: false, badge: false })
+      .catch((e: unknown) => LogUtil.e('push permission: ' + String(e), { tag: TAG }));
     this.jpush.getRegistrationID().then(
       (id) => this._registered(id),
       (e: unknown) => LogUtil.e('push registration id: ' + String(e), { tag: TAG }),

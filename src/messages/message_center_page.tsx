@@ -14,7 +14,13 @@ import { CVToast } from '#/foundation/toast/cv_toast';
 import { AssetImage } from '#/ui/widgets/asset_image';
 import { DotWidget } from '#/ui/widgets/dot_widget';
 import { argb, h, w } from '#/ui/widgets/screen';
-import { MessageCenterRules, OPEN_MSG_KEY, deviceTime, rowContent, serviceTime } from './message_center_rules';
+import {
+  MessageCenterRules,
+  OPEN_MSG_KEY,
+  deviceTime,
+  rowContent,
+  serviceTime,
+} from './message_center_rules';
 import { PullList } from './pull_list';
 
 export class MessageCenterPage extends StatefulWidget {
@@ -27,8 +33,31 @@ export class MessageCenterPage extends StatefulWidget {
 export function OpenMsgWidget(props: { onOpen?: (() => void) | null; onClose?: (() => void) | null }) {
   const t = (k: string) => I18nUtil.text(k);
   return (
-    <div style={{ position: 'absolute', left: 0, right: 0, bottom: h(96), display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
-      <div data-testid="open-msg" style={{ pointerEvents: 'auto', width: w(345), boxSizing: 'border-box', borderRadius: 12, background: argb(0xff4485e2), display: 'flex', alignItems: 'center', gap: 10, padding: '10px 12px' }}>
+    <div
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: h(96),
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <div
+        data-testid="open-msg"
+        style={{
+          pointerEvents: 'auto',
+          width: w(345),
+          boxSizing: 'border-box',
+          borderRadius: 12,
+          background: argb(0xff4485e2),
+          display: 'flex',
+          alignItems: 'center',
+          gap: 10,
+          padding: '10px 12px',
+        }}
+      >
         <div
           data-testid="open-msg-close"
           role="button"
@@ -41,10 +70,33 @@ export function OpenMsgWidget(props: { onOpen?: (() => void) | null; onClose?: (
           ×
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <AutoSizeText text={t('open_msg_notice')} fontSize={13} minFontSize={8} maxLines={5} style={{ color: '#ffffff' }} />
+          <AutoSizeText
+            text={t('open_msg_notice')}
+            fontSize={13}
+            minFontSize={8}
+            maxLines={5}
+            style={{ color: '#ffffff' }}
+          />
         </div>
-        <div data-testid="open-msg-open" role="button" onClick={() => props.onOpen?.()} style={{ cursor: 'pointer', background: '#ffffff', borderRadius: 14, padding: '6px 12px', maxWidth: w(90) }}>
-          <AutoSizeText text={t('open_msg_open_text')} fontSize={13} minFontSize={8} maxLines={2} style={{ color: argb(0xff4485e2) }} />
+        <div
+          data-testid="open-msg-open"
+          role="button"
+          onClick={() => props.onOpen?.()}
+          style={{
+            cursor: 'pointer',
+            background: '#ffffff',
+            borderRadius: 14,
+            padding: '6px 12px',
+            maxWidth: w(90),
+          }}
+        >
+          <AutoSizeText
+            text={t('open_msg_open_text')}
+            fontSize={13}
+            minFontSize={8}
+            maxLines={2}
+            style={{ color: argb(0xff4485e2) }}
+          />
         </div>
       </div>
     </div>
@@ -64,7 +116,10 @@ export class _MessageCenterState extends BaseStateV2<MessageCenterPage> {
       mounted: () => this.mounted,
       redraw: () => this.setState(),
       showBanner: () =>
-        CVToast.showOverlay(OPEN_MSG_KEY, <OpenMsgWidget onOpen={() => void this.rules.onOpen()} onClose={() => this.rules.closeBanner()} />),
+        CVToast.showOverlay(
+          OPEN_MSG_KEY,
+          <OpenMsgWidget onOpen={() => void this.rules.onOpen()} onClose={() => this.rules.closeBanner()} />,
+        ),
       showNavSettingDialog: () => this._showNavSettingDialog(),
     });
     void this.rules.start();
@@ -116,31 +171,77 @@ export class _MessageCenterState extends BaseStateV2<MessageCenterPage> {
     const r = this.rules;
     const m = r.userMessage;
     return (
-      <PullList testid="msg-center" refreshing={false} onRefresh={() => void r._refreshData()} onLoad={() => {}} footer={null}>
-        {this._row('device', 'assets/images/ic_tidova_secretary.svg', this.t('tidova secretary'), rowContent(r.deviceMessage, this.context), deviceTime(r.deviceMessage, this.context), m?.dTotal ?? 0)}
-        {this._row('service', 'assets/images/ic_tidova_server.svg', this.t('tidova server'), rowContent(r.serviceMessage, this.context), serviceTime(r.serviceMessage, this.context), m?.cTotal ?? 0)}
+      <PullList
+        testid="msg-center"
+        refreshing={false}
+        onRefresh={() => void r._refreshData()}
+        onLoad={() => {}}
+        footer={null}
+      >
+        {this._row(
+          'device',
+          'assets/images/ic_tidova_secretary.svg',
+          this.t('tidova secretary'),
+          rowContent(r.deviceMessage, this.context),
+          deviceTime(r.deviceMessage, this.context),
+          m?.dTotal ?? 0,
+        )}
+        {this._row(
+          'service',
+          'assets/images/ic_tidova_server.svg',
+          this.t('tidova server'),
+          rowContent(r.serviceMessage, this.context),
+          serviceTime(r.serviceMessage, this.context),
+          m?.cTotal ?? 0,
+        )}
       </PullList>
     );
   }
 
-  private _row(kind: 'device' | 'service', picture: string, title: string, content: string, time: string, count: number): ReactNode {
+  private _row(
+    kind: 'device' | 'service',
+    picture: string,
+    title: string,
+    content: string,
+    time: string,
+    count: number,
+  ): ReactNode {
     return (
       <div
         data-testid="msg-entry"
         data-kind={kind}
         role="button"
         onClick={() => this._open(kind === 'device')}
-        style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '14px 15px', background: '#ffffff', borderBottom: `0.5px solid ${argb(0xffe6e6e6)}`, cursor: 'pointer' }}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          padding: '14px 15px',
+          background: '#ffffff',
+          borderBottom: `0.5px solid ${argb(0xffe6e6e6)}`,
+          cursor: 'pointer',
+        }}
       >
         <AssetImage name={picture} width={w(44)} height={w(44)} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontSize: 16, color: argb(0xff222222) }}>{title}</div>
-          <div data-testid="entry-content" style={{ fontSize: 13, color: argb(0xff999999), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <div
+            data-testid="entry-content"
+            style={{
+              fontSize: 13,
+              color: argb(0xff999999),
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
             {content}
           </div>
         </div>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 6 }}>
-          <div data-testid="entry-time" style={{ fontSize: 12, color: argb(0xff999999) }}>{time}</div>
+          <div data-testid="entry-time" style={{ fontSize: 12, color: argb(0xff999999) }}>
+            {time}
+          </div>
           <DotWidget count={count} showNum={true} />
         </div>
       </div>

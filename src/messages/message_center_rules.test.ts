@@ -42,7 +42,12 @@ describe('message centre against the local cloud', () => {
 
     it.each([
       ['no message', null, 'No unread messages', ''],
-      ['empty content with a time', { content: '', exception_time: at(2020, 3, 3) }, 'No unread messages', '2020-03-03'],
+      [
+        'empty content with a time',
+        { content: '', exception_time: at(2020, 3, 3) },
+        'No unread messages',
+        '2020-03-03',
+      ],
       ['today', { content: 'Done', exception_time: at(2026, 6, 1) }, 'Done', 'Today 08:05'],
       ['an earlier day of this year', { content: 'Done', exception_time: at(2026, 3, 3) }, 'Done', '03-03'],
     ])('%s', (_n, json, content, time) => {
@@ -62,8 +67,14 @@ describe('message centre against the local cloud', () => {
   });
 
   const make = () =>
-    new MessageCenterRules({ mounted: () => true, redraw: () => {}, showBanner: () => void banners++, showNavSettingDialog: () => void dialogs++ });
-  const profile = () => recordsOf(rig.data).profileOf(rig.data.accounts.find((a) => a.loginName === DEMO_LOGIN)!);
+    new MessageCenterRules({
+      mounted: () => true,
+      redraw: () => {},
+      showBanner: () => void banners++,
+      showNavSettingDialog: () => void dialogs++,
+    });
+  const profile = () =>
+    recordsOf(rig.data).profileOf(rig.data.accounts.find((a) => a.loginName === DEMO_LOGIN)!);
   const edits = () => rig.paths().filter((p) => p.startsWith('users/edit/')).length;
 
   it('loads the summary with the unread counts and the latest messages', async () => {
@@ -71,19 +82,29 @@ describe('message centre against the local cloud', () => {
     m.seed(2, { type: 14, from: 2000 });
     const r = make();
     await r.start();
-    expect([r.userMessage!.dTotal, r.deviceMessage!.content, r.deviceMessage!.exceptionTime]).toEqual([2, 'm0', Math.floor(rig.clock.now() / 1000)]);
+    expect([r.userMessage!.dTotal, r.deviceMessage!.content, r.deviceMessage!.exceptionTime]).toEqual([
+      2,
+      'm0',
+      Math.floor(rig.clock.now() / 1000),
+    ]);
   });
 
   it.each([
     [1, 0, 0],
     [0, 1, 1],
-  ])('device switch %i, user switch %i: %i banner(s), and the switches are stored', async (device, user, want) => {
-    Object.assign(profile(), { deviceNotifySwitch: device, userNotifySwitch: user });
-    const r = make();
-    await r.start();
-    expect(banners).toBe(want);
-    expect(await CvConsts.cvDataStore.getMessageSetting()).toEqual({ deviceNotifySwitch: device, userNotifySwitch: user });
-  });
+  ])(
+    'device switch %i, user switch %i: %i banner(s), and the switches are stored',
+    async (device, user, want) => {
+      Object.assign(profile(), { deviceNotifySwitch: device, userNotifySwitch: user });
+      const r = make();
+      await r.start();
+      expect(banners).toBe(want);
+      expect(await CvConsts.cvDataStore.getMessageSetting()).toEqual({
+        deviceNotifySwitch: device,
+        userNotifySwitch: user,
+      });
+    },
+  );
 
   it('once the banner was closed the check asks the cloud nothing', async () => {
     Object.assign(profile(), { deviceNotifySwitch: 0 });
@@ -94,12 +115,29 @@ describe('message centre against the local cloud', () => {
     expect([banners, rig.paths().filter((p) => p === 'users/get_user_info').length - before]).toEqual([0, 0]);
   });
 
-  it.each<[string, PermissionStatus, PermissionStatus | undefined, { edits: number; dialogs: number; opened: string[] }]>([
+  it.each<
+    [
+      string,
+      PermissionStatus,
+      PermissionStatus | undefined,
+      { edits: number; dialogs: number; opened: string[] },
+    ]
+  >([
     ['granted: both switches go on', 'granted', undefined, { edits: 1, dialogs: 0, opened: [] }],
     ['asked and granted: nothing sent yet', 'denied', 'granted', { edits: 0, dialogs: 0, opened: [] }],
     ['asked and refused: the settings dialog', 'denied', 'denied', { edits: 0, dialogs: 1, opened: [] }],
-    ['asked and refused for good: the settings open', 'denied', 'permanentlyDenied', { edits: 0, dialogs: 0, opened: ['notification'] }],
-    ['refused for good before: the settings dialog', 'permanentlyDenied', undefined, { edits: 0, dialogs: 1, opened: [] }],
+    [
+      'asked and refused for good: the settings open',
+      'denied',
+      'permanentlyDenied',
+      { edits: 0, dialogs: 0, opened: ['notification'] },
+    ],
+    [
+      'refused for good before: the settings dialog',
+      'permanentlyDenied',
+      undefined,
+      { edits: 0, dialogs: 1, opened: [] },
+    ],
     ['restricted: nothing', 'restricted', undefined, { edits: 0, dialogs: 0, opened: [] }],
   ])('"open" with the permission %s', async (_n, status, answer, want) => {
     Object.assign(profile(), { deviceNotifySwitch: 0, userNotifySwitch: 0 });
@@ -110,7 +148,10 @@ describe('message centre against the local cloud', () => {
     expect({ edits: edits(), dialogs, opened: perms.opened }).toEqual(want);
     if (want.edits) {
       expect([profile().deviceNotifySwitch, profile().userNotifySwitch]).toEqual([1, 1]);
-      expect(await CvConsts.cvDataStore.getMessageSetting()).toEqual({ deviceNotifySwitch: 1, userNotifySwitch: 1 });
+      expect(await CvConsts.cvDataStore.getMessageSetting()).toEqual({
+        deviceNotifySwitch: 1,
+        userNotifySwitch: 1,
+      });
       expect(rig.toasts.at(-1)).toBe('Operation successful');
     }
   });

@@ -93,7 +93,10 @@ export class MessageCenterRules {
     } catch {
       return;
     }
-    await CvConsts.cvDataStore.saveMessageSetting({ deviceNotifySwitch: info.deviceNotifySwitch, userNotifySwitch: info.userNotifySwitch });
+    await CvConsts.cvDataStore.saveMessageSetting({
+      deviceNotifySwitch: info.deviceNotifySwitch,
+      userNotifySwitch: info.userNotifySwitch,
+    });
     if (info.deviceNotifySwitch === 0) this._showOpenMsgView();
   }
 
@@ -110,7 +113,11 @@ export class MessageCenterRules {
 
   /** The banner's "open": through the phone's permission to both switches. */
   async onOpen(): Promise<void> {
-    return withNotificationPermission(() => this._openMsg(), () => this.view.showNavSettingDialog(), TAG);
+    return withNotificationPermission(
+      () => this._openMsg(),
+      () => this.view.showNavSettingDialog(),
+      TAG,
+    );
   }
 
   async _openMsg(): Promise<void> {

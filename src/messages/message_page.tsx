@@ -75,7 +75,18 @@ export class _MessageState extends BaseStateV2<MessagePage> {
 
   noMsgWidget(): ReactNode {
     return (
-      <div data-testid="no-msg" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12 }}>
+      <div
+        data-testid="no-msg"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 12,
+        }}
+      >
         <AssetImage name="assets/images/ic_tidova_no_msg.webp" width={w(160)} height={w(160)} />
         <div style={{ color: argb(0xff999999), fontSize: 15 }}>{this.t('no message')}</div>
       </div>
@@ -111,13 +122,22 @@ export class _MessageState extends BaseStateV2<MessagePage> {
 
   _deviceMsgSectionItemWidget(item: DeviceMsgItem): ReactNode {
     return (
-      <div data-testid="msg-day" style={{ background: argb(0xfff5f5f5), padding: '8px 15px', color: argb(0xff666666), fontSize: 13 }}>
+      <div
+        data-testid="msg-day"
+        style={{ background: argb(0xfff5f5f5), padding: '8px 15px', color: argb(0xff666666), fontSize: 13 }}
+      >
         {CvTimeUtil.timeDistanceFmt(this.context, item.exceptionTime * 1000)}
       </div>
     );
   }
 
-  _deviceMsgItemWidget(content: string, exceptionTime: number, alias: string, item: DeviceMsgItem, _index: number): ReactNode {
+  _deviceMsgItemWidget(
+    content: string,
+    exceptionTime: number,
+    alias: string,
+    item: DeviceMsgItem,
+    _index: number,
+  ): ReactNode {
     return (
       <SwipeRow
         testId="msg-row"
@@ -127,13 +147,51 @@ export class _MessageState extends BaseStateV2<MessagePage> {
         onLongPress={() => this._deleteMessage(item.id)}
         onDelete={() => this._deleteMessage(item.id)}
       >
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 15px', minHeight: h(60), boxSizing: 'border-box' }}>
-          <div data-testid="msg-time" style={{ color: argb(0xff333333), fontSize: 14 }}>{formatDate(new Date(exceptionTime * 1000), 'HH:mm')}</div>
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <div data-testid="msg-content" style={{ fontSize: 15, color: argb(0xff222222), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{content}</div>
-            <AutoSizeText text={alias} fontSize={13} minFontSize={9} maxLines={1} style={{ color: argb(0xff999999) }} />
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 12,
+            padding: '12px 15px',
+            minHeight: h(60),
+            boxSizing: 'border-box',
+          }}
+        >
+          <div data-testid="msg-time" style={{ color: argb(0xff333333), fontSize: 14 }}>
+            {formatDate(new Date(exceptionTime * 1000), 'HH:mm')}
           </div>
-          <div data-testid="msg-unread" data-visible={item.isRead === 0} style={{ width: 8, height: 8, borderRadius: 4, background: item.isRead === 0 ? argb(0xfff44336) : 'transparent' }} />
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div
+              data-testid="msg-content"
+              style={{
+                fontSize: 15,
+                color: argb(0xff222222),
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {content}
+            </div>
+            <AutoSizeText
+              text={alias}
+              fontSize={13}
+              minFontSize={9}
+              maxLines={1}
+              style={{ color: argb(0xff999999) }}
+            />
+          </div>
+          <div
+            data-testid="msg-unread"
+            data-visible={item.isRead === 0}
+            style={{
+              width: 8,
+              height: 8,
+              borderRadius: 4,
+              background: item.isRead === 0 ? argb(0xfff44336) : 'transparent',
+            }}
+          />
         </div>
       </SwipeRow>
     );
@@ -174,8 +232,30 @@ export class _MessageState extends BaseStateV2<MessagePage> {
     const blue = argb(0xff4485e2);
     return (
       <div data-testid="msg-menu" style={{ position: 'relative', width: w(150), height: h(125) }}>
-        <div style={{ position: 'absolute', right: w(16), top: 0, width: 12, height: 12, background: blue, transform: 'rotate(0.785rad)' }} />
-        <div style={{ position: 'absolute', top: h(6), width: w(150), height: h(119), borderRadius: 10, background: blue, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+        <div
+          style={{
+            position: 'absolute',
+            right: w(16),
+            top: 0,
+            width: 12,
+            height: 12,
+            background: blue,
+            transform: 'rotate(0.785rad)',
+          }}
+        />
+        <div
+          style={{
+            position: 'absolute',
+            top: h(6),
+            width: w(150),
+            height: h(119),
+            borderRadius: 10,
+            background: blue,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'center',
+          }}
+        >
           {this.popItemWidget(1)}
           <div style={{ height: 0.5, background: argb(0xffe6e6e6), margin: '0 10px' }} />
           {this.popItemWidget(2)}
@@ -199,11 +279,24 @@ export class _MessageState extends BaseStateV2<MessagePage> {
             void this.dismissMenu?.();
           }, 200);
         }}
-        style={{ height: h(56), display: 'flex', alignItems: 'center', gap: 8, padding: '0 12px', cursor: 'pointer' }}
+        style={{
+          height: h(56),
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          padding: '0 12px',
+          cursor: 'pointer',
+        }}
       >
         <AssetImage name={'assets/images/' + image} width={w(22)} height={w(22)} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <AutoSizeText text={this.t(key)} fontSize={15} minFontSize={9} maxLines={4} style={{ color: '#ffffff' }} />
+          <AutoSizeText
+            text={this.t(key)}
+            fontSize={15}
+            minFontSize={9}
+            maxLines={4}
+            style={{ color: '#ffffff' }}
+          />
         </div>
       </div>
     );

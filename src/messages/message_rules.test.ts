@@ -8,7 +8,8 @@ import { DeviceMsgItem, MessageRules, buildRows, withoutMessage } from './messag
 
 const H = (t: number) => new DeviceMsgItem('', t, '', false, -1, 0);
 const M = (id: number, t: number) => new DeviceMsgItem('m' + id, t, 'a', false, id, 0);
-const data = (id: number, t: number) => MessageDetailData.fromJson({ id, content: 'm' + id, exception_time: t, alias: 'a', is_read: 0 });
+const data = (id: number, t: number) =>
+  MessageDetailData.fromJson({ id, content: 'm' + id, exception_time: t, alias: 'a', is_read: 0 });
 const shape = (rows: readonly DeviceMsgItem[]) => rows.map((r) => (r.isHeader ? 'H' : r.id)).join(' ');
 
 describe('day headers and their tidying', () => {
@@ -18,13 +19,58 @@ describe('day headers and their tidying', () => {
   const d = (iso: string) => Date.parse(iso) / 1000;
 
   it.each([
-    ['one header per day', [], [[1, '2026-05-07T08:00Z'], [2, '2026-05-07T09:00Z'], [3, '2026-05-08T10:00Z']], 'H 1 2 H 3'],
-    ['23:59 and 00:01 of the next day', [], [[1, '2026-05-07T23:59Z'], [2, '2026-05-08T00:01Z']], 'H 1 H 2'],
-    ['a page that continues the last day adds none', [M(9, d('2026-05-07T12:00Z'))], [[1, '2026-05-07T08:00Z']], '1'],
-    ['the same day and month a year apart are two days', [], [[1, '2027-05-07T08:00Z'], [2, '2026-05-07T08:00Z']], 'H 1 H 2'],
-    ['a record without an id is left out', [], [[0, '2026-05-07T08:00Z'], [2, '2026-05-07T08:00Z']], 'H 2'],
+    [
+      'one header per day',
+      [],
+      [
+        [1, '2026-05-07T08:00Z'],
+        [2, '2026-05-07T09:00Z'],
+        [3, '2026-05-08T10:00Z'],
+      ],
+      'H 1 2 H 3',
+    ],
+    [
+      '23:59 and 00:01 of the next day',
+      [],
+      [
+        [1, '2026-05-07T23:59Z'],
+        [2, '2026-05-08T00:01Z'],
+      ],
+      'H 1 H 2',
+    ],
+    [
+      'a page that continues the last day adds none',
+      [M(9, d('2026-05-07T12:00Z'))],
+      [[1, '2026-05-07T08:00Z']],
+      '1',
+    ],
+    [
+      'the same day and month a year apart are two days',
+      [],
+      [
+        [1, '2027-05-07T08:00Z'],
+        [2, '2026-05-07T08:00Z'],
+      ],
+      'H 1 H 2',
+    ],
+    [
+      'a record without an id is left out',
+      [],
+      [
+        [0, '2026-05-07T08:00Z'],
+        [2, '2026-05-07T08:00Z'],
+      ],
+      'H 2',
+    ],
   ] as const)('%s', (_name, before, recs, want) => {
-    expect(shape(buildRows(recs.map(([id, t]) => data(id, d(t))), before))).toBe(want);
+    expect(
+      shape(
+        buildRows(
+          recs.map(([id, t]) => data(id, d(t))),
+          before,
+        ),
+      ),
+    ).toBe(want);
   });
 
   it.each([
@@ -77,7 +123,7 @@ describe('device message list against the local cloud', () => {
     expect([form.sn, form.page_number, form.page_size, 'type' in form]).toEqual(['', '1', '10', false]);
   });
 
-  it('a first reply with seven messages is the last page; another user\'s messages never show', async () => {
+  it("a first reply with seven messages is the last page; another user's messages never show", async () => {
     seed(7);
     const other = rig.data.accounts.find((a) => a.id !== m.userId)!;
     seed(3, { userId: other.id });
@@ -108,7 +154,10 @@ describe('device message list against the local cloud', () => {
     await r._readMessageId(unread!.id);
     await r._readMessageId(unread!.id);
     await r._readMessageId(two!.id);
-    expect(rig.fieldsOf('usermessages/read_ids').map((f) => Object.fromEntries(f).ids)).toEqual(['1000', '1002']);
+    expect(rig.fieldsOf('usermessages/read_ids').map((f) => Object.fromEntries(f).ids)).toEqual([
+      '1000',
+      '1002',
+    ]);
     expect(messagesOf(r).map((m) => m.isRead)).toEqual([1, 1, 1]);
     expect(m.messages.map((x) => x.isRead)).toEqual([1, 1, 1]);
   });

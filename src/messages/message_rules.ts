@@ -39,7 +39,10 @@ export function localDay(seconds: number): string {
  * Rows for a reply's records following `before`: a header whenever the local day differs from
  * the day of the row before (or there is none). Records without a usable id are left out.
  */
-export function buildRows(data: readonly MessageDetailData[], before: readonly DeviceMsgItem[]): DeviceMsgItem[] {
+export function buildRows(
+  data: readonly MessageDetailData[],
+  before: readonly DeviceMsgItem[],
+): DeviceMsgItem[] {
   const out: DeviceMsgItem[] = [];
   let last: DeviceMsgItem | undefined = before.at(-1);
   for (const d of data) {
@@ -49,8 +52,16 @@ export function buildRows(data: readonly MessageDetailData[], before: readonly D
       continue;
     }
     const time = wholeNumber(d.exceptionTime) ?? 0;
-    const row = new DeviceMsgItem(d.content ?? '', time, d.alias ?? '', false, id, wholeNumber(d.isRead) ?? 0);
-    if (!last || localDay(last.exceptionTime) !== localDay(time)) out.push(new DeviceMsgItem('', time, '', false, -1, 0));
+    const row = new DeviceMsgItem(
+      d.content ?? '',
+      time,
+      d.alias ?? '',
+      false,
+      id,
+      wholeNumber(d.isRead) ?? 0,
+    );
+    if (!last || localDay(last.exceptionTime) !== localDay(time))
+      out.push(new DeviceMsgItem('', time, '', false, -1, 0));
     out.push(row);
     last = row;
   }

@@ -47,10 +47,25 @@ export function PullList(props: {
         if (now && !atEnd.current) props.onLoad();
         atEnd.current = now;
       }}
-      style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: props.background, touchAction: 'pan-y' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        background: props.background,
+        touchAction: 'pan-y',
+      }}
     >
       {((fromTop.current && pull > 0) || props.refreshing) && (
-        <div data-testid="pull-header" style={{ height: props.refreshing ? 40 : pull / 2, display: 'flex', alignItems: 'center', justifyContent: 'center', color: argb(0xff999999) }}>
+        <div
+          data-testid="pull-header"
+          style={{
+            height: props.refreshing ? 40 : pull / 2,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: argb(0xff999999),
+          }}
+        >
           {props.refreshing ? '…' : ''}
         </div>
       )}
@@ -63,7 +78,18 @@ export function PullList(props: {
 /** The centred footer line. */
 export function FooterLine(props: { state: LoadState; text: string }) {
   return (
-    <div data-testid="list-footer" data-state={props.state} style={{ height: 55, display: 'flex', alignItems: 'center', justifyContent: 'center', color: argb(0xff999999), fontSize: 14 }}>
+    <div
+      data-testid="list-footer"
+      data-state={props.state}
+      style={{
+        height: 55,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: argb(0xff999999),
+        fontSize: 14,
+      }}
+    >
       {props.text}
     </div>
   );

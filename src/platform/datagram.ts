@@ -12,5 +12,10 @@ export interface DatagramSocket {
 }
 
 export interface DatagramSockets {
-  bind(opts?: { port?: number; address?: string; family?: 'udp4' | 'udp6'; broadcast?: boolean }): Promise<DatagramSocket>;
+  bind(opts?: {
+    port?: number;
+    address?: string;
+    family?: 'udp4' | 'udp6';
+    broadcast?: boolean;
+  }): Promise<DatagramSocket>;
 }

@@ -1,7 +1,8 @@
 /** The phone's permissions and the system settings pages that go with them. */
 export type PermissionKind = 'location' | 'camera' | 'notification' | 'photos';
 /** "notDetermined": never asked yet (iOS); Android reports a permission never asked as "denied". */
-export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'notDetermined';
+export type PermissionStatus =
+  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'notDetermined';
 
 export interface PermissionService {
   status(kind: PermissionKind): Promise<PermissionStatus>;

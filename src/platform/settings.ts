@@ -171,7 +171,13 @@ export const defaultSettings: Settings = {
   },
   broker: { port: 8883, hostOverride: '', caPem: '', wsUrl: '' },
   messageCentre: { hostOverride: '', portOverride: 0 },
-  hotspot: { address: '192.168.5.10', requestPort: 8000, statusPort: 8001, localRequestPort: 8000, v60Address: '192.168.5.1' },
+  hotspot: {
+    address: '192.168.5.10',
+    requestPort: 8000,
+    statusPort: 8001,
+    localRequestPort: 8000,
+    v60Address: '192.168.5.1',
+  },
   wifiAir: { url: '', token: '' },
   web: {
     ownOrigins: [],
@@ -195,7 +201,9 @@ export const defaultSettings: Settings = {
   objectStoreChannel: { baseUrl: '' },
 };
 
-export type DeepPartial<T> = { [K in keyof T]?: T[K] extends any[] ? T[K] : T[K] extends object ? DeepPartial<T[K]> : T[K] };
+export type DeepPartial<T> = {
+  [K in keyof T]?: T[K] extends any[] ? T[K] : T[K] extends object ? DeepPartial<T[K]> : T[K];
+};
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -238,7 +246,10 @@ const SECRET_FIELDS = new Set(['token', 'caPem']);
 /** The settings as text for a log line, with every secret replaced by its length. */
 export function describeSettings(s: Settings = current): string {
   return JSON.stringify(s, function (key, value) {
-    if (typeof value === 'string' && (SECRET_FIELDS.has(key) || SECRET_SECTIONS.has(this === s ? '' : sectionOf(s, this))))
+    if (
+      typeof value === 'string' &&
+      (SECRET_FIELDS.has(key) || SECRET_SECTIONS.has(this === s ? '' : sectionOf(s, this)))
+    )
       return `<${value.length} chars>`;
     return value;
   });

@@ -16,7 +16,11 @@ export const LAUNCHABLE_SCHEMES: readonly string[] = ['http:', 'https:', 'tel:',
  */
 export const windowUrlLauncher: UrlLauncher = {
   async canLaunch(url) {
-    return typeof window !== 'undefined' && typeof window.open === 'function' && LAUNCHABLE_SCHEMES.includes(safeProtocol(url));
+    return (
+      typeof window !== 'undefined' &&
+      typeof window.open === 'function' &&
+      LAUNCHABLE_SCHEMES.includes(safeProtocol(url))
+    );
   },
   async launch(url) {
     if (!(await this.canLaunch(url))) return false;

@@ -11,7 +11,11 @@ import { UdpLocalManager } from '#/device/link/udp_local_manager';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { platform } from '#/platform/platform';
 import { ApModeUtil, WifiMessage } from './ap_mode_util';
-import { startProvisioningRig, until, type ProvisioningRig } from '#test/rigs/provisioning/provisioning.test_rig';
+import {
+  startProvisioningRig,
+  until,
+  type ProvisioningRig,
+} from '#test/rigs/provisioning/provisioning.test_rig';
 
 let rig: ProvisioningRig | null = null;
 const ORIGIN = 'http://127.0.0.1:5999';
@@ -47,51 +51,55 @@ describe('the exchange with a factory robot', () => {
     ['T300', 'T300', '1,Home-WiFi,Pa55 wörd!', 23],
     ['V60', 'V60', '1,Home-WiFi,Pa55 wörd!', 23],
     ['Z7', 'Z70', '1,Home-WiFi,Pa55 wörd!,10001,demo@tidova.example', 49],
-  ] as const)('%s: connect, reply, finish, status words, online; the log keeps no secret', async (family, model, connect, bytes) => {
-    rig = await startProvisioningRig();
-    const robot = rig.cloud.factory!.of(family);
-    const notices: string[] = [];
-    const stop = await rig.cloud.broker.subscribe(`dev2app/${model.toLowerCase()}/${robot.device.sn}`, (_t, p) =>
-      notices.push(p.toString('utf8')),
-    );
-    await onHotspot(rig, family);
-    const m = describeForModel(model);
-    const replies: Heard[] = [];
-    await ApModeUtil.initUdp((code, a, b) => replies.push({ code, a, b }), m.apAddress);
+  ] as const)(
+    '%s: connect, reply, finish, status words, online; the log keeps no secret',
+    async (family, model, connect, bytes) => {
+      rig = await startProvisioningRig();
+      const robot = rig.cloud.factory!.of(family);
+      const notices: string[] = [];
+      const stop = await rig.cloud.broker.subscribe(
+        `dev2app/${model.toLowerCase()}/${robot.device.sn}`,
+        (_t, p) => notices.push(p.toString('utf8')),
+      );
+      await onHotspot(rig, family);
+      const m = describeForModel(model);
+      const replies: Heard[] = [];
+      await ApModeUtil.initUdp((code, a, b) => replies.push({ code, a, b }), m.apAddress);
 
-    expect(await ApModeUtil.sendConnectData({ m })).toBe(bytes);
-    await until(() => replies.length > 0);
-    expect(replies[0]).toEqual({ code: 1, a: FACTORY_SERIALS[family], b: 'US' });
-    expect(await ApModeUtil.sendFinishConnectData()).toBe(23);
-    await until(() => robot.heard.length === 2);
-    expect(robot.heard).toEqual([connect, '2,Home-WiFi,Pa55 wörd!']);
+      expect(await ApModeUtil.sendConnectData({ m })).toBe(bytes);
+      await until(() => replies.length > 0);
+      expect(replies[0]).toEqual({ code: 1, a: FACTORY_SERIALS[family], b: 'US' });
+      expect(await ApModeUtil.sendFinishConnectData()).toBe(23);
+      await until(() => robot.heard.length === 2);
+      expect(robot.heard).toEqual([connect, '2,Home-WiFi,Pa55 wörd!']);
 
-    await ApModeUtil.closeUdp();
-    const words: Heard[] = [];
-    await ApModeUtil.initBroadcastUdp((code, w) => words.push({ code, a: w, b: null }));
-    await until(() => words.some((w) => w.code === 6));
-    expect(words[0]).toEqual({ code: 3, a: 'wifi_connected', b: null });
-    expect(robot.device.online).toBe(true);
-    await ApModeUtil.closeUdp();
-    await ApModeUtil.leaveRobotHotspot();
-    expect(rig.wifi.current).toBe('Home-WiFi');
-    expect(rig.wifi.saved).toEqual([]);
+      await ApModeUtil.closeUdp();
+      const words: Heard[] = [];
+      await ApModeUtil.initBroadcastUdp((code, w) => words.push({ code, a: w, b: null }));
+      await until(() => words.some((w) => w.code === 6));
+      expect(words[0]).toEqual({ code: 3, a: 'wifi_connected', b: null });
+      expect(robot.device.online).toBe(true);
+      await ApModeUtil.closeUdp();
+      await ApModeUtil.leaveRobotHotspot();
+      expect(rig.wifi.current).toBe('Home-WiFi');
+      expect(rig.wifi.saved).toEqual([]);
 
-    if (family === 'Z7') {
-      expect(robot.device.ownerId).toBe('10001');
-      await until(() => notices.length > 0);
-      expect(JSON.parse(notices[0]!)).toMatchObject({ cmdId: 16 });
-    } else {
-      expect(robot.device.ownerId).toBe('');
-    }
-    await stop();
+      if (family === 'Z7') {
+        expect(robot.device.ownerId).toBe('10001');
+        await until(() => notices.length > 0);
+        expect(JSON.parse(notices[0]!)).toMatchObject({ cmdId: 16 });
+      } else {
+        expect(robot.device.ownerId).toBe('');
+      }
+      await stop();
 
-    const log = await rig.logText();
-    expect(log).toContain('send json:1,Home-WiFi\n');
-    expect(log).toContain('send json:2,Home-WiFi\n');
-    expect(log).toContain(`udp receive:${FACTORY_SERIALS[family]},US`);
-    for (const secret of ['Pa55', 'wörd', '10001', 'demo@tidova']) expect(log).not.toContain(secret);
-  });
+      const log = await rig.logText();
+      expect(log).toContain('send json:1,Home-WiFi\n');
+      expect(log).toContain('send json:2,Home-WiFi\n');
+      expect(log).toContain(`udp receive:${FACTORY_SERIALS[family]},US`);
+      for (const secret of ['Pa55', 'wörd', '10001', 'demo@tidova']) expect(log).not.toContain(secret);
+    },
+  );
 
   it('the browser road: datagrams through the bridge, the air over HTTP', async () => {
     let bridge: RunningBridge | null = null;
@@ -103,7 +111,11 @@ describe('the exchange with a factory robot', () => {
           allowedOrigins: [ORIGIN],
           allow: () => [{ address: cloud.hotspot.address, port: cloud.hotspot.requestPort }],
         });
-        udp = new BridgeDatagrams(bridge.url, bridge.token, (u) => new WebSocket(u, { origin: ORIGIN }) as unknown as WebSocketLike);
+        udp = new BridgeDatagrams(
+          bridge.url,
+          bridge.token,
+          (u) => new WebSocket(u, { origin: ORIGIN }) as unknown as WebSocketLike,
+        );
         return udp;
       },
     });
@@ -154,7 +166,9 @@ describe('the exchange with a factory robot', () => {
 
     await onHotspot(rig, 'Z7');
     DeviceManager.get().setUser(null);
-    await expect(ApModeUtil.sendConnectData({ m: describeForModel('Z70') })).rejects.toThrow('no signed-in user');
+    await expect(ApModeUtil.sendConnectData({ m: describeForModel('Z70') })).rejects.toThrow(
+      'no signed-in user',
+    );
     await rig.store.saveWifiInfo('Home,WiFi', 'secret');
     await expect(ApModeUtil.sendConnectData()).rejects.toThrow('comma');
     await settle();
@@ -202,7 +216,11 @@ describe('what the link accepts', () => {
     const stranger = await peerAt('127.0.0.2');
     await sendFrom(stranger, SN + ',US', UdpLocalManager.get().socket!.localPort);
     await ApModeUtil.initBroadcastUdp((code) => got.push(code));
-    await sendFrom(stranger, '{"method":"local.status","params":"cloud_connected"}', rig.settings.hotspot.statusPort);
+    await sendFrom(
+      stranger,
+      '{"method":"local.status","params":"cloud_connected"}',
+      rig.settings.hotspot.statusPort,
+    );
     await settle();
     stranger.close();
     expect(got).toEqual([]);
@@ -268,11 +286,17 @@ describe('Wi-Fi utilities', () => {
       { ssid: 'c', capabilities: '[ESS]', level: -30, frequency: 2412, channelWidth: 0 },
     ]);
     const list = await ApModeUtil.listWifi();
-    expect(list?.map(String)).toEqual(['Wifi{ssid: a ,freq: 2412}', 'Wifi{ssid: c ,freq: 2412}', 'Wifi{ssid: b ,freq: 5180}']);
+    expect(list?.map(String)).toEqual([
+      'Wifi{ssid: a ,freq: 2412}',
+      'Wifi{ssid: c ,freq: 2412}',
+      'Wifi{ssid: b ,freq: 5180}',
+    ]);
     expect(list?.[0]).toEqual(new WifiMessage('a', -80, 2412, '[WPA2]', 0));
     rig.wifi.failScanWith(new Error('scan throttled'));
     expect(await ApModeUtil.listWifi()).toBeNull();
-    expect(await rig.logText()).toContain('wifimessage: [Wifi{ssid: a ,freq: 2412}, Wifi{ssid: c ,freq: 2412}, Wifi{ssid: b ,freq: 5180}]');
+    expect(await rig.logText()).toContain(
+      'wifimessage: [Wifi{ssid: a ,freq: 2412}, Wifi{ssid: c ,freq: 2412}, Wifi{ssid: b ,freq: 5180}]',
+    );
     Object.assign(platform(), { os: 'ios' });
     rig.wifi.failScanWith(null);
     const scans = rig.wifi.calls.filter((c) => c.op === 'scan').length;

@@ -153,7 +153,9 @@ export class ApModeUtil {
   /** Sends the finish request ("2,name,password"); fails and answers as `sendConnectData`. */
   static async sendFinishConnectData(): Promise<number> {
     const home = await ApModeUtil._savedHomeWifi();
-    return ApModeUtil._sendToRobot(`2,${field(home.ssid, 'network name')},${field(home.password, 'password')}`);
+    return ApModeUtil._sendToRobot(
+      `2,${field(home.ssid, 'network name')},${field(home.password, 'password')}`,
+    );
   }
 
   static async closeUdp(): Promise<void> {
@@ -179,7 +181,9 @@ export class ApModeUtil {
       wifiLog('wifi scan failed: ' + String(e));
       return null;
     }
-    const list = entries.map((e) => new WifiMessage(e.ssid, e.level, e.frequency, e.capabilities, e.channelWidth));
+    const list = entries.map(
+      (e) => new WifiMessage(e.ssid, e.level, e.frequency, e.capabilities, e.channelWidth),
+    );
     list.sort((a, b) => a.frequencie - b.frequencie - (b.signal - a.signal));
     wifiLog('wifimessage: [' + list.map((m) => m.toString()).join(', ') + ']');
     return list;
@@ -242,7 +246,8 @@ export class ApModeUtil {
 
   private static async _savedHomeWifi(): Promise<{ ssid: string; password: string }> {
     const info = await CvConsts.cvDataStore.getWifiInfo();
-    if (!info?.ssid || info.password === null || info.password === undefined) throw new Error('no home Wi-Fi saved');
+    if (!info?.ssid || info.password === null || info.password === undefined)
+      throw new Error('no home Wi-Fi saved');
     return { ssid: info.ssid, password: info.password };
   }
 

@@ -75,21 +75,55 @@ export class ApWifiConfigPageFailState extends ApWifiModeStateV2<ApWifiConfigFai
 
   /** The feedback compose page, with the pairing failure as where it came from. */
   feedback(): void {
-    void NavigatorState.of(this.context).push(pageRegistry.page('FeedbackPage2', { flag: false, from: 'feedbackSuccessRoute' }));
+    void NavigatorState.of(this.context).push(
+      pageRegistry.page('FeedbackPage2', { flag: false, from: 'feedbackSuccessRoute' }),
+    );
   }
 
   override bodyWidget(): ReactNode {
     const z7 = this.widget.model?.family === 'Z7';
     return (
-      <div data-testid="wifi-config-fail" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
-        <div style={{ height: '50%', overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div
+        data-testid="wifi-config-fail"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: '#fff',
+        }}
+      >
+        <div
+          style={{
+            height: '50%',
+            overflowY: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+          }}
+        >
           <div style={{ marginTop: h(40) }}>
             <AssetImage name="assets/images/img_reset_wifi_fair.svg" width={60} height={60} />
           </div>
-          <div style={{ marginTop: 12, fontSize: 14, color: argb(0xff898989), textAlign: 'center' }}>{tr('Pairing failed', this.context)}</div>
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10, marginTop: 16, padding: '0 20px', alignSelf: 'stretch' }}>
+          <div style={{ marginTop: 12, fontSize: 14, color: argb(0xff898989), textAlign: 'center' }}>
+            {tr('Pairing failed', this.context)}
+          </div>
+          <div
+            style={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              gap: 10,
+              marginTop: 16,
+              padding: '0 20px',
+              alignSelf: 'stretch',
+            }}
+          >
             {this.reasons.map((r) => (
-              <div key={r.index} data-testid="fail-reason" style={{ width: '100%', textAlign: 'left', fontSize: 14, color: argb(0xff898989) }}>
+              <div
+                key={r.index}
+                data-testid="fail-reason"
+                style={{ width: '100%', textAlign: 'left', fontSize: 14, color: argb(0xff898989) }}
+              >
                 {tr(r.content, this.context)}
               </div>
             ))}
@@ -98,12 +132,20 @@ export class ApWifiConfigPageFailState extends ApWifiModeStateV2<ApWifiConfigFai
         <div style={{ display: 'flex', flexDirection: 'column', padding: '0 20px', gap: 16, marginTop: 20 }}>
           <T305BlueContainer
             enabled
-            text={<span data-testid="reconnect" style={{ color: '#fff', fontSize: 16 }}>{tr('reconnect', this.context)}</span>}
+            text={
+              <span data-testid="reconnect" style={{ color: '#fff', fontSize: 16 }}>
+                {tr('reconnect', this.context)}
+              </span>
+            }
             onTap={() => this.reconnect()}
           />
           {z7 ? (
             <Z7BlueBorderContainer
-              text={<span data-testid="feedback-to-server" style={{ color: argb(0xff4485e2), fontSize: 16 }}>{tr('feeback to server', this.context)}</span>}
+              text={
+                <span data-testid="feedback-to-server" style={{ color: argb(0xff4485e2), fontSize: 16 }}>
+                  {tr('feeback to server', this.context)}
+                </span>
+              }
               onTap={() => this.feedback()}
             />
           ) : null}

@@ -40,7 +40,9 @@ export class _ApWifiConfigState extends ApWifiModeStateV2<ApWifiConfigPage> impl
     super.initState();
     BaseStateV2.showNetworkDisconnectToast = true;
     this.rules = new ApWifiConfigRules(this, this.widget.mAddDeviceModel, this.widget.mDeviceApSSid);
-    this._removeLifecycle = service('appLifecycle').addObserver((s) => this.rules.didChangeAppLifecycleState(s));
+    this._removeLifecycle = service('appLifecycle').addObserver((s) =>
+      this.rules.didChangeAppLifecycleState(s),
+    );
     this.rules.initState();
   }
 
@@ -62,8 +64,17 @@ export class _ApWifiConfigState extends ApWifiModeStateV2<ApWifiConfigPage> impl
     return tr(key, this.context);
   }
 
-  dialog(o: { title: string; content: string; onSure: () => void; onCancel?: (() => void) | null }): OpenDialog {
-    return this.showT305Dialog(this.context, o.onSure, { title: o.title, content: o.content, btnCancelOnPress: o.onCancel ?? null });
+  dialog(o: {
+    title: string;
+    content: string;
+    onSure: () => void;
+    onCancel?: (() => void) | null;
+  }): OpenDialog {
+    return this.showT305Dialog(this.context, o.onSure, {
+      title: o.title,
+      content: o.content,
+      btnCancelOnPress: o.onCancel ?? null,
+    });
   }
 
   pushNamed(name: string, args: Record<string, unknown>): void {
@@ -90,20 +101,44 @@ export class _ApWifiConfigState extends ApWifiModeStateV2<ApWifiConfigPage> impl
       <div
         data-testid="wifi-config-page"
         data-step={r.step}
-        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', background: '#fff' }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          background: '#fff',
+        }}
       >
         <div style={{ marginTop: h(20) }}>
           <ApConfigStepView step={r.step} context={this.context} />
         </div>
         <div style={{ marginTop: h(40) }}>
-          <AssetImage name="assets/images/img_wifi_config_progress_circle.gif" width={w(210)} height={w(210)} />
+          <AssetImage
+            name="assets/images/img_wifi_config_progress_circle.gif"
+            width={w(210)}
+            height={w(210)}
+          />
         </div>
-        <div data-testid="wifi-config-countdown" style={{ marginTop: h(16), fontSize: 28, color: argb(0xff2f78e2) }}>
+        <div
+          data-testid="wifi-config-countdown"
+          style={{ marginTop: h(16), fontSize: 28, color: argb(0xff2f78e2) }}
+        >
           {`${r.secondsLeft}s`}
         </div>
-        <div style={{ marginTop: h(6), fontSize: 14, color: argb(0xff898989) }}>{this.text('wifi config countdown')}</div>
+        <div style={{ marginTop: h(6), fontSize: 14, color: argb(0xff898989) }}>
+          {this.text('wifi config countdown')}
+        </div>
         <div style={{ flex: 1 }} />
-        <div style={{ marginBottom: h(40), padding: '0 30px', textAlign: 'center', fontSize: 14, color: argb(0xff898989) }}>
+        <div
+          style={{
+            marginBottom: h(40),
+            padding: '0 30px',
+            textAlign: 'center',
+            fontSize: 14,
+            color: argb(0xff898989),
+          }}
+        >
           {this.text('Keep your mobile phone sweeper and router as close as possible')}
         </div>
       </div>
@@ -138,7 +173,13 @@ function ApConfigStepView(props: { step: number; context: BuildContext }) {
     <div
       data-testid={`step-circle-${i}`}
       data-lit={step >= i}
-      style={{ width: 20, height: 20, borderRadius: 10, background: argb(step >= i ? LIT : DIM), flex: 'none' }}
+      style={{
+        width: 20,
+        height: 20,
+        borderRadius: 10,
+        background: argb(step >= i ? LIT : DIM),
+        flex: 'none',
+      }}
     />
   );
   const line = (i: number) => (
@@ -148,7 +189,9 @@ function ApConfigStepView(props: { step: number; context: BuildContext }) {
     </div>
   );
   const label = (key: string) => (
-    <div style={{ width: third, textAlign: 'center', fontSize: 12, color: argb(0xff898989) }}>{tr(key, props.context)}</div>
+    <div style={{ width: third, textAlign: 'center', fontSize: 12, color: argb(0xff898989) }}>
+      {tr(key, props.context)}
+    </div>
   );
   return (
     <div style={{ width: third * 2 + 20, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>

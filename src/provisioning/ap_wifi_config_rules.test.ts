@@ -13,8 +13,21 @@ import { Message16Entity } from '#/device/message/device_events';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { HOME_WIFI } from '#test/rigs/provisioning/provisioning.test_rig';
-import { closePairing, RecordingPairingView, refusedBindingRoad, requests, startPairing, type PairingRun } from '#test/rigs/provisioning/pairing.test_rig';
-import { ApWifiConfigRules, cloudDecision, FAIL_ROUTE, SUCCESS_ROUTE, type ApWifiConfigView } from './ap_wifi_config_rules';
+import {
+  closePairing,
+  RecordingPairingView,
+  refusedBindingRoad,
+  requests,
+  startPairing,
+  type PairingRun,
+} from '#test/rigs/provisioning/pairing.test_rig';
+import {
+  ApWifiConfigRules,
+  cloudDecision,
+  FAIL_ROUTE,
+  SUCCESS_ROUTE,
+  type ApWifiConfigView,
+} from './ap_wifi_config_rules';
 import { PubStateEntity } from '#/cloud/model/pub_state_entity';
 
 afterEach(closePairing);
@@ -30,7 +43,10 @@ class FakeView extends RecordingPairingView implements ApWifiConfigView {
   }
 }
 
-async function start(makeEntry: () => DeviceDescribe, o: { home?: typeof HOME_WIFI | null; os?: 'android' | 'ios' } = {}) {
+async function start(
+  makeEntry: () => DeviceDescribe,
+  o: { home?: typeof HOME_WIFI | null; os?: 'android' | 'ios' } = {},
+) {
   const p = await startPairing({
     ...o,
     view: (clock) => new FakeView(clock),
@@ -61,7 +77,9 @@ describe('pairing page on Android with a T300 robot', () => {
     await p.runUntil(() => requests(robot, '2').length === 1, 300);
 
     const at = await p.runUntil(() => p.view.pushed.length > 0, 30000);
-    expect(p.view.pushed).toEqual([{ name: SUCCESS_ROUTE, args: { model: p.rules.entry, sn: robot.device.sn }, at: p.t0 + at }]);
+    expect(p.view.pushed).toEqual([
+      { name: SUCCESS_ROUTE, args: { model: p.rules.entry, sn: robot.device.sn }, at: p.t0 + at },
+    ]);
     // The robot went off its hotspot and the phone fell back home before the cloud was asked.
     expect(p.wifi.current).toBe(HOME_WIFI.ssid);
     expect(robot.device.ownerId).not.toBe('');
@@ -112,7 +130,9 @@ describe('pairing page on Android with a T300 robot', () => {
   it('retries a refused bind after a pause with one message, and stops at the failure page', async () => {
     CVToast._reset();
     const toasts: string[] = [];
-    const off = CVToast.subscribe((s) => s.toast && !toasts.includes(`${s.toast.id}`) && toasts.push(`${s.toast.id}`));
+    const off = CVToast.subscribe(
+      (s) => s.toast && !toasts.includes(`${s.toast.id}`) && toasts.push(`${s.toast.id}`),
+    );
     const p = await start(() => new T300());
     await refusedBindingRoad(p, p.cloud.factory!.of('T300'), () => p.view.pushed.length > 0);
     expect(toasts).toHaveLength(1);
@@ -128,7 +148,9 @@ describe('pairing page: the join check', () => {
     for (const r of f.robots) r.hotspotOn = false;
     await p.run(1000 + 1300 + 500);
     expect(p.view.dialogs.map((d) => d.title)).toEqual(['Please connect to WiFi']);
-    expect(p.view.dialogs[0]!.content).toBe('Go to settings and connect WiFi to tidova_xxxx after conn wifi success');
+    expect(p.view.dialogs[0]!.content).toBe(
+      'Go to settings and connect WiFi to tidova_xxxx after conn wifi success',
+    );
     // The user turns to the robot and comes back: the page checks again (and prompts no more).
     f.of('T300').hotspotOn = true;
     p.rules.didChangeAppLifecycleState('paused');
@@ -142,11 +164,14 @@ describe('pairing page: the join check', () => {
     const p = await start(() => new T300(), { os: 'ios', home: null });
     await p.wifi.setCurrent(p.cloud.factory!.of('T300').ssid);
     const joins = () => p.wifi.calls.filter((c) => c.op === 'joinByPrefix').length;
-    const opened = async () => (await p.rig.logText()).split('\n').filter((l) => l.includes('_onReceiveData start lisen')).length;
+    const opened = async () =>
+      (await p.rig.logText()).split('\n').filter((l) => l.includes('_onReceiveData start lisen')).length;
     await p.runUntil(() => p.rules.iosSendFailures === 3, 10000);
     // The first opening and one for each of the first two failures.
     expect(await opened()).toBe(3);
-    expect(p.view.dialogs.map((d) => [d.title, d.content])).toEqual([['Pairing failed', 'please go to setting allow network permission']]);
+    expect(p.view.dialogs.map((d) => [d.title, d.content])).toEqual([
+      ['Pairing failed', 'please go to setting allow network permission'],
+    ]);
     await p.runUntil(() => p.rules.iosSendFailures === 4, 3000);
     await p.run(100);
     expect(await opened()).toBe(4);
@@ -167,7 +192,9 @@ describe('pairing page: the join check', () => {
     const p = await start(() => new T300());
     p.cloud.factory!.of('T300').region = 'CN';
     await p.runUntil(() => p.rules.serialReceived, 10000);
-    expect(p.view.dialogs.map((d) => [d.title, d.content])).toEqual([['Pairing failed', 'The country code does not match']]);
+    expect(p.view.dialogs.map((d) => [d.title, d.content])).toEqual([
+      ['Pairing failed', 'The country code does not match'],
+    ]);
     await p.runUntil(() => requests(p.cloud.factory!.of('T300'), '2').length === 1, 2000);
   });
 });
@@ -208,7 +235,8 @@ describe('pairing page with a Z7 robot', () => {
 });
 
 describe('the cloud check decision', () => {
-  const state = (matching: number | null, online: number) => PubStateEntity.fromJson({ matching_state: matching, online });
+  const state = (matching: number | null, online: number) =>
+    PubStateEntity.fromJson({ matching_state: matching, online });
   it.each([
     ['Z7R', null, 1, 'success'],
     ['Z7R', -1, 1, 'success'],

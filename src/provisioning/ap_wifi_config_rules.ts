@@ -53,7 +53,12 @@ export interface ApWifiConfigView {
   readonly os: 'android' | 'ios';
   redraw(): void;
   /** A standard dialog: translated title and content; "Cancel" only when `onCancel` is given. */
-  dialog(o: { title: string; content: string; onSure: () => void; onCancel?: (() => void) | null }): OpenDialog;
+  dialog(o: {
+    title: string;
+    content: string;
+    onSure: () => void;
+    onCancel?: (() => void) | null;
+  }): OpenDialog;
   /** The translation of a text key. */
   text(key: string): string;
   pushNamed(name: string, args: Record<string, unknown>): void;
@@ -144,7 +149,8 @@ export class ApWifiConfigRules {
   private _guard(what: string, fn: () => unknown): void {
     try {
       const r = fn();
-      if (r instanceof Promise) r.catch((e: unknown) => LogUtil.e(`${what}: ${errText(e)}`, { tag: WIFI_TAG }));
+      if (r instanceof Promise)
+        r.catch((e: unknown) => LogUtil.e(`${what}: ${errText(e)}`, { tag: WIFI_TAG }));
     } catch (e) {
       LogUtil.e(`${what}: ${errText(e)}`, { tag: WIFI_TAG });
     }
@@ -172,7 +178,8 @@ export class ApWifiConfigRules {
 
   /** The app came back to the foreground: after the prompt the join check runs again. */
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state !== 'resumed' || !this._waitingForJoin || this.serialReceived || this.failed || this._closed) return;
+    if (state !== 'resumed' || !this._waitingForJoin || this.serialReceived || this.failed || this._closed)
+      return;
     this._waitingForJoin = false;
     this._guard('startApConfig', () => this.startApConfig());
   }
@@ -325,7 +332,10 @@ export class ApWifiConfigRules {
   getPropJson(): void {
     this.clock.clearInterval(this._resendTimer);
     if (!this.open) return;
-    this._resendTimer = this.clock.setInterval(() => this._guard('sendGetPro', () => this.sendGetPro()), RESEND_MS);
+    this._resendTimer = this.clock.setInterval(
+      () => this._guard('sendGetPro', () => this.sendGetPro()),
+      RESEND_MS,
+    );
   }
 
   /** The current network's name ("" for none), or null when it cannot be read (logged). */

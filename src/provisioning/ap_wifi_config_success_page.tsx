@@ -77,12 +77,35 @@ export class ApWifiConfigSuccessPageState extends ApWifiModeStateV2<ApWifiConfig
 
   override bodyWidget(): ReactNode {
     return (
-      <div data-testid="wifi-config-success" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-        <div style={{ height: `calc(100% - ${h(200)}px)`, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div
+        data-testid="wifi-config-success"
+        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        <div
+          style={{
+            height: `calc(100% - ${h(200)}px)`,
+            overflowY: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+          }}
+        >
           <div style={{ marginTop: h(40) }}>
-            <AssetImage name={CvConsts.assetBlueImage('img_reset_wifi_successful.webp')} width={155} height={123} />
+            <AssetImage
+              name={CvConsts.assetBlueImage('img_reset_wifi_successful.webp')}
+              width={155}
+              height={123}
+            />
           </div>
-          <div style={{ marginTop: h(30), alignSelf: 'stretch', padding: '0 20px', fontSize: 16, color: argb(0xff222222) }}>
+          <div
+            style={{
+              marginTop: h(30),
+              alignSelf: 'stretch',
+              padding: '0 20px',
+              fontSize: 16,
+              color: argb(0xff222222),
+            }}
+          >
             {tr('Set DeviceName', this.context)}
           </div>
           <div style={{ marginTop: 10, alignSelf: 'stretch', padding: '0 20px' }}>
@@ -91,10 +114,27 @@ export class ApWifiConfigSuccessPageState extends ApWifiModeStateV2<ApWifiConfig
               value={this.name}
               placeholder={tr('Please enter a nickname', this.context)}
               onChange={(e) => this.setState(() => (this.name = e.target.value))}
-              style={{ width: '100%', boxSizing: 'border-box', height: 44, border: 'none', borderRadius: 8, padding: '0 12px', background: argb(0xfff2f2f2), fontSize: 15 }}
+              style={{
+                width: '100%',
+                boxSizing: 'border-box',
+                height: 44,
+                border: 'none',
+                borderRadius: 8,
+                padding: '0 12px',
+                background: argb(0xfff2f2f2),
+                fontSize: 15,
+              }}
             />
           </div>
-          <div style={{ marginTop: 10, alignSelf: 'stretch', padding: '0 20px', fontSize: 12, color: argb(0xff898989) }}>
+          <div
+            style={{
+              marginTop: 10,
+              alignSelf: 'stretch',
+              padding: '0 20px',
+              fontSize: 12,
+              color: argb(0xff898989),
+            }}
+          >
             {tr('wifi_config_success_device_name_notice', this.context)}
           </div>
         </div>
@@ -102,7 +142,11 @@ export class ApWifiConfigSuccessPageState extends ApWifiModeStateV2<ApWifiConfig
         <T305BlueContainer
           enabled
           padding={{ left: 20, right: 20, bottom: 40 }}
-          text={<span data-testid="start-use" style={{ color: '#fff', fontSize: 16 }}>{tr('Start Use', this.context)}</span>}
+          text={
+            <span data-testid="start-use" style={{ color: '#fff', fontSize: 16 }}>
+              {tr('Start Use', this.context)}
+            </span>
+          }
           onTap={() => void this.editName()}
         />
       </div>

@@ -16,7 +16,12 @@ beforeEach(() => {
   clock = new ManualClock();
   wifi = new StandinWifi({ log: { write() {} } });
   const s = mergeSettings(defaultSettings, { storageDir: os.tmpdir() });
-  setPlatform(createNodePlatform(s, { clock, services: { wifi, permissions: new StandinPermissions({ log: { write() {} } }) } }));
+  setPlatform(
+    createNodePlatform(s, {
+      clock,
+      services: { wifi, permissions: new StandinPermissions({ log: { write() {} } }) },
+    }),
+  );
 });
 
 class View implements ApWifiGuideView {

@@ -9,7 +9,10 @@ import { ApWifiModeStateV2 } from './base/ap_wifi_mode_state_v2';
 import { ApWifiGuideRules, type ApWifiGuideView } from './ap_wifi_guide_rules';
 import type { OpenDialog } from './ap_wifi_config_rules';
 
-export abstract class ApWifiGuideStateBase<W extends StatefulWidget> extends ApWifiModeStateV2<W> implements ApWifiGuideView {
+export abstract class ApWifiGuideStateBase<W extends StatefulWidget>
+  extends ApWifiModeStateV2<W>
+  implements ApWifiGuideView
+{
   rules!: ApWifiGuideRules;
   private _removeLifecycle: (() => void) | null = null;
 
@@ -22,7 +25,9 @@ export abstract class ApWifiGuideStateBase<W extends StatefulWidget> extends ApW
   override initState(): void {
     super.initState();
     this.rules = new ApWifiGuideRules(this, this.older);
-    this._removeLifecycle = service('appLifecycle').addObserver((s) => this.rules.didChangeAppLifecycleState(s));
+    this._removeLifecycle = service('appLifecycle').addObserver((s) =>
+      this.rules.didChangeAppLifecycleState(s),
+    );
   }
 
   override dispose(): void {

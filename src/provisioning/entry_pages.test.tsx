@@ -23,7 +23,10 @@ import { StandinPermissions } from '#/platform/standin/permissions';
 import { StandinWifi } from '#/platform/standin/wifi';
 import { ResetDeviceWifiPage } from './reset_device_pages';
 import { NoDeviceType, SelectDevicePage } from './select_device_page';
-import { ResetDeviceWifiPage as T305ResetDeviceWifiPage, SelectDevicePage as T305SelectDevicePage } from './t305/select_device_page';
+import {
+  ResetDeviceWifiPage as T305ResetDeviceWifiPage,
+  SelectDevicePage as T305SelectDevicePage,
+} from './t305/select_device_page';
 
 // the pages' code, fetched as the app does after its first screen
 beforeAll(() => prefetchPages());
@@ -74,7 +77,8 @@ afterEach(() => {
   CvConsts.cvDataStore = storeNotSetUp;
 });
 
-const pageOf = (name: string, args: Record<string, unknown>) => generateRoute({ name, arguments: args })!.builder(null as never);
+const pageOf = (name: string, args: Record<string, unknown>) =>
+  generateRoute({ name, arguments: args })!.builder(null as never);
 
 describe('NoDeviceType', () => {
   it.each([
@@ -161,29 +165,46 @@ describe('the method sheet of the current and the second-generation chooser', ()
 
   it.each([
     ['current', () => new SelectDevicePage(), '[data-testid="model-tile"][data-family="V60"]'],
-    ['t305', () => new T305SelectDevicePage(), '[data-testid="model-card"][data-family="V60"] [data-testid="T305BlueContainer"]'],
-  ] as const)('%s: each choice opens the reset step with a fresh V60 of that method; dismissed, it opens nothing', async (generation, make, v60) => {
-    await show(make());
-    const tile = () => document.querySelector(v60) as HTMLElement;
-    const depth = nav.stack.length;
-    fireEvent.click(tile());
-    await settle();
-    // A tap outside the sheet closes it without a choice.
-    fireEvent.click(screen.getByTestId('modal-barrier'));
-    await settle();
-    expect([document.querySelector('[data-testid="route-mode-sheet"]'), opened, nav.stack.length]).toEqual([null, [], depth]);
-    const chosen: [number, string][] = [];
-    for (const [button, mode] of [['route-mode-qr', 2], ['route-mode-ap', 1]] as const) {
+    [
+      't305',
+      () => new T305SelectDevicePage(),
+      '[data-testid="model-card"][data-family="V60"] [data-testid="T305BlueContainer"]',
+    ],
+  ] as const)(
+    '%s: each choice opens the reset step with a fresh V60 of that method; dismissed, it opens nothing',
+    async (generation, make, v60) => {
+      await show(make());
+      const tile = () => document.querySelector(v60) as HTMLElement;
+      const depth = nav.stack.length;
       fireEvent.click(tile());
       await settle();
-      fireEvent.click(screen.getByTestId(button));
+      // A tap outside the sheet closes it without a choice.
+      fireEvent.click(screen.getByTestId('modal-barrier'));
       await settle();
-      const d = resetEntry(generation)!;
-      chosen.push([d.mode, d.family]);
-      expect(mode).toBe(d.mode);
-      if (generation === 't305') await act(async () => void nav.pop());
-    }
-    expect(chosen).toEqual([[2, 'V60'], [1, 'V60']]);
-    expect(screen.queryByTestId('route-mode-sheet')).toBeNull();
-  });
+      expect([document.querySelector('[data-testid="route-mode-sheet"]'), opened, nav.stack.length]).toEqual([
+        null,
+        [],
+        depth,
+      ]);
+      const chosen: [number, string][] = [];
+      for (const [button, mode] of [
+        ['route-mode-qr', 2],
+        ['route-mode-ap', 1],
+      ] as const) {
+        fireEvent.click(tile());
+        await settle();
+        fireEvent.click(screen.getByTestId(button));
+        await settle();
+        const d = resetEntry(generation)!;
+        chosen.push([d.mode, d.family]);
+        expect(mode).toBe(d.mode);
+        if (generation === 't305') await act(async () => void nav.pop());
+      }
+      expect(chosen).toEqual([
+        [2, 'V60'],
+        [1, 'V60'],
+      ]);
+      expect(screen.queryByTestId('route-mode-sheet')).toBeNull();
+    },
+  );
 });

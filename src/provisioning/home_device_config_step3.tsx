@@ -88,11 +88,29 @@ export class _ApWifiGuideState extends ApWifiGuideStateBase<ApWifiGuidePage> {
 
   StringOnly(step: (typeof STEPS)[number]): ReactNode {
     return (
-      <div key={step[0]} style={{ display: 'flex', alignItems: 'flex-start', gap: 10, marginTop: 14, padding: '0 20px' }}>
-        <div style={{ flex: 'none', width: 20, height: 20, borderRadius: 10, background: argb(0xff4485e2), color: '#fff', fontSize: 12, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        key={step[0]}
+        style={{ display: 'flex', alignItems: 'flex-start', gap: 10, marginTop: 14, padding: '0 20px' }}
+      >
+        <div
+          style={{
+            flex: 'none',
+            width: 20,
+            height: 20,
+            borderRadius: 10,
+            background: argb(0xff4485e2),
+            color: '#fff',
+            fontSize: 12,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           {step[0]}
         </div>
-        <div style={{ fontSize: 14, color: argb(0xff222222), lineHeight: 1.4 }}>{tr(step[1], this.context)}</div>
+        <div style={{ fontSize: 14, color: argb(0xff222222), lineHeight: 1.4 }}>
+          {tr(step[1], this.context)}
+        </div>
       </div>
     );
   }
@@ -102,7 +120,11 @@ export class _ApWifiGuideState extends ApWifiGuideStateBase<ApWifiGuidePage> {
       <T305BlueContainer
         enabled
         padding={{ left: 20, right: 20, bottom: 40 }}
-        text={<span data-testid="guide-next-step" style={{ color: '#fff', fontSize: 16 }}>{tr('Next step', this.context)}</span>}
+        text={
+          <span data-testid="guide-next-step" style={{ color: '#fff', fontSize: 16 }}>
+            {tr('Next step', this.context)}
+          </span>
+        }
         onTap={() => runCheck('nextStep', () => this.rules.nextStep())}
       />
     );
@@ -110,9 +132,22 @@ export class _ApWifiGuideState extends ApWifiGuideStateBase<ApWifiGuidePage> {
 
   override bodyWidget(): ReactNode {
     return (
-      <div data-testid="wifi-guide" data-gif={this.gifName} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
+      <div
+        data-testid="wifi-guide"
+        data-gif={this.gifName}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: '#fff',
+        }}
+      >
         <div style={{ flex: 1, overflowY: 'auto' }}>
-          <AssetImage name={CvConsts.assetBlueImage(this.gifName)} style={{ width: '100%', marginTop: h(10) }} />
+          <AssetImage
+            name={CvConsts.assetBlueImage(this.gifName)}
+            style={{ width: '100%', marginTop: h(10) }}
+          />
           {this.steps.map((s) => this.StringOnly(s))}
         </div>
         {this.BottomBtn()}

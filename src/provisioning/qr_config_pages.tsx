@@ -25,10 +25,21 @@ export function QrCanvas(props: { text: string; size: number }) {
     // Until the text arrives the square stays empty.
     if (!canvas || props.text === '') return;
     QRCode.toCanvas(canvas, props.text, { ...QR_DRAW_OPTIONS, width: props.size }).catch(
-      (e: unknown) => void LogUtil.v('qr code not drawn: ' + (e instanceof Error ? e.message : String(e)), { tag: WIFI_TAG }),
+      (e: unknown) =>
+        void LogUtil.v('qr code not drawn: ' + (e instanceof Error ? e.message : String(e)), {
+          tag: WIFI_TAG,
+        }),
     );
   }, [props.text, props.size]);
-  return <canvas ref={ref} data-testid="qr-code" width={props.size} height={props.size} style={{ width: props.size, height: props.size }} />;
+  return (
+    <canvas
+      ref={ref}
+      data-testid="qr-code"
+      width={props.size}
+      height={props.size}
+      style={{ width: props.size, height: props.size }}
+    />
+  );
 }
 
 export class AddDeviceByQrCodePage extends StatefulWidget {
@@ -75,9 +86,25 @@ abstract class QrPageState<W extends QrCodePageWidget> extends BaseStateV2<W> {
 
   protected code(): ReactNode {
     return (
-      <div data-testid="qr-box" data-ready={this.qrText !== '' ? '1' : '0'} style={{ display: 'flex', justifyContent: 'center', margin: '12px 0' }}>
+      <div
+        data-testid="qr-box"
+        data-ready={this.qrText !== '' ? '1' : '0'}
+        style={{ display: 'flex', justifyContent: 'center', margin: '12px 0' }}
+      >
         {this.qrFailed ? (
-          <div data-testid="qr-error" style={{ width: 260, height: 260, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', color: argb(0xffff5252), fontSize: 14 }}>
+          <div
+            data-testid="qr-error"
+            style={{
+              width: 260,
+              height: 260,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              textAlign: 'center',
+              color: argb(0xffff5252),
+              fontSize: 14,
+            }}
+          >
             {tr('qr code not made', this.context)}
           </div>
         ) : (
@@ -91,12 +118,27 @@ abstract class QrPageState<W extends QrCodePageWidget> extends BaseStateV2<W> {
     const ready = this.qrText !== '' && !this.qrFailed;
     return (
       <div style={{ padding: '0 20px 30px' }}>
-        <div style={{ color: argb(0xff898989), fontSize: 13, textAlign: 'center', marginBottom: 10, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <div
+          style={{
+            color: argb(0xff898989),
+            fontSize: 13,
+            textAlign: 'center',
+            marginBottom: 10,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
           {tr(this.widget.model.hearToneText, this.context)}
         </div>
         <T305BlueContainer
           enabled={ready}
-          text={<span data-testid="qr-next-step" style={{ color: '#fff', fontSize: 16 }}>{tr('Next step', this.context)}</span>}
+          text={
+            <span data-testid="qr-next-step" style={{ color: '#fff', fontSize: 16 }}>
+              {tr('Next step', this.context)}
+            </span>
+          }
           onTap={() => this.nextStep(wifiFlagOf(this.widget.model))}
         />
       </div>
@@ -105,7 +147,9 @@ abstract class QrPageState<W extends QrCodePageWidget> extends BaseStateV2<W> {
 
   /** "Next step": the waiting page opens with the flag; this page stays beneath it. */
   protected nextStep(wifiFlag: string): void {
-    void NavigatorState.of(this.context).pushNamed('/qrScanConfigResult', { arguments: { wifiFlag, model: this.widget.model } });
+    void NavigatorState.of(this.context).pushNamed('/qrScanConfigResult', {
+      arguments: { wifiFlag, model: this.widget.model },
+    });
   }
 
   protected gif(): ReactNode {
@@ -118,7 +162,16 @@ abstract class QrPageState<W extends QrCodePageWidget> extends BaseStateV2<W> {
 
   protected frame(children: ReactNode): ReactNode {
     return (
-      <div data-testid="qr-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
+      <div
+        data-testid="qr-page"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: '#fff',
+        }}
+      >
         <div style={{ flex: 1, overflowY: 'auto', padding: '0 20px' }}>{children}</div>
         {this.bottom()}
       </div>
@@ -126,7 +179,9 @@ abstract class QrPageState<W extends QrCodePageWidget> extends BaseStateV2<W> {
   }
 }
 
-export class AddDeviceByQrCodeState<W extends QrCodePageWidget = AddDeviceByQrCodePage> extends QrPageState<W> {
+export class AddDeviceByQrCodeState<
+  W extends QrCodePageWidget = AddDeviceByQrCodePage,
+> extends QrPageState<W> {
   override titleText(): string {
     return tr('Scan code to add', this.context);
   }
@@ -136,7 +191,16 @@ export class AddDeviceByQrCodeState<W extends QrCodePageWidget = AddDeviceByQrCo
       <>
         {this.code()}
         {this.gif()}
-        <AutoSizeText text={tr('The QR code is aimed at the device camera about 5 cm away, and keep the router, mobile phone and device as close as possible', this.context)} fontSize={14} minFontSize={9} maxLines={3} style={{ color: argb(0xff222222), textAlign: 'center' }} />
+        <AutoSizeText
+          text={tr(
+            'The QR code is aimed at the device camera about 5 cm away, and keep the router, mobile phone and device as close as possible',
+            this.context,
+          )}
+          fontSize={14}
+          minFontSize={9}
+          maxLines={3}
+          style={{ color: argb(0xff222222), textAlign: 'center' }}
+        />
       </>,
     );
   }
@@ -148,16 +212,32 @@ export class _AddDeviceByQrCodeState extends QrPageState<AddDeviceByQrCodeZ7Page
   }
 
   private _toHotspot(): void {
-    void NavigatorState.of(this.context).pushNamedAndRemoveUntil('/guideRoute', () => false, { arguments: { mAddDeviceModel: this.widget.model } });
+    void NavigatorState.of(this.context).pushNamedAndRemoveUntil('/guideRoute', () => false, {
+      arguments: { mAddDeviceModel: this.widget.model },
+    });
   }
 
   override bodyWidget(): ReactNode {
     return this.frame(
       <>
-        <AutoSizeText text={tr('距摄像头5cm并对准', this.context)} fontSize={14} minFontSize={9} maxLines={2} style={{ color: argb(0xff222222), textAlign: 'center', marginTop: 12 }} />
+        <AutoSizeText
+          text={tr('距摄像头5cm并对准', this.context)}
+          fontSize={14}
+          minFontSize={9}
+          maxLines={2}
+          style={{ color: argb(0xff222222), textAlign: 'center', marginTop: 12 }}
+        />
         {this.gif()}
         {this.code()}
-        <Z7BlueBorderContainer text={<span data-testid="qr-to-hotspot" style={{ color: argb(0xff4485e2), fontSize: 15 }}>切换使用AP配对</span>} margin={{ left: 20, right: 20, top: 8 }} onTap={() => this._toHotspot()} />
+        <Z7BlueBorderContainer
+          text={
+            <span data-testid="qr-to-hotspot" style={{ color: argb(0xff4485e2), fontSize: 15 }}>
+              切换使用AP配对
+            </span>
+          }
+          margin={{ left: 20, right: 20, top: 8 }}
+          onTap={() => this._toHotspot()}
+        />
       </>,
     );
   }
@@ -182,7 +262,9 @@ export interface CheckConnPageWidget extends StatefulWidget {
   readonly model: DeviceDescribe | null;
 }
 
-export class CheckDeviceConnByQrCodeState<W extends CheckConnPageWidget = CheckDeviceConnByQrCodePage> extends BaseStateV2<W> {
+export class CheckDeviceConnByQrCodeState<
+  W extends CheckConnPageWidget = CheckDeviceConnByQrCodePage,
+> extends BaseStateV2<W> {
   rules!: CheckDeviceConnRules;
   /** Whether each poll's tick is logged with the time left. */
   protected readonly logTicks: boolean = true;
@@ -233,15 +315,37 @@ export class CheckDeviceConnByQrCodeState<W extends CheckConnPageWidget = CheckD
 
   gifTopWidget(): ReactNode {
     if (this.widget.model?.family !== 'Z7') return null;
-    return <div style={{ fontSize: 14, color: argb(0xff222222), padding: '16px 20px 0' }}>{tr('wifi_config_conn_close', this.context)}</div>;
+    return (
+      <div style={{ fontSize: 14, color: argb(0xff222222), padding: '16px 20px 0' }}>
+        {tr('wifi_config_conn_close', this.context)}
+      </div>
+    );
   }
 
   connectingView(): ReactNode {
     return (
-      <div data-testid="qr-connecting" style={{ position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div
+        data-testid="qr-connecting"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: '#fff',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
         {this.gifTopWidget()}
-        <AssetImage name="assets/images/ic_wait_wifi_cfg.gif" width={220} height={220} fit="contain" style={{ marginTop: 40 }} />
-        <div style={{ fontSize: 16, color: argb(0xff222222), marginTop: 16 }}>{tr('Device is connecting', this.context)}</div>
+        <AssetImage
+          name="assets/images/ic_wait_wifi_cfg.gif"
+          width={220}
+          height={220}
+          fit="contain"
+          style={{ marginTop: 40 }}
+        />
+        <div style={{ fontSize: 16, color: argb(0xff222222), marginTop: 16 }}>
+          {tr('Device is connecting', this.context)}
+        </div>
       </div>
     );
   }
@@ -259,14 +363,45 @@ export class CheckDeviceConnByQrCodeState<W extends CheckConnPageWidget = CheckD
 
   connFailView(): ReactNode {
     return (
-      <div data-testid="qr-failed" style={{ position: 'absolute', inset: 0, background: '#fff', padding: '30px 20px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div
+        data-testid="qr-failed"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: '#fff',
+          padding: '30px 20px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
         <div style={{ fontSize: 17, fontWeight: 500, textAlign: 'center', color: argb(0xff222222) }}>
           {tr('WiFi connection timed out, please confirm WiFi is normal, and then reconnect', this.context)}
         </div>
-        <div data-testid="qr-failed-hints" style={{ whiteSpace: 'pre-line', fontSize: 14, color: argb(0xff898989), marginTop: 16, lineHeight: 1.6 }}>
+        <div
+          data-testid="qr-failed-hints"
+          style={{
+            whiteSpace: 'pre-line',
+            fontSize: 14,
+            color: argb(0xff898989),
+            marginTop: 16,
+            lineHeight: 1.6,
+          }}
+        >
           {this.errorText()}
         </div>
-        <div role="button" data-testid="qr-reconnect" onClick={() => this.reconnect()} style={{ marginTop: 30, textDecoration: 'underline', color: argb(0xff4485e2), fontSize: 15, cursor: 'pointer' }}>
+        <div
+          role="button"
+          data-testid="qr-reconnect"
+          onClick={() => this.reconnect()}
+          style={{
+            marginTop: 30,
+            textDecoration: 'underline',
+            color: argb(0xff4485e2),
+            fontSize: 15,
+            cursor: 'pointer',
+          }}
+        >
           {tr('Reconnect', this.context)}
         </div>
       </div>

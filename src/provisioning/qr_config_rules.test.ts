@@ -14,8 +14,19 @@ import type { DeviceDescribe } from '#/device/describe/device_describe';
 import { DeviceListEntity } from '#/cloud/model/device_list_entity';
 import { ManualClock } from '#/platform/clock';
 import { platform, setPlatform } from '#/platform/platform';
-import { HOME_WIFI, startProvisioningRig, type ProvisioningRig } from '#test/rigs/provisioning/provisioning.test_rig';
-import { CheckDeviceConnRules, matchingSn, QR_DRAW_OPTIONS, qrTextOf, wifiFlagOf, type CheckConnView } from './qr_config_rules';
+import {
+  HOME_WIFI,
+  startProvisioningRig,
+  type ProvisioningRig,
+} from '#test/rigs/provisioning/provisioning.test_rig';
+import {
+  CheckDeviceConnRules,
+  matchingSn,
+  QR_DRAW_OPTIONS,
+  qrTextOf,
+  wifiFlagOf,
+  type CheckConnView,
+} from './qr_config_rules';
 
 let rig: ProvisioningRig | null = null;
 let rules: CheckDeviceConnRules | null = null;
@@ -39,7 +50,8 @@ function drawAndRead(text: string): string | null {
       if (!qr.modules.get(y, x)) continue;
       for (let dy = 0; dy < scale; dy++)
         for (let dx = 0; dx < scale; dx++) {
-          const i = (((y + QR_DRAW_OPTIONS.margin) * scale + dy) * w + (x + QR_DRAW_OPTIONS.margin) * scale + dx) * 4;
+          const i =
+            (((y + QR_DRAW_OPTIONS.margin) * scale + dy) * w + (x + QR_DRAW_OPTIONS.margin) * scale + dx) * 4;
           px[i] = px[i + 1] = px[i + 2] = 0;
         }
     }
@@ -88,23 +100,26 @@ describe('the provisioning code', () => {
     ['T300', () => new T300()],
     ['V60', () => new V60({ mode: 2 })],
     ['Z7', () => new Z7()],
-  ] as const)('%s: drawn, read back unchanged, and bound by the robot that reads it', async (family, entry) => {
-    const p = await start(entry);
-    expect(p.text).not.toBeNull();
-    const read = drawAndRead(p.text!);
-    expect(read).toBe(p.text);
-    expect(wifiFlagOf(p.d)).toBe(String(Math.floor(p.clock.now() / 1000)));
-    const robot = p.cloud.factory!.of(family);
-    expect(p.cloud.factory!.readQrCode(family, read!)).toEqual({
-      bound: true,
-      ssid: HOME_WIFI.ssid,
-      password: HOME_WIFI.password,
-      loginName: DEMO_LOGIN,
-      time: p.d.qrTime,
-    });
-    expect(robot.device.ownerId).toBe(p.cloud.data.accountByLogin(DEMO_LOGIN)!.id);
-    expect(robot.device.wififlag).toBe(p.d.qrTime);
-  });
+  ] as const)(
+    '%s: drawn, read back unchanged, and bound by the robot that reads it',
+    async (family, entry) => {
+      const p = await start(entry);
+      expect(p.text).not.toBeNull();
+      const read = drawAndRead(p.text!);
+      expect(read).toBe(p.text);
+      expect(wifiFlagOf(p.d)).toBe(String(Math.floor(p.clock.now() / 1000)));
+      const robot = p.cloud.factory!.of(family);
+      expect(p.cloud.factory!.readQrCode(family, read!)).toEqual({
+        bound: true,
+        ssid: HOME_WIFI.ssid,
+        password: HOME_WIFI.password,
+        loginName: DEMO_LOGIN,
+        time: p.d.qrTime,
+      });
+      expect(robot.device.ownerId).toBe(p.cloud.data.accountByLogin(DEMO_LOGIN)!.id);
+      expect(robot.device.wififlag).toBe(p.d.qrTime);
+    },
+  );
 
   it('a code of another family, another key or a damaged code binds nothing', async () => {
     const p = await start(() => new T300());
@@ -166,13 +181,21 @@ describe('the waiting page', () => {
   });
 
   it.each([
-    ['logs each tick with the time left', { logTicks: true }, ['tick time:75000', 'tick time:72000', 'tick time:69000']],
+    [
+      'logs each tick with the time left',
+      { logTicks: true },
+      ['tick time:75000', 'tick time:72000', 'tick time:69000'],
+    ],
     ['polls silently when told to', { logTicks: false }, []],
   ])('%s', async (_what, opts, ticks) => {
     const p = await start(() => new T300());
     const lines: string[] = [];
     const base = platform();
-    setPlatform({ ...base, settings: { ...base.settings, verboseLog: true }, console: { write: (_level, _tag, m) => void lines.push(m) } });
+    setPlatform({
+      ...base,
+      settings: { ...base.settings, verboseLog: true },
+      console: { write: (_level, _tag, m) => void lines.push(m) },
+    });
     rules = new CheckDeviceConnRules(p.view, wifiFlagOf(p.d), opts);
     await rules.startCheckBindTimer();
     await p.run(6000);
@@ -192,7 +215,15 @@ describe('the waiting page', () => {
 
   it.each([
     ['a number equal to the flag', [{ sn: 'A', wififlag: 1798301208 }], 'A'],
-    ['the first of two matches', [{ sn: 'A', wififlag: 1 }, { sn: 'B', wififlag: '1798301208' }, { sn: 'C', wififlag: 1798301208 }], 'B'],
+    [
+      'the first of two matches',
+      [
+        { sn: 'A', wififlag: 1 },
+        { sn: 'B', wififlag: '1798301208' },
+        { sn: 'C', wififlag: 1798301208 },
+      ],
+      'B',
+    ],
     ['no flag at all', [{ sn: 'A' }], null],
     ['a flag of other digits', [{ sn: 'A', wififlag: 17983012080 }], null],
   ])('matches %s', (_what, devices, sn) => {

@@ -13,7 +13,16 @@ import { RoundCheckBox } from '#/ui/widgets/round_check_box';
 import { argb } from '#/ui/widgets/screen';
 import { tr } from '#/ui/widgets/tr';
 import { ApWifiModeStateV2, runCheck } from './base/ap_wifi_mode_state_v2';
-import { firstSteps, nextRoute, resetHelpArguments, secondSteps, showsApNotice, tickText, titleKey, type Step } from './reset_device_rules';
+import {
+  firstSteps,
+  nextRoute,
+  resetHelpArguments,
+  secondSteps,
+  showsApNotice,
+  tickText,
+  titleKey,
+  type Step,
+} from './reset_device_rules';
 
 export class ResetDeviceWifiPage extends StatefulWidget {
   constructor(readonly model: DeviceDescribe) {
@@ -76,7 +85,12 @@ export class _ResetWifiState extends ApWifiModeStateV2<ResetDeviceWifiPage | Res
       return (
         <span>
           {tr('wifi_config_z7_start_ap_notice_1', this.context)}{' '}
-          <AssetImage name="assets/images/ic_ap_z7_wifi.svg" width={16} height={16} style={{ verticalAlign: 'middle', display: 'inline-block' }} />{' '}
+          <AssetImage
+            name="assets/images/ic_ap_z7_wifi.svg"
+            width={16}
+            height={16}
+            style={{ verticalAlign: 'middle', display: 'inline-block' }}
+          />{' '}
           {tr('wifi_config_z7_start_ap_notice_2', this.context)}
         </span>
       );
@@ -89,13 +103,24 @@ export class _ResetWifiState extends ApWifiModeStateV2<ResetDeviceWifiPage | Res
     const [, pic] = step;
     const picture =
       pic === '' ? null : z7 ? (
-        <AssetImage name={CvConsts.assetBlueImage(pic)} style={pic.endsWith('gif') ? { width: '100%' } : {}} />
+        <AssetImage
+          name={CvConsts.assetBlueImage(pic)}
+          style={pic.endsWith('gif') ? { width: '100%' } : {}}
+        />
       ) : (
         <AssetImage name={CvConsts.assetBlueImage(pic)} width={169} height={175} fit="contain" />
       );
     return (
-      <div key={i} data-testid="reset-step" data-key={step[0]} data-picture={pic} style={{ padding: '10px 20px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <div style={{ fontSize: 14, color: argb(0xff222222), alignSelf: 'stretch', lineHeight: 1.5 }}>{this.contentTextWidget(step)}</div>
+      <div
+        key={i}
+        data-testid="reset-step"
+        data-key={step[0]}
+        data-picture={pic}
+        style={{ padding: '10px 20px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      >
+        <div style={{ fontSize: 14, color: argb(0xff222222), alignSelf: 'stretch', lineHeight: 1.5 }}>
+          {this.contentTextWidget(step)}
+        </div>
         {picture}
       </div>
     );
@@ -117,19 +142,47 @@ export class _ResetWifiState extends ApWifiModeStateV2<ResetDeviceWifiPage | Res
     const next = nextRoute(this.model, this.page);
     return (
       <div style={{ padding: '0 20px 20px' }}>
-        <div role="button" data-testid="reset-tick" data-confirmed={this.confirmed ? '1' : '0'} onClick={() => this._confirm()} style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 0', cursor: 'pointer' }}>
+        <div
+          role="button"
+          data-testid="reset-tick"
+          data-confirmed={this.confirmed ? '1' : '0'}
+          onClick={() => this._confirm()}
+          style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 0', cursor: 'pointer' }}
+        >
           <RoundCheckBox value={this.confirmed} onChanged={() => this._confirm()} />
-          <span style={{ fontSize: 13, color: argb(0xff898989) }}>{tr(tickText(this.model, this.page), this.context)}</span>
+          <span style={{ fontSize: 13, color: argb(0xff898989) }}>
+            {tr(tickText(this.model, this.page), this.context)}
+          </span>
         </div>
         <T305BlueContainer
           enabled={this.confirmed}
-          text={<span data-testid="reset-next-step" style={{ color: '#fff', fontSize: 16 }}>{tr('Next step', this.context)}</span>}
-          onTap={() => void NavigatorState.of(this.context).pushNamed(next.name, { arguments: next.arguments })}
+          text={
+            <span data-testid="reset-next-step" style={{ color: '#fff', fontSize: 16 }}>
+              {tr('Next step', this.context)}
+            </span>
+          }
+          onTap={() =>
+            void NavigatorState.of(this.context).pushNamed(next.name, { arguments: next.arguments })
+          }
         />
         {z7 ? (
           <div style={{ height: 40 }} />
         ) : (
-          <div role="button" data-testid="reset-help" onClick={() => this._help()} style={{ height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', textDecoration: 'underline', fontSize: 13, color: argb(0xff4485e2), cursor: 'pointer' }}>
+          <div
+            role="button"
+            data-testid="reset-help"
+            onClick={() => this._help()}
+            style={{
+              height: 40,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              textDecoration: 'underline',
+              fontSize: 13,
+              color: argb(0xff4485e2),
+              cursor: 'pointer',
+            }}
+          >
             {tr('Config_RestDevice_question_01', this.context)}
           </div>
         )}
@@ -140,9 +193,23 @@ export class _ResetWifiState extends ApWifiModeStateV2<ResetDeviceWifiPage | Res
   override bodyWidget(): ReactNode {
     const z7 = this.model.family === 'Z7';
     return (
-      <div data-testid="reset-device" data-page={this.page} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
+      <div
+        data-testid="reset-device"
+        data-page={this.page}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: '#fff',
+        }}
+      >
         <div style={{ flex: 1, overflowY: 'auto' }}>
-          {z7 ? null : <div style={{ textAlign: 'center', fontSize: 20, fontWeight: 500, marginTop: 16 }}>{tr('Step_01', this.context)}</div>}
+          {z7 ? null : (
+            <div style={{ textAlign: 'center', fontSize: 20, fontWeight: 500, marginTop: 16 }}>
+              {tr('Step_01', this.context)}
+            </div>
+          )}
           {this.steps.map((s, i) => this.StringAndPic(s, i))}
         </div>
         {this.BottomBtn()}

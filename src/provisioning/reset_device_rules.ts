@@ -57,8 +57,12 @@ export function titleKey(d: DeviceDescribe): string {
 }
 
 /** "Next step": the first page leads a `Z7` model to its second page, everything else to the Wi-Fi entry. */
-export function nextRoute(d: DeviceDescribe, page: 1 | 2): { name: string; arguments: Record<string, unknown> } {
-  if (page === 1 && d.family === 'Z7') return { name: '/z7AddDeviceStep2', arguments: { model: d, reConfig: false } };
+export function nextRoute(
+  d: DeviceDescribe,
+  page: 1 | 2,
+): { name: string; arguments: Record<string, unknown> } {
+  if (page === 1 && d.family === 'Z7')
+    return { name: '/z7AddDeviceStep2', arguments: { model: d, reConfig: false } };
   return { name: '/selectRoute', arguments: { model: d } };
 }
 

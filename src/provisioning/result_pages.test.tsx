@@ -65,13 +65,21 @@ describe('success page', () => {
   it.each([
     ['back arrow', () => back()],
     ['system back', () => void nav.maybePop()],
-  ])('stores the Wi-Fi name without its password; the %s leaves the home shell as the only page', async (_n, leave) => {
-    await show(new ApWifiConfigSuccessPage('CVSN1', entry(() => new T300())));
-    expect(saved).toEqual([['Home-WiFi', '']]);
-    await act(async () => leave());
-    expect(nav.stack).toHaveLength(1);
-    expect((pageAt(0) as object).constructor.name).toBe('HomePage');
-  });
+  ])(
+    'stores the Wi-Fi name without its password; the %s leaves the home shell as the only page',
+    async (_n, leave) => {
+      await show(
+        new ApWifiConfigSuccessPage(
+          'CVSN1',
+          entry(() => new T300()),
+        ),
+      );
+      expect(saved).toEqual([['Home-WiFi', '']]);
+      await act(async () => leave());
+      expect(nav.stack).toHaveLength(1);
+      expect((pageAt(0) as object).constructor.name).toBe('HomePage');
+    },
+  );
 
   it('opened by the QR method (no model) stores nothing; a name over 12 characters is refused by its notice', async () => {
     await show(new ApWifiConfigSuccessPage('CVSN1', null));
@@ -92,7 +100,9 @@ describe('current failure page', () => {
     ['Z7', () => entry(() => new Z7({ name: 'Z7R' })), true],
   ])('%s: one reason line; the feedback button only for the Z7 family', async (_n, make, feedback) => {
     await show(new ApWifiConfigFailPage(make()));
-    expect(screen.getAllByTestId('fail-reason').map((e) => e.textContent)).toEqual([tr('wifi config timeout txt')]);
+    expect(screen.getAllByTestId('fail-reason').map((e) => e.textContent)).toEqual([
+      tr('wifi config timeout txt'),
+    ]);
     expect(screen.queryByTestId('feedback-to-server') !== null).toBe(feedback);
   });
 
@@ -109,14 +119,29 @@ describe('current failure page', () => {
     await show(new ApWifiConfigFailPage(model));
     await act(async () => fireEvent.click(screen.getByTestId('reconnect')));
     const reset = pageAt(0) as ResetDeviceWifiPage;
-    expect([nav.stack.length, reset.constructor.name, reset.model]).toEqual([1, 'ResetDeviceWifiPage', model]);
+    expect([nav.stack.length, reset.constructor.name, reset.model]).toEqual([
+      1,
+      'ResetDeviceWifiPage',
+      model,
+    ]);
   });
 
   it('feedback opens the compose page above it, as from the pairing failure; help opens the help page', async () => {
     await show(new ApWifiConfigFailPage(entry(() => new Z7({ name: 'Z7R' }))));
     await act(async () => fireEvent.click(screen.getByTestId('feedback-to-server')));
-    const compose = pageAt(-1) as unknown as { constructor: { name: string }; flag: boolean; from: string | null; feedbackId: number | null };
-    expect([nav.stack.length, compose.constructor.name, compose.flag, compose.from, compose.feedbackId]).toEqual([3, 'FeedbackPage2', false, 'feedbackSuccessRoute', null]);
+    const compose = pageAt(-1) as unknown as {
+      constructor: { name: string };
+      flag: boolean;
+      from: string | null;
+      feedbackId: number | null;
+    };
+    expect([
+      nav.stack.length,
+      compose.constructor.name,
+      compose.flag,
+      compose.from,
+      compose.feedbackId,
+    ]).toEqual([3, 'FeedbackPage2', false, 'feedbackSuccessRoute', null]);
     nav.pop();
     await act(async () => {
       fireEvent.click(document.querySelectorAll('[data-role="app-bar-right"]')[0]!);

@@ -39,7 +39,9 @@ export abstract class ModelChooserState<W extends StatefulWidget> extends ApWifi
 
   override initState(): void {
     super.initState();
-    this._removeLifecycle = service('appLifecycle').addObserver((s) => void LogUtil.v('SelectDevicePage state: ' + s, { tag: this.lifecycleTag }));
+    this._removeLifecycle = service('appLifecycle').addObserver(
+      (s) => void LogUtil.v('SelectDevicePage state: ' + s, { tag: this.lifecycleTag }),
+    );
   }
 
   override dispose(): void {
@@ -73,7 +75,18 @@ export abstract class ModelChooserState<W extends StatefulWidget> extends ApWifi
         role="button"
         data-testid={id}
         onClick={() => choose(mode)}
-        style={{ height: 48, margin: '8px 20px', borderRadius: 24, background: argb(0xff4485e2), color: '#fff', fontSize: 16, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+        style={{
+          height: 48,
+          margin: '8px 20px',
+          borderRadius: 24,
+          background: argb(0xff4485e2),
+          color: '#fff',
+          fontSize: 16,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          cursor: 'pointer',
+        }}
       >
         {tr(key, this.context)}
       </div>
@@ -85,7 +98,16 @@ export abstract class ModelChooserState<W extends StatefulWidget> extends ApWifi
       backDismissible: true,
       placement: 'bottom',
       builder: () => (
-        <div data-testid="route-mode-sheet" onClick={(e) => e.stopPropagation()} style={{ pointerEvents: 'auto', background: '#fff', borderRadius: '12px 12px 0 0', padding: '16px 0 24px' }}>
+        <div
+          data-testid="route-mode-sheet"
+          onClick={(e) => e.stopPropagation()}
+          style={{
+            pointerEvents: 'auto',
+            background: '#fff',
+            borderRadius: '12px 12px 0 0',
+            padding: '16px 0 24px',
+          }}
+        >
           <div style={{ textAlign: 'center', fontSize: 16, color: argb(0xff222222), padding: '0 20px 8px' }}>
             {tr("Please select and add the device's network pairing mode", this.context)}
           </div>
@@ -151,10 +173,33 @@ export class _SelectDeviceState extends ModelChooserState<SelectDevicePage> {
         data-name={d.name}
         data-family={d.family}
         onClick={() => this._tap(d)}
-        style={{ width: 'calc((100% - 10px) / 2)', boxSizing: 'border-box', background: '#fff', border: `1px solid ${argb(0xffeeeeee)}`, borderRadius: 8, padding: 10, display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer' }}
+        style={{
+          width: 'calc((100% - 10px) / 2)',
+          boxSizing: 'border-box',
+          background: '#fff',
+          border: `1px solid ${argb(0xffeeeeee)}`,
+          borderRadius: 8,
+          padding: 10,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          cursor: 'pointer',
+        }}
       >
         <AssetImage name={d.image} width={100} height={100} fit="contain" />
-        <div style={{ marginTop: 6, fontSize: 14, color: argb(0xff222222), maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{d.name}</div>
+        <div
+          style={{
+            marginTop: 6,
+            fontSize: 14,
+            color: argb(0xff222222),
+            maxWidth: '100%',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {d.name}
+        </div>
       </div>
     );
   }
@@ -165,7 +210,14 @@ export class _SelectDeviceState extends ModelChooserState<SelectDevicePage> {
         role="button"
         data-testid="no-device-type"
         onClick={() => void NavigatorState.of(this.context).pushNamed('/noDevice')}
-        style={{ textAlign: 'center', textDecoration: 'underline', fontSize: 14, color: argb(0xff4485e2), padding: '16px 0 30px', cursor: 'pointer' }}
+        style={{
+          textAlign: 'center',
+          textDecoration: 'underline',
+          fontSize: 14,
+          color: argb(0xff4485e2),
+          padding: '16px 0 30px',
+          cursor: 'pointer',
+        }}
       >
         {tr('No found your DeviceType', this.context)}
       </div>
@@ -174,8 +226,27 @@ export class _SelectDeviceState extends ModelChooserState<SelectDevicePage> {
 
   override bodyWidget(): ReactNode {
     return (
-      <div data-testid="select-device" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: argb(0xfff5f5f5) }}>
-        <div style={{ flex: 1, overflowY: 'auto', padding: 10, display: 'flex', flexWrap: 'wrap', gap: 10, alignContent: 'flex-start' }}>
+      <div
+        data-testid="select-device"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: argb(0xfff5f5f5),
+        }}
+      >
+        <div
+          style={{
+            flex: 1,
+            overflowY: 'auto',
+            padding: 10,
+            display: 'flex',
+            flexWrap: 'wrap',
+            gap: 10,
+            alignContent: 'flex-start',
+          }}
+        >
           {this.models.map((_, i) => this.DeviceType(i))}
         </div>
         {this.BottomBtn()}
@@ -201,7 +272,8 @@ export class NoDeviceTypeState extends BaseStateV2<NoDeviceType> {
   private _askLeave(): void {
     this.showT305Dialog(
       this.context,
-      () => runCheck('openStorePage', async () => void (await service('appStore').openStorePage(OUTSIDE_APP))),
+      () =>
+        runCheck('openStorePage', async () => void (await service('appStore').openStorePage(OUTSIDE_APP))),
       { title: tr('', this.context), content: tr('Left the App', this.context), btnCancelOnPress: () => {} },
     );
   }
@@ -214,18 +286,50 @@ export class NoDeviceTypeState extends BaseStateV2<NoDeviceType> {
       </div>
     );
     return (
-      <div data-testid="no-device-page" style={{ position: 'absolute', inset: 0, background: argb(0xfff5f5f5), padding: 15 }}>
-        <div style={{ background: '#fff', borderRadius: 10, padding: 20, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div
+        data-testid="no-device-page"
+        style={{ position: 'absolute', inset: 0, background: argb(0xfff5f5f5), padding: 15 }}
+      >
+        <div
+          style={{
+            background: '#fff',
+            borderRadius: 10,
+            padding: 20,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+          }}
+        >
           <div style={{ display: 'flex', width: '100%' }}>
             {model('V40 Pro.png', 'V40 Pro')}
             {model('V50.png', 'V50')}
           </div>
-          <div style={{ fontWeight: 'bold', fontSize: 15, color: argb(0xff222222), margin: '20px 0', textAlign: 'center' }}>
+          <div
+            style={{
+              fontWeight: 'bold',
+              fontSize: 15,
+              color: argb(0xff222222),
+              margin: '20px 0',
+              textAlign: 'center',
+            }}
+          >
             {tr('No found your DeviceType Descrition', this.context) + tr('TuyaSmart', this.context)}
           </div>
-          <div role="button" data-testid="outside-app" onClick={() => this._askLeave()} style={{ cursor: 'pointer', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <AssetImage name={CvConsts.assetBlueImage('tuya.webp')} width={60} height={60} style={{ borderRadius: 12 }} />
-            <div style={{ fontSize: 13, color: argb(0xff898989), marginTop: 6 }}>{tr('TuyaSmart', this.context)}</div>
+          <div
+            role="button"
+            data-testid="outside-app"
+            onClick={() => this._askLeave()}
+            style={{ cursor: 'pointer', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+          >
+            <AssetImage
+              name={CvConsts.assetBlueImage('tuya.webp')}
+              width={60}
+              height={60}
+              style={{ borderRadius: 12 }}
+            />
+            <div style={{ fontSize: 13, color: argb(0xff898989), marginTop: 6 }}>
+              {tr('TuyaSmart', this.context)}
+            </div>
           </div>
         </div>
       </div>

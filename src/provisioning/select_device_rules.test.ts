@@ -15,7 +15,13 @@ afterEach(async () => {
   rig = null;
 });
 
-const view = { mounted: true, redraws: 0, redraw() { this.redraws++; } };
+const view = {
+  mounted: true,
+  redraws: 0,
+  redraw() {
+    this.redraws++;
+  },
+};
 const tiles = (r: SelectDeviceRules) => r.models.map((m) => `${m.name}/${m.family}`);
 
 describe('the chooser list', () => {
@@ -29,9 +35,21 @@ describe('the chooser list', () => {
     await r._getModelList();
     // "T305" and "Q450" land in their own families; "Z7" and "Z7R" are one tile.
     expect(tiles(r)).toEqual([
-      'T300/T300', 'T305/T300', 'Z7R/Z7', 'Z70/Z7', 'Z70+/Z7', 'Z71/Z7', 'Z71+/Z7', 'Z72-QX/Z7', 'N4/Z7', 'V60/V60', 'Q450/V60',
+      'T300/T300',
+      'T305/T300',
+      'Z7R/Z7',
+      'Z70/Z7',
+      'Z70+/Z7',
+      'Z71/Z7',
+      'Z71+/Z7',
+      'Z72-QX/Z7',
+      'N4/Z7',
+      'V60/V60',
+      'Q450/V60',
     ]);
-    expect(CvConsts.cvDataStore.selectDeviceList()).toBe('T300,T305,Z7,Z7R,Z70,Z70+,Z71,Z71+,Z72-QX,N4,V60,Q450,');
+    expect(CvConsts.cvDataStore.selectDeviceList()).toBe(
+      'T300,T305,Z7,Z7R,Z70,Z70+,Z71,Z71+,Z72-QX,N4,V60,Q450,',
+    );
     const next = new SelectDeviceRules(view);
     next.applyStored();
     expect(tiles(next)).toEqual(tiles(r));
@@ -67,9 +85,27 @@ describe('the chooser list', () => {
 describe('the reset guides', () => {
   const qr = new V60({ mode: 2 });
   it.each([
-    ['T300', new T300(), ['Config_RestDevice_t300_01', 'Config_RestDevice_t300_02', 'Config_RestDevice_t300_03'], 'RobetLight slow', 'Reset device'],
-    ['V60 hotspot', new V60(), ['Config_RestDevice_V60_01', 'Config_RestDevice_V60_02', 'Config_RestDevice_V60_03'], 'RobetLight slow', 'Reset device'],
-    ['V60 QR code', qr, ['Config_RestDevice_V60_01', 'Config_RestDevice_V60_scanCode_01', 'Config_RestDevice_V60_scanCode_02'], 'RobetLight', 'Reset device'],
+    [
+      'T300',
+      new T300(),
+      ['Config_RestDevice_t300_01', 'Config_RestDevice_t300_02', 'Config_RestDevice_t300_03'],
+      'RobetLight slow',
+      'Reset device',
+    ],
+    [
+      'V60 hotspot',
+      new V60(),
+      ['Config_RestDevice_V60_01', 'Config_RestDevice_V60_02', 'Config_RestDevice_V60_03'],
+      'RobetLight slow',
+      'Reset device',
+    ],
+    [
+      'V60 QR code',
+      qr,
+      ['Config_RestDevice_V60_01', 'Config_RestDevice_V60_scanCode_01', 'Config_RestDevice_V60_scanCode_02'],
+      'RobetLight',
+      'Reset device',
+    ],
     ['Z7', new Z7(), ['wifi_config_z7_turn_on_notice'], 'hear the sound of turn on', 'ADD_Device'],
   ] as const)('%s: steps, tick and title', (_what, d, keys, tick, title) => {
     expect(firstSteps(d).map((s) => s[0])).toEqual(keys);
@@ -80,7 +116,11 @@ describe('the reset guides', () => {
     const z = describeForModel('Z70+');
     expect(firstSteps(z)).toEqual([['wifi_config_z7_turn_on_notice', 'img_reset_wifi_z7p_01.gif']]);
     expect(secondSteps(z)).toEqual([['wifi_config_z7_start_ap_notice', 'img_reset_wifi_z7p_02.gif']]);
-    expect([showsApNotice(z), showsApNotice(new N4()), tickText(z, 2)]).toEqual([true, false, 'RobetLight fast']);
+    expect([showsApNotice(z), showsApNotice(new N4()), tickText(z, 2)]).toEqual([
+      true,
+      false,
+      'RobetLight fast',
+    ]);
     expect(nextRoute(z, 1)).toEqual({ name: '/z7AddDeviceStep2', arguments: { model: z, reConfig: false } });
     expect(nextRoute(z, 2)).toEqual({ name: '/selectRoute', arguments: { model: z } });
     expect(nextRoute(qr, 1)).toEqual({ name: '/selectRoute', arguments: { model: qr } });

@@ -88,7 +88,9 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
     runCheck('help', async () => {
       const lan = await CvConsts.cvDataStore.getLaunchLanguage();
       if (!this.mounted) return;
-      await NavigatorState.of(this.context).pushNamed('/help', { arguments: { url: ThirdControlUrlUtil.helpUrl(lan), title: 'Instructions' } });
+      await NavigatorState.of(this.context).pushNamed('/help', {
+        arguments: { url: ThirdControlUrlUtil.helpUrl(lan), title: 'Instructions' },
+      });
     });
   }
 
@@ -98,7 +100,9 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
 
   override backTap(): void {
     if (this._alone()) {
-      void NavigatorState.of(this.context).pushNamedAndRemoveUntil('/resetDevice', () => false, { arguments: { model: this.widget.model } });
+      void NavigatorState.of(this.context).pushNamedAndRemoveUntil('/resetDevice', () => false, {
+        arguments: { model: this.widget.model },
+      });
     } else NavigatorState.of(this.context).pop();
   }
 
@@ -119,14 +123,20 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
       void LogUtil.v('_ssidWidget serviceStatus:' + (on ? 'enabled' : 'disabled'), { tag: WIFI_TAG });
       if (!this.mounted) return;
       if (!on) {
-        this._rowDialog('request location server', 'open location server tips', () => permissions.openSettings('location'));
+        this._rowDialog('request location server', 'open location server tips', () =>
+          permissions.openSettings('location'),
+        );
         return;
       }
       const status = await permissions.status('location');
       void LogUtil.v('_ssidWidget status:' + status, { tag: WIFI_TAG });
       if (!this.mounted) return;
       if (status === 'denied') {
-        this._rowDialog('request location permission', 'wifi config need location permission_FitstAsked', () => ApModeUtil.openLocationServer());
+        this._rowDialog(
+          'request location permission',
+          'wifi config need location permission_FitstAsked',
+          () => ApModeUtil.openLocationServer(),
+        );
         return;
       }
       await this.showSSidsDialog();
@@ -167,8 +177,22 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
       barrierColor: DIALOG_BARRIER,
       backDismissible: true,
       builder: () => (
-        <div data-testid="wifi-list-dialog" onClick={(e) => e.stopPropagation()} style={{ pointerEvents: 'auto', background: '#fff', borderRadius: 10, margin: '0 24px', padding: '16px 12px', width: 'calc(100% - 48px)', boxSizing: 'border-box' }}>
-          <div style={{ textAlign: 'center', fontSize: 16, color: argb(0xff222222), marginBottom: 10 }}>{tr('wifi_config_pls_select_24g_wifi', this.context)}</div>
+        <div
+          data-testid="wifi-list-dialog"
+          onClick={(e) => e.stopPropagation()}
+          style={{
+            pointerEvents: 'auto',
+            background: '#fff',
+            borderRadius: 10,
+            margin: '0 24px',
+            padding: '16px 12px',
+            width: 'calc(100% - 48px)',
+            boxSizing: 'border-box',
+          }}
+        >
+          <div style={{ textAlign: 'center', fontSize: 16, color: argb(0xff222222), marginBottom: 10 }}>
+            {tr('wifi_config_pls_select_24g_wifi', this.context)}
+          </div>
           <div style={{ height: 360, overflowY: 'auto' }}>
             {Array.from({ length: this.wifiList.length + 1 }, (_, i) => this.listBuilder(i, route))}
           </div>
@@ -199,7 +223,19 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
           });
           route.pop();
         }}
-        style={{ background: argb(wifiItemColor(item)), borderRadius: 6, margin: '6px 0', padding: '10px 12px', fontSize: 16, color: argb(0xff222222), cursor: 'pointer', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+        style={{
+          background: argb(wifiItemColor(item)),
+          borderRadius: 6,
+          margin: '6px 0',
+          padding: '10px 12px',
+          fontSize: 16,
+          color: argb(0xff222222),
+          cursor: 'pointer',
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
       >
         {wifiItemString(item)}
       </div>
@@ -208,8 +244,22 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
 
   private _ssidWidget(): ReactNode {
     return (
-      <div role="button" data-testid="wifi-ssid-row" onClick={() => this._tapRow()} style={{ display: 'flex', alignItems: 'center', padding: '14px 0', borderBottom: `1px solid ${argb(0xffeeeeee)}`, cursor: 'pointer' }}>
-        <span data-testid="wifi-ssid" style={{ flex: 1, fontSize: 16, color: argb(this.selectSSid ? 0xff222222 : 0xff898989) }}>
+      <div
+        role="button"
+        data-testid="wifi-ssid-row"
+        onClick={() => this._tapRow()}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          padding: '14px 0',
+          borderBottom: `1px solid ${argb(0xffeeeeee)}`,
+          cursor: 'pointer',
+        }}
+      >
+        <span
+          data-testid="wifi-ssid"
+          style={{ flex: 1, fontSize: 16, color: argb(this.selectSSid ? 0xff222222 : 0xff898989) }}
+        >
           {this.selectSSid ? this.selectSSid : tr('pls connect to wifi', this.context)}
         </span>
         <AssetImage name="assets/images/ic_arrow_right.webp" width={16} height={16} />
@@ -222,7 +272,14 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
       if (this.hidden) e.preventDefault();
     };
     return (
-      <div style={{ display: 'flex', alignItems: 'center', padding: '14px 0', borderBottom: `1px solid ${argb(0xffeeeeee)}` }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          padding: '14px 0',
+          borderBottom: `1px solid ${argb(0xffeeeeee)}`,
+        }}
+      >
         <input
           data-testid="wifi-password"
           type={this.hidden ? 'password' : 'text'}
@@ -237,8 +294,19 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
           }}
           style={{ flex: 1, border: 'none', outline: 'none', fontSize: 16, minWidth: 0 }}
         />
-        <div role="button" data-testid="wifi-password-eye" data-hidden={this.hidden ? '1' : '0'} onClick={() => this.setState(() => (this.hidden = !this.hidden))} style={{ cursor: 'pointer' }}>
-          <AssetImage name="assets/images/ic_password_visibility.svg" width={22} height={22} tint={this.hidden ? 0xff898989 : 0xff4485e2} />
+        <div
+          role="button"
+          data-testid="wifi-password-eye"
+          data-hidden={this.hidden ? '1' : '0'}
+          onClick={() => this.setState(() => (this.hidden = !this.hidden))}
+          style={{ cursor: 'pointer' }}
+        >
+          <AssetImage
+            name="assets/images/ic_password_visibility.svg"
+            width={22}
+            height={22}
+            tint={this.hidden ? 0xff898989 : 0xff4485e2}
+          />
         </div>
       </div>
     );
@@ -247,7 +315,11 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
   private _supportWifiText(): ReactNode {
     const red = showsFiveGNotice(this.selectSSid, this.wifiList);
     return (
-      <div data-testid="wifi-band-notice" data-red={red ? '1' : '0'} style={{ fontSize: 14, marginTop: 10, color: argb(red ? 0xffff5252 : 0xff222222) }}>
+      <div
+        data-testid="wifi-band-notice"
+        data-red={red ? '1' : '0'}
+        style={{ fontSize: 14, marginTop: 10, color: argb(red ? 0xffff5252 : 0xff222222) }}
+      >
         {tr('only support wifi', this.context)}
       </div>
     );
@@ -267,11 +339,29 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
   override bodyWidget(): ReactNode {
     const z7 = this.widget.model.family === 'Z7';
     return (
-      <div data-testid="select-wifi" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
+      <div
+        data-testid="select-wifi"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: '#fff',
+        }}
+      >
         <div style={{ flex: 1, overflowY: 'auto', padding: '0 20px' }}>
-          {z7 ? null : <div style={{ textAlign: 'center', fontSize: 20, fontWeight: 500, marginTop: 16 }}>{tr('Step_02', this.context)}</div>}
+          {z7 ? null : (
+            <div style={{ textAlign: 'center', fontSize: 20, fontWeight: 500, marginTop: 16 }}>
+              {tr('Step_02', this.context)}
+            </div>
+          )}
           <div style={{ display: 'flex', justifyContent: 'center', margin: '16px 0' }}>
-            <AssetImage name={CvConsts.assetBlueImage('img_reset_wifi_router.webp')} width={200} height={160} fit="contain" />
+            <AssetImage
+              name={CvConsts.assetBlueImage('img_reset_wifi_router.webp')}
+              width={200}
+              height={160}
+              fit="contain"
+            />
           </div>
           {this._ssidWidget()}
           {this._passwordWidget()}
@@ -280,7 +370,11 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
         <T305BlueContainer
           enabled
           padding={{ left: 20, right: 20, bottom: 40 }}
-          text={<span data-testid="wifi-next-step" style={{ color: '#fff', fontSize: 16 }}>{tr('Next step', this.context)}</span>}
+          text={
+            <span data-testid="wifi-next-step" style={{ color: '#fff', fontSize: 16 }}>
+              {tr('Next step', this.context)}
+            </span>
+          }
           onTap={() => this._next()}
         />
       </div>

@@ -11,7 +11,11 @@ import { createNodePlatform } from '#/platform/node';
 import { setPlatform } from '#/platform/platform';
 import { defaultSettings } from '#/platform/settings';
 import { WifiMessage } from './ap_mode_util';
-import { HOME_WIFI, startProvisioningRig, type ProvisioningRig } from '#test/rigs/provisioning/provisioning.test_rig';
+import {
+  HOME_WIFI,
+  startProvisioningRig,
+  type ProvisioningRig,
+} from '#test/rigs/provisioning/provisioning.test_rig';
 import {
   COMMA,
   currentConnWifi,
@@ -35,7 +39,9 @@ let rig: ProvisioningRig | null = null;
 function recordSaves(): void {
   saved = [];
   setPlatform({ ...createNodePlatform(defaultSettings), console: { write: () => {} } });
-  CvConsts.cvDataStore = { saveWifiInfo: async (s: string, p: string) => void saved.push([s, p]) } as unknown as CvDataStore;
+  CvConsts.cvDataStore = {
+    saveWifiInfo: async (s: string, p: string) => void saved.push([s, p]),
+  } as unknown as CvDataStore;
 }
 
 afterEach(async () => {
@@ -59,7 +65,9 @@ describe('band rule', () => {
   });
 
   it('lists the scan in order with repeats, without empty names and robot hotspots', () => {
-    const scan = ['Home', '', 'tidova-T300-001A', 'corvane_x', 'Tidova-home', 'my-tidova', 'Home'].map((s) => new WifiMessage(s, -50, 2412, '', 0));
+    const scan = ['Home', '', 'tidova-T300-001A', 'corvane_x', 'Tidova-home', 'my-tidova', 'Home'].map(
+      (s) => new WifiMessage(s, -50, 2412, '', 0),
+    );
     expect(listedNetworks(scan).map((i) => i.ssid)).toEqual(['Home', 'Tidova-home', 'my-tidova', 'Home']);
     expect(listedNetworks(null)).toEqual([]);
   });
@@ -68,8 +76,18 @@ describe('band rule', () => {
     ['no name', null, [], false],
     ['"5G" in the name', 'Flat-5G', [item('Flat-5G', 2412)], true],
     ['"5g" in lower case', 'flat-5g', [], false],
-    ['the last entry of the name decides (5 GHz last)', 'Flat', [item('Flat', 2412), item('Flat', 5180)], true],
-    ['the last entry of the name decides (2.4 GHz last)', 'Flat', [item('Flat', 5180), item('Flat', 2412)], false],
+    [
+      'the last entry of the name decides (5 GHz last)',
+      'Flat',
+      [item('Flat', 2412), item('Flat', 5180)],
+      true,
+    ],
+    [
+      'the last entry of the name decides (2.4 GHz last)',
+      'Flat',
+      [item('Flat', 5180), item('Flat', 2412)],
+      false,
+    ],
     ['a name not in the list', 'Other', [item('Flat', 5180)], false],
   ] as const)('the notice is red for %s: %s', (_what, chosen, list, red) => {
     expect(showsFiveGNotice(chosen, list)).toBe(red);
@@ -89,11 +107,39 @@ describe('"Next step"', () => {
     ['no name', () => new T300(), '', 'pw', 'android', { toast: NO_NAME }],
     ['an empty password', () => new T300(), 'Home', '', 'android', { toast: NO_PASSWORD }],
     ['a comma in the name, hotspot', () => new T300(), 'Ho,me', 'pw', 'android', { toast: COMMA }],
-    ['a comma in the password, hotspot, Z7 on Android', () => new Z7(), 'Home', 'p,w', 'android', { toast: COMMA }],
-    ['T300 on Android', () => new T300(), 'Home', 'pw', 'android', { route: '/guideRoute', key: 'mAddDeviceModel' }],
-    ['Z7 on Android', () => new Z7(), 'Home', 'pw', 'android', { route: '/wifiConfig', key: 'mAddDeviceModel' }],
+    [
+      'a comma in the password, hotspot, Z7 on Android',
+      () => new Z7(),
+      'Home',
+      'p,w',
+      'android',
+      { toast: COMMA },
+    ],
+    [
+      'T300 on Android',
+      () => new T300(),
+      'Home',
+      'pw',
+      'android',
+      { route: '/guideRoute', key: 'mAddDeviceModel' },
+    ],
+    [
+      'Z7 on Android',
+      () => new Z7(),
+      'Home',
+      'pw',
+      'android',
+      { route: '/wifiConfig', key: 'mAddDeviceModel' },
+    ],
     ['Z7 on iOS', () => new Z7(), 'Home', 'pw', 'ios', { route: '/guideRoute', key: 'mAddDeviceModel' }],
-    ['V60 by QR code, with a comma', () => qr(new V60()), 'Home', 'p,w', 'android', { route: '/qrConfigScan', key: 'model' }],
+    [
+      'V60 by QR code, with a comma',
+      () => qr(new V60()),
+      'Home',
+      'p,w',
+      'android',
+      { route: '/qrConfigScan', key: 'model' },
+    ],
     ['Z7 by QR code', () => qr(new Z7()), 'Home', 'pw', 'ios', { route: '/z7QrScanConfig', key: 'model' }],
   ] as const)('%s', (_what, entry, ssid, password, os, want) => {
     recordSaves();

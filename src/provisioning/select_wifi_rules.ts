@@ -53,9 +53,7 @@ export function showsFiveGNotice(chosen: string | null, list: readonly WifiItem[
   return five;
 }
 
-export type NextStep =
-  | { toast: string }
-  | { route: string; arguments: Record<string, unknown> };
+export type NextStep = { toast: string } | { route: string; arguments: Record<string, unknown> };
 
 export const NO_NAME = 'Please confirm the WiFi information is correct';
 export const NO_PASSWORD = 'Please confirm that the WiFi name and WIFI password are correct';
@@ -65,7 +63,12 @@ export const COMMA = 'wifi ssid password contains comma';
  * "Next step": checks the pair for the model's method, then writes it into the describe, saves
  * it and names the next page. A refused pair is neither written nor saved.
  */
-export function nextStep(d: DeviceDescribe, ssid: string | null, password: string, os: 'android' | 'ios'): NextStep {
+export function nextStep(
+  d: DeviceDescribe,
+  ssid: string | null,
+  password: string,
+  os: 'android' | 'ios',
+): NextStep {
   if (!ssid) return { toast: NO_NAME };
   if (password === '') return { toast: NO_PASSWORD };
   const hotspot = d.mode === 1;
@@ -73,9 +76,12 @@ export function nextStep(d: DeviceDescribe, ssid: string | null, password: strin
   d.password = password;
   d.ssid = ssid;
   void LogUtil.v('save wifi:' + ssid, { tag: WIFI_TAG });
-  CvConsts.cvDataStore.saveWifiInfo(ssid, password).catch((e: unknown) => LogUtil.e('saveWifiInfo failed: ' + String(e), { tag: WIFI_TAG }));
+  CvConsts.cvDataStore
+    .saveWifiInfo(ssid, password)
+    .catch((e: unknown) => LogUtil.e('saveWifiInfo failed: ' + String(e), { tag: WIFI_TAG }));
   if (hotspot) {
-    if (os === 'android' && d.family === 'Z7') return { route: '/wifiConfig', arguments: { mDeviceApSSid: 'null', mAddDeviceModel: d } };
+    if (os === 'android' && d.family === 'Z7')
+      return { route: '/wifiConfig', arguments: { mDeviceApSSid: 'null', mAddDeviceModel: d } };
     return { route: '/guideRoute', arguments: { mAddDeviceModel: d } };
   }
   return { route: d.family === 'Z7' ? '/z7QrScanConfig' : '/qrConfigScan', arguments: { model: d } };
@@ -119,6 +125,7 @@ export function tapNetwork(
 ): { chosen: string; password: string } | null {
   if (isFiveG(item.frequencie)) return null;
   if (item.ssid === chosen) return { chosen: item.ssid, password };
-  if (stored && stored.ssid && stored.ssid === item.ssid) return { chosen: stored.ssid, password: stored.password ?? '' };
+  if (stored && stored.ssid && stored.ssid === item.ssid)
+    return { chosen: stored.ssid, password: stored.password ?? '' };
   return { chosen: item.ssid, password: '' };
 }

@@ -28,7 +28,10 @@ const id = (page: Page, testId: string) => page.locator(`[data-testid="${testId}
 async function toSignIn(page: Page): Promise<void> {
   await page.goto('/');
   await page.locator('[data-page="DefalutRegion"]').waitFor();
-  await page.locator('[data-page="DefalutRegion"] [data-testid="region-name"]').filter({ hasText: '+1' }).waitFor();
+  await page
+    .locator('[data-page="DefalutRegion"] [data-testid="region-name"]')
+    .filter({ hasText: '+1' })
+    .waitFor();
   await id(page, 'next-step').click();
   await page.locator('[data-state="_LoginState"]').waitFor();
 }
@@ -81,10 +84,11 @@ describe('signing in in the browser', () => {
     const page = await h.newPage();
     await toSignIn(page);
     await id(page, 'third-part-title').waitFor();
-    expect(await page.locator('[data-testid^="third-part-"][role="button"]').evaluateAll((l) => l.map((e) => e.getAttribute('aria-label')))).toEqual([
-      'Google',
-      'Facebook',
-    ]);
+    expect(
+      await page
+        .locator('[data-testid^="third-part-"][role="button"]')
+        .evaluateAll((l) => l.map((e) => e.getAttribute('aria-label'))),
+    ).toEqual(['Google', 'Facebook']);
     await id(page, 'third-part-1').click();
     const step = page.locator('[data-state="_InputAccountState"]');
     await step.waitFor();
@@ -104,7 +108,7 @@ describe('signing in in the browser', () => {
     expect(h.server.cloud.data.accountByLogin(account)).toBeTruthy();
   });
 
-  it('a wrong password shows the cloud\'s message and leaves the page as it was', async () => {
+  it("a wrong password shows the cloud's message and leaves the page as it was", async () => {
     const page = await h.newPage();
     await toSignIn(page);
     await id(page, 'agree-tick').click();

@@ -21,17 +21,25 @@ describe('agreement page in the browser', () => {
     const frame = page.frameLocator('[data-testid="protocol-pane-1"] iframe');
     await frame.getByRole('heading', { name: 'Privacy Policy' }).waitFor();
     expect(await frame.locator('[data-server]').textContent()).toBe('China server');
-    const sources = await page.locator('iframe').evaluateAll((fs) => fs.map((f) => [f.getAttribute('src'), f.getAttribute('sandbox')]));
+    const sources = await page
+      .locator('iframe')
+      .evaluateAll((fs) => fs.map((f) => [f.getAttribute('src'), f.getAttribute('sandbox')]));
     // The pages come from the local cloud's own server, never from the app's origin.
     const pages = h.server.browserSettings().web as { pageOrigin: { china: string } };
-    expect(sources.map(([src]) => src)).toEqual([`${pages.pageOrigin.china}/web/Protocol/us.html`, `${pages.pageOrigin.china}/web/Privacy/us.html`]);
+    expect(sources.map(([src]) => src)).toEqual([
+      `${pages.pageOrigin.china}/web/Protocol/us.html`,
+      `${pages.pageOrigin.china}/web/Privacy/us.html`,
+    ]);
     expect(new URL(sources[0]![0]!).origin).not.toBe(new URL(h.server.url).origin);
     expect(sources.every(([, sandbox]) => sandbox === '')).toBe(true);
     const file = await h.screenshot(page, 'agreement_privacy');
     expect((await stat(file)).size).toBeGreaterThan(0);
 
     await page.getByRole('tab', { name: 'User Agreement' }).click();
-    await page.frameLocator('[data-testid="protocol-pane-0"] iframe').getByRole('heading', { name: 'User Agreement' }).waitFor();
+    await page
+      .frameLocator('[data-testid="protocol-pane-0"] iframe')
+      .getByRole('heading', { name: 'User Agreement' })
+      .waitFor();
     await h.screenshot(page, 'agreement_user');
   });
 

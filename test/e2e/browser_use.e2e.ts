@@ -57,8 +57,14 @@ describe('browser use', () => {
     const pager = page.getByTestId('device-pager');
     expect(await pager.getAttribute('data-page')).toBe('0');
     await page.locator(`[data-testid="device-card"][data-sn="${t300.sn}"] [data-testid="card-dock"]`).click();
-    await page.locator(`[data-testid="device-card"][data-sn="${t300.sn}"][data-state="3"]`).waitFor({ state: 'attached' });
-    expect(await page.locator(`[data-testid="device-card"][data-sn="${t300.sn}"] [data-testid="card-dock-label"]`).textContent()).toBe('Stop returning');
+    await page
+      .locator(`[data-testid="device-card"][data-sn="${t300.sn}"][data-state="3"]`)
+      .waitFor({ state: 'attached' });
+    expect(
+      await page
+        .locator(`[data-testid="device-card"][data-sn="${t300.sn}"] [data-testid="card-dock-label"]`)
+        .textContent(),
+    ).toBe('Stop returning');
     expect(new Set(await labelLines())).toEqual(new Set([1]));
 
     // A mouse drag to the left turns to the next robot, one to the right back again.

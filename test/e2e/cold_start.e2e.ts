@@ -32,7 +32,8 @@ describe('cold start of the production build', () => {
     expect(settingsStart).toBeLessThan(scriptEnd);
 
     // the code of the pages not on the first screen arrives in the background afterwards
-    const laterScripts = () => responses.slice(shownAt).filter((r) => /\/assets\/[^/]+\.js$/.test(r.url)).length;
+    const laterScripts = () =>
+      responses.slice(shownAt).filter((r) => /\/assets\/[^/]+\.js$/.test(r.url)).length;
     await expect.poll(laterScripts, { timeout: 10_000 }).toBeGreaterThan(0);
     expect(errors).toEqual([]);
   });

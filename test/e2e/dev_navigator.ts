@@ -9,7 +9,12 @@ import type { Page } from 'playwright-core';
  * Loads the module at `modulePath` as `mod` and runs `action` (JavaScript text over `mod` and the
  * app's navigator `nav`, whose `method` it calls) on the navigator of the page shown.
  */
-export async function onAppNavigator(page: Page, modulePath: string, action: string, method = 'push'): Promise<void> {
+export async function onAppNavigator(
+  page: Page,
+  modulePath: string,
+  action: string,
+  method = 'push',
+): Promise<void> {
   // Given as text: the test runner would otherwise rewrite the page's own `import()`.
   await page.evaluate(`(async () => {
     const mod = await import(${JSON.stringify(modulePath)});

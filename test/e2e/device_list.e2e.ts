@@ -18,9 +18,12 @@ beforeAll(async () => {
 afterAll(() => h?.close());
 
 /** The card of the robot with this serial number. */
-const card = (page: Page, sn: string): Locator => page.locator(`[data-testid="device-card"][data-sn="${sn}"]`);
+const card = (page: Page, sn: string): Locator =>
+  page.locator(`[data-testid="device-card"][data-sn="${sn}"]`);
 
-async function cardState(c: Locator): Promise<{ state: string | null; start: string | null; dock: string | null }> {
+async function cardState(
+  c: Locator,
+): Promise<{ state: string | null; start: string | null; dock: string | null }> {
   return {
     state: await c.getAttribute('data-state'),
     start: await c.locator('[data-testid="card-start-label"]').textContent(),
@@ -48,9 +51,19 @@ describe('device list in the browser', () => {
     const [t300, v60, z70] = demo.map((d) => d.sn) as [string, string, string];
     await page.locator('[data-state="_DeviceListState"]').waitFor();
     await card(page, z70).waitFor({ state: 'attached' });
-    expect(await page.locator('[data-testid="device-card"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-sn')))).toEqual([t300, v60, z70]);
-    expect(await page.locator('[data-testid="card-name"]').allTextContents()).toEqual(demo.map((d) => d.name));
-    expect(await page.locator('[data-testid="card-online"]').allTextContents()).toEqual(['Online', 'Online', 'Online']);
+    expect(
+      await page
+        .locator('[data-testid="device-card"]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-sn'))),
+    ).toEqual([t300, v60, z70]);
+    expect(await page.locator('[data-testid="card-name"]').allTextContents()).toEqual(
+      demo.map((d) => d.name),
+    );
+    expect(await page.locator('[data-testid="card-online"]').allTextContents()).toEqual([
+      'Online',
+      'Online',
+      'Online',
+    ]);
     expect(await page.locator('[data-testid="page-dots"] > div').count()).toBe(3);
     // The seeded states: cleaning, charging, paused.
     const before = { t300: await cardState(card(page, t300)), v60: await cardState(card(page, v60)) };
@@ -58,41 +71,74 @@ describe('device list in the browser', () => {
       t300: { state: '2', start: 'Stop cleaning', dock: 'Recharge' },
       v60: { state: '6', start: 'Start cleaning', dock: 'Charging' },
     });
-    expect(await cardState(card(page, z70))).toEqual({ state: '5', start: 'Start cleaning', dock: 'Recharge' });
+    expect(await cardState(card(page, z70))).toEqual({
+      state: '5',
+      start: 'Start cleaning',
+      dock: 'Recharge',
+    });
     await h.screenshot(page, 'device_list_first_robot');
 
     // Swipe to the third robot: it becomes the current one.
     await page.getByTestId('device-pager').evaluate((el) => (el.scrollLeft = el.clientWidth * 2));
-    await page.locator('[data-testid="page-dots"] > div').nth(2).and(page.locator('[data-current="true"]')).waitFor();
+    await page
+      .locator('[data-testid="page-dots"] > div')
+      .nth(2)
+      .and(page.locator('[data-current="true"]'))
+      .waitFor();
 
     const z = card(page, z70);
     await z.getByTestId('card-start').click();
-    await page.locator(`[data-testid="device-card"][data-sn="${z70}"][data-state="2"]`).waitFor({ timeout: 10_000 });
+    await page
+      .locator(`[data-testid="device-card"][data-sn="${z70}"][data-state="2"]`)
+      .waitFor({ timeout: 10_000 });
     expect(await cardState(z)).toEqual({ state: '2', start: 'Stop cleaning', dock: 'Recharge' });
-    expect(await z.locator('[data-testid="card-start"] img').getAttribute('data-asset')).toBe('assets/images/ic_device_list_stop.svg');
+    expect(await z.locator('[data-testid="card-start"] img').getAttribute('data-asset')).toBe(
+      'assets/images/ic_device_list_stop.svg',
+    );
     await h.screenshot(page, 'device_list_cleaning');
-    expect({ t300: await cardState(card(page, t300)), v60: await cardState(card(page, v60)) }).toEqual(before);
+    expect({ t300: await cardState(card(page, t300)), v60: await cardState(card(page, v60)) }).toEqual(
+      before,
+    );
 
     await z.getByTestId('card-dock').click();
-    await page.locator(`[data-testid="device-card"][data-sn="${z70}"][data-state="3"]`).waitFor({ timeout: 10_000 });
+    await page
+      .locator(`[data-testid="device-card"][data-sn="${z70}"][data-state="3"]`)
+      .waitFor({ timeout: 10_000 });
     expect(await cardState(z)).toEqual({ state: '3', start: 'Start cleaning', dock: 'Stop returning' });
-    expect(await z.locator('[data-testid="card-dock"] img').getAttribute('data-asset')).toBe('assets/images/ic_device_list_charge_stop.svg');
-    expect({ t300: await cardState(card(page, t300)), v60: await cardState(card(page, v60)) }).toEqual(before);
+    expect(await z.locator('[data-testid="card-dock"] img').getAttribute('data-asset')).toBe(
+      'assets/images/ic_device_list_charge_stop.svg',
+    );
+    expect({ t300: await cardState(card(page, t300)), v60: await cardState(card(page, v60)) }).toEqual(
+      before,
+    );
     await h.screenshot(page, 'device_list_returning');
 
     // The V60 is reached over the message-centre link (through the page's datagram bridge).
     await page.getByTestId('device-pager').evaluate((el) => (el.scrollLeft = el.clientWidth));
-    await page.locator('[data-testid="page-dots"] > div').nth(1).and(page.locator('[data-current="true"]')).waitFor();
+    await page
+      .locator('[data-testid="page-dots"] > div')
+      .nth(1)
+      .and(page.locator('[data-current="true"]'))
+      .waitFor();
     await card(page, v60).getByTestId('card-start').click();
-    await page.locator(`[data-testid="device-card"][data-sn="${v60}"][data-state="2"]`).waitFor({ timeout: 10_000 });
-    expect(await cardState(card(page, v60))).toEqual({ state: '2', start: 'Stop cleaning', dock: 'Recharge' });
+    await page
+      .locator(`[data-testid="device-card"][data-sn="${v60}"][data-state="2"]`)
+      .waitFor({ timeout: 10_000 });
+    expect(await cardState(card(page, v60))).toEqual({
+      state: '2',
+      start: 'Stop cleaning',
+      dock: 'Recharge',
+    });
     expect(await cardState(card(page, t300))).toEqual(before.t300);
     expect(await cardState(z)).toEqual({ state: '3', start: 'Start cleaning', dock: 'Stop returning' });
 
     // The add menu over the list.
     await page.getByTestId('device-list-add').click();
     await page.getByTestId('add-menu-item-2').waitFor();
-    expect(await page.locator('[data-testid^="add-menu-item-"]').allTextContents()).toEqual(['Add device', 'Scan']);
+    expect(await page.locator('[data-testid^="add-menu-item-"]').allTextContents()).toEqual([
+      'Add device',
+      'Scan',
+    ]);
     await page.waitForFunction(() => {
       const zoom = document.querySelector('[data-testid="ZoomInOffset"]');
       return zoom !== null && getComputedStyle(zoom).opacity === '1';

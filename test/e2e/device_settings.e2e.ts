@@ -22,7 +22,6 @@ const demoRobot = (family: string) => robotOf(h, family);
 const z70 = () => demoRobot('Z7');
 const v60 = () => demoRobot('V60');
 
-
 describe('device settings in the browser', () => {
   it('shows the settings of the robot, renames it, sets its volume and switch, and the list shows the new name', async () => {
     const page = await h.newPage();

@@ -37,13 +37,21 @@ function png(w: number, hgt: number, rgb: [number, number, number]): Buffer {
   ihdr.set([8, 2, 0, 0, 0], 8);
   const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(w * 3).map((_, i) => rgb[i % 3]!)]);
   const raw = Buffer.concat(Array.from({ length: hgt }, () => row));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 const demoId = () => h.server.cloud.data.accountByLogin(DEMO_LOGIN)!.id;
 const threadsOfDemo = () => recordsOf(h.server.cloud.data).feedback.filter((t) => t.userId === demoId());
 
-async function chooseThroughFileInput(page: Page, files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
+async function chooseThroughFileInput(
+  page: Page,
+  files: { name: string; mimeType: string; buffer: Buffer }[],
+): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('picture-add').click();
   await (await chooser).setFiles(files);
@@ -77,12 +85,18 @@ describe('feedback in the browser', () => {
     await page.getByTestId('thumbnail').nth(1).waitFor();
     expect(await page.getByTestId('picture-heading').textContent()).toBe('Pictures(2/3)');
     // one more is added to the two; removing it brings the add tile back
-    await chooseThroughFileInput(page, [{ name: 'third.png', mimeType: 'image/png', buffer: png(20, 20, [0, 200, 0]) }]);
+    await chooseThroughFileInput(page, [
+      { name: 'third.png', mimeType: 'image/png', buffer: png(20, 20, [0, 200, 0]) },
+    ]);
     await expect.poll(() => page.getByTestId('picture-item').count()).toBe(3);
     expect(await page.getByTestId('picture-add').count()).toBe(0);
     await page.getByTestId('picture-delete').nth(2).click();
     await page.getByTestId('picture-add').waitFor();
-    expect(await page.getByTestId('picture-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-name')))).toEqual(['hallway.png', 'dock.png']);
+    expect(
+      await page
+        .getByTestId('picture-item')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-name'))),
+    ).toEqual(['hallway.png', 'dock.png']);
 
     await h.screenshot(page, 'feedback_compose');
     await page.getByTestId('send-button').getByTestId('Z7BlueContainer').click();
@@ -117,7 +131,9 @@ describe('feedback in the browser', () => {
     // the system back opens the home shell in place of everything
     await page.goBack();
     await page.locator('[data-state="_HomeState"]').waitFor();
-    expect(await page.locator('[data-state="FeedbackSuccessState"], [data-state="_FeedbackState"]').count()).toBe(0);
+    expect(
+      await page.locator('[data-state="FeedbackSuccessState"], [data-state="_FeedbackState"]').count(),
+    ).toBe(0);
     expect(await routeCount(page)).toBe(1);
 
     // "ap config again" opens the model chooser alone; "I KNOW" the home shell alone

@@ -79,7 +79,9 @@ describe('customer service in the browser', () => {
 
     await page.locator('[data-state="_FeedbackHistoryState"] [data-role="app-bar-back"]').click();
     await page.locator('[data-state="_ContactState"]').waitFor();
-    await expect.poll(() => dotOf(page, '[data-testid="contact-threads"]').getAttribute('data-visible')).toBe('false');
+    await expect
+      .poll(() => dotOf(page, '[data-testid="contact-threads"]').getAttribute('data-visible'))
+      .toBe('false');
     await page.locator('[data-state="_ContactState"] [data-role="app-bar-back"]').click();
     await page.locator('[data-state="_MeState"]').waitFor();
     expect(errors).toEqual([]);
@@ -98,17 +100,22 @@ describe('customer service in the browser', () => {
     await page.goBack();
     await page.locator('[data-state="_AboutState"]').waitFor();
 
-
     // The second generation's about page and contact page, from its Me tab.
     await pushNamed(page, '/older_home');
     await page.locator('[data-target="me"]').click();
     await page.getByTestId('t305-me-row').filter({ hasText: 'About us' }).click();
     await page.locator('[data-state="_AboutState"] [data-testid="t305-about-body"]').waitFor();
-    await expect.poll(() => page.getByTestId('about-version').last().textContent()).toMatch(/^Current version: \S+$/);
+    await expect
+      .poll(() => page.getByTestId('about-version').last().textContent())
+      .toMatch(/^Current version: \S+$/);
     await page.goBack();
     await page.getByTestId('t305-me-row').filter({ hasText: 'Contact customer service' }).click();
     await page.locator('[data-testid="t305-contact-body"] [data-testid="contact-email-address"]').waitFor();
-    expect(await page.locator('[data-testid="t305-contact-body"] [data-testid="contact-phone-number"]').textContent()).toBe('400-800-6688');
+    expect(
+      await page
+        .locator('[data-testid="t305-contact-body"] [data-testid="contact-phone-number"]')
+        .textContent(),
+    ).toBe('400-800-6688');
     expect(errors).toEqual([]);
   });
 });

@@ -90,7 +90,9 @@ describe('voice packages in the browser', () => {
     await page.locator('[data-state="VoicePackageState"]').waitFor();
     const tile = (code: string) => page.locator(`[data-testid="voice-tile"][data-code="${code}"]`);
     await tile('de').waitFor();
-    expect(await page.getByTestId('voice-tile').evaluateAll((els) => els.map((e) => e.getAttribute('data-code')))).toEqual(['en', 'zh', 'de']);
+    expect(
+      await page.getByTestId('voice-tile').evaluateAll((els) => els.map((e) => e.getAttribute('data-code'))),
+    ).toEqual(['en', 'zh', 'de']);
     expect(await tile('de').getByTestId('voice-size').textContent()).toBe('1.05M');
     expect(await tile('en').getByTestId('voice-corner').getAttribute('data-corner')).toBe('inUse');
     await h.screenshot(page, 'voice_packages');

@@ -24,7 +24,11 @@ describe('adding a robot through its hotspot', () => {
     const errors = pageErrors(page);
     const consoleErrors: string[] = [];
     // The browser's own favicon request is not the app's.
-    page.on('console', (m) => m.type() === 'error' && !m.location().url.endsWith('/favicon.ico') && consoleErrors.push(m.text()));
+    page.on(
+      'console',
+      (m) =>
+        m.type() === 'error' && !m.location().url.endsWith('/favicon.ico') && consoleErrors.push(m.text()),
+    );
     await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
     const robot = h.server.cloud.factory!.of('T300');
     const sn = robot.device.sn;
@@ -43,7 +47,9 @@ describe('adding a robot through its hotspot', () => {
     // A comma cannot travel in the hotspot request: refused, and nothing is handed on.
     await page.getByTestId('wifi-password').fill('Pa55,wörd');
     await page.getByTestId('wifi-next-step').click();
-    await page.getByText('The Wi-Fi name or password contains a comma, which the robot cannot read').waitFor();
+    await page
+      .getByText('The Wi-Fi name or password contains a comma, which the robot cannot read')
+      .waitFor();
     await page.getByTestId('wifi-password').fill('Pa55 wörd!');
     await page.getByTestId('wifi-next-step').click();
     await page.getByTestId('wifi-guide').waitFor();
@@ -52,7 +58,10 @@ describe('adding a robot through its hotspot', () => {
     await awayAndBack(page);
     // Still on the home network: the reminder, and the user goes on all the same.
     await page.getByTestId('t305-dialog-content').waitFor();
-    await page.getByTestId('AnimatedButton').filter({ hasText: /^(Sure|OK)$/ }).click();
+    await page
+      .getByTestId('AnimatedButton')
+      .filter({ hasText: /^(Sure|OK)$/ })
+      .click();
 
     await page.getByTestId('wifi-config-page').waitFor();
     await h.screenshot(page, 'hotspot_pairing_page');

@@ -27,7 +27,8 @@ const Z70 = 'CVZ70L1M2N3P4Q5R6S7T8U9V0W1X2Y3Z';
 const CONTROL = '[data-testid="device-control"]';
 const EDITOR = '[data-state="_MapEditState"]';
 
-const mapView = (page: Page, scope: string): Locator => page.locator(`${scope} [data-testid="map-view-v2"]`).first();
+const mapView = (page: Page, scope: string): Locator =>
+  page.locator(`${scope} [data-testid="map-view-v2"]`).first();
 
 async function shown<T>(page: Page, scope: string, what: 'rooms' | 'zones'): Promise<T[]> {
   return JSON.parse((await mapView(page, scope).getAttribute(`data-${what}`)) ?? '[]') as T[];
@@ -38,7 +39,8 @@ const zones = (page: Page, scope: string) => shown<Zone>(page, scope, 'zones');
 
 /** Signed in (once per page), the Z70's control screen opened from its card with its map shown. */
 async function openControl(page: Page): Promise<void> {
-  if ((await page.locator('[data-state="_DeviceListState"]').count()) === 0) await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+  if ((await page.locator('[data-state="_DeviceListState"]').count()) === 0)
+    await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
   await openControlScreen(page, Z70);
   await expect.poll(async () => (await rooms(page, CONTROL)).length, { timeout: 20_000 }).toBe(4);
 }
@@ -64,7 +66,8 @@ async function tapMap(page: Page, scope: string, x: number, y: number): Promise<
   await page.mouse.click(box.x + x, box.y + y);
 }
 
-const button = (page: Page, content: string) => page.locator(`${CONTROL} [data-testid="column-button"][data-content="${content}"]`);
+const button = (page: Page, content: string) =>
+  page.locator(`${CONTROL} [data-testid="column-button"][data-content="${content}"]`);
 
 /** The robot starts each road from its first map. */
 function freshMap(): void {
@@ -83,8 +86,14 @@ describe('editing a Z7 map', () => {
     await button(page, 'Forbid area').click();
     await button(page, 'Penalty').click();
     // the new zone's rectangle opens in the middle of the map: dragged onto the bedroom's label
-    await expect.poll(async () => (await mapView(page, CONTROL).getAttribute('data-edit-rect')) ?? '', { timeout: 10_000 }).not.toBe('');
-    const [l, t, r, b] = JSON.parse((await mapView(page, CONTROL).getAttribute('data-edit-rect'))!) as number[];
+    await expect
+      .poll(async () => (await mapView(page, CONTROL).getAttribute('data-edit-rect')) ?? '', {
+        timeout: 10_000,
+      })
+      .not.toBe('');
+    const [l, t, r, b] = JSON.parse(
+      (await mapView(page, CONTROL).getAttribute('data-edit-rect'))!,
+    ) as number[];
     const canvas = (await mapView(page, CONTROL).locator('canvas').first().boundingBox())!;
     const from = { x: canvas.x + (l! + r!) / 2, y: canvas.y + (t! + b!) / 2 };
     await page.mouse.move(from.x, from.y);
@@ -94,13 +103,22 @@ describe('editing a Z7 map', () => {
     // dropped on the bedroom before it is saved
     const placed = async () => {
       const z = (await zones(page, CONTROL)).find((x) => x.id === null);
-      return z ? [Math.round((z.box[0]! + z.box[2]!) / 2 - bedroom.x), Math.round((z.box[1]! + z.box[3]!) / 2 - bedroom.y)] : null;
+      return z
+        ? [
+            Math.round((z.box[0]! + z.box[2]!) / 2 - bedroom.x),
+            Math.round((z.box[1]! + z.box[3]!) / 2 - bedroom.y),
+          ]
+        : null;
     };
-    await expect.poll(async () => (await placed())?.every((d) => Math.abs(d) <= 4) ?? false, { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(async () => (await placed())?.every((d) => Math.abs(d) <= 4) ?? false, { timeout: 10_000 })
+      .toBe(true);
     await button(page, 'shut down').click();
 
     const editor = h.server.cloud.robots!.mapEditors.get(Z70)!;
-    await expect.poll(() => (editor.metadata()?.sweep_restricted_areas as unknown[]).length, { timeout: 15_000 }).toBe(2);
+    await expect
+      .poll(() => (editor.metadata()?.sweep_restricted_areas as unknown[]).length, { timeout: 15_000 })
+      .toBe(2);
     const stored = (editor.metadata()!.sweep_restricted_areas as { id: string; rect: number[] }[])[1]!;
     await expect.poll(async () => (await zones(page, CONTROL)).length, { timeout: 15_000 }).toBe(2);
 
@@ -129,13 +147,9 @@ describe('editing a Z7 map', () => {
     await editing(page, EDITOR, 10);
     await tapMap(page, EDITOR, living.x, living.y);
     await page.getByTestId('map-edit-check').click();
-    await expect.poll(async () => (await rooms(page, EDITOR)).map((r) => r.name).sort(), { timeout: 15_000 }).toEqual([
-      'Bedroom',
-      'Kitchen',
-      'Living room',
-      'Room 5',
-      'Study',
-    ]);
+    await expect
+      .poll(async () => (await rooms(page, EDITOR)).map((r) => r.name).sort(), { timeout: 15_000 })
+      .toEqual(['Bedroom', 'Kitchen', 'Living room', 'Room 5', 'Study']);
     // the robot's answer ends the wait, not the waiting overlay's own time limit
     expect(Date.now() - started).toBeLessThan(10_000);
     expect(await page.getByTestId('cv-loading').count()).toBe(0);
@@ -163,9 +177,17 @@ describe('editing a Z7 map', () => {
     await page.getByTestId('map-edit-check').click();
     const editor = h.server.cloud.robots!.mapEditors.get(Z70)!;
     await expect
-      .poll(() => (editor.metadata()?.areas as { id: string; name: string }[] | undefined)?.find((r) => r.id === String(kitchen.id))?.name, { timeout: 15_000 })
+      .poll(
+        () =>
+          (editor.metadata()?.areas as { id: string; name: string }[] | undefined)?.find(
+            (r) => r.id === String(kitchen.id),
+          )?.name,
+        { timeout: 15_000 },
+      )
       .toBe('Küche');
-    await expect.poll(async () => (await rooms(page, EDITOR)).map((r) => r.name), { timeout: 15_000 }).toContain('Küche');
+    await expect
+      .poll(async () => (await rooms(page, EDITOR)).map((r) => r.name), { timeout: 15_000 })
+      .toContain('Küche');
     await h.screenshot(page, 'map_edit_rename');
     expect(errors).toEqual([]);
   });

@@ -44,7 +44,10 @@ afterAll(async () => {
 describe('map painter in Chromium', () => {
   for (const dpr of [1, 3]) {
     it(`paints the fixture map's known pixels at device pixel ratio ${dpr}`, async () => {
-      const context = await browser.newContext({ viewport: { width: 300, height: 300 }, deviceScaleFactor: dpr });
+      const context = await browser.newContext({
+        viewport: { width: 300, height: 300 },
+        deviceScaleFactor: dpr,
+      });
       const page = await context.newPage();
       const errors = pageErrors(page);
       await page.goto(`${server.url}?map=snapshot`);
@@ -52,7 +55,9 @@ describe('map painter in Chromium', () => {
       await page.evaluate('window.mapFixture.ready');
       const got: [string, number[]][] = [];
       for (const [what, x, y, zoom] of EXPECTED) {
-        const px = (await page.evaluate(`(window.mapFixture.paint(${zoom}), window.mapFixture.pixel(${x}, ${y}))`)) as number[];
+        const px = (await page.evaluate(
+          `(window.mapFixture.paint(${zoom}), window.mapFixture.pixel(${x}, ${y}))`,
+        )) as number[];
         got.push([what, px]);
       }
       await page.evaluate('window.mapFixture.paint(1)');

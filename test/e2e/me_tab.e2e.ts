@@ -26,7 +26,8 @@ async function withPlatform(page: Page, platform: 'android' | 'ios'): Promise<vo
   });
 }
 
-const rowTitles = (page: Page) => page.getByTestId('me-row').evaluateAll((els) => els.map((e) => e.getAttribute('data-title')));
+const rowTitles = (page: Page) =>
+  page.getByTestId('me-row').evaluateAll((els) => els.map((e) => e.getAttribute('data-title')));
 
 async function openMe(page: Page): Promise<void> {
   await page.locator('[data-role="home-tabs"] [data-label="mine"]').click();
@@ -46,10 +47,18 @@ describe('Me tab', () => {
     await openMe(page);
     await expect.poll(() => page.getByTestId('me-nickname').textContent()).toBe('Demo');
     expect(await page.getByTestId('me-account').textContent()).toBe(DEMO_LOGIN);
-    expect(await rowTitles(page)).toEqual(['share record', 'Instructions', 'Contact Customer Service', 'About Us', 'setting_text']);
+    expect(await rowTitles(page)).toEqual([
+      'share record',
+      'Instructions',
+      'Contact Customer Service',
+      'About Us',
+      'setting_text',
+    ]);
     expect(await page.getByTestId('me-row').first().textContent()).toBe('Share records');
     // The demo account has an unread customer-service reply: a dot without a number.
-    const dot = page.locator('[data-testid="me-row"][data-title="Contact Customer Service"] [data-testid="DotWidget"]');
+    const dot = page.locator(
+      '[data-testid="me-row"][data-title="Contact Customer Service"] [data-testid="DotWidget"]',
+    );
     await expect.poll(() => dot.getAttribute('data-visible')).toBe('true');
     expect(await dot.textContent()).toBe('');
     await h.screenshot(page, 'me_tab_android');
@@ -121,13 +130,19 @@ describe('Me tab', () => {
     expect(await added.getByTestId('speech-do').textContent()).toBe('Let "Hall V60 Back to charge"');
     const records = recordsOf(h.server.cloud.data).voice.filter((v) => v.cmdId === 3);
     expect(records).toEqual([
-      expect.objectContaining({ sn: 'CVV60F6G7H8J9K0L1M2N3P4Q5R6S7T8U', sentence: 'Let "Hall V60 Back to charge"', officeId: expect.stringMatching(/^standin-shortcut-/) }),
+      expect.objectContaining({
+        sn: 'CVV60F6G7H8J9K0L1M2N3P4Q5R6S7T8U',
+        sentence: 'Let "Hall V60 Back to charge"',
+        officeId: expect.stringMatching(/^standin-shortcut-/),
+      }),
     ]);
     await h.screenshot(page, 'me_speech_list_ios');
 
     // The command already recorded is marked on the add page and sends nothing.
     await page.getByTestId('speech-add').click();
     await page.getByTestId('speech-robot').filter({ hasText: 'Hall V60' }).click();
-    await page.locator('[data-testid="speech-command"][data-name="recharge"] [data-testid="speech-command-added"]').waitFor();
+    await page
+      .locator('[data-testid="speech-command"][data-name="recharge"] [data-testid="speech-command-added"]')
+      .waitFor();
   });
 });

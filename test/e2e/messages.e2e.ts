@@ -111,10 +111,17 @@ describe('message centre in the browser', () => {
     await page.locator('[data-target="messages"]').click();
     await page.locator('[data-state="_MessageState"] [data-testid="t305-msg-row"]').first().waitFor();
     const deviceRows = await page.getByTestId('t305-msg-row').count();
-    expect(deviceRows).toBe(Math.min(10, recordsOf(cloud.data).messages.filter((m) => m.userId === demo.id && m.type !== 14).length));
+    expect(deviceRows).toBe(
+      Math.min(
+        10,
+        recordsOf(cloud.data).messages.filter((m) => m.userId === demo.id && m.type !== 14).length,
+      ),
+    );
     await page.locator('[data-testid="msg-tab"][data-type="1"]').click();
     await page.getByTestId('t305-msg-row').first().waitFor();
-    expect(await page.getByTestId('t305-msg-row').count()).toBe(recordsOf(cloud.data).messages.filter((m) => m.userId === demo.id && m.type === 14).length);
+    expect(await page.getByTestId('t305-msg-row').count()).toBe(
+      recordsOf(cloud.data).messages.filter((m) => m.userId === demo.id && m.type === 14).length,
+    );
     await page.locator('[data-testid="msg-tab"][data-type="0"]').click();
     const first = page.getByTestId('t305-msg-row').first();
     const id = Number(await first.getAttribute('data-id'));

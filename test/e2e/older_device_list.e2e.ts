@@ -60,7 +60,13 @@ describe('older generation in the browser', () => {
     expect(await page.locator('[data-route]').count()).toBe(1);
     const card = page.getByTestId('device-card');
     const icons = async () =>
-      Object.fromEntries(await Promise.all(['battery', 'fault', 'suction', 'online'].map(async (k) => [k, await page.getByTestId(k).getAttribute('data-asset')] as const)));
+      Object.fromEntries(
+        await Promise.all(
+          ['battery', 'fault', 'suction', 'online'].map(
+            async (k) => [k, await page.getByTestId(k).getAttribute('data-asset')] as const,
+          ),
+        ),
+      );
     expect(await page.getByTestId('device-alias').textContent()).toBe(t300!.name);
     // The seeded first robot is cleaning: its suction level shows in the app's blue.
     expect(await card.getAttribute('data-robot-state')).toBe('2');
@@ -75,7 +81,9 @@ describe('older generation in the browser', () => {
     // The second robot is charging: it could be started, so the suction level is grey.
     expect(await card.getAttribute('data-robot-state')).toBe('6');
     expect(await page.getByTestId('suction').getAttribute('data-tint')).toBe('rgba(137, 137, 137, 1)');
-    expect(await page.getByTestId('robot-picture').locator('[data-asset]').getAttribute('data-asset')).toBe('assets/images/ic_dev_white_v60.webp');
+    expect(await page.getByTestId('robot-picture').locator('[data-asset]').getAttribute('data-asset')).toBe(
+      'assets/images/ic_dev_white_v60.webp',
+    );
     await h.screenshot(page, 'older_device_list_second');
     expect(errors).toEqual([]);
   });

@@ -28,7 +28,8 @@ beforeAll(async () => {
 
 afterAll(() => h?.close());
 
-const mapOf = (page: Page, scope: string): Locator => page.locator(`${scope} [data-testid="map-view-v1"]`).first();
+const mapOf = (page: Page, scope: string): Locator =>
+  page.locator(`${scope} [data-testid="map-view-v1"]`).first();
 const roomsOf = version1Rooms;
 
 /**
@@ -50,7 +51,10 @@ function freshOlderMap(sn: string): string {
 }
 
 /** The robot's stored metadata. */
-function storedMetadata(key: string): { areas?: { id: number; name: string }[]; ban_areas?: { name: string; rect: number[] }[] } {
+function storedMetadata(key: string): {
+  areas?: { id: number; name: string }[];
+  ban_areas?: { name: string; rect: number[] }[];
+} {
   const b = h.server.cloud.objectStore.getObject(BUCKETS.device, key);
   return b ? (JSON.parse(new TextDecoder().decode(b)) as ReturnType<typeof storedMetadata>) : {};
 }
@@ -116,10 +120,14 @@ describe('editing an older robot map in the browser', () => {
     await leaveControl();
 
     await openEditor();
-    await expect.poll(async () => (await roomsOf(page, EDITOR)).length, { timeout: 15_000 }).toBe(ROOMS.length);
+    await expect
+      .poll(async () => (await roomsOf(page, EDITOR)).length, { timeout: 15_000 })
+      .toBe(ROOMS.length);
     // "Region": the name dialog, then the new room's rectangle in the middle of the map
     const { view, to } = await addNamedRect(page, 23, 'Hall', 40, 30);
-    await expect.poll(async () => (await roomsOf(page, EDITOR)).map((r) => r.name), { timeout: 5_000 }).toContain('Hall');
+    await expect
+      .poll(async () => (await roomsOf(page, EDITOR)).map((r) => r.name), { timeout: 5_000 })
+      .toContain('Hall');
     const drawn = (await roomsOf(page, EDITOR)).find((r) => r.name === 'Hall')!;
     expect(Math.abs(view.x + drawn.x - to.x)).toBeLessThanOrEqual(2);
     expect(Math.abs(view.y + drawn.y - to.y)).toBeLessThanOrEqual(2);
@@ -130,17 +138,25 @@ describe('editing an older robot map in the browser', () => {
     await page.locator(EDITOR).waitFor({ state: 'detached', timeout: 15_000 });
     await page.getByTestId('bar-clean-type').click();
     await page.getByTestId('clean-type-2').dispatchEvent('pointerdown');
-    await expect.poll(async () => (await roomsOf(page, CONTROL)).map((r) => r.name), { timeout: 15_000 }).toContain('Hall');
+    await expect
+      .poll(async () => (await roomsOf(page, CONTROL)).map((r) => r.name), { timeout: 15_000 })
+      .toContain('Hall');
 
     // the robot has taken the file into its own stored map: the new room beside the four it had
     const areas = () => storedMetadata(stored).areas ?? [];
     await expect.poll(() => areas().map((a) => a.name), { timeout: 15_000 }).toContain('Hall');
-    expect(areas().map((a) => [a.id, a.name])).toEqual([[0, ''], ...ROOMS.map((r) => [r.id, r.name]), [5, 'Hall']]);
+    expect(areas().map((a) => [a.id, a.name])).toEqual([
+      [0, ''],
+      ...ROOMS.map((r) => [r.id, r.name]),
+      [5, 'Hall'],
+    ]);
 
     // back to the list and in again: the editor opened afresh finds the room where it was drawn
     await leaveControl();
     await openEditor();
-    await expect.poll(async () => (await roomsOf(page, EDITOR)).length, { timeout: 15_000 }).toBe(ROOMS.length + 1);
+    await expect
+      .poll(async () => (await roomsOf(page, EDITOR)).length, { timeout: 15_000 })
+      .toBe(ROOMS.length + 1);
     const again = (await roomsOf(page, EDITOR)).find((r) => r.name === 'Hall')!;
     expect(again.id).toBe(5);
     expect(Math.abs(again.x - drawn.x)).toBeLessThanOrEqual(2);
@@ -160,7 +176,9 @@ describe('editing an older robot map in the browser', () => {
     // the robot offers a firmware update first; declined, then the robot is stopped if it cleans
     await page.getByTestId('t305-dialog-content').waitFor();
     await page.getByText(EN['Cancel']!).click();
-    await page.locator('[data-testid="device-control"] [data-testid="map-view-v1"][data-map-state="3"]').waitFor();
+    await page
+      .locator('[data-testid="device-control"] [data-testid="map-view-v1"][data-map-state="3"]')
+      .waitFor();
     const start = page.getByTestId('bar-start');
     if ((await start.textContent())?.includes(EN['stop cleaning']!)) await start.click();
     await expect.poll(() => start.textContent(), { timeout: 10_000 }).toContain(EN['Start cleaning']!);
@@ -169,7 +187,9 @@ describe('editing an older robot map in the browser', () => {
     await page.locator('[data-testid="settings-grid"][data-open="true"]').waitFor();
     await page.locator('[data-testid="grid-tile"][data-title="Edit Map"]').click();
     await page.locator(`${EDITOR} [data-testid="map-view-v1"][data-map-state="3"]`).waitFor();
-    await expect.poll(async () => (await roomsOf(page, EDITOR)).length, { timeout: 15_000 }).toBe(ROOMS.length);
+    await expect
+      .poll(async () => (await roomsOf(page, EDITOR)).length, { timeout: 15_000 })
+      .toBe(ROOMS.length);
 
     // "Penalty": the zone's name, then its rectangle moved off the middle, across two rooms
     await addNamedRect(page, 21, 'Rug', -30, 20);
@@ -182,7 +202,12 @@ describe('editing an older robot map in the browser', () => {
     const [p0, q0, p1, q1] = zones()[0]!.rect as [number, number, number, number];
     const [a0, a1, b0, b1] = [Math.min(p0, p1), Math.max(p0, p1), Math.min(q0, q1), Math.max(q0, q1)];
     expect([a0 < a1, b0 < b1]).toEqual([true, true]);
-    expect([a0 >= 800 - 420, a1 <= 800 - 260, b0 >= 800 - 430, b1 <= 800 - 250]).toEqual([true, true, true, true]);
+    expect([a0 >= 800 - 420, a1 <= 800 - 260, b0 >= 800 - 430, b1 <= 800 - 250]).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
     expect(storedMetadata(stored).areas).toEqual(olderMetadata().areas);
     expect(errors).toEqual([]);
   });

@@ -23,7 +23,11 @@ describe('adding a robot with the older pages', () => {
     const page = await h.newPage();
     const errors = pageErrors(page);
     const consoleErrors: string[] = [];
-    page.on('console', (m) => m.type() === 'error' && !m.location().url.endsWith('/favicon.ico') && consoleErrors.push(m.text()));
+    page.on(
+      'console',
+      (m) =>
+        m.type() === 'error' && !m.location().url.endsWith('/favicon.ico') && consoleErrors.push(m.text()),
+    );
     await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
     const factory = h.server.cloud.factory!;
     const robot = factory.of('T300');
@@ -33,9 +37,15 @@ describe('adding a robot with the older pages', () => {
     await top().getByTestId('device-list-appbar').waitFor();
     await top().getByTestId('device-list-appbar').getByTestId('add').click();
     await page.getByTestId('select-device-t305').waitFor();
-    expect(await page.getByTestId('model-card').evaluateAll((els) => els.map((e) => e.getAttribute('data-family')))).toEqual(['T300', 'V60', 'Z7']);
+    expect(
+      await page
+        .getByTestId('model-card')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-family'))),
+    ).toEqual(['T300', 'V60', 'Z7']);
     await h.screenshot(page, 'older_chooser');
-    await page.locator('[data-testid="model-card"][data-family="T300"] [data-testid="T305BlueContainer"]').click();
+    await page
+      .locator('[data-testid="model-card"][data-family="T300"] [data-testid="T305BlueContainer"]')
+      .click();
 
     await page.getByTestId('reset-device-t305').waitFor();
     await page.getByTestId('reset-switch').check();
@@ -51,12 +61,16 @@ describe('adding a robot with the older pages', () => {
     await page.getByTestId('wifi-guide-t305').waitFor();
     factory.air.settingsPick = robot.ssid;
     await page.getByTestId('guide-next-step').click();
-    for (let i = 0; i < 100 && factory.joined !== robot.ssid; i++) await new Promise((r) => setTimeout(r, 50));
+    for (let i = 0; i < 100 && factory.joined !== robot.ssid; i++)
+      await new Promise((r) => setTimeout(r, 50));
     expect(factory.joined).toBe(robot.ssid);
     await awayAndBack(page);
 
     await page.getByTestId('wifi-config-t305').waitFor({ timeout: 10000 });
-    await page.getByTestId('pairing-status').filter({ hasText: 'Device is connecting' }).waitFor({ timeout: 15000 });
+    await page
+      .getByTestId('pairing-status')
+      .filter({ hasText: 'Device is connecting' })
+      .waitFor({ timeout: 15000 });
     await h.screenshot(page, 'older_pairing_page');
     expect(robot.heard[0]).toBe('1,Home-WiFi,Pa55 wörd!');
 

@@ -38,7 +38,9 @@ describe('adding a robot by QR code with the first generation pages', () => {
     await top().getByTestId('add').click();
 
     await page.getByTestId('select-device-t300').waitFor();
-    expect(await page.getByTestId('model-tile').evaluateAll((els) => els.map((e) => e.getAttribute('data-name')))).toEqual(['T300', 'V60', 'T300']);
+    expect(
+      await page.getByTestId('model-tile').evaluateAll((els) => els.map((e) => e.getAttribute('data-name'))),
+    ).toEqual(['T300', 'V60', 'T300']);
     await page.getByTestId('model-tile').first().click();
 
     await page.getByTestId('select-wifi-t300').waitFor();
@@ -60,7 +62,12 @@ describe('adding a robot by QR code with the first generation pages', () => {
     await page.getByTestId('qr-connecting').waitFor();
     await h.screenshot(page, 'older_qr_waiting');
 
-    expect(factory.readQrCode('T300', text)).toMatchObject({ bound: true, ssid: 'Home-WiFi', password: 'Pa55 wörd!', loginName: DEMO_LOGIN });
+    expect(factory.readQrCode('T300', text)).toMatchObject({
+      bound: true,
+      ssid: 'Home-WiFi',
+      password: 'Pa55 wörd!',
+      loginName: DEMO_LOGIN,
+    });
     expect(robot.device.ownerId).toBe(h.server.cloud.data.accountByLogin(DEMO_LOGIN)!.id);
 
     // Found: the second generation's home shell alone, its list holding the new robot.

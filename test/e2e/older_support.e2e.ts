@@ -35,7 +35,9 @@ describe('first-generation support pages', () => {
 
     await page.getByTestId('t300-me-row').filter({ hasText: '关于我们' }).click();
     await page.locator('[data-state="AboutUsState"]').waitFor();
-    await expect.poll(() => page.getByTestId('t300-about-version').textContent()).toMatch(/^v \d+\.\d+\.\d+$/);
+    await expect
+      .poll(() => page.getByTestId('t300-about-version').textContent())
+      .toMatch(/^v \d+\.\d+\.\d+$/);
     await page.getByTestId('t300-agreement').click();
     await page.frameLocator('iframe').last().getByText('用户协议', { exact: true }).first().waitFor();
     expect(errors).toEqual([]);

@@ -19,7 +19,8 @@ beforeAll(async () => {
 afterAll(() => h?.close());
 
 /** An 8 x 8 red PNG (made with python3's zlib and struct). */
-const PNG_8X8 = 'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGM4YWODFTEMLQkAZZlQAVIPr1MAAAAASUVORK5CYII=';
+const PNG_8X8 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGM4YWODFTEMLQkAZZlQAVIPr1MAAAAASUVORK5CYII=';
 
 const row = (page: Page, tag: string) => page.locator(`[data-testid="info-row"][data-tag="${tag}"]`);
 
@@ -53,12 +54,16 @@ describe('personal information in the browser', () => {
     await row(page, 'avatar').click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('bottom-menu-item0').click();
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(PNG_8X8, 'base64') });
+    await (
+      await chooser
+    ).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(PNG_8X8, 'base64') });
     await page.getByTestId('crop-done').click();
     await row(page, 'avatar').getByTestId('avatar-picture').waitFor();
     await expect.poll(() => recordsOf(cloud.data).profileOf(demo).pic).toMatch(/^cropped_.*\.png$/);
     const pic = recordsOf(cloud.data).profileOf(demo).pic;
-    expect(cloud.objectStore.listKeys(BUCKETS.feedback, `users/${DEMO_LOGIN}/`)).toContain(`users/${DEMO_LOGIN}/${pic}`);
+    expect(cloud.objectStore.listKeys(BUCKETS.feedback, `users/${DEMO_LOGIN}/`)).toContain(
+      `users/${DEMO_LOGIN}/${pic}`,
+    );
 
     // Sign out through the sheet: the sign-in page is alone on the stack.
     await page.getByTestId('logout-button').click();

@@ -19,11 +19,19 @@ export async function qrClip(text: string, file: string): Promise<void> {
   for (let r = 0; r < qr.size; r++)
     for (let c = 0; c < qr.size; c++) {
       if (!qr.get(r, c)) continue;
-      for (let dy = 0; dy < scale; dy++) y.fill(16, (y0 + r * scale + dy) * W + x0 + c * scale, (y0 + r * scale + dy) * W + x0 + (c + 1) * scale);
+      for (let dy = 0; dy < scale; dy++)
+        y.fill(
+          16,
+          (y0 + r * scale + dy) * W + x0 + c * scale,
+          (y0 + r * scale + dy) * W + x0 + (c + 1) * scale,
+        );
     }
   const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
   await mkdir(path.dirname(file), { recursive: true });
-  await writeFile(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\nFRAME\n`), y, chroma]));
+  await writeFile(
+    file,
+    Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\nFRAME\n`), y, chroma]),
+  );
 }
 
 /** A harness whose browser's camera shows `code` as a QR code (the clip is named `name`). */
@@ -33,7 +41,11 @@ export async function startHarnessWithCamera(code: string, name: string): Promis
   return startHarness({
     mode: 'preview',
     cloud: { robotTickMs: 0 },
-    chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
+    chromiumArgs: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${clip}`,
+    ],
   });
 }
 
@@ -48,7 +60,11 @@ export async function readShownCode(page: Page): Promise<string> {
     g.fillStyle = '#fff';
     g.fillRect(0, 0, out.width, out.height);
     g.drawImage(c, 0, 0);
-    return { w: out.width, h: out.height, data: Array.from(g.getImageData(0, 0, out.width, out.height).data) };
+    return {
+      w: out.width,
+      h: out.height,
+      data: Array.from(g.getImageData(0, 0, out.width, out.height).data),
+    };
   });
   const code = jsQR(Uint8ClampedArray.from(shot.data), shot.w, shot.h);
   if (!code) throw new Error('no QR code on the page');

@@ -38,8 +38,14 @@ describe('adding a robot by QR code', () => {
     await page.getByTestId('route-mode-qr').click();
 
     await page.locator('[data-testid="reset-device"][data-page="1"]').waitFor();
-    const keys = await page.getByTestId('reset-step').evaluateAll((els) => els.map((e) => e.getAttribute('data-key')));
-    expect(keys).toEqual(['Config_RestDevice_V60_01', 'Config_RestDevice_V60_scanCode_01', 'Config_RestDevice_V60_scanCode_02']);
+    const keys = await page
+      .getByTestId('reset-step')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-key')));
+    expect(keys).toEqual([
+      'Config_RestDevice_V60_01',
+      'Config_RestDevice_V60_scanCode_01',
+      'Config_RestDevice_V60_scanCode_02',
+    ]);
     await page.getByTestId('reset-next-step').click({ force: true });
     await expect(page.getByTestId('select-wifi').count()).resolves.toBe(0);
     await page.getByTestId('reset-tick').click();
@@ -60,7 +66,12 @@ describe('adding a robot by QR code', () => {
 
     // The robot reads the code: the payload carries the Wi-Fi exactly as typed and the account.
     const reading = factory.readQrCode('V60', text);
-    expect(reading).toMatchObject({ bound: true, ssid: 'Home-WiFi', password: ' Pa55, wörd ', loginName: DEMO_LOGIN });
+    expect(reading).toMatchObject({
+      bound: true,
+      ssid: 'Home-WiFi',
+      password: ' Pa55, wörd ',
+      loginName: DEMO_LOGIN,
+    });
     expect(robot.device.ownerId).toBe(h.server.cloud.data.accountByLogin(DEMO_LOGIN)!.id);
 
     await page.getByTestId('wifi-config-success').waitFor({ timeout: 15000 });

@@ -24,7 +24,11 @@ export async function openControlScreen(page: Page, sn: string): Promise<void> {
     .locator('[data-testid="device-card"]')
     .evaluateAll((els, s) => els.findIndex((e) => e.getAttribute('data-sn') === s), sn);
   await page.getByTestId('device-pager').evaluate((el, i) => (el.scrollLeft = el.clientWidth * i), index);
-  await page.locator('[data-testid="page-dots"] > div').nth(index).and(page.locator('[data-current="true"]')).waitFor();
+  await page
+    .locator('[data-testid="page-dots"] > div')
+    .nth(index)
+    .and(page.locator('[data-current="true"]'))
+    .waitFor();
   await card.getByTestId('card-picture').click();
   await page.locator(`[data-testid="device-control"][data-sn="${sn}"]`).waitFor();
 }

@@ -27,7 +27,8 @@ async function fromGrid(page: Page, title: string): Promise<void> {
   await page.locator(`[data-testid="grid-tile"][data-title="${title}"]`).click();
 }
 const control = (page: Page) => page.getByTestId('device-control').waitFor();
-const back = (page: Page, state: string) => page.locator(`[data-state="${state}"] [data-role="app-bar-back"]`).click();
+const back = (page: Page, state: string) =>
+  page.locator(`[data-state="${state}"] [data-role="app-bar-back"]`).click();
 const rows = (page: Page) => page.getByTestId('schedule-row');
 const rowTexts = (page: Page) =>
   rows(page).evaluateAll((els) =>
@@ -91,7 +92,11 @@ describe('cleaning schedules in the browser', () => {
     await page.getByTestId('repeat-row').click();
     await page.locator('[data-testid="repeat-choice"][data-title="Every Monday"]').click();
     await page.locator('[data-testid="repeat-choice"][data-title="Every sunday"]').click();
-    expect(await page.locator('[data-testid="repeat-choice"][data-title="Execute once"]').getAttribute('data-selected')).toBe('false');
+    expect(
+      await page
+        .locator('[data-testid="repeat-choice"][data-title="Execute once"]')
+        .getAttribute('data-selected'),
+    ).toBe('false');
     await h.screenshot(page, 'schedule_repeat');
     await page.getByTestId('AnimatedButton').getByText('OK', { exact: true }).click();
     await page.getByTestId('repeat-text').getByText('Mondays Sundays').waitFor();
@@ -125,7 +130,11 @@ describe('cleaning schedules in the browser', () => {
     await page.locator('[data-state="_SubscribeCleanEditState"]').waitFor({ state: 'detached' });
     await page.getByTestId('schedule-time').getByText('08:05').waitFor();
     expect(await rowTexts(page)).toEqual([['08:05', 'Mon Sun ', 'true']]);
-    expect(recordsOf(h.server.cloud.data).deviceOf(z70()).tasks.map((t) => t.id)).toEqual([task!.id]);
+    expect(
+      recordsOf(h.server.cloud.data)
+        .deviceOf(z70())
+        .tasks.map((t) => t.id),
+    ).toEqual([task!.id]);
     expect(errors).toEqual([]);
   });
 
@@ -189,8 +198,16 @@ describe('cleaning records in the browser', () => {
     const pub = recordsOf(h.server.cloud.data).deviceOf(z70()).pubState;
     // the demo account's region counts in square feet
     const feet = (m2: unknown) => String(Math.trunc(Number(m2) * 10.764));
-    expect(await page.getByTestId('total-value').allTextContents()).toEqual([String(pub.time_total), feet(pub.area_total), String(pub.times_total)]);
-    expect(await page.getByTestId('record-card').evaluateAll((els) => els.map((e) => e.getAttribute('data-corners')))).toEqual(['Top', 'None', 'bottom']);
+    expect(await page.getByTestId('total-value').allTextContents()).toEqual([
+      String(pub.time_total),
+      feet(pub.area_total),
+      String(pub.times_total),
+    ]);
+    expect(
+      await page
+        .getByTestId('record-card')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-corners'))),
+    ).toEqual(['Top', 'None', 'bottom']);
     await page.getByTestId('history-footer').waitFor();
     await h.screenshot(page, 'history');
 
@@ -208,7 +225,8 @@ describe('cleaning records in the browser', () => {
           canvas.evaluate((c: HTMLCanvasElement) => {
             const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
             const colours = new Set<number>();
-            for (let i = 0; i < d.length; i += 16) if (d[i + 3]! > 0) colours.add((d[i]! << 16) | (d[i + 1]! << 8) | d[i + 2]!);
+            for (let i = 0; i < d.length; i += 16)
+              if (d[i + 3]! > 0) colours.add((d[i]! << 16) | (d[i + 1]! << 8) | d[i + 2]!);
             return colours.size;
           }),
         { timeout: 15_000 },
@@ -228,7 +246,9 @@ describe('cleaning records in the browser', () => {
     await pushNamed(page, '/cleanTask');
     await page.getByTestId('record-row').first().click();
     // the record's grid picture, drawn and shown whole (it cannot be moved)
-    await page.locator('[data-testid="record-map"] [data-testid="map-view-v1"][data-map-state="3"]').waitFor();
+    await page
+      .locator('[data-testid="record-map"] [data-testid="map-view-v1"][data-map-state="3"]')
+      .waitFor();
     const canvas = page.getByTestId('record-map').getByTestId('map-canvas');
     await expect
       .poll(

@@ -6,8 +6,11 @@ export const settingRow = (page: Page, tag: string): Locator =>
   page.locator(`[data-testid="setting-row"][data-tag="${tag}"]`);
 
 /** The value shown on the settings row with the given tag. */
-export const settingValue = (page: Page, tag: string): Locator => settingRow(page, tag).getByTestId('setting-value');
+export const settingValue = (page: Page, tag: string): Locator =>
+  settingRow(page, tag).getByTestId('setting-value');
 
 /** The titles of the settings rows, top to bottom. */
 export const settingTitles = (page: Page): Promise<(string | null)[]> =>
-  page.locator('[data-testid="setting-row"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-title')));
+  page
+    .locator('[data-testid="setting-row"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-title')));

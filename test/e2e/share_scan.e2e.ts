@@ -18,8 +18,26 @@ beforeAll(async () => {
   h = await startHarnessWithCamera(CODE, 'share_code');
   // A friend's robot and the code the friend's sharing screen would show.
   const data = h.server.cloud.data;
-  data.accounts.push({ id: '10077', loginName: 'friend@tidova.example', password: 'Friend123', nickName: 'Friend', regionCode: '1', regionName: 'United States' });
-  data.devices.push({ id: '20077', sn: FRIEND_SN, model: 'T300', family: 'T300', name: 'Friend T300', skills: '0000000000000000', permission: '0000000000000000', online: true, ownerId: '10077', sharedWith: [] });
+  data.accounts.push({
+    id: '10077',
+    loginName: 'friend@tidova.example',
+    password: 'Friend123',
+    nickName: 'Friend',
+    regionCode: '1',
+    regionName: 'United States',
+  });
+  data.devices.push({
+    id: '20077',
+    sn: FRIEND_SN,
+    model: 'T300',
+    family: 'T300',
+    name: 'Friend T300',
+    skills: '0000000000000000',
+    permission: '0000000000000000',
+    online: true,
+    ownerId: '10077',
+    sharedWith: [],
+  });
   records(h.server.cloud.router).shareCodes.set(CODE, { sn: FRIEND_SN, sharerId: '10077' });
 });
 

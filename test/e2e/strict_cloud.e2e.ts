@@ -49,14 +49,16 @@ describe('the app under the strict local cloud', () => {
     expect(await cards(family)).toEqual([v60]);
     // the shared robot starts for the second account through its own message-centre session
     await family.locator(`[data-testid="device-card"][data-sn="${v60}"]`).getByTestId('card-start').click();
-    await family.locator(`[data-testid="device-card"][data-sn="${v60}"][data-state="2"]`).waitFor({ timeout: 10_000 });
+    await family
+      .locator(`[data-testid="device-card"][data-sn="${v60}"][data-state="2"]`)
+      .waitFor({ timeout: 10_000 });
     await h.screenshot(family, 'strict_cloud_second_account');
     // the first account, still signed in, keeps its own list
     expect(await cards(demo)).toEqual([t300, v60, z70]);
     expect([demoErrors, familyErrors]).toEqual([[], []]);
   });
 
-  it('shows the cloud\'s refusal once too many wrong passwords came', async () => {
+  it("shows the cloud's refusal once too many wrong passwords came", async () => {
     const limits = authState(h.server.cloud.data).guessLimits;
     const before = { ...limits };
     limits.perAccount = 2;
@@ -75,7 +77,10 @@ describe('the app under the strict local cloud', () => {
       // the right password now meets the refusal as well
       await page.getByTestId('secret-field').fill(FAMILY_PASSWORD);
       await page.getByTestId('login-button').click();
-      await page.getByTestId('cv-toast').filter({ hasText: 'too many wrong tries, please try again later' }).waitFor();
+      await page
+        .getByTestId('cv-toast')
+        .filter({ hasText: 'too many wrong tries, please try again later' })
+        .waitFor();
       expect(await page.locator('[data-state="_HomeState"]').count()).toBe(0);
       await h.screenshot(page, 'strict_cloud_too_many_tries');
       expect(errors).toEqual([]);
@@ -116,7 +121,9 @@ describe('the app under the strict local cloud', () => {
         form.append('key', 'x');
         return {
           settings: await tryFetch(`${origin}/settings.json`),
-          settingsNoCors: await tryFetch(`${origin}/settings.json`, { mode: 'no-cors' }).then((r) => r.replace(/: .*/, '')),
+          settingsNoCors: await tryFetch(`${origin}/settings.json`, { mode: 'no-cors' }).then((r) =>
+            r.replace(/: .*/, ''),
+          ),
           source: await tryFetch(`${origin}/assets/`),
           api: await tryFetch(`${origin}/us/app_api/v3/access/access_req`, { method: 'POST', body: form }),
           broker: await tryWs(`${origin.replace('http', 'ws')}/mqtt`),

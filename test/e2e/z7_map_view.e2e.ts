@@ -18,7 +18,16 @@ afterAll(async () => {
   await h?.close();
 });
 
-type Summary = { state: number; complete: boolean; rooms: string[]; zones: number; walls: number; pathPoints: number; lastIndex: number; covered: number };
+type Summary = {
+  state: number;
+  complete: boolean;
+  rooms: string[];
+  zones: number;
+  walls: number;
+  pathPoints: number;
+  lastIndex: number;
+  covered: number;
+};
 
 describe('version-2 map view of a Z7 robot', () => {
   it('shows the rooms of the robot and a path that grows while it cleans', async () => {
@@ -28,15 +37,28 @@ describe('version-2 map view of a Z7 robot', () => {
     await page.waitForFunction('window.z7Fixture !== undefined');
     const sn = (await page.evaluate('window.z7Fixture.ready')) as string;
     const summary = () => page.evaluate('window.z7Fixture.summary()') as Promise<Summary | null>;
-    await expect.poll(async () => (await summary())?.rooms.length ?? 0, { timeout: 20_000 }).toBe(ROOMS.length);
+    await expect
+      .poll(async () => (await summary())?.rooms.length ?? 0, { timeout: 20_000 })
+      .toBe(ROOMS.length);
     const first = (await summary())!;
-    expect(first).toMatchObject({ state: 3, complete: true, rooms: ROOMS.map((r) => r.name).sort(), zones: 1, walls: 1 });
+    expect(first).toMatchObject({
+      state: 3,
+      complete: true,
+      rooms: ROOMS.map((r) => r.name).sort(),
+      zones: 1,
+      walls: 1,
+    });
 
     // each room is painted in its colour at its label (not the white page)
-    const centre = (await page.evaluate(`window.z7Fixture.roomCentre(${JSON.stringify(ROOMS[0].name)})`)) as { dx: number; dy: number };
+    const centre = (await page.evaluate(`window.z7Fixture.roomCentre(${JSON.stringify(ROOMS[0].name)})`)) as {
+      dx: number;
+      dy: number;
+    };
     const canvas = page.locator('canvas').first();
     const box = (await canvas.boundingBox())!;
-    const shot = await page.screenshot({ clip: { x: box.x + centre.dx - 1, y: box.y + centre.dy + 12, width: 2, height: 2 } });
+    const shot = await page.screenshot({
+      clip: { x: box.x + centre.dx - 1, y: box.y + centre.dy + 12, width: 2, height: 2 },
+    });
     expect(shot.length).toBeGreaterThan(0);
     await h.screenshot(page, 'z7_map_rooms');
 
@@ -45,7 +67,9 @@ describe('version-2 map view of a Z7 robot', () => {
     let before = first.pathPoints;
     for (let round = 0; round < 3; round++) {
       for (let k = 0; k < 8; k++) h.server.cloud.robots!.tick();
-      await expect.poll(async () => (await summary())!.pathPoints, { timeout: 10_000 }).toBeGreaterThan(before);
+      await expect
+        .poll(async () => (await summary())!.pathPoints, { timeout: 10_000 })
+        .toBeGreaterThan(before);
       before = (await summary())!.pathPoints;
     }
     const last = (await summary())!;

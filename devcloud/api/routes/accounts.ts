@@ -7,7 +7,18 @@
 import { randomInt } from 'node:crypto';
 import type { DevAccount } from '../../data';
 import { REGIONS, type SeedRecords } from '../../seed/records';
-import { answer, CODES, mapField, ok, records, refuse, sameUser, segment, signedIn, type Reply } from '../../seed/route_util';
+import {
+  answer,
+  CODES,
+  mapField,
+  ok,
+  records,
+  refuse,
+  sameUser,
+  segment,
+  signedIn,
+  type Reply,
+} from '../../seed/route_util';
 import type { ApiRequest, DevCloudApi } from '../router';
 import { bindAccessToken, mayGuess, noteGuess, TOO_MANY_TRIES, unbindUser } from './auth';
 
@@ -40,7 +51,11 @@ export function signInReply(api: DevCloudApi, a: DevAccount, req: ApiRequest): R
   const bound = (mode: string) => (rec.outside.some((b) => b.accountId === a.id && b.mode === mode) ? 1 : 0);
   return ok({
     extra: { jpush_alias: `alias_${a.id}` },
-    msgcenter: { ping_interval: 30, port: api.addresses.messageCentre.port, host: api.addresses.messageCentre.host },
+    msgcenter: {
+      ping_interval: 30,
+      port: api.addresses.messageCentre.port,
+      host: api.addresses.messageCentre.host,
+    },
     userid: Number(a.id),
     user: {
       loginname: a.loginName,
@@ -74,16 +89,30 @@ function bind(rec: SeedRecords, a: DevAccount, mode: string, params: Record<stri
   if (!['wechat', 'apple', 'google', 'facebook'].includes(mode)) refuse(CODES.badRequest, 'unknown provider');
   const id = providerId(mode, params);
   const other = rec.outside.find((b) => b.mode === mode && b.providerId === id);
-  if (other && other.accountId !== a.id) refuse(CODES.boundElsewhere, 'this outside account is bound to another account');
+  if (other && other.accountId !== a.id)
+    refuse(CODES.boundElsewhere, 'this outside account is bound to another account');
   const i = rec.outside.findIndex((b) => b.accountId === a.id && b.mode === mode);
   if (i >= 0) rec.outside.splice(i, 1);
   rec.outside.push({ mode, providerId: id, accountId: a.id });
 }
 
-function newAccount(api: DevCloudApi, loginName: string, password: string, nickName: string, abbr: string | undefined): DevAccount {
+function newAccount(
+  api: DevCloudApi,
+  loginName: string,
+  password: string,
+  nickName: string,
+  abbr: string | undefined,
+): DevAccount {
   if (!loginName || !password) refuse(CODES.badRequest, 'login name and password are required');
   const region = REGIONS.find((r) => r.abbr === abbr) ?? REGIONS.find((r) => r.abbr === 'US')!;
-  const a: DevAccount = { id: api.data.newId(), loginName, password, nickName: nickName || loginName, regionCode: region.code, regionName: region.name };
+  const a: DevAccount = {
+    id: api.data.newId(),
+    loginName,
+    password,
+    nickName: nickName || loginName,
+    regionCode: region.code,
+    regionName: region.name,
+  };
   api.data.accounts.push(a);
   records(api).profileOf(a);
   return a;
@@ -123,7 +152,8 @@ export function register(api: DevCloudApi): void {
       if (!name || !type) refuse(CODES.badRequest, 'login name and type are required');
       const known = !!api.data.accountByLogin(name);
       if (type === 'register' && known) refuse(CODES.accountExists, 'account already registered');
-      if ((type === 'forgetpass' || type === 'changepass') && !known) refuse(CODES.noAccount, 'account does not exist');
+      if ((type === 'forgetpass' || type === 'changepass') && !known)
+        refuse(CODES.noAccount, 'account does not exist');
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       codes(rec).set(`${name}|${type}`, { code, at: rec.nowSeconds() });
       api.log(`verification code for ${name} (${type}): ${code}`);
@@ -139,10 +169,17 @@ export function register(api: DevCloudApi): void {
       const name = f(req, 'loginname');
       const a = api.data.accountByLogin(name);
       const byCode = req.field('isverifycode') === '1';
-      const good = guess(req, name, () =>
-        !!a && (byCode ? codeMatches(rec, a.loginName, req.field('password'), ['login']) : a.password === req.field('password')),
+      const good = guess(
+        req,
+        name,
+        () =>
+          !!a &&
+          (byCode
+            ? codeMatches(rec, a.loginName, req.field('password'), ['login'])
+            : a.password === req.field('password')),
       );
-      if (!a || !good) refuse(CODES.wrongLogin, byCode ? 'wrong verification code' : 'wrong account or password');
+      if (!a || !good)
+        refuse(CODES.wrongLogin, byCode ? 'wrong verification code' : 'wrong account or password');
       return signInReply(api, a, req);
     }),
   );
@@ -152,7 +189,8 @@ export function register(api: DevCloudApi): void {
     answer((req) => {
       const name = f(req, 'loginname');
       if (api.data.accountByLogin(name)) refuse(CODES.accountExists, 'account already registered');
-      if (!codeOk(req, name, req.field('verifycode'), ['register'])) refuse(CODES.wrongCode, 'wrong verification code');
+      if (!codeOk(req, name, req.field('verifycode'), ['register']))
+        refuse(CODES.wrongCode, 'wrong verification code');
       newAccount(api, name, f(req, 'password'), f(req, 'nickname'), req.field('region'));
       return ok();
     }),
@@ -163,8 +201,11 @@ export function register(api: DevCloudApi): void {
     answer((req) => {
       const name = f(req, 'loginname');
       const mode = f(req, 'mode');
-      if (!codeOk(req, name, req.field('verifycode'), ['register', 'login'])) refuse(CODES.wrongCode, 'wrong verification code');
-      const a = api.data.accountByLogin(name) ?? newAccount(api, name, f(req, 'password'), f(req, 'nickname'), req.field('region'));
+      if (!codeOk(req, name, req.field('verifycode'), ['register', 'login']))
+        refuse(CODES.wrongCode, 'wrong verification code');
+      const a =
+        api.data.accountByLogin(name) ??
+        newAccount(api, name, f(req, 'password'), f(req, 'nickname'), req.field('region'));
       bind(rec, a, mode, mapField(req, 'params'));
       return signInReply(api, a, req);
     }),
@@ -176,7 +217,8 @@ export function register(api: DevCloudApi): void {
       const name = f(req, 'loginname');
       const type = f(req, 'type');
       const mode = f(req, 'mode');
-      if (!codeOk(req, name, req.field('verifycode'), [type])) refuse(CODES.wrongCode, 'wrong verification code');
+      if (!codeOk(req, name, req.field('verifycode'), [type]))
+        refuse(CODES.wrongCode, 'wrong verification code');
       const a = api.data.accountByLogin(name);
       if (mode) {
         // Binding an outside account: to an existing account at once, else registration first.
@@ -185,7 +227,8 @@ export function register(api: DevCloudApi): void {
         return signInReply(api, a, req);
       }
       if (type === 'register' && a) refuse(CODES.accountExists, 'account already registered');
-      if ((type === 'forgetpass' || type === 'changepass') && !a) refuse(CODES.noAccount, 'account does not exist');
+      if ((type === 'forgetpass' || type === 'changepass') && !a)
+        refuse(CODES.noAccount, 'account does not exist');
       return ok();
     }),
   );
@@ -200,7 +243,10 @@ export function register(api: DevCloudApi): void {
       const a = b ? api.data.accountById(b.accountId) : undefined;
       if (a) return signInReply(api, a, req);
       // WeChat: the user information for the binding step travels in the message, in brackets.
-      const message = mode === 'wechat' ? `[${JSON.stringify({ openid: id, nickname: 'WeChat user', headimgurl: '' })}]` : 'outside account not bound';
+      const message =
+        mode === 'wechat'
+          ? `[${JSON.stringify({ openid: id, nickname: 'WeChat user', headimgurl: '' })}]`
+          : 'outside account not bound';
       return { error: CODES.outsideNotBound, message };
     }),
   );
@@ -307,7 +353,8 @@ export function register(api: DevCloudApi): void {
       if (v('nickname')) a.nickName = v('nickname')!;
       if (v('pic') !== undefined) p.pic = v('pic')!;
       if (v('area_unit')) p.areaUnit = v('area_unit')!;
-      if (v('gender') !== undefined) p.gender = Number.isInteger(Number(v('gender'))) ? Number(v('gender')) : p.gender;
+      if (v('gender') !== undefined)
+        p.gender = Number.isInteger(Number(v('gender'))) ? Number(v('gender')) : p.gender;
       if (v('birthday') !== undefined) p.birthday = v('birthday')!;
       for (const [key, prop] of [
         ['user_notify_switch', 'userNotifySwitch'],
@@ -330,7 +377,8 @@ export function register(api: DevCloudApi): void {
         const a = signedIn(req, api);
         const address = f(req, field);
         if (!address) refuse(CODES.badRequest, `${field} is required`);
-        if (!codeOk(req, address, req.field('verify'), [type])) refuse(CODES.wrongCode, 'wrong verification code');
+        if (!codeOk(req, address, req.field('verify'), [type]))
+          refuse(CODES.wrongCode, 'wrong verification code');
         rec.profileOf(a)[field] = address;
         return ok();
       }),

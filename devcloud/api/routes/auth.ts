@@ -94,7 +94,11 @@ export function installOfAccessToken(data: DevCloudData, token: string | undefin
 }
 
 /** Records that the access token now belongs to `userId` (a sign-in) or to nobody (a sign-out). */
-export function bindAccessToken(data: DevCloudData, token: string | undefined, userId: string | undefined): void {
+export function bindAccessToken(
+  data: DevCloudData,
+  token: string | undefined,
+  userId: string | undefined,
+): void {
   const g = token ? authState(data).tokens.get(token) : undefined;
   if (g) g.userId = userId;
 }
@@ -104,7 +108,10 @@ export function unbindUser(data: DevCloudData, userId: string): void {
   for (const g of authState(data).tokens.values()) if (g.userId === userId) g.userId = undefined;
 }
 
-function triesKeys(account: string, token: string | undefined): { key: string; limit: (l: GuessLimits) => number }[] {
+function triesKeys(
+  account: string,
+  token: string | undefined,
+): { key: string; limit: (l: GuessLimits) => number }[] {
   const keys = [{ key: `account:${account}`, limit: (l: GuessLimits) => l.perAccount }];
   if (token) keys.push({ key: `token:${token}`, limit: (l: GuessLimits) => l.perToken });
   return keys;
@@ -125,7 +132,12 @@ export function mayGuess(data: DevCloudData, account: string, token: string | un
 }
 
 /** Counts a wrong guess, or forgets the account's wrong guesses after a right one. */
-export function noteGuess(data: DevCloudData, account: string, token: string | undefined, right: boolean): void {
+export function noteGuess(
+  data: DevCloudData,
+  account: string,
+  token: string | undefined,
+  right: boolean,
+): void {
   const s = authState(data);
   if (right) {
     s.wrongTries.delete(`account:${account}`);

@@ -32,7 +32,9 @@ export function register(api: DevCloudApi): void {
     answer(() =>
       ok({
         total: MODELS.length,
-        list: [{ id: 1, name: 'Robot vacuums', list: MODELS.map((name, i) => ({ id: i + 1, name, image: '' })) }],
+        list: [
+          { id: 1, name: 'Robot vacuums', list: MODELS.map((name, i) => ({ id: i + 1, name, image: '' })) },
+        ],
       }),
     ),
   );

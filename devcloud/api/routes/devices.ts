@@ -4,7 +4,18 @@
  * the persisted-map switch and deletion, and the firmware check.
  */
 import type { DevDevice, Family } from '../../data';
-import { answer, CODES, intField, ok, records, refuse, robotOf, sameUser, segment, signedIn } from '../../seed/route_util';
+import {
+  answer,
+  CODES,
+  intField,
+  ok,
+  records,
+  refuse,
+  robotOf,
+  sameUser,
+  segment,
+  signedIn,
+} from '../../seed/route_util';
 import type { ApiRequest, DevCloudApi } from '../router';
 import { installOfAccessToken } from './auth';
 
@@ -14,7 +25,10 @@ export function register(api: DevCloudApi): void {
   const rec = records(api);
   /** The user's own broker block; the client ids of the request's installation are bound to it. */
   const alimqtt = (req: ApiRequest) => ({
-    ...api.data.brokerAccountOf(signedIn(req, api).id, installOfAccessToken(api.data, req.field('access_token'))),
+    ...api.data.brokerAccountOf(
+      signedIn(req, api).id,
+      installOfAccessToken(api.data, req.field('access_token')),
+    ),
     port: api.addresses.broker.tlsPort,
     host: api.addresses.broker.host,
   });
@@ -41,7 +55,8 @@ export function register(api: DevCloudApi): void {
     const sn = segment(req, 'devices/pub_state/');
     const d = api.data.deviceBySn(sn);
     const pairing = d?.pairing;
-    if (d && pairing && d.ownerId === '' && d.online && (pairing.userId === null || pairing.userId === a.id)) return d;
+    if (d && pairing && d.ownerId === '' && d.online && (pairing.userId === null || pairing.userId === a.id))
+      return d;
     return robotOf(api, a, sn);
   };
   api.prefix(
@@ -57,8 +72,10 @@ export function register(api: DevCloudApi): void {
       if (!/^[A-Za-z0-9_-]{1,64}$/.test(sn)) refuse(CODES.badRequest, 'bad serial number');
       const alias = req.field('alias') ?? '';
       let d = api.data.deviceBySn(sn);
-      if (d && d.ownerId && d.ownerId !== a.id) refuse(CODES.boundElsewhere, 'robot is bound to another account');
-      if (d?.pairing?.userId && d.pairing.userId !== a.id) refuse(CODES.boundElsewhere, 'robot is being added by another account');
+      if (d && d.ownerId && d.ownerId !== a.id)
+        refuse(CODES.boundElsewhere, 'robot is bound to another account');
+      if (d?.pairing?.userId && d.pairing.userId !== a.id)
+        refuse(CODES.boundElsewhere, 'robot is being added by another account');
       if (d?.pairing?.refuseBind) refuse(CODES.notAllowed, 'binding refused');
       if (!d) {
         const family: Family = alias === 'T300' || alias === 'V60' ? alias : 'Z7';
@@ -139,7 +156,12 @@ export function register(api: DevCloudApi): void {
       const all = rec.deviceOf(robotAt(req, 'devices/map_histories/')).histories;
       const page = Math.max(1, intField(req, 'page', 1));
       const perPage = Math.max(1, intField(req, 'per_page', 50));
-      return ok({ per_page: perPage, maps: all.slice((page - 1) * perPage, page * perPage), count: all.length, page });
+      return ok({
+        per_page: perPage,
+        maps: all.slice((page - 1) * perPage, page * perPage),
+        count: all.length,
+        page,
+      });
     }),
   );
 
@@ -170,6 +192,8 @@ export function register(api: DevCloudApi): void {
 
   api.route(
     'updatechecker/deviceV2',
-    answer((req) => ok({ version: rec.deviceOf(robotOf(api, signedIn(req, api), req.field('sn'))).firmware })),
+    answer((req) =>
+      ok({ version: rec.deviceOf(robotOf(api, signedIn(req, api), req.field('sn'))).firmware }),
+    ),
   );
 }

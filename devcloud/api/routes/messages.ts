@@ -30,19 +30,35 @@ export function register(api: DevCloudApi): void {
     'usermessages/lists/',
     answer((req) => {
       const a = pathUser(req, 'usermessages/lists/');
-      const robot = mine(a.id).filter((m) => m.type !== SYSTEM).sort(newestFirst);
+      const robot = mine(a.id)
+        .filter((m) => m.type !== SYSTEM)
+        .sort(newestFirst);
       const threads = rec.feedback.filter((t) => t.userId === a.id);
-      const replies = threads.flatMap((t) => t.entries.filter((e) => e.from === 2).map((e) => ({ e, read: t.unreadAnswers === 0 })));
+      const replies = threads.flatMap((t) =>
+        t.entries.filter((e) => e.from === 2).map((e) => ({ e, read: t.unreadAnswers === 0 })),
+      );
       const lastReply = replies.at(-1);
       const last = robot[0];
       return ok({
         d_total: robot.filter((m) => m.isRead === 0).length,
         c_total: threads.reduce((n, t) => n + t.unreadAnswers, 0),
         d_message: last
-          ? { id: last.id, content: last.content, create_time: timeText(last.exceptionTime * 1000), exception_time: last.exceptionTime, is_read: last.isRead }
+          ? {
+              id: last.id,
+              content: last.content,
+              create_time: timeText(last.exceptionTime * 1000),
+              exception_time: last.exceptionTime,
+              is_read: last.isRead,
+            }
           : {},
         c_message: lastReply
-          ? { id: lastReply.e.id, content: lastReply.e.content, create_time: lastReply.e.create_time, exception_time: 0, is_read: lastReply.read ? 1 : 0 }
+          ? {
+              id: lastReply.e.id,
+              content: lastReply.e.content,
+              create_time: lastReply.e.create_time,
+              exception_time: 0,
+              is_read: lastReply.read ? 1 : 0,
+            }
           : {},
       });
     }),
@@ -53,7 +69,9 @@ export function register(api: DevCloudApi): void {
     answer((req) => {
       const a = pathUser(req, 'usermessages/list_per_model/');
       const data = api.data.devicesOf(a.id).flatMap((d) => {
-        const list = mine(a.id).filter((m) => m.sn === d.sn).sort(newestFirst);
+        const list = mine(a.id)
+          .filter((m) => m.sn === d.sn)
+          .sort(newestFirst);
         const last = list[0];
         if (!last) return [];
         return [
@@ -85,7 +103,9 @@ export function register(api: DevCloudApi): void {
       const sn = req.field('sn') ?? '';
       const type = req.field('type');
       const all = mine(a.id)
-        .filter((m) => (type === String(SYSTEM) ? m.type === SYSTEM : m.type !== SYSTEM) && (!sn || m.sn === sn))
+        .filter(
+          (m) => (type === String(SYSTEM) ? m.type === SYSTEM : m.type !== SYSTEM) && (!sn || m.sn === sn),
+        )
         .sort(newestFirst);
       const page = Math.max(1, intField(req, 'page_number', 1));
       const size = Math.max(1, intField(req, 'page_size', 10));

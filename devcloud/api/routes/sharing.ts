@@ -1,6 +1,16 @@
 /** Device sharing in the local cloud: share codes, scanned and accepted shares, lists and deletion. */
 import { randomBytes } from 'node:crypto';
-import { answer, CODES, intField, ok, records, refuse, robotOf, sameUser, signedIn } from '../../seed/route_util';
+import {
+  answer,
+  CODES,
+  intField,
+  ok,
+  records,
+  refuse,
+  robotOf,
+  sameUser,
+  signedIn,
+} from '../../seed/route_util';
 import type { DevCloudApi } from '../router';
 
 export function register(api: DevCloudApi): void {
@@ -45,14 +55,23 @@ export function register(api: DevCloudApi): void {
       sameUser(a, { id: req.field('shared_user_id') ?? '' });
       const code = req.field('qr_code_token') ?? '';
       const given = rec.shareCodes.get(code);
-      if (!given || !code.startsWith(req.field('sn') ?? '\u0000')) refuse(CODES.notAllowed, 'unknown share code');
+      if (!given || !code.startsWith(req.field('sn') ?? '\u0000'))
+        refuse(CODES.notAllowed, 'unknown share code');
       if (given.sharerId === a.id) refuse(CODES.notAllowed, 'this robot is already yours');
       const d = api.data.deviceBySn(given.sn);
       if (!d || d.ownerId !== given.sharerId) refuse(CODES.notAllowed, 'the robot is no longer shared');
       const now = rec.nowSeconds();
       let share = rec.shares.find((s) => s.sn === d.sn && s.receiverId === a.id);
       if (!share) {
-        share = { id: rec.id(), sn: d.sn, sharerId: given.sharerId, receiverId: a.id, status: 0, createTime: now, updateTime: now };
+        share = {
+          id: rec.id(),
+          sn: d.sn,
+          sharerId: given.sharerId,
+          receiverId: a.id,
+          status: 0,
+          createTime: now,
+          updateTime: now,
+        };
         rec.shares.push(share);
       }
       const status = req.field('status');
@@ -90,7 +109,12 @@ export function register(api: DevCloudApi): void {
           },
         ]);
       }
-      return ok({ data: [...bySn].map(([sn, list]) => ({ device_name: api.data.deviceBySn(sn)?.name ?? '', share_list: list })) });
+      return ok({
+        data: [...bySn].map(([sn, list]) => ({
+          device_name: api.data.deviceBySn(sn)?.name ?? '',
+          share_list: list,
+        })),
+      });
     }),
   );
 
@@ -129,7 +153,11 @@ export function register(api: DevCloudApi): void {
           s.receiverId === req.field('receiver_user_id'),
       );
       if (!share) refuse(CODES.notAllowed, 'no such share');
-      if ((type === 1 && share.sharerId !== a.id) || (type === 2 && share.receiverId !== a.id) || (type !== 1 && type !== 2))
+      if (
+        (type === 1 && share.sharerId !== a.id) ||
+        (type === 2 && share.receiverId !== a.id) ||
+        (type !== 1 && type !== 2)
+      )
         refuse(CODES.notAllowed, 'not your share');
       rec.shares.splice(rec.shares.indexOf(share), 1);
       const d = api.data.deviceBySn(share.sn);

@@ -20,7 +20,14 @@ export function register(api: DevCloudApi): void {
       const d = robotOf(api, a, req.field('sn'));
       const cmdId = intField(req, 'cmd_id', 0);
       if (cmdId < 1 || cmdId > 4) refuse(CODES.badRequest, 'unknown command');
-      rec.voice.push({ id: rec.id(), userId: a.id, sn: d.sn, cmdId, sentence: req.field('sentence') ?? '', officeId: req.field('office_id') ?? '' });
+      rec.voice.push({
+        id: rec.id(),
+        userId: a.id,
+        sn: d.sn,
+        cmdId,
+        sentence: req.field('sentence') ?? '',
+        officeId: req.field('office_id') ?? '',
+      });
       return ok();
     }),
   );
@@ -44,7 +51,11 @@ export function register(api: DevCloudApi): void {
     answer((req) => {
       const a = signedIn(req, api);
       const ids = new Set((req.field('ids') ?? '').split(',').filter(Boolean));
-      rec.voice.splice(0, rec.voice.length, ...rec.voice.filter((v) => !(v.userId === a.id && ids.has(String(v.id)))));
+      rec.voice.splice(
+        0,
+        rec.voice.length,
+        ...rec.voice.filter((v) => !(v.userId === a.id && ids.has(String(v.id)))),
+      );
       return ok();
     }),
   );
@@ -67,7 +78,10 @@ export function register(api: DevCloudApi): void {
     'package/set_device_voice_state',
     answer((req) => {
       const d = robotOf(api, signedIn(req, api), req.field('sn'));
-      rec.deviceOf(d).voiceChange = { time: intField(req, 'update_language_time', 0), status: intField(req, 'update_language_status', 0) };
+      rec.deviceOf(d).voiceChange = {
+        time: intField(req, 'update_language_time', 0),
+        status: intField(req, 'update_language_status', 0),
+      };
       return ok();
     }),
   );

@@ -20,14 +20,31 @@ export class PasswordPage extends StatefulWidget {
 
 function Row(props: { icon: ReactNode; children: ReactNode }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 10, height: 52, padding: '0 16px', borderBottom: '0.5px solid #e0e0e0', background: '#ffffff' }}>
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        height: 52,
+        padding: '0 16px',
+        borderBottom: '0.5px solid #e0e0e0',
+        background: '#ffffff',
+      }}
+    >
       <span style={{ width: 20, color: '#9e9e9e', textAlign: 'center' }}>{props.icon}</span>
       {props.children}
     </div>
   );
 }
 
-const inputStyle = { flex: 1, minWidth: 0, border: 'none', outline: 'none', fontSize: 15, background: 'transparent' } as const;
+const inputStyle = {
+  flex: 1,
+  minWidth: 0,
+  border: 'none',
+  outline: 'none',
+  fontSize: 15,
+  background: 'transparent',
+} as const;
 
 export class PasswordState extends State<PasswordPage> {
   rules!: PasswordRules;
@@ -57,12 +74,38 @@ export class PasswordState extends State<PasswordPage> {
   override build(_context: BuildContext): ReactNode {
     const r = this.rules;
     return (
-      <div data-state={this.constructor.name} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#f5f5f5' }}>
-        <div data-role="app-bar" style={{ height: 56, display: 'flex', alignItems: 'center', background: '#ffffff', borderBottom: '0.5px solid #e0e0e0' }}>
-          <div data-role="app-bar-back" role="button" aria-label="back" onClick={() => r.host.navigator.pop()} style={{ width: 56, textAlign: 'center', cursor: 'pointer', fontSize: 20 }}>
+      <div
+        data-state={this.constructor.name}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: '#f5f5f5',
+        }}
+      >
+        <div
+          data-role="app-bar"
+          style={{
+            height: 56,
+            display: 'flex',
+            alignItems: 'center',
+            background: '#ffffff',
+            borderBottom: '0.5px solid #e0e0e0',
+          }}
+        >
+          <div
+            data-role="app-bar-back"
+            role="button"
+            aria-label="back"
+            onClick={() => r.host.navigator.pop()}
+            style={{ width: 56, textAlign: 'center', cursor: 'pointer', fontSize: 20 }}
+          >
             ‹
           </div>
-          <div style={{ flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 500, marginRight: 56 }}>{T.title}</div>
+          <div style={{ flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 500, marginRight: 56 }}>
+            {T.title}
+          </div>
         </div>
         <Row icon="👤">
           <input
@@ -75,7 +118,13 @@ export class PasswordState extends State<PasswordPage> {
           />
         </Row>
         <Row icon="✉">
-          <input data-testid="code" value={r.code} placeholder={T.codeHint} onChange={(e) => r.set('code', e.target.value)} style={inputStyle} />
+          <input
+            data-testid="code"
+            value={r.code}
+            placeholder={T.codeHint}
+            onChange={(e) => r.set('code', e.target.value)}
+            style={inputStyle}
+          />
           <PartialConsumeComponent
             model={r.countDown}
             builder={() => (
@@ -84,7 +133,13 @@ export class PasswordState extends State<PasswordPage> {
                 type="button"
                 disabled={!r.codeButtonEnabled}
                 onClick={() => void r._doGetVerifyCode()}
-                style={{ border: 'none', background: 'transparent', fontSize: 14, color: r.codeButtonEnabled ? '#2196f3' : '#9e9e9e', cursor: r.codeButtonEnabled ? 'pointer' : 'default' }}
+                style={{
+                  border: 'none',
+                  background: 'transparent',
+                  fontSize: 14,
+                  color: r.codeButtonEnabled ? '#2196f3' : '#9e9e9e',
+                  cursor: r.codeButtonEnabled ? 'pointer' : 'default',
+                }}
               >
                 {r.codeButtonText()}
               </button>
@@ -106,7 +161,16 @@ export class PasswordState extends State<PasswordPage> {
           data-testid="modify"
           type="button"
           onClick={() => void r._doModifyPassword()}
-          style={{ margin: '32px 16px', height: 44, border: 'none', borderRadius: 4, background: argb(0xff2196f3), color: '#ffffff', fontSize: 16, cursor: 'pointer' }}
+          style={{
+            margin: '32px 16px',
+            height: 44,
+            border: 'none',
+            borderRadius: 4,
+            background: argb(0xff2196f3),
+            color: '#ffffff',
+            fontSize: 16,
+            cursor: 'pointer',
+          }}
         >
           {T.button}
         </button>

@@ -20,7 +20,14 @@ const sent = (path: string) => rig.cloud.paths().filter((p) => p.startsWith(path
 
 beforeEach(async () => {
   rig = await startAccountRig({ region: '86' });
-  rig.cloud.data.accounts.push({ id: '10001', loginName: ACCOUNT, password: 'old', nickName: 'F', regionCode: '86', regionName: 'China' });
+  rig.cloud.data.accounts.push({
+    id: '10001',
+    loginName: ACCOUNT,
+    password: 'old',
+    nickName: 'F',
+    regionCode: '86',
+    regionName: 'China',
+  });
 });
 
 afterEach(() => rig.close());
@@ -39,7 +46,11 @@ describe('first-generation password page', () => {
   });
 
   it('changes the password of the stored user with a one-character password and closes; the button waits out the countdown', async () => {
-    await CvConsts.cvDataStore.saveLoginUser({ user: { id: 10001, loginname: ACCOUNT } } as never, ACCOUNT, 'old');
+    await CvConsts.cvDataStore.saveLoginUser(
+      { user: { id: 10001, loginname: ACCOUNT } } as never,
+      ACCOUNT,
+      'old',
+    );
     const h = host();
     const r = new PasswordRules(h, true);
     await r.initState();

@@ -122,10 +122,14 @@ export class ForgotPasswordRules extends AccountRules<Pick<PageHost, 'redraw' | 
   async _next(): Promise<void> {
     if (this.busy) return;
     if (!this.changeMode && !this.region) return toastKey('Please restart select area code');
-    if (this.account === '') return toastKey('Please enter the mobile phone number or email address used when creating your account number');
+    if (this.account === '')
+      return toastKey(
+        'Please enter the mobile phone number or email address used when creating your account number',
+      );
     if (this.code === '') return toastKey('Input validation code');
     const n = [...this.password].length;
-    if (n < PASSWORD_MIN || n > PASSWORD_MAX) return toastKey('Password length is 6 to 12 bits and cannot contain special characters');
+    if (n < PASSWORD_MIN || n > PASSWORD_MAX)
+      return toastKey('Password length is 6 to 12 bits and cannot contain special characters');
     // The request carries the stored region; without one it cannot be sent, and the user is told so.
     if (!CvConsts.cvDataStore.getSelectRegion()) return toastKey('Please restart select area code');
     void LogUtil.v(`account:${this.account}`, { tag: TAG });

@@ -68,8 +68,19 @@ export class _ForgotPasswordState extends AccountPageState<ForgotPasswordPage, F
     // The body is built before the app bar, so the right title set here shows on this build.
     r.onBuild();
     return (
-      <div data-testid="older-forgot-password" style={{ position: 'absolute', inset: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-        {r.changeMode ? null : <OlderRegionRow label="country or region" region={r.region} onTap={() => void r.chooseRegion()} />}
+      <div
+        data-testid="older-forgot-password"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        {r.changeMode ? null : (
+          <OlderRegionRow label="country or region" region={r.region} onTap={() => void r.chooseRegion()} />
+        )}
         <OlderField
           testId="account"
           value={r.account}
@@ -78,8 +89,20 @@ export class _ForgotPasswordState extends AccountPageState<ForgotPasswordPage, F
           onChange={(t) => r.set('account', t)}
           margin={r.changeMode ? '16px 24px 8px' : undefined}
         />
-        <OlderCodeField value={r.code} onChange={(t) => r.set('code', t)} countDown={r.countDown} buttonText={() => r.codeButtonText()} onGetCode={() => this._doGetVerifyCode()} />
-        <OlderPasswordField value={r.password} hint={tr('New password')} hidden={r.obscure} onChange={(t) => r.set('password', t)} onToggle={() => r.toggleObscure()} />
+        <OlderCodeField
+          value={r.code}
+          onChange={(t) => r.set('code', t)}
+          countDown={r.countDown}
+          buttonText={() => r.codeButtonText()}
+          onGetCode={() => this._doGetVerifyCode()}
+        />
+        <OlderPasswordField
+          value={r.password}
+          hint={tr('New password')}
+          hidden={r.obscure}
+          onChange={(t) => r.set('password', t)}
+          onToggle={() => r.toggleObscure()}
+        />
         <T305BlueContainer
           enabled
           padding={{ left: 24, top: 32, right: 24 }}

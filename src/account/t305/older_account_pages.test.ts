@@ -57,7 +57,8 @@ function region(code: string, abbr: string): Region {
 const toasts = () => rig.cloud.toasts;
 /** Requests whose path starts with `path`. */
 const sent = (path: string) => rig.cloud.paths().filter((p) => p.startsWith(path)).length;
-const fieldsOf = (path: string) => rig.cloud.router.recorded.filter((x) => x.path.startsWith(path)).map((x) => x.fields);
+const fieldsOf = (path: string) =>
+  rig.cloud.router.recorded.filter((x) => x.path.startsWith(path)).map((x) => x.fields);
 
 async function codeOf(request: () => Promise<void>): Promise<string> {
   const n = rig.codes.length;
@@ -68,7 +69,14 @@ async function codeOf(request: () => Promise<void>): Promise<string> {
 
 beforeEach(async () => {
   rig = await startAccountRig({ region: '1' });
-  rig.cloud.data.accounts.push({ id: '10001', loginName: ACCOUNT, password: PASSWORD, nickName: 'Older', regionCode: '1', regionName: 'United States' });
+  rig.cloud.data.accounts.push({
+    id: '10001',
+    loginName: ACCOUNT,
+    password: PASSWORD,
+    nickName: 'Older',
+    regionCode: '1',
+    regionName: 'United States',
+  });
 });
 
 afterEach(async () => {
@@ -88,10 +96,19 @@ describe('older sign-in page', () => {
     const second = r._doLoginPress();
     await Promise.all([first, second]);
     expect(sent('users/login_new')).toBe(1);
-    expect(rig.cloud.fieldsOf('users/login_new')[0]).toEqual(expect.arrayContaining([['password', PASSWORD], ['isverifycode', '0']]));
+    expect(rig.cloud.fieldsOf('users/login_new')[0]).toEqual(
+      expect.arrayContaining([
+        ['password', PASSWORD],
+        ['isverifycode', '0'],
+      ]),
+    );
     expect(h.pages()).toEqual(['HomePage']);
     const user = await CvConsts.cvDataStore.getLoginUser();
-    expect([user?.loginAccount, user?.loginPassword, await CvConsts.cvDataStore.getUserLogout()]).toEqual([ACCOUNT, PASSWORD, false]);
+    expect([user?.loginAccount, user?.loginPassword, await CvConsts.cvDataStore.getUserLogout()]).toEqual([
+      ACCOUNT,
+      PASSWORD,
+      false,
+    ]);
     expect(DeviceManager.get().user?.loginAccount).toBe(ACCOUNT);
     expect(DeviceManager.get().user?.region ?? null).toBeNull();
     await rig.until(() => rig.datagrams.length > 0);
@@ -111,7 +128,12 @@ describe('older sign-in page', () => {
     expect(toasts()).toEqual(['wrong account or password']);
 
     r.switchKind();
-    expect([r.loginKind, r.obscureSecret, r.secret, r.secretHint]).toEqual([CODE_KIND, false, '', 'Input validation code']);
+    expect([r.loginKind, r.obscureSecret, r.secret, r.secretHint]).toEqual([
+      CODE_KIND,
+      false,
+      '',
+      'Input validation code',
+    ]);
     const code = await codeOf(() => r._doGetVerifyCode());
     expect(rig.codes.at(-1)!.type).toBe('login');
     r.setSecret(code);
@@ -126,7 +148,9 @@ describe('older sign-in page', () => {
     await r._doGetVerifyCode();
     r.region = region('1', 'US');
     await r._doGetVerifyCode();
-    expect(toasts()).toEqual(['Please restart select area code', 'Please input phone number/Email'].map(rig.t));
+    expect(toasts()).toEqual(
+      ['Please restart select area code', 'Please input phone number/Email'].map(rig.t),
+    );
     // A request that fails: the cloud call is refused for want of a stored region.
     await rig.cloud.store.saveSelectRegion(null, null, null, null, null);
     r.setAccount(ACCOUNT);
@@ -168,7 +192,11 @@ describe('older sign-in page', () => {
   it('fills the fields from the stored user and takes back a region from the pages it opens', async () => {
     const u = new User();
     Object.assign(u, { id: '1', loginname: ACCOUNT, loginAccount: ACCOUNT, loginPassword: 'kept' });
-    await CvConsts.cvDataStore.saveLoginUser({ user: { id: 1, loginname: ACCOUNT } } as never, ACCOUNT, 'kept');
+    await CvConsts.cvDataStore.saveLoginUser(
+      { user: { id: 1, loginname: ACCOUNT } } as never,
+      ACCOUNT,
+      'kept',
+    );
     const h = host();
     const r = new OlderLoginRules(h);
     await r.initState();
@@ -206,12 +234,20 @@ describe('older password reset page', () => {
     r.set('password', password);
     await r._next();
     expect(sent('users/reset_pass/')).toBe(ok ? 1 : 0);
-    expect(toasts()).toEqual([rig.t(ok ? 'Successful operation' : 'Password length is 6 to 12 bits and cannot contain special characters')]);
+    expect(toasts()).toEqual([
+      rig.t(
+        ok ? 'Successful operation' : 'Password length is 6 to 12 bits and cannot contain special characters',
+      ),
+    ]);
     expect(h.pages()).toEqual(ok ? ['LoginPage'] : ['']);
   });
 
-  it('checks in order, keeps the stored user\'s new password, and hands back the region on back', async () => {
-    await CvConsts.cvDataStore.saveLoginUser({ user: { id: 1, loginname: ACCOUNT } } as never, ACCOUNT, PASSWORD);
+  it("checks in order, keeps the stored user's new password, and hands back the region on back", async () => {
+    await CvConsts.cvDataStore.saveLoginUser(
+      { user: { id: 1, loginname: ACCOUNT } } as never,
+      ACCOUNT,
+      PASSWORD,
+    );
     const h = host();
     const r = new ForgotPasswordRules(h, null);
     r.initState();
@@ -222,7 +258,11 @@ describe('older password reset page', () => {
     r.set('account', ACCOUNT);
     await r._next();
     expect(toasts()).toEqual(
-      ['Please restart select area code', 'Please enter the mobile phone number or email address used when creating your account number', 'Input validation code'].map(rig.t),
+      [
+        'Please restart select area code',
+        'Please enter the mobile phone number or email address used when creating your account number',
+        'Input validation code',
+      ].map(rig.t),
     );
     r.set('code', await codeOf(() => r._doGetVerifyCode()));
     expect(rig.codes.at(-1)!.type).toBe('forgetpass');
@@ -238,7 +278,7 @@ describe('older password reset page', () => {
     const result = h2.navigator.push(new PageRoute(() => null));
     back.region = region('86', 'CN');
     expect(await back.onWillPop()).toBe(false);
-    expect((await result as Region).abbr).toBe('CN');
+    expect(((await result) as Region).abbr).toBe('CN');
   });
 
   it('in change mode: the account is fixed, no region row, and without a stored region the user is told', async () => {
@@ -298,7 +338,7 @@ describe('older registration page', () => {
     await r._doRegister();
     expect(sent('users/register_new')).toBe(1);
     expect(h.alerts).toEqual([]);
-    expect((await result as Region).code).toBe('1');
+    expect(((await result) as Region).code).toBe('1');
     expect(rig.cloud.data.accountByLogin('new@example.com')?.password).toBe('x');
   });
 });
@@ -308,7 +348,9 @@ describe('older region list', () => {
     const r = new OlderRegionRules(host());
     await r.initState();
     expect(r.regions.length).toBeGreaterThan(3);
-    expect(r.regions.map((x) => x.name)).toEqual([...r.regions.map((x) => x.name)].sort((a, b) => a.localeCompare(b)));
+    expect(r.regions.map((x) => x.name)).toEqual(
+      [...r.regions.map((x) => x.name)].sort((a, b) => a.localeCompare(b)),
+    );
     expect(new Set(r.regions.map((x) => x.abbr)).size).toBe(r.regions.length);
     r.setSearch('cn');
     expect(r.rows.map((x) => x.abbr)).toContain('CN');
@@ -326,7 +368,7 @@ describe('older region list', () => {
     r.setSearch('cn');
     const i = r.rows.findIndex((x) => x.abbr === 'CN');
     await r.tapRow(i);
-    expect((await result as Region).code).toBe('86');
+    expect(((await result) as Region).code).toBe('86');
     expect(CvConsts.cvDataStore.getSelectRegion()?.abbr).toBe('CN');
 
     const alone = host(false);

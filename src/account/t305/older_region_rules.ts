@@ -64,7 +64,9 @@ export class OlderRegionRules extends AccountRules<Pick<PageHost, 'redraw' | 'na
     this.selected = r;
     this.redraw();
     await CvConsts.cvDataStore.saveSelectRegion(r.code, r.zh, r.en, null, r.abbr);
-    NetworkHttpUtil.initHttp().catch((e: unknown) => LogUtil.e(`initHttp failed: ${String(e)}`, { tag: TAG }));
+    NetworkHttpUtil.initHttp().catch((e: unknown) =>
+      LogUtil.e(`initHttp failed: ${String(e)}`, { tag: TAG }),
+    );
     const nav = this.host.navigator;
     if (nav.canPop()) nav.pop(r);
     else void nav.pushAndRemoveUntil(new LoginPage(), () => false);

@@ -83,7 +83,13 @@ export function EyeButton(props: { hidden: boolean; onTap: () => void; color?: n
       data-eye={props.hidden ? 'crossed' : 'open'}
       onMouseDown={(e) => e.preventDefault()}
       onClick={props.onTap}
-      style={{ cursor: 'pointer', color: argb(props.color ?? OLDER_GREY), fontSize: 18, lineHeight: 1, userSelect: 'none' }}
+      style={{
+        cursor: 'pointer',
+        color: argb(props.color ?? OLDER_GREY),
+        fontSize: 18,
+        lineHeight: 1,
+        userSelect: 'none',
+      }}
     >
       <svg width="20" height="20" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2">
         <path d="M1 12s4-7 11-7 11 7 11 7-4 7-11 7S1 12 1 12z" />
@@ -95,7 +101,12 @@ export function EyeButton(props: { hidden: boolean; onTap: () => void; color?: n
 }
 
 /** A text that is a button. */
-export function TextButton(props: { testId: string; text: string; onTap: () => void; style?: CSSProperties }) {
+export function TextButton(props: {
+  testId: string;
+  text: string;
+  onTap: () => void;
+  style?: CSSProperties;
+}) {
   return (
     <span
       data-testid={props.testId}
@@ -110,7 +121,13 @@ export function TextButton(props: { testId: string; text: string; onTap: () => v
 }
 
 /** The code field of the older pages, with the code button that shows the countdown at its right end. */
-export function OlderCodeField(props: { value: string; onChange: (text: string) => void; countDown: Listenable; buttonText: () => string; onGetCode: () => void }) {
+export function OlderCodeField(props: {
+  value: string;
+  onChange: (text: string) => void;
+  countDown: Listenable;
+  buttonText: () => string;
+  onGetCode: () => void;
+}) {
   return (
     <OlderField
       testId="code"
@@ -120,7 +137,14 @@ export function OlderCodeField(props: { value: string; onChange: (text: string) 
       trailing={
         <PartialConsumeComponent
           model={props.countDown}
-          builder={() => <TextButton testId="code-button" text={props.buttonText()} onTap={props.onGetCode} style={{ color: argb(OLDER_BLUE), fontSize: 14 }} />}
+          builder={() => (
+            <TextButton
+              testId="code-button"
+              text={props.buttonText()}
+              onTap={props.onGetCode}
+              style={{ color: argb(OLDER_BLUE), fontSize: 14 }}
+            />
+          )}
         />
       }
     />
@@ -128,7 +152,13 @@ export function OlderCodeField(props: { value: string; onChange: (text: string) 
 }
 
 /** The password field of the older pages, hidden or shown by its grey eye button. */
-export function OlderPasswordField(props: { value: string; hint: string; hidden: boolean; onChange: (text: string) => void; onToggle: () => void }) {
+export function OlderPasswordField(props: {
+  value: string;
+  hint: string;
+  hidden: boolean;
+  onChange: (text: string) => void;
+  onToggle: () => void;
+}) {
   return (
     <OlderField
       testId="password"
@@ -144,14 +174,23 @@ export function OlderPasswordField(props: { value: string; hint: string; hidden:
 /** The region row: a label at the left, "<name> +<code>" in blue and the blue arrow at the right. */
 export function OlderRegionRow(props: { label: string; region: Region | null; onTap: () => void }) {
   return (
-    <T305WhiteContainer margin={{ left: 24, top: 16, right: 24, bottom: 8 }} padding={{ left: 16, right: 12 }} onTap={props.onTap}>
+    <T305WhiteContainer
+      margin={{ left: 24, top: 16, right: 24, bottom: 8 }}
+      padding={{ left: 16, right: 12 }}
+      onTap={props.onTap}
+    >
       <div data-testid="region-row" style={{ display: 'flex', alignItems: 'center', width: '100%', gap: 6 }}>
         <span style={{ color: argb(OLDER_DARK), fontSize: 15 }}>{tr(props.label)}</span>
         <span style={{ flex: 1 }} />
         <span data-testid="region-name" style={{ color: argb(OLDER_BLUE), fontSize: 15, whiteSpace: 'pre' }}>
           {olderRegionText(props.region)}
         </span>
-        <AssetImage name={CvConsts.assetImage('ic_arrow_right.webp')} width={16} height={16} style={{ color: argb(OLDER_BLUE) }} />
+        <AssetImage
+          name={CvConsts.assetImage('ic_arrow_right.webp')}
+          width={16}
+          height={16}
+          style={{ color: argb(OLDER_BLUE) }}
+        />
       </div>
     </T305WhiteContainer>
   );
@@ -161,9 +200,13 @@ export function OlderRegionRow(props: { label: string; region: Region | null; on
 export function PolicyText(props: { onTap: () => void; middle: string }) {
   const link: CSSProperties = { color: argb(OLDER_BLUE), textDecoration: 'underline' };
   return (
-    <span data-testid="policy-text" role="button" onClick={props.onTap} style={{ cursor: 'pointer', fontSize: 12, color: argb(0xff666666) }}>
-      {tr('I have read')}{' '}
-      <span style={link}>{tr('User Agreement')}</span>
+    <span
+      data-testid="policy-text"
+      role="button"
+      onClick={props.onTap}
+      style={{ cursor: 'pointer', fontSize: 12, color: argb(0xff666666) }}
+    >
+      {tr('I have read')} <span style={link}>{tr('User Agreement')}</span>
       {props.middle}
       <span style={link}>{tr('Privacy Policy')}</span>
     </span>

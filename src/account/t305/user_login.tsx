@@ -7,7 +7,16 @@ import { PartialConsumeComponent } from '#/ui/widgets/partial_consume_component'
 import { argb, h } from '#/ui/widgets/screen';
 import { tr } from '#/ui/widgets/tr';
 import { CODE_KIND, OlderLoginRules } from './login_rules';
-import { EyeButton, OLDER_BLUE, OLDER_GREY, OlderField, OlderRegionRow, PAGE_GREY, PolicyText, TextButton } from './older_widgets';
+import {
+  EyeButton,
+  OLDER_BLUE,
+  OLDER_GREY,
+  OlderField,
+  OlderRegionRow,
+  PAGE_GREY,
+  PolicyText,
+  TextButton,
+} from './older_widgets';
 import { AccountPageState } from '#/account/account_page_state';
 import type { PageHost } from '#/account/page_host';
 
@@ -48,11 +57,24 @@ export class _LoginState extends AccountPageState<LoginPage, OlderLoginRules> {
   }
 
   selectRegionWidget(): ReactNode {
-    return <OlderRegionRow label="Region" region={this.rules.region} onTap={() => void this.rules.chooseRegion()} />;
+    return (
+      <OlderRegionRow
+        label="Region"
+        region={this.rules.region}
+        onTap={() => void this.rules.chooseRegion()}
+      />
+    );
   }
 
   accountWidget(): ReactNode {
-    return <OlderField testId="account" value={this.rules.account} hint={tr('phone number/Email')} onChange={(t) => this.rules.setAccount(t)} />;
+    return (
+      <OlderField
+        testId="account"
+        value={this.rules.account}
+        hint={tr('phone number/Email')}
+        onChange={(t) => this.rules.setAccount(t)}
+      />
+    );
   }
 
   passwordWidget(): ReactNode {
@@ -68,12 +90,21 @@ export class _LoginState extends AccountPageState<LoginPage, OlderLoginRules> {
         trailing={
           <>
             {/* In code kind the button is all but invisible and still flips the hiding. */}
-            <EyeButton hidden={r.obscureSecret} onTap={() => r.toggleObscure()} color={code ? 0x01000000 : OLDER_GREY} />
+            <EyeButton
+              hidden={r.obscureSecret}
+              onTap={() => r.toggleObscure()}
+              color={code ? 0x01000000 : OLDER_GREY}
+            />
             {code ? (
               <PartialConsumeComponent
                 model={r.countDown}
                 builder={() => (
-                  <TextButton testId="code-button" text={r.codeButtonText()} onTap={() => this._doGetVerifyCode()} style={{ color: argb(OLDER_BLUE), fontSize: 14 }} />
+                  <TextButton
+                    testId="code-button"
+                    text={r.codeButtonText()}
+                    onTap={() => this._doGetVerifyCode()}
+                    style={{ color: argb(OLDER_BLUE), fontSize: 14 }}
+                  />
                 )}
               />
             ) : null}
@@ -86,9 +117,25 @@ export class _LoginState extends AccountPageState<LoginPage, OlderLoginRules> {
   underTextField(): ReactNode {
     const r = this.rules;
     return (
-      <div style={{ display: 'flex', justifyContent: 'space-between', margin: '4px 28px', fontSize: 13, color: argb(OLDER_GREY) }}>
-        <TextButton testId="kind-switch" text={tr(r.loginKind === CODE_KIND ? 'Password Login' : 'Code Login')} onTap={() => r.switchKind()} />
-        <TextButton testId="forget-password" text={tr('Forget password')} onTap={() => void r.forgotPassword()} />
+      <div
+        style={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          margin: '4px 28px',
+          fontSize: 13,
+          color: argb(OLDER_GREY),
+        }}
+      >
+        <TextButton
+          testId="kind-switch"
+          text={tr(r.loginKind === CODE_KIND ? 'Password Login' : 'Code Login')}
+          onTap={() => r.switchKind()}
+        />
+        <TextButton
+          testId="forget-password"
+          text={tr('Forget password')}
+          onTap={() => void r.forgotPassword()}
+        />
       </div>
     );
   }
@@ -99,9 +146,23 @@ export class _LoginState extends AccountPageState<LoginPage, OlderLoginRules> {
 
   override bodyWidget(): ReactNode {
     return (
-      <div data-testid="older-login" style={{ position: 'absolute', inset: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+      <div
+        data-testid="older-login"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
         <div style={{ display: 'flex', justifyContent: 'center', marginTop: h(80), marginBottom: h(24) }}>
-          <AssetImage name="assets/images/logo_tidova.webp" width={160} height={48} style={{ color: argb(OLDER_BLUE) }} />
+          <AssetImage
+            name="assets/images/logo_tidova.webp"
+            width={160}
+            height={48}
+            style={{ color: argb(OLDER_BLUE) }}
+          />
         </div>
         {this.selectRegionWidget()}
         {this.accountWidget()}
@@ -111,13 +172,24 @@ export class _LoginState extends AccountPageState<LoginPage, OlderLoginRules> {
           enabled
           padding={{ left: 24, top: 24, right: 24 }}
           onTap={() => void this._doLoginPress()}
-          text={<span data-testid="login-button" style={{ color: argb(0xfff5f5f5), fontSize: 14 }}>{tr('Login')}</span>}
+          text={
+            <span data-testid="login-button" style={{ color: argb(0xfff5f5f5), fontSize: 14 }}>
+              {tr('Login')}
+            </span>
+          }
         />
         <div style={{ display: 'flex', justifyContent: 'center', marginTop: h(16) }}>
-          <TextButton testId="register" text={tr('Register')} onTap={() => void this.rules.register()} style={{ color: argb(OLDER_BLUE), textDecoration: 'underline', fontSize: 14 }} />
+          <TextButton
+            testId="register"
+            text={tr('Register')}
+            onTap={() => void this.rules.register()}
+            style={{ color: argb(OLDER_BLUE), textDecoration: 'underline', fontSize: 14 }}
+          />
         </div>
         <div style={{ flex: 1 }} />
-        <div style={{ display: 'flex', justifyContent: 'center', margin: `${h(16)}px 24px ${h(24)}px` }}>{this._policyTextGroup()}</div>
+        <div style={{ display: 'flex', justifyContent: 'center', margin: `${h(16)}px 24px ${h(24)}px` }}>
+          {this._policyTextGroup()}
+        </div>
       </div>
     );
   }

@@ -40,14 +40,24 @@ export class _RegionState extends AccountPageState<RegionPage, OlderRegionRules>
   override bodyWidget(): ReactNode {
     const r = this.rules;
     return (
-      <div data-testid="older-region" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <div
+        data-testid="older-region"
+        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+      >
         <OlderField
           testId="search"
           value={r.search}
           hint={tr('search')}
           onChange={(t) => r.setSearch(t)}
           leading={
-            <svg width="18" height="18" viewBox="0 0 24 24" fill="none" stroke={argb(OLDER_BLUE)} strokeWidth="2.5">
+            <svg
+              width="18"
+              height="18"
+              viewBox="0 0 24 24"
+              fill="none"
+              stroke={argb(OLDER_BLUE)}
+              strokeWidth="2.5"
+            >
               <circle cx="11" cy="11" r="7" />
               <line x1="16.5" y1="16.5" x2="21" y2="21" />
             </svg>
@@ -62,12 +72,29 @@ export class _RegionState extends AccountPageState<RegionPage, OlderRegionRules>
                 data-testid="region-item"
                 role="button"
                 onClick={() => void r.tapRow(i)}
-                style={{ display: 'flex', alignItems: 'center', gap: 8, height: 48, padding: '0 16px', borderBottom: '0.5px solid #e6e6e6', cursor: 'pointer' }}
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 8,
+                  height: 48,
+                  padding: '0 16px',
+                  borderBottom: '0.5px solid #e6e6e6',
+                  cursor: 'pointer',
+                }}
               >
                 <div style={{ width: 18, height: 18, flex: 'none' }}>
-                  {selected ? <AssetImage name={CvConsts.assetImage('ic_item_region_check.webp')} width={18} height={18} /> : null}
+                  {selected ? (
+                    <AssetImage
+                      name={CvConsts.assetImage('ic_item_region_check.webp')}
+                      width={18}
+                      height={18}
+                    />
+                  ) : null}
                 </div>
-                <span data-testid="region-item-name" style={{ flex: 1, color: argb(selected ? OLDER_BLUE : 0xff1a1a1a), fontSize: 15 }}>
+                <span
+                  data-testid="region-item-name"
+                  style={{ flex: 1, color: argb(selected ? OLDER_BLUE : 0xff1a1a1a), fontSize: 15 }}
+                >
                   {row.name}
                 </span>
                 <span style={{ color: argb(0xff898989), fontSize: 14 }}>+{row.code}</span>

@@ -10,7 +10,12 @@ import { StandinFacebookLogin } from '#/platform/standin/facebook_signin';
 import { StandinFederatedAuth } from '#/platform/standin/federated_auth';
 import { StandinGoogleSignIn } from '#/platform/standin/google_signin';
 import { StandinWechatSdk } from '#/platform/standin/wechat_signin';
-import { keptRules, recordingHost, startAccountRig, type AccountRig } from '#test/rigs/account/account.test_rig';
+import {
+  keptRules,
+  recordingHost,
+  startAccountRig,
+  type AccountRig,
+} from '#test/rigs/account/account.test_rig';
 import { enum_Input } from '../enum_input';
 import { InputAccountRules } from '../input_account_rules';
 import { InputPasswordRules } from '../input_password_rules';
@@ -20,7 +25,6 @@ import { ThirdPartServices } from './third_part_services';
 import { appleNickname, ThirdPartTool_Apple } from './third_part_tool_apple';
 import { ThirdPartTool_Goole } from './third_part_tool_goole';
 import { event_LogWechat, ThirdPartTool_Wechat } from './third_part_tool_wechat';
-
 
 /** Sign-in pages made by a test; disposed after it, so their WeChat subscriptions end. */
 const pages = keptRules<LoginRules>();
@@ -86,14 +90,24 @@ describe('Google and Facebook', () => {
     (ThirdPartServices.apple() as StandinAppleSignIn).user.familyName = 'Li';
     expect(await ThirdPartTool_Apple.shared().log_Apple()).toEqual({ code: 1, type: 'apple' });
     const apple = holder();
-    expect(Object.keys(apple!)).toEqual(['userID', 'nickname', 'email', 'authorizationCode', 'identityToken', 'state']);
+    expect(Object.keys(apple!)).toEqual([
+      'userID',
+      'nickname',
+      'email',
+      'authorizationCode',
+      'identityToken',
+      'state',
+    ]);
     expect(apple!.nickname).toBe('Li Local');
 
     google().accountAnswers.push(null);
     expect(await ThirdPartTool_Goole.shared().loginGoogle()).toEqual({ code: 0, type: '' });
     (ThirdPartServices.federated() as StandinFederatedAuth).signInErrors.push(new Error('service down'));
     expect((await ThirdPartTool_Goole.shared().loginFacebook()).code).toBe(0);
-    (ThirdPartServices.facebook() as StandinFacebookLogin).answers.push({ status: 'loggedIn', accessToken: 'forged.token.value' });
+    (ThirdPartServices.facebook() as StandinFacebookLogin).answers.push({
+      status: 'loggedIn',
+      accessToken: 'forged.token.value',
+    });
     expect((await ThirdPartTool_Goole.shared().loginFacebook()).code).toBe(0);
     (ThirdPartServices.facebook() as StandinFacebookLogin).answers.push({ status: 'cancelled' });
     expect((await ThirdPartTool_Goole.shared().loginFacebook()).code).toBe(0);
@@ -106,7 +120,10 @@ describe('Google and Facebook', () => {
     expect(holder()!.userID).toBe('google-100000000000000000001');
     expect(CVToast.state.overlays).toHaveLength(0);
     const fb = ThirdPartServices.facebook() as StandinFacebookLogin;
-    expect(fb.calls.filter((c) => c.op !== 'logOut')[0]).toEqual({ op: 'client', loginBehavior: 'nativeWithFallback' });
+    expect(fb.calls.filter((c) => c.op !== 'logOut')[0]).toEqual({
+      op: 'client',
+      loginBehavior: 'nativeWithFallback',
+    });
   });
 
   it.each([
@@ -143,7 +160,12 @@ describe('WeChat', () => {
     Login_ThirdPartModel.instance.map = { keep: 1 };
     wx().responses.push({ kind: 'auth', errCode: 0, code: 'x', state: 'not-ours' });
     tool.loginWX();
-    const state = () => (wx().calls.filter((c) => c.op === 'sendAuth').at(-1) as { state: string }).state;
+    const state = () =>
+      (
+        wx()
+          .calls.filter((c) => c.op === 'sendAuth')
+          .at(-1) as { state: string }
+      ).state;
     await new Promise((r) => setTimeout(r, 5));
     expect(holder()).toEqual({ keep: 1 });
     wx().responses.push((s) => ({ kind: 'auth', errCode: -2, code: null, state: s }));
@@ -182,9 +204,20 @@ describe('the outside-account check with the cloud', () => {
     await account._doNext();
     expect(host.names().at(-1)).toBe('/inputPass');
     const a = host.args()!;
-    expect([a.typestr, a.account, a.code, a.index]).toEqual(['google', 'typed@example.com', rig.codes[0]!.code, enum_Input.BindGoogle]);
+    expect([a.typestr, a.account, a.code, a.index]).toEqual([
+      'google',
+      'typed@example.com',
+      rig.codes[0]!.code,
+      enum_Input.BindGoogle,
+    ]);
 
-    const pass = new InputPasswordRules(host, { index: enum_Input.BindGoogle, typestr: 'google', account: 'typed@example.com', code: String(a.code), region: null });
+    const pass = new InputPasswordRules(host, {
+      index: enum_Input.BindGoogle,
+      typestr: 'google',
+      account: 'typed@example.com',
+      code: String(a.code),
+      region: null,
+    });
     pass.setPassword('secret1');
     pass.setConfirm('secret1');
     await pass._doRegister();
@@ -212,7 +245,11 @@ describe('the outside-account check with the cloud', () => {
     await login.ThirdPartItem(WECHAT);
     await rig.until(() => host.names().length === 2);
     expect(host.args()).toEqual({ default_account: '', index: enum_Input.BindWX });
-    expect(holder()).toEqual({ openid: `wx_${(ThirdPartServices.wechat() as StandinWechatSdk).userCode}`, nickname: 'WeChat user', headimgurl: '' });
+    expect(holder()).toEqual({
+      openid: `wx_${(ThirdPartServices.wechat() as StandinWechatSdk).userCode}`,
+      nickname: 'WeChat user',
+      headimgurl: '',
+    });
     login.dispose();
   });
 });
@@ -221,18 +258,21 @@ describe('refusals of the check', () => {
   it.each([
     [APPLE, enum_Input.BindApple, 'apple'],
     [FACEBOOK, enum_Input.BindFacebook, 'facebook'],
-  ] as const)('button %i: "1046" opens the account step with its kind and keeps the provider result', async (button, kind, mode) => {
-    await ThirdPartTool_Goole.shared().IsSupportGoogleService();
-    const host = recordingHost();
-    const login = page(new LoginRules(host));
-    login.initState();
-    await login.ThirdPartItem(button);
-    await rig.until(() => host.names().length === 2);
-    expect(host.args()).toEqual({ default_account: '', index: kind });
-    expect(rig.cloud.fieldsOf('socialite/token')[0]!.find(([k]) => k === 'mode')?.[1]).toBe(mode);
-    expect(holder()!.userID).toBeTruthy();
-    expect(rig.cloud.toasts).toEqual([]);
-  });
+  ] as const)(
+    'button %i: "1046" opens the account step with its kind and keeps the provider result',
+    async (button, kind, mode) => {
+      await ThirdPartTool_Goole.shared().IsSupportGoogleService();
+      const host = recordingHost();
+      const login = page(new LoginRules(host));
+      login.initState();
+      await login.ThirdPartItem(button);
+      await rig.until(() => host.names().length === 2);
+      expect(host.args()).toEqual({ default_account: '', index: kind });
+      expect(rig.cloud.fieldsOf('socialite/token')[0]!.find(([k]) => k === 'mode')?.[1]).toBe(mode);
+      expect(holder()!.userID).toBeTruthy();
+      expect(rig.cloud.toasts).toEqual([]);
+    },
+  );
 });
 
 describe('a WeChat refusal whose message carries no user data', () => {
@@ -242,7 +282,10 @@ describe('a WeChat refusal whose message carries no user data', () => {
   ])('message %j: %j and nothing opens', async (message, toasts) => {
     await rig.close();
     rig = await startAccountRig({ region: '86', routes: false });
-    rig.cloud.router.route('socialite/token', answer(() => ({ error: 1046, message })));
+    rig.cloud.router.route(
+      'socialite/token',
+      answer(() => ({ error: 1046, message })),
+    );
     await wechatReady();
     const host = recordingHost();
     const login = page(new LoginRules(host));

@@ -37,7 +37,10 @@ export class ThirdPartTool_Apple {
 }
 
 /** Family name, a blank, given name; the empty text without a family name. */
-export function appleNickname(familyName: string | null | undefined, givenName: string | null | undefined): string {
+export function appleNickname(
+  familyName: string | null | undefined,
+  givenName: string | null | undefined,
+): string {
   if (familyName == null) return '';
   return `${familyName} ${givenName ?? ''}`;
 }

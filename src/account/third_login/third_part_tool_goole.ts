@@ -67,21 +67,32 @@ export class ThirdPartTool_Goole {
 
   async initFacebook(): Promise<void> {
     const s = platform().settings.outsideAccounts;
-    this._authReady ??= ThirdPartServices.federated().initialize({ poolId: s.federatedPoolId, region: s.federatedRegion });
+    this._authReady ??= ThirdPartServices.federated().initialize({
+      poolId: s.federatedPoolId,
+      region: s.federatedRegion,
+    });
     this.auth = await this._authReady;
     this.facebookLogin = ThirdPartServices.facebook().client('nativeWithFallback');
-    this.facebookLogin.logOut().catch((e: unknown) => LogUtil.e(`facebook logOut failed: ${String(e)}`, { tag: TAG }));
+    this.facebookLogin
+      .logOut()
+      .catch((e: unknown) => LogUtil.e(`facebook logOut failed: ${String(e)}`, { tag: TAG }));
   }
 
   initGoogle(): void {
-    this.googleSignIn = ThirdPartServices.google().client({ signInOption: 'standard', scopes: [...GOOGLE_SCOPES] });
+    this.googleSignIn = ThirdPartServices.google().client({
+      signInOption: 'standard',
+      scopes: [...GOOGLE_SCOPES],
+    });
   }
 
   /** The federated instance, initialising it when the start-up has not done so yet. */
   private async _auth(): Promise<FederatedAuthInstance> {
     if (this.auth) return this.auth;
     const s = platform().settings.outsideAccounts;
-    this._authReady ??= ThirdPartServices.federated().initialize({ poolId: s.federatedPoolId, region: s.federatedRegion });
+    this._authReady ??= ThirdPartServices.federated().initialize({
+      poolId: s.federatedPoolId,
+      region: s.federatedRegion,
+    });
     return (this.auth = await this._authReady);
   }
 
@@ -96,7 +107,11 @@ export class ThirdPartTool_Goole {
       const account = await client.signIn();
       if (!account) throw new Error('Google sign-in cancelled');
       const tokens = await account.authentication();
-      const user = await this._federated({ provider: 'google', idToken: tokens.idToken, accessToken: tokens.accessToken });
+      const user = await this._federated({
+        provider: 'google',
+        idToken: tokens.idToken,
+        accessToken: tokens.accessToken,
+      });
       await this._fill(user);
       CVToast.closeLoading();
       return { code: 1, type: 'google' };
@@ -110,7 +125,9 @@ export class ThirdPartTool_Goole {
   async loginFacebook(): Promise<ProviderResult> {
     CVToast._openOverlay(PROVIDER_LOADING_MS, false, null);
     try {
-      const client = this.facebookLogin ?? (this.facebookLogin = ThirdPartServices.facebook().client('nativeWithFallback'));
+      const client =
+        this.facebookLogin ??
+        (this.facebookLogin = ThirdPartServices.facebook().client('nativeWithFallback'));
       const result = await client.logIn(['email']);
       if (result.status !== 'loggedIn') {
         void LogUtil.v(`facebook login: ${result.status}`, { tag: TAG });

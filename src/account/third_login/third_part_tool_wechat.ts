@@ -40,7 +40,9 @@ export class ThirdPartTool_Wechat {
     const s = platform().settings.outsideAccounts;
     const ok = await ThirdPartServices.wechat().register(s.wechatAppId, s.wechatUniversalLink);
     void LogUtil.v(`wechat registered: ${ok}`, { tag: TAG });
-    this.installFluwx().catch((e: unknown) => LogUtil.e(`wechat installed check failed: ${String(e)}`, { tag: TAG }));
+    this.installFluwx().catch((e: unknown) =>
+      LogUtil.e(`wechat installed check failed: ${String(e)}`, { tag: TAG }),
+    );
     this.WXResponse();
   }
 

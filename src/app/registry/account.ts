@@ -14,15 +14,44 @@ function withValues<M>(load: () => Promise<M>): () => Promise<[M, typeof import(
 }
 
 export function registerAccountPages(r: PageRegistry): void {
-  r.register('LoginPage', lazy(withValues(() => import('#/account/user_login')), ([m, v], a) => new m.LoginPage(v.regionValue(a['Default_mRegion']))));
-  r.register('RegionPage', lazy(() => import('#/account/user_select_region'), (m, a) => new m.RegionPage(a['IsCanPop'] === true)));
-  r.register('DefalutRegion', lazy(() => import('#/account/user_defalut_region'), (m) => new m.DefalutRegion()));
-  r.register('RegisterPage', lazy(() => import('#/account/user_register'), (m) => new m.RegisterPage()));
+  r.register(
+    'LoginPage',
+    lazy(
+      withValues(() => import('#/account/user_login')),
+      ([m, v], a) => new m.LoginPage(v.regionValue(a['Default_mRegion'])),
+    ),
+  );
+  r.register(
+    'RegionPage',
+    lazy(
+      () => import('#/account/user_select_region'),
+      (m, a) => new m.RegionPage(a['IsCanPop'] === true),
+    ),
+  );
+  r.register(
+    'DefalutRegion',
+    lazy(
+      () => import('#/account/user_defalut_region'),
+      (m) => new m.DefalutRegion(),
+    ),
+  );
+  r.register(
+    'RegisterPage',
+    lazy(
+      () => import('#/account/user_register'),
+      (m) => new m.RegisterPage(),
+    ),
+  );
   r.register(
     'InputAccount',
     lazy(
       withValues(() => import('#/account/input_account')),
-      ([m, v], a) => new m.InputAccount(v.kindValue(a['index']), v.textValue(a['default_account']), v.regionValue(a['default_mRegion'])),
+      ([m, v], a) =>
+        new m.InputAccount(
+          v.kindValue(a['index']),
+          v.textValue(a['default_account']),
+          v.regionValue(a['default_mRegion']),
+        ),
     ),
   );
   r.register(
@@ -30,14 +59,37 @@ export function registerAccountPages(r: PageRegistry): void {
     lazy(
       withValues(() => import('#/account/input_password')),
       ([m, v], a) =>
-        new m.InputPassword(v.kindValue(a['index']), v.textValue(a['typestr']), v.textValue(a['account']), v.textValue(a['code']), v.regionValue(a['mRegion'])),
+        new m.InputPassword(
+          v.kindValue(a['index']),
+          v.textValue(a['typestr']),
+          v.textValue(a['account']),
+          v.textValue(a['code']),
+          v.regionValue(a['mRegion']),
+        ),
     ),
   );
-  r.register('LoginPage', lazy(() => import('#/account/t305/user_login'), (m) => new m.LoginPage()), 't305');
   r.register(
-    'ForgotPasswordPage',
-    lazy(() => import('#/account/t305/me_fogot_password'), (m, a) => new m.ForgotPasswordPage(text(a, 'account'))),
+    'LoginPage',
+    lazy(
+      () => import('#/account/t305/user_login'),
+      (m) => new m.LoginPage(),
+    ),
     't305',
   );
-  r.register('PasswordPage', lazy(() => import('#/account/t300/password'), (m, a) => new m.PasswordPage(a['isLock'] === true)), 't300');
+  r.register(
+    'ForgotPasswordPage',
+    lazy(
+      () => import('#/account/t305/me_fogot_password'),
+      (m, a) => new m.ForgotPasswordPage(text(a, 'account')),
+    ),
+    't305',
+  );
+  r.register(
+    'PasswordPage',
+    lazy(
+      () => import('#/account/t300/password'),
+      (m, a) => new m.PasswordPage(a['isLock'] === true),
+    ),
+    't300',
+  );
 }

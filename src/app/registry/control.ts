@@ -7,6 +7,19 @@ import type { PageRegistry } from '#/ui/navigator/page_registry';
 import { lazy } from './lazy';
 
 export function registerControlPages(r: PageRegistry): void {
-  r.register('DeviceControlPage', lazy(() => import('#/control/device_control_page'), (m) => new m.DeviceControlPage()));
-  r.register('DeviceControlPage', lazy(() => import('#/control/t305/device_control'), (m) => new m.DeviceControlPage()), 't305');
+  r.register(
+    'DeviceControlPage',
+    lazy(
+      () => import('#/control/device_control_page'),
+      (m) => new m.DeviceControlPage(),
+    ),
+  );
+  r.register(
+    'DeviceControlPage',
+    lazy(
+      () => import('#/control/t305/device_control'),
+      (m) => new m.DeviceControlPage(),
+    ),
+    't305',
+  );
 }

@@ -24,15 +24,68 @@ export function registerFeedbackPages(r: PageRegistry): void {
         }),
     ),
   );
-  r.register('FeedbackPage', lazy(() => import('#/feedback/t305/me_feedback'), (m) => new m.FeedbackPage()), 't305');
-  r.register('FeedbackSuccessPage', lazy(() => import('#/feedback/me_feedback_success'), (m) => new m.FeedbackSuccessPage()));
-  r.register('ContactPage', lazy(() => import('#/feedback/contact_page'), (m, a) => new m.ContactPage(intOrNull(a, 'redDotCount'))));
-  r.register('ContactPage', lazy(() => import('#/feedback/t305/contact_page'), (m) => new m.ContactPage()), 't305');
-  r.register('AboutPage', lazy(() => import('#/feedback/about_page'), (m) => new m.AboutPage()));
-  r.register('AboutPage', lazy(() => import('#/feedback/t305/about_page'), (m) => new m.AboutPage()), 't305');
-  r.register('AboutUsPage', lazy(firstAbout, (m) => new m.AboutUsPage()), 't300');
-  r.register('HelpCenterPage', lazy(firstAbout, (m) => new m.HelpCenterPage()), 't300');
-  r.register('FeedbackHistoryPage', lazy(() => import('#/feedback/me_feedback_history'), (m) => new m.FeedbackHistoryPage()));
+  r.register(
+    'FeedbackPage',
+    lazy(
+      () => import('#/feedback/t305/me_feedback'),
+      (m) => new m.FeedbackPage(),
+    ),
+    't305',
+  );
+  r.register(
+    'FeedbackSuccessPage',
+    lazy(
+      () => import('#/feedback/me_feedback_success'),
+      (m) => new m.FeedbackSuccessPage(),
+    ),
+  );
+  r.register(
+    'ContactPage',
+    lazy(
+      () => import('#/feedback/contact_page'),
+      (m, a) => new m.ContactPage(intOrNull(a, 'redDotCount')),
+    ),
+  );
+  r.register(
+    'ContactPage',
+    lazy(
+      () => import('#/feedback/t305/contact_page'),
+      (m) => new m.ContactPage(),
+    ),
+    't305',
+  );
+  r.register(
+    'AboutPage',
+    lazy(
+      () => import('#/feedback/about_page'),
+      (m) => new m.AboutPage(),
+    ),
+  );
+  r.register(
+    'AboutPage',
+    lazy(
+      () => import('#/feedback/t305/about_page'),
+      (m) => new m.AboutPage(),
+    ),
+    't305',
+  );
+  r.register(
+    'AboutUsPage',
+    lazy(firstAbout, (m) => new m.AboutUsPage()),
+    't300',
+  );
+  r.register(
+    'HelpCenterPage',
+    lazy(firstAbout, (m) => new m.HelpCenterPage()),
+    't300',
+  );
+  r.register(
+    'FeedbackHistoryPage',
+    lazy(
+      () => import('#/feedback/me_feedback_history'),
+      (m) => new m.FeedbackHistoryPage(),
+    ),
+  );
   r.register(
     'FeedbackHistoryDetailPage',
     lazy(

@@ -18,7 +18,12 @@ export function registerFoundationPages(r: PageRegistry): void {
     'OpenUrlPage',
     lazy(
       () => import('#/ui/webview/user_url_address'),
-      (m, a) => new m.OpenUrlPage({ url: text(a, 'url'), title: text(a, 'title'), isLocalUrl: a['isLocalUrl'] === true }),
+      (m, a) =>
+        new m.OpenUrlPage({
+          url: text(a, 'url'),
+          title: text(a, 'title'),
+          isLocalUrl: a['isLocalUrl'] === true,
+        }),
     ),
   );
   r.register(
@@ -29,7 +34,26 @@ export function registerFoundationPages(r: PageRegistry): void {
     ),
     't305',
   );
-  r.register('ProtocolPage', lazy(() => import('#/ui/pages/user_protocal'), (m, a) => new m.ProtocolPage(index(a))));
-  r.register('SplashAdPage', lazy(() => import('#/ui/pages/splash_ad_page'), (m, a) => new m.SplashAdPage((a['child'] ?? null) as Widget)));
-  r.register('ProtocolPage', lazy(() => import('#/ui/pages/t305/user_protocal'), (m, a) => new m.ProtocolPage(index(a))), 't305');
+  r.register(
+    'ProtocolPage',
+    lazy(
+      () => import('#/ui/pages/user_protocal'),
+      (m, a) => new m.ProtocolPage(index(a)),
+    ),
+  );
+  r.register(
+    'SplashAdPage',
+    lazy(
+      () => import('#/ui/pages/splash_ad_page'),
+      (m, a) => new m.SplashAdPage((a['child'] ?? null) as Widget),
+    ),
+  );
+  r.register(
+    'ProtocolPage',
+    lazy(
+      () => import('#/ui/pages/t305/user_protocal'),
+      (m, a) => new m.ProtocolPage(index(a)),
+    ),
+    't305',
+  );
 }

@@ -6,7 +6,25 @@ import type { PageRegistry } from '#/ui/navigator/page_registry';
 import { lazy } from './lazy';
 
 export function registerMapPages(r: PageRegistry): void {
-  r.register('MapEditPage', lazy(() => import('#/map/device_map_edit'), (m) => new m.MapEditPage()));
-  r.register('MapSavePage', lazy(() => import('#/map/device_map_save'), (m) => new m.MapSavePage()));
-  r.register('MapUpdatePage', lazy(() => import('#/map/device_map_update'), (m) => new m.MapUpdatePage()));
+  r.register(
+    'MapEditPage',
+    lazy(
+      () => import('#/map/device_map_edit'),
+      (m) => new m.MapEditPage(),
+    ),
+  );
+  r.register(
+    'MapSavePage',
+    lazy(
+      () => import('#/map/device_map_save'),
+      (m) => new m.MapSavePage(),
+    ),
+  );
+  r.register(
+    'MapUpdatePage',
+    lazy(
+      () => import('#/map/device_map_update'),
+      (m) => new m.MapUpdatePage(),
+    ),
+  );
 }

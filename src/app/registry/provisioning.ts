@@ -40,7 +40,15 @@ const resetPages = () => import('#/provisioning/reset_device_pages');
 const qrPages = () => import('#/provisioning/qr_config_pages');
 
 export function registerProvisioningPages(r: PageRegistry): void {
-  r.register('ApWifiGuidePage', withEntry('ApWifiGuidePage', 'mAddDeviceModel', () => import('#/provisioning/home_device_config_step3'), (m, d) => new m.ApWifiGuidePage(d)));
+  r.register(
+    'ApWifiGuidePage',
+    withEntry(
+      'ApWifiGuidePage',
+      'mAddDeviceModel',
+      () => import('#/provisioning/home_device_config_step3'),
+      (m, d) => new m.ApWifiGuidePage(d),
+    ),
+  );
   r.register(
     'ApWifiConfigPage',
     withEntry(
@@ -52,16 +60,35 @@ export function registerProvisioningPages(r: PageRegistry): void {
   );
   r.register(
     'ApWifiConfigSuccessPage',
-    lazy(withReader(() => import('#/provisioning/ap_wifi_config_success_page')), ([m, e], a) => new m.ApWifiConfigSuccessPage(text(a, 'sn'), e.describeArg(a['model']))),
+    lazy(
+      withReader(() => import('#/provisioning/ap_wifi_config_success_page')),
+      ([m, e], a) => new m.ApWifiConfigSuccessPage(text(a, 'sn'), e.describeArg(a['model'])),
+    ),
   );
   r.register(
     'ApWifiConfigFailPage',
-    lazy(withReader(() => import('#/provisioning/ap_wifi_config_fail_page')), ([m, e], a) => new m.ApWifiConfigFailPage(e.describeArg(a['model']))),
+    lazy(
+      withReader(() => import('#/provisioning/ap_wifi_config_fail_page')),
+      ([m, e], a) => new m.ApWifiConfigFailPage(e.describeArg(a['model'])),
+    ),
   );
-  r.register('ApWifiConfigFailPage', lazy(() => import('#/provisioning/t305/ap_wifi_config_fail_page'), (m) => new m.ApWifiConfigFailPage()), 't305');
+  r.register(
+    'ApWifiConfigFailPage',
+    lazy(
+      () => import('#/provisioning/t305/ap_wifi_config_fail_page'),
+      (m) => new m.ApWifiConfigFailPage(),
+    ),
+    't305',
+  );
   r.register(
     'ApWifiGuidePage',
-    withEntry('ApWifiGuidePage', 'describe', () => import('#/provisioning/t305/router_ap_guide'), (m, d) => new m.ApWifiGuidePage(d), 't305'),
+    withEntry(
+      'ApWifiGuidePage',
+      'describe',
+      () => import('#/provisioning/t305/router_ap_guide'),
+      (m, d) => new m.ApWifiGuidePage(d),
+      't305',
+    ),
     't305',
   );
   r.register(
@@ -75,33 +102,106 @@ export function registerProvisioningPages(r: PageRegistry): void {
     ),
     't305',
   );
-  r.register('SelectDevicePage', lazy(t305Select, (m) => new m.SelectDevicePage()), 't305');
-  r.register('ResetDeviceWifiPage', withEntry('ResetDeviceWifiPage', 'describe', t305Select, (m, d) => new m.ResetDeviceWifiPage(d), 't305'), 't305');
+  r.register(
+    'SelectDevicePage',
+    lazy(t305Select, (m) => new m.SelectDevicePage()),
+    't305',
+  );
+  r.register(
+    'ResetDeviceWifiPage',
+    withEntry('ResetDeviceWifiPage', 'describe', t305Select, (m, d) => new m.ResetDeviceWifiPage(d), 't305'),
+    't305',
+  );
   r.register(
     'SelectWifiPage',
-    withEntry('SelectWifiPage', 'describe', () => import('#/provisioning/t305/select_wifi_page'), (m, d) => new m.SelectWifiPage(d), 't305'),
+    withEntry(
+      'SelectWifiPage',
+      'describe',
+      () => import('#/provisioning/t305/select_wifi_page'),
+      (m, d) => new m.SelectWifiPage(d),
+      't305',
+    ),
     't305',
   );
   r.register(
     'ApScanWifiPage',
-    withEntry('ApScanWifiPage', 'describe', () => import('#/provisioning/t305/ap_scan_wifi_page'), (m, d) => new m.ApScanWifiPage(d), 't305'),
+    withEntry(
+      'ApScanWifiPage',
+      'describe',
+      () => import('#/provisioning/t305/ap_scan_wifi_page'),
+      (m, d) => new m.ApScanWifiPage(d),
+      't305',
+    ),
     't305',
   );
-  r.register('SelectDevicePage', lazy(t300Select, (m) => new m.SelectDevicePage()), 't300');
-  r.register('SelectWifiPage', withEntry('SelectWifiPage', 'describe', t300Wifi, (m, d) => new m.SelectWifiPage(d), 't300'), 't300');
-  r.register('SelectRoutePage', lazy(t300Wifi, (m) => new m.SelectRoutePage()), 't300');
-  r.register('AddDevicePage', withEntry('AddDevicePage', 'describe', t300Select, (m, d) => new m.AddDevicePage(d), 't300'), 't300');
-  r.register('AddDeviceByQrCodePage', withEntry('AddDeviceByQrCodePage', 'describe', t300Qr, (m, d) => new m.AddDeviceByQrCodePage(d), 't300'), 't300');
-  r.register('CheckDeviceConnByQrCodePage', lazy(t300Qr, (m, a) => new m.CheckDeviceConnByQrCodePage(text(a, 'wifiFlag'))), 't300');
-  r.register('SelectDevicePage', lazy(selectDevice, (m) => new m.SelectDevicePage()));
-  r.register('NoDeviceType', lazy(selectDevice, (m) => new m.NoDeviceType()));
-  r.register('ResetDeviceWifiPage', withEntry('ResetDeviceWifiPage', 'model', resetPages, (m, d) => new m.ResetDeviceWifiPage(d)));
-  r.register('ResetDeviceWifi2Page', withEntry('ResetDeviceWifi2Page', 'model', resetPages, (m, d) => new m.ResetDeviceWifi2Page(d)));
-  r.register('SelectWifiPage', withEntry('SelectWifiPage', 'model', () => import('#/provisioning/select_wifi_page'), (m, d) => new m.SelectWifiPage(d)));
-  r.register('AddDeviceByQrCodePage', withEntry('AddDeviceByQrCodePage', 'model', qrPages, (m, d) => new m.AddDeviceByQrCodePage(d)));
-  r.register('AddDeviceByQrCodeZ7Page', withEntry('AddDeviceByQrCodeZ7Page', 'model', qrPages, (m, d) => new m.AddDeviceByQrCodeZ7Page(d)));
+  r.register(
+    'SelectDevicePage',
+    lazy(t300Select, (m) => new m.SelectDevicePage()),
+    't300',
+  );
+  r.register(
+    'SelectWifiPage',
+    withEntry('SelectWifiPage', 'describe', t300Wifi, (m, d) => new m.SelectWifiPage(d), 't300'),
+    't300',
+  );
+  r.register(
+    'SelectRoutePage',
+    lazy(t300Wifi, (m) => new m.SelectRoutePage()),
+    't300',
+  );
+  r.register(
+    'AddDevicePage',
+    withEntry('AddDevicePage', 'describe', t300Select, (m, d) => new m.AddDevicePage(d), 't300'),
+    't300',
+  );
+  r.register(
+    'AddDeviceByQrCodePage',
+    withEntry('AddDeviceByQrCodePage', 'describe', t300Qr, (m, d) => new m.AddDeviceByQrCodePage(d), 't300'),
+    't300',
+  );
   r.register(
     'CheckDeviceConnByQrCodePage',
-    lazy(withReader(qrPages), ([m, e], a) => new m.CheckDeviceConnByQrCodePage(text(a, 'wifiFlag'), e.describeArg(a['model']))),
+    lazy(t300Qr, (m, a) => new m.CheckDeviceConnByQrCodePage(text(a, 'wifiFlag'))),
+    't300',
+  );
+  r.register(
+    'SelectDevicePage',
+    lazy(selectDevice, (m) => new m.SelectDevicePage()),
+  );
+  r.register(
+    'NoDeviceType',
+    lazy(selectDevice, (m) => new m.NoDeviceType()),
+  );
+  r.register(
+    'ResetDeviceWifiPage',
+    withEntry('ResetDeviceWifiPage', 'model', resetPages, (m, d) => new m.ResetDeviceWifiPage(d)),
+  );
+  r.register(
+    'ResetDeviceWifi2Page',
+    withEntry('ResetDeviceWifi2Page', 'model', resetPages, (m, d) => new m.ResetDeviceWifi2Page(d)),
+  );
+  r.register(
+    'SelectWifiPage',
+    withEntry(
+      'SelectWifiPage',
+      'model',
+      () => import('#/provisioning/select_wifi_page'),
+      (m, d) => new m.SelectWifiPage(d),
+    ),
+  );
+  r.register(
+    'AddDeviceByQrCodePage',
+    withEntry('AddDeviceByQrCodePage', 'model', qrPages, (m, d) => new m.AddDeviceByQrCodePage(d)),
+  );
+  r.register(
+    'AddDeviceByQrCodeZ7Page',
+    withEntry('AddDeviceByQrCodeZ7Page', 'model', qrPages, (m, d) => new m.AddDeviceByQrCodeZ7Page(d)),
+  );
+  r.register(
+    'CheckDeviceConnByQrCodePage',
+    lazy(
+      withReader(qrPages),
+      ([m, e], a) => new m.CheckDeviceConnByQrCodePage(text(a, 'wifiFlag'), e.describeArg(a['model'])),
+    ),
   );
 }

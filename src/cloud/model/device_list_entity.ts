@@ -30,7 +30,13 @@ export function readAlimqtt<T extends Alimqtt>(o: T, r: JsonReader): T {
 }
 
 export function alimqttJson(o: Alimqtt): JsonMap {
-  return { instanceId: o.instanceId, secretKey: o.secretKey, port: o.port, accessKey: o.accessKey, host: o.host };
+  return {
+    instanceId: o.instanceId,
+    secretKey: o.secretKey,
+    port: o.port,
+    accessKey: o.accessKey,
+    host: o.host,
+  };
 }
 
 /**

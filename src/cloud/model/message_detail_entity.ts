@@ -27,7 +27,12 @@ export class MessageDetailData {
 
   /** Only the first four keys. */
   toJson(): JsonMap {
-    return { create_time: this.createTime, id: this.id, content: this.content, exception_time: this.exceptionTime };
+    return {
+      create_time: this.createTime,
+      id: this.id,
+      content: this.content,
+      exception_time: this.exceptionTime,
+    };
   }
 }
 

@@ -110,7 +110,13 @@ export class DeviceListState extends State<DeviceListPage> {
             {T.title}
           </div>
           <div style={S.addBox}>
-            <div data-testid="add" role="button" aria-label="add" onClick={() => this._selectDevice()} style={S.add}>
+            <div
+              data-testid="add"
+              role="button"
+              aria-label="add"
+              onClick={() => this._selectDevice()}
+              style={S.add}
+            >
               +
             </div>
           </div>
@@ -149,7 +155,10 @@ export class DeviceListState extends State<DeviceListPage> {
       <div style={S.list}>
         <PullRefresh onRefresh={() => this.getDeices()}>
           {r.list.map((d, i) => (
-            <div key={`${d.id}-${i}`} style={{ borderTop: i > 0 ? `${CvColors.dividerLineHeight}px solid transparent` : undefined }}>
+            <div
+              key={`${d.id}-${i}`}
+              style={{ borderTop: i > 0 ? `${CvColors.dividerLineHeight}px solid transparent` : undefined }}
+            >
               <div
                 data-testid="device-card"
                 data-device-id={String(d.id)}
@@ -164,7 +173,10 @@ export class DeviceListState extends State<DeviceListPage> {
                   <span data-testid="alias" style={S.alias}>
                     {d.alias ?? ''}
                   </span>
-                  <span data-testid="online" style={{ ...S.online, color: d.online !== 0 ? '#2196f3' : '#9e9e9e' }}>
+                  <span
+                    data-testid="online"
+                    style={{ ...S.online, color: d.online !== 0 ? '#2196f3' : '#9e9e9e' }}
+                  >
                     {r.onlineText(d)}
                   </span>
                 </div>
@@ -194,9 +206,24 @@ const S = {
   noDevice: { display: 'flex', flexDirection: 'column', alignItems: 'center' },
   noDevicePicture: { marginTop: 40 },
   noDeviceText: { color: '#9e9e9e', fontSize: 16 },
-  addDevice: { marginTop: 40, background: '#000000', borderRadius: 20, color: '#ffffff', fontSize: 16, padding: '10px 20px', cursor: 'pointer' },
+  addDevice: {
+    marginTop: 40,
+    background: '#000000',
+    borderRadius: 20,
+    color: '#ffffff',
+    fontSize: 16,
+    padding: '10px 20px',
+    cursor: 'pointer',
+  },
   list: { position: 'absolute', inset: '0 0 8px 0' },
-  card: { display: 'flex', alignItems: 'center', background: '#ffffff', borderRadius: 6, margin: '1px 15px', cursor: 'pointer' },
+  card: {
+    display: 'flex',
+    alignItems: 'center',
+    background: '#ffffff',
+    borderRadius: 6,
+    margin: '1px 15px',
+    cursor: 'pointer',
+  },
   cardPicture: { padding: '15px 5px 15px 24px' },
   cardTexts: { flex: 1, display: 'flex', flexDirection: 'column' },
   alias: { color: '#000000', fontSize: 18, fontWeight: 700 },

@@ -14,12 +14,15 @@ beforeEach(async () => {
 
 afterEach(() => rig.close());
 
-const robot = (online: number | null, power: number | null) => Object.assign(new DeviceModel(), { online, power });
+const robot = (online: number | null, power: number | null) =>
+  Object.assign(new DeviceModel(), { online, power });
 
 describe('first-generation device list', () => {
   it('keeps one list with the device manager across loads, and a card makes its robot current', async () => {
     const r = new T300DeviceListRules();
-    await (await r.initState()).replied;
+    await (
+      await r.initState()
+    ).replied;
     const list = r.list;
     expect(list.map((d) => d.sn)).toEqual(rig.cloud.data.devices.map((d) => d.sn));
     expect(DeviceManager.get().devices).toBe(list);
@@ -28,7 +31,9 @@ describe('first-generation device list', () => {
     expect(DeviceManager.get().deviceModel).toBeNull();
 
     rig.cloud.data.devices.splice(1);
-    await (await r.getDeices()).replied;
+    await (
+      await r.getDeices()
+    ).replied;
     expect([r.list, DeviceManager.get().devices.length]).toEqual([list, 1]);
     r.makeCurrent(list[0]!);
     expect(DeviceManager.get().deviceModel).toBe(list[0]);
@@ -36,7 +41,9 @@ describe('first-generation device list', () => {
 
   it('wakes the current robot again when the app comes back and stops the wake-up when it goes away', async () => {
     const r = new T300DeviceListRules();
-    await (await r.initState()).replied;
+    await (
+      await r.initState()
+    ).replied;
     r.makeCurrent(r.list[0]!);
     r.didChangeAppLifecycleState('paused');
     expect(DeviceManager.get().wakeUpTimer).toBeNull();
@@ -46,9 +53,13 @@ describe('first-generation device list', () => {
 
   it('an empty reply empties the list', async () => {
     const r = new T300DeviceListRules();
-    await (await r.initState()).replied;
+    await (
+      await r.initState()
+    ).replied;
     rig.cloud.data.devices.length = 0;
-    await (await r.getDeices()).replied;
+    await (
+      await r.getDeices()
+    ).replied;
     expect([r.list.length, r.showPower(0)]).toEqual([0, '--']);
     expect(rig.paths().filter((p) => p.includes('sts'))).toHaveLength(1);
   });

@@ -14,7 +14,16 @@ import { tr } from '#/ui/widgets/tr';
 import type { AppLifecycleState } from '#/platform/app_lifecycle';
 import { service } from '#/foundation/util/phone_services';
 import { currentSettings } from '#/platform/platform';
-import { APP_BLUE, batteryImage, fanModeImage, onlineImage, OlderDeviceListRules, robotPicture, warmImage, type Icon } from './device_list_rules';
+import {
+  APP_BLUE,
+  batteryImage,
+  fanModeImage,
+  onlineImage,
+  OlderDeviceListRules,
+  robotPicture,
+  warmImage,
+  type Icon,
+} from './device_list_rules';
 import { PullRefresh } from '#/ui/widgets/pull_refresh';
 
 const TAG = 'deviceList';
@@ -28,7 +37,12 @@ export class DeviceListPage extends StatefulWidget {
 function IconView(props: { icon: Icon; testId: string }) {
   const { icon } = props;
   return (
-    <div data-testid={props.testId} data-asset={icon.picture} data-tint={icon.tint == null ? '' : argb(icon.tint)} style={{ color: icon.tint == null ? undefined : argb(icon.tint) }}>
+    <div
+      data-testid={props.testId}
+      data-asset={icon.picture}
+      data-tint={icon.tint == null ? '' : argb(icon.tint)}
+      style={{ color: icon.tint == null ? undefined : argb(icon.tint) }}
+    >
       <AssetImage name={icon.picture} width={icon.size} height={icon.size} />
     </div>
   );
@@ -77,7 +91,12 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
 
   private _topIcon(name: string, size: number, testId: string, onTap: () => void): ReactNode {
     return (
-      <div data-testid={testId} role="button" onClick={onTap} style={{ ...S.tappable, width: size, height: size }}>
+      <div
+        data-testid={testId}
+        role="button"
+        onClick={onTap}
+        style={{ ...S.tappable, width: size, height: size }}
+      >
         <AssetImage name={CvConsts.assetImage(name)} width={size} height={size} />
       </div>
     );
@@ -85,7 +104,10 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
 
   noDeviceAppbar(): ReactNode {
     return (
-      <div data-testid="no-device-appbar" style={{ ...S.noDeviceAppbar, paddingTop: currentSettings().topInset }}>
+      <div
+        data-testid="no-device-appbar"
+        style={{ ...S.noDeviceAppbar, paddingTop: currentSettings().topInset }}
+      >
         {this._topIcon('ic_scan_qrcode.webp', 48, 'scan', () => void this.rules.scan())}
         {this._topIcon('ic_add.webp', 48, 'add', () => this.rules.add())}
       </div>
@@ -94,7 +116,10 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
 
   deviceListAppbar(): ReactNode {
     return (
-      <div data-testid="device-list-appbar" style={{ ...S.listAppbar, paddingTop: currentSettings().topInset }}>
+      <div
+        data-testid="device-list-appbar"
+        style={{ ...S.listAppbar, paddingTop: currentSettings().topInset }}
+      >
         {this._topIcon('ic_scan_qrcode.webp', 44, 'scan', () => void this.rules.scan())}
         <div data-testid="device-alias" style={S.alias}>
           {this.rules.deviceAlias()}
@@ -133,16 +158,18 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
   }
 
   _pullRefresh(): ReactNode {
-    return (
-      <PullRefresh onRefresh={() => void this.rules.pullRefresh()}>
-        {this.deviceList()}
-      </PullRefresh>
-    );
+    return <PullRefresh onRefresh={() => void this.rules.pullRefresh()}>{this.deviceList()}</PullRefresh>;
   }
 
   private _arrow(name: string, shown: boolean, testId: string, onTap: () => void): ReactNode {
     return (
-      <div data-testid={testId} data-hidden={shown ? 'false' : 'true'} role={shown ? 'button' : undefined} onClick={shown ? onTap : undefined} style={{ ...S.arrow, visibility: shown ? 'visible' : 'hidden' }}>
+      <div
+        data-testid={testId}
+        data-hidden={shown ? 'false' : 'true'}
+        role={shown ? 'button' : undefined}
+        onClick={shown ? onTap : undefined}
+        style={{ ...S.arrow, visibility: shown ? 'visible' : 'hidden' }}
+      >
         <AssetImage name={`assets/images/${name}`} width={44} height={44} />
       </div>
     );
@@ -154,7 +181,12 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
     const d = r.shown!;
     const onTap = () => void r.openConsole();
     return (
-      <div data-testid="device-card" data-device-id={String(d.id)} data-robot-state={String(d.state ?? '')} style={{ ...S.card, height: h(812 - 160) }}>
+      <div
+        data-testid="device-card"
+        data-device-id={String(d.id)}
+        data-robot-state={String(d.state ?? '')}
+        style={{ ...S.card, height: h(812 - 160) }}
+      >
         <div style={S.pictureRow}>
           {this._arrow('ic_switch_device_left.webp', r.showLeftArrow, 'arrow-left', () => r.stepLeft())}
           <div data-testid="robot-picture">
@@ -201,7 +233,14 @@ const S = {
   alias: { flex: 1, textAlign: 'center', fontSize: 18, color: argb(0xff333333) },
   page: { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' },
   body: { position: 'relative', flex: 1 },
-  noDevice: { display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%', paddingTop: 52, paddingBottom: 24 },
+  noDevice: {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    width: '100%',
+    paddingTop: 52,
+    paddingBottom: 24,
+  },
   addDevice: {
     alignSelf: 'stretch',
     margin: '24px 16px 0',
@@ -222,5 +261,17 @@ const S = {
   console: { display: 'flex', alignItems: 'center', gap: 8 },
   consoleText: { fontSize: 16, fontWeight: 700, color: argb(0xff333333) },
   controlIcon: { position: 'relative', width: 24, height: 24, color: argb(APP_BLUE) },
-  updateBadge: { position: 'absolute', top: -6, right: -8, minWidth: 14, height: 14, borderRadius: 7, background: '#f44336', color: '#ffffff', fontSize: 10, lineHeight: '14px', textAlign: 'center' },
+  updateBadge: {
+    position: 'absolute',
+    top: -6,
+    right: -8,
+    minWidth: 14,
+    height: 14,
+    borderRadius: 7,
+    background: '#f44336',
+    color: '#ffffff',
+    fontSize: 10,
+    lineHeight: '14px',
+    textAlign: 'center',
+  },
 } satisfies Record<string, CSSProperties>;

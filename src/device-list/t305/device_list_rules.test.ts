@@ -7,7 +7,14 @@ import { DeviceModel } from '#/device/model/device_model';
 import { AliOssManager } from '#/device/oss/ali_oss_manager';
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { NavigatorState, PageRoute } from '#/ui/navigator/navigator';
-import { batteryImage, fanModeImage, onlineImage, OlderDeviceListRules, robotPicture, warmImage } from './device_list_rules';
+import {
+  batteryImage,
+  fanModeImage,
+  onlineImage,
+  OlderDeviceListRules,
+  robotPicture,
+  warmImage,
+} from './device_list_rules';
 import { startListRig, type ListRig } from '#test/rigs/device-list/t305/older_list.test_rig';
 
 let rig: ListRig;
@@ -28,7 +35,11 @@ function host() {
       change?.();
       redraws += 1;
     },
-    pages: { deviceControl: page('DeviceControlPage'), selectDevice: page('SelectDevicePage'), qrCodeScan: page('QrCodeScanPage') },
+    pages: {
+      deviceControl: page('DeviceControlPage'),
+      selectDevice: page('SelectDevicePage'),
+      qrCodeScan: page('QrCodeScanPage'),
+    },
   };
 }
 
@@ -36,7 +47,9 @@ const sns = () => DeviceManager.get().devices.map((d) => d.sn);
 const demoSns = () => rig.cloud.data.devices.map((d) => d.sn);
 
 async function load(r: OlderDeviceListRules, showIndex?: number) {
-  await (await r.getDeices(showIndex === undefined ? {} : { showIndex })).replied;
+  await (
+    await r.getDeices(showIndex === undefined ? {} : { showIndex })
+  ).replied;
 }
 
 beforeEach(async () => {
@@ -54,9 +67,16 @@ describe('loading the older list', () => {
     await load(r);
     expect(sns()).toEqual(demoSns());
     const m = await MqttManager.getInstance();
-    expect([...m.topics]).toEqual(rig.cloud.data.devices.map((d) => `dev2app/${d.model.toLowerCase()}/${d.sn}`));
-    await rig.until(() => (AliOssManager as unknown as { _instance: AliOssManager | null })._instance?.sts != null, 'credentials');
-    expect(rig.paths().filter((p) => p.includes('get_oss_sts') || p.includes('get_feedback_sts'))).toHaveLength(1);
+    expect([...m.topics]).toEqual(
+      rig.cloud.data.devices.map((d) => `dev2app/${d.model.toLowerCase()}/${d.sn}`),
+    );
+    await rig.until(
+      () => (AliOssManager as unknown as { _instance: AliOssManager | null })._instance?.sts != null,
+      'credentials',
+    );
+    expect(
+      rig.paths().filter((p) => p.includes('get_oss_sts') || p.includes('get_feedback_sts')),
+    ).toHaveLength(1);
     expect(rig.paths()).not.toContain('udp');
   });
 
@@ -71,7 +91,11 @@ describe('loading the older list', () => {
     const r = new OlderDeviceListRules(host());
     r.shownIndex = 1;
     await load(r, showIndex);
-    expect([DeviceManager.get().devices.length, r.shownIndex, r.shown?.sn]).toEqual([n, shown, demoSns()[shown]]);
+    expect([DeviceManager.get().devices.length, r.shownIndex, r.shown?.sn]).toEqual([
+      n,
+      shown,
+      demoSns()[shown],
+    ]);
   });
 
   it('an empty reply shows the empty face, fetches no credentials and leaves the broker without topics', async () => {
@@ -111,12 +135,21 @@ describe('the robot shown', () => {
 
   it('steps between robots; the arrows hide at the ends and with one robot', () => {
     const r = new OlderDeviceListRules(host());
-    const make = (n: number) => (DeviceManager.get().devices = Array.from({ length: n }, (_, i) => Object.assign(new DeviceModel(), { id: i, alias: `r${i}` })));
+    const make = (n: number) =>
+      (DeviceManager.get().devices = Array.from({ length: n }, (_, i) =>
+        Object.assign(new DeviceModel(), { id: i, alias: `r${i}` }),
+      ));
     make(1);
     expect([r.showLeftArrow, r.showRightArrow]).toEqual([false, false]);
     make(3);
     const seen: [number, boolean, boolean][] = [];
-    for (const step of [() => {}, () => r.stepRight(), () => r.stepRight(), () => r.stepRight(), () => r.stepLeft()]) {
+    for (const step of [
+      () => {},
+      () => r.stepRight(),
+      () => r.stepRight(),
+      () => r.stepRight(),
+      () => r.stepLeft(),
+    ]) {
       step();
       seen.push([r.shownIndex, r.showLeftArrow, r.showRightArrow]);
     }
@@ -159,7 +192,7 @@ describe('the console and the top bar', () => {
     expect([r.shownIndex, DeviceManager.get().devices.length]).toEqual([0, 2]);
   });
 
-  it('reloads after a scan only when the scan page hands back a result, and after the empty view\'s add, not after the add icon', async () => {
+  it("reloads after a scan only when the scan page hands back a result, and after the empty view's add, not after the add icon", async () => {
     const h = host();
     const r = new OlderDeviceListRules(h);
     const calls = () => rig.paths().filter((p) => p.startsWith('users/devices/')).length;
@@ -173,8 +206,13 @@ describe('the console and the top bar', () => {
     h.navigator.pop();
     const empty = r.addFromEmptyView();
     h.navigator.pop();
-    await (await empty).replied;
-    expect([h.pushed, calls()]).toEqual([['QrCodeScanPage', 'QrCodeScanPage', 'SelectDevicePage', 'SelectDevicePage'], 2]);
+    await (
+      await empty
+    ).replied;
+    expect([h.pushed, calls()]).toEqual([
+      ['QrCodeScanPage', 'QrCodeScanPage', 'SelectDevicePage', 'SelectDevicePage'],
+      2,
+    ]);
   });
 
   it('wakes the robot when the app comes back and stops the wake-up when it goes away', async () => {
@@ -205,13 +243,30 @@ describe('status icons', () => {
   });
 
   it('fault, suction, connection and robot picture follow their fields', () => {
-    expect([warmImage(9).picture, warmImage(9).tint, warmImage(3).picture]).toEqual(['assets/images/ic_state_warn_red.webp', 0xfff44336, 'assets/images/ic_state_warn_gray.webp']);
-    const fan = (fanMode: number | null, state: number, online: number) => fanModeImage({ fanMode, state, online });
-    expect([fan(2, 5, 1).picture, fan(3, 5, 1).picture, fan(7, 5, 1).picture, fan(null, 5, 1).picture].map((p) => p.slice(-7, -5))).toEqual(['v2', 'v3', 'v1', 'v1']);
+    expect([warmImage(9).picture, warmImage(9).tint, warmImage(3).picture]).toEqual([
+      'assets/images/ic_state_warn_red.webp',
+      0xfff44336,
+      'assets/images/ic_state_warn_gray.webp',
+    ]);
+    const fan = (fanMode: number | null, state: number, online: number) =>
+      fanModeImage({ fanMode, state, online });
+    expect(
+      [fan(2, 5, 1).picture, fan(3, 5, 1).picture, fan(7, 5, 1).picture, fan(null, 5, 1).picture].map((p) =>
+        p.slice(-7, -5),
+      ),
+    ).toEqual(['v2', 'v3', 'v1', 'v1']);
     const idle = fan(1, 6, 1);
     const cleaning = fan(1, 1, 1);
     expect([idle.tint, cleaning.tint, fan(1, 1, 0).tint]).toEqual([0xff898989, 0xff4485e2, 0xff898989]);
-    expect([onlineImage(1).picture, onlineImage(0).picture, onlineImage(2).picture]).toEqual(['assets/images/ic_wifi_on.webp', 'assets/images/ic_wifi_off.webp', 'assets/images/ic_wifi_off.webp']);
-    expect([robotPicture('V60'), robotPicture('T305'), robotPicture(null)]).toEqual(['assets/images/ic_dev_white_v60.webp', 'assets/images/ic_dev_white_t300.webp', 'assets/images/ic_dev_white_t300.webp']);
+    expect([onlineImage(1).picture, onlineImage(0).picture, onlineImage(2).picture]).toEqual([
+      'assets/images/ic_wifi_on.webp',
+      'assets/images/ic_wifi_off.webp',
+      'assets/images/ic_wifi_off.webp',
+    ]);
+    expect([robotPicture('V60'), robotPicture('T305'), robotPicture(null)]).toEqual([
+      'assets/images/ic_dev_white_v60.webp',
+      'assets/images/ic_dev_white_t300.webp',
+      'assets/images/ic_dev_white_t300.webp',
+    ]);
   });
 });

@@ -49,7 +49,9 @@ export function fanModeImage(d: Pick<DeviceModel, 'fanMode' | 'state' | 'online'
 }
 
 export function onlineImage(online: number | null | undefined): Icon {
-  return online === 1 ? { picture: img('ic_wifi_on.webp'), tint: APP_BLUE, size: 28 } : { picture: img('ic_wifi_off.webp'), tint: null, size: 28 };
+  return online === 1
+    ? { picture: img('ic_wifi_on.webp'), tint: APP_BLUE, size: 28 }
+    : { picture: img('ic_wifi_off.webp'), tint: null, size: 28 };
 }
 
 /** The robot picture: the V60 picture for "V60", else the T300 picture. */
@@ -155,7 +157,8 @@ export class OlderDeviceListRules {
   }
 
   stepRight(): void {
-    if (this.devices.length > 0 && this.shownIndex < this.devices.length - 1) this.redraw(() => (this.shownIndex += 1));
+    if (this.devices.length > 0 && this.shownIndex < this.devices.length - 1)
+      this.redraw(() => (this.shownIndex += 1));
   }
 
   stepLeft(): void {

@@ -32,7 +32,11 @@ export function mqttManagerMade(): boolean {
 }
 
 /** Signs the broker link in with the block and replaces its subscriptions; the older list also opens its log file. */
-export async function startBroker(alimqtt: DeviceListAlimqtt, topics: readonly string[], withLogFile: boolean): Promise<void> {
+export async function startBroker(
+  alimqtt: DeviceListAlimqtt,
+  topics: readonly string[],
+  withLogFile: boolean,
+): Promise<void> {
   const m = await MqttManager.getInstance();
   await m.init({ alimqtt });
   m.setSubscribeTopics(topics);
@@ -68,7 +72,10 @@ export interface OlderLoad {
  * One load of the list. The future completes as soon as the cloud call has been started;
  * `onList` gets the new records in a redraw, before the broker is touched.
  */
-export async function loadOlderList(opts: { onList: (list: DeviceModel[], credentials: Promise<void> | null) => void; withLogFile: boolean }): Promise<OlderLoad> {
+export async function loadOlderList(opts: {
+  onList: (list: DeviceModel[], credentials: Promise<void> | null) => void;
+  withLogFile: boolean;
+}): Promise<OlderLoad> {
   let user: User | null = null;
   try {
     user = await CvConsts.cvDataStore.getLoginUser();

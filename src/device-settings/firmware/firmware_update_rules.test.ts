@@ -4,7 +4,11 @@
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import { DeviceManager } from '#/device/manager/device_manager';
-import { startSettingsRig, until, type SettingsRig } from '#test/rigs/device-settings/settings_cloud.test_rig';
+import {
+  startSettingsRig,
+  until,
+  type SettingsRig,
+} from '#test/rigs/device-settings/settings_cloud.test_rig';
 import { FirmwareUpdateRules, type FirmwareGeneration } from './firmware_update_rules';
 
 let rig: SettingsRig;

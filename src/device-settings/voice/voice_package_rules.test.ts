@@ -5,7 +5,11 @@ import { DeviceManager } from '#/device/manager/device_manager';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { recordToasts } from '#test/rigs/device-list/toast_recorder.test_rig';
-import { startSettingsRig, until, type SettingsRig } from '#test/rigs/device-settings/settings_cloud.test_rig';
+import {
+  startSettingsRig,
+  until,
+  type SettingsRig,
+} from '#test/rigs/device-settings/settings_cloud.test_rig';
 import { showGlobalSpeakerDialog } from './speaker_dialog_gate';
 import { VoicePackageRules, packageSizeOf, packageSizeText, voiceCornerOf } from './voice_package_rules';
 
@@ -162,13 +166,18 @@ describe('the voice-package page against a simulated robot', () => {
   it.each([
     [299, [], ['failure']],
     [301, ['failure'], ['failure']],
-  ])('a change that began %d s before the page opened: failure %j at once, %j a second later', async (ago, atOnce, later) => {
-    const { rules, seen } = await open((r) => (r.record().voiceChange = { time: Math.floor(r.clock.now() / 1000) - ago, status: 3 }));
-    expect(seen.results).toEqual(atOnce);
-    rig.clock.advance(1000);
-    expect(seen.results).toEqual(later);
-    expect(rules.timeoutRunning).toBe(false);
-  });
+  ])(
+    'a change that began %d s before the page opened: failure %j at once, %j a second later',
+    async (ago, atOnce, later) => {
+      const { rules, seen } = await open(
+        (r) => (r.record().voiceChange = { time: Math.floor(r.clock.now() / 1000) - ago, status: 3 }),
+      );
+      expect(seen.results).toEqual(atOnce);
+      rig.clock.advance(1000);
+      expect(seen.results).toEqual(later);
+      expect(rules.timeoutRunning).toBe(false);
+    },
+  );
 
   it('sends nothing for the package in use, while another downloads, offline or without a reported language', async () => {
     const { rules, seen } = await open();

@@ -32,7 +32,10 @@ function robot(id: number, sn: string, state = 8): DeviceModel {
 }
 
 /** Decodes one message and collects what reaches the bus. */
-async function decode(json: unknown, opts: { source?: number; sn?: string; topic?: string } = {}): Promise<unknown[]> {
+async function decode(
+  json: unknown,
+  opts: { source?: number; sn?: string; topic?: string } = {},
+): Promise<unknown[]> {
   const got: unknown[] = [];
   const sub = CvEventBus.listen((e) => got.push(e));
   const source = opts.source ?? SOURCE_BROKER;
@@ -51,7 +54,9 @@ let current: DeviceModel;
 let other: DeviceModel;
 
 beforeAll(() => {
-  setPlatform(createNodePlatform({ ...defaultSettings, storageDir: os.tmpdir() }, { clock: new ManualClock() }));
+  setPlatform(
+    createNodePlatform({ ...defaultSettings, storageDir: os.tmpdir() }, { clock: new ManualClock() }),
+  );
 });
 
 function setUp(withCurrent = true) {
@@ -80,10 +85,18 @@ describe('decoding by cmdId', () => {
     ['schedule reply', { cmdId: 11, ret: 0, data: { key: 177, value: 1 } }, [Message0xbEntity]],
     ['voice-package status', { cmdId: 27, data: { update_language_status: 6 } }, [Message27Entity]],
     ['binding notice', { cmdId: 16 }, [Message16Entity]],
-    ['cmdId 12 fires nothing but lets the keyed step run', { cmdId: 12, id: 1, key: 'map_delete' }, [MapDeleteEvent]],
+    [
+      'cmdId 12 fires nothing but lets the keyed step run',
+      { cmdId: 12, id: 1, key: 'map_delete' },
+      [MapDeleteEvent],
+    ],
     ['cmdId as text matches nothing', { cmdId: '6', state: 2 }, []],
     ['unknown cmdId', { cmdId: 99 }, []],
-    ['report and keyed answer in one object', { cmdId: 6, state: 1, id: 'x', key: 'map_delete' }, [Message0x6Entity, MapDeleteEvent]],
+    [
+      'report and keyed answer in one object',
+      { cmdId: 6, state: 1, id: 'x', key: 'map_delete' },
+      [Message0x6Entity, MapDeleteEvent],
+    ],
     ['wrong type stops the report', { cmdId: 6, area: 12.5 }, []],
     ['wrong type in a path point', { cmdId: 7, points: [{ x: 'a' }] }, []],
     ['points not a list', { cmdId: 7, points: { x: 1 } }, []],
@@ -134,35 +147,64 @@ describe('decoding by cmdId', () => {
 
   it('takes the serial number from the frame for the UDP link and ignores the topic', async () => {
     setUp();
-    expect(kinds(await decode({ cmdId: 2 }, { source: SOURCE_UDP, sn: CUR, topic: `dev2app/z70/${OTHER}` }))).toEqual([Mqtt0x2Event]);
+    expect(
+      kinds(await decode({ cmdId: 2 }, { source: SOURCE_UDP, sn: CUR, topic: `dev2app/z70/${OTHER}` })),
+    ).toEqual([Mqtt0x2Event]);
     expect(await decode({ cmdId: 2 }, { source: SOURCE_UDP, sn: OTHER })).toEqual([]);
     expect(await decode({ cmdId: 2 }, { source: SOURCE_UDP })).toEqual([]);
     expect(await decode({ cmdId: 16 }, { source: 7, sn: CUR })).toEqual([]);
   });
 
-  it.each([['dev2app/z70'], [''], ['dev2app/z70/bad sn!']])('drops a broker message on the topic "%s"', async (topic) => {
-    setUp();
-    expect(await decode({ cmdId: 16 }, { topic })).toEqual([]);
-    expect(current.online).toBe(0);
-  });
+  it.each([['dev2app/z70'], [''], ['dev2app/z70/bad sn!']])(
+    'drops a broker message on the topic "%s"',
+    async (topic) => {
+      setUp();
+      expect(await decode({ cmdId: 16 }, { topic })).toEqual([]);
+      expect(current.online).toBe(0);
+    },
+  );
 });
 
 describe('decoding by key', () => {
   it('makes the map events with their fields', async () => {
     setUp();
-    const push = (await decode({ id: 1, key: 'map_push', code: '0', op_type: 'split', op_id: '77', value: 'v' }))[0] as MapPushEvent;
+    const push = (
+      await decode({ id: 1, key: 'map_push', code: '0', op_type: 'split', op_id: '77', value: 'v' })
+    )[0] as MapPushEvent;
     expect(push).toBeInstanceOf(MapPushEvent);
-    expect([push.code, push.opType, push.value, push.robotMapId, push.robotMapVersion]).toEqual(['0', 'split', 'v', undefined, undefined]);
+    expect([push.code, push.opType, push.value, push.robotMapId, push.robotMapVersion]).toEqual([
+      '0',
+      'split',
+      'v',
+      undefined,
+      undefined,
+    ]);
 
     const edit3 = (await decode({ id: 2, key: 'map_edit', code: 3, op_type: 1 }))[0] as MapPushEvent;
     expect([edit3.code, edit3.opType, edit3.value]).toEqual(['3', '1', 'null']);
-    const edit2 = (await decode({ id: 2, key: 'map_edit', code: 2, op_type: 0, value: { a: 1 } }))[0] as MapPushEvent;
+    const edit2 = (
+      await decode({ id: 2, key: 'map_edit', code: 2, op_type: 0, value: { a: 1 } })
+    )[0] as MapPushEvent;
     expect([edit2.code, edit2.opType, edit2.value]).toEqual(['2', '0', '{"a":1}']);
 
     const fb = (
-      await decode({ id: 3, key: 'device_control_feedback', value: 5, robot_map_id: 11, robot_map_version: 4, cmd_map_id: 10, cmd_map_version: 3 })
+      await decode({
+        id: 3,
+        key: 'device_control_feedback',
+        value: 5,
+        robot_map_id: 11,
+        robot_map_version: 4,
+        cmd_map_id: 10,
+        cmd_map_version: 3,
+      })
     )[0] as MapPushEvent;
-    expect([fb.code, fb.opType, fb.value, fb.robotMapId, fb.robotMapVersion]).toEqual(['3', 'map_op_improper_operation', '5', 11, 4]);
+    expect([fb.code, fb.opType, fb.value, fb.robotMapId, fb.robotMapVersion]).toEqual([
+      '3',
+      'map_op_improper_operation',
+      '5',
+      11,
+      4,
+    ]);
 
     expect((await decode({ id: 4, key: 'map_delete' }))[0]).toBeInstanceOf(MapDeleteEvent);
   });
@@ -211,23 +253,51 @@ function rng(seed: number): () => number {
 }
 
 describe('fuzz', () => {
-  const KEYS = ['cmdId', 'id', 'key', 'code', 'op_type', 'op_id', 'value', 'data', 'points', 'state', 'area', 'ver', 'map_rooms_msg',
-    'map_ranges_msg', 'warning_state', 'robot_map_id', 'robot_map_version', 'sub_state', 'power_comsuption'];
+  const KEYS = [
+    'cmdId',
+    'id',
+    'key',
+    'code',
+    'op_type',
+    'op_id',
+    'value',
+    'data',
+    'points',
+    'state',
+    'area',
+    'ver',
+    'map_rooms_msg',
+    'map_ranges_msg',
+    'warning_state',
+    'robot_map_id',
+    'robot_map_version',
+    'sub_state',
+    'power_comsuption',
+  ];
   const TEXTS = ['map_push', 'map_edit', 'map_delete', 'device_control_feedback', '', '6', 'x'];
   const CMDS = [2, 6, 7, 11, 12, 16, 27, 6.5, -1];
 
   function value(r: () => number, depth: number): unknown {
     const k = Math.floor(r() * 9);
     switch (k) {
-      case 0: return null;
-      case 1: return CMDS[Math.floor(r() * CMDS.length)];
-      case 2: return TEXTS[Math.floor(r() * TEXTS.length)];
-      case 3: return r() < 0.5;
-      case 4: return (r() - 0.5) * 1e6;
-      case 5: return depth > 2 ? 1 : Array.from({ length: Math.floor(r() * 4) }, () => value(r, depth + 1));
-      case 6: return depth > 2 ? 'deep' : object(r, depth + 1);
-      case 7: return Math.floor(r() * 200);
-      default: return undefined;
+      case 0:
+        return null;
+      case 1:
+        return CMDS[Math.floor(r() * CMDS.length)];
+      case 2:
+        return TEXTS[Math.floor(r() * TEXTS.length)];
+      case 3:
+        return r() < 0.5;
+      case 4:
+        return (r() - 0.5) * 1e6;
+      case 5:
+        return depth > 2 ? 1 : Array.from({ length: Math.floor(r() * 4) }, () => value(r, depth + 1));
+      case 6:
+        return depth > 2 ? 'deep' : object(r, depth + 1);
+      case 7:
+        return Math.floor(r() * 200);
+      default:
+        return undefined;
     }
   }
   function object(r: () => number, depth: number): Record<string, unknown> {
@@ -252,7 +322,9 @@ describe('fuzz', () => {
     for (let i = 0; i < 3000; i++) {
       const json = object(r, 0);
       const topic = r() < 0.8 ? `dev2app/z70/${r() < 0.7 ? CUR : OTHER}` : 'dev2app';
-      expect(() => CvEventBusSender.decodeMapSendEvent(json, r() < 0.5 ? SOURCE_BROKER : SOURCE_UDP, { topic, sn: CUR })).not.toThrow();
+      expect(() =>
+        CvEventBusSender.decodeMapSendEvent(json, r() < 0.5 ? SOURCE_BROKER : SOURCE_UDP, { topic, sn: CUR }),
+      ).not.toThrow();
       const text = JSON.stringify(json);
       const bytes = new TextEncoder().encode(text);
       // stray bytes in front, cut at a random place, one byte flipped

@@ -5,7 +5,13 @@
  */
 import type { DeviceModel } from '#/device/model/device_model';
 import { ClearDeviceDataEvent, Message16Entity, Mqtt0x2Event } from '#/device/message/device_events';
-import { MessageFormatError, isJsonObject, readInt, readText, type JsonObject } from '#/device/message/json_fields';
+import {
+  MessageFormatError,
+  isJsonObject,
+  readInt,
+  readText,
+  type JsonObject,
+} from '#/device/message/json_fields';
 import { Message0x6Entity } from '#/device/message/message_0x6_entity';
 import { Message0x7Entity } from '#/device/message/message_0x7_entity';
 import { Message0xbEntity } from '#/device/message/message_0xb_entity';
@@ -50,7 +56,11 @@ export class CvEventBusSender {
    * Decodes one message and fires what it makes. Never throws: a malformed message is logged
    * and dropped from the value that does not fit; what was fired before stays fired.
    */
-  static decodeMapSendEvent(json: JsonObject | null | undefined, source: number, opts: { sn?: string | null; topic?: string | null } = {}): void {
+  static decodeMapSendEvent(
+    json: JsonObject | null | undefined,
+    source: number,
+    opts: { sn?: string | null; topic?: string | null } = {},
+  ): void {
     try {
       CvEventBusSender._decode(json, source, opts.sn ?? null, opts.topic ?? null);
     } catch (e) {
@@ -59,7 +69,12 @@ export class CvEventBusSender {
     }
   }
 
-  private static _decode(json: JsonObject | null | undefined, source: number, givenSn: string | null, topic: string | null): void {
+  private static _decode(
+    json: JsonObject | null | undefined,
+    source: number,
+    givenSn: string | null,
+    topic: string | null,
+  ): void {
     if (!isJsonObject(json)) return;
     let sn: string | null = null;
     if (source === SOURCE_BROKER) {
@@ -69,8 +84,7 @@ export class CvEventBusSender {
         CvEventBusSender._lastTopic = topic;
         CvEventBusSender._lastTopicSn = sn;
       }
-    }
-    else if (source === SOURCE_UDP) sn = givenSn;
+    } else if (source === SOURCE_UDP) sn = givenSn;
     if (!sn) {
       void LogUtil.v('Receive data ! sn == null  !!!');
       return;
@@ -113,7 +127,9 @@ export class CvEventBusSender {
         if (device) {
           device.fromMessage0x6Entity(report);
           if (LogUtil.verbose)
-            void LogUtil.v(`sn:${sn} current state:${DeviceState.onLineTextWithState(device.online, device.state, device.failState, device.subState)}`);
+            void LogUtil.v(
+              `sn:${sn} current state:${DeviceState.onLineTextWithState(device.online, device.state, device.failState, device.subState)}`,
+            );
         }
         return report;
       }
@@ -152,7 +168,11 @@ export class CvEventBusSender {
       case 'map_edit': {
         const code = readInt(json, 'code');
         if (code !== 3 && code !== 2) return null;
-        return new MapPushEvent({ code: String(code), opType: asText(json['op_type']), value: asText(json['value']) });
+        return new MapPushEvent({
+          code: String(code),
+          opType: asText(json['op_type']),
+          value: asText(json['value']),
+        });
       }
       case 'device_control_feedback': {
         const robotMapId = readInt(json, 'robot_map_id');

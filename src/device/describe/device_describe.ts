@@ -52,7 +52,13 @@ export type MapViewSpec =
       flags: [unknown, unknown, unknown];
       options: Pick<
         MapViewOptions,
-        'banAreaEditable' | 'cleanType' | 'isShowSelectAreaIcon' | 'persistUrl' | 'sepAreaEditable' | 'showBanArea' | 'showSepArea'
+        | 'banAreaEditable'
+        | 'cleanType'
+        | 'isShowSelectAreaIcon'
+        | 'persistUrl'
+        | 'sepAreaEditable'
+        | 'showBanArea'
+        | 'showSepArea'
       >;
     }
   | {
@@ -119,24 +125,56 @@ export abstract class DeviceDescribe {
   /** The eight cells of the control screen's grid. */
   deviceSettingItems_v2(): SettingItem[] {
     return [
-      new SettingItem({ title: 'Edit Map', page: page('MapEditPage'), tag: 'EditMap', icon: 'setup_Editmap.svg' }),
-      new SettingItem({ title: 'Timed cleaning', page: page('SubscribeCleanPage'), icon: 'setup_regularclean.svg' }),
-      new SettingItem({ title: 'Clean up records', page: page('HistoryCleanPage'), icon: 'setup_cleanhistory.svg' }),
-      new SettingItem({ title: 'Firmware Upgrade', page: page('FirmwareUpdatePage'), icon: 'setup_upgrade.svg' }),
+      new SettingItem({
+        title: 'Edit Map',
+        page: page('MapEditPage'),
+        tag: 'EditMap',
+        icon: 'setup_Editmap.svg',
+      }),
+      new SettingItem({
+        title: 'Timed cleaning',
+        page: page('SubscribeCleanPage'),
+        icon: 'setup_regularclean.svg',
+      }),
+      new SettingItem({
+        title: 'Clean up records',
+        page: page('HistoryCleanPage'),
+        icon: 'setup_cleanhistory.svg',
+      }),
+      new SettingItem({
+        title: 'Firmware Upgrade',
+        page: page('FirmwareUpdatePage'),
+        icon: 'setup_upgrade.svg',
+      }),
       new SettingItem({
         title: 'speech_control',
         page: page('SpeechControlCmdListPage'),
         tag: 'speech_control',
         icon: 'setup_speech_control.svg',
       }),
-      new SettingItem({ title: 'Remote Control Mode', page: page('RemoteControlPage'), icon: 'setup_control.svg' }),
+      new SettingItem({
+        title: 'Remote Control Mode',
+        page: page('RemoteControlPage'),
+        icon: 'setup_control.svg',
+      }),
       new SettingItem({ title: 'Find Robots', tag: 'find', icon: 'setup_search.svg', showArrow: false }),
-      new SettingItem({ title: 'Other setting', page: page('DeviceSettingPage'), icon: 'setup_otherSet.svg' }),
+      new SettingItem({
+        title: 'Other setting',
+        page: page('DeviceSettingPage'),
+        icon: 'setup_otherSet.svg',
+      }),
     ];
   }
 
   /** The version-1 map view; the `Z7` family overrides it with version 2. */
-  mapView(width: number, height: number, flag1: unknown, flag2: unknown, flag3: unknown, opts: MapViewOptions = {}): MapViewSpec {
+  mapView(
+    width: number,
+    height: number,
+    flag1: unknown,
+    flag2: unknown,
+    flag3: unknown,
+    opts: MapViewOptions = {},
+  ): MapViewSpec {
     const o = { ...mapViewDefaults, ...stripUndefined(opts) };
     return {
       widget: 'MapViewVersion1Widget',

@@ -13,8 +13,17 @@ export abstract class OlderDeviceDescribe extends DeviceDescribe {
   /** The family's text payload, before encryption. */
   abstract qrPlainText(input: TextPayloadInput): string;
 
-  deviceSettingItems(shareHidden: boolean, showAlexa: boolean, showTmall: boolean, _opts: SettingItemOptions = {}): SettingItem[] {
-    return dropVoiceAssistants(pickRows(allSettingRows(shareHidden), OLDER_SETTING_ROWS), showAlexa, showTmall);
+  deviceSettingItems(
+    shareHidden: boolean,
+    showAlexa: boolean,
+    showTmall: boolean,
+    _opts: SettingItemOptions = {},
+  ): SettingItem[] {
+    return dropVoiceAssistants(
+      pickRows(allSettingRows(shareHidden), OLDER_SETTING_ROWS),
+      showAlexa,
+      showTmall,
+    );
   }
 
   fanLevelStrings(): string[] {
@@ -25,7 +34,17 @@ export abstract class OlderDeviceDescribe extends DeviceDescribe {
   async getQrCodeString(): Promise<string> {
     const { loginname, regionAbbr } = await storedQrAccount();
     this.qrTime = nowSeconds();
-    const qr = '03' + this.aesEncode64OutPut(this.qrPlainText({ ssid: this.ssid, password: this.password, loginname, regionAbbr, time: this.qrTime }));
+    const qr =
+      '03' +
+      this.aesEncode64OutPut(
+        this.qrPlainText({
+          ssid: this.ssid,
+          password: this.password,
+          loginname,
+          regionAbbr,
+          time: this.qrTime,
+        }),
+      );
     void LogUtil.v(`qrCodeContent length=${qr.length}`, { tag: 'qr' });
     return qr;
   }

@@ -8,7 +8,15 @@ export function allSettingRows(shareHidden: boolean): Map<number, SettingItem> {
     [2, new SettingItem({ title: 'Amazon Alexa', page: webPage('Amazon Alexa'), tag: 'alexa', isUrl: true })],
     [3, new SettingItem({ title: 'Tmall Elf', page: webPage('Tmall Elf'), tag: 'tmail', isUrl: true })],
     [4, new SettingItem({ title: 'volume adjustment', rightType: 'text', tag: 'volume' })],
-    [5, new SettingItem({ title: 'device_setting_change_voice', page: page('VoicePackagePage'), rightType: 'text', tag: 'voice' })],
+    [
+      5,
+      new SettingItem({
+        title: 'device_setting_change_voice',
+        page: page('VoicePackagePage'),
+        rightType: 'text',
+        tag: 'voice',
+      }),
+    ],
     [6, new SettingItem({ title: 'Device sharing 1', page: page('InviteFamilyPage'), hidden: shareHidden })],
     [
       7,
@@ -32,7 +40,11 @@ export function pickRows(rows: Map<number, SettingItem>, numbers: readonly numbe
 }
 
 /** Removes the Tmall rows without `showTmall` and the Alexa rows without `showAlexa`. */
-export function dropVoiceAssistants(rows: SettingItem[], showAlexa: boolean, showTmall: boolean): SettingItem[] {
+export function dropVoiceAssistants(
+  rows: SettingItem[],
+  showAlexa: boolean,
+  showTmall: boolean,
+): SettingItem[] {
   let out = rows;
   if (!showTmall) out = out.filter((r) => r.title !== 'Tmall Elf');
   if (!showAlexa) out = out.filter((r) => r.title !== 'Amazon Alexa');

@@ -1,5 +1,13 @@
 /** The current family `Z7` and its models. */
-import { DeviceDescribe, type MapViewOptions, type MapViewSpec, type SettingItemOptions, mapViewDefaults, nowSeconds, stripUndefined } from './device_describe';
+import {
+  DeviceDescribe,
+  type MapViewOptions,
+  type MapViewSpec,
+  type SettingItemOptions,
+  mapViewDefaults,
+  nowSeconds,
+  stripUndefined,
+} from './device_describe';
 import { allSettingRows, dropVoiceAssistants } from './setting_rows';
 import type { SettingItem } from './setting_item';
 import type { User } from '#/foundation/bean/user';
@@ -7,7 +15,8 @@ import { z7PayloadBytes } from '#/device/qr/qr_payloads';
 import { LogUtil } from '#/foundation/log/log_util';
 
 /** 听到"叮"一声响,点击下一步。 */
-export const Z7_HEAR_TONE_TEXT = '\u542c\u5230"\u53ee"\u4e00\u58f0\u54cd,\u70b9\u51fb\u4e0b\u4e00\u6b65\u3002';
+export const Z7_HEAR_TONE_TEXT =
+  '\u542c\u5230"\u53ee"\u4e00\u58f0\u54cd,\u70b9\u51fb\u4e0b\u4e00\u6b65\u3002';
 
 export class Z7 extends DeviceDescribe {
   /** The signed-in user, whose id and name go into the pairing code; set by the device manager. */

@@ -46,7 +46,14 @@ export const CommandEnvelopes = {
   /** Type 1 adds, 2 edits; the preset follows the type (2 → 7, 1 → 8, 0 → 3, else 0). */
   editSubscribeClean: (
     type: number,
-    s: { enable: number; startHour?: number; startTime?: number; startMin?: number; repeat?: number; id?: number },
+    s: {
+      enable: number;
+      startHour?: number;
+      startTime?: number;
+      startMin?: number;
+      repeat?: number;
+      id?: number;
+    },
   ) =>
     new SubscribeEditCleanMessageJsonEntity(
       new DataCmdId2(177, type),
@@ -58,7 +65,8 @@ export const CommandEnvelopes = {
       s.id,
       schedulePreset(type),
     ),
-  deleteSubscribeClean: (id: number) => new SubscribeCleanDeleteMessageJsonEntity(new DataCmdId2(177, 0), id, 3),
+  deleteSubscribeClean: (id: number) =>
+    new SubscribeCleanDeleteMessageJsonEntity(new DataCmdId2(177, 0), id, 3),
   firmwareUpdate: (updateType: number, url: string, ver: number, verSys: string, version: string) =>
     new FirmwareUpdateJsonEntity(new DataCmdId2(193, 1), updateType, url, ver, verSys, version, 2),
   speakerUpdate: (downloadUrl: string, updateLanguage: string) =>

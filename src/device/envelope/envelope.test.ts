@@ -30,7 +30,14 @@ describe('command envelope', () => {
     ],
     [
       'new schedule',
-      E.editSubscribeClean(1, { enable: 1, startHour: 8, startTime: 1700000000, startMin: 30, repeat: 31, id: 0 }),
+      E.editSubscribeClean(1, {
+        enable: 1,
+        startHour: 8,
+        startTime: 1700000000,
+        startMin: 30,
+        repeat: 31,
+        id: 0,
+      }),
       '{"header":170,"length":10,"cmdId":11,"data":{"key":177,"value":1},"enable":1,"start_hour":8,' +
         '"start_time":1700000000,"start_min":30,"repeat":31,"do_mode":0}',
     ],
@@ -68,7 +75,9 @@ describe('command envelope', () => {
   it('completes an envelope once, however often it is sent', () => {
     const e = E.roomClean(1, 4);
     e.complete();
-    expect(sent(e)).toBe('{"header":170,"length":5,"cmdId":9,"data":{"key":145,"value":1},"areas":4,"map_id":8888}');
+    expect(sent(e)).toBe(
+      '{"header":170,"length":5,"cmdId":9,"data":{"key":145,"value":1},"areas":4,"map_id":8888}',
+    );
   });
 
   it('marks only key 38 as a wake-up', () => {

@@ -54,7 +54,11 @@ function record(id: number, sn: string, model: string, skills: string): DeviceMo
 
 function alimqtt(): DeviceListAlimqtt {
   // the owner's credentials, issued to this installation as the device list does
-  return Object.assign(new DeviceListAlimqtt(), { ...data.brokerAccountOf('10001', PackageInfoUtil.getUUID()), host: 'broker.example', port: 8883 });
+  return Object.assign(new DeviceListAlimqtt(), {
+    ...data.brokerAccountOf('10001', PackageInfoUtil.getUUID()),
+    host: 'broker.example',
+    port: 8883,
+  });
 }
 
 const of = <T>(type: abstract new (...a: never[]) => T) => events.filter((e): e is T => e instanceof type);
@@ -141,7 +145,10 @@ describe('with the local cloud', () => {
     const m2 = await MqttManager.getInstance();
     await m2.init({ alimqtt: alimqtt() });
     m2.setSubscribeTopics(['dev2app/z70/SOMEBODYELSE']);
-    await until(() => lines.some((l) => l.endsWith('onSubscribeFail: dev2app/z70/SOMEBODYELSE')), 'the refusal');
+    await until(
+      () => lines.some((l) => l.endsWith('onSubscribeFail: dev2app/z70/SOMEBODYELSE')),
+      'the refusal',
+    );
     expect(m2.isListening).toBe(false);
   });
 
@@ -157,7 +164,12 @@ describe('with the local cloud', () => {
     expect(udp.authTimer).toBeNull();
     expect(udp.heartbeatTimer).not.toBeNull();
 
-    expect(await udp.send(4, { json: '{"header":170,"length":3,"cmdId":2,"data":{"key":35,"value":1}}', sn: T300 })).toBeGreaterThan(92);
+    expect(
+      await udp.send(4, {
+        json: '{"header":170,"length":3,"cmdId":2,"data":{"key":35,"value":1}}',
+        sn: T300,
+      }),
+    ).toBeGreaterThan(92);
     await until(() => of(Message0x6Entity).length === 1, 'the state report');
     expect(t.state).toBe(STATE.spot);
     expect(of(Mqtt0x2Event)).toHaveLength(1);
@@ -165,7 +177,11 @@ describe('with the local cloud', () => {
 
   it('the message centre refuses an unknown token', async () => {
     const udp = UdpManager.get();
-    await udp.initUdp({ ip: centre.host, port: centre.port, accessToken: 'ffffffffffffffffffffffffffffffffffffffff' });
+    await udp.initUdp({
+      ip: centre.host,
+      port: centre.port,
+      accessToken: 'ffffffffffffffffffffffffffffffffffffffff',
+    });
     await udp.loop();
     await udp.authorRequest();
     await until(() => lines.some((l) => l.includes('authorisation refused')), 'the refusal');

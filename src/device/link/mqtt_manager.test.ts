@@ -104,7 +104,12 @@ class TestBroker {
   }
 
   publish(topic: string, payload: Buffer | string): Promise<void> {
-    return new Promise((r) => this.aedes.publish({ cmd: 'publish', topic, payload: Buffer.from(payload), qos: 0, retain: false, dup: false }, () => r()));
+    return new Promise((r) =>
+      this.aedes.publish(
+        { cmd: 'publish', topic, payload: Buffer.from(payload), qos: 0, retain: false, dup: false },
+        () => r(),
+      ),
+    );
   }
 
   async close(): Promise<void> {
@@ -149,8 +154,30 @@ beforeAll(async () => {
 beforeEach(async () => {
   data = new DevCloudData(false);
   data.devices.push(
-    { id: '1', sn: SN, model: 'Z70+', family: 'Z7', name: 'z', skills: '0000000000000100', permission: '0000000000000000', online: true, ownerId: '1', sharedWith: [] },
-    { id: '2', sn: SN_T300, model: 'T300', family: 'T300', name: 't', skills: '0000000000000000', permission: '0000000000000000', online: true, ownerId: '1', sharedWith: [] },
+    {
+      id: '1',
+      sn: SN,
+      model: 'Z70+',
+      family: 'Z7',
+      name: 'z',
+      skills: '0000000000000100',
+      permission: '0000000000000000',
+      online: true,
+      ownerId: '1',
+      sharedWith: [],
+    },
+    {
+      id: '2',
+      sn: SN_T300,
+      model: 'T300',
+      family: 'T300',
+      name: 't',
+      skills: '0000000000000000',
+      permission: '0000000000000000',
+      online: true,
+      ownerId: '1',
+      sharedWith: [],
+    },
   );
   broker = await TestBroker.start(certs, data);
   clock = new ManualClock();
@@ -184,7 +211,9 @@ afterEach(async () => {
 describe('broker credentials', () => {
   it('derives user name and password from the broker block and the client id', () => {
     // Base64 of HMAC-SHA1, computed with python3 (hmac, hashlib, base64)
-    expect(brokerPassword('GID_android@@@0123456789abcdef0123456789abcdef', 'sëcret-Key')).toBe('bROLgUbaUYA+FW0lKyk8dG64+ho=');
+    expect(brokerPassword('GID_android@@@0123456789abcdef0123456789abcdef', 'sëcret-Key')).toBe(
+      'bROLgUbaUYA+FW0lKyk8dG64+ho=',
+    );
     expect(brokerUserName(block({ accessKey: 'AK', instanceId: 'I1' }))).toBe('Signature|AK|I1');
   });
 
@@ -252,7 +281,10 @@ describe('topics', () => {
 
     const reports: Message0x6Entity[] = [];
     const sub = CvEventBus.listen(Message0x6Entity, (e) => reports.push(e));
-    await broker.publish(`dev2app/z70%2B/${SN}`, Buffer.concat([Buffer.from([0x01, 0xfe]), Buffer.from('{"cmdId":6,"state":2}')]));
+    await broker.publish(
+      `dev2app/z70%2B/${SN}`,
+      Buffer.concat([Buffer.from([0x01, 0xfe]), Buffer.from('{"cmdId":6,"state":2}')]),
+    );
     await broker.publish(`dev2app/z70%2B/${SN}`, 'no json here');
     await broker.publish(`dev2app/z70%2B/${SN}`, '{"cmdId":6,"state":');
     await until(() => reports.length === 1, 'the state report');
@@ -283,7 +315,7 @@ describe('topics', () => {
     expect(manager.assertClientConnected()).toBe(true);
     expect(broker.connects).toHaveLength(2);
   });
-  it('makes a new connection with the new user\'s credentials when the user changes', async () => {
+  it("makes a new connection with the new user's credentials when the user changes", async () => {
     await manager.init({ alimqtt: block() });
     const first = manager.client;
     // a second account signs in on this installation: the device list hands out its own block
@@ -307,7 +339,10 @@ describe('watchdog and reconnection', () => {
     for (let i = 0; i < 3; i++) {
       const pongs = lines.filter((l) => l.endsWith('Receive pong')).length;
       client.sendPing();
-      await until(() => lines.filter((l) => l.endsWith('Receive pong')).length === pongs + 1, 'a keep-alive answer');
+      await until(
+        () => lines.filter((l) => l.endsWith('Receive pong')).length === pongs + 1,
+        'a keep-alive answer',
+      );
       clock.advance(30_000);
     }
     expect(fired()).toBe(0);
@@ -336,7 +371,10 @@ describe('watchdog and reconnection', () => {
     await until(() => lines.some((l) => l.includes('pong watchdog:')), 'the watchdog');
 
     await broker.listen();
-    await until(() => manager.assertClientConnected() && manager.subscriptionStatus(`dev2app/z70+/${SN}`) === 'active', 'the reconnection');
+    await until(
+      () => manager.assertClientConnected() && manager.subscriptionStatus(`dev2app/z70+/${SN}`) === 'active',
+      'the reconnection',
+    );
     await until(() => udpRestart.mock.calls.length === 1, 'the UDP restart');
 
     const reports: Message0x6Entity[] = [];

@@ -257,7 +257,10 @@ export class MqttManager {
       return false;
     }
     if (client.connected) return true;
-    this._log('assertClientConnected client state==' + (client.reconnecting ? 'reconnecting' : client.disconnected ? 'disconnected' : 'connecting'));
+    this._log(
+      'assertClientConnected client state==' +
+        (client.reconnecting ? 'reconnecting' : client.disconnected ? 'disconnected' : 'connecting'),
+    );
     if (opts.showNetworkErr) {
       try {
         MqttManager.onNetworkError?.();
@@ -410,7 +413,10 @@ export class MqttManager {
       this.isListening = true;
       const client = this.client!;
       client.on('message', (topic, payload) => {
-        if (this.client === client) receiveBrokerMessages([{ topic, payload: new Uint8Array(payload.buffer, payload.byteOffset, payload.byteLength) }]);
+        if (this.client === client)
+          receiveBrokerMessages([
+            { topic, payload: new Uint8Array(payload.buffer, payload.byteOffset, payload.byteLength) },
+          ]);
       });
     }
   }

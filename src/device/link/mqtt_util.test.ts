@@ -11,7 +11,10 @@ describe('received payloads', () => {
     ['empty', '', []],
   ])('%s', (_n, hex, texts) => {
     const got: [string, string][] = [];
-    MqttUtil.decodeMqttReceivedMessage([{ topic: 't/m/s', payload: Buffer.from(hex, 'hex') }], (topic, text) => got.push([topic, text]));
+    MqttUtil.decodeMqttReceivedMessage(
+      [{ topic: 't/m/s', payload: Buffer.from(hex, 'hex') }],
+      (topic, text) => got.push([topic, text]),
+    );
     expect(got).toEqual(texts.map((t) => ['t/m/s', t]));
   });
 

@@ -20,7 +20,10 @@ export class MqttUtil {
    * Calls `receiver` once per message whose payload holds a '{', with the topic and the
    * UTF-8 text from the first '{' to the end. Payloads that are not UTF-8 from there are dropped.
    */
-  static decodeMqttReceivedMessage(messages: readonly ReceivedMessage[], receiver: (topic: string, text: string) => void): void {
+  static decodeMqttReceivedMessage(
+    messages: readonly ReceivedMessage[],
+    receiver: (topic: string, text: string) => void,
+  ): void {
     for (const m of messages) {
       const payload = m.payload;
       // a robot's payload starts with the '{' as a rule: then no search and no second view

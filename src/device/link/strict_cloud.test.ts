@@ -44,7 +44,9 @@ beforeAll(async () => {
     broker: { wsUrl: '' },
   });
   setSettings(settings);
-  setPlatform(createNodePlatform(settings, { clock: new ManualClock(Date.now()), console: { write: () => {} } }));
+  setPlatform(
+    createNodePlatform(settings, { clock: new ManualClock(Date.now()), console: { write: () => {} } }),
+  );
   store = new HiveStore();
   await store.init();
   CvConsts.cvDataStore = store;
@@ -79,7 +81,8 @@ async function until(cond: () => boolean, what: string, ms = 10_000): Promise<vo
 
 const settle = () => new Promise((r) => setTimeout(r, 100));
 const robot = (family: string) => cloud.data.devices.find((d) => d.family === family)!;
-const topic = (dir: 'app2dev' | 'dev2app', d: { model: string; sn: string }) => `${dir}/${d.model.toLowerCase()}/${d.sn}`;
+const topic = (dir: 'app2dev' | 'dev2app', d: { model: string; sn: string }) =>
+  `${dir}/${d.model.toLowerCase()}/${d.sn}`;
 
 /** Signs in, lists the robots and connects the broker link with the user's block, as the app does. */
 async function signInAndConnect(login: string, password: string): Promise<string[]> {
@@ -108,7 +111,12 @@ describe('the app under the strict local cloud', () => {
     try {
       commands.length = 0;
       decoded.length = 0;
-      expect(mqtt.publish('{"header":170,"length":3,"cmdId":2,"data":{"key":35,"value":0}}', topic('app2dev', t300))).toBeGreaterThan(0);
+      expect(
+        mqtt.publish(
+          '{"header":170,"length":3,"cmdId":2,"data":{"key":35,"value":0}}',
+          topic('app2dev', t300),
+        ),
+      ).toBeGreaterThan(0);
       await cloud.broker.publish(topic('dev2app', t300), '{"cmdId":6,"state":2}');
       await cloud.broker.publish(topic('dev2app', z70), '{"cmdId":6,"state":5}');
       await until(() => decoded.includes(topic('dev2app', z70)), 'the Z70 report');
@@ -126,8 +134,13 @@ describe('the app under the strict local cloud', () => {
     const familyTopics = await signInAndConnect(FAMILY_LOGIN, FAMILY_PASSWORD);
     expect(familyTopics).toEqual([topic('dev2app', robot('V60'))]);
     expect(mqtt.client).not.toBe(demoClient);
-    await until(() => !demoClient.connected && mqtt.subscriptionStatus(familyTopics[0]!) === 'active', 'the new connection');
-    expect(mqtt.client!.options.username).toBe(`Signature|${cloud.data.brokerAccountOf(cloud.data.accountByLogin(FAMILY_LOGIN)!.id).accessKey}|${cloud.data.brokerInstanceId}`);
+    await until(
+      () => !demoClient.connected && mqtt.subscriptionStatus(familyTopics[0]!) === 'active',
+      'the new connection',
+    );
+    expect(mqtt.client!.options.username).toBe(
+      `Signature|${cloud.data.brokerAccountOf(cloud.data.accountByLogin(FAMILY_LOGIN)!.id).accessKey}|${cloud.data.brokerInstanceId}`,
+    );
     // an old topic of the first user is refused to the second
     mqtt.setSubscribeTopic(topic('dev2app', z70));
     await settle();
@@ -148,10 +161,17 @@ describe('the app under the strict local cloud', () => {
     const heaps: number[] = [];
     for (let round = 1; round <= ROUNDS; round++) {
       const topics = await signInAndConnect(DEMO_LOGIN, DEMO_PASSWORD);
-      await until(() => mqtt.assertClientConnected() && topics.every((t) => mqtt.subscriptionStatus(t) === 'active'), `round ${round}: the subscriptions`);
+      await until(
+        () => mqtt.assertClientConnected() && topics.every((t) => mqtt.subscriptionStatus(t) === 'active'),
+        `round ${round}: the subscriptions`,
+      );
       if (round === ROUNDS / 2) {
         await cloud.broker.restart(200);
-        await until(() => mqtt.assertClientConnected() && topics.every((t) => mqtt.subscriptionStatus(t) === 'active'), 'the reconnection after the restart', 20_000);
+        await until(
+          () => mqtt.assertClientConnected() && topics.every((t) => mqtt.subscriptionStatus(t) === 'active'),
+          'the reconnection after the restart',
+          20_000,
+        );
       }
       // start and dock the Z70 through the app; it answers on its report topic
       commands.length = 0;
@@ -161,7 +181,8 @@ describe('the app under the strict local cloud', () => {
       await until(() => commands.length === 2, `round ${round}: both commands at the robot`);
       await until(() => decoded.length >= 2, `round ${round}: the robot's answers`);
       decoded.length = 0;
-      for (let i = 0; i < REPORTS; i++) await cloud.broker.publish(topic('dev2app', z70), `{"cmdId":6,"state":${i % 2 ? 5 : 6}}`);
+      for (let i = 0; i < REPORTS; i++)
+        await cloud.broker.publish(topic('dev2app', z70), `{"cmdId":6,"state":${i % 2 ? 5 : 6}}`);
       await until(() => decoded.length === REPORTS, `round ${round}: all ${REPORTS} reports`);
       await settle();
       expect(decoded).toHaveLength(REPORTS);

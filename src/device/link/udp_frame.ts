@@ -41,7 +41,13 @@ export function crc32(bytes: Uint8Array): number {
   return CRC32.buf(bytes) >>> 0;
 }
 
-function writeHeader(out: Uint8Array, headerLength: number, bodyLength: number, serialNo: number, command: number): void {
+function writeHeader(
+  out: Uint8Array,
+  headerLength: number,
+  bodyLength: number,
+  serialNo: number,
+  command: number,
+): void {
   const view = new DataView(out.buffer, out.byteOffset, out.byteLength);
   out.set(FRAME_MAGIC, 0);
   out[4] = FRAME_VERSION;
@@ -74,8 +80,14 @@ export function encodeDataBody(json: string): Uint8Array {
  * A data frame: header with header length 92, the 32-byte first serial field, the 32-byte
  * second serial field, the CRC-32 of the body and the body. Both fields must be 32 bytes.
  */
-export function encodeDataFrame(serialNo: number, first: Uint8Array, second: Uint8Array, body: Uint8Array): Uint8Array {
-  if (first.length !== SN_FIELD_LENGTH || second.length !== SN_FIELD_LENGTH) throw new RangeError('serial field is not 32 bytes');
+export function encodeDataFrame(
+  serialNo: number,
+  first: Uint8Array,
+  second: Uint8Array,
+  body: Uint8Array,
+): Uint8Array {
+  if (first.length !== SN_FIELD_LENGTH || second.length !== SN_FIELD_LENGTH)
+    throw new RangeError('serial field is not 32 bytes');
   if (body.length > 0xffff) throw new RangeError('frame body too long');
   const out = new Uint8Array(DATA_HEADER_LENGTH + body.length);
   writeHeader(out, DATA_HEADER_LENGTH, body.length, serialNo, CMD_DATA);
@@ -109,8 +121,10 @@ export function decodeFrame(data: Uint8Array): DecodedFrame | { error: string } 
   const bodyLength = view.getUint16(6);
   const command = data[12]!;
   if (headerLength < HEADER_LENGTH) return { error: `bad header length ${headerLength}` };
-  if (command === CMD_DATA && headerLength < SERVER_DATA_HEADER_MIN) return { error: `bad data header length ${headerLength}` };
-  if (data.length < headerLength + bodyLength) return { error: `datagram shorter than its lengths (${data.length} bytes)` };
+  if (command === CMD_DATA && headerLength < SERVER_DATA_HEADER_MIN)
+    return { error: `bad data header length ${headerLength}` };
+  if (data.length < headerLength + bodyLength)
+    return { error: `datagram shorter than its lengths (${data.length} bytes)` };
   const header = data.subarray(0, headerLength);
   const body = data.subarray(headerLength, headerLength + bodyLength);
   return { command, serialNo: view.getUint32(8), header, body };

@@ -38,7 +38,12 @@ beforeEach(async () => {
   };
   const s = mergeSettings(defaultSettings, {
     storageDir: os.tmpdir(),
-    hotspot: { address: '127.0.0.1', requestPort: ports.request, statusPort: ports.status, localRequestPort: ports.local },
+    hotspot: {
+      address: '127.0.0.1',
+      requestPort: ports.request,
+      statusPort: ports.status,
+      localRequestPort: ports.local,
+    },
   });
   setPlatform(createNodePlatform(s, { clock: new ManualClock(), udp: recording }));
   local = new UdpLocalManager();
@@ -54,9 +59,15 @@ const settle = () => new Promise((r) => setTimeout(r, 20));
 describe('hotspot socket', () => {
   it('addresses the configured robot by default, without sending anything', async () => {
     setPlatform(
-      createNodePlatform(mergeSettings(defaultSettings, { storageDir: os.tmpdir(), hotspot: { localRequestPort: ports.local } }), {
-        clock: new ManualClock(),
-      }),
+      createNodePlatform(
+        mergeSettings(defaultSettings, {
+          storageDir: os.tmpdir(),
+          hotspot: { localRequestPort: ports.local },
+        }),
+        {
+          clock: new ManualClock(),
+        },
+      ),
     );
     const sock = await local.initUdp();
     expect(local.peer).toEqual({ address: '192.168.5.10', port: 8000 });
@@ -85,7 +96,8 @@ describe('hotspot socket', () => {
     await settle();
     expect(heard[0]!.data.toString('hex')).toBe('7b2273736964223a22c3a9227d');
     expect(heard[0]!.port).toBe(ports.local);
-    const reply = (hex: string) => new Promise<void>((r) => robot.send(Buffer.from(hex, 'hex'), sock.localPort, '127.0.0.1', () => r()));
+    const reply = (hex: string) =>
+      new Promise<void>((r) => robot.send(Buffer.from(hex, 'hex'), sock.localPort, '127.0.0.1', () => r()));
     await reply('c3a9');
     await reply('');
     await reply('e9');

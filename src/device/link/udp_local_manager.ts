@@ -45,7 +45,9 @@ export class UdpLocalManager {
     const isBroadcast = opts.isBroadcast ?? false;
     this._mIpAdress = opts.ip ?? hs.address;
     this._mPort = hs.requestPort;
-    this._log(`wifi local ip:_mIpAdress: ${this._mIpAdress} localhost: _mPort: ${this._mPort} local:${ANY_IPV4}`);
+    this._log(
+      `wifi local ip:_mIpAdress: ${this._mIpAdress} localhost: _mPort: ${this._mPort} local:${ANY_IPV4}`,
+    );
     const localPort = isBroadcast ? hs.statusPort : hs.localRequestPort;
     const previous = this._socket;
     if (previous) {
@@ -53,7 +55,12 @@ export class UdpLocalManager {
       this._socket = null;
       await previous.close().catch(() => {});
     }
-    const sock = await platform().udp.bind({ port: localPort, address: ANY_IPV4, family: 'udp4', broadcast: isBroadcast });
+    const sock = await platform().udp.bind({
+      port: localPort,
+      address: ANY_IPV4,
+      family: 'udp4',
+      broadcast: isBroadcast,
+    });
     this._socket = sock;
     sock.onError((e) => this._log(`socket error: ${e.message}`));
     this._log(`socket: ${sock.localAddress}:${sock.localPort}`);

@@ -17,7 +17,8 @@ const APP_SN = 'APPSERIAL0123456789abcdefghijklm';
 const ROBOT_SN = 'SN0123456789ABCDEFGHIJKLMNOPQRST';
 const X = {
   auth1: '668866880118001800000001030000000000000000000000010000000123456789abcdef0123456789abcdef01234567',
-  authOk: '6688668801180024000000090300000000000000000000000100000041505053455249414c303132333435363738396162636465666768696a6b6c6d',
+  authOk:
+    '6688668801180024000000090300000000000000000000000100000041505053455249414c303132333435363738396162636465666768696a6b6c6d',
   authRefused: '66886688011800040000000903000000000000000000000001010000',
   hb2: '6688668801180008000000020100000000000000000000000000000000000000',
   hbReply: '66886688011800080000000a0200000000000000000000000909010203040506',
@@ -222,7 +223,13 @@ describe('message-centre link', () => {
     await udp.authorRequest();
     expect(clock.pending).toBe(2);
     udp.close1();
-    expect([clock.pending, udp.socket, udp.mAppSn, udp.accessToken, udp.subscription]).toEqual([0, null, null, null, null]);
+    expect([clock.pending, udp.socket, udp.mAppSn, udp.accessToken, udp.subscription]).toEqual([
+      0,
+      null,
+      null,
+      null,
+      null,
+    ]);
     expect(await udp.send(4, { json: COMMAND, sn: ROBOT_SN })).toBe(-1);
     clock.advance(120_000);
     await settle();

@@ -60,7 +60,9 @@ export class UdpManager {
   }
 
   /** Binds a new socket (any local port) and takes the given server and token. */
-  async initUdp(opts: { accessToken?: string | null; ip?: string | null; port?: number | null } = {}): Promise<DatagramSocket> {
+  async initUdp(
+    opts: { accessToken?: string | null; ip?: string | null; port?: number | null } = {},
+  ): Promise<DatagramSocket> {
     const clock = platform().clock;
     clock.clearTimeout(this.authTimer);
     this.authTimer = null;
@@ -116,7 +118,10 @@ export class UdpManager {
    * the robot `sn`). Answers the bytes sent; 0 without a server; -1 without a socket, without
    * authorisation or for a frame that cannot be built; -2 when the heartbeat re-binds instead.
    */
-  async send(command: number, opts: { buffer?: Uint8Array | readonly number[]; json?: string; sn?: string } = {}): Promise<number> {
+  async send(
+    command: number,
+    opts: { buffer?: Uint8Array | readonly number[]; json?: string; sn?: string } = {},
+  ): Promise<number> {
     try {
       return await this._send(command, opts);
     } catch (e) {
@@ -125,7 +130,10 @@ export class UdpManager {
     }
   }
 
-  private async _send(command: number, opts: { buffer?: Uint8Array | readonly number[]; json?: string; sn?: string }): Promise<number> {
+  private async _send(
+    command: number,
+    opts: { buffer?: Uint8Array | readonly number[]; json?: string; sn?: string },
+  ): Promise<number> {
     if (this._closed) {
       this._log('link closed: not sent');
       return -1;
@@ -219,7 +227,10 @@ export class UdpManager {
     return out;
   }
 
-  private _encodeUpdBuffer(command: number, opts: { buffer?: Uint8Array | readonly number[]; json?: string; sn?: string }): Uint8Array | null {
+  private _encodeUpdBuffer(
+    command: number,
+    opts: { buffer?: Uint8Array | readonly number[]; json?: string; sn?: string },
+  ): Uint8Array | null {
     if (command === CMD_DATA) {
       if (!this.mAppSn) {
         this._log('mAppSn = null not autorize');
@@ -234,7 +245,10 @@ export class UdpManager {
       }
       const sn = encodeUtf8(opts.sn);
       if (this.mAppSn.length !== SN_FIELD_LENGTH || sn.length !== SN_FIELD_LENGTH) {
-        this._log(`data frame refused: app serial ${this.mAppSn.length} bytes, robot serial ${sn.length} bytes (both must be 32)`, true);
+        this._log(
+          `data frame refused: app serial ${this.mAppSn.length} bytes, robot serial ${sn.length} bytes (both must be 32)`,
+          true,
+        );
         return null;
       }
       return encodeDataFrame(serialNo, this.mAppSn, sn, body);

@@ -21,7 +21,9 @@ const WAKE = '{"header":170,"length":3,"cmdId":2,"data":{"key":38,"value":1}}';
 
 describe('device manager state', () => {
   it('is one object, starts with an empty list, keeps list and robot on a new user and names the user to the log', () => {
-    setPlatform(createNodePlatform({ ...defaultSettings, storageDir: os.tmpdir() }, { clock: new ManualClock() }));
+    setPlatform(
+      createNodePlatform({ ...defaultSettings, storageDir: os.tmpdir() }, { clock: new ManualClock() }),
+    );
     const m = DeviceManager.get();
     expect(DeviceManager.get()).toBe(m);
     expect(m.devices).toEqual([]);
@@ -50,7 +52,9 @@ describe('current device across list reloads', () => {
   const robot = (sn: string, model = 'Z70') => Object.assign(new DeviceModel(), { id: 1, sn, model });
 
   it('re-points the current robot at the reloaded record of its serial number, so state reports reach it', () => {
-    setPlatform(createNodePlatform({ ...defaultSettings, storageDir: os.tmpdir() }, { clock: new ManualClock() }));
+    setPlatform(
+      createNodePlatform({ ...defaultSettings, storageDir: os.tmpdir() }, { clock: new ManualClock() }),
+    );
     const m = DeviceManager.get();
     const old = robot('SNRELOAD1');
     m.devices = [old];
@@ -78,7 +82,9 @@ describe('current device and wake-up', () => {
   let rig: DeviceRig;
   const m = DeviceManager.get();
   /** Wake-ups that reached the message centre, by robot. */
-  const wakes = (sn: string) => rig.arrivals.filter((a) => a.road === 'udp' && a.sn === sn && a.bytes.subarray(4).toString() === WAKE).length;
+  const wakes = (sn: string) =>
+    rig.arrivals.filter((a) => a.road === 'udp' && a.sn === sn && a.bytes.subarray(4).toString() === WAKE)
+      .length;
 
   beforeAll(async () => {
     rig = await startDeviceRig([
@@ -155,7 +161,9 @@ describe('current device and wake-up', () => {
     await rig.untilArrivals(n + 4);
     rig.clock.advance(15_000);
     await rig.untilArrivals(n + 5);
-    expect(rig.arrivals.slice(n).every((a) => a.sn === V60 && a.bytes.subarray(4).toString() === WAKE)).toBe(true);
+    expect(rig.arrivals.slice(n).every((a) => a.sn === V60 && a.bytes.subarray(4).toString() === WAKE)).toBe(
+      true,
+    );
     m.cancelWakeUp();
     m.cancelAmsPmsTimer();
   });

@@ -59,7 +59,8 @@ export class DeviceManager {
     // The links, the decoder and the catalogue learn what they need of the manager from here.
     CvEventBusSender.records = this;
     Z7.signedInUser = () => this.user;
-    MqttManager.topicsSource = () => this.devices.map((d) => `dev2app/${(d.model ?? '').toLowerCase()}/${d.sn}`);
+    MqttManager.topicsSource = () =>
+      this.devices.map((d) => `dev2app/${(d.model ?? '').toLowerCase()}/${d.sn}`);
     MqttManager.needsUdp = () => this.devices.some((d) => d.describe?.family !== 'Z7');
     UdpManager.hasCurrentDevice = () => this.deviceModel !== null;
   }

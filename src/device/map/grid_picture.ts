@@ -14,7 +14,11 @@ export const FLOOR_PIXEL = 0xffffffff;
  * [floor cells, wall cells], columns left to right, each column top to bottom, as typed
  * cells (no object per cell). Throws `MapFileError`.
  */
-export function decodeGridPicture(bytes: Uint8Array, offsetY: number, offsetX: number): [MapViewCells, MapViewCells] {
+export function decodeGridPicture(
+  bytes: Uint8Array,
+  offsetY: number,
+  offsetX: number,
+): [MapViewCells, MapViewCells] {
   const { width: w, height: h, pixels: argbPixels } = decodeBmp(bytes);
   // read as signed 32-bit values: the two colours then stay small integers for the compiler
   // (as unsigned numbers they are above 2^31 and every comparison would be one of doubles)

@@ -42,7 +42,8 @@ export function openMapArchive(bytes: Uint8Array, wanted: readonly string[]): Ma
         names.push(f.name);
         if (!wanted.includes(f.name)) return false;
         total += f.originalSize;
-        if (total > MAX_INFLATED_BYTES) throw new TooLarge(`entries inflate past ${MAX_INFLATED_BYTES} bytes`);
+        if (total > MAX_INFLATED_BYTES)
+          throw new TooLarge(`entries inflate past ${MAX_INFLATED_BYTES} bytes`);
         return true;
       },
     });

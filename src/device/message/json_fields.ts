@@ -101,7 +101,8 @@ export function asObjectList(v: unknown, key: string): JsonObject[] | undefined 
   if (!Array.isArray(v)) throw new MessageFormatError(key, 'a list', v);
   for (let n = 0; n < v.length; n++) {
     const item: unknown = v[n];
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) throw new MessageFormatError(`${key}[${n}]`, 'an object', item);
+    if (typeof item !== 'object' || item === null || Array.isArray(item))
+      throw new MessageFormatError(`${key}[${n}]`, 'an object', item);
   }
   return v as JsonObject[];
 }

@@ -1,5 +1,14 @@
 /** The robot's state report (cmdId 6). */
-import { type JsonObject, asInt, asObjectList, asRecord, asText, readInt, readList, requireObject } from './json_fields';
+import {
+  type JsonObject,
+  asInt,
+  asObjectList,
+  asRecord,
+  asText,
+  readInt,
+  readList,
+  requireObject,
+} from './json_fields';
 
 export class WarnState {
   waterTankState?: number;

@@ -75,7 +75,8 @@ export class DeviceModel extends DeviceRobotFields {
 
   /** The text form for logs; the secret is left out. */
   override toString(): string {
-    const f = (v: unknown) => (v === undefined || v === null ? 'null' : typeof v === 'object' ? JSON.stringify(v) : String(v));
+    const f = (v: unknown) =>
+      v === undefined || v === null ? 'null' : typeof v === 'object' ? JSON.stringify(v) : String(v);
     const parts: [string, unknown][] = [
       ['otaFail', this.otaFail],
       ['userKey', this.userKey],

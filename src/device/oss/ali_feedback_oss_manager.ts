@@ -6,7 +6,17 @@
 import { HttpStsRequest3 } from '#/cloud/sts/http_sts_request';
 import type { StsResponseEntity } from '#/cloud/sts/sts_response_entity';
 import { platform } from '#/platform/platform';
-import { AsyncLock, OssManagerBase, call, errorText, expirySeconds, log, nowSeconds, type FailCallback, type PendingTransfer } from './oss_manager_base';
+import {
+  AsyncLock,
+  OssManagerBase,
+  call,
+  errorText,
+  expirySeconds,
+  log,
+  nowSeconds,
+  type FailCallback,
+  type PendingTransfer,
+} from './oss_manager_base';
 
 /** Wait between storing renewed credentials and initialising the client with them. */
 export const FEEDBACK_REINIT_DELAY_MS = 300;
@@ -56,7 +66,10 @@ export class AliFeedbackOssManager extends OssManagerBase {
       return false;
     }
     this.setStsAk(fresh);
-    platform().clock.setTimeout(() => void this.init({ callback: () => void t.run() }), FEEDBACK_REINIT_DELAY_MS);
+    platform().clock.setTimeout(
+      () => void this.init({ callback: () => void t.run() }),
+      FEEDBACK_REINIT_DELAY_MS,
+    );
     return false;
   }
 

@@ -6,7 +6,17 @@
  */
 import { HttpStsRequest } from '#/cloud/sts/http_sts_request';
 import type { StsResponseEntity } from '#/cloud/sts/sts_response_entity';
-import { AsyncLock, OssManagerBase, call, errorText, expirySeconds, log, nowSeconds, type FailCallback, type PendingTransfer } from './oss_manager_base';
+import {
+  AsyncLock,
+  OssManagerBase,
+  call,
+  errorText,
+  expirySeconds,
+  log,
+  nowSeconds,
+  type FailCallback,
+  type PendingTransfer,
+} from './oss_manager_base';
 
 export class AliOssManager extends OssManagerBase {
   private static _instance: AliOssManager | null = null;
@@ -32,7 +42,11 @@ export class AliOssManager extends OssManagerBase {
   }
 
   /** Downloads an object; the success callback gets its bytes. */
-  downLoad(key: string, failCallback: FailCallback, successCallback: ((data: Uint8Array) => void) | null | undefined): Promise<void> {
+  downLoad(
+    key: string,
+    failCallback: FailCallback,
+    successCallback: ((data: Uint8Array) => void) | null | undefined,
+  ): Promise<void> {
     const fail = (m: string) => call(failCallback, 'failCallback', m);
     return this._transfer({ run: () => this._realDownLoad(key, failCallback, successCallback), fail });
   }
@@ -57,7 +71,11 @@ export class AliOssManager extends OssManagerBase {
     return false;
   }
 
-  async _realDownLoad(key: string, failCallback: FailCallback, successCallback: ((data: Uint8Array) => void) | null | undefined): Promise<void> {
+  async _realDownLoad(
+    key: string,
+    failCallback: FailCallback,
+    successCallback: ((data: Uint8Array) => void) | null | undefined,
+  ): Promise<void> {
     log(`oss download key: ${key} bucket:${this.sts?.ossBucket ?? ''}`);
     await this._requestDownload(key, (a) => {
       if (a.success) {

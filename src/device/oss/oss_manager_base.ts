@@ -11,7 +11,11 @@
 import type { StsResponseEntity } from '#/cloud/sts/sts_response_entity';
 import { NetworkConsts } from '#/cloud/network_consts';
 import { LogUtil } from '#/foundation/log/log_util';
-import type { ObjectStoreClient, ObjectStoreDownloadAnswer, ObjectStoreUploadAnswer } from '#/platform/object_store_channel';
+import type {
+  ObjectStoreClient,
+  ObjectStoreDownloadAnswer,
+  ObjectStoreUploadAnswer,
+} from '#/platform/object_store_channel';
 import { currentClock, phoneService } from '#/platform/platform';
 
 export const TAG = 'oss';
@@ -57,7 +61,11 @@ export function errorText(e: unknown): string {
 }
 
 /** Calls a caller's callback; a callback that throws is logged, never passed on. */
-export function call<A extends unknown[]>(cb: ((...a: A) => void) | null | undefined, what: string, ...args: A): void {
+export function call<A extends unknown[]>(
+  cb: ((...a: A) => void) | null | undefined,
+  what: string,
+  ...args: A
+): void {
   if (!cb) {
     log(`${what}==null`);
     return;
@@ -73,7 +81,8 @@ export function call<A extends unknown[]>(cb: ((...a: A) => void) | null | undef
 export function expirySeconds(sts: StsResponseEntity | null): number {
   if (!sts) throw new Error('no object-store credentials');
   const text = typeof sts.stsExpiration === 'number' ? String(sts.stsExpiration) : sts.stsExpiration;
-  if (typeof text !== 'string' || !/^-?\d+$/.test(text.trim())) throw new Error('the credentials carry no readable expiry');
+  if (typeof text !== 'string' || !/^-?\d+$/.test(text.trim()))
+    throw new Error('the credentials carry no readable expiry');
   return Number(text.trim());
 }
 
@@ -95,7 +104,8 @@ export abstract class OssManagerBase {
   protected constructor() {
     const channel = phoneService('objectStore');
     this.client = channel ? channel.createInstance() : null;
-    if (!this.client) LogUtil.e('no object-store channel on this platform: transfers will fail', { tag: TAG });
+    if (!this.client)
+      LogUtil.e('no object-store channel on this platform: transfers will fail', { tag: TAG });
     this.client?.onInit((ok) => this._inits.shift()?.(ok));
     this.client?.onDownload((a) => this._answer(this._downloads, a, 'download'));
     this.client?.onUpload((a) => this._answer(this._uploads, a, 'upload'));
@@ -159,12 +169,25 @@ export abstract class OssManagerBase {
   }
 
   /** Uploads a local file; the success callback gets 0. */
-  upload(key: string, localPath: string, failCallback: FailCallback, successCallback: ((code: number) => void) | null | undefined): Promise<void> {
+  upload(
+    key: string,
+    localPath: string,
+    failCallback: FailCallback,
+    successCallback: ((code: number) => void) | null | undefined,
+  ): Promise<void> {
     const fail = (m: string) => call(failCallback, 'failCallback', m);
-    return this._transfer({ run: () => this._realUpload(key, localPath, failCallback, successCallback), fail });
+    return this._transfer({
+      run: () => this._realUpload(key, localPath, failCallback, successCallback),
+      fail,
+    });
   }
 
-  async _realUpload(key: string, localPath: string, failCallback: FailCallback, successCallback: ((code: number) => void) | null | undefined): Promise<void> {
+  async _realUpload(
+    key: string,
+    localPath: string,
+    failCallback: FailCallback,
+    successCallback: ((code: number) => void) | null | undefined,
+  ): Promise<void> {
     await this._requestUpload(key, localPath, (a) => {
       if (a.success) call(successCallback, 'successCallback', 0);
       else call(failCallback, 'failCallback', OssManagerBase.describeUpload(a));
@@ -175,7 +198,10 @@ export abstract class OssManagerBase {
   protected abstract _checkOssInitBeforeOperator(t: PendingTransfer): Promise<boolean>;
 
   /** Asks the client for a download; `settle` gets the answer for this key. */
-  protected async _requestDownload(key: string, settle: (a: ObjectStoreDownloadAnswer) => void): Promise<void> {
+  protected async _requestDownload(
+    key: string,
+    settle: (a: ObjectStoreDownloadAnswer) => void,
+  ): Promise<void> {
     const bucket = this.sts?.ossBucket ?? '';
     const client = this.client;
     if (!client) return settle({ success: false, key, message: 'no object-store channel' });
@@ -192,7 +218,11 @@ export abstract class OssManagerBase {
   }
 
   /** Asks the client for an upload; `settle` gets the answer for this key. */
-  protected async _requestUpload(key: string, localPath: string, settle: (a: ObjectStoreUploadAnswer) => void): Promise<void> {
+  protected async _requestUpload(
+    key: string,
+    localPath: string,
+    settle: (a: ObjectStoreUploadAnswer) => void,
+  ): Promise<void> {
     log(`upload key: ${key}`);
     const bucket = this.sts?.ossBucket ?? '';
     const client = this.client;

@@ -7,7 +7,11 @@ import { ManualClock } from '#/platform/clock';
 import type { Platform } from '#/platform/platform';
 import { StandinObjectStoreChannel } from '#/platform/standin/object_store_channel';
 import { until } from '#test/rigs/device/server/device_cloud.test_rig';
-import { RIG_USER, startObjectStoreCloud, type ObjectStoreCloud } from '#test/rigs/device/oss/object_store_cloud.test_rig';
+import {
+  RIG_USER,
+  startObjectStoreCloud,
+  type ObjectStoreCloud,
+} from '#test/rigs/device/oss/object_store_cloud.test_rig';
 import { AliFeedbackOssManager } from './ali_feedback_oss_manager';
 import { AliOssManager } from './ali_oss_manager';
 
@@ -44,7 +48,10 @@ const settle = async () => {
 class Outcomes {
   readonly got: [string, string, unknown][] = [];
   fail = (name: string) => (m: string) => void this.got.push([name, 'fail', m]);
-  ok = (name: string) => (...a: unknown[]) => void this.got.push([name, 'ok', a]);
+  ok =
+    (name: string) =>
+    (...a: unknown[]) =>
+      void this.got.push([name, 'ok', a]);
   of(name: string) {
     return this.got.filter(([n]) => n === name);
   }
@@ -74,7 +81,10 @@ beforeEach(() => {
 describe('object-store managers', () => {
   it('are one object each, however many ask at once', async () => {
     const [a, b] = await Promise.all([AliOssManager.getInstance(), AliOssManager.getInstance()]);
-    const [c, d] = await Promise.all([AliFeedbackOssManager.getInstance(), AliFeedbackOssManager.getInstance()]);
+    const [c, d] = await Promise.all([
+      AliFeedbackOssManager.getInstance(),
+      AliFeedbackOssManager.getInstance(),
+    ]);
     expect(a).toBe(b);
     expect(c).toBe(d);
     expect(a).not.toBe(c);
@@ -112,7 +122,10 @@ describe('object-store managers', () => {
     expect(out.got).toHaveLength(9);
     for (const [k, b] of objects) {
       const got = out.of(k);
-      expect(got.map(([, r]) => r), k).toEqual(['ok']);
+      expect(
+        got.map(([, r]) => r),
+        k,
+      ).toEqual(['ok']);
       const [bytes, ...rest] = got[0]![2] as [Uint8Array];
       expect(Buffer.from(bytes).equals(Buffer.from(b)) && rest.length === 0, k).toBe(true);
     }
@@ -131,7 +144,11 @@ describe('object-store managers', () => {
     oss.setStsAk(credentials('device', 1));
     await oss.init();
     const requests = stsRequests();
-    await oss.downLoad('map/CVT300A1B2C3D4E5F6G7H8J9K0L1M2N3/m.json', out.fail('one left'), out.ok('one left'));
+    await oss.downLoad(
+      'map/CVT300A1B2C3D4E5F6G7H8J9K0L1M2N3/m.json',
+      out.fail('one left'),
+      out.ok('one left'),
+    );
     expect(channel.calls.map((c) => c.op)).toEqual(['initialise', 'download']);
     await out.untilCount(1);
     expect(stsRequests()).toBe(requests);
@@ -139,7 +156,11 @@ describe('object-store managers', () => {
     const old = credentials('device', 0);
     oss.setStsAk(old);
     channel.calls.length = 0;
-    await oss.downLoad('map/CVT300A1B2C3D4E5F6G7H8J9K0L1M2N3/m.json', out.fail('none left'), out.ok('none left'));
+    await oss.downLoad(
+      'map/CVT300A1B2C3D4E5F6G7H8J9K0L1M2N3/m.json',
+      out.fail('none left'),
+      out.ok('none left'),
+    );
     await out.untilCount(2);
     expect(stsRequests()).toBe(requests + 1);
     expect(oss.sts).not.toBe(old);
@@ -175,21 +196,57 @@ describe('object-store managers', () => {
     const feedback = await AliFeedbackOssManager.getInstance();
     const out = new Outcomes();
     const cases: [string, () => Promise<void>, RegExp][] = [
-      ['no credentials', () => (oss.resetSts(), oss.downLoad('k', out.fail('no credentials'), out.ok('no credentials'))), /no object-store credentials/],
+      [
+        'no credentials',
+        () => (oss.resetSts(), oss.downLoad('k', out.fail('no credentials'), out.ok('no credentials'))),
+        /no object-store credentials/,
+      ],
       [
         'unreadable expiry',
         () => {
           const s = credentials('feedback');
           s.stsExpiration = 'soon';
           feedback.setStsAk(s);
-          return feedback.upload('feedback/x.jpg', `${p.files.tempDir()}/0.bin`, out.fail('unreadable expiry'), out.ok('unreadable expiry'));
+          return feedback.upload(
+            'feedback/x.jpg',
+            `${p.files.tempDir()}/0.bin`,
+            out.fail('unreadable expiry'),
+            out.ok('unreadable expiry'),
+          );
         },
         /no readable expiry/,
       ],
-      ['missing object', () => (oss.setStsAk(credentials('device')), oss.init().then(() => oss.downLoad('map/CVT300A1B2C3D4E5F6G7H8J9K0L1M2N3/none.zip', out.fail('missing object'), out.ok('missing object')))), /^404$/],
+      [
+        'missing object',
+        () => (
+          oss.setStsAk(credentials('device')),
+          oss
+            .init()
+            .then(() =>
+              oss.downLoad(
+                'map/CVT300A1B2C3D4E5F6G7H8J9K0L1M2N3/none.zip',
+                out.fail('missing object'),
+                out.ok('missing object'),
+              ),
+            )
+        ),
+        /^404$/,
+      ],
       [
         'missing local file',
-        () => (feedback.setStsAk(credentials('feedback')), feedback.init().then(() => feedback.upload('users/aaaRouterCfg/x.txt', `${p.files.tempDir()}/none.txt`, out.fail('missing local file'), out.ok('missing local file')))),
+        () => (
+          feedback.setStsAk(credentials('feedback')),
+          feedback
+            .init()
+            .then(() =>
+              feedback.upload(
+                'users/aaaRouterCfg/x.txt',
+                `${p.files.tempDir()}/none.txt`,
+                out.fail('missing local file'),
+                out.ok('missing local file'),
+              ),
+            )
+        ),
         /^upload failed: key users\/aaaRouterCfg\/x\.txt: no such file/,
       ],
     ];
@@ -204,14 +261,27 @@ describe('object-store managers', () => {
     try {
       oss.setStsAk(credentials('device', 0));
       feedback.setStsAk(credentials('feedback', -5));
-      await oss.downLoad('map/CVT300A1B2C3D4E5F6G7H8J9K0L1M2N3/m.json', out.fail('refresh refused'), out.ok('refresh refused'));
-      await feedback.downLoad('feedback/10001/late.jpg', out.fail('feedback refresh refused'), out.ok('feedback refresh refused'));
+      await oss.downLoad(
+        'map/CVT300A1B2C3D4E5F6G7H8J9K0L1M2N3/m.json',
+        out.fail('refresh refused'),
+        out.ok('refresh refused'),
+      );
+      await feedback.downLoad(
+        'feedback/10001/late.jpg',
+        out.fail('feedback refresh refused'),
+        out.ok('feedback refresh refused'),
+      );
     } finally {
-      authState(cloud.data).tokens.set(ACCESS_TOKEN, { server: 'us', expires: Math.floor(clock.now() / 1000) + 86_400 });
+      authState(cloud.data).tokens.set(ACCESS_TOKEN, {
+        server: 'us',
+        expires: Math.floor(clock.now() / 1000) + 86_400,
+      });
     }
     await settle();
     for (const name of ['refresh refused', 'feedback refresh refused'])
-      expect(out.of(name), name).toEqual([[name, 'fail', expect.stringMatching(/^the credential request failed/)]]);
+      expect(out.of(name), name).toEqual([
+        [name, 'fail', expect.stringMatching(/^the credential request failed/)],
+      ]);
     expect(out.got).toHaveLength(cases.length + 2);
     // no secret reached the log
     const secrets = cloud.data.sts.flatMap((c) => [c.accessKeySecret, c.securityToken]);

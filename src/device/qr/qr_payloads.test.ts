@@ -77,7 +77,13 @@ afterEach(async () => {
 
 describe('byte payload of the Z7 family', () => {
   it('lays out the fields and counts a non-ASCII login name in UTF-8 bytes', () => {
-    const b = z7PayloadBytes({ ssid: 'HomeNet', password: 'pass1234', userId: '123456', loginname: '张三@x.cn', time: T });
+    const b = z7PayloadBytes({
+      ssid: 'HomeNet',
+      password: 'pass1234',
+      userId: '123456',
+      loginname: '张三@x.cn',
+      time: T,
+    });
     expect(hex(b)).toBe(
       '000100010034313730303030303030300007486f6d654e6574000300ff00ff000870617373313233340001e240000be5bca0e4b88940782e636e',
     );
@@ -85,13 +91,17 @@ describe('byte payload of the Z7 family', () => {
 
   it('puts the user id right after an empty password length', () => {
     const b = z7PayloadBytes({ ssid: 'HomeNet', password: '', userId: '123456', loginname: 'ann', time: T });
-    expect(hex(b)).toBe('000100010024313730303030303030300007486f6d654e6574000300ff00ff00000001e2400003616e6e');
+    expect(hex(b)).toBe(
+      '000100010024313730303030303030300007486f6d654e6574000300ff00ff00000001e2400003616e6e',
+    );
   });
 
   it('gives the QR text for the signed-in user, and never logs it or the password', async () => {
     signIn('123456', '张三@x.cn');
     const qr = await withKey('Z71+', 'HomeNet', 'pass1234').getQrCodeString();
-    expect(qr).toBe('y1Mbs3D6wM8g4c0ixBcKmMQ/L9WsCM+lYf+L3/zMVMR2+UHlTdp3Erw/Pp6Fb/ObnU+p6wVTJHBwa0WgvcDFhg==');
+    expect(qr).toBe(
+      'y1Mbs3D6wM8g4c0ixBcKmMQ/L9WsCM+lYf+L3/zMVMR2+UHlTdp3Erw/Pp6Fb/ObnU+p6wVTJHBwa0WgvcDFhg==',
+    );
     expect(lines.some((l) => l.includes(`length=${qr.length}`))).toBe(true);
     expect(lines.some((l) => l.includes(qr.slice(0, 12)) || l.includes('pass1234'))).toBe(false);
   });
@@ -121,14 +131,18 @@ describe('text payloads', () => {
   it('T300: lengths, fields, region as stored; sets qrTime', async () => {
     await storeAccount('ab', 'JP');
     const d = withKey('T305', 'Wi', '12345678');
-    expect(await d.getQrCodeString()).toBe('03+rA1P9ek+/lYXYqIHYPLqib2LvUoWgtdmMt2489qy0twSJlbiARc3TNd4g5o4+6V');
+    expect(await d.getQrCodeString()).toBe(
+      '03+rA1P9ek+/lYXYqIHYPLqib2LvUoWgtdmMt2489qy0twSJlbiARc3TNd4g5o4+6V',
+    );
     expect(d.qrTime).toBe(T);
     expect(lines.some((l) => l.includes('12345678'))).toBe(false);
   });
 
   it('V60: region "US" for any region but "CN"', async () => {
     await storeAccount('ab', 'JP');
-    expect(await withKey('Q450', 'Wi', '12345678').getQrCodeString()).toBe('03DPMwv22LhXxMbzXYnqMSlz+DcZc5VR0UVAQY1NjYM1U2EbI96WuUrM+hH5Qw1blj');
+    expect(await withKey('Q450', 'Wi', '12345678').getQrCodeString()).toBe(
+      '03DPMwv22LhXxMbzXYnqMSlz+DcZc5VR0UVAQY1NjYM1U2EbI96WuUrM+hH5Qw1blj',
+    );
   });
 
   it('V60: non-ASCII texts counted in UTF-8 bytes, region "CN"', async () => {

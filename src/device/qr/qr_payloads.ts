@@ -8,7 +8,6 @@ import { bytesToBase64 } from '#/platform/base64';
 
 const utf8 = new TextEncoder();
 
-
 /** AES-128-ECB with PKCS#7 padding under the UTF-8 bytes of `key` (16 bytes), as standard Base64. */
 export function aesEcbBase64(key: string, plain: Uint8Array): string {
   const k = utf8.encode(key);
@@ -22,7 +21,8 @@ export function utf8Bytes(text: string): Uint8Array {
 
 /** The user id text as the low 32 bits of its decimal integer; anything else throws. */
 export function userIdBits(id: string | null | undefined): number {
-  if (typeof id !== 'string' || !/^-?[0-9]+$/.test(id)) throw new Error('the user id is not a decimal integer');
+  if (typeof id !== 'string' || !/^-?[0-9]+$/.test(id))
+    throw new Error('the user id is not a decimal integer');
   return Number(BigInt.asUintN(32, BigInt(id)));
 }
 

@@ -13,7 +13,11 @@ async function signedIn(): Promise<DeviceCommentModelServerImpl> {
   rig = await startCloudRig();
   for (const p of ['devices/tasks/', 'devices/pub_state/', 'devices/map_histories/'])
     rig.router.prefix(p, () => replies.get(p) ?? { error: 7, message: 'refused' });
-  await rig.store.saveLoginUser({ user: { id: '42', loginname: 'ann', token: 'UT_x_1999999999' }, extra: null, msgcenter: null }, 'ann', 'pw');
+  await rig.store.saveLoginUser(
+    { user: { id: '42', loginname: 'ann', token: 'UT_x_1999999999' }, extra: null, msgcenter: null },
+    'ann',
+    'pw',
+  );
   const d = new DeviceModel();
   Object.assign(d, { id: 1, sn: SN, model: 'T305', volume: 35 });
   d.initDescribe();
@@ -43,7 +47,10 @@ describe('schedules and cleaning records from the cloud', () => {
     const [h1, m1] = local(1718000000);
     const [h2, m2] = local(1718003600);
     expect(got).toEqual([
-      [new SubscribeItem(3, h1!, m1!, '1000001', -1, -1, 1, 1718000000, 65), new SubscribeItem(4, h2!, m2!, '0000000', -1, -1, 0, 1718003600, 0)],
+      [
+        new SubscribeItem(3, h1!, m1!, '1000001', -1, -1, 1, 1718000000, 65),
+        new SubscribeItem(4, h2!, m2!, '0000000', -1, -1, 0, 1718003600, 0),
+      ],
     ]);
     expect(rig.fieldsOf(`devices/tasks/${SN}`)[0]?.[0]).toEqual(['sn', SN]);
 
@@ -85,10 +92,17 @@ describe('schedules and cleaning records from the cloud', () => {
 
   it('reads totals and record sizes written as fractions or texts, and takes a total it cannot read as none', async () => {
     const s = new DeviceV2ModelServerImpl((await signedIn()).deviceModel);
-    replies.set('devices/pub_state/', { error: 0, area_total: 120.6, times_total: ' 1,207 ', time_total: 'many' });
+    replies.set('devices/pub_state/', {
+      error: 0,
+      area_total: 120.6,
+      times_total: ' 1,207 ',
+      time_total: 'many',
+    });
     replies.set('devices/map_histories/', {
       error: 0,
-      maps: [{ area: '12.5', start_time: 1718000000, file_path: 'DATA/h/1.zip', map_id: 5, clean_time: 30.9 }],
+      maps: [
+        { area: '12.5', start_time: 1718000000, file_path: 'DATA/h/1.zip', map_id: 5, clean_time: 30.9 },
+      ],
     });
     const got: (HistoryEntity | null)[] = [];
     await s.getHistories((h) => got.push(h));

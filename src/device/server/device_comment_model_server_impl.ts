@@ -17,9 +17,20 @@ import { isValidSerial } from '#/device/serial';
 import { LogUtil } from '#/foundation/log/log_util';
 import { formatDate } from '#/foundation/util/time_util';
 import { HistoryEntity, HistoryItem, SubscribeItem } from './device_records';
-import { MapFiles, type CurrentMapCallback, type CurrentMapOptions, type GridCells, type MetadataAnswer } from '#/device/map/map_files';
+import {
+  MapFiles,
+  type CurrentMapCallback,
+  type CurrentMapOptions,
+  type GridCells,
+  type MetadataAnswer,
+} from '#/device/map/map_files';
 import { parseMapFile, type ParsedPathFile } from '#/device/map/path_file';
-import { IDeviceServer, UnimplementedError, type DeviceCleanOptions, type OperatorMapOptions } from './i_device_server';
+import {
+  IDeviceServer,
+  UnimplementedError,
+  type DeviceCleanOptions,
+  type OperatorMapOptions,
+} from './i_device_server';
 
 const TAG = 'DeviceServer';
 
@@ -66,7 +77,9 @@ export class DeviceCommentModelServerImpl extends IDeviceServer {
     type: number,
     id: number | undefined,
   ): Promise<boolean> {
-    return this._send(this._encodeEditSubscribeClean(enable, startHour, startTime, startMin, repeat, type, id));
+    return this._send(
+      this._encodeEditSubscribeClean(enable, startHour, startTime, startMin, repeat, type, id),
+    );
   }
 
   /** The older families have no voice packages. */
@@ -90,7 +103,13 @@ export class DeviceCommentModelServerImpl extends IDeviceServer {
     await this._send(await this._encodeGetHistories(callback));
   }
 
-  firmwareUpdate(updateType: number, url: string, ver: number, verSys: string, version: string): Promise<boolean> {
+  firmwareUpdate(
+    updateType: number,
+    url: string,
+    ver: number,
+    verSys: string,
+    version: string,
+  ): Promise<boolean> {
     return this._send(this._encodeFirmwareUpdate(updateType, url, ver, verSys, version));
   }
 
@@ -130,7 +149,10 @@ export class DeviceCommentModelServerImpl extends IDeviceServer {
   // ----- map files -----
 
   /** The real-time map (path file, and unless `only` the persisted map); answers through the callbacks. */
-  override getCurrentMap(callback: CurrentMapCallback | null | undefined, opts: CurrentMapOptions = {}): Promise<void> {
+  override getCurrentMap(
+    callback: CurrentMapCallback | null | undefined,
+    opts: CurrentMapOptions = {},
+  ): Promise<void> {
     return MapFiles.getCurrentMap(this.deviceModel?.sn, false, callback, opts);
   }
 
@@ -148,7 +170,10 @@ export class DeviceCommentModelServerImpl extends IDeviceServer {
     return MapFiles.getMetadata(this.deviceModel?.sn, prefix, callback, opts);
   }
 
-  protected _decodeMetadataFile(bytes: Uint8Array, callback?: ((metadata: Record<string, unknown> | null) => void) | null): void {
+  protected _decodeMetadataFile(
+    bytes: Uint8Array,
+    callback?: ((metadata: Record<string, unknown> | null) => void) | null,
+  ): void {
     MapFiles._decodeMetadataFile(bytes, callback);
   }
 
@@ -168,7 +193,10 @@ export class DeviceCommentModelServerImpl extends IDeviceServer {
   }
 
   /** The older families keep no history maps. */
-  override getHistoryPersistMap(_key: string, _callback: ((result: unknown) => void) | null | undefined): Promise<void> {
+  override getHistoryPersistMap(
+    _key: string,
+    _callback: ((result: unknown) => void) | null | undefined,
+  ): Promise<void> {
     return Promise.reject(new UnimplementedError('getHistoryPersistMap'));
   }
 
@@ -199,7 +227,9 @@ export class DeviceCommentModelServerImpl extends IDeviceServer {
       }
       if (isWakeUp) {
         if (family === 'Z7') return null;
-        return (await UdpManager.get().send(CMD_DATA, { json: WAKE_UP_TEXT, sn: device.sn })) > 0 ? 'udp' : null;
+        return (await UdpManager.get().send(CMD_DATA, { json: WAKE_UP_TEXT, sn: device.sn })) > 0
+          ? 'udp'
+          : null;
       }
       if (DeviceModel.getValue(device.skills, SKILL_BROKER)) {
         const mqtt = await MqttManager.getInstance();
@@ -245,8 +275,20 @@ export class DeviceCommentModelServerImpl extends IDeviceServer {
     try {
       const reply = await HttpRequest.clean_task(sn);
       items = (reply.tasks ?? []).map((t) => {
-        const [hour, minute] = formatDate(new Date((t.startTime ?? 0) * 1000), 'HH:mm').split(':').map(Number);
-        return new SubscribeItem(t.id, hour!, minute!, SubscribeItem.repeatStringOf(t.repeat), -1, -1, t.enable, t.startTime, t.repeat);
+        const [hour, minute] = formatDate(new Date((t.startTime ?? 0) * 1000), 'HH:mm')
+          .split(':')
+          .map(Number);
+        return new SubscribeItem(
+          t.id,
+          hour!,
+          minute!,
+          SubscribeItem.repeatStringOf(t.repeat),
+          -1,
+          -1,
+          t.enable,
+          t.startTime,
+          t.repeat,
+        );
       });
     } catch (e) {
       log(`error: ${describeError(e)}`);
@@ -271,7 +313,11 @@ export class DeviceCommentModelServerImpl extends IDeviceServer {
     let history: HistoryEntity;
     try {
       const state = await HttpRequest.pubState(sn);
-      history = new HistoryEntity(String(state.areaTotal ?? 0), String(state.timesTotal ?? 0), String(state.timeTotal ?? 0));
+      history = new HistoryEntity(
+        String(state.areaTotal ?? 0),
+        String(state.timesTotal ?? 0),
+        String(state.timeTotal ?? 0),
+      );
     } catch (e) {
       // Every request ends in one outcome: a failure of either stage answers null.
       log(`error: ${describeError(e)}`);
@@ -287,12 +333,19 @@ export class DeviceCommentModelServerImpl extends IDeviceServer {
       return null;
     }
     // No records: the totals with an empty list, which the history page shows as empty.
-    for (const m of maps ?? []) history.items.push(new HistoryItem(m.area, m.startTime, m.filePath, m.mapId, m.cleanTime));
+    for (const m of maps ?? [])
+      history.items.push(new HistoryItem(m.area, m.startTime, m.filePath, m.mapId, m.cleanTime));
     callback(history);
     return null;
   }
 
-  protected _encodeFirmwareUpdate(updateType: number, url: string, ver: number, verSys: string, version: string): MessageJsonEntity {
+  protected _encodeFirmwareUpdate(
+    updateType: number,
+    url: string,
+    ver: number,
+    verSys: string,
+    version: string,
+  ): MessageJsonEntity {
     return CommandEnvelopes.firmwareUpdate(updateType, url, ver, verSys, version);
   }
 

@@ -26,7 +26,10 @@ const T = {
   find: ['{"header":170,"length":3,"cmdId":2,"data":{"key":36,"value":1}}', 63],
   start: ['{"header":170,"length":3,"cmdId":2,"data":{"key":35,"value":0}}', 63],
   roomOld: ['{"header":170,"length":5,"cmdId":9,"data":{"key":145,"value":1},"areas":7,"map_id":8888}', 88],
-  roomV2: ['{"header":170,"length":5,"cmdId":9,"data":{"key":145,"value":1},"areas":[3,4],"map_id":"12","version":"v2"}', 107],
+  roomV2: [
+    '{"header":170,"length":5,"cmdId":9,"data":{"key":145,"value":1},"areas":[3,4],"map_id":"12","version":"v2"}',
+    107,
+  ],
   continueOn: ['{"header":170,"length":3,"cmdId":2,"data":{"key":48,"value":1}}', 63],
 } as const;
 type TextName = keyof typeof T;
@@ -54,16 +57,91 @@ type Row = {
   topic?: string;
 };
 const rows: Row[] = [
-  { sn: SN.t305, model: 'T305', family: 'T300', skills: NONE, layer: DeviceCommentModelServerImpl, wake: 'udp', other: 'udp', room: 'roomOld' },
-  { sn: SN.t300Broker, model: 'T300', family: 'T300', skills: FLAG13, layer: DeviceCommentModelServerImpl, wake: 'udp', other: 'broker', room: 'roomOld', topic: `app2dev/t300/${SN.t300Broker}` },
-  { sn: SN.q450, model: 'Q450', family: 'V60', skills: NONE, layer: DeviceCommentModelServerImpl, wake: 'udp', other: 'udp', room: 'roomOld' },
-  { sn: SN.v60Broker, model: 'V60', family: 'V60', skills: FLAG13, layer: DeviceCommentModelServerImpl, wake: 'udp', other: 'broker', room: 'roomOld', topic: `app2dev/v60/${SN.v60Broker}` },
+  {
+    sn: SN.t305,
+    model: 'T305',
+    family: 'T300',
+    skills: NONE,
+    layer: DeviceCommentModelServerImpl,
+    wake: 'udp',
+    other: 'udp',
+    room: 'roomOld',
+  },
+  {
+    sn: SN.t300Broker,
+    model: 'T300',
+    family: 'T300',
+    skills: FLAG13,
+    layer: DeviceCommentModelServerImpl,
+    wake: 'udp',
+    other: 'broker',
+    room: 'roomOld',
+    topic: `app2dev/t300/${SN.t300Broker}`,
+  },
+  {
+    sn: SN.q450,
+    model: 'Q450',
+    family: 'V60',
+    skills: NONE,
+    layer: DeviceCommentModelServerImpl,
+    wake: 'udp',
+    other: 'udp',
+    room: 'roomOld',
+  },
+  {
+    sn: SN.v60Broker,
+    model: 'V60',
+    family: 'V60',
+    skills: FLAG13,
+    layer: DeviceCommentModelServerImpl,
+    wake: 'udp',
+    other: 'broker',
+    room: 'roomOld',
+    topic: `app2dev/v60/${SN.v60Broker}`,
+  },
   // "+" goes on the wire as "%2B".
-  { sn: SN.z70Broker, model: 'Z70+', family: 'Z7', skills: FLAG13, layer: DeviceV2ModelServerImpl, wake: null, other: 'broker', room: 'roomV2', topic: `app2dev/z70%2B/${SN.z70Broker}` },
-  { sn: SN.z7Plain, model: 'Z7', family: 'Z7', skills: NONE, layer: DeviceV2ModelServerImpl, wake: null, other: null, room: 'roomV2' },
+  {
+    sn: SN.z70Broker,
+    model: 'Z70+',
+    family: 'Z7',
+    skills: FLAG13,
+    layer: DeviceV2ModelServerImpl,
+    wake: null,
+    other: 'broker',
+    room: 'roomV2',
+    topic: `app2dev/z70%2B/${SN.z70Broker}`,
+  },
+  {
+    sn: SN.z7Plain,
+    model: 'Z7',
+    family: 'Z7',
+    skills: NONE,
+    layer: DeviceV2ModelServerImpl,
+    wake: null,
+    other: null,
+    room: 'roomV2',
+  },
   // Flag 13 set, but 15 flags: not a skills text, so no broker; and no data frames for Z7.
-  { sn: SN.z71Short, model: 'Z71', family: 'Z7', skills: '000000000000010', layer: DeviceV2ModelServerImpl, wake: null, other: null, room: 'roomV2' },
-  { sn: SN.t305Long, model: 'T305', family: 'T300', skills: FLAG13 + '1', layer: DeviceCommentModelServerImpl, wake: 'udp', other: 'udp', room: 'roomOld' },
+  {
+    sn: SN.z71Short,
+    model: 'Z71',
+    family: 'Z7',
+    skills: '000000000000010',
+    layer: DeviceV2ModelServerImpl,
+    wake: null,
+    other: null,
+    room: 'roomV2',
+  },
+  {
+    sn: SN.t305Long,
+    model: 'T305',
+    family: 'T300',
+    skills: FLAG13 + '1',
+    layer: DeviceCommentModelServerImpl,
+    wake: 'udp',
+    other: 'udp',
+    room: 'roomOld',
+  },
 ];
 
 let rig: DeviceRig;
@@ -142,13 +220,21 @@ describe('command layer roads', () => {
     const manager = DeviceManager.get();
     manager.setDevice(rig.record(SN.z7Plain));
     const before = rig.arrivals.length;
-    const record = manager.deviceServer!.operatorMap(1718000000000000, 5, 1, 1718000000000001, 'map_edit', '3', {
-      area_ban: [[1, 2, 3, 4, 5, 6, 7, 8]],
-      area_merge: [[10, 11, 12]],
-      area_rename: [[3, 'Kitchen', 1, 9]],
-      area_separate: [[1, 2, 3, 4, 5]],
-      confirm_op: { ok: 1 },
-    });
+    const record = manager.deviceServer!.operatorMap(
+      1718000000000000,
+      5,
+      1,
+      1718000000000001,
+      'map_edit',
+      '3',
+      {
+        area_ban: [[1, 2, 3, 4, 5, 6, 7, 8]],
+        area_merge: [[10, 11, 12]],
+        area_rename: [[3, 'Kitchen', 1, 9]],
+        area_separate: [[1, 2, 3, 4, 5]],
+        confirm_op: { ok: 1 },
+      },
+    );
     const text =
       '{"id":"1718000000000000","src":"app","map_version":"3","sn":"' +
       SN.z7Plain +
@@ -166,7 +252,9 @@ describe('command layer roads', () => {
     manager.setDevice(rig.record(SN.t305));
     await rig.untilArrivals(before + 3); // its wake-up
     manager.cancelWakeUp();
-    expect(manager.deviceServer!.operatorMap(1, 5, 1, 1, 'map_edit', '3', { area_ban: [[1, 2, 3, 4, 5, 6, 7]] })).toBeNull();
+    expect(
+      manager.deviceServer!.operatorMap(1, 5, 1, 1, 'map_edit', '3', { area_ban: [[1, 2, 3, 4, 5, 6, 7]] }),
+    ).toBeNull();
   });
 
   it('encodes the remaining operations as their envelopes', async () => {
@@ -174,13 +262,37 @@ describe('command layer roads', () => {
     manager.setDevice(rig.record(SN.z70Broker));
     const s = manager.deviceServer!;
     const cases: [string, () => Promise<boolean>, string | null][] = [
-      ['fan 5 goes out as 3', () => s.setCleanLevel({ fan: 5 }), '{"header":170,"length":3,"cmdId":2,"data":{"key":33,"value":3}}'],
-      ['pump 2', () => s.setCleanLevel({ pump: 2 }), '{"header":170,"length":3,"cmdId":2,"data":{"key":39,"value":2}}'],
+      [
+        'fan 5 goes out as 3',
+        () => s.setCleanLevel({ fan: 5 }),
+        '{"header":170,"length":3,"cmdId":2,"data":{"key":33,"value":3}}',
+      ],
+      [
+        'pump 2',
+        () => s.setCleanLevel({ pump: 2 }),
+        '{"header":170,"length":3,"cmdId":2,"data":{"key":39,"value":2}}',
+      ],
       ['both levels: nothing', () => s.setCleanLevel({ fan: 2, pump: 1 }), null],
-      ['volume', () => s.setLanguageVolume(70), '{"header":170,"length":3,"cmdId":2,"data":{"key":37,"value":70}}'],
-      ['re-read metadata', () => s.syncMapMetadateFile(), '{"header":170,"length":3,"cmdId":2,"data":{"key":40,"value":0}}'],
-      ['angle 100: left', () => s.remoteControl(100), '{"header":170,"length":3,"cmdId":3,"data":{"key":49,"value":2}}'],
-      ['direction wins', () => s.remoteControl(100, 5), '{"header":170,"length":3,"cmdId":3,"data":{"key":49,"value":5}}'],
+      [
+        'volume',
+        () => s.setLanguageVolume(70),
+        '{"header":170,"length":3,"cmdId":2,"data":{"key":37,"value":70}}',
+      ],
+      [
+        're-read metadata',
+        () => s.syncMapMetadateFile(),
+        '{"header":170,"length":3,"cmdId":2,"data":{"key":40,"value":0}}',
+      ],
+      [
+        'angle 100: left',
+        () => s.remoteControl(100),
+        '{"header":170,"length":3,"cmdId":3,"data":{"key":49,"value":2}}',
+      ],
+      [
+        'direction wins',
+        () => s.remoteControl(100, 5),
+        '{"header":170,"length":3,"cmdId":3,"data":{"key":49,"value":5}}',
+      ],
       [
         'area clean',
         () => s.deviceClean(81, 1, { area: [10, 20, 30, 40], mapId: '12', version: 'v2' }),
@@ -191,7 +303,11 @@ describe('command layer roads', () => {
         () => s.editSubscribeClean(1, 8, 1718000000, 30, 5, 1, 0),
         '{"header":170,"length":10,"cmdId":11,"data":{"key":177,"value":1},"enable":1,"start_hour":8,"start_time":1718000000,"start_min":30,"repeat":5,"do_mode":0}',
       ],
-      ['delete schedule', () => s.deleteSubscribeClean(9), '{"header":170,"length":5,"cmdId":11,"data":{"key":177,"value":0},"id":9}'],
+      [
+        'delete schedule',
+        () => s.deleteSubscribeClean(9),
+        '{"header":170,"length":5,"cmdId":11,"data":{"key":177,"value":0},"id":9}',
+      ],
       [
         'firmware',
         () => s.firmwareUpdate(1, 'http://pkg/x.bin', -1, '2.0', '1.2.3'),

@@ -7,7 +7,12 @@ import { CommandEnvelopes } from '#/device/envelope/command_envelopes';
 import type { MessageJsonEntity } from '#/device/envelope/message_json_entity';
 import { MqttManager } from '#/device/link/mqtt_manager';
 import { isValidSerial } from '#/device/serial';
-import { MapFiles, type CurrentMapCallback, type CurrentMapOptions, type MetadataAnswer } from '#/device/map/map_files';
+import {
+  MapFiles,
+  type CurrentMapCallback,
+  type CurrentMapOptions,
+  type MetadataAnswer,
+} from '#/device/map/map_files';
 import { LogUtil } from '#/foundation/log/log_util';
 import { DeviceCommentModelServerImpl, commandTopic } from './device_comment_model_server_impl';
 import type { DeviceCleanOptions, OperatorMapOptions } from './i_device_server';
@@ -41,20 +46,34 @@ export class DeviceV2ModelServerImpl extends DeviceCommentModelServerImpl {
     return this._send(CommandEnvelopes.speakerUpdate(downloadUrl, updateLanguage));
   }
 
-  override getCurrentMap(callback: CurrentMapCallback | null | undefined, opts: CurrentMapOptions = {}): Promise<void> {
+  override getCurrentMap(
+    callback: CurrentMapCallback | null | undefined,
+    opts: CurrentMapOptions = {},
+  ): Promise<void> {
     return MapFiles.getCurrentMap(this.deviceModel?.sn, true, callback, opts);
   }
 
   /** The zipped persisted map: a `Z7MapTarFile`, null (none usable) or "error"; the prefix is not used. */
-  override getMetadata(prefix: string, callback?: ((answer: MetadataAnswer) => void) | null, opts: { persist_update_time?: number | null; newMap?: boolean } = {}): Promise<void> {
+  override getMetadata(
+    prefix: string,
+    callback?: ((answer: MetadataAnswer) => void) | null,
+    opts: { persist_update_time?: number | null; newMap?: boolean } = {},
+  ): Promise<void> {
     return MapFiles.getMetadataZ7(this.deviceModel?.sn, prefix, callback, { newMap: opts.newMap });
   }
 
-  override getHistoryPersistMap(key: string, callback: ((result: unknown) => void) | null | undefined): Promise<void> {
+  override getHistoryPersistMap(
+    key: string,
+    callback: ((result: unknown) => void) | null | undefined,
+  ): Promise<void> {
     return MapFiles.getHistoryPersistMap(key, callback);
   }
 
-  protected override _encodeDeviceClean(key: number, value: number, opts: DeviceCleanOptions): MessageJsonEntity {
+  protected override _encodeDeviceClean(
+    key: number,
+    value: number,
+    opts: DeviceCleanOptions,
+  ): MessageJsonEntity {
     if (key === 81) return CommandEnvelopes.areaClean(value, opts.area ?? [], opts.mapId, opts.version);
     if (key === 145) return CommandEnvelopes.roomClean(value, opts.selectAreas, opts.mapId, opts.version);
     return super._encodeDeviceClean(key, value, opts);

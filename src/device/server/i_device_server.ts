@@ -12,7 +12,13 @@
 import type { DeviceModel } from '#/device/model/device_model';
 import type { MessageJsonEntity } from '#/device/envelope/message_json_entity';
 import { CommandEnvelopes } from '#/device/envelope/command_envelopes';
-import { MapFiles, type CurrentMapCallback, type CurrentMapOptions, type GridCells, type MetadataAnswer } from '#/device/map/map_files';
+import {
+  MapFiles,
+  type CurrentMapCallback,
+  type CurrentMapOptions,
+  type GridCells,
+  type MetadataAnswer,
+} from '#/device/map/map_files';
 import type { ParsedPathFile } from '#/device/map/path_file';
 import type { HistoryEntity, SubscribeItem } from './device_records';
 
@@ -79,7 +85,13 @@ export abstract class IDeviceServer {
   abstract deviceClean(key: number, value: number, opts?: DeviceCleanOptions): Promise<boolean>;
   /** Reads cleaning totals and records from the cloud. */
   abstract getHistories(callback: (history: HistoryEntity | null) => void): Promise<void>;
-  abstract firmwareUpdate(updateType: number, url: string, ver: number, verSys: string, version: string): Promise<boolean>;
+  abstract firmwareUpdate(
+    updateType: number,
+    url: string,
+    ver: number,
+    verSys: string,
+    version: string,
+  ): Promise<boolean>;
   /** Suction (`fan`) or water (`pump`) level; with both given nothing is sent. */
   abstract setCleanLevel(levels: { fan?: number; pump?: number }): Promise<boolean>;
   /** Voice volume 0..100. */
@@ -111,7 +123,10 @@ export abstract class IDeviceServer {
    * else [path event, persisted map, grid picture event, saved-map flag]; failures of the
    * cloud request go to `errorCallback`.
    */
-  abstract getCurrentMap(callback: CurrentMapCallback | null | undefined, opts?: CurrentMapOptions): Promise<void>;
+  abstract getCurrentMap(
+    callback: CurrentMapCallback | null | undefined,
+    opts?: CurrentMapOptions,
+  ): Promise<void>;
   /**
    * The persisted map's metadata: the older families' decoded object under `prefix`, the
    * `Z7` family's zipped map (`Z7MapTarFile`, null when there is none, "error" when the
@@ -131,7 +146,10 @@ export abstract class IDeviceServer {
     opts?: { errorCallback?: ((message: string) => void) | null; persist_update_time?: number | null },
   ): Promise<void>;
   /** A cleaning record's zipped map: [path event, `Z7MapTarFile`, null, complete], or null. */
-  abstract getHistoryPersistMap(key: string, callback: ((result: unknown) => void) | null | undefined): Promise<void>;
+  abstract getHistoryPersistMap(
+    key: string,
+    callback: ((result: unknown) => void) | null | undefined,
+  ): Promise<void>;
   /** [map id, points] of a path file, or null. */
   abstract parseMapFile(bytes: Uint8Array): ParsedPathFile | null;
 
@@ -139,7 +157,10 @@ export abstract class IDeviceServer {
    * Uploads a rewritten map metadata object for the robot; the callback hears 0 after a
    * successful upload and a negative code when it failed (then the robot is not to be told).
    */
-  uploadMetadataFile(metadata: Record<string, unknown>, callback: ((code: number) => void) | null | undefined): Promise<void> {
+  uploadMetadataFile(
+    metadata: Record<string, unknown>,
+    callback: ((code: number) => void) | null | undefined,
+  ): Promise<void> {
     return MapFiles.uploadMetadataFile(this.deviceModel?.sn, metadata, callback);
   }
 

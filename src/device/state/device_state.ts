@@ -117,7 +117,12 @@ export class DeviceState {
   /** True: the start button starts a cleaning; false: it stops the running one. */
   static canStartWithState(state: Int, online: Int): boolean {
     if (!isOnline(online)) return true;
-    return !(state === 1 || state === 2 || state === 4 || (typeof state === 'number' && state >= 13 && state <= 16));
+    return !(
+      state === 1 ||
+      state === 2 ||
+      state === 4 ||
+      (typeof state === 'number' && state >= 13 && state <= 16)
+    );
   }
 
   /** True: the dock button sends the robot to the dock; false: it stops. */

@@ -19,7 +19,9 @@ import { Sirioperationrobert } from './sirioperationrobert';
 let dir: string;
 
 function useOs(os: 'android' | 'ios'): StandinMethodChannels {
-  setPlatform(createNodePlatform({ ...defaultSettings, platform: os, storageDir: dir }, { clock: new ManualClock() }));
+  setPlatform(
+    createNodePlatform({ ...defaultSettings, platform: os, storageDir: dir }, { clock: new ManualClock() }),
+  );
   forgetStandins('methodChannels');
   return service('methodChannels') as StandinMethodChannels;
 }
@@ -53,7 +55,9 @@ describe('Sirioperationrobert on android', () => {
 describe('Sirioperationrobert on iOS', () => {
   it('hands the sign-in data over without waiting and returns nothing', async () => {
     const ch = useOs('ios');
-    expect(Sirioperationrobert.iOS_saveInformation({ user_id: '7', user_token: 'U', loginname: 'n' }, '', '', '')).toBeUndefined();
+    expect(
+      Sirioperationrobert.iOS_saveInformation({ user_id: '7', user_token: 'U', loginname: 'n' }, '', '', ''),
+    ).toBeUndefined();
     await flush();
     expect(ch.calls).toEqual([
       {
@@ -69,19 +73,31 @@ describe('Sirioperationrobert on iOS', () => {
     const made = await Sirioperationrobert.getAssemblyinitWithModel(order, '0');
     const set = Sirioperationrobert.shortcutOf(made);
     expect(set).toEqual({ voiceMessage: order.orderName, officeID: expect.any(String) });
-    expect(Sirioperationrobert.phoneIdsOf(await Sirioperationrobert.GetAllVoiceResult)).toEqual([set!.officeID]);
+    expect(Sirioperationrobert.phoneIdsOf(await Sirioperationrobert.GetAllVoiceResult)).toEqual([
+      set!.officeID,
+    ]);
     ch.answerNext({ phrase: 'Go home' });
     const edited = Sirioperationrobert.shortcutOf(
-      await Sirioperationrobert.getAssemblyinitWithModel({ ...order, orderType: 3, officeID: set!.officeID, voiceMessage: 'x' }, '1'),
+      await Sirioperationrobert.getAssemblyinitWithModel(
+        { ...order, orderType: 3, officeID: set!.officeID, voiceMessage: 'x' },
+        '1',
+      ),
     );
     expect(edited).toEqual({ voiceMessage: 'Go home', officeID: set!.officeID });
     expect(ch.shortcuts).toHaveLength(1);
-    expect(ch.calls.map((c) => c.method)).toEqual(['getAssemblyinitWithModel', 'getAssemblyGetAllVoiceResult', 'getAssemblyinitWithModel']);
+    expect(ch.calls.map((c) => c.method)).toEqual([
+      'getAssemblyinitWithModel',
+      'getAssemblyGetAllVoiceResult',
+      'getAssemblyinitWithModel',
+    ]);
     expect(ch.calls[0]!.argument).toEqual([order, '0']);
   });
 
   it.each([
-    [{ code: '1', information: { voiceMessage: 'a', officeID: 'b' } }, { voiceMessage: 'a', officeID: 'b' }],
+    [
+      { code: '1', information: { voiceMessage: 'a', officeID: 'b' } },
+      { voiceMessage: 'a', officeID: 'b' },
+    ],
     [{ code: 1, information: { voiceMessage: 'a', officeID: 'b' } }, null],
     [{ code: '1', information: { voiceMessage: 'a' } }, null],
     [{ code: '2' }, null],
@@ -102,8 +118,13 @@ describe('Sirioperationrobert on iOS', () => {
 
   it('fails a reading call whose native side fails; saveInformation never fails', async () => {
     useOs('ios');
-    const broken = { channel: () => ({ name: 'x', invokeMethod: () => Promise.reject(new Error('no handler')) }) };
-    setPlatform({ ...createNodePlatform({ ...defaultSettings, platform: 'ios', storageDir: dir }), services: { methodChannels: broken } });
+    const broken = {
+      channel: () => ({ name: 'x', invokeMethod: () => Promise.reject(new Error('no handler')) }),
+    };
+    setPlatform({
+      ...createNodePlatform({ ...defaultSettings, platform: 'ios', storageDir: dir }),
+      services: { methodChannels: broken },
+    });
     await expect(Sirioperationrobert.GetAllVoiceResult).rejects.toThrow('no handler');
     expect(() => Sirioperationrobert.iOS_saveInformation({}, 'T', '', '')).not.toThrow();
     await flush();
@@ -129,6 +150,11 @@ describe('Sirioperationrobert on iOS', () => {
       [{}, 'ACCESS', '', ''],
       [{}, '', defaultSettings.keys.appKey, '86'],
     ]);
-    expect(ch.saved).toEqual({ user: { user_id: '42', user_token: 'UT_1999999999', loginname: 'u42' }, accessToken: 'ACCESS', appKey: defaultSettings.keys.appKey, regionCode: '86' });
+    expect(ch.saved).toEqual({
+      user: { user_id: '42', user_token: 'UT_1999999999', loginname: 'u42' },
+      accessToken: 'ACCESS',
+      appKey: defaultSettings.keys.appKey,
+      regionCode: '86',
+    });
   });
 });

@@ -71,9 +71,7 @@ export class Sirioperationrobert {
   /** The app's shortcuts on the phone; each read makes a new call. */
   static get GetAllVoiceResult(): Promise<ChannelReply> {
     if (!isIos()) return Promise.resolve({ code: 0, information: [] });
-    return channel()
-      .invokeMethod('getAssemblyGetAllVoiceResult')
-      .then(asMap);
+    return channel().invokeMethod('getAssemblyGetAllVoiceResult').then(asMap);
   }
 
   /** The shortcut set on the phone by a reply of code "1", or null when the reply says otherwise. */
@@ -81,7 +79,9 @@ export class Sirioperationrobert {
     const info = reply['information'];
     if (reply['code'] !== '1' || typeof info !== 'object' || info === null) return null;
     const { voiceMessage, officeID } = info as Record<string, unknown>;
-    return typeof voiceMessage === 'string' && typeof officeID === 'string' ? { voiceMessage, officeID } : null;
+    return typeof voiceMessage === 'string' && typeof officeID === 'string'
+      ? { voiceMessage, officeID }
+      : null;
   }
 
   /** The phone's shortcut identifiers of a list reply (its code is not looked at). */

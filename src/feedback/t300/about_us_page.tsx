@@ -18,8 +18,30 @@ const BLUE = 0xff2f7bf5;
 /** The title bar of the first-generation pages: back arrow and the title. */
 function TitleBar(props: { title: string; onBack: () => void }) {
   return (
-    <div data-role="t300-app-bar" style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', background: '#ffffff', borderBottom: `0.5px solid ${argb(0xffe6e6e6)}` }}>
-      <div data-role="app-bar-back" role="button" onClick={props.onBack} style={{ width: 56, height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
+    <div
+      data-role="t300-app-bar"
+      style={{
+        height: 56,
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        background: '#ffffff',
+        borderBottom: `0.5px solid ${argb(0xffe6e6e6)}`,
+      }}
+    >
+      <div
+        data-role="app-bar-back"
+        role="button"
+        onClick={props.onBack}
+        style={{
+          width: 56,
+          height: 56,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          cursor: 'pointer',
+        }}
+      >
         <AssetImage name="assets/images/ic_app_bar_back.svg" width={24} height={24} />
       </div>
       <div style={{ flex: 1, textAlign: 'center', fontSize: 17, color: argb(0xff222222) }}>{props.title}</div>
@@ -50,14 +72,37 @@ export class AboutUsState extends State<AboutUsPage> {
   build(_context: BuildContext): ReactNode {
     const s = currentSettings().support;
     const link = (testid: string, text: string, url: string) => (
-      <span data-testid={testid} role="link" onClick={() => this._open(url, text)} style={{ color: argb(BLUE), textDecoration: 'underline', cursor: 'pointer' }}>
+      <span
+        data-testid={testid}
+        role="link"
+        onClick={() => this._open(url, text)}
+        style={{ color: argb(BLUE), textDecoration: 'underline', cursor: 'pointer' }}
+      >
         {text}
       </span>
     );
     return (
-      <div data-state="AboutUsState" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#ffffff' }}>
+      <div
+        data-state="AboutUsState"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: '#ffffff',
+        }}
+      >
         <TitleBar title="关于我们" onBack={() => NavigatorState.of(this.context).pop()} />
-        <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 60, gap: 10 }}>
+        <div
+          style={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            paddingTop: 60,
+            gap: 10,
+          }}
+        >
           <AssetImage name="assets/images/icon_about.webp" width={80} height={80} />
           <div style={{ fontSize: 17, color: argb(0xff222222) }}>tidova Pro_正式</div>
           <div data-testid="t300-about-version" style={{ fontSize: 14, color: argb(0xff999999) }}>
@@ -65,7 +110,8 @@ export class AboutUsState extends State<AboutUsPage> {
           </div>
         </div>
         <div style={{ textAlign: 'center', fontSize: 13, color: argb(0xff666666), padding: '0 0 30px' }}>
-          {link('t300-agreement', '用户协议', s.t300AgreementUrl)}与{link('t300-privacy', '隐私政策', s.t300PrivacyUrl)}
+          {link('t300-agreement', '用户协议', s.t300AgreementUrl)}与
+          {link('t300-privacy', '隐私政策', s.t300PrivacyUrl)}
         </div>
       </div>
     );
@@ -83,7 +129,10 @@ export class HelpCenterState extends State<HelpCenterPage> {
   readonly webView = new OverlayWebView();
 
   override initState(): void {
-    this.webView.launch(currentSettings().support.t300HelpUrl, { withJavascript: true, withLocalStorage: true });
+    this.webView.launch(currentSettings().support.t300HelpUrl, {
+      withJavascript: true,
+      withLocalStorage: true,
+    });
   }
 
   override dispose(): void {
@@ -92,7 +141,16 @@ export class HelpCenterState extends State<HelpCenterPage> {
 
   build(_context: BuildContext): ReactNode {
     return (
-      <div data-state="HelpCenterState" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#ffffff' }}>
+      <div
+        data-state="HelpCenterState"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: '#ffffff',
+        }}
+      >
         <TitleBar title="帮助中心" onBack={() => NavigatorState.of(this.context).pop()} />
         <div style={{ flex: 1, minHeight: 0 }}>
           <OverlayWebViewFrame overlay={this.webView} />

@@ -20,9 +20,14 @@ const margin = { left: 24, top: 16, right: 24, bottom: 0 };
 /** The current page's state with the older cards: same version reading, same title. */
 export class _AboutState extends CurrentAboutState {
   override bodyWidget(): ReactNode {
-    const text = (s: string) => <AutoSizeText text={s} fontSize={15} minFontSize={8} maxLines={2} style={{ color: argb(0xff222222) }} />;
+    const text = (s: string) => (
+      <AutoSizeText text={s} fontSize={15} minFontSize={8} maxLines={2} style={{ color: argb(0xff222222) }} />
+    );
     return (
-      <div data-testid="t305-about-body" style={{ position: 'absolute', inset: 0, background: argb(0xfff5f5f5) }}>
+      <div
+        data-testid="t305-about-body"
+        style={{ position: 'absolute', inset: 0, background: argb(0xfff5f5f5) }}
+      >
         <T305WhiteContainer height={60} margin={margin} padding={{ left: 15, right: 15 }}>
           <div data-testid="about-version" style={{ flex: 1, minWidth: 0 }}>
             {text(`${this.t('current_version')}: ${this.rules.version}`)}
@@ -32,7 +37,9 @@ export class _AboutState extends CurrentAboutState {
           height={60}
           margin={margin}
           padding={{ left: 15, right: 15 }}
-          onTap={() => void NavigatorState.of(this.context).push(pageRegistry.page('ProtocolPage', { index: 0 }, 't305'))}
+          onTap={() =>
+            void NavigatorState.of(this.context).push(pageRegistry.page('ProtocolPage', { index: 0 }, 't305'))
+          }
         >
           <div data-testid="about-agreement" style={{ flex: 1, minWidth: 0 }}>
             {text(this.t('User and Privacy Agreement'))}

@@ -34,9 +34,14 @@ export class _ContactState extends BaseStateV2<ContactPage> {
 
   override bodyWidget(): ReactNode {
     const s = currentSettings().support;
-    const arrow = <AssetImage name="assets/images/ic_arrow_right.webp" width={16} height={16} tint={0xff4485e2} />;
+    const arrow = (
+      <AssetImage name="assets/images/ic_arrow_right.webp" width={16} height={16} tint={0xff4485e2} />
+    );
     return (
-      <div data-testid="t305-contact-body" style={{ position: 'absolute', inset: 0, background: argb(0xfff5f5f5) }}>
+      <div
+        data-testid="t305-contact-body"
+        style={{ position: 'absolute', inset: 0, background: argb(0xfff5f5f5) }}
+      >
         <T305WhiteContainer boxColor={0xffffffff} hasShadow={false} height={60} margin={margin}>
           <ContactRow testid="contact-email" title={this.t('service_email')}>
             <span data-testid="contact-email-address">{s.t305ServiceEmail}</span>
@@ -52,7 +57,9 @@ export class _ContactState extends BaseStateV2<ContactPage> {
           <ContactRow
             testid="contact-feedback"
             title={this.t('Feedback')}
-            onTap={() => void NavigatorState.of(this.context).push(pageRegistry.page('FeedbackPage', {}, 't305'))}
+            onTap={() =>
+              void NavigatorState.of(this.context).push(pageRegistry.page('FeedbackPage', {}, 't305'))
+            }
           >
             {arrow}
           </ContactRow>

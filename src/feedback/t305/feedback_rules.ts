@@ -77,7 +77,14 @@ export class T305FeedbackRules extends FeedbackSendBase {
     const desc = `${this.text}\n\n${this.uploadErrorText}`;
     const userId = DeviceManager.get().user?.id ?? '';
     try {
-      await HttpRequest.feedbackAdd(TYPE_SENT[this.questionType] ?? 3, modelSent(this.modelIndex), userId, desc, [...this.objectKeys], []);
+      await HttpRequest.feedbackAdd(
+        TYPE_SENT[this.questionType] ?? 3,
+        modelSent(this.modelIndex),
+        userId,
+        desc,
+        [...this.objectKeys],
+        [],
+      );
     } catch (e) {
       void LogUtil.v('feedbackAdd error:' + errorText(e), { tag: TAG });
       CVToast.closeLoading();

@@ -73,10 +73,18 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage> {
     return i >= 0 ? MODELS[i]! : this.t('Device Model');
   }
 
-  private dropDown(testId: string, text: string, value: number, items: { value: number; text: string }[], pick: (v: number) => void): ReactNode {
+  private dropDown(
+    testId: string,
+    text: string,
+    value: number,
+    items: { value: number; text: string }[],
+    pick: (v: number) => void,
+  ): ReactNode {
     return (
       <div style={rowStyle}>
-        <div data-testid={`${testId}-text`} style={{ flex: 1, fontSize: 15, color: argb(0xff222222) }}>{text}</div>
+        <div data-testid={`${testId}-text`} style={{ flex: 1, fontSize: 15, color: argb(0xff222222) }}>
+          {text}
+        </div>
         <AssetImage name="assets/images/ic_arrow_down.webp" width={16} height={16} />
         <select
           data-testid={testId}
@@ -98,14 +106,39 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage> {
   override bodyWidget(): ReactNode {
     const r = this.rules;
     return (
-      <div data-testid="t305-feedback" style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: argb(0xfff5f5f5) }}>
-        {this.dropDown('question-type', this._selectIndex1Text(), r.questionType, QUESTION_TYPES.map((k, i) => ({ value: i, text: this.t(k) })), (v) => r.setQuestionType(v))}
-        {this.dropDown('model', this._selectIndex2Text(), r.modelIndex, MODELS.map((m, i) => ({ value: i, text: m })), (v) => r.setModel(v))}
+      <div
+        data-testid="t305-feedback"
+        style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: argb(0xfff5f5f5) }}
+      >
+        {this.dropDown(
+          'question-type',
+          this._selectIndex1Text(),
+          r.questionType,
+          QUESTION_TYPES.map((k, i) => ({ value: i, text: this.t(k) })),
+          (v) => r.setQuestionType(v),
+        )}
+        {this.dropDown(
+          'model',
+          this._selectIndex2Text(),
+          r.modelIndex,
+          MODELS.map((m, i) => ({ value: i, text: m })),
+          (v) => r.setModel(v),
+        )}
         <div style={{ ...rowStyle, height: 160, padding: 0, alignItems: 'stretch' }}>
-          <FeedbackTextArea value={r.text} placeholder={this.t('please write the question')} onChange={(t) => r.setText(t)} style={{ padding: 10, borderRadius: 8 }} />
+          <FeedbackTextArea
+            value={r.text}
+            placeholder={this.t('please write the question')}
+            onChange={(t) => r.setText(t)}
+            style={{ padding: 10, borderRadius: 8 }}
+          />
         </div>
         <div style={{ padding: '10px 15px' }}>
-          <FeedbackPictureRow generation="t305" pictures={r.pictures} onPick={() => void r.loadAssets()} onRemove={(i) => r.removePicture(i)} />
+          <FeedbackPictureRow
+            generation="t305"
+            pictures={r.pictures}
+            onPick={() => void r.loadAssets()}
+            onRemove={(i) => r.removePicture(i)}
+          />
         </div>
       </div>
     );

@@ -94,7 +94,13 @@ describe('record text forms', () => {
     expect(Object.keys(r.toJson())).toEqual(['code', 'tw', 'zh', 'abbr', 'en', 'tz']);
 
     const u = new User();
-    Object.assign(u, { id: '1', loginname: 'l', token: 'SECRET-TOKEN', loginPassword: 'SECRET-PW', region: r });
+    Object.assign(u, {
+      id: '1',
+      loginname: 'l',
+      token: 'SECRET-TOKEN',
+      loginPassword: 'SECRET-PW',
+      region: r,
+    });
     expect(String(u)).toBe(
       'User{id: 1, loginname: l, phone: null, email: null, nickname: null, permission: null, loginAccount: null, pic: null, ' +
         'region: Region{code: 86, tw: x, zh: 中国, abbr: CN, en: China, tz: }, area_unit: null}',

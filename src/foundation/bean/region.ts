@@ -9,7 +9,14 @@ export class Region {
   tz?: string | null;
 
   toJson(): Record<string, string | null> {
-    return { code: this.code ?? null, tw: null, zh: this.zh ?? null, abbr: this.abbr ?? null, en: this.en ?? null, tz: this.tz ?? null };
+    return {
+      code: this.code ?? null,
+      tw: null,
+      zh: this.zh ?? null,
+      abbr: this.abbr ?? null,
+      en: this.en ?? null,
+      tz: this.tz ?? null,
+    };
   }
 
   toString(): string {

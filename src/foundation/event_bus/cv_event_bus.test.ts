@@ -31,7 +31,9 @@ describe('CvEventBus', () => {
     expect(all).toEqual([]);
     await delivered();
     expect(http).toEqual([1003, -100]);
-    expect(all.map((e) => (e instanceof HttpErrorEvent ? e.code : (e as OtherEvent).n))).toEqual([1003, 1, -100]);
+    expect(all.map((e) => (e instanceof HttpErrorEvent ? e.code : (e as OtherEvent).n))).toEqual([
+      1003, 1, -100,
+    ]);
   });
 
   it('loses events fired before anyone listens and stops after cancel', async () => {

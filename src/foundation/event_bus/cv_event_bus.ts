@@ -35,11 +35,17 @@ export class CvEventBus {
     CvEventBus.instance.fire(event);
   }
 
-  static listen<T>(type: EventType<T>, callback: ((event: T) => void) | null | undefined): CvEventSubscription | undefined;
+  static listen<T>(
+    type: EventType<T>,
+    callback: ((event: T) => void) | null | undefined,
+  ): CvEventSubscription | undefined;
   static listen(callback: ((event: unknown) => void) | null | undefined): CvEventSubscription | undefined;
   static listen(...args: any[]): CvEventSubscription | undefined {
     // Forwarded as given: the instance tells `listen(callback)` from `listen(Type, callback)` by the count.
-    return (CvEventBus.instance.listen as (...a: any[]) => CvEventSubscription | undefined).apply(CvEventBus.instance, args);
+    return (CvEventBus.instance.listen as (...a: any[]) => CvEventSubscription | undefined).apply(
+      CvEventBus.instance,
+      args,
+    );
   }
 
   static cancel(sub: CvEventSubscription | null | undefined): void {
@@ -60,7 +66,10 @@ export class CvEventBus {
     }
   }
 
-  listen<T>(type: EventType<T>, callback: ((event: T) => void) | null | undefined): CvEventSubscription | undefined;
+  listen<T>(
+    type: EventType<T>,
+    callback: ((event: T) => void) | null | undefined,
+  ): CvEventSubscription | undefined;
   listen(callback: ((event: unknown) => void) | null | undefined): CvEventSubscription | undefined;
   listen(a: any, b?: any): CvEventSubscription | undefined {
     const typed = arguments.length >= 2;

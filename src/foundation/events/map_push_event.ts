@@ -6,7 +6,15 @@ export class MapPushEvent {
   value?: string;
   robotMapVersion?: number;
 
-  constructor(init: { code?: string; opType?: string; robotMapId?: number; value?: string; robotMapVersion?: number } = {}) {
+  constructor(
+    init: {
+      code?: string;
+      opType?: string;
+      robotMapId?: number;
+      value?: string;
+      robotMapVersion?: number;
+    } = {},
+  ) {
     this.code = init.code;
     this.opType = init.opType;
     this.robotMapId = init.robotMapId;

@@ -20,8 +20,20 @@ function codeOf(locale: LabelLocale): string {
   return languageCodeOf(typeof locale === 'string' ? locale : locale.languageCode);
 }
 
-function labels(copy: string, cut: string, paste: string, selectAll: string, alert: string): CommonLocalizations {
-  return { copyButtonLabel: copy, cutButtonLabel: cut, pasteButtonLabel: paste, selectAllButtonLabel: selectAll, alertDialogLabel: alert };
+function labels(
+  copy: string,
+  cut: string,
+  paste: string,
+  selectAll: string,
+  alert: string,
+): CommonLocalizations {
+  return {
+    copyButtonLabel: copy,
+    cutButtonLabel: cut,
+    pasteButtonLabel: paste,
+    selectAllButtonLabel: selectAll,
+    alertDialogLabel: alert,
+  };
 }
 
 abstract class LabelDelegate {
@@ -58,12 +70,24 @@ function only(code: string, l: () => CommonLocalizations) {
   };
 }
 
-export class CommonLocalizationsDelegate extends only('zh', () => labels('复制', '剪切', '粘贴', '全选', '提醒')) {}
-export class CommonLocalizationsJpDelegate extends only('ja', () => labels('コピー', '切り取り', '貼り付け', 'すべて選択', '思い出させる')) {}
-export class CommonLocalizationsFrDelegate extends only('fr', () => labels('Copier', 'Couper', 'Coller', 'Tout sélectionner', 'Conseils')) {}
-export class CommonLocalizationsEsDelegate extends only('es', () => labels('Copiar', 'Cortar', 'Pegar', 'Seleccionar todo', 'Consejos')) {}
-export class CommonLocalizationsDeDelegate extends only('de', () => labels('Kopieren', 'Ausschneiden', 'Einfügen', 'Alles auswählen', 'Hinweis')) {}
-export class CommonLocalizationsItDelegate extends only('it', () => labels('Copia', 'Taglia', 'Incolla', 'Seleziona tutto', 'Suggerimenti')) {}
+export class CommonLocalizationsDelegate extends only('zh', () =>
+  labels('复制', '剪切', '粘贴', '全选', '提醒'),
+) {}
+export class CommonLocalizationsJpDelegate extends only('ja', () =>
+  labels('コピー', '切り取り', '貼り付け', 'すべて選択', '思い出させる'),
+) {}
+export class CommonLocalizationsFrDelegate extends only('fr', () =>
+  labels('Copier', 'Couper', 'Coller', 'Tout sélectionner', 'Conseils'),
+) {}
+export class CommonLocalizationsEsDelegate extends only('es', () =>
+  labels('Copiar', 'Cortar', 'Pegar', 'Seleccionar todo', 'Consejos'),
+) {}
+export class CommonLocalizationsDeDelegate extends only('de', () =>
+  labels('Kopieren', 'Ausschneiden', 'Einfügen', 'Alles auswählen', 'Hinweis'),
+) {}
+export class CommonLocalizationsItDelegate extends only('it', () =>
+  labels('Copia', 'Taglia', 'Incolla', 'Seleziona tutto', 'Suggerimenti'),
+) {}
 
 /** The seven delegates in the root view's order. */
 export function commonLocalizationDelegates(): LabelDelegate[] {

@@ -15,10 +15,14 @@ export class I18nUtil {
     try {
       const ctx = opts.context ?? I18nUtil.mContext;
       const lang = (ctx as { languageCode?: unknown } | null)?.languageCode;
-      const service = typeof lang === 'string' && lang !== '' ? new TranslationService(lang) : TranslationDelegate.current;
+      const service =
+        typeof lang === 'string' && lang !== '' ? new TranslationService(lang) : TranslationDelegate.current;
       let out = service.translate(key);
       const map = opts.map;
-      if (map) out = out.replace(/\{([^{}]+)\}/g, (whole, name: string) => (name in map ? String(map[name]) : whole));
+      if (map)
+        out = out.replace(/\{([^{}]+)\}/g, (whole, name: string) =>
+          name in map ? String(map[name]) : whole,
+        );
       return out;
     } catch (e) {
       LogUtil.e(`I18nUtil error :${String(e)}`);

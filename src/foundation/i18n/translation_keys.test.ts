@@ -18,8 +18,42 @@ import { supportedLocales } from '#/app/my_app';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 
 /** Texts of the robot's state and of its faults, as the state tables give them. */
-const FAULT_KEYS = ['Left wheel is abnormal', 'Right wheel is abnormal', 'Left side brush is abnormal', 'Right wheel is abnorma', 'Rolling brush is abnormal', 'Suspended in the air', 'Bumper is abnormal', 'Stuck', 'Low battery level', 'Dush bin is missing', 'Can\'t dock to the station', 'Left wheel uplift', 'Right wheel uplift', '\u8bf7\u6253\u5f00\u626b\u5730\u673a\u5e95\u90e8\u5f00\u5173\uff0c\u5b8c\u6210\u5f00\u673a', '\u8bf7\u5c06\u673a\u5668\u79fb\u81f3\u65e0\u5730\u6bef\u5904\u542f\u52a8', 'failures'];
-const STATE_LINE_KEYS = ['offline', 'Spot', 'Auto2', 'SelectRooms', 'Where to sweep', 'Rechargeing', 'Along the wall', 'Charging_button', 'charging finished', 'RemoteModel', 'mopping', '\u5bfc\u822a', 'relocating\u2026', 'relocation successful', 'relocation failed', 'Standby'].concat(FAULT_KEYS);
+const FAULT_KEYS = [
+  'Left wheel is abnormal',
+  'Right wheel is abnormal',
+  'Left side brush is abnormal',
+  'Right wheel is abnorma',
+  'Rolling brush is abnormal',
+  'Suspended in the air',
+  'Bumper is abnormal',
+  'Stuck',
+  'Low battery level',
+  'Dush bin is missing',
+  "Can't dock to the station",
+  'Left wheel uplift',
+  'Right wheel uplift',
+  '\u8bf7\u6253\u5f00\u626b\u5730\u673a\u5e95\u90e8\u5f00\u5173\uff0c\u5b8c\u6210\u5f00\u673a',
+  '\u8bf7\u5c06\u673a\u5668\u79fb\u81f3\u65e0\u5730\u6bef\u5904\u542f\u52a8',
+  'failures',
+];
+const STATE_LINE_KEYS = [
+  'offline',
+  'Spot',
+  'Auto2',
+  'SelectRooms',
+  'Where to sweep',
+  'Rechargeing',
+  'Along the wall',
+  'Charging_button',
+  'charging finished',
+  'RemoteModel',
+  'mopping',
+  '\u5bfc\u822a',
+  'relocating\u2026',
+  'relocation successful',
+  'relocation failed',
+  'Standby',
+].concat(FAULT_KEYS);
 
 /** Calls that take a key from their own caller; the keys those callers give. */
 const PASSED_IN: Record<string, string[]> = {
@@ -54,11 +88,19 @@ const PASSED_IN: Record<string, string[]> = {
     'wifi_config_n4_turn_on_notice',
     'wifi_config_n4_start_ap_notice',
   ],
-  'src/provisioning/select_wifi_page.tsx tr(content, this.context)': ['open location server tips', 'wifi config need location permission_FitstAsked'],
+  'src/provisioning/select_wifi_page.tsx tr(content, this.context)': [
+    'open location server tips',
+    'wifi config need location permission_FitstAsked',
+  ],
   // The control view: the robot's state line, its fault banner and its relocation hint (the state tables' texts).
-  'src/control/home_device_view.tsx this.t(DeviceState.onLineTextWithState(d.online, d.state, d.failState, d.subState))': STATE_LINE_KEYS,
+  'src/control/home_device_view.tsx this.t(DeviceState.onLineTextWithState(d.online, d.state, d.failState, d.subState))':
+    STATE_LINE_KEYS,
   'src/control/home_device_view.tsx this.t(text)': [...FAULT_KEYS, 'water box warning no water'],
-  'src/control/home_device_view.tsx this.t(hint.key)': ['relocating\u2026', 'relocation failed', 'Familiar with room type'],
+  'src/control/home_device_view.tsx this.t(hint.key)': [
+    'relocating\u2026',
+    'relocation failed',
+    'Familiar with room type',
+  ],
   // The schedule editor's repeat dialog: its rows.
   'src/device-settings/subscribe_clean_edit_page.tsx t(r.title)': [
     'Execute once',
@@ -71,10 +113,21 @@ const PASSED_IN: Record<string, string[]> = {
     'Every sunday',
   ],
   // The earlier generation's control screen: the bar's captions, the robot's state line, the catalogue's suction texts.
-  'src/control/t305/device_control_bottom_widget.tsx tr(caption, this.context)': ['remaining battery', 'Cleaning time', 'Cleaning area'],
+  'src/control/t305/device_control_bottom_widget.tsx tr(caption, this.context)': [
+    'remaining battery',
+    'Cleaning time',
+    'Cleaning area',
+  ],
   'src/control/t305/device_control.tsx tr(stateKey, this.context)': STATE_LINE_KEYS,
   'src/control/t305/device_mode_widget.tsx t(this.fanText())': ['be quiet', 'standard', 'Strong'],
-  'src/ui/device/command_outcome.ts text(successKey)': ['Auto2', 'stop', 'start Charge', 'Stop Charge', 'Charging_button', 'charging finished_button'],
+  'src/ui/device/command_outcome.ts text(successKey)': [
+    'Auto2',
+    'stop',
+    'start Charge',
+    'Stop Charge',
+    'Charging_button',
+    'charging finished_button',
+  ],
 };
 
 /** Names that hand their first argument to the translator: the translator and the helpers around it. */
@@ -164,11 +217,18 @@ function scan(): Found {
           helpers.add(sym);
           grew = true;
         }
-        if ((ts.isArrowFunction(n) || ts.isFunctionExpression(n)) && !helperFns.has(n) && bodyPassesParam(n)) {
+        if (
+          (ts.isArrowFunction(n) || ts.isFunctionExpression(n)) &&
+          !helperFns.has(n) &&
+          bodyPassesParam(n)
+        ) {
           const targets: ts.Node[] = [];
           const parent = n.parent;
           if (ts.isPropertyAssignment(parent) && ts.isObjectLiteralExpression(parent.parent)) {
-            const prop = checker.getContextualType(parent.parent)?.getNonNullableType().getProperty(parent.name.getText());
+            const prop = checker
+              .getContextualType(parent.parent)
+              ?.getNonNullableType()
+              .getProperty(parent.name.getText());
             targets.push(...(prop?.declarations ?? []));
           } else if (ts.isCallExpression(parent) || ts.isNewExpression(parent)) {
             const i = parent.arguments?.indexOf(n) ?? -1;
@@ -212,8 +272,12 @@ function scan(): Found {
           const ctx = checker.getContextualType(n.parent as ts.Expression)?.getNonNullableType();
           const pname = (n as ts.PropertyAssignment | ts.JsxAttribute).name.getText();
           // A union (a result of several shapes) has the property on some of its members only.
-          const targets = (ctx?.isUnion() ? ctx.types : ctx ? [ctx] : []).map((t) => t.getProperty(pname)).filter((t) => t !== undefined);
-          if (targets.some((target) => target === prop || (target.declarations ?? []).some((d) => decls.has(d)))) {
+          const targets = (ctx?.isUnion() ? ctx.types : ctx ? [ctx] : [])
+            .map((t) => t.getProperty(pname))
+            .filter((t) => t !== undefined);
+          if (
+            targets.some((target) => target === prop || (target.declarations ?? []).some((d) => decls.has(d)))
+          ) {
             let value: ts.Expression | undefined = (n as ts.PropertyAssignment | ts.JsxAttribute)
               .initializer as ts.Expression | undefined;
             if (value && ts.isJsxExpression(value)) value = value.expression;

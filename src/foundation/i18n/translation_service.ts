@@ -17,7 +17,10 @@ type Table = { [k: string]: unknown };
 // shows every key as it stands.
 let FILES: Record<string, () => Promise<unknown>> = {};
 try {
-  FILES = import.meta.glob('/assets/i18n/*.json', { import: 'default' }) as Record<string, () => Promise<unknown>>;
+  FILES = import.meta.glob('/assets/i18n/*.json', { import: 'default' }) as Record<
+    string,
+    () => Promise<unknown>
+  >;
 } catch {}
 
 const TABLES = new Map<string, Table>();

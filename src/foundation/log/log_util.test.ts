@@ -42,7 +42,9 @@ beforeEach(async () => {
   clock = new ManualClock(new Date(2026, 2, 5, 8, 4, 9).getTime());
   consoleLines = [];
   const con: ConsoleLogger = { write: (level, tag, m) => consoleLines.push(`${level}|${tag}|${m}`) };
-  setPlatform(createNodePlatform({ ...defaultSettings, storageDir: dir, verboseLog: true }, { clock, console: con }));
+  setPlatform(
+    createNodePlatform({ ...defaultSettings, storageDir: dir, verboseLog: true }, { clock, console: con }),
+  );
   account = null;
   LogUtil.setAccountProvider(() => (account === null ? null : { loginAccount: account }));
   await LogUtil.init();
@@ -156,7 +158,9 @@ describe('provisioning log file', () => {
   it('writes each line once and in order when flushes overlap', async () => {
     await openStore();
     const file = await LogUtil.checkLogFile();
-    const all = Array.from({ length: 12 }, (_, i) => LogUtil.appendLogBuffer2File(`line ${i}`, { direct: i % 3 === 0 }));
+    const all = Array.from({ length: 12 }, (_, i) =>
+      LogUtil.appendLogBuffer2File(`line ${i}`, { direct: i % 3 === 0 }),
+    );
     await Promise.all(all);
     await LogUtil.appendLogBuffer2File('end', { direct: true });
     const got = (await fs.readFile(file, 'utf8')).trim().split('\n');
@@ -174,7 +178,12 @@ describe('console output', () => {
 
 describe('with verbose logging off', () => {
   it('formats no dropped line, returns one shared promise, and still keeps the "wifi" lines', async () => {
-    setPlatform(createNodePlatform({ ...defaultSettings, storageDir: dir, verboseLog: false }, { clock, console: { write: (l, t, m) => consoleLines.push(`${l}|${t}|${m}`) } }));
+    setPlatform(
+      createNodePlatform(
+        { ...defaultSettings, storageDir: dir, verboseLog: false },
+        { clock, console: { write: (l, t, m) => consoleLines.push(`${l}|${t}|${m}`) } },
+      ),
+    );
     await openStore();
     await LogUtil.checkLogFile();
     let made = 0;

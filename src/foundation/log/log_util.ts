@@ -36,7 +36,8 @@ function textOf(message: LogMessage): string {
 
 function out(level: LogLevel, tag: string | undefined, message: string): void {
   const c = hasPlatform() ? platform().console : stdConsole;
-  for (let i = 0; i < Math.max(1, message.length); i += MAX_LINE) c.write(level, tag ?? DEFAULT_TAG, message.slice(i, i + MAX_LINE));
+  for (let i = 0; i < Math.max(1, message.length); i += MAX_LINE)
+    c.write(level, tag ?? DEFAULT_TAG, message.slice(i, i + MAX_LINE));
 }
 
 function pad2(n: number): string {
@@ -106,11 +107,16 @@ export class LogUtil {
   }
 
   private static appendInBackground(message: string): void {
-    LogUtil.appendLogBuffer2File(message).catch((e: unknown) => out('e', undefined, `provisioning log write failed: ${String(e)}`));
+    LogUtil.appendLogBuffer2File(message).catch((e: unknown) =>
+      out('e', undefined, `provisioning log write failed: ${String(e)}`),
+    );
   }
 
   /** Adds a line and writes the buffer out once it holds more than 100 characters, or at once when `direct`. */
-  static async appendLogBuffer2File(message: string | null | undefined, opts: { direct?: boolean } = {}): Promise<void> {
+  static async appendLogBuffer2File(
+    message: string | null | undefined,
+    opts: { direct?: boolean } = {},
+  ): Promise<void> {
     if (message === null || message === undefined || message === '') return;
     const t = now();
     LogUtil.logBuffer += `${pad2(t.getHours())}:${pad2(t.getMinutes())}:${pad2(t.getSeconds())}: ${message}\n`;
@@ -122,18 +128,20 @@ export class LogUtil {
    * it back in front when the append fails, so every line reaches the file once and in order.
    */
   private static flush(): Promise<void> {
-    const run = LogUtil.flushing.catch(() => {}).then(async () => {
-      const text = LogUtil.logBuffer;
-      if (text === '') return;
-      LogUtil.logBuffer = '';
-      try {
-        const file = await LogUtil.flushTarget();
-        if (file) await platform().files.append(file, text);
-      } catch (e) {
-        LogUtil.logBuffer = text + LogUtil.logBuffer;
-        throw e;
-      }
-    });
+    const run = LogUtil.flushing
+      .catch(() => {})
+      .then(async () => {
+        const text = LogUtil.logBuffer;
+        if (text === '') return;
+        LogUtil.logBuffer = '';
+        try {
+          const file = await LogUtil.flushTarget();
+          if (file) await platform().files.append(file, text);
+        } catch (e) {
+          LogUtil.logBuffer = text + LogUtil.logBuffer;
+          throw e;
+        }
+      });
     LogUtil.flushing = run;
     return run;
   }

@@ -72,25 +72,35 @@ export class EncryptedBox {
     if (failure !== null) {
       let aside = `${path}.corrupt-${deps.clock.now()}`;
       try {
-        for (let n = 1; await deps.files.exists(aside); n++) aside = `${path}.corrupt-${deps.clock.now()}-${n}`;
+        for (let n = 1; await deps.files.exists(aside); n++)
+          aside = `${path}.corrupt-${deps.clock.now()}-${n}`;
         await deps.files.rename(path, aside);
-        LogUtil.e(`store box "${name}" could not be opened (${String(failure)}); kept as ${aside}, starting empty`);
+        LogUtil.e(
+          `store box "${name}" could not be opened (${String(failure)}); kept as ${aside}, starting empty`,
+        );
       } catch (e) {
-        LogUtil.e(`store box "${name}" could not be opened (${String(failure)}) nor moved aside (${String(e)}); starting empty`);
+        LogUtil.e(
+          `store box "${name}" could not be opened (${String(failure)}) nor moved aside (${String(e)}); starting empty`,
+        );
       }
       entries = new Map();
     }
     return new EncryptedBox(name, path, key, deps.files, entries);
   }
 
-  private static async decode(name: string, key: CryptoKey, bytes: Uint8Array): Promise<Map<string, BoxValue>> {
+  private static async decode(
+    name: string,
+    key: CryptoKey,
+    bytes: Uint8Array,
+  ): Promise<Map<string, BoxValue>> {
     if (bytes.length < MAGIC.length + NONCE + 16) throw new Error('box file too short');
     for (let i = 0; i < MAGIC.length; i++) if (bytes[i] !== MAGIC[i]) throw new Error('not a box file');
     const iv = bytes.slice(MAGIC.length, MAGIC.length + NONCE);
     const body = bytes.slice(MAGIC.length + NONCE);
     const plain = await subtle().decrypt({ name: 'AES-GCM', iv, additionalData: aad(name) }, key, body);
     const doc = JSON.parse(new TextDecoder().decode(plain)) as unknown;
-    if (typeof doc !== 'object' || doc === null || (doc as { v?: unknown }).v !== 1) throw new Error('unknown box format');
+    if (typeof doc !== 'object' || doc === null || (doc as { v?: unknown }).v !== 1)
+      throw new Error('unknown box format');
     const raw = (doc as { entries?: unknown }).entries;
     if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new Error('box entries missing');
     return new Map(Object.entries(raw as Record<string, BoxValue>));
@@ -142,7 +152,11 @@ export class EncryptedBox {
     const text = JSON.stringify({ v: 1, entries: Object.fromEntries(this.entries) });
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(NONCE));
     const sealed = new Uint8Array(
-      await subtle().encrypt({ name: 'AES-GCM', iv, additionalData: aad(this.name) }, this.key, new TextEncoder().encode(text)),
+      await subtle().encrypt(
+        { name: 'AES-GCM', iv, additionalData: aad(this.name) },
+        this.key,
+        new TextEncoder().encode(text),
+      ),
     );
     const out = new Uint8Array(MAGIC.length + NONCE + sealed.length);
     out.set(MAGIC);

@@ -59,7 +59,9 @@ beforeEach(async () => {
   dir = await fs.mkdtemp(path.join(os.tmpdir(), 'hive-'));
   lines = [];
   const con: ConsoleLogger = { write: (level, tag, m) => lines.push(`${level} ${tag} ${m}`) };
-  setPlatform(createNodePlatform({ ...defaultSettings, storageDir: dir }, { clock: new ManualClock(), console: con }));
+  setPlatform(
+    createNodePlatform({ ...defaultSettings, storageDir: dir }, { clock: new ManualClock(), console: con }),
+  );
   setCurrentServerBase(CN);
   setVoiceAssistantHandoff(null);
 });
@@ -92,13 +94,13 @@ describe('HiveStore', () => {
     expect(s.openAd()).toBeNull();
     expect(s.clearWebViewCache()).toBe(0);
     expect(s.selectDeviceList()).toBeNull();
-    expect([s.agreeProtocol(), s.agreeRegisterProtocol(), s.msgCenterOpen(), s.deviceFirwareUpdateNotice('SN1', '1.0'), s.checkSpeakerChange('SN1')]).toEqual([
-      false,
-      false,
-      false,
-      false,
-      false,
-    ]);
+    expect([
+      s.agreeProtocol(),
+      s.agreeRegisterProtocol(),
+      s.msgCenterOpen(),
+      s.deviceFirwareUpdateNotice('SN1', '1.0'),
+      s.checkSpeakerChange('SN1'),
+    ]).toEqual([false, false, false, false, false]);
     expect(await s.getDevicePersistMapUpdateTime('SN1')).toBe(1);
   });
 
@@ -112,7 +114,13 @@ describe('HiveStore', () => {
     await s.saveSelectRegion('1', '美国', 'United States', '', 'US');
     await s.saveLaunchCountry('US');
     await s.saveLaunchLanguage('en');
-    await s.saveMqttParam({ instanceId: 'inst', secretKey: 'MQTT-SECRET', port: 1883, accessKey: 'MQTT-ACCESS', host: 'b.test' });
+    await s.saveMqttParam({
+      instanceId: 'inst',
+      secretKey: 'MQTT-SECRET',
+      port: 1883,
+      accessKey: 'MQTT-ACCESS',
+      host: 'b.test',
+    });
     await s.saveWifiInfo('HomeNet', 'WIFI-PASSWORD');
     await s.saveDevicePersistMapUpdateTime('SN1', 1234567);
     await s.saveJPushRegisterId('reg-1');
@@ -132,21 +140,56 @@ describe('HiveStore', () => {
     await s.flush();
 
     const raw = Buffer.from(await fs.readFile(boxFile())).toString('latin1');
-    for (const secret of ['Pa55-word!', 'ACCESS-TOKEN-XYZ', 'UTOKEN-SECRET', 'WIFI-PASSWORD', 'MQTT-SECRET', 'MQTT-ACCESS', 'HomeNet', 'wallpapers'])
+    for (const secret of [
+      'Pa55-word!',
+      'ACCESS-TOKEN-XYZ',
+      'UTOKEN-SECRET',
+      'WIFI-PASSWORD',
+      'MQTT-SECRET',
+      'MQTT-ACCESS',
+      'HomeNet',
+      'wallpapers',
+    ])
       expect(raw).not.toContain(secret);
 
     const r = await openStore();
     const u = await r.getLoginUser();
-    expect(u).toMatchObject({ id: '42', loginname: 'u42', phone: '13800000000', email: 'a@b.test', nickname: 'Nick', permission: '' });
-    expect(u).toMatchObject({ token: 'UTOKEN-SECRET_1999999999', loginAccount: '13800000000', loginPassword: 'Pa55-word!', pic: 'avatar.png', area_unit: 'ft' });
+    expect(u).toMatchObject({
+      id: '42',
+      loginname: 'u42',
+      phone: '13800000000',
+      email: 'a@b.test',
+      nickname: 'Nick',
+      permission: '',
+    });
+    expect(u).toMatchObject({
+      token: 'UTOKEN-SECRET_1999999999',
+      loginAccount: '13800000000',
+      loginPassword: 'Pa55-word!',
+      pic: 'avatar.png',
+      area_unit: 'ft',
+    });
     expect(await r.getAuthorityAccessToken()).toBe('ACCESS-TOKEN-XYZ');
     expect(await r.getAuthorityExpires()).toBe(1_900_000_000);
     expect(await r.getUserLogout()).toBe(false);
     expect(await r.getMsgCenter()).toMatchObject({ host: 'mc.test', port: 9100, ping_interval: 30 });
-    expect(r.getSelectRegion()?.toJson()).toEqual({ code: '1', tw: null, zh: '美国', abbr: 'US', en: 'United States', tz: '' });
+    expect(r.getSelectRegion()?.toJson()).toEqual({
+      code: '1',
+      tw: null,
+      zh: '美国',
+      abbr: 'US',
+      en: 'United States',
+      tz: '',
+    });
     expect(await r.getLaunchCountry()).toBe('US');
     expect(await r.getLaunchLanguage()).toBe('en');
-    expect(await r.getMqttParam()).toEqual({ instanceId: 'inst', secretKey: 'MQTT-SECRET', port: 1883, accessKey: 'MQTT-ACCESS', host: 'b.test' });
+    expect(await r.getMqttParam()).toEqual({
+      instanceId: 'inst',
+      secretKey: 'MQTT-SECRET',
+      port: 1883,
+      accessKey: 'MQTT-ACCESS',
+      host: 'b.test',
+    });
     expect(await r.getWifiInfo()).toMatchObject({ ssid: 'HomeNet', password: 'WIFI-PASSWORD' });
     expect(await r.getDevicePersistMapUpdateTime('SN1')).toBe(1234567);
     expect(await r.getJPushRegisterId()).toBe('reg-1');
@@ -156,13 +199,13 @@ describe('HiveStore', () => {
     expect(r.getAppUUID()).toBe('0123456789abcdef0123456789abcdef');
     expect(r.clearWebViewCache()).toBe(1_700_000_000_000);
     expect(r.selectDeviceList()).toBe('Z7,T300');
-    expect([r.agreeProtocol(), r.agreeRegisterProtocol(), r.msgCenterOpen(), r.deviceFirwareUpdateNotice('SN1', '1.0'), r.checkSpeakerChange('SN1')]).toEqual([
-      true,
-      true,
-      true,
-      true,
-      true,
-    ]);
+    expect([
+      r.agreeProtocol(),
+      r.agreeRegisterProtocol(),
+      r.msgCenterOpen(),
+      r.deviceFirwareUpdateNotice('SN1', '1.0'),
+      r.checkSpeakerChange('SN1'),
+    ]).toEqual([true, true, true, true, true]);
     expect(r.deviceFirwareUpdateNotice('SN1', '1.1')).toBe(false);
     expect(r.areaUnit()).toBe('AreaUnit.square');
     expect(await r.getLoginUser_thirdpartStatu()).toMatchObject({
@@ -210,7 +253,19 @@ describe('HiveStore', () => {
   it('lays the user out as 11 or 9 texts', async () => {
     const s = await openStore();
     const u = new User();
-    Object.assign(u, { id: '1', loginname: 'l', phone: 'p', email: 'e', nickname: 'n', permission: 'x', token: 't', loginAccount: 'a', loginPassword: 'w', pic: 'pic', area_unit: 'ft' });
+    Object.assign(u, {
+      id: '1',
+      loginname: 'l',
+      phone: 'p',
+      email: 'e',
+      nickname: 'n',
+      permission: 'x',
+      token: 't',
+      loginAccount: 'a',
+      loginPassword: 'w',
+      pic: 'pic',
+      area_unit: 'ft',
+    });
     await s.saveUserNickName(u);
     expect(await s.getLoginUser()).toMatchObject({ pic: 'pic', area_unit: 'ft', loginPassword: 'w' });
     u.loginPassword = '';
@@ -229,7 +284,15 @@ describe('HiveStore', () => {
     const saved = await s.saveLoginUser_thirdpartStatu(rec);
     expect(saved).toMatchObject({ id: '9', wechat_id: '1', apple_id: null, gender: null });
     const back = await s.getLoginUser_thirdpartStatu();
-    expect(back).toMatchObject({ id: '9', wechat_id: '1', apple_id: null, google_id: null, facebook_id: null, birthday: null, gender: null });
+    expect(back).toMatchObject({
+      id: '9',
+      wechat_id: '1',
+      apple_id: null,
+      google_id: null,
+      facebook_id: null,
+      birthday: null,
+      gender: null,
+    });
     expect(String(back)).not.toContain('"null"');
   });
 
@@ -329,7 +392,9 @@ describe('HiveStore', () => {
 
     const r = await openStore();
     expect(await r.getAuthorityAccessToken()).toBeNull();
-    const kept = (await fs.readdir(path.join(dir, 'documents'))).filter((n) => n.startsWith('wallpapers.box.corrupt-'));
+    const kept = (await fs.readdir(path.join(dir, 'documents'))).filter((n) =>
+      n.startsWith('wallpapers.box.corrupt-'),
+    );
     expect(kept).toHaveLength(1);
     expect(await fs.readFile(path.join(dir, 'documents', kept[0]!))).toEqual(bad);
     expect(lines.some((l) => l.startsWith('e ') && l.includes('kept as'))).toBe(true);
@@ -379,7 +444,9 @@ describe('HiveStore', () => {
     expect(keptKey).toHaveLength(1);
     expect(await fs.readFile(path.join(keyDir, keptKey[0]!))).toEqual(original.subarray(0, 31));
     expect(keys.filter((n) => n.includes('.tmp-'))).toEqual([]);
-    const keptBox = (await fs.readdir(path.join(dir, 'documents'))).filter((n) => n.startsWith('wallpapers.box.corrupt-'));
+    const keptBox = (await fs.readdir(path.join(dir, 'documents'))).filter((n) =>
+      n.startsWith('wallpapers.box.corrupt-'),
+    );
     expect(keptBox).toHaveLength(1);
     expect(await fs.readFile(path.join(dir, 'documents', keptBox[0]!))).toEqual(box);
     // the new key is whole and owner-only, and the store works on with it

@@ -153,7 +153,17 @@ export class HiveStore implements CvDataStore {
   }
 
   private static userList(u: User, full: boolean): (string | null)[] {
-    const l = [u.id, u.loginname, u.phone, u.email, u.nickname, u.permission, u.token, u.loginAccount, u.loginPassword];
+    const l = [
+      u.id,
+      u.loginname,
+      u.phone,
+      u.email,
+      u.nickname,
+      u.permission,
+      u.token,
+      u.loginAccount,
+      u.loginPassword,
+    ];
     if (full) l.push(u.pic, u.area_unit);
     return l.map((v) => v ?? null);
   }
@@ -206,9 +216,16 @@ export class HiveStore implements CvDataStore {
     s.facebook_id = textOrNull(r.facebookId);
     s.birthday = r.birthday ?? null;
     s.gender = textOrNull(r.gender);
-    this.saveLoginUser_thirdpartStatu(s).catch((e: unknown) => LogUtil.e(`saving the outside-account record failed: ${String(e)}`));
+    this.saveLoginUser_thirdpartStatu(s).catch((e: unknown) =>
+      LogUtil.e(`saving the outside-account record failed: ${String(e)}`),
+    );
 
-    handToVoiceAssistant({ user_id: nonEmpty(u.id), user_token: nonEmpty(u.token), loginname: nonEmpty(u.loginname) }, '', '', '');
+    handToVoiceAssistant(
+      { user_id: nonEmpty(u.id), user_token: nonEmpty(u.token), loginname: nonEmpty(u.loginname) },
+      '',
+      '',
+      '',
+    );
     return u;
   }
 
@@ -247,7 +264,8 @@ export class HiveStore implements CvDataStore {
   async getLoginUser_thirdpartStatu(): Promise<user_thirdpartStatu | null> {
     const list = this.readList(K.thirdpart);
     if (!list || list.length === 0) return null;
-    if (list.length < 7) throw new Error(`store value "${K.thirdpart}" has ${list.length} entries, fewer than 7`);
+    if (list.length < 7)
+      throw new Error(`store value "${K.thirdpart}" has ${list.length} entries, fewer than 7`);
     // An absent field is kept as an empty text; older records kept it as "null".
     const t = (i: number) => {
       const v = HiveStore.textAt(K.thirdpart, list, i);
@@ -270,9 +288,8 @@ export class HiveStore implements CvDataStore {
     );
     void this.put(K.thirdpart, list);
     const out = new user_thirdpartStatu();
-    [out.id, out.wechat_id, out.apple_id, out.google_id, out.facebook_id, out.birthday, out.gender] = list.map((v) =>
-      v === '' ? null : v,
-    );
+    [out.id, out.wechat_id, out.apple_id, out.google_id, out.facebook_id, out.birthday, out.gender] =
+      list.map((v) => (v === '' ? null : v));
     return out;
   }
 
@@ -444,7 +461,13 @@ export class HiveStore implements CvDataStore {
   // ---- devices and pages ------------------------------------------------------------------
 
   async saveMqttParam<T extends MqttParam>(rec: T): Promise<T> {
-    void this.put(K.mqtt, [rec.instanceId ?? null, rec.secretKey ?? null, rec.port ?? null, rec.accessKey ?? null, rec.host ?? null]);
+    void this.put(K.mqtt, [
+      rec.instanceId ?? null,
+      rec.secretKey ?? null,
+      rec.port ?? null,
+      rec.accessKey ?? null,
+      rec.host ?? null,
+    ]);
     return rec;
   }
 
@@ -455,7 +478,8 @@ export class HiveStore implements CvDataStore {
     if (!list || list.length === 0) return null;
     if (list.length < 5) throw new Error(`store value "${K.mqtt}" has ${list.length} entries, fewer than 5`);
     const port = list[2];
-    if (port !== null && port !== undefined && typeof port !== 'number') throw kindError(`${K.mqtt}[2]`, 'an integer', port);
+    if (port !== null && port !== undefined && typeof port !== 'number')
+      throw kindError(`${K.mqtt}[2]`, 'an integer', port);
     const rec = make();
     rec.instanceId = HiveStore.textAt(K.mqtt, list, 0);
     rec.secretKey = HiveStore.textAt(K.mqtt, list, 1);

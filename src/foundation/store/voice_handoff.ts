@@ -18,11 +18,17 @@ export function setVoiceAssistantHandoff(fn: VoiceAssistantHandoff | null): void
 }
 
 /** Never waits and never fails towards the caller. */
-export function handToVoiceAssistant(user: Record<string, string>, accessToken: string, appKey: string, regionCode: string): void {
+export function handToVoiceAssistant(
+  user: Record<string, string>,
+  accessToken: string,
+  appKey: string,
+  regionCode: string,
+): void {
   if (!handoff) return;
   try {
     const r = handoff(user, accessToken, appKey, regionCode);
-    if (r instanceof Promise) r.catch((e: unknown) => LogUtil.e(`voice assistant hand-off failed: ${String(e)}`));
+    if (r instanceof Promise)
+      r.catch((e: unknown) => LogUtil.e(`voice assistant hand-off failed: ${String(e)}`));
   } catch (e) {
     LogUtil.e(`voice assistant hand-off failed: ${String(e)}`);
   }

@@ -11,7 +11,11 @@ export class AvatarUtil {
   }
 
   /** The cropped picture's path, or null when the user cancels. */
-  static async cropImage(source: string | null | undefined, cancelTitle: string, doneTitle: string): Promise<string | null> {
+  static async cropImage(
+    source: string | null | undefined,
+    cancelTitle: string,
+    doneTitle: string,
+  ): Promise<string | null> {
     if (!source) throw new Error('crop asked for without a source picture');
     return picker().crop(source, AvatarUtil.cropSettings(cancelTitle, doneTitle));
   }

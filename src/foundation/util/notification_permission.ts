@@ -7,7 +7,11 @@
 import { LogUtil } from '#/foundation/log/log_util';
 import { service } from './phone_services';
 
-export async function withNotificationPermission(onGranted: () => Promise<void>, showNavSettingDialog: () => void, tag: string): Promise<void> {
+export async function withNotificationPermission(
+  onGranted: () => Promise<void>,
+  showNavSettingDialog: () => void,
+  tag: string,
+): Promise<void> {
   const p = service('permissions');
   const status = await p.status('notification');
   void LogUtil.v('PermissionStatus: ' + status, { tag });

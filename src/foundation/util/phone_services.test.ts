@@ -19,7 +19,11 @@ describe('finding a phone service', () => {
   it('without a platform: no platform service, the process settings, and stand-ins made once', async () => {
     const m = await fresh();
     m.setSettings(mergeSettings(defaultSettings, { topInset: 7 }));
-    expect([m.phoneService('permissions'), m.currentSettings().topInset, m.currentOs()]).toEqual([undefined, 7, 'android']);
+    expect([m.phoneService('permissions'), m.currentSettings().topInset, m.currentOs()]).toEqual([
+      undefined,
+      7,
+      'android',
+    ]);
     expect(Math.abs(m.currentClock().now() - Date.now())).toBeLessThan(1000);
     const first = m.service('packageInfo');
     expect(await first.getVersionName()).toBe('0.1.0');
@@ -33,14 +37,26 @@ describe('finding a phone service', () => {
     const standin = m.service('packageInfo');
     const own = new StandinPackageInfo('3.2.1');
     const clock = new ManualClock(5000);
-    m.setPlatform({ ...createNodePlatform(mergeSettings(defaultSettings, { topInset: 24 }), { clock }), os: 'ios', services: { packageInfo: own } });
-    expect([m.service('packageInfo'), m.phoneService('packageInfo'), m.phoneService('wifi'), m.currentSettings().topInset]).toEqual([own, own, undefined, 24]);
+    m.setPlatform({
+      ...createNodePlatform(mergeSettings(defaultSettings, { topInset: 24 }), { clock }),
+      os: 'ios',
+      services: { packageInfo: own },
+    });
+    expect([
+      m.service('packageInfo'),
+      m.phoneService('packageInfo'),
+      m.phoneService('wifi'),
+      m.currentSettings().topInset,
+    ]).toEqual([own, own, undefined, 24]);
     expect([m.currentOs(), m.currentClock().now()]).toEqual(['ios', 5000]);
     // A platform without it falls back to the stand-in made before; stand-ins that work with the
     // platform's own facilities (Wi-Fi, permissions) are made again for each platform.
     const permissions = m.service('permissions');
     expect(m.service('permissions')).toBe(permissions);
     m.setPlatform(createNodePlatform(defaultSettings));
-    expect([m.service('packageInfo') === standin, m.service('permissions') === permissions]).toEqual([true, false]);
+    expect([m.service('packageInfo') === standin, m.service('permissions') === permissions]).toEqual([
+      true,
+      false,
+    ]);
   });
 });

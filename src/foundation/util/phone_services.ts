@@ -7,7 +7,15 @@
 import { LogUtil } from '#/foundation/log/log_util';
 import type { ConsoleLogger } from '#/platform/console_logger';
 import type { PermissionService } from '#/platform/permissions';
-import { currentClock, currentOs, hasPlatform, phoneService, type PhoneServices, platform, type Platform } from '#/platform/platform';
+import {
+  currentClock,
+  currentOs,
+  hasPlatform,
+  phoneService,
+  type PhoneServices,
+  platform,
+  type Platform,
+} from '#/platform/platform';
 import { StandinAlbumPicker, StandinPictureCompressor } from '#/platform/standin/album_picker';
 import { StandinAnalytics } from '#/platform/standin/analytics';
 import { StandinAppLifecycle } from '#/platform/standin/app_lifecycle';
@@ -28,7 +36,9 @@ import { HttpWifiAir, StandinWifi } from '#/platform/standin/wifi';
 import { windowUrlLauncher } from '#/platform/url_launcher';
 
 /** The stand-ins' record of their calls, as verbose log lines under their own tags. */
-export const standinLog: ConsoleLogger = { write: (_level, tag, message) => void LogUtil.v(message, { tag }) };
+export const standinLog: ConsoleLogger = {
+  write: (_level, tag, message) => void LogUtil.v(message, { tag }),
+};
 
 /** Gives a stand-in that logs through a `log` field its log line writer. */
 function logged<T extends { log: (line: string) => void }>(s: T): T {
@@ -60,7 +70,11 @@ const standins = {
   // The voice assistant's channel: the phone's side holds the shortcuts.
   methodChannels: () => new StandinMethodChannels(standinLog),
   albumPicker: () => new StandinAlbumPicker(permissionsService, standinLog),
-  pictureCompressor: () => new StandinPictureCompressor(() => platform().files, () => currentClock().now()),
+  pictureCompressor: () =>
+    new StandinPictureCompressor(
+      () => platform().files,
+      () => currentClock().now(),
+    ),
   // In the Wi-Fi settings the user joins the network the local cloud's air says they pick.
   permissions: {
     perPlatform: () =>
@@ -77,7 +91,13 @@ const standins = {
   // The Wi-Fi stand-in asks the local cloud's air when the settings name one.
   wifi: {
     perPlatform: (p) =>
-      new StandinWifi({ air: p && p.settings.wifiAir.url ? new HttpWifiAir(p.http, p.settings.wifiAir.url, p.settings.wifiAir.token) : null, log: standinLog }),
+      new StandinWifi({
+        air:
+          p && p.settings.wifiAir.url
+            ? new HttpWifiAir(p.http, p.settings.wifiAir.url, p.settings.wifiAir.token)
+            : null,
+        log: standinLog,
+      }),
   },
   appStore: { perPlatform: (p) => new StandinAppStore(p ? p.os : currentOs(), standinLog) },
   // A page can open an outside address itself.

@@ -7,7 +7,13 @@ function pad2(n: number): string {
 }
 
 function dayOfYear(d: Date): number {
-  return Math.round((new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime() - new Date(d.getFullYear(), 0, 1).getTime()) / 86_400_000) + 1;
+  return (
+    Math.round(
+      (new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime() -
+        new Date(d.getFullYear(), 0, 1).getTime()) /
+        86_400_000,
+    ) + 1
+  );
 }
 
 /** Formats a local time with "yyyy", "MM", "dd", "HH", "mm" and "ss". */
@@ -37,7 +43,8 @@ function dayOf(moment: number | null | undefined): { kind: Day; at: Date } {
   const at = new Date(moment ?? 0);
   if (!moment) return { kind: at.getFullYear() === now.getFullYear() ? 'year' : 'other', at };
   const sameYear = at.getFullYear() === now.getFullYear();
-  if (sameYear && at.getMonth() === now.getMonth() && at.getDate() === now.getDate()) return { kind: 'today', at };
+  if (sameYear && at.getMonth() === now.getMonth() && at.getDate() === now.getDate())
+    return { kind: 'today', at };
   if (sameYear && dayOfYear(at) === dayOfYear(now) - 1) return { kind: 'yesterday', at };
   if (
     at.getFullYear() === now.getFullYear() - 1 &&
@@ -74,7 +81,14 @@ export class CvTimeUtil {
   static localDateTimeMs(text: string | null | undefined): number | null {
     const g = text ? /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(text.trim()) : null;
     if (!g) return null;
-    const [y, mo, d, hh, mm, ss] = g.slice(1).map((x) => Number(x ?? 0)) as [number, number, number, number, number, number];
+    const [y, mo, d, hh, mm, ss] = g.slice(1).map((x) => Number(x ?? 0)) as [
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+    ];
     const at = new Date(y, mo - 1, d, hh, mm, ss || 0);
     if (at.getMonth() !== mo - 1 || at.getDate() !== d) return null;
     return at.getTime();

@@ -26,7 +26,8 @@ let dir: string;
 let clock: ManualClock;
 let picker: StandinPicturePicker;
 
-const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime();
+const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
+  new Date(y, mo - 1, d, h, mi, s).getTime();
 
 beforeEach(async () => {
   dir = await fs.mkdtemp(path.join(os.tmpdir(), 'util-'));
@@ -46,17 +47,57 @@ afterEach(async () => {
 describe('CvTimeUtil', () => {
   it.each([
     { now: [2026, 6, 15, 12], at: [2026, 6, 15, 0, 0, 0], f1: 'Today', f2: 'Today 00:00', f3: 'Today 00:00' },
-    { now: [2026, 6, 15, 12], at: [2026, 6, 14, 23, 59, 59], f1: 'Yesterday', f2: 'Yesterday 23:59', f3: 'Yesterday 23:59' },
+    {
+      now: [2026, 6, 15, 12],
+      at: [2026, 6, 14, 23, 59, 59],
+      f1: 'Yesterday',
+      f2: 'Yesterday 23:59',
+      f3: 'Yesterday 23:59',
+    },
     { now: [2026, 6, 15, 12], at: [2026, 3, 5, 8, 4, 9], f1: '03-05', f2: '03-05', f3: '03-05 08:04:09' },
-    { now: [2026, 6, 15, 12], at: [2025, 6, 15, 8, 4, 9], f1: '2025-06-15', f2: '2025-06-15', f3: '2025-06-15 08:04:09' },
-    { now: [2026, 3, 1, 9], at: [2026, 2, 28, 22, 1, 0], f1: 'Yesterday', f2: 'Yesterday 22:01', f3: 'Yesterday 22:01' },
-    { now: [2026, 1, 1, 9], at: [2025, 12, 31, 7, 30, 0], f1: 'Yesterday', f2: 'Yesterday 07:30', f3: 'Yesterday 07:30' },
-    { now: [2026, 1, 1, 9], at: [2025, 12, 30, 7, 30, 0], f1: '2025-12-30', f2: '2025-12-30', f3: '2025-12-30 07:30:00' },
-    { now: [2026, 1, 2, 9], at: [2025, 12, 31, 7, 30, 0], f1: '2025-12-31', f2: '2025-12-31', f3: '2025-12-31 07:30:00' },
+    {
+      now: [2026, 6, 15, 12],
+      at: [2025, 6, 15, 8, 4, 9],
+      f1: '2025-06-15',
+      f2: '2025-06-15',
+      f3: '2025-06-15 08:04:09',
+    },
+    {
+      now: [2026, 3, 1, 9],
+      at: [2026, 2, 28, 22, 1, 0],
+      f1: 'Yesterday',
+      f2: 'Yesterday 22:01',
+      f3: 'Yesterday 22:01',
+    },
+    {
+      now: [2026, 1, 1, 9],
+      at: [2025, 12, 31, 7, 30, 0],
+      f1: 'Yesterday',
+      f2: 'Yesterday 07:30',
+      f3: 'Yesterday 07:30',
+    },
+    {
+      now: [2026, 1, 1, 9],
+      at: [2025, 12, 30, 7, 30, 0],
+      f1: '2025-12-30',
+      f2: '2025-12-30',
+      f3: '2025-12-30 07:30:00',
+    },
+    {
+      now: [2026, 1, 2, 9],
+      at: [2025, 12, 31, 7, 30, 0],
+      f1: '2025-12-31',
+      f2: '2025-12-31',
+      f3: '2025-12-31 07:30:00',
+    },
   ])('at $at seen on $now', ({ now, at, f1, f2, f3 }) => {
     clock.set(local(...(now as [number, number, number, number])));
     const m = local(...(at as [number, number, number, number, number, number]));
-    expect([CvTimeUtil.timeDistanceFmt(null, m), CvTimeUtil.timeDistanceFmt2(null, m), CvTimeUtil.timeDistanceFmt3(null, m)]).toEqual([f1, f2, f3]);
+    expect([
+      CvTimeUtil.timeDistanceFmt(null, m),
+      CvTimeUtil.timeDistanceFmt2(null, m),
+      CvTimeUtil.timeDistanceFmt3(null, m),
+    ]).toEqual([f1, f2, f3]);
   });
 
   it('never takes a moment of 0 for today, and translates in the context language', () => {
@@ -199,7 +240,10 @@ describe('AvatarUtil', () => {
     expect(await AvatarUtil.cropImage('/pics/a.jpg', 'Cancel', 'Sure')).toBe('/pics/a-crop.jpg');
     expect(await AvatarUtil.cropImage('/pics/a.jpg', 'Cancel', 'Sure')).toBeNull();
     const crop = picker.calls.find((c) => c.op === 'crop');
-    expect(crop).toMatchObject({ sourcePath: '/pics/a.jpg', settings: { initialPreset: 'original', ios: { doneButtonTitle: 'Sure', cancelButtonTitle: 'Cancel' } } });
+    expect(crop).toMatchObject({
+      sourcePath: '/pics/a.jpg',
+      settings: { initialPreset: 'original', ios: { doneButtonTitle: 'Sure', cancelButtonTitle: 'Cancel' } },
+    });
     await expect(AvatarUtil.cropImage(null, 'Cancel', 'Sure')).rejects.toThrow(/source/);
     picker.pickAnswers.push(new Error('picker broke'));
     await expect(AvatarUtil.openPhotoAlbum()).rejects.toThrow('picker broke');

@@ -26,7 +26,9 @@ export const SPEECH_ADD_ROUTE = '/speechControlAddCmd';
 const SIDE = 15;
 
 /** The screen base of the voice-shortcut pages. */
-export abstract class SpeechControlBaseState<W extends StatefulWidget = StatefulWidget> extends BaseStateV2<W> {
+export abstract class SpeechControlBaseState<
+  W extends StatefulWidget = StatefulWidget,
+> extends BaseStateV2<W> {
   t(key: string, map?: Record<string, unknown>): string {
     return I18nUtil.text(key, { context: this.context, map: map ?? null });
   }
@@ -75,7 +77,16 @@ export class SpeechControlState extends SpeechControlBaseState<SpeechControlPage
   speechItemWidget(): ReactNode {
     return (
       <Round_angle_All fixedheight={false} height={80} onTap={() => void this._tap()}>
-        <div data-testid="speech-entry" style={{ display: 'flex', alignItems: 'center', width: '100%', padding: '0 16px', boxSizing: 'border-box' }}>
+        <div
+          data-testid="speech-entry"
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            width: '100%',
+            padding: '0 16px',
+            boxSizing: 'border-box',
+          }}
+        >
           <div style={{ flex: 1, fontSize: 16, color: argb(0xff222222) }}>{this.shortcutCmdText()}</div>
           <AssetImage name="assets/images/image_blue/ic_arrow_right.webp" width={18} height={18} />
         </div>
@@ -115,7 +126,11 @@ export class SpeechControlCmdListState extends SpeechControlBaseState<SpeechCont
 
   _barRightAddWidget(): ReactNode {
     return (
-      <div data-testid="speech-add" onClick={() => this._addTap()} style={{ padding: `0 ${SIDE}px`, cursor: 'pointer', display: 'flex' }}>
+      <div
+        data-testid="speech-add"
+        onClick={() => this._addTap()}
+        style={{ padding: `0 ${SIDE}px`, cursor: 'pointer', display: 'flex' }}
+      >
         <AssetImage name="assets/images/ic_speech_add.svg" width={20} height={20} />
       </div>
     );
@@ -154,14 +169,25 @@ export class SpeechControlCmdListState extends SpeechControlBaseState<SpeechCont
   _selectDeviceWidget(onPick: (m: DeviceModel) => void): ReactNode {
     const robots = accountRobots();
     return (
-      <div data-testid="speech-robot-chooser" style={{ marginTop: 5, height: h(Math.min(50 * robots.length, 160)), overflowY: 'auto' }}>
+      <div
+        data-testid="speech-robot-chooser"
+        style={{ marginTop: 5, height: h(Math.min(50 * robots.length, 160)), overflowY: 'auto' }}
+      >
         {robots.map((m, i) => (
           <div key={i}>
             {i > 0 && <div style={{ height: CvColors.dividerLineHeight, background: argb(0xff898989) }} />}
             <div
               data-testid="speech-robot"
               onClick={() => onPick(m)}
-              style={{ height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', color: argb(0xff4485e2), fontSize: 16, cursor: 'pointer' }}
+              style={{
+                height: 40,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                color: argb(0xff4485e2),
+                fontSize: 16,
+                cursor: 'pointer',
+              }}
             >
               {m.alias ?? ''}
             </div>
@@ -181,7 +207,19 @@ export class SpeechControlCmdListState extends SpeechControlBaseState<SpeechCont
 
   noSiriSpeechWidget(): ReactNode {
     return (
-      <div data-testid="speech-empty" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: `0 ${SIDE}px`, textAlign: 'center', fontSize: 16 }}>
+      <div
+        data-testid="speech-empty"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: `0 ${SIDE}px`,
+          textAlign: 'center',
+          fontSize: 16,
+        }}
+      >
         {this.t('speech_control_no_siri_speech')}
       </div>
     );
@@ -192,7 +230,9 @@ export class SpeechControlCmdListState extends SpeechControlBaseState<SpeechCont
       <PullToRefresh onRefresh={() => this.getVoiceList().then(() => undefined)}>
         <div data-testid="speech-list" style={{ paddingTop: 8 }}>
           {this.rules.rows.map((row, i) => (
-            <div key={i}>{row.kind === 'header' ? this.siriTitleItemWidget(row) : this.siriItemWidget(row)}</div>
+            <div key={i}>
+              {row.kind === 'header' ? this.siriTitleItemWidget(row) : this.siriItemWidget(row)}
+            </div>
           ))}
         </div>
       </PullToRefresh>
@@ -201,7 +241,10 @@ export class SpeechControlCmdListState extends SpeechControlBaseState<SpeechCont
 
   siriTitleItemWidget(row: SpeechModel): ReactNode {
     return (
-      <div data-testid="speech-header" style={{ margin: `0 ${SIDE}px 8px`, fontSize: 16, color: argb(0xff898989) }}>
+      <div
+        data-testid="speech-header"
+        style={{ margin: `0 ${SIDE}px 8px`, fontSize: 16, color: argb(0xff898989) }}
+      >
         {row.title}
       </div>
     );
@@ -218,17 +261,44 @@ export class SpeechControlCmdListState extends SpeechControlBaseState<SpeechCont
         onTap={() => void this.rules.tapCommand(row, this._doText(row))}
         onLongTap={() => this._longPress(row)}
       >
-        <div data-testid="speech-card" data-cmd={row.cmdId} data-set={row.hasSet ? 'true' : 'false'} style={{ width: '100%', padding: '0 12px', boxSizing: 'border-box' }}>
+        <div
+          data-testid="speech-card"
+          data-cmd={row.cmdId}
+          data-set={row.hasSet ? 'true' : 'false'}
+          style={{ width: '100%', padding: '0 12px', boxSizing: 'border-box' }}
+        >
           <div style={{ display: 'flex', alignItems: 'center' }}>
             <AssetImage name={row.imagePath} width={28} height={28} />
-            <div data-testid="speech-phrase" style={{ marginLeft: 4, width: 200, color: light, fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            <div
+              data-testid="speech-phrase"
+              style={{
+                marginLeft: 4,
+                width: 200,
+                color: light,
+                fontSize: 16,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
               {row.title}
             </div>
             <div style={{ flex: 1 }} />
             {row.hasSet ? (
               <AssetImage name="assets/images/image_blue/ic_arrow_right.webp" width={18} height={18} />
             ) : (
-              <div style={{ height: 28, borderRadius: 14, background: 'rgba(255,255,255,0.3)', color: '#ffffff', fontSize: 12, display: 'flex', alignItems: 'center', padding: '0 10px' }}>
+              <div
+                style={{
+                  height: 28,
+                  borderRadius: 14,
+                  background: 'rgba(255,255,255,0.3)',
+                  color: '#ffffff',
+                  fontSize: 12,
+                  display: 'flex',
+                  alignItems: 'center',
+                  padding: '0 10px',
+                }}
+              >
                 {this.t('speech_control_cmd_add_to') + ' Siri'}
               </div>
             )}
@@ -303,16 +373,33 @@ export class _SpeechControlAddCommendState extends SpeechControlBaseState<Speech
   _pushNext(c: number): void {
     const command = SPEECH_COMMANDS.find((x) => x.cmdId === c);
     if (!command) return;
-    const title = shortcutTitle(this.t('speech_control_speech_cmd_do_str'), this.widget.model.alias ?? '', this.t(command.content));
+    const title = shortcutTitle(
+      this.t('speech_control_speech_cmd_do_str'),
+      this.widget.model.alias ?? '',
+      this.t(command.content),
+    );
     void this.rules._pushNext(c, title);
   }
 
   override bodyWidget(): ReactNode {
     return (
-      <div data-testid="speech-add-page" style={{ padding: `8px ${SIDE}px`, display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <div
+        data-testid="speech-add-page"
+        style={{ padding: `8px ${SIDE}px`, display: 'flex', flexDirection: 'column', gap: 8 }}
+      >
         {SPEECH_COMMANDS.map((c) => (
           <Round_angle_All key={c.name}>
-            <div data-testid="speech-command" data-name={c.name} style={{ display: 'flex', alignItems: 'center', width: '100%', padding: '0 16px', boxSizing: 'border-box' }}>
+            <div
+              data-testid="speech-command"
+              data-name={c.name}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                width: '100%',
+                padding: '0 16px',
+                boxSizing: 'border-box',
+              }}
+            >
               <div style={{ flex: 1, fontSize: 16, color: argb(0xff222222) }}>{this.t(c.content)}</div>
               {this._addIconWidget(c.name, c.cmdId)}
             </div>
@@ -330,7 +417,11 @@ export class _SpeechControlAddCommendState extends SpeechControlBaseState<Speech
         </div>
       );
     return (
-      <div data-testid="speech-command-add" onClick={() => this._pushNext(cmdId)} style={{ cursor: 'pointer', display: 'flex' }}>
+      <div
+        data-testid="speech-command-add"
+        onClick={() => this._pushNext(cmdId)}
+        style={{ cursor: 'pointer', display: 'flex' }}
+      >
         <AssetImage name="assets/images/ic_speech_control_add.svg" width={24} height={24} />
       </div>
     );

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { VoiceDeviceListEntity } from '#/cloud/model/voice_device_list_entity';
 import { SpeechModel, shortcutTitle, speechRows } from './speech_model';
 
-const reply = (list: unknown[]) => VoiceDeviceListEntity.fromJson({ error: 0, message: '', total: list.length, list });
+const reply = (list: unknown[]) =>
+  VoiceDeviceListEntity.fromJson({ error: 0, message: '', total: list.length, list });
 const phrase = (id: number, sentence: string, office_id = '') => ({ id, sentence, office_id });
 const robots = [
   { sn: 'SN1', alias: 'Old name' },
@@ -10,16 +11,38 @@ const robots = [
   { sn: 'SN2', alias: 'Hall' },
 ];
 
-type Row = [kind: string, sn: string, id: number, cmdId: number, title: string, officeId: string | null, hasSet: boolean, alias: string | null];
-const view = (rows: SpeechModel[]): Row[] => rows.map((r) => [r.kind, r.sn, r.id, r.cmdId, r.title, r.officeId, r.hasSet, r.alias]);
+type Row = [
+  kind: string,
+  sn: string,
+  id: number,
+  cmdId: number,
+  title: string,
+  officeId: string | null,
+  hasSet: boolean,
+  alias: string | null,
+];
+const view = (rows: SpeechModel[]): Row[] =>
+  rows.map((r) => [r.kind, r.sn, r.id, r.cmdId, r.title, r.officeId, r.hasSet, r.alias]);
 
 describe('speechRows', () => {
   it.each<[string, unknown[], string[], Row[]]>([
     [
       'two robots with two commands each, in reply order; the last alias of a serial number',
       [
-        { sn: 'SN1', list: [{ cmd_id: 1, name: 'start', list: [phrase(11, 'go')] }, { cmd_id: 2, name: 'stop', list: [phrase(12, 'halt')] }] },
-        { sn: 'SN2', list: [{ cmd_id: 3, name: 'recharge', list: [phrase(13, 'home')] }, { cmd_id: 4, name: 'find', list: [phrase(14, 'where')] }] },
+        {
+          sn: 'SN1',
+          list: [
+            { cmd_id: 1, name: 'start', list: [phrase(11, 'go')] },
+            { cmd_id: 2, name: 'stop', list: [phrase(12, 'halt')] },
+          ],
+        },
+        {
+          sn: 'SN2',
+          list: [
+            { cmd_id: 3, name: 'recharge', list: [phrase(13, 'home')] },
+            { cmd_id: 4, name: 'find', list: [phrase(14, 'where')] },
+          ],
+        },
       ],
       [],
       [
@@ -34,10 +57,13 @@ describe('speechRows', () => {
     [
       'the last phrase held by the phone wins; none held gives the first phrase',
       [
-        { sn: 'SN9', list: [
-          { cmd_id: 1, name: 'start', list: [phrase(1, 'a'), phrase(2, 'b', 'P2'), phrase(3, 'c', 'P3')] },
-          { cmd_id: 2, name: 'stop', list: [phrase(4, 'd', 'X'), phrase(5, 'e')] },
-        ] },
+        {
+          sn: 'SN9',
+          list: [
+            { cmd_id: 1, name: 'start', list: [phrase(1, 'a'), phrase(2, 'b', 'P2'), phrase(3, 'c', 'P3')] },
+            { cmd_id: 2, name: 'stop', list: [phrase(4, 'd', 'X'), phrase(5, 'e')] },
+          ],
+        },
       ],
       ['P2', 'P3'],
       [
@@ -49,11 +75,14 @@ describe('speechRows', () => {
     [
       'a command without phrases is a card to set up; an unknown name maps by its id or is skipped',
       [
-        { sn: 'SN2', list: [
-          { cmd_id: 3, name: 'recharge', list: [] },
-          { cmd_id: 4, name: 'dance', list: [phrase(7, 'x')] },
-          { cmd_id: 9, name: 'dance', list: [phrase(8, 'y')] },
-        ] },
+        {
+          sn: 'SN2',
+          list: [
+            { cmd_id: 3, name: 'recharge', list: [] },
+            { cmd_id: 4, name: 'dance', list: [phrase(7, 'x')] },
+            { cmd_id: 9, name: 'dance', list: [phrase(8, 'y')] },
+          ],
+        },
       ],
       [],
       [
@@ -69,14 +98,44 @@ describe('speechRows', () => {
 
 describe('SpeechModel', () => {
   it.each([
-    ['start', 3, 1, 'assets/images/ic_speech_img_action_clean.svg', 0xff5e9bf3, 'speech_control_cmd_start_cleaning'],
+    [
+      'start',
+      3,
+      1,
+      'assets/images/ic_speech_img_action_clean.svg',
+      0xff5e9bf3,
+      'speech_control_cmd_start_cleaning',
+    ],
     ['', 2, 2, 'assets/images/ic_speech_img_action_stop.svg', 0xff6dcee5, 'speech_control_cmd_stop_cleaning'],
-    ['recharge', 1, 3, 'assets/images/ic_speech_img_action_charge.svg', 0xff7282f0, 'speech_control_cmd_back_charge'],
-    ['find', 0, 4, 'assets/images/ic_speech_img_action_search.svg', 0xff99c5d8, 'speech_control_cmd_find_device'],
-  ])('name %j with cmd id %d takes the table row of cmd id %d', (name, given, cmdId, imagePath, itemColor, content) => {
-    const m = new SpeechModel(5, given, 'SN', 't', '', false, 'a', { name });
-    expect([m.cmdId, m.imagePath, m.itemColor, m.content, m.select]).toEqual([cmdId, imagePath, itemColor, content, false]);
-  });
+    [
+      'recharge',
+      1,
+      3,
+      'assets/images/ic_speech_img_action_charge.svg',
+      0xff7282f0,
+      'speech_control_cmd_back_charge',
+    ],
+    [
+      'find',
+      0,
+      4,
+      'assets/images/ic_speech_img_action_search.svg',
+      0xff99c5d8,
+      'speech_control_cmd_find_device',
+    ],
+  ])(
+    'name %j with cmd id %d takes the table row of cmd id %d',
+    (name, given, cmdId, imagePath, itemColor, content) => {
+      const m = new SpeechModel(5, given, 'SN', 't', '', false, 'a', { name });
+      expect([m.cmdId, m.imagePath, m.itemColor, m.content, m.select]).toEqual([
+        cmdId,
+        imagePath,
+        itemColor,
+        content,
+        false,
+      ]);
+    },
+  );
 
   it('writes its fields in order and marks a header by its kind', () => {
     const h = SpeechModel.header('SN1', 'Kitchen');

@@ -20,18 +20,47 @@ export interface SpeechCommand {
 
 /** The four commands, in the order of their ids. */
 export const SPEECH_COMMANDS: readonly SpeechCommand[] = [
-  { name: 'start', cmdId: 1, imagePath: 'assets/images/ic_speech_img_action_clean.svg', itemColor: 0xff5e9bf3, content: 'speech_control_cmd_start_cleaning' },
-  { name: 'stop', cmdId: 2, imagePath: 'assets/images/ic_speech_img_action_stop.svg', itemColor: 0xff6dcee5, content: 'speech_control_cmd_stop_cleaning' },
-  { name: 'recharge', cmdId: 3, imagePath: 'assets/images/ic_speech_img_action_charge.svg', itemColor: 0xff7282f0, content: 'speech_control_cmd_back_charge' },
-  { name: 'find', cmdId: 4, imagePath: 'assets/images/ic_speech_img_action_search.svg', itemColor: 0xff99c5d8, content: 'speech_control_cmd_find_device' },
+  {
+    name: 'start',
+    cmdId: 1,
+    imagePath: 'assets/images/ic_speech_img_action_clean.svg',
+    itemColor: 0xff5e9bf3,
+    content: 'speech_control_cmd_start_cleaning',
+  },
+  {
+    name: 'stop',
+    cmdId: 2,
+    imagePath: 'assets/images/ic_speech_img_action_stop.svg',
+    itemColor: 0xff6dcee5,
+    content: 'speech_control_cmd_stop_cleaning',
+  },
+  {
+    name: 'recharge',
+    cmdId: 3,
+    imagePath: 'assets/images/ic_speech_img_action_charge.svg',
+    itemColor: 0xff7282f0,
+    content: 'speech_control_cmd_back_charge',
+  },
+  {
+    name: 'find',
+    cmdId: 4,
+    imagePath: 'assets/images/ic_speech_img_action_search.svg',
+    itemColor: 0xff99c5d8,
+    content: 'speech_control_cmd_find_device',
+  },
 ];
 
 /**
  * The command a cloud record names: by its name, else by its command id; null when neither is
  * one of the four (such a record is skipped rather than taken for "start").
  */
-export function speechCommandOf(name: string | null | undefined, cmdId?: number | null): SpeechCommand | null {
-  return SPEECH_COMMANDS.find((c) => c.name === name) ?? SPEECH_COMMANDS.find((c) => c.cmdId === cmdId) ?? null;
+export function speechCommandOf(
+  name: string | null | undefined,
+  cmdId?: number | null,
+): SpeechCommand | null {
+  return (
+    SPEECH_COMMANDS.find((c) => c.name === name) ?? SPEECH_COMMANDS.find((c) => c.cmdId === cmdId) ?? null
+  );
 }
 
 export type SpeechRowKind = 'header' | 'command';
@@ -114,7 +143,11 @@ export interface SpeechRobot {
  * match of the device list, or the empty text) and one row per known command. A command takes
  * its first phrase, or the last phrase whose shortcut the phone holds.
  */
-export function speechRows(phoneIds: readonly string[], reply: VoiceDeviceListEntity, robots: readonly SpeechRobot[]): SpeechModel[] {
+export function speechRows(
+  phoneIds: readonly string[],
+  reply: VoiceDeviceListEntity,
+  robots: readonly SpeechRobot[],
+): SpeechModel[] {
   const rows: SpeechModel[] = [];
   const onPhone = new Set(phoneIds);
   for (const robot of reply.list) {
@@ -139,7 +172,11 @@ export function speechRows(phoneIds: readonly string[], reply: VoiceDeviceListEn
           id = p.id ?? 0;
         }
       }
-      rows.push(new SpeechModel(id, command.cmdId, sn, phrase, officeId, officeId !== '', name, { name: command.name }));
+      rows.push(
+        new SpeechModel(id, command.cmdId, sn, phrase, officeId, officeId !== '', name, {
+          name: command.name,
+        }),
+      );
     }
   }
   return rows;

@@ -20,7 +20,11 @@ beforeEach(async () => {
   rig = await startSeededRig([voice], { os: 'ios' });
   recordsOf(rig.data);
   m.setUser((await signInRig(rig)).user);
-  m.devices = rig.data.devices.slice(0, 2).map((d) => Object.assign(new DeviceModel(), { id: Number(d.id), sn: d.sn, alias: d.name, model: d.model }));
+  m.devices = rig.data.devices
+    .slice(0, 2)
+    .map((d) =>
+      Object.assign(new DeviceModel(), { id: Number(d.id), sn: d.sn, alias: d.name, model: d.model }),
+    );
   forgetStandins('methodChannels');
   phone = service('methodChannels') as StandinMethodChannels;
   toasts.length = 0;
@@ -38,7 +42,10 @@ describe('voice shortcut list', () => {
     expect(await list.getVoiceList()).toBe(true);
     const card = list.rows.find((r) => r.kind === 'command')!;
     expect([card.hasSet, card.title]).toEqual([false, 'Start cleaning']);
-    await Promise.all([list.tapCommand(card, 'Let "Kitchen T300 Start cleaning"'), list.tapCommand(card, 'again')]);
+    await Promise.all([
+      list.tapCommand(card, 'Let "Kitchen T300 Start cleaning"'),
+      list.tapCommand(card, 'again'),
+    ]);
     expect(phone.calls.filter((c) => c.method === 'getAssemblyinitWithModel')).toHaveLength(1);
     expect(rig.paths().filter((p) => p === 'voice/device_add')).toHaveLength(1);
     await expect.poll(() => list.rows.filter((r) => r.kind === 'command' && r.hasSet).length).toBe(1);
@@ -82,7 +89,14 @@ describe('adding a shortcut', () => {
     expect([toasts, closed]).toEqual([['Operation failed'], 0]);
     await Promise.all([add._pushNext(3, 'Let "Kitchen T300 Back to charge"'), add._pushNext(3, 'again')]);
     expect(closed).toBe(1);
-    expect(phone.calls.at(-1)!.argument).toEqual([{ deviceSN: robot.sn, orderType: '3', orderName: 'Let "Kitchen T300 Back to charge"' }, '0']);
-    expect(recordsOf(rig.data).voice.filter((v) => v.cmdId === 3).map((v) => v.sentence)).toEqual(['Let "Kitchen T300 Back to charge"']);
+    expect(phone.calls.at(-1)!.argument).toEqual([
+      { deviceSN: robot.sn, orderType: '3', orderName: 'Let "Kitchen T300 Back to charge"' },
+      '0',
+    ]);
+    expect(
+      recordsOf(rig.data)
+        .voice.filter((v) => v.cmdId === 3)
+        .map((v) => v.sentence),
+    ).toEqual(['Let "Kitchen T300 Back to charge"']);
   });
 });

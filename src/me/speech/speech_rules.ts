@@ -52,7 +52,11 @@ export class SpeechListRules {
       this.host.redraw();
       return false;
     }
-    this.rows = speechRows(phoneIds, reply, accountRobots().map((d) => ({ sn: d.sn ?? '', alias: d.alias ?? '' })));
+    this.rows = speechRows(
+      phoneIds,
+      reply,
+      accountRobots().map((d) => ({ sn: d.sn ?? '', alias: d.alias ?? '' })),
+    );
     this.host.redraw();
     return true;
   }
@@ -60,12 +64,20 @@ export class SpeechListRules {
   /** A tap on a command card: the phone creates or edits the shortcut, the cloud records it. */
   async tapCommand(row: SpeechModel, orderName: string): Promise<void> {
     if (this._busy || row.kind !== 'command') return;
-    const robot = accountRobots().filter((d) => d.sn === row.sn).at(-1);
+    const robot = accountRobots()
+      .filter((d) => d.sn === row.sn)
+      .at(-1);
     if (!robot) return;
     this._busy = true;
     try {
       const reply = await Sirioperationrobert.getAssemblyinitWithModel(
-        { deviceSN: robot.sn ?? '', orderType: row.cmdId, orderName, officeID: row.officeId ?? '', voiceMessage: row.title },
+        {
+          deviceSN: robot.sn ?? '',
+          orderType: row.cmdId,
+          orderName,
+          officeID: row.officeId ?? '',
+          voiceMessage: row.title,
+        },
         row.hasSet ? '1' : '0',
       );
       void LogUtil.v('siri getAssemblyinitWithModel:' + JSON.stringify(reply), { tag: TAG });
@@ -76,7 +88,14 @@ export class SpeechListRules {
       const set = Sirioperationrobert.shortcutOf(reply);
       if (!set) return;
       try {
-        if (row.hasSet) await HttpRequest.voiceDeviceEdit(robot.sn ?? '', row.cmdId, row.id, set.voiceMessage, set.officeID);
+        if (row.hasSet)
+          await HttpRequest.voiceDeviceEdit(
+            robot.sn ?? '',
+            row.cmdId,
+            row.id,
+            set.voiceMessage,
+            set.officeID,
+          );
         else await HttpRequest.voiceDeviceAdd(robot.sn ?? '', row.cmdId, set.voiceMessage, set.officeID);
       } catch (e) {
         this.host.toast(failureText(e));
@@ -138,7 +157,10 @@ export class AddCommandRules {
     if (!command || this.isAdded(command.name) || this._busy) return;
     this._busy = true;
     try {
-      const reply = await Sirioperationrobert.getAssemblyinitWithModel({ deviceSN: this.robot.sn ?? '', orderType: String(c), orderName }, '0');
+      const reply = await Sirioperationrobert.getAssemblyinitWithModel(
+        { deviceSN: this.robot.sn ?? '', orderType: String(c), orderName },
+        '0',
+      );
       if (reply['code'] === '0') {
         this.host.toast(I18nUtil.text('operation fail'));
         return;

@@ -20,10 +20,13 @@ export class MePage extends StatefulWidget {
 
 /** Material icon outlines of the four rows. */
 const ICON_PATHS: Record<string, string> = {
-  account_box: 'M3 5v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2H5a2 2 0 0 0-2 2zm12 4a3 3 0 1 1-6 0 3 3 0 0 1 6 0zm-9 8c0-2 4-3.1 6-3.1s6 1.1 6 3.1v1H6v-1z',
-  add_alert: 'M10 21h4a2 2 0 0 1-4 0zm8.7-3.8V11a6.7 6.7 0 0 0-5.2-6.5V3.7a1.5 1.5 0 0 0-3 0v.8A6.7 6.7 0 0 0 5.3 11v6.2L3.3 19v1h17.4v-1zM16 13h-3v3h-2v-3H8v-2h3V8h2v3h3z',
+  account_box:
+    'M3 5v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2H5a2 2 0 0 0-2 2zm12 4a3 3 0 1 1-6 0 3 3 0 0 1 6 0zm-9 8c0-2 4-3.1 6-3.1s6 1.1 6 3.1v1H6v-1z',
+  add_alert:
+    'M10 21h4a2 2 0 0 1-4 0zm8.7-3.8V11a6.7 6.7 0 0 0-5.2-6.5V3.7a1.5 1.5 0 0 0-3 0v.8A6.7 6.7 0 0 0 5.3 11v6.2L3.3 19v1h17.4v-1zM16 13h-3v3h-2v-3H8v-2h3V8h2v3h3z',
   help: 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 17h-2v-2h2zm2.1-7.8-.9.9A3.4 3.4 0 0 0 13 15h-2v-.5a4 4 0 0 1 1.2-2.8l1.2-1.3A2 2 0 1 0 10 9H8a4 4 0 1 1 7.1 2.2z',
-  assignment_late: 'M19 3h-4.2a3 3 0 0 0-5.6 0H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2zm-6 15h-2v-2h2zm0-4h-2V8h2zm-1-9a1 1 0 1 1 0-2 1 1 0 0 1 0 2z',
+  assignment_late:
+    'M19 3h-4.2a3 3 0 0 0-5.6 0H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2zm-6 15h-2v-2h2zm0-4h-2V8h2zm-1-9a1 1 0 1 1 0-2 1 1 0 0 1 0 2z',
 };
 
 const ROWS: readonly { page: string }[] = [
@@ -58,19 +61,49 @@ export class MeState extends State<MePage> {
 
   override build(_context: BuildContext): ReactNode {
     return (
-      <div data-state={this.constructor.name} data-testid="t300-me-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#ffffff' }}>
+      <div
+        data-state={this.constructor.name}
+        data-testid="t300-me-page"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: '#ffffff',
+        }}
+      >
         <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 48 }}>
           <AssetImage name="assets/images/ic_head_img.webp" width={80} height={80} />
         </div>
-        <div data-testid="t300-me-nickname" style={{ textAlign: 'center', margin: '10px 0 20px', fontSize: 16, color: argb(0xff222222) }}>
+        <div
+          data-testid="t300-me-nickname"
+          style={{ textAlign: 'center', margin: '10px 0 20px', fontSize: 16, color: argb(0xff222222) }}
+        >
           {this.user?.nickname ?? ''}
         </div>
         <div style={{ flex: 1 }}>
           {this.titles.map((title, i) => (
             <div key={i}>
               {i > 0 && <div style={{ height: CvColors.dividerLineHeight, background: argb(0xffdddddd) }} />}
-              <div data-testid="t300-me-row" onClick={() => this._open(i)} style={{ display: 'flex', alignItems: 'center', height: 52, padding: '0 16px', gap: 16, cursor: 'pointer' }}>
-                <svg data-icon={this.icons[i]} width={24} height={24} viewBox="0 0 24 24" fill={argb(0xff757575)}>
+              <div
+                data-testid="t300-me-row"
+                onClick={() => this._open(i)}
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  height: 52,
+                  padding: '0 16px',
+                  gap: 16,
+                  cursor: 'pointer',
+                }}
+              >
+                <svg
+                  data-icon={this.icons[i]}
+                  width={24}
+                  height={24}
+                  viewBox="0 0 24 24"
+                  fill={argb(0xff757575)}
+                >
                   <path d={ICON_PATHS[this.icons[i]!]} />
                 </svg>
                 <span style={{ fontSize: 15 }}>{title}</span>

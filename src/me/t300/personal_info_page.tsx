@@ -15,10 +15,25 @@ export class PersonalInfoPage extends StatefulWidget {
   }
 }
 
-const rowStyle = { display: 'flex', alignItems: 'center', height: 60, padding: '0 16px', background: '#ffffff', gap: 8 } as const;
+const rowStyle = {
+  display: 'flex',
+  alignItems: 'center',
+  height: 60,
+  padding: '0 16px',
+  background: '#ffffff',
+  gap: 8,
+} as const;
 const divider = <div style={{ height: 0.5, background: '#e0e0e0', marginLeft: 16 }} />;
-const heading = (t: string) => <div style={{ color: '#9e9e9e', fontSize: 16, padding: '16px 16px 8px' }}>{t}</div>;
-const button = { border: 'none', background: 'transparent', fontSize: 16, cursor: 'pointer', padding: '8px 16px' } as const;
+const heading = (t: string) => (
+  <div style={{ color: '#9e9e9e', fontSize: 16, padding: '16px 16px 8px' }}>{t}</div>
+);
+const button = {
+  border: 'none',
+  background: 'transparent',
+  fontSize: 16,
+  cursor: 'pointer',
+  padding: '8px 16px',
+} as const;
 
 export class PersonalInfoState extends State<PersonalInfoPage> {
   rules!: OlderPersonalInfoRules;
@@ -40,21 +55,45 @@ export class PersonalInfoState extends State<PersonalInfoPage> {
   }
 
   /** A dialog that a tap outside closes: optional title, a body and the two buttons. */
-  private dialog(opts: { name: string; title?: string; body: ReactNode; okText: string; onOk: (close: () => void) => void }): void {
+  private dialog(opts: {
+    name: string;
+    title?: string;
+    body: ReactNode;
+    okText: string;
+    onOk: (close: () => void) => void;
+  }): void {
     const route = new ModalRoute<void>({
       name: opts.name,
       barrierDismissible: true,
       barrierColor: DIALOG_BARRIER,
       backDismissible: true,
       builder: () => (
-        <div data-testid={opts.name} onClick={(e) => e.stopPropagation()} style={{ pointerEvents: 'auto', margin: 'auto', width: 280, background: '#ffffff', borderRadius: 4, padding: 20 }}>
-          {opts.title ? <div style={{ fontSize: 18, fontWeight: 500, marginBottom: 12 }}>{opts.title}</div> : null}
+        <div
+          data-testid={opts.name}
+          onClick={(e) => e.stopPropagation()}
+          style={{
+            pointerEvents: 'auto',
+            margin: 'auto',
+            width: 280,
+            background: '#ffffff',
+            borderRadius: 4,
+            padding: 20,
+          }}
+        >
+          {opts.title ? (
+            <div style={{ fontSize: 18, fontWeight: 500, marginBottom: 12 }}>{opts.title}</div>
+          ) : null}
           {opts.body}
           <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 16 }}>
             <button data-testid="dialog-cancel" type="button" style={button} onClick={() => route.pop()}>
               取消
             </button>
-            <button data-testid="dialog-ok" type="button" style={{ ...button, color: '#2196f3' }} onClick={() => opts.onOk(() => route.pop())}>
+            <button
+              data-testid="dialog-ok"
+              type="button"
+              style={{ ...button, color: '#2196f3' }}
+              onClick={() => opts.onOk(() => route.pop())}
+            >
               {opts.okText}
             </button>
           </div>
@@ -64,8 +103,19 @@ export class PersonalInfoState extends State<PersonalInfoPage> {
     void ModalRoutes.push(route);
   }
 
-  showConfirmDialog(title: string | null, content: string, okText: string, onOk: (close: () => void) => void): void {
-    this.dialog({ name: 'confirm-dialog', ...(title ? { title } : {}), body: <div style={{ fontSize: 15 }}>{content}</div>, okText, onOk });
+  showConfirmDialog(
+    title: string | null,
+    content: string,
+    okText: string,
+    onOk: (close: () => void) => void,
+  ): void {
+    this.dialog({
+      name: 'confirm-dialog',
+      ...(title ? { title } : {}),
+      body: <div style={{ fontSize: 15 }}>{content}</div>,
+      okText,
+      onOk,
+    });
   }
 
   showRenameDialog(): void {
@@ -73,7 +123,23 @@ export class PersonalInfoState extends State<PersonalInfoPage> {
     this.dialog({
       name: 'rename-dialog',
       title: '昵称',
-      body: <input data-testid="rename-field" defaultValue={this.nickname} placeholder="请输入昵称" maxLength={NICKNAME_MAX} onChange={(e) => (this.nickname = e.target.value)} style={{ width: '100%', fontSize: 16, padding: '6px 0', border: 'none', borderBottom: '1px solid #2196f3', outline: 'none' }} />,
+      body: (
+        <input
+          data-testid="rename-field"
+          defaultValue={this.nickname}
+          placeholder="请输入昵称"
+          maxLength={NICKNAME_MAX}
+          onChange={(e) => (this.nickname = e.target.value)}
+          style={{
+            width: '100%',
+            fontSize: 16,
+            padding: '6px 0',
+            border: 'none',
+            borderBottom: '1px solid #2196f3',
+            outline: 'none',
+          }}
+        />
+      ),
       okText: '确定',
       onOk: (close) => void this.rules.modifyNickName(this.nickname).then((done) => done && close()),
     });
@@ -87,22 +153,57 @@ export class PersonalInfoState extends State<PersonalInfoPage> {
   }
 
   unregister(): void {
-    this.showConfirmDialog('是否注销当前账号', '账号注销后将无法使用手机控制设备并无法获取设备信息', '注销', (close) => {
-      close();
-      void this.rules.unregister();
-    });
+    this.showConfirmDialog(
+      '是否注销当前账号',
+      '账号注销后将无法使用手机控制设备并无法获取设备信息',
+      '注销',
+      (close) => {
+        close();
+        void this.rules.unregister();
+      },
+    );
   }
 
   override build(_context: BuildContext): ReactNode {
     const u = this.rules.user;
     const arrow = <span style={{ color: '#bdbdbd', fontSize: 18 }}>›</span>;
     return (
-      <div data-state={this.constructor.name} data-page="PersonalInfoPage" data-generation="t300" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#f5f5f5', overflowY: 'auto' }}>
-        <div data-role="app-bar" style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', background: '#ffffff', borderBottom: '0.5px solid #e0e0e0' }}>
-          <div data-role="app-bar-back" role="button" aria-label="back" onClick={() => NavigatorState.root?.pop()} style={{ width: 56, textAlign: 'center', cursor: 'pointer', fontSize: 20 }}>
+      <div
+        data-state={this.constructor.name}
+        data-page="PersonalInfoPage"
+        data-generation="t300"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: '#f5f5f5',
+          overflowY: 'auto',
+        }}
+      >
+        <div
+          data-role="app-bar"
+          style={{
+            height: 56,
+            flex: 'none',
+            display: 'flex',
+            alignItems: 'center',
+            background: '#ffffff',
+            borderBottom: '0.5px solid #e0e0e0',
+          }}
+        >
+          <div
+            data-role="app-bar-back"
+            role="button"
+            aria-label="back"
+            onClick={() => NavigatorState.root?.pop()}
+            style={{ width: 56, textAlign: 'center', cursor: 'pointer', fontSize: 20 }}
+          >
             ‹
           </div>
-          <div style={{ flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 500, marginRight: 56 }}>个人资料</div>
+          <div style={{ flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 500, marginRight: 56 }}>
+            个人资料
+          </div>
         </div>
         {heading('基本信息')}
         <div style={rowStyle}>
@@ -110,7 +211,13 @@ export class PersonalInfoState extends State<PersonalInfoPage> {
           <AssetImage name="assets/images/ic_head_img.webp" width={60} height={60} />
         </div>
         {divider}
-        <div data-testid="info-row" data-tag="nickname" role="button" style={{ ...rowStyle, cursor: 'pointer' }} onClick={() => this.showRenameDialog()}>
+        <div
+          data-testid="info-row"
+          data-tag="nickname"
+          role="button"
+          style={{ ...rowStyle, cursor: 'pointer' }}
+          onClick={() => this.showRenameDialog()}
+        >
           <span style={{ flex: 1 }}>昵称</span>
           <span data-testid="nickname-value">{u?.nickname ?? ''}</span>
           {arrow}
@@ -126,18 +233,40 @@ export class PersonalInfoState extends State<PersonalInfoPage> {
           <span>{u?.phone ?? ''}</span>
         </div>
         {divider}
-        <div role="button" style={{ ...rowStyle, cursor: 'pointer' }} onClick={() => this.rules.changePassword()}>
+        <div
+          role="button"
+          style={{ ...rowStyle, cursor: 'pointer' }}
+          onClick={() => this.rules.changePassword()}
+        >
           <span style={{ flex: 1 }}>账号密码</span>
           <span style={{ color: '#9e9e9e' }}>修改</span>
           {arrow}
         </div>
         {divider}
-        <div data-testid="info-row" data-tag="unregister" role="button" style={{ ...rowStyle, cursor: 'pointer' }} onClick={() => this.unregister()}>
+        <div
+          data-testid="info-row"
+          data-tag="unregister"
+          role="button"
+          style={{ ...rowStyle, cursor: 'pointer' }}
+          onClick={() => this.unregister()}
+        >
           <span style={{ flex: 1 }}>注销账号</span>
           {arrow}
         </div>
         <div style={{ margin: '20px 24px' }}>
-          <button data-testid="logout-button" type="button" onClick={() => this.logout()} style={{ width: '100%', height: 50, background: '#ffffff', border: 'none', fontSize: 16, cursor: 'pointer' }}>
+          <button
+            data-testid="logout-button"
+            type="button"
+            onClick={() => this.logout()}
+            style={{
+              width: '100%',
+              height: 50,
+              background: '#ffffff',
+              border: 'none',
+              fontSize: 16,
+              cursor: 'pointer',
+            }}
+          >
             退出登录
           </button>
         </div>

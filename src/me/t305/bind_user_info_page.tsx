@@ -19,11 +19,40 @@ export class BindUserInfoPage extends StatefulWidget {
   }
 }
 
-function WhiteField(props: { testId: string; value: string; hint: string; onChange: (v: string) => void; trailing?: ReactNode }) {
+function WhiteField(props: {
+  testId: string;
+  value: string;
+  hint: string;
+  onChange: (v: string) => void;
+  trailing?: ReactNode;
+}) {
   const bg = assetUrl('assets/images/ic_input_white.webp');
   return (
-    <div style={{ display: 'flex', alignItems: 'center', height: 48, marginTop: 16, padding: '0 16px', background: bg ? `url("${bg}") center / 100% 100% no-repeat` : '#ffffff', borderRadius: 8 }}>
-      <input data-testid={props.testId} value={props.value} placeholder={props.hint} onChange={(e) => props.onChange(e.target.value)} style={{ flex: 1, border: 'none', outline: 'none', background: 'transparent', fontSize: 15, color: '#000000' }} />
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        height: 48,
+        marginTop: 16,
+        padding: '0 16px',
+        background: bg ? `url("${bg}") center / 100% 100% no-repeat` : '#ffffff',
+        borderRadius: 8,
+      }}
+    >
+      <input
+        data-testid={props.testId}
+        value={props.value}
+        placeholder={props.hint}
+        onChange={(e) => props.onChange(e.target.value)}
+        style={{
+          flex: 1,
+          border: 'none',
+          outline: 'none',
+          background: 'transparent',
+          fontSize: 15,
+          color: '#000000',
+        }}
+      />
       {props.trailing}
     </div>
   );
@@ -37,17 +66,44 @@ export class BindUserState extends BindStateBase<BindUserInfoPage> {
   override bodyWidget(): ReactNode {
     const r = this.rules;
     return (
-      <div data-page="BindUserInfoPage" data-generation="t305" style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: '0 24px' }}>
+      <div
+        data-page="BindUserInfoPage"
+        data-generation="t305"
+        style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: '0 24px' }}
+      >
         <WhiteField
           testId="bind-account"
           value={r.account}
           hint={this.t(this.widget.type === 1 ? 'Mobile' : 'Email')}
           onChange={(v) => r.setAccount(v)}
-          trailing={<PartialConsumeComponent model={r.countDown} builder={() => <CodeButton text={r.codeButtonText(this.t('Get Code'))} onTap={() => void r._doGetVerifyCode()} />} />}
+          trailing={
+            <PartialConsumeComponent
+              model={r.countDown}
+              builder={() => (
+                <CodeButton
+                  text={r.codeButtonText(this.t('Get Code'))}
+                  onTap={() => void r._doGetVerifyCode()}
+                />
+              )}
+            />
+          }
         />
-        <WhiteField testId="bind-code" value={r.code} hint={this.t('Input validation code')} onChange={(v) => r.setCode(v)} />
+        <WhiteField
+          testId="bind-code"
+          value={r.code}
+          hint={this.t('Input validation code')}
+          onChange={(v) => r.setCode(v)}
+        />
         <div style={{ marginTop: h(40) }}>
-          <T305BlueContainer enabled onTap={() => void this.submit()} text={<span data-testid="bind-submit" style={{ color: '#ffffff', fontSize: 16, fontWeight: 300 }}>{this.t('submit')}</span>} />
+          <T305BlueContainer
+            enabled
+            onTap={() => void this.submit()}
+            text={
+              <span data-testid="bind-submit" style={{ color: '#ffffff', fontSize: 16, fontWeight: 300 }}>
+                {this.t('submit')}
+              </span>
+            }
+          />
         </div>
       </div>
     );

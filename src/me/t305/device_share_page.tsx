@@ -26,7 +26,11 @@ export class _DeviceShareState extends CurrentShareState {
 
   override bodyWidget(): ReactNode {
     return (
-      <div data-testid="device-share" data-generation="t305" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <div
+        data-testid="device-share"
+        data-generation="t305"
+        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+      >
         {this.topButton()}
         <div style={{ position: 'relative', flex: 1 }}>{this.typeWidget()}</div>
       </div>
@@ -53,7 +57,9 @@ export class _DeviceShareState extends CurrentShareState {
       );
     };
     return (
-      <div style={{ display: 'flex', gap: 12, padding: '8px 15px', background: argb(0xfff0f0f0), flex: 'none' }}>
+      <div
+        style={{ display: 'flex', gap: 12, padding: '8px 15px', background: argb(0xfff0f0f0), flex: 'none' }}
+      >
         {pill(1, 'Shared device')}
         {pill(2, 'Received device')}
       </div>
@@ -63,7 +69,16 @@ export class _DeviceShareState extends CurrentShareState {
   override _sectionItem(name: string): ReactNode {
     return (
       <T305WhiteContainer boxColor={0xffffffff} hasShadow={false} margin={{ bottom: 8 }}>
-        <div data-testid="share-section" style={{ display: 'flex', alignItems: 'center', width: '100%', padding: '0 12px', boxSizing: 'border-box' }}>
+        <div
+          data-testid="share-section"
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            width: '100%',
+            padding: '0 12px',
+            boxSizing: 'border-box',
+          }}
+        >
           <div style={{ maxWidth: 120, fontSize: 14, color: argb(0xff898989) }}>{this.t('Device name')}</div>
           <div style={{ flex: 1, textAlign: 'right', fontSize: 14, color: argb(0xff222222) }}>{name}</div>
         </div>
@@ -71,10 +86,25 @@ export class _DeviceShareState extends CurrentShareState {
     );
   }
 
-  protected override _card(testId: string, first: string, second: string, onTap: () => void, ellipsis = false): ReactNode {
+  protected override _card(
+    testId: string,
+    first: string,
+    second: string,
+    onTap: () => void,
+    ellipsis = false,
+  ): ReactNode {
     return (
       <T305WhiteContainer height={74} margin={{ bottom: 10 }} onTap={onTap}>
-        <div data-testid={testId} style={{ display: 'flex', alignItems: 'center', width: '100%', padding: '0 12px', boxSizing: 'border-box' }}>
+        <div
+          data-testid={testId}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            width: '100%',
+            padding: '0 12px',
+            boxSizing: 'border-box',
+          }}
+        >
           <AssetImage name="assets/images/ic_add.webp" width={0} height={0} />
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ maxWidth: 200, fontSize: 16, color: argb(0xff222222) }}>{first}</div>
@@ -83,7 +113,9 @@ export class _DeviceShareState extends CurrentShareState {
                 marginTop: 4,
                 fontSize: 12,
                 color: argb(0xff898989),
-                ...(ellipsis ? { maxWidth: 250, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } : {}),
+                ...(ellipsis
+                  ? { maxWidth: 250, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }
+                  : {}),
               }}
             >
               {second}
@@ -96,10 +128,16 @@ export class _DeviceShareState extends CurrentShareState {
   }
 
   override _deleteShare(item: ReceiverItem): void {
-    this.showT305Dialog(this.context, () => void this.rules.deleteShare(item), { title: '', content: this.t('Delect share') });
+    this.showT305Dialog(this.context, () => void this.rules.deleteShare(item), {
+      title: '',
+      content: this.t('Delect share'),
+    });
   }
 
   override _deleteReceiveShare(item: ReceiveItem): void {
-    this.showT305Dialog(this.context, () => void this.rules.deleteReceiveShare(item), { title: '', content: this.t('Delect share') });
+    this.showT305Dialog(this.context, () => void this.rules.deleteReceiveShare(item), {
+      title: '',
+      content: this.t('Delect share'),
+    });
   }
 }

@@ -38,7 +38,18 @@ function Tinted(props: { name: string; size: number; color: number }): ReactNode
   const url = assetUrl(props.name);
   const mask = url ? `url("${url}") center / contain no-repeat` : undefined;
   return (
-    <div data-asset={props.name} data-tinted="true" style={{ width: props.size, height: props.size, flex: 'none', backgroundColor: argb(props.color), mask, WebkitMask: mask }} />
+    <div
+      data-asset={props.name}
+      data-tinted="true"
+      style={{
+        width: props.size,
+        height: props.size,
+        flex: 'none',
+        backgroundColor: argb(props.color),
+        mask,
+        WebkitMask: mask,
+      }}
+    />
   );
 }
 
@@ -60,11 +71,31 @@ export class _MeState extends BaseStateV2<MePage> {
 
   _itemList(helpUrl: string): void {
     this.items = [
-      { title: this.t('share record'), icon: 'assets/images/ic_me_share.webp', page: { name: 'DeviceSharePage', args: {} } },
-      { title: this.t('Instructions'), icon: 'assets/images/ic_me_help.webp', page: { name: 'OpenUrlPage', args: { url: helpUrl, title: 'Instructions' } } },
-      { title: this.t('Notification Settings'), icon: 'assets/images/ic_me_msg_setting.webp', page: { name: 'MessageSettingPage', args: {} } },
-      { title: this.t('Contact Customer Service'), icon: 'assets/images/ic_me_server.webp', page: { name: 'ContactPage', args: {} } },
-      { title: this.t('About Us'), icon: 'assets/images/ic_me_about.webp', page: { name: 'AboutPage', args: {} } },
+      {
+        title: this.t('share record'),
+        icon: 'assets/images/ic_me_share.webp',
+        page: { name: 'DeviceSharePage', args: {} },
+      },
+      {
+        title: this.t('Instructions'),
+        icon: 'assets/images/ic_me_help.webp',
+        page: { name: 'OpenUrlPage', args: { url: helpUrl, title: 'Instructions' } },
+      },
+      {
+        title: this.t('Notification Settings'),
+        icon: 'assets/images/ic_me_msg_setting.webp',
+        page: { name: 'MessageSettingPage', args: {} },
+      },
+      {
+        title: this.t('Contact Customer Service'),
+        icon: 'assets/images/ic_me_server.webp',
+        page: { name: 'ContactPage', args: {} },
+      },
+      {
+        title: this.t('About Us'),
+        icon: 'assets/images/ic_me_about.webp',
+        page: { name: 'AboutPage', args: {} },
+      },
     ];
   }
 
@@ -109,13 +140,25 @@ export class _MeState extends BaseStateV2<MePage> {
       <div
         data-testid="t305-me-header"
         onClick={() => void this._openPersonalInfo()}
-        style={{ display: 'flex', alignItems: 'center', padding: '40px 20px 20px', background: '#ffffff', cursor: 'pointer' }}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          padding: '40px 20px 20px',
+          background: '#ffffff',
+          cursor: 'pointer',
+        }}
       >
         <svg data-icon="supervised_user_circle" width={56} height={56} viewBox="0 0 24 24" fill={argb(BLUE)}>
           <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm3.6 6.3a1.9 1.9 0 1 1 0 3.9 1.9 1.9 0 0 1 0-3.9zM9.5 6.8a2.4 2.4 0 1 1 0 4.8 2.4 2.4 0 0 1 0-4.8zm0 9.1v3.7A8 8 0 0 1 4.6 15c1-1.1 3.5-1.6 4.9-1.6.5 0 1.2.1 1.8.2-1.5.8-1.8 1.8-1.8 2.3zM12 20h-.6v-4.1c0-1.4 2.9-2.1 4.3-2.1 1 0 2.8.4 3.7 1.1A8 8 0 0 1 12 20z" />
         </svg>
         <div style={{ marginLeft: 12, flex: 1, minWidth: 0 }}>
-          <AutoSizeText text={this.nickname} fontSize={18} minFontSize={12} maxLines={1} style={{ color: argb(0xff222222) }} />
+          <AutoSizeText
+            text={this.nickname}
+            fontSize={18}
+            minFontSize={12}
+            maxLines={1}
+            style={{ color: argb(0xff222222) }}
+          />
           <div data-testid="t305-me-account" style={{ marginTop: 6, fontSize: 14, color: argb(BLUE) }}>
             {'ID: ' + this.account}
           </div>
@@ -138,7 +181,16 @@ export class _MeState extends BaseStateV2<MePage> {
     return (
       <div key={index} data-testid="t305-me-row" style={{ marginBottom: 10 }}>
         <T305WhiteContainer onTap={() => this._open(item)}>
-          <div style={{ display: 'flex', alignItems: 'center', width: '100%', padding: '0 14px', boxSizing: 'border-box', gap: 10 }}>
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              width: '100%',
+              padding: '0 14px',
+              boxSizing: 'border-box',
+              gap: 10,
+            }}
+          >
             <Tinted name={item.icon} size={22} color={BLUE} />
             <div style={{ flex: 1, fontSize: 15, color: argb(0xff222222) }}>{item.title}</div>
             <Tinted name="assets/images/ic_arrow_right.webp" size={16} color={BLUE} />

@@ -34,7 +34,13 @@ export class _MessageSettingState extends SettingStateBase<MessageSettingPage> {
     const r = this.rules;
     return (
       <div data-page="MessageSettingPage" data-generation="t305">
-        {this.card(this.t('Device notifications'), 'device-switch', r.deviceSwitch, () => void r.flipDevice(), 48)}
+        {this.card(
+          this.t('Device notifications'),
+          'device-switch',
+          r.deviceSwitch,
+          () => void r.flipDevice(),
+          48,
+        )}
         {this.card(this.t('System notifications'), 'user-switch', r.userSwitch, () => void r.flipUser(), 12)}
       </div>
     );

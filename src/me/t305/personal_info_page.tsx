@@ -18,7 +18,14 @@ export class PersonalInfoPage extends StatefulWidget {
   }
 }
 
-type Item = { tag: string; title: string; value: ReactNode; arrow: boolean; height: number; onTap: (() => void) | null } | null;
+type Item = {
+  tag: string;
+  title: string;
+  value: ReactNode;
+  arrow: boolean;
+  height: number;
+  onTap: (() => void) | null;
+} | null;
 
 export class _PersonalInfoState extends BaseStateV2<PersonalInfoPage> {
   rules!: OlderPersonalInfoRules;
@@ -69,14 +76,24 @@ export class _PersonalInfoState extends BaseStateV2<PersonalInfoPage> {
         dismissClickOk: false,
         body: (
           <div>
-            <div style={{ fontSize: 18, color: argb(DARK), textAlign: 'center' }}>{this.t('change username')}</div>
+            <div style={{ fontSize: 18, color: argb(DARK), textAlign: 'center' }}>
+              {this.t('change username')}
+            </div>
             <input
               data-testid="rename-field"
               autoFocus
               defaultValue={this.nickname}
               placeholder={this.t('Please enter a nickname')}
               onChange={(e) => (this.nickname = e.target.value)}
-              style={{ width: '100%', border: 'none', borderBottom: `1px solid ${argb(0xffdddddd)}`, outline: 'none', fontSize: 16, padding: '8px 0', marginTop: 8 }}
+              style={{
+                width: '100%',
+                border: 'none',
+                borderBottom: `1px solid ${argb(0xffdddddd)}`,
+                outline: 'none',
+                fontSize: 16,
+                padding: '8px 0',
+                marginTop: 8,
+              }}
             />
           </div>
         ),
@@ -88,35 +105,105 @@ export class _PersonalInfoState extends BaseStateV2<PersonalInfoPage> {
     const u = this.rules.user;
     if (!u) return [];
     const v = (text: string | null | undefined, tag: string) => (
-      <span data-testid={`${tag}-value`} style={{ maxWidth: 140, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: 14, color: argb(GREY) }}>
+      <span
+        data-testid={`${tag}-value`}
+        style={{
+          maxWidth: 140,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+          fontSize: 14,
+          color: argb(GREY),
+        }}
+      >
         {text ?? this.t('Unbound')}
       </span>
     );
     return [
-      { tag: 'avatar', title: this.t('Avatar'), value: <PeopleIcon size={74} />, arrow: false, height: 80, onTap: null },
-      { tag: 'id', title: this.t('Corvane ID'), value: v(u.loginname ?? '', 'id'), arrow: false, height: 50, onTap: null },
-      { tag: 'nickname', title: this.t('nickname'), value: v(u.nickname ?? '', 'nickname'), arrow: true, height: 50, onTap: () => this.showRenameDialog() },
+      {
+        tag: 'avatar',
+        title: this.t('Avatar'),
+        value: <PeopleIcon size={74} />,
+        arrow: false,
+        height: 80,
+        onTap: null,
+      },
+      {
+        tag: 'id',
+        title: this.t('Corvane ID'),
+        value: v(u.loginname ?? '', 'id'),
+        arrow: false,
+        height: 50,
+        onTap: null,
+      },
+      {
+        tag: 'nickname',
+        title: this.t('nickname'),
+        value: v(u.nickname ?? '', 'nickname'),
+        arrow: true,
+        height: 50,
+        onTap: () => this.showRenameDialog(),
+      },
       null,
-      { tag: 'email', title: this.t('Email'), value: v(u.email, 'email'), arrow: true, height: 50, onTap: () => void this.rules.bind(2) },
-      { tag: 'phone', title: this.t('Phone'), value: v(u.phone, 'phone'), arrow: true, height: 50, onTap: () => void this.rules.bind(1) },
-      { tag: 'password', title: this.t('change Password'), value: null, arrow: true, height: 50, onTap: () => this.rules.changePassword() },
+      {
+        tag: 'email',
+        title: this.t('Email'),
+        value: v(u.email, 'email'),
+        arrow: true,
+        height: 50,
+        onTap: () => void this.rules.bind(2),
+      },
+      {
+        tag: 'phone',
+        title: this.t('Phone'),
+        value: v(u.phone, 'phone'),
+        arrow: true,
+        height: 50,
+        onTap: () => void this.rules.bind(1),
+      },
+      {
+        tag: 'password',
+        title: this.t('change Password'),
+        value: null,
+        arrow: true,
+        height: 50,
+        onTap: () => this.rules.changePassword(),
+      },
     ];
   }
 
   logout(): void {
-    this.showT305Dialog(this.context, () => void this.rules.logout(), { title: this.t('Logout'), content: this.t('OK log out') });
+    this.showT305Dialog(this.context, () => void this.rules.logout(), {
+      title: this.t('Logout'),
+      content: this.t('OK log out'),
+    });
   }
 
   override bodyWidget(): ReactNode {
     return (
-      <div data-page="PersonalInfoPage" data-generation="t305" style={{ position: 'absolute', inset: 0, overflowY: 'auto', paddingTop: 24 }}>
+      <div
+        data-page="PersonalInfoPage"
+        data-generation="t305"
+        style={{ position: 'absolute', inset: 0, overflowY: 'auto', paddingTop: 24 }}
+      >
         {this.setItems().map((it, i) =>
           it ? (
-            <T305WhiteContainer key={it.tag} height={it.height} margin={{ left: 24, right: 24, bottom: 8 }} onTap={it.onTap}>
-              <div data-testid="info-row" data-tag={it.tag} style={{ display: 'flex', alignItems: 'center', height: '100%', padding: '0 16px', gap: 8 }}>
+            <T305WhiteContainer
+              key={it.tag}
+              height={it.height}
+              margin={{ left: 24, right: 24, bottom: 8 }}
+              onTap={it.onTap}
+            >
+              <div
+                data-testid="info-row"
+                data-tag={it.tag}
+                style={{ display: 'flex', alignItems: 'center', height: '100%', padding: '0 16px', gap: 8 }}
+              >
                 <span style={{ flex: 1, fontSize: 16, color: argb(DARK) }}>{it.title}</span>
                 {it.value}
-                {it.arrow ? <AssetImage name="assets/images/ic_arrow_right.webp" width={20} height={20} tint={BLUE} /> : null}
+                {it.arrow ? (
+                  <AssetImage name="assets/images/ic_arrow_right.webp" width={20} height={20} tint={BLUE} />
+                ) : null}
               </div>
             </T305WhiteContainer>
           ) : (
@@ -124,7 +211,14 @@ export class _PersonalInfoState extends BaseStateV2<PersonalInfoPage> {
           ),
         )}
         <div style={{ margin: 24 }}>
-          <Z7BlueContainer onTap={() => this.logout()} text={<span data-testid="logout-button" style={{ fontSize: 16, color: argb(0xfff5f5f5) }}>{this.t('Logout')}</span>} />
+          <Z7BlueContainer
+            onTap={() => this.logout()}
+            text={
+              <span data-testid="logout-button" style={{ fontSize: 16, color: argb(0xfff5f5f5) }}>
+                {this.t('Logout')}
+              </span>
+            }
+          />
         </div>
       </div>
     );

@@ -2,13 +2,37 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CloudRig } from '#test/rigs/cloud/network.test_rig';
 import { startMessagesRig, type MessagesRig } from '#test/rigs/messages/messages.test_rig';
-import { MessageCenterDetailRules, MessageCenterRules, NOTHING_TO_DELETE, showTitleTime, toggleAll } from './message_center_rules';
+import {
+  MessageCenterDetailRules,
+  MessageCenterRules,
+  NOTHING_TO_DELETE,
+  showTitleTime,
+  toggleAll,
+} from './message_center_rules';
 
 describe('date headers of the detail', () => {
   it.each([
-    ['one header per date', ['2026-05-07 08:00:00', '2026-05-07 09:00:00', '2026-05-08 10:00:00'], [['07', '05'], null, ['08', '05']]],
-    ['the same day and month of another year', ['2027-05-07 08:00:00', '2026-05-07 08:00:00'], [['07', '05'], ['07', '05']]],
-    ['the same day of another month', ['2026-05-07 08:00:00', '2026-04-07 08:00:00'], [['07', '05'], ['07', '04']]],
+    [
+      'one header per date',
+      ['2026-05-07 08:00:00', '2026-05-07 09:00:00', '2026-05-08 10:00:00'],
+      [['07', '05'], null, ['08', '05']],
+    ],
+    [
+      'the same day and month of another year',
+      ['2027-05-07 08:00:00', '2026-05-07 08:00:00'],
+      [
+        ['07', '05'],
+        ['07', '05'],
+      ],
+    ],
+    [
+      'the same day of another month',
+      ['2026-05-07 08:00:00', '2026-04-07 08:00:00'],
+      [
+        ['07', '05'],
+        ['07', '04'],
+      ],
+    ],
     ['an unreadable time', ['', ''], [['', ''], null]],
   ])('%s', (_n, times, want) => {
     const items = times.map((createTime) => ({ createTime }));
@@ -44,7 +68,10 @@ describe('first-generation message pages against the local cloud', () => {
     seed(sns[1]!, 1, 2000);
     const r = new MessageCenterRules(() => {});
     await r.start();
-    expect(r.items.map((m) => [m.sn, m.read])).toEqual([[sns[0], false], [sns[1], false]]);
+    expect(r.items.map((m) => [m.sn, m.read])).toEqual([
+      [sns[0], false],
+      [sns[1], false],
+    ]);
     expect(r.tap(r.items[0]!)).toEqual({ alias: r.items[0]!.alias, sn: sns[0] });
     await rig.settle();
     await new Promise((res) => setTimeout(res, 50));

@@ -52,7 +52,10 @@ function text(v: unknown): string {
  * The date header above row `index` as [day, month]; null when there is none. A header stands
  * above the first row and above every row whose date (year included) differs from the row before.
  */
-export function showTitleTime(items: readonly { createTime: string }[], index: number): [string, string] | null {
+export function showTitleTime(
+  items: readonly { createTime: string }[],
+  index: number,
+): [string, string] | null {
   const t = items[index]?.createTime ?? '';
   const day = t.slice(8, 10);
   const month = t.slice(5, 7);
@@ -109,7 +112,18 @@ export class MessageCenterRules extends EditableRows<Message> {
     }
     this.items = (reply.data ?? []).flatMap((d) => {
       const l = d.list;
-      return l ? [new Message(false, text(l.alias), text(l.createTime), text(l.content), text(l.sn), l.isRead === '1')] : [];
+      return l
+        ? [
+            new Message(
+              false,
+              text(l.alias),
+              text(l.createTime),
+              text(l.content),
+              text(l.sn),
+              l.isRead === '1',
+            ),
+          ]
+        : [];
     });
     this.changed();
   }
@@ -157,7 +171,8 @@ export class MessageCenterDetailRules extends EditableRows<_Message> {
     this.pager = new MessagePager<_Message>({
       pageSize: DETAIL_PAGE_SIZE,
       fetch: (page, size) => HttpRequest.messageDetail(this.user?.id ?? '', this.sn, page, size),
-      toRows: (data: MessageDetailData[]) => data.map((d) => new _Message(text(d.id), text(d.content), text(d.createTime), false)),
+      toRows: (data: MessageDetailData[]) =>
+        data.map((d) => new _Message(text(d.id), text(d.content), text(d.createTime), false)),
       changed,
       tag: TAG,
     });

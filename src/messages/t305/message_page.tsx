@@ -47,7 +47,9 @@ export class _MessageState extends BaseStateV2<MessagePage> {
     return (
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         {this.customAppbar()}
-        <div style={{ position: 'relative', flex: 1 }}>{this.rules.type === 0 ? this._deviceMsgListWidget() : this._appMsgListWidget()}</div>
+        <div style={{ position: 'relative', flex: 1 }}>
+          {this.rules.type === 0 ? this._deviceMsgListWidget() : this._appMsgListWidget()}
+        </div>
       </div>
     );
   }
@@ -63,19 +65,42 @@ export class _MessageState extends BaseStateV2<MessagePage> {
           data-selected={on}
           role="button"
           onClick={() => r.selectTab(type)}
-          style={{ cursor: 'pointer', borderRadius: 16, padding: '6px 12px', maxWidth: w(130), background: argb(on ? BLUE : 0xffdfe2e6), color: on ? '#ffffff' : argb(0xff333333), fontSize: 14, textAlign: 'center' }}
+          style={{
+            cursor: 'pointer',
+            borderRadius: 16,
+            padding: '6px 12px',
+            maxWidth: w(130),
+            background: argb(on ? BLUE : 0xffdfe2e6),
+            color: on ? '#ffffff' : argb(0xff333333),
+            fontSize: 14,
+            textAlign: 'center',
+          }}
         >
           {label}
         </div>
       );
     };
     return (
-      <div data-testid="t305-msg-bar" style={{ background: argb(0xfff0f2f5), padding: '12px 15px', display: 'flex', alignItems: 'center', gap: 10 }}>
+      <div
+        data-testid="t305-msg-bar"
+        style={{
+          background: argb(0xfff0f2f5),
+          padding: '12px 15px',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 10,
+        }}
+      >
         {tab(0, this.t('Device notifications'))}
         {tab(1, this.t('System notifications'))}
         <div style={{ flex: 1 }} />
         {!r._EditWidgetOffstage() && (
-          <div data-testid="msg-edit" role="button" onClick={() => r.toggleEdit()} style={{ cursor: 'pointer', color: argb(BLUE), fontSize: 15 }}>
+          <div
+            data-testid="msg-edit"
+            role="button"
+            onClick={() => r.toggleEdit()}
+            style={{ cursor: 'pointer', color: argb(BLUE), fontSize: 15 }}
+          >
             {this.t(r.isEdit ? 'Cancel' : 'edit')}
           </div>
         )}
@@ -84,25 +109,52 @@ export class _MessageState extends BaseStateV2<MessagePage> {
   }
 
   _itemCheckStateImage(selected: boolean): ReactNode {
-    return <AssetImage name={selected ? 'assets/images/ic_map_area_selected.webp' : 'assets/images/ic_map_area_unselect.webp'} width={18} height={18} />;
+    return (
+      <AssetImage
+        name={
+          selected ? 'assets/images/ic_map_area_selected.webp' : 'assets/images/ic_map_area_unselect.webp'
+        }
+        width={18}
+        height={18}
+      />
+    );
   }
 
   noMsgWidget(): ReactNode {
     return (
-      <div data-testid="no-msg" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, paddingTop: 80 }}>
+      <div
+        data-testid="no-msg"
+        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, paddingTop: 80 }}
+      >
         <AssetImage name="assets/images/ic_no_share_device.webp" width={w(120)} height={w(120)} />
         <div style={{ color: argb(0xff999999) }}>{this.t('no more data')}</div>
       </div>
     );
   }
 
-  private _list(rows: readonly (DeviceMsgItem | AppMsgItem)[], row: (r: never) => ReactNode, background?: string): ReactNode {
+  private _list(
+    rows: readonly (DeviceMsgItem | AppMsgItem)[],
+    row: (r: never) => ReactNode,
+    background?: string,
+  ): ReactNode {
     const pager = this.rules.shown;
-    const footer = pager.state === 'noMore' && rows.length === 0 ? this.noMsgWidget() : <FooterLine state={pager.state} text={footerText(pager.state, this.context)} />;
+    const footer =
+      pager.state === 'noMore' && rows.length === 0 ? (
+        this.noMsgWidget()
+      ) : (
+        <FooterLine state={pager.state} text={footerText(pager.state, this.context)} />
+      );
     return (
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <div style={{ position: 'relative', flex: 1 }}>
-          <PullList testid="t305-msg-list" refreshing={pager.refreshing} onRefresh={() => void this.rules.refresh()} onLoad={() => void this.rules.load()} footer={footer} background={background}>
+          <PullList
+            testid="t305-msg-list"
+            refreshing={pager.refreshing}
+            onRefresh={() => void this.rules.refresh()}
+            onLoad={() => void this.rules.load()}
+            footer={footer}
+            background={background}
+          >
             {rows.map((r) => (
               <div key={r.id}>{row(r as never)}</div>
             ))}
@@ -114,25 +166,50 @@ export class _MessageState extends BaseStateV2<MessagePage> {
   }
 
   _deviceMsgListWidget(): ReactNode {
-    return this._list(this.rules.device.rows, (r: DeviceMsgItem) => this._deviceMsgItemWidget(r.content, r.exceptionTime, r.alias, r));
+    return this._list(this.rules.device.rows, (r: DeviceMsgItem) =>
+      this._deviceMsgItemWidget(r.content, r.exceptionTime, r.alias, r),
+    );
   }
 
   _appMsgListWidget(): ReactNode {
-    return this._list(this.rules.app.rows, (r: AppMsgItem) => this._appMsgItemWidget(r.content, r.exceptionTime, r), argb(0xfff5f5f5));
+    return this._list(
+      this.rules.app.rows,
+      (r: AppMsgItem) => this._appMsgItemWidget(r.content, r.exceptionTime, r),
+      argb(0xfff5f5f5),
+    );
   }
 
   private _editBar(): ReactNode {
     const r = this.rules;
     return (
-      <div data-testid="msg-edit-bar" style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '12px 15px', background: 'rgba(255,255,255,0.9)' }}>
+      <div
+        data-testid="msg-edit-bar"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 10,
+          padding: '12px 15px',
+          background: 'rgba(255,255,255,0.9)',
+        }}
+      >
         <div role="button" onClick={() => r._selectAllAction()} style={{ cursor: 'pointer' }}>
           {this._itemCheckStateImage(r.isSelectAll)}
         </div>
-        <div data-testid="msg-select-all" role="button" onClick={() => r._selectAllAction()} style={{ cursor: 'pointer', color: argb(0xff333333) }}>
+        <div
+          data-testid="msg-select-all"
+          role="button"
+          onClick={() => r._selectAllAction()}
+          style={{ cursor: 'pointer', color: argb(0xff333333) }}
+        >
           {this.t(r.isSelectAll ? 'Cancel' : 'SelectAll')}
         </div>
         <div style={{ flex: 1 }} />
-        <div data-testid="msg-delete" role="button" onClick={() => this._confirmDelete()} style={{ cursor: 'pointer', color: argb(0xfff44336) }}>
+        <div
+          data-testid="msg-delete"
+          role="button"
+          onClick={() => this._confirmDelete()}
+          style={{ cursor: 'pointer', color: argb(0xfff44336) }}
+        >
           {this.t('Delete')}
         </div>
       </div>
@@ -142,19 +219,45 @@ export class _MessageState extends BaseStateV2<MessagePage> {
   private _confirmDelete(): void {
     const ids = this.rules.markedIds();
     if (ids.length === 0) return;
-    this.showT305Dialog(this.context, () => void this.rules._deleteMsg(ids), { title: this.t('Tips'), content: this.t('Delete') });
+    this.showT305Dialog(this.context, () => void this.rules._deleteMsg(ids), {
+      title: this.t('Tips'),
+      content: this.t('Delete'),
+    });
   }
 
-  private _card(item: DeviceMsgItem | AppMsgItem, picture: string, content: string, time: number, right: ReactNode): ReactNode {
+  private _card(
+    item: DeviceMsgItem | AppMsgItem,
+    picture: string,
+    content: string,
+    time: number,
+    right: ReactNode,
+  ): ReactNode {
     const edit = this.rules.isEdit;
     return (
-      <div data-testid="t305-msg-row" data-id={item.id} data-selected={item.selected} style={{ padding: '6px 15px' }}>
+      <div
+        data-testid="t305-msg-row"
+        data-id={item.id}
+        data-selected={item.selected}
+        style={{ padding: '6px 15px' }}
+      >
         <T305WhiteContainer height={72} margin={{}} onTap={() => this.rules.tapRow(item)}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 10, height: '100%', padding: '0 12px' }}>
-            {!edit && <div style={{ width: 22, height: 22 }}><AssetImage name={picture} width={22} height={22} /></div>}
+            {!edit && (
+              <div style={{ width: 22, height: 22 }}>
+                <AssetImage name={picture} width={22} height={22} />
+              </div>
+            )}
             <div style={{ flex: 1, minWidth: 0 }}>
-              <AutoSizeText text={content} fontSize={14} minFontSize={9} maxLines={2} style={{ color: argb(0xff222222) }} />
-              <div style={{ fontSize: 12, color: argb(0xff999999) }}>{formatDate(new Date(time * 1000), 'MM-dd HH:mm')}</div>
+              <AutoSizeText
+                text={content}
+                fontSize={14}
+                minFontSize={9}
+                maxLines={2}
+                style={{ color: argb(0xff222222) }}
+              />
+              <div style={{ fontSize: 12, color: argb(0xff999999) }}>
+                {formatDate(new Date(time * 1000), 'MM-dd HH:mm')}
+              </div>
             </div>
             {right}
             {edit && this._itemCheckStateImage(item.selected)}
@@ -164,12 +267,27 @@ export class _MessageState extends BaseStateV2<MessagePage> {
     );
   }
 
-  _deviceMsgItemWidget(content: string, exceptionTime: number, alias: string, item: DeviceMsgItem): ReactNode {
-    return this._card(item, 'assets/images/ic_msg_blue.webp', content, exceptionTime, (
+  _deviceMsgItemWidget(
+    content: string,
+    exceptionTime: number,
+    alias: string,
+    item: DeviceMsgItem,
+  ): ReactNode {
+    return this._card(
+      item,
+      'assets/images/ic_msg_blue.webp',
+      content,
+      exceptionTime,
       <div style={{ maxWidth: w(90), textAlign: 'right' }}>
-        <AutoSizeText text={alias} fontSize={12} minFontSize={8} maxLines={2} style={{ color: argb(0xff666666) }} />
-      </div>
-    ));
+        <AutoSizeText
+          text={alias}
+          fontSize={12}
+          minFontSize={8}
+          maxLines={2}
+          style={{ color: argb(0xff666666) }}
+        />
+      </div>,
+    );
   }
 
   _appMsgItemWidget(content: string, exceptionTime: number, item: AppMsgItem): ReactNode {

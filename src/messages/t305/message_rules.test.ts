@@ -23,7 +23,12 @@ describe('second-generation message page', () => {
     seed(7, 14, 2000);
     const r = new T305MessageRules(() => {});
     await r.start();
-    expect([r.device.rows.length, r.app.rows.length, r.app.state, r.device.state]).toEqual([10, 7, 'noMore', 'idle']);
+    expect([r.device.rows.length, r.app.rows.length, r.app.state, r.device.state]).toEqual([
+      10,
+      7,
+      'noMore',
+      'idle',
+    ]);
     await r.load();
     await r.load();
     await r.load();

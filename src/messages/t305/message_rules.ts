@@ -35,7 +35,10 @@ export class AppMsgItem {
 type Row = DeviceMsgItem | AppMsgItem;
 
 /** The records with a usable id, as rows. */
-function records<R>(data: readonly MessageDetailData[], make: (d: MessageDetailData, id: number, time: number) => R): R[] {
+function records<R>(
+  data: readonly MessageDetailData[],
+  make: (d: MessageDetailData, id: number, time: number) => R,
+): R[] {
   const out: R[] = [];
   for (const d of data) {
     const id = wholeNumber(d.id);

@@ -5,7 +5,13 @@
  * camera first opens, not with the first screen). A code read again is handed on
  * again only after a pause, as a phone's scanner does, so one code in view does not flood the page.
  */
-import type { CameraScanner, CameraScannerController, CameraViewCallbacks, CameraViewOptions, ScannedCode } from '../camera_scanner';
+import type {
+  CameraScanner,
+  CameraScannerController,
+  CameraViewCallbacks,
+  CameraViewOptions,
+  ScannedCode,
+} from '../camera_scanner';
 import type { Clock, TimerHandle } from '../clock';
 import { loadOnce } from '../load_once';
 
@@ -120,7 +126,8 @@ class BrowserCameraController implements CameraScannerController {
 export class BrowserCameraScanner implements CameraScanner {
   constructor(
     private readonly clock: Clock,
-    private readonly media: () => MediaSource | undefined = () => (typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined),
+    private readonly media: () => MediaSource | undefined = () =>
+      typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined,
   ) {}
 
   open(options: CameraViewOptions, callbacks: CameraViewCallbacks, host?: HTMLElement | null): () => void {
@@ -141,19 +148,24 @@ export class BrowserCameraScanner implements CameraScanner {
     if (!media?.getUserMedia) {
       callbacks.onPermissionSet(false);
     } else {
-      media.getUserMedia({ audio: false, video: { facingMode: options.camera === 'front' ? 'user' : 'environment' } }).then(
-        (stream) => {
-          if (closed) {
-            for (const t of stream.getTracks()) t.stop();
-            return;
-          }
-          controller._start(stream);
-          callbacks.onPermissionSet(true);
-        },
-        () => {
-          if (!closed) callbacks.onPermissionSet(false);
-        },
-      );
+      media
+        .getUserMedia({
+          audio: false,
+          video: { facingMode: options.camera === 'front' ? 'user' : 'environment' },
+        })
+        .then(
+          (stream) => {
+            if (closed) {
+              for (const t of stream.getTracks()) t.stop();
+              return;
+            }
+            controller._start(stream);
+            callbacks.onPermissionSet(true);
+          },
+          () => {
+            if (!closed) callbacks.onPermissionSet(false);
+          },
+        );
     }
     return () => {
       closed = true;

@@ -22,7 +22,6 @@ const OPEN = 1;
 type Reply = Record<string, unknown> & { op: string };
 type Waiter = { resolve: (r: Reply) => void; reject: (e: Error) => void };
 
-
 /** The bridge address with its token; a page-relative address ("/bridge") gets the page's host. */
 export function bridgeAddress(url: string, token: string, base?: string): string {
   const u = new URL(url, base ?? (typeof location === 'undefined' ? undefined : location.href));

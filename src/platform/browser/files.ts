@@ -3,14 +3,15 @@ import { base64ToBytes, bytesToBase64 } from '../base64';
 
 const PREFIX = 'tidova.fs:';
 
-
 /**
  * Files of the browser build: kept in local storage (base64), falling back to memory for a
  * file that does not fit, so a large cache never breaks the page.
  */
 export class BrowserFileStore implements FileStore {
   private readonly memory = new Map<string, Uint8Array>();
-  constructor(private readonly storage: Storage | null = typeof localStorage === 'undefined' ? null : localStorage) {}
+  constructor(
+    private readonly storage: Storage | null = typeof localStorage === 'undefined' ? null : localStorage,
+  ) {}
 
   documentsDir(): string {
     return '/documents';

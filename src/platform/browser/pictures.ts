@@ -3,7 +3,13 @@
  * cropper and the compressor draw on a canvas. Every result is a new file of the app's file
  * store, so the rest of the app handles it as it handles any local file.
  */
-import type { AlbumPicker, AlbumPickOptions, CompressOptions, PickedPicture, PictureCompressor } from '../album_picker';
+import type {
+  AlbumPicker,
+  AlbumPickOptions,
+  CompressOptions,
+  PickedPicture,
+  PictureCompressor,
+} from '../album_picker';
 import type { Clock } from '../clock';
 import type { FileStore } from '../files';
 import type { CropPreset, CropSettings, PicturePicker } from '../picture_picker';
@@ -80,7 +86,10 @@ async function decode(bytes: Uint8Array): Promise<ImageBitmap> {
 function canvasBytes(canvas: HTMLCanvasElement, type: string, quality?: number): Promise<Uint8Array> {
   return new Promise((resolve, reject) =>
     canvas.toBlob(
-      (b) => (b ? b.arrayBuffer().then((a) => resolve(new Uint8Array(a)), reject) : reject(new Error('the picture could not be encoded'))),
+      (b) =>
+        b
+          ? b.arrayBuffer().then((a) => resolve(new Uint8Array(a)), reject)
+          : reject(new Error('the picture could not be encoded')),
       type,
       quality,
     ),
@@ -178,7 +187,10 @@ export class BrowserPicturePicker implements PicturePicker {
   }
 
   /** The frame chosen, in picture pixels; null for a cancel. */
-  private frameByUser(bitmap: ImageBitmap, settings: CropSettings): Promise<[number, number, number, number] | null> {
+  private frameByUser(
+    bitmap: ImageBitmap,
+    settings: CropSettings,
+  ): Promise<[number, number, number, number] | null> {
     return new Promise((resolve) => {
       const overlay = document.createElement('div');
       overlay.dataset['testid'] = 'picture-cropper';
@@ -197,15 +209,32 @@ export class BrowserPicturePicker implements PicturePicker {
       Object.assign(canvas.style, { position: 'absolute' });
       const frame = document.createElement('div');
       frame.dataset['testid'] = 'crop-frame';
-      Object.assign(frame.style, { position: 'absolute', border: '2px solid #fff', boxShadow: '0 0 0 9999px rgba(0,0,0,0.5)', cursor: 'move' });
+      Object.assign(frame.style, {
+        position: 'absolute',
+        border: '2px solid #fff',
+        boxShadow: '0 0 0 9999px rgba(0,0,0,0.5)',
+        cursor: 'move',
+      });
       area.append(canvas, frame);
       const bar = document.createElement('div');
-      Object.assign(bar.style, { display: 'flex', justifyContent: 'space-between', padding: '16px 24px', color: '#fff', fontSize: '16px' });
+      Object.assign(bar.style, {
+        display: 'flex',
+        justifyContent: 'space-between',
+        padding: '16px 24px',
+        color: '#fff',
+        fontSize: '16px',
+      });
       const button = (text: string, id: string) => {
         const b = document.createElement('button');
         b.textContent = text;
         b.dataset['testid'] = id;
-        Object.assign(b.style, { background: 'none', border: 'none', color: '#fff', fontSize: '16px', padding: '8px' });
+        Object.assign(b.style, {
+          background: 'none',
+          border: 'none',
+          color: '#fff',
+          fontSize: '16px',
+          padding: '8px',
+        });
         return b;
       };
       const cancel = button(settings.ios.cancelButtonTitle || 'Cancel', 'crop-cancel');
@@ -230,7 +259,13 @@ export class BrowserPicturePicker implements PicturePicker {
       let fx = x0;
       let fy = y0;
       const place = () =>
-        Object.assign(frame.style, { left: `${ix + fx}px`, top: `${iy + fy}px`, width: `${fw}px`, height: `${fh}px`, boxSizing: 'border-box' });
+        Object.assign(frame.style, {
+          left: `${ix + fx}px`,
+          top: `${iy + fy}px`,
+          width: `${fw}px`,
+          height: `${fh}px`,
+          boxSizing: 'border-box',
+        });
       place();
       let drag: { x: number; y: number; fx: number; fy: number } | null = null;
       frame.addEventListener('pointerdown', (e) => {

@@ -30,7 +30,10 @@ export function nodeDatagrams(): DatagramSockets {
               new Promise<void>((res, rej) => sock.send(data, port, address, (e) => (e ? rej(e) : res()))),
             onMessage: (cb) =>
               sock.on('message', (msg, rinfo) =>
-                cb(new Uint8Array(msg.buffer, msg.byteOffset, msg.byteLength), { address: rinfo.address, port: rinfo.port }),
+                cb(new Uint8Array(msg.buffer, msg.byteOffset, msg.byteLength), {
+                  address: rinfo.address,
+                  port: rinfo.port,
+                }),
               ),
             onError: (cb) => sock.on('error', cb),
             close: () =>

@@ -7,7 +7,13 @@
  * the percentage and quality it was asked for.
  */
 import { stdConsole, type ConsoleLogger } from '../console_logger';
-import type { AlbumPicker, AlbumPickOptions, CompressOptions, PickedPicture, PictureCompressor } from '../album_picker';
+import type {
+  AlbumPicker,
+  AlbumPickOptions,
+  CompressOptions,
+  PickedPicture,
+  PictureCompressor,
+} from '../album_picker';
 import type { FileStore } from '../files';
 import type { PermissionService } from '../permissions';
 import { uniqueTempPath } from '../temp_names';
@@ -51,17 +57,26 @@ export class StandinAlbumPicker implements AlbumPicker {
   }
 
   async pickImages(o: AlbumPickOptions): Promise<PickedPicture[]> {
-    this.calls.push({ maxImages: o.maxImages, selected: o.selected.map((p) => p.name), title: o.title, albumTitle: o.albumTitle });
+    this.calls.push({
+      maxImages: o.maxImages,
+      selected: o.selected.map((p) => p.name),
+      title: o.title,
+      albumTitle: o.albumTitle,
+    });
     this.log.write('v', 'album-standin', `pick max ${o.maxImages}, ${o.selected.length} selected`);
     const perms = this.permissions?.();
-    if (perms && (await perms.status('photos')) === 'permanentlyDenied') throw new Error('PERMISSION_PERMANENTLY_DENIED');
-    const a = this.answers.length > 0 ? this.answers.shift()! : new Error('The user has cancelled the selection');
+    if (perms && (await perms.status('photos')) === 'permanentlyDenied')
+      throw new Error('PERMISSION_PERMANENTLY_DENIED');
+    const a =
+      this.answers.length > 0 ? this.answers.shift()! : new Error('The user has cancelled the selection');
     if (a instanceof Error) throw a;
-    return a.map((name) => {
-      const p = this.album.get(name);
-      if (!p) throw new Error(`no picture ${name} in the album`);
-      return p;
-    }).slice(0, o.maxImages);
+    return a
+      .map((name) => {
+        const p = this.album.get(name);
+        if (!p) throw new Error(`no picture ${name} in the album`);
+        return p;
+      })
+      .slice(0, o.maxImages);
   }
 }
 

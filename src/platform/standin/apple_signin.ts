@@ -20,7 +20,12 @@ export class StandinAppleSignIn implements AppleSignIn {
   /** Where each call is also written (the log); no token or code is written. */
   log: (line: string) => void = () => {};
   readonly answers: Queued<AppleIdCredential>[] = [];
-  user: StandinAppleUser = { userIdentifier: 'standin.apple.0001', givenName: 'Local', familyName: 'Apple', email: 'apple.user@standin.example' };
+  user: StandinAppleUser = {
+    userIdentifier: 'standin.apple.0001',
+    givenName: 'Local',
+    familyName: 'Apple',
+    email: 'apple.user@standin.example',
+  };
 
   async getAppleIDCredential(request: AppleIdRequest): Promise<AppleIdCredential> {
     this.calls.push(request);

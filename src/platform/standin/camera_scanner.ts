@@ -77,7 +77,11 @@ export class StandinCameraScanner implements CameraScanner {
 
   _record(call: CameraScannerCall): void {
     this.calls.push(call);
-    this.console.write('v', 'camera_scanner', call.op === 'open' ? `open ${call.options.key}` : `${call.op} ${call.key}`);
+    this.console.write(
+      'v',
+      'camera_scanner',
+      call.op === 'open' ? `open ${call.options.key}` : `${call.op} ${call.key}`,
+    );
   }
 
   open(options: CameraViewOptions, callbacks: CameraViewCallbacks): () => void {

@@ -3,7 +3,12 @@
  * default the local Facebook user logged in with an access token the federated stand-in
  * accepts.
  */
-import type { FacebookLogin, FacebookLoginBehavior, FacebookLoginClient, FacebookLoginResult } from '../facebook_signin';
+import type {
+  FacebookLogin,
+  FacebookLoginBehavior,
+  FacebookLoginClient,
+  FacebookLoginResult,
+} from '../facebook_signin';
 import { issueToken, takeAnswer, type Queued } from './outside_token';
 
 export const FACEBOOK_TOKEN_ISSUER = 'standin-facebook';
@@ -15,11 +20,19 @@ export interface StandinFacebookUser {
 }
 
 export class StandinFacebookLogin implements FacebookLogin {
-  readonly calls: ({ op: 'client'; loginBehavior: FacebookLoginBehavior } | { op: 'logIn'; permissions: string[] } | { op: 'logOut' })[] = [];
+  readonly calls: (
+    | { op: 'client'; loginBehavior: FacebookLoginBehavior }
+    | { op: 'logIn'; permissions: string[] }
+    | { op: 'logOut' }
+  )[] = [];
   /** Where each call is also written (the log); no token or code is written. */
   log: (line: string) => void = () => {};
   readonly answers: Queued<FacebookLoginResult>[] = [];
-  user: StandinFacebookUser = { id: '200000000000001', email: 'facebook.user@standin.example', name: 'Local Facebook User' };
+  user: StandinFacebookUser = {
+    id: '200000000000001',
+    email: 'facebook.user@standin.example',
+    name: 'Local Facebook User',
+  };
 
   client(loginBehavior: FacebookLoginBehavior): FacebookLoginClient {
     this.calls.push({ op: 'client', loginBehavior });
@@ -37,6 +50,9 @@ export class StandinFacebookLogin implements FacebookLogin {
   }
 
   loggedIn(u: StandinFacebookUser): FacebookLoginResult {
-    return { status: 'loggedIn', accessToken: issueToken(FACEBOOK_TOKEN_ISSUER, { sub: u.id, email: u.email, name: u.name }) };
+    return {
+      status: 'loggedIn',
+      accessToken: issueToken(FACEBOOK_TOKEN_ISSUER, { sub: u.id, email: u.email, name: u.name }),
+    };
   }
 }

@@ -3,7 +3,12 @@
  * the Google and Facebook stand-ins, makes one stable user per provider account and hands
  * out a fresh ID token on every request. Queued errors fail the next sign-in.
  */
-import type { FederatedAuth, FederatedAuthInstance, FederatedCredential, FederatedUser } from '../federated_auth';
+import type {
+  FederatedAuth,
+  FederatedAuthInstance,
+  FederatedCredential,
+  FederatedUser,
+} from '../federated_auth';
 import { FACEBOOK_TOKEN_ISSUER } from './facebook_signin';
 import { GOOGLE_TOKEN_ISSUER } from './google_signin';
 import { issueToken, readToken } from './outside_token';
@@ -11,7 +16,9 @@ import { issueToken, readToken } from './outside_token';
 export const FEDERATED_TOKEN_ISSUER = 'standin-federated';
 
 export class StandinFederatedAuth implements FederatedAuth {
-  readonly calls: ({ op: 'initialize'; poolId: string; region: string } | { op: 'signIn'; provider: string })[] = [];
+  readonly calls: (
+    { op: 'initialize'; poolId: string; region: string } | { op: 'signIn'; provider: string }
+  )[] = [];
   /** Where each call is also written (the log); no token or code is written. */
   log: (line: string) => void = () => {};
   /** Errors to fail the next sign-ins with, in order. */
@@ -29,7 +36,9 @@ export class StandinFederatedAuth implements FederatedAuth {
     const queued = this.signInErrors.shift();
     if (queued) throw queued;
     const claims =
-      c.provider === 'google' ? readToken(GOOGLE_TOKEN_ISSUER, c.idToken) : readToken(FACEBOOK_TOKEN_ISSUER, c.accessToken);
+      c.provider === 'google'
+        ? readToken(GOOGLE_TOKEN_ISSUER, c.idToken)
+        : readToken(FACEBOOK_TOKEN_ISSUER, c.accessToken);
     if (!claims?.sub) throw new Error(`invalid ${c.provider} credential`);
     const uid = `${c.provider}-${claims.sub}`;
     return {

@@ -25,12 +25,20 @@ export interface StandinGoogleUser {
 }
 
 export class StandinGoogleSignIn implements GoogleSignIn {
-  readonly calls: ({ op: 'client'; options: GoogleSignInOptions } | { op: 'signIn' } | { op: 'availability'; showDialog: boolean })[] = [];
+  readonly calls: (
+    | { op: 'client'; options: GoogleSignInOptions }
+    | { op: 'signIn' }
+    | { op: 'availability'; showDialog: boolean }
+  )[] = [];
   /** Where each call is also written (the log); no token or code is written. */
   log: (line: string) => void = () => {};
   readonly accountAnswers: Queued<StandinGoogleUser | null>[] = [];
   readonly availabilityAnswers: Queued<GooglePlayServicesAvailability>[] = [];
-  user: StandinGoogleUser = { id: '100000000000000000001', email: 'google.user@standin.example', displayName: 'Local Google User' };
+  user: StandinGoogleUser = {
+    id: '100000000000000000001',
+    email: 'google.user@standin.example',
+    displayName: 'Local Google User',
+  };
 
   constructor(readonly os: 'android' | 'ios' = 'android') {}
 
@@ -38,7 +46,9 @@ export class StandinGoogleSignIn implements GoogleSignIn {
     availability: async (showDialog: boolean) => {
       this.calls.push({ op: 'availability', showDialog });
       this.log('google services check asked');
-      return takeAnswer(this.availabilityAnswers, () => (this.os === 'android' ? 'success' : 'notAvailableOnPlatform'));
+      return takeAnswer(this.availabilityAnswers, () =>
+        this.os === 'android' ? 'success' : 'notAvailableOnPlatform',
+      );
     },
   };
 

@@ -26,7 +26,10 @@ export function issueToken(issuer: string, payload: Record<string, string | null
 }
 
 /** The payload of a token of `issuer`, or null for anything else. */
-export function readToken(issuer: string, token: string | null | undefined): Record<string, string | null> | null {
+export function readToken(
+  issuer: string,
+  token: string | null | undefined,
+): Record<string, string | null> | null {
   if (!token) return null;
   const parts = token.split('.');
   if (parts.length !== 3 || parts[0] !== issuer || !/^[0-9a-f]{32}$/.test(parts[2]!)) return null;

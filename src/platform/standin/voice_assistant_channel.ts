@@ -76,14 +76,18 @@ export class StandinMethodChannels implements MethodChannels {
       case 'getAssemblyinitWithModel':
         return this._setShortcut(argument);
       case 'getAssemblyGetAllVoiceResult':
-        return { code: this.shortcutsAvailable ? '1' : '0', information: this.shortcuts.map((s) => s.officeID) };
+        return {
+          code: this.shortcutsAvailable ? '1' : '0',
+          information: this.shortcuts.map((s) => s.officeID),
+        };
       default:
         throw new Error(`no handler for ${method}`);
     }
   }
 
   private _save(argument: unknown): null {
-    if (!Array.isArray(argument) || argument.length !== 4) throw new Error('saveInformation takes four values');
+    if (!Array.isArray(argument) || argument.length !== 4)
+      throw new Error('saveInformation takes four values');
     const [user, token, key, region] = argument as unknown[];
     if (isMap(user) && Object.keys(user).length > 0) this.saved.user = { ...user };
     if (textOf(token)) this.saved.accessToken = textOf(token);
@@ -93,7 +97,8 @@ export class StandinMethodChannels implements MethodChannels {
   }
 
   private _setShortcut(argument: unknown): Json {
-    if (!Array.isArray(argument) || !isMap(argument[0])) throw new Error('getAssemblyinitWithModel takes an order and a mode');
+    if (!Array.isArray(argument) || !isMap(argument[0]))
+      throw new Error('getAssemblyinitWithModel takes an order and a mode');
     const order = argument[0];
     const edit = argument[1] === '1';
     const next = this._next.shift();

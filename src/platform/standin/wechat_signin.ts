@@ -8,7 +8,11 @@
 import type { WechatResponse, WechatSdk } from '../wechat_signin';
 
 export class StandinWechatSdk implements WechatSdk {
-  readonly calls: ({ op: 'register'; appId: string; universalLink: string } | { op: 'isInstalled' } | { op: 'sendAuth'; scope: string; state: string })[] = [];
+  readonly calls: (
+    | { op: 'register'; appId: string; universalLink: string }
+    | { op: 'isInstalled' }
+    | { op: 'sendAuth'; scope: string; state: string }
+  )[] = [];
   /** Where each call is also written (the log); no token or code is written. */
   log: (line: string) => void = () => {};
   installed = true;
@@ -37,7 +41,9 @@ export class StandinWechatSdk implements WechatSdk {
     if (taken) {
       const next = this.responses.shift();
       const r: WechatResponse =
-        typeof next === 'function' ? next(state) : (next ?? { kind: 'auth', errCode: 0, code: this.userCode, state });
+        typeof next === 'function'
+          ? next(state)
+          : (next ?? { kind: 'auth', errCode: 0, code: this.userCode, state });
       setTimeout(() => this.deliver(r), 0);
     }
     return taken;

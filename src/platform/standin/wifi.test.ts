@@ -21,10 +21,20 @@ describe('Wi-Fi stand-in with the air', () => {
     const seen: string[] = [];
     wifi.onConnectivityChanged((k) => seen.push(k));
     const names = (await wifi.scan()).map((n) => n.ssid);
-    expect(names).toEqual([HOME_SSID, 'Neighbour-5G', 'tidova-T300-001A', 'tidova-V60-001B', 'tidova-Z70-001C']);
+    expect(names).toEqual([
+      HOME_SSID,
+      'Neighbour-5G',
+      'tidova-T300-001A',
+      'tidova-V60-001B',
+      'tidova-Z70-001C',
+    ]);
 
     expect(await wifi.joinByPrefix('tidova', ['tidova-V60-001B'], false)).toBe(true);
-    expect([wifi.current, cloud.factory!.joined, wifi.saved]).toEqual(['tidova-V60-001B', 'tidova-V60-001B', []]);
+    expect([wifi.current, cloud.factory!.joined, wifi.saved]).toEqual([
+      'tidova-V60-001B',
+      'tidova-V60-001B',
+      [],
+    ]);
     expect(await wifi.joinByPrefix('corvane', [], false)).toBe(false);
 
     await wifi.leaveCurrent();
@@ -37,10 +47,18 @@ describe('Wi-Fi stand-in with the air', () => {
   });
 
   it('falls back to a known network, or to mobile data, when the hotspot it is on goes away', async () => {
-    const hotspots = [{ ssid: 'tidova-T300-9999', capabilities: '[ESS]', level: -50, frequency: 2412, channelWidth: 0 }];
+    const hotspots = [
+      { ssid: 'tidova-T300-9999', capabilities: '[ESS]', level: -50, frequency: 2412, channelWidth: 0 },
+    ];
     const told: (string | null)[] = [];
-    const air = { networks: async () => hotspots.map((n) => ({ ...n })), joined: async (s: string | null) => void told.push(s) };
-    for (const [known, after] of [[[HOME_SSID], HOME_SSID], [[], null]] as const) {
+    const air = {
+      networks: async () => hotspots.map((n) => ({ ...n })),
+      joined: async (s: string | null) => void told.push(s),
+    };
+    for (const [known, after] of [
+      [[HOME_SSID], HOME_SSID],
+      [[], null],
+    ] as const) {
       const wifi = new StandinWifi({ air, known: [...known], log: quiet });
       await wifi.joinByPrefix('tidova', [], false);
       expect(await wifi.currentSsid()).toBe('tidova-T300-9999');
@@ -60,7 +78,10 @@ describe('Wi-Fi stand-in with the air', () => {
     expect((await fetch(`${air.url}/networks`)).status).toBe(403);
     expect((await fetch(`${air.url}/joined`, { method: 'POST', body: '{"ssid":"x"}' })).status).toBe(403);
     const lines: string[] = [];
-    const wifi = new StandinWifi({ air: new HttpWifiAir(http, air.url, 'wrong'), log: { write: (_l, _t, m) => lines.push(m) } });
+    const wifi = new StandinWifi({
+      air: new HttpWifiAir(http, air.url, 'wrong'),
+      log: { write: (_l, _t, m) => lines.push(m) },
+    });
     expect((await wifi.scan()).map((n) => n.ssid)).toEqual([HOME_SSID, 'Neighbour-5G']);
     expect(lines.some((l) => l.includes('air not reached'))).toBe(true);
   });

@@ -31,7 +31,13 @@ export const HOME_SSID = 'Home-WiFi';
 
 export const SEED_NETWORKS: readonly WifiScanEntry[] = [
   { ssid: HOME_SSID, capabilities: '[WPA2-PSK-CCMP][ESS]', level: -45, frequency: 2437, channelWidth: 0 },
-  { ssid: 'Neighbour-5G', capabilities: '[WPA2-PSK-CCMP][ESS]', level: -78, frequency: 5180, channelWidth: 1 },
+  {
+    ssid: 'Neighbour-5G',
+    capabilities: '[WPA2-PSK-CCMP][ESS]',
+    level: -78,
+    frequency: 5180,
+    channelWidth: 1,
+  },
 ];
 
 export interface StandinWifiOptions {
@@ -126,7 +132,9 @@ export class StandinWifi implements WifiService {
 
   async joinByPrefix(prefix: string, candidates: string[], save: boolean): Promise<boolean> {
     const reach = await this._inReach();
-    const found = reach.find((n) => n.ssid.startsWith(prefix) && (candidates.length === 0 || candidates.includes(n.ssid)));
+    const found = reach.find(
+      (n) => n.ssid.startsWith(prefix) && (candidates.length === 0 || candidates.includes(n.ssid)),
+    );
     const joined = prefix !== '' && found ? found.ssid : null;
     this._record({ op: 'joinByPrefix', prefix, candidates: [...candidates], save, joined });
     if (joined === null) return false;
@@ -185,7 +193,8 @@ export class StandinWifi implements WifiService {
     }
     if (this._current !== current || extra.some((n) => n.ssid === current)) return;
     this._log.write('v', 'wifi-standin', `${current} is gone`);
-    const fallback = this._known.find((k) => k !== current && this._networks.some((n) => n.ssid === k)) ?? null;
+    const fallback =
+      this._known.find((k) => k !== current && this._networks.some((n) => n.ssid === k)) ?? null;
     await this.setCurrent(fallback);
   }
 

@@ -26,14 +26,23 @@ export abstract class ApWifiModeState<W extends StatefulWidget = StatefulWidget>
 
   private _dialog(title: string, content: string, onSure: () => Promise<void>, onCancel: () => void): void {
     if (!this.mounted) return;
-    this.showT305Dialog(this.context, () => runCheck('dialog action', onSure), { title, content, btnCancelOnPress: onCancel });
+    this.showT305Dialog(this.context, () => runCheck('dialog action', onSure), {
+      title,
+      content,
+      btnCancelOnPress: onCancel,
+    });
   }
 
   async startGetPermission(): Promise<void> {
     await ApModeUtil.applyLocation(
       () => this.leaveScreen(),
       () =>
-        this._dialog(T300_LOCATION_TITLE, T300_LOCATION_CONTENT, () => ApModeUtil.openLocationServer(), () => this.leaveScreen()),
+        this._dialog(
+          T300_LOCATION_TITLE,
+          T300_LOCATION_CONTENT,
+          () => ApModeUtil.openLocationServer(),
+          () => this.leaveScreen(),
+        ),
       () => {},
     );
   }
@@ -41,13 +50,29 @@ export abstract class ApWifiModeState<W extends StatefulWidget = StatefulWidget>
   /** Permission, then location service, then Wi-Fi: the first that fails shows its dialog. */
   async locationState(): Promise<void> {
     if (!(await ApModeUtil.checkLocationGranted())) {
-      this._dialog(T300_LOCATION_TITLE, T300_LOCATION_CONTENT, () => this.startGetPermission(), () => this.leaveScreen());
+      this._dialog(
+        T300_LOCATION_TITLE,
+        T300_LOCATION_CONTENT,
+        () => this.startGetPermission(),
+        () => this.leaveScreen(),
+      );
       return;
     }
     if (!(await ApModeUtil.checkLocationServerGranted())) {
-      this._dialog(T300_LOCATION_TITLE, T300_LOCATION_CONTENT, () => ApModeUtil.openLocationServer(), () => this.leaveScreen());
+      this._dialog(
+        T300_LOCATION_TITLE,
+        T300_LOCATION_CONTENT,
+        () => ApModeUtil.openLocationServer(),
+        () => this.leaveScreen(),
+      );
       return;
     }
-    if (!(await ApModeUtil.isWifiOpen())) this._dialog('', T300_WIFI_OFF, () => ApModeUtil.intentToWifiSetting(), () => {});
+    if (!(await ApModeUtil.isWifiOpen()))
+      this._dialog(
+        '',
+        T300_WIFI_OFF,
+        () => ApModeUtil.intentToWifiSetting(),
+        () => {},
+      );
   }
 }

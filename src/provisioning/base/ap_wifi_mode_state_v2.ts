@@ -54,11 +54,15 @@ export abstract class ApWifiModeStateV2<W extends StatefulWidget = StatefulWidge
   /** The standard dialog of the location permission: "Sure" opens the app's settings, "Cancel" leaves. */
   private _locationDialog(content: string): void {
     if (!this.mounted) return;
-    this.showT305Dialog(this.context, () => runCheck('openLocationServer', () => ApModeUtil.openLocationServer()), {
-      title: tr(LOCATION_TITLE, this.context),
-      content: tr(content, this.context),
-      btnCancelOnPress: () => this.leaveScreen(),
-    });
+    this.showT305Dialog(
+      this.context,
+      () => runCheck('openLocationServer', () => ApModeUtil.openLocationServer()),
+      {
+        title: tr(LOCATION_TITLE, this.context),
+        content: tr(content, this.context),
+        btnCancelOnPress: () => this.leaveScreen(),
+      },
+    );
   }
 
   /** The iOS alert of the location permission: "Cancel" closes it, "Sure" closes it and runs `onSure`. */
@@ -124,6 +128,7 @@ export abstract class ApWifiModeStateV2<W extends StatefulWidget = StatefulWidge
   /** The Android request after a refusal; a permanent refusal offers the app's settings page. */
   async _requestLocationServerPermission(): Promise<void> {
     const answer = await service('permissions').request('location');
-    if (answer === 'permanentlyDenied') this._locationAlert(LOCATION_FIRST_ASKED, () => ApModeUtil.openLocationServer());
+    if (answer === 'permanentlyDenied')
+      this._locationAlert(LOCATION_FIRST_ASKED, () => ApModeUtil.openLocationServer());
   }
 }

@@ -48,7 +48,14 @@ class Recorder {
   }
 
   dialog(ok: (() => void) | null | undefined, o: T305DialogOptions): AwesomeDialog {
-    const s: Shown = { kind: 'dialog', title: o.title, content: o.content, closed: 0, sure: () => {}, cancel: () => {} };
+    const s: Shown = {
+      kind: 'dialog',
+      title: o.title,
+      content: o.content,
+      closed: 0,
+      sure: () => {},
+      cancel: () => {},
+    };
     // The standard dialog closes itself before its action runs.
     s.sure = () => (s.closed++, ok?.());
     s.cancel = () => (s.closed++, o.btnCancelOnPress?.());
@@ -57,7 +64,14 @@ class Recorder {
   }
 
   alert(o: T305DialogIosOptions): DialogFuture {
-    const s: Shown = { kind: 'alert', title: o.title, content: o.content, closed: 0, sure: () => {}, cancel: () => {} };
+    const s: Shown = {
+      kind: 'alert',
+      title: o.title,
+      content: o.content,
+      closed: 0,
+      sure: () => {},
+      cancel: () => {},
+    };
     const close = () => void s.closed++;
     s.sure = () => o.btnOkOnPress?.(close);
     s.cancel = () => o.btnCancelOnPress?.(close);
@@ -112,7 +126,9 @@ describe('current base, iOS', () => {
   it('not yet asked: the first-request alert; "Sure" asks, a refusal leaves; a later "denied" shows nothing', async () => {
     permissions.set('location', 'notDetermined', 'denied');
     const page = await open(new RecordingV2());
-    expect(view(page.rec.shown)).toEqual([['alert', TITLE, tr('wifi config need location permission_FitstAsked')]]);
+    expect(view(page.rec.shown)).toEqual([
+      ['alert', TITLE, tr('wifi config need location permission_FitstAsked')],
+    ]);
     page.rec.shown[0]!.sure();
     await settle();
     expect([page.rec.shown[0]!.closed, page.rec.left]).toEqual([1, 1]);
@@ -124,7 +140,9 @@ describe('current base, iOS', () => {
   it('denied on a fresh screen: the alert leads to the location settings; "Cancel" only closes', async () => {
     permissions.set('location', 'denied');
     const page = await open(new RecordingV2());
-    expect(view(page.rec.shown)).toEqual([['alert', TITLE, tr('wifi config need location permission_Define')]]);
+    expect(view(page.rec.shown)).toEqual([
+      ['alert', TITLE, tr('wifi config need location permission_Define')],
+    ]);
     page.rec.shown[0]!.cancel();
     expect([page.rec.shown[0]!.closed, permissions.opened]).toEqual([1, []]);
     page.rec.shown[0]!.sure();
@@ -135,7 +153,13 @@ describe('current base, iOS', () => {
 
   it.each([
     ['granted, service on', 'granted', true, [], 1],
-    ['granted, service off', 'granted', false, [['dialog', TITLE, tr('wifi config need location permission_Define')]], 0],
+    [
+      'granted, service off',
+      'granted',
+      false,
+      [['dialog', TITLE, tr('wifi config need location permission_Define')]],
+      0,
+    ],
     ['restricted', 'restricted', true, [], 0],
   ] as const)('%s', async (_n, status, service, dialogs, able) => {
     permissions.set('location', status);
@@ -159,7 +183,9 @@ describe('current base, Android', () => {
   it('denied, then permanently denied: the alert offers the app settings page', async () => {
     permissions.set('location', 'denied', 'permanentlyDenied');
     const page = await open(new RecordingV2());
-    expect(view(page.rec.shown)).toEqual([['alert', TITLE, tr('wifi config need location permission_FitstAsked')]]);
+    expect(view(page.rec.shown)).toEqual([
+      ['alert', TITLE, tr('wifi config need location permission_FitstAsked')],
+    ]);
     page.rec.shown[0]!.sure();
     await settle();
     expect([page.rec.shown[0]!.closed, permissions.opened]).toEqual([1, ['app']]);
@@ -189,20 +215,23 @@ describe('current base, Android', () => {
   it.each([
     ['refused', 'denied', true],
     ['service off', 'granted', false],
-  ] as const)('startGetPermission, %s: the dialog to the app settings, "Cancel" leaves', async (_n, answer, service) => {
-    permissions.set('location', 'granted', answer);
-    permissions.statuses.set('location', 'denied');
-    permissions.locationService = service;
-    const page = new RecordingV2();
-    page.check = false;
-    await open(page);
-    await page.startGetPermission();
-    expect(view(page.rec.shown)).toEqual([['dialog', TITLE, tr('wifi config need location permission')]]);
-    page.rec.shown[0]!.sure();
-    await settle();
-    page.rec.shown[0]!.cancel();
-    expect([permissions.opened, page.rec.left]).toEqual([['app'], 1]);
-  });
+  ] as const)(
+    'startGetPermission, %s: the dialog to the app settings, "Cancel" leaves',
+    async (_n, answer, service) => {
+      permissions.set('location', 'granted', answer);
+      permissions.statuses.set('location', 'denied');
+      permissions.locationService = service;
+      const page = new RecordingV2();
+      page.check = false;
+      await open(page);
+      await page.startGetPermission();
+      expect(view(page.rec.shown)).toEqual([['dialog', TITLE, tr('wifi config need location permission')]]);
+      page.rec.shown[0]!.sure();
+      await settle();
+      page.rec.shown[0]!.cancel();
+      expect([permissions.opened, page.rec.left]).toEqual([['app'], 1]);
+    },
+  );
 
   it('an answer that arrives after the screen closed shows nothing', async () => {
     permissions.set('location', 'denied', 'permanentlyDenied');
@@ -223,7 +252,9 @@ describe('first-generation base', () => {
   it('permission missing: the dialog; "Sure" asks, a refusal leaves', async () => {
     permissions.set('location', 'denied', 'denied');
     const page = await open(new RecordingV1());
-    expect(view(page.rec.shown)).toEqual([['dialog', '获取位置信息权限', '获取WiFi名称需要请求获取位置权限']]);
+    expect(view(page.rec.shown)).toEqual([
+      ['dialog', '获取位置信息权限', '获取WiFi名称需要请求获取位置权限'],
+    ]);
     page.rec.shown[0]!.sure();
     await settle();
     expect(page.rec.left).toBe(1);

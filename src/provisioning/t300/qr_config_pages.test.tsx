@@ -80,34 +80,38 @@ describe('the first generation QR road', () => {
   it.each([
     ['T300', () => new T300()],
     ['V60', () => new V60({ mode: 2 })],
-  ] as const)('%s: the code, the waiting page, and the robot on the account opens the older home shell alone', async (family, make) => {
-    const d = entry(make);
-    await show(new AddDeviceByQrCodePage(d));
-    expect(screen.getByTestId('qr-page')).toBeTruthy();
-    expect(document.querySelector('[data-testid="qr-box"]')!.getAttribute('data-ready')).toBe('1');
-    expect(screen.getByText(tr('Scan code to add'))).toBeTruthy();
+  ] as const)(
+    '%s: the code, the waiting page, and the robot on the account opens the older home shell alone',
+    async (family, make) => {
+      const d = entry(make);
+      await show(new AddDeviceByQrCodePage(d));
+      expect(screen.getByTestId('qr-page')).toBeTruthy();
+      expect(document.querySelector('[data-testid="qr-box"]')!.getAttribute('data-ready')).toBe('1');
+      expect(screen.getByText(tr('Scan code to add'))).toBeTruthy();
 
-    fireEvent.click(screen.getByTestId('qr-next-step'));
-    await settle();
-    const waiting = top() as CheckDeviceConnByQrCodePage;
-    expect(waiting).toBeInstanceOf(CheckDeviceConnByQrCodePage);
-    expect(waiting.wifiFlag).toBe(String(d.qrTime));
-    expect(nav.stack).toHaveLength(3);
-    expect(screen.getByTestId('qr-connecting').textContent).toContain(tr('Device is connecting'));
+      fireEvent.click(screen.getByTestId('qr-next-step'));
+      await settle();
+      const waiting = top() as CheckDeviceConnByQrCodePage;
+      expect(waiting).toBeInstanceOf(CheckDeviceConnByQrCodePage);
+      expect(waiting.wifiFlag).toBe(String(d.qrTime));
+      expect(nav.stack).toHaveLength(3);
+      expect(screen.getByTestId('qr-connecting').textContent).toContain(tr('Device is connecting'));
 
-    await run(4000);
-    expect(nav.stack).toHaveLength(3);
-    // The robot read the code and bound itself: the account lists it with the code's stamp.
-    const robot = rig.data.devices.find((r) => r.family === family && r.ownerId === '') ?? rig.data.devices[0]!;
-    robot.ownerId = rig.data.accountByLogin(DEMO_LOGIN)!.id;
-    robot.wififlag = d.qrTime!;
-    await run(3000);
-    expect(nav.stack).toHaveLength(1);
-    expect(screen.getByTestId('older-home')).toBeTruthy();
-    // The first generation polls without logging its ticks; nothing is left running.
-    expect(rig.lines.filter((l) => l.includes('tick time:'))).toEqual([]);
-    expect([polls(), rig.clock.pending]).toEqual([3, 0]);
-  });
+      await run(4000);
+      expect(nav.stack).toHaveLength(3);
+      // The robot read the code and bound itself: the account lists it with the code's stamp.
+      const robot =
+        rig.data.devices.find((r) => r.family === family && r.ownerId === '') ?? rig.data.devices[0]!;
+      robot.ownerId = rig.data.accountByLogin(DEMO_LOGIN)!.id;
+      robot.wififlag = d.qrTime!;
+      await run(3000);
+      expect(nav.stack).toHaveLength(1);
+      expect(screen.getByTestId('older-home')).toBeTruthy();
+      // The first generation polls without logging its ticks; nothing is left running.
+      expect(rig.lines.filter((l) => l.includes('tick time:'))).toEqual([]);
+      expect([polls(), rig.clock.pending]).toEqual([3, 0]);
+    },
+  );
 
   it('times out at 72 s into the hints; "Reconnect" opens the older chooser on top of it', async () => {
     await show(new CheckDeviceConnByQrCodePage('1798301208'));

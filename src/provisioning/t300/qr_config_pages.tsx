@@ -8,7 +8,10 @@ import type { DeviceDescribe } from '#/device/describe/device_describe';
 import { StatefulWidget } from '#/ui/base/state';
 import { NavigatorState } from '#/ui/navigator/navigator';
 import { pageRegistry } from '#/ui/navigator/page_registry';
-import { AddDeviceByQrCodeState as CodeState, CheckDeviceConnByQrCodeState as WaitState } from '../qr_config_pages';
+import {
+  AddDeviceByQrCodeState as CodeState,
+  CheckDeviceConnByQrCodeState as WaitState,
+} from '../qr_config_pages';
 
 export class AddDeviceByQrCodePage extends StatefulWidget {
   constructor(readonly model: DeviceDescribe) {
@@ -43,7 +46,10 @@ export class CheckDeviceConnByQrCodeState extends WaitState<CheckDeviceConnByQrC
   protected override readonly logTicks = false;
 
   protected override openSuccess(): void {
-    void NavigatorState.of(this.context).pushAndRemoveUntil(pageRegistry.page('HomePage', {}, 't305'), () => false);
+    void NavigatorState.of(this.context).pushAndRemoveUntil(
+      pageRegistry.page('HomePage', {}, 't305'),
+      () => false,
+    );
   }
 
   protected override reconnect(): void {

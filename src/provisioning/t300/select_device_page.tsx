@@ -36,7 +36,8 @@ export class _SelectDeviceState extends ApWifiModeState<SelectDevicePage> {
   override initState(): void {
     super.initState();
     this.models = this.getModelList();
-    this._removeWillPop = this.context.route?.addScopedWillPopCallback(async () => (this._home(), false)) ?? null;
+    this._removeWillPop =
+      this.context.route?.addScopedWillPopCallback(async () => (this._home(), false)) ?? null;
     this._removeLifecycle = service('appLifecycle').addObserver((s) => {
       LogUtil.v('SelectDevicePage state: ' + s);
       if (s === 'resumed') runCheck('locationState', () => this.locationState());
@@ -57,7 +58,10 @@ export class _SelectDeviceState extends ApWifiModeState<SelectDevicePage> {
   }
 
   private _home(): void {
-    void NavigatorState.of(this.context).pushAndRemoveUntil(pageRegistry.page('HomePage', {}, 't300'), () => false);
+    void NavigatorState.of(this.context).pushAndRemoveUntil(
+      pageRegistry.page('HomePage', {}, 't300'),
+      () => false,
+    );
   }
 
   private _tap(d: DeviceDescribe): void {
@@ -67,7 +71,22 @@ export class _SelectDeviceState extends ApWifiModeState<SelectDevicePage> {
 
   getItemColumn(d: DeviceDescribe, i: number): ReactNode {
     return (
-      <div key={i} role="button" data-testid="model-tile" data-name={d.name} onClick={() => this._tap(d)} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer', background: '#fff', borderRadius: 8, padding: 8 }}>
+      <div
+        key={i}
+        role="button"
+        data-testid="model-tile"
+        data-name={d.name}
+        onClick={() => this._tap(d)}
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          cursor: 'pointer',
+          background: '#fff',
+          borderRadius: 8,
+          padding: 8,
+        }}
+      >
         <AssetImage name={d.image} width={110} height={110} fit="contain" />
         <div style={{ marginTop: 6, fontSize: 14, color: argb(0xff222222) }}>{d.name}</div>
       </div>
@@ -80,14 +99,71 @@ export class _SelectDeviceState extends ApWifiModeState<SelectDevicePage> {
 
   override build(): ReactNode {
     return (
-      <div data-testid="select-device-t300" data-state={this.constructor.name} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: argb(0xfff5f5f5) }}>
-        <div style={{ flex: 'none', height: currentSettings().topInset + 56, paddingTop: currentSettings().topInset, boxSizing: 'border-box', display: 'flex', alignItems: 'center', position: 'relative', background: '#fff' }}>
-          <div role="button" data-testid="back" onClick={() => this._home()} style={{ width: 56, height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
+      <div
+        data-testid="select-device-t300"
+        data-state={this.constructor.name}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: argb(0xfff5f5f5),
+        }}
+      >
+        <div
+          style={{
+            flex: 'none',
+            height: currentSettings().topInset + 56,
+            paddingTop: currentSettings().topInset,
+            boxSizing: 'border-box',
+            display: 'flex',
+            alignItems: 'center',
+            position: 'relative',
+            background: '#fff',
+          }}
+        >
+          <div
+            role="button"
+            data-testid="back"
+            onClick={() => this._home()}
+            style={{
+              width: 56,
+              height: 56,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              cursor: 'pointer',
+            }}
+          >
             <AssetImage name="assets/images/ic_app_bar_back.svg" alt="back" />
           </div>
-          <div data-testid="title" style={{ position: 'absolute', left: 56, right: 56, textAlign: 'center', fontSize: 18, color: argb(0xff222222) }}>选择设备</div>
+          <div
+            data-testid="title"
+            style={{
+              position: 'absolute',
+              left: 56,
+              right: 56,
+              textAlign: 'center',
+              fontSize: 18,
+              color: argb(0xff222222),
+            }}
+          >
+            选择设备
+          </div>
         </div>
-        <div style={{ flex: 1, overflowY: 'auto', padding: 24, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 24, alignContent: 'start' }}>{this.getWidgetList()}</div>
+        <div
+          style={{
+            flex: 1,
+            overflowY: 'auto',
+            padding: 24,
+            display: 'grid',
+            gridTemplateColumns: '1fr 1fr',
+            gap: 24,
+            alignContent: 'start',
+          }}
+        >
+          {this.getWidgetList()}
+        </div>
       </div>
     );
   }
@@ -126,21 +202,42 @@ export class AddDeviceState extends BaseStateV2<AddDevicePage> {
   override bodyWidget(): ReactNode {
     const d = this.widget.describe;
     return (
-      <div data-testid="add-device-t300" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div
+        data-testid="add-device-t300"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
         <div style={{ marginTop: 20 }}>
           <AssetImage name={d.resetImage} width={260} height={260} fit="contain" />
         </div>
         <div style={{ margin: '12px 24px 0', fontSize: 15, color: argb(0xff222222) }}>{d.guideText}</div>
         <div style={{ flex: 1 }} />
         <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-          <RoundCheckBox value={this.confirmed} onChanged={(v) => this.setState(() => (this.confirmed = v))} />
-          <span data-testid="flash-confirm" style={{ fontSize: 13, color: argb(0xff898989) }}>我已确认WiFi指示灯进入快闪状态</span>
+          <RoundCheckBox
+            value={this.confirmed}
+            onChanged={(v) => this.setState(() => (this.confirmed = v))}
+          />
+          <span data-testid="flash-confirm" style={{ fontSize: 13, color: argb(0xff898989) }}>
+            我已确认WiFi指示灯进入快闪状态
+          </span>
         </div>
         <div style={{ width: '100%', boxSizing: 'border-box', padding: '12px 24px 30px' }}>
-          <T305BlueContainer enabled text={<span data-testid="add-device-next" style={{ color: '#fff', fontSize: 16 }}>下一步</span>} onTap={() => this.next()} />
+          <T305BlueContainer
+            enabled
+            text={
+              <span data-testid="add-device-next" style={{ color: '#fff', fontSize: 16 }}>
+                下一步
+              </span>
+            }
+            onTap={() => this.next()}
+          />
         </div>
       </div>
     );
   }
 }
-

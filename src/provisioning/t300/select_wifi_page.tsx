@@ -20,8 +20,21 @@ import { runCheck } from '../base/ap_wifi_mode_state_v2';
 import { routeList, t300InitialWifi, t300NextStep } from '../t305/older_entry_rules';
 import { AddDevicePage } from './select_device_page';
 
-const inputStyle = { flex: 1, border: 'none', outline: 'none', fontSize: 16, minWidth: 0, background: 'transparent' } as const;
-const row = { display: 'flex', alignItems: 'center', gap: 8, padding: '12px 0', borderBottom: `1px solid ${argb(0xffe6e6e6)}` } as const;
+const inputStyle = {
+  flex: 1,
+  border: 'none',
+  outline: 'none',
+  fontSize: 16,
+  minWidth: 0,
+  background: 'transparent',
+} as const;
+const row = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  padding: '12px 0',
+  borderBottom: `1px solid ${argb(0xffe6e6e6)}`,
+} as const;
 
 export class SelectWifiPage extends StatefulWidget {
   constructor(readonly describe: DeviceDescribe) {
@@ -65,39 +78,102 @@ export class SelectWifiState extends BaseStateV2<SelectWifiPage> {
   override bodyWidget(): ReactNode {
     const must = this.widget.describe.mustWifiPassword;
     return (
-      <div data-testid="select-wifi-t300" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', padding: '10px 24px 0', boxSizing: 'border-box' }}>
+      <div
+        data-testid="select-wifi-t300"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          padding: '10px 24px 0',
+          boxSizing: 'border-box',
+        }}
+      >
         <div style={row}>
           <AssetImage name="assets/images/ic_wifi_on.webp" width={20} height={20} />
-          <input data-testid="wifi-ssid-input" value={this.ssid} placeholder="WiFi名称" onChange={(e) => {
-            const v = e.target.value;
-            this.setState(() => (this.ssid = v));
-          }} style={inputStyle} />
+          <input
+            data-testid="wifi-ssid-input"
+            value={this.ssid}
+            placeholder="WiFi名称"
+            onChange={(e) => {
+              const v = e.target.value;
+              this.setState(() => (this.ssid = v));
+            }}
+            style={inputStyle}
+          />
         </div>
         <div style={{ textAlign: 'right', fontSize: 13, color: argb(0xff898989), marginTop: 6 }}>
           如果这不是你想要的网络,点击
-          <span role="button" data-testid="wifi-switch" onClick={() => runCheck('intentToWifiSetting', () => ApModeUtil.intentToWifiSetting())} style={{ color: argb(0xff4485e2), textDecoration: 'underline', cursor: 'pointer' }}>
+          <span
+            role="button"
+            data-testid="wifi-switch"
+            onClick={() => runCheck('intentToWifiSetting', () => ApModeUtil.intentToWifiSetting())}
+            style={{ color: argb(0xff4485e2), textDecoration: 'underline', cursor: 'pointer' }}
+          >
             切换
           </span>
         </div>
         <div style={row}>
           <AssetImage name="assets/images/ic_lock.svg" width={20} height={20} />
-          <input data-testid="wifi-password" type={this.hidden ? 'password' : 'text'} value={this.password} disabled={this.noPassword && !must} autoComplete="off" placeholder="WiFi密码" onChange={(e) => {
-            const v = e.target.value;
-            this.setState(() => (this.password = v));
-          }} style={inputStyle} />
-          <div role="button" data-testid="wifi-password-eye" onClick={() => this.setState(() => (this.hidden = !this.hidden))} style={{ cursor: 'pointer' }}>
-            <AssetImage name="assets/images/ic_password_visibility.svg" width={24} height={24} tint={0xff898989} />
+          <input
+            data-testid="wifi-password"
+            type={this.hidden ? 'password' : 'text'}
+            value={this.password}
+            disabled={this.noPassword && !must}
+            autoComplete="off"
+            placeholder="WiFi密码"
+            onChange={(e) => {
+              const v = e.target.value;
+              this.setState(() => (this.password = v));
+            }}
+            style={inputStyle}
+          />
+          <div
+            role="button"
+            data-testid="wifi-password-eye"
+            onClick={() => this.setState(() => (this.hidden = !this.hidden))}
+            style={{ cursor: 'pointer' }}
+          >
+            <AssetImage
+              name="assets/images/ic_password_visibility.svg"
+              width={24}
+              height={24}
+              tint={0xff898989}
+            />
           </div>
         </div>
         {must ? null : (
-          <div data-testid="no-password" style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 6, marginTop: 10 }}>
-            <RoundCheckBox value={this.noPassword} onChanged={(v) => this.setState(() => (this.noPassword = v))} />
+          <div
+            data-testid="no-password"
+            style={{
+              display: 'flex',
+              justifyContent: 'flex-end',
+              alignItems: 'center',
+              gap: 6,
+              marginTop: 10,
+            }}
+          >
+            <RoundCheckBox
+              value={this.noPassword}
+              onChanged={(v) => this.setState(() => (this.noPassword = v))}
+            />
             <span style={{ fontSize: 13, color: argb(0xff898989) }}>我的网络没有密码</span>
           </div>
         )}
-        <div style={{ marginTop: 16, fontSize: 13, color: argb(0xff898989) }}>设备仅支持2.4GHz的WiFi网络，暂不支持5GHz的WiFi网络</div>
+        <div style={{ marginTop: 16, fontSize: 13, color: argb(0xff898989) }}>
+          设备仅支持2.4GHz的WiFi网络，暂不支持5GHz的WiFi网络
+        </div>
         <div style={{ flex: 1 }} />
-        <T305BlueContainer enabled padding={{ bottom: 30 }} text={<span data-testid="wifi-next" style={{ color: '#fff', fontSize: 16 }}>下一步</span>} onTap={() => this.next()} />
+        <T305BlueContainer
+          enabled
+          padding={{ bottom: 30 }}
+          text={
+            <span data-testid="wifi-next" style={{ color: '#fff', fontSize: 16 }}>
+              下一步
+            </span>
+          }
+          onTap={() => this.next()}
+        />
       </div>
     );
   }
@@ -132,7 +208,13 @@ export class _SelectRouteState extends BaseStateV2<SelectRoutePage> {
       <PullToRefresh onRefresh={() => this.getRouteList()}>
         <div data-testid="route-list" style={{ margin: 24 }}>
           {this.list.map((ssid) => (
-            <div key={ssid} role="button" data-testid="route-row" onClick={() => NavigatorState.of(this.context).pop(ssid)} style={{ ...row, cursor: 'pointer', fontSize: 16, color: argb(0xff222222) }}>
+            <div
+              key={ssid}
+              role="button"
+              data-testid="route-row"
+              onClick={() => NavigatorState.of(this.context).pop(ssid)}
+              style={{ ...row, cursor: 'pointer', fontSize: 16, color: argb(0xff222222) }}
+            >
               {ssid}
             </div>
           ))}

@@ -73,14 +73,28 @@ export class _ApScanWifiState extends ApWifiModeStateV2<ApScanWifiPage> {
   }
 
   override appBarRightAction(): void {
-    void NavigatorState.of(this.context).push(pageRegistry.page('OpenUrlPage', { url: searchHelpUrl(), title: '使用帮助' }, 't305'));
+    void NavigatorState.of(this.context).push(
+      pageRegistry.page('OpenUrlPage', { url: searchHelpUrl(), title: '使用帮助' }, 't305'),
+    );
   }
 
   override bodyWidget(): ReactNode {
     const r = this.rules;
     return (
-      <div data-testid="ap-scan-wifi" data-progress={r.progress} style={{ margin: '0 24px', height: 100, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-        <div data-testid="scan-status" style={{ fontSize: 16, color: argb(0xff898989) }}>{tr(r.status, this.context)}</div>
+      <div
+        data-testid="ap-scan-wifi"
+        data-progress={r.progress}
+        style={{
+          margin: '0 24px',
+          height: 100,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+        }}
+      >
+        <div data-testid="scan-status" style={{ fontSize: 16, color: argb(0xff898989) }}>
+          {tr(r.status, this.context)}
+        </div>
         <div style={{ marginTop: 16, height: 3, background: argb(0xffe6e6e6) }}>
           <div style={{ height: 3, width: `${r.progress * 100}%`, background: argb(0xff4485e2) }} />
         </div>

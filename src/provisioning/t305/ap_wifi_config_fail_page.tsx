@@ -33,17 +33,51 @@ export class ApWifiConfigPageFailState extends ApWifiModeStateV2<ApWifiConfigFai
   /** One condition: a blue circle with its number and a text of at most three lines. */
   failReasonWidget(index: number, key: (typeof CONDITIONS)[number]): ReactNode {
     return (
-      <div key={index} data-testid="fail-condition" style={{ display: 'flex', alignItems: 'center', gap: 12, background: '#fff', borderRadius: 8, margin: '12px 15px 0', padding: 14 }}>
-        <div style={{ flex: 'none', width: 24, height: 24, borderRadius: 12, background: argb(0xff4485e2), color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 13 }}>
+      <div
+        key={index}
+        data-testid="fail-condition"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          background: '#fff',
+          borderRadius: 8,
+          margin: '12px 15px 0',
+          padding: 14,
+        }}
+      >
+        <div
+          style={{
+            flex: 'none',
+            width: 24,
+            height: 24,
+            borderRadius: 12,
+            background: argb(0xff4485e2),
+            color: '#fff',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: 13,
+          }}
+        >
           {index}
         </div>
-        <AutoSizeText text={tr(key, this.context)} fontSize={14} maxLines={3} minFontSize={12} style={{ color: argb(0xff222222) }} />
+        <AutoSizeText
+          text={tr(key, this.context)}
+          fontSize={14}
+          maxLines={3}
+          minFontSize={12}
+          style={{ color: argb(0xff222222) }}
+        />
       </div>
     );
   }
 
   reconnect(): void {
-    void NavigatorState.of(this.context).pushAndRemoveUntil(pageRegistry.page('SelectDevicePage', {}, 't305'), () => false);
+    void NavigatorState.of(this.context).pushAndRemoveUntil(
+      pageRegistry.page('SelectDevicePage', {}, 't305'),
+      () => false,
+    );
   }
 
   override bodyWidget(): ReactNode {
@@ -56,7 +90,11 @@ export class ApWifiConfigPageFailState extends ApWifiModeStateV2<ApWifiConfigFai
         <T305BlueContainer
           enabled
           padding={{ left: 20, right: 20, top: 40 }}
-          text={<span data-testid="reconnect" style={{ color: '#fff', fontSize: 16 }}>{tr('Reconnect', this.context)}</span>}
+          text={
+            <span data-testid="reconnect" style={{ color: '#fff', fontSize: 16 }}>
+              {tr('Reconnect', this.context)}
+            </span>
+          }
           onTap={() => this.reconnect()}
         />
       </div>

@@ -59,8 +59,17 @@ export class _ApWifiConfigState extends ApWifiModeStateV2<ApWifiConfigPage> impl
     return tr(key, this.context);
   }
 
-  dialog(o: { title: string; content: string; onSure: () => void; onCancel?: (() => void) | null }): OpenDialog {
-    return this.showT305Dialog(this.context, o.onSure, { title: o.title, content: o.content, btnCancelOnPress: o.onCancel ?? null });
+  dialog(o: {
+    title: string;
+    content: string;
+    onSure: () => void;
+    onCancel?: (() => void) | null;
+  }): OpenDialog {
+    return this.showT305Dialog(this.context, o.onSure, {
+      title: o.title,
+      content: o.content,
+      btnCancelOnPress: o.onCancel ?? null,
+    });
   }
 
   replaceAllNamed(name: string): void {
@@ -68,7 +77,8 @@ export class _ApWifiConfigState extends ApWifiModeStateV2<ApWifiConfigPage> impl
   }
 
   openFailPage(): void {
-    if (this.mounted) void NavigatorState.of(this.context).push(pageRegistry.page('ApWifiConfigFailPage', {}, 't305'));
+    if (this.mounted)
+      void NavigatorState.of(this.context).push(pageRegistry.page('ApWifiConfigFailPage', {}, 't305'));
   }
 
   leave(): void {
@@ -81,11 +91,47 @@ export class _ApWifiConfigState extends ApWifiModeStateV2<ApWifiConfigPage> impl
 
   contentTextWidget(): ReactNode {
     return shownStatusLines(this.rules.status).map((line, i) => (
-      <div key={i} data-testid="pairing-status" style={{ display: 'flex', alignItems: 'center', gap: 10, background: '#fff', borderRadius: 8, margin: '8px 20px 0', padding: 12 }}>
-        <div style={{ flex: 'none', width: 18, height: 18, borderRadius: 9, background: argb(0xff4485e2), color: '#fff', fontSize: 11, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        key={i}
+        data-testid="pairing-status"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 10,
+          background: '#fff',
+          borderRadius: 8,
+          margin: '8px 20px 0',
+          padding: 12,
+        }}
+      >
+        <div
+          style={{
+            flex: 'none',
+            width: 18,
+            height: 18,
+            borderRadius: 9,
+            background: argb(0xff4485e2),
+            color: '#fff',
+            fontSize: 11,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           {i + 1}
         </div>
-        <div style={{ fontSize: 16, color: argb(0xff222222), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{line}</div>
+        <div
+          style={{
+            fontSize: 16,
+            color: argb(0xff222222),
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {line}
+        </div>
       </div>
     ));
   }
@@ -96,21 +142,52 @@ export class _ApWifiConfigState extends ApWifiModeStateV2<ApWifiConfigPage> impl
     const round = 2 * Math.PI * r;
     const colour = p < 1 ? argb(0xff4485e2) : argb(0xffff3b30);
     return (
-      <div data-testid="wifi-config-t305" data-progress={Math.trunc(p * 100)} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div
+        data-testid="wifi-config-t305"
+        data-progress={Math.trunc(p * 100)}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
         <div style={{ margin: '16px 20px 0', fontSize: 14, color: argb(0xff898989), textAlign: 'center' }}>
           {tr('Keep your mobile phone sweeper and router as close as possible', this.context)}
         </div>
         <div style={{ position: 'relative', width: 160, height: 160, marginTop: 20, flex: 'none' }}>
           <svg width={160} height={160} viewBox="0 0 160 160">
             <circle cx={80} cy={80} r={r} fill="none" stroke="#fff" strokeWidth={14} />
-            <circle cx={80} cy={80} r={r} fill="none" stroke={colour} strokeWidth={14} strokeDasharray={`${round * p} ${round}`} transform="rotate(-90 80 80)" />
+            <circle
+              cx={80}
+              cy={80}
+              r={r}
+              fill="none"
+              stroke={colour}
+              strokeWidth={14}
+              strokeDasharray={`${round * p} ${round}`}
+              transform="rotate(-90 80 80)"
+            />
           </svg>
-          <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: argb(0xff4485e2) }}>
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              color: argb(0xff4485e2),
+            }}
+          >
             <span style={{ fontSize: 24, fontWeight: 900 }}>{Math.trunc(p * 100)}</span>
             <span style={{ fontSize: 16 }}>%</span>
           </div>
         </div>
-        <div ref={(el) => void (this._list = el)} style={{ flex: 1, width: '100%', overflowY: 'auto', marginTop: 12 }}>
+        <div
+          ref={(el) => void (this._list = el)}
+          style={{ flex: 1, width: '100%', overflowY: 'auto', marginTop: 12 }}
+        >
           {this.contentTextWidget()}
         </div>
       </div>

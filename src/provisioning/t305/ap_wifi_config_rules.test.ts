@@ -8,8 +8,20 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { T300 } from '#/device/describe/t300';
 import { UdpLocalManager } from '#/device/link/udp_local_manager';
 import { HOME_WIFI } from '#test/rigs/provisioning/provisioning.test_rig';
-import { closePairing, RecordingPairingView, refusedBindingRoad, requests, startPairing, type PairingRun } from '#test/rigs/provisioning/pairing.test_rig';
-import { HOME_ROUTE, shownStatusLines, T305ApWifiConfigRules, type T305ApWifiConfigView } from './ap_wifi_config_rules';
+import {
+  closePairing,
+  RecordingPairingView,
+  refusedBindingRoad,
+  requests,
+  startPairing,
+  type PairingRun,
+} from '#test/rigs/provisioning/pairing.test_rig';
+import {
+  HOME_ROUTE,
+  shownStatusLines,
+  T305ApWifiConfigRules,
+  type T305ApWifiConfigView,
+} from './ap_wifi_config_rules';
 
 afterEach(closePairing);
 
@@ -27,7 +39,8 @@ async function start(o: { os?: 'android' | 'ios'; onHotspot?: boolean } = {}) {
   const p = await startPairing({
     os: o.os,
     // The phone is on the robot's hotspot unless the test says otherwise.
-    before: async (rig) => void (o.onHotspot !== false && (await rig.wifi.setCurrent(rig.cloud.factory!.of('T300').ssid))),
+    before: async (rig) =>
+      void (o.onHotspot !== false && (await rig.wifi.setCurrent(rig.cloud.factory!.of('T300').ssid))),
     view: (clock) => new FakeView(clock),
     rules: (view) => new T305ApWifiConfigRules(view, new T300(), 'null'),
   });
@@ -68,7 +81,9 @@ describe('second-generation pairing page', () => {
     expect(p.rules.deviceFound).toBe(false);
     await p.run(500);
     expect(p.view.dialogs.map((d) => d.title)).toEqual(['Please connect to WiFi']);
-    expect(p.view.dialogs[0]!.content).toMatch(/^Go to settings and connect WiFi to tidova\S+ after conn wifi success$/);
+    expect(p.view.dialogs[0]!.content).toMatch(
+      /^Go to settings and connect WiFi to tidova\S+ after conn wifi success$/,
+    );
     expect(p.view.dialogs[0]!.content).not.toContain('null');
     // The user joins the hotspot in the Wi-Fi settings: the change is heard, the check runs 5 s later.
     await p.wifi.setCurrent(null);
@@ -79,7 +94,11 @@ describe('second-generation pairing page', () => {
     expect(UdpLocalManager.get().socket).toBeNull();
     await p.runUntil(() => p.rules.serialReceived, 3000);
     expect(p.view.dialogs[0]!.closed).toBe(true);
-    expect(shownStatusLines(p.rules.status)).toEqual(['Connection timed out ', 'Device found', 'Device is connecting']);
+    expect(shownStatusLines(p.rules.status)).toEqual([
+      'Connection timed out ',
+      'Device found',
+      'Device is connecting',
+    ]);
   });
 
   it('counts network changes off the hotspot; the tenth schedules no second dialog, the count stops with the serial', async () => {

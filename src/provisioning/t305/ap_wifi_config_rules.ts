@@ -46,7 +46,12 @@ export interface T305ApWifiConfigView {
   redraw(): void;
   text(key: string): string;
   /** The standard dialog; "Cancel" only when `onCancel` is given. */
-  dialog(o: { title: string; content: string; onSure: () => void; onCancel?: (() => void) | null }): OpenDialog;
+  dialog(o: {
+    title: string;
+    content: string;
+    onSure: () => void;
+    onCancel?: (() => void) | null;
+  }): OpenDialog;
   /** Opens `name` with every route beneath it removed. */
   replaceAllNamed(name: string): void;
   /** Pushes this generation's failure page on top. */
@@ -305,7 +310,10 @@ export class T305ApWifiConfigRules {
     this.clock.clearInterval(this._getPropTimer);
     this._getPropTimer = null;
     if (!this.live || this.serialReceived) return;
-    this._getPropTimer = this.clock.setInterval(() => this._guard('sendGetPro', () => this.sendGetPro()), RESEND_MS);
+    this._getPropTimer = this.clock.setInterval(
+      () => this._guard('sendGetPro', () => this.sendGetPro()),
+      RESEND_MS,
+    );
   }
 
   /** The connect request; a failure to send (no home Wi-Fi, a comma) counts as nothing sent. */
@@ -337,7 +345,8 @@ export class T305ApWifiConfigRules {
       void ApModeUtil.closeUdp();
       this._guard('status broadcast', () =>
         ApModeUtil.initBroadcastUdp((c) => {
-          if (c === AP_CODE.wifiConnected && this.live) this.setApConfigState(this.view.text('Connected successfully'));
+          if (c === AP_CODE.wifiConnected && this.live)
+            this.setApConfigState(this.view.text('Connected successfully'));
         }),
       );
       this.setApConfigState(this.view.text('Connected successfully'));
@@ -358,13 +367,20 @@ export class T305ApWifiConfigRules {
   checkRegion(region: string | null): void {
     if (region === null || region === '' || region === 'FF' || region === 'FE') return;
     if (region === (CvConsts.cvDataStore.getSelectRegion()?.abbr ?? null)) return;
-    this.view.dialog({ title: this.view.text('Pairing failed'), content: this.view.text('The country code does not match'), onSure: () => {} });
+    this.view.dialog({
+      title: this.view.text('Pairing failed'),
+      content: this.view.text('The country code does not match'),
+      onSure: () => {},
+    });
   }
 
   /** The finish request every 1500 ms while the phone is on the hotspot. */
   getWifiJson(): void {
     this.clock.clearInterval(this._setWifiTimer);
-    this._setWifiTimer = this.clock.setInterval(() => this._guard('sendFinish', () => this._sendFinish()), RESEND_MS);
+    this._setWifiTimer = this.clock.setInterval(
+      () => this._guard('sendFinish', () => this._sendFinish()),
+      RESEND_MS,
+    );
   }
 
   private async _sendFinish(): Promise<void> {

@@ -73,7 +73,14 @@ describe('first-generation Wi-Fi entry', () => {
     ['an empty name is refused', ' ', 'pw', false, { toast: T300_NO_NAME }, null],
     ['an empty password is refused', 'Home', '', false, { toast: T300_NO_PASSWORD }, null],
     ['spaces pass and are saved trimmed', 'Home ', '  ', false, { page: 'AddDevicePage' }, ['Home', '']],
-    ['no password sends an empty one, whatever the field holds', 'Home', 'old', true, { page: 'AddDevicePage' }, ['Home', '']],
+    [
+      'no password sends an empty one, whatever the field holds',
+      'Home',
+      'old',
+      true,
+      { page: 'AddDevicePage' },
+      ['Home', ''],
+    ],
     ['a password', 'Home', 'pw', false, { page: 'AddDevicePage' }, ['Home', 'pw']],
   ] as const)('%s', (_, ssid, password, open, want, pair) => {
     const d = new V60();
@@ -91,7 +98,10 @@ describe('first-generation Wi-Fi entry', () => {
 describe('network list and the pick from it', () => {
   it('lists named networks once, without robot hotspots', () => {
     const m = (ssid: string) => new WifiMessage(ssid, -50, 2412, '', 0);
-    expect(routeList([m('Home'), m(''), m('tidova_T300_01'), m('Home'), m('Office')])).toEqual(['Home', 'Office']);
+    expect(routeList([m('Home'), m(''), m('tidova_T300_01'), m('Home'), m('Office')])).toEqual([
+      'Home',
+      'Office',
+    ]);
     expect(routeList(null)).toEqual([]);
   });
 
@@ -106,9 +116,17 @@ describe('network list and the pick from it', () => {
 
 describe('choosers and the add-device step', () => {
   it('the fixed lists; the first generation shows the T300 picture and name twice and never takes the search road', () => {
-    expect(olderModels('t305').map((d) => [d.name, d.family])).toEqual([['T300', 'T300'], ['V60', 'V60'], ['Z7R', 'Z7']]);
+    expect(olderModels('t305').map((d) => [d.name, d.family])).toEqual([
+      ['T300', 'T300'],
+      ['V60', 'V60'],
+      ['Z7R', 'Z7'],
+    ]);
     const first = olderModels('t300');
-    expect(first.map((d) => [d.name, d.image === first[0]!.image])).toEqual([['T300', true], ['V60', false], ['T300', true]]);
+    expect(first.map((d) => [d.name, d.image === first[0]!.image])).toEqual([
+      ['T300', true],
+      ['V60', false],
+      ['T300', true],
+    ]);
     expect(first.map(t300TileTarget)).toEqual(['SelectWifiPage', 'SelectWifiPage', 'SelectWifiPage']);
   });
 
@@ -123,7 +141,11 @@ describe('hotspot search bar', () => {
     const clock = new ManualClock(0);
     setPlatform(createNodePlatform(defaultSettings, { clock }));
     const seen = { dialogs: 0, entry: 0 };
-    const r = new ScanSearchRules({ redraw: () => {}, showTimeoutDialog: () => seen.dialogs++, openWifiEntry: () => seen.entry++ });
+    const r = new ScanSearchRules({
+      redraw: () => {},
+      showTimeoutDialog: () => seen.dialogs++,
+      openWifiEntry: () => seen.entry++,
+    });
     expect([r.status, r.running]).toEqual([SEARCHING, false]);
     r.startProgressTimer();
     clock.advance(30000);

@@ -20,7 +20,9 @@ import { isRobotHotspot } from '../hotspot_name';
 
 /** The fixed model list of a chooser, in order. */
 export function olderModels(generation: 't305' | 't300'): DeviceDescribe[] {
-  return generation === 't305' ? [new T300(), new V60(), new Z7({ name: 'Z7R' })] : [new T300(), new V60(), new T305()];
+  return generation === 't305'
+    ? [new T300(), new V60(), new Z7({ name: 'Z7R' })]
+    : [new T300(), new V60(), new T305()];
 }
 
 /** The family the first generation sends to the hotspot search page; no catalogue entry carries it. */
@@ -29,7 +31,10 @@ export const SEARCH_FAMILY = 'T305';
 export const CONFIRM_FLASHING = '请确认WiFi指示灯进入快闪';
 
 /** "下一步" of the add-device step: the toast, or the page to open. */
-export function addDeviceNext(d: DeviceDescribe, confirmed: boolean): { toast: string } | { page: 'ApScanWifiPage' | 'AddDeviceByQrCodePage' } {
+export function addDeviceNext(
+  d: DeviceDescribe,
+  confirmed: boolean,
+): { toast: string } | { page: 'ApScanWifiPage' | 'AddDeviceByQrCodePage' } {
   if (!confirmed) return { toast: CONFIRM_FLASHING };
   return { page: (d.family as string) === SEARCH_FAMILY ? 'ApScanWifiPage' : 'AddDeviceByQrCodePage' };
 }
@@ -48,7 +53,9 @@ export const T300_NO_PASSWORD = '请输入WiFi密码';
 function save(d: DeviceDescribe, ssid: string, password: string): void {
   d.ssid = ssid;
   d.password = password;
-  CvConsts.cvDataStore.saveWifiInfo(ssid, password).catch((e: unknown) => LogUtil.e('saveWifiInfo failed: ' + String(e)));
+  CvConsts.cvDataStore
+    .saveWifiInfo(ssid, password)
+    .catch((e: unknown) => LogUtil.e('saveWifiInfo failed: ' + String(e)));
 }
 
 /**
@@ -56,7 +63,11 @@ function save(d: DeviceDescribe, ssid: string, password: string): void {
  * method, where the robot reads comma-separated fields) no comma in either; then the join guide
  * or the first generation's QR page.
  */
-export function t305NextStep(d: DeviceDescribe, ssid: string | null, password: string): { toast: string } | { page: 'ApWifiGuidePage' | 'AddDeviceByQrCodePage' } {
+export function t305NextStep(
+  d: DeviceDescribe,
+  ssid: string | null,
+  password: string,
+): { toast: string } | { page: 'ApWifiGuidePage' | 'AddDeviceByQrCodePage' } {
   if (!ssid) return { toast: NO_NAME };
   const pw = password.trim();
   if (pw === '') return { toast: NO_PASSWORD };
@@ -71,7 +82,12 @@ export function t305NextStep(d: DeviceDescribe, ssid: string | null, password: s
  * empty password (whatever the disabled field still holds); otherwise the password may not be
  * empty.
  */
-export function t300NextStep(d: DeviceDescribe, ssid: string, password: string, noPassword: boolean): { toast: string } | { page: 'AddDevicePage' } {
+export function t300NextStep(
+  d: DeviceDescribe,
+  ssid: string,
+  password: string,
+  noPassword: boolean,
+): { toast: string } | { page: 'AddDevicePage' } {
   LogUtil.v('confirmWifiPassword:' + String(noPassword));
   const name = ssid.trim();
   if (name === '') return { toast: T300_NO_NAME };
@@ -94,18 +110,27 @@ export async function t300InitialWifi(): Promise<{ ssid: string; password: strin
 }
 
 /** What the second generation shows after reading the current network; null keeps what it shows (on a hotspot). */
-export async function t305CurrentWifi(): Promise<{ chosen: string; password: string; stored: WifiInfo | null } | null> {
+export async function t305CurrentWifi(): Promise<{
+  chosen: string;
+  password: string;
+  stored: WifiInfo | null;
+} | null> {
   const name = (await ApModeUtil.getWifiInfo()).ssid ?? '';
   if (isRobotHotspot(name)) return null;
   LogUtil.v('current wifi:' + name);
   if (name === '') return { chosen: '', password: '', stored: null };
   const stored = await CvConsts.cvDataStore.getWifiInfo();
-  if (stored?.ssid && stored.ssid === name) return { chosen: stored.ssid, password: stored.password ?? '', stored };
+  if (stored?.ssid && stored.ssid === name)
+    return { chosen: stored.ssid, password: stored.password ?? '', stored };
   return { chosen: name, password: '', stored: null };
 }
 
 /** A network picked from the list: null changes nothing, else the new name and password. */
-export function pickedNetwork(result: unknown, chosen: string, stored: WifiInfo | null): { chosen: string; password: string } | null {
+export function pickedNetwork(
+  result: unknown,
+  chosen: string,
+  stored: WifiInfo | null,
+): { chosen: string; password: string } | null {
   if (typeof result !== 'string' || result === '' || result === chosen) return null;
   if (stored?.ssid && stored.ssid === result) return { chosen: stored.ssid, password: stored.password ?? '' };
   return { chosen: result, password: '' };
@@ -114,7 +139,8 @@ export function pickedNetwork(result: unknown, chosen: string, stored: WifiInfo 
 /** The network list's rows: one per named network of the scan, no robot hotspots, no repeats. */
 export function routeList(scan: readonly WifiMessage[] | null): string[] {
   const out: string[] = [];
-  for (const m of scan ?? []) if (m.ssid && !isRobotHotspot(m.ssid) && !out.includes(m.ssid)) out.push(m.ssid);
+  for (const m of scan ?? [])
+    if (m.ssid && !isRobotHotspot(m.ssid) && !out.includes(m.ssid)) out.push(m.ssid);
   return out;
 }
 

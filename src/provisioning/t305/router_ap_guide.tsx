@@ -31,7 +31,11 @@ export class _ApWifiGuideState extends ApWifiGuideStateBase<ApWifiGuidePage> {
 
   openPairing(): void {
     void NavigatorState.of(this.context).push(
-      pageRegistry.page('ApWifiConfigPage', { mDeviceApSSid: 'null', mAddDeviceModel: this.widget.describe }, 't305'),
+      pageRegistry.page(
+        'ApWifiConfigPage',
+        { mDeviceApSSid: 'null', mAddDeviceModel: this.widget.describe },
+        't305',
+      ),
     );
   }
 
@@ -43,7 +47,9 @@ export class _ApWifiGuideState extends ApWifiGuideStateBase<ApWifiGuidePage> {
 
   override bodyWidget(): ReactNode {
     const text = (key: string) => (
-      <div style={{ margin: '12px 20px 0', fontSize: 14, color: argb(0xff222222), lineHeight: 1.4 }}>{tr(key, this.context)}</div>
+      <div style={{ margin: '12px 20px 0', fontSize: 14, color: argb(0xff222222), lineHeight: 1.4 }}>
+        {tr(key, this.context)}
+      </div>
     );
     return (
       <div data-testid="wifi-guide-t305" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
@@ -57,7 +63,11 @@ export class _ApWifiGuideState extends ApWifiGuideStateBase<ApWifiGuidePage> {
         <T305BlueContainer
           enabled
           padding={{ left: 20, right: 20, top: 30, bottom: 30 }}
-          text={<span data-testid="guide-next-step" style={{ color: '#fff', fontSize: 16 }}>{tr('Next step', this.context)}</span>}
+          text={
+            <span data-testid="guide-next-step" style={{ color: '#fff', fontSize: 16 }}>
+              {tr('Next step', this.context)}
+            </span>
+          }
           onTap={() => runCheck('nextStep', () => this.rules.nextStep())}
         />
       </div>

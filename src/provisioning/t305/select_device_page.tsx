@@ -38,7 +38,10 @@ export class _SelectDeviceState extends ModelChooserState<SelectDevicePage> {
   }
 
   protected override _home(): void {
-    void NavigatorState.of(this.context).pushAndRemoveUntil(pageRegistry.page('HomePage', {}, 't305'), () => false);
+    void NavigatorState.of(this.context).pushAndRemoveUntil(
+      pageRegistry.page('HomePage', {}, 't305'),
+      () => false,
+    );
   }
 
   private _openReset(d: DeviceDescribe): void {
@@ -56,11 +59,35 @@ export class _SelectDeviceState extends ModelChooserState<SelectDevicePage> {
 
   _transformItem(d: DeviceDescribe, index: number): ReactNode {
     return (
-      <div key={index} data-testid="model-card" data-family={d.family} style={{ flex: 'none', width: '80%', scrollSnapAlign: 'center', background: '#fff', borderRadius: 12, margin: '20px 0', display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '30px 0' }}>
+      <div
+        key={index}
+        data-testid="model-card"
+        data-family={d.family}
+        style={{
+          flex: 'none',
+          width: '80%',
+          scrollSnapAlign: 'center',
+          background: '#fff',
+          borderRadius: 12,
+          margin: '20px 0',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          padding: '30px 0',
+        }}
+      >
         <AssetImage name={d.image} width={120} height={120} fit="contain" />
         <div style={{ marginTop: 12, fontSize: 18, color: argb(0xff222222) }}>{d.family}</div>
         <div style={{ width: '80%', marginTop: 30 }}>
-          <T305BlueContainer enabled text={<span data-testid="this-is-my-robot" style={{ color: '#fff', fontSize: 16 }}>{tr('This is my robot', this.context)}</span>} onTap={() => this._tap(d)} />
+          <T305BlueContainer
+            enabled
+            text={
+              <span data-testid="this-is-my-robot" style={{ color: '#fff', fontSize: 16 }}>
+                {tr('This is my robot', this.context)}
+              </span>
+            }
+            onTap={() => this._tap(d)}
+          />
         </div>
       </div>
     );
@@ -68,7 +95,19 @@ export class _SelectDeviceState extends ModelChooserState<SelectDevicePage> {
 
   override bodyWidget(): ReactNode {
     return (
-      <div data-testid="select-device-t305" style={{ position: 'absolute', inset: 0, display: 'flex', gap: 16, overflowX: 'auto', scrollSnapType: 'x mandatory', padding: '0 10%', boxSizing: 'border-box' }}>
+      <div
+        data-testid="select-device-t305"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          gap: 16,
+          overflowX: 'auto',
+          scrollSnapType: 'x mandatory',
+          padding: '0 10%',
+          boxSizing: 'border-box',
+        }}
+      >
         {this.models.map((d, i) => this._transformItem(d, i))}
       </div>
     );
@@ -100,22 +139,60 @@ export class _ResetWifiState extends ApWifiModeStateV2<ResetDeviceWifiPage> {
     const d = this.widget.describe;
     const guide = d.mode === 1 ? d.guideText : (d.guideText2 ?? d.guideText);
     return (
-      <div data-testid="reset-device-t305" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <div style={{ flex: 1, margin: '20px 24px', width: 'calc(100% - 48px)', background: '#fff', borderRadius: 8, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <div style={{ margin: '20px 16px 0', fontSize: 15, color: argb(0xff222222) }}>{tr(guide, this.context)}</div>
+      <div
+        data-testid="reset-device-t305"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
+        <div
+          style={{
+            flex: 1,
+            margin: '20px 24px',
+            width: 'calc(100% - 48px)',
+            background: '#fff',
+            borderRadius: 8,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+          }}
+        >
+          <div style={{ margin: '20px 16px 0', fontSize: 15, color: argb(0xff222222) }}>
+            {tr(guide, this.context)}
+          </div>
           <div style={{ marginTop: 16 }}>
             <AssetImage name={d.resetImage} width={180} height={160} fit="contain" />
           </div>
         </div>
-        <label style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 14, color: argb(0xff898989) }}>
-          <input type="checkbox" role="switch" data-testid="reset-switch" checked={this.confirmed} onChange={(e) => {
-            const v = e.target.checked;
-            this.setState(() => (this.confirmed = v));
-          }} />
+        <label
+          style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 14, color: argb(0xff898989) }}
+        >
+          <input
+            type="checkbox"
+            role="switch"
+            data-testid="reset-switch"
+            checked={this.confirmed}
+            onChange={(e) => {
+              const v = e.target.checked;
+              this.setState(() => (this.confirmed = v));
+            }}
+          />
           <b>{tr(d.mode === 1 ? 'RobetLight slow' : 'RobetLight', this.context)}</b>
         </label>
         <div style={{ width: '100%', boxSizing: 'border-box', padding: '12px 24px 30px' }}>
-          <T305BlueContainer enabled={this.confirmed} text={<span data-testid="reset-next" style={{ color: '#fff', fontSize: 16 }}>{tr('Next step', this.context)}</span>} onTap={() => void NavigatorState.of(this.context).push(new SelectWifiPage(d))} />
+          <T305BlueContainer
+            enabled={this.confirmed}
+            text={
+              <span data-testid="reset-next" style={{ color: '#fff', fontSize: 16 }}>
+                {tr('Next step', this.context)}
+              </span>
+            }
+            onTap={() => void NavigatorState.of(this.context).push(new SelectWifiPage(d))}
+          />
         </div>
       </div>
     );

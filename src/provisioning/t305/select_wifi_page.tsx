@@ -31,7 +31,14 @@ export class SelectWifiPage extends StatefulWidget {
   }
 }
 
-export const inputStyle = { flex: 1, border: 'none', outline: 'none', fontSize: 16, minWidth: 0, background: 'transparent' } as const;
+export const inputStyle = {
+  flex: 1,
+  border: 'none',
+  outline: 'none',
+  fontSize: 16,
+  minWidth: 0,
+  background: 'transparent',
+} as const;
 
 export class _SelectWifiState extends BaseStateV2<SelectWifiPage> {
   password = '';
@@ -71,7 +78,8 @@ export class _SelectWifiState extends BaseStateV2<SelectWifiPage> {
     const result = await NavigatorState.of(this.context).push<string>(new SelectRoutePage());
     LogUtil.v('navigateToSelectRoute result:' + String(result));
     const picked = pickedNetwork(result, this.selectSSid, this.stored);
-    if (picked && this.mounted) this.setState(() => ((this.selectSSid = picked.chosen), (this.password = picked.password)));
+    if (picked && this.mounted)
+      this.setState(() => ((this.selectSSid = picked.chosen), (this.password = picked.password)));
   }
 
   override titleText(): string {
@@ -84,19 +92,30 @@ export class _SelectWifiState extends BaseStateV2<SelectWifiPage> {
         <T305WhiteContainer onTap={null}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 8, width: '100%', padding: '0 12px' }}>
             <AssetImage name="assets/images/ic_wifi_on.webp" width={20} height={20} />
-            <input data-testid="wifi-ssid-input" value={this.ssidText} placeholder={tr('Please enter the Wi-Fi name', this.context)} onChange={(e) => {
-              const v = e.target.value;
-              this.setState(() => (this.ssidText = v));
-            }} style={inputStyle} />
+            <input
+              data-testid="wifi-ssid-input"
+              value={this.ssidText}
+              placeholder={tr('Please enter the Wi-Fi name', this.context)}
+              onChange={(e) => {
+                const v = e.target.value;
+                this.setState(() => (this.ssidText = v));
+              }}
+              style={inputStyle}
+            />
           </div>
         </T305WhiteContainer>
       );
     }
     return (
       <T305WhiteContainer onTap={() => runCheck('navigateToSelectRoute', () => this.navigateToSelectRoute())}>
-        <div data-testid="wifi-ssid-card" style={{ display: 'flex', alignItems: 'center', gap: 8, width: '100%', padding: '0 12px' }}>
+        <div
+          data-testid="wifi-ssid-card"
+          style={{ display: 'flex', alignItems: 'center', gap: 8, width: '100%', padding: '0 12px' }}
+        >
           <AssetImage name="assets/images/ic_wifi_on.webp" width={20} height={20} />
-          <span data-testid="wifi-ssid" style={{ flex: 1, fontSize: 16, color: argb(0xff222222) }}>{this.selectSSid || tr('Go to set up WiFi', this.context)}</span>
+          <span data-testid="wifi-ssid" style={{ flex: 1, fontSize: 16, color: argb(0xff222222) }}>
+            {this.selectSSid || tr('Go to set up WiFi', this.context)}
+          </span>
           <AssetImage name="assets/images/ic_arrow_right.webp" width={16} height={16} />
         </div>
       </T305WhiteContainer>
@@ -111,12 +130,33 @@ export class _SelectWifiState extends BaseStateV2<SelectWifiPage> {
       <T305WhiteContainer onTap={null}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, width: '100%', padding: '0 12px' }}>
           <AssetImage name="assets/images/ic_lock.webp" width={20} height={20} />
-          <input data-testid="wifi-password" type={this.hidden ? 'password' : 'text'} value={this.password} autoComplete="off" placeholder={tr('Input password', this.context)} onCopy={block} onCut={block} onChange={(e) => {
-            const v = e.target.value;
-            this.setState(() => (this.password = v));
-          }} style={inputStyle} />
-          <div role="button" data-testid="wifi-password-eye" data-hidden={this.hidden ? '1' : '0'} onClick={() => this.setState(() => (this.hidden = !this.hidden))} style={{ cursor: 'pointer' }}>
-            <AssetImage name="assets/images/ic_password_visibility.svg" width={22} height={22} tint={this.hidden ? 0xff898989 : 0xff4485e2} />
+          <input
+            data-testid="wifi-password"
+            type={this.hidden ? 'password' : 'text'}
+            value={this.password}
+            autoComplete="off"
+            placeholder={tr('Input password', this.context)}
+            onCopy={block}
+            onCut={block}
+            onChange={(e) => {
+              const v = e.target.value;
+              this.setState(() => (this.password = v));
+            }}
+            style={inputStyle}
+          />
+          <div
+            role="button"
+            data-testid="wifi-password-eye"
+            data-hidden={this.hidden ? '1' : '0'}
+            onClick={() => this.setState(() => (this.hidden = !this.hidden))}
+            style={{ cursor: 'pointer' }}
+          >
+            <AssetImage
+              name="assets/images/ic_password_visibility.svg"
+              width={22}
+              height={22}
+              tint={this.hidden ? 0xff898989 : 0xff4485e2}
+            />
           </div>
         </div>
       </T305WhiteContainer>
@@ -139,15 +179,35 @@ export class _SelectWifiState extends BaseStateV2<SelectWifiPage> {
 
   override bodyWidget(): ReactNode {
     return (
-      <div data-testid="select-wifi-t305" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
+      <div
+        data-testid="select-wifi-t305"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          overflowY: 'auto',
+        }}
+      >
         <div style={{ display: 'flex', justifyContent: 'center', marginTop: 20 }}>
           <AssetImage name="assets/images/ic_router.png" width={160} height={120} />
         </div>
-        <div style={{ margin: '16px 24px 0', fontSize: 15, color: argb(0xff222222) }}>{tr('Please make sure your home Wi-Fi', this.context)}</div>
+        <div style={{ margin: '16px 24px 0', fontSize: 15, color: argb(0xff222222) }}>
+          {tr('Please make sure your home Wi-Fi', this.context)}
+        </div>
         {this._ssidWidget()}
         {this._passwordWidget()}
         <div style={{ flex: 1 }} />
-        <T305BlueContainer enabled padding={{ left: 24, right: 24, bottom: 30 }} text={<span data-testid="wifi-next" style={{ color: '#fff', fontSize: 16 }}>{tr('Next step', this.context)}</span>} onTap={() => this.next()} />
+        <T305BlueContainer
+          enabled
+          padding={{ left: 24, right: 24, bottom: 30 }}
+          text={
+            <span data-testid="wifi-next" style={{ color: '#fff', fontSize: 16 }}>
+              {tr('Next step', this.context)}
+            </span>
+          }
+          onTap={() => this.next()}
+        />
       </div>
     );
   }

@@ -199,22 +199,25 @@ describe('the on-screen keyboard', () => {
   it.each([
     [true, '300px'],
     [false, '0px'],
-  ])('a screen with resize %s keeps its bottom %s above a keyboard the visual viewport reports', (resize, bottom) => {
-    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
-    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
-    try {
-      const { container } = mount(new Typing(resize));
-      const frame = container.querySelector('[data-state="_TypingState"]') as HTMLElement;
-      expect(frame.style.bottom).toBe('0px');
-      act(() => {
-        viewport.height = window.innerHeight - 300;
-        viewport.dispatchEvent(new Event('resize'));
-      });
-      expect(frame.style.bottom).toBe(bottom);
-    } finally {
-      Reflect.deleteProperty(window, 'visualViewport');
-    }
-  });
+  ])(
+    'a screen with resize %s keeps its bottom %s above a keyboard the visual viewport reports',
+    (resize, bottom) => {
+      const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+      Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+      try {
+        const { container } = mount(new Typing(resize));
+        const frame = container.querySelector('[data-state="_TypingState"]') as HTMLElement;
+        expect(frame.style.bottom).toBe('0px');
+        act(() => {
+          viewport.height = window.innerHeight - 300;
+          viewport.dispatchEvent(new Event('resize'));
+        });
+        expect(frame.style.bottom).toBe(bottom);
+      } finally {
+        Reflect.deleteProperty(window, 'visualViewport');
+      }
+    },
+  );
 });
 
 describe('ended sign-in (1003) and lost network (-100)', () => {
@@ -237,7 +240,9 @@ describe('ended sign-in (1003) and lost network (-100)', () => {
 
   it('forgets the user token everywhere and opens the sign-in page once, whatever is open', async () => {
     const user = await store.saveLoginUser(
-      { user: { id: 7, loginname: 'u7', token: 'UTOKEN-OLD-0001' } } as unknown as Parameters<HiveStore['saveLoginUser']>[0],
+      { user: { id: 7, loginname: 'u7', token: 'UTOKEN-OLD-0001' } } as unknown as Parameters<
+        HiveStore['saveLoginUser']
+      >[0],
       'u7@test',
       'pw',
     );

@@ -56,7 +56,15 @@ function ScreenFrame(props: { state: string; resize: boolean; children: ReactNod
       data-state={props.state}
       data-resize-to-avoid-bottom-padding={props.resize ? 'true' : 'false'}
       onPointerDown={hideKeyboardOutside}
-      style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: keyboard, display: 'flex', flexDirection: 'column' }}
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        bottom: keyboard,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
       {props.children}
     </div>

@@ -29,10 +29,17 @@ export interface T305DialogOptions {
 }
 
 /** Shows the confirmation dialog and returns it, so the caller can close it with `dissmiss`. */
-export function showT305Dialog(context: unknown, okAction: (() => void) | null | undefined, o: T305DialogOptions = {}): AwesomeDialog {
+export function showT305Dialog(
+  context: unknown,
+  okAction: (() => void) | null | undefined,
+  o: T305DialogOptions = {},
+): AwesomeDialog {
   const titlePart =
     o.title != null ? (
-      <div data-testid="t305-dialog-title" style={{ textAlign: 'center', fontSize: 16, color: argb(0xff222222) }}>
+      <div
+        data-testid="t305-dialog-title"
+        style={{ textAlign: 'center', fontSize: 16, color: argb(0xff222222) }}
+      >
         {o.title}
       </div>
     ) : (
@@ -43,7 +50,10 @@ export function showT305Dialog(context: unknown, okAction: (() => void) | null |
       o.body
     ) : (
       <div style={{ marginTop: 8, display: 'flex', justifyContent: 'center' }}>
-        <div data-testid="t305-dialog-content" style={{ fontSize: 16, color: argb(0xff222222), textAlign: o.textAlign ?? 'center' }}>
+        <div
+          data-testid="t305-dialog-content"
+          style={{ fontSize: 16, color: argb(0xff222222), textAlign: o.textAlign ?? 'center' }}
+        >
           {o.content ?? ''}
         </div>
       </div>
@@ -95,7 +105,8 @@ export function iOSDialogActions(
 ): IosDialogAction[] {
   const out: IosDialogAction[] = [];
   if (cancelAction) out.push({ key: 'cancel', text: tr(cancelText, context), onPressed: cancelAction });
-  if (okAction) out.push({ key: 'ok', text: tr(okText, context), color: okTextColor ?? null, onPressed: okAction });
+  if (okAction)
+    out.push({ key: 'ok', text: tr(okText, context), color: okTextColor ?? null, onPressed: okAction });
   return out;
 }
 
@@ -209,7 +220,12 @@ export function showBottomMenu(
         ) : null}
         <div style={{ height: withCancel ? 10 : 0, background: argb(0xff898989), flex: 'none' }} />
         {withCancel ? (
-          <div role="button" data-testid="bottom-menu-cancel" style={{ ...tile, fontSize: 16, color: argb(0xff898989) }} onClick={() => route.pop()}>
+          <div
+            role="button"
+            data-testid="bottom-menu-cancel"
+            style={{ ...tile, fontSize: 16, color: argb(0xff898989) }}
+            onClick={() => route.pop()}
+          >
             {tr('Cancel', context)}
           </div>
         ) : null}

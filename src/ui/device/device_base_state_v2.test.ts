@@ -77,7 +77,9 @@ describe('device screen base', () => {
     m.devices = [t305, rig.record(Z7)];
     lifecycle.report('resumed');
     await until(
-      () => mqtt.subscriptionStatus(`dev2app/t305/${T305}`) === 'active' && mqtt.subscriptionStatus(`dev2app/z70/${Z7}`) === 'active',
+      () =>
+        mqtt.subscriptionStatus(`dev2app/t305/${T305}`) === 'active' &&
+        mqtt.subscriptionStatus(`dev2app/z70/${Z7}`) === 'active',
       'both report topics subscribed',
     );
     expect([...mqtt.topics]).toEqual([`dev2app/t305/${T305}`, `dev2app/z70/${Z7}`]);

@@ -27,7 +27,9 @@ export abstract class DeviceBaseStateV2<W extends StatefulWidget = StatefulWidge
 
   override initState(): void {
     super.initState();
-    this._removeLifecycleObserver = service('appLifecycle').addObserver((s) => this.didChangeAppLifecycleState(s));
+    this._removeLifecycleObserver = service('appLifecycle').addObserver((s) =>
+      this.didChangeAppLifecycleState(s),
+    );
     this.deviceManager = DeviceManager.get();
     this.deviceServer = this.deviceManager.deviceServer;
     this.deviceModel = this.deviceManager.deviceModel;

@@ -4,7 +4,12 @@ import { AnimationController, Curves } from '#/ui/widgets/animation';
 import { argb } from '#/ui/widgets/screen';
 import { useAnimation } from '#/ui/widgets/use_animation';
 
-export function AnimatedButton(props: { pressEvent: () => void; text: string; color: number; textColor: number }) {
+export function AnimatedButton(props: {
+  pressEvent: () => void;
+  text: string;
+  color: number;
+  textColor: number;
+}) {
   const [c] = useState(() => new AnimationController({ duration: 100 }));
   const backAfterForward = useRef(false);
   useEffect(() => () => c.dispose(), [c]);
@@ -55,7 +60,11 @@ export function AnimatedButton(props: { pressEvent: () => void; text: string; co
     >
       <span style={{ width: 0 }} />
       <span style={{ width: 5 }} />
-      <span style={{ fontSize: 16, color: argb(props.textColor), textAlign: 'center', overflowWrap: 'anywhere' }}>{props.text}</span>
+      <span
+        style={{ fontSize: 16, color: argb(props.textColor), textAlign: 'center', overflowWrap: 'anywhere' }}
+      >
+        {props.text}
+      </span>
     </div>
   );
 }

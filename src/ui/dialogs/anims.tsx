@@ -15,7 +15,10 @@ export enum SlideFrom {
 export type SlideValues = { distance: number };
 
 /** Offset of a slide from the given side; (0, 0) for anything else. */
-export function getOffset(values: SlideValues, from: SlideFrom | null | undefined): { dx: number; dy: number } {
+export function getOffset(
+  values: SlideValues,
+  from: SlideFrom | null | undefined,
+): { dx: number; dy: number } {
   const d = values.distance;
   switch (from) {
     case SlideFrom.TOP:
@@ -49,7 +52,10 @@ export function ScaleFade({ child }: { child: ReactNode }) {
   const t = useAnimation(useEntrance(200, 100));
   const scale = 0.1 + 0.9 * Curves.fastLinearToSlowEaseIn(t);
   return (
-    <div data-testid="ScaleFade" style={{ opacity: t, transform: `scale(${scale})`, transformOrigin: 'center', pointerEvents: 'none' }}>
+    <div
+      data-testid="ScaleFade"
+      style={{ opacity: t, transform: `scale(${scale})`, transformOrigin: 'center', pointerEvents: 'none' }}
+    >
       {child}
     </div>
   );
@@ -61,7 +67,10 @@ export function FadeIn({ child, from }: { child: ReactNode; from: SlideFrom }) {
   const distance = 60 * (1 - Curves.ease(t));
   const { dx, dy } = getOffset({ distance }, from);
   return (
-    <div data-testid="FadeIn" style={{ opacity: t, transform: `translate(${dx}px, ${dy}px)`, pointerEvents: 'none' }}>
+    <div
+      data-testid="FadeIn"
+      style={{ opacity: t, transform: `translate(${dx}px, ${dy}px)`, pointerEvents: 'none' }}
+    >
       {child}
     </div>
   );

@@ -1,7 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { tr } from '#/ui/widgets/tr';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { showBottomMenu, showInstallIosSpeechApp, showT305Dialog, showT305Dialog_IOS } from '#/ui/base/base_state_dialogs';
+import {
+  showBottomMenu,
+  showInstallIosSpeechApp,
+  showT305Dialog,
+  showT305Dialog_IOS,
+} from '#/ui/base/base_state_dialogs';
 import { NavigatorState } from '#/ui/navigator/navigator';
 import { ModalLayer } from '#/ui/popup/modal_layer';
 import { ModalRoute, ModalRoutes } from '#/ui/popup/modal_routes';
@@ -32,7 +37,13 @@ describe('the confirmation dialog', () => {
     ['both: cancel on the left, then OK', true, true, ['Cancel', tr('Sure')]],
   ])('%s', (_name, ok, cancel, want) => {
     layer();
-    act(() => void showT305Dialog(null, ok ? () => {} : null, { content: 'Delete?', btnCancelOnPress: cancel ? () => {} : null }));
+    act(
+      () =>
+        void showT305Dialog(null, ok ? () => {} : null, {
+          content: 'Delete?',
+          btnCancelOnPress: cancel ? () => {} : null,
+        }),
+    );
     expect(screen.getByTestId('t305-dialog-content').textContent).toBe('Delete?');
     if (want === null) {
       expect(screen.queryByTestId('dialog-buttons')).toBeNull();
@@ -65,7 +76,10 @@ describe('the confirmation dialog', () => {
   it('cancel closes the dialog and then runs its action', () => {
     layer();
     const seen: number[] = [];
-    act(() => void showT305Dialog(null, () => {}, { btnCancelOnPress: () => seen.push(ModalRoutes.stack.length) }));
+    act(
+      () =>
+        void showT305Dialog(null, () => {}, { btnCancelOnPress: () => seen.push(ModalRoutes.stack.length) }),
+    );
     act(() => fireEvent.click(screen.getByText('Cancel')));
     expect(seen).toEqual([0]);
   });
@@ -73,14 +87,17 @@ describe('the confirmation dialog', () => {
   it.each([
     [true, 0],
     [false, 1],
-  ])('a tap outside with dismissTouchOutside %s leaves %i open; the back key always closes it', (outside, left) => {
-    layer();
-    act(() => void showT305Dialog(null, () => {}, { dismissTouchOutside: outside }));
-    act(() => fireEvent.click(barrier()));
-    expect(ModalRoutes.stack).toHaveLength(left);
-    act(() => void ModalRoutes.handleBack());
-    expect(ModalRoutes.stack).toHaveLength(0);
-  });
+  ])(
+    'a tap outside with dismissTouchOutside %s leaves %i open; the back key always closes it',
+    (outside, left) => {
+      layer();
+      act(() => void showT305Dialog(null, () => {}, { dismissTouchOutside: outside }));
+      act(() => fireEvent.click(barrier()));
+      expect(ModalRoutes.stack).toHaveLength(left);
+      act(() => void ModalRoutes.handleBack());
+      expect(ModalRoutes.stack).toHaveLength(0);
+    },
+  );
 
   it('a late or second dissmiss closes nothing else', async () => {
     layer();
@@ -135,7 +152,12 @@ describe('the iOS-style dialog', () => {
   it('with only a title shows it bold, no content and no buttons; it closes only by a tap outside when allowed', async () => {
     layer();
     let done = false;
-    act(() => void showT305Dialog_IOS(null, { title: 'Heads up', barrierDismissible: false }).then(() => (done = true)));
+    act(
+      () =>
+        void showT305Dialog_IOS(null, { title: 'Heads up', barrierDismissible: false }).then(
+          () => (done = true),
+        ),
+    );
     expect(screen.getByTestId('ios-dialog-title').style.fontWeight).toBe('600');
     expect(screen.queryByTestId('ios-dialog-content')).toBeNull();
     expect(screen.queryByTestId('ios-dialog-actions')).toBeNull();
@@ -143,7 +165,12 @@ describe('the iOS-style dialog', () => {
     expect(ModalRoutes.stack).toHaveLength(1);
     act(() => ModalRoutes.clear());
 
-    act(() => void showT305Dialog_IOS(null, { title: 'Heads up', barrierDismissible: true }).then(() => (done = true)));
+    act(
+      () =>
+        void showT305Dialog_IOS(null, { title: 'Heads up', barrierDismissible: true }).then(
+          () => (done = true),
+        ),
+    );
     act(() => fireEvent.click(barrier()));
     await act(async () => {});
     expect(ModalRoutes.stack).toHaveLength(0);
@@ -178,7 +205,9 @@ describe('the iOS-style dialog', () => {
     layer();
     act(() => void showInstallIosSpeechApp(null));
     expect(screen.queryByTestId('ios-dialog-title')).toBeNull();
-    expect(screen.getByTestId('ios-dialog-content').textContent).toBe('To use voice control, please install the Shortcuts app first.');
+    expect(screen.getByTestId('ios-dialog-content').textContent).toBe(
+      'To use voice control, please install the Shortcuts app first.',
+    );
     act(() => fireEvent.click(screen.getByText(tr('Sure'))));
     expect(ModalRoutes.stack).toHaveLength(0);
   });
@@ -195,13 +224,20 @@ describe('the bottom menu', () => {
     act(() => showBottomMenu(null, () => {}, 'Camera', withCancel, { showItem1, item1Text: 'Album' }));
     const sheet = screen.getByTestId('bottom-menu');
     expect(sheet.style.height).toBe(`${height}px`);
-    expect([...sheet.querySelectorAll('[data-testid^="bottom-menu-"]')].map((e) => e.getAttribute('data-testid'))).toEqual(items);
+    expect(
+      [...sheet.querySelectorAll('[data-testid^="bottom-menu-"]')].map((e) => e.getAttribute('data-testid')),
+    ).toEqual(items);
   });
 
   it('an item runs its action and closes the sheet; cancel only closes it', () => {
     layer();
     const picked: string[] = [];
-    act(() => showBottomMenu(null, () => picked.push('camera'), 'Camera', true, { item1Text: 'Album', item1Click: () => picked.push('album') }));
+    act(() =>
+      showBottomMenu(null, () => picked.push('camera'), 'Camera', true, {
+        item1Text: 'Album',
+        item1Click: () => picked.push('album'),
+      }),
+    );
     act(() => fireEvent.click(screen.getByText('Album')));
     expect(picked).toEqual(['album']);
     expect(ModalRoutes.stack).toHaveLength(0);

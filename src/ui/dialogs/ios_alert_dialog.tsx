@@ -13,7 +13,12 @@ export function IosAlertDialog(props: {
   content?: ReactNode | null;
   actions: readonly IosDialogAction[];
 }) {
-  const titleStyle: CSSProperties = { fontSize: 17, fontWeight: props.titleBold ? 600 : 'normal', color: '#000000', textAlign: 'center' };
+  const titleStyle: CSSProperties = {
+    fontSize: 17,
+    fontWeight: props.titleBold ? 600 : 'normal',
+    color: '#000000',
+    textAlign: 'center',
+  };
   return (
     <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
       <div
@@ -37,14 +42,20 @@ export function IosAlertDialog(props: {
               </div>
             ) : null}
             {props.content != null ? (
-              <div data-testid="ios-dialog-content" style={{ fontSize: 13, color: '#000000', textAlign: 'center' }}>
+              <div
+                data-testid="ios-dialog-content"
+                style={{ fontSize: 13, color: '#000000', textAlign: 'center' }}
+              >
                 {props.content}
               </div>
             ) : null}
           </div>
         ) : null}
         {props.actions.length > 0 ? (
-          <div data-testid="ios-dialog-actions" style={{ display: 'flex', borderTop: '0.5px solid rgba(0, 0, 0, 0.2)' }}>
+          <div
+            data-testid="ios-dialog-actions"
+            style={{ display: 'flex', borderTop: '0.5px solid rgba(0, 0, 0, 0.2)' }}
+          >
             {props.actions.map((a, i) => (
               <div
                 key={a.key}

@@ -16,9 +16,24 @@ export function VerticalStackDialog(props: {
   return (
     <div
       data-testid="VerticalStackDialog"
-      style={{ paddingBottom: keyboard, display: 'flex', justifyContent: 'center', alignItems: 'center', maxHeight: '100%', boxSizing: 'border-box' }}
+      style={{
+        paddingBottom: keyboard,
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'center',
+        maxHeight: '100%',
+        boxSizing: 'border-box',
+      }}
     >
-      <div style={{ padding: '10px 40px', width: '100%', boxSizing: 'border-box', maxHeight: '100%', display: 'flex' }}>
+      <div
+        style={{
+          padding: '10px 40px',
+          width: '100%',
+          boxSizing: 'border-box',
+          maxHeight: '100%',
+          display: 'flex',
+        }}
+      >
         <div
           data-testid="dialog-card"
           onClick={(e) => e.stopPropagation()}
@@ -49,7 +64,10 @@ export function VerticalStackDialog(props: {
 }
 
 /** The button row, present only when there is a button. */
-export function buttonWidgetParent(ok: ReactNode | null | undefined, cancel: ReactNode | null | undefined): ReactNode {
+export function buttonWidgetParent(
+  ok: ReactNode | null | undefined,
+  cancel: ReactNode | null | undefined,
+): ReactNode {
   if (ok == null && cancel == null) return null;
   return (
     <div data-testid="dialog-buttons" style={{ marginBottom: 16, padding: '10px 20px' }}>
@@ -59,7 +77,10 @@ export function buttonWidgetParent(ok: ReactNode | null | undefined, cancel: Rea
 }
 
 /** Cancel on the left, a gap 10 wide when both exist, then OK; equal shares of the width. */
-export function buttonWidget(ok: ReactNode | null | undefined, cancel: ReactNode | null | undefined): ReactNode {
+export function buttonWidget(
+  ok: ReactNode | null | undefined,
+  cancel: ReactNode | null | undefined,
+): ReactNode {
   return (
     <div style={{ display: 'flex', flexDirection: 'row', justifyContent: 'center' }}>
       {cancel}

@@ -16,7 +16,11 @@ describe('page registry', () => {
     const r = registry();
     const seen: PageArguments[] = [];
     r.register('DeviceSettingPage', () => 'settings');
-    r.register('DeviceSettingPage', (a) => (seen.push(a), `older settings ${String(a['persistMap'])}`), 't305');
+    r.register(
+      'DeviceSettingPage',
+      (a) => (seen.push(a), `older settings ${String(a['persistMap'])}`),
+      't305',
+    );
     r.register('OpenUrlPage', (a) => `web ${String(a['title'])} ${String(a['url'])}`);
     expect([
       r.page('DeviceSettingPage'),

@@ -24,7 +24,11 @@ export type PageFactory = ((args: PageArguments) => Widget | Promise<Widget>) & 
 };
 
 /** The page for a name that has no factory (yet). */
-export type FallbackPageFactory = (className: string, args: PageArguments, generation: PageGeneration) => Widget;
+export type FallbackPageFactory = (
+  className: string,
+  args: PageArguments,
+  generation: PageGeneration,
+) => Widget;
 
 /** A page reference as settings rows and grid cells carry it. */
 export interface PageRefLike {
@@ -82,7 +86,11 @@ export class PageRegistry {
   }
 
   /** Like `page`, but waits until a loading factory's page is there. */
-  async load(className: string, args: PageArguments = {}, generation: PageGeneration = 'current'): Promise<Widget> {
+  async load(
+    className: string,
+    args: PageArguments = {},
+    generation: PageGeneration = 'current',
+  ): Promise<Widget> {
     const factory = this._factories.get(keyOf(className, generation));
     if (!factory) return this._fallback(className, args, generation);
     try {
@@ -102,7 +110,10 @@ export class PageRegistry {
 
   /** Fetches the code of one page ahead of its opening (nothing for a page made at once); never fails. */
   async prefetchPage(className: string, generation: PageGeneration = 'current'): Promise<void> {
-    await this._factories.get(keyOf(className, generation))?.prefetch?.().catch(() => undefined);
+    await this._factories
+      .get(keyOf(className, generation))
+      ?.prefetch?.()
+      .catch(() => undefined);
   }
 
   /**

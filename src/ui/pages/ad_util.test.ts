@@ -2,7 +2,13 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startCloudRig, type CloudRig } from '#test/rigs/cloud/network.test_rig';
-import { AD_RECEIVE_TIMEOUT_MS, adPictureName, OpenAdUtil, readStoredOpenAd, type OpenAdMap } from './ad_util';
+import {
+  AD_RECEIVE_TIMEOUT_MS,
+  adPictureName,
+  OpenAdUtil,
+  readStoredOpenAd,
+  type OpenAdMap,
+} from './ad_util';
 
 let rig: CloudRig;
 let reply: unknown;
@@ -49,7 +55,15 @@ afterEach(async () => {
 });
 
 function entry(over: Partial<Record<string, unknown>> = {}) {
-  return { id: 7, img_url: `${base}/a.png`, url: 'https://tidova.example/promo', is_show: 1, time: 5, timestamp: 100, ...over };
+  return {
+    id: 7,
+    img_url: `${base}/a.png`,
+    url: 'https://tidova.example/promo',
+    is_show: 1,
+    time: 5,
+    timestamp: 100,
+    ...over,
+  };
 }
 
 async function request(list: unknown[]): Promise<void> {
@@ -86,7 +100,9 @@ describe('OpenAdUtil.requestOpenAd', () => {
       is_show: 1,
       show_times: 0,
     } satisfies OpenAdMap);
-    expect(new TextDecoder().decode((await rig.platform.files.read(fileOf(`${base}/a.png`)))!)).toBe('picture /a.png');
+    expect(new TextDecoder().decode((await rig.platform.files.read(fileOf(`${base}/a.png`)))!)).toBe(
+      'picture /a.png',
+    );
     expect((await tempFiles()).filter((f) => f.endsWith('.part'))).toEqual([]);
   });
 

@@ -62,7 +62,9 @@ export class OpenAdUtil {
 
   /** Asks the cloud and updates the stored advertisement and its picture in the background. */
   static requestOpenAd(): void {
-    void OpenAdUtil._request().catch((e: unknown) => LogUtil.e('advertisement update failed: ' + String(e), { tag: TAG }));
+    void OpenAdUtil._request().catch((e: unknown) =>
+      LogUtil.e('advertisement update failed: ' + String(e), { tag: TAG }),
+    );
   }
 
   /** The same, for callers that want to know when the stored map has been written. */
@@ -97,7 +99,10 @@ export class OpenAdUtil {
    * Starts the download of the new picture when its file is missing, and removes the previous
    * picture's file. Completes when the checks are done; the download runs on.
    */
-  static async _downloadOpenAdResource(imgUrl: string | null | undefined, previous: string | null | undefined): Promise<void> {
+  static async _downloadOpenAdResource(
+    imgUrl: string | null | undefined,
+    previous: string | null | undefined,
+  ): Promise<void> {
     if (!imgUrl) return;
     const files = platform().files;
     const file = adPicturePath(imgUrl);

@@ -26,7 +26,10 @@ beforeEach(async () => {
   clock = new ManualClock();
   dir = await fs.mkdtemp(path.join(os.tmpdir(), 'splash-'));
   launcher = new StandinUrlLauncher(undefined, { write: () => {} });
-  p = createNodePlatform(mergeSettings(defaultSettings, { storageDir: dir }), { clock, services: { urlLauncher: launcher } });
+  p = createNodePlatform(mergeSettings(defaultSettings, { storageDir: dir }), {
+    clock,
+    services: { urlLauncher: launcher },
+  });
   setPlatform(p);
   stored = null;
   CvConsts.cvDataStore = { openAd: () => stored } as unknown as CvDataStore;
@@ -51,7 +54,16 @@ async function open(ad: OpenAdMap): Promise<NavigatorState> {
   return nav;
 }
 
-const ad = (over: OpenAdMap = {}): OpenAdMap => ({ id: 1, img_url: 'https://oss.example/ad.png', url: null, time: 5, timestamp: 9, is_show: 1, show_times: 0, ...over });
+const ad = (over: OpenAdMap = {}): OpenAdMap => ({
+  id: 1,
+  img_url: 'https://oss.example/ad.png',
+  url: null,
+  time: 5,
+  timestamp: 9,
+  is_show: 1,
+  show_times: 0,
+  ...over,
+});
 
 async function seconds(n: number): Promise<void> {
   await act(async () => {

@@ -135,7 +135,10 @@ export class SplashAdState extends State<SplashAdPage> {
 
   build(): ReactNode {
     return (
-      <div data-state="SplashAdState" style={{ position: 'absolute', inset: 0, background: '#ffffff', overflow: 'hidden' }}>
+      <div
+        data-state="SplashAdState"
+        style={{ position: 'absolute', inset: 0, background: '#ffffff', overflow: 'hidden' }}
+      >
         {this.picture ? (
           <img
             data-testid="ad-picture"
@@ -174,7 +177,16 @@ export class SplashAdState extends State<SplashAdPage> {
           </div>
         ) : null}
         {this.linkUrl !== null ? (
-          <div style={{ position: 'absolute', left: 0, right: 0, bottom: 60, display: 'flex', justifyContent: 'center' }}>
+          <div
+            style={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              bottom: 60,
+              display: 'flex',
+              justifyContent: 'center',
+            }}
+          >
             <div
               role="button"
               data-testid="ad-detail"

@@ -40,22 +40,32 @@ async function show(page: ProtocolPage | T305ProtocolPage): Promise<NavigatorSta
   return nav;
 }
 
-const frames = () => [...document.querySelectorAll('iframe')].map((f) => ({ src: f.getAttribute('src'), sandbox: f.getAttribute('sandbox') }));
-const visiblePane = () => screen.getAllByRole('tabpanel', { hidden: true }).findIndex((p) => p.style.display !== 'none');
+const frames = () =>
+  [...document.querySelectorAll('iframe')].map((f) => ({
+    src: f.getAttribute('src'),
+    sandbox: f.getAttribute('sandbox'),
+  }));
+const visiblePane = () =>
+  screen.getAllByRole('tabpanel', { hidden: true }).findIndex((p) => p.style.display !== 'none');
 
 describe('the agreement page', () => {
   it.each([
     [undefined, 0],
     [1, 1],
-  ])('opened with index %s shows tab %i; both panes show the language\'s pages without scripts', async (index, tab) => {
-    await show(new ProtocolPage(index));
-    expect(visiblePane()).toBe(tab);
-    expect(screen.getByRole('tab', { selected: true }).textContent).toBe(tr(tab === 0 ? 'User Agreement' : 'Privacy Agreement'));
-    expect(frames()).toEqual([
-      { src: `${ORIGIN}/web/Protocol/us.html`, sandbox: '' },
-      { src: `${ORIGIN}/web/Privacy/us.html`, sandbox: '' },
-    ]);
-  });
+  ])(
+    "opened with index %s shows tab %i; both panes show the language's pages without scripts",
+    async (index, tab) => {
+      await show(new ProtocolPage(index));
+      expect(visiblePane()).toBe(tab);
+      expect(screen.getByRole('tab', { selected: true }).textContent).toBe(
+        tr(tab === 0 ? 'User Agreement' : 'Privacy Agreement'),
+      );
+      expect(frames()).toEqual([
+        { src: `${ORIGIN}/web/Protocol/us.html`, sandbox: '' },
+        { src: `${ORIGIN}/web/Privacy/us.html`, sandbox: '' },
+      ]);
+    },
+  );
 
   it('changes panes by a tap on a tab only', async () => {
     await show(new ProtocolPage(0));

@@ -106,7 +106,11 @@ export class _ProtocolState extends State<ProtocolPage> {
 
   private _pane(i: number, url: string): ReactNode {
     return (
-      <div role="tabpanel" data-testid={`protocol-pane-${i}`} style={{ position: 'absolute', inset: 0, display: this.tabIndex === i ? 'block' : 'none' }}>
+      <div
+        role="tabpanel"
+        data-testid={`protocol-pane-${i}`}
+        style={{ position: 'absolute', inset: 0, display: this.tabIndex === i ? 'block' : 'none' }}
+      >
         {this.isShow ? (
           <WebView
             key={url}
@@ -127,13 +131,46 @@ export class _ProtocolState extends State<ProtocolPage> {
       nav?.pop();
     };
     return (
-      <div data-state="_ProtocolState" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#ffffff' }}>
+      <div
+        data-state="_ProtocolState"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: '#ffffff',
+        }}
+      >
         <div style={{ flex: 'none', background: '#ffffff', boxShadow: '0 1px 0 rgba(0, 0, 0, 0.06)' }}>
           <div style={{ height: 56, display: 'flex', alignItems: 'center', position: 'relative' }}>
-            <div role="button" aria-label="back" data-role="app-bar-back" onClick={back} style={{ width: h(60), height: h(60), display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
+            <div
+              role="button"
+              aria-label="back"
+              data-role="app-bar-back"
+              onClick={back}
+              style={{
+                width: h(60),
+                height: h(60),
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                cursor: 'pointer',
+              }}
+            >
               <AssetImage name="assets/images/ic_app_bar_back.svg" alt="back" />
             </div>
-            <div data-role="title" style={{ position: 'absolute', left: 60, right: 60, textAlign: 'center', fontSize: 18, fontWeight: 500, color: argb(0xff222222) }}>
+            <div
+              data-role="title"
+              style={{
+                position: 'absolute',
+                left: 60,
+                right: 60,
+                textAlign: 'center',
+                fontSize: 18,
+                fontWeight: 500,
+                color: argb(0xff222222),
+              }}
+            >
               {tr('Agreement', this.context)}
             </div>
           </div>

@@ -33,7 +33,12 @@ describe('CvPopupWindow', () => {
       page = below();
     });
     const dismiss = vi.fn();
-    act(() => void new CvPopRoute({ child: <CvPopupWindow bottom={100} right={20} child={<div>tip</div>} dismissCallback={dismiss} /> }).show());
+    act(
+      () =>
+        void new CvPopRoute({
+          child: <CvPopupWindow bottom={100} right={20} child={<div>tip</div>} dismissCallback={dismiss} />,
+        }).show(),
+    );
     const win = screen.getByTestId('CvPopupWindow');
     act(() => {
       fireEvent.pointerDown(win);
@@ -50,7 +55,12 @@ describe('CvPopupWindow', () => {
       () =>
         void new CvPopRoute({
           child: (
-            <CvPopupWindow bottom={100} child={<div>tip</div>} contentTap={() => order.push('content')} dismissCallback={() => order.push('dismiss')} />
+            <CvPopupWindow
+              bottom={100}
+              child={<div>tip</div>}
+              contentTap={() => order.push('content')}
+              dismissCallback={() => order.push('dismiss')}
+            />
           ),
         }).show(),
     );
@@ -65,7 +75,9 @@ describe('the pop-up menu', () => {
     let page!: ModalRoute;
     act(() => {
       page = below();
-      void new Popup({ child: <Model left={200} top={60} offset={{ dx: 60, dy: -40 }} fun={fun} child={<div>menu</div>} /> }).show();
+      void new Popup({
+        child: <Model left={200} top={60} offset={{ dx: 60, dy: -40 }} fun={fun} child={<div>menu</div>} />,
+      }).show();
     });
     return page;
   }
@@ -75,7 +87,12 @@ describe('the pop-up menu', () => {
     render(<ModalLayer />);
     const page = new ModalRoute({ builder: () => <div onClick={pageTap}>below</div> });
     act(() => void ModalRoutes.push(page));
-    act(() => void new Popup({ child: <Model left={200} top={60} offset={{ dx: 0, dy: 0 }} child={<div>menu</div>} /> }).show());
+    act(
+      () =>
+        void new Popup({
+          child: <Model left={200} top={60} offset={{ dx: 0, dy: 0 }} child={<div>menu</div>} />,
+        }).show(),
+    );
     await act(async () => {
       await new Promise((r) => setTimeout(r, 0));
       await clock.advanceAsync(180, 16);

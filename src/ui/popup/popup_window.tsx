@@ -9,7 +9,14 @@ import { useModalRoute } from './modal_layer';
 /** The route that carries a pop-up window: not opaque, no barrier colour, no animation of its own. */
 export class CvPopRoute extends ModalRoute<void> {
   constructor(o: { child: ReactNode; duration?: number }) {
-    super({ name: 'CvPopRoute', builder: () => o.child, barrierDismissible: true, barrierColor: null, backDismissible: true, transitionDuration: o.duration ?? 150 });
+    super({
+      name: 'CvPopRoute',
+      builder: () => o.child,
+      barrierDismissible: true,
+      barrierColor: null,
+      backDismissible: true,
+      transitionDuration: o.duration ?? 150,
+    });
   }
 
   /** Shows the pop-up over the current page. */
@@ -54,7 +61,13 @@ export function CvPopupWindow(props: {
     <div
       data-testid="CvPopupWindow"
       onPointerDown={onWindowDown}
-      style={{ position: 'absolute', inset: 0, background: 'transparent', pointerEvents: 'auto', transition: 'all 200ms' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: 'transparent',
+        pointerEvents: 'auto',
+        transition: 'all 200ms',
+      }}
     >
       <div
         data-testid="CvPopupWindow-panel"

@@ -14,7 +14,14 @@ export type { Offset };
 /** The route that carries a pop-up menu: not opaque, no barrier colour, no animation of its own. */
 export class Popup extends ModalRoute<void> {
   constructor(o: { child: ReactNode; duration?: number }) {
-    super({ name: 'Popup', builder: () => o.child, barrierDismissible: true, barrierColor: null, backDismissible: true, transitionDuration: o.duration ?? 300 });
+    super({
+      name: 'Popup',
+      builder: () => o.child,
+      barrierDismissible: true,
+      barrierColor: null,
+      backDismissible: true,
+      transitionDuration: o.duration ?? 300,
+    });
   }
 
   show(): Promise<void | undefined> {
@@ -84,8 +91,15 @@ export function Model(props: {
     return closing.current;
   };
   return (
-    <div data-testid="Model" style={{ position: 'absolute', inset: 0, pointerEvents: 'auto', transition: 'all 200ms' }}>
-      <div data-testid="Model-layer" onClick={() => void closeModel()} style={{ position: 'absolute', inset: 0, background: 'transparent' }} />
+    <div
+      data-testid="Model"
+      style={{ position: 'absolute', inset: 0, pointerEvents: 'auto', transition: 'all 200ms' }}
+    >
+      <div
+        data-testid="Model-layer"
+        onClick={() => void closeModel()}
+        style={{ position: 'absolute', inset: 0, background: 'transparent' }}
+      />
       <div style={{ position: 'absolute', left: props.left, top: props.top }}>
         <ZoomInOffset
           duration={180}

@@ -70,7 +70,11 @@ describe('keyed overlays', () => {
     expect(screen.getAllByTestId('cv-overlay').map((o) => o.textContent)).toEqual(['done', 'news']);
     act(() => CVToast.removeOverlay(voice));
     act(() => CVToast.removeOverlay(voice));
-    expect([screen.getAllByTestId('cv-overlay').map((o) => o.textContent), CVToast.hasOverlay(voice), CVToast.hasOverlay('banner')]).toEqual([['news'], false, true]);
+    expect([
+      screen.getAllByTestId('cv-overlay').map((o) => o.textContent),
+      CVToast.hasOverlay(voice),
+      CVToast.hasOverlay('banner'),
+    ]).toEqual([['news'], false, true]);
   });
 
   it('dismissAll takes away the toast, every loading overlay (running its callback) and every keyed overlay', () => {
@@ -83,7 +87,12 @@ describe('keyed overlays', () => {
       CVToast.showOverlay('banner', 'news');
     });
     act(() => CVToast.dismissAll());
-    expect([CVToast.state.toast, CVToast.state.overlays, CVToast.state.keyed, closed.mock.calls.length]).toEqual([null, [], [], 1]);
+    expect([
+      CVToast.state.toast,
+      CVToast.state.overlays,
+      CVToast.state.keyed,
+      closed.mock.calls.length,
+    ]).toEqual([null, [], [], 1]);
     expect(screen.queryAllByTestId('cv-overlay')).toHaveLength(0);
     expect(screen.queryAllByTestId('cv-loading')).toHaveLength(0);
     // A toast shown afterwards lives its full 2 s: the old timer is gone.

@@ -2,7 +2,15 @@
  * Draws the toast, the loading overlays and the keyed overlays that `CVToast` and `LoadingView`
  * keep: put once over everything else inside the phone frame.
  */
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { renderWidget } from '#/ui/base/state_host';
 import type { Widget } from '#/ui/base/state';
 import { argb, uiClock } from '#/ui/widgets/screen';
@@ -49,7 +57,16 @@ function TextToast({ toast }: { toast: ToastState | null }): ReactNode {
   }, [toast]);
   if (!shown) return null;
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
       <div
         role="status"
         data-testid="cv-toast"
@@ -75,7 +92,13 @@ function TextToast({ toast }: { toast: ToastState | null }): ReactNode {
 
 function Spinner(): ReactNode {
   return (
-    <svg width={36} height={36} viewBox="0 0 36 36" aria-label="loading" style={{ animation: 'cv-spin 0.9s linear infinite' }}>
+    <svg
+      width={36}
+      height={36}
+      viewBox="0 0 36 36"
+      aria-label="loading"
+      style={{ animation: 'cv-spin 0.9s linear infinite' }}
+    >
       <circle cx={18} cy={18} r={15} fill="none" stroke="rgba(255, 255, 255, 0.3)" strokeWidth={3} />
       <path d="M18 3a15 15 0 0 1 15 15" fill="none" stroke="#ffffff" strokeWidth={3} strokeLinecap="round" />
     </svg>
@@ -145,7 +168,15 @@ export function ToastHost(): ReactNode {
         </div>
       ))}
       {leaving.map((id) => (
-        <div key={`leaving-${id}`} data-testid="cv-loading-leaving" style={{ ...overlayStyle, animation: `cv-fade-out ${OVERLAY_FADE_MS}ms forwards`, pointerEvents: 'none' }}>
+        <div
+          key={`leaving-${id}`}
+          data-testid="cv-loading-leaving"
+          style={{
+            ...overlayStyle,
+            animation: `cv-fade-out ${OVERLAY_FADE_MS}ms forwards`,
+            pointerEvents: 'none',
+          }}
+        >
           <Spinner />
         </div>
       ))}

@@ -9,7 +9,11 @@ import type { Settings } from '#/platform/settings';
 
 const API_PATH = 'app_api/v3/';
 
-export type KnownServer = { name: 'CHINESE_SERVER' | 'CHINESE_SERVER_2' | 'US_SERVER_2' | 'US_SERVER'; apiBase: string; webOrigin: string };
+export type KnownServer = {
+  name: 'CHINESE_SERVER' | 'CHINESE_SERVER_2' | 'US_SERVER_2' | 'US_SERVER';
+  apiBase: string;
+  webOrigin: string;
+};
 
 function current(): Settings {
   return currentSettings();
@@ -50,7 +54,9 @@ export function secondChinaWebOrigin(): string {
 }
 
 /** The known server whose API base address is the one in use, or null. */
-export function currentKnownServer(base: string | null | undefined = NetworkConsts.BASE_URL): KnownServer | null {
+export function currentKnownServer(
+  base: string | null | undefined = NetworkConsts.BASE_URL,
+): KnownServer | null {
   if (!base) return null;
   return knownServers().find((k) => k.apiBase === base) ?? null;
 }

@@ -72,7 +72,8 @@ export class OverlayWebView {
 
   close(): void {
     this._controller = null;
-    if (this._snap.url !== null) this._set({ url: null, options: {}, loaded: false, generation: this._snap.generation + 1 });
+    if (this._snap.url !== null)
+      this._set({ url: null, options: {}, loaded: false, generation: this._snap.generation + 1 });
   }
 
   dispose(): void {
@@ -104,7 +105,10 @@ export function OverlayWebViewFrame({ overlay }: { overlay: OverlayWebView }): R
   if (!s.url) return null;
   const hide = s.options.hidden && !s.loaded;
   return (
-    <div data-testid="overlay-web-view" style={{ width: '100%', height: '100%', visibility: hide ? 'hidden' : 'visible' }}>
+    <div
+      data-testid="overlay-web-view"
+      style={{ width: '100%', height: '100%', visibility: hide ? 'hidden' : 'visible' }}
+    >
       <WebView
         key={s.generation}
         initialUrl={s.url}

@@ -54,7 +54,9 @@ describe('own web origins', () => {
   it('are the four web origins by default, and the setting when it lists any', () => {
     expect(ownWebOrigins()).toEqual([CN, CN2, US2, US]);
     expect(webOriginOf('http://127.0.0.1:4000/cn/app_api/v3/')).toBe('http://127.0.0.1:4000/cn');
-    const s = mergeSettings(defaultSettings, { web: { ownOrigins: ['http://127.0.0.1:4000/anything', 'not an address'] } });
+    const s = mergeSettings(defaultSettings, {
+      web: { ownOrigins: ['http://127.0.0.1:4000/anything', 'not an address'] },
+    });
     expect(ownWebOrigins(s)).toEqual(['http://127.0.0.1:4000']);
   });
 
@@ -77,14 +79,21 @@ describe('web pages on their own origin', () => {
   const PAGES_US = 'http://127.0.0.1:40002';
   const browser = mergeSettings(defaultSettings, {
     cloud: { chinaApiBase: `${APP}/cn/app_api/v3/`, usApiBase: `${APP}/us/app_api/v3/` },
-    web: { secondChinaApiBase: `${APP}/cn/app_api/v3/`, secondUsApiBase: `${APP}/us/app_api/v3/`, pageOrigin: { china: PAGES_CN, us: `${PAGES_US}/` } },
+    web: {
+      secondChinaApiBase: `${APP}/cn/app_api/v3/`,
+      secondUsApiBase: `${APP}/us/app_api/v3/`,
+      pageOrigin: { china: PAGES_CN, us: `${PAGES_US}/` },
+    },
   });
   afterEach(() => void Reflect.deleteProperty(globalThis, 'location'));
 
   it('addresses the pages of each server at its page origin, not at the app origin its API goes through', () => {
     setPlatform(createNodePlatform(browser));
     Object.defineProperty(globalThis, 'location', { value: { origin: APP }, configurable: true });
-    expect([ThirdControlUrlUtil.userProtocol('fr'), ThirdControlUrlUtil.privacy('zh')]).toEqual([`${PAGES_CN}/web/Protocol/fr.html`, `${PAGES_CN}/web/Privacy/cn.html`]);
+    expect([ThirdControlUrlUtil.userProtocol('fr'), ThirdControlUrlUtil.privacy('zh')]).toEqual([
+      `${PAGES_CN}/web/Protocol/fr.html`,
+      `${PAGES_CN}/web/Privacy/cn.html`,
+    ]);
     NetworkConsts.BASE_URL = `${APP}/us/app_api/v3/`;
     expect(ThirdControlUrlUtil.helpUrl('en')).toBe(`${PAGES_US}/web/help/v4/#/home`);
     expect(ownWebOrigins()).toEqual([PAGES_CN, PAGES_US]);

@@ -25,7 +25,11 @@ export function helpOrigin(): string {
 
 export class ThirdControlUrlUtil {
   /** A voice-assistant guide page. */
-  static getUrl(regionCode: string | null | undefined, lan: string | null | undefined, tag: string | null | undefined): string {
+  static getUrl(
+    regionCode: string | null | undefined,
+    lan: string | null | undefined,
+    tag: string | null | undefined,
+  ): string {
     void LogUtil.v('region:' + regionCode + ' lan:' + lan + ' tag:' + tag);
     const page = regionCode === '86' ? (tag === 'alexa' ? 'alexa' : 'tmall') : 'alexa';
     const part = lan === 'zh' ? 'cn' : lan === 'ja' ? 'ja' : 'us';

@@ -59,7 +59,12 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
-async function openPage(): Promise<{ nav: NavigatorState; page: OpenUrlPage; frame: HTMLIFrameElement; controller: WebViewController }> {
+async function openPage(): Promise<{
+  nav: NavigatorState;
+  page: OpenUrlPage;
+  frame: HTMLIFrameElement;
+  controller: WebViewController;
+}> {
   const nav = new NavigatorState();
   NavigatorState.root = nav;
   nav.push(new PageRoute(() => <div>below</div>, { name: '/' }));
@@ -73,7 +78,9 @@ async function openPage(): Promise<{ nav: NavigatorState; page: OpenUrlPage; fra
 }
 
 function post(frame: HTMLIFrameElement, origin: string, source: Window | null = frame.contentWindow) {
-  window.dispatchEvent(new MessageEvent('message', { data: { channel: 'jsbridge', message: 'getInfo' }, origin, source }));
+  window.dispatchEvent(
+    new MessageEvent('message', { data: { channel: 'jsbridge', message: 'getInfo' }, origin, source }),
+  );
 }
 
 describe('the script bridge', () => {
@@ -86,7 +93,10 @@ describe('the script bridge', () => {
       await settle();
     });
     expect(sent).toHaveBeenCalledTimes(1);
-    const [message, target] = sent.mock.calls[0]! as unknown as [{ channel: string; function: string; data: string }, string];
+    const [message, target] = sent.mock.calls[0]! as unknown as [
+      { channel: string; function: string; data: string },
+      string,
+    ];
     expect(target).toBe(OWN);
     expect(message.channel).toBe('jsbridge');
     expect(message.function).toBe('onAppAnswer');
@@ -187,6 +197,12 @@ describe('the web view sandbox', () => {
       sandboxFor('data:text/html,<p>x</p>', true),
       sandboxFor('not an address', true),
       sandboxFor(`${OWN}/web/Protocol/us.html`, false),
-    ]).toEqual(['allow-scripts allow-same-origin allow-forms allow-popups', 'allow-scripts allow-forms allow-popups', 'allow-scripts allow-forms allow-popups', 'allow-scripts allow-forms allow-popups', '']);
+    ]).toEqual([
+      'allow-scripts allow-same-origin allow-forms allow-popups',
+      'allow-scripts allow-forms allow-popups',
+      'allow-scripts allow-forms allow-popups',
+      'allow-scripts allow-forms allow-popups',
+      '',
+    ]);
   });
 });

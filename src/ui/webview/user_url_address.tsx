@@ -39,7 +39,12 @@ export class OpenUrlPage extends StatefulWidget {
   readonly isLocalUrl: boolean;
   readonly controller: Completer<WebViewController>;
 
-  constructor(o: { url: string; title: string; isLocalUrl?: boolean; controller?: Completer<WebViewController> }) {
+  constructor(o: {
+    url: string;
+    title: string;
+    isLocalUrl?: boolean;
+    controller?: Completer<WebViewController>;
+  }) {
     super();
     this.url = o.url;
     this.title = o.title;
@@ -97,7 +102,9 @@ export class _OpenUrlPagePage extends BaseStateV2<OpenUrlPage> {
   }
 
   OneWhiteView(): ReactNode {
-    return <div data-testid="OneWhiteView" style={{ position: 'absolute', inset: 0, background: '#ffffff' }} />;
+    return (
+      <div data-testid="OneWhiteView" style={{ position: 'absolute', inset: 0, background: '#ffffff' }} />
+    );
   }
 
   override backTap(): void {

@@ -36,7 +36,9 @@ export function sandboxFor(url: string | null | undefined, js: boolean): string 
   const origin = originOfUrl(url);
   const own = appOrigin();
   const foreign = origin !== null && own !== null && origin !== own;
-  return foreign ? 'allow-scripts allow-same-origin allow-forms allow-popups' : 'allow-scripts allow-forms allow-popups';
+  return foreign
+    ? 'allow-scripts allow-same-origin allow-forms allow-popups'
+    : 'allow-scripts allow-forms allow-popups';
 }
 
 /** A data address (RFC 2397) of an HTML text. */
@@ -205,7 +207,14 @@ export function WebView(props: {
       data-testid="web-view"
       sandbox={sandboxFor(null, js)}
       allow={props.autoplay ? 'autoplay' : ''}
-      style={{ border: 0, width: '100%', height: '100%', display: 'block', background: '#ffffff', ...props.style }}
+      style={{
+        border: 0,
+        width: '100%',
+        height: '100%',
+        display: 'block',
+        background: '#ffffff',
+        ...props.style,
+      }}
     />
   );
 }

@@ -22,7 +22,15 @@ export class AnimationController {
   duration: number;
   reverseDuration: number | null;
 
-  constructor(opts: { duration?: number; reverseDuration?: number; lowerBound?: number; upperBound?: number; value?: number } = {}) {
+  constructor(
+    opts: {
+      duration?: number;
+      reverseDuration?: number;
+      lowerBound?: number;
+      upperBound?: number;
+      value?: number;
+    } = {},
+  ) {
     this.duration = opts.duration ?? 0;
     this.reverseDuration = opts.reverseDuration ?? null;
     this.lowerBound = opts.lowerBound ?? 0;
@@ -91,7 +99,12 @@ export class AnimationController {
     this._statusListeners.clear();
   }
 
-  private _animateTo(target: number, duration: number, running: AnimationStatus, end: AnimationStatus): Promise<void> {
+  private _animateTo(
+    target: number,
+    duration: number,
+    running: AnimationStatus,
+    end: AnimationStatus,
+  ): Promise<void> {
     if (this._disposed) return Promise.resolve();
     this._stop();
     const from = this._value;
@@ -176,7 +189,12 @@ function cubic(a: number, b: number, c: number, d: number, t: number): number {
 }
 
 /** Maps a controller value of 0..1 onto a sub-interval with a curve, as an animation interval does. */
-export function interval(t: number, begin: number, end: number, curve: (t: number) => number = Curves.linear): number {
+export function interval(
+  t: number,
+  begin: number,
+  end: number,
+  curve: (t: number) => number = Curves.linear,
+): number {
   if (t <= begin) return 0;
   if (t >= end) return 1;
   return curve((t - begin) / (end - begin));

@@ -7,10 +7,11 @@
 // The bundler fills these in; outside it (benchmarks, scripts) the tables stay empty.
 let files: Record<string, string> = {};
 try {
-  files = import.meta.glob('/assets/images/**/*.svg', { eager: true, query: '?url', import: 'default' }) as Record<
-    string,
-    string
-  >;
+  files = import.meta.glob('/assets/images/**/*.svg', {
+    eager: true,
+    query: '?url',
+    import: 'default',
+  }) as Record<string, string>;
 } catch {}
 
 const table = new Map<string, string>();

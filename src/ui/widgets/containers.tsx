@@ -8,7 +8,12 @@ function tapStyle(onTap: Tap): CSSProperties {
   return onTap ? { cursor: 'pointer' } : {};
 }
 
-const centred: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box' };
+const centred: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  boxSizing: 'border-box',
+};
 
 export function Z7WhiteContainer(props: {
   children?: ReactNode;
@@ -78,14 +83,26 @@ export function Z7BlueContainer(props: { text: ReactNode; margin?: Insets; onTap
       data-testid="Z7BlueContainer"
       role="button"
       onClick={props.onTap ?? undefined}
-      style={{ ...centred, ...tapStyle(props.onTap), background: argb(0xff4485e2), height: h(42), borderRadius: 21, margin: insets(props.margin) }}
+      style={{
+        ...centred,
+        ...tapStyle(props.onTap),
+        background: argb(0xff4485e2),
+        height: h(42),
+        borderRadius: 21,
+        margin: insets(props.margin),
+      }}
     >
       {props.text}
     </div>
   );
 }
 
-export function T305BlueContainer(props: { text: ReactNode; padding?: Insets; onTap?: Tap; enabled: boolean }) {
+export function T305BlueContainer(props: {
+  text: ReactNode;
+  padding?: Insets;
+  onTap?: Tap;
+  enabled: boolean;
+}) {
   const { enabled, onTap } = props;
   return (
     <div style={{ padding: insets(props.padding) }}>
@@ -109,7 +126,12 @@ export function T305BlueContainer(props: { text: ReactNode; padding?: Insets; on
   );
 }
 
-export function Z7BlueBorderContainer(props: { text: ReactNode; margin?: Insets; onTap?: Tap; borderColor?: number | null }) {
+export function Z7BlueBorderContainer(props: {
+  text: ReactNode;
+  margin?: Insets;
+  onTap?: Tap;
+  borderColor?: number | null;
+}) {
   const border = props.borderColor ?? 0xff4485e2;
   return (
     <div

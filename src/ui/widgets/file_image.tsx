@@ -10,7 +10,14 @@ function bytesToUrl(bytes: Uint8Array): string {
 }
 
 /** `scale`, when given, draws the picture at that many logical pixels per picture pixel. */
-export function FileImage(props: { path: string; style?: CSSProperties; testId?: string; onTap?: () => void; alt?: string; scale?: number }) {
+export function FileImage(props: {
+  path: string;
+  style?: CSSProperties;
+  testId?: string;
+  onTap?: () => void;
+  alt?: string;
+  scale?: number;
+}) {
   const [url, setUrl] = useState<string | null>(null);
   const [width, setWidth] = useState<number | null>(null);
   useEffect(() => {

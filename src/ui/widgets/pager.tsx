@@ -1,5 +1,12 @@
 /** A horizontal pager of full-width pages that snaps to a page, with the controller that jumps it. */
-import { useEffect, useRef, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  type CSSProperties,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 
 /** The page controller of a pager: its page and a jump that the pager view carries out. */
 export class PageController {
@@ -18,7 +25,15 @@ export class PageController {
 }
 
 const S = {
-  box: { position: 'absolute', inset: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' },
+  box: {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    overflowX: 'auto',
+    overflowY: 'hidden',
+    scrollSnapType: 'x mandatory',
+    scrollbarWidth: 'none',
+  },
   page: { flex: 'none', width: '100%', height: '100%', scrollSnapAlign: 'start', position: 'relative' },
 } satisfies Record<string, CSSProperties>;
 
@@ -65,7 +80,8 @@ export function Pager(props: {
   const drag = useRef<{ x: number; left: number; page: number; moved: boolean; id: number } | null>(null);
   const dragged = useRef(false);
   // The frame may be scaled: pointer distances are turned into the box's own pixels.
-  const scaleOf = (el: HTMLDivElement) => (el.clientWidth > 0 ? el.getBoundingClientRect().width / el.clientWidth || 1 : 1);
+  const scaleOf = (el: HTMLDivElement) =>
+    el.clientWidth > 0 ? el.getBoundingClientRect().width / el.clientWidth || 1 : 1;
   const onPointerDown = (e: PointerEvent) => {
     const el = box.current;
     if (!el || e.pointerType !== 'mouse' || e.button !== 0) return;

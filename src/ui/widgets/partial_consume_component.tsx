@@ -49,7 +49,10 @@ function useVersion(model: Listenable): number {
 
 const versions = new WeakMap<Listenable, number>();
 
-export function PartialConsumeComponent<T extends Listenable>(props: { model: T; builder: (model: T) => ReactNode }) {
+export function PartialConsumeComponent<T extends Listenable>(props: {
+  model: T;
+  builder: (model: T) => ReactNode;
+}) {
   useVersion(props.model);
   return <ModelContext.Provider value={props.model}>{props.builder(props.model)}</ModelContext.Provider>;
 }

@@ -36,7 +36,13 @@ export function usePullGesture(onRelease: (far: boolean) => void) {
 
 const S = {
   list: { position: 'absolute', inset: 0, overflowY: 'auto', touchAction: 'pan-x' },
-  indicator: { display: 'flex', justifyContent: 'center', alignItems: 'center', color: '#898989', fontSize: 12 },
+  indicator: {
+    display: 'flex',
+    justifyContent: 'center',
+    alignItems: 'center',
+    color: '#898989',
+    fontSize: 12,
+  },
   content: { height: '100%' },
   shortContent: { minHeight: '100%' },
 } satisfies Record<string, CSSProperties>;
@@ -51,19 +57,30 @@ export function PullToRefresh(props: { onRefresh: () => Promise<void>; children:
     }
   });
   return (
-    <div data-testid="pull-to-refresh" data-refreshing={refreshing ? 'true' : 'false'} {...handlers} style={S.list}>
+    <div
+      data-testid="pull-to-refresh"
+      data-refreshing={refreshing ? 'true' : 'false'}
+      {...handlers}
+      style={S.list}
+    >
       {refreshing || pull > 0 ? (
         <div data-testid="refresh-indicator" style={{ ...S.indicator, height: refreshing ? 40 : pull / 2 }}>
           {refreshing ? '…' : ''}
         </div>
       ) : null}
-      <div style={{ ...S.content, transform: `translateY(${refreshing ? 0 : pull / 2}px)` }}>{props.children}</div>
+      <div style={{ ...S.content, transform: `translateY(${refreshing ? 0 : pull / 2}px)` }}>
+        {props.children}
+      </div>
     </div>
   );
 }
 
 /** The earlier generations' list: the refresh is started on release and the indicator ends at once. */
-export function PullRefresh(props: { onRefresh: () => void; children: ReactNode; testId?: string }): ReactNode {
+export function PullRefresh(props: {
+  onRefresh: () => void;
+  children: ReactNode;
+  testId?: string;
+}): ReactNode {
   const { pull, handlers } = usePullGesture((far) => {
     if (far) props.onRefresh();
   });

@@ -51,7 +51,11 @@ function useLongPress(onLongTap: (() => void) | null | undefined) {
 }
 
 /** The height rule of `Round_angle_All`; null means the child's height. */
-export function roundAngleAllHeight(o: { wrapContent?: boolean; fixedheight?: boolean; height?: number | null }): number | null {
+export function roundAngleAllHeight(o: {
+  wrapContent?: boolean;
+  fixedheight?: boolean;
+  height?: number | null;
+}): number | null {
   if (o.wrapContent) return null;
   if (o.fixedheight ?? true) return h(60);
   if (o.height != null) return o.height;
@@ -119,7 +123,9 @@ export function Round_angle_Top(props: RowProps) {
   );
 }
 
-export function Round_angle_None(props: RowProps & { padding?: Insets; wrapContent?: boolean; onTap?: (() => void) | null }) {
+export function Round_angle_None(
+  props: RowProps & { padding?: Insets; wrapContent?: boolean; onTap?: (() => void) | null },
+) {
   const height = props.wrapContent ? undefined : props.fixedheight ? h(60) : undefined;
   return (
     <div

@@ -17,12 +17,25 @@ export function RoundCheckBox(props: { value: boolean; onChanged?: ((v: boolean)
       role="checkbox"
       aria-checked={shown}
       onClick={onTap}
-      style={{ padding: 5, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+      style={{
+        padding: 5,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+      }}
     >
       {shown ? (
         <svg width={20} height={20} viewBox="0 0 20 20" aria-hidden>
           <circle cx={10} cy={10} r={10} fill={argb(0xff03a9f4)} />
-          <path d="M5.5 10.2 8.6 13.2 14.6 7" fill="none" stroke="#ffffff" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
+          <path
+            d="M5.5 10.2 8.6 13.2 14.6 7"
+            fill="none"
+            stroke="#ffffff"
+            strokeWidth={2}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
         </svg>
       ) : (
         <svg width={20} height={20} viewBox="0 0 20 20" aria-hidden>

@@ -32,7 +32,12 @@ export function SwipeRow(props: {
     timer.current = null;
   };
   return (
-    <div data-testid={props.testId} data-id={props.id} data-open={open} style={{ position: 'relative', overflow: 'hidden' }}>
+    <div
+      data-testid={props.testId}
+      data-id={props.id}
+      data-open={open}
+      style={{ position: 'relative', overflow: 'hidden' }}
+    >
       <div
         data-testid={`${props.testId}-delete`}
         role="button"
@@ -40,7 +45,19 @@ export function SwipeRow(props: {
           setOpen(false);
           props.onDelete();
         }}
-        style={{ position: 'absolute', right: 0, top: 0, bottom: 0, width: 80, background: argb(0xfff44336), color: '#ffffff', fontSize: props.deleteFontSize, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        style={{
+          position: 'absolute',
+          right: 0,
+          top: 0,
+          bottom: 0,
+          width: 80,
+          background: argb(0xfff44336),
+          color: '#ffffff',
+          fontSize: props.deleteFontSize,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
         {props.deleteText}
       </div>
@@ -79,7 +96,13 @@ export function SwipeRow(props: {
           if (open) return setOpen(false);
           props.onTap();
         }}
-        style={{ position: 'relative', background: props.background ?? '#ffffff', transform: open ? 'translateX(-80px)' : 'none', transition: 'transform 150ms', cursor: 'pointer' }}
+        style={{
+          position: 'relative',
+          background: props.background ?? '#ffffff',
+          transform: open ? 'translateX(-80px)' : 'none',
+          transition: 'transform 150ms',
+          cursor: 'pointer',
+        }}
       >
         {props.children}
       </div>

@@ -11,9 +11,30 @@ export function Switch(props: { testId: string; value: boolean; onFlip: () => vo
       aria-checked={props.value}
       aria-label={props.label}
       onClick={props.onFlip}
-      style={{ width: 51, height: 31, borderRadius: 16, background: props.value ? argb(BLUE) : argb(0xffe5e5ea), position: 'relative', cursor: 'pointer', flex: 'none', transition: 'background 150ms' }}
+      style={{
+        width: 51,
+        height: 31,
+        borderRadius: 16,
+        background: props.value ? argb(BLUE) : argb(0xffe5e5ea),
+        position: 'relative',
+        cursor: 'pointer',
+        flex: 'none',
+        transition: 'background 150ms',
+      }}
     >
-      <div style={{ position: 'absolute', top: 2, left: props.value ? 22 : 2, width: 27, height: 27, borderRadius: '50%', background: '#ffffff', boxShadow: '0 1px 3px rgba(0,0,0,0.25)', transition: 'left 150ms' }} />
+      <div
+        style={{
+          position: 'absolute',
+          top: 2,
+          left: props.value ? 22 : 2,
+          width: 27,
+          height: 27,
+          borderRadius: '50%',
+          background: '#ffffff',
+          boxShadow: '0 1px 3px rgba(0,0,0,0.25)',
+          transition: 'left 150ms',
+        }}
+      />
     </div>
   );
 }

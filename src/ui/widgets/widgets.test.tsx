@@ -79,7 +79,9 @@ describe('PartialConsumeComponent', () => {
     const outer = vi.fn();
     function Page() {
       outer();
-      return <PartialConsumeComponent model={model} builder={(m) => <span data-testid="count">{m.n}</span>} />;
+      return (
+        <PartialConsumeComponent model={model} builder={(m) => <span data-testid="count">{m.n}</span>} />
+      );
     }
     render(<Page />);
     act(() => {

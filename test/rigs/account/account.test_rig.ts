@@ -63,8 +63,13 @@ export interface AccountRig {
   close(): Promise<void>;
 }
 
-export async function startAccountRig(opts: { region?: string | null; os?: 'android' | 'ios'; routes?: boolean } = {}): Promise<AccountRig> {
-  const cloud = await startCloudRig({ region: opts.region === undefined ? '86' : opts.region, ...(opts.os ? { os: opts.os } : {}) });
+export async function startAccountRig(
+  opts: { region?: string | null; os?: 'android' | 'ios'; routes?: boolean } = {},
+): Promise<AccountRig> {
+  const cloud = await startCloudRig({
+    region: opts.region === undefined ? '86' : opts.region,
+    ...(opts.os ? { os: opts.os } : {}),
+  });
   if (opts.routes !== false) {
     accounts(cloud.router);
     catalogue(cloud.router);

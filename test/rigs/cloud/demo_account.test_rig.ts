@@ -50,7 +50,9 @@ export async function signInRig(
 }
 
 /** Starts the rig with the account routes and `routes` (each a route group's `register`), the demo user signed in. */
-export async function startDemoAccountRig(routes: readonly ((api: DevCloudApi) => void)[] = []): Promise<DemoAccountRig> {
+export async function startDemoAccountRig(
+  routes: readonly ((api: DevCloudApi) => void)[] = [],
+): Promise<DemoAccountRig> {
   const rig = await startSeededRig(routes);
   const { user } = await signInRig(rig);
   return { rig, user, userId: user.id!, records: recordsOf(rig.data) };

@@ -51,7 +51,13 @@ export async function startFeedbackRig(): Promise<FeedbackRig> {
     thread(entries, o = {}) {
       const t = make(o);
       for (let i = 0; i < entries; i++)
-        t.entries.push({ id: records.id(), content: `entry ${i}`, status: t.status, from: i % 2 === 0 ? 1 : 2, create_time: '2026-06-01 07:00:00' });
+        t.entries.push({
+          id: records.id(),
+          content: `entry ${i}`,
+          status: t.status,
+          from: i % 2 === 0 ? 1 : 2,
+          create_time: '2026-06-01 07:00:00',
+        });
       return t;
     },
     close: () => {

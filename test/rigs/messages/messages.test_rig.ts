@@ -14,7 +14,10 @@ export interface MessagesRig {
   /** The local cloud's messages of every user. */
   messages: MessageRecord[];
   /** Writes `n` unread messages a minute apart, ids from `from`, newest first. */
-  seed(n: number, o?: { from?: number; type?: number; sn?: string; userId?: string; read?: (i: number) => number }): void;
+  seed(
+    n: number,
+    o?: { from?: number; type?: number; sn?: string; userId?: string; read?: (i: number) => number },
+  ): void;
   /** Runs `fn` while every message-list request fails. */
   listFails(fn: () => Promise<void>): Promise<void>;
   close(): Promise<void>;
@@ -32,7 +35,15 @@ export async function startMessagesRig(): Promise<MessagesRig> {
       const type = o.type ?? 1;
       const sn = o.sn ?? (type === 14 ? '' : rig.data.devices[0]!.sn);
       for (let i = 0; i < n; i++)
-        recs.messages.push({ id: (o.from ?? 1000) + i, userId: o.userId ?? userId, sn, content: 'm' + i, exceptionTime: base - i * 60, isRead: o.read?.(i) ?? 0, type });
+        recs.messages.push({
+          id: (o.from ?? 1000) + i,
+          userId: o.userId ?? userId,
+          sn,
+          content: 'm' + i,
+          exceptionTime: base - i * 60,
+          isRead: o.read?.(i) ?? 0,
+          type,
+        });
     },
     async listFails(fn) {
       const real = HttpRequest.messageDetail;

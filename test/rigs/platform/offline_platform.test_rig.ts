@@ -7,7 +7,10 @@ import type { Platform } from '#/platform/platform';
 import { defaultSettings, type Settings } from '#/platform/settings';
 
 /** A Node platform over `settings` with no console lines and no network, `over` on top. */
-export function offlinePlatform(over: Partial<Platform> = {}, settings: Settings = defaultSettings): Platform {
+export function offlinePlatform(
+  over: Partial<Platform> = {},
+  settings: Settings = defaultSettings,
+): Platform {
   return {
     ...createNodePlatform(settings),
     console: { write: () => {} },

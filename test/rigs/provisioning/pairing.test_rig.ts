@@ -104,7 +104,11 @@ export const requests = (r: FactoryRobot, kind: '1' | '2') => r.heard.filter((t)
  * A refused binding under way: asked again after a pause (one request every 2 s or so, never a
  * burst) until the failure page, and no more afterwards even when the robot would now accept.
  */
-export async function refusedBindingRoad(p: PairingRun<unknown, unknown>, robot: FactoryRobot, failed: () => boolean): Promise<void> {
+export async function refusedBindingRoad(
+  p: PairingRun<unknown, unknown>,
+  robot: FactoryRobot,
+  failed: () => boolean,
+): Promise<void> {
   const binds = () => p.calls('devices/bind/');
   robot.refuseBind = true;
   await p.runUntil(() => binds() > 0, 60000);

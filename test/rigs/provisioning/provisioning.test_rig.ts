@@ -64,10 +64,16 @@ export async function startProvisioningRig(
     ...o.cloud,
   });
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'prov-'));
-  const settings = mergeSettings(defaultSettings, { ...cloud.settingsOverlay, storageDir: dir, platform: o.os ?? 'android' });
+  const settings = mergeSettings(defaultSettings, {
+    ...cloud.settingsOverlay,
+    storageDir: dir,
+    platform: o.os ?? 'android',
+  });
   setSettings(settings);
   const http = { fetch: (input: string, init?: RequestInit) => fetch(input, init) };
-  const air = o.airOverHttp ? new HttpWifiAir(http, settings.wifiAir.url, settings.wifiAir.token) : (cloud.factory?.air ?? null);
+  const air = o.airOverHttp
+    ? new HttpWifiAir(http, settings.wifiAir.url, settings.wifiAir.token)
+    : (cloud.factory?.air ?? null);
   const wifi = new StandinWifi({ air, log: standinLog });
   const permissions = new StandinPermissions({ log: standinLog });
   const udp = o.udp ? await o.udp(cloud) : undefined;

@@ -54,10 +54,7 @@ export class HomeState extends State<HomePage> {
   override initState(): void {
     super.initState();
     void LogUtil.v('home initState');
-    this.pages = [
-      new DeviceListPage(),
-      pageRegistry.page('MePage', {}, 't300'),
-    ];
+    this.pages = [new DeviceListPage(), pageRegistry.page('MePage', {}, 't300')];
     this.barItems = [
       new BottomNavigationView(
         'assets/images/tab_device_selected.png',

@@ -50,7 +50,9 @@ export class _ProtocolState extends BaseStateV2<ProtocolPage> {
       this.currentUrl = this.widget.index === 1 ? a.privacy : a.user;
       this.overlayWebView.close();
       this._onUrlChanged?.();
-      this._onUrlChanged = this.overlayWebView.onUrlChanged((url) => this.setState(() => (this.currentUrl = url)));
+      this._onUrlChanged = this.overlayWebView.onUrlChanged((url) =>
+        this.setState(() => (this.currentUrl = url)),
+      );
       this.overlayWebView.launch(this.currentUrl, {
         hidden: true,
         withOverviewMode: true,
@@ -98,8 +100,23 @@ export class _ProtocolState extends BaseStateV2<ProtocolPage> {
   /** The page's own header (a page without a title gets no app bar from the frame). */
   override customAppbar(): ReactNode {
     return (
-      <div data-role="custom-app-bar" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 8px 8px 4px' }}>
-        <div role="button" aria-label="back" onClick={() => this.backTap()} style={{ width: 46, height: 46, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
+      <div
+        data-role="custom-app-bar"
+        style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 8px 8px 4px' }}
+      >
+        <div
+          role="button"
+          aria-label="back"
+          onClick={() => this.backTap()}
+          style={{
+            width: 46,
+            height: 46,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: 'pointer',
+          }}
+        >
           <AssetImage name="assets/images/ic_app_bar_back.webp" alt="back" />
         </div>
         {this._button(tr('User Agreement', this.context), _ProtocolState.USER_AGENCY)}
@@ -112,7 +129,17 @@ export class _ProtocolState extends BaseStateV2<ProtocolPage> {
     return (
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         {this.customAppbar()}
-        <div data-role="card" style={{ flex: 1, minHeight: 0, margin: '0 12px 12px 12px', background: '#ffffff', borderRadius: 8, overflow: 'hidden' }}>
+        <div
+          data-role="card"
+          style={{
+            flex: 1,
+            minHeight: 0,
+            margin: '0 12px 12px 12px',
+            background: '#ffffff',
+            borderRadius: 8,
+            overflow: 'hidden',
+          }}
+        >
           {this.currentUrl ? <OverlayWebViewFrame overlay={this.overlayWebView} /> : null}
         </div>
       </div>

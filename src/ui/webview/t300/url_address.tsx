@@ -10,11 +10,28 @@ export function OpenUrlPage({ url, title }: { url: string; title: string }): Rea
     return () => overlay.dispose();
   }, [overlay, url]);
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#ffffff' }}>
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#ffffff',
+      }}
+    >
       {title !== '' ? (
         <div
           data-role="app-bar"
-          style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 18, fontWeight: 500, color: '#222222' }}
+          style={{
+            height: 56,
+            flex: 'none',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: 18,
+            fontWeight: 500,
+            color: '#222222',
+          }}
         >
           {title}
         </div>

@@ -33,7 +33,12 @@ export class _OpenUrlState extends BaseStateV2<OpenUrlPage> {
     this.overlayWebView = new OverlayWebView();
     this._showTimer = uiClock().setTimeout(() => {
       this._showTimer = null;
-      this.overlayWebView?.launch(this.widget.url, { withJavascript: true, clearCache: true, withZoom: true, withLocalStorage: true });
+      this.overlayWebView?.launch(this.widget.url, {
+        withJavascript: true,
+        clearCache: true,
+        withZoom: true,
+        withLocalStorage: true,
+      });
       this.setState(() => (this.isShow = true));
     }, 400);
   }

@@ -45,7 +45,11 @@ export interface ListRig {
 export async function startListRig(opts: { signIn?: boolean } = {}): Promise<ListRig> {
   const cloud = await startDevCloud({ robotTickMs: 0 });
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'older-list-'));
-  const settings = mergeSettings(defaultSettings, { ...(cloud.settingsOverlay as object), storageDir: dir, verboseLog: true });
+  const settings = mergeSettings(defaultSettings, {
+    ...(cloud.settingsOverlay as object),
+    storageDir: dir,
+    verboseLog: true,
+  });
   setSettings(settings);
   const clock = new ManualClock(Date.now());
   const lifecycle = new StandinAppLifecycle();

@@ -57,7 +57,10 @@ export async function startObjectStoreCloud(o: {
   });
   const base = createNodePlatform(settings, { clock, console: o.console });
   const channel = new StandinObjectStoreChannel(base.files, base.http, '', o.console);
-  const platform = { ...base, services: { ...base.services, objectStore: channel, ...o.services?.(base, clock) } };
+  const platform = {
+    ...base,
+    services: { ...base.services, objectStore: channel, ...o.services?.(base, clock) },
+  };
   setPlatform(platform);
   const store = new HiveStore();
   await store.init();
@@ -65,7 +68,11 @@ export async function startObjectStoreCloud(o: {
   await store.saveSelectRegion('1', '美国', 'United States', 'America/New_York', 'US');
   await NetworkHttpUtil.initHttp();
   const token = recordsOf(data).signIn(data.accountByLogin(DEMO_LOGIN)!).userToken;
-  await store.saveLoginUser({ user: { id: RIG_USER, loginname: DEMO_LOGIN, token }, extra: null, msgcenter: null }, DEMO_LOGIN, 'pw');
+  await store.saveLoginUser(
+    { user: { id: RIG_USER, loginname: DEMO_LOGIN, token }, extra: null, msgcenter: null },
+    DEMO_LOGIN,
+    'pw',
+  );
   const expires = Math.floor(clock.now() / 1000) + 86_400;
   authState(data).tokens.set(o.accessToken, { server: 'us', expires });
   await store.saveAuthorityInfo(expires, o.accessToken);

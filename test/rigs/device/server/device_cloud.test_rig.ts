@@ -67,11 +67,25 @@ export interface DeviceRig {
 
 export { until };
 
-export async function startDeviceRig(robots: RigRobot[], opts: { verboseLog?: boolean } = {}): Promise<DeviceRig> {
+export async function startDeviceRig(
+  robots: RigRobot[],
+  opts: { verboseLog?: boolean } = {},
+): Promise<DeviceRig> {
   const data = new DevCloudData(false);
   // the token as the API would have issued it and the rig's user signed in with, valid for the whole run
-  authState(data).tokens.set(APP_TOKEN, { server: 'us', expires: Math.floor(Date.now() / 1000) + 86_400, userId: USER_ID });
-  data.accounts.push({ id: USER_ID, loginName: 'rig@tidova.example', password: 'x', nickName: 'Rig', regionCode: '1', regionName: 'US' });
+  authState(data).tokens.set(APP_TOKEN, {
+    server: 'us',
+    expires: Math.floor(Date.now() / 1000) + 86_400,
+    userId: USER_ID,
+  });
+  data.accounts.push({
+    id: USER_ID,
+    loginName: 'rig@tidova.example',
+    password: 'x',
+    nickName: 'Rig',
+    regionCode: '1',
+    regionName: 'US',
+  });
   for (const [i, r] of robots.entries()) {
     data.devices.push({
       id: String(30001 + i),
@@ -96,7 +110,12 @@ export async function startDeviceRig(robots: RigRobot[], opts: { verboseLog?: bo
     verboseLog: opts.verboseLog ?? true,
     broker: { wsUrl: '' },
   });
-  setPlatform(createNodePlatform(settings, { clock, console: { write: (l, tag, m) => lines.push(`${l} ${tag} ${m}`) } }));
+  setPlatform(
+    createNodePlatform(settings, {
+      clock,
+      console: { write: (l, tag, m) => lines.push(`${l} ${tag} ${m}`) },
+    }),
+  );
   const store = new HiveStore();
   await store.init();
   CvConsts.cvDataStore = store;
@@ -110,7 +129,11 @@ export async function startDeviceRig(robots: RigRobot[], opts: { verboseLog?: bo
   const mqtt = await MqttManager.getInstance();
   const block = new DeviceListAlimqtt();
   // the user's own credentials, issued to this installation as the device list does
-  Object.assign(block, { host: '127.0.0.1', port: cloud.broker.tlsPort, ...data.brokerAccountOf(USER_ID, PackageInfoUtil.getUUID()) });
+  Object.assign(block, {
+    host: '127.0.0.1',
+    port: cloud.broker.tlsPort,
+    ...data.brokerAccountOf(USER_ID, PackageInfoUtil.getUUID()),
+  });
   await mqtt.init({ alimqtt: block });
 
   const udp = UdpManager.get();
@@ -124,7 +147,13 @@ export async function startDeviceRig(robots: RigRobot[], opts: { verboseLog?: bo
     for (; seen < mc.received.length; seen++) {
       const d = mc.received[seen]!;
       if (d.port !== appPort || d.bytes.length < 92 || d.bytes[12] !== 4) continue;
-      arrivals.push({ road: 'udp', sn: d.bytes.subarray(56, 88).toString('latin1'), topic: '', bytes: d.bytes.subarray(92), frame: d.bytes });
+      arrivals.push({
+        road: 'udp',
+        sn: d.bytes.subarray(56, 88).toString('latin1'),
+        topic: '',
+        bytes: d.bytes.subarray(92),
+        frame: d.bytes,
+      });
     }
   };
 
@@ -137,7 +166,14 @@ export async function startDeviceRig(robots: RigRobot[], opts: { verboseLog?: bo
     record(sn) {
       const d = data.deviceBySn(sn)!;
       const m = new DeviceModel();
-      Object.assign(m, { id: Number(d.id), sn: d.sn, model: d.model, skills: d.skills, online: 1, volume: 35 });
+      Object.assign(m, {
+        id: Number(d.id),
+        sn: d.sn,
+        model: d.model,
+        skills: d.skills,
+        online: 1,
+        volume: 35,
+      });
       m.initDescribe();
       return m;
     },

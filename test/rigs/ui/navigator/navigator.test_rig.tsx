@@ -9,7 +9,12 @@ import { ModalLayer } from '#/ui/popup/modal_layer';
 import { ModalRoutes } from '#/ui/popup/modal_routes';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { ToastHost } from '#/ui/toast/toast_host';
-import { NavigatorState, PageRoute, type NavigatorOptions, type RouteSettings } from '#/ui/navigator/navigator';
+import {
+  NavigatorState,
+  PageRoute,
+  type NavigatorOptions,
+  type RouteSettings,
+} from '#/ui/navigator/navigator';
 import { NavigatorView } from '#/ui/navigator/navigator_view';
 
 /** A plain page that names the route it was opened for (`data-opened`). */
