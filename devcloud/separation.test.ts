@@ -31,7 +31,17 @@ afterAll(async () => {
   await cloud.close();
 });
 
-type Reply = Record<string, any>;
+/** A cloud reply; the fields these tests read are named, each test checks the ones it reads. */
+interface Reply {
+  [field: string]: unknown;
+  serial: string;
+  challenge: string;
+  access_token: string;
+  user: { token: string };
+  alimqtt: { accessKey: string; secretKey: string };
+  OSS_Bucket: string;
+  STS_SecurityToken: string;
+}
 
 async function post(path: string, fields: Record<string, string>): Promise<Reply> {
   const form = new FormData();
@@ -258,7 +268,7 @@ describe('object store', () => {
       ...(type === 'device' ? { sts_type: '2' } : { type: '1' }),
     });
     expect(r.error).toBe(0);
-    return r as { OSS_Bucket: string; STS_SecurityToken: string };
+    return r;
   }
 
   async function use(

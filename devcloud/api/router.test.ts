@@ -28,9 +28,13 @@ beforeAll(async () => {
 
 afterAll(() => cloud.close());
 
-async function post(base: string, p: string, form: FormData = new FormData()): Promise<any> {
+async function post(
+  base: string,
+  p: string,
+  form: FormData = new FormData(),
+): Promise<Record<string, unknown>> {
   const r = await fetch(base + p, { method: 'POST', body: form });
-  return r.json();
+  return (await r.json()) as Record<string, unknown>;
 }
 
 describe('cloud API router', () => {
@@ -102,7 +106,11 @@ describe('cloud API router', () => {
   it('points every address of the settings overlay at loopback', () => {
     const text = JSON.stringify(cloud.settingsOverlay);
     expect(text).not.toMatch(/192\.168\.|corvane\.example|255\.255/);
-    const o = cloud.settingsOverlay as any;
+    const o = cloud.settingsOverlay as {
+      cloud: { chinaApiBase: string; usApiBase: string };
+      broker: unknown;
+      hotspot: { address: string };
+    };
     expect(o.cloud.chinaApiBase).toBe(cloud.api.china);
     expect(o.cloud.chinaApiBase).not.toBe(o.cloud.usApiBase);
     expect(o.broker).toMatchObject({ hostOverride: '127.0.0.1', port: cloud.broker.tlsPort });

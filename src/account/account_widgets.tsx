@@ -26,7 +26,7 @@ export const DARK = 0xff222222;
  * The page host of a screen state: its redraw, its navigator and its alert. Redraws asked for
  * before `live` is set (while the state starts, before its first build) are not needed.
  */
-export function hostOf(state: BaseStateV2<any>): PageHost & { live: boolean } {
+export function hostOf(state: BaseStateV2): PageHost & { live: boolean } {
   return {
     live: false,
     redraw() {

@@ -117,7 +117,7 @@ export class InputAccountRules extends AccountRules {
     this.page.account = this.accountText;
     const account = this.page.account;
     if (account === '') return toast(accountPrompt(region));
-    requestCode(this.host, account, this.typestr, countDown, { tag: TAG, logReply: false });
+    void requestCode(this.host, account, this.typestr, countDown, { tag: TAG, logReply: false });
   }
 
   private _openPassword(code: string): void {

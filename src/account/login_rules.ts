@@ -241,7 +241,7 @@ export class LoginRules extends AccountRules {
     if (!this.region) return toast('Please restart select area code');
     const account = this.account;
     if (account === '') return toast(accountPrompt(this.region));
-    requestCode(this.host, account, 'login', countDown, { tag: TAG, logReply: true });
+    void requestCode(this.host, account, 'login', countDown, { tag: TAG, logReply: true });
   }
 
   /** "Get Code" while the countdown is idle, else "59s". */

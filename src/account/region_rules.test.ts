@@ -67,7 +67,7 @@ describe('the region pages against the local cloud', () => {
 
   async function opened(isCanPop: boolean, below: boolean) {
     const host = recordingHost('/login');
-    if (!below) host.navigator.pushAndRemoveUntil(host.navigator.routeFor('/selectRegion'), () => false);
+    if (!below) void host.navigator.pushAndRemoveUntil(host.navigator.routeFor('/selectRegion'), () => false);
     else void host.navigator.pushNamed('/selectRegion');
     const r = new RegionRules(host, isCanPop);
     r.initState();

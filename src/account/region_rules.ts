@@ -108,7 +108,7 @@ export class RegionRules extends AccountRules {
 
   initState(): void {
     this.selected = CvConsts.cvDataStore.getSelectRegion();
-    this.initRegionList();
+    void this.initRegionList();
   }
 
   initRegionList(): Promise<void> {

@@ -64,7 +64,7 @@ export class RegisterRules extends AccountRules {
     if (!this.region) return toast('Please restart select area code');
     const account = this.account;
     if (account === '') return toast('Please input phone number/Email');
-    requestCode(this.host, account, 'register', countDown, { tag: TAG, logReply: true });
+    void requestCode(this.host, account, 'register', countDown, { tag: TAG, logReply: true });
   }
 
   /** Closes the page handing back its region (also the phone's back action). */

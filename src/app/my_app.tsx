@@ -68,8 +68,8 @@ export function localeResolutionCallback(
   const store = CvConsts.cvDataStore;
   const quiet = (p: Promise<unknown>) =>
     p.catch((e: unknown) => LogUtil.e('launch locale not saved: ' + String(e)));
-  quiet(store.saveLaunchLanguage(lan));
-  quiet(store.saveLaunchCountry(country));
+  void quiet(store.saveLaunchLanguage(lan));
+  void quiet(store.saveLaunchCountry(country));
   void LogUtil.v(
     'deviceLocale:' + deviceLocale + ' supportedLocales:' + JSON.stringify(supported) + ' lan:' + lan,
   );
@@ -128,7 +128,7 @@ export function createAppNavigator(first: Widget): NavigatorState {
     onGenerateRoute: generateRoute,
     onUnknownRoute: (s: RouteSettings) => new PageRoute(() => <UndefinedScreen name={s.name ?? ''} />),
   });
-  nav.push(new PageRoute(() => first, { name: '/' }));
+  void nav.push(new PageRoute(() => first, { name: '/' }));
   return nav;
 }
 

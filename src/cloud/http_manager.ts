@@ -20,7 +20,7 @@ import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { HttpErrorEvent } from '#/foundation/events/http_error_event';
 import { CVToast } from '#/foundation/toast/cv_toast';
 
-export type ReplyMap = Record<string, any>;
+export type ReplyMap = Record<string, unknown>;
 export type Converter<T> = (map: ReplyMap) => T | Promise<T>;
 
 export const NO_NETWORK_TEXT = 'The network is not connected';

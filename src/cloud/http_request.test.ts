@@ -752,7 +752,7 @@ describe('every endpoint method', () => {
 
   it('covers all 60 methods', () => {
     const own = Object.getOwnPropertyNames(HttpRequest).filter(
-      (n) => typeof (HttpRequest as any)[n] === 'function',
+      (n) => typeof (HttpRequest as unknown as Record<string, unknown>)[n] === 'function',
     );
     const called = new Set(rows.map((r) => r.name.split(' ')[0]));
     expect(own.length).toBe(60);

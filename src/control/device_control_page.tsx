@@ -235,7 +235,7 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
       if (!this.mounted || !d) return;
       const out = this.rules.onStateReport(d, m);
       if (out.showSwitchDialog)
-        showT305Dialog_IOS(this.context, (close) => close(), this.t('Open the switch'), {
+        void showT305Dialog_IOS(this.context, (close) => close(), this.t('Open the switch'), {
           title: this.t('Tips'),
         });
       this.setState();
@@ -330,7 +330,7 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
         }
         void LogUtil.v(`InstanceShortcutApp:${JSON.stringify(reply)}`, { tag: TAG });
         if (!this.mounted) return;
-        if (shortcutsAppMissing(reply)) showInstallIosSpeechApp(this.context);
+        if (shortcutsAppMissing(reply)) void showInstallIosSpeechApp(this.context);
         else void NavigatorState.of(this.context).pushNamed('/speechControlSiri');
         return;
       }

@@ -263,7 +263,7 @@ export class _home_device_view_state extends State<home_device_view_widget> {
   }
 
   _showStopAndChangeModeDialog(): void {
-    showT305Dialog_IOS(
+    void showT305Dialog_IOS(
       this.context,
       (close) => {
         void tellCommandOutcome(DeviceManager.get().deviceServer?.deviceClean(34, 1), null, (k) => this.t(k));

@@ -172,7 +172,7 @@ export class VoiceCheck {
 
   _showSpeakersUpdateSuccess(): void {
     if (!this.host.mounted) return;
-    showT305Dialog_IOS(
+    void showT305Dialog_IOS(
       this.host.context,
       (close) => {
         void HttpRequest.resetSpeakerChangeState(this.sn).catch(() => {});
@@ -184,7 +184,7 @@ export class VoiceCheck {
 
   _showSpeakersUpdateErr(): void {
     if (!this.host.mounted) return;
-    showT305Dialog_IOS(
+    void showT305Dialog_IOS(
       this.host.context,
       (close) => {
         this.speakerIconHidden = true;

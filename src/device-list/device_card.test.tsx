@@ -75,7 +75,7 @@ function show(devices: DeviceModel[]) {
   const nav = new NavigatorState({
     onUnknownRoute: (s) => new PageRoute(() => <div data-opened={s.name ?? ''} />),
   });
-  nav.push(new PageRoute(() => new DeviceListPage(), { name: '/' }));
+  void nav.push(new PageRoute(() => new DeviceListPage(), { name: '/' }));
   return render(<NavigatorView navigator={nav} />).container;
 }
 

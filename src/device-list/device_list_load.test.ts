@@ -16,6 +16,7 @@ import { LogUtil } from '#/foundation/log/log_util';
 import type { Platform } from '#/platform/platform';
 import { deviceTopics, loadDeviceList } from './device_list_load';
 import { getFeedbackStsAk, uploadWifiLogFile, wifiLogObjectKey } from './device_list_oss';
+import type { DeviceListDevice } from '#/cloud/model/device_list_entity';
 
 let cloud: DevCloud;
 let session: DemoSession;
@@ -62,9 +63,9 @@ describe('a load of the demo account', () => {
     await until(() => topics.every((t) => mqtt.subscriptionStatus(t) === 'active'), 'the subscriptions');
     // The list holds T300 and V60 robots and the link was down: loading starts it.
     await until(() => udp.mAppSn !== null, 'the message-centre authorisation');
-    await until(() => (AliOssManager as any)._instance?.sts != null, 'the map-file credentials');
+    await until(() => AliOssManager['_instance']?.sts != null, 'the map-file credentials');
     expect((await AliOssManager.getInstance()).sts?.ossBucket).toBe(BUCKETS.device);
-    await until(() => (AliFeedbackOssManager as any)._instance?.sts != null, 'the upload credentials');
+    await until(() => AliFeedbackOssManager['_instance']?.sts != null, 'the upload credentials');
   });
 
   it('re-points the current robot at the reloaded record, which shows the state its robot reported', async () => {
@@ -120,7 +121,7 @@ describe('topics', () => {
     [{ model: 'Z7', sn: 'a/#' }, []],
     [{ model: 'Z7', sn: null }, []],
   ])('%j gives %j', (d, topics) => {
-    expect(deviceTopics([d as any])).toEqual(topics);
+    expect(deviceTopics([d as DeviceListDevice])).toEqual(topics);
   });
 });
 
@@ -136,7 +137,7 @@ describe('the provisioning-log upload', () => {
     [101, true],
   ])('a file of %i bytes is uploaded: %s', async (size, uploaded) => {
     await load();
-    await until(() => (AliFeedbackOssManager as any)._instance?.sts != null, 'the upload credentials');
+    await until(() => AliFeedbackOssManager['_instance']?.sts != null, 'the upload credentials');
     const file = `${p.files.tempDir()}/upload-${size}`;
     await p.files.write(file, 'x'.repeat(size));
     await uploadWifiLogFile(file);
@@ -156,7 +157,7 @@ describe('the provisioning-log upload', () => {
 
   it('flushes the buffered lines to the day file and uploads it once the credentials are held', async () => {
     await load();
-    await until(() => (AliFeedbackOssManager as any)._instance?.sts != null, 'the upload credentials');
+    await until(() => AliFeedbackOssManager['_instance']?.sts != null, 'the upload credentials');
     const file = LogUtil.logFilePath();
     await p.files.write(file, '');
     await LogUtil.appendLogBuffer2File('x'.repeat(120));

@@ -58,7 +58,7 @@ async function show(status: PermissionStatus = 'granted', devices: DeviceModel[]
     onUnknownRoute: (s) => new PageRoute(() => <div data-opened={s.name ?? ''} />),
   });
   NavigatorState.root = nav;
-  nav.push(new PageRoute(() => new DeviceListPage(), { name: '/' }));
+  void nav.push(new PageRoute(() => new DeviceListPage(), { name: '/' }));
   render(
     <>
       <NavigatorView navigator={nav} />

@@ -49,7 +49,7 @@ function show(): HTMLElement {
     onUnknownRoute: (s) => new PageRoute(() => <div data-opened={s.name ?? ''} />),
   });
   NavigatorState.root = nav;
-  nav.push(new PageRoute(() => new DeviceListPage(), { name: '/' }));
+  void nav.push(new PageRoute(() => new DeviceListPage(), { name: '/' }));
   return render(
     <>
       <NavigatorView navigator={nav} />

@@ -47,7 +47,7 @@ function robot(id: number, model: string, state: number | null, online: number |
 
 function host() {
   const navigator = new NavigatorState({ onUnknownRoute: (s) => new PageRoute(() => s.name ?? '') });
-  navigator.push(() => 'list');
+  void navigator.push(() => 'list');
   const h = {
     navigator,
     reloads: 0,
@@ -166,7 +166,7 @@ describe('the quick actions of a card', () => {
     m.devices = [d];
     m.deviceModel = d;
     m.deviceServer = recordingServer(d);
-    new DeviceListRules(host()).startTap(d);
+    void new DeviceListRules(host()).startTap(d);
     expect(m.setDevice).not.toHaveBeenCalled();
   });
 });

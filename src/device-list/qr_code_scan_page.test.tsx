@@ -54,7 +54,7 @@ function setUp(os: 'android' | 'ios' = 'android', granted = true) {
     onUnknownRoute: (s) => new PageRoute(() => <div data-opened={s.name ?? ''} />),
   });
   NavigatorState.root = nav;
-  nav.push(new PageRoute(() => <div data-testid="opener" />, { name: '/' }));
+  void nav.push(new PageRoute(() => <div data-testid="opener" />, { name: '/' }));
   result = nav.push(new PageRoute(() => new QrCodeScanPage()));
   render(
     <>

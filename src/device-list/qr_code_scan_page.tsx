@@ -92,7 +92,7 @@ export class _QrCodeScanState extends BaseStateV2<QrCodeScanPage> {
   }
 
   private _home(): void {
-    NavigatorState.of(this.context).pushNamedAndRemoveUntil(HOME_ROUTE, () => false);
+    void NavigatorState.of(this.context).pushNamedAndRemoveUntil(HOME_ROUTE, () => false);
   }
 
   override bodyWidget(): ReactNode {
@@ -212,7 +212,7 @@ export class _QrCodeScanState extends BaseStateV2<QrCodeScanPage> {
     const at = formatDate(now, 'yyyy-MM-ddTHH:mm:ss') + '.' + String(now.getMilliseconds()).padStart(3, '0');
     void LogUtil.v(`${at}_onPermissionSet ${granted}`);
     if (granted) return;
-    this.showT305Dialog_IOS(this.context, {
+    void this.showT305Dialog_IOS(this.context, {
       title: t('Unable to scan QR code', this.context),
       content: t('agree camera permission', this.context),
       btnOkOnPress: (close) => close(),

@@ -155,7 +155,7 @@ export class _SubscribeCleanState extends DeviceBaseStateV2<SubscribeCleanPage> 
   _onSwitch(item: SubscribeItem, on: boolean): void {
     const req = switchRequest(item, on, uiClock().now());
     if (req === 'expired') {
-      this.showT305Dialog_IOS(this.context, {
+      void this.showT305Dialog_IOS(this.context, {
         content: this.t('subscribe time expired'),
         btnCancelOnPress: (close) => close?.(),
       });
@@ -169,7 +169,7 @@ export class _SubscribeCleanState extends DeviceBaseStateV2<SubscribeCleanPage> 
       CVToast.show(this.t('Device offline'));
       return;
     }
-    this.showT305Dialog_IOS(this.context, {
+    void this.showT305Dialog_IOS(this.context, {
       content: this.t('Do you want to delete the task'),
       btnCancelOnPress: (close) => close?.(),
       btnOkOnPress: (close) => {

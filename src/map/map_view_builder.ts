@@ -20,11 +20,12 @@ export type MapViewFactory<K extends MapViewKind = MapViewKind> = (
   spec: Extract<MapViewSpec, { widget: K }>,
 ) => StatefulWidget;
 
-const factories = new Map<MapViewKind, MapViewFactory<any>>();
+// Each factory is stored under its own kind, so it is only called with a spec of that kind.
+const factories = new Map<MapViewKind, (spec: MapViewSpec) => StatefulWidget>();
 
 /** Sets the factory of one kind of map view (replacing the one there was). */
 export function registerMapViewFactory<K extends MapViewKind>(kind: K, factory: MapViewFactory<K>): void {
-  factories.set(kind, factory);
+  factories.set(kind, factory as (spec: MapViewSpec) => StatefulWidget);
 }
 
 /** Whether a kind of map view can be built yet. */

@@ -28,7 +28,7 @@ export class BindUserInfoPage extends StatefulWidget {
 }
 
 /** The page host of a bind page's state; the send-success alert is the account pages' one. */
-export function bindHost(state: BaseStateV2<any>): BindHost {
+export function bindHost(state: BaseStateV2): BindHost {
   const account = hostOf(state);
   return {
     redraw: () => state.mounted && state.setState(),

@@ -15,7 +15,7 @@ import { argb } from '#/ui/widgets/screen';
 import { BLUE, DARK } from './me_widgets';
 import { MessageSettingRules } from './message_setting_rules';
 
-export function settingHost(state: BaseStateV2<any>) {
+export function settingHost(state: BaseStateV2) {
   const t = (k: string) => I18nUtil.text(k, { context: state.context });
   return {
     redraw: () => state.mounted && state.setState(),

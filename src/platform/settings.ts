@@ -202,7 +202,7 @@ export const defaultSettings: Settings = {
 };
 
 export type DeepPartial<T> = {
-  [K in keyof T]?: T[K] extends any[] ? T[K] : T[K] extends object ? DeepPartial<T[K]> : T[K];
+  [K in keyof T]?: T[K] extends readonly unknown[] ? T[K] : T[K] extends object ? DeepPartial<T[K]> : T[K];
 };
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {

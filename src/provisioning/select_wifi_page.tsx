@@ -144,7 +144,7 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
   }
 
   private _rowDialog(title: string, content: string, onSure: () => Promise<unknown>): void {
-    this.showT305Dialog_IOS(this.context, {
+    void this.showT305Dialog_IOS(this.context, {
       barrierDismissible: false,
       title: tr(title, this.context),
       content: tr(content, this.context),

@@ -28,7 +28,8 @@ const startLabel = (page: Page) => page.getByTestId('bar-start').textContent();
 async function pathPoints(page: Page): Promise<number> {
   return page.getByTestId('map-canvas').evaluate((el) => {
     const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-    let fiber = key ? (el as unknown as Record<string, any>)[key] : null;
+    type Fiber = { return: Fiber | null; memoizedProps?: { state?: { mapAreas?: unknown } } };
+    let fiber = key ? (el as unknown as Record<string, Fiber | undefined>)[key] : null;
     while (fiber && !Array.isArray(fiber.memoizedProps?.state?.mapAreas)) fiber = fiber.return;
     const areas = (fiber?.memoizedProps?.state?.mapAreas ?? []) as { type: number; points?: unknown[] }[];
     return areas.find((a) => a.type === 0)?.points?.length ?? 0;

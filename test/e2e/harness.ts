@@ -115,10 +115,17 @@ export async function pushNamed(page: Page, name: string, args: Record<string, u
     ([routeName, routeArgs]) => {
       const el = document.querySelector('[data-route] > *') ?? document.querySelector('[data-route]');
       const key = el && Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-      let fiber = key ? (el as unknown as Record<string, any>)[key] : null;
+      type Fiber = {
+        return: Fiber | null;
+        memoizedProps?: {
+          value?: { navigator?: { pushNamed?: (n: string, o: object) => Promise<unknown> } };
+        };
+      };
+      let fiber = key ? (el as unknown as Record<string, Fiber | undefined>)[key] : null;
       while (fiber) {
         const nav = fiber.memoizedProps?.value?.navigator;
         if (nav && typeof nav.pushNamed === 'function') {
+          // The route's result is not needed; the page it shows is what the test waits for.
           void nav.pushNamed(routeName, { arguments: routeArgs });
           return;
         }

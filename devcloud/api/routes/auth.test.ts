@@ -20,19 +20,27 @@ function cloud(): { router: ApiRouter; data: DevCloudData } {
   return { router, data };
 }
 
+/** An authorisation reply; the fields these tests read are named, each test checks the ones it reads. */
+interface Reply {
+  [field: string]: unknown;
+  serial: string;
+  challenge: string;
+  access_token: string;
+}
+
 async function post(
   router: ApiRouter,
   path: string,
   fields: Record<string, string>,
   server: ServerName = 'china',
-): Promise<Record<string, any>> {
+): Promise<Reply> {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   const res = await router.handle(
     new Request(`http://127.0.0.1/app_api/v3/${path}`, { method: 'POST', body: form }),
     server,
   );
-  return (await res.json()) as Record<string, any>;
+  return (await res.json()) as Reply;
 }
 
 const ACCESS = {

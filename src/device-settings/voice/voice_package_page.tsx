@@ -83,7 +83,7 @@ export class VoicePackageState extends DeviceBaseStateV2<VoicePackagePage> {
   }
 
   private _showResult(kind: 'failure' | 'success', sure: () => void): void {
-    this.showT305Dialog_IOS(this.context, {
+    void this.showT305Dialog_IOS(this.context, {
       title: kind === 'failure' ? this.t('speaker change fail') : null,
       content: this.t(kind === 'failure' ? 'speaker change timeout' : 'speaker change success'),
       barrierDismissible: false,

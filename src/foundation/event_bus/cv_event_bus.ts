@@ -2,13 +2,13 @@
 import { LogUtil } from '#/foundation/log/log_util';
 import { laterTurn } from '#/platform/later_turn';
 
-export type EventType<T> = abstract new (...args: any[]) => T;
+export type EventType<T> = abstract new (...args: never[]) => T;
 
 export class CvEventSubscription {
   cancelled = false;
   constructor(
     readonly type: EventType<unknown> | null,
-    readonly callback: (event: any) => void,
+    readonly callback: (event: unknown) => void,
   ) {}
   cancel(): void {
     this.cancelled = true;
@@ -40,9 +40,9 @@ export class CvEventBus {
     callback: ((event: T) => void) | null | undefined,
   ): CvEventSubscription | undefined;
   static listen(callback: ((event: unknown) => void) | null | undefined): CvEventSubscription | undefined;
-  static listen(...args: any[]): CvEventSubscription | undefined {
+  static listen(...args: unknown[]): CvEventSubscription | undefined {
     // Forwarded as given: the instance tells `listen(callback)` from `listen(Type, callback)` by the count.
-    return (CvEventBus.instance.listen as (...a: any[]) => CvEventSubscription | undefined).apply(
+    return (CvEventBus.instance.listen as (...a: unknown[]) => CvEventSubscription | undefined).apply(
       CvEventBus.instance,
       args,
     );
@@ -71,10 +71,10 @@ export class CvEventBus {
     callback: ((event: T) => void) | null | undefined,
   ): CvEventSubscription | undefined;
   listen(callback: ((event: unknown) => void) | null | undefined): CvEventSubscription | undefined;
-  listen(a: any, b?: any): CvEventSubscription | undefined {
+  listen(a: unknown, b?: unknown): CvEventSubscription | undefined {
     const typed = arguments.length >= 2;
-    const type: EventType<unknown> | null = typed ? a : null;
-    const callback: ((e: unknown) => void) | null | undefined = typed ? b : a;
+    const type = (typed ? a : null) as EventType<unknown> | null;
+    const callback = (typed ? b : a) as ((e: unknown) => void) | null | undefined;
     if (callback == null) {
       void LogUtil.v('listen callback= null');
       return undefined;
@@ -99,7 +99,7 @@ export class CvEventBus {
     for (let i = 0; i < events.length; i++) {
       const event = events[i];
       for (const s of targets[i]!) {
-        if (s.cancelled || (s.type !== null && !(event instanceof (s.type as any)))) continue;
+        if (s.cancelled || (s.type !== null && !(event instanceof s.type))) continue;
         try {
           s.callback(event);
         } catch (e) {

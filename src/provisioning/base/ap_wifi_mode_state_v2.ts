@@ -68,7 +68,7 @@ export abstract class ApWifiModeStateV2<W extends StatefulWidget = StatefulWidge
   /** The iOS alert of the location permission: "Cancel" closes it, "Sure" closes it and runs `onSure`. */
   private _locationAlert(content: string, onSure: () => Promise<void>): void {
     if (!this.mounted) return;
-    this.showT305Dialog_IOS(this.context, {
+    void this.showT305Dialog_IOS(this.context, {
       title: tr(LOCATION_TITLE, this.context),
       content: tr(content, this.context),
       btnCancelOnPress: (close: () => void) => close(),

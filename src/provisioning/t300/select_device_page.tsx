@@ -39,7 +39,7 @@ export class _SelectDeviceState extends ApWifiModeState<SelectDevicePage> {
     this._removeWillPop =
       this.context.route?.addScopedWillPopCallback(async () => (this._home(), false)) ?? null;
     this._removeLifecycle = service('appLifecycle').addObserver((s) => {
-      LogUtil.v('SelectDevicePage state: ' + s);
+      void LogUtil.v('SelectDevicePage state: ' + s);
       if (s === 'resumed') runCheck('locationState', () => this.locationState());
     });
     reportTimezone();

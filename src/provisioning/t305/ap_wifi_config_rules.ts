@@ -184,7 +184,7 @@ export class T305ApWifiConfigRules {
       this.timedOut = true;
       this._stopAll();
       this.setApConfigState(this.view.text('Connection timed out') + CUT_MARK);
-      LogUtil.v('pairing timed out');
+      void LogUtil.v('pairing timed out');
       this.view.openFailPage();
     }, PROGRESS_STEP_MS);
   }
@@ -448,7 +448,7 @@ export class T305ApWifiConfigRules {
     // A success that comes after the failure page or after the page closed opens nothing.
     if (!this.live || this.bound) return;
     this.bound = true;
-    LogUtil.v('bindDevice success');
+    void LogUtil.v('bindDevice success');
     this._stopAll();
     this.clock.clearInterval(this._progressTimer);
     this._progressTimer = null;

@@ -88,7 +88,7 @@ export function t300NextStep(
   password: string,
   noPassword: boolean,
 ): { toast: string } | { page: 'AddDevicePage' } {
-  LogUtil.v('confirmWifiPassword:' + String(noPassword));
+  void LogUtil.v('confirmWifiPassword:' + String(noPassword));
   const name = ssid.trim();
   if (name === '') return { toast: T300_NO_NAME };
   const open = noPassword && !d.mustWifiPassword;
@@ -101,11 +101,11 @@ export function t300NextStep(
 export async function t300InitialWifi(): Promise<{ ssid: string; password: string }> {
   const info = await ApModeUtil.getWifiInfo();
   const name = info.ssid ?? '';
-  LogUtil.v('conn wifi name:' + name);
+  void LogUtil.v('conn wifi name:' + name);
   if (name !== '') return { ssid: name, password: '' };
   const stored = await CvConsts.cvDataStore.getWifiInfo();
   if (!stored) return { ssid: '', password: '' };
-  LogUtil.v('prefs wifi name:' + (stored.ssid ?? ''));
+  void LogUtil.v('prefs wifi name:' + (stored.ssid ?? ''));
   return { ssid: stored.ssid ?? '', password: stored.password ?? '' };
 }
 
@@ -117,7 +117,7 @@ export async function t305CurrentWifi(): Promise<{
 } | null> {
   const name = (await ApModeUtil.getWifiInfo()).ssid ?? '';
   if (isRobotHotspot(name)) return null;
-  LogUtil.v('current wifi:' + name);
+  void LogUtil.v('current wifi:' + name);
   if (name === '') return { chosen: '', password: '', stored: null };
   const stored = await CvConsts.cvDataStore.getWifiInfo();
   if (stored?.ssid && stored.ssid === name)
@@ -171,7 +171,7 @@ export class ScanSearchRules {
   async checkWifiConnInfo(): Promise<void> {
     const name = (await ApModeUtil.getWifiInfo()).ssid ?? '';
     if (this._closed) return;
-    if (name === '') LogUtil.v('wifi info is empty');
+    if (name === '') void LogUtil.v('wifi info is empty');
     if (ApModeUtil.compareSSidPrefixWifi(name)) this.view.openWifiEntry();
     else this.startProgressTimer();
   }

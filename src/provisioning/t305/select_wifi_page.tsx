@@ -51,7 +51,7 @@ export class _SelectWifiState extends BaseStateV2<SelectWifiPage> {
   override initState(): void {
     super.initState();
     this._removeLifecycle = service('appLifecycle').addObserver((s) => {
-      LogUtil.v('_SelectWifiState state: ' + s);
+      void LogUtil.v('_SelectWifiState state: ' + s);
       if (s === 'resumed') runCheck('currentConnWifi', () => this.currentConnWifi());
     });
     runCheck('currentConnWifi', () => this.currentConnWifi());
@@ -76,7 +76,7 @@ export class _SelectWifiState extends BaseStateV2<SelectWifiPage> {
 
   async navigateToSelectRoute(): Promise<void> {
     const result = await NavigatorState.of(this.context).push<string>(new SelectRoutePage());
-    LogUtil.v('navigateToSelectRoute result:' + String(result));
+    void LogUtil.v('navigateToSelectRoute result:' + String(result));
     const picked = pickedNetwork(result, this.selectSSid, this.stored);
     if (picked && this.mounted)
       this.setState(() => ((this.selectSSid = picked.chosen), (this.password = picked.password)));

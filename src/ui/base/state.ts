@@ -20,7 +20,7 @@ export class BuildContext {
 }
 
 export abstract class StatefulWidget {
-  abstract createState(): State<any>;
+  abstract createState(): State;
 }
 
 export abstract class State<W extends StatefulWidget = StatefulWidget> {

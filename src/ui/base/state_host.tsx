@@ -12,7 +12,7 @@ export const RouteScope = createContext<{ navigator: NavigatorState | null; rout
 function StateHost({ widget }: { widget: StatefulWidget }): ReactNode {
   const scope = useContext(RouteScope);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState<State<any>>(() => {
+  const [state] = useState<State>(() => {
     const s = widget.createState();
     s.widget = widget;
     s.context = new BuildContext(scope.navigator, scope.route);

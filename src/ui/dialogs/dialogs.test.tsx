@@ -58,7 +58,9 @@ describe('the confirmation dialog', () => {
     act(() => {
       d = showT305Dialog(null, () => order.push(`ok while open: ${ModalRoutes.stack.length}`));
     });
-    act(() => fireEvent.click(screen.getByText(tr('Sure'))));
+    act(() => {
+      fireEvent.click(screen.getByText(tr('Sure')));
+    });
     expect(order).toEqual(['ok while open: 0']);
     expect(d.isDissmissed).toBe(true);
 
@@ -66,7 +68,9 @@ describe('the confirmation dialog', () => {
     act(() => {
       d = showT305Dialog(null, ran, { dismissClickOk: false });
     });
-    act(() => fireEvent.click(screen.getByText(tr('Sure'))));
+    act(() => {
+      fireEvent.click(screen.getByText(tr('Sure')));
+    });
     expect(ran).toHaveBeenCalledTimes(1);
     expect(ModalRoutes.stack).toHaveLength(1);
     act(() => d.dissmiss());
@@ -80,7 +84,9 @@ describe('the confirmation dialog', () => {
       () =>
         void showT305Dialog(null, () => {}, { btnCancelOnPress: () => seen.push(ModalRoutes.stack.length) }),
     );
-    act(() => fireEvent.click(screen.getByText('Cancel')));
+    act(() => {
+      fireEvent.click(screen.getByText('Cancel'));
+    });
     expect(seen).toEqual([0]);
   });
 
@@ -92,7 +98,9 @@ describe('the confirmation dialog', () => {
     (outside, left) => {
       layer();
       act(() => void showT305Dialog(null, () => {}, { dismissTouchOutside: outside }));
-      act(() => fireEvent.click(barrier()));
+      act(() => {
+        fireEvent.click(barrier());
+      });
       expect(ModalRoutes.stack).toHaveLength(left);
       act(() => void ModalRoutes.handleBack());
       expect(ModalRoutes.stack).toHaveLength(0);
@@ -105,7 +113,9 @@ describe('the confirmation dialog', () => {
     act(() => {
       d = showT305Dialog(null, () => {});
     });
-    act(() => fireEvent.click(barrier()));
+    act(() => {
+      fireEvent.click(barrier());
+    });
     await act(async () => {});
     expect(d.isDissmissed).toBe(true);
     const other = new ModalRoute({ builder: () => <div>other</div> });
@@ -133,8 +143,8 @@ describe('the confirmation dialog', () => {
     layer();
     const nav = new NavigatorState();
     NavigatorState.root = nav;
-    nav.push(() => <div>page 1</div>);
-    nav.push(() => <div>page 2</div>);
+    void nav.push(() => <div>page 1</div>);
+    void nav.push(() => <div>page 2</div>);
     act(() => void showT305Dialog(null, () => {}, { dismissTouchOutside: false }));
     await act(async () => {
       await nav.maybePop();
@@ -161,7 +171,9 @@ describe('the iOS-style dialog', () => {
     expect(screen.getByTestId('ios-dialog-title').style.fontWeight).toBe('600');
     expect(screen.queryByTestId('ios-dialog-content')).toBeNull();
     expect(screen.queryByTestId('ios-dialog-actions')).toBeNull();
-    act(() => fireEvent.click(barrier()));
+    act(() => {
+      fireEvent.click(barrier());
+    });
     expect(ModalRoutes.stack).toHaveLength(1);
     act(() => ModalRoutes.clear());
 
@@ -171,7 +183,9 @@ describe('the iOS-style dialog', () => {
           () => (done = true),
         ),
     );
-    act(() => fireEvent.click(barrier()));
+    act(() => {
+      fireEvent.click(barrier());
+    });
     await act(async () => {});
     expect(ModalRoutes.stack).toHaveLength(0);
     expect(done).toBe(true);
@@ -194,9 +208,13 @@ describe('the iOS-style dialog', () => {
     );
     expect(screen.getByTestId('ios-dialog-title').style.fontWeight).not.toBe('600');
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Cancel', tr('Sure')]);
-    act(() => fireEvent.click(screen.getByText('Cancel')));
+    act(() => {
+      fireEvent.click(screen.getByText('Cancel'));
+    });
     expect(ModalRoutes.stack).toHaveLength(1);
-    act(() => fireEvent.click(screen.getByText(tr('Sure'))));
+    act(() => {
+      fireEvent.click(screen.getByText(tr('Sure')));
+    });
     expect(calls).toEqual(['cancel', 'ok']);
     expect(ModalRoutes.stack).toHaveLength(0);
   });
@@ -208,7 +226,9 @@ describe('the iOS-style dialog', () => {
     expect(screen.getByTestId('ios-dialog-content').textContent).toBe(
       'To use voice control, please install the Shortcuts app first.',
     );
-    act(() => fireEvent.click(screen.getByText(tr('Sure'))));
+    act(() => {
+      fireEvent.click(screen.getByText(tr('Sure')));
+    });
     expect(ModalRoutes.stack).toHaveLength(0);
   });
 });
@@ -238,11 +258,15 @@ describe('the bottom menu', () => {
         item1Click: () => picked.push('album'),
       }),
     );
-    act(() => fireEvent.click(screen.getByText('Album')));
+    act(() => {
+      fireEvent.click(screen.getByText('Album'));
+    });
     expect(picked).toEqual(['album']);
     expect(ModalRoutes.stack).toHaveLength(0);
     act(() => showBottomMenu(null, () => picked.push('camera'), 'Camera', true));
-    act(() => fireEvent.click(screen.getByText('Cancel')));
+    act(() => {
+      fireEvent.click(screen.getByText('Cancel'));
+    });
     expect(picked).toEqual(['album']);
     expect(ModalRoutes.stack).toHaveLength(0);
   });
@@ -266,7 +290,9 @@ describe('the dialog button', () => {
     expect(scale()).toBeCloseTo(0.99, 5);
     await act(async () => clock.advanceAsync(112, 16));
     expect(scale()).toBe(1);
-    act(() => fireEvent.click(b));
+    act(() => {
+      fireEvent.click(b);
+    });
     expect(press).toHaveBeenCalledTimes(1);
   });
 });

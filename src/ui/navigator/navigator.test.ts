@@ -14,7 +14,7 @@ function nav(): { n: NavigatorState; seen: RouteSettings[] } {
     },
     onUnknownRoute: (s) => new PageRoute(() => `unknown ${s.name}`, s),
   });
-  n.push(new PageRoute(() => 'home', { name: '/' }));
+  void n.push(new PageRoute(() => 'home', { name: '/' }));
   return { n, seen };
 }
 
@@ -33,8 +33,8 @@ describe('navigator', () => {
 
   it('looks names up in the fixed table first, then the generator, then the unknown-route page', () => {
     const { n, seen } = nav();
-    n.pushNamed('/fixed');
-    n.pushNamed('/A');
+    void n.pushNamed('/fixed');
+    void n.pushNamed('/A');
     expect(seen.map((s) => s.name)).toEqual(['/A']);
     expect(n.stack.map((r) => r.builder(null as never))).toEqual(['home', 'fixed', 'unknown /A']);
   });
@@ -59,18 +59,18 @@ describe('navigator', () => {
   it('removes routes until the predicate holds; always-false leaves only the new route', async () => {
     const { n } = nav();
     const a = n.pushNamed('/a');
-    n.pushNamed('/b');
-    n.pushNamedAndRemoveUntil('/a', (r) => r.settings.name === '/');
+    void n.pushNamed('/b');
+    void n.pushNamedAndRemoveUntil('/a', (r) => r.settings.name === '/');
     expect(names(n)).toEqual(['/', '/a']);
     await expect(a).resolves.toBeUndefined();
-    n.pushNamedAndRemoveUntil('/b', () => false);
+    void n.pushNamedAndRemoveUntil('/b', () => false);
     expect(names(n)).toEqual(['/b']);
     expect(n.stack[0]!.isCurrent).toBe(true);
   });
 
   it('asks the top page before the back key pops it', async () => {
     const { n } = nav();
-    n.pushNamed('/a');
+    void n.pushNamed('/a');
     const top = n.top!;
     let allow = false;
     const remove = top.addScopedWillPopCallback(async () => allow);
@@ -100,10 +100,10 @@ describe('navigator', () => {
     const { n } = nav();
     const stacks: unknown[] = [];
     const off = n.subscribe(() => stacks.push(n.stack));
-    n.pushNamed('/a');
+    void n.pushNamed('/a');
     n.pop();
     off();
-    n.pushNamed('/b');
+    void n.pushNamed('/b');
     expect(stacks).toHaveLength(2);
     expect(stacks[0]).not.toBe(stacks[1]);
   });

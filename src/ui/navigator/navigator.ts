@@ -22,7 +22,8 @@ let nextRouteKey = 1;
 export class PageRoute<T = unknown> {
   readonly key = nextRouteKey++;
   readonly popped: Promise<T | undefined>;
-  private _complete!: (value: T | undefined) => void;
+  // Kept without the result type, so a route of any result is an `AnyRoute`.
+  private _complete!: (value: unknown) => void;
   private _done = false;
   private _willPop: (() => Promise<boolean>)[] = [];
   _navigator: NavigatorState | null = null;
@@ -31,7 +32,9 @@ export class PageRoute<T = unknown> {
     readonly builder: WidgetBuilder,
     readonly settings: RouteSettings = {},
   ) {
-    this.popped = new Promise<T | undefined>((resolve) => (this._complete = resolve));
+    this.popped = new Promise<T | undefined>(
+      (resolve) => (this._complete = resolve as (value: unknown) => void),
+    );
   }
 
   get isActive(): boolean {
@@ -64,14 +67,17 @@ export class PageRoute<T = unknown> {
   }
 }
 
-export type RoutePredicate = (route: PageRoute<any>) => boolean;
+/** A route whatever its result type. */
+export type AnyRoute = PageRoute<unknown>;
+
+export type RoutePredicate = (route: AnyRoute) => boolean;
 
 export interface NavigatorOptions {
   /** The fixed table, looked up before `onGenerateRoute`. */
   routes?: Record<string, WidgetBuilder>;
-  onGenerateRoute?: (settings: RouteSettings) => PageRoute<any> | null;
+  onGenerateRoute?: (settings: RouteSettings) => AnyRoute | null;
   /** For a name that neither the fixed table nor `onGenerateRoute` knows. */
-  onUnknownRoute?: (settings: RouteSettings) => PageRoute<any> | null;
+  onUnknownRoute?: (settings: RouteSettings) => AnyRoute | null;
 }
 
 /** What a route of the app may be given: a route, a page or a page builder. */
@@ -84,8 +90,8 @@ function asRoute<T>(r: RouteLike<T>): PageRoute<T> {
 }
 
 export class NavigatorState {
-  private _stack: PageRoute<any>[] = [];
-  private _snapshot: readonly PageRoute<any>[] = [];
+  private _stack: AnyRoute[] = [];
+  private _snapshot: readonly AnyRoute[] = [];
   private _listeners = new Set<() => void>();
 
   constructor(private readonly options: NavigatorOptions = {}) {}
@@ -100,11 +106,11 @@ export class NavigatorState {
   }
 
   /** The routes from bottom to top; a new array after each change. */
-  get stack(): readonly PageRoute<any>[] {
+  get stack(): readonly AnyRoute[] {
     return this._snapshot;
   }
 
-  get top(): PageRoute<any> | undefined {
+  get top(): AnyRoute | undefined {
     return this._stack[this._stack.length - 1];
   }
 
@@ -205,7 +211,7 @@ export class NavigatorState {
    */
   pushAndRemoveUntil<T = unknown>(route: RouteLike<T>, predicate: RoutePredicate): Promise<T | undefined> {
     const r = asRoute(route);
-    const removed: PageRoute<any>[] = [];
+    const removed: AnyRoute[] = [];
     while (this._stack.length > 0 && !predicate(this.top!)) removed.push(this._stack.pop()!);
     this._attach(r);
     this._stack.push(r);
@@ -223,7 +229,7 @@ export class NavigatorState {
   }
 
   /** Removes one route wherever it stands (not the last one). */
-  removeRoute(route: PageRoute<any>): void {
+  removeRoute(route: AnyRoute): void {
     const i = this._stack.indexOf(route);
     if (i < 0 || this._stack.length === 1) return;
     this._stack.splice(i, 1);
@@ -231,7 +237,7 @@ export class NavigatorState {
     this._changed();
   }
 
-  private _attach(r: PageRoute<any>): void {
+  private _attach(r: AnyRoute): void {
     if (r._navigator || this._stack.includes(r)) throw new Error('route already on a stack');
     r._navigator = this;
   }

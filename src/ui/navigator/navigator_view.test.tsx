@@ -12,7 +12,7 @@ function Counter({ id }: { id: string }) {
 describe('navigator view', () => {
   it('keeps covered pages mounted and hidden, with their state', () => {
     const nav = new NavigatorState();
-    nav.push(new PageRoute(() => <Counter id="home" />, { name: '/' }));
+    void nav.push(new PageRoute(() => <Counter id="home" />, { name: '/' }));
     const { container } = render(<NavigatorView navigator={nav} />);
     fireEvent.click(screen.getByText('home 0'));
     act(() => void nav.push(() => <Counter id="detail" />));
@@ -24,7 +24,7 @@ describe('navigator view', () => {
 
   it('takes the browser back button as the back key, honouring the page', async () => {
     const nav = new NavigatorState();
-    nav.push(new PageRoute(() => 'home', { name: '/' }));
+    void nav.push(new PageRoute(() => 'home', { name: '/' }));
     const detail = new PageRoute(() => 'detail');
     let allow = false;
     detail.addScopedWillPopCallback(async () => allow);

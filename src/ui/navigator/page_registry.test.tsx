@@ -61,7 +61,7 @@ describe('page registry', () => {
     let done!: (w: string) => void;
     r.register('MapEditPage', () => new Promise<string>((res) => (done = res)));
     const nav = new NavigatorState();
-    nav.push(() => 'home');
+    void nav.push(() => 'home');
     const { container } = render(<NavigatorView navigator={nav} />);
     const page = r.page('MapEditPage');
     expect(page).toBeInstanceOf(DeferredPage);

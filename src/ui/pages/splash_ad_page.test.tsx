@@ -48,7 +48,7 @@ async function settle(): Promise<void> {
 async function open(ad: OpenAdMap): Promise<NavigatorState> {
   stored = ad;
   const nav = new NavigatorState();
-  nav.push(new PageRoute(() => new SplashAdPage(<div>home shell</div>), { name: '/' }));
+  void nav.push(new PageRoute(() => new SplashAdPage(<div>home shell</div>), { name: '/' }));
   render(<NavigatorView navigator={nav} />);
   await act(settle);
   return nav;
@@ -92,7 +92,9 @@ describe('SplashAdPage', () => {
   it('skip leaves no timer running and no way back', async () => {
     const nav = await open(ad());
     await seconds(1);
-    act(() => fireEvent.click(screen.getByTestId('ad-skip')));
+    act(() => {
+      fireEvent.click(screen.getByTestId('ad-skip'));
+    });
     await act(settle);
     expect(clock.pending).toBe(0);
     expect(nav.stack).toHaveLength(1);

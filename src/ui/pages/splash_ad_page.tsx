@@ -110,7 +110,7 @@ export class SplashAdState extends State<SplashAdPage> {
     this._left = true;
     const child = this.widget.child;
     try {
-      NavigatorState.of(this.context).pushAndRemoveUntil(new PageRoute(() => child), () => false);
+      void NavigatorState.of(this.context).pushAndRemoveUntil(new PageRoute(() => child), () => false);
     } catch (e) {
       LogUtil.e('advertisement page not left: ' + String(e), { tag: 'ad' });
     }

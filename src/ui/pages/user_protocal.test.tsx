@@ -33,8 +33,8 @@ async function settle(): Promise<void> {
 
 async function show(page: ProtocolPage | T305ProtocolPage): Promise<NavigatorState> {
   const nav = new NavigatorState();
-  nav.push(new PageRoute(() => <div>below</div>));
-  nav.push(new PageRoute(() => page, { name: '/protocal' }));
+  void nav.push(new PageRoute(() => <div>below</div>));
+  void nav.push(new PageRoute(() => page, { name: '/protocal' }));
   render(<NavigatorView navigator={nav} />);
   await act(settle);
   return nav;
@@ -76,7 +76,9 @@ describe('the agreement page', () => {
       fireEvent.pointerUp(body, { clientX: 20 });
     });
     expect(visiblePane()).toBe(0);
-    act(() => fireEvent.click(screen.getByTestId('protocol-tab-1')));
+    act(() => {
+      fireEvent.click(screen.getByTestId('protocol-tab-1'));
+    });
     expect(visiblePane()).toBe(1);
   });
 });

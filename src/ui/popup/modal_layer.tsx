@@ -3,13 +3,13 @@ import { createContext, useContext, useSyncExternalStore, type ReactNode } from 
 import { ModalRoutes, type ModalRoute } from './modal_routes';
 
 /** The modal route that a piece of content is shown in. */
-export const ModalRouteScope = createContext<ModalRoute<any> | null>(null);
+export const ModalRouteScope = createContext<ModalRoute<unknown> | null>(null);
 
-export function useModalRoute(): ModalRoute<any> | null {
+export function useModalRoute(): ModalRoute<unknown> | null {
   return useContext(ModalRouteScope);
 }
 
-function ModalRouteView({ route }: { route: ModalRoute<any> }): ReactNode {
+function ModalRouteView({ route }: { route: ModalRoute<unknown> }): ReactNode {
   const o = route.options;
   const onBarrier = () => {
     if (o.barrierDismissible) route.pop();

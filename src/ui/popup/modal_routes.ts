@@ -30,12 +30,13 @@ let nextKey = 1;
 export class ModalRoute<T = unknown> {
   readonly key = nextKey++;
   readonly popped: Promise<T | undefined>;
-  private _resolve!: (v: T | undefined) => void;
+  // Kept without the result type, so a route of any result is a `ModalRoute<unknown>`.
+  private _resolve!: (v: unknown) => void;
   private _active = false;
   private _removeGuard: (() => void) | null = null;
 
   constructor(readonly options: ModalRouteOptions) {
-    this.popped = new Promise<T | undefined>((r) => (this._resolve = r));
+    this.popped = new Promise<T | undefined>((r) => (this._resolve = r as (v: unknown) => void));
   }
 
   get isActive(): boolean {
@@ -68,14 +69,14 @@ export class ModalRoute<T = unknown> {
 }
 
 export class ModalRoutes {
-  private static _stack: ModalRoute<any>[] = [];
+  private static _stack: ModalRoute<unknown>[] = [];
   private static _listeners = new Set<() => void>();
 
-  static get stack(): readonly ModalRoute<any>[] {
+  static get stack(): readonly ModalRoute<unknown>[] {
     return ModalRoutes._stack;
   }
 
-  static get top(): ModalRoute<any> | undefined {
+  static get top(): ModalRoute<unknown> | undefined {
     return ModalRoutes._stack[ModalRoutes._stack.length - 1];
   }
 

@@ -64,7 +64,9 @@ describe('CvPopupWindow', () => {
           ),
         }).show(),
     );
-    act(() => fireEvent.pointerDown(screen.getByText('tip')));
+    act(() => {
+      fireEvent.pointerDown(screen.getByText('tip'));
+    });
     expect(order).toEqual(['dismiss', 'content']);
     expect(ModalRoutes.stack).toHaveLength(0);
   });
@@ -98,7 +100,9 @@ describe('the pop-up menu', () => {
       await clock.advanceAsync(180, 16);
     });
     expect(Number(screen.getByTestId('ZoomInOffset').style.opacity)).toBe(1);
-    act(() => fireEvent.click(screen.getByTestId('Model-layer')));
+    act(() => {
+      fireEvent.click(screen.getByTestId('Model-layer'));
+    });
     await act(async () => clock.advanceAsync(90, 16));
     expect(ModalRoutes.stack).toHaveLength(2);
     await act(async () => clock.advanceAsync(110, 16));

@@ -38,9 +38,13 @@ describe('ToastHost', () => {
       CVToast.showLoading({ clickClose: true, closeCallback: closed });
     });
     const [fixed, tappable] = screen.getAllByTestId('cv-loading');
-    act(() => fireEvent.click(fixed!));
+    act(() => {
+      fireEvent.click(fixed!);
+    });
     expect(screen.getAllByTestId('cv-loading')).toHaveLength(2);
-    act(() => fireEvent.click(tappable!));
+    act(() => {
+      fireEvent.click(tappable!);
+    });
     expect(screen.getAllByTestId('cv-loading')).toHaveLength(1);
     expect(closed).toHaveBeenCalledTimes(1);
     act(() => CVToast.closeLoading());

@@ -67,9 +67,9 @@ async function openPage(): Promise<{
 }> {
   const nav = new NavigatorState();
   NavigatorState.root = nav;
-  nav.push(new PageRoute(() => <div>below</div>, { name: '/' }));
+  void nav.push(new PageRoute(() => <div>below</div>, { name: '/' }));
   const page = new OpenUrlPage({ url: `${OWN}/web/help/v4/#/home`, title: 'Instructions' });
-  nav.push(new PageRoute(() => page, { name: '/help' }));
+  void nav.push(new PageRoute(() => page, { name: '/help' }));
   render(<NavigatorView navigator={nav} />);
   await act(settle);
   const frame = screen.getByTestId('web-view') as HTMLIFrameElement;

@@ -3,7 +3,7 @@ import { I18nUtil } from '#/foundation/i18n/i18n_util';
 
 export function tr(key: string, context?: unknown): string {
   try {
-    return I18nUtil.text(key, context === undefined ? {} : { context: context as any }) ?? key;
+    return I18nUtil.text(key, context === undefined ? {} : { context }) ?? key;
   } catch {
     return key;
   }

@@ -40,7 +40,7 @@ export function openAbovePage(
 ): { nav: NavigatorState; result: Promise<unknown> } {
   const nav = new NavigatorState(o.navigator ?? { onUnknownRoute: namedPage });
   NavigatorState.root = nav;
-  if (!o.alone) nav.push(new PageRoute(() => <div data-testid="below" />, o.below));
+  if (!o.alone) void nav.push(new PageRoute(() => <div data-testid="below" />, o.below));
   const result = nav.push(new PageRoute(() => page));
   render(
     <>
