@@ -1,8 +1,9 @@
 /**
- * The app's one connection to the cloud's MQTT broker: commands go out on "app2dev/…" topics,
- * every robot of the account reports on the "dev2app/…" topic that is subscribed here, and the
- * received messages go to the device-message decoder. A 36 s watchdog, re-armed by every
- * keep-alive answer, rebuilds the connection when the answers stop.
+ * The app's one connection to the cloud's MQTT broker: commands go out on the robots' command
+ * topics, every robot of the account reports on its report topic that is subscribed here (the
+ * robot session builds both), and the received messages go to the device-message decoder. A
+ * 36 s watchdog, re-armed by every keep-alive answer, rebuilds the connection when the answers
+ * stop.
  */
 import type { IClientOptions, MqttClient, Packet } from 'mqtt';
 import { hmac } from '@noble/hashes/hmac.js';
@@ -18,11 +19,22 @@ import { MqttUtil, type ReceivedMessage } from './mqtt_util';
 import { UdpManager } from './udp_manager';
 import { bytesToBase64 } from '#/platform/base64';
 import { loadOnce } from '#/platform/load_once';
+import { isReportTopic, reportTopicOfCommand } from '#/device/session/robot_topics';
 
 const TAG = 'Mqtt';
 export const PONG_WATCHDOG_MS = 36_000;
 export const KEEPALIVE_SECONDS = 30;
 const RECONNECT_PERIOD_MS = 1_000;
+
+/** What the link reads of the robot session; handed over by its set-up call. */
+export interface MqttSessionLinks {
+  /** The report topics of the listed robots, resubscribed after the watchdog rebuilt the link. */
+  reportTopics(): string[];
+  /** Whether a listed robot talks over the UDP cloud link. */
+  needsUdp(): boolean;
+}
+
+const NO_SESSION: MqttSessionLinks = { reportTopics: () => [], needsUdp: () => false };
 
 /** The broker block as the manager reads it. */
 export type BrokerBlock = Pick<DeviceListAlimqtt, 'host' | 'instanceId' | 'accessKey' | 'secretKey' | 'port'>;
@@ -117,10 +129,8 @@ export class MqttManager {
   private static _instance: MqttManager | null = null;
   private static _lock = new AsyncLock();
 
-  /** The "dev2app/…" topics of the listed robots, resubscribed after the watchdog rebuilt the link; set by the device manager. */
-  static topicsSource: () => string[] = () => [];
-  /** Whether a listed robot talks over the UDP cloud link; set by the device manager. */
-  static needsUdp: () => boolean = () => false;
+  /** What the link reads of the robot session (none until its set-up call). */
+  private static _session: MqttSessionLinks = NO_SESSION;
   /** Told when a command could not go out because the link is down; the app shows the toast. */
   static onNetworkError: (() => void) | null = null;
 
@@ -136,6 +146,11 @@ export class MqttManager {
   private _publications = 0;
 
   private constructor() {}
+
+  /** Hands the link what it reads of the robot session; made once by the session. */
+  static setUp(session: MqttSessionLinks): void {
+    MqttManager._session = session;
+  }
 
   static async getInstance(): Promise<MqttManager> {
     if (MqttManager._instance) return MqttManager._instance;
@@ -241,11 +256,13 @@ export class MqttManager {
       return -1;
     }
     this._publications = (this._publications % 65535) + 1;
-    const twin = escaped.replace('app2dev', 'dev2app');
-    const status = this._subscriptions.get(twin);
-    if (status !== 'active') {
-      this._log('publishMessage  MqttSubscriptionStatus:' + (status ?? 'absent'));
-      this._toSubscribeTopic(twin);
+    const twin = reportTopicOfCommand(topic);
+    if (twin !== null) {
+      const status = this._subscriptions.get(escapeTopic(twin));
+      if (status !== 'active') {
+        this._log('publishMessage  MqttSubscriptionStatus:' + (status ?? 'absent'));
+        this._toSubscribeTopic(twin);
+      }
     }
     return this._publications;
   }
@@ -296,7 +313,7 @@ export class MqttManager {
   /** Restarts the UDP cloud link when a listed robot needs it. */
   async startUdpServer(): Promise<void> {
     try {
-      if (!MqttManager.needsUdp()) return;
+      if (!MqttManager._session.needsUdp()) return;
       const udp = UdpManager.get();
       await udp.initUdp();
       await udp.authorRequest();
@@ -373,6 +390,10 @@ export class MqttManager {
 
   private _toSubscribeTopic(topic: string): void {
     if (!topic) return;
+    if (!isReportTopic(topic)) {
+      this._log('not subscribed: not the report topic of a robot with a valid serial number: ' + topic, true);
+      return;
+    }
     const escaped = escapeTopic(topic);
     if (!this.assertClientConnected()) return;
     const client = this.client!;
@@ -450,7 +471,7 @@ export class MqttManager {
         void LogUtil.v('mAlimqtt == null get pref :' + describeBlock(stored), { tag: 'mqtt' });
       }
       await this.init();
-      const topics = MqttManager.topicsSource();
+      const topics = MqttManager._session.reportTopics();
       if (topics.length > 0) this.setSubscribeTopics(topics);
     } catch (e) {
       this._log('pong watchdog: ' + String(e));

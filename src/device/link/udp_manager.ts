@@ -32,11 +32,22 @@ const TOKEN_PATTERN = /^[0-9a-fA-F]{40}$/;
 
 type Subscription = { cancelled: boolean };
 
+/** What the link reads of the robot session. */
+export interface UdpSessionLinks {
+  /** Whether a robot is current; data frames are dropped until one is. */
+  hasCurrentDevice(): boolean;
+}
+
 export class UdpManager {
   private static _instance: UdpManager | null = null;
 
-  /** Whether a robot is current; data frames are dropped until one is. Set by the device manager. */
-  static hasCurrentDevice: () => boolean = () => false;
+  /** What the link reads of the robot session (none until its set-up call). */
+  private static _session: UdpSessionLinks = { hasCurrentDevice: () => false };
+
+  /** Hands the link what it reads of the robot session; made once by the session. */
+  static setUp(session: UdpSessionLinks): void {
+    UdpManager._session = session;
+  }
 
   mIp: string | null = null;
   mPort: number | null = null;
@@ -307,7 +318,7 @@ export class UdpManager {
           this._log('data frame dropped: not a JSON object');
           return;
         }
-        if (!UdpManager.hasCurrentDevice()) return;
+        if (!UdpManager._session.hasCurrentDevice()) return;
         CvEventBusSender.decodeMapSendEvent(json as Record<string, unknown>, 1, { sn });
         return;
       }

@@ -3,7 +3,7 @@
  * It holds the sending and the routing that the current layer shares:
  * - a wake-up goes only as a data frame of the message-centre link, with its fixed text, and
  *   never to a `Z7` robot;
- * - any other command goes to the broker topic "app2dev/<model>/<sn>" when skill flag 13 is
+ * - any other command goes to the robot's command topic on the broker when skill flag 13 is
  *   set, otherwise as a data frame, except to a `Z7` robot, which then gets nothing.
  */
 import { HttpRequest } from '#/cloud/http_request';
@@ -14,6 +14,7 @@ import { CMD_DATA } from '#/device/link/udp_frame';
 import { UdpManager } from '#/device/link/udp_manager';
 import { DeviceModel, SKILL_BROKER } from '#/device/model/device_model';
 import { isValidSerial } from '#/device/serial';
+import { commandTopic as robotCommandTopic } from '#/device/session/robot_topics';
 import { LogUtil } from '#/foundation/log/log_util';
 import { formatDate } from '#/foundation/util/time_util';
 import { HistoryEntity, HistoryItem, SubscribeItem } from './device_records';
@@ -40,9 +41,9 @@ export const WAKE_UP_TEXT = '{"header":170,"length":3,"cmdId":2,"data":{"key":38
 /** Which road a command took; null when it had none. */
 export type CommandRoad = 'broker' | 'udp' | null;
 
-/** The broker topic of the robot's commands. */
+/** The broker topic of the robot's commands ("" when its serial number cannot go into one). */
 export function commandTopic(device: DeviceModel): string {
-  return `app2dev/${(device.model ?? '').toLowerCase()}/${device.sn}`;
+  return robotCommandTopic(device) ?? '';
 }
 
 function log(message: string): void {
