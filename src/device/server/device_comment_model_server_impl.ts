@@ -10,7 +10,6 @@ import { HttpRequest } from '#/cloud/http_request';
 import { CommandEnvelopes } from '#/device/envelope/command_envelopes';
 import type { MessageJsonEntity } from '#/device/envelope/message_json_entity';
 import { MqttManager } from '#/device/link/mqtt_manager';
-import { CMD_DATA } from '#/device/link/udp_frame';
 import { UdpManager } from '#/device/link/udp_manager';
 import { DeviceModel, SKILL_BROKER } from '#/device/model/device_model';
 import { isValidSerial } from '#/device/serial';
@@ -228,16 +227,18 @@ export class DeviceCommentModelServerImpl extends IDeviceServer {
       }
       if (isWakeUp) {
         if (family === 'Z7') return null;
-        return (await UdpManager.get().send(CMD_DATA, { json: WAKE_UP_TEXT, sn: device.sn })) > 0
+        return (await UdpManager.get().sendCommand(WAKE_UP_TEXT, device.sn, { confirm: false }))
           ? 'udp'
           : null;
       }
       if (DeviceModel.getValue(device.skills, SKILL_BROKER)) {
         const mqtt = await MqttManager.getInstance();
-        return mqtt.publish(text, commandTopic(device)) >= 0 ? 'broker' : null;
+        // sent only once the broker acknowledged it; otherwise it is dropped and reported failed
+        return (await mqtt.publishCommand(text, commandTopic(device))) ? 'broker' : null;
       }
       if (family !== 'Z7') {
-        return (await UdpManager.get().send(CMD_DATA, { json: text, sn: device.sn })) > 0 ? 'udp' : null;
+        // sent only while the link is authorised and the message centre confirmed the session
+        return (await UdpManager.get().sendCommand(text, device.sn)) ? 'udp' : null;
       }
       log(`${device.sn}: a Z7 robot without broker skill has no road: not sent`);
       return null;
