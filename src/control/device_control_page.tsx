@@ -7,7 +7,7 @@
  */
 import { useRef, type ReactNode } from 'react';
 import { HttpRequest } from '#/cloud/http_request';
-import { MqttManager } from '#/device/link/mqtt_manager';
+import { DeviceManager } from '#/device/manager/device_manager';
 import { Message0x6Entity } from '#/device/message/message_0x6_entity';
 import { tellCommandOutcome } from '#/ui/device/command_outcome';
 import { DeviceBaseStateV2 } from '#/ui/device/device_base_state_v2';
@@ -194,8 +194,7 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
     const d = this.deviceModel;
     if (!d?.sn) return;
     try {
-      const mqtt = await MqttManager.getInstance();
-      mqtt.setSubscribeTopics([`dev2app/${(d.model ?? '').toLowerCase()}/${d.sn}`]);
+      await DeviceManager.get().session.subscribeRobot(d);
     } catch (e) {
       LogUtil.e(`report topic not set: ${String(e)}`, { tag: TAG });
     }

@@ -10,7 +10,7 @@ import { MqttManager } from '#/device/link/mqtt_manager';
 import { UdpManager } from '#/device/link/udp_manager';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { DeviceModel } from '#/device/model/device_model';
-import { isValidSerial } from '#/device/serial';
+import { reportTopicsOf } from '#/device/session/robot_session';
 import { CvConsts } from '#/foundation/cv_consts';
 import { LogUtil } from '#/foundation/log/log_util';
 import { CvNetworkUtil } from '#/foundation/util/network_util';
@@ -18,25 +18,12 @@ import { getFeedbackStsAk, getStsAk } from './device_list_oss';
 
 const TAG = 'deviceList';
 
-/** Broker topic of one robot of the reply: the whole model text in lower case, the serial as it is. */
-export function deviceTopic(d: Pick<DeviceListDevice, 'model' | 'sn'>): string {
-  return 'dev2app/' + String(d.model ?? '').toLowerCase() + '/' + String(d.sn ?? '');
-}
-
 /**
- * One topic per robot, in reply order. A serial number that is not one (it could carry "#",
- * "+" or "/" and widen the subscription) gets no topic.
+ * One report topic per robot, in reply order, as the robot session builds them. A serial
+ * number that is not one (it could carry "#", "+" or "/" and widen the subscription) gets no topic.
  */
 export function deviceTopics(devices: readonly DeviceListDevice[] | null | undefined): string[] {
-  const out: string[] = [];
-  for (const d of devices ?? []) {
-    if (!isValidSerial(d.sn)) {
-      LogUtil.e('deviceList: a robot without a valid serial number gets no topic', { tag: TAG });
-      continue;
-    }
-    out.push(deviceTopic(d));
-  }
-  return out;
+  return reportTopicsOf(devices);
 }
 
 /**

@@ -8,6 +8,7 @@
  */
 import type { DeviceDescribe } from '#/device/describe/device_describe';
 import { MqttManager } from '#/device/link/mqtt_manager';
+import { reportTopic } from '#/device/session/robot_topics';
 import { wifiLog } from '#/device/link/wifi_log';
 import { Message16Entity } from '#/device/message/device_events';
 import { HttpRequest } from '#/cloud/http_request';
@@ -391,9 +392,10 @@ export class ApWifiConfigRules {
     this.view.redraw();
     if (this.entry.family === 'Z7') {
       this.listenMessage16(sn);
-      const topic = `dev2app/${this.entry.name.toLowerCase()}/${sn}`;
+      const topic = reportTopic({ model: this.entry.name, sn });
       this._guard('subscribe', async () => {
-        if (MqttManager.hasInstance()) (await MqttManager.getInstance()).setSubscribeTopic(topic);
+        if (!topic) wifiLog('no report topic for ' + sn);
+        else if (MqttManager.hasInstance()) (await MqttManager.getInstance()).setSubscribeTopic(topic);
         else wifiLog('no broker client: binding notices of ' + sn + ' are not heard');
       });
     } else {

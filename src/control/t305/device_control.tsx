@@ -18,7 +18,7 @@ import { AssetImage } from '#/ui/widgets/asset_image';
 import { tr } from '#/ui/widgets/tr';
 import { currentSettings, platform } from '#/platform/platform';
 import type { TimerHandle } from '#/platform/clock';
-import { MqttManager } from '#/device/link/mqtt_manager';
+import { DeviceManager } from '#/device/manager/device_manager';
 import { Message0x6Entity } from '#/device/message/message_0x6_entity';
 import { Mqtt0x2Event } from '#/device/message/device_events';
 import { DeviceState } from '#/device/state/device_state';
@@ -71,9 +71,8 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
   private _subscribeTopic(): void {
     const d = this.deviceModel;
     if (!d?.sn) return;
-    const topic = `dev2app/${(d.model ?? '').toLowerCase()}/${d.sn}`;
-    void MqttManager.getInstance()
-      .then((m) => m.setSubscribeTopics([topic]))
+    void DeviceManager.get()
+      .session.subscribeRobot(d)
       .catch((e: unknown) => LogUtil.e(`topic not subscribed: ${String(e)}`, { tag: TAG }));
   }
 

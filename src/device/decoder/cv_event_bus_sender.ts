@@ -18,7 +18,7 @@ import { Message0xbEntity } from '#/device/message/message_0xb_entity';
 import { Message27Entity } from '#/device/message/message_27_entity';
 import { DeviceState } from '#/device/state/device_state';
 import { isValidSerial } from '#/device/serial';
-import { MqttUtil } from '#/device/link/mqtt_util';
+import { serialOfTopic } from '#/device/session/robot_topics';
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { MapDeleteEvent } from '#/foundation/events/map_delete_event';
 import { MapPushEvent } from '#/foundation/events/map_push_event';
@@ -43,8 +43,13 @@ export interface DeviceRecords {
 }
 
 export class CvEventBusSender {
-  /** The device records, set by the device manager; without them no robot is current or listed. */
-  static records: DeviceRecords | null = null;
+  /** The device records (none until the set-up call): without them no robot is current or listed. */
+  private static records: DeviceRecords | null = null;
+
+  /** Hands the decoder the device records it reads; made once by the robot session. */
+  static setUp(records: DeviceRecords | null): void {
+    CvEventBusSender.records = records;
+  }
 
   /** The last serial number that passed the check (a stream mostly repeats one). */
   private static _lastSerial = '';
@@ -80,7 +85,7 @@ export class CvEventBusSender {
     if (source === SOURCE_BROKER) {
       if (topic && topic === CvEventBusSender._lastTopic) sn = CvEventBusSender._lastTopicSn;
       else if (topic) {
-        sn = MqttUtil.snFromTopic(topic);
+        sn = serialOfTopic(topic);
         CvEventBusSender._lastTopic = topic;
         CvEventBusSender._lastTopicSn = sn;
       }

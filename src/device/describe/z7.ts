@@ -19,8 +19,13 @@ export const Z7_HEAR_TONE_TEXT =
   '\u542c\u5230"\u53ee"\u4e00\u58f0\u54cd,\u70b9\u51fb\u4e0b\u4e00\u6b65\u3002';
 
 export class Z7 extends DeviceDescribe {
-  /** The signed-in user, whose id and name go into the pairing code; set by the device manager. */
-  static signedInUser: () => User | null = () => null;
+  /** The signed-in user, whose id and name go into the pairing code (none until the set-up call). */
+  private static signedInUser: () => User | null = () => null;
+
+  /** Hands the catalogue the signed-in user; made once by the robot session. */
+  static setUp(session: { signedInUser: () => User | null }): void {
+    Z7.signedInUser = session.signedInUser;
+  }
 
   constructor({ name = 'Z7R' }: { name?: string } = {}) {
     super();

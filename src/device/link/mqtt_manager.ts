@@ -1,8 +1,10 @@
 /**
- * The app's one connection to the cloud's MQTT broker: commands go out on "app2dev/…" topics,
- * every robot of the account reports on the "dev2app/…" topic that is subscribed here, and the
- * received messages go to the device-message decoder. A 36 s watchdog, re-armed by every
- * keep-alive answer, rebuilds the connection when the answers stop.
+ * The app's one connection to the cloud's MQTT broker: commands go out on the robots' command
+ * topics, every robot of the account reports on its report topic that is subscribed here (the
+ * robot session builds both), and the received messages go to the device-message decoder. A
+ * 36 s watchdog, re-armed by every keep-alive answer, rebuilds the connection when the answers
+ * stop. A command counts as sent only once the broker acknowledged it (quality of service 1)
+ * within 5 s; one that was not is dropped, never sent again after a reconnection.
  */
 import type { IClientOptions, MqttClient, Packet } from 'mqtt';
 import { hmac } from '@noble/hashes/hmac.js';
@@ -18,11 +20,28 @@ import { MqttUtil, type ReceivedMessage } from './mqtt_util';
 import { UdpManager } from './udp_manager';
 import { bytesToBase64 } from '#/platform/base64';
 import { loadOnce } from '#/platform/load_once';
+import { isReportTopic, reportTopicOfCommand } from '#/device/session/robot_topics';
 
 const TAG = 'Mqtt';
 export const PONG_WATCHDOG_MS = 36_000;
 export const KEEPALIVE_SECONDS = 30;
 const RECONNECT_PERIOD_MS = 1_000;
+/** How long the broker has to acknowledge a command before it counts as not sent. */
+export const PUBLISH_ACK_TIMEOUT_MS = 5_000;
+
+/** What the link reads of the robot session; handed over by its set-up call. */
+export interface MqttSessionLinks {
+  /** The report topics of the listed robots, resubscribed after the watchdog rebuilt the link. */
+  reportTopics(): string[];
+  /** Whether a listed robot talks over the UDP cloud link. */
+  needsUdp(): boolean;
+}
+
+const NO_SESSION: MqttSessionLinks = { reportTopics: () => [], needsUdp: () => false };
+
+type PublishCallback = (err?: Error) => void;
+/** A command waiting for the broker's acknowledgement. */
+type PendingCommand = { cb: PublishCallback; settle: (sent: boolean) => void };
 
 /** The broker block as the manager reads it. */
 export type BrokerBlock = Pick<DeviceListAlimqtt, 'host' | 'instanceId' | 'accessKey' | 'secretKey' | 'port'>;
@@ -117,10 +136,8 @@ export class MqttManager {
   private static _instance: MqttManager | null = null;
   private static _lock = new AsyncLock();
 
-  /** The "dev2app/…" topics of the listed robots, resubscribed after the watchdog rebuilt the link; set by the device manager. */
-  static topicsSource: () => string[] = () => [];
-  /** Whether a listed robot talks over the UDP cloud link; set by the device manager. */
-  static needsUdp: () => boolean = () => false;
+  /** What the link reads of the robot session (none until its set-up call). */
+  private static _session: MqttSessionLinks = NO_SESSION;
   /** Told when a command could not go out because the link is down; the app shows the toast. */
   static onNetworkError: (() => void) | null = null;
 
@@ -134,8 +151,15 @@ export class MqttManager {
   /** Subscription state of each escaped topic, from the broker's acknowledgements. */
   private _subscriptions = new Map<string, SubscriptionStatus>();
   private _publications = 0;
+  /** Commands published and not yet acknowledged. */
+  private _pending = new Set<PendingCommand>();
 
   private constructor() {}
+
+  /** Hands the link what it reads of the robot session; made once by the session. */
+  static setUp(session: MqttSessionLinks): void {
+    MqttManager._session = session;
+  }
 
   static async getInstance(): Promise<MqttManager> {
     if (MqttManager._instance) return MqttManager._instance;
@@ -224,30 +248,119 @@ export class MqttManager {
   }
 
   /**
-   * Publishes a command text on `topic` with quality of service 0 and without the retain flag,
+   * Publishes a command text on `topic` with quality of service 1 and without the retain flag,
    * so a stale command is never replayed. Answers -1 when nothing was sent, else the
-   * publication's number.
+   * publication's number. Like every command it is dropped when the broker does not
+   * acknowledge it within 5 s; `publishCommand` tells the caller which way it went.
    */
   publish(payload: string, topic: string): number {
+    return this._track(payload, topic).number;
+  }
+
+  /**
+   * Publishes a command and answers true once the broker acknowledged it within 5 s. Otherwise
+   * (link down, no acknowledgement in time, the connection lost meanwhile) the command is taken
+   * out of the client's store, so no reconnection sends it later, and the answer is false.
+   */
+  publishCommand(payload: string, topic: string): Promise<boolean> {
+    return this._track(payload, topic).acknowledged;
+  }
+
+  /** Publishes and follows the acknowledgement: the publication's number (-1: not sent) and the outcome. */
+  private _track(payload: string, topic: string): { number: number; acknowledged: Promise<boolean> } {
+    let number = -1;
+    const acknowledged = new Promise<boolean>((resolve) => {
+      const clock = platform().clock;
+      let timer: TimerHandle | null = null;
+      let done = false;
+      const entry: PendingCommand = {
+        cb: (err) => entry.settle(!err),
+        settle: (sent) => {
+          if (done) return;
+          done = true;
+          clock.clearTimeout(timer);
+          this._pending.delete(entry);
+          if (!sent) this._forget(entry.cb);
+          resolve(sent);
+        },
+      };
+      number = this._publish(payload, topic, entry);
+      if (number < 0) {
+        done = true;
+        resolve(false);
+        return;
+      }
+      if (done) return;
+      this._pending.add(entry);
+      timer = clock.setTimeout(() => {
+        this._log('no acknowledgement within ' + PUBLISH_ACK_TIMEOUT_MS + ' ms: command dropped', true);
+        entry.settle(false);
+        this._abortConnection();
+      }, PUBLISH_ACK_TIMEOUT_MS);
+    });
+    return { number, acknowledged };
+  }
+
+  private _publish(payload: string, topic: string, entry: PendingCommand): number {
     this._log(() => 'topic ' + topic + ' publish :' + payload + '  ');
     if (!this.assertClientConnected({ showNetworkErr: true }) || !topic) return -1;
     const client = this.client!;
     const escaped = escapeTopic(topic);
     try {
       // the client writes a text as UTF-8: the bytes of MqttUtil.string2Buffer
-      client.publish(escaped, payload, { qos: 0, retain: false });
+      client.publish(escaped, payload, { qos: 1, retain: false }, entry.cb);
     } catch (e) {
       this._log('publish failed: ' + String(e), true);
       return -1;
     }
     this._publications = (this._publications % 65535) + 1;
-    const twin = escaped.replace('app2dev', 'dev2app');
-    const status = this._subscriptions.get(twin);
-    if (status !== 'active') {
-      this._log('publishMessage  MqttSubscriptionStatus:' + (status ?? 'absent'));
-      this._toSubscribeTopic(twin);
+    const twin = reportTopicOfCommand(topic);
+    if (twin !== null) {
+      const status = this._subscriptions.get(escapeTopic(twin));
+      if (status !== 'active') {
+        this._log('publishMessage  MqttSubscriptionStatus:' + (status ?? 'absent'));
+        this._toSubscribeTopic(twin);
+      }
     }
     return this._publications;
+  }
+
+  /** Takes an unacknowledged command out of the client, wherever it waits, so it is never sent again. */
+  private _forget(cb: PublishCallback): void {
+    const client = this.client;
+    if (!client) return;
+    try {
+      for (const [id, out] of Object.entries(client.outgoing ?? {}))
+        if (out?.cb === cb) client.removeOutgoingMessage(Number(id));
+      // a publication the client holds back while it replays its store: not yet numbered
+      const queue = (client as unknown as { _storeProcessingQueue?: { callback?: unknown }[] })
+        ._storeProcessingQueue;
+      if (queue)
+        for (let i = queue.length - 1; i >= 0; i--) if (queue[i]!.callback === cb) queue.splice(i, 1);
+    } catch (e) {
+      this._log('dropping a command failed: ' + String(e), true);
+    }
+  }
+
+  /**
+   * Drops a connection that left a command unacknowledged: reset rather than closed where the
+   * socket allows it, so bytes still queued for it are discarded, not delivered late. The
+   * client then reconnects as after any loss of the connection.
+   */
+  private _abortConnection(): void {
+    const stream = this.client?.stream as { resetAndDestroy?: () => void; destroy?: () => void } | undefined;
+    if (!stream) return;
+    try {
+      if (stream.resetAndDestroy) stream.resetAndDestroy();
+      else stream.destroy?.();
+    } catch {
+      stream.destroy?.();
+    }
+  }
+
+  /** Every command still waiting counts as not sent (the connection that carried it is gone). */
+  private _failPending(): void {
+    for (const entry of [...this._pending]) entry.settle(false);
   }
 
   assertClientConnected(opts: { showNetworkErr?: boolean } = {}): boolean {
@@ -273,6 +386,7 @@ export class MqttManager {
 
   /** Unsubscribes, switches the automatic reconnection off and disconnects. */
   async setInstanceNull(): Promise<void> {
+    this._failPending();
     const client = this.client;
     if (!client) return;
     const held = [...this.topics];
@@ -296,7 +410,7 @@ export class MqttManager {
   /** Restarts the UDP cloud link when a listed robot needs it. */
   async startUdpServer(): Promise<void> {
     try {
-      if (!MqttManager.needsUdp()) return;
+      if (!MqttManager._session.needsUdp()) return;
       const udp = UdpManager.get();
       await udp.initUdp();
       await udp.authorRequest();
@@ -343,6 +457,7 @@ export class MqttManager {
     });
     client.on('close', () => {
       if (this.client !== client) return;
+      this._failPending();
       for (const k of this._subscriptions.keys()) this._subscriptions.set(k, 'pending');
       this._onDisconnectedCallback();
     });
@@ -360,6 +475,7 @@ export class MqttManager {
 
   /** Stops a replaced client, so it neither reconnects nor competes with the new one. */
   private _dropClient(): void {
+    this._failPending();
     const old = this.client;
     this.client = null;
     this.isListening = false;
@@ -373,6 +489,10 @@ export class MqttManager {
 
   private _toSubscribeTopic(topic: string): void {
     if (!topic) return;
+    if (!isReportTopic(topic)) {
+      this._log('not subscribed: not the report topic of a robot with a valid serial number: ' + topic, true);
+      return;
+    }
     const escaped = escapeTopic(topic);
     if (!this.assertClientConnected()) return;
     const client = this.client!;
@@ -450,7 +570,7 @@ export class MqttManager {
         void LogUtil.v('mAlimqtt == null get pref :' + describeBlock(stored), { tag: 'mqtt' });
       }
       await this.init();
-      const topics = MqttManager.topicsSource();
+      const topics = MqttManager._session.reportTopics();
       if (topics.length > 0) this.setSubscribeTopics(topics);
     } catch (e) {
       this._log('pong watchdog: ' + String(e));

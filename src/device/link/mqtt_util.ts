@@ -1,5 +1,6 @@
 /** Small text routines of the broker link. */
 import { LogUtil } from '#/foundation/log/log_util';
+import { serialOfTopic } from '#/device/session/robot_topics';
 import { decodeUtf8, encodeUtf8 } from './udp_frame';
 
 export type ReceivedMessage = { topic: string; payload: Uint8Array };
@@ -7,13 +8,7 @@ export type ReceivedMessage = { topic: string; payload: Uint8Array };
 export class MqttUtil {
   /** The serial number of a topic: its third "/"-separated part, or "" when there is none. */
   static snFromTopic(topic: string | null | undefined): string {
-    if (!topic) return '';
-    const first = topic.indexOf('/');
-    if (first < 0) return '';
-    const second = topic.indexOf('/', first + 1);
-    if (second < 0) return '';
-    const third = topic.indexOf('/', second + 1);
-    return third < 0 ? topic.slice(second + 1) : topic.slice(second + 1, third);
+    return serialOfTopic(topic);
   }
 
   /**

@@ -1,7 +1,10 @@
 /**
  * The datagram link to the cloud's message centre: authorisation that hands the app its app
  * serial number, a heartbeat every 30 s, and data frames carrying one JSON text for one robot.
- * Data frames from the message centre go to the device-message decoder.
+ * Data frames from the message centre go to the device-message decoder. A command counts as sent
+ * only while the link is authorised, once the socket took its frame and the message centre
+ * answered the heartbeat that follows it (it answers only the sessions it knows): a session the
+ * message centre forgot fails that command and is authorised again at once.
  */
 import { CvEventBusSender } from '#/device/decoder/cv_event_bus_sender';
 import { isValidSerial } from '#/device/serial';
@@ -28,15 +31,28 @@ import {
 const TAG = 'UDP';
 export const HEARTBEAT_PERIOD_MS = 30_000;
 export const AUTH_TIMEOUT_MS = 4_000;
+/** How long a command waits for the message centre's heartbeat reply that confirms its session. */
+export const COMMAND_CONFIRM_TIMEOUT_MS = 5_000;
 const TOKEN_PATTERN = /^[0-9a-fA-F]{40}$/;
 
 type Subscription = { cancelled: boolean };
 
+/** What the link reads of the robot session. */
+export interface UdpSessionLinks {
+  /** Whether a robot is current; data frames are dropped until one is. */
+  hasCurrentDevice(): boolean;
+}
+
 export class UdpManager {
   private static _instance: UdpManager | null = null;
 
-  /** Whether a robot is current; data frames are dropped until one is. Set by the device manager. */
-  static hasCurrentDevice: () => boolean = () => false;
+  /** What the link reads of the robot session (none until its set-up call). */
+  private static _session: UdpSessionLinks = { hasCurrentDevice: () => false };
+
+  /** Hands the link what it reads of the robot session; made once by the session. */
+  static setUp(session: UdpSessionLinks): void {
+    UdpManager._session = session;
+  }
 
   mIp: string | null = null;
   mPort: number | null = null;
@@ -54,6 +70,10 @@ export class UdpManager {
   private _generation = 0;
   /** Set by `close1` until the next `initUdp`: nothing is sent and no timer starts. */
   private _closed = false;
+  /** An accepted authorisation holds for the bound socket: cleared by a re-bind, a refusal, a lost session. */
+  private _authorised = false;
+  /** Told of the next heartbeat reply. */
+  private _replyWaiters = new Set<() => void>();
 
   static get(): UdpManager {
     return (UdpManager._instance ??= new UdpManager());
@@ -73,6 +93,7 @@ export class UdpManager {
     }
     if (opts.accessToken) this.accessToken = opts.accessToken;
     this._closed = false;
+    this._authorised = false;
     this._cancelSubscription();
     const generation = this._generation;
     const sock = await platform().udp.bind({ port: 0, address: '0.0.0.0', family: 'udp4' });
@@ -170,11 +191,72 @@ export class UdpManager {
     return frame.length;
   }
 
+  /**
+   * Sends one command text to the robot `sn` and answers whether it reached the message centre:
+   * only while the link is authorised, when the socket took the data frame and the message
+   * centre answered the heartbeat sent right after it within 5 s. Without that answer the
+   * session is taken as lost: the link re-binds and authorises again at once, and the command
+   * counts as not sent. Wake-ups (`confirm` false) need the authorised link only.
+   */
+  async sendCommand(json: string, sn: string, opts: { confirm?: boolean } = {}): Promise<boolean> {
+    try {
+      if (!this.authorised) {
+        this._log('link not authorised: command not sent');
+        if (!this._closed && !this.authTimer && this.socket) void this.authorRequest();
+        return false;
+      }
+      if ((await this.send(CMD_DATA, { json, sn })) <= 0) return false;
+      if (opts.confirm === false) return true;
+      const answered = this._nextHeartbeatReply(COMMAND_CONFIRM_TIMEOUT_MS);
+      const probe = await this.send(CMD_HEARTBEAT, { buffer: this._heartbeatBody() });
+      if (probe > 0 && (await answered)) return true;
+      if (probe > 0) {
+        this._log('no heartbeat reply after a command: the session is lost, authorising again', true);
+        this._authorised = false;
+        if (!this._closed) await this._rebindAndAuthorize();
+      }
+      return false;
+    } catch (e) {
+      this._log(`command not sent: ${String(e)}`, true);
+      return false;
+    }
+  }
+
+  /** True while an accepted authorisation holds for the bound socket. */
+  get authorised(): boolean {
+    return this._authorised && this.mAppSn !== null && !this._closed && this.socket !== null;
+  }
+
+  /** Resolves true at the next heartbeat reply, false when none came within `ms`. */
+  private _nextHeartbeatReply(ms: number): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      const clock = platform().clock;
+      const waiter = () => {
+        clock.clearTimeout(timer);
+        this._replyWaiters.delete(waiter);
+        resolve(true);
+      };
+      const timer = clock.setTimeout(() => {
+        this._replyWaiters.delete(waiter);
+        resolve(false);
+      }, ms);
+      this._replyWaiters.add(waiter);
+    });
+  }
+
+  private _heartbeatBody(): Uint8Array {
+    const body = new Uint8Array(8);
+    body.set(this.heartbeatEchoA, 2);
+    body.set(this.heartbeatEchoB, 4);
+    return body;
+  }
+
   /** Closes the link: both timers stop, and token, app serial, listener and socket are dropped. */
   close1(): void {
     const clock = platform().clock;
     this._generation += 1;
     this._closed = true;
+    this._authorised = false;
     clock.clearTimeout(this.authTimer);
     this.authTimer = null;
     clock.clearInterval(this.heartbeatTimer);
@@ -286,6 +368,7 @@ export class UdpManager {
         this.unansweredHeartbeats -= 1;
         this.heartbeatEchoA = body.slice(2, 4);
         this.heartbeatEchoB = body.slice(4, 8);
+        for (const w of [...this._replyWaiters]) w();
         return;
       }
       case CMD_DATA: {
@@ -307,7 +390,7 @@ export class UdpManager {
           this._log('data frame dropped: not a JSON object');
           return;
         }
-        if (!UdpManager.hasCurrentDevice()) return;
+        if (!UdpManager._session.hasCurrentDevice()) return;
         CvEventBusSender.decodeMapSendEvent(json as Record<string, unknown>, 1, { sn });
         return;
       }
@@ -319,6 +402,7 @@ export class UdpManager {
           return;
         }
         if (body[1] !== 0) {
+          this._authorised = false;
           this._log(`authorisation refused (${body[1]})`);
           return;
         }
@@ -328,6 +412,7 @@ export class UdpManager {
           void this.authorRequest();
         } else {
           this.mAppSn = appSn;
+          this._authorised = true;
         }
         this._startHeartBeats();
         return;
@@ -341,10 +426,7 @@ export class UdpManager {
     const clock = platform().clock;
     clock.clearInterval(this.heartbeatTimer);
     this.heartbeatTimer = clock.setInterval(() => {
-      const body = new Uint8Array(8);
-      body.set(this.heartbeatEchoA, 2);
-      body.set(this.heartbeatEchoB, 4);
-      void this.send(CMD_HEARTBEAT, { buffer: body });
+      void this.send(CMD_HEARTBEAT, { buffer: this._heartbeatBody() });
     }, HEARTBEAT_PERIOD_MS);
   }
 

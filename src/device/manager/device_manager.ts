@@ -3,13 +3,10 @@
  * current robot with the command layer that talks to it, and the wake-up timer of the older
  * families. Lives for the whole run.
  */
-import { CvEventBusSender } from '#/device/decoder/cv_event_bus_sender';
-import { Z7 } from '#/device/describe/z7';
-import { MqttManager } from '#/device/link/mqtt_manager';
-import { UdpManager } from '#/device/link/udp_manager';
 import type { DeviceModel } from '#/device/model/device_model';
 import { DeviceCommentModelServerImpl } from '#/device/server/device_comment_model_server_impl';
 import { DeviceV2ModelServerImpl } from '#/device/server/device_v2_model_server_impl';
+import { RobotSession } from '#/device/session/robot_session';
 import type { IDeviceServer } from '#/device/server/i_device_server';
 import type { User } from '#/foundation/bean/user';
 import { LogUtil } from '#/foundation/log/log_util';
@@ -31,6 +28,8 @@ export class DeviceManager {
   deviceServer: IDeviceServer | null = null;
   /** The 15 s wake-up timer of the `T300` and `V60` families. */
   wakeUpTimer: TimerHandle | null = null;
+  /** The robot session: topics, subscriptions and what the links read of this manager. */
+  readonly session: RobotSession;
   private _devices: DeviceModel[] = [];
 
   /** The account's robots, replaced by every list load. */
@@ -56,13 +55,8 @@ export class DeviceManager {
 
   private constructor() {
     LogUtil.setAccountProvider(() => DeviceManager._instance?.user ?? null);
-    // The links, the decoder and the catalogue learn what they need of the manager from here.
-    CvEventBusSender.records = this;
-    Z7.signedInUser = () => this.user;
-    MqttManager.topicsSource = () =>
-      this.devices.map((d) => `dev2app/${(d.model ?? '').toLowerCase()}/${d.sn}`);
-    MqttManager.needsUdp = () => this.devices.some((d) => d.describe?.family !== 'Z7');
-    UdpManager.hasCurrentDevice = () => this.deviceModel !== null;
+    // The session hands the links, the decoder and the catalogue what they read of this manager.
+    this.session = new RobotSession(this);
   }
 
   static get(): DeviceManager {

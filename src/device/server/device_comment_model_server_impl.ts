@@ -3,17 +3,17 @@
  * It holds the sending and the routing that the current layer shares:
  * - a wake-up goes only as a data frame of the message-centre link, with its fixed text, and
  *   never to a `Z7` robot;
- * - any other command goes to the broker topic "app2dev/<model>/<sn>" when skill flag 13 is
+ * - any other command goes to the robot's command topic on the broker when skill flag 13 is
  *   set, otherwise as a data frame, except to a `Z7` robot, which then gets nothing.
  */
 import { HttpRequest } from '#/cloud/http_request';
 import { CommandEnvelopes } from '#/device/envelope/command_envelopes';
 import type { MessageJsonEntity } from '#/device/envelope/message_json_entity';
 import { MqttManager } from '#/device/link/mqtt_manager';
-import { CMD_DATA } from '#/device/link/udp_frame';
 import { UdpManager } from '#/device/link/udp_manager';
 import { DeviceModel, SKILL_BROKER } from '#/device/model/device_model';
 import { isValidSerial } from '#/device/serial';
+import { commandTopic as robotCommandTopic } from '#/device/session/robot_topics';
 import { LogUtil } from '#/foundation/log/log_util';
 import { formatDate } from '#/foundation/util/time_util';
 import { HistoryEntity, HistoryItem, SubscribeItem } from './device_records';
@@ -40,9 +40,9 @@ export const WAKE_UP_TEXT = '{"header":170,"length":3,"cmdId":2,"data":{"key":38
 /** Which road a command took; null when it had none. */
 export type CommandRoad = 'broker' | 'udp' | null;
 
-/** The broker topic of the robot's commands. */
+/** The broker topic of the robot's commands ("" when its serial number cannot go into one). */
 export function commandTopic(device: DeviceModel): string {
-  return `app2dev/${(device.model ?? '').toLowerCase()}/${device.sn}`;
+  return robotCommandTopic(device) ?? '';
 }
 
 function log(message: string): void {
@@ -227,16 +227,18 @@ export class DeviceCommentModelServerImpl extends IDeviceServer {
       }
       if (isWakeUp) {
         if (family === 'Z7') return null;
-        return (await UdpManager.get().send(CMD_DATA, { json: WAKE_UP_TEXT, sn: device.sn })) > 0
+        return (await UdpManager.get().sendCommand(WAKE_UP_TEXT, device.sn, { confirm: false }))
           ? 'udp'
           : null;
       }
       if (DeviceModel.getValue(device.skills, SKILL_BROKER)) {
         const mqtt = await MqttManager.getInstance();
-        return mqtt.publish(text, commandTopic(device)) >= 0 ? 'broker' : null;
+        // sent only once the broker acknowledged it; otherwise it is dropped and reported failed
+        return (await mqtt.publishCommand(text, commandTopic(device))) ? 'broker' : null;
       }
       if (family !== 'Z7') {
-        return (await UdpManager.get().send(CMD_DATA, { json: text, sn: device.sn })) > 0 ? 'udp' : null;
+        // sent only while the link is authorised and the message centre confirmed the session
+        return (await UdpManager.get().sendCommand(text, device.sn)) ? 'udp' : null;
       }
       log(`${device.sn}: a Z7 robot without broker skill has no road: not sent`);
       return null;

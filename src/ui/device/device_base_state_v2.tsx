@@ -65,6 +65,6 @@ export abstract class DeviceBaseStateV2<W extends StatefulWidget = StatefulWidge
     }
     const devices = DeviceManager.get().devices;
     if (devices.length === 0) return;
-    mqtt.setSubscribeTopics(devices.map((d) => `dev2app/${(d.model ?? '').toLowerCase()}/${d.sn}`));
+    mqtt.setSubscribeTopics(DeviceManager.get().session.reportTopics());
   }
 }
