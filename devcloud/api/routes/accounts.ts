@@ -18,23 +18,15 @@ import {
   segment,
   signedIn,
   type Reply,
-} from '../../seed/route_util';
+} from '../route_util';
 import type { ApiRequest, DevCloudApi } from '../router';
 import { bindAccessToken, mayGuess, noteGuess, TOO_MANY_TRIES, unbindUser } from './auth';
 
 const CODE_LIFETIME_S = 600;
-const issued = new WeakMap<SeedRecords, Map<string, { code: string; at: number }>>();
-
-function codes(rec: SeedRecords): Map<string, { code: string; at: number }> {
-  let m = issued.get(rec);
-  if (!m) issued.set(rec, (m = new Map()));
-  return m;
-}
-
 function codeMatches(rec: SeedRecords, name: string, code: string | undefined, types: string[]): boolean {
   if (!code) return false;
   return types.some((t) => {
-    const c = codes(rec).get(`${name}|${t}`);
+    const c = rec.codes.get(`${name}|${t}`);
     return !!c && c.code === code && rec.nowSeconds() - c.at < CODE_LIFETIME_S;
   });
 }
@@ -155,7 +147,7 @@ export function register(api: DevCloudApi): void {
       if ((type === 'forgetpass' || type === 'changepass') && !known)
         refuse(CODES.noAccount, 'account does not exist');
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      codes(rec).set(`${name}|${type}`, { code, at: rec.nowSeconds() });
+      rec.codes.set(`${name}|${type}`, { code, at: rec.nowSeconds() });
       api.log(`verification code for ${name} (${type}): ${code}`);
       console.log(`[devcloud] verification code for ${name} (${type}): ${code}`);
       api.events.emit('code', { account: name, code, type });

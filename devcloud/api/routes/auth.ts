@@ -5,7 +5,9 @@
  * application key and a valid access token of the server it is sent to.
  */
 import { createHash, createHmac, randomBytes } from 'node:crypto';
-import type { DevCloudData, ServerName } from '../../data';
+import type { AuthState, DevCloudData, GuessLimits } from '../../data';
+
+export type { AuthState, GuessLimits } from '../../data';
 import type { ApiRequest, DevCloudApi } from '../router';
 
 /** Reply code of a request whose access token is missing, unknown or expired: the sign-in has ended. */
@@ -13,48 +15,8 @@ export const TOKEN_REFUSED = 1003;
 /** Reply code of a refused access request or challenge answer. */
 export const AUTH_REFUSED = 1001;
 
-interface Pending {
-  challenge: string;
-  server: ServerName;
-  /** The installation id the access request named ("sn"). */
-  installId: string;
-}
-
-interface Granted {
-  server: ServerName;
-  /** Epoch seconds. */
-  expires: number;
-  /** The account that signed in with this token, until it signs out. */
-  userId?: string;
-  /** The installation id of the access request. */
-  installId?: string;
-}
-
 /** Reply code of a sign-in or code check refused because too many wrong ones came before it. */
 export const TOO_MANY_TRIES = 1031;
-
-/** How many wrong passwords or codes are let through before the cloud refuses more. */
-export interface GuessLimits {
-  /** Wrong tries per account (login name or address) within the window. */
-  perAccount: number;
-  /** Wrong tries per access token within the window. */
-  perToken: number;
-  windowSeconds: number;
-}
-
-export interface AuthState {
-  /** Seconds an access token stays valid. */
-  tokenLifetimeSeconds: number;
-  readonly pending: Map<string, Pending>;
-  readonly tokens: Map<string, Granted>;
-  /** Number of access requests and challenge answers received (for tests). */
-  accessRequests: number;
-  challengeAnswers: number;
-  /** Tests may lower them; they hold for one data set, so each start begins afresh. */
-  guessLimits: GuessLimits;
-  /** Wrong tries by "account:<name>" and "token:<token>": count and first try (epoch seconds). */
-  readonly wrongTries: Map<string, { count: number; since: number }>;
-}
 
 /** Challenges kept waiting for their answer at most. */
 const MAX_PENDING = 1000;
@@ -62,24 +24,9 @@ const MAX_PENDING = 1000;
 /** Entries kept in `wrongTries` at most; the oldest go first. */
 const MAX_TRACKED = 10_000;
 
-const states = new WeakMap<DevCloudData, AuthState>();
-
-/** The authorisation state kept beside a data set. */
+/** The authorisation state of a store. */
 export function authState(data: DevCloudData): AuthState {
-  let s = states.get(data);
-  if (!s) {
-    s = {
-      tokenLifetimeSeconds: 7200,
-      pending: new Map(),
-      tokens: new Map(),
-      accessRequests: 0,
-      challengeAnswers: 0,
-      guessLimits: { perAccount: 10, perToken: 30, windowSeconds: 900 },
-      wrongTries: new Map(),
-    };
-    states.set(data, s);
-  }
-  return s;
+  return data.auth;
 }
 
 /** The account the access token signed in, or undefined before a sign-in or when it is not valid. */

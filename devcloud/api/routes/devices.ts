@@ -15,7 +15,7 @@ import {
   sameUser,
   segment,
   signedIn,
-} from '../../seed/route_util';
+} from '../route_util';
 import type { ApiRequest, DevCloudApi } from '../router';
 import { installOfAccessToken } from './auth';
 

@@ -1,16 +1,6 @@
 /** Feedback threads with the customer service in the local cloud. */
 import { timeText, type FeedbackThread } from '../../seed/records';
-import {
-  allValues,
-  answer,
-  CODES,
-  intField,
-  ok,
-  records,
-  refuse,
-  sameUser,
-  signedIn,
-} from '../../seed/route_util';
+import { allValues, answer, CODES, intField, ok, records, refuse, sameUser, signedIn } from '../route_util';
 import type { ApiRequest, DevCloudApi } from '../router';
 
 export function register(api: DevCloudApi): void {

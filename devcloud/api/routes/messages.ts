@@ -1,7 +1,7 @@
 /** The user's robot messages and customer-service replies in the local cloud. */
 import type { MessageRecord } from '../../seed/records';
 import { timeText } from '../../seed/records';
-import { allValues, answer, intField, ok, records, sameUser, segment, signedIn } from '../../seed/route_util';
+import { allValues, answer, intField, ok, records, sameUser, segment, signedIn } from '../route_util';
 import type { ApiRequest, DevCloudApi } from '../router';
 
 const SYSTEM = 14;

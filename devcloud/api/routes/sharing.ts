@@ -1,16 +1,6 @@
 /** Device sharing in the local cloud: share codes, scanned and accepted shares, lists and deletion. */
 import { randomBytes } from 'node:crypto';
-import {
-  answer,
-  CODES,
-  intField,
-  ok,
-  records,
-  refuse,
-  robotOf,
-  sameUser,
-  signedIn,
-} from '../../seed/route_util';
+import { answer, CODES, intField, ok, records, refuse, robotOf, sameUser, signedIn } from '../route_util';
 import type { DevCloudApi } from '../router';
 
 export function register(api: DevCloudApi): void {

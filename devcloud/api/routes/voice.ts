@@ -1,5 +1,5 @@
 /** Voice-assistant shortcuts and the robots' voice packages in the local cloud. */
-import { answer, CODES, intField, ok, records, refuse, robotOf, signedIn } from '../../seed/route_util';
+import { answer, CODES, intField, ok, records, refuse, robotOf, signedIn } from '../route_util';
 import type { DevCloudApi } from '../router';
 
 export function register(api: DevCloudApi): void {

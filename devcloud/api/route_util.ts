@@ -1,7 +1,7 @@
 /** Small helpers shared by the local cloud's app-facing routes. */
 import type { DevAccount, DevDevice } from '../data';
-import type { ApiRequest, DevCloudApi } from '../api/router';
-import { recordsOf, type SeedRecords } from './records';
+import type { ApiRequest, DevCloudApi } from './router';
+import { recordsOf, type SeedRecords } from '../seed/records';
 
 /** Reply codes of the local cloud. */
 export const CODES = {
