@@ -93,11 +93,87 @@ export function timeText(epochMs: number): string {
   return new Date(epochMs).toISOString().slice(0, 19).replace('T', ' ');
 }
 
-/** User tokens kept valid at most, across all accounts. */
-const MAX_SESSIONS = 1000;
+/**
+ * What one account, installation or client may hold or send. Each is a start-up setting of the
+ * local cloud (`DevCloudOptions.limits`); tests raise or lower them. Past a bound of what is
+ * held, the same account's (or installation's) oldest entry goes, never another's; past a bound
+ * of what is sent, the request is refused.
+ */
+export interface DevCloudLimits {
+  /** User tokens valid at once per account. */
+  sessionsPerAccount: number;
+  /** Object-store credentials valid at once per account (both kinds together). */
+  stsPerAccount: number;
+  /** Challenges waiting for their answer per installation id. */
+  pendingPerInstall: number;
+  /** Access tokens valid at once per installation id. */
+  tokensPerInstall: number;
+  /** Characters of an installation id. */
+  installIdLength: number;
+  /** Message-centre sign-ons held at once per installation. */
+  centreSessionsPerInstall: number;
+  /** Verification codes asked for per login name (or address) and per client within the window. */
+  codeRequestsPerName: number;
+  codeRequestsPerClient: number;
+  codeRequestWindowSeconds: number;
+  /** Seconds a verification code is good for; it is good for one use. */
+  codeLifetimeSeconds: number;
+  /** A request this soon after the last one keeps the code already sent. */
+  codeResendSeconds: number;
+  /** Characters of a login name or address a code is sent to. */
+  loginNameLength: number;
+  /** Feedback threads per user, entries per thread, characters per entry. */
+  feedbackThreadsPerUser: number;
+  feedbackEntriesPerThread: number;
+  feedbackTextLength: number;
+  /** Objects a user stored, their bytes together, and the bytes of one object. */
+  objectsPerUser: number;
+  objectBytesPerUser: number;
+  objectBytes: number;
+  /** Voice shortcuts per user and characters of a sentence. */
+  voicePerUser: number;
+  voiceTextLength: number;
+  /** Seconds a share code can be scanned after it was made. */
+  shareCodeLifetimeSeconds: number;
+  /** Share codes valid at once per sharer. */
+  shareCodesPerUser: number;
+}
 
-/** Object-store credentials valid at one time, across all accounts. */
-const MAX_STS = 1000;
+export const DEFAULT_LIMITS: Readonly<DevCloudLimits> = {
+  sessionsPerAccount: 50,
+  stsPerAccount: 50,
+  pendingPerInstall: 4,
+  tokensPerInstall: 4,
+  installIdLength: 64,
+  centreSessionsPerInstall: 4,
+  codeRequestsPerName: 5,
+  codeRequestsPerClient: 20,
+  codeRequestWindowSeconds: 3600,
+  codeLifetimeSeconds: 600,
+  codeResendSeconds: 60,
+  loginNameLength: 128,
+  feedbackThreadsPerUser: 100,
+  feedbackEntriesPerThread: 100,
+  feedbackTextLength: 2000,
+  objectsPerUser: 2000,
+  objectBytesPerUser: 256 * 1024 * 1024,
+  objectBytes: 64 * 1024 * 1024,
+  voicePerUser: 50,
+  voiceTextLength: 100,
+  shareCodeLifetimeSeconds: 1800,
+  shareCodesPerUser: 10,
+};
+
+/** Keeps at most `max` of the entries `mine` picks, dropping the oldest of those (the list is oldest first). */
+export function keepNewest<T>(list: T[], mine: (x: T) => boolean, max: number): void {
+  let over = list.filter(mine).length - max;
+  for (let i = 0; i < list.length && over > 0;) {
+    if (mine(list[i]!)) {
+      list.splice(i, 1);
+      over--;
+    } else i++;
+  }
+}
 
 export interface Profile {
   phone: string;
@@ -222,6 +298,8 @@ export class DevCloudData {
   readonly accounts: DevAccount[] = [];
   readonly devices: DevDevice[] = [];
   readonly sts: DevStsCredentials[] = [];
+  /** The bounds of what one account may hold or send. */
+  limits: DevCloudLimits = { ...DEFAULT_LIMITS };
   readonly auth: AuthState = {
     tokenLifetimeSeconds: 7200,
     pending: new Map(),
@@ -235,9 +313,15 @@ export class DevCloudData {
   readonly sessions: Session[] = [];
   /** Verification codes sent, by "<login name or address>|<type>": the code and when (epoch seconds). */
   readonly codes = new Map<string, { code: string; at: number }>();
+  /** Code requests by "name:<login name>" and "client:<installation>": count and first (epoch seconds). */
+  readonly codeRequests = new Map<string, { count: number; since: number }>();
   readonly outside: OutsideBinding[] = [];
   readonly shares: ShareRecord[] = [];
-  readonly shareCodes = new Map<string, { sn: string; sharerId: string }>();
+  /**
+   * Share codes made, by code: the robot, its sharer and when it was made (epoch seconds; a code
+   * put in by a test without a time is taken as made when it is scanned).
+   */
+  readonly shareCodes = new Map<string, { sn: string; sharerId: string; at?: number }>();
   readonly messages: MessageRecord[] = [];
   readonly feedback: FeedbackThread[] = [];
   readonly voice: VoicePhrase[] = [];
@@ -395,8 +479,8 @@ export class DevCloudData {
     for (let i = this.sts.length - 1; i >= 0; i--)
       if (this.sts[i]!.expiration * 1000 <= now) this.sts.splice(i, 1);
     this.sts.push(c);
-    // Never more than MAX_STS credentials at once: the oldest stop working first.
-    if (this.sts.length > MAX_STS) this.sts.splice(0, this.sts.length - MAX_STS);
+    // An account holds a bounded number at once: its own oldest stop working first.
+    keepNewest(this.sts, (x) => x.userId === userId, this.limits.stsPerAccount);
     return c;
   }
 
@@ -459,9 +543,12 @@ export class DevCloudData {
       accountId: a.id,
       userToken: `${a.id}_${randomBytes(12).toString('hex')}_${this.nowSeconds() + 30 * 86400}`,
     };
+    const now = this.nowSeconds();
+    for (let i = this.sessions.length - 1; i >= 0; i--)
+      if (!(Number(this.sessions[i]!.userToken.split('_')[2]) > now)) this.sessions.splice(i, 1);
     this.sessions.push(s);
-    // Sign-ins that were never signed out are not kept without end: the oldest end first.
-    if (this.sessions.length > MAX_SESSIONS) this.sessions.splice(0, this.sessions.length - MAX_SESSIONS);
+    // Sign-ins that were never signed out are not kept without end: the account's oldest end first.
+    keepNewest(this.sessions, (x) => x.accountId === a.id, this.limits.sessionsPerAccount);
     return s;
   }
 
@@ -478,6 +565,36 @@ export class DevCloudData {
   signOut(token: string | undefined): void {
     const i = this.sessions.findIndex((x) => x.userToken === token);
     if (i >= 0) this.sessions.splice(i, 1);
+  }
+
+  /** Called with a robot's serial when it has left its owner (unbound or reset to unbound). */
+  private readonly released: ((sn: string) => void)[] = [];
+
+  /** `fn` hears of every robot that leaves its owner; the object store drops its files. */
+  onRobotReleased(fn: (sn: string) => void): void {
+    this.released.push(fn);
+  }
+
+  /**
+   * The robot leaves its owner: unshared, unpaired, and nothing of the old owner stays with it
+   * for the next one (cleaning records, schedules, messages, shares and share codes, shortcuts,
+   * and through `onRobotReleased` its files).
+   */
+  releaseRobot(d: DevDevice): void {
+    d.ownerId = '';
+    d.sharedWith = [];
+    delete d.pairing;
+    const r = this.deviceOf(d);
+    r.histories = [];
+    r.tasks.splice(0, r.tasks.length);
+    r.pubState = { ...r.pubState, area_total: 0, times_total: 0, time_total: 0 };
+    const keep = <T extends { sn: string }>(list: T[]) =>
+      list.splice(0, list.length, ...list.filter((x) => x.sn !== d.sn));
+    keep(this.messages);
+    keep(this.shares);
+    keep(this.voice);
+    for (const [code, c] of this.shareCodes) if (c.sn === d.sn) this.shareCodes.delete(code);
+    for (const fn of this.released) fn(d.sn);
   }
 
   /** Removes an account with everything that hangs on it. */

@@ -18,11 +18,19 @@ export const AUTH_REFUSED = 1001;
 /** Reply code of a sign-in or code check refused because too many wrong ones came before it. */
 export const TOO_MANY_TRIES = 1031;
 
-/** Challenges kept waiting for their answer at most. */
-const MAX_PENDING = 1000;
-
-/** Entries kept in `wrongTries` at most; the oldest go first. */
-const MAX_TRACKED = 10_000;
+/** Keeps at most `max` of the entries `mine` picks, dropping the oldest of those (insertion order). */
+function dropOldest<V>(
+  m: Map<string, V>,
+  mine: (v: V) => boolean,
+  max: number,
+  dropped: (key: string) => void = () => {},
+): void {
+  const keys = [...m].filter(([, v]) => mine(v)).map(([k]) => k);
+  for (const k of keys.slice(0, Math.max(0, keys.length - max))) {
+    m.delete(k);
+    dropped(k);
+  }
+}
 
 /** The authorisation state of a store. */
 export function authState(data: DevCloudData): AuthState {
@@ -64,6 +72,9 @@ function triesKeys(
   return keys;
 }
 
+/** Counters kept in `wrongTries` before the table is swept. */
+const MAX_TRACKED = 10_000;
+
 /**
  * Checks a password or code guess for `account` sent with `token`: true when the guess may be
  * checked, false when too many wrong ones came before it within the window.
@@ -98,7 +109,22 @@ export function noteGuess(
       s.wrongTries.set(key, { count: 1, since: now });
     } else t.count += 1;
   }
-  while (s.wrongTries.size > MAX_TRACKED) s.wrongTries.delete(s.wrongTries.keys().next().value!);
+  if (s.wrongTries.size > MAX_TRACKED) sweepTries(s, now);
+}
+
+/**
+ * Makes room in a full counter table: counters whose window has passed go first, then the
+ * oldest that have not reached their limit. A counter that locks a name or token stays for its
+ * whole window, however many other names are guessed at.
+ */
+function sweepTries(s: AuthState, now: number): void {
+  const { guessLimits: l, wrongTries } = s;
+  for (const [k, t] of wrongTries) if (now - t.since >= l.windowSeconds) wrongTries.delete(k);
+  const locked = (k: string, count: number) => count >= (k.startsWith('token:') ? l.perToken : l.perAccount);
+  for (const [k, t] of wrongTries) {
+    if (wrongTries.size <= MAX_TRACKED * 0.9) break;
+    if (!locked(k, t.count)) wrongTries.delete(k);
+  }
 }
 
 const hex = (algo: string, text: string) => createHash(algo).update(text, 'utf8').digest('hex');
@@ -143,9 +169,11 @@ export function register(api: DevCloudApi): void {
       if (from !== '1' && from !== '2') return refuse('unknown platform');
       const serial = randomBytes(12).toString('hex');
       const challenge = randomBytes(16).toString('hex');
-      state.pending.set(serial, { challenge, server: req.server, installId: req.field('sn') ?? '' });
-      // Unanswered challenges are not kept without end: the oldest go first.
-      while (state.pending.size > MAX_PENDING) state.pending.delete(state.pending.keys().next().value!);
+      const installId = req.field('sn') ?? '';
+      if (installId.length > api.data.limits.installIdLength) return refuse('installation id too long');
+      state.pending.set(serial, { challenge, server: req.server, installId });
+      // Unanswered challenges are not kept without end: the installation's oldest go first.
+      dropOldest(state.pending, (p) => p.installId === installId, api.data.limits.pendingPerInstall);
       return { error: 0, message: 'success', serial, challenge };
     },
     { auth: false },
@@ -170,6 +198,13 @@ export function register(api: DevCloudApi): void {
       const expires = nowSeconds() + state.tokenLifetimeSeconds;
       for (const [t, g] of state.tokens) if (g.expires <= nowSeconds()) state.tokens.delete(t);
       state.tokens.set(accessToken, { server: req.server, expires, installId: pending.installId });
+      // One installation holds a bounded number of tokens: its own oldest stop working first.
+      dropOldest(
+        state.tokens,
+        (g) => g.installId === pending.installId,
+        api.data.limits.tokensPerInstall,
+        (t) => state.wrongTries.delete(`token:${t}`),
+      );
       return { error: 0, message: 'success', status: 'ok', expires, access_token: accessToken };
     },
     { auth: false },

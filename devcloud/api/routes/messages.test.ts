@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DevCloudData, timeText } from '../../data';
-import { recordsOf } from '../../seed/records';
+import { recordsOf, type FeedbackThread } from '../../seed/records';
 import { createApiRouter } from '../router';
 import { LOCAL_KEYS } from '../../index';
 import { register } from './messages';
@@ -24,7 +24,7 @@ describe('the message centre summary', () => {
     const demo = data.accountByLogin(DEMO_LOGIN)!;
     const now = data.now();
     const thread = (desc: string, created: number) => {
-      const t = {
+      const t: FeedbackThread = {
         id: rec.id(),
         userId: demo.id,
         type: 1,
