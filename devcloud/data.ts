@@ -1,6 +1,15 @@
 /**
- * The local cloud's one data set, in memory, seeded at start. Every room of the local cloud
- * (API routes, broker hooks, object store, robots) reads and changes this one object.
+ * The local cloud's one data store, in memory: accounts and robots, the credentials it hands
+ * out (object store, broker, access tokens), and the app-facing records (profiles and sign-ins,
+ * verification codes, bound outside accounts, and per robot its public state, current map,
+ * cleaning records, schedules, firmware, shares, messages, feedback threads, voice shortcuts and
+ * voice packages). Every room of the local cloud (API routes, broker hooks, object store,
+ * message centre, robots) reads and changes this one object.
+ *
+ * A seeded store starts with the demo account and its robots; the demo records (history,
+ * schedules, messages, a feedback thread, the family member) are laid over the accounts and
+ * robots it holds when its records are first asked for (`seedRecords`), so a test that fills an
+ * empty store by hand gets them for its own accounts too.
  */
 import { randomBytes } from 'node:crypto';
 
@@ -64,6 +73,8 @@ export interface DevStsCredentials {
 
 export const DEMO_LOGIN = 'demo@tidova.example';
 export const DEMO_PASSWORD = 'Demo1234';
+export const FAMILY_LOGIN = 'family@tidova.example';
+export const FAMILY_PASSWORD = 'Family1234';
 
 export const BUCKETS = { device: 'tidova-device', feedback: 'tidova-feedback' } as const;
 
@@ -76,13 +87,248 @@ export function withFlag(flags: string, index: number, on = true): string {
 
 const NO_FLAGS = '0000000000000000';
 
-/** Object-store credentials valid at one time, across all accounts. */
-const MAX_STS = 1000;
+const CMD_NAMES: Record<number, string> = { 1: 'start', 2: 'stop', 3: 'recharge', 4: 'find' };
+
+export function timeText(epochMs: number): string {
+  return new Date(epochMs).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/**
+ * What one account, installation or client may hold or send. Each is a start-up setting of the
+ * local cloud (`DevCloudOptions.limits`); tests raise or lower them. Past a bound of what is
+ * held, the same account's (or installation's) oldest entry goes, never another's; past a bound
+ * of what is sent, the request is refused.
+ */
+export interface DevCloudLimits {
+  /** User tokens valid at once per account. */
+  sessionsPerAccount: number;
+  /** Object-store credentials valid at once per account (both kinds together). */
+  stsPerAccount: number;
+  /** Challenges waiting for their answer per installation id. */
+  pendingPerInstall: number;
+  /** Access tokens valid at once per installation id. */
+  tokensPerInstall: number;
+  /** Characters of an installation id. */
+  installIdLength: number;
+  /** Message-centre sign-ons held at once per installation. */
+  centreSessionsPerInstall: number;
+  /** Verification codes asked for per login name (or address) and per client within the window. */
+  codeRequestsPerName: number;
+  codeRequestsPerClient: number;
+  codeRequestWindowSeconds: number;
+  /** Seconds a verification code is good for; it is good for one use. */
+  codeLifetimeSeconds: number;
+  /** A request this soon after the last one keeps the code already sent. */
+  codeResendSeconds: number;
+  /** Characters of a login name or address a code is sent to. */
+  loginNameLength: number;
+  /** Feedback threads per user, entries per thread, characters per entry. */
+  feedbackThreadsPerUser: number;
+  feedbackEntriesPerThread: number;
+  feedbackTextLength: number;
+  /** Objects a user stored, their bytes together, and the bytes of one object. */
+  objectsPerUser: number;
+  objectBytesPerUser: number;
+  objectBytes: number;
+  /** Voice shortcuts per user and characters of a sentence. */
+  voicePerUser: number;
+  voiceTextLength: number;
+  /** Seconds a share code can be scanned after it was made. */
+  shareCodeLifetimeSeconds: number;
+  /** Share codes valid at once per sharer. */
+  shareCodesPerUser: number;
+}
+
+export const DEFAULT_LIMITS: Readonly<DevCloudLimits> = {
+  sessionsPerAccount: 50,
+  stsPerAccount: 50,
+  pendingPerInstall: 4,
+  tokensPerInstall: 4,
+  installIdLength: 64,
+  centreSessionsPerInstall: 4,
+  codeRequestsPerName: 5,
+  codeRequestsPerClient: 20,
+  codeRequestWindowSeconds: 3600,
+  codeLifetimeSeconds: 600,
+  codeResendSeconds: 60,
+  loginNameLength: 128,
+  feedbackThreadsPerUser: 100,
+  feedbackEntriesPerThread: 100,
+  feedbackTextLength: 2000,
+  objectsPerUser: 2000,
+  objectBytesPerUser: 256 * 1024 * 1024,
+  objectBytes: 64 * 1024 * 1024,
+  voicePerUser: 50,
+  voiceTextLength: 100,
+  shareCodeLifetimeSeconds: 1800,
+  shareCodesPerUser: 10,
+};
+
+/** Keeps at most `max` of the entries `mine` picks, dropping the oldest of those (the list is oldest first). */
+export function keepNewest<T>(list: T[], mine: (x: T) => boolean, max: number): void {
+  let over = list.filter(mine).length - max;
+  for (let i = 0; i < list.length && over > 0;) {
+    if (mine(list[i]!)) {
+      list.splice(i, 1);
+      over--;
+    } else i++;
+  }
+}
+
+export interface Profile {
+  phone: string;
+  email: string;
+  pic: string;
+  gender: number | null;
+  birthday: string;
+  areaUnit: string;
+  userNotifySwitch: number;
+  deviceNotifySwitch: number;
+  timeZone: string;
+  registrationId: string;
+}
+
+export interface Session {
+  accountId: string;
+  userToken: string;
+}
+
+export interface OutsideBinding {
+  mode: string;
+  /** The provider's user id ("userID", or the WeChat "openid"/"code"). */
+  providerId: string;
+  accountId: string;
+}
+
+export interface DeviceRecord {
+  pubState: Record<string, unknown>;
+  currentMap: Record<string, unknown>;
+  histories: Record<string, unknown>[];
+  tasks: Record<string, unknown>[];
+  firmware: Record<string, unknown>;
+  speakerPackages: Record<string, unknown>[];
+  voiceChange: { time: number; status: number };
+}
+
+export interface ShareRecord {
+  id: number;
+  sn: string;
+  sharerId: string;
+  receiverId: string;
+  /** 0 invited (scanned), 1 accepted. */
+  status: number;
+  createTime: number;
+  updateTime: number;
+}
+
+export interface MessageRecord {
+  id: number;
+  userId: string;
+  sn: string;
+  content: string;
+  exceptionTime: number;
+  isRead: number;
+  /** 14 system notification, otherwise a robot message. */
+  type: number;
+}
+
+export interface FeedbackThread {
+  id: number;
+  userId: string;
+  type: number;
+  desc: string;
+  sn: string;
+  status: number;
+  createTime: string;
+  entries: { id: number; content: string; status: number; from: number; create_time: string }[];
+  unreadAnswers: number;
+}
+
+export interface VoicePhrase {
+  id: number;
+  userId: string;
+  sn: string;
+  cmdId: number;
+  sentence: string;
+  officeId: string;
+}
+
+export interface PendingChallenge {
+  challenge: string;
+  server: ServerName;
+  /** The installation id the access request named ("sn"). */
+  installId: string;
+}
+
+export interface GrantedToken {
+  server: ServerName;
+  /** Epoch seconds. */
+  expires: number;
+  /** The account that signed in with this token, until it signs out. */
+  userId?: string;
+  /** The installation id of the access request. */
+  installId?: string;
+}
+
+/** How many wrong passwords or codes are let through before the cloud refuses more. */
+export interface GuessLimits {
+  /** Wrong tries per account (login name or address) within the window. */
+  perAccount: number;
+  /** Wrong tries per access token within the window. */
+  perToken: number;
+  windowSeconds: number;
+}
+
+/** The app's authorisation: challenges waiting for their answer, access tokens, wrong guesses. */
+export interface AuthState {
+  /** Seconds an access token stays valid. */
+  tokenLifetimeSeconds: number;
+  readonly pending: Map<string, PendingChallenge>;
+  readonly tokens: Map<string, GrantedToken>;
+  /** Number of access requests and challenge answers received (for tests). */
+  accessRequests: number;
+  challengeAnswers: number;
+  /** Tests may lower them; they hold for one store, so each start begins afresh. */
+  guessLimits: GuessLimits;
+  /** Wrong tries by "account:<name>" and "token:<token>": count and first try (epoch seconds). */
+  readonly wrongTries: Map<string, { count: number; since: number }>;
+}
 
 export class DevCloudData {
   readonly accounts: DevAccount[] = [];
   readonly devices: DevDevice[] = [];
   readonly sts: DevStsCredentials[] = [];
+  /** The bounds of what one account may hold or send. */
+  limits: DevCloudLimits = { ...DEFAULT_LIMITS };
+  readonly auth: AuthState = {
+    tokenLifetimeSeconds: 7200,
+    pending: new Map(),
+    tokens: new Map(),
+    accessRequests: 0,
+    challengeAnswers: 0,
+    guessLimits: { perAccount: 10, perToken: 30, windowSeconds: 900 },
+    wrongTries: new Map(),
+  };
+  readonly profiles = new Map<string, Profile>();
+  readonly sessions: Session[] = [];
+  /** Verification codes sent, by "<login name or address>|<type>": the code and when (epoch seconds). */
+  readonly codes = new Map<string, { code: string; at: number }>();
+  /** Code requests by "name:<login name>" and "client:<installation>": count and first (epoch seconds). */
+  readonly codeRequests = new Map<string, { count: number; since: number }>();
+  readonly outside: OutsideBinding[] = [];
+  readonly shares: ShareRecord[] = [];
+  /**
+   * Share codes made, by code: the robot, its sharer and when it was made (epoch seconds; a code
+   * put in by a test without a time is taken as made when it is scanned).
+   */
+  readonly shareCodes = new Map<string, { sn: string; sharerId: string; at?: number }>();
+  readonly messages: MessageRecord[] = [];
+  readonly feedback: FeedbackThread[] = [];
+  readonly voice: VoicePhrase[] = [];
+  /** Per robot serial: its app-facing record. */
+  private readonly deviceRecords = new Map<string, DeviceRecord>();
+  private recordsSeeded = false;
+  private nextRecordId = 500;
   /** The broker instance named in every broker block. */
   brokerInstanceId = 'local-instance-1';
   /** Each account's broker credentials, made at first use: new secrets at every start. */
@@ -102,6 +348,24 @@ export class DevCloudData {
   /** A fresh numeric id as text. */
   newId(): string {
     return String(this.nextId++);
+  }
+
+  /** A fresh numeric id of a record (share, message, thread entry, shortcut …). */
+  id(): number {
+    return this.nextRecordId++;
+  }
+
+  /**
+   * Lays the records over the accounts and robots held now, once: a profile per account, a
+   * record per robot, and the demo records of the first account.
+   */
+  seedRecords(): this {
+    if (this.recordsSeeded) return this;
+    this.recordsSeeded = true;
+    for (const a of this.accounts) this.profileOf(a);
+    for (const d of this.devices) this.deviceOf(d);
+    this.seedDemoRecords();
+    return this;
   }
 
   private seed(): void {
@@ -215,8 +479,8 @@ export class DevCloudData {
     for (let i = this.sts.length - 1; i >= 0; i--)
       if (this.sts[i]!.expiration * 1000 <= now) this.sts.splice(i, 1);
     this.sts.push(c);
-    // Never more than MAX_STS credentials at once: the oldest stop working first.
-    if (this.sts.length > MAX_STS) this.sts.splice(0, this.sts.length - MAX_STS);
+    // An account holds a bounded number at once: its own oldest stop working first.
+    keepNewest(this.sts, (x) => x.userId === userId, this.limits.stsPerAccount);
     return c;
   }
 
@@ -226,5 +490,450 @@ export class DevCloudData {
     const c = this.sts.find((s) => s.securityToken === securityToken);
     if (!c || c.expiration * 1000 <= this.now()) return undefined;
     return c;
+  }
+
+  /**
+   * The customer service answers a thread: a reply entry, one more unread answer, and a thread
+   * that waited for its first answer becomes an answered one (status 2). Null for no such thread.
+   */
+  addServiceReply(threadId: number, content: string): FeedbackThread['entries'][number] | null {
+    const t = this.feedback.find((x) => x.id === threadId);
+    if (!t) return null;
+    if (t.status === 1) t.status = 2;
+    const entry = {
+      id: this.id(),
+      content,
+      status: t.status,
+      from: 2,
+      create_time: timeText(this.now()),
+    };
+    t.entries.push(entry);
+    t.unreadAnswers += 1;
+    return entry;
+  }
+
+  nowSeconds(): number {
+    return Math.floor(this.now() / 1000);
+  }
+
+  profileOf(a: DevAccount): Profile {
+    let p = this.profiles.get(a.id);
+    if (!p) {
+      const isMail = a.loginName.includes('@');
+      p = {
+        phone: isMail ? '' : a.loginName,
+        email: isMail ? a.loginName : '',
+        pic: '',
+        gender: null,
+        birthday: '',
+        areaUnit: a.regionCode === '1' ? 'ft' : 'sq',
+        userNotifySwitch: 1,
+        deviceNotifySwitch: 1,
+        timeZone: '',
+        registrationId: '',
+      };
+      this.profiles.set(a.id, p);
+    }
+    return p;
+  }
+
+  /** A fresh user token: "<user id>_<random>_<expiry second>", valid for 30 days. */
+  signIn(a: DevAccount): Session {
+    const s = {
+      accountId: a.id,
+      userToken: `${a.id}_${randomBytes(12).toString('hex')}_${this.nowSeconds() + 30 * 86400}`,
+    };
+    const now = this.nowSeconds();
+    for (let i = this.sessions.length - 1; i >= 0; i--)
+      if (!(Number(this.sessions[i]!.userToken.split('_')[2]) > now)) this.sessions.splice(i, 1);
+    this.sessions.push(s);
+    // Sign-ins that were never signed out are not kept without end: the account's oldest end first.
+    keepNewest(this.sessions, (x) => x.accountId === a.id, this.limits.sessionsPerAccount);
+    return s;
+  }
+
+  /** The account of a user token that is still valid. */
+  accountOfToken(token: string | undefined): DevAccount | undefined {
+    if (!token) return undefined;
+    const s = this.sessions.find((x) => x.userToken === token);
+    if (!s) return undefined;
+    const expiry = Number(token.split('_')[2]);
+    if (!(expiry > this.nowSeconds())) return undefined;
+    return this.accountById(s.accountId);
+  }
+
+  signOut(token: string | undefined): void {
+    const i = this.sessions.findIndex((x) => x.userToken === token);
+    if (i >= 0) this.sessions.splice(i, 1);
+  }
+
+  /** Called with a robot's serial when it has left its owner (unbound or reset to unbound). */
+  private readonly released: ((sn: string) => void)[] = [];
+
+  /** `fn` hears of every robot that leaves its owner; the object store drops its files. */
+  onRobotReleased(fn: (sn: string) => void): void {
+    this.released.push(fn);
+  }
+
+  /**
+   * The robot leaves its owner: unshared, unpaired, and nothing of the old owner stays with it
+   * for the next one (cleaning records, schedules, messages, shares and share codes, shortcuts,
+   * and through `onRobotReleased` its files).
+   */
+  releaseRobot(d: DevDevice): void {
+    d.ownerId = '';
+    d.sharedWith = [];
+    delete d.pairing;
+    const r = this.deviceOf(d);
+    r.histories = [];
+    r.tasks.splice(0, r.tasks.length);
+    r.pubState = { ...r.pubState, area_total: 0, times_total: 0, time_total: 0 };
+    const keep = <T extends { sn: string }>(list: T[]) =>
+      list.splice(0, list.length, ...list.filter((x) => x.sn !== d.sn));
+    keep(this.messages);
+    keep(this.shares);
+    keep(this.voice);
+    for (const [code, c] of this.shareCodes) if (c.sn === d.sn) this.shareCodes.delete(code);
+    for (const fn of this.released) fn(d.sn);
+  }
+
+  /** Removes an account with everything that hangs on it. */
+  deleteAccount(a: DevAccount): void {
+    this.accounts.splice(this.accounts.indexOf(a), 1);
+    for (let i = this.sessions.length - 1; i >= 0; i--)
+      if (this.sessions[i]!.accountId === a.id) this.sessions.splice(i, 1);
+    for (let i = this.outside.length - 1; i >= 0; i--)
+      if (this.outside[i]!.accountId === a.id) this.outside.splice(i, 1);
+    for (const d of this.devices) {
+      d.sharedWith = d.sharedWith.filter((u) => u !== a.id);
+      if (d.ownerId === a.id) d.ownerId = '';
+    }
+    this.profiles.delete(a.id);
+  }
+
+  deviceOf(d: DevDevice): DeviceRecord {
+    let r = this.deviceRecords.get(d.sn);
+    if (!r) {
+      const now = this.nowSeconds();
+      const persist = d.family === 'Z7' ? 1 : 0;
+      r = {
+        pubState: {
+          area_total: 0,
+          ver: 1,
+          ota_fail: 0,
+          error: 0,
+          version: '1.0.0',
+          times_total: 0,
+          line_det_state: 0,
+          persist_map: persist,
+          time_total: 0,
+          ota_state: 0,
+          online: d.online ? 1 : 0,
+          open_photo: 0,
+          sn: d.sn,
+          power: 100,
+          state: 2,
+          matching_state: 1,
+          sub_msg: JSON.stringify({
+            sub_msg: 0,
+            sub_state: 0,
+            warning_state: { water_tank_state: 0, mop_stents_state: 0 },
+          }),
+        },
+        currentMap: {
+          curr_map_path: `map/${d.sn}/current_path`,
+          map_id: 1,
+          obj_reco_path: '',
+          error: 0,
+          last_per_map_id: persist ? 8888 : 0,
+          persist_update_time: now,
+        },
+        histories: [],
+        tasks: [],
+        firmware: {
+          minimum_version: '1.0.0',
+          update_type: 1,
+          package: '',
+          size: 0,
+          sign: '',
+          version: '1.0.0',
+          ver_sys: '1.0.0',
+          hash: '',
+          release_time: now,
+          description: '',
+        },
+        speakerPackages: [],
+        voiceChange: { time: 0, status: 0 },
+      };
+      this.deviceRecords.set(d.sn, r);
+    }
+    return r;
+  }
+
+  /** Public state of a robot, with the data set's live values laid over the stored ones. */
+  pubState(d: DevDevice): Record<string, unknown> {
+    const r = this.deviceOf(d);
+    return { ...r.pubState, online: d.online ? 1 : 0, sn: d.sn };
+  }
+
+  /** The device-list record of one robot, shaped like the reply. */
+  deviceListRecord(d: DevDevice, forUser: string): Record<string, unknown> {
+    const p = this.pubState(d);
+    return {
+      area_total: p.area_total,
+      ota_fail: p.ota_fail,
+      user_key: `uk_${d.id}`,
+      secret: `robot-secret-${d.id}`,
+      skills: d.skills,
+      times_total: p.times_total,
+      time_total: p.time_total,
+      vendor: 'CORVANE',
+      fan_mode: 1,
+      alias: d.name,
+      model: d.model,
+      id: Number(d.id),
+      sn: d.sn,
+      state: p.state,
+      power: p.power,
+      area: 0,
+      wififlag: d.wififlag ?? 1,
+      fail_state: 0,
+      permission: d.permission,
+      version: p.version,
+      volume: typeof p.volume === 'number' ? p.volume : 60,
+      line_det_state: p.line_det_state,
+      pump_mode: 1,
+      ota_state: p.ota_state,
+      online: p.online,
+      open_photo: p.open_photo,
+      clean_time: 0,
+      is_shared: d.ownerId === forUser ? 0 : 1,
+      is_update: this.newerFirmware(d) ? 1 : 0,
+      intranet_ip: d.intranetIp ?? '',
+      enable_continue_clean: typeof p.enable_continue_clean === 'number' ? p.enable_continue_clean : 0,
+      dust_collection_status: 0,
+      continue_clean_status: 0,
+      sub_msg: p.sub_msg,
+      current_language: this.currentLanguage(d),
+    };
+  }
+
+  newerFirmware(d: DevDevice): boolean {
+    const r = this.deviceOf(d);
+    return r.firmware.version !== r.pubState.version;
+  }
+
+  currentLanguage(d: DevDevice): string {
+    const def = this.deviceOf(d).speakerPackages.find((p) => p.is_default === 1);
+    return typeof def?.code === 'string' ? def.code : 'en';
+  }
+
+  /** The shortcut list of a user, grouped by robot and command. */
+  voiceList(userId: string): Record<string, unknown>[] {
+    const bySn = new Map<string, Map<number, VoicePhrase[]>>();
+    for (const v of this.voice.filter((x) => x.userId === userId)) {
+      const cmds = bySn.get(v.sn) ?? new Map<number, VoicePhrase[]>();
+      bySn.set(v.sn, cmds);
+      cmds.set(v.cmdId, [...(cmds.get(v.cmdId) ?? []), v]);
+    }
+    return [...bySn].map(([sn, cmds]) => ({
+      sn,
+      list: [...cmds].map(([cmdId, phrases]) => ({
+        cmd_id: cmdId,
+        name: CMD_NAMES[cmdId] ?? 'start',
+        list: phrases.map((p) => ({ sentence: p.sentence, office_id: p.officeId, id: p.id })),
+      })),
+    }));
+  }
+
+  private seedDemoRecords(): void {
+    const demo = this.accounts[0];
+    if (!demo) return;
+    const now = this.nowSeconds();
+    const day = 86400;
+
+    for (const [i, d] of this.devices.entries()) {
+      const r = this.deviceOf(d);
+      r.pubState.area_total = 412 + i * 37;
+      r.pubState.times_total = 31 + i * 4;
+      r.pubState.time_total = 1860 + i * 120;
+      r.pubState.power = [86, 54, 100][i % 3];
+      r.pubState.state = [2, 6, 5][i % 3];
+      r.histories = [3, 2, 1].map((n) => {
+        const start = now - n * day - 3600;
+        const ext = d.family === 'Z7' ? 'zip' : 'bmp';
+        return {
+          area: 30 + n * 5,
+          start_time: start,
+          file_path: `map/${d.sn}/history/${start}.${ext}`,
+          stop_time: start + 2400,
+          map_id: n,
+          y1: 0,
+          x1: 0,
+          y2: 0,
+          x2: 0,
+          id: this.id(),
+          clean_time: 40 + n,
+        };
+      });
+      const nine = new Date(this.now());
+      nine.setHours(9, 30, 0, 0);
+      r.tasks = [
+        {
+          start_time: Math.floor(nine.getTime() / 1000),
+          clean_mode: 1,
+          device_id: Number(d.id),
+          enable: 1,
+          repeat: 0b0011111,
+          id: this.id(),
+        },
+        {
+          start_time: Math.floor(nine.getTime() / 1000) + 5 * 3600,
+          clean_mode: 1,
+          device_id: Number(d.id),
+          enable: 0,
+          repeat: 0b1100000,
+          id: this.id(),
+        },
+      ];
+      r.speakerPackages = [
+        {
+          id: 1,
+          language: 'English',
+          version: '1.0',
+          url: '',
+          size: '1.0',
+          update_time: now - 30 * day,
+          code: 'en',
+          is_update: 0,
+          current_update: 0,
+          is_default: 1,
+          update_status: 0,
+        },
+        {
+          id: 2,
+          language: '中文',
+          version: '1.0',
+          url: '',
+          size: '1.1',
+          update_time: now - 30 * day,
+          code: 'zh',
+          is_update: 0,
+          current_update: 0,
+          is_default: 0,
+          update_status: 0,
+        },
+        {
+          id: 3,
+          language: 'Deutsch',
+          version: '1.0',
+          url: '',
+          size: '1.05',
+          update_time: now - 30 * day,
+          code: 'de',
+          is_update: 0,
+          current_update: 0,
+          is_default: 0,
+          update_status: 0,
+        },
+      ];
+      if (i === 0) {
+        r.firmware = {
+          ...r.firmware,
+          version: '1.1.0',
+          ver_sys: '1.1.0',
+          package: `firmware/${d.model}/1.1.0.bin`,
+          size: 5242880,
+          description: 'Quieter docking and a longer battery life.',
+        };
+      }
+      for (const [k, text] of [
+        'Cleaning finished',
+        'Low battery, returning to the dock',
+        'Main brush tangled',
+      ].entries()) {
+        this.messages.push({
+          id: this.id(),
+          userId: demo.id,
+          sn: d.sn,
+          content: `${d.name}: ${text}`,
+          exceptionTime: now - (k + 1) * 3 * 3600 - i * 600,
+          isRead: k === 0 ? 0 : 1,
+          type: 1,
+        });
+      }
+    }
+    this.messages.push({
+      id: this.id(),
+      userId: demo.id,
+      sn: '',
+      content: 'Welcome to your tidova robots',
+      exceptionTime: now - 7 * day,
+      isRead: 1,
+      type: 14,
+    });
+
+    const first = this.devices[0];
+    if (first) {
+      this.feedback.push({
+        id: this.id(),
+        userId: demo.id,
+        type: 1,
+        desc: 'The robot stops in the hallway.',
+        sn: first.sn,
+        status: 2,
+        createTime: timeText((now - 2 * day) * 1000),
+        entries: [
+          {
+            id: this.id(),
+            content: 'The robot stops in the hallway.',
+            status: 1,
+            from: 1,
+            create_time: timeText((now - 2 * day) * 1000),
+          },
+          {
+            id: this.id(),
+            content: 'Thank you. Please clean the cliff sensors and tell us if it happens again.',
+            status: 2,
+            from: 2,
+            create_time: timeText((now - day) * 1000),
+          },
+        ],
+        unreadAnswers: 1,
+      });
+      this.voice.push({
+        id: this.id(),
+        userId: demo.id,
+        sn: first.sn,
+        cmdId: 1,
+        sentence: 'Start cleaning',
+        officeId: 'local-shortcut-1',
+      });
+    }
+
+    // A family member with whom the demo account shares its second robot.
+    const shared = this.devices[1];
+    if (shared && !this.accountByLogin(FAMILY_LOGIN)) {
+      const member: DevAccount = {
+        id: this.newId(),
+        loginName: FAMILY_LOGIN,
+        password: FAMILY_PASSWORD,
+        nickName: 'Family',
+        regionCode: demo.regionCode,
+        regionName: demo.regionName,
+      };
+      this.accounts.push(member);
+      this.profileOf(member);
+      shared.sharedWith.push(member.id);
+      this.shares.push({
+        id: this.id(),
+        sn: shared.sn,
+        sharerId: demo.id,
+        receiverId: member.id,
+        status: 1,
+        createTime: now - 5 * day,
+        updateTime: now - 5 * day,
+      });
+    }
   }
 }

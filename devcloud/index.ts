@@ -8,7 +8,7 @@ import { createApiRouter, loadRoutes, type ApiRouter, type DevCloudKeys, API_PRE
 import { startBroker, type DevBroker } from './broker';
 import { installBrokerAuth } from './broker_auth';
 import { makeCerts } from './certs';
-import { DevCloudData } from './data';
+import { DevCloudData, type DevCloudLimits } from './data';
 import { serveFetch, startApiServer } from './http_server';
 import { startMessageCentre, type MessageCentre } from './message_centre';
 import { startObjectStore, type DevObjectStore } from './object_store';
@@ -44,6 +44,8 @@ export interface DevCloudOptions {
    * (default false; `npm start` and the browser tests have them). Needs the simulated robots.
    */
   factoryRobots?: boolean;
+  /** Bounds of what one account, installation or client may hold or send (raised by tests). */
+  limits?: Partial<DevCloudLimits>;
   /** Timings of the factory robots (milliseconds). */
   factory?: { statusIntervalMs?: number; maxStatusWords?: number; joinDelayMs?: number };
 }
@@ -108,6 +110,7 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
   };
   try {
     const data = opts.data ?? new DevCloudData();
+    Object.assign(data.limits, opts.limits);
     const keys: DevCloudKeys = { ...LOCAL_KEYS, ...opts.keys };
     const router = createApiRouter({ data, keys, verbose: opts.verbose });
     const log = (line: string) => router.log(line);

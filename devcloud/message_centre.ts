@@ -20,7 +20,6 @@ const SHORT_HEADER = 24;
 const DATA_HEADER = 92;
 const SERVER_DATA_HEADER = 56;
 const SN_LEN = 32;
-const MAX_SESSIONS = 256;
 
 export const CMD = { heartbeat: 1, heartbeatReply: 2, auth: 3, data: 4 } as const;
 
@@ -194,6 +193,21 @@ export async function startMessageCentre(opts: MessageCentreOptions): Promise<Me
       socket.send(frame, port, address, (e) => (e ? (log(`send: ${e.message}`), resolve()) : resolve())),
     );
 
+  /** The installation a session's token was granted to (the token itself when it names none). */
+  const installOf = (token: string) => authState(data).tokens.get(token)?.installId || `token:${token}`;
+  /**
+   * Apps that went away are not kept without end: sessions of tokens no longer valid go, and one
+   * installation holds a bounded number, its own longest-authorised going first.
+   */
+  const forgetStale = (token: string) => {
+    const install = installOf(token);
+    const mine = [...sessions].filter(([, s]) => installOf(s.token) === install);
+    for (const [k] of mine.slice(0, Math.max(0, mine.length - data.limits.centreSessionsPerInstall)))
+      sessions.delete(k);
+    if (custom) return;
+    for (const [k, s] of sessions) if (!tokenCheck(s.token)) sessions.delete(k);
+  };
+
   const onAuth = (body: Buffer, address: string, port: number) => {
     const key = `${address}:${port}`;
     let verdict: boolean | string = false;
@@ -209,8 +223,7 @@ export async function startMessageCentre(opts: MessageCentreOptions): Promise<Me
     const userId = !custom ? undefined : verdict === true ? null : (verdict as string);
     sessions.delete(key);
     sessions.set(key, { address, port, token, userId, appSn, heartbeats: 0, echo: Buffer.alloc(6) });
-    // Apps that went away are not kept without end: the longest-authorised go first.
-    while (sessions.size > MAX_SESSIONS) sessions.delete(sessions.keys().next().value!);
+    forgetStale(token);
     log(`authorised ${key}${userId ? ` for user ${userId}` : ''}`);
     return send(
       controlFrame(

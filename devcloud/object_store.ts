@@ -3,7 +3,7 @@
  * carrying a security token that the data set issued ("x-sts-token") and that is valid for
  * that bucket and scoped to the keys its user reads or writes.
  */
-import type { DevCloudData, DevStsCredentials } from './data';
+import { BUCKETS, type DevCloudData, type DevStsCredentials } from './data';
 import { recordsOf } from './seed/records';
 import { serveFetch, type RunningServer } from './http_server';
 
@@ -91,6 +91,19 @@ export async function startObjectStore(opts: {
   const objects = new Map<string, StoredObject>();
   const log = opts.log ?? (() => {});
   const stalled: (() => void)[] = [];
+  /** Who stored an object through the HTTP interface, and its size. */
+  const owners = new Map<string, { userId: string; bytes: number }>();
+  /** The objects `userId` stored and their bytes, leaving out the object `except`. */
+  const usage = (userId: string, except: string) => {
+    let count = 0;
+    let bytes = 0;
+    for (const [k, o] of owners)
+      if (o.userId === userId && k !== except) {
+        count += 1;
+        bytes += o.bytes;
+      }
+    return { count, bytes };
+  };
 
   const handler = async (request: Request): Promise<Response> => {
     const url = new URL(request.url);
@@ -128,7 +141,18 @@ export async function startObjectStore(opts: {
           log(`object store: failing ${id}`);
           return text(503, 'unavailable');
         }
+        const l = opts.data.limits;
+        const declared = Number(request.headers.get('content-length') ?? 0);
+        if (declared > l.objectBytes) return text(413, 'object too large');
         const bytes = new Uint8Array(await request.arrayBuffer());
+        if (bytes.length > l.objectBytes) return text(413, 'object too large');
+        // What one user stored is bounded in count and bytes (an object written again counts once).
+        const held = usage(creds.userId, id);
+        if (held.count + 1 > l.objectsPerUser || held.bytes + bytes.length > l.objectBytesPerUser) {
+          log(`object store: ${creds.userId} is over the limit, ${id} refused`);
+          return text(413, 'storage limit reached');
+        }
+        owners.set(id, { userId: creds.userId, bytes: bytes.length });
         objects.set(id, {
           bytes,
           contentType: request.headers.get('content-type') ?? 'application/octet-stream',
@@ -137,11 +161,26 @@ export async function startObjectStore(opts: {
         return text(200, 'ok');
       }
       case 'DELETE':
+        owners.delete(id);
         return objects.delete(id) ? new Response(null, { status: 204 }) : text(404, '404');
       default:
         return text(405, 'method not allowed');
     }
   };
+
+  // A robot that left its owner takes none of the old owner's files to the next one.
+  opts.data.onRobotReleased((sn) => {
+    const prefixes = ROBOT_PREFIXES.map((p) => p(sn));
+    for (const id of [...objects.keys()]) {
+      const slash = id.indexOf('/');
+      const key = id.slice(slash + 1);
+      if (id.slice(0, slash) === BUCKETS.device && prefixes.some((p) => key.startsWith(p))) {
+        objects.delete(id);
+        owners.delete(id);
+      }
+    }
+    log(`object store: files of ${sn} dropped`);
+  });
 
   const server: RunningServer = await serveFetch(handler);
   // The handler reads the failure switch of this object, made once the server is up.
@@ -162,6 +201,7 @@ export async function startObjectStore(opts: {
     },
     deleteObject(bucket, key) {
       check(bucket, key);
+      owners.delete(`${bucket}/${key}`);
       return objects.delete(`${bucket}/${key}`);
     },
     listKeys(bucket, prefix = '') {

@@ -6,9 +6,9 @@
 import dgram from 'node:dgram';
 import type { MqttClient } from 'mqtt';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { authState, expectedVerify, TOO_MANY_TRIES } from './api/routes/auth';
+import { authState, expectedVerify, noteGuess, TOO_MANY_TRIES } from './api/routes/auth';
 import { connectAppClient, type BrokerCredentials } from './broker_client.test_rig';
-import { DEMO_LOGIN, DEMO_PASSWORD, BUCKETS } from './data';
+import { DEMO_LOGIN, DEMO_PASSWORD, BUCKETS, type DevCloudLimits } from './data';
 import { startDevCloud, type DevCloud } from './index';
 import { appDataFrame, controlFrame, CMD } from './message_centre';
 import { STS_TOKEN_HEADER } from './object_store';
@@ -457,5 +457,301 @@ describe('a robot being added', () => {
     expect((list.devices as { sn: string }[]).map((d) => d.sn)).toEqual(
       expect.arrayContaining([t300.sn, z7.sn]),
     );
+  });
+});
+
+describe('one account cannot push others out or hold without bound', () => {
+  /** Runs `fn` with some of the cloud's limits changed, and gives them back after. */
+  async function withLimits(l: Partial<DevCloudLimits>, fn: () => Promise<void>): Promise<void> {
+    const before = { ...cloud.data.limits };
+    Object.assign(cloud.data.limits, l);
+    try {
+      await fn();
+    } finally {
+      Object.assign(cloud.data.limits, before);
+    }
+  }
+  /** Moves the data set's clock by `seconds` while `fn` runs. */
+  async function later(seconds: number, fn: () => Promise<void>): Promise<void> {
+    const now = cloud.data.now;
+    cloud.data.now = () => now() + seconds * 1000;
+    try {
+      await fn();
+    } finally {
+      cloud.data.now = now;
+    }
+  }
+  const demoList = (s: Session) => s.call(`users/devices/${encodeURIComponent(DEMO_LOGIN)}`);
+
+  it("1001 sign-ins and credential requests of one account end only that account's oldest", async () => {
+    const demo = await signIn(DEMO_LOGIN, DEMO_PASSWORD);
+    const demoSts = await demo.call('access/get_oss_sts', { id: demo.userId, sts_type: '2' });
+    const family = cloud.data.accountByLogin(FAMILY_LOGIN)!;
+    const rec = recordsOf(cloud.data);
+    const first = rec.signIn(family).userToken;
+    for (let i = 0; i < 1000; i++) rec.signIn(family);
+    for (let i = 0; i < 1001; i++) cloud.data.issueSts(family.id, 'device');
+    expect((await demoList(demo)).error).toBe(0);
+    expect(cloud.data.validSts(demoSts.STS_SecurityToken as string)).toBeDefined();
+    const { sessionsPerAccount, stsPerAccount } = cloud.data.limits;
+    expect(rec.sessions.filter((s) => s.accountId === family.id)).toHaveLength(sessionsPerAccount);
+    expect(rec.accountOfToken(first)).toBeUndefined();
+    expect(cloud.data.sts.filter((c) => c.userId === family.id)).toHaveLength(stsPerAccount);
+  });
+
+  it('1001 challenges of one installation and 257 message-centre sign-ons with one token push no other app out', async () => {
+    const { appKey, challengeKey } = cloud.api.keys;
+    const form = (fields: Record<string, string>) => {
+      const f = new FormData();
+      for (const [k, v] of Object.entries(fields)) f.append(k, v);
+      return f;
+    };
+    const inProcess = async (p: string, fields: Record<string, string>) =>
+      (await (
+        await cloud.router.handle(
+          new Request(`http://127.0.0.1/app_api/v3/${p}`, { method: 'POST', body: form(fields) }),
+          'us',
+        )
+      ).json()) as Reply;
+    const access = (sn: string) =>
+      inProcess('access/access_req', {
+        type: 'android',
+        key: appKey,
+        sub_type: 'T300',
+        version: '1.0.0',
+        sn,
+        vendor: 'CORVANE',
+        from: '2',
+      });
+    const mine = await access('a1'.repeat(16));
+    for (let i = 0; i < 1001; i++) await access('b2'.repeat(16));
+    const answered = await inProcess('access/challenge', {
+      serial: mine.serial,
+      key: appKey,
+      verify: expectedVerify(mine.challenge, appKey, challengeKey),
+      from: '2',
+    });
+    expect(answered.error).toBe(0);
+    expect(
+      [...authState(cloud.data).pending.values()].filter((p) => p.installId === 'b2'.repeat(16)),
+    ).toHaveLength(cloud.data.limits.pendingPerInstall);
+
+    // The demo app signs on to the message centre; another installation signs on from 257 ports.
+    const demo = await signIn(DEMO_LOGIN, DEMO_PASSWORD);
+    const centre = cloud.messageCentre!;
+    const signOn = async (token: string) => {
+      const sock = dgram.createSocket('udp4');
+      sockets.push(sock);
+      await new Promise<void>((r) => sock.bind(0, '127.0.0.1', () => r()));
+      const body = Buffer.concat([Buffer.from([1, 0, 0, 0]), Buffer.from(token, 'hex')]);
+      const got = new Promise<void>((r) => sock.once('message', () => r()));
+      sock.send(controlFrame(CMD.auth, 1, body), centre.port, centre.host);
+      await got;
+      return `127.0.0.1:${sock.address().port}`;
+    };
+    const demoKey = await signOn(demo.access);
+    const anonymous = await accessToken('c3'.repeat(16));
+    for (let i = 0; i < 257; i++) await signOn(anonymous);
+    expect(centre.sessions.has(demoKey)).toBe(true);
+    expect([...centre.sessions.values()].filter((s) => s.token === anonymous).length).toBeLessThanOrEqual(
+      cloud.data.limits.centreSessionsPerInstall,
+    );
+  });
+
+  it('filler names do not free a locked account; codes are limited, single-use, and a resend keeps the code', async () => {
+    const limits = authState(cloud.data).guessLimits;
+    const before = { ...limits };
+    Object.assign(limits, { perAccount: 3 });
+    try {
+      const access = await accessToken('d4'.repeat(16));
+      const base = { key: cloud.api.keys.appKey, access_token: access };
+      for (let i = 0; i < 3; i++)
+        await post('users/login_new', { ...base, loginname: FAMILY_LOGIN, password: `wrong${i}` });
+      for (let i = 0; i < 10_001; i++) noteGuess(cloud.data, `filler${i}@example.com`, undefined, false);
+      const other = await accessToken('d5'.repeat(16));
+      const right = await post('users/login_new', {
+        key: cloud.api.keys.appKey,
+        access_token: other,
+        loginname: FAMILY_LOGIN,
+        password: FAMILY_PASSWORD,
+      });
+      expect(right.error).toBe(TOO_MANY_TRIES);
+    } finally {
+      Object.assign(limits, before);
+      authState(cloud.data).wrongTries.clear();
+    }
+
+    const codes: string[] = [];
+    const onCode = (c: { code: string }) => codes.push(c.code);
+    cloud.api.events.on('code', onCode);
+    try {
+      const access = await accessToken('e6'.repeat(16));
+      const base = { key: cloud.api.keys.appKey, access_token: access };
+      const ask = (loginname: string) => post('users/getVerifycode', { ...base, loginname, type: 'login' });
+      const byCode = (password: string) =>
+        post('users/login_new', { ...base, loginname: DEMO_LOGIN, password, isverifycode: '1' });
+      // A second request within the minute sends the same code: the first stays good, once.
+      expect((await ask(DEMO_LOGIN)).error).toBe(0);
+      expect((await ask(DEMO_LOGIN)).error).toBe(0);
+      expect(codes[1]).toBe(codes[0]);
+      expect((await byCode(codes[0]!)).error).toBe(0);
+      expect((await byCode(codes[0]!)).error).toBe(1002);
+      // An expired code is refused.
+      expect((await ask(DEMO_LOGIN)).error).toBe(0);
+      await later(cloud.data.limits.codeLifetimeSeconds, async () => {
+        expect((await byCode(codes.at(-1)!)).error).toBe(1002);
+      });
+      // Requests are limited per name, and per client across made-up names.
+      const perName = [];
+      for (let i = 0; i < 4; i++) perName.push((await ask(DEMO_LOGIN)).error);
+      expect(perName).toEqual([0, 0, TOO_MANY_TRIES, TOO_MANY_TRIES]);
+      const made = [];
+      for (let i = 0; i < 20; i++) made.push((await ask(`made-up-${i}@example.com`)).error);
+      expect(made.filter((e) => e === TOO_MANY_TRIES).length).toBeGreaterThan(0);
+      expect((await ask('x'.repeat(cloud.data.limits.loginNameLength + 1))).error).not.toBe(0);
+    } finally {
+      cloud.api.events.off('code', onCode);
+      cloud.data.codeRequests.clear();
+    }
+  });
+
+  it('bounds what one user posts: feedback, objects, installation ids, voice shortcuts, share codes', async () => {
+    const family = await signIn(FAMILY_LOGIN, FAMILY_PASSWORD);
+    await withLimits(
+      { feedbackThreadsPerUser: 2, feedbackTextLength: 100, voicePerUser: 2, voiceTextLength: 20 },
+      async () => {
+        const feedback = (desc: string) =>
+          family.call('feedback/add', { user_id: family.userId, desc, type: '1' });
+        expect((await feedback('x'.repeat(101))).error).toBe(1021);
+        expect([(await feedback('one')).error, (await feedback('two')).error]).toEqual([0, 0]);
+        expect(await feedback('three')).toMatchObject({ error: 1022, message: expect.any(String) });
+        const voice = (sentence: string) =>
+          family.call('voice/device_add', { sn: V60().sn, cmd_id: '1', sentence, office_id: 'o' });
+        expect((await voice('y'.repeat(21))).error).toBe(1021);
+        expect([(await voice('a')).error, (await voice('b')).error, (await voice('c')).error]).toEqual([
+          0, 0, 1022,
+        ]);
+      },
+    );
+    recordsOf(cloud.data).voice.splice(0);
+    const rec = recordsOf(cloud.data);
+    rec.feedback.splice(0, rec.feedback.length, ...rec.feedback.filter((t) => t.userId !== family.userId));
+
+    // Objects: one object's size, and a user's count and bytes together.
+    const fresh = cloud.data.newId();
+    cloud.data.accounts.push({
+      id: fresh,
+      loginName: 'uploader@tidova.example',
+      password: 'Upload1234',
+      nickName: 'Uploader',
+      regionCode: '1',
+      regionName: 'United States',
+    });
+    const uploader = await signIn('uploader@tidova.example', 'Upload1234');
+    await withLimits({ objectBytes: 1000, objectsPerUser: 2, objectBytesPerUser: 1500 }, async () => {
+      const c = await uploader.call('access/get_oss_sts', { id: uploader.userId, type: '1' });
+      const put = async (name: string, size: number) => {
+        const res = await fetch(
+          `${cloud.objectStore.url}/${c.OSS_Bucket}/feedback/${uploader.userId}/${name}`,
+          {
+            method: 'PUT',
+            headers: { [STS_TOKEN_HEADER]: c.STS_SecurityToken as string },
+            body: new Uint8Array(size),
+          },
+        );
+        await res.arrayBuffer();
+        return res.status;
+      };
+      expect(await put('big.jpg', 1001)).toBe(413);
+      expect([await put('a.jpg', 800), await put('a.jpg', 900), await put('b.jpg', 700)]).toEqual([
+        200, 200, 413,
+      ]);
+      expect([await put('b.jpg', 500), await put('c.jpg', 10)]).toEqual([200, 413]);
+    });
+
+    // An installation id longer than the cloud keeps is refused at the access request.
+    const long = await post('access/access_req', {
+      type: 'android',
+      key: cloud.api.keys.appKey,
+      sub_type: 'T300',
+      version: '1.0.0',
+      sn: 'f'.repeat(cloud.data.limits.installIdLength + 1),
+      vendor: 'CORVANE',
+      from: '2',
+    });
+    expect(long.error).not.toBe(0);
+
+    // A share code can be scanned for its lifetime only.
+    const demo = await signIn(DEMO_LOGIN, DEMO_PASSWORD);
+    const made = await demo.call('sharedevices/generate_token', { user_id: demo.userId, sn: T300().sn });
+    expect(made.error).toBe(0);
+    await later(cloud.data.limits.shareCodeLifetimeSeconds, async () => {
+      const scan = await family.call('sharedevices/update_token', {
+        shared_user_id: family.userId,
+        qr_code_token: made.qr_code_token as string,
+        sn: T300().sn,
+        status: 'SCANNED',
+      });
+      expect(scan.error).toBe(1012);
+    });
+  });
+
+  it("an unbind leaves the next owner nothing of the last one's; feedback names only the sender's robots", async () => {
+    const demo = await signIn(DEMO_LOGIN, DEMO_PASSWORD);
+    const family = await signIn(FAMILY_LOGIN, FAMILY_PASSWORD);
+    expect(
+      (await family.call('feedback/add', { user_id: family.userId, desc: 'x', sn: T300().sn })).error,
+    ).toBe(1012);
+    expect(
+      (await family.call('feedback/add', { user_id: family.userId, desc: 'x', sn: V60().sn })).error,
+    ).toBe(0);
+    const rec = recordsOf(cloud.data);
+    rec.feedback.splice(0, rec.feedback.length, ...rec.feedback.filter((t) => t.userId !== family.userId));
+
+    const t300 = T300();
+    const file = `DATA/Persist/corvane_user1/${t300.sn}/8888/grid_map.bmp`;
+    cloud.objectStore.putObject(BUCKETS.device, file, 'the old home');
+    cloud.objectStore.putObject(BUCKETS.device, `map/${t300.sn}/current_path`, 'path');
+    const keep = {
+      histories: rec.deviceOf(t300).histories,
+      tasks: [...rec.deviceOf(t300).tasks],
+      messages: rec.messages.filter((m) => m.sn === t300.sn),
+    };
+    const at = Math.floor(cloud.data.now() / 1000);
+    const history = `map/${t300.sn}/history/${at}.bmp`;
+    rec.deviceOf(t300).histories = [{ start_time: at, file_path: history, id: rec.id() }];
+    rec.deviceOf(t300).tasks.push({ start_time: at, enable: 1, repeat: 1, id: rec.id() });
+    rec.messages.push({
+      id: rec.id(),
+      userId: demo.userId,
+      sn: t300.sn,
+      content: 'x',
+      exceptionTime: at,
+      isRead: 0,
+      type: 1,
+    });
+    cloud.objectStore.putObject(BUCKETS.device, history, 'a run');
+    try {
+      expect((await demo.call('devices/unbind', { sn: t300.sn })).error).toBe(0);
+      t300.ownerId = family.userId;
+      const histories = await family.call(`devices/map_histories/${t300.sn}`, { page: '1', limit: '50' });
+      expect([histories.error, histories.maps]).toEqual([0, []]);
+      expect(rec.deviceOf(t300).tasks).toEqual([]);
+      expect(rec.messages.filter((m) => m.sn === t300.sn)).toEqual([]);
+      expect(cloud.objectStore.listKeys(BUCKETS.device).filter((k) => k.includes(`/${t300.sn}/`))).toEqual(
+        [],
+      );
+    } finally {
+      // give the data set back as it was for the other tests
+      t300.ownerId = demo.userId;
+      rec.deviceOf(t300).histories = keep.histories;
+      rec.deviceOf(t300).tasks.push(...keep.tasks);
+      rec.messages.splice(
+        0,
+        rec.messages.length,
+        ...rec.messages.filter((m) => m.sn !== t300.sn),
+        ...keep.messages,
+      );
+    }
   });
 });

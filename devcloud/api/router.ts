@@ -7,6 +7,7 @@ import { readdir } from 'node:fs/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import path from 'node:path';
 import type { DevCloudData, ServerName } from '../data';
+import { createFailureSwitches, type FailureSwitches } from './failure_switches';
 
 export const API_PREFIX = '/app_api/v3/';
 
@@ -59,11 +60,6 @@ export interface DevCloudApi {
    * uploaded files (older ones keep their fields), so a long run holds no growing history.
    */
   recorded: ApiRequest[];
-  /**
-   * Failure switches for tests: a request whose path starts with a key is answered with that
-   * error code (after it was recorded), and nothing is changed.
-   */
-  failing: Map<string, number>;
   addresses: DevCloudAddresses;
   keys: DevCloudKeys;
 }
@@ -78,6 +74,8 @@ export const RECORDED_WITH_FILES = 8;
 export const LINES_MAX = 5000;
 
 export interface ApiRouter extends DevCloudApi {
+  /** The tests' failure switches. */
+  failing: FailureSwitches;
   /** Answers one HTTP request arriving at `server`. */
   handle(request: Request, server: ServerName): Promise<Response>;
   /** The log lines written so far. */
@@ -107,7 +105,7 @@ export function createApiRouter(opts: {
     keys: opts.keys,
     events: new EventEmitter(),
     recorded: [],
-    failing: new Map(),
+    failing: createFailureSwitches(),
     lines,
     addresses: opts.addresses ?? {
       broker: { host: '127.0.0.1', tlsPort: 0, wsPort: 0 },
@@ -165,10 +163,10 @@ export function createApiRouter(opts: {
       if (rec.length > RECORDED_MAX) rec.splice(0, rec.length - RECORDED_MAX);
       const older = rec[rec.length - 1 - RECORDED_WITH_FILES];
       if (older && older.files.size > 0) older.files = new Map();
-      const failure = [...api.failing].find(([k]) => p.startsWith(k));
-      if (failure) {
+      const failure = api.failing.match(p);
+      if (failure !== undefined) {
         api.log(`${server} ${p}: failed by a test switch`);
-        return json({ error: failure[1], message: 'refused by a test switch' });
+        return json({ error: failure, message: 'refused by a test switch' });
       }
       const entry = exact.get(p) ?? prefixes.find((e) => p.startsWith(e.prefix))?.entry;
       if (!entry) {

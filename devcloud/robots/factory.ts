@@ -210,16 +210,9 @@ export function hotspotName(family: Family, sn: string): string {
   return `tidova-${MODEL[family]}-${sn.slice(-4)}`;
 }
 
-export async function startFactoryRobots(opts: FactoryOptions): Promise<FactoryRobots> {
-  const { data, broker } = opts;
-  const log = (line: string) => opts.log?.(`factory: ${line}`);
-  const interval = opts.statusIntervalMs ?? 300;
-  const maxWords = opts.maxStatusWords ?? 60;
-  const joinDelay = opts.joinDelayMs ?? 1000;
-  const timers = new Set<NodeJS.Timeout>();
-  let closed = false;
-
-  const robots: FactoryRobot[] = (['T300', 'V60', 'Z7'] as Family[]).map((family) => {
+/** The three factory robots, one per family, recorded in the store unbound and offline. */
+function makeFactoryRobots(data: DevCloudData): FactoryRobot[] {
+  return (['T300', 'V60', 'Z7'] as Family[]).map((family) => {
     const sn = FACTORY_SERIALS[family];
     let device = data.deviceBySn(sn);
     if (!device) {
@@ -250,7 +243,10 @@ export async function startFactoryRobots(opts: FactoryOptions): Promise<FactoryR
       statusSent: [],
     };
   });
+}
 
+/** The responder socket on loopback, any free port. */
+async function bindResponder(log: (line: string) => void): Promise<dgram.Socket> {
   const socket = dgram.createSocket('udp4');
   await new Promise<void>((resolve, reject) => {
     socket.once('error', reject);
@@ -260,88 +256,134 @@ export async function startFactoryRobots(opts: FactoryOptions): Promise<FactoryR
     });
   });
   socket.on('error', (e) => log(`socket: ${e.message}`));
+  return socket;
+}
 
-  const later = (ms: number, fn: () => void) => {
+function jsonResponse(v: unknown, status = 200): Response {
+  return new Response(JSON.stringify(v), { status, headers: { 'content-type': 'application/json' } });
+}
+
+/** The factory robots at work: their hotspot answers, their way onto the cloud, the air, the QR reading. */
+class FactoryFleet {
+  readonly airToken = randomBytes(12).toString('base64url');
+  /** The network the phone is on, as the Wi-Fi stand-in told it. */
+  joined: string | null = null;
+  settingsPick: string | null = null;
+  private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly joining = new Set<FactoryRobot>();
+  private closed = false;
+  private readonly interval: number;
+  private readonly maxWords: number;
+  private readonly joinDelay: number;
+
+  constructor(
+    readonly robots: FactoryRobot[],
+    private readonly socket: dgram.Socket,
+    private readonly opts: FactoryOptions,
+    private readonly log: (line: string) => void,
+  ) {
+    this.interval = opts.statusIntervalMs ?? 300;
+    this.maxWords = opts.maxStatusWords ?? 60;
+    this.joinDelay = opts.joinDelayMs ?? 1000;
+    socket.on('message', (msg, from) => this.answer(msg, from));
+  }
+
+  private get data(): DevCloudData {
+    return this.opts.data;
+  }
+
+  of(family: Family): FactoryRobot {
+    return this.robots.find((r) => r.device.family === family)!;
+  }
+
+  private later(ms: number, fn: () => void): void {
     const t = setTimeout(() => {
-      timers.delete(t);
-      if (!closed) fn();
+      this.timers.delete(t);
+      if (!this.closed) fn();
     }, ms);
-    timers.add(t);
-  };
+    this.timers.add(t);
+  }
 
-  const sendStatus = (r: FactoryRobot, word: string) => {
+  private sendStatus(r: FactoryRobot, word: string): void {
     const text = JSON.stringify({ method: 'local.status', params: word });
     r.statusSent.push(word);
-    socket.send(text, opts.statusPort, opts.statusAddress, (e) => e && log(`status: ${e.message}`));
-  };
+    this.socket.send(
+      text,
+      this.opts.statusPort,
+      this.opts.statusAddress,
+      (e) => e && this.log(`status: ${e.message}`),
+    );
+  }
 
-  const publishNotice = (r: FactoryRobot) => {
+  private publishNotice(r: FactoryRobot): void {
     const notice = JSON.stringify({ header: 170, length: 0, cmdId: 16, sn: r.device.sn });
-    broker
+    this.opts.broker
       .publish(`dev2app/${topicModel(r.device.model)}/${r.device.sn}`, notice)
-      .catch((e) => log(`binding notice: ${(e as Error).message}`));
-  };
+      .catch((e) => this.log(`binding notice: ${(e as Error).message}`));
+  }
 
   /** Joins the cloud; a Z7 robot binds itself to the user of its connect request. True when it did. */
-  const comeOnline = (r: FactoryRobot): boolean => {
+  private comeOnline(r: FactoryRobot): boolean {
     r.hotspotOn = false;
     r.device.online = true;
-    log(`${r.device.sn} is online`);
-    const state = recordsOf(data).deviceOf(r.device).pubState;
+    this.log(`${r.device.sn} is online`);
+    const state = recordsOf(this.data).deviceOf(r.device).pubState;
     state.matching_state = r.device.family === 'Z7' ? 1 : 5;
     if (r.device.family !== 'Z7' || !r.user) return false;
-    const account = data.accountById(r.user.id);
+    const account = this.data.accountById(r.user.id);
     if (
       !account ||
       account.loginName !== r.user.loginName ||
       (r.device.ownerId !== '' && r.device.ownerId !== account.id)
     ) {
-      log(`${r.device.sn}: the user of the request is unknown or another's, not bound`);
+      this.log(`${r.device.sn}: the user of the request is unknown or another's, not bound`);
       return false;
     }
     r.device.ownerId = account.id;
     delete r.device.pairing;
     state.matching_state = 0;
-    log(`${r.device.sn} bound to ${account.id}`);
+    this.log(`${r.device.sn} bound to ${account.id}`);
     return true;
-  };
+  }
 
   /**
    * After a finish request: status words until the robot is on the cloud (or gives up). A bound
    * Z7 robot repeats its binding notice with each "cloud_connected", since the app may only
    * subscribe to its topic once the binding is made.
    */
-  const joining = new Set<FactoryRobot>();
-  const joinHome = (r: FactoryRobot) => {
-    if (joining.has(r)) return;
-    joining.add(r);
+  private joinHome(r: FactoryRobot): void {
+    if (this.joining.has(r)) return;
+    this.joining.add(r);
     const started = Date.now();
     let sent = 0;
     let bound = false;
     const step = () => {
-      if (sent >= maxWords) return;
+      if (sent >= this.maxWords) return;
       sent++;
       const elapsed = Date.now() - started;
-      if (elapsed < joinDelay) sendStatus(r, 'wifi_connected');
-      else if (r.neverOnline) sendStatus(r, 'cloud_retry');
+      if (elapsed < this.joinDelay) this.sendStatus(r, 'wifi_connected');
+      else if (r.neverOnline) this.sendStatus(r, 'cloud_retry');
       else {
-        if (!r.device.online) bound = comeOnline(r);
-        sendStatus(r, 'cloud_connected');
-        if (bound) publishNotice(r);
+        if (!r.device.online) bound = this.comeOnline(r);
+        this.sendStatus(r, 'cloud_connected');
+        if (bound) this.publishNotice(r);
       }
-      later(interval, step);
+      this.later(this.interval, step);
     };
     step();
-  };
+  }
 
-  let joined: string | null = null;
-  const answering = () => robots.find((r) => r.hotspotOn && r.ssid === joined) ?? null;
+  /** The robot whose hotspot the phone is on, if any. */
+  private answering(): FactoryRobot | null {
+    return this.robots.find((r) => r.hotspotOn && r.ssid === this.joined) ?? null;
+  }
 
-  socket.on('message', (msg, from) => {
-    const r = answering();
+  /** A request on the hotspot: the connect request is answered, the finish request sends it home. */
+  private answer(msg: Buffer, from: dgram.RemoteInfo): void {
+    const r = this.answering();
     if (!r) {
-      log(
-        `request from ${from.address}:${from.port} while the phone is on no robot hotspot (${joined ?? 'none'})`,
+      this.log(
+        `request from ${from.address}:${from.port} while the phone is on no robot hotspot (${this.joined ?? 'none'})`,
       );
       return;
     }
@@ -351,7 +393,7 @@ export async function startFactoryRobots(opts: FactoryOptions): Promise<FactoryR
     const short = f.length === 3;
     const long = r.device.family === 'Z7' && f.length === 5;
     if ((f[0] !== '1' && f[0] !== '2') || !(short || long) || !f[1]) {
-      log(`${r.device.sn}: request not understood`);
+      this.log(`${r.device.sn}: request not understood`);
       return;
     }
     r.homeWifi = { ssid: f[1], password: f[2] ?? '' };
@@ -359,22 +401,23 @@ export async function startFactoryRobots(opts: FactoryOptions): Promise<FactoryR
       if (long) r.user = { id: f[3]!, loginName: f[4]! };
       if (r.device.ownerId === '') {
         const userId =
-          r.user && data.accountById(r.user.id)?.loginName === r.user.loginName ? r.user.id : null;
+          r.user && this.data.accountById(r.user.id)?.loginName === r.user.loginName ? r.user.id : null;
         r.device.pairing = { userId, ...(r.refuseBind ? { refuseBind: true } : {}) };
       }
       const reply = `${r.device.sn},${r.region}`;
-      socket.send(reply, from.port, from.address, (e) => e && log(`reply: ${e.message}`));
+      this.socket.send(reply, from.port, from.address, (e) => e && this.log(`reply: ${e.message}`));
       return;
     }
     if (r.device.family === 'Z7' && !r.user) {
-      log(`${r.device.sn}: finish request before a connect request with the user`);
+      this.log(`${r.device.sn}: finish request before a connect request with the user`);
       return;
     }
-    joinHome(r);
-  });
+    this.joinHome(r);
+  }
 
-  const networks = async (): Promise<HotspotNetwork[]> =>
-    robots
+  /** The hotspots in reach. */
+  networks(): HotspotNetwork[] {
+    return this.robots
       .filter((r) => r.hotspotOn)
       .map((r, i) => ({
         ssid: r.ssid,
@@ -383,60 +426,53 @@ export async function startFactoryRobots(opts: FactoryOptions): Promise<FactoryR
         frequency: 2412,
         channelWidth: 0,
       }));
-  const air = {
-    networks,
-    async joined(ssid: string | null) {
-      joined = typeof ssid === 'string' ? ssid : null;
-      log(`the phone is on ${joined ?? 'no network'}`);
-    },
-    settingsPick: null as string | null,
-    async pick() {
-      return air.settingsPick;
-    },
-  };
+  }
 
-  const airToken = randomBytes(12).toString('base64url');
-  const json = (v: unknown, status = 200) =>
-    new Response(JSON.stringify(v), { status, headers: { 'content-type': 'application/json' } });
-  const handleAirRequest = async (req: Request): Promise<Response | null> => {
+  setJoined(ssid: string | null): void {
+    this.joined = typeof ssid === 'string' ? ssid : null;
+    this.log(`the phone is on ${this.joined ?? 'no network'}`);
+  }
+
+  async handleAirRequest(req: Request): Promise<Response | null> {
     const path = new URL(req.url).pathname;
     if (path !== '/air/networks' && path !== '/air/joined' && path !== '/air/pick') return null;
-    if (req.headers.get('x-air-token') !== airToken) return json({ error: 'forbidden' }, 403);
-    if (path === '/air/networks' && req.method === 'GET') return json({ networks: await networks() });
-    if (path === '/air/pick' && req.method === 'GET') return json({ ssid: await air.pick() });
+    if (req.headers.get('x-air-token') !== this.airToken) return jsonResponse({ error: 'forbidden' }, 403);
+    if (path === '/air/networks' && req.method === 'GET') return jsonResponse({ networks: this.networks() });
+    if (path === '/air/pick' && req.method === 'GET') return jsonResponse({ ssid: this.settingsPick });
     if (path === '/air/joined' && req.method === 'POST') {
       let body: unknown;
       try {
         body = await req.json();
       } catch {
-        return json({ error: 'bad body' }, 400);
+        return jsonResponse({ error: 'bad body' }, 400);
       }
       const ssid = typeof body === 'object' && body !== null ? (body as { ssid?: unknown }).ssid : undefined;
-      if (ssid !== null && typeof ssid !== 'string') return json({ error: 'bad ssid' }, 400);
-      await air.joined(ssid);
-      return json({ ok: true });
+      if (ssid !== null && typeof ssid !== 'string') return jsonResponse({ error: 'bad ssid' }, 400);
+      this.setJoined(ssid);
+      return jsonResponse({ ok: true });
     }
-    return json({ error: 'method' }, 405);
-  };
+    return jsonResponse({ error: 'method' }, 405);
+  }
 
-  const readQrCode = (family: Family, text: string): QrReading => {
-    const r = robots.find((x) => x.device.family === family)!;
+  readQrCode(family: Family, text: string): QrReading {
+    const r = this.of(family);
     const refuse = (reason: string): QrReading => {
-      log(`${r.device.sn}: QR code not used: ${reason}`);
+      this.log(`${r.device.sn}: QR code not used: ${reason}`);
       return { bound: false, reason };
     };
-    if (!opts.qrAesKey) return refuse('no key');
+    const key = this.opts.qrAesKey;
+    if (!key) return refuse('no key');
     // The older families' codes are the version "03" before the Base64 text.
     const older = family !== 'Z7';
     if (older && !text.startsWith('03')) return refuse('not a code of this family');
     let p: QrPayload;
     try {
-      p = PARSERS[family](decryptQrText(opts.qrAesKey, older ? text.slice(2) : text));
+      p = PARSERS[family](decryptQrText(key, older ? text.slice(2) : text));
     } catch (e) {
       return refuse((e as Error).message);
     }
     if (!p.ssid || !Number.isSafeInteger(p.time)) return refuse('no Wi-Fi or time in the code');
-    const account = data.accountByLogin(p.loginName);
+    const account = this.data.accountByLogin(p.loginName);
     if (!account || (p.userId !== null && account.id !== p.userId))
       return refuse('the account of the code is unknown');
     if (r.device.ownerId !== '' && r.device.ownerId !== account.id) return refuse("the robot is another's");
@@ -447,29 +483,48 @@ export async function startFactoryRobots(opts: FactoryOptions): Promise<FactoryR
     r.device.ownerId = account.id;
     r.device.wififlag = p.time;
     delete r.device.pairing;
-    recordsOf(data).deviceOf(r.device).pubState.matching_state = 0;
-    log(`${r.device.sn} read a QR code and is bound to ${account.id}`);
+    recordsOf(this.data).deviceOf(r.device).pubState.matching_state = 0;
+    this.log(`${r.device.sn} read a QR code and is bound to ${account.id}`);
     return { bound: true, ssid: p.ssid, password: p.password, loginName: p.loginName, time: p.time };
-  };
+  }
 
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    await new Promise<void>((r) => this.socket.close(() => r()));
+  }
+}
+
+export async function startFactoryRobots(opts: FactoryOptions): Promise<FactoryRobots> {
+  const log = (line: string) => opts.log?.(`factory: ${line}`);
+  const robots = makeFactoryRobots(opts.data);
+  const socket = await bindResponder(log);
+  const fleet = new FactoryFleet(robots, socket, opts, log);
+  const air = {
+    networks: async () => fleet.networks(),
+    joined: async (ssid: string | null) => fleet.setJoined(ssid),
+    get settingsPick() {
+      return fleet.settingsPick;
+    },
+    set settingsPick(ssid: string | null) {
+      fleet.settingsPick = ssid;
+    },
+    pick: async () => fleet.settingsPick,
+  };
   return {
     robots,
-    readQrCode,
-    of: (family) => robots.find((r) => r.device.family === family)!,
+    readQrCode: (family, text) => fleet.readQrCode(family, text),
+    of: (family) => fleet.of(family),
     address: '127.0.0.1',
     requestPort: socket.address().port,
     get joined() {
-      return joined;
+      return fleet.joined;
     },
     air,
-    handleAirRequest,
-    airToken,
-    async close() {
-      if (closed) return;
-      closed = true;
-      for (const t of timers) clearTimeout(t);
-      timers.clear();
-      await new Promise<void>((r) => socket.close(() => r()));
-    },
+    handleAirRequest: (req) => fleet.handleAirRequest(req),
+    airToken: fleet.airToken,
+    close: () => fleet.close(),
   };
 }

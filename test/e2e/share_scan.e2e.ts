@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../devcloud/data';
-import { records } from '../../devcloud/seed/route_util';
+import { records } from '#devcloud/api/route_util';
 import { signIn, type Harness } from './harness';
 import { startHarnessWithCamera } from './qr_clip';
 

@@ -18,25 +18,59 @@ import {
   segment,
   signedIn,
   type Reply,
-} from '../../seed/route_util';
+} from '../route_util';
 import type { ApiRequest, DevCloudApi } from '../router';
-import { bindAccessToken, mayGuess, noteGuess, TOO_MANY_TRIES, unbindUser } from './auth';
+import {
+  bindAccessToken,
+  installOfAccessToken,
+  mayGuess,
+  noteGuess,
+  TOO_MANY_TRIES,
+  unbindUser,
+} from './auth';
 
-const CODE_LIFETIME_S = 600;
-const issued = new WeakMap<SeedRecords, Map<string, { code: string; at: number }>>();
-
-function codes(rec: SeedRecords): Map<string, { code: string; at: number }> {
-  let m = issued.get(rec);
-  if (!m) issued.set(rec, (m = new Map()));
-  return m;
-}
-
-function codeMatches(rec: SeedRecords, name: string, code: string | undefined, types: string[]): boolean {
+/**
+ * True when `code` is the one sent to `name` for one of `types` and still good. A code is good
+ * for one use: `consume` (the request it allows is made) voids it.
+ */
+function codeMatches(
+  rec: SeedRecords,
+  name: string,
+  code: string | undefined,
+  types: string[],
+  consume = false,
+): boolean {
   if (!code) return false;
   return types.some((t) => {
-    const c = codes(rec).get(`${name}|${t}`);
-    return !!c && c.code === code && rec.nowSeconds() - c.at < CODE_LIFETIME_S;
+    const key = `${name}|${t}`;
+    const c = rec.codes.get(key);
+    const good = !!c && c.code === code && rec.nowSeconds() - c.at < rec.limits.codeLifetimeSeconds;
+    if (good && consume) rec.codes.delete(key);
+    return good;
   });
+}
+
+/**
+ * Counts a code request for `name` from `client`: false when either asked for too many within
+ * the window. Counters whose window has passed, and codes no longer good, are forgotten.
+ */
+function mayRequestCode(rec: SeedRecords, name: string, client: string): boolean {
+  const l = rec.limits;
+  const now = rec.nowSeconds();
+  for (const [k, c] of rec.codeRequests)
+    if (now - c.since >= l.codeRequestWindowSeconds) rec.codeRequests.delete(k);
+  for (const [k, c] of rec.codes) if (now - c.at >= l.codeLifetimeSeconds) rec.codes.delete(k);
+  const keys: [string, number][] = [
+    [`name:${name}`, l.codeRequestsPerName],
+    [`client:${client}`, l.codeRequestsPerClient],
+  ];
+  if (keys.some(([k, max]) => (rec.codeRequests.get(k)?.count ?? 0) >= max)) return false;
+  for (const [k] of keys) {
+    const c = rec.codeRequests.get(k);
+    if (c) c.count += 1;
+    else rec.codeRequests.set(k, { count: 1, since: now });
+  }
+  return true;
 }
 
 /**
@@ -141,8 +175,9 @@ export function register(api: DevCloudApi): void {
     noteGuess(api.data, account, token, good);
     return good;
   };
-  const codeOk = (req: ApiRequest, name: string, code: string | undefined, types: string[]) =>
-    guess(req, name, () => codeMatches(rec, name, code, types));
+  /** Checks a code within the guessing limits; `consume` voids it when it was right. */
+  const codeOk = (req: ApiRequest, name: string, code: string | undefined, types: string[], consume = true) =>
+    guess(req, name, () => codeMatches(rec, name, code, types, consume));
 
   api.route(
     'users/getVerifycode',
@@ -150,12 +185,27 @@ export function register(api: DevCloudApi): void {
       const name = f(req, 'loginname');
       const type = f(req, 'type');
       if (!name || !type) refuse(CODES.badRequest, 'login name and type are required');
+      if (name.length > rec.limits.loginNameLength || type.length > 32)
+        refuse(CODES.badRequest, 'login name too long');
       const known = !!api.data.accountByLogin(name);
       if (type === 'register' && known) refuse(CODES.accountExists, 'account already registered');
       if ((type === 'forgetpass' || type === 'changepass') && !known)
         refuse(CODES.noAccount, 'account does not exist');
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      codes(rec).set(`${name}|${type}`, { code, at: rec.nowSeconds() });
+      const client =
+        installOfAccessToken(api.data, req.field('access_token')) ?? req.field('access_token') ?? '';
+      if (!mayRequestCode(rec, name, client)) {
+        api.log(`too many code requests for ${name}: refused`);
+        refuse(TOO_MANY_TRIES, 'too many code requests, please try again later');
+      }
+      // A request soon after the last one sends the same code again: the one received stays good.
+      const key = `${name}|${type}`;
+      const sent = rec.codes.get(key);
+      const now = rec.nowSeconds();
+      const code =
+        sent && now - sent.at < rec.limits.codeResendSeconds
+          ? sent.code
+          : String(randomInt(0, 1_000_000)).padStart(6, '0');
+      if (code !== sent?.code) rec.codes.set(key, { code, at: now });
       api.log(`verification code for ${name} (${type}): ${code}`);
       console.log(`[devcloud] verification code for ${name} (${type}): ${code}`);
       api.events.emit('code', { account: name, code, type });
@@ -175,7 +225,7 @@ export function register(api: DevCloudApi): void {
         () =>
           !!a &&
           (byCode
-            ? codeMatches(rec, a.loginName, req.field('password'), ['login'])
+            ? codeMatches(rec, a.loginName, req.field('password'), ['login'], true)
             : a.password === req.field('password')),
       );
       if (!a || !good)
@@ -217,13 +267,15 @@ export function register(api: DevCloudApi): void {
       const name = f(req, 'loginname');
       const type = f(req, 'type');
       const mode = f(req, 'mode');
-      if (!codeOk(req, name, req.field('verifycode'), [type]))
+      // A bare check leaves the code for the request it allows; binding by it uses it up.
+      if (!codeOk(req, name, req.field('verifycode'), [type], false))
         refuse(CODES.wrongCode, 'wrong verification code');
       const a = api.data.accountByLogin(name);
       if (mode) {
         // Binding an outside account: to an existing account at once, else registration first.
         if (!a) refuse(CODES.bindingNoAccount, 'account does not exist yet');
         bind(rec, a, mode, mapField(req, 'params'));
+        rec.codes.delete(`${name}|${type}`);
         return signInReply(api, a, req);
       }
       if (type === 'register' && a) refuse(CODES.accountExists, 'account already registered');

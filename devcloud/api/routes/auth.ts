@@ -5,7 +5,9 @@
  * application key and a valid access token of the server it is sent to.
  */
 import { createHash, createHmac, randomBytes } from 'node:crypto';
-import type { DevCloudData, ServerName } from '../../data';
+import type { AuthState, DevCloudData, GuessLimits } from '../../data';
+
+export type { AuthState, GuessLimits } from '../../data';
 import type { ApiRequest, DevCloudApi } from '../router';
 
 /** Reply code of a request whose access token is missing, unknown or expired: the sign-in has ended. */
@@ -13,73 +15,26 @@ export const TOKEN_REFUSED = 1003;
 /** Reply code of a refused access request or challenge answer. */
 export const AUTH_REFUSED = 1001;
 
-interface Pending {
-  challenge: string;
-  server: ServerName;
-  /** The installation id the access request named ("sn"). */
-  installId: string;
-}
-
-interface Granted {
-  server: ServerName;
-  /** Epoch seconds. */
-  expires: number;
-  /** The account that signed in with this token, until it signs out. */
-  userId?: string;
-  /** The installation id of the access request. */
-  installId?: string;
-}
-
 /** Reply code of a sign-in or code check refused because too many wrong ones came before it. */
 export const TOO_MANY_TRIES = 1031;
 
-/** How many wrong passwords or codes are let through before the cloud refuses more. */
-export interface GuessLimits {
-  /** Wrong tries per account (login name or address) within the window. */
-  perAccount: number;
-  /** Wrong tries per access token within the window. */
-  perToken: number;
-  windowSeconds: number;
-}
-
-export interface AuthState {
-  /** Seconds an access token stays valid. */
-  tokenLifetimeSeconds: number;
-  readonly pending: Map<string, Pending>;
-  readonly tokens: Map<string, Granted>;
-  /** Number of access requests and challenge answers received (for tests). */
-  accessRequests: number;
-  challengeAnswers: number;
-  /** Tests may lower them; they hold for one data set, so each start begins afresh. */
-  guessLimits: GuessLimits;
-  /** Wrong tries by "account:<name>" and "token:<token>": count and first try (epoch seconds). */
-  readonly wrongTries: Map<string, { count: number; since: number }>;
-}
-
-/** Challenges kept waiting for their answer at most. */
-const MAX_PENDING = 1000;
-
-/** Entries kept in `wrongTries` at most; the oldest go first. */
-const MAX_TRACKED = 10_000;
-
-const states = new WeakMap<DevCloudData, AuthState>();
-
-/** The authorisation state kept beside a data set. */
-export function authState(data: DevCloudData): AuthState {
-  let s = states.get(data);
-  if (!s) {
-    s = {
-      tokenLifetimeSeconds: 7200,
-      pending: new Map(),
-      tokens: new Map(),
-      accessRequests: 0,
-      challengeAnswers: 0,
-      guessLimits: { perAccount: 10, perToken: 30, windowSeconds: 900 },
-      wrongTries: new Map(),
-    };
-    states.set(data, s);
+/** Keeps at most `max` of the entries `mine` picks, dropping the oldest of those (insertion order). */
+function dropOldest<V>(
+  m: Map<string, V>,
+  mine: (v: V) => boolean,
+  max: number,
+  dropped: (key: string) => void = () => {},
+): void {
+  const keys = [...m].filter(([, v]) => mine(v)).map(([k]) => k);
+  for (const k of keys.slice(0, Math.max(0, keys.length - max))) {
+    m.delete(k);
+    dropped(k);
   }
-  return s;
+}
+
+/** The authorisation state of a store. */
+export function authState(data: DevCloudData): AuthState {
+  return data.auth;
 }
 
 /** The account the access token signed in, or undefined before a sign-in or when it is not valid. */
@@ -117,6 +72,9 @@ function triesKeys(
   return keys;
 }
 
+/** Counters kept in `wrongTries` before the table is swept. */
+const MAX_TRACKED = 10_000;
+
 /**
  * Checks a password or code guess for `account` sent with `token`: true when the guess may be
  * checked, false when too many wrong ones came before it within the window.
@@ -151,7 +109,22 @@ export function noteGuess(
       s.wrongTries.set(key, { count: 1, since: now });
     } else t.count += 1;
   }
-  while (s.wrongTries.size > MAX_TRACKED) s.wrongTries.delete(s.wrongTries.keys().next().value!);
+  if (s.wrongTries.size > MAX_TRACKED) sweepTries(s, now);
+}
+
+/**
+ * Makes room in a full counter table: counters whose window has passed go first, then the
+ * oldest that have not reached their limit. A counter that locks a name or token stays for its
+ * whole window, however many other names are guessed at.
+ */
+function sweepTries(s: AuthState, now: number): void {
+  const { guessLimits: l, wrongTries } = s;
+  for (const [k, t] of wrongTries) if (now - t.since >= l.windowSeconds) wrongTries.delete(k);
+  const locked = (k: string, count: number) => count >= (k.startsWith('token:') ? l.perToken : l.perAccount);
+  for (const [k, t] of wrongTries) {
+    if (wrongTries.size <= MAX_TRACKED * 0.9) break;
+    if (!locked(k, t.count)) wrongTries.delete(k);
+  }
 }
 
 const hex = (algo: string, text: string) => createHash(algo).update(text, 'utf8').digest('hex');
@@ -196,9 +169,11 @@ export function register(api: DevCloudApi): void {
       if (from !== '1' && from !== '2') return refuse('unknown platform');
       const serial = randomBytes(12).toString('hex');
       const challenge = randomBytes(16).toString('hex');
-      state.pending.set(serial, { challenge, server: req.server, installId: req.field('sn') ?? '' });
-      // Unanswered challenges are not kept without end: the oldest go first.
-      while (state.pending.size > MAX_PENDING) state.pending.delete(state.pending.keys().next().value!);
+      const installId = req.field('sn') ?? '';
+      if (installId.length > api.data.limits.installIdLength) return refuse('installation id too long');
+      state.pending.set(serial, { challenge, server: req.server, installId });
+      // Unanswered challenges are not kept without end: the installation's oldest go first.
+      dropOldest(state.pending, (p) => p.installId === installId, api.data.limits.pendingPerInstall);
       return { error: 0, message: 'success', serial, challenge };
     },
     { auth: false },
@@ -223,6 +198,13 @@ export function register(api: DevCloudApi): void {
       const expires = nowSeconds() + state.tokenLifetimeSeconds;
       for (const [t, g] of state.tokens) if (g.expires <= nowSeconds()) state.tokens.delete(t);
       state.tokens.set(accessToken, { server: req.server, expires, installId: pending.installId });
+      // One installation holds a bounded number of tokens: its own oldest stop working first.
+      dropOldest(
+        state.tokens,
+        (g) => g.installId === pending.installId,
+        api.data.limits.tokensPerInstall,
+        (t) => state.wrongTries.delete(`token:${t}`),
+      );
       return { error: 0, message: 'success', status: 'ok', expires, access_token: accessToken };
     },
     { auth: false },

@@ -1,6 +1,6 @@
 /** Region list, start page and the models that can be added. */
 import { HOT_REGIONS, REGIONS } from '../../seed/records';
-import { answer, ok } from '../../seed/route_util';
+import { answer, ok } from '../route_util';
 import type { DevCloudApi } from '../router';
 
 const MODELS = ['T300', 'T305', 'Z7', 'Z7R', 'Z70', 'Z70+', 'Z71', 'Z71+', 'Z72-QX', 'N4', 'V60', 'Q450'];

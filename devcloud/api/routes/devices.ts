@@ -15,7 +15,7 @@ import {
   sameUser,
   segment,
   signedIn,
-} from '../../seed/route_util';
+} from '../route_util';
 import type { ApiRequest, DevCloudApi } from '../router';
 import { installOfAccessToken } from './auth';
 
@@ -107,9 +107,7 @@ export function register(api: DevCloudApi): void {
       const a = signedIn(req, api);
       const d = robotOf(api, a, req.field('sn'));
       if (d.ownerId === a.id) {
-        d.ownerId = '';
-        d.sharedWith = [];
-        rec.shares.splice(0, rec.shares.length, ...rec.shares.filter((s) => s.sn !== d.sn));
+        rec.releaseRobot(d);
       } else {
         d.sharedWith = d.sharedWith.filter((u) => u !== a.id);
       }
@@ -137,10 +135,7 @@ export function register(api: DevCloudApi): void {
       r.histories = [];
       r.pubState = { ...r.pubState, area_total: 0, times_total: 0, time_total: 0 };
       rec.messages.splice(0, rec.messages.length, ...rec.messages.filter((m) => m.sn !== d.sn));
-      if (intField(req, 'flag', 0) === 1) {
-        d.ownerId = '';
-        d.sharedWith = [];
-      }
+      if (intField(req, 'flag', 0) === 1) rec.releaseRobot(d);
       return ok();
     }),
   );

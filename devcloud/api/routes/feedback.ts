@@ -8,14 +8,19 @@ import {
   ok,
   records,
   refuse,
+  robotOf,
   sameUser,
   signedIn,
-} from '../../seed/route_util';
+} from '../route_util';
 import type { ApiRequest, DevCloudApi } from '../router';
 
 export function register(api: DevCloudApi): void {
   const rec = records(api);
   const now = () => timeText(api.data.now());
+  const tooLong = (texts: string[]) => {
+    if (texts.some((x) => x.length > api.data.limits.feedbackTextLength))
+      refuse(CODES.tooLarge, 'text too long');
+  };
   /** A thread of the signed-in user named by "feed_id". */
   const thread = (req: ApiRequest): FeedbackThread => {
     const a = signedIn(req, api);
@@ -31,18 +36,27 @@ export function register(api: DevCloudApi): void {
       sameUser(a, { id: req.field('user_id') ?? '' });
       const desc = req.field('desc') ?? '';
       if (!desc) refuse(CODES.badRequest, 'a description is required');
+      // Only a robot of the sender's own, or one shared with them, may be named.
+      const sn = req.field('sn') ?? '';
+      if (sn) robotOf(api, a, sn);
+      const contents = [desc, ...allValues(req, 'image_url'), ...allValues(req, 'video_url')];
+      const l = api.data.limits;
+      if (rec.feedback.filter((x) => x.userId === a.id).length >= l.feedbackThreadsPerUser)
+        refuse(CODES.tooMany, 'too many feedback threads');
+      if (contents.length > l.feedbackEntriesPerThread) refuse(CODES.tooMany, 'too many attachments');
+      tooLong(contents);
       const t: FeedbackThread = {
         id: rec.id(),
         userId: a.id,
         type: intField(req, 'type', 0),
         desc,
-        sn: req.field('sn') ?? '',
+        sn,
         status: 1,
         createTime: now(),
         entries: [],
         unreadAnswers: 0,
       };
-      for (const content of [desc, ...allValues(req, 'image_url'), ...allValues(req, 'video_url')])
+      for (const content of contents)
         t.entries.push({ id: rec.id(), content, status: 1, from: 1, create_time: now() });
       rec.feedback.push(t);
       return ok();
@@ -55,6 +69,9 @@ export function register(api: DevCloudApi): void {
       const t = thread(req);
       const content = req.field('content') ?? '';
       if (!content) refuse(CODES.badRequest, 'content is required');
+      tooLong([content]);
+      if (t.entries.length >= api.data.limits.feedbackEntriesPerThread)
+        refuse(CODES.tooMany, 'this thread is full, please start a new one');
       t.entries.push({ id: rec.id(), content, status: t.status, from: 1, create_time: now() });
       return ok();
     }),

@@ -1,7 +1,7 @@
 /** The user's robot messages and customer-service replies in the local cloud. */
-import type { MessageRecord } from '../../seed/records';
+import type { FeedbackThread, MessageRecord } from '../../seed/records';
 import { timeText } from '../../seed/records';
-import { allValues, answer, intField, ok, records, sameUser, segment, signedIn } from '../../seed/route_util';
+import { allValues, answer, intField, ok, records, sameUser, segment, signedIn } from '../route_util';
 import type { ApiRequest, DevCloudApi } from '../router';
 
 const SYSTEM = 14;
@@ -34,10 +34,15 @@ export function register(api: DevCloudApi): void {
         .filter((m) => m.type !== SYSTEM)
         .sort(newestFirst);
       const threads = rec.feedback.filter((t) => t.userId === a.id);
-      const replies = threads.flatMap((t) =>
-        t.entries.filter((e) => e.from === 2).map((e) => ({ e, read: t.unreadAnswers === 0 })),
-      );
-      const lastReply = replies.at(-1);
+      // The newest answer of any thread (by its time, then by its id among equal times).
+      let lastReply: { e: FeedbackThread['entries'][number]; read: boolean } | undefined;
+      for (const t of threads)
+        for (const e of t.entries) {
+          if (e.from !== 2) continue;
+          const l = lastReply?.e;
+          if (!l || e.create_time > l.create_time || (e.create_time === l.create_time && e.id > l.id))
+            lastReply = { e, read: t.unreadAnswers === 0 };
+        }
       const last = robot[0];
       return ok({
         d_total: robot.filter((m) => m.isRead === 0).length,

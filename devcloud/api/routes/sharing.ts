@@ -1,16 +1,6 @@
 /** Device sharing in the local cloud: share codes, scanned and accepted shares, lists and deletion. */
 import { randomBytes } from 'node:crypto';
-import {
-  answer,
-  CODES,
-  intField,
-  ok,
-  records,
-  refuse,
-  robotOf,
-  sameUser,
-  signedIn,
-} from '../../seed/route_util';
+import { answer, CODES, intField, ok, records, refuse, robotOf, sameUser, signedIn } from '../route_util';
 import type { DevCloudApi } from '../router';
 
 export function register(api: DevCloudApi): void {
@@ -30,7 +20,15 @@ export function register(api: DevCloudApi): void {
       const d = robotOf(api, a, req.field('sn'), true);
       // 40 characters: the scanner takes the first 32 as the serial number.
       const code = d.sn.padEnd(32, '_').slice(0, 32) + randomBytes(4).toString('hex');
-      rec.shareCodes.set(code, { sn: d.sn, sharerId: a.id });
+      const now = rec.nowSeconds();
+      for (const [c, g] of rec.shareCodes)
+        if (g.at !== undefined && now - g.at >= api.data.limits.shareCodeLifetimeSeconds)
+          rec.shareCodes.delete(c);
+      rec.shareCodes.set(code, { sn: d.sn, sharerId: a.id, at: now });
+      // A sharer holds a bounded number of codes at once: their own oldest go first.
+      const mine = [...rec.shareCodes].filter(([, g]) => g.sharerId === a.id);
+      for (const [c] of mine.slice(0, Math.max(0, mine.length - api.data.limits.shareCodesPerUser)))
+        rec.shareCodes.delete(c);
       const data = rec.shares
         .filter((s) => s.sn === d.sn && s.sharerId === a.id)
         .map((s) => {
@@ -54,7 +52,12 @@ export function register(api: DevCloudApi): void {
       const a = signedIn(req, api);
       sameUser(a, { id: req.field('shared_user_id') ?? '' });
       const code = req.field('qr_code_token') ?? '';
-      const given = rec.shareCodes.get(code);
+      const found = rec.shareCodes.get(code);
+      // A share code can be scanned for a while only.
+      const given =
+        found && rec.nowSeconds() - (found.at ?? rec.nowSeconds()) < api.data.limits.shareCodeLifetimeSeconds
+          ? found
+          : undefined;
       if (!given || !code.startsWith(req.field('sn') ?? '\u0000'))
         refuse(CODES.notAllowed, 'unknown share code');
       if (given.sharerId === a.id) refuse(CODES.notAllowed, 'this robot is already yours');

@@ -2,7 +2,7 @@
  * Temporary object-store credentials: "sts_type" 2 for the robots' map files, "type" 1 for
  * feedback pictures, avatars and logs. Only a signed-in user gets them, for their own id.
  */
-import { answer, ok, sameUser, signedIn } from '../../seed/route_util';
+import { answer, ok, sameUser, signedIn } from '../route_util';
 import type { DevCloudApi } from '../router';
 
 export function register(api: DevCloudApi): void {

@@ -1,9 +1,14 @@
 /** Voice-assistant shortcuts and the robots' voice packages in the local cloud. */
-import { answer, CODES, intField, ok, records, refuse, robotOf, signedIn } from '../../seed/route_util';
-import type { DevCloudApi } from '../router';
+import { answer, CODES, intField, ok, records, refuse, robotOf, signedIn } from '../route_util';
+import type { ApiRequest, DevCloudApi } from '../router';
 
 export function register(api: DevCloudApi): void {
   const rec = records(api);
+  const textsFit = (req: ApiRequest) => {
+    const max = api.data.limits.voiceTextLength;
+    if ((req.field('sentence') ?? '').length > max || (req.field('office_id') ?? '').length > max)
+      refuse(CODES.tooLarge, 'sentence too long');
+  };
 
   api.route(
     'voice/device_list',
@@ -20,6 +25,10 @@ export function register(api: DevCloudApi): void {
       const d = robotOf(api, a, req.field('sn'));
       const cmdId = intField(req, 'cmd_id', 0);
       if (cmdId < 1 || cmdId > 4) refuse(CODES.badRequest, 'unknown command');
+      const l = api.data.limits;
+      if (rec.voice.filter((v) => v.userId === a.id).length >= l.voicePerUser)
+        refuse(CODES.tooMany, 'too many voice shortcuts');
+      textsFit(req);
       rec.voice.push({
         id: rec.id(),
         userId: a.id,
@@ -38,6 +47,7 @@ export function register(api: DevCloudApi): void {
       const a = signedIn(req, api);
       const v = rec.voice.find((x) => String(x.id) === req.field('id') && x.userId === a.id);
       if (!v) refuse(CODES.notAllowed, 'no such shortcut');
+      textsFit(req);
       v.sn = robotOf(api, a, req.field('sn')).sn;
       v.cmdId = intField(req, 'cmd_id', v.cmdId);
       v.sentence = req.field('sentence') ?? v.sentence;

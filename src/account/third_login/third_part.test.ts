@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { answer } from '#devcloud/seed/route_util';
+import { answer } from '#devcloud/api/route_util';
 import { CvConsts } from '#/foundation/cv_consts';
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { DelegateManager } from '#/foundation/i18n/delegate_manager';

@@ -1,7 +1,7 @@
 /** Small helpers shared by the local cloud's app-facing routes. */
 import type { DevAccount, DevDevice } from '../data';
-import type { ApiRequest, DevCloudApi } from '../api/router';
-import { recordsOf, type SeedRecords } from './records';
+import type { ApiRequest, DevCloudApi } from './router';
+import { recordsOf, type SeedRecords } from '../seed/records';
 
 /** Reply codes of the local cloud. */
 export const CODES = {
@@ -14,6 +14,10 @@ export const CODES = {
   notAllowed: 1012,
   boundElsewhere: 1013,
   badRequest: 1020,
+  /** A text or file is longer than the cloud keeps. */
+  tooLarge: 1021,
+  /** The user holds as many of these as the cloud keeps. */
+  tooMany: 1022,
   /** The outside account is not bound to an account yet. */
   outsideNotBound: 1046,
   /** The account of a binding does not exist yet. */
