@@ -29,6 +29,7 @@ import {
   type ApWifiConfigView,
 } from './ap_wifi_config_rules';
 import { PubStateEntity } from '#/cloud/model/pub_state_entity';
+import { describeForTile } from './select_device_rules';
 
 afterEach(closePairing);
 
@@ -141,6 +142,26 @@ describe('pairing page on Android with a T300 robot', () => {
   });
 });
 
+describe('pairing page with a tile of its own name in an older family', () => {
+  it.each([
+    ['T305', 'T300'],
+    ['Q450', 'V60'],
+  ] as const)('a "%s" tile robot (%s family) is bound and the success page opens', async (tile, family) => {
+    const p = await start(() => describeForTile(tile));
+    expect([p.rules.entry.name, p.rules.entry.family]).toEqual([tile, family]);
+    const f = p.cloud.factory!;
+    for (const r of f.robots) r.hotspotOn = r.device.family === family;
+    const robot = f.of(family);
+    const at = await p.runUntil(() => p.view.pushed.length > 0, 40000);
+    expect(at).toBeLessThan(40000);
+    expect(p.view.pushed.map((x) => [x.name, x.args.sn])).toEqual([[SUCCESS_ROUTE, robot.device.sn]]);
+    expect(robot.device.ownerId).toBe('10001');
+    expect(
+      p.rig.cloud.api.recorded.filter((q) => q.path === 'devices/bind/').map((q) => q.field('alias')),
+    ).toEqual([family]);
+  });
+});
+
 describe('pairing page: the join check', () => {
   it('no hotspot in reach: one prompt; back from the settings the check runs again and pairing goes on', async () => {
     const p = await start(() => new T300());
@@ -245,9 +266,12 @@ describe('the cloud check decision', () => {
     ['T300', 0, 1, 'success'],
     ['T300', 5, 1, 'success'],
     ['V60', 1, 1, 'success'],
+    ['T305', 5, 1, 'success'],
+    ['Q450', 5, 1, 'success'],
+    ['T305', 5, 0, 'none'],
     ['T300', 5, 0, 'none'],
     ['Z7R', null, 0, 'none'],
   ] as const)('%s with matching_state %s and online %i: %s', (name, matching, online, want) => {
-    expect(cloudDecision(name, state(matching, online))).toBe(want);
+    expect(cloudDecision(describeForTile(name), state(matching, online))).toBe(want);
   });
 });

@@ -68,12 +68,18 @@ export interface ApWifiConfigView {
   leave(): void;
 }
 
-/** The `matching_state` decision of the cloud check. */
-export function cloudDecision(entryName: string, state: PubStateEntity): 'success' | 'deviceList' | 'none' {
+/**
+ * The `matching_state` decision of the cloud check, by the entry's family: a tile of the T300 or
+ * V60 family ("T305", "Q450" among them) waits for the app's binding whatever its own name.
+ */
+export function cloudDecision(
+  entry: Pick<DeviceDescribe, 'family'>,
+  state: PubStateEntity,
+): 'success' | 'deviceList' | 'none' {
   if (state.online !== 1) return 'none';
   const ms = state.matchingState;
   if (ms === null || ms === -1) return 'success';
-  if (entryName === 'T300' || entryName === 'V60') return 'success';
+  if (entry.family === 'T300' || entry.family === 'V60') return 'success';
   if (ms === 0) return 'deviceList';
   return 'none';
 }
@@ -482,7 +488,7 @@ export class ApWifiConfigRules {
     if (!this.open || this.successReached || this.failed) return;
     this.step = Math.max(this.step, 2);
     this.view.redraw();
-    const decision = cloudDecision(this.entry.name, state);
+    const decision = cloudDecision(this.entry, state);
     if (decision === 'success') this._deviceConfigSuccess(sn);
     else if (decision === 'deviceList') await this._checkDeviceListContain(sn);
   }

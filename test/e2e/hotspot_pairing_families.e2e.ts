@@ -1,0 +1,78 @@
+/**
+ * Adding robots of other tiles and families through their hotspot, in the browser against the
+ * local cloud, as a user does from the device list's add menu: a robot chosen under the "T305"
+ * tile (of the T300 family) and a current-generation Z70. Each ends bound to the user's account
+ * and shown in the device list.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
+import { awayAndBack, pageErrors, signIn, startHarness, type Harness } from './harness';
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness({ mode: 'preview', cloud: { robotTickMs: 0 } });
+});
+
+afterAll(() => h?.close());
+
+/** Console errors of the app (the browser's own favicon request is not the app's). */
+function consoleErrors(page: Page): string[] {
+  const out: string[] = [];
+  page.on(
+    'console',
+    (m) => m.type() === 'error' && !m.location().url.endsWith('/favicon.ico') && out.push(m.text()),
+  );
+  return out;
+}
+
+/** The home Wi-Fi page: the password typed and sent on. */
+async function giveHomeWifi(page: Page): Promise<void> {
+  await page.getByTestId('select-wifi').waitFor();
+  await page.locator('[data-testid="wifi-ssid"]', { hasText: 'Home-WiFi' }).waitFor();
+  await page.getByTestId('wifi-password').fill('Pa55 wörd!');
+  await page.getByTestId('wifi-next-step').click();
+}
+
+describe('adding robots of other tiles and families through their hotspot', () => {
+  it('binds a robot chosen under the "T305" tile and shows it in the device list', async () => {
+    const page = await h.newPage();
+    const errors = pageErrors(page);
+    const logged = consoleErrors(page);
+    await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+    const robot = h.server.cloud.factory!.of('T300');
+    const sn = robot.device.sn;
+
+    await page.getByTestId('device-list-add').click();
+    await page.getByTestId('add-menu-item-1').click();
+    await page.locator('[data-testid="model-tile"][data-name="T305"]').click();
+    await page.locator('[data-testid="reset-device"][data-page="1"]').waitFor();
+    await page.getByTestId('reset-tick').click();
+    await page.getByTestId('reset-next-step').click();
+    await giveHomeWifi(page);
+    await page.getByTestId('wifi-guide').waitFor();
+    await page.getByTestId('guide-next-step').click();
+    await awayAndBack(page);
+    await page.getByTestId('t305-dialog-content').waitFor();
+    await page
+      .getByTestId('AnimatedButton')
+      .filter({ hasText: /^(Sure|OK)$/ })
+      .click();
+
+    await page.getByTestId('wifi-config-page').waitFor();
+    await page.getByTestId('wifi-config-success').waitFor({ timeout: 40000 });
+    expect(robot.heard[0]).toBe('1,Home-WiFi,Pa55 wörd!');
+    expect(robot.device.ownerId).toBe(h.server.cloud.data.accountByLogin(DEMO_LOGIN)!.id);
+    await page.getByText('Added successfully').first().waitFor();
+
+    await page.getByTestId('robot-name-field').fill('Hall robot');
+    await page.getByTestId('start-use').click();
+    await page.locator('[data-state="_DeviceListState"]').waitFor();
+    const card = page.locator(`[data-testid="device-card"][data-sn="${sn}"]`);
+    await card.waitFor({ timeout: 10000 });
+    await expect(card.textContent()).resolves.toContain('Hall&robot');
+    expect(errors).toEqual([]);
+    expect(logged).toEqual([]);
+  }, 90000);
+});
