@@ -27,12 +27,29 @@ function consoleErrors(page: Page): string[] {
   return out;
 }
 
-/** The home Wi-Fi page: the password typed and sent on. */
-async function giveHomeWifi(page: Page): Promise<void> {
+const COMMA_TOAST = 'The Wi-Fi name or password contains a comma, which the robot cannot read';
+
+/** The home Wi-Fi page: the password typed (first with a comma, when asked) and sent on. */
+async function giveHomeWifi(page: Page, o: { commaFirst?: boolean } = {}): Promise<void> {
   await page.getByTestId('select-wifi').waitFor();
   await page.locator('[data-testid="wifi-ssid"]', { hasText: 'Home-WiFi' }).waitFor();
+  if (o.commaFirst) {
+    await page.getByTestId('wifi-password').fill('Pa55,wörd');
+    await page.getByTestId('wifi-next-step').click();
+    await page.getByText(COMMA_TOAST).waitFor();
+  }
   await page.getByTestId('wifi-password').fill('Pa55 wörd!');
   await page.getByTestId('wifi-next-step').click();
+}
+
+/** Waits for `title` in the app bar of the page on top of the navigator. */
+async function topTitleShows(page: Page, title: string): Promise<void> {
+  await page
+    .locator('[data-route]')
+    .last()
+    .locator('[data-role="app-bar"]')
+    .getByText(title, { exact: true })
+    .waitFor({ timeout: 5000 });
 }
 
 describe('adding robots of other tiles and families through their hotspot', () => {
@@ -50,8 +67,11 @@ describe('adding robots of other tiles and families through their hotspot', () =
     await page.locator('[data-testid="reset-device"][data-page="1"]').waitFor();
     await page.getByTestId('reset-tick').click();
     await page.getByTestId('reset-next-step').click();
-    await giveHomeWifi(page);
+    await giveHomeWifi(page, { commaFirst: true });
+    // The corrected password went on: the earlier refusal is gone.
+    // (it would show 2 s; it is gone as soon as its fade ends)
     await page.getByTestId('wifi-guide').waitFor();
+    await page.getByText(COMMA_TOAST).waitFor({ state: 'detached', timeout: 600 });
     await page.getByTestId('guide-next-step').click();
     await awayAndBack(page);
     await page.getByTestId('t305-dialog-content').waitFor();
@@ -61,6 +81,8 @@ describe('adding robots of other tiles and families through their hotspot', () =
       .click();
 
     await page.getByTestId('wifi-config-page').waitFor();
+    await topTitleShows(page, 'Connecting');
+    await expect(page.getByText(COMMA_TOAST).count()).resolves.toBe(0);
     await page.getByTestId('wifi-config-success').waitFor({ timeout: 40000 });
     expect(robot.heard[0]).toBe('1,Home-WiFi,Pa55 wörd!');
     expect(robot.device.ownerId).toBe(h.server.cloud.data.accountByLogin(DEMO_LOGIN)!.id);
