@@ -6,7 +6,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN } from '#devcloud/data';
 import { T300 } from '#/device/describe/t300';
-import { Z7 } from '#/device/describe/z7';
+import { Z7, Z70 } from '#/device/describe/z7';
+import { joinCandidates } from './hotspot_name';
 import type { DeviceDescribe } from '#/device/describe/device_describe';
 import { UdpLocalManager } from '#/device/link/udp_local_manager';
 import { Message16Entity } from '#/device/message/device_events';
@@ -221,6 +222,32 @@ describe('pairing page: the join check', () => {
 });
 
 describe('pairing page with a Z7 robot', () => {
+  it('a Z70 among other new robots joins its own hotspot, not the first one in reach, and pairs', async () => {
+    const p = await start(() => new Z70());
+    const f = p.cloud.factory!;
+    const robot = f.of('Z7');
+    expect(f.robots.every((r) => r.hotspotOn)).toBe(true);
+    await p.runUntil(() => p.rules.serialReceived, 10000);
+    expect(p.wifi.current).toBe(robot.ssid);
+    const joins = p.wifi.calls.filter((c) => c.op === 'joinByPrefix');
+    expect(joins.map((c) => c.candidates)).toEqual([[robot.ssid]]);
+    expect(f.of('T300').heard).toEqual([]);
+    await p.runUntil(() => p.view.pushed.length > 0, 40000);
+    expect(p.view.pushed.map((x) => [x.name, x.args.sn])).toEqual([[SUCCESS_ROUTE, robot.device.sn]]);
+  });
+
+  it.each([
+    [['tidova-T300-001A', 'tidova-Z70-001C', 'tidova-Z70+-0002', 'Home'], 'Z70', ['tidova-Z70-001C']],
+    [['tidova-T300-001A', 'tidova-V60-001B'], 'Z7R', ['tidova-T300-001A', 'tidova-V60-001B']],
+    [
+      ['tidova_a1b2c3', 'tidova_T300_0001', 'tidova_t300_0002'],
+      'T300',
+      ['tidova_T300_0001', 'tidova_t300_0002'],
+    ],
+  ])('join candidates of %j for %s: %j', (names, model, want) => {
+    expect(joinCandidates(names, 'tidova', model)).toEqual(want);
+  });
+
   it('completes on the binding notice of its own robot only', async () => {
     const p = await start(() => new Z7({ name: 'Z7R' }));
     const robot = p.cloud.factory!.of('Z7');

@@ -20,7 +20,7 @@ import type { AppLifecycleState } from '#/platform/app_lifecycle';
 import type { TimerHandle } from '#/platform/clock';
 import { platform } from '#/platform/platform';
 import { AP_CODE, ApModeUtil } from './ap_mode_util';
-import { isRobotHotspot, maskedHotspotName } from './hotspot_name';
+import { isRobotHotspot, joinCandidates, maskedHotspotName } from './hotspot_name';
 
 export const START_DELAY_MS = 1000;
 export const PROGRESS_STEP_MS = 100;
@@ -256,7 +256,11 @@ export class ApWifiConfigRules {
       let name = current;
       if (!joined && scan && scan.length > 0) {
         wifiLog(`startApConfig joined:${joined}  ${current}`);
-        const candidates = scan.map((m) => m.ssid).filter((s) => s.startsWith(prefix));
+        const candidates = joinCandidates(
+          scan.map((m) => m.ssid),
+          prefix,
+          this.entry.name,
+        );
         if (candidates.length > 0) {
           wifiLog('startApConfig join:' + candidates.join(','));
           await ApModeUtil.joinRobotHotspot(prefix, candidates);

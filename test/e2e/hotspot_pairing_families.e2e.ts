@@ -53,6 +53,52 @@ async function topTitleShows(page: Page, title: string): Promise<void> {
 }
 
 describe('adding robots of other tiles and families through their hotspot', () => {
+  // First, while every factory robot still has its hotspot on, as on a new user's first try.
+  it('pairs a Z70 by hotspot from the add menu, through the two reset steps, and shows it bound', async () => {
+    const page = await h.newPage();
+    const errors = pageErrors(page);
+    const logged = consoleErrors(page);
+    await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+    const factory = h.server.cloud.factory!;
+    const robot = factory.of('Z7');
+    const sn = robot.device.sn;
+    expect(factory.robots.every((r) => r.hotspotOn)).toBe(true);
+
+    await page.getByTestId('device-list-add').click();
+    await page.getByTestId('add-menu-item-1').click();
+    await page.locator('[data-testid="model-tile"][data-name="Z70"]').click();
+    for (const step of ['1', '2']) {
+      await page.locator(`[data-testid="reset-device"][data-page="${step}"]`).waitFor();
+      await page.locator('[data-route]').last().getByTestId('reset-tick').click();
+      await page.locator('[data-route]').last().getByTestId('reset-next-step').click();
+    }
+    // On Android the Z7 family goes from the Wi-Fi entry straight to pairing.
+    await giveHomeWifi(page);
+    await page.getByTestId('wifi-config-page').waitFor();
+    await topTitleShows(page, 'Connecting');
+    // The user looks at the phone's Wi-Fi settings while the robot is being found, and comes back.
+    await awayAndBack(page);
+    // The robot answered with its serial: the second step lights.
+    await page.locator('[data-testid="wifi-config-page"][data-step="1"]').waitFor({ timeout: 15000 });
+    expect(robot.heard[0]).toMatch(/^1,Home-WiFi,Pa55 wörd!,10001,/);
+    // The other new robots nearby heard nothing.
+    expect(factory.of('T300').heard).toEqual([]);
+    expect(factory.of('V60').heard).toEqual([]);
+    // Back from the phone's Wi-Fi settings once more while the cloud is asked.
+    await awayAndBack(page);
+    await page.getByTestId('wifi-config-success').waitFor({ timeout: 40000 });
+    expect(robot.device.ownerId).toBe(h.server.cloud.data.accountByLogin(DEMO_LOGIN)!.id);
+
+    await page.getByTestId('robot-name-field').fill('Den robot');
+    await page.getByTestId('start-use').click();
+    await page.locator('[data-state="_DeviceListState"]').waitFor();
+    const card = page.locator(`[data-testid="device-card"][data-sn="${sn}"]`);
+    await card.waitFor({ timeout: 10000 });
+    await expect(card.textContent()).resolves.toContain('Den&robot');
+    expect(errors).toEqual([]);
+    expect(logged).toEqual([]);
+  }, 90000);
+
   it('binds a robot chosen under the "T305" tile and shows it in the device list', async () => {
     const page = await h.newPage();
     const errors = pageErrors(page);
