@@ -160,6 +160,14 @@ describe('rows of the settings list', () => {
   });
 
   it.each([
+    ['  Two  words ', 'Two&words'],
+    ['a b\tc', 'a&b\tc'],
+    ['Kitchen', 'Kitchen'],
+  ])('the current generation sends %j as %j', (input, out) => {
+    expect(checkName(input, 'current')).toEqual({ ok: true, name: out });
+  });
+
+  it.each([
     [null, null],
     [-1, null],
     [0, 1],
@@ -221,7 +229,7 @@ describe('settings against the local cloud', () => {
     return { d, rules, server, seed };
   }
 
-  it('renames the robot with its name trimmed and inner blanks kept; a refused name sends nothing', async () => {
+  it('renames the robot with its name trimmed and each run of inner blanks sent and shown as one "&"; a refused name sends nothing', async () => {
     const { d, rules, seed } = await opened('Z7');
     expect(await rules.rename('abcdefghijklm')).toBe(false);
     expect(toasts).toEqual(['The entered content cannot exceed 12 characters']);
@@ -229,11 +237,11 @@ describe('settings against the local cloud', () => {
 
     expect(await rules.rename('  Big  hall ')).toBe(true);
     expect(rig.fieldsOf(`devices/edit/${seed.sn}`).map((f) => Object.fromEntries(f).alias)).toEqual([
-      'Big  hall',
+      'Big&hall',
     ]);
-    expect([d.alias, seed.name]).toEqual(['Big  hall', 'Big  hall']);
+    expect([d.alias, seed.name]).toEqual(['Big&hall', 'Big&hall']);
     // The list record is the same robot: the device list shows the new name.
-    expect(m.devices[0]!.alias).toBe('Big  hall');
+    expect(m.devices[0]!.alias).toBe('Big&hall');
   });
 
   it('follows a state report in the record only: the command layer and the wake-up stay', async () => {

@@ -16,6 +16,7 @@ import type { IDeviceServer } from '#/device/server/i_device_server';
 import type { Region } from '#/foundation/bean/region';
 import { CvConsts } from '#/foundation/cv_consts';
 import { LogUtil } from '#/foundation/log/log_util';
+import { StringUtil } from '#/foundation/util/string_util';
 import { ThirdControlUrlUtil } from '#/ui/webview/thrid_control_url_util';
 
 const TAG = 'deviceSetting';
@@ -74,15 +75,17 @@ export function rowAction(row: SettingItem, generation: Generation): RowAction {
 export type NameCheck = { ok: true; name: string } | { ok: false; toast: string };
 
 /**
- * A typed name as the cloud gets it: trimmed, inner blanks kept. Empty (or blanks only) and
- * longer than 12 characters are refused with their message.
+ * A typed name as the cloud gets it: trimmed; in the current generation every run of inner
+ * blanks then becomes one "&", as the pairing success page names a robot (the second
+ * generation keeps them). Empty (or blanks only) and longer than 12 characters are refused with
+ * their message.
  */
-export function checkName(input: string | null | undefined): NameCheck {
+export function checkName(input: string | null | undefined, generation: Generation = 'second'): NameCheck {
   const name = (input ?? '').trim();
   if (name === '') return { ok: false, toast: 'The input content cannot be empty' };
   if (name.length > MAX_NAME_LENGTH)
     return { ok: false, toast: 'The entered content cannot exceed 12 characters' };
-  return { ok: true, name };
+  return { ok: true, name: generation === 'current' ? StringUtil.isReplaceSpace(name) : name };
 }
 
 /** The value the continue-clean switch sends, or null for a robot without the function. */
@@ -237,7 +240,7 @@ export class DeviceSettingRules {
   async rename(input: string): Promise<boolean> {
     const device = this.device;
     if (!device?.sn) return false;
-    const checked = checkName(input);
+    const checked = checkName(input, this.generation);
     if (!checked.ok) {
       this.host.toast(this.host.t(checked.toast));
       return false;

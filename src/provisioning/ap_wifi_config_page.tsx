@@ -92,7 +92,7 @@ export class _ApWifiConfigState extends ApWifiModeStateV2<ApWifiConfigPage> impl
   // ----- the screen -----
 
   override titleText(): string {
-    return '';
+    return this.text('Connecting');
   }
 
   override bodyWidget(): ReactNode {

@@ -6,7 +6,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN } from '#devcloud/data';
 import { T300 } from '#/device/describe/t300';
-import { Z7 } from '#/device/describe/z7';
+import { Z7, Z70 } from '#/device/describe/z7';
+import { joinCandidates } from './hotspot_name';
 import type { DeviceDescribe } from '#/device/describe/device_describe';
 import { UdpLocalManager } from '#/device/link/udp_local_manager';
 import { Message16Entity } from '#/device/message/device_events';
@@ -29,6 +30,7 @@ import {
   type ApWifiConfigView,
 } from './ap_wifi_config_rules';
 import { PubStateEntity } from '#/cloud/model/pub_state_entity';
+import { describeForTile } from './select_device_rules';
 
 afterEach(closePairing);
 
@@ -141,6 +143,26 @@ describe('pairing page on Android with a T300 robot', () => {
   });
 });
 
+describe('pairing page with a tile of its own name in an older family', () => {
+  it.each([
+    ['T305', 'T300'],
+    ['Q450', 'V60'],
+  ] as const)('a "%s" tile robot (%s family) is bound and the success page opens', async (tile, family) => {
+    const p = await start(() => describeForTile(tile));
+    expect([p.rules.entry.name, p.rules.entry.family]).toEqual([tile, family]);
+    const f = p.cloud.factory!;
+    for (const r of f.robots) r.hotspotOn = r.device.family === family;
+    const robot = f.of(family);
+    const at = await p.runUntil(() => p.view.pushed.length > 0, 40000);
+    expect(at).toBeLessThan(40000);
+    expect(p.view.pushed.map((x) => [x.name, x.args.sn])).toEqual([[SUCCESS_ROUTE, robot.device.sn]]);
+    expect(robot.device.ownerId).toBe('10001');
+    expect(
+      p.rig.cloud.api.recorded.filter((q) => q.path === 'devices/bind/').map((q) => q.field('alias')),
+    ).toEqual([family]);
+  });
+});
+
 describe('pairing page: the join check', () => {
   it('no hotspot in reach: one prompt; back from the settings the check runs again and pairing goes on', async () => {
     const p = await start(() => new T300());
@@ -200,6 +222,32 @@ describe('pairing page: the join check', () => {
 });
 
 describe('pairing page with a Z7 robot', () => {
+  it('a Z70 among other new robots joins its own hotspot, not the first one in reach, and pairs', async () => {
+    const p = await start(() => new Z70());
+    const f = p.cloud.factory!;
+    const robot = f.of('Z7');
+    expect(f.robots.every((r) => r.hotspotOn)).toBe(true);
+    await p.runUntil(() => p.rules.serialReceived, 10000);
+    expect(p.wifi.current).toBe(robot.ssid);
+    const joins = p.wifi.calls.filter((c) => c.op === 'joinByPrefix');
+    expect(joins.map((c) => c.candidates)).toEqual([[robot.ssid]]);
+    expect(f.of('T300').heard).toEqual([]);
+    await p.runUntil(() => p.view.pushed.length > 0, 40000);
+    expect(p.view.pushed.map((x) => [x.name, x.args.sn])).toEqual([[SUCCESS_ROUTE, robot.device.sn]]);
+  });
+
+  it.each([
+    [['tidova-T300-001A', 'tidova-Z70-001C', 'tidova-Z70+-0002', 'Home'], 'Z70', ['tidova-Z70-001C']],
+    [['tidova-T300-001A', 'tidova-V60-001B'], 'Z7R', ['tidova-T300-001A', 'tidova-V60-001B']],
+    [
+      ['tidova_a1b2c3', 'tidova_T300_0001', 'tidova_t300_0002'],
+      'T300',
+      ['tidova_T300_0001', 'tidova_t300_0002'],
+    ],
+  ])('join candidates of %j for %s: %j', (names, model, want) => {
+    expect(joinCandidates(names, 'tidova', model)).toEqual(want);
+  });
+
   it('completes on the binding notice of its own robot only', async () => {
     const p = await start(() => new Z7({ name: 'Z7R' }));
     const robot = p.cloud.factory!.of('Z7');
@@ -245,9 +293,12 @@ describe('the cloud check decision', () => {
     ['T300', 0, 1, 'success'],
     ['T300', 5, 1, 'success'],
     ['V60', 1, 1, 'success'],
+    ['T305', 5, 1, 'success'],
+    ['Q450', 5, 1, 'success'],
+    ['T305', 5, 0, 'none'],
     ['T300', 5, 0, 'none'],
     ['Z7R', null, 0, 'none'],
   ] as const)('%s with matching_state %s and online %i: %s', (name, matching, online, want) => {
-    expect(cloudDecision(name, state(matching, online))).toBe(want);
+    expect(cloudDecision(describeForTile(name), state(matching, online))).toBe(want);
   });
 });

@@ -21,7 +21,7 @@ import type { AppLifecycleState } from '#/platform/app_lifecycle';
 import type { TimerHandle } from '#/platform/clock';
 import { platform } from '#/platform/platform';
 import { AP_CODE, ApModeUtil } from './ap_mode_util';
-import { isRobotHotspot, maskedHotspotName } from './hotspot_name';
+import { isRobotHotspot, joinCandidates, maskedHotspotName } from './hotspot_name';
 
 export const START_DELAY_MS = 1000;
 export const PROGRESS_STEP_MS = 100;
@@ -69,12 +69,18 @@ export interface ApWifiConfigView {
   leave(): void;
 }
 
-/** The `matching_state` decision of the cloud check. */
-export function cloudDecision(entryName: string, state: PubStateEntity): 'success' | 'deviceList' | 'none' {
+/**
+ * The `matching_state` decision of the cloud check, by the entry's family: a tile of the T300 or
+ * V60 family ("T305", "Q450" among them) waits for the app's binding whatever its own name.
+ */
+export function cloudDecision(
+  entry: Pick<DeviceDescribe, 'family'>,
+  state: PubStateEntity,
+): 'success' | 'deviceList' | 'none' {
   if (state.online !== 1) return 'none';
   const ms = state.matchingState;
   if (ms === null || ms === -1) return 'success';
-  if (entryName === 'T300' || entryName === 'V60') return 'success';
+  if (entry.family === 'T300' || entry.family === 'V60') return 'success';
   if (ms === 0) return 'deviceList';
   return 'none';
 }
@@ -251,7 +257,11 @@ export class ApWifiConfigRules {
       let name = current;
       if (!joined && scan && scan.length > 0) {
         wifiLog(`startApConfig joined:${joined}  ${current}`);
-        const candidates = scan.map((m) => m.ssid).filter((s) => s.startsWith(prefix));
+        const candidates = joinCandidates(
+          scan.map((m) => m.ssid),
+          prefix,
+          this.entry.name,
+        );
         if (candidates.length > 0) {
           wifiLog('startApConfig join:' + candidates.join(','));
           await ApModeUtil.joinRobotHotspot(prefix, candidates);
@@ -484,7 +494,7 @@ export class ApWifiConfigRules {
     if (!this.open || this.successReached || this.failed) return;
     this.step = Math.max(this.step, 2);
     this.view.redraw();
-    const decision = cloudDecision(this.entry.name, state);
+    const decision = cloudDecision(this.entry, state);
     if (decision === 'success') this._deviceConfigSuccess(sn);
     else if (decision === 'deviceList') await this._checkDeviceListContain(sn);
   }

@@ -20,3 +20,22 @@ export function isRobotHotspot(ssid: string | null | undefined): boolean {
 export function maskedHotspotName(prefix: string, suffixLength = 4): string {
   return `${prefix}_${'x'.repeat(suffixLength)}`;
 }
+
+/**
+ * The hotspots the phone may join for the model being added, in scan order: every name that
+ * begins with the prefix, narrowed to those that carry the model's name as one of their parts
+ * ("tidova-Z70-001C" for a Z70) when any do, so that another new robot's hotspot nearby is not
+ * joined first. When none names the model, every name of the prefix stays a candidate.
+ */
+export function joinCandidates(names: readonly string[], prefix: string, model: string): string[] {
+  const all = names.filter((n) => n.startsWith(prefix));
+  const want = model.toLowerCase();
+  const own = all.filter((n) =>
+    n
+      .slice(prefix.length)
+      .toLowerCase()
+      .split(/[-_ ]+/)
+      .includes(want),
+  );
+  return own.length > 0 ? own : all;
+}

@@ -1,4 +1,5 @@
 /** The pairing result pages drawn: where back, "reconnect", help and feedback lead, and what the success page stores. */
+import { readFileSync } from 'node:fs';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { T300 } from '#/device/describe/t300';
@@ -105,6 +106,24 @@ describe('current failure page', () => {
     ]);
     expect(screen.queryByTestId('feedback-to-server') !== null).toBe(feedback);
   });
+
+  it.each([
+    ['en', 'pairing mode', 'password'],
+    ['de', 'Kopplungsmodus', 'Passwort'],
+    ['es', 'modo de emparejamiento', 'contraseña'],
+    ['fr', 'mode appairage', 'mot de passe'],
+    ['it', 'modalità associazione', 'password'],
+    ['ja', 'ペアリングモード', 'パスワード'],
+    ['zh', '配网模式', '密码'],
+  ])(
+    '%s: the reason asks for the robot in pairing mode before it names the password',
+    (lang, mode, password) => {
+      const table = JSON.parse(readFileSync(`assets/i18n/${lang}.json`, 'utf8')) as Record<string, string>;
+      const reason = table['wifi config timeout txt']!;
+      expect(reason.indexOf(mode)).toBeGreaterThanOrEqual(0);
+      expect(reason.indexOf(password)).toBeGreaterThan(reason.indexOf(mode));
+    },
+  );
 
   it('"reconnect" leaves the reset guide alone with reConfig; back opens the model chooser alone; system back returns', async () => {
     const model = entry(() => new Z7({ name: 'Z7R' }));

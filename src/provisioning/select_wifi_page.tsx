@@ -39,6 +39,8 @@ export class SelectWifiPage extends StatefulWidget {
 }
 
 export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
+  /** The refusal this page last showed, taken away once the user goes on. */
+  private _toast: string | null = null;
   password = '';
   /** The network name's text holder (iOS). */
   ssidText = '';
@@ -330,9 +332,13 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
     if (provisioningOs() === 'ios') this.selectSSid = ssid;
     const step = nextStep(this.widget.model, ssid, this.password, provisioningOs());
     if ('toast' in step) {
-      CVToast.show(tr(step.toast, this.context));
+      this._toast = tr(step.toast, this.context);
+      CVToast.show(this._toast);
       return;
     }
+    // The refusal of an earlier try does not stay over the next page.
+    if (this._toast) CVToast.hide(this._toast);
+    this._toast = null;
     void NavigatorState.of(this.context).pushNamed(step.route, { arguments: step.arguments });
   }
 

@@ -72,8 +72,8 @@ describe('device settings in the browser', () => {
     await h.screenshot(page, 'device_settings_rename');
     await page.getByText('OK', { exact: true }).click();
     await page.getByTestId('rename-input').waitFor({ state: 'detached' });
-    expect(await settingValue(page, 'name').textContent()).toBe('Big  hall');
-    expect(z70().name).toBe('Big  hall');
+    expect(await settingValue(page, 'name').textContent()).toBe('Big&hall');
+    expect(z70().name).toBe('Big&hall');
 
     // Back to the list, which loads again from the cloud.
     await page.locator('[data-state="_DeviceSettingState"] [data-role="app-bar-back"]').click();
@@ -81,7 +81,7 @@ describe('device settings in the browser', () => {
     await page.locator('[data-role="app-bar-back"]:visible').click();
     await page
       .locator(`[data-testid="device-card"][data-sn="${z70().sn}"] [data-testid="card-name"]`, {
-        hasText: 'Big  hall',
+        hasText: 'Big&hall',
       })
       .waitFor();
     expect(errors).toEqual([]);

@@ -83,6 +83,15 @@ export class CVToast {
     publish();
   }
 
+  /** Takes the text toast away early when it still shows `text` (a later toast stays). */
+  static hide(text: string): void {
+    if (toast?.text !== text) return;
+    clock().clearTimeout(toastTimer);
+    toast = null;
+    toastTimer = null;
+    publish();
+  }
+
   /** Puts up a loading overlay that closes by itself after 15 s; `closeCallback` runs whenever it closes. */
   static showLoading(opts: { clickClose?: boolean; closeCallback?: (() => void) | null } = {}): void {
     CVToast._openOverlay(CVToast.LOADING_MS, opts.clickClose ?? false, opts.closeCallback ?? null);

@@ -47,6 +47,8 @@ export class SelectWifiPage extends StatefulWidget {
 }
 
 export class SelectWifiState extends BaseStateV2<SelectWifiPage> {
+  /** The refusal this page last showed, taken away once the user goes on. */
+  private _toast: string | null = null;
   hidden = true;
   ssid = '';
   password = '';
@@ -69,9 +71,13 @@ export class SelectWifiState extends BaseStateV2<SelectWifiPage> {
   next(): void {
     const step = t300NextStep(this.widget.describe, this.ssid, this.password, this.noPassword);
     if ('toast' in step) {
+      this._toast = step.toast;
       CVToast.show(step.toast);
       return;
     }
+    // The refusal of an earlier try does not stay over the next page.
+    if (this._toast) CVToast.hide(this._toast);
+    this._toast = null;
     void NavigatorState.of(this.context).push(new AddDevicePage(this.widget.describe));
   }
 

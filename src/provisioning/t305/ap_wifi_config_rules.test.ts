@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { T300 } from '#/device/describe/t300';
 import { UdpLocalManager } from '#/device/link/udp_local_manager';
 import { HOME_WIFI } from '#test/rigs/provisioning/provisioning.test_rig';
+import { SEED_NETWORKS } from '#/platform/standin/wifi';
 import {
   closePairing,
   RecordingPairingView,
@@ -143,6 +144,41 @@ describe('second-generation pairing page', () => {
     // A binding already on its way when the page gave up does not replace the failure page.
     await p.rules.bindDevice(p.robot.device.sn);
     expect(p.view.opened.map((o) => o.name)).toEqual(['fail']);
+  });
+
+  it('the phone falls back to mobile data when the robot leaves its hotspot: the cloud is asked and the robot bound', async () => {
+    const p = await start();
+    // The home Wi-Fi is out of the phone's reach: once the hotspot is gone only mobile data is left.
+    p.wifi.setNetworks([]);
+    const at = await p.runUntil(() => p.view.opened.length > 0, 40000);
+    expect(at).toBeLessThan(40000);
+    expect([p.wifi.current, p.wifi.connectivity]).toEqual([null, 'mobile']);
+    expect(p.view.opened.map((o) => o.name)).toEqual([HOME_ROUTE]);
+    expect(p.calls(`devices/pub_state/${p.robot.device.sn}`)).toBeGreaterThan(0);
+    expect(p.robot.device.ownerId).not.toBe('');
+  });
+
+  it('a Wi-Fi whose name is not known yet is no reason to ask the cloud', async () => {
+    const p = await start();
+    p.robot.neverOnline = true;
+    await p.runUntil(() => requests(p.robot, '2').length > 0, 5000);
+    // The phone reads a network it cannot name yet (it stays in reach, so it does not vanish).
+    const hidden = '<unknown ssid>';
+    p.wifi.setNetworks([...SEED_NETWORKS, { ...SEED_NETWORKS[0]!, ssid: hidden }]);
+    await p.wifi.setCurrent(hidden);
+    await p.run(20000);
+    expect(p.calls(`devices/pub_state/${p.robot.device.sn}`)).toBe(0);
+    expect(p.rules.checkCount).toBeGreaterThanOrEqual(9);
+  });
+
+  it('a connect request that reached no socket opens the link again', async () => {
+    const p = await start();
+    // The link is open (1 s) but is lost before the first request (2.5 s): that send answers -1.
+    await p.run(1200);
+    expect(UdpLocalManager.get().socket).not.toBeNull();
+    UdpLocalManager.get().close();
+    await p.runUntil(() => p.rules.serialReceived, 6000);
+    expect(p.rules.serial).toBe(p.robot.device.sn);
   });
 
   it('closing the page stops every timer and the link', async () => {

@@ -316,13 +316,13 @@ export class T305ApWifiConfigRules {
     );
   }
 
-  /** The connect request; a failure to send (no home Wi-Fi, a comma) counts as nothing sent. */
-  private async _sendConnect(): Promise<number> {
+  /** The connect request: bytes sent (0 or less: nothing reached the robot), null when it cannot be built (no home Wi-Fi, a comma). */
+  private async _sendConnect(): Promise<number | null> {
     try {
       return await ApModeUtil.sendConnectData();
     } catch (e) {
       LogUtil.e('sendConnectData: ' + errText(e));
-      return -1;
+      return null;
     }
   }
 
@@ -330,8 +330,8 @@ export class T305ApWifiConfigRules {
     const name = await this._currentName();
     if (!this.live || this.serialReceived || name === '' || !isRobotHotspot(name)) return;
     const sent = await this._sendConnect();
-    // Nothing reached the socket: open the link again. A request that cannot be built is not retried here.
-    if (sent === 0 && this.live && !this.serialReceived) await this.initUdp();
+    // Nothing reached the robot: open the link again. A request that cannot be built is not retried here.
+    if (sent !== null && sent <= 0 && this.live && !this.serialReceived) await this.initUdp();
   }
 
   private _onReply(code: number, sn: string, region: string | null): void {
@@ -386,13 +386,13 @@ export class T305ApWifiConfigRules {
   private async _sendFinish(): Promise<void> {
     const name = await this._currentName();
     if (!this.live || this.finishAcknowledged || !isRobotHotspot(name)) return;
-    let sent = -1;
+    let sent: number | null = null;
     try {
       sent = await ApModeUtil.sendFinishConnectData();
     } catch (e) {
       LogUtil.e('sendFinishConnectData: ' + errText(e));
     }
-    if (sent === 0 && this.live) await this.initUdp();
+    if (sent !== null && sent <= 0 && this.live) await this.initUdp();
   }
 
   // ----- the cloud -----
@@ -411,9 +411,7 @@ export class T305ApWifiConfigRules {
   }
 
   private async _cloudTick(sn: string): Promise<void> {
-    const name = await this._currentName();
-    // No network name, or still on the hotspot: the robot cannot be asked for yet.
-    if (name === '' || isRobotHotspot(name) || !this.live) return;
+    if (!(await this._offRobotHotspot())) return;
     let online = false;
     try {
       online = (await HttpRequest.pubState(sn)).online === 1;
@@ -425,6 +423,23 @@ export class T305ApWifiConfigRules {
     this.clock.clearInterval(this._checkOnlineTimer);
     this._checkOnlineTimer = null;
     await this.bindDevice(sn);
+  }
+
+  /**
+   * The cloud may be asked: the phone is on a network other than a robot hotspot, or on no Wi-Fi
+   * at all (fallen back to mobile data). A Wi-Fi whose name is not known yet still waits, since
+   * the phone may still be on the hotspot.
+   */
+  private async _offRobotHotspot(): Promise<boolean> {
+    const name = await this._currentName();
+    if (!this.live) return false;
+    if (name !== '') return !isRobotHotspot(name);
+    try {
+      return !(await service('wifi').isWifiActive());
+    } catch (e) {
+      LogUtil.e('wifi state: ' + errText(e));
+      return false;
+    }
   }
 
   async bindDevice(sn: string): Promise<void> {

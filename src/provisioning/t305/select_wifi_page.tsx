@@ -41,6 +41,8 @@ export const inputStyle = {
 } as const;
 
 export class _SelectWifiState extends BaseStateV2<SelectWifiPage> {
+  /** The refusal this page last showed, taken away once the user goes on. */
+  private _toast: string | null = null;
   password = '';
   ssidText = '';
   hidden = true;
@@ -167,9 +169,13 @@ export class _SelectWifiState extends BaseStateV2<SelectWifiPage> {
     if (provisioningOs() === 'ios') this.selectSSid = this.ssidText;
     const step = t305NextStep(this.widget.describe, this.selectSSid, this.password);
     if ('toast' in step) {
-      CVToast.show(tr(step.toast, this.context));
+      this._toast = tr(step.toast, this.context);
+      CVToast.show(this._toast);
       return;
     }
+    // The refusal of an earlier try does not stay over the next page.
+    if (this._toast) CVToast.hide(this._toast);
+    this._toast = null;
     const page =
       step.page === 'ApWifiGuidePage'
         ? pageRegistry.page('ApWifiGuidePage', { describe: this.widget.describe }, 't305')
