@@ -16,6 +16,7 @@ import { defaultSettings } from '#/platform/settings';
 import { StandinCameraScanner } from '#/platform/standin/camera_scanner';
 import { QrCodeScanPage } from './qr_code_scan_page';
 import { recordToasts } from '#test/rigs/device-list/toast_recorder.test_rig';
+import { pagesLetGo } from '#test/rigs/ui/navigator/navigator.test_rig';
 
 const CODE = 'CV' + '0123456789ABCDEFGHIJKLMNOPQR12' + 'token';
 const tr = (k: string) => I18nUtil.text(k);
@@ -103,6 +104,7 @@ describe('reading codes', () => {
     expect(await result).toBe('refresh');
     expect(sent).toEqual([]);
     // leaving the page releases the camera
+    await pagesLetGo();
     expect(camera.calls.map((c) => c.op)).toEqual(['open', 'pause', 'pause', 'dispose', 'close']);
   });
 

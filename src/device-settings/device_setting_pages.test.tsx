@@ -12,7 +12,12 @@ import type { Widget } from '#/ui/base/state';
 import { Region } from '#/foundation/bean/region';
 import { CvConsts } from '#/foundation/cv_consts';
 import { NavigatorState } from '#/ui/navigator/navigator';
-import { closeAbovePage, namedPage, showAbovePage } from '#test/rigs/ui/navigator/navigator.test_rig';
+import {
+  closeAbovePage,
+  namedPage,
+  pagesLetGo,
+  showAbovePage,
+} from '#test/rigs/ui/navigator/navigator.test_rig';
 import type { CvDataStore } from '#/foundation/store/cv_data_store';
 import { storeNotSetUp } from '#/foundation/store/cv_data_store';
 import { CVToast } from '#/foundation/toast/cv_toast';
@@ -146,6 +151,7 @@ describe('current settings list', () => {
     act(() => void fireEvent.click(screen.getByTestId('volume-min')));
     expect(CVToast.state.keyed).toHaveLength(1);
     act(() => void nav.pop());
+    await pagesLetGo();
     expect(CVToast.state.keyed).toHaveLength(0);
     expect(sentData()).toEqual([
       { key: 37, value: 100 },
@@ -226,6 +232,7 @@ describe('remote control page', () => {
     press(250, 150);
     act(() => clock.advance(200));
     act(() => void nav.pop());
+    await pagesLetGo();
     act(() => clock.advance(500));
     expect(sentData()).toEqual([
       { key: 49, value: 3 },

@@ -135,6 +135,16 @@ describe('schedule editor', () => {
     expect(nav.stack.length).toBe(1);
   });
 
+  it.each([
+    ['the mask the robot keeps, beyond its day text', '1000001', 65 | 128, 'Mondays Sundays', 193],
+    ['once for a schedule without days, whatever its mask', '0000000', 128, 'Once', 0],
+  ])('an unchanged save sends %s', async (_, repeatString, repeat, shown, sent) => {
+    await openEditor(new SubscribeItem(8, 9, 0, repeatString, -1, -1, 1, 0, repeat));
+    expect(document.querySelector('[data-testid="repeat-text"]')!.textContent).toBe(shown);
+    await save();
+    expect(server.sent[0]).toMatchObject({ data: { key: 177, value: 2 }, repeat: sent, id: 8 });
+  });
+
   it('a refused save says so, closes the overlay and keeps the page for another try', async () => {
     let result: unknown = 'open';
     void (await openEditor(null)).result.then((r) => (result = r));

@@ -28,6 +28,7 @@ import {
   KIND_EDIT,
   choiceOfDialogRows,
   initialChoice,
+  initialMask,
   maskOfChoice,
   repeatDialogRows,
   replyMatches,
@@ -86,7 +87,7 @@ export class _SubscribeCleanEditState extends DeviceBaseStateV2<SubscribeCleanEd
   _initRepeatText(): void {
     const item = this.widget.item;
     this.weekdayChoice = initialChoice(item);
-    this.repeat = this.weekdayChoice[0] === '1' ? 0 : maskOfChoice(this.weekdayChoice);
+    this.repeat = initialMask(item);
     if (item) void LogUtil.v(`repeatString:${item.repeatString}`, { tag: TAG });
   }
 

@@ -7,6 +7,7 @@ import {
   choiceOfDialogRows,
   cleanWeekDaysFormat,
   initialChoice,
+  initialMask,
   maskOfChoice,
   maskOfRepeatString,
   repeatDialogRows,
@@ -78,6 +79,13 @@ describe('repeat masks and their texts', () => {
     ]);
     expect(choiceOfDialogRows(rows.map((r) => (r.selected ? '1' : '0')))).toEqual(choice);
     expect(initialChoice(null)).toEqual(['1', '0', '0', '0', '0', '0', '0', '0']);
+    expect([
+      initialMask(null),
+      initialMask(item(1, 65)),
+      initialMask(item(1, 0, { repeat: 128 })),
+      initialMask(item(1, 1, { repeat: 129 })),
+      initialMask(item(1, 1, { repeat: null })),
+    ]).toEqual([0, 65, 0, 129, 0]);
   });
 
   it.each([

@@ -94,6 +94,15 @@ export function initialChoice(item: SubscribeItem | null): string[] {
   return ['0', ...Array.from({ length: 7 }, (_, i) => (repeat.charAt(i) === '1' ? '1' : '0'))];
 }
 
+/**
+ * The starting mask: once (0) for a new schedule or one without days, else the item's own mask
+ * as the robot keeps it (not one made again from its day text), 0 when it has none.
+ */
+export function initialMask(item: SubscribeItem | null): number {
+  if (!item || maskOfRepeatString(item.repeatString) === 0) return 0;
+  return typeof item.repeat === 'number' && Number.isInteger(item.repeat) ? item.repeat : 0;
+}
+
 /** The mask of a weekday choice: Monday 1 … Sunday 64 over the chosen days. */
 export function maskOfChoice(choice: readonly string[]): number {
   let m = 0;

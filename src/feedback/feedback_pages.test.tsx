@@ -1,5 +1,5 @@
 /** The feedback screens drawn: the compose page's chooser and dialog, the success page's ways out, the thread items. */
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { rm } from 'node:fs/promises';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceManager } from '#/device/manager/device_manager';
@@ -53,6 +53,7 @@ const DIR = `/tmp/feedback-pages-${process.pid}`;
 let p: Platform;
 let objects: MemoryStore;
 let saved: PlainMap | null;
+let followUps: Record<number, string>;
 let nav: NavigatorState;
 
 const settle = () =>
@@ -65,10 +66,14 @@ beforeEach(async () => {
   p = offlinePlatform({ services: { objectStore: objects } }, { ...defaultSettings, storageDir: DIR });
   setPlatform(p);
   saved = null;
+  followUps = {};
   CvConsts.cvDataStore = {
     getLoginUser: async () => Object.assign(new User(), { id: '7' }),
     getFeedback: async () => (saved && Object.keys(saved).length > 0 ? saved : null),
     saveFeedback: async (m: PlainMap) => ((saved = m), m),
+    getFeedbackFollowUp: async (id: number) => followUps[id] ?? null,
+    saveFeedbackFollowUp: async (id: number, desc: string) =>
+      void (desc === '' ? delete followUps[id] : (followUps[id] = desc)),
     getLaunchLanguage: async () => 'en',
     getSelectRegion: () => null,
   } as unknown as CvDataStore;
@@ -144,16 +149,42 @@ describe('the compose page', () => {
     expect(await result).toBe(false);
   });
 
-  it('in follow-up mode hides the chooser and leaves the saved question alone', async () => {
+  it('in follow-up mode hides the chooser; the back arrow asks and keeps the text for its thread, never in the saved question', async () => {
     saved = { desc: 'a draft of a new question', type: 1, sn: '' };
     DeviceManager.get().devices = robots(2);
-    const { result } = await show(new FeedbackPage2({ feedbackId: 5, type: 0 }));
+    const text = () => (screen.getByTestId('feedback-text') as HTMLTextAreaElement).value;
+    const back = async (button: 'Sure' | 'Cancel') => {
+      fireEvent.click(screen.getByAltText('back'));
+      await settle();
+      expect(screen.getByTestId('t305-dialog-content').textContent).toBe('Keep what you wrote for later?');
+      // "Sure" reads "OK" in English
+      fireEvent.click(screen.getByText(button === 'Sure' ? 'OK' : 'Cancel'));
+      await settle();
+    };
+    const again = () => (closeAbovePage(), cleanup());
+    let { result } = await show(new FeedbackPage2({ feedbackId: 5, type: 0 }));
     expect(screen.queryByTestId('device-chooser')).toBeNull();
-    expect((screen.getByTestId('feedback-text') as HTMLTextAreaElement).value).toBe('');
+    expect(text()).toBe('');
     fireEvent.change(screen.getByTestId('feedback-text'), { target: { value: 'typed in the thread' } });
-    fireEvent.click(screen.getByAltText('back'));
-    await settle();
+    await back('Sure');
     expect(await result).toEqual([]);
+    expect(saved).toEqual({ desc: 'a draft of a new question', type: 1, sn: '' });
+    expect(followUps).toEqual({ 5: 'typed in the thread' });
+
+    // the same thread gets its text back, another thread and a new question do not
+    again();
+    ({ result } = await show(new FeedbackPage2({ feedbackId: 6, type: 0 })));
+    expect(text()).toBe('');
+    again();
+    await show(new FeedbackPage2());
+    expect(text()).toBe('a draft of a new question');
+    again();
+    ({ result } = await show(new FeedbackPage2({ feedbackId: 5, type: 0 })));
+    expect(text()).toBe('typed in the thread');
+    // "Cancel" forgets this thread's text only
+    await back('Cancel');
+    expect(await result).toEqual([]);
+    expect(followUps).toEqual({});
     expect(saved).toEqual({ desc: 'a draft of a new question', type: 1, sn: '' });
   });
 });

@@ -1,7 +1,8 @@
 /**
  * The rules of the feedback compose page: a new question with a chosen robot and up to three
  * pictures, or a follow-up in an open thread. A new question's unsent text can be kept as the
- * saved question, which the next new question restores; a follow-up leaves that draft alone.
+ * saved question, which the next new question restores; a follow-up's unsent text is kept for its
+ * own thread and restored by the next follow-up there, and leaves the new question's draft alone.
  */
 import { HttpRequest } from '#/cloud/http_request';
 import type { DeviceModel } from '#/device/model/device_model';
@@ -90,7 +91,14 @@ export class FeedbackRules extends FeedbackSendBase {
   /** The opener's type and robot; for a new question, the saved question under them. */
   async _restorePreference(): Promise<void> {
     let saved: Record<string, unknown> | null = null;
-    if (!this.followUp) {
+    if (this.followUp) {
+      try {
+        const desc = await CvConsts.cvDataStore.getFeedbackFollowUp(this.args.feedbackId!);
+        if (desc !== null) saved = { desc };
+      } catch (e) {
+        LogUtil.e('getFeedbackFollowUp: ' + errorText(e), { tag: TAG });
+      }
+    } else {
       try {
         saved = await CvConsts.cvDataStore.getFeedback();
       } catch (e) {
@@ -176,6 +184,7 @@ export class FeedbackRules extends FeedbackSendBase {
         void HttpRequest.feedbackAnswer(id, key).catch((e: unknown) =>
           LogUtil.e('feedbackAnswer error:' + errorText(e), { tag: TAG }),
         );
+      await this._keepFollowUp('');
       CVToast.closeLoading();
       CVToast.show(this.t('Successful'));
       return this._close({ sent: true, content: desc, imagePaths: [...this.objectKeys] });
@@ -195,20 +204,32 @@ export class FeedbackRules extends FeedbackSendBase {
 
   /** The app bar's back arrow. */
   backTap(): void {
-    if (this.followUp || this.text === '') return this._close({ sent: false });
+    if (this.text === '') return this._close({ sent: false });
+    const followUp = this.followUp;
+    const keep = (text: string): Promise<unknown> =>
+      followUp
+        ? this._keepFollowUp(text)
+        : CvConsts.cvDataStore.saveFeedback(
+            text === '' ? {} : { desc: text, type: this.questionType, sn: this.selectedSn() },
+          );
     showT305Dialog(
       this.hooks.context(),
-      () => {
-        const draft = { desc: this.text, type: this.questionType, sn: this.selectedSn() };
-        void CvConsts.cvDataStore.saveFeedback(draft).then(() => this._close({ sent: false }));
-      },
+      () => void keep(this.text).then(() => this._close({ sent: false })),
       {
         title: '',
         content: this.t('is save local'),
-        btnCancelOnPress: () =>
-          void CvConsts.cvDataStore.saveFeedback({}).then(() => this._close({ sent: false })),
+        btnCancelOnPress: () => void keep('').then(() => this._close({ sent: false })),
       },
     );
+  }
+
+  /** Keeps (or, for an empty text, forgets) this thread's unsent follow-up; a failed write is logged. */
+  private async _keepFollowUp(text: string): Promise<void> {
+    try {
+      await CvConsts.cvDataStore.saveFeedbackFollowUp(this.args.feedbackId!, text);
+    } catch (e) {
+      LogUtil.e('saveFeedbackFollowUp: ' + errorText(e), { tag: TAG });
+    }
   }
 
   protected pickerRefused(text: string): void {

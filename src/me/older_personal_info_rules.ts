@@ -88,7 +88,14 @@ export class OlderPersonalInfoRules {
     else void openPage(this.host, 'PasswordPage', { isLock: true }, 't300');
   }
 
+  /** True from the sign-out's start until the page is left: "Logout" shows it is busy and takes no tap. */
+  loggingOut = false;
+
+  /** Sign-out, then the sign-in page; a second call while it runs does nothing. */
   async logout(): Promise<void> {
+    if (this.loggingOut) return;
+    this.loggingOut = true;
+    this.host.redraw();
     await signOut(this.user);
     openOlderSignIn(this.host);
   }

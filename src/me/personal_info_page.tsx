@@ -3,6 +3,7 @@
  * nickname, bound phone and e-mail, gender, birthday, password, outside accounts, account
  * deletion and sign-out.
  */
+import { BusySpinner } from '#/ui/widgets/busy_spinner';
 import type { ReactNode } from 'react';
 import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
 import { StatefulWidget } from '#/ui/base/state';
@@ -221,6 +222,7 @@ export class _PersonalInfoState extends BaseStateV2<PersonalInfoPage> {
   }
 
   logout(): void {
+    if (this.rules.loggingOut) return;
     this.showBottomMenu(this.context, () => void this.rules.logout(), this.t('Logout'), false, {
       item0TextColor: 0xffff3b30,
       item1Text: this.t('Cancel'),
@@ -250,9 +252,14 @@ export class _PersonalInfoState extends BaseStateV2<PersonalInfoPage> {
         )}
         <div style={{ padding: `${h(30)}px 24px ${h(30)}px` }}>
           <Z7BlueContainer
-            onTap={() => this.logout()}
+            onTap={this.rules.loggingOut ? undefined : () => this.logout()}
             text={
-              <span data-testid="logout-button" style={{ color: '#ffffff', fontSize: 16 }}>
+              <span
+                data-testid="logout-button"
+                aria-busy={this.rules.loggingOut || undefined}
+                style={{ color: '#ffffff', fontSize: 16, display: 'flex', alignItems: 'center', gap: 8 }}
+              >
+                {this.rules.loggingOut ? <BusySpinner /> : null}
                 {this.t('Logout')}
               </span>
             }

@@ -280,8 +280,14 @@ export class PersonalInfoRules {
     void openPage(this.host, 'me_persional_thirdpartPage', { mRegion: this.region });
   }
 
-  /** Sign-out, then the sign-in page after the short delay. */
+  /** True from the sign-out's start until the page is left: "Logout" shows it is busy and takes no tap. */
+  loggingOut = false;
+
+  /** Sign-out, then the sign-in page after the short delay; a second call while it runs does nothing. */
   async logout(): Promise<void> {
+    if (this.loggingOut) return;
+    this.loggingOut = true;
+    this.redraw();
     await signOut(this.user);
     openSignInLater(this.host);
   }

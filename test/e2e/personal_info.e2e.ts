@@ -116,4 +116,36 @@ describe('personal information in the browser', () => {
     expect(profile().areaUnit).toBe('ft');
     expect(errors).toEqual([]);
   });
+
+  it('shows "Logout" busy while the cloud takes its time, takes no second tap, and goes on after 3 s', async () => {
+    const page = await h.newPage();
+    const errors = pageErrors(page);
+    await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+    const cloud = h.server.cloud;
+    const before = cloud.router.recorded.filter((r) => r.path.startsWith('users/logout/')).length;
+    // the cloud's answer to the logout call is held back until the test lets it go
+    const held: (() => Promise<void>)[] = [];
+    await page.route('**/users/logout/**', (route) => void held.push(() => route.continue()));
+    await openPersonalInfo(page);
+    const button = page.getByTestId('logout-button');
+    expect(await button.getAttribute('aria-busy')).toBeNull();
+    expect(await button.getByTestId('busy-spinner').count()).toBe(0);
+    await button.click();
+    await page.getByTestId('bottom-menu-item0').click();
+    const started = Date.now();
+    await page.locator('[data-testid="logout-button"][aria-busy="true"]').waitFor();
+    await button.getByTestId('busy-spinner').waitFor();
+    await expect.poll(() => held.length).toBe(1);
+    // a second tap opens no sheet and sends nothing
+    await button.click({ force: true });
+    expect(await page.getByTestId('bottom-menu-item0').count()).toBe(0);
+    await page.locator('[data-state="_LoginState"]').waitFor({ timeout: 6_000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2_500);
+    expect(held).toHaveLength(1);
+    for (const go of held) await go().catch(() => undefined);
+    await expect
+      .poll(() => cloud.router.recorded.filter((r) => r.path.startsWith('users/logout/')).length)
+      .toBe(before + 1);
+    expect(errors).toEqual([]);
+  });
 });

@@ -79,6 +79,16 @@ describe('CvEventBus', () => {
     }
   });
 
+  it('tells when what was fired so far has been delivered', async () => {
+    const got: number[] = [];
+    await CvEventBus.delivered();
+    subs.push(CvEventBus.listen(OtherEvent, (e) => got.push(e.n)));
+    CvEventBus.fire(new OtherEvent(1));
+    const first = CvEventBus.delivered().then(() => [...got]);
+    CvEventBus.fire(new OtherEvent(2));
+    expect(await first).toEqual([1, 2]);
+  });
+
   it('refuses a null callback with a log line', () => {
     const lines: string[] = [];
     const con: ConsoleLogger = { write: (_l, _t, m) => lines.push(m) };

@@ -22,6 +22,8 @@ export class CvEventBus {
   private _events: unknown[] = [];
   private _targets: CvEventSubscription[][] = [];
   private _scheduled = false;
+  /** Waiting for the events queued so far to be delivered. */
+  private _waiters: (() => void)[] = [];
   private readonly _drainBound = () => this._drain();
 
   private constructor() {}
@@ -50,6 +52,11 @@ export class CvEventBus {
 
   static cancel(sub: CvEventSubscription | null | undefined): void {
     CvEventBus.instance.cancel(sub);
+  }
+
+  /** Resolves once every event fired so far has reached its listeners (at once when none waits). */
+  static delivered(): Promise<void> {
+    return CvEventBus.instance.delivered();
   }
 
   /**
@@ -90,12 +97,19 @@ export class CvEventBus {
     this._subs = this._subs.filter((s) => s !== sub);
   }
 
+  delivered(): Promise<void> {
+    if (this._events.length === 0) return Promise.resolve();
+    return new Promise<void>((resolve) => this._waiters.push(resolve));
+  }
+
   private _drain(): void {
     this._scheduled = false;
     const events = this._events;
     const targets = this._targets;
+    const waiters = this._waiters;
     this._events = [];
     this._targets = [];
+    this._waiters = [];
     for (let i = 0; i < events.length; i++) {
       const event = events[i];
       for (const s of targets[i]!) {
@@ -107,5 +121,6 @@ export class CvEventBus {
         }
       }
     }
+    for (const resolve of waiters) resolve();
   }
 }

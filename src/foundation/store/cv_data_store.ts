@@ -135,6 +135,9 @@ export interface CvDataStore {
   getMessageSetting(): Promise<PlainMap | null>;
   saveFeedback(map: PlainMap): Promise<PlainMap>;
   getFeedback(): Promise<PlainMap | null>;
+  /** The unsent follow-up kept for one feedback thread; an empty text clears it. */
+  saveFeedbackFollowUp(feedbackId: number, desc: string): Promise<void>;
+  getFeedbackFollowUp(feedbackId: number): Promise<string | null>;
 }
 
 /** Stands in the global until start-up has made the store: every call fails with a clear error. */

@@ -473,6 +473,18 @@ describe('HiveStore', () => {
     expect(await (await openStore()).getJPushRegisterId()).toBe('c');
   });
 
+  it('keeps a follow-up per thread, beside the saved question and never in it', async () => {
+    const s = await openStore();
+    await s.saveFeedback({ desc: 'question', type: 1, sn: '' });
+    await s.saveFeedbackFollowUp(5, 'to thread 5');
+    await s.saveFeedbackFollowUp(6, 'to thread 6');
+    await s.saveFeedbackFollowUp(6, '');
+    await s.flush();
+    const r = await openStore();
+    expect([await r.getFeedbackFollowUp(5), await r.getFeedbackFollowUp(6)]).toEqual(['to thread 5', null]);
+    expect(await r.getFeedback()).toEqual({ desc: 'question', type: 1, sn: '' });
+  });
+
   it('returns copies, so changing a read value does not change the store', async () => {
     const s = await openStore();
     await s.saveFeedback({ desc: 'a' });

@@ -54,6 +54,7 @@ const K = {
   wifiPassword: 'wifi_last_password',
   selectDeviceList: 'select_device_list',
   feedback: 'feedback_local',
+  feedbackFollowUp: 'feedback_follow_up_local',
 } as const;
 
 type Kind = 'string' | 'number' | 'boolean';
@@ -545,5 +546,18 @@ export class HiveStore implements CvDataStore {
   async getFeedback(): Promise<PlainMap | null> {
     const m = this.readMap(K.feedback);
     return m && Object.keys(m).length > 0 ? m : null;
+  }
+
+  /** Follow-ups are kept per thread, beside the new question's saved text and never in it. */
+  async saveFeedbackFollowUp(feedbackId: number, desc: string): Promise<void> {
+    const all: PlainMap = { ...(this.readMap(K.feedbackFollowUp) ?? {}) };
+    if (desc === '') delete all[String(feedbackId)];
+    else all[String(feedbackId)] = desc;
+    void this.put(K.feedbackFollowUp, all as BoxValue);
+  }
+
+  async getFeedbackFollowUp(feedbackId: number): Promise<string | null> {
+    const desc = this.readMap(K.feedbackFollowUp)?.[String(feedbackId)];
+    return typeof desc === 'string' && desc !== '' ? desc : null;
   }
 }

@@ -1,4 +1,5 @@
 /** The personal information page of the first generation: a plain screen with its own app bar and fixed Chinese texts. */
+import { BusySpinner } from '#/ui/widgets/busy_spinner';
 import type { ReactNode } from 'react';
 import { BuildContext, State, StatefulWidget } from '#/ui/base/state';
 import { NavigatorState } from '#/ui/navigator/navigator';
@@ -146,6 +147,7 @@ export class PersonalInfoState extends State<PersonalInfoPage> {
   }
 
   logout(): void {
+    if (this.rules.loggingOut) return;
     this.showConfirmDialog(null, '是否退出当前账号?', '确定', (close) => {
       close();
       void this.rules.logout();
@@ -257,6 +259,8 @@ export class PersonalInfoState extends State<PersonalInfoPage> {
           <button
             data-testid="logout-button"
             type="button"
+            disabled={this.rules.loggingOut}
+            aria-busy={this.rules.loggingOut || undefined}
             onClick={() => this.logout()}
             style={{
               width: '100%',
@@ -264,9 +268,14 @@ export class PersonalInfoState extends State<PersonalInfoPage> {
               background: '#ffffff',
               border: 'none',
               fontSize: 16,
-              cursor: 'pointer',
+              cursor: this.rules.loggingOut ? 'default' : 'pointer',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 8,
             }}
           >
+            {this.rules.loggingOut ? <BusySpinner color="#999999" /> : null}
             退出登录
           </button>
         </div>

@@ -1,4 +1,5 @@
 /** The personal information page of the second generation. */
+import { BusySpinner } from '#/ui/widgets/busy_spinner';
 import type { ReactNode } from 'react';
 import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
 import { StatefulWidget } from '#/ui/base/state';
@@ -173,6 +174,7 @@ export class _PersonalInfoState extends BaseStateV2<PersonalInfoPage> {
   }
 
   logout(): void {
+    if (this.rules.loggingOut) return;
     this.showT305Dialog(this.context, () => void this.rules.logout(), {
       title: this.t('Logout'),
       content: this.t('OK log out'),
@@ -212,9 +214,20 @@ export class _PersonalInfoState extends BaseStateV2<PersonalInfoPage> {
         )}
         <div style={{ margin: 24 }}>
           <Z7BlueContainer
-            onTap={() => this.logout()}
+            onTap={this.rules.loggingOut ? undefined : () => this.logout()}
             text={
-              <span data-testid="logout-button" style={{ fontSize: 16, color: argb(0xfff5f5f5) }}>
+              <span
+                data-testid="logout-button"
+                aria-busy={this.rules.loggingOut || undefined}
+                style={{
+                  fontSize: 16,
+                  color: argb(0xfff5f5f5),
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 8,
+                }}
+              >
+                {this.rules.loggingOut ? <BusySpinner color={argb(0xfff5f5f5)} /> : null}
                 {this.t('Logout')}
               </span>
             }

@@ -130,6 +130,14 @@ async function deliver(event: unknown): Promise<void> {
   });
 }
 
+/** A popped page is let go once the bus has delivered what was fired as it closed. */
+async function closed(): Promise<void> {
+  await act(async () => {
+    await CvEventBus.delivered();
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
 const visible = (container: HTMLElement) => container.querySelector('[data-route]:not([aria-hidden])')!;
 
 describe('frame', () => {
@@ -171,6 +179,7 @@ describe('frame', () => {
     act(() => void nav.push(new Screen('other')));
     fireEvent.click(visible(container).querySelector('[data-role="app-bar-back"]')!);
     expect(nav.stack).toHaveLength(1);
+    await closed();
     expect(disposed).toEqual(['detail', 'other']);
   });
 });
@@ -295,6 +304,7 @@ describe('ended sign-in (1003) and lost network (-100)', () => {
     const { nav } = mount(new Screen('home', { title: null }));
     act(() => void nav.push(new Screen('gone')));
     act(() => void nav.pop());
+    await closed();
     expect(disposed).toEqual(['gone']);
     await deliver(new HttpErrorEvent(1003));
     // Only "home" handled it: one replacement, one sign-in page.

@@ -3,7 +3,13 @@
  * hidden) so they keep their state. Routes are pushed by name (through the app's route
  * table) or directly; a route pushed with `push…` hands its opener a promise of the result
  * it is popped with. This file holds no DOM; navigator_view.tsx draws the stack.
+ *
+ * A route that leaves the stack (popped, replaced or removed) is off the stack at once, and its
+ * opener has its result at once, but its page stays mounted, hidden, until the events fired
+ * while it closed (by the code that closed it, or just before) have reached their listeners:
+ * a page that says "done" as it closes is heard by the views that were open when it said it.
  */
+import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { LogUtil } from '#/foundation/log/log_util';
 import type { BuildContext, Widget } from '#/ui/base/state';
 
@@ -92,6 +98,9 @@ function asRoute<T>(r: RouteLike<T>): PageRoute<T> {
 export class NavigatorState {
   private _stack: AnyRoute[] = [];
   private _snapshot: readonly AnyRoute[] = [];
+  /** Routes off the stack whose pages stay mounted until the bus has delivered what they fired. */
+  private _closing: AnyRoute[] = [];
+  private _mounted: readonly AnyRoute[] = [];
   private _listeners = new Set<() => void>();
 
   constructor(private readonly options: NavigatorOptions = {}) {}
@@ -110,6 +119,11 @@ export class NavigatorState {
     return this._snapshot;
   }
 
+  /** The routes whose pages are mounted: the stack and the routes still closing, in push order. */
+  get mounted(): readonly AnyRoute[] {
+    return this._mounted;
+  }
+
   get top(): AnyRoute | undefined {
     return this._stack[this._stack.length - 1];
   }
@@ -122,7 +136,24 @@ export class NavigatorState {
 
   private _changed(): void {
     this._snapshot = [...this._stack];
+    this._mounted = [...this._stack, ...this._closing].sort((a, b) => a.key - b.key);
     for (const cb of [...this._listeners]) cb();
+  }
+
+  /**
+   * Keeps the pages of routes that just left the stack mounted until the events fired while they
+   * closed are delivered. The closing code runs to its end first (a page that pops and then fires
+   * in one handler), then the bus is asked; its page is let go after that.
+   */
+  private _close(routes: AnyRoute[]): void {
+    if (routes.length === 0) return;
+    this._closing.push(...routes);
+    void Promise.resolve()
+      .then(() => CvEventBus.delivered())
+      .then(() => {
+        this._closing = this._closing.filter((r) => !routes.includes(r));
+        this._changed();
+      });
   }
 
   /** The route for a name: fixed table, then the generator, then the unknown-route page. */
@@ -164,6 +195,7 @@ export class NavigatorState {
     }
     const r = this._stack.pop()!;
     r._finish(result);
+    this._close([r]);
     this._changed();
     return true;
   }
@@ -179,12 +211,14 @@ export class NavigatorState {
   }
 
   popUntil(predicate: RoutePredicate): void {
-    let changed = false;
+    const removed: AnyRoute[] = [];
     while (this.canPop() && !predicate(this.top!)) {
-      this._stack.pop()!._finish(undefined);
-      changed = true;
+      const r = this._stack.pop()!;
+      r._finish(undefined);
+      removed.push(r);
     }
-    if (changed) this._changed();
+    this._close(removed);
+    if (removed.length > 0) this._changed();
   }
 
   /** Replaces the top route; the old one's opener gets `result`. */
@@ -194,6 +228,7 @@ export class NavigatorState {
     this._attach(r);
     this._stack.push(r);
     old?._finish(result);
+    if (old) this._close([old]);
     this._changed();
     return r.popped;
   }
@@ -216,6 +251,7 @@ export class NavigatorState {
     this._attach(r);
     this._stack.push(r);
     for (const old of removed) old._finish(undefined);
+    this._close(removed);
     this._changed();
     return r.popped;
   }
@@ -234,6 +270,7 @@ export class NavigatorState {
     if (i < 0 || this._stack.length === 1) return;
     this._stack.splice(i, 1);
     route._finish(undefined);
+    this._close([route]);
     this._changed();
   }
 

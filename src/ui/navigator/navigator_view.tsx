@@ -1,6 +1,7 @@
 /**
  * Draws a navigator's stack: every route stays mounted, only the top one is visible, so
- * covered pages keep their state and subscriptions. The browser's back button acts as the
+ * covered pages keep their state and subscriptions; a route that left the stack stays mounted,
+ * hidden, while it closes (see navigator.ts). The browser's back button acts as the
  * system back key (`maybePop`, which honours the top page's `onWillPop`).
  */
 import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
@@ -21,9 +22,9 @@ export function NavigatorView({
   /** Take over the browser's back button (the app's root navigator only). */
   browserBack?: boolean;
 }): ReactNode {
-  const stack = useSyncExternalStore(
+  const mounted = useSyncExternalStore(
     (cb) => navigator.subscribe(cb),
-    () => navigator.stack,
+    () => navigator.mounted,
   );
   useEffect(() => {
     if (!browserBack || typeof window === 'undefined') return;
@@ -36,13 +37,14 @@ export function NavigatorView({
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
   }, [navigator, browserBack]);
-  const topKey = stack[stack.length - 1]?.key;
+  const topKey = navigator.top?.key;
   return (
     <>
-      {stack.map((route) => (
+      {mounted.map((route) => (
         <div
           key={route.key}
           data-route={route.settings.name ?? ''}
+          data-closing={route.isActive ? undefined : true}
           aria-hidden={route.key === topKey ? undefined : true}
           style={{ position: 'absolute', inset: 0, display: route.key === topKey ? 'block' : 'none' }}
         >

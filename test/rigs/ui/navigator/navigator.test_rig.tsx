@@ -7,6 +7,7 @@ import { act, render } from '@testing-library/react';
 import type { Widget } from '#/ui/base/state';
 import { ModalLayer } from '#/ui/popup/modal_layer';
 import { ModalRoutes } from '#/ui/popup/modal_routes';
+import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { ToastHost } from '#/ui/toast/toast_host';
 import {
@@ -64,4 +65,15 @@ export function closeAbovePage(): void {
     CVToast._reset();
   });
   NavigatorState.root = null;
+}
+
+/**
+ * Lets the pages that just left the navigator go: they stay mounted until the events fired as
+ * they closed are delivered, and are disposed after that.
+ */
+export async function pagesLetGo(): Promise<void> {
+  await act(async () => {
+    await CvEventBus.delivered();
+    await new Promise((r) => setTimeout(r, 0));
+  });
 }
