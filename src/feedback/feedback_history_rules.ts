@@ -11,6 +11,7 @@ import { CvConsts } from '#/foundation/cv_consts';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
 import { CvTimeUtil } from '#/foundation/util/time_util';
+import { LoadGate } from '#/messages/load_gate';
 import { questionTypeKey, withoutPictureKeys } from './feedback_texts';
 
 const TAG = 'FeedbackHistoryPage';
@@ -131,10 +132,17 @@ export class FeedbackHistoryRules {
   userId = '';
   /** Whether pull-up can load more, as the footer shows it. */
   footer: FooterState = 'idle';
-  refreshing = false;
-  loading = false;
+  private readonly gate = new LoadGate();
 
   constructor(private readonly view: FeedbackHistoryView) {}
+
+  get refreshing(): boolean {
+    return this.gate.refreshing;
+  }
+
+  get loading(): boolean {
+    return this.gate.loading;
+  }
 
   private _redraw(): void {
     if (this.view.mounted()) this.view.redraw();
@@ -175,10 +183,10 @@ export class FeedbackHistoryRules {
   /** Pull down: page 1 again. */
   async _onRefresh(): Promise<void> {
     this.page = 1;
-    this.refreshing = true;
+    const ticket = this.gate.beginRefresh();
     this._redraw();
     const reply = await this._fetch(1);
-    this.refreshing = false;
+    if (!this.gate.end(ticket)) return;
     if (!reply) return this._redraw();
     this.rows = [];
     if (reply.error === 0) {
@@ -190,23 +198,25 @@ export class FeedbackHistoryRules {
     this._redraw();
   }
 
-  /** Pull up: the next page while there is one; otherwise the footer says there is no more. */
+  /**
+   * Pull up: the next page while there is one; otherwise the footer says there is no more. A pull
+   * while a load or a refresh is out is ignored, and a refresh drops the reply of a load still out.
+   */
   async _onLoading(): Promise<void> {
-    if (this.loading) return;
+    if (this.gate.busy) return;
     if (!(this.page * PAGE_SIZE < this.total)) {
       this.footer = 'noMore';
       this._redraw();
       return;
     }
-    this.loading = true;
+    const ticket = this.gate.beginLoad()!;
     const reply = await this._fetch(this.page + 1);
-    if (!reply) return void (this.loading = false);
+    if (!this.gate.end(ticket) || !reply) return;
     if (reply.error === 0) {
       this.total = reply.count ?? 0;
       this.page += 1;
       this._append(reply);
     }
-    this.loading = false;
     this._updateFooter();
     this._redraw();
   }

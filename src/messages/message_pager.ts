@@ -2,12 +2,15 @@
  * Paging of a message list from the cloud: page 1 on a refresh, the next page on a pull-up,
  * the "no more data" state once a reply reaches the last page (or brings no "data"), and the
  * conversion of each reply's records into the page's rows. Only a successful reply moves the
- * page and the state on; a failure keeps the rows and returns the list to idle.
+ * page and the state on; a failure keeps the rows and returns the list to idle. A load asked for
+ * while a load or a refresh is in flight is ignored, and a refresh drops the reply of a load
+ * still in flight, so no page is appended twice.
  */
 import type { MessageDetailData, MessageDetailEntity } from '#/cloud/model/message_detail_entity';
 import type { User } from '#/foundation/bean/user';
 import { CvConsts } from '#/foundation/cv_consts';
 import { LogUtil } from '#/foundation/log/log_util';
+import { LoadGate } from './load_gate';
 
 export type LoadState = 'idle' | 'loading' | 'noMore';
 
@@ -40,7 +43,7 @@ export class MessagePager<R> {
   /** The "count" of the last reply; -1 while none has set it. */
   totalCount = -1;
   state: LoadState = 'idle';
-  refreshing = false;
+  private readonly gate = new LoadGate();
 
   constructor(
     private readonly opts: {
@@ -55,18 +58,27 @@ export class MessagePager<R> {
     },
   ) {}
 
-  /** Page 1, replacing the rows. */
-  async refresh(): Promise<void> {
-    this.state = 'idle';
-    this.totalCount = -1;
-    this.refreshing = true;
-    this.opts.changed();
-    await this._request(1, () => (this.refreshing = false));
+  get refreshing(): boolean {
+    return this.gate.refreshing;
   }
 
-  /** The next page, appended; nothing is sent once the last page is in. */
+  /** Whether a load or a refresh is in flight. */
+  get busy(): boolean {
+    return this.gate.busy;
+  }
+
+  /** Page 1, replacing the rows. */
+  async refresh(): Promise<void> {
+    const ticket = this.gate.beginRefresh();
+    this.state = 'idle';
+    this.totalCount = -1;
+    this.opts.changed();
+    await this._request(1, ticket);
+  }
+
+  /** The next page, appended; nothing is sent once the last page is in, or while a request is out. */
   async load(): Promise<void> {
-    if (this.state === 'noMore') return;
+    if (this.state === 'noMore' || this.gate.busy) return;
     let page: number;
     if (this.totalCount === -1) {
       page = 1;
@@ -78,23 +90,25 @@ export class MessagePager<R> {
     } else {
       page = this.pageNumber + 1;
     }
+    const ticket = this.gate.beginLoad();
+    if (ticket === null) return;
     this.state = 'loading';
     this.opts.changed();
-    await this._request(page, () => {});
+    await this._request(page, ticket);
   }
 
-  private async _request(page: number, end: () => void): Promise<void> {
+  private async _request(page: number, ticket: number): Promise<void> {
     let reply: MessageDetailEntity;
     try {
       reply = await this.opts.fetch(page, this.opts.pageSize);
     } catch (e) {
-      end();
+      if (!this.gate.end(ticket)) return;
       if (this.state === 'loading') this.state = 'idle';
       void LogUtil.v('catchError:' + String(e), { tag: this.opts.tag });
       this.opts.changed();
       return;
     }
-    end();
+    if (!this.gate.end(ticket)) return;
     if (page === 1) this.rows = [];
     if (page === 1) this.pageNumber = 1;
     const data = reply?.data;

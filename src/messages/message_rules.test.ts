@@ -1,6 +1,7 @@
 /** The device message list of the current generation against the local cloud's message routes. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { recordsOf } from '#devcloud/seed/records';
+import { HttpRequest } from '#/cloud/http_request';
 import { MessageDetailData } from '#/cloud/model/message_detail_entity';
 import type { CloudRig } from '#test/rigs/cloud/network.test_rig';
 import { startMessagesRig, type MessagesRig } from '#test/rigs/messages/messages.test_rig';
@@ -107,6 +108,11 @@ describe('device message list against the local cloud', () => {
   const seed = (n: number, o: { userId?: string; read?: (i: number) => number } = {}) => m.seed(n, o);
   const messagesOf = (r: MessageRules) => r.items.filter((i) => !i.isHeader);
   const lists = () => rig.paths().filter((p) => p.includes('three_msg_list')).length;
+  const pages = () =>
+    rig
+      .paths()
+      .filter((p, i, all) => p.includes('three_msg_list') && all.indexOf(p) === i)
+      .flatMap((p) => rig.fieldsOf(p).map((f) => Object.fromEntries(f).page_number));
 
   it('loads 25 messages in three pages and sends nothing once the last page is in', async () => {
     seed(25);
@@ -121,6 +127,45 @@ describe('device message list against the local cloud', () => {
     expect(lists()).toBe(3);
     const form = Object.fromEntries(rig.fieldsOf(rig.paths().find((p) => p.includes('three_msg_list'))!)[0]!);
     expect([form.sn, form.page_number, form.page_size, 'type' in form]).toEqual(['', '1', '10', false]);
+  });
+
+  it('a page is fetched once: a pull-up while a load or a refresh is out is ignored', async () => {
+    seed(25);
+    const r = new MessageRules(() => {});
+    await r.start();
+    await Promise.all([r._deviceMsgListLoad(), r._deviceMsgListLoad()]);
+    const ids = messagesOf(r).map((x) => x.id);
+    expect([ids.length, new Set(ids).size]).toEqual([20, 20]);
+    await Promise.all([r._deviceMsgListRefresh(), r._deviceMsgListLoad()]);
+    expect(messagesOf(r)).toHaveLength(10);
+    expect(pages()).toEqual(['1', '2', '1']);
+  });
+
+  it('a refresh drops the reply of a load still out; the next pull-up asks for page 2', async () => {
+    seed(25);
+    const r = new MessageRules(() => {});
+    await r.start();
+    const real = HttpRequest.messageDetail;
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    HttpRequest.messageDetail = async (...a: Parameters<typeof real>) => {
+      const reply = await real(...a);
+      if (a[2] === 2) await held;
+      return reply;
+    };
+    try {
+      const load = r._deviceMsgListLoad();
+      await r._deviceMsgListRefresh();
+      release();
+      await load;
+    } finally {
+      HttpRequest.messageDetail = real;
+    }
+    expect([messagesOf(r).length, r.pager.pageNumber, r.pager.state]).toEqual([10, 1, 'idle']);
+    await r._deviceMsgListLoad();
+    const ids = messagesOf(r).map((x) => x.id);
+    expect(ids).toEqual(Array.from({ length: 20 }, (_, i) => 1000 + i));
+    expect(pages()).toEqual(['1', '2', '1', '2']);
   });
 
   it("a first reply with seven messages is the last page; another user's messages never show", async () => {

@@ -1,18 +1,25 @@
 /**
  * A scrolling list with pull-down refresh and pull-up loading: pulling down at the top by 60
- * or more runs `onRefresh`; reaching the end of the list runs `onLoad`. The footer is the
- * caller's (it follows the load state).
+ * or more runs `onRefresh`; pulling up by 60 or more with the list at its end runs `onLoad`,
+ * whether or not the rows fill the list, and so does scrolling down to the end. Nothing loads
+ * without the user's doing (rows removed or added move no page in). The footer is the caller's
+ * (it follows the load state).
  */
-import { useRef, type ReactNode } from 'react';
+import { useRef, type PointerEvent, type ReactNode } from 'react';
 import type { LoadState } from './message_pager';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { usePullGesture } from '#/ui/widgets/pull_refresh';
+import { PULL_TRIGGER, usePullGesture } from '#/ui/widgets/pull_refresh';
 import { argb } from '#/ui/widgets/screen';
 
 /** The footer text of a load state. */
 export function footerText(state: LoadState, context?: unknown): string {
   const key = state === 'loading' ? 'on loading' : state === 'noMore' ? 'no more data' : 'pull refresh';
   return I18nUtil.text(key, { context });
+}
+
+/** Whether the list shows its last pixel (always so when the rows do not fill it). */
+function atListEnd(el: HTMLElement): boolean {
+  return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
 }
 
 export function PullList(props: {
@@ -26,11 +33,25 @@ export function PullList(props: {
 }) {
   const box = useRef<HTMLDivElement | null>(null);
   const atEnd = useRef(false);
+  const lastTop = useRef(0);
   /** A pull counts only when it starts with the list at its top. */
   const fromTop = useRef(false);
+  /** Where a pointer went down with the list at its end, and where it is now. */
+  const lift = useRef<{ x0: number; y0: number; x: number; y: number } | null>(null);
   const { pull, handlers } = usePullGesture((far) => {
     if (far && fromTop.current) props.onRefresh();
   });
+  const follow = (e: PointerEvent) => {
+    if (lift.current) Object.assign(lift.current, { x: e.clientX, y: e.clientY });
+  };
+  /** A pull up by PULL_TRIGGER or more, mostly upright, that started at the end loads. */
+  const release = () => {
+    const l = lift.current;
+    lift.current = null;
+    if (!l) return;
+    const up = l.y0 - l.y;
+    if (up >= PULL_TRIGGER && up > Math.abs(l.x - l.x0)) props.onLoad();
+  };
   return (
     <div
       ref={box}
@@ -39,13 +60,30 @@ export function PullList(props: {
       {...handlers}
       onPointerDown={(e) => {
         fromTop.current = (box.current?.scrollTop ?? 0) <= 0;
+        const end = box.current !== null && atListEnd(box.current);
+        lift.current = end ? { x0: e.clientX, y0: e.clientY, x: e.clientX, y: e.clientY } : null;
         handlers.onPointerDown(e);
+      }}
+      onPointerMove={(e) => {
+        follow(e);
+        handlers.onPointerMove(e);
+      }}
+      onPointerUp={(e) => {
+        follow(e);
+        release();
+        handlers.onPointerUp();
+      }}
+      onPointerCancel={() => {
+        release();
+        handlers.onPointerCancel();
       }}
       onScroll={(e) => {
         const el = e.currentTarget;
-        const now = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-        if (now && !atEnd.current) props.onLoad();
+        const now = atListEnd(el);
+        // Only a scroll downwards: a list that got shorter scrolls back by itself.
+        if (now && !atEnd.current && el.scrollTop > lastTop.current) props.onLoad();
         atEnd.current = now;
+        lastTop.current = el.scrollTop;
       }}
       style={{
         position: 'absolute',

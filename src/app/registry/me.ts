@@ -78,6 +78,12 @@ export function registerMePages(r: PageRegistry): void {
       return new m.SpeechControlAddCommendPage(model as DeviceModel);
     }),
   );
+  // The guide to one shortcut, opened only by its route: "item" is a row of the shortcut list or a
+  // record with its fields (see SpeechGuideItem); anything else gives the guide without a robot.
+  r.register(
+    'SpeechControlAddToSpeechPage',
+    lazy(speech, (m, a) => new m.SpeechControlAddToSpeechPage(m.speechGuideItemOf(a['item']))),
+  );
   r.register(
     'PersonalInfoPage',
     lazy(

@@ -186,3 +186,26 @@ export function speechRows(
 export function shortcutTitle(doText: string, alias: string, commandText: string): string {
   return `${doText} "${alias} ${commandText}"`;
 }
+
+/**
+ * What the guide page shows, its route argument "item": one command of one robot, as a row of
+ * the shortcut list (`SpeechModel`) or a record with the same fields. `cmdId` is the command's
+ * id in the cloud (1..4), `sn` the robot's serial number, `officeId` the phone's identifier of
+ * the shortcut (empty while the phone has none) and `alias` the robot's name as the row knew it.
+ */
+export interface SpeechGuideItem {
+  sn: string;
+  cmdId: number;
+  officeId: string;
+  alias: string;
+}
+
+/** The guide item of a route argument; null when it is no record with a serial number and a known command. */
+export function speechGuideItemOf(v: unknown): SpeechGuideItem | null {
+  if (!v || typeof v !== 'object') return null;
+  const o = v as Record<string, unknown>;
+  const cmdId = typeof o['cmdId'] === 'number' ? o['cmdId'] : Number.NaN;
+  if (typeof o['sn'] !== 'string' || !SPEECH_COMMANDS.some((c) => c.cmdId === cmdId)) return null;
+  const textOf = (x: unknown) => (typeof x === 'string' ? x : '');
+  return { sn: o['sn'], cmdId, officeId: textOf(o['officeId']).trim(), alias: textOf(o['alias']) };
+}

@@ -2,12 +2,13 @@
  * The first generation's message centre (one row per robot with its latest message) and the
  * message detail of one robot, with their own app bars and fixed texts.
  */
-import type { ReactNode } from 'react';
+import { useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import type { TimerHandle } from '#/platform/clock';
 import { State, StatefulWidget, type BuildContext } from '#/ui/base/state';
 import { showT305Dialog_IOS } from '#/ui/base/base_state_dialogs';
 import { NavigatorState } from '#/ui/navigator/navigator';
 import { AssetImage } from '#/ui/widgets/asset_image';
-import { argb } from '#/ui/widgets/screen';
+import { argb, uiClock } from '#/ui/widgets/screen';
 import {
   MessageCenterDetailRules,
   MessageCenterRules,
@@ -61,20 +62,89 @@ function AppBar(props: { title: string; right: string; onBack: () => void; onRig
   );
 }
 
+/** The mark of a row in edit mode: a filled blue check circle when marked, an empty grey circle otherwise. */
 function Mark(props: { on: boolean }) {
   return (
     <div
       data-testid="t300-mark"
       data-on={props.on}
       style={{
-        width: 18,
-        height: 18,
-        borderRadius: 9,
-        border: `1.5px solid ${argb(BLUE)}`,
+        width: 20,
+        height: 20,
+        borderRadius: 10,
+        boxSizing: 'border-box',
+        border: props.on ? 'none' : `1.5px solid ${argb(0xffc0c0c0)}`,
         background: props.on ? argb(BLUE) : 'transparent',
+        color: '#ffffff',
+        fontSize: 13,
+        lineHeight: '20px',
+        textAlign: 'center',
         flexShrink: 0,
       }}
-    />
+    >
+      {props.on ? '✓' : ''}
+    </div>
+  );
+}
+
+const LONG_PRESS_MS = 500;
+
+/**
+ * A row that runs `onLongPress` after a press of 500 ms that stays in place (or on the browser's
+ * context menu, which a long touch opens), and `onTap` on a tap; the click that ends a long press
+ * is no tap.
+ */
+function PressRow(props: {
+  testid: string;
+  data?: Record<string, string>;
+  onTap: () => void;
+  onLongPress: () => void;
+  style: CSSProperties;
+  children: ReactNode;
+}) {
+  const timer = useRef<TimerHandle | null>(null);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const fired = useRef(false);
+  const clear = () => {
+    uiClock().clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const long = () => {
+    clear();
+    if (fired.current) return;
+    fired.current = true;
+    props.onLongPress();
+  };
+  return (
+    <div
+      data-testid={props.testid}
+      {...props.data}
+      role="button"
+      onPointerDown={(e: PointerEvent) => {
+        clear();
+        fired.current = false;
+        start.current = { x: e.clientX, y: e.clientY };
+        timer.current = uiClock().setTimeout(long, LONG_PRESS_MS);
+      }}
+      onPointerMove={(e: PointerEvent) => {
+        const s = start.current;
+        if (s && (Math.abs(e.clientX - s.x) > 8 || Math.abs(e.clientY - s.y) > 8)) clear();
+      }}
+      onPointerUp={clear}
+      onPointerCancel={clear}
+      onPointerLeave={clear}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        long();
+      }}
+      onClick={() => {
+        if (fired.current) return void (fired.current = false);
+        props.onTap();
+      }}
+      style={{ cursor: 'pointer', ...props.style }}
+    >
+      {props.children}
+    </div>
   );
 }
 
@@ -90,20 +160,26 @@ function EditBar(props: { onAll: () => void; onDelete: () => void }) {
     <div
       data-testid="t300-edit-bar"
       style={{
-        height: 50,
+        height: 60,
         display: 'flex',
+        fontSize: 16,
         background: '#ffffff',
         borderTop: `0.5px solid ${argb(0xffe6e6e6)}`,
       }}
     >
-      <div role="button" data-testid="t300-all" onClick={props.onAll} style={half}>
+      <div
+        role="button"
+        data-testid="t300-all"
+        onClick={props.onAll}
+        style={{ ...half, color: '#ffffff', background: '#000000' }}
+      >
         全选/取消全选
       </div>
       <div
         role="button"
         data-testid="t300-delete"
         onClick={props.onDelete}
-        style={{ ...half, color: '#ffffff', background: argb(0xfff44336) }}
+        style={{ ...half, color: argb(0xff999999) }}
       >
         删除
       </div>
@@ -160,16 +236,16 @@ export class MessageCenterState extends State<MessageCenterPage> {
   private _row(m: Message, index: number): ReactNode {
     const r = this.rules;
     return (
-      <div
+      <PressRow
         key={m.sn + index}
-        data-testid="t300-robot-row"
-        data-sn={m.sn}
-        role="button"
-        onClick={() => {
+        testid="t300-robot-row"
+        data={{ 'data-sn': m.sn }}
+        onTap={() => {
           const open = r.tap(m);
           if (open)
             void NavigatorState.of(this.context).push(new MessageCenterDetailPage(open.alias, open.sn));
         }}
+        onLongPress={() => r.toggleEdit()}
         style={{
           display: 'flex',
           alignItems: 'center',
@@ -177,26 +253,16 @@ export class MessageCenterState extends State<MessageCenterPage> {
           padding: '12px 15px',
           background: '#ffffff',
           borderBottom: `0.5px solid ${argb(0xffe6e6e6)}`,
-          cursor: 'pointer',
         }}
       >
         {r.isEdit && <Mark on={m.selected} />}
-        <div
-          data-testid="t300-unread"
-          data-visible={!m.read}
-          style={{
-            width: 8,
-            height: 8,
-            borderRadius: 4,
-            background: m.read ? 'transparent' : argb(0xfff44336),
-          }}
-        />
+        <AssetImage name="assets/images/ic_dev_white_t300.webp" width={48} height={48} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ display: 'flex', justifyContent: 'space-between' }}>
-            <span style={{ fontSize: 16, color: argb(0xff222222) }}>{m.alias}</span>
-            <span style={{ fontSize: 12, color: argb(0xff999999) }}>{m.createTime}</span>
+          <div data-testid="t300-alias" style={{ fontSize: 16, color: '#000000' }}>
+            {m.alias}
           </div>
           <div
+            data-testid="t300-latest"
             style={{
               fontSize: 14,
               color: argb(0xff999999),
@@ -205,11 +271,15 @@ export class MessageCenterState extends State<MessageCenterPage> {
               textOverflow: 'ellipsis',
             }}
           >
-            {m.content}
+            {`${m.createTime} | ${m.content}`}
           </div>
         </div>
-        <span style={{ color: argb(0xffc0c0c0) }}>›</span>
-      </div>
+        {!r.isEdit && (
+          <span data-testid="t300-arrow" style={{ color: argb(0xffc0c0c0), fontSize: 20 }}>
+            ›
+          </span>
+        )}
+      </PressRow>
     );
   }
 
@@ -295,9 +365,10 @@ export class _MessageCenterDetailState extends State<MessageCenterDetailPage> {
             <span style={{ fontSize: 18 }}>{title[0]}</span> <span style={{ fontSize: 14 }}>{title[1]}</span>
           </div>
         )}
-        <div
-          role="button"
-          onClick={() => r.tap(m)}
+        <PressRow
+          testid="t300-msg-row"
+          onTap={() => r.tap(m)}
+          onLongPress={() => r.toggleEdit()}
           style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '6px 15px' }}
         >
           {r.isEdit && <Mark on={m.selected} />}
@@ -316,7 +387,7 @@ export class _MessageCenterDetailState extends State<MessageCenterDetailPage> {
               {m.createTime.slice(11)}
             </div>
           </div>
-        </div>
+        </PressRow>
       </div>
     );
   }

@@ -99,6 +99,19 @@ describe('first-generation message pages against the local cloud', () => {
     expect(rig.fieldsOf(lists[0]!).map((f) => Object.fromEntries(f).page_number)).toEqual(['1', '2', '3']);
   });
 
+  it('a page is fetched once: a second scroll to the end before the reply sends nothing', async () => {
+    seed(sns[0]!, 45, 1000);
+    const d = new MessageCenterDetailRules(sns[0]!, () => {});
+    await Promise.all([d.getMessageDetail(), d.getMessageDetail()]);
+    await Promise.all([d.getMessageDetail(), d.getMessageDetail()]);
+    const ids = d.items.map((x) => x.id);
+    expect([ids.length, new Set(ids).size]).toEqual([40, 40]);
+    const lists = rig.paths().filter((p) => p.startsWith('usermessages/three_msg_list/'));
+    expect(rig.fieldsOf(lists[0]!).map((f) => Object.fromEntries(f).page_number)).toEqual(['1', '2']);
+    await rig.settle();
+    expect(rig.paths().filter((p) => p.startsWith('usermessages/flag_msg_read/'))).toHaveLength(2);
+  });
+
   it('a failed page load sets no "no more" and the next scroll asks for the same page', async () => {
     seed(sns[0]!, 25, 1000);
     const d = new MessageCenterDetailRules(sns[0]!, () => {});

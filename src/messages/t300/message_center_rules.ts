@@ -190,11 +190,14 @@ export class MessageCenterDetailRules extends EditableRows<_Message> {
     return this.pager.state === 'noMore';
   }
 
-  /** The next page (the first when none is loaded); each load also marks the robot's messages read. */
+  /**
+   * The next page (the first when none is loaded); each load also marks the robot's messages read.
+   * Asked again while a page is on its way, it does nothing (the page would come twice).
+   */
   async getMessageDetail(): Promise<void> {
-    if (this.isNoMore) return;
+    if (this.isNoMore || this.pager.busy) return;
     this.user = await loginUser();
-    if (!this.user) return;
+    if (!this.user || this.isNoMore || this.pager.busy) return;
     HttpRequest.messageRead(this.sn, this.user.id ?? '').catch(() => {});
     await this.pager.load();
   }
