@@ -12,6 +12,7 @@ import { MapPoint } from '#/foundation/bean/map_point';
 import { parseMetadataText, utf8Text } from './metadata';
 import { Z7MapTarFile } from './z7_map_tar_file';
 import { flipAxis } from '#/foundation/bean/map_grid';
+import { MAX_INFLATED_BYTES, MAX_METADATA_BYTES, MAX_OUTLINE_BYTES } from './map_limits';
 import { mapFailed, mapOk, type MapResult } from './map_result';
 
 export const METADATA_ENTRY = 'metadata.json';
@@ -20,17 +21,21 @@ export const NEW_METADATA_ENTRY = 'new/metadata.json';
 export const NEW_SVG_ENTRY = 'new/opt_svg_map.svg';
 export const PATH_ENTRY = 'app_map_path.csv';
 
-/**
- * Most bytes the wanted entries of one archive may inflate to, together. A robot's map with its
- * picture and path is a few MiB at most; more is a broken or hostile file.
- */
-export const MAX_INFLATED_BYTES = 16 * 1024 * 1024;
+export { MAX_INFLATED_BYTES } from './map_limits';
+
+const ENTRY_LIMITS: Record<string, number> = {
+  [METADATA_ENTRY]: MAX_METADATA_BYTES,
+  [NEW_METADATA_ENTRY]: MAX_METADATA_BYTES,
+  [SVG_ENTRY]: MAX_OUTLINE_BYTES,
+  [NEW_SVG_ENTRY]: MAX_OUTLINE_BYTES,
+};
 
 class TooLarge extends Error {}
 
 /**
  * The wanted file entries of a zip archive, or why there are none: it cannot be opened
- * ("unreadable") or its wanted entries would inflate past `MAX_INFLATED_BYTES` ("too-large";
+ * ("unreadable") or its wanted entries would inflate past `MAX_INFLATED_BYTES`, or a metadata
+ * file or an outline picture past its own limit ("too-large";
  * nothing is inflated then). An entry inflates into a buffer of its declared size, so a size
  * that lies cannot make it grow further.
  */
@@ -46,6 +51,9 @@ export function openMapArchiveResult(
       filter: (f) => {
         names.push(f.name);
         if (!wanted.includes(f.name)) return false;
+        const limit = ENTRY_LIMITS[f.name];
+        if (limit !== undefined && f.originalSize > limit)
+          throw new TooLarge(`${f.name} would inflate past ${limit} bytes`);
         total += f.originalSize;
         if (total > MAX_INFLATED_BYTES)
           throw new TooLarge(`entries inflate past ${MAX_INFLATED_BYTES} bytes`);

@@ -4,6 +4,7 @@
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { register as devices } from '#devcloud/api/routes/devices';
 import { BUCKETS, DevCloudData } from '#devcloud/data';
@@ -16,6 +17,7 @@ import { signInRig, startSeededRig } from '#test/rigs/cloud/demo_account.test_ri
 import type { CloudRig } from '#test/rigs/cloud/network.test_rig';
 import { startMapStore } from '#test/rigs/device/map/map_store.test_rig';
 import { initialisedOss } from '#test/rigs/device/oss/oss_credentials.test_rig';
+import { MAX_METADATA_BYTES } from './map_limits';
 import type { MapResult } from './map_result';
 import {
   loadCurrentMapRecord,
@@ -86,6 +88,18 @@ describe('map sources', () => {
     [
       'a zip that inflates past the cap',
       () => put(zippedMapKey(Z70), fixture('persist_bomb.zip')),
+      'too-large at archive',
+    ],
+    [
+      'a metadata file past its limit',
+      () =>
+        put(
+          zippedMapKey(Z70),
+          zipSync({
+            'metadata.json': new TextEncoder().encode(`{"n":"${'x'.repeat(MAX_METADATA_BYTES)}"}`),
+            'opt_svg_map.svg': new TextEncoder().encode('<svg/>'),
+          }),
+        ),
       'too-large at archive',
     ],
     [
