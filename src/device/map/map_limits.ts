@@ -5,8 +5,8 @@
 
 /** Most bytes the wanted entries of one zipped map may inflate to, together. */
 export const MAX_INFLATED_BYTES = 16 * 1024 * 1024;
-/** Most bytes of one metadata file in a zipped map (a robot writes some KiB). */
-export const MAX_METADATA_BYTES = 2 * 1024 * 1024;
+/** Most bytes of one metadata file in a zipped map (a robot writes some KiB; past this even reading it as JSON holds the page). */
+export const MAX_METADATA_BYTES = 8 * 1024 * 1024;
 /** Most bytes of one outline picture (a robot's picture of a home is some tens of KiB). */
 export const MAX_OUTLINE_BYTES = 512 * 1024;
 /** Most polygons of an outline picture (a robot writes one per room and one for the home). */
