@@ -369,12 +369,17 @@ export interface OutlineRoom {
   name: string;
 }
 
-function outlinePoints(
+/** Outline points made between two pauses of a reading in steps. */
+const POINTS_PER_STEP = 20_000;
+
+/** Makes the outline points into `out`, pausing (yielding) after every `POINTS_PER_STEP` points. */
+function* outlinePoints(
   all: readonly Polygon[],
   originRect: readonly unknown[] | null,
   rooms: readonly OutlineRoom[],
   withFirst: boolean,
-): MapViewPoint[] {
+  out: MapViewPoint[],
+): Generator<void, void, void> {
   const o2 = originRect?.[2];
   const o3 = originRect?.[3];
   if (!originRect || originRect.length < 4 || typeof o2 !== 'number' || typeof o3 !== 'number')
@@ -382,9 +387,10 @@ function outlinePoints(
   // the last room of a colour names its outlines
   const byColour = new Map<string, OutlineRoom>();
   for (const r of rooms) if (r.color !== null) byColour.set(r.color, r);
-  const out: MapViewPoint[] = [];
-  all.forEach(([first, second], k) => {
-    if (k === 0 && !withFirst) return;
+  let made = 0;
+  for (let k = 0; k < all.length; k++) {
+    if (k === 0 && !withFirst) continue;
+    const [first, second] = all[k]!;
     const item = (first ?? '').split(',')[1]?.trim();
     if (item === undefined || !DECIMAL.test(item))
       throw new OutlinePictureError(`polygon ${k} has no colour index after the first ","`);
@@ -405,9 +411,9 @@ function outlinePoints(
       p.colorIndex = colourIndex;
       p.name = name;
       out.push(p);
+      if (++made % POINTS_PER_STEP === 0) yield;
     }
-  });
-  return out;
+  }
 }
 
 /**
@@ -425,7 +431,9 @@ export function decodeOutlines(
 ): MapViewPoint[] {
   const textOf = outlineText(svg);
   validateOutline(textOf);
-  return outlinePoints(polygonsOf(textOf), originRect, rooms, withFirst);
+  const out: MapViewPoint[] = [];
+  for (const _ of outlinePoints(polygonsOf(textOf), originRect, rooms, withFirst, out));
+  return out;
 }
 
 /** Completes on a later task, so that the page can draw and take input in between. */
@@ -435,7 +443,7 @@ export function nextTask(): Promise<void> {
 
 /**
  * `decodeOutlines` in steps, each on its own task (the checks, the XML check, the parse, the
- * points), so that no step of a picture within the limits holds the page for long.
+ * points, some ten thousand at a time), so that no step of a picture within the limits holds the page for long.
  */
 export async function decodeOutlinesInSteps(
   svg: Uint8Array,
@@ -449,7 +457,9 @@ export async function decodeOutlinesInSteps(
   await nextTask();
   const all = polygonsOf(textOf);
   await nextTask();
-  return outlinePoints(all, originRect, rooms, withFirst);
+  const out: MapViewPoint[] = [];
+  for (const _ of outlinePoints(all, originRect, rooms, withFirst, out)) await nextTask();
+  return out;
 }
 
 function decimalNumber(s: string, k: number): number {
