@@ -58,6 +58,10 @@ describe('map files of the simulated robots', () => {
 
     const zip = unzipSync(get(zippedMapKey(Z70))!);
     expect(Object.keys(zip).sort()).toEqual(['metadata.json', 'opt_svg_map.svg']);
+    // the saved map was built on an earlier run than the robot's current real-time map
+    const z7Meta = JSON.parse(new TextDecoder().decode(zip['metadata.json']));
+    const current = recordsOf(data).deviceOf(data.deviceBySn(Z70)!).currentMap.map_id;
+    expect(z7Meta.realtime_map_id).not.toBe(String(current));
     expect(new TextDecoder().decode(zip['opt_svg_map.svg']).match(/<polygon/g)).toHaveLength(5);
 
     for (const d of data.devices) {

@@ -88,7 +88,9 @@ export function z7Metadata(mapId: number, flags: Z7MapFlags = {}): Record<string
     map_ready: flags.readyMapUnconfirmed ? '0' : '1',
     map_ready_confirm_flag: flags.readyMapUnconfirmed ? '1' : '0',
     map_update_confirm_flag: flags.newMapPending && !flags.readyMapUnconfirmed ? '1' : '0',
-    realtime_map_id: String(mapId),
+    // the real-time map the saved map was built from: the robot's current one only while it is
+    // still building its first map (a ready map not yet confirmed), an earlier run otherwise
+    realtime_map_id: String(flags.readyMapUnconfirmed ? mapId : mapId - 1),
     orig_rect: [0, 0, 800 - HOME.y0, 800 - HOME.x0],
     areas: ROOMS.map((r) => ({
       id: String(r.id),
@@ -231,6 +233,8 @@ export function startMapProducer(opts: {
         const { i, x, y, t } = p;
         if (typeof i !== 'number' || typeof x !== 'number' || typeof y !== 'number' || typeof t !== 'number')
           continue;
+        // the robot's own position is the file's last point, written from the path's end
+        if (t === 3) continue;
         // a new run starts the path again
         if (run.length > 0 && i <= run[run.length - 1]!.i) run = [];
         const k = scale(d) / (hundredths ? 100 : 1);

@@ -4,6 +4,7 @@ import { connectAppClient } from '../broker_client.test_rig';
 import { startDevCloud, type DevCloud } from '../index';
 import { recordsOf } from '../seed/records';
 import { SimRobot, STATE } from './sim_robot';
+import { DOCK } from '../maps/map_producer';
 
 let cloud: DevCloud;
 const clients: MqttClient[] = [];
@@ -116,7 +117,12 @@ describe('one robot', () => {
       act();
       expect(r.state).toBe(state);
     }
-    expect(sent.filter((m) => m.cmdId === 7)).toHaveLength(1);
+    // one path point with the robot's place while cleaning, then the robot's place on its dock
+    const paths = sent.filter((m) => m.cmdId === 7).map((m) => (m.points as { t: number }[]).map((p) => p.t));
+    expect(paths).toEqual([[1, 3], [3]]);
+    expect(sent.filter((m) => m.cmdId === 7)[1]).toMatchObject({
+      points: [{ x: DOCK.a * 100, y: DOCK.b * 100 }],
+    });
     expect(r.area).toBe(1);
     r.receive('not json');
     r.receive('[1,2]');

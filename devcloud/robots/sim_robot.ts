@@ -5,6 +5,7 @@
  * It knows nothing of the roads; it hands every message it makes to `emit`.
  */
 import type { DevDevice } from '../data';
+import { DOCK } from '../maps/map_producer';
 import type { RobotSchedules } from './schedules';
 
 /** State codes as the robots report them. */
@@ -196,6 +197,30 @@ export class SimRobot {
     this.onEvent?.({ kind: 'fault', code });
   }
 
+  /** A path report: a point of kind `t` where the robot is (none for a mere position), then its position. */
+  private reportPath(t: 1 | 3): void {
+    const at = { i: this.pathIndex, x: Math.round(this.x * 100), y: Math.round(this.y * 100) };
+    const points =
+      t === 1
+        ? [
+            { t: 1, ...at },
+            { t: 3, ...at },
+          ]
+        : [{ t: 3, ...at }];
+    this.emit({
+      header: 170,
+      length: 10,
+      cmdId: 7,
+      ver: 3,
+      map_id: this.mapId,
+      per_map_id: this.perMapId(),
+      type: 0,
+      total_pos: this.pathIndex,
+      current_num_pos: points.length,
+      points,
+    });
+  }
+
   private ack(key: number, value: number): void {
     this.emit({ header: 170, length: 3, cmdId: 2, data: { key, value } });
   }
@@ -220,18 +245,7 @@ export class SimRobot {
         this.x += this.step % 4 < 2 ? 1.5 : 0;
         this.y += this.step % 4 < 2 ? 0 : 1.5;
         this.pathIndex += 1;
-        this.emit({
-          header: 170,
-          length: 10,
-          cmdId: 7,
-          ver: 3,
-          map_id: this.mapId,
-          per_map_id: this.perMapId(),
-          type: 0,
-          total_pos: this.pathIndex,
-          current_num_pos: 1,
-          points: [{ t: 1, i: this.pathIndex, x: Math.round(this.x * 100), y: Math.round(this.y * 100) }],
-        });
+        this.reportPath(1);
         this.jobStep += 1;
         if (this.power <= 15) {
           this.state = STATE.returning;
@@ -253,6 +267,10 @@ export class SimRobot {
         }
         break;
       case STATE.returning:
+        // home in one step: the robot is on its dock and says where it is
+        this.x = DOCK.a;
+        this.y = DOCK.b;
+        this.reportPath(3);
         this.state = STATE.charging;
         this.subState = 0;
         break;

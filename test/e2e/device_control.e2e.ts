@@ -1,6 +1,6 @@
 /**
  * The control screen in the browser against the local cloud: from the device list into the
- * control screen of the Z7-family robot, start it, watch it clean and its path grow on the map,
+ * control screen of the Z7-family robot, start it, watch it clean and its path grow on the map's pixels,
  * pause it from the map buttons and send it to the dock; then the same start on the T300, whose
  * commands travel over the message-centre link through the page's datagram bridge. The robots
  * step only on commands and on the test's ticks.
@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { pageErrors, signIn, startHarness, type Harness } from './harness';
+import { floorBox, LivePathWatch, robotToView, snapCanvas } from './map_pixels';
 import { demoRobot as robotOf, openControlScreen } from './robot_pages';
 
 let h: Harness;
@@ -23,18 +24,6 @@ const demoRobot = (family: string) => robotOf(h, family);
 
 const stateText = (page: Page) => page.getByTestId('state-text').textContent();
 const startLabel = (page: Page) => page.getByTestId('bar-start').textContent();
-
-/** Points of the live path that the map view holds, read from the view behind the map canvas. */
-async function pathPoints(page: Page): Promise<number> {
-  return page.getByTestId('map-canvas').evaluate((el) => {
-    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-    type Fiber = { return: Fiber | null; memoizedProps?: { state?: { mapAreas?: unknown } } };
-    let fiber = key ? (el as unknown as Record<string, Fiber | undefined>)[key] : null;
-    while (fiber && !Array.isArray(fiber.memoizedProps?.state?.mapAreas)) fiber = fiber.return;
-    const areas = (fiber?.memoizedProps?.state?.mapAreas ?? []) as { type: number; points?: unknown[] }[];
-    return areas.find((a) => a.type === 0)?.points?.length ?? 0;
-  });
-}
 
 describe('control screen in the browser', () => {
   it("sets the Z7 robot's suction, opens a grid page, starts it, shows its path growing, pauses it from the map buttons and docks it; starts the T300 over the bridge", async () => {
@@ -71,11 +60,19 @@ describe('control screen in the browser', () => {
     expect(await startLabel(page)).toContain('Stop cleaning');
     expect(robot.commands.at(-1)).toMatchObject({ cmdId: 2, data: { key: 35, value: 0 } });
 
-    let before = await pathPoints(page);
+    // the path grows on the canvas along the reported points and the robot's picture follows them
+    await snapCanvas(page, 'cleaning');
+    const floor = (await floorBox(page, 'cleaning'))!;
+    const watch = await LivePathWatch.start(page, floor, robotToView(floor, robot.position));
     for (let round = 0; round < 3; round++) {
-      for (let k = 0; k < 8; k++) h.server.cloud.robots!.tick();
-      await expect.poll(() => pathPoints(page), { timeout: 10_000 }).toBeGreaterThan(before);
-      before = await pathPoints(page);
+      const seen = await watch.round(
+        24,
+        () => h.server.cloud.robots!.tick(),
+        () => robot.position,
+      );
+      expect(seen.moved).toBeGreaterThan(20);
+      if (round > 0)
+        expect([seen.samples > 5, seen.lit / seen.samples]).toEqual([true, expect.closeTo(1, 0.1)]);
     }
     await h.screenshot(page, 'control_z7_cleaning');
 

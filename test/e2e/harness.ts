@@ -59,8 +59,14 @@ afterEach(() => {
 export interface Harness {
   server: AppServer;
   browser: Browser;
-  /** A page in a fresh context (empty store), sized as the phone; `opts.locale` sets the browser's language. */
-  newPage(viewport?: { width: number; height: number }, opts?: { locale?: string }): Promise<Page>;
+  /**
+   * A page in a fresh context (empty store), sized as the phone; `opts.locale` sets the browser's
+   * language, `opts.deviceScaleFactor` its device pixel ratio (1 unless given).
+   */
+  newPage(
+    viewport?: { width: number; height: number },
+    opts?: { locale?: string; deviceScaleFactor?: number },
+  ): Promise<Page>;
   /** Saves a screenshot as test-results/screens/<name>.png and returns its path. */
   screenshot(page: Page, name: string): Promise<string>;
   close(): Promise<void>;
@@ -87,7 +93,10 @@ export async function startHarness(
   return {
     server,
     browser,
-    async newPage(viewport = { width: 375, height: 812 }, opts: { locale?: string } = {}) {
+    async newPage(
+      viewport = { width: 375, height: 812 },
+      opts: { locale?: string; deviceScaleFactor?: number } = {},
+    ) {
       const context = await browser.newContext({ viewport, baseURL: server.url, ...opts });
       contexts.push(context);
       const page = await context.newPage();

@@ -1,0 +1,260 @@
+/**
+ * Reading the map canvas as a user sees it: snapshots of its pixels kept in the page, boxes of
+ * the pixels of one colour (the robot's and the dock's pictures), the floor's box, and how much
+ * brighter a snapshot got near given points (a white path drawn over the rooms). Positions are
+ * in the canvas's view pixels, whatever its device pixel ratio.
+ */
+import type { Page } from 'playwright-core';
+import { HOME } from '#devcloud/maps/map_producer';
+
+export interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** The robot picture's disc and the dock picture's house (0xRRGGBB). */
+export const ROBOT_BLUE = 0x1a8cff;
+export const DOCK_BLUE = 0x0d65e8;
+
+const MAP_CANVAS = '[data-testid="map-canvas"]';
+
+export const centreOf = (b: Box): Point => ({ x: (b.left + b.right) / 2, y: (b.top + b.bottom) / 2 });
+
+/** Keeps a copy of the map canvas's pixels in the page under `name`. */
+export async function snapCanvas(page: Page, name: string): Promise<void> {
+  await page.locator(MAP_CANVAS).evaluate((el, n) => {
+    const c = el as HTMLCanvasElement;
+    const w = window as unknown as { __mapSnaps?: Record<string, unknown> };
+    w.__mapSnaps ??= {};
+    w.__mapSnaps[n] = {
+      data: c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data,
+      width: c.width,
+      height: c.height,
+      dpr: c.width / c.clientWidth,
+    };
+  }, name);
+}
+
+/**
+ * The box of the largest patch of the snapshot's pixels within `tol` of `rgb` on every channel
+ * (touching pixels form a patch), or null when there are none.
+ */
+export async function colourBox(page: Page, name: string, rgb: number, tol = 24): Promise<Box | null> {
+  return page.evaluate(
+    ([n, colour, t]) => {
+      const s = (window as unknown as { __mapSnaps: Record<string, any> }).__mapSnaps[n];
+      const want = [(colour >> 16) & 255, (colour >> 8) & 255, colour & 255];
+      const w = s.width as number;
+      const h = s.height as number;
+      const hit = new Uint8Array(w * h);
+      for (let j = 0; j < w * h; j++) {
+        const i = j * 4;
+        if (s.data[i + 3] >= 250 && want.every((v, k) => Math.abs(s.data[i + k] - v) <= t)) hit[j] = 1;
+      }
+      let best: { size: number; l: number; t: number; r: number; b: number } | null = null;
+      const stack: number[] = [];
+      for (let j0 = 0; j0 < w * h; j0++) {
+        if (hit[j0] !== 1) continue;
+        hit[j0] = 2;
+        stack.push(j0);
+        const c = { size: 0, l: Infinity, t: Infinity, r: -Infinity, b: -Infinity };
+        while (stack.length > 0) {
+          const j = stack.pop()!;
+          const x = j % w;
+          const y = (j - x) / w;
+          c.size++;
+          c.l = Math.min(c.l, x);
+          c.t = Math.min(c.t, y);
+          c.r = Math.max(c.r, x + 1);
+          c.b = Math.max(c.b, y + 1);
+          for (const q of [x > 0 ? j - 1 : -1, x < w - 1 ? j + 1 : -1, j - w, j + w])
+            if (q >= 0 && q < w * h && hit[q] === 1) {
+              hit[q] = 2;
+              stack.push(q);
+            }
+        }
+        if (best === null || c.size > best.size) best = c;
+      }
+      if (best === null) return null;
+      const d = s.dpr as number;
+      return { left: best.l / d, top: best.t / d, right: best.r / d, bottom: best.b / d };
+    },
+    [name, rgb, tol] as const,
+  );
+}
+
+/**
+ * The floor's box: its top-left corner is the first opaque pixel from the top and from the left;
+ * its right edge is read along a row just below the top and its bottom along a column just right
+ * of the left edge, so that pictures near the other corners do not widen it.
+ */
+export async function floorBox(page: Page, name: string): Promise<Box | null> {
+  return page.evaluate((n) => {
+    const s = (window as unknown as { __mapSnaps: Record<string, any> }).__mapSnaps[n];
+    const opaque = (x: number, y: number) => s.data[(y * s.width + x) * 4 + 3] >= 250;
+    let top = -1;
+    let left = Infinity;
+    for (let y = 0; y < s.height; y++)
+      for (let x = 0; x < s.width; x++)
+        if (opaque(x, y)) {
+          if (top < 0) top = y;
+          left = Math.min(left, x);
+        }
+    if (top < 0) return null;
+    const inset = Math.ceil(3 * s.dpr);
+    let right = left;
+    for (let x = left; x < s.width; x++) if (opaque(x, top + inset)) right = x + 1;
+    let bottom = top;
+    for (let y = top; y < s.height; y++) if (opaque(left + inset, y)) bottom = y + 1;
+    return { left: left / s.dpr, top: top / s.dpr, right: right / s.dpr, bottom: bottom / s.dpr };
+  }, name);
+}
+
+/** Where a robot position (robot coordinates) lands on the canvas, given the floor's box. */
+export function robotToView(floor: Box, pos: { x: number; y: number }): Point {
+  // cells are 800 − y across and 800 − x down; the floor spans HOME's cells
+  const kx = (floor.right - floor.left) / HOME.w;
+  const ky = (floor.bottom - floor.top) / HOME.h;
+  return {
+    x: floor.left + (800 - pos.y - HOME.x0 + 0.5) * kx,
+    y: floor.top + (800 - pos.x - HOME.y0 + 0.5) * ky,
+  };
+}
+
+/**
+ * For each point, the largest rise of R + G + B from snapshot `before` to snapshot `after`
+ * among the pixels within `radius` view pixels of it.
+ */
+export async function brightening(
+  page: Page,
+  before: string,
+  after: string,
+  points: readonly Point[],
+  radius: number,
+): Promise<number[]> {
+  return page.evaluate(
+    ([b0, a0, pts, rad]) => {
+      const snaps = (window as unknown as { __mapSnaps: Record<string, any> }).__mapSnaps;
+      const b = snaps[b0];
+      const a = snaps[a0];
+      const sum = (d: Uint8ClampedArray, i: number) => (d[i]! + d[i + 1]! + d[i + 2]!) * (d[i + 3]! / 255);
+      return pts.map((p) => {
+        let best = 0;
+        const r = Math.ceil(rad * a.dpr);
+        const cx = Math.round(p.x * a.dpr);
+        const cy = Math.round(p.y * a.dpr);
+        for (let y = cy - r; y <= cy + r; y++)
+          for (let x = cx - r; x <= cx + r; x++) {
+            if (x < 0 || y < 0 || x >= a.width || y >= a.height) continue;
+            const i = (y * a.width + x) * 4;
+            best = Math.max(best, sum(a.data, i) - sum(b.data, i));
+          }
+        return best;
+      });
+    },
+    [before, after, points, radius] as const,
+  );
+}
+
+/** Points every `step` view pixels along the polyline through `points`. */
+export function alongPath(points: readonly Point[], step: number): Point[] {
+  const out: Point[] = [];
+  for (let k = 1; k < points.length; k++) {
+    const p = points[k - 1]!;
+    const q = points[k]!;
+    const n = Math.max(1, Math.ceil(Math.hypot(q.x - p.x, q.y - p.y) / step));
+    for (let j = 0; j < n; j++) out.push({ x: p.x + ((q.x - p.x) * j) / n, y: p.y + ((q.y - p.y) * j) / n });
+  }
+  const last = points[points.length - 1];
+  if (last) out.push(last);
+  return out;
+}
+
+export const inside = (b: Box, p: Point, margin = 0): boolean =>
+  p.x >= b.left - margin && p.x <= b.right + margin && p.y >= b.top - margin && p.y <= b.bottom + margin;
+
+const distance = (p: Point, q: Point) => Math.hypot(p.x - q.x, p.y - q.y);
+
+/** The robot picture's box on the canvas now (the largest patch of its disc's blue). */
+export async function robotBox(page: Page): Promise<Box | null> {
+  await snapCanvas(page, 'now');
+  return colourBox(page, 'now', ROBOT_BLUE);
+}
+
+/** Waits until the robot picture's centre is within 3 view pixels of `p`; answers its box. */
+export async function robotPictureAt(page: Page, p: Point, timeout = 10_000): Promise<Box> {
+  const until = Date.now() + timeout;
+  let seen: Box | null = null;
+  for (;;) {
+    seen = await robotBox(page);
+    if (seen !== null && distance(centreOf(seen), p) < 3) return seen;
+    if (Date.now() > until)
+      throw new Error(`the robot picture is at ${JSON.stringify(seen)}, not at ${JSON.stringify(p)}`);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+  }
+}
+
+/**
+ * Follows a cleaning robot on the map canvas: each `round` steps the robot (`tick`) and collects
+ * where its reports land, waits for the robot picture to come to the last one, and answers how
+ * much of the stretch reported in that round shows the path: the share of points every 2 view
+ * pixels along it, away from the robot picture now and where it was at the start, that got at
+ * least 60 brighter (R + G + B) than before the robot set off.
+ */
+export class LivePathWatch {
+  private readonly reported: Point[] = [];
+  private readonly startCentre: Point;
+  private lastCentre: Point;
+  /** The picture's clearance: points nearer than this to its centre may be under it. */
+  private static readonly CLEAR = 18;
+
+  private constructor(
+    private readonly page: Page,
+    private readonly floor: Box,
+    start: Box,
+  ) {
+    this.startCentre = centreOf(start);
+    this.lastCentre = this.startCentre;
+  }
+
+  /** Takes the canvas as it is now (the robot started, no path yet) as the picture to compare with. */
+  static async start(page: Page, floor: Box, robotAt: Point): Promise<LivePathWatch> {
+    const start = await robotPictureAt(page, robotAt);
+    await snapCanvas(page, 'path-before');
+    return new LivePathWatch(page, floor, start);
+  }
+
+  at(pos: { x: number; y: number }): Point {
+    return robotToView(this.floor, pos);
+  }
+
+  async round(
+    ticks: number,
+    tick: () => void,
+    position: () => { x: number; y: number },
+  ): Promise<{ moved: number; samples: number; lit: number }> {
+    const from = Math.max(0, this.reported.length - 1);
+    for (let k = 0; k < ticks; k++) {
+      tick();
+      this.reported.push(this.at(position()));
+    }
+    const last = this.reported[this.reported.length - 1]!;
+    const box = await robotPictureAt(this.page, last);
+    await snapCanvas(this.page, 'path-now');
+    const now = centreOf(box);
+    const samples = alongPath(this.reported.slice(from), 2).filter(
+      (p) => distance(p, now) > LivePathWatch.CLEAR && distance(p, this.startCentre) > LivePathWatch.CLEAR,
+    );
+    const rise = await brightening(this.page, 'path-before', 'path-now', samples, 1.5);
+    const moved = distance(now, this.lastCentre);
+    this.lastCentre = now;
+    return { moved, samples: samples.length, lit: rise.filter((r) => r >= 60).length };
+  }
+}
