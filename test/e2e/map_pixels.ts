@@ -27,6 +27,14 @@ const MAP_CANVAS = '[data-testid="map-canvas"]';
 
 export const centreOf = (b: Box): Point => ({ x: (b.left + b.right) / 2, y: (b.top + b.bottom) / 2 });
 
+/** A copy of the map canvas's pixels kept in the page. */
+interface CanvasSnap {
+  data: Uint8ClampedArray;
+  width: number;
+  height: number;
+  dpr: number;
+}
+
 /** Keeps a copy of the map canvas's pixels in the page under `name`. */
 export async function snapCanvas(page: Page, name: string): Promise<void> {
   await page.locator(MAP_CANVAS).evaluate((el, n) => {
@@ -49,14 +57,14 @@ export async function snapCanvas(page: Page, name: string): Promise<void> {
 export async function colourBox(page: Page, name: string, rgb: number, tol = 24): Promise<Box | null> {
   return page.evaluate(
     ([n, colour, t]) => {
-      const s = (window as unknown as { __mapSnaps: Record<string, any> }).__mapSnaps[n];
+      const s = (window as unknown as { __mapSnaps: Record<string, CanvasSnap> }).__mapSnaps[n]!;
       const want = [(colour >> 16) & 255, (colour >> 8) & 255, colour & 255];
       const w = s.width as number;
       const h = s.height as number;
       const hit = new Uint8Array(w * h);
       for (let j = 0; j < w * h; j++) {
         const i = j * 4;
-        if (s.data[i + 3] >= 250 && want.every((v, k) => Math.abs(s.data[i + k] - v) <= t)) hit[j] = 1;
+        if (s.data[i + 3]! >= 250 && want.every((v, k) => Math.abs(s.data[i + k]! - v) <= t)) hit[j] = 1;
       }
       let best: { size: number; l: number; t: number; r: number; b: number } | null = null;
       const stack: number[] = [];
@@ -97,8 +105,8 @@ export async function colourBox(page: Page, name: string, rgb: number, tol = 24)
  */
 export async function floorBox(page: Page, name: string): Promise<Box | null> {
   return page.evaluate((n) => {
-    const s = (window as unknown as { __mapSnaps: Record<string, any> }).__mapSnaps[n];
-    const opaque = (x: number, y: number) => s.data[(y * s.width + x) * 4 + 3] >= 250;
+    const s = (window as unknown as { __mapSnaps: Record<string, CanvasSnap> }).__mapSnaps[n]!;
+    const opaque = (x: number, y: number) => s.data[(y * s.width + x) * 4 + 3]! >= 250;
     let top = -1;
     let left = Infinity;
     for (let y = 0; y < s.height; y++)
@@ -141,9 +149,9 @@ export async function brightening(
 ): Promise<number[]> {
   return page.evaluate(
     ([b0, a0, pts, rad]) => {
-      const snaps = (window as unknown as { __mapSnaps: Record<string, any> }).__mapSnaps;
-      const b = snaps[b0];
-      const a = snaps[a0];
+      const snaps = (window as unknown as { __mapSnaps: Record<string, CanvasSnap> }).__mapSnaps;
+      const b = snaps[b0]!;
+      const a = snaps[a0]!;
       const sum = (d: Uint8ClampedArray, i: number) => (d[i]! + d[i + 1]! + d[i + 2]!) * (d[i + 3]! / 255);
       return pts.map((p) => {
         let best = 0;

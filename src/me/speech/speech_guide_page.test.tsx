@@ -27,7 +27,7 @@ afterEach(() => {
 async function open(item: unknown): Promise<NavigatorState> {
   const nav = new NavigatorState({ onGenerateRoute: generateRoute });
   NavigatorState.root = nav;
-  nav.push(new PageRoute(() => <div data-testid="below" />));
+  void nav.push(new PageRoute(() => <div data-testid="below" />));
   render(
     <>
       <NavigatorView navigator={nav} />

@@ -81,7 +81,7 @@ describe('a route that closes', () => {
   it.each(closes)('is heard by its own views when it %s, and is disposed after that', async (_, close) => {
     const heard: string[] = [];
     const nav = new NavigatorState();
-    nav.push(new PageRoute(() => <Listening id="home" heard={heard} />, { name: '/' }));
+    void nav.push(new PageRoute(() => <Listening id="home" heard={heard} />, { name: '/' }));
     const { container } = render(<NavigatorView navigator={nav} />);
     const saveRoute = new PageRoute(() => <Listening id="save" heard={heard} />);
     let result!: Promise<unknown>;
