@@ -91,6 +91,8 @@ export function PullList(props: {
         overflowY: 'auto',
         background: props.background,
         touchAction: 'pan-y',
+        // a drag pulls the list; it selects no text
+        userSelect: 'none',
       }}
     >
       {((fromTop.current && pull > 0) || props.refreshing) && (

@@ -14,7 +14,7 @@ import { AssetImage } from '#/ui/widgets/asset_image';
 import { CvColors } from '#/ui/widgets/cv_colors';
 import { PullToRefresh } from '#/ui/widgets/pull_refresh';
 import { Round_angle_All } from '#/ui/widgets/round_angle';
-import { argb, h } from '#/ui/widgets/screen';
+import { argb, h, w } from '#/ui/widgets/screen';
 import type { DeviceModel } from '#/device/model/device_model';
 import { Sirioperationrobert } from '#/device/voice/sirioperationrobert';
 import { currentOs } from '#/platform/platform';
@@ -482,6 +482,11 @@ export class _SpeechControlAddToSpeechState extends SpeechControlBaseState<Speec
 
   override appBarRightTitleColor(): number {
     return 0xff4485e2;
+  }
+
+  /** Room for "Cancel" on one line in every language. */
+  override rightBarTitleContainerWidth(): number {
+    return w(72);
   }
 
   /** "Cancel" closes the guide. */
