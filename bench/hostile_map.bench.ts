@@ -1,7 +1,7 @@
 /**
  * Hostile map files. Reads a normal zipped map and three hostile ones the way the app does
  * (the archive reader, then the map model's reader, then the view's metadata and outline
- * decoding) while a ticker on the same thread notes how late each of its turns comes: the
+ * decoding; both read the outlines in steps) while a ticker on the same thread notes how late each of its turns comes: the
  * longest gap is the longest task that held the thread. Target: ≤ 100 ms for every file.
  *
  * - normal: 30 rooms traced cell by cell on an 800 × 800 grid, a zone and a wall;

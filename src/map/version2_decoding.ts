@@ -441,9 +441,13 @@ export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** A picture up to this many bytes is read at once: each step of it takes no time worth a pause. */
+const AT_ONCE_BYTES = 32 * 1024;
+
 /**
  * `decodeOutlines` in steps, each on its own task (the checks, the XML check, the parse, the
- * points, some ten thousand at a time), so that no step of a picture within the limits holds the page for long.
+ * points, some ten thousand at a time), so that no step of a picture within the limits holds
+ * the page for long. A small picture is read without pausing.
  */
 export async function decodeOutlinesInSteps(
   svg: Uint8Array,
@@ -451,14 +455,15 @@ export async function decodeOutlinesInSteps(
   rooms: readonly OutlineRoom[],
   withFirst: boolean,
 ): Promise<MapViewPoint[]> {
+  const pause = svg.length > AT_ONCE_BYTES ? nextTask : () => Promise.resolve();
   const textOf = outlineText(svg);
-  await nextTask();
+  await pause();
   validateOutline(textOf);
-  await nextTask();
+  await pause();
   const all = polygonsOf(textOf);
-  await nextTask();
+  await pause();
   const out: MapViewPoint[] = [];
-  for (const _ of outlinePoints(all, originRect, rooms, withFirst, out)) await nextTask();
+  for (const _ of outlinePoints(all, originRect, rooms, withFirst, out)) await pause();
   return out;
 }
 

@@ -12,6 +12,6 @@ export const MAX_OUTLINE_BYTES = 512 * 1024;
 /** Most polygons of an outline picture (a robot writes one per room and one for the home). */
 export const MAX_OUTLINE_POLYGONS = 2000;
 /** Most outline points of a picture. */
-export const MAX_OUTLINE_POINTS = 100_000;
+export const MAX_OUTLINE_POINTS = 60_000;
 /** Most entries of one metadata list: rooms, forbidden zones or virtual walls (a robot writes dozens). */
 export const MAX_METADATA_ENTRIES = 2000;

@@ -1,7 +1,7 @@
 /**
  * Every object-store key the app makes, in one place: the robots' map files and the metadata
- * upload in the map-file store. A key holds a robot's serial number, which the callers have
- * checked (`isValidSerial`) before asking for it.
+ * upload in the map-file store, and the feedback pictures in the feedback store. A map key holds
+ * a robot's serial number, which the callers have checked (`isValidSerial`) before asking for it.
  */
 
 /** The folder of the older models' persisted map: "metadata.json" and "grid_map.bmp". */
@@ -20,3 +20,7 @@ export const metadataUploadKey = (sn: string) =>
 /** The metadata file under a folder or a key: the key itself when it already names "metadata.json". */
 export const metadataKeyUnder = (prefix: string) =>
   prefix.endsWith('metadata.json') ? prefix : `${prefix}metadata.json`;
+
+/** A feedback picture in the feedback store: "feedback/<user id>/<file name>", the file name being the path after its last "/". */
+export const feedbackPictureKey = (userId: string, path: string) =>
+  `feedback/${userId}/${path.slice(path.lastIndexOf('/') + 1)}`;
