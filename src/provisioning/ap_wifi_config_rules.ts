@@ -213,6 +213,10 @@ export class ApWifiConfigRules {
       this._cloudTimer = null;
       void ApModeUtil.closeUdp();
       this._navigatorToFailResult();
+      // Pairing is over: on Android the phone does not stay on the robot's hotspot, so that a
+      // new try starts from the home Wi-Fi as the first one did.
+      if (this.view.os === 'android' && !this.successReached)
+        this._guard('leave the robot hotspot', () => ApModeUtil.leaveRobotHotspot());
     }, PROGRESS_STEP_MS);
   }
 
