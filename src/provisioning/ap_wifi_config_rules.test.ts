@@ -129,6 +129,18 @@ describe('pairing page on Android with a T300 robot', () => {
     expect(pubStateQueries(p, robot.device.sn)).toBe(asked);
   });
 
+  it('gives up on a robot that stays on its hotspot and leaves that hotspot: the phone is back on the home Wi-Fi', async () => {
+    const p = await start(() => new T300());
+    const robot = p.cloud.factory!.of('T300');
+    robot.neverOnline = true;
+    await p.runUntil(() => requests(robot, '2').length === 1, 10000);
+    expect(p.wifi.current).toBe(robot.ssid);
+    await p.runUntil(() => p.view.pushed.length > 0, 125000);
+    expect(p.view.pushed.map((x) => x.name)).toEqual([FAIL_ROUTE]);
+    await p.run(200);
+    expect(p.wifi.current).toBe(HOME_WIFI.ssid);
+  });
+
   it('retries a refused bind after a pause with one message, and stops at the failure page', async () => {
     CVToast._reset();
     const toasts: string[] = [];

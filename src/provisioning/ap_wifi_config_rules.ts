@@ -12,32 +12,37 @@ import { reportTopic } from '#/device/session/robot_topics';
 import { wifiLog } from '#/device/link/wifi_log';
 import { Message16Entity } from '#/device/message/device_events';
 import { HttpRequest } from '#/cloud/http_request';
-import type { PubStateEntity } from '#/cloud/model/pub_state_entity';
 import { CvConsts } from '#/foundation/cv_consts';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
-import { LogUtil, WIFI_TAG } from '#/foundation/log/log_util';
 import { service } from '#/foundation/util/phone_services';
 import type { AppLifecycleState } from '#/platform/app_lifecycle';
 import type { TimerHandle } from '#/platform/clock';
-import { platform } from '#/platform/platform';
 import { AP_CODE, ApModeUtil } from './ap_mode_util';
 import { isRobotHotspot, joinCandidates, maskedHotspotName } from './hotspot_name';
+import {
+  PairingMachine,
+  RESEND_MS,
+  START_DELAY_MS,
+  type CloudVerdict,
+  type PairingOptions,
+} from './base/pairing_machine';
 
-export const START_DELAY_MS = 1000;
-export const PROGRESS_STEP_MS = 100;
-export const PAGE_LIMIT_MS = 120000;
-export const RESEND_MS = 1500;
+export {
+  BIND_RETRY_MS,
+  CLOUD_CHECK_END_TICK,
+  CLOUD_CHECK_MS,
+  cloudDecision,
+  PAGE_LIMIT_MS,
+  PROGRESS_STEP_MS,
+  RESEND_MS,
+  START_DELAY_MS,
+} from './base/pairing_machine';
 export const FINISH_DELAY_MS = 1500;
-export const CLOUD_CHECK_MS = 2000;
-/** The tick on which the cloud check ends (52 queries before it). */
-export const CLOUD_CHECK_END_TICK = 53;
 export const Z7_SUCCESS_DELAY_MS = 2500;
 export const Z7_LEAVE_DELAY_MS = 5000;
 export const ANDROID_JOIN_WAIT_MS = 1300;
 export const IOS_JOIN_WAIT_MS = 2500;
 export const PROMPT_DELAY_MS = 500;
-/** Pause before a failed bind request is sent again. */
-export const BIND_RETRY_MS = 2000;
 
 export const SUCCESS_ROUTE = '/wifiConfigSuccess';
 export const FAIL_ROUTE = '/wifiConfigError';
@@ -69,98 +74,64 @@ export interface ApWifiConfigView {
   leave(): void;
 }
 
-/**
- * The `matching_state` decision of the cloud check, by the entry's family: a tile of the T300 or
- * V60 family ("T305", "Q450" among them) waits for the app's binding whatever its own name.
- */
-export function cloudDecision(
-  entry: Pick<DeviceDescribe, 'family'>,
-  state: PubStateEntity,
-): 'success' | 'deviceList' | 'none' {
-  if (state.online !== 1) return 'none';
-  const ms = state.matchingState;
-  if (ms === null || ms === -1) return 'success';
-  if (entry.family === 'T300' || entry.family === 'V60') return 'success';
-  if (ms === 0) return 'deviceList';
-  return 'none';
-}
+/** How the current page runs the pairing machine. */
+export const CURRENT_PAIRING: PairingOptions = {
+  tagged: true,
+  connectWithUser: true,
+  reopenWhenNotBuilt: true,
+  withoutWifiName: 'ask',
+  confirmation: 'matchingState',
+  stateQueryToasts: false,
+};
 
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-export class ApWifiConfigRules {
+export class ApWifiConfigRules extends PairingMachine {
   step = 0;
-  elapsed = 0;
-  progress = 0;
-  cloudCheckTicks = 0;
   iosSendFailures = 0;
-  serialReceived = false;
   successReached = false;
   resultOpened = false;
   promptShown = false;
   /** The page opened its failure page: nothing else navigates from then on. */
   failed = false;
-  /** The serial number the robot answered with. */
-  serial: string | null = null;
   dialog: OpenDialog | null = null;
 
-  private _progressTimer: TimerHandle | null = null;
   private _resendTimer: TimerHandle | null = null;
   private _finishTimer: TimerHandle | null = null;
-  private _cloudTimer: TimerHandle | null = null;
-  private _bindTimer: TimerHandle | null = null;
-  private _later = new Set<TimerHandle>();
   private _notice: CvEventSubscription | null | undefined = null;
-  private _closed = false;
-  private _binding = false;
-  private _bindFailures = 0;
   /** The join check ended with the prompt: a return to the app checks again. */
   private _waitingForJoin = false;
 
   constructor(
     readonly view: ApWifiConfigView,
-    readonly entry: DeviceDescribe,
+    entry: DeviceDescribe,
     /** The robot's hotspot name ("null" from every current caller). */
     public apSsid: string | null,
-  ) {}
+  ) {
+    super(CURRENT_PAIRING, entry);
+  }
 
-  private get clock() {
-    return platform().clock;
+  /** Ticks of the cloud check so far. */
+  get cloudCheckTicks(): number {
+    return this.cloudTicks;
   }
 
   private get open(): boolean {
-    return !this._closed && this.view.mounted;
+    return !this.closed && this.view.mounted;
   }
 
-  /** Runs `fn` after `ms` unless the page has closed by then. */
-  private _after(ms: number, fn: () => unknown): void {
-    const h = this.clock.setTimeout(() => {
-      this._later.delete(h);
-      if (this._closed) return;
-      this._guard('delayed step', fn);
-    }, ms);
-    this._later.add(h);
+  protected redrawProgress(): void {
+    if (this.open) this.view.redraw();
   }
 
-  private _wait(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const h = this.clock.setTimeout(() => {
-        this._later.delete(h);
-        resolve();
-      }, ms);
-      this._later.add(h);
-    });
+  protected delayedStepsAct(): boolean {
+    return !this.closed;
   }
 
-  private _guard(what: string, fn: () => unknown): void {
-    try {
-      const r = fn();
-      if (r instanceof Promise)
-        r.catch((e: unknown) => LogUtil.e(`${what}: ${errText(e)}`, { tag: WIFI_TAG }));
-    } catch (e) {
-      LogUtil.e(`${what}: ${errText(e)}`, { tag: WIFI_TAG });
-    }
+  protected bindingWanted(): boolean {
+    return !this.successReached && !this.failed && !this.closed;
+  }
+
+  protected onBound(sn: string): void {
+    this._succeeded(sn, 'now');
   }
 
   // ----- opening and closing -----
@@ -168,16 +139,12 @@ export class ApWifiConfigRules {
   initState(): void {
     this.startProgressTimer();
     this.step = 0;
-    this._after(START_DELAY_MS, () => this.startApConfig());
+    this.after(START_DELAY_MS, () => this.startApConfig());
   }
 
   dispose(): void {
-    this._closed = true;
     this._stopTimers();
-    this.clock.clearInterval(this._cloudTimer);
-    this._cloudTimer = null;
-    for (const h of this._later) this.clock.clearTimeout(h);
-    this._later.clear();
+    this.endMachine();
     void ApModeUtil.closeUdp();
     CvEventBus.cancel(this._notice);
     this._notice = null;
@@ -185,36 +152,31 @@ export class ApWifiConfigRules {
 
   /** The app came back to the foreground: after the prompt the join check runs again. */
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state !== 'resumed' || !this._waitingForJoin || this.serialReceived || this.failed || this._closed)
+    if (state !== 'resumed' || !this._waitingForJoin || this.serialReceived || this.failed || this.closed)
       return;
     this._waitingForJoin = false;
-    this._guard('startApConfig', () => this.startApConfig());
+    this.guard('startApConfig', () => this.startApConfig());
   }
 
   /** Stops the progress, resend, finish and bind timers (the cloud check stops on its own terms). */
   private _stopTimers(): void {
-    this.clock.clearInterval(this._progressTimer);
+    this.stopProgress();
+    this.stopBinding();
     this.clock.clearInterval(this._resendTimer);
     this.clock.clearTimeout(this._finishTimer);
-    this.clock.clearTimeout(this._bindTimer);
-    this._progressTimer = this._resendTimer = this._finishTimer = this._bindTimer = null;
+    this._resendTimer = this._finishTimer = null;
   }
 
-  startProgressTimer(): void {
-    this._progressTimer = this.clock.setInterval(() => {
-      if (this.elapsed < PAGE_LIMIT_MS) {
-        this.elapsed += PROGRESS_STEP_MS;
-        this.progress = this.elapsed / PAGE_LIMIT_MS;
-        if (this.open) this.view.redraw();
-        return;
-      }
-      wifiLog('progress timeout ');
-      this._stopTimers();
-      this.clock.clearInterval(this._cloudTimer);
-      this._cloudTimer = null;
-      void ApModeUtil.closeUdp();
-      this._navigatorToFailResult();
-    }, PROGRESS_STEP_MS);
+  protected onTimeout(): void {
+    wifiLog('progress timeout ');
+    this._stopTimers();
+    this.stopCloudCheck();
+    void ApModeUtil.closeUdp();
+    this._navigatorToFailResult();
+    // Pairing is over: on Android the phone does not stay on the robot's hotspot, so that a
+    // new try starts from the home Wi-Fi as the first one did.
+    if (this.view.os === 'android' && !this.successReached)
+      this.guard('leave the robot hotspot', () => ApModeUtil.leaveRobotHotspot());
   }
 
   /** Whole seconds left on the countdown. */
@@ -266,7 +228,7 @@ export class ApWifiConfigRules {
           wifiLog('startApConfig join:' + candidates.join(','));
           await ApModeUtil.joinRobotHotspot(prefix, candidates);
         }
-        await this._wait(ANDROID_JOIN_WAIT_MS);
+        await this.wait(ANDROID_JOIN_WAIT_MS);
         if (!this.open) return;
         name = (await ApModeUtil.getWifiInfo()).ssid ?? '';
         joined = name.startsWith(prefix);
@@ -281,14 +243,14 @@ export class ApWifiConfigRules {
       this._waitingForJoin = true;
       if (!this.promptShown && !this.serialReceived) {
         this.promptShown = true;
-        this._after(PROMPT_DELAY_MS, () => this._showPrompt());
+        this.after(PROMPT_DELAY_MS, () => this._showPrompt());
       }
       return;
     }
     wifiLog('startApConfig ios');
     let name = (await service('wifi').currentSsid()) ?? '';
     if (!name.startsWith(prefix)) {
-      await this._wait(IOS_JOIN_WAIT_MS);
+      await this.wait(IOS_JOIN_WAIT_MS);
       if (!this.open) return;
       name = (await service('wifi').currentSsid()) ?? '';
     }
@@ -299,7 +261,7 @@ export class ApWifiConfigRules {
     }
     wifiLog('startApConfig not on the robot hotspot');
     this._waitingForJoin = true;
-    this._after(PROMPT_DELAY_MS, () => this._showPrompt());
+    this.after(PROMPT_DELAY_MS, () => this._showPrompt());
   }
 
   /** The content of the not-on-hotspot prompt. */
@@ -316,7 +278,7 @@ export class ApWifiConfigRules {
     const z7 = this.entry.family === 'Z7';
     const onSure = () => {
       if (z7) this.view.replaceNamed(GUIDE_ROUTE, { mAddDeviceModel: this.entry });
-      else this._guard('open Wi-Fi settings', () => service('permissions').openSettings('wifi'));
+      else this.guard('open Wi-Fi settings', () => service('permissions').openSettings('wifi'));
     };
     this.dialog = this.view.dialog({
       title: this.view.text('Please connect to WiFi'),
@@ -344,7 +306,7 @@ export class ApWifiConfigRules {
     this.clock.clearInterval(this._resendTimer);
     if (!this.open) return;
     this._resendTimer = this.clock.setInterval(
-      () => this._guard('sendGetPro', () => this.sendGetPro()),
+      () => this.guard('sendGetPro', () => this.sendGetPro()),
       RESEND_MS,
     );
   }
@@ -368,20 +330,15 @@ export class ApWifiConfigRules {
       wifiLog('sendGetPro wifi info1 :' + name);
       return;
     }
-    let result = 0;
-    try {
-      result = await ApModeUtil.sendConnectData({ m: this.entry });
-    } catch (e) {
-      LogUtil.e('sendConnectData: ' + errText(e), { tag: WIFI_TAG });
-    }
-    if (result >= 1 || !this.open || this.serialReceived) return;
+    const result = await this.sendConnect();
+    if (!this.reopensLink(result) || !this.open || this.serialReceived) return;
     if (this.view.os === 'ios') {
       this.iosSendFailures++;
       if (this.iosSendFailures === 3) {
         this.dialog = this.view.dialog({
           title: this.view.text('Pairing failed'),
           content: this.view.text('please go to setting allow network permission'),
-          onSure: () => this._guard('open app settings', () => service('permissions').openSettings('app')),
+          onSure: () => this.guard('open app settings', () => service('permissions').openSettings('app')),
         });
         return;
       }
@@ -390,7 +347,7 @@ export class ApWifiConfigRules {
   }
 
   private _onReply(code: number, sn: string, region: string | null): void {
-    if (code !== AP_CODE.reply || this._closed) return;
+    if (code !== AP_CODE.reply || this.closed) return;
     wifiLog('receive sn :' + sn);
     this._dismissManualDialog();
     this.clock.clearInterval(this._resendTimer);
@@ -403,7 +360,7 @@ export class ApWifiConfigRules {
     if (this.entry.family === 'Z7') {
       this.listenMessage16(sn);
       const topic = reportTopic({ model: this.entry.name, sn });
-      this._guard('subscribe', async () => {
+      this.guard('subscribe', async () => {
         if (!topic) wifiLog('no report topic for ' + sn);
         else if (MqttManager.hasInstance()) (await MqttManager.getInstance()).setSubscribeTopic(topic);
         else wifiLog('no broker client: binding notices of ' + sn + ' are not heard');
@@ -411,7 +368,7 @@ export class ApWifiConfigRules {
     } else {
       this.checkRegion(region);
     }
-    this._guard('checkDeviceConfigResult', () => this.checkDeviceConfigResult(sn));
+    this.guard('checkDeviceConfigResult', () => this.checkDeviceConfigResult(sn));
     this.getWifiJson();
   }
 
@@ -420,7 +377,7 @@ export class ApWifiConfigRules {
     this.clock.clearTimeout(this._finishTimer);
     this._finishTimer = this.clock.setTimeout(() => {
       this._finishTimer = null;
-      this._guard('sendFinish', () => this._sendFinish());
+      this.guard('sendFinish', () => this._sendFinish());
     }, FINISH_DELAY_MS);
   }
 
@@ -431,18 +388,13 @@ export class ApWifiConfigRules {
     if (name === null) return;
     if (!this.open) return;
     if (isRobotHotspot(name)) {
-      let result = 0;
-      try {
-        result = await ApModeUtil.sendFinishConnectData();
-      } catch (e) {
-        LogUtil.e('sendFinishConnectData: ' + errText(e), { tag: WIFI_TAG });
-      }
-      if (result < 1 && !this.successReached) await this.initUdp();
+      const result = await this.sendFinish();
+      if (this.reopensLink(result) && !this.successReached) await this.initUdp();
     } else {
       wifiLog('sendFinishConnectData wifi info :' + name);
     }
     if (this.entry.family === 'Z7' && this.view.os === 'android') {
-      this._after(Z7_LEAVE_DELAY_MS, async () => {
+      this.after(Z7_LEAVE_DELAY_MS, async () => {
         wifiLog('leave the robot hotspot');
         await ApModeUtil.leaveRobotHotspot();
       });
@@ -464,39 +416,15 @@ export class ApWifiConfigRules {
 
   async checkDeviceConfigResult(sn: string): Promise<void> {
     wifiLog('checkDeviceConfigResult:' + sn);
-    this.clock.clearInterval(this._cloudTimer);
-    this._cloudTimer = this.clock.setInterval(() => {
-      this.cloudCheckTicks++;
-      if (this.cloudCheckTicks >= CLOUD_CHECK_END_TICK) {
-        wifiLog('checkDeviceConfigResult mPubStateOnlineCount');
-        this.clock.clearInterval(this._cloudTimer);
-        this._cloudTimer = null;
-        return;
-      }
-      this._guard('cloud check', () => this._cloudTick(sn));
-    }, CLOUD_CHECK_MS);
+    this.startCloudCheck(sn, () => wifiLog('checkDeviceConfigResult mPubStateOnlineCount'));
   }
 
-  private async _cloudTick(sn: string): Promise<void> {
-    const name = (await ApModeUtil.getWifiInfo()).ssid ?? '';
-    // Off the robot's hotspot: on another Wi-Fi or fallen back to mobile data.
-    if (isRobotHotspot(name)) {
-      wifiLog('checkDeviceConfigResult wifi err');
-      return;
-    }
-    let state: PubStateEntity;
-    try {
-      state = await HttpRequest.pubState(sn, { errorToast: false });
-    } catch (e) {
-      LogUtil.e('error: ' + errText(e), { tag: WIFI_TAG });
-      return;
-    }
+  protected async onCloudVerdict(sn: string, verdict: CloudVerdict): Promise<void> {
     if (!this.open || this.successReached || this.failed) return;
     this.step = Math.max(this.step, 2);
     this.view.redraw();
-    const decision = cloudDecision(this.entry, state);
-    if (decision === 'success') this._deviceConfigSuccess(sn);
-    else if (decision === 'deviceList') await this._checkDeviceListContain(sn);
+    if (verdict === 'success') this._deviceConfigSuccess(sn);
+    else if (verdict === 'deviceList') await this._checkDeviceListContain(sn);
   }
 
   async _checkDeviceListContain(sn: string): Promise<void> {
@@ -510,7 +438,7 @@ export class ApWifiConfigRules {
   listenMessage16(sn: string): void {
     CvEventBus.cancel(this._notice);
     this._notice = CvEventBus.listen(Message16Entity, (e) => {
-      if (this._closed || this.failed) return;
+      if (this.closed || this.failed) return;
       if (e.sn !== sn) {
         wifiLog(`binding notice of ${e.sn ?? 'an unknown robot'} ignored`);
         return;
@@ -524,8 +452,7 @@ export class ApWifiConfigRules {
     if (this.failed) return;
     this.successReached = true;
     this._stopTimers();
-    this.clock.clearInterval(this._cloudTimer);
-    this._cloudTimer = null;
+    this.stopCloudCheck();
     void ApModeUtil.closeUdp();
     wifiLog('bindDevice success');
     if (this.resultOpened) return;
@@ -534,43 +461,18 @@ export class ApWifiConfigRules {
       if (this.open) this.view.pushNamed(SUCCESS_ROUTE, { model: this.entry, sn });
     };
     if (when === 'now') go();
-    else this._after(Z7_SUCCESS_DELAY_MS, go);
+    else this.after(Z7_SUCCESS_DELAY_MS, go);
   }
 
   _deviceConfigSuccess(sn: string): void {
-    this.clock.clearInterval(this._cloudTimer);
-    this._cloudTimer = null;
+    this.stopCloudCheck();
     if (this.entry.family === 'T300' || this.entry.family === 'V60') {
-      this._guard('bindDevice', () => this.bindDevice(sn));
+      this.guard('bindDevice', () => this.bindDevice(sn));
       return;
     }
     if (this.successReached) return;
     this.step = 3;
     this.view.redraw();
     this._succeeded(sn, 'later');
-  }
-
-  async bindDevice(sn: string): Promise<void> {
-    if (this._binding || this.successReached) return;
-    this._binding = true;
-    wifiLog('bindDevice sn:' + sn);
-    try {
-      // The cloud client's message is shown for the first failure only.
-      await HttpRequest.bindDevice(sn, this.entry.family, { errorToast: this._bindFailures === 0 });
-    } catch (e) {
-      this._binding = false;
-      this._bindFailures++;
-      LogUtil.e('error: ' + errText(e), { tag: WIFI_TAG });
-      if (this.successReached || this.failed || this._closed) return;
-      this.clock.clearTimeout(this._bindTimer);
-      this._bindTimer = this.clock.setTimeout(() => {
-        this._bindTimer = null;
-        if (!this._closed && !this.failed) this._guard('bindDevice', () => this.bindDevice(sn));
-      }, BIND_RETRY_MS);
-      return;
-    }
-    this._binding = false;
-    if (this.successReached || this._closed) return;
-    this._succeeded(sn, 'now');
   }
 }

@@ -8,30 +8,37 @@
  * runs on the platform clock and ends with the page or at the time-out.
  */
 import type { DeviceDescribe } from '#/device/describe/device_describe';
-import { HttpRequest } from '#/cloud/http_request';
+import type { PubStateEntity } from '#/cloud/model/pub_state_entity';
 import { CvConsts } from '#/foundation/cv_consts';
 import { LogUtil } from '#/foundation/log/log_util';
 import { service } from '#/foundation/util/phone_services';
 import type { TimerHandle } from '#/platform/clock';
-import { platform } from '#/platform/platform';
 import { AP_CODE, ApModeUtil } from '../ap_mode_util';
 import type { OpenDialog } from '../ap_wifi_config_rules';
 import { isRobotHotspot, maskedHotspotName } from '../hotspot_name';
+import {
+  errText,
+  PairingMachine,
+  RESEND_MS,
+  START_DELAY_MS,
+  type CloudVerdict,
+  type PairingOptions,
+} from '../base/pairing_machine';
 
-export const START_DELAY_MS = 1000;
-export const PROGRESS_STEP_MS = 100;
-export const PAGE_LIMIT_MS = 120000;
-export const RESEND_MS = 1500;
-export const CLOUD_CHECK_MS = 2000;
-/** The tick on which the cloud check ends (52 queries before it). */
-export const CLOUD_CHECK_END_TICK = 53;
+export {
+  BIND_RETRY_MS,
+  CLOUD_CHECK_END_TICK,
+  CLOUD_CHECK_MS,
+  PAGE_LIMIT_MS,
+  PROGRESS_STEP_MS,
+  RESEND_MS,
+  START_DELAY_MS,
+} from '../base/pairing_machine';
 export const RETRY_CHECK_MS = 5000;
 /** Network findings off the hotspot before the connect dialog is shown instead of checking again. */
 export const RECONNECT_LIMIT = 10;
 export const DIALOG_DELAY_MS = 500;
 export const LATE_DIALOG_DELAY_MS = 2200;
-/** Pause before a refused binding is asked again. */
-export const BIND_RETRY_MS = 2000;
 /** Code of the robot's acknowledgement of the finish request. */
 export const FINISH_CODE = 2;
 /** Marks a status line whose last letter is not shown. */
@@ -60,9 +67,20 @@ export interface T305ApWifiConfigView {
   leave(): void;
 }
 
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+/**
+ * How the second generation runs the pairing machine: its lines stay out of the provisioning
+ * log file, its requests never name the user, a request that cannot be built waits for the next
+ * tick, the cloud's online flag alone confirms the robot and the cloud's messages are shown. It
+ * asks the cloud while the phone is on mobile data but not while a Wi-Fi of unknown name is on.
+ */
+export const SECOND_PAIRING: PairingOptions = {
+  tagged: false,
+  connectWithUser: false,
+  reopenWhenNotBuilt: false,
+  withoutWifiName: 'offWifi',
+  confirmation: 'online',
+  stateQueryToasts: true,
+};
 
 /** The status lines as shown: split at line breaks, empty ones skipped, the cut mark removed. */
 export function shownStatusLines(status: string): string[] {
@@ -72,15 +90,11 @@ export function shownStatusLines(status: string): string[] {
     .map((l) => (l.endsWith(CUT_MARK) ? l.slice(0, -1) : l));
 }
 
-export class T305ApWifiConfigRules {
+export class T305ApWifiConfigRules extends PairingMachine {
   onHotspot = false;
-  serialReceived = false;
   finishAcknowledged = false;
   status = '';
   reconnectCount = 0;
-  checkCount = 0;
-  progress = 0;
-  elapsed = 0;
   linkStarted = false;
   bound = false;
   /** The failure page was opened: nothing navigates any more. */
@@ -88,50 +102,40 @@ export class T305ApWifiConfigRules {
   dialogShown = false;
   deviceFound = false;
   dialog: OpenDialog | null = null;
-  serial: string | null = null;
 
-  private _checkOnlineTimer: TimerHandle | null = null;
   private _getPropTimer: TimerHandle | null = null;
   private _setWifiTimer: TimerHandle | null = null;
-  private _progressTimer: TimerHandle | null = null;
-  private _bindTimer: TimerHandle | null = null;
-  private _later = new Set<TimerHandle>();
   private _network: (() => void) | null = null;
-  private _closed = false;
-  private _binding = false;
-  private _bindFailures = 0;
 
   constructor(
     readonly view: T305ApWifiConfigView,
-    readonly entry: DeviceDescribe,
+    entry: DeviceDescribe,
     /** A network that counts as the robot's hotspot by its exact name ("null" from the join guide). */
     readonly mDeviceApSSid: string,
-  ) {}
+  ) {
+    super(SECOND_PAIRING, entry);
+  }
 
-  private get clock() {
-    return platform().clock;
+  /** Ticks of the cloud check so far. */
+  get checkCount(): number {
+    return this.cloudTicks;
   }
 
   /** Still working: the page is open and has not timed out. */
   private get live(): boolean {
-    return !this._closed && !this.timedOut;
+    return !this.closed && !this.timedOut;
   }
 
-  private _guard(what: string, fn: () => unknown): void {
-    try {
-      const r = fn();
-      if (r instanceof Promise) r.catch((e: unknown) => LogUtil.e(`${what}: ${errText(e)}`));
-    } catch (e) {
-      LogUtil.e(`${what}: ${errText(e)}`);
-    }
+  protected redrawProgress(): void {
+    if (!this.closed) this.view.redraw();
   }
 
-  private _after(ms: number, fn: () => unknown): void {
-    const h = this.clock.setTimeout(() => {
-      this._later.delete(h);
-      if (this.live) this._guard('delayed step', fn);
-    }, ms);
-    this._later.add(h);
+  protected delayedStepsAct(): boolean {
+    return this.live;
+  }
+
+  protected bindingWanted(): boolean {
+    return this.live && !this.bound;
   }
 
   private async _currentName(): Promise<string> {
@@ -147,51 +151,37 @@ export class T305ApWifiConfigRules {
 
   initState(): void {
     this.startProgressTimer();
-    this._after(START_DELAY_MS, () => this.startApConfig());
+    this.after(START_DELAY_MS, () => this.startApConfig());
   }
 
   dispose(): void {
-    this._closed = true;
     this._stopAll();
-    for (const h of this._later) this.clock.clearTimeout(h);
-    this._later.clear();
-    this.clock.clearInterval(this._progressTimer);
-    this._progressTimer = null;
+    this.endMachine();
   }
 
   private _stopAll(): void {
-    this.clock.clearInterval(this._checkOnlineTimer);
+    this.stopCloudCheck();
     this.clock.clearInterval(this._getPropTimer);
     this.clock.clearInterval(this._setWifiTimer);
-    this.clock.clearTimeout(this._bindTimer);
-    this._checkOnlineTimer = this._getPropTimer = this._setWifiTimer = this._bindTimer = null;
+    this.stopBinding();
+    this._getPropTimer = this._setWifiTimer = null;
     void ApModeUtil.closeUdp();
     this._network?.();
     this._network = null;
   }
 
-  startProgressTimer(): void {
-    this._progressTimer = this.clock.setInterval(() => {
-      if (this.elapsed < PAGE_LIMIT_MS) {
-        this.elapsed += PROGRESS_STEP_MS;
-        this.progress = this.elapsed / PAGE_LIMIT_MS;
-        if (!this._closed) this.view.redraw();
-        return;
-      }
-      this.clock.clearInterval(this._progressTimer);
-      this._progressTimer = null;
-      if (this._closed || this.bound) return;
-      this.timedOut = true;
-      this._stopAll();
-      this.setApConfigState(this.view.text('Connection timed out') + CUT_MARK);
-      void LogUtil.v('pairing timed out');
-      this.view.openFailPage();
-    }, PROGRESS_STEP_MS);
+  protected onTimeout(): void {
+    if (this.closed || this.bound) return;
+    this.timedOut = true;
+    this._stopAll();
+    this.setApConfigState(this.view.text('Connection timed out') + CUT_MARK);
+    void LogUtil.v('pairing timed out');
+    this.view.openFailPage();
   }
 
   setApConfigState(line: string): void {
     this.status += line + '\n';
-    if (!this._closed) this.view.redraw();
+    if (!this.closed) this.view.redraw();
   }
 
   private _appendDeviceFound(): void {
@@ -231,7 +221,7 @@ export class T305ApWifiConfigRules {
   private _scheduleDialog(ms: number): void {
     if (this.dialogShown || this.serialReceived) return;
     this.dialogShown = true;
-    this._after(ms, () => this._showConnectDialog());
+    this.after(ms, () => this._showConnectDialog());
   }
 
   /** The hotspot name the dialog names: one in reach of the model's prefix, else the prefix with a mask. */
@@ -249,7 +239,7 @@ export class T305ApWifiConfigRules {
     this.dialog = this.view.dialog({
       title: this.view.text('Please connect to WiFi'),
       content: `${this.view.text('Go to settings and connect WiFi to')} ${name} ${this.view.text('after conn wifi success')}`,
-      onSure: () => this._guard('open Wi-Fi settings', () => service('permissions').openSettings('wifi')),
+      onSure: () => this.guard('open Wi-Fi settings', () => service('permissions').openSettings('wifi')),
       onCancel: () => this.view.leave(),
     });
   }
@@ -262,7 +252,7 @@ export class T305ApWifiConfigRules {
   listenNetwork(): void {
     this._network?.();
     this._network = service('wifi').onConnectivityChanged((kind) => {
-      if (kind === 'wifi') this._guard('network change', () => this._onNetworkChange());
+      if (kind === 'wifi') this.guard('network change', () => this._onNetworkChange());
     });
   }
 
@@ -279,7 +269,7 @@ export class T305ApWifiConfigRules {
   private _offHotspot(): void {
     if (this.serialReceived) return;
     this.reconnectCount++;
-    if (this.reconnectCount < RECONNECT_LIMIT) this._after(RETRY_CHECK_MS, () => this.startApConfig());
+    if (this.reconnectCount < RECONNECT_LIMIT) this.after(RETRY_CHECK_MS, () => this.startApConfig());
     else this._scheduleDialog(LATE_DIALOG_DELAY_MS);
   }
 
@@ -288,7 +278,7 @@ export class T305ApWifiConfigRules {
     if (!this.live || name === '') return;
     if (name === this.mDeviceApSSid) {
       if (this.linkStarted) {
-        await this._sendConnect();
+        await this.sendConnect();
       } else {
         this.linkStarted = true;
         await this.initUdp();
@@ -311,27 +301,17 @@ export class T305ApWifiConfigRules {
     this._getPropTimer = null;
     if (!this.live || this.serialReceived) return;
     this._getPropTimer = this.clock.setInterval(
-      () => this._guard('sendGetPro', () => this.sendGetPro()),
+      () => this.guard('sendGetPro', () => this.sendGetPro()),
       RESEND_MS,
     );
-  }
-
-  /** The connect request: bytes sent (0 or less: nothing reached the robot), null when it cannot be built (no home Wi-Fi, a comma). */
-  private async _sendConnect(): Promise<number | null> {
-    try {
-      return await ApModeUtil.sendConnectData();
-    } catch (e) {
-      LogUtil.e('sendConnectData: ' + errText(e));
-      return null;
-    }
   }
 
   async sendGetPro(): Promise<void> {
     const name = await this._currentName();
     if (!this.live || this.serialReceived || name === '' || !isRobotHotspot(name)) return;
-    const sent = await this._sendConnect();
+    const sent = await this.sendConnect();
     // Nothing reached the robot: open the link again. A request that cannot be built is not retried here.
-    if (sent !== null && sent <= 0 && this.live && !this.serialReceived) await this.initUdp();
+    if (this.reopensLink(sent) && this.live && !this.serialReceived) await this.initUdp();
   }
 
   private _onReply(code: number, sn: string, region: string | null): void {
@@ -343,7 +323,7 @@ export class T305ApWifiConfigRules {
       this.clock.clearInterval(this._setWifiTimer);
       this._setWifiTimer = null;
       void ApModeUtil.closeUdp();
-      this._guard('status broadcast', () =>
+      this.guard('status broadcast', () =>
         ApModeUtil.initBroadcastUdp((c) => {
           if (c === AP_CODE.wifiConnected && this.live)
             this.setApConfigState(this.view.text('Connected successfully'));
@@ -378,7 +358,7 @@ export class T305ApWifiConfigRules {
   getWifiJson(): void {
     this.clock.clearInterval(this._setWifiTimer);
     this._setWifiTimer = this.clock.setInterval(
-      () => this._guard('sendFinish', () => this._sendFinish()),
+      () => this.guard('sendFinish', () => this._sendFinish()),
       RESEND_MS,
     );
   }
@@ -386,87 +366,27 @@ export class T305ApWifiConfigRules {
   private async _sendFinish(): Promise<void> {
     const name = await this._currentName();
     if (!this.live || this.finishAcknowledged || !isRobotHotspot(name)) return;
-    let sent: number | null = null;
-    try {
-      sent = await ApModeUtil.sendFinishConnectData();
-    } catch (e) {
-      LogUtil.e('sendFinishConnectData: ' + errText(e));
-    }
-    if (sent !== null && sent <= 0 && this.live) await this.initUdp();
+    const sent = await this.sendFinish();
+    if (this.reopensLink(sent) && this.live) await this.initUdp();
   }
 
   // ----- the cloud -----
 
   checkDeviceOnline(sn: string): void {
-    this.clock.clearInterval(this._checkOnlineTimer);
-    this._checkOnlineTimer = this.clock.setInterval(() => {
-      this.checkCount++;
-      if (this.checkCount >= CLOUD_CHECK_END_TICK) {
-        this.clock.clearInterval(this._checkOnlineTimer);
-        this._checkOnlineTimer = null;
-        return;
-      }
-      this._guard('cloud check', () => this._cloudTick(sn));
-    }, CLOUD_CHECK_MS);
+    this.startCloudCheck(sn);
   }
 
-  private async _cloudTick(sn: string): Promise<void> {
-    if (!(await this._offRobotHotspot())) return;
-    let online = false;
-    try {
-      online = (await HttpRequest.pubState(sn)).online === 1;
-    } catch (e) {
-      LogUtil.e('error: ' + errText(e));
-      return;
-    }
-    if (!online || !this.live || this._checkOnlineTimer === null) return;
-    this.clock.clearInterval(this._checkOnlineTimer);
-    this._checkOnlineTimer = null;
+  protected async onCloudVerdict(sn: string, verdict: CloudVerdict, _state: PubStateEntity): Promise<void> {
+    if (verdict !== 'success' || !this.live || !this.cloudCheckRunning) return;
+    this.stopCloudCheck();
     await this.bindDevice(sn);
   }
 
-  /**
-   * The cloud may be asked: the phone is on a network other than a robot hotspot, or on no Wi-Fi
-   * at all (fallen back to mobile data). A Wi-Fi whose name is not known yet still waits, since
-   * the phone may still be on the hotspot.
-   */
-  private async _offRobotHotspot(): Promise<boolean> {
-    const name = await this._currentName();
-    if (!this.live) return false;
-    if (name !== '') return !isRobotHotspot(name);
-    try {
-      return !(await service('wifi').isWifiActive());
-    } catch (e) {
-      LogUtil.e('wifi state: ' + errText(e));
-      return false;
-    }
-  }
-
-  async bindDevice(sn: string): Promise<void> {
-    if (this._binding || this.bound || !this.live) return;
-    this._binding = true;
-    try {
-      // The cloud's message is shown for the first refusal only.
-      await HttpRequest.bindDevice(sn, this.entry.family, { errorToast: this._bindFailures === 0 });
-    } catch (e) {
-      this._binding = false;
-      this._bindFailures++;
-      LogUtil.e('error: ' + errText(e));
-      if (!this.live) return;
-      this._bindTimer = this.clock.setTimeout(() => {
-        this._bindTimer = null;
-        if (this.live) this._guard('bindDevice', () => this.bindDevice(sn));
-      }, BIND_RETRY_MS);
-      return;
-    }
-    this._binding = false;
-    // A success that comes after the failure page or after the page closed opens nothing.
-    if (!this.live || this.bound) return;
+  protected onBound(): void {
     this.bound = true;
     void LogUtil.v('bindDevice success');
     this._stopAll();
-    this.clock.clearInterval(this._progressTimer);
-    this._progressTimer = null;
+    this.stopProgress();
     this.view.replaceAllNamed(HOME_ROUTE);
   }
 }

@@ -1,0 +1,71 @@
+/**
+ * A second pairing try after a failed one, in the browser against the local cloud: the robot
+ * takes the home Wi-Fi but never reaches the cloud, the page gives up after its 120 s, and the
+ * user starts again from the failure page. The second try shows the same pages as the first,
+ * the home Wi-Fi among them.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
+import { awayAndBack, pageErrors, signIn, startHarness, type Harness } from './harness';
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness({ mode: 'preview', cloud: { robotTickMs: 0 } });
+});
+
+afterAll(() => h?.close());
+
+/** The reset guide to the pairing page, as on a first try; answers the Wi-Fi name the entry page showed. */
+async function resetToPairing(page: Page): Promise<string | null> {
+  await page.locator('[data-testid="reset-device"][data-page="1"]').waitFor();
+  await page.getByTestId('reset-tick').click();
+  await page.getByTestId('reset-next-step').click();
+  await page.getByTestId('select-wifi').waitFor();
+  // The page reads the phone's network as it opens.
+  await page.locator('[data-testid="wifi-ssid"]', { hasText: /\S/ }).waitFor();
+  const shown = await page.getByTestId('wifi-ssid').textContent();
+  await page.getByTestId('wifi-password').fill('Pa55 wörd!');
+  await page.getByTestId('wifi-next-step').click();
+  await page.getByTestId('wifi-guide').waitFor();
+  await page.getByTestId('guide-next-step').click();
+  await awayAndBack(page);
+  return shown;
+}
+
+describe('a second pairing try', () => {
+  it('after the failure page shows the same pages as the first, with the home Wi-Fi', async () => {
+    const page = await h.newPage();
+    const errors = pageErrors(page);
+    await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+    const robot = h.server.cloud.factory!.of('T300');
+    robot.neverOnline = true;
+
+    await page.getByTestId('device-list-add').click();
+    await page.getByTestId('add-menu-item-1').click();
+    await page.locator('[data-testid="model-tile"][data-name="T300"]').click();
+    expect(await resetToPairing(page)).toBe('Home-WiFi');
+    await page
+      .getByTestId('AnimatedButton')
+      .filter({ hasText: /^(Sure|OK)$/ })
+      .click();
+    await page.locator('[data-testid="wifi-config-page"][data-step="1"]').waitFor({ timeout: 15000 });
+
+    // The page gives up after 120 s.
+    await page.getByTestId('reconnect').waitFor({ timeout: 130000 });
+    await page.getByText('Pairing failed').first().waitFor();
+    await page.getByTestId('reconnect').click();
+
+    // The second try: the current reset guide, the home Wi-Fi, the current join guide.
+    expect(await resetToPairing(page)).toBe('Home-WiFi');
+    await expect(page.getByText('Please connect the phone to Wi-Fi').count()).resolves.toBe(0);
+    await page.getByTestId('t305-dialog-content').waitFor();
+    await page
+      .getByTestId('AnimatedButton')
+      .filter({ hasText: /^(Sure|OK)$/ })
+      .click();
+    await page.getByTestId('wifi-config-page').waitFor();
+    expect(errors).toEqual([]);
+  }, 200000);
+});
