@@ -5,6 +5,7 @@
  */
 import dgram from 'node:dgram';
 import { createApiRouter, loadRoutes, type ApiRouter, type DevCloudKeys, API_PREFIX } from './api/router';
+import { LOCAL_OUTSIDE_TOKENS } from './api/outside_tokens';
 import { startBroker, type DevBroker } from './broker';
 import { installBrokerAuth } from './broker_auth';
 import { makeCerts } from './certs';
@@ -23,6 +24,7 @@ export const LOCAL_KEYS: DevCloudKeys = {
   appKey: '0123456789abcdef0123456789abcdef',
   challengeKey: 'LocalTestChallengeKey12345678',
   qrAesKey: 'LocalTestQrKey16',
+  outsideTokens: LOCAL_OUTSIDE_TOKENS,
 };
 
 export interface DevCloudOptions {
@@ -112,6 +114,7 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
     const data = opts.data ?? new DevCloudData();
     Object.assign(data.limits, opts.limits);
     const keys: DevCloudKeys = { ...LOCAL_KEYS, ...opts.keys };
+    const outside = keys.outsideTokens ?? LOCAL_OUTSIDE_TOKENS;
     const router = createApiRouter({ data, keys, verbose: opts.verbose });
     const log = (line: string) => router.log(line);
 
@@ -207,7 +210,13 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
         t300AgreementUrl: `${china.origin}/web/Protocol/cn.html`,
         t300PrivacyUrl: `${china.origin}/web/Privacy/cn.html`,
       },
-      keys: { ...keys },
+      keys: { appKey: keys.appKey, challengeKey: keys.challengeKey, qrAesKey: keys.qrAesKey },
+      // The outside-account providers sign with the key this cloud checks, for its audiences.
+      outsideAccounts: {
+        standinTokenKey: outside.key,
+        appleServiceId: outside.appleAudience,
+        federatedPoolId: outside.federatedAudience,
+      },
       broker: {
         port: broker.tlsPort,
         hostOverride: LOOPBACK,

@@ -7,6 +7,7 @@
 import { randomInt } from 'node:crypto';
 import type { DevAccount } from '../../data';
 import { REGIONS, type SeedRecords } from '../../seed/records';
+import { APPLE_ISSUER, FEDERATED_ISSUER, LOCAL_OUTSIDE_TOKENS, verifyOutsideToken } from '../outside_tokens';
 import {
   answer,
   CODES,
@@ -119,9 +120,33 @@ function providerId(mode: string, params: Record<string, string>): string {
   return id;
 }
 
-function bind(rec: SeedRecords, a: DevAccount, mode: string, params: Record<string, string>): void {
+/**
+ * True when the provider's token in `params` is good and names the provider user id the app
+ * sent: Apple's identity token, or the federated ID token of a Google or Facebook account.
+ * WeChat hands over an authorisation code only, which is taken as it comes.
+ */
+function outsideVerified(api: DevCloudApi, mode: string, params: Record<string, string>): boolean {
+  if (mode === 'wechat') return true;
+  const s = api.keys.outsideTokens ?? LOCAL_OUTSIDE_TOKENS;
+  const now = Math.floor(api.data.now() / 1000);
+  const claims =
+    mode === 'apple'
+      ? verifyOutsideToken(params.identityToken, APPLE_ISSUER, s.appleAudience, s.key, now)
+      : verifyOutsideToken(params.token, FEDERATED_ISSUER, s.federatedAudience, s.key, now);
+  if (!claims || claims.sub !== params.userID) return false;
+  return mode === 'apple' || claims.provider === mode;
+}
+
+function bind(
+  api: DevCloudApi,
+  rec: SeedRecords,
+  a: DevAccount,
+  mode: string,
+  params: Record<string, string>,
+): void {
   if (!['wechat', 'apple', 'google', 'facebook'].includes(mode)) refuse(CODES.badRequest, 'unknown provider');
   const id = providerId(mode, params);
+  if (!outsideVerified(api, mode, params)) refuse(CODES.wrongLogin, 'outside sign-in not verified');
   const other = rec.outside.find((b) => b.mode === mode && b.providerId === id);
   if (other && other.accountId !== a.id)
     refuse(CODES.boundElsewhere, 'this outside account is bound to another account');
@@ -256,7 +281,7 @@ export function register(api: DevCloudApi): void {
       const a =
         api.data.accountByLogin(name) ??
         newAccount(api, name, f(req, 'password'), f(req, 'nickname'), req.field('region'));
-      bind(rec, a, mode, mapField(req, 'params'));
+      bind(api, rec, a, mode, mapField(req, 'params'));
       return signInReply(api, a, req);
     }),
   );
@@ -274,7 +299,7 @@ export function register(api: DevCloudApi): void {
       if (mode) {
         // Binding an outside account: to an existing account at once, else registration first.
         if (!a) refuse(CODES.bindingNoAccount, 'account does not exist yet');
-        bind(rec, a, mode, mapField(req, 'params'));
+        bind(api, rec, a, mode, mapField(req, 'params'));
         rec.codes.delete(`${name}|${type}`);
         return signInReply(api, a, req);
       }
@@ -291,6 +316,9 @@ export function register(api: DevCloudApi): void {
       const mode = f(req, 'mode');
       const params = mapField(req, 'params');
       const id = providerId(mode, params);
+      // The provider's token must be good; bad ones count against the guessing limits.
+      if (!guess(req, `outside:${mode}:${id}`, () => outsideVerified(api, mode, params)))
+        refuse(CODES.wrongLogin, 'outside sign-in not verified');
       const b = rec.outside.find((x) => x.mode === mode && x.providerId === id);
       const a = b ? api.data.accountById(b.accountId) : undefined;
       if (a) return signInReply(api, a, req);
@@ -306,7 +334,7 @@ export function register(api: DevCloudApi): void {
   api.route(
     'socialite/binding',
     answer((req) => {
-      bind(rec, signedIn(req, api), f(req, 'mode'), mapField(req, 'params'));
+      bind(api, rec, signedIn(req, api), f(req, 'mode'), mapField(req, 'params'));
       return ok();
     }),
   );
