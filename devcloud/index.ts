@@ -46,6 +46,11 @@ export interface DevCloudOptions {
    * (default false; `npm start` and the browser tests have them). Needs the simulated robots.
    */
   factoryRobots?: boolean;
+  /**
+   * Milliseconds a simulated firmware update takes over its download and install states
+   * (`npm start`: 30 s); left out, it moves one state per robot step.
+   */
+  firmwareUpdateMs?: number;
   /** Bounds of what one account, installation or client may hold or send (raised by tests). */
   limits?: Partial<DevCloudLimits>;
   /** Timings of the factory robots (milliseconds). */
@@ -157,6 +162,7 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
         factoryRobots: opts.factoryRobots === true,
         factory: opts.factory,
         qrAesKey: keys.qrAesKey,
+        firmwareUpdateMs: opts.firmwareUpdateMs,
       });
       closers.push(() => robots.close());
       factory = robots.factory;
