@@ -316,6 +316,8 @@ export class DevCloudData {
   /** Code requests by "name:<login name>" and "client:<installation>": count and first (epoch seconds). */
   readonly codeRequests = new Map<string, { count: number; since: number }>();
   readonly outside: OutsideBinding[] = [];
+  /** Outside users this cloud named to an app for its binding step ("<mode>:<id>"), until when. */
+  readonly outsideNamed = new Map<string, { accessToken: string; until: number }>();
   readonly shares: ShareRecord[] = [];
   /**
    * Share codes made, by code: the robot, its sharer and when it was made (epoch seconds; a code

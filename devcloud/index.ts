@@ -222,6 +222,7 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
         standinTokenKey: outside.key,
         appleServiceId: outside.appleAudience,
         federatedPoolId: outside.federatedAudience,
+        wechatAppId: outside.wechatAudience,
       },
       broker: {
         port: broker.tlsPort,

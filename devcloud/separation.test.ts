@@ -787,6 +787,22 @@ describe('outside accounts', () => {
       } finally {
         cloud.data.now = now;
       }
+      // WeChat: a code is good only as its stand-in signs it, and names the user by it
+      const { wechatAppId } = cloud.settingsOverlay.outsideAccounts as { wechatAppId: string };
+      rec.outside.push({ mode: 'wechat', providerId: 'wx_someone', accountId: family.id });
+      const viaWechat = (code: string) =>
+        post('socialite/token', {
+          key: cloud.api.keys.appKey,
+          access_token: access,
+          mode: 'wechat',
+          'params[code]': code,
+        });
+      expect((await viaWechat('someone')).error).toBe(1002);
+      const wx = await viaWechat(
+        issueToken('standin-wechat', wechatAppId, { sub: 'someone' }, standinTokenKey),
+      );
+      expect([wx.error, String(wx.userid)]).toEqual([0, family.id]);
+      authState(cloud.data).wrongTries.clear();
       // made-up tokens soon draw the guessing limit's refusal
       const many = [];
       for (let i = 0; i < 40; i++) many.push((await viaApple(`standin-apple.x.${i}`)).error);

@@ -15,6 +15,8 @@ export interface OutsideTokenSettings {
   appleAudience: string;
   /** The audience of the federated ID tokens of Google and Facebook (the app's pool). */
   federatedAudience: string;
+  /** The audience of WeChat's authorisation codes (the app's WeChat app id). */
+  wechatAudience: string;
 }
 
 /** What the app's settings carry by default for local use. */
@@ -22,10 +24,12 @@ export const LOCAL_OUTSIDE_TOKENS: OutsideTokenSettings = {
   key: 'LocalOutsideTokenKey-2f8c41d7',
   appleAudience: 'local.apple.service',
   federatedAudience: 'local-pool',
+  wechatAudience: 'wx-local-test',
 };
 
 export const APPLE_ISSUER = 'standin-apple';
 export const FEDERATED_ISSUER = 'standin-federated';
+export const WECHAT_ISSUER = 'standin-wechat';
 
 /**
  * The claims of a token of `issuer` for `audience` that carries a good signature under `key`
