@@ -12,6 +12,11 @@
  * empty store by hand gets them for its own accounts too.
  */
 import { randomBytes } from 'node:crypto';
+import { DEFAULT_LIMITS, keepNewest, type DevCloudLimits } from './limits';
+import { seedDemoAccounts, seedDemoRecords } from './seed/demo';
+
+export { DEMO_LOGIN, DEMO_PASSWORD, FAMILY_LOGIN, FAMILY_PASSWORD } from './seed/demo';
+export { DEFAULT_LIMITS, keepNewest, type DevCloudLimits } from './limits';
 
 export type Family = 'T300' | 'V60' | 'Z7';
 export type ServerName = 'china' | 'us';
@@ -71,11 +76,6 @@ export interface DevStsCredentials {
   kind: 'device' | 'feedback';
 }
 
-export const DEMO_LOGIN = 'demo@tidova.example';
-export const DEMO_PASSWORD = 'Demo1234';
-export const FAMILY_LOGIN = 'family@tidova.example';
-export const FAMILY_PASSWORD = 'Family1234';
-
 export const BUCKETS = { device: 'tidova-device', feedback: 'tidova-feedback' } as const;
 
 /** Sets flag `index` (0-based, from the left) of a 16-flag text. */
@@ -85,94 +85,10 @@ export function withFlag(flags: string, index: number, on = true): string {
   return chars.join('');
 }
 
-const NO_FLAGS = '0000000000000000';
-
 const CMD_NAMES: Record<number, string> = { 1: 'start', 2: 'stop', 3: 'recharge', 4: 'find' };
 
 export function timeText(epochMs: number): string {
   return new Date(epochMs).toISOString().slice(0, 19).replace('T', ' ');
-}
-
-/**
- * What one account, installation or client may hold or send. Each is a start-up setting of the
- * local cloud (`DevCloudOptions.limits`); tests raise or lower them. Past a bound of what is
- * held, the same account's (or installation's) oldest entry goes, never another's; past a bound
- * of what is sent, the request is refused.
- */
-export interface DevCloudLimits {
-  /** User tokens valid at once per account. */
-  sessionsPerAccount: number;
-  /** Object-store credentials valid at once per account (both kinds together). */
-  stsPerAccount: number;
-  /** Challenges waiting for their answer per installation id. */
-  pendingPerInstall: number;
-  /** Access tokens valid at once per installation id. */
-  tokensPerInstall: number;
-  /** Characters of an installation id. */
-  installIdLength: number;
-  /** Message-centre sign-ons held at once per installation. */
-  centreSessionsPerInstall: number;
-  /** Verification codes asked for per login name (or address) and per client within the window. */
-  codeRequestsPerName: number;
-  codeRequestsPerClient: number;
-  codeRequestWindowSeconds: number;
-  /** Seconds a verification code is good for; it is good for one use. */
-  codeLifetimeSeconds: number;
-  /** A request this soon after the last one keeps the code already sent. */
-  codeResendSeconds: number;
-  /** Characters of a login name or address a code is sent to. */
-  loginNameLength: number;
-  /** Feedback threads per user, entries per thread, characters per entry. */
-  feedbackThreadsPerUser: number;
-  feedbackEntriesPerThread: number;
-  feedbackTextLength: number;
-  /** Objects a user stored, their bytes together, and the bytes of one object. */
-  objectsPerUser: number;
-  objectBytesPerUser: number;
-  objectBytes: number;
-  /** Voice shortcuts per user and characters of a sentence. */
-  voicePerUser: number;
-  voiceTextLength: number;
-  /** Seconds a share code can be scanned after it was made. */
-  shareCodeLifetimeSeconds: number;
-  /** Share codes valid at once per sharer. */
-  shareCodesPerUser: number;
-}
-
-export const DEFAULT_LIMITS: Readonly<DevCloudLimits> = {
-  sessionsPerAccount: 50,
-  stsPerAccount: 50,
-  pendingPerInstall: 4,
-  tokensPerInstall: 4,
-  installIdLength: 64,
-  centreSessionsPerInstall: 4,
-  codeRequestsPerName: 5,
-  codeRequestsPerClient: 20,
-  codeRequestWindowSeconds: 3600,
-  codeLifetimeSeconds: 600,
-  codeResendSeconds: 60,
-  loginNameLength: 128,
-  feedbackThreadsPerUser: 100,
-  feedbackEntriesPerThread: 100,
-  feedbackTextLength: 2000,
-  objectsPerUser: 2000,
-  objectBytesPerUser: 256 * 1024 * 1024,
-  objectBytes: 64 * 1024 * 1024,
-  voicePerUser: 50,
-  voiceTextLength: 100,
-  shareCodeLifetimeSeconds: 1800,
-  shareCodesPerUser: 10,
-};
-
-/** Keeps at most `max` of the entries `mine` picks, dropping the oldest of those (the list is oldest first). */
-export function keepNewest<T>(list: T[], mine: (x: T) => boolean, max: number): void {
-  let over = list.filter(mine).length - max;
-  for (let i = 0; i < list.length && over > 0;) {
-    if (mine(list[i]!)) {
-      list.splice(i, 1);
-      over--;
-    } else i++;
-  }
 }
 
 export interface Profile {
@@ -316,6 +232,8 @@ export class DevCloudData {
   /** Code requests by "name:<login name>" and "client:<installation>": count and first (epoch seconds). */
   readonly codeRequests = new Map<string, { count: number; since: number }>();
   readonly outside: OutsideBinding[] = [];
+  /** Outside users this cloud named to an app for its binding step ("<mode>:<id>"), until when. */
+  readonly outsideNamed = new Map<string, { accessToken: string; until: number }>();
   readonly shares: ShareRecord[] = [];
   /**
    * Share codes made, by code: the robot, its sharer and when it was made (epoch seconds; a code
@@ -342,7 +260,7 @@ export class DevCloudData {
   private nextId = 1000;
 
   constructor(seed = true) {
-    if (seed) this.seed();
+    if (seed) seedDemoAccounts(this);
   }
 
   /** A fresh numeric id as text. */
@@ -364,55 +282,8 @@ export class DevCloudData {
     this.recordsSeeded = true;
     for (const a of this.accounts) this.profileOf(a);
     for (const d of this.devices) this.deviceOf(d);
-    this.seedDemoRecords();
+    seedDemoRecords(this);
     return this;
-  }
-
-  private seed(): void {
-    const demo: DevAccount = {
-      id: '10001',
-      loginName: DEMO_LOGIN,
-      password: DEMO_PASSWORD,
-      nickName: 'Demo',
-      regionCode: '1',
-      regionName: 'United States',
-    };
-    this.accounts.push(demo);
-    const robot = (
-      id: string,
-      sn: string,
-      model: string,
-      family: Family,
-      name: string,
-      skills: string,
-    ): DevDevice => ({
-      id,
-      sn,
-      model,
-      family,
-      name,
-      skills,
-      permission: NO_FLAGS,
-      online: true,
-      ownerId: demo.id,
-      sharedWith: [],
-    });
-    this.devices.push(
-      robot('20001', 'CVT300A1B2C3D4E5F6G7H8J9K0L1M2N3', 'T300', 'T300', 'Kitchen T300', NO_FLAGS),
-      robot('20002', 'CVV60F6G7H8J9K0L1M2N3P4Q5R6S7T8U', 'V60', 'V60', 'Hall V60', NO_FLAGS),
-      // An address of the documentation range: the app only shows it.
-      {
-        ...robot(
-          '20003',
-          'CVZ70L1M2N3P4Q5R6S7T8U9V0W1X2Y3Z',
-          'Z70',
-          'Z7',
-          'Living room Z70',
-          withFlag(NO_FLAGS, 13),
-        ),
-        intranetIp: '192.0.2.23',
-      },
-    );
   }
 
   accountByLogin(loginName: string): DevAccount | undefined {
@@ -744,196 +615,5 @@ export class DevCloudData {
         list: phrases.map((p) => ({ sentence: p.sentence, office_id: p.officeId, id: p.id })),
       })),
     }));
-  }
-
-  private seedDemoRecords(): void {
-    const demo = this.accounts[0];
-    if (!demo) return;
-    const now = this.nowSeconds();
-    const day = 86400;
-
-    for (const [i, d] of this.devices.entries()) {
-      const r = this.deviceOf(d);
-      r.pubState.area_total = 412 + i * 37;
-      r.pubState.times_total = 31 + i * 4;
-      r.pubState.time_total = 1860 + i * 120;
-      r.pubState.power = [86, 54, 100][i % 3];
-      r.pubState.state = [2, 6, 5][i % 3];
-      r.histories = [3, 2, 1].map((n) => {
-        const start = now - n * day - 3600;
-        const ext = d.family === 'Z7' ? 'zip' : 'bmp';
-        return {
-          area: 30 + n * 5,
-          start_time: start,
-          file_path: `map/${d.sn}/history/${start}.${ext}`,
-          stop_time: start + 2400,
-          map_id: n,
-          y1: 0,
-          x1: 0,
-          y2: 0,
-          x2: 0,
-          id: this.id(),
-          clean_time: 40 + n,
-        };
-      });
-      const nine = new Date(this.now());
-      nine.setHours(9, 30, 0, 0);
-      r.tasks = [
-        {
-          start_time: Math.floor(nine.getTime() / 1000),
-          clean_mode: 1,
-          device_id: Number(d.id),
-          enable: 1,
-          repeat: 0b0011111,
-          id: this.id(),
-        },
-        {
-          start_time: Math.floor(nine.getTime() / 1000) + 5 * 3600,
-          clean_mode: 1,
-          device_id: Number(d.id),
-          enable: 0,
-          repeat: 0b1100000,
-          id: this.id(),
-        },
-      ];
-      r.speakerPackages = [
-        {
-          id: 1,
-          language: 'English',
-          version: '1.0',
-          url: '',
-          size: '1.0',
-          update_time: now - 30 * day,
-          code: 'en',
-          is_update: 0,
-          current_update: 0,
-          is_default: 1,
-          update_status: 0,
-        },
-        {
-          id: 2,
-          language: '中文',
-          version: '1.0',
-          url: '',
-          size: '1.1',
-          update_time: now - 30 * day,
-          code: 'zh',
-          is_update: 0,
-          current_update: 0,
-          is_default: 0,
-          update_status: 0,
-        },
-        {
-          id: 3,
-          language: 'Deutsch',
-          version: '1.0',
-          url: '',
-          size: '1.05',
-          update_time: now - 30 * day,
-          code: 'de',
-          is_update: 0,
-          current_update: 0,
-          is_default: 0,
-          update_status: 0,
-        },
-      ];
-      if (i === 0) {
-        r.firmware = {
-          ...r.firmware,
-          version: '1.1.0',
-          ver_sys: '1.1.0',
-          package: `firmware/${d.model}/1.1.0.bin`,
-          size: 5242880,
-          description: 'Quieter docking and a longer battery life.',
-        };
-      }
-      for (const [k, text] of [
-        'Cleaning finished',
-        'Low battery, returning to the dock',
-        'Main brush tangled',
-      ].entries()) {
-        this.messages.push({
-          id: this.id(),
-          userId: demo.id,
-          sn: d.sn,
-          content: `${d.name}: ${text}`,
-          exceptionTime: now - (k + 1) * 3 * 3600 - i * 600,
-          isRead: k === 0 ? 0 : 1,
-          type: 1,
-        });
-      }
-    }
-    this.messages.push({
-      id: this.id(),
-      userId: demo.id,
-      sn: '',
-      content: 'Welcome to your tidova robots',
-      exceptionTime: now - 7 * day,
-      isRead: 1,
-      type: 14,
-    });
-
-    const first = this.devices[0];
-    if (first) {
-      this.feedback.push({
-        id: this.id(),
-        userId: demo.id,
-        type: 1,
-        desc: 'The robot stops in the hallway.',
-        sn: first.sn,
-        status: 2,
-        createTime: timeText((now - 2 * day) * 1000),
-        entries: [
-          {
-            id: this.id(),
-            content: 'The robot stops in the hallway.',
-            status: 1,
-            from: 1,
-            create_time: timeText((now - 2 * day) * 1000),
-          },
-          {
-            id: this.id(),
-            content: 'Thank you. Please clean the cliff sensors and tell us if it happens again.',
-            status: 2,
-            from: 2,
-            create_time: timeText((now - day) * 1000),
-          },
-        ],
-        unreadAnswers: 1,
-      });
-      this.voice.push({
-        id: this.id(),
-        userId: demo.id,
-        sn: first.sn,
-        cmdId: 1,
-        sentence: 'Start cleaning',
-        officeId: 'local-shortcut-1',
-      });
-    }
-
-    // A family member with whom the demo account shares its second robot.
-    const shared = this.devices[1];
-    if (shared && !this.accountByLogin(FAMILY_LOGIN)) {
-      const member: DevAccount = {
-        id: this.newId(),
-        loginName: FAMILY_LOGIN,
-        password: FAMILY_PASSWORD,
-        nickName: 'Family',
-        regionCode: demo.regionCode,
-        regionName: demo.regionName,
-      };
-      this.accounts.push(member);
-      this.profileOf(member);
-      shared.sharedWith.push(member.id);
-      this.shares.push({
-        id: this.id(),
-        sn: shared.sn,
-        sharerId: demo.id,
-        receiverId: member.id,
-        status: 1,
-        createTime: now - 5 * day,
-        updateTime: now - 5 * day,
-      });
-    }
   }
 }

@@ -5,6 +5,7 @@
  */
 import dgram from 'node:dgram';
 import { createApiRouter, loadRoutes, type ApiRouter, type DevCloudKeys, API_PREFIX } from './api/router';
+import { LOCAL_OUTSIDE_TOKENS } from './api/outside_tokens';
 import { startBroker, type DevBroker } from './broker';
 import { installBrokerAuth } from './broker_auth';
 import { makeCerts } from './certs';
@@ -23,6 +24,7 @@ export const LOCAL_KEYS: DevCloudKeys = {
   appKey: '0123456789abcdef0123456789abcdef',
   challengeKey: 'LocalTestChallengeKey12345678',
   qrAesKey: 'LocalTestQrKey16',
+  outsideTokens: LOCAL_OUTSIDE_TOKENS,
 };
 
 export interface DevCloudOptions {
@@ -44,6 +46,11 @@ export interface DevCloudOptions {
    * (default false; `npm start` and the browser tests have them). Needs the simulated robots.
    */
   factoryRobots?: boolean;
+  /**
+   * Milliseconds a simulated firmware update takes over its download and install states
+   * (`npm start`: 30 s); left out, it moves one state per robot step.
+   */
+  firmwareUpdateMs?: number;
   /** Bounds of what one account, installation or client may hold or send (raised by tests). */
   limits?: Partial<DevCloudLimits>;
   /** Timings of the factory robots (milliseconds). */
@@ -112,6 +119,7 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
     const data = opts.data ?? new DevCloudData();
     Object.assign(data.limits, opts.limits);
     const keys: DevCloudKeys = { ...LOCAL_KEYS, ...opts.keys };
+    const outside = keys.outsideTokens ?? LOCAL_OUTSIDE_TOKENS;
     const router = createApiRouter({ data, keys, verbose: opts.verbose });
     const log = (line: string) => router.log(line);
 
@@ -154,6 +162,7 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
         factoryRobots: opts.factoryRobots === true,
         factory: opts.factory,
         qrAesKey: keys.qrAesKey,
+        firmwareUpdateMs: opts.firmwareUpdateMs,
       });
       closers.push(() => robots.close());
       factory = robots.factory;
@@ -207,7 +216,14 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
         t300AgreementUrl: `${china.origin}/web/Protocol/cn.html`,
         t300PrivacyUrl: `${china.origin}/web/Privacy/cn.html`,
       },
-      keys: { ...keys },
+      keys: { appKey: keys.appKey, challengeKey: keys.challengeKey, qrAesKey: keys.qrAesKey },
+      // The outside-account providers sign with the key this cloud checks, for its audiences.
+      outsideAccounts: {
+        standinTokenKey: outside.key,
+        appleServiceId: outside.appleAudience,
+        federatedPoolId: outside.federatedAudience,
+        wechatAppId: outside.wechatAudience,
+      },
       broker: {
         port: broker.tlsPort,
         hostOverride: LOOPBACK,

@@ -13,6 +13,7 @@ import { startDevCloud, type DevCloud } from './index';
 import { appDataFrame, controlFrame, CMD } from './message_centre';
 import { STS_TOKEN_HEADER } from './object_store';
 import { FAMILY_LOGIN, FAMILY_PASSWORD, recordsOf } from './seed/records';
+import { issueToken } from '#/platform/standin/outside_token';
 
 let cloud: DevCloud;
 const clients: MqttClient[] = [];
@@ -752,6 +753,76 @@ describe('one account cannot push others out or hold without bound', () => {
         ...rec.messages.filter((m) => m.sn !== t300.sn),
         ...keep.messages,
       );
+    }
+  });
+});
+
+describe('outside accounts', () => {
+  it("signs in by an outside account only with the provider's good token; bad ones count against the limits", async () => {
+    const family = cloud.data.accountByLogin(FAMILY_LOGIN)!;
+    const rec = recordsOf(cloud.data);
+    const appleId = 'standin.apple.0042';
+    rec.outside.push({ mode: 'apple', providerId: appleId, accountId: family.id });
+    const { appleServiceId, standinTokenKey } = cloud.settingsOverlay.outsideAccounts as {
+      appleServiceId: string;
+      standinTokenKey: string;
+    };
+    try {
+      const access = await accessToken('a7'.repeat(16));
+      const viaApple = (identityToken?: string) =>
+        post('socialite/token', {
+          key: cloud.api.keys.appKey,
+          access_token: access,
+          mode: 'apple',
+          'params[userID]': appleId,
+          ...(identityToken ? { 'params[identityToken]': identityToken } : {}),
+        });
+      const good = issueToken('standin-apple', appleServiceId, { sub: appleId }, standinTokenKey);
+      const refused = [
+        undefined,
+        issueToken('standin-apple', appleServiceId, { sub: appleId }, 'a key nobody shares'),
+        issueToken('standin-apple', 'another.app', { sub: appleId }, standinTokenKey),
+        issueToken('standin-apple', appleServiceId, { sub: 'standin.apple.0043' }, standinTokenKey),
+        good.slice(0, -2) + (good.endsWith('AA') ? 'BB' : 'AA'),
+      ];
+      for (const t of refused)
+        expect(await viaApple(t)).toMatchObject({ error: 1002, message: expect.any(String) });
+      const right = await viaApple(good);
+      expect([right.error, String(right.userid)]).toEqual([0, family.id]);
+      // an expired token is refused
+      const now = cloud.data.now;
+      cloud.data.now = () => now() + 601_000;
+      try {
+        expect((await viaApple(good)).error).toBe(1002);
+      } finally {
+        cloud.data.now = now;
+      }
+      // WeChat: a code is good only as its stand-in signs it, and names the user by it
+      const { wechatAppId } = cloud.settingsOverlay.outsideAccounts as { wechatAppId: string };
+      rec.outside.push({ mode: 'wechat', providerId: 'wx_someone', accountId: family.id });
+      const viaWechat = (code: string) =>
+        post('socialite/token', {
+          key: cloud.api.keys.appKey,
+          access_token: access,
+          mode: 'wechat',
+          'params[code]': code,
+        });
+      expect((await viaWechat('someone')).error).toBe(1002);
+      const wx = await viaWechat(
+        issueToken('standin-wechat', wechatAppId, { sub: 'someone' }, standinTokenKey),
+      );
+      expect([wx.error, String(wx.userid)]).toEqual([0, family.id]);
+      authState(cloud.data).wrongTries.clear();
+      // made-up tokens soon draw the guessing limit's refusal
+      const many = [];
+      for (let i = 0; i < 40; i++) many.push((await viaApple(`standin-apple.x.${i}`)).error);
+      expect(many).toContain(TOO_MANY_TRIES);
+    } finally {
+      rec.outside.splice(
+        rec.outside.findIndex((b) => b.providerId === appleId),
+        1,
+      );
+      authState(cloud.data).wrongTries.clear();
     }
   });
 });

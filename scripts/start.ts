@@ -6,7 +6,11 @@ import { DEMO_LOGIN, DEMO_PASSWORD } from '../devcloud/data';
 import { startAppServer } from './serve';
 
 const mode = process.argv.includes('--dev') ? 'dev' : 'preview';
-const server = await startAppServer({ mode, cloud: { verbose: process.argv.includes('--verbose') } });
+// A firmware update takes about as long as a short real one, so its progress can be watched.
+const server = await startAppServer({
+  mode,
+  cloud: { verbose: process.argv.includes('--verbose'), firmwareUpdateMs: 30_000 },
+});
 
 console.log(
   `tidova app (${mode === 'dev' ? 'development server' : 'production build'}) with its local cloud is running.`,

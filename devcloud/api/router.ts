@@ -8,6 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import path from 'node:path';
 import type { DevCloudData, ServerName } from '../data';
 import { createFailureSwitches, type FailureSwitches } from './failure_switches';
+import type { OutsideTokenSettings } from './outside_tokens';
 
 export const API_PREFIX = '/app_api/v3/';
 
@@ -44,6 +45,8 @@ export interface DevCloudKeys {
   appKey: string;
   challengeKey: string;
   qrAesKey: string;
+  /** The outside-account providers' signing key and audiences (the local defaults when left out). */
+  outsideTokens?: OutsideTokenSettings;
 }
 
 export interface DevCloudApi {

@@ -42,6 +42,11 @@ export interface RobotsOptions {
   factory?: Pick<FactoryOptions, 'statusIntervalMs' | 'maxStatusWords' | 'joinDelayMs'>;
   /** The key of the provisioning QR codes, shared with the app. */
   qrAesKey?: string;
+  /**
+   * Milliseconds a firmware update takes over its download and install states, walked by the
+   * robot itself; left out, it moves one state per tick.
+   */
+  firmwareUpdateMs?: number;
 }
 
 export interface Robots {
@@ -165,6 +170,7 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
       emit,
       () => Math.floor(data.now() / 1000),
     );
+    if (opts.firmwareUpdateMs !== undefined) update.firmwareUpdateMs = opts.firmwareUpdateMs;
     updates.set(device.sn, update);
     const store = opts.objectStore;
     if (store && device.family === 'Z7') {
@@ -216,6 +222,7 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
       if (closed) return;
       closed = true;
       if (timer) clearInterval(timer);
+      for (const u of updates.values()) u.stop();
       for (const stop of stops) await stop();
     },
   });

@@ -55,6 +55,26 @@ describe('firmware and voice updates of a simulated robot', () => {
     }
   });
 
+  it('walks a timed update by itself over its time, each state for a while, whatever the ticks', async () => {
+    const { u, rec } = robot('T300');
+    u.firmwareUpdateMs = 200;
+    u.receiveText(firmware('1.1.0'));
+    // Every state it passes through, as it writes them.
+    const seen: unknown[] = [rec().pubState.ota_state];
+    let state = rec().pubState.ota_state;
+    Object.defineProperty(rec().pubState, 'ota_state', {
+      get: () => state,
+      set: (v) => void seen.push((state = v)),
+      enumerable: true,
+    });
+    // Ticks do not hurry it: it stays downloading until its time has come.
+    for (let i = 0; i < 5; i++) u.tick();
+    expect([rec().pubState.ota_state, u.updating]).toEqual([1, true]);
+    await expect.poll(() => rec().pubState.ota_state, { timeout: 5000 }).toBe(5);
+    expect(seen).toEqual([1, 2, 3, 4, 5]);
+    expect([rec().pubState.version, u.updating]).toEqual(['1.1.0', false]);
+  });
+
   it('reports a voice switch 1 to 6 on a Z7 and puts the new package in use; a failure keeps the old one', () => {
     for (const fail of [null, 9]) {
       const { u, rec, sent } = robot('Z7');

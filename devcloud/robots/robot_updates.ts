@@ -1,7 +1,8 @@
 /**
  * What a simulated robot does with a firmware or voice-package command. The firmware command
- * (cmdId 12, key 193) starts a download (update state 1), which goes on one state per tick
- * through installing (2 to 4) to the end (5); a good update ends with `ota_fail` 0 and the
+ * (cmdId 12, key 193) starts a download (update state 1), which goes on through installing
+ * (2 to 4) to the end (5): one state per tick, or, with `firmwareUpdateMs` set, by itself over
+ * that many milliseconds (a quarter of it per state), as long as a short real update takes; a good update ends with `ota_fail` 0 and the
  * offered version as the robot's, a failed one (the `firmwareFails` switch) with `ota_fail` 1
  * and the old version. The voice command (cmdId 27, key 1; `Z7` family only) reports statuses
  * 1 to 5 on its ticks and then 6 with the new package in use, or, with `voiceFailStatus` set,
@@ -27,6 +28,13 @@ export class RobotUpdates {
   firmwareFails = false;
   /** The status (7..12) the next voice change ends with instead of 6; null for a good change. */
   voiceFailStatus: number | null = null;
+  /**
+   * Milliseconds from the download's start to the end of the install when the update walks its
+   * states by itself; null: one state per tick.
+   */
+  firmwareUpdateMs: number | null = null;
+  /** The next timed step of a running update. */
+  private _firmwareTimer: NodeJS.Timeout | null = null;
   /** The version being installed, while an update runs. */
   private _installing: string | null = null;
   /** The package code being switched to, while a voice change runs. */
@@ -80,6 +88,24 @@ export class RobotUpdates {
     const version = typeof data.version === 'string' && data.version !== '' ? data.version : offered;
     this._installing = typeof version === 'string' ? version : '';
     Object.assign(this.record().pubState, { ota_state: 1, ota_fail: 0 });
+    if (this.firmwareUpdateMs !== null) this._firmwareLater();
+  }
+
+  /** The next step of a timed update, a quarter of its time from now. */
+  private _firmwareLater(): void {
+    const stepMs = Math.max(0, (this.firmwareUpdateMs ?? 0) / (OTA_ENDED - 1));
+    this._firmwareTimer = setTimeout(() => {
+      this._firmwareTimer = null;
+      if (this._installing === null) return;
+      this._firmwareStep();
+      if (this._installing !== null) this._firmwareLater();
+    }, stepMs);
+  }
+
+  /** Stops a timed update where it stands (the robots are closing). */
+  stop(): void {
+    if (this._firmwareTimer) clearTimeout(this._firmwareTimer);
+    this._firmwareTimer = null;
   }
 
   /** The package named by "update_language" ("<code>_V<version>"), else by its download address. */
@@ -119,7 +145,7 @@ export class RobotUpdates {
 
   /** One step of time: an update or a voice change moves on by one state. */
   tick(): void {
-    if (this._installing !== null) this._firmwareStep();
+    if (this._installing !== null && this._firmwareTimer === null) this._firmwareStep();
     if (this._voiceTarget !== null) this._voiceStep();
   }
 

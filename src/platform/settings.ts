@@ -61,6 +61,11 @@ export interface Settings {
     appleRedirectUri: string;
     federatedPoolId: string;
     federatedRegion: string;
+    /**
+     * Key the outside-account stand-ins sign their tokens with; the local cloud checks them
+     * with the same key, which its start-up settings hand to both.
+     */
+    standinTokenKey: string;
   };
 
   broker: {
@@ -174,6 +179,7 @@ export const defaultSettings: Settings = {
     appleRedirectUri: 'https://app.tidova.example/apple/callback',
     federatedPoolId: 'local-pool',
     federatedRegion: 'local-region-1',
+    standinTokenKey: 'LocalOutsideTokenKey-2f8c41d7',
   },
   broker: { port: 8883, hostOverride: '', caPem: '', wsUrl: '' },
   messageCentre: { hostOverride: '', portOverride: 0 },

@@ -76,6 +76,48 @@ describe('firmware update in the browser', () => {
   });
 });
 
+describe('a firmware update that takes its time', () => {
+  it('shows the robot downloading or installing, with its progress, before it ends up to date', async () => {
+    const record = recordsOf(h.server.cloud.data).deviceOf(z70());
+    Object.assign(record.firmware, {
+      version: '1.3.0',
+      ver_sys: '1.3.0',
+      package: 'firmware/Z70/1.3.0.bin',
+      description: 'Quieter docking',
+    });
+    // The robot walks the update by itself, without the test stepping it: long enough for the
+    // page's status poll (every 5 s) to find it under way.
+    const updates = h.server.cloud.robots!.updates.get(z70().sn)!;
+    updates.firmwareUpdateMs = 10_000;
+    try {
+      const page = await h.newPage();
+      await openRobot(page, z70().sn);
+      await page
+        .getByTestId('t305-dialog-content')
+        .getByText('A new firmware version is ready. Update now?')
+        .waitFor();
+      await page.getByText('OK', { exact: true }).click();
+      const body = page.locator('[data-state="_FirmwareUpdateState"]');
+      await body.getByTestId('firmware-new').getByText('Latest version: 1.3.0').waitFor();
+      const button = body.getByTestId('T305BlueContainer');
+      await page.getByTestId('cv-loading').waitFor({ state: 'detached', timeout: 20_000 });
+      await button.click();
+      await page.getByText('The robot will now update its firmware', { exact: false }).waitFor();
+      await page.getByText('OK', { exact: true }).click();
+      await button.getByText(/please wait/).waitFor({ timeout: 20_000 });
+      await body.getByTestId('firmware-progress').waitFor();
+      // Seen while it runs: the robot has not finished yet.
+      expect(record.pubState.ota_state).toBeLessThan(5);
+      expect(record.pubState.version).not.toBe('1.3.0');
+      await button.getByText('Up to date').waitFor({ timeout: 30_000 });
+      expect(await body.getByTestId('firmware-current').textContent()).toBe('Current version: 1.3.0');
+      expect(record.pubState.version).toBe('1.3.0');
+    } finally {
+      updates.firmwareUpdateMs = null;
+    }
+  }, 60_000);
+});
+
 describe('voice packages in the browser', () => {
   it('switches the Z7 robot to another voice package and shows the new one in use', async () => {
     // No firmware on offer, so that the control screen asks nothing before the settings open.

@@ -8,6 +8,13 @@ import { randomInt } from 'node:crypto';
 import type { DevAccount } from '../../data';
 import { REGIONS, type SeedRecords } from '../../seed/records';
 import {
+  APPLE_ISSUER,
+  FEDERATED_ISSUER,
+  LOCAL_OUTSIDE_TOKENS,
+  verifyOutsideToken,
+  WECHAT_ISSUER,
+} from '../outside_tokens';
+import {
   answer,
   CODES,
   mapField,
@@ -112,16 +119,68 @@ export function signInReply(api: DevCloudApi, a: DevAccount, req: ApiRequest): R
   });
 }
 
-/** The provider's user id in an outside-account result. */
+/** The provider's user id that an outside-account result names (not yet checked). */
 function providerId(mode: string, params: Record<string, string>): string {
-  const id = params.userID || params.openid || (mode === 'wechat' && params.code ? `wx_${params.code}` : '');
+  const id = params.userID || params.openid || (mode === 'wechat' ? params.code : '');
   if (!id) refuse(CODES.badRequest, 'no outside-account id in params');
   return id;
 }
 
-function bind(rec: SeedRecords, a: DevAccount, mode: string, params: Record<string, string>): void {
+/** Seconds a WeChat user this cloud told the app about may be bound by its "openid". */
+const OPENID_LIFETIME_S = 600;
+
+/**
+ * The provider's user id of an outside-account result whose token is good, else null: Apple's
+ * identity token or the federated ID token of a Google or Facebook account must name the user
+ * id the app sent; a WeChat code must be good, and names the user ("wx_" and its id). The
+ * "openid" of a WeChat binding step counts only when this cloud named it to the same app, a
+ * short while ago, at a sign-in by a good code.
+ */
+function outsideIdentity(
+  api: DevCloudApi,
+  req: ApiRequest,
+  mode: string,
+  params: Record<string, string>,
+): string | null {
+  const s = api.keys.outsideTokens ?? LOCAL_OUTSIDE_TOKENS;
+  const now = Math.floor(api.data.now() / 1000);
+  const access = req.field('access_token') ?? '';
+  if (mode === 'wechat') {
+    if (params.code) {
+      const c = verifyOutsideToken(params.code, WECHAT_ISSUER, s.wechatAudience, s.key, now);
+      return c && typeof c.sub === 'string' && c.sub ? `wx_${c.sub}` : null;
+    }
+    const seen = api.data.outsideNamed.get(`wechat:${params.openid ?? ''}`);
+    return seen && seen.accessToken === access && seen.until > now ? (params.openid ?? null) : null;
+  }
+  const claims =
+    mode === 'apple'
+      ? verifyOutsideToken(params.identityToken, APPLE_ISSUER, s.appleAudience, s.key, now)
+      : verifyOutsideToken(params.token, FEDERATED_ISSUER, s.federatedAudience, s.key, now);
+  if (!claims || claims.sub !== params.userID) return null;
+  return mode === 'apple' || claims.provider === mode ? (params.userID ?? null) : null;
+}
+
+/** Notes that this cloud named the WeChat user `openid` to the app of `accessToken`, for its binding step. */
+function nameOpenid(api: DevCloudApi, openid: string, accessToken: string): void {
+  const now = Math.floor(api.data.now() / 1000);
+  const named = api.data.outsideNamed;
+  for (const [k, v] of named) if (v.until <= now || v.accessToken === accessToken) named.delete(k);
+  named.set(`wechat:${openid}`, { accessToken, until: now + OPENID_LIFETIME_S });
+}
+
+function bind(
+  api: DevCloudApi,
+  req: ApiRequest,
+  rec: SeedRecords,
+  a: DevAccount,
+  mode: string,
+  params: Record<string, string>,
+): void {
   if (!['wechat', 'apple', 'google', 'facebook'].includes(mode)) refuse(CODES.badRequest, 'unknown provider');
-  const id = providerId(mode, params);
+  providerId(mode, params);
+  const id = outsideIdentity(api, req, mode, params);
+  if (!id) refuse(CODES.wrongLogin, 'outside sign-in not verified');
   const other = rec.outside.find((b) => b.mode === mode && b.providerId === id);
   if (other && other.accountId !== a.id)
     refuse(CODES.boundElsewhere, 'this outside account is bound to another account');
@@ -256,7 +315,7 @@ export function register(api: DevCloudApi): void {
       const a =
         api.data.accountByLogin(name) ??
         newAccount(api, name, f(req, 'password'), f(req, 'nickname'), req.field('region'));
-      bind(rec, a, mode, mapField(req, 'params'));
+      bind(api, req, rec, a, mode, mapField(req, 'params'));
       return signInReply(api, a, req);
     }),
   );
@@ -274,7 +333,7 @@ export function register(api: DevCloudApi): void {
       if (mode) {
         // Binding an outside account: to an existing account at once, else registration first.
         if (!a) refuse(CODES.bindingNoAccount, 'account does not exist yet');
-        bind(rec, a, mode, mapField(req, 'params'));
+        bind(api, req, rec, a, mode, mapField(req, 'params'));
         rec.codes.delete(`${name}|${type}`);
         return signInReply(api, a, req);
       }
@@ -290,11 +349,22 @@ export function register(api: DevCloudApi): void {
     answer((req) => {
       const mode = f(req, 'mode');
       const params = mapField(req, 'params');
-      const id = providerId(mode, params);
+      // The provider's token must be good; bad ones count against the guessing limits.
+      let id: string | null = null;
+      if (
+        !guess(
+          req,
+          `outside:${mode}:${providerId(mode, params)}`,
+          () => !!(id = outsideIdentity(api, req, mode, params)),
+        ) ||
+        !id
+      )
+        refuse(CODES.wrongLogin, 'outside sign-in not verified');
       const b = rec.outside.find((x) => x.mode === mode && x.providerId === id);
       const a = b ? api.data.accountById(b.accountId) : undefined;
       if (a) return signInReply(api, a, req);
       // WeChat: the user information for the binding step travels in the message, in brackets.
+      if (mode === 'wechat') nameOpenid(api, id, req.field('access_token') ?? '');
       const message =
         mode === 'wechat'
           ? `[${JSON.stringify({ openid: id, nickname: 'WeChat user', headimgurl: '' })}]`
@@ -306,7 +376,7 @@ export function register(api: DevCloudApi): void {
   api.route(
     'socialite/binding',
     answer((req) => {
-      bind(rec, signedIn(req, api), f(req, 'mode'), mapField(req, 'params'));
+      bind(api, req, rec, signedIn(req, api), f(req, 'mode'), mapField(req, 'params'));
       return ok();
     }),
   );

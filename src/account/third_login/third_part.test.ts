@@ -246,7 +246,7 @@ describe('the outside-account check with the cloud', () => {
     await rig.until(() => host.names().length === 2);
     expect(host.args()).toEqual({ default_account: '', index: enum_Input.BindWX });
     expect(holder()).toEqual({
-      openid: `wx_${(ThirdPartServices.wechat() as StandinWechatSdk).userCode}`,
+      openid: `wx_${(ThirdPartServices.wechat() as StandinWechatSdk).user}`,
       nickname: 'WeChat user',
       headimgurl: '',
     });

@@ -4,6 +4,7 @@
  * local Apple user, with a fresh authorisation code and identity token each time.
  */
 import type { AppleIdCredential, AppleIdRequest, AppleSignIn } from '../apple_signin';
+import { currentSettings } from '../platform';
 import { freshNonce, issueToken, takeAnswer, type Queued } from './outside_token';
 
 export const APPLE_TOKEN_ISSUER = 'standin-apple';
@@ -41,7 +42,10 @@ export class StandinAppleSignIn implements AppleSignIn {
       familyName: user.familyName,
       email: user.email,
       authorizationCode: freshNonce(),
-      identityToken: issueToken(APPLE_TOKEN_ISSUER, { sub: user.userIdentifier, email: user.email }),
+      identityToken: issueToken(APPLE_TOKEN_ISSUER, currentSettings().outsideAccounts.appleServiceId, {
+        sub: user.userIdentifier,
+        email: user.email,
+      }),
       state,
     };
   }

@@ -9,6 +9,7 @@ import type {
   FacebookLoginClient,
   FacebookLoginResult,
 } from '../facebook_signin';
+import { currentSettings } from '../platform';
 import { issueToken, takeAnswer, type Queued } from './outside_token';
 
 export const FACEBOOK_TOKEN_ISSUER = 'standin-facebook';
@@ -52,7 +53,11 @@ export class StandinFacebookLogin implements FacebookLogin {
   loggedIn(u: StandinFacebookUser): FacebookLoginResult {
     return {
       status: 'loggedIn',
-      accessToken: issueToken(FACEBOOK_TOKEN_ISSUER, { sub: u.id, email: u.email, name: u.name }),
+      accessToken: issueToken(FACEBOOK_TOKEN_ISSUER, currentSettings().outsideAccounts.facebookAppId, {
+        sub: u.id,
+        email: u.email,
+        name: u.name,
+      }),
     };
   }
 }

@@ -11,6 +11,7 @@ import type {
 } from '../federated_auth';
 import { FACEBOOK_TOKEN_ISSUER } from './facebook_signin';
 import { GOOGLE_TOKEN_ISSUER } from './google_signin';
+import { currentSettings } from '../platform';
 import { issueToken, readToken } from './outside_token';
 
 export const FEDERATED_TOKEN_ISSUER = 'standin-federated';
@@ -35,17 +36,23 @@ export class StandinFederatedAuth implements FederatedAuth {
     this.log(`federated sign-in with a ${c.provider} credential`);
     const queued = this.signInErrors.shift();
     if (queued) throw queued;
+    const ids = currentSettings().outsideAccounts;
     const claims =
       c.provider === 'google'
-        ? readToken(GOOGLE_TOKEN_ISSUER, c.idToken)
-        : readToken(FACEBOOK_TOKEN_ISSUER, c.accessToken);
+        ? readToken(GOOGLE_TOKEN_ISSUER, ids.googleClientId, c.idToken)
+        : readToken(FACEBOOK_TOKEN_ISSUER, ids.facebookAppId, c.accessToken);
     if (!claims?.sub) throw new Error(`invalid ${c.provider} credential`);
     const uid = `${c.provider}-${claims.sub}`;
     return {
       uid,
       displayName: claims.name ?? null,
       email: claims.email ?? null,
-      getIdToken: async () => issueToken(FEDERATED_TOKEN_ISSUER, { uid, provider: c.provider }),
+      // The ID token is for the pool the app signs in to; the cloud checks it.
+      getIdToken: async () =>
+        issueToken(FEDERATED_TOKEN_ISSUER, currentSettings().outsideAccounts.federatedPoolId, {
+          sub: uid,
+          provider: c.provider,
+        }),
     };
   }
 }

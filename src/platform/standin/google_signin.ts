@@ -14,6 +14,7 @@ import type {
   GoogleSignInClient,
   GoogleSignInOptions,
 } from '../google_signin';
+import { currentSettings } from '../platform';
 import { freshNonce, issueToken, takeAnswer, type Queued } from './outside_token';
 
 export const GOOGLE_TOKEN_ISSUER = 'standin-google';
@@ -70,7 +71,11 @@ export class StandinGoogleSignIn implements GoogleSignIn {
       email: u.email,
       displayName: u.displayName,
       authentication: async (): Promise<GoogleAuthentication> => ({
-        idToken: issueToken(GOOGLE_TOKEN_ISSUER, { sub: u.id, email: u.email, name: u.displayName }),
+        idToken: issueToken(GOOGLE_TOKEN_ISSUER, currentSettings().outsideAccounts.googleClientId, {
+          sub: u.id,
+          email: u.email,
+          name: u.displayName,
+        }),
         accessToken: freshNonce(),
       }),
     };

@@ -2,10 +2,15 @@
  * Stand-in of the WeChat SDK. WeChat counts as installed unless a test says otherwise. An
  * authorisation request is answered at once with the queued immediate answer (default true)
  * and, when taken, by an authorisation response on a later turn: the queued response, else
- * success with a code of the local WeChat user (the local cloud knows a WeChat user by the
- * code its stand-in hands out). Every response goes to every listener.
+ * success with a code of the local WeChat user: a token signed as the other outside-account
+ * stand-ins sign theirs, which the local cloud checks and knows the user by. Every response goes
+ * to every listener.
  */
+import { currentClock, currentSettings } from '../platform';
 import type { WechatResponse, WechatSdk } from '../wechat_signin';
+import { issueToken, TOKEN_LIFETIME_S } from './outside_token';
+
+export const WECHAT_TOKEN_ISSUER = 'standin-wechat';
 
 export class StandinWechatSdk implements WechatSdk {
   readonly calls: (
@@ -20,9 +25,22 @@ export class StandinWechatSdk implements WechatSdk {
   readonly sendAnswers: boolean[] = [];
   /** Responses of the next taken requests; a function gets the request's state. */
   readonly responses: (WechatResponse | ((state: string) => WechatResponse))[] = [];
-  /** The local WeChat user's code. */
-  userCode = 'standin-wechat-user-0001';
+  /** The local WeChat user's id (the cloud's "openid" of the user is "wx_" and this id). */
+  user = 'standin-wechat-user-0001';
+  private _code: { code: string; user: string; at: number } | null = null;
   private _listeners = new Set<(r: WechatResponse) => void>();
+
+  /** The code handed out for the local user; the same one while it is fresh, a new one after. */
+  get userCode(): string {
+    const now = currentClock().now();
+    const c = this._code;
+    if (c && c.user === this.user && now - c.at < (TOKEN_LIFETIME_S * 1000) / 2) return c.code;
+    const code = issueToken(WECHAT_TOKEN_ISSUER, currentSettings().outsideAccounts.wechatAppId, {
+      sub: this.user,
+    });
+    this._code = { code, user: this.user, at: now };
+    return code;
+  }
 
   async register(appId: string, universalLink: string): Promise<boolean> {
     this.calls.push({ op: 'register', appId, universalLink });
