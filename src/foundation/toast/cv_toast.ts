@@ -83,6 +83,15 @@ export class CVToast {
     publish();
   }
 
+  /** Takes away the text toast still showing (a dialog that says the same is about to open). */
+  static hideToast(): void {
+    if (toast === null) return;
+    clock().clearTimeout(toastTimer);
+    toast = null;
+    toastTimer = null;
+    publish();
+  }
+
   /** Puts up a loading overlay that closes by itself after 15 s; `closeCallback` runs whenever it closes. */
   static showLoading(opts: { clickClose?: boolean; closeCallback?: (() => void) | null } = {}): void {
     CVToast._openOverlay(CVToast.LOADING_MS, opts.clickClose ?? false, opts.closeCallback ?? null);
