@@ -56,10 +56,13 @@ afterEach(() => {
   if (found.length > 0) throw new Error(`the page was not clean:\n${found.join('\n')}`);
 });
 
+/** The phone's window: the 375 × 812 surface at scale 1 and its navigation bar (48) below it. */
+export const PHONE_WINDOW = { width: 375, height: 812 + 48 } as const;
+
 export interface Harness {
   server: AppServer;
   browser: Browser;
-  /** A page in a fresh context (empty store), sized as the phone; `opts.locale` sets the browser's language. */
+  /** A page in a fresh context (empty store), sized as the phone with its navigation bar; `opts.locale` sets the browser's language. */
   newPage(viewport?: { width: number; height: number }, opts?: { locale?: string }): Promise<Page>;
   /** Saves a screenshot as test-results/screens/<name>.png and returns its path. */
   screenshot(page: Page, name: string): Promise<string>;
@@ -87,7 +90,7 @@ export async function startHarness(
   return {
     server,
     browser,
-    async newPage(viewport = { width: 375, height: 812 }, opts: { locale?: string } = {}) {
+    async newPage(viewport = PHONE_WINDOW, opts: { locale?: string } = {}) {
       const context = await browser.newContext({ viewport, baseURL: server.url, ...opts });
       contexts.push(context);
       const page = await context.newPage();
