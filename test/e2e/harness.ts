@@ -62,8 +62,11 @@ export const PHONE_WINDOW = { width: 375, height: 812 + 48 } as const;
 export interface Harness {
   server: AppServer;
   browser: Browser;
-  /** A page in a fresh context (empty store), sized as the phone with its navigation bar; `opts.locale` sets the browser's language. */
-  newPage(viewport?: { width: number; height: number }, opts?: { locale?: string }): Promise<Page>;
+  /** A page in a fresh context (empty store), sized as the phone with its navigation bar; `opts.locale` sets the browser's language, `opts.hasTouch` gives it a touch screen. */
+  newPage(
+    viewport?: { width: number; height: number },
+    opts?: { locale?: string; hasTouch?: boolean },
+  ): Promise<Page>;
   /** Saves a screenshot as test-results/screens/<name>.png and returns its path. */
   screenshot(page: Page, name: string): Promise<string>;
   close(): Promise<void>;
@@ -90,7 +93,7 @@ export async function startHarness(
   return {
     server,
     browser,
-    async newPage(viewport = PHONE_WINDOW, opts: { locale?: string } = {}) {
+    async newPage(viewport = PHONE_WINDOW, opts: { locale?: string; hasTouch?: boolean } = {}) {
       const context = await browser.newContext({ viewport, baseURL: server.url, ...opts });
       contexts.push(context);
       const page = await context.newPage();
