@@ -1,6 +1,6 @@
-import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { fitScale, PhoneFrame, useFrameMetrics } from './phone_frame';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { fitScale, navBarPlace, PhoneFrame, useFrameMetrics } from './phone_frame';
 
 function Probe() {
   const m = useFrameMetrics();
@@ -35,5 +35,28 @@ describe('phone frame', () => {
       window.dispatchEvent(new Event('resize'));
     });
     expect(frame.style.transform).toBe('scale(2)');
+  });
+
+  it.each([
+    [375, 860, 'below'],
+    [750, 1720, 'below'],
+    [1280, 720, 'side'],
+    [375, 812, 'over'],
+    [750, 1624, 'over'],
+  ])('a window of %i × %i has the navigation bar %s the surface', (w, h, place) => {
+    expect(navBarPlace(w, h)).toBe(place);
+  });
+
+  it("its back control is the phone's own back", () => {
+    Object.assign(window, { innerWidth: 375, innerHeight: 860 });
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+    try {
+      render(<PhoneFrame />);
+      expect(screen.getByTestId('system-nav-bar').getAttribute('data-place')).toBe('below');
+      fireEvent.click(screen.getByTestId('system-back'));
+      expect(back).toHaveBeenCalledTimes(1);
+    } finally {
+      back.mockRestore();
+    }
   });
 });

@@ -1,6 +1,11 @@
 /**
  * The portrait phone frame: a fixed 375 × 812 design surface, scaled uniformly to fit the
  * window and centred in it. Inside, one design pixel is one CSS pixel.
+ *
+ * Beside the surface, as a phone's navigation bar, stands the system back control: below the
+ * surface where the window leaves room, else at its right, else over its bottom edge. It does
+ * what the phone's own back does (the browser's back, which the app's navigator takes as the
+ * system back key), so a page without an app bar can be left too.
  */
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
@@ -27,14 +32,95 @@ export function fitScale(w: number, h: number): number {
   return Math.min(w / DESIGN_WIDTH, h / DESIGN_HEIGHT);
 }
 
-function windowScale(): number {
-  return typeof window === 'undefined' ? 1 : fitScale(window.innerWidth, window.innerHeight);
+/** Thickness of the navigation bar in design pixels. */
+export const NAV_BAR = 48;
+
+export type NavBarPlace = 'below' | 'side' | 'over';
+
+/** Where the navigation bar goes in a window of `w` × `h`: in the room the scaled surface leaves, else over it. */
+export function navBarPlace(w: number, h: number): NavBarPlace {
+  const s = fitScale(w, h);
+  if (h - DESIGN_HEIGHT * s >= NAV_BAR * s - 0.5) return 'below';
+  if (w - DESIGN_WIDTH * s >= NAV_BAR * s - 0.5) return 'side';
+  return 'over';
+}
+
+interface WindowFit {
+  scale: number;
+  place: NavBarPlace;
+}
+
+function windowFit(): WindowFit {
+  if (typeof window === 'undefined') return { scale: 1, place: 'below' };
+  return {
+    scale: fitScale(window.innerWidth, window.innerHeight),
+    place: navBarPlace(window.innerWidth, window.innerHeight),
+  };
+}
+
+/** The phone's own back: the browser's back, which the app's navigator hears as the system back key. */
+function systemBack(): void {
+  window.history.back();
+}
+
+function NavigationBar({ scale, place }: WindowFit): ReactNode {
+  const thick = NAV_BAR * scale;
+  const over = place === 'over';
+  return (
+    <div
+      data-testid="system-nav-bar"
+      data-place={place}
+      style={{
+        flex: 'none',
+        display: 'flex',
+        flexDirection: place === 'side' ? 'column' : 'row',
+        alignItems: 'center',
+        justifyContent: over ? 'flex-start' : 'center',
+        width: place === 'side' ? thick : over ? '100%' : DESIGN_WIDTH * scale,
+        height: place === 'side' ? DESIGN_HEIGHT * scale : thick,
+        background: over ? 'transparent' : '#000000',
+        pointerEvents: over ? 'none' : 'auto',
+        ...(over ? { position: 'absolute' as const, left: 0, bottom: 0, zIndex: 10 } : {}),
+      }}
+    >
+      <button
+        type="button"
+        data-testid="system-back"
+        aria-label="back"
+        onClick={systemBack}
+        style={{
+          pointerEvents: 'auto',
+          width: thick,
+          height: thick,
+          padding: 0,
+          border: 'none',
+          borderRadius: thick / 2,
+          background: over ? 'rgba(0, 0, 0, 0.35)' : 'transparent',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          cursor: 'pointer',
+        }}
+      >
+        <svg width={thick * 0.42} height={thick * 0.42} viewBox="0 0 20 20" aria-hidden>
+          <path
+            d="M15 3 L4 10 L15 17 Z"
+            fill="none"
+            stroke="#ffffff"
+            strokeWidth={2}
+            strokeLinejoin="round"
+          />
+        </svg>
+      </button>
+    </div>
+  );
 }
 
 export function PhoneFrame(props: { topInset?: number; children?: ReactNode }) {
-  const [scale, setScale] = useState(windowScale);
+  const [fit, setFit] = useState(windowFit);
+  const { scale, place } = fit;
   useEffect(() => {
-    const onResize = () => setScale(windowScale());
+    const onResize = () => setFit(windowFit());
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);
@@ -47,6 +133,7 @@ export function PhoneFrame(props: { topInset?: number; children?: ReactNode }) {
         overflow: 'hidden',
         background: '#1f2329',
         display: 'flex',
+        flexDirection: place === 'side' ? 'row' : 'column',
         alignItems: 'center',
         justifyContent: 'center',
       }}
@@ -77,7 +164,9 @@ export function PhoneFrame(props: { topInset?: number; children?: ReactNode }) {
         >
           <FrameContext.Provider value={metrics}>{props.children}</FrameContext.Provider>
         </div>
+        {place === 'over' ? <NavigationBar scale={scale} place={place} /> : null}
       </div>
+      {place === 'over' ? null : <NavigationBar scale={scale} place={place} />}
     </div>
   );
 }

@@ -3,6 +3,7 @@
  * to reload and up for more, each opening its thread; "mark all read" in the app bar and
  * "start a consultation" for a new question.
  */
+import { CVToast } from '#/foundation/toast/cv_toast';
 import type { ReactNode } from 'react';
 import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
 import { StatefulWidget } from '#/ui/base/state';
@@ -70,6 +71,8 @@ export class _FeedbackHistoryState extends BaseStateV2<FeedbackHistoryPage> {
       .pushNamed('/feedback')
       .then((result) => {
         if (!this.rules.composeClosed(result) || !this.mounted) return;
+        // the compose page's "Successful" would cover the dialog, which says the same
+        CVToast.hideToast();
         void this.showT305Dialog_IOS(this.context, {
           title: this.t('submit success'),
           content: this.t('submit success content'),

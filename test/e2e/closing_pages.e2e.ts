@@ -86,6 +86,7 @@ describe('a page that closes keeps its word', () => {
   const leaves: [string, (page: Page) => Promise<void>][] = [
     ["the app bar's back", (page) => page.locator('[data-role="app-bar-back"]:visible').click()],
     ['the system back', async (page) => void (await page.goBack())],
+    ["the phone frame's back control", (page) => page.getByTestId('system-back').click()],
   ];
 
   it.each(leaves)(

@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUCKETS, DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { recordsOf } from '#devcloud/seed/records';
-import { pushNamed, signIn, startHarness, type Harness } from './harness';
+import { pageErrors, pushNamed, signIn, startHarness, type Harness } from './harness';
 
 let h: Harness;
 
@@ -114,6 +114,43 @@ describe('feedback in the browser', () => {
       const stored = h.server.cloud.objectStore.getObject(BUCKETS.feedback, k)!;
       expect([...stored.slice(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     }
+  });
+
+  it('a question sent from the thread list: the "Submitted" dialog stands alone, no toast over it', async () => {
+    const page = await h.newPage();
+    const errors = pageErrors(page);
+    await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+    const before = threadsOfDemo().length;
+    await pushNamed(page, '/feedbackList');
+    await page.locator('[data-state="_FeedbackHistoryState"]').waitFor();
+    await page.getByTestId('feedback-start').first().click();
+    await page.locator('[data-state="_FeedbackState"]').waitFor();
+    await page.getByTestId('device-slot').first().click();
+    await page.getByTestId('feedback-text').fill('The side brush does not turn any more.');
+    await page.getByTestId('send-button').getByTestId('Z7BlueContainer').click();
+    const dialog = page.getByTestId('IosAlertDialog');
+    await dialog.getByText('Submitted').waitFor();
+    await expect.poll(() => threadsOfDemo().length).toBe(before + 1);
+    // a toast over the dialog, if any, is already fading out, and is gone while the dialog stands
+    const box = (await dialog.boundingBox())!;
+    const over = () =>
+      page.getByTestId('cv-toast').evaluateAll(
+        (els, b) =>
+          els
+            .filter((e) => {
+              const r = e.getBoundingClientRect();
+              return r.left < b.x + b.width && r.right > b.x && r.top < b.y + b.height && r.bottom > b.y;
+            })
+            .map((e) => ({ text: e.textContent, opacity: (e as HTMLElement).style.opacity })),
+        box,
+      );
+    expect((await over()).filter((t) => t.opacity !== '0')).toEqual([]);
+    await expect.poll(over).toEqual([]);
+    expect(await dialog.isVisible()).toBe(true);
+    await h.screenshot(page, 'feedback_submitted');
+    await dialog.getByText('Got it').click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
   });
 
   it('from the pairing failure: feedback ends on the success page, whose ways out leave nothing to go back to', async () => {

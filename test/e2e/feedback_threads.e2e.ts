@@ -87,6 +87,35 @@ describe('customer service in the browser', () => {
     expect(errors).toEqual([]);
   });
 
+  it("the thread page has no app bar; the phone frame's back control leads from it to the list", async () => {
+    const page = await h.newPage();
+    const errors = pageErrors(page);
+    const cloud = h.server.cloud;
+    const demo = cloud.data.accountByLogin(DEMO_LOGIN)!;
+    const thread = recordsOf(cloud.data).feedback.find((t) => t.userId === demo.id)!;
+    await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+    await pushNamed(page, '/feedbackList');
+    await page.locator('[data-state="_FeedbackHistoryState"]').waitFor();
+    await page.locator(`[data-testid="feedback-row"][data-id="${thread.id}"]`).click();
+    const detail = page.locator('[data-state="_FeedbackHistoryDetailPageState"]');
+    await detail.waitFor();
+    expect(await detail.locator('[data-role="app-bar-back"]').count()).toBe(0);
+    // the control stands below the phone's surface, as a navigation bar, inside the window
+    const back = page.getByTestId('system-back');
+    const frame = (await page.getByTestId('phone-frame').boundingBox())!;
+    const box = (await back.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(frame.y + frame.height);
+    expect(box.y + box.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+    await back.click();
+    await page.locator('[data-state="_FeedbackHistoryState"]:visible').waitFor();
+    await detail.waitFor({ state: 'detached' });
+    // and once more, from the list to the page beneath it
+    await back.click();
+    await page.locator('[data-state="_FeedbackHistoryState"]').waitFor({ state: 'detached' });
+    await page.locator('[data-state="_DeviceListState"]:visible').waitFor();
+    expect(errors).toEqual([]);
+  });
+
   it('about pages show the version and open the agreements; the older contact page shows its rows', async () => {
     const page = await h.newPage();
     const errors = pageErrors(page);

@@ -56,16 +56,20 @@ afterEach(() => {
   if (found.length > 0) throw new Error(`the page was not clean:\n${found.join('\n')}`);
 });
 
+/** The phone's window: the 375 × 812 surface at scale 1 and its navigation bar (48) below it. */
+export const PHONE_WINDOW = { width: 375, height: 812 + 48 } as const;
+
 export interface Harness {
   server: AppServer;
   browser: Browser;
   /**
-   * A page in a fresh context (empty store), sized as the phone; `opts.locale` sets the browser's
-   * language, `opts.deviceScaleFactor` its device pixel ratio (1 unless given).
+   * A page in a fresh context (empty store), sized as the phone with its navigation bar;
+   * `opts.locale` sets the browser's language, `opts.deviceScaleFactor` its device pixel ratio
+   * (1 unless given), `opts.hasTouch` gives it a touch screen.
    */
   newPage(
     viewport?: { width: number; height: number },
-    opts?: { locale?: string; deviceScaleFactor?: number },
+    opts?: { locale?: string; deviceScaleFactor?: number; hasTouch?: boolean },
   ): Promise<Page>;
   /** Saves a screenshot as test-results/screens/<name>.png and returns its path. */
   screenshot(page: Page, name: string): Promise<string>;
@@ -94,8 +98,8 @@ export async function startHarness(
     server,
     browser,
     async newPage(
-      viewport = { width: 375, height: 812 },
-      opts: { locale?: string; deviceScaleFactor?: number } = {},
+      viewport = PHONE_WINDOW,
+      opts: { locale?: string; deviceScaleFactor?: number; hasTouch?: boolean } = {},
     ) {
       const context = await browser.newContext({ viewport, baseURL: server.url, ...opts });
       contexts.push(context);

@@ -138,6 +138,43 @@ describe('cleaning schedules in the browser', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a finger swipe on a schedule row shows its delete action; a mouse drag selects no text', async () => {
+    const page = await h.newPage(undefined, { hasTouch: true });
+    const errors = pageErrors(page);
+    await openRobot(page, z70().sn);
+    await fromGrid(page, 'Timed cleaning');
+    await page.locator('[data-state="_SubscribeCleanState"]').waitFor();
+    const row = rows(page).first();
+    await row.waitFor();
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    // a finger on the touch screen, from right to left across the row
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
+    await touch('touchStart', box.x + 250);
+    for (let i = 1; i <= 8; i++) await touch('touchMove', box.x + 250 - i * 15);
+    await touch('touchEnd');
+    await page.locator('[data-testid="schedule-row"][data-open="true"]').waitFor();
+    const action = (await page.getByTestId('schedule-row-delete').first().boundingBox())!;
+    expect(action.x + action.width).toBeLessThanOrEqual(box.x + box.width + 0.5);
+    expect(await page.getByTestId('schedule-row-delete').first().textContent()).toBe('Delete');
+    // and asks once it is pressed
+    await page.getByTestId('schedule-row-delete').first().click();
+    await page.getByTestId('IosAlertDialog').waitFor();
+    expect(await page.getByTestId('ios-dialog-content').textContent()).toBe('Delete this schedule?');
+    await page.getByTestId('ios-dialog-actions').getByText('Cancel', { exact: true }).click();
+    await page.getByTestId('IosAlertDialog').waitFor({ state: 'detached' });
+
+    // a mouse drag across the row's texts and back: nothing is selected
+    await page.mouse.move(box.x + 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 300, y, { steps: 8 });
+    await page.mouse.up();
+    expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
+    expect(errors).toEqual([]);
+  });
+
   it('keeps the editor open and says so when the robot refuses the schedule', async () => {
     const page = await h.newPage();
     const errors = pageErrors(page);

@@ -85,7 +85,12 @@ export class CVToast {
 
   /** Takes the text toast away early when it still shows `text` (a later toast stays). */
   static hide(text: string): void {
-    if (toast?.text !== text) return;
+    if (toast?.text === text) CVToast.hideToast();
+  }
+
+  /** Takes away the text toast still showing (a dialog that says the same is about to open). */
+  static hideToast(): void {
+    if (toast === null) return;
     clock().clearTimeout(toastTimer);
     toast = null;
     toastTimer = null;

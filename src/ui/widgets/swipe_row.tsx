@@ -1,7 +1,9 @@
 /**
  * A list row that runs `onTap` on a tap and `onLongPress` after a press of 500 ms, and reveals
  * a red action (80 wide) when swiped left; a swipe right or a tap on the open row closes it.
- * A swipe or a drag is no tap.
+ * A swipe or a drag is no tap. A finger swipe works as a mouse drag does: the row takes the
+ * sideways moves of a touch (the list still scrolls up and down), and no text is selected while
+ * the row is dragged.
  */
 import { useRef, useState, type ReactNode } from 'react';
 import { argb } from './screen';
@@ -102,6 +104,9 @@ export function SwipeRow(props: {
           transform: open ? 'translateX(-80px)' : 'none',
           transition: 'transform 150ms',
           cursor: 'pointer',
+          touchAction: 'pan-y',
+          userSelect: 'none',
+          WebkitUserSelect: 'none',
         }}
       >
         {props.children}
