@@ -117,6 +117,23 @@ describe('what the app server lets other pages have', () => {
     expect([own.status, own.headers['access-control-allow-origin']]).toEqual([200, undefined]);
   });
 
+  it('lets no page of another origin show it in a frame', async () => {
+    for (const p of ['/', '/src/main.tsx', '/settings.json', '/devcloud/data.ts']) {
+      const asked: Record<string, string>[] = [
+        {},
+        { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'no-cors' },
+      ];
+      for (const headers of asked) {
+        const r = await send(p, headers);
+        expect([p, r.headers['content-security-policy'], r.headers['x-frame-options']]).toEqual([
+          p,
+          "frame-ancestors 'self'",
+          'SAMEORIGIN',
+        ]);
+      }
+    }
+  });
+
   it("lets only the app's own pages open the broker's WebSocket", async () => {
     expect(await upgrade('/mqtt', 'http://localhost:9999')).not.toBe(101);
     expect(await upgrade('/mqtt', server.origin)).toBe(101);

@@ -158,12 +158,16 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
     };
 
     /**
-     * Before anything else answers: only the app's own host names (a name rebound to loopback
-     * reads nothing), no request that another page started (an "Origin" of another origin, or
-     * fetch metadata of another site; a link from elsewhere may open the page itself, no
-     * more), and in the development server no project file outside the app.
+     * Before anything else answers: no frame of another origin shows the app, only the app's
+     * own host names (a name rebound to loopback reads nothing), no request that another page
+     * started (an "Origin" of another origin, or fetch metadata of another site; a link from
+     * elsewhere may open the page itself, no more), and in the development server no project
+     * file outside the app.
      */
     const guard = (req: IncomingMessage, res: ServerResponse, next: () => void): void => {
+      // No page of another origin may show the app in a frame (its buttons would be live there).
+      res.setHeader('content-security-policy', "frame-ancestors 'self'");
+      res.setHeader('x-frame-options', 'SAMEORIGIN');
       const url = req.url ?? '/';
       const pathname = url.split('?')[0] ?? '/';
       const origin = req.headers.origin;
