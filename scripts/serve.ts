@@ -164,6 +164,17 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
         if (mc.port > 0) list.push({ address: mc.host, port: mc.port });
         return list;
       },
+      // the names the app looks up: those its settings give (the cloud hands out the message centre's)
+      names: () => {
+        const o = cloud.settingsOverlay as {
+          messageCentre?: { hostOverride?: string };
+          hotspot?: { address?: string; v60Address?: string };
+        };
+        const mc = cloud.router.addresses.messageCentre;
+        return [mc.host, o.messageCentre?.hostOverride, o.hotspot?.address, o.hotspot?.v60Address].filter(
+          (n): n is string => typeof n === 'string' && n !== '',
+        );
+      },
     });
     const b = bridge;
     const overlay = cloud.settingsOverlay as Record<string, Record<string, unknown>>;
