@@ -12,6 +12,8 @@ export default defineConfig({
   resolve: { alias },
   test: {
     globals: true,
+    // A test's console output is shown only when the test fails.
+    silent: 'passed-only',
     projects: [
       {
         resolve: { alias },

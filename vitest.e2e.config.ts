@@ -11,6 +11,8 @@ export default defineConfig({
   },
   test: {
     name: 'e2e',
+    // A test's console output is shown only when the test fails.
+    silent: 'passed-only',
     environment: 'node',
     include: ['test/e2e/**/*.e2e.ts'],
     testTimeout: 60_000,

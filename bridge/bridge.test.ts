@@ -40,6 +40,7 @@ beforeAll(async () => {
   bridge = await startBridge({
     allowedOrigins: [ORIGIN],
     allow: () => [{ address: '127.0.0.1', port: echoPort }],
+    names: () => ['localhost'],
   });
 });
 
@@ -134,5 +135,39 @@ describe('datagram bridge limits', () => {
     await open.pop()!.close();
     open.push(await client().bind());
     for (const s of open) await s.close();
+  });
+
+  it('counts binds still under way against the cap', async () => {
+    const c = client();
+    const tries = await Promise.allSettled(Array.from({ length: 40 }, () => c.bind()));
+    const bound = tries.flatMap((t) => (t.status === 'fulfilled' ? [t.value] : []));
+    expect(bound.length).toBe(16);
+    for (const t of tries)
+      if (t.status === 'rejected') expect(String(t.reason)).toContain('too many sockets');
+    for (const s of bound) await s.close();
+  });
+
+  it('looks up only the names it was given', async () => {
+    const udp = client();
+    expect(await udp.lookup('LocalHost')).toBe('127.0.0.1');
+    for (const name of ['example.com', 'localhost.', '127.0.0.2', 'constructor'])
+      await expect(udp.lookup(name)).rejects.toThrow('name not allowed');
+    // without a list of its own, only the addresses it may send to
+    const plain = await startBridge({
+      allowedOrigins: [ORIGIN],
+      allow: () => [{ address: '127.0.0.1', port: echoPort }],
+    });
+    try {
+      const u = new BridgeDatagrams(
+        plain.url,
+        plain.token,
+        (url) => new WebSocket(url, { origin: ORIGIN }) as unknown as WebSocketLike,
+      );
+      expect(await u.lookup('127.0.0.1')).toBe('127.0.0.1');
+      await expect(u.lookup('localhost')).rejects.toThrow('name not allowed');
+      u.close();
+    } finally {
+      await plain.close();
+    }
   });
 });

@@ -9,7 +9,7 @@
  *   page → bridge  {op:"bind", id, port?, family?, broadcast?}   → {op:"bound", id, socket, localAddress, localPort, family}
  *                  {op:"send", id, socket, address, port, data}   → {op:"sent", id}
  *                  {op:"close", id, socket}                       → {op:"closed", id}
- *                  {op:"resolve", id, host, family?}              → {op:"resolved", id, address}
+ *                  {op:"resolve", id, host, family?}              → {op:"resolved", id, address}  (listed names only)
  *                  any failure                                    → {op:"error", id, message}
  *   bridge → page  {op:"receive", socket, data, address, port}    a datagram that arrived
  *                  {op:"socketError", socket, message}
@@ -30,6 +30,11 @@ export interface BridgeOptions {
   token?: string;
   /** The destinations datagrams may go to, asked at every send. */
   allow: () => Destination[];
+  /**
+   * The host names a page may look up, asked at every look-up (default: the addresses of the
+   * allowed destinations). The bridge is no name service for other names.
+   */
+  names?: () => string[];
   /** Address the bridge's WebSocket listens on (default loopback). */
   host?: string;
   port?: number;
@@ -111,8 +116,19 @@ export async function startBridge(opts: BridgeOptions): Promise<RunningBridge> {
   const mayHear = (from: { address: string; port: number }) =>
     opts.allow().some((d) => normalise(d.address) === normalise(from.address) && d.port === from.port);
 
+  const mayLookUp = (name: string) =>
+    (opts.names ? opts.names() : opts.allow().map((d) => d.address)).some(
+      (n) => n.toLowerCase() === name.toLowerCase(),
+    );
+
   function serve(ws: WebSocket): void {
     const sockets = new Map<number, dgram.Socket>();
+    /** Sockets of this connection, bound or still binding: the cap counts both. */
+    let held = 0;
+    const release = () => {
+      held -= 1;
+      socketsOpen -= 1;
+    };
     let nextSocket = 1;
     const reply = (m: Record<string, unknown>) => {
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(m));
@@ -121,7 +137,7 @@ export async function startBridge(opts: BridgeOptions): Promise<RunningBridge> {
       const s = sockets.get(sid);
       if (!s) return;
       sockets.delete(sid);
-      socketsOpen -= 1;
+      release();
       s.close();
     };
     const closeAll = () => {
@@ -147,14 +163,14 @@ export async function startBridge(opts: BridgeOptions): Promise<RunningBridge> {
     async function handle(m: Incoming, id: number | null, fail: (message: string) => void): Promise<void> {
       switch (m.op) {
         case 'bind': {
-          if (sockets.size >= MAX_SOCKETS || socketsOpen >= MAX_SOCKETS_TOTAL)
-            return fail('too many sockets');
+          if (held >= MAX_SOCKETS || socketsOpen >= MAX_SOCKETS_TOTAL) return fail('too many sockets');
           if (m.port !== undefined && m.port !== 0) {
             const p = m.port;
             if (typeof p !== 'number' || !Number.isInteger(p) || p < FIRST_UNPRIVILEGED_PORT || p > 65535)
               return fail('port not allowed');
           }
           const port = typeof m.port === 'number' ? m.port : 0;
+          held += 1;
           socketsOpen += 1;
           const family = m.family === 'udp6' ? 'udp6' : 'udp4';
           const address = family === 'udp6' ? (bindAddress === '127.0.0.1' ? '::1' : '::') : bindAddress;
@@ -168,13 +184,13 @@ export async function startBridge(opts: BridgeOptions): Promise<RunningBridge> {
               });
             });
           } catch (e) {
-            socketsOpen -= 1;
+            release();
             s.close();
             throw e;
           }
           if (ws.readyState !== ws.OPEN) {
             // the page went away while the socket was bound
-            socketsOpen -= 1;
+            release();
             s.close();
             return;
           }
@@ -223,6 +239,10 @@ export async function startBridge(opts: BridgeOptions): Promise<RunningBridge> {
         case 'resolve': {
           if (typeof m.host !== 'string' || m.host.length === 0 || m.host.length > 253)
             return fail('bad host');
+          if (!mayLookUp(m.host)) {
+            log(`bridge: refused to look up ${JSON.stringify(m.host.slice(0, 64))}`);
+            return fail('name not allowed');
+          }
           const r = await dns.lookup(m.host, { family: m.family === 6 ? 6 : 4 });
           reply({ op: 'resolved', id, address: r.address });
           return;

@@ -14,10 +14,14 @@ afterAll(() => server?.close());
 
 type Answer = { status: number; body: string; headers: http.IncomingHttpHeaders };
 
-/** A request with chosen headers (fetch does not let one set Host or the fetch metadata). */
+/**
+ * A request with chosen headers (fetch does not let one set Host or the fetch metadata), its
+ * path sent as written (a URL would resolve its dot segments first).
+ */
 function send(path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Answer> {
+  const { hostname, port } = new URL(server.origin);
   return new Promise((resolve, reject) => {
-    const req = http.request(`${server.origin}${path}`, { method, headers }, (res) => {
+    const req = http.request({ hostname, port, path, method, headers }, (res) => {
       let body = '';
       res.on('data', (c) => (body += c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
@@ -87,6 +91,27 @@ describe('what the app server lets other pages have', () => {
       ['/src/foundation/store/hive_store.test.ts', 404],
       ['/test/rigs/cloud/network.test_rig.ts', 404],
       ['/test/fixtures/map/../../e2e/harness.ts', 404],
+      // dot segments and their encodings, judged as the server resolves them
+      ['/src/../devcloud/data.ts', 404],
+      ['/src/./../devcloud/data.ts', 404],
+      ['/src//../devcloud/data.ts', 404],
+      ['/src/%2e%2e/devcloud/data.ts', 404],
+      ['/src/%2E%2E/devcloud/data.ts', 404],
+      ['/src/..%2fdevcloud/data.ts', 404],
+      ['/node_modules/../devcloud/data.ts', 404],
+      ['/node_modules/.vite/../../devcloud/data.ts', 404],
+      ['/@vite/../devcloud/data.ts', 404],
+      ['/test/fixtures/%2e%2e/%2e%2e/devcloud/data.ts', 404],
+      // Vite's imports by id: only its own modules and packages
+      ['/@id/devcloud/data.ts', 404],
+      ['/@id/devcloud/data', 404],
+      ['/@id/src/../devcloud/data.ts', 404],
+      [`/@id/${ROOT}/devcloud/data.ts`, 404],
+      ['/@id/react/../../devcloud/data.ts', 404],
+      ['/@id/%23test/e2e/harness.ts', 404],
+      ['/@vite/client', 200],
+      ['/@id/react', 200],
+      ['/test/fixtures/map/', 200],
     ] as const) {
       const r = await send(p);
       expect([p, r.status]).toEqual([p, status]);
@@ -115,6 +140,23 @@ describe('what the app server lets other pages have', () => {
     );
     const own = await send('/settings.json', { origin: server.origin, 'sec-fetch-site': 'same-origin' });
     expect([own.status, own.headers['access-control-allow-origin']]).toEqual([200, undefined]);
+  });
+
+  it('lets no page of another origin show it in a frame', async () => {
+    for (const p of ['/', '/src/main.tsx', '/settings.json', '/devcloud/data.ts']) {
+      const asked: Record<string, string>[] = [
+        {},
+        { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'no-cors' },
+      ];
+      for (const headers of asked) {
+        const r = await send(p, headers);
+        expect([p, r.headers['content-security-policy'], r.headers['x-frame-options']]).toEqual([
+          p,
+          "frame-ancestors 'self'",
+          'SAMEORIGIN',
+        ]);
+      }
+    }
   });
 
   it("lets only the app's own pages open the broker's WebSocket", async () => {

@@ -17,10 +17,10 @@ import { servePrecompressed } from './precompress';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const HOST = '127.0.0.1';
 
-/** What the development server may serve from the project: the app's own files and its packages. */
 /** Fixture pages of the browser tests, served by the development server only. */
 const FIXTURE_PAGES = '/test/fixtures/';
 
+/** What the development server may serve from the project: the app's own files and its packages. */
 const APP_PARTS = new Set([
   '',
   'src',
@@ -33,30 +33,71 @@ const APP_PARTS = new Set([
 ]);
 
 /**
+ * Whether "/@id/<id>" names what the app imports that way: a virtual module of Vite's or a
+ * package of node_modules. Any other id (a project path, an alias, an absolute path) is no
+ * request of the app.
+ */
+function isAppImportId(id: string): boolean {
+  if (id.startsWith('__x00__')) return true;
+  const parts = id.split('/');
+  if (parts.some((s) => s === '' || s === '.' || s === '..')) return false;
+  const name = parts[0]!.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]!;
+  return (
+    /^(@[\w.-]+\/)?[\w.-]+$/.test(name) &&
+    !name.startsWith('.') &&
+    existsSync(path.join(ROOT, 'node_modules', name))
+  );
+}
+
+/**
+ * The project path a request path names once the development server has normalised it (dot
+ * segments resolved, "/@fs/…" made relative to the project). Null for a path outside the
+ * project, 'vite' for Vite's own paths and the imports it serves by id.
+ */
+function projectPath(decoded: string): string | null | 'vite' {
+  if (decoded.startsWith('/@id/')) return isAppImportId(decoded.slice('/@id/'.length)) ? 'vite' : null;
+  const p = path.posix.normalize(decoded);
+  if (p.startsWith('/@fs/')) {
+    const rel = path.relative(ROOT, path.resolve(p.slice('/@fs'.length)));
+    if (rel.startsWith('..') || path.isAbsolute(rel)) return null;
+    return `/${rel.split(path.sep).join('/')}`;
+  }
+  if (p.startsWith('/@id/')) return null;
+  if (p.startsWith('/@') || p.startsWith('/__vite')) return 'vite';
+  return p.startsWith('/../') || p === '/..' ? null : p;
+}
+
+/**
  * True when a path of the development server would serve a project file that is not part of the
  * app: the local cloud (with the demo passwords), the scripts, the bridge, the tests, the
- * configuration. Vite's own paths ("/@vite/…", "/@id/…") are the app's; "/@fs/…" is judged by
- * the file it names.
+ * configuration. The path is judged as the server reads it, after decoding and resolving dot
+ * segments, so "/src/../devcloud/…" and its encodings are the local cloud's files too.
  */
 export function isOutsideApp(pathname: string): boolean {
-  let p: string;
+  let decoded: string;
   try {
-    p = decodeURIComponent(pathname);
+    decoded = decodeURIComponent(pathname);
   } catch {
     return true;
   }
-  if (p.includes('\\') || p.includes('\0')) return true;
-  if (p.startsWith('/@fs/')) {
-    const rel = path.relative(ROOT, path.resolve(p.slice('/@fs'.length)));
-    if (rel.startsWith('..') || path.isAbsolute(rel)) return true;
-    p = `/${rel.split(path.sep).join('/')}`;
-  } else if (p.startsWith('/@') || p.startsWith('/__vite')) return false;
+  if (decoded.includes('\\') || decoded.includes('\0')) return true;
+  // a fragment or query is no part of the file's path; judged with and without it
+  const candidates = new Set([decoded, decoded.split('#')[0]!, decoded.split('?')[0]!]);
+  for (const c of candidates) {
+    const p = projectPath(c);
+    if (p === 'vite') continue;
+    if (p === null || outsideApp(p)) return true;
+  }
+  return false;
+}
+
+function outsideApp(p: string): boolean {
   // tests and their rigs live beside the code but are no part of the app
-  if (/\.test(_rig)?\.tsx?$/.test(p.split('?')[0]!)) return true;
-  const top = p.split('/')[1]?.split('?')[0] ?? '';
+  if (/\.test(_rig)?\.tsx?$/.test(p)) return true;
+  const top = p.split('/')[1] ?? '';
   if (APP_PARTS.has(top)) return false;
   // the map's fixture pages are test equipment that only this server shows
-  if (p.startsWith(FIXTURE_PAGES) && !p.includes('/../')) return false;
+  if (p.startsWith(FIXTURE_PAGES)) return false;
   return top.startsWith('.') || existsSync(path.join(ROOT, top));
 }
 
@@ -123,6 +164,17 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
         if (mc.port > 0) list.push({ address: mc.host, port: mc.port });
         return list;
       },
+      // the names the app looks up: those its settings give (the cloud hands out the message centre's)
+      names: () => {
+        const o = cloud.settingsOverlay as {
+          messageCentre?: { hostOverride?: string };
+          hotspot?: { address?: string; v60Address?: string };
+        };
+        const mc = cloud.router.addresses.messageCentre;
+        return [mc.host, o.messageCentre?.hostOverride, o.hotspot?.address, o.hotspot?.v60Address].filter(
+          (n): n is string => typeof n === 'string' && n !== '',
+        );
+      },
     });
     const b = bridge;
     const overlay = cloud.settingsOverlay as Record<string, Record<string, unknown>>;
@@ -158,12 +210,16 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
     };
 
     /**
-     * Before anything else answers: only the app's own host names (a name rebound to loopback
-     * reads nothing), no request that another page started (an "Origin" of another origin, or
-     * fetch metadata of another site; a link from elsewhere may open the page itself, no
-     * more), and in the development server no project file outside the app.
+     * Before anything else answers: no frame of another origin shows the app, only the app's
+     * own host names (a name rebound to loopback reads nothing), no request that another page
+     * started (an "Origin" of another origin, or fetch metadata of another site; a link from
+     * elsewhere may open the page itself, no more), and in the development server no project
+     * file outside the app.
      */
     const guard = (req: IncomingMessage, res: ServerResponse, next: () => void): void => {
+      // No page of another origin may show the app in a frame (its buttons would be live there).
+      res.setHeader('content-security-policy', "frame-ancestors 'self'");
+      res.setHeader('x-frame-options', 'SAMEORIGIN');
       const url = req.url ?? '/';
       const pathname = url.split('?')[0] ?? '/';
       const origin = req.headers.origin;

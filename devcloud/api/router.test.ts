@@ -3,7 +3,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../index';
-import { createApiRouter, LINES_MAX, loadRoutes, RECORDED_MAX, RECORDED_WITH_FILES } from './router';
+import {
+  createApiRouter,
+  LINE_CHARS_MAX,
+  LINES_CHARS_MAX,
+  LINES_MAX,
+  loadRoutes,
+  RECORDED_MAX,
+  RECORDED_WITH_FILES,
+} from './router';
 import { DevCloudData } from '../data';
 import { LOCAL_KEYS } from '../index';
 
@@ -147,5 +155,21 @@ describe('what the router keeps', () => {
     for (let i = 0; i < LINES_MAX; i++) router.log(`line ${i}`);
     expect(router.lines).toHaveLength(LINES_MAX);
     expect(router.lines.at(-1)).toBe(`line ${LINES_MAX - 1}`);
+  });
+
+  it('keeps its log bounded in characters: long lines are cut, the oldest lines go', async () => {
+    const router = createApiRouter({ data: new DevCloudData(false), keys: LOCAL_KEYS });
+    const chars = () => router.lines.reduce((n, l) => n + l.length, 0);
+    // requests on paths of a megabyte each
+    for (let i = 0; i < 20; i++)
+      await router.handle(
+        new Request(`http://127.0.0.1/app_api/v3/${String(i).padEnd(1 << 20, 'x')}`, { method: 'POST' }),
+        'us',
+      );
+    expect(router.lines).toHaveLength(20);
+    for (const l of router.lines) expect(l.length).toBeLessThanOrEqual(LINE_CHARS_MAX + 40);
+    for (let i = 0; i < 2000; i++) router.log(`${i} `.padEnd(LINE_CHARS_MAX, 'y'));
+    expect(chars()).toBeLessThanOrEqual(LINES_CHARS_MAX);
+    expect(router.lines.at(-1)).toMatch(/^1999 y+$/);
   });
 });

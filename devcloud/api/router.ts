@@ -75,6 +75,9 @@ export const RECORDED_MAX = 500;
 export const RECORDED_WITH_FILES = 8;
 /** Log lines kept in `lines`, newest last. */
 export const LINES_MAX = 5000;
+/** Characters kept of one log line, and of all kept lines together. */
+export const LINE_CHARS_MAX = 2000;
+export const LINES_CHARS_MAX = 1_000_000;
 
 export interface ApiRouter extends DevCloudApi {
   /** The tests' failure switches. */
@@ -102,6 +105,7 @@ export function createApiRouter(opts: {
   const prefixes: { prefix: string; entry: Entry }[] = [];
   let accessCheck: AccessCheck = () => true;
   const lines: string[] = [];
+  let linesChars = 0;
 
   const api: ApiRouter = {
     data: opts.data,
@@ -127,9 +131,14 @@ export function createApiRouter(opts: {
     setAccessCheck(fn) {
       accessCheck = fn;
     },
-    log(line) {
+    log(whole) {
+      const line =
+        whole.length > LINE_CHARS_MAX
+          ? `${whole.slice(0, LINE_CHARS_MAX)}… (${whole.length} characters)`
+          : whole;
       lines.push(line);
-      if (lines.length > LINES_MAX) lines.splice(0, lines.length - LINES_MAX);
+      linesChars += line.length;
+      while (lines.length > LINES_MAX || linesChars > LINES_CHARS_MAX) linesChars -= lines.shift()!.length;
       if (opts.verbose) console.log(`[devcloud] ${line}`);
     },
     async handle(request, server) {

@@ -9,6 +9,7 @@ import { BridgeDatagrams, type WebSocketLike } from '#/platform/browser/datagram
 import { describeForModel } from '#/device/describe/describe_for_model';
 import { UdpLocalManager } from '#/device/link/udp_local_manager';
 import { DeviceManager } from '#/device/manager/device_manager';
+import { LogUtil } from '#/foundation/log/log_util';
 import { platform } from '#/platform/platform';
 import { ApModeUtil, WifiMessage } from './ap_mode_util';
 import {
@@ -211,10 +212,13 @@ describe('what the link accepts', () => {
 
   it('drops a well-formed reply or status word that does not come from the robot', async () => {
     rig = await startProvisioningRig({ cloud: { robots: false } });
+    // a provisioning run is under way: its lines reach the log file
+    await LogUtil.checkLogFile();
     const got: number[] = [];
     await ApModeUtil.initUdp((code) => got.push(code), '127.0.0.1');
     const stranger = await peerAt('127.0.0.2');
     await sendFrom(stranger, SN + ',US', UdpLocalManager.get().socket!.localPort);
+    await settle();
     await ApModeUtil.initBroadcastUdp((code) => got.push(code));
     await sendFrom(
       stranger,
@@ -224,6 +228,11 @@ describe('what the link accepts', () => {
     await settle();
     stranger.close();
     expect(got).toEqual([]);
+    // and what the stranger sent reaches no log file
+    const logged = await rig.logText();
+    expect(logged).toContain('datagram from 127.0.0.2:');
+    expect(logged).not.toContain('cloud_connected');
+    expect(logged).not.toContain(SN);
   });
 
   it('status broadcast: the four words give their codes, anything else nothing', async () => {
@@ -241,6 +250,9 @@ describe('what the link accepts', () => {
       '{"method":"local.status"}',
       '{"method":"local.other","params":"cloud_connected"}',
       '{"method":"local.status","params":"cloud_gone"}',
+      '{"method":"local.status","params":"constructor"}',
+      '{"method":"local.status","params":"__proto__"}',
+      '{"method":"local.status","params":"toString"}',
       '["local.status","cloud_connected"]',
       'cloud_connected',
     ];

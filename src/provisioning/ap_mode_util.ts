@@ -44,12 +44,13 @@ export const AP_CODE = {
   cloudConnected: 6,
 } as const;
 
-const STATUS_CODES: Record<string, number> = {
-  wifi_connected: AP_CODE.wifiConnected,
-  cloud_retry: AP_CODE.cloudRetry,
-  country_error: AP_CODE.countryError,
-  cloud_connected: AP_CODE.cloudConnected,
-};
+/** A map, not an object: a word like "constructor" finds nothing inherited. */
+const STATUS_CODES = new Map<string, number>([
+  ['wifi_connected', AP_CODE.wifiConnected],
+  ['cloud_retry', AP_CODE.cloudRetry],
+  ['country_error', AP_CODE.countryError],
+  ['cloud_connected', AP_CODE.cloudConnected],
+]);
 
 /** Length of a reply that carries a region after the serial number. */
 const WITH_REGION_LENGTH = 35;
@@ -82,7 +83,7 @@ export function readStatusBroadcast(text: string): { code: number; word: string 
   if (o.method !== 'local.status') return null;
   const word = o.params;
   if (typeof word !== 'string' || word === '') return null;
-  const code = STATUS_CODES[word];
+  const code = STATUS_CODES.get(word);
   return code === undefined ? null : { code, word };
 }
 

@@ -90,7 +90,7 @@ export class UdpLocalManager {
     return bytes.length;
   }
 
-  /** Hands every non-empty datagram to `receiver` as text, with the sender's address. */
+  /** Hands every non-empty datagram of the peer to `receiver` as text, with the sender's address. */
   async loop(receiver: ((text: string, address: string) => void) | null): Promise<void> {
     this.callback = receiver;
     const sock = this._socket;
@@ -117,6 +117,11 @@ export class UdpLocalManager {
   }
 
   private _onReceiveData(data: Uint8Array, from: DatagramPeer): void {
+    // Only the robot the link addresses is heard; what anyone else sends is not even logged.
+    if (from.address !== this._mIpAdress) {
+      this._log(`datagram from ${from.address}:${from.port} (${data.length} bytes) dropped`);
+      return;
+    }
     try {
       const text = this._decodeUdpBuffer(data);
       this._log('_decodeUdpBuffer jsonStr:\n' + text);

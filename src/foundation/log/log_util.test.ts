@@ -10,7 +10,7 @@ import type { ConsoleLogger } from '#/platform/console_logger';
 import { createNodePlatform } from '#/platform/node/index';
 import { setPlatform } from '#/platform/platform';
 import { defaultSettings } from '#/platform/settings';
-import { LogUtil } from './log_util';
+import { LOG_FILE_MAX_BYTES, LogUtil } from './log_util';
 
 let dir: string;
 let clock: ManualClock;
@@ -111,6 +111,24 @@ describe('provisioning log file', () => {
     await settle();
     expect(LogUtil.logBuffer).toBe('08:04:09: err\n08:04:09: obj\n');
     expect(consoleLines).toContain('e|wifi|err');
+  });
+
+  it('stays within its bound in bytes, keeping the newest whole lines', async () => {
+    await openStore();
+    const file = await LogUtil.checkLogFile();
+    let longest = 0;
+    for (let i = 0; i < 200; i++) {
+      // 60,000 bytes a line, some of them in two-byte characters
+      await LogUtil.appendLogBuffer2File(`${i}:` + (i % 2 ? 'x' : 'é').repeat(i % 2 ? 60_000 : 30_000), {
+        direct: true,
+      });
+      longest = Math.max(longest, (await fs.stat(file)).size);
+    }
+    expect(longest).toBeLessThanOrEqual(LOG_FILE_MAX_BYTES);
+    const lines = (await fs.readFile(file, 'utf8')).split('\n');
+    expect(lines.at(-1)).toBe('');
+    expect(lines.at(-2)).toMatch(/^08:04:09: 199:x{60000}$/);
+    for (const l of lines.slice(0, -1)) expect(l).toMatch(/^08:04:09: \d+:(x{60000}|é{30000})$/);
   });
 
   it('writes a single line at once when direct', async () => {

@@ -10,6 +10,11 @@ import { CvConsts } from '#/foundation/cv_consts';
 const DEFAULT_TAG = 'tidova';
 const MAX_LINE = 128;
 const FLUSH_ABOVE = 100;
+/**
+ * The provisioning log file's bound in bytes. A write that would pass it keeps only the newest
+ * lines, half the bound, so the file never grows past it whatever a peer sends.
+ */
+export const LOG_FILE_MAX_BYTES = 512 * 1024;
 export const WIFI_TAG = 'wifi';
 
 /** The signed-in account as far as the log file's name needs it. */
@@ -38,6 +43,16 @@ function out(level: LogLevel, tag: string | undefined, message: string): void {
   const c = hasPlatform() ? platform().console : stdConsole;
   for (let i = 0; i < Math.max(1, message.length); i += MAX_LINE)
     c.write(level, tag ?? DEFAULT_TAG, message.slice(i, i + MAX_LINE));
+}
+
+const utf8 = new TextEncoder();
+
+/** The newest whole lines of `text` that fit in `maxBytes` of UTF-8. */
+function newestLines(text: string, maxBytes: number): string {
+  const bytes = utf8.encode(text);
+  if (bytes.length <= maxBytes) return text;
+  const from = bytes.indexOf(0x0a, bytes.length - maxBytes - 1);
+  return from < 0 ? '' : new TextDecoder().decode(bytes.subarray(from + 1));
 }
 
 function pad2(n: number): string {
@@ -120,6 +135,9 @@ export class LogUtil {
     if (message === null || message === undefined || message === '') return;
     const t = now();
     LogUtil.logBuffer += `${pad2(t.getHours())}:${pad2(t.getMinutes())}:${pad2(t.getSeconds())}: ${message}\n`;
+    // lines held back by failing writes are bounded as the file is
+    if (LogUtil.logBuffer.length > LOG_FILE_MAX_BYTES)
+      LogUtil.logBuffer = newestLines(LogUtil.logBuffer, LOG_FILE_MAX_BYTES / 2);
     if (LogUtil.logBuffer.length > FLUSH_ABOVE || opts.direct === true) await LogUtil.flush();
   }
 
@@ -136,7 +154,7 @@ export class LogUtil {
         LogUtil.logBuffer = '';
         try {
           const file = await LogUtil.flushTarget();
-          if (file) await platform().files.append(file, text);
+          if (file) await LogUtil.appendBounded(file, text);
         } catch (e) {
           LogUtil.logBuffer = text + LogUtil.logBuffer;
           throw e;
@@ -144,6 +162,15 @@ export class LogUtil {
       });
     LogUtil.flushing = run;
     return run;
+  }
+
+  /** Appends to the file, or when that would pass the bound, keeps only its newest lines. */
+  private static async appendBounded(file: string, text: string): Promise<void> {
+    const files = platform().files;
+    const size = (await files.size(file)) ?? 0;
+    if (size + utf8.encode(text).length <= LOG_FILE_MAX_BYTES) return files.append(file, text);
+    const old = (await files.readText(file)) ?? '';
+    await files.write(file, newestLines(old + text, LOG_FILE_MAX_BYTES / 2));
   }
 
   /**
