@@ -11,6 +11,7 @@
  * new frame (`redraw`); they do not re-render React. Changes of the map's records go through
  * `setState`, which renders again and paints.
  */
+import { MapOperator } from '#/foundation/events/map_edit_event';
 import type { ReactNode } from 'react';
 import type { BuildContext, StatefulWidget } from '#/ui/base/state';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
@@ -229,7 +230,7 @@ export abstract class BasePersistMapViewState<
     return 'MapView';
   }
   /** The view's current operator (-1 none), set by the views. */
-  operatorEvent = -1;
+  operatorEvent: number = MapOperator.none;
   get cleanType(): number {
     return 0;
   }

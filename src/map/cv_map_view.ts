@@ -6,6 +6,7 @@
  * what is costly (the cell picture, united and intersected outlines) is kept between painters
  * keyed by the very records it was made from.
  */
+import { MapOperator } from '#/foundation/events/map_edit_event';
 import { rectCenter, type Offset, type Rect } from '#/foundation/util/geometry';
 import { decodeCellPicture, type CellLayer, type CellPicture } from './cell_picture';
 import { MapPaint, Paint, type MapCanvas } from './map_canvas';
@@ -20,6 +21,9 @@ import type {
   MapImage,
   MapVirtualLine,
 } from './map_records';
+
+/** The room edits (split, merge, rename) under which unselected rooms are greyed. */
+const ROOM_EDITS: readonly number[] = [MapOperator.split, MapOperator.merge, MapOperator.rename];
 
 export interface PaintSize {
   width: number;
@@ -140,7 +144,7 @@ export class CvMapView extends BaseMapView {
     this.firstGenerateMap = o.firstGenerateMap ?? false;
     this.isReadyMap = o.isReadyMap ?? false;
     this.noWeightImage = o.noWeightImage ?? null;
-    this.operateType = o.operateType ?? -1;
+    this.operateType = o.operateType ?? MapOperator.none;
     this.selectCleanRooms = o.selectCleanRooms ?? null;
     this.showPathLine = o.showPathLine ?? false;
     this.showSelectAreaCleanGrayColor = o.showSelectAreaCleanGrayColor ?? false;
@@ -194,7 +198,7 @@ export class CvMapView extends BaseMapView {
     if (a.areaType === 21) return 0x99ff0000;
     if (a.areaType === 23) return ROOM_COLORS[(((a.id - 1) % 10) + 10) % 10]!;
     if (!this.isRoomMap) return FLOOR;
-    if (a.areaCenter !== null && !a.isSelect && [10, 11, 13].includes(this.operateType)) return GREY;
+    if (a.areaCenter !== null && !a.isSelect && ROOM_EDITS.includes(this.operateType)) return GREY;
     return outlineRoomColor(a.colorIndex);
   }
 
@@ -226,10 +230,15 @@ export class CvMapView extends BaseMapView {
   private drawOutlineRoom(c: MapCanvas, a: CvMapArea, color: number): void {
     const cell = this.cellSize;
     let col = color;
-    if (this.showSelectAreaCleanGrayColor && this.operateType === 25 && !a.isSelect) col = GREY;
+    if (this.showSelectAreaCleanGrayColor && this.operateType === MapOperator.roomSelect && !a.isSelect)
+      col = GREY;
     let r: MapAreaRect | null = null;
     let roomColor = col;
-    if (!(this.operateType === 25 || this.operateType === 24 || this._mapType === 3)) {
+    if (!(
+      this.operateType === MapOperator.roomSelect ||
+      this.operateType === MapOperator.areaClean ||
+      this._mapType === 3
+    )) {
       const sel = this.selectCleanRooms;
       if (sel !== null && sel.length > 0 && !sel.includes(a.id ?? NaN)) col = GREY;
       for (const m of this.mapRects) if (m.type === 24) r = m;
@@ -254,7 +263,7 @@ export class CvMapView extends BaseMapView {
       if (a.type !== 1) continue;
       const shown = this.isRoomMap ? a.isShow || this._mapType !== 1 : a.isTempShow || a.isShow;
       if (!shown || a.areaCenter === null) continue;
-      if (this.operateType === 25 && this._mapType !== 1 && this.canStart)
+      if (this.operateType === MapOperator.roomSelect && this._mapType !== 1 && this.canStart)
         this._drawWeightImage(c, a.isSelect ? this.weightImage : this.noWeightImage, a);
       if (a.name) this.drawText(c, a.name, a.areaCenter, 12 / this.scale, 30);
     }
@@ -353,7 +362,12 @@ export class CvMapView extends BaseMapView {
         this._drawCommAreaRect(c, rect, this.isRoomMap ? 0x66ff0000 : 0x00000000, m.name, 23);
         if (this.isShowSelectAreaIcon && !this.isRoomMap)
           this._drawSelectAreaIcon(c, m.isSelect, rectCenter(rect));
-      } else if (m.type === 24 && this.operateType !== 25 && this.canStart && this._mapType === 3) {
+      } else if (
+        m.type === 24 &&
+        this.operateType !== MapOperator.roomSelect &&
+        this.canStart &&
+        this._mapType === 3
+      ) {
         this._drawCommAreaRect(c, rect, 0x480d65e8, m.name, 24);
       }
     }

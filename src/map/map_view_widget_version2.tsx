@@ -1016,11 +1016,11 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     if (!this.mounted) return;
     if (this.hasPersistMap === 2 || this.hasPersistMap === 4) return;
     const w = this.widget;
-    const code = e.operatorEvent ?? -1;
+    const code = e.operatorEvent ?? MapOperator.none;
     if (w.banAreaEditable) this.operatorEvent = code;
     if (e.type === MapEditType.start) this._onEditStart(code, e.name ?? '');
     else if (e.type === MapEditType.forbiddenPanelOpened) {
-      this.operatorEvent = -1;
+      this.operatorEvent = MapOperator.none;
       if (this.metadataMap !== null) {
         this._addVirtualLine();
         this.startNewRect();
@@ -1030,11 +1030,11 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
       }
     } else if (e.type === MapEditType.confirm) {
       this._onEditConfirm(code, e);
-      if (code !== MapOperator.deleteMap && w.banAreaEditable) this.operatorEvent = -1;
+      if (code !== MapOperator.deleteMap && w.banAreaEditable) this.operatorEvent = MapOperator.none;
     } else if (e.type === MapEditType.cancel) {
       for (const a of this.mapAreas) a.isSelect = false;
       this.splitLine = null;
-      this.setState(() => (this.operatorEvent = -1));
+      this.setState(() => (this.operatorEvent = MapOperator.none));
     }
   }
 
@@ -1044,9 +1044,9 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
       case MapOperator.virtualWall:
         if (this.virtualLines.length < MAX_BANS) {
           this._addVirtualLine();
-          if (this.editRect?.operatorEvent === 21) this.startNewRect();
+          if (this.editRect?.operatorEvent === MapOperator.forbiddenZone) this.startNewRect();
           CvEventBus.fire(new MapEditPopEvent(true));
-          this.operatorEvent = 20;
+          this.operatorEvent = MapOperator.virtualWall;
           this._startVirtualWall();
         } else {
           CVToast.show(this._text('map_op_at_most_set_10_virtual_walls'));
@@ -1054,13 +1054,13 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         }
         break;
       case MapOperator.forbiddenZone: {
-        this.operatorEvent = 21;
+        this.operatorEvent = MapOperator.forbiddenZone;
         const zones = this.mapRects.filter((r) => r.type === 21).length;
         if (zones < MAX_BANS) {
-          if (this.editRect?.operatorEvent === 21) this.startNewRect();
+          if (this.editRect?.operatorEvent === MapOperator.forbiddenZone) this.startNewRect();
           this._addVirtualLine();
           CvEventBus.fire(new MapEditPopEvent(true));
-          this.operatorEvent = 21;
+          this.operatorEvent = MapOperator.forbiddenZone;
           this._startAreaRect(21, name);
         } else {
           CVToast.show(this._text('map_op_at_most_set_10_forbidden'));
@@ -1073,7 +1073,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         for (const a of this.getPersistArea()) a.isTempShow = true;
         this._addVirtualLine();
         this.setEditRectNull();
-        this.operatorEvent = 25;
+        this.operatorEvent = MapOperator.roomSelect;
         this._removeRect(24, 'first');
         CvEventBus.fire(
           new AreaCleanEvent({
@@ -1091,7 +1091,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         this._addVirtualLine();
         this.startNewRect();
         for (const a of this.getPersistArea()) a.isTempShow = true;
-        this.operatorEvent = 24;
+        this.operatorEvent = MapOperator.areaClean;
         for (const r of this.mapRects) r.isSelect = false;
         for (const a of this.mapAreas) a.isSelect = false;
         CvEventBus.fire(
@@ -1107,7 +1107,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         this._adjustMap({ adjustRealTime: false });
         break;
       case MapOperator.endSelection:
-        this.operatorEvent = -1;
+        this.operatorEvent = MapOperator.none;
         this.setEditRectNull();
         for (const r of this.mapRects) r.isSelect = false;
         this._removeRect(24, 'last');
@@ -1120,7 +1120,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         break;
       case MapOperator.split:
         if (this.widget.cleanType === -1 && this.getPersistArea().length >= MAX_BANS) {
-          this.operatorEvent = -1;
+          this.operatorEvent = MapOperator.none;
           CVToast.show(this._text('map_op_at_most_set_10_div'));
           CvEventBus.fire(new MapEditResultEvent(false));
         }
@@ -1149,7 +1149,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         if (this.mapAreas.length > 9) {
           this.setState(() => {
             this.splitLine = null;
-            this.operatorEvent = -1;
+            this.operatorEvent = MapOperator.none;
           });
           CVToast.show(this._text('map_op_at_most_set_10_div'));
           break;
@@ -1157,14 +1157,14 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         this._processSplitMetaFileUpload();
         this.setState(() => {
           this.splitLine = null;
-          this.operatorEvent = -1;
+          this.operatorEvent = MapOperator.none;
         });
         break;
       }
       case MapOperator.merge:
         if (!persisted || !this.checkAreaMergeResult() || !this._claim(e)) break;
         this._processMergeMetaFileUpload();
-        this.setState(() => (this.operatorEvent = -1));
+        this.setState(() => (this.operatorEvent = MapOperator.none));
         break;
       case MapOperator.rename:
         if (persisted && this._claim(e)) this._processRenameMetaFileUpload(e.showLoading);
@@ -1176,7 +1176,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         if (!persisted || !this._claim(e)) break;
         const answer = READY_MAP_ANSWERS[code]!;
         this._processReadyMapUpload(answer[0], answer[1]);
-        this.operatorEvent = -1;
+        this.operatorEvent = MapOperator.none;
         break;
       }
       default:
@@ -1215,7 +1215,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   _startAreaRect(operator: number, name: string): void {
     this.setState(() => {
       if (!this.mounted) return;
-      if (operator === 24) this._removeRect(24, 'first');
+      if (operator === MapOperator.areaClean) this._removeRect(24, 'first');
       const c = { dx: this.viewWidth / 2, dy: this.viewHeight / 2 };
       this.startEditRect(null, name, rectFromCenter(c, 100, 100), operator);
     });
@@ -1234,7 +1234,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
       same.deleted = false;
     } else this.virtualLines.push(new MapVirtualLine(st, ed, l.id, l.name, false));
     this.mActiveVirtualWallLine = null;
-    this.operatorEvent = -1;
+    this.operatorEvent = MapOperator.none;
     this.setState();
   }
 
@@ -1250,7 +1250,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         this.isInPath(a.pointOffsets.toOffsets(), null, { rect }),
     );
     if (!touches) return 1;
-    if (this.operatorEvent === 24 || operator === 24) {
+    if (this.operatorEvent === MapOperator.areaClean || operator === MapOperator.areaClean) {
       const tl = { dx: rect.left, dy: rect.top };
       const br = { dx: rect.right, dy: rect.bottom };
       const inZone = this.mapRects.some(
@@ -1292,7 +1292,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         this._sendAreaCleanEvent(rect);
         this.mapRects.push(new MapAreaRect({ type: 24, name, rect, isSelect: false, deleted: false }));
       }
-      this.operatorEvent = -1;
+      this.operatorEvent = MapOperator.none;
     });
   }
 
@@ -1303,18 +1303,18 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
       return;
     }
     const op = this.operatorEvent;
-    if (op === -1) {
+    if (op === MapOperator.none) {
       const m = this.screenPointToMapViewPoint(point);
       if (this._checkMapViewVirtualWallLine(m) || this._checkMapViewAreaRect(m))
         this.mapGestureEnabled = false;
-    } else if (op === 10) {
+    } else if (op === MapOperator.split) {
       const l = this.splitLine;
       if (l === null) this.downInLinePosition = 0;
       else if (this.isCloseTo(point, l.start)) this.downInLinePosition = 1;
       else if (this.isCloseTo(point, l.end)) this.downInLinePosition = 2;
       else this.downInLinePosition = 0;
       if (this.downInLinePosition !== 0) this.mapGestureEnabled = false;
-    } else if (op === 20 && this.mActiveVirtualWallLine !== null) {
+    } else if (op === MapOperator.virtualWall && this.mActiveVirtualWallLine !== null) {
       const l = this.mActiveVirtualWallLine;
       const c = { dx: (l.start.dx + l.end.dx) / 2, dy: (l.start.dy + l.end.dy) / 2 };
       if (this.isCloseTo(point, { dx: c.dx - 16, dy: c.dy - 16 })) {
@@ -1323,7 +1323,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         if (l.id !== null) for (const v of this.virtualLines) if (v.id === l.id) v.deleted = true;
         this.setState(() => {
           this.mActiveVirtualWallLine = null;
-          this.operatorEvent = -1;
+          this.operatorEvent = MapOperator.none;
         });
         return;
       }
@@ -1350,7 +1350,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         v.id,
       );
       this.mActiveVirtualWallLine = wall;
-      this.operatorEvent = 20;
+      this.operatorEvent = MapOperator.virtualWall;
       if (v.id === null) this.virtualLines.splice(i, 1);
       else v.deleted = true;
       CvEventBus.fire(new MapEditPopEvent(true));
@@ -1403,10 +1403,10 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   override onOperatorPaintUpdate(focal: Offset): void {
     const held = this.downInLinePosition;
     if (held !== 1 && held !== 2) return;
-    if (this.operatorEvent === 10 && this.splitLine !== null) {
+    if (this.operatorEvent === MapOperator.split && this.splitLine !== null) {
       const l = this.splitLine;
       this.redraw(() => (held === 1 ? (l.start = focal) : (l.end = focal)));
-    } else if (this.operatorEvent === 20 && this.mActiveVirtualWallLine !== null) {
+    } else if (this.operatorEvent === MapOperator.virtualWall && this.mActiveVirtualWallLine !== null) {
       const l = this.mActiveVirtualWallLine;
       this.redraw(() => (held === 1 ? (l.start = focal) : (l.end = focal)));
     }
@@ -1416,7 +1416,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     if (!this.mapRects.some((r) => r.type === 24)) {
       // on the area panel the selection is emptied, not ended: a start then asks for an area
       // instead of cleaning the whole house
-      if (this.widget.cleanType === 3 && this.editRect?.operatorEvent === 24)
+      if (this.widget.cleanType === 3 && this.editRect?.operatorEvent === MapOperator.areaClean)
         CvEventBus.fire(
           new AreaCleanEvent({
             key: 81,
@@ -1432,7 +1432,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   }
 
   override onEditRectDeleteDown(): void {
-    this.setState(() => (this.operatorEvent = -1));
+    this.setState(() => (this.operatorEvent = MapOperator.none));
   }
 
   /** The room under a map point: the first area whose outline holds it. */
@@ -1444,7 +1444,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   }
 
   override processPanUpSplit(m: Offset): void {
-    if (this.operatorEvent !== 10) return;
+    if (this.operatorEvent !== MapOperator.split) return;
     this.downInLinePosition = 0;
     if (this.splitLine !== null || this.mapAreas.length === 0) return;
     const room = this._roomAt(m);
@@ -1463,7 +1463,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   }
 
   override processPanUpMerge(m: Offset): void {
-    if (this.operatorEvent !== 11 || this.mapAreas.length === 0) return;
+    if (this.operatorEvent !== MapOperator.merge || this.mapAreas.length === 0) return;
     const room = this._roomAt(m);
     if (!room) return;
     if (room.isSelect) this.setState(() => (room.isSelect = false));
@@ -1471,7 +1471,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   }
 
   override processPanUpRename(m: Offset): void {
-    if (this.operatorEvent !== 13 || this.mapAreas.length === 0) return;
+    if (this.operatorEvent !== MapOperator.rename || this.mapAreas.length === 0) return;
     const room = this._roomAt(m);
     if (!room) return;
     this.showRenameDialog(
@@ -1490,7 +1490,8 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   }
 
   override processPanUpOrder(m: Offset): void {
-    if (this.operatorEvent !== 25 || !this.deviceCanStart() || this.mapAreas.length === 0) return;
+    if (this.operatorEvent !== MapOperator.roomSelect || !this.deviceCanStart() || this.mapAreas.length === 0)
+      return;
     for (const a of this.mapAreas)
       if (
         a.pointOffsets !== null &&
@@ -1539,7 +1540,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   /** The zones and walls as they stand, sent when they differ from the robot's. */
   _processBanAreaAndVirtualWallUpload(showLoading: boolean): void {
     if (this.metadataMap === null) return;
-    if (this.editRect?.operatorEvent === 21) this.startNewRect();
+    if (this.editRect?.operatorEvent === MapOperator.forbiddenZone) this.startNewRect();
     if (this.mActiveVirtualWallLine !== null) this._addVirtualLine();
     const items = banAreaItems(this.geometry, this.mapRects, this.virtualLines);
     if (items.length === 0) return;
@@ -1906,10 +1907,14 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
 
   createMapView(): CvMapView {
     const w = this.widget;
-    const areaShown = this.operatorEvent === -1 && this.mapRects.some((r) => r.type === 24);
+    const areaShown = this.operatorEvent === MapOperator.none && this.mapRects.some((r) => r.type === 24);
     const canStart = this.deviceCanStart();
     const hide =
-      ([24, 25].includes(this.operatorEvent) || areaShown) && canStart && w.cleanType !== 1
+      (this.operatorEvent === MapOperator.areaClean ||
+        this.operatorEvent === MapOperator.roomSelect ||
+        areaShown) &&
+      canStart &&
+      w.cleanType !== 1
         ? true
         : this.mapType === 4;
     if (w.cleanType === 0) {
@@ -1925,7 +1930,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
       pre !== null &&
       pre.areaRects.length > 0 &&
       !this.mapRects.some((r) => r.type === 24) &&
-      this.operatorEvent !== 24
+      this.operatorEvent !== MapOperator.areaClean
     ) {
       this.mapRects.push(
         new MapAreaRect({
