@@ -26,7 +26,7 @@ import type { IDeviceServer } from '#/device/server/i_device_server';
 import { DeviceState } from '#/device/state/device_state';
 import type { AppLifecycleState } from '#/platform/app_lifecycle';
 import { BaseMapViewState } from './base_map_view_state';
-import type { CvMapView } from './cv_map_view';
+import type { CvMapView, PaintSize } from './cv_map_view';
 import { OperatorPaint } from './cv_operator_paint';
 import type { MapPolyline } from './map_polyline';
 import {
@@ -48,6 +48,16 @@ import { readPubState } from './smart_map_switch';
 export interface ScaleUpdate {
   scale: number;
   focal: Offset;
+}
+
+/**
+ * What a frame draws, built once per build of the view or change of its records and never
+ * while painting: the map painter, the robot picture and the edit overlay.
+ */
+export interface PainterInput {
+  map: CvMapView | null;
+  robot: DeviceImage | null;
+  overlay: OperatorPaint;
 }
 
 /** The robot picture the view lays over the map, centred on a view point. */
@@ -156,6 +166,8 @@ export abstract class BasePersistMapViewState<
 
   /** Set by the surface: paints a new frame soon. */
   _repaint: (() => void) | null = null;
+  /** The painter input of the last build; null until the first or after a change with no surface to paint it. */
+  private _painterInput: PainterInput | null = null;
   /** True while this view's loading overlay is shown. */
   protected _loadingShown = false;
   private _removeLifecycle: (() => void) | null = null;
@@ -163,8 +175,12 @@ export abstract class BasePersistMapViewState<
   private _offsetRun: Run | null = null;
   private _lastTap: { at: number; p: Offset } | null = null;
 
+  /** The size the painters paint at (the view's). */
+  readonly paintSize: PaintSize;
+
   constructor(width: number, height: number) {
     super(width, height);
+    this.paintSize = { width, height };
     this.layoutWidth = width;
     this.layoutHeight = height;
   }
@@ -267,6 +283,7 @@ export abstract class BasePersistMapViewState<
   build(context: BuildContext): ReactNode {
     I18nUtil.mContext = context;
     if (this.showsNoMap()) return this.noMapView();
+    this.buildPainterInput();
     return (
       <div
         style={{ position: 'relative', width: this.viewWidth, height: this.viewHeight, overflow: 'hidden' }}
@@ -295,10 +312,40 @@ export abstract class BasePersistMapViewState<
     );
   }
 
-  /** Applies `fn` and paints a new frame (no React render). */
+  /** Applies `fn` and paints a new frame (no React render) from painter input built anew. */
   redraw(fn?: () => void): void {
     fn?.();
-    this._repaint?.();
+    if (this._repaint === null) {
+      this._painterInput = null;
+      return;
+    }
+    this.buildPainterInput();
+    this._repaint();
+  }
+
+  // ---- painter input ----
+
+  /**
+   * The steps that belong to building the painter rather than to painting (a view's records
+   * brought in line with what it shows, events that announce the build); run once per build.
+   */
+  protected preparePainter(): void {}
+
+  /** Builds what frames draw from the records as they are now. */
+  buildPainterInput(): PainterInput {
+    this.preparePainter();
+    const input = {
+      map: this.createMapView(),
+      robot: this.createDeviceImage(),
+      overlay: this.createOperatorPaint(),
+    };
+    this._painterInput = input;
+    return input;
+  }
+
+  /** The painter input that frames draw: the last one built (built now only before the first build). */
+  get painterInput(): PainterInput {
+    return this._painterInput ?? this.buildPainterInput();
   }
 
   // ---- touches ----

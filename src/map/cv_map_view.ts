@@ -9,7 +9,8 @@
 import { MapOperator } from '#/foundation/events/map_edit_event';
 import { rectCenter, type Offset, type Rect } from '#/foundation/util/geometry';
 import { decodeCellPicture, type CellLayer, type CellPicture } from './cell_picture';
-import { MapPaint, Paint, type MapCanvas } from './map_canvas';
+import { MapPaint, Paint, PaintKit, type MapCanvas } from './map_canvas';
+import { KeptFrame } from './frame_record';
 import { MapPolyline } from './map_polyline';
 import { MapRegion } from './map_region';
 import type {
@@ -109,6 +110,10 @@ export interface CvMapViewOptions {
 
 export class CvMapView extends BaseMapView {
   readonly imagePaint = new Paint({ antiAlias: true });
+  /** The paints of this painter's frames. */
+  private readonly paints = new PaintKit();
+  private _wallPaint: Paint | null = null;
+  private readonly _frame = new KeptFrame<PaintSize>();
   readonly roomColors = ROOM_COLORS;
   persistVisible = false;
   realVisible = false;
@@ -155,11 +160,14 @@ export class CvMapView extends BaseMapView {
     return this._mapType;
   }
 
+  /** Draws the map; a later frame of this painter plays what the first one drew. */
   paint(canvas: MapCanvas, size: PaintSize): void {
-    this.scaleAndTranslateTo(canvas, size.width / 2, size.height / 2);
-    this._drawMapArea(canvas);
-    this._drawAreas(canvas);
-    this._drawDotLocation(canvas);
+    this._frame.paint(canvas, size, (c) => {
+      this.scaleAndTranslateTo(c, size.width / 2, size.height / 2);
+      this._drawMapArea(c);
+      this._drawAreas(c);
+      this._drawDotLocation(c);
+    });
   }
 
   private _drawMapArea(c: MapCanvas): void {
@@ -188,7 +196,7 @@ export class CvMapView extends BaseMapView {
       if (a.type !== 0) continue;
       const panel = this._mapType === 1 || (this.isRoomMap && this._mapType !== 4);
       if (panel && hasPoints(a) && this.deviceLocation !== null && !this.hideRealMap && a.path !== null)
-        c.drawRegion(a.path, new Paint({ color: 0x66cccccc }));
+        c.drawRegion(a.path, this.paints.fill(0x66cccccc));
     }
   }
 
@@ -250,7 +258,7 @@ export class CvMapView extends BaseMapView {
     if (a.path === null) return;
     c.drawRegion(a.path, MapPaint.getPersistMorePaint(cell, this.isReadyMap ? 0xffbeeffe : col));
     if (r !== null && r.rect !== null)
-      c.drawRegion(intersectionOf(a.path, r.rect), new Paint({ color: roomColor }));
+      c.drawRegion(intersectionOf(a.path, r.rect), this.paints.fill(roomColor));
     if (!this.realVisible || this.firstGenerateMap)
       c.drawRegion(
         a.path,
@@ -281,16 +289,12 @@ export class CvMapView extends BaseMapView {
       if (a.type !== 0 || !(this._mapType === 1 || this._mapType === 5)) continue;
       if (hasPoints(a) && !this.hideRealMap) {
         if (this.showPathLine && this.persistVisible) {
-          if (a.linePath !== null)
-            c.drawPolyline(
-              a.linePath,
-              new Paint({ color: 0xffffffff, style: 'stroke', strokeWidth: cell / 3 + 1 }),
-            );
+          if (a.linePath !== null) c.drawPolyline(a.linePath, this.paints.stroke(0xffffffff, cell / 3 + 1));
           if (a.blockPath !== null) this.drawBlocks(c, a.blockPath, MapPaint.getBlockPaint(cell / 3));
         } else {
           if (a.path !== null) {
             let fill: Paint;
-            if (this.persistVisible) fill = new Paint({ color: 0xff98bdf3 });
+            if (this.persistVisible) fill = this.paints.fill(0xff98bdf3);
             else {
               fill = MapPaint.getRealPointPaint(cell);
               fill.style = 'fill';
@@ -341,14 +345,14 @@ export class CvMapView extends BaseMapView {
   private _drawVirtualLine(c: MapCanvas): void {
     if (this.virtualLines.length === 0 || !this.persistVisible) return;
     const s = this.scale;
-    const p = new Paint({
+    this._wallPaint ??= new Paint({
       color: 0xffdf5151,
       style: 'stroke',
       strokeCap: 'round',
       strokeWidth: 1.25 / s,
       dash: [8 / s, 4.5 / s],
     });
-    for (const l of this.virtualLines) if (!l.deleted) c.drawPolyline(MapPolyline.line(l.st, l.ed), p);
+    for (const l of this.virtualLines) if (!l.deleted) c.drawPolyline(wallLine(l), this._wallPaint);
   }
 
   private _drawAreas(c: MapCanvas): void {
@@ -374,11 +378,8 @@ export class CvMapView extends BaseMapView {
   }
 
   private _drawCommAreaRect(c: MapCanvas, rect: Rect, fill: number, name: string, kind: number): void {
-    c.drawRect(rect, new Paint({ color: fill }));
-    c.drawRect(
-      shrunk(rect),
-      new Paint({ color: borderColorOf(fill), style: 'stroke', strokeWidth: 1.5 / this.scale }),
-    );
+    c.drawRect(rect, this.paints.fill(fill));
+    c.drawRect(shrunk(rect), this.paints.stroke(borderColorOf(fill), 1.5 / this.scale));
     if (name)
       this.drawText(
         c,
@@ -479,4 +480,16 @@ function sameList(a: unknown[], b: unknown[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
+}
+
+/** The straight path of a virtual wall, kept while its ends stay the same. */
+const wallLines = new WeakMap<MapVirtualLine, { st: Offset; ed: Offset; line: MapPolyline }>();
+
+function wallLine(l: MapVirtualLine): MapPolyline {
+  let kept = wallLines.get(l);
+  if (kept === undefined || kept.st !== l.st || kept.ed !== l.ed) {
+    kept = { st: l.st, ed: l.ed, line: MapPolyline.line(l.st, l.ed) };
+    wallLines.set(l, kept);
+  }
+  return kept.line;
 }

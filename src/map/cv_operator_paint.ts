@@ -4,6 +4,7 @@
  * transform already applied to the edit objects); `scale` is the gesture zoom, so widths and
  * handles divided by it keep their size on screen.
  */
+import { KeptFrame } from './frame_record';
 import { MapOperator } from '#/foundation/events/map_edit_event';
 import type { Offset } from '#/foundation/util/geometry';
 import { Paint, type MapCanvas } from './map_canvas';
@@ -30,6 +31,7 @@ export interface OperatorPaintOptions {
 export class OperatorPaint {
   readonly virtualLineDeleteImage: MapImage | null;
   readonly virtualLineRotateImage: MapImage | null;
+  private readonly _frame = new KeptFrame<PaintSize>();
 
   constructor(
     readonly areaRect: AreaRect | null,
@@ -47,10 +49,13 @@ export class OperatorPaint {
     this.virtualLineRotateImage = o.virtualLineRotateImage ?? null;
   }
 
-  paint(canvas: MapCanvas, _size: PaintSize): void {
-    this._drawRect(canvas, this.areaRect);
-    this._drawSplitLine(canvas);
-    this._drawVirtualLine(canvas);
+  /** Draws the edit objects; a later frame of this painter plays what the first one drew. */
+  paint(canvas: MapCanvas, size: PaintSize): void {
+    this._frame.paint(canvas, size, (c) => {
+      this._drawRect(c, this.areaRect);
+      this._drawSplitLine(c);
+      this._drawVirtualLine(c);
+    });
   }
 
   shouldRepaint(): boolean {

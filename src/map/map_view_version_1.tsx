@@ -1072,12 +1072,17 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
     this._loadDotImage();
   }
 
+  /** Building the painter: a view other than the persisted map's takes its clean type as the painter's. */
+  protected override preparePainter(): void {
+    const t = this.widget.cleanType;
+    if (t !== 0 && t !== this.mapType) this.mapType = t;
+  }
+
   createMapView(): CvMapView {
     const w = this.widget;
     const areaShown =
       this.operatorEvent === MapOperator.none && this.mapRects.some((r) => r.type === V1_AREA_CLEAN);
     const canStart = this.deviceCanStart();
-    if (w.cleanType !== 0 && w.cleanType !== this.mapType) this.mapType = w.cleanType;
     const param = this._mapParam();
     const hide =
       canStart &&

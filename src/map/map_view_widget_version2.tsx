@@ -1905,18 +1905,18 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     );
   }
 
-  createMapView(): CvMapView {
+  /**
+   * The steps of building the painter: a persisted-map view drops repeated areas (the first of
+   * each kept); another view takes its clean type as the painter's and clears the grey
+   * selection look when it changed; the robot's preselected area becomes the area rectangle;
+   * a view of a new map announces its fit.
+   */
+  /** Whether an area rectangle was shown when the current build began. */
+  private _areaShownAtBuild: boolean | null = null;
+
+  protected override preparePainter(): void {
     const w = this.widget;
-    const areaShown = this.operatorEvent === MapOperator.none && this.mapRects.some((r) => r.type === 24);
-    const canStart = this.deviceCanStart();
-    const hide =
-      (this.operatorEvent === MapOperator.areaClean ||
-        this.operatorEvent === MapOperator.roomSelect ||
-        areaShown) &&
-      canStart &&
-      w.cleanType !== 1
-        ? true
-        : this.mapType === 4;
+    this._areaShownAtBuild = this._areaShown();
     if (w.cleanType === 0) {
       const unique = [...new Set(this.mapAreas)];
       if (unique.length !== this.mapAreas.length) this.mapAreas = unique;
@@ -1925,7 +1925,6 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
       this.showSelectAreaCleanGrayColor = false;
     }
     const pre = this.deviceCleanTypeState;
-    const selected = pre?.roomIds ?? null;
     if (
       pre !== null &&
       pre.areaRects.length > 0 &&
@@ -1943,10 +1942,33 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         }),
       );
     }
+    if (w.persistNewMap)
+      CvEventBus.fire(new MapScaleEvent(this.mapScale, { dx: this.translateX, dy: this.translateY }));
+  }
+
+  /** An area rectangle is shown while no edit or selection is open. */
+  private _areaShown(): boolean {
+    return this.operatorEvent === MapOperator.none && this.mapRects.some((r) => r.type === 24);
+  }
+
+  /** The painter for the records as they are (built with the painter input, see `preparePainter`). */
+  createMapView(): CvMapView {
+    const w = this.widget;
+    // as it stood before the build added the robot's preselected area
+    const areaShown = this._areaShownAtBuild ?? this._areaShown();
+    this._areaShownAtBuild = null;
+    const canStart = this.deviceCanStart();
+    const hide =
+      (this.operatorEvent === MapOperator.areaClean ||
+        this.operatorEvent === MapOperator.roomSelect ||
+        areaShown) &&
+      canStart &&
+      w.cleanType !== 1
+        ? true
+        : this.mapType === 4;
+    const selected = this.deviceCleanTypeState?.roomIds ?? null;
     const param = this._mapParam();
     const readyMap = this.mapReadyText === '0' && this.mapReadyConfirmText === '1';
-    if (w.persistNewMap)
-      CvEventBus.fire(new MapScaleEvent(param.scale, { dx: param.translateX, dy: param.translateY }));
     if (w.specifyScale !== null && w.specifyTransOffset !== null) {
       param.scale = w.specifyScale;
       param.translateX = w.specifyTransOffset.dx;
