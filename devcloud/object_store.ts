@@ -72,6 +72,8 @@ export interface DevObjectStore {
    * 503 and stores nothing, 'stall' answers only when the store closes; null stores.
    */
   putFault: ((bucket: string, key: string) => 'error' | 'stall' | null) | null;
+  /** Hold switch of downloads: 'stall' answers a GET only when the store closes; null answers. */
+  getFault: ((bucket: string, key: string) => 'stall' | null) | null;
   close(): Promise<void>;
 }
 
@@ -113,6 +115,11 @@ export async function startObjectStore(opts: {
     const id = `${bucket}/${key}`;
     switch (request.method) {
       case 'GET': {
+        if (store.getFault?.(bucket, key) === 'stall') {
+          log(`object store: holding ${id}`);
+          await new Promise<void>((r) => stalled.push(r));
+          return text(503, 'closing');
+        }
         const o = objects.get(id);
         if (!o) return text(404, '404');
         return new Response(o.bytes.slice(), { status: 200, headers: { 'content-type': o.contentType } });
@@ -172,6 +179,7 @@ export async function startObjectStore(opts: {
         .sort();
     },
     putFault: null,
+    getFault: null,
     close: () => {
       for (const r of stalled.splice(0)) r();
       return server.close();

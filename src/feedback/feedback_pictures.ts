@@ -9,6 +9,7 @@
  * prepared is left out with one line of its own, a failed upload's key is not sent, and a send
  * whose uploads stall past the limit ends with a toast, keeping what the user wrote.
  */
+import { feedbackPictureKey } from '#/device/oss/object_keys';
 import { HttpStsRequest3 } from '#/cloud/sts/http_sts_request';
 import type { StsResponseEntity } from '#/cloud/sts/sts_response_entity';
 import { AliFeedbackOssManager } from '#/device/oss/ali_feedback_oss_manager';
@@ -52,7 +53,7 @@ export function compressPercentage(size: number): number {
 
 /** "feedback/<user id>/<file name>", the file name being the path after its last "/". */
 export function objectKeyOf(userId: string, path: string): string {
-  return `feedback/${userId}/${path.slice(path.lastIndexOf('/') + 1)}`;
+  return feedbackPictureKey(userId, path);
 }
 
 /** One line of the failure text sent with the question: "\n\n", what failed, four blanks, why. */

@@ -27,7 +27,8 @@ import { NavigatorState } from '#/ui/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { rectCenter, rectContains, type Offset, type Rect } from '#/foundation/util/geometry';
 import { HttpRequest } from '#/cloud/http_request';
-import { SAVED_MAP_ID, persistPrefix, gridPictureKey } from '#/device/map/map_files';
+import { SAVED_MAP_ID, loadCurrentMapRecord } from '#/device/map/map_sources';
+import { gridPictureKey, persistPrefix } from '#/device/oss/object_keys';
 import { Message0x7Entity, Message0x7Point } from '#/device/message/message_0x7_entity';
 import type { AppLifecycleState } from '#/platform/app_lifecycle';
 import { BaseMapViewWidget, type BaseMapViewOptions } from './base_map_view_widget';
@@ -231,15 +232,12 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
     }
     const sn = this.deviceModel?.sn ?? '';
     if (!w.realTimeMode) {
-      let updateTime = 0;
-      try {
-        const reply = await HttpRequest.currentMap(sn);
-        const t = reply.persistUpdateTime;
-        updateTime = typeof t === 'number' && Number.isInteger(t) ? t : 0;
-      } catch (e) {
-        if (current()) this._loadFailed(e);
+      const record = await loadCurrentMapRecord(sn);
+      if (!record.ok) {
+        if (current()) this._loadFailed(record.failure.cause);
         return;
       }
+      const updateTime = record.value.updateTime ?? 0;
       if (!current()) return;
       await server.getMetadata(
         persistPrefix(sn),

@@ -256,6 +256,21 @@ describe('persisted map', () => {
       s.dispose();
     }
   });
+
+  it('keeps the tip bar when a later metadata file gives "map_ready" of a wrong type', async () => {
+    const s = view({ showTopTips: true });
+    server.metadataCalls.at(-1)!(tar({ readyMapUnconfirmed: true }));
+    await settle();
+    const tipText = I18nUtil.text('has general smart map tips');
+    expect(renderToStaticMarkup(<>{s.topTipsView()}</>)).toContain(tipText);
+    const bad = tar({ readyMapUnconfirmed: true });
+    bad.metadataMap = { ...bad.metadataMap, map_ready: 0 };
+    void s._loadMapInit();
+    server.metadataCalls.at(-1)!(bad);
+    await settle();
+    expect(renderToStaticMarkup(<>{s.topTipsView()}</>)).toContain(tipText);
+    s.dispose();
+  });
 });
 
 describe('real-time map and live path', () => {

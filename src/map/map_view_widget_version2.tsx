@@ -68,7 +68,8 @@ import {
   realTimeArea,
   uniteCoveredPath,
 } from './map_areas';
-import { decodeMetadata, decodeOutlines } from './version2_decoding';
+import { persistPrefix } from '#/device/oss/object_keys';
+import { decodeMetadata, decodeOutlinesInSteps, NO_TEXTS } from './version2_decoding';
 
 const TAG = 'MapViewV2';
 
@@ -417,7 +418,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     }
     const sn = this.deviceModel?.sn ?? '';
     void server?.getMetadata(
-      `DATA/Persist/corvane_user1/${sn}/8888/`,
+      persistPrefix(sn),
       (a) => void this._onMetadataAnswer(a as Z7MapTarFile | 'error' | null),
       { persist_update_time: null, newMap: w.persistNewMap },
     );
@@ -525,7 +526,12 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         this._sendAreaCleanEvent(rect);
       }
     }
-    const d = decodeMetadata(metadata, this.geometry);
+    const d = decodeMetadata(metadata, this.geometry, {
+      ...NO_TEXTS,
+      mapReady: this.mapReadyText,
+      mapReadyConfirm: this.mapReadyConfirmText,
+      mapUpdateConfirm: this.mapUpdateConfirmText,
+    });
     this.mapReadyText = d.texts.mapReady;
     this.mapReadyConfirmText = d.texts.mapReadyConfirm;
     this.mapUpdateConfirmText = d.texts.mapUpdateConfirm;
@@ -556,7 +562,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   async _parseSvgFile(svg: Uint8Array | null): Promise<MapViewPoint[]> {
     await Promise.resolve();
     if (svg === null) throw new Error('no outline picture');
-    return decodeOutlines(svg, this.originRect, this.mapRects, this.widget.persistNewMap);
+    return decodeOutlinesInSteps(svg, this.originRect, this.mapRects, this.widget.persistNewMap);
   }
 
   /** Rebuilds the persisted walls and rooms from the outline points. */

@@ -1,7 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { cellFrameFor } from './map_coordinates';
 import { MapAreaRect } from './map_records';
-import { decodeMetadata, decodeOutlines, MetadataFieldError, OutlinePictureError } from './version2_decoding';
+import {
+  MAX_METADATA_ENTRIES,
+  MAX_OUTLINE_BYTES,
+  MAX_OUTLINE_POINTS,
+  MAX_OUTLINE_POLYGONS,
+} from '#/device/map/map_limits';
+import {
+  decodeMetadata,
+  decodeOutlines,
+  decodeOutlinesInSteps,
+  MetadataFieldError,
+  OutlinePictureError,
+} from './version2_decoding';
 
 const F = cellFrameFor(375, 500);
 const px = (x: number) => F.originX + x * F.cellWidth;
@@ -142,5 +154,66 @@ describe('room outlines of a version-2 map', () => {
       expect(e).toBeInstanceOf(OutlinePictureError);
     }
     expect(pts).toEqual([]);
+  });
+});
+
+describe('texts of a metadata file read after another', () => {
+  const earlier = decodeMetadata(METADATA, F).texts;
+
+  it.each([
+    ['"map_ready" given as a number', { map_ready: 0 }, { ...earlier }],
+    [
+      '"map_ready_confirm_flag" given as a number',
+      { map_ready: '1', map_ready_confirm_flag: 1 },
+      { ...earlier, mapReady: '1' },
+    ],
+  ])('%s keeps the earlier texts it did not read', (_what, change, texts) => {
+    const d = decodeMetadata({ ...METADATA, ...change }, F, earlier);
+    expect(d.error).toBeInstanceOf(MetadataFieldError);
+    expect(d.texts).toEqual(texts);
+    expect(d.rooms).toEqual([]);
+  });
+});
+
+describe('hostile metadata and outline pictures', () => {
+  const zone = (k: number) => ({ id: String(k), rect: [k % 700, 1, (k % 700) + 5, 6] });
+
+  it('keeps one of many equal zones and walls, and stops at a list past the limit, keeping the rooms', () => {
+    const many = Array.from({ length: MAX_METADATA_ENTRIES }, () => zone(3));
+    const walls = Array.from({ length: MAX_METADATA_ENTRIES }, () => ({ id: 1, line: [1, 2, 3, 4] }));
+    const d = decodeMetadata({ ...METADATA, sweep_restricted_areas: many, virtual_walls: walls }, F);
+    expect([d.error, d.zones.length, d.walls.length]).toEqual([null, 1, 1]);
+
+    const hostile = Array.from({ length: MAX_METADATA_ENTRIES + 1 }, (_, k) => zone(k));
+    const h = decodeMetadata({ ...METADATA, sweep_restricted_areas: hostile }, F);
+    expect(h.error!.field).toBe('sweep_restricted_areas');
+    expect([h.rooms.length, h.zones.length, h.walls.length]).toEqual([3, 0, 0]);
+    const rooms = decodeMetadata({ ...METADATA, areas: hostile.map((z) => ({ ...z, center: [1, 1] })) }, F);
+    expect([rooms.error!.field, rooms.rooms.length]).toEqual(['areas', 0]);
+  });
+
+  const polygonsSvg = (n: number) =>
+    `<svg><polygon class="h,0" points="0,0"/>${'<polygon class="r,1" points="1,1"/>'.repeat(n)}</svg>`;
+
+  it.each([
+    ['more polygons than the limit', enc(polygonsSvg(MAX_OUTLINE_POLYGONS)), /polygons/],
+    ['more bytes than the limit', new Uint8Array(MAX_OUTLINE_BYTES + 1).fill(0x20), /bytes/],
+    [
+      'more points than the limit',
+      enc(`<svg><polygon/><polygon class="a,1" points="${'1,1 '.repeat(MAX_OUTLINE_POINTS + 1)}"/></svg>`),
+      /points/,
+    ],
+  ])('an outline picture with %s fails as a whole', async (_what, svg, message) => {
+    expect(() => decodeOutlines(svg, [0, 0, 300, 200], [], false)).toThrow(message);
+    await expect(decodeOutlinesInSteps(svg, [0, 0, 300, 200], [], false)).rejects.toThrow(
+      OutlinePictureError,
+    );
+  });
+
+  it('reads a picture at the polygon limit, in steps as at once', async () => {
+    const svg = enc(polygonsSvg(MAX_OUTLINE_POLYGONS - 1));
+    const once = decodeOutlines(svg, [0, 0, 300, 200], [], false);
+    expect(once).toHaveLength(MAX_OUTLINE_POLYGONS - 1);
+    expect(await decodeOutlinesInSteps(svg, [0, 0, 300, 200], [], false)).toEqual(once);
   });
 });

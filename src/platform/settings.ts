@@ -133,6 +133,12 @@ export interface Settings {
 
   /** Browser build: the object-store channel's base address (the local cloud's store). */
   objectStoreChannel: { baseUrl: string };
+
+  /**
+   * Longest wait for an object-store transfer's answer (ms); then it ends as a failed transfer.
+   * The default lets a map of 1 MiB through a slow phone network (about 256 kbit/s).
+   */
+  objectStoreTransferMs: number;
 }
 
 export const defaultSettings: Settings = {
@@ -199,6 +205,7 @@ export const defaultSettings: Settings = {
   },
   bridge: { url: '', token: '' },
   objectStoreChannel: { baseUrl: '' },
+  objectStoreTransferMs: 60_000,
 };
 
 export type DeepPartial<T> = {

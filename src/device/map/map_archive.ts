@@ -12,6 +12,8 @@ import { MapPoint } from '#/foundation/bean/map_point';
 import { parseMetadataText, utf8Text } from './metadata';
 import { Z7MapTarFile } from './z7_map_tar_file';
 import { flipAxis } from '#/foundation/bean/map_grid';
+import { MAX_INFLATED_BYTES, MAX_METADATA_BYTES, MAX_OUTLINE_BYTES } from './map_limits';
+import { mapFailed, mapOk, type MapResult } from './map_result';
 
 export const METADATA_ENTRY = 'metadata.json';
 export const SVG_ENTRY = 'opt_svg_map.svg';
@@ -19,20 +21,28 @@ export const NEW_METADATA_ENTRY = 'new/metadata.json';
 export const NEW_SVG_ENTRY = 'new/opt_svg_map.svg';
 export const PATH_ENTRY = 'app_map_path.csv';
 
-/**
- * Most bytes the wanted entries of one archive may inflate to, together. A robot's map with its
- * picture and path is a few MiB at most; more is a broken or hostile file.
- */
-export const MAX_INFLATED_BYTES = 16 * 1024 * 1024;
+export { MAX_INFLATED_BYTES } from './map_limits';
+
+const ENTRY_LIMITS: Record<string, number> = {
+  [METADATA_ENTRY]: MAX_METADATA_BYTES,
+  [NEW_METADATA_ENTRY]: MAX_METADATA_BYTES,
+  [SVG_ENTRY]: MAX_OUTLINE_BYTES,
+  [NEW_SVG_ENTRY]: MAX_OUTLINE_BYTES,
+};
 
 class TooLarge extends Error {}
 
 /**
- * The wanted file entries of a zip archive, or null when it cannot be opened or its wanted
- * entries would inflate past `MAX_INFLATED_BYTES` (nothing is inflated then). An entry inflates
- * into a buffer of its declared size, so a size that lies cannot make it grow further.
+ * The wanted file entries of a zip archive, or why there are none: it cannot be opened
+ * ("unreadable") or its wanted entries would inflate past `MAX_INFLATED_BYTES`, or a metadata
+ * file or an outline picture past its own limit ("too-large";
+ * nothing is inflated then). An entry inflates into a buffer of its declared size, so a size
+ * that lies cannot make it grow further.
  */
-export function openMapArchive(bytes: Uint8Array, wanted: readonly string[]): Map<string, Uint8Array> | null {
+export function openMapArchiveResult(
+  bytes: Uint8Array,
+  wanted: readonly string[],
+): MapResult<Map<string, Uint8Array>> {
   const names: string[] = [];
   let total = 0;
   let files: Record<string, Uint8Array>;
@@ -41,6 +51,9 @@ export function openMapArchive(bytes: Uint8Array, wanted: readonly string[]): Ma
       filter: (f) => {
         names.push(f.name);
         if (!wanted.includes(f.name)) return false;
+        const limit = ENTRY_LIMITS[f.name];
+        if (limit !== undefined && f.originalSize > limit)
+          throw new TooLarge(`${f.name} would inflate past ${limit} bytes`);
         total += f.originalSize;
         if (total > MAX_INFLATED_BYTES)
           throw new TooLarge(`entries inflate past ${MAX_INFLATED_BYTES} bytes`);
@@ -48,11 +61,18 @@ export function openMapArchive(bytes: Uint8Array, wanted: readonly string[]): Ma
       },
     });
   } catch (e) {
-    LogUtil.e(`ZipDecoder archive err:${(e as Error).message}`);
-    return null;
+    const message = (e as Error).message;
+    LogUtil.e(`ZipDecoder archive err:${message}`);
+    return mapFailed(e instanceof TooLarge ? 'too-large' : 'unreadable', 'archive', `zipped map: ${message}`);
   }
   void LogUtil.v(`archive :${names.join(', ')}`);
-  return new Map(Object.entries(files));
+  return mapOk(new Map(Object.entries(files)));
+}
+
+/** The wanted file entries of a zip archive, or null when `openMapArchiveResult` gives none. */
+export function openMapArchive(bytes: Uint8Array, wanted: readonly string[]): Map<string, Uint8Array> | null {
+  const r = openMapArchiveResult(bytes, wanted);
+  return r.ok ? r.value : null;
 }
 
 function metadataOf(entry: Uint8Array, name: string): Record<string, unknown> {
@@ -62,23 +82,30 @@ function metadataOf(entry: Uint8Array, name: string): Record<string, unknown> {
 }
 
 /**
- * The persisted map, or null when the archive cannot be opened, lacks one of its two entries
- * or holds metadata that is not a JSON object.
+ * The persisted map, or why there is none: the archive cannot be opened or is too large, it
+ * lacks one of its two entries, or its metadata is not a JSON object.
  */
-export function readPersistArchive(bytes: Uint8Array, newMap = false): Z7MapTarFile | null {
+export function readPersistArchiveResult(bytes: Uint8Array, newMap = false): MapResult<Z7MapTarFile> {
   const metaName = newMap ? NEW_METADATA_ENTRY : METADATA_ENTRY;
   const svgName = newMap ? NEW_SVG_ENTRY : SVG_ENTRY;
-  const entries = openMapArchive(bytes, [metaName, svgName]);
-  if (!entries) return null;
-  const meta = entries.get(metaName);
-  const svg = entries.get(svgName);
-  if (!meta || !svg) return null;
+  const entries = openMapArchiveResult(bytes, [metaName, svgName]);
+  if (!entries.ok) return entries;
+  const meta = entries.value.get(metaName);
+  const svg = entries.value.get(svgName);
+  if (!meta || !svg)
+    return mapFailed('unreadable', 'archive', `zipped map: no ${meta ? svgName : metaName} in the archive`);
   try {
-    return new Z7MapTarFile(metadataOf(meta, metaName), svg);
+    return mapOk(new Z7MapTarFile(metadataOf(meta, metaName), svg));
   } catch (e) {
     LogUtil.e(`persisted map: ${(e as Error).message}`);
-    return null;
+    return mapFailed('unreadable', 'archive', `persisted map: ${(e as Error).message}`, e);
   }
+}
+
+/** The persisted map, or null when `readPersistArchiveResult` gives none. */
+export function readPersistArchive(bytes: Uint8Array, newMap = false): Z7MapTarFile | null {
+  const r = readPersistArchiveResult(bytes, newMap);
+  return r.ok ? r.value : null;
 }
 
 const INTEGER = /^[+-]?\d+$/;
@@ -190,27 +217,33 @@ export interface HistoryArchive {
   complete: boolean;
 }
 
-/** A cleaning record's map, or null when the archive cannot be opened or gives no path point. */
-export function readHistoryArchive(bytes: Uint8Array): HistoryArchive | null {
-  const entries = openMapArchive(bytes, [METADATA_ENTRY, SVG_ENTRY, PATH_ENTRY]);
-  if (!entries) return null;
+/** A cleaning record's map, or why there is none: the archive cannot be opened or gives no path point. */
+export function readHistoryArchiveResult(bytes: Uint8Array): MapResult<HistoryArchive> {
+  const entries = openMapArchiveResult(bytes, [METADATA_ENTRY, SVG_ENTRY, PATH_ENTRY]);
+  if (!entries.ok) return entries;
   const tar = new Z7MapTarFile();
   let points: MapPoint[] = [];
   try {
-    const meta = entries.get(METADATA_ENTRY);
+    const meta = entries.value.get(METADATA_ENTRY);
     if (meta) tar.metadataMap = metadataOf(meta, METADATA_ENTRY);
-    tar.svgBytes = entries.get(SVG_ENTRY) ?? null;
-    const csv = entries.get(PATH_ENTRY);
+    tar.svgBytes = entries.value.get(SVG_ENTRY) ?? null;
+    const csv = entries.value.get(PATH_ENTRY);
     if (csv) points = parseHistoryPathBytes(csv);
   } catch (e) {
     LogUtil.e(`history map: ${(e as Error).message}`);
-    return null;
+    return mapFailed('unreadable', 'archive', `history map: ${(e as Error).message}`, e);
   }
   void LogUtil.v(`mapPoints len:${points.length}`);
-  if (points.length === 0) return null;
-  return {
+  if (points.length === 0) return mapFailed('unreadable', 'path', 'history map: no path point');
+  return mapOk({
     event: new MessageCurrentMapEvent(points, 0),
     tar,
     complete: tar.metadataMap !== null && tar.svgBytes !== null,
-  };
+  });
+}
+
+/** A cleaning record's map, or null when `readHistoryArchiveResult` gives none. */
+export function readHistoryArchive(bytes: Uint8Array): HistoryArchive | null {
+  const r = readHistoryArchiveResult(bytes);
+  return r.ok ? r.value : null;
 }

@@ -332,6 +332,40 @@ describe('metadata upload', () => {
   });
 });
 
+describe('transfers that the store holds', () => {
+  const limit = () => rig.platform.settings.objectStoreTransferMs;
+
+  it('a held upload ends as failed at the time limit, and the save after it goes through', async () => {
+    let hold = true;
+    store.putFault = () => (hold ? 'stall' : null);
+    const first: number[] = [];
+    void MapFiles.uploadMetadataFile(T300, { n: 1 }, (c) => first.push(c));
+    const second = new Promise<number>((r) => void MapFiles.uploadMetadataFile(T300, { n: 2 }, r));
+    for (let i = 0; i < 100 && !channel.calls.some((c) => c.op === 'upload'); i++) await rig.settle();
+    await rig.clock.advanceAsync(limit() - 1000);
+    expect(first).toEqual([]);
+    hold = false;
+    await rig.clock.advanceAsync(1000);
+    expect(first).toEqual([UPLOAD_FAILED]);
+    expect(await second).toBe(0);
+    expect(new TextDecoder().decode(store.getObject(BUCKET, metadataUploadKey(T300))!)).toBe('{"n":2}');
+  });
+
+  it('a held download ends in the failure answer at the time limit, and holds up no other', async () => {
+    store.getFault = (_b, key) => (key === gridPictureKey(T300) ? 'stall' : null);
+    const errors: unknown[] = [];
+    void MapFiles.getPersistMap(T300, gridPictureKey(T300), () => {}, 0, 0, {
+      errorCallback: (e) => errors.push(e),
+    });
+    const meta = await answers((cb) => MapFiles.getMetadata(T300, persistPrefix(T300), cb));
+    expect(meta.values).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await rig.clock.advanceAsync(limit());
+    expect(errors).toEqual([expect.stringMatching(/timed out/)]);
+    expect(limit()).toBe(60_000);
+  });
+});
+
 describe('without a usable store', () => {
   it('a download that cannot be asked for ends in the failure answer', async () => {
     mapFileSources.objectStore = null;

@@ -1,79 +1,59 @@
 /**
- * The map-file operations of the command layer: the real-time map with its path file, the
- * persisted map of the older models (metadata and grid picture, with the picture's cache),
- * the zipped persisted and history maps of the Z7 family, and the metadata upload.
+ * The map-file operations of the command layer in their callback form: thin adapters over the
+ * map sources (`./map_sources`), which answer typed results. Here each result becomes the
+ * answer the callers have always had: the positional lists of the real-time and history maps,
+ * null, or the text "error". Also the metadata upload.
  *
- * Every answer goes to the caller's callbacks, never through a returned value, and every
- * request ends in exactly one of them: a file that is cut short or malformed ends it with
- * the failure answer of its operation (and a clear error in the log), never with silence.
- * Nothing throws out of a callback of the object store.
+ * Every request ends in exactly one callback (or none, where noted): a file that is cut short
+ * or malformed ends it with the failure answer of its operation (and a clear error in the log),
+ * never with silence. Nothing throws out of a callback.
  */
-import { HttpRequest } from '#/cloud/http_request';
-import type { CurrentMapEntity } from '#/cloud/model/current_map_entity';
-import { AliOssManager } from '#/device/oss/ali_oss_manager';
+import { metadataUploadKey } from '#/device/oss/object_keys';
 import { isValidSerial } from '#/device/serial';
-import type { MapViewCells } from '#/foundation/bean/map_view_point';
-import { CvConsts } from '#/foundation/cv_consts';
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
-import { MessageCurrentMapEvent } from '#/foundation/events/message_current_map_event';
 import { MetadataFileEvent } from '#/foundation/events/metadata_file_event';
 import { PersistMapMessageEvent } from '#/foundation/events/persist_map_message_event';
 import { LogUtil } from '#/foundation/log/log_util';
-import { loadOnce } from '#/platform/load_once';
 import { platform } from '#/platform/platform';
-import { decodeGridPicture } from './grid_picture';
 import { MapFileError } from './map_file_error';
-import { parseMetadataText, utf8Text } from './metadata';
-import { parseMapFile } from './path_file';
+import type { MapResult } from './map_result';
+import {
+  decodeGridCells,
+  decodeGridMetadata,
+  errorText,
+  loadGridMetadata,
+  loadGridPicture,
+  loadHistoryMap,
+  loadRealTimeMap,
+  loadZippedMap,
+  mapFileSources,
+  type GridCells,
+  type RealTimeKind,
+  type RealTimeMap,
+  type SourceOptions,
+} from './map_sources';
 import { Z7MapTarFile } from './z7_map_tar_file';
+
+export {
+  gridCacheName,
+  mapFileSources,
+  metadataCacheName,
+  SAVED_MAP_ID,
+  type GridCells,
+  type MapFileSources,
+  type MapObjectStore,
+} from './map_sources';
+export { gridPictureKey, metadataUploadKey, persistPrefix, zippedMapKey } from '#/device/oss/object_keys';
 
 const TAG = 'map';
 
-/** The object-store transfers that the map files need (the map-file store's manager). */
-export interface MapObjectStore {
-  downLoad(
-    key: string,
-    failCallback: (message: string) => void,
-    successCallback: (bytes: Uint8Array) => void,
-  ): Promise<unknown>;
-  upload(
-    key: string,
-    localPath: string,
-    failCallback: (message: string) => void,
-    successCallback: (code: number) => void,
-  ): Promise<unknown>;
-}
-
-/** Where the map files come from: the map-file store's manager and the cloud's current-map record. */
-export interface MapFileSources {
-  objectStore: (() => Promise<MapObjectStore>) | null;
-  currentMap: (sn: string) => Promise<CurrentMapEntity | null>;
-}
-
-export const mapFileSources: MapFileSources = {
-  objectStore: () => AliOssManager.getInstance(),
-  currentMap: (sn) => HttpRequest.currentMap(sn),
-};
-
 /** The callback value of a metadata upload that did not reach the object store. */
 export const UPLOAD_FAILED = -1;
-/** `last_per_map_id` of a robot whose persisted map is the saved one. */
-export const SAVED_MAP_ID = 8888;
 
 export type CurrentMapCallback = (result: unknown) => void;
 /** What `getMetadata` answers: the older models' metadata object, or the Z7 family's zipped map, null or "error". */
 export type MetadataAnswer = Record<string, unknown> | Z7MapTarFile | 'error' | null;
 export type ErrorCallback = (error: unknown) => void;
-export type GridCells = [MapViewCells, MapViewCells];
-
-export const persistPrefix = (sn: string) => `DATA/Persist/corvane_user1/${sn}/8888/`;
-export const gridPictureKey = (sn: string) => `${persistPrefix(sn)}grid_map.bmp`;
-export const zippedMapKey = (sn: string) =>
-  `DAYXX/corvane_user1/${sn}/default/user_parameter/usr/cvn/map_tar/persist_map.zip`;
-export const metadataUploadKey = (sn: string) =>
-  `DATA/AppOperation/corvane_user1/${sn}/default/8888/metadata.json`;
-export const gridCacheName = (sn: string) => `${sn}_persist_map`;
-export const metadataCacheName = (sn: string) => `${sn}_persist_map_matedata`;
 export const UPLOAD_FILE_NAME = 'metadate.json';
 
 function log(message: string): void {
@@ -84,98 +64,92 @@ function logError(message: string): void {
   LogUtil.e(message, { tag: TAG });
 }
 
-function textOf(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (e && typeof e === 'object' && 'message' in e) return String((e as { message: unknown }).message);
-  return String(e);
-}
-
 /** Runs a caller's callback; what it throws is logged, not passed on. */
 function call<T>(cb: ((v: T) => void) | null | undefined, value: T): void {
   if (!cb) return;
   try {
     cb(value);
   } catch (e) {
-    logError(`map callback failed: ${textOf(e)}`);
+    logError(`map callback failed: ${errorText(e)}`);
   }
-}
-
-type ArchiveReaders = typeof import('./map_archive');
-
-/** The readers of zipped maps (zip, CSV, SVG), fetched with the first zipped map: they are large. */
-const loadArchiveReaders = loadOnce((): Promise<ArchiveReaders> => import('./map_archive'));
-
-function tempPath(name: string): string {
-  return `${platform().files.tempDir()}/${name}`;
-}
-
-/** Writes a cache file of the temporary folder without waiting; a failed write is logged. */
-function writeInBackground(name: string, bytes: Uint8Array): void {
-  void (async () => platform().files.write(tempPath(name), bytes))().catch((e: unknown) =>
-    logError(`cache write failed: ${name}: ${textOf(e)}`),
-  );
-}
-
-async function objectStore(): Promise<MapObjectStore> {
-  if (!mapFileSources.objectStore) throw new MapFileError('the map-file store is not set up');
-  return mapFileSources.objectStore();
 }
 
 /**
- * Asks for a download; exactly one of the two callbacks runs, once. A request that cannot
- * be made (no store, no credentials) ends in the failure callback with its reason.
+ * Starts a source and hands its result to `answer`; completes once the source's first transfer
+ * has been asked for, or once it ended without one.
  */
-async function download(
-  key: string,
-  onFail: (message: string) => void,
-  onBytes: (bytes: Uint8Array) => void,
+function adapt<T>(
+  load: (opts: SourceOptions) => Promise<MapResult<T>>,
+  answer: (r: MapResult<T>) => void,
 ): Promise<void> {
-  let done = false;
-  const fail = (m: string) => {
-    if (done) return;
-    done = true;
-    call(onFail, m);
-  };
-  const ok = (b: Uint8Array) => {
-    if (done) return;
-    done = true;
-    call(onBytes, b);
-  };
-  try {
-    await (await objectStore()).downLoad(key, fail, ok);
-  } catch (e) {
-    fail(textOf(e));
-  }
-}
-
-function isInteger(v: unknown): v is number {
-  return typeof v === 'number' && Number.isInteger(v);
-}
-
-/** The four integers of a metadata "rect", or null. */
-function rectOf(metadata: Record<string, unknown>): [number, number, number, number] | null {
-  const r = metadata.rect;
-  if (!Array.isArray(r) || r.length !== 4 || !r.every(isInteger)) return null;
-  return r as [number, number, number, number];
-}
-
-/** The path file's points as an event, or null when it is empty or cannot be read. */
-function pathEvent(bytes: Uint8Array): MessageCurrentMapEvent | null {
-  if (bytes.length === 0) {
-    log('mapFileBytes is empty list');
-    return null;
-  }
-  const parsed = parseMapFile(bytes);
-  return parsed ? new MessageCurrentMapEvent(parsed[1], parsed[0]) : null;
-}
-
-function badSerial(sn: unknown): MapFileError {
-  return new MapFileError(`invalid serial number: ${typeof sn === 'string' ? sn.length : 0} characters`);
+  return new Promise<void>((resolve) => {
+    void load({ onRequested: resolve }).then(
+      (r) => {
+        answer(r);
+        resolve();
+      },
+      (e: unknown) => {
+        logError(`map source failed: ${errorText(e)}`);
+        resolve();
+      },
+    );
+  });
 }
 
 export interface CurrentMapOptions {
   only?: boolean;
   errorCallback?: ErrorCallback | null;
+}
+
+/**
+ * The real-time map's answer in the callbacks' form: the path event alone (`only`), or
+ * [path event, persisted map, grid cells, saved] with the persisted map of the family.
+ */
+function answerCurrentMap(
+  r: MapResult<RealTimeMap>,
+  kind: RealTimeKind,
+  callback: CurrentMapCallback | null | undefined,
+  errorCallback: ErrorCallback | null | undefined,
+): void {
+  if (!r.ok) {
+    const f = r.failure;
+    // a missing record is not answered; a grid picture that failed goes to the error callback
+    if (f.stage === 'record' && f.reason === 'not-found' && !(f.cause instanceof MapFileError)) return;
+    if (f.stage === 'record' || errorCallback)
+      call(errorCallback, f.stage === 'picture' ? f.message : f.cause);
+    else call(callback, null);
+    return;
+  }
+  const { record, path, pathFailure, persisted, persistedFailure } = r.value;
+  if (kind === 'path') {
+    if (!path) log('downLoad currentpoint only error');
+    call(callback, path ? path.event : null);
+  } else if (persisted instanceof Z7MapTarFile) {
+    if (path) call(callback, [path.event, persisted, null, record.saved]);
+    else call(errorCallback, pathFailure?.message ?? '');
+  } else if (persisted !== null) {
+    if (path)
+      call(callback, [
+        path.event,
+        new MetadataFileEvent(persisted.metadata),
+        new PersistMapMessageEvent(persisted.floor, persisted.walls),
+        record.saved,
+      ]);
+    else call(callback, null);
+  } else if (path === null || path.event === null) {
+    log(
+      path
+        ? `downLoad currentpoint error 1：${path.size > 0 ? 'null' : 'empty'}`
+        : 'downLoad currentpoint error',
+    );
+    if (kind === 'zipped') call(callback, [null, null, null, null]);
+    else if (path && errorCallback)
+      call(errorCallback, new MapFileError('the real-time path file is empty or unreadable'));
+    else call(callback, null);
+  } else {
+    const tar = kind === 'zipped' && persistedFailure?.reason === 'refused' ? 'error' : null;
+    call(callback, [path.event, tar, null, null]);
+  }
 }
 
 export class MapFiles {
@@ -185,140 +159,16 @@ export class MapFiles {
    * The real-time map of the robot: the path file alone (`only`), or the persisted map and
    * the path file. The future completes once the first download has been asked for.
    */
-  static async getCurrentMap(
+  static getCurrentMap(
     sn: unknown,
     z7: boolean,
     callback: CurrentMapCallback | null | undefined,
     opts: CurrentMapOptions = {},
   ): Promise<void> {
-    const { only = false, errorCallback } = opts;
-    if (!isValidSerial(sn)) {
-      call(errorCallback, badSerial(sn));
-      return;
-    }
-    let reply: CurrentMapEntity | null;
-    try {
-      reply = await mapFileSources.currentMap(sn);
-    } catch (e) {
-      call(errorCallback, e);
-      return;
-    }
-    if (!reply) return;
-    const pathKey = reply.currMapPath ?? '';
-    const updateTime = isInteger(reply.persistUpdateTime) ? reply.persistUpdateTime : undefined;
-    const saved = reply.lastPerMapId === SAVED_MAP_ID;
-    const storeTime = () => {
-      if (updateTime === undefined) return;
-      CvConsts.cvDataStore
-        .saveDevicePersistMapUpdateTime(sn, updateTime)
-        .catch((e: unknown) => logError(`update time not stored: ${textOf(e)}`));
-    };
-
-    if (only) {
-      await download(
-        pathKey,
-        () => {
-          call(callback, null);
-          log('downLoad currentpoint only error');
-        },
-        (bytes) => {
-          if (bytes.length > 0) log(`mapFileBytes4:${bytes.length}`);
-          call(callback, pathEvent(bytes));
-        },
-      );
-      return;
-    }
-
-    log('start download metadata...');
-    if (z7) {
-      await MapFiles.getMetadataZ7(sn, '', (tar) => {
-        if (tar instanceof Z7MapTarFile) {
-          void download(
-            pathKey,
-            (message) => call(errorCallback, message),
-            (bytes) => {
-              const event = pathEvent(bytes);
-              call(callback, [event, tar, null, saved]);
-              if (bytes.length > 0) storeTime();
-            },
-          );
-          return;
-        }
-        void download(
-          pathKey,
-          () => {
-            log('downLoad currentpoint error');
-            call(callback, [null, null, null, null]);
-          },
-          (bytes) => {
-            const event = pathEvent(bytes);
-            if (!event) {
-              log(`downLoad currentpoint error 1：${bytes.length > 0 ? 'null' : 'empty'}`);
-              call(callback, [null, null, null, null]);
-              return;
-            }
-            call(callback, [event, tar, null, null]);
-          },
-        );
-      });
-      return;
-    }
-
-    await MapFiles.getMetadata(
-      sn,
-      persistPrefix(sn),
-      (metadata) => {
-        if (!metadata) {
-          void download(
-            pathKey,
-            () => {
-              log('downLoad currentpoint error');
-              call(callback, null);
-            },
-            (bytes) => {
-              const event = pathEvent(bytes);
-              if (event) call(callback, [event, null, null, null]);
-              else if (errorCallback)
-                call(errorCallback, new MapFileError('the real-time path file is empty or unreadable'));
-              else call(callback, null);
-            },
-          );
-          return;
-        }
-        const rect = rectOf(metadata);
-        if (!rect) {
-          logError('metadata has no "rect" of four integers');
-          if (errorCallback)
-            call(errorCallback, new MapFileError('the map metadata has no "rect" of four integers'));
-          else call(callback, null);
-          return;
-        }
-        void MapFiles.getPersistMap(
-          sn,
-          gridPictureKey(sn),
-          ([floor, walls]) => {
-            void download(
-              pathKey,
-              () => call(callback, null),
-              (bytes) => {
-                const event = pathEvent(bytes);
-                if (bytes.length > 0) log(`mapFileBytes2:${bytes.length} parseMapPoints`);
-                call(callback, [
-                  event,
-                  new MetadataFileEvent(metadata),
-                  new PersistMapMessageEvent(floor, walls),
-                  saved,
-                ]);
-                if (bytes.length > 0) storeTime();
-              },
-            );
-          },
-          rect[0],
-          rect[1],
-          { persist_update_time: updateTime, errorCallback: errorCallback ?? (() => call(callback, null)) },
-        );
-      },
-      { persist_update_time: updateTime },
+    const kind: RealTimeKind = opts.only ? 'path' : z7 ? 'zipped' : 'grid';
+    return adapt(
+      (o) => loadRealTimeMap(sn, kind, o),
+      (r) => answerCurrentMap(r, kind, callback, opts.errorCallback),
     );
   }
 
@@ -329,32 +179,18 @@ export class MapFiles {
    * decoded object, or null when it could not be downloaded or read. Without a callback the
    * answer is fired as a `MetadataFileEvent`.
    */
-  static async getMetadata(
+  static getMetadata(
     sn: unknown,
     prefix: string,
     callback?: ((metadata: Record<string, unknown> | null) => void) | null,
     opts: { persist_update_time?: number | null; newMap?: boolean } = {},
   ): Promise<void> {
-    log(`Metadata lastUpdateTime:0 persist_update_time:${opts.persist_update_time ?? 'null'}`);
-    const answer = (metadata: Record<string, unknown> | null) => {
-      if (callback) call(callback, metadata);
-      else CvEventBus.fire(new MetadataFileEvent(metadata));
-    };
-    if (!isValidSerial(sn)) {
-      logError(`download metadata fail ${badSerial(sn).message}`);
-      answer(null);
-      return;
-    }
-    const key = prefix.endsWith('metadata.json') ? prefix : `${prefix}metadata.json`;
-    await download(
-      key,
-      (message) => {
-        log(`download metadata fail ${message}`);
-        answer(null);
-      },
-      (bytes) => {
-        writeInBackground(metadataCacheName(sn), bytes);
-        MapFiles._decodeMetadataFile(bytes, answer);
+    return adapt(
+      (o) => loadGridMetadata(sn, prefix, { ...o, persist_update_time: opts.persist_update_time }),
+      (r) => {
+        const metadata = r.ok ? r.value : null;
+        if (callback) call(callback, metadata);
+        else CvEventBus.fire(new MetadataFileEvent(metadata));
       },
     );
   }
@@ -364,15 +200,8 @@ export class MapFiles {
     bytes: Uint8Array,
     callback?: ((metadata: Record<string, unknown> | null) => void) | null,
   ): void {
-    let metadata: Record<string, unknown> | null;
-    try {
-      const text = utf8Text(bytes, 'metadata');
-      log(`metadata:${text}`);
-      metadata = parseMetadataText(text);
-    } catch (e) {
-      logError(`download metadata fail ${textOf(e)}`);
-      metadata = null;
-    }
+    const r = decodeGridMetadata(bytes);
+    const metadata = r.ok ? r.value : null;
     if (callback) call(callback, metadata);
     else CvEventBus.fire(new MetadataFileEvent(metadata));
   }
@@ -383,7 +212,7 @@ export class MapFiles {
    * cannot be read or decoded is deleted and the picture downloaded again. A failed
    * download or a picture that cannot be decoded goes to `errorCallback` with its reason.
    */
-  static async getPersistMap(
+  static getPersistMap(
     sn: unknown,
     key: string,
     callback: ((cells: GridCells) => void) | null | undefined,
@@ -391,75 +220,22 @@ export class MapFiles {
     offsetX: number,
     opts: { errorCallback?: ((message: string) => void) | null; persist_update_time?: number | null } = {},
   ): Promise<void> {
-    const { errorCallback } = opts;
-    const updateTime = opts.persist_update_time ?? null;
-    const deliver = (cells: GridCells) => {
-      if (callback) call(callback, cells);
-      else CvEventBus.fire(new PersistMapMessageEvent(cells[0], cells[1]));
-    };
-    if (!isValidSerial(sn)) {
-      call(errorCallback, badSerial(sn).message);
-      return;
-    }
-    let stored = 1;
-    try {
-      stored = await CvConsts.cvDataStore.getDevicePersistMapUpdateTime(sn);
-    } catch (e) {
-      logError(`stored update time unreadable: ${textOf(e)}`);
-    }
-    log(`bmp lastUpdateTime:${stored} persist_update_time:${updateTime ?? 'null'}`);
-    if (stored !== 0 && updateTime !== null && stored === updateTime) {
-      const cachePath = tempPath(gridCacheName(sn));
-      log(`persist file cache path:${cachePath}`);
-      const cells = await MapFiles._readGridCache(cachePath, offsetY, offsetX);
-      if (cells) {
-        deliver(cells);
-        return;
-      }
-    }
-    await download(
-      key,
-      (message) => {
-        log(`download persist map faile:${message}`);
-        call(errorCallback, message);
-      },
-      (bytes) => {
-        let cells: GridCells;
-        try {
-          cells = MapFiles._decodePersistMapData(bytes, offsetY, offsetX);
-        } catch (e) {
-          logError(`persist map unreadable: ${textOf(e)}`);
-          call(errorCallback, textOf(e));
-          return;
-        }
-        deliver(cells);
-        if (updateTime !== null) writeInBackground(gridCacheName(sn), bytes);
+    return adapt(
+      (o) =>
+        loadGridPicture(sn, key, offsetY, offsetX, { ...o, persist_update_time: opts.persist_update_time }),
+      (r) => {
+        if (!r.ok) call(opts.errorCallback, r.failure.message);
+        else if (callback) call(callback, r.value);
+        else CvEventBus.fire(new PersistMapMessageEvent(r.value[0], r.value[1]));
       },
     );
   }
 
-  /** The cached picture's cells, or null (a cache that fails to read or decode is deleted). */
-  private static async _readGridCache(
-    path: string,
-    offsetY: number,
-    offsetX: number,
-  ): Promise<GridCells | null> {
-    const files = platform().files;
-    try {
-      const bytes = await files.read(path);
-      if (!bytes) return null;
-      log('get persist local cache');
-      return MapFiles._decodePersistMapData(bytes, offsetY, offsetX);
-    } catch (e) {
-      logError(`persist map cache unreadable, downloading again: ${textOf(e)}`);
-      await files.remove(path).catch((x: unknown) => logError(`cache not deleted: ${textOf(x)}`));
-      return null;
-    }
-  }
-
   /** [floor cells, wall cells] of a grid picture; throws `MapFileError` for an unreadable one. */
   static _decodePersistMapData(bytes: Uint8Array, offsetY: number, offsetX: number): GridCells {
-    return decodeGridPicture(bytes, offsetY, offsetX);
+    const r = decodeGridCells(bytes, offsetY, offsetX);
+    if (!r.ok) throw r.failure.cause instanceof Error ? r.failure.cause : new MapFileError(r.failure.message);
+    return r.value;
   }
 
   // ----- Z7 family: zipped persisted and history maps -----
@@ -475,25 +251,8 @@ export class MapFiles {
     callback: ((answer: Z7MapTarFile | 'error' | null) => void) | null | undefined,
     opts: { newMap?: boolean } = {},
   ): Promise<void> {
-    if (!isValidSerial(sn)) {
-      logError(`getMetadata fail:${badSerial(sn).message}`);
-      call(callback, null);
-      return Promise.resolve();
-    }
-    void loadArchiveReaders().then(
-      (readers) =>
-        download(
-          zippedMapKey(sn),
-          (message) => {
-            log(`getMetadata fail:${message}`);
-            call(callback, message === '404' || message.includes('Code=-404') ? null : 'error');
-          },
-          (bytes) => call(callback, readers.readPersistArchive(bytes, opts.newMap ?? false)),
-        ),
-      (e: unknown) => {
-        logError(`getMetadata fail: map readers not loaded: ${textOf(e)}`);
-        call(callback, 'error');
-      },
+    void loadZippedMap(sn, { newMap: opts.newMap }).then((r) =>
+      call(callback, r.ok ? r.value : r.failure.reason === 'refused' ? 'error' : null),
     );
     return Promise.resolve();
   }
@@ -502,28 +261,13 @@ export class MapFiles {
    * A cleaning record's zipped map: [path event (map id 0), `Z7MapTarFile`, null, whether it
    * held both metadata and picture], or null when it cannot be had or holds no path point.
    */
-  static async getHistoryPersistMap(
+  static getHistoryPersistMap(
     key: string,
     callback: ((result: unknown) => void) | null | undefined,
   ): Promise<void> {
-    let readers: ArchiveReaders;
-    try {
-      readers = await loadArchiveReaders();
-    } catch (e) {
-      logError(`downLoad HistoryPersistMap error: map readers not loaded: ${textOf(e)}`);
-      call(callback, null);
-      return;
-    }
-    await download(
-      key,
-      () => {
-        call(callback, null);
-        log('downLoad HistoryPersistMap error');
-      },
-      (bytes) => {
-        const h = readers.readHistoryArchive(bytes);
-        call(callback, h ? [h.event, h.tar, null, h.complete] : null);
-      },
+    return adapt(
+      (o) => loadHistoryMap(key, o),
+      (r) => call(callback, r.ok ? [r.value.event, r.value.tar, null, r.value.complete] : null),
     );
   }
 
@@ -555,7 +299,10 @@ export class MapFiles {
         ended();
       };
       try {
-        if (!isValidSerial(sn)) throw badSerial(sn);
+        if (!isValidSerial(sn))
+          throw new MapFileError(
+            `invalid serial number: ${typeof sn === 'string' ? sn.length : 0} characters`,
+          );
         const key = metadataUploadKey(sn);
         const files = platform().files;
         const dir = files.tempDir();
@@ -571,7 +318,8 @@ export class MapFiles {
         await files.write(path, text);
         const back = await files.readText(path);
         log(`newString:${back ?? ''} path:${path}`);
-        const store = await objectStore();
+        if (!mapFileSources.objectStore) throw new MapFileError('the map-file store is not set up');
+        const store = await mapFileSources.objectStore();
         await store.upload(
           key,
           path,
@@ -582,7 +330,7 @@ export class MapFiles {
           () => answer(0),
         );
       } catch (e) {
-        logError(`metadata upload failed: ${textOf(e)}`);
+        logError(`metadata upload failed: ${errorText(e)}`);
         started();
         answer(UPLOAD_FAILED);
       }

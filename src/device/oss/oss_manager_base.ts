@@ -5,7 +5,8 @@
  *
  * Every transfer ends in exactly one call of its failure or its success callback: a transfer
  * that cannot start (no credentials, an unreadable expiry, a failed credential refresh, no
- * object-store channel) reports through its failure callback too. The futures complete once
+ * object-store channel) reports through its failure callback too, and so does one whose answer
+ * does not come within the setting `objectStoreTransferMs`. The futures complete once
  * the transfer has been requested or scheduled.
  */
 import type { StsResponseEntity } from '#/cloud/sts/sts_response_entity';
@@ -16,7 +17,8 @@ import type {
   ObjectStoreDownloadAnswer,
   ObjectStoreUploadAnswer,
 } from '#/platform/object_store_channel';
-import { currentClock, phoneService } from '#/platform/platform';
+import type { TimerHandle } from '#/platform/clock';
+import { currentClock, currentSettings, phoneService } from '#/platform/platform';
 
 export const TAG = 'oss';
 
@@ -31,6 +33,8 @@ export interface PendingTransfer {
 interface Waiting<A> {
   key: string;
   settle: (answer: A) => void;
+  /** Ends the transfer as failed once the time limit has passed. */
+  timer: TimerHandle | null;
 }
 
 /** Guards the making of a manager; everything else runs on the one event loop. */
@@ -205,8 +209,11 @@ export abstract class OssManagerBase {
     const bucket = this.sts?.ossBucket ?? '';
     const client = this.client;
     if (!client) return settle({ success: false, key, message: 'no object-store channel' });
-    const waiting = { key, settle };
-    this._downloads.push(waiting);
+    const waiting = this._wait<ObjectStoreDownloadAnswer>(this._downloads, key, settle, (message) => ({
+      success: false,
+      key,
+      message,
+    }));
     try {
       await client.download(bucket, key);
     } catch (e) {
@@ -227,8 +234,11 @@ export abstract class OssManagerBase {
     const bucket = this.sts?.ossBucket ?? '';
     const client = this.client;
     if (!client) return settle({ success: false, key, message: 'no object-store channel' });
-    const waiting = { key, settle };
-    this._uploads.push(waiting);
+    const waiting = this._wait<ObjectStoreUploadAnswer>(this._uploads, key, settle, (message) => ({
+      success: false,
+      key,
+      message,
+    }));
     try {
       await client.upload(bucket, localPath, key);
     } catch (e) {
@@ -244,10 +254,36 @@ export abstract class OssManagerBase {
     return `upload failed: key ${a.key}${a.message ? `: ${a.message}` : ''}`;
   }
 
+  /**
+   * Waits for the answer of a transfer for `key`; after the time limit (the setting
+   * `objectStoreTransferMs`) `settle` gets the failure `timedOut` makes, and a late answer is
+   * not waited for any more.
+   */
+  private _wait<A>(
+    list: Waiting<A>[],
+    key: string,
+    settle: (a: A) => void,
+    timedOut: (message: string) => A,
+  ): Waiting<A> {
+    const limit = currentSettings().objectStoreTransferMs;
+    const waiting: Waiting<A> = { key, settle, timer: null };
+    list.push(waiting);
+    if (Number.isFinite(limit) && limit > 0)
+      waiting.timer = currentClock().setTimeout(() => {
+        waiting.timer = null;
+        if (!this._drop(list, waiting)) return;
+        LogUtil.e(`transfer of ${key} not answered in ${limit} ms`, { tag: TAG });
+        settle(timedOut(`timed out: no answer in ${Math.round(limit / 1000)} s`));
+      }, limit);
+    return waiting;
+  }
+
   private _drop<A>(list: Waiting<A>[], w: Waiting<A>): boolean {
     const i = list.indexOf(w);
     if (i < 0) return false;
     list.splice(i, 1);
+    currentClock().clearTimeout(w.timer);
+    w.timer = null;
     return true;
   }
 
@@ -259,6 +295,7 @@ export abstract class OssManagerBase {
       return;
     }
     const [w] = list.splice(i, 1);
+    currentClock().clearTimeout(w!.timer);
     w!.settle(a);
   }
 }
