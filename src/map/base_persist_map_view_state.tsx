@@ -798,7 +798,7 @@ export abstract class BasePersistMapViewState<
   }
 
   /** Closes the loading overlay when this view shows one. */
-  protected _closeLoading(): void {
+  _closeLoading(): void {
     if (!this._loadingShown) return;
     this._loadingShown = false;
     CVToast.closeLoading();
@@ -807,7 +807,7 @@ export abstract class BasePersistMapViewState<
   // ---- the robot and the pictures ----
 
   /** The view point of grid cell (x, y). */
-  protected cellPixel(x: number, y: number): Offset {
+  cellPixel(x: number, y: number): Offset {
     return { dx: this.originX + x * this.cellWidth, dy: this.originY + y * this.cellHeight };
   }
 
@@ -821,7 +821,7 @@ export abstract class BasePersistMapViewState<
   }
 
   /** The robot reported at grid cell (x, y): it turns towards its new place and moves there. */
-  protected _moveDeviceTo(x: number, y: number): void {
+  _moveDeviceTo(x: number, y: number): void {
     const next = this.cellPixel(x, y);
     const old = this.deviceLocation.offset;
     if (old !== null)

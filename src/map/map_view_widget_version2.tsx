@@ -33,7 +33,7 @@ import { assetUrl } from '#/ui/widgets/assets';
 import type { MapViewOptions } from '#/device/describe/device_describe';
 import type { Z7MapTarFile } from '#/device/map/z7_map_tar_file';
 import { Message0x6Entity } from '#/device/message/message_0x6_entity';
-import { Message0x7Entity, Message0x7Point } from '#/device/message/message_0x7_entity';
+import type { Message0x7Entity } from '#/device/message/message_0x7_entity';
 import type { OperatorMapOptions } from '#/device/server/i_device_server';
 import type { AppLifecycleState } from '#/platform/app_lifecycle';
 import { BaseMapViewWidget } from './base_map_view_widget';
@@ -58,18 +58,11 @@ import {
   type MapImage,
 } from './map_records';
 import { MapRegion } from './map_region';
-import { PERSIST_MAP_ID, PointEdgeRect } from './point_edge_rect';
-import {
-  MAX_INDEX_GAP,
-  addGridPictureAreas,
-  groupPoints,
-  persistWallArea,
-  placeGridPicture,
-  realTimeArea,
-  uniteCoveredPath,
-} from './map_areas';
+import { PointEdgeRect } from './point_edge_rect';
+import { addGridPictureAreas, groupPoints, persistWallArea, placeGridPicture } from './map_areas';
 import { persistPrefix } from '#/device/oss/object_keys';
 import { decodeMetadata, decodeOutlinesInSteps, NO_TEXTS } from './version2_decoding';
+import { LivePathV2, type LiveSubscription } from './version2_live_path';
 
 const TAG = 'MapViewV2';
 
@@ -190,12 +183,6 @@ export class MapViewWidgetVersion2 extends BaseMapViewWidget {
   }
 }
 
-/** One report of the real-time area: what `_onCleaningPoints` works on. */
-interface LiveSubscription {
-  first: boolean;
-  sub: CvEventSubscription | undefined;
-}
-
 export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetVersion2> {
   realTimeGrid = newGrid();
   splitLine: LinePosition | null = null;
@@ -242,10 +229,9 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   /** Why the last metadata or outline picture was read only in part (shown on the map), or null. */
   decodingError: string | null = null;
 
-  private _liveReports: Promise<void> = Promise.resolve();
-  private _live: LiveSubscription | null = null;
+  /** Follows the real-time map and the robot's path reports. */
+  readonly livePath: LivePathV2 = new LivePathV2(this);
   /** Counts replacements of the real-time map: a report that waited across one is dropped. */
-  private _realTimeGeneration = 0;
   /** Counts rebuilds of the persisted areas: rooms of an older rebuild are dropped. */
   private _persistGeneration = 0;
   /** The job of the last state report: 2 rooms, 3 area, 0 any other; undefined before the first. */
@@ -316,7 +302,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
       this.mapDeleteSubscription,
     ])
       CvEventBus.cancel(s);
-    this._live = null;
+    this.livePath.stop();
     if (this.loadTimer !== null) clearTimeout(this.loadTimer);
     this.loadTimer = null;
     CvEventBus.cancel(this.startSelectSubscription);
@@ -425,7 +411,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   }
 
   /** A download that failed: the no-map view offers a new try. */
-  private _onDownloadFailed(): void {
+  _onDownloadFailed(): void {
     this._closeLoading();
     this._setPersistMapState(4);
     this.noMapText = CLICK_AND_REFRESH;
@@ -446,7 +432,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   }
 
   /** No persisted map came: tries again, up to three answers in a row, then the no-map text. */
-  private _noPersistMap(): boolean {
+  _noPersistMap(): boolean {
     this.loadRetryCount += 1;
     if (this.loadRetryCount < MAX_TRIES) {
       void this._loadMapInit();
@@ -690,287 +676,43 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     if (this.mounted) this.setState();
   }
 
-  // ---- real-time map and live path ----
+  // ---- real-time map and live path (version2_live_path) ----
 
   /** The combined answer: [real-time map, persisted map, null, show]. */
-  async _currentMapCallback(list: unknown): Promise<void> {
-    this.deviceLocation.isInitial = false;
-    void LogUtil.v(`Oss download map file callback :${String(list)}`, { tag: TAG });
-    if (!Array.isArray(list)) {
-      // nothing usable came: the overlay closes and the view offers a new try
-      this._onDownloadFailed();
-      return;
-    }
-    const current = list[0] instanceof MessageCurrentMapEvent ? list[0] : null;
-    const persisted = list[1] as Z7MapTarFile | 'error' | null | undefined;
-    const isMap = persisted !== null && persisted !== undefined && persisted !== 'error';
-    if (!isMap) {
-      if (persisted === 'error') {
-        this.loadRetryCount += 1;
-        if (this.loadRetryCount < MAX_TRIES) void this._loadMapInit();
-        else this._onDownloadFailed();
-      } else this._noPersistMap();
-    } else {
-      this.loadRetryCount = 0;
-      try {
-        await this._decodeMetaDatafile(persisted.metadataMap);
-      } catch (e) {
-        LogUtil.e(`err:${String(e)}`, { tag: TAG });
-      }
-      this.persistTarFile = persisted;
-      void this._decodePersistMap((list[3] as boolean | null | undefined) ?? null);
-    }
-    void this._decodeCurrentMap(current);
-    this._closeLoading();
-    this._adjustMap();
+  _currentMapCallback(list: unknown): Promise<void> {
+    return this.livePath._currentMapCallback(list);
   }
 
-  async _decodeCurrentMap(event: MessageCurrentMapEvent | null): Promise<void> {
-    if (event === null || !Array.isArray(event.points)) {
-      this.listenCleaningPointReceive();
-      this._adjustMap();
-      return;
-    }
-    const rt = this.metadataMap?.['realtime_map_id'];
-    if (typeof rt === 'string' && rt !== '') {
-      if (!/^-?\d+$/.test(rt)) {
-        LogUtil.e(`err:realtime_map_id is not a decimal integer: ${rt}`, { tag: TAG });
-        this.listenCleaningPointReceive();
-        return;
-      }
-      if (Number.parseInt(rt, 10) === event.mapId) this.firstGenerateMap = true;
-    }
-    const generation = ++this._realTimeGeneration;
-    let points: MapViewPoint[] | null = null;
-    try {
-      points = await this.parsePoints(event.points, event.mapId);
-    } catch (e) {
-      LogUtil.e(`err:${String(e)}`, { tag: TAG });
-    }
-    if (points === null || points.length === 0)
-      void LogUtil.v('real time map points list is empty', { tag: TAG });
-    else if (generation === this._realTimeGeneration) {
-      this.lastPointIndex = event.points[event.points.length - 1]!.i;
-      const res = await this.convertPoints(points, { convertEdges: true });
-      this._replaceRealTimeArea(points, res[0], res[1]);
-    }
-    this.listenCleaningPointReceive();
-    this._adjustMap();
-  }
-
-  private _replaceRealTimeArea(
-    points: MapViewPoint[],
-    offsets: CvMapArea['pointOffsets'],
-    edges: CvMapArea['edgeOffsets'],
-  ): void {
-    this.mapAreas = this.mapAreas.filter((a) => a.type !== 0);
-    const g = this.realTimeGrid;
-    this.mapAreas.push(
-      realTimeArea({
-        points,
-        pointOffsets: offsets,
-        edgeOffsets: edges,
-        path: g.realPath,
-        linePath: g.linePath,
-        blockPath: g.blockPath,
-      }),
-    );
+  _decodeCurrentMap(event: MessageCurrentMapEvent | null): Promise<void> {
+    return this.livePath._decodeCurrentMap(event);
   }
 
   /** Reads the real-time map file again (not for the persisted-map view). */
   _reloadCurrentMap(): void {
-    if (this.widget.cleanType === 0) return;
-    void this.deviceServer?.getCurrentMap(
-      (a) => void this._decodeReloadCurrentMap(a as MessageCurrentMapEvent | null),
-      {
-        only: true,
-        errorCallback: () => {},
-      },
-    );
+    this.livePath._reloadCurrentMap();
   }
 
-  async _decodeReloadCurrentMap(answer: MessageCurrentMapEvent | null): Promise<void> {
-    if (!(answer instanceof MessageCurrentMapEvent) || !Array.isArray(answer.points)) {
-      void LogUtil.v(`map points==null  :${String(answer)}`, { tag: TAG });
-      this._adjustMap();
-      return;
-    }
-    const generation = ++this._realTimeGeneration;
-    let points: MapViewPoint[] | null = null;
-    try {
-      points = await this.parsePoints(answer.points, answer.mapId);
-    } catch (e) {
-      LogUtil.e(`err:${String(e)}`, { tag: TAG });
-    }
-    if (points === null || points.length === 0) void LogUtil.v('reload mapViewPoints is empty', { tag: TAG });
-    else if (generation === this._realTimeGeneration) {
-      const last = points[points.length - 1]!.i;
-      if (last > this.lastPointIndex) this.lastPointIndex = last;
-      const res = await this.convertPoints(points, { convertEdges: true });
-      this._replaceRealTimeArea(points, res[0], res[1]);
-    }
-    this._adjustMap();
+  _decodeReloadCurrentMap(answer: MessageCurrentMapEvent | null): Promise<void> {
+    return this.livePath._decodeReloadCurrentMap(answer);
   }
 
   /** The real-time map file's points on a new grid: path, covered area, obstacles, robot and dock. */
-  async parsePoints(points: readonly MapPoint[], mapId: number): Promise<MapViewPoint[]> {
-    const viewPoints = MapViewPoint.formMapPoints(points);
-    const path: MapViewPoint[] = [];
-    const obstacles: MapViewPoint[] = [];
-    let robot: MapViewPoint | null = null;
-    const g = this.realTimeGrid;
-    g.init(mapId, 800, 800);
-    g.initMapId(mapId, this.cellWidth);
-    const line = g.linePath!;
-    for (const p of viewPoints) {
-      this.mapPoint2Offset(p);
-      if (p.t === 1) {
-        if (path.length > 0) line.lineTo(p.px!, p.py!);
-        else line.moveTo(p.px!, p.py!);
-        path.push(p);
-      } else if (p.t === 7) {
-        line.moveTo(p.px!, p.py!);
-        path.push(p);
-      } else if (p.t === 2 || p.t === 4) {
-        obstacles.push(p);
-        path.push(p);
-      } else if (p.t === 3) robot = p;
-      else if (p.t === 5) this.dotLocation.offset = { dx: p.px!, dy: p.py! };
-    }
-    await uniteCoveredPath(g, path);
-    this._addObstacles(obstacles);
-    if (robot !== null) this.deviceLocation.offset = this.cellPixel(robot.x, robot.y);
-    void LogUtil.v(`Real time map Points length:${viewPoints.length}`, { tag: TAG });
-    return viewPoints;
-  }
-
-  private _addObstacles(obstacles: readonly MapViewPoint[]): void {
-    const g = this.realTimeGrid;
-    let block = g.blockPath ?? new MapRegion();
-    const w = this.cellWidth;
-    for (const p of obstacles) {
-      const sq = MapRegion.rect(p.px! - w, p.py! - w, p.px! + w, p.py! + w);
-      block = p.t === 4 ? block.difference(sq) : block.union(sq);
-    }
-    g.blockPath = block;
+  parsePoints(points: readonly MapPoint[], mapId: number): Promise<MapViewPoint[]> {
+    return this.livePath.parsePoints(points, mapId);
   }
 
   /** Subscribes to the robot's path reports (not for a history record). */
   listenCleaningPointReceive(): void {
-    CvEventBus.cancel(this.cleaningPointSubscription);
-    this.cleaningPointSubscription = undefined;
-    this._live = null;
-    if (this.widget.cleanType === 5) return;
-    const live: LiveSubscription = { first: true, sub: undefined };
-    this._live = live;
-    live.sub = CvEventBus.listen(Message0x7Entity, (msg) => {
-      // one report after the other, in the order they came
-      this._liveReports = this._liveReports
-        .then(() => this._onCleaningPoints(msg, live))
-        .catch((e: unknown) => LogUtil.e(`err:${String(e)}`, { tag: TAG }));
-    });
-    this.cleaningPointSubscription = live.sub;
+    this.livePath.listenCleaningPointReceive();
   }
 
   /** Waits until the path reports received so far are drawn (for tests and callers that need it). */
   liveReportsDone(): Promise<void> {
-    return this._liveReports;
+    return this.livePath.liveReportsDone();
   }
 
-  async _onCleaningPoints(msg: Message0x7Entity | null, live: LiveSubscription): Promise<void> {
-    if (!this.mounted || this._live !== live) return;
-    if (msg === null) {
-      void LogUtil.v('listenCleaningPointReceive msg == null', { tag: TAG });
-      return;
-    }
-    const reported = msg.points;
-    if (!reported || reported.length === 0) {
-      void LogUtil.v('listenCleaningPointReceive points isEmptyList', { tag: TAG });
-      return;
-    }
-    const i = reported[reported.length - 1]!.i ?? 0;
-    if (Math.abs(i - this.lastPointIndex) > MAX_INDEX_GAP) this._reloadCurrentMap();
-    this.lastPointIndex = i;
-    const viewPoints = Message0x7Point.toMapViewPoints(reported);
-    const g = this.realTimeGrid;
-    if (msg.mapId !== g.mapId) {
-      live.first = true;
-      void LogUtil.v(
-        `listenCleaningPointReceive msg.mapId(${msg.mapId}) != pointEdgeRect.mapId(${g.mapId})`,
-        { tag: TAG },
-      );
-      g.initMapId(msg.mapId ?? 0, this.cellWidth);
-      this._realTimeGeneration++;
-      for (const a of this.mapAreas) if (a.type === 1) a.isShow = false;
-      this.mapAreas = this.mapAreas.filter((a) => a.type !== 0);
-      this.deviceLocation.offset = this.cellPixel(400, 400);
-      this.dotLocation.offset = null;
-      this.firstGenerateMap = false;
-      this.resetScaleAndCenter();
-      this._adjustMap();
-    }
-    const onSaved = msg.perMapId === PERSIST_MAP_ID;
-    for (const a of this.mapAreas) if (a.type === 1) a.isShow = onSaved;
-    if (onSaved) this._setPersistMapState(3, { show: true });
-    else this._setPersistMapState(this.hasPersistMap, { show: false });
-
-    const generation = this._realTimeGeneration;
-    let robot: MapViewPoint | null = null;
-    const newPoints: MapViewPoint[] = [];
-    const obstacles: MapViewPoint[] = [];
-    g.linePath ??= new MapPolyline();
-    const line = g.linePath;
-    let prev: MapViewPoint | null = null;
-    for (const p of viewPoints) {
-      // a point equal to the one kept before it (in place and kind) adds nothing
-      const isNew = prev === null || !(prev.x === p.x && prev.y === p.y && prev.t === p.t);
-      this.mapPoint2Offset(p);
-      if (!isNew) continue;
-      prev = p;
-      if (p.t === 1) {
-        if (!live.first) line.lineTo(p.px!, p.py!);
-        else {
-          live.first = false;
-          line.moveTo(p.px!, p.py!);
-        }
-        newPoints.push(p);
-      } else if (p.t === 7) {
-        line.moveTo(p.px!, p.py!);
-        newPoints.push(p);
-      } else if (p.t === 2 || p.t === 4) {
-        obstacles.push(p);
-        newPoints.push(p);
-      } else if (p.t === 3) robot = p;
-      else if (p.t === 5) this.dotLocation.offset = { dx: p.px!, dy: p.py! };
-    }
-    if (newPoints.length > 0) {
-      let covered: MapRegion;
-      try {
-        covered = await PointEdgeRect.addNewPoint3(newPoints);
-      } catch (e) {
-        LogUtil.e(`err:${String(e)}`, { tag: TAG });
-        return;
-      }
-      // the real-time map was read again meanwhile: this report is in it already
-      if (generation !== this._realTimeGeneration || !this.mounted) return;
-      g.uniteRealPath(covered);
-    }
-    if (obstacles.length > 0) this._addObstacles(obstacles);
-    if (robot !== null) this._moveDeviceTo(robot.x, robot.y);
-    let area = [...this.mapAreas].reverse().find((a) => a.type === 0);
-    if (area === undefined) {
-      area = realTimeArea({ points: viewPoints });
-    } else area.points = [...area.points, ...viewPoints];
-    const res = await this.convertPoints(viewPoints, { convertEdges: false });
-    if (generation !== this._realTimeGeneration || !this.mounted) return;
-    area.pointOffsets = res[0];
-    area.edgeOffsets = res[1];
-    area.path = g.realPath;
-    area.linePath = g.linePath;
-    area.blockPath = g.blockPath;
-    const realTime = area;
-    this.mapAreas = [...this.mapAreas.filter((a) => a.type !== 0), realTime];
-    this._adjustMap();
+  _onCleaningPoints(msg: Message0x7Entity | null, live: LiveSubscription): Promise<void> {
+    return this.livePath._onCleaningPoints(msg, live);
   }
 
   // ---- editing ----
