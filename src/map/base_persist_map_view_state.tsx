@@ -11,6 +11,7 @@
  * new frame (`redraw`); they do not re-render React. Changes of the map's records go through
  * `setState`, which renders again and paints.
  */
+import { MapOperator } from '#/foundation/events/map_edit_event';
 import type { ReactNode } from 'react';
 import type { BuildContext, StatefulWidget } from '#/ui/base/state';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
@@ -25,7 +26,7 @@ import type { IDeviceServer } from '#/device/server/i_device_server';
 import { DeviceState } from '#/device/state/device_state';
 import type { AppLifecycleState } from '#/platform/app_lifecycle';
 import { BaseMapViewState } from './base_map_view_state';
-import type { CvMapView } from './cv_map_view';
+import type { CvMapView, PaintSize } from './cv_map_view';
 import { OperatorPaint } from './cv_operator_paint';
 import type { MapPolyline } from './map_polyline';
 import {
@@ -47,6 +48,16 @@ import { readPubState } from './smart_map_switch';
 export interface ScaleUpdate {
   scale: number;
   focal: Offset;
+}
+
+/**
+ * What a frame draws, built once per build of the view or change of its records and never
+ * while painting: the map painter, the robot picture and the edit overlay.
+ */
+export interface PainterInput {
+  map: CvMapView | null;
+  robot: DeviceImage | null;
+  overlay: OperatorPaint;
 }
 
 /** The robot picture the view lays over the map, centred on a view point. */
@@ -155,6 +166,8 @@ export abstract class BasePersistMapViewState<
 
   /** Set by the surface: paints a new frame soon. */
   _repaint: (() => void) | null = null;
+  /** The painter input of the last build; null until the first or after a change with no surface to paint it. */
+  private _painterInput: PainterInput | null = null;
   /** True while this view's loading overlay is shown. */
   protected _loadingShown = false;
   private _removeLifecycle: (() => void) | null = null;
@@ -162,8 +175,12 @@ export abstract class BasePersistMapViewState<
   private _offsetRun: Run | null = null;
   private _lastTap: { at: number; p: Offset } | null = null;
 
+  /** The size the painters paint at (the view's). */
+  readonly paintSize: PaintSize;
+
   constructor(width: number, height: number) {
     super(width, height);
+    this.paintSize = { width, height };
     this.layoutWidth = width;
     this.layoutHeight = height;
   }
@@ -229,7 +246,7 @@ export abstract class BasePersistMapViewState<
     return 'MapView';
   }
   /** The view's current operator (-1 none), set by the views. */
-  operatorEvent = -1;
+  operatorEvent: number = MapOperator.none;
   get cleanType(): number {
     return 0;
   }
@@ -266,6 +283,7 @@ export abstract class BasePersistMapViewState<
   build(context: BuildContext): ReactNode {
     I18nUtil.mContext = context;
     if (this.showsNoMap()) return this.noMapView();
+    this.buildPainterInput();
     return (
       <div
         style={{ position: 'relative', width: this.viewWidth, height: this.viewHeight, overflow: 'hidden' }}
@@ -294,10 +312,40 @@ export abstract class BasePersistMapViewState<
     );
   }
 
-  /** Applies `fn` and paints a new frame (no React render). */
+  /** Applies `fn` and paints a new frame (no React render) from painter input built anew. */
   redraw(fn?: () => void): void {
     fn?.();
-    this._repaint?.();
+    if (this._repaint === null) {
+      this._painterInput = null;
+      return;
+    }
+    this.buildPainterInput();
+    this._repaint();
+  }
+
+  // ---- painter input ----
+
+  /**
+   * The steps that belong to building the painter rather than to painting (a view's records
+   * brought in line with what it shows, events that announce the build); run once per build.
+   */
+  protected preparePainter(): void {}
+
+  /** Builds what frames draw from the records as they are now. */
+  buildPainterInput(): PainterInput {
+    this.preparePainter();
+    const input = {
+      map: this.createMapView(),
+      robot: this.createDeviceImage(),
+      overlay: this.createOperatorPaint(),
+    };
+    this._painterInput = input;
+    return input;
+  }
+
+  /** The painter input that frames draw: the last one built (built now only before the first build). */
+  get painterInput(): PainterInput {
+    return this._painterInput ?? this.buildPainterInput();
   }
 
   // ---- touches ----
@@ -750,7 +798,7 @@ export abstract class BasePersistMapViewState<
   }
 
   /** Closes the loading overlay when this view shows one. */
-  protected _closeLoading(): void {
+  _closeLoading(): void {
     if (!this._loadingShown) return;
     this._loadingShown = false;
     CVToast.closeLoading();
@@ -759,7 +807,7 @@ export abstract class BasePersistMapViewState<
   // ---- the robot and the pictures ----
 
   /** The view point of grid cell (x, y). */
-  protected cellPixel(x: number, y: number): Offset {
+  cellPixel(x: number, y: number): Offset {
     return { dx: this.originX + x * this.cellWidth, dy: this.originY + y * this.cellHeight };
   }
 
@@ -773,7 +821,7 @@ export abstract class BasePersistMapViewState<
   }
 
   /** The robot reported at grid cell (x, y): it turns towards its new place and moves there. */
-  protected _moveDeviceTo(x: number, y: number): void {
+  _moveDeviceTo(x: number, y: number): void {
     const next = this.cellPixel(x, y);
     const old = this.deviceLocation.offset;
     if (old !== null)

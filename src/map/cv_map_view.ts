@@ -6,9 +6,11 @@
  * what is costly (the cell picture, united and intersected outlines) is kept between painters
  * keyed by the very records it was made from.
  */
+import { MapOperator } from '#/foundation/events/map_edit_event';
 import { rectCenter, type Offset, type Rect } from '#/foundation/util/geometry';
 import { decodeCellPicture, type CellLayer, type CellPicture } from './cell_picture';
-import { MapPaint, Paint, type MapCanvas } from './map_canvas';
+import { MapPaint, Paint, PaintKit, type MapCanvas } from './map_canvas';
+import { KeptFrame } from './frame_record';
 import { MapPolyline } from './map_polyline';
 import { MapRegion } from './map_region';
 import type {
@@ -20,6 +22,9 @@ import type {
   MapImage,
   MapVirtualLine,
 } from './map_records';
+
+/** The room edits (split, merge, rename) under which unselected rooms are greyed. */
+const ROOM_EDITS: readonly number[] = [MapOperator.split, MapOperator.merge, MapOperator.rename];
 
 export interface PaintSize {
   width: number;
@@ -105,6 +110,10 @@ export interface CvMapViewOptions {
 
 export class CvMapView extends BaseMapView {
   readonly imagePaint = new Paint({ antiAlias: true });
+  /** The paints of this painter's frames. */
+  private readonly paints = new PaintKit();
+  private _wallPaint: Paint | null = null;
+  private readonly _frame = new KeptFrame<PaintSize>();
   readonly roomColors = ROOM_COLORS;
   persistVisible = false;
   realVisible = false;
@@ -140,7 +149,7 @@ export class CvMapView extends BaseMapView {
     this.firstGenerateMap = o.firstGenerateMap ?? false;
     this.isReadyMap = o.isReadyMap ?? false;
     this.noWeightImage = o.noWeightImage ?? null;
-    this.operateType = o.operateType ?? -1;
+    this.operateType = o.operateType ?? MapOperator.none;
     this.selectCleanRooms = o.selectCleanRooms ?? null;
     this.showPathLine = o.showPathLine ?? false;
     this.showSelectAreaCleanGrayColor = o.showSelectAreaCleanGrayColor ?? false;
@@ -151,11 +160,14 @@ export class CvMapView extends BaseMapView {
     return this._mapType;
   }
 
+  /** Draws the map; a later frame of this painter plays what the first one drew. */
   paint(canvas: MapCanvas, size: PaintSize): void {
-    this.scaleAndTranslateTo(canvas, size.width / 2, size.height / 2);
-    this._drawMapArea(canvas);
-    this._drawAreas(canvas);
-    this._drawDotLocation(canvas);
+    this._frame.paint(canvas, size, (c) => {
+      this.scaleAndTranslateTo(c, size.width / 2, size.height / 2);
+      this._drawMapArea(c);
+      this._drawAreas(c);
+      this._drawDotLocation(c);
+    });
   }
 
   private _drawMapArea(c: MapCanvas): void {
@@ -184,7 +196,7 @@ export class CvMapView extends BaseMapView {
       if (a.type !== 0) continue;
       const panel = this._mapType === 1 || (this.isRoomMap && this._mapType !== 4);
       if (panel && hasPoints(a) && this.deviceLocation !== null && !this.hideRealMap && a.path !== null)
-        c.drawRegion(a.path, new Paint({ color: 0x66cccccc }));
+        c.drawRegion(a.path, this.paints.fill(0x66cccccc));
     }
   }
 
@@ -194,7 +206,7 @@ export class CvMapView extends BaseMapView {
     if (a.areaType === 21) return 0x99ff0000;
     if (a.areaType === 23) return ROOM_COLORS[(((a.id - 1) % 10) + 10) % 10]!;
     if (!this.isRoomMap) return FLOOR;
-    if (a.areaCenter !== null && !a.isSelect && [10, 11, 13].includes(this.operateType)) return GREY;
+    if (a.areaCenter !== null && !a.isSelect && ROOM_EDITS.includes(this.operateType)) return GREY;
     return outlineRoomColor(a.colorIndex);
   }
 
@@ -226,10 +238,15 @@ export class CvMapView extends BaseMapView {
   private drawOutlineRoom(c: MapCanvas, a: CvMapArea, color: number): void {
     const cell = this.cellSize;
     let col = color;
-    if (this.showSelectAreaCleanGrayColor && this.operateType === 25 && !a.isSelect) col = GREY;
+    if (this.showSelectAreaCleanGrayColor && this.operateType === MapOperator.roomSelect && !a.isSelect)
+      col = GREY;
     let r: MapAreaRect | null = null;
     let roomColor = col;
-    if (!(this.operateType === 25 || this.operateType === 24 || this._mapType === 3)) {
+    if (!(
+      this.operateType === MapOperator.roomSelect ||
+      this.operateType === MapOperator.areaClean ||
+      this._mapType === 3
+    )) {
       const sel = this.selectCleanRooms;
       if (sel !== null && sel.length > 0 && !sel.includes(a.id ?? NaN)) col = GREY;
       for (const m of this.mapRects) if (m.type === 24) r = m;
@@ -241,7 +258,7 @@ export class CvMapView extends BaseMapView {
     if (a.path === null) return;
     c.drawRegion(a.path, MapPaint.getPersistMorePaint(cell, this.isReadyMap ? 0xffbeeffe : col));
     if (r !== null && r.rect !== null)
-      c.drawRegion(intersectionOf(a.path, r.rect), new Paint({ color: roomColor }));
+      c.drawRegion(intersectionOf(a.path, r.rect), this.paints.fill(roomColor));
     if (!this.realVisible || this.firstGenerateMap)
       c.drawRegion(
         a.path,
@@ -254,7 +271,7 @@ export class CvMapView extends BaseMapView {
       if (a.type !== 1) continue;
       const shown = this.isRoomMap ? a.isShow || this._mapType !== 1 : a.isTempShow || a.isShow;
       if (!shown || a.areaCenter === null) continue;
-      if (this.operateType === 25 && this._mapType !== 1 && this.canStart)
+      if (this.operateType === MapOperator.roomSelect && this._mapType !== 1 && this.canStart)
         this._drawWeightImage(c, a.isSelect ? this.weightImage : this.noWeightImage, a);
       if (a.name) this.drawText(c, a.name, a.areaCenter, 12 / this.scale, 30);
     }
@@ -272,16 +289,12 @@ export class CvMapView extends BaseMapView {
       if (a.type !== 0 || !(this._mapType === 1 || this._mapType === 5)) continue;
       if (hasPoints(a) && !this.hideRealMap) {
         if (this.showPathLine && this.persistVisible) {
-          if (a.linePath !== null)
-            c.drawPolyline(
-              a.linePath,
-              new Paint({ color: 0xffffffff, style: 'stroke', strokeWidth: cell / 3 + 1 }),
-            );
+          if (a.linePath !== null) c.drawPolyline(a.linePath, this.paints.stroke(0xffffffff, cell / 3 + 1));
           if (a.blockPath !== null) this.drawBlocks(c, a.blockPath, MapPaint.getBlockPaint(cell / 3));
         } else {
           if (a.path !== null) {
             let fill: Paint;
-            if (this.persistVisible) fill = new Paint({ color: 0xff98bdf3 });
+            if (this.persistVisible) fill = this.paints.fill(0xff98bdf3);
             else {
               fill = MapPaint.getRealPointPaint(cell);
               fill.style = 'fill';
@@ -332,14 +345,14 @@ export class CvMapView extends BaseMapView {
   private _drawVirtualLine(c: MapCanvas): void {
     if (this.virtualLines.length === 0 || !this.persistVisible) return;
     const s = this.scale;
-    const p = new Paint({
+    this._wallPaint ??= new Paint({
       color: 0xffdf5151,
       style: 'stroke',
       strokeCap: 'round',
       strokeWidth: 1.25 / s,
       dash: [8 / s, 4.5 / s],
     });
-    for (const l of this.virtualLines) if (!l.deleted) c.drawPolyline(MapPolyline.line(l.st, l.ed), p);
+    for (const l of this.virtualLines) if (!l.deleted) c.drawPolyline(wallLine(l), this._wallPaint);
   }
 
   private _drawAreas(c: MapCanvas): void {
@@ -353,18 +366,20 @@ export class CvMapView extends BaseMapView {
         this._drawCommAreaRect(c, rect, this.isRoomMap ? 0x66ff0000 : 0x00000000, m.name, 23);
         if (this.isShowSelectAreaIcon && !this.isRoomMap)
           this._drawSelectAreaIcon(c, m.isSelect, rectCenter(rect));
-      } else if (m.type === 24 && this.operateType !== 25 && this.canStart && this._mapType === 3) {
+      } else if (
+        m.type === 24 &&
+        this.operateType !== MapOperator.roomSelect &&
+        this.canStart &&
+        this._mapType === 3
+      ) {
         this._drawCommAreaRect(c, rect, 0x480d65e8, m.name, 24);
       }
     }
   }
 
   private _drawCommAreaRect(c: MapCanvas, rect: Rect, fill: number, name: string, kind: number): void {
-    c.drawRect(rect, new Paint({ color: fill }));
-    c.drawRect(
-      shrunk(rect),
-      new Paint({ color: borderColorOf(fill), style: 'stroke', strokeWidth: 1.5 / this.scale }),
-    );
+    c.drawRect(rect, this.paints.fill(fill));
+    c.drawRect(shrunk(rect), this.paints.stroke(borderColorOf(fill), 1.5 / this.scale));
     if (name)
       this.drawText(
         c,
@@ -465,4 +480,16 @@ function sameList(a: unknown[], b: unknown[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
+}
+
+/** The straight path of a virtual wall, kept while its ends stay the same. */
+const wallLines = new WeakMap<MapVirtualLine, { st: Offset; ed: Offset; line: MapPolyline }>();
+
+function wallLine(l: MapVirtualLine): MapPolyline {
+  let kept = wallLines.get(l);
+  if (kept === undefined || kept.st !== l.st || kept.ed !== l.ed) {
+    kept = { st: l.st, ed: l.ed, line: MapPolyline.line(l.st, l.ed) };
+    wallLines.set(l, kept);
+  }
+  return kept.line;
 }

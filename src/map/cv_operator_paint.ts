@@ -4,6 +4,8 @@
  * transform already applied to the edit objects); `scale` is the gesture zoom, so widths and
  * handles divided by it keep their size on screen.
  */
+import { KeptFrame } from './frame_record';
+import { MapOperator } from '#/foundation/events/map_edit_event';
 import type { Offset } from '#/foundation/util/geometry';
 import { Paint, type MapCanvas } from './map_canvas';
 import { MapPolyline } from './map_polyline';
@@ -13,11 +15,11 @@ import { shrunk, type PaintSize } from './cv_map_view';
 /** Fill, border and whether the blue handles are used, by the edit rectangle's operator. */
 export const EDIT_RECT_COLORS: ReadonlyMap<number, { fill: number; border: number; blue: boolean }> = new Map(
   [
-    [24, { fill: 0x480d65e8, border: 0xff0d65e8, blue: true }],
-    [2, { fill: 0x660000ff, border: 0xff0d65e8, blue: true }],
-    [21, { fill: 0x48df5151, border: 0xffdf5151, blue: false }],
-    [22, { fill: 0xff8957a1, border: 0xff0d65e8, blue: false }],
-    [23, { fill: 0x480d65e8, border: 0xff0d65e8, blue: false }],
+    [MapOperator.areaClean, { fill: 0x480d65e8, border: 0xff0d65e8, blue: true }],
+    [MapOperator.blueRect, { fill: 0x660000ff, border: 0xff0d65e8, blue: true }],
+    [MapOperator.forbiddenZone, { fill: 0x48df5151, border: 0xffdf5151, blue: false }],
+    [MapOperator.banRect, { fill: 0xff8957a1, border: 0xff0d65e8, blue: false }],
+    [MapOperator.roomRect, { fill: 0x480d65e8, border: 0xff0d65e8, blue: false }],
   ],
 );
 
@@ -29,6 +31,7 @@ export interface OperatorPaintOptions {
 export class OperatorPaint {
   readonly virtualLineDeleteImage: MapImage | null;
   readonly virtualLineRotateImage: MapImage | null;
+  private readonly _frame = new KeptFrame<PaintSize>();
 
   constructor(
     readonly areaRect: AreaRect | null,
@@ -46,10 +49,13 @@ export class OperatorPaint {
     this.virtualLineRotateImage = o.virtualLineRotateImage ?? null;
   }
 
-  paint(canvas: MapCanvas, _size: PaintSize): void {
-    this._drawRect(canvas, this.areaRect);
-    this._drawSplitLine(canvas);
-    this._drawVirtualLine(canvas);
+  /** Draws the edit objects; a later frame of this painter plays what the first one drew. */
+  paint(canvas: MapCanvas, size: PaintSize): void {
+    this._frame.paint(canvas, size, (c) => {
+      this._drawRect(c, this.areaRect);
+      this._drawSplitLine(c);
+      this._drawVirtualLine(c);
+    });
   }
 
   shouldRepaint(): boolean {

@@ -62,6 +62,40 @@ export interface MapCanvas {
 }
 
 /** Paints shared by every map painter for the life of the process. */
+/**
+ * The paints one painter draws with, made on first use and kept for its later frames, so that
+ * a frame that draws what the last one drew makes no new paint.
+ */
+export class PaintKit {
+  private readonly fills = new Map<number, Paint>();
+  private readonly strokes = new Map<number, Map<number, Paint>>();
+
+  /** An anti-aliased fill of `color`. */
+  fill(color: number): Paint {
+    let p = this.fills.get(color);
+    if (p === undefined) {
+      p = new Paint({ color });
+      this.fills.set(color, p);
+    }
+    return p;
+  }
+
+  /** An anti-aliased stroke of `color`, `width` wide. */
+  stroke(color: number, width: number): Paint {
+    let byWidth = this.strokes.get(color);
+    if (byWidth === undefined) {
+      byWidth = new Map();
+      this.strokes.set(color, byWidth);
+    }
+    let p = byWidth.get(width);
+    if (p === undefined) {
+      p = new Paint({ color, style: 'stroke', strokeWidth: width });
+      byWidth.set(width, p);
+    }
+    return p;
+  }
+}
+
 export class MapPaint {
   static _mPersistEdgePaint: Paint | null = null;
   static persistMorePaintMap = new Map<number, Paint>();

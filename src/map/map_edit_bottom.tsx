@@ -3,6 +3,7 @@
  * Consolidation" and "Region Split"; a tapped item turns the bar into its confirm row (cross
  * and check), which the map view can also close by reporting a refused split.
  */
+import { MapOperator } from '#/foundation/events/map_edit_event';
 import type { ReactNode } from 'react';
 import { State, StatefulWidget, type BuildContext } from '#/ui/base/state';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
@@ -74,7 +75,7 @@ export class MapEditBottomWidget extends StatefulWidget {
 
 export class _MapEditBottomState extends State<MapEditBottomWidget> {
   _isConfirming = false;
-  _operatorCode = -1;
+  _operatorCode: number = MapOperator.none;
   private _results: CvEventSubscription | undefined;
 
   override initState(): void {

@@ -3,6 +3,7 @@
  * "Delete". It has no confirm row: rooms and zones come from the name dialog and are kept by
  * the done icon of the app bar.
  */
+import { MapOperator } from '#/foundation/events/map_edit_event';
 import type { ReactNode } from 'react';
 import { State, StatefulWidget, type BuildContext } from '#/ui/base/state';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
@@ -24,7 +25,7 @@ export class MapEditBottomWidget2 extends StatefulWidget {
 }
 
 export class _MapEditBottomState2 extends State<MapEditBottomWidget2> {
-  _operatorCode = -1;
+  _operatorCode: number = MapOperator.none;
 
   cleanModeContainer(item: EditBarItem, enabled: boolean, onTap: () => void): ReactNode {
     const label = I18nUtil.text(item.label, { context: this.context });

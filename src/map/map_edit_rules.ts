@@ -3,26 +3,28 @@
  * enabled, which picture each shows, and what a name given in the dialog is checked against.
  */
 
+import { MapOperator, type MapOperatorCode } from '#/foundation/events/map_edit_event';
+
 /** One item of an edit bar. */
 export interface EditBarItem {
   label: string;
-  operatorCode: number;
+  operatorCode: MapOperatorCode;
   /** The picture's stem under "assets/images/"; "true" or "false" and the extension follow. */
   stem: string;
 }
 
 /** The bar of version-2 maps: rename, merge, split. */
 export const VERSION2_ITEMS: readonly EditBarItem[] = [
-  { label: 'Rename', operatorCode: 13, stem: 'image_blue/controller_edit_' },
-  { label: 'Regional Consolidation', operatorCode: 11, stem: 'image_blue/Room_merge_' },
-  { label: 'Region Split', operatorCode: 10, stem: 'image_blue/Room_division_' },
+  { label: 'Rename', operatorCode: MapOperator.rename, stem: 'image_blue/controller_edit_' },
+  { label: 'Regional Consolidation', operatorCode: MapOperator.merge, stem: 'image_blue/Room_merge_' },
+  { label: 'Region Split', operatorCode: MapOperator.split, stem: 'image_blue/Room_division_' },
 ];
 
 /** The bar of version-1 maps: a room rectangle, a forbidden zone, deletion. */
 export const VERSION1_ITEMS: readonly EditBarItem[] = [
-  { label: 'Region', operatorCode: 23, stem: 'image_blue/controller_add_' },
-  { label: 'Penalty', operatorCode: 21, stem: 'image_blue/controller_forbidden_' },
-  { label: 'Delete', operatorCode: 30, stem: 'image_blue/controller_delect_' },
+  { label: 'Region', operatorCode: MapOperator.roomRect, stem: 'image_blue/controller_add_' },
+  { label: 'Penalty', operatorCode: MapOperator.forbiddenZone, stem: 'image_blue/controller_forbidden_' },
+  { label: 'Delete', operatorCode: MapOperator.deleteMap, stem: 'image_blue/controller_delect_' },
 ];
 
 /** Whether an item of the version-2 bar can be tapped: a split also while the new map awaits its save. */
@@ -33,7 +35,7 @@ export function version2ItemEnabled(
   readyMap: boolean,
 ): boolean {
   if (online !== 1 || !hasPersistMap) return false;
-  return code === 10 || !readyMap;
+  return code === MapOperator.split || !readyMap;
 }
 
 /** Whether the items of the version-1 bar can be tapped. */

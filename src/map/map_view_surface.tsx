@@ -9,7 +9,8 @@ import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { uiClock } from '#/ui/widgets/screen';
 import type { TimerHandle } from '#/platform/clock';
 import type { Offset } from '#/foundation/util/geometry';
-import type { BasePersistMapViewState } from './base_persist_map_view_state';
+import type { BasePersistMapViewState, DeviceImage } from './base_persist_map_view_state';
+import type { MapCanvas } from './map_canvas';
 import { RUBBER_MAX_ZOOM, screenToView, type GestureFrame } from './map_coordinates';
 import { HtmlMapCanvas } from './html_map_canvas';
 
@@ -19,6 +20,39 @@ const TAP_SLOP = 10;
 const WHEEL_UNIT = 400;
 /** A wheel gesture ends this long (ms) after its last event. */
 const WHEEL_END_MS = 150;
+
+/** The canvas a context's frames draw through, kept while the gesture zoom stays the same. */
+const canvases = new WeakMap<CanvasRenderingContext2D, { zoom: number; canvas: HtmlMapCanvas }>();
+
+function canvasFor(ctx: CanvasRenderingContext2D, zoom: number): HtmlMapCanvas {
+  let kept = canvases.get(ctx);
+  if (kept === undefined || kept.zoom !== zoom) {
+    kept = { zoom, canvas: new HtmlMapCanvas(ctx, { zoom, maxZoom: RUBBER_MAX_ZOOM }) };
+    canvases.set(ctx, kept);
+  }
+  return kept.canvas;
+}
+
+/**
+ * Draws the state's painter input on `canvas`: the map painter, then the robot (through
+ * `drawRobot`, which gets the canvas transform as it stands) and the edit overlay. It only
+ * draws: the input was built when the view last changed.
+ */
+export function drawMapFrame(
+  canvas: MapCanvas,
+  state: BasePersistMapViewState,
+  drawRobot: (robot: DeviceImage) => void,
+): void {
+  const input = state.painterInput;
+  const size = state.paintSize;
+  canvas.save();
+  input.map?.paint(canvas, size);
+  canvas.restore();
+  if (input.robot !== null && input.robot.image.source !== undefined) drawRobot(input.robot);
+  canvas.save();
+  input.overlay.paint(canvas, size);
+  canvas.restore();
+}
 
 /**
  * Paints one frame of the state's map view on `ctx` (whose canvas is `dpr` device pixels per
@@ -39,22 +73,13 @@ export function paintMapFrame(
   ctx.translate(W / 2 + o.dx, H / 2 + o.dy);
   ctx.scale(s, s);
   ctx.translate(-W / 2, -H / 2);
-  const canvas = new HtmlMapCanvas(ctx, { zoom: s, maxZoom: RUBBER_MAX_ZOOM });
-  const size = { width: W, height: H };
-  ctx.save();
-  state.createMapView()?.paint(canvas, size);
-  ctx.restore();
-  const robot = state.createDeviceImage();
-  if (robot !== null && robot.image.source !== undefined) {
+  drawMapFrame(canvasFor(ctx, s), state, (robot) => {
     ctx.save();
     ctx.translate(robot.center.dx, robot.center.dy);
     ctx.rotate(robot.angle);
-    ctx.drawImage(robot.image.source, -robot.size / 2, -robot.size / 2, robot.size, robot.size);
+    ctx.drawImage(robot.image.source!, -robot.size / 2, -robot.size / 2, robot.size, robot.size);
     ctx.restore();
-  }
-  ctx.save();
-  state.createOperatorPaint().paint(canvas, size);
-  ctx.restore();
+  });
 }
 
 interface Session {

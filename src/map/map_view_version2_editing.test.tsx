@@ -27,6 +27,10 @@ import type { OperatorMapOptions } from '#/device/server/i_device_server';
 import { createNodePlatform } from '#/platform/node/index';
 import { setPlatform } from '#/platform/platform';
 import { defaultSettings, mergeSettings } from '#/platform/settings';
+import { MapScaleEvent } from '#/foundation/events/map_scale_event';
+import { DeviceCleanTypeState } from './map_records';
+import { drawMapFrame } from './map_view_surface';
+import { RecordingCanvas } from './recording_canvas';
 import {
   MapViewStateVersion2,
   MapViewWidgetVersion2,
@@ -556,5 +560,51 @@ describe("the robot's answers", () => {
     );
     await settle();
     expect([s.metadataMap!['map_id'], s.metadataMap!['version'], toasts]).toEqual(['3', '7', []]);
+  });
+});
+
+describe('frames', () => {
+  it('only draw: many frames fire nothing and change nothing, and draw what the first drew', async () => {
+    const s = await view({ persistNewMap: true });
+    s.deviceCleanTypeState = new DeviceCleanTypeState(3, [], [[380, 380, 400, 400]]);
+    s.mapAreas.push(s.mapAreas[0]!);
+    s.buildPainterInput();
+    await settle();
+    const heard: unknown[] = [];
+    const sub = CvEventBus.listen((e) => heard.push(e));
+    subscriptions.push(sub);
+    const look = () => ({
+      areas: [...s.mapAreas],
+      rects: s.mapRects.map((r) => ({ ...r })),
+      walls: s.virtualLines.map((l) => ({ ...l })),
+      mapType: s.mapType,
+      operator: s.operatorEvent,
+      grey: s.showSelectAreaCleanGrayColor,
+      fit: [s.mapScale, s.translateX, s.translateY],
+    });
+    const before = look();
+    const frames: unknown[] = [];
+    for (let i = 0; i < 200; i++) {
+      const c = new RecordingCanvas();
+      drawMapFrame(c, s, () => {});
+      frames.push(c.calls);
+    }
+    await settle();
+    expect(heard).toEqual([]);
+    expect(look()).toEqual(before);
+    expect(look().areas.every((a, i) => a === before.areas[i])).toBe(true);
+    expect(new Set(frames.map((f) => JSON.stringify(f))).size).toBe(1);
+  });
+
+  it("a build of a new map announces its fit once and takes the robot's preselected area as the area rectangle", async () => {
+    const s = await view({ persistNewMap: true });
+    const scales: MapScaleEvent[] = [];
+    subscriptions.push(CvEventBus.listen(MapScaleEvent, (e) => scales.push(e)));
+    s.deviceCleanTypeState = new DeviceCleanTypeState(3, [], [[380, 380, 400, 400]]);
+    s.buildPainterInput();
+    for (let i = 0; i < 10; i++) drawMapFrame(new RecordingCanvas(), s, () => {});
+    await settle();
+    expect(scales.map((e) => [e.scale, e.offset])).toEqual([[1, { dx: 0, dy: 0 }]]);
+    expect(s.mapRects.filter((r) => r.type === 24)).toHaveLength(1);
   });
 });

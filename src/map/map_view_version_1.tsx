@@ -16,7 +16,7 @@ import type { MapPoint } from '#/foundation/bean/map_point';
 import { MapViewPoint } from '#/foundation/bean/map_view_point';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
 import { AreaCleanEvent } from '#/foundation/events/area_clean_event';
-import { MapEditEvent } from '#/foundation/events/map_edit_event';
+import { MapEditEvent, MapEditType, MapOperator } from '#/foundation/events/map_edit_event';
 import { MessageCurrentMapEvent } from '#/foundation/events/message_current_map_event';
 import { MetadataFileEvent } from '#/foundation/events/metadata_file_event';
 import { PersistMapMessageEvent } from '#/foundation/events/persist_map_message_event';
@@ -265,7 +265,13 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
             (cells) => {
               if (!current()) return;
               if (this.hasPersistMap !== 1) this._setPersistMapState(3);
-              CvEventBus.fire(new MapEditEvent({ operatorEvent: -1, type: 4, showLoading: true }));
+              CvEventBus.fire(
+                new MapEditEvent({
+                  operatorEvent: MapOperator.none,
+                  type: MapEditType.reload,
+                  showLoading: true,
+                }),
+              );
               this._decodeMetaDatafile(new MetadataFileEvent(map));
               void this._decodePersistMap(new PersistMapMessageEvent(cells[0], cells[1]), -1).then(() =>
                 this._adjustMap(),
@@ -570,44 +576,44 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
 
   onMapEditEvent(e: MapEditEvent): void {
     if (!this.mounted || this.hasPersistMap === 2 || this.hasPersistMap === 4) return;
-    const op = e.operatorEvent ?? -1;
+    const op = e.operatorEvent ?? MapOperator.none;
     const w = this.widget;
     if (w.banAreaEditable) this.operatorEvent = op;
     void LogUtil.v(`listenerOperatorEvent operatorEvent:${op} type:${e.type}`, { tag: TAG });
-    if (e.type === 1) this._start(op, e.name ?? '');
-    else if (e.type === 2) {
-      if (op === 30) {
+    if (e.type === MapEditType.start) this._start(op, e.name ?? '');
+    else if (e.type === MapEditType.confirm) {
+      if (op === MapOperator.deleteMap) {
         if (w.cleanType === 0) void this._deleteMap();
         return;
       }
-      if (op === -1 && w.banAreaEditable) {
+      if (op === MapOperator.save && w.banAreaEditable) {
         void this._save();
         return;
       }
-      if (op === 11) this.checkAreaMergeResult();
-      if (w.banAreaEditable) this.operatorEvent = -1;
+      if (op === MapOperator.merge) this.checkAreaMergeResult();
+      if (w.banAreaEditable) this.operatorEvent = MapOperator.none;
       this.setState();
-    } else if (e.type === 31) this._onSynced(e.metaData);
+    } else if (e.type === MapEditType.metadataSynced) this._onSynced(e.metaData);
   }
 
   private _start(op: number, name: string): void {
     const w = this.widget;
     const count = (type: number) => this.mapRects.filter((r) => r.type === type).length;
     switch (op) {
-      case 20:
+      case MapOperator.virtualWall:
         if (w.cleanType === 0) this._startVirtualWall();
         break;
-      case V1_ZONE:
+      case MapOperator.forbiddenZone:
         if (count(V1_ZONE) < MAX_ZONES && w.banAreaEditable) this._startAreaRect(V1_ZONE, name);
         break;
-      case V1_ROOM:
+      case MapOperator.roomRect:
         if (count(V1_ROOM) >= MAX_ROOMS) break;
         if (w.sepAreaEditable) this._startAreaRect(V1_ROOM, name);
         this._adjustMap();
         break;
-      case 25: {
+      case MapOperator.roomSelect: {
         for (const a of this.getPersistArea()) a.isTempShow = true;
-        this.operatorEvent = 25;
+        this.operatorEvent = MapOperator.roomSelect;
         this.setEditRectNull();
         const k = this.mapRects.findIndex((r) => r.type === V1_AREA_CLEAN);
         if (k >= 0) this.mapRects.splice(k, 1);
@@ -615,17 +621,17 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
         this._adjustMap({ adjustRealTime: false });
         break;
       }
-      case V1_AREA_CLEAN:
+      case MapOperator.areaClean:
         if (this.metadataMap === null) break;
         for (const a of this.getPersistArea()) a.isTempShow = true;
-        this.operatorEvent = V1_AREA_CLEAN;
+        this.operatorEvent = MapOperator.areaClean;
         for (const r of this.mapRects) r.isSelect = false;
         CvEventBus.fire(new AreaCleanEvent({ key: 81, value: 1, rect: [] }));
         this._startAreaRect(V1_AREA_CLEAN, name);
         this._adjustMap({ adjustRealTime: false });
         break;
-      case 26: {
-        this.operatorEvent = -1;
+      case MapOperator.endSelection: {
+        this.operatorEvent = MapOperator.none;
         this.setEditRectNull();
         for (const r of this.mapRects) r.isSelect = false;
         const k = this.mapRects.map((r) => r.type).lastIndexOf(V1_AREA_CLEAN);
@@ -643,7 +649,7 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
   _startAreaRect(op: number, name: string): void {
     if (!this.mounted) return;
     this.setState(() => {
-      if (op === V1_AREA_CLEAN) {
+      if (op === MapOperator.areaClean) {
         const k = this.mapRects.findIndex((r) => r.type === V1_AREA_CLEAN);
         if (k >= 0) this.mapRects.splice(k, 1);
       }
@@ -703,14 +709,14 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
       return;
     }
     const op = this.operatorEvent;
-    if (op === -1) {
+    if (op === MapOperator.none) {
       if (this.widget.realTimeMode) return;
       const m = this.screenPointToMapViewPoint(point);
       if (this._checkMapViewVirtualWallLine(m) || this._checkMapViewAreaRect(m))
         this.mapGestureEnabled = false;
       return;
     }
-    if (op === 10) {
+    if (op === MapOperator.split) {
       const l = this.splitLine;
       if (l === null) {
         this.downInLinePosition = 0;
@@ -725,7 +731,7 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
       this.mapGestureEnabled = false;
       return;
     }
-    if (op === 20) {
+    if (op === MapOperator.virtualWall) {
       const wall = this.mActiveVirtualWallLine;
       if (wall === null) return;
       if (this.isCloseTo(wall.start, point)) {
@@ -757,7 +763,7 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
           ),
         );
         this.mActiveVirtualWallLine = null;
-        this.operatorEvent = -1;
+        this.operatorEvent = MapOperator.none;
       });
     }
   }
@@ -770,7 +776,7 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
         this.mapViewPointToScreenPoint(l.st),
         this.mapViewPointToScreenPoint(l.ed),
       );
-      this.operatorEvent = 20;
+      this.operatorEvent = MapOperator.virtualWall;
       this.virtualLines.splice(k, 1);
       return true;
     }
@@ -808,7 +814,13 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
 
   override onOperatorPaintUpdate(point: Offset): void {
     const l = this.splitLine;
-    if (this.operatorEvent !== 10 || this.downInLinePosition === 0 || l === null || !this.mounted) return;
+    if (
+      this.operatorEvent !== MapOperator.split ||
+      this.downInLinePosition === 0 ||
+      l === null ||
+      !this.mounted
+    )
+      return;
     this.setState(() => {
       if (this.downInLinePosition === 1) l.start = point;
       else if (this.downInLinePosition === 2) l.end = point;
@@ -816,7 +828,7 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
   }
 
   override onEditRectDeleteDown(): void {
-    this.setState(() => (this.operatorEvent = -1));
+    this.setState(() => (this.operatorEvent = MapOperator.none));
     void this._processPersistRectAreas(true);
   }
 
@@ -882,7 +894,7 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
         this._sendAreaCleanEvent(rect);
         this.mapRects.push(new MapAreaRect({ type, name, rect, isSelect: false, deleted: false }));
       }
-      this.operatorEvent = -1;
+      this.operatorEvent = MapOperator.none;
     });
   }
 
@@ -912,7 +924,7 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
   }
 
   override processPanUpSplit(point: Offset): void {
-    if (this.operatorEvent !== 10) return;
+    if (this.operatorEvent !== MapOperator.split) return;
     this.downInLinePosition = 0;
     const area = this._areasNear(point)[0];
     if (area === undefined || area.pointOffsets === null || !this.mounted) return;
@@ -924,13 +936,13 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
   }
 
   override processPanUpMerge(point: Offset): void {
-    if (this.operatorEvent !== 11) return;
+    if (this.operatorEvent !== MapOperator.merge) return;
     if (this._areasNear(point).length > 0 && this.mounted) this.setState();
   }
 
   override processPanUpOrder(point: Offset): void {
     void LogUtil.v(`processPanUpOrder operatorEvent:${this.operatorEvent}`, { tag: TAG });
-    if (this.operatorEvent === 12) {
+    if (this.operatorEvent === MapOperator.order) {
       for (const a of this._areasNear(point)) {
         if (!this.mounted || a.pointOffsets === null) continue;
         const c = MapViewUtil.getWeightOffset(a.pointOffsets.toOffsets());
@@ -950,7 +962,7 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
       if (this.mounted) this.setState();
       return;
     }
-    if (this.operatorEvent !== 25 || this.mapRects.length === 0) return;
+    if (this.operatorEvent !== MapOperator.roomSelect || this.mapRects.length === 0) return;
     const rooms = this.mapRects.filter((r) => r.type === V1_ROOM);
     let mask = 0;
     for (let k = rooms.length - 1; k >= 0; k--) {
@@ -995,7 +1007,7 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
 
   /** Rewrites the metadata with the view's rooms and zones and uploads it; the robot is told only after a success. */
   private async _save(): Promise<void> {
-    this.operatorEvent = -1;
+    this.operatorEvent = MapOperator.none;
     const metadata = this.metadataMap;
     if (metadata === null || this._saving) return;
     const server = this.deviceServer;
@@ -1013,8 +1025,8 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
       this.metadataMap = next;
       CvEventBus.fire(
         new MapEditEvent({
-          operatorEvent: -1,
-          type: 31,
+          operatorEvent: MapOperator.none,
+          type: MapEditType.metadataSynced,
           metaData: JSON.parse(JSON.stringify(next)) as Record<string, unknown>,
           showLoading: true,
         }),
@@ -1040,7 +1052,14 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
       CVToast.show(reply.message ?? '');
       return;
     }
-    CvEventBus.fire(new MapEditEvent({ operatorEvent: -1, type: 31, metaData: null, showLoading: true }));
+    CvEventBus.fire(
+      new MapEditEvent({
+        operatorEvent: MapOperator.none,
+        type: MapEditType.metadataSynced,
+        metaData: null,
+        showLoading: true,
+      }),
+    );
     if (this.mounted) void NavigatorState.of(this.context).pop();
   }
 
@@ -1051,13 +1070,23 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
     this._loadDotImage();
   }
 
+  /** Building the painter: a view other than the persisted map's takes its clean type as the painter's. */
+  protected override preparePainter(): void {
+    const t = this.widget.cleanType;
+    if (t !== 0 && t !== this.mapType) this.mapType = t;
+  }
+
   createMapView(): CvMapView {
     const w = this.widget;
-    const areaShown = this.operatorEvent === -1 && this.mapRects.some((r) => r.type === V1_AREA_CLEAN);
+    const areaShown =
+      this.operatorEvent === MapOperator.none && this.mapRects.some((r) => r.type === V1_AREA_CLEAN);
     const canStart = this.deviceCanStart();
-    if (w.cleanType !== 0 && w.cleanType !== this.mapType) this.mapType = w.cleanType;
     const param = this._mapParam();
-    const hide = canStart && (this.operatorEvent === 25 || this.operatorEvent === 24 || areaShown);
+    const hide =
+      canStart &&
+      (this.operatorEvent === MapOperator.roomSelect ||
+        this.operatorEvent === MapOperator.areaClean ||
+        areaShown);
     return new CvMapView(
       param,
       [this.areaSelectedImage, this.areaUnselectImage],

@@ -33,7 +33,7 @@ import { assetUrl } from '#/ui/widgets/assets';
 import type { MapViewOptions } from '#/device/describe/device_describe';
 import type { Z7MapTarFile } from '#/device/map/z7_map_tar_file';
 import { Message0x6Entity } from '#/device/message/message_0x6_entity';
-import { Message0x7Entity, Message0x7Point } from '#/device/message/message_0x7_entity';
+import type { Message0x7Entity } from '#/device/message/message_0x7_entity';
 import type { OperatorMapOptions } from '#/device/server/i_device_server';
 import type { AppLifecycleState } from '#/platform/app_lifecycle';
 import { BaseMapViewWidget } from './base_map_view_widget';
@@ -58,18 +58,11 @@ import {
   type MapImage,
 } from './map_records';
 import { MapRegion } from './map_region';
-import { PERSIST_MAP_ID, PointEdgeRect } from './point_edge_rect';
-import {
-  MAX_INDEX_GAP,
-  addGridPictureAreas,
-  groupPoints,
-  persistWallArea,
-  placeGridPicture,
-  realTimeArea,
-  uniteCoveredPath,
-} from './map_areas';
+import { PointEdgeRect } from './point_edge_rect';
+import { addGridPictureAreas, groupPoints, persistWallArea, placeGridPicture } from './map_areas';
 import { persistPrefix } from '#/device/oss/object_keys';
 import { decodeMetadata, decodeOutlinesInSteps, NO_TEXTS } from './version2_decoding';
+import { LivePathV2, type LiveSubscription } from './version2_live_path';
 
 const TAG = 'MapViewV2';
 
@@ -190,12 +183,6 @@ export class MapViewWidgetVersion2 extends BaseMapViewWidget {
   }
 }
 
-/** One report of the real-time area: what `_onCleaningPoints` works on. */
-interface LiveSubscription {
-  first: boolean;
-  sub: CvEventSubscription | undefined;
-}
-
 export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetVersion2> {
   realTimeGrid = newGrid();
   splitLine: LinePosition | null = null;
@@ -242,10 +229,9 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   /** Why the last metadata or outline picture was read only in part (shown on the map), or null. */
   decodingError: string | null = null;
 
-  private _liveReports: Promise<void> = Promise.resolve();
-  private _live: LiveSubscription | null = null;
+  /** Follows the real-time map and the robot's path reports. */
+  readonly livePath: LivePathV2 = new LivePathV2(this);
   /** Counts replacements of the real-time map: a report that waited across one is dropped. */
-  private _realTimeGeneration = 0;
   /** Counts rebuilds of the persisted areas: rooms of an older rebuild are dropped. */
   private _persistGeneration = 0;
   /** The job of the last state report: 2 rooms, 3 area, 0 any other; undefined before the first. */
@@ -316,7 +302,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
       this.mapDeleteSubscription,
     ])
       CvEventBus.cancel(s);
-    this._live = null;
+    this.livePath.stop();
     if (this.loadTimer !== null) clearTimeout(this.loadTimer);
     this.loadTimer = null;
     CvEventBus.cancel(this.startSelectSubscription);
@@ -425,7 +411,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   }
 
   /** A download that failed: the no-map view offers a new try. */
-  private _onDownloadFailed(): void {
+  _onDownloadFailed(): void {
     this._closeLoading();
     this._setPersistMapState(4);
     this.noMapText = CLICK_AND_REFRESH;
@@ -446,7 +432,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   }
 
   /** No persisted map came: tries again, up to three answers in a row, then the no-map text. */
-  private _noPersistMap(): boolean {
+  _noPersistMap(): boolean {
     this.loadRetryCount += 1;
     if (this.loadRetryCount < MAX_TRIES) {
       void this._loadMapInit();
@@ -690,287 +676,43 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     if (this.mounted) this.setState();
   }
 
-  // ---- real-time map and live path ----
+  // ---- real-time map and live path (version2_live_path) ----
 
   /** The combined answer: [real-time map, persisted map, null, show]. */
-  async _currentMapCallback(list: unknown): Promise<void> {
-    this.deviceLocation.isInitial = false;
-    void LogUtil.v(`Oss download map file callback :${String(list)}`, { tag: TAG });
-    if (!Array.isArray(list)) {
-      // nothing usable came: the overlay closes and the view offers a new try
-      this._onDownloadFailed();
-      return;
-    }
-    const current = list[0] instanceof MessageCurrentMapEvent ? list[0] : null;
-    const persisted = list[1] as Z7MapTarFile | 'error' | null | undefined;
-    const isMap = persisted !== null && persisted !== undefined && persisted !== 'error';
-    if (!isMap) {
-      if (persisted === 'error') {
-        this.loadRetryCount += 1;
-        if (this.loadRetryCount < MAX_TRIES) void this._loadMapInit();
-        else this._onDownloadFailed();
-      } else this._noPersistMap();
-    } else {
-      this.loadRetryCount = 0;
-      try {
-        await this._decodeMetaDatafile(persisted.metadataMap);
-      } catch (e) {
-        LogUtil.e(`err:${String(e)}`, { tag: TAG });
-      }
-      this.persistTarFile = persisted;
-      void this._decodePersistMap((list[3] as boolean | null | undefined) ?? null);
-    }
-    void this._decodeCurrentMap(current);
-    this._closeLoading();
-    this._adjustMap();
+  _currentMapCallback(list: unknown): Promise<void> {
+    return this.livePath._currentMapCallback(list);
   }
 
-  async _decodeCurrentMap(event: MessageCurrentMapEvent | null): Promise<void> {
-    if (event === null || !Array.isArray(event.points)) {
-      this.listenCleaningPointReceive();
-      this._adjustMap();
-      return;
-    }
-    const rt = this.metadataMap?.['realtime_map_id'];
-    if (typeof rt === 'string' && rt !== '') {
-      if (!/^-?\d+$/.test(rt)) {
-        LogUtil.e(`err:realtime_map_id is not a decimal integer: ${rt}`, { tag: TAG });
-        this.listenCleaningPointReceive();
-        return;
-      }
-      if (Number.parseInt(rt, 10) === event.mapId) this.firstGenerateMap = true;
-    }
-    const generation = ++this._realTimeGeneration;
-    let points: MapViewPoint[] | null = null;
-    try {
-      points = await this.parsePoints(event.points, event.mapId);
-    } catch (e) {
-      LogUtil.e(`err:${String(e)}`, { tag: TAG });
-    }
-    if (points === null || points.length === 0)
-      void LogUtil.v('real time map points list is empty', { tag: TAG });
-    else if (generation === this._realTimeGeneration) {
-      this.lastPointIndex = event.points[event.points.length - 1]!.i;
-      const res = await this.convertPoints(points, { convertEdges: true });
-      this._replaceRealTimeArea(points, res[0], res[1]);
-    }
-    this.listenCleaningPointReceive();
-    this._adjustMap();
-  }
-
-  private _replaceRealTimeArea(
-    points: MapViewPoint[],
-    offsets: CvMapArea['pointOffsets'],
-    edges: CvMapArea['edgeOffsets'],
-  ): void {
-    this.mapAreas = this.mapAreas.filter((a) => a.type !== 0);
-    const g = this.realTimeGrid;
-    this.mapAreas.push(
-      realTimeArea({
-        points,
-        pointOffsets: offsets,
-        edgeOffsets: edges,
-        path: g.realPath,
-        linePath: g.linePath,
-        blockPath: g.blockPath,
-      }),
-    );
+  _decodeCurrentMap(event: MessageCurrentMapEvent | null): Promise<void> {
+    return this.livePath._decodeCurrentMap(event);
   }
 
   /** Reads the real-time map file again (not for the persisted-map view). */
   _reloadCurrentMap(): void {
-    if (this.widget.cleanType === 0) return;
-    void this.deviceServer?.getCurrentMap(
-      (a) => void this._decodeReloadCurrentMap(a as MessageCurrentMapEvent | null),
-      {
-        only: true,
-        errorCallback: () => {},
-      },
-    );
+    this.livePath._reloadCurrentMap();
   }
 
-  async _decodeReloadCurrentMap(answer: MessageCurrentMapEvent | null): Promise<void> {
-    if (!(answer instanceof MessageCurrentMapEvent) || !Array.isArray(answer.points)) {
-      void LogUtil.v(`map points==null  :${String(answer)}`, { tag: TAG });
-      this._adjustMap();
-      return;
-    }
-    const generation = ++this._realTimeGeneration;
-    let points: MapViewPoint[] | null = null;
-    try {
-      points = await this.parsePoints(answer.points, answer.mapId);
-    } catch (e) {
-      LogUtil.e(`err:${String(e)}`, { tag: TAG });
-    }
-    if (points === null || points.length === 0) void LogUtil.v('reload mapViewPoints is empty', { tag: TAG });
-    else if (generation === this._realTimeGeneration) {
-      const last = points[points.length - 1]!.i;
-      if (last > this.lastPointIndex) this.lastPointIndex = last;
-      const res = await this.convertPoints(points, { convertEdges: true });
-      this._replaceRealTimeArea(points, res[0], res[1]);
-    }
-    this._adjustMap();
+  _decodeReloadCurrentMap(answer: MessageCurrentMapEvent | null): Promise<void> {
+    return this.livePath._decodeReloadCurrentMap(answer);
   }
 
   /** The real-time map file's points on a new grid: path, covered area, obstacles, robot and dock. */
-  async parsePoints(points: readonly MapPoint[], mapId: number): Promise<MapViewPoint[]> {
-    const viewPoints = MapViewPoint.formMapPoints(points);
-    const path: MapViewPoint[] = [];
-    const obstacles: MapViewPoint[] = [];
-    let robot: MapViewPoint | null = null;
-    const g = this.realTimeGrid;
-    g.init(mapId, 800, 800);
-    g.initMapId(mapId, this.cellWidth);
-    const line = g.linePath!;
-    for (const p of viewPoints) {
-      this.mapPoint2Offset(p);
-      if (p.t === 1) {
-        if (path.length > 0) line.lineTo(p.px!, p.py!);
-        else line.moveTo(p.px!, p.py!);
-        path.push(p);
-      } else if (p.t === 7) {
-        line.moveTo(p.px!, p.py!);
-        path.push(p);
-      } else if (p.t === 2 || p.t === 4) {
-        obstacles.push(p);
-        path.push(p);
-      } else if (p.t === 3) robot = p;
-      else if (p.t === 5) this.dotLocation.offset = { dx: p.px!, dy: p.py! };
-    }
-    await uniteCoveredPath(g, path);
-    this._addObstacles(obstacles);
-    if (robot !== null) this.deviceLocation.offset = this.cellPixel(robot.x, robot.y);
-    void LogUtil.v(`Real time map Points length:${viewPoints.length}`, { tag: TAG });
-    return viewPoints;
-  }
-
-  private _addObstacles(obstacles: readonly MapViewPoint[]): void {
-    const g = this.realTimeGrid;
-    let block = g.blockPath ?? new MapRegion();
-    const w = this.cellWidth;
-    for (const p of obstacles) {
-      const sq = MapRegion.rect(p.px! - w, p.py! - w, p.px! + w, p.py! + w);
-      block = p.t === 4 ? block.difference(sq) : block.union(sq);
-    }
-    g.blockPath = block;
+  parsePoints(points: readonly MapPoint[], mapId: number): Promise<MapViewPoint[]> {
+    return this.livePath.parsePoints(points, mapId);
   }
 
   /** Subscribes to the robot's path reports (not for a history record). */
   listenCleaningPointReceive(): void {
-    CvEventBus.cancel(this.cleaningPointSubscription);
-    this.cleaningPointSubscription = undefined;
-    this._live = null;
-    if (this.widget.cleanType === 5) return;
-    const live: LiveSubscription = { first: true, sub: undefined };
-    this._live = live;
-    live.sub = CvEventBus.listen(Message0x7Entity, (msg) => {
-      // one report after the other, in the order they came
-      this._liveReports = this._liveReports
-        .then(() => this._onCleaningPoints(msg, live))
-        .catch((e: unknown) => LogUtil.e(`err:${String(e)}`, { tag: TAG }));
-    });
-    this.cleaningPointSubscription = live.sub;
+    this.livePath.listenCleaningPointReceive();
   }
 
   /** Waits until the path reports received so far are drawn (for tests and callers that need it). */
   liveReportsDone(): Promise<void> {
-    return this._liveReports;
+    return this.livePath.liveReportsDone();
   }
 
-  async _onCleaningPoints(msg: Message0x7Entity | null, live: LiveSubscription): Promise<void> {
-    if (!this.mounted || this._live !== live) return;
-    if (msg === null) {
-      void LogUtil.v('listenCleaningPointReceive msg == null', { tag: TAG });
-      return;
-    }
-    const reported = msg.points;
-    if (!reported || reported.length === 0) {
-      void LogUtil.v('listenCleaningPointReceive points isEmptyList', { tag: TAG });
-      return;
-    }
-    const i = reported[reported.length - 1]!.i ?? 0;
-    if (Math.abs(i - this.lastPointIndex) > MAX_INDEX_GAP) this._reloadCurrentMap();
-    this.lastPointIndex = i;
-    const viewPoints = Message0x7Point.toMapViewPoints(reported);
-    const g = this.realTimeGrid;
-    if (msg.mapId !== g.mapId) {
-      live.first = true;
-      void LogUtil.v(
-        `listenCleaningPointReceive msg.mapId(${msg.mapId}) != pointEdgeRect.mapId(${g.mapId})`,
-        { tag: TAG },
-      );
-      g.initMapId(msg.mapId ?? 0, this.cellWidth);
-      this._realTimeGeneration++;
-      for (const a of this.mapAreas) if (a.type === 1) a.isShow = false;
-      this.mapAreas = this.mapAreas.filter((a) => a.type !== 0);
-      this.deviceLocation.offset = this.cellPixel(400, 400);
-      this.dotLocation.offset = null;
-      this.firstGenerateMap = false;
-      this.resetScaleAndCenter();
-      this._adjustMap();
-    }
-    const onSaved = msg.perMapId === PERSIST_MAP_ID;
-    for (const a of this.mapAreas) if (a.type === 1) a.isShow = onSaved;
-    if (onSaved) this._setPersistMapState(3, { show: true });
-    else this._setPersistMapState(this.hasPersistMap, { show: false });
-
-    const generation = this._realTimeGeneration;
-    let robot: MapViewPoint | null = null;
-    const newPoints: MapViewPoint[] = [];
-    const obstacles: MapViewPoint[] = [];
-    g.linePath ??= new MapPolyline();
-    const line = g.linePath;
-    let prev: MapViewPoint | null = null;
-    for (const p of viewPoints) {
-      // a point equal to the one kept before it (in place and kind) adds nothing
-      const isNew = prev === null || !(prev.x === p.x && prev.y === p.y && prev.t === p.t);
-      this.mapPoint2Offset(p);
-      if (!isNew) continue;
-      prev = p;
-      if (p.t === 1) {
-        if (!live.first) line.lineTo(p.px!, p.py!);
-        else {
-          live.first = false;
-          line.moveTo(p.px!, p.py!);
-        }
-        newPoints.push(p);
-      } else if (p.t === 7) {
-        line.moveTo(p.px!, p.py!);
-        newPoints.push(p);
-      } else if (p.t === 2 || p.t === 4) {
-        obstacles.push(p);
-        newPoints.push(p);
-      } else if (p.t === 3) robot = p;
-      else if (p.t === 5) this.dotLocation.offset = { dx: p.px!, dy: p.py! };
-    }
-    if (newPoints.length > 0) {
-      let covered: MapRegion;
-      try {
-        covered = await PointEdgeRect.addNewPoint3(newPoints);
-      } catch (e) {
-        LogUtil.e(`err:${String(e)}`, { tag: TAG });
-        return;
-      }
-      // the real-time map was read again meanwhile: this report is in it already
-      if (generation !== this._realTimeGeneration || !this.mounted) return;
-      g.uniteRealPath(covered);
-    }
-    if (obstacles.length > 0) this._addObstacles(obstacles);
-    if (robot !== null) this._moveDeviceTo(robot.x, robot.y);
-    let area = [...this.mapAreas].reverse().find((a) => a.type === 0);
-    if (area === undefined) {
-      area = realTimeArea({ points: viewPoints });
-    } else area.points = [...area.points, ...viewPoints];
-    const res = await this.convertPoints(viewPoints, { convertEdges: false });
-    if (generation !== this._realTimeGeneration || !this.mounted) return;
-    area.pointOffsets = res[0];
-    area.edgeOffsets = res[1];
-    area.path = g.realPath;
-    area.linePath = g.linePath;
-    area.blockPath = g.blockPath;
-    const realTime = area;
-    this.mapAreas = [...this.mapAreas.filter((a) => a.type !== 0), realTime];
-    this._adjustMap();
+  _onCleaningPoints(msg: Message0x7Entity | null, live: LiveSubscription): Promise<void> {
+    return this.livePath._onCleaningPoints(msg, live);
   }
 
   // ---- editing ----
@@ -1022,11 +764,11 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     if (!this.mounted) return;
     if (this.hasPersistMap === 2 || this.hasPersistMap === 4) return;
     const w = this.widget;
-    const code = e.operatorEvent ?? -1;
+    const code = e.operatorEvent ?? MapOperator.none;
     if (w.banAreaEditable) this.operatorEvent = code;
     if (e.type === MapEditType.start) this._onEditStart(code, e.name ?? '');
     else if (e.type === MapEditType.forbiddenPanelOpened) {
-      this.operatorEvent = -1;
+      this.operatorEvent = MapOperator.none;
       if (this.metadataMap !== null) {
         this._addVirtualLine();
         this.startNewRect();
@@ -1036,11 +778,11 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
       }
     } else if (e.type === MapEditType.confirm) {
       this._onEditConfirm(code, e);
-      if (code !== MapOperator.deleteMap && w.banAreaEditable) this.operatorEvent = -1;
+      if (code !== MapOperator.deleteMap && w.banAreaEditable) this.operatorEvent = MapOperator.none;
     } else if (e.type === MapEditType.cancel) {
       for (const a of this.mapAreas) a.isSelect = false;
       this.splitLine = null;
-      this.setState(() => (this.operatorEvent = -1));
+      this.setState(() => (this.operatorEvent = MapOperator.none));
     }
   }
 
@@ -1050,9 +792,9 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
       case MapOperator.virtualWall:
         if (this.virtualLines.length < MAX_BANS) {
           this._addVirtualLine();
-          if (this.editRect?.operatorEvent === 21) this.startNewRect();
+          if (this.editRect?.operatorEvent === MapOperator.forbiddenZone) this.startNewRect();
           CvEventBus.fire(new MapEditPopEvent(true));
-          this.operatorEvent = 20;
+          this.operatorEvent = MapOperator.virtualWall;
           this._startVirtualWall();
         } else {
           CVToast.show(this._text('map_op_at_most_set_10_virtual_walls'));
@@ -1060,13 +802,13 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         }
         break;
       case MapOperator.forbiddenZone: {
-        this.operatorEvent = 21;
+        this.operatorEvent = MapOperator.forbiddenZone;
         const zones = this.mapRects.filter((r) => r.type === 21).length;
         if (zones < MAX_BANS) {
-          if (this.editRect?.operatorEvent === 21) this.startNewRect();
+          if (this.editRect?.operatorEvent === MapOperator.forbiddenZone) this.startNewRect();
           this._addVirtualLine();
           CvEventBus.fire(new MapEditPopEvent(true));
-          this.operatorEvent = 21;
+          this.operatorEvent = MapOperator.forbiddenZone;
           this._startAreaRect(21, name);
         } else {
           CVToast.show(this._text('map_op_at_most_set_10_forbidden'));
@@ -1079,7 +821,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         for (const a of this.getPersistArea()) a.isTempShow = true;
         this._addVirtualLine();
         this.setEditRectNull();
-        this.operatorEvent = 25;
+        this.operatorEvent = MapOperator.roomSelect;
         this._removeRect(24, 'first');
         CvEventBus.fire(
           new AreaCleanEvent({
@@ -1097,7 +839,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         this._addVirtualLine();
         this.startNewRect();
         for (const a of this.getPersistArea()) a.isTempShow = true;
-        this.operatorEvent = 24;
+        this.operatorEvent = MapOperator.areaClean;
         for (const r of this.mapRects) r.isSelect = false;
         for (const a of this.mapAreas) a.isSelect = false;
         CvEventBus.fire(
@@ -1113,7 +855,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         this._adjustMap({ adjustRealTime: false });
         break;
       case MapOperator.endSelection:
-        this.operatorEvent = -1;
+        this.operatorEvent = MapOperator.none;
         this.setEditRectNull();
         for (const r of this.mapRects) r.isSelect = false;
         this._removeRect(24, 'last');
@@ -1126,7 +868,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         break;
       case MapOperator.split:
         if (this.widget.cleanType === -1 && this.getPersistArea().length >= MAX_BANS) {
-          this.operatorEvent = -1;
+          this.operatorEvent = MapOperator.none;
           CVToast.show(this._text('map_op_at_most_set_10_div'));
           CvEventBus.fire(new MapEditResultEvent(false));
         }
@@ -1155,7 +897,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         if (this.mapAreas.length > 9) {
           this.setState(() => {
             this.splitLine = null;
-            this.operatorEvent = -1;
+            this.operatorEvent = MapOperator.none;
           });
           CVToast.show(this._text('map_op_at_most_set_10_div'));
           break;
@@ -1163,14 +905,14 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         this._processSplitMetaFileUpload();
         this.setState(() => {
           this.splitLine = null;
-          this.operatorEvent = -1;
+          this.operatorEvent = MapOperator.none;
         });
         break;
       }
       case MapOperator.merge:
         if (!persisted || !this.checkAreaMergeResult() || !this._claim(e)) break;
         this._processMergeMetaFileUpload();
-        this.setState(() => (this.operatorEvent = -1));
+        this.setState(() => (this.operatorEvent = MapOperator.none));
         break;
       case MapOperator.rename:
         if (persisted && this._claim(e)) this._processRenameMetaFileUpload(e.showLoading);
@@ -1182,7 +924,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         if (!persisted || !this._claim(e)) break;
         const answer = READY_MAP_ANSWERS[code]!;
         this._processReadyMapUpload(answer[0], answer[1]);
-        this.operatorEvent = -1;
+        this.operatorEvent = MapOperator.none;
         break;
       }
       default:
@@ -1221,7 +963,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   _startAreaRect(operator: number, name: string): void {
     this.setState(() => {
       if (!this.mounted) return;
-      if (operator === 24) this._removeRect(24, 'first');
+      if (operator === MapOperator.areaClean) this._removeRect(24, 'first');
       const c = { dx: this.viewWidth / 2, dy: this.viewHeight / 2 };
       this.startEditRect(null, name, rectFromCenter(c, 100, 100), operator);
     });
@@ -1240,7 +982,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
       same.deleted = false;
     } else this.virtualLines.push(new MapVirtualLine(st, ed, l.id, l.name, false));
     this.mActiveVirtualWallLine = null;
-    this.operatorEvent = -1;
+    this.operatorEvent = MapOperator.none;
     this.setState();
   }
 
@@ -1256,7 +998,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         this.isInPath(a.pointOffsets.toOffsets(), null, { rect }),
     );
     if (!touches) return 1;
-    if (this.operatorEvent === 24 || operator === 24) {
+    if (this.operatorEvent === MapOperator.areaClean || operator === MapOperator.areaClean) {
       const tl = { dx: rect.left, dy: rect.top };
       const br = { dx: rect.right, dy: rect.bottom };
       const inZone = this.mapRects.some(
@@ -1298,7 +1040,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         this._sendAreaCleanEvent(rect);
         this.mapRects.push(new MapAreaRect({ type: 24, name, rect, isSelect: false, deleted: false }));
       }
-      this.operatorEvent = -1;
+      this.operatorEvent = MapOperator.none;
     });
   }
 
@@ -1309,18 +1051,18 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
       return;
     }
     const op = this.operatorEvent;
-    if (op === -1) {
+    if (op === MapOperator.none) {
       const m = this.screenPointToMapViewPoint(point);
       if (this._checkMapViewVirtualWallLine(m) || this._checkMapViewAreaRect(m))
         this.mapGestureEnabled = false;
-    } else if (op === 10) {
+    } else if (op === MapOperator.split) {
       const l = this.splitLine;
       if (l === null) this.downInLinePosition = 0;
       else if (this.isCloseTo(point, l.start)) this.downInLinePosition = 1;
       else if (this.isCloseTo(point, l.end)) this.downInLinePosition = 2;
       else this.downInLinePosition = 0;
       if (this.downInLinePosition !== 0) this.mapGestureEnabled = false;
-    } else if (op === 20 && this.mActiveVirtualWallLine !== null) {
+    } else if (op === MapOperator.virtualWall && this.mActiveVirtualWallLine !== null) {
       const l = this.mActiveVirtualWallLine;
       const c = { dx: (l.start.dx + l.end.dx) / 2, dy: (l.start.dy + l.end.dy) / 2 };
       if (this.isCloseTo(point, { dx: c.dx - 16, dy: c.dy - 16 })) {
@@ -1329,7 +1071,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         if (l.id !== null) for (const v of this.virtualLines) if (v.id === l.id) v.deleted = true;
         this.setState(() => {
           this.mActiveVirtualWallLine = null;
-          this.operatorEvent = -1;
+          this.operatorEvent = MapOperator.none;
         });
         return;
       }
@@ -1356,7 +1098,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         v.id,
       );
       this.mActiveVirtualWallLine = wall;
-      this.operatorEvent = 20;
+      this.operatorEvent = MapOperator.virtualWall;
       if (v.id === null) this.virtualLines.splice(i, 1);
       else v.deleted = true;
       CvEventBus.fire(new MapEditPopEvent(true));
@@ -1409,10 +1151,10 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   override onOperatorPaintUpdate(focal: Offset): void {
     const held = this.downInLinePosition;
     if (held !== 1 && held !== 2) return;
-    if (this.operatorEvent === 10 && this.splitLine !== null) {
+    if (this.operatorEvent === MapOperator.split && this.splitLine !== null) {
       const l = this.splitLine;
       this.redraw(() => (held === 1 ? (l.start = focal) : (l.end = focal)));
-    } else if (this.operatorEvent === 20 && this.mActiveVirtualWallLine !== null) {
+    } else if (this.operatorEvent === MapOperator.virtualWall && this.mActiveVirtualWallLine !== null) {
       const l = this.mActiveVirtualWallLine;
       this.redraw(() => (held === 1 ? (l.start = focal) : (l.end = focal)));
     }
@@ -1422,7 +1164,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     if (!this.mapRects.some((r) => r.type === 24)) {
       // on the area panel the selection is emptied, not ended: a start then asks for an area
       // instead of cleaning the whole house
-      if (this.widget.cleanType === 3 && this.editRect?.operatorEvent === 24)
+      if (this.widget.cleanType === 3 && this.editRect?.operatorEvent === MapOperator.areaClean)
         CvEventBus.fire(
           new AreaCleanEvent({
             key: 81,
@@ -1438,7 +1180,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   }
 
   override onEditRectDeleteDown(): void {
-    this.setState(() => (this.operatorEvent = -1));
+    this.setState(() => (this.operatorEvent = MapOperator.none));
   }
 
   /** The room under a map point: the first area whose outline holds it. */
@@ -1450,7 +1192,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   }
 
   override processPanUpSplit(m: Offset): void {
-    if (this.operatorEvent !== 10) return;
+    if (this.operatorEvent !== MapOperator.split) return;
     this.downInLinePosition = 0;
     if (this.splitLine !== null || this.mapAreas.length === 0) return;
     const room = this._roomAt(m);
@@ -1469,7 +1211,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   }
 
   override processPanUpMerge(m: Offset): void {
-    if (this.operatorEvent !== 11 || this.mapAreas.length === 0) return;
+    if (this.operatorEvent !== MapOperator.merge || this.mapAreas.length === 0) return;
     const room = this._roomAt(m);
     if (!room) return;
     if (room.isSelect) this.setState(() => (room.isSelect = false));
@@ -1477,7 +1219,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   }
 
   override processPanUpRename(m: Offset): void {
-    if (this.operatorEvent !== 13 || this.mapAreas.length === 0) return;
+    if (this.operatorEvent !== MapOperator.rename || this.mapAreas.length === 0) return;
     const room = this._roomAt(m);
     if (!room) return;
     this.showRenameDialog(
@@ -1496,7 +1238,8 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   }
 
   override processPanUpOrder(m: Offset): void {
-    if (this.operatorEvent !== 25 || !this.deviceCanStart() || this.mapAreas.length === 0) return;
+    if (this.operatorEvent !== MapOperator.roomSelect || !this.deviceCanStart() || this.mapAreas.length === 0)
+      return;
     for (const a of this.mapAreas)
       if (
         a.pointOffsets !== null &&
@@ -1545,7 +1288,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   /** The zones and walls as they stand, sent when they differ from the robot's. */
   _processBanAreaAndVirtualWallUpload(showLoading: boolean): void {
     if (this.metadataMap === null) return;
-    if (this.editRect?.operatorEvent === 21) this.startNewRect();
+    if (this.editRect?.operatorEvent === MapOperator.forbiddenZone) this.startNewRect();
     if (this.mActiveVirtualWallLine !== null) this._addVirtualLine();
     const items = banAreaItems(this.geometry, this.mapRects, this.virtualLines);
     if (items.length === 0) return;
@@ -1910,14 +1653,18 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     );
   }
 
-  createMapView(): CvMapView {
+  /**
+   * The steps of building the painter: a persisted-map view drops repeated areas (the first of
+   * each kept); another view takes its clean type as the painter's and clears the grey
+   * selection look when it changed; the robot's preselected area becomes the area rectangle;
+   * a view of a new map announces its fit.
+   */
+  /** Whether an area rectangle was shown when the current build began. */
+  private _areaShownAtBuild: boolean | null = null;
+
+  protected override preparePainter(): void {
     const w = this.widget;
-    const areaShown = this.operatorEvent === -1 && this.mapRects.some((r) => r.type === 24);
-    const canStart = this.deviceCanStart();
-    const hide =
-      ([24, 25].includes(this.operatorEvent) || areaShown) && canStart && w.cleanType !== 1
-        ? true
-        : this.mapType === 4;
+    this._areaShownAtBuild = this._areaShown();
     if (w.cleanType === 0) {
       const unique = [...new Set(this.mapAreas)];
       if (unique.length !== this.mapAreas.length) this.mapAreas = unique;
@@ -1926,12 +1673,11 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
       this.showSelectAreaCleanGrayColor = false;
     }
     const pre = this.deviceCleanTypeState;
-    const selected = pre?.roomIds ?? null;
     if (
       pre !== null &&
       pre.areaRects.length > 0 &&
       !this.mapRects.some((r) => r.type === 24) &&
-      this.operatorEvent !== 24
+      this.operatorEvent !== MapOperator.areaClean
     ) {
       this.mapRects.push(
         new MapAreaRect({
@@ -1944,10 +1690,33 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         }),
       );
     }
+    if (w.persistNewMap)
+      CvEventBus.fire(new MapScaleEvent(this.mapScale, { dx: this.translateX, dy: this.translateY }));
+  }
+
+  /** An area rectangle is shown while no edit or selection is open. */
+  private _areaShown(): boolean {
+    return this.operatorEvent === MapOperator.none && this.mapRects.some((r) => r.type === 24);
+  }
+
+  /** The painter for the records as they are (built with the painter input, see `preparePainter`). */
+  createMapView(): CvMapView {
+    const w = this.widget;
+    // as it stood before the build added the robot's preselected area
+    const areaShown = this._areaShownAtBuild ?? this._areaShown();
+    this._areaShownAtBuild = null;
+    const canStart = this.deviceCanStart();
+    const hide =
+      (this.operatorEvent === MapOperator.areaClean ||
+        this.operatorEvent === MapOperator.roomSelect ||
+        areaShown) &&
+      canStart &&
+      w.cleanType !== 1
+        ? true
+        : this.mapType === 4;
+    const selected = this.deviceCleanTypeState?.roomIds ?? null;
     const param = this._mapParam();
     const readyMap = this.mapReadyText === '0' && this.mapReadyConfirmText === '1';
-    if (w.persistNewMap)
-      CvEventBus.fire(new MapScaleEvent(param.scale, { dx: param.translateX, dy: param.translateY }));
     if (w.specifyScale !== null && w.specifyTransOffset !== null) {
       param.scale = w.specifyScale;
       param.translateX = w.specifyTransOffset.dx;

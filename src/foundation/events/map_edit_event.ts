@@ -18,13 +18,19 @@ export const MapEditType = {
 /** Operator codes (`MapEditEvent.operatorEvent`): the edit tool or selection. */
 export const MapOperator = {
   none: -1,
+  /** An edit rectangle of code 2 (drawn blue; no request uses it). */
+  blueRect: 2,
   /** With type 2 on a version-1 view: rewrite and upload the metadata. */
   save: -1,
   split: 10,
   merge: 11,
+  /** Version 1: the order marker of the rooms. */
+  order: 12,
   rename: 13,
   virtualWall: 20,
   forbiddenZone: 21,
+  /** An edit rectangle over a ban rectangle of type 22. */
+  banRect: 22,
   roomRect: 23,
   areaClean: 24,
   roomSelect: 25,
@@ -37,6 +43,9 @@ export const MapOperator = {
   updateToNewMap: 42,
   keepCurrentMap: 43,
 } as const;
+
+/** One of the operator codes; `none` and `save` share -1. */
+export type MapOperatorCode = (typeof MapOperator)[keyof typeof MapOperator];
 
 export class MapEditEvent {
   /** The edit tool or selection; -1 none. */
