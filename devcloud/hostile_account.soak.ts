@@ -23,7 +23,16 @@ const PARALLEL = 16;
 /** What the cloud's heap may grow by over the run. */
 const HEAP_BOUND_MIB = 96;
 
-type Reply = Record<string, any>;
+/** The fields of the cloud's replies this soak reads. */
+interface Reply {
+  error?: number;
+  serial: string;
+  challenge: string;
+  access_token?: string;
+  userid?: number | string;
+  user: { token: string };
+  devices?: { sn: string }[];
+}
 let cloud: DevCloud;
 
 beforeAll(async () => {
@@ -89,9 +98,7 @@ it(`one hostile account for ${SECONDS} s leaves the demo user signed in, its rob
   const demoCall = (path: string, fields: Record<string, string> = {}) =>
     post(path, { key: appKey, access_token: demoAccess, user_token: demo.user.token as string, ...fields });
   const demoRobots = async () =>
-    ((await demoCall(`users/devices/${encodeURIComponent(DEMO_LOGIN)}`)).devices as { sn: string }[]).map(
-      (d) => d.sn,
-    );
+    ((await demoCall(`users/devices/${encodeURIComponent(DEMO_LOGIN)}`)).devices ?? []).map((d) => d.sn);
   const robotsBefore = await demoRobots();
   const demoCentre = await signOn(demoAccess);
   const heapBefore = heapMiB();
