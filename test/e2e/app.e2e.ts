@@ -37,7 +37,9 @@ describe('app in the browser', () => {
       url.searchParams.set('token', s.bridge.token);
       const resolved = await new Promise<unknown>((resolve, reject) => {
         const ws = new WebSocket(url);
-        ws.onopen = () => ws.send(JSON.stringify({ op: 'resolve', id: 1, host: 'localhost' }));
+        // the message centre's host, a name the app's settings give (the bridge answers no other)
+        ws.onopen = () =>
+          ws.send(JSON.stringify({ op: 'resolve', id: 1, host: s.messageCentre.hostOverride }));
         ws.onmessage = (ev) => {
           resolve(JSON.parse(String(ev.data)));
           ws.close();
