@@ -66,6 +66,8 @@ function systemBack(): void {
 function NavigationBar({ scale, place }: WindowFit): ReactNode {
   const thick = NAV_BAR * scale;
   const over = place === 'over';
+  // over the surface the control keeps to a small corner, to leave the page's own buttons free
+  const button = over ? (NAV_BAR * scale * 2) / 3 : thick;
   return (
     <div
       data-testid="system-nav-bar"
@@ -77,7 +79,7 @@ function NavigationBar({ scale, place }: WindowFit): ReactNode {
         alignItems: 'center',
         justifyContent: over ? 'flex-start' : 'center',
         width: place === 'side' ? thick : over ? '100%' : DESIGN_WIDTH * scale,
-        height: place === 'side' ? DESIGN_HEIGHT * scale : thick,
+        height: place === 'side' ? DESIGN_HEIGHT * scale : over ? 'auto' : thick,
         background: over ? 'transparent' : '#000000',
         pointerEvents: over ? 'none' : 'auto',
         ...(over ? { position: 'absolute' as const, left: 0, bottom: 0, zIndex: 10 } : {}),
@@ -90,11 +92,12 @@ function NavigationBar({ scale, place }: WindowFit): ReactNode {
         onClick={systemBack}
         style={{
           pointerEvents: 'auto',
-          width: thick,
-          height: thick,
+          width: button,
+          height: button,
+          margin: over ? 2 * scale : 0,
           padding: 0,
           border: 'none',
-          borderRadius: thick / 2,
+          borderRadius: button / 2,
           background: over ? 'rgba(0, 0, 0, 0.35)' : 'transparent',
           display: 'flex',
           alignItems: 'center',
@@ -102,7 +105,7 @@ function NavigationBar({ scale, place }: WindowFit): ReactNode {
           cursor: 'pointer',
         }}
       >
-        <svg width={thick * 0.42} height={thick * 0.42} viewBox="0 0 20 20" aria-hidden>
+        <svg width={button * 0.42} height={button * 0.42} viewBox="0 0 20 20" aria-hidden>
           <path
             d="M15 3 L4 10 L15 17 Z"
             fill="none"

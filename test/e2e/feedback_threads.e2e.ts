@@ -116,6 +116,89 @@ describe('customer service in the browser', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a follow-up left with the back arrow asks to keep its text, which comes back in its thread only', async () => {
+    const page = await h.newPage();
+    const errors = pageErrors(page);
+    const cloud = h.server.cloud;
+    const records = recordsOf(cloud.data);
+    const demo = cloud.data.accountByLogin(DEMO_LOGIN)!;
+    const created = new Date().toISOString().slice(0, 19).replace('T', ' ');
+    const open = {
+      id: records.id(),
+      userId: demo.id,
+      type: 3,
+      desc: 'The app shows no map after the update.',
+      sn: '',
+      status: 2,
+      createTime: created,
+      entries: [
+        {
+          id: records.id(),
+          content: 'The app shows no map after the update.',
+          status: 1,
+          from: 1,
+          create_time: created,
+        },
+        {
+          id: records.id(),
+          content: 'Which version is installed?',
+          status: 2,
+          from: 2,
+          create_time: created,
+        },
+      ],
+      unreadAnswers: 0,
+    };
+    records.feedback.push(open);
+    const answers = () => open.entries.length;
+    await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+    await pushNamed(page, '/feedbackList');
+    await page.locator('[data-state="_FeedbackHistoryState"]').waitFor();
+    const thread = page.locator('[data-state="_FeedbackHistoryDetailPageState"]');
+    const compose = page.locator('[data-state="_FeedbackState"]');
+    const text = page.locator('[data-state="_FeedbackState"] [data-testid="feedback-text"]');
+    const arrowBack = () => page.locator('[data-state="_FeedbackState"] [data-role="app-bar-back"]').click();
+    const followUp = async () => {
+      await thread.getByTestId('feedback-goon').click();
+      await compose.waitFor();
+    };
+
+    // a new question's draft, kept with "OK"
+    await page.getByTestId('feedback-start').first().click();
+    await compose.waitFor();
+    await text.fill('A draft of a new question about the dock.');
+    await arrowBack();
+    await page.getByTestId('t305-dialog-content').getByText('Keep what you wrote for later?').waitFor();
+    await page.getByText('OK', { exact: true }).click();
+    await compose.waitFor({ state: 'detached' });
+
+    // the follow-up asks too; "OK" keeps its text and sends nothing
+    await page.locator(`[data-testid="feedback-row"][data-id="${open.id}"]`).click();
+    await thread.waitFor();
+    await followUp();
+    await text.fill('Version 3.2.1, on both phones.');
+    await arrowBack();
+    await page.getByTestId('t305-dialog-content').getByText('Keep what you wrote for later?').waitFor();
+    await page.getByText('OK', { exact: true }).click();
+    await compose.waitFor({ state: 'detached' });
+    await thread.and(page.locator(':visible')).waitFor();
+    expect(answers()).toBe(2);
+    await followUp();
+    await expect.poll(() => text.inputValue()).toBe('Version 3.2.1, on both phones.');
+    await arrowBack();
+    await page.getByText('OK', { exact: true }).click();
+    await compose.waitFor({ state: 'detached' });
+
+    // the new question still finds its own draft
+    await page.locator('[data-state="_FeedbackHistoryDetailPageState"]').waitFor();
+    await page.goBack();
+    await page.locator('[data-state="_FeedbackHistoryState"]:visible').waitFor();
+    await page.getByTestId('feedback-start').first().click();
+    await compose.waitFor();
+    await expect.poll(() => text.inputValue()).toBe('A draft of a new question about the dock.');
+    expect(errors).toEqual([]);
+  });
+
   it('about pages show the version and open the agreements; the older contact page shows its rows', async () => {
     const page = await h.newPage();
     const errors = pageErrors(page);
