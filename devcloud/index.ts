@@ -9,7 +9,7 @@ import { LOCAL_OUTSIDE_TOKENS } from './api/outside_tokens';
 import { startBroker, type DevBroker } from './broker';
 import { installBrokerAuth } from './broker_auth';
 import { makeCerts } from './certs';
-import { DevCloudData, type DevCloudLimits } from './data';
+import { DevCloudData, type DevCloudLimits, type GuessLimits } from './data';
 import { serveFetch, startApiServer } from './http_server';
 import { startMessageCentre, type MessageCentre } from './message_centre';
 import { startObjectStore, type DevObjectStore } from './object_store';
@@ -53,6 +53,8 @@ export interface DevCloudOptions {
   firmwareUpdateMs?: number;
   /** Bounds of what one account, installation or client may hold or send (raised by tests). */
   limits?: Partial<DevCloudLimits>;
+  /** Wrong passwords, codes and outside-account tokens let through per account and per token. */
+  guessLimits?: Partial<GuessLimits>;
   /** Timings of the factory robots (milliseconds). */
   factory?: { statusIntervalMs?: number; maxStatusWords?: number; joinDelayMs?: number };
 }
@@ -118,6 +120,7 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
   try {
     const data = opts.data ?? new DevCloudData();
     Object.assign(data.limits, opts.limits);
+    Object.assign(data.auth.guessLimits, opts.guessLimits);
     const keys: DevCloudKeys = { ...LOCAL_KEYS, ...opts.keys };
     const outside = keys.outsideTokens ?? LOCAL_OUTSIDE_TOKENS;
     const router = createApiRouter({ data, keys, verbose: opts.verbose });
