@@ -3,6 +3,7 @@
  * the US API servers over one data set, the MQTT broker (TLS and WebSocket), the object store,
  * the UDP message centre and the simulated robots. Used by `npm start` and by tests.
  */
+import { randomBytes } from 'node:crypto';
 import dgram from 'node:dgram';
 import { createApiRouter, loadRoutes, type ApiRouter, type DevCloudKeys, API_PREFIX } from './api/router';
 import { LOCAL_OUTSIDE_TOKENS } from './api/outside_tokens';
@@ -24,7 +25,6 @@ export const LOCAL_KEYS: DevCloudKeys = {
   appKey: '0123456789abcdef0123456789abcdef',
   challengeKey: 'LocalTestChallengeKey12345678',
   qrAesKey: 'LocalTestQrKey16',
-  outsideTokens: LOCAL_OUTSIDE_TOKENS,
 };
 
 export interface DevCloudOptions {
@@ -121,8 +121,13 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
     const data = opts.data ?? new DevCloudData();
     Object.assign(data.limits, opts.limits);
     Object.assign(data.auth.guessLimits, opts.guessLimits);
-    const keys: DevCloudKeys = { ...LOCAL_KEYS, ...opts.keys };
-    const outside = keys.outsideTokens ?? LOCAL_OUTSIDE_TOKENS;
+    // The outside-account providers' key is new at every start unless given: the settings
+    // overlay hands it to the app's providers, so only tokens they issued for this run pass.
+    const outside = opts.keys?.outsideTokens ?? {
+      ...LOCAL_OUTSIDE_TOKENS,
+      key: randomBytes(24).toString('base64url'),
+    };
+    const keys: DevCloudKeys = { ...LOCAL_KEYS, ...opts.keys, outsideTokens: outside };
     const router = createApiRouter({ data, keys, verbose: opts.verbose });
     const log = (line: string) => router.log(line);
 
