@@ -3,9 +3,9 @@
  * and a bounded number of requests: it signs in again and again, asks for credentials, codes
  * under made-up names and challenges under made-up installations, guesses the demo user's
  * password, posts feedback and shortcuts, forges outside-account tokens and signs on to the
- * message centre from many ports. Afterwards the demo user is still signed in, its robots are
- * in its list, its message-centre sign-on stands, and the cloud's heap grew by less than
- * HEAP_BOUND_MIB.
+ * message centre from many ports, and uploads files. Afterwards the demo user is still signed
+ * in, its robots are in its list, its message-centre sign-on stands, and the cloud's memory (its
+ * heap and the bytes it holds in buffers) grew by less than HEAP_BOUND_MIB.
  */
 import dgram from 'node:dgram';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -82,7 +82,8 @@ async function signOn(token: string): Promise<{ sock: dgram.Socket; key: string 
 
 function heapMiB(): number {
   (globalThis as { gc?: () => void }).gc?.();
-  return process.memoryUsage().heapUsed / 1024 / 1024;
+  const m = process.memoryUsage();
+  return (m.heapUsed + m.arrayBuffers) / 1024 / 1024;
 }
 
 it(`one hostile account for ${SECONDS} s leaves the demo user signed in, its robots reachable and the heap bounded`, async () => {
@@ -112,6 +113,8 @@ it(`one hostile account for ${SECONDS} s leaves the demo user signed in, its rob
   });
   const hostile = { key: appKey, access_token: hostileAccess, user_token: signedIn.user.token as string };
   const userId = String(signedIn.userid);
+  const files = await post('access/get_oss_sts', { ...hostile, id: userId, type: '1' });
+  const upload = new Uint8Array(256 * 1024);
   let n = 0;
   const sockets: dgram.Socket[] = [];
   const moves: (() => Promise<unknown>)[] = [
@@ -146,6 +149,15 @@ it(`one hostile account for ${SECONDS} s leaves the demo user signed in, its rob
         'params[userID]': `standin.apple.${n}`,
         'params[identityToken]': `standin-apple.e30.${n}`,
       }),
+    async () => {
+      const key = `feedback/${userId}/file-${n}.jpg`;
+      const res = await fetch(`${cloud.objectStore.url}/${files.OSS_Bucket}/${key}`, {
+        method: 'PUT',
+        headers: { 'x-sts-token': files.STS_SecurityToken as string },
+        body: upload,
+      });
+      await res.arrayBuffer();
+    },
     async () => {
       if (sockets.length >= 64) sockets.shift()!.close();
       sockets.push((await signOn(hostileAccess)).sock);

@@ -3,13 +3,14 @@
  * the US API servers over one data set, the MQTT broker (TLS and WebSocket), the object store,
  * the UDP message centre and the simulated robots. Used by `npm start` and by tests.
  */
+import { randomBytes } from 'node:crypto';
 import dgram from 'node:dgram';
 import { createApiRouter, loadRoutes, type ApiRouter, type DevCloudKeys, API_PREFIX } from './api/router';
 import { LOCAL_OUTSIDE_TOKENS } from './api/outside_tokens';
 import { startBroker, type DevBroker } from './broker';
 import { installBrokerAuth } from './broker_auth';
 import { makeCerts } from './certs';
-import { DevCloudData, type DevCloudLimits } from './data';
+import { DevCloudData, type DevCloudLimits, type GuessLimits } from './data';
 import { serveFetch, startApiServer } from './http_server';
 import { startMessageCentre, type MessageCentre } from './message_centre';
 import { startObjectStore, type DevObjectStore } from './object_store';
@@ -24,7 +25,6 @@ export const LOCAL_KEYS: DevCloudKeys = {
   appKey: '0123456789abcdef0123456789abcdef',
   challengeKey: 'LocalTestChallengeKey12345678',
   qrAesKey: 'LocalTestQrKey16',
-  outsideTokens: LOCAL_OUTSIDE_TOKENS,
 };
 
 export interface DevCloudOptions {
@@ -53,6 +53,8 @@ export interface DevCloudOptions {
   firmwareUpdateMs?: number;
   /** Bounds of what one account, installation or client may hold or send (raised by tests). */
   limits?: Partial<DevCloudLimits>;
+  /** Wrong passwords, codes and outside-account tokens let through per account and per token. */
+  guessLimits?: Partial<GuessLimits>;
   /** Timings of the factory robots (milliseconds). */
   factory?: { statusIntervalMs?: number; maxStatusWords?: number; joinDelayMs?: number };
 }
@@ -118,8 +120,14 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
   try {
     const data = opts.data ?? new DevCloudData();
     Object.assign(data.limits, opts.limits);
-    const keys: DevCloudKeys = { ...LOCAL_KEYS, ...opts.keys };
-    const outside = keys.outsideTokens ?? LOCAL_OUTSIDE_TOKENS;
+    Object.assign(data.auth.guessLimits, opts.guessLimits);
+    // The outside-account providers' key is new at every start unless given: the settings
+    // overlay hands it to the app's providers, so only tokens they issued for this run pass.
+    const outside = opts.keys?.outsideTokens ?? {
+      ...LOCAL_OUTSIDE_TOKENS,
+      key: randomBytes(24).toString('base64url'),
+    };
+    const keys: DevCloudKeys = { ...LOCAL_KEYS, ...opts.keys, outsideTokens: outside };
     const router = createApiRouter({ data, keys, verbose: opts.verbose });
     const log = (line: string) => router.log(line);
 

@@ -697,6 +697,34 @@ describe('one account cannot push others out or hold without bound', () => {
     });
   });
 
+  it('takes its bounds and guessing limits from its start-up settings', async () => {
+    const other = await startDevCloud({
+      robots: false,
+      messageCentre: false,
+      // the demo user has one shortcut already
+      limits: { voicePerUser: 2 },
+      guessLimits: { perAccount: 1 },
+    });
+    const keep = cloud;
+    cloud = other;
+    try {
+      const demo = await signIn(DEMO_LOGIN, DEMO_PASSWORD);
+      const voice = () => demo.call('voice/device_add', { sn: T300().sn, cmd_id: '2', sentence: 's' });
+      expect([(await voice()).error, (await voice()).error]).toEqual([0, 1022]);
+      const wrong = () =>
+        post('users/login_new', {
+          key: cloud.api.keys.appKey,
+          access_token: demo.access,
+          loginname: FAMILY_LOGIN,
+          password: 'wrong',
+        });
+      expect([(await wrong()).error, (await wrong()).error]).toEqual([1002, TOO_MANY_TRIES]);
+    } finally {
+      cloud = keep;
+      await other.close();
+    }
+  });
+
   it("an unbind leaves the next owner nothing of the last one's; feedback names only the sender's robots", async () => {
     const demo = await signIn(DEMO_LOGIN, DEMO_PASSWORD);
     const family = await signIn(FAMILY_LOGIN, FAMILY_PASSWORD);
