@@ -18,10 +18,14 @@ import {
   _initStore,
   _wireDeviceLinks,
 } from '#/app/start_up';
-import { FALLBACK_LANGUAGE, loadTranslations } from '#/foundation/i18n/translation_service';
+import {
+  FALLBACK_LANGUAGE,
+  TranslationService,
+  loadTranslations,
+} from '#/foundation/i18n/translation_service';
 import { LogUtil } from '#/foundation/log/log_util';
 import { setScreenSize } from './ui/widgets/screen';
-import { createBrowserPlatform } from '#/platform/browser/index';
+import { browserStorageRefused, createBrowserPlatform } from '#/platform/browser/index';
 import { platform, setPlatform } from '#/platform/platform';
 import { applySettings, settings } from '#/platform/settings';
 
@@ -103,24 +107,39 @@ function lockPortrait(): void {
   o?.lock?.('portrait').catch(() => {});
 }
 
+/** Shown when the browser refuses the page its storage (site data blocked): the app cannot keep anything. */
+const STORAGE_REFUSED_TEXT =
+  'This browser does not let the app keep its data. Allow this site to store data, then open the app again.';
+const START_FAILED_TEXT = 'The app could not start.';
+
+/** Without logging or the store the app cannot start: it says so, in the phone's language, instead of a blank page. */
+async function showStartFailure(key: string, e: unknown): Promise<void> {
+  console.error('start-up failed', e);
+  await translations;
+  const text = new TranslationService(phoneLocale()).translate(key);
+  rootElement()?.render(
+    <PhoneFrame topInset={settings().topInset}>
+      <div role="alert" style={{ margin: 'auto', padding: 24, textAlign: 'center', color: '#222222' }}>
+        {text}
+      </div>
+    </PhoneFrame>,
+  );
+}
+
 async function main(): Promise<void> {
   fetchTranslations();
   await loadSettings();
+  if (browserStorageRefused()) return showStartFailure(STORAGE_REFUSED_TEXT, 'storage refused');
   setPlatform(createBrowserPlatform(settings()));
   try {
     await _initLog();
+  } catch (e) {
+    return showStartFailure(START_FAILED_TEXT, e);
+  }
+  try {
     await _initStore();
   } catch (e) {
-    // Without logging or the store the app cannot start: say so instead of a blank page.
-    console.error('start-up failed', e);
-    rootElement()?.render(
-      <PhoneFrame topInset={settings().topInset}>
-        <div role="alert" style={{ margin: 'auto', padding: 24, textAlign: 'center', color: '#222222' }}>
-          The app could not start.
-        </div>
-      </PhoneFrame>,
-    );
-    return;
+    return showStartFailure(STORAGE_REFUSED_TEXT, e);
   }
   lockPortrait();
   _initPlatform();

@@ -116,6 +116,23 @@ describe('push registration', () => {
     expect(rig.paths().length).toBe(before);
   });
 
+  it('a notification is logged through the log, at the verbose level and cut short', async () => {
+    await JPushManager.getInstance();
+    const printed = vi.spyOn(console, 'log');
+    try {
+      const body = 'b'.repeat(10_000);
+      expect(await push.deliver('onReceiveNotification', { title: 'Map saved', body })).toBe(true);
+      expect(printed).not.toHaveBeenCalled();
+      const shown = rig.lines.filter((l) => l.includes('b'.repeat(50)));
+      expect(rig.lines.some((l) => l.includes('push notification received: {"title":"Map saved"'))).toBe(
+        true,
+      );
+      expect(shown.join('').length).toBeLessThan(400);
+    } finally {
+      printed.mockRestore();
+    }
+  });
+
   it('on iOS the iOS key is passed', async () => {
     await rig.close();
     rig = await startCloudRig({ region: '1', os: 'ios' });

@@ -30,12 +30,18 @@ class AsyncLock {
   }
 }
 
+/** Characters of a push message that a log line shows. */
+const SHOWN_MAX = 200;
+
+/** A push message for a log line: its JSON text, cut short (a message may be long, and is the user's). */
 function show(message: PushMessage): string {
+  let text: string;
   try {
-    return JSON.stringify(message);
+    text = JSON.stringify(message) ?? String(message);
   } catch {
-    return String(message);
+    text = String(message);
   }
+  return text.length > SHOWN_MAX ? `${text.slice(0, SHOWN_MAX)}… (${text.length} characters)` : text;
 }
 
 export class JPushManager {
@@ -118,10 +124,13 @@ export class JPushManager {
 
   private _handlers(): PushHandlers {
     return {
-      onReceiveNotification: async (m) => console.log('push notification received: ' + show(m)),
-      onOpenNotification: async (m) => void LogUtil.v('push notification opened: ' + show(m)),
-      onReceiveMessage: async (m) => void LogUtil.v('push custom message: ' + show(m)),
-      onNotifyAuthorization: async (m) => void LogUtil.v('push authorisation: ' + show(m)),
+      onReceiveNotification: async (m) =>
+        void LogUtil.v(() => 'push notification received: ' + show(m), { tag: TAG }),
+      onOpenNotification: async (m) =>
+        void LogUtil.v(() => 'push notification opened: ' + show(m), { tag: TAG }),
+      onReceiveMessage: async (m) => void LogUtil.v(() => 'push custom message: ' + show(m), { tag: TAG }),
+      onNotifyAuthorization: async (m) =>
+        void LogUtil.v(() => 'push authorisation: ' + show(m), { tag: TAG }),
     };
   }
 

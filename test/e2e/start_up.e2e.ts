@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageErrors, startHarness, type Harness } from './harness';
+import { allowConsole, pageErrors, startHarness, type Harness } from './harness';
 
 let h: Harness;
 
@@ -28,4 +28,32 @@ describe('start-up in the browser', () => {
     expect(new URL(page.url()).pathname).toBe('/');
     expect(errors).toEqual([]);
   });
+
+  it.each([
+    ['en-US', 'This browser does not let the app keep its data.'],
+    ['de-DE', 'Dieser Browser lässt die App ihre Daten nicht speichern.'],
+    ['ja-JP', 'このブラウザーではアプリのデータを保存できません。'],
+  ])(
+    'says so in the phone language (%s) when the browser refuses the page its storage',
+    async (locale, text) => {
+      const page = await h.newPage(undefined, { locale });
+      allowConsole(page, /start-up failed/);
+      const errors = pageErrors(page);
+      // what a browser that blocks site data does: reading either storage throws
+      await page.addInitScript(() => {
+        for (const name of ['localStorage', 'indexedDB'])
+          Object.defineProperty(window, name, {
+            get() {
+              throw new DOMException('The operation is insecure.', 'SecurityError');
+            },
+          });
+      });
+      await page.goto('/');
+      const alert = page.getByRole('alert');
+      await alert.waitFor();
+      expect(await alert.innerText()).toContain(text);
+      expect(await alert.isVisible()).toBe(true);
+      expect(errors).toEqual([]);
+    },
+  );
 });

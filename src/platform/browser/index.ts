@@ -12,6 +12,20 @@ import { StandinAppLifecycle } from '../standin/app_lifecycle';
 import { BrowserClipboard } from './clipboard';
 import { BrowserAlbumPicker, BrowserPictureCompressor, BrowserPicturePicker } from './pictures';
 
+/**
+ * True when the browser refuses the page its storage (site data blocked, or storage switched
+ * off): reading local storage then throws, or there is no IndexedDB for the keys.
+ */
+export function browserStorageRefused(): boolean {
+  try {
+    if (typeof localStorage === 'undefined' || typeof indexedDB === 'undefined') return true;
+    localStorage.getItem('tidova.probe');
+    return false;
+  } catch {
+    return true;
+  }
+}
+
 export function createBrowserPlatform(
   settings: Settings,
   over: Partial<Platform> & { webSocketFactory?: WebSocketFactory } = {},
