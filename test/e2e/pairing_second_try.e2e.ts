@@ -39,6 +39,8 @@ describe('a second pairing try', () => {
     const page = await h.newPage();
     const errors = pageErrors(page);
     await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+    // The page's own clock, so that its 120 s can be run through at once.
+    await page.clock.install();
     const robot = h.server.cloud.factory!.of('T300');
     robot.neverOnline = true;
 
@@ -53,7 +55,9 @@ describe('a second pairing try', () => {
     await page.locator('[data-testid="wifi-config-page"][data-step="1"]').waitFor({ timeout: 15000 });
 
     // The page gives up after 120 s.
-    await page.getByTestId('reconnect').waitFor({ timeout: 130000 });
+    await expect(page.getByTestId('reconnect').count()).resolves.toBe(0);
+    await page.clock.runFor(121_000);
+    await page.getByTestId('reconnect').waitFor();
     await page.getByText('Pairing failed').first().waitFor();
     await page.getByTestId('reconnect').click();
 
@@ -67,5 +71,5 @@ describe('a second pairing try', () => {
       .click();
     await page.getByTestId('wifi-config-page').waitFor();
     expect(errors).toEqual([]);
-  }, 200000);
+  });
 });
