@@ -169,7 +169,7 @@ export abstract class BasePersistMapViewState<
   /** The painter input of the last build; null until the first or after a change with no surface to paint it. */
   private _painterInput: PainterInput | null = null;
   /** True while this view's loading overlay is shown. */
-  protected _loadingShown = false;
+  _loadingShown = false;
   private _removeLifecycle: (() => void) | null = null;
   private _scaleRun: Run | null = null;
   private _offsetRun: Run | null = null;

@@ -14,11 +14,9 @@ import type { MapPoint } from '#/foundation/bean/map_point';
 import { MapViewPoint, type MapViewCells } from '#/foundation/bean/map_view_point';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
 import { AreaCleanEvent } from '#/foundation/events/area_clean_event';
-import { MapDeleteEvent } from '#/foundation/events/map_delete_event';
 import { MapEditEvent, MapEditType, MapOperator } from '#/foundation/events/map_edit_event';
 import { MapEditPopEvent } from '#/foundation/events/map_edit_pop_event';
 import { MapEditResultEvent } from '#/foundation/events/map_edit_result_event';
-import { MapPushEvent } from '#/foundation/events/map_push_event';
 import { StartSelectAreaCleanEvent } from '#/foundation/events/start_select_area_clean_event';
 import { MapScaleEvent } from '#/foundation/events/map_scale_event';
 import { MessageCurrentMapEvent } from '#/foundation/events/message_current_map_event';
@@ -32,9 +30,7 @@ import { rectContains, rectFromCenter, type Offset, type Rect } from '#/foundati
 import { assetUrl } from '#/ui/widgets/assets';
 import type { MapViewOptions } from '#/device/describe/device_describe';
 import type { Z7MapTarFile } from '#/device/map/z7_map_tar_file';
-import { Message0x6Entity } from '#/device/message/message_0x6_entity';
 import type { Message0x7Entity } from '#/device/message/message_0x7_entity';
-import type { OperatorMapOptions } from '#/device/server/i_device_server';
 import type { AppLifecycleState } from '#/platform/app_lifecycle';
 import { BaseMapViewWidget } from './base_map_view_widget';
 import {
@@ -46,7 +42,7 @@ import {
 } from './base_persist_map_view_state';
 import { CvMapView } from './cv_map_view';
 import { mapRectToRobotRect, robotRectToMapRect } from './map_coordinates';
-import { banAreaItems, mergePair, renameItems, separateItem } from './map_edit_records';
+import { banAreaItems } from './map_edit_records';
 import { MapPolyline } from './map_polyline';
 import {
   CvMapArea,
@@ -63,6 +59,10 @@ import { addGridPictureAreas, groupPoints, persistWallArea, placeGridPicture } f
 import { persistPrefix } from '#/device/oss/object_keys';
 import { decodeMetadata, decodeOutlinesInSteps, NO_TEXTS } from './version2_decoding';
 import { LivePathV2, type LiveSubscription } from './version2_live_path';
+import { MapCommandsV2 } from './version2_map_commands';
+import { CurrentJobV2 } from './version2_current_job';
+export { MAP_PARTLY_READ, mapOpResultKey } from './version2_map_commands';
+import { MAP_PARTLY_READ } from './version2_map_commands';
 
 const TAG = 'MapViewV2';
 
@@ -73,7 +73,6 @@ export {
   ON_LOADING,
   SMART_MAP_OFF_TEXT,
 } from './base_persist_map_view_state';
-export const MAP_PARTLY_READ = 'map partly read';
 
 /** The delay of a delayed load (ms). */
 export const LOAD_DELAY_MS = 400;
@@ -87,7 +86,6 @@ const MAX_BANS = 10;
 /** Characters a room name may have. */
 const MAX_ROOM_NAME = 8;
 /** A map-command result toast shows at most once in this time (ms). */
-const RESULT_TOAST_MS = 8000;
 
 /** The ready-map and map-update answers: [type, value] of the record's "map_confirm". */
 const READY_MAP_ANSWERS: Record<number, [number, number]> = {
@@ -99,33 +97,6 @@ const READY_MAP_ANSWERS: Record<number, [number, number]> = {
 
 /** Confirmations already sent by one of the live views: every view hears the same event. */
 const answeredEdits = new WeakSet<MapEditEvent>();
-
-/** The text of a refused map command (code "3") by its value; null for none. */
-export function mapOpResultKey(value: string | undefined): string | null {
-  switch (value) {
-    case '0':
-    case '6':
-    case '10':
-      return null;
-    case '1':
-      return 'map_op_the_same_operation_again';
-    case '2':
-      return 'map_op_improper_operation';
-    case '3':
-      return 'map_op_device_op_err';
-    case '4':
-      return 'map_op_dev_time_out';
-    case '5':
-      return 'map_op_cmd_terminated';
-    default:
-      return 'map_op_unknown_err';
-  }
-}
-
-/** Now in microseconds since the epoch (the id of a map command). */
-function nowMicros(): number {
-  return Date.now() * 1000;
-}
 
 /** The straight line from a to b. */
 function segment(a: Offset, b: Offset): MapPolyline {
@@ -231,13 +202,15 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
 
   /** Follows the real-time map and the robot's path reports. */
   readonly livePath: LivePathV2 = new LivePathV2(this);
+  /** Sends the map commands and takes the robot's answers. */
+  readonly commands: MapCommandsV2 = new MapCommandsV2(this);
+  /** Follows the robot's current job for the control screen's preselection. */
+  readonly currentJob: CurrentJobV2 = new CurrentJobV2(this);
   /** Counts replacements of the real-time map: a report that waited across one is dropped. */
   /** Counts rebuilds of the persisted areas: rooms of an older rebuild are dropped. */
   private _persistGeneration = 0;
-  /** The job of the last state report: 2 rooms, 3 area, 0 any other; undefined before the first. */
-  private _lastJob: number | undefined = undefined;
   /** The zones and walls of the metadata last read, as the robot has them (their command items). */
-  private _robotBans = '';
+  _robotBans = '';
 
   // ---- getters the base reads ----
 
@@ -280,7 +253,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     this._observeAppLifecycle();
     this._placeDeviceAtCentre();
     if (this.widget.liveView) this.listenerOperatorEvent();
-    this.listenerPmsOperatorEvent();
+    this.commands.listenerPmsOperatorEvent();
     this.smartMapOnSeen = true;
     // loading, before the load starts: an answer at once must not be overwritten
     this._setPersistMapState(2);
@@ -289,7 +262,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     this.loadMapImage();
     void this.deviceServer?.syncMapMetadateFile();
     if (this.widget.showTopTimes) this.gesturesEnabled = false;
-    this.listenDeviceStateReceive();
+    this.currentJob.listenDeviceStateReceive();
   }
 
   override dispose(): void {
@@ -503,13 +476,13 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     this.deviceCleanTypeState = pre;
     if (pre !== null) {
       if (pre.areaRects.length === 0) {
-        if (pre.roomIds.length > 0) this._fireRoomClean(pre.roomIds);
+        if (pre.roomIds.length > 0) this.currentJob._fireRoomClean(pre.roomIds);
       } else {
         const rect = this.robotAreaToMapRect(pre.areaRects[0]!);
         this.mapRects.push(
           new MapAreaRect({ rect, type: 24, name: '', isSelect: false, deleted: false, tag: '24' }),
         );
-        this._sendAreaCleanEvent(rect);
+        this.currentJob._sendAreaCleanEvent(rect);
       }
     }
     const d = decodeMetadata(metadata, this.geometry, {
@@ -738,15 +711,15 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     return this.deviceModel?.online === 1;
   }
 
-  private _text(key: string): string {
+  _text(key: string): string {
     return I18nUtil.text(key, { context: this.context });
   }
 
-  private _mapIdText(): string | null {
+  _mapIdText(): string | null {
     return stringOr(this.metadataMap?.['map_id']);
   }
 
-  private _versionText(): string | null {
+  _versionText(): string | null {
     return stringOr(this.metadataMap?.['version']);
   }
 
@@ -885,10 +858,10 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         if (!persisted || !this._claim(e)) break;
         if (this.deviceModel?.isShared === 1)
           CVToast.show(this._text('map_op_shared_user_cannot_delete_map'));
-        else this._deleteMap();
+        else this.commands._deleteMap();
         break;
       case MapOperator.virtualWall:
-        this._processBanAreaAndVirtualWallUpload(e.showLoading);
+        this.commands._processBanAreaAndVirtualWallUpload(e.showLoading);
         break;
       case MapOperator.split: {
         if (!persisted || !this._claim(e)) break;
@@ -902,7 +875,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
           CVToast.show(this._text('map_op_at_most_set_10_div'));
           break;
         }
-        this._processSplitMetaFileUpload();
+        this.commands._processSplitMetaFileUpload();
         this.setState(() => {
           this.splitLine = null;
           this.operatorEvent = MapOperator.none;
@@ -911,11 +884,11 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
       }
       case MapOperator.merge:
         if (!persisted || !this.checkAreaMergeResult() || !this._claim(e)) break;
-        this._processMergeMetaFileUpload();
+        this.commands._processMergeMetaFileUpload();
         this.setState(() => (this.operatorEvent = MapOperator.none));
         break;
       case MapOperator.rename:
-        if (persisted && this._claim(e)) this._processRenameMetaFileUpload(e.showLoading);
+        if (persisted && this._claim(e)) this.commands._processRenameMetaFileUpload(e.showLoading);
         break;
       case MapOperator.readyMapConfirmed:
       case MapOperator.readyMapRefused:
@@ -923,7 +896,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
       case MapOperator.keepCurrentMap: {
         if (!persisted || !this._claim(e)) break;
         const answer = READY_MAP_ANSWERS[code]!;
-        this._processReadyMapUpload(answer[0], answer[1]);
+        this.commands._processReadyMapUpload(answer[0], answer[1]);
         this.operatorEvent = MapOperator.none;
         break;
       }
@@ -1037,7 +1010,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
               r.deleted = false;
             }
       } else if (type === 24) {
-        this._sendAreaCleanEvent(rect);
+        this.currentJob._sendAreaCleanEvent(rect);
         this.mapRects.push(new MapAreaRect({ type: 24, name, rect, isSelect: false, deleted: false }));
       }
       this.operatorEvent = MapOperator.none;
@@ -1259,246 +1232,6 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
       }),
     );
     this._setPersistMapState(3, { show: true });
-  }
-
-  // ---- map commands and the robot's answers ----
-
-  /** The map id of the metadata as a number, or null when it is none or not a decimal integer. */
-  private _mapIdNumber(): number | null {
-    const t = this._mapIdText();
-    return t !== null && /^-?\d+$/.test(t.trim()) ? Number.parseInt(t, 10) : null;
-  }
-
-  /** Sends one map command; false when there is no map to send it for. */
-  private _operatorMap(
-    opType: number,
-    key: string,
-    opts: OperatorMapOptions = {},
-    at = nowMicros(),
-    mapId = this._mapIdNumber(),
-  ): boolean {
-    if (this.metadataMap === null || mapId === null) {
-      LogUtil.e('map command without a readable map id: not sent', { tag: TAG });
-      return false;
-    }
-    this.deviceServer?.operatorMap(at, mapId, opType, at, key, this._versionText(), opts);
-    return true;
-  }
-
-  /** The zones and walls as they stand, sent when they differ from the robot's. */
-  _processBanAreaAndVirtualWallUpload(showLoading: boolean): void {
-    if (this.metadataMap === null) return;
-    if (this.editRect?.operatorEvent === MapOperator.forbiddenZone) this.startNewRect();
-    if (this.mActiveVirtualWallLine !== null) this._addVirtualLine();
-    const items = banAreaItems(this.geometry, this.mapRects, this.virtualLines);
-    if (items.length === 0) return;
-    // a map read only in part would lose the rest on the robot: nothing goes out
-    if (!this.decodingComplete) {
-      CVToast.show(this._text(MAP_PARTLY_READ));
-      return;
-    }
-    if (JSON.stringify(items) === this._robotBans) {
-      void LogUtil.v('zones and walls unchanged: nothing sent', { tag: TAG });
-      return;
-    }
-    if (!this._operatorMap(1, 'map_edit', { area_ban: items })) return;
-    if (showLoading) this._showMapProcessLoading();
-  }
-
-  _processSplitMetaFileUpload(): void {
-    this._uploadSplitMeta();
-  }
-
-  _uploadSplitMeta(): void {
-    const l = this.splitLine;
-    if (l === null || this.metadataMap === null) return;
-    const item = separateItem(
-      this.geometry,
-      this.screenPointToMapViewPoint(l.start),
-      this.screenPointToMapViewPoint(l.end),
-    );
-    const at = nowMicros();
-    const mapId = this._mapIdNumber();
-    if (this.mapReadyText === '0') {
-      void this.showT305Dialog_IOS(this.context, {
-        title: '',
-        content: this._text('smart map split ready map'),
-        btnOkOnPress: (close) => {
-          this._operatorMap(0, 'map_edit', { area_separate: [item] }, at, mapId);
-          close();
-        },
-        btnCancelOnPress: (close) => close(),
-      });
-      return;
-    }
-    if (this._operatorMap(0, 'map_edit', { area_separate: [item] }, at, mapId)) this._showMapProcessLoading();
-  }
-
-  _processMergeMetaFileUpload(): void {
-    if (this.metadataMap === null) return;
-    const pair = mergePair(this.mapAreas);
-    if (pair === null) return;
-    if (this._operatorMap(1, 'map_edit', { area_merge: [pair] })) this._showMapProcessLoading();
-  }
-
-  _processRenameMetaFileUpload(showLoading: boolean): void {
-    const items = renameItems(this.mapAreas);
-    if (items.length === 0) return;
-    if (this._operatorMap(0, 'map_edit', { area_rename: items }) && showLoading)
-      this._showMapProcessLoading();
-  }
-
-  _processReadyMapUpload(type: number, value: number): void {
-    this._operatorMap(0, 'map_edit', { confirm_op: { type, value } });
-  }
-
-  _deleteMap(): void {
-    if (this._operatorMap(2, 'map_delete')) CvEventBus.fire(new AreaCleanEvent());
-  }
-
-  /** The waiting overlay; however it closes, the map is read again. */
-  _showMapProcessLoading(): void {
-    this._loadingShown = true;
-    CVToast.showLoading({
-      clickClose: true,
-      closeCallback: () => {
-        if (this.mounted) void this._loadMapInit();
-      },
-    });
-  }
-
-  listenerPmsOperatorEvent(): void {
-    CvEventBus.cancel(this.mapPushSubscription);
-    this.mapPushSubscription = CvEventBus.listen(MapPushEvent, (e) => this._onMapPush(e));
-    CvEventBus.cancel(this.mapDeleteSubscription);
-    this.mapDeleteSubscription = CvEventBus.listen(MapDeleteEvent, () => {});
-  }
-
-  _onMapPush(e: MapPushEvent): void {
-    if (!this.mounted) return;
-    void LogUtil.v(
-      `map push op_type:${e.opType ?? 'null'} code:${e.code ?? 'null'} value:${e.value ?? 'null'}`,
-      { tag: TAG },
-    );
-    const reload = (): void => {
-      CVToast.closeLoading();
-      this._loadingShown = false;
-      void this._loadMapInit({ delay: true });
-    };
-    if (e.value === undefined || e.value === 'null') {
-      reload();
-      return;
-    }
-    if (e.opType === 'map_op_improper_operation') {
-      const m = this.metadataMap;
-      if (m !== null) {
-        if (e.robotMapVersion !== undefined) m['version'] = String(e.robotMapVersion);
-        if (e.robotMapId !== undefined) m['map_id'] = String(e.robotMapId);
-      }
-      reload();
-      return;
-    }
-    if (e.value === '0' && e.code !== '2') reload();
-    switch (e.code) {
-      case '0':
-        reload();
-        break;
-      case '2':
-        if (e.value === '0') reload();
-        else if (e.value === '2') this.firstGenerateMap = true;
-        else if (e.value === '8') this._mapDeleted();
-        break;
-      case '3': {
-        reload();
-        if (this.mounted) this._showMapOpResultToast(mapOpResultKey(e.value));
-        break;
-      }
-      default:
-        break;
-    }
-  }
-
-  /** The robot deleted its map. */
-  private _mapDeleted(): void {
-    this.firstGenerateMap = false;
-    this._setPersistMapState(4);
-    this.noMapText = NO_MAP_TEXT;
-    this.persistTarFile = null;
-    this.setEditRectNull();
-    this.mActiveVirtualWallLine = null;
-    this.mapAreas = this.mapAreas.filter((a) => a.type !== 1);
-    CvEventBus.fire(new AreaCleanEvent());
-    this.setState();
-  }
-
-  /** At most one result toast every 8 s; nothing for a result without a text. */
-  _showMapOpResultToast(key: string | null): void {
-    if (key === null) return;
-    const now = Date.now();
-    if (now - this.lastToastTime < RESULT_TOAST_MS) return;
-    this.lastToastTime = now;
-    CVToast.show(this._text(key));
-  }
-
-  // ---- the robot's current job ----
-
-  listenDeviceStateReceive(): void {
-    CvEventBus.cancel(this.deviceStateSubscription);
-    this.deviceStateSubscription = CvEventBus.listen(Message0x6Entity, (m) => {
-      if (m === null || m === undefined) return;
-      const sub = m.subState;
-      // the selection for the start button ends only when the robot's job changes, not on every report
-      const job = sub === 2 || sub === 3 ? sub : 0;
-      const jobChanged = this._lastJob !== undefined && this._lastJob !== job;
-      this._lastJob = job;
-      if (sub !== 2 && sub !== 3) {
-        this.deviceCleanTypeState = null;
-        if (jobChanged) CvEventBus.fire(new AreaCleanEvent());
-      } else {
-        const state = new DeviceCleanTypeState(sub, [], []);
-        const ids = (m.rooms ?? []).map((r) => r.roomId).filter((v): v is number => typeof v === 'number');
-        if (ids.length > 0) state.roomIds = ids;
-        const ranges = (m.ranges ?? []).map((r) => [r.x1 ?? 0, r.y1 ?? 0, r.x2 ?? 0, r.y2 ?? 0]);
-        if (ranges.length > 0) state.areaRects = ranges;
-        this.deviceCleanTypeState = state;
-        if (ids.length === 0 && ranges.length === 0 && jobChanged) CvEventBus.fire(new AreaCleanEvent());
-      }
-      const pre = this.deviceCleanTypeState;
-      if (this.metadataMap !== null && pre !== null) {
-        if (pre.areaRects.length > 0) this._sendAreaCleanEvent(this.robotAreaToMapRect(pre.areaRects[0]!));
-        else if (pre.roomIds.length > 0) this._fireRoomClean(pre.roomIds);
-      }
-    });
-  }
-
-  private _fireRoomClean(ids: readonly number[]): void {
-    const m = this.metadataMap;
-    CvEventBus.fire(
-      new AreaCleanEvent({
-        key: 145,
-        value: 1,
-        selectAreas: ids.map((v) => String(v)),
-        mapId: stringOr(m?.['map_id']),
-        version: stringOr(m?.['version']),
-      }),
-    );
-  }
-
-  /** The area of an area clean, in map pixels, reported in the robot's coordinates. */
-  _sendAreaCleanEvent(rect: Rect): void {
-    const m = this.metadataMap;
-    if (m === null) return;
-    const r = mapRectToRobotRect(this.geometry, rect);
-    void LogUtil.v(`area clean: [${r.join(', ')}]`, { tag: TAG });
-    CvEventBus.fire(
-      new AreaCleanEvent({
-        key: 81,
-        value: 1,
-        rect: r,
-        mapId: stringOr(m['map_id']),
-        version: stringOr(m['version']),
-      }),
-    );
   }
 
   /** A robot rectangle [x1, y1, x2, y2] (either corner order) in map pixels, right way up. */
