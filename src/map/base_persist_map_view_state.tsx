@@ -792,7 +792,7 @@ export abstract class BasePersistMapViewState<
   }
 
   /** The loading overlay; closing it does nothing else. */
-  protected _showLoading(): void {
+  _showLoading(): void {
     this._loadingShown = true;
     CVToast.showLoading({ closeCallback: () => {} });
   }

@@ -11,7 +11,7 @@
 import type { ReactNode } from 'react';
 import type { BuildContext } from '#/ui/base/state';
 import type { MapPoint } from '#/foundation/bean/map_point';
-import { MapViewPoint, type MapViewCells } from '#/foundation/bean/map_view_point';
+import { MapViewPoint } from '#/foundation/bean/map_view_point';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
 import { AreaCleanEvent } from '#/foundation/events/area_clean_event';
 import { MapEditEvent, MapEditType, MapOperator } from '#/foundation/events/map_edit_event';
@@ -33,16 +33,9 @@ import type { Z7MapTarFile } from '#/device/map/z7_map_tar_file';
 import type { Message0x7Entity } from '#/device/message/message_0x7_entity';
 import type { AppLifecycleState } from '#/platform/app_lifecycle';
 import { BaseMapViewWidget } from './base_map_view_widget';
-import {
-  BasePersistMapViewState,
-  CLICK_AND_REFRESH,
-  NO_MAP_TEXT,
-  ON_LOADING,
-  type DeviceImage,
-} from './base_persist_map_view_state';
+import { BasePersistMapViewState, ON_LOADING, type DeviceImage } from './base_persist_map_view_state';
 import { CvMapView } from './cv_map_view';
 import { mapRectToRobotRect, robotRectToMapRect } from './map_coordinates';
-import { banAreaItems } from './map_edit_records';
 import { MapPolyline } from './map_polyline';
 import {
   CvMapArea,
@@ -53,13 +46,11 @@ import {
   VirtualWallLine,
   type MapImage,
 } from './map_records';
-import { MapRegion } from './map_region';
 import { PointEdgeRect } from './point_edge_rect';
-import { addGridPictureAreas, groupPoints, persistWallArea, placeGridPicture } from './map_areas';
-import { persistPrefix } from '#/device/oss/object_keys';
-import { decodeMetadata, decodeOutlinesInSteps, NO_TEXTS } from './version2_decoding';
 import { LivePathV2, type LiveSubscription } from './version2_live_path';
 import { MapCommandsV2 } from './version2_map_commands';
+import { MapLoadingV2 } from './version2_loading';
+export { LOAD_DELAY_MS } from './version2_loading';
 import { CurrentJobV2 } from './version2_current_job';
 export { MAP_PARTLY_READ, mapOpResultKey } from './version2_map_commands';
 import { MAP_PARTLY_READ } from './version2_map_commands';
@@ -74,10 +65,6 @@ export {
   SMART_MAP_OFF_TEXT,
 } from './base_persist_map_view_state';
 
-/** The delay of a delayed load (ms). */
-export const LOAD_DELAY_MS = 400;
-/** Tries of a load that brings no persisted map. */
-const MAX_TRIES = 3;
 /** Seconds in the background after which the real-time map is reloaded. */
 const LONG_BACKGROUND_S = 40;
 
@@ -204,11 +191,11 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   readonly livePath: LivePathV2 = new LivePathV2(this);
   /** Sends the map commands and takes the robot's answers. */
   readonly commands: MapCommandsV2 = new MapCommandsV2(this);
+  /** Loads and decodes the maps. */
+  readonly loading: MapLoadingV2 = new MapLoadingV2(this);
   /** Follows the robot's current job for the control screen's preselection. */
   readonly currentJob: CurrentJobV2 = new CurrentJobV2(this);
   /** Counts replacements of the real-time map: a report that waited across one is dropped. */
-  /** Counts rebuilds of the persisted areas: rooms of an older rebuild are dropped. */
-  private _persistGeneration = 0;
   /** The zones and walls of the metadata last read, as the robot has them (their command items). */
   _robotBans = '';
 
@@ -330,311 +317,11 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     );
   }
 
-  // ---- loading (persisted, history and real-time maps) ----
+  // ---- loading (version2_loading) ----
 
   /** Starts a load now or after 400 ms; a pending delayed load is replaced. */
-  override async _loadMapInit(o: { delay?: boolean } = {}): Promise<void> {
-    if (this.loadTimer !== null) clearTimeout(this.loadTimer);
-    this.loadTimer = null;
-    if (o.delay) {
-      this.loadTimer = setTimeout(() => {
-        this.loadTimer = null;
-        this._realLoadMapInit();
-      }, LOAD_DELAY_MS);
-    } else this._realLoadMapInit();
-    return Promise.resolve();
-  }
-
-  _realLoadMapInit(): void {
-    const w = this.widget;
-    const server = this.deviceServer;
-    const url = w.persistUrl;
-    if (url) {
-      void LogUtil.v(`loadMapInit:${url}`, { tag: TAG });
-      this.gesturesEnabled = false;
-      if (url.endsWith('bmp')) {
-        void server?.getPersistMap(url, (cells) => this._onGridPicture(cells), 0, 0, {
-          errorCallback: () => this._onDownloadFailed(),
-        });
-      } else if (url.endsWith('zip')) {
-        void server?.getHistoryPersistMap(url, (list) => {
-          // a record whose map cannot be had ends in the refresh state, not in endless loading
-          if (!Array.isArray(list)) this._onDownloadFailed();
-          else void this._currentMapCallback(list);
-        });
-      } else {
-        LogUtil.e(`history map of unknown kind: ${url}`, { tag: TAG });
-        this._onDownloadFailed();
-      }
-      return;
-    }
-    if (w.cleanType === 1) {
-      void server?.getCurrentMap((list) => void this._currentMapCallback(list), {
-        errorCallback: (e) => this._onRealTimeFailed(e),
-      });
-      if (this.mounted) this._showLoading();
-      return;
-    }
-    const sn = this.deviceModel?.sn ?? '';
-    void server?.getMetadata(
-      persistPrefix(sn),
-      (a) => void this._onMetadataAnswer(a as Z7MapTarFile | 'error' | null),
-      { persist_update_time: null, newMap: w.persistNewMap },
-    );
-  }
-
-  /** A download that failed: the no-map view offers a new try. */
-  _onDownloadFailed(): void {
-    this._closeLoading();
-    this._setPersistMapState(4);
-    this.noMapText = CLICK_AND_REFRESH;
-    this.deviceLocation.isInitial = false;
-    if (this.mounted) this.setState();
-  }
-
-  /** The real-time request failed: tries again, then the refresh state; live points still come. */
-  private _onRealTimeFailed(e: unknown): void {
-    LogUtil.e(`real-time map failed: ${String(e)}`, { tag: TAG });
-    this.loadRetryCount += 1;
-    if (this.loadRetryCount < MAX_TRIES) {
-      void this._loadMapInit();
-      return;
-    }
-    this._onDownloadFailed();
-    this.listenCleaningPointReceive();
-  }
-
-  /** No persisted map came: tries again, up to three answers in a row, then the no-map text. */
-  _noPersistMap(): boolean {
-    this.loadRetryCount += 1;
-    if (this.loadRetryCount < MAX_TRIES) {
-      void this._loadMapInit();
-      return true;
-    }
-    if (this.mounted)
-      this.setState(() => {
-        if (this.hasPersistMap !== 1) {
-          this._setPersistMapState(4);
-          this.noMapText = NO_MAP_TEXT;
-        }
-      });
-    return false;
-  }
-
-  async _onMetadataAnswer(a: Z7MapTarFile | 'error' | null): Promise<void> {
-    this.deviceLocation.isInitial = false;
-    if (a === null || (typeof a === 'object' && a.metadataMap === null && a.svgBytes === null)) {
-      this._noPersistMap();
-      return;
-    }
-    if (a === 'error') {
-      this._setPersistMapState(4);
-      this.noMapText = CLICK_AND_REFRESH;
-      if (this.mounted) this.setState();
-      return;
-    }
-    this.loadRetryCount = 0;
-    this._setPersistMapState(3);
-    let show = true;
-    for (const area of this.mapAreas) if (area.type === 1) show = area.isShow;
-    this.persistTarFile = a;
-    await this._decodeMetaDatafile(a.metadataMap);
-    let outline: MapViewPoint[] | null;
-    try {
-      outline = await this._parseSvgFile(this.persistTarFile.svgBytes);
-    } catch (e) {
-      this._outlineFailed(e);
-      return;
-    }
-    this.persistPoints = [outline, []];
-    void this._processPersistRectAreas(show);
-  }
-
-  private _outlineFailed(e: unknown): void {
-    LogUtil.e(`err:${String(e)}`, { tag: TAG });
-    this.decodingComplete = false;
-    this.decodingError = String(e instanceof Error ? e.message : e);
-    if (this.mounted) this.setState();
-  }
-
-  /** Reads the metadata into rooms, zones and walls; a bad field ends it and is shown. */
-  async _decodeMetaDatafile(metadata: Record<string, unknown> | null): Promise<void> {
-    this.mapRects = [];
-    this.virtualLines = [];
-    this.decodingComplete = false;
-    if (metadata === null || Object.keys(metadata).length === 0) {
-      this.setState(() => {
-        if (this.hasPersistMap !== 1) {
-          this._setPersistMapState(4);
-          this.noMapText = NO_MAP_TEXT;
-        }
-      });
-      return Promise.resolve();
-    }
-    this.metadataMap = metadata;
-    const pre = this.widget.deviceCleanTypeState;
-    this.deviceCleanTypeState = pre;
-    if (pre !== null) {
-      if (pre.areaRects.length === 0) {
-        if (pre.roomIds.length > 0) this.currentJob._fireRoomClean(pre.roomIds);
-      } else {
-        const rect = this.robotAreaToMapRect(pre.areaRects[0]!);
-        this.mapRects.push(
-          new MapAreaRect({ rect, type: 24, name: '', isSelect: false, deleted: false, tag: '24' }),
-        );
-        this.currentJob._sendAreaCleanEvent(rect);
-      }
-    }
-    const d = decodeMetadata(metadata, this.geometry, {
-      ...NO_TEXTS,
-      mapReady: this.mapReadyText,
-      mapReadyConfirm: this.mapReadyConfirmText,
-      mapUpdateConfirm: this.mapUpdateConfirmText,
-    });
-    this.mapReadyText = d.texts.mapReady;
-    this.mapReadyConfirmText = d.texts.mapReadyConfirm;
-    this.mapUpdateConfirmText = d.texts.mapUpdateConfirm;
-    if (this.hasPersistMap !== 1) this._setPersistMapState(3);
-    this.originRect = d.originRect;
-    this.mapRects.push(...d.rooms);
-    for (const z of d.zones) {
-      void LogUtil.v(`禁区:${z.toString()}`, { tag: TAG });
-      if (!this.mapRects.some((r) => r.equals(z))) this.mapRects.push(z);
-    }
-    for (const w of d.walls) {
-      void LogUtil.v(`虚拟墙:${w.toString()}`, { tag: TAG });
-      if (!this.virtualLines.some((l) => l.equals(w))) this.virtualLines.push(w);
-    }
-    if (d.error !== null) {
-      LogUtil.e(`map metadata read in part: ${d.error.message}`, { tag: TAG });
-      this.decodingError = d.error.message;
-      return Promise.resolve();
-    }
-    this.decodingError = null;
-    this.decodingComplete = true;
-    this._robotBans = JSON.stringify(banAreaItems(this.geometry, this.mapRects, this.virtualLines));
-    if (this.hasPersistMap !== 1) this._setPersistMapState(3);
-    return Promise.resolve();
-  }
-
-  /** The outline points of the picture; fails on a picture that cannot be read. */
-  async _parseSvgFile(svg: Uint8Array | null): Promise<MapViewPoint[]> {
-    await Promise.resolve();
-    if (svg === null) throw new Error('no outline picture');
-    return decodeOutlinesInSteps(svg, this.originRect, this.mapRects, this.widget.persistNewMap);
-  }
-
-  /** Rebuilds the persisted walls and rooms from the outline points. */
-  async _processPersistRectAreas(show: boolean | null, o: { isTempShow?: boolean } = {}): Promise<void> {
-    if (!this.mounted) return;
-    const isTempShow = o.isTempShow ?? false;
-    const generation = ++this._persistGeneration;
-    this.persistGrid.processRect(this.mapRects);
-    const groups = groupPoints(this.persistPoints?.[0] ?? []);
-    this.mapAreas = this.mapAreas.filter((a) => a.type === 0);
-    const walls = this.persistPoints?.[1] ?? [];
-    if (walls.length > 0) {
-      const [, edges] = await this.convertPoints(walls, { convertEdges: true, isPersistPoint: true });
-      if (generation !== this._persistGeneration) return;
-      this.mapAreas.push(persistWallArea(edges, show === true, isTempShow));
-    }
-    await Promise.all(
-      groups.map(async (points) => {
-        if (points.length > 0) {
-          let res;
-          try {
-            res = await this.convertPoints(points, { isPersistPoint: true });
-          } catch (e) {
-            LogUtil.e(`err:${String(e)}`, { tag: TAG });
-            return;
-          }
-          if (generation !== this._persistGeneration) return;
-          const p0 = points[0]!;
-          const area = new CvMapArea({
-            isShow: show === true,
-            isTempShow,
-            isSelect: false,
-            type: 1,
-            pointOffsets: res[0],
-            id: p0.id ?? null,
-            areaType: p0.type ?? 0,
-          });
-          const room = this.mapRects.find((r) => r.color !== null && r.color === String(p0.colorIndex));
-          if (room?.center) {
-            area.areaCenter = this.robotPixel(room.center.dx, room.center.dy);
-            area.name = room.name;
-            area.colorIndex = room.color;
-          }
-          area.path = MapRegion.outline(res[0].toOffsets());
-          this.mapAreas.push(area);
-        }
-        if (generation !== this._persistGeneration) return;
-        this.setState(() => {
-          if (this.mounted) this._adjustMap();
-        });
-      }),
-    );
-  }
-
-  /** A cleaning record's grid picture. */
-  private _onGridPicture(cells: [MapViewCells, MapViewCells]): void {
-    this.deviceLocation.isInitial = false;
-    if (!this.mounted) return;
-    void this._decodePersistMap2(new PersistMapMessageEvent(cells[0], cells[1]), -1);
-  }
-
-  async _decodePersistMap2(message: PersistMapMessageEvent, show: number): Promise<void> {
-    this.persistMapMessage = message;
-    this.hasPersistMap = 3;
-    if (message.points.length > 0) {
-      this.persistMapIsSvg = false;
-      // the grid keeps a point per placed cell: made here, from the typed cells of the picture
-      this.persistPoints = placeGridPicture(this.persistGrid, message);
-      void this._processBmpPersistRectAreas(show);
-    }
-    this._setPersistMapState(3);
-    return Promise.resolve();
-  }
-
-  async _processBmpPersistRectAreas(show: number): Promise<void> {
-    const generation = ++this._persistGeneration;
-    this.persistGrid.processRect(this.mapRects);
-    this.mapAreas = this.mapAreas.filter((a) => a.type === 0);
-    await addGridPictureAreas((p, c) => this.convertPoints(p, c), this.persistPoints ?? [[], []], {
-      isShow: show === -1,
-      isTempShow: false,
-      room: (p0) => ({ id: p0.id ?? null, name: p0.name ?? null, areaType: p0.type ?? 0 }),
-      current: () => generation === this._persistGeneration,
-      add: (area) => this.mapAreas.push(area),
-      roomAdded: () =>
-        this.setState(() => {
-          if (this.mounted) this._adjustMap();
-        }),
-    });
-  }
-
-  /** The outline map of a map answer, once `persistTarFile` holds it. */
-  async _decodePersistMap(show: boolean | null): Promise<void> {
-    const tar = this.persistTarFile;
-    if (tar === null) {
-      this._setPersistMapState(3, { show });
-      return;
-    }
-    let outline: MapViewPoint[] | null = null;
-    try {
-      outline = await this._parseSvgFile(tar.svgBytes);
-    } catch (e) {
-      this._outlineFailed(e);
-    }
-    if (outline !== null) {
-      this.persistPoints = [outline, []];
-      try {
-        await this._processPersistRectAreas(show);
-      } catch (e) {
-        LogUtil.e(`err:${String(e)}`, { tag: TAG });
-      }
-    }
-    this._setPersistMapState(3, { show });
+  override _loadMapInit(o: { delay?: boolean } = {}): Promise<void> {
+    return this.loading._loadMapInit(o);
   }
 
   /** Fits the map into the view. */
@@ -1239,7 +926,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     return robotRectToMapRect(this.geometry, r);
   }
 
-  private robotPixel(rx: number, ry: number): Offset {
+  robotPixel(rx: number, ry: number): Offset {
     return this.cellPixel(800 - ry, 800 - rx);
   }
 
