@@ -13,10 +13,7 @@ import type { BuildContext } from '#/ui/base/state';
 import type { MapPoint } from '#/foundation/bean/map_point';
 import { MapViewPoint } from '#/foundation/bean/map_view_point';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
-import { AreaCleanEvent } from '#/foundation/events/area_clean_event';
-import { MapEditEvent, MapEditType, MapOperator } from '#/foundation/events/map_edit_event';
-import { MapEditPopEvent } from '#/foundation/events/map_edit_pop_event';
-import { MapEditResultEvent } from '#/foundation/events/map_edit_result_event';
+import { MapEditEvent, MapOperator } from '#/foundation/events/map_edit_event';
 import { StartSelectAreaCleanEvent } from '#/foundation/events/start_select_area_clean_event';
 import { MapScaleEvent } from '#/foundation/events/map_scale_event';
 import { MessageCurrentMapEvent } from '#/foundation/events/message_current_map_event';
@@ -25,8 +22,7 @@ import { PersistMapStateEvent } from '#/foundation/events/persist_map_state_even
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
 import { NavigatorState } from '#/ui/navigator/navigator';
-import { CVToast } from '#/foundation/toast/cv_toast';
-import { rectContains, rectFromCenter, type Offset, type Rect } from '#/foundation/util/geometry';
+import { type Offset, type Rect } from '#/foundation/util/geometry';
 import { assetUrl } from '#/ui/widgets/assets';
 import type { MapViewOptions } from '#/device/describe/device_describe';
 import type { Z7MapTarFile } from '#/device/map/z7_map_tar_file';
@@ -36,7 +32,6 @@ import { BaseMapViewWidget } from './base_map_view_widget';
 import { BasePersistMapViewState, ON_LOADING, type DeviceImage } from './base_persist_map_view_state';
 import { CvMapView } from './cv_map_view';
 import { mapRectToRobotRect, robotRectToMapRect } from './map_coordinates';
-import { MapPolyline } from './map_polyline';
 import {
   CvMapArea,
   DeviceCleanTypeState,
@@ -49,6 +44,7 @@ import {
 import { PointEdgeRect } from './point_edge_rect';
 import { LivePathV2, type LiveSubscription } from './version2_live_path';
 import { MapCommandsV2 } from './version2_map_commands';
+import { EditingV2 } from './version2_editing';
 import { MapLoadingV2 } from './version2_loading';
 export { LOAD_DELAY_MS } from './version2_loading';
 import { CurrentJobV2 } from './version2_current_job';
@@ -67,31 +63,6 @@ export {
 
 /** Seconds in the background after which the real-time map is reloaded. */
 const LONG_BACKGROUND_S = 40;
-
-/** Virtual walls and forbidden zones a map holds at most, and rooms it is split into. */
-const MAX_BANS = 10;
-/** Characters a room name may have. */
-const MAX_ROOM_NAME = 8;
-/** A map-command result toast shows at most once in this time (ms). */
-
-/** The ready-map and map-update answers: [type, value] of the record's "map_confirm". */
-const READY_MAP_ANSWERS: Record<number, [number, number]> = {
-  [MapOperator.readyMapConfirmed]: [0, 1],
-  [MapOperator.readyMapRefused]: [0, 0],
-  [MapOperator.updateToNewMap]: [1, 1],
-  [MapOperator.keepCurrentMap]: [1, 0],
-};
-
-/** Confirmations already sent by one of the live views: every view hears the same event. */
-const answeredEdits = new WeakSet<MapEditEvent>();
-
-/** The straight line from a to b. */
-function segment(a: Offset, b: Offset): MapPolyline {
-  const p = new MapPolyline();
-  p.moveTo(a.dx, a.dy);
-  p.lineTo(b.dx, b.dy);
-  return p;
-}
 
 /** The robot pictures by what it is doing. */
 export const ROBOT_PICTURES = {
@@ -191,6 +162,8 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   readonly livePath: LivePathV2 = new LivePathV2(this);
   /** Sends the map commands and takes the robot's answers. */
   readonly commands: MapCommandsV2 = new MapCommandsV2(this);
+  /** Carries out the edit requests and the edit objects' touches. */
+  readonly editing: EditingV2 = new EditingV2(this);
   /** Loads and decodes the maps. */
   readonly loading: MapLoadingV2 = new MapLoadingV2(this);
   /** Follows the robot's current job for the control screen's preselection. */
@@ -410,515 +383,59 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     return stringOr(this.metadataMap?.['version']);
   }
 
-  /**
-   * Whether this view sends the map command of a confirmation heard by every view: the view of
-   * the robot's new map never does, and of the views that may, only the first one to hear it.
-   */
-  private _claim(e: MapEditEvent): boolean {
-    if (this.widget.persistNewMap || answeredEdits.has(e)) return false;
-    answeredEdits.add(e);
-    return true;
-  }
+  // ---- edit tools (version2_editing) ----
 
   _onMapEdit(e: MapEditEvent): void {
-    if (!this.mounted) return;
-    if (this.hasPersistMap === 2 || this.hasPersistMap === 4) return;
-    const w = this.widget;
-    const code = e.operatorEvent ?? MapOperator.none;
-    if (w.banAreaEditable) this.operatorEvent = code;
-    if (e.type === MapEditType.start) this._onEditStart(code, e.name ?? '');
-    else if (e.type === MapEditType.forbiddenPanelOpened) {
-      this.operatorEvent = MapOperator.none;
-      if (this.metadataMap !== null) {
-        this._addVirtualLine();
-        this.startNewRect();
-        for (const a of this.getPersistArea()) a.isTempShow = true;
-        for (const r of this.mapRects) r.isSelect = false;
-        this._adjustMap({ adjustRealTime: false });
-      }
-    } else if (e.type === MapEditType.confirm) {
-      this._onEditConfirm(code, e);
-      if (code !== MapOperator.deleteMap && w.banAreaEditable) this.operatorEvent = MapOperator.none;
-    } else if (e.type === MapEditType.cancel) {
-      for (const a of this.mapAreas) a.isSelect = false;
-      this.splitLine = null;
-      this.setState(() => (this.operatorEvent = MapOperator.none));
-    }
-  }
-
-  private _onEditStart(code: number, name: string): void {
-    const canStart = this.deviceCanStart();
-    switch (code) {
-      case MapOperator.virtualWall:
-        if (this.virtualLines.length < MAX_BANS) {
-          this._addVirtualLine();
-          if (this.editRect?.operatorEvent === MapOperator.forbiddenZone) this.startNewRect();
-          CvEventBus.fire(new MapEditPopEvent(true));
-          this.operatorEvent = MapOperator.virtualWall;
-          this._startVirtualWall();
-        } else {
-          CVToast.show(this._text('map_op_at_most_set_10_virtual_walls'));
-          CvEventBus.fire(new MapEditPopEvent(false));
-        }
-        break;
-      case MapOperator.forbiddenZone: {
-        this.operatorEvent = MapOperator.forbiddenZone;
-        const zones = this.mapRects.filter((r) => r.type === 21).length;
-        if (zones < MAX_BANS) {
-          if (this.editRect?.operatorEvent === MapOperator.forbiddenZone) this.startNewRect();
-          this._addVirtualLine();
-          CvEventBus.fire(new MapEditPopEvent(true));
-          this.operatorEvent = MapOperator.forbiddenZone;
-          this._startAreaRect(21, name);
-        } else {
-          CVToast.show(this._text('map_op_at_most_set_10_forbidden'));
-          CvEventBus.fire(new MapEditPopEvent(false));
-        }
-        break;
-      }
-      case MapOperator.roomSelect:
-        if (!canStart) break;
-        for (const a of this.getPersistArea()) a.isTempShow = true;
-        this._addVirtualLine();
-        this.setEditRectNull();
-        this.operatorEvent = MapOperator.roomSelect;
-        this._removeRect(24, 'first');
-        CvEventBus.fire(
-          new AreaCleanEvent({
-            key: 145,
-            value: 1,
-            selectArea: 0,
-            mapId: this._mapIdText(),
-            version: this._versionText(),
-          }),
-        );
-        this._adjustMap({ adjustRealTime: false });
-        break;
-      case MapOperator.areaClean:
-        if (this.metadataMap === null || !canStart) break;
-        this._addVirtualLine();
-        this.startNewRect();
-        for (const a of this.getPersistArea()) a.isTempShow = true;
-        this.operatorEvent = MapOperator.areaClean;
-        for (const r of this.mapRects) r.isSelect = false;
-        for (const a of this.mapAreas) a.isSelect = false;
-        CvEventBus.fire(
-          new AreaCleanEvent({
-            key: 81,
-            value: 1,
-            rect: [],
-            mapId: this._mapIdText(),
-            version: this._versionText(),
-          }),
-        );
-        this._startAreaRect(24, name);
-        this._adjustMap({ adjustRealTime: false });
-        break;
-      case MapOperator.endSelection:
-        this.operatorEvent = MapOperator.none;
-        this.setEditRectNull();
-        for (const r of this.mapRects) r.isSelect = false;
-        this._removeRect(24, 'last');
-        for (const a of this.getPersistArea()) {
-          a.isSelect = false;
-          a.isTempShow = false;
-        }
-        CvEventBus.fire(new AreaCleanEvent());
-        this._adjustMap({ adjustRealTime: true });
-        break;
-      case MapOperator.split:
-        if (this.widget.cleanType === -1 && this.getPersistArea().length >= MAX_BANS) {
-          this.operatorEvent = MapOperator.none;
-          CVToast.show(this._text('map_op_at_most_set_10_div'));
-          CvEventBus.fire(new MapEditResultEvent(false));
-        }
-        break;
-      default:
-        break;
-    }
-  }
-
-  private _onEditConfirm(code: number, e: MapEditEvent): void {
-    const persisted = this.widget.cleanType === 0;
-    switch (code) {
-      case MapOperator.deleteMap:
-        if (!persisted || !this._claim(e)) break;
-        if (this.deviceModel?.isShared === 1)
-          CVToast.show(this._text('map_op_shared_user_cannot_delete_map'));
-        else this.commands._deleteMap();
-        break;
-      case MapOperator.virtualWall:
-        this.commands._processBanAreaAndVirtualWallUpload(e.showLoading);
-        break;
-      case MapOperator.split: {
-        if (!persisted || !this._claim(e)) break;
-        const unique = [...new Set(this.mapAreas)];
-        if (unique.length !== this.mapAreas.length) this.mapAreas = unique;
-        if (this.mapAreas.length > 9) {
-          this.setState(() => {
-            this.splitLine = null;
-            this.operatorEvent = MapOperator.none;
-          });
-          CVToast.show(this._text('map_op_at_most_set_10_div'));
-          break;
-        }
-        this.commands._processSplitMetaFileUpload();
-        this.setState(() => {
-          this.splitLine = null;
-          this.operatorEvent = MapOperator.none;
-        });
-        break;
-      }
-      case MapOperator.merge:
-        if (!persisted || !this.checkAreaMergeResult() || !this._claim(e)) break;
-        this.commands._processMergeMetaFileUpload();
-        this.setState(() => (this.operatorEvent = MapOperator.none));
-        break;
-      case MapOperator.rename:
-        if (persisted && this._claim(e)) this.commands._processRenameMetaFileUpload(e.showLoading);
-        break;
-      case MapOperator.readyMapConfirmed:
-      case MapOperator.readyMapRefused:
-      case MapOperator.updateToNewMap:
-      case MapOperator.keepCurrentMap: {
-        if (!persisted || !this._claim(e)) break;
-        const answer = READY_MAP_ANSWERS[code]!;
-        this.commands._processReadyMapUpload(answer[0], answer[1]);
-        this.operatorEvent = MapOperator.none;
-        break;
-      }
-      default:
-        break;
-    }
-  }
-
-  checkAreaMergeResult(): boolean {
-    if (this.mapAreas.filter((a) => a.isSelect).length === 2) return true;
-    CVToast.show(this._text('Please select two areas to merge'));
-    return false;
-  }
-
-  private _removeRect(type: number, which: 'first' | 'last'): void {
-    const i =
-      which === 'first'
-        ? this.mapRects.findIndex((r) => r.type === type)
-        : this.mapRects.map((r) => r.type).lastIndexOf(type);
-    if (i >= 0) this.mapRects.splice(i, 1);
-  }
-
-  /** A new wall, upright in the middle of the view. */
-  _startVirtualWall(): void {
-    this.setState(() => {
-      if (!this.mounted) return;
-      const W = this.viewWidth;
-      const H = this.viewHeight;
-      this.mActiveVirtualWallLine = new VirtualWallLine(
-        { dx: W / 2, dy: 0.9 * H },
-        { dx: W / 2, dy: 0.6 * H },
-      );
-    });
-  }
-
-  /** A new 100 × 100 edit rectangle in the middle of the view. */
-  _startAreaRect(operator: number, name: string): void {
-    this.setState(() => {
-      if (!this.mounted) return;
-      if (operator === MapOperator.areaClean) this._removeRect(24, 'first');
-      const c = { dx: this.viewWidth / 2, dy: this.viewHeight / 2 };
-      this.startEditRect(null, name, rectFromCenter(c, 100, 100), operator);
-    });
-  }
-
-  /** Commits the wall being drawn into `virtualLines`. */
-  _addVirtualLine(): void {
-    const l = this.mActiveVirtualWallLine;
-    if (l === null) return;
-    const st = this.screenPointToMapViewPoint(l.start);
-    const ed = this.screenPointToMapViewPoint(l.end);
-    const same = l.id !== null ? this.virtualLines.find((v) => v.id !== null && v.id === l.id) : undefined;
-    if (same) {
-      same.st = st;
-      same.ed = ed;
-      same.deleted = false;
-    } else this.virtualLines.push(new MapVirtualLine(st, ed, l.id, l.name, false));
-    this.mActiveVirtualWallLine = null;
-    this.operatorEvent = MapOperator.none;
-    this.setState();
+    this.editing._onMapEdit(e);
   }
 
   override canEditRect(): boolean {
-    return this.widget.cleanType !== 1;
+    return this.editing.canEditRect();
   }
 
   override validateRect(rect: Rect, operator: number): number {
-    const touches = this.getPersistArea().some(
-      (a) =>
-        a.pointOffsets !== null &&
-        a.pointOffsets.length > 0 &&
-        this.isInPath(a.pointOffsets.toOffsets(), null, { rect }),
-    );
-    if (!touches) return 1;
-    if (this.operatorEvent === MapOperator.areaClean || operator === MapOperator.areaClean) {
-      const tl = { dx: rect.left, dy: rect.top };
-      const br = { dx: rect.right, dy: rect.bottom };
-      const inZone = this.mapRects.some(
-        (z) =>
-          z.type === 21 &&
-          !z.deleted &&
-          z.rect !== null &&
-          rectContains(z.rect, tl) &&
-          rectContains(z.rect, br),
-      );
-      if (inZone) return 1;
-    }
-    return 0;
+    return this.editing.validateRect(rect, operator);
   }
 
   override activeRectAddToMapView(id: number | null, rect: Rect, name: string, type: number): void {
-    this.setState(() => {
-      if (!this.mounted) return;
-      const f = this.geometry;
-      const srcRect = {
-        left: (rect.left - f.originX) / f.cellWidth,
-        top: (rect.top - f.originY) / f.cellWidth,
-        right: (rect.right - f.originX) / f.cellWidth,
-        bottom: (rect.bottom - f.originY) / f.cellWidth,
-      };
-      if (type === 21) {
-        if (id === null)
-          this.mapRects.push(
-            new MapAreaRect({ type: 21, id: null, name, rect, srcRect, isSelect: false, deleted: false }),
-          );
-        else
-          for (const r of this.mapRects)
-            if (r.id === id) {
-              r.rect = rect;
-              r.srcRect = srcRect;
-              r.deleted = false;
-            }
-      } else if (type === 24) {
-        this.currentJob._sendAreaCleanEvent(rect);
-        this.mapRects.push(new MapAreaRect({ type: 24, name, rect, isSelect: false, deleted: false }));
-      }
-      this.operatorEvent = MapOperator.none;
-    });
+    this.editing.activeRectAddToMapView(id, rect, name, type);
   }
 
   override onOperatorPaintPanDown(point: Offset, hit: boolean): void {
-    this.mapGestureEnabled = true;
-    if (hit) {
-      this.mapGestureEnabled = false;
-      return;
-    }
-    const op = this.operatorEvent;
-    if (op === MapOperator.none) {
-      const m = this.screenPointToMapViewPoint(point);
-      if (this._checkMapViewVirtualWallLine(m) || this._checkMapViewAreaRect(m))
-        this.mapGestureEnabled = false;
-    } else if (op === MapOperator.split) {
-      const l = this.splitLine;
-      if (l === null) this.downInLinePosition = 0;
-      else if (this.isCloseTo(point, l.start)) this.downInLinePosition = 1;
-      else if (this.isCloseTo(point, l.end)) this.downInLinePosition = 2;
-      else this.downInLinePosition = 0;
-      if (this.downInLinePosition !== 0) this.mapGestureEnabled = false;
-    } else if (op === MapOperator.virtualWall && this.mActiveVirtualWallLine !== null) {
-      const l = this.mActiveVirtualWallLine;
-      const c = { dx: (l.start.dx + l.end.dx) / 2, dy: (l.start.dy + l.end.dy) / 2 };
-      if (this.isCloseTo(point, { dx: c.dx - 16, dy: c.dy - 16 })) {
-        this.downInLinePosition = 4;
-        this.mapGestureEnabled = false;
-        if (l.id !== null) for (const v of this.virtualLines) if (v.id === l.id) v.deleted = true;
-        this.setState(() => {
-          this.mActiveVirtualWallLine = null;
-          this.operatorEvent = MapOperator.none;
-        });
-        return;
-      }
-      this.downInLinePosition = 0;
-      if (this.isCloseTo(point, l.start)) this.downInLinePosition = 1;
-      else if (this.isCloseTo(point, l.end)) this.downInLinePosition = 2;
-      else if (this.isCloseToPath(segment(l.start, l.end), point)) this.downInLinePosition = 3;
-      if (this.downInLinePosition !== 0) this.mapGestureEnabled = false;
-      else this._addVirtualLine();
-    }
-  }
-
-  /** A press near a wall on the forbidden-zone panel takes it up for editing. */
-  _checkMapViewVirtualWallLine(point: Offset): boolean {
-    if (!this.isCurrentDeviceOnline() || this.virtualLines.length === 0 || this.widget.cleanType !== 4)
-      return false;
-    for (let i = this.virtualLines.length - 1; i >= 0; i--) {
-      const v = this.virtualLines[i]!;
-      if (v.deleted || !this.isCloseToPath(segment(v.st, v.ed), point)) continue;
-      const wall = new VirtualWallLine(
-        this.mapViewPointToScreenPoint(v.st),
-        this.mapViewPointToScreenPoint(v.ed),
-        v.name,
-        v.id,
-      );
-      this.mActiveVirtualWallLine = wall;
-      this.operatorEvent = MapOperator.virtualWall;
-      if (v.id === null) this.virtualLines.splice(i, 1);
-      else v.deleted = true;
-      CvEventBus.fire(new MapEditPopEvent(true));
-      return true;
-    }
-    return false;
-  }
-
-  /** A press on a zone (forbidden-zone panel) or on the area rectangle takes it up for editing. */
-  _checkMapViewAreaRect(point: Offset): boolean {
-    for (let i = this.mapRects.length - 1; i >= 0; i--) {
-      const r = this.mapRects[i]!;
-      if (r.rect === null || !rectContains(r.rect, point)) continue;
-      if (r.type === 21 && this.widget.cleanType === 4 && !r.deleted) {
-        if (!this.isCurrentDeviceOnline()) return false;
-        this._setupEditRect(r);
-        CvEventBus.fire(new MapEditPopEvent(true));
-        return true;
-      }
-      if (r.type === 24) {
-        CvEventBus.fire(
-          new AreaCleanEvent({
-            key: 81,
-            value: 1,
-            rect: [],
-            mapId: this._mapIdText(),
-            version: this._versionText(),
-          }),
-        );
-        this._setupEditRect(r);
-        return true;
-      }
-    }
-    return false;
-  }
-
-  _setupEditRect(r: MapAreaRect): void {
-    this.startEditRect(r.id, r.name, this.mapViewRectToRect(r.rect!), r.type);
-    const edit = this.editRect;
-    if (edit === null) return;
-    this.operatorEvent = edit.operatorEvent;
-    if (r.type === 21 && r.id !== null) r.deleted = true;
-    else {
-      const i = this.mapRects.indexOf(r);
-      if (i >= 0) this.mapRects.splice(i, 1);
-    }
-    if (r.srcRect !== null) this.persistGrid.resetRectPoints(r.srcRect);
+    this.editing.onOperatorPaintPanDown(point, hit);
   }
 
   override onOperatorPaintUpdate(focal: Offset): void {
-    const held = this.downInLinePosition;
-    if (held !== 1 && held !== 2) return;
-    if (this.operatorEvent === MapOperator.split && this.splitLine !== null) {
-      const l = this.splitLine;
-      this.redraw(() => (held === 1 ? (l.start = focal) : (l.end = focal)));
-    } else if (this.operatorEvent === MapOperator.virtualWall && this.mActiveVirtualWallLine !== null) {
-      const l = this.mActiveVirtualWallLine;
-      this.redraw(() => (held === 1 ? (l.start = focal) : (l.end = focal)));
-    }
+    this.editing.onOperatorPaintUpdate(focal);
   }
 
   override rectDelRectDown(): void {
-    if (!this.mapRects.some((r) => r.type === 24)) {
-      // on the area panel the selection is emptied, not ended: a start then asks for an area
-      // instead of cleaning the whole house
-      if (this.widget.cleanType === 3 && this.editRect?.operatorEvent === MapOperator.areaClean)
-        CvEventBus.fire(
-          new AreaCleanEvent({
-            key: 81,
-            value: 1,
-            rect: [],
-            mapId: this._mapIdText(),
-            version: this._versionText(),
-          }),
-        );
-      else CvEventBus.fire(new AreaCleanEvent());
-    }
+    this.editing.rectDelRectDown();
+  }
+
+  /** The base's removal of the edit rectangle (after the edits' own steps). */
+  baseRectDelRectDown(): void {
     super.rectDelRectDown();
   }
 
   override onEditRectDeleteDown(): void {
-    this.setState(() => (this.operatorEvent = MapOperator.none));
-  }
-
-  /** The room under a map point: the first area whose outline holds it. */
-  private _roomAt(m: Offset): CvMapArea | undefined {
-    return this.mapAreas.find(
-      (a) =>
-        a.pointOffsets !== null && a.pointOffsets.length > 0 && this.isInPath(a.pointOffsets.toOffsets(), m),
-    );
+    this.editing.onEditRectDeleteDown();
   }
 
   override processPanUpSplit(m: Offset): void {
-    if (this.operatorEvent !== MapOperator.split) return;
-    this.downInLinePosition = 0;
-    if (this.splitLine !== null || this.mapAreas.length === 0) return;
-    const room = this._roomAt(m);
-    const c = room?.areaCenter;
-    if (!room || !c) return;
-    for (const a of this.mapAreas) a.isSelect = false;
-    room.isSelect = true;
-    this.setState(() => {
-      if (!this.mounted) return;
-      const half = this.viewWidth / 6 / this.mapScale;
-      this.splitLine = new LinePosition(
-        this.mapViewPointToScreenPoint({ dx: c.dx - half, dy: c.dy }),
-        this.mapViewPointToScreenPoint({ dx: c.dx + half, dy: c.dy }),
-      );
-    });
+    this.editing.processPanUpSplit(m);
   }
 
   override processPanUpMerge(m: Offset): void {
-    if (this.operatorEvent !== MapOperator.merge || this.mapAreas.length === 0) return;
-    const room = this._roomAt(m);
-    if (!room) return;
-    if (room.isSelect) this.setState(() => (room.isSelect = false));
-    else if (this.mapAreas.filter((a) => a.isSelect).length < 2) this.setState(() => (room.isSelect = true));
+    this.editing.processPanUpMerge(m);
   }
 
   override processPanUpRename(m: Offset): void {
-    if (this.operatorEvent !== MapOperator.rename || this.mapAreas.length === 0) return;
-    const room = this._roomAt(m);
-    if (!room) return;
-    this.showRenameDialog(
-      room.name ?? '',
-      () => {
-        const name = this.renameController?.text ?? '';
-        if (name.length > MAX_ROOM_NAME) {
-          CVToast.show(this._text('map_op_area_name_len_limit'));
-          return;
-        }
-        room.nameChanged = true;
-        this.setState(() => (room.name = name));
-      },
-      () => {},
-    );
+    this.editing.processPanUpRename(m);
   }
 
   override processPanUpOrder(m: Offset): void {
-    if (this.operatorEvent !== MapOperator.roomSelect || !this.deviceCanStart() || this.mapAreas.length === 0)
-      return;
-    for (const a of this.mapAreas)
-      if (
-        a.pointOffsets !== null &&
-        a.pointOffsets.length > 0 &&
-        this.isInPath(a.pointOffsets.toOffsets(), m)
-      )
-        a.isSelect = !a.isSelect;
-    this.setState();
-    const selection = this.mapAreas.filter((a) => a.isSelect && a.id !== null).map((a) => String(a.id));
-    CvEventBus.fire(
-      new AreaCleanEvent({
-        key: 145,
-        value: 1,
-        selectAreas: selection,
-        mapId: this._mapIdText(),
-        version: this._versionText(),
-      }),
-    );
-    this._setPersistMapState(3, { show: true });
+    this.editing.processPanUpOrder(m);
   }
 
   /** A robot rectangle [x1, y1, x2, y2] (either corner order) in map pixels, right way up. */

@@ -77,7 +77,7 @@ export class MapCommandsV2 {
   _processBanAreaAndVirtualWallUpload(showLoading: boolean): void {
     if (this.v.metadataMap === null) return;
     if (this.v.editRect?.operatorEvent === MapOperator.forbiddenZone) this.v.startNewRect();
-    if (this.v.mActiveVirtualWallLine !== null) this.v._addVirtualLine();
+    if (this.v.mActiveVirtualWallLine !== null) this.v.editing._addVirtualLine();
     const items = banAreaItems(this.v.geometry, this.v.mapRects, this.v.virtualLines);
     if (items.length === 0) return;
     // a map read only in part would lose the rest on the robot: nothing goes out
