@@ -875,7 +875,7 @@ export abstract class BasePersistMapViewState<
   }
 
   /** The painter's parameters for the view transform and the gesture zoom. */
-  protected _mapParam(): CvMapParam {
+  _mapParam(): CvMapParam {
     return new CvMapParam(this.cellWidth, this.mapScale, this.translateX, this.translateY, this.paintScale);
   }
 }

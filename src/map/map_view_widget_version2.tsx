@@ -13,17 +13,14 @@ import type { BuildContext } from '#/ui/base/state';
 import type { MapPoint } from '#/foundation/bean/map_point';
 import { MapViewPoint } from '#/foundation/bean/map_view_point';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
-import { MapEditEvent, MapOperator } from '#/foundation/events/map_edit_event';
+import { MapEditEvent } from '#/foundation/events/map_edit_event';
 import { StartSelectAreaCleanEvent } from '#/foundation/events/start_select_area_clean_event';
-import { MapScaleEvent } from '#/foundation/events/map_scale_event';
 import { MessageCurrentMapEvent } from '#/foundation/events/message_current_map_event';
 import { PersistMapMessageEvent } from '#/foundation/events/persist_map_message_event';
 import { PersistMapStateEvent } from '#/foundation/events/persist_map_state_event';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
-import { NavigatorState } from '#/ui/navigator/navigator';
 import { type Offset, type Rect } from '#/foundation/util/geometry';
-import { assetUrl } from '#/ui/widgets/assets';
 import type { MapViewOptions } from '#/device/describe/device_describe';
 import type { Z7MapTarFile } from '#/device/map/z7_map_tar_file';
 import type { Message0x7Entity } from '#/device/message/message_0x7_entity';
@@ -45,11 +42,12 @@ import { PointEdgeRect } from './point_edge_rect';
 import { LivePathV2, type LiveSubscription } from './version2_live_path';
 import { MapCommandsV2 } from './version2_map_commands';
 import { EditingV2 } from './version2_editing';
+import { PainterInputV2 } from './version2_painter_input';
+import { tipBar } from './version2_tip_bar';
 import { MapLoadingV2 } from './version2_loading';
 export { LOAD_DELAY_MS } from './version2_loading';
 import { CurrentJobV2 } from './version2_current_job';
 export { MAP_PARTLY_READ, mapOpResultKey } from './version2_map_commands';
-import { MAP_PARTLY_READ } from './version2_map_commands';
 
 const TAG = 'MapViewV2';
 
@@ -164,6 +162,8 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   readonly commands: MapCommandsV2 = new MapCommandsV2(this);
   /** Carries out the edit requests and the edit objects' touches. */
   readonly editing: EditingV2 = new EditingV2(this);
+  /** Builds the map painter from the records. */
+  readonly painterInputs: PainterInputV2 = new PainterInputV2(this);
   /** Loads and decodes the maps. */
   readonly loading: MapLoadingV2 = new MapLoadingV2(this);
   /** Follows the robot's current job for the control screen's preselection. */
@@ -504,75 +504,9 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     );
   }
 
+  /** The tip bar of a ready or updated map, and the partly-read notice. */
   override topTipsView(): ReactNode {
-    const d = this.deviceModel;
-    const partly =
-      this.decodingError !== null ? (
-        <div
-          data-testid="map-partly-read"
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: 0,
-            background: '#b00020cc',
-            color: '#fff',
-            fontSize: 12,
-            padding: 4,
-          }}
-        >
-          {I18nUtil.text(MAP_PARTLY_READ, { context: this.context })}
-        </div>
-      ) : null;
-    const show =
-      this.deviceCanStart() &&
-      this.widget.showTopTips &&
-      this.mapReadyText !== null &&
-      this.mapUpdateConfirmText !== null &&
-      this.mapReadyConfirmText !== null &&
-      d !== null &&
-      d.online !== 0 &&
-      d.online !== null &&
-      d.online !== undefined;
-    if (!show) return partly;
-    const ready = this.mapReadyText === '0' && this.mapReadyConfirmText === '1';
-    const update = !ready && this.mapReadyText === '1' && this.mapUpdateConfirmText === '1';
-    const key = ready ? 'has general smart map tips' : update ? 'smart map has update tips' : null;
-    const route = ready ? '/saveMap' : '/updateMap';
-    if (key === null) return partly;
-    const open = (): void => void NavigatorState.of(this.context).pushNamed(route);
-    const icon = (name: string): ReactNode => (
-      <img alt="" src={assetUrl(name) ?? undefined} width={16} height={16} />
-    );
-    return (
-      <>
-        <div
-          data-testid="map-tip-bar"
-          onClick={open}
-          style={{
-            position: 'absolute',
-            top: 8,
-            left: 8,
-            right: 8,
-            height: (50 * this.screenHeight) / 812,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 8,
-            padding: '0 12px',
-            background: '#000000b3',
-            borderRadius: 8,
-            color: '#F5F5F5',
-            fontSize: 14,
-            cursor: 'pointer',
-          }}
-        >
-          {icon('assets/images/ic_alert_outline.svg')}
-          <span style={{ flex: 1 }}>{I18nUtil.text(key, { context: this.context })}</span>
-          {icon('assets/images/ic_arrow_right_white.svg')}
-        </div>
-        {partly}
-      </>
-    );
+    return tipBar(this);
   }
 
   /** The picture of the robot for what it is doing (offline: online flag 0 or not known). */
@@ -590,102 +524,14 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     );
   }
 
-  /**
-   * The steps of building the painter: a persisted-map view drops repeated areas (the first of
-   * each kept); another view takes its clean type as the painter's and clears the grey
-   * selection look when it changed; the robot's preselected area becomes the area rectangle;
-   * a view of a new map announces its fit.
-   */
-  /** Whether an area rectangle was shown when the current build began. */
-  private _areaShownAtBuild: boolean | null = null;
+  // ---- painter input (version2_painter_input) ----
 
   protected override preparePainter(): void {
-    const w = this.widget;
-    this._areaShownAtBuild = this._areaShown();
-    if (w.cleanType === 0) {
-      const unique = [...new Set(this.mapAreas)];
-      if (unique.length !== this.mapAreas.length) this.mapAreas = unique;
-    } else if (this.mapType !== w.cleanType) {
-      this.mapType = w.cleanType;
-      this.showSelectAreaCleanGrayColor = false;
-    }
-    const pre = this.deviceCleanTypeState;
-    if (
-      pre !== null &&
-      pre.areaRects.length > 0 &&
-      !this.mapRects.some((r) => r.type === 24) &&
-      this.operatorEvent !== MapOperator.areaClean
-    ) {
-      this.mapRects.push(
-        new MapAreaRect({
-          type: 24,
-          name: '',
-          tag: '24',
-          isSelect: false,
-          deleted: false,
-          rect: this.robotAreaToMapRect(pre.areaRects[0]!),
-        }),
-      );
-    }
-    if (w.persistNewMap)
-      CvEventBus.fire(new MapScaleEvent(this.mapScale, { dx: this.translateX, dy: this.translateY }));
+    this.painterInputs.preparePainter();
   }
 
-  /** An area rectangle is shown while no edit or selection is open. */
-  private _areaShown(): boolean {
-    return this.operatorEvent === MapOperator.none && this.mapRects.some((r) => r.type === 24);
-  }
-
-  /** The painter for the records as they are (built with the painter input, see `preparePainter`). */
   createMapView(): CvMapView {
-    const w = this.widget;
-    // as it stood before the build added the robot's preselected area
-    const areaShown = this._areaShownAtBuild ?? this._areaShown();
-    this._areaShownAtBuild = null;
-    const canStart = this.deviceCanStart();
-    const hide =
-      (this.operatorEvent === MapOperator.areaClean ||
-        this.operatorEvent === MapOperator.roomSelect ||
-        areaShown) &&
-      canStart &&
-      w.cleanType !== 1
-        ? true
-        : this.mapType === 4;
-    const selected = this.deviceCleanTypeState?.roomIds ?? null;
-    const param = this._mapParam();
-    const readyMap = this.mapReadyText === '0' && this.mapReadyConfirmText === '1';
-    if (w.specifyScale !== null && w.specifyTransOffset !== null) {
-      param.scale = w.specifyScale;
-      param.translateX = w.specifyTransOffset.dx;
-      param.translateY = w.specifyTransOffset.dy;
-    }
-    return new CvMapView(
-      param,
-      [this.areaSelectedImage, this.areaUnselectImage],
-      canStart,
-      this.deviceLocation,
-      this.dotLocation,
-      hide,
-      this.persistMapIsSvg,
-      this.mapType === 3 && areaShown && !canStart,
-      w.isShowSelectAreaIcon,
-      this.mapRects,
-      this.mapAreas,
-      this.mapType,
-      this.virtualLines,
-      w.showBanArea,
-      w.showSepArea,
-      {
-        firstGenerateMap: this.firstGenerateMap,
-        isReadyMap: readyMap,
-        noWeightImage: this.noWeightImage,
-        operateType: this.operatorEvent,
-        selectCleanRooms: selected,
-        showPathLine: true,
-        showSelectAreaCleanGrayColor: this.showSelectAreaCleanGrayColor,
-        weightImage: this.weightImage,
-      },
-    );
+    return this.painterInputs.createMapView();
   }
 }
 
