@@ -10,9 +10,9 @@
  * that did not reach the object store keeps the page and the edits and tells the robot
  * nothing.
  */
+import { LivePathV1 } from './version1_live_path';
 import type { ReactNode } from 'react';
 import type { BuildContext } from '#/ui/base/state';
-import type { MapPoint } from '#/foundation/bean/map_point';
 import { MapViewPoint } from '#/foundation/bean/map_view_point';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
 import { AreaCleanEvent } from '#/foundation/events/area_clean_event';
@@ -27,9 +27,8 @@ import { NavigatorState } from '#/ui/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { rectCenter, rectContains, type Offset, type Rect } from '#/foundation/util/geometry';
 import { HttpRequest } from '#/cloud/http_request';
-import { SAVED_MAP_ID, loadCurrentMapRecord } from '#/device/map/map_sources';
+import { loadCurrentMapRecord } from '#/device/map/map_sources';
 import { gridPictureKey, persistPrefix } from '#/device/oss/object_keys';
-import { Message0x7Entity, Message0x7Point } from '#/device/message/message_0x7_entity';
 import type { AppLifecycleState } from '#/platform/app_lifecycle';
 import { BaseMapViewWidget, type BaseMapViewOptions } from './base_map_view_widget';
 import {
@@ -41,13 +40,7 @@ import {
   type DeviceImage,
 } from './base_persist_map_view_state';
 import { CvMapView } from './cv_map_view';
-import {
-  MAX_INDEX_GAP,
-  addGridPictureAreas,
-  placeGridPicture,
-  realTimeArea,
-  uniteCoveredPath,
-} from './map_areas';
+import { addGridPictureAreas, placeGridPicture } from './map_areas';
 import { mapRectToCellRect } from './map_coordinates';
 import { CvMapArea, LinePosition, MapAreaRect, MapVirtualLine, VirtualWallLine } from './map_records';
 import { MapPolyline } from './map_polyline';
@@ -87,6 +80,8 @@ export class MapViewVersion1Widget extends BaseMapViewWidget {
 }
 
 export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersion1Widget> {
+  /** Follows the real-time map and the robot's path reports. */
+  readonly livePath: LivePathV1 = new LivePathV1(this);
   realTimeGrid = new PointEdgeRect();
   mapId: number | null = null;
   splitLine: LinePosition | null = null;
@@ -104,12 +99,8 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
   /** Lines of the last metadata that could not be read (the rest was). */
   metadataProblems: string[] = [];
 
-  private _liveReports: Promise<void> = Promise.resolve();
-  private _reloads: Promise<void> = Promise.resolve();
   /** Counts rebuilds of the persisted areas: areas of a rebuild that was overtaken are dropped. */
   private _persistGeneration = 0;
-  /** Counts replacements of the real-time map: a report or reload that waited across one is dropped. */
-  private _realTimeGeneration = 0;
   /** Counts loads: the answer of a load that was overtaken by a newer one is dropped. */
   private _loadGeneration = 0;
   private _saving = false;
@@ -166,7 +157,7 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
   override didChangeAppLifecycleState(state: AppLifecycleState): void {
     void LogUtil.v(`app life cycle: ${state}`, { tag: TAG });
     void this.deviceServer?.syncMapMetadateFile();
-    if (state === 'resumed') this._reloadCurrentMap();
+    if (state === 'resumed') this.livePath._reloadCurrentMap();
   }
 
   // ---- persisted-map state ----
@@ -317,7 +308,7 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
       persisted instanceof PersistMapMessageEvent ? persisted : null,
       typeof marker === 'boolean' ? marker : null,
     );
-    if (current instanceof MessageCurrentMapEvent) void this._decodeCurrentMap(current);
+    if (current instanceof MessageCurrentMapEvent) void this.livePath._decodeCurrentMap(current);
     this._adjustMap();
   }
 
@@ -397,174 +388,16 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
     if (this.mounted) this.setState();
   }
 
-  // ---- real-time map and live path ----
-
-  /** The real-time map file's points on a new grid: covered area, robot and dock. */
-  async parsePoints(points: readonly MapPoint[], mapId: number): Promise<MapViewPoint[]> {
-    const mv = MapViewPoint.formMapPoints(points);
-    const g = this.realTimeGrid;
-    g.init(mapId, 800, 800);
-    g.initMapId(mapId, this.cellWidth);
-    const path: MapViewPoint[] = [];
-    let robot: MapViewPoint | null = null;
-    for (const p of mv) {
-      this.mapPoint2Offset(p);
-      if (p.t === 3) robot = p;
-      else if (p.t === 5) this.dotLocation.offset = { dx: p.px!, dy: p.py! };
-      else if (p.t === 1) path.push(p);
-    }
-    await uniteCoveredPath(g, path);
-    if (robot !== null) this.deviceLocation.offset = this.cellPixel(robot.x, robot.y);
-    void LogUtil.v(`real time map Points :${mv.length}`, { tag: TAG });
-    return mv;
-  }
-
-  private _realTimeArea(
-    points: MapViewPoint[],
-    offsets: CvMapArea['pointOffsets'],
-    edges: CvMapArea['edgeOffsets'],
-  ): CvMapArea {
-    return realTimeArea({
-      points,
-      pointOffsets: offsets,
-      edgeOffsets: edges,
-      path: this.realTimeGrid.realPath,
-    });
-  }
-
-  async _decodeCurrentMap(event: MessageCurrentMapEvent): Promise<void> {
-    if (!Array.isArray(event.points)) void LogUtil.v('map points==null', { tag: TAG });
-    else {
-      const generation = ++this._realTimeGeneration;
-      let mv: MapViewPoint[] = [];
-      try {
-        mv = await this.parsePoints(event.points, event.mapId);
-      } catch (e) {
-        LogUtil.e(`real-time map: ${String(e)}`, { tag: TAG });
-      }
-      if (mv.length === 0) void LogUtil.v('mapViewPoints is empty', { tag: TAG });
-      else if (generation === this._realTimeGeneration) {
-        this.lastPointIndex = event.points[event.points.length - 1]!.i;
-        const [offsets, edges] = await this.convertPoints(mv, { convertEdges: true });
-        if (generation === this._realTimeGeneration)
-          this.mapAreas.push(this._realTimeArea(mv, offsets, edges));
-      }
-    }
-    this.listenCleaningPointReceive();
-    this._adjustMap();
-  }
-
-  _reloadCurrentMap(): void {
-    if (this.widget.cleanType === 0) return;
-    const server = this.deviceServer;
-    if (!server) return;
-    const done = new Promise<void>((resolve) => {
-      void server.getCurrentMap(
-        (a) =>
-          void this._decodeReloadCurrentMap(a instanceof MessageCurrentMapEvent ? a : null).finally(resolve),
-        {
-          only: true,
-          errorCallback: (e) => {
-            LogUtil.e(`reload: ${String(e)}`, { tag: TAG });
-            resolve();
-          },
-        },
-      );
-    });
-    this._reloads = Promise.all([this._reloads, done]).then(() => undefined);
-  }
-
-  /** Waits until the real-time map files asked for again so far have been read and drawn. */
-  reloadsDone(): Promise<void> {
-    return this._reloads;
-  }
-
-  async _decodeReloadCurrentMap(event: MessageCurrentMapEvent | null): Promise<void> {
-    if (event === null || !this.mounted) return;
-    if (!Array.isArray(event.points)) {
-      void LogUtil.v('map points==null', { tag: TAG });
-      this._adjustMap();
-      return;
-    }
-    const generation = ++this._realTimeGeneration;
-    let mv: MapViewPoint[] = [];
-    try {
-      mv = await this.parsePoints(event.points, event.mapId);
-    } catch (e) {
-      LogUtil.e(`reload: ${String(e)}`, { tag: TAG });
-    }
-    if (mv.length === 0) {
-      void LogUtil.v('reload mapViewPoints is empty', { tag: TAG });
-      this._adjustMap();
-      return;
-    }
-    this.lastPointIndex = Math.max(this.lastPointIndex, mv[mv.length - 1]!.i);
-    const [offsets, edges] = await this.convertPoints(mv, { convertEdges: true });
-    if (generation !== this._realTimeGeneration || !this.mounted) return;
-    this.mapAreas = [...this.mapAreas.filter((a) => a.type !== 0), this._realTimeArea(mv, offsets, edges)];
-    this._adjustMap();
-  }
-
-  listenCleaningPointReceive(): void {
-    CvEventBus.cancel(this.cleaningPointSubscription);
-    const sub = CvEventBus.listen(Message0x7Entity, (msg) => {
-      // one report after the other, in the order they came
-      this._liveReports = this._liveReports
-        .then(() => (this.cleaningPointSubscription === sub ? this._onCleaningPoints(msg) : undefined))
-        .catch((e: unknown) => LogUtil.e(`live path: ${String(e)}`, { tag: TAG }));
-    });
-    this.cleaningPointSubscription = sub;
-  }
+  // ---- real-time map and live path (version1_live_path) ----
 
   /** Waits until the path reports received so far are drawn. */
   liveReportsDone(): Promise<void> {
-    return this._liveReports;
+    return this.livePath.liveReportsDone();
   }
 
-  async _onCleaningPoints(msg: Message0x7Entity | null | undefined): Promise<void> {
-    if (!this.mounted || !msg) return;
-    const reported = msg.points;
-    if (!reported || reported.length === 0) return;
-    const i = reported[reported.length - 1]!.i ?? 0;
-    if (Math.abs(i - this.lastPointIndex) > MAX_INDEX_GAP) this._reloadCurrentMap();
-    this.lastPointIndex = i;
-    const mv = Message0x7Point.toMapViewPoints(reported);
-    const g = this.realTimeGrid;
-    if (msg.mapId !== g.mapId) {
-      g.initMapId(msg.mapId ?? 0, this.cellWidth);
-      g.realPath?.reset();
-      this._realTimeGeneration++;
-      for (const a of this.mapAreas) if (a.type === 1) a.isShow = false;
-      this.mapAreas = this.mapAreas.filter((a) => a.type !== 0);
-      this.dotLocation.offset = null;
-      this.resetScaleAndCenter();
-      this._adjustMap();
-    }
-    if (msg.perMapId === SAVED_MAP_ID) for (const a of this.mapAreas) if (a.type === 1) a.isShow = true;
-    const generation = this._realTimeGeneration;
-    const path: MapViewPoint[] = [];
-    let robot: MapViewPoint | null = null;
-    for (const p of mv) {
-      this.mapPoint2Offset(p);
-      if (p.t === 5) this.dotLocation.offset = { dx: p.px!, dy: p.py! };
-      else if (p.t === 3) robot = p;
-      else if (p.t === 1) path.push(p);
-    }
-    if (path.length > 0) {
-      const covered = await PointEdgeRect.addNewPoint3(path);
-      if (generation !== this._realTimeGeneration || !this.mounted) return;
-      g.uniteRealPath(covered);
-    }
-    if (robot !== null) this._moveDeviceTo(robot.x, robot.y);
-    const area = [...this.mapAreas].reverse().find((a) => a.type === 0) ?? realTimeArea({ points: [] });
-    const [offsets, edges] = await this.convertPoints(mv, { convertEdges: true });
-    if (generation !== this._realTimeGeneration || !this.mounted) return;
-    area.pointOffsets = offsets;
-    area.edgeOffsets = edges;
-    area.path = g.realPath;
-    this.mapAreas = [...this.mapAreas.filter((a) => a.type !== 0), area];
-    if (this.widget.realTimeMode) this._adjustMap();
-    else this.setState();
+  /** Waits until the reloads asked for so far are answered and drawn. */
+  reloadsDone(): Promise<void> {
+    return this.livePath.reloadsDone();
   }
 
   // ---- edits: the events of the map pages and control screens ----
