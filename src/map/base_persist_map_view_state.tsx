@@ -169,7 +169,7 @@ export abstract class BasePersistMapViewState<
   /** The painter input of the last build; null until the first or after a change with no surface to paint it. */
   private _painterInput: PainterInput | null = null;
   /** True while this view's loading overlay is shown. */
-  protected _loadingShown = false;
+  _loadingShown = false;
   private _removeLifecycle: (() => void) | null = null;
   private _scaleRun: Run | null = null;
   private _offsetRun: Run | null = null;
@@ -792,7 +792,7 @@ export abstract class BasePersistMapViewState<
   }
 
   /** The loading overlay; closing it does nothing else. */
-  protected _showLoading(): void {
+  _showLoading(): void {
     this._loadingShown = true;
     CVToast.showLoading({ closeCallback: () => {} });
   }
@@ -875,7 +875,7 @@ export abstract class BasePersistMapViewState<
   }
 
   /** The painter's parameters for the view transform and the gesture zoom. */
-  protected _mapParam(): CvMapParam {
+  _mapParam(): CvMapParam {
     return new CvMapParam(this.cellWidth, this.mapScale, this.translateX, this.translateY, this.paintScale);
   }
 }

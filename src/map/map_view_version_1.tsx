@@ -10,26 +10,22 @@
  * that did not reach the object store keeps the page and the edits and tells the robot
  * nothing.
  */
+import { LivePathV1 } from './version1_live_path';
+import { EditingV1 } from './version1_editing';
+export { UPLOAD_FAILED_TEXT } from './version1_editing';
 import type { ReactNode } from 'react';
 import type { BuildContext } from '#/ui/base/state';
-import type { MapPoint } from '#/foundation/bean/map_point';
 import { MapViewPoint } from '#/foundation/bean/map_view_point';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
-import { AreaCleanEvent } from '#/foundation/events/area_clean_event';
 import { MapEditEvent, MapEditType, MapOperator } from '#/foundation/events/map_edit_event';
 import { MessageCurrentMapEvent } from '#/foundation/events/message_current_map_event';
 import { MetadataFileEvent } from '#/foundation/events/metadata_file_event';
 import { PersistMapMessageEvent } from '#/foundation/events/persist_map_message_event';
 import { PersistMapStateEvent } from '#/foundation/events/persist_map_state_event';
-import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
-import { NavigatorState } from '#/ui/navigator/navigator';
-import { CVToast } from '#/foundation/toast/cv_toast';
-import { rectCenter, rectContains, type Offset, type Rect } from '#/foundation/util/geometry';
-import { HttpRequest } from '#/cloud/http_request';
-import { SAVED_MAP_ID, loadCurrentMapRecord } from '#/device/map/map_sources';
+import { rectCenter, type Offset, type Rect } from '#/foundation/util/geometry';
+import { loadCurrentMapRecord } from '#/device/map/map_sources';
 import { gridPictureKey, persistPrefix } from '#/device/oss/object_keys';
-import { Message0x7Entity, Message0x7Point } from '#/device/message/message_0x7_entity';
 import type { AppLifecycleState } from '#/platform/app_lifecycle';
 import { BaseMapViewWidget, type BaseMapViewOptions } from './base_map_view_widget';
 import {
@@ -41,34 +37,12 @@ import {
   type DeviceImage,
 } from './base_persist_map_view_state';
 import { CvMapView } from './cv_map_view';
-import {
-  MAX_INDEX_GAP,
-  addGridPictureAreas,
-  placeGridPicture,
-  realTimeArea,
-  uniteCoveredPath,
-} from './map_areas';
-import { mapRectToCellRect } from './map_coordinates';
-import { CvMapArea, LinePosition, MapAreaRect, MapVirtualLine, VirtualWallLine } from './map_records';
-import { MapPolyline } from './map_polyline';
-import { MapViewUtil } from './map_view_util';
+import { addGridPictureAreas, placeGridPicture } from './map_areas';
+import { CvMapArea, LinePosition, MapAreaRect, MapVirtualLine } from './map_records';
 import { PointEdgeRect } from './point_edge_rect';
-import {
-  V1_AREA_CLEAN,
-  V1_ROOM,
-  V1_ZONE,
-  areaCleanCells,
-  decodeVersion1Metadata,
-  encodeVersion1Metadata,
-} from './version1_metadata';
+import { V1_AREA_CLEAN, V1_ROOM, decodeVersion1Metadata } from './version1_metadata';
 
 const TAG = 'MapViewV1';
-
-/** Shown when a save did not reach the object store. */
-export const UPLOAD_FAILED_TEXT = 'map upload failed';
-
-const MAX_ZONES = 3;
-const MAX_ROOMS = 10;
 
 export const V1_ROBOT_PICTURES = {
   online: 'assets/images/image_blue/ic_map_device_online.webp',
@@ -87,6 +61,10 @@ export class MapViewVersion1Widget extends BaseMapViewWidget {
 }
 
 export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersion1Widget> {
+  /** Follows the real-time map and the robot's path reports. */
+  readonly livePath: LivePathV1 = new LivePathV1(this);
+  /** Carries out the edit requests, the edit objects' touches, the save and the deletion. */
+  readonly editing: EditingV1 = new EditingV1(this);
   realTimeGrid = new PointEdgeRect();
   mapId: number | null = null;
   splitLine: LinePosition | null = null;
@@ -104,15 +82,11 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
   /** Lines of the last metadata that could not be read (the rest was). */
   metadataProblems: string[] = [];
 
-  private _liveReports: Promise<void> = Promise.resolve();
-  private _reloads: Promise<void> = Promise.resolve();
   /** Counts rebuilds of the persisted areas: areas of a rebuild that was overtaken are dropped. */
   private _persistGeneration = 0;
-  /** Counts replacements of the real-time map: a report or reload that waited across one is dropped. */
-  private _realTimeGeneration = 0;
   /** Counts loads: the answer of a load that was overtaken by a newer one is dropped. */
   private _loadGeneration = 0;
-  private _saving = false;
+  _saving = false;
 
   // ---- what the base reads ----
 
@@ -134,7 +108,7 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
   override initState(): void {
     super.initState();
     this._observeAppLifecycle();
-    if (this.widget.liveView) this.listenerOperatorEvent();
+    if (this.widget.liveView) this.editing.listenerOperatorEvent();
     this._placeDeviceAtCentre();
     this.smartMapOnSeen = this.widget.smartMapOn;
     if (this.smartMapOnSeen) this.noMapText = ON_LOADING;
@@ -166,7 +140,7 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
   override didChangeAppLifecycleState(state: AppLifecycleState): void {
     void LogUtil.v(`app life cycle: ${state}`, { tag: TAG });
     void this.deviceServer?.syncMapMetadateFile();
-    if (state === 'resumed') this._reloadCurrentMap();
+    if (state === 'resumed') this.livePath._reloadCurrentMap();
   }
 
   // ---- persisted-map state ----
@@ -317,7 +291,7 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
       persisted instanceof PersistMapMessageEvent ? persisted : null,
       typeof marker === 'boolean' ? marker : null,
     );
-    if (current instanceof MessageCurrentMapEvent) void this._decodeCurrentMap(current);
+    if (current instanceof MessageCurrentMapEvent) void this.livePath._decodeCurrentMap(current);
     this._adjustMap();
   }
 
@@ -359,7 +333,7 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
   }
 
   /** The persisted grid anew from the last picture, without any stamp. */
-  private _placePersistCells(): void {
+  _placePersistCells(): void {
     const m = this.persistMapMessage;
     if (m === null) return;
     this.persistPoints = placeGridPicture(this.persistGrid, m);
@@ -397,670 +371,59 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
     if (this.mounted) this.setState();
   }
 
-  // ---- real-time map and live path ----
-
-  /** The real-time map file's points on a new grid: covered area, robot and dock. */
-  async parsePoints(points: readonly MapPoint[], mapId: number): Promise<MapViewPoint[]> {
-    const mv = MapViewPoint.formMapPoints(points);
-    const g = this.realTimeGrid;
-    g.init(mapId, 800, 800);
-    g.initMapId(mapId, this.cellWidth);
-    const path: MapViewPoint[] = [];
-    let robot: MapViewPoint | null = null;
-    for (const p of mv) {
-      this.mapPoint2Offset(p);
-      if (p.t === 3) robot = p;
-      else if (p.t === 5) this.dotLocation.offset = { dx: p.px!, dy: p.py! };
-      else if (p.t === 1) path.push(p);
-    }
-    await uniteCoveredPath(g, path);
-    if (robot !== null) this.deviceLocation.offset = this.cellPixel(robot.x, robot.y);
-    void LogUtil.v(`real time map Points :${mv.length}`, { tag: TAG });
-    return mv;
-  }
-
-  private _realTimeArea(
-    points: MapViewPoint[],
-    offsets: CvMapArea['pointOffsets'],
-    edges: CvMapArea['edgeOffsets'],
-  ): CvMapArea {
-    return realTimeArea({
-      points,
-      pointOffsets: offsets,
-      edgeOffsets: edges,
-      path: this.realTimeGrid.realPath,
-    });
-  }
-
-  async _decodeCurrentMap(event: MessageCurrentMapEvent): Promise<void> {
-    if (!Array.isArray(event.points)) void LogUtil.v('map points==null', { tag: TAG });
-    else {
-      const generation = ++this._realTimeGeneration;
-      let mv: MapViewPoint[] = [];
-      try {
-        mv = await this.parsePoints(event.points, event.mapId);
-      } catch (e) {
-        LogUtil.e(`real-time map: ${String(e)}`, { tag: TAG });
-      }
-      if (mv.length === 0) void LogUtil.v('mapViewPoints is empty', { tag: TAG });
-      else if (generation === this._realTimeGeneration) {
-        this.lastPointIndex = event.points[event.points.length - 1]!.i;
-        const [offsets, edges] = await this.convertPoints(mv, { convertEdges: true });
-        if (generation === this._realTimeGeneration)
-          this.mapAreas.push(this._realTimeArea(mv, offsets, edges));
-      }
-    }
-    this.listenCleaningPointReceive();
-    this._adjustMap();
-  }
-
-  _reloadCurrentMap(): void {
-    if (this.widget.cleanType === 0) return;
-    const server = this.deviceServer;
-    if (!server) return;
-    const done = new Promise<void>((resolve) => {
-      void server.getCurrentMap(
-        (a) =>
-          void this._decodeReloadCurrentMap(a instanceof MessageCurrentMapEvent ? a : null).finally(resolve),
-        {
-          only: true,
-          errorCallback: (e) => {
-            LogUtil.e(`reload: ${String(e)}`, { tag: TAG });
-            resolve();
-          },
-        },
-      );
-    });
-    this._reloads = Promise.all([this._reloads, done]).then(() => undefined);
-  }
-
-  /** Waits until the real-time map files asked for again so far have been read and drawn. */
-  reloadsDone(): Promise<void> {
-    return this._reloads;
-  }
-
-  async _decodeReloadCurrentMap(event: MessageCurrentMapEvent | null): Promise<void> {
-    if (event === null || !this.mounted) return;
-    if (!Array.isArray(event.points)) {
-      void LogUtil.v('map points==null', { tag: TAG });
-      this._adjustMap();
-      return;
-    }
-    const generation = ++this._realTimeGeneration;
-    let mv: MapViewPoint[] = [];
-    try {
-      mv = await this.parsePoints(event.points, event.mapId);
-    } catch (e) {
-      LogUtil.e(`reload: ${String(e)}`, { tag: TAG });
-    }
-    if (mv.length === 0) {
-      void LogUtil.v('reload mapViewPoints is empty', { tag: TAG });
-      this._adjustMap();
-      return;
-    }
-    this.lastPointIndex = Math.max(this.lastPointIndex, mv[mv.length - 1]!.i);
-    const [offsets, edges] = await this.convertPoints(mv, { convertEdges: true });
-    if (generation !== this._realTimeGeneration || !this.mounted) return;
-    this.mapAreas = [...this.mapAreas.filter((a) => a.type !== 0), this._realTimeArea(mv, offsets, edges)];
-    this._adjustMap();
-  }
-
-  listenCleaningPointReceive(): void {
-    CvEventBus.cancel(this.cleaningPointSubscription);
-    const sub = CvEventBus.listen(Message0x7Entity, (msg) => {
-      // one report after the other, in the order they came
-      this._liveReports = this._liveReports
-        .then(() => (this.cleaningPointSubscription === sub ? this._onCleaningPoints(msg) : undefined))
-        .catch((e: unknown) => LogUtil.e(`live path: ${String(e)}`, { tag: TAG }));
-    });
-    this.cleaningPointSubscription = sub;
-  }
+  // ---- real-time map and live path (version1_live_path) ----
 
   /** Waits until the path reports received so far are drawn. */
   liveReportsDone(): Promise<void> {
-    return this._liveReports;
+    return this.livePath.liveReportsDone();
   }
 
-  async _onCleaningPoints(msg: Message0x7Entity | null | undefined): Promise<void> {
-    if (!this.mounted || !msg) return;
-    const reported = msg.points;
-    if (!reported || reported.length === 0) return;
-    const i = reported[reported.length - 1]!.i ?? 0;
-    if (Math.abs(i - this.lastPointIndex) > MAX_INDEX_GAP) this._reloadCurrentMap();
-    this.lastPointIndex = i;
-    const mv = Message0x7Point.toMapViewPoints(reported);
-    const g = this.realTimeGrid;
-    if (msg.mapId !== g.mapId) {
-      g.initMapId(msg.mapId ?? 0, this.cellWidth);
-      g.realPath?.reset();
-      this._realTimeGeneration++;
-      for (const a of this.mapAreas) if (a.type === 1) a.isShow = false;
-      this.mapAreas = this.mapAreas.filter((a) => a.type !== 0);
-      this.dotLocation.offset = null;
-      this.resetScaleAndCenter();
-      this._adjustMap();
-    }
-    if (msg.perMapId === SAVED_MAP_ID) for (const a of this.mapAreas) if (a.type === 1) a.isShow = true;
-    const generation = this._realTimeGeneration;
-    const path: MapViewPoint[] = [];
-    let robot: MapViewPoint | null = null;
-    for (const p of mv) {
-      this.mapPoint2Offset(p);
-      if (p.t === 5) this.dotLocation.offset = { dx: p.px!, dy: p.py! };
-      else if (p.t === 3) robot = p;
-      else if (p.t === 1) path.push(p);
-    }
-    if (path.length > 0) {
-      const covered = await PointEdgeRect.addNewPoint3(path);
-      if (generation !== this._realTimeGeneration || !this.mounted) return;
-      g.uniteRealPath(covered);
-    }
-    if (robot !== null) this._moveDeviceTo(robot.x, robot.y);
-    const area = [...this.mapAreas].reverse().find((a) => a.type === 0) ?? realTimeArea({ points: [] });
-    const [offsets, edges] = await this.convertPoints(mv, { convertEdges: true });
-    if (generation !== this._realTimeGeneration || !this.mounted) return;
-    area.pointOffsets = offsets;
-    area.edgeOffsets = edges;
-    area.path = g.realPath;
-    this.mapAreas = [...this.mapAreas.filter((a) => a.type !== 0), area];
-    if (this.widget.realTimeMode) this._adjustMap();
-    else this.setState();
+  /** Waits until the reloads asked for so far are answered and drawn. */
+  reloadsDone(): Promise<void> {
+    return this.livePath.reloadsDone();
   }
 
-  // ---- edits: the events of the map pages and control screens ----
-
-  listenerOperatorEvent(): void {
-    CvEventBus.cancel(this.mapEditSubscription);
-    this.mapEditSubscription = CvEventBus.listen(MapEditEvent, (e) => this.onMapEditEvent(e));
-  }
-
-  onMapEditEvent(e: MapEditEvent): void {
-    if (!this.mounted || this.hasPersistMap === 2 || this.hasPersistMap === 4) return;
-    const op = e.operatorEvent ?? MapOperator.none;
-    const w = this.widget;
-    if (w.banAreaEditable) this.operatorEvent = op;
-    void LogUtil.v(`listenerOperatorEvent operatorEvent:${op} type:${e.type}`, { tag: TAG });
-    if (e.type === MapEditType.start) this._start(op, e.name ?? '');
-    else if (e.type === MapEditType.confirm) {
-      if (op === MapOperator.deleteMap) {
-        if (w.cleanType === 0) void this._deleteMap();
-        return;
-      }
-      if (op === MapOperator.save && w.banAreaEditable) {
-        void this._save();
-        return;
-      }
-      if (op === MapOperator.merge) this.checkAreaMergeResult();
-      if (w.banAreaEditable) this.operatorEvent = MapOperator.none;
-      this.setState();
-    } else if (e.type === MapEditType.metadataSynced) this._onSynced(e.metaData);
-  }
-
-  private _start(op: number, name: string): void {
-    const w = this.widget;
-    const count = (type: number) => this.mapRects.filter((r) => r.type === type).length;
-    switch (op) {
-      case MapOperator.virtualWall:
-        if (w.cleanType === 0) this._startVirtualWall();
-        break;
-      case MapOperator.forbiddenZone:
-        if (count(V1_ZONE) < MAX_ZONES && w.banAreaEditable) this._startAreaRect(V1_ZONE, name);
-        break;
-      case MapOperator.roomRect:
-        if (count(V1_ROOM) >= MAX_ROOMS) break;
-        if (w.sepAreaEditable) this._startAreaRect(V1_ROOM, name);
-        this._adjustMap();
-        break;
-      case MapOperator.roomSelect: {
-        for (const a of this.getPersistArea()) a.isTempShow = true;
-        this.operatorEvent = MapOperator.roomSelect;
-        this.setEditRectNull();
-        const k = this.mapRects.findIndex((r) => r.type === V1_AREA_CLEAN);
-        if (k >= 0) this.mapRects.splice(k, 1);
-        CvEventBus.fire(new AreaCleanEvent({ key: 145, value: 1, selectArea: 0 }));
-        this._adjustMap({ adjustRealTime: false });
-        break;
-      }
-      case MapOperator.areaClean:
-        if (this.metadataMap === null) break;
-        for (const a of this.getPersistArea()) a.isTempShow = true;
-        this.operatorEvent = MapOperator.areaClean;
-        for (const r of this.mapRects) r.isSelect = false;
-        CvEventBus.fire(new AreaCleanEvent({ key: 81, value: 1, rect: [] }));
-        this._startAreaRect(V1_AREA_CLEAN, name);
-        this._adjustMap({ adjustRealTime: false });
-        break;
-      case MapOperator.endSelection: {
-        this.operatorEvent = MapOperator.none;
-        this.setEditRectNull();
-        for (const r of this.mapRects) r.isSelect = false;
-        const k = this.mapRects.map((r) => r.type).lastIndexOf(V1_AREA_CLEAN);
-        if (k >= 0) this.mapRects.splice(k, 1);
-        for (const a of this.getPersistArea()) a.isTempShow = false;
-        CvEventBus.fire(new AreaCleanEvent());
-        this._adjustMap({ adjustRealTime: true });
-        break;
-      }
-      default:
-        break;
-    }
-  }
-
-  _startAreaRect(op: number, name: string): void {
-    if (!this.mounted) return;
-    this.setState(() => {
-      if (op === MapOperator.areaClean) {
-        const k = this.mapRects.findIndex((r) => r.type === V1_AREA_CLEAN);
-        if (k >= 0) this.mapRects.splice(k, 1);
-      }
-      const cx = this.viewWidth / 2;
-      const cy = this.viewHeight / 2;
-      this.startEditRect(null, name, { left: cx - 50, top: cy - 50, right: cx + 50, bottom: cy + 50 }, op);
-    });
-  }
-
-  _startVirtualWall(): void {
-    if (!this.mounted) return;
-    this.setState(() => {
-      const W = this.viewWidth;
-      const H = this.viewHeight;
-      this.mActiveVirtualWallLine = new VirtualWallLine(
-        { dx: W / 2, dy: 0.9 * H },
-        { dx: W / 2, dy: 0.6 * H },
-      );
-    });
-  }
-
-  /** The copy of the uploaded metadata (or none after a deletion) reached every listening view. */
-  private _onSynced(metaData: Record<string, unknown> | null): void {
-    void this.deviceServer?.syncMapMetadateFile();
-    if (this.widget.cleanType === 0) return;
-    if (metaData === null) {
-      CvEventBus.fire(new AreaCleanEvent());
-      this._setPersistMapState(4);
-      this.metadataMap = null;
-      this.setEditRectNull();
-      this.mapAreas = this.mapAreas.filter((a) => a.type === 0);
-      void LogUtil.v(`删除智能地图 ${this.mapAreas.length}`, { tag: TAG });
-      this.mapRects = [];
-      this.noMapText = NO_MAP_TEXT;
-      this._adjustMap({ adjustRealTime: true });
-      return;
-    }
-    const first = this.mapAreas.find((a) => a.type === 1);
-    const isTempShow = first?.isTempShow ?? false;
-    const isShow = first?.isShow ?? false;
-    this._decodeMetaDatafile(new MetadataFileEvent(metaData));
-    this.mapAreas = this.mapAreas.filter((a) => a.type === 0);
-    if (this.persistMapMessage !== null) {
-      this._placePersistCells();
-      void this._processPersistRectAreas(isShow, { isTempShow });
-    }
-    if (this.mounted) this.setState();
-  }
-
-  // ---- touches ----
+  // ---- edits (version1_editing) ----
 
   override onOperatorPaintPanDown(point: Offset, inEditRect: boolean): void {
-    void LogUtil.v(`isInRect:${inEditRect}  operatorEvent:${this.operatorEvent}`, { tag: TAG });
-    this.mapGestureEnabled = true;
-    if (inEditRect) {
-      this.mapGestureEnabled = false;
-      return;
-    }
-    const op = this.operatorEvent;
-    if (op === MapOperator.none) {
-      if (this.widget.realTimeMode) return;
-      const m = this.screenPointToMapViewPoint(point);
-      if (this._checkMapViewVirtualWallLine(m) || this._checkMapViewAreaRect(m))
-        this.mapGestureEnabled = false;
-      return;
-    }
-    if (op === MapOperator.split) {
-      const l = this.splitLine;
-      if (l === null) {
-        this.downInLinePosition = 0;
-        return;
-      }
-      if (this.isCloseTo(l.start, point)) this.downInLinePosition = 1;
-      else if (this.isCloseTo(l.end, point)) this.downInLinePosition = 2;
-      else {
-        this.downInLinePosition = 0;
-        return;
-      }
-      this.mapGestureEnabled = false;
-      return;
-    }
-    if (op === MapOperator.virtualWall) {
-      const wall = this.mActiveVirtualWallLine;
-      if (wall === null) return;
-      if (this.isCloseTo(wall.start, point)) {
-        this.downInLinePosition = 1;
-        this.mapGestureEnabled = false;
-        return;
-      }
-      if (this.isCloseTo(wall.end, point)) {
-        this.downInLinePosition = 2;
-        this.mapGestureEnabled = false;
-        return;
-      }
-      this.downInLinePosition = 0;
-      const onLine = MapViewUtil.isCloseToPath(MapPolyline.line(wall.start, wall.end), point);
-      void LogUtil.v(`isClose line body:${onLine}`, { tag: TAG });
-      if (onLine) {
-        this.mapGestureEnabled = false;
-        this.downInLinePosition = 3;
-        return;
-      }
-      this.setState(() => {
-        this.virtualLines.push(
-          new MapVirtualLine(
-            this.screenPointToMapViewPoint(wall.start),
-            this.screenPointToMapViewPoint(wall.end),
-            null,
-            '',
-            false,
-          ),
-        );
-        this.mActiveVirtualWallLine = null;
-        this.operatorEvent = MapOperator.none;
-      });
-    }
-  }
-
-  _checkMapViewVirtualWallLine(point: Offset): boolean {
-    for (let k = this.virtualLines.length - 1; k >= 0; k--) {
-      const l = this.virtualLines[k]!;
-      if (!MapViewUtil.isCloseToPath(MapPolyline.line(l.st, l.ed), point)) continue;
-      this.mActiveVirtualWallLine = new VirtualWallLine(
-        this.mapViewPointToScreenPoint(l.st),
-        this.mapViewPointToScreenPoint(l.ed),
-      );
-      this.operatorEvent = MapOperator.virtualWall;
-      this.virtualLines.splice(k, 1);
-      return true;
-    }
-    return false;
-  }
-
-  _checkMapViewAreaRect(point: Offset): boolean {
-    const w = this.widget;
-    for (let k = this.mapRects.length - 1; k >= 0; k--) {
-      const r = this.mapRects[k]!;
-      if (r.rect === null || !rectContains(r.rect, point)) continue;
-      let picked = false;
-      if (r.type === V1_ZONE && w.banAreaEditable) picked = w.showBanArea;
-      else if (r.type === V1_ROOM && w.sepAreaEditable) picked = w.showSepArea;
-      else if (r.type === V1_AREA_CLEAN) {
-        CvEventBus.fire(new AreaCleanEvent({ key: 81, value: 1, rect: [] }));
-        picked = true;
-      }
-      if (picked) {
-        this._setupEditRect(r);
-        return true;
-      }
-    }
-    return false;
-  }
-
-  _setupEditRect(r: MapAreaRect): void {
-    if (r.rect === null) return;
-    this.startEditRect(r.id, r.name, this.mapViewRectToRect(r.rect), r.type);
-    this.operatorEvent = this.editRect?.operatorEvent ?? r.type;
-    const k = this.mapRects.indexOf(r);
-    if (k >= 0) this.mapRects.splice(k, 1);
-    this.persistGrid.resetRectPoints(r.srcRect);
+    this.editing.onOperatorPaintPanDown(point, inEditRect);
   }
 
   override onOperatorPaintUpdate(point: Offset): void {
-    const l = this.splitLine;
-    if (
-      this.operatorEvent !== MapOperator.split ||
-      this.downInLinePosition === 0 ||
-      l === null ||
-      !this.mounted
-    )
-      return;
-    this.setState(() => {
-      if (this.downInLinePosition === 1) l.start = point;
-      else if (this.downInLinePosition === 2) l.end = point;
-    });
+    this.editing.onOperatorPaintUpdate(point);
   }
 
   override onEditRectDeleteDown(): void {
-    this.setState(() => (this.operatorEvent = MapOperator.none));
-    void this._processPersistRectAreas(true);
+    this.editing.onEditRectDeleteDown();
   }
 
   override rectDelRectDown(): void {
-    if (!this.mapRects.some((r) => r.type === V1_AREA_CLEAN)) CvEventBus.fire(new AreaCleanEvent());
+    this.editing.rectDelRectDown();
+  }
+
+  /** The base's removal of the edit rectangle (after the edits' own steps). */
+  baseRectDelRectDown(): void {
     super.rectDelRectDown();
   }
 
-  /** 0 valid, 1 invalid (covers no floor, or lies within a zone), 2 overlapping. */
   override validateRect(rect: Rect, type: number): number {
-    const onFloor = this.getPersistArea().some((a) => {
-      const o = a.pointOffsets;
-      if (o === null) return false;
-      for (let k = 0; k < o.length; k++)
-        if (rectContains(rect, { dx: o.coords[2 * k]!, dy: o.coords[2 * k + 1]! })) return true;
-      return false;
-    });
-    if (!onFloor) return 1;
-    const tl = { dx: rect.left, dy: rect.top };
-    const br = { dx: rect.right, dy: rect.bottom };
-    if (this.operatorEvent === V1_AREA_CLEAN) {
-      const inZone = this.mapRects.some(
-        (r) => r.type === V1_ZONE && r.rect !== null && rectContains(r.rect, tl) && rectContains(r.rect, br),
-      );
-      return inZone ? 1 : 0;
-    }
-    for (const r of this.mapRects) {
-      if (r.rect === null || (type === V1_AREA_CLEAN && r.type === V1_ROOM)) continue;
-      const theirs = r.rect;
-      if (rectContains(theirs, tl) && rectContains(theirs, br)) return 2;
-      if (
-        rectContains(rect, { dx: theirs.left, dy: theirs.top }) &&
-        rectContains(rect, { dx: theirs.right, dy: theirs.bottom })
-      )
-        return 2;
-    }
-    return 0;
+    return this.editing.validateRect(rect, type);
   }
 
-  override activeRectAddToMapView(_id: number | null, rect: Rect, name: string, type: number): void {
-    if (!this.mounted) return;
-    this.setState(() => {
-      if (type === V1_ROOM || type === V1_ZONE) {
-        let n = 0;
-        for (const r of this.mapRects) {
-          if (r.type !== type) continue;
-          if (type === V1_ZONE && !((r.id ?? 0) > 0)) continue;
-          r.id = ++n;
-        }
-        this.mapRects.push(
-          new MapAreaRect({
-            type,
-            id: n + 1,
-            name,
-            rect,
-            isSelect: false,
-            deleted: false,
-            srcRect: mapRectToCellRect(this.geometry, rect),
-          }),
-        );
-        void this._processPersistRectAreas(true);
-      } else if (type === V1_AREA_CLEAN) {
-        this._sendAreaCleanEvent(rect);
-        this.mapRects.push(new MapAreaRect({ type, name, rect, isSelect: false, deleted: false }));
-      }
-      this.operatorEvent = MapOperator.none;
-    });
-  }
-
-  _sendAreaCleanEvent(rect: Rect): void {
-    CvEventBus.fire(new AreaCleanEvent({ key: 81, value: 1, rect: areaCleanCells(this.geometry, rect) }));
-  }
-
-  /** The areas that have a cell within reach of the point (map pixels). */
-  private _areasNear(point: Offset): CvMapArea[] {
-    const d = this.mapScale * this.paintScale * this.cellWidth;
-    return this.mapAreas.filter((a) => {
-      const o = a.pointOffsets;
-      if (o === null) return false;
-      for (let k = 0; k < o.length; k++)
-        if (Math.abs(o.coords[2 * k]! - point.dx) <= d && Math.abs(o.coords[2 * k + 1]! - point.dy) <= d)
-          return true;
-      return false;
-    });
-  }
-
-  private _splitAt(c: Offset): void {
-    const W = this.viewWidth;
-    this.splitLine = new LinePosition(
-      this.mapViewPointToScreenPoint({ dx: c.dx - W / 4, dy: c.dy }),
-      this.mapViewPointToScreenPoint({ dx: c.dx + W / 4, dy: c.dy }),
-    );
+  override activeRectAddToMapView(id: number | null, rect: Rect, name: string, type: number): void {
+    this.editing.activeRectAddToMapView(id, rect, name, type);
   }
 
   override processPanUpSplit(point: Offset): void {
-    if (this.operatorEvent !== MapOperator.split) return;
-    this.downInLinePosition = 0;
-    const area = this._areasNear(point)[0];
-    if (area === undefined || area.pointOffsets === null || !this.mounted) return;
-    const c = MapViewUtil.getWeightOffset(area.pointOffsets.toOffsets());
-    this.setState(() => {
-      this._splitAt(c);
-      for (const a of this.mapAreas) a.areaCenter = a === area ? c : null;
-    });
+    this.editing.processPanUpSplit(point);
   }
 
   override processPanUpMerge(point: Offset): void {
-    if (this.operatorEvent !== MapOperator.merge) return;
-    if (this._areasNear(point).length > 0 && this.mounted) this.setState();
+    this.editing.processPanUpMerge(point);
   }
 
   override processPanUpOrder(point: Offset): void {
-    void LogUtil.v(`processPanUpOrder operatorEvent:${this.operatorEvent}`, { tag: TAG });
-    if (this.operatorEvent === MapOperator.order) {
-      for (const a of this._areasNear(point)) {
-        if (!this.mounted || a.pointOffsets === null) continue;
-        const c = MapViewUtil.getWeightOffset(a.pointOffsets.toOffsets());
-        if (a.areaCenter === null) {
-          this._splitAt(c);
-          a.areaCenter = c;
-          a.orderIndex = Math.max(0, ...this.mapAreas.map((x) => x.orderIndex ?? 0)) + 1;
-        } else {
-          a.areaCenter = null;
-          const o = a.orderIndex;
-          if (o !== null) {
-            for (const x of this.mapAreas) if (x.orderIndex !== null && x.orderIndex > o) x.orderIndex -= 1;
-            a.orderIndex = null;
-          }
-        }
-      }
-      if (this.mounted) this.setState();
-      return;
-    }
-    if (this.operatorEvent !== MapOperator.roomSelect || this.mapRects.length === 0) return;
-    const rooms = this.mapRects.filter((r) => r.type === V1_ROOM);
-    let mask = 0;
-    for (let k = rooms.length - 1; k >= 0; k--) {
-      const r = rooms[k]!;
-      if (r.rect !== null && rectContains(r.rect, point)) {
-        r.isSelect = !r.isSelect;
-        if (this.mounted) this.setState();
-      }
-      // ids outside 0..15 have no bit in the mask
-      if (r.isSelect && r.id !== null && r.id >= 0 && r.id < 16) mask |= 1 << r.id;
-    }
-    CvEventBus.fire(new AreaCleanEvent({ key: 145, value: 1, selectArea: rooms.length > 0 ? mask : 0 }));
-  }
-
-  /** Whether the two marked areas touch (wall cells side by side); says so in a toast. */
-  checkAreaMergeResult(): boolean {
-    if (this.mapAreas.length === 0) return false;
-    const marked = this.mapAreas.filter((a) => a.areaCenter !== null);
-    if (marked.length !== 2) {
-      CVToast.show(I18nUtil.text('请选择2个区域合并', { context: this.context }));
-      return false;
-    }
-    const [a1, a2] = marked as [CvMapArea, CvMapArea];
-    void LogUtil.v(
-      `area1:${a1.points.length} area2:${a2.points.length} area1Index:${this.mapAreas.indexOf(a1)} area2Index:${this.mapAreas.indexOf(a2)}`,
-      { tag: TAG },
-    );
-    const walls = (a: CvMapArea) =>
-      a.points.filter((p): p is MapViewPoint => p instanceof MapViewPoint && p.isEdge);
-    const w2 = walls(a2);
-    for (const p of walls(a1))
-      for (const q of w2)
-        if ((p.x === q.x || p.y === q.y) && (Math.abs(p.x - q.x) === 1 || Math.abs(p.y - q.y) === 1)) {
-          CVToast.show(I18nUtil.text('正在设置区域合并', { context: this.context }));
-          return true;
-        }
-    CVToast.show(I18nUtil.text('不是相邻的区域', { context: this.context }));
-    return false;
-  }
-
-  // ---- save and delete ----
-
-  /** Rewrites the metadata with the view's rooms and zones and uploads it; the robot is told only after a success. */
-  private async _save(): Promise<void> {
-    this.operatorEvent = MapOperator.none;
-    const metadata = this.metadataMap;
-    if (metadata === null || this._saving) return;
-    const server = this.deviceServer;
-    if (server === null) return;
-    const next = encodeVersion1Metadata(metadata, this.mapRects, this.geometry);
-    void LogUtil.v(`new metadatamap:${JSON.stringify(next)}`, { tag: TAG });
-    this._saving = true;
-    await server.uploadMetadataFile(next, (code) => {
-      this._saving = false;
-      if (code !== 0) {
-        LogUtil.e(`metadata upload failed: ${code}`, { tag: TAG });
-        CVToast.show(I18nUtil.text(UPLOAD_FAILED_TEXT, { context: this.context }));
-        return;
-      }
-      this.metadataMap = next;
-      CvEventBus.fire(
-        new MapEditEvent({
-          operatorEvent: MapOperator.none,
-          type: MapEditType.metadataSynced,
-          metaData: JSON.parse(JSON.stringify(next)) as Record<string, unknown>,
-          showLoading: true,
-        }),
-      );
-      if (this.mounted) void NavigatorState.of(this.context).pop();
-    });
-  }
-
-  async _deleteMap(): Promise<void> {
-    const d = this.deviceModel;
-    if (!d?.sn) return;
-    let reply;
-    try {
-      reply = await HttpRequest.deletePersistMap(d.sn, d.userKey ?? '');
-    } catch (e) {
-      // the cloud client has shown the reply's message
-      LogUtil.e(`delete: ${String(e)}`, { tag: TAG });
-      return;
-    }
-    void LogUtil.v(`delete value:${JSON.stringify(reply)}`, { tag: TAG });
-    if (!reply) return;
-    if (reply.error !== 0) {
-      CVToast.show(reply.message ?? '');
-      return;
-    }
-    CvEventBus.fire(
-      new MapEditEvent({
-        operatorEvent: MapOperator.none,
-        type: MapEditType.metadataSynced,
-        metaData: null,
-        showLoading: true,
-      }),
-    );
-    if (this.mounted) void NavigatorState.of(this.context).pop();
+    this.editing.processPanUpOrder(point);
   }
 
   // ---- display ----

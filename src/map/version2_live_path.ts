@@ -48,7 +48,7 @@ export class LivePathV2 {
     void LogUtil.v(`Oss download map file callback :${String(list)}`, { tag: TAG });
     if (!Array.isArray(list)) {
       // nothing usable came: the overlay closes and the view offers a new try
-      this.v._onDownloadFailed();
+      this.v.loading._onDownloadFailed();
       return;
     }
     const current = list[0] instanceof MessageCurrentMapEvent ? list[0] : null;
@@ -58,17 +58,17 @@ export class LivePathV2 {
       if (persisted === 'error') {
         this.v.loadRetryCount += 1;
         if (this.v.loadRetryCount < MAX_TRIES) void this.v._loadMapInit();
-        else this.v._onDownloadFailed();
-      } else this.v._noPersistMap();
+        else this.v.loading._onDownloadFailed();
+      } else this.v.loading._noPersistMap();
     } else {
       this.v.loadRetryCount = 0;
       try {
-        await this.v._decodeMetaDatafile(persisted.metadataMap);
+        await this.v.loading._decodeMetaDatafile(persisted.metadataMap);
       } catch (e) {
         LogUtil.e(`err:${String(e)}`, { tag: TAG });
       }
       this.v.persistTarFile = persisted;
-      void this.v._decodePersistMap((list[3] as boolean | null | undefined) ?? null);
+      void this.v.loading._decodePersistMap((list[3] as boolean | null | undefined) ?? null);
     }
     void this._decodeCurrentMap(current);
     this.v._closeLoading();

@@ -1,0 +1,335 @@
+/**
+ * Loading the maps of a version-2 view: the persisted, history and real-time maps requested
+ * through the device's map sources, with the retries, the loading and no-map states, and the
+ * decoding of the metadata, the room outlines and the grid picture into the view's records.
+ */
+import { MapViewPoint, type MapViewCells } from '#/foundation/bean/map_view_point';
+import { PersistMapMessageEvent } from '#/foundation/events/persist_map_message_event';
+import { LogUtil } from '#/foundation/log/log_util';
+import type { Z7MapTarFile } from '#/device/map/z7_map_tar_file';
+import { persistPrefix } from '#/device/oss/object_keys';
+import { CLICK_AND_REFRESH, NO_MAP_TEXT } from './base_persist_map_view_state';
+import { banAreaItems } from './map_edit_records';
+import { CvMapArea, MapAreaRect } from './map_records';
+import { MapRegion } from './map_region';
+import { addGridPictureAreas, groupPoints, persistWallArea, placeGridPicture } from './map_areas';
+import { decodeMetadata, decodeOutlinesInSteps, NO_TEXTS } from './version2_decoding';
+import type { MapViewStateVersion2 } from './map_view_widget_version2';
+
+const TAG = 'MapViewV2';
+/** The delay of a delayed load (ms). */
+export const LOAD_DELAY_MS = 400;
+/** A request is tried this many times in all. */
+const MAX_TRIES = 3;
+
+export class MapLoadingV2 {
+  /** Counts persisted maps decoded; a decode overtaken by a newer one is dropped. */
+  private _persistGeneration = 0;
+
+  constructor(private readonly v: MapViewStateVersion2) {}
+
+  /** Starts a load now or after 400 ms; a pending delayed load is replaced. */
+  async _loadMapInit(o: { delay?: boolean } = {}): Promise<void> {
+    if (this.v.loadTimer !== null) clearTimeout(this.v.loadTimer);
+    this.v.loadTimer = null;
+    if (o.delay) {
+      this.v.loadTimer = setTimeout(() => {
+        this.v.loadTimer = null;
+        this._realLoadMapInit();
+      }, LOAD_DELAY_MS);
+    } else this._realLoadMapInit();
+    return Promise.resolve();
+  }
+
+  _realLoadMapInit(): void {
+    const w = this.v.widget;
+    const server = this.v.deviceServer;
+    const url = w.persistUrl;
+    if (url) {
+      void LogUtil.v(`loadMapInit:${url}`, { tag: TAG });
+      this.v.gesturesEnabled = false;
+      if (url.endsWith('bmp')) {
+        void server?.getPersistMap(url, (cells) => this._onGridPicture(cells), 0, 0, {
+          errorCallback: () => this._onDownloadFailed(),
+        });
+      } else if (url.endsWith('zip')) {
+        void server?.getHistoryPersistMap(url, (list) => {
+          // a record whose map cannot be had ends in the refresh state, not in endless loading
+          if (!Array.isArray(list)) this._onDownloadFailed();
+          else void this.v._currentMapCallback(list);
+        });
+      } else {
+        LogUtil.e(`history map of unknown kind: ${url}`, { tag: TAG });
+        this._onDownloadFailed();
+      }
+      return;
+    }
+    if (w.cleanType === 1) {
+      void server?.getCurrentMap((list) => void this.v._currentMapCallback(list), {
+        errorCallback: (e) => this._onRealTimeFailed(e),
+      });
+      if (this.v.mounted) this.v._showLoading();
+      return;
+    }
+    const sn = this.v.deviceModel?.sn ?? '';
+    void server?.getMetadata(
+      persistPrefix(sn),
+      (a) => void this._onMetadataAnswer(a as Z7MapTarFile | 'error' | null),
+      { persist_update_time: null, newMap: w.persistNewMap },
+    );
+  }
+
+  /** A download that failed: the no-map view offers a new try. */
+  _onDownloadFailed(): void {
+    this.v._closeLoading();
+    this.v._setPersistMapState(4);
+    this.v.noMapText = CLICK_AND_REFRESH;
+    this.v.deviceLocation.isInitial = false;
+    if (this.v.mounted) this.v.setState();
+  }
+
+  /** The real-time request failed: tries again, then the refresh state; live points still come. */
+  _onRealTimeFailed(e: unknown): void {
+    LogUtil.e(`real-time map failed: ${String(e)}`, { tag: TAG });
+    this.v.loadRetryCount += 1;
+    if (this.v.loadRetryCount < MAX_TRIES) {
+      void this.v._loadMapInit();
+      return;
+    }
+    this._onDownloadFailed();
+    this.v.listenCleaningPointReceive();
+  }
+
+  /** No persisted map came: tries again, up to three answers in a row, then the no-map text. */
+  _noPersistMap(): boolean {
+    this.v.loadRetryCount += 1;
+    if (this.v.loadRetryCount < MAX_TRIES) {
+      void this.v._loadMapInit();
+      return true;
+    }
+    if (this.v.mounted)
+      this.v.setState(() => {
+        if (this.v.hasPersistMap !== 1) {
+          this.v._setPersistMapState(4);
+          this.v.noMapText = NO_MAP_TEXT;
+        }
+      });
+    return false;
+  }
+
+  async _onMetadataAnswer(a: Z7MapTarFile | 'error' | null): Promise<void> {
+    this.v.deviceLocation.isInitial = false;
+    if (a === null || (typeof a === 'object' && a.metadataMap === null && a.svgBytes === null)) {
+      this._noPersistMap();
+      return;
+    }
+    if (a === 'error') {
+      this.v._setPersistMapState(4);
+      this.v.noMapText = CLICK_AND_REFRESH;
+      if (this.v.mounted) this.v.setState();
+      return;
+    }
+    this.v.loadRetryCount = 0;
+    this.v._setPersistMapState(3);
+    let show = true;
+    for (const area of this.v.mapAreas) if (area.type === 1) show = area.isShow;
+    this.v.persistTarFile = a;
+    await this._decodeMetaDatafile(a.metadataMap);
+    let outline: MapViewPoint[] | null;
+    try {
+      outline = await this._parseSvgFile(this.v.persistTarFile.svgBytes);
+    } catch (e) {
+      this._outlineFailed(e);
+      return;
+    }
+    this.v.persistPoints = [outline, []];
+    void this._processPersistRectAreas(show);
+  }
+
+  _outlineFailed(e: unknown): void {
+    LogUtil.e(`err:${String(e)}`, { tag: TAG });
+    this.v.decodingComplete = false;
+    this.v.decodingError = String(e instanceof Error ? e.message : e);
+    if (this.v.mounted) this.v.setState();
+  }
+
+  /** Reads the metadata into rooms, zones and walls; a bad field ends it and is shown. */
+  async _decodeMetaDatafile(metadata: Record<string, unknown> | null): Promise<void> {
+    this.v.mapRects = [];
+    this.v.virtualLines = [];
+    this.v.decodingComplete = false;
+    if (metadata === null || Object.keys(metadata).length === 0) {
+      this.v.setState(() => {
+        if (this.v.hasPersistMap !== 1) {
+          this.v._setPersistMapState(4);
+          this.v.noMapText = NO_MAP_TEXT;
+        }
+      });
+      return Promise.resolve();
+    }
+    this.v.metadataMap = metadata;
+    const pre = this.v.widget.deviceCleanTypeState;
+    this.v.deviceCleanTypeState = pre;
+    if (pre !== null) {
+      if (pre.areaRects.length === 0) {
+        if (pre.roomIds.length > 0) this.v.currentJob._fireRoomClean(pre.roomIds);
+      } else {
+        const rect = this.v.robotAreaToMapRect(pre.areaRects[0]!);
+        this.v.mapRects.push(
+          new MapAreaRect({ rect, type: 24, name: '', isSelect: false, deleted: false, tag: '24' }),
+        );
+        this.v.currentJob._sendAreaCleanEvent(rect);
+      }
+    }
+    const d = decodeMetadata(metadata, this.v.geometry, {
+      ...NO_TEXTS,
+      mapReady: this.v.mapReadyText,
+      mapReadyConfirm: this.v.mapReadyConfirmText,
+      mapUpdateConfirm: this.v.mapUpdateConfirmText,
+    });
+    this.v.mapReadyText = d.texts.mapReady;
+    this.v.mapReadyConfirmText = d.texts.mapReadyConfirm;
+    this.v.mapUpdateConfirmText = d.texts.mapUpdateConfirm;
+    if (this.v.hasPersistMap !== 1) this.v._setPersistMapState(3);
+    this.v.originRect = d.originRect;
+    this.v.mapRects.push(...d.rooms);
+    for (const z of d.zones) {
+      void LogUtil.v(`禁区:${z.toString()}`, { tag: TAG });
+      if (!this.v.mapRects.some((r) => r.equals(z))) this.v.mapRects.push(z);
+    }
+    for (const w of d.walls) {
+      void LogUtil.v(`虚拟墙:${w.toString()}`, { tag: TAG });
+      if (!this.v.virtualLines.some((l) => l.equals(w))) this.v.virtualLines.push(w);
+    }
+    if (d.error !== null) {
+      LogUtil.e(`map metadata read in part: ${d.error.message}`, { tag: TAG });
+      this.v.decodingError = d.error.message;
+      return Promise.resolve();
+    }
+    this.v.decodingError = null;
+    this.v.decodingComplete = true;
+    this.v._robotBans = JSON.stringify(banAreaItems(this.v.geometry, this.v.mapRects, this.v.virtualLines));
+    if (this.v.hasPersistMap !== 1) this.v._setPersistMapState(3);
+    return Promise.resolve();
+  }
+
+  /** The outline points of the picture; fails on a picture that cannot be read. */
+  async _parseSvgFile(svg: Uint8Array | null): Promise<MapViewPoint[]> {
+    await Promise.resolve();
+    if (svg === null) throw new Error('no outline picture');
+    return decodeOutlinesInSteps(svg, this.v.originRect, this.v.mapRects, this.v.widget.persistNewMap);
+  }
+
+  /** Rebuilds the persisted walls and rooms from the outline points. */
+  async _processPersistRectAreas(show: boolean | null, o: { isTempShow?: boolean } = {}): Promise<void> {
+    if (!this.v.mounted) return;
+    const isTempShow = o.isTempShow ?? false;
+    const generation = ++this._persistGeneration;
+    this.v.persistGrid.processRect(this.v.mapRects);
+    const groups = groupPoints(this.v.persistPoints?.[0] ?? []);
+    this.v.mapAreas = this.v.mapAreas.filter((a) => a.type === 0);
+    const walls = this.v.persistPoints?.[1] ?? [];
+    if (walls.length > 0) {
+      const [, edges] = await this.v.convertPoints(walls, { convertEdges: true, isPersistPoint: true });
+      if (generation !== this._persistGeneration) return;
+      this.v.mapAreas.push(persistWallArea(edges, show === true, isTempShow));
+    }
+    await Promise.all(
+      groups.map(async (points) => {
+        if (points.length > 0) {
+          let res;
+          try {
+            res = await this.v.convertPoints(points, { isPersistPoint: true });
+          } catch (e) {
+            LogUtil.e(`err:${String(e)}`, { tag: TAG });
+            return;
+          }
+          if (generation !== this._persistGeneration) return;
+          const p0 = points[0]!;
+          const area = new CvMapArea({
+            isShow: show === true,
+            isTempShow,
+            isSelect: false,
+            type: 1,
+            pointOffsets: res[0],
+            id: p0.id ?? null,
+            areaType: p0.type ?? 0,
+          });
+          const room = this.v.mapRects.find((r) => r.color !== null && r.color === String(p0.colorIndex));
+          if (room?.center) {
+            area.areaCenter = this.v.robotPixel(room.center.dx, room.center.dy);
+            area.name = room.name;
+            area.colorIndex = room.color;
+          }
+          area.path = MapRegion.outline(res[0].toOffsets());
+          this.v.mapAreas.push(area);
+        }
+        if (generation !== this._persistGeneration) return;
+        this.v.setState(() => {
+          if (this.v.mounted) this.v._adjustMap();
+        });
+      }),
+    );
+  }
+
+  /** A cleaning record's grid picture. */
+  _onGridPicture(cells: [MapViewCells, MapViewCells]): void {
+    this.v.deviceLocation.isInitial = false;
+    if (!this.v.mounted) return;
+    void this._decodePersistMap2(new PersistMapMessageEvent(cells[0], cells[1]), -1);
+  }
+
+  async _decodePersistMap2(message: PersistMapMessageEvent, show: number): Promise<void> {
+    this.v.persistMapMessage = message;
+    this.v.hasPersistMap = 3;
+    if (message.points.length > 0) {
+      this.v.persistMapIsSvg = false;
+      // the grid keeps a point per placed cell: made here, from the typed cells of the picture
+      this.v.persistPoints = placeGridPicture(this.v.persistGrid, message);
+      void this._processBmpPersistRectAreas(show);
+    }
+    this.v._setPersistMapState(3);
+    return Promise.resolve();
+  }
+
+  async _processBmpPersistRectAreas(show: number): Promise<void> {
+    const generation = ++this._persistGeneration;
+    this.v.persistGrid.processRect(this.v.mapRects);
+    this.v.mapAreas = this.v.mapAreas.filter((a) => a.type === 0);
+    await addGridPictureAreas((p, c) => this.v.convertPoints(p, c), this.v.persistPoints ?? [[], []], {
+      isShow: show === -1,
+      isTempShow: false,
+      room: (p0) => ({ id: p0.id ?? null, name: p0.name ?? null, areaType: p0.type ?? 0 }),
+      current: () => generation === this._persistGeneration,
+      add: (area) => this.v.mapAreas.push(area),
+      roomAdded: () =>
+        this.v.setState(() => {
+          if (this.v.mounted) this.v._adjustMap();
+        }),
+    });
+  }
+
+  /** The outline map of a map answer, once `persistTarFile` holds it. */
+  async _decodePersistMap(show: boolean | null): Promise<void> {
+    const tar = this.v.persistTarFile;
+    if (tar === null) {
+      this.v._setPersistMapState(3, { show });
+      return;
+    }
+    let outline: MapViewPoint[] | null = null;
+    try {
+      outline = await this._parseSvgFile(tar.svgBytes);
+    } catch (e) {
+      this._outlineFailed(e);
+    }
+    if (outline !== null) {
+      this.v.persistPoints = [outline, []];
+      try {
+        await this._processPersistRectAreas(show);
+      } catch (e) {
+        LogUtil.e(`err:${String(e)}`, { tag: TAG });
+      }
+    }
+    this.v._setPersistMapState(3, { show });
+  }
+}
