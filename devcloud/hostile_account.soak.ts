@@ -32,6 +32,8 @@ interface Reply {
   userid?: number | string;
   user: { token: string };
   devices?: { sn: string }[];
+  OSS_Bucket?: string;
+  STS_SecurityToken?: string;
 }
 let cloud: DevCloud;
 
@@ -153,7 +155,7 @@ it(`one hostile account for ${SECONDS} s leaves the demo user signed in, its rob
       const key = `feedback/${userId}/file-${n}.jpg`;
       const res = await fetch(`${cloud.objectStore.url}/${files.OSS_Bucket}/${key}`, {
         method: 'PUT',
-        headers: { 'x-sts-token': files.STS_SecurityToken as string },
+        headers: { 'x-sts-token': files.STS_SecurityToken ?? '' },
         body: upload,
       });
       await res.arrayBuffer();
