@@ -79,3 +79,55 @@ export function decodeCellPicture(layers: readonly CellLayer[], cell: number): C
   }
   return new CellPicture(minX - cell / 2, minY - cell / 2, cell, cols, rows, pixels);
 }
+
+/** Cells in typed arrays with the index of each cell's colour in a palette. */
+export interface IndexedCells {
+  readonly length: number;
+  readonly xs: ArrayLike<number>;
+  readonly ys: ArrayLike<number>;
+  /** Index into the palette of each cell's colour. */
+  readonly color: ArrayLike<number>;
+}
+
+/** Where cell (0, 0)'s centre lies in map pixels and how far apart cells are. */
+export interface CellLattice {
+  readonly originX: number;
+  readonly originY: number;
+  readonly cell: number;
+}
+
+/**
+ * The picture of cells given by grid position and palette index, straight from the typed
+ * arrays: one pass for the bounds and one that writes each cell's word, no object per cell.
+ * A later cell wins on a shared position. Gives the same picture as `decodeCellPicture` of
+ * the same cells as offsets on the lattice, one layer per colour in cell order.
+ */
+export function indexedCellPicture(
+  cells: IndexedCells,
+  palette: readonly number[] | Uint32Array,
+  at: CellLattice,
+): CellPicture | null {
+  const { xs, ys, color } = cells;
+  const n = cells.length;
+  if (n === 0) return null;
+  let minX = xs[0]!;
+  let minY = ys[0]!;
+  let maxX = minX;
+  let maxY = minY;
+  for (let i = 1; i < n; i++) {
+    const x = xs[i]!;
+    const y = ys[i]!;
+    if (x < minX) minX = x;
+    else if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+    else if (y > maxY) maxY = y;
+  }
+  const words = new Uint32Array(palette.length);
+  for (let i = 0; i < palette.length; i++) words[i] = rgbaWord(palette[i]!);
+  const cols = maxX - minX + 1;
+  const rows = maxY - minY + 1;
+  const pixels = new Uint32Array(cols * rows);
+  for (let i = 0; i < n; i++) pixels[(ys[i]! - minY) * cols + (xs[i]! - minX)] = words[color[i]!]!;
+  const c = at.cell;
+  return new CellPicture(at.originX + minX * c - c / 2, at.originY + minY * c - c / 2, c, cols, rows, pixels);
+}
