@@ -3,6 +3,7 @@
  * one pixel per cell; a frame draws it scaled to the cell size with smoothing off, so that
  * each cell stays a sharp square and no pan or pinch decodes the cells again.
  */
+import { CELL_FLOOR, NO_ID, type PointEdgeRect } from './point_edge_rect';
 import type { PointList } from './point_list';
 
 /** The cells of one area and the colour they are drawn in (ARGB). */
@@ -128,6 +129,66 @@ export function indexedCellPicture(
   const rows = maxY - minY + 1;
   const pixels = new Uint32Array(cols * rows);
   for (let i = 0; i < n; i++) pixels[(ys[i]! - minY) * cols + (xs[i]! - minX)] = words[color[i]!]!;
+  const c = at.cell;
+  return new CellPicture(at.originX + minX * c - c / 2, at.originY + minY * c - c / 2, c, cols, rows, pixels);
+}
+
+/**
+ * The floor picture of a persisted grid straight from its typed cells, in one pass over the
+ * grid after one for the bounds: each floor cell in the colour of its stamp (`colorOf(type,
+ * id)`, asked once for each run of equally stamped cells; a cell without a stamp or id is
+ * asked as (0, null)). The same picture as the floor areas of the grid (one per group of
+ * cells, as `addGridPictureAreas` makes them) decoded by `decodeCellPicture`, without an
+ * object per cell. Null when the grid holds no floor.
+ */
+export function gridCellPicture(
+  grid: PointEdgeRect,
+  colorOf: (type: number, id: number | null) => number,
+  at: CellLattice,
+): CellPicture | null {
+  const cells = grid.cells;
+  if (cells === null) return null;
+  const side = Math.round(Math.sqrt(cells.length));
+  let minX = side;
+  let minY = side;
+  let maxX = -1;
+  let maxY = -1;
+  for (let x = 0, k = 0; x < side; x++)
+    for (let y = 0; y < side; y++, k++)
+      if (cells[k] === CELL_FLOOR) {
+        if (x < minX) minX = x;
+        maxX = x;
+        if (y < minY) minY = y;
+        if (y > maxY) maxY = y;
+      }
+  if (maxX < 0) return null;
+  const types = grid.cellTypes;
+  const ids = grid.cellIds;
+  const cols = maxX - minX + 1;
+  const rows = maxY - minY + 1;
+  const pixels = new Uint32Array(cols * rows);
+  let lastType = -1;
+  let lastId = NaN;
+  let word = 0;
+  for (let x = minX; x <= maxX; x++) {
+    const row = x * side;
+    for (let y = minY; y <= maxY; y++) {
+      const k = row + y;
+      if (cells[k] !== CELL_FLOOR) continue;
+      let type = types === null ? 0 : types[k]!;
+      let id = ids === null ? NO_ID : ids[k]!;
+      if (type === 0 || id === NO_ID) {
+        type = 0;
+        id = NO_ID;
+      }
+      if (type !== lastType || id !== lastId) {
+        lastType = type;
+        lastId = id;
+        word = rgbaWord(colorOf(type, id === NO_ID ? null : id));
+      }
+      pixels[(y - minY) * cols + (x - minX)] = word;
+    }
+  }
   const c = at.cell;
   return new CellPicture(at.originX + minX * c - c / 2, at.originY + minY * c - c / 2, c, cols, rows, pixels);
 }
