@@ -8,8 +8,11 @@
  *   between frame callbacks while pinching (goal: every frame within a 60 Hz frame);
  * - a live path report of 10 points onto the path already drawn, against appending the same
  *   points to a Path2D and stroking them (goal ≤ 2 ×);
- * - cells → room picture against a palette fill of the same cells (goal ≤ 3 ×), and the
- *   earlier road through one offset list per room (goal ≤ 2 ×, as before);
+ * - cells → room picture against a palette fill of the same cells (goal ≤ 3 ×): from typed
+ *   cells and a palette, from the grid stamped with its rooms (both one pass, no object per
+ *   cell), and the whole road the views take today (cells placed, stamped and grouped into
+ *   floor areas, an object per cell; the grid roads only up to the map's 800² cells); and from
+ *   one offset list per room (goal ≤ 2 ×, as before);
  * with paths of 1k, 10k, 20k and 100k points and grids of 200², 800² and 1600² cells (the last
  * for this benchmark alone; the map's grid is 800 × 800), printing how each figure grows.
  */
@@ -145,19 +148,35 @@ export async function run(): Promise<void> {
       growth(`live path report against Path2D, ratio ${dpr}`, names, updates, (v) => `${v.toFixed(1)} ×`);
 
       const f = await openFixture(browser, server.url, dpr, 1_000);
-      const pic: number[] = [];
-      const old: number[] = [];
+      const figures: Record<string, { values: number[]; sizes: string[] }> = {};
+      const keep = (name: string, size: number, v: number) => {
+        const fig = (figures[name] ??= { values: [], sizes: [] });
+        fig.values.push(v);
+        fig.sizes.push(`${size}²`);
+      };
       for (const side of SIDES) {
-        const r = await f.eval<{ picture: number[]; fill: number[]; offsets: number[] }>(
+        const r = await f.eval<Record<string, number[] | undefined>>(
           `window.mapFixture.roomPicture(${side}, ${PICTURE_ROUNDS})`,
         );
         const at = `${side}² cells, ratio ${dpr}`;
-        pic.push(ratioOf(`cells → room picture, ${at}`, r.picture, r.fill, 'a palette fill', 3));
-        old.push(ratioOf(`room picture through offset lists, ${at}`, r.offsets, r.fill, 'a palette fill', 2));
+        const fill = r.fill!;
+        const roads: [string, string, number][] = [
+          ['picture', 'cells → room picture, typed cells and a palette', 3],
+          ['grid', 'cells → room picture, from the grid stamped with its rooms', 3],
+          [
+            'areas',
+            'cells → room picture, placed, stamped and grouped into floor areas as the views do today',
+            3,
+          ],
+          ['offsets', 'room picture from offset lists', 2],
+        ];
+        for (const [key, label, goal] of roads) {
+          const v = r[key];
+          if (v !== undefined) keep(label, side, ratioOf(`${label}, ${at}`, v, fill, 'a palette fill', goal));
+        }
       }
-      const sides = SIDES.map((s) => `${s}²`);
-      growth(`cells → room picture against the fill, ratio ${dpr}`, sides, pic, (v) => `${v.toFixed(1)} ×`);
-      growth(`room picture through offset lists, ratio ${dpr}`, sides, old, (v) => `${v.toFixed(1)} ×`);
+      for (const [label, fig] of Object.entries(figures))
+        growth(`${label} against the fill, ratio ${dpr}`, fig.sizes, fig.values, (v) => `${v.toFixed(1)} ×`);
       await f.close();
     }
   } finally {
