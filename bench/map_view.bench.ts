@@ -1,31 +1,110 @@
 /**
- * Map view in headless Chromium, on an 800 × 800-cell map with 30 rooms, walls and a
- * 20,000-point live path, at device pixel ratios 1 and 3 (the fixture page, built for
- * production and served by this runner only):
- * - script time of a pan frame and of a pinch frame (target ≤ 2 ms);
- * - time between animation frames under a pinch, each frame drawn inside its own frame
- *   (target 16.7 ms, a steady 60 fps);
- * - the once-per-update decode of the grid into its picture against a plain palette fill of
- *   the same cells (target ≤ 2 ×).
- * Each figure prints the median and the 95th percentile (or the spread of the rounds).
+ * The map view in headless Chromium, on the fixture page (built for production and served by
+ * this runner only): an 800 × 800-cell map of 30 rooms with walls and a live path of a
+ * cleaning run through every room, the 375 × 812 frame at device pixel ratios 1 and 3. Each
+ * figure is set against plain canvas work of the same run and page:
+ * - script per frame while panning and while pinching, each frame painted in its own animation
+ *   frame, against one drawImage of a full-frame bitmap (goal ≤ 2 ms and ≤ 3 ×); the real time
+ *   between frame callbacks while pinching (goal: every frame within a 60 Hz frame);
+ * - a live path report of 10 points onto the path already drawn, against appending the same
+ *   points to a Path2D and stroking them (goal ≤ 2 ×);
+ * - cells → room picture against a palette fill of the same cells (goal ≤ 3 ×): from typed
+ *   cells and a palette, from the grid stamped with its rooms (both one pass, no object per
+ *   cell), and the whole road the views take today (cells placed, stamped and grouped into
+ *   floor areas, an object per cell; the grid roads only up to the map's 800² cells); and from
+ *   one offset list per room (goal ≤ 2 ×, as before);
+ * with paths of 1k, 10k, 20k and 100k points and grids of 200², 800² and 1600² cells (the last
+ * for this benchmark alone; the map's grid is 800 × 800), printing how each figure grows.
  */
+import type { Browser } from 'playwright-core';
 import { startFixtureServer } from '../scripts/fixture_server';
 import { launchChromium } from '../test/e2e/chromium';
+import { ms, results } from './fair';
 
 const FRAMES = 240;
-const INTERVALS = 180;
-const DECODE_ROUNDS = 9;
+const PATH_ROUNDS = 15;
+const PATH_ADD = 10;
+const PICTURE_ROUNDS = 9;
+const PATHS = [1_000, 10_000, 20_000, 100_000];
+const SIDES = [200, 800, 1600];
+/** A 60 Hz frame, and what the page's clock may add to it. */
+const FRAME_MS = 1000 / 60;
+const FRAME_SLACK = 0.5;
 
-function pct(v: number[], p: number): number {
+function pct(v: readonly number[], p: number): number {
   const s = [...v].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(s.length * p))]!;
+  return s[Math.min(s.length - 1, Math.floor((s.length - 1) * p))]!;
 }
 
-function line(name: string, v: number[], target: number, unit: string, tolerance = 0): void {
-  const med = pct(v, 0.5);
+const med = (v: readonly number[]) => pct(v, 0.5);
+
+function verdict(label: string, met: boolean): string {
+  results.push({ label, met });
+  return met ? 'met' : 'MISSED';
+}
+
+interface Frames {
+  script: number[];
+  gaps: number[];
+}
+
+/** Script per frame against the bitmap frame: ≤ 2 ms and ≤ 3 × it. */
+function frameLine(label: string, f: Frames, bitmap: Frames): number {
+  const m = med(f.script);
+  const b = med(bitmap.script);
+  const ratio = m / Math.max(b, 1e-3);
   console.log(
-    `${name}: median ${med.toFixed(2)} ${unit}, p95 ${pct(v, 0.95).toFixed(2)} ${unit} (${v.length} samples; target ≤ ${target} ${unit}) ${med <= target + tolerance ? 'ok' : 'MISSED'}`,
+    `${label}: script ${ms(m)} a frame (p10–p90 ${ms(pct(f.script, 0.1))}–${ms(pct(f.script, 0.9))}, ${f.script.length} frames) = ${ratio.toFixed(1)} × a full-frame drawImage (${ms(b)}); goal ≤ 2 ms and ≤ 3 × ${verdict(label, m <= 2 && ratio <= 3)}`,
   );
+  return m;
+}
+
+function gapLine(label: string, f: Frames, bitmap: Frames): void {
+  const lateOf = (v: number[]) => v.filter((g) => g > FRAME_MS + FRAME_SLACK).length;
+  const late = lateOf(f.gaps);
+  console.log(
+    `${label}: frames ${ms(med(f.gaps))} apart (p95 ${ms(pct(f.gaps, 0.95))}, longest ${ms(Math.max(...f.gaps))}; ${late} of ${f.gaps.length} over ${FRAME_MS.toFixed(1)} ms; bitmap frames p95 ${ms(pct(bitmap.gaps, 0.95))}, ${lateOf(bitmap.gaps)} late); goal every frame at 16.7 ms ${verdict(label, late === 0)}`,
+  );
+}
+
+function ratioOf(label: string, a: number[], b: number[], what: string, goal: number): number {
+  const r = a.map((v, i) => v / Math.max(b[i]!, 1e-3));
+  const m = med(r);
+  console.log(
+    `${label}: ${m.toFixed(1)} × ${what} (spread ${pct(r, 0.25).toFixed(1)}–${pct(r, 0.75).toFixed(1)}, ${r.length} rounds; ${ms(med(a))} against ${ms(med(b))}); goal ≤ ${goal} × ${verdict(label, m <= goal)}`,
+  );
+  return m;
+}
+
+function growth(
+  label: string,
+  sizes: readonly string[],
+  values: readonly number[],
+  unit: (v: number) => string,
+): void {
+  const steps = values.slice(1).map((v, i) => `${sizes[i]}→${sizes[i + 1]} ×${(v / values[i]!).toFixed(1)}`);
+  console.log(
+    `  growth of ${label}: ${values.map((v, i) => `${sizes[i]} ${unit(v)}`).join(', ')} (${steps.join(', ')})`,
+  );
+}
+
+async function openFixture(browser: Browser, url: string, dpr: number, path: number) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: dpr });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(`${url}?map=bench&path=${path}`);
+  await page.waitForFunction('window.mapFixture !== undefined');
+  await page.evaluate('window.mapFixture.ready');
+  return {
+    page,
+    eval: async <T>(js: string): Promise<T> => {
+      const v = (await page.evaluate(js)) as T;
+      if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
+      return v;
+    },
+    close: () => context.close(),
+  };
 }
 
 export async function run(): Promise<void> {
@@ -33,37 +112,72 @@ export async function run(): Promise<void> {
   const browser = await launchChromium();
   try {
     for (const dpr of [1, 3]) {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 812 },
-        deviceScaleFactor: dpr,
-      });
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(String(e)));
-      await page.goto(`${server.url}?map=bench`);
-      await page.waitForFunction('window.mapFixture !== undefined');
-      await page.evaluate('window.mapFixture.ready');
-      // warm-up: the pictures of this map update are made once, before the gestures
-      await page.evaluate(`window.mapFixture.frames('pinch', 30)`);
-      const pan = (await page.evaluate(`window.mapFixture.frames('pan', ${FRAMES})`)) as number[];
-      const pinch = (await page.evaluate(`window.mapFixture.frames('pinch', ${FRAMES})`)) as number[];
-      const gaps = (await page.evaluate(`window.mapFixture.intervals(${INTERVALS})`)) as number[];
-      const decode = (await page.evaluate(`window.mapFixture.decode(${DECODE_ROUNDS})`)) as {
-        ratios: number[];
-        decodeMs: number;
-        fillMs: number;
+      const pans: number[] = [];
+      const pinches: number[] = [];
+      const updates: number[] = [];
+      for (const path of PATHS) {
+        const f = await openFixture(browser, server.url, dpr, path);
+        if (dpr === 1 && path === PATHS[0] && !(await f.eval<boolean>('window.mapFixture.isolated')))
+          console.log('(the page is not cross-origin isolated: its clock reads in 100 µs steps)');
+        const at = `ratio ${dpr}, ${path / 1000}k path points`;
+        // warm-up: the pictures of this map update are made once, before the gestures
+        await f.eval(`window.mapFixture.gesture('pinch', 30)`);
+        const bitmap = await f.eval<Frames>(`window.mapFixture.bitmapFrames(${FRAMES})`);
+        const pan = await f.eval<Frames>(`window.mapFixture.gesture('pan', ${FRAMES})`);
+        const pinch = await f.eval<Frames>(`window.mapFixture.gesture('pinch', ${FRAMES})`);
+        pans.push(frameLine(`pan, ${at}`, pan, bitmap));
+        pinches.push(frameLine(`pinch, ${at}`, pinch, bitmap));
+        gapLine(`time between pinch frames, ${at}`, pinch, bitmap);
+        const u = await f.eval<{ update: number[]; append: number[]; points: number }>(
+          `window.mapFixture.pathUpdate(${PATH_ROUNDS}, ${PATH_ADD})`,
+        );
+        updates.push(
+          ratioOf(
+            `live path report of ${PATH_ADD} points, ${at} drawn`,
+            u.update,
+            u.append,
+            'appending them to a Path2D',
+            2,
+          ),
+        );
+        await f.close();
+      }
+      const names = PATHS.map((p) => `${p / 1000}k`);
+      growth(`pan script, ratio ${dpr}`, names, pans, ms);
+      growth(`pinch script, ratio ${dpr}`, names, pinches, ms);
+      growth(`live path report against Path2D, ratio ${dpr}`, names, updates, (v) => `${v.toFixed(1)} ×`);
+
+      const f = await openFixture(browser, server.url, dpr, 1_000);
+      const figures: Record<string, { values: number[]; sizes: string[] }> = {};
+      const keep = (name: string, size: number, v: number) => {
+        const fig = (figures[name] ??= { values: [], sizes: [] });
+        fig.values.push(v);
+        fig.sizes.push(`${size}²`);
       };
-      if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
-      line(`pan frame script time, ratio ${dpr}`, pan, 2, 'ms');
-      line(`pinch frame script time, ratio ${dpr}`, pinch, 2, 'ms');
-      // a frame of a 60 Hz display lasts 16.7 ms; timer rounding in the page can add 0.1 ms
-      line(`time between pinch frames, ratio ${dpr}`, gaps, 16.7, 'ms', 0.2);
-      const r = [...decode.ratios].sort((a, b) => a - b);
-      const med = r[Math.floor(r.length / 2)]!;
-      console.log(
-        `grid decode against a palette fill, ratio ${dpr}: ${med.toFixed(2)} × (spread ${r[0]!.toFixed(2)}–${r[r.length - 1]!.toFixed(2)}, ${r.length} rounds; target ≤ 2 ×) ${med <= 2 ? 'ok' : 'MISSED'} — decode ${decode.decodeMs.toFixed(1)} ms, fill ${decode.fillMs.toFixed(1)} ms`,
-      );
-      await context.close();
+      for (const side of SIDES) {
+        const r = await f.eval<Record<string, number[] | undefined>>(
+          `window.mapFixture.roomPicture(${side}, ${PICTURE_ROUNDS})`,
+        );
+        const at = `${side}² cells, ratio ${dpr}`;
+        const fill = r.fill!;
+        const roads: [string, string, number][] = [
+          ['picture', 'cells → room picture, typed cells and a palette', 3],
+          ['grid', 'cells → room picture, from the grid stamped with its rooms', 3],
+          [
+            'areas',
+            'cells → room picture, placed, stamped and grouped into floor areas as the views do today',
+            3,
+          ],
+          ['offsets', 'room picture from offset lists', 2],
+        ];
+        for (const [key, label, goal] of roads) {
+          const v = r[key];
+          if (v !== undefined) keep(label, side, ratioOf(`${label}, ${at}`, v, fill, 'a palette fill', goal));
+        }
+      }
+      for (const [label, fig] of Object.entries(figures))
+        growth(`${label} against the fill, ratio ${dpr}`, fig.sizes, fig.values, (v) => `${v.toFixed(1)} ×`);
+      await f.close();
     }
   } finally {
     await browser.close();

@@ -13,6 +13,10 @@ import { freeTcpPort } from './serve';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const HOST = '127.0.0.1';
 export const MAP_FIXTURE = 'test/fixtures/map/map_fixture.html';
+const ISOLATED = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+};
 
 export interface FixtureServer {
   /** Address of the fixture page. */
@@ -40,7 +44,8 @@ export async function startFixtureServer(mode: 'dev' | 'build'): Promise<Fixture
   const server = await preview({
     ...common,
     build: { outDir },
-    preview: { host: HOST, port, strictPort: true, cors: false },
+    // cross-origin isolated, so that the page's clock reads to a few microseconds
+    preview: { host: HOST, port, strictPort: true, cors: false, headers: ISOLATED },
   });
   return {
     url,

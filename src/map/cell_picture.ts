@@ -3,6 +3,7 @@
  * one pixel per cell; a frame draws it scaled to the cell size with smoothing off, so that
  * each cell stays a sharp square and no pan or pinch decodes the cells again.
  */
+import { CELL_FLOOR, NO_ID, type PointEdgeRect } from './point_edge_rect';
 import type { PointList } from './point_list';
 
 /** The cells of one area and the colour they are drawn in (ARGB). */
@@ -78,4 +79,116 @@ export function decodeCellPicture(layers: readonly CellLayer[], cell: number): C
     }
   }
   return new CellPicture(minX - cell / 2, minY - cell / 2, cell, cols, rows, pixels);
+}
+
+/** Cells in typed arrays with the index of each cell's colour in a palette. */
+export interface IndexedCells {
+  readonly length: number;
+  readonly xs: ArrayLike<number>;
+  readonly ys: ArrayLike<number>;
+  /** Index into the palette of each cell's colour. */
+  readonly color: ArrayLike<number>;
+}
+
+/** Where cell (0, 0)'s centre lies in map pixels and how far apart cells are. */
+export interface CellLattice {
+  readonly originX: number;
+  readonly originY: number;
+  readonly cell: number;
+}
+
+/**
+ * The picture of cells given by grid position and palette index, straight from the typed
+ * arrays: one pass for the bounds and one that writes each cell's word, no object per cell.
+ * A later cell wins on a shared position. Gives the same picture as `decodeCellPicture` of
+ * the same cells as offsets on the lattice, one layer per colour in cell order.
+ */
+export function indexedCellPicture(
+  cells: IndexedCells,
+  palette: readonly number[] | Uint32Array,
+  at: CellLattice,
+): CellPicture | null {
+  const { xs, ys, color } = cells;
+  const n = cells.length;
+  if (n === 0) return null;
+  let minX = xs[0]!;
+  let minY = ys[0]!;
+  let maxX = minX;
+  let maxY = minY;
+  for (let i = 1; i < n; i++) {
+    const x = xs[i]!;
+    const y = ys[i]!;
+    if (x < minX) minX = x;
+    else if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+    else if (y > maxY) maxY = y;
+  }
+  const words = new Uint32Array(palette.length);
+  for (let i = 0; i < palette.length; i++) words[i] = rgbaWord(palette[i]!);
+  const cols = maxX - minX + 1;
+  const rows = maxY - minY + 1;
+  const pixels = new Uint32Array(cols * rows);
+  for (let i = 0; i < n; i++) pixels[(ys[i]! - minY) * cols + (xs[i]! - minX)] = words[color[i]!]!;
+  const c = at.cell;
+  return new CellPicture(at.originX + minX * c - c / 2, at.originY + minY * c - c / 2, c, cols, rows, pixels);
+}
+
+/**
+ * The floor picture of a persisted grid straight from its typed cells, in one pass over the
+ * grid after one for the bounds: each floor cell in the colour of its stamp (`colorOf(type,
+ * id)`, asked once for each run of equally stamped cells; a cell without a stamp or id is
+ * asked as (0, null)). The same picture as the floor areas of the grid (one per group of
+ * cells, as `addGridPictureAreas` makes them) decoded by `decodeCellPicture`, without an
+ * object per cell. Null when the grid holds no floor.
+ */
+export function gridCellPicture(
+  grid: PointEdgeRect,
+  colorOf: (type: number, id: number | null) => number,
+  at: CellLattice,
+): CellPicture | null {
+  const cells = grid.cells;
+  if (cells === null) return null;
+  const side = Math.round(Math.sqrt(cells.length));
+  let minX = side;
+  let minY = side;
+  let maxX = -1;
+  let maxY = -1;
+  for (let x = 0, k = 0; x < side; x++)
+    for (let y = 0; y < side; y++, k++)
+      if (cells[k] === CELL_FLOOR) {
+        if (x < minX) minX = x;
+        maxX = x;
+        if (y < minY) minY = y;
+        if (y > maxY) maxY = y;
+      }
+  if (maxX < 0) return null;
+  const types = grid.cellTypes;
+  const ids = grid.cellIds;
+  const cols = maxX - minX + 1;
+  const rows = maxY - minY + 1;
+  const pixels = new Uint32Array(cols * rows);
+  let lastType = -1;
+  let lastId = NaN;
+  let word = 0;
+  for (let x = minX; x <= maxX; x++) {
+    const row = x * side;
+    for (let y = minY; y <= maxY; y++) {
+      const k = row + y;
+      if (cells[k] !== CELL_FLOOR) continue;
+      let type = types === null ? 0 : types[k]!;
+      let id = ids === null ? NO_ID : ids[k]!;
+      if (type === 0 || id === NO_ID) {
+        type = 0;
+        id = NO_ID;
+      }
+      if (type !== lastType || id !== lastId) {
+        lastType = type;
+        lastId = id;
+        word = rgbaWord(colorOf(type, id === NO_ID ? null : id));
+      }
+      pixels[(y - minY) * cols + (x - minX)] = word;
+    }
+  }
+  const c = at.cell;
+  return new CellPicture(at.originX + minX * c - c / 2, at.originY + minY * c - c / 2, c, cols, rows, pixels);
 }
