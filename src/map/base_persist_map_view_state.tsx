@@ -11,6 +11,7 @@
  * new frame (`redraw`); they do not re-render React. Changes of the map's records go through
  * `setState`, which renders again and paints.
  */
+import { noMapViewOf } from './no_map_view';
 import { MapGestures } from './map_gestures';
 import { MapOperator } from '#/foundation/events/map_edit_event';
 import type { ReactNode } from 'react';
@@ -18,7 +19,7 @@ import type { BuildContext, StatefulWidget } from '#/ui/base/state';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { rectCenter, rectContains, rectFromCenter, type Offset, type Rect } from '#/foundation/util/geometry';
+import { rectCenter, rectContains, type Offset, type Rect } from '#/foundation/util/geometry';
 import { service } from '#/foundation/util/phone_services';
 import { AnimationController } from '#/ui/widgets/animation';
 import { DeviceManager } from '#/device/manager/device_manager';
@@ -408,43 +409,6 @@ export abstract class BasePersistMapViewState<
     });
   }
 
-  moveRectCenter(x: number, y: number): void {
-    const g = this.grabOffset;
-    const r = this.editRect;
-    if (g === null || r === null) return;
-    this.redraw(() => {
-      r.rect = rectFromCenter(
-        { dx: x - g.dx, dy: y - g.dy },
-        r.rect.right - r.rect.left,
-        r.rect.bottom - r.rect.top,
-      );
-    });
-  }
-
-  /** Resize with the top-left corner fixed; never 35 px or less in a direction. */
-  dragToNewRect(x: number, y: number): void {
-    const r = this.editRect;
-    if (r === null) return;
-    this.redraw(() => {
-      const next = { ...r.rect };
-      if (x - next.left > 5 * this.cellWidth) next.right = x;
-      if (y - next.top > 5 * this.cellHeight) next.bottom = y;
-      r.rect = next;
-    });
-  }
-
-  moveLineCenter(f: Offset, dx: number, dy: number): void {
-    const l = this.mActiveVirtualWallLine;
-    if (this.downInLinePosition === 0 || l === null) return;
-    this.redraw(() => {
-      if (this.downInLinePosition === 1) l.start = f;
-      else if (this.downInLinePosition === 3) {
-        l.start = { dx: l.start.dx + dx, dy: l.start.dy + dy };
-        l.end = { dx: l.end.dx + dx, dy: l.end.dy + dy };
-      }
-    });
-  }
-
   deviceCanStart(): boolean {
     const d = this.deviceModel;
     return DeviceState.canStartWithState(d?.state ?? null, d?.online ?? null);
@@ -524,40 +488,7 @@ export abstract class BasePersistMapViewState<
 
   /** Shown instead of the map when there is none to show; every text loads again when tapped. */
   noMapView(): ReactNode {
-    const tap = (): void => void this._loadMapInit();
-    const style = { color: '#898989', fontSize: 14, cursor: 'pointer' } as const;
-    const titled = this.noMapText === NO_MAP_TEXT;
-    return (
-      <div
-        data-testid="map-no-map"
-        data-state={this.hasPersistMap}
-        style={{
-          width: this.viewWidth,
-          height: this.viewHeight,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'center',
-        }}
-      >
-        {titled ? (
-          <div onClick={tap} style={{ ...style, width: this.viewWidth, textAlign: 'center' }}>
-            {I18nUtil.text(NO_MAP_TITLE, { context: this.context })}
-          </div>
-        ) : null}
-        <div
-          data-testid="map-no-map-text"
-          onClick={tap}
-          style={{
-            ...style,
-            textAlign: titled ? 'left' : 'center',
-            padding: '0 16px',
-            flex: titled ? 1 : undefined,
-          }}
-        >
-          {this.noMapViewText()}
-        </div>
-      </div>
-    );
+    return noMapViewOf(this);
   }
 
   // ---- the app's life cycle and the loading overlay ----

@@ -81,9 +81,9 @@ export class MapGestures {
     this.v.lastFocalX = f.dx;
     this.v.lastFocalY = f.dy;
     if (this.v.editRect === null) {
-      if (this.v.mActiveVirtualWallLine !== null) this.v.moveLineCenter(f, dx, dy);
-    } else if (this.v.resizing) this.v.dragToNewRect(f.dx, f.dy);
-    else this.v.moveRectCenter(f.dx, f.dy);
+      if (this.v.mActiveVirtualWallLine !== null) this.moveLineCenter(f, dx, dy);
+    } else if (this.v.resizing) this.dragToNewRect(f.dx, f.dy);
+    else this.moveRectCenter(f.dx, f.dy);
   }
 
   refreshPaint(): void {
@@ -261,6 +261,45 @@ export class MapGestures {
     this.v.processPanUpMerge(m);
     if (this.v.isVersion2) this.v.processPanUpRename(m);
     this.v.processPanUpOrder(m);
+  }
+
+  // ---- moving the edit objects ----
+
+  moveRectCenter(x: number, y: number): void {
+    const g = this.v.grabOffset;
+    const r = this.v.editRect;
+    if (g === null || r === null) return;
+    this.v.redraw(() => {
+      r.rect = rectFromCenter(
+        { dx: x - g.dx, dy: y - g.dy },
+        r.rect.right - r.rect.left,
+        r.rect.bottom - r.rect.top,
+      );
+    });
+  }
+
+  /** Resize with the top-left corner fixed; never 35 px or less in a direction. */
+  dragToNewRect(x: number, y: number): void {
+    const r = this.v.editRect;
+    if (r === null) return;
+    this.v.redraw(() => {
+      const next = { ...r.rect };
+      if (x - next.left > 5 * this.v.cellWidth) next.right = x;
+      if (y - next.top > 5 * this.v.cellHeight) next.bottom = y;
+      r.rect = next;
+    });
+  }
+
+  moveLineCenter(f: Offset, dx: number, dy: number): void {
+    const l = this.v.mActiveVirtualWallLine;
+    if (this.v.downInLinePosition === 0 || l === null) return;
+    this.v.redraw(() => {
+      if (this.v.downInLinePosition === 1) l.start = f;
+      else if (this.v.downInLinePosition === 3) {
+        l.start = { dx: l.start.dx + dx, dy: l.start.dy + dy };
+        l.end = { dx: l.end.dx + dx, dy: l.end.dy + dy };
+      }
+    });
   }
 }
 
