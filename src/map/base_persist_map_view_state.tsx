@@ -45,60 +45,29 @@ import { MapViewUtil } from './map_view_util';
 import { MapViewSurface } from './map_view_surface';
 import { readPubState } from './smart_map_switch';
 
-/** One step of a scale gesture: the factor since its start and the focal point (view coordinates). */
-export interface ScaleUpdate {
-  scale: number;
-  focal: Offset;
-}
-
-/**
- * What a frame draws, built once per build of the view or change of its records and never
- * while painting: the map painter, the robot picture and the edit overlay.
- */
-export interface PainterInput {
-  map: CvMapView | null;
-  robot: DeviceImage | null;
-  overlay: OperatorPaint;
-}
-
-/** The robot picture the view lays over the map, centred on a view point. */
-export interface DeviceImage {
-  image: MapImage;
-  center: Offset;
-  /** Drawn width and height in view pixels. */
-  size: number;
-  /** Heading in radians. */
-  angle: number;
-}
-
-/** The robot pictures of a map view, by what the robot is doing. */
-export interface RobotPictures {
-  readonly offline: string;
-  readonly working: string;
-  readonly charging: string;
-  readonly sleeping: string;
-}
-
-/** The text keys of the no-map view. */
-export const NO_MAP_TEXT = 'There is no smart map to edit now';
-export const NO_MAP_TITLE = 'There is no smart map to edit now title';
-export const CLICK_AND_REFRESH = 'click and refresh';
-export const ON_LOADING = 'on loading';
-export const SMART_MAP_OFF_TEXT =
-  'Go to the settings center and open the smart map before using this function';
-
-/** The pictures of the edit tools and room icons, by field. */
-export const MAP_VIEW_IMAGES = {
-  rectScaleImage: 'assets/images/ic_area_scale.png',
-  rectDeleteImage: 'assets/images/ic_area_close.png',
-  rectScaleBlueImage: 'assets/images/ic_area_scale_blue.png',
-  rectDeleteBlueImage: 'assets/images/ic_area_close_blue.png',
-  wallDeleteImage: 'assets/images/ic_area_close_virtual_line.png',
-  wallRotateImage: 'assets/images/ic_area_scale_virtual_line.png',
-  splitLineImage: 'assets/images/ic_area_scale_splite_line.png',
-  areaSelectedImage: 'assets/images/ic_map_area_selected.png',
-  areaUnselectImage: 'assets/images/ic_map_area_unselect.png',
-} as const;
+export {
+  MAP_VIEW_IMAGES,
+  CLICK_AND_REFRESH,
+  NO_MAP_TEXT,
+  NO_MAP_TITLE,
+  ON_LOADING,
+  SMART_MAP_OFF_TEXT,
+  type DeviceImage,
+  type EditHooks,
+  type PainterInput,
+  type RobotPictures,
+  type ScaleUpdate,
+} from './map_view_parts';
+import {
+  MAP_VIEW_IMAGES,
+  NO_MAP_TEXT,
+  SMART_MAP_OFF_TEXT,
+  type DeviceImage,
+  type EditHooks,
+  type PainterInput,
+  type RobotPictures,
+  type ScaleUpdate,
+} from './map_view_parts';
 
 type ImageField = keyof typeof MAP_VIEW_IMAGES;
 
@@ -205,21 +174,41 @@ export abstract class BasePersistMapViewState<
   topTipsView(): ReactNode {
     return null;
   }
-  onOperatorPaintPanDown(_p: Offset, _hit: boolean): void {}
-  onOperatorPaintUpdate(_focal: Offset): void {}
+  /** The view's edit tools; the hooks below hand each step to them (nothing happens without). */
+  get edits(): EditHooks | null {
+    return null;
+  }
+  onOperatorPaintPanDown(p: Offset, hit: boolean): void {
+    this.edits?.onOperatorPaintPanDown(p, hit);
+  }
+  onOperatorPaintUpdate(focal: Offset): void {
+    this.edits?.onOperatorPaintUpdate(focal);
+  }
   canEditRect(): boolean {
-    return this.deviceCanStart();
+    return this.edits?.canEditRect?.() ?? this.deviceCanStart();
   }
   /** 0 valid, 1 invalid, 2 overlapping; anything else refuses without a message. */
-  validateRect(_mapRect: Rect, _operatorEvent: number): number {
-    return 0;
+  validateRect(mapRect: Rect, operatorEvent: number): number {
+    return this.edits?.validateRect(mapRect, operatorEvent) ?? 0;
   }
-  activeRectAddToMapView(_id: number | null, _mapRect: Rect, _name: string, _operatorEvent: number): void {}
-  onEditRectDeleteDown(): void {}
-  processPanUpSplit(_m: Offset): void {}
-  processPanUpMerge(_m: Offset): void {}
-  processPanUpRename(_m: Offset): void {}
-  processPanUpOrder(_m: Offset): void {}
+  activeRectAddToMapView(id: number | null, mapRect: Rect, name: string, operatorEvent: number): void {
+    this.edits?.activeRectAddToMapView(id, mapRect, name, operatorEvent);
+  }
+  onEditRectDeleteDown(): void {
+    this.edits?.onEditRectDeleteDown();
+  }
+  processPanUpSplit(m: Offset): void {
+    this.edits?.processPanUpSplit(m);
+  }
+  processPanUpMerge(m: Offset): void {
+    this.edits?.processPanUpMerge(m);
+  }
+  processPanUpRename(m: Offset): void {
+    this.edits?.processPanUpRename?.(m);
+  }
+  processPanUpOrder(m: Offset): void {
+    this.edits?.processPanUpOrder(m);
+  }
   /** 1 smart map off, 2 loading, 3 map, 4 none. */
   get hasPersistMap(): number {
     return 3;
@@ -403,6 +392,12 @@ export abstract class BasePersistMapViewState<
 
   /** The delete handle of the edit rectangle was pressed. */
   rectDelRectDown(): void {
+    if (this.edits !== null) this.edits.rectDelRectDown();
+    else this.baseRectDelRectDown();
+  }
+
+  /** Removes the edit rectangle after the edit tools' own steps. */
+  baseRectDelRectDown(): void {
     this.redraw(() => {
       this.onEditRectDeleteDown();
       this.editRect = null;

@@ -23,7 +23,7 @@ import { MetadataFileEvent } from '#/foundation/events/metadata_file_event';
 import { PersistMapMessageEvent } from '#/foundation/events/persist_map_message_event';
 import { PersistMapStateEvent } from '#/foundation/events/persist_map_state_event';
 import { LogUtil } from '#/foundation/log/log_util';
-import { rectCenter, type Offset, type Rect } from '#/foundation/util/geometry';
+import { rectCenter } from '#/foundation/util/geometry';
 import { loadCurrentMapRecord } from '#/device/map/map_sources';
 import { gridPictureKey, persistPrefix } from '#/device/oss/object_keys';
 import type { AppLifecycleState } from '#/platform/app_lifecycle';
@@ -35,6 +35,7 @@ import {
   ON_LOADING,
   SMART_MAP_OFF_TEXT,
   type DeviceImage,
+  type EditHooks,
 } from './base_persist_map_view_state';
 import { CvMapView } from './cv_map_view';
 import { addGridPictureAreas, placeGridPicture } from './map_areas';
@@ -385,45 +386,8 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
 
   // ---- edits (version1_editing) ----
 
-  override onOperatorPaintPanDown(point: Offset, inEditRect: boolean): void {
-    this.editing.onOperatorPaintPanDown(point, inEditRect);
-  }
-
-  override onOperatorPaintUpdate(point: Offset): void {
-    this.editing.onOperatorPaintUpdate(point);
-  }
-
-  override onEditRectDeleteDown(): void {
-    this.editing.onEditRectDeleteDown();
-  }
-
-  override rectDelRectDown(): void {
-    this.editing.rectDelRectDown();
-  }
-
-  /** The base's removal of the edit rectangle (after the edits' own steps). */
-  baseRectDelRectDown(): void {
-    super.rectDelRectDown();
-  }
-
-  override validateRect(rect: Rect, type: number): number {
-    return this.editing.validateRect(rect, type);
-  }
-
-  override activeRectAddToMapView(id: number | null, rect: Rect, name: string, type: number): void {
-    this.editing.activeRectAddToMapView(id, rect, name, type);
-  }
-
-  override processPanUpSplit(point: Offset): void {
-    this.editing.processPanUpSplit(point);
-  }
-
-  override processPanUpMerge(point: Offset): void {
-    this.editing.processPanUpMerge(point);
-  }
-
-  override processPanUpOrder(point: Offset): void {
-    this.editing.processPanUpOrder(point);
+  override get edits(): EditHooks {
+    return this.editing;
   }
 
   // ---- display ----
