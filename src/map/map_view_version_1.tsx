@@ -42,6 +42,7 @@ import { addGridPictureAreas, placeGridPicture } from './map_areas';
 import { CvMapArea, LinePosition, MapAreaRect, MapVirtualLine } from './map_records';
 import { PointEdgeRect } from './point_edge_rect';
 import { V1_AREA_CLEAN, V1_ROOM, decodeVersion1Metadata } from './version1_metadata';
+import type { IDeviceServer } from '#/device/server/i_device_server';
 
 const TAG = 'MapViewV1';
 
@@ -188,79 +189,8 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
       return;
     }
     const url = w.persistUrl;
-    if (url) {
-      this.gesturesEnabled = false;
-      if (!url.endsWith('bmp')) {
-        this._loadFailed(`history map of unknown kind: ${url}`);
-        return;
-      }
-      await server.getPersistMap(
-        url,
-        (cells) => {
-          if (current()) void this._decodePersistMap(new PersistMapMessageEvent(cells[0], cells[1]), -1);
-        },
-        0,
-        0,
-        { errorCallback: (e) => current() && this._loadFailed(e) },
-      );
-      return;
-    }
-    const sn = this.deviceModel?.sn ?? '';
-    if (!w.realTimeMode) {
-      const record = await loadCurrentMapRecord(sn);
-      if (!record.ok) {
-        if (current()) this._loadFailed(record.failure.cause);
-        return;
-      }
-      const updateTime = record.value.updateTime ?? 0;
-      if (!current()) return;
-      await server.getMetadata(
-        persistPrefix(sn),
-        (answer) => {
-          if (!current()) return;
-          const map =
-            answer !== null && typeof answer === 'object' && !Array.isArray(answer)
-              ? (answer as Record<string, unknown>)
-              : null;
-          if (map === null || Object.keys(map).length === 0) {
-            this.setState(() => this._noMap());
-            return;
-          }
-          const rect = map['rect'];
-          const offsets =
-            Array.isArray(rect) && rect.length >= 2 && rect.slice(0, 2).every((n) => Number.isInteger(n))
-              ? (rect as number[])
-              : null;
-          if (offsets === null) {
-            this._loadFailed('metadata has no "rect" of whole numbers');
-            return;
-          }
-          void server.getPersistMap(
-            gridPictureKey(sn),
-            (cells) => {
-              if (!current()) return;
-              if (this.hasPersistMap !== 1) this._setPersistMapState(3);
-              CvEventBus.fire(
-                new MapEditEvent({
-                  operatorEvent: MapOperator.none,
-                  type: MapEditType.reload,
-                  showLoading: true,
-                }),
-              );
-              this._decodeMetaDatafile(new MetadataFileEvent(map));
-              void this._decodePersistMap(new PersistMapMessageEvent(cells[0], cells[1]), -1).then(() =>
-                this._adjustMap(),
-              );
-            },
-            offsets[0]!,
-            offsets[1]!,
-            { persist_update_time: updateTime, errorCallback: (e) => current() && this._loadFailed(e) },
-          );
-        },
-        { persist_update_time: updateTime },
-      );
-      return;
-    }
+    if (url) return this._loadHistoryPicture(server, url, current);
+    if (!w.realTimeMode) return this._loadPersistedMap(server, current);
     // shown before the request: its answer may come before the call returns
     this._showLoading();
     await server.getCurrentMap((result) => current() && void this._currentMapCallback(result), {
@@ -275,6 +205,85 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
         });
       },
     });
+  }
+
+  /** A cleaning record's grid picture. */
+  private async _loadHistoryPicture(
+    server: IDeviceServer,
+    url: string,
+    current: () => boolean,
+  ): Promise<void> {
+    this.gesturesEnabled = false;
+    if (!url.endsWith('bmp')) {
+      this._loadFailed(`history map of unknown kind: ${url}`);
+      return;
+    }
+    await server.getPersistMap(
+      url,
+      (cells) => {
+        if (current()) void this._decodePersistMap(new PersistMapMessageEvent(cells[0], cells[1]), -1);
+      },
+      0,
+      0,
+      { errorCallback: (e) => current() && this._loadFailed(e) },
+    );
+  }
+
+  /** The persisted map: the current-map record, the metadata, then the grid picture it places. */
+  private async _loadPersistedMap(server: IDeviceServer, current: () => boolean): Promise<void> {
+    const sn = this.deviceModel?.sn ?? '';
+    const record = await loadCurrentMapRecord(sn);
+    if (!record.ok) {
+      if (current()) this._loadFailed(record.failure.cause);
+      return;
+    }
+    const updateTime = record.value.updateTime ?? 0;
+    if (!current()) return;
+    await server.getMetadata(
+      persistPrefix(sn),
+      (answer) => {
+        if (!current()) return;
+        const map =
+          answer !== null && typeof answer === 'object' && !Array.isArray(answer)
+            ? (answer as Record<string, unknown>)
+            : null;
+        if (map === null || Object.keys(map).length === 0) {
+          this.setState(() => this._noMap());
+          return;
+        }
+        const rect = map['rect'];
+        const offsets =
+          Array.isArray(rect) && rect.length >= 2 && rect.slice(0, 2).every((n) => Number.isInteger(n))
+            ? (rect as number[])
+            : null;
+        if (offsets === null) {
+          this._loadFailed('metadata has no "rect" of whole numbers');
+          return;
+        }
+        void server.getPersistMap(
+          gridPictureKey(sn),
+          (cells) => {
+            if (!current()) return;
+            if (this.hasPersistMap !== 1) this._setPersistMapState(3);
+            CvEventBus.fire(
+              new MapEditEvent({
+                operatorEvent: MapOperator.none,
+                type: MapEditType.reload,
+                showLoading: true,
+              }),
+            );
+            this._decodeMetaDatafile(new MetadataFileEvent(map));
+            void this._decodePersistMap(new PersistMapMessageEvent(cells[0], cells[1]), -1).then(() =>
+              this._adjustMap(),
+            );
+          },
+          offsets[0]!,
+          offsets[1]!,
+          { persist_update_time: updateTime, errorCallback: (e) => current() && this._loadFailed(e) },
+        );
+      },
+      { persist_update_time: updateTime },
+    );
   }
 
   async _currentMapCallback(result: unknown): Promise<void> {
