@@ -11,15 +11,17 @@
  * new frame (`redraw`); they do not re-render React. Changes of the map's records go through
  * `setState`, which renders again and paints.
  */
+import { noMapViewOf } from './no_map_view';
+import { MapGestures } from './map_gestures';
 import { MapOperator } from '#/foundation/events/map_edit_event';
 import type { ReactNode } from 'react';
 import type { BuildContext, StatefulWidget } from '#/ui/base/state';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { rectCenter, rectContains, rectFromCenter, type Offset, type Rect } from '#/foundation/util/geometry';
+import { rectCenter, rectContains, type Offset, type Rect } from '#/foundation/util/geometry';
 import { service } from '#/foundation/util/phone_services';
-import { AnimationController, Curves } from '#/ui/widgets/animation';
+import { AnimationController } from '#/ui/widgets/animation';
 import { DeviceManager } from '#/device/manager/device_manager';
 import type { DeviceModel } from '#/device/model/device_model';
 import type { IDeviceServer } from '#/device/server/i_device_server';
@@ -40,75 +42,34 @@ import {
 } from './map_records';
 import { MapRegion } from './map_region';
 import { MapViewUtil } from './map_view_util';
-import { MAX_ZOOM, MIN_ZOOM, SETTLE_MS } from './map_coordinates';
 import { MapViewSurface } from './map_view_surface';
 import { readPubState } from './smart_map_switch';
 
-/** One step of a scale gesture: the factor since its start and the focal point (view coordinates). */
-export interface ScaleUpdate {
-  scale: number;
-  focal: Offset;
-}
-
-/**
- * What a frame draws, built once per build of the view or change of its records and never
- * while painting: the map painter, the robot picture and the edit overlay.
- */
-export interface PainterInput {
-  map: CvMapView | null;
-  robot: DeviceImage | null;
-  overlay: OperatorPaint;
-}
-
-/** The robot picture the view lays over the map, centred on a view point. */
-export interface DeviceImage {
-  image: MapImage;
-  center: Offset;
-  /** Drawn width and height in view pixels. */
-  size: number;
-  /** Heading in radians. */
-  angle: number;
-}
-
-/** The robot pictures of a map view, by what the robot is doing. */
-export interface RobotPictures {
-  readonly offline: string;
-  readonly working: string;
-  readonly charging: string;
-  readonly sleeping: string;
-}
-
-/** The text keys of the no-map view. */
-export const NO_MAP_TEXT = 'There is no smart map to edit now';
-export const NO_MAP_TITLE = 'There is no smart map to edit now title';
-export const CLICK_AND_REFRESH = 'click and refresh';
-export const ON_LOADING = 'on loading';
-export const SMART_MAP_OFF_TEXT =
-  'Go to the settings center and open the smart map before using this function';
-
-/** Two taps this close in time (ms) and space (px) make a double tap. */
-const DOUBLE_TAP_MS = 300;
-const DOUBLE_TAP_SLOP = 40;
-
-/** The pictures of the edit tools and room icons, by field. */
-export const MAP_VIEW_IMAGES = {
-  rectScaleImage: 'assets/images/ic_area_scale.png',
-  rectDeleteImage: 'assets/images/ic_area_close.png',
-  rectScaleBlueImage: 'assets/images/ic_area_scale_blue.png',
-  rectDeleteBlueImage: 'assets/images/ic_area_close_blue.png',
-  wallDeleteImage: 'assets/images/ic_area_close_virtual_line.png',
-  wallRotateImage: 'assets/images/ic_area_scale_virtual_line.png',
-  splitLineImage: 'assets/images/ic_area_scale_splite_line.png',
-  areaSelectedImage: 'assets/images/ic_map_area_selected.png',
-  areaUnselectImage: 'assets/images/ic_map_area_unselect.png',
-} as const;
+export {
+  MAP_VIEW_IMAGES,
+  CLICK_AND_REFRESH,
+  NO_MAP_TEXT,
+  NO_MAP_TITLE,
+  ON_LOADING,
+  SMART_MAP_OFF_TEXT,
+  type DeviceImage,
+  type EditHooks,
+  type PainterInput,
+  type RobotPictures,
+  type ScaleUpdate,
+} from './map_view_parts';
+import {
+  MAP_VIEW_IMAGES,
+  NO_MAP_TEXT,
+  SMART_MAP_OFF_TEXT,
+  type DeviceImage,
+  type EditHooks,
+  type PainterInput,
+  type RobotPictures,
+  type ScaleUpdate,
+} from './map_view_parts';
 
 type ImageField = keyof typeof MAP_VIEW_IMAGES;
-
-interface Run {
-  controller: AnimationController;
-  cancelled: boolean;
-}
 
 export abstract class BasePersistMapViewState<
   W extends StatefulWidget = StatefulWidget,
@@ -171,9 +132,8 @@ export abstract class BasePersistMapViewState<
   /** True while this view's loading overlay is shown. */
   _loadingShown = false;
   private _removeLifecycle: (() => void) | null = null;
-  private _scaleRun: Run | null = null;
-  private _offsetRun: Run | null = null;
-  private _lastTap: { at: number; p: Offset } | null = null;
+  /** Turns touches into the gesture transform and the edit objects' moves. */
+  readonly gestures: MapGestures = new MapGestures(this);
 
   /** The size the painters paint at (the view's). */
   readonly paintSize: PaintSize;
@@ -214,21 +174,41 @@ export abstract class BasePersistMapViewState<
   topTipsView(): ReactNode {
     return null;
   }
-  onOperatorPaintPanDown(_p: Offset, _hit: boolean): void {}
-  onOperatorPaintUpdate(_focal: Offset): void {}
+  /** The view's edit tools; the hooks below hand each step to them (nothing happens without). */
+  get edits(): EditHooks | null {
+    return null;
+  }
+  onOperatorPaintPanDown(p: Offset, hit: boolean): void {
+    this.edits?.onOperatorPaintPanDown(p, hit);
+  }
+  onOperatorPaintUpdate(focal: Offset): void {
+    this.edits?.onOperatorPaintUpdate(focal);
+  }
   canEditRect(): boolean {
-    return this.deviceCanStart();
+    return this.edits?.canEditRect?.() ?? this.deviceCanStart();
   }
   /** 0 valid, 1 invalid, 2 overlapping; anything else refuses without a message. */
-  validateRect(_mapRect: Rect, _operatorEvent: number): number {
-    return 0;
+  validateRect(mapRect: Rect, operatorEvent: number): number {
+    return this.edits?.validateRect(mapRect, operatorEvent) ?? 0;
   }
-  activeRectAddToMapView(_id: number | null, _mapRect: Rect, _name: string, _operatorEvent: number): void {}
-  onEditRectDeleteDown(): void {}
-  processPanUpSplit(_m: Offset): void {}
-  processPanUpMerge(_m: Offset): void {}
-  processPanUpRename(_m: Offset): void {}
-  processPanUpOrder(_m: Offset): void {}
+  activeRectAddToMapView(id: number | null, mapRect: Rect, name: string, operatorEvent: number): void {
+    this.edits?.activeRectAddToMapView(id, mapRect, name, operatorEvent);
+  }
+  onEditRectDeleteDown(): void {
+    this.edits?.onEditRectDeleteDown();
+  }
+  processPanUpSplit(m: Offset): void {
+    this.edits?.processPanUpSplit(m);
+  }
+  processPanUpMerge(m: Offset): void {
+    this.edits?.processPanUpMerge(m);
+  }
+  processPanUpRename(m: Offset): void {
+    this.edits?.processPanUpRename?.(m);
+  }
+  processPanUpOrder(m: Offset): void {
+    this.edits?.processPanUpOrder(m);
+  }
   /** 1 smart map off, 2 loading, 3 map, 4 none. */
   get hasPersistMap(): number {
     return 3;
@@ -348,243 +328,38 @@ export abstract class BasePersistMapViewState<
     return this._painterInput ?? this.buildPainterInput();
   }
 
-  // ---- touches ----
+  // ---- touches (map_gestures) ----
 
-  /** Pointer down at a view point. */
   onPointerDown(p: Offset): void {
-    this.editRectTest(p, true);
+    this.gestures.onPointerDown(p);
   }
 
   onScaleStart(focal: Offset): void {
-    this.stopAnimations();
-    this.editRectTest(focal, false);
-  }
-
-  private stopAnimations(): void {
-    for (const run of [this._scaleRun, this._offsetRun]) {
-      if (run === null) continue;
-      run.cancelled = true;
-      run.controller.stop();
-    }
-  }
-
-  private editRectTest(p: Offset, press: boolean): void {
-    if (this.canEditRect() !== true) return;
-    this.redraw(() => {
-      let hit = false;
-      const r = this.editRect;
-      if (r !== null && rectContains(rectFromCenter({ dx: r.rect.left, dy: r.rect.top }, 40, 40), p)) {
-        LogUtil.d('Delete rect');
-        this.rectDelRectDown();
-        hit = false;
-      } else {
-        if (r !== null)
-          this.resizing = rectContains(rectFromCenter({ dx: r.rect.right, dy: r.rect.bottom }, 50, 50), p);
-        if (r !== null && this.resizing) hit = true;
-        else if (r === null || !rectContains(r.rect, p)) hit = !this.startNewRect();
-        else {
-          const c = rectCenter(r.rect);
-          this.grabOffset = { dx: p.dx - c.dx, dy: p.dy - c.dy };
-          hit = true;
-        }
-      }
-      if (press) this.onOperatorPaintPanDown(p, hit);
-      else if (hit) this.mapGestureEnabled = false;
-    });
+    this.gestures.onScaleStart(focal);
   }
 
   onScaleUpdate(d: ScaleUpdate): void {
-    if (this.mapGestureEnabled) {
-      this.redraw(() => (d.scale === 1.0 ? this._dragging(d) : this._scaling(d)));
-      this.redraw(() => this.refreshPaint());
-    }
-    const f = d.focal;
-    const dx = this.lastFocalX === null ? 0 : f.dx - this.lastFocalX;
-    const dy = this.lastFocalY === null ? 0 : f.dy - this.lastFocalY;
-    this.onOperatorPaintUpdate(f);
-    this.lastFocalX = f.dx;
-    this.lastFocalY = f.dy;
-    if (this.editRect === null) {
-      if (this.mActiveVirtualWallLine !== null) this.moveLineCenter(f, dx, dy);
-    } else if (this.resizing) this.dragToNewRect(f.dx, f.dy);
-    else this.moveRectCenter(f.dx, f.dy);
+    this.gestures.onScaleUpdate(d);
   }
 
-  private refreshPaint(): void {
-    this.paintScale = this.gestureScale;
-    this.paintOffset = this.gestureOffset;
-  }
-
-  /** Zoom about the view's centre, with the rubber band below 1 and above 5. */
   _scaling(d: ScaleUpdate): void {
-    this.scaling = true;
-    const last = this.lastScaleDetails;
-    if (last !== null) {
-      const gs = this.gestureScale;
-      let delta = d.scale - last.scale;
-      if (d.scale < 1 && gs > 1) delta *= gs;
-      if (gs < 1 && delta < 0) delta *= gs - 0.5;
-      else if (gs > 5 && delta > 0) delta *= 2 - (gs - 5);
-      const off = this.gestureOffset;
-      const s = gs + delta;
-      this.gestureScale = s;
-      const W = this.viewWidth;
-      const H = this.viewHeight;
-      const Wl = this.layoutWidth;
-      const Hl = this.layoutHeight;
-      this.gestureOffset = {
-        dx: off.dx + (Wl / 2 - (W / 2 + (Wl * (s - 1)) / 2 - off.dx) / s) * delta,
-        dy: off.dy + (Hl / 2 - (H / 2 + (Hl * (s - 1)) / 2 - off.dy) / s) * delta,
-      };
-    }
-    this.lastScaleDetails = d;
+    this.gestures._scaling(d);
   }
 
-  /** Pan by the finger's movement in screen pixels, resisting beyond the limits. */
-  _dragging(d: ScaleUpdate): void {
-    if (this.scaling) return;
-    this.dragging = true;
-    const last = this.lastScaleDetails;
-    if (last !== null) {
-      const gs = this.gestureScale;
-      let mx = (d.focal.dx - last.focal.dx) * gs;
-      let my = (d.focal.dy - last.focal.dy) * gs;
-      const lx = (this.layoutWidth * (gs - 1)) / 2;
-      const ly = (this.layoutHeight * gs - this.screenHeight) / 2;
-      const off = this.gestureOffset;
-      if (lx > 0) mx *= band(off.dx, lx);
-      if (ly > 0) my *= band(off.dy, ly);
-      this.gestureOffset = { dx: off.dx + mx, dy: off.dy + my };
-    }
-    this.lastScaleDetails = d;
-  }
-
-  /** The end of a scale gesture, with the fling velocity in pixels per second. */
   onScaleEnd(v: Offset = { dx: 0, dy: 0 }): void {
-    this.lastFocalX = null;
-    this.lastFocalY = null;
-    if (this.gestureScale < MIN_ZOOM) this.animateScaleTo(MIN_ZOOM);
-    else if (this.gestureScale > MAX_ZOOM) this.animateScaleTo(MAX_ZOOM);
-    const s = this.gestureScale;
-    if (s <= 1) this.animateOffsetTo({ dx: 0, dy: 0 });
-    else if (this.dragging) {
-      const s2 = Math.min(s, MAX_ZOOM);
-      const lx = (this.layoutWidth * (s2 - 1)) / 2;
-      const ly = (this.layoutHeight * s2 - this.screenHeight) / 2;
-      const off = this.gestureOffset;
-      let t = { dx: lx > 0 ? clamp(off.dx, lx) : 0, dy: ly >= 0 ? clamp(off.dy, ly) : 0 };
-      if (t.dx === off.dx && t.dy === off.dy) {
-        t = {
-          dx: lx > 0 ? clamp(off.dx + v.dx * 0.4, lx) : 0,
-          dy: ly >= 0 ? clamp(off.dy + v.dy * 0.4, ly) : 0,
-        };
-      }
-      this.animateOffsetTo(t);
-    } else this.redraw(() => this.refreshPaint());
-    this.scaling = false;
-    this.dragging = false;
-    this.lastScaleDetails = null;
-    this.downInLinePosition = 0;
-    this.mapGestureEnabled = true;
-  }
-
-  /** The zoom animated to `target` in 200 ms; the pan follows through `_scaling`. */
-  animateScaleTo(target: number): void {
-    this.scaleController?.dispose();
-    const c = new AnimationController({ duration: SETTLE_MS });
-    this.scaleController = c;
-    const run: Run = { controller: c, cancelled: false };
-    this._scaleRun = run;
-    const from = this.gestureScale;
-    let first = true;
-    c.addListener(() => {
-      if (run.cancelled) return;
-      const focal = this.lastPointerUp ?? { dx: this.viewWidth / 2, dy: this.viewHeight / 2 };
-      this.redraw(() => {
-        // the tween's first step starts from where the zoom stood
-        if (first) this.lastScaleDetails = { scale: from, focal };
-        first = false;
-        this._scaling({ scale: from + (target - from) * c.value, focal });
-      });
-    });
-    void c.forward().then(() => {
-      if (run.cancelled || c.isDisposed) return;
-      this.gestureScale = target;
-      this.redraw(() => this.refreshPaint());
-      this.onScaleEnd({ dx: 0, dy: 0 });
-    });
-  }
-
-  /** The pan animated to `target` (a short settling ease). */
-  animateOffsetTo(target: Offset): void {
-    this.offsetController?.dispose();
-    const c = new AnimationController({ duration: SETTLE_MS });
-    this.offsetController = c;
-    const run: Run = { controller: c, cancelled: false };
-    this._offsetRun = run;
-    const from = this.gestureOffset;
-    c.addListener(() => {
-      if (run.cancelled) return;
-      const k = Curves.easeOut(c.value);
-      this.redraw(() => {
-        this.gestureOffset = {
-          dx: from.dx + (target.dx - from.dx) * k,
-          dy: from.dy + (target.dy - from.dy) * k,
-        };
-      });
-    });
-    void c.forward().then(() => {
-      if (run.cancelled || c.isDisposed) return;
-      this.gestureOffset = target;
-      this.redraw(() => this.refreshPaint());
-    });
+    this.gestures.onScaleEnd(v);
   }
 
   onDoubleTap(): void {
-    LogUtil.d('_onDoubleTap');
-    this.mapGestureEnabled = true;
-    this.animateScaleTo(1);
-    this.animateOffsetTo({ dx: 0, dy: 0 });
+    this.gestures.onDoubleTap();
   }
 
-  /**
-   * A tap (a press released without moving) at `at` ms: the second within 300 ms and 40 px of
-   * the first is a double tap.
-   */
   onTap(p: Offset, at: number): void {
-    const last = this._lastTap;
-    if (
-      last !== null &&
-      at - last.at <= DOUBLE_TAP_MS &&
-      Math.abs(p.dx - last.p.dx) <= DOUBLE_TAP_SLOP &&
-      Math.abs(p.dy - last.p.dy) <= DOUBLE_TAP_SLOP
-    ) {
-      this._lastTap = null;
-      this.onDoubleTap();
-      return;
-    }
-    this._lastTap = { at, p };
+    this.gestures.onTap(p, at);
   }
 
-  /** Pointer up at a view point. */
   onPointerUp(q: Offset): void {
-    this.lastPointerUp = q;
-    const r = this.editRect;
-    const start = this.editRectStartCenter;
-    if (start !== null && r !== null) {
-      const c = rectCenter(r.rect);
-      if (c.dx !== start.dx || c.dy !== start.dy) {
-        this.startNewRect();
-        this.resizing = false;
-      }
-    }
-    const m = this.screenPointToMapViewPoint(q);
-    this.mapGestureEnabled = true;
-    this.downInLinePosition = 0;
-    this.processPanUpSplit(m);
-    this.processPanUpMerge(m);
-    if (this.isVersion2) this.processPanUpRename(m);
-    this.processPanUpOrder(m);
+    this.gestures.onPointerUp(q);
   }
 
   // ---- the edit rectangle ----
@@ -617,46 +392,15 @@ export abstract class BasePersistMapViewState<
 
   /** The delete handle of the edit rectangle was pressed. */
   rectDelRectDown(): void {
+    if (this.edits !== null) this.edits.rectDelRectDown();
+    else this.baseRectDelRectDown();
+  }
+
+  /** Removes the edit rectangle after the edit tools' own steps. */
+  baseRectDelRectDown(): void {
     this.redraw(() => {
       this.onEditRectDeleteDown();
       this.editRect = null;
-    });
-  }
-
-  moveRectCenter(x: number, y: number): void {
-    const g = this.grabOffset;
-    const r = this.editRect;
-    if (g === null || r === null) return;
-    this.redraw(() => {
-      r.rect = rectFromCenter(
-        { dx: x - g.dx, dy: y - g.dy },
-        r.rect.right - r.rect.left,
-        r.rect.bottom - r.rect.top,
-      );
-    });
-  }
-
-  /** Resize with the top-left corner fixed; never 35 px or less in a direction. */
-  dragToNewRect(x: number, y: number): void {
-    const r = this.editRect;
-    if (r === null) return;
-    this.redraw(() => {
-      const next = { ...r.rect };
-      if (x - next.left > 5 * this.cellWidth) next.right = x;
-      if (y - next.top > 5 * this.cellHeight) next.bottom = y;
-      r.rect = next;
-    });
-  }
-
-  moveLineCenter(f: Offset, dx: number, dy: number): void {
-    const l = this.mActiveVirtualWallLine;
-    if (this.downInLinePosition === 0 || l === null) return;
-    this.redraw(() => {
-      if (this.downInLinePosition === 1) l.start = f;
-      else if (this.downInLinePosition === 3) {
-        l.start = { dx: l.start.dx + dx, dy: l.start.dy + dy };
-        l.end = { dx: l.end.dx + dx, dy: l.end.dy + dy };
-      }
     });
   }
 
@@ -739,40 +483,7 @@ export abstract class BasePersistMapViewState<
 
   /** Shown instead of the map when there is none to show; every text loads again when tapped. */
   noMapView(): ReactNode {
-    const tap = (): void => void this._loadMapInit();
-    const style = { color: '#898989', fontSize: 14, cursor: 'pointer' } as const;
-    const titled = this.noMapText === NO_MAP_TEXT;
-    return (
-      <div
-        data-testid="map-no-map"
-        data-state={this.hasPersistMap}
-        style={{
-          width: this.viewWidth,
-          height: this.viewHeight,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'center',
-        }}
-      >
-        {titled ? (
-          <div onClick={tap} style={{ ...style, width: this.viewWidth, textAlign: 'center' }}>
-            {I18nUtil.text(NO_MAP_TITLE, { context: this.context })}
-          </div>
-        ) : null}
-        <div
-          data-testid="map-no-map-text"
-          onClick={tap}
-          style={{
-            ...style,
-            textAlign: titled ? 'left' : 'center',
-            padding: '0 16px',
-            flex: titled ? 1 : undefined,
-          }}
-        >
-          {this.noMapViewText()}
-        </div>
-      </div>
-    );
+    return noMapViewOf(this);
   }
 
   // ---- the app's life cycle and the loading overlay ----
@@ -878,14 +589,4 @@ export abstract class BasePersistMapViewState<
   _mapParam(): CvMapParam {
     return new CvMapParam(this.cellWidth, this.mapScale, this.translateX, this.translateY, this.paintScale);
   }
-}
-
-/** The rubber band's factor for a pan at `at` with limit `l`: (200 − e) / 200 beyond it by e. */
-function band(at: number, l: number): number {
-  const e = at > l ? at - l : at < -l ? -l - at : 0;
-  return e > 0 ? (200 - e) / 200 : 1;
-}
-
-function clamp(v: number, l: number): number {
-  return Math.min(l, Math.max(-l, v));
 }

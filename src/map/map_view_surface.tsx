@@ -5,7 +5,14 @@
  * coordinates, undone through the gesture transform as it stood when the gesture began.
  */
 import { useGesture } from '@use-gesture/react';
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { uiClock } from '#/ui/widgets/screen';
 import type { TimerHandle } from '#/platform/clock';
 import type { Offset } from '#/foundation/util/geometry';
@@ -97,8 +104,6 @@ interface Session {
 export function MapViewSurface({ state }: { state: BasePersistMapViewState }): ReactNode {
   const ref = useRef<HTMLCanvasElement>(null);
   const pending = useRef<number | null>(null);
-  const session = useRef<Session | null>(null);
-  const wheel = useRef<{ scale: number; end: TimerHandle | null } | null>(null);
   const W = state.viewWidth;
   const H = state.viewHeight;
   const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
@@ -122,6 +127,33 @@ export function MapViewSurface({ state }: { state: BasePersistMapViewState }): R
   });
   // every render paints the records as they are now
   useLayoutEffect(paintNow);
+
+  const touches = useMapTouches(state, ref);
+
+  return (
+    <canvas
+      ref={ref}
+      data-testid="map-canvas"
+      width={Math.round(W * dpr)}
+      height={Math.round(H * dpr)}
+      style={{ width: W, height: H, display: 'block', touchAction: 'none' }}
+      {...touches}
+    />
+  );
+}
+
+/**
+ * The surface's touches: mouse drags, touch pans and pinches and the wheel become the state's
+ * pointer and scale steps, in view coordinates undone through the gesture transform as it
+ * stood when the gesture began. Answers the canvas's handlers (none while gestures are off).
+ */
+function useMapTouches(
+  state: BasePersistMapViewState,
+  ref: RefObject<HTMLCanvasElement | null>,
+): Record<string, unknown> {
+  const session = useRef<Session | null>(null);
+  const wheel = useRef<{ scale: number; end: TimerHandle | null } | null>(null);
+  const { viewWidth: W, viewHeight: H } = state;
 
   /** A client point in the canvas's own pixels (the frame may be scaled to the window). */
   const local = (x: number, y: number): Offset => {
@@ -166,24 +198,7 @@ export function MapViewSurface({ state }: { state: BasePersistMapViewState }): R
       onWheel: ({ event, delta: [, dy] }) => {
         event.preventDefault();
         const p = local(event.clientX, event.clientY);
-        const clock = uiClock();
-        let w = wheel.current;
-        if (w === null) {
-          w = { scale: 1, end: null };
-          wheel.current = w;
-          state.onScaleStart(toView(p, currentFrame()));
-          // the first step of a gesture only records where it starts
-          state.onScaleUpdate({ scale: 1 + 1e-9, focal: toView(p, currentFrame()) });
-        }
-        clock.clearTimeout(w.end);
-        w.scale *= Math.exp(-dy / WHEEL_UNIT);
-        if (w.scale === 1) w.scale = 1 + 1e-9;
-        state.onScaleUpdate({ scale: w.scale, focal: toView(p, currentFrame()) });
-        w.end = clock.setTimeout(() => {
-          wheel.current = null;
-          state.lastPointerUp = toView(p, currentFrame());
-          state.onScaleEnd({ dx: 0, dy: 0 });
-        }, WHEEL_END_MS);
+        wheelStep(state, wheel, dy, (f) => toView(p, f), currentFrame);
       },
     },
     {
@@ -194,54 +209,85 @@ export function MapViewSurface({ state }: { state: BasePersistMapViewState }): R
   );
   const handlers = state.gesturesEnabled ? bind() : {};
 
-  return (
-    <canvas
-      ref={ref}
-      data-testid="map-canvas"
-      width={Math.round(W * dpr)}
-      height={Math.round(H * dpr)}
-      style={{ width: W, height: H, display: 'block', touchAction: 'none' }}
-      {...handlers}
-      onPointerDown={(e) => {
-        (handlers as { onPointerDown?: (e: unknown) => void }).onPointerDown?.(e);
-        if (!state.gesturesEnabled) return;
-        const p = local(e.clientX, e.clientY);
-        let s = session.current;
-        if (s === null) {
-          s = {
-            frame: currentFrame(),
-            started: false,
-            pinchBase: null,
-            pinchScale: 1,
-            downAt: uiClock().now(),
-            down: p,
-            moved: false,
-            velocity: { dx: 0, dy: 0 },
-            pointers: new Set(),
-          };
-          session.current = s;
-        }
-        s.pointers.add(e.pointerId);
-        state.onPointerDown(toView(p, s.frame));
-      }}
-      onPointerUp={(e) => endPointer(e.pointerId, e.clientX, e.clientY)}
-      onPointerCancel={(e) => endPointer(e.pointerId, e.clientX, e.clientY)}
-    />
-  );
+  const endPointer = (id: number, x: number, y: number): void =>
+    endTouch(state, session, id, (f) => toView(local(x, y), f));
 
-  function endPointer(id: number, x: number, y: number): void {
-    const s = session.current;
-    if (s === null || !s.pointers.has(id)) return;
-    s.pointers.delete(id);
-    const p = local(x, y);
-    const q = toView(p, s.frame);
-    if (s.pointers.size > 0) {
-      state.onPointerUp(q);
-      return;
-    }
-    session.current = null;
-    if (s.started) state.onScaleEnd(s.velocity);
-    state.onPointerUp(q);
-    if (!s.moved) state.onTap(q, uiClock().now());
+  return {
+    ...handlers,
+    onPointerDown: (e: ReactPointerEvent<HTMLCanvasElement>) => {
+      (handlers as { onPointerDown?: (e: unknown) => void }).onPointerDown?.(e);
+      if (!state.gesturesEnabled) return;
+      const p = local(e.clientX, e.clientY);
+      const s = (session.current ??= newSession(currentFrame(), p));
+      s.pointers.add(e.pointerId);
+      state.onPointerDown(toView(p, s.frame));
+    },
+    onPointerUp: (e: ReactPointerEvent<HTMLCanvasElement>) => endPointer(e.pointerId, e.clientX, e.clientY),
+    onPointerCancel: (e: ReactPointerEvent<HTMLCanvasElement>) =>
+      endPointer(e.pointerId, e.clientX, e.clientY),
+  };
+}
+
+/** One wheel step: the first starts a scale gesture, each zooms by e^(−Δy / 400), the last ends it after a pause. */
+function wheelStep(
+  state: BasePersistMapViewState,
+  wheel: { current: { scale: number; end: TimerHandle | null } | null },
+  dy: number,
+  at: (f: GestureFrame) => Offset,
+  currentFrame: () => GestureFrame,
+): void {
+  const clock = uiClock();
+  let w = wheel.current;
+  if (w === null) {
+    w = { scale: 1, end: null };
+    wheel.current = w;
+    state.onScaleStart(at(currentFrame()));
+    // the first step of a gesture only records where it starts
+    state.onScaleUpdate({ scale: 1 + 1e-9, focal: at(currentFrame()) });
   }
+  clock.clearTimeout(w.end);
+  w.scale *= Math.exp(-dy / WHEEL_UNIT);
+  if (w.scale === 1) w.scale = 1 + 1e-9;
+  state.onScaleUpdate({ scale: w.scale, focal: at(currentFrame()) });
+  w.end = clock.setTimeout(() => {
+    wheel.current = null;
+    state.lastPointerUp = at(currentFrame());
+    state.onScaleEnd({ dx: 0, dy: 0 });
+  }, WHEEL_END_MS);
+}
+
+/** A new touch session starting at `down`. */
+function newSession(frame: GestureFrame, down: Offset): Session {
+  return {
+    frame,
+    started: false,
+    pinchBase: null,
+    pinchScale: 1,
+    downAt: uiClock().now(),
+    down,
+    moved: false,
+    velocity: { dx: 0, dy: 0 },
+    pointers: new Set(),
+  };
+}
+
+/** A finger or button lifted: the last one ends the session (scale end, lift, and a tap when it did not move). */
+function endTouch(
+  state: BasePersistMapViewState,
+  session: { current: Session | null },
+  id: number,
+  at: (f: GestureFrame) => Offset,
+): void {
+  const s = session.current;
+  if (s === null || !s.pointers.has(id)) return;
+  s.pointers.delete(id);
+  const q = at(s.frame);
+  if (s.pointers.size > 0) {
+    state.onPointerUp(q);
+    return;
+  }
+  session.current = null;
+  if (s.started) state.onScaleEnd(s.velocity);
+  state.onPointerUp(q);
+  if (!s.moved) state.onTap(q, uiClock().now());
 }

@@ -23,7 +23,7 @@ import { MetadataFileEvent } from '#/foundation/events/metadata_file_event';
 import { PersistMapMessageEvent } from '#/foundation/events/persist_map_message_event';
 import { PersistMapStateEvent } from '#/foundation/events/persist_map_state_event';
 import { LogUtil } from '#/foundation/log/log_util';
-import { rectCenter, type Offset, type Rect } from '#/foundation/util/geometry';
+import { rectCenter } from '#/foundation/util/geometry';
 import { loadCurrentMapRecord } from '#/device/map/map_sources';
 import { gridPictureKey, persistPrefix } from '#/device/oss/object_keys';
 import type { AppLifecycleState } from '#/platform/app_lifecycle';
@@ -35,12 +35,14 @@ import {
   ON_LOADING,
   SMART_MAP_OFF_TEXT,
   type DeviceImage,
+  type EditHooks,
 } from './base_persist_map_view_state';
 import { CvMapView } from './cv_map_view';
 import { addGridPictureAreas, placeGridPicture } from './map_areas';
 import { CvMapArea, LinePosition, MapAreaRect, MapVirtualLine } from './map_records';
 import { PointEdgeRect } from './point_edge_rect';
 import { V1_AREA_CLEAN, V1_ROOM, decodeVersion1Metadata } from './version1_metadata';
+import type { IDeviceServer } from '#/device/server/i_device_server';
 
 const TAG = 'MapViewV1';
 
@@ -187,79 +189,8 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
       return;
     }
     const url = w.persistUrl;
-    if (url) {
-      this.gesturesEnabled = false;
-      if (!url.endsWith('bmp')) {
-        this._loadFailed(`history map of unknown kind: ${url}`);
-        return;
-      }
-      await server.getPersistMap(
-        url,
-        (cells) => {
-          if (current()) void this._decodePersistMap(new PersistMapMessageEvent(cells[0], cells[1]), -1);
-        },
-        0,
-        0,
-        { errorCallback: (e) => current() && this._loadFailed(e) },
-      );
-      return;
-    }
-    const sn = this.deviceModel?.sn ?? '';
-    if (!w.realTimeMode) {
-      const record = await loadCurrentMapRecord(sn);
-      if (!record.ok) {
-        if (current()) this._loadFailed(record.failure.cause);
-        return;
-      }
-      const updateTime = record.value.updateTime ?? 0;
-      if (!current()) return;
-      await server.getMetadata(
-        persistPrefix(sn),
-        (answer) => {
-          if (!current()) return;
-          const map =
-            answer !== null && typeof answer === 'object' && !Array.isArray(answer)
-              ? (answer as Record<string, unknown>)
-              : null;
-          if (map === null || Object.keys(map).length === 0) {
-            this.setState(() => this._noMap());
-            return;
-          }
-          const rect = map['rect'];
-          const offsets =
-            Array.isArray(rect) && rect.length >= 2 && rect.slice(0, 2).every((n) => Number.isInteger(n))
-              ? (rect as number[])
-              : null;
-          if (offsets === null) {
-            this._loadFailed('metadata has no "rect" of whole numbers');
-            return;
-          }
-          void server.getPersistMap(
-            gridPictureKey(sn),
-            (cells) => {
-              if (!current()) return;
-              if (this.hasPersistMap !== 1) this._setPersistMapState(3);
-              CvEventBus.fire(
-                new MapEditEvent({
-                  operatorEvent: MapOperator.none,
-                  type: MapEditType.reload,
-                  showLoading: true,
-                }),
-              );
-              this._decodeMetaDatafile(new MetadataFileEvent(map));
-              void this._decodePersistMap(new PersistMapMessageEvent(cells[0], cells[1]), -1).then(() =>
-                this._adjustMap(),
-              );
-            },
-            offsets[0]!,
-            offsets[1]!,
-            { persist_update_time: updateTime, errorCallback: (e) => current() && this._loadFailed(e) },
-          );
-        },
-        { persist_update_time: updateTime },
-      );
-      return;
-    }
+    if (url) return this._loadHistoryPicture(server, url, current);
+    if (!w.realTimeMode) return this._loadPersistedMap(server, current);
     // shown before the request: its answer may come before the call returns
     this._showLoading();
     await server.getCurrentMap((result) => current() && void this._currentMapCallback(result), {
@@ -274,6 +205,85 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
         });
       },
     });
+  }
+
+  /** A cleaning record's grid picture. */
+  private async _loadHistoryPicture(
+    server: IDeviceServer,
+    url: string,
+    current: () => boolean,
+  ): Promise<void> {
+    this.gesturesEnabled = false;
+    if (!url.endsWith('bmp')) {
+      this._loadFailed(`history map of unknown kind: ${url}`);
+      return;
+    }
+    await server.getPersistMap(
+      url,
+      (cells) => {
+        if (current()) void this._decodePersistMap(new PersistMapMessageEvent(cells[0], cells[1]), -1);
+      },
+      0,
+      0,
+      { errorCallback: (e) => current() && this._loadFailed(e) },
+    );
+  }
+
+  /** The persisted map: the current-map record, the metadata, then the grid picture it places. */
+  private async _loadPersistedMap(server: IDeviceServer, current: () => boolean): Promise<void> {
+    const sn = this.deviceModel?.sn ?? '';
+    const record = await loadCurrentMapRecord(sn);
+    if (!record.ok) {
+      if (current()) this._loadFailed(record.failure.cause);
+      return;
+    }
+    const updateTime = record.value.updateTime ?? 0;
+    if (!current()) return;
+    await server.getMetadata(
+      persistPrefix(sn),
+      (answer) => {
+        if (!current()) return;
+        const map =
+          answer !== null && typeof answer === 'object' && !Array.isArray(answer)
+            ? (answer as Record<string, unknown>)
+            : null;
+        if (map === null || Object.keys(map).length === 0) {
+          this.setState(() => this._noMap());
+          return;
+        }
+        const rect = map['rect'];
+        const offsets =
+          Array.isArray(rect) && rect.length >= 2 && rect.slice(0, 2).every((n) => Number.isInteger(n))
+            ? (rect as number[])
+            : null;
+        if (offsets === null) {
+          this._loadFailed('metadata has no "rect" of whole numbers');
+          return;
+        }
+        void server.getPersistMap(
+          gridPictureKey(sn),
+          (cells) => {
+            if (!current()) return;
+            if (this.hasPersistMap !== 1) this._setPersistMapState(3);
+            CvEventBus.fire(
+              new MapEditEvent({
+                operatorEvent: MapOperator.none,
+                type: MapEditType.reload,
+                showLoading: true,
+              }),
+            );
+            this._decodeMetaDatafile(new MetadataFileEvent(map));
+            void this._decodePersistMap(new PersistMapMessageEvent(cells[0], cells[1]), -1).then(() =>
+              this._adjustMap(),
+            );
+          },
+          offsets[0]!,
+          offsets[1]!,
+          { persist_update_time: updateTime, errorCallback: (e) => current() && this._loadFailed(e) },
+        );
+      },
+      { persist_update_time: updateTime },
+    );
   }
 
   async _currentMapCallback(result: unknown): Promise<void> {
@@ -385,45 +395,8 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
 
   // ---- edits (version1_editing) ----
 
-  override onOperatorPaintPanDown(point: Offset, inEditRect: boolean): void {
-    this.editing.onOperatorPaintPanDown(point, inEditRect);
-  }
-
-  override onOperatorPaintUpdate(point: Offset): void {
-    this.editing.onOperatorPaintUpdate(point);
-  }
-
-  override onEditRectDeleteDown(): void {
-    this.editing.onEditRectDeleteDown();
-  }
-
-  override rectDelRectDown(): void {
-    this.editing.rectDelRectDown();
-  }
-
-  /** The base's removal of the edit rectangle (after the edits' own steps). */
-  baseRectDelRectDown(): void {
-    super.rectDelRectDown();
-  }
-
-  override validateRect(rect: Rect, type: number): number {
-    return this.editing.validateRect(rect, type);
-  }
-
-  override activeRectAddToMapView(id: number | null, rect: Rect, name: string, type: number): void {
-    this.editing.activeRectAddToMapView(id, rect, name, type);
-  }
-
-  override processPanUpSplit(point: Offset): void {
-    this.editing.processPanUpSplit(point);
-  }
-
-  override processPanUpMerge(point: Offset): void {
-    this.editing.processPanUpMerge(point);
-  }
-
-  override processPanUpOrder(point: Offset): void {
-    this.editing.processPanUpOrder(point);
+  override get edits(): EditHooks {
+    return this.editing;
   }
 
   // ---- display ----

@@ -26,7 +26,12 @@ import type { Z7MapTarFile } from '#/device/map/z7_map_tar_file';
 import type { Message0x7Entity } from '#/device/message/message_0x7_entity';
 import type { AppLifecycleState } from '#/platform/app_lifecycle';
 import { BaseMapViewWidget } from './base_map_view_widget';
-import { BasePersistMapViewState, ON_LOADING, type DeviceImage } from './base_persist_map_view_state';
+import {
+  BasePersistMapViewState,
+  ON_LOADING,
+  type DeviceImage,
+  type EditHooks,
+} from './base_persist_map_view_state';
 import { CvMapView } from './cv_map_view';
 import { mapRectToRobotRect, robotRectToMapRect } from './map_coordinates';
 import {
@@ -389,53 +394,8 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     this.editing._onMapEdit(e);
   }
 
-  override canEditRect(): boolean {
-    return this.editing.canEditRect();
-  }
-
-  override validateRect(rect: Rect, operator: number): number {
-    return this.editing.validateRect(rect, operator);
-  }
-
-  override activeRectAddToMapView(id: number | null, rect: Rect, name: string, type: number): void {
-    this.editing.activeRectAddToMapView(id, rect, name, type);
-  }
-
-  override onOperatorPaintPanDown(point: Offset, hit: boolean): void {
-    this.editing.onOperatorPaintPanDown(point, hit);
-  }
-
-  override onOperatorPaintUpdate(focal: Offset): void {
-    this.editing.onOperatorPaintUpdate(focal);
-  }
-
-  override rectDelRectDown(): void {
-    this.editing.rectDelRectDown();
-  }
-
-  /** The base's removal of the edit rectangle (after the edits' own steps). */
-  baseRectDelRectDown(): void {
-    super.rectDelRectDown();
-  }
-
-  override onEditRectDeleteDown(): void {
-    this.editing.onEditRectDeleteDown();
-  }
-
-  override processPanUpSplit(m: Offset): void {
-    this.editing.processPanUpSplit(m);
-  }
-
-  override processPanUpMerge(m: Offset): void {
-    this.editing.processPanUpMerge(m);
-  }
-
-  override processPanUpRename(m: Offset): void {
-    this.editing.processPanUpRename(m);
-  }
-
-  override processPanUpOrder(m: Offset): void {
-    this.editing.processPanUpOrder(m);
+  override get edits(): EditHooks {
+    return this.editing;
   }
 
   /** A robot rectangle [x1, y1, x2, y2] (either corner order) in map pixels, right way up. */

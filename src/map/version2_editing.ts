@@ -80,94 +80,116 @@ export class EditingV2 {
   }
 
   _onEditStart(code: number, name: string): void {
-    const canStart = this.v.deviceCanStart();
     switch (code) {
       case MapOperator.virtualWall:
-        if (this.v.virtualLines.length < MAX_BANS) {
-          this._addVirtualLine();
-          if (this.v.editRect?.operatorEvent === MapOperator.forbiddenZone) this.v.startNewRect();
-          CvEventBus.fire(new MapEditPopEvent(true));
-          this.v.operatorEvent = MapOperator.virtualWall;
-          this._startVirtualWall();
-        } else {
-          CVToast.show(this.v._text('map_op_at_most_set_10_virtual_walls'));
-          CvEventBus.fire(new MapEditPopEvent(false));
-        }
-        break;
-      case MapOperator.forbiddenZone: {
-        this.v.operatorEvent = MapOperator.forbiddenZone;
-        const zones = this.v.mapRects.filter((r) => r.type === 21).length;
-        if (zones < MAX_BANS) {
-          if (this.v.editRect?.operatorEvent === MapOperator.forbiddenZone) this.v.startNewRect();
-          this._addVirtualLine();
-          CvEventBus.fire(new MapEditPopEvent(true));
-          this.v.operatorEvent = MapOperator.forbiddenZone;
-          this._startAreaRect(21, name);
-        } else {
-          CVToast.show(this.v._text('map_op_at_most_set_10_forbidden'));
-          CvEventBus.fire(new MapEditPopEvent(false));
-        }
-        break;
-      }
+        return this._startWallEdit();
+      case MapOperator.forbiddenZone:
+        return this._startZoneEdit(name);
       case MapOperator.roomSelect:
-        if (!canStart) break;
-        for (const a of this.v.getPersistArea()) a.isTempShow = true;
-        this._addVirtualLine();
-        this.v.setEditRectNull();
-        this.v.operatorEvent = MapOperator.roomSelect;
-        this._removeRect(24, 'first');
-        CvEventBus.fire(
-          new AreaCleanEvent({
-            key: 145,
-            value: 1,
-            selectArea: 0,
-            mapId: this.v._mapIdText(),
-            version: this.v._versionText(),
-          }),
-        );
-        this.v._adjustMap({ adjustRealTime: false });
-        break;
+        return this._startRoomSelection();
       case MapOperator.areaClean:
-        if (this.v.metadataMap === null || !canStart) break;
-        this._addVirtualLine();
-        this.v.startNewRect();
-        for (const a of this.v.getPersistArea()) a.isTempShow = true;
-        this.v.operatorEvent = MapOperator.areaClean;
-        for (const r of this.v.mapRects) r.isSelect = false;
-        for (const a of this.v.mapAreas) a.isSelect = false;
-        CvEventBus.fire(
-          new AreaCleanEvent({
-            key: 81,
-            value: 1,
-            rect: [],
-            mapId: this.v._mapIdText(),
-            version: this.v._versionText(),
-          }),
-        );
-        this._startAreaRect(24, name);
-        this.v._adjustMap({ adjustRealTime: false });
-        break;
+        return this._startAreaSelection(name);
       case MapOperator.endSelection:
-        this.v.operatorEvent = MapOperator.none;
-        this.v.setEditRectNull();
-        for (const r of this.v.mapRects) r.isSelect = false;
-        this._removeRect(24, 'last');
-        for (const a of this.v.getPersistArea()) {
-          a.isSelect = false;
-          a.isTempShow = false;
-        }
-        CvEventBus.fire(new AreaCleanEvent());
-        this.v._adjustMap({ adjustRealTime: true });
-        break;
+        return this._endSelection();
       case MapOperator.split:
-        if (this.v.widget.cleanType === -1 && this.v.getPersistArea().length >= MAX_BANS) {
-          this.v.operatorEvent = MapOperator.none;
-          CVToast.show(this.v._text('map_op_at_most_set_10_div'));
-          CvEventBus.fire(new MapEditResultEvent(false));
-        }
-        break;
+        return this._startSplit();
       default:
-        break;
+        return;
+    }
+  }
+
+  /** A new virtual wall, while the map holds fewer than ten. */
+  private _startWallEdit(): void {
+    if (this.v.virtualLines.length < MAX_BANS) {
+      this._addVirtualLine();
+      if (this.v.editRect?.operatorEvent === MapOperator.forbiddenZone) this.v.startNewRect();
+      CvEventBus.fire(new MapEditPopEvent(true));
+      this.v.operatorEvent = MapOperator.virtualWall;
+      this._startVirtualWall();
+    } else {
+      CVToast.show(this.v._text('map_op_at_most_set_10_virtual_walls'));
+      CvEventBus.fire(new MapEditPopEvent(false));
+    }
+  }
+
+  /** A new forbidden zone, while the map holds fewer than ten. */
+  private _startZoneEdit(name: string): void {
+    this.v.operatorEvent = MapOperator.forbiddenZone;
+    const zones = this.v.mapRects.filter((r) => r.type === 21).length;
+    if (zones < MAX_BANS) {
+      if (this.v.editRect?.operatorEvent === MapOperator.forbiddenZone) this.v.startNewRect();
+      this._addVirtualLine();
+      CvEventBus.fire(new MapEditPopEvent(true));
+      this.v.operatorEvent = MapOperator.forbiddenZone;
+      this._startAreaRect(21, name);
+    } else {
+      CVToast.show(this.v._text('map_op_at_most_set_10_forbidden'));
+      CvEventBus.fire(new MapEditPopEvent(false));
+    }
+  }
+
+  /** Rooms to pick for a room clean (the robot can start). */
+  private _startRoomSelection(): void {
+    if (!this.v.deviceCanStart()) return;
+    for (const a of this.v.getPersistArea()) a.isTempShow = true;
+    this._addVirtualLine();
+    this.v.setEditRectNull();
+    this.v.operatorEvent = MapOperator.roomSelect;
+    this._removeRect(24, 'first');
+    CvEventBus.fire(
+      new AreaCleanEvent({
+        key: 145,
+        value: 1,
+        selectArea: 0,
+        mapId: this.v._mapIdText(),
+        version: this.v._versionText(),
+      }),
+    );
+    this.v._adjustMap({ adjustRealTime: false });
+  }
+
+  /** An area rectangle for an area clean (the robot can start). */
+  private _startAreaSelection(name: string): void {
+    if (this.v.metadataMap === null || !this.v.deviceCanStart()) return;
+    this._addVirtualLine();
+    this.v.startNewRect();
+    for (const a of this.v.getPersistArea()) a.isTempShow = true;
+    this.v.operatorEvent = MapOperator.areaClean;
+    for (const r of this.v.mapRects) r.isSelect = false;
+    for (const a of this.v.mapAreas) a.isSelect = false;
+    CvEventBus.fire(
+      new AreaCleanEvent({
+        key: 81,
+        value: 1,
+        rect: [],
+        mapId: this.v._mapIdText(),
+        version: this.v._versionText(),
+      }),
+    );
+    this._startAreaRect(24, name);
+    this.v._adjustMap({ adjustRealTime: false });
+  }
+
+  /** The selection ends: rooms and area rectangle dropped, refit with the real-time map. */
+  private _endSelection(): void {
+    this.v.operatorEvent = MapOperator.none;
+    this.v.setEditRectNull();
+    for (const r of this.v.mapRects) r.isSelect = false;
+    this._removeRect(24, 'last');
+    for (const a of this.v.getPersistArea()) {
+      a.isSelect = false;
+      a.isTempShow = false;
+    }
+    CvEventBus.fire(new AreaCleanEvent());
+    this.v._adjustMap({ adjustRealTime: true });
+  }
+
+  /** A split may start only below ten rooms. */
+  private _startSplit(): void {
+    if (this.v.widget.cleanType === -1 && this.v.getPersistArea().length >= MAX_BANS) {
+      this.v.operatorEvent = MapOperator.none;
+      CVToast.show(this.v._text('map_op_at_most_set_10_div'));
+      CvEventBus.fire(new MapEditResultEvent(false));
     }
   }
 

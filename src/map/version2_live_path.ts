@@ -227,6 +227,46 @@ export class LivePathV2 {
     return this.reports;
   }
 
+  /**
+   * A report's points onto the path: cleaning points draw the line (the first after a start a
+   * move), obstacles and path points are collected, the dock moves, the last robot point is kept.
+   */
+  private _takePoints(
+    viewPoints: readonly MapViewPoint[],
+    live: LiveSubscription,
+  ): { robot: MapViewPoint | null; newPoints: MapViewPoint[]; obstacles: MapViewPoint[] } {
+    const g = this.v.realTimeGrid;
+    let robot: MapViewPoint | null = null;
+    const newPoints: MapViewPoint[] = [];
+    const obstacles: MapViewPoint[] = [];
+    g.linePath ??= new MapPolyline();
+    const line = g.linePath;
+    let prev: MapViewPoint | null = null;
+    for (const p of viewPoints) {
+      // a point equal to the one kept before it (in place and kind) adds nothing
+      const isNew = prev === null || !(prev.x === p.x && prev.y === p.y && prev.t === p.t);
+      this.v.mapPoint2Offset(p);
+      if (!isNew) continue;
+      prev = p;
+      if (p.t === 1) {
+        if (!live.first) line.lineTo(p.px!, p.py!);
+        else {
+          live.first = false;
+          line.moveTo(p.px!, p.py!);
+        }
+        newPoints.push(p);
+      } else if (p.t === 7) {
+        line.moveTo(p.px!, p.py!);
+        newPoints.push(p);
+      } else if (p.t === 2 || p.t === 4) {
+        obstacles.push(p);
+        newPoints.push(p);
+      } else if (p.t === 3) robot = p;
+      else if (p.t === 5) this.v.dotLocation.offset = { dx: p.px!, dy: p.py! };
+    }
+    return { robot, newPoints, obstacles };
+  }
+
   async _onCleaningPoints(msg: Message0x7Entity | null, live: LiveSubscription): Promise<void> {
     if (!this.v.mounted || this.live !== live) return;
     if (msg === null) {
@@ -265,34 +305,7 @@ export class LivePathV2 {
     else this.v._setPersistMapState(this.v.hasPersistMap, { show: false });
 
     const generation = this.generation;
-    let robot: MapViewPoint | null = null;
-    const newPoints: MapViewPoint[] = [];
-    const obstacles: MapViewPoint[] = [];
-    g.linePath ??= new MapPolyline();
-    const line = g.linePath;
-    let prev: MapViewPoint | null = null;
-    for (const p of viewPoints) {
-      // a point equal to the one kept before it (in place and kind) adds nothing
-      const isNew = prev === null || !(prev.x === p.x && prev.y === p.y && prev.t === p.t);
-      this.v.mapPoint2Offset(p);
-      if (!isNew) continue;
-      prev = p;
-      if (p.t === 1) {
-        if (!live.first) line.lineTo(p.px!, p.py!);
-        else {
-          live.first = false;
-          line.moveTo(p.px!, p.py!);
-        }
-        newPoints.push(p);
-      } else if (p.t === 7) {
-        line.moveTo(p.px!, p.py!);
-        newPoints.push(p);
-      } else if (p.t === 2 || p.t === 4) {
-        obstacles.push(p);
-        newPoints.push(p);
-      } else if (p.t === 3) robot = p;
-      else if (p.t === 5) this.v.dotLocation.offset = { dx: p.px!, dy: p.py! };
-    }
+    const { robot, newPoints, obstacles } = this._takePoints(viewPoints, live);
     if (newPoints.length > 0) {
       let covered: MapRegion;
       try {
