@@ -15,7 +15,8 @@ export default defineConfig({
     include: ['test/e2e/**/*.e2e.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    fileParallelism: false,
-    maxWorkers: 1,
+    // Each file starts its own local cloud, app server and browser on free ports, and names
+    // its screenshots and camera clips apart, so files run side by side.
+    maxWorkers: 6,
   },
 });
