@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import { BaseSequencer, type TestSpecification } from 'vitest/node';
+import { longFilesFirst } from './test/long_files_first';
 
 // `#/` is the app; `#devcloud/` the local cloud, for tests and their rigs only.
 const alias = {
@@ -11,7 +11,7 @@ const alias = {
 
 /**
  * Files that keep one worker busy far longer than the others (the translation-key walk builds
- * the whole program with the type checker); they start first so that none of them starts last.
+ * the whole program with the type checker), started first.
  */
 const LONG_FILES = [
   'src/foundation/i18n/translation_keys.test.ts',
@@ -20,25 +20,11 @@ const LONG_FILES = [
   'src/provisioning/qr_config_rules.test.ts',
 ];
 
-class LongFilesFirst extends BaseSequencer {
-  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
-    const sorted = await super.sort(files);
-    const rank = (f: TestSpecification) => {
-      const i = LONG_FILES.findIndex((name) => f.moduleId.endsWith(`/${name}`));
-      return i < 0 ? LONG_FILES.length : i;
-    };
-    return sorted
-      .map((f, i) => ({ f, i }))
-      .sort((a, b) => rank(a.f) - rank(b.f) || a.i - b.i)
-      .map(({ f }) => f);
-  }
-}
-
 export default defineConfig({
   resolve: { alias },
   test: {
     globals: true,
-    sequence: { sequencer: LongFilesFirst },
+    sequence: { sequencer: longFilesFirst(LONG_FILES) },
     projects: [
       {
         resolve: { alias },
