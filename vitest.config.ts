@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import { longFilesFirst } from './test/long_files_first';
 
 // `#/` is the app; `#devcloud/` the local cloud, for tests and their rigs only.
 const alias = {
@@ -8,12 +9,24 @@ const alias = {
   '#': fileURLToPath(new URL('./src', import.meta.url)),
 };
 
+/**
+ * Files that keep one worker busy far longer than the others (the translation-key walk builds
+ * the whole program with the type checker), started first.
+ */
+const LONG_FILES = [
+  'src/foundation/i18n/translation_keys.test.ts',
+  'src/provisioning/ap_wifi_config_rules.test.ts',
+  'src/provisioning/t305/ap_wifi_config_rules.test.ts',
+  'src/provisioning/qr_config_rules.test.ts',
+];
+
 export default defineConfig({
   resolve: { alias },
   test: {
     globals: true,
     // A test's console output is shown only when the test fails.
     silent: 'passed-only',
+    sequence: { sequencer: longFilesFirst(LONG_FILES) },
     projects: [
       {
         resolve: { alias },

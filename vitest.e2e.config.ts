@@ -1,5 +1,15 @@
 import { fileURLToPath } from 'node:url';
+import os from 'node:os';
 import { defineConfig } from 'vitest/config';
+import { longFilesFirst } from './test/long_files_first';
+
+/** Browser test files that run longest (robots stepped through whole updates and pairings), started first. */
+const LONG_FILES = [
+  'test/e2e/firmware_voice.e2e.ts',
+  'test/e2e/hotspot_pairing_families.e2e.ts',
+  'test/e2e/schedules_history.e2e.ts',
+  'test/e2e/closing_pages.e2e.ts',
+];
 
 export default defineConfig({
   resolve: {
@@ -17,7 +27,10 @@ export default defineConfig({
     include: ['test/e2e/**/*.e2e.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    fileParallelism: false,
-    maxWorkers: 1,
+    // Each file starts its own local cloud, app server and browser on free ports, and names
+    // its screenshots and camera clips apart, so files run side by side: one for each two cores,
+    // at most eight.
+    maxWorkers: Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 2))),
+    sequence: { sequencer: longFilesFirst(LONG_FILES) },
   },
 });

@@ -50,9 +50,19 @@ export function allowConsole(page: Page, pattern: RegExp): void {
   watched.find((w) => w.page === page)?.allowed.push(pattern);
 }
 
-// Every browser test fails on a page error, a console error or a React warning of its pages.
-afterEach(() => {
-  const found = watched.splice(0).flatMap((w) => w.problems.filter((p) => !w.allowed.some((a) => a.test(p))));
+// Every browser test fails on a page error, a console error or a React warning of its pages;
+// a failed test leaves a picture of each of its pages (test-results/screens/failed_<test>_<n>.png).
+afterEach(async ({ task }) => {
+  const pages = watched.splice(0);
+  if (task.result?.state === 'fail' || task.result?.errors?.length) {
+    const name = `failed_${task.name}`.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, 120);
+    await mkdir(SCREENS_DIR, { recursive: true });
+    for (const [i, w] of pages.entries())
+      await w.page
+        .screenshot({ path: path.join(SCREENS_DIR, `${name}_${i}.png`), timeout: 5000 })
+        .catch(() => undefined);
+  }
+  const found = pages.flatMap((w) => w.problems.filter((p) => !w.allowed.some((a) => a.test(p))));
   if (found.length > 0) throw new Error(`the page was not clean:\n${found.join('\n')}`);
 });
 

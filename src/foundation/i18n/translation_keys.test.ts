@@ -257,13 +257,13 @@ function scan(): Found {
       if (fn && p && ts.isIdentifier(p.name)) helperParams.set(fn, p.name.text);
     }
 
-  // Literals assigned to a property, wherever an object literal of its type is written.
-  const assigned = new Map<ts.Symbol, string[] | null>();
-  const assignedTo = (prop: ts.Symbol): string[] | null => {
-    if (assigned.has(prop)) return assigned.get(prop)!;
-    assigned.set(prop, []);
-    const decls = new Set(prop.declarations ?? []);
-    let out: string[] | null = [];
+  // Every property written in an object literal or as a JSX attribute, with the properties of
+  // its contextual type it sets; gathered once, on the first question, then read per property.
+  type Written = { node: ts.PropertyAssignment | ts.JsxAttribute; targets: ts.Symbol[] };
+  let written: Written[] | null = null;
+  const allWritten = (): Written[] => {
+    if (written) return written;
+    written = [];
     for (const sf of ours) {
       const visit = (n: ts.Node): void => {
         const objectProp = ts.isPropertyAssignment(n) && ts.isObjectLiteralExpression(n.parent);
@@ -275,20 +275,32 @@ function scan(): Found {
           const targets = (ctx?.isUnion() ? ctx.types : ctx ? [ctx] : [])
             .map((t) => t.getProperty(pname))
             .filter((t) => t !== undefined);
-          if (
-            targets.some((target) => target === prop || (target.declarations ?? []).some((d) => decls.has(d)))
-          ) {
-            let value: ts.Expression | undefined = (n as ts.PropertyAssignment | ts.JsxAttribute)
-              .initializer as ts.Expression | undefined;
-            if (value && ts.isJsxExpression(value)) value = value.expression;
-            const l = value ? keysOf(value, 2) : null;
-            if (l && out) out.push(...l);
-            else out = null;
-          }
+          written!.push({ node: n as ts.PropertyAssignment | ts.JsxAttribute, targets });
         }
         ts.forEachChild(n, visit);
       };
       visit(sf);
+    }
+    return written;
+  };
+
+  // Literals assigned to a property, wherever an object literal of its type is written.
+  const assigned = new Map<ts.Symbol, string[] | null>();
+  const assignedTo = (prop: ts.Symbol): string[] | null => {
+    if (assigned.has(prop)) return assigned.get(prop)!;
+    assigned.set(prop, []);
+    const decls = new Set(prop.declarations ?? []);
+    let out: string[] | null = [];
+    for (const { node, targets } of allWritten()) {
+      if (
+        targets.some((target) => target === prop || (target.declarations ?? []).some((d) => decls.has(d)))
+      ) {
+        let value: ts.Expression | undefined = node.initializer as ts.Expression | undefined;
+        if (value && ts.isJsxExpression(value)) value = value.expression;
+        const l = value ? keysOf(value, 2) : null;
+        if (l && out) out.push(...l);
+        else out = null;
+      }
     }
     assigned.set(prop, out);
     return out;
