@@ -27,6 +27,7 @@ import { NavigatorState } from '#/ui/navigator/navigator';
 import { pageRegistry } from '#/ui/navigator/page_registry';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { AnimationController, Curves } from '#/ui/widgets/animation';
+import { AutoSizeText } from '#/ui/base/auto_size_text';
 import { AssetImage } from '#/ui/widgets/asset_image';
 import { argb, h, uiClock, w, DESIGN_HEIGHT, DESIGN_WIDTH } from '#/ui/widgets/screen';
 import type { TimerHandle } from '#/platform/clock';
@@ -68,7 +69,8 @@ function GridPanel(props: {
   const rows = ((W - 50) / 4) * 3;
   const topOpen = H - h(40) - h(240) - (rows + 40) - P - 56;
   const top = H + (topOpen - H) * v;
-  const bottom = h(18) + (h(40) - h(18)) * v;
+  // Open, the grid box stands on the bottom card (200 high) instead of behind it.
+  const bottom = h(18) + (h(200) - 5 - h(18)) * v;
   const grown = Math.max(0, (rows + 125) * Curves.easeOutCubic(v));
   return (
     <div
@@ -104,7 +106,7 @@ function GridPanel(props: {
               // a drag, not a tap, ends with the grid closed
               if (from !== null && Math.abs(e.clientY - from) > DRAG_SLOP) props.onDragEnd();
             }}
-            style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', paddingTop: h(48) }}
+            style={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', paddingTop: h(48) }}
           >
             {props.children}
           </div>
@@ -351,6 +353,7 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
         onClick={() => void this.onTile(item)}
         style={{
           aspectRatio: '1 / 1',
+          minWidth: 0,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -361,19 +364,19 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
         <div style={{ height: h(5) }} />
         <AssetImage name={tilePicture(item, this.deviceModel?.isUpdate)} width={h(32)} height={h(32)} />
         <div style={{ height: h(1) }} />
-        <div
+        <AutoSizeText
+          text={this.t(item.title)}
+          fontSize={12}
+          minFontSize={11}
+          maxLines={2}
           style={{
             color: argb(0xff666666),
-            fontSize: 12,
             textAlign: 'center',
-            overflow: 'hidden',
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
+            width: '100%',
+            padding: '0 4px',
+            boxSizing: 'border-box',
           }}
-        >
-          {this.t(item.title)}
-        </div>
+        />
       </div>
     );
   }

@@ -21,6 +21,7 @@ import { pageRegistry } from '#/ui/navigator/page_registry';
 import { CvPopRoute, CvPopupWindow } from '#/ui/popup/popup_window';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import type { AnimationController, AnimationStatus } from '#/ui/widgets/animation';
+import { AutoSizeText } from '#/ui/base/auto_size_text';
 import { AssetImage } from '#/ui/widgets/asset_image';
 import { argb, h, w, DESIGN_HEIGHT, DESIGN_WIDTH } from '#/ui/widgets/screen';
 import { useAnimation } from '#/ui/widgets/use_animation';
@@ -377,17 +378,19 @@ export class _home_device_view_state extends State<home_device_view_widget> {
       >
         <div style={{ height: 16 }} />
         <AssetImage name={BLUE + image} width={h(40)} height={h(40)} />
-        <div
+        <AutoSizeText
+          text={this.t(r.content)}
+          fontSize={12}
+          minFontSize={9}
+          maxLines={2}
           style={{
-            fontSize: 12,
             color: argb(r.color),
             textAlign: 'center',
-            maxHeight: 30,
-            overflow: 'hidden',
+            width: '100%',
+            padding: '0 4px',
+            boxSizing: 'border-box',
           }}
-        >
-          {this.t(r.content)}
-        </div>
+        />
       </div>
     );
   }

@@ -47,6 +47,7 @@ export function SwipeActionRow(props: {
       <div
         role="button"
         data-testid="swipe-action"
+        data-underlay
         onClick={() => {
           setOpen(false);
           props.onAction();

@@ -1,7 +1,7 @@
 /**
  * A list row that runs `onTap` on a tap and `onLongPress` after a press of 500 ms, and reveals
  * a red action (80 wide) when swiped left; a swipe right or a tap on the open row closes it.
- * A swipe or a drag is no tap.
+ * A swipe or a drag is no tap. The action lies under the row (`data-underlay`) until revealed.
  */
 import { useRef, useState, type ReactNode } from 'react';
 import { argb } from './screen';
@@ -40,6 +40,7 @@ export function SwipeRow(props: {
     >
       <div
         data-testid={`${props.testId}-delete`}
+        data-underlay
         role="button"
         onClick={() => {
           setOpen(false);
