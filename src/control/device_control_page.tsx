@@ -75,6 +75,7 @@ function GridPanel(props: {
   return (
     <div
       data-testid="settings-grid"
+      data-sheet
       data-open={props.gridOpen ? 'true' : 'false'}
       style={{
         position: 'absolute',

@@ -104,7 +104,7 @@ export function cleanStateContainer(
     <div
       data-testid="clean-state"
       data-twinkle={twinkle ? 'true' : 'false'}
-      style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
     >
       <div
         className={twinkle ? 'cv-twinkle' : undefined}
@@ -115,7 +115,11 @@ export function cleanStateContainer(
         </span>
         <span style={{ fontSize: 14, fontWeight: 300 }}>{` ${unit}`}</span>
       </div>
-      <div style={{ fontSize: 14, fontWeight: 300, color: argb(0xffaaaaaa) }}>{label}</div>
+      <div
+        style={{ fontSize: 14, fontWeight: 300, color: argb(0xffaaaaaa), textAlign: 'center', padding: '0 6px' }}
+      >
+        {label}
+      </div>
     </div>
   );
 }

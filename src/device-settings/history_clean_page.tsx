@@ -94,7 +94,7 @@ export class _HistoryCleanState extends DeviceBaseStateV2<HistoryCleanPage> {
       <div
         data-testid="total"
         data-label={label}
-        style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+        style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
       >
         <div style={{ color: argb(colour) }}>
           <span data-testid="total-value" style={{ fontSize: 24, fontWeight: 600 }}>
@@ -102,7 +102,9 @@ export class _HistoryCleanState extends DeviceBaseStateV2<HistoryCleanPage> {
           </span>
           <span style={{ fontSize: 12, marginLeft: 2 }}>{unit}</span>
         </div>
-        <div style={{ marginTop: 6, fontSize: 12, color: argb(0xff999999) }}>{label}</div>
+        <div style={{ marginTop: 6, fontSize: 12, color: argb(0xff999999), textAlign: 'center', padding: '0 6px' }}>
+          {label}
+        </div>
       </div>
     );
   }

@@ -36,6 +36,11 @@ const FIND_MISFITS = `(() => {
     const left = r.left + a.clientLeft, top = r.top + a.clientTop;
     return { left, top, right: left + a.clientWidth, bottom: top + a.clientHeight };
   };
+  const contentBox = (a) => {
+    const p = paddingBox(a);
+    const s = getComputedStyle(a);
+    return { left: p.left + parseFloat(s.paddingLeft), top: p.top + parseFloat(s.paddingTop), right: p.right - parseFloat(s.paddingRight), bottom: p.bottom - parseFloat(s.paddingBottom) };
+  };
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const text = node.textContent.trim();
@@ -68,8 +73,10 @@ const FIND_MISFITS = `(() => {
     }
     if (hidden) continue;
     if (problem && !onPurpose) { report(problem); continue; }
-    // A text cut on purpose shows only its element's box.
-    const seen = onPurpose ? el.getBoundingClientRect() : box;
+    // A text cut on purpose shows only what lies in its element's content box.
+    const content = contentBox(el);
+    const clip = (r) => (onPurpose ? { left: Math.max(r.left, content.left), right: Math.min(r.right, content.right), top: Math.max(r.top, content.top), bottom: Math.min(r.bottom, content.bottom) } : r);
+    const seen = clip(box);
     if (seen.left < frame.left + EDGE || seen.right > frame.right - EDGE || seen.top < frame.top - SLACK || seen.bottom > frame.bottom + SLACK) {
       report('at or past the frame edge');
       continue;
@@ -85,7 +92,7 @@ const FIND_MISFITS = `(() => {
     // Another part of its own page drawn over it (not a swipe row's action lying under its row,
     // nor a text that lets touches through, which hit testing cannot see).
     const route = el.closest('[data-route]');
-    const rects = [...range.getClientRects()].filter((r) => r.width >= 1);
+    const rects = [...range.getClientRects()].map(clip).filter((r) => r.right - r.left >= 1 && r.bottom - r.top >= 1);
     const paints = (e) => {
       if (e.tagName === 'IMG' || [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim())) return true;
       const s = getComputedStyle(e);
@@ -94,9 +101,11 @@ const FIND_MISFITS = `(() => {
     };
     const seeThrough = el.closest('[data-underlay]') || getComputedStyle(el).pointerEvents === 'none';
     for (const r of seeThrough ? [] : rects) {
-      const x = r.left + r.width / 2, y = r.top + r.height / 2;
+      const x = (r.left + r.right) / 2, y = (r.top + r.bottom) / 2;
       const hit = document.elementFromPoint(x, y);
       if (!hit || hit === el || el.contains(hit) || hit.contains(el)) continue;
+      // A sheet that slides over its page (the settings grid) covers the page on purpose.
+      if (hit.closest('[data-sheet]') && !el.closest('[data-sheet]')) continue;
       if (route && hit.closest('[data-route]') === route && paints(hit)) { report('covered by ' + name(hit)); break; }
     }
   }
