@@ -24,6 +24,7 @@ import { setScreenSize } from './ui/widgets/screen';
 import { createBrowserPlatform } from '#/platform/browser/index';
 import { platform, setPlatform } from '#/platform/platform';
 import { applySettings, settings } from '#/platform/settings';
+import { theme } from '#/ui/theme';
 
 const DESIGN_SIZE = { width: 375, height: 812 };
 
@@ -115,7 +116,7 @@ async function main(): Promise<void> {
     console.error('start-up failed', e);
     rootElement()?.render(
       <PhoneFrame topInset={settings().topInset}>
-        <div role="alert" style={{ margin: 'auto', padding: 24, textAlign: 'center', color: '#222222' }}>
+        <div role="alert" style={{ margin: 'auto', padding: 24, textAlign: 'center', color: theme.css.text }}>
           The app could not start.
         </div>
       </PhoneFrame>,

@@ -3,6 +3,7 @@
  * window and centred in it. Inside, one design pixel is one CSS pixel.
  */
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { theme } from '#/ui/theme';
 
 export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 812;
@@ -45,7 +46,7 @@ export function PhoneFrame(props: { topInset?: number; children?: ReactNode }) {
         position: 'fixed',
         inset: 0,
         overflow: 'hidden',
-        background: '#1f2329',
+        background: theme.css.grey1F2329,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -70,7 +71,7 @@ export function PhoneFrame(props: { topInset?: number; children?: ReactNode }) {
             transform: `scale(${scale})`,
             transformOrigin: '0 0',
             overflow: 'hidden',
-            background: '#ffffff',
+            background: theme.css.white,
             display: 'flex',
             flexDirection: 'column',
           }}

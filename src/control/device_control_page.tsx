@@ -40,6 +40,7 @@ import { HomedeviceModel, initDataSource, MatchLeft_RightButtons } from './home_
 import { home_device_view_widget, RobotInformation, showT305Dialog_IOS } from './home_device_view';
 import { gridItems, shortcutsAppMissing, tilePicture, tileTap, firmwarePrompt } from './settings_grid_rules';
 import { VoiceCheck } from './voice_check';
+import { theme } from '#/ui/theme';
 
 const TAG = 'control';
 /** The firmware prompt and the voice offer wait this long after the screen opens (ms). */
@@ -94,7 +95,7 @@ function GridPanel(props: {
           style={{
             height: Number.isFinite(grown) ? grown : 0,
             overflow: 'hidden',
-            background: '#ffffff',
+            background: theme.css.white,
             borderRadius: '12px 12px 0 0',
           }}
         >
@@ -129,7 +130,12 @@ function GridPanel(props: {
         >
           {props.gridOpen ? (
             <div
-              style={{ width: w(2 * 20), height: h(4), borderRadius: h(2), background: argb(0xffdddddd) }}
+              style={{
+                width: w(2 * 20),
+                height: h(4),
+                borderRadius: h(2),
+                background: argb(theme.color.line),
+              }}
             />
           ) : null}
         </div>
@@ -371,7 +377,7 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
           minFontSize={11}
           maxLines={2}
           style={{
-            color: argb(0xff666666),
+            color: argb(theme.color.textMid),
             textAlign: 'center',
             width: '100%',
             padding: '0 4px',
@@ -443,14 +449,14 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
             right: 0,
             bottom: 0,
             height: h(200),
-            background: '#ffffff',
+            background: theme.css.white,
             display: 'flex',
             flexDirection: 'column',
             justifyContent: 'flex-end',
           }}
         >
           {RobotInformation(d)}
-          <div style={{ height: h(0), background: '#ffffff' }} />
+          <div style={{ height: h(0), background: theme.css.white }} />
           {renderWidget(
             new BottomWidget((open) => this.onBottomTap(open), d.state, d.online, r.panel, this.gridOpen),
           )}

@@ -42,6 +42,7 @@ import { MapViewUtil } from './map_view_util';
 import { MAX_ZOOM, MIN_ZOOM, SETTLE_MS } from './map_coordinates';
 import { MapViewSurface } from './map_view_surface';
 import { readPubState } from './smart_map_switch';
+import { theme } from '#/ui/theme';
 
 /** One step of a scale gesture: the factor since its start and the focal point (view coordinates). */
 export interface ScaleUpdate {
@@ -649,7 +650,7 @@ export abstract class BasePersistMapViewState<
     this.showT305Dialog(this.context, onOk, {
       body: (
         <label style={{ display: 'block', padding: 12 }}>
-          <span style={{ display: 'block', fontSize: 12, color: '#888' }}>{name}</span>
+          <span style={{ display: 'block', fontSize: 12, color: theme.css.grey888888 }}>{name}</span>
           <input
             data-testid="rename-field"
             autoFocus
@@ -692,7 +693,7 @@ export abstract class BasePersistMapViewState<
   /** Shown instead of the map when there is none to show; every text loads again when tapped. */
   noMapView(): ReactNode {
     const tap = (): void => void this._loadMapInit();
-    const style = { color: '#898989', fontSize: 14, cursor: 'pointer' } as const;
+    const style = { color: theme.css.textSecondary, fontSize: 14, cursor: 'pointer' } as const;
     const titled = this.noMapText === NO_MAP_TEXT;
     return (
       <div

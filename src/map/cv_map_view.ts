@@ -20,6 +20,7 @@ import type {
   MapImage,
   MapVirtualLine,
 } from './map_records';
+import { theme } from '#/ui/theme';
 
 export interface PaintSize {
   width: number;
@@ -70,12 +71,20 @@ export abstract class BaseMapView {
 
 /** The ten room colours. */
 export const ROOM_COLORS: readonly number[] = [
-  0xff79e3fc, 0xff798afc, 0xff73f1d1, 0xffffdc3a, 0xff79e3fc, 0xff798afc, 0xff73f1d1, 0xffffdc3a, 0xff79e3fc,
-  0xff798afc,
+  theme.color.cyan79E3FC,
+  theme.color.blue798AFC,
+  theme.color.cyan73F1D1,
+  theme.color.yellowFFDC3A,
+  theme.color.cyan79E3FC,
+  theme.color.blue798AFC,
+  theme.color.cyan73F1D1,
+  theme.color.yellowFFDC3A,
+  theme.color.cyan79E3FC,
+  theme.color.blue798AFC,
 ];
 
-const GREY = 0x99cccccc;
-const FLOOR = 0xff019494;
+const GREY = theme.color.greyCCCCCCA99;
+const FLOOR = theme.color.cyan019494;
 
 /** The border of a rectangle filled `fill`: its alpha raised by 0xB7, at most 0xFF. */
 export function borderColorOf(fill: number): number {
@@ -184,14 +193,14 @@ export class CvMapView extends BaseMapView {
       if (a.type !== 0) continue;
       const panel = this._mapType === 1 || (this.isRoomMap && this._mapType !== 4);
       if (panel && hasPoints(a) && this.deviceLocation !== null && !this.hideRealMap && a.path !== null)
-        c.drawRegion(a.path, new Paint({ color: 0x66cccccc }));
+        c.drawRegion(a.path, new Paint({ color: theme.color.greyCCCCCCA66 }));
     }
   }
 
   /** The colour of a persisted area by the first rule that applies. */
   private areaColor(a: CvMapArea): number {
     if (a.id === null) return a.color ?? FLOOR;
-    if (a.areaType === 21) return 0x99ff0000;
+    if (a.areaType === 21) return theme.color.redFF0000A99;
     if (a.areaType === 23) return ROOM_COLORS[(((a.id - 1) % 10) + 10) % 10]!;
     if (!this.isRoomMap) return FLOOR;
     if (a.areaCenter !== null && !a.isSelect && [10, 11, 13].includes(this.operateType)) return GREY;
@@ -239,13 +248,16 @@ export class CvMapView extends BaseMapView {
       }
     }
     if (a.path === null) return;
-    c.drawRegion(a.path, MapPaint.getPersistMorePaint(cell, this.isReadyMap ? 0xffbeeffe : col));
+    c.drawRegion(a.path, MapPaint.getPersistMorePaint(cell, this.isReadyMap ? theme.color.cyanBEEFFE : col));
     if (r !== null && r.rect !== null)
       c.drawRegion(intersectionOf(a.path, r.rect), new Paint({ color: roomColor }));
     if (!this.realVisible || this.firstGenerateMap)
       c.drawRegion(
         a.path,
-        MapPaint.getPersistEdgePaintStroke(cell / 2, this.canStart ? 0xff000000 : 0x88000000),
+        MapPaint.getPersistEdgePaintStroke(
+          cell / 2,
+          this.canStart ? theme.color.black : theme.color.grey000000A88,
+        ),
       );
   }
 
@@ -275,13 +287,13 @@ export class CvMapView extends BaseMapView {
           if (a.linePath !== null)
             c.drawPolyline(
               a.linePath,
-              new Paint({ color: 0xffffffff, style: 'stroke', strokeWidth: cell / 3 + 1 }),
+              new Paint({ color: theme.color.white, style: 'stroke', strokeWidth: cell / 3 + 1 }),
             );
           if (a.blockPath !== null) this.drawBlocks(c, a.blockPath, MapPaint.getBlockPaint(cell / 3));
         } else {
           if (a.path !== null) {
             let fill: Paint;
-            if (this.persistVisible) fill = new Paint({ color: 0xff98bdf3 });
+            if (this.persistVisible) fill = new Paint({ color: theme.color.blue98BDF3 });
             else {
               fill = MapPaint.getRealPointPaint(cell);
               fill.style = 'fill';
@@ -289,7 +301,7 @@ export class CvMapView extends BaseMapView {
             c.drawRegion(a.path, fill);
             const edge = MapPaint.edgePaint(this.scale);
             edge.style = 'stroke';
-            edge.color = 0xff000000;
+            edge.color = theme.color.black;
             edge.strokeWidth = 1.1 / this.scale;
             c.drawRegion(a.path, edge);
           }
@@ -310,10 +322,10 @@ export class CvMapView extends BaseMapView {
   /** Obstacles: filled white, outlined 0xFF333333, with the shared block paint switched. */
   private drawBlocks(c: MapCanvas, block: MapRegion, p: Paint): void {
     p.style = 'fill';
-    p.color = 0xffffffff;
+    p.color = theme.color.white;
     c.drawRegion(block, p);
     p.style = 'stroke';
-    p.color = 0xff333333;
+    p.color = theme.color.textDark;
     p.strokeWidth = this.cellSize / 6;
     c.drawRegion(block, p);
   }
@@ -325,7 +337,10 @@ export class CvMapView extends BaseMapView {
     for (const a of this.mapAreas) if ((a.type === 1 || a.type === 0) && a.path !== null) parts.push(a.path);
     c.drawRegion(
       unionOf(this.mapAreas, parts),
-      MapPaint.getPersistEdgePaintStroke(this.cellSize / 2, this.canStart ? 0xff000000 : 0x88000000),
+      MapPaint.getPersistEdgePaintStroke(
+        this.cellSize / 2,
+        this.canStart ? theme.color.black : theme.color.grey000000A88,
+      ),
     );
   }
 
@@ -333,7 +348,7 @@ export class CvMapView extends BaseMapView {
     if (this.virtualLines.length === 0 || !this.persistVisible) return;
     const s = this.scale;
     const p = new Paint({
-      color: 0xffdf5151,
+      color: theme.color.redDF5151,
       style: 'stroke',
       strokeCap: 'round',
       strokeWidth: 1.25 / s,
@@ -348,13 +363,25 @@ export class CvMapView extends BaseMapView {
       const rect = m.rect;
       if (rect === null) continue;
       if ((m.type === 21 || m.type === 22) && this.showBanArea && !m.deleted) {
-        this._drawCommAreaRect(c, rect, this.isRoomMap ? 0x48df5151 : 0x00000000, m.name, 22);
+        this._drawCommAreaRect(
+          c,
+          rect,
+          this.isRoomMap ? theme.color.redDF5151A48 : theme.color.transparent,
+          m.name,
+          22,
+        );
       } else if (m.type === 23 && this.showSepArea) {
-        this._drawCommAreaRect(c, rect, this.isRoomMap ? 0x66ff0000 : 0x00000000, m.name, 23);
+        this._drawCommAreaRect(
+          c,
+          rect,
+          this.isRoomMap ? theme.color.redFF0000A66 : theme.color.transparent,
+          m.name,
+          23,
+        );
         if (this.isShowSelectAreaIcon && !this.isRoomMap)
           this._drawSelectAreaIcon(c, m.isSelect, rectCenter(rect));
       } else if (m.type === 24 && this.operateType !== 25 && this.canStart && this._mapType === 3) {
-        this._drawCommAreaRect(c, rect, 0x480d65e8, m.name, 24);
+        this._drawCommAreaRect(c, rect, theme.color.blue0D65E8A48, m.name, 24);
       }
     }
   }

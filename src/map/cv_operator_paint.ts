@@ -9,15 +9,16 @@ import { Paint, type MapCanvas } from './map_canvas';
 import { MapPolyline } from './map_polyline';
 import type { AreaRect, LinePosition, MapImage, VirtualWallLine } from './map_records';
 import { shrunk, type PaintSize } from './cv_map_view';
+import { theme } from '#/ui/theme';
 
 /** Fill, border and whether the blue handles are used, by the edit rectangle's operator. */
 export const EDIT_RECT_COLORS: ReadonlyMap<number, { fill: number; border: number; blue: boolean }> = new Map(
   [
-    [24, { fill: 0x480d65e8, border: 0xff0d65e8, blue: true }],
-    [2, { fill: 0x660000ff, border: 0xff0d65e8, blue: true }],
-    [21, { fill: 0x48df5151, border: 0xffdf5151, blue: false }],
-    [22, { fill: 0xff8957a1, border: 0xff0d65e8, blue: false }],
-    [23, { fill: 0x480d65e8, border: 0xff0d65e8, blue: false }],
+    [24, { fill: theme.color.blue0D65E8A48, border: theme.color.blue0D65E8, blue: true }],
+    [2, { fill: theme.color.blue0000FFA66, border: theme.color.blue0D65E8, blue: true }],
+    [21, { fill: theme.color.redDF5151A48, border: theme.color.redDF5151, blue: false }],
+    [22, { fill: theme.color.purple8957A1, border: theme.color.blue0D65E8, blue: false }],
+    [23, { fill: theme.color.blue0D65E8A48, border: theme.color.blue0D65E8, blue: false }],
   ],
 );
 
@@ -99,7 +100,7 @@ export class OperatorPaint {
     c.drawPolyline(
       MapPolyline.line(l.start, l.end),
       new Paint({
-        color: linearToSrgb(0xff167aee),
+        color: linearToSrgb(theme.color.blue167AEE),
         style: 'stroke',
         strokeCap: 'round',
         strokeWidth: 2.0,
@@ -119,7 +120,7 @@ export class OperatorPaint {
     c.drawPolyline(
       MapPolyline.line(l.start, l.end),
       new Paint({
-        color: 0xffdf5151,
+        color: theme.color.redDF5151,
         style: 'stroke',
         strokeCap: 'round',
         strokeWidth: 1.3 / this.scale,
@@ -149,7 +150,7 @@ export function linearToSrgb(argb: number): number {
     return Math.round(Math.min(1, Math.max(0, y)) * 255);
   };
   return (
-    ((argb & 0xff000000) |
+    ((argb & theme.color.black) |
       (ch((argb >>> 16) & 0xff) << 16) |
       (ch((argb >>> 8) & 0xff) << 8) |
       ch(argb & 0xff)) >>>

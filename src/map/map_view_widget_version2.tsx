@@ -69,6 +69,7 @@ import {
   uniteCoveredPath,
 } from './map_areas';
 import { decodeMetadata, decodeOutlines } from './version2_decoding';
+import { theme } from '#/ui/theme';
 
 const TAG = 'MapViewV2';
 
@@ -1829,8 +1830,8 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
             left: 0,
             right: 0,
             bottom: 0,
-            background: '#b00020cc',
-            color: '#fff',
+            background: theme.css.redB00020ACC,
+            color: theme.css.white,
             fontSize: 12,
             padding: 4,
           }}
@@ -1873,9 +1874,9 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
             alignItems: 'center',
             gap: 8,
             padding: '0 12px',
-            background: '#000000b3',
+            background: theme.css.grey000000AB3,
             borderRadius: 8,
-            color: '#F5F5F5',
+            color: theme.css.pageBackground,
             fontSize: 14,
             cursor: 'pointer',
           }}
