@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkStructure, layerOf, listSources } from './check_structure';
+import { checkStructure, colourLiteralsOf, layerOf, listSources } from './check_structure';
 
 /** A small project: each file with the imports it makes. */
 const FILES: Record<string, string> = {
@@ -35,6 +35,10 @@ const FILES: Record<string, string> = {
   'src/app/shell.ts': "import { seed } from '#/account/seed';\nexport const S = seed;",
   'src/main.tsx': "import { S } from '#/app/shell';\nexport const m = S;",
   'devcloud/data.ts': 'export const DATA = 1;',
+  'src/ui/theme.ts': "export const theme = { text: 0xff222222, css: '#222222' };",
+  'src/me/card.tsx': "export const card = { color: 0xff222222, border: '1px solid #e0e0e0' };",
+  'src/me/card.test.tsx': "export const expected = 'rgb(34, 34, 34)';",
+  'src/foundation/util/mask.ts': 'export const MASK = 0xffffffff;',
 };
 
 let root: string;
@@ -86,7 +90,25 @@ describe('structure check', () => {
         'src/foundation/toast/loading_view.ts: foundation services imports cloud (#/cloud/http)',
         'src/platform/clock.ts: platform imports foundation services (#/foundation/log/log_util)',
         'import circle in src/device/ among 2 modules: src/device/a.ts, src/device/b.ts',
+        'src/me/card.tsx: colour literal outside the theme module (0xff222222)',
+        "src/me/card.tsx: colour literal outside the theme module ('1px solid #e0e0e0')",
       ].sort(),
     );
+  });
+
+  it.each([
+    ['background: argb(0xff4485e2)', ['0xff4485e2']],
+    ["color: '#fff'", ["'#fff'"]],
+    ["border: '0.5px solid #E6E6E6'", ["'0.5px solid #E6E6E6'"]],
+    ["shadow: '0 1px 2px rgba(0, 0, 0, 0.2)'", ["'0 1px 2px rgba(0, 0, 0, 0.2)'"]],
+    ['line: `2px solid ${c} #333`', ['} #333`']],
+    ['<circle stroke="rgb(1, 2, 3)" />', ['"rgb(1, 2, 3)"']],
+    ['css: `rgba(${r}, ${g}, ${b}, ${a})`', []],
+    ['NO_ID = -0x80000000', []],
+    ['mask = 0xff', []],
+    ["id: '#section-1', href: '#top'", []],
+    ['theme.color.primary', []],
+  ])('finds the colour literals in %s', (code, found) => {
+    expect(colourLiteralsOf('x.tsx', `const x = { ${code} };`).map((c) => c.literal)).toEqual(found);
   });
 });

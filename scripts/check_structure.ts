@@ -110,13 +110,58 @@ export function resolveImport(root: string, fromRel: string, spec: string): stri
   return path.relative(root, base);
 }
 
+/** The one module where colours are written as literals. */
+export const THEME_MODULE = 'src/ui/theme.ts';
+
+const COLOUR_IN_TEXT =
+  /#(?:[0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3})(?![0-9a-zA-Z])|\b(?:rgba?|hsla?)\(\s*\d/;
+
+/**
+ * The colour literals of a source text: numbers written as 0xAARRGGBB (not negated), and strings
+ * or template parts holding '#rgb', '#rrggbb', '#rrggbbaa', or 'rgb(', 'rgba(', 'hsl(' or 'hsla('
+ * with a number (a converter that fills in computed channels is no literal).
+ */
+export function colourLiteralsOf(fileName: string, text: string): { line: number; literal: string }[] {
+  const sf = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true);
+  const out: { line: number; literal: string }[] = [];
+  const add = (node: ts.Node) =>
+    out.push({
+      line: sf.getLineAndCharacterOfPosition(node.getStart(sf)).line + 1,
+      literal: node.getText(sf),
+    });
+  const visit = (node: ts.Node) => {
+    if (ts.isNumericLiteral(node) && /^0x[0-9a-fA-F]{8}$/.test(node.getText(sf))) {
+      const p = node.parent;
+      if (!(ts.isPrefixUnaryExpression(p) && p.operator === ts.SyntaxKind.MinusToken)) add(node);
+    } else if (
+      (ts.isStringLiteral(node) ||
+        ts.isNoSubstitutionTemplateLiteral(node) ||
+        ts.isTemplateHead(node) ||
+        ts.isTemplateMiddle(node) ||
+        ts.isTemplateTail(node)) &&
+      !ts.isImportDeclaration(node.parent) &&
+      !ts.isExportDeclaration(node.parent) &&
+      COLOUR_IN_TEXT.test(node.text)
+    ) {
+      add(node);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(sf);
+  return out;
+}
+
 export interface SourceFile {
   /** Path relative to the project root, with "/" separators. */
   rel: string;
   text: string;
 }
 
-/** Every fault of the given files: upward imports, imports of the local cloud or of test equipment, and circles in `src/device/`. */
+/**
+ * Every fault of the given files: upward imports, imports of the local cloud or of test equipment,
+ * circles in `src/device/`, and colour literals of the screens (foundation screens, features, app
+ * shell) outside the theme module.
+ */
 export function checkStructure(root: string, files: readonly SourceFile[]): string[] {
   const faults: string[] = [];
   const deviceGraph = new Map<string, { to: string; line: number }[]>();
@@ -126,6 +171,11 @@ export function checkStructure(root: string, files: readonly SourceFile[]): stri
     const from = layerOf(f.rel);
     const isDevice = f.rel.startsWith('src/device/') && !test;
     if (isDevice) deviceGraph.set(f.rel, []);
+    if (!test && from !== null && from >= FOLDER_LAYERS.ui! && f.rel !== THEME_MODULE) {
+      for (const c of colourLiteralsOf(f.rel, f.text)) {
+        faults.push(`${f.rel}:${c.line}: colour literal outside the theme module (${c.literal})`);
+      }
+    }
     for (const imp of importsOf(f.rel, f.text)) {
       const target = resolveImport(root, f.rel, imp.spec);
       if (target === null) continue;
@@ -219,5 +269,5 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     for (const f of faults) console.error(`  ${f}`);
     process.exit(1);
   }
-  console.log('structure check: imports point down, src/device/ has no circle');
+  console.log('structure check: imports point down, src/device/ has no circle, colours come from the theme');
 }

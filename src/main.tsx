@@ -28,6 +28,7 @@ import { setScreenSize } from './ui/widgets/screen';
 import { browserStorageRefused, createBrowserPlatform } from '#/platform/browser/index';
 import { platform, setPlatform } from '#/platform/platform';
 import { applySettings, settings } from '#/platform/settings';
+import { theme } from '#/ui/theme';
 
 const DESIGN_SIZE = { width: 375, height: 812 };
 
@@ -119,7 +120,7 @@ async function showStartFailure(key: string, e: unknown): Promise<void> {
   const text = new TranslationService(phoneLocale()).translate(key);
   rootElement()?.render(
     <PhoneFrame topInset={settings().topInset}>
-      <div role="alert" style={{ margin: 'auto', padding: 24, textAlign: 'center', color: '#222222' }}>
+      <div role="alert" style={{ margin: 'auto', padding: 24, textAlign: 'center', color: theme.css.text }}>
         {text}
       </div>
     </PhoneFrame>,

@@ -17,10 +17,11 @@ import { argb, h } from '#/ui/widgets/screen';
 import { tr } from '#/ui/widgets/tr';
 import type { PageHost } from './page_host';
 import { dialText, regionName } from './region_texts';
+import { theme } from '#/ui/theme';
 
-export const BLUE = 0xff4485e2;
-export const GREY = 0xff898989;
-export const DARK = 0xff222222;
+export const BLUE = theme.color.primary;
+export const GREY = theme.color.textSecondary;
+export const DARK = theme.color.text;
 
 /**
  * The page host of a screen state: its redraw, its navigator and its alert. Redraws asked for
@@ -48,7 +49,7 @@ export const pageColumn: CSSProperties = {
   position: 'absolute',
   inset: 0,
   overflowY: 'auto',
-  background: '#ffffff',
+  background: theme.css.white,
   display: 'flex',
   flexDirection: 'column',
   padding: '0 24px',
@@ -93,7 +94,7 @@ export function RegionRow(props: {
         display: 'flex',
         alignItems: 'center',
         height: h(52),
-        borderBottom: `0.5px solid ${argb(0xffdddddd)}`,
+        borderBottom: `0.5px solid ${argb(theme.color.line)}`,
         cursor: onTap ? 'pointer' : 'default',
         gap: 8,
       }}
@@ -167,7 +168,7 @@ export function Field(props: {
         display: 'flex',
         alignItems: 'center',
         height: h(52),
-        borderBottom: `0.5px solid ${argb(0xffdddddd)}`,
+        borderBottom: `0.5px solid ${argb(theme.color.line)}`,
         gap: 8,
       }}
     >

@@ -12,6 +12,7 @@ import { CODE_LENGTH, InputAccountRules } from './input_account_rules';
 import { accountPrompt } from './region_texts';
 import { AccountPageState } from './account_page_state';
 import type { PageHost } from './page_host';
+import { theme } from '#/ui/theme';
 
 export class InputAccount extends StatefulWidget {
   constructor(
@@ -41,7 +42,7 @@ export class _InputAccountState extends AccountPageState<InputAccount, InputAcco
   }
 
   override viewCenterColor(): number {
-    return 0xffffffff;
+    return theme.color.white;
   }
 
   override bodyWidget(): ReactNode {
@@ -87,7 +88,7 @@ export class _InputAccountState extends AccountPageState<InputAccount, InputAcco
             enabled={r.buttonEnabled}
             onTap={() => void r._doNext()}
             text={
-              <span data-testid="next-step" style={{ color: '#ffffff', fontSize: 18 }}>
+              <span data-testid="next-step" style={{ color: theme.css.white, fontSize: 18 }}>
                 {tr('Next step')}
               </span>
             }

@@ -10,6 +10,7 @@ import type { enum_Input } from './enum_input';
 import { InputPasswordRules, PASSWORD_MAX, passwordTitle, shownAccount } from './input_password_rules';
 import { AccountPageState } from './account_page_state';
 import type { PageHost } from './page_host';
+import { theme } from '#/ui/theme';
 
 export class InputPassword extends StatefulWidget {
   constructor(
@@ -41,7 +42,7 @@ export class _InputPasswordState extends AccountPageState<InputPassword, InputPa
   }
 
   override viewCenterColor(): number {
-    return 0xffffffff;
+    return theme.color.white;
   }
 
   override onWillPop(): Promise<boolean> {
@@ -95,7 +96,7 @@ export class _InputPasswordState extends AccountPageState<InputPassword, InputPa
             enabled={r.buttonEnabled}
             onTap={() => void r._doRegister()}
             text={
-              <span data-testid="sure-button" style={{ color: '#ffffff', fontSize: 18 }}>
+              <span data-testid="sure-button" style={{ color: theme.css.white, fontSize: 18 }}>
                 {tr('Sure')}
               </span>
             }

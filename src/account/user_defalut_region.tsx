@@ -8,6 +8,7 @@ import { DARK, GREY, RegionRow } from './account_widgets';
 import { DefaultRegionRules } from './default_region_rules';
 import { AccountPageState } from './account_page_state';
 import type { PageHost } from './page_host';
+import { theme } from '#/ui/theme';
 
 export class DefalutRegion extends StatefulWidget {
   createState(): _DefalutRegionState {
@@ -37,7 +38,7 @@ export class _DefalutRegionState extends AccountPageState<DefalutRegion, Default
         style={{
           position: 'absolute',
           inset: 0,
-          background: '#ffffff',
+          background: theme.css.white,
           padding: '0 24px',
           display: 'flex',
           flexDirection: 'column',
@@ -55,7 +56,7 @@ export class _DefalutRegionState extends AccountPageState<DefalutRegion, Default
         <div style={{ marginTop: h(40) }}>
           <Z7BlueContainer
             text={
-              <span data-testid="next-step" style={{ color: '#ffffff', fontSize: 16 }}>
+              <span data-testid="next-step" style={{ color: theme.css.white, fontSize: 16 }}>
                 {tr('Next step')}
               </span>
             }

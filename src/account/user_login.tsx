@@ -24,6 +24,7 @@ import { CODE_KIND, LoginRules, THIRD_PART_PICTURES } from './login_rules';
 import { accountPrompt } from './region_texts';
 import { AccountPageState } from './account_page_state';
 import type { PageHost } from './page_host';
+import { theme } from '#/ui/theme';
 
 const PROVIDER_NAMES = ['Apple', 'Google', 'Facebook', 'WeChat'];
 
@@ -124,7 +125,7 @@ export class _LoginState extends AccountPageState<LoginPage, LoginRules> {
                   testId="secret-visibility"
                   label="show"
                   picture="assets/images/ic_password_visibility.svg"
-                  tint={r.obscureSecret ? 0xff898989 : BLUE}
+                  tint={r.obscureSecret ? theme.color.textSecondary : BLUE}
                   onTap={() => r.toggleObscure()}
                 />
               </>
@@ -137,7 +138,7 @@ export class _LoginState extends AccountPageState<LoginPage, LoginRules> {
             enabled={r.buttonEnabled}
             onTap={() => void r._doLoginPress()}
             text={
-              <span data-testid="login-button" style={{ color: '#ffffff', fontSize: 18 }}>
+              <span data-testid="login-button" style={{ color: theme.css.white, fontSize: 18 }}>
                 {tr('Login')}
               </span>
             }
@@ -167,7 +168,7 @@ export class _LoginState extends AccountPageState<LoginPage, LoginRules> {
 
   ThirdPart_title(): ReactNode {
     if (this.rules._checkThirdPartItems() !== 1) return <div />;
-    const line = <div style={{ flex: 1, height: 0.5, background: argb(0xffdddddd) }} />;
+    const line = <div style={{ flex: 1, height: 0.5, background: argb(theme.color.line) }} />;
     return (
       <div
         data-testid="third-part-title"
@@ -211,8 +212,8 @@ export class _LoginState extends AccountPageState<LoginPage, LoginRules> {
           width: 44,
           height: 44,
           borderRadius: 22,
-          background: '#ffffff',
-          boxShadow: '0 1px 4px rgba(0,0,0,0.15)',
+          background: theme.css.white,
+          boxShadow: `0 1px 4px ${theme.css.grey000000A26}`,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -245,7 +246,7 @@ export class _LoginState extends AccountPageState<LoginPage, LoginRules> {
         <span data-testid="forget-link" role="button" style={link} onClick={() => void this.rules.forget()}>
           {tr('Forget password')}
         </span>
-        <span style={{ width: 1, height: 12, background: argb(0xffcccccc) }} />
+        <span style={{ width: 1, height: 12, background: argb(theme.color.disabled) }} />
         <span
           data-testid="register-link"
           role="button"

@@ -12,6 +12,7 @@ import { RegisterRules } from './register_rules';
 import { RegionPage } from './user_select_region';
 import { AccountPageState } from './account_page_state';
 import type { PageHost } from './page_host';
+import { theme } from '#/ui/theme';
 
 export class RegisterPage extends StatefulWidget {
   createState(): _RegisterState {
@@ -45,7 +46,7 @@ export class _RegisterState extends AccountPageState<RegisterPage, RegisterRules
   override bodyWidget(): ReactNode {
     const r = this.rules;
     const card = (child: ReactNode) => (
-      <div style={{ background: '#ffffff', borderRadius: 8, padding: '0 12px', marginTop: h(12) }}>
+      <div style={{ background: theme.css.white, borderRadius: 8, padding: '0 12px', marginTop: h(12) }}>
         {child}
       </div>
     );
@@ -98,7 +99,7 @@ export class _RegisterState extends AccountPageState<RegisterPage, RegisterRules
             gap: 4,
             marginTop: h(8),
             fontSize: 12,
-            color: argb(0xffaaaaaa),
+            color: argb(theme.color.textFaint),
           }}
         >
           <span aria-hidden>ⓘ</span>
@@ -163,7 +164,7 @@ export class _RegisterState extends AccountPageState<RegisterPage, RegisterRules
           margin={{ top: 32 }}
           onTap={() => void r._doRegister()}
           text={
-            <span data-testid="register-button" style={{ color: '#ffffff', fontSize: 16 }}>
+            <span data-testid="register-button" style={{ color: theme.css.white, fontSize: 16 }}>
               {tr('Register')}
             </span>
           }

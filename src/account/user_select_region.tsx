@@ -8,6 +8,7 @@ import { DARK, GREY } from './account_widgets';
 import { INDEX_LETTERS, RegionRules, ROW_HEIGHT, type RegionRecord } from './region_rules';
 import { AccountPageState } from './account_page_state';
 import type { PageHost } from './page_host';
+import { theme } from '#/ui/theme';
 
 export class RegionPage extends StatefulWidget {
   constructor(readonly IsCanPop: boolean = false) {
@@ -76,7 +77,7 @@ export class _RegionState extends AccountPageState<RegionPage, RegionRules> {
         }}
       >
         {marker === undefined ? null : (
-          <span style={{ width: 16, color: '#4485e2' }}>{marker ? '◎' : ''}</span>
+          <span style={{ width: 16, color: theme.css.primary }}>{marker ? '◎' : ''}</span>
         )}
         {marker === undefined ? (
           <>
@@ -98,7 +99,7 @@ export class _RegionState extends AccountPageState<RegionPage, RegionRules> {
       left: 12,
       right: 12,
       bottom: 12,
-      background: '#ffffff',
+      background: theme.css.white,
       borderRadius: 8,
       overflow: 'hidden',
     } as const;
@@ -111,7 +112,7 @@ export class _RegionState extends AccountPageState<RegionPage, RegionRules> {
             gap: 8,
             margin: 12,
             height: h(40),
-            background: '#ffffff',
+            background: theme.css.white,
             borderRadius: 20,
             padding: '0 12px',
           }}
@@ -134,7 +135,7 @@ export class _RegionState extends AccountPageState<RegionPage, RegionRules> {
                     <div
                       style={{
                         height: 30,
-                        background: argb(0xfff0f0f0),
+                        background: argb(theme.color.greyF0F0F0),
                         display: 'flex',
                         alignItems: 'center',
                         paddingLeft: 16,
@@ -152,7 +153,7 @@ export class _RegionState extends AccountPageState<RegionPage, RegionRules> {
           ) : (
             <div data-testid="region-results" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
               {r.results.map((g, i) => (
-                <div key={i} style={{ borderBottom: `0.3px solid ${argb(0xffdddddd)}` }}>
+                <div key={i} style={{ borderBottom: `0.3px solid ${argb(theme.color.line)}` }}>
                   {this._row(g, String(i), () => void r.tapResult(i), r.selected?.code === g.code)}
                 </div>
               ))}
@@ -184,7 +185,7 @@ export class _RegionState extends AccountPageState<RegionPage, RegionRules> {
                     height: `${100 / 52}vh`,
                     maxHeight: 812 / 52,
                     fontSize: 10,
-                    color: argb(0xffaaaaaa),
+                    color: argb(theme.color.textFaint),
                     textAlign: 'center',
                     cursor: 'pointer',
                     lineHeight: 1,

@@ -1,14 +1,15 @@
 /** The look of the home shells' bottom tab bar: the bar, and one tab in blue when chosen, else grey. */
 import type { CSSProperties } from 'react';
 import { argb } from '#/ui/widgets/screen';
+import { theme } from '#/ui/theme';
 
-export const TAB_SELECTED_COLOR = 0xff4485e2;
-export const TAB_COLOR = 0xff9e9e9e;
+export const TAB_SELECTED_COLOR = theme.color.primary;
+export const TAB_COLOR = theme.color.grey;
 
 export const TAB_BAR_STYLE: CSSProperties = {
   display: 'flex',
-  background: '#ffffff',
-  borderTop: '0.5px solid #e0e0e0',
+  background: theme.css.white,
+  borderTop: `0.5px solid ${theme.css.border}`,
 };
 
 export function tabItemStyle(selected: boolean): CSSProperties {

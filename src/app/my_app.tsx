@@ -22,6 +22,7 @@ import { ModalLayer } from '#/ui/popup/modal_layer';
 import { ToastHost } from '#/ui/toast/toast_host';
 import { fixedRoutes, generateRoute } from './route_table';
 import { UndefinedScreen } from './undefined_screen';
+import { theme } from '#/ui/theme';
 
 /** Language codes the app offers, in this order. */
 export const supportedLocales = ['en', 'zh', 'ja', 'fr', 'es', 'de', 'it'] as const;
@@ -163,7 +164,7 @@ function RootView({ app }: { app: MyApp }): ReactNode {
       style={{
         position: 'absolute',
         inset: 0,
-        background: '#f5f5f5',
+        background: theme.css.pageBackground,
         fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
       }}
     >

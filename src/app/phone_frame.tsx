@@ -8,6 +8,7 @@
  * system back key), so a page without an app bar can be left too.
  */
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { theme } from '#/ui/theme';
 
 export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 812;
@@ -80,7 +81,7 @@ function NavigationBar({ scale, place }: WindowFit): ReactNode {
         justifyContent: over ? 'flex-start' : 'center',
         width: place === 'side' ? thick : over ? '100%' : DESIGN_WIDTH * scale,
         height: place === 'side' ? DESIGN_HEIGHT * scale : over ? 'auto' : thick,
-        background: over ? 'transparent' : '#000000',
+        background: over ? 'transparent' : theme.css.black,
         pointerEvents: over ? 'none' : 'auto',
         ...(over ? { position: 'absolute' as const, left: 0, bottom: 0, zIndex: 10 } : {}),
       }}
@@ -98,7 +99,7 @@ function NavigationBar({ scale, place }: WindowFit): ReactNode {
           padding: 0,
           border: 'none',
           borderRadius: button / 2,
-          background: over ? 'rgba(0, 0, 0, 0.35)' : 'transparent',
+          background: over ? theme.css.grey000000A59 : 'transparent',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -109,7 +110,7 @@ function NavigationBar({ scale, place }: WindowFit): ReactNode {
           <path
             d="M15 3 L4 10 L15 17 Z"
             fill="none"
-            stroke="#ffffff"
+            stroke={theme.css.white}
             strokeWidth={2}
             strokeLinejoin="round"
           />
@@ -134,7 +135,7 @@ export function PhoneFrame(props: { topInset?: number; children?: ReactNode }) {
         position: 'fixed',
         inset: 0,
         overflow: 'hidden',
-        background: '#1f2329',
+        background: theme.css.grey1F2329,
         display: 'flex',
         flexDirection: place === 'side' ? 'row' : 'column',
         alignItems: 'center',
@@ -160,7 +161,7 @@ export function PhoneFrame(props: { topInset?: number; children?: ReactNode }) {
             transform: `scale(${scale})`,
             transformOrigin: '0 0',
             overflow: 'hidden',
-            background: '#ffffff',
+            background: theme.css.white,
             display: 'flex',
             flexDirection: 'column',
           }}

@@ -6,6 +6,7 @@
 import type { ReactNode } from 'react';
 import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
 import { StatefulWidget } from '#/ui/base/state';
+import { theme } from '#/ui/theme';
 
 export type PageValues = Readonly<Record<string, unknown>>;
 
@@ -50,11 +51,11 @@ class _PlaceholderState extends BaseStateV2<PlaceholderPage> {
           padding: 24,
           boxSizing: 'border-box',
           textAlign: 'center',
-          color: '#222222',
+          color: theme.css.text,
         }}
       >
         <div style={{ fontSize: 18, fontWeight: 500 }}>{this.widget.label}</div>
-        <div style={{ fontSize: 14, color: '#898989' }}>This screen is not available yet.</div>
+        <div style={{ fontSize: 14, color: theme.css.textSecondary }}>This screen is not available yet.</div>
       </div>
     );
   }

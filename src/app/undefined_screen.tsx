@@ -1,4 +1,5 @@
 /** The page shown for a route name that the route table does not know. */
+import { theme } from '#/ui/theme';
 export function UndefinedScreen({ name }: { name: string }) {
   return (
     <div
@@ -9,7 +10,7 @@ export function UndefinedScreen({ name }: { name: string }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        background: '#ffffff',
+        background: theme.css.white,
       }}
     >
       <span>{'Route for ' + name + ' is not defined'}</span>

@@ -29,6 +29,7 @@ import {
   type BarButton,
   type BarValues,
 } from './bottom_bar_rules';
+import { theme } from '#/ui/theme';
 
 export class BottomWidget extends StatefulWidget {
   constructor(
@@ -111,7 +112,7 @@ export class _BottomState extends State<BottomWidget> {
         style={{
           width: '30.3%',
           height: '100%',
-          background: '#ffffff',
+          background: theme.css.white,
           cursor: 'pointer',
           display: 'flex',
           flexDirection: 'column',
@@ -126,7 +127,7 @@ export class _BottomState extends State<BottomWidget> {
           fontSize={sp(15)}
           minFontSize={10}
           maxLines={2}
-          style={{ color: argb(0xff222222), textAlign: 'center', width: '100%' }}
+          style={{ color: argb(theme.color.text), textAlign: 'center', width: '100%' }}
         />
       </div>
     );

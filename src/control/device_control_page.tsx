@@ -27,6 +27,7 @@ import { NavigatorState } from '#/ui/navigator/navigator';
 import { pageRegistry } from '#/ui/navigator/page_registry';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { AnimationController, Curves } from '#/ui/widgets/animation';
+import { AutoSizeText } from '#/ui/base/auto_size_text';
 import { AssetImage } from '#/ui/widgets/asset_image';
 import { argb, h, uiClock, w, DESIGN_HEIGHT, DESIGN_WIDTH } from '#/ui/widgets/screen';
 import type { TimerHandle } from '#/platform/clock';
@@ -39,6 +40,7 @@ import { HomedeviceModel, initDataSource, MatchLeft_RightButtons } from './home_
 import { home_device_view_widget, RobotInformation, showT305Dialog_IOS } from './home_device_view';
 import { gridItems, shortcutsAppMissing, tilePicture, tileTap, firmwarePrompt } from './settings_grid_rules';
 import { VoiceCheck } from './voice_check';
+import { theme } from '#/ui/theme';
 
 const TAG = 'control';
 /** The firmware prompt and the voice offer wait this long after the screen opens (ms). */
@@ -68,11 +70,13 @@ function GridPanel(props: {
   const rows = ((W - 50) / 4) * 3;
   const topOpen = H - h(40) - h(240) - (rows + 40) - P - 56;
   const top = H + (topOpen - H) * v;
-  const bottom = h(18) + (h(40) - h(18)) * v;
+  // Open, the grid box stands on the bottom card (200 high) instead of behind it.
+  const bottom = h(18) + (h(200) - 5 - h(18)) * v;
   const grown = Math.max(0, (rows + 125) * Curves.easeOutCubic(v));
   return (
     <div
       data-testid="settings-grid"
+      data-sheet
       data-open={props.gridOpen ? 'true' : 'false'}
       style={{
         position: 'absolute',
@@ -91,7 +95,7 @@ function GridPanel(props: {
           style={{
             height: Number.isFinite(grown) ? grown : 0,
             overflow: 'hidden',
-            background: '#ffffff',
+            background: theme.css.white,
             borderRadius: '12px 12px 0 0',
           }}
         >
@@ -104,7 +108,7 @@ function GridPanel(props: {
               // a drag, not a tap, ends with the grid closed
               if (from !== null && Math.abs(e.clientY - from) > DRAG_SLOP) props.onDragEnd();
             }}
-            style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', paddingTop: h(48) }}
+            style={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', paddingTop: h(48) }}
           >
             {props.children}
           </div>
@@ -126,7 +130,12 @@ function GridPanel(props: {
         >
           {props.gridOpen ? (
             <div
-              style={{ width: w(2 * 20), height: h(4), borderRadius: h(2), background: argb(0xffdddddd) }}
+              style={{
+                width: w(2 * 20),
+                height: h(4),
+                borderRadius: h(2),
+                background: argb(theme.color.line),
+              }}
             />
           ) : null}
         </div>
@@ -351,6 +360,7 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
         onClick={() => void this.onTile(item)}
         style={{
           aspectRatio: '1 / 1',
+          minWidth: 0,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -361,19 +371,19 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
         <div style={{ height: h(5) }} />
         <AssetImage name={tilePicture(item, this.deviceModel?.isUpdate)} width={h(32)} height={h(32)} />
         <div style={{ height: h(1) }} />
-        <div
+        <AutoSizeText
+          text={this.t(item.title)}
+          fontSize={12}
+          minFontSize={11}
+          maxLines={2}
           style={{
-            color: argb(0xff666666),
-            fontSize: 12,
+            color: argb(theme.color.textMid),
             textAlign: 'center',
-            overflow: 'hidden',
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
+            width: '100%',
+            padding: '0 4px',
+            boxSizing: 'border-box',
           }}
-        >
-          {this.t(item.title)}
-        </div>
+        />
       </div>
     );
   }
@@ -439,14 +449,14 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
             right: 0,
             bottom: 0,
             height: h(200),
-            background: '#ffffff',
+            background: theme.css.white,
             display: 'flex',
             flexDirection: 'column',
             justifyContent: 'flex-end',
           }}
         >
           {RobotInformation(d)}
-          <div style={{ height: h(0), background: '#ffffff' }} />
+          <div style={{ height: h(0), background: theme.css.white }} />
           {renderWidget(
             new BottomWidget((open) => this.onBottomTap(open), d.state, d.online, r.panel, this.gridOpen),
           )}

@@ -13,6 +13,7 @@ import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { AssetImage } from '#/ui/widgets/asset_image';
 import { w } from '#/ui/widgets/screen';
 import { pumpItems, suctionItems, type LevelItem } from './device_mode_rules';
+import { theme } from '#/ui/theme';
 
 export class DeviceModeWidget extends StatefulWidget {
   constructor(
@@ -103,7 +104,7 @@ export class _DeviceModeState extends State<DeviceModeWidget> {
       <div
         data-testid="device-mode"
         data-type={this.widget.type}
-        style={{ height: 75, display: 'flex', background: '#ffffff', borderRadius: 8 }}
+        style={{ height: 75, display: 'flex', background: theme.css.white, borderRadius: 8 }}
       >
         {items.map((i) => this.modeItemWidget(i))}
       </div>

@@ -4,6 +4,7 @@
  * the robot's family, and the persisted-map facts those buttons depend on.
  */
 import type { DeviceModel } from '#/device/model/device_model';
+import { theme } from '#/ui/theme';
 
 /** One button: its position text, label key (also what a tap switches on), picture and label colour. */
 export interface ButtonRecord {
@@ -13,8 +14,8 @@ export interface ButtonRecord {
   color: number;
 }
 
-export const USABLE_COLOR = 0xff666666;
-export const GREYED_COLOR = 0xffcccccc;
+export const USABLE_COLOR = theme.color.textMid;
+export const GREYED_COLOR = theme.color.disabled;
 
 export class HomedeviceModel {
   private static _instance: HomedeviceModel | null = null;

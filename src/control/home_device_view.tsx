@@ -21,6 +21,7 @@ import { pageRegistry } from '#/ui/navigator/page_registry';
 import { CvPopRoute, CvPopupWindow } from '#/ui/popup/popup_window';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import type { AnimationController, AnimationStatus } from '#/ui/widgets/animation';
+import { AutoSizeText } from '#/ui/base/auto_size_text';
 import { AssetImage } from '#/ui/widgets/asset_image';
 import { argb, h, w, DESIGN_HEIGHT, DESIGN_WIDTH } from '#/ui/widgets/screen';
 import { useAnimation } from '#/ui/widgets/use_animation';
@@ -40,9 +41,10 @@ import {
 } from './control_view_rules';
 import { DeviceModeWidget } from './device_mode_widget';
 import { HomedeviceModel, MatchLeft_RightButtons, type ButtonRecord } from './home_device_model';
+import { theme } from '#/ui/theme';
 
 const BLUE = 'assets/images/image_blue/';
-const WARNING_ORANGE = 0xffff7e00;
+const WARNING_ORANGE = theme.color.orangeFF7E00;
 
 /**
  * The dialog of the iOS kind: a tap outside does not close it; "Cancel" (when given) and
@@ -75,12 +77,12 @@ export function ShowMapMessage(context: unknown): DialogFuture {
         style={{ maxHeight: DESIGN_HEIGHT * 0.4, overflowY: 'auto', textAlign: 'left' }}
       >
         <div style={{ height: 10 }} />
-        <div style={{ height: 1, background: argb(0xffcccccc) }} />
+        <div style={{ height: 1, background: argb(theme.color.disabled) }} />
         <div style={{ height: 10 }} />
-        <div style={{ color: argb(0xff333333), fontSize: 14 }}>
+        <div style={{ color: argb(theme.color.textDark), fontSize: 14 }}>
           {t('There is no smart map to edit now title')}
         </div>
-        <div style={{ color: argb(0xff666666), fontSize: 14, fontWeight: 300 }}>
+        <div style={{ color: argb(theme.color.textMid), fontSize: 14, fontWeight: 300 }}>
           {t('There is no smart map to edit now')}
         </div>
         <div style={{ height: 20 }} />
@@ -103,25 +105,35 @@ export function cleanStateContainer(
     <div
       data-testid="clean-state"
       data-twinkle={twinkle ? 'true' : 'false'}
-      style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
     >
       <div
         className={twinkle ? 'cv-twinkle' : undefined}
-        style={{ whiteSpace: 'nowrap', color: argb(twinkle ? 0xff666666 : 0xff222222) }}
+        style={{ whiteSpace: 'nowrap', color: argb(twinkle ? theme.color.textMid : theme.color.text) }}
       >
         <span data-testid="clean-state-value" style={{ fontSize: 24 }}>
           {value}
         </span>
         <span style={{ fontSize: 14, fontWeight: 300 }}>{` ${unit}`}</span>
       </div>
-      <div style={{ fontSize: 14, fontWeight: 300, color: argb(0xffaaaaaa) }}>{label}</div>
+      <div
+        style={{
+          fontSize: 14,
+          fontWeight: 300,
+          color: argb(theme.color.textFaint),
+          textAlign: 'center',
+          padding: '0 6px',
+        }}
+      >
+        {label}
+      </div>
     </div>
   );
 }
 
 const TWINKLE_CSS =
   '@keyframes cv-twinkle-sweep{0%{background-position:150% 0}33%{background-position:-50% 0}100%{background-position:-50% 0}}' +
-  '.cv-twinkle{background:linear-gradient(90deg,#666666 40%,#ff3030 50%,#666666 60%);background-size:200% 100%;' +
+  `.cv-twinkle{background:linear-gradient(90deg,${theme.css.textMid} 40%,${theme.css.redFF3030} 50%,${theme.css.textMid} 60%);background-size:200% 100%;` +
   '-webkit-background-clip:text;background-clip:text;color:transparent!important;animation:cv-twinkle-sweep 4.5s linear infinite}';
 
 /** The row of battery, cleaning time and cleaning area. */
@@ -278,7 +290,7 @@ export class _home_device_view_state extends State<home_device_view_widget> {
     void iosDialog(this.context, {
       title: this.t('Tips'),
       body: (
-        <div style={{ color: argb(0xff222222), fontSize: 16, textAlign: 'center' }}>
+        <div style={{ color: argb(theme.color.text), fontSize: 16, textAlign: 'center' }}>
           {this.t('Room is too less')}
         </div>
       ),
@@ -377,17 +389,19 @@ export class _home_device_view_state extends State<home_device_view_widget> {
       >
         <div style={{ height: 16 }} />
         <AssetImage name={BLUE + image} width={h(40)} height={h(40)} />
-        <div
+        <AutoSizeText
+          text={this.t(r.content)}
+          fontSize={12}
+          minFontSize={9}
+          maxLines={2}
           style={{
-            fontSize: 12,
             color: argb(r.color),
             textAlign: 'center',
-            maxHeight: 30,
-            overflow: 'hidden',
+            width: '100%',
+            padding: '0 4px',
+            boxSizing: 'border-box',
           }}
-        >
-          {this.t(r.content)}
-        </div>
+        />
       </div>
     );
   }
@@ -413,7 +427,7 @@ export class _home_device_view_state extends State<home_device_view_widget> {
         />
         <span
           data-testid="state-text"
-          style={{ fontSize: 11, color: argb(d.online === 1 ? 0xff666666 : 0xff999999) }}
+          style={{ fontSize: 11, color: argb(d.online === 1 ? theme.color.textMid : theme.color.textHint) }}
         >
           {' ' + this.t(DeviceState.onLineTextWithState(d.online, d.state, d.failState, d.subState))}
         </span>
@@ -486,8 +500,8 @@ export class _home_device_view_state extends State<home_device_view_widget> {
           bottom: 0,
           left: 8,
           right: 8,
-          background: '#fff5cc',
-          color: '#8a6d00',
+          background: theme.css.yellowFFF5CC,
+          color: theme.css.yellow8A6D00,
           fontSize: 12,
           padding: 4,
           maxHeight: 34,
@@ -517,7 +531,7 @@ export class _home_device_view_state extends State<home_device_view_widget> {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            color: '#898989',
+            color: theme.css.textSecondary,
             fontSize: 14,
           }}
         >

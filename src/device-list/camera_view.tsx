@@ -5,6 +5,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { CameraScanner, CameraViewCallbacks, CameraViewOptions } from '#/platform/camera_scanner';
 import { service } from '#/foundation/util/phone_services';
+import { theme } from '#/ui/theme';
 
 /** The platform's camera scanner, else a stand-in made at first use and kept. */
 export function cameraScanner(): CameraScanner {
@@ -37,7 +38,7 @@ export function CameraView(props: { options: CameraViewOptions; callbacks: Camer
         width: mark,
         height: mark,
         ...pos,
-        ...Object.fromEntries(sides.map((s) => [`border${s}`, '3px solid #ffffff'])),
+        ...Object.fromEntries(sides.map((s) => [`border${s}`, `3px solid ${theme.css.white}`])),
       }}
     />
   );
@@ -46,7 +47,7 @@ export function CameraView(props: { options: CameraViewOptions; callbacks: Camer
       ref={host}
       data-testid="camera-view"
       data-camera-key={options.key}
-      style={{ position: 'absolute', inset: 0, background: '#202020', overflow: 'hidden' }}
+      style={{ position: 'absolute', inset: 0, background: theme.css.grey202020, overflow: 'hidden' }}
     >
       <div
         data-testid="camera-cut-out"
@@ -59,7 +60,7 @@ export function CameraView(props: { options: CameraViewOptions; callbacks: Camer
           marginLeft: -side / 2,
           marginTop: -side / 2,
           borderRadius: radius,
-          boxShadow: '0 0 0 9999px rgba(0, 0, 0, 0.5)',
+          boxShadow: `0 0 0 9999px ${theme.css.scrim}`,
         }}
       >
         {corner({ left: 0, top: 0 }, ['Left', 'Top'])}

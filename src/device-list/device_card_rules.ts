@@ -4,16 +4,17 @@
  */
 import type { DeviceModel } from '#/device/model/device_model';
 import { DeviceState } from '#/device/state/device_state';
+import { theme } from '#/ui/theme';
 
 /** Blue of an online robot's texts and battery bar. */
-export const ONLINE_BLUE = 0xff3967ac;
+export const ONLINE_BLUE = theme.color.blue3967AC;
 /** Grey of an offline robot's texts and battery bar. */
-export const OFFLINE_GREY = 0xffaaaaaa;
-export const LABEL_DARK = 0xff333333;
-export const POWER_DARK = 0xff666666;
+export const OFFLINE_GREY = theme.color.textFaint;
+export const LABEL_DARK = theme.color.textDark;
+export const POWER_DARK = theme.color.textMid;
 /** Page dots: the current robot's, the others'. */
-export const DOT_CURRENT = 0xff445070;
-export const DOT_OTHER = 0xffa6aaba;
+export const DOT_CURRENT = theme.color.blue445070;
+export const DOT_OTHER = theme.color.blueA6AABA;
 
 /** A command of the command layer: `deviceClean(key, value)`. */
 export interface CleanCommand {

@@ -44,6 +44,7 @@ import {
 import { loadDeviceList, startMQttServer, checkUseUdp } from './device_list_load';
 import { _initFeedbackOss, _initOss, getFeedbackStsAk, getStsAk, uploadWifiLogFile } from './device_list_oss';
 import { DeviceListRules, MENU_ITEMS } from './device_list_rules';
+import { theme } from '#/ui/theme';
 
 const TAG = 'deviceList';
 export { DEVICE_CONTROL_ROUTE, MENU_ITEMS, SELECT_DEVICE_ROUTE } from './device_list_rules';
@@ -477,7 +478,7 @@ class _BatteryPercentState extends State<BatteryPercentWidget> {
 
 // ----- styles -----
 
-const MENU_BLUE = argb(0xff4485e2);
+const MENU_BLUE = argb(theme.color.primary);
 
 /** The fixed parts of the styles; sizes that follow the screen are added where they are used. */
 const S = {
@@ -543,12 +544,12 @@ const S = {
     flexDirection: 'column',
     justifyContent: 'center',
   },
-  menuDivider: { height: 0.5, background: argb(0xffe6e6e6), margin: '0 10px' },
+  menuDivider: { height: 0.5, background: argb(theme.color.divider), margin: '0 10px' },
   menuItem: { display: 'flex', alignItems: 'center', gap: 8, padding: '0 12px', cursor: 'pointer' },
   menuText: { flex: 1, minWidth: 0 },
-  white: { color: '#ffffff' },
+  white: { color: theme.css.white },
   noDevice: { display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' },
-  addText: { color: '#ffffff', fontSize: 16, whiteSpace: 'nowrap' },
+  addText: { color: theme.css.white, fontSize: 16, whiteSpace: 'nowrap' },
   battery: { position: 'relative', width: 20, height: 20 },
   batteryBar: { position: 'absolute', left: 1.5, top: 6, height: 8, borderRadius: 1.3 },
 } satisfies Record<string, CSSProperties>;

@@ -18,6 +18,7 @@ import type { TimerHandle } from '#/platform/clock';
 import { currentClock, currentOs } from '#/platform/platform';
 import { CameraView } from './camera_view';
 import { acceptShare, isShareCode } from './share_code';
+import { theme } from '#/ui/theme';
 
 /** The result the page closes with after a share and after a cancelled confirmation. */
 export const SCAN_RESULT = 'refresh';
@@ -124,7 +125,7 @@ export class _QrCodeScanState extends BaseStateV2<QrCodeScanPage> {
             right: 24,
             textAlign: 'center',
             fontSize: 16,
-            color: '#d6d6d6',
+            color: theme.css.greyD6D6D6,
           }}
         >
           {t('Position the QR code within the viewfinder to scan it automatically', this.context)}

@@ -19,6 +19,7 @@ import { rowAction } from './device_setting_rules';
 import { VolumeAdjustView } from './volume_adjust_view';
 import { volumeLevelText } from './volume_rules';
 import { RIGHT_SIDE, SettingListState } from './setting_state';
+import { theme } from '#/ui/theme';
 
 export const HOME_ROUTE = '/home';
 export const THIRD_CONTROL_ROUTE = '/thirdControl';
@@ -63,13 +64,13 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
         style={{
           position: 'absolute',
           inset: 0,
-          background: argb(0xfff5f5f5),
+          background: argb(theme.color.pageBackground),
           display: 'flex',
           flexDirection: 'column',
         }}
       >
         {this.rowsAndDelete(
-          <div style={{ height: CvColors.dividerLineHeight, background: argb(0xffe6e6e6) }} />,
+          <div style={{ height: CvColors.dividerLineHeight, background: argb(theme.color.divider) }} />,
         )}
       </div>
     );
@@ -106,12 +107,12 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
         <div
           style={{
             height: h(40),
-            background: argb(0xfff5f5f5),
+            background: argb(theme.color.pageBackground),
             display: 'flex',
             alignItems: 'center',
             paddingLeft: w(15),
             fontSize: 15,
-            color: argb(0xff7e7e7e),
+            color: argb(theme.color.grey7E7E7E),
           }}
         >
           {this.t(row.title)}
@@ -132,10 +133,10 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
               fontSize={17}
               minFontSize={12}
               maxLines={1}
-              style={{ color: argb(0xff222222), whiteSpace: 'nowrap' }}
+              style={{ color: argb(theme.color.text), whiteSpace: 'nowrap' }}
             />
             {row.description ? (
-              <div style={{ fontSize: 15, color: argb(0xffaaaaaa), marginTop: 4 }}>
+              <div style={{ fontSize: 15, color: argb(theme.color.textFaint), marginTop: 4 }}>
                 {this.t(row.description)}
               </div>
             ) : null}
@@ -152,7 +153,7 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
         name="assets/images/ic_arrow_right.webp"
         width={15}
         height={15}
-        tint={0xffcccccc}
+        tint={theme.color.disabled}
         style={{ marginLeft: 6, flex: 'none' }}
       />
     );
@@ -160,7 +161,10 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
 
   private value(text: string, style: CSSProperties = {}): ReactNode {
     return (
-      <span data-testid="setting-value" style={{ fontSize: 16, color: argb(0xff898989), ...style }}>
+      <span
+        data-testid="setting-value"
+        style={{ fontSize: 16, color: argb(theme.color.textSecondary), ...style }}
+      >
         {text}
       </span>
     );
@@ -183,7 +187,7 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
             width: 48,
             height: 28,
             borderRadius: 14,
-            background: on ? argb(0xff4485e2) : argb(0xffcccccc),
+            background: on ? argb(theme.color.primary) : argb(theme.color.disabled),
             position: 'relative',
             cursor: 'pointer',
             flex: 'none',
@@ -197,7 +201,7 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
               width: 24,
               height: 24,
               borderRadius: 12,
-              background: '#ffffff',
+              background: theme.css.white,
             }}
           />
         </div>
@@ -250,8 +254,8 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
                   height: 30,
                   padding: '0 12px',
                   borderRadius: 15,
-                  background: argb(0xff4485e2),
-                  color: '#ffffff',
+                  background: argb(theme.color.primary),
+                  color: theme.css.white,
                   fontSize: 14,
                   display: 'flex',
                   alignItems: 'center',
@@ -302,12 +306,12 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
         onClick={() => this._deleteDevice()}
         style={{
           height: h(64),
-          background: '#ffffff',
+          background: theme.css.white,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
           fontSize: 18,
-          color: argb(0xff222222),
+          color: argb(theme.color.text),
           cursor: 'pointer',
           flex: 'none',
         }}

@@ -13,6 +13,7 @@ import { LogUtil } from '#/foundation/log/log_util';
 import { argb, DESIGN_HEIGHT, h, w } from '#/ui/widgets/screen';
 import { buildMapView } from '#/map/map_view_builder';
 import { areaText, areaUnitString, cleanTimeText, recordMapSettings, startText } from './history_clean_rules';
+import { theme } from '#/ui/theme';
 
 export { historyItemArg } from './history_clean_rules';
 
@@ -69,7 +70,7 @@ export class _HistoryCleanDetailState extends DeviceBaseStateV2<HistoryCleanDeta
           alignItems: 'center',
           justifyContent: 'center',
           textAlign: 'center',
-          color: argb(0xff999999),
+          color: argb(theme.color.textHint),
           fontSize: 14,
           padding: 16,
         }}
@@ -94,10 +95,10 @@ export class _HistoryCleanDetailState extends DeviceBaseStateV2<HistoryCleanDeta
           justifyContent: 'center',
         }}
       >
-        <div data-testid={testId} style={{ fontSize: 22, color: argb(0xff4485e2) }}>
+        <div data-testid={testId} style={{ fontSize: 22, color: argb(theme.color.primary) }}>
           {value}
         </div>
-        <div style={{ marginTop: 6, fontSize: 13, color: argb(0xff999999) }}>{label}</div>
+        <div style={{ marginTop: 6, fontSize: 13, color: argb(theme.color.textHint) }}>{label}</div>
       </div>
     );
     return (
@@ -115,7 +116,7 @@ export class _HistoryCleanDetailState extends DeviceBaseStateV2<HistoryCleanDeta
             top: 45,
             height,
             borderRadius: 8,
-            background: '#ffffff',
+            background: theme.css.white,
             overflow: 'hidden',
           }}
         >
@@ -129,7 +130,7 @@ export class _HistoryCleanDetailState extends DeviceBaseStateV2<HistoryCleanDeta
             top: 45 + height + 15,
             height: 100,
             borderRadius: 8,
-            background: '#ffffff',
+            background: theme.css.white,
             display: 'flex',
           }}
         >
@@ -145,7 +146,7 @@ export class _HistoryCleanDetailState extends DeviceBaseStateV2<HistoryCleanDeta
             bottom: 24,
             textAlign: 'center',
             fontSize: 13,
-            color: argb(0xff999999),
+            color: argb(theme.color.textHint),
           }}
         >
           {startText(item, 'yyyy/MM/dd HH:mm')}

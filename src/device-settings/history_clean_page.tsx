@@ -28,6 +28,7 @@ import {
   totalAreaUnitKey,
 } from './history_clean_rules';
 import { LoadFailedView, NoDataView } from './record_views';
+import { theme } from '#/ui/theme';
 
 export const RECORD_DETAIL_ROUTE = '/cleanTaskEdit';
 const TAG = 'history';
@@ -94,7 +95,7 @@ export class _HistoryCleanState extends DeviceBaseStateV2<HistoryCleanPage> {
       <div
         data-testid="total"
         data-label={label}
-        style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+        style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
       >
         <div style={{ color: argb(colour) }}>
           <span data-testid="total-value" style={{ fontSize: 24, fontWeight: 600 }}>
@@ -102,37 +103,47 @@ export class _HistoryCleanState extends DeviceBaseStateV2<HistoryCleanPage> {
           </span>
           <span style={{ fontSize: 12, marginLeft: 2 }}>{unit}</span>
         </div>
-        <div style={{ marginTop: 6, fontSize: 12, color: argb(0xff999999) }}>{label}</div>
+        <div
+          style={{
+            marginTop: 6,
+            fontSize: 12,
+            color: argb(theme.color.textHint),
+            textAlign: 'center',
+            padding: '0 6px',
+          }}
+        >
+          {label}
+        </div>
       </div>
     );
   }
 
   private _header(history: HistoryEntity): ReactNode {
-    const bar = <div style={{ width: 1, height: 36, background: argb(0xffe0e0e0) }} />;
+    const bar = <div style={{ width: 1, height: 36, background: argb(theme.color.border) }} />;
     return (
       <div
         data-testid="history-header"
-        style={{ display: 'flex', alignItems: 'center', padding: '24px 0', background: '#ffffff' }}
+        style={{ display: 'flex', alignItems: 'center', padding: '24px 0', background: theme.css.white }}
       >
         {this.circleTitleWidget(
           String(lenientWhole(history.totalTime)),
           this.t('minute'),
           this.t('Cumulative duration'),
-          0xff4485e2,
+          theme.color.primary,
         )}
         {bar}
         {this.circleTitleWidget(
           String(this.areaUnit(lenientWhole(history.totalArea))),
           this._totalAreaUnit(),
           this.t('Cumulative area'),
-          0xff34b37a,
+          theme.color.green34B37A,
         )}
         {bar}
         {this.circleTitleWidget(
           String(lenientWhole(history.totalCount)),
           this.t('Times'),
           this.t('Cumulative times'),
-          0xfff0a030,
+          theme.color.orangeF0A030,
         )}
       </div>
     );
@@ -167,10 +178,13 @@ export class _HistoryCleanState extends DeviceBaseStateV2<HistoryCleanPage> {
               fontSize={15}
               minFontSize={12}
               maxLines={1}
-              style={{ color: argb(0xff222222) }}
+              style={{ color: argb(theme.color.text) }}
             />
           </div>
-          <div data-testid="record-start" style={{ marginTop: 4, fontSize: 12, color: argb(0xff999999) }}>
+          <div
+            data-testid="record-start"
+            style={{ marginTop: 4, fontSize: 12, color: argb(theme.color.textHint) }}
+          >
             {startText(item, 'yyyy-MM-dd HH:mm')}
           </div>
         </div>
@@ -189,9 +203,9 @@ export class _HistoryCleanState extends DeviceBaseStateV2<HistoryCleanPage> {
         data-corners={corners}
         style={{
           margin: '0 15px',
-          background: '#ffffff',
+          background: theme.css.white,
           borderRadius: radius,
-          borderTop: index > 0 ? `1px solid ${argb(0xffeeeeee)}` : undefined,
+          borderTop: index > 0 ? `1px solid ${argb(theme.color.lineLight)}` : undefined,
         }}
       >
         {this.GetItem_2(item)}
@@ -206,7 +220,7 @@ export class _HistoryCleanState extends DeviceBaseStateV2<HistoryCleanPage> {
       return (
         <div
           data-testid="history-footer"
-          style={{ textAlign: 'center', padding: '16px 0', fontSize: 12, color: argb(0xff999999) }}
+          style={{ textAlign: 'center', padding: '16px 0', fontSize: 12, color: argb(theme.color.textHint) }}
         >
           {this.t('history_record_foottext')}
         </div>

@@ -19,6 +19,7 @@ import {
 } from '#/ui/widgets/round_angle';
 import { argb, h, w, DESIGN_WIDTH } from '#/ui/widgets/screen';
 import { InviteFamilyRules, rowCorners, shareDate, shareName } from './invite_family_rules';
+import { theme } from '#/ui/theme';
 
 const QR_SIZE = 140;
 
@@ -97,14 +98,14 @@ export class _InviteFamilyState extends DeviceBaseStateV2<InviteFamilyPage> {
         {this.genQrCodeWidget()}
         <div
           data-testid="share-count"
-          style={{ margin: '20px 4px 10px', fontSize: 15, color: argb(0xff7e7e7e) }}
+          style={{ margin: '20px 4px 10px', fontSize: 15, color: argb(theme.color.grey7E7E7E) }}
         >
           {`${this.t('Shared')} (${records.length})`}
         </div>
         <div>
           {records.map((r, i) => (
             <div key={i}>
-              {i > 0 && <div style={{ height: 0.5, background: argb(0xffe6e6e6) }} />}
+              {i > 0 && <div style={{ height: 0.5, background: argb(theme.color.divider) }} />}
               {this.GetItem(shareName(r), shareDate(r.updateTime), i)}
             </div>
           ))}
@@ -122,7 +123,7 @@ export class _InviteFamilyState extends DeviceBaseStateV2<InviteFamilyPage> {
             flexDirection: 'column',
             alignItems: 'center',
             gap: 12,
-            background: '#ffffff',
+            background: theme.css.white,
             width: '100%',
             height: '100%',
             borderRadius: 8,
@@ -130,10 +131,12 @@ export class _InviteFamilyState extends DeviceBaseStateV2<InviteFamilyPage> {
           }}
         >
           {this.qrWidget()}
-          <div style={{ fontSize: 15, color: argb(0xff4485e2), textAlign: 'center', padding: '0 12px' }}>
+          <div
+            style={{ fontSize: 15, color: argb(theme.color.primary), textAlign: 'center', padding: '0 12px' }}
+          >
             {this.t('Please invite the person to use the APP to scan the QR code')}
           </div>
-          <div style={{ fontSize: 13, color: argb(0xff898989), textAlign: 'center' }}>
+          <div style={{ fontSize: 13, color: argb(theme.color.textSecondary), textAlign: 'center' }}>
             {this.t('Home-upper left corner (scan QR code)')}
           </div>
         </div>
@@ -155,8 +158,8 @@ export class _InviteFamilyState extends DeviceBaseStateV2<InviteFamilyPage> {
         viewBox={`-2 -2 ${qr.size + 4} ${qr.size + 4}`}
         shapeRendering="crispEdges"
       >
-        <rect x={-2} y={-2} width={qr.size + 4} height={qr.size + 4} fill="#ffffff" />
-        <path d={qr.d} fill="#000000" />
+        <rect x={-2} y={-2} width={qr.size + 4} height={qr.size + 4} fill={theme.css.white} />
+        <path d={qr.d} fill={theme.css.black} />
       </svg>
     );
   }
@@ -203,14 +206,14 @@ export class _InviteFamilyState extends DeviceBaseStateV2<InviteFamilyPage> {
             overflow: 'hidden',
             textOverflow: 'ellipsis',
             fontSize: 16,
-            color: argb(0xff222222),
+            color: argb(theme.color.text),
           }}
         >
           {name}
         </div>
         <div
           data-testid="share-date"
-          style={{ flex: 1, textAlign: 'right', fontSize: 12, color: argb(0xffaaaaaa) }}
+          style={{ flex: 1, textAlign: 'right', fontSize: 12, color: argb(theme.color.textFaint) }}
         >
           {time}
         </div>

@@ -16,6 +16,7 @@ import { AssetImage } from '#/ui/widgets/asset_image';
 import { uiClock } from '#/ui/widgets/screen';
 import { TickSlider } from '#/ui/widgets/tick_slider';
 import { LanguageVolumeRules } from './volume_rules';
+import { theme } from '#/ui/theme';
 
 export class LanguageVolumePage extends StatefulWidget {
   createState(): _LanguageVolumeState {
@@ -73,7 +74,7 @@ export class _LanguageVolumeState extends DeviceBaseStateV2<LanguageVolumePage> 
           margin: '20px 15px 0',
           height: 100,
           borderRadius: 20,
-          background: '#ffffff',
+          background: theme.css.white,
           display: 'flex',
           alignItems: 'center',
         }}
@@ -90,8 +91,8 @@ export class _LanguageVolumeState extends DeviceBaseStateV2<LanguageVolumePage> 
             showTicks
             showLabels
             enableTooltip
-            activeColor={0xff4485e2}
-            inactiveColor={0xff999999}
+            activeColor={theme.color.primary}
+            inactiveColor={theme.color.textHint}
             value={this.rules.sliderValue}
             onChanged={(v) => this.rules.drag(v)}
           />

@@ -1,6 +1,7 @@
 /** What the schedule and cleaning-record lists show when they have nothing, or could not read it. */
 import { AssetImage } from '#/ui/widgets/asset_image';
 import { argb, w } from '#/ui/widgets/screen';
+import { theme } from '#/ui/theme';
 
 const centred = {
   position: 'absolute',
@@ -16,7 +17,7 @@ export function NoDataView(props: { text: string }) {
   return (
     <div data-testid="no-data" style={centred}>
       <AssetImage name="assets/images/ic_no_share_device.webp" width={w(120)} height={w(120)} />
-      <div style={{ marginTop: 8, fontSize: 14, color: argb(0xff898989) }}>{props.text}</div>
+      <div style={{ marginTop: 8, fontSize: 14, color: argb(theme.color.textSecondary) }}>{props.text}</div>
     </div>
   );
 }
@@ -26,7 +27,7 @@ export function LoadFailedView(props: { text: string; retry: string; onRetry: ()
   return (
     <div data-testid="load-failed" style={centred}>
       <AssetImage name="assets/images/ic_no_share_device.webp" width={w(120)} height={w(120)} />
-      <div style={{ marginTop: 8, fontSize: 14, color: argb(0xff898989) }}>{props.text}</div>
+      <div style={{ marginTop: 8, fontSize: 14, color: argb(theme.color.textSecondary) }}>{props.text}</div>
       <div
         data-testid="load-retry"
         role="button"
@@ -35,8 +36,8 @@ export function LoadFailedView(props: { text: string; retry: string; onRetry: ()
           marginTop: 16,
           padding: '8px 28px',
           borderRadius: 18,
-          background: argb(0xff4485e2),
-          color: '#ffffff',
+          background: argb(theme.color.primary),
+          color: theme.css.white,
           fontSize: 15,
           cursor: 'pointer',
         }}

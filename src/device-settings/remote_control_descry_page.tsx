@@ -6,6 +6,7 @@ import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { AssetImage } from '#/ui/widgets/asset_image';
 import { Round_angle_All } from '#/ui/widgets/round_angle';
 import { argb } from '#/ui/widgets/screen';
+import { theme } from '#/ui/theme';
 
 export class RemoteControlDescryPage extends StatefulWidget {
   createState(): _RemoteControlDescryState {
@@ -24,10 +25,14 @@ export class _RemoteControlDescryState extends BaseStateV2<RemoteControlDescryPa
 
   override bodyWidget(): ReactNode {
     const heading = (k: string) => (
-      <div style={{ fontWeight: 700, fontSize: 17, color: argb(0xff222222), marginTop: 12 }}>{this.t(k)}</div>
+      <div style={{ fontWeight: 700, fontSize: 17, color: argb(theme.color.text), marginTop: 12 }}>
+        {this.t(k)}
+      </div>
     );
     const text = (k: string) => (
-      <div style={{ fontSize: 15, color: argb(0xff898989), marginTop: 8, lineHeight: 1.4 }}>{this.t(k)}</div>
+      <div style={{ fontSize: 15, color: argb(theme.color.textSecondary), marginTop: 8, lineHeight: 1.4 }}>
+        {this.t(k)}
+      </div>
     );
     const picture = (n: number) => (
       <AssetImage name={`assets/images/img_remote_control_des${n}.png`} width={160} />
@@ -44,7 +49,7 @@ export class _RemoteControlDescryState extends BaseStateV2<RemoteControlDescryPa
           >
             {heading('remote_control_fast_use')}
             {text('remote_control_fast_use_descry')}
-            <div style={{ height: 0.5, background: argb(0xffe6e6e6), margin: '12px 0' }} />
+            <div style={{ height: 0.5, background: argb(theme.color.divider), margin: '12px 0' }} />
             {heading('remote_control_exp')}
             {text('remote_control_descry_1')}
             <div style={{ display: 'flex', justifyContent: 'space-evenly', marginTop: 10 }}>

@@ -19,6 +19,7 @@ import { T305BlueContainer } from '#/ui/widgets/containers';
 import { argb } from '#/ui/widgets/screen';
 import { SPOT_COMMAND, cleaningCommand } from './remote_control_rules';
 import { RemoteControlView } from './remote_control_view';
+import { theme } from '#/ui/theme';
 
 export const REMOTE_CONTROL_DESCRY_ROUTE = '/remoteControlDescry';
 
@@ -86,7 +87,7 @@ export class _RemoteControlState extends DeviceBaseStateV2<RemoteControlPage> {
   override bodyWidget(): ReactNode {
     const d = this.deviceModel;
     const label = (text: string) => (
-      <span style={{ color: '#ffffff', fontSize: 16, whiteSpace: 'nowrap' }}>{text}</span>
+      <span style={{ color: theme.css.white, fontSize: 16, whiteSpace: 'nowrap' }}>{text}</span>
     );
     return (
       <div
@@ -115,7 +116,7 @@ export class _RemoteControlState extends DeviceBaseStateV2<RemoteControlPage> {
             bottom: 150,
             textAlign: 'center',
             fontSize: 16,
-            color: argb(0xff222222),
+            color: argb(theme.color.text),
             pointerEvents: 'none',
           }}
         >

@@ -1,6 +1,7 @@
 /** The body of the rename dialog of both settings lists: a heading over a one-line name input. */
 import type { ReactNode } from 'react';
 import { argb } from '#/ui/widgets/screen';
+import { theme } from '#/ui/theme';
 
 /** The input's text as typed; made afresh each time the dialog opens. */
 export interface NameController {
@@ -15,7 +16,7 @@ export function RenameBody(props: {
 }): ReactNode {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', padding: '8px 12px' }}>
-      <div style={{ textAlign: 'center', fontSize: 18, color: argb(0xff222222), marginBottom: 12 }}>
+      <div style={{ textAlign: 'center', fontSize: 18, color: argb(theme.color.text), marginBottom: 12 }}>
         {props.heading}
       </div>
       <input
@@ -28,9 +29,9 @@ export function RenameBody(props: {
           height: 40,
           fontSize: 16,
           padding: '0 10px',
-          border: `1px solid ${argb(0xffe6e6e6)}`,
+          border: `1px solid ${argb(theme.color.divider)}`,
           borderRadius: 6,
-          color: argb(props.color ?? 0xff222222),
+          color: argb(props.color ?? theme.color.text),
           pointerEvents: 'auto',
         }}
       />

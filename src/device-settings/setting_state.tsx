@@ -13,6 +13,7 @@ import { CVToast } from '#/foundation/toast/cv_toast';
 import { clipboard, openDevicePage } from './device_pages';
 import { DeviceSettingRules, type Generation, type SettingsHost } from './device_setting_rules';
 import { RenameBody, type NameController } from './rename_dialog';
+import { theme } from '#/ui/theme';
 
 /** The right side of a row: the remaining width, its content at the right end. */
 export const RIGHT_SIDE: CSSProperties = {
@@ -31,7 +32,7 @@ export abstract class SettingListState<W extends StatefulWidget> extends DeviceB
   renameDialog: AwesomeDialog | null = null;
 
   /** Colour of the text typed into the rename input. */
-  protected renameTextColor = 0xff222222;
+  protected renameTextColor = theme.color.text;
 
   protected t(key: string): string {
     return I18nUtil.text(key, { context: this.context });

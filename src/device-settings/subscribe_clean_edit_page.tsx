@@ -38,6 +38,7 @@ import {
   twoDigits,
   type ScheduleRequest,
 } from './subscribe_clean_rules';
+import { theme } from '#/ui/theme';
 
 export { subscribeItemArg } from './subscribe_clean_rules';
 
@@ -215,7 +216,13 @@ export class _SubscribeCleanEditState extends DeviceBaseStateV2<SubscribeCleanEd
   override bodyWidget(): ReactNode {
     const card = (child: ReactNode) => (
       <div
-        style={{ width: 65, height: 210, borderRadius: 8, background: argb(0xffffffff), overflow: 'hidden' }}
+        style={{
+          width: 65,
+          height: 210,
+          borderRadius: 8,
+          background: argb(theme.color.white),
+          overflow: 'hidden',
+        }}
       >
         {child}
       </div>
@@ -238,7 +245,7 @@ export class _SubscribeCleanEditState extends DeviceBaseStateV2<SubscribeCleanEd
             margin: '30px 15px 0',
             height: h(54),
             borderRadius: 8,
-            background: '#ffffff',
+            background: theme.css.white,
             display: 'flex',
             alignItems: 'center',
             padding: '0 15px',
@@ -246,10 +253,12 @@ export class _SubscribeCleanEditState extends DeviceBaseStateV2<SubscribeCleanEd
             cursor: 'pointer',
           }}
         >
-          <span style={{ fontSize: 16, color: argb(0xff222222), flex: 'none' }}>{this.t('repeat')}</span>
+          <span style={{ fontSize: 16, color: argb(theme.color.text), flex: 'none' }}>
+            {this.t('repeat')}
+          </span>
           <div
             data-testid="repeat-text"
-            style={{ flex: 1, minWidth: 0, textAlign: 'right', color: argb(0xff4485e2) }}
+            style={{ flex: 1, minWidth: 0, textAlign: 'right', color: argb(theme.color.primary) }}
           >
             <AutoSizeText
               text={this._showRepeat()}
@@ -313,7 +322,7 @@ export function TimeSelectWidget(props: {
             alignItems: 'center',
             justifyContent: 'center',
             fontSize: i === current ? 28 : 22,
-            color: i === current ? argb(0xff222222) : argb(0xffb0b0b0),
+            color: i === current ? argb(theme.color.text) : argb(theme.color.greyB0B0B0),
           }}
         >
           {text}
@@ -335,7 +344,7 @@ export function SubscribeDialogItemWidget(props: {
   const t = (k: string) => I18nUtil.text(k);
   return (
     <div data-testid="repeat-dialog" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-      <div style={{ fontWeight: 'bold', fontSize: 16, textAlign: 'center', color: argb(0xff222222) }}>
+      <div style={{ fontWeight: 'bold', fontSize: 16, textAlign: 'center', color: argb(theme.color.text) }}>
         {props.title}
       </div>
       {rows.map((r, i) => (
@@ -353,7 +362,7 @@ export function SubscribeDialogItemWidget(props: {
           style={{
             height: h(42),
             borderRadius: 8,
-            background: '#ffffff',
+            background: theme.css.white,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'space-between',
@@ -361,7 +370,7 @@ export function SubscribeDialogItemWidget(props: {
             cursor: 'pointer',
           }}
         >
-          <span style={{ fontSize: 15, color: argb(0xff222222) }}>{t(r.title)}</span>
+          <span style={{ fontSize: 15, color: argb(theme.color.text) }}>{t(r.title)}</span>
           {r.selected ? (
             <AssetImage name={CvConsts.assetBlueImage('ic_item_region_check.webp')} width={20} height={20} />
           ) : (

@@ -29,6 +29,7 @@ import {
   timeText,
   type ScheduleRequest,
 } from './subscribe_clean_rules';
+import { theme } from '#/ui/theme';
 
 export const SCHEDULE_EDITOR_ROUTE = '/cleanRecordDetail';
 const ADD_IMAGE = 'image_blue/ic_add.webp';
@@ -210,7 +211,10 @@ export class _SubscribeCleanState extends DeviceBaseStateV2<SubscribeCleanPage> 
               boxSizing: 'border-box',
             }}
           >
-            <div data-testid="schedule-time" style={{ fontSize: 26, color: argb(0xff4485e2), flex: 'none' }}>
+            <div
+              data-testid="schedule-time"
+              style={{ fontSize: 26, color: argb(theme.color.primary), flex: 'none' }}
+            >
               {timeText(item)}
             </div>
             <div
@@ -219,7 +223,7 @@ export class _SubscribeCleanState extends DeviceBaseStateV2<SubscribeCleanPage> 
                 flex: 1,
                 minWidth: 0,
                 fontSize: 13,
-                color: argb(0xff666666),
+                color: argb(theme.color.textMid),
                 display: '-webkit-box',
                 WebkitLineClamp: 2,
                 WebkitBoxOrient: 'vertical',

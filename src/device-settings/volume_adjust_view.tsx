@@ -10,6 +10,7 @@ import { AssetImage } from '#/ui/widgets/asset_image';
 import { argb, h, uiClock, w } from '#/ui/widgets/screen';
 import { TickSlider } from '#/ui/widgets/tick_slider';
 import { SHEET_MAX, SHEET_MIN, VolumeSheetRules } from './volume_rules';
+import { theme } from '#/ui/theme';
 
 export class VolumeAdjustView extends StatefulWidget {
   constructor(
@@ -48,7 +49,7 @@ export class _VolumeAdjustState extends State<VolumeAdjustView> {
         <div
           data-testid="volume-sheet-backdrop"
           onClick={close}
-          style={{ position: 'absolute', inset: 0, background: argb(0x64000000) }}
+          style={{ position: 'absolute', inset: 0, background: argb(theme.color.grey000000A64) }}
         />
         <div
           style={{
@@ -57,18 +58,23 @@ export class _VolumeAdjustState extends State<VolumeAdjustView> {
             right: 0,
             bottom: 0,
             height: h(301),
-            background: '#ffffff',
+            background: theme.css.white,
             borderRadius: '12px 12px 0 0',
             display: 'flex',
             flexDirection: 'column',
           }}
         >
           <div
-            style={{ textAlign: 'center', fontSize: 18, color: argb(0xff222222), padding: `${h(20)}px 0` }}
+            style={{
+              textAlign: 'center',
+              fontSize: 18,
+              color: argb(theme.color.text),
+              padding: `${h(20)}px 0`,
+            }}
           >
             {t('volume adjustment')}
           </div>
-          <div style={{ height: 0.5, background: argb(0xffaaaaaa) }} />
+          <div style={{ height: 0.5, background: argb(theme.color.textFaint) }} />
           <div style={{ flex: 1, display: 'flex', alignItems: 'center' }}>
             <div
               data-testid="volume-min"
@@ -89,8 +95,8 @@ export class _VolumeAdjustState extends State<VolumeAdjustView> {
                 showTicks={false}
                 minorTicksPerInterval={0}
                 enableTooltip={false}
-                activeColor={0xff4485e2}
-                inactiveColor={0xffcccccc}
+                activeColor={theme.color.primary}
+                inactiveColor={theme.color.disabled}
                 value={this._slideValue()}
                 onChanged={(v) => this.setState(() => this.rules.drag(v))}
                 onChangeEnd={() => this.rules.dragEnd()}
@@ -105,7 +111,7 @@ export class _VolumeAdjustState extends State<VolumeAdjustView> {
               <AssetImage name="assets/images/ic_volume_max.svg" width={24} height={24} />
             </div>
           </div>
-          <div style={{ height: 0.3, background: argb(0xffe6e6e6) }} />
+          <div style={{ height: 0.3, background: argb(theme.color.divider) }} />
           <div
             data-testid="volume-finish"
             role="button"
@@ -116,7 +122,7 @@ export class _VolumeAdjustState extends State<VolumeAdjustView> {
               alignItems: 'center',
               justifyContent: 'center',
               fontSize: 18,
-              color: argb(0xff4485e2),
+              color: argb(theme.color.primary),
               cursor: 'pointer',
             }}
           >

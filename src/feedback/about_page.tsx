@@ -10,6 +10,7 @@ import { Round_angle_Top, Round_angle_bottom } from '#/ui/widgets/round_angle';
 import { argb } from '#/ui/widgets/screen';
 import { ContactRow } from './contact_page';
 import { AboutRules } from './contact_rules';
+import { theme } from '#/ui/theme';
 
 export class AboutPage extends StatefulWidget {
   createState(): _AboutState {
@@ -42,14 +43,19 @@ export class _AboutState extends BaseStateV2<AboutPage> {
     return (
       <div
         data-testid="about-body"
-        style={{ position: 'absolute', inset: 0, background: argb(0xfff5f5f5), paddingTop: 16 }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: argb(theme.color.pageBackground),
+          paddingTop: 16,
+        }}
       >
         <Round_angle_Top margin={{ left: 15, right: 15 }}>
           <ContactRow testid="about-version" title={this.t('current_version')}>
             <span data-testid="about-version-name">{this.rules.version}</span>
           </ContactRow>
         </Round_angle_Top>
-        <div style={{ height: 0.5, background: argb(0xffe6e6e6), margin: '0 15px' }} />
+        <div style={{ height: 0.5, background: argb(theme.color.divider), margin: '0 15px' }} />
         <Round_angle_bottom margin={{ left: 15, right: 15 }}>
           <ContactRow
             testid="about-agreement"

@@ -13,8 +13,9 @@ import { Round_angle_All, Round_angle_Top, Round_angle_bottom } from '#/ui/widge
 import { argb, h } from '#/ui/widgets/screen';
 import { currentSettings } from '#/platform/platform';
 import { ContactRules, dialService, openMail } from './contact_rules';
+import { theme } from '#/ui/theme';
 
-const BLUE = 0xff4485e2;
+const BLUE = theme.color.primary;
 
 export class ContactPage extends StatefulWidget {
   constructor(readonly redDotCount: number | null = null) {
@@ -48,8 +49,16 @@ export function ContactRow(props: {
         cursor: props.onTap ? 'pointer' : undefined,
       }}
     >
-      <div style={{ flex: 1, fontSize: 15, color: argb(0xff222222) }}>{props.title}</div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, color: argb(0xff999999), fontSize: 14 }}>
+      <div style={{ flex: 1, fontSize: 15, color: argb(theme.color.text) }}>{props.title}</div>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          color: argb(theme.color.textHint),
+          fontSize: 14,
+        }}
+      >
         {props.children}
       </div>
     </div>
@@ -105,12 +114,17 @@ export class _ContactState extends BaseStateV2<ContactPage> {
       <div
         data-testid="contact-body"
         data-language={this.rules.language}
-        style={{ position: 'absolute', inset: 0, background: argb(0xfff5f5f5), paddingTop: 16 }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: argb(theme.color.pageBackground),
+          paddingTop: 16,
+        }}
       >
         {this.rules.isChinese ? (
           <>
             <Round_angle_Top margin={{ left: 15, right: 15 }}>{this.emailWidget()}</Round_angle_Top>
-            <div style={{ height: 0.5, background: argb(0xffe6e6e6), margin: '0 15px' }} />
+            <div style={{ height: 0.5, background: argb(theme.color.divider), margin: '0 15px' }} />
             <Round_angle_bottom margin={{ left: 15, right: 15 }}>
               <ContactRow
                 testid="contact-phone"

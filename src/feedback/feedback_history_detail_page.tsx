@@ -27,6 +27,7 @@ import {
 } from './feedback_history_detail_rules';
 import { getFeedbackStsAk } from './feedback_history_rules';
 import { CustomerItem, QuestionItem, ServiceItem, type Item } from './me_feedback_history_detail';
+import { theme } from '#/ui/theme';
 
 const TAG = 'FeedbackHistoryDetailPage';
 
@@ -87,7 +88,7 @@ function Conversation(props: {
         inset: 0,
         overflowY: 'auto',
         touchAction: 'pan-y',
-        background: argb(0xfff5f5f5),
+        background: argb(theme.color.pageBackground),
       }}
     >
       {((fromTop.current && pull > 0 && props.canPull) || props.refreshing) && (
@@ -98,7 +99,7 @@ function Conversation(props: {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            color: argb(0xff999999),
+            color: argb(theme.color.textHint),
           }}
         >
           {props.refreshing ? '…' : ''}
@@ -258,7 +259,7 @@ export class _FeedbackHistoryDetailPageState extends BaseStateV2<FeedbackHistory
     const text = (k: string, color: string) => <span style={{ color, fontSize: 15 }}>{this.t(k)}</span>;
     const goon = (
       <Z7BlueContainer
-        text={text('FeedbackDefault_goon', '#ffffff')}
+        text={text('FeedbackDefault_goon', theme.css.white)}
         onTap={() => this._navigatorToFeedbackPage()}
       />
     );
@@ -274,7 +275,7 @@ export class _FeedbackHistoryDetailPageState extends BaseStateV2<FeedbackHistory
         <>
           <div data-testid="feedback-over" style={{ flex: 1 }}>
             <Z7BlueBorderContainer
-              text={text('FeedbackDefault_over', argb(0xff4485e2))}
+              text={text('FeedbackDefault_over', argb(theme.color.primary))}
               onTap={() => this._confirmQuestionClose()}
             />
           </div>
@@ -287,7 +288,7 @@ export class _FeedbackHistoryDetailPageState extends BaseStateV2<FeedbackHistory
       inner = (
         <div
           data-testid="feedback-closed"
-          style={{ flex: 1, textAlign: 'center', color: argb(0xff999999), fontSize: 15 }}
+          style={{ flex: 1, textAlign: 'center', color: argb(theme.color.textHint), fontSize: 15 }}
         >
           {this.t('FeedbackDefault_close')}
         </div>
@@ -299,7 +300,7 @@ export class _FeedbackHistoryDetailPageState extends BaseStateV2<FeedbackHistory
         style={{
           flex: 'none',
           height: 80,
-          background: '#ffffff',
+          background: theme.css.white,
           display: 'flex',
           alignItems: 'center',
           gap: 15,

@@ -4,6 +4,7 @@ import type { PickedPicture } from '#/platform/album_picker';
 import { AssetImage } from '#/ui/widgets/asset_image';
 import { argb } from '#/ui/widgets/screen';
 import { MAX_PICTURES, MAX_TEXT_LENGTH, type Generation } from './feedback_pictures';
+import { theme } from '#/ui/theme';
 
 /** A picture's thumbnail, with a spinner while it loads. */
 function Thumbnail(props: { picture: PickedPicture; size: number; request: number }) {
@@ -30,8 +31,8 @@ function Thumbnail(props: { picture: PickedPicture; size: number; request: numbe
           style={{
             width: 20,
             height: 20,
-            border: '2px solid #ccc',
-            borderTopColor: '#4485e2',
+            border: `2px solid ${theme.css.disabled}`,
+            borderTopColor: theme.css.primary,
             borderRadius: '50%',
           }}
         />
@@ -99,8 +100,8 @@ export function FeedbackPictureRow(props: {
           flex: 'none',
           width: box,
           height: box,
-          background: '#ffffff',
-          border: `1px solid ${argb(0xffe0e0e0)}`,
+          background: theme.css.white,
+          border: `1px solid ${argb(theme.color.border)}`,
           borderRadius: current ? 0 : 8,
           boxSizing: 'border-box',
           display: 'flex',
@@ -116,7 +117,13 @@ export function FeedbackPictureRow(props: {
         />
         {!current && (
           <div
-            style={{ position: 'absolute', right: 6, bottom: 4, fontSize: 12, color: argb(0xff999999) }}
+            style={{
+              position: 'absolute',
+              right: 6,
+              bottom: 4,
+              fontSize: 12,
+              color: argb(theme.color.textHint),
+            }}
           >{`${props.pictures.length}/3`}</div>
         )}
       </div>,

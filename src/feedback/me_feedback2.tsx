@@ -23,6 +23,7 @@ import {
   type FeedbackPage2Args,
 } from './feedback_rules';
 import { CustomerItem } from './me_feedback_history_detail';
+import { theme, withAlpha } from '#/ui/theme';
 
 export class FeedbackPage2 extends StatefulWidget {
   readonly flag: boolean;
@@ -45,7 +46,7 @@ export class FeedbackPage2 extends StatefulWidget {
   }
 }
 
-const band = <div style={{ height: 9, background: argb(0xfff5f5f5) }} />;
+const band = <div style={{ height: 9, background: argb(theme.color.pageBackground) }} />;
 
 export class _FeedbackState extends BaseStateV2<FeedbackPage2> {
   rules!: FeedbackRules;
@@ -118,8 +119,8 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage2> {
           flex: 1,
           margin: 4,
           borderRadius: 8,
-          border: `1px solid rgba(233, 233, 233, ${alpha / 255})`,
-          background: item.selected ? argb(0xfff5f5f5) : 'transparent',
+          border: `1px solid ${argb(withAlpha(theme.color.feedbackTileBorder, alpha))}`,
+          background: item.selected ? argb(theme.color.pageBackground) : 'transparent',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -136,7 +137,7 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage2> {
             overflow: 'hidden',
             textOverflow: 'ellipsis',
             fontSize: 13,
-            color: argb(0xff222222),
+            color: argb(theme.color.text),
           }}
         >
           {d.alias ? d.alias : (d.model ?? '')}
@@ -151,7 +152,7 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage2> {
     return (
       <div data-testid="device-chooser">
         {band}
-        <div style={{ padding: '10px 15px 0', fontSize: 15, color: argb(0xff222222) }}>
+        <div style={{ padding: '10px 15px 0', fontSize: 15, color: argb(theme.color.text) }}>
           {this.t('select device')}
         </div>
         {rows.length > 0 ? (
@@ -176,7 +177,7 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage2> {
               lineHeight: '28px',
               padding: '0 15px',
               fontSize: 13,
-              color: argb(0xff999999),
+              color: argb(theme.color.textHint),
             }}
           >
             {this.t('no device text')}
@@ -195,7 +196,7 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage2> {
                   width: 5,
                   height: 5,
                   borderRadius: '50%',
-                  background: argb(i === this.rules.devicePage ? 0xff333333 : 0xffcccccc),
+                  background: argb(i === this.rules.devicePage ? theme.color.textDark : theme.color.disabled),
                 }}
               />
             ))}
@@ -212,20 +213,20 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage2> {
     return (
       <div
         data-testid="feedback-compose"
-        style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: '#ffffff' }}
+        style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: theme.css.white }}
       >
         {!r.followUp && this.deviceChooser()}
         {!r.followUp && band}
         {!r.followUp && (
-          <div style={{ padding: '12px 15px 0', fontSize: 15, color: argb(0xff222222) }}>
-            {this.t('question describe')} <span style={{ color: argb(0xff4485e2) }}>*</span>
+          <div style={{ padding: '12px 15px 0', fontSize: 15, color: argb(theme.color.text) }}>
+            {this.t('question describe')} <span style={{ color: argb(theme.color.primary) }}>*</span>
           </div>
         )}
         <div
           style={{
             margin: '10px 15px',
             height: 160,
-            border: `1px solid ${argb(0xffe0e0e0)}`,
+            border: `1px solid ${argb(theme.color.border)}`,
             borderRadius: 4,
             position: 'relative',
             boxSizing: 'border-box',
@@ -239,15 +240,21 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage2> {
           />
           <div
             data-testid="text-counter"
-            style={{ position: 'absolute', right: 8, bottom: 4, fontSize: 12, color: argb(0xff999999) }}
+            style={{
+              position: 'absolute',
+              right: 8,
+              bottom: 4,
+              fontSize: 12,
+              color: argb(theme.color.textHint),
+            }}
           >
             {`${r.text.length}/${MAX_TEXT}`}
           </div>
         </div>
-        <div style={{ height: 0.5, background: argb(0xffe6e6e6), margin: '0 15px' }} />
+        <div style={{ height: 0.5, background: argb(theme.color.divider), margin: '0 15px' }} />
         <div
           data-testid="picture-heading"
-          style={{ padding: '12px 15px 4px', fontSize: 15, color: argb(0xff222222) }}
+          style={{ padding: '12px 15px 4px', fontSize: 15, color: argb(theme.color.text) }}
         >
           {`${this.t('picture')}(${r.pictures.length}/3)`}
         </div>
@@ -268,7 +275,7 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage2> {
           style={{ padding: '20px 15px 30px', opacity: r.sending ? 0.5 : 1 }}
         >
           <Z7BlueContainer
-            text={<span style={{ color: '#ffffff', fontSize: 16 }}>{this.t('send text')}</span>}
+            text={<span style={{ color: theme.css.white, fontSize: 16 }}>{this.t('send text')}</span>}
             onTap={r.sending ? undefined : () => void r._sendQuestion()}
           />
         </div>

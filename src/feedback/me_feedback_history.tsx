@@ -16,6 +16,7 @@ import { Round_angle_All } from '#/ui/widgets/round_angle';
 import { argb, h } from '#/ui/widgets/screen';
 import { FooterLine, PullList, footerText } from '#/messages/pull_list';
 import { FeedbackHistoryRules, itemContent, itemString, itemTime, type Item } from './feedback_history_rules';
+import { theme } from '#/ui/theme';
 
 export { Item } from './feedback_history_rules';
 
@@ -113,7 +114,7 @@ export class _FeedbackHistoryState extends BaseStateV2<FeedbackHistoryPage> {
                 data-testid="row-title"
                 style={{
                   fontSize: 16,
-                  color: argb(0xff222222),
+                  color: argb(theme.color.text),
                   whiteSpace: 'pre',
                   overflow: 'hidden',
                   textOverflow: 'ellipsis',
@@ -126,7 +127,7 @@ export class _FeedbackHistoryState extends BaseStateV2<FeedbackHistoryPage> {
                 style={{
                   marginTop: 4,
                   fontSize: 13,
-                  color: argb(over ? 0xffc8c8c8 : 0xff999999),
+                  color: argb(over ? theme.color.greyC8C8C8 : theme.color.textHint),
                   whiteSpace: 'nowrap',
                   overflow: 'hidden',
                   textOverflow: 'ellipsis',
@@ -136,7 +137,7 @@ export class _FeedbackHistoryState extends BaseStateV2<FeedbackHistoryPage> {
               </div>
             </div>
             <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 6 }}>
-              <div data-testid="row-time" style={{ fontSize: 12, color: argb(0xff999999) }}>
+              <div data-testid="row-time" style={{ fontSize: 12, color: argb(theme.color.textHint) }}>
                 {itemTime(row, this.context)}
               </div>
               <DotWidget count={row.counts} showNum={true} />
@@ -158,16 +159,18 @@ export class _FeedbackHistoryState extends BaseStateV2<FeedbackHistoryPage> {
           flexDirection: 'column',
           alignItems: 'center',
           paddingTop: 80,
-          background: argb(0xfff5f5f5),
+          background: argb(theme.color.pageBackground),
         }}
       >
         <AssetImage name="assets/images/ic_tidova_no_msg.webp" width={120} height={120} />
-        <div style={{ marginTop: 16, fontSize: 16, color: argb(0xff222222) }}>{this.t('no message')}</div>
+        <div style={{ marginTop: 16, fontSize: 16, color: argb(theme.color.text) }}>
+          {this.t('no message')}
+        </div>
         <div
           style={{
             marginTop: 8,
             fontSize: 13,
-            color: argb(0xff999999),
+            color: argb(theme.color.textHint),
             textAlign: 'center',
             padding: '0 40px',
           }}
@@ -176,7 +179,7 @@ export class _FeedbackHistoryState extends BaseStateV2<FeedbackHistoryPage> {
         </div>
         <div data-testid="feedback-start" style={{ width: '100%', marginTop: 30 }}>
           <Z7BlueContainer
-            text={<span style={{ color: '#ffffff' }}>{this.t('start a consultation')}</span>}
+            text={<span style={{ color: theme.css.white }}>{this.t('start a consultation')}</span>}
             margin={{ left: 40, right: 40 }}
             onTap={() => this._newQuestion()}
           />
@@ -195,7 +198,7 @@ export class _FeedbackHistoryState extends BaseStateV2<FeedbackHistoryPage> {
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: argb(0xfff5f5f5),
+          background: argb(theme.color.pageBackground),
         }}
       >
         <div
@@ -203,8 +206,8 @@ export class _FeedbackHistoryState extends BaseStateV2<FeedbackHistoryPage> {
             flex: 'none',
             padding: '8px 15px',
             fontSize: 13,
-            color: argb(0xff999999),
-            background: argb(0xffeeeeee),
+            color: argb(theme.color.textHint),
+            background: argb(theme.color.lineLight),
           }}
         >
           {this.t('chat session list')}
@@ -235,9 +238,9 @@ export class _FeedbackHistoryState extends BaseStateV2<FeedbackHistoryPage> {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            background: '#ffffff',
-            boxShadow: `0 -1px 3px ${argb(0x22000000)}`,
-            color: argb(0xff4485e2),
+            background: theme.css.white,
+            boxShadow: `0 -1px 3px ${argb(theme.color.grey000000A22)}`,
+            color: argb(theme.color.primary),
             fontSize: 16,
             cursor: 'pointer',
           }}

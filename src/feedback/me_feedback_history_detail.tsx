@@ -19,6 +19,7 @@ import { Round_angle_All } from '#/ui/widgets/round_angle';
 import { argb } from '#/ui/widgets/screen';
 import { platform } from '#/platform/platform';
 import { questionTypeKey, withoutPictureKeys } from './feedback_texts';
+import { theme } from '#/ui/theme';
 
 const TAG = 'feedback';
 export const PICTURE_PREFIX = 'feedback/';
@@ -74,7 +75,7 @@ export abstract class Item {
           style={{
             textAlign: 'center',
             fontSize: 12,
-            color: argb(0xff999999),
+            color: argb(theme.color.textHint),
             minHeight: 14,
             marginBottom: 6,
           }}
@@ -218,12 +219,12 @@ export class QuestionItem extends Item {
     return (
       <Round_angle_All wrapContent margin={{}}>
         <div data-testid="question-card" style={{ padding: 12, borderRadius: 5 }}>
-          <div data-testid="question-title" style={{ fontSize: 15, color: argb(0xff222222) }}>
+          <div data-testid="question-title" style={{ fontSize: 15, color: argb(theme.color.text) }}>
             {this.itemString()}
           </div>
           <div
             data-testid="question-content"
-            style={{ marginTop: 6, fontSize: 13, color: argb(0xff666666), whiteSpace: 'pre-wrap' }}
+            style={{ marginTop: 6, fontSize: 13, color: argb(theme.color.textMid), whiteSpace: 'pre-wrap' }}
           >
             {this._titleFmt()}
           </div>
@@ -257,7 +258,7 @@ export class ServiceItem extends Item {
       <div style={{ display: 'flex', alignItems: 'flex-start', paddingRight: 40 }}>
         <AssetImage name="assets/images/ic_feedback_server_potrait.svg" width={40} height={40} />
         <div style={{ marginLeft: 8, minWidth: 0, display: 'flex', justifyContent: 'flex-start' }}>
-          {this.contentWidget({ color: 0xff222222, background: 0xffffffff })}
+          {this.contentWidget({ color: theme.color.text, background: theme.color.white })}
         </div>
       </div>
     );
@@ -284,7 +285,7 @@ export class CustomerItem extends Item {
     return (
       <div style={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'flex-end', paddingLeft: 60 }}>
         <div style={{ marginRight: 8, minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>
-          {this.contentWidget({ color: 0xffffffff, background: 0xff4485e2 })}
+          {this.contentWidget({ color: theme.color.white, background: theme.color.primary })}
         </div>
         {this.avatarFile ? (
           <FileImage
@@ -395,7 +396,7 @@ export class _PhotoViewState extends State<PhotoViewScreen> {
       <div
         data-state="_PhotoViewState"
         data-hero={this.widget.heroTag}
-        style={{ position: 'absolute', inset: 0, background: '#000' }}
+        style={{ position: 'absolute', inset: 0, background: theme.css.black }}
       >
         <ZoomView file={this.widget.file} onTap={() => this.close()} />
         <button
@@ -410,7 +411,7 @@ export class _PhotoViewState extends State<PhotoViewScreen> {
             height: 30,
             background: 'none',
             border: 'none',
-            color: '#fff',
+            color: theme.css.white,
             fontSize: 30,
             lineHeight: '30px',
             padding: 0,

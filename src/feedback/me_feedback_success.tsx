@@ -11,6 +11,7 @@ import { NavigatorState } from '#/ui/navigator/navigator';
 import { AssetImage } from '#/ui/widgets/asset_image';
 import { T305BlueContainer, Z7BlueBorderContainer } from '#/ui/widgets/containers';
 import { argb } from '#/ui/widgets/screen';
+import { theme } from '#/ui/theme';
 
 export class FeedbackSuccessPage extends StatefulWidget {
   createState(): FeedbackSuccessState {
@@ -52,21 +53,21 @@ export class FeedbackSuccessState extends BaseStateV2<FeedbackSuccessPage> {
           alignItems: 'center',
           padding: '90px 30px 0',
           boxSizing: 'border-box',
-          background: '#ffffff',
+          background: theme.css.white,
         }}
       >
         <AssetImage name="assets/images/img_reset_wifi_successful.svg" width={160} height={160} />
-        <div style={{ marginTop: 24, fontSize: 18, color: argb(0xff222222), textAlign: 'center' }}>
+        <div style={{ marginTop: 24, fontSize: 18, color: argb(theme.color.text), textAlign: 'center' }}>
           {this.t('feedback success')}
         </div>
-        <div style={{ marginTop: 10, fontSize: 15, color: argb(0xff999999), textAlign: 'center' }}>
+        <div style={{ marginTop: 10, fontSize: 15, color: argb(theme.color.textHint), textAlign: 'center' }}>
           {this.t('feedback success tips')}
         </div>
         <div style={{ marginTop: 60, width: '100%' }}>
           <T305BlueContainer
             enabled
             text={
-              <span data-testid="i-know" style={{ color: '#ffffff', fontSize: 16 }}>
+              <span data-testid="i-know" style={{ color: theme.css.white, fontSize: 16 }}>
                 {this.t('I KNOW')}
               </span>
             }
@@ -76,7 +77,7 @@ export class FeedbackSuccessState extends BaseStateV2<FeedbackSuccessPage> {
         <div style={{ marginTop: 16, width: '100%' }}>
           <Z7BlueBorderContainer
             text={
-              <span data-testid="ap-config-again" style={{ color: argb(0xff4485e2), fontSize: 16 }}>
+              <span data-testid="ap-config-again" style={{ color: argb(theme.color.primary), fontSize: 16 }}>
                 {this.t('ap config again')}
               </span>
             }

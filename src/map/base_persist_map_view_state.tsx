@@ -68,6 +68,7 @@ import {
   type RobotPictures,
   type ScaleUpdate,
 } from './map_view_parts';
+import { theme } from '#/ui/theme';
 
 type ImageField = keyof typeof MAP_VIEW_IMAGES;
 
@@ -441,7 +442,7 @@ export abstract class BasePersistMapViewState<
     this.showT305Dialog(this.context, onOk, {
       body: (
         <label style={{ display: 'block', padding: 12 }}>
-          <span style={{ display: 'block', fontSize: 12, color: '#888' }}>{name}</span>
+          <span style={{ display: 'block', fontSize: 12, color: theme.css.grey888888 }}>{name}</span>
           <input
             data-testid="rename-field"
             autoFocus

@@ -22,6 +22,7 @@ import type {
   MapImage,
   MapVirtualLine,
 } from './map_records';
+import { theme } from '#/ui/theme';
 
 /** The room edits (split, merge, rename) under which unselected rooms are greyed. */
 const ROOM_EDITS: readonly number[] = [MapOperator.split, MapOperator.merge, MapOperator.rename];
@@ -75,12 +76,20 @@ export abstract class BaseMapView {
 
 /** The ten room colours. */
 export const ROOM_COLORS: readonly number[] = [
-  0xff79e3fc, 0xff798afc, 0xff73f1d1, 0xffffdc3a, 0xff79e3fc, 0xff798afc, 0xff73f1d1, 0xffffdc3a, 0xff79e3fc,
-  0xff798afc,
+  theme.color.cyan79E3FC,
+  theme.color.blue798AFC,
+  theme.color.cyan73F1D1,
+  theme.color.yellowFFDC3A,
+  theme.color.cyan79E3FC,
+  theme.color.blue798AFC,
+  theme.color.cyan73F1D1,
+  theme.color.yellowFFDC3A,
+  theme.color.cyan79E3FC,
+  theme.color.blue798AFC,
 ];
 
-const GREY = 0x99cccccc;
-const FLOOR = 0xff019494;
+const GREY = theme.color.greyCCCCCCA99;
+const FLOOR = theme.color.cyan019494;
 
 /** The border of a rectangle filled `fill`: its alpha raised by 0xB7, at most 0xFF. */
 export function borderColorOf(fill: number): number {
@@ -196,14 +205,14 @@ export class CvMapView extends BaseMapView {
       if (a.type !== 0) continue;
       const panel = this._mapType === 1 || (this.isRoomMap && this._mapType !== 4);
       if (panel && hasPoints(a) && this.deviceLocation !== null && !this.hideRealMap && a.path !== null)
-        c.drawRegion(a.path, this.paints.fill(0x66cccccc));
+        c.drawRegion(a.path, this.paints.fill(theme.color.greyCCCCCCA66));
     }
   }
 
   /** The colour of a persisted area by the first rule that applies. */
   private areaColor(a: CvMapArea): number {
     if (a.id === null) return a.color ?? FLOOR;
-    if (a.areaType === 21) return 0x99ff0000;
+    if (a.areaType === 21) return theme.color.redFF0000A99;
     if (a.areaType === 23) return ROOM_COLORS[(((a.id - 1) % 10) + 10) % 10]!;
     if (!this.isRoomMap) return FLOOR;
     if (a.areaCenter !== null && !a.isSelect && ROOM_EDITS.includes(this.operateType)) return GREY;
@@ -256,13 +265,16 @@ export class CvMapView extends BaseMapView {
       }
     }
     if (a.path === null) return;
-    c.drawRegion(a.path, MapPaint.getPersistMorePaint(cell, this.isReadyMap ? 0xffbeeffe : col));
+    c.drawRegion(a.path, MapPaint.getPersistMorePaint(cell, this.isReadyMap ? theme.color.cyanBEEFFE : col));
     if (r !== null && r.rect !== null)
       c.drawRegion(intersectionOf(a.path, r.rect), this.paints.fill(roomColor));
     if (!this.realVisible || this.firstGenerateMap)
       c.drawRegion(
         a.path,
-        MapPaint.getPersistEdgePaintStroke(cell / 2, this.canStart ? 0xff000000 : 0x88000000),
+        MapPaint.getPersistEdgePaintStroke(
+          cell / 2,
+          this.canStart ? theme.color.black : theme.color.grey000000A88,
+        ),
       );
   }
 
@@ -289,12 +301,13 @@ export class CvMapView extends BaseMapView {
       if (a.type !== 0 || !(this._mapType === 1 || this._mapType === 5)) continue;
       if (hasPoints(a) && !this.hideRealMap) {
         if (this.showPathLine && this.persistVisible) {
-          if (a.linePath !== null) c.drawPolyline(a.linePath, this.paints.stroke(0xffffffff, cell / 3 + 1));
+          if (a.linePath !== null)
+            c.drawPolyline(a.linePath, this.paints.stroke(theme.color.white, cell / 3 + 1));
           if (a.blockPath !== null) this.drawBlocks(c, a.blockPath, MapPaint.getBlockPaint(cell / 3));
         } else {
           if (a.path !== null) {
             let fill: Paint;
-            if (this.persistVisible) fill = this.paints.fill(0xff98bdf3);
+            if (this.persistVisible) fill = this.paints.fill(theme.color.blue98BDF3);
             else {
               fill = MapPaint.getRealPointPaint(cell);
               fill.style = 'fill';
@@ -302,7 +315,7 @@ export class CvMapView extends BaseMapView {
             c.drawRegion(a.path, fill);
             const edge = MapPaint.edgePaint(this.scale);
             edge.style = 'stroke';
-            edge.color = 0xff000000;
+            edge.color = theme.color.black;
             edge.strokeWidth = 1.1 / this.scale;
             c.drawRegion(a.path, edge);
           }
@@ -323,10 +336,10 @@ export class CvMapView extends BaseMapView {
   /** Obstacles: filled white, outlined 0xFF333333, with the shared block paint switched. */
   private drawBlocks(c: MapCanvas, block: MapRegion, p: Paint): void {
     p.style = 'fill';
-    p.color = 0xffffffff;
+    p.color = theme.color.white;
     c.drawRegion(block, p);
     p.style = 'stroke';
-    p.color = 0xff333333;
+    p.color = theme.color.textDark;
     p.strokeWidth = this.cellSize / 6;
     c.drawRegion(block, p);
   }
@@ -338,7 +351,10 @@ export class CvMapView extends BaseMapView {
     for (const a of this.mapAreas) if ((a.type === 1 || a.type === 0) && a.path !== null) parts.push(a.path);
     c.drawRegion(
       unionOf(this.mapAreas, parts),
-      MapPaint.getPersistEdgePaintStroke(this.cellSize / 2, this.canStart ? 0xff000000 : 0x88000000),
+      MapPaint.getPersistEdgePaintStroke(
+        this.cellSize / 2,
+        this.canStart ? theme.color.black : theme.color.grey000000A88,
+      ),
     );
   }
 
@@ -346,7 +362,7 @@ export class CvMapView extends BaseMapView {
     if (this.virtualLines.length === 0 || !this.persistVisible) return;
     const s = this.scale;
     this._wallPaint ??= new Paint({
-      color: 0xffdf5151,
+      color: theme.color.redDF5151,
       style: 'stroke',
       strokeCap: 'round',
       strokeWidth: 1.25 / s,
@@ -361,9 +377,21 @@ export class CvMapView extends BaseMapView {
       const rect = m.rect;
       if (rect === null) continue;
       if ((m.type === 21 || m.type === 22) && this.showBanArea && !m.deleted) {
-        this._drawCommAreaRect(c, rect, this.isRoomMap ? 0x48df5151 : 0x00000000, m.name, 22);
+        this._drawCommAreaRect(
+          c,
+          rect,
+          this.isRoomMap ? theme.color.redDF5151A48 : theme.color.transparent,
+          m.name,
+          22,
+        );
       } else if (m.type === 23 && this.showSepArea) {
-        this._drawCommAreaRect(c, rect, this.isRoomMap ? 0x66ff0000 : 0x00000000, m.name, 23);
+        this._drawCommAreaRect(
+          c,
+          rect,
+          this.isRoomMap ? theme.color.redFF0000A66 : theme.color.transparent,
+          m.name,
+          23,
+        );
         if (this.isShowSelectAreaIcon && !this.isRoomMap)
           this._drawSelectAreaIcon(c, m.isSelect, rectCenter(rect));
       } else if (
@@ -372,7 +400,7 @@ export class CvMapView extends BaseMapView {
         this.canStart &&
         this._mapType === 3
       ) {
-        this._drawCommAreaRect(c, rect, 0x480d65e8, m.name, 24);
+        this._drawCommAreaRect(c, rect, theme.color.blue0D65E8A48, m.name, 24);
       }
     }
   }

@@ -11,15 +11,19 @@ import { Paint, type MapCanvas } from './map_canvas';
 import { MapPolyline } from './map_polyline';
 import type { AreaRect, LinePosition, MapImage, VirtualWallLine } from './map_records';
 import { shrunk, type PaintSize } from './cv_map_view';
+import { theme } from '#/ui/theme';
 
 /** Fill, border and whether the blue handles are used, by the edit rectangle's operator. */
 export const EDIT_RECT_COLORS: ReadonlyMap<number, { fill: number; border: number; blue: boolean }> = new Map(
   [
-    [MapOperator.areaClean, { fill: 0x480d65e8, border: 0xff0d65e8, blue: true }],
-    [MapOperator.blueRect, { fill: 0x660000ff, border: 0xff0d65e8, blue: true }],
-    [MapOperator.forbiddenZone, { fill: 0x48df5151, border: 0xffdf5151, blue: false }],
-    [MapOperator.banRect, { fill: 0xff8957a1, border: 0xff0d65e8, blue: false }],
-    [MapOperator.roomRect, { fill: 0x480d65e8, border: 0xff0d65e8, blue: false }],
+    [MapOperator.areaClean, { fill: theme.color.blue0D65E8A48, border: theme.color.blue0D65E8, blue: true }],
+    [MapOperator.blueRect, { fill: theme.color.blue0000FFA66, border: theme.color.blue0D65E8, blue: true }],
+    [
+      MapOperator.forbiddenZone,
+      { fill: theme.color.redDF5151A48, border: theme.color.redDF5151, blue: false },
+    ],
+    [MapOperator.banRect, { fill: theme.color.purple8957A1, border: theme.color.blue0D65E8, blue: false }],
+    [MapOperator.roomRect, { fill: theme.color.blue0D65E8A48, border: theme.color.blue0D65E8, blue: false }],
   ],
 );
 
@@ -105,7 +109,7 @@ export class OperatorPaint {
     c.drawPolyline(
       MapPolyline.line(l.start, l.end),
       new Paint({
-        color: linearToSrgb(0xff167aee),
+        color: linearToSrgb(theme.color.blue167AEE),
         style: 'stroke',
         strokeCap: 'round',
         strokeWidth: 2.0,
@@ -125,7 +129,7 @@ export class OperatorPaint {
     c.drawPolyline(
       MapPolyline.line(l.start, l.end),
       new Paint({
-        color: 0xffdf5151,
+        color: theme.color.redDF5151,
         style: 'stroke',
         strokeCap: 'round',
         strokeWidth: 1.3 / this.scale,
@@ -155,7 +159,7 @@ export function linearToSrgb(argb: number): number {
     return Math.round(Math.min(1, Math.max(0, y)) * 255);
   };
   return (
-    ((argb & 0xff000000) |
+    ((argb & theme.color.black) |
       (ch((argb >>> 16) & 0xff) << 16) |
       (ch((argb >>> 8) & 0xff) << 8) |
       ch(argb & 0xff)) >>>

@@ -19,6 +19,7 @@ import { MapEditBottomWidget } from './map_edit_bottom';
 import { MapEditBottomWidget2 } from './map_edit_bottom_2';
 import { nameRefusal } from './map_edit_rules';
 import { MeasuredBox, mapViewAt } from './measured_box';
+import { theme } from '#/ui/theme';
 
 export class MapEditPage extends StatefulWidget {
   createState(): _MapEditState {
@@ -59,7 +60,7 @@ export class _MapEditState extends DeviceBaseStateV2<MapEditPage> {
   }
 
   override viewCenterColor(): number {
-    return 0xfff5f5f5;
+    return theme.color.pageBackground;
   }
 
   override appBarRightWidget(): ReactNode {
@@ -121,7 +122,7 @@ export class _MapEditState extends DeviceBaseStateV2<MapEditPage> {
       {
         body: (
           <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '8px 4px' }}>
-            <div style={{ fontSize: 16, color: argb(0xff222222), textAlign: 'center' }}>{heading}</div>
+            <div style={{ fontSize: 16, color: argb(theme.color.text), textAlign: 'center' }}>{heading}</div>
             <input
               data-testid="map-name-field"
               autoFocus
@@ -130,7 +131,7 @@ export class _MapEditState extends DeviceBaseStateV2<MapEditPage> {
               style={{
                 fontSize: 15,
                 padding: '8px 10px',
-                border: `1px solid ${argb(0xffdddddd)}`,
+                border: `1px solid ${argb(theme.color.line)}`,
                 borderRadius: 6,
               }}
             />

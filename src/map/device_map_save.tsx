@@ -13,6 +13,7 @@ import { Z7BlueBorderContainer, Z7BlueContainer } from '#/ui/widgets/containers'
 import { DESIGN_WIDTH, w as dw } from '#/ui/widgets/screen';
 import { DeviceBaseStateV2 } from '#/ui/device/device_base_state_v2';
 import { MeasuredBox, mapViewAt } from './measured_box';
+import { theme } from '#/ui/theme';
 
 /** Fires a ready-map answer to the map views. */
 export function fireMapAnswer(operatorEvent: number): void {
@@ -43,7 +44,7 @@ export class _MapSaveState extends DeviceBaseStateV2<MapSavePage> {
         <div style={{ display: 'flex', gap: 15, padding: '12px 15px 24px' }}>
           <div data-testid="map-save-cancel" style={{ flex: 1 }}>
             <Z7BlueBorderContainer
-              text={label(I18nUtil.text('Cancel', { context: this.context }), '#4485E2')}
+              text={label(I18nUtil.text('Cancel', { context: this.context }), theme.css.primary)}
               onTap={() => {
                 NavigatorState.of(this.context).pop();
                 fireMapAnswer(MapOperator.readyMapRefused);
@@ -52,7 +53,7 @@ export class _MapSaveState extends DeviceBaseStateV2<MapSavePage> {
           </div>
           <div data-testid="map-save-save" style={{ flex: 1 }}>
             <Z7BlueContainer
-              text={label(I18nUtil.text('save', { context: this.context }), '#FFFFFF')}
+              text={label(I18nUtil.text('save', { context: this.context }), theme.css.white)}
               onTap={() => fireMapAnswer(MapOperator.readyMapConfirmed)}
             />
           </div>

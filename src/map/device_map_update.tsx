@@ -17,6 +17,7 @@ import { DESIGN_WIDTH, argb, w as dw } from '#/ui/widgets/screen';
 import { DeviceBaseStateV2 } from '#/ui/device/device_base_state_v2';
 import { fireMapAnswer } from './device_map_save';
 import { MeasuredBox, mapViewAt } from './measured_box';
+import { theme } from '#/ui/theme';
 
 export class MapUpdatePage extends StatefulWidget {
   createState(): _MapUpdateState {
@@ -62,7 +63,7 @@ export class _MapUpdateState extends DeviceBaseStateV2<MapUpdatePage> {
           minHeight: 0,
           margin: '8px 15px 0',
           position: 'relative',
-          background: argb(0xfff5f5f5),
+          background: argb(theme.color.pageBackground),
           borderRadius: 10,
           overflow: 'hidden',
           display: 'flex',
@@ -71,7 +72,9 @@ export class _MapUpdateState extends DeviceBaseStateV2<MapUpdatePage> {
         <MeasuredBox testId={testId} style={{ flex: 1 }}>
           {(width, height) => view(width, height)}
         </MeasuredBox>
-        <span style={{ position: 'absolute', left: 10, top: 8, fontSize: 13, color: argb(0xff666666) }}>
+        <span
+          style={{ position: 'absolute', left: 10, top: 8, fontSize: 13, color: argb(theme.color.textMid) }}
+        >
           {label}
         </span>
       </div>
@@ -92,10 +95,12 @@ export class _MapUpdateState extends DeviceBaseStateV2<MapUpdatePage> {
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: '#ffffff',
+          background: theme.css.white,
         }}
       >
-        <div style={{ fontSize: 16, textAlign: 'left', padding: '12px 15px 0', color: argb(0xff222222) }}>
+        <div
+          style={{ fontSize: 16, textAlign: 'left', padding: '12px 15px 0', color: argb(theme.color.text) }}
+        >
           {I18nUtil.text('smart map update suggest', { context: this.context })}
         </div>
         {this._box(
@@ -118,7 +123,7 @@ export class _MapUpdateState extends DeviceBaseStateV2<MapUpdatePage> {
           <div data-testid="map-update-keep" style={{ flex: 1 }}>
             <Z7BlueBorderContainer
               text={
-                <span style={{ color: '#4485E2', fontSize: 15 }}>
+                <span style={{ color: theme.css.primary, fontSize: 15 }}>
                   {I18nUtil.text('smart map do not update', { context: this.context })}
                 </span>
               }
@@ -128,7 +133,7 @@ export class _MapUpdateState extends DeviceBaseStateV2<MapUpdatePage> {
           <div data-testid="map-update-take" style={{ flex: 1 }}>
             <Z7BlueContainer
               text={
-                <span style={{ color: '#ffffff', fontSize: 15 }}>
+                <span style={{ color: theme.css.white, fontSize: 15 }}>
                   {I18nUtil.text('smart map update map', { context: this.context })}
                 </span>
               }

@@ -11,6 +11,7 @@ import type { MapPolyline } from './map_polyline';
 import type { MapImage } from './map_records';
 import type { MapRegion } from './map_region';
 import type { PointList } from './point_list';
+import { theme } from '#/ui/theme';
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -322,7 +323,7 @@ export class HtmlMapCanvas implements MapCanvas {
     ctx.setTransform(k, 0, 0, k, m.a * x + m.c * ty + m.e, m.b * x + m.d * ty + m.f);
     ctx.font = '100px sans-serif';
     ctx.textBaseline = 'top';
-    ctx.fillStyle = '#000';
+    ctx.fillStyle = theme.css.black;
     ctx.fillText(l.text, 0, 0);
     ctx.restore();
   }

@@ -9,9 +9,10 @@ import type { ConvertOptions } from './map_view_geometry';
 import { CvMapArea } from './map_records';
 import { PERSIST_MAP_ID, PointEdgeRect } from './point_edge_rect';
 import type { PointList } from './point_list';
+import { theme } from '#/ui/theme';
 
-export const PERSIST_COLOR = 0x22019020;
-export const REAL_TIME_COLOR = 0xee019494;
+export const PERSIST_COLOR = theme.color.green019020A22;
+export const REAL_TIME_COLOR = theme.color.cyan019494AEE;
 /** Path points fed to the covered area at a time when a whole map is read. */
 const CHUNK = 100;
 /** A jump of the path index larger than this reloads the real-time map. */
@@ -48,7 +49,7 @@ export function placeGridPicture(
 export function persistWallArea(edges: PointList, isShow: boolean, isTempShow: boolean): CvMapArea {
   const wall = new CvMapArea({ type: 1, isShow, isTempShow, isSelect: false, color: PERSIST_COLOR });
   wall.edgeOffsets = edges;
-  wall.edgeColor = 0xff000000;
+  wall.edgeColor = theme.color.black;
   return wall;
 }
 

@@ -9,12 +9,13 @@ import type { MapPolyline } from './map_polyline';
 import type { MapImage } from './map_records';
 import type { MapRegion } from './map_region';
 import type { PointList } from './point_list';
+import { theme } from '#/ui/theme';
 
 export type PaintStyle = 'fill' | 'stroke';
 
 /** How a shape is drawn. Colours are ARGB, 0xAARRGGBB. */
 export class Paint {
-  color = 0xff000000;
+  color = theme.color.black;
   style: PaintStyle = 'fill';
   strokeWidth = 0;
   antiAlias = true;
@@ -122,7 +123,7 @@ export class MapPaint {
 
   static getBlockPaint(width: number): Paint {
     return (MapPaint.mBlockPaint ??= new Paint({
-      color: 0xffadd1fb,
+      color: theme.color.blueADD1FB,
       style: 'fill',
       strokeWidth: width + 0.1,
     }));
@@ -130,7 +131,7 @@ export class MapPaint {
 
   static getRealPointPaint(width: number): Paint {
     return (MapPaint._mRealPointPaint ??= new Paint({
-      color: 0xff98bdf3,
+      color: theme.color.blue98BDF3,
       style: 'stroke',
       strokeWidth: width + 2.0,
     }));
@@ -139,7 +140,7 @@ export class MapPaint {
   /** The black edge paint, made on first need. */
   static edgePaint(scale: number): Paint {
     return (MapPaint._mEdgePaint ??= new Paint({
-      color: 0xff000000,
+      color: theme.color.black,
       style: 'fill',
       strokeWidth: 1.1 / scale,
     }));

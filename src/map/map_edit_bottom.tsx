@@ -12,6 +12,7 @@ import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { AssetImage } from '#/ui/widgets/asset_image';
 import { argb } from '#/ui/widgets/screen';
 import { VERSION2_ITEMS, version2ItemEnabled, type EditBarItem } from './map_edit_rules';
+import { theme } from '#/ui/theme';
 
 /** Told the operator code and, for the confirm row, true (carry out) or false (drop); null for an item tapped. */
 export type EditAction = (operatorCode: number, confirm: boolean | null) => void;
@@ -99,7 +100,7 @@ export class _MapEditBottomState extends State<MapEditBottomWidget> {
       label,
       ext: 'svg',
       size: 42,
-      labelColor: enabled ? 0xff000000 : 0xffcccccc,
+      labelColor: enabled ? theme.color.black : theme.color.disabled,
     });
   }
 
@@ -141,7 +142,7 @@ export class _MapEditBottomState extends State<MapEditBottomWidget> {
           <svg width={28} height={28} viewBox="0 0 28 28" aria-label={icon}>
             <path
               d={path}
-              stroke={argb(0xff4485e2)}
+              stroke={argb(theme.color.primary)}
               strokeWidth={3}
               strokeLinecap="round"
               strokeLinejoin="round"
@@ -170,7 +171,7 @@ export class _MapEditBottomState extends State<MapEditBottomWidget> {
 
   build(_context: BuildContext): ReactNode {
     return (
-      <div data-testid="map-edit-bar" style={{ background: '#ffffff', borderRadius: '16px 16px 0 0' }}>
+      <div data-testid="map-edit-bar" style={{ background: theme.css.white, borderRadius: '16px 16px 0 0' }}>
         {this._isConfirming ? this.confirmPopupWindow() : this.itemPopupWindow()}
       </div>
     );

@@ -9,6 +9,7 @@ import { State, StatefulWidget, type BuildContext } from '#/ui/base/state';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { editBarCell, editBarRow, type EditAction } from './map_edit_bottom';
 import { VERSION1_ITEMS, version1ItemEnabled, type EditBarItem } from './map_edit_rules';
+import { theme } from '#/ui/theme';
 
 export class MapEditBottomWidget2 extends StatefulWidget {
   constructor(
@@ -29,7 +30,7 @@ export class _MapEditBottomState2 extends State<MapEditBottomWidget2> {
 
   cleanModeContainer(item: EditBarItem, enabled: boolean, onTap: () => void): ReactNode {
     const label = I18nUtil.text(item.label, { context: this.context });
-    return editBarCell(item, enabled, onTap, { label, ext: 'webp', size: 44, labelColor: 0xff222222 });
+    return editBarCell(item, enabled, onTap, { label, ext: 'webp', size: 44, labelColor: theme.color.text });
   }
 
   _t305Items(): ReactNode[] {
@@ -49,7 +50,7 @@ export class _MapEditBottomState2 extends State<MapEditBottomWidget2> {
 
   build(_context: BuildContext): ReactNode {
     return (
-      <div data-testid="map-edit-bar" style={{ background: '#ffffff', borderRadius: '16px 16px 0 0' }}>
+      <div data-testid="map-edit-bar" style={{ background: theme.css.white, borderRadius: '16px 16px 0 0' }}>
         {this.itemPopupWindow()}
       </div>
     );

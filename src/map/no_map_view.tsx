@@ -5,11 +5,12 @@
 import type { ReactNode } from 'react';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { NO_MAP_TEXT, NO_MAP_TITLE, type BasePersistMapViewState } from './base_persist_map_view_state';
+import { theme } from '#/ui/theme';
 
 /** The no-map view of `v`. */
 export function noMapViewOf(v: BasePersistMapViewState): ReactNode {
   const tap = (): void => void v._loadMapInit();
-  const style = { color: '#898989', fontSize: 14, cursor: 'pointer' } as const;
+  const style = { color: theme.css.textSecondary, fontSize: 14, cursor: 'pointer' } as const;
   const titled = v.noMapText === NO_MAP_TEXT;
   return (
     <div

@@ -9,6 +9,7 @@ import { NavigatorState } from '#/ui/navigator/navigator';
 import { assetUrl } from '#/ui/widgets/assets';
 import type { MapViewStateVersion2 } from './map_view_widget_version2';
 import { MAP_PARTLY_READ } from './version2_map_commands';
+import { theme } from '#/ui/theme';
 
 /** The tip bar for the view's current map, or the partly-read notice alone, or nothing. */
 export function tipBar(v: MapViewStateVersion2): ReactNode {
@@ -22,8 +23,8 @@ export function tipBar(v: MapViewStateVersion2): ReactNode {
           left: 0,
           right: 0,
           bottom: 0,
-          background: '#b00020cc',
-          color: '#fff',
+          background: theme.css.redB00020ACC,
+          color: theme.css.white,
           fontSize: 12,
           padding: 4,
         }}
@@ -66,9 +67,9 @@ export function tipBar(v: MapViewStateVersion2): ReactNode {
           alignItems: 'center',
           gap: 8,
           padding: '0 12px',
-          background: '#000000b3',
+          background: theme.css.grey000000AB3,
           borderRadius: 8,
-          color: '#F5F5F5',
+          color: theme.css.pageBackground,
           fontSize: 14,
           cursor: 'pointer',
         }}

@@ -13,6 +13,7 @@ import { T305BlueContainer } from '#/ui/widgets/containers';
 import { PartialConsumeComponent } from '#/ui/widgets/partial_consume_component';
 import { h } from '#/ui/widgets/screen';
 import { BIND_CODE_LENGTH, BindRules, type BindHost } from './bind_rules';
+import { theme } from '#/ui/theme';
 
 export class BindUserInfoPage extends StatefulWidget {
   constructor(
@@ -85,7 +86,7 @@ export class BindUserState extends BindStateBase<BindUserInfoPage> {
           position: 'absolute',
           inset: 0,
           overflowY: 'auto',
-          background: '#ffffff',
+          background: theme.css.white,
           padding: '0 24px',
           display: 'flex',
           flexDirection: 'column',
@@ -122,7 +123,10 @@ export class BindUserState extends BindStateBase<BindUserInfoPage> {
             enabled={r.submitEnabled}
             onTap={() => void this.submit()}
             text={
-              <span data-testid="bind-submit" style={{ color: '#ffffff', fontSize: 18, fontWeight: 300 }}>
+              <span
+                data-testid="bind-submit"
+                style={{ color: theme.css.white, fontSize: 18, fontWeight: 300 }}
+              >
                 {this.t('submit')}
               </span>
             }

@@ -14,8 +14,9 @@ import { CvColors } from '#/ui/widgets/cv_colors';
 import { PullToRefresh } from '#/ui/widgets/pull_refresh';
 import { argb, w } from '#/ui/widgets/screen';
 import { DeviceShareRules, type ReceiveItem, type ReceiverItem } from './device_share_rules';
+import { theme } from '#/ui/theme';
 
-const BLUE = 0xff4485e2;
+const BLUE = theme.color.primary;
 const ACTION_WIDTH = 80;
 
 export class DeviceSharePage extends StatefulWidget {
@@ -47,6 +48,7 @@ export function SwipeActionRow(props: {
       <div
         role="button"
         data-testid="swipe-action"
+        data-underlay
         onClick={() => {
           setOpen(false);
           props.onAction();
@@ -57,8 +59,8 @@ export function SwipeActionRow(props: {
           bottom: 0,
           right: 0,
           width: ACTION_WIDTH,
-          background: argb(0xfff44336),
-          color: '#ffffff',
+          background: argb(theme.color.danger),
+          color: theme.css.white,
           fontSize: 18,
           display: 'flex',
           alignItems: 'center',
@@ -128,7 +130,9 @@ export class _DeviceShareState extends BaseStateV2<DeviceSharePage> {
         style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
       >
         {this.topButton()}
-        <div style={{ height: CvColors.dividerLineHeight, background: argb(0xffe6e6e6), flex: 'none' }} />
+        <div
+          style={{ height: CvColors.dividerLineHeight, background: argb(theme.color.divider), flex: 'none' }}
+        />
         <div style={{ position: 'relative', flex: 1 }}>{this.typeWidget()}</div>
       </div>
     );
@@ -159,7 +163,7 @@ export class _DeviceShareState extends BaseStateV2<DeviceSharePage> {
           <div
             style={{
               fontSize: 16,
-              color: selected ? argb(BLUE) : argb(0xff898989),
+              color: selected ? argb(BLUE) : argb(theme.color.textSecondary),
               fontWeight: selected ? 600 : 400,
               textAlign: 'center',
               maxHeight: 44,
@@ -173,14 +177,14 @@ export class _DeviceShareState extends BaseStateV2<DeviceSharePage> {
               marginTop: 8,
               height: 3,
               width: w(375 * 0.3 - 40),
-              background: selected ? argb(BLUE) : argb(0xffe6e6e6),
+              background: selected ? argb(BLUE) : argb(theme.color.divider),
             }}
           />
         </>,
       );
     };
     return (
-      <div style={{ display: 'flex', background: '#ffffff', flex: 'none' }}>
+      <div style={{ display: 'flex', background: theme.css.white, flex: 'none' }}>
         {tab(1, 'Shared device')}
         {tab(2, 'Received device')}
       </div>
@@ -208,7 +212,9 @@ export class _DeviceShareState extends BaseStateV2<DeviceSharePage> {
         }}
       >
         <AssetImage name="assets/images/ic_no_share_device.webp" width={w(120)} height={w(120)} />
-        <div style={{ marginTop: 8, fontSize: 14, color: argb(0xff898989) }}>{this.t('no more data')}</div>
+        <div style={{ marginTop: 8, fontSize: 14, color: argb(theme.color.textSecondary) }}>
+          {this.t('no more data')}
+        </div>
       </div>
     );
   }
@@ -250,7 +256,9 @@ export class _DeviceShareState extends BaseStateV2<DeviceSharePage> {
   _sectionItem(name: string): ReactNode {
     return (
       <div data-testid="share-section" style={{ display: 'flex', alignItems: 'center', height: 44 }}>
-        <div style={{ maxWidth: 120, fontSize: 14, color: argb(0xff898989) }}>{this.t('Device name')}</div>
+        <div style={{ maxWidth: 120, fontSize: 14, color: argb(theme.color.textSecondary) }}>
+          {this.t('Device name')}
+        </div>
         <div style={{ flex: 1, textAlign: 'right', fontSize: 14, color: argb(BLUE) }}>{name}</div>
       </div>
     );
@@ -275,17 +283,17 @@ export class _DeviceShareState extends BaseStateV2<DeviceSharePage> {
               width: '100%',
               padding: '10px 12px',
               boxSizing: 'border-box',
-              background: '#ffffff',
+              background: theme.css.white,
               borderRadius: 8,
             }}
           >
             <div style={{ flex: 1, minWidth: 0 }}>
-              <div style={{ fontSize: 16, color: argb(0xff222222) }}>{first}</div>
+              <div style={{ fontSize: 16, color: argb(theme.color.text) }}>{first}</div>
               <div
                 style={{
                   marginTop: 4,
                   fontSize: 12,
-                  color: argb(0xff898989),
+                  color: argb(theme.color.textSecondary),
                   whiteSpace: 'nowrap',
                   overflow: 'hidden',
                 }}

@@ -16,6 +16,7 @@ import { CVToast } from '#/foundation/toast/cv_toast';
 import { Z7BlueContainer } from '#/ui/widgets/containers';
 import { argb, h } from '#/ui/widgets/screen';
 import { checkNickname } from './profile_rules';
+import { theme } from '#/ui/theme';
 
 /**
  * Checks and sends the nickname; on success the device manager's user, `user` and the store
@@ -91,7 +92,10 @@ export class Me_nicknamePageState extends BaseStateV2<Me_nicknamePage> {
         <Z7BlueContainer
           onTap={() => void this.modifyNickName()}
           text={
-            <span data-testid="nickname-save" style={{ fontSize: 16, color: argb(0xfff5f5f5) }}>
+            <span
+              data-testid="nickname-save"
+              style={{ fontSize: 16, color: argb(theme.color.pageBackground) }}
+            >
               {I18nUtil.text('save', { context: this.context })}
             </span>
           }
@@ -105,14 +109,14 @@ export class Me_nicknamePageState extends BaseStateV2<Me_nicknamePage> {
     return (
       <div
         data-page="Me_nicknamePage"
-        style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: '#ffffff' }}
+        style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: theme.css.white }}
       >
         <div style={{ height: h(80) }} />
         <div
           style={{
             margin: '0 24px',
             borderRadius: 22,
-            background: argb(0xfff5f5f5),
+            background: argb(theme.color.pageBackground),
             height: 44,
             display: 'flex',
             alignItems: 'center',
@@ -130,11 +134,11 @@ export class Me_nicknamePageState extends BaseStateV2<Me_nicknamePage> {
               outline: 'none',
               background: 'transparent',
               fontSize: 16,
-              color: '#000000',
+              color: theme.css.black,
             }}
           />
         </div>
-        <div style={{ textAlign: 'center', fontSize: 14, color: argb(0xff666666), marginTop: 12 }}>
+        <div style={{ textAlign: 'center', fontSize: 14, color: argb(theme.color.textMid), marginTop: 12 }}>
           {t('user SetNickname')}
         </div>
         <div style={{ height: h(60) }} />

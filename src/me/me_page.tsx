@@ -17,6 +17,7 @@ import { Round_angle_None } from '#/ui/widgets/round_angle';
 import { argb, h, w } from '#/ui/widgets/screen';
 import { platform } from '#/platform/platform';
 import { MeRules, type Item } from './me_rules';
+import { theme } from '#/ui/theme';
 
 export const PERSONAL_INFO_ROUTE = '/persionalInfo';
 
@@ -95,7 +96,7 @@ export class _MeState extends BaseStateV2<MePage> {
         data-testid="me-page"
         style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
       >
-        <div style={{ height: h(52), background: '#ffffff', flex: 'none' }} />
+        <div style={{ height: h(52), background: theme.css.white, flex: 'none' }} />
         {this.custom_headView()}
         <div data-testid="me-rows" style={{ marginTop: 16, flex: 1, overflow: 'hidden' }}>
           {this.items.map((_, i) => this.listBuilder(i))}
@@ -112,7 +113,7 @@ export class _MeState extends BaseStateV2<MePage> {
         onClick={() => void this._openPersonalInfo()}
         style={{
           height: h(134),
-          background: '#ffffff',
+          background: theme.css.white,
           display: 'flex',
           alignItems: 'center',
           cursor: 'pointer',
@@ -133,7 +134,7 @@ export class _MeState extends BaseStateV2<MePage> {
             data-testid="me-nickname"
             style={{
               fontSize: 18,
-              color: argb(0xff222222),
+              color: argb(theme.color.text),
               fontWeight: 500,
               maxWidth: w(200),
               whiteSpace: 'nowrap',
@@ -143,7 +144,10 @@ export class _MeState extends BaseStateV2<MePage> {
           >
             {this.rules.nickname}
           </div>
-          <div data-testid="me-account" style={{ marginTop: 7, fontSize: 16, color: argb(0xff999999) }}>
+          <div
+            data-testid="me-account"
+            style={{ marginTop: 7, fontSize: 16, color: argb(theme.color.textHint) }}
+          >
             {this.rules.account}
           </div>
         </div>
@@ -167,7 +171,7 @@ export class _MeState extends BaseStateV2<MePage> {
           (last ? (
             <div style={{ height: 16 }} />
           ) : (
-            <div style={{ height: CvColors.dividerLineHeight, background: argb(0xffe6e6e6) }} />
+            <div style={{ height: CvColors.dividerLineHeight, background: argb(theme.color.divider) }} />
           ))}
         <div
           data-testid="me-row"
@@ -192,7 +196,7 @@ export class _MeState extends BaseStateV2<MePage> {
           style={{
             flex: 1,
             fontSize: 16,
-            color: argb(0xff222222),
+            color: argb(theme.color.text),
             fontWeight: 500,
             whiteSpace: 'nowrap',
             overflow: 'hidden',

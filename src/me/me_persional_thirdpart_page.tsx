@@ -18,6 +18,7 @@ import { argb, h } from '#/ui/widgets/screen';
 import { AutoSizeText } from '#/ui/base/auto_size_text';
 import { BLUE, DARK } from './me_widgets';
 import { isBound, ThirdPartRules, type Row } from './third_part_rules';
+import { theme } from '#/ui/theme';
 
 export class me_persional_thirdpartPage extends StatefulWidget {
   constructor(readonly mRegion: Region | null) {
@@ -145,7 +146,7 @@ export class _me_persional_thirdpartPageState extends BaseStateV2<me_persional_t
         onClick={onTap}
         style={{ cursor: 'pointer' }}
       >
-        {i > 0 ? <div style={{ height: 0.3, background: argb(0xffe6e6e6) }} /> : null}
+        {i > 0 ? <div style={{ height: 0.3, background: argb(theme.color.divider) }} /> : null}
         {card}
       </div>
     );

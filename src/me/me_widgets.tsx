@@ -15,11 +15,12 @@ import {
   birthdayInRange,
   birthdayText,
 } from './profile_rules';
+import { theme } from '#/ui/theme';
 
-export const DARK = 0xff222222;
-export const GREY = 0xff898989;
-export const LIGHT_GREY = 0xffc4c4c4;
-export const BLUE = 0xff4485e2;
+export const DARK = theme.color.text;
+export const GREY = theme.color.textSecondary;
+export const LIGHT_GREY = theme.color.greyC4C4C4;
+export const BLUE = theme.color.primary;
 
 /** A picture read from a file of the platform's file store; `fallback` while there is none. */
 export function LocalPicture(props: {
@@ -86,7 +87,9 @@ export function PeopleIcon(props: { size: number; color?: number; testId?: strin
 
 /** A full-width light grey band between two groups of rows. */
 export function GapBand() {
-  return <div data-testid="gap-band" style={{ height: h(10), background: argb(0xfff5f5f5) }} />;
+  return (
+    <div data-testid="gap-band" style={{ height: h(10), background: argb(theme.color.pageBackground) }} />
+  );
 }
 
 /** One row: the title at the left, the value and the arrow at the right. */
@@ -110,8 +113,8 @@ export function InfoRow(props: {
         alignItems: 'center',
         minHeight: props.height ?? h(56),
         padding: '0 16px',
-        background: '#ffffff',
-        borderBottom: `${CvColors.dividerLineHeight}px solid ${argb(0xffe6e6e6)}`,
+        background: theme.css.white,
+        borderBottom: `${CvColors.dividerLineHeight}px solid ${argb(theme.color.divider)}`,
         cursor: props.onTap ? 'pointer' : 'default',
         gap: 8,
       }}
@@ -146,7 +149,7 @@ export const valueText: CSSProperties = {
 
 const sheet: CSSProperties = {
   pointerEvents: 'auto',
-  background: '#ffffff',
+  background: theme.css.white,
   borderRadius: '12px 12px 0 0',
   padding: '8px 0 16px',
 };
@@ -161,7 +164,12 @@ function SheetBar(props: { onCancel: () => void; onDone: () => void }) {
         onClick={props.onCancel}
         style={{ cursor: 'pointer' }}
       >
-        <AssetImage name="assets/images/ic_password_clear.svg" width={22} height={22} tint={0xff999999} />
+        <AssetImage
+          name="assets/images/ic_password_clear.svg"
+          width={22}
+          height={22}
+          tint={theme.color.textHint}
+        />
       </div>
       <div
         data-testid="picker-done"
@@ -216,8 +224,8 @@ function ListPicker(props: { items: readonly string[]; onChange: (i: number) => 
             justifyContent: 'center',
             fontSize: 17,
             cursor: 'pointer',
-            color: argb(i === at ? DARK : 0xff999999),
-            background: i === at ? argb(0xfff5f5f5) : undefined,
+            color: argb(i === at ? DARK : theme.color.textHint),
+            background: i === at ? argb(theme.color.pageBackground) : undefined,
           }}
         >
           {t}

@@ -14,6 +14,7 @@ export { Switch };
 import { argb } from '#/ui/widgets/screen';
 import { BLUE, DARK } from './me_widgets';
 import { MessageSettingRules } from './message_setting_rules';
+import { theme } from '#/ui/theme';
 
 export function settingHost(state: BaseStateV2) {
   const t = (k: string) => I18nUtil.text(k, { context: state.context });
@@ -37,10 +38,10 @@ const row = {
   alignItems: 'center',
   height: 56,
   padding: '0 18px',
-  background: '#ffffff',
+  background: theme.css.white,
 } as const;
 const label = (text: string, top = 0) => (
-  <div style={{ color: argb(0xff999999), fontSize: 14, padding: `${top}px 18px 8px` }}>{text}</div>
+  <div style={{ color: argb(theme.color.textHint), fontSize: 14, padding: `${top}px 18px 8px` }}>{text}</div>
 );
 
 /** What both generations' settings pages share: the rules and their start. */
@@ -118,7 +119,7 @@ export class _MessageSettingState extends SettingStateBase<MessageSettingPage> {
             onFlip={() => void r.flipDevice()}
           />
         </div>
-        <div style={{ height: 1, background: argb(0xffe6e6e6) }} />
+        <div style={{ height: 1, background: argb(theme.color.divider) }} />
         <div style={row}>
           <span style={{ flex: 1, fontSize: 16, color: argb(DARK) }}>{this.t('System notifications')}</span>
           <Switch
@@ -140,7 +141,7 @@ export class _MessageSettingState extends SettingStateBase<MessageSettingPage> {
           </span>
           <span
             data-testid="area-unit-value"
-            style={{ color: argb(0xff898989), fontSize: 14, marginRight: 6 }}
+            style={{ color: argb(theme.color.textSecondary), fontSize: 14, marginRight: 6 }}
           >
             {this.areaUnitWidgetText()}
           </span>

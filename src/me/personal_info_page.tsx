@@ -28,6 +28,7 @@ import {
 } from './me_widgets';
 import { PersonalInfoRules } from './personal_info_rules';
 import { birthdayShown, boundRow, genderKey } from './profile_rules';
+import { theme } from '#/ui/theme';
 
 export class PersonalInfoPage extends StatefulWidget {
   createState(): _PersonalInfoState {
@@ -224,7 +225,7 @@ export class _PersonalInfoState extends BaseStateV2<PersonalInfoPage> {
   logout(): void {
     if (this.rules.loggingOut) return;
     this.showBottomMenu(this.context, () => void this.rules.logout(), this.t('Logout'), false, {
-      item0TextColor: 0xffff3b30,
+      item0TextColor: theme.color.redFF3B30,
       item1Text: this.t('Cancel'),
     });
   }
@@ -240,7 +241,7 @@ export class _PersonalInfoState extends BaseStateV2<PersonalInfoPage> {
           overflowY: 'auto',
           display: 'flex',
           flexDirection: 'column',
-          background: '#ffffff',
+          background: theme.css.white,
         }}
       >
         {items.map((it, i) =>
@@ -257,7 +258,13 @@ export class _PersonalInfoState extends BaseStateV2<PersonalInfoPage> {
               <span
                 data-testid="logout-button"
                 aria-busy={this.rules.loggingOut || undefined}
-                style={{ color: '#ffffff', fontSize: 16, display: 'flex', alignItems: 'center', gap: 8 }}
+                style={{
+                  color: theme.css.white,
+                  fontSize: 16,
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 8,
+                }}
               >
                 {this.rules.loggingOut ? <BusySpinner /> : null}
                 {this.t('Logout')}

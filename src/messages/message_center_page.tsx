@@ -22,6 +22,7 @@ import {
   serviceTime,
 } from './message_center_rules';
 import { PullList } from './pull_list';
+import { theme } from '#/ui/theme';
 
 export class MessageCenterPage extends StatefulWidget {
   createState(): _MessageCenterState {
@@ -51,7 +52,7 @@ export function OpenMsgWidget(props: { onOpen?: (() => void) | null; onClose?: (
           width: w(345),
           boxSizing: 'border-box',
           borderRadius: 12,
-          background: argb(0xff4485e2),
+          background: argb(theme.color.primary),
           display: 'flex',
           alignItems: 'center',
           gap: 10,
@@ -65,7 +66,7 @@ export function OpenMsgWidget(props: { onOpen?: (() => void) | null; onClose?: (
             props.onClose?.();
             CVToast.dismissAll();
           }}
-          style={{ cursor: 'pointer', color: '#ffffff', fontSize: 18, lineHeight: 1 }}
+          style={{ cursor: 'pointer', color: theme.css.white, fontSize: 18, lineHeight: 1 }}
         >
           ×
         </div>
@@ -75,7 +76,7 @@ export function OpenMsgWidget(props: { onOpen?: (() => void) | null; onClose?: (
             fontSize={13}
             minFontSize={8}
             maxLines={5}
-            style={{ color: '#ffffff' }}
+            style={{ color: theme.css.white }}
           />
         </div>
         <div
@@ -84,7 +85,7 @@ export function OpenMsgWidget(props: { onOpen?: (() => void) | null; onClose?: (
           onClick={() => props.onOpen?.()}
           style={{
             cursor: 'pointer',
-            background: '#ffffff',
+            background: theme.css.white,
             borderRadius: 14,
             padding: '6px 12px',
             maxWidth: w(90),
@@ -95,7 +96,7 @@ export function OpenMsgWidget(props: { onOpen?: (() => void) | null; onClose?: (
             fontSize={13}
             minFontSize={8}
             maxLines={2}
-            style={{ color: argb(0xff4485e2) }}
+            style={{ color: argb(theme.color.primary) }}
           />
         </div>
       </div>
@@ -217,19 +218,19 @@ export class _MessageCenterState extends BaseStateV2<MessageCenterPage> {
           alignItems: 'center',
           gap: 12,
           padding: '14px 15px',
-          background: '#ffffff',
-          borderBottom: `0.5px solid ${argb(0xffe6e6e6)}`,
+          background: theme.css.white,
+          borderBottom: `0.5px solid ${argb(theme.color.divider)}`,
           cursor: 'pointer',
         }}
       >
         <AssetImage name={picture} width={w(44)} height={w(44)} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: 16, color: argb(0xff222222) }}>{title}</div>
+          <div style={{ fontSize: 16, color: argb(theme.color.text) }}>{title}</div>
           <div
             data-testid="entry-content"
             style={{
               fontSize: 13,
-              color: argb(0xff999999),
+              color: argb(theme.color.textHint),
               whiteSpace: 'nowrap',
               overflow: 'hidden',
               textOverflow: 'ellipsis',
@@ -239,7 +240,7 @@ export class _MessageCenterState extends BaseStateV2<MessageCenterPage> {
           </div>
         </div>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 6 }}>
-          <div data-testid="entry-time" style={{ fontSize: 12, color: argb(0xff999999) }}>
+          <div data-testid="entry-time" style={{ fontSize: 12, color: argb(theme.color.textHint) }}>
             {time}
           </div>
           <DotWidget count={count} showNum={true} />

@@ -17,6 +17,7 @@ import { platform, hasPlatform } from '#/platform/platform';
 import { SwipeRow } from '#/ui/widgets/swipe_row';
 import { FooterLine, PullList, footerText } from './pull_list';
 import { MessageRules, type DeviceMsgItem } from './message_rules';
+import { theme } from '#/ui/theme';
 
 export { DeviceMsgItem } from './message_rules';
 
@@ -88,7 +89,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
         }}
       >
         <AssetImage name="assets/images/ic_tidova_no_msg.webp" width={w(160)} height={w(160)} />
-        <div style={{ color: argb(0xff999999), fontSize: 15 }}>{this.t('no message')}</div>
+        <div style={{ color: argb(theme.color.textHint), fontSize: 15 }}>{this.t('no message')}</div>
       </div>
     );
   }
@@ -112,7 +113,9 @@ export class _MessageState extends BaseStateV2<MessagePage> {
           return (
             <div key={item.id}>
               {this._deviceMsgItemWidget(item.content, item.exceptionTime, item.alias, item, index)}
-              <div style={{ height: 0.5, background: argb(0xffe6e6e6), margin: inset ? '0 15px' : 0 }} />
+              <div
+                style={{ height: 0.5, background: argb(theme.color.divider), margin: inset ? '0 15px' : 0 }}
+              />
             </div>
           );
         })}
@@ -124,7 +127,12 @@ export class _MessageState extends BaseStateV2<MessagePage> {
     return (
       <div
         data-testid="msg-day"
-        style={{ background: argb(0xfff5f5f5), padding: '8px 15px', color: argb(0xff666666), fontSize: 13 }}
+        style={{
+          background: argb(theme.color.pageBackground),
+          padding: '8px 15px',
+          color: argb(theme.color.textMid),
+          fontSize: 13,
+        }}
       >
         {CvTimeUtil.timeDistanceFmt(this.context, item.exceptionTime * 1000)}
       </div>
@@ -157,7 +165,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
             boxSizing: 'border-box',
           }}
         >
-          <div data-testid="msg-time" style={{ color: argb(0xff333333), fontSize: 14 }}>
+          <div data-testid="msg-time" style={{ color: argb(theme.color.textDark), fontSize: 14 }}>
             {formatDate(new Date(exceptionTime * 1000), 'HH:mm')}
           </div>
           <div style={{ flex: 1, minWidth: 0 }}>
@@ -165,7 +173,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
               data-testid="msg-content"
               style={{
                 fontSize: 15,
-                color: argb(0xff222222),
+                color: argb(theme.color.text),
                 display: '-webkit-box',
                 WebkitLineClamp: 2,
                 WebkitBoxOrient: 'vertical',
@@ -179,7 +187,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
               fontSize={13}
               minFontSize={9}
               maxLines={1}
-              style={{ color: argb(0xff999999) }}
+              style={{ color: argb(theme.color.textHint) }}
             />
           </div>
           <div
@@ -189,7 +197,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
               width: 8,
               height: 8,
               borderRadius: 4,
-              background: item.isRead === 0 ? argb(0xfff44336) : 'transparent',
+              background: item.isRead === 0 ? argb(theme.color.danger) : 'transparent',
             }}
           />
         </div>
@@ -229,7 +237,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
   }
 
   buildMenu(): ReactNode {
-    const blue = argb(0xff4485e2);
+    const blue = argb(theme.color.primary);
     return (
       <div data-testid="msg-menu" style={{ position: 'relative', width: w(150), height: h(125) }}>
         <div
@@ -257,7 +265,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
           }}
         >
           {this.popItemWidget(1)}
-          <div style={{ height: 0.5, background: argb(0xffe6e6e6), margin: '0 10px' }} />
+          <div style={{ height: 0.5, background: argb(theme.color.divider), margin: '0 10px' }} />
           {this.popItemWidget(2)}
         </div>
       </div>
@@ -295,7 +303,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
             fontSize={15}
             minFontSize={9}
             maxLines={4}
-            style={{ color: '#ffffff' }}
+            style={{ color: theme.css.white }}
           />
         </div>
       </div>

@@ -10,6 +10,7 @@ import type { LoadState } from './message_pager';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { PULL_TRIGGER, usePullGesture } from '#/ui/widgets/pull_refresh';
 import { argb } from '#/ui/widgets/screen';
+import { theme } from '#/ui/theme';
 
 /** The footer text of a load state. */
 export function footerText(state: LoadState, context?: unknown): string {
@@ -103,7 +104,7 @@ export function PullList(props: {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            color: argb(0xff999999),
+            color: argb(theme.color.textHint),
           }}
         >
           {props.refreshing ? '…' : ''}
@@ -126,7 +127,7 @@ export function FooterLine(props: { state: LoadState; text: string }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        color: argb(0xff999999),
+        color: argb(theme.color.textHint),
         fontSize: 14,
       }}
     >

@@ -12,6 +12,7 @@ import { argb, h } from '#/ui/widgets/screen';
 import { tr } from '#/ui/widgets/tr';
 import { ThirdControlUrlUtil } from '#/ui/webview/thrid_control_url_util';
 import { ApWifiModeStateV2 } from './base/ap_wifi_mode_state_v2';
+import { theme } from '#/ui/theme';
 
 export class ApWifiConfigFailPage extends StatefulWidget {
   constructor(readonly model: DeviceDescribe | null) {
@@ -46,7 +47,7 @@ export class ApWifiConfigPageFailState extends ApWifiModeStateV2<ApWifiConfigFai
   }
 
   override viewCenterColor(): number {
-    return 0xffffffff;
+    return theme.color.white;
   }
 
   override appBarRightImage(): string {
@@ -90,7 +91,7 @@ export class ApWifiConfigPageFailState extends ApWifiModeStateV2<ApWifiConfigFai
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: '#fff',
+          background: theme.css.white,
         }}
       >
         <div
@@ -105,7 +106,14 @@ export class ApWifiConfigPageFailState extends ApWifiModeStateV2<ApWifiConfigFai
           <div style={{ marginTop: h(40) }}>
             <AssetImage name="assets/images/img_reset_wifi_fair.svg" width={60} height={60} />
           </div>
-          <div style={{ marginTop: 12, fontSize: 14, color: argb(0xff898989), textAlign: 'center' }}>
+          <div
+            style={{
+              marginTop: 12,
+              fontSize: 14,
+              color: argb(theme.color.textSecondary),
+              textAlign: 'center',
+            }}
+          >
             {tr('Pairing failed', this.context)}
           </div>
           <div
@@ -122,7 +130,12 @@ export class ApWifiConfigPageFailState extends ApWifiModeStateV2<ApWifiConfigFai
               <div
                 key={r.index}
                 data-testid="fail-reason"
-                style={{ width: '100%', textAlign: 'left', fontSize: 14, color: argb(0xff898989) }}
+                style={{
+                  width: '100%',
+                  textAlign: 'left',
+                  fontSize: 14,
+                  color: argb(theme.color.textSecondary),
+                }}
               >
                 {tr(r.content, this.context)}
               </div>
@@ -133,7 +146,7 @@ export class ApWifiConfigPageFailState extends ApWifiModeStateV2<ApWifiConfigFai
           <T305BlueContainer
             enabled
             text={
-              <span data-testid="reconnect" style={{ color: '#fff', fontSize: 16 }}>
+              <span data-testid="reconnect" style={{ color: theme.css.white, fontSize: 16 }}>
                 {tr('reconnect', this.context)}
               </span>
             }
@@ -142,7 +155,10 @@ export class ApWifiConfigPageFailState extends ApWifiModeStateV2<ApWifiConfigFai
           {z7 ? (
             <Z7BlueBorderContainer
               text={
-                <span data-testid="feedback-to-server" style={{ color: argb(0xff4485e2), fontSize: 16 }}>
+                <span
+                  data-testid="feedback-to-server"
+                  style={{ color: argb(theme.color.primary), fontSize: 16 }}
+                >
                   {tr('feeback to server', this.context)}
                 </span>
               }

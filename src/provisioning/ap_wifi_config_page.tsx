@@ -14,6 +14,7 @@ import { argb, h, w } from '#/ui/widgets/screen';
 import { tr } from '#/ui/widgets/tr';
 import { ApWifiModeStateV2, provisioningOs } from './base/ap_wifi_mode_state_v2';
 import { ApWifiConfigRules, type ApWifiConfigView, type OpenDialog } from './ap_wifi_config_rules';
+import { theme } from '#/ui/theme';
 
 export class ApWifiConfigPage extends StatefulWidget {
   constructor(
@@ -107,7 +108,7 @@ export class _ApWifiConfigState extends ApWifiModeStateV2<ApWifiConfigPage> impl
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
-          background: '#fff',
+          background: theme.css.white,
         }}
       >
         <div style={{ marginTop: h(20) }}>
@@ -122,11 +123,11 @@ export class _ApWifiConfigState extends ApWifiModeStateV2<ApWifiConfigPage> impl
         </div>
         <div
           data-testid="wifi-config-countdown"
-          style={{ marginTop: h(16), fontSize: 28, color: argb(0xff2f78e2) }}
+          style={{ marginTop: h(16), fontSize: 28, color: argb(theme.color.blue2F78E2) }}
         >
           {`${r.secondsLeft}s`}
         </div>
-        <div style={{ marginTop: h(6), fontSize: 14, color: argb(0xff898989) }}>
+        <div style={{ marginTop: h(6), fontSize: 14, color: argb(theme.color.textSecondary) }}>
           {this.text('wifi config countdown')}
         </div>
         <div style={{ flex: 1 }} />
@@ -136,7 +137,7 @@ export class _ApWifiConfigState extends ApWifiModeStateV2<ApWifiConfigPage> impl
             padding: '0 30px',
             textAlign: 'center',
             fontSize: 14,
-            color: argb(0xff898989),
+            color: argb(theme.color.textSecondary),
           }}
         >
           {this.text('Keep your mobile phone sweeper and router as close as possible')}
@@ -146,8 +147,8 @@ export class _ApWifiConfigState extends ApWifiModeStateV2<ApWifiConfigPage> impl
   }
 }
 
-const LIT = 0xff2f78e2;
-const DIM = 0xffe6e6e6;
+const LIT = theme.color.blue2F78E2;
+const DIM = theme.color.divider;
 
 /** The three-step bar: circles lit from steps 0, 1 and 2, each line half lit with its circle. */
 export class ApConfigStepWidget extends StatefulWidget {
@@ -189,7 +190,7 @@ function ApConfigStepView(props: { step: number; context: BuildContext }) {
     </div>
   );
   const label = (key: string) => (
-    <div style={{ width: third, textAlign: 'center', fontSize: 12, color: argb(0xff898989) }}>
+    <div style={{ width: third, textAlign: 'center', fontSize: 12, color: argb(theme.color.textSecondary) }}>
       {tr(key, props.context)}
     </div>
   );

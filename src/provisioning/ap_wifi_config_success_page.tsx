@@ -12,6 +12,7 @@ import { argb, h } from '#/ui/widgets/screen';
 import { tr } from '#/ui/widgets/tr';
 import { ApWifiModeStateV2 } from './base/ap_wifi_mode_state_v2';
 import { sendRobotName } from './result_rules';
+import { theme } from '#/ui/theme';
 
 export class ApWifiConfigSuccessPage extends StatefulWidget {
   constructor(
@@ -103,7 +104,7 @@ export class ApWifiConfigSuccessPageState extends ApWifiModeStateV2<ApWifiConfig
               alignSelf: 'stretch',
               padding: '0 20px',
               fontSize: 16,
-              color: argb(0xff222222),
+              color: argb(theme.color.text),
             }}
           >
             {tr('Set DeviceName', this.context)}
@@ -121,7 +122,7 @@ export class ApWifiConfigSuccessPageState extends ApWifiModeStateV2<ApWifiConfig
                 border: 'none',
                 borderRadius: 8,
                 padding: '0 12px',
-                background: argb(0xfff2f2f2),
+                background: argb(theme.color.greyF2F2F2),
                 fontSize: 15,
               }}
             />
@@ -132,7 +133,7 @@ export class ApWifiConfigSuccessPageState extends ApWifiModeStateV2<ApWifiConfig
               alignSelf: 'stretch',
               padding: '0 20px',
               fontSize: 12,
-              color: argb(0xff898989),
+              color: argb(theme.color.textSecondary),
             }}
           >
             {tr('wifi_config_success_device_name_notice', this.context)}
@@ -143,7 +144,7 @@ export class ApWifiConfigSuccessPageState extends ApWifiModeStateV2<ApWifiConfig
           enabled
           padding={{ left: 20, right: 20, bottom: 40 }}
           text={
-            <span data-testid="start-use" style={{ color: '#fff', fontSize: 16 }}>
+            <span data-testid="start-use" style={{ color: theme.css.white, fontSize: 16 }}>
               {tr('Start Use', this.context)}
             </span>
           }

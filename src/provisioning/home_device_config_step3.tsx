@@ -12,6 +12,7 @@ import { tr } from '#/ui/widgets/tr';
 import { provisioningOs, runCheck } from './base/ap_wifi_mode_state_v2';
 import { guideGif } from './ap_wifi_guide_rules';
 import { ApWifiGuideStateBase } from './ap_wifi_guide_state';
+import { theme } from '#/ui/theme';
 
 export class ApWifiGuidePage extends StatefulWidget {
   constructor(readonly mAddDeviceModel: DeviceDescribe) {
@@ -98,8 +99,8 @@ export class _ApWifiGuideState extends ApWifiGuideStateBase<ApWifiGuidePage> {
             width: 20,
             height: 20,
             borderRadius: 10,
-            background: argb(0xff4485e2),
-            color: '#fff',
+            background: argb(theme.color.primary),
+            color: theme.css.white,
             fontSize: 12,
             display: 'flex',
             alignItems: 'center',
@@ -108,7 +109,7 @@ export class _ApWifiGuideState extends ApWifiGuideStateBase<ApWifiGuidePage> {
         >
           {step[0]}
         </div>
-        <div style={{ fontSize: 14, color: argb(0xff222222), lineHeight: 1.4 }}>
+        <div style={{ fontSize: 14, color: argb(theme.color.text), lineHeight: 1.4 }}>
           {tr(step[1], this.context)}
         </div>
       </div>
@@ -121,7 +122,7 @@ export class _ApWifiGuideState extends ApWifiGuideStateBase<ApWifiGuidePage> {
         enabled
         padding={{ left: 20, right: 20, bottom: 40 }}
         text={
-          <span data-testid="guide-next-step" style={{ color: '#fff', fontSize: 16 }}>
+          <span data-testid="guide-next-step" style={{ color: theme.css.white, fontSize: 16 }}>
             {tr('Next step', this.context)}
           </span>
         }
@@ -140,7 +141,7 @@ export class _ApWifiGuideState extends ApWifiGuideStateBase<ApWifiGuidePage> {
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: '#fff',
+          background: theme.css.white,
         }}
       >
         <div style={{ flex: 1, overflowY: 'auto' }}>

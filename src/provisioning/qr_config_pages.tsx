@@ -16,6 +16,7 @@ import { argb } from '#/ui/widgets/screen';
 import { tr } from '#/ui/widgets/tr';
 import { LogUtil, WIFI_TAG } from '#/foundation/log/log_util';
 import { CheckDeviceConnRules, QR_DRAW_OPTIONS, qrTextOf, wifiFlagOf } from './qr_config_rules';
+import { theme } from '#/ui/theme';
 
 /** The code of a text, drawn on a canvas: level L, black on transparent, a quiet margin of 10. */
 export function QrCanvas(props: { text: string; size: number }) {
@@ -101,7 +102,7 @@ abstract class QrPageState<W extends QrCodePageWidget> extends BaseStateV2<W> {
               alignItems: 'center',
               justifyContent: 'center',
               textAlign: 'center',
-              color: argb(0xffff5252),
+              color: argb(theme.color.redFF5252),
               fontSize: 14,
             }}
           >
@@ -120,7 +121,7 @@ abstract class QrPageState<W extends QrCodePageWidget> extends BaseStateV2<W> {
       <div style={{ padding: '0 20px 30px' }}>
         <div
           style={{
-            color: argb(0xff898989),
+            color: argb(theme.color.textSecondary),
             fontSize: 13,
             textAlign: 'center',
             marginBottom: 10,
@@ -135,7 +136,7 @@ abstract class QrPageState<W extends QrCodePageWidget> extends BaseStateV2<W> {
         <T305BlueContainer
           enabled={ready}
           text={
-            <span data-testid="qr-next-step" style={{ color: '#fff', fontSize: 16 }}>
+            <span data-testid="qr-next-step" style={{ color: theme.css.white, fontSize: 16 }}>
               {tr('Next step', this.context)}
             </span>
           }
@@ -169,7 +170,7 @@ abstract class QrPageState<W extends QrCodePageWidget> extends BaseStateV2<W> {
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: '#fff',
+          background: theme.css.white,
         }}
       >
         <div style={{ flex: 1, overflowY: 'auto', padding: '0 20px' }}>{children}</div>
@@ -199,7 +200,7 @@ export class AddDeviceByQrCodeState<
           fontSize={14}
           minFontSize={9}
           maxLines={3}
-          style={{ color: argb(0xff222222), textAlign: 'center' }}
+          style={{ color: argb(theme.color.text), textAlign: 'center' }}
         />
       </>,
     );
@@ -225,13 +226,13 @@ export class _AddDeviceByQrCodeState extends QrPageState<AddDeviceByQrCodeZ7Page
           fontSize={14}
           minFontSize={9}
           maxLines={2}
-          style={{ color: argb(0xff222222), textAlign: 'center', marginTop: 12 }}
+          style={{ color: argb(theme.color.text), textAlign: 'center', marginTop: 12 }}
         />
         {this.gif()}
         {this.code()}
         <Z7BlueBorderContainer
           text={
-            <span data-testid="qr-to-hotspot" style={{ color: argb(0xff4485e2), fontSize: 15 }}>
+            <span data-testid="qr-to-hotspot" style={{ color: argb(theme.color.primary), fontSize: 15 }}>
               切换使用AP配对
             </span>
           }
@@ -316,7 +317,7 @@ export class CheckDeviceConnByQrCodeState<
   gifTopWidget(): ReactNode {
     if (this.widget.model?.family !== 'Z7') return null;
     return (
-      <div style={{ fontSize: 14, color: argb(0xff222222), padding: '16px 20px 0' }}>
+      <div style={{ fontSize: 14, color: argb(theme.color.text), padding: '16px 20px 0' }}>
         {tr('wifi_config_conn_close', this.context)}
       </div>
     );
@@ -329,7 +330,7 @@ export class CheckDeviceConnByQrCodeState<
         style={{
           position: 'absolute',
           inset: 0,
-          background: '#fff',
+          background: theme.css.white,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -343,7 +344,7 @@ export class CheckDeviceConnByQrCodeState<
           fit="contain"
           style={{ marginTop: 40 }}
         />
-        <div style={{ fontSize: 16, color: argb(0xff222222), marginTop: 16 }}>
+        <div style={{ fontSize: 16, color: argb(theme.color.text), marginTop: 16 }}>
           {tr('Device is connecting', this.context)}
         </div>
       </div>
@@ -368,14 +369,14 @@ export class CheckDeviceConnByQrCodeState<
         style={{
           position: 'absolute',
           inset: 0,
-          background: '#fff',
+          background: theme.css.white,
           padding: '30px 20px',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
         }}
       >
-        <div style={{ fontSize: 17, fontWeight: 500, textAlign: 'center', color: argb(0xff222222) }}>
+        <div style={{ fontSize: 17, fontWeight: 500, textAlign: 'center', color: argb(theme.color.text) }}>
           {tr('WiFi connection timed out, please confirm WiFi is normal, and then reconnect', this.context)}
         </div>
         <div
@@ -383,7 +384,7 @@ export class CheckDeviceConnByQrCodeState<
           style={{
             whiteSpace: 'pre-line',
             fontSize: 14,
-            color: argb(0xff898989),
+            color: argb(theme.color.textSecondary),
             marginTop: 16,
             lineHeight: 1.6,
           }}
@@ -397,7 +398,7 @@ export class CheckDeviceConnByQrCodeState<
           style={{
             marginTop: 30,
             textDecoration: 'underline',
-            color: argb(0xff4485e2),
+            color: argb(theme.color.primary),
             fontSize: 15,
             cursor: 'pointer',
           }}

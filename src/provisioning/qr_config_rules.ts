@@ -9,12 +9,13 @@ import { CvConsts } from '#/foundation/cv_consts';
 import { LogUtil, WIFI_TAG } from '#/foundation/log/log_util';
 import type { TimerHandle } from '#/platform/clock';
 import { platform } from '#/platform/platform';
+import { theme } from '#/ui/theme';
 
 /** How a provisioning code is drawn: level L, black modules on a transparent ground, a margin of 10. */
 export const QR_DRAW_OPTIONS = {
   errorCorrectionLevel: 'L',
   margin: 10,
-  color: { dark: '#000000ff', light: '#00000000' },
+  color: { dark: theme.css.black, light: theme.css.transparent },
 } as const;
 
 export const POLL_INTERVAL_MS = 3000;

@@ -23,6 +23,7 @@ import {
   titleKey,
   type Step,
 } from './reset_device_rules';
+import { theme } from '#/ui/theme';
 
 export class ResetDeviceWifiPage extends StatefulWidget {
   constructor(readonly model: DeviceDescribe) {
@@ -118,7 +119,7 @@ export class _ResetWifiState extends ApWifiModeStateV2<ResetDeviceWifiPage | Res
         data-picture={pic}
         style={{ padding: '10px 20px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
       >
-        <div style={{ fontSize: 14, color: argb(0xff222222), alignSelf: 'stretch', lineHeight: 1.5 }}>
+        <div style={{ fontSize: 14, color: argb(theme.color.text), alignSelf: 'stretch', lineHeight: 1.5 }}>
           {this.contentTextWidget(step)}
         </div>
         {picture}
@@ -150,14 +151,14 @@ export class _ResetWifiState extends ApWifiModeStateV2<ResetDeviceWifiPage | Res
           style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 0', cursor: 'pointer' }}
         >
           <RoundCheckBox value={this.confirmed} onChanged={() => this._confirm()} />
-          <span style={{ fontSize: 13, color: argb(0xff898989) }}>
+          <span style={{ fontSize: 13, color: argb(theme.color.textSecondary) }}>
             {tr(tickText(this.model, this.page), this.context)}
           </span>
         </div>
         <T305BlueContainer
           enabled={this.confirmed}
           text={
-            <span data-testid="reset-next-step" style={{ color: '#fff', fontSize: 16 }}>
+            <span data-testid="reset-next-step" style={{ color: theme.css.white, fontSize: 16 }}>
               {tr('Next step', this.context)}
             </span>
           }
@@ -179,7 +180,7 @@ export class _ResetWifiState extends ApWifiModeStateV2<ResetDeviceWifiPage | Res
               justifyContent: 'center',
               textDecoration: 'underline',
               fontSize: 13,
-              color: argb(0xff4485e2),
+              color: argb(theme.color.primary),
               cursor: 'pointer',
             }}
           >
@@ -201,7 +202,7 @@ export class _ResetWifiState extends ApWifiModeStateV2<ResetDeviceWifiPage | Res
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: '#fff',
+          background: theme.css.white,
         }}
       >
         <div style={{ flex: 1, overflowY: 'auto' }}>

@@ -14,6 +14,7 @@ import { argb } from '#/ui/widgets/screen';
 import { tr } from '#/ui/widgets/tr';
 import { ApWifiModeStateV2, runCheck } from './base/ap_wifi_mode_state_v2';
 import { SelectDeviceRules } from './select_device_rules';
+import { theme } from '#/ui/theme';
 
 export class SelectDevicePage extends StatefulWidget {
   createState(): _SelectDeviceState {
@@ -79,8 +80,8 @@ export abstract class ModelChooserState<W extends StatefulWidget> extends ApWifi
           height: 48,
           margin: '8px 20px',
           borderRadius: 24,
-          background: argb(0xff4485e2),
-          color: '#fff',
+          background: argb(theme.color.primary),
+          color: theme.css.white,
           fontSize: 16,
           display: 'flex',
           alignItems: 'center',
@@ -103,12 +104,19 @@ export abstract class ModelChooserState<W extends StatefulWidget> extends ApWifi
           onClick={(e) => e.stopPropagation()}
           style={{
             pointerEvents: 'auto',
-            background: '#fff',
+            background: theme.css.white,
             borderRadius: '12px 12px 0 0',
             padding: '16px 0 24px',
           }}
         >
-          <div style={{ textAlign: 'center', fontSize: 16, color: argb(0xff222222), padding: '0 20px 8px' }}>
+          <div
+            style={{
+              textAlign: 'center',
+              fontSize: 16,
+              color: argb(theme.color.text),
+              padding: '0 20px 8px',
+            }}
+          >
             {tr("Please select and add the device's network pairing mode", this.context)}
           </div>
           {button('route-mode-qr', 'Scan code to add', 2)}
@@ -176,8 +184,8 @@ export class _SelectDeviceState extends ModelChooserState<SelectDevicePage> {
         style={{
           width: 'calc((100% - 10px) / 2)',
           boxSizing: 'border-box',
-          background: '#fff',
-          border: `1px solid ${argb(0xffeeeeee)}`,
+          background: theme.css.white,
+          border: `1px solid ${argb(theme.color.lineLight)}`,
           borderRadius: 8,
           padding: 10,
           display: 'flex',
@@ -191,7 +199,7 @@ export class _SelectDeviceState extends ModelChooserState<SelectDevicePage> {
           style={{
             marginTop: 6,
             fontSize: 14,
-            color: argb(0xff222222),
+            color: argb(theme.color.text),
             maxWidth: '100%',
             whiteSpace: 'nowrap',
             overflow: 'hidden',
@@ -214,7 +222,7 @@ export class _SelectDeviceState extends ModelChooserState<SelectDevicePage> {
           textAlign: 'center',
           textDecoration: 'underline',
           fontSize: 14,
-          color: argb(0xff4485e2),
+          color: argb(theme.color.primary),
           padding: '16px 0 30px',
           cursor: 'pointer',
         }}
@@ -233,7 +241,7 @@ export class _SelectDeviceState extends ModelChooserState<SelectDevicePage> {
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: argb(0xfff5f5f5),
+          background: argb(theme.color.pageBackground),
         }}
       >
         <div
@@ -282,17 +290,17 @@ export class NoDeviceTypeState extends BaseStateV2<NoDeviceType> {
     const model = (pic: string, name: string) => (
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flex: 1 }}>
         <AssetImage name={CvConsts.assetBlueImage(pic)} width={100} height={100} fit="contain" />
-        <div style={{ fontSize: 14, color: argb(0xff222222) }}>{name}</div>
+        <div style={{ fontSize: 14, color: argb(theme.color.text) }}>{name}</div>
       </div>
     );
     return (
       <div
         data-testid="no-device-page"
-        style={{ position: 'absolute', inset: 0, background: argb(0xfff5f5f5), padding: 15 }}
+        style={{ position: 'absolute', inset: 0, background: argb(theme.color.pageBackground), padding: 15 }}
       >
         <div
           style={{
-            background: '#fff',
+            background: theme.css.white,
             borderRadius: 10,
             padding: 20,
             display: 'flex',
@@ -308,7 +316,7 @@ export class NoDeviceTypeState extends BaseStateV2<NoDeviceType> {
             style={{
               fontWeight: 'bold',
               fontSize: 15,
-              color: argb(0xff222222),
+              color: argb(theme.color.text),
               margin: '20px 0',
               textAlign: 'center',
             }}
@@ -327,7 +335,7 @@ export class NoDeviceTypeState extends BaseStateV2<NoDeviceType> {
               height={60}
               style={{ borderRadius: 12 }}
             />
-            <div style={{ fontSize: 13, color: argb(0xff898989), marginTop: 6 }}>
+            <div style={{ fontSize: 13, color: argb(theme.color.textSecondary), marginTop: 6 }}>
               {tr('TuyaSmart', this.context)}
             </div>
           </div>

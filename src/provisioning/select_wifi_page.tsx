@@ -27,6 +27,7 @@ import {
   wifiItemColor,
   wifiItemString,
 } from './select_wifi_rules';
+import { theme } from '#/ui/theme';
 
 export class SelectWifiPage extends StatefulWidget {
   constructor(readonly model: DeviceDescribe) {
@@ -184,7 +185,7 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
           onClick={(e) => e.stopPropagation()}
           style={{
             pointerEvents: 'auto',
-            background: '#fff',
+            background: theme.css.white,
             borderRadius: 10,
             margin: '0 24px',
             padding: '16px 12px',
@@ -192,7 +193,7 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
             boxSizing: 'border-box',
           }}
         >
-          <div style={{ textAlign: 'center', fontSize: 16, color: argb(0xff222222), marginBottom: 10 }}>
+          <div style={{ textAlign: 'center', fontSize: 16, color: argb(theme.color.text), marginBottom: 10 }}>
             {tr('wifi_config_pls_select_24g_wifi', this.context)}
           </div>
           <div style={{ height: 360, overflowY: 'auto' }}>
@@ -231,7 +232,7 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
           margin: '6px 0',
           padding: '10px 12px',
           fontSize: 16,
-          color: argb(0xff222222),
+          color: argb(theme.color.text),
           cursor: 'pointer',
           display: '-webkit-box',
           WebkitLineClamp: 2,
@@ -254,13 +255,17 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
           display: 'flex',
           alignItems: 'center',
           padding: '14px 0',
-          borderBottom: `1px solid ${argb(0xffeeeeee)}`,
+          borderBottom: `1px solid ${argb(theme.color.lineLight)}`,
           cursor: 'pointer',
         }}
       >
         <span
           data-testid="wifi-ssid"
-          style={{ flex: 1, fontSize: 16, color: argb(this.selectSSid ? 0xff222222 : 0xff898989) }}
+          style={{
+            flex: 1,
+            fontSize: 16,
+            color: argb(this.selectSSid ? theme.color.text : theme.color.textSecondary),
+          }}
         >
           {this.selectSSid ? this.selectSSid : tr('pls connect to wifi', this.context)}
         </span>
@@ -279,7 +284,7 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
           display: 'flex',
           alignItems: 'center',
           padding: '14px 0',
-          borderBottom: `1px solid ${argb(0xffeeeeee)}`,
+          borderBottom: `1px solid ${argb(theme.color.lineLight)}`,
         }}
       >
         <input
@@ -307,7 +312,7 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
             name="assets/images/ic_password_visibility.svg"
             width={22}
             height={22}
-            tint={this.hidden ? 0xff898989 : 0xff4485e2}
+            tint={this.hidden ? theme.color.textSecondary : theme.color.primary}
           />
         </div>
       </div>
@@ -320,7 +325,7 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
       <div
         data-testid="wifi-band-notice"
         data-red={red ? '1' : '0'}
-        style={{ fontSize: 14, marginTop: 10, color: argb(red ? 0xffff5252 : 0xff222222) }}
+        style={{ fontSize: 14, marginTop: 10, color: argb(red ? theme.color.redFF5252 : theme.color.text) }}
       >
         {tr('only support wifi', this.context)}
       </div>
@@ -352,7 +357,7 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: '#fff',
+          background: theme.css.white,
         }}
       >
         <div style={{ flex: 1, overflowY: 'auto', padding: '0 20px' }}>
@@ -377,7 +382,7 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
           enabled
           padding={{ left: 20, right: 20, bottom: 40 }}
           text={
-            <span data-testid="wifi-next-step" style={{ color: '#fff', fontSize: 16 }}>
+            <span data-testid="wifi-next-step" style={{ color: theme.css.white, fontSize: 16 }}>
               {tr('Next step', this.context)}
             </span>
           }

@@ -10,6 +10,7 @@ import { CvConsts } from '#/foundation/cv_consts';
 import { LogUtil, WIFI_TAG } from '#/foundation/log/log_util';
 import { ApModeUtil, type WifiMessage } from './ap_mode_util';
 import { isRobotHotspot } from './hotspot_name';
+import { theme } from '#/ui/theme';
 
 /** One scanned network as the list shows it. */
 export class WifiItem {
@@ -36,7 +37,7 @@ export function wifiItemString(item: WifiItem): string {
 }
 
 export function wifiItemColor(item: WifiItem): number {
-  return isFiveG(item.frequencie) ? 0xffcccccc : 0xffe8eaec;
+  return isFiveG(item.frequencie) ? theme.color.disabled : theme.color.chipBackground;
 }
 
 /** The scan as listed: no empty names and no robot hotspots; order and repeats kept. */

@@ -6,6 +6,7 @@ import { PartialConsumeComponent } from '#/ui/widgets/partial_consume_component'
 import { argb } from '#/ui/widgets/screen';
 import { EyeButton } from '#/account/t305/older_widgets';
 import { PasswordRules, T } from './password_rules';
+import { theme } from '#/ui/theme';
 
 export class PasswordPage extends StatefulWidget {
   /** True: the account is the stored user's, and locked. */
@@ -27,11 +28,11 @@ function Row(props: { icon: ReactNode; children: ReactNode }) {
         gap: 10,
         height: 52,
         padding: '0 16px',
-        borderBottom: '0.5px solid #e0e0e0',
-        background: '#ffffff',
+        borderBottom: `0.5px solid ${theme.css.border}`,
+        background: theme.css.white,
       }}
     >
-      <span style={{ width: 20, color: '#9e9e9e', textAlign: 'center' }}>{props.icon}</span>
+      <span style={{ width: 20, color: theme.css.grey, textAlign: 'center' }}>{props.icon}</span>
       {props.children}
     </div>
   );
@@ -81,7 +82,7 @@ export class PasswordState extends State<PasswordPage> {
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: '#f5f5f5',
+          background: theme.css.pageBackground,
         }}
       >
         <div
@@ -90,8 +91,8 @@ export class PasswordState extends State<PasswordPage> {
             height: 56,
             display: 'flex',
             alignItems: 'center',
-            background: '#ffffff',
-            borderBottom: '0.5px solid #e0e0e0',
+            background: theme.css.white,
+            borderBottom: `0.5px solid ${theme.css.border}`,
           }}
         >
           <div
@@ -114,7 +115,7 @@ export class PasswordState extends State<PasswordPage> {
             placeholder={T.accountHint}
             readOnly={r.locked}
             onChange={(e) => r.set('account', e.target.value)}
-            style={{ ...inputStyle, color: r.locked ? '#9e9e9e' : '#222222' }}
+            style={{ ...inputStyle, color: r.locked ? theme.css.grey : theme.css.text }}
           />
         </Row>
         <Row icon="✉">
@@ -137,7 +138,7 @@ export class PasswordState extends State<PasswordPage> {
                   border: 'none',
                   background: 'transparent',
                   fontSize: 14,
-                  color: r.codeButtonEnabled ? '#2196f3' : '#9e9e9e',
+                  color: r.codeButtonEnabled ? theme.css.accent : theme.css.grey,
                   cursor: r.codeButtonEnabled ? 'pointer' : 'default',
                 }}
               >
@@ -166,8 +167,8 @@ export class PasswordState extends State<PasswordPage> {
             height: 44,
             border: 'none',
             borderRadius: 4,
-            background: argb(0xff2196f3),
-            color: '#ffffff',
+            background: argb(theme.color.accent),
+            color: theme.css.white,
             fontSize: 16,
             cursor: 'pointer',
           }}

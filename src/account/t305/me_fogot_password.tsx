@@ -7,6 +7,7 @@ import { ForgotPasswordRules } from './forgot_password_rules';
 import { OlderCodeField, OlderField, OlderPasswordField, OlderRegionRow, PAGE_GREY } from './older_widgets';
 import { AccountPageState } from '#/account/account_page_state';
 import type { PageHost } from '#/account/page_host';
+import { theme } from '#/ui/theme';
 
 export class ForgotPasswordPage extends StatefulWidget {
   constructor(readonly account: string | null = null) {
@@ -107,7 +108,7 @@ export class _ForgotPasswordState extends AccountPageState<ForgotPasswordPage, F
           enabled
           padding={{ left: 24, top: 32, right: 24 }}
           onTap={() => this._next()}
-          text={<span style={{ color: '#ffffff', fontSize: 16 }}>{tr('reset Password')}</span>}
+          text={<span style={{ color: theme.css.white, fontSize: 16 }}>{tr('reset Password')}</span>}
         />
       </div>
     );

@@ -9,11 +9,12 @@ import { PartialConsumeComponent, type Listenable } from '#/ui/widgets/partial_c
 import { argb, h } from '#/ui/widgets/screen';
 import { tr } from '#/ui/widgets/tr';
 import { olderRegionText } from './older_account';
+import { theme } from '#/ui/theme';
 
-export const OLDER_BLUE = 0xff4485e2;
-export const OLDER_GREY = 0xff898989;
-export const OLDER_DARK = 0xff333333;
-export const PAGE_GREY = 0xfff5f5f5;
+export const OLDER_BLUE = theme.color.primary;
+export const OLDER_GREY = theme.color.textSecondary;
+export const OLDER_DARK = theme.color.textDark;
+export const PAGE_GREY = theme.color.pageBackground;
 
 /** A one-line field on the picture "ic_input_white.webp", with controls at its right end. */
 export function OlderField(props: {
@@ -42,7 +43,7 @@ export function OlderField(props: {
         margin: props.margin ?? '8px 24px',
         padding: '0 16px',
         borderRadius: 8,
-        background: bg ? `url("${bg}") center / 100% 100% no-repeat, #ffffff` : '#ffffff',
+        background: bg ? `url("${bg}") center / 100% 100% no-repeat, ${theme.css.white}` : theme.css.white,
         boxSizing: 'border-box',
       }}
     >
@@ -204,7 +205,7 @@ export function PolicyText(props: { onTap: () => void; middle: string }) {
       data-testid="policy-text"
       role="button"
       onClick={props.onTap}
-      style={{ cursor: 'pointer', fontSize: 12, color: argb(0xff666666) }}
+      style={{ cursor: 'pointer', fontSize: 12, color: argb(theme.color.textMid) }}
     >
       {tr('I have read')} <span style={link}>{tr('User Agreement')}</span>
       {props.middle}

@@ -19,6 +19,7 @@ import {
 } from './older_widgets';
 import { AccountPageState } from '#/account/account_page_state';
 import type { PageHost } from '#/account/page_host';
+import { theme } from '#/ui/theme';
 
 export class LoginPage extends StatefulWidget {
   createState(): _LoginState {
@@ -93,7 +94,7 @@ export class _LoginState extends AccountPageState<LoginPage, OlderLoginRules> {
             <EyeButton
               hidden={r.obscureSecret}
               onTap={() => r.toggleObscure()}
-              color={code ? 0x01000000 : OLDER_GREY}
+              color={code ? theme.color.grey000000A01 : OLDER_GREY}
             />
             {code ? (
               <PartialConsumeComponent
@@ -173,7 +174,10 @@ export class _LoginState extends AccountPageState<LoginPage, OlderLoginRules> {
           padding={{ left: 24, top: 24, right: 24 }}
           onTap={() => void this._doLoginPress()}
           text={
-            <span data-testid="login-button" style={{ color: argb(0xfff5f5f5), fontSize: 14 }}>
+            <span
+              data-testid="login-button"
+              style={{ color: argb(theme.color.pageBackground), fontSize: 14 }}
+            >
               {tr('Login')}
             </span>
           }

@@ -9,6 +9,7 @@ import { OlderRegionRules } from './older_region_rules';
 import { OLDER_BLUE, OlderField, PAGE_GREY } from './older_widgets';
 import { AccountPageState } from '#/account/account_page_state';
 import type { PageHost } from '#/account/page_host';
+import { theme } from '#/ui/theme';
 
 export class RegionPage extends StatefulWidget {
   createState(): _RegionState {
@@ -63,7 +64,7 @@ export class _RegionState extends AccountPageState<RegionPage, OlderRegionRules>
             </svg>
           }
         />
-        <div data-testid="region-list" style={{ flex: 1, overflowY: 'auto', background: '#ffffff' }}>
+        <div data-testid="region-list" style={{ flex: 1, overflowY: 'auto', background: theme.css.white }}>
           {r.rows.map((row, i) => {
             const selected = r.isSelected(row);
             return (
@@ -78,7 +79,7 @@ export class _RegionState extends AccountPageState<RegionPage, OlderRegionRules>
                   gap: 8,
                   height: 48,
                   padding: '0 16px',
-                  borderBottom: '0.5px solid #e6e6e6',
+                  borderBottom: `0.5px solid ${theme.css.divider}`,
                   cursor: 'pointer',
                 }}
               >
@@ -93,11 +94,15 @@ export class _RegionState extends AccountPageState<RegionPage, OlderRegionRules>
                 </div>
                 <span
                   data-testid="region-item-name"
-                  style={{ flex: 1, color: argb(selected ? OLDER_BLUE : 0xff1a1a1a), fontSize: 15 }}
+                  style={{
+                    flex: 1,
+                    color: argb(selected ? OLDER_BLUE : theme.color.grey1A1A1A),
+                    fontSize: 15,
+                  }}
                 >
                   {row.name}
                 </span>
-                <span style={{ color: argb(0xff898989), fontSize: 14 }}>+{row.code}</span>
+                <span style={{ color: argb(theme.color.textSecondary), fontSize: 14 }}>+{row.code}</span>
               </div>
             );
           })}

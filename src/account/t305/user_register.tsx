@@ -16,6 +16,7 @@ import {
 } from './older_widgets';
 import { AccountPageState } from '#/account/account_page_state';
 import type { PageHost } from '#/account/page_host';
+import { theme } from '#/ui/theme';
 
 export class RegisterPage extends StatefulWidget {
   createState(): _RegisterState {
@@ -89,7 +90,7 @@ export class _RegisterState extends AccountPageState<RegisterPage, OlderRegister
           enabled
           padding={{ left: 24, top: 32, right: 24 }}
           onTap={() => void r._doRegister()}
-          text={<span style={{ color: '#ffffff', fontSize: 16 }}>{tr('Register')}</span>}
+          text={<span style={{ color: theme.css.white, fontSize: 16 }}>{tr('Register')}</span>}
         />
         <div style={{ flex: 1 }} />
         <div style={{ display: 'flex', alignItems: 'center', gap: 6, margin: '16px 24px 24px' }}>

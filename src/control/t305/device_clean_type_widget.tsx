@@ -5,6 +5,7 @@ import { argb } from '#/ui/widgets/screen';
 import { tr } from '#/ui/widgets/tr';
 import { LitPicture, PopupPanel } from './device_control_bottom_widget';
 import { APP_BLUE, CLEAN_TYPE_PICTURES } from './older_control_rules';
+import { theme } from '#/ui/theme';
 
 /** The pop-up's label of item n (the bar says "Entire house" for 1). */
 function labelOf(n: number): string {
@@ -56,7 +57,7 @@ export class _DeviceCleanTypeState extends State<DeviceCleanTypeWidget> {
         </div>
         <div
           data-testid="clean-type-label"
-          style={{ marginTop: 8, fontSize: 13, color: argb(lit ? APP_BLUE : 0xff222222) }}
+          style={{ marginTop: 8, fontSize: 13, color: argb(lit ? APP_BLUE : theme.color.text) }}
         >
           {tr(labelOf(n), this.context)}
         </div>

@@ -27,6 +27,7 @@ import { buildMapView } from '#/map/map_view_builder';
 import { readPubState } from '#/map/smart_map_switch';
 import { BottomWidget } from './device_control_bottom_widget';
 import { operatorOfCleanType } from './older_control_rules';
+import { theme } from '#/ui/theme';
 
 const TAG = 'deviceControl';
 
@@ -137,7 +138,7 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
               width: 8,
               height: 8,
               borderRadius: 4,
-              background: '#F23030',
+              background: theme.css.redF23030,
             }}
           />
         ) : null}
@@ -157,7 +158,7 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
   }
 
   override viewCenterColor(): number {
-    return 0xffffffff;
+    return theme.color.white;
   }
 
   override onWillPop(): Promise<boolean> {
@@ -255,7 +256,7 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
                 right: 8,
                 textAlign: 'right',
                 fontSize: 12,
-                color: '#333',
+                color: theme.css.textDark,
                 cursor: 'pointer',
               }}
             >

@@ -30,10 +30,11 @@ import {
   startUpImage,
   type BarAction,
 } from './older_control_rules';
+import { theme } from '#/ui/theme';
 
 type Int = number | null | undefined;
 
-const LIGHT = 0xfff5f5f5;
+const LIGHT = theme.color.pageBackground;
 
 export class BottomWidget extends StatefulWidget {
   constructor(
@@ -74,7 +75,7 @@ export function PopupPanel(props: { testId: string; picture: string; children?: 
       data-testid={props.testId}
       data-asset={props.picture}
       style={{
-        background: '#fff',
+        background: theme.css.white,
         borderRadius: 16,
         height: '100%',
         padding: '12px 0',
@@ -136,7 +137,7 @@ export class _BottomState extends State<BottomWidget> {
     unit: string,
     caption: string,
     testId: string,
-    aboveColor = 0xff333333,
+    aboveColor = theme.color.textDark,
   ): ReactNode {
     return (
       <div data-testid={testId} style={{ flex: 1, textAlign: 'center' }}>
@@ -146,7 +147,7 @@ export class _BottomState extends State<BottomWidget> {
           </span>
           <span style={{ fontSize: 12 }}>{unit}</span>
         </div>
-        <div style={{ fontSize: 12, color: '#666' }}>{tr(caption, this.context)}</div>
+        <div style={{ fontSize: 12, color: theme.css.textMid }}>{tr(caption, this.context)}</div>
       </div>
     );
   }
@@ -157,7 +158,7 @@ export class _BottomState extends State<BottomWidget> {
         <T305WhiteContainer
           margin={{ left: 4, right: 4, top: 0, bottom: 0 }}
           height={64}
-          boxColor={0xffffffff}
+          boxColor={theme.color.white}
         >
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
             {picture !== null ? (
@@ -167,7 +168,7 @@ export class _BottomState extends State<BottomWidget> {
             )}
             <div
               data-testid="button-label"
-              style={{ fontSize: 12, color: '#333', marginTop: 4, whiteSpace: 'nowrap' }}
+              style={{ fontSize: 12, color: theme.css.textDark, marginTop: 4, whiteSpace: 'nowrap' }}
             >
               {label}
             </div>
@@ -228,7 +229,7 @@ export class _BottomState extends State<BottomWidget> {
         data-testid="older-control-bar"
         data-clean-type={this._cleanType}
         style={{
-          background: '#E8EAEC',
+          background: theme.css.chipBackground,
           borderRadius: '16px 16px 0 0',
           padding: '12px 8px 16px',
           display: 'flex',

@@ -6,10 +6,11 @@
 import type { AreaCleanEvent } from '#/foundation/events/area_clean_event';
 import type { DeviceCleanOptions } from '#/device/server/i_device_server';
 import { DeviceState } from '#/device/state/device_state';
+import { theme } from '#/ui/theme';
 
 type Int = number | null | undefined;
 
-export const APP_BLUE = 0xff4485e2;
+export const APP_BLUE = theme.color.primary;
 export const SUCTION_PICTURES = [
   'ic_mode_suction_lv1.webp',
   'ic_mode_suction_lv2.webp',

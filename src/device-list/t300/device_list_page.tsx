@@ -13,6 +13,7 @@ import { currentSettings } from '#/platform/platform';
 import type { DeviceModel } from '#/device/model/device_model';
 import { PullRefresh } from '#/ui/widgets/pull_refresh';
 import { cardPicture, T, T300DeviceListRules } from './device_list_rules';
+import { theme } from '#/ui/theme';
 
 const TAG = 'deviceList';
 
@@ -102,7 +103,12 @@ export class DeviceListState extends State<DeviceListPage> {
       <div
         data-state={this.constructor.name}
         data-background="assets/images/bg_device.webp"
-        style={{ ...S.page, background: bg ? `url("${bg}") center / cover no-repeat, #3a6fd8` : '#3a6fd8' }}
+        style={{
+          ...S.page,
+          background: bg
+            ? `url("${bg}") center / cover no-repeat, ${theme.css.blue3A6FD8}`
+            : theme.css.blue3A6FD8,
+        }}
       >
         <div style={{ ...S.appBar, marginTop: this.statusBarHeight + 18 }}>
           <div style={S.spacer} />
@@ -121,7 +127,7 @@ export class DeviceListState extends State<DeviceListPage> {
             </div>
           </div>
         </div>
-        <div style={{ ...S.body, background: empty ? '#ffffff' : 'transparent' }}>
+        <div style={{ ...S.body, background: empty ? theme.css.white : 'transparent' }}>
           {empty ? this.noDeviceWidget() : this.deviceListWidget()}
         </div>
       </div>
@@ -175,7 +181,7 @@ export class DeviceListState extends State<DeviceListPage> {
                   </span>
                   <span
                     data-testid="online"
-                    style={{ ...S.online, color: d.online !== 0 ? '#2196f3' : '#9e9e9e' }}
+                    style={{ ...S.online, color: d.online !== 0 ? theme.css.accent : theme.css.grey }}
                   >
                     {r.onlineText(d)}
                   </span>
@@ -199,18 +205,18 @@ const S = {
   page: { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' },
   appBar: { display: 'flex', alignItems: 'center' },
   spacer: { flex: 1 },
-  title: { flex: 1, textAlign: 'center', color: '#ffffff', fontSize: 20 },
+  title: { flex: 1, textAlign: 'center', color: theme.css.white, fontSize: 20 },
   addBox: { flex: 1, display: 'flex', justifyContent: 'flex-end', paddingRight: 16 },
-  add: { color: '#ffffff', fontSize: 28, lineHeight: 1, cursor: 'pointer' },
+  add: { color: theme.css.white, fontSize: 28, lineHeight: 1, cursor: 'pointer' },
   body: { position: 'relative', flex: 1, marginTop: 16 },
   noDevice: { display: 'flex', flexDirection: 'column', alignItems: 'center' },
   noDevicePicture: { marginTop: 40 },
-  noDeviceText: { color: '#9e9e9e', fontSize: 16 },
+  noDeviceText: { color: theme.css.grey, fontSize: 16 },
   addDevice: {
     marginTop: 40,
-    background: '#000000',
+    background: theme.css.black,
     borderRadius: 20,
-    color: '#ffffff',
+    color: theme.css.white,
     fontSize: 16,
     padding: '10px 20px',
     cursor: 'pointer',
@@ -219,16 +225,16 @@ const S = {
   card: {
     display: 'flex',
     alignItems: 'center',
-    background: '#ffffff',
+    background: theme.css.white,
     borderRadius: 6,
     margin: '1px 15px',
     cursor: 'pointer',
   },
   cardPicture: { padding: '15px 5px 15px 24px' },
   cardTexts: { flex: 1, display: 'flex', flexDirection: 'column' },
-  alias: { color: '#000000', fontSize: 18, fontWeight: 700 },
+  alias: { color: theme.css.black, fontSize: 18, fontWeight: 700 },
   online: { marginTop: 10, fontSize: 16 },
   battery: { display: 'flex', flexDirection: 'column', alignItems: 'center', marginRight: 24 },
-  batteryLabel: { color: '#000000', fontSize: 16 },
-  power: { color: '#2196f3', fontSize: 16 },
+  batteryLabel: { color: theme.css.black, fontSize: 16 },
+  power: { color: theme.css.accent, fontSize: 16 },
 } satisfies Record<string, CSSProperties>;

@@ -25,6 +25,7 @@ import {
   type Icon,
 } from './device_list_rules';
 import { PullRefresh } from '#/ui/widgets/pull_refresh';
+import { theme } from '#/ui/theme';
 
 const TAG = 'deviceList';
 
@@ -229,8 +230,8 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
 const S = {
   tappable: { cursor: 'pointer' },
   noDeviceAppbar: { display: 'flex', justifyContent: 'space-between' },
-  listAppbar: { display: 'flex', alignItems: 'center', background: argb(0xffe8eaec) },
-  alias: { flex: 1, textAlign: 'center', fontSize: 18, color: argb(0xff333333) },
+  listAppbar: { display: 'flex', alignItems: 'center', background: argb(theme.color.chipBackground) },
+  alias: { flex: 1, textAlign: 'center', fontSize: 18, color: argb(theme.color.textDark) },
   page: { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' },
   body: { position: 'relative', flex: 1 },
   noDevice: {
@@ -247,7 +248,7 @@ const S = {
     height: 44,
     borderRadius: 22,
     background: argb(APP_BLUE),
-    color: argb(0xfff5f5f5),
+    color: argb(theme.color.pageBackground),
     fontSize: 16,
     display: 'flex',
     alignItems: 'center',
@@ -259,7 +260,7 @@ const S = {
   pictureRow: { display: 'flex', alignItems: 'center', justifyContent: 'center' },
   icons: { display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', margin: '16px 0' },
   console: { display: 'flex', alignItems: 'center', gap: 8 },
-  consoleText: { fontSize: 16, fontWeight: 700, color: argb(0xff333333) },
+  consoleText: { fontSize: 16, fontWeight: 700, color: argb(theme.color.textDark) },
   controlIcon: { position: 'relative', width: 24, height: 24, color: argb(APP_BLUE) },
   updateBadge: {
     position: 'absolute',
@@ -268,8 +269,8 @@ const S = {
     minWidth: 14,
     height: 14,
     borderRadius: 7,
-    background: '#f44336',
-    color: '#ffffff',
+    background: theme.css.danger,
+    color: theme.css.white,
     fontSize: 10,
     lineHeight: '14px',
     textAlign: 'center',

@@ -13,12 +13,13 @@ import { LogUtil } from '#/foundation/log/log_util';
 import type { NavigatorState } from '#/ui/navigator/navigator';
 import type { AppLifecycleState } from '#/platform/app_lifecycle';
 import { loadOlderList, mqttManagerMade, type OlderLoad } from './older_list_load';
+import { theme } from '#/ui/theme';
 
 const TAG = 'deviceList';
 
-export const APP_BLUE = 0xff4485e2;
-export const FAULT_RED = 0xfff44336;
-export const IDLE_GREY = 0xff898989;
+export const APP_BLUE = theme.color.primary;
+export const FAULT_RED = theme.color.danger;
+export const IDLE_GREY = theme.color.textSecondary;
 
 /** A picture with its tint (null: drawn as it is) and size. */
 export interface Icon {

@@ -15,6 +15,7 @@ import { T305BlueContainer } from '#/ui/widgets/containers';
 import { ProgressBar } from '#/ui/widgets/progress_bar';
 import { argb, uiClock } from '#/ui/widgets/screen';
 import { FirmwareUpdateRules, type FirmwareGeneration } from './firmware_update_rules';
+import { theme } from '#/ui/theme';
 
 export abstract class FirmwareUpdateStateBase<W extends StatefulWidget> extends DeviceBaseStateV2<W> {
   rules!: FirmwareUpdateRules;
@@ -111,7 +112,7 @@ export abstract class FirmwareUpdateStateBase<W extends StatefulWidget> extends 
     const line = (testId: string, text: string) => (
       <div
         data-testid={testId}
-        style={{ fontSize: 15, color: argb(0xff222222), marginTop: 10, textAlign: 'center' }}
+        style={{ fontSize: 15, color: argb(theme.color.text), marginTop: 10, textAlign: 'center' }}
       >
         {text}
       </div>
@@ -143,7 +144,12 @@ export abstract class FirmwareUpdateStateBase<W extends StatefulWidget> extends 
             {line('firmware-new', this.newVersionLine())}
             <div
               data-testid="firmware-description"
-              style={{ fontSize: 13, color: argb(0xff898989), marginTop: 10, whiteSpace: 'pre-wrap' }}
+              style={{
+                fontSize: 13,
+                color: argb(theme.color.textSecondary),
+                marginTop: 10,
+                whiteSpace: 'pre-wrap',
+              }}
             >
               {this.rules.record?.version?.description ?? ''}
             </div>
@@ -154,8 +160,8 @@ export abstract class FirmwareUpdateStateBase<W extends StatefulWidget> extends 
                   value={progress}
                   width={230}
                   height={6}
-                  background={0xffdce9fb}
-                  color={0xff4485e2}
+                  background={theme.color.blueDCE9FB}
+                  color={theme.color.primary}
                 />
               </div>
             ) : null}
@@ -165,7 +171,9 @@ export abstract class FirmwareUpdateStateBase<W extends StatefulWidget> extends 
           <T305BlueContainer
             enabled={this.rules.updateFlag}
             onTap={() => this.rules.tap()}
-            text={<span style={{ color: '#ffffff', fontSize: 16 }}>{this.t(this._updateButtonText())}</span>}
+            text={
+              <span style={{ color: theme.css.white, fontSize: 16 }}>{this.t(this._updateButtonText())}</span>
+            }
           />
         </div>
       </div>

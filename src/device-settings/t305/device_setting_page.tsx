@@ -14,8 +14,9 @@ import { argb } from '#/ui/widgets/screen';
 import { openOlderHome } from '../device_pages';
 import { rowAction } from '../device_setting_rules';
 import { RIGHT_SIDE, SettingListState } from '../setting_state';
+import { theme } from '#/ui/theme';
 
-const BLUE = 0xff4485e2;
+const BLUE = theme.color.primary;
 
 export class DeviceSettingPage extends StatefulWidget {
   constructor(
@@ -31,7 +32,7 @@ export class DeviceSettingPage extends StatefulWidget {
 }
 
 export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
-  protected override renameTextColor = 0xff000000;
+  protected override renameTextColor = theme.color.black;
 
   override initState(): void {
     super.initState();
@@ -83,7 +84,7 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
             boxSizing: 'border-box',
           }}
         >
-          <div style={{ fontSize: 16, color: '#000000', whiteSpace: 'nowrap' }}>{title}</div>
+          <div style={{ fontSize: 16, color: theme.css.black, whiteSpace: 'nowrap' }}>{title}</div>
           <div style={RIGHT_SIDE}>{this.itemRight(row)}</div>
         </div>
       </T305WhiteContainer>,
@@ -153,7 +154,7 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
           height: 44,
           borderRadius: 20,
           background: argb(BLUE),
-          color: argb(0xfff5f5f5),
+          color: argb(theme.color.pageBackground),
           fontSize: 16,
           display: 'flex',
           alignItems: 'center',

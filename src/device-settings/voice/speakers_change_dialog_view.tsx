@@ -16,6 +16,7 @@ import { AssetImage } from '#/ui/widgets/asset_image';
 import { ProgressBar } from '#/ui/widgets/progress_bar';
 import { argb, uiClock } from '#/ui/widgets/screen';
 import { SpeakersChangeRules } from './speakers_change_dialog_rules';
+import { theme } from '#/ui/theme';
 
 export interface SpeakersChangeDialogOptions {
   /** The language name of the package in use. */
@@ -58,7 +59,7 @@ export class SpeakersChangeDialogView extends StatefulWidget {
   }
 }
 
-const BLUE = 0xff4485e2;
+const BLUE = theme.color.primary;
 
 export class SpeakersChangeDialogState extends State<SpeakersChangeDialogView> {
   rules!: SpeakersChangeRules;
@@ -113,7 +114,7 @@ export class SpeakersChangeDialogState extends State<SpeakersChangeDialogView> {
             value={this.rules.progress}
             width={230}
             height={6}
-            background={0xffdce9fb}
+            background={theme.color.blueDCE9FB}
             color={BLUE}
           />
         </div>
@@ -123,7 +124,7 @@ export class SpeakersChangeDialogState extends State<SpeakersChangeDialogView> {
       <div
         data-testid="speakers-change-notice"
         style={{
-          color: argb(0xff898989),
+          color: argb(theme.color.textSecondary),
           fontSize: 14,
           textAlign: 'center',
           padding: '0 16px',
@@ -162,10 +163,10 @@ export class SpeakersChangeDialogState extends State<SpeakersChangeDialogView> {
     }
     return (
       <>
-        {button('speakers-change-keep', this.t('speaker no change'), 0xff222222, () =>
+        {button('speakers-change-keep', this.t('speaker no change'), theme.color.text, () =>
           this.widget.keepCallback(),
         )}
-        <div style={{ width: 1, background: argb(0xffe6e6e6) }} />
+        <div style={{ width: 1, background: argb(theme.color.divider) }} />
         {button('speakers-change-accept', this.t('speaker change'), BLUE, () => this._change())}
       </>
     );
@@ -183,7 +184,7 @@ export class SpeakersChangeDialogState extends State<SpeakersChangeDialogView> {
         style={{
           position: 'absolute',
           inset: 0,
-          background: 'rgba(0, 0, 0, 0.4)',
+          background: theme.css.barrier,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -194,7 +195,7 @@ export class SpeakersChangeDialogState extends State<SpeakersChangeDialogView> {
           style={{
             width: 300,
             height: 280,
-            background: '#ffffff',
+            background: theme.css.white,
             borderRadius: 10,
             display: 'flex',
             flexDirection: 'column',
@@ -210,13 +211,13 @@ export class SpeakersChangeDialogState extends State<SpeakersChangeDialogView> {
               fontSize={17}
               minFontSize={12}
               maxLines={1}
-              style={{ fontWeight: 500, color: argb(0xff222222) }}
+              style={{ fontWeight: 500, color: argb(theme.color.text) }}
             />
           </div>
           <div style={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
             {this._contentWithStateWidget()}
           </div>
-          <div style={{ height: 1, background: argb(0xffe6e6e6) }} />
+          <div style={{ height: 1, background: argb(theme.color.divider) }} />
           <div style={{ height: 50, display: 'flex' }}>{this._buttonWithStateWidgets()}</div>
         </div>
       </div>

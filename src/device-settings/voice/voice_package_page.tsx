@@ -17,6 +17,7 @@ import { PullToRefresh } from '#/ui/widgets/pull_refresh';
 import { argb, uiClock } from '#/ui/widgets/screen';
 import { setShowGlobalSpeakerDialog, showGlobalSpeakerDialog } from './speaker_dialog_gate';
 import { VoicePackageRules, packageSizeText, voiceCornerOf } from './voice_package_rules';
+import { theme } from '#/ui/theme';
 
 export class VoicePackagePage extends StatefulWidget {
   /** False while a voice-package page is shown: the control screen then leaves the results to it. */
@@ -34,8 +35,24 @@ export class VoicePackagePage extends StatefulWidget {
 }
 
 /** Gradient start and end colours of the tiles: four pairs, repeating; tile i takes pair i modulo 7. */
-const START_COLORS = [0xff5e9bf3, 0xff6dcee5, 0xff7282f0, 0xfff2a65e, 0xff5e9bf3, 0xff6dcee5, 0xff7282f0];
-const END_COLORS = [0xff8ab8f7, 0xff9be0ef, 0xff9ea9f5, 0xfff6c48f, 0xff8ab8f7, 0xff9be0ef, 0xff9ea9f5];
+const START_COLORS = [
+  theme.color.blue5E9BF3,
+  theme.color.cyan6DCEE5,
+  theme.color.blue7282F0,
+  theme.color.orangeF2A65E,
+  theme.color.blue5E9BF3,
+  theme.color.cyan6DCEE5,
+  theme.color.blue7282F0,
+];
+const END_COLORS = [
+  theme.color.blue8AB8F7,
+  theme.color.cyan9BE0EF,
+  theme.color.blue9EA9F5,
+  theme.color.orangeF6C48F,
+  theme.color.blue8AB8F7,
+  theme.color.cyan9BE0EF,
+  theme.color.blue9EA9F5,
+];
 
 export class VoicePackageState extends DeviceBaseStateV2<VoicePackagePage> {
   rules!: VoicePackageRules;
@@ -101,7 +118,9 @@ export class VoicePackageState extends DeviceBaseStateV2<VoicePackagePage> {
         style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 180 }}
       >
         <AssetImage name="assets/images/ic_tidova_no_msg.webp" width={100} height={100} />
-        <div style={{ color: argb(0xffaaaaaa), fontSize: 17, marginTop: 10 }}>{this.t('no more data')}</div>
+        <div style={{ color: argb(theme.color.textFaint), fontSize: 17, marginTop: 10 }}>
+          {this.t('no more data')}
+        </div>
       </div>
     );
   }
@@ -120,8 +139,8 @@ export class VoicePackageState extends DeviceBaseStateV2<VoicePackagePage> {
           value={this.rules._downloadProgressWithState(status)}
           width={64}
           height={6}
-          background={0xffdddddd}
-          color={0xff000000}
+          background={theme.color.line}
+          color={theme.color.black}
         />
       );
     } else {
@@ -161,11 +180,11 @@ export class VoicePackageState extends DeviceBaseStateV2<VoicePackagePage> {
           justifyContent: 'space-between',
         }}
       >
-        <div data-testid="voice-name" style={{ color: '#ffffff', fontSize: 18 }}>
+        <div data-testid="voice-name" style={{ color: theme.css.white, fontSize: 18 }}>
           {p.lanName}
         </div>
         <div style={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between' }}>
-          <div data-testid="voice-size" style={{ color: '#ffffff', fontSize: 14 }}>
+          <div data-testid="voice-size" style={{ color: theme.css.white, fontSize: 14 }}>
             {p.is_default === 1 ? '' : packageSizeText(p.packageSize)}
           </div>
           {this._voiceStateWidget(index)}

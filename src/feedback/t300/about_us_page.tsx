@@ -12,8 +12,9 @@ import { AssetImage } from '#/ui/widgets/asset_image';
 import { argb } from '#/ui/widgets/screen';
 import { currentSettings } from '#/platform/platform';
 import { AboutRules } from '../contact_rules';
+import { theme } from '#/ui/theme';
 
-const BLUE = 0xff2f7bf5;
+const BLUE = theme.color.blue2F7BF5;
 
 /** The title bar of the first-generation pages: back arrow and the title. */
 function TitleBar(props: { title: string; onBack: () => void }) {
@@ -25,8 +26,8 @@ function TitleBar(props: { title: string; onBack: () => void }) {
         flex: 'none',
         display: 'flex',
         alignItems: 'center',
-        background: '#ffffff',
-        borderBottom: `0.5px solid ${argb(0xffe6e6e6)}`,
+        background: theme.css.white,
+        borderBottom: `0.5px solid ${argb(theme.color.divider)}`,
       }}
     >
       <div
@@ -44,7 +45,9 @@ function TitleBar(props: { title: string; onBack: () => void }) {
       >
         <AssetImage name="assets/images/ic_app_bar_back.svg" width={24} height={24} />
       </div>
-      <div style={{ flex: 1, textAlign: 'center', fontSize: 17, color: argb(0xff222222) }}>{props.title}</div>
+      <div style={{ flex: 1, textAlign: 'center', fontSize: 17, color: argb(theme.color.text) }}>
+        {props.title}
+      </div>
       <div style={{ width: 56 }} />
     </div>
   );
@@ -89,7 +92,7 @@ export class AboutUsState extends State<AboutUsPage> {
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: '#ffffff',
+          background: theme.css.white,
         }}
       >
         <TitleBar title="关于我们" onBack={() => NavigatorState.of(this.context).pop()} />
@@ -104,12 +107,14 @@ export class AboutUsState extends State<AboutUsPage> {
           }}
         >
           <AssetImage name="assets/images/icon_about.webp" width={80} height={80} />
-          <div style={{ fontSize: 17, color: argb(0xff222222) }}>tidova Pro_正式</div>
-          <div data-testid="t300-about-version" style={{ fontSize: 14, color: argb(0xff999999) }}>
+          <div style={{ fontSize: 17, color: argb(theme.color.text) }}>tidova Pro_正式</div>
+          <div data-testid="t300-about-version" style={{ fontSize: 14, color: argb(theme.color.textHint) }}>
             {this.rules.version === '' ? '' : `v ${this.rules.version}`}
           </div>
         </div>
-        <div style={{ textAlign: 'center', fontSize: 13, color: argb(0xff666666), padding: '0 0 30px' }}>
+        <div
+          style={{ textAlign: 'center', fontSize: 13, color: argb(theme.color.textMid), padding: '0 0 30px' }}
+        >
           {link('t300-agreement', '用户协议', s.t300AgreementUrl)}与
           {link('t300-privacy', '隐私政策', s.t300PrivacyUrl)}
         </div>
@@ -148,7 +153,7 @@ export class HelpCenterState extends State<HelpCenterPage> {
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: '#ffffff',
+          background: theme.css.white,
         }}
       >
         <TitleBar title="帮助中心" onBack={() => NavigatorState.of(this.context).pop()} />

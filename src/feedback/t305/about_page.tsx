@@ -8,6 +8,7 @@ import { AssetImage } from '#/ui/widgets/asset_image';
 import { T305WhiteContainer } from '#/ui/widgets/containers';
 import { argb } from '#/ui/widgets/screen';
 import { _AboutState as CurrentAboutState } from '../about_page';
+import { theme } from '#/ui/theme';
 
 export class AboutPage extends StatefulWidget {
   createState(): _AboutState {
@@ -21,12 +22,18 @@ const margin = { left: 24, top: 16, right: 24, bottom: 0 };
 export class _AboutState extends CurrentAboutState {
   override bodyWidget(): ReactNode {
     const text = (s: string) => (
-      <AutoSizeText text={s} fontSize={15} minFontSize={8} maxLines={2} style={{ color: argb(0xff222222) }} />
+      <AutoSizeText
+        text={s}
+        fontSize={15}
+        minFontSize={8}
+        maxLines={2}
+        style={{ color: argb(theme.color.text) }}
+      />
     );
     return (
       <div
         data-testid="t305-about-body"
-        style={{ position: 'absolute', inset: 0, background: argb(0xfff5f5f5) }}
+        style={{ position: 'absolute', inset: 0, background: argb(theme.color.pageBackground) }}
       >
         <T305WhiteContainer height={60} margin={margin} padding={{ left: 15, right: 15 }}>
           <div data-testid="about-version" style={{ flex: 1, minWidth: 0 }}>
@@ -44,7 +51,12 @@ export class _AboutState extends CurrentAboutState {
           <div data-testid="about-agreement" style={{ flex: 1, minWidth: 0 }}>
             {text(this.t('User and Privacy Agreement'))}
           </div>
-          <AssetImage name="assets/images/ic_arrow_right.webp" width={16} height={16} tint={0xff4485e2} />
+          <AssetImage
+            name="assets/images/ic_arrow_right.webp"
+            width={16}
+            height={16}
+            tint={theme.color.primary}
+          />
         </T305WhiteContainer>
       </div>
     );

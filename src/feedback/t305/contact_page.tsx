@@ -14,6 +14,7 @@ import { argb } from '#/ui/widgets/screen';
 import { currentSettings } from '#/platform/platform';
 import { ContactRow } from '../contact_page';
 import { dialService } from '../contact_rules';
+import { theme } from '#/ui/theme';
 
 export class ContactPage extends StatefulWidget {
   createState(): _ContactState {
@@ -35,14 +36,19 @@ export class _ContactState extends BaseStateV2<ContactPage> {
   override bodyWidget(): ReactNode {
     const s = currentSettings().support;
     const arrow = (
-      <AssetImage name="assets/images/ic_arrow_right.webp" width={16} height={16} tint={0xff4485e2} />
+      <AssetImage
+        name="assets/images/ic_arrow_right.webp"
+        width={16}
+        height={16}
+        tint={theme.color.primary}
+      />
     );
     return (
       <div
         data-testid="t305-contact-body"
-        style={{ position: 'absolute', inset: 0, background: argb(0xfff5f5f5) }}
+        style={{ position: 'absolute', inset: 0, background: argb(theme.color.pageBackground) }}
       >
-        <T305WhiteContainer boxColor={0xffffffff} hasShadow={false} height={60} margin={margin}>
+        <T305WhiteContainer boxColor={theme.color.white} hasShadow={false} height={60} margin={margin}>
           <ContactRow testid="contact-email" title={this.t('service_email')}>
             <span data-testid="contact-email-address">{s.t305ServiceEmail}</span>
           </ContactRow>

@@ -10,6 +10,7 @@ import { AssetImage } from '#/ui/widgets/asset_image';
 import { argb } from '#/ui/widgets/screen';
 import { FeedbackPictureRow, FeedbackTextArea } from '../feedback_picture_row';
 import { MODELS, QUESTION_TYPES, T305FeedbackRules } from './feedback_rules';
+import { theme } from '#/ui/theme';
 
 export class FeedbackPage extends StatefulWidget {
   createState(): _FeedbackState {
@@ -21,9 +22,9 @@ const rowStyle = {
   height: 50,
   margin: '10px 15px 0',
   padding: '0 12px',
-  background: '#ffffff',
+  background: theme.css.white,
   borderRadius: 8,
-  border: `1px solid ${argb(0xffe0e0e0)}`,
+  border: `1px solid ${argb(theme.color.border)}`,
   display: 'flex',
   alignItems: 'center',
   position: 'relative',
@@ -82,7 +83,7 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage> {
   ): ReactNode {
     return (
       <div style={rowStyle}>
-        <div data-testid={`${testId}-text`} style={{ flex: 1, fontSize: 15, color: argb(0xff222222) }}>
+        <div data-testid={`${testId}-text`} style={{ flex: 1, fontSize: 15, color: argb(theme.color.text) }}>
           {text}
         </div>
         <AssetImage name="assets/images/ic_arrow_down.webp" width={16} height={16} />
@@ -108,7 +109,12 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage> {
     return (
       <div
         data-testid="t305-feedback"
-        style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: argb(0xfff5f5f5) }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          overflowY: 'auto',
+          background: argb(theme.color.pageBackground),
+        }}
       >
         {this.dropDown(
           'question-type',

@@ -20,6 +20,7 @@ import { Sirioperationrobert } from '#/device/voice/sirioperationrobert';
 import { currentOs } from '#/platform/platform';
 import { SPEECH_COMMANDS, shortcutTitle, type SpeechGuideItem, type SpeechModel } from './speech_model';
 import { AddCommandRules, SpeechListRules, accountRobots } from './speech_rules';
+import { theme } from '#/ui/theme';
 
 export const SPEECH_LIST_ROUTE = '/speechControlSiri';
 export { speechGuideItemOf } from './speech_model';
@@ -91,7 +92,7 @@ export class SpeechControlState extends SpeechControlBaseState<SpeechControlPage
             boxSizing: 'border-box',
           }}
         >
-          <div style={{ flex: 1, fontSize: 16, color: argb(0xff222222) }}>{this.shortcutCmdText()}</div>
+          <div style={{ flex: 1, fontSize: 16, color: argb(theme.color.text) }}>{this.shortcutCmdText()}</div>
           <AssetImage name="assets/images/image_blue/ic_arrow_right.webp" width={18} height={18} />
         </div>
       </Round_angle_All>
@@ -179,7 +180,11 @@ export class SpeechControlCmdListState extends SpeechControlBaseState<SpeechCont
       >
         {robots.map((m, i) => (
           <div key={i}>
-            {i > 0 && <div style={{ height: CvColors.dividerLineHeight, background: argb(0xff898989) }} />}
+            {i > 0 && (
+              <div
+                style={{ height: CvColors.dividerLineHeight, background: argb(theme.color.textSecondary) }}
+              />
+            )}
             <div
               data-testid="speech-robot"
               onClick={() => onPick(m)}
@@ -188,7 +193,7 @@ export class SpeechControlCmdListState extends SpeechControlBaseState<SpeechCont
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
-                color: argb(0xff4485e2),
+                color: argb(theme.color.primary),
                 fontSize: 16,
                 cursor: 'pointer',
               }}
@@ -247,7 +252,7 @@ export class SpeechControlCmdListState extends SpeechControlBaseState<SpeechCont
     return (
       <div
         data-testid="speech-header"
-        style={{ margin: `0 ${SIDE}px 8px`, fontSize: 16, color: argb(0xff898989) }}
+        style={{ margin: `0 ${SIDE}px 8px`, fontSize: 16, color: argb(theme.color.textSecondary) }}
       >
         {row.title}
       </div>
@@ -255,7 +260,7 @@ export class SpeechControlCmdListState extends SpeechControlBaseState<SpeechCont
   }
 
   siriItemWidget(row: SpeechModel): ReactNode {
-    const light = argb(0xfff5f5f5);
+    const light = argb(theme.color.pageBackground);
     return (
       <Round_angle_All
         fixedheight={false}
@@ -295,8 +300,8 @@ export class SpeechControlCmdListState extends SpeechControlBaseState<SpeechCont
                 style={{
                   height: 28,
                   borderRadius: 14,
-                  background: 'rgba(255,255,255,0.3)',
-                  color: '#ffffff',
+                  background: theme.css.greyFFFFFFA4D,
+                  color: theme.css.white,
                   fontSize: 12,
                   display: 'flex',
                   alignItems: 'center',
@@ -334,7 +339,7 @@ export class SpeechControlCmdListState extends SpeechControlBaseState<SpeechCont
       content: this.t('speech_control_delete_confirm'),
       btnCancelOnPress: (close) => close(),
       btnOkText: 'Delete',
-      btnOkTextColor: 0xfff44336,
+      btnOkTextColor: theme.color.danger,
       btnOkOnPress: (close) => {
         close();
         void this.rules.deleteRecord(ids);
@@ -404,7 +409,7 @@ export class _SpeechControlAddCommendState extends SpeechControlBaseState<Speech
                 boxSizing: 'border-box',
               }}
             >
-              <div style={{ flex: 1, fontSize: 16, color: argb(0xff222222) }}>{this.t(c.content)}</div>
+              <div style={{ flex: 1, fontSize: 16, color: argb(theme.color.text) }}>{this.t(c.content)}</div>
               {this._addIconWidget(c.name, c.cmdId)}
             </div>
           </Round_angle_All>
@@ -416,7 +421,10 @@ export class _SpeechControlAddCommendState extends SpeechControlBaseState<Speech
   _addIconWidget(name: string, cmdId: number): ReactNode {
     if (this.rules.added.get(name) === true)
       return (
-        <div data-testid="speech-command-added" style={{ fontSize: 14, color: argb(0xff898989) }}>
+        <div
+          data-testid="speech-command-added"
+          style={{ fontSize: 14, color: argb(theme.color.textSecondary) }}
+        >
           {this.t('speech_control_cmd_has_add')}
         </div>
       );
@@ -444,7 +452,7 @@ export class SpeechControlAddToSpeechPage extends StatefulWidget {
   }
 }
 
-const LABEL = { fontSize: 14, fontWeight: 500, color: argb(0xff222222) } as const;
+const LABEL = { fontSize: 14, fontWeight: 500, color: argb(theme.color.text) } as const;
 
 export class _SpeechControlAddToSpeechState extends SpeechControlBaseState<SpeechControlAddToSpeechPage> {
   /** The text of the page's one input field. */
@@ -481,7 +489,7 @@ export class _SpeechControlAddToSpeechState extends SpeechControlBaseState<Speec
   }
 
   override appBarRightTitleColor(): number {
-    return 0xff4485e2;
+    return theme.color.primary;
   }
 
   /** Room for "Cancel" on one line in every language. */
@@ -515,7 +523,7 @@ export class _SpeechControlAddToSpeechState extends SpeechControlBaseState<Speec
         </div>
         <div
           data-testid="speech-guide-text"
-          style={{ marginTop: 16, fontSize: 16, color: argb(0xff222222), textAlign: 'center' }}
+          style={{ marginTop: 16, fontSize: 16, color: argb(theme.color.text), textAlign: 'center' }}
         >
           {this._guideText()}
         </div>
@@ -525,7 +533,7 @@ export class _SpeechControlAddToSpeechState extends SpeechControlBaseState<Speec
         <div
           style={{
             marginTop: 25,
-            background: '#ffffff',
+            background: theme.css.white,
             borderRadius: 4,
             display: 'flex',
             alignItems: 'center',
@@ -546,7 +554,7 @@ export class _SpeechControlAddToSpeechState extends SpeechControlBaseState<Speec
               outline: 'none',
               background: 'transparent',
               fontSize: 16,
-              color: argb(0xff222222),
+              color: argb(theme.color.text),
             }}
           />
           <div
@@ -560,7 +568,7 @@ export class _SpeechControlAddToSpeechState extends SpeechControlBaseState<Speec
               name="assets/images/ic_input_clear.svg"
               width={20}
               height={20}
-              tint={filled ? 0xff000000 : 0xff898989}
+              tint={filled ? theme.color.black : theme.color.textSecondary}
             />
           </div>
         </div>
@@ -569,7 +577,7 @@ export class _SpeechControlAddToSpeechState extends SpeechControlBaseState<Speec
         </div>
         <div style={{ marginTop: 8, display: 'flex', alignItems: 'center', gap: 10 }}>
           <AssetImage name="assets/images/ic_logo_small.svg" width={28} height={28} />
-          <div data-testid="speech-guide-id" style={{ fontSize: 14, color: argb(0xff898989) }}>
+          <div data-testid="speech-guide-id" style={{ fontSize: 14, color: argb(theme.color.textSecondary) }}>
             {this.speechIdString()}
           </div>
         </div>

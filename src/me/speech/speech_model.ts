@@ -3,6 +3,7 @@
  * rows of the shortcut list built from the phone's shortcut identifiers and the cloud's phrases.
  */
 import type { VoiceDeviceListEntity } from '#/cloud/model/voice_device_list_entity';
+import { theme } from '#/ui/theme';
 
 export type SpeechCommandName = 'start' | 'stop' | 'recharge' | 'find';
 
@@ -24,28 +25,28 @@ export const SPEECH_COMMANDS: readonly SpeechCommand[] = [
     name: 'start',
     cmdId: 1,
     imagePath: 'assets/images/ic_speech_img_action_clean.svg',
-    itemColor: 0xff5e9bf3,
+    itemColor: theme.color.blue5E9BF3,
     content: 'speech_control_cmd_start_cleaning',
   },
   {
     name: 'stop',
     cmdId: 2,
     imagePath: 'assets/images/ic_speech_img_action_stop.svg',
-    itemColor: 0xff6dcee5,
+    itemColor: theme.color.cyan6DCEE5,
     content: 'speech_control_cmd_stop_cleaning',
   },
   {
     name: 'recharge',
     cmdId: 3,
     imagePath: 'assets/images/ic_speech_img_action_charge.svg',
-    itemColor: 0xff7282f0,
+    itemColor: theme.color.blue7282F0,
     content: 'speech_control_cmd_back_charge',
   },
   {
     name: 'find',
     cmdId: 4,
     imagePath: 'assets/images/ic_speech_img_action_search.svg',
-    itemColor: 0xff99c5d8,
+    itemColor: theme.color.cyan99C5D8,
     content: 'speech_control_cmd_find_device',
   },
 ];

@@ -11,6 +11,7 @@ import { pageRegistry } from '#/ui/navigator/page_registry';
 import { AssetImage } from '#/ui/widgets/asset_image';
 import { CvColors } from '#/ui/widgets/cv_colors';
 import { argb } from '#/ui/widgets/screen';
+import { theme } from '#/ui/theme';
 
 export class MePage extends StatefulWidget {
   createState(): MeState {
@@ -69,7 +70,7 @@ export class MeState extends State<MePage> {
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: '#ffffff',
+          background: theme.css.white,
         }}
       >
         <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 48 }}>
@@ -77,14 +78,16 @@ export class MeState extends State<MePage> {
         </div>
         <div
           data-testid="t300-me-nickname"
-          style={{ textAlign: 'center', margin: '10px 0 20px', fontSize: 16, color: argb(0xff222222) }}
+          style={{ textAlign: 'center', margin: '10px 0 20px', fontSize: 16, color: argb(theme.color.text) }}
         >
           {this.user?.nickname ?? ''}
         </div>
         <div style={{ flex: 1 }}>
           {this.titles.map((title, i) => (
             <div key={i}>
-              {i > 0 && <div style={{ height: CvColors.dividerLineHeight, background: argb(0xffdddddd) }} />}
+              {i > 0 && (
+                <div style={{ height: CvColors.dividerLineHeight, background: argb(theme.color.line) }} />
+              )}
               <div
                 data-testid="t300-me-row"
                 onClick={() => this._open(i)}
@@ -102,7 +105,7 @@ export class MeState extends State<MePage> {
                   width={24}
                   height={24}
                   viewBox="0 0 24 24"
-                  fill={argb(0xff757575)}
+                  fill={argb(theme.color.grey757575)}
                 >
                   <path d={ICON_PATHS[this.icons[i]!]} />
                 </svg>

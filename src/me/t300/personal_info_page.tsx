@@ -9,6 +9,7 @@ import { CVToast } from '#/foundation/toast/cv_toast';
 import { AssetImage } from '#/ui/widgets/asset_image';
 import { NICKNAME_MAX } from '../profile_rules';
 import { OlderPersonalInfoRules } from '../older_personal_info_rules';
+import { theme } from '#/ui/theme';
 
 export class PersonalInfoPage extends StatefulWidget {
   createState(): PersonalInfoState {
@@ -21,12 +22,12 @@ const rowStyle = {
   alignItems: 'center',
   height: 60,
   padding: '0 16px',
-  background: '#ffffff',
+  background: theme.css.white,
   gap: 8,
 } as const;
-const divider = <div style={{ height: 0.5, background: '#e0e0e0', marginLeft: 16 }} />;
+const divider = <div style={{ height: 0.5, background: theme.css.border, marginLeft: 16 }} />;
 const heading = (t: string) => (
-  <div style={{ color: '#9e9e9e', fontSize: 16, padding: '16px 16px 8px' }}>{t}</div>
+  <div style={{ color: theme.css.grey, fontSize: 16, padding: '16px 16px 8px' }}>{t}</div>
 );
 const button = {
   border: 'none',
@@ -76,7 +77,7 @@ export class PersonalInfoState extends State<PersonalInfoPage> {
             pointerEvents: 'auto',
             margin: 'auto',
             width: 280,
-            background: '#ffffff',
+            background: theme.css.white,
             borderRadius: 4,
             padding: 20,
           }}
@@ -92,7 +93,7 @@ export class PersonalInfoState extends State<PersonalInfoPage> {
             <button
               data-testid="dialog-ok"
               type="button"
-              style={{ ...button, color: '#2196f3' }}
+              style={{ ...button, color: theme.css.accent }}
               onClick={() => opts.onOk(() => route.pop())}
             >
               {opts.okText}
@@ -136,7 +137,7 @@ export class PersonalInfoState extends State<PersonalInfoPage> {
             fontSize: 16,
             padding: '6px 0',
             border: 'none',
-            borderBottom: '1px solid #2196f3',
+            borderBottom: `1px solid ${theme.css.accent}`,
             outline: 'none',
           }}
         />
@@ -168,7 +169,7 @@ export class PersonalInfoState extends State<PersonalInfoPage> {
 
   override build(_context: BuildContext): ReactNode {
     const u = this.rules.user;
-    const arrow = <span style={{ color: '#bdbdbd', fontSize: 18 }}>›</span>;
+    const arrow = <span style={{ color: theme.css.greyBDBDBD, fontSize: 18 }}>›</span>;
     return (
       <div
         data-state={this.constructor.name}
@@ -179,7 +180,7 @@ export class PersonalInfoState extends State<PersonalInfoPage> {
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: '#f5f5f5',
+          background: theme.css.pageBackground,
           overflowY: 'auto',
         }}
       >
@@ -190,8 +191,8 @@ export class PersonalInfoState extends State<PersonalInfoPage> {
             flex: 'none',
             display: 'flex',
             alignItems: 'center',
-            background: '#ffffff',
-            borderBottom: '0.5px solid #e0e0e0',
+            background: theme.css.white,
+            borderBottom: `0.5px solid ${theme.css.border}`,
           }}
         >
           <div
@@ -241,7 +242,7 @@ export class PersonalInfoState extends State<PersonalInfoPage> {
           onClick={() => this.rules.changePassword()}
         >
           <span style={{ flex: 1 }}>账号密码</span>
-          <span style={{ color: '#9e9e9e' }}>修改</span>
+          <span style={{ color: theme.css.grey }}>修改</span>
           {arrow}
         </div>
         {divider}
@@ -265,7 +266,7 @@ export class PersonalInfoState extends State<PersonalInfoPage> {
             style={{
               width: '100%',
               height: 50,
-              background: '#ffffff',
+              background: theme.css.white,
               border: 'none',
               fontSize: 16,
               cursor: this.rules.loggingOut ? 'default' : 'pointer',
@@ -275,7 +276,7 @@ export class PersonalInfoState extends State<PersonalInfoPage> {
               gap: 8,
             }}
           >
-            {this.rules.loggingOut ? <BusySpinner color="#999999" /> : null}
+            {this.rules.loggingOut ? <BusySpinner color={theme.css.textHint} /> : null}
             退出登录
           </button>
         </div>

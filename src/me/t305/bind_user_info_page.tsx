@@ -8,6 +8,7 @@ import { PartialConsumeComponent } from '#/ui/widgets/partial_consume_component'
 import { h } from '#/ui/widgets/screen';
 import { BindRules, type BindHost } from '../bind_rules';
 import { BindStateBase } from '../bind_user_info_page';
+import { theme } from '#/ui/theme';
 
 export class BindUserInfoPage extends StatefulWidget {
   constructor(readonly type: number) {
@@ -35,7 +36,7 @@ function WhiteField(props: {
         height: 48,
         marginTop: 16,
         padding: '0 16px',
-        background: bg ? `url("${bg}") center / 100% 100% no-repeat` : '#ffffff',
+        background: bg ? `url("${bg}") center / 100% 100% no-repeat` : theme.css.white,
         borderRadius: 8,
       }}
     >
@@ -50,7 +51,7 @@ function WhiteField(props: {
           outline: 'none',
           background: 'transparent',
           fontSize: 15,
-          color: '#000000',
+          color: theme.css.black,
         }}
       />
       {props.trailing}
@@ -99,7 +100,10 @@ export class BindUserState extends BindStateBase<BindUserInfoPage> {
             enabled
             onTap={() => void this.submit()}
             text={
-              <span data-testid="bind-submit" style={{ color: '#ffffff', fontSize: 16, fontWeight: 300 }}>
+              <span
+                data-testid="bind-submit"
+                style={{ color: theme.css.white, fontSize: 16, fontWeight: 300 }}
+              >
                 {this.t('submit')}
               </span>
             }

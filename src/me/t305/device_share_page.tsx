@@ -10,8 +10,9 @@ import { T305WhiteContainer } from '#/ui/widgets/containers';
 import { argb } from '#/ui/widgets/screen';
 import { _DeviceShareState as CurrentShareState } from '../device_share_page';
 import type { ReceiveItem, ReceiverItem } from '../device_share_rules';
+import { theme } from '#/ui/theme';
 
-const BLUE = 0xff4485e2;
+const BLUE = theme.color.primary;
 
 export class DeviceSharePage extends StatefulWidget {
   createState(): _DeviceShareState {
@@ -46,8 +47,8 @@ export class _DeviceShareState extends CurrentShareState {
           flex: 1,
           height: 44,
           borderRadius: 22,
-          background: selected ? argb(BLUE) : argb(0xffe8eaec),
-          color: selected ? argb(0xfff5f5f5) : argb(0xff222222),
+          background: selected ? argb(BLUE) : argb(theme.color.chipBackground),
+          color: selected ? argb(theme.color.pageBackground) : argb(theme.color.text),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -58,7 +59,13 @@ export class _DeviceShareState extends CurrentShareState {
     };
     return (
       <div
-        style={{ display: 'flex', gap: 12, padding: '8px 15px', background: argb(0xfff0f0f0), flex: 'none' }}
+        style={{
+          display: 'flex',
+          gap: 12,
+          padding: '8px 15px',
+          background: argb(theme.color.greyF0F0F0),
+          flex: 'none',
+        }}
       >
         {pill(1, 'Shared device')}
         {pill(2, 'Received device')}
@@ -68,7 +75,7 @@ export class _DeviceShareState extends CurrentShareState {
 
   override _sectionItem(name: string): ReactNode {
     return (
-      <T305WhiteContainer boxColor={0xffffffff} hasShadow={false} margin={{ bottom: 8 }}>
+      <T305WhiteContainer boxColor={theme.color.white} hasShadow={false} margin={{ bottom: 8 }}>
         <div
           data-testid="share-section"
           style={{
@@ -79,8 +86,12 @@ export class _DeviceShareState extends CurrentShareState {
             boxSizing: 'border-box',
           }}
         >
-          <div style={{ maxWidth: 120, fontSize: 14, color: argb(0xff898989) }}>{this.t('Device name')}</div>
-          <div style={{ flex: 1, textAlign: 'right', fontSize: 14, color: argb(0xff222222) }}>{name}</div>
+          <div style={{ maxWidth: 120, fontSize: 14, color: argb(theme.color.textSecondary) }}>
+            {this.t('Device name')}
+          </div>
+          <div style={{ flex: 1, textAlign: 'right', fontSize: 14, color: argb(theme.color.text) }}>
+            {name}
+          </div>
         </div>
       </T305WhiteContainer>
     );
@@ -107,12 +118,12 @@ export class _DeviceShareState extends CurrentShareState {
         >
           <AssetImage name="assets/images/ic_add.webp" width={0} height={0} />
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ maxWidth: 200, fontSize: 16, color: argb(0xff222222) }}>{first}</div>
+            <div style={{ maxWidth: 200, fontSize: 16, color: argb(theme.color.text) }}>{first}</div>
             <div
               style={{
                 marginTop: 4,
                 fontSize: 12,
-                color: argb(0xff898989),
+                color: argb(theme.color.textSecondary),
                 ...(ellipsis
                   ? { maxWidth: 250, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }
                   : {}),

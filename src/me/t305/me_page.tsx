@@ -17,8 +17,9 @@ import { AutoSizeText } from '#/ui/base/auto_size_text';
 import { T305WhiteContainer } from '#/ui/widgets/containers';
 import { argb } from '#/ui/widgets/screen';
 import { defaultHelpUrl } from '../me_rules';
+import { theme } from '#/ui/theme';
 
-const BLUE = 0xff4485e2;
+const BLUE = theme.color.primary;
 
 export class MePage extends StatefulWidget {
   createState(): _MeState {
@@ -144,7 +145,7 @@ export class _MeState extends BaseStateV2<MePage> {
           display: 'flex',
           alignItems: 'center',
           padding: '40px 20px 20px',
-          background: '#ffffff',
+          background: theme.css.white,
           cursor: 'pointer',
         }}
       >
@@ -157,7 +158,7 @@ export class _MeState extends BaseStateV2<MePage> {
             fontSize={18}
             minFontSize={12}
             maxLines={1}
-            style={{ color: argb(0xff222222) }}
+            style={{ color: argb(theme.color.text) }}
           />
           <div data-testid="t305-me-account" style={{ marginTop: 6, fontSize: 14, color: argb(BLUE) }}>
             {'ID: ' + this.account}
@@ -192,7 +193,7 @@ export class _MeState extends BaseStateV2<MePage> {
             }}
           >
             <Tinted name={item.icon} size={22} color={BLUE} />
-            <div style={{ flex: 1, fontSize: 15, color: argb(0xff222222) }}>{item.title}</div>
+            <div style={{ flex: 1, fontSize: 15, color: argb(theme.color.text) }}>{item.title}</div>
             <Tinted name="assets/images/ic_arrow_right.webp" size={16} color={BLUE} />
           </div>
         </T305WhiteContainer>

@@ -12,6 +12,7 @@ import { T305WhiteContainer, Z7BlueContainer } from '#/ui/widgets/containers';
 import { argb } from '#/ui/widgets/screen';
 import { BLUE, DARK, GREY, PeopleIcon } from '../me_widgets';
 import { OlderPersonalInfoRules } from '../older_personal_info_rules';
+import { theme } from '#/ui/theme';
 
 export class PersonalInfoPage extends StatefulWidget {
   createState(): _PersonalInfoState {
@@ -89,7 +90,7 @@ export class _PersonalInfoState extends BaseStateV2<PersonalInfoPage> {
               style={{
                 width: '100%',
                 border: 'none',
-                borderBottom: `1px solid ${argb(0xffdddddd)}`,
+                borderBottom: `1px solid ${argb(theme.color.line)}`,
                 outline: 'none',
                 fontSize: 16,
                 padding: '8px 0',
@@ -221,13 +222,13 @@ export class _PersonalInfoState extends BaseStateV2<PersonalInfoPage> {
                 aria-busy={this.rules.loggingOut || undefined}
                 style={{
                   fontSize: 16,
-                  color: argb(0xfff5f5f5),
+                  color: argb(theme.color.pageBackground),
                   display: 'flex',
                   alignItems: 'center',
                   gap: 8,
                 }}
               >
-                {this.rules.loggingOut ? <BusySpinner color={argb(0xfff5f5f5)} /> : null}
+                {this.rules.loggingOut ? <BusySpinner color={argb(theme.color.pageBackground)} /> : null}
                 {this.t('Logout')}
               </span>
             }

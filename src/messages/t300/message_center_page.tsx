@@ -16,10 +16,11 @@ import {
   type Message,
   type _Message,
 } from './message_center_rules';
+import { theme } from '#/ui/theme';
 
 export { Message, _Message } from './message_center_rules';
 
-const BLUE = 0xff2f7bf5;
+const BLUE = theme.color.blue2F7BF5;
 
 /** The app bar the first-generation pages draw for themselves. */
 function AppBar(props: { title: string; right: string; onBack: () => void; onRight: () => void }) {
@@ -30,8 +31,8 @@ function AppBar(props: { title: string; right: string; onBack: () => void; onRig
         height: 56,
         display: 'flex',
         alignItems: 'center',
-        background: '#ffffff',
-        borderBottom: `0.5px solid ${argb(0xffe6e6e6)}`,
+        background: theme.css.white,
+        borderBottom: `0.5px solid ${argb(theme.color.divider)}`,
       }}
     >
       <div
@@ -49,7 +50,9 @@ function AppBar(props: { title: string; right: string; onBack: () => void; onRig
       >
         <AssetImage name="assets/images/ic_app_bar_back.svg" width={24} height={24} />
       </div>
-      <div style={{ flex: 1, textAlign: 'center', fontSize: 17, color: argb(0xff222222) }}>{props.title}</div>
+      <div style={{ flex: 1, textAlign: 'center', fontSize: 17, color: argb(theme.color.text) }}>
+        {props.title}
+      </div>
       <div
         data-testid="t300-edit"
         role="button"
@@ -73,9 +76,9 @@ function Mark(props: { on: boolean }) {
         height: 20,
         borderRadius: 10,
         boxSizing: 'border-box',
-        border: props.on ? 'none' : `1.5px solid ${argb(0xffc0c0c0)}`,
+        border: props.on ? 'none' : `1.5px solid ${argb(theme.color.greyC0C0C0)}`,
         background: props.on ? argb(BLUE) : 'transparent',
-        color: '#ffffff',
+        color: theme.css.white,
         fontSize: 13,
         lineHeight: '20px',
         textAlign: 'center',
@@ -163,15 +166,15 @@ function EditBar(props: { onAll: () => void; onDelete: () => void }) {
         height: 60,
         display: 'flex',
         fontSize: 16,
-        background: '#ffffff',
-        borderTop: `0.5px solid ${argb(0xffe6e6e6)}`,
+        background: theme.css.white,
+        borderTop: `0.5px solid ${argb(theme.color.divider)}`,
       }}
     >
       <div
         role="button"
         data-testid="t300-all"
         onClick={props.onAll}
-        style={{ ...half, color: '#ffffff', background: '#000000' }}
+        style={{ ...half, color: theme.css.white, background: theme.css.black }}
       >
         全选/取消全选
       </div>
@@ -179,7 +182,7 @@ function EditBar(props: { onAll: () => void; onDelete: () => void }) {
         role="button"
         data-testid="t300-delete"
         onClick={props.onDelete}
-        style={{ ...half, color: argb(0xff999999) }}
+        style={{ ...half, color: argb(theme.color.textHint) }}
       >
         删除
       </div>
@@ -195,7 +198,7 @@ function frame(bar: ReactNode, body: ReactNode, foot: ReactNode): ReactNode {
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: argb(0xfff5f5f5),
+        background: argb(theme.color.pageBackground),
       }}
     >
       {bar}
@@ -251,21 +254,21 @@ export class MessageCenterState extends State<MessageCenterPage> {
           alignItems: 'center',
           gap: 10,
           padding: '12px 15px',
-          background: '#ffffff',
-          borderBottom: `0.5px solid ${argb(0xffe6e6e6)}`,
+          background: theme.css.white,
+          borderBottom: `0.5px solid ${argb(theme.color.divider)}`,
         }}
       >
         {r.isEdit && <Mark on={m.selected} />}
         <AssetImage name="assets/images/ic_dev_white_t300.webp" width={48} height={48} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div data-testid="t300-alias" style={{ fontSize: 16, color: '#000000' }}>
+          <div data-testid="t300-alias" style={{ fontSize: 16, color: theme.css.black }}>
             {m.alias}
           </div>
           <div
             data-testid="t300-latest"
             style={{
               fontSize: 14,
-              color: argb(0xff999999),
+              color: argb(theme.color.textHint),
               whiteSpace: 'nowrap',
               overflow: 'hidden',
               textOverflow: 'ellipsis',
@@ -275,7 +278,7 @@ export class MessageCenterState extends State<MessageCenterPage> {
           </div>
         </div>
         {!r.isEdit && (
-          <span data-testid="t300-arrow" style={{ color: argb(0xffc0c0c0), fontSize: 20 }}>
+          <span data-testid="t300-arrow" style={{ color: argb(theme.color.greyC0C0C0), fontSize: 20 }}>
             ›
           </span>
         )}
@@ -331,7 +334,7 @@ export class _MessageCenterDetailState extends State<MessageCenterDetailPage> {
     return (
       <div
         data-testid="t300-no-more"
-        style={{ textAlign: 'center', color: argb(0xff999999), fontSize: 16, padding: 12 }}
+        style={{ textAlign: 'center', color: argb(theme.color.textHint), fontSize: 16, padding: 12 }}
       >
         没有更多数据
       </div>
@@ -346,7 +349,7 @@ export class _MessageCenterDetailState extends State<MessageCenterDetailPage> {
             width: 24,
             height: 24,
             borderRadius: 12,
-            border: `2px solid ${argb(0xffdddddd)}`,
+            border: `2px solid ${argb(theme.color.line)}`,
             borderTopColor: argb(BLUE),
             animation: 'spin 1s linear infinite',
           }}
@@ -361,7 +364,10 @@ export class _MessageCenterDetailState extends State<MessageCenterDetailPage> {
     return (
       <div key={m.id + ':' + index} data-testid="t300-msg" data-id={m.id}>
         {title && (
-          <div data-testid="t300-date" style={{ padding: '10px 15px 4px', color: argb(0xff333333) }}>
+          <div
+            data-testid="t300-date"
+            style={{ padding: '10px 15px 4px', color: argb(theme.color.textDark) }}
+          >
             <span style={{ fontSize: 18 }}>{title[0]}</span> <span style={{ fontSize: 14 }}>{title[1]}</span>
           </div>
         )}
@@ -375,15 +381,23 @@ export class _MessageCenterDetailState extends State<MessageCenterDetailPage> {
           <div
             style={{
               flex: 1,
-              background: '#ffffff',
+              background: theme.css.white,
               borderRadius: 8,
               padding: '10px 12px',
               position: 'relative',
             }}
           >
-            <div style={{ fontSize: 16, color: '#000000' }}>通知</div>
-            <div style={{ fontSize: 16, color: argb(0xff999999) }}>{m.content}</div>
-            <div style={{ position: 'absolute', top: 10, right: 12, color: argb(0xff999999), fontSize: 12 }}>
+            <div style={{ fontSize: 16, color: theme.css.black }}>通知</div>
+            <div style={{ fontSize: 16, color: argb(theme.color.textHint) }}>{m.content}</div>
+            <div
+              style={{
+                position: 'absolute',
+                top: 10,
+                right: 12,
+                color: argb(theme.color.textHint),
+                fontSize: 12,
+              }}
+            >
               {m.createTime.slice(11)}
             </div>
           </div>

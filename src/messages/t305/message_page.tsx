@@ -15,10 +15,11 @@ import { T305WhiteContainer } from '#/ui/widgets/containers';
 import { argb, w } from '#/ui/widgets/screen';
 import { FooterLine, PullList, footerText } from '../pull_list';
 import { AppMsgItem, DeviceMsgItem, T305MessageRules } from './message_rules';
+import { theme } from '#/ui/theme';
 
 export { AppMsgItem, DeviceMsgItem } from './message_rules';
 
-const BLUE = 0xff4485e2;
+const BLUE = theme.color.primary;
 
 export class MessagePage extends StatefulWidget {
   createState(): _MessageState {
@@ -70,8 +71,8 @@ export class _MessageState extends BaseStateV2<MessagePage> {
             borderRadius: 16,
             padding: '6px 12px',
             maxWidth: w(130),
-            background: argb(on ? BLUE : 0xffdfe2e6),
-            color: on ? '#ffffff' : argb(0xff333333),
+            background: argb(on ? BLUE : theme.color.greyDFE2E6),
+            color: on ? theme.css.white : argb(theme.color.textDark),
             fontSize: 14,
             textAlign: 'center',
           }}
@@ -84,7 +85,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
       <div
         data-testid="t305-msg-bar"
         style={{
-          background: argb(0xfff0f2f5),
+          background: argb(theme.color.greyF0F2F5),
           padding: '12px 15px',
           display: 'flex',
           alignItems: 'center',
@@ -127,7 +128,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
         style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, paddingTop: 80 }}
       >
         <AssetImage name="assets/images/ic_no_share_device.webp" width={w(120)} height={w(120)} />
-        <div style={{ color: argb(0xff999999) }}>{this.t('no more data')}</div>
+        <div style={{ color: argb(theme.color.textHint) }}>{this.t('no more data')}</div>
       </div>
     );
   }
@@ -175,7 +176,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
     return this._list(
       this.rules.app.rows,
       (r: AppMsgItem) => this._appMsgItemWidget(r.content, r.exceptionTime, r),
-      argb(0xfff5f5f5),
+      argb(theme.color.pageBackground),
     );
   }
 
@@ -189,7 +190,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
           alignItems: 'center',
           gap: 10,
           padding: '12px 15px',
-          background: 'rgba(255,255,255,0.9)',
+          background: theme.css.greyFFFFFFAE6,
         }}
       >
         <div role="button" onClick={() => r._selectAllAction()} style={{ cursor: 'pointer' }}>
@@ -199,7 +200,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
           data-testid="msg-select-all"
           role="button"
           onClick={() => r._selectAllAction()}
-          style={{ cursor: 'pointer', color: argb(0xff333333) }}
+          style={{ cursor: 'pointer', color: argb(theme.color.textDark) }}
         >
           {this.t(r.isSelectAll ? 'Cancel' : 'SelectAll')}
         </div>
@@ -208,7 +209,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
           data-testid="msg-delete"
           role="button"
           onClick={() => this._confirmDelete()}
-          style={{ cursor: 'pointer', color: argb(0xfff44336) }}
+          style={{ cursor: 'pointer', color: argb(theme.color.danger) }}
         >
           {this.t('Delete')}
         </div>
@@ -253,9 +254,9 @@ export class _MessageState extends BaseStateV2<MessagePage> {
                 fontSize={14}
                 minFontSize={9}
                 maxLines={2}
-                style={{ color: argb(0xff222222) }}
+                style={{ color: argb(theme.color.text) }}
               />
-              <div style={{ fontSize: 12, color: argb(0xff999999) }}>
+              <div style={{ fontSize: 12, color: argb(theme.color.textHint) }}>
                 {formatDate(new Date(time * 1000), 'MM-dd HH:mm')}
               </div>
             </div>
@@ -284,7 +285,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
           fontSize={12}
           minFontSize={8}
           maxLines={2}
-          style={{ color: argb(0xff666666) }}
+          style={{ color: argb(theme.color.textMid) }}
         />
       </div>,
     );

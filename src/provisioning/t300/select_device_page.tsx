@@ -21,6 +21,7 @@ import { ApWifiModeState } from '../base/ap_wifi_mode_state';
 import { runCheck } from '../base/ap_wifi_mode_state_v2';
 import { addDeviceNext, olderModels, reportTimezone, t300TileTarget } from '../t305/older_entry_rules';
 import { SelectWifiPage } from './select_wifi_page';
+import { theme } from '#/ui/theme';
 
 export class SelectDevicePage extends StatefulWidget {
   createState(): _SelectDeviceState {
@@ -82,13 +83,13 @@ export class _SelectDeviceState extends ApWifiModeState<SelectDevicePage> {
           flexDirection: 'column',
           alignItems: 'center',
           cursor: 'pointer',
-          background: '#fff',
+          background: theme.css.white,
           borderRadius: 8,
           padding: 8,
         }}
       >
         <AssetImage name={d.image} width={110} height={110} fit="contain" />
-        <div style={{ marginTop: 6, fontSize: 14, color: argb(0xff222222) }}>{d.name}</div>
+        <div style={{ marginTop: 6, fontSize: 14, color: argb(theme.color.text) }}>{d.name}</div>
       </div>
     );
   }
@@ -107,7 +108,7 @@ export class _SelectDeviceState extends ApWifiModeState<SelectDevicePage> {
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: argb(0xfff5f5f5),
+          background: argb(theme.color.pageBackground),
         }}
       >
         <div
@@ -119,7 +120,7 @@ export class _SelectDeviceState extends ApWifiModeState<SelectDevicePage> {
             display: 'flex',
             alignItems: 'center',
             position: 'relative',
-            background: '#fff',
+            background: theme.css.white,
           }}
         >
           <div
@@ -145,7 +146,7 @@ export class _SelectDeviceState extends ApWifiModeState<SelectDevicePage> {
               right: 56,
               textAlign: 'center',
               fontSize: 18,
-              color: argb(0xff222222),
+              color: argb(theme.color.text),
             }}
           >
             选择设备
@@ -215,14 +216,16 @@ export class AddDeviceState extends BaseStateV2<AddDevicePage> {
         <div style={{ marginTop: 20 }}>
           <AssetImage name={d.resetImage} width={260} height={260} fit="contain" />
         </div>
-        <div style={{ margin: '12px 24px 0', fontSize: 15, color: argb(0xff222222) }}>{d.guideText}</div>
+        <div style={{ margin: '12px 24px 0', fontSize: 15, color: argb(theme.color.text) }}>
+          {d.guideText}
+        </div>
         <div style={{ flex: 1 }} />
         <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
           <RoundCheckBox
             value={this.confirmed}
             onChanged={(v) => this.setState(() => (this.confirmed = v))}
           />
-          <span data-testid="flash-confirm" style={{ fontSize: 13, color: argb(0xff898989) }}>
+          <span data-testid="flash-confirm" style={{ fontSize: 13, color: argb(theme.color.textSecondary) }}>
             我已确认WiFi指示灯进入快闪状态
           </span>
         </div>
@@ -230,7 +233,7 @@ export class AddDeviceState extends BaseStateV2<AddDevicePage> {
           <T305BlueContainer
             enabled
             text={
-              <span data-testid="add-device-next" style={{ color: '#fff', fontSize: 16 }}>
+              <span data-testid="add-device-next" style={{ color: theme.css.white, fontSize: 16 }}>
                 下一步
               </span>
             }

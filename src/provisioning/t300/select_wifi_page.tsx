@@ -19,6 +19,7 @@ import { ApModeUtil } from '../ap_mode_util';
 import { runCheck } from '../base/ap_wifi_mode_state_v2';
 import { routeList, t300InitialWifi, t300NextStep } from '../t305/older_entry_rules';
 import { AddDevicePage } from './select_device_page';
+import { theme } from '#/ui/theme';
 
 const inputStyle = {
   flex: 1,
@@ -33,7 +34,7 @@ const row = {
   alignItems: 'center',
   gap: 8,
   padding: '12px 0',
-  borderBottom: `1px solid ${argb(0xffe6e6e6)}`,
+  borderBottom: `1px solid ${argb(theme.color.divider)}`,
 } as const;
 
 export class SelectWifiPage extends StatefulWidget {
@@ -108,13 +109,15 @@ export class SelectWifiState extends BaseStateV2<SelectWifiPage> {
             style={inputStyle}
           />
         </div>
-        <div style={{ textAlign: 'right', fontSize: 13, color: argb(0xff898989), marginTop: 6 }}>
+        <div
+          style={{ textAlign: 'right', fontSize: 13, color: argb(theme.color.textSecondary), marginTop: 6 }}
+        >
           如果这不是你想要的网络,点击
           <span
             role="button"
             data-testid="wifi-switch"
             onClick={() => runCheck('intentToWifiSetting', () => ApModeUtil.intentToWifiSetting())}
-            style={{ color: argb(0xff4485e2), textDecoration: 'underline', cursor: 'pointer' }}
+            style={{ color: argb(theme.color.primary), textDecoration: 'underline', cursor: 'pointer' }}
           >
             切换
           </span>
@@ -144,7 +147,7 @@ export class SelectWifiState extends BaseStateV2<SelectWifiPage> {
               name="assets/images/ic_password_visibility.svg"
               width={24}
               height={24}
-              tint={0xff898989}
+              tint={theme.color.textSecondary}
             />
           </div>
         </div>
@@ -163,10 +166,10 @@ export class SelectWifiState extends BaseStateV2<SelectWifiPage> {
               value={this.noPassword}
               onChanged={(v) => this.setState(() => (this.noPassword = v))}
             />
-            <span style={{ fontSize: 13, color: argb(0xff898989) }}>我的网络没有密码</span>
+            <span style={{ fontSize: 13, color: argb(theme.color.textSecondary) }}>我的网络没有密码</span>
           </div>
         )}
-        <div style={{ marginTop: 16, fontSize: 13, color: argb(0xff898989) }}>
+        <div style={{ marginTop: 16, fontSize: 13, color: argb(theme.color.textSecondary) }}>
           设备仅支持2.4GHz的WiFi网络，暂不支持5GHz的WiFi网络
         </div>
         <div style={{ flex: 1 }} />
@@ -174,7 +177,7 @@ export class SelectWifiState extends BaseStateV2<SelectWifiPage> {
           enabled
           padding={{ bottom: 30 }}
           text={
-            <span data-testid="wifi-next" style={{ color: '#fff', fontSize: 16 }}>
+            <span data-testid="wifi-next" style={{ color: theme.css.white, fontSize: 16 }}>
               下一步
             </span>
           }
@@ -219,7 +222,7 @@ export class _SelectRouteState extends BaseStateV2<SelectRoutePage> {
               role="button"
               data-testid="route-row"
               onClick={() => NavigatorState.of(this.context).pop(ssid)}
-              style={{ ...row, cursor: 'pointer', fontSize: 16, color: argb(0xff222222) }}
+              style={{ ...row, cursor: 'pointer', fontSize: 16, color: argb(theme.color.text) }}
             >
               {ssid}
             </div>

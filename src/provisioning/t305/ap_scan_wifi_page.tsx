@@ -16,6 +16,7 @@ import { originOf } from '#/platform/settings';
 import { ApWifiModeStateV2, runCheck } from '../base/ap_wifi_mode_state_v2';
 import { ScanSearchRules } from './older_entry_rules';
 import { SelectWifiPage } from './select_wifi_page';
+import { theme } from '#/ui/theme';
 
 /** The help page of the search. */
 export function searchHelpUrl(): string {
@@ -92,11 +93,11 @@ export class _ApScanWifiState extends ApWifiModeStateV2<ApScanWifiPage> {
           justifyContent: 'center',
         }}
       >
-        <div data-testid="scan-status" style={{ fontSize: 16, color: argb(0xff898989) }}>
+        <div data-testid="scan-status" style={{ fontSize: 16, color: argb(theme.color.textSecondary) }}>
           {tr(r.status, this.context)}
         </div>
-        <div style={{ marginTop: 16, height: 3, background: argb(0xffe6e6e6) }}>
-          <div style={{ height: 3, width: `${r.progress * 100}%`, background: argb(0xff4485e2) }} />
+        <div style={{ marginTop: 16, height: 3, background: argb(theme.color.divider) }}>
+          <div style={{ height: 3, width: `${r.progress * 100}%`, background: argb(theme.color.primary) }} />
         </div>
       </div>
     );

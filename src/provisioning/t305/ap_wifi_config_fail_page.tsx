@@ -8,6 +8,7 @@ import { T305BlueContainer } from '#/ui/widgets/containers';
 import { argb } from '#/ui/widgets/screen';
 import { tr } from '#/ui/widgets/tr';
 import { ApWifiModeStateV2 } from '../base/ap_wifi_mode_state_v2';
+import { theme } from '#/ui/theme';
 
 const CONDITIONS = [
   'Confirm that the device has entered network pairing mode and that the WiFi light is flashing slowly',
@@ -40,7 +41,7 @@ export class ApWifiConfigPageFailState extends ApWifiModeStateV2<ApWifiConfigFai
           display: 'flex',
           alignItems: 'center',
           gap: 12,
-          background: '#fff',
+          background: theme.css.white,
           borderRadius: 8,
           margin: '12px 15px 0',
           padding: 14,
@@ -52,8 +53,8 @@ export class ApWifiConfigPageFailState extends ApWifiModeStateV2<ApWifiConfigFai
             width: 24,
             height: 24,
             borderRadius: 12,
-            background: argb(0xff4485e2),
-            color: '#fff',
+            background: argb(theme.color.primary),
+            color: theme.css.white,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -67,7 +68,7 @@ export class ApWifiConfigPageFailState extends ApWifiModeStateV2<ApWifiConfigFai
           fontSize={14}
           maxLines={3}
           minFontSize={12}
-          style={{ color: argb(0xff222222) }}
+          style={{ color: argb(theme.color.text) }}
         />
       </div>
     );
@@ -83,7 +84,7 @@ export class ApWifiConfigPageFailState extends ApWifiModeStateV2<ApWifiConfigFai
   override bodyWidget(): ReactNode {
     return (
       <div data-testid="wifi-config-fail-t305" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
-        <div style={{ margin: '20px 15px 0', fontSize: 16, color: argb(0xff222222) }}>
+        <div style={{ margin: '20px 15px 0', fontSize: 16, color: argb(theme.color.text) }}>
           {tr('Please make sure the following pairing conditions are met before trying again', this.context)}
         </div>
         {CONDITIONS.map((k, i) => this.failReasonWidget(i + 1, k))}
@@ -91,7 +92,7 @@ export class ApWifiConfigPageFailState extends ApWifiModeStateV2<ApWifiConfigFai
           enabled
           padding={{ left: 20, right: 20, top: 40 }}
           text={
-            <span data-testid="reconnect" style={{ color: '#fff', fontSize: 16 }}>
+            <span data-testid="reconnect" style={{ color: theme.css.white, fontSize: 16 }}>
               {tr('Reconnect', this.context)}
             </span>
           }

@@ -12,6 +12,7 @@ import { tr } from '#/ui/widgets/tr';
 import { ApWifiModeStateV2, provisioningOs } from '../base/ap_wifi_mode_state_v2';
 import type { OpenDialog } from '../ap_wifi_config_rules';
 import { shownStatusLines, T305ApWifiConfigRules, type T305ApWifiConfigView } from './ap_wifi_config_rules';
+import { theme } from '#/ui/theme';
 
 export class ApWifiConfigPage extends StatefulWidget {
   constructor(
@@ -98,7 +99,7 @@ export class _ApWifiConfigState extends ApWifiModeStateV2<ApWifiConfigPage> impl
           display: 'flex',
           alignItems: 'center',
           gap: 10,
-          background: '#fff',
+          background: theme.css.white,
           borderRadius: 8,
           margin: '8px 20px 0',
           padding: 12,
@@ -110,8 +111,8 @@ export class _ApWifiConfigState extends ApWifiModeStateV2<ApWifiConfigPage> impl
             width: 18,
             height: 18,
             borderRadius: 9,
-            background: argb(0xff4485e2),
-            color: '#fff',
+            background: argb(theme.color.primary),
+            color: theme.css.white,
             fontSize: 11,
             display: 'flex',
             alignItems: 'center',
@@ -123,7 +124,7 @@ export class _ApWifiConfigState extends ApWifiModeStateV2<ApWifiConfigPage> impl
         <div
           style={{
             fontSize: 16,
-            color: argb(0xff222222),
+            color: argb(theme.color.text),
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
@@ -140,7 +141,7 @@ export class _ApWifiConfigState extends ApWifiModeStateV2<ApWifiConfigPage> impl
     const p = this.rules.progress;
     const r = 73;
     const round = 2 * Math.PI * r;
-    const colour = p < 1 ? argb(0xff4485e2) : argb(0xffff3b30);
+    const colour = p < 1 ? argb(theme.color.primary) : argb(theme.color.redFF3B30);
     return (
       <div
         data-testid="wifi-config-t305"
@@ -153,12 +154,19 @@ export class _ApWifiConfigState extends ApWifiModeStateV2<ApWifiConfigPage> impl
           alignItems: 'center',
         }}
       >
-        <div style={{ margin: '16px 20px 0', fontSize: 14, color: argb(0xff898989), textAlign: 'center' }}>
+        <div
+          style={{
+            margin: '16px 20px 0',
+            fontSize: 14,
+            color: argb(theme.color.textSecondary),
+            textAlign: 'center',
+          }}
+        >
           {tr('Keep your mobile phone sweeper and router as close as possible', this.context)}
         </div>
         <div style={{ position: 'relative', width: 160, height: 160, marginTop: 20, flex: 'none' }}>
           <svg width={160} height={160} viewBox="0 0 160 160">
-            <circle cx={80} cy={80} r={r} fill="none" stroke="#fff" strokeWidth={14} />
+            <circle cx={80} cy={80} r={r} fill="none" stroke={theme.css.white} strokeWidth={14} />
             <circle
               cx={80}
               cy={80}
@@ -177,7 +185,7 @@ export class _ApWifiConfigState extends ApWifiModeStateV2<ApWifiConfigPage> impl
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              color: argb(0xff4485e2),
+              color: argb(theme.color.primary),
             }}
           >
             <span style={{ fontSize: 24, fontWeight: 900 }}>{Math.trunc(p * 100)}</span>

@@ -11,6 +11,7 @@ import { argb } from '#/ui/widgets/screen';
 import { tr } from '#/ui/widgets/tr';
 import { runCheck } from '../base/ap_wifi_mode_state_v2';
 import { ApWifiGuideStateBase } from '../ap_wifi_guide_state';
+import { theme } from '#/ui/theme';
 
 export class ApWifiGuidePage extends StatefulWidget {
   constructor(readonly describe: DeviceDescribe) {
@@ -47,7 +48,7 @@ export class _ApWifiGuideState extends ApWifiGuideStateBase<ApWifiGuidePage> {
 
   override bodyWidget(): ReactNode {
     const text = (key: string) => (
-      <div style={{ margin: '12px 20px 0', fontSize: 14, color: argb(0xff222222), lineHeight: 1.4 }}>
+      <div style={{ margin: '12px 20px 0', fontSize: 14, color: argb(theme.color.text), lineHeight: 1.4 }}>
         {tr(key, this.context)}
       </div>
     );
@@ -64,7 +65,7 @@ export class _ApWifiGuideState extends ApWifiGuideStateBase<ApWifiGuidePage> {
           enabled
           padding={{ left: 20, right: 20, top: 30, bottom: 30 }}
           text={
-            <span data-testid="guide-next-step" style={{ color: '#fff', fontSize: 16 }}>
+            <span data-testid="guide-next-step" style={{ color: theme.css.white, fontSize: 16 }}>
               {tr('Next step', this.context)}
             </span>
           }

@@ -17,6 +17,7 @@ import { ApWifiModeStateV2 } from '../base/ap_wifi_mode_state_v2';
 import { ModelChooserState } from '../select_device_page';
 import { olderModels, reportTimezone } from './older_entry_rules';
 import { SelectWifiPage } from './select_wifi_page';
+import { theme } from '#/ui/theme';
 
 export class SelectDevicePage extends StatefulWidget {
   createState(): _SelectDeviceState {
@@ -67,7 +68,7 @@ export class _SelectDeviceState extends ModelChooserState<SelectDevicePage> {
           flex: 'none',
           width: '80%',
           scrollSnapAlign: 'center',
-          background: '#fff',
+          background: theme.css.white,
           borderRadius: 12,
           margin: '20px 0',
           display: 'flex',
@@ -77,12 +78,12 @@ export class _SelectDeviceState extends ModelChooserState<SelectDevicePage> {
         }}
       >
         <AssetImage name={d.image} width={120} height={120} fit="contain" />
-        <div style={{ marginTop: 12, fontSize: 18, color: argb(0xff222222) }}>{d.family}</div>
+        <div style={{ marginTop: 12, fontSize: 18, color: argb(theme.color.text) }}>{d.family}</div>
         <div style={{ width: '80%', marginTop: 30 }}>
           <T305BlueContainer
             enabled
             text={
-              <span data-testid="this-is-my-robot" style={{ color: '#fff', fontSize: 16 }}>
+              <span data-testid="this-is-my-robot" style={{ color: theme.css.white, fontSize: 16 }}>
                 {tr('This is my robot', this.context)}
               </span>
             }
@@ -154,14 +155,14 @@ export class _ResetWifiState extends ApWifiModeStateV2<ResetDeviceWifiPage> {
             flex: 1,
             margin: '20px 24px',
             width: 'calc(100% - 48px)',
-            background: '#fff',
+            background: theme.css.white,
             borderRadius: 8,
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
           }}
         >
-          <div style={{ margin: '20px 16px 0', fontSize: 15, color: argb(0xff222222) }}>
+          <div style={{ margin: '20px 16px 0', fontSize: 15, color: argb(theme.color.text) }}>
             {tr(guide, this.context)}
           </div>
           <div style={{ marginTop: 16 }}>
@@ -169,7 +170,13 @@ export class _ResetWifiState extends ApWifiModeStateV2<ResetDeviceWifiPage> {
           </div>
         </div>
         <label
-          style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 14, color: argb(0xff898989) }}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 8,
+            fontSize: 14,
+            color: argb(theme.color.textSecondary),
+          }}
         >
           <input
             type="checkbox"
@@ -187,7 +194,7 @@ export class _ResetWifiState extends ApWifiModeStateV2<ResetDeviceWifiPage> {
           <T305BlueContainer
             enabled={this.confirmed}
             text={
-              <span data-testid="reset-next" style={{ color: '#fff', fontSize: 16 }}>
+              <span data-testid="reset-next" style={{ color: theme.css.white, fontSize: 16 }}>
                 {tr('Next step', this.context)}
               </span>
             }

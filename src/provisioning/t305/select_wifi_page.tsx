@@ -20,6 +20,7 @@ import { tr } from '#/ui/widgets/tr';
 import { provisioningOs, runCheck } from '../base/ap_wifi_mode_state_v2';
 import { SelectRoutePage } from '../t300/select_wifi_page';
 import { pickedNetwork, t305CurrentWifi, t305NextStep } from './older_entry_rules';
+import { theme } from '#/ui/theme';
 
 export class SelectWifiPage extends StatefulWidget {
   constructor(readonly describe: DeviceDescribe) {
@@ -115,7 +116,7 @@ export class _SelectWifiState extends BaseStateV2<SelectWifiPage> {
           style={{ display: 'flex', alignItems: 'center', gap: 8, width: '100%', padding: '0 12px' }}
         >
           <AssetImage name="assets/images/ic_wifi_on.webp" width={20} height={20} />
-          <span data-testid="wifi-ssid" style={{ flex: 1, fontSize: 16, color: argb(0xff222222) }}>
+          <span data-testid="wifi-ssid" style={{ flex: 1, fontSize: 16, color: argb(theme.color.text) }}>
             {this.selectSSid || tr('Go to set up WiFi', this.context)}
           </span>
           <AssetImage name="assets/images/ic_arrow_right.webp" width={16} height={16} />
@@ -157,7 +158,7 @@ export class _SelectWifiState extends BaseStateV2<SelectWifiPage> {
               name="assets/images/ic_password_visibility.svg"
               width={22}
               height={22}
-              tint={this.hidden ? 0xff898989 : 0xff4485e2}
+              tint={this.hidden ? theme.color.textSecondary : theme.color.primary}
             />
           </div>
         </div>
@@ -198,7 +199,7 @@ export class _SelectWifiState extends BaseStateV2<SelectWifiPage> {
         <div style={{ display: 'flex', justifyContent: 'center', marginTop: 20 }}>
           <AssetImage name="assets/images/ic_router.png" width={160} height={120} />
         </div>
-        <div style={{ margin: '16px 24px 0', fontSize: 15, color: argb(0xff222222) }}>
+        <div style={{ margin: '16px 24px 0', fontSize: 15, color: argb(theme.color.text) }}>
           {tr('Please make sure your home Wi-Fi', this.context)}
         </div>
         {this._ssidWidget()}
@@ -208,7 +209,7 @@ export class _SelectWifiState extends BaseStateV2<SelectWifiPage> {
           enabled
           padding={{ left: 24, right: 24, bottom: 30 }}
           text={
-            <span data-testid="wifi-next" style={{ color: '#fff', fontSize: 16 }}>
+            <span data-testid="wifi-next" style={{ color: theme.css.white, fontSize: 16 }}>
               {tr('Next step', this.context)}
             </span>
           }

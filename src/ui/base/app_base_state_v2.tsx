@@ -21,6 +21,7 @@ import { BaseState } from './app_base_state';
 import { AutoSizeText } from './auto_size_text';
 import type { BuildContext, StatefulWidget, Widget } from './state';
 import { renderWidget } from './state_host';
+import { theme } from '#/ui/theme';
 
 /** The route the base opens when the cloud ends the sign-in. */
 export const LOGIN_ROUTE = '/login';
@@ -105,7 +106,7 @@ export abstract class BaseStateV2<W extends StatefulWidget = StatefulWidget> ext
 
   /** Background of the whole page behind body and app bar (0xAARRGGBB). */
   viewCenterColor(): number {
-    return 0xfff5f5f5;
+    return theme.color.pageBackground;
   }
 
   /** The title; null means no app bar at all, "" an app bar with an empty title. */
@@ -135,11 +136,11 @@ export abstract class BaseStateV2<W extends StatefulWidget = StatefulWidget> ext
   }
 
   appBarBackgroundColor(): number {
-    return 0xffffffff;
+    return theme.color.white;
   }
 
   t305AppbarColor(): number {
-    return 0xfff5f5f5;
+    return theme.color.pageBackground;
   }
 
   backWidget(): Widget {
@@ -173,7 +174,7 @@ export abstract class BaseStateV2<W extends StatefulWidget = StatefulWidget> ext
   }
 
   appBarRightTitleColor(): number {
-    return 0xff000000;
+    return theme.color.black;
   }
 
   appBarRightWidget(): Widget | null {
@@ -362,7 +363,7 @@ export abstract class BaseStateV2<W extends StatefulWidget = StatefulWidget> ext
         fontSize={18}
         minFontSize={12}
         maxLines={2}
-        style={{ fontWeight: 500, color: argb(0xff222222), textAlign: 'center', width: '100%' }}
+        style={{ fontWeight: 500, color: argb(theme.color.text), textAlign: 'center', width: '100%' }}
       />
     );
   }

@@ -11,6 +11,7 @@ import { ModalRoute, ModalRoutes } from '#/ui/popup/modal_routes';
 import { CvColors } from '#/ui/widgets/cv_colors';
 import { argb } from '#/ui/widgets/screen';
 import { tr } from '#/ui/widgets/tr';
+import { theme } from '#/ui/theme';
 
 export type TextAlign = 'center' | 'left' | 'right' | 'start' | 'end' | 'justify';
 
@@ -38,7 +39,7 @@ export function showT305Dialog(
     o.title != null ? (
       <div
         data-testid="t305-dialog-title"
-        style={{ textAlign: 'center', fontSize: 16, color: argb(0xff222222) }}
+        style={{ textAlign: 'center', fontSize: 16, color: argb(theme.color.text) }}
       >
         {o.title}
       </div>
@@ -52,7 +53,7 @@ export function showT305Dialog(
       <div style={{ marginTop: 8, display: 'flex', justifyContent: 'center' }}>
         <div
           data-testid="t305-dialog-content"
-          style={{ fontSize: 16, color: argb(0xff222222), textAlign: o.textAlign ?? 'center' }}
+          style={{ fontSize: 16, color: argb(theme.color.text), textAlign: o.textAlign ?? 'center' }}
         >
           {o.content ?? ''}
         </div>
@@ -116,7 +117,7 @@ export function showT305Dialog_IOS(context: unknown, o: T305DialogIosOptions = {
   const route = new ModalRoute<void>({
     name: 'showT305Dialog_IOS',
     barrierDismissible: o.barrierDismissible ?? false,
-    barrierColor: 'rgba(0, 0, 0, 0.4)',
+    barrierColor: theme.css.barrier,
     backDismissible: true,
     builder: () => {
       const close = () => void route.pop();
@@ -154,7 +155,7 @@ export function bottomMenuHeight(withCancel: boolean, showItem1: boolean): numbe
 }
 
 const tile: CSSProperties = {
-  background: argb(0xfff5f5f5),
+  background: argb(theme.color.pageBackground),
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
@@ -186,7 +187,7 @@ export function showBottomMenu(
         style={{
           pointerEvents: 'auto',
           height: bottomMenuHeight(withCancel, showItem1),
-          background: argb(0xfff5f5f5),
+          background: argb(theme.color.pageBackground),
           display: 'flex',
           flexDirection: 'column',
           justifyContent: 'space-evenly',
@@ -196,7 +197,7 @@ export function showBottomMenu(
         <div
           role="button"
           data-testid="bottom-menu-item0"
-          style={{ ...tile, fontSize: 17, color: argb(o.item0TextColor ?? 0xff222222) }}
+          style={{ ...tile, fontSize: 17, color: argb(o.item0TextColor ?? theme.color.text) }}
           onClick={() => {
             item0Click?.();
             route.pop();
@@ -204,12 +205,14 @@ export function showBottomMenu(
         >
           {item0Text}
         </div>
-        <div style={{ height: CvColors.dividerLineHeight, background: argb(0xffdddddd), flex: 'none' }} />
+        <div
+          style={{ height: CvColors.dividerLineHeight, background: argb(theme.color.line), flex: 'none' }}
+        />
         {showItem1 ? (
           <div
             role="button"
             data-testid="bottom-menu-item1"
-            style={{ ...tile, fontSize: 17, color: argb(o.item1TextColor ?? 0xff222222) }}
+            style={{ ...tile, fontSize: 17, color: argb(o.item1TextColor ?? theme.color.text) }}
             onClick={() => {
               o.item1Click?.();
               route.pop();
@@ -218,12 +221,14 @@ export function showBottomMenu(
             {o.item1Text ?? ''}
           </div>
         ) : null}
-        <div style={{ height: withCancel ? 10 : 0, background: argb(0xff898989), flex: 'none' }} />
+        <div
+          style={{ height: withCancel ? 10 : 0, background: argb(theme.color.textSecondary), flex: 'none' }}
+        />
         {withCancel ? (
           <div
             role="button"
             data-testid="bottom-menu-cancel"
-            style={{ ...tile, fontSize: 16, color: argb(0xff898989) }}
+            style={{ ...tile, fontSize: 16, color: argb(theme.color.textSecondary) }}
             onClick={() => route.pop()}
           >
             {tr('Cancel', context)}

@@ -8,6 +8,7 @@ import { ModalRoute, ModalRoutes } from '#/ui/popup/modal_routes';
 import { AnimatedButton } from './animated_button';
 import { FadeIn, ScaleFade, SlideFrom } from './anims';
 import { VerticalStackDialog } from './vertical_stack_dialog';
+import { theme } from '#/ui/theme';
 
 export enum DialogType {
   NO_HEADER = 'NO_HEADER',
@@ -22,7 +23,7 @@ export enum AnimType {
 }
 
 /** Barrier of the dialog route: black at 54 %. */
-export const DIALOG_BARRIER = 'rgba(0, 0, 0, 0.54)';
+export const DIALOG_BARRIER = theme.css.dialogBarrier;
 
 export interface AwesomeDialogOptions {
   context?: unknown;
@@ -123,8 +124,8 @@ export class AwesomeDialog {
     return (
       <AnimatedButton
         text={this.btnOkText ?? '确认'}
-        color={0xff4485e2}
-        textColor={0xfff5f5f5}
+        color={theme.color.primary}
+        textColor={theme.color.pageBackground}
         pressEvent={() => {
           if (this.dismissClickOk) this._pop();
           this.btnOkOnPress?.();
@@ -137,8 +138,8 @@ export class AwesomeDialog {
     return (
       <AnimatedButton
         text={this.btnCancelText ?? '取消'}
-        color={0xffffffff}
-        textColor={0xff222222}
+        color={theme.color.white}
+        textColor={theme.color.text}
         pressEvent={() => {
           this._pop();
           this.btnCancelOnPress?.();

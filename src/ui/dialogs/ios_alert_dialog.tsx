@@ -1,9 +1,10 @@
 /** The modal alert dialog of the iOS style: a title, a content and a row of actions. */
 import type { CSSProperties, ReactNode } from 'react';
 import { argb } from '#/ui/widgets/screen';
+import { theme } from '#/ui/theme';
 
 /** The platform's action colour. */
-export const IOS_ACTION_COLOR = 0xff007aff;
+export const IOS_ACTION_COLOR = theme.color.blue007AFF;
 
 export type IosDialogAction = { text: string; color?: number | null; onPressed: () => void; key: string };
 
@@ -16,7 +17,7 @@ export function IosAlertDialog(props: {
   const titleStyle: CSSProperties = {
     fontSize: 17,
     fontWeight: props.titleBold ? 600 : 'normal',
-    color: '#000000',
+    color: theme.css.black,
     textAlign: 'center',
   };
   return (
@@ -29,7 +30,7 @@ export function IosAlertDialog(props: {
           pointerEvents: 'auto',
           width: 270,
           borderRadius: 14,
-          background: 'rgba(248, 248, 248, 0.96)',
+          background: theme.css.greyF8F8F8AF5,
           overflow: 'hidden',
           fontFamily: '-apple-system, system-ui, sans-serif',
         }}
@@ -44,7 +45,7 @@ export function IosAlertDialog(props: {
             {props.content != null ? (
               <div
                 data-testid="ios-dialog-content"
-                style={{ fontSize: 13, color: '#000000', textAlign: 'center' }}
+                style={{ fontSize: 13, color: theme.css.black, textAlign: 'center' }}
               >
                 {props.content}
               </div>
@@ -54,7 +55,7 @@ export function IosAlertDialog(props: {
         {props.actions.length > 0 ? (
           <div
             data-testid="ios-dialog-actions"
-            style={{ display: 'flex', borderTop: '0.5px solid rgba(0, 0, 0, 0.2)' }}
+            style={{ display: 'flex', borderTop: `0.5px solid ${theme.css.hairline}` }}
           >
             {props.actions.map((a, i) => (
               <div
@@ -69,7 +70,7 @@ export function IosAlertDialog(props: {
                   justifyContent: 'center',
                   fontSize: 17,
                   color: argb(a.color ?? IOS_ACTION_COLOR),
-                  borderLeft: i > 0 ? '0.5px solid rgba(0, 0, 0, 0.2)' : undefined,
+                  borderLeft: i > 0 ? `0.5px solid ${theme.css.hairline}` : undefined,
                   cursor: 'pointer',
                 }}
               >

@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { argb } from '#/ui/widgets/screen';
 import { useKeyboardInset } from './keyboard_inset';
+import { theme } from '#/ui/theme';
 
 export function VerticalStackDialog(props: {
   header?: ReactNode | null;
@@ -40,9 +41,9 @@ export function VerticalStackDialog(props: {
           style={{
             pointerEvents: 'auto',
             width: '100%',
-            background: argb(0xffe9ebed),
+            background: argb(theme.color.greyE9EBED),
             borderRadius: 6,
-            boxShadow: '0 0.5px 1px rgba(0, 0, 0, 0.2)',
+            boxShadow: `0 0.5px 1px ${theme.css.hairline}`,
             transition: 'border-radius 200ms, box-shadow 200ms',
             overflowY: 'auto',
             maxHeight: '100%',

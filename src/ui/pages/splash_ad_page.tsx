@@ -15,6 +15,7 @@ import { hasPlatform, platform } from '#/platform/platform';
 import type { UrlLauncher } from '#/platform/url_launcher';
 import { service } from '#/foundation/util/phone_services';
 import { adPicturePath, readStoredOpenAd } from './ad_util';
+import { theme } from '#/ui/theme';
 
 /** The outside-link opener: the platform's when it has one, else the browser's. */
 export function urlLauncher(): UrlLauncher {
@@ -137,7 +138,7 @@ export class SplashAdState extends State<SplashAdPage> {
     return (
       <div
         data-state="SplashAdState"
-        style={{ position: 'absolute', inset: 0, background: '#ffffff', overflow: 'hidden' }}
+        style={{ position: 'absolute', inset: 0, background: theme.css.white, overflow: 'hidden' }}
       >
         {this.picture ? (
           <img
@@ -167,8 +168,8 @@ export class SplashAdState extends State<SplashAdPage> {
               right: 16,
               padding: '4px 12px',
               borderRadius: 16,
-              background: 'rgba(0, 0, 0, 0.4)',
-              color: '#ffffff',
+              background: theme.css.barrier,
+              color: theme.css.white,
               fontSize: 14,
               cursor: 'pointer',
             }}
@@ -197,8 +198,8 @@ export class SplashAdState extends State<SplashAdPage> {
                 gap: 6,
                 padding: '10px 24px',
                 borderRadius: 24,
-                background: 'rgba(0, 0, 0, 0.5)',
-                color: '#ffffff',
+                background: theme.css.scrim,
+                color: theme.css.white,
                 fontSize: 15,
                 cursor: 'pointer',
               }}

@@ -13,6 +13,7 @@ import { tr } from '#/ui/widgets/tr';
 import { secondChinaWebOrigin } from '#/ui/webview/known_servers';
 import { ThirdControlUrlUtil } from '#/ui/webview/thrid_control_url_util';
 import { WebView, type WebViewController } from '#/ui/webview/web_view';
+import { theme } from '#/ui/theme';
 
 /** Chooses both agreement addresses for the launch language. */
 export async function agreementAddresses(): Promise<{ user: string; privacy: string }> {
@@ -92,8 +93,8 @@ export class _ProtocolState extends State<ProtocolPage> {
           alignItems: 'center',
           justifyContent: 'center',
           fontSize: 15,
-          color: on ? argb(0xff4485e2) : argb(0xff666666),
-          borderBottom: on ? `2px solid ${argb(0xff4485e2)}` : '2px solid transparent',
+          color: on ? argb(theme.color.primary) : argb(theme.color.textMid),
+          borderBottom: on ? `2px solid ${argb(theme.color.primary)}` : '2px solid transparent',
           cursor: 'pointer',
           userSelect: 'none',
           boxSizing: 'border-box',
@@ -138,10 +139,16 @@ export class _ProtocolState extends State<ProtocolPage> {
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: '#ffffff',
+          background: theme.css.white,
         }}
       >
-        <div style={{ flex: 'none', background: '#ffffff', boxShadow: '0 1px 0 rgba(0, 0, 0, 0.06)' }}>
+        <div
+          style={{
+            flex: 'none',
+            background: theme.css.white,
+            boxShadow: `0 1px 0 ${theme.css.grey000000A0F}`,
+          }}
+        >
           <div style={{ height: 56, display: 'flex', alignItems: 'center', position: 'relative' }}>
             <div
               role="button"
@@ -168,7 +175,7 @@ export class _ProtocolState extends State<ProtocolPage> {
                 textAlign: 'center',
                 fontSize: 18,
                 fontWeight: 500,
-                color: argb(0xff222222),
+                color: argb(theme.color.text),
               }}
             >
               {tr('Agreement', this.context)}

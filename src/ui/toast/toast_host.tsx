@@ -16,6 +16,7 @@ import type { Widget } from '#/ui/base/state';
 import { argb, uiClock } from '#/ui/widgets/screen';
 import type { TimerHandle } from '#/platform/clock';
 import { CVToast, type CVToastSnapshot, type ToastState } from '#/foundation/toast/cv_toast';
+import { theme } from '#/ui/theme';
 
 const TOAST_FADE_MS = 256;
 const OVERLAY_FADE_MS = 300;
@@ -72,8 +73,8 @@ function TextToast({ toast }: { toast: ToastState | null }): ReactNode {
         data-testid="cv-toast"
         key={shown.id}
         style={{
-          background: argb(0xff676767),
-          color: '#ffffff',
+          background: argb(theme.color.toastBackground),
+          color: theme.css.white,
           fontSize: 17,
           borderRadius: 8,
           padding: '5px 14px 7px 14px',
@@ -99,8 +100,14 @@ function Spinner(): ReactNode {
       aria-label="loading"
       style={{ animation: 'cv-spin 0.9s linear infinite' }}
     >
-      <circle cx={18} cy={18} r={15} fill="none" stroke="rgba(255, 255, 255, 0.3)" strokeWidth={3} />
-      <path d="M18 3a15 15 0 0 1 15 15" fill="none" stroke="#ffffff" strokeWidth={3} strokeLinecap="round" />
+      <circle cx={18} cy={18} r={15} fill="none" stroke={theme.css.greyFFFFFFA4D} strokeWidth={3} />
+      <path
+        d="M18 3a15 15 0 0 1 15 15"
+        fill="none"
+        stroke={theme.css.white}
+        strokeWidth={3}
+        strokeLinecap="round"
+      />
     </svg>
   );
 }
@@ -139,7 +146,7 @@ const keyedViewStyle: CSSProperties = { display: 'contents', pointerEvents: 'aut
 const overlayStyle: CSSProperties = {
   position: 'absolute',
   inset: 0,
-  background: 'rgba(0, 0, 0, 0.26)',
+  background: theme.css.grey000000A42,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',

@@ -15,6 +15,7 @@ import type { TimerHandle } from '#/platform/clock';
 import { Completer } from './completer';
 import { bridgeAnswerMessage, bridgeAnswerText, JS_CHANNEL } from './js_bridge';
 import { WebView, type WebViewController } from './web_view';
+import { theme } from '#/ui/theme';
 
 /** The web page cache is cleared when the last clearing is more than this long ago. */
 export const WEB_CACHE_MAX_AGE_MS = 7_200_000;
@@ -103,7 +104,10 @@ export class _OpenUrlPagePage extends BaseStateV2<OpenUrlPage> {
 
   OneWhiteView(): ReactNode {
     return (
-      <div data-testid="OneWhiteView" style={{ position: 'absolute', inset: 0, background: '#ffffff' }} />
+      <div
+        data-testid="OneWhiteView"
+        style={{ position: 'absolute', inset: 0, background: theme.css.white }}
+      />
     );
   }
 

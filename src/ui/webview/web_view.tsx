@@ -8,6 +8,7 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { isBridgeMessage } from './js_bridge';
 import { appOrigin, originOfUrl } from './known_servers';
+import { theme } from '#/ui/theme';
 
 export type JavascriptMode = 'unrestricted' | 'disabled';
 
@@ -212,7 +213,7 @@ export function WebView(props: {
         width: '100%',
         height: '100%',
         display: 'block',
-        background: '#ffffff',
+        background: theme.css.white,
         ...props.style,
       }}
     />

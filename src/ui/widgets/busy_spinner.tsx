@@ -1,9 +1,16 @@
 /** A small turning ring beside a label, for a control whose work is under way. */
 import type { ReactNode } from 'react';
+import { theme } from '#/ui/theme';
 
 const KEYFRAMES = '@keyframes cv-busy-spin { to { transform: rotate(360deg) } }';
 
-export function BusySpinner({ size = 16, color = '#ffffff' }: { size?: number; color?: string }): ReactNode {
+export function BusySpinner({
+  size = 16,
+  color = theme.css.white,
+}: {
+  size?: number;
+  color?: string;
+}): ReactNode {
   return (
     <>
       <style>{KEYFRAMES}</style>

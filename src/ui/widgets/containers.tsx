@@ -1,6 +1,7 @@
 /** Cards and buttons of the current (Z7) and older (T305) styles. */
 import type { CSSProperties, ReactNode } from 'react';
 import { argb, h, insets, type Insets } from './screen';
+import { theme } from '#/ui/theme';
 
 type Tap = (() => void) | null | undefined;
 
@@ -31,7 +32,7 @@ export function Z7WhiteContainer(props: {
       style={{
         ...centred,
         ...tapStyle(onTap),
-        background: argb(0xffe8eaec),
+        background: argb(theme.color.chipBackground),
         borderRadius: 8,
         margin: insets(props.margin),
         height: fixedheight ? h(height) : undefined,
@@ -54,7 +55,7 @@ export function T305WhiteContainer(props: {
   padding?: Insets | null;
   width?: number | null;
 }) {
-  const { boxColor = 0xffe8eaec, hasShadow = true, height = 48, onTap, width } = props;
+  const { boxColor = theme.color.chipBackground, hasShadow = true, height = 48, onTap, width } = props;
   const margin = props.margin ?? { left: 24, top: 16, right: 24, bottom: 24 };
   return (
     <div
@@ -69,7 +70,9 @@ export function T305WhiteContainer(props: {
         width: width ?? undefined,
         margin: insets(margin),
         padding: insets(props.padding),
-        boxShadow: hasShadow ? `-2px -2px 0 ${argb(0x88ffffff)}, 2px 2px 0 ${argb(0x88888888)}` : undefined,
+        boxShadow: hasShadow
+          ? `-2px -2px 0 ${argb(theme.color.greyFFFFFFA88)}, 2px 2px 0 ${argb(theme.color.grey888888A88)}`
+          : undefined,
       }}
     >
       {props.children}
@@ -86,7 +89,7 @@ export function Z7BlueContainer(props: { text: ReactNode; margin?: Insets; onTap
       style={{
         ...centred,
         ...tapStyle(props.onTap),
-        background: argb(0xff4485e2),
+        background: argb(theme.color.primary),
         height: h(42),
         borderRadius: 21,
         margin: insets(props.margin),
@@ -117,7 +120,7 @@ export function T305BlueContainer(props: {
           width: '100%',
           height: h(42),
           borderRadius: 21,
-          background: argb(enabled ? 0xff4485e2 : 0x885e9bf3),
+          background: argb(enabled ? theme.color.primary : theme.color.blue5E9BF3A88),
         }}
       >
         {props.text}
@@ -132,7 +135,7 @@ export function Z7BlueBorderContainer(props: {
   onTap?: Tap;
   borderColor?: number | null;
 }) {
-  const border = props.borderColor ?? 0xff4485e2;
+  const border = props.borderColor ?? theme.color.primary;
   return (
     <div
       data-testid="Z7BlueBorderContainer"
@@ -141,7 +144,7 @@ export function Z7BlueBorderContainer(props: {
       style={{
         ...centred,
         ...tapStyle(props.onTap),
-        background: '#ffffff',
+        background: theme.css.white,
         height: 40,
         borderRadius: 24,
         border: `1px solid ${argb(border)}`,

@@ -1,5 +1,6 @@
 /** The red counter dot. */
 import { argb, sp, w } from './screen';
+import { theme } from '#/ui/theme';
 
 /** The text inside the dot: the count capped at 99 when numbers are shown, else none. */
 export function dotText(count: number | null | undefined, showNum: boolean): string | null {
@@ -19,11 +20,11 @@ export function DotWidget(props: { count: number | null | undefined; showNum: bo
         width: size,
         height: size,
         borderRadius: size / 2,
-        background: visible ? argb(0xfff44336) : 'transparent',
+        background: visible ? argb(theme.color.danger) : 'transparent',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        color: '#ffffff',
+        color: theme.css.white,
         fontSize: sp(11),
         lineHeight: 1,
         overflow: 'hidden',

@@ -3,6 +3,7 @@
  * pull-down gesture they share.
  */
 import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { theme } from '#/ui/theme';
 
 /** Pull distance that starts a refresh. */
 export const PULL_TRIGGER = 60;
@@ -40,7 +41,7 @@ const S = {
     display: 'flex',
     justifyContent: 'center',
     alignItems: 'center',
-    color: '#898989',
+    color: theme.css.textSecondary,
     fontSize: 12,
   },
   content: { height: '100%' },

@@ -3,6 +3,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useRef } from 'react';
 import type { TimerHandle } from '#/platform/clock';
 import { argb, h, insets, uiClock, type Insets } from './screen';
+import { theme } from '#/ui/theme';
 
 export type Alignment = 'center' | 'centerLeft' | 'centerRight' | 'topLeft' | 'topCenter' | 'bottomCenter';
 
@@ -77,10 +78,11 @@ export function Round_angle_All(props: {
   width?: number | null;
   wrapContent?: boolean;
 }) {
-  const { backgroundColor = 0xffffffff, circleRadius = 8, wrapContent = false, onTap } = props;
+  const { backgroundColor = theme.color.white, circleRadius = 8, wrapContent = false, onTap } = props;
   const margin = props.margin ?? { left: 15, top: 16, right: 15, bottom: 24 };
   const height = roundAngleAllHeight(props);
-  const shadow = !wrapContent && props.boxShadows != null ? `0 2px 0 ${argb(0x26000000)}` : undefined;
+  const shadow =
+    !wrapContent && props.boxShadows != null ? `0 2px 0 ${argb(theme.color.grey000000A26)}` : undefined;
   const longPress = useLongPress(props.onLongTap);
   return (
     <div
@@ -112,7 +114,7 @@ export function Round_angle_Top(props: RowProps) {
       data-testid="Round_angle_Top"
       style={{
         ...align(props.alignment),
-        background: '#ffffff',
+        background: theme.css.white,
         borderRadius: '8px 8px 0 0',
         margin: insets(props.margin),
         height: props.fixedheight ? h(60) : undefined,
@@ -135,7 +137,7 @@ export function Round_angle_None(
         ...align(props.alignment),
         display: props.wrapContent ? 'inline-flex' : 'flex',
         cursor: props.onTap ? 'pointer' : undefined,
-        background: '#ffffff',
+        background: theme.css.white,
         margin: insets(props.margin),
         padding: insets(props.padding),
         height,
@@ -152,7 +154,7 @@ export function Round_angle_bottom(props: RowProps) {
       data-testid="Round_angle_bottom"
       style={{
         ...align(props.alignment),
-        background: '#ffffff',
+        background: theme.css.white,
         borderRadius: '0 0 8px 8px',
         margin: insets(props.margin),
         height: props.fixedheight ? h(60) : undefined,

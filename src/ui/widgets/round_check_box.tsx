@@ -1,6 +1,7 @@
 /** A round check box. A tap flips the value held by the control and reports it; the caller redraws. */
 import { useRef } from 'react';
 import { argb } from './screen';
+import { theme } from '#/ui/theme';
 
 export function RoundCheckBox(props: { value: boolean; onChanged?: ((v: boolean) => void) | null }) {
   const value = useRef(props.value);
@@ -27,11 +28,11 @@ export function RoundCheckBox(props: { value: boolean; onChanged?: ((v: boolean)
     >
       {shown ? (
         <svg width={20} height={20} viewBox="0 0 20 20" aria-hidden>
-          <circle cx={10} cy={10} r={10} fill={argb(0xff03a9f4)} />
+          <circle cx={10} cy={10} r={10} fill={argb(theme.color.cyan03A9F4)} />
           <path
             d="M5.5 10.2 8.6 13.2 14.6 7"
             fill="none"
-            stroke="#ffffff"
+            stroke={theme.css.white}
             strokeWidth={2}
             strokeLinecap="round"
             strokeLinejoin="round"
@@ -39,7 +40,7 @@ export function RoundCheckBox(props: { value: boolean; onChanged?: ((v: boolean)
         </svg>
       ) : (
         <svg width={20} height={20} viewBox="0 0 20 20" aria-hidden>
-          <circle cx={10} cy={10} r={8.5} fill="none" stroke={argb(0xff9e9e9e)} strokeWidth={2} />
+          <circle cx={10} cy={10} r={8.5} fill="none" stroke={argb(theme.color.grey)} strokeWidth={2} />
         </svg>
       )}
     </div>

@@ -7,6 +7,7 @@
  */
 import { useRef, useState, type ReactNode } from 'react';
 import { argb } from './screen';
+import { theme } from '#/ui/theme';
 
 const LONG_PRESS_MS = 500;
 
@@ -53,8 +54,8 @@ export function SwipeRow(props: {
           top: 0,
           bottom: 0,
           width: 80,
-          background: argb(0xfff44336),
-          color: '#ffffff',
+          background: argb(theme.color.danger),
+          color: theme.css.white,
           fontSize: props.deleteFontSize,
           display: 'flex',
           alignItems: 'center',
@@ -100,7 +101,7 @@ export function SwipeRow(props: {
         }}
         style={{
           position: 'relative',
-          background: props.background ?? '#ffffff',
+          background: props.background ?? theme.css.white,
           transform: open ? 'translateX(-80px)' : 'none',
           transition: 'transform 150ms',
           cursor: 'pointer',

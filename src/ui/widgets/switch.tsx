@@ -1,6 +1,7 @@
 import { argb } from './screen';
+import { theme } from '#/ui/theme';
 
-const BLUE = 0xff4485e2;
+const BLUE = theme.color.primary;
 
 /** An iOS-style switch; a flip only asks, the shown value comes from `value`. */
 export function Switch(props: { testId: string; value: boolean; onFlip: () => void; label?: string }) {
@@ -15,7 +16,7 @@ export function Switch(props: { testId: string; value: boolean; onFlip: () => vo
         width: 51,
         height: 31,
         borderRadius: 16,
-        background: props.value ? argb(BLUE) : argb(0xffe5e5ea),
+        background: props.value ? argb(BLUE) : argb(theme.color.greyE5E5EA),
         position: 'relative',
         cursor: 'pointer',
         flex: 'none',
@@ -30,8 +31,8 @@ export function Switch(props: { testId: string; value: boolean; onFlip: () => vo
           width: 27,
           height: 27,
           borderRadius: '50%',
-          background: '#ffffff',
-          boxShadow: '0 1px 3px rgba(0,0,0,0.25)',
+          background: theme.css.white,
+          boxShadow: `0 1px 3px ${theme.css.grey000000A40}`,
           transition: 'left 150ms',
         }}
       />

@@ -15,6 +15,7 @@ import {
   valueRatio,
   type TickSliderScale,
 } from './tick_slider_rules';
+import { theme } from '#/ui/theme';
 
 export interface TickSliderProps {
   min: number;
@@ -51,8 +52,8 @@ export function TickSlider(props: TickSliderProps): ReactNode {
   const held = useRef(false);
   const last = useRef<number | null>(null);
   const shown = clampValue(scale, props.value);
-  const active = argb(props.activeColor ?? 0xff4485e2);
-  const inactive = argb(props.inactiveColor ?? 0xffcccccc);
+  const active = argb(props.activeColor ?? theme.color.primary);
+  const inactive = argb(props.inactiveColor ?? theme.color.disabled);
   const at = (v: number) => `${valueRatio(scale, v) * 100}%`;
 
   const valueAt = (clientX: number): number => {
@@ -167,7 +168,7 @@ export function TickSlider(props: TickSliderProps): ReactNode {
                 top: THUMB + (props.showTicks ? 10 : 2),
                 transform: 'translateX(-50%)',
                 fontSize: 11,
-                color: argb(0xff898989),
+                color: argb(theme.color.textSecondary),
                 pointerEvents: 'none',
               }}
             >
@@ -185,7 +186,7 @@ export function TickSlider(props: TickSliderProps): ReactNode {
             marginLeft: -THUMB / 2,
             borderRadius: THUMB / 2,
             background: active,
-            boxShadow: '0 1px 3px rgba(0,0,0,0.25)',
+            boxShadow: `0 1px 3px ${theme.css.grey000000A40}`,
           }}
         />
         {props.enableTooltip && dragging && (
@@ -199,7 +200,7 @@ export function TickSlider(props: TickSliderProps): ReactNode {
               padding: '2px 6px',
               borderRadius: 4,
               background: active,
-              color: '#ffffff',
+              color: theme.css.white,
               fontSize: 12,
               pointerEvents: 'none',
             }}

@@ -9,9 +9,10 @@ import { AssetImage } from '#/ui/widgets/asset_image';
 import { argb, h } from '#/ui/widgets/screen';
 import { DeviceListPage } from '#/device-list/t305/device_list_page';
 import { MessagePage } from '#/messages/t305/message_page';
+import { theme } from '#/ui/theme';
 
-const ACCENT_BLUE = 0xff4485e2;
-const BAR_GREY = 0xffe8eaec;
+const ACCENT_BLUE = theme.color.primary;
+const BAR_GREY = theme.color.chipBackground;
 
 export class HomePage extends StatefulWidget {
   createState(): _HomeState {
@@ -88,7 +89,7 @@ class _HomeState extends BaseStateV2<HomePage> {
           style={{
             height: h(60),
             background: argb(BAR_GREY),
-            boxShadow: '0 -2px 2px #ffffff',
+            boxShadow: `0 -2px 2px ${theme.css.white}`,
             display: 'flex',
             alignItems: 'stretch',
           }}

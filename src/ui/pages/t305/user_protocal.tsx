@@ -12,6 +12,7 @@ import { tr } from '#/ui/widgets/tr';
 import { OverlayWebView, OverlayWebViewFrame } from '#/ui/webview/overlay_web_view';
 import type { TimerHandle } from '#/platform/clock';
 import { agreementAddresses } from '#/ui/pages/user_protocal';
+import { theme } from '#/ui/theme';
 
 export class ProtocolPage extends StatefulWidget {
   constructor(readonly index: number) {
@@ -85,8 +86,8 @@ export class _ProtocolState extends BaseStateV2<ProtocolPage> {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          background: argb(on ? 0xff4485e2 : 0xffe8eaec),
-          color: argb(on ? 0xfff5f5f5 : 0xff222222),
+          background: argb(on ? theme.color.primary : theme.color.chipBackground),
+          color: argb(on ? theme.color.pageBackground : theme.color.text),
           fontSize: 14,
           cursor: on ? 'default' : 'pointer',
           userSelect: 'none',
@@ -135,7 +136,7 @@ export class _ProtocolState extends BaseStateV2<ProtocolPage> {
             flex: 1,
             minHeight: 0,
             margin: '0 12px 12px 12px',
-            background: '#ffffff',
+            background: theme.css.white,
             borderRadius: 8,
             overflow: 'hidden',
           }}

@@ -1,6 +1,7 @@
 /** The in-app web page of the first generation: the overlay web view under a plain app bar. */
 import { useEffect, useState, type ReactNode } from 'react';
 import { OverlayWebView, OverlayWebViewFrame } from '#/ui/webview/overlay_web_view';
+import { theme } from '#/ui/theme';
 
 /** `title` is shown as given; an empty title gives no app bar. */
 export function OpenUrlPage({ url, title }: { url: string; title: string }): ReactNode {
@@ -16,7 +17,7 @@ export function OpenUrlPage({ url, title }: { url: string; title: string }): Rea
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: '#ffffff',
+        background: theme.css.white,
       }}
     >
       {title !== '' ? (
@@ -30,7 +31,7 @@ export function OpenUrlPage({ url, title }: { url: string; title: string }): Rea
             justifyContent: 'center',
             fontSize: 18,
             fontWeight: 500,
-            color: '#222222',
+            color: theme.css.text,
           }}
         >
           {title}

@@ -1,0 +1,263 @@
+/**
+ * A walk over every page the app builds, in one browser page: the demo account signs in, each
+ * route of the route table is pushed (with the arguments the screens give it, or those other
+ * browser tests use), looked at and popped again; the robots' own pages are opened with each
+ * family's robot made current, and the second generation's shell by its usual road. The layout
+ * check and the reviewer's screenshot set both walk it.
+ */
+import type { Page } from 'playwright-core';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
+import { routeTable } from '#/app/route_table';
+import { allowConsole, pushNamed, type Harness } from './harness';
+import { demoRobot, openControlScreen } from './robot_pages';
+
+/** The languages walked: the browser's locale of each. */
+export const WALK_LOCALES = ['en-US', 'de-DE', 'ja-JP'] as const;
+
+/** Called on each page once it has settled; `label` names it (route and robot family). */
+export type PageVisit = (page: Page, label: string) => Promise<void>;
+
+/** Routes that need a robot made current first (they are walked once per family). */
+const ROBOT_ROUTES = new Set([
+  '/deviceControl',
+  '/deviceSetting',
+  '/mapEdit',
+  '/remoteControl',
+  '/cleanRecord',
+  '/cleanRecordDetail',
+  '/cleanTask',
+  '/cleanTaskEdit',
+  '/volumeSetting',
+  '/deviceShare',
+  '/firmwareUpdate',
+  '/remoteControlDescry',
+  '/saveMap',
+  '/updateMap',
+]);
+
+/**
+ * Routes not pushed by the walk, with the reason: the pages that leave the signed-in app or only
+ * open a web page of the cloud (they have no layout of ours beyond the app bar).
+ */
+const NOT_WALKED: Record<string, string> = {
+  '/deviceControl': 'opened from the device list by its card, as a user does',
+  '/login': 'the sign-in page is walked before signing in',
+  '/defaultRegion': 'walked before signing in',
+  '/home': 'the page the walk starts on',
+  '/speechControlAddCmd': 'opened from the voice control page with its robot, which a route cannot pass',
+};
+
+/** The arguments a route is pushed with (the values the screens or other browser tests give it). */
+function argumentsOf(h: Harness, name: string, model: string): Record<string, unknown> {
+  switch (name) {
+    case '/protocal':
+      return { index: 1 };
+    case '/help':
+    case '/thirdControl':
+      return { url: `${webOrigin(h)}/web/help/v4/#/home`, title: 'Help' };
+    case '/cleanRecordDetail':
+    case '/cleanTaskEdit':
+      return { item: null };
+    case '/resetDevice':
+    case '/selectRoute':
+    case '/wifiConfigError':
+    case '/qrConfigScan':
+    case '/z7ResetDeviceRoute':
+    case '/z7AddDeviceStep2':
+    case '/z7QrScanConfig':
+    case '/speechControlAddCmd':
+      return { model };
+    case '/guideRoute':
+      return { mAddDeviceModel: model };
+    case '/wifiConfig':
+      return { mDeviceApSSid: 'Tidova-Z70', mAddDeviceModel: model };
+    case '/wifiConfigSuccess':
+      return { sn: 'CVZ7000000000001', model };
+    case '/qrScanConfigResult':
+    case '/z7QrScanConfigResult':
+      return { wifiFlag: 'home', model };
+    case '/feedbackDetail':
+      return {
+        feedbackId: 1,
+        questionContent: 'The robot stops at the carpet',
+        time: '2026-12-01 10:00:00',
+        model,
+        type: 1,
+        sn: 'CVZ7000000000001',
+        questionStatus: 0,
+      };
+    default:
+      return {};
+  }
+}
+
+/** Where the local cloud serves its web pages. */
+function webOrigin(h: Harness): string {
+  return (h.server.browserSettings().web as { pageOrigin: { us: string } }).pageOrigin.us;
+}
+
+/** Closes the dialogs and sheets a page opened: by the system back key, else by its first action. */
+async function closeModals(page: Page): Promise<void> {
+  const shrinks = (n: number) =>
+    page
+      .waitForFunction((m) => document.querySelectorAll('[data-modal-route]').length < m, n, {
+        timeout: 2_000,
+      })
+      .then(() => true)
+      .catch(() => false);
+  for (let i = 0; i < 5; i++) {
+    const open = await page.locator('[data-modal-route]').count();
+    if (open === 0) return;
+    await page.evaluate(() => history.back());
+    if (await shrinks(open)) continue;
+    await page
+      .locator('[data-modal-route]')
+      .last()
+      .getByTestId('ios-dialog-actions')
+      .locator('*')
+      .first()
+      .click();
+    await shrinks(open);
+  }
+}
+
+/** The attached routes that are not closing. */
+const LIVE_ROUTES = '[data-route]:not([data-closing])';
+
+/**
+ * Waits until the page's DOM has been still for `quietMs` (data loaded, pictures placed, the
+ * prompts a screen shows shortly after it opens shown), at most 4 s.
+ */
+export async function settled(page: Page, quietMs = 250): Promise<void> {
+  await page.evaluate(`new Promise((resolve) => {
+    let last = performance.now();
+    const obs = new MutationObserver(() => { last = performance.now(); });
+    obs.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    const started = performance.now();
+    const tick = () => {
+      const now = performance.now();
+      if (now - last > ${quietMs} || now - started > 4000) { obs.disconnect(); document.fonts.ready.then(resolve); }
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })`);
+}
+
+/** Calls `method` on the app's navigator (found through the page shown). */
+async function navigatorCall(page: Page, method: 'pop'): Promise<void> {
+  await page.evaluate(`(() => {
+    const el = document.querySelector('[data-route]:not([aria-hidden]) > *');
+    const key = el && Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+    let fiber = key ? el[key] : null;
+    while (fiber) {
+      const nav = fiber.memoizedProps?.value?.navigator;
+      if (nav && typeof nav.${method} === 'function') { nav.${method}(); return; }
+      fiber = fiber.return;
+    }
+    throw new Error('no navigator on the page');
+  })()`);
+}
+
+/** Pops routes until `depth` remain. */
+async function popTo(page: Page, depth: number): Promise<void> {
+  for (let i = 0; i < 10; i++) {
+    const live = await page.locator(LIVE_ROUTES).count();
+    if (live <= depth) return;
+    await navigatorCall(page, 'pop');
+    await page.waitForFunction(
+      ([sel, n]) => document.querySelectorAll(sel).length < n,
+      [LIVE_ROUTES, live] as const,
+      {
+        timeout: 10_000,
+      },
+    );
+  }
+}
+
+/** Pushes the route, waits for its page, visits it and pops back. */
+async function visitRoute(
+  page: Page,
+  name: string,
+  args: Record<string, unknown>,
+  label: string,
+  visit: PageVisit,
+): Promise<void> {
+  const depth = await page.locator(LIVE_ROUTES).count();
+  await pushNamed(page, name, args);
+  await page.waitForFunction(
+    ([sel, n]) => document.querySelectorAll(sel).length > n,
+    [LIVE_ROUTES, depth] as const,
+    { timeout: 10_000 },
+  );
+  await settled(page);
+  await visit(page, label);
+  await closeModals(page);
+  await popTo(page, depth);
+  await settled(page);
+}
+
+/** Robot families walked, current generation first. */
+const FAMILIES = ['Z7', 'V60', 'T300'] as const;
+
+/**
+ * Walks every page in a fresh page of the harness, in `locale`, calling `visit` on each. The
+ * pages before signing in come first, then the account's pages, then each family's robot pages.
+ */
+export async function walkPages(h: Harness, locale: string, visit: PageVisit): Promise<void> {
+  const page = await h.newPage(undefined, { locale });
+  // Pages opened with made-up arguments (a thread the cloud does not hold, a scanned robot that
+  // never calls in) report what the cloud answers.
+  allowConsole(page, /status of 4\d\d|Failed to load resource/);
+
+  await page.goto('/');
+  await page.getByTestId('next-step').waitFor();
+  await settled(page);
+  await visit(page, 'defaultRegion');
+  await page.getByTestId('next-step').click();
+  await page.getByTestId('account-field').waitFor();
+  await settled(page);
+  await visit(page, 'login');
+  await page.getByTestId('account-field').fill(DEMO_LOGIN);
+  await page.getByTestId('secret-field').fill(DEMO_PASSWORD);
+  await page.getByTestId('agree-tick').click();
+  await page.getByTestId('login-button').click();
+  await page.locator('[data-state="_DeviceListState"]').waitFor();
+  await settled(page);
+  await visit(page, 'home');
+
+  const z7 = demoRobot(h, 'Z7');
+  for (const r of routeTable) {
+    if (NOT_WALKED[r.name] || ROBOT_ROUTES.has(r.name)) continue;
+    await visitRoute(page, r.name, argumentsOf(h, r.name, z7.model), r.name.slice(1), visit);
+  }
+
+  for (const family of FAMILIES) {
+    const robot = demoRobot(h, family);
+    await openControlScreen(page, robot.sn);
+    // The screen's own prompts come 500 ms after it opens (firmware, the robot's language).
+    await settled(page, 800);
+    await visit(page, `${family}_deviceControl`);
+    await closeModals(page);
+    const offer = page.getByTestId('speakers-change-dialog');
+    if ((await offer.count()) > 0) {
+      await page.getByTestId('speakers-change-keep').click();
+      await offer.waitFor({ state: 'detached' });
+      await settled(page);
+    }
+    await page.getByTestId('bar-advanced').click();
+    await page.locator('[data-testid="settings-grid"][data-open="true"]').waitFor();
+    await settled(page);
+    await visit(page, `${family}_deviceControl_grid`);
+    await page.getByTestId('bar-advanced').click();
+    await page.locator('[data-testid="settings-grid"][data-open="false"]').waitFor();
+    for (const name of ROBOT_ROUTES) {
+      if (NOT_WALKED[name]) continue;
+      await visitRoute(page, name, argumentsOf(h, name, robot.model), `${family}_${name.slice(1)}`, visit);
+    }
+    await popTo(page, 1);
+  }
+
+  // The second generation's shell, by its usual road.
+  await visitRoute(page, '/older_home', {}, 'older_home', visit);
+  await page.context().close();
+}

@@ -1,0 +1,118 @@
+/**
+ * Finds the texts on the page shown that do not fit: a text that runs out of its box, out of a
+ * box that clips it, out of the phone frame (or up against its side), or under another part of
+ * its own page. Texts that are cut on purpose (an ellipsis, a line clamp, a text that
+ * shrinks to fit) are left alone, and so are texts scrolled out of their list.
+ */
+import type { Page } from 'playwright-core';
+
+export interface MisfitText {
+  text: string;
+  problem: string;
+}
+
+// Kept as text: the page runs it as written (the test runner would otherwise rewrite it).
+const FIND_MISFITS = `(() => {
+  const SLACK = 1.5;
+  // A text closer than this to the frame's side reads as running into the edge.
+  const EDGE = 4;
+  const out = [];
+  const frameEl = document.querySelector('[data-testid="phone-frame"]');
+  const frame = frameEl ? frameEl.getBoundingClientRect() : { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+  const name = (el) => {
+    const t = el.getAttribute('data-testid') || el.getAttribute('data-role') || el.getAttribute('data-state');
+    return el.tagName.toLowerCase() + (t ? '[' + t + ']' : '');
+  };
+  const cutOnPurpose = (el) => {
+    for (let a = el, i = 0; a && i < 4; a = a.parentElement, i++) {
+      const s = getComputedStyle(a);
+      if (s.textOverflow === 'ellipsis' || (s.webkitLineClamp && s.webkitLineClamp !== 'none')) return true;
+      if (a.hasAttribute('data-fit')) return true;
+    }
+    return false;
+  };
+  const paddingBox = (a) => {
+    const r = a.getBoundingClientRect();
+    const left = r.left + a.clientLeft, top = r.top + a.clientTop;
+    return { left, top, right: left + a.clientWidth, bottom: top + a.clientHeight };
+  };
+  const contentBox = (a) => {
+    const p = paddingBox(a);
+    const s = getComputedStyle(a);
+    return { left: p.left + parseFloat(s.paddingLeft), top: p.top + parseFloat(s.paddingTop), right: p.right - parseFloat(s.paddingRight), bottom: p.bottom - parseFloat(s.paddingBottom) };
+  };
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent.trim();
+    if (!text) continue;
+    const el = node.parentElement;
+    if (!el || el.closest('[aria-hidden="true"], [data-closing], script, style, svg')) continue;
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const box = range.getBoundingClientRect();
+    if (box.width < 1 || box.height < 1) continue;
+    const report = (problem) => out.push({ text: text.slice(0, 60), problem });
+    const onPurpose = cutOnPurpose(el);
+    let hidden = false;
+    let problem = null;
+    // The boxes that clip it, up to the frame. A text wholly outside one is hidden (a closed
+    // panel, a list scrolled past it); one partly outside is cut, except along a list's scrolling.
+    for (let a = el; a && a !== document.body; a = a.parentElement) {
+      const s = getComputedStyle(a);
+      const clipX = s.overflowX !== 'visible', clipY = s.overflowY !== 'visible';
+      if (!clipX && !clipY) continue;
+      const c = paddingBox(a);
+      const outX = box.right <= c.left || box.left >= c.right;
+      const outY = box.bottom <= c.top || box.top >= c.bottom;
+      if ((clipX && outX) || (clipY && outY)) { hidden = true; break; }
+      const scrollY = s.overflowY === 'auto' || s.overflowY === 'scroll';
+      const scrollX = !scrollY && (s.overflowX === 'auto' || s.overflowX === 'scroll');
+      if (clipX && !scrollX && (box.left < c.left - SLACK || box.right > c.right + SLACK)) { problem = 'cut at the side by ' + name(a); break; }
+      if (clipY && !scrollY && (box.top < c.top - SLACK || box.bottom > c.bottom + SLACK)) { problem = 'cut at the top or bottom by ' + name(a); break; }
+    }
+    if (hidden) continue;
+    if (problem && !onPurpose) { report(problem); continue; }
+    // A text cut on purpose shows only what lies in its element's content box.
+    const content = contentBox(el);
+    const clip = (r) => (onPurpose ? { left: Math.max(r.left, content.left), right: Math.min(r.right, content.right), top: Math.max(r.top, content.top), bottom: Math.min(r.bottom, content.bottom) } : r);
+    const seen = clip(box);
+    if (seen.left < frame.left + EDGE || seen.right > frame.right - EDGE || seen.top < frame.top - SLACK || seen.bottom > frame.bottom + SLACK) {
+      report('at or past the frame edge');
+      continue;
+    }
+    // Its own box: the nearest ancestor laid out as a block.
+    let own = el;
+    while (own.parentElement && getComputedStyle(own).display.startsWith('inline') && getComputedStyle(own).display !== 'inline-block') own = own.parentElement;
+    const o = own.getBoundingClientRect();
+    if (!onPurpose && (box.left < o.left - SLACK || box.right > o.right + SLACK || box.top < o.top - SLACK || box.bottom > o.bottom + SLACK)) {
+      report('runs out of ' + name(own));
+      continue;
+    }
+    // Another part of its own page drawn over it (not a swipe row's action lying under its row,
+    // nor a text that lets touches through, which hit testing cannot see).
+    const route = el.closest('[data-route]');
+    const rects = [...range.getClientRects()].map(clip).filter((r) => r.right - r.left >= 1 && r.bottom - r.top >= 1);
+    const paints = (e) => {
+      if (e.tagName === 'IMG' || [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim())) return true;
+      const s = getComputedStyle(e);
+      const bg = s.backgroundColor;
+      return s.backgroundImage !== 'none' || !(bg === 'transparent' || bg.endsWith(', 0)'));
+    };
+    const seeThrough = el.closest('[data-underlay]') || getComputedStyle(el).pointerEvents === 'none';
+    for (const r of seeThrough ? [] : rects) {
+      const x = (r.left + r.right) / 2, y = (r.top + r.bottom) / 2;
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || hit === el || el.contains(hit) || hit.contains(el)) continue;
+      // A sheet that slides over its page (the settings grid) covers the page on purpose.
+      if (hit.closest('[data-sheet]') && !el.closest('[data-sheet]')) continue;
+      if (route && hit.closest('[data-route]') === route && paints(hit)) { report('covered by ' + name(hit)); break; }
+    }
+  }
+  return out;
+})()`;
+
+/** The texts of the page shown that do not fit, with what is wrong with each. */
+export function misfitTexts(page: Page): Promise<MisfitText[]> {
+  return page.evaluate(FIND_MISFITS) as Promise<MisfitText[]>;
+}
