@@ -5,6 +5,9 @@ import { longFilesFirst } from './test/long_files_first';
 
 /** Browser test files that run longest (robots stepped through whole updates and pairings), started first. */
 const LONG_FILES = [
+  'test/e2e/labels_fit_en.e2e.ts',
+  'test/e2e/labels_fit_de.e2e.ts',
+  'test/e2e/labels_fit_ja.e2e.ts',
   'test/e2e/firmware_voice.e2e.ts',
   'test/e2e/hotspot_pairing_families.e2e.ts',
   'test/e2e/schedules_history.e2e.ts',

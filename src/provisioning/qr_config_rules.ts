@@ -9,13 +9,14 @@ import { CvConsts } from '#/foundation/cv_consts';
 import { LogUtil, WIFI_TAG } from '#/foundation/log/log_util';
 import type { TimerHandle } from '#/platform/clock';
 import { platform } from '#/platform/platform';
-import { theme } from '#/ui/theme';
+import { hexColor, theme } from '#/ui/theme';
 
 /** How a provisioning code is drawn: level L, black modules on a transparent ground, a margin of 10. */
 export const QR_DRAW_OPTIONS = {
   errorCorrectionLevel: 'L',
   margin: 10,
-  color: { dark: theme.css.black, light: theme.css.transparent },
+  // the code drawer takes hex colours only
+  color: { dark: hexColor(theme.color.black), light: hexColor(theme.color.transparent) },
 } as const;
 
 export const POLL_INTERVAL_MS = 3000;

@@ -130,6 +130,12 @@ export function cssColor(v: number): string {
   return `rgba(${(rgb >>> 16) & 255}, ${(rgb >>> 8) & 255}, ${rgb & 255}, ${Math.round((a / 255) * 1000) / 1000})`;
 }
 
+/** The colour `v` (0xAARRGGBB) as "#rrggbbaa", for drawing code that takes hex colours only. */
+export function hexColor(v: number): string {
+  const rgba = (((v & 0xffffff) << 8) | ((v >>> 24) & 255)) >>> 0;
+  return `#${rgba.toString(16).padStart(8, '0')}`;
+}
+
 const css = Object.fromEntries(Object.entries(palette).map(([k, v]) => [k, cssColor(v)])) as Record<
   ColorName,
   string

@@ -3,7 +3,7 @@
  * a red action (80 wide) when swiped left; a swipe right or a tap on the open row closes it.
  * A swipe or a drag is no tap. A finger swipe works as a mouse drag does: the row takes the
  * sideways moves of a touch (the list still scrolls up and down), and no text is selected while
- * the row is dragged.
+ * the row is dragged. The action lies under the row (`data-underlay`) until revealed.
  */
 import { useRef, useState, type ReactNode } from 'react';
 import { argb } from './screen';
@@ -43,6 +43,7 @@ export function SwipeRow(props: {
     >
       <div
         data-testid={`${props.testId}-delete`}
+        data-underlay
         role="button"
         onClick={() => {
           setOpen(false);

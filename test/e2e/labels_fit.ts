@@ -1,0 +1,33 @@
+/**
+ * Every label fits, in every language: every page the app builds is opened in one language and
+ * each text on it is checked against its box, the boxes that clip it, the phone frame and the
+ * rest of its page. One file per language (labels_fit_*.e2e.ts), so the languages run side by side.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from './harness';
+import { walkPages } from './page_walk';
+import { misfitTexts } from './text_fit';
+
+export function describeLabelsFit(locale: string): void {
+  let h: Harness;
+
+  beforeAll(async () => {
+    h = await startHarness({ mode: 'preview', cloud: { robotTickMs: 0 } });
+  });
+
+  afterAll(() => h?.close());
+
+  describe('labels fit', () => {
+    it(`every text of every page fits in ${locale}`, { timeout: 600_000 }, async () => {
+      const found: string[] = [];
+      let pages = 0;
+      await walkPages(h, locale, async (page, label) => {
+        pages++;
+        if (process.env.WALK_LOG) console.log(label, await page.locator('[data-modal-route]').count());
+        for (const m of await misfitTexts(page)) found.push(`${label}: "${m.text}" ${m.problem}`);
+      });
+      expect(pages).toBeGreaterThan(60);
+      expect(found).toEqual([]);
+    });
+  });
+}
