@@ -9,8 +9,8 @@
  */
 import dgram from 'node:dgram';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { expectedVerify } from './api/routes/auth';
 import { DEMO_LOGIN, DEMO_PASSWORD } from './data';
+import { earnAccessToken, postForm } from './api_client.test_rig';
 import { startDevCloud, type DevCloud } from './index';
 import { CMD, controlFrame } from './message_centre';
 import { FAMILY_LOGIN, FAMILY_PASSWORD } from './seed/records';
@@ -44,31 +44,12 @@ afterAll(async () => {
   await cloud?.close();
 });
 
-async function post(path: string, fields: Record<string, string>): Promise<Reply> {
-  const form = new FormData();
-  for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  const res = await fetch(`${cloud.api.us}${path}`, { method: 'POST', body: form });
-  return (await res.json()) as Reply;
+function post(path: string, fields: Record<string, string>): Promise<Reply> {
+  return postForm<Reply>(cloud, path, fields);
 }
 
-async function accessToken(installId: string): Promise<string> {
-  const { appKey, challengeKey } = cloud.api.keys;
-  const a = await post('access/access_req', {
-    type: 'android',
-    key: appKey,
-    sub_type: 'T300',
-    version: '1.0.0',
-    sn: installId,
-    vendor: 'CORVANE',
-    from: '2',
-  });
-  const c = await post('access/challenge', {
-    serial: a.serial,
-    key: appKey,
-    verify: expectedVerify(a.challenge, appKey, challengeKey),
-    from: '2',
-  });
-  return c.access_token as string;
+function accessToken(installId: string): Promise<string> {
+  return earnAccessToken(cloud, installId);
 }
 
 async function signOn(token: string): Promise<{ sock: dgram.Socket; key: string }> {

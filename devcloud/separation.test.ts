@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { authState, expectedVerify, noteGuess, TOO_MANY_TRIES } from './api/routes/auth';
 import { connectAppClient, type BrokerCredentials } from './broker_client.test_rig';
 import { DEMO_LOGIN, DEMO_PASSWORD, BUCKETS, type DevCloudLimits } from './data';
+import { earnAccessToken, postForm } from './api_client.test_rig';
 import { startDevCloud, type DevCloud } from './index';
 import { appDataFrame, controlFrame, CMD } from './message_centre';
 import { STS_TOKEN_HEADER } from './object_store';
@@ -44,32 +45,13 @@ interface Reply {
   STS_SecurityToken: string;
 }
 
-async function post(path: string, fields: Record<string, string>): Promise<Reply> {
-  const form = new FormData();
-  for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  const res = await fetch(`${cloud.api.us}${path}`, { method: 'POST', body: form });
-  return (await res.json()) as Reply;
+function post(path: string, fields: Record<string, string>): Promise<Reply> {
+  return postForm<Reply>(cloud, path, fields);
 }
 
 /** An access token for the installation `installId`, as the app earns it. */
-async function accessToken(installId: string): Promise<string> {
-  const { appKey, challengeKey } = cloud.api.keys;
-  const a = await post('access/access_req', {
-    type: 'android',
-    key: appKey,
-    sub_type: 'T300',
-    version: '1.0.0',
-    sn: installId,
-    vendor: 'CORVANE',
-    from: '2',
-  });
-  const c = await post('access/challenge', {
-    serial: a.serial,
-    key: appKey,
-    verify: expectedVerify(a.challenge, appKey, challengeKey),
-    from: '2',
-  });
-  return c.access_token as string;
+function accessToken(installId: string): Promise<string> {
+  return earnAccessToken(cloud, installId);
 }
 
 interface Session {
