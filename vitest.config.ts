@@ -1,13 +1,8 @@
-import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import { testAliases } from './test/aliases';
 import { longFilesFirst } from './test/long_files_first';
 
-// `#/` is the app; `#devcloud/` the local cloud, for tests and their rigs only.
-const alias = {
-  '#devcloud': fileURLToPath(new URL('./devcloud', import.meta.url)),
-  '#test': fileURLToPath(new URL('./test', import.meta.url)),
-  '#': fileURLToPath(new URL('./src', import.meta.url)),
-};
+const alias = testAliases;
 
 /**
  * Files that keep one worker busy far longer than the others (the translation-key walk builds

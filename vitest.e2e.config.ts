@@ -1,6 +1,6 @@
-import { fileURLToPath } from 'node:url';
 import os from 'node:os';
 import { defineConfig } from 'vitest/config';
+import { testAliases } from './test/aliases';
 import { longFilesFirst } from './test/long_files_first';
 
 /** Browser test files that run longest (robots stepped through whole updates and pairings), started first. */
@@ -15,13 +15,7 @@ const LONG_FILES = [
 ];
 
 export default defineConfig({
-  resolve: {
-    alias: {
-      '#devcloud': fileURLToPath(new URL('./devcloud', import.meta.url)),
-      '#test': fileURLToPath(new URL('./test', import.meta.url)),
-      '#': fileURLToPath(new URL('./src', import.meta.url)),
-    },
-  },
+  resolve: { alias: testAliases },
   test: {
     name: 'e2e',
     // A test's console output is shown only when the test fails.

@@ -1,15 +1,9 @@
-import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import { testAliases } from './test/aliases';
 
 // The local cloud's soak: one hostile account at full speed, in a run of its own (`npm run soak`).
 export default defineConfig({
-  resolve: {
-    alias: {
-      '#devcloud': fileURLToPath(new URL('./devcloud', import.meta.url)),
-      '#test': fileURLToPath(new URL('./test', import.meta.url)),
-      '#': fileURLToPath(new URL('./src', import.meta.url)),
-    },
-  },
+  resolve: { alias: testAliases },
   test: {
     name: 'soak',
     environment: 'node',
