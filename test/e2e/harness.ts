@@ -172,6 +172,15 @@ export async function signIn(page: Page, login: string, password: string): Promi
   await page.locator('[data-state="_DeviceListState"]').waitFor();
 }
 
+/** Waits for the reminder dialog and goes on with its "Sure" (or "OK") button. */
+export async function goOnFromReminder(page: Page): Promise<void> {
+  await page.getByTestId('t305-dialog-content').waitFor();
+  await page
+    .getByTestId('AnimatedButton')
+    .filter({ hasText: /^(Sure|OK)$/ })
+    .click();
+}
+
 /** The user leaves the app (for the phone's settings) and comes back: the page is hidden, then shown. */
 export async function awayAndBack(page: Page): Promise<void> {
   for (const state of ['hidden', 'visible']) {

@@ -8,7 +8,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
-import { awayAndBack, pageErrors, signIn, startHarness, type Harness } from './harness';
+import { awayAndBack, goOnFromReminder, pageErrors, signIn, startHarness, type Harness } from './harness';
 
 let h: Harness;
 
@@ -57,11 +57,7 @@ describe('adding a robot through its hotspot', () => {
     await page.getByTestId('guide-next-step').click();
     await awayAndBack(page);
     // Still on the home network: the reminder, and the user goes on all the same.
-    await page.getByTestId('t305-dialog-content').waitFor();
-    await page
-      .getByTestId('AnimatedButton')
-      .filter({ hasText: /^(Sure|OK)$/ })
-      .click();
+    await goOnFromReminder(page);
 
     await page.getByTestId('wifi-config-page').waitFor();
     await h.screenshot(page, 'hotspot_pairing_page');

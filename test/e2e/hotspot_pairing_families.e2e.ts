@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
-import { awayAndBack, pageErrors, signIn, startHarness, type Harness } from './harness';
+import { awayAndBack, goOnFromReminder, pageErrors, signIn, startHarness, type Harness } from './harness';
 
 let h: Harness;
 
@@ -120,11 +120,7 @@ describe('adding robots of other tiles and families through their hotspot', () =
     await page.getByText(COMMA_TOAST).waitFor({ state: 'detached', timeout: 600 });
     await page.getByTestId('guide-next-step').click();
     await awayAndBack(page);
-    await page.getByTestId('t305-dialog-content').waitFor();
-    await page
-      .getByTestId('AnimatedButton')
-      .filter({ hasText: /^(Sure|OK)$/ })
-      .click();
+    await goOnFromReminder(page);
 
     await page.getByTestId('wifi-config-page').waitFor();
     await topTitleShows(page, 'Connecting');

@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
-import { awayAndBack, pageErrors, signIn, startHarness, type Harness } from './harness';
+import { awayAndBack, goOnFromReminder, pageErrors, signIn, startHarness, type Harness } from './harness';
 
 let h: Harness;
 
@@ -64,11 +64,7 @@ describe('a second pairing try', () => {
     // The second try: the current reset guide, the home Wi-Fi, the current join guide.
     expect(await resetToPairing(page)).toBe('Home-WiFi');
     await expect(page.getByText('Please connect the phone to Wi-Fi').count()).resolves.toBe(0);
-    await page.getByTestId('t305-dialog-content').waitFor();
-    await page
-      .getByTestId('AnimatedButton')
-      .filter({ hasText: /^(Sure|OK)$/ })
-      .click();
+    await goOnFromReminder(page);
     await page.getByTestId('wifi-config-page').waitFor();
     expect(errors).toEqual([]);
   });
