@@ -4,7 +4,6 @@
  * commands, and a message centre that forgets the app's session. Each case counts the commands
  * the command layer answered as sent against the commands the robot received.
  */
-import { PackageInfoUtil } from '#/foundation/util/package_info_uril';
 import fs from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
@@ -14,9 +13,9 @@ import { startBroker, type DevBroker } from '#devcloud/broker';
 import { makeCerts } from '#devcloud/certs';
 import { DevCloudData } from '#devcloud/data';
 import { startMessageCentre, type MessageCentre } from '#devcloud/message_centre';
-import { DeviceListAlimqtt } from '#/cloud/model/device_list_entity';
+import type { DeviceListAlimqtt } from '#/cloud/model/device_list_entity';
+import { ownerBrokerBlock, robotRecord } from '#test/rigs/device/link/links.test_rig';
 import { DeviceManager } from '#/device/manager/device_manager';
-import { DeviceModel } from '#/device/model/device_model';
 import { CvConsts } from '#/foundation/cv_consts';
 import { storeNotSetUp } from '#/foundation/store/cv_data_store';
 import { HiveStore } from '#/foundation/store/hive_store';
@@ -89,23 +88,8 @@ let received: Map<string, number>;
 let stops: (() => unknown)[] = [];
 let caPem = '';
 
-function record(id: number, sn: string, model: string, skills: string): DeviceModel {
-  const d = new DeviceModel();
-  d.id = id;
-  d.sn = sn;
-  d.model = model;
-  d.skills = skills;
-  d.initDescribe();
-  return d;
-}
-
-function alimqtt(): DeviceListAlimqtt {
-  return Object.assign(new DeviceListAlimqtt(), {
-    ...data.brokerAccountOf('10001', PackageInfoUtil.getUUID()),
-    host: 'broker.example',
-    port: 8883,
-  });
-}
+const record = robotRecord;
+const alimqtt = (): DeviceListAlimqtt => ownerBrokerBlock(data);
 
 /** A command through the command layer of the current robot; true when it was shown as sent. */
 async function command(): Promise<boolean> {

@@ -1,5 +1,4 @@
 /** The app's two cloud links against the local cloud's broker, message centre and robots. */
-import { PackageInfoUtil } from '#/foundation/util/package_info_uril';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,12 +8,12 @@ import { makeCerts } from '#devcloud/certs';
 import { DevCloudData } from '#devcloud/data';
 import { startMessageCentre, type MessageCentre } from '#devcloud/message_centre';
 import { startRobots, STATE, type Robots } from '#devcloud/robots/index';
-import { DeviceListAlimqtt } from '#/cloud/model/device_list_entity';
+import type { DeviceListAlimqtt } from '#/cloud/model/device_list_entity';
+import { ownerBrokerBlock, robotRecord } from '#test/rigs/device/link/links.test_rig';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { Mqtt0x2Event } from '#/device/message/device_events';
 import { Message0x6Entity } from '#/device/message/message_0x6_entity';
 import { Message0x7Entity } from '#/device/message/message_0x7_entity';
-import { DeviceModel } from '#/device/model/device_model';
 import { CvConsts } from '#/foundation/cv_consts';
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { storeNotSetUp } from '#/foundation/store/cv_data_store';
@@ -42,24 +41,8 @@ let events: unknown[];
 let sub: ReturnType<typeof CvEventBus.listen>;
 const caPem = { value: '' };
 
-function record(id: number, sn: string, model: string, skills: string): DeviceModel {
-  const d = new DeviceModel();
-  d.id = id;
-  d.sn = sn;
-  d.model = model;
-  d.skills = skills;
-  d.initDescribe();
-  return d;
-}
-
-function alimqtt(): DeviceListAlimqtt {
-  // the owner's credentials, issued to this installation as the device list does
-  return Object.assign(new DeviceListAlimqtt(), {
-    ...data.brokerAccountOf('10001', PackageInfoUtil.getUUID()),
-    host: 'broker.example',
-    port: 8883,
-  });
-}
+const record = robotRecord;
+const alimqtt = (): DeviceListAlimqtt => ownerBrokerBlock(data);
 
 const of = <T>(type: abstract new (...a: never[]) => T) => events.filter((e): e is T => e instanceof type);
 
