@@ -486,7 +486,6 @@ export class DevCloudData {
     let r = this.deviceRecords.get(d.sn);
     if (!r) {
       const now = this.nowSeconds();
-      const persist = d.family === 'Z7' ? 1 : 0;
       r = {
         pubState: {
           area_total: 0,
@@ -496,7 +495,8 @@ export class DevCloudData {
           version: '1.0.0',
           times_total: 0,
           line_det_state: 0,
-          persist_map: persist,
+          // every robot has mapped its home: the smart map is on and it works on its saved map (8888)
+          persist_map: 1,
           time_total: 0,
           ota_state: 0,
           online: d.online ? 1 : 0,
@@ -516,7 +516,7 @@ export class DevCloudData {
           map_id: 1,
           obj_reco_path: '',
           error: 0,
-          last_per_map_id: persist ? 8888 : 0,
+          last_per_map_id: 8888,
           persist_update_time: now,
         },
         histories: [],

@@ -95,6 +95,8 @@ afterEach(async () => {
 
 describe('real-time map of the older models', () => {
   it('hands back the path, the metadata and the grid cells, then serves the picture from its cache', async () => {
+    // the robot works on a map other than its saved one
+    recordsOf(rig.data).deviceOf(rig.data.deviceBySn(T300)!).currentMap.last_per_map_id = 0;
     const { values, errors } = await answers((cb, err) =>
       MapFiles.getCurrentMap(T300, false, cb, { errorCallback: err }),
     );
