@@ -17,11 +17,11 @@ import { rectContains, type Offset, type Rect } from '#/foundation/util/geometry
 import { HttpRequest } from '#/cloud/http_request';
 import { NO_MAP_TEXT } from './base_persist_map_view_state';
 import { mapRectToCellRect } from './map_coordinates';
-import { CvMapArea, LinePosition, MapAreaRect, MapVirtualLine, VirtualWallLine } from './map_records';
-import { MapPolyline } from './map_polyline';
+import { CvMapArea, LinePosition, MapAreaRect } from './map_records';
 import { MapViewUtil } from './map_view_util';
 import { V1_AREA_CLEAN, V1_ROOM, V1_ZONE, areaCleanCells, encodeVersion1Metadata } from './version1_metadata';
 import type { _MapViewVersion1State } from './map_view_version_1';
+import { pressWallV1, startVirtualWall, takeUpWallV1 } from './edit_tools/virtual_wall';
 
 const TAG = 'MapViewV1';
 /** Shown when a save did not reach the object store. */
@@ -65,7 +65,7 @@ export class EditingV1 {
     const count = (type: number) => this.v.mapRects.filter((r) => r.type === type).length;
     switch (op) {
       case MapOperator.virtualWall:
-        if (w.cleanType === 0) this._startVirtualWall();
+        if (w.cleanType === 0) startVirtualWall(this.v);
         break;
       case MapOperator.forbiddenZone:
         if (count(V1_ZONE) < MAX_ZONES && w.banAreaEditable) this._startAreaRect(V1_ZONE, name);
@@ -123,18 +123,6 @@ export class EditingV1 {
     });
   }
 
-  _startVirtualWall(): void {
-    if (!this.v.mounted) return;
-    this.v.setState(() => {
-      const W = this.v.viewWidth;
-      const H = this.v.viewHeight;
-      this.v.mActiveVirtualWallLine = new VirtualWallLine(
-        { dx: W / 2, dy: 0.9 * H },
-        { dx: W / 2, dy: 0.6 * H },
-      );
-    });
-  }
-
   /** The copy of the uploaded metadata (or none after a deletion) reached every listening view. */
   _onSynced(metaData: Record<string, unknown> | null): void {
     void this.v.deviceServer?.syncMapMetadateFile();
@@ -176,8 +164,7 @@ export class EditingV1 {
     if (op === MapOperator.none) {
       if (this.v.widget.realTimeMode) return;
       const m = this.v.screenPointToMapViewPoint(point);
-      if (this._checkMapViewVirtualWallLine(m) || this._checkMapViewAreaRect(m))
-        this.v.mapGestureEnabled = false;
+      if (takeUpWallV1(this.v, m) || this._checkMapViewAreaRect(m)) this.v.mapGestureEnabled = false;
       return;
     }
     if (op === MapOperator.split) {
@@ -195,56 +182,7 @@ export class EditingV1 {
       this.v.mapGestureEnabled = false;
       return;
     }
-    if (op === MapOperator.virtualWall) {
-      const wall = this.v.mActiveVirtualWallLine;
-      if (wall === null) return;
-      if (this.v.isCloseTo(wall.start, point)) {
-        this.v.downInLinePosition = 1;
-        this.v.mapGestureEnabled = false;
-        return;
-      }
-      if (this.v.isCloseTo(wall.end, point)) {
-        this.v.downInLinePosition = 2;
-        this.v.mapGestureEnabled = false;
-        return;
-      }
-      this.v.downInLinePosition = 0;
-      const onLine = MapViewUtil.isCloseToPath(MapPolyline.line(wall.start, wall.end), point);
-      void LogUtil.v(`isClose line body:${onLine}`, { tag: TAG });
-      if (onLine) {
-        this.v.mapGestureEnabled = false;
-        this.v.downInLinePosition = 3;
-        return;
-      }
-      this.v.setState(() => {
-        this.v.virtualLines.push(
-          new MapVirtualLine(
-            this.v.screenPointToMapViewPoint(wall.start),
-            this.v.screenPointToMapViewPoint(wall.end),
-            null,
-            '',
-            false,
-          ),
-        );
-        this.v.mActiveVirtualWallLine = null;
-        this.v.operatorEvent = MapOperator.none;
-      });
-    }
-  }
-
-  _checkMapViewVirtualWallLine(point: Offset): boolean {
-    for (let k = this.v.virtualLines.length - 1; k >= 0; k--) {
-      const l = this.v.virtualLines[k]!;
-      if (!MapViewUtil.isCloseToPath(MapPolyline.line(l.st, l.ed), point)) continue;
-      this.v.mActiveVirtualWallLine = new VirtualWallLine(
-        this.v.mapViewPointToScreenPoint(l.st),
-        this.v.mapViewPointToScreenPoint(l.ed),
-      );
-      this.v.operatorEvent = MapOperator.virtualWall;
-      this.v.virtualLines.splice(k, 1);
-      return true;
-    }
-    return false;
+    if (op === MapOperator.virtualWall) pressWallV1(this.v, point);
   }
 
   _checkMapViewAreaRect(point: Offset): boolean {

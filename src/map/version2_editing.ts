@@ -11,9 +11,9 @@ import { MapEditPopEvent } from '#/foundation/events/map_edit_pop_event';
 import { MapEditResultEvent } from '#/foundation/events/map_edit_result_event';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { rectContains, rectFromCenter, type Offset, type Rect } from '#/foundation/util/geometry';
-import { MapPolyline } from './map_polyline';
-import { CvMapArea, LinePosition, MapAreaRect, MapVirtualLine, VirtualWallLine } from './map_records';
+import { CvMapArea, LinePosition, MapAreaRect } from './map_records';
 import type { MapViewStateVersion2 } from './map_view_widget_version2';
+import { addVirtualLineV2, pressWallV2, startWallEditV2, takeUpWallV2 } from './edit_tools/virtual_wall';
 
 /** Virtual walls and forbidden zones a map holds at most, and rooms it is split into. */
 const MAX_BANS = 10;
@@ -31,14 +31,6 @@ const READY_MAP_ANSWERS: Record<number, [number, number]> = {
 
 /** Confirmations already sent by one of the live views: every view hears the same event. */
 const answeredEdits = new WeakSet<MapEditEvent>();
-
-/** The straight line from a to b. */
-function segment(a: Offset, b: Offset): MapPolyline {
-  const p = new MapPolyline();
-  p.moveTo(a.dx, a.dy);
-  p.lineTo(b.dx, b.dy);
-  return p;
-}
 
 export class EditingV2 {
   constructor(private readonly v: MapViewStateVersion2) {}
@@ -63,7 +55,7 @@ export class EditingV2 {
     else if (e.type === MapEditType.forbiddenPanelOpened) {
       this.v.operatorEvent = MapOperator.none;
       if (this.v.metadataMap !== null) {
-        this._addVirtualLine();
+        addVirtualLineV2(this.v);
         this.v.startNewRect();
         for (const a of this.v.getPersistArea()) a.isTempShow = true;
         for (const r of this.v.mapRects) r.isSelect = false;
@@ -82,7 +74,7 @@ export class EditingV2 {
   _onEditStart(code: number, name: string): void {
     switch (code) {
       case MapOperator.virtualWall:
-        return this._startWallEdit();
+        return startWallEditV2(this.v);
       case MapOperator.forbiddenZone:
         return this._startZoneEdit(name);
       case MapOperator.roomSelect:
@@ -98,27 +90,13 @@ export class EditingV2 {
     }
   }
 
-  /** A new virtual wall, while the map holds fewer than ten. */
-  private _startWallEdit(): void {
-    if (this.v.virtualLines.length < MAX_BANS) {
-      this._addVirtualLine();
-      if (this.v.editRect?.operatorEvent === MapOperator.forbiddenZone) this.v.startNewRect();
-      CvEventBus.fire(new MapEditPopEvent(true));
-      this.v.operatorEvent = MapOperator.virtualWall;
-      this._startVirtualWall();
-    } else {
-      CVToast.show(this.v._text('map_op_at_most_set_10_virtual_walls'));
-      CvEventBus.fire(new MapEditPopEvent(false));
-    }
-  }
-
   /** A new forbidden zone, while the map holds fewer than ten. */
   private _startZoneEdit(name: string): void {
     this.v.operatorEvent = MapOperator.forbiddenZone;
     const zones = this.v.mapRects.filter((r) => r.type === 21).length;
     if (zones < MAX_BANS) {
       if (this.v.editRect?.operatorEvent === MapOperator.forbiddenZone) this.v.startNewRect();
-      this._addVirtualLine();
+      addVirtualLineV2(this.v);
       CvEventBus.fire(new MapEditPopEvent(true));
       this.v.operatorEvent = MapOperator.forbiddenZone;
       this._startAreaRect(21, name);
@@ -132,7 +110,7 @@ export class EditingV2 {
   private _startRoomSelection(): void {
     if (!this.v.deviceCanStart()) return;
     for (const a of this.v.getPersistArea()) a.isTempShow = true;
-    this._addVirtualLine();
+    addVirtualLineV2(this.v);
     this.v.setEditRectNull();
     this.v.operatorEvent = MapOperator.roomSelect;
     this._removeRect(24, 'first');
@@ -151,7 +129,7 @@ export class EditingV2 {
   /** An area rectangle for an area clean (the robot can start). */
   private _startAreaSelection(name: string): void {
     if (this.v.metadataMap === null || !this.v.deviceCanStart()) return;
-    this._addVirtualLine();
+    addVirtualLineV2(this.v);
     this.v.startNewRect();
     for (const a of this.v.getPersistArea()) a.isTempShow = true;
     this.v.operatorEvent = MapOperator.areaClean;
@@ -261,19 +239,6 @@ export class EditingV2 {
     if (i >= 0) this.v.mapRects.splice(i, 1);
   }
 
-  /** A new wall, upright in the middle of the view. */
-  _startVirtualWall(): void {
-    this.v.setState(() => {
-      if (!this.v.mounted) return;
-      const W = this.v.viewWidth;
-      const H = this.v.viewHeight;
-      this.v.mActiveVirtualWallLine = new VirtualWallLine(
-        { dx: W / 2, dy: 0.9 * H },
-        { dx: W / 2, dy: 0.6 * H },
-      );
-    });
-  }
-
   /** A new 100 × 100 edit rectangle in the middle of the view. */
   _startAreaRect(operator: number, name: string): void {
     this.v.setState(() => {
@@ -282,23 +247,6 @@ export class EditingV2 {
       const c = { dx: this.v.viewWidth / 2, dy: this.v.viewHeight / 2 };
       this.v.startEditRect(null, name, rectFromCenter(c, 100, 100), operator);
     });
-  }
-
-  /** Commits the wall being drawn into `virtualLines`. */
-  _addVirtualLine(): void {
-    const l = this.v.mActiveVirtualWallLine;
-    if (l === null) return;
-    const st = this.v.screenPointToMapViewPoint(l.start);
-    const ed = this.v.screenPointToMapViewPoint(l.end);
-    const same = l.id !== null ? this.v.virtualLines.find((v) => v.id !== null && v.id === l.id) : undefined;
-    if (same) {
-      same.st = st;
-      same.ed = ed;
-      same.deleted = false;
-    } else this.v.virtualLines.push(new MapVirtualLine(st, ed, l.id, l.name, false));
-    this.v.mActiveVirtualWallLine = null;
-    this.v.operatorEvent = MapOperator.none;
-    this.v.setState();
   }
 
   canEditRect(): boolean {
@@ -370,8 +318,7 @@ export class EditingV2 {
     const op = this.v.operatorEvent;
     if (op === MapOperator.none) {
       const m = this.v.screenPointToMapViewPoint(point);
-      if (this._checkMapViewVirtualWallLine(m) || this._checkMapViewAreaRect(m))
-        this.v.mapGestureEnabled = false;
+      if (takeUpWallV2(this.v, m) || this._checkMapViewAreaRect(m)) this.v.mapGestureEnabled = false;
     } else if (op === MapOperator.split) {
       const l = this.v.splitLine;
       if (l === null) this.v.downInLinePosition = 0;
@@ -379,49 +326,7 @@ export class EditingV2 {
       else if (this.v.isCloseTo(point, l.end)) this.v.downInLinePosition = 2;
       else this.v.downInLinePosition = 0;
       if (this.v.downInLinePosition !== 0) this.v.mapGestureEnabled = false;
-    } else if (op === MapOperator.virtualWall && this.v.mActiveVirtualWallLine !== null) {
-      const l = this.v.mActiveVirtualWallLine;
-      const c = { dx: (l.start.dx + l.end.dx) / 2, dy: (l.start.dy + l.end.dy) / 2 };
-      if (this.v.isCloseTo(point, { dx: c.dx - 16, dy: c.dy - 16 })) {
-        this.v.downInLinePosition = 4;
-        this.v.mapGestureEnabled = false;
-        if (l.id !== null) for (const v of this.v.virtualLines) if (v.id === l.id) v.deleted = true;
-        this.v.setState(() => {
-          this.v.mActiveVirtualWallLine = null;
-          this.v.operatorEvent = MapOperator.none;
-        });
-        return;
-      }
-      this.v.downInLinePosition = 0;
-      if (this.v.isCloseTo(point, l.start)) this.v.downInLinePosition = 1;
-      else if (this.v.isCloseTo(point, l.end)) this.v.downInLinePosition = 2;
-      else if (this.v.isCloseToPath(segment(l.start, l.end), point)) this.v.downInLinePosition = 3;
-      if (this.v.downInLinePosition !== 0) this.v.mapGestureEnabled = false;
-      else this._addVirtualLine();
-    }
-  }
-
-  /** A press near a wall on the forbidden-zone panel takes it up for editing. */
-  _checkMapViewVirtualWallLine(point: Offset): boolean {
-    if (!this.v.isCurrentDeviceOnline() || this.v.virtualLines.length === 0 || this.v.widget.cleanType !== 4)
-      return false;
-    for (let i = this.v.virtualLines.length - 1; i >= 0; i--) {
-      const v = this.v.virtualLines[i]!;
-      if (v.deleted || !this.v.isCloseToPath(segment(v.st, v.ed), point)) continue;
-      const wall = new VirtualWallLine(
-        this.v.mapViewPointToScreenPoint(v.st),
-        this.v.mapViewPointToScreenPoint(v.ed),
-        v.name,
-        v.id,
-      );
-      this.v.mActiveVirtualWallLine = wall;
-      this.v.operatorEvent = MapOperator.virtualWall;
-      if (v.id === null) this.v.virtualLines.splice(i, 1);
-      else v.deleted = true;
-      CvEventBus.fire(new MapEditPopEvent(true));
-      return true;
-    }
-    return false;
+    } else if (op === MapOperator.virtualWall) pressWallV2(this.v, point);
   }
 
   /** A press on a zone (forbidden-zone panel) or on the area rectangle takes it up for editing. */
