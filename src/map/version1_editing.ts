@@ -21,13 +21,14 @@ import { CvMapArea, LinePosition, MapAreaRect } from './map_records';
 import { MapViewUtil } from './map_view_util';
 import { V1_AREA_CLEAN, V1_ROOM, V1_ZONE, areaCleanCells, encodeVersion1Metadata } from './version1_metadata';
 import type { _MapViewVersion1State } from './map_view_version_1';
+import { startAreaRect } from './edit_tools/edit_tool_view';
+import { startZoneV1 } from './edit_tools/forbidden_zone';
 import { pressWallV1, startVirtualWall, takeUpWallV1 } from './edit_tools/virtual_wall';
 
 const TAG = 'MapViewV1';
 /** Shown when a save did not reach the object store. */
 export const UPLOAD_FAILED_TEXT = 'map upload failed';
 
-const MAX_ZONES = 3;
 const MAX_ROOMS = 10;
 
 export class EditingV1 {
@@ -68,11 +69,11 @@ export class EditingV1 {
         if (w.cleanType === 0) startVirtualWall(this.v);
         break;
       case MapOperator.forbiddenZone:
-        if (count(V1_ZONE) < MAX_ZONES && w.banAreaEditable) this._startAreaRect(V1_ZONE, name);
+        startZoneV1(this.v, name);
         break;
       case MapOperator.roomRect:
         if (count(V1_ROOM) >= MAX_ROOMS) break;
-        if (w.sepAreaEditable) this._startAreaRect(V1_ROOM, name);
+        if (w.sepAreaEditable) startAreaRect(this.v, V1_ROOM, name);
         this.v._adjustMap();
         break;
       case MapOperator.roomSelect: {
@@ -91,7 +92,7 @@ export class EditingV1 {
         this.v.operatorEvent = MapOperator.areaClean;
         for (const r of this.v.mapRects) r.isSelect = false;
         CvEventBus.fire(new AreaCleanEvent({ key: 81, value: 1, rect: [] }));
-        this._startAreaRect(V1_AREA_CLEAN, name);
+        startAreaRect(this.v, V1_AREA_CLEAN, name);
         this.v._adjustMap({ adjustRealTime: false });
         break;
       case MapOperator.endSelection: {
@@ -108,19 +109,6 @@ export class EditingV1 {
       default:
         break;
     }
-  }
-
-  _startAreaRect(op: number, name: string): void {
-    if (!this.v.mounted) return;
-    this.v.setState(() => {
-      if (op === MapOperator.areaClean) {
-        const k = this.v.mapRects.findIndex((r) => r.type === V1_AREA_CLEAN);
-        if (k >= 0) this.v.mapRects.splice(k, 1);
-      }
-      const cx = this.v.viewWidth / 2;
-      const cy = this.v.viewHeight / 2;
-      this.v.startEditRect(null, name, { left: cx - 50, top: cy - 50, right: cx + 50, bottom: cy + 50 }, op);
-    });
   }
 
   /** The copy of the uploaded metadata (or none after a deletion) reached every listening view. */

@@ -10,9 +10,11 @@ import { MapEditEvent, MapEditType, MapOperator } from '#/foundation/events/map_
 import { MapEditPopEvent } from '#/foundation/events/map_edit_pop_event';
 import { MapEditResultEvent } from '#/foundation/events/map_edit_result_event';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { rectContains, rectFromCenter, type Offset, type Rect } from '#/foundation/util/geometry';
+import { rectContains, type Offset, type Rect } from '#/foundation/util/geometry';
 import { CvMapArea, LinePosition, MapAreaRect } from './map_records';
 import type { MapViewStateVersion2 } from './map_view_widget_version2';
+import { startAreaRect } from './edit_tools/edit_tool_view';
+import { commitZoneV2, startZoneV2 } from './edit_tools/forbidden_zone';
 import { addVirtualLineV2, pressWallV2, startWallEditV2, takeUpWallV2 } from './edit_tools/virtual_wall';
 
 /** Virtual walls and forbidden zones a map holds at most, and rooms it is split into. */
@@ -76,7 +78,7 @@ export class EditingV2 {
       case MapOperator.virtualWall:
         return startWallEditV2(this.v);
       case MapOperator.forbiddenZone:
-        return this._startZoneEdit(name);
+        return startZoneV2(this.v, name);
       case MapOperator.roomSelect:
         return this._startRoomSelection();
       case MapOperator.areaClean:
@@ -87,22 +89,6 @@ export class EditingV2 {
         return this._startSplit();
       default:
         return;
-    }
-  }
-
-  /** A new forbidden zone, while the map holds fewer than ten. */
-  private _startZoneEdit(name: string): void {
-    this.v.operatorEvent = MapOperator.forbiddenZone;
-    const zones = this.v.mapRects.filter((r) => r.type === 21).length;
-    if (zones < MAX_BANS) {
-      if (this.v.editRect?.operatorEvent === MapOperator.forbiddenZone) this.v.startNewRect();
-      addVirtualLineV2(this.v);
-      CvEventBus.fire(new MapEditPopEvent(true));
-      this.v.operatorEvent = MapOperator.forbiddenZone;
-      this._startAreaRect(21, name);
-    } else {
-      CVToast.show(this.v._text('map_op_at_most_set_10_forbidden'));
-      CvEventBus.fire(new MapEditPopEvent(false));
     }
   }
 
@@ -144,7 +130,7 @@ export class EditingV2 {
         version: this.v._versionText(),
       }),
     );
-    this._startAreaRect(24, name);
+    startAreaRect(this.v, 24, name);
     this.v._adjustMap({ adjustRealTime: false });
   }
 
@@ -239,16 +225,6 @@ export class EditingV2 {
     if (i >= 0) this.v.mapRects.splice(i, 1);
   }
 
-  /** A new 100 × 100 edit rectangle in the middle of the view. */
-  _startAreaRect(operator: number, name: string): void {
-    this.v.setState(() => {
-      if (!this.v.mounted) return;
-      if (operator === MapOperator.areaClean) this._removeRect(24, 'first');
-      const c = { dx: this.v.viewWidth / 2, dy: this.v.viewHeight / 2 };
-      this.v.startEditRect(null, name, rectFromCenter(c, 100, 100), operator);
-    });
-  }
-
   canEditRect(): boolean {
     return this.v.widget.cleanType !== 1;
   }
@@ -289,19 +265,8 @@ export class EditingV2 {
         right: (rect.right - f.originX) / f.cellWidth,
         bottom: (rect.bottom - f.originY) / f.cellWidth,
       };
-      if (type === 21) {
-        if (id === null)
-          this.v.mapRects.push(
-            new MapAreaRect({ type: 21, id: null, name, rect, srcRect, isSelect: false, deleted: false }),
-          );
-        else
-          for (const r of this.v.mapRects)
-            if (r.id === id) {
-              r.rect = rect;
-              r.srcRect = srcRect;
-              r.deleted = false;
-            }
-      } else if (type === 24) {
+      if (type === MapOperator.forbiddenZone) commitZoneV2(this.v, id, rect, name, srcRect);
+      else if (type === 24) {
         this.v.currentJob._sendAreaCleanEvent(rect);
         this.v.mapRects.push(new MapAreaRect({ type: 24, name, rect, isSelect: false, deleted: false }));
       }
