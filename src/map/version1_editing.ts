@@ -22,6 +22,13 @@ import { MapViewUtil } from './map_view_util';
 import { V1_AREA_CLEAN, V1_ROOM, V1_ZONE, areaCleanCells, encodeVersion1Metadata } from './version1_metadata';
 import type { _MapViewVersion1State } from './map_view_version_1';
 import { startAreaRect } from './edit_tools/edit_tool_view';
+import {
+  commitArea,
+  endSelection,
+  fireAreaDeleted,
+  fireAreaStarted,
+  startAreaSelection,
+} from './edit_tools/area_selection';
 import { startZoneV1 } from './edit_tools/forbidden_zone';
 import { pressWallV1, startVirtualWall, takeUpWallV1 } from './edit_tools/virtual_wall';
 
@@ -87,25 +94,11 @@ export class EditingV1 {
         break;
       }
       case MapOperator.areaClean:
-        if (this.v.metadataMap === null) break;
-        for (const a of this.v.getPersistArea()) a.isTempShow = true;
-        this.v.operatorEvent = MapOperator.areaClean;
-        for (const r of this.v.mapRects) r.isSelect = false;
-        CvEventBus.fire(new AreaCleanEvent({ key: 81, value: 1, rect: [] }));
-        startAreaRect(this.v, V1_AREA_CLEAN, name);
-        this.v._adjustMap({ adjustRealTime: false });
+        if (this.v.metadataMap !== null) startAreaSelection(this.v, name, { tags: {}, clearRooms: false });
         break;
-      case MapOperator.endSelection: {
-        this.v.operatorEvent = MapOperator.none;
-        this.v.setEditRectNull();
-        for (const r of this.v.mapRects) r.isSelect = false;
-        const k = this.v.mapRects.map((r) => r.type).lastIndexOf(V1_AREA_CLEAN);
-        if (k >= 0) this.v.mapRects.splice(k, 1);
-        for (const a of this.v.getPersistArea()) a.isTempShow = false;
-        CvEventBus.fire(new AreaCleanEvent());
-        this.v._adjustMap({ adjustRealTime: true });
+      case MapOperator.endSelection:
+        endSelection(this.v, false);
         break;
-      }
       default:
         break;
     }
@@ -182,7 +175,7 @@ export class EditingV1 {
       if (r.type === V1_ZONE && w.banAreaEditable) picked = w.showBanArea;
       else if (r.type === V1_ROOM && w.sepAreaEditable) picked = w.showSepArea;
       else if (r.type === V1_AREA_CLEAN) {
-        CvEventBus.fire(new AreaCleanEvent({ key: 81, value: 1, rect: [] }));
+        fireAreaStarted({});
         picked = true;
       }
       if (picked) {
@@ -223,7 +216,7 @@ export class EditingV1 {
   }
 
   rectDelRectDown(): void {
-    if (!this.v.mapRects.some((r) => r.type === V1_AREA_CLEAN)) CvEventBus.fire(new AreaCleanEvent());
+    fireAreaDeleted(this.v, {}, false);
     this.v.baseRectDelRectDown();
   }
 
@@ -281,8 +274,7 @@ export class EditingV1 {
         );
         void this.v._processPersistRectAreas(true);
       } else if (type === V1_AREA_CLEAN) {
-        this._sendAreaCleanEvent(rect);
-        this.v.mapRects.push(new MapAreaRect({ type, name, rect, isSelect: false, deleted: false }));
+        commitArea(this.v, rect, name, (r) => this._sendAreaCleanEvent(r));
       }
       this.v.operatorEvent = MapOperator.none;
     });

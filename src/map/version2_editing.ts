@@ -13,7 +13,14 @@ import { CVToast } from '#/foundation/toast/cv_toast';
 import { rectContains, type Offset, type Rect } from '#/foundation/util/geometry';
 import { CvMapArea, LinePosition, MapAreaRect } from './map_records';
 import type { MapViewStateVersion2 } from './map_view_widget_version2';
-import { startAreaRect } from './edit_tools/edit_tool_view';
+import {
+  commitArea,
+  endSelection,
+  fireAreaDeleted,
+  fireAreaStarted,
+  startAreaSelection,
+} from './edit_tools/area_selection';
+import { tagsOf } from './edit_tools/selection_tags';
 import { commitZoneV2, startZoneV2 } from './edit_tools/forbidden_zone';
 import { addVirtualLineV2, pressWallV2, startWallEditV2, takeUpWallV2 } from './edit_tools/virtual_wall';
 
@@ -82,9 +89,17 @@ export class EditingV2 {
       case MapOperator.roomSelect:
         return this._startRoomSelection();
       case MapOperator.areaClean:
-        return this._startAreaSelection(name);
+        if (this.v.metadataMap === null || !this.v.deviceCanStart()) return;
+        return startAreaSelection(this.v, name, {
+          tags: tagsOf(this.v),
+          before: () => {
+            addVirtualLineV2(this.v);
+            this.v.startNewRect();
+          },
+          clearRooms: true,
+        });
       case MapOperator.endSelection:
-        return this._endSelection();
+        return endSelection(this.v, true);
       case MapOperator.split:
         return this._startSplit();
       default:
@@ -110,42 +125,6 @@ export class EditingV2 {
       }),
     );
     this.v._adjustMap({ adjustRealTime: false });
-  }
-
-  /** An area rectangle for an area clean (the robot can start). */
-  private _startAreaSelection(name: string): void {
-    if (this.v.metadataMap === null || !this.v.deviceCanStart()) return;
-    addVirtualLineV2(this.v);
-    this.v.startNewRect();
-    for (const a of this.v.getPersistArea()) a.isTempShow = true;
-    this.v.operatorEvent = MapOperator.areaClean;
-    for (const r of this.v.mapRects) r.isSelect = false;
-    for (const a of this.v.mapAreas) a.isSelect = false;
-    CvEventBus.fire(
-      new AreaCleanEvent({
-        key: 81,
-        value: 1,
-        rect: [],
-        mapId: this.v._mapIdText(),
-        version: this.v._versionText(),
-      }),
-    );
-    startAreaRect(this.v, 24, name);
-    this.v._adjustMap({ adjustRealTime: false });
-  }
-
-  /** The selection ends: rooms and area rectangle dropped, refit with the real-time map. */
-  private _endSelection(): void {
-    this.v.operatorEvent = MapOperator.none;
-    this.v.setEditRectNull();
-    for (const r of this.v.mapRects) r.isSelect = false;
-    this._removeRect(24, 'last');
-    for (const a of this.v.getPersistArea()) {
-      a.isSelect = false;
-      a.isTempShow = false;
-    }
-    CvEventBus.fire(new AreaCleanEvent());
-    this.v._adjustMap({ adjustRealTime: true });
   }
 
   /** A split may start only below ten rooms. */
@@ -267,8 +246,7 @@ export class EditingV2 {
       };
       if (type === MapOperator.forbiddenZone) commitZoneV2(this.v, id, rect, name, srcRect);
       else if (type === 24) {
-        this.v.currentJob._sendAreaCleanEvent(rect);
-        this.v.mapRects.push(new MapAreaRect({ type: 24, name, rect, isSelect: false, deleted: false }));
+        commitArea(this.v, rect, name, (r) => this.v.currentJob._sendAreaCleanEvent(r));
       }
       this.v.operatorEvent = MapOperator.none;
     });
@@ -305,16 +283,8 @@ export class EditingV2 {
         CvEventBus.fire(new MapEditPopEvent(true));
         return true;
       }
-      if (r.type === 24) {
-        CvEventBus.fire(
-          new AreaCleanEvent({
-            key: 81,
-            value: 1,
-            rect: [],
-            mapId: this.v._mapIdText(),
-            version: this.v._versionText(),
-          }),
-        );
+      if (r.type === MapOperator.areaClean) {
+        fireAreaStarted(tagsOf(this.v));
         this._setupEditRect(r);
         return true;
       }
@@ -348,21 +318,11 @@ export class EditingV2 {
   }
 
   rectDelRectDown(): void {
-    if (!this.v.mapRects.some((r) => r.type === 24)) {
-      // on the area panel the selection is emptied, not ended: a start then asks for an area
-      // instead of cleaning the whole house
-      if (this.v.widget.cleanType === 3 && this.v.editRect?.operatorEvent === MapOperator.areaClean)
-        CvEventBus.fire(
-          new AreaCleanEvent({
-            key: 81,
-            value: 1,
-            rect: [],
-            mapId: this.v._mapIdText(),
-            version: this.v._versionText(),
-          }),
-        );
-      else CvEventBus.fire(new AreaCleanEvent());
-    }
+    // on the area panel the selection is emptied, not ended: a start then asks for an area
+    // instead of cleaning the whole house
+    const emptyOnly =
+      this.v.widget.cleanType === 3 && this.v.editRect?.operatorEvent === MapOperator.areaClean;
+    fireAreaDeleted(this.v, tagsOf(this.v), emptyOnly);
     this.v.baseRectDelRectDown();
   }
 
