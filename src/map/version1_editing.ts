@@ -29,6 +29,7 @@ import {
   fireAreaStarted,
   startAreaSelection,
 } from './edit_tools/area_selection';
+import { startRoomSelection, tapRoomV1 } from './edit_tools/room_selection';
 import { startZoneV1 } from './edit_tools/forbidden_zone';
 import { pressWallV1, startVirtualWall, takeUpWallV1 } from './edit_tools/virtual_wall';
 
@@ -83,16 +84,9 @@ export class EditingV1 {
         if (w.sepAreaEditable) startAreaRect(this.v, V1_ROOM, name);
         this.v._adjustMap();
         break;
-      case MapOperator.roomSelect: {
-        for (const a of this.v.getPersistArea()) a.isTempShow = true;
-        this.v.operatorEvent = MapOperator.roomSelect;
-        this.v.setEditRectNull();
-        const k = this.v.mapRects.findIndex((r) => r.type === V1_AREA_CLEAN);
-        if (k >= 0) this.v.mapRects.splice(k, 1);
-        CvEventBus.fire(new AreaCleanEvent({ key: 145, value: 1, selectArea: 0 }));
-        this.v._adjustMap({ adjustRealTime: false });
+      case MapOperator.roomSelect:
+        startRoomSelection(this.v, {});
         break;
-      }
       case MapOperator.areaClean:
         if (this.v.metadataMap !== null) startAreaSelection(this.v, name, { tags: {}, clearRooms: false });
         break;
@@ -344,19 +338,7 @@ export class EditingV1 {
       if (this.v.mounted) this.v.setState();
       return;
     }
-    if (this.v.operatorEvent !== MapOperator.roomSelect || this.v.mapRects.length === 0) return;
-    const rooms = this.v.mapRects.filter((r) => r.type === V1_ROOM);
-    let mask = 0;
-    for (let k = rooms.length - 1; k >= 0; k--) {
-      const r = rooms[k]!;
-      if (r.rect !== null && rectContains(r.rect, point)) {
-        r.isSelect = !r.isSelect;
-        if (this.v.mounted) this.v.setState();
-      }
-      // ids outside 0..15 have no bit in the mask
-      if (r.isSelect && r.id !== null && r.id >= 0 && r.id < 16) mask |= 1 << r.id;
-    }
-    CvEventBus.fire(new AreaCleanEvent({ key: 145, value: 1, selectArea: rooms.length > 0 ? mask : 0 }));
+    tapRoomV1(this.v, point);
   }
 
   /** Whether the two marked areas touch (wall cells side by side); says so in a toast. */

@@ -5,7 +5,6 @@
  * or a lifted finger does to the edit object under it.
  */
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
-import { AreaCleanEvent } from '#/foundation/events/area_clean_event';
 import { MapEditEvent, MapEditType, MapOperator } from '#/foundation/events/map_edit_event';
 import { MapEditPopEvent } from '#/foundation/events/map_edit_pop_event';
 import { MapEditResultEvent } from '#/foundation/events/map_edit_result_event';
@@ -21,6 +20,7 @@ import {
   startAreaSelection,
 } from './edit_tools/area_selection';
 import { tagsOf } from './edit_tools/selection_tags';
+import { startRoomSelection, tapRoomV2 } from './edit_tools/room_selection';
 import { commitZoneV2, startZoneV2 } from './edit_tools/forbidden_zone';
 import { addVirtualLineV2, pressWallV2, startWallEditV2, takeUpWallV2 } from './edit_tools/virtual_wall';
 
@@ -87,7 +87,8 @@ export class EditingV2 {
       case MapOperator.forbiddenZone:
         return startZoneV2(this.v, name);
       case MapOperator.roomSelect:
-        return this._startRoomSelection();
+        if (!this.v.deviceCanStart()) return;
+        return startRoomSelection(this.v, tagsOf(this.v), () => addVirtualLineV2(this.v));
       case MapOperator.areaClean:
         if (this.v.metadataMap === null || !this.v.deviceCanStart()) return;
         return startAreaSelection(this.v, name, {
@@ -105,26 +106,6 @@ export class EditingV2 {
       default:
         return;
     }
-  }
-
-  /** Rooms to pick for a room clean (the robot can start). */
-  private _startRoomSelection(): void {
-    if (!this.v.deviceCanStart()) return;
-    for (const a of this.v.getPersistArea()) a.isTempShow = true;
-    addVirtualLineV2(this.v);
-    this.v.setEditRectNull();
-    this.v.operatorEvent = MapOperator.roomSelect;
-    this._removeRect(24, 'first');
-    CvEventBus.fire(
-      new AreaCleanEvent({
-        key: 145,
-        value: 1,
-        selectArea: 0,
-        mapId: this.v._mapIdText(),
-        version: this.v._versionText(),
-      }),
-    );
-    this.v._adjustMap({ adjustRealTime: false });
   }
 
   /** A split may start only below ten rooms. */
@@ -388,30 +369,6 @@ export class EditingV2 {
   }
 
   processPanUpOrder(m: Offset): void {
-    if (
-      this.v.operatorEvent !== MapOperator.roomSelect ||
-      !this.v.deviceCanStart() ||
-      this.v.mapAreas.length === 0
-    )
-      return;
-    for (const a of this.v.mapAreas)
-      if (
-        a.pointOffsets !== null &&
-        a.pointOffsets.length > 0 &&
-        this.v.isInPath(a.pointOffsets.toOffsets(), m)
-      )
-        a.isSelect = !a.isSelect;
-    this.v.setState();
-    const selection = this.v.mapAreas.filter((a) => a.isSelect && a.id !== null).map((a) => String(a.id));
-    CvEventBus.fire(
-      new AreaCleanEvent({
-        key: 145,
-        value: 1,
-        selectAreas: selection,
-        mapId: this.v._mapIdText(),
-        version: this.v._versionText(),
-      }),
-    );
-    this.v._setPersistMapState(3, { show: true });
+    tapRoomV2(this.v, m);
   }
 }
