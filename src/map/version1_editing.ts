@@ -17,7 +17,7 @@ import { rectContains, type Offset, type Rect } from '#/foundation/util/geometry
 import { HttpRequest } from '#/cloud/http_request';
 import { NO_MAP_TEXT } from './base_persist_map_view_state';
 import { mapRectToCellRect } from './map_coordinates';
-import { CvMapArea, LinePosition, MapAreaRect } from './map_records';
+import { CvMapArea, MapAreaRect } from './map_records';
 import { MapViewUtil } from './map_view_util';
 import { V1_AREA_CLEAN, V1_ROOM, V1_ZONE, areaCleanCells, encodeVersion1Metadata } from './version1_metadata';
 import type { _MapViewVersion1State } from './map_view_version_1';
@@ -30,6 +30,7 @@ import {
   startAreaSelection,
 } from './edit_tools/area_selection';
 import { startRoomSelection, tapRoomV1 } from './edit_tools/room_selection';
+import { areasNearV1, dragSplitV1, pressSplitLine, splitAtV1, tapSplitV1 } from './edit_tools/split';
 import { startZoneV1 } from './edit_tools/forbidden_zone';
 import { pressWallV1, startVirtualWall, takeUpWallV1 } from './edit_tools/virtual_wall';
 
@@ -143,18 +144,7 @@ export class EditingV1 {
       return;
     }
     if (op === MapOperator.split) {
-      const l = this.v.splitLine;
-      if (l === null) {
-        this.v.downInLinePosition = 0;
-        return;
-      }
-      if (this.v.isCloseTo(l.start, point)) this.v.downInLinePosition = 1;
-      else if (this.v.isCloseTo(l.end, point)) this.v.downInLinePosition = 2;
-      else {
-        this.v.downInLinePosition = 0;
-        return;
-      }
-      this.v.mapGestureEnabled = false;
+      pressSplitLine(this.v, point);
       return;
     }
     if (op === MapOperator.virtualWall) pressWallV1(this.v, point);
@@ -190,18 +180,7 @@ export class EditingV1 {
   }
 
   onOperatorPaintUpdate(point: Offset): void {
-    const l = this.v.splitLine;
-    if (
-      this.v.operatorEvent !== MapOperator.split ||
-      this.v.downInLinePosition === 0 ||
-      l === null ||
-      !this.v.mounted
-    )
-      return;
-    this.v.setState(() => {
-      if (this.v.downInLinePosition === 1) l.start = point;
-      else if (this.v.downInLinePosition === 2) l.end = point;
-    });
+    dragSplitV1(this.v, point);
   }
 
   onEditRectDeleteDown(): void {
@@ -278,52 +257,23 @@ export class EditingV1 {
     CvEventBus.fire(new AreaCleanEvent({ key: 81, value: 1, rect: areaCleanCells(this.v.geometry, rect) }));
   }
 
-  /** The areas that have a cell within reach of the point (map pixels). */
-  _areasNear(point: Offset): CvMapArea[] {
-    const d = this.v.mapScale * this.v.paintScale * this.v.cellWidth;
-    return this.v.mapAreas.filter((a) => {
-      const o = a.pointOffsets;
-      if (o === null) return false;
-      for (let k = 0; k < o.length; k++)
-        if (Math.abs(o.coords[2 * k]! - point.dx) <= d && Math.abs(o.coords[2 * k + 1]! - point.dy) <= d)
-          return true;
-      return false;
-    });
-  }
-
-  _splitAt(c: Offset): void {
-    const W = this.v.viewWidth;
-    this.v.splitLine = new LinePosition(
-      this.v.mapViewPointToScreenPoint({ dx: c.dx - W / 4, dy: c.dy }),
-      this.v.mapViewPointToScreenPoint({ dx: c.dx + W / 4, dy: c.dy }),
-    );
-  }
-
   processPanUpSplit(point: Offset): void {
-    if (this.v.operatorEvent !== MapOperator.split) return;
-    this.v.downInLinePosition = 0;
-    const area = this._areasNear(point)[0];
-    if (area === undefined || area.pointOffsets === null || !this.v.mounted) return;
-    const c = MapViewUtil.getWeightOffset(area.pointOffsets.toOffsets());
-    this.v.setState(() => {
-      this._splitAt(c);
-      for (const a of this.v.mapAreas) a.areaCenter = a === area ? c : null;
-    });
+    tapSplitV1(this.v, point);
   }
 
   processPanUpMerge(point: Offset): void {
     if (this.v.operatorEvent !== MapOperator.merge) return;
-    if (this._areasNear(point).length > 0 && this.v.mounted) this.v.setState();
+    if (areasNearV1(this.v, point).length > 0 && this.v.mounted) this.v.setState();
   }
 
   processPanUpOrder(point: Offset): void {
     void LogUtil.v(`processPanUpOrder operatorEvent:${this.v.operatorEvent}`, { tag: TAG });
     if (this.v.operatorEvent === MapOperator.order) {
-      for (const a of this._areasNear(point)) {
+      for (const a of areasNearV1(this.v, point)) {
         if (!this.v.mounted || a.pointOffsets === null) continue;
         const c = MapViewUtil.getWeightOffset(a.pointOffsets.toOffsets());
         if (a.areaCenter === null) {
-          this._splitAt(c);
+          splitAtV1(this.v, c);
           a.areaCenter = c;
           a.orderIndex = Math.max(0, ...this.v.mapAreas.map((x) => x.orderIndex ?? 0)) + 1;
         } else {

@@ -7,10 +7,9 @@
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { MapEditEvent, MapEditType, MapOperator } from '#/foundation/events/map_edit_event';
 import { MapEditPopEvent } from '#/foundation/events/map_edit_pop_event';
-import { MapEditResultEvent } from '#/foundation/events/map_edit_result_event';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { rectContains, type Offset, type Rect } from '#/foundation/util/geometry';
-import { CvMapArea, LinePosition, MapAreaRect } from './map_records';
+import { MapAreaRect } from './map_records';
 import type { MapViewStateVersion2 } from './map_view_widget_version2';
 import {
   commitArea,
@@ -21,11 +20,10 @@ import {
 } from './edit_tools/area_selection';
 import { tagsOf } from './edit_tools/selection_tags';
 import { startRoomSelection, tapRoomV2 } from './edit_tools/room_selection';
+import { confirmSplitV2, pressSplitLine, roomAtV2, startSplitV2, tapSplitV2 } from './edit_tools/split';
 import { commitZoneV2, startZoneV2 } from './edit_tools/forbidden_zone';
 import { addVirtualLineV2, pressWallV2, startWallEditV2, takeUpWallV2 } from './edit_tools/virtual_wall';
 
-/** Virtual walls and forbidden zones a map holds at most, and rooms it is split into. */
-const MAX_BANS = 10;
 /** Characters a room name may have. */
 const MAX_ROOM_NAME = 8;
 /** A map-command result toast shows at most once in this time (ms). */
@@ -102,18 +100,9 @@ export class EditingV2 {
       case MapOperator.endSelection:
         return endSelection(this.v, true);
       case MapOperator.split:
-        return this._startSplit();
+        return startSplitV2(this.v);
       default:
         return;
-    }
-  }
-
-  /** A split may start only below ten rooms. */
-  private _startSplit(): void {
-    if (this.v.widget.cleanType === -1 && this.v.getPersistArea().length >= MAX_BANS) {
-      this.v.operatorEvent = MapOperator.none;
-      CVToast.show(this.v._text('map_op_at_most_set_10_div'));
-      CvEventBus.fire(new MapEditResultEvent(false));
     }
   }
 
@@ -129,25 +118,9 @@ export class EditingV2 {
       case MapOperator.virtualWall:
         this.v.commands._processBanAreaAndVirtualWallUpload(e.showLoading);
         break;
-      case MapOperator.split: {
-        if (!persisted || !this._claim(e)) break;
-        const unique = [...new Set(this.v.mapAreas)];
-        if (unique.length !== this.v.mapAreas.length) this.v.mapAreas = unique;
-        if (this.v.mapAreas.length > 9) {
-          this.v.setState(() => {
-            this.v.splitLine = null;
-            this.v.operatorEvent = MapOperator.none;
-          });
-          CVToast.show(this.v._text('map_op_at_most_set_10_div'));
-          break;
-        }
-        this.v.commands._processSplitMetaFileUpload();
-        this.v.setState(() => {
-          this.v.splitLine = null;
-          this.v.operatorEvent = MapOperator.none;
-        });
+      case MapOperator.split:
+        confirmSplitV2(this.v, (x) => this._claim(x), e);
         break;
-      }
       case MapOperator.merge:
         if (!persisted || !this.checkAreaMergeResult() || !this._claim(e)) break;
         this.v.commands._processMergeMetaFileUpload();
@@ -243,14 +216,8 @@ export class EditingV2 {
     if (op === MapOperator.none) {
       const m = this.v.screenPointToMapViewPoint(point);
       if (takeUpWallV2(this.v, m) || this._checkMapViewAreaRect(m)) this.v.mapGestureEnabled = false;
-    } else if (op === MapOperator.split) {
-      const l = this.v.splitLine;
-      if (l === null) this.v.downInLinePosition = 0;
-      else if (this.v.isCloseTo(point, l.start)) this.v.downInLinePosition = 1;
-      else if (this.v.isCloseTo(point, l.end)) this.v.downInLinePosition = 2;
-      else this.v.downInLinePosition = 0;
-      if (this.v.downInLinePosition !== 0) this.v.mapGestureEnabled = false;
-    } else if (op === MapOperator.virtualWall) pressWallV2(this.v, point);
+    } else if (op === MapOperator.split) pressSplitLine(this.v, point);
+    else if (op === MapOperator.virtualWall) pressWallV2(this.v, point);
   }
 
   /** A press on a zone (forbidden-zone panel) or on the area rectangle takes it up for editing. */
@@ -311,38 +278,13 @@ export class EditingV2 {
     this.v.setState(() => (this.v.operatorEvent = MapOperator.none));
   }
 
-  /** The room under a map point: the first area whose outline holds it. */
-  _roomAt(m: Offset): CvMapArea | undefined {
-    return this.v.mapAreas.find(
-      (a) =>
-        a.pointOffsets !== null &&
-        a.pointOffsets.length > 0 &&
-        this.v.isInPath(a.pointOffsets.toOffsets(), m),
-    );
-  }
-
   processPanUpSplit(m: Offset): void {
-    if (this.v.operatorEvent !== MapOperator.split) return;
-    this.v.downInLinePosition = 0;
-    if (this.v.splitLine !== null || this.v.mapAreas.length === 0) return;
-    const room = this._roomAt(m);
-    const c = room?.areaCenter;
-    if (!room || !c) return;
-    for (const a of this.v.mapAreas) a.isSelect = false;
-    room.isSelect = true;
-    this.v.setState(() => {
-      if (!this.v.mounted) return;
-      const half = this.v.viewWidth / 6 / this.v.mapScale;
-      this.v.splitLine = new LinePosition(
-        this.v.mapViewPointToScreenPoint({ dx: c.dx - half, dy: c.dy }),
-        this.v.mapViewPointToScreenPoint({ dx: c.dx + half, dy: c.dy }),
-      );
-    });
+    tapSplitV2(this.v, m);
   }
 
   processPanUpMerge(m: Offset): void {
     if (this.v.operatorEvent !== MapOperator.merge || this.v.mapAreas.length === 0) return;
-    const room = this._roomAt(m);
+    const room = roomAtV2(this.v, m);
     if (!room) return;
     if (room.isSelect) this.v.setState(() => (room.isSelect = false));
     else if (this.v.mapAreas.filter((a) => a.isSelect).length < 2)
@@ -351,7 +293,7 @@ export class EditingV2 {
 
   processPanUpRename(m: Offset): void {
     if (this.v.operatorEvent !== MapOperator.rename || this.v.mapAreas.length === 0) return;
-    const room = this._roomAt(m);
+    const room = roomAtV2(this.v, m);
     if (!room) return;
     this.v.showRenameDialog(
       room.name ?? '',
