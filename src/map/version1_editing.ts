@@ -4,7 +4,6 @@
  * lifted finger does to the edit object under it; and saving the rewritten metadata or
  * deleting the map through the cloud.
  */
-import { MapViewPoint } from '#/foundation/bean/map_view_point';
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { AreaCleanEvent } from '#/foundation/events/area_clean_event';
 import { MapEditEvent, MapEditType, MapOperator } from '#/foundation/events/map_edit_event';
@@ -17,7 +16,7 @@ import { rectContains, type Offset, type Rect } from '#/foundation/util/geometry
 import { HttpRequest } from '#/cloud/http_request';
 import { NO_MAP_TEXT } from './base_persist_map_view_state';
 import { mapRectToCellRect } from './map_coordinates';
-import { CvMapArea, MapAreaRect } from './map_records';
+import { MapAreaRect } from './map_records';
 import { MapViewUtil } from './map_view_util';
 import { V1_AREA_CLEAN, V1_ROOM, V1_ZONE, areaCleanCells, encodeVersion1Metadata } from './version1_metadata';
 import type { _MapViewVersion1State } from './map_view_version_1';
@@ -31,6 +30,7 @@ import {
 } from './edit_tools/area_selection';
 import { startRoomSelection, tapRoomV1 } from './edit_tools/room_selection';
 import { areasNearV1, dragSplitV1, pressSplitLine, splitAtV1, tapSplitV1 } from './edit_tools/split';
+import { checkMergeV1, tapMergeV1 } from './edit_tools/merge';
 import { startZoneV1 } from './edit_tools/forbidden_zone';
 import { pressWallV1, startVirtualWall, takeUpWallV1 } from './edit_tools/virtual_wall';
 
@@ -64,7 +64,7 @@ export class EditingV1 {
         void this._save();
         return;
       }
-      if (op === MapOperator.merge) this.checkAreaMergeResult();
+      if (op === MapOperator.merge) checkMergeV1(this.v);
       if (w.banAreaEditable) this.v.operatorEvent = MapOperator.none;
       this.v.setState();
     } else if (e.type === MapEditType.metadataSynced) this._onSynced(e.metaData);
@@ -262,8 +262,7 @@ export class EditingV1 {
   }
 
   processPanUpMerge(point: Offset): void {
-    if (this.v.operatorEvent !== MapOperator.merge) return;
-    if (areasNearV1(this.v, point).length > 0 && this.v.mounted) this.v.setState();
+    tapMergeV1(this.v, point);
   }
 
   processPanUpOrder(point: Offset): void {
@@ -289,32 +288,6 @@ export class EditingV1 {
       return;
     }
     tapRoomV1(this.v, point);
-  }
-
-  /** Whether the two marked areas touch (wall cells side by side); says so in a toast. */
-  checkAreaMergeResult(): boolean {
-    if (this.v.mapAreas.length === 0) return false;
-    const marked = this.v.mapAreas.filter((a) => a.areaCenter !== null);
-    if (marked.length !== 2) {
-      CVToast.show(I18nUtil.text('请选择2个区域合并', { context: this.v.context }));
-      return false;
-    }
-    const [a1, a2] = marked as [CvMapArea, CvMapArea];
-    void LogUtil.v(
-      `area1:${a1.points.length} area2:${a2.points.length} area1Index:${this.v.mapAreas.indexOf(a1)} area2Index:${this.v.mapAreas.indexOf(a2)}`,
-      { tag: TAG },
-    );
-    const walls = (a: CvMapArea) =>
-      a.points.filter((p): p is MapViewPoint => p instanceof MapViewPoint && p.isEdge);
-    const w2 = walls(a2);
-    for (const p of walls(a1))
-      for (const q of w2)
-        if ((p.x === q.x || p.y === q.y) && (Math.abs(p.x - q.x) === 1 || Math.abs(p.y - q.y) === 1)) {
-          CVToast.show(I18nUtil.text('正在设置区域合并', { context: this.v.context }));
-          return true;
-        }
-    CVToast.show(I18nUtil.text('不是相邻的区域', { context: this.v.context }));
-    return false;
   }
 
   // ---- save and delete ----

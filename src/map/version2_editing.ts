@@ -21,6 +21,7 @@ import {
 import { tagsOf } from './edit_tools/selection_tags';
 import { startRoomSelection, tapRoomV2 } from './edit_tools/room_selection';
 import { confirmSplitV2, pressSplitLine, roomAtV2, startSplitV2, tapSplitV2 } from './edit_tools/split';
+import { confirmMergeV2, tapMergeV2 } from './edit_tools/merge';
 import { commitZoneV2, startZoneV2 } from './edit_tools/forbidden_zone';
 import { addVirtualLineV2, pressWallV2, startWallEditV2, takeUpWallV2 } from './edit_tools/virtual_wall';
 
@@ -122,9 +123,7 @@ export class EditingV2 {
         confirmSplitV2(this.v, (x) => this._claim(x), e);
         break;
       case MapOperator.merge:
-        if (!persisted || !this.checkAreaMergeResult() || !this._claim(e)) break;
-        this.v.commands._processMergeMetaFileUpload();
-        this.v.setState(() => (this.v.operatorEvent = MapOperator.none));
+        confirmMergeV2(this.v, (x) => this._claim(x), e);
         break;
       case MapOperator.rename:
         if (persisted && this._claim(e)) this.v.commands._processRenameMetaFileUpload(e.showLoading);
@@ -142,12 +141,6 @@ export class EditingV2 {
       default:
         break;
     }
-  }
-
-  checkAreaMergeResult(): boolean {
-    if (this.v.mapAreas.filter((a) => a.isSelect).length === 2) return true;
-    CVToast.show(this.v._text('Please select two areas to merge'));
-    return false;
   }
 
   _removeRect(type: number, which: 'first' | 'last'): void {
@@ -283,12 +276,7 @@ export class EditingV2 {
   }
 
   processPanUpMerge(m: Offset): void {
-    if (this.v.operatorEvent !== MapOperator.merge || this.v.mapAreas.length === 0) return;
-    const room = roomAtV2(this.v, m);
-    if (!room) return;
-    if (room.isSelect) this.v.setState(() => (room.isSelect = false));
-    else if (this.v.mapAreas.filter((a) => a.isSelect).length < 2)
-      this.v.setState(() => (room.isSelect = true));
+    tapMergeV2(this.v, m);
   }
 
   processPanUpRename(m: Offset): void {
