@@ -20,14 +20,11 @@ import {
 } from './edit_tools/area_selection';
 import { tagsOf } from './edit_tools/selection_tags';
 import { startRoomSelection, tapRoomV2 } from './edit_tools/room_selection';
-import { confirmSplitV2, pressSplitLine, roomAtV2, startSplitV2, tapSplitV2 } from './edit_tools/split';
+import { confirmSplitV2, pressSplitLine, startSplitV2, tapSplitV2 } from './edit_tools/split';
 import { confirmMergeV2, tapMergeV2 } from './edit_tools/merge';
+import { confirmRenameV2, tapRenameV2 } from './edit_tools/rename';
 import { commitZoneV2, startZoneV2 } from './edit_tools/forbidden_zone';
 import { addVirtualLineV2, pressWallV2, startWallEditV2, takeUpWallV2 } from './edit_tools/virtual_wall';
-
-/** Characters a room name may have. */
-const MAX_ROOM_NAME = 8;
-/** A map-command result toast shows at most once in this time (ms). */
 
 /** The ready-map and map-update answers: [type, value] of the record's "map_confirm". */
 const READY_MAP_ANSWERS: Record<number, [number, number]> = {
@@ -126,7 +123,7 @@ export class EditingV2 {
         confirmMergeV2(this.v, (x) => this._claim(x), e);
         break;
       case MapOperator.rename:
-        if (persisted && this._claim(e)) this.v.commands._processRenameMetaFileUpload(e.showLoading);
+        confirmRenameV2(this.v, (x) => this._claim(x), e);
         break;
       case MapOperator.readyMapConfirmed:
       case MapOperator.readyMapRefused:
@@ -141,14 +138,6 @@ export class EditingV2 {
       default:
         break;
     }
-  }
-
-  _removeRect(type: number, which: 'first' | 'last'): void {
-    const i =
-      which === 'first'
-        ? this.v.mapRects.findIndex((r) => r.type === type)
-        : this.v.mapRects.map((r) => r.type).lastIndexOf(type);
-    if (i >= 0) this.v.mapRects.splice(i, 1);
   }
 
   canEditRect(): boolean {
@@ -280,22 +269,7 @@ export class EditingV2 {
   }
 
   processPanUpRename(m: Offset): void {
-    if (this.v.operatorEvent !== MapOperator.rename || this.v.mapAreas.length === 0) return;
-    const room = roomAtV2(this.v, m);
-    if (!room) return;
-    this.v.showRenameDialog(
-      room.name ?? '',
-      () => {
-        const name = this.v.renameController?.text ?? '';
-        if (name.length > MAX_ROOM_NAME) {
-          CVToast.show(this.v._text('map_op_area_name_len_limit'));
-          return;
-        }
-        room.nameChanged = true;
-        this.v.setState(() => (room.name = name));
-      },
-      () => {},
-    );
+    tapRenameV2(this.v, m);
   }
 
   processPanUpOrder(m: Offset): void {
