@@ -23,16 +23,9 @@ import { startRoomSelection, tapRoomV2 } from './edit_tools/room_selection';
 import { confirmSplitV2, pressSplitLine, startSplitV2, tapSplitV2 } from './edit_tools/split';
 import { confirmMergeV2, tapMergeV2 } from './edit_tools/merge';
 import { confirmRenameV2, tapRenameV2 } from './edit_tools/rename';
+import { confirmReadyMapV2 } from './edit_tools/ready_map';
 import { commitZoneV2, startZoneV2 } from './edit_tools/forbidden_zone';
 import { addVirtualLineV2, pressWallV2, startWallEditV2, takeUpWallV2 } from './edit_tools/virtual_wall';
-
-/** The ready-map and map-update answers: [type, value] of the record's "map_confirm". */
-const READY_MAP_ANSWERS: Record<number, [number, number]> = {
-  [MapOperator.readyMapConfirmed]: [0, 1],
-  [MapOperator.readyMapRefused]: [0, 0],
-  [MapOperator.updateToNewMap]: [1, 1],
-  [MapOperator.keepCurrentMap]: [1, 0],
-};
 
 /** Confirmations already sent by one of the live views: every view hears the same event. */
 const answeredEdits = new WeakSet<MapEditEvent>();
@@ -128,13 +121,9 @@ export class EditingV2 {
       case MapOperator.readyMapConfirmed:
       case MapOperator.readyMapRefused:
       case MapOperator.updateToNewMap:
-      case MapOperator.keepCurrentMap: {
-        if (!persisted || !this._claim(e)) break;
-        const answer = READY_MAP_ANSWERS[code]!;
-        this.v.commands._processReadyMapUpload(answer[0], answer[1]);
-        this.v.operatorEvent = MapOperator.none;
+      case MapOperator.keepCurrentMap:
+        confirmReadyMapV2(this.v, code, (x) => this._claim(x), e);
         break;
-      }
       default:
         break;
     }
