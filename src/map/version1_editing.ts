@@ -13,8 +13,6 @@ import { LogUtil } from '#/foundation/log/log_util';
 import { NavigatorState } from '#/ui/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { rectContains, type Offset, type Rect } from '#/foundation/util/geometry';
-import { HttpRequest } from '#/cloud/http_request';
-import { NO_MAP_TEXT } from './base_persist_map_view_state';
 import { mapRectToCellRect } from './map_coordinates';
 import { MapAreaRect } from './map_records';
 import { MapViewUtil } from './map_view_util';
@@ -31,6 +29,7 @@ import {
 import { startRoomSelection, tapRoomV1 } from './edit_tools/room_selection';
 import { areasNearV1, dragSplitV1, pressSplitLine, splitAtV1, tapSplitV1 } from './edit_tools/split';
 import { checkMergeV1, tapMergeV1 } from './edit_tools/merge';
+import { deleteMapV1, onMapDeletedV1 } from './edit_tools/deletion';
 import { startZoneV1 } from './edit_tools/forbidden_zone';
 import { pressWallV1, startVirtualWall, takeUpWallV1 } from './edit_tools/virtual_wall';
 
@@ -57,7 +56,7 @@ export class EditingV1 {
     if (e.type === MapEditType.start) this._start(op, e.name ?? '');
     else if (e.type === MapEditType.confirm) {
       if (op === MapOperator.deleteMap) {
-        if (w.cleanType === 0) void this._deleteMap();
+        if (w.cleanType === 0) void deleteMapV1(this.v);
         return;
       }
       if (op === MapOperator.save && w.banAreaEditable) {
@@ -104,15 +103,7 @@ export class EditingV1 {
     void this.v.deviceServer?.syncMapMetadateFile();
     if (this.v.widget.cleanType === 0) return;
     if (metaData === null) {
-      CvEventBus.fire(new AreaCleanEvent());
-      this.v._setPersistMapState(4);
-      this.v.metadataMap = null;
-      this.v.setEditRectNull();
-      this.v.mapAreas = this.v.mapAreas.filter((a) => a.type === 0);
-      void LogUtil.v(`删除智能地图 ${this.v.mapAreas.length}`, { tag: TAG });
-      this.v.mapRects = [];
-      this.v.noMapText = NO_MAP_TEXT;
-      this.v._adjustMap({ adjustRealTime: true });
+      onMapDeletedV1(this.v);
       return;
     }
     const first = this.v.mapAreas.find((a) => a.type === 1);
@@ -320,33 +311,5 @@ export class EditingV1 {
       );
       if (this.v.mounted) void NavigatorState.of(this.v.context).pop();
     });
-  }
-
-  async _deleteMap(): Promise<void> {
-    const d = this.v.deviceModel;
-    if (!d?.sn) return;
-    let reply;
-    try {
-      reply = await HttpRequest.deletePersistMap(d.sn, d.userKey ?? '');
-    } catch (e) {
-      // the cloud client has shown the reply's message
-      LogUtil.e(`delete: ${String(e)}`, { tag: TAG });
-      return;
-    }
-    void LogUtil.v(`delete value:${JSON.stringify(reply)}`, { tag: TAG });
-    if (!reply) return;
-    if (reply.error !== 0) {
-      CVToast.show(reply.message ?? '');
-      return;
-    }
-    CvEventBus.fire(
-      new MapEditEvent({
-        operatorEvent: MapOperator.none,
-        type: MapEditType.metadataSynced,
-        metaData: null,
-        showLoading: true,
-      }),
-    );
-    if (this.v.mounted) void NavigatorState.of(this.v.context).pop();
   }
 }

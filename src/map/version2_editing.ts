@@ -7,7 +7,6 @@
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { MapEditEvent, MapEditType, MapOperator } from '#/foundation/events/map_edit_event';
 import { MapEditPopEvent } from '#/foundation/events/map_edit_pop_event';
-import { CVToast } from '#/foundation/toast/cv_toast';
 import { rectContains, type Offset, type Rect } from '#/foundation/util/geometry';
 import { MapAreaRect } from './map_records';
 import type { MapViewStateVersion2 } from './map_view_widget_version2';
@@ -24,6 +23,7 @@ import { confirmSplitV2, pressSplitLine, startSplitV2, tapSplitV2 } from './edit
 import { confirmMergeV2, tapMergeV2 } from './edit_tools/merge';
 import { confirmRenameV2, tapRenameV2 } from './edit_tools/rename';
 import { confirmReadyMapV2 } from './edit_tools/ready_map';
+import { confirmDeletionV2 } from './edit_tools/deletion';
 import { commitZoneV2, startZoneV2 } from './edit_tools/forbidden_zone';
 import { addVirtualLineV2, pressWallV2, startWallEditV2, takeUpWallV2 } from './edit_tools/virtual_wall';
 
@@ -98,13 +98,9 @@ export class EditingV2 {
   }
 
   _onEditConfirm(code: number, e: MapEditEvent): void {
-    const persisted = this.v.widget.cleanType === 0;
     switch (code) {
       case MapOperator.deleteMap:
-        if (!persisted || !this._claim(e)) break;
-        if (this.v.deviceModel?.isShared === 1)
-          CVToast.show(this.v._text('map_op_shared_user_cannot_delete_map'));
-        else this.v.commands._deleteMap();
+        confirmDeletionV2(this.v, (x) => this._claim(x), e);
         break;
       case MapOperator.virtualWall:
         this.v.commands._processBanAreaAndVirtualWallUpload(e.showLoading);
