@@ -8,15 +8,12 @@ import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { AreaCleanEvent } from '#/foundation/events/area_clean_event';
 import { MapEditEvent, MapEditType, MapOperator } from '#/foundation/events/map_edit_event';
 import { MetadataFileEvent } from '#/foundation/events/metadata_file_event';
-import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
-import { NavigatorState } from '#/ui/navigator/navigator';
-import { CVToast } from '#/foundation/toast/cv_toast';
 import { rectContains, type Offset, type Rect } from '#/foundation/util/geometry';
 import { mapRectToCellRect } from './map_coordinates';
 import { MapAreaRect } from './map_records';
 import { MapViewUtil } from './map_view_util';
-import { V1_AREA_CLEAN, V1_ROOM, V1_ZONE, areaCleanCells, encodeVersion1Metadata } from './version1_metadata';
+import { V1_AREA_CLEAN, V1_ROOM, V1_ZONE, areaCleanCells } from './version1_metadata';
 import type { _MapViewVersion1State } from './map_view_version_1';
 import { startAreaRect } from './edit_tools/edit_tool_view';
 import {
@@ -30,12 +27,11 @@ import { startRoomSelection, tapRoomV1 } from './edit_tools/room_selection';
 import { areasNearV1, dragSplitV1, pressSplitLine, splitAtV1, tapSplitV1 } from './edit_tools/split';
 import { checkMergeV1, tapMergeV1 } from './edit_tools/merge';
 import { deleteMapV1, onMapDeletedV1 } from './edit_tools/deletion';
+import { saveV1 } from './edit_tools/save';
 import { startZoneV1 } from './edit_tools/forbidden_zone';
 import { pressWallV1, startVirtualWall, takeUpWallV1 } from './edit_tools/virtual_wall';
 
 const TAG = 'MapViewV1';
-/** Shown when a save did not reach the object store. */
-export const UPLOAD_FAILED_TEXT = 'map upload failed';
 
 const MAX_ROOMS = 10;
 
@@ -60,7 +56,7 @@ export class EditingV1 {
         return;
       }
       if (op === MapOperator.save && w.banAreaEditable) {
-        void this._save();
+        void saveV1(this.v);
         return;
       }
       if (op === MapOperator.merge) checkMergeV1(this.v);
@@ -279,37 +275,5 @@ export class EditingV1 {
       return;
     }
     tapRoomV1(this.v, point);
-  }
-
-  // ---- save and delete ----
-
-  /** Rewrites the metadata with the view's rooms and zones and uploads it; the robot is told only after a success. */
-  async _save(): Promise<void> {
-    this.v.operatorEvent = MapOperator.none;
-    const metadata = this.v.metadataMap;
-    if (metadata === null || this.v._saving) return;
-    const server = this.v.deviceServer;
-    if (server === null) return;
-    const next = encodeVersion1Metadata(metadata, this.v.mapRects, this.v.geometry);
-    void LogUtil.v(`new metadatamap:${JSON.stringify(next)}`, { tag: TAG });
-    this.v._saving = true;
-    await server.uploadMetadataFile(next, (code) => {
-      this.v._saving = false;
-      if (code !== 0) {
-        LogUtil.e(`metadata upload failed: ${code}`, { tag: TAG });
-        CVToast.show(I18nUtil.text(UPLOAD_FAILED_TEXT, { context: this.v.context }));
-        return;
-      }
-      this.v.metadataMap = next;
-      CvEventBus.fire(
-        new MapEditEvent({
-          operatorEvent: MapOperator.none,
-          type: MapEditType.metadataSynced,
-          metaData: JSON.parse(JSON.stringify(next)) as Record<string, unknown>,
-          showLoading: true,
-        }),
-      );
-      if (this.v.mounted) void NavigatorState.of(this.v.context).pop();
-    });
   }
 }

@@ -5,14 +5,14 @@
  */
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { AreaCleanEvent } from '#/foundation/events/area_clean_event';
-import { MapEditEvent, MapEditType, MapOperator } from '#/foundation/events/map_edit_event';
+import type { MapEditEvent } from '#/foundation/events/map_edit_event';
 import { LogUtil } from '#/foundation/log/log_util';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { NavigatorState } from '#/ui/navigator/navigator';
 import { HttpRequest } from '#/cloud/http_request';
 import { NO_MAP_TEXT } from '../base_persist_map_view_state';
 import type { _MapViewVersion1State } from '../map_view_version_1';
 import type { MapViewStateVersion2 } from '../map_view_widget_version2';
+import { announceMetadataSynced } from './save';
 
 const TAG = 'MapViewV1';
 
@@ -34,15 +34,7 @@ export async function deleteMapV1(v: _MapViewVersion1State): Promise<void> {
     CVToast.show(reply.message ?? '');
     return;
   }
-  CvEventBus.fire(
-    new MapEditEvent({
-      operatorEvent: MapOperator.none,
-      type: MapEditType.metadataSynced,
-      metaData: null,
-      showLoading: true,
-    }),
-  );
-  if (v.mounted) void NavigatorState.of(v.context).pop();
+  announceMetadataSynced(v, null);
 }
 
 /** Version 1: the map was deleted; the view drops its persisted map and shows that there is none. */
