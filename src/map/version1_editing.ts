@@ -5,28 +5,20 @@
  * deleting the map through the cloud.
  */
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
-import { AreaCleanEvent } from '#/foundation/events/area_clean_event';
 import { MapEditEvent, MapEditType, MapOperator } from '#/foundation/events/map_edit_event';
 import { MetadataFileEvent } from '#/foundation/events/metadata_file_event';
 import { LogUtil } from '#/foundation/log/log_util';
-import { rectContains, type Offset, type Rect } from '#/foundation/util/geometry';
-import { mapRectToCellRect } from './map_coordinates';
-import { MapAreaRect } from './map_records';
+import type { Offset, Rect } from '#/foundation/util/geometry';
 import { MapViewUtil } from './map_view_util';
-import { V1_AREA_CLEAN, V1_ROOM, V1_ZONE, areaCleanCells } from './version1_metadata';
+import { V1_ROOM } from './version1_metadata';
 import type { _MapViewVersion1State } from './map_view_version_1';
 import { startAreaRect } from './edit_tools/edit_tool_view';
-import {
-  commitArea,
-  endSelection,
-  fireAreaDeleted,
-  fireAreaStarted,
-  startAreaSelection,
-} from './edit_tools/area_selection';
+import { endSelection, fireAreaDeleted, startAreaSelection } from './edit_tools/area_selection';
 import { startRoomSelection, tapRoomV1 } from './edit_tools/room_selection';
 import { areasNearV1, dragSplitV1, pressSplitLine, splitAtV1, tapSplitV1 } from './edit_tools/split';
 import { checkMergeV1, tapMergeV1 } from './edit_tools/merge';
 import { deleteMapV1, onMapDeletedV1 } from './edit_tools/deletion';
+import { pickRectV1, validateRectV1, commitRectV1 } from './edit_tools/edit_rect_v1';
 import { saveV1 } from './edit_tools/save';
 import { startZoneV1 } from './edit_tools/forbidden_zone';
 import { pressWallV1, startVirtualWall, takeUpWallV1 } from './edit_tools/virtual_wall';
@@ -127,7 +119,7 @@ export class EditingV1 {
     if (op === MapOperator.none) {
       if (this.v.widget.realTimeMode) return;
       const m = this.v.screenPointToMapViewPoint(point);
-      if (takeUpWallV1(this.v, m) || this._checkMapViewAreaRect(m)) this.v.mapGestureEnabled = false;
+      if (takeUpWallV1(this.v, m) || pickRectV1(this.v, m)) this.v.mapGestureEnabled = false;
       return;
     }
     if (op === MapOperator.split) {
@@ -137,37 +129,16 @@ export class EditingV1 {
     if (op === MapOperator.virtualWall) pressWallV1(this.v, point);
   }
 
-  _checkMapViewAreaRect(point: Offset): boolean {
-    const w = this.v.widget;
-    for (let k = this.v.mapRects.length - 1; k >= 0; k--) {
-      const r = this.v.mapRects[k]!;
-      if (r.rect === null || !rectContains(r.rect, point)) continue;
-      let picked = false;
-      if (r.type === V1_ZONE && w.banAreaEditable) picked = w.showBanArea;
-      else if (r.type === V1_ROOM && w.sepAreaEditable) picked = w.showSepArea;
-      else if (r.type === V1_AREA_CLEAN) {
-        fireAreaStarted({});
-        picked = true;
-      }
-      if (picked) {
-        this._setupEditRect(r);
-        return true;
-      }
-    }
-    return false;
-  }
-
-  _setupEditRect(r: MapAreaRect): void {
-    if (r.rect === null) return;
-    this.v.startEditRect(r.id, r.name, this.v.mapViewRectToRect(r.rect), r.type);
-    this.v.operatorEvent = this.v.editRect?.operatorEvent ?? r.type;
-    const k = this.v.mapRects.indexOf(r);
-    if (k >= 0) this.v.mapRects.splice(k, 1);
-    this.v.persistGrid.resetRectPoints(r.srcRect);
-  }
-
   onOperatorPaintUpdate(point: Offset): void {
     dragSplitV1(this.v, point);
+  }
+
+  validateRect(rect: Rect, type: number): number {
+    return validateRectV1(this.v, rect, type);
+  }
+
+  activeRectAddToMapView(_id: number | null, rect: Rect, name: string, type: number): void {
+    commitRectV1(this.v, rect, name, type);
   }
 
   onEditRectDeleteDown(): void {
@@ -178,70 +149,6 @@ export class EditingV1 {
   rectDelRectDown(): void {
     fireAreaDeleted(this.v, {}, false);
     this.v.baseRectDelRectDown();
-  }
-
-  /** 0 valid, 1 invalid (covers no floor, or lies within a zone), 2 overlapping. */
-  validateRect(rect: Rect, type: number): number {
-    const onFloor = this.v.getPersistArea().some((a) => {
-      const o = a.pointOffsets;
-      if (o === null) return false;
-      for (let k = 0; k < o.length; k++)
-        if (rectContains(rect, { dx: o.coords[2 * k]!, dy: o.coords[2 * k + 1]! })) return true;
-      return false;
-    });
-    if (!onFloor) return 1;
-    const tl = { dx: rect.left, dy: rect.top };
-    const br = { dx: rect.right, dy: rect.bottom };
-    if (this.v.operatorEvent === V1_AREA_CLEAN) {
-      const inZone = this.v.mapRects.some(
-        (r) => r.type === V1_ZONE && r.rect !== null && rectContains(r.rect, tl) && rectContains(r.rect, br),
-      );
-      return inZone ? 1 : 0;
-    }
-    for (const r of this.v.mapRects) {
-      if (r.rect === null || (type === V1_AREA_CLEAN && r.type === V1_ROOM)) continue;
-      const theirs = r.rect;
-      if (rectContains(theirs, tl) && rectContains(theirs, br)) return 2;
-      if (
-        rectContains(rect, { dx: theirs.left, dy: theirs.top }) &&
-        rectContains(rect, { dx: theirs.right, dy: theirs.bottom })
-      )
-        return 2;
-    }
-    return 0;
-  }
-
-  activeRectAddToMapView(_id: number | null, rect: Rect, name: string, type: number): void {
-    if (!this.v.mounted) return;
-    this.v.setState(() => {
-      if (type === V1_ROOM || type === V1_ZONE) {
-        let n = 0;
-        for (const r of this.v.mapRects) {
-          if (r.type !== type) continue;
-          if (type === V1_ZONE && !((r.id ?? 0) > 0)) continue;
-          r.id = ++n;
-        }
-        this.v.mapRects.push(
-          new MapAreaRect({
-            type,
-            id: n + 1,
-            name,
-            rect,
-            isSelect: false,
-            deleted: false,
-            srcRect: mapRectToCellRect(this.v.geometry, rect),
-          }),
-        );
-        void this.v._processPersistRectAreas(true);
-      } else if (type === V1_AREA_CLEAN) {
-        commitArea(this.v, rect, name, (r) => this._sendAreaCleanEvent(r));
-      }
-      this.v.operatorEvent = MapOperator.none;
-    });
-  }
-
-  _sendAreaCleanEvent(rect: Rect): void {
-    CvEventBus.fire(new AreaCleanEvent({ key: 81, value: 1, rect: areaCleanCells(this.v.geometry, rect) }));
   }
 
   processPanUpSplit(point: Offset): void {
