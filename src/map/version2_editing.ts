@@ -4,27 +4,19 @@
  * new-map answers and the deletion; the edit rectangle's checks and commits; and what a press
  * or a lifted finger does to the edit object under it.
  */
-import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { MapEditEvent, MapEditType, MapOperator } from '#/foundation/events/map_edit_event';
-import { MapEditPopEvent } from '#/foundation/events/map_edit_pop_event';
-import { rectContains, type Offset, type Rect } from '#/foundation/util/geometry';
-import { MapAreaRect } from './map_records';
+import type { Offset, Rect } from '#/foundation/util/geometry';
 import type { MapViewStateVersion2 } from './map_view_widget_version2';
-import {
-  commitArea,
-  endSelection,
-  fireAreaDeleted,
-  fireAreaStarted,
-  startAreaSelection,
-} from './edit_tools/area_selection';
+import { endSelection, fireAreaDeleted, startAreaSelection } from './edit_tools/area_selection';
 import { tagsOf } from './edit_tools/selection_tags';
 import { startRoomSelection, tapRoomV2 } from './edit_tools/room_selection';
 import { confirmSplitV2, pressSplitLine, startSplitV2, tapSplitV2 } from './edit_tools/split';
 import { confirmMergeV2, tapMergeV2 } from './edit_tools/merge';
 import { confirmRenameV2, tapRenameV2 } from './edit_tools/rename';
 import { confirmReadyMapV2 } from './edit_tools/ready_map';
+import { commitRectV2, pickRectV2, validateRectV2 } from './edit_tools/edit_rect_v2';
 import { confirmDeletionV2 } from './edit_tools/deletion';
-import { commitZoneV2, startZoneV2 } from './edit_tools/forbidden_zone';
+import { startZoneV2 } from './edit_tools/forbidden_zone';
 import { addVirtualLineV2, pressWallV2, startWallEditV2, takeUpWallV2 } from './edit_tools/virtual_wall';
 
 /** Confirmations already sent by one of the live views: every view hears the same event. */
@@ -130,47 +122,11 @@ export class EditingV2 {
   }
 
   validateRect(rect: Rect, operator: number): number {
-    const touches = this.v
-      .getPersistArea()
-      .some(
-        (a) =>
-          a.pointOffsets !== null &&
-          a.pointOffsets.length > 0 &&
-          this.v.isInPath(a.pointOffsets.toOffsets(), null, { rect }),
-      );
-    if (!touches) return 1;
-    if (this.v.operatorEvent === MapOperator.areaClean || operator === MapOperator.areaClean) {
-      const tl = { dx: rect.left, dy: rect.top };
-      const br = { dx: rect.right, dy: rect.bottom };
-      const inZone = this.v.mapRects.some(
-        (z) =>
-          z.type === 21 &&
-          !z.deleted &&
-          z.rect !== null &&
-          rectContains(z.rect, tl) &&
-          rectContains(z.rect, br),
-      );
-      if (inZone) return 1;
-    }
-    return 0;
+    return validateRectV2(this.v, rect, operator);
   }
 
   activeRectAddToMapView(id: number | null, rect: Rect, name: string, type: number): void {
-    this.v.setState(() => {
-      if (!this.v.mounted) return;
-      const f = this.v.geometry;
-      const srcRect = {
-        left: (rect.left - f.originX) / f.cellWidth,
-        top: (rect.top - f.originY) / f.cellWidth,
-        right: (rect.right - f.originX) / f.cellWidth,
-        bottom: (rect.bottom - f.originY) / f.cellWidth,
-      };
-      if (type === MapOperator.forbiddenZone) commitZoneV2(this.v, id, rect, name, srcRect);
-      else if (type === 24) {
-        commitArea(this.v, rect, name, (r) => this.v.currentJob._sendAreaCleanEvent(r));
-      }
-      this.v.operatorEvent = MapOperator.none;
-    });
+    commitRectV2(this.v, id, rect, name, type);
   }
 
   onOperatorPaintPanDown(point: Offset, hit: boolean): void {
@@ -182,42 +138,9 @@ export class EditingV2 {
     const op = this.v.operatorEvent;
     if (op === MapOperator.none) {
       const m = this.v.screenPointToMapViewPoint(point);
-      if (takeUpWallV2(this.v, m) || this._checkMapViewAreaRect(m)) this.v.mapGestureEnabled = false;
+      if (takeUpWallV2(this.v, m) || pickRectV2(this.v, m)) this.v.mapGestureEnabled = false;
     } else if (op === MapOperator.split) pressSplitLine(this.v, point);
     else if (op === MapOperator.virtualWall) pressWallV2(this.v, point);
-  }
-
-  /** A press on a zone (forbidden-zone panel) or on the area rectangle takes it up for editing. */
-  _checkMapViewAreaRect(point: Offset): boolean {
-    for (let i = this.v.mapRects.length - 1; i >= 0; i--) {
-      const r = this.v.mapRects[i]!;
-      if (r.rect === null || !rectContains(r.rect, point)) continue;
-      if (r.type === 21 && this.v.widget.cleanType === 4 && !r.deleted) {
-        if (!this.v.isCurrentDeviceOnline()) return false;
-        this._setupEditRect(r);
-        CvEventBus.fire(new MapEditPopEvent(true));
-        return true;
-      }
-      if (r.type === MapOperator.areaClean) {
-        fireAreaStarted(tagsOf(this.v));
-        this._setupEditRect(r);
-        return true;
-      }
-    }
-    return false;
-  }
-
-  _setupEditRect(r: MapAreaRect): void {
-    this.v.startEditRect(r.id, r.name, this.v.mapViewRectToRect(r.rect!), r.type);
-    const edit = this.v.editRect;
-    if (edit === null) return;
-    this.v.operatorEvent = edit.operatorEvent;
-    if (r.type === 21 && r.id !== null) r.deleted = true;
-    else {
-      const i = this.v.mapRects.indexOf(r);
-      if (i >= 0) this.v.mapRects.splice(i, 1);
-    }
-    if (r.srcRect !== null) this.v.persistGrid.resetRectPoints(r.srcRect);
   }
 
   onOperatorPaintUpdate(focal: Offset): void {
