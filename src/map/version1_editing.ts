@@ -1,8 +1,7 @@
 /**
- * The edits of a version-1 view: the pages' edit requests for forbidden zones, rooms, virtual
- * walls, area and room selection; the edit rectangle's checks and commits; what a press or a
- * lifted finger does to the edit object under it; and saving the rewritten metadata or
- * deleting the map through the cloud.
+ * The edits of a version-1 view: hands the pages' edit requests, the presses, drags and taps to
+ * the edit tools under `edit_tools/` (one per operator), and keeps what only this family has:
+ * the request filter, the room-order marker and the reload after a metadata sync.
  */
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { MapEditEvent, MapEditType, MapOperator } from '#/foundation/events/map_edit_event';

@@ -1,8 +1,7 @@
 /**
- * The edits of a version-2 view: the pages' edit requests (start, confirm, cancel) for forbidden
- * zones, virtual walls, room split, merge and rename, area and room selection, ready-map and
- * new-map answers and the deletion; the edit rectangle's checks and commits; and what a press
- * or a lifted finger does to the edit object under it.
+ * The edits of a version-2 view: hands the pages' edit requests (start, confirm, cancel), the
+ * presses, drags and taps to the edit tools under `edit_tools/` (one per operator), and keeps
+ * which of the live views sends a confirmation heard by all of them.
  */
 import { MapEditEvent, MapEditType, MapOperator } from '#/foundation/events/map_edit_event';
 import type { Offset, Rect } from '#/foundation/util/geometry';

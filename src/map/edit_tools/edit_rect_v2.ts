@@ -29,7 +29,7 @@ export function validateRectV2(v: MapViewStateVersion2, rect: Rect, operator: nu
     const br = { dx: rect.right, dy: rect.bottom };
     const inZone = v.mapRects.some(
       (z) =>
-        z.type === 21 &&
+        z.type === MapOperator.forbiddenZone &&
         !z.deleted &&
         z.rect !== null &&
         rectContains(z.rect, tl) &&
@@ -58,7 +58,7 @@ export function commitRectV2(
       bottom: (rect.bottom - f.originY) / f.cellWidth,
     };
     if (type === MapOperator.forbiddenZone) commitZoneV2(v, id, rect, name, srcRect);
-    else if (type === 24) {
+    else if (type === MapOperator.areaClean) {
       commitArea(v, rect, name, (r) => v.currentJob._sendAreaCleanEvent(r));
     }
     v.operatorEvent = MapOperator.none;
@@ -70,7 +70,7 @@ export function pickRectV2(v: MapViewStateVersion2, point: Offset): boolean {
   for (let i = v.mapRects.length - 1; i >= 0; i--) {
     const r = v.mapRects[i]!;
     if (r.rect === null || !rectContains(r.rect, point)) continue;
-    if (r.type === 21 && v.widget.cleanType === 4 && !r.deleted) {
+    if (r.type === MapOperator.forbiddenZone && v.widget.cleanType === 4 && !r.deleted) {
       if (!v.isCurrentDeviceOnline()) return false;
       takeUpRectV2(v, r);
       CvEventBus.fire(new MapEditPopEvent(true));
@@ -91,7 +91,7 @@ export function takeUpRectV2(v: MapViewStateVersion2, r: MapAreaRect): void {
   const edit = v.editRect;
   if (edit === null) return;
   v.operatorEvent = edit.operatorEvent;
-  if (r.type === 21 && r.id !== null) r.deleted = true;
+  if (r.type === MapOperator.forbiddenZone && r.id !== null) r.deleted = true;
   else {
     const i = v.mapRects.indexOf(r);
     if (i >= 0) v.mapRects.splice(i, 1);
