@@ -12,7 +12,7 @@
  */
 import { LivePathV1 } from './version1_live_path';
 import { EditingV1 } from './version1_editing';
-export { UPLOAD_FAILED_TEXT } from './version1_editing';
+export { UPLOAD_FAILED_TEXT } from './edit_tools/save';
 import type { ReactNode } from 'react';
 import type { BuildContext } from '#/ui/base/state';
 import { MapViewPoint } from '#/foundation/bean/map_view_point';

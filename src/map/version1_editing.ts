@@ -1,33 +1,29 @@
 /**
- * The edits of a version-1 view: the pages' edit requests for forbidden zones, rooms, virtual
- * walls, area and room selection; the edit rectangle's checks and commits; what a press or a
- * lifted finger does to the edit object under it; and saving the rewritten metadata or
- * deleting the map through the cloud.
+ * The edits of a version-1 view: hands the pages' edit requests, the presses, drags and taps to
+ * the edit tools under `edit_tools/` (one per operator), and keeps what only this family has:
+ * the request filter, the room-order marker and the reload after a metadata sync.
  */
-import { MapViewPoint } from '#/foundation/bean/map_view_point';
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
-import { AreaCleanEvent } from '#/foundation/events/area_clean_event';
 import { MapEditEvent, MapEditType, MapOperator } from '#/foundation/events/map_edit_event';
 import { MetadataFileEvent } from '#/foundation/events/metadata_file_event';
-import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
-import { NavigatorState } from '#/ui/navigator/navigator';
-import { CVToast } from '#/foundation/toast/cv_toast';
-import { rectContains, type Offset, type Rect } from '#/foundation/util/geometry';
-import { HttpRequest } from '#/cloud/http_request';
-import { NO_MAP_TEXT } from './base_persist_map_view_state';
-import { mapRectToCellRect } from './map_coordinates';
-import { CvMapArea, LinePosition, MapAreaRect, MapVirtualLine, VirtualWallLine } from './map_records';
-import { MapPolyline } from './map_polyline';
+import type { Offset, Rect } from '#/foundation/util/geometry';
 import { MapViewUtil } from './map_view_util';
-import { V1_AREA_CLEAN, V1_ROOM, V1_ZONE, areaCleanCells, encodeVersion1Metadata } from './version1_metadata';
+import { V1_ROOM } from './version1_metadata';
 import type { _MapViewVersion1State } from './map_view_version_1';
+import { startAreaRect } from './edit_tools/edit_tool_view';
+import { endSelection, fireAreaDeleted, startAreaSelection } from './edit_tools/area_selection';
+import { startRoomSelection, tapRoomV1 } from './edit_tools/room_selection';
+import { areasNearV1, dragSplitV1, pressSplitLine, splitAtV1, tapSplitV1 } from './edit_tools/split';
+import { checkMergeV1, tapMergeV1 } from './edit_tools/merge';
+import { deleteMapV1, onMapDeletedV1 } from './edit_tools/deletion';
+import { pickRectV1, validateRectV1, commitRectV1 } from './edit_tools/edit_rect_v1';
+import { saveV1 } from './edit_tools/save';
+import { startZoneV1 } from './edit_tools/forbidden_zone';
+import { pressWallV1, startVirtualWall, takeUpWallV1 } from './edit_tools/virtual_wall';
 
 const TAG = 'MapViewV1';
-/** Shown when a save did not reach the object store. */
-export const UPLOAD_FAILED_TEXT = 'map upload failed';
 
-const MAX_ZONES = 3;
 const MAX_ROOMS = 10;
 
 export class EditingV1 {
@@ -47,14 +43,14 @@ export class EditingV1 {
     if (e.type === MapEditType.start) this._start(op, e.name ?? '');
     else if (e.type === MapEditType.confirm) {
       if (op === MapOperator.deleteMap) {
-        if (w.cleanType === 0) void this._deleteMap();
+        if (w.cleanType === 0) void deleteMapV1(this.v);
         return;
       }
       if (op === MapOperator.save && w.banAreaEditable) {
-        void this._save();
+        void saveV1(this.v);
         return;
       }
-      if (op === MapOperator.merge) this.checkAreaMergeResult();
+      if (op === MapOperator.merge) checkMergeV1(this.v);
       if (w.banAreaEditable) this.v.operatorEvent = MapOperator.none;
       this.v.setState();
     } else if (e.type === MapEditType.metadataSynced) this._onSynced(e.metaData);
@@ -65,74 +61,28 @@ export class EditingV1 {
     const count = (type: number) => this.v.mapRects.filter((r) => r.type === type).length;
     switch (op) {
       case MapOperator.virtualWall:
-        if (w.cleanType === 0) this._startVirtualWall();
+        if (w.cleanType === 0) startVirtualWall(this.v);
         break;
       case MapOperator.forbiddenZone:
-        if (count(V1_ZONE) < MAX_ZONES && w.banAreaEditable) this._startAreaRect(V1_ZONE, name);
+        startZoneV1(this.v, name);
         break;
       case MapOperator.roomRect:
         if (count(V1_ROOM) >= MAX_ROOMS) break;
-        if (w.sepAreaEditable) this._startAreaRect(V1_ROOM, name);
+        if (w.sepAreaEditable) startAreaRect(this.v, V1_ROOM, name);
         this.v._adjustMap();
         break;
-      case MapOperator.roomSelect: {
-        for (const a of this.v.getPersistArea()) a.isTempShow = true;
-        this.v.operatorEvent = MapOperator.roomSelect;
-        this.v.setEditRectNull();
-        const k = this.v.mapRects.findIndex((r) => r.type === V1_AREA_CLEAN);
-        if (k >= 0) this.v.mapRects.splice(k, 1);
-        CvEventBus.fire(new AreaCleanEvent({ key: 145, value: 1, selectArea: 0 }));
-        this.v._adjustMap({ adjustRealTime: false });
+      case MapOperator.roomSelect:
+        startRoomSelection(this.v, {});
         break;
-      }
       case MapOperator.areaClean:
-        if (this.v.metadataMap === null) break;
-        for (const a of this.v.getPersistArea()) a.isTempShow = true;
-        this.v.operatorEvent = MapOperator.areaClean;
-        for (const r of this.v.mapRects) r.isSelect = false;
-        CvEventBus.fire(new AreaCleanEvent({ key: 81, value: 1, rect: [] }));
-        this._startAreaRect(V1_AREA_CLEAN, name);
-        this.v._adjustMap({ adjustRealTime: false });
+        if (this.v.metadataMap !== null) startAreaSelection(this.v, name, { tags: {}, clearRooms: false });
         break;
-      case MapOperator.endSelection: {
-        this.v.operatorEvent = MapOperator.none;
-        this.v.setEditRectNull();
-        for (const r of this.v.mapRects) r.isSelect = false;
-        const k = this.v.mapRects.map((r) => r.type).lastIndexOf(V1_AREA_CLEAN);
-        if (k >= 0) this.v.mapRects.splice(k, 1);
-        for (const a of this.v.getPersistArea()) a.isTempShow = false;
-        CvEventBus.fire(new AreaCleanEvent());
-        this.v._adjustMap({ adjustRealTime: true });
+      case MapOperator.endSelection:
+        endSelection(this.v, false);
         break;
-      }
       default:
         break;
     }
-  }
-
-  _startAreaRect(op: number, name: string): void {
-    if (!this.v.mounted) return;
-    this.v.setState(() => {
-      if (op === MapOperator.areaClean) {
-        const k = this.v.mapRects.findIndex((r) => r.type === V1_AREA_CLEAN);
-        if (k >= 0) this.v.mapRects.splice(k, 1);
-      }
-      const cx = this.v.viewWidth / 2;
-      const cy = this.v.viewHeight / 2;
-      this.v.startEditRect(null, name, { left: cx - 50, top: cy - 50, right: cx + 50, bottom: cy + 50 }, op);
-    });
-  }
-
-  _startVirtualWall(): void {
-    if (!this.v.mounted) return;
-    this.v.setState(() => {
-      const W = this.v.viewWidth;
-      const H = this.v.viewHeight;
-      this.v.mActiveVirtualWallLine = new VirtualWallLine(
-        { dx: W / 2, dy: 0.9 * H },
-        { dx: W / 2, dy: 0.6 * H },
-      );
-    });
   }
 
   /** The copy of the uploaded metadata (or none after a deletion) reached every listening view. */
@@ -140,15 +90,7 @@ export class EditingV1 {
     void this.v.deviceServer?.syncMapMetadateFile();
     if (this.v.widget.cleanType === 0) return;
     if (metaData === null) {
-      CvEventBus.fire(new AreaCleanEvent());
-      this.v._setPersistMapState(4);
-      this.v.metadataMap = null;
-      this.v.setEditRectNull();
-      this.v.mapAreas = this.v.mapAreas.filter((a) => a.type === 0);
-      void LogUtil.v(`删除智能地图 ${this.v.mapAreas.length}`, { tag: TAG });
-      this.v.mapRects = [];
-      this.v.noMapText = NO_MAP_TEXT;
-      this.v._adjustMap({ adjustRealTime: true });
+      onMapDeletedV1(this.v);
       return;
     }
     const first = this.v.mapAreas.find((a) => a.type === 1);
@@ -176,119 +118,26 @@ export class EditingV1 {
     if (op === MapOperator.none) {
       if (this.v.widget.realTimeMode) return;
       const m = this.v.screenPointToMapViewPoint(point);
-      if (this._checkMapViewVirtualWallLine(m) || this._checkMapViewAreaRect(m))
-        this.v.mapGestureEnabled = false;
+      if (takeUpWallV1(this.v, m) || pickRectV1(this.v, m)) this.v.mapGestureEnabled = false;
       return;
     }
     if (op === MapOperator.split) {
-      const l = this.v.splitLine;
-      if (l === null) {
-        this.v.downInLinePosition = 0;
-        return;
-      }
-      if (this.v.isCloseTo(l.start, point)) this.v.downInLinePosition = 1;
-      else if (this.v.isCloseTo(l.end, point)) this.v.downInLinePosition = 2;
-      else {
-        this.v.downInLinePosition = 0;
-        return;
-      }
-      this.v.mapGestureEnabled = false;
+      pressSplitLine(this.v, point);
       return;
     }
-    if (op === MapOperator.virtualWall) {
-      const wall = this.v.mActiveVirtualWallLine;
-      if (wall === null) return;
-      if (this.v.isCloseTo(wall.start, point)) {
-        this.v.downInLinePosition = 1;
-        this.v.mapGestureEnabled = false;
-        return;
-      }
-      if (this.v.isCloseTo(wall.end, point)) {
-        this.v.downInLinePosition = 2;
-        this.v.mapGestureEnabled = false;
-        return;
-      }
-      this.v.downInLinePosition = 0;
-      const onLine = MapViewUtil.isCloseToPath(MapPolyline.line(wall.start, wall.end), point);
-      void LogUtil.v(`isClose line body:${onLine}`, { tag: TAG });
-      if (onLine) {
-        this.v.mapGestureEnabled = false;
-        this.v.downInLinePosition = 3;
-        return;
-      }
-      this.v.setState(() => {
-        this.v.virtualLines.push(
-          new MapVirtualLine(
-            this.v.screenPointToMapViewPoint(wall.start),
-            this.v.screenPointToMapViewPoint(wall.end),
-            null,
-            '',
-            false,
-          ),
-        );
-        this.v.mActiveVirtualWallLine = null;
-        this.v.operatorEvent = MapOperator.none;
-      });
-    }
-  }
-
-  _checkMapViewVirtualWallLine(point: Offset): boolean {
-    for (let k = this.v.virtualLines.length - 1; k >= 0; k--) {
-      const l = this.v.virtualLines[k]!;
-      if (!MapViewUtil.isCloseToPath(MapPolyline.line(l.st, l.ed), point)) continue;
-      this.v.mActiveVirtualWallLine = new VirtualWallLine(
-        this.v.mapViewPointToScreenPoint(l.st),
-        this.v.mapViewPointToScreenPoint(l.ed),
-      );
-      this.v.operatorEvent = MapOperator.virtualWall;
-      this.v.virtualLines.splice(k, 1);
-      return true;
-    }
-    return false;
-  }
-
-  _checkMapViewAreaRect(point: Offset): boolean {
-    const w = this.v.widget;
-    for (let k = this.v.mapRects.length - 1; k >= 0; k--) {
-      const r = this.v.mapRects[k]!;
-      if (r.rect === null || !rectContains(r.rect, point)) continue;
-      let picked = false;
-      if (r.type === V1_ZONE && w.banAreaEditable) picked = w.showBanArea;
-      else if (r.type === V1_ROOM && w.sepAreaEditable) picked = w.showSepArea;
-      else if (r.type === V1_AREA_CLEAN) {
-        CvEventBus.fire(new AreaCleanEvent({ key: 81, value: 1, rect: [] }));
-        picked = true;
-      }
-      if (picked) {
-        this._setupEditRect(r);
-        return true;
-      }
-    }
-    return false;
-  }
-
-  _setupEditRect(r: MapAreaRect): void {
-    if (r.rect === null) return;
-    this.v.startEditRect(r.id, r.name, this.v.mapViewRectToRect(r.rect), r.type);
-    this.v.operatorEvent = this.v.editRect?.operatorEvent ?? r.type;
-    const k = this.v.mapRects.indexOf(r);
-    if (k >= 0) this.v.mapRects.splice(k, 1);
-    this.v.persistGrid.resetRectPoints(r.srcRect);
+    if (op === MapOperator.virtualWall) pressWallV1(this.v, point);
   }
 
   onOperatorPaintUpdate(point: Offset): void {
-    const l = this.v.splitLine;
-    if (
-      this.v.operatorEvent !== MapOperator.split ||
-      this.v.downInLinePosition === 0 ||
-      l === null ||
-      !this.v.mounted
-    )
-      return;
-    this.v.setState(() => {
-      if (this.v.downInLinePosition === 1) l.start = point;
-      else if (this.v.downInLinePosition === 2) l.end = point;
-    });
+    dragSplitV1(this.v, point);
+  }
+
+  validateRect(rect: Rect, type: number): number {
+    return validateRectV1(this.v, rect, type);
+  }
+
+  activeRectAddToMapView(_id: number | null, rect: Rect, name: string, type: number): void {
+    commitRectV1(this.v, rect, name, type);
   }
 
   onEditRectDeleteDown(): void {
@@ -297,121 +146,26 @@ export class EditingV1 {
   }
 
   rectDelRectDown(): void {
-    if (!this.v.mapRects.some((r) => r.type === V1_AREA_CLEAN)) CvEventBus.fire(new AreaCleanEvent());
+    fireAreaDeleted(this.v, {}, false);
     this.v.baseRectDelRectDown();
   }
 
-  /** 0 valid, 1 invalid (covers no floor, or lies within a zone), 2 overlapping. */
-  validateRect(rect: Rect, type: number): number {
-    const onFloor = this.v.getPersistArea().some((a) => {
-      const o = a.pointOffsets;
-      if (o === null) return false;
-      for (let k = 0; k < o.length; k++)
-        if (rectContains(rect, { dx: o.coords[2 * k]!, dy: o.coords[2 * k + 1]! })) return true;
-      return false;
-    });
-    if (!onFloor) return 1;
-    const tl = { dx: rect.left, dy: rect.top };
-    const br = { dx: rect.right, dy: rect.bottom };
-    if (this.v.operatorEvent === V1_AREA_CLEAN) {
-      const inZone = this.v.mapRects.some(
-        (r) => r.type === V1_ZONE && r.rect !== null && rectContains(r.rect, tl) && rectContains(r.rect, br),
-      );
-      return inZone ? 1 : 0;
-    }
-    for (const r of this.v.mapRects) {
-      if (r.rect === null || (type === V1_AREA_CLEAN && r.type === V1_ROOM)) continue;
-      const theirs = r.rect;
-      if (rectContains(theirs, tl) && rectContains(theirs, br)) return 2;
-      if (
-        rectContains(rect, { dx: theirs.left, dy: theirs.top }) &&
-        rectContains(rect, { dx: theirs.right, dy: theirs.bottom })
-      )
-        return 2;
-    }
-    return 0;
-  }
-
-  activeRectAddToMapView(_id: number | null, rect: Rect, name: string, type: number): void {
-    if (!this.v.mounted) return;
-    this.v.setState(() => {
-      if (type === V1_ROOM || type === V1_ZONE) {
-        let n = 0;
-        for (const r of this.v.mapRects) {
-          if (r.type !== type) continue;
-          if (type === V1_ZONE && !((r.id ?? 0) > 0)) continue;
-          r.id = ++n;
-        }
-        this.v.mapRects.push(
-          new MapAreaRect({
-            type,
-            id: n + 1,
-            name,
-            rect,
-            isSelect: false,
-            deleted: false,
-            srcRect: mapRectToCellRect(this.v.geometry, rect),
-          }),
-        );
-        void this.v._processPersistRectAreas(true);
-      } else if (type === V1_AREA_CLEAN) {
-        this._sendAreaCleanEvent(rect);
-        this.v.mapRects.push(new MapAreaRect({ type, name, rect, isSelect: false, deleted: false }));
-      }
-      this.v.operatorEvent = MapOperator.none;
-    });
-  }
-
-  _sendAreaCleanEvent(rect: Rect): void {
-    CvEventBus.fire(new AreaCleanEvent({ key: 81, value: 1, rect: areaCleanCells(this.v.geometry, rect) }));
-  }
-
-  /** The areas that have a cell within reach of the point (map pixels). */
-  _areasNear(point: Offset): CvMapArea[] {
-    const d = this.v.mapScale * this.v.paintScale * this.v.cellWidth;
-    return this.v.mapAreas.filter((a) => {
-      const o = a.pointOffsets;
-      if (o === null) return false;
-      for (let k = 0; k < o.length; k++)
-        if (Math.abs(o.coords[2 * k]! - point.dx) <= d && Math.abs(o.coords[2 * k + 1]! - point.dy) <= d)
-          return true;
-      return false;
-    });
-  }
-
-  _splitAt(c: Offset): void {
-    const W = this.v.viewWidth;
-    this.v.splitLine = new LinePosition(
-      this.v.mapViewPointToScreenPoint({ dx: c.dx - W / 4, dy: c.dy }),
-      this.v.mapViewPointToScreenPoint({ dx: c.dx + W / 4, dy: c.dy }),
-    );
-  }
-
   processPanUpSplit(point: Offset): void {
-    if (this.v.operatorEvent !== MapOperator.split) return;
-    this.v.downInLinePosition = 0;
-    const area = this._areasNear(point)[0];
-    if (area === undefined || area.pointOffsets === null || !this.v.mounted) return;
-    const c = MapViewUtil.getWeightOffset(area.pointOffsets.toOffsets());
-    this.v.setState(() => {
-      this._splitAt(c);
-      for (const a of this.v.mapAreas) a.areaCenter = a === area ? c : null;
-    });
+    tapSplitV1(this.v, point);
   }
 
   processPanUpMerge(point: Offset): void {
-    if (this.v.operatorEvent !== MapOperator.merge) return;
-    if (this._areasNear(point).length > 0 && this.v.mounted) this.v.setState();
+    tapMergeV1(this.v, point);
   }
 
   processPanUpOrder(point: Offset): void {
     void LogUtil.v(`processPanUpOrder operatorEvent:${this.v.operatorEvent}`, { tag: TAG });
     if (this.v.operatorEvent === MapOperator.order) {
-      for (const a of this._areasNear(point)) {
+      for (const a of areasNearV1(this.v, point)) {
         if (!this.v.mounted || a.pointOffsets === null) continue;
         const c = MapViewUtil.getWeightOffset(a.pointOffsets.toOffsets());
         if (a.areaCenter === null) {
-          this._splitAt(c);
+          splitAtV1(this.v, c);
           a.areaCenter = c;
           a.orderIndex = Math.max(0, ...this.v.mapAreas.map((x) => x.orderIndex ?? 0)) + 1;
         } else {
@@ -426,104 +180,6 @@ export class EditingV1 {
       if (this.v.mounted) this.v.setState();
       return;
     }
-    if (this.v.operatorEvent !== MapOperator.roomSelect || this.v.mapRects.length === 0) return;
-    const rooms = this.v.mapRects.filter((r) => r.type === V1_ROOM);
-    let mask = 0;
-    for (let k = rooms.length - 1; k >= 0; k--) {
-      const r = rooms[k]!;
-      if (r.rect !== null && rectContains(r.rect, point)) {
-        r.isSelect = !r.isSelect;
-        if (this.v.mounted) this.v.setState();
-      }
-      // ids outside 0..15 have no bit in the mask
-      if (r.isSelect && r.id !== null && r.id >= 0 && r.id < 16) mask |= 1 << r.id;
-    }
-    CvEventBus.fire(new AreaCleanEvent({ key: 145, value: 1, selectArea: rooms.length > 0 ? mask : 0 }));
-  }
-
-  /** Whether the two marked areas touch (wall cells side by side); says so in a toast. */
-  checkAreaMergeResult(): boolean {
-    if (this.v.mapAreas.length === 0) return false;
-    const marked = this.v.mapAreas.filter((a) => a.areaCenter !== null);
-    if (marked.length !== 2) {
-      CVToast.show(I18nUtil.text('请选择2个区域合并', { context: this.v.context }));
-      return false;
-    }
-    const [a1, a2] = marked as [CvMapArea, CvMapArea];
-    void LogUtil.v(
-      `area1:${a1.points.length} area2:${a2.points.length} area1Index:${this.v.mapAreas.indexOf(a1)} area2Index:${this.v.mapAreas.indexOf(a2)}`,
-      { tag: TAG },
-    );
-    const walls = (a: CvMapArea) =>
-      a.points.filter((p): p is MapViewPoint => p instanceof MapViewPoint && p.isEdge);
-    const w2 = walls(a2);
-    for (const p of walls(a1))
-      for (const q of w2)
-        if ((p.x === q.x || p.y === q.y) && (Math.abs(p.x - q.x) === 1 || Math.abs(p.y - q.y) === 1)) {
-          CVToast.show(I18nUtil.text('正在设置区域合并', { context: this.v.context }));
-          return true;
-        }
-    CVToast.show(I18nUtil.text('不是相邻的区域', { context: this.v.context }));
-    return false;
-  }
-
-  // ---- save and delete ----
-
-  /** Rewrites the metadata with the view's rooms and zones and uploads it; the robot is told only after a success. */
-  async _save(): Promise<void> {
-    this.v.operatorEvent = MapOperator.none;
-    const metadata = this.v.metadataMap;
-    if (metadata === null || this.v._saving) return;
-    const server = this.v.deviceServer;
-    if (server === null) return;
-    const next = encodeVersion1Metadata(metadata, this.v.mapRects, this.v.geometry);
-    void LogUtil.v(`new metadatamap:${JSON.stringify(next)}`, { tag: TAG });
-    this.v._saving = true;
-    await server.uploadMetadataFile(next, (code) => {
-      this.v._saving = false;
-      if (code !== 0) {
-        LogUtil.e(`metadata upload failed: ${code}`, { tag: TAG });
-        CVToast.show(I18nUtil.text(UPLOAD_FAILED_TEXT, { context: this.v.context }));
-        return;
-      }
-      this.v.metadataMap = next;
-      CvEventBus.fire(
-        new MapEditEvent({
-          operatorEvent: MapOperator.none,
-          type: MapEditType.metadataSynced,
-          metaData: JSON.parse(JSON.stringify(next)) as Record<string, unknown>,
-          showLoading: true,
-        }),
-      );
-      if (this.v.mounted) void NavigatorState.of(this.v.context).pop();
-    });
-  }
-
-  async _deleteMap(): Promise<void> {
-    const d = this.v.deviceModel;
-    if (!d?.sn) return;
-    let reply;
-    try {
-      reply = await HttpRequest.deletePersistMap(d.sn, d.userKey ?? '');
-    } catch (e) {
-      // the cloud client has shown the reply's message
-      LogUtil.e(`delete: ${String(e)}`, { tag: TAG });
-      return;
-    }
-    void LogUtil.v(`delete value:${JSON.stringify(reply)}`, { tag: TAG });
-    if (!reply) return;
-    if (reply.error !== 0) {
-      CVToast.show(reply.message ?? '');
-      return;
-    }
-    CvEventBus.fire(
-      new MapEditEvent({
-        operatorEvent: MapOperator.none,
-        type: MapEditType.metadataSynced,
-        metaData: null,
-        showLoading: true,
-      }),
-    );
-    if (this.v.mounted) void NavigatorState.of(this.v.context).pop();
+    tapRoomV1(this.v, point);
   }
 }

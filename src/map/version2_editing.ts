@@ -1,44 +1,25 @@
 /**
- * The edits of a version-2 view: the pages' edit requests (start, confirm, cancel) for forbidden
- * zones, virtual walls, room split, merge and rename, area and room selection, ready-map and
- * new-map answers and the deletion; the edit rectangle's checks and commits; and what a press
- * or a lifted finger does to the edit object under it.
+ * The edits of a version-2 view: hands the pages' edit requests (start, confirm, cancel), the
+ * presses, drags and taps to the edit tools under `edit_tools/` (one per operator), and keeps
+ * which of the live views sends a confirmation heard by all of them.
  */
-import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
-import { AreaCleanEvent } from '#/foundation/events/area_clean_event';
 import { MapEditEvent, MapEditType, MapOperator } from '#/foundation/events/map_edit_event';
-import { MapEditPopEvent } from '#/foundation/events/map_edit_pop_event';
-import { MapEditResultEvent } from '#/foundation/events/map_edit_result_event';
-import { CVToast } from '#/foundation/toast/cv_toast';
-import { rectContains, rectFromCenter, type Offset, type Rect } from '#/foundation/util/geometry';
-import { MapPolyline } from './map_polyline';
-import { CvMapArea, LinePosition, MapAreaRect, MapVirtualLine, VirtualWallLine } from './map_records';
+import type { Offset, Rect } from '#/foundation/util/geometry';
 import type { MapViewStateVersion2 } from './map_view_widget_version2';
-
-/** Virtual walls and forbidden zones a map holds at most, and rooms it is split into. */
-const MAX_BANS = 10;
-/** Characters a room name may have. */
-const MAX_ROOM_NAME = 8;
-/** A map-command result toast shows at most once in this time (ms). */
-
-/** The ready-map and map-update answers: [type, value] of the record's "map_confirm". */
-const READY_MAP_ANSWERS: Record<number, [number, number]> = {
-  [MapOperator.readyMapConfirmed]: [0, 1],
-  [MapOperator.readyMapRefused]: [0, 0],
-  [MapOperator.updateToNewMap]: [1, 1],
-  [MapOperator.keepCurrentMap]: [1, 0],
-};
+import { endSelection, fireAreaDeleted, startAreaSelection } from './edit_tools/area_selection';
+import { tagsOf } from './edit_tools/selection_tags';
+import { startRoomSelection, tapRoomV2 } from './edit_tools/room_selection';
+import { confirmSplitV2, pressSplitLine, startSplitV2, tapSplitV2 } from './edit_tools/split';
+import { confirmMergeV2, tapMergeV2 } from './edit_tools/merge';
+import { confirmRenameV2, tapRenameV2 } from './edit_tools/rename';
+import { confirmReadyMapV2 } from './edit_tools/ready_map';
+import { commitRectV2, pickRectV2, validateRectV2 } from './edit_tools/edit_rect_v2';
+import { confirmDeletionV2 } from './edit_tools/deletion';
+import { startZoneV2 } from './edit_tools/forbidden_zone';
+import { addVirtualLineV2, pressWallV2, startWallEditV2, takeUpWallV2 } from './edit_tools/virtual_wall';
 
 /** Confirmations already sent by one of the live views: every view hears the same event. */
 const answeredEdits = new WeakSet<MapEditEvent>();
-
-/** The straight line from a to b. */
-function segment(a: Offset, b: Offset): MapPolyline {
-  const p = new MapPolyline();
-  p.moveTo(a.dx, a.dy);
-  p.lineTo(b.dx, b.dy);
-  return p;
-}
 
 export class EditingV2 {
   constructor(private readonly v: MapViewStateVersion2) {}
@@ -63,7 +44,7 @@ export class EditingV2 {
     else if (e.type === MapEditType.forbiddenPanelOpened) {
       this.v.operatorEvent = MapOperator.none;
       if (this.v.metadataMap !== null) {
-        this._addVirtualLine();
+        addVirtualLineV2(this.v);
         this.v.startNewRect();
         for (const a of this.v.getPersistArea()) a.isTempShow = true;
         for (const r of this.v.mapRects) r.isSelect = false;
@@ -82,223 +63,57 @@ export class EditingV2 {
   _onEditStart(code: number, name: string): void {
     switch (code) {
       case MapOperator.virtualWall:
-        return this._startWallEdit();
+        return startWallEditV2(this.v);
       case MapOperator.forbiddenZone:
-        return this._startZoneEdit(name);
+        return startZoneV2(this.v, name);
       case MapOperator.roomSelect:
-        return this._startRoomSelection();
+        if (!this.v.deviceCanStart()) return;
+        return startRoomSelection(this.v, tagsOf(this.v), () => addVirtualLineV2(this.v));
       case MapOperator.areaClean:
-        return this._startAreaSelection(name);
+        if (this.v.metadataMap === null || !this.v.deviceCanStart()) return;
+        return startAreaSelection(this.v, name, {
+          tags: tagsOf(this.v),
+          before: () => {
+            addVirtualLineV2(this.v);
+            this.v.startNewRect();
+          },
+          clearRooms: true,
+        });
       case MapOperator.endSelection:
-        return this._endSelection();
+        return endSelection(this.v, true);
       case MapOperator.split:
-        return this._startSplit();
+        return startSplitV2(this.v);
       default:
         return;
     }
   }
 
-  /** A new virtual wall, while the map holds fewer than ten. */
-  private _startWallEdit(): void {
-    if (this.v.virtualLines.length < MAX_BANS) {
-      this._addVirtualLine();
-      if (this.v.editRect?.operatorEvent === MapOperator.forbiddenZone) this.v.startNewRect();
-      CvEventBus.fire(new MapEditPopEvent(true));
-      this.v.operatorEvent = MapOperator.virtualWall;
-      this._startVirtualWall();
-    } else {
-      CVToast.show(this.v._text('map_op_at_most_set_10_virtual_walls'));
-      CvEventBus.fire(new MapEditPopEvent(false));
-    }
-  }
-
-  /** A new forbidden zone, while the map holds fewer than ten. */
-  private _startZoneEdit(name: string): void {
-    this.v.operatorEvent = MapOperator.forbiddenZone;
-    const zones = this.v.mapRects.filter((r) => r.type === 21).length;
-    if (zones < MAX_BANS) {
-      if (this.v.editRect?.operatorEvent === MapOperator.forbiddenZone) this.v.startNewRect();
-      this._addVirtualLine();
-      CvEventBus.fire(new MapEditPopEvent(true));
-      this.v.operatorEvent = MapOperator.forbiddenZone;
-      this._startAreaRect(21, name);
-    } else {
-      CVToast.show(this.v._text('map_op_at_most_set_10_forbidden'));
-      CvEventBus.fire(new MapEditPopEvent(false));
-    }
-  }
-
-  /** Rooms to pick for a room clean (the robot can start). */
-  private _startRoomSelection(): void {
-    if (!this.v.deviceCanStart()) return;
-    for (const a of this.v.getPersistArea()) a.isTempShow = true;
-    this._addVirtualLine();
-    this.v.setEditRectNull();
-    this.v.operatorEvent = MapOperator.roomSelect;
-    this._removeRect(24, 'first');
-    CvEventBus.fire(
-      new AreaCleanEvent({
-        key: 145,
-        value: 1,
-        selectArea: 0,
-        mapId: this.v._mapIdText(),
-        version: this.v._versionText(),
-      }),
-    );
-    this.v._adjustMap({ adjustRealTime: false });
-  }
-
-  /** An area rectangle for an area clean (the robot can start). */
-  private _startAreaSelection(name: string): void {
-    if (this.v.metadataMap === null || !this.v.deviceCanStart()) return;
-    this._addVirtualLine();
-    this.v.startNewRect();
-    for (const a of this.v.getPersistArea()) a.isTempShow = true;
-    this.v.operatorEvent = MapOperator.areaClean;
-    for (const r of this.v.mapRects) r.isSelect = false;
-    for (const a of this.v.mapAreas) a.isSelect = false;
-    CvEventBus.fire(
-      new AreaCleanEvent({
-        key: 81,
-        value: 1,
-        rect: [],
-        mapId: this.v._mapIdText(),
-        version: this.v._versionText(),
-      }),
-    );
-    this._startAreaRect(24, name);
-    this.v._adjustMap({ adjustRealTime: false });
-  }
-
-  /** The selection ends: rooms and area rectangle dropped, refit with the real-time map. */
-  private _endSelection(): void {
-    this.v.operatorEvent = MapOperator.none;
-    this.v.setEditRectNull();
-    for (const r of this.v.mapRects) r.isSelect = false;
-    this._removeRect(24, 'last');
-    for (const a of this.v.getPersistArea()) {
-      a.isSelect = false;
-      a.isTempShow = false;
-    }
-    CvEventBus.fire(new AreaCleanEvent());
-    this.v._adjustMap({ adjustRealTime: true });
-  }
-
-  /** A split may start only below ten rooms. */
-  private _startSplit(): void {
-    if (this.v.widget.cleanType === -1 && this.v.getPersistArea().length >= MAX_BANS) {
-      this.v.operatorEvent = MapOperator.none;
-      CVToast.show(this.v._text('map_op_at_most_set_10_div'));
-      CvEventBus.fire(new MapEditResultEvent(false));
-    }
-  }
-
   _onEditConfirm(code: number, e: MapEditEvent): void {
-    const persisted = this.v.widget.cleanType === 0;
     switch (code) {
       case MapOperator.deleteMap:
-        if (!persisted || !this._claim(e)) break;
-        if (this.v.deviceModel?.isShared === 1)
-          CVToast.show(this.v._text('map_op_shared_user_cannot_delete_map'));
-        else this.v.commands._deleteMap();
+        confirmDeletionV2(this.v, (x) => this._claim(x), e);
         break;
       case MapOperator.virtualWall:
         this.v.commands._processBanAreaAndVirtualWallUpload(e.showLoading);
         break;
-      case MapOperator.split: {
-        if (!persisted || !this._claim(e)) break;
-        const unique = [...new Set(this.v.mapAreas)];
-        if (unique.length !== this.v.mapAreas.length) this.v.mapAreas = unique;
-        if (this.v.mapAreas.length > 9) {
-          this.v.setState(() => {
-            this.v.splitLine = null;
-            this.v.operatorEvent = MapOperator.none;
-          });
-          CVToast.show(this.v._text('map_op_at_most_set_10_div'));
-          break;
-        }
-        this.v.commands._processSplitMetaFileUpload();
-        this.v.setState(() => {
-          this.v.splitLine = null;
-          this.v.operatorEvent = MapOperator.none;
-        });
+      case MapOperator.split:
+        confirmSplitV2(this.v, (x) => this._claim(x), e);
         break;
-      }
       case MapOperator.merge:
-        if (!persisted || !this.checkAreaMergeResult() || !this._claim(e)) break;
-        this.v.commands._processMergeMetaFileUpload();
-        this.v.setState(() => (this.v.operatorEvent = MapOperator.none));
+        confirmMergeV2(this.v, (x) => this._claim(x), e);
         break;
       case MapOperator.rename:
-        if (persisted && this._claim(e)) this.v.commands._processRenameMetaFileUpload(e.showLoading);
+        confirmRenameV2(this.v, (x) => this._claim(x), e);
         break;
       case MapOperator.readyMapConfirmed:
       case MapOperator.readyMapRefused:
       case MapOperator.updateToNewMap:
-      case MapOperator.keepCurrentMap: {
-        if (!persisted || !this._claim(e)) break;
-        const answer = READY_MAP_ANSWERS[code]!;
-        this.v.commands._processReadyMapUpload(answer[0], answer[1]);
-        this.v.operatorEvent = MapOperator.none;
+      case MapOperator.keepCurrentMap:
+        confirmReadyMapV2(this.v, code, (x) => this._claim(x), e);
         break;
-      }
       default:
         break;
     }
-  }
-
-  checkAreaMergeResult(): boolean {
-    if (this.v.mapAreas.filter((a) => a.isSelect).length === 2) return true;
-    CVToast.show(this.v._text('Please select two areas to merge'));
-    return false;
-  }
-
-  _removeRect(type: number, which: 'first' | 'last'): void {
-    const i =
-      which === 'first'
-        ? this.v.mapRects.findIndex((r) => r.type === type)
-        : this.v.mapRects.map((r) => r.type).lastIndexOf(type);
-    if (i >= 0) this.v.mapRects.splice(i, 1);
-  }
-
-  /** A new wall, upright in the middle of the view. */
-  _startVirtualWall(): void {
-    this.v.setState(() => {
-      if (!this.v.mounted) return;
-      const W = this.v.viewWidth;
-      const H = this.v.viewHeight;
-      this.v.mActiveVirtualWallLine = new VirtualWallLine(
-        { dx: W / 2, dy: 0.9 * H },
-        { dx: W / 2, dy: 0.6 * H },
-      );
-    });
-  }
-
-  /** A new 100 × 100 edit rectangle in the middle of the view. */
-  _startAreaRect(operator: number, name: string): void {
-    this.v.setState(() => {
-      if (!this.v.mounted) return;
-      if (operator === MapOperator.areaClean) this._removeRect(24, 'first');
-      const c = { dx: this.v.viewWidth / 2, dy: this.v.viewHeight / 2 };
-      this.v.startEditRect(null, name, rectFromCenter(c, 100, 100), operator);
-    });
-  }
-
-  /** Commits the wall being drawn into `virtualLines`. */
-  _addVirtualLine(): void {
-    const l = this.v.mActiveVirtualWallLine;
-    if (l === null) return;
-    const st = this.v.screenPointToMapViewPoint(l.start);
-    const ed = this.v.screenPointToMapViewPoint(l.end);
-    const same = l.id !== null ? this.v.virtualLines.find((v) => v.id !== null && v.id === l.id) : undefined;
-    if (same) {
-      same.st = st;
-      same.ed = ed;
-      same.deleted = false;
-    } else this.v.virtualLines.push(new MapVirtualLine(st, ed, l.id, l.name, false));
-    this.v.mActiveVirtualWallLine = null;
-    this.v.operatorEvent = MapOperator.none;
-    this.v.setState();
   }
 
   canEditRect(): boolean {
@@ -306,59 +121,11 @@ export class EditingV2 {
   }
 
   validateRect(rect: Rect, operator: number): number {
-    const touches = this.v
-      .getPersistArea()
-      .some(
-        (a) =>
-          a.pointOffsets !== null &&
-          a.pointOffsets.length > 0 &&
-          this.v.isInPath(a.pointOffsets.toOffsets(), null, { rect }),
-      );
-    if (!touches) return 1;
-    if (this.v.operatorEvent === MapOperator.areaClean || operator === MapOperator.areaClean) {
-      const tl = { dx: rect.left, dy: rect.top };
-      const br = { dx: rect.right, dy: rect.bottom };
-      const inZone = this.v.mapRects.some(
-        (z) =>
-          z.type === 21 &&
-          !z.deleted &&
-          z.rect !== null &&
-          rectContains(z.rect, tl) &&
-          rectContains(z.rect, br),
-      );
-      if (inZone) return 1;
-    }
-    return 0;
+    return validateRectV2(this.v, rect, operator);
   }
 
   activeRectAddToMapView(id: number | null, rect: Rect, name: string, type: number): void {
-    this.v.setState(() => {
-      if (!this.v.mounted) return;
-      const f = this.v.geometry;
-      const srcRect = {
-        left: (rect.left - f.originX) / f.cellWidth,
-        top: (rect.top - f.originY) / f.cellWidth,
-        right: (rect.right - f.originX) / f.cellWidth,
-        bottom: (rect.bottom - f.originY) / f.cellWidth,
-      };
-      if (type === 21) {
-        if (id === null)
-          this.v.mapRects.push(
-            new MapAreaRect({ type: 21, id: null, name, rect, srcRect, isSelect: false, deleted: false }),
-          );
-        else
-          for (const r of this.v.mapRects)
-            if (r.id === id) {
-              r.rect = rect;
-              r.srcRect = srcRect;
-              r.deleted = false;
-            }
-      } else if (type === 24) {
-        this.v.currentJob._sendAreaCleanEvent(rect);
-        this.v.mapRects.push(new MapAreaRect({ type: 24, name, rect, isSelect: false, deleted: false }));
-      }
-      this.v.operatorEvent = MapOperator.none;
-    });
+    commitRectV2(this.v, id, rect, name, type);
   }
 
   onOperatorPaintPanDown(point: Offset, hit: boolean): void {
@@ -370,99 +137,9 @@ export class EditingV2 {
     const op = this.v.operatorEvent;
     if (op === MapOperator.none) {
       const m = this.v.screenPointToMapViewPoint(point);
-      if (this._checkMapViewVirtualWallLine(m) || this._checkMapViewAreaRect(m))
-        this.v.mapGestureEnabled = false;
-    } else if (op === MapOperator.split) {
-      const l = this.v.splitLine;
-      if (l === null) this.v.downInLinePosition = 0;
-      else if (this.v.isCloseTo(point, l.start)) this.v.downInLinePosition = 1;
-      else if (this.v.isCloseTo(point, l.end)) this.v.downInLinePosition = 2;
-      else this.v.downInLinePosition = 0;
-      if (this.v.downInLinePosition !== 0) this.v.mapGestureEnabled = false;
-    } else if (op === MapOperator.virtualWall && this.v.mActiveVirtualWallLine !== null) {
-      const l = this.v.mActiveVirtualWallLine;
-      const c = { dx: (l.start.dx + l.end.dx) / 2, dy: (l.start.dy + l.end.dy) / 2 };
-      if (this.v.isCloseTo(point, { dx: c.dx - 16, dy: c.dy - 16 })) {
-        this.v.downInLinePosition = 4;
-        this.v.mapGestureEnabled = false;
-        if (l.id !== null) for (const v of this.v.virtualLines) if (v.id === l.id) v.deleted = true;
-        this.v.setState(() => {
-          this.v.mActiveVirtualWallLine = null;
-          this.v.operatorEvent = MapOperator.none;
-        });
-        return;
-      }
-      this.v.downInLinePosition = 0;
-      if (this.v.isCloseTo(point, l.start)) this.v.downInLinePosition = 1;
-      else if (this.v.isCloseTo(point, l.end)) this.v.downInLinePosition = 2;
-      else if (this.v.isCloseToPath(segment(l.start, l.end), point)) this.v.downInLinePosition = 3;
-      if (this.v.downInLinePosition !== 0) this.v.mapGestureEnabled = false;
-      else this._addVirtualLine();
-    }
-  }
-
-  /** A press near a wall on the forbidden-zone panel takes it up for editing. */
-  _checkMapViewVirtualWallLine(point: Offset): boolean {
-    if (!this.v.isCurrentDeviceOnline() || this.v.virtualLines.length === 0 || this.v.widget.cleanType !== 4)
-      return false;
-    for (let i = this.v.virtualLines.length - 1; i >= 0; i--) {
-      const v = this.v.virtualLines[i]!;
-      if (v.deleted || !this.v.isCloseToPath(segment(v.st, v.ed), point)) continue;
-      const wall = new VirtualWallLine(
-        this.v.mapViewPointToScreenPoint(v.st),
-        this.v.mapViewPointToScreenPoint(v.ed),
-        v.name,
-        v.id,
-      );
-      this.v.mActiveVirtualWallLine = wall;
-      this.v.operatorEvent = MapOperator.virtualWall;
-      if (v.id === null) this.v.virtualLines.splice(i, 1);
-      else v.deleted = true;
-      CvEventBus.fire(new MapEditPopEvent(true));
-      return true;
-    }
-    return false;
-  }
-
-  /** A press on a zone (forbidden-zone panel) or on the area rectangle takes it up for editing. */
-  _checkMapViewAreaRect(point: Offset): boolean {
-    for (let i = this.v.mapRects.length - 1; i >= 0; i--) {
-      const r = this.v.mapRects[i]!;
-      if (r.rect === null || !rectContains(r.rect, point)) continue;
-      if (r.type === 21 && this.v.widget.cleanType === 4 && !r.deleted) {
-        if (!this.v.isCurrentDeviceOnline()) return false;
-        this._setupEditRect(r);
-        CvEventBus.fire(new MapEditPopEvent(true));
-        return true;
-      }
-      if (r.type === 24) {
-        CvEventBus.fire(
-          new AreaCleanEvent({
-            key: 81,
-            value: 1,
-            rect: [],
-            mapId: this.v._mapIdText(),
-            version: this.v._versionText(),
-          }),
-        );
-        this._setupEditRect(r);
-        return true;
-      }
-    }
-    return false;
-  }
-
-  _setupEditRect(r: MapAreaRect): void {
-    this.v.startEditRect(r.id, r.name, this.v.mapViewRectToRect(r.rect!), r.type);
-    const edit = this.v.editRect;
-    if (edit === null) return;
-    this.v.operatorEvent = edit.operatorEvent;
-    if (r.type === 21 && r.id !== null) r.deleted = true;
-    else {
-      const i = this.v.mapRects.indexOf(r);
-      if (i >= 0) this.v.mapRects.splice(i, 1);
-    }
-    if (r.srcRect !== null) this.v.persistGrid.resetRectPoints(r.srcRect);
+      if (takeUpWallV2(this.v, m) || pickRectV2(this.v, m)) this.v.mapGestureEnabled = false;
+    } else if (op === MapOperator.split) pressSplitLine(this.v, point);
+    else if (op === MapOperator.virtualWall) pressWallV2(this.v, point);
   }
 
   onOperatorPaintUpdate(focal: Offset): void {
@@ -478,21 +155,11 @@ export class EditingV2 {
   }
 
   rectDelRectDown(): void {
-    if (!this.v.mapRects.some((r) => r.type === 24)) {
-      // on the area panel the selection is emptied, not ended: a start then asks for an area
-      // instead of cleaning the whole house
-      if (this.v.widget.cleanType === 3 && this.v.editRect?.operatorEvent === MapOperator.areaClean)
-        CvEventBus.fire(
-          new AreaCleanEvent({
-            key: 81,
-            value: 1,
-            rect: [],
-            mapId: this.v._mapIdText(),
-            version: this.v._versionText(),
-          }),
-        );
-      else CvEventBus.fire(new AreaCleanEvent());
-    }
+    // on the area panel the selection is emptied, not ended: a start then asks for an area
+    // instead of cleaning the whole house
+    const emptyOnly =
+      this.v.widget.cleanType === 3 && this.v.editRect?.operatorEvent === MapOperator.areaClean;
+    fireAreaDeleted(this.v, tagsOf(this.v), emptyOnly);
     this.v.baseRectDelRectDown();
   }
 
@@ -500,88 +167,19 @@ export class EditingV2 {
     this.v.setState(() => (this.v.operatorEvent = MapOperator.none));
   }
 
-  /** The room under a map point: the first area whose outline holds it. */
-  _roomAt(m: Offset): CvMapArea | undefined {
-    return this.v.mapAreas.find(
-      (a) =>
-        a.pointOffsets !== null &&
-        a.pointOffsets.length > 0 &&
-        this.v.isInPath(a.pointOffsets.toOffsets(), m),
-    );
-  }
-
   processPanUpSplit(m: Offset): void {
-    if (this.v.operatorEvent !== MapOperator.split) return;
-    this.v.downInLinePosition = 0;
-    if (this.v.splitLine !== null || this.v.mapAreas.length === 0) return;
-    const room = this._roomAt(m);
-    const c = room?.areaCenter;
-    if (!room || !c) return;
-    for (const a of this.v.mapAreas) a.isSelect = false;
-    room.isSelect = true;
-    this.v.setState(() => {
-      if (!this.v.mounted) return;
-      const half = this.v.viewWidth / 6 / this.v.mapScale;
-      this.v.splitLine = new LinePosition(
-        this.v.mapViewPointToScreenPoint({ dx: c.dx - half, dy: c.dy }),
-        this.v.mapViewPointToScreenPoint({ dx: c.dx + half, dy: c.dy }),
-      );
-    });
+    tapSplitV2(this.v, m);
   }
 
   processPanUpMerge(m: Offset): void {
-    if (this.v.operatorEvent !== MapOperator.merge || this.v.mapAreas.length === 0) return;
-    const room = this._roomAt(m);
-    if (!room) return;
-    if (room.isSelect) this.v.setState(() => (room.isSelect = false));
-    else if (this.v.mapAreas.filter((a) => a.isSelect).length < 2)
-      this.v.setState(() => (room.isSelect = true));
+    tapMergeV2(this.v, m);
   }
 
   processPanUpRename(m: Offset): void {
-    if (this.v.operatorEvent !== MapOperator.rename || this.v.mapAreas.length === 0) return;
-    const room = this._roomAt(m);
-    if (!room) return;
-    this.v.showRenameDialog(
-      room.name ?? '',
-      () => {
-        const name = this.v.renameController?.text ?? '';
-        if (name.length > MAX_ROOM_NAME) {
-          CVToast.show(this.v._text('map_op_area_name_len_limit'));
-          return;
-        }
-        room.nameChanged = true;
-        this.v.setState(() => (room.name = name));
-      },
-      () => {},
-    );
+    tapRenameV2(this.v, m);
   }
 
   processPanUpOrder(m: Offset): void {
-    if (
-      this.v.operatorEvent !== MapOperator.roomSelect ||
-      !this.v.deviceCanStart() ||
-      this.v.mapAreas.length === 0
-    )
-      return;
-    for (const a of this.v.mapAreas)
-      if (
-        a.pointOffsets !== null &&
-        a.pointOffsets.length > 0 &&
-        this.v.isInPath(a.pointOffsets.toOffsets(), m)
-      )
-        a.isSelect = !a.isSelect;
-    this.v.setState();
-    const selection = this.v.mapAreas.filter((a) => a.isSelect && a.id !== null).map((a) => String(a.id));
-    CvEventBus.fire(
-      new AreaCleanEvent({
-        key: 145,
-        value: 1,
-        selectAreas: selection,
-        mapId: this.v._mapIdText(),
-        version: this.v._versionText(),
-      }),
-    );
-    this.v._setPersistMapState(3, { show: true });
+    tapRoomV2(this.v, m);
   }
 }

@@ -14,6 +14,7 @@ import type { OperatorMapOptions } from '#/device/server/i_device_server';
 import { NO_MAP_TEXT } from './base_persist_map_view_state';
 import { banAreaItems, mergePair, renameItems, separateItem } from './map_edit_records';
 import type { MapViewStateVersion2 } from './map_view_widget_version2';
+import { addVirtualLineV2 } from './edit_tools/virtual_wall';
 
 const TAG = 'MapViewV2';
 /** Shown when zones and walls would be sent for a map read only in part. */
@@ -77,7 +78,7 @@ export class MapCommandsV2 {
   _processBanAreaAndVirtualWallUpload(showLoading: boolean): void {
     if (this.v.metadataMap === null) return;
     if (this.v.editRect?.operatorEvent === MapOperator.forbiddenZone) this.v.startNewRect();
-    if (this.v.mActiveVirtualWallLine !== null) this.v.editing._addVirtualLine();
+    if (this.v.mActiveVirtualWallLine !== null) addVirtualLineV2(this.v);
     const items = banAreaItems(this.v.geometry, this.v.mapRects, this.v.virtualLines);
     if (items.length === 0) return;
     // a map read only in part would lose the rest on the robot: nothing goes out
