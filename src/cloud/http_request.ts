@@ -11,23 +11,18 @@ import { Login_ThirdPartModel } from '#/foundation/bean/login_third_part_model';
 import {
   CommonHeader,
   DeviceHeader,
-  FeedbackHeader,
   ModelHeader,
-  PackageHeader,
   RegionReq,
   ShareDevice,
   UpdatecheckerHeader,
   UrlHeader,
   UserMessagesHeader,
   UsersHeader,
-  VoiceHeader,
 } from '#/cloud/constants/url_header';
 import { HttpRequestBase, type FormMap, type ReplyMap } from '#/cloud/http_request_base';
 import { cloudLog } from '#/cloud/log_interceptor';
 import { CurrentMapEntity } from '#/cloud/model/current_map_entity';
 import { DeviceListEntity } from '#/cloud/model/device_list_entity';
-import { FeedbackDetailEntity } from '#/cloud/model/feedback_detail_entity';
-import { FeedbackListEntity } from '#/cloud/model/feedback_list_entity';
 import { FirmwareUpdateEntity } from '#/cloud/model/firmware_update_entity';
 import { GenerateQrTokenEntity } from '#/cloud/model/generate_qr_token_entity';
 import { GetUserInfoEntity } from '#/cloud/model/get_user_info_entity';
@@ -40,51 +35,26 @@ import { PubStateEntity } from '#/cloud/model/pub_state_entity';
 import { RegionListEntity } from '#/cloud/model/region_list_entity';
 import { ShareDeviceListEntity } from '#/cloud/model/share_device_list_entity';
 import { ShareDeviceReceiveEntity } from '#/cloud/model/share_device_receive_entity';
-import { SpeakerPackageListEntity } from '#/cloud/model/speaker_package_list_entity';
 import { StartPageEntity } from '#/cloud/model/start_page_entity';
 import { SubscribeCleanTaskEntity } from '#/cloud/model/subscribe_clean_task_entity';
 import { UserMessageEntity } from '#/cloud/model/user_message_entity';
-import { VoiceDeviceListEntity } from '#/cloud/model/voice_device_list_entity';
-import { CVResponseModel, type ResponseModel } from '#/cloud/response_model';
+import { type ResponseModel } from '#/cloud/response_model';
 import { CvConsts } from '#/foundation/cv_consts';
 
 const TAG = 'HttpRequest';
 
-/** A call that was refused before anything was sent (missing region, a value that cannot be a path segment). */
-export class RequestNotSent extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'RequestNotSent';
-  }
-}
-
-/**
- * A value as one path segment: percent-encoded, with "@" kept (e-mail addresses are appended
- * whole). Values that no encoding keeps inside one segment ("", ".", "..") are refused.
- */
-export function pathSegment(value: string | number): string {
-  const text = String(value);
-  if (text === '' || text === '.' || text === '..')
-    throw new RequestNotSent(`"${text}" cannot be appended to a request path`);
-  return encodeURIComponent(text).replace(/%40/g, '@');
-}
-
-type Id = string | number;
-type Opts = { errorToast?: boolean };
-
-const envelope = (m: ReplyMap): ResponseModel => CVResponseModel.fromJson(m);
-const replyMap = (m: ReplyMap): ReplyMap => m;
-
-/** The stored region's abbreviation; without a stored region the call is not sent. */
-function regionAbbr(): string | null {
-  const region = CvConsts.cvDataStore.getSelectRegion();
-  if (!region) throw new RequestNotSent('no region is stored');
-  return region.abbr ?? null;
-}
-
-function post<T>(path: string, form: FormMap, converter: (m: ReplyMap) => T, opts: Opts = {}): Promise<T> {
-  return HttpRequestBase._post(path, form, converter, opts);
-}
+export { RequestNotSent, pathSegment } from '#/cloud/http_request_support';
+import {
+  envelope,
+  pathSegment,
+  post,
+  regionAbbr,
+  replyMap,
+  RequestNotSent,
+  type Id,
+  type Opts,
+} from '#/cloud/http_request_support';
+import { HttpRequestFeedbackVoice } from '#/cloud/http_request_feedback_voice';
 
 export class HttpRequest extends HttpRequestBase {
   // ----- Accounts, users, regions and the start page -----
@@ -556,131 +526,17 @@ export class HttpRequest extends HttpRequestBase {
     return post(UserMessagesHeader.DELETE_ALL, { [UrlHeader.USER_ID]: userId }, envelope);
   }
 
-  // ----- Feedback -----
+  // ----- Feedback, voice shortcuts and voice packages (made in http_request_feedback_voice.ts) -----
 
-  static async feedbackAdd(
-    type: number,
-    model: number,
-    userId: Id,
-    desc: string,
-    imageUrls: string[],
-    videoUrls: string[],
-    opts: { sn?: string } = {},
-  ): Promise<ResponseModel> {
-    return post(
-      FeedbackHeader.ADD,
-      {
-        [UrlHeader.TYPE]: type,
-        [UrlHeader.MODEL]: model,
-        [UrlHeader.USER_ID]: userId,
-        [UrlHeader.IMAGE_URL]: imageUrls,
-        [UrlHeader.VIDEO_URL]: videoUrls,
-        [UrlHeader.DESC]: desc,
-        [UrlHeader.SN]: opts.sn ?? '',
-      },
-      envelope,
-    );
-  }
-
-  static async feedbackAnswer(feedId: number, content: string): Promise<ResponseModel> {
-    return post(
-      FeedbackHeader.ANSWER,
-      { [UrlHeader.FEED_ID]: feedId, [UrlHeader.CONTENT]: content },
-      envelope,
-    );
-  }
-
-  static async feedbackList(pageNumber: number, userId: Id): Promise<FeedbackListEntity> {
-    return post(
-      FeedbackHeader.LIST,
-      { [UrlHeader.PAGE_SIZE]: 10, [UrlHeader.PAGE_NUMBER]: pageNumber, [UrlHeader.USER_ID]: userId },
-      (m) => FeedbackListEntity.fromJson(m),
-    );
-  }
-
-  static async feedbackDetail(feedId: number, pageNumber: number): Promise<FeedbackDetailEntity> {
-    return post(
-      FeedbackHeader.DETAIL,
-      { [UrlHeader.PAGE_SIZE]: 10, [UrlHeader.PAGE_NUMBER]: pageNumber, [UrlHeader.FEED_ID]: feedId },
-      (m) => FeedbackDetailEntity.fromJson(m),
-    );
-  }
-
-  /** Closes a thread (status 4). */
-  static async feedbackOpStep(feedId: number): Promise<ResponseModel> {
-    return post(FeedbackHeader.OP_STEP, { [UrlHeader.FEED_ID]: feedId, [UrlHeader.STATUS]: 4 }, envelope);
-  }
-
-  // ----- Voice shortcuts and voice packages -----
-
-  static async getVoiceDeviceList(): Promise<VoiceDeviceListEntity> {
-    return post(VoiceHeader.DELETE_LIST, { [UrlHeader.PAGE_INDEX]: 1, [UrlHeader.PAGE_SIZE]: 1000 }, (m) =>
-      VoiceDeviceListEntity.fromJson(m),
-    );
-  }
-
-  static async voiceDeviceAdd(
-    sn: string,
-    cmdId: number,
-    sentence: string,
-    officeId: string,
-  ): Promise<ResponseModel> {
-    return post(
-      VoiceHeader.DEVICE_ADD,
-      {
-        [UrlHeader.SN]: sn,
-        [UrlHeader.CMD_ID]: cmdId,
-        [UrlHeader.SENTENCE]: sentence,
-        [UrlHeader.OFFICE_ID]: officeId,
-      },
-      envelope,
-    );
-  }
-
-  static async voiceDeviceEdit(
-    sn: string,
-    cmdId: number,
-    id: number,
-    sentence: string,
-    officeId: string,
-  ): Promise<ResponseModel> {
-    return post(
-      VoiceHeader.DEVICE_EDIT,
-      {
-        [UrlHeader.SN]: sn,
-        [UrlHeader.CMD_ID]: cmdId,
-        [UrlHeader.ID]: id,
-        [UrlHeader.SENTENCE]: sentence,
-        [UrlHeader.OFFICE_ID]: officeId,
-      },
-      envelope,
-    );
-  }
-
-  /** `ids` exactly as the caller built it ("12" or "3,9,"). */
-  static async voiceDeviceDelete(ids: string): Promise<ResponseModel> {
-    return post(VoiceHeader.DEVICE_DELETE, { [UrlHeader.IDS]: ids }, envelope);
-  }
-
-  static async speakerPackages(sn: string): Promise<SpeakerPackageListEntity> {
-    return post(
-      PackageHeader.SPEAKER_PACKAGE_LIST,
-      { [UrlHeader.SN]: sn, [UrlHeader.PAGE_NUMBER]: 1, [UrlHeader.PAGE_SIZE]: 50 },
-      (m) => SpeakerPackageListEntity.fromJson(m),
-    );
-  }
-
-  /** Clears the state of the robot's last voice change once the user has been told. */
-  static async resetSpeakerChangeState(sn: string): Promise<ResponseModel> {
-    return post(
-      PackageHeader.SET_DEVICE_SPEAKER_STATE,
-      {
-        [UrlHeader.SN]: sn,
-        [UrlHeader.UPDATE_LANGUAGE_TIME]: 0,
-        [UrlHeader.UPDATE_LANGUAGE]: '',
-        [UrlHeader.UPDATE_LANGUAGE_STATUS]: 0,
-      },
-      envelope,
-    );
-  }
+  static feedbackAdd = HttpRequestFeedbackVoice.feedbackAdd;
+  static feedbackAnswer = HttpRequestFeedbackVoice.feedbackAnswer;
+  static feedbackList = HttpRequestFeedbackVoice.feedbackList;
+  static feedbackDetail = HttpRequestFeedbackVoice.feedbackDetail;
+  static feedbackOpStep = HttpRequestFeedbackVoice.feedbackOpStep;
+  static getVoiceDeviceList = HttpRequestFeedbackVoice.getVoiceDeviceList;
+  static voiceDeviceAdd = HttpRequestFeedbackVoice.voiceDeviceAdd;
+  static voiceDeviceEdit = HttpRequestFeedbackVoice.voiceDeviceEdit;
+  static voiceDeviceDelete = HttpRequestFeedbackVoice.voiceDeviceDelete;
+  static speakerPackages = HttpRequestFeedbackVoice.speakerPackages;
+  static resetSpeakerChangeState = HttpRequestFeedbackVoice.resetSpeakerChangeState;
 }
