@@ -104,7 +104,7 @@ export class _DeviceModeState extends State<DeviceModeWidget> {
       <div
         data-testid="device-mode"
         data-type={this.widget.type}
-        style={{ height: 75, display: 'flex', background: theme.css.white, borderRadius: 8 }}
+        style={{ height: 75, width: '100%', display: 'flex', background: theme.css.white, borderRadius: 8 }}
       >
         {items.map((i) => this.modeItemWidget(i))}
       </div>

@@ -244,6 +244,21 @@ export async function walkPages(h: Harness, locale: string, visit: PageVisit): P
       await offer.waitFor({ state: 'detached' });
       await settled(page);
     }
+    // The level choosers the columns open (the families that have them).
+    for (const content of ['suction', 'Water']) {
+      const button = page.locator(`[data-testid="column-button"][data-content="${content}"]`);
+      if ((await button.count()) === 0) continue;
+      await button.first().click();
+      const chooser = page.getByTestId('device-mode');
+      if ((await chooser.count()) === 0) {
+        await settled(page);
+        if ((await chooser.count()) === 0) continue;
+      }
+      await settled(page);
+      await visit(page, `${family}_deviceControl_${content}`);
+      await closeModals(page);
+      await chooser.waitFor({ state: 'detached' });
+    }
     await page.getByTestId('bar-advanced').click();
     await page.locator('[data-testid="settings-grid"][data-open="true"]').waitFor();
     await settled(page);
