@@ -48,7 +48,7 @@ const NOT_WALKED: Record<string, string> = {
 };
 
 /** The arguments a route is pushed with (the values the screens or other browser tests give it). */
-function argumentsOf(h: Harness, name: string, model: string): Record<string, unknown> {
+function argumentsOf(h: Harness, name: string, model: string, sn?: string): Record<string, unknown> {
   switch (name) {
     case '/protocal':
       return { index: 1 };
@@ -56,8 +56,9 @@ function argumentsOf(h: Harness, name: string, model: string): Record<string, un
     case '/thirdControl':
       return { url: `${webOrigin(h)}/web/help/v4/#/home`, title: 'Help' };
     case '/cleanRecordDetail':
-    case '/cleanTaskEdit':
       return { item: null };
+    case '/cleanTaskEdit':
+      return { item: firstCleaningRecord(h, sn) };
     case '/resetDevice':
     case '/selectRoute':
     case '/wifiConfigError':
@@ -156,6 +157,20 @@ async function navigatorCall(page: Page, method: 'pop'): Promise<void> {
     }
     throw new Error('no navigator on the page');
   })()`);
+}
+
+/** The robot's first cleaning record as the records page hands it on (null without a robot). */
+function firstCleaningRecord(h: Harness, sn: string | undefined): Record<string, unknown> | null {
+  const d = sn === undefined ? undefined : h.server.cloud.data.devices.find((x) => x.sn === sn);
+  const r = d && h.server.cloud.data.deviceOf(d).histories[0];
+  if (!r) return null;
+  return {
+    area: r.area,
+    startTime: r.start_time,
+    filePath: r.file_path,
+    mapId: r.map_id,
+    cleanTime: r.clean_time,
+  };
 }
 
 /** Pops routes until `depth` remain. */
@@ -267,7 +282,13 @@ export async function walkPages(h: Harness, locale: string, visit: PageVisit): P
     await page.locator('[data-testid="settings-grid"][data-open="false"]').waitFor();
     for (const name of ROBOT_ROUTES) {
       if (NOT_WALKED[name]) continue;
-      await visitRoute(page, name, argumentsOf(h, name, robot.model), `${family}_${name.slice(1)}`, visit);
+      await visitRoute(
+        page,
+        name,
+        argumentsOf(h, name, robot.model, robot.sn),
+        `${family}_${name.slice(1)}`,
+        visit,
+      );
     }
     await popTo(page, 1);
   }

@@ -89,6 +89,18 @@ const FIND_MISFITS = `(() => {
       report('runs out of ' + name(own));
       continue;
     }
+    // A word broken over two lines (long words wrapped letter by letter).
+    let broken = null;
+    for (const m of node.textContent.matchAll(/[A-Za-zÀ-ÿß]{2,}/g)) {
+      const wr = document.createRange();
+      // From its second letter: a range that starts where a line begins also takes in the
+      // end of the line before (a soft hyphen's dash).
+      wr.setStart(node, m.index + 1);
+      wr.setEnd(node, m.index + m[0].length);
+      const tops = new Set([...wr.getClientRects()].filter((r) => r.width >= 1).map((r) => Math.round(r.top)));
+      if (tops.size > 1) { broken = m[0]; break; }
+    }
+    if (broken) { report('breaks the word "' + broken + '" over two lines'); continue; }
     // Another part of its own page drawn over it (not a swipe row's action lying under its row,
     // nor a text that lets touches through, which hit testing cannot see).
     const route = el.closest('[data-route]');
