@@ -14,7 +14,7 @@ import { hexColor, theme } from '#/ui/theme';
 /** How a provisioning code is drawn: level L, black modules on a transparent ground, a margin of 10. */
 export const QR_DRAW_OPTIONS = {
   errorCorrectionLevel: 'L',
-  margin: theme.space.size10,
+  margin: 10,
   // the code drawer takes hex colours only
   color: { dark: hexColor(theme.color.black), light: hexColor(theme.color.transparent) },
 } as const;
