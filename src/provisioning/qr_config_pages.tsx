@@ -18,29 +18,44 @@ import { LogUtil, WIFI_TAG } from '#/foundation/log/log_util';
 import { CheckDeviceConnRules, QR_DRAW_OPTIONS, qrTextOf, wifiFlagOf } from './qr_config_rules';
 import { theme } from '#/ui/theme';
 
-/** The code of a text, drawn on a canvas: level L, black on transparent, a quiet margin of 10. */
+/**
+ * The code of a text, drawn on a canvas: level L, black on transparent, a quiet margin of 10.
+ * The canvas holds a pixel for every device pixel, so the code stays sharp on dense screens.
+ */
 export function QrCanvas(props: { text: string; size: number }) {
   const ref = useRef<HTMLCanvasElement | null>(null);
+  const pixels = Math.round(props.size * devicePixelRatioOf());
   useEffect(() => {
     const canvas = ref.current;
     // Until the text arrives the square stays empty.
     if (!canvas || props.text === '') return;
-    QRCode.toCanvas(canvas, props.text, { ...QR_DRAW_OPTIONS, width: props.size }).catch(
-      (e: unknown) =>
-        void LogUtil.v('qr code not drawn: ' + (e instanceof Error ? e.message : String(e)), {
-          tag: WIFI_TAG,
-        }),
-    );
-  }, [props.text, props.size]);
+    QRCode.toCanvas(canvas, props.text, { ...QR_DRAW_OPTIONS, width: pixels })
+      .then(() => {
+        // the drawer sizes the box by its pixels; the box stays the design size
+        canvas.style.width = `${props.size}px`;
+        canvas.style.height = `${props.size}px`;
+      })
+      .catch(
+        (e: unknown) =>
+          void LogUtil.v('qr code not drawn: ' + (e instanceof Error ? e.message : String(e)), {
+            tag: WIFI_TAG,
+          }),
+      );
+  }, [props.text, props.size, pixels]);
   return (
     <canvas
       ref={ref}
       data-testid="qr-code"
-      width={props.size}
-      height={props.size}
+      width={pixels}
+      height={pixels}
       style={{ width: props.size, height: props.size }}
     />
   );
+}
+
+/** Device pixels per CSS pixel of the window (1 outside a browser). */
+function devicePixelRatioOf(): number {
+  return typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
 }
 
 export class AddDeviceByQrCodePage extends StatefulWidget {
