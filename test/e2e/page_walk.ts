@@ -217,9 +217,15 @@ const FAMILIES = ['Z7', 'V60', 'T300'] as const;
 /**
  * Walks every page in a fresh page of the harness, in `locale`, calling `visit` on each. The
  * pages before signing in come first, then the account's pages, then each family's robot pages.
+ * `deviceScaleFactor` sets the browser's device pixel ratio (1 when not given).
  */
-export async function walkPages(h: Harness, locale: string, visit: PageVisit): Promise<void> {
-  const page = await h.newPage(undefined, { locale });
+export async function walkPages(
+  h: Harness,
+  locale: string,
+  visit: PageVisit,
+  opts: { deviceScaleFactor?: number } = {},
+): Promise<void> {
+  const page = await h.newPage(undefined, { locale, ...opts });
   // Pages opened with made-up arguments (a thread the cloud does not hold, a scanned robot that
   // never calls in) report what the cloud answers.
   allowConsole(page, /status of 4\d\d|Failed to load resource/);
