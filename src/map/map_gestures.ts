@@ -8,6 +8,8 @@ import { rectCenter, rectContains, rectFromCenter, type Offset } from '#/foundat
 import { AnimationController, Curves } from '#/ui/widgets/animation';
 import type { BasePersistMapViewState, ScaleUpdate } from './base_persist_map_view_state';
 import { MAX_ZOOM, MIN_ZOOM, SETTLE_MS } from './map_coordinates';
+import { LineHold } from './edit_tools/line_end_drag';
+import { moveWallLine } from './edit_tools/virtual_wall';
 
 /** Two taps this close in time (ms) and space (px) make a double tap. */
 const DOUBLE_TAP_MS = 300;
@@ -160,7 +162,7 @@ export class MapGestures {
     this.v.scaling = false;
     this.v.dragging = false;
     this.v.lastScaleDetails = null;
-    this.v.downInLinePosition = 0;
+    this.v.downInLinePosition = LineHold.none;
     this.v.mapGestureEnabled = true;
   }
 
@@ -256,7 +258,7 @@ export class MapGestures {
     }
     const m = this.v.screenPointToMapViewPoint(q);
     this.v.mapGestureEnabled = true;
-    this.v.downInLinePosition = 0;
+    this.v.downInLinePosition = LineHold.none;
     this.v.processPanUpSplit(m);
     this.v.processPanUpMerge(m);
     if (this.v.isVersion2) this.v.processPanUpRename(m);
@@ -290,16 +292,9 @@ export class MapGestures {
     });
   }
 
+  /** The wall being drawn follows a held start or body (the virtual-wall tool). */
   moveLineCenter(f: Offset, dx: number, dy: number): void {
-    const l = this.v.mActiveVirtualWallLine;
-    if (this.v.downInLinePosition === 0 || l === null) return;
-    this.v.redraw(() => {
-      if (this.v.downInLinePosition === 1) l.start = f;
-      else if (this.v.downInLinePosition === 3) {
-        l.start = { dx: l.start.dx + dx, dy: l.start.dy + dy };
-        l.end = { dx: l.end.dx + dx, dy: l.end.dy + dy };
-      }
-    });
+    moveWallLine(this.v, f, dx, dy);
   }
 }
 
