@@ -12,7 +12,7 @@ import { NavigatorState } from '#/ui/navigator/navigator';
 import { AssetImage } from '#/ui/widgets/asset_image';
 import { AutoSizeText } from '#/ui/base/auto_size_text';
 import { T305BlueContainer, Z7BlueBorderContainer } from '#/ui/widgets/containers';
-import { argb } from '#/ui/widgets/screen';
+import { argb, pixelsPerDesignPixel } from '#/ui/widgets/screen';
 import { tr } from '#/ui/widgets/tr';
 import { LogUtil, WIFI_TAG } from '#/foundation/log/log_util';
 import { CheckDeviceConnRules, QR_DRAW_OPTIONS, qrTextOf, wifiFlagOf } from './qr_config_rules';
@@ -24,7 +24,7 @@ import { theme } from '#/ui/theme';
  */
 export function QrCanvas(props: { text: string; size: number }) {
   const ref = useRef<HTMLCanvasElement | null>(null);
-  const pixels = Math.round(props.size * devicePixelRatioOf());
+  const pixels = Math.round(props.size * pixelsPerDesignPixel());
   useEffect(() => {
     const canvas = ref.current;
     // Until the text arrives the square stays empty.
@@ -51,11 +51,6 @@ export function QrCanvas(props: { text: string; size: number }) {
       style={{ width: props.size, height: props.size }}
     />
   );
-}
-
-/** Device pixels per CSS pixel of the window (1 outside a browser). */
-function devicePixelRatioOf(): number {
-  return typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
 }
 
 export class AddDeviceByQrCodePage extends StatefulWidget {

@@ -6,8 +6,10 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { pushNamed, signIn, startHarness, type Harness } from './harness';
 import { walkPages } from './page_walk';
+import { demoRobot } from './robot_pages';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 
 const DPR = 3;
 
@@ -110,6 +112,27 @@ describe('sharp pictures', () => {
       // the walk saw the canvases the app draws: the map and the pairing code
       expect([...canvases].sort()).toEqual(expect.arrayContaining(['map-canvas', 'qr-code']));
       expect(found).toEqual([]);
+    },
+  );
+
+  it(
+    'a canvas stays sharp when the phone frame is scaled up in a large window',
+    { timeout: 60_000 },
+    async () => {
+      // twice the phone's size: the frame is drawn at scale 2 on a screen of ratio 1
+      const page = await h.newPage({ width: 750, height: 1720 }, { deviceScaleFactor: 1 });
+      await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+      const scale = await page
+        .getByTestId('phone-frame')
+        .evaluate((f) => f.getBoundingClientRect().width / (f as HTMLElement).offsetWidth);
+      expect(scale).toBeCloseTo(2, 1);
+      await pushNamed(page, '/qrConfigScan', { model: demoRobot(h, 'T300').model });
+      await page.getByTestId('qr-code').waitFor();
+      await page.waitForFunction(() => {
+        const c = document.querySelector<HTMLCanvasElement>('[data-testid="qr-code"]');
+        return c !== null && c.width > 0 && c.style.width !== '';
+      });
+      expect(await blurredPictures(page)).toEqual([]);
     },
   );
 
