@@ -211,10 +211,7 @@ export class CvMapView extends BaseMapView {
 
   /** The colour of a persisted area by the first rule that applies. */
   private areaColor(a: CvMapArea): number {
-    if (a.id === null) return a.color ?? FLOOR;
-    if (a.areaType === 21) return theme.color.redFF0000A99;
-    if (a.areaType === 23) return ROOM_COLORS[(((a.id - 1) % 10) + 10) % 10]!;
-    if (!this.isRoomMap) return FLOOR;
+    if (!this.isRoomMap || a.id === null || a.areaType === 21 || a.areaType === 23) return cellAreaColor(a);
     if (a.areaCenter !== null && !a.isSelect && ROOM_EDITS.includes(this.operateType)) return GREY;
     return outlineRoomColor(a.colorIndex);
   }
@@ -443,6 +440,14 @@ export class CvMapView extends BaseMapView {
   }
 }
 
+/** The colour of a cell area of a grid map (and of an outline room with no id or a stamp). */
+export function cellAreaColor(a: CvMapArea): number {
+  if (a.id === null) return a.color ?? FLOOR;
+  if (a.areaType === 21) return theme.color.redFF0000A99;
+  if (a.areaType === 23) return ROOM_COLORS[(((a.id - 1) % 10) + 10) % 10]!;
+  return FLOOR;
+}
+
 function hasPoints(a: CvMapArea): boolean {
   return a.pointOffsets !== null && a.pointOffsets.length > 0;
 }
@@ -470,9 +475,28 @@ function cellPictureOf(
   for (const l of layers) sig.push(l.offsets, l.offsets.length, l.color);
   const hit = pictures.get(areas);
   if (hit !== undefined && sameList(hit.sig, sig)) return hit.picture;
-  const picture = decodeCellPicture(layers, cell);
+  const made = madePicture(areas, layers, cell);
+  const picture = made ?? decodeCellPicture(layers, cell);
   pictures.set(areas, { sig, picture });
   return picture;
+}
+
+/** The picture the areas were made with, when it holds exactly these layers at this cell size. */
+function madePicture(
+  areas: readonly CvMapArea[],
+  layers: readonly CellLayer[],
+  cell: number,
+): CellPicture | null {
+  const first = areas.find((a) => a.type === 1 && hasPoints(a));
+  const made = first?.cellPicture ?? null;
+  const from = made?.madeFrom ?? null;
+  if (made === null || from === null || made.cell !== cell || from.length !== layers.length) return null;
+  for (let i = 0; i < layers.length; i++) {
+    const l = layers[i]!;
+    const f = from[i]!;
+    if (l.offsets !== f.offsets || l.offsets.length !== f.offsets.length || l.color !== f.color) return null;
+  }
+  return made;
 }
 
 const unions = new WeakMap<readonly CvMapArea[], { sig: unknown[]; region: MapRegion }>();

@@ -7,6 +7,7 @@ import type { Offset, Rect } from '#/foundation/util/geometry';
 import type { MapPolyline } from './map_polyline';
 import type { MapRegion } from './map_region';
 import type { PointList } from './point_list';
+import type { CellPicture } from './cell_picture';
 
 /** A decoded picture: its pixel size and what the canvas draws (unset outside a browser). */
 export interface MapImage {
@@ -55,6 +56,8 @@ export class CvMapArea {
   linePath: MapPolyline | null = null;
   /** Type 0: obstacle squares. */
   blockPath: MapRegion | null = null;
+  /** A cell area: the room picture made with it and its sibling areas, when made so. */
+  cellPicture: CellPicture | null = null;
 
   constructor(init: Partial<CvMapArea> & { name?: string | null } = {}) {
     const { name, ...rest } = init;

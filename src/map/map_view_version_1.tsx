@@ -15,7 +15,6 @@ import { EditingV1 } from './version1_editing';
 export { UPLOAD_FAILED_TEXT } from './edit_tools/save';
 import type { ReactNode } from 'react';
 import type { BuildContext } from '#/ui/base/state';
-import { MapViewPoint } from '#/foundation/bean/map_view_point';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
 import { MapEditEvent, MapEditType, MapOperator } from '#/foundation/events/map_edit_event';
 import { MessageCurrentMapEvent } from '#/foundation/events/message_current_map_event';
@@ -37,8 +36,8 @@ import {
   type DeviceImage,
   type EditHooks,
 } from './base_persist_map_view_state';
-import { CvMapView } from './cv_map_view';
-import { addGridPictureAreas, placeGridPicture } from './map_areas';
+import { cellAreaColor, CvMapView } from './cv_map_view';
+import { gridMapAreas, NO_CELLS, placeGridModel, type PlacedGrid } from './grid_view_state';
 import { CvMapArea, LinePosition, MapAreaRect, MapVirtualLine } from './map_records';
 import { PointEdgeRect } from './point_edge_rect';
 import { V1_AREA_CLEAN, V1_ROOM, decodeVersion1Metadata } from './version1_metadata';
@@ -79,13 +78,11 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
   mapType = 0;
   lastPointIndex = 0;
   persistGrid = new PointEdgeRect();
-  persistPoints: [MapViewPoint[], MapViewPoint[]] | null = null;
+  persistPoints: PlacedGrid | null = null;
   persistMapMessage: PersistMapMessageEvent | null = null;
   /** Lines of the last metadata that could not be read (the rest was). */
   metadataProblems: string[] = [];
 
-  /** Counts rebuilds of the persisted areas: areas of a rebuild that was overtaken are dropped. */
-  private _persistGeneration = 0;
   /** Counts loads: the answer of a load that was overtaken by a newer one is dropped. */
   private _loadGeneration = 0;
   _saving = false;
@@ -342,30 +339,25 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
     } else if (this.mounted) this.setState();
   }
 
-  /** The persisted grid anew from the last picture, without any stamp. */
+  /** The persisted grid anew from the last picture's cells, without any stamp. */
   _placePersistCells(): void {
     const m = this.persistMapMessage;
     if (m === null) return;
-    this.persistPoints = placeGridPicture(this.persistGrid, m);
+    this.persistPoints = placeGridModel(this.persistGrid, { floor: m.points, walls: m.wallPoints });
   }
 
   /** Rebuilds the persisted areas: the rectangles stamp their cells, which are grouped by room. */
   async _processPersistRectAreas(show: boolean, o: { isTempShow?: boolean } = {}): Promise<void> {
-    const generation = ++this._persistGeneration;
     this.persistGrid.processRect(this.mapRects);
-    this.mapAreas = this.mapAreas.filter((a) => a.type === 0);
-    const done = await addGridPictureAreas(
-      (p, c) => this.convertPoints(p, c),
-      this.persistPoints ?? [[], []],
-      {
-        isShow: show,
-        isTempShow: o.isTempShow ?? false,
-        room: (p0) => ({ id: p0.type === undefined ? null : (p0.id ?? null), areaType: p0.type ?? 0 }),
-        current: () => generation === this._persistGeneration,
-        add: (area) => this.mapAreas.push(area),
-      },
-    );
-    if (done && this.mounted) this.setState(() => this._adjustMap());
+    const built = gridMapAreas(this.persistGrid, this.persistPoints ?? NO_CELLS, this.geometry, {
+      isShow: show,
+      isTempShow: o.isTempShow ?? false,
+      room: (type, id) => ({ id: type === undefined ? null : (id ?? null), areaType: type ?? 0 }),
+      colorOf: cellAreaColor,
+    });
+    this.mapAreas = [...this.mapAreas.filter((a) => a.type === 0), built.wall, ...built.rooms];
+    if (this.mounted) this.setState(() => this._adjustMap());
+    return Promise.resolve();
   }
 
   /** The persisted areas (type 1). */
