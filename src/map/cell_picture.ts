@@ -15,8 +15,8 @@ export interface CellLayer {
 export class CellPicture {
   /** Set by the canvas that first draws this picture: its decoded bitmap. */
   bitmap: unknown = null;
-  /** The layers this picture was made of when made with its areas (`gridMapAreas`), else null. */
-  madeFrom: readonly CellLayer[] | null = null;
+  /** What this picture was made of when made with its areas (`gridMapAreas`), in order, else null. */
+  madeFrom: readonly { readonly source: unknown; readonly color: number }[] | null = null;
 
   constructor(
     /** Map pixel of the top-left corner of the first cell's square. */

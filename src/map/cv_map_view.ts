@@ -449,7 +449,7 @@ export function cellAreaColor(a: CvMapArea): number {
 }
 
 function hasPoints(a: CvMapArea): boolean {
-  return a.pointOffsets !== null && a.pointOffsets.length > 0;
+  return a.hasPointOffsets;
 }
 
 /** The rectangle with the same centre, 1 px narrower and lower. */
@@ -467,6 +467,8 @@ function cellPictureOf(
   cell: number,
   colorOf: (a: CvMapArea) => number,
 ): CellPicture | null {
+  const made = madePicture(areas, cell, colorOf);
+  if (made !== null) return made;
   const layers: CellLayer[] = [];
   for (const a of areas)
     if (a.type === 1 && a.pointOffsets !== null && a.pointOffsets.length > 0)
@@ -475,28 +477,28 @@ function cellPictureOf(
   for (const l of layers) sig.push(l.offsets, l.offsets.length, l.color);
   const hit = pictures.get(areas);
   if (hit !== undefined && sameList(hit.sig, sig)) return hit.picture;
-  const made = madePicture(areas, layers, cell);
-  const picture = made ?? decodeCellPicture(layers, cell);
+  const picture = decodeCellPicture(layers, cell);
   pictures.set(areas, { sig, picture });
   return picture;
 }
 
-/** The picture the areas were made with, when it holds exactly these layers at this cell size. */
+/** The picture the cell areas were made with, when it is of exactly these areas, colours and cell size. */
 function madePicture(
   areas: readonly CvMapArea[],
-  layers: readonly CellLayer[],
   cell: number,
+  colorOf: (a: CvMapArea) => number,
 ): CellPicture | null {
-  const first = areas.find((a) => a.type === 1 && hasPoints(a));
-  const made = first?.cellPicture ?? null;
-  const from = made?.madeFrom ?? null;
-  if (made === null || from === null || made.cell !== cell || from.length !== layers.length) return null;
-  for (let i = 0; i < layers.length; i++) {
-    const l = layers[i]!;
-    const f = from[i]!;
-    if (l.offsets !== f.offsets || l.offsets.length !== f.offsets.length || l.color !== f.color) return null;
+  let made: CellPicture | null = null;
+  let n = 0;
+  for (const a of areas) {
+    if (a.type !== 1 || !hasPoints(a)) continue;
+    const p = a.cellPicture;
+    if (p === null || (made !== null && p !== made)) return null;
+    made = p;
+    const from = p.madeFrom?.[n++];
+    if (from === undefined || from.source !== a || from.color !== colorOf(a)) return null;
   }
-  return made;
+  return made !== null && made.cell === cell && made.madeFrom!.length === n ? made : null;
 }
 
 const unions = new WeakMap<readonly CvMapArea[], { sig: unknown[]; region: MapRegion }>();

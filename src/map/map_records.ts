@@ -32,8 +32,8 @@ export class CvMapParam {
 export class CvMapArea {
   isShow = true;
   isTempShow = false;
-  /** Type 0: the real-time map's points; a cell area: one offset per cell; an outline room: its corners. */
-  pointOffsets: PointList | null = null;
+  private _pointOffsets: PointList | null = null;
+  private _makeOffsets: (() => PointList) | null = null;
   /** Wall outline pieces as consecutive pairs of end points. */
   edgeOffsets: PointList | null = null;
   points: unknown[] = [];
@@ -63,6 +63,33 @@ export class CvMapArea {
     const { name, ...rest } = init;
     Object.assign(this, rest);
     if (name !== undefined) this._name = name;
+  }
+
+  /** Type 0: the real-time map's points; a cell area: one offset per cell; an outline room: its corners. */
+  get pointOffsets(): PointList | null {
+    const make = this._makeOffsets;
+    if (make !== null) {
+      this._makeOffsets = null;
+      this._pointOffsets = make();
+    }
+    return this._pointOffsets;
+  }
+
+  set pointOffsets(v: PointList | null) {
+    this._makeOffsets = null;
+    this._pointOffsets = v;
+    this.cellPicture = null;
+  }
+
+  /** Whether the area has offsets, without making offsets that are made when first read. */
+  get hasPointOffsets(): boolean {
+    return this._makeOffsets !== null || (this._pointOffsets?.length ?? 0) > 0;
+  }
+
+  /** Offsets, at least one, made when first read (a cell area's, which only taps need): `make` runs once. */
+  deferPointOffsets(make: () => PointList): void {
+    this._makeOffsets = make;
+    this._pointOffsets = null;
   }
 
   get name(): string | null {
