@@ -140,7 +140,7 @@ export function indexedCellPicture(
  * grid after one for the bounds: each floor cell in the colour of its stamp (`colorOf(type,
  * id)`, asked once for each run of equally stamped cells; a cell without a stamp or id is
  * asked as (0, null)). The same picture as the floor areas of the grid (one per group of
- * cells, as `addGridPictureAreas` makes them) decoded by `decodeCellPicture`, without an
+ * cells, as `gridMapAreas` groups them) decoded by `decodeCellPicture`, without an
  * object per cell. Null when the grid holds no floor.
  */
 export function gridCellPicture(

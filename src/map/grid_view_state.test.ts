@@ -8,7 +8,7 @@ import { PersistMapMessageEvent } from '#/foundation/events/persist_map_message_
 import { decodeCellPicture } from './cell_picture';
 import { cellAreaColor } from './cv_map_view';
 import { gridMapAreas, placeGridModel, type RoomFields } from './grid_view_state';
-import { addGridPictureAreas, placeGridPicture } from './map_areas';
+import { addGridPictureAreas, placeGridPicture } from '#test/rigs/map/point_road.test_rig';
 import type { CvMapArea } from './map_records';
 import { MapViewGeometry } from './map_view_geometry';
 import { PointEdgeRect, type StampRect } from './point_edge_rect';
