@@ -10,8 +10,9 @@
  *   points to a Path2D and stroking them (goal ≤ 2 ×);
  * - cells → room picture against a palette fill of the same cells (goal ≤ 3 ×): from typed
  *   cells and a palette, from the grid stamped with its rooms (both one pass, no object per
- *   cell), and the whole road the views take today (cells placed, stamped and grouped into
- *   floor areas, an object per cell; the grid roads only up to the map's 800² cells); and from
+ *   cell), and the whole road the views take (the model's typed cells placed on the grid and
+ *   stamped, the floor areas and their picture made in one pass; the grid roads only up to the
+ *   map's 800² cells); and from
  *   one offset list per room (goal ≤ 2 ×, as before);
  * with paths of 1k, 10k, 20k and 100k points and grids of 200², 800² and 1600² cells (the last
  * for this benchmark alone; the map's grid is 800 × 800), printing how each figure grows.
@@ -163,11 +164,7 @@ export async function run(): Promise<void> {
         const roads: [string, string, number][] = [
           ['picture', 'cells → room picture, typed cells and a palette', 3],
           ['grid', 'cells → room picture, from the grid stamped with its rooms', 3],
-          [
-            'areas',
-            'cells → room picture, placed, stamped and grouped into floor areas as the views do today',
-            3,
-          ],
+          ['areas', "cells → room picture, the views' whole road (placed, stamped, areas and picture)", 3],
           ['offsets', 'room picture from offset lists', 2],
         ];
         for (const [key, label, goal] of roads) {

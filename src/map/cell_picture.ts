@@ -15,6 +15,8 @@ export interface CellLayer {
 export class CellPicture {
   /** Set by the canvas that first draws this picture: its decoded bitmap. */
   bitmap: unknown = null;
+  /** What this picture was made of when made with its areas (`gridMapAreas`), in order, else null. */
+  madeFrom: readonly { readonly source: unknown; readonly color: number }[] | null = null;
 
   constructor(
     /** Map pixel of the top-left corner of the first cell's square. */
@@ -138,7 +140,7 @@ export function indexedCellPicture(
  * grid after one for the bounds: each floor cell in the colour of its stamp (`colorOf(type,
  * id)`, asked once for each run of equally stamped cells; a cell without a stamp or id is
  * asked as (0, null)). The same picture as the floor areas of the grid (one per group of
- * cells, as `addGridPictureAreas` makes them) decoded by `decodeCellPicture`, without an
+ * cells, as `gridMapAreas` groups them) decoded by `decodeCellPicture`, without an
  * object per cell. Null when the grid holds no floor.
  */
 export function gridCellPicture(

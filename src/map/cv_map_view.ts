@@ -211,10 +211,7 @@ export class CvMapView extends BaseMapView {
 
   /** The colour of a persisted area by the first rule that applies. */
   private areaColor(a: CvMapArea): number {
-    if (a.id === null) return a.color ?? FLOOR;
-    if (a.areaType === 21) return theme.color.redFF0000A99;
-    if (a.areaType === 23) return ROOM_COLORS[(((a.id - 1) % 10) + 10) % 10]!;
-    if (!this.isRoomMap) return FLOOR;
+    if (!this.isRoomMap || a.id === null || a.areaType === 21 || a.areaType === 23) return cellAreaColor(a);
     if (a.areaCenter !== null && !a.isSelect && ROOM_EDITS.includes(this.operateType)) return GREY;
     return outlineRoomColor(a.colorIndex);
   }
@@ -443,8 +440,16 @@ export class CvMapView extends BaseMapView {
   }
 }
 
+/** The colour of a cell area of a grid map (and of an outline room with no id or a stamp). */
+export function cellAreaColor(a: CvMapArea): number {
+  if (a.id === null) return a.color ?? FLOOR;
+  if (a.areaType === 21) return theme.color.redFF0000A99;
+  if (a.areaType === 23) return ROOM_COLORS[(((a.id - 1) % 10) + 10) % 10]!;
+  return FLOOR;
+}
+
 function hasPoints(a: CvMapArea): boolean {
-  return a.pointOffsets !== null && a.pointOffsets.length > 0;
+  return a.hasPointOffsets;
 }
 
 /** The rectangle with the same centre, 1 px narrower and lower. */
@@ -462,6 +467,8 @@ function cellPictureOf(
   cell: number,
   colorOf: (a: CvMapArea) => number,
 ): CellPicture | null {
+  const made = madePicture(areas, cell, colorOf);
+  if (made !== null) return made;
   const layers: CellLayer[] = [];
   for (const a of areas)
     if (a.type === 1 && a.pointOffsets !== null && a.pointOffsets.length > 0)
@@ -473,6 +480,25 @@ function cellPictureOf(
   const picture = decodeCellPicture(layers, cell);
   pictures.set(areas, { sig, picture });
   return picture;
+}
+
+/** The picture the cell areas were made with, when it is of exactly these areas, colours and cell size. */
+function madePicture(
+  areas: readonly CvMapArea[],
+  cell: number,
+  colorOf: (a: CvMapArea) => number,
+): CellPicture | null {
+  let made: CellPicture | null = null;
+  let n = 0;
+  for (const a of areas) {
+    if (a.type !== 1 || !hasPoints(a)) continue;
+    const p = a.cellPicture;
+    if (p === null || (made !== null && p !== made)) return null;
+    made = p;
+    const from = p.madeFrom?.[n++];
+    if (from === undefined || from.source !== a || from.color !== colorOf(a)) return null;
+  }
+  return made !== null && made.cell === cell && made.madeFrom!.length === n ? made : null;
 }
 
 const unions = new WeakMap<readonly CvMapArea[], { sig: unknown[]; region: MapRegion }>();

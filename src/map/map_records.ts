@@ -8,6 +8,7 @@ import type { Offset, Rect } from '#/foundation/util/geometry';
 import type { MapPolyline } from './map_polyline';
 import type { MapRegion } from './map_region';
 import type { PointList } from './point_list';
+import type { CellPicture } from './cell_picture';
 
 /** A decoded picture: its pixel size and what the canvas draws (unset outside a browser). */
 export interface MapImage {
@@ -32,8 +33,8 @@ export class CvMapParam {
 export class CvMapArea {
   isShow = true;
   isTempShow = false;
-  /** Type 0: the real-time map's points; a cell area: one offset per cell; an outline room: its corners. */
-  pointOffsets: PointList | null = null;
+  private _pointOffsets: PointList | null = null;
+  private _makeOffsets: (() => PointList) | null = null;
   /** Wall outline pieces as consecutive pairs of end points. */
   edgeOffsets: PointList | null = null;
   points: unknown[] = [];
@@ -56,11 +57,40 @@ export class CvMapArea {
   linePath: MapPolyline | null = null;
   /** Type 0: obstacle squares. */
   blockPath: MapRegion | null = null;
+  /** A cell area: the room picture made with it and its sibling areas, when made so. */
+  cellPicture: CellPicture | null = null;
 
   constructor(init: Partial<CvMapArea> & { name?: string | null } = {}) {
     const { name, ...rest } = init;
     Object.assign(this, rest);
     if (name !== undefined) this._name = name;
+  }
+
+  /** Type 0: the real-time map's points; a cell area: one offset per cell; an outline room: its corners. */
+  get pointOffsets(): PointList | null {
+    const make = this._makeOffsets;
+    if (make !== null) {
+      this._makeOffsets = null;
+      this._pointOffsets = make();
+    }
+    return this._pointOffsets;
+  }
+
+  set pointOffsets(v: PointList | null) {
+    this._makeOffsets = null;
+    this._pointOffsets = v;
+    this.cellPicture = null;
+  }
+
+  /** Whether the area has offsets, without making offsets that are made when first read. */
+  get hasPointOffsets(): boolean {
+    return this._makeOffsets !== null || (this._pointOffsets?.length ?? 0) > 0;
+  }
+
+  /** Offsets, at least one, made when first read (a cell area's, which only taps need): `make` runs once. */
+  deferPointOffsets(make: () => PointList): void {
+    this._makeOffsets = make;
+    this._pointOffsets = null;
   }
 
   get name(): string | null {

@@ -12,25 +12,21 @@
  */
 import { LivePathV1 } from './version1_live_path';
 import { EditingV1 } from './version1_editing';
+import { MapLoadingV1 } from './version1_loading';
 export { UPLOAD_FAILED_TEXT } from './edit_tools/save';
 import type { ReactNode } from 'react';
 import type { BuildContext } from '#/ui/base/state';
-import { MapViewPoint } from '#/foundation/bean/map_view_point';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
-import { MapEditEvent, MapEditType, MapOperator } from '#/foundation/events/map_edit_event';
-import { MessageCurrentMapEvent } from '#/foundation/events/message_current_map_event';
+import { MapOperator } from '#/foundation/events/map_edit_event';
 import { MetadataFileEvent } from '#/foundation/events/metadata_file_event';
 import { PersistMapMessageEvent } from '#/foundation/events/persist_map_message_event';
 import { PersistMapStateEvent } from '#/foundation/events/persist_map_state_event';
 import { LogUtil } from '#/foundation/log/log_util';
 import { rectCenter } from '#/foundation/util/geometry';
-import { loadCurrentMapRecord } from '#/device/map/map_sources';
-import { gridPictureKey, persistPrefix } from '#/device/oss/object_keys';
 import type { AppLifecycleState } from '#/platform/app_lifecycle';
 import { BaseMapViewWidget, type BaseMapViewOptions } from './base_map_view_widget';
 import {
   BasePersistMapViewState,
-  CLICK_AND_REFRESH,
   NO_MAP_TEXT,
   ON_LOADING,
   SMART_MAP_OFF_TEXT,
@@ -38,11 +34,10 @@ import {
   type EditHooks,
 } from './base_persist_map_view_state';
 import { CvMapView } from './cv_map_view';
-import { addGridPictureAreas, placeGridPicture } from './map_areas';
+import type { PlacedGrid } from './grid_view_state';
 import { CvMapArea, LinePosition, MapAreaRect, MapVirtualLine } from './map_records';
 import { PointEdgeRect } from './point_edge_rect';
-import { V1_AREA_CLEAN, V1_ROOM, decodeVersion1Metadata } from './version1_metadata';
-import type { IDeviceServer } from '#/device/server/i_device_server';
+import { V1_AREA_CLEAN, V1_ROOM } from './version1_metadata';
 
 const TAG = 'MapViewV1';
 
@@ -67,6 +62,8 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
   readonly livePath: LivePathV1 = new LivePathV1(this);
   /** Carries out the edit requests, the edit objects' touches, the save and the deletion. */
   readonly editing: EditingV1 = new EditingV1(this);
+  /** Loads the maps: sources, then the map model, then the view's rectangles, grid and areas. */
+  readonly loading: MapLoadingV1 = new MapLoadingV1(this);
   realTimeGrid = new PointEdgeRect();
   mapId: number | null = null;
   splitLine: LinePosition | null = null;
@@ -79,15 +76,11 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
   mapType = 0;
   lastPointIndex = 0;
   persistGrid = new PointEdgeRect();
-  persistPoints: [MapViewPoint[], MapViewPoint[]] | null = null;
+  persistPoints: PlacedGrid | null = null;
   persistMapMessage: PersistMapMessageEvent | null = null;
   /** Lines of the last metadata that could not be read (the rest was). */
   metadataProblems: string[] = [];
 
-  /** Counts rebuilds of the persisted areas: areas of a rebuild that was overtaken are dropped. */
-  private _persistGeneration = 0;
-  /** Counts loads: the answer of a load that was overtaken by a newer one is dropped. */
-  private _loadGeneration = 0;
   _saving = false;
 
   // ---- what the base reads ----
@@ -162,210 +155,37 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
   }
 
   /** State 4 with the no-map text, unless the smart map is off. */
-  private _noMap(text = NO_MAP_TEXT): void {
+  _noMap(text = NO_MAP_TEXT): void {
     if (this.hasPersistMap === 1) return;
     this._setPersistMapState(4);
     this.noMapText = text;
   }
 
-  // ---- loading ----
-
-  /** A load that could not end in a map: the no-map view offers another try. */
-  private _loadFailed(why: unknown): void {
-    LogUtil.e(`map not loaded: ${String(why)}`, { tag: TAG });
-    this._closeLoading();
-    if (!this.mounted) return;
-    this.setState(() => this._noMap(CLICK_AND_REFRESH));
-  }
+  // ---- loading (version1_loading) ----
 
   /** Loads the map the options ask for: the history picture, the persisted map or the real-time map. */
-  override async _loadMapInit(): Promise<void> {
-    const w = this.widget;
-    const server = this.deviceServer;
-    const generation = ++this._loadGeneration;
-    const current = () => generation === this._loadGeneration && this.mounted;
-    if (server === null) {
-      this._loadFailed('no robot');
-      return;
-    }
-    const url = w.persistUrl;
-    if (url) return this._loadHistoryPicture(server, url, current);
-    if (!w.realTimeMode) return this._loadPersistedMap(server, current);
-    // shown before the request: its answer may come before the call returns
-    this._showLoading();
-    await server.getCurrentMap((result) => current() && void this._currentMapCallback(result), {
-      errorCallback: (e) => {
-        if (!current()) return;
-        this._closeLoading();
-        this.setState(() => this._noMap(CLICK_AND_REFRESH));
-        this.showT305Dialog(this.context, () => {}, {
-          title: '',
-          content: errorText(e),
-          dismissTouchOutside: false,
-        });
-      },
-    });
+  override _loadMapInit(): Promise<void> {
+    return this.loading.load();
   }
 
-  /** A cleaning record's grid picture. */
-  private async _loadHistoryPicture(
-    server: IDeviceServer,
-    url: string,
-    current: () => boolean,
-  ): Promise<void> {
-    this.gesturesEnabled = false;
-    if (!url.endsWith('bmp')) {
-      this._loadFailed(`history map of unknown kind: ${url}`);
-      return;
-    }
-    await server.getPersistMap(
-      url,
-      (cells) => {
-        if (current()) void this._decodePersistMap(new PersistMapMessageEvent(cells[0], cells[1]), -1);
-      },
-      0,
-      0,
-      { errorCallback: (e) => current() && this._loadFailed(e) },
-    );
+  _currentMapCallback(result: unknown): Promise<void> {
+    return this.loading.onCurrentMap(result);
   }
 
-  /** The persisted map: the current-map record, the metadata, then the grid picture it places. */
-  private async _loadPersistedMap(server: IDeviceServer, current: () => boolean): Promise<void> {
-    const sn = this.deviceModel?.sn ?? '';
-    const record = await loadCurrentMapRecord(sn);
-    if (!record.ok) {
-      if (current()) this._loadFailed(record.failure.cause);
-      return;
-    }
-    const updateTime = record.value.updateTime ?? 0;
-    if (!current()) return;
-    await server.getMetadata(
-      persistPrefix(sn),
-      (answer) => {
-        if (!current()) return;
-        const map =
-          answer !== null && typeof answer === 'object' && !Array.isArray(answer)
-            ? (answer as Record<string, unknown>)
-            : null;
-        if (map === null || Object.keys(map).length === 0) {
-          this.setState(() => this._noMap());
-          return;
-        }
-        const rect = map['rect'];
-        const offsets =
-          Array.isArray(rect) && rect.length >= 2 && rect.slice(0, 2).every((n) => Number.isInteger(n))
-            ? (rect as number[])
-            : null;
-        if (offsets === null) {
-          this._loadFailed('metadata has no "rect" of whole numbers');
-          return;
-        }
-        void server.getPersistMap(
-          gridPictureKey(sn),
-          (cells) => {
-            if (!current()) return;
-            if (this.hasPersistMap !== 1) this._setPersistMapState(3);
-            CvEventBus.fire(
-              new MapEditEvent({
-                operatorEvent: MapOperator.none,
-                type: MapEditType.reload,
-                showLoading: true,
-              }),
-            );
-            this._decodeMetaDatafile(new MetadataFileEvent(map));
-            void this._decodePersistMap(new PersistMapMessageEvent(cells[0], cells[1]), -1).then(() =>
-              this._adjustMap(),
-            );
-          },
-          offsets[0]!,
-          offsets[1]!,
-          { persist_update_time: updateTime, errorCallback: (e) => current() && this._loadFailed(e) },
-        );
-      },
-      { persist_update_time: updateTime },
-    );
-  }
-
-  async _currentMapCallback(result: unknown): Promise<void> {
-    this._closeLoading();
-    if (!this.mounted) return;
-    if (!Array.isArray(result)) {
-      this.noMapText = NO_MAP_TEXT;
-      this._setPersistMapState(4);
-      this.setState();
-      return;
-    }
-    const [current, metadata, persisted, marker] = result as [unknown, unknown, unknown, unknown];
-    this._decodeMetaDatafile(metadata instanceof MetadataFileEvent ? metadata : null);
-    await this._decodePersistMap(
-      persisted instanceof PersistMapMessageEvent ? persisted : null,
-      typeof marker === 'boolean' ? marker : null,
-    );
-    if (current instanceof MessageCurrentMapEvent) void this.livePath._decodeCurrentMap(current);
-    this._adjustMap();
-  }
-
-  /** The rooms and zones of a metadata file; none (a failed download) means no map. */
   _decodeMetaDatafile(event: MetadataFileEvent | null): void {
-    this.mapRects = [];
-    const map = event?.metadata ?? null;
-    if (map === null) {
-      if (this.mounted) this.setState(() => this._noMap());
-      return;
-    }
-    if (this.hasPersistMap !== 1) this._setPersistMapState(3);
-    this.metadataMap = map;
-    const d = decodeVersion1Metadata(map, this.geometry);
-    this.metadataProblems = d.problems;
-    for (const p of d.problems) LogUtil.e(`metadata: ${p}`, { tag: TAG });
-    this.mapRects.push(...d.rects);
+    this.loading.showMetadata(event);
   }
 
-  /**
-   * A decoded grid picture into the persisted grid and its areas. `marker` true or -1 shows
-   * the areas; false (the robot works on another map than the saved one) or none hides them.
-   */
-  async _decodePersistMap(
-    event: PersistMapMessageEvent | null,
-    marker: boolean | number | null,
-  ): Promise<void> {
-    if (event === null) {
-      this.mapRects = [];
-      this.metadataMap = null;
-      return;
-    }
-    this.persistMapMessage = event;
-    if (this.hasPersistMap !== 1) this._setPersistMapState(3, { show: false });
-    if (event.points.length > 0) {
-      this._placePersistCells();
-      await this._processPersistRectAreas(marker === true || marker === -1);
-    } else if (this.mounted) this.setState();
+  _decodePersistMap(event: PersistMapMessageEvent | null, marker: boolean | number | null): Promise<void> {
+    return this.loading.showPicture(event, marker);
   }
 
-  /** The persisted grid anew from the last picture, without any stamp. */
   _placePersistCells(): void {
-    const m = this.persistMapMessage;
-    if (m === null) return;
-    this.persistPoints = placeGridPicture(this.persistGrid, m);
+    this.loading.placeCells();
   }
 
-  /** Rebuilds the persisted areas: the rectangles stamp their cells, which are grouped by room. */
-  async _processPersistRectAreas(show: boolean, o: { isTempShow?: boolean } = {}): Promise<void> {
-    const generation = ++this._persistGeneration;
-    this.persistGrid.processRect(this.mapRects);
-    this.mapAreas = this.mapAreas.filter((a) => a.type === 0);
-    const done = await addGridPictureAreas(
-      (p, c) => this.convertPoints(p, c),
-      this.persistPoints ?? [[], []],
-      {
-        isShow: show,
-        isTempShow: o.isTempShow ?? false,
-        room: (p0) => ({ id: p0.type === undefined ? null : (p0.id ?? null), areaType: p0.type ?? 0 }),
-        current: () => generation === this._persistGeneration,
-        add: (area) => this.mapAreas.push(area),
-      },
-    );
-    if (done && this.mounted) this.setState(() => this._adjustMap());
+  _processPersistRectAreas(show: boolean, o: { isTempShow?: boolean } = {}): Promise<void> {
+    return this.loading.buildAreas(show, o);
   }
 
   /** The persisted areas (type 1). */
@@ -467,10 +287,4 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
       </div>
     );
   }
-}
-
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (e && typeof e === 'object' && 'message' in e) return String((e as { message: unknown }).message);
-  return String(e);
 }

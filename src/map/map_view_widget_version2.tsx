@@ -44,6 +44,7 @@ import {
   type MapImage,
 } from './map_records';
 import { PointEdgeRect } from './point_edge_rect';
+import type { PlacedGrid } from './grid_view_state';
 import { LivePathV2, type LiveSubscription } from './version2_live_path';
 import { MapCommandsV2 } from './version2_map_commands';
 import { EditingV2 } from './version2_editing';
@@ -140,6 +141,8 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   loadTimer: ReturnType<typeof setTimeout> | null = null;
   persistGrid = newGrid();
   persistPoints: [MapViewPoint[], MapViewPoint[]] | null = null;
+  /** A grid picture's cells, placed on `persistGrid`. */
+  persistCells: PlacedGrid | null = null;
   persistMapMessage: PersistMapMessageEvent | null = null;
   mapReadyText: string | null = '0';
   mapReadyConfirmText: string | null = '0';

@@ -43,13 +43,25 @@ export class PointEdgeRect {
   static mPoiW: number | undefined;
 
   mapId: number | undefined;
-  /** Kind of each cell (`CELL_EMPTY`, `CELL_FLOOR`, `CELL_WALL`) at x · 800 + y; null until a cell is placed. */
+  /** Kind of each cell (`CELL_EMPTY`, `CELL_FLOOR`, `CELL_WALL`) at x · 800 + y; null until a cell is first placed. */
   cells: Uint8Array | null = null;
   /** Stamp of each floor cell (0 none, 23 room, 21 forbidden zone). */
   cellTypes: Uint8Array | null = null;
   /** Id of the room or zone of each stamped cell, `NO_ID` when none. */
   cellIds: Int32Array | null = null;
   private objects: (MapViewPoint | undefined)[] | null = null;
+  private beforeChange: (() => void) | null = null;
+  /** The first and last columns and rows of the floor cells `addPersistCells` last placed; null for none. */
+  floorBounds: Rect | null = null;
+  /**
+   * The floor cells `addPersistCells` last placed are the grid's whole floor, given in the
+   * grid's order (column by column, each once, as pictures give them) and none under a wall.
+   */
+  floorInGridOrder = false;
+  /** No cell placed since `init`. */
+  private empty = true;
+  /** Counts `init` and the placements of cells, so that a caller can tell whether the grid's cells changed. */
+  placements = 0;
 
   /** Covered area of the real-time map. */
   realPath: MapRegion | null = null;
@@ -60,11 +72,17 @@ export class PointEdgeRect {
 
   /** Holds map `mapId` from now on: an empty grid and three new empty paths. */
   init(mapId: number, _width = GRID_SIZE, _height = GRID_SIZE): void {
+    // the grid now holds another map: what was kept of the last one's stamps is dropped
+    this.beforeChange = null;
     this.mapId = mapId;
-    this.cells = null;
-    this.cellTypes = null;
-    this.cellIds = null;
+    // a grid that held cells keeps its arrays, emptied: a map's next picture needs them again
+    this.cells?.fill(CELL_EMPTY);
+    this.cellTypes?.fill(0);
+    this.cellIds?.fill(NO_ID);
     this.objects = null;
+    this.empty = true;
+    this.floorInGridOrder = false;
+    this.placements++;
     this.realPath = new MapRegion();
     this.linePath = new MapPolyline();
     this.blockPath = new MapRegion();
@@ -81,7 +99,22 @@ export class PointEdgeRect {
     this.blockPath?.reset();
   }
 
+  /**
+   * Runs `fn` once, right before the cells or stamps of this map next change (not when the
+   * grid is given another map); a later call replaces an earlier one.
+   */
+  beforeNextChange(fn: () => void): void {
+    this.beforeChange = fn;
+  }
+
+  private changing(): void {
+    const fn = this.beforeChange;
+    this.beforeChange = null;
+    fn?.();
+  }
+
   private ensureGrid(withObjects: boolean): Uint8Array {
+    this.changing();
     if (this.cells === null) {
       this.cells = new Uint8Array(CELLS);
       this.cellTypes = new Uint8Array(CELLS);
@@ -103,6 +136,9 @@ export class PointEdgeRect {
   ): [MapViewPoint[], MapViewPoint[]] {
     const cells = this.ensureGrid(true);
     const objects = this.objects!;
+    this.empty = false;
+    this.floorInGridOrder = false;
+    this.placements++;
     const placedFloor: MapViewPoint[] = [];
     const placedWalls: MapViewPoint[] = [];
     for (const p of floor) {
@@ -141,20 +177,38 @@ export class PointEdgeRect {
    */
   addPersistCells(floor: TypedCells, walls: TypedCells): Uint8Array {
     const cells = this.ensureGrid(false);
-    for (let i = 0; i < floor.length; i++) {
-      const k = cellIndex(floor.xs[i]!, floor.ys[i]!);
-      if (k < 0) continue;
-      cells[k] = CELL_FLOOR;
-      if (this.objects !== null) this.objects[k] = undefined;
-    }
+    const objects = this.objects;
+    const { xs, ys } = floor;
+    const b = { left: GRID_SIZE, top: GRID_SIZE, right: -1, bottom: -1 };
+    const fresh = this.empty;
+    this.empty = false;
+    this.placements++;
+    let inOrder = false;
+    if (xs instanceof Int32Array && ys instanceof Int32Array)
+      inOrder = placeWholeCells(cells, xs, ys, floor.length, b) && fresh;
+    else
+      for (let i = 0; i < floor.length; i++) {
+        const k = cellIndex(xs[i]!, ys[i]!);
+        if (k < 0) continue;
+        widen(b, Math.trunc(xs[i]!), Math.trunc(ys[i]!));
+        cells[k] = CELL_FLOOR;
+      }
+    if (objects !== null)
+      for (let i = 0; i < floor.length; i++) {
+        const k = cellIndex(xs[i]!, ys[i]!);
+        if (k >= 0) objects[k] = undefined;
+      }
+    this.floorBounds = b.right < 0 ? null : b;
     const keys = new Int32Array(walls.length);
     for (let i = 0; i < walls.length; i++) {
       const k = cellIndex(walls.xs[i]!, walls.ys[i]!);
       keys[i] = k;
       if (k < 0) continue;
+      if (cells[k] === CELL_FLOOR) inOrder = false;
       cells[k] = CELL_WALL;
       if (this.objects !== null) this.objects[k] = undefined;
     }
+    this.floorInGridOrder = inOrder;
     const sides = new Uint8Array(walls.length);
     for (let i = 0; i < walls.length; i++) {
       const k = keys[i]!;
@@ -200,6 +254,7 @@ export class PointEdgeRect {
   /** Stamps rooms (23) and then forbidden zones (21), so a zone wins on shared floor cells. */
   processRect(rects: readonly StampRect[]): void {
     if (this.cells === null) return;
+    this.changing();
     for (const r of rects) if (r.type === TYPE_ROOM && r.srcRect) this.stamp(r.srcRect, TYPE_ROOM, r.id);
     for (const r of rects)
       if (r.type === TYPE_FORBIDDEN && r.srcRect) this.stamp(r.srcRect, TYPE_FORBIDDEN, r.id);
@@ -216,6 +271,7 @@ export class PointEdgeRect {
   /** Clears the stamp and id of the floor cells inside `rect` (in cells); walls keep theirs. */
   resetRectPoints(rect: Rect | null | undefined): void {
     if (!rect || this.cells === null) return;
+    this.changing();
     this.eachFloorCell(
       roundHalfAway(rect.left),
       roundHalfAway(rect.right),
@@ -243,6 +299,25 @@ export class PointEdgeRect {
     const xb = Math.min(GRID_SIZE, x1);
     const ya = Math.max(0, y0);
     const yb = Math.min(GRID_SIZE, y1);
+    if (objects === null) {
+      // typed cells alone: each run of floor cells stamped at once
+      const t = kind ?? 0;
+      const d = id ?? NO_ID;
+      for (let x = xa; x < xb; x++) {
+        const row = x * GRID_SIZE;
+        let y = ya;
+        while (y < yb) {
+          while (y < yb && cells[row + y] !== CELL_FLOOR) y++;
+          const start = y;
+          while (y < yb && cells[row + y] === CELL_FLOOR) y++;
+          if (y > start) {
+            types.fill(t, row + start, row + y);
+            ids.fill(d, row + start, row + y);
+          }
+        }
+      }
+      return;
+    }
     for (let x = xa; x < xb; x++) {
       const row = x * GRID_SIZE;
       for (let y = ya; y < yb; y++) {
@@ -312,6 +387,61 @@ function cellIndex(x: number, y: number): number {
   const cy = Math.trunc(y);
   if (!(cx >= 0 && cx < GRID_SIZE && cy >= 0 && cy < GRID_SIZE)) return -1;
   return cx * GRID_SIZE + cy;
+}
+
+/**
+ * Places floor cells given as whole numbers and sets `b` to the bounds of those on the grid.
+ * True when they came in the grid's order (column by column, each once): their bounds are then
+ * read off the ends of the columns, else found in a second pass.
+ */
+function placeWholeCells(cells: Uint8Array, xs: Int32Array, ys: Int32Array, n: number, b: Rect): boolean {
+  let last = -1;
+  let inOrder = true;
+  let firstX = -1;
+  let lastX = -1;
+  let lastY = -1;
+  let minY = GRID_SIZE;
+  let maxY = -1;
+  for (let i = 0; i < n; i++) {
+    const x = xs[i]!;
+    const y = ys[i]!;
+    if (x < 0 || x >= GRID_SIZE || y < 0 || y >= GRID_SIZE) continue;
+    const k = x * GRID_SIZE + y;
+    if (k <= last) inOrder = false;
+    else if (x !== lastX) {
+      // a column begins at its top cell; the one before ended at its bottom cell
+      if (lastY > maxY) maxY = lastY;
+      if (y < minY) minY = y;
+      if (firstX < 0) firstX = x;
+      lastX = x;
+    }
+    last = k;
+    lastY = y;
+    cells[k] = CELL_FLOOR;
+  }
+  if (last < 0) return inOrder;
+  if (inOrder) {
+    if (lastY > maxY) maxY = lastY;
+    b.left = firstX;
+    b.right = lastX;
+    b.top = minY;
+    b.bottom = maxY;
+    return true;
+  }
+  for (let i = 0; i < n; i++) {
+    const x = xs[i]!;
+    const y = ys[i]!;
+    if (x < 0 || x >= GRID_SIZE || y < 0 || y >= GRID_SIZE) continue;
+    widen(b, x, y);
+  }
+  return false;
+}
+
+function widen(b: Rect, x: number, y: number): void {
+  if (x < b.left) b.left = x;
+  if (x > b.right) b.right = x;
+  if (y < b.top) b.top = y;
+  if (y > b.bottom) b.bottom = y;
 }
 
 /** The sides of the cell at k whose neighbour is a floor cell. */

@@ -86,6 +86,14 @@ describe('version-1 metadata', () => {
     expect(file).toEqual(fixture());
   });
 
+  it('reads no rooms of a list too long to read, and writes that list back as it was', () => {
+    const file = fixture();
+    file.areas = Array.from({ length: 2001 }, (_, k) => ({ id: k + 1, rect: [k, 0, k + 1, 1], name: '' }));
+    const { rects, problems } = decodeVersion1Metadata(file, f);
+    expect([rects, problems]).toEqual([[], ['"areas": 2001 entries, more than 2000']]);
+    expect(encodeVersion1Metadata(file, rects, f).areas).toBe(file.areas);
+  });
+
   it('gives an area to clean in whole cells, toward zero', () => {
     const r = {
       left: f.originX + 140,

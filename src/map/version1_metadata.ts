@@ -13,15 +13,17 @@
  * they are; only the rooms and zones of the view are rewritten.
  */
 import type { Rect } from '#/foundation/util/geometry';
+import { MAX_METADATA_ENTRIES } from '#/device/map/map_limits';
 import {
   cellRectToMapRect,
   cellRectToRobotRect,
   mapRectToCellRect,
   mapRectToWholeCellRect,
-  robotRectToCellRect,
   type CellFrame,
 } from './map_coordinates';
 import { MapAreaRect } from './map_records';
+import { emptyMapModel, type MapModel } from './model/map_model';
+import { fourNumbers, gridEntryProblem, gridList, readGridMetadata } from './model/grid_map_reader';
 
 /** Rectangle types of the version-1 view. */
 export const V1_ROOM = 23;
@@ -45,68 +47,39 @@ export interface Version1Rects {
   problems: string[];
 }
 
-function isEntry(v: unknown): v is Entry {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** The four finite numbers of an entry's "rect", or null. */
-function fourNumbers(v: unknown): number[] | null {
-  if (!Array.isArray(v) || v.length !== 4) return null;
-  return v.every((n) => typeof n === 'number' && Number.isFinite(n)) ? (v as number[]) : null;
-}
-
-/** Why an entry cannot be read as a rectangle, or null when it can. */
-function entryProblem(e: unknown): string | null {
-  if (!isEntry(e)) return 'not an object';
-  if (typeof e.id !== 'number' || !Number.isInteger(e.id)) return 'no whole-number "id"';
-  if (fourNumbers(e.rect) === null) return 'no "rect" of four numbers';
-  if (e.name !== undefined && e.name !== null && typeof e.name !== 'string') return '"name" is not a text';
-  return null;
-}
-
-function listOf(metadata: Entry, member: string, problems: string[]): unknown[] {
-  const v = metadata[member];
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) {
-    problems.push(`"${member}" is not a list`);
-    return [];
-  }
-  return v;
-}
-
-/** A rectangle of the view made from a readable entry. */
-function rectFromEntry(f: CellFrame, e: Entry, type: number): MapAreaRect {
-  const cells = robotRectToCellRect(fourNumbers(e.rect)!);
-  const r = new MapAreaRect({
+/** A rectangle of the view made from a room or zone of the model. */
+function rectFromModel(
+  f: CellFrame,
+  r: { id: number; name: string; cells: Rect | null; entry?: Entry },
+  type: number,
+): MapAreaRect {
+  const cells = r.cells!;
+  const rect = new MapAreaRect({
     type,
-    id: e.id as number,
-    name: typeof e.name === 'string' ? e.name : '',
+    id: r.id,
+    name: r.name,
     rect: cellRectToMapRect(f, cells),
     srcRect: cells,
     isSelect: false,
     deleted: false,
   });
-  origins.set(r, { entry: e, cells });
-  return r;
+  if (r.entry !== undefined) origins.set(rect, { entry: r.entry, cells });
+  return rect;
+}
+
+/** The view's rectangles of a grid map's model: its rooms (type 23), then its forbidden zones (type 21). */
+export function version1Rects(model: Pick<MapModel, 'rooms' | 'zones'>, f: CellFrame): MapAreaRect[] {
+  return [
+    ...model.rooms.filter((r) => r.cells !== null).map((r) => rectFromModel(f, r, V1_ROOM)),
+    ...model.zones.map((z) => rectFromModel(f, z, V1_ZONE)),
+  ];
 }
 
 /** The rooms (entries of "areas" whose id is not 0) and the forbidden zones of a metadata file. */
 export function decodeVersion1Metadata(metadata: Entry, f: CellFrame): Version1Rects {
-  const problems: string[] = [];
-  const rects: MapAreaRect[] = [];
-  const read = (member: string, type: number, skipZero: boolean) =>
-    listOf(metadata, member, problems).forEach((e, n) => {
-      const p = entryProblem(e);
-      if (p !== null) {
-        problems.push(`"${member}" entry ${n}: ${p}`);
-        return;
-      }
-      if (skipZero && (e as Entry).id === 0) return;
-      rects.push(rectFromEntry(f, e as Entry, type));
-    });
-  read('areas', V1_ROOM, true);
-  read('ban_areas', V1_ZONE, false);
-  return { rects, problems };
+  const model = emptyMapModel('grid');
+  readGridMetadata(model, metadata);
+  return { rects: version1Rects(model, f), problems: model.problems };
 }
 
 function sameRect(a: Rect, b: Rect): boolean {
@@ -159,7 +132,7 @@ function fillSlots(
   const out: unknown[] = [];
   let next = 0;
   for (const e of old) {
-    if (entryProblem(e) !== null || keep(e)) out.push(e);
+    if (gridEntryProblem(e) !== null || keep(e)) out.push(e);
     else if (next < entries.length) out.push(entries[next++]);
   }
   out.push(...entries.slice(next));
@@ -184,8 +157,15 @@ export function encodeVersion1Metadata(
     if (r.type === V1_ROOM) rooms.push(entryOf(f, r));
     else if (r.type === V1_ZONE) zones.push(entryOf(f, r));
   }
-  const areas = fillSlots(listOf(metadata, 'areas', ignored), rooms, (e) => (e as Entry).id === 0);
-  const banAreas = fillSlots(listOf(metadata, 'ban_areas', ignored), zones, () => false);
+  // a list too long to have been read is written back as it is: what the view never read stays
+  const unread = (member: string) => {
+    const v = metadata[member];
+    return Array.isArray(v) && v.length > MAX_METADATA_ENTRIES ? v : null;
+  };
+  const areas =
+    unread('areas') ?? fillSlots(gridList(metadata, 'areas', ignored), rooms, (e) => (e as Entry).id === 0);
+  const banAreas =
+    unread('ban_areas') ?? fillSlots(gridList(metadata, 'ban_areas', ignored), zones, () => false);
   const out: Entry = {};
   for (const [k, v] of Object.entries(metadata)) {
     if (k === 'areas') out[k] = Array.isArray(v) || areas.length > 0 ? areas : v;

@@ -12,7 +12,9 @@ import { CLICK_AND_REFRESH, NO_MAP_TEXT } from './base_persist_map_view_state';
 import { banAreaItems } from './map_edit_records';
 import { CvMapArea, MapAreaRect } from './map_records';
 import { MapRegion } from './map_region';
-import { addGridPictureAreas, groupPoints, persistWallArea, placeGridPicture } from './map_areas';
+import { groupPoints, persistWallArea } from './map_areas';
+import { gridMapAreas, NO_CELLS, placeGridModel } from './grid_view_state';
+import { cellAreaColor } from './cv_map_view';
 import { decodeMetadata, decodeOutlinesInSteps, NO_TEXTS } from './version2_decoding';
 import type { MapViewStateVersion2 } from './map_view_widget_version2';
 
@@ -284,8 +286,10 @@ export class MapLoadingV2 {
     this.v.hasPersistMap = 3;
     if (message.points.length > 0) {
       this.v.persistMapIsSvg = false;
-      // the grid keeps a point per placed cell: made here, from the typed cells of the picture
-      this.v.persistPoints = placeGridPicture(this.v.persistGrid, message);
+      this.v.persistCells = placeGridModel(this.v.persistGrid, {
+        floor: message.points,
+        walls: message.wallPoints,
+      });
       void this._processBmpPersistRectAreas(show);
     }
     this.v._setPersistMapState(3);
@@ -293,20 +297,20 @@ export class MapLoadingV2 {
   }
 
   async _processBmpPersistRectAreas(show: number): Promise<void> {
-    const generation = ++this._persistGeneration;
+    ++this._persistGeneration;
     this.v.persistGrid.processRect(this.v.mapRects);
-    this.v.mapAreas = this.v.mapAreas.filter((a) => a.type === 0);
-    await addGridPictureAreas((p, c) => this.v.convertPoints(p, c), this.v.persistPoints ?? [[], []], {
+    const built = gridMapAreas(this.v.persistGrid, this.v.persistCells ?? NO_CELLS, this.v.geometry, {
       isShow: show === -1,
       isTempShow: false,
-      room: (p0) => ({ id: p0.id ?? null, name: p0.name ?? null, areaType: p0.type ?? 0 }),
-      current: () => generation === this._persistGeneration,
-      add: (area) => this.v.mapAreas.push(area),
-      roomAdded: () =>
-        this.v.setState(() => {
-          if (this.v.mounted) this.v._adjustMap();
-        }),
+      room: (type, id) => ({ id: id ?? null, name: null, areaType: type ?? 0 }),
+      colorOf: cellAreaColor,
     });
+    this.v.mapAreas = [...this.v.mapAreas.filter((a) => a.type === 0), built.wall, ...built.rooms];
+    if (built.rooms.length > 0)
+      this.v.setState(() => {
+        if (this.v.mounted) this.v._adjustMap();
+      });
+    return Promise.resolve();
   }
 
   /** The outline map of a map answer, once `persistTarFile` holds it. */

@@ -25,12 +25,16 @@ export interface MapRoom {
   cells: Rect | null;
   /** The outline points of the room's polygons in cells, polygon after polygon (zipped maps). */
   outline: Offset[];
+  /** The file entry the room was read from (older models), kept for writing it back. */
+  entry?: Record<string, unknown>;
 }
 
 export interface MapZone {
   id: number;
   name: string;
   cells: Rect;
+  /** The file entry the zone was read from (older models), kept for writing it back. */
+  entry?: Record<string, unknown>;
 }
 
 export interface MapWall {
