@@ -127,20 +127,13 @@ export class HtmlMapCanvas implements MapCanvas {
     this.paintPath(path, paint, 'round');
   }
 
-  /**
-   * The part of an open path after `from` (drawn before), continuing the line from the last
-   * point drawn: from the point before it, so that the corner there is joined as one path joins.
-   */
+  /** The part of an open path after `from` (drawn before); see `polylineFrom`. */
   drawPolylineFrom(line: MapPolyline, paint: Paint, from: LineMark): void {
-    const cs = line.contours;
-    const path = new Path2D();
-    for (let i = Math.max(0, from.count - 1); i < cs.length; i++) {
-      const c = cs[i]!;
-      const start = i === from.count - 1 ? Math.max(0, from.last - 2) : 0;
-      if (start >= c.length) continue;
-      path.moveTo(c[start]!.dx, c[start]!.dy);
-      for (let k = start + 1; k < c.length; k++) path.lineTo(c[k]!.dx, c[k]!.dy);
-    }
+    this.strokeLine(polylineFrom(line, from), paint);
+  }
+
+  /** Strokes a path made by `polylineFrom`, as open paths are stroked. */
+  strokeLine(path: Path2D, paint: Paint): void {
     this.paintPath(path, paint, 'round');
   }
 
@@ -331,6 +324,31 @@ export function makeCanvas(w: number, h: number): OffscreenCanvas | HTMLCanvasEl
   c.width = w;
   c.height = h;
   return c;
+}
+
+/**
+ * The part of an open path after `from` as a path of its own, continuing the line from the
+ * last point drawn: from the point before it, so that the corner there joins as one path joins.
+ */
+export function polylineFrom(line: MapPolyline, from: LineMark): Path2D {
+  const cs = line.contours;
+  const path = new Path2D();
+  for (let i = Math.max(0, from.count - 1); i < cs.length; i++) {
+    const c = cs[i]!;
+    const start = i === from.count - 1 ? Math.max(0, from.last - 2) : 0;
+    if (start >= c.length) continue;
+    path.moveTo(c[start]!.dx, c[start]!.dy);
+    for (let k = start + 1; k < c.length; k++) path.lineTo(c[k]!.dx, c[k]!.dy);
+  }
+  return path;
+}
+
+/** The points of `line` after `from`. */
+export function pointsAfter(line: MapPolyline, from: LineMark): number {
+  const cs = line.contours;
+  let n = from.count === 0 ? 0 : -from.last;
+  for (let i = Math.max(0, from.count - 1); i < cs.length; i++) n += cs[i]!.length;
+  return n;
 }
 
 function pointCount(line: MapPolyline): number {
