@@ -6,8 +6,9 @@
  * - script per frame while panning and while pinching, each frame painted in its own animation
  *   frame, against one drawImage of a full-frame bitmap (goal ≤ 2 ms and ≤ 3 ×); the real time
  *   between frame callbacks while pinching (goal: every frame within a 60 Hz frame);
- * - a live path report of 10 points onto the path already drawn, against appending the same
- *   points to a Path2D and stroking them (goal ≤ 2 ×);
+ * - the drawing of a live path report of 10 points onto the path already drawn (the layers
+ *   brought in line with it), against appending the same points to a Path2D and stroking them
+ *   (goal ≤ 2 ×); the report's work on the records (the covered area) is printed beside it;
  * - cells → room picture against a palette fill of the same cells (goal ≤ 3 ×): from typed
  *   cells and a palette, from the grid stamped with its rooms (both one pass, no object per
  *   cell), and the whole road the views take (the model's typed cells placed on the grid and
@@ -129,8 +130,11 @@ export async function run(): Promise<void> {
         pans.push(frameLine(`pan, ${at}`, pan, bitmap));
         pinches.push(frameLine(`pinch, ${at}`, pinch, bitmap));
         gapLine(`time between pinch frames, ${at}`, pinch, bitmap);
-        const u = await f.eval<{ update: number[]; append: number[]; points: number }>(
+        const u = await f.eval<{ update: number[]; append: number[]; model: number[]; points: number }>(
           `window.mapFixture.pathUpdate(${PATH_ROUNDS}, ${PATH_ADD})`,
+        );
+        console.log(
+          `  (the report's work on the records, covered area united and points added, not drawing: ${ms(med(u.model))})`,
         );
         updates.push(
           ratioOf(

@@ -304,6 +304,26 @@ export abstract class BasePersistMapViewState<
     this._repaint();
   }
 
+  /**
+   * A gesture step: applies `fn` (which moves or zooms the map) and paints a new frame. The map
+   * painter is kept, for a gesture changes where the map is shown, not what it shows; the
+   * robot and the edit overlay, which follow the gesture zoom, are built anew.
+   */
+  redrawGesture(fn: () => void): void {
+    const last = this._painterInput;
+    if (last === null || this._repaint === null) {
+      this.redraw(fn);
+      return;
+    }
+    fn();
+    this._painterInput = {
+      map: last.map,
+      robot: this.createDeviceImage(),
+      overlay: this.createOperatorPaint(),
+    };
+    this._repaint();
+  }
+
   // ---- painter input ----
 
   /**

@@ -298,8 +298,11 @@ export class CvMapView extends BaseMapView {
       if (a.type !== 0 || !(this._mapType === 1 || this._mapType === 5)) continue;
       if (hasPoints(a) && !this.hideRealMap) {
         if (this.showPathLine && this.persistVisible) {
-          if (a.linePath !== null)
+          if (a.linePath !== null) {
+            c.layer?.('path');
             c.drawPolyline(a.linePath, this.paints.stroke(theme.color.white, cell / 3 + 1));
+            c.layer?.('top');
+          }
           if (a.blockPath !== null) this.drawBlocks(c, a.blockPath, MapPaint.getBlockPaint(cell / 3));
         } else {
           if (a.path !== null) {

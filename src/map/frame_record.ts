@@ -6,7 +6,7 @@
  */
 import type { Rect } from '#/foundation/util/geometry';
 import type { CellPicture } from './cell_picture';
-import { Paint, type MapCanvas, type TextMetrics } from './map_canvas';
+import { Paint, type MapCanvas, type MapLayerName, type TextMetrics } from './map_canvas';
 import type { MapPolyline } from './map_polyline';
 import type { MapImage } from './map_records';
 import type { MapRegion } from './map_region';
@@ -46,6 +46,9 @@ export class FrameRecord implements MapCanvas {
     for (let i = 0; i < frame.length; i++) frame[i]!(canvas);
   }
 
+  layer(name: MapLayerName): void {
+    this.add((c) => c.layer?.(name));
+  }
   save(): void {
     this.add((c) => c.save());
   }

@@ -1,8 +1,9 @@
 /**
  * `MapCanvas` on a browser 2D context. Shapes become `Path2D` objects once and are kept,
- * keyed by the very region, line or point list they came from (and its length), so a frame
- * that only moves or zooms the map builds no path again. An open path with many points is
- * drawn simplified for the zoom (to half a device pixel), one simplification per power of two.
+ * keyed by the very region, line or point list they came from (and its length), so drawing
+ * the map again at another place or zoom builds no path again. An open path with many points
+ * is drawn simplified for the zoom (to half a device pixel), one simplification per power of
+ * two; a path that grew can be drawn on from where it was drawn to.
  */
 import type { Rect } from '#/foundation/util/geometry';
 import type { CellPicture } from './cell_picture';
@@ -29,46 +30,32 @@ const textWidths = new Map<string, number>();
 
 /** Lines with fewer points are drawn as they are. */
 const SIMPLIFY_FROM = 256;
-/** Lines with more points are drawn once into a picture and the picture is drawn. */
-const PICTURE_FROM = 2000;
-/** The largest side of such a picture, in pixels. */
-const PICTURE_SIDE = 3072;
 
-interface LinePicture {
-  key: unknown;
-  n: number;
-  color: number;
-  width: number;
-  /** The zoom-independent sharpness asked for, and the one used (less when the side would be too large). */
-  resolution: number;
-  used: number;
-  left: number;
-  top: number;
-  canvas: OffscreenCanvas | HTMLCanvasElement;
+/** Where the drawing of an open path stopped: its contours, how many, and the points of the last. */
+export interface LineMark {
+  contours: unknown;
+  count: number;
+  last: number;
 }
-const linePictures = new WeakMap<MapPolyline, LinePicture>();
 
-export interface HtmlMapCanvasOptions {
-  /**
-   * The zoom by which the frame's transform enlarges the map beyond what a picture of a long
-   * line must hold (the gesture zoom), and the largest it may reach: a picture is made once
-   * for the sharpness the largest zoom needs and serves every zoom below it.
-   */
-  zoom?: number;
-  maxZoom?: number;
+/** The mark of `line` drawn to its end. */
+export function lineEnd(line: MapPolyline): LineMark {
+  const c = line.contours;
+  return { contours: c, count: c.length, last: c.length === 0 ? 0 : c[c.length - 1]!.length };
+}
+
+/** Whether `line` only grew since `mark` (same contours, none shortened), and by something. */
+export function lineGrew(line: MapPolyline, mark: LineMark): 'same' | 'grew' | 'changed' {
+  const c = line.contours;
+  if (c !== mark.contours || c.length < mark.count) return 'changed';
+  if (mark.count === 0) return c.length === 0 ? 'same' : 'grew';
+  const n = c[mark.count - 1]!.length;
+  if (n < mark.last) return 'changed';
+  return c.length === mark.count && n === mark.last ? 'same' : 'grew';
 }
 
 export class HtmlMapCanvas implements MapCanvas {
-  private readonly zoom: number;
-  private readonly maxZoom: number;
-
-  constructor(
-    readonly ctx: Ctx,
-    o: HtmlMapCanvasOptions = {},
-  ) {
-    this.zoom = o.zoom ?? 1;
-    this.maxZoom = Math.max(this.zoom, o.maxZoom ?? 1);
-  }
+  constructor(readonly ctx: Ctx) {}
 
   save(): void {
     this.ctx.save();
@@ -86,7 +73,8 @@ export class HtmlMapCanvas implements MapCanvas {
     this.ctx.scale(s, s);
   }
 
-  private apply(p: Paint): void {
+  /** Sets the paint; strokes join at corners by `join` (open paths round, as one line bends). */
+  private apply(p: Paint, join: CanvasLineJoin = 'miter'): void {
     const ctx = this.ctx;
     const css = cssColor(p.color);
     if (p.style === 'fill') ctx.fillStyle = css;
@@ -94,12 +82,13 @@ export class HtmlMapCanvas implements MapCanvas {
       ctx.strokeStyle = css;
       ctx.lineWidth = p.strokeWidth;
       ctx.lineCap = p.strokeCap;
+      ctx.lineJoin = join;
       ctx.setLineDash(p.dash ? [...p.dash] : []);
     }
   }
 
-  private paintPath(path: Path2D, p: Paint): void {
-    this.apply(p);
+  private paintPath(path: Path2D, p: Paint, join: CanvasLineJoin = 'miter'): void {
+    this.apply(p, join);
     if (p.style === 'fill') this.ctx.fill(path, 'evenodd');
     else this.ctx.stroke(path);
   }
@@ -123,10 +112,6 @@ export class HtmlMapCanvas implements MapCanvas {
   drawPolyline(line: MapPolyline, paint: Paint): void {
     if (line.isEmpty) return;
     const n = pointCount(line);
-    if (n >= PICTURE_FROM && paint.dash === null) {
-      this.drawLinePicture(line, n, paint);
-      return;
-    }
     let hit = linePaths.get(line);
     if (hit === undefined || hit.key !== line.contours || hit.n !== n) {
       hit = { key: line.contours, n, value: new Map() };
@@ -139,70 +124,17 @@ export class HtmlMapCanvas implements MapCanvas {
       for (const c of line.contours) appendSimplified(path, c, tol);
       hit.value.set(tol, path);
     }
-    this.paintPath(path, paint);
+    this.paintPath(path, paint, 'round');
   }
 
-  /** A long open path: drawn once into a picture sharp enough for the largest zoom, then the picture. */
-  private drawLinePicture(line: MapPolyline, n: number, paint: Paint): void {
-    const m = this.ctx.getTransform();
-    const k = Math.hypot(m.a, m.b);
-    let pic = linePictures.get(line);
-    const wanted = (k / this.zoom) * this.maxZoom;
-    if (
-      pic === undefined ||
-      pic.key !== line.contours ||
-      pic.n !== n ||
-      pic.color !== paint.color ||
-      pic.width !== paint.strokeWidth ||
-      Math.abs(pic.resolution - wanted) > wanted * 1e-6
-    ) {
-      let l = Infinity;
-      let t = Infinity;
-      let r = -Infinity;
-      let b = -Infinity;
-      for (const c of line.contours)
-        for (const p of c) {
-          if (p.dx < l) l = p.dx;
-          if (p.dx > r) r = p.dx;
-          if (p.dy < t) t = p.dy;
-          if (p.dy > b) b = p.dy;
-        }
-      const pad = paint.strokeWidth;
-      l -= pad;
-      t -= pad;
-      r += pad;
-      b += pad;
-      const res = Math.min(wanted, PICTURE_SIDE / Math.max(r - l, b - t, 1));
-      const canvas = makeCanvas(Math.max(1, Math.ceil((r - l) * res)), Math.max(1, Math.ceil((b - t) * res)));
-      const g = canvas.getContext('2d') as CanvasRenderingContext2D;
-      g.setTransform(res, 0, 0, res, -l * res, -t * res);
-      const path = new Path2D();
-      for (const c of line.contours) appendSimplified(path, c, 0.5 / res);
-      g.strokeStyle = cssColor(paint.color);
-      g.lineWidth = paint.strokeWidth;
-      g.lineCap = paint.strokeCap;
-      g.lineJoin = 'round';
-      g.stroke(path);
-      pic = {
-        key: line.contours,
-        n,
-        color: paint.color,
-        width: paint.strokeWidth,
-        resolution: wanted,
-        used: res,
-        left: l,
-        top: t,
-        canvas,
-      };
-      linePictures.set(line, pic);
-    }
-    this.ctx.drawImage(
-      pic.canvas,
-      pic.left,
-      pic.top,
-      pic.canvas.width / pic.used,
-      pic.canvas.height / pic.used,
-    );
+  /** The part of an open path after `from` (drawn before); see `polylineFrom`. */
+  drawPolylineFrom(line: MapPolyline, paint: Paint, from: LineMark): void {
+    this.strokeLine(polylineFrom(line, from), paint);
+  }
+
+  /** Strokes a path made by `polylineFrom`, as open paths are stroked. */
+  strokeLine(path: Path2D, paint: Paint): void {
+    this.paintPath(path, paint, 'round');
   }
 
   /** Half a device pixel in the current units, rounded down to a power of two. */
@@ -385,12 +317,38 @@ function segmentsPath(points: PointList): Path2D {
   return path;
 }
 
-function makeCanvas(w: number, h: number): OffscreenCanvas | HTMLCanvasElement {
+/** An off-screen canvas of w × h pixels (a document canvas where there is no `OffscreenCanvas`). */
+export function makeCanvas(w: number, h: number): OffscreenCanvas | HTMLCanvasElement {
   if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
   const c = document.createElement('canvas');
   c.width = w;
   c.height = h;
   return c;
+}
+
+/**
+ * The part of an open path after `from` as a path of its own, continuing the line from the
+ * last point drawn: from the point before it, so that the corner there joins as one path joins.
+ */
+export function polylineFrom(line: MapPolyline, from: LineMark): Path2D {
+  const cs = line.contours;
+  const path = new Path2D();
+  for (let i = Math.max(0, from.count - 1); i < cs.length; i++) {
+    const c = cs[i]!;
+    const start = i === from.count - 1 ? Math.max(0, from.last - 2) : 0;
+    if (start >= c.length) continue;
+    path.moveTo(c[start]!.dx, c[start]!.dy);
+    for (let k = start + 1; k < c.length; k++) path.lineTo(c[k]!.dx, c[k]!.dy);
+  }
+  return path;
+}
+
+/** The points of `line` after `from`. */
+export function pointsAfter(line: MapPolyline, from: LineMark): number {
+  const cs = line.contours;
+  let n = from.count === 0 ? 0 : -from.last;
+  for (let i = Math.max(0, from.count - 1); i < cs.length; i++) n += cs[i]!.length;
+  return n;
 }
 
 function pointCount(line: MapPolyline): number {

@@ -37,7 +37,16 @@ export interface TextMetrics {
   text: string;
 }
 
+/**
+ * The layers a map is drawn in, bottom to top: what lies under the cleaning path, the path,
+ * and what lies over it. A painter marks where each begins; what comes before any mark is
+ * the bottom one.
+ */
+export type MapLayerName = 'base' | 'path' | 'top';
+
 export interface MapCanvas {
+  /** What is drawn from here on belongs to `name` (canvases that draw everything at once ignore it). */
+  layer?(name: MapLayerName): void;
   save(): void;
   restore(): void;
   translate(dx: number, dy: number): void;

@@ -60,8 +60,11 @@ export class MapGestures {
 
   onScaleUpdate(d: ScaleUpdate): void {
     if (this.v.mapGestureEnabled) {
-      this.v.redraw(() => (d.scale === 1.0 ? this._dragging(d) : this._scaling(d)));
-      this.v.redraw(() => this.refreshPaint());
+      this.v.redrawGesture(() => {
+        if (d.scale === 1.0) this._dragging(d);
+        else this._scaling(d);
+        this.refreshPaint();
+      });
     }
     const f = d.focal;
     const dx = this.v.lastFocalX === null ? 0 : f.dx - this.v.lastFocalX;

@@ -1,6 +1,6 @@
 /**
- * The map view's canvas: paints a frame (gesture transform, map painter, robot, edit overlay)
- * whenever the state asks, at most once per animation frame, and turns touches, mouse drags
+ * The map view's canvas: paints a frame (gesture transform, the map's layers, robot, edit
+ * overlay) whenever the state asks, at most once per animation frame, and turns touches, mouse drags
  * and the wheel into the state's pointer and scale steps. Positions reach the state in view
  * coordinates, undone through the gesture transform as it stood when the gesture began.
  */
@@ -18,8 +18,9 @@ import type { TimerHandle } from '#/platform/clock';
 import type { Offset } from '#/foundation/util/geometry';
 import type { BasePersistMapViewState, DeviceImage } from './base_persist_map_view_state';
 import type { MapCanvas } from './map_canvas';
-import { RUBBER_MAX_ZOOM, screenToView, type GestureFrame } from './map_coordinates';
+import { screenToView, type GestureFrame } from './map_coordinates';
 import { HtmlMapCanvas } from './html_map_canvas';
+import { MapLayers, windowExact, type LayerFrame, type LayerWork } from './map_layers';
 
 /** A press that moves less than this (px) is a tap. */
 const TAP_SLOP = 10;
@@ -27,17 +28,48 @@ const TAP_SLOP = 10;
 const WHEEL_UNIT = 400;
 /** A wheel gesture ends this long (ms) after its last event. */
 const WHEEL_END_MS = 150;
+/** A frame drawn from layers made for another place or zoom is drawn again from new ones this long (ms) after. */
+const SETTLE_MS = 120;
 
-/** The canvas a context's frames draw through, kept while the gesture zoom stays the same. */
-const canvases = new WeakMap<CanvasRenderingContext2D, { zoom: number; canvas: HtmlMapCanvas }>();
+/** What a frame canvas keeps between frames: the map's layers and the canvas the overlay draws through. */
+interface FrameCanvas {
+  layers: MapLayers;
+  canvas: HtmlMapCanvas;
+}
+const frameCanvases = new WeakMap<CanvasRenderingContext2D, FrameCanvas>();
 
-function canvasFor(ctx: CanvasRenderingContext2D, zoom: number): HtmlMapCanvas {
-  let kept = canvases.get(ctx);
-  if (kept === undefined || kept.zoom !== zoom) {
-    kept = { zoom, canvas: new HtmlMapCanvas(ctx, { zoom, maxZoom: RUBBER_MAX_ZOOM }) };
-    canvases.set(ctx, kept);
+function frameCanvas(ctx: CanvasRenderingContext2D): FrameCanvas {
+  let kept = frameCanvases.get(ctx);
+  if (kept === undefined) {
+    const canvas = new HtmlMapCanvas(ctx);
+    kept = { canvas, layers: new MapLayers(canvas) };
+    frameCanvases.set(ctx, kept);
   }
-  return kept.canvas;
+  return kept;
+}
+
+/** What the state's frame shows, for the layers. */
+function layerFrame(state: BasePersistMapViewState, dpr: number, settle: boolean): LayerFrame {
+  return {
+    painter: state.painterInput.map,
+    size: state.paintSize,
+    width: state.viewWidth,
+    height: state.viewHeight,
+    scale: state.gestureScale,
+    offset: state.gestureOffset,
+    dpr,
+    settle,
+  };
+}
+
+/** Brings the map layers of `ctx` in line with the state's frame, drawing only what changed. */
+export function updateMapLayers(
+  ctx: CanvasRenderingContext2D,
+  state: BasePersistMapViewState,
+  dpr: number,
+  settle = false,
+): LayerWork {
+  return frameCanvas(ctx).layers.update(layerFrame(state, dpr, settle));
 }
 
 /**
@@ -63,14 +95,19 @@ export function drawMapFrame(
 
 /**
  * Paints one frame of the state's map view on `ctx` (whose canvas is `dpr` device pixels per
- * view pixel): the gesture transform about the view's centre, then the map painter, the
- * robot and the edit overlay.
+ * view pixel): the gesture transform about the view's centre, then the map's layers, the
+ * robot and the edit overlay. `settle` has the layers made again where they do not fall on
+ * the frame's pixels one to one. Answers whether they did.
  */
 export function paintMapFrame(
   ctx: CanvasRenderingContext2D,
   state: BasePersistMapViewState,
   dpr: number,
-): void {
+  settle = false,
+): boolean {
+  const f = layerFrame(state, dpr, settle);
+  const { layers, canvas } = frameCanvas(ctx);
+  layers.update(f);
   const W = state.viewWidth;
   const H = state.viewHeight;
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
@@ -80,13 +117,21 @@ export function paintMapFrame(
   ctx.translate(W / 2 + o.dx, H / 2 + o.dy);
   ctx.scale(s, s);
   ctx.translate(-W / 2, -H / 2);
-  drawMapFrame(canvasFor(ctx, s), state, (robot) => {
+  layers.place(ctx);
+  const input = state.painterInput;
+  if (input.robot !== null && input.robot.image.source !== undefined) {
+    const robot = input.robot;
     ctx.save();
     ctx.translate(robot.center.dx, robot.center.dy);
     ctx.rotate(robot.angle);
     ctx.drawImage(robot.image.source!, -robot.size / 2, -robot.size / 2, robot.size, robot.size);
     ctx.restore();
-  });
+  }
+  canvas.save();
+  input.overlay.paint(canvas, state.paintSize);
+  canvas.restore();
+  const w = layers.current;
+  return w === null || windowExact(w, f);
 }
 
 interface Session {
@@ -108,11 +153,22 @@ export function MapViewSurface({ state }: { state: BasePersistMapViewState }): R
   const H = state.viewHeight;
   const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
 
+  const settleTimer = useRef<TimerHandle | null>(null);
+
+  const paint = (settle: boolean): void => {
+    const ctx = ref.current?.getContext('2d');
+    uiClock().clearTimeout(settleTimer.current);
+    settleTimer.current = null;
+    if (!ctx || paintMapFrame(ctx, state, dpr, settle)) return;
+    // drawn from layers made for another place or zoom: made again once the map rests
+    settleTimer.current = uiClock().setTimeout(() => {
+      settleTimer.current = null;
+      paint(true);
+    }, SETTLE_MS);
+  };
   const paintNow = (): void => {
     pending.current = null;
-    const c = ref.current;
-    const ctx = c?.getContext('2d');
-    if (ctx) paintMapFrame(ctx, state, dpr);
+    paint(false);
   };
 
   useEffect(() => {
@@ -125,6 +181,13 @@ export function MapViewSurface({ state }: { state: BasePersistMapViewState }): R
       pending.current = null;
     };
   });
+  useEffect(
+    () => () => {
+      uiClock().clearTimeout(settleTimer.current);
+      settleTimer.current = null;
+    },
+    [],
+  );
   // every render paints the records as they are now
   useLayoutEffect(paintNow);
 

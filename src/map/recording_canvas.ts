@@ -5,7 +5,7 @@
  */
 import type { Rect } from '#/foundation/util/geometry';
 import type { CellPicture } from './cell_picture';
-import type { MapCanvas, Paint, TextMetrics } from './map_canvas';
+import type { MapCanvas, MapLayerName, Paint, TextMetrics } from './map_canvas';
 import type { MapPolyline } from './map_polyline';
 import type { MapImage } from './map_records';
 import type { MapRegion } from './map_region';
@@ -42,6 +42,8 @@ export interface Recorded {
 
 export class RecordingCanvas implements MapCanvas {
   readonly calls: Recorded[] = [];
+  /** Where each layer mark fell: the layer and the number of calls before it. */
+  readonly layerMarks: { name: MapLayerName; at: number }[] = [];
   private k = 1;
   private stack: number[] = [];
 
@@ -62,6 +64,9 @@ export class RecordingCanvas implements MapCanvas {
     return this.calls.filter((c) => !['translate', 'scale', 'save', 'restore'].includes(c.op));
   }
 
+  layer(name: MapLayerName): void {
+    this.layerMarks.push({ name, at: this.calls.length });
+  }
   save(): void {
     this.stack.push(this.k);
     this.rec('save', null);

@@ -1,0 +1,291 @@
+import { describe, expect, it } from 'vitest';
+import { CvMapView } from './cv_map_view';
+import { pointsAfter, type LineMark } from './html_map_canvas';
+import type { Paint } from './map_canvas';
+import {
+  MapLayers,
+  type LayerBitmap,
+  type LayerCanvas,
+  type LayerFrame,
+  type LayerWindow,
+} from './map_layers';
+import { LAYER_MAX_SIDE, LAYER_ZOOM_IN, windowExact, windowFor, windowServes } from './map_layer_window';
+import { MapPolyline } from './map_polyline';
+import {
+  CvMapArea,
+  CvMapParam,
+  DeviceLocation,
+  DotLocation,
+  MapAreaRect,
+  type MapImage,
+} from './map_records';
+import { MapRegion } from './map_region';
+import { PointList } from './point_list';
+import { RecordingCanvas } from './recording_canvas';
+
+/** A layer canvas that records what is drawn, and how many points each drawing-on adds. */
+class CountingCanvas extends RecordingCanvas implements LayerCanvas {
+  readonly appended: number[] = [];
+  drawPolylineFrom(line: MapPolyline, _paint: Paint, from: LineMark): void {
+    this.appended.push(pointsAfter(line, from));
+  }
+}
+
+/** A bitmap that counts how often it is drawn whole, drawn on, and laid over. */
+class CountingBitmap implements LayerBitmap {
+  readonly source = {} as CanvasImageSource;
+  readonly map = new CountingCanvas();
+  begun = 0;
+  resumed = 0;
+  laid = 0;
+
+  constructor(readonly w: LayerWindow) {}
+  fits(w: LayerWindow): boolean {
+    return w.pixelWidth === this.w.pixelWidth && w.pixelHeight === this.w.pixelHeight;
+  }
+  begin(): void {
+    this.begun++;
+  }
+  resume(): void {
+    this.resumed++;
+  }
+  lay(): void {
+    this.laid++;
+  }
+}
+
+const SIZE = { width: 375, height: 812 };
+const dock: MapImage = { width: 40, height: 40 };
+
+interface Home {
+  rooms: CvMapArea[];
+  real: CvMapArea;
+  line: MapPolyline;
+  zones: MapAreaRect[];
+  /** The view's list of areas (kept between painters while the map stays the same). */
+  areas: CvMapArea[];
+}
+
+function home(): Home {
+  const line = new MapPolyline();
+  line.moveTo(100, 100);
+  for (let i = 1; i <= 50; i++) line.lineTo(100 + i * 2, 100 + (i % 2) * 3);
+  const real = new CvMapArea({
+    type: 0,
+    pointOffsets: PointList.of([{ dx: 100, dy: 100 }]),
+    path: MapRegion.rect(90, 90, 220, 120),
+    linePath: line,
+  });
+  const rooms = [
+    new CvMapArea({
+      type: 1,
+      id: 3,
+      areaType: 23,
+      pointOffsets: PointList.of([
+        { dx: 70, dy: 70 },
+        { dx: 77, dy: 70 },
+      ]),
+      areaCenter: { dx: 74, dy: 74 },
+      name: 'Hall',
+    }),
+  ];
+  const zones = [new MapAreaRect({ type: 21, rect: { left: 150, top: 150, right: 190, bottom: 190 } })];
+  return { rooms, real, line, zones, areas: [...rooms, real] };
+}
+
+/** The painter the views build for a live map with its path shown. */
+function painter(h: Home): CvMapView {
+  const dot = new DotLocation();
+  dot.image = dock;
+  dot.offset = { dx: 120, dy: 300 };
+  return new CvMapView(
+    new CvMapParam(7, 1, 0, 0),
+    [],
+    true,
+    new DeviceLocation(),
+    dot,
+    false,
+    false,
+    false,
+    false,
+    h.zones,
+    h.areas,
+    1,
+    [],
+    true,
+    true,
+    { showPathLine: true },
+  );
+}
+
+function frame(p: CvMapView, o: Partial<LayerFrame> = {}): LayerFrame {
+  return {
+    painter: p,
+    size: SIZE,
+    width: 375,
+    height: 812,
+    scale: 1,
+    offset: { dx: 0, dy: 0 },
+    dpr: 1,
+    ...o,
+  };
+}
+
+function setUp() {
+  const made: CountingBitmap[] = [];
+  const layers = new MapLayers(new RecordingCanvas(), (w) => {
+    const b = new CountingBitmap(w);
+    made.push(b);
+    return b;
+  });
+  /** Bitmaps drawn whole, drawn on, and points added, since the last call. */
+  const seen = new Map<CountingBitmap, { begun: number; resumed: number; appended: number }>();
+  const since = () => {
+    const d = { begun: 0, resumed: 0, appended: [] as number[] };
+    for (const b of made) {
+      const was = seen.get(b) ?? { begun: 0, resumed: 0, appended: 0 };
+      d.begun += b.begun - was.begun;
+      d.resumed += b.resumed - was.resumed;
+      d.appended.push(...b.map.appended.slice(was.appended));
+      seen.set(b, { begun: b.begun, resumed: b.resumed, appended: b.map.appended.length });
+    }
+    return d;
+  };
+  return { layers, made, since };
+}
+
+const grow = (line: MapPolyline, n: number) => {
+  const last = line.contours.at(-1)!.at(-1)!;
+  for (let i = 1; i <= n; i++) line.lineTo(last.dx + i, last.dy + 1);
+};
+
+describe('map layers', () => {
+  it('draw a layer again only when what it shows changes, and a grown path only by its new points', () => {
+    const h = home();
+    const { layers, since } = setUp();
+    let p = painter(h);
+    const steps: [string, () => LayerFrame, object, object][] = [
+      ['first frame', () => frame(p), { base: true, path: 'drawn', top: true }, { begun: 3, appended: [] }],
+      [
+        'the same again',
+        () => frame(p),
+        { base: false, path: 'kept', top: false },
+        { begun: 0, appended: [] },
+      ],
+      [
+        'the path grew by 10 points',
+        () => (grow(h.line, 10), frame(p)),
+        { base: false, path: 'grew', top: false },
+        { begun: 0, resumed: 1, appended: [10] },
+      ],
+      [
+        'a new painter of the same records',
+        () => ((p = painter(h)), frame(p)),
+        { base: false, path: 'kept', top: false },
+        { begun: 0, appended: [] },
+      ],
+      [
+        'the path grew by 7 more',
+        () => (grow(h.line, 7), frame(p)),
+        { base: false, path: 'grew', top: false },
+        { begun: 0, appended: [7] },
+      ],
+      [
+        // the path alone is brought up to date (17 points since it was drawn) and laid over the base
+        'the covered area changed',
+        () => ((h.real.path = MapRegion.rect(90, 90, 240, 130)), (p = painter(h)), frame(p)),
+        { base: true, path: 'kept', top: false },
+        { begun: 1, appended: [17] },
+      ],
+      [
+        'a zone moved',
+        () => (
+          (h.zones[0]!.rect = { left: 160, top: 150, right: 200, bottom: 190 }),
+          (p = painter(h)),
+          frame(p)
+        ),
+        { base: false, path: 'kept', top: true },
+        { begun: 1, appended: [] },
+      ],
+      [
+        'the path was read again',
+        () => {
+          h.line.reset();
+          h.line.moveTo(100, 100);
+          grow(h.line, 30);
+          return frame(p);
+        },
+        { base: true, path: 'drawn', top: false },
+        { begun: 2, appended: [] },
+      ],
+      [
+        'a pan within the margin',
+        () => frame(p, { offset: { dx: 20, dy: -30 } }),
+        { base: false, path: 'kept', top: false },
+        { begun: 0 },
+      ],
+      [
+        'a pan beyond it',
+        () => frame(p, { offset: { dx: 200, dy: 0 } }),
+        { base: true, path: 'drawn', top: true },
+        { begun: 3 },
+      ],
+      [
+        'a zoom beyond the zoom step',
+        () => frame(p, { offset: { dx: 200, dy: 0 }, scale: LAYER_ZOOM_IN * 1.01 }),
+        { base: true, path: 'drawn', top: true },
+        { begun: 3 },
+      ],
+      [
+        'another pixel ratio',
+        () => frame(p, { dpr: 3 }),
+        { base: true, path: 'drawn', top: true },
+        { begun: 3 },
+      ],
+    ];
+    for (const [what, f, work, drawn] of steps) {
+      expect(layers.update(f()), what).toEqual(work);
+      expect(since(), what).toMatchObject(drawn);
+    }
+  });
+
+  it('draw a frame off their pixels from the layers they have, and make them again when asked to settle there', () => {
+    const h = home();
+    const { layers } = setUp();
+    const p = painter(h);
+    layers.update(frame(p, { dpr: 3 }));
+    const moved = frame(p, { dpr: 3, offset: { dx: 0.4, dy: 0 }, scale: 1.1 });
+    expect(layers.update(moved)).toEqual({ base: false, path: 'kept', top: false });
+    expect(windowExact(layers.current!, moved)).toBe(false);
+    expect(layers.update({ ...moved, settle: true })).toEqual({ base: true, path: 'drawn', top: true });
+    expect(windowExact(layers.current!, moved)).toBe(true);
+    expect(layers.update({ ...moved, settle: true }).base).toBe(false);
+  });
+
+  it('keep the path in a layer of its own: the painter marks it between what lies under and over it', () => {
+    const c = new RecordingCanvas();
+    painter(home()).paint(c, SIZE);
+    const at = c.layerMarks.map((m) => [m.name, c.calls[m.at]?.op]);
+    expect(at).toEqual([
+      ['path', 'polyline'],
+      ['top', 'rect'],
+    ]);
+    expect(c.calls[c.layerMarks[0]!.at]!.target).toBeInstanceOf(MapPolyline);
+  });
+
+  it.each([
+    [1, 1, { dx: 0, dy: 0 }],
+    [3, 1, { dx: 0, dy: 0 }],
+    [3, 2, { dx: 37.3, dy: -12.8 }],
+    [3, 0.6, { dx: 0, dy: 0 }],
+  ])(
+    'cover what the screen shows at ratio %d, zoom %d, on its pixels and within the size a bitmap may have',
+    (dpr, scale, offset) => {
+      const f = frame(painter(home()), { dpr, scale, offset });
+      const w = windowFor(f);
+      expect(windowServes(w, f)).toBe(true);
+      expect(Math.max(w.pixelWidth, w.pixelHeight)).toBeLessThanOrEqual(LAYER_MAX_SIDE + 2);
+      expect(windowExact(w, f)).toBe(true);
+    },
+  );
+});

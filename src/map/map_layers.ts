@@ -1,0 +1,372 @@
+/**
+ * The map in layers. A painter's drawing is kept as off-screen bitmaps: what lies under the
+ * cleaning path (floor, rooms, outlines, names) with the path drawn over it, and what lies over
+ * the path (obstacles, walls, zones, the dock). A bitmap is drawn again only when what it
+ * shows changes; a path that only grew is drawn on by its new points. A frame sets one
+ * transform and draws the bitmaps.
+ *
+ * The bitmaps cover what the screen shows, with a margin, at the zoom and pixel ratio of the
+ * frame they were made for, lined up with its device pixels. A frame that pans beyond the
+ * margin or zooms too far from that zoom has them made again; a frame that is not lined up
+ * (during a gesture) draws them scaled, and a later frame asked to settle makes them again
+ * for where the map came to rest.
+ */
+import {
+  HtmlMapCanvas,
+  lineEnd,
+  lineGrew,
+  makeCanvas,
+  pointsAfter,
+  polylineFrom,
+  type LineMark,
+} from './html_map_canvas';
+import type { MapCanvas, MapLayerName, Paint } from './map_canvas';
+import type { MapPolyline } from './map_polyline';
+import { LayerRecord, layerVersion, sameList, type LayerEntry } from './map_layer_record';
+import {
+  cropWindow,
+  topBounds,
+  windowExact,
+  windowFor,
+  windowServes,
+  type LayerFrame,
+  type LayerWindow,
+  type LayerWork,
+} from './map_layer_window';
+import type { BaseMapView, PaintSize } from './cv_map_view';
+
+export { windowExact, type LayerFrame, type LayerWindow, type LayerWork };
+
+/**
+ * New path points are stroked by each frame over the bitmap (drawing on a bitmap a frame has
+ * just drawn from costs the browser a copy of it) until this many have gathered; then they
+ * are drawn on the bitmap at once.
+ */
+export const RECENT_PATH_POINTS = 256;
+
+type Canvas = OffscreenCanvas | HTMLCanvasElement;
+type Ctx2D = CanvasRenderingContext2D;
+
+/** What a layer bitmap is drawn with: the map canvas, which also draws an open path on from a mark. */
+export type LayerCanvas = MapCanvas & {
+  drawPolylineFrom(line: MapPolyline, paint: Paint, from: LineMark): void;
+};
+
+/** One layer's bitmap. */
+export interface LayerBitmap {
+  /** What frames draw. */
+  readonly source: CanvasImageSource;
+  readonly map: LayerCanvas;
+  /** Whether it has the window's size in pixels. */
+  fits(w: LayerWindow): boolean;
+  /** Clears it and sets the window's transform. */
+  begin(w: LayerWindow): void;
+  /** Sets the window's transform without clearing. */
+  resume(w: LayerWindow): void;
+  /** Lays `other`, of the same size, over it. */
+  lay(other: LayerBitmap): void;
+}
+
+/** Makes the bitmap for a window. */
+export type LayerBitmapFactory = (w: LayerWindow) => LayerBitmap;
+
+/** A layer bitmap on an off-screen canvas. */
+class CanvasBitmap implements LayerBitmap {
+  readonly canvas: Canvas;
+  readonly ctx: Ctx2D;
+  readonly map: HtmlMapCanvas;
+
+  constructor(w: LayerWindow) {
+    this.canvas = makeCanvas(w.pixelWidth, w.pixelHeight);
+    this.ctx = this.canvas.getContext('2d') as Ctx2D;
+    this.map = new HtmlMapCanvas(this.ctx);
+  }
+
+  get source(): CanvasImageSource {
+    return this.canvas;
+  }
+
+  fits(w: LayerWindow): boolean {
+    return this.canvas.width === w.pixelWidth && this.canvas.height === w.pixelHeight;
+  }
+
+  begin(w: LayerWindow): void {
+    const r = w.z * w.dpr;
+    this.ctx.setTransform(1, 0, 0, 1, 0, 0);
+    this.ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
+    this.ctx.setTransform(r, 0, 0, r, -w.left * r, -w.top * r);
+  }
+
+  resume(w: LayerWindow): void {
+    const r = w.z * w.dpr;
+    this.ctx.setTransform(r, 0, 0, r, -w.left * r, -w.top * r);
+  }
+
+  lay(other: LayerBitmap): void {
+    this.ctx.setTransform(1, 0, 0, 1, 0, 0);
+    this.ctx.drawImage(other.source, 0, 0);
+  }
+}
+
+/** Plays a layer's calls on `c`. */
+function playLayer(entries: readonly LayerEntry[], layer: MapLayerName, c: MapCanvas): void {
+  c.save();
+  for (const e of entries) if (e.layer === null || e.layer === layer) e.play(c);
+  c.restore();
+}
+
+/** Draws on the path layer's open paths from their marks; other calls of the layer only move. */
+function playPathFrom(
+  entries: readonly LayerEntry[],
+  c: LayerCanvas,
+  marks: readonly LineMark[],
+): LineMark[] {
+  const next: LineMark[] = [];
+  c.save();
+  let i = 0;
+  for (const e of entries) {
+    if (e.layer === null) e.play(c);
+    else if (e.layer === 'path' && e.line !== undefined) {
+      const m = marks[i++]!;
+      if (lineGrew(e.line, m) === 'grew') c.drawPolylineFrom(e.line, e.paint!, m);
+      next.push(lineEnd(e.line));
+    }
+  }
+  c.restore();
+  return next;
+}
+
+/** The path layer's open paths drawn to their ends. */
+function pathMarks(lines: readonly LayerEntry[]): LineMark[] {
+  return lines.map((e) => lineEnd(e.line!));
+}
+
+/** Whether the path layer's open paths only grew since `marks` (null: one changed otherwise). */
+function pathGrowth(lines: readonly LayerEntry[], marks: readonly LineMark[]): 'same' | 'grew' | null {
+  if (lines.length !== marks.length) return null;
+  let grew = false;
+  for (let i = 0; i < lines.length; i++) {
+    const e = lines[i]!;
+    const g = lineGrew(e.line!, marks[i]!);
+    // a dashed line drawn on would start its dashes anew
+    if (g === 'changed' || (g === 'grew' && e.paint!.dash !== null)) return null;
+    if (g === 'grew') grew = true;
+  }
+  return grew ? 'grew' : 'same';
+}
+
+/**
+ * The layers of one frame canvas. `update` brings them in line with a frame (drawing only what
+ * changed), `place` draws them under the frame's transform.
+ */
+export class MapLayers {
+  private painter: BaseMapView | null = null;
+  private size: PaintSize | null = null;
+  private entries: LayerEntry[] = [];
+  private hasPath = false;
+  /** The open paths of the path layer. */
+  private lines: LayerEntry[] = [];
+  private hasTop = false;
+  private window: LayerWindow | null = null;
+  /** Base with the path over it: what the frame draws first. */
+  private under: LayerBitmap | null = null;
+  /** The path alone, to lay over a base drawn again; drawn on lazily, from `pathMarks`. */
+  private pathOnly: LayerBitmap | null = null;
+  private top: LayerBitmap | null = null;
+  /** The part of the window the top bitmap covers. */
+  private topWindow: LayerWindow | null = null;
+  private baseVersion: unknown[] | null = null;
+  private pathVersion: unknown[] | null = null;
+  private topVersion: unknown[] | null = null;
+  /** Where the path stands drawn on `under`, and on `pathOnly`. */
+  private underMarks: LineMark[] = [];
+  private pathOnlyMarks: LineMark[] = [];
+  /** How many path points are newer than `under` (frames stroke them over it), and their paths by open path. */
+  private recentPoints = 0;
+  private recentPaths: (Path2D | null)[] = [];
+  /** Where the path stands shown: on `under` and in `recent`. */
+  private shownMarks: LineMark[] = [];
+  /** The canvas the frames draw through (it strokes the recent path points). */
+  private readonly frame: HtmlMapCanvas | null;
+
+  /** `measure` lays text out; recent path points are stroked through it when it is the frame's canvas. */
+  constructor(
+    private readonly measure: MapCanvas,
+    private readonly makeBitmap: LayerBitmapFactory = (w) => new CanvasBitmap(w),
+  ) {
+    this.frame = measure instanceof HtmlMapCanvas ? measure : null;
+  }
+
+  /** The window the bitmaps cover now (null before the first frame with a painter). */
+  get current(): LayerWindow | null {
+    return this.window;
+  }
+
+  /** Brings the layers in line with `f`; says what was drawn. */
+  update(f: LayerFrame): LayerWork {
+    const work: LayerWork = { base: false, path: 'kept', top: false };
+    if (f.painter === null) {
+      this.painter = null;
+      this.entries = [];
+      this.window = null;
+      return work;
+    }
+    const newPainter = f.painter !== this.painter || f.size !== this.size;
+    if (newPainter) {
+      const rec = new LayerRecord(this.measure);
+      f.painter.paint(rec, f.size);
+      this.painter = f.painter;
+      this.size = f.size;
+      this.entries = rec.entries;
+      this.hasPath = rec.entries.some((e) => e.layer === 'path');
+      this.lines = rec.entries.filter((e) => e.layer === 'path' && e.line !== undefined);
+      this.hasTop = rec.entries.some((e) => e.layer === 'top');
+    }
+    let w = this.window;
+    if (w === null || !windowServes(w, f) || (f.settle === true && !windowExact(w, f))) {
+      w = windowFor(f);
+      this.window = w;
+      this.drawAll(w);
+      return { base: true, path: this.hasPath ? 'drawn' : 'kept', top: this.hasTop };
+    }
+    let baseDirty = false;
+    let pathDirty = false;
+    if (newPainter) {
+      const base = layerVersion(this.entries, 'base');
+      const path = layerVersion(this.entries, 'path');
+      const top = layerVersion(this.entries, 'top');
+      baseDirty = !sameList(this.baseVersion, base);
+      pathDirty = !sameList(this.pathVersion, path);
+      this.baseVersion = base;
+      this.pathVersion = path;
+      if (!sameList(this.topVersion, top)) {
+        this.topVersion = top;
+        this.drawTop(w);
+        work.top = true;
+      }
+    }
+    const growth = this.hasPath && !pathDirty ? pathGrowth(this.lines, this.shownMarks) : 'same';
+    if (growth === null) pathDirty = true;
+    if (pathDirty) {
+      this.drawPathOnly(w, true);
+      this.drawUnder(w);
+      work.base = true;
+      work.path = 'drawn';
+    } else if (baseDirty) {
+      if (this.hasPath) this.drawPathOnly(w, false);
+      this.drawUnder(w);
+      work.base = true;
+    } else if (growth === 'grew') {
+      this.growRecent(w);
+      work.path = 'grew';
+    }
+    return work;
+  }
+
+  /** The new points of the path layer's open paths: gathered for the frames, or drawn on `under` once enough have. */
+  private growRecent(w: LayerWindow): void {
+    const next: LineMark[] = [];
+    const stroked = this.frame !== null && this.recentPoints <= RECENT_PATH_POINTS;
+    for (let i = 0; i < this.lines.length; i++) {
+      const line = this.lines[i]!.line!;
+      const m = this.shownMarks[i]!;
+      const n = pointsAfter(line, m);
+      this.recentPoints += n;
+      if (n > 0 && stroked) {
+        // the frames' path of the recent points, grown by this report's
+        const piece = polylineFrom(line, m);
+        const r = this.recentPaths[i];
+        if (r === null || r === undefined) this.recentPaths[i] = piece;
+        else r.addPath(piece);
+      }
+      next.push(lineEnd(line));
+    }
+    this.shownMarks = next;
+    if (stroked && this.recentPoints <= RECENT_PATH_POINTS) return;
+    const u = this.under!;
+    u.resume(w);
+    this.underMarks = playPathFrom(this.entries, u.map, this.underMarks);
+    this.shownMarks = this.underMarks;
+    this.recentPoints = 0;
+    this.recentPaths = [];
+  }
+
+  /** Draws the layers under the frame's transform (`ctx` set to it): the path's recent points between them. */
+  place(ctx: Ctx2D): void {
+    const w = this.window;
+    if (w === null || this.under === null) return;
+    ctx.drawImage(this.under.source, w.left, w.top, w.width, w.height);
+    if (this.recentPoints > 0 && this.frame !== null) {
+      for (let i = 0; i < this.lines.length; i++) {
+        const e = this.lines[i]!;
+        const r = this.recentPaths[i];
+        if (r === null || r === undefined) continue;
+        const [k, tx, ty] = e.at!;
+        ctx.save();
+        ctx.translate(tx, ty);
+        ctx.scale(k, k);
+        this.frame.strokeLine(r, e.paint!);
+        ctx.restore();
+      }
+    }
+    const t = this.topWindow;
+    if (this.top !== null && t !== null) ctx.drawImage(this.top.source, t.left, t.top, t.width, t.height);
+  }
+
+  private bitmap(b: LayerBitmap | null, w: LayerWindow): LayerBitmap {
+    return b !== null && b.fits(w) ? b : this.makeBitmap(w);
+  }
+
+  private drawAll(w: LayerWindow): void {
+    this.baseVersion = layerVersion(this.entries, 'base');
+    this.pathVersion = layerVersion(this.entries, 'path');
+    this.topVersion = layerVersion(this.entries, 'top');
+    if (this.hasPath) this.drawPathOnly(w, true);
+    else this.pathOnly = null;
+    this.drawUnder(w);
+    this.drawTop(w);
+  }
+
+  /** The path layer alone: whole, or drawn on to where the path stands now. */
+  private drawPathOnly(w: LayerWindow, whole: boolean): void {
+    const b = this.pathOnly;
+    if (whole || b === null || !b.fits(w) || pathGrowth(this.lines, this.pathOnlyMarks) === null) {
+      const p = this.bitmap(b, w);
+      p.begin(w);
+      playLayer(this.entries, 'path', p.map);
+      this.pathOnly = p;
+      this.pathOnlyMarks = pathMarks(this.lines);
+      return;
+    }
+    b.resume(w);
+    this.pathOnlyMarks = playPathFrom(this.entries, b.map, this.pathOnlyMarks);
+  }
+
+  /** The base drawn whole, with the path layer laid over it. */
+  private drawUnder(w: LayerWindow): void {
+    const u = this.bitmap(this.under, w);
+    u.begin(w);
+    playLayer(this.entries, 'base', u.map);
+    if (this.hasPath && this.pathOnly !== null) {
+      u.lay(this.pathOnly);
+      this.underMarks = this.pathOnlyMarks;
+    } else this.underMarks = [];
+    this.shownMarks = this.underMarks;
+    this.recentPoints = 0;
+    this.recentPaths = [];
+    this.under = u;
+  }
+
+  private drawTop(w: LayerWindow): void {
+    const tw = this.hasTop ? cropWindow(w, topBounds(this.entries)) : null;
+    this.topWindow = tw;
+    if (tw === null) {
+      this.top = null;
+      return;
+    }
+    const t = this.bitmap(this.top, tw);
+    t.begin(tw);
+    playLayer(this.entries, 'top', t.map);
+    this.top = t;
+  }
+}
