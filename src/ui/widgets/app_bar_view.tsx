@@ -100,7 +100,7 @@ export function AppBarRightPart(props: { right?: AppBarRight }): ReactNode {
       >
         <AutoSizeText
           text={r.text}
-          fontSize={theme.font.button}
+          fontSize={theme.font.text}
           minFontSize={theme.appBar.titleMinSize}
           maxLines={2}
           style={{ color: argb(r.color ?? theme.color.black), textAlign: 'center' }}

@@ -99,7 +99,7 @@ export function BottomSheet(props: BottomSheetProps): ReactNode {
           style={{
             width: 36,
             height: 4,
-            borderRadius: 2,
+            borderRadius: theme.radius.size2,
             background: argb(theme.color.greyD6D6D6),
             margin: '8px auto 0',
             flex: 'none',
@@ -111,7 +111,7 @@ export function BottomSheet(props: BottomSheetProps): ReactNode {
           data-role="sheet-title"
           style={{
             textAlign: 'center',
-            fontSize: theme.font.button,
+            fontSize: theme.font.text,
             color: argb(theme.color.text),
             padding: '16px 20px 8px',
             flex: 'none',
@@ -149,7 +149,7 @@ export function BottomSheet(props: BottomSheetProps): ReactNode {
               text: props.cancelText,
               onTap: props.onCancel,
               color: props.cancelColor ?? theme.color.textSecondary,
-              fontSize: props.cancelFontSize ?? theme.font.button,
+              fontSize: props.cancelFontSize ?? theme.font.text,
               testId: props.cancelTestId ?? 'sheet-cancel',
             },
             actions.length,

@@ -34,7 +34,7 @@ export function Z7WhiteContainer(props: {
         ...centred,
         ...tapStyle(onTap),
         background: argb(theme.color.chipBackground),
-        borderRadius: 8,
+        borderRadius: theme.radius.card,
         margin: insets(props.margin),
         height: fixedheight ? h(height) : undefined,
         width: width ?? undefined,
@@ -66,7 +66,7 @@ export function T305WhiteContainer(props: {
         ...centred,
         ...tapStyle(onTap),
         background: argb(boxColor),
-        borderRadius: 8,
+        borderRadius: theme.radius.card,
         height: height ?? undefined,
         width: width ?? undefined,
         margin: insets(margin),
@@ -90,7 +90,7 @@ export function Z7BlueContainer(props: { text: ReactNode; margin?: Insets; onTap
       onTap={props.onTap}
       margin={props.margin}
       height={h(42)}
-      radius={21}
+      radius={theme.radius.button}
     />
   );
 }
@@ -112,7 +112,7 @@ export function T305BlueContainer(props: {
         onTap={props.onTap}
         width="100%"
         height={h(42)}
-        radius={21}
+        radius={theme.radius.button}
       />
     </div>
   );
@@ -134,7 +134,7 @@ export function Z7BlueBorderContainer(props: {
       onTap={props.onTap}
       margin={props.margin}
       height={40}
-      radius={24}
+      radius={theme.radius.outlineButton}
     />
   );
 }

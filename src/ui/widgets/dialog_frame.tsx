@@ -33,7 +33,7 @@ export function DialogTitleMessage(props: {
       {props.title != null ? (
         <div
           data-testid="t305-dialog-title"
-          style={{ textAlign: 'center', fontSize: theme.font.button, color: argb(theme.color.text) }}
+          style={{ textAlign: 'center', fontSize: theme.font.text, color: argb(theme.color.text) }}
         >
           {props.title}
         </div>
@@ -47,7 +47,7 @@ export function DialogTitleMessage(props: {
           <div
             data-testid="t305-dialog-content"
             style={{
-              fontSize: theme.font.button,
+              fontSize: theme.font.text,
               color: argb(theme.color.text),
               textAlign: props.textAlign ?? 'center',
             }}

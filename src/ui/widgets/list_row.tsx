@@ -81,7 +81,7 @@ export function ListRow(props: ListRowProps): ReactNode {
   const pad = props.padding ?? { left: 16, right: 16 };
   const rowHeight = props.height ?? h(56);
   const titleStyle: CSSProperties = {
-    fontSize: props.titleSize ?? theme.font.button,
+    fontSize: props.titleSize ?? theme.font.text,
     color: argb(props.titleColor ?? theme.color.text),
     fontWeight: props.titleWeight,
   };
@@ -89,7 +89,7 @@ export function ListRow(props: ListRowProps): ReactNode {
     typeof props.title === 'string' && props.titleMinSize != null ? (
       <AutoSizeText
         text={props.title}
-        fontSize={props.titleSize ?? theme.font.button}
+        fontSize={props.titleSize ?? theme.font.text}
         minFontSize={props.titleMinSize}
         maxLines={1}
         style={{ ...titleStyle, whiteSpace: 'nowrap' }}
