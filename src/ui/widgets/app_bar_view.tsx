@@ -24,8 +24,12 @@ export type AppBarRight =
 export interface AppBarViewProps {
   title: string;
   layout?: 'compact' | 'full';
-  /** Height of the whole strip (top inset included). */
-  height: number;
+  /** Height of the whole strip (top inset included); none: the row's height and the children's. */
+  height?: number;
+  /** data-role of the bar. */
+  role?: string;
+  /** A soft line under the bar (in place of the hairline). */
+  shadow?: boolean;
   /** Height of the row of the compact layout. */
   rowHeight?: number;
   background?: number;
@@ -46,6 +50,7 @@ export interface AppBarViewProps {
   titleColor?: number;
   /** Width kept for a missing back button. */
   backWidth?: number;
+  /** Views under the row of the compact layout (tabs, for instance). */
   children?: ReactNode;
 }
 
@@ -159,11 +164,13 @@ export function AppBarView(props: AppBarViewProps): ReactNode {
     </div>
   );
   const divider = props.divider ? { borderBottom: `0.5px solid ${argb(theme.color.divider)}` } : {};
+  const shadow = props.shadow ? { boxShadow: `0 1px 0 ${theme.css.grey000000A0F}` } : {};
   if (layout === 'full') {
     return (
       <div
         data-layout="full"
         data-testid="app-bar-view"
+        data-role={props.role}
         style={{
           height: props.height,
           boxSizing: 'border-box',
@@ -171,6 +178,7 @@ export function AppBarView(props: AppBarViewProps): ReactNode {
           display: 'flex',
           alignItems: 'flex-end',
           ...divider,
+          ...shadow,
         }}
       >
         <div style={{ display: 'flex', alignItems: 'center', width: '100%', height: theme.appBar.height }}>
@@ -180,7 +188,6 @@ export function AppBarView(props: AppBarViewProps): ReactNode {
           </div>
           {right}
         </div>
-        {props.children}
       </div>
     );
   }
@@ -189,6 +196,7 @@ export function AppBarView(props: AppBarViewProps): ReactNode {
     <div
       data-layout="compact"
       data-testid="app-bar-view"
+      data-role={props.role}
       style={{
         height: props.height,
         flex: 'none',
@@ -196,6 +204,7 @@ export function AppBarView(props: AppBarViewProps): ReactNode {
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'flex-end',
+        ...shadow,
       }}
     >
       <div
