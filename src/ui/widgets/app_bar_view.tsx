@@ -231,3 +231,25 @@ export function AppBarView(props: AppBarViewProps): ReactNode {
     </div>
   );
 }
+
+/**
+ * The plain bar the first-generation pages draw for themselves: a white row 56 high over a
+ * hairline, the back arrow in a box 56 wide, the title at 17 in the room between.
+ */
+export function PlainAppBar(
+  props: Omit<AppBarViewProps, 'height' | 'layout'> & { role?: string },
+): ReactNode {
+  return (
+    <AppBarView
+      role="t300-app-bar"
+      rowHeight={theme.appBar.height}
+      background={theme.color.white}
+      divider
+      back={<AppBarBack box={theme.appBar.height} icon={24} />}
+      right={{ empty: true, width: theme.appBar.height, height: theme.appBar.height }}
+      titleSize={theme.font.rowTitle}
+      titleWeight={400}
+      {...props}
+    />
+  );
+}

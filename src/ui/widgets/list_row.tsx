@@ -123,7 +123,7 @@ export function ListRow(props: ListRowProps): ReactNode {
       <div
         data-role="row-title"
         style={{
-          flex: props.titleGrows === false ? 'none' : '1 1 auto',
+          flex: props.titleGrows === false ? 'none' : '1 1 0%',
           minWidth: 0,
           display: 'flex',
           flexDirection: 'column',
@@ -148,7 +148,7 @@ export function ListRow(props: ListRowProps): ReactNode {
           data-testid={props.valueTestId}
           data-role="row-value"
           style={{
-            flex: props.titleGrows === false ? '1 1 auto' : '0 1 auto',
+            flex: props.titleGrows === false ? '1 1 0%' : '0 1 auto',
             minWidth: 0,
             display: 'flex',
             justifyContent: 'flex-end',
