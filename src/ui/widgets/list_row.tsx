@@ -53,9 +53,12 @@ export interface ListRowProps {
   titleGrows?: boolean;
   subtitleSize?: number;
   subtitleColor?: number;
+  subtitleStyle?: CSSProperties;
   valueTestId?: string;
   testId?: string;
   tag?: string;
+  /** Further data attributes of the row. */
+  attrs?: Record<`data-${string}`, string | undefined>;
   style?: CSSProperties;
 }
 
@@ -102,6 +105,7 @@ export function ListRow(props: ListRowProps): ReactNode {
     <div
       data-testid={props.testId ?? 'list-row'}
       data-tag={props.tag}
+      {...props.attrs}
       role={props.onTap ? 'button' : undefined}
       aria-disabled={props.disabled || undefined}
       onClick={tap}
@@ -137,6 +141,7 @@ export function ListRow(props: ListRowProps): ReactNode {
               fontSize: props.subtitleSize ?? theme.font.body,
               color: argb(props.subtitleColor ?? theme.color.textSecondary),
               marginTop: 4,
+              ...props.subtitleStyle,
             }}
           >
             {props.subtitle}
