@@ -237,19 +237,30 @@ export function AppBarView(props: AppBarViewProps): ReactNode {
  * hairline, the back arrow in a box 56 wide, the title at 17 in the room between.
  */
 export function PlainAppBar(
-  props: Omit<AppBarViewProps, 'height' | 'layout'> & { role?: string },
+  props: Omit<AppBarViewProps, 'height' | 'layout'> & {
+    /** The back button is a chevron glyph in place of the arrow picture. */
+    chevron?: boolean;
+  },
 ): ReactNode {
+  const { chevron, ...rest } = props;
+  const side = theme.appBar.height;
   return (
     <AppBarView
       role="t300-app-bar"
-      rowHeight={theme.appBar.height}
+      rowHeight={side}
       background={theme.color.white}
       divider
-      back={<AppBarBack box={theme.appBar.height} icon={24} />}
+      back={
+        chevron ? (
+          <div style={{ width: side, textAlign: 'center', fontSize: theme.font.size20 }}>‹</div>
+        ) : (
+          <AppBarBack box={side} icon={24} />
+        )
+      }
       right={{ empty: true, width: theme.appBar.height, height: theme.appBar.height }}
       titleSize={theme.font.rowTitle}
       titleWeight={400}
-      {...props}
+      {...rest}
     />
   );
 }
