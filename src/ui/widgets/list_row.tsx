@@ -14,7 +14,8 @@ import { theme } from '#/ui/theme';
 
 export interface ListRowArrow {
   size?: number;
-  tint?: number;
+  /** null: the picture's own colours. */
+  tint?: number | null;
   /** The arrow picture; none: the right arrow. */
   name?: string;
   style?: CSSProperties;
@@ -69,7 +70,7 @@ export function ListRowArrowIcon(props: ListRowArrow): ReactNode {
       name={props.name ?? 'assets/images/ic_arrow_right.webp'}
       width={size}
       height={size}
-      tint={props.tint ?? theme.color.greyC4C4C4}
+      tint={props.tint === null ? undefined : (props.tint ?? theme.color.greyC4C4C4)}
       style={{ flex: 'none', ...props.style }}
     />
   );
