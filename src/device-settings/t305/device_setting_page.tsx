@@ -14,6 +14,7 @@ import { argb } from '#/ui/widgets/screen';
 import { openOlderHome } from '../device_pages';
 import { rowAction } from '../device_setting_rules';
 import { RIGHT_SIDE, SettingListState } from '../setting_state';
+import { AppButton } from '#/ui/widgets/app_button';
 import { theme } from '#/ui/theme';
 
 const BLUE = theme.color.primary;
@@ -147,26 +148,18 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
   _deleteButton(): ReactNode {
     if (this.isShared) return <div style={{ height: 24 }} />;
     return (
-      <div
-        data-testid="delete-device"
-        role="button"
-        onClick={() => this._deleteDevice()}
-        style={{
-          margin: theme.space.size24,
-          height: 44,
-          borderRadius: theme.radius.size20,
-          background: argb(BLUE),
-          color: argb(theme.color.pageBackground),
-          fontSize: theme.font.text,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-          flex: 'none',
-        }}
-      >
-        {this.t('Delete')}
-      </div>
+      <AppButton
+        testId="delete-device"
+        text={this.t('Delete')}
+        onTap={() => this._deleteDevice()}
+        margin={{ left: 24, top: 24, right: 24, bottom: 24 }}
+        height={44}
+        radius={theme.radius.size20}
+        color={BLUE}
+        textColor={theme.color.pageBackground}
+        fontSize={theme.font.text}
+        style={{ flex: 'none' }}
+      />
     );
   }
 }

@@ -28,6 +28,8 @@ export interface AppButtonProps {
   width?: number | string;
   margin?: Insets;
   padding?: Insets;
+  /** A tap stays with the button (a row under it does not see it). */
+  stopPropagation?: boolean;
   /** The label keeps the text colour and size of the page (a face whose text view sets its own). */
   inheritText?: boolean;
   testId?: string;
@@ -55,7 +57,10 @@ export function AppButton(props: AppButtonProps): ReactNode {
       role="button"
       aria-disabled={!!props.disabled}
       aria-busy={props.busy || undefined}
-      onClick={inactive || !props.onTap ? undefined : props.onTap}
+      onClick={(e) => {
+        if (props.stopPropagation) e.stopPropagation();
+        if (!inactive) props.onTap?.();
+      }}
       style={{
         display: 'flex',
         alignItems: 'center',

@@ -52,6 +52,9 @@ export interface ListRowProps {
   titleMinSize?: number;
   /** The title takes the free room (true) or only its own width, leaving the room to the value. */
   titleGrows?: boolean;
+  /** How the title's column grows and shrinks, in place of `titleGrows`. */
+  titleFlex?: CSSProperties['flex'];
+  titleMaxWidth?: number;
   subtitleSize?: number;
   subtitleColor?: number;
   subtitleStyle?: CSSProperties;
@@ -128,8 +131,9 @@ export function ListRow(props: ListRowProps): ReactNode {
       <div
         data-role="row-title"
         style={{
-          flex: props.titleGrows === false ? 'none' : '1 1 0%',
+          flex: props.titleFlex ?? (props.titleGrows === false ? 'none' : '1 1 0%'),
           minWidth: 0,
+          maxWidth: props.titleMaxWidth,
           display: 'flex',
           flexDirection: 'column',
         }}
