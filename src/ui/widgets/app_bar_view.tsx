@@ -40,6 +40,8 @@ export interface AppBarViewProps {
   onBack?: (() => void) | null;
   right?: AppBarRight;
   onRight?: (() => void) | null;
+  /** data-testid of the back button. */
+  backTestId?: string;
   /** data-testid of the right-hand part. */
   rightTestId?: string;
   /** Width of the title's box in the compact layout; none: the room between back and right. */
@@ -145,6 +147,7 @@ export function AppBarView(props: AppBarViewProps): ReactNode {
     ) : (
       <div
         data-role="app-bar-back"
+        data-testid={props.backTestId}
         role="button"
         aria-label="back"
         style={{ ...tappable, flex: 'none', ...(layout === 'full' ? { marginLeft: 4, marginTop: 8 } : {}) }}
