@@ -23,7 +23,8 @@ export interface AppButtonProps {
   disabledColor?: number;
   textColor?: number;
   fontSize?: number;
-  height?: number;
+  /** null: as high as the label and the padding. */
+  height?: number | null;
   radius?: number;
   width?: number | string;
   margin?: Insets;
@@ -49,7 +50,7 @@ export function AppButton(props: AppButtonProps): ReactNode {
         ? (props.disabledColor ?? theme.color.blue5E9BF3A88)
         : accent;
   const label = props.textColor ?? (variant === 'filled' ? theme.color.white : accent);
-  const height = props.height ?? (variant === 'outlined' ? 40 : h(42));
+  const height = props.height === null ? undefined : (props.height ?? (variant === 'outlined' ? 40 : h(42)));
   return (
     <div
       data-testid={props.testId ?? 'app-button'}
