@@ -133,6 +133,24 @@ describe('AppButton', () => {
   });
 });
 
+describe('AppButton in a row', () => {
+  it('a button that keeps its tap runs only its own action; one without a height is as high as its label', () => {
+    const row = vi.fn();
+    const copy = vi.fn();
+    render(
+      <ListRow
+        title="Serial"
+        onTap={row}
+        trailing={<AppButton text="copy" height={null} stopPropagation onTap={copy} />}
+      />,
+    );
+    const b = screen.getByRole('button', { name: 'copy' });
+    expect(b.style.height).toBe('');
+    fireEvent.click(b);
+    expect([copy.mock.calls.length, row.mock.calls.length]).toEqual([1, 0]);
+  });
+});
+
 describe('DialogFrame', () => {
   it('shows title and message above cancel (left) and OK (right)', () => {
     render(
