@@ -15,6 +15,7 @@ import { openOlderHome } from '../device_pages';
 import { rowAction } from '../device_setting_rules';
 import { RIGHT_SIDE, SettingListState } from '../setting_state';
 import { AppButton } from '#/ui/widgets/app_button';
+import { ListRow } from '#/ui/widgets/list_row';
 import { theme } from '#/ui/theme';
 
 const BLUE = theme.color.primary;
@@ -76,20 +77,19 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
     return this.tapArea(
       row,
       <T305WhiteContainer margin={{ left: 24, right: 24, top: 4, bottom: 4 }}>
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            width: '100%',
-            padding: '0 12px 0 16px',
-            boxSizing: 'border-box',
-          }}
-        >
-          <div style={{ fontSize: theme.font.text, color: theme.css.black, whiteSpace: 'nowrap' }}>
-            {title}
-          </div>
-          <div style={RIGHT_SIDE}>{this.itemRight(row)}</div>
-        </div>
+        <ListRow
+          testId="setting-row-body"
+          title={<span style={{ whiteSpace: 'nowrap' }}>{title}</span>}
+          titleSize={theme.font.text}
+          titleColor={theme.color.black}
+          titleFlex="none"
+          style={{ width: '100%' }}
+          trailing={<div style={RIGHT_SIDE}>{this.itemRight(row)}</div>}
+          height={0}
+          padding={{ left: 16, right: 12 }}
+          background={null}
+          gap={0}
+        />
       </T305WhiteContainer>,
     );
   }
