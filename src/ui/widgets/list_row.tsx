@@ -32,6 +32,8 @@ export interface ListRowProps {
   switchValue?: boolean;
   onSwitch?: () => void;
   switchTestId?: string;
+  /** The switch's name for assistive technology; none: the title when it is a text. */
+  switchLabel?: string;
   /** A ready-made view at the end (after the value, before an arrow). */
   trailing?: ReactNode;
   /** A line under the row; a number: its colour. */
@@ -174,6 +176,7 @@ export function ListRow(props: ListRowProps): ReactNode {
         <div style={{ flex: 'none', display: 'flex' }} onClick={(e) => e.stopPropagation()}>
           <Switch
             testId={props.switchTestId ?? 'row-switch'}
+            label={props.switchLabel ?? (typeof props.title === 'string' ? props.title : undefined)}
             value={props.switchValue}
             onFlip={() => {
               if (!props.disabled) props.onSwitch?.();
