@@ -17,6 +17,7 @@ import { argb, h } from '#/ui/widgets/screen';
 import { tr } from '#/ui/widgets/tr';
 import type { PageHost } from './page_host';
 import { dialText, regionName } from './region_texts';
+import { ListRow } from '#/ui/widgets/list_row';
 import { theme } from '#/ui/theme';
 
 export const BLUE = theme.color.primary;
@@ -86,31 +87,28 @@ export function RegionRow(props: {
   const name = props.plain ? (region?.zh ?? '') : regionName(region, tr('select Region'));
   const dial = props.plain ? (region ? ` +${region.code ?? ''}` : ' ') : dialText(region);
   return (
-    <div
-      data-testid="region-row"
-      role="button"
-      onClick={onTap ?? undefined}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        height: h(52),
-        borderBottom: `0.5px solid ${argb(theme.color.line)}`,
-        cursor: onTap ? 'pointer' : 'default',
-        gap: theme.space.sm,
-      }}
-    >
-      <span style={{ color: argb(props.grey ? GREY : DARK), fontSize: theme.font.list }}>
-        {tr('country or region')}
-      </span>
-      <span style={{ flex: 1 }} />
-      <span data-testid="region-name" style={{ color: argb(GREY), fontSize: theme.font.list }}>
-        {name}
-        {dial}
-      </span>
-      {props.arrow === false ? null : (
-        <AssetImage name={CvConsts.assetBlueImage('ic_arrow_right.webp')} width={16} height={16} />
-      )}
-    </div>
+    <ListRow
+      testId="region-row"
+      onTap={onTap}
+      height={h(52)}
+      fixedHeight
+      padding={{}}
+      background={null}
+      style={{ borderBottom: `0.5px solid ${argb(theme.color.line)}` }}
+      title={tr('country or region')}
+      titleSize={theme.font.list}
+      titleColor={props.grey ? GREY : DARK}
+      titleGrows={false}
+      value={
+        <span data-testid="region-name" style={{ color: argb(GREY), fontSize: theme.font.list }}>
+          {name}
+          {dial}
+        </span>
+      }
+      arrow={
+        props.arrow === false ? false : { name: CvConsts.assetBlueImage('ic_arrow_right.webp'), tint: null }
+      }
+    />
   );
 }
 

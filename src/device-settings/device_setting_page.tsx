@@ -7,7 +7,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Message0x6Entity } from '#/device/message/message_0x6_entity';
 import type { SettingItem } from '#/device/describe/setting_item';
-import { AutoSizeText } from '#/ui/base/auto_size_text';
 import { StatefulWidget } from '#/ui/base/state';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
 import { CVToast } from '#/foundation/toast/cv_toast';
@@ -19,6 +18,8 @@ import { rowAction } from './device_setting_rules';
 import { VolumeAdjustView } from './volume_adjust_view';
 import { volumeLevelText } from './volume_rules';
 import { RIGHT_SIDE, SettingListState } from './setting_state';
+import { AppButton } from '#/ui/widgets/app_button';
+import { ListRow } from '#/ui/widgets/list_row';
 import { theme } from '#/ui/theme';
 
 export const HOME_ROUTE = '/home';
@@ -126,29 +127,23 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
         padding={{ left: w(15), right: w(15), top: 12, bottom: 12 }}
         alignment="centerLeft"
       >
-        <div style={{ display: 'flex', alignItems: 'center', width: '100%', minHeight: h(36) }}>
-          <div style={{ maxWidth: DESIGN_WIDTH - 100, display: 'flex', flexDirection: 'column' }}>
-            <AutoSizeText
-              text={title}
-              fontSize={theme.font.rowTitle}
-              minFontSize={theme.font.small}
-              maxLines={1}
-              style={{ color: argb(theme.color.text), whiteSpace: 'nowrap' }}
-            />
-            {row.description ? (
-              <div
-                style={{
-                  fontSize: theme.font.list,
-                  color: argb(theme.color.textFaint),
-                  marginTop: theme.space.xs,
-                }}
-              >
-                {this.t(row.description)}
-              </div>
-            ) : null}
-          </div>
-          <div style={RIGHT_SIDE}>{this.itemRight(row)}</div>
-        </div>
+        <ListRow
+          testId="setting-row-body"
+          title={title}
+          titleSize={theme.font.rowTitle}
+          titleMinSize={theme.font.small}
+          titleFlex="0 1 auto"
+          titleMaxWidth={DESIGN_WIDTH - 100}
+          subtitle={row.description ? this.t(row.description) : null}
+          subtitleSize={theme.font.list}
+          subtitleColor={theme.color.textFaint}
+          trailing={<div style={RIGHT_SIDE}>{this.itemRight(row)}</div>}
+          height={h(36)}
+          padding={{}}
+          background={null}
+          gap={0}
+          style={{ width: '100%' }}
+        />
       </Round_angle_None>
     );
   }
@@ -248,28 +243,18 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
                 textOverflow: 'ellipsis',
                 textAlign: 'right',
               })}
-              <div
-                data-testid="copy-sn"
-                role="button"
-                onClick={(e) => {
-                  e.stopPropagation();
-                  void this.rules.copySn();
-                }}
-                style={{
-                  marginLeft: theme.space.sm,
-                  height: 30,
-                  padding: '0 12px',
-                  borderRadius: theme.radius.pill,
-                  background: argb(theme.color.primary),
-                  color: theme.css.white,
-                  fontSize: theme.font.body,
-                  display: 'flex',
-                  alignItems: 'center',
-                  flex: 'none',
-                }}
-              >
-                {this.t('copy')}
-              </div>
+              <AppButton
+                testId="copy-sn"
+                text={this.t('copy')}
+                stopPropagation
+                onTap={() => void this.rules.copySn()}
+                height={30}
+                radius={theme.radius.pill}
+                fontSize={theme.font.body}
+                margin={{ left: theme.space.sm }}
+                padding={{ left: 12, right: 12 }}
+                style={{ flex: 'none', gap: 0 }}
+              />
             </>
           );
         case 'ip':
@@ -306,24 +291,17 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
   _deleteButton(): ReactNode {
     if (this.isShared) return <div />;
     return (
-      <div
-        data-testid="delete-device"
-        role="button"
-        onClick={() => this._deleteDevice()}
-        style={{
-          height: h(64),
-          background: theme.css.white,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontSize: theme.font.title,
-          color: argb(theme.color.text),
-          cursor: 'pointer',
-          flex: 'none',
-        }}
-      >
-        {this.t('Delete device')}
-      </div>
+      <AppButton
+        testId="delete-device"
+        variant="text"
+        text={this.t('Delete device')}
+        onTap={() => this._deleteDevice()}
+        height={h(64)}
+        radius={0}
+        textColor={theme.color.text}
+        fontSize={theme.font.title}
+        style={{ background: theme.css.white, flex: 'none' }}
+      />
     );
   }
 }

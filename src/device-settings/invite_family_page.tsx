@@ -19,6 +19,7 @@ import {
 } from '#/ui/widgets/round_angle';
 import { argb, h, w, DESIGN_WIDTH } from '#/ui/widgets/screen';
 import { InviteFamilyRules, rowCorners, shareDate, shareName } from './invite_family_rules';
+import { ListRow } from '#/ui/widgets/list_row';
 import { theme } from '#/ui/theme';
 
 const QR_SIZE = 140;
@@ -196,44 +197,41 @@ export class _InviteFamilyState extends DeviceBaseStateV2<InviteFamilyPage> {
 
   GetItem_2(name: string, time: string): ReactNode {
     return (
-      <div
-        data-testid="share-record"
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          width: '100%',
-          height: h(56),
-          padding: '0 12px',
-          boxSizing: 'border-box',
-        }}
-      >
-        <AssetImage name="assets/images/image_blue/ic_share_person.svg" width={24} height={24} />
-        <div
-          data-testid="share-name"
-          style={{
-            marginLeft: theme.space.size10,
-            maxWidth: DESIGN_WIDTH * 0.6,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            fontSize: theme.font.text,
-            color: argb(theme.color.text),
-          }}
-        >
-          {name}
-        </div>
-        <div
-          data-testid="share-date"
-          style={{
-            flex: 1,
-            textAlign: 'right',
-            fontSize: theme.font.small,
-            color: argb(theme.color.textFaint),
-          }}
-        >
-          {time}
-        </div>
-      </div>
+      <ListRow
+        testId="share-record"
+        leading={<AssetImage name="assets/images/image_blue/ic_share_person.svg" width={24} height={24} />}
+        title={
+          <div
+            data-testid="share-name"
+            style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          >
+            {name}
+          </div>
+        }
+        titleSize={theme.font.text}
+        titleFlex="0 1 auto"
+        titleMaxWidth={DESIGN_WIDTH * 0.6}
+        titleGrows={false}
+        value={
+          <div
+            data-testid="share-date"
+            style={{
+              flex: 1,
+              textAlign: 'right',
+              fontSize: theme.font.small,
+              color: argb(theme.color.textFaint),
+            }}
+          >
+            {time}
+          </div>
+        }
+        height={h(56)}
+        fixedHeight
+        padding={{ left: 12, right: 12 }}
+        background={null}
+        gap={theme.space.size10}
+        style={{ width: '100%' }}
+      />
     );
   }
 }

@@ -13,6 +13,7 @@ import { Round_angle_All, Round_angle_Top, Round_angle_bottom } from '#/ui/widge
 import { argb, h } from '#/ui/widgets/screen';
 import { currentSettings } from '#/platform/platform';
 import { ContactRules, dialService, openMail } from './contact_rules';
+import { ListRow } from '#/ui/widgets/list_row';
 import { theme } from '#/ui/theme';
 
 const BLUE = theme.color.primary;
@@ -35,33 +36,31 @@ export function ContactRow(props: {
   children?: ReactNode;
 }) {
   return (
-    <div
-      data-testid={props.testid}
-      role="button"
-      onClick={props.onTap}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        width: '100%',
-        height: h(60),
-        padding: '0 15px',
-        boxSizing: 'border-box',
-        cursor: props.onTap ? 'pointer' : undefined,
-      }}
-    >
-      <div style={{ flex: 1, fontSize: theme.font.list, color: argb(theme.color.text) }}>{props.title}</div>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: theme.space.sm,
-          color: argb(theme.color.textHint),
-          fontSize: theme.font.body,
-        }}
-      >
-        {props.children}
-      </div>
-    </div>
+    <ListRow
+      testId={props.testid}
+      title={props.title}
+      onTap={props.onTap}
+      height={h(60)}
+      fixedHeight
+      padding={{ left: 15, right: 15 }}
+      background={null}
+      gap={0}
+      titleSize={theme.font.list}
+      style={{ width: '100%' }}
+      value={
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: theme.space.sm,
+            color: argb(theme.color.textHint),
+            fontSize: theme.font.body,
+          }}
+        >
+          {props.children}
+        </div>
+      }
+    />
   );
 }
 

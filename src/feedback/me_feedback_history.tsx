@@ -16,6 +16,7 @@ import { Round_angle_All } from '#/ui/widgets/round_angle';
 import { argb, h } from '#/ui/widgets/screen';
 import { FooterLine, PullList, footerText } from '#/messages/pull_list';
 import { FeedbackHistoryRules, itemContent, itemString, itemTime, type Item } from './feedback_history_rules';
+import { AppButton } from '#/ui/widgets/app_button';
 import { theme } from '#/ui/theme';
 
 export { Item } from './feedback_history_rules';
@@ -240,25 +241,21 @@ export class _FeedbackHistoryState extends BaseStateV2<FeedbackHistoryPage> {
             {r.rows.map((row, i) => this._itemWidget(row, i))}
           </PullList>
         </div>
-        <div
-          data-testid="feedback-start"
-          role="button"
-          onClick={() => this._newQuestion()}
+        <AppButton
+          testId="feedback-start"
+          variant="text"
+          text={this.t('start a consultation')}
+          onTap={() => this._newQuestion()}
+          height={85}
+          radius={0}
+          color={theme.color.primary}
+          fontSize={theme.font.text}
           style={{
             flex: 'none',
-            height: 85,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
             background: theme.css.white,
             boxShadow: `0 -1px 3px ${argb(theme.color.grey000000A22)}`,
-            color: argb(theme.color.primary),
-            fontSize: theme.font.text,
-            cursor: 'pointer',
           }}
-        >
-          {this.t('start a consultation')}
-        </div>
+        />
       </div>
     );
   }

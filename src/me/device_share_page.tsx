@@ -14,6 +14,7 @@ import { CvColors } from '#/ui/widgets/cv_colors';
 import { PullToRefresh } from '#/ui/widgets/pull_refresh';
 import { argb, w } from '#/ui/widgets/screen';
 import { DeviceShareRules, type ReceiveItem, type ReceiverItem } from './device_share_rules';
+import { ListRow } from '#/ui/widgets/list_row';
 import { theme } from '#/ui/theme';
 
 const BLUE = theme.color.primary;
@@ -283,34 +284,19 @@ export class _DeviceShareState extends BaseStateV2<DeviceSharePage> {
     return (
       <SwipeActionRow actionText={this.t('Delete')} onAction={onTap}>
         <Z7WhiteContainer fixedheight={false} margin={{ bottom: 8 }} onTap={onTap}>
-          <div
-            data-testid={testId}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              width: '100%',
-              padding: '10px 12px',
-              boxSizing: 'border-box',
-              background: theme.css.white,
-              borderRadius: theme.radius.card,
-            }}
-          >
-            <div style={{ flex: 1, minWidth: 0 }}>
-              <div style={{ fontSize: theme.font.text, color: argb(theme.color.text) }}>{first}</div>
-              <div
-                style={{
-                  marginTop: theme.space.xs,
-                  fontSize: theme.font.small,
-                  color: argb(theme.color.textSecondary),
-                  whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                }}
-              >
-                {second}
-              </div>
-            </div>
-            <AssetImage name="assets/images/image_blue/ic_arrow_right.webp" width={15} height={15} />
-          </div>
+          <ListRow
+            testId={testId}
+            title={first}
+            titleSize={theme.font.text}
+            subtitle={second}
+            subtitleSize={theme.font.small}
+            subtitleStyle={{ whiteSpace: 'nowrap', overflow: 'hidden' }}
+            arrow={{ name: 'assets/images/image_blue/ic_arrow_right.webp', size: 15, tint: null }}
+            height={0}
+            padding={{ left: 12, top: 10, right: 12, bottom: 10 }}
+            gap={0}
+            style={{ width: '100%', borderRadius: theme.radius.card }}
+          />
         </Z7WhiteContainer>
       </SwipeActionRow>
     );

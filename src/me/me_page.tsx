@@ -17,6 +17,7 @@ import { Round_angle_None } from '#/ui/widgets/round_angle';
 import { argb, h, w } from '#/ui/widgets/screen';
 import { platform } from '#/platform/platform';
 import { MeRules, type Item } from './me_rules';
+import { ListRow } from '#/ui/widgets/list_row';
 import { theme } from '#/ui/theme';
 
 export const PERSONAL_INFO_ROUTE = '/persionalInfo';
@@ -196,24 +197,27 @@ export class _MeState extends BaseStateV2<MePage> {
   GetItem(items: Item[], index: number): ReactNode {
     const item = items[index]!;
     return (
-      <div style={{ display: 'flex', alignItems: 'center', width: '100%', height: '100%' }}>
-        <div style={{ marginLeft: theme.space.page, marginRight: theme.space.sm, display: 'flex' }}>
-          <AssetImage name={`assets/images/${item.icon}.svg`} width={24} height={24} />
-        </div>
-        <div
-          style={{
-            flex: 1,
-            fontSize: theme.font.text,
-            color: argb(theme.color.text),
-            fontWeight: 500,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-          }}
-        >
-          {I18nUtil.text(item.title, { context: this.context })}
-        </div>
-        {this.itemRight(index, items)}
-      </div>
+      <ListRow
+        testId="me-row-body"
+        leading={
+          <div style={{ marginRight: theme.space.sm, display: 'flex' }}>
+            <AssetImage name={`assets/images/${item.icon}.svg`} width={24} height={24} />
+          </div>
+        }
+        title={
+          <div style={{ whiteSpace: 'nowrap', overflow: 'hidden' }}>
+            {I18nUtil.text(item.title, { context: this.context })}
+          </div>
+        }
+        titleSize={theme.font.text}
+        titleWeight={500}
+        trailing={this.itemRight(index, items)}
+        height={0}
+        padding={{ left: theme.space.page }}
+        background={null}
+        gap={0}
+        style={{ width: '100%', height: '100%' }}
+      />
     );
   }
 

@@ -1,10 +1,7 @@
 /** Pieces the Me pages share: a picture from a local file, rows, the gap band and the pickers. */
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { ModalRoute, ModalRoutes } from '#/ui/popup/modal_routes';
-import { DIALOG_BARRIER } from '#/ui/dialogs/awesome_dialog';
 import { AssetImage } from '#/ui/widgets/asset_image';
 import { CvConsts } from '#/foundation/cv_consts';
-import { CvColors } from '#/ui/widgets/cv_colors';
 import { argb, h } from '#/ui/widgets/screen';
 import { tr } from '#/ui/widgets/tr';
 import { platform } from '#/platform/platform';
@@ -15,6 +12,8 @@ import {
   birthdayInRange,
   birthdayText,
 } from './profile_rules';
+import { BottomSheet, showBottomSheet } from '#/ui/widgets/bottom_sheet';
+import { ListRow } from '#/ui/widgets/list_row';
 import { theme } from '#/ui/theme';
 
 export const DARK = theme.color.text;
@@ -103,38 +102,21 @@ export function InfoRow(props: {
   arrow?: boolean;
 }) {
   return (
-    <div
-      data-testid="info-row"
-      data-tag={props.tag}
-      role="button"
-      onClick={props.onTap ?? undefined}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        minHeight: props.height ?? h(56),
-        padding: '0 16px',
-        background: theme.css.white,
-        borderBottom: `${CvColors.dividerLineHeight}px solid ${argb(theme.color.divider)}`,
-        cursor: props.onTap ? 'pointer' : 'default',
-        gap: theme.space.sm,
-      }}
-    >
-      <span style={{ fontSize: theme.font.text, color: argb(DARK), flex: 'none' }}>{props.title}</span>
-      <div
-        data-testid="info-value"
-        style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}
-      >
-        {props.value}
-      </div>
-      {props.arrow === false ? null : (
-        <AssetImage
-          name="assets/images/ic_arrow_right.webp"
-          width={16}
-          height={16}
-          tint={props.arrowTint ?? LIGHT_GREY}
-        />
-      )}
-    </div>
+    <ListRow
+      testId="info-row"
+      tag={props.tag}
+      onTap={props.onTap}
+      height={props.height ?? h(56)}
+      padding={{ left: 16, right: 16 }}
+      divider
+      title={props.title}
+      titleSize={theme.font.text}
+      titleColor={DARK}
+      titleGrows={false}
+      value={props.value ?? ''}
+      valueTestId="info-value"
+      arrow={props.arrow === false ? false : { size: 16, tint: props.arrowTint ?? LIGHT_GREY }}
+    />
   );
 }
 
@@ -147,12 +129,7 @@ export const valueText: CSSProperties = {
   textAlign: 'right',
 };
 
-const sheet: CSSProperties = {
-  pointerEvents: 'auto',
-  background: theme.css.white,
-  borderRadius: `${theme.radius.sheet}px ${theme.radius.sheet}px 0 0`,
-  padding: '8px 0 16px',
-};
+const sheet: CSSProperties = { padding: '8px 0 16px' };
 
 function SheetBar(props: { onCancel: () => void; onDone: () => void }) {
   return (
@@ -187,20 +164,16 @@ function SheetBar(props: { onCancel: () => void; onDone: () => void }) {
 /** A one-column picker over `items`; completes with the chosen item, or null when cancelled. */
 export function showListPicker(items: readonly string[], name: string): Promise<string | null> {
   let chosen = 0;
-  const route = new ModalRoute<string | null>({
+  const { done } = showBottomSheet<string | null>({
     name,
-    barrierDismissible: true,
-    barrierColor: DIALOG_BARRIER,
-    backDismissible: true,
-    placement: 'bottom',
-    builder: () => (
-      <div data-testid={name} style={sheet} onClick={(e) => e.stopPropagation()}>
-        <SheetBar onCancel={() => route.pop(null)} onDone={() => route.pop(items[chosen] ?? null)} />
+    builder: (close) => (
+      <BottomSheet testId={name} radius={theme.radius.sheet} style={sheet}>
+        <SheetBar onCancel={() => close(null)} onDone={() => close(items[chosen] ?? null)} />
         <ListPicker items={items} onChange={(i) => (chosen = i)} />
-      </div>
+      </BottomSheet>
     ),
   });
-  return ModalRoutes.push(route).then((v) => v ?? null);
+  return done.then((v) => v ?? null);
 }
 
 function ListPicker(props: { items: readonly string[]; onChange: (i: number) => void }) {
@@ -241,19 +214,15 @@ function ListPicker(props: { items: readonly string[]; onChange: (i: number) => 
  */
 export function showDatePicker(marks: boolean): Promise<string | null> {
   let value = birthdayText(BIRTHDAY_START.y, BIRTHDAY_START.m, BIRTHDAY_START.d);
-  const route = new ModalRoute<string | null>({
+  const { done } = showBottomSheet<string | null>({
     name: 'birthday-picker',
-    barrierDismissible: true,
-    barrierColor: DIALOG_BARRIER,
-    backDismissible: true,
-    placement: 'bottom',
-    builder: () => (
-      <div data-testid="birthday-picker" style={sheet} onClick={(e) => e.stopPropagation()}>
+    builder: (close) => (
+      <BottomSheet testId="birthday-picker" radius={theme.radius.sheet} style={sheet}>
         <SheetBar
-          onCancel={() => route.pop(null)}
+          onCancel={() => close(null)}
           onDone={() => {
             const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-            if (m && birthdayInRange(Number(m[1]), Number(m[2]), Number(m[3]))) route.pop(value);
+            if (m && birthdayInRange(Number(m[1]), Number(m[2]), Number(m[3]))) close(value);
           }}
         />
         <div style={{ display: 'flex', justifyContent: 'center', padding: theme.space.md }}>
@@ -268,8 +237,8 @@ export function showDatePicker(marks: boolean): Promise<string | null> {
             style={{ fontSize: theme.font.title, padding: theme.space.sm }}
           />
         </div>
-      </div>
+      </BottomSheet>
     ),
   });
-  return ModalRoutes.push(route).then((v) => v ?? null);
+  return done.then((v) => v ?? null);
 }

@@ -7,13 +7,13 @@ import { CvConsts } from '#/foundation/cv_consts';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { NavigatorState } from '#/ui/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { AssetImage } from '#/ui/widgets/asset_image';
 import { Switch } from '#/ui/widgets/switch';
 
 export { Switch };
 import { argb } from '#/ui/widgets/screen';
 import { BLUE, DARK } from './me_widgets';
 import { MessageSettingRules } from './message_setting_rules';
+import { ListRow } from '#/ui/widgets/list_row';
 import { theme } from '#/ui/theme';
 
 export function settingHost(state: BaseStateV2) {
@@ -33,12 +33,14 @@ export class MessageSettingPage extends StatefulWidget {
   }
 }
 
-const row = {
-  display: 'flex',
-  alignItems: 'center',
+/** The rows of this page: 56 high, 18 at the sides, the title at 16. */
+const rowLook = {
   height: 56,
-  padding: '0 18px',
-  background: theme.css.white,
+  fixedHeight: true,
+  padding: { left: 18, right: 18 },
+  gap: 0,
+  titleSize: theme.font.text,
+  titleColor: DARK,
 } as const;
 const label = (text: string, top = 0) => (
   <div style={{ color: argb(theme.color.textHint), fontSize: theme.font.body, padding: `${top}px 18px 8px` }}>
@@ -112,51 +114,41 @@ export class _MessageSettingState extends SettingStateBase<MessageSettingPage> {
     return (
       <div data-page="MessageSettingPage" style={{ paddingTop: 18 }}>
         {label(this.t('setting_center_receive_msg_notice'))}
-        <div style={row}>
-          <span style={{ flex: 1, fontSize: theme.font.text, color: argb(DARK) }}>
-            {this.t('Device notifications')}
-          </span>
-          <Switch
-            testId="device-switch"
-            label={this.t('Device notifications')}
-            value={r.deviceSwitch}
-            onFlip={() => void r.flipDevice()}
-          />
-        </div>
+        <ListRow
+          title={this.t('Device notifications')}
+          {...rowLook}
+          switchTestId="device-switch"
+          switchValue={r.deviceSwitch}
+          onSwitch={() => void r.flipDevice()}
+        />
         <div style={{ height: 1, background: argb(theme.color.divider) }} />
-        <div style={row}>
-          <span style={{ flex: 1, fontSize: theme.font.text, color: argb(DARK) }}>
-            {this.t('System notifications')}
-          </span>
-          <Switch
-            testId="user-switch"
-            label={this.t('System notifications')}
-            value={r.userSwitch}
-            onFlip={() => void r.flipUser()}
-          />
-        </div>
+        <ListRow
+          title={this.t('System notifications')}
+          {...rowLook}
+          switchTestId="user-switch"
+          switchValue={r.userSwitch}
+          onSwitch={() => void r.flipUser()}
+        />
         {label(this.t('setting_center_change_area_unit'), 18)}
-        <div
-          data-testid="area-unit-row"
-          role="button"
-          onClick={() => this.unitSheet()}
-          style={{ ...row, cursor: 'pointer' }}
-        >
-          <span style={{ flex: 1, fontSize: theme.font.text, color: argb(DARK) }}>
-            {this.t('setting_center_area_unit_text')}
-          </span>
-          <span
-            data-testid="area-unit-value"
-            style={{
-              color: argb(theme.color.textSecondary),
-              fontSize: theme.font.body,
-              marginRight: theme.space.size6,
-            }}
-          >
-            {this.areaUnitWidgetText()}
-          </span>
-          <AssetImage name={CvConsts.assetBlueImage('ic_arrow_right.webp')} width={15} height={15} />
-        </div>
+        <ListRow
+          testId="area-unit-row"
+          title={this.t('setting_center_area_unit_text')}
+          {...rowLook}
+          onTap={() => this.unitSheet()}
+          value={
+            <span
+              data-testid="area-unit-value"
+              style={{
+                color: argb(theme.color.textSecondary),
+                fontSize: theme.font.body,
+                marginRight: theme.space.size6,
+              }}
+            >
+              {this.areaUnitWidgetText()}
+            </span>
+          }
+          arrow={{ name: CvConsts.assetBlueImage('ic_arrow_right.webp'), size: 15, tint: null }}
+        />
       </div>
     );
   }

@@ -22,6 +22,7 @@ import {
   serviceTime,
 } from './message_center_rules';
 import { PullList } from './pull_list';
+import { ListRow } from '#/ui/widgets/list_row';
 import { theme } from '#/ui/theme';
 
 export class MessageCenterPage extends StatefulWidget {
@@ -208,49 +209,40 @@ export class _MessageCenterState extends BaseStateV2<MessageCenterPage> {
     count: number,
   ): ReactNode {
     return (
-      <div
-        data-testid="msg-entry"
-        data-kind={kind}
-        role="button"
-        onClick={() => this._open(kind === 'device')}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: theme.space.md,
-          padding: '14px 15px',
-          background: theme.css.white,
-          borderBottom: `0.5px solid ${argb(theme.color.divider)}`,
-          cursor: 'pointer',
-        }}
-      >
-        <AssetImage name={picture} width={w(44)} height={w(44)} />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: theme.font.text, color: argb(theme.color.text) }}>{title}</div>
+      <ListRow
+        testId="msg-entry"
+        attrs={{ 'data-kind': kind }}
+        onTap={() => this._open(kind === 'device')}
+        leading={<AssetImage name={picture} width={w(44)} height={w(44)} />}
+        title={title}
+        titleSize={theme.font.text}
+        subtitle={<div data-testid="entry-content">{content}</div>}
+        subtitleSize={theme.font.size13}
+        subtitleColor={theme.color.textHint}
+        subtitleStyle={{ marginTop: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        height={0}
+        padding={{ left: 15, right: 15, top: 14, bottom: 14 }}
+        gap={theme.space.md}
+        style={{ borderBottom: `0.5px solid ${argb(theme.color.divider)}` }}
+        trailing={
           <div
-            data-testid="entry-content"
             style={{
-              fontSize: theme.font.size13,
-              color: argb(theme.color.textHint),
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'flex-end',
+              gap: theme.space.size6,
             }}
           >
-            {content}
+            <div
+              data-testid="entry-time"
+              style={{ fontSize: theme.font.small, color: argb(theme.color.textHint) }}
+            >
+              {time}
+            </div>
+            <DotWidget count={count} showNum={true} />
           </div>
-        </div>
-        <div
-          style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: theme.space.size6 }}
-        >
-          <div
-            data-testid="entry-time"
-            style={{ fontSize: theme.font.small, color: argb(theme.color.textHint) }}
-          >
-            {time}
-          </div>
-          <DotWidget count={count} showNum={true} />
-        </div>
-      </div>
+        }
+      />
     );
   }
 }

@@ -4,16 +4,17 @@ import type { DeviceDescribe } from '#/device/describe/device_describe';
 import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
 import { StatefulWidget } from '#/ui/base/state';
 import { CvConsts } from '#/foundation/cv_consts';
-import { DIALOG_BARRIER } from '#/ui/dialogs/awesome_dialog';
 import { LogUtil, WIFI_TAG } from '#/foundation/log/log_util';
 import { NavigatorState } from '#/ui/navigator/navigator';
-import { ModalRoute, ModalRoutes } from '#/ui/popup/modal_routes';
+import type { ModalRoute } from '#/ui/popup/modal_routes';
 import { service } from '#/foundation/util/phone_services';
 import { AssetImage } from '#/ui/widgets/asset_image';
 import { argb } from '#/ui/widgets/screen';
 import { tr } from '#/ui/widgets/tr';
 import { ApWifiModeStateV2, runCheck } from './base/ap_wifi_mode_state_v2';
 import { SelectDeviceRules } from './select_device_rules';
+import { AppButton } from '#/ui/widgets/app_button';
+import { BottomSheet, showBottomSheet } from '#/ui/widgets/bottom_sheet';
 import { theme } from '#/ui/theme';
 
 export class SelectDevicePage extends StatefulWidget {
@@ -67,65 +68,36 @@ export abstract class ModelChooserState<W extends StatefulWidget> extends ApWifi
 
   /** The sheet that chooses the QR method or the hotspot method for a fresh `V60` describe. */
   _showRouteModeSheet(): void {
-    const choose = (mode: 1 | 2) => {
-      route.pop();
-      this._chooseMethod(mode);
-    };
-    const button = (id: string, key: string, mode: 1 | 2) => (
-      <div
-        role="button"
-        data-testid={id}
-        onClick={() => choose(mode)}
-        style={{
-          height: 48,
-          margin: '8px 20px',
-          borderRadius: theme.radius.outlineButton,
-          background: argb(theme.color.primary),
-          color: theme.css.white,
-          fontSize: theme.font.text,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
+    const button = (id: string, key: string, mode: 1 | 2, close: () => void) => (
+      <AppButton
+        testId={id}
+        text={tr(key, this.context)}
+        onTap={() => {
+          close();
+          this._chooseMethod(mode);
         }}
-      >
-        {tr(key, this.context)}
-      </div>
+        height={48}
+        margin={{ left: 20, top: 8, right: 20, bottom: 8 }}
+        radius={theme.radius.outlineButton}
+        fontSize={theme.font.text}
+      />
     );
-    const route = new ModalRoute<void>({
+    const { route, done } = showBottomSheet<void>({
       name: '_showRouteModeSheet',
-      barrierDismissible: true,
-      barrierColor: DIALOG_BARRIER,
-      backDismissible: true,
-      placement: 'bottom',
-      builder: () => (
-        <div
-          data-testid="route-mode-sheet"
-          onClick={(e) => e.stopPropagation()}
-          style={{
-            pointerEvents: 'auto',
-            background: theme.css.white,
-            borderRadius: `${theme.radius.sheet}px ${theme.radius.sheet}px 0 0`,
-            padding: '16px 0 24px',
-          }}
+      builder: (close) => (
+        <BottomSheet
+          testId="route-mode-sheet"
+          radius={theme.radius.sheet}
+          style={{ paddingBottom: 24 }}
+          title={tr("Please select and add the device's network pairing mode", this.context)}
         >
-          <div
-            style={{
-              textAlign: 'center',
-              fontSize: theme.font.text,
-              color: argb(theme.color.text),
-              padding: '0 20px 8px',
-            }}
-          >
-            {tr("Please select and add the device's network pairing mode", this.context)}
-          </div>
-          {button('route-mode-qr', 'Scan code to add', 2)}
-          {button('route-mode-ap', 'AP mode', 1)}
-        </div>
+          {button('route-mode-qr', 'Scan code to add', 2, () => close())}
+          {button('route-mode-ap', 'AP mode', 1, () => close())}
+        </BottomSheet>
       ),
     });
     this._sheet = route;
-    void ModalRoutes.push(route).then(() => {
+    void done.then(() => {
       if (this._sheet === route) this._sheet = null;
     });
   }

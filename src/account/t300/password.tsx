@@ -3,9 +3,10 @@ import type { ReactNode } from 'react';
 import { State, StatefulWidget, type BuildContext } from '#/ui/base/state';
 import { NavigatorState } from '#/ui/navigator/navigator';
 import { PartialConsumeComponent } from '#/ui/widgets/partial_consume_component';
-import { argb } from '#/ui/widgets/screen';
 import { EyeButton } from '#/account/t305/older_widgets';
 import { PasswordRules, T } from './password_rules';
+import { PlainAppBar } from '#/ui/widgets/app_bar_view';
+import { AppButton } from '#/ui/widgets/app_button';
 import { theme } from '#/ui/theme';
 
 export class PasswordPage extends StatefulWidget {
@@ -85,37 +86,14 @@ export class PasswordState extends State<PasswordPage> {
           background: theme.css.pageBackground,
         }}
       >
-        <div
-          data-role="app-bar"
-          style={{
-            height: 56,
-            display: 'flex',
-            alignItems: 'center',
-            background: theme.css.white,
-            borderBottom: `0.5px solid ${theme.css.border}`,
-          }}
-        >
-          <div
-            data-role="app-bar-back"
-            role="button"
-            aria-label="back"
-            onClick={() => r.host.navigator.pop()}
-            style={{ width: 56, textAlign: 'center', cursor: 'pointer', fontSize: theme.font.size20 }}
-          >
-            ‹
-          </div>
-          <div
-            style={{
-              flex: 1,
-              textAlign: 'center',
-              fontSize: theme.font.title,
-              fontWeight: 500,
-              marginRight: 56,
-            }}
-          >
-            {T.title}
-          </div>
-        </div>
+        <PlainAppBar
+          role="app-bar"
+          chevron
+          title={T.title}
+          titleSize={theme.font.title}
+          titleWeight={500}
+          onBack={() => r.host.navigator.pop()}
+        />
         <Row icon="👤">
           <input
             data-testid="account"
@@ -166,23 +144,16 @@ export class PasswordState extends State<PasswordPage> {
           />
           <EyeButton hidden={r.obscure} onTap={() => r.toggleObscure()} />
         </Row>
-        <button
-          data-testid="modify"
-          type="button"
-          onClick={() => void r._doModifyPassword()}
-          style={{
-            margin: '32px 16px',
-            height: 44,
-            border: 'none',
-            borderRadius: theme.radius.sm,
-            background: argb(theme.color.accent),
-            color: theme.css.white,
-            fontSize: theme.font.text,
-            cursor: 'pointer',
-          }}
-        >
-          {T.button}
-        </button>
+        <AppButton
+          testId="modify"
+          text={T.button}
+          onTap={() => void r._doModifyPassword()}
+          margin={{ left: 16, top: 32, right: 16, bottom: 32 }}
+          height={44}
+          radius={theme.radius.sm}
+          color={theme.color.accent}
+          fontSize={theme.font.text}
+        />
       </div>
     );
   }

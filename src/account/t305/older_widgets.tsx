@@ -2,13 +2,13 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { Region } from '#/foundation/bean/region';
 import { CvConsts } from '#/foundation/cv_consts';
-import { AssetImage } from '#/ui/widgets/asset_image';
 import { assetUrl } from '#/ui/widgets/assets';
 import { T305WhiteContainer } from '#/ui/widgets/containers';
 import { PartialConsumeComponent, type Listenable } from '#/ui/widgets/partial_consume_component';
 import { argb, h } from '#/ui/widgets/screen';
 import { tr } from '#/ui/widgets/tr';
 import { olderRegionText } from './older_account';
+import { ListRow } from '#/ui/widgets/list_row';
 import { theme } from '#/ui/theme';
 
 export const OLDER_BLUE = theme.color.primary;
@@ -180,25 +180,31 @@ export function OlderRegionRow(props: { label: string; region: Region | null; on
       padding={{ left: 16, right: 12 }}
       onTap={props.onTap}
     >
-      <div
-        data-testid="region-row"
-        style={{ display: 'flex', alignItems: 'center', width: '100%', gap: theme.space.size6 }}
-      >
-        <span style={{ color: argb(OLDER_DARK), fontSize: theme.font.list }}>{tr(props.label)}</span>
-        <span style={{ flex: 1 }} />
-        <span
-          data-testid="region-name"
-          style={{ color: argb(OLDER_BLUE), fontSize: theme.font.list, whiteSpace: 'pre' }}
-        >
-          {olderRegionText(props.region)}
-        </span>
-        <AssetImage
-          name={CvConsts.assetImage('ic_arrow_right.webp')}
-          width={16}
-          height={16}
-          style={{ color: argb(OLDER_BLUE) }}
-        />
-      </div>
+      <ListRow
+        testId="region-row"
+        title={tr(props.label)}
+        titleSize={theme.font.list}
+        titleColor={OLDER_DARK}
+        titleGrows={false}
+        value={
+          <span
+            data-testid="region-name"
+            style={{ color: argb(OLDER_BLUE), fontSize: theme.font.list, whiteSpace: 'pre' }}
+          >
+            {olderRegionText(props.region)}
+          </span>
+        }
+        arrow={{
+          name: CvConsts.assetImage('ic_arrow_right.webp'),
+          tint: null,
+          style: { color: argb(OLDER_BLUE) },
+        }}
+        height={0}
+        padding={{}}
+        background={null}
+        gap={theme.space.size6}
+        style={{ width: '100%' }}
+      />
     </T305WhiteContainer>
   );
 }

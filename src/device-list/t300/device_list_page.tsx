@@ -13,6 +13,7 @@ import { currentSettings } from '#/platform/platform';
 import type { DeviceModel } from '#/device/model/device_model';
 import { PullRefresh } from '#/ui/widgets/pull_refresh';
 import { cardPicture, T, T300DeviceListRules } from './device_list_rules';
+import { AppButton } from '#/ui/widgets/app_button';
 import { theme } from '#/ui/theme';
 
 const TAG = 'deviceList';
@@ -142,14 +143,17 @@ export class DeviceListState extends State<DeviceListPage> {
             <AssetImage name="assets/images/ic_no_device_bg.webp" width={220} height={180} />
           </div>
           <div style={S.noDeviceText}>{T.noDevice}</div>
-          <div
-            data-testid="add-device"
-            role="button"
-            onClick={() => this._selectDevice()}
-            style={S.addDevice}
-          >
-            {T.addDevice}
-          </div>
+          <AppButton
+            testId="add-device"
+            text={T.addDevice}
+            onTap={() => this._selectDevice()}
+            height={null}
+            color={theme.color.black}
+            radius={theme.radius.size20}
+            fontSize={theme.font.text}
+            padding={{ left: 20, top: 10, right: 20, bottom: 10 }}
+            margin={{ top: theme.space.size40 }}
+          />
         </div>
       </PullRefresh>
     );
@@ -212,15 +216,6 @@ const S = {
   noDevice: { display: 'flex', flexDirection: 'column', alignItems: 'center' },
   noDevicePicture: { marginTop: theme.space.size40 },
   noDeviceText: { color: theme.css.grey, fontSize: theme.font.text },
-  addDevice: {
-    marginTop: theme.space.size40,
-    background: theme.css.black,
-    borderRadius: theme.radius.size20,
-    color: theme.css.white,
-    fontSize: theme.font.text,
-    padding: '10px 20px',
-    cursor: 'pointer',
-  },
   list: { position: 'absolute', inset: '0 0 8px 0' },
   card: {
     display: 'flex',

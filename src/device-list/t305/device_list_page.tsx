@@ -25,6 +25,7 @@ import {
   type Icon,
 } from './device_list_rules';
 import { PullRefresh } from '#/ui/widgets/pull_refresh';
+import { AppButton } from '#/ui/widgets/app_button';
 import { theme } from '#/ui/theme';
 
 const TAG = 'deviceList';
@@ -145,14 +146,18 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
       <T305WhiteContainer margin={{ left: 28, top: 62, right: 28, bottom: 24 }} height={264}>
         <div data-testid="no-device" style={S.noDevice}>
           <AssetImage name="assets/images/ic_add_device_center.webp" width={120} height={120} />
-          <div
-            data-testid="add-device"
-            role="button"
-            onClick={() => void this.rules.addFromEmptyView()}
-            style={S.addDevice}
-          >
-            {tr('ADD_Device')}
-          </div>
+          <AppButton
+            testId="add-device"
+            text={tr('ADD_Device')}
+            onTap={() => void this.rules.addFromEmptyView()}
+            height={44}
+            color={APP_BLUE}
+            textColor={theme.color.pageBackground}
+            radius={theme.radius.size22}
+            fontSize={theme.font.text}
+            margin={{ left: 16, top: 24, right: 16 }}
+            style={{ alignSelf: 'stretch' }}
+          />
         </div>
       </T305WhiteContainer>
     );
@@ -241,19 +246,6 @@ const S = {
     width: '100%',
     paddingTop: 52,
     paddingBottom: theme.space.size24,
-  },
-  addDevice: {
-    alignSelf: 'stretch',
-    margin: '24px 16px 0',
-    height: 44,
-    borderRadius: theme.radius.size22,
-    background: argb(APP_BLUE),
-    color: argb(theme.color.pageBackground),
-    fontSize: theme.font.text,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    cursor: 'pointer',
   },
   arrow: { width: 44, height: 44, cursor: 'pointer' },
   card: { display: 'flex', flexDirection: 'column', justifyContent: 'center' },

@@ -14,6 +14,8 @@ import { argb } from '#/ui/widgets/screen';
 import { openOlderHome } from '../device_pages';
 import { rowAction } from '../device_setting_rules';
 import { RIGHT_SIDE, SettingListState } from '../setting_state';
+import { AppButton } from '#/ui/widgets/app_button';
+import { ListRow } from '#/ui/widgets/list_row';
 import { theme } from '#/ui/theme';
 
 const BLUE = theme.color.primary;
@@ -75,20 +77,19 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
     return this.tapArea(
       row,
       <T305WhiteContainer margin={{ left: 24, right: 24, top: 4, bottom: 4 }}>
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            width: '100%',
-            padding: '0 12px 0 16px',
-            boxSizing: 'border-box',
-          }}
-        >
-          <div style={{ fontSize: theme.font.text, color: theme.css.black, whiteSpace: 'nowrap' }}>
-            {title}
-          </div>
-          <div style={RIGHT_SIDE}>{this.itemRight(row)}</div>
-        </div>
+        <ListRow
+          testId="setting-row-body"
+          title={<span style={{ whiteSpace: 'nowrap' }}>{title}</span>}
+          titleSize={theme.font.text}
+          titleColor={theme.color.black}
+          titleFlex="none"
+          style={{ width: '100%' }}
+          trailing={<div style={RIGHT_SIDE}>{this.itemRight(row)}</div>}
+          height={0}
+          padding={{ left: 16, right: 12 }}
+          background={null}
+          gap={0}
+        />
       </T305WhiteContainer>,
     );
   }
@@ -147,26 +148,18 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
   _deleteButton(): ReactNode {
     if (this.isShared) return <div style={{ height: 24 }} />;
     return (
-      <div
-        data-testid="delete-device"
-        role="button"
-        onClick={() => this._deleteDevice()}
-        style={{
-          margin: theme.space.size24,
-          height: 44,
-          borderRadius: theme.radius.size20,
-          background: argb(BLUE),
-          color: argb(theme.color.pageBackground),
-          fontSize: theme.font.text,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-          flex: 'none',
-        }}
-      >
-        {this.t('Delete')}
-      </div>
+      <AppButton
+        testId="delete-device"
+        text={this.t('Delete')}
+        onTap={() => this._deleteDevice()}
+        margin={{ left: 24, top: 24, right: 24, bottom: 24 }}
+        height={44}
+        radius={theme.radius.size20}
+        color={BLUE}
+        textColor={theme.color.pageBackground}
+        fontSize={theme.font.text}
+        style={{ flex: 'none' }}
+      />
     );
   }
 }

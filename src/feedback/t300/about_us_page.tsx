@@ -12,48 +12,10 @@ import { AssetImage } from '#/ui/widgets/asset_image';
 import { argb } from '#/ui/widgets/screen';
 import { currentSettings } from '#/platform/platform';
 import { AboutRules } from '../contact_rules';
+import { PlainAppBar } from '#/ui/widgets/app_bar_view';
 import { theme } from '#/ui/theme';
 
 const BLUE = theme.color.blue2F7BF5;
-
-/** The title bar of the first-generation pages: back arrow and the title. */
-function TitleBar(props: { title: string; onBack: () => void }) {
-  return (
-    <div
-      data-role="t300-app-bar"
-      style={{
-        height: 56,
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        background: theme.css.white,
-        borderBottom: `0.5px solid ${argb(theme.color.divider)}`,
-      }}
-    >
-      <div
-        data-role="app-bar-back"
-        role="button"
-        onClick={props.onBack}
-        style={{
-          width: 56,
-          height: 56,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-        }}
-      >
-        <AssetImage name="assets/images/ic_app_bar_back.svg" width={24} height={24} />
-      </div>
-      <div
-        style={{ flex: 1, textAlign: 'center', fontSize: theme.font.rowTitle, color: argb(theme.color.text) }}
-      >
-        {props.title}
-      </div>
-      <div style={{ width: 56 }} />
-    </div>
-  );
-}
 
 export class AboutUsPage extends StatefulWidget {
   createState(): AboutUsState {
@@ -97,7 +59,7 @@ export class AboutUsState extends State<AboutUsPage> {
           background: theme.css.white,
         }}
       >
-        <TitleBar title="关于我们" onBack={() => NavigatorState.of(this.context).pop()} />
+        <PlainAppBar title="关于我们" onBack={() => NavigatorState.of(this.context).pop()} />
         <div
           style={{
             flex: 1,
@@ -166,7 +128,7 @@ export class HelpCenterState extends State<HelpCenterPage> {
           background: theme.css.white,
         }}
       >
-        <TitleBar title="帮助中心" onBack={() => NavigatorState.of(this.context).pop()} />
+        <PlainAppBar title="帮助中心" onBack={() => NavigatorState.of(this.context).pop()} />
         <div style={{ flex: 1, minHeight: 0 }}>
           <OverlayWebViewFrame overlay={this.webView} />
         </div>

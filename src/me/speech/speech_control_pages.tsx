@@ -20,6 +20,7 @@ import { Sirioperationrobert } from '#/device/voice/sirioperationrobert';
 import { currentOs } from '#/platform/platform';
 import { SPEECH_COMMANDS, shortcutTitle, type SpeechGuideItem, type SpeechModel } from './speech_model';
 import { AddCommandRules, SpeechListRules, accountRobots } from './speech_rules';
+import { ListRow } from '#/ui/widgets/list_row';
 import { theme } from '#/ui/theme';
 
 export const SPEECH_LIST_ROUTE = '/speechControlSiri';
@@ -82,21 +83,17 @@ export class SpeechControlState extends SpeechControlBaseState<SpeechControlPage
   speechItemWidget(): ReactNode {
     return (
       <Round_angle_All fixedheight={false} height={80} onTap={() => void this._tap()}>
-        <div
-          data-testid="speech-entry"
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            width: '100%',
-            padding: '0 16px',
-            boxSizing: 'border-box',
-          }}
-        >
-          <div style={{ flex: 1, fontSize: theme.font.text, color: argb(theme.color.text) }}>
-            {this.shortcutCmdText()}
-          </div>
-          <AssetImage name="assets/images/image_blue/ic_arrow_right.webp" width={18} height={18} />
-        </div>
+        <ListRow
+          testId="speech-entry"
+          title={this.shortcutCmdText()}
+          titleSize={theme.font.text}
+          arrow={{ name: 'assets/images/image_blue/ic_arrow_right.webp', size: 18, tint: null }}
+          height={0}
+          padding={{ left: 16, right: 16 }}
+          background={null}
+          gap={0}
+          style={{ width: '100%' }}
+        />
       </Round_angle_All>
     );
   }

@@ -9,6 +9,7 @@ import { CVToast } from '#/foundation/toast/cv_toast';
 import { AssetImage } from '#/ui/widgets/asset_image';
 import { NICKNAME_MAX } from '../profile_rules';
 import { OlderPersonalInfoRules } from '../older_personal_info_rules';
+import { PlainAppBar } from '#/ui/widgets/app_bar_view';
 import { theme } from '#/ui/theme';
 
 export class PersonalInfoPage extends StatefulWidget {
@@ -186,38 +187,14 @@ export class PersonalInfoState extends State<PersonalInfoPage> {
           overflowY: 'auto',
         }}
       >
-        <div
-          data-role="app-bar"
-          style={{
-            height: 56,
-            flex: 'none',
-            display: 'flex',
-            alignItems: 'center',
-            background: theme.css.white,
-            borderBottom: `0.5px solid ${theme.css.border}`,
-          }}
-        >
-          <div
-            data-role="app-bar-back"
-            role="button"
-            aria-label="back"
-            onClick={() => NavigatorState.root?.pop()}
-            style={{ width: 56, textAlign: 'center', cursor: 'pointer', fontSize: theme.font.size20 }}
-          >
-            ‹
-          </div>
-          <div
-            style={{
-              flex: 1,
-              textAlign: 'center',
-              fontSize: theme.font.title,
-              fontWeight: 500,
-              marginRight: 56,
-            }}
-          >
-            个人资料
-          </div>
-        </div>
+        <PlainAppBar
+          role="app-bar"
+          chevron
+          title="个人资料"
+          titleSize={theme.font.title}
+          titleWeight={500}
+          onBack={() => NavigatorState.root?.pop()}
+        />
         {heading('基本信息')}
         <div style={rowStyle}>
           <span style={{ flex: 1 }}>头像</span>

@@ -17,6 +17,7 @@ import { AutoSizeText } from '#/ui/base/auto_size_text';
 import { T305WhiteContainer } from '#/ui/widgets/containers';
 import { argb } from '#/ui/widgets/screen';
 import { defaultHelpUrl } from '../me_rules';
+import { ListRow } from '#/ui/widgets/list_row';
 import { theme } from '#/ui/theme';
 
 const BLUE = theme.color.primary;
@@ -185,22 +186,18 @@ export class _MeState extends BaseStateV2<MePage> {
     return (
       <div key={index} data-testid="t305-me-row" style={{ marginBottom: theme.space.size10 }}>
         <T305WhiteContainer onTap={() => this._open(item)}>
-          <div
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              width: '100%',
-              padding: '0 14px',
-              boxSizing: 'border-box',
-              gap: theme.space.size10,
-            }}
-          >
-            <Tinted name={item.icon} size={22} color={BLUE} />
-            <div style={{ flex: 1, fontSize: theme.font.list, color: argb(theme.color.text) }}>
-              {item.title}
-            </div>
-            <Tinted name="assets/images/ic_arrow_right.webp" size={16} color={BLUE} />
-          </div>
+          <ListRow
+            testId="t305-me-row-body"
+            leading={<Tinted name={item.icon} size={22} color={BLUE} />}
+            title={item.title}
+            titleSize={theme.font.list}
+            trailing={<Tinted name="assets/images/ic_arrow_right.webp" size={16} color={BLUE} />}
+            height={0}
+            padding={{ left: 14, right: 14 }}
+            background={null}
+            gap={theme.space.size10}
+            style={{ width: '100%' }}
+          />
         </T305WhiteContainer>
       </div>
     );

@@ -7,11 +7,11 @@ import type { AwesomeDialog } from '#/ui/dialogs/awesome_dialog';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { NavigatorState } from '#/ui/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { AssetImage } from '#/ui/widgets/asset_image';
 import { T305WhiteContainer, Z7BlueContainer } from '#/ui/widgets/containers';
 import { argb } from '#/ui/widgets/screen';
 import { BLUE, DARK, GREY, PeopleIcon } from '../me_widgets';
 import { OlderPersonalInfoRules } from '../older_personal_info_rules';
+import { ListRow } from '#/ui/widgets/list_row';
 import { theme } from '#/ui/theme';
 
 export class PersonalInfoPage extends StatefulWidget {
@@ -197,23 +197,19 @@ export class _PersonalInfoState extends BaseStateV2<PersonalInfoPage> {
               margin={{ left: 24, right: 24, bottom: 8 }}
               onTap={it.onTap}
             >
-              <div
-                data-testid="info-row"
-                data-tag={it.tag}
-                style={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  height: '100%',
-                  padding: '0 16px',
-                  gap: theme.space.sm,
-                }}
-              >
-                <span style={{ flex: 1, fontSize: theme.font.text, color: argb(DARK) }}>{it.title}</span>
-                {it.value}
-                {it.arrow ? (
-                  <AssetImage name="assets/images/ic_arrow_right.webp" width={20} height={20} tint={BLUE} />
-                ) : null}
-              </div>
+              <ListRow
+                testId="info-row"
+                tag={it.tag}
+                title={it.title}
+                titleSize={theme.font.text}
+                titleColor={DARK}
+                trailing={it.value}
+                arrow={it.arrow ? { size: 20, tint: BLUE } : false}
+                height={0}
+                padding={{ left: 16, right: 16 }}
+                background={null}
+                style={{ height: '100%' }}
+              />
             </T305WhiteContainer>
           ) : (
             <div key={`gap${i}`} style={{ height: 16 }} />

@@ -16,54 +16,23 @@ import {
   type Message,
   type _Message,
 } from './message_center_rules';
+import { PlainAppBar } from '#/ui/widgets/app_bar_view';
 import { theme } from '#/ui/theme';
 
 export { Message, _Message } from './message_center_rules';
 
 const BLUE = theme.color.blue2F7BF5;
 
-/** The app bar the first-generation pages draw for themselves. */
+/** The app bar the first-generation pages draw for themselves, with the edit switch at the right. */
 function AppBar(props: { title: string; right: string; onBack: () => void; onRight: () => void }) {
   return (
-    <div
-      data-role="t300-app-bar"
-      style={{
-        height: 56,
-        display: 'flex',
-        alignItems: 'center',
-        background: theme.css.white,
-        borderBottom: `0.5px solid ${argb(theme.color.divider)}`,
-      }}
-    >
-      <div
-        data-role="app-bar-back"
-        role="button"
-        onClick={props.onBack}
-        style={{
-          width: 56,
-          height: 56,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-        }}
-      >
-        <AssetImage name="assets/images/ic_app_bar_back.svg" width={24} height={24} />
-      </div>
-      <div
-        style={{ flex: 1, textAlign: 'center', fontSize: theme.font.rowTitle, color: argb(theme.color.text) }}
-      >
-        {props.title}
-      </div>
-      <div
-        data-testid="t300-edit"
-        role="button"
-        onClick={props.onRight}
-        style={{ width: 56, textAlign: 'center', color: argb(BLUE), cursor: 'pointer' }}
-      >
-        {props.right}
-      </div>
-    </div>
+    <PlainAppBar
+      title={props.title}
+      onBack={props.onBack}
+      right={{ text: props.right, color: BLUE, width: 56, padRight: 0 }}
+      rightTestId="t300-edit"
+      onRight={props.onRight}
+    />
   );
 }
 

@@ -21,6 +21,7 @@ import { ApWifiModeState } from '../base/ap_wifi_mode_state';
 import { runCheck } from '../base/ap_wifi_mode_state_v2';
 import { addDeviceNext, olderModels, reportTimezone, t300TileTarget } from '../t305/older_entry_rules';
 import { SelectWifiPage } from './select_wifi_page';
+import { AppBarBack, AppBarView } from '#/ui/widgets/app_bar_view';
 import { theme } from '#/ui/theme';
 
 export class SelectDevicePage extends StatefulWidget {
@@ -115,47 +116,17 @@ export class _SelectDeviceState extends ApWifiModeState<SelectDevicePage> {
           background: argb(theme.color.pageBackground),
         }}
       >
-        <div
-          style={{
-            flex: 'none',
-            height: currentSettings().topInset + 56,
-            paddingTop: currentSettings().topInset,
-            boxSizing: 'border-box',
-            display: 'flex',
-            alignItems: 'center',
-            position: 'relative',
-            background: theme.css.white,
-          }}
-        >
-          <div
-            role="button"
-            data-testid="back"
-            onClick={() => this._home()}
-            style={{
-              width: 56,
-              height: 56,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              cursor: 'pointer',
-            }}
-          >
-            <AssetImage name="assets/images/ic_app_bar_back.svg" alt="back" />
-          </div>
-          <div
-            data-testid="title"
-            style={{
-              position: 'absolute',
-              left: 56,
-              right: 56,
-              textAlign: 'center',
-              fontSize: theme.font.title,
-              color: argb(theme.color.text),
-            }}
-          >
-            选择设备
-          </div>
-        </div>
+        <AppBarView
+          title="选择设备"
+          height={currentSettings().topInset + theme.appBar.height}
+          rowHeight={theme.appBar.height}
+          background={theme.color.white}
+          back={<AppBarBack box={theme.appBar.height} />}
+          backTestId="back"
+          onBack={() => this._home()}
+          right={{ empty: true, width: theme.appBar.height, height: theme.appBar.height }}
+          titleWeight={400}
+        />
         <div
           style={{
             flex: 1,

@@ -5,7 +5,7 @@
  * cloud-failure event: an ended sign-in (1003) leaves one sign-in page, a lost network
  * (-100) shows a toast.
  */
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { useFrameKeyboardInset } from '#/ui/dialogs/keyboard_inset';
 import { CvConsts } from '#/foundation/cv_consts';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
@@ -14,11 +14,10 @@ import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
 import { NavigatorState } from '#/ui/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { AssetImage } from '#/ui/widgets/asset_image';
+import { AppBarBack, AppBarView, type AppBarRight } from '#/ui/widgets/app_bar_view';
 import { argb, h, w } from '#/ui/widgets/screen';
 import { currentSettings } from '#/platform/platform';
 import { BaseState } from './app_base_state';
-import { AutoSizeText } from './auto_size_text';
 import type { BuildContext, StatefulWidget, Widget } from './state';
 import { renderWidget } from './state_host';
 import { theme } from '#/ui/theme';
@@ -41,8 +40,6 @@ function hideKeyboardOutside(e: { target: EventTarget | null }): void {
   if (isField && e.target !== focused && !(e.target instanceof Node && focused.contains(e.target)))
     focused.blur();
 }
-
-const tappable: CSSProperties = { cursor: 'pointer', userSelect: 'none' };
 
 /**
  * The screen's outer frame. With `resize` (a screen that asks for it) its bottom rises above
@@ -144,19 +141,7 @@ export abstract class BaseStateV2<W extends StatefulWidget = StatefulWidget> ext
   }
 
   backWidget(): Widget {
-    return (
-      <div
-        style={{
-          width: h(60),
-          height: h(60),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <AssetImage name="assets/images/ic_app_bar_back.svg" alt="back" />
-      </div>
-    );
+    return <AppBarBack box={h(60)} />;
   }
 
   /** Run by a tap on the back button: pops the current route. */
@@ -279,145 +264,50 @@ export abstract class BaseStateV2<W extends StatefulWidget = StatefulWidget> ext
   private _theAppBar(title: string): ReactNode {
     if (!this.fullAppBar()) return this.t305Appbar(title);
     return (
-      <div
-        data-layout="full"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: argb(this.appBarBackgroundColor()),
-          display: 'flex',
-          alignItems: 'flex-end',
-        }}
-      >
-        <div style={{ display: 'flex', alignItems: 'center', width: '100%', height: 56 }}>
-          {this.theLeading()}
-          <div
-            style={{
-              flex: 1,
-              marginTop: theme.space.sm,
-              display: 'flex',
-              justifyContent: 'center',
-              minWidth: 0,
-            }}
-          >
-            {this._titleText(title)}
-          </div>
-          <div
-            data-role="app-bar-right"
-            style={{ ...tappable, marginTop: theme.space.sm, marginRight: theme.space.xs }}
-            onClick={() => this.appBarRightAction()}
-          >
-            {this._t305RightBar()}
-          </div>
-        </div>
-      </div>
+      <AppBarView
+        layout="full"
+        title={title}
+        height={this.customAppbarHeight()}
+        background={this.appBarBackgroundColor()}
+        back={this.theLeading()}
+        onBack={() => this.backTap()}
+        right={this._t305RightBar()}
+        onRight={() => this.appBarRightAction()}
+      />
     );
   }
 
-  /** The back button of the full layout. */
+  /** The back button's face of the full layout (the bar places it 4 from the left, 8 down). */
   theLeading(): ReactNode {
-    return (
-      <div
-        data-role="app-bar-back"
-        style={{ ...tappable, marginLeft: theme.space.xs, marginTop: theme.space.sm }}
-        onClick={() => this.backTap()}
-      >
-        {renderWidget(this.backWidget())}
-      </div>
-    );
+    return renderWidget(this.backWidget());
   }
 
-  /** The compact layout: one row at the bottom of the strip. */
+  /** The compact layout: one row at the bottom of the strip, the title in a box 180 w wide. */
   t305Appbar(title: string): ReactNode {
-    const c = argb(this.t305AppbarColor());
     return (
-      <div
-        data-layout="compact"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'flex-end',
-        }}
-      >
-        <div
-          style={{
-            height: h(48),
-            background: `linear-gradient(${c}, ${c})`,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-between',
-          }}
-        >
-          <div data-role="app-bar-back" style={tappable} onClick={() => this.backTap()}>
-            {renderWidget(this.backWidget())}
-          </div>
-          <div style={{ flex: 1, display: 'flex', justifyContent: 'center', minWidth: 0 }}>
-            <div style={{ width: w(180) }}>{this._titleText(title)}</div>
-          </div>
-          <div data-role="app-bar-right" style={tappable} onClick={() => this.appBarRightAction()}>
-            {this._t305RightBar()}
-          </div>
-        </div>
-      </div>
-    );
-  }
-
-  private _titleText(title: string): ReactNode {
-    return (
-      <AutoSizeText
-        text={title}
-        fontSize={theme.font.title}
-        minFontSize={theme.font.small}
-        maxLines={2}
-        style={{ fontWeight: 500, color: argb(theme.color.text), textAlign: 'center', width: '100%' }}
+      <AppBarView
+        layout="compact"
+        title={title}
+        height={this.customAppbarHeight()}
+        rowHeight={h(48)}
+        background={this.t305AppbarColor()}
+        titleWidth={w(180)}
+        back={renderWidget(this.backWidget())}
+        onBack={() => this.backTap()}
+        right={this._t305RightBar()}
+        onRight={() => this.appBarRightAction()}
       />
     );
   }
 
   /** The right-hand part: text, else a view, else an empty box, else the picture. */
-  private _t305RightBar(): ReactNode {
+  private _t305RightBar(): AppBarRight {
     const text = this.appBarRightTitle();
-    if (text) {
-      return (
-        <div
-          data-right="text"
-          style={{
-            width: this.rightBarTitleContainerWidth(),
-            paddingRight: 22,
-            display: 'flex',
-            justifyContent: 'center',
-            boxSizing: 'content-box',
-          }}
-        >
-          <AutoSizeText
-            text={text}
-            fontSize={theme.font.text}
-            minFontSize={theme.font.small}
-            maxLines={2}
-            style={{ color: argb(this.appBarRightTitleColor()), textAlign: 'center' }}
-          />
-        </div>
-      );
-    }
+    if (text) return { text, color: this.appBarRightTitleColor(), width: this.rightBarTitleContainerWidth() };
     const view = this.appBarRightWidget();
-    if (view != null) return <div data-right="widget">{renderWidget(view)}</div>;
+    if (view != null) return { widget: renderWidget(view) };
     const image = this.appBarRightImage();
-    const box = { width: h(60), height: h(60), background: 'transparent' };
-    if (!image) return <div data-right="empty" style={box} />;
-    return (
-      <div
-        data-right="image"
-        style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'flex-start' }}
-      >
-        <AssetImage
-          name={`assets/images/${image}`}
-          width={this.appBarRightImageWidth}
-          height={this.appBarRightImageHeight()}
-          fit="contain"
-        />
-      </div>
-    );
+    if (!image) return { empty: true };
+    return { image, width: this.appBarRightImageWidth, height: this.appBarRightImageHeight() };
   }
 }

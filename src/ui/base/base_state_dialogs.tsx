@@ -4,16 +4,16 @@
  * Each takes the calling screen's context first; the `BaseState` methods of the same names
  * pass their own.
  */
-import type { CSSProperties, ReactNode } from 'react';
-import { AnimType, AwesomeDialog, DIALOG_BARRIER, DialogType } from '#/ui/dialogs/awesome_dialog';
+import type { ReactNode } from 'react';
+import { AnimType, AwesomeDialog, DialogType } from '#/ui/dialogs/awesome_dialog';
 import { IosAlertDialog, type IosDialogAction } from '#/ui/dialogs/ios_alert_dialog';
 import { ModalRoute, ModalRoutes } from '#/ui/popup/modal_routes';
-import { CvColors } from '#/ui/widgets/cv_colors';
-import { argb } from '#/ui/widgets/screen';
+import { BottomSheet, showBottomSheet } from '#/ui/widgets/bottom_sheet';
+import { DialogTitleMessage, type TextAlign } from '#/ui/widgets/dialog_frame';
 import { tr } from '#/ui/widgets/tr';
 import { theme } from '#/ui/theme';
 
-export type TextAlign = 'center' | 'left' | 'right' | 'start' | 'end' | 'justify';
+export type { TextAlign };
 
 /** An action of a dialog; it is handed the operation that closes the dialog. */
 export type DialogAction = ((close: () => void) => void) | (() => void);
@@ -35,43 +35,10 @@ export function showT305Dialog(
   okAction: (() => void) | null | undefined,
   o: T305DialogOptions = {},
 ): AwesomeDialog {
-  const titlePart =
-    o.title != null ? (
-      <div
-        data-testid="t305-dialog-title"
-        style={{ textAlign: 'center', fontSize: theme.font.text, color: argb(theme.color.text) }}
-      >
-        {o.title}
-      </div>
-    ) : (
-      <div />
-    );
-  const bodyPart =
-    o.body != null ? (
-      o.body
-    ) : (
-      <div style={{ marginTop: theme.space.sm, display: 'flex', justifyContent: 'center' }}>
-        <div
-          data-testid="t305-dialog-content"
-          style={{
-            fontSize: theme.font.text,
-            color: argb(theme.color.text),
-            textAlign: o.textAlign ?? 'center',
-          }}
-        >
-          {o.content ?? ''}
-        </div>
-      </div>
-    );
   const dialog = new AwesomeDialog({
     context,
     dialogType: DialogType.NO_HEADER,
-    body: (
-      <div style={{ display: 'flex', flexDirection: 'column' }}>
-        {titlePart}
-        {bodyPart}
-      </div>
-    ),
+    body: <DialogTitleMessage title={o.title} message={o.content} body={o.body} textAlign={o.textAlign} />,
     btnOkText: tr(o.btnOkText ?? 'Sure', context),
     btnOkOnPress: okAction ?? null,
     btnCancelText: tr('Cancel', context),
@@ -158,17 +125,6 @@ export function bottomMenuHeight(withCancel: boolean, showItem1: boolean): numbe
   return (withCancel ? 180 : 120) - (showItem1 ? 0 : 55);
 }
 
-const tile: CSSProperties = {
-  background: argb(theme.color.pageBackground),
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  height: 56,
-  flex: 'none',
-  cursor: 'pointer',
-  userSelect: 'none',
-};
-
 /** Shows the bottom menu with one or two items and an optional cancel item. */
 export function showBottomMenu(
   context: unknown,
@@ -178,78 +134,47 @@ export function showBottomMenu(
   o: BottomMenuOptions = {},
 ): void {
   const showItem1 = o.showItem1 ?? true;
-  const route = new ModalRoute<void>({
+  const item = (
+    text: string,
+    color: number | undefined,
+    click: (() => void) | null | undefined,
+    testId: string,
+  ) => ({
+    text,
+    color: color ?? theme.color.text,
+    testId,
+    onTap: () => {
+      click?.();
+      close();
+    },
+  });
+  let close = () => {};
+  const { route } = showBottomSheet<void>({
     name: 'showBottomMenu',
-    barrierDismissible: true,
-    barrierColor: DIALOG_BARRIER,
-    backDismissible: true,
-    placement: 'bottom',
-    builder: () => (
-      <div
-        data-testid="bottom-menu"
-        onClick={(e) => e.stopPropagation()}
-        style={{
-          pointerEvents: 'auto',
-          height: bottomMenuHeight(withCancel, showItem1),
-          background: argb(theme.color.pageBackground),
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'space-evenly',
-          overflow: 'hidden',
-        }}
-      >
-        <div
-          role="button"
-          data-testid="bottom-menu-item0"
-          style={{
-            ...tile,
-            fontSize: theme.font.rowTitle,
-            color: argb(o.item0TextColor ?? theme.color.text),
-          }}
-          onClick={() => {
-            item0Click?.();
-            route.pop();
-          }}
-        >
-          {item0Text}
-        </div>
-        <div
-          style={{ height: CvColors.dividerLineHeight, background: argb(theme.color.line), flex: 'none' }}
-        />
-        {showItem1 ? (
-          <div
-            role="button"
-            data-testid="bottom-menu-item1"
-            style={{
-              ...tile,
-              fontSize: theme.font.rowTitle,
-              color: argb(o.item1TextColor ?? theme.color.text),
-            }}
-            onClick={() => {
-              o.item1Click?.();
-              route.pop();
-            }}
-          >
-            {o.item1Text ?? ''}
-          </div>
-        ) : null}
-        <div
-          style={{ height: withCancel ? 10 : 0, background: argb(theme.color.textSecondary), flex: 'none' }}
-        />
-        {withCancel ? (
-          <div
-            role="button"
-            data-testid="bottom-menu-cancel"
-            style={{ ...tile, fontSize: theme.font.text, color: argb(theme.color.textSecondary) }}
-            onClick={() => route.pop()}
-          >
-            {tr('Cancel', context)}
-          </div>
-        ) : null}
-      </div>
+    builder: (c) => (
+      <BottomSheet
+        testId="bottom-menu"
+        height={bottomMenuHeight(withCancel, showItem1)}
+        background={theme.color.pageBackground}
+        spreadEvenly
+        actions={[
+          item(item0Text, o.item0TextColor, item0Click, 'bottom-menu-item0'),
+          ...(showItem1
+            ? [item(o.item1Text ?? '', o.item1TextColor, o.item1Click, 'bottom-menu-item1')]
+            : []),
+        ]}
+        // The one divider stands under the first item, whether a second one follows or not.
+        dividers="first"
+        bandHeight={withCancel ? 10 : 0}
+        cancelText={withCancel ? tr('Cancel', context) : null}
+        cancelTestId="bottom-menu-cancel"
+        onCancel={() => c()}
+        bandColor={theme.color.textSecondary}
+        cancelColor={theme.color.textSecondary}
+      />
     ),
   });
-  void ModalRoutes.push(route);
+  close = () => void route.pop();
 }
 
 /** The notice that the phone lacks the voice-shortcuts app; OK closes it, so does a tap outside. */

@@ -5,9 +5,8 @@
  */
 import type { ReactNode } from 'react';
 import { ModalRoute, ModalRoutes } from '#/ui/popup/modal_routes';
-import { AnimatedButton } from './animated_button';
 import { FadeIn, ScaleFade, SlideFrom } from './anims';
-import { VerticalStackDialog } from './vertical_stack_dialog';
+import { DialogFrame, dialogCancelButton, dialogOkButton } from '#/ui/widgets/dialog_frame';
 import { theme } from '#/ui/theme';
 
 export enum DialogType {
@@ -96,12 +95,10 @@ export class AwesomeDialog {
 
   _buildDialog(): ReactNode {
     const card = (
-      <VerticalStackDialog
-        header={null}
+      <DialogFrame
         body={this.body}
-        btnOk={this.btnOkOnPress ? this._buildFancyButtonOk() : null}
-        btnCancel={this.btnCancelOnPress ? this._buildFancyButtonCancel() : null}
-        padding={{ left: 5, right: 5, top: 0, bottom: 0 }}
+        okButton={this.btnOkOnPress ? this._buildFancyButtonOk() : null}
+        cancelButton={this.btnCancelOnPress ? this._buildFancyButtonCancel() : null}
       />
     );
     switch (this.animType) {
@@ -121,30 +118,22 @@ export class AwesomeDialog {
   }
 
   _buildFancyButtonOk(): ReactNode {
-    return (
-      <AnimatedButton
-        text={this.btnOkText ?? '确认'}
-        color={theme.color.primary}
-        textColor={theme.color.pageBackground}
-        pressEvent={() => {
-          if (this.dismissClickOk) this._pop();
-          this.btnOkOnPress?.();
-        }}
-      />
-    );
+    return dialogOkButton({
+      text: this.btnOkText ?? '确认',
+      onPress: () => {
+        if (this.dismissClickOk) this._pop();
+        this.btnOkOnPress?.();
+      },
+    });
   }
 
   _buildFancyButtonCancel(): ReactNode {
-    return (
-      <AnimatedButton
-        text={this.btnCancelText ?? '取消'}
-        color={theme.color.white}
-        textColor={theme.color.text}
-        pressEvent={() => {
-          this._pop();
-          this.btnCancelOnPress?.();
-        }}
-      />
-    );
+    return dialogCancelButton({
+      text: this.btnCancelText ?? '取消',
+      onPress: () => {
+        this._pop();
+        this.btnCancelOnPress?.();
+      },
+    });
   }
 }

@@ -7,12 +7,12 @@ import { State, StatefulWidget } from '#/ui/base/state';
 import { CvConsts } from '#/foundation/cv_consts';
 import { LogUtil } from '#/foundation/log/log_util';
 import { NavigatorState } from '#/ui/navigator/navigator';
-import { AssetImage } from '#/ui/widgets/asset_image';
 import { argb, h } from '#/ui/widgets/screen';
 import { tr } from '#/ui/widgets/tr';
 import { secondChinaWebOrigin } from '#/ui/webview/known_servers';
 import { ThirdControlUrlUtil } from '#/ui/webview/thrid_control_url_util';
 import { WebView, type WebViewController } from '#/ui/webview/web_view';
+import { AppBarView } from '#/ui/widgets/app_bar_view';
 import { theme } from '#/ui/theme';
 
 /** Chooses both agreement addresses for the launch language. */
@@ -142,50 +142,19 @@ export class _ProtocolState extends State<ProtocolPage> {
           background: theme.css.white,
         }}
       >
-        <div
-          style={{
-            flex: 'none',
-            background: theme.css.white,
-            boxShadow: `0 1px 0 ${theme.css.grey000000A0F}`,
-          }}
+        <AppBarView
+          title={tr('Agreement', this.context)}
+          rowHeight={56}
+          background={theme.color.white}
+          shadow
+          onBack={back}
+          right={{ empty: true, width: h(60) }}
         >
-          <div style={{ height: 56, display: 'flex', alignItems: 'center', position: 'relative' }}>
-            <div
-              role="button"
-              aria-label="back"
-              data-role="app-bar-back"
-              onClick={back}
-              style={{
-                width: h(60),
-                height: h(60),
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                cursor: 'pointer',
-              }}
-            >
-              <AssetImage name="assets/images/ic_app_bar_back.svg" alt="back" />
-            </div>
-            <div
-              data-role="title"
-              style={{
-                position: 'absolute',
-                left: 60,
-                right: 60,
-                textAlign: 'center',
-                fontSize: theme.font.title,
-                fontWeight: 500,
-                color: argb(theme.color.text),
-              }}
-            >
-              {tr('Agreement', this.context)}
-            </div>
-          </div>
           <div role="tablist" style={{ display: 'flex' }}>
             {this._tab(0, tr('User Agreement', this.context))}
             {this._tab(1, tr('Privacy Agreement', this.context))}
           </div>
-        </div>
+        </AppBarView>
         <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
           {this._pane(0, _ProtocolState.USER_AGENCY)}
           {this._pane(1, _ProtocolState.PRIVATE_AGENCY)}

@@ -1,6 +1,7 @@
 /** Cards and buttons of the current (Z7) and older (T305) styles. */
 import type { CSSProperties, ReactNode } from 'react';
 import { argb, h, insets, type Insets } from './screen';
+import { AppButton } from './app_button';
 import { theme } from '#/ui/theme';
 
 type Tap = (() => void) | null | undefined;
@@ -82,21 +83,15 @@ export function T305WhiteContainer(props: {
 
 export function Z7BlueContainer(props: { text: ReactNode; margin?: Insets; onTap?: Tap }) {
   return (
-    <div
-      data-testid="Z7BlueContainer"
-      role="button"
-      onClick={props.onTap ?? undefined}
-      style={{
-        ...centred,
-        ...tapStyle(props.onTap),
-        background: argb(theme.color.primary),
-        height: h(42),
-        borderRadius: theme.radius.button,
-        margin: insets(props.margin),
-      }}
-    >
-      {props.text}
-    </div>
+    <AppButton
+      testId="Z7BlueContainer"
+      text={props.text}
+      inheritText
+      onTap={props.onTap}
+      margin={props.margin}
+      height={h(42)}
+      radius={theme.radius.button}
+    />
   );
 }
 
@@ -106,25 +101,19 @@ export function T305BlueContainer(props: {
   onTap?: Tap;
   enabled: boolean;
 }) {
-  const { enabled, onTap } = props;
   return (
     <div style={{ padding: insets(props.padding) }}>
-      <div
-        data-testid="T305BlueContainer"
-        role="button"
-        aria-disabled={!enabled}
-        onClick={enabled && onTap ? onTap : undefined}
-        style={{
-          ...centred,
-          ...(enabled ? tapStyle(onTap) : {}),
-          width: '100%',
-          height: h(42),
-          borderRadius: theme.radius.button,
-          background: argb(enabled ? theme.color.primary : theme.color.blue5E9BF3A88),
-        }}
-      >
-        {props.text}
-      </div>
+      <AppButton
+        testId="T305BlueContainer"
+        text={props.text}
+        inheritText
+        disabled={!props.enabled}
+        disabledColor={theme.color.blue5E9BF3A88}
+        onTap={props.onTap}
+        width="100%"
+        height={h(42)}
+        radius={theme.radius.button}
+      />
     </div>
   );
 }
@@ -135,23 +124,17 @@ export function Z7BlueBorderContainer(props: {
   onTap?: Tap;
   borderColor?: number | null;
 }) {
-  const border = props.borderColor ?? theme.color.primary;
   return (
-    <div
-      data-testid="Z7BlueBorderContainer"
-      role="button"
-      onClick={props.onTap ?? undefined}
-      style={{
-        ...centred,
-        ...tapStyle(props.onTap),
-        background: theme.css.white,
-        height: 40,
-        borderRadius: theme.radius.outlineButton,
-        border: `1px solid ${argb(border)}`,
-        margin: insets(props.margin),
-      }}
-    >
-      {props.text}
-    </div>
+    <AppButton
+      testId="Z7BlueBorderContainer"
+      variant="outlined"
+      text={props.text}
+      inheritText
+      color={props.borderColor ?? theme.color.primary}
+      onTap={props.onTap}
+      margin={props.margin}
+      height={40}
+      radius={theme.radius.outlineButton}
+    />
   );
 }
