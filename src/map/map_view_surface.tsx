@@ -13,7 +13,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { uiClock } from '#/ui/widgets/screen';
+import { pixelsPerDesignPixel, uiClock } from '#/ui/widgets/screen';
 import type { TimerHandle } from '#/platform/clock';
 import type { Offset } from '#/foundation/util/geometry';
 import type { BasePersistMapViewState, DeviceImage } from './base_persist_map_view_state';
@@ -151,7 +151,8 @@ export function MapViewSurface({ state }: { state: BasePersistMapViewState }): R
   const pending = useRef<number | null>(null);
   const W = state.viewWidth;
   const H = state.viewHeight;
-  const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+  // device pixels per design pixel: the screen's ratio times the phone frame's scale
+  const dpr = pixelsPerDesignPixel();
 
   const settleTimer = useRef<TimerHandle | null>(null);
 

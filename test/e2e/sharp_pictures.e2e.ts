@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pushNamed, signIn, startHarness, type Harness } from './harness';
 import { walkPages } from './page_walk';
-import { demoRobot } from './robot_pages';
+import { demoRobot, openControlScreen } from './robot_pages';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 
 const DPR = 3;
@@ -116,7 +116,7 @@ describe('sharp pictures', () => {
   );
 
   it(
-    'a canvas stays sharp when the phone frame is scaled up in a large window',
+    'the code and the map stay sharp when the phone frame is scaled up in a large window',
     { timeout: 60_000 },
     async () => {
       // twice the phone's size: the frame is drawn at scale 2 on a screen of ratio 1
@@ -132,6 +132,10 @@ describe('sharp pictures', () => {
         const c = document.querySelector<HTMLCanvasElement>('[data-testid="qr-code"]');
         return c !== null && c.width > 0 && c.style.width !== '';
       });
+      expect(await blurredPictures(page)).toEqual([]);
+      await page.goBack();
+      await openControlScreen(page, demoRobot(h, 'Z7').sn);
+      await page.getByTestId('map-canvas').waitFor();
       expect(await blurredPictures(page)).toEqual([]);
     },
   );
