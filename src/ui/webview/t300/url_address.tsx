@@ -2,6 +2,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { OverlayWebView, OverlayWebViewFrame } from '#/ui/webview/overlay_web_view';
 import { theme } from '#/ui/theme';
+import { AppBarView } from '#/ui/widgets/app_bar_view';
 
 /** `title` is shown as given; an empty title gives no app bar. */
 export function OpenUrlPage({ url, title }: { url: string; title: string }): ReactNode {
@@ -21,21 +22,16 @@ export function OpenUrlPage({ url, title }: { url: string; title: string }): Rea
       }}
     >
       {title !== '' ? (
-        <div
-          data-role="app-bar"
-          style={{
-            height: 56,
-            flex: 'none',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: theme.font.title,
-            fontWeight: 500,
-            color: theme.css.text,
-          }}
-        >
-          {title}
-        </div>
+        <AppBarView
+          title={title}
+          role="app-bar"
+          rowHeight={theme.appBar.height}
+          background={theme.color.white}
+          back={null}
+          backWidth={0}
+          right={{ empty: true, width: 0, height: theme.appBar.height }}
+          titleSize={theme.font.title}
+        />
       ) : null}
       <div style={{ flex: 1, minHeight: 0 }}>
         <OverlayWebViewFrame overlay={overlay} />
