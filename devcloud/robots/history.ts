@@ -21,7 +21,16 @@ export function recordFinishedJob(
   const start = Math.floor(data.now() / 1000) - minutes * 60;
   const key = `map/${device.sn}/history/${start}.${device.family === 'Z7' ? 'zip' : 'bmp'}`;
   try {
-    objectStore?.putObject(BUCKETS.device, key, historyMapFile(key, robot.mapId));
+    objectStore?.putObject(
+      BUCKETS.device,
+      key,
+      historyMapFile(
+        key,
+        robot.mapId,
+        device.family,
+        robot.jobRun().map((p, k) => ({ i: k + 1, ...p, t: k === 0 ? 7 : 1 })),
+      ),
+    );
   } catch {
     // the record stands without its map, as a robot whose upload failed
   }

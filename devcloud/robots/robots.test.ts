@@ -5,6 +5,7 @@ import { startDevCloud, type DevCloud } from '../index';
 import { recordsOf } from '../seed/records';
 import { SimRobot, STATE } from './sim_robot';
 import { DOCK } from '../maps/map_producer';
+import { CELL, robotToCell } from '../maps/floor_plans';
 
 let cloud: DevCloud;
 const clients: MqttClient[] = [];
@@ -110,23 +111,65 @@ describe('one robot', () => {
       [() => command(34, 1), STATE.paused],
       [() => command(35, 0), STATE.cleaning],
       [() => command(35, 3), STATE.returning],
-      [() => r.tick(), STATE.charging],
-      [() => command(34, 2), STATE.standby],
+      [() => r.tick(), STATE.returning],
     ];
     for (const [act, state] of steps) {
       act();
       expect(r.state).toBe(state);
     }
-    // one path point with the robot's place while cleaning, then the robot's place on its dock
+    // it drives home over the floor in a few ticks, then charges
+    for (let i = 0; i < 20 && r.state === STATE.returning; i++) r.tick();
+    expect(r.state).toBe(STATE.charging);
+    command(34, 2);
+    expect(r.state).toBe(STATE.standby);
+    // one path point with the robot's place while cleaning, then the robot's places on the way to its dock
     const paths = sent.filter((m) => m.cmdId === 7).map((m) => (m.points as { t: number }[]).map((p) => p.t));
-    expect(paths).toEqual([[1, 3], [3]]);
-    expect(sent.filter((m) => m.cmdId === 7)[1]).toMatchObject({
+    expect(paths[0]).toEqual([1, 3]);
+    expect(paths.length).toBeGreaterThan(3);
+    expect(paths.slice(1).every((p) => p.length === 1 && p[0] === 3)).toBe(true);
+    const places = sent
+      .filter((m) => m.cmdId === 7)
+      .map((m) => (m.points as { x: number; y: number }[])[0]!)
+      .map((p) => robotToCell(p.x / 100, p.y / 100));
+    expect(places.every((c) => r.plan.cell(Math.round(c.x), Math.round(c.y)) === CELL.floor)).toBe(true);
+    expect(sent.filter((m) => m.cmdId === 7).at(-1)).toMatchObject({
       points: [{ x: DOCK.a * 100, y: DOCK.b * 100 }],
     });
     expect(r.area).toBe(1);
     r.receive('not json');
     r.receive('[1,2]');
     expect(r.commands).toHaveLength(5);
+  });
+
+  it('cleans its whole home room by room over the floor, says it has finished and drives to its dock', () => {
+    for (const family of ['T300', 'V60', 'Z7'] as const) {
+      const sent: Record<string, unknown>[] = [];
+      const r = new SimRobot({ ...device, family }, (m) => sent.push(m));
+      const events: string[] = [];
+      r.onEvent = (e) => events.push(e.kind);
+      r.receive('{"cmdId":2,"data":{"key":35,"value":0}}');
+      for (let i = 0; i < 20_000 && r.state !== STATE.charging; i++) {
+        r.power = 100;
+        r.tick();
+      }
+      expect([r.state, events]).toEqual([STATE.charging, ['finished']]);
+      const cleaned = sent
+        .filter((m) => m.cmdId === 7 && (m.points as { t: number }[])[0]!.t === 1)
+        .map((m) => (m.points as { x: number; y: number }[])[0]!)
+        .map((p) => robotToCell(p.x / 100, p.y / 100));
+      // every stretch between two reported points lies on the floor, and every room is cleaned
+      for (let k = 1; k < cleaned.length; k++) {
+        const [a, b] = [cleaned[k - 1]!, cleaned[k]!];
+        for (let s = 0; s <= 4; s++) {
+          const x = Math.round(a.x + ((b.x - a.x) * s) / 4);
+          const y = Math.round(a.y + ((b.y - a.y) * s) / 4);
+          expect(r.plan.cell(x, y), `${family} at ${x},${y}`).toBe(CELL.floor);
+        }
+      }
+      const visited = new Set(cleaned.map((c) => r.plan.roomAt(Math.round(c.x), Math.round(c.y))?.id));
+      expect(r.plan.rooms.every((room) => visited.has(room.id))).toBe(true);
+      expect(r.position).toMatchObject({ x: r.plan.dock.a, y: r.plan.dock.b });
+    }
   });
 
   it('drives while a direction is held and halts on the stop', () => {

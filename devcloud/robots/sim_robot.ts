@@ -1,12 +1,19 @@
 /**
  * One simulated robot: a small state machine that answers the app's commands as a robot does
  * (start, spot, pause, stop, dock, levels, volume, remote control, schedules, map edits) and,
- * on each tick, moves on (cleaning draws a path and uses battery, docking ends in charging).
+ * on each tick, moves on: cleaning walks its home's floor plan room by room and uses battery, a
+ * robot sent home drives over the floor to its dock and charges there.
  * It knows nothing of the roads; it hands every message it makes to `emit`.
  */
 import type { DevDevice } from '../data';
-import { DOCK } from '../maps/map_producer';
+import { cellToRobot, CELL, planOf, robotToCell, type Corner, type FloorPlan } from '../maps/floor_plans';
 import type { RobotSchedules } from './schedules';
+
+/** Cells the robot moves on a tick while it cleans, and while it drives home. */
+export const CLEANING_STEP = 2;
+export const DRIVING_STEP = 12;
+/** How far out a spot clean goes from where it starts, in cells. */
+const SPOT_REACH = 12;
 
 /** State codes as the robots report them. */
 export const STATE = {
@@ -48,8 +55,16 @@ export class SimRobot {
   enableContinueClean = 0;
   /** Remote control: the direction held (1 forward, 2 left, 3 right), 0 when none. */
   direction = 0;
+  /** The robot's place in robot coordinates (cell (800 − y, 800 − x)); it starts on its living room's floor. */
   private x = 400;
   private y = 400;
+  /** The home the robot cleans. */
+  readonly plan: FloorPlan;
+  /** The cells of the current job's way and how far along it the robot is. */
+  private way: Corner[] = [];
+  private wayAt = 0;
+  /** The way home while the robot returns, made when it sets off. */
+  private homeWay: Corner[] | null = null;
   /** Heading in degrees clockwise from up, turned by the remote control. */
   private heading = 0;
   private pathIndex = 0;
@@ -67,7 +82,33 @@ export class SimRobot {
   constructor(
     readonly device: DevDevice,
     private readonly emit: (msg: Json) => void,
-  ) {}
+  ) {
+    this.plan = planOf(device.family);
+  }
+
+  /** The cell the robot is on. */
+  private get here(): Corner {
+    const c = robotToCell(this.x, this.y);
+    return { x: Math.round(c.x), y: Math.round(c.y) };
+  }
+
+  private moveTo(c: Corner): void {
+    const p = cellToRobot(c);
+    this.x = p.a;
+    this.y = p.b;
+  }
+
+  /** The corners of the way the current job has gone so far, in robot coordinates. */
+  jobRun(): { a: number; b: number }[] {
+    const gone = this.way.slice(0, this.wayAt + 1);
+    return gone
+      .filter((p, k) => {
+        const a = gone[k - 1];
+        const b = gone[k + 1];
+        return !a || !b || (p.x - a.x) * (b.y - p.y) - (p.y - a.y) * (b.x - p.x) !== 0;
+      })
+      .map(cellToRobot);
+  }
 
   get sn(): string {
     return this.device.sn;
@@ -141,7 +182,10 @@ export class SimRobot {
   }
 
   private onCommand(key: number, value: number): void {
-    if (key === 34 || key === 35) this.direction = 0;
+    if (key === 34 || key === 35) {
+      this.direction = 0;
+      this.homeWay = null;
+    }
     switch (key) {
       case 35:
         if (value === 0) this.startCleaning(0);
@@ -172,10 +216,15 @@ export class SimRobot {
   }
 
   private startCleaning(subState: number): void {
-    if (this.state !== STATE.paused) {
+    if (this.state !== STATE.paused || this.way.length === 0) {
       this.area = 0;
       this.cleanTime = 0;
       this.pathIndex = 0;
+      // from where it stands to the start of its walk over the home, then the walk
+      const walk = this.plan.walk();
+      const there = this.plan.route(this.here, walk[0]!);
+      this.way = there ? [...there, ...walk.slice(1)] : [...walk];
+      this.wayAt = 0;
     }
     this.state = STATE.cleaning;
     this.subState = subState;
@@ -183,6 +232,26 @@ export class SimRobot {
   }
 
   private startSpot(): void {
+    // a square spiral around where it stands, over the free floor
+    const c = this.here;
+    const way: Corner[] = [c];
+    for (let r = 2; r <= SPOT_REACH; r += 2)
+      for (const [dx, dy] of [
+        [r, -r],
+        [r, r],
+        [-r, r],
+        [-r, -r],
+      ] as const) {
+        const to = { x: c.x + dx, y: c.y + dy };
+        if (!this.plan.free(to.x, to.y)) continue;
+        const step = this.plan.route(way[way.length - 1]!, to);
+        if (step) way.push(...step.slice(1));
+      }
+    this.way = way;
+    this.wayAt = 0;
+    this.area = 0;
+    this.cleanTime = 0;
+    this.pathIndex = 0;
     this.state = STATE.spot;
     this.subState = 0;
     this.jobStep = 0;
@@ -242,15 +311,17 @@ export class SimRobot {
         this.cleanTime += 1;
         this.area += 1;
         if (this.step % 2 === 0) this.power = Math.max(5, this.power - 1);
-        this.x += this.step % 4 < 2 ? 1.5 : 0;
-        this.y += this.step % 4 < 2 ? 0 : 1.5;
+        this.wayAt = Math.min(this.way.length - 1, this.wayAt + CLEANING_STEP);
+        const at = this.way[this.wayAt];
+        if (at) this.moveTo(at);
         this.pathIndex += 1;
         this.reportPath(1);
         this.jobStep += 1;
+        const walked = this.wayAt >= this.way.length - 1;
         if (this.power <= 15) {
           this.state = STATE.returning;
           this.onEvent?.({ kind: 'lowBattery' });
-        } else if (this.jobTicks > 0 && this.jobStep >= this.jobTicks) {
+        } else if ((this.jobTicks > 0 && this.jobStep >= this.jobTicks) || walked) {
           this.state = STATE.returning;
           this.onEvent?.({ kind: 'finished' });
         }
@@ -259,21 +330,37 @@ export class SimRobot {
       case STATE.remote:
         // Driven by hand: forward moves along the heading, left and right turn on the spot.
         if (this.direction === 1) {
+          // forward along the heading, unless a wall or a piece of furniture is in the way
           const rad = (this.heading * Math.PI) / 180;
-          this.x += 1.5 * Math.sin(rad);
-          this.y -= 1.5 * Math.cos(rad);
+          const x = this.x + 1.5 * Math.sin(rad);
+          const y = this.y - 1.5 * Math.cos(rad);
+          const c = robotToCell(x, y);
+          const kind = this.plan.cell(Math.round(c.x), Math.round(c.y));
+          if (kind === CELL.floor) {
+            this.x = x;
+            this.y = y;
+          }
         } else if (this.direction === 2 || this.direction === 3) {
           this.heading = (this.heading + (this.direction === 3 ? 15 : 345)) % 360;
         }
         break;
-      case STATE.returning:
-        // home in one step: the robot is on its dock and says where it is
-        this.x = DOCK.a;
-        this.y = DOCK.b;
+      case STATE.returning: {
+        // over the floor to the dock, saying where it is on the way; without a way, home at once
+        const dock = this.plan.dock;
+        this.homeWay ??= this.plan.route(this.here, dock) ?? [dock];
+        const next = Math.min(this.homeWay.length - 1, DRIVING_STEP);
+        this.moveTo(this.homeWay[next]!);
+        this.homeWay = this.homeWay.slice(next);
         this.reportPath(3);
-        this.state = STATE.charging;
-        this.subState = 0;
+        if (this.homeWay.length <= 1) {
+          this.x = dock.a;
+          this.y = dock.b;
+          this.homeWay = null;
+          this.state = STATE.charging;
+          this.subState = 0;
+        }
         break;
+      }
       case STATE.charging:
         this.power = Math.min(100, this.power + 5);
         if (this.power === 100) this.state = STATE.charged;
