@@ -52,7 +52,7 @@ export interface PlanRoom {
   rects: readonly EdgeRect[];
   /** The room's outline: its own cells and the doorways that open from it. */
   outline: readonly Corner[];
-  /** Where its name goes: the middle of its largest rectangle. */
+  /** Where its name goes: the middle of its largest rectangle, unless furniture stands there. */
   label: Corner;
   /** Floor cells well inside the room, clear of walls and furniture by two cells and more. */
   samples: readonly Corner[];
@@ -120,7 +120,7 @@ const SPECS: Record<Family, PlanSpec> = {
     ],
     furniture: [
       { room: 1, name: 'sofa', at: rect(350, 402, 390, 412) },
-      { room: 1, name: 'coffee table', at: rect(360, 376, 382, 388) },
+      { room: 1, name: 'coffee table', at: rect(356, 376, 376, 388) },
       { room: 1, name: 'TV stand', at: rect(422, 356, 429, 394) },
       { room: 2, name: 'counter', at: rect(270, 340, 280, 400) },
       { room: 2, name: 'table', at: rect(296, 362, 316, 378) },
@@ -154,7 +154,7 @@ const SPECS: Record<Family, PlanSpec> = {
     ],
     furniture: [
       { room: 1, name: 'sofa', at: rect(350, 402, 390, 412) },
-      { room: 1, name: 'coffee table', at: rect(360, 376, 382, 388) },
+      { room: 1, name: 'coffee table', at: rect(356, 376, 376, 388) },
       { room: 2, name: 'counter', at: rect(479, 310, 491, 390) },
       { room: 2, name: 'dining table', at: rect(448, 394, 472, 410) },
       { room: 3, name: 'bed', at: rect(266, 310, 298, 350) },
@@ -370,6 +370,17 @@ function makePlan(family: Family, spec: PlanSpec): FloorPlan {
     const big = [...r.rects].sort(
       (p, q) => (q.x1 - q.x0) * (q.y1 - q.y0) - (p.x1 - p.x0) * (p.y1 - p.y0),
     )[0]!;
+    // the name goes in the middle of the largest part, or on the clear floor nearest to it
+    let label = { x: (big.x0 + big.x1) / 2, y: (big.y0 + big.y1) / 2 };
+    const onFloor = (x: number, y: number) => owner[at(x, y)] === r.id && clearance(x, y) > 2;
+    if (!onFloor(Math.floor(label.x), Math.floor(label.y))) {
+      const far = (c: Corner) => Math.hypot(c.x + 0.5 - label.x, c.y + 0.5 - label.y);
+      let best: Corner | null = null;
+      for (let y = bb.y0; y < bb.y1; y++)
+        for (let x = bb.x0; x < bb.x1; x++)
+          if (onFloor(x, y) && (best === null || far({ x, y }) < far(best))) best = { x, y };
+      if (best) label = { x: best.x + 0.5, y: best.y + 0.5 };
+    }
     const samples: Corner[] = [];
     for (let y = bb.y0; y < bb.y1; y += 4)
       for (let x = bb.x0; x < bb.x1; x += 4)
@@ -380,7 +391,7 @@ function makePlan(family: Family, spec: PlanSpec): FloorPlan {
       ...bb,
       rects: r.rects,
       outline,
-      label: { x: (big.x0 + big.x1) / 2, y: (big.y0 + big.y1) / 2 },
+      label,
       samples,
     };
   });
@@ -458,8 +469,11 @@ function makeWalk(
     const room = rooms.find((r) => r.id === id);
     // a passage is only gone through
     if (!room) continue;
-    let lane = 0;
-    for (let y = room.y0 + ROBOT_RADIUS + 1; y < room.y1 - ROBOT_RADIUS - 1; y += LANE, lane++) {
+    // lanes from the first row the robot's radius allows to the last, that one always among them
+    const lanes: number[] = [];
+    for (let y = room.y0 + ROBOT_RADIUS; y <= room.y1 - 1 - ROBOT_RADIUS; y += LANE) lanes.push(y);
+    if (lanes[lanes.length - 1] !== room.y1 - 1 - ROBOT_RADIUS) lanes.push(room.y1 - 1 - ROBOT_RADIUS);
+    for (const [lane, y] of lanes.entries()) {
       const runs: [number, number][] = [];
       let from: number | null = null;
       for (let x = room.x0; x <= room.x1; x++) {

@@ -76,7 +76,7 @@ export const Z7_ZONE = { id: 11, name: 'Rug', rect: [800 - 316, 800 - 370, 800 -
 export const Z7_WALL = {
   id: 21,
   name: 'Wall 1',
-  line: [800 - 330, 800 - 430, 800 - 330, 800 - 466],
+  line: [800 - 340, 800 - 440, 800 - 340, 800 - 476],
 } as const;
 
 /** How a Z7 robot's persisted map stands. */
