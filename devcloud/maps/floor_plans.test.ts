@@ -229,10 +229,17 @@ describe('the map files of the plans, read by the app', () => {
     expect(model.rooms).toHaveLength(plan.rooms.length);
     const points = model.path!.points;
     expect(points).toHaveLength(historyRun().length);
-    for (const p of points) expect(plan.cell(p.x, p.y)).toBe(CELL.floor);
-    expect(new Set(points.map((p) => plan.roomAt(p.x, p.y)?.id)).size).toBeGreaterThanOrEqual(
-      plan.rooms.length,
-    );
+    // the way over the floor, and the furniture met on it as obstacle points
+    const way = points.filter((p) => p.t !== 2);
+    for (const p of way) expect(plan.cell(p.x, p.y)).toBe(CELL.floor);
+    expect(new Set(way.map((p) => plan.roomAt(p.x, p.y)?.id)).size).toBeGreaterThanOrEqual(plan.rooms.length);
+    const met = points.filter((p) => p.t === 2);
+    for (const p of met) expect(plan.cell(p.x, p.y)).toBe(CELL.furniture);
+    for (const f of plan.furniture)
+      expect(
+        met.some((p) => p.x >= f.at.x0 && p.x < f.at.x1 && p.y >= f.at.y0 && p.y < f.at.y1),
+        f.name,
+      ).toBe(true);
 
     const file = pathFile(3, 1, [
       { i: 0, a: plan.dock.a * 100, b: plan.dock.b * 100, t: 5 },

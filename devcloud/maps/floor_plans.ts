@@ -90,6 +90,11 @@ export interface FloorPlan {
   counts: { floor: number; wall: number; furniture: number };
   /** The robot's walk over the whole home from its dock, cell after neighbouring cell. */
   walk(): readonly Corner[];
+  /**
+   * The furniture a robot's bumper and sensors meet: the cells of its pieces' edges that face
+   * the floor, every second one, within `reach` cells of `c` (all of them without `c`).
+   */
+  obstacles(c?: Corner, reach?: number): Corner[];
   /** A way over free cells (and the cells in front of the dock) from one cell to another, each step to a neighbour; null when there is none. */
   route(from: Corner, to: Corner): Corner[] | null;
 }
@@ -206,6 +211,12 @@ function seeded(seed: number): (n: number) => number {
   };
 }
 
+const NEIGHBOURS = [
+  [1, 0],
+  [-1, 0],
+  [0, 1],
+  [0, -1],
+] as const;
 const within = (r: EdgeRect, x: number, y: number) => x >= r.x0 && x < r.x1 && y >= r.y0 && y < r.y1;
 const AHEAD: Record<Facing, Corner> = {
   up: { x: 0, y: -1 },
@@ -418,10 +429,25 @@ function makePlan(family: Family, spec: PlanSpec): FloorPlan {
     return walked;
   };
 
+  const edges: Corner[] = [];
+  const everySecond = (lo: number, hi: number) => {
+    const out: number[] = [];
+    for (let v = lo; v < hi; v += 2) out.push(v);
+    if (out[out.length - 1] !== hi - 1) out.push(hi - 1);
+    return out;
+  };
+  for (const f of furniture)
+    for (const y of everySecond(f.at.y0, f.at.y1))
+      for (const x of everySecond(f.at.x0, f.at.x1))
+        if (NEIGHBOURS.some(([dx, dy]) => cell(x + dx, y + dy) === CELL.floor)) edges.push({ x, y });
+  const obstacles = (c?: Corner, reach = 0) =>
+    c ? edges.filter((e) => Math.abs(e.x - c.x) <= reach && Math.abs(e.y - c.y) <= reach) : [...edges];
+
   return {
     family,
     box,
     roomsBox,
+    obstacles,
     rooms: rooms as [PlanRoom, ...PlanRoom[]],
     doors: spec.doors,
     furniture,

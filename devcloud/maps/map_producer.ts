@@ -145,9 +145,16 @@ export function roomOutlines(): string {
   );
 }
 
-/** A whole run over the Z7's home, in robot coordinates: the walk's corners, the first a start. */
+/**
+ * A whole run over the Z7's home, in robot coordinates: the walk's corners (the first a start),
+ * then the furniture the run met as obstacle points.
+ */
 export function historyRun(): PathRecord[] {
-  return corners(planOf('Z7').walk()).map((c, k) => ({ i: k + 1, ...cellToRobot(c), t: k === 0 ? 7 : 1 }));
+  const plan = planOf('Z7');
+  return [
+    ...corners(plan.walk()).map((c, k) => ({ ...cellToRobot(c), t: k === 0 ? 7 : 1 })),
+    ...plan.obstacles().map((c) => ({ ...cellToRobot(c), t: 2 })),
+  ].map((p, k) => ({ i: k + 1, ...p }));
 }
 
 /** The points of a walk where it turns (and its ends). */

@@ -24,12 +24,7 @@ export function recordFinishedJob(
     objectStore?.putObject(
       BUCKETS.device,
       key,
-      historyMapFile(
-        key,
-        robot.mapId,
-        device.family,
-        robot.jobRun().map((p, k) => ({ i: k + 1, ...p, t: k === 0 ? 7 : 1 })),
-      ),
+      historyMapFile(key, robot.mapId, device.family, robot.jobRun()),
     );
   } catch {
     // the record stands without its map, as a robot whose upload failed

@@ -168,6 +168,20 @@ describe('one robot', () => {
       }
       const visited = new Set(cleaned.map((c) => r.plan.roomAt(Math.round(c.x), Math.round(c.y))?.id));
       expect(r.plan.rooms.every((room) => visited.has(room.id))).toBe(true);
+      // a Z7 robot says where it met furniture (the older ones' picture holds theirs), each place once
+      const met = sent
+        .filter((m) => m.cmdId === 7)
+        .flatMap((m) => (m.points as { t: number; x: number; y: number }[]).filter((p) => p.t === 2))
+        .map((p) => robotToCell(p.x / 100, p.y / 100));
+      expect(met.every((c) => r.plan.cell(c.x, c.y) === CELL.furniture)).toBe(true);
+      expect(new Set(met.map((c) => `${c.x},${c.y}`)).size).toBe(met.length);
+      if (family === 'Z7')
+        for (const f of r.plan.furniture)
+          expect(
+            met.some((c) => c.x >= f.at.x0 && c.x < f.at.x1 && c.y >= f.at.y0 && c.y < f.at.y1),
+            f.name,
+          ).toBe(true);
+      else expect(met).toEqual([]);
       expect(r.position).toMatchObject({ x: r.plan.dock.a, y: r.plan.dock.b });
     }
   });

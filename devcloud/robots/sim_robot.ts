@@ -6,12 +6,22 @@
  * It knows nothing of the roads; it hands every message it makes to `emit`.
  */
 import type { DevDevice } from '../data';
-import { cellToRobot, CELL, planOf, robotToCell, type Corner, type FloorPlan } from '../maps/floor_plans';
+import {
+  cellToRobot,
+  CELL,
+  planOf,
+  ROBOT_RADIUS,
+  robotToCell,
+  type Corner,
+  type FloorPlan,
+} from '../maps/floor_plans';
 import type { RobotSchedules } from './schedules';
 
 /** Cells the robot moves on a tick while it cleans, and while it drives home. */
 export const CLEANING_STEP = 2;
 export const DRIVING_STEP = 12;
+/** Cells past its radius at which the robot's sensors find furniture. */
+const SENSOR_REACH = 2;
 /** How far out a spot clean goes from where it starts, in cells. */
 const SPOT_REACH = 12;
 
@@ -65,6 +75,8 @@ export class SimRobot {
   private wayAt = 0;
   /** The way home while the robot returns, made when it sets off. */
   private homeWay: Corner[] | null = null;
+  /** The furniture the current job has met (cells), reported as obstacle points; kept for the job's record. */
+  private met = new Map<string, Corner>();
   /** Heading in degrees clockwise from up, turned by the remote control. */
   private heading = 0;
   private pathIndex = 0;
@@ -98,16 +110,21 @@ export class SimRobot {
     this.y = p.b;
   }
 
-  /** The corners of the way the current job has gone so far, in robot coordinates. */
-  jobRun(): { a: number; b: number }[] {
+  /**
+   * The current job's run so far in robot coordinates: the corners of its way (kind 1, the
+   * first a start, 7), then the furniture it met (kind 2).
+   */
+  jobRun(): { i: number; a: number; b: number; t: number }[] {
     const gone = this.way.slice(0, this.wayAt + 1);
-    return gone
-      .filter((p, k) => {
-        const a = gone[k - 1];
-        const b = gone[k + 1];
-        return !a || !b || (p.x - a.x) * (b.y - p.y) - (p.y - a.y) * (b.x - p.x) !== 0;
-      })
-      .map(cellToRobot);
+    const turns = gone.filter((p, k) => {
+      const a = gone[k - 1];
+      const b = gone[k + 1];
+      return !a || !b || (p.x - a.x) * (b.y - p.y) - (p.y - a.y) * (b.x - p.x) !== 0;
+    });
+    return [
+      ...turns.map((c, k) => ({ ...cellToRobot(c), t: k === 0 ? 7 : 1 })),
+      ...[...this.met.values()].map((c) => ({ ...cellToRobot(c), t: 2 })),
+    ].map((p, k) => ({ i: k + 1, ...p }));
   }
 
   get sn(): string {
@@ -225,6 +242,7 @@ export class SimRobot {
       const there = this.plan.route(this.here, walk[0]!);
       this.way = there ? [...there, ...walk.slice(1)] : [...walk];
       this.wayAt = 0;
+      this.met.clear();
     }
     this.state = STATE.cleaning;
     this.subState = subState;
@@ -249,6 +267,7 @@ export class SimRobot {
       }
     this.way = way;
     this.wayAt = 0;
+    this.met.clear();
     this.area = 0;
     this.cleanTime = 0;
     this.pathIndex = 0;
@@ -266,16 +285,19 @@ export class SimRobot {
     this.onEvent?.({ kind: 'fault', code });
   }
 
-  /** A path report: a point of kind `t` where the robot is (none for a mere position), then its position. */
-  private reportPath(t: 1 | 3): void {
+  /**
+   * A path report: a point of kind `t` where the robot is (none for a mere position), the
+   * furniture it has just met (kind 2, each with the next index), then its position.
+   */
+  private reportPath(t: 1 | 3, obstacles: readonly Corner[] = []): void {
     const at = { i: this.pathIndex, x: Math.round(this.x * 100), y: Math.round(this.y * 100) };
-    const points =
-      t === 1
-        ? [
-            { t: 1, ...at },
-            { t: 3, ...at },
-          ]
-        : [{ t: 3, ...at }];
+    const met = obstacles.map((c) => {
+      const p = cellToRobot(c);
+      this.pathIndex += 1;
+      return { t: 2, i: this.pathIndex, x: p.a * 100, y: p.b * 100 };
+    });
+    const robot = { t: 3, ...at, i: this.pathIndex };
+    const points = t === 1 ? [{ t: 1, ...at }, ...met, robot] : [robot];
     this.emit({
       header: 170,
       length: 10,
@@ -288,6 +310,19 @@ export class SimRobot {
       current_num_pos: points.length,
       points,
     });
+  }
+
+  /**
+   * The furniture within reach of the robot's sensors that this job has not met before; only a
+   * Z7-family robot reports it (the older ones' grid picture holds their furniture).
+   */
+  private meets(): Corner[] {
+    if (this.device.family !== 'Z7') return [];
+    const fresh = this.plan
+      .obstacles(this.here, ROBOT_RADIUS + SENSOR_REACH)
+      .filter((c) => !this.met.has(`${c.x},${c.y}`));
+    for (const c of fresh) this.met.set(`${c.x},${c.y}`, c);
+    return fresh;
   }
 
   private ack(key: number, value: number): void {
@@ -315,7 +350,7 @@ export class SimRobot {
         const at = this.way[this.wayAt];
         if (at) this.moveTo(at);
         this.pathIndex += 1;
-        this.reportPath(1);
+        this.reportPath(1, this.meets());
         this.jobStep += 1;
         const walked = this.wayAt >= this.way.length - 1;
         if (this.power <= 15) {
