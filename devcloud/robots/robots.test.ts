@@ -186,6 +186,39 @@ describe('one robot', () => {
     }
   });
 
+  it('cleans a spot around where it stands, over the free floor, then heads home', () => {
+    const sent: Record<string, unknown>[] = [];
+    const r = new SimRobot(device, (m) => sent.push(m));
+    const start = robotToCell(r.position.x, r.position.y);
+    r.receive('{"cmdId":2,"data":{"key":35,"value":1}}');
+    expect(r.state).toBe(STATE.spot);
+    for (let i = 0; i < 500 && r.state === STATE.spot; i++) r.tick();
+    expect(r.state).toBe(STATE.returning);
+    const spots = sent
+      .filter((m) => m.cmdId === 7)
+      .map((m) => (m.points as { x: number; y: number }[])[0]!)
+      .map((p) => robotToCell(p.x / 100, p.y / 100));
+    expect(spots.length).toBeGreaterThan(20);
+    for (const c of spots) {
+      expect(r.plan.free(c.x, c.y)).toBe(true);
+      expect(Math.max(Math.abs(c.x - start.x), Math.abs(c.y - start.y))).toBeLessThanOrEqual(12);
+    }
+  });
+
+  it('driven by hand stops at a wall rather than going through it', () => {
+    const r = new SimRobot(device, () => {});
+    r.receive(JSON.stringify({ header: 170, length: 3, cmdId: 3, data: { key: 49, value: 1 } }));
+    const cells: { x: number; y: number }[] = [];
+    for (let i = 0; i < 200; i++) {
+      r.tick();
+      cells.push(robotToCell(r.position.x, r.position.y));
+    }
+    for (const c of cells) expect(r.plan.cell(Math.round(c.x), Math.round(c.y))).toBe(CELL.floor);
+    // it went a good way, then stood against the wall
+    expect(cells[0]).not.toEqual(cells[199]);
+    expect(cells[198]).toEqual(cells[199]);
+  });
+
   it('drives while a direction is held and halts on the stop', () => {
     const sent: Record<string, unknown>[] = [];
     const r = new SimRobot(device, (m) => sent.push(m));
