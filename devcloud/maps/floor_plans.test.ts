@@ -200,7 +200,7 @@ describe('the map files of the plans, read by the app', () => {
 
   it("the Z7's zipped map gives its rooms with their real outlines, the zone and the wall", async () => {
     const plan = planOf('Z7');
-    const tar = readPersistArchive(z7MapZip(1))!;
+    const tar = readPersistArchive(z7MapZip(1, {}, planOf('Z7')))!;
     const model = await readZippedMap(tar);
     expect(model.problems).toEqual([]);
     expect(model.rooms.map((r) => [r.id, r.name])).toEqual(plan.rooms.map((r) => [r.id, r.name]));
@@ -212,14 +212,21 @@ describe('the map files of the plans, read by the app', () => {
     }
     // an L-shaped room is no rectangle
     expect(model.rooms.some((r) => r.outline.length > 4)).toBe(true);
-    const study = plan.rooms.find((r) => r.name === 'Study')!;
+    // the rug lies in the living room, the wall runs across the study
+    const living = plan.rooms.find((r) => r.name === 'Living room')!;
     const [zone] = model.zones;
     expect(zone).toMatchObject({ id: Z7_ZONE.id });
-    expect(plan.roomAt(zone!.cells.left, zone!.cells.top)).toBe(study);
-    const kitchen = plan.rooms.find((r) => r.name === 'Kitchen')!;
+    const { left, top, right, bottom } = zone!.cells;
+    expect([left >= living.x0, right < living.x1, top >= living.y0, bottom < living.y1]).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+    const study = plan.rooms.find((r) => r.name === 'Study')!;
     const [wall] = model.virtualWalls;
     expect(wall).toMatchObject({ id: Z7_WALL.id });
-    for (const end of [wall!.from, wall!.to]) expect(plan.roomAt(end.dx, end.dy)).toBe(kitchen);
+    for (const end of [wall!.from, wall!.to]) expect(plan.roomAt(end.dx, end.dy)).toBe(study);
   });
 
   it('a history map gives a path over the floor through every room; the real-time path file the dock', async () => {
@@ -256,7 +263,7 @@ describe('the map files of the plans, read by the app', () => {
   });
 
   it("the Z7 robot's own map editor reads the outlines as the rooms' cells and writes them back unchanged", () => {
-    const map = readRobotMap(z7MapZip(1))!;
+    const map = readRobotMap(z7MapZip(1, {}, planOf('Z7')))!;
     const plan = planOf('Z7');
     for (const [k, r] of plan.rooms.entries()) {
       const own = (x: number, y: number) =>

@@ -12,6 +12,7 @@ import type { DevObjectStore } from '../object_store';
 import { recordsOf } from '../seed/records';
 import { CELL, cellToRobot, planOf, type Corner, type FloorPlan } from './floor_plans';
 import { bmp24, historyPathText, pathFile, zipOf, type PathRecord, type Rgb } from './map_writers';
+import { fourRoomMetadata, fourRoomOutlines } from './four_rooms';
 import { pointsText, traceOutline } from './outlines';
 
 /**
@@ -71,12 +72,15 @@ export function olderMetadata(plan: FloorPlan = planOf('T300')): Record<string, 
   };
 }
 
-/** A forbidden zone (a rug in the study) and a virtual wall across the kitchen of the Z7's home, in robot coordinates. */
-export const Z7_ZONE = { id: 11, name: 'Rug', rect: [800 - 316, 800 - 370, 800 - 300, 800 - 350] } as const;
+/**
+ * A forbidden zone (a rug at the sofa's end in the Z7's living room) and a virtual wall across
+ * its study, in robot coordinates; the map of four rooms has them too.
+ */
+export const Z7_ZONE = { id: 11, name: 'Rug', rect: [800 - 410, 800 - 420, 800 - 390, 800 - 380] } as const;
 export const Z7_WALL = {
   id: 21,
   name: 'Wall 1',
-  line: [800 - 340, 800 - 440, 800 - 340, 800 - 476],
+  line: [800 - 300, 800 - 360, 800 - 300, 800 - 400],
 } as const;
 
 /** How a Z7 robot's persisted map stands. */
@@ -87,9 +91,23 @@ export interface Z7MapFlags {
   newMapPending?: boolean;
 }
 
-/** Version-2 metadata; "orig_rect" items 2 and 3 place the outline picture. */
-export function z7Metadata(mapId: number, flags: Z7MapFlags = {}): Record<string, unknown> {
-  const plan = planOf('Z7');
+/**
+ * Version-2 metadata of a home's plan ("orig_rect" items 2 and 3 place the outline picture);
+ * without a plan, of the map of four rooms.
+ */
+export function z7Metadata(mapId: number, flags: Z7MapFlags = {}, plan?: FloorPlan): Record<string, unknown> {
+  const rooms = plan
+    ? {
+        orig_rect: [0, 0, 800 - plan.box.y0, 800 - plan.box.x0],
+        areas: plan.rooms.map((r) => ({
+          id: String(r.id),
+          name: r.name,
+          color: String(roomColourIndex(r.id)),
+          display_color: String(r.id),
+          center: [800 - r.label.y, 800 - r.label.x],
+        })),
+      }
+    : fourRoomMetadata(roomColourIndex);
   return {
     map_id: String(mapId),
     version: '1',
@@ -99,28 +117,25 @@ export function z7Metadata(mapId: number, flags: Z7MapFlags = {}): Record<string
     // the real-time map the saved map was built from: the robot's current one only while it is
     // still building its first map (a ready map not yet confirmed), an earlier run otherwise
     realtime_map_id: String(flags.readyMapUnconfirmed ? mapId : mapId - 1),
-    orig_rect: [0, 0, 800 - plan.box.y0, 800 - plan.box.x0],
-    areas: plan.rooms.map((r) => ({
-      id: String(r.id),
-      name: r.name,
-      color: String(roomColourIndex(r.id)),
-      display_color: String(r.id),
-      center: [800 - r.label.y, 800 - r.label.x],
-    })),
+    ...rooms,
     sweep_restricted_areas: [{ id: String(Z7_ZONE.id), name: Z7_ZONE.name, rect: [...Z7_ZONE.rect] }],
     virtual_walls: [{ id: Z7_WALL.id, name: Z7_WALL.name, line: [...Z7_WALL.line] }],
   };
 }
 
-/** The zipped persisted map of a Z7 robot; with a pending new map also its "new/" copy. */
-export function z7MapZip(mapId: number, flags: Z7MapFlags = {}): Uint8Array {
+/**
+ * The zipped persisted map of a Z7 robot's home (the map of four rooms without a plan); with a
+ * pending new map also its "new/" copy.
+ */
+export function z7MapZip(mapId: number, flags: Z7MapFlags = {}, plan?: FloorPlan): Uint8Array {
+  const svg = plan ? roomOutlines(plan) : fourRoomOutlines(roomColourIndex);
   const entries: Record<string, string> = {
-    'metadata.json': JSON.stringify(z7Metadata(mapId, flags)),
-    'opt_svg_map.svg': roomOutlines(),
+    'metadata.json': JSON.stringify(z7Metadata(mapId, flags, plan)),
+    'opt_svg_map.svg': svg,
   };
   if (flags.newMapPending) {
-    entries['new/metadata.json'] = JSON.stringify(z7Metadata(mapId + 1, flags));
-    entries['new/opt_svg_map.svg'] = roomOutlines();
+    entries['new/metadata.json'] = JSON.stringify(z7Metadata(mapId + 1, flags, plan));
+    entries['new/opt_svg_map.svg'] = svg;
   }
   return zipOf(entries);
 }
@@ -132,8 +147,7 @@ export const roomColourIndex = (id: number) => 20 * id;
  * The room outlines of the Z7's home (picture coordinates, from the home's top-left cell): the
  * whole home's outer wall first, then one polygon a room, each doorway with the room it opens into.
  */
-export function roomOutlines(): string {
-  const plan = planOf('Z7');
+export function roomOutlines(plan: FloorPlan = planOf('Z7')): string {
   const { box } = plan;
   const poly = (cls: string, corners: readonly Corner[]) =>
     `<polygon class="${cls}" points="${pointsText(corners, box.x0, box.y0)}"/>`;
@@ -179,8 +193,8 @@ export function historyMapFile(
 ): Uint8Array {
   if (!key.endsWith('.zip')) return gridPicture(planOf(family));
   return zipOf({
-    'metadata.json': JSON.stringify(z7Metadata(mapId)),
-    'opt_svg_map.svg': roomOutlines(),
+    'metadata.json': JSON.stringify(z7Metadata(mapId, {}, planOf('Z7'))),
+    'opt_svg_map.svg': roomOutlines(planOf('Z7')),
     'app_map_path.csv': historyPathText(run && run.length > 1 ? run : historyRun()),
   });
 }
@@ -237,7 +251,7 @@ export function startMapProducer(opts: {
     const r = rec.deviceOf(d);
     if (z7(d)) {
       const mapId = typeof r.currentMap.map_id === 'number' ? r.currentMap.map_id : 1;
-      put(zippedMapKey(d.sn), z7MapZip(mapId));
+      put(zippedMapKey(d.sn), z7MapZip(mapId, {}, planOf(d.family)));
     } else {
       put(`${persistPrefix(d.sn)}metadata.json`, JSON.stringify(olderMetadata(planOf(d.family))));
       put(`${persistPrefix(d.sn)}grid_map.bmp`, gridPicture(planOf(d.family)));
@@ -293,7 +307,7 @@ export function startMapProducer(opts: {
       if (!d || !z7(d)) return false;
       const current = rec.deviceOf(d).currentMap;
       const mapId = typeof current.map_id === 'number' ? current.map_id : 1;
-      put(zippedMapKey(sn), z7MapZip(mapId, flags));
+      put(zippedMapKey(sn), z7MapZip(mapId, flags, planOf(d.family)));
       log(`${sn}: persisted map flags ${JSON.stringify(flags)}`);
       return true;
     },

@@ -111,18 +111,14 @@ describe('one robot', () => {
       [() => command(34, 1), STATE.paused],
       [() => command(35, 0), STATE.cleaning],
       [() => command(35, 3), STATE.returning],
-      [() => r.tick(), STATE.returning],
+      [() => r.tick(), STATE.charging],
+      [() => command(34, 2), STATE.standby],
     ];
     for (const [act, state] of steps) {
       act();
       expect(r.state).toBe(state);
     }
-    // it drives home over the floor in a few ticks, then charges
-    for (let i = 0; i < 20 && r.state === STATE.returning; i++) r.tick();
-    expect(r.state).toBe(STATE.charging);
-    command(34, 2);
-    expect(r.state).toBe(STATE.standby);
-    // one path point with the robot's place while cleaning, then the robot's places on the way to its dock
+    // one path point with the robot's place while cleaning, then the robot's places on its way over the floor to its dock
     const paths = sent.filter((m) => m.cmdId === 7).map((m) => (m.points as { t: number }[]).map((p) => p.t));
     expect(paths[0]).toEqual([1, 3]);
     expect(paths.length).toBeGreaterThan(3);
@@ -200,7 +196,7 @@ describe('one robot', () => {
       .map((p) => robotToCell(p.x / 100, p.y / 100));
     expect(spots.length).toBeGreaterThan(20);
     for (const c of spots) {
-      expect(r.plan.free(c.x, c.y)).toBe(true);
+      expect(r.plan.free(Math.round(c.x), Math.round(c.y))).toBe(true);
       expect(Math.max(Math.abs(c.x - start.x), Math.abs(c.y - start.y))).toBeLessThanOrEqual(12);
     }
   });

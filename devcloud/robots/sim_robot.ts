@@ -2,7 +2,7 @@
  * One simulated robot: a small state machine that answers the app's commands as a robot does
  * (start, spot, pause, stop, dock, levels, volume, remote control, schedules, map edits) and,
  * on each tick, moves on: cleaning walks its home's floor plan room by room and uses battery, a
- * robot sent home drives over the floor to its dock and charges there.
+ * robot sent home drives over the floor to its dock (within the tick) and charges there.
  * It knows nothing of the roads; it hands every message it makes to `emit`.
  */
 import type { DevDevice } from '../data';
@@ -17,8 +17,8 @@ import {
 } from '../maps/floor_plans';
 import type { RobotSchedules } from './schedules';
 
-/** Cells the robot moves on a tick while it cleans, and while it drives home. */
-export const CLEANING_STEP = 2;
+/** Cells the robot moves on a tick while it cleans; cells between the places it reports on its way home. */
+export const CLEANING_STEP = 1.5;
 export const DRIVING_STEP = 12;
 /** Cells past its radius at which the robot's sensors find furniture. */
 const SENSOR_REACH = 2;
@@ -73,8 +73,6 @@ export class SimRobot {
   /** The cells of the current job's way and how far along it the robot is. */
   private way: Corner[] = [];
   private wayAt = 0;
-  /** The way home while the robot returns, made when it sets off. */
-  private homeWay: Corner[] | null = null;
   /** The furniture the current job has met (cells), reported as obstacle points; kept for the job's record. */
   private met = new Map<string, Corner>();
   /** Heading in degrees clockwise from up, turned by the remote control. */
@@ -115,7 +113,7 @@ export class SimRobot {
    * first a start, 7), then the furniture it met (kind 2).
    */
   jobRun(): { i: number; a: number; b: number; t: number }[] {
-    const gone = this.way.slice(0, this.wayAt + 1);
+    const gone = this.way.slice(0, Math.floor(this.wayAt) + 1);
     const turns = gone.filter((p, k) => {
       const a = gone[k - 1];
       const b = gone[k + 1];
@@ -199,10 +197,7 @@ export class SimRobot {
   }
 
   private onCommand(key: number, value: number): void {
-    if (key === 34 || key === 35) {
-      this.direction = 0;
-      this.homeWay = null;
-    }
+    if (key === 34 || key === 35) this.direction = 0;
     switch (key) {
       case 35:
         if (value === 0) this.startCleaning(0);
@@ -346,9 +341,15 @@ export class SimRobot {
         this.cleanTime += 1;
         this.area += 1;
         if (this.step % 2 === 0) this.power = Math.max(5, this.power - 1);
+        // along its way, between two cells when the step ends there
         this.wayAt = Math.min(this.way.length - 1, this.wayAt + CLEANING_STEP);
-        const at = this.way[this.wayAt];
-        if (at) this.moveTo(at);
+        const k = Math.floor(this.wayAt);
+        const from = this.way[k];
+        const to = this.way[k + 1] ?? from;
+        if (from && to) {
+          const f = this.wayAt - k;
+          this.moveTo({ x: from.x + (to.x - from.x) * f, y: from.y + (to.y - from.y) * f });
+        }
         this.pathIndex += 1;
         this.reportPath(1, this.meets());
         this.jobStep += 1;
@@ -380,20 +381,18 @@ export class SimRobot {
         }
         break;
       case STATE.returning: {
-        // over the floor to the dock, saying where it is on the way; without a way, home at once
+        // home over the floor in one step of time, saying where it passes; without a way, at once
         const dock = this.plan.dock;
-        this.homeWay ??= this.plan.route(this.here, dock) ?? [dock];
-        const next = Math.min(this.homeWay.length - 1, DRIVING_STEP);
-        this.moveTo(this.homeWay[next]!);
-        this.homeWay = this.homeWay.slice(next);
-        this.reportPath(3);
-        if (this.homeWay.length <= 1) {
-          this.x = dock.a;
-          this.y = dock.b;
-          this.homeWay = null;
-          this.state = STATE.charging;
-          this.subState = 0;
+        const way = this.plan.route(this.here, dock) ?? [dock];
+        for (let k = DRIVING_STEP; k < way.length - 1; k += DRIVING_STEP) {
+          this.moveTo(way[k]!);
+          this.reportPath(3);
         }
+        this.x = dock.a;
+        this.y = dock.b;
+        this.reportPath(3);
+        this.state = STATE.charging;
+        this.subState = 0;
         break;
       }
       case STATE.charging:

@@ -43,7 +43,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   // every case starts from the robot's first map
-  cloud.objectStore.putObject(BUCKETS.device, zippedMapKey(sn), z7MapZip(1));
+  cloud.objectStore.putObject(BUCKETS.device, zippedMapKey(sn), z7MapZip(1, {}, planOf('Z7')));
   editor.refuse = null;
   got.length = 0;
 });
@@ -156,7 +156,11 @@ describe('a Z7 robot edits its map', () => {
   });
 
   it('takes the pending new map on the update answer, under its own map id', async () => {
-    cloud.objectStore.putObject(BUCKETS.device, zippedMapKey(sn), z7MapZip(1, { newMapPending: true }));
+    cloud.objectStore.putObject(
+      BUCKETS.device,
+      zippedMapKey(sn),
+      z7MapZip(1, { newMapPending: true }, planOf('Z7')),
+    );
     expect(await send('map_edit', 0, { map_confirm: { type: 1, value: 1 } })).toMatchObject(OK);
     expect(editor.metadata()).toMatchObject({ map_id: '2', version: '2', map_update_confirm_flag: '0' });
   });

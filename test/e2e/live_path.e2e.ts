@@ -71,7 +71,7 @@ describe('live map of a cleaning robot', () => {
         .toContain('Auto cleaning');
       const watch = await LivePathWatch.start(page, floor!, cells, at(robot.position));
       const cloud = h.server.cloud.robots!;
-      // each round moves the robot a good way past its own picture (two cells a tick along its way)
+      // each round moves the robot a good way past its own picture (a cell and a half a tick along its way)
       for (let round = 0; round < 3; round++) {
         const seen = await watch.round(
           24,
@@ -88,7 +88,7 @@ describe('live map of a cleaning robot', () => {
       // sent home: it drives over the floor to its dock, and the picture sits on the dock
       await page.getByTestId('bar-dock').click();
       await expect.poll(() => robot.state, { timeout: 10_000 }).toBe(3);
-      for (let i = 0; i < 50 && robot.state === 3; i++) h.server.cloud.robots!.tick();
+      h.server.cloud.robots!.tick();
       expect(robot.state).toBe(6);
       const home = at({ x: DOCK.a, y: DOCK.b });
       await robotPictureAt(page, home);
