@@ -1,7 +1,7 @@
 /**
  * The map files that the simulated robots keep in the local object store: per robot a
- * persisted map of its family's home (see floor_plans; older families: "metadata.json" and the grid picture
- * "grid_map.bmp"; Z7 family: "persist_map.zip" with metadata and room outlines), a real-time
+ * persisted map of its family's home (floor_plans; older families: "metadata.json" and the
+ * grid picture "grid_map.bmp"; Z7 family: "persist_map.zip" with metadata and room outlines), a real-time
  * path file that grows with every path report of a cleaning run, and one history map per
  * cleaning record (a grid picture, or a zip that adds the run's path). A robot told to
  * re-read its metadata takes the copy the app uploaded.
@@ -17,8 +17,8 @@ import { pointsText, traceOutline } from './outlines';
 
 /**
  * The rooms of the T300's home with their boxes (edges), as the older robots' metadata gives
- * them; the Z7 family's home has the same rooms (the same names and ids) and the same living
- * room, and every home has its dock here.
+ * them; the Z7 family's home has rooms of the same ids and names, the same living room and the
+ * same dock.
  */
 export const ROOMS = planOf('T300').rooms;
 /** The T300's grid picture in cells: its first cell and its size. */
