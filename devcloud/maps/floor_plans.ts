@@ -1,11 +1,11 @@
 /**
  * The homes of the simulated robots: one fixed floor plan per robot family, made by a small
- * generator from a plan's rooms, doorways and furniture. Rooms are unions of rectangles (an
- * L-shaped bedroom, a corridor, rooms of differing sizes); every cell next to a room that is no
- * room is wall, so the gaps left between rooms become inner walls and the rim
- * the outer wall. Doorways are floor cut through an inner wall, furniture blocks of obstacle
- * cells inside a room (a little moved by the plan's seed), the dock stands against a wall and
- * faces into its room. The robot's walk goes back and forth over each room in turn, through
+ * generator from a plan's rooms, passages, doorways and furniture. Rooms are unions of
+ * rectangles (an L-shaped bedroom or kitchen, rooms of differing sizes), a passage is floor of
+ * no room (a corridor); every cell next to the floor that is no floor is wall, so the gaps left
+ * between rooms become inner walls and the rim the outer wall. Doorways are floor cut through
+ * an inner wall, furniture blocks of obstacle cells inside a room (a little moved by the plan's
+ * seed, unless against a wall), the dock stands against a wall and faces into its room. The robot's walk goes back and forth over each room in turn, through
  * the doorways, keeping its radius clear of walls and furniture.
  *
  * Cells are those of the robots' 800 × 800 grid; a robot point (a, b) lies in cell
