@@ -25,4 +25,10 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  {
+    // the map code keeps its functions short enough to read at once (tests aside)
+    files: ['src/map/**/*.{ts,tsx}'],
+    ignores: ['src/map/**/*.test.{ts,tsx}'],
+    rules: { 'max-lines-per-function': ['error', { max: 80 }] },
+  },
 );

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkStructure, colourLiteralsOf, layerOf, listSources } from './check_structure';
+import { checkStructure, colourLiteralsOf, layerOf, listSources, sizeLiteralsOf } from './check_structure';
 
 /** A small project: each file with the imports it makes. */
 const FILES: Record<string, string> = {
@@ -37,6 +37,11 @@ const FILES: Record<string, string> = {
   'devcloud/data.ts': 'export const DATA = 1;',
   'src/ui/theme.ts': "export const theme = { text: 0xff222222, css: '#222222' };",
   'src/me/card.tsx': "export const card = { color: 0xff222222, border: '1px solid #e0e0e0' };",
+  'src/me/title.tsx':
+    "import { theme } from '#/ui/theme';\nexport const title = { fontSize: 18, borderRadius: theme.radius.card };",
+  'src/ui/theme_sizes.tsx': 'export const t = { fontSize: 16 };',
+  'src/map/label.ts': 'export const label = { fontSize: 12 };',
+  'src/foundation/util/font.ts': 'export const f = { fontSize: 12 };',
   'src/me/card.test.tsx': "export const expected = 'rgb(34, 34, 34)';",
   'src/foundation/util/mask.ts': 'export const MASK = 0xffffffff;',
 };
@@ -92,6 +97,9 @@ describe('structure check', () => {
         'import circle in src/device/ among 2 modules: src/device/a.ts, src/device/b.ts',
         'src/me/card.tsx: colour literal outside the theme module (0xff222222)',
         "src/me/card.tsx: colour literal outside the theme module ('1px solid #e0e0e0')",
+        'src/me/title.tsx: type size or radius outside the theme module (18)',
+        'src/ui/theme_sizes.tsx: type size or radius outside the theme module (16)',
+        'src/map/label.ts: type size or radius outside the theme module (12)',
       ].sort(),
     );
   });
@@ -110,5 +118,22 @@ describe('structure check', () => {
     ['theme.color.primary', []],
   ])('finds the colour literals in %s', (code, found) => {
     expect(colourLiteralsOf('x.tsx', `const x = { ${code} };`).map((c) => c.literal)).toEqual(found);
+  });
+
+  it.each([
+    ['fontSize: 16', ['16']],
+    ['fontSize: sp(14), minFontSize: 9', ['14', '9']],
+    ['borderRadius: on ? 8 : 12', ['8', '12']],
+    ['fontSize: props.size ?? 22', ['22']],
+    ["borderRadius: '12px 12px 0 0'", ["'12px 12px 0 0'"]],
+    ['borderTopLeftRadius: Math.max(4, r)', ['4']],
+    ['<AutoSizeText fontSize={13} minFontSize={sp(9)} />', ['13', '9']],
+    ['fontSize: theme.font.body, borderRadius: `${theme.radius.sheet}px 0`', []],
+    ['borderRadius: height / 2, fontSize: big ? theme.font.title : theme.font.body', []],
+    ["borderRadius: 0, fontSize: '0px', radius: '50%'", []],
+    ['padding: 16, margin: 8, width: 16, size: 22', []],
+  ])('finds the raw type sizes and radii in %s', (code, found) => {
+    const text = code.startsWith('<') ? `const x = ${code};` : `const x = { ${code} };`;
+    expect(sizeLiteralsOf('x.tsx', text).map((c) => c.literal)).toEqual(found);
   });
 });

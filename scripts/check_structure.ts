@@ -1,6 +1,7 @@
 /**
  * Structure check: every import under `src/` points down the layers, `src/device/` has no import
- * circle, and no app file imports the local cloud. Run by `npm test`; exits 1 and lists every fault.
+ * circle, no app file imports the local cloud, and the screens take their colours, type sizes and
+ * corner radii from the theme. Run by `npm test`; exits 1 and lists every fault.
  *
  *   npx tsx scripts/check_structure.ts
  */
@@ -151,6 +152,75 @@ export function colourLiteralsOf(fileName: string, text: string): { line: number
   return out;
 }
 
+/** Style properties whose sizes come from the theme: type sizes and corner radii. */
+const SIZE_PROPERTY = /^(fontSize|minFontSize|borderRadius|border(Top|Bottom)(Left|Right)Radius)$/;
+
+/** The functions that scale a design size (`w`, `h`, `sp`) and the ones that pick between sizes. */
+const SIZE_CALLS = new Set(['w', 'h', 'sp', 'Math.max', 'Math.min']);
+
+/**
+ * The style property a literal is the value of (`fontSize: 16`, `fontSize={sp(16)}`,
+ * `borderRadius: on ? 8 : 12`, `size ?? 22`), or null when it is not one: a number in
+ * arithmetic (`height / 2`) or in a condition is no size of its own.
+ */
+function sizePropertyOf(node: ts.Node): string | null {
+  let child: ts.Node = node;
+  let p = node.parent;
+  for (;;) {
+    if (
+      ts.isParenthesizedExpression(p) ||
+      ts.isAsExpression(p) ||
+      ts.isSatisfiesExpression(p) ||
+      ts.isJsxExpression(p)
+    ) {
+      // the value itself
+    } else if (ts.isConditionalExpression(p)) {
+      if (child === p.condition) return null;
+    } else if (ts.isBinaryExpression(p)) {
+      const op = p.operatorToken.kind;
+      if (op !== ts.SyntaxKind.QuestionQuestionToken && op !== ts.SyntaxKind.BarBarToken) return null;
+    } else if (ts.isCallExpression(p)) {
+      if (child === p.expression || !SIZE_CALLS.has(p.expression.getText())) return null;
+    } else break;
+    child = p;
+    p = p.parent;
+  }
+  let name: ts.Node | undefined;
+  if (
+    (ts.isPropertyAssignment(p) || ts.isBindingElement(p) || ts.isPropertyDeclaration(p)) &&
+    p.initializer === child
+  )
+    name = p.name;
+  else if (ts.isJsxAttribute(p) && p.initializer === child) name = p.name;
+  if (!name) return null;
+  const text = ts.isIdentifier(name) || ts.isStringLiteral(name) ? name.text : name.getText();
+  return SIZE_PROPERTY.test(text) ? text : null;
+}
+
+/**
+ * The raw type sizes and corner radii of a source text: a non-zero number (or a string holding
+ * "Npx") given as a `fontSize`, `minFontSize` or `borderRadius` value.
+ */
+export function sizeLiteralsOf(fileName: string, text: string): { line: number; literal: string }[] {
+  const sf = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true);
+  const out: { line: number; literal: string }[] = [];
+  const visit = (node: ts.Node) => {
+    const raw =
+      (ts.isNumericLiteral(node) && Number(node.text) !== 0) ||
+      ((ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) &&
+        /\b(?!0px)\d+(\.\d+)?px\b/.test(node.text));
+    if (raw && sizePropertyOf(node) !== null) {
+      out.push({
+        line: sf.getLineAndCharacterOfPosition(node.getStart(sf)).line + 1,
+        literal: node.getText(sf),
+      });
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(sf);
+  return out;
+}
+
 export interface SourceFile {
   /** Path relative to the project root, with "/" separators. */
   rel: string;
@@ -159,8 +229,8 @@ export interface SourceFile {
 
 /**
  * Every fault of the given files: upward imports, imports of the local cloud or of test equipment,
- * circles in `src/device/`, and colour literals of the screens (foundation screens, features, app
- * shell) outside the theme module.
+ * circles in `src/device/`, and colour literals, type sizes and corner radii of the screens
+ * (foundation screens, features, app shell) outside the theme module.
  */
 export function checkStructure(root: string, files: readonly SourceFile[]): string[] {
   const faults: string[] = [];
@@ -174,6 +244,9 @@ export function checkStructure(root: string, files: readonly SourceFile[]): stri
     if (!test && from !== null && from >= FOLDER_LAYERS.ui! && f.rel !== THEME_MODULE) {
       for (const c of colourLiteralsOf(f.rel, f.text)) {
         faults.push(`${f.rel}:${c.line}: colour literal outside the theme module (${c.literal})`);
+      }
+      for (const c of sizeLiteralsOf(f.rel, f.text)) {
+        faults.push(`${f.rel}:${c.line}: type size or radius outside the theme module (${c.literal})`);
       }
     }
     for (const imp of importsOf(f.rel, f.text)) {
@@ -269,5 +342,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     for (const f of faults) console.error(`  ${f}`);
     process.exit(1);
   }
-  console.log('structure check: imports point down, src/device/ has no circle, colours come from the theme');
+  console.log(
+    'structure check: imports point down, src/device/ has no circle, colours, type sizes and radii come from the theme',
+  );
 }

@@ -120,7 +120,10 @@ async function showStartFailure(key: string, e: unknown): Promise<void> {
   const text = new TranslationService(phoneLocale()).translate(key);
   rootElement()?.render(
     <PhoneFrame topInset={settings().topInset}>
-      <div role="alert" style={{ margin: 'auto', padding: 24, textAlign: 'center', color: theme.css.text }}>
+      <div
+        role="alert"
+        style={{ margin: 'auto', padding: theme.space.size24, textAlign: 'center', color: theme.css.text }}
+      >
         {text}
       </div>
     </PhoneFrame>,

@@ -62,11 +62,11 @@ export function Heading(props: { text: string; size?: number }) {
     <div
       data-testid="heading"
       style={{
-        fontSize: props.size ?? 22,
+        fontSize: props.size ?? theme.font.size22,
         fontWeight: 700,
         color: argb(DARK),
-        marginTop: h(24),
-        marginBottom: h(16),
+        marginTop: h(theme.space.size24),
+        marginBottom: h(theme.space.size16),
       }}
     >
       {props.text}
@@ -96,12 +96,14 @@ export function RegionRow(props: {
         height: h(52),
         borderBottom: `0.5px solid ${argb(theme.color.line)}`,
         cursor: onTap ? 'pointer' : 'default',
-        gap: 8,
+        gap: theme.space.sm,
       }}
     >
-      <span style={{ color: argb(props.grey ? GREY : DARK), fontSize: 15 }}>{tr('country or region')}</span>
+      <span style={{ color: argb(props.grey ? GREY : DARK), fontSize: theme.font.list }}>
+        {tr('country or region')}
+      </span>
       <span style={{ flex: 1 }} />
-      <span data-testid="region-name" style={{ color: argb(GREY), fontSize: 15 }}>
+      <span data-testid="region-name" style={{ color: argb(GREY), fontSize: theme.font.list }}>
         {name}
         {dial}
       </span>
@@ -169,7 +171,7 @@ export function Field(props: {
         alignItems: 'center',
         height: h(52),
         borderBottom: `0.5px solid ${argb(theme.color.line)}`,
-        gap: 8,
+        gap: theme.space.sm,
       }}
     >
       {props.leading}
@@ -242,7 +244,7 @@ export function CodeButton(props: { text: string; onTap: () => void }) {
       data-testid="code-button"
       role="button"
       onClick={props.onTap}
-      style={{ color: argb(BLUE), fontSize: 14, cursor: 'pointer', whiteSpace: 'nowrap' }}
+      style={{ color: argb(BLUE), fontSize: theme.font.body, cursor: 'pointer', whiteSpace: 'nowrap' }}
     >
       {props.text}
     </div>
@@ -263,9 +265,9 @@ export function AgreementRow(props: {
       style={{
         display: 'flex',
         alignItems: 'flex-start',
-        gap: 6,
-        marginTop: h(16),
-        fontSize: 12,
+        gap: theme.space.size6,
+        marginTop: h(theme.space.size16),
+        fontSize: theme.font.small,
         color: argb(GREY),
         lineHeight: '18px',
       }}

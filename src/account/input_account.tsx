@@ -83,12 +83,12 @@ export class _InputAccountState extends AccountPageState<InputAccount, InputAcco
         {r.kind === enum_Input.Register ? (
           <AgreementRow agreed={r.agreed} onTick={() => r.toggleAgree()} onOpen={(i) => r.openAgreement(i)} />
         ) : null}
-        <div style={{ marginTop: h(40) }}>
+        <div style={{ marginTop: h(theme.space.size40) }}>
           <T305BlueContainer
             enabled={r.buttonEnabled}
             onTap={() => void r._doNext()}
             text={
-              <span data-testid="next-step" style={{ color: theme.css.white, fontSize: 18 }}>
+              <span data-testid="next-step" style={{ color: theme.css.white, fontSize: theme.font.title }}>
                 {tr('Next step')}
               </span>
             }

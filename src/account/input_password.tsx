@@ -64,7 +64,12 @@ export class _InputPasswordState extends AccountPageState<InputPassword, InputPa
       <div data-page="InputPassword" style={pageColumn}>
         <div
           data-testid="shown-account"
-          style={{ textAlign: 'center', fontSize: 18, color: argb(DARK), margin: `${h(24)}px 0` }}
+          style={{
+            textAlign: 'center',
+            fontSize: theme.font.title,
+            color: argb(DARK),
+            margin: `${h(24)}px 0`,
+          }}
         >
           {shownAccount(this.widget.account, this.widget.region)}
         </div>
@@ -88,15 +93,15 @@ export class _InputPasswordState extends AccountPageState<InputPassword, InputPa
             trailing={eye('confirm-visibility', r.obscureConfirm, () => r.toggleObscureConfirm())}
           />
         ) : null}
-        <div style={{ fontSize: 14, color: argb(GREY), marginTop: h(12) }}>
+        <div style={{ fontSize: theme.font.body, color: argb(GREY), marginTop: h(theme.space.md) }}>
           {tr('Input password attention')}
         </div>
-        <div style={{ marginTop: h(40) }}>
+        <div style={{ marginTop: h(theme.space.size40) }}>
           <T305BlueContainer
             enabled={r.buttonEnabled}
             onTap={() => void r._doRegister()}
             text={
-              <span data-testid="sure-button" style={{ color: theme.css.white, fontSize: 18 }}>
+              <span data-testid="sure-button" style={{ color: theme.css.white, fontSize: theme.font.title }}>
                 {tr('Sure')}
               </span>
             }

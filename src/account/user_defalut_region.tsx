@@ -46,17 +46,26 @@ export class _DefalutRegionState extends AccountPageState<DefalutRegion, Default
         }}
       >
         <div style={{ height: h(80) }} />
-        <div style={{ fontSize: 30, fontWeight: 700, color: argb(DARK) }}>{tr('Hello')}</div>
-        <div style={{ fontSize: 20, fontWeight: 600, color: argb(DARK), marginTop: 8 }}>
+        <div style={{ fontSize: theme.font.size30, fontWeight: 700, color: argb(DARK) }}>{tr('Hello')}</div>
+        <div
+          style={{
+            fontSize: theme.font.size20,
+            fontWeight: 600,
+            color: argb(DARK),
+            marginTop: theme.space.sm,
+          }}
+        >
           {tr('Welcome use tidova')}
         </div>
-        <div style={{ fontSize: 16, color: argb(GREY), marginTop: 8 }}>{tr('select Region')}</div>
+        <div style={{ fontSize: theme.font.text, color: argb(GREY), marginTop: theme.space.sm }}>
+          {tr('select Region')}
+        </div>
         <div style={{ height: h(100) }} />
         <RegionRow region={r.region} plain onTap={() => r.tapRegion()} />
-        <div style={{ marginTop: h(40) }}>
+        <div style={{ marginTop: h(theme.space.size40) }}>
           <Z7BlueContainer
             text={
-              <span data-testid="next-step" style={{ color: theme.css.white, fontSize: 16 }}>
+              <span data-testid="next-step" style={{ color: theme.css.white, fontSize: theme.font.text }}>
                 {tr('Next step')}
               </span>
             }

@@ -138,7 +138,7 @@ export class _LoginState extends AccountPageState<LoginPage, LoginRules> {
             enabled={r.buttonEnabled}
             onTap={() => void r._doLoginPress()}
             text={
-              <span data-testid="login-button" style={{ color: theme.css.white, fontSize: 18 }}>
+              <span data-testid="login-button" style={{ color: theme.css.white, fontSize: theme.font.title }}>
                 {tr('Login')}
               </span>
             }
@@ -149,10 +149,10 @@ export class _LoginState extends AccountPageState<LoginPage, LoginRules> {
           role="button"
           onClick={() => r.switchKind()}
           style={{
-            marginTop: h(16),
+            marginTop: h(theme.space.size16),
             alignSelf: 'center',
             color: argb(GREY),
-            fontSize: 14,
+            fontSize: theme.font.body,
             cursor: 'pointer',
           }}
         >
@@ -175,10 +175,10 @@ export class _LoginState extends AccountPageState<LoginPage, LoginRules> {
         style={{
           display: 'flex',
           alignItems: 'center',
-          gap: 12,
+          gap: theme.space.md,
           marginTop: h(32),
           color: argb(GREY),
-          fontSize: 13,
+          fontSize: theme.font.size13,
         }}
       >
         {line}
@@ -193,7 +193,7 @@ export class _LoginState extends AccountPageState<LoginPage, LoginRules> {
     return (
       <div
         data-testid="third-part-row"
-        style={{ display: 'flex', justifyContent: 'space-evenly', marginTop: h(16) }}
+        style={{ display: 'flex', justifyContent: 'space-evenly', marginTop: h(theme.space.size16) }}
       >
         {items.map((i) => this.ThirdPartItem(i, THIRD_PART_PICTURES[i]!))}
       </div>
@@ -211,7 +211,7 @@ export class _LoginState extends AccountPageState<LoginPage, LoginRules> {
         style={{
           width: 44,
           height: 44,
-          borderRadius: 22,
+          borderRadius: theme.radius.size22,
           background: theme.css.white,
           boxShadow: `0 1px 4px ${theme.css.grey000000A26}`,
           display: 'flex',
@@ -231,14 +231,14 @@ export class _LoginState extends AccountPageState<LoginPage, LoginRules> {
   }
 
   forgetAndRegisterWidget(): ReactNode {
-    const link = { color: argb(BLUE), fontSize: 14, cursor: 'pointer' } as const;
+    const link = { color: argb(BLUE), fontSize: theme.font.body, cursor: 'pointer' } as const;
     return (
       <div
         style={{
           display: 'flex',
           justifyContent: 'center',
           alignItems: 'center',
-          gap: 12,
+          gap: theme.space.md,
           marginBottom: h(32),
           color: argb(DARK),
         }}

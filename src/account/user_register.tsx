@@ -46,7 +46,14 @@ export class _RegisterState extends AccountPageState<RegisterPage, RegisterRules
   override bodyWidget(): ReactNode {
     const r = this.rules;
     const card = (child: ReactNode) => (
-      <div style={{ background: theme.css.white, borderRadius: 8, padding: '0 12px', marginTop: h(12) }}>
+      <div
+        style={{
+          background: theme.css.white,
+          borderRadius: theme.radius.card,
+          padding: '0 12px',
+          marginTop: h(theme.space.md),
+        }}
+      >
         {child}
       </div>
     );
@@ -96,9 +103,9 @@ export class _RegisterState extends AccountPageState<RegisterPage, RegisterRules
           style={{
             display: 'flex',
             alignItems: 'center',
-            gap: 4,
-            marginTop: h(8),
-            fontSize: 12,
+            gap: theme.space.xs,
+            marginTop: h(theme.space.sm),
+            fontSize: theme.font.small,
             color: argb(theme.color.textFaint),
           }}
         >
@@ -129,9 +136,9 @@ export class _RegisterState extends AccountPageState<RegisterPage, RegisterRules
           style={{
             display: 'flex',
             alignItems: 'flex-start',
-            gap: 6,
-            marginTop: h(16),
-            fontSize: 13,
+            gap: theme.space.size6,
+            marginTop: h(theme.space.size16),
+            fontSize: theme.font.size13,
             color: argb(DARK),
           }}
         >
@@ -164,7 +171,7 @@ export class _RegisterState extends AccountPageState<RegisterPage, RegisterRules
           margin={{ top: 32 }}
           onTap={() => void r._doRegister()}
           text={
-            <span data-testid="register-button" style={{ color: theme.css.white, fontSize: 16 }}>
+            <span data-testid="register-button" style={{ color: theme.css.white, fontSize: theme.font.text }}>
               {tr('Register')}
             </span>
           }

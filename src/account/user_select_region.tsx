@@ -70,10 +70,10 @@ export class _RegionState extends AccountPageState<RegionPage, RegionRules> {
           display: 'flex',
           alignItems: 'center',
           padding: '0 40px 0 16px',
-          gap: 8,
+          gap: theme.space.sm,
           cursor: 'pointer',
           color: argb(DARK),
-          fontSize: 15,
+          fontSize: theme.font.list,
         }}
       >
         {marker === undefined ? null : (
@@ -100,7 +100,7 @@ export class _RegionState extends AccountPageState<RegionPage, RegionRules> {
       right: 12,
       bottom: 12,
       background: theme.css.white,
-      borderRadius: 8,
+      borderRadius: theme.radius.card,
       overflow: 'hidden',
     } as const;
     return (
@@ -109,11 +109,11 @@ export class _RegionState extends AccountPageState<RegionPage, RegionRules> {
           style={{
             display: 'flex',
             alignItems: 'center',
-            gap: 8,
-            margin: 12,
+            gap: theme.space.sm,
+            margin: theme.space.md,
             height: h(40),
             background: theme.css.white,
-            borderRadius: 20,
+            borderRadius: theme.radius.size20,
             padding: '0 12px',
           }}
         >
@@ -123,7 +123,13 @@ export class _RegionState extends AccountPageState<RegionPage, RegionRules> {
             value={r.search}
             placeholder={tr('search')}
             onChange={(e) => r.setSearch(e.target.value)}
-            style={{ flex: 1, border: 'none', outline: 'none', fontSize: 15, background: 'transparent' }}
+            style={{
+              flex: 1,
+              border: 'none',
+              outline: 'none',
+              fontSize: theme.font.list,
+              background: 'transparent',
+            }}
           />
         </div>
         <div style={card}>
@@ -138,7 +144,7 @@ export class _RegionState extends AccountPageState<RegionPage, RegionRules> {
                         background: argb(theme.color.greyF0F0F0),
                         display: 'flex',
                         alignItems: 'center',
-                        paddingLeft: 16,
+                        paddingLeft: theme.space.size16,
                         fontWeight: 700,
                         whiteSpace: 'nowrap',
                       }}
@@ -184,7 +190,7 @@ export class _RegionState extends AccountPageState<RegionPage, RegionRules> {
                   style={{
                     height: `${100 / 52}vh`,
                     maxHeight: 812 / 52,
-                    fontSize: 10,
+                    fontSize: theme.font.size10,
                     color: argb(theme.color.textFaint),
                     textAlign: 'center',
                     cursor: 'pointer',

@@ -9,6 +9,7 @@
  */
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { theme } from '#/ui/theme';
+import { setFrameScale } from '#/ui/widgets/screen';
 
 export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 812;
@@ -123,6 +124,7 @@ function NavigationBar({ scale, place }: WindowFit): ReactNode {
 export function PhoneFrame(props: { topInset?: number; children?: ReactNode }) {
   const [fit, setFit] = useState(windowFit);
   const { scale, place } = fit;
+  setFrameScale(scale);
   useEffect(() => {
     const onResize = () => setFit(windowFit());
     window.addEventListener('resize', onResize);

@@ -47,15 +47,17 @@ class _PlaceholderState extends BaseStateV2<PlaceholderPage> {
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
-          gap: 8,
-          padding: 24,
+          gap: theme.space.sm,
+          padding: theme.space.size24,
           boxSizing: 'border-box',
           textAlign: 'center',
           color: theme.css.text,
         }}
       >
-        <div style={{ fontSize: 18, fontWeight: 500 }}>{this.widget.label}</div>
-        <div style={{ fontSize: 14, color: theme.css.textSecondary }}>This screen is not available yet.</div>
+        <div style={{ fontSize: theme.font.title, fontWeight: 500 }}>{this.widget.label}</div>
+        <div style={{ fontSize: theme.font.body, color: theme.css.textSecondary }}>
+          This screen is not available yet.
+        </div>
       </div>
     );
   }

@@ -14,6 +14,7 @@ import {
   type CleanCommand,
 } from '#/device-list/device_card_rules';
 import { Panel } from './control_rules';
+import { theme } from '#/ui/theme';
 
 /** What the bar was built with. */
 export interface BarValues {
@@ -45,7 +46,7 @@ export function dockButton(b: BarValues): BarButton {
     text: chargeButtonKey({ state: b.state, online: b.online, power: null }),
     picture: pic,
     size: 48,
-    gap: 15,
+    gap: theme.space.page,
   };
 }
 
@@ -72,7 +73,7 @@ export function advancedButton(b: BarValues): BarButton {
     b.panel === Panel.forbidden
       ? picture('Controller_setting_offline')
       : picture(`Controller_setting_${b.gridOpen ? '0' : '1'}`);
-  return { text: 'Advanced setting', picture: pic, size: 48, gap: 15 };
+  return { text: 'Advanced setting', picture: pic, size: 48, gap: theme.space.page };
 }
 
 /** A clean command with the options of a room or area clean. */

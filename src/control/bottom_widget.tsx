@@ -124,8 +124,8 @@ export class _BottomState extends State<BottomWidget> {
         <div style={{ height: h(5) }} />
         <AutoSizeText
           text={this.t(b.text)}
-          fontSize={sp(15)}
-          minFontSize={10}
+          fontSize={sp(theme.font.list)}
+          minFontSize={theme.font.size10}
           maxLines={2}
           style={{ color: argb(theme.color.text), textAlign: 'center', width: '100%' }}
         />

@@ -96,7 +96,7 @@ function GridPanel(props: {
             height: Number.isFinite(grown) ? grown : 0,
             overflow: 'hidden',
             background: theme.css.white,
-            borderRadius: '12px 12px 0 0',
+            borderRadius: `${theme.radius.sheet}px ${theme.radius.sheet}px 0 0`,
           }}
         >
           <div
@@ -133,7 +133,7 @@ function GridPanel(props: {
               style={{
                 width: w(2 * 20),
                 height: h(4),
-                borderRadius: h(2),
+                borderRadius: h(theme.radius.size2),
                 background: argb(theme.color.line),
               }}
             />
@@ -373,8 +373,8 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
         <div style={{ height: h(1) }} />
         <AutoSizeText
           text={this.t(item.title)}
-          fontSize={12}
-          minFontSize={11}
+          fontSize={theme.font.small}
+          minFontSize={theme.font.caption}
           maxLines={2}
           style={{
             color: argb(theme.color.textMid),

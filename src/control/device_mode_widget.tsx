@@ -90,7 +90,14 @@ export class _DeviceModeState extends State<DeviceModeWidget> {
       >
         <div style={{ height: 7 }} />
         <AssetImage name={`assets/images/image_blue/${item.picture}`} width={w(32)} height={w(32)} />
-        <div style={{ fontSize: 12, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden' }}>
+        <div
+          style={{
+            fontSize: theme.font.small,
+            textAlign: 'center',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+          }}
+        >
           {I18nUtil.text(item.label, { context: this.context })}
         </div>
       </div>
@@ -104,7 +111,13 @@ export class _DeviceModeState extends State<DeviceModeWidget> {
       <div
         data-testid="device-mode"
         data-type={this.widget.type}
-        style={{ height: 75, display: 'flex', background: theme.css.white, borderRadius: 8 }}
+        style={{
+          height: 75,
+          width: '100%',
+          display: 'flex',
+          background: theme.css.white,
+          borderRadius: theme.radius.card,
+        }}
       >
         {items.map((i) => this.modeItemWidget(i))}
       </div>

@@ -79,10 +79,10 @@ export function ShowMapMessage(context: unknown): DialogFuture {
         <div style={{ height: 10 }} />
         <div style={{ height: 1, background: argb(theme.color.disabled) }} />
         <div style={{ height: 10 }} />
-        <div style={{ color: argb(theme.color.textDark), fontSize: 14 }}>
+        <div style={{ color: argb(theme.color.textDark), fontSize: theme.font.body }}>
           {t('There is no smart map to edit now title')}
         </div>
-        <div style={{ color: argb(theme.color.textMid), fontSize: 14, fontWeight: 300 }}>
+        <div style={{ color: argb(theme.color.textMid), fontSize: theme.font.body, fontWeight: 300 }}>
           {t('There is no smart map to edit now')}
         </div>
         <div style={{ height: 20 }} />
@@ -111,14 +111,14 @@ export function cleanStateContainer(
         className={twinkle ? 'cv-twinkle' : undefined}
         style={{ whiteSpace: 'nowrap', color: argb(twinkle ? theme.color.textMid : theme.color.text) }}
       >
-        <span data-testid="clean-state-value" style={{ fontSize: 24 }}>
+        <span data-testid="clean-state-value" style={{ fontSize: theme.font.large }}>
           {value}
         </span>
-        <span style={{ fontSize: 14, fontWeight: 300 }}>{` ${unit}`}</span>
+        <span style={{ fontSize: theme.font.body, fontWeight: 300 }}>{` ${unit}`}</span>
       </div>
       <div
         style={{
-          fontSize: 14,
+          fontSize: theme.font.body,
           fontWeight: 300,
           color: argb(theme.color.textFaint),
           textAlign: 'center',
@@ -290,7 +290,7 @@ export class _home_device_view_state extends State<home_device_view_widget> {
     void iosDialog(this.context, {
       title: this.t('Tips'),
       body: (
-        <div style={{ color: argb(theme.color.text), fontSize: 16, textAlign: 'center' }}>
+        <div style={{ color: argb(theme.color.text), fontSize: theme.font.text, textAlign: 'center' }}>
           {this.t('Room is too less')}
         </div>
       ),
@@ -320,7 +320,7 @@ export class _home_device_view_state extends State<home_device_view_widget> {
               style={{
                 height: 88,
                 width: DESIGN_WIDTH - 30,
-                marginLeft: 15,
+                marginLeft: theme.space.page,
                 display: 'flex',
                 alignItems: 'center',
               }}
@@ -391,8 +391,8 @@ export class _home_device_view_state extends State<home_device_view_widget> {
         <AssetImage name={BLUE + image} width={h(40)} height={h(40)} />
         <AutoSizeText
           text={this.t(r.content)}
-          fontSize={12}
-          minFontSize={9}
+          fontSize={theme.font.small}
+          minFontSize={theme.font.size9}
           maxLines={2}
           style={{
             color: argb(r.color),
@@ -427,7 +427,10 @@ export class _home_device_view_state extends State<home_device_view_widget> {
         />
         <span
           data-testid="state-text"
-          style={{ fontSize: 11, color: argb(d.online === 1 ? theme.color.textMid : theme.color.textHint) }}
+          style={{
+            fontSize: theme.font.caption,
+            color: argb(d.online === 1 ? theme.color.textMid : theme.color.textHint),
+          }}
         >
           {' ' + this.t(DeviceState.onLineTextWithState(d.online, d.state, d.failState, d.subState))}
         </span>
@@ -462,9 +465,9 @@ export class _home_device_view_state extends State<home_device_view_widget> {
           maxWidth: DESIGN_WIDTH * 0.55,
           display: 'flex',
           alignItems: 'flex-start',
-          gap: 4,
+          gap: theme.space.xs,
           color: argb(WARNING_ORANGE),
-          fontSize: 12,
+          fontSize: theme.font.small,
         }}
       >
         <div
@@ -502,8 +505,8 @@ export class _home_device_view_state extends State<home_device_view_widget> {
           right: 8,
           background: theme.css.yellowFFF5CC,
           color: theme.css.yellow8A6D00,
-          fontSize: 12,
-          padding: 4,
+          fontSize: theme.font.small,
+          padding: theme.space.xs,
           maxHeight: 34,
           overflow: 'hidden',
         }}
@@ -532,7 +535,7 @@ export class _home_device_view_state extends State<home_device_view_widget> {
             alignItems: 'center',
             justifyContent: 'center',
             color: theme.css.textSecondary,
-            fontSize: 14,
+            fontSize: theme.font.body,
           }}
         >
           {`${spec.widget}: this view is not available yet.`}

@@ -222,7 +222,11 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
     const device = index < 0 ? null : DeviceManager.get().devices[index];
     return (
       <PullToRefresh onRefresh={() => this.getDeices()}>
-        {device ? this.deviceItemWidget(device) : <div style={{ paddingTop: h(20) }}>{this.NoDevice()}</div>}
+        {device ? (
+          this.deviceItemWidget(device)
+        ) : (
+          <div style={{ paddingTop: h(theme.space.lg) }}>{this.NoDevice()}</div>
+        )}
       </PullToRefresh>
     );
   }
@@ -269,10 +273,10 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
         <div data-testid="card-picture" style={S.tappable} {...tap(() => void this._openDevice(d))}>
           <AssetImage name={d.describe?.image ?? ''} width={w(200)} height={w(200)} />
         </div>
-        <div data-testid="card-name" style={{ ...S.name, marginTop: h(12) }}>
+        <div data-testid="card-name" style={{ ...S.name, marginTop: h(theme.space.md) }}>
           {d.alias ?? ''}
         </div>
-        <div style={{ ...S.status, marginTop: h(10) }}>
+        <div style={{ ...S.status, marginTop: h(theme.space.size10) }}>
           <span data-testid="card-online" style={{ color: online ? argb(ONLINE_BLUE) : grey }}>
             {t(online ? 'online' : 'offline', this.context)}
           </span>
@@ -282,7 +286,7 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
             {powerText(d.power)}
           </span>
         </div>
-        <div style={{ ...S.row, marginTop: h(40) }}>
+        <div style={{ ...S.row, marginTop: h(theme.space.size40) }}>
           <div
             data-testid="card-dock"
             style={{ ...S.control, width: w(92) }}
@@ -305,16 +309,31 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
             <AssetImage name={MAP_IMAGE} width={w(56)} height={w(56)} />
           </div>
         </div>
-        <div style={{ ...S.labels, marginTop: h(8) }}>
+        <div style={{ ...S.labels, marginTop: h(theme.space.sm) }}>
           {/* One line each, shrunk to fit: a longer label never wraps and moves the card. */}
           <div data-testid="card-dock-label" style={{ ...S.label, width: w(92), color: labelColour }}>
-            <AutoSizeText text={this.chargeButtonTxt(d)} fontSize={13} minFontSize={9} maxLines={1} />
+            <AutoSizeText
+              text={this.chargeButtonTxt(d)}
+              fontSize={theme.font.size13}
+              minFontSize={theme.font.size9}
+              maxLines={1}
+            />
           </div>
           <div data-testid="card-start-label" style={{ ...S.label, width: w(104), color: labelColour }}>
-            <AutoSizeText text={this.cleanButtonTxt(d)} fontSize={13} minFontSize={9} maxLines={1} />
+            <AutoSizeText
+              text={this.cleanButtonTxt(d)}
+              fontSize={theme.font.size13}
+              minFontSize={theme.font.size9}
+              maxLines={1}
+            />
           </div>
           <div data-testid="card-map-label" style={{ ...S.label, ...S.mapLabel, width: w(92) }}>
-            <AutoSizeText text={t('map txt', this.context)} fontSize={13} minFontSize={9} maxLines={1} />
+            <AutoSizeText
+              text={t('map txt', this.context)}
+              fontSize={theme.font.size13}
+              minFontSize={theme.font.size9}
+              maxLines={1}
+            />
           </div>
         </div>
       </div>
@@ -338,7 +357,7 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
 
   deviceListAppbar_right(): ReactNode {
     return (
-      <div style={{ ...S.appBar, paddingTop: h(30) }}>
+      <div style={{ ...S.appBar, paddingTop: h(theme.space.xl) }}>
         <div
           data-testid="device-list-add"
           role="button"
@@ -397,8 +416,8 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
         <div style={S.menuText}>
           <AutoSizeText
             text={t(it.key, this.context)}
-            fontSize={17}
-            minFontSize={12}
+            fontSize={theme.font.rowTitle}
+            minFontSize={theme.font.small}
             maxLines={2}
             style={S.white}
           />
@@ -423,7 +442,7 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
     return (
       <div data-testid="no-device" style={{ ...S.noDevice, height: h(700) }}>
         <AssetImage name="assets/images/img_no_device_holder.svg" width={w(200)} height={w(200)} />
-        <div style={{ width: w(240), marginTop: h(30) }}>
+        <div style={{ width: w(240), marginTop: h(theme.space.xl) }}>
           <Z7BlueContainer
             text={<span style={S.addText}>{t('ADD_Device', this.context)}</span>}
             onTap={() => void this._addFromEmptyView()}
@@ -489,10 +508,10 @@ const S = {
     right: 0,
     display: 'flex',
     justifyContent: 'center',
-    gap: 6,
+    gap: theme.space.size6,
     pointerEvents: 'none',
   },
-  dot: { width: 6, height: 6, borderRadius: 3 },
+  dot: { width: 6, height: 6, borderRadius: theme.radius.size3 },
   card: {
     width: '100%',
     display: 'flex',
@@ -507,14 +526,14 @@ const S = {
     overflow: 'hidden',
     textOverflow: 'ellipsis',
     textAlign: 'center',
-    fontSize: 20,
+    fontSize: theme.font.size20,
     color: argb(LABEL_DARK),
   },
-  status: { display: 'flex', alignItems: 'center', gap: 8, fontSize: 14 },
+  status: { display: 'flex', alignItems: 'center', gap: theme.space.sm, fontSize: theme.font.body },
   statusDivider: { width: 1, height: 12, background: argb(OFFLINE_GREY) },
   row: { display: 'flex' },
   control: { display: 'flex', justifyContent: 'center', cursor: 'pointer' },
-  labels: { display: 'flex', fontSize: 13 },
+  labels: { display: 'flex', fontSize: theme.font.size13 },
   label: { textAlign: 'center' },
   mapLabel: { color: argb(LABEL_DARK) },
   appBar: {
@@ -538,18 +557,24 @@ const S = {
   },
   menuBox: {
     position: 'absolute',
-    borderRadius: 10,
+    borderRadius: theme.radius.size10,
     background: MENU_BLUE,
     display: 'flex',
     flexDirection: 'column',
     justifyContent: 'center',
   },
   menuDivider: { height: 0.5, background: argb(theme.color.divider), margin: '0 10px' },
-  menuItem: { display: 'flex', alignItems: 'center', gap: 8, padding: '0 12px', cursor: 'pointer' },
+  menuItem: {
+    display: 'flex',
+    alignItems: 'center',
+    gap: theme.space.sm,
+    padding: '0 12px',
+    cursor: 'pointer',
+  },
   menuText: { flex: 1, minWidth: 0 },
   white: { color: theme.css.white },
   noDevice: { display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' },
-  addText: { color: theme.css.white, fontSize: 16, whiteSpace: 'nowrap' },
+  addText: { color: theme.css.white, fontSize: theme.font.text, whiteSpace: 'nowrap' },
   battery: { position: 'relative', width: 20, height: 20 },
-  batteryBar: { position: 'absolute', left: 1.5, top: 6, height: 8, borderRadius: 1.3 },
+  batteryBar: { position: 'absolute', left: 1.5, top: 6, height: 8, borderRadius: theme.radius.size1_3 },
 } satisfies Record<string, CSSProperties>;

@@ -30,7 +30,7 @@ const VIEW_OPTIONS: CameraViewOptions = {
   key: 'QR',
   camera: 'back',
   formats: 'all',
-  overlay: { cutOutSize: 220, borderRadius: 8, borderLength: 18 },
+  overlay: { cutOutSize: 220, borderRadius: theme.radius.card, borderLength: 18 },
 };
 
 function t(key: string, context?: unknown): string {
@@ -124,7 +124,7 @@ export class _QrCodeScanState extends BaseStateV2<QrCodeScanPage> {
             left: 24,
             right: 24,
             textAlign: 'center',
-            fontSize: 16,
+            fontSize: theme.font.text,
             color: theme.css.greyD6D6D6,
           }}
         >

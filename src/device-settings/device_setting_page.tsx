@@ -110,8 +110,8 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
             background: argb(theme.color.pageBackground),
             display: 'flex',
             alignItems: 'center',
-            paddingLeft: w(15),
-            fontSize: 15,
+            paddingLeft: w(theme.space.page),
+            fontSize: theme.font.list,
             color: argb(theme.color.grey7E7E7E),
           }}
         >
@@ -130,13 +130,19 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
           <div style={{ maxWidth: DESIGN_WIDTH - 100, display: 'flex', flexDirection: 'column' }}>
             <AutoSizeText
               text={title}
-              fontSize={17}
-              minFontSize={12}
+              fontSize={theme.font.rowTitle}
+              minFontSize={theme.font.small}
               maxLines={1}
               style={{ color: argb(theme.color.text), whiteSpace: 'nowrap' }}
             />
             {row.description ? (
-              <div style={{ fontSize: 15, color: argb(theme.color.textFaint), marginTop: 4 }}>
+              <div
+                style={{
+                  fontSize: theme.font.list,
+                  color: argb(theme.color.textFaint),
+                  marginTop: theme.space.xs,
+                }}
+              >
                 {this.t(row.description)}
               </div>
             ) : null}
@@ -154,7 +160,7 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
         width={15}
         height={15}
         tint={theme.color.disabled}
-        style={{ marginLeft: 6, flex: 'none' }}
+        style={{ marginLeft: theme.space.size6, flex: 'none' }}
       />
     );
   }
@@ -163,7 +169,7 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
     return (
       <span
         data-testid="setting-value"
-        style={{ fontSize: 16, color: argb(theme.color.textSecondary), ...style }}
+        style={{ fontSize: theme.font.text, color: argb(theme.color.textSecondary), ...style }}
       >
         {text}
       </span>
@@ -186,7 +192,7 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
           style={{
             width: 48,
             height: 28,
-            borderRadius: 14,
+            borderRadius: theme.radius.size14,
             background: on ? argb(theme.color.primary) : argb(theme.color.disabled),
             position: 'relative',
             cursor: 'pointer',
@@ -200,7 +206,7 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
               left: on ? 22 : 2,
               width: 24,
               height: 24,
-              borderRadius: 12,
+              borderRadius: theme.radius.md,
               background: theme.css.white,
             }}
           />
@@ -250,13 +256,13 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
                   void this.rules.copySn();
                 }}
                 style={{
-                  marginLeft: 8,
+                  marginLeft: theme.space.sm,
                   height: 30,
                   padding: '0 12px',
-                  borderRadius: 15,
+                  borderRadius: theme.radius.pill,
                   background: argb(theme.color.primary),
                   color: theme.css.white,
-                  fontSize: 14,
+                  fontSize: theme.font.body,
                   display: 'flex',
                   alignItems: 'center',
                   flex: 'none',
@@ -310,7 +316,7 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          fontSize: 18,
+          fontSize: theme.font.title,
           color: argb(theme.color.text),
           cursor: 'pointer',
           flex: 'none',

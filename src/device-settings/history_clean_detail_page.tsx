@@ -71,8 +71,8 @@ export class _HistoryCleanDetailState extends DeviceBaseStateV2<HistoryCleanDeta
           justifyContent: 'center',
           textAlign: 'center',
           color: argb(theme.color.textHint),
-          fontSize: 14,
-          padding: 16,
+          fontSize: theme.font.body,
+          padding: theme.space.size16,
         }}
       >
         {`${spec.widget}: this view is not available yet.`}
@@ -95,10 +95,18 @@ export class _HistoryCleanDetailState extends DeviceBaseStateV2<HistoryCleanDeta
           justifyContent: 'center',
         }}
       >
-        <div data-testid={testId} style={{ fontSize: 22, color: argb(theme.color.primary) }}>
+        <div data-testid={testId} style={{ fontSize: theme.font.size22, color: argb(theme.color.primary) }}>
           {value}
         </div>
-        <div style={{ marginTop: 6, fontSize: 13, color: argb(theme.color.textHint) }}>{label}</div>
+        <div
+          style={{
+            marginTop: theme.space.size6,
+            fontSize: theme.font.size13,
+            color: argb(theme.color.textHint),
+          }}
+        >
+          {label}
+        </div>
       </div>
     );
     return (
@@ -115,7 +123,7 @@ export class _HistoryCleanDetailState extends DeviceBaseStateV2<HistoryCleanDeta
             right: 15,
             top: 45,
             height,
-            borderRadius: 8,
+            borderRadius: theme.radius.card,
             background: theme.css.white,
             overflow: 'hidden',
           }}
@@ -129,7 +137,7 @@ export class _HistoryCleanDetailState extends DeviceBaseStateV2<HistoryCleanDeta
             right: 15,
             top: 45 + height + 15,
             height: 100,
-            borderRadius: 8,
+            borderRadius: theme.radius.card,
             background: theme.css.white,
             display: 'flex',
           }}
@@ -145,7 +153,7 @@ export class _HistoryCleanDetailState extends DeviceBaseStateV2<HistoryCleanDeta
             right: 0,
             bottom: 24,
             textAlign: 'center',
-            fontSize: 13,
+            fontSize: theme.font.size13,
             color: argb(theme.color.textHint),
           }}
         >

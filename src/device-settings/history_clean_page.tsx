@@ -98,15 +98,15 @@ export class _HistoryCleanState extends DeviceBaseStateV2<HistoryCleanPage> {
         style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
       >
         <div style={{ color: argb(colour) }}>
-          <span data-testid="total-value" style={{ fontSize: 24, fontWeight: 600 }}>
+          <span data-testid="total-value" style={{ fontSize: theme.font.large, fontWeight: 600 }}>
             {value}
           </span>
-          <span style={{ fontSize: 12, marginLeft: 2 }}>{unit}</span>
+          <span style={{ fontSize: theme.font.small, marginLeft: 2 }}>{unit}</span>
         </div>
         <div
           style={{
-            marginTop: 6,
-            fontSize: 12,
+            marginTop: theme.space.size6,
+            fontSize: theme.font.small,
             color: argb(theme.color.textHint),
             textAlign: 'center',
             padding: '0 6px',
@@ -168,22 +168,26 @@ export class _HistoryCleanState extends DeviceBaseStateV2<HistoryCleanPage> {
           padding: '0 15px',
           height: h(64),
           cursor: 'pointer',
-          gap: 8,
+          gap: theme.space.sm,
         }}
       >
         <div style={{ flex: 1, minWidth: 0 }}>
           <div data-testid="record-line">
             <AutoSizeText
               text={first}
-              fontSize={15}
-              minFontSize={12}
+              fontSize={theme.font.list}
+              minFontSize={theme.font.small}
               maxLines={1}
               style={{ color: argb(theme.color.text) }}
             />
           </div>
           <div
             data-testid="record-start"
-            style={{ marginTop: 4, fontSize: 12, color: argb(theme.color.textHint) }}
+            style={{
+              marginTop: theme.space.xs,
+              fontSize: theme.font.small,
+              color: argb(theme.color.textHint),
+            }}
           >
             {startText(item, 'yyyy-MM-dd HH:mm')}
           </div>
@@ -220,7 +224,12 @@ export class _HistoryCleanState extends DeviceBaseStateV2<HistoryCleanPage> {
       return (
         <div
           data-testid="history-footer"
-          style={{ textAlign: 'center', padding: '16px 0', fontSize: 12, color: argb(theme.color.textHint) }}
+          style={{
+            textAlign: 'center',
+            padding: '16px 0',
+            fontSize: theme.font.small,
+            color: argb(theme.color.textHint),
+          }}
         >
           {this.t('history_record_foottext')}
         </div>
@@ -247,7 +256,7 @@ export class _HistoryCleanState extends DeviceBaseStateV2<HistoryCleanPage> {
       <PullToRefresh onRefresh={() => this._getHistories()}>
         <div data-testid="history-list">
           {Array.from({ length: entries }, (_, i) => (
-            <div key={i} style={{ marginTop: i === 1 ? 12 : 0 }}>
+            <div key={i} style={{ marginTop: i === 1 ? theme.space.md : 0 }}>
               {this.listBuilder(history, i)}
             </div>
           ))}

@@ -98,7 +98,7 @@ export class _InviteFamilyState extends DeviceBaseStateV2<InviteFamilyPage> {
         {this.genQrCodeWidget()}
         <div
           data-testid="share-count"
-          style={{ margin: '20px 4px 10px', fontSize: 15, color: argb(theme.color.grey7E7E7E) }}
+          style={{ margin: '20px 4px 10px', fontSize: theme.font.list, color: argb(theme.color.grey7E7E7E) }}
         >
           {`${this.t('Shared')} (${records.length})`}
         </div>
@@ -122,21 +122,32 @@ export class _InviteFamilyState extends DeviceBaseStateV2<InviteFamilyPage> {
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
-            gap: 12,
+            gap: theme.space.md,
             background: theme.css.white,
             width: '100%',
             height: '100%',
-            borderRadius: 8,
+            borderRadius: theme.radius.card,
             justifyContent: 'center',
           }}
         >
           {this.qrWidget()}
           <div
-            style={{ fontSize: 15, color: argb(theme.color.primary), textAlign: 'center', padding: '0 12px' }}
+            style={{
+              fontSize: theme.font.list,
+              color: argb(theme.color.primary),
+              textAlign: 'center',
+              padding: '0 12px',
+            }}
           >
             {this.t('Please invite the person to use the APP to scan the QR code')}
           </div>
-          <div style={{ fontSize: 13, color: argb(theme.color.textSecondary), textAlign: 'center' }}>
+          <div
+            style={{
+              fontSize: theme.font.size13,
+              color: argb(theme.color.textSecondary),
+              textAlign: 'center',
+            }}
+          >
             {this.t('Home-upper left corner (scan QR code)')}
           </div>
         </div>
@@ -200,12 +211,12 @@ export class _InviteFamilyState extends DeviceBaseStateV2<InviteFamilyPage> {
         <div
           data-testid="share-name"
           style={{
-            marginLeft: 10,
+            marginLeft: theme.space.size10,
             maxWidth: DESIGN_WIDTH * 0.6,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
-            fontSize: 16,
+            fontSize: theme.font.text,
             color: argb(theme.color.text),
           }}
         >
@@ -213,7 +224,12 @@ export class _InviteFamilyState extends DeviceBaseStateV2<InviteFamilyPage> {
         </div>
         <div
           data-testid="share-date"
-          style={{ flex: 1, textAlign: 'right', fontSize: 12, color: argb(theme.color.textFaint) }}
+          style={{
+            flex: 1,
+            textAlign: 'right',
+            fontSize: theme.font.small,
+            color: argb(theme.color.textFaint),
+          }}
         >
           {time}
         </div>

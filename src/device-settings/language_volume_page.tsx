@@ -73,13 +73,13 @@ export class _LanguageVolumeState extends DeviceBaseStateV2<LanguageVolumePage> 
         style={{
           margin: '20px 15px 0',
           height: 100,
-          borderRadius: 20,
+          borderRadius: theme.radius.size20,
           background: theme.css.white,
           display: 'flex',
           alignItems: 'center',
         }}
       >
-        <div style={{ marginLeft: 10 }}>{side('volume_reduce.webp')}</div>
+        <div style={{ marginLeft: theme.space.size10 }}>{side('volume_reduce.webp')}</div>
         <div style={{ flex: 1, minWidth: 0, padding: '0 6px' }} onPointerUp={() => this.rules.lift()}>
           <TickSlider
             testId="volume-page-slider"
@@ -97,7 +97,7 @@ export class _LanguageVolumeState extends DeviceBaseStateV2<LanguageVolumePage> 
             onChanged={(v) => this.rules.drag(v)}
           />
         </div>
-        <div style={{ marginRight: 10 }}>{side('volume_add.webp')}</div>
+        <div style={{ marginRight: theme.space.size10 }}>{side('volume_add.webp')}</div>
       </div>
     );
   }

@@ -17,7 +17,15 @@ export function NoDataView(props: { text: string }) {
   return (
     <div data-testid="no-data" style={centred}>
       <AssetImage name="assets/images/ic_no_share_device.webp" width={w(120)} height={w(120)} />
-      <div style={{ marginTop: 8, fontSize: 14, color: argb(theme.color.textSecondary) }}>{props.text}</div>
+      <div
+        style={{
+          marginTop: theme.space.sm,
+          fontSize: theme.font.body,
+          color: argb(theme.color.textSecondary),
+        }}
+      >
+        {props.text}
+      </div>
     </div>
   );
 }
@@ -27,18 +35,26 @@ export function LoadFailedView(props: { text: string; retry: string; onRetry: ()
   return (
     <div data-testid="load-failed" style={centred}>
       <AssetImage name="assets/images/ic_no_share_device.webp" width={w(120)} height={w(120)} />
-      <div style={{ marginTop: 8, fontSize: 14, color: argb(theme.color.textSecondary) }}>{props.text}</div>
+      <div
+        style={{
+          marginTop: theme.space.sm,
+          fontSize: theme.font.body,
+          color: argb(theme.color.textSecondary),
+        }}
+      >
+        {props.text}
+      </div>
       <div
         data-testid="load-retry"
         role="button"
         onClick={props.onRetry}
         style={{
-          marginTop: 16,
+          marginTop: theme.space.size16,
           padding: '8px 28px',
-          borderRadius: 18,
+          borderRadius: theme.radius.size18,
           background: argb(theme.color.primary),
           color: theme.css.white,
-          fontSize: 15,
+          fontSize: theme.font.list,
           cursor: 'pointer',
         }}
       >

@@ -25,12 +25,26 @@ export class _RemoteControlDescryState extends BaseStateV2<RemoteControlDescryPa
 
   override bodyWidget(): ReactNode {
     const heading = (k: string) => (
-      <div style={{ fontWeight: 700, fontSize: 17, color: argb(theme.color.text), marginTop: 12 }}>
+      <div
+        style={{
+          fontWeight: 700,
+          fontSize: theme.font.rowTitle,
+          color: argb(theme.color.text),
+          marginTop: theme.space.md,
+        }}
+      >
         {this.t(k)}
       </div>
     );
     const text = (k: string) => (
-      <div style={{ fontSize: 15, color: argb(theme.color.textSecondary), marginTop: 8, lineHeight: 1.4 }}>
+      <div
+        style={{
+          fontSize: theme.font.list,
+          color: argb(theme.color.textSecondary),
+          marginTop: theme.space.sm,
+          lineHeight: 1.4,
+        }}
+      >
         {this.t(k)}
       </div>
     );
@@ -45,19 +59,32 @@ export class _RemoteControlDescryState extends BaseStateV2<RemoteControlDescryPa
           margin={{ left: 15, right: 15, top: 16, bottom: 16 }}
         >
           <div
-            style={{ maxHeight: 680, overflowY: 'auto', padding: 15, boxSizing: 'border-box', width: '100%' }}
+            style={{
+              maxHeight: 680,
+              overflowY: 'auto',
+              padding: theme.space.page,
+              boxSizing: 'border-box',
+              width: '100%',
+            }}
           >
             {heading('remote_control_fast_use')}
             {text('remote_control_fast_use_descry')}
             <div style={{ height: 0.5, background: argb(theme.color.divider), margin: '12px 0' }} />
             {heading('remote_control_exp')}
             {text('remote_control_descry_1')}
-            <div style={{ display: 'flex', justifyContent: 'space-evenly', marginTop: 10 }}>
+            <div style={{ display: 'flex', justifyContent: 'space-evenly', marginTop: theme.space.size10 }}>
               {picture(1)}
               {picture(2)}
             </div>
             {text('remote_control_descry_2')}
-            <div style={{ display: 'flex', justifyContent: 'center', gap: 10, marginTop: 10 }}>
+            <div
+              style={{
+                display: 'flex',
+                justifyContent: 'center',
+                gap: theme.space.size10,
+                marginTop: theme.space.size10,
+              }}
+            >
               {picture(3)}
               {picture(4)}
             </div>

@@ -87,7 +87,7 @@ export class _RemoteControlState extends DeviceBaseStateV2<RemoteControlPage> {
   override bodyWidget(): ReactNode {
     const d = this.deviceModel;
     const label = (text: string) => (
-      <span style={{ color: theme.css.white, fontSize: 16, whiteSpace: 'nowrap' }}>{text}</span>
+      <span style={{ color: theme.css.white, fontSize: theme.font.text, whiteSpace: 'nowrap' }}>{text}</span>
     );
     return (
       <div
@@ -115,14 +115,23 @@ export class _RemoteControlState extends DeviceBaseStateV2<RemoteControlPage> {
             right: 0,
             bottom: 150,
             textAlign: 'center',
-            fontSize: 16,
+            fontSize: theme.font.text,
             color: argb(theme.color.text),
             pointerEvents: 'none',
           }}
         >
           {`${this.t('remaining battery')} ${d?.power ?? ''}%`}
         </div>
-        <div style={{ position: 'absolute', left: 15, right: 15, bottom: 24, display: 'flex', gap: 15 }}>
+        <div
+          style={{
+            position: 'absolute',
+            left: 15,
+            right: 15,
+            bottom: 24,
+            display: 'flex',
+            gap: theme.space.page,
+          }}
+        >
           <div style={{ flex: 1 }} data-testid="remote-spot">
             <T305BlueContainer
               enabled

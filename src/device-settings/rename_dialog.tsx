@@ -16,7 +16,14 @@ export function RenameBody(props: {
 }): ReactNode {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', padding: '8px 12px' }}>
-      <div style={{ textAlign: 'center', fontSize: 18, color: argb(theme.color.text), marginBottom: 12 }}>
+      <div
+        style={{
+          textAlign: 'center',
+          fontSize: theme.font.title,
+          color: argb(theme.color.text),
+          marginBottom: theme.space.md,
+        }}
+      >
         {props.heading}
       </div>
       <input
@@ -27,10 +34,10 @@ export function RenameBody(props: {
         onChange={(e) => void (props.controller.text = e.target.value)}
         style={{
           height: 40,
-          fontSize: 16,
+          fontSize: theme.font.text,
           padding: '0 10px',
           border: `1px solid ${argb(theme.color.divider)}`,
-          borderRadius: 6,
+          borderRadius: theme.radius.dialog,
           color: argb(props.color ?? theme.color.text),
           pointerEvents: 'auto',
         }}

@@ -219,7 +219,7 @@ export class _SubscribeCleanEditState extends DeviceBaseStateV2<SubscribeCleanEd
         style={{
           width: 65,
           height: 210,
-          borderRadius: 8,
+          borderRadius: theme.radius.card,
           background: argb(theme.color.white),
           overflow: 'hidden',
         }}
@@ -234,7 +234,14 @@ export class _SubscribeCleanEditState extends DeviceBaseStateV2<SubscribeCleanEd
         data-minute={this.minute}
         data-repeat={this.repeat}
       >
-        <div style={{ display: 'flex', justifyContent: 'center', gap: 30, marginTop: 30 }}>
+        <div
+          style={{
+            display: 'flex',
+            justifyContent: 'center',
+            gap: theme.space.xl,
+            marginTop: theme.space.xl,
+          }}
+        >
           {card(this.timeList(24, this.hour))}
           {card(this.timeList(60, this.minute))}
         </div>
@@ -244,16 +251,16 @@ export class _SubscribeCleanEditState extends DeviceBaseStateV2<SubscribeCleanEd
           style={{
             margin: '30px 15px 0',
             height: h(54),
-            borderRadius: 8,
+            borderRadius: theme.radius.card,
             background: theme.css.white,
             display: 'flex',
             alignItems: 'center',
             padding: '0 15px',
-            gap: 10,
+            gap: theme.space.size10,
             cursor: 'pointer',
           }}
         >
-          <span style={{ fontSize: 16, color: argb(theme.color.text), flex: 'none' }}>
+          <span style={{ fontSize: theme.font.text, color: argb(theme.color.text), flex: 'none' }}>
             {this.t('repeat')}
           </span>
           <div
@@ -262,8 +269,8 @@ export class _SubscribeCleanEditState extends DeviceBaseStateV2<SubscribeCleanEd
           >
             <AutoSizeText
               text={this._showRepeat()}
-              fontSize={15}
-              minFontSize={12}
+              fontSize={theme.font.list}
+              minFontSize={theme.font.small}
               maxLines={1}
               style={{ textOverflow: 'ellipsis' }}
             />
@@ -321,7 +328,7 @@ export function TimeSelectWidget(props: {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            fontSize: i === current ? 28 : 22,
+            fontSize: i === current ? theme.font.size28 : theme.font.size22,
             color: i === current ? argb(theme.color.text) : argb(theme.color.greyB0B0B0),
           }}
         >
@@ -343,8 +350,18 @@ export function SubscribeDialogItemWidget(props: {
   const [rows, setRows] = useState(() => props.items.map((r) => new Item(r.title, r.selected, r.exclusive)));
   const t = (k: string) => I18nUtil.text(k);
   return (
-    <div data-testid="repeat-dialog" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-      <div style={{ fontWeight: 'bold', fontSize: 16, textAlign: 'center', color: argb(theme.color.text) }}>
+    <div
+      data-testid="repeat-dialog"
+      style={{ display: 'flex', flexDirection: 'column', gap: theme.space.sm }}
+    >
+      <div
+        style={{
+          fontWeight: 'bold',
+          fontSize: theme.font.text,
+          textAlign: 'center',
+          color: argb(theme.color.text),
+        }}
+      >
         {props.title}
       </div>
       {rows.map((r, i) => (
@@ -361,7 +378,7 @@ export function SubscribeDialogItemWidget(props: {
           }}
           style={{
             height: h(42),
-            borderRadius: 8,
+            borderRadius: theme.radius.card,
             background: theme.css.white,
             display: 'flex',
             alignItems: 'center',
@@ -370,7 +387,7 @@ export function SubscribeDialogItemWidget(props: {
             cursor: 'pointer',
           }}
         >
-          <span style={{ fontSize: 15, color: argb(theme.color.text) }}>{t(r.title)}</span>
+          <span style={{ fontSize: theme.font.list, color: argb(theme.color.text) }}>{t(r.title)}</span>
           {r.selected ? (
             <AssetImage name={CvConsts.assetBlueImage('ic_item_region_check.webp')} width={20} height={20} />
           ) : (

@@ -190,7 +190,7 @@ export class _SubscribeCleanState extends DeviceBaseStateV2<SubscribeCleanPage> 
     return (
       <div
         key={`${item.id ?? 'x'}-${index}`}
-        style={{ margin: '12px 15px 0', borderRadius: 8, overflow: 'hidden' }}
+        style={{ margin: '12px 15px 0', borderRadius: theme.radius.card, overflow: 'hidden' }}
       >
         <SwipeRow
           testId="schedule-row"
@@ -207,13 +207,13 @@ export class _SubscribeCleanState extends DeviceBaseStateV2<SubscribeCleanPage> 
               display: 'flex',
               alignItems: 'center',
               padding: '0 15px',
-              gap: 12,
+              gap: theme.space.md,
               boxSizing: 'border-box',
             }}
           >
             <div
               data-testid="schedule-time"
-              style={{ fontSize: 26, color: argb(theme.color.primary), flex: 'none' }}
+              style={{ fontSize: theme.font.size26, color: argb(theme.color.primary), flex: 'none' }}
             >
               {timeText(item)}
             </div>
@@ -222,7 +222,7 @@ export class _SubscribeCleanState extends DeviceBaseStateV2<SubscribeCleanPage> 
               style={{
                 flex: 1,
                 minWidth: 0,
-                fontSize: 13,
+                fontSize: theme.font.size13,
                 color: argb(theme.color.textMid),
                 display: '-webkit-box',
                 WebkitLineClamp: 2,

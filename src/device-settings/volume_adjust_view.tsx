@@ -59,7 +59,7 @@ export class _VolumeAdjustState extends State<VolumeAdjustView> {
             bottom: 0,
             height: h(301),
             background: theme.css.white,
-            borderRadius: '12px 12px 0 0',
+            borderRadius: `${theme.radius.sheet}px ${theme.radius.sheet}px 0 0`,
             display: 'flex',
             flexDirection: 'column',
           }}
@@ -67,7 +67,7 @@ export class _VolumeAdjustState extends State<VolumeAdjustView> {
           <div
             style={{
               textAlign: 'center',
-              fontSize: 18,
+              fontSize: theme.font.title,
               color: argb(theme.color.text),
               padding: `${h(20)}px 0`,
             }}
@@ -80,7 +80,7 @@ export class _VolumeAdjustState extends State<VolumeAdjustView> {
               data-testid="volume-min"
               role="button"
               onClick={() => this.setState(() => this.rules.tapMin())}
-              style={{ marginLeft: w(30), cursor: 'pointer' }}
+              style={{ marginLeft: w(theme.space.xl), cursor: 'pointer' }}
             >
               <AssetImage name="assets/images/ic_volume_min.svg" width={24} height={24} />
             </div>
@@ -106,7 +106,7 @@ export class _VolumeAdjustState extends State<VolumeAdjustView> {
               data-testid="volume-max"
               role="button"
               onClick={() => this.setState(() => this.rules.tapMax())}
-              style={{ marginRight: w(30), cursor: 'pointer' }}
+              style={{ marginRight: w(theme.space.xl), cursor: 'pointer' }}
             >
               <AssetImage name="assets/images/ic_volume_max.svg" width={24} height={24} />
             </div>
@@ -121,7 +121,7 @@ export class _VolumeAdjustState extends State<VolumeAdjustView> {
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              fontSize: 18,
+              fontSize: theme.font.title,
               color: argb(theme.color.primary),
               cursor: 'pointer',
             }}

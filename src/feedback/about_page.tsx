@@ -47,7 +47,7 @@ export class _AboutState extends BaseStateV2<AboutPage> {
           position: 'absolute',
           inset: 0,
           background: argb(theme.color.pageBackground),
-          paddingTop: 16,
+          paddingTop: theme.space.size16,
         }}
       >
         <Round_angle_Top margin={{ left: 15, right: 15 }}>

@@ -49,14 +49,14 @@ export function ContactRow(props: {
         cursor: props.onTap ? 'pointer' : undefined,
       }}
     >
-      <div style={{ flex: 1, fontSize: 15, color: argb(theme.color.text) }}>{props.title}</div>
+      <div style={{ flex: 1, fontSize: theme.font.list, color: argb(theme.color.text) }}>{props.title}</div>
       <div
         style={{
           display: 'flex',
           alignItems: 'center',
-          gap: 8,
+          gap: theme.space.sm,
           color: argb(theme.color.textHint),
-          fontSize: 14,
+          fontSize: theme.font.body,
         }}
       >
         {props.children}
@@ -118,7 +118,7 @@ export class _ContactState extends BaseStateV2<ContactPage> {
           position: 'absolute',
           inset: 0,
           background: argb(theme.color.pageBackground),
-          paddingTop: 16,
+          paddingTop: theme.space.size16,
         }}
       >
         {this.rules.isChinese ? (

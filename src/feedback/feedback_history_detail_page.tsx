@@ -256,7 +256,9 @@ export class _FeedbackHistoryDetailPageState extends BaseStateV2<FeedbackHistory
 
   questionStateWidget(): ReactNode {
     const bar = statusBar(this.rules.status);
-    const text = (k: string, color: string) => <span style={{ color, fontSize: 15 }}>{this.t(k)}</span>;
+    const text = (k: string, color: string) => (
+      <span style={{ color, fontSize: theme.font.list }}>{this.t(k)}</span>
+    );
     const goon = (
       <Z7BlueContainer
         text={text('FeedbackDefault_goon', theme.css.white)}
@@ -288,7 +290,12 @@ export class _FeedbackHistoryDetailPageState extends BaseStateV2<FeedbackHistory
       inner = (
         <div
           data-testid="feedback-closed"
-          style={{ flex: 1, textAlign: 'center', color: argb(theme.color.textHint), fontSize: 15 }}
+          style={{
+            flex: 1,
+            textAlign: 'center',
+            color: argb(theme.color.textHint),
+            fontSize: theme.font.list,
+          }}
         >
           {this.t('FeedbackDefault_close')}
         </div>
@@ -303,7 +310,7 @@ export class _FeedbackHistoryDetailPageState extends BaseStateV2<FeedbackHistory
           background: theme.css.white,
           display: 'flex',
           alignItems: 'center',
-          gap: 15,
+          gap: theme.space.page,
           padding: '0 15px',
           boxSizing: 'border-box',
         }}

@@ -102,7 +102,7 @@ export function FeedbackPictureRow(props: {
           height: box,
           background: theme.css.white,
           border: `1px solid ${argb(theme.color.border)}`,
-          borderRadius: current ? 0 : 8,
+          borderRadius: current ? 0 : theme.radius.card,
           boxSizing: 'border-box',
           display: 'flex',
           alignItems: 'center',
@@ -121,7 +121,7 @@ export function FeedbackPictureRow(props: {
               position: 'absolute',
               right: 6,
               bottom: 4,
-              fontSize: 12,
+              fontSize: theme.font.small,
               color: argb(theme.color.textHint),
             }}
           >{`${props.pictures.length}/3`}</div>
@@ -133,7 +133,7 @@ export function FeedbackPictureRow(props: {
       data-testid="picture-row"
       style={{
         display: 'flex',
-        gap: 5,
+        gap: theme.space.size5,
         overflowX: 'auto',
         height: current ? 120 : 130,
         alignItems: 'center',
@@ -165,7 +165,7 @@ export function FeedbackTextArea(props: {
         outline: 'none',
         resize: 'none',
         boxSizing: 'border-box',
-        fontSize: 14,
+        fontSize: theme.font.body,
         fontFamily: 'inherit',
         ...props.style,
       }}

@@ -117,8 +117,8 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage2> {
         onClick={() => this.rules.selectRow(index)}
         style={{
           flex: 1,
-          margin: 4,
-          borderRadius: 8,
+          margin: theme.space.xs,
+          borderRadius: theme.radius.card,
           border: `1px solid ${argb(withAlpha(theme.color.feedbackTileBorder, alpha))}`,
           background: item.selected ? argb(theme.color.pageBackground) : 'transparent',
           display: 'flex',
@@ -136,7 +136,7 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage2> {
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
-            fontSize: 13,
+            fontSize: theme.font.size13,
             color: argb(theme.color.text),
           }}
         >
@@ -152,7 +152,7 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage2> {
     return (
       <div data-testid="device-chooser">
         {band}
-        <div style={{ padding: '10px 15px 0', fontSize: 15, color: argb(theme.color.text) }}>
+        <div style={{ padding: '10px 15px 0', fontSize: theme.font.list, color: argb(theme.color.text) }}>
           {this.t('select device')}
         </div>
         {rows.length > 0 ? (
@@ -176,7 +176,7 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage2> {
               height: 28,
               lineHeight: '28px',
               padding: '0 15px',
-              fontSize: 13,
+              fontSize: theme.font.size13,
               color: argb(theme.color.textHint),
             }}
           >
@@ -186,7 +186,13 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage2> {
         {pages >= 3 ? (
           <div
             data-testid="device-dots"
-            style={{ display: 'flex', justifyContent: 'center', gap: 5, height: 10, alignItems: 'center' }}
+            style={{
+              display: 'flex',
+              justifyContent: 'center',
+              gap: theme.space.size5,
+              height: 10,
+              alignItems: 'center',
+            }}
           >
             {Array.from({ length: pages }, (_, i) => (
               <div
@@ -218,7 +224,7 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage2> {
         {!r.followUp && this.deviceChooser()}
         {!r.followUp && band}
         {!r.followUp && (
-          <div style={{ padding: '12px 15px 0', fontSize: 15, color: argb(theme.color.text) }}>
+          <div style={{ padding: '12px 15px 0', fontSize: theme.font.list, color: argb(theme.color.text) }}>
             {this.t('question describe')} <span style={{ color: argb(theme.color.primary) }}>*</span>
           </div>
         )}
@@ -227,7 +233,7 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage2> {
             margin: '10px 15px',
             height: 160,
             border: `1px solid ${argb(theme.color.border)}`,
-            borderRadius: 4,
+            borderRadius: theme.radius.sm,
             position: 'relative',
             boxSizing: 'border-box',
           }}
@@ -236,7 +242,7 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage2> {
             value={r.text}
             placeholder={this.t('please write the question')}
             onChange={(t) => r.setText(t)}
-            style={{ height: 136, padding: 8 }}
+            style={{ height: 136, padding: theme.space.sm }}
           />
           <div
             data-testid="text-counter"
@@ -244,7 +250,7 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage2> {
               position: 'absolute',
               right: 8,
               bottom: 4,
-              fontSize: 12,
+              fontSize: theme.font.small,
               color: argb(theme.color.textHint),
             }}
           >
@@ -254,7 +260,7 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage2> {
         <div style={{ height: 0.5, background: argb(theme.color.divider), margin: '0 15px' }} />
         <div
           data-testid="picture-heading"
-          style={{ padding: '12px 15px 4px', fontSize: 15, color: argb(theme.color.text) }}
+          style={{ padding: '12px 15px 4px', fontSize: theme.font.list, color: argb(theme.color.text) }}
         >
           {`${this.t('picture')}(${r.pictures.length}/3)`}
         </div>
@@ -275,7 +281,9 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage2> {
           style={{ padding: '20px 15px 30px', opacity: r.sending ? 0.5 : 1 }}
         >
           <Z7BlueContainer
-            text={<span style={{ color: theme.css.white, fontSize: 16 }}>{this.t('send text')}</span>}
+            text={
+              <span style={{ color: theme.css.white, fontSize: theme.font.text }}>{this.t('send text')}</span>
+            }
             onTap={r.sending ? undefined : () => void r._sendQuestion()}
           />
         </div>

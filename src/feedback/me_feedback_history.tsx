@@ -105,7 +105,7 @@ export class _FeedbackHistoryState extends BaseStateV2<FeedbackHistoryPage> {
               width: '100%',
               padding: '0 12px',
               boxSizing: 'border-box',
-              gap: 10,
+              gap: theme.space.size10,
             }}
           >
             <AssetImage name="assets/images/ic_feedback_list_server_head.svg" width={44} height={44} />
@@ -113,7 +113,7 @@ export class _FeedbackHistoryState extends BaseStateV2<FeedbackHistoryPage> {
               <div
                 data-testid="row-title"
                 style={{
-                  fontSize: 16,
+                  fontSize: theme.font.text,
                   color: argb(theme.color.text),
                   whiteSpace: 'pre',
                   overflow: 'hidden',
@@ -125,8 +125,8 @@ export class _FeedbackHistoryState extends BaseStateV2<FeedbackHistoryPage> {
               <div
                 data-testid="row-content"
                 style={{
-                  marginTop: 4,
-                  fontSize: 13,
+                  marginTop: theme.space.xs,
+                  fontSize: theme.font.size13,
                   color: argb(over ? theme.color.greyC8C8C8 : theme.color.textHint),
                   whiteSpace: 'nowrap',
                   overflow: 'hidden',
@@ -136,8 +136,18 @@ export class _FeedbackHistoryState extends BaseStateV2<FeedbackHistoryPage> {
                 {itemContent(row, this.rules.userId)}
               </div>
             </div>
-            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 6 }}>
-              <div data-testid="row-time" style={{ fontSize: 12, color: argb(theme.color.textHint) }}>
+            <div
+              style={{
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'flex-end',
+                gap: theme.space.size6,
+              }}
+            >
+              <div
+                data-testid="row-time"
+                style={{ fontSize: theme.font.small, color: argb(theme.color.textHint) }}
+              >
                 {itemTime(row, this.context)}
               </div>
               <DotWidget count={row.counts} showNum={true} />
@@ -163,13 +173,15 @@ export class _FeedbackHistoryState extends BaseStateV2<FeedbackHistoryPage> {
         }}
       >
         <AssetImage name="assets/images/ic_tidova_no_msg.webp" width={120} height={120} />
-        <div style={{ marginTop: 16, fontSize: 16, color: argb(theme.color.text) }}>
+        <div
+          style={{ marginTop: theme.space.size16, fontSize: theme.font.text, color: argb(theme.color.text) }}
+        >
           {this.t('no message')}
         </div>
         <div
           style={{
-            marginTop: 8,
-            fontSize: 13,
+            marginTop: theme.space.sm,
+            fontSize: theme.font.size13,
             color: argb(theme.color.textHint),
             textAlign: 'center',
             padding: '0 40px',
@@ -177,7 +189,7 @@ export class _FeedbackHistoryState extends BaseStateV2<FeedbackHistoryPage> {
         >
           {this.t('tidova server no msg tips')}
         </div>
-        <div data-testid="feedback-start" style={{ width: '100%', marginTop: 30 }}>
+        <div data-testid="feedback-start" style={{ width: '100%', marginTop: theme.space.xl }}>
           <Z7BlueContainer
             text={<span style={{ color: theme.css.white }}>{this.t('start a consultation')}</span>}
             margin={{ left: 40, right: 40 }}
@@ -205,7 +217,7 @@ export class _FeedbackHistoryState extends BaseStateV2<FeedbackHistoryPage> {
           style={{
             flex: 'none',
             padding: '8px 15px',
-            fontSize: 13,
+            fontSize: theme.font.size13,
             color: argb(theme.color.textHint),
             background: argb(theme.color.lineLight),
           }}
@@ -241,7 +253,7 @@ export class _FeedbackHistoryState extends BaseStateV2<FeedbackHistoryPage> {
             background: theme.css.white,
             boxShadow: `0 -1px 3px ${argb(theme.color.grey000000A22)}`,
             color: argb(theme.color.primary),
-            fontSize: 16,
+            fontSize: theme.font.text,
             cursor: 'pointer',
           }}
         >

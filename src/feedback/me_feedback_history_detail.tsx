@@ -74,10 +74,10 @@ export abstract class Item {
           data-testid="item-time"
           style={{
             textAlign: 'center',
-            fontSize: 12,
+            fontSize: theme.font.small,
             color: argb(theme.color.textHint),
             minHeight: 14,
-            marginBottom: 6,
+            marginBottom: theme.space.size6,
           }}
         >
           {timeLine(this.context, this.time)}
@@ -175,10 +175,10 @@ export abstract class Item {
         style={{
           textAlign: 'left',
           padding: '8px 15px',
-          borderRadius: 5,
+          borderRadius: theme.radius.size5,
           color: argb(bubble.color),
           background: argb(bubble.background),
-          fontSize: 14,
+          fontSize: theme.font.body,
           wordBreak: 'break-word',
           whiteSpace: 'pre-wrap',
         }}
@@ -218,13 +218,24 @@ export class QuestionItem extends Item {
   buildWidget(): ReactNode {
     return (
       <Round_angle_All wrapContent margin={{}}>
-        <div data-testid="question-card" style={{ padding: 12, borderRadius: 5 }}>
-          <div data-testid="question-title" style={{ fontSize: 15, color: argb(theme.color.text) }}>
+        <div
+          data-testid="question-card"
+          style={{ padding: theme.space.md, borderRadius: theme.radius.size5 }}
+        >
+          <div
+            data-testid="question-title"
+            style={{ fontSize: theme.font.list, color: argb(theme.color.text) }}
+          >
             {this.itemString()}
           </div>
           <div
             data-testid="question-content"
-            style={{ marginTop: 6, fontSize: 13, color: argb(theme.color.textMid), whiteSpace: 'pre-wrap' }}
+            style={{
+              marginTop: theme.space.size6,
+              fontSize: theme.font.size13,
+              color: argb(theme.color.textMid),
+              whiteSpace: 'pre-wrap',
+            }}
           >
             {this._titleFmt()}
           </div>
@@ -255,9 +266,11 @@ export class ServiceItem extends Item {
 
   buildWidget(): ReactNode {
     return (
-      <div style={{ display: 'flex', alignItems: 'flex-start', paddingRight: 40 }}>
+      <div style={{ display: 'flex', alignItems: 'flex-start', paddingRight: theme.space.size40 }}>
         <AssetImage name="assets/images/ic_feedback_server_potrait.svg" width={40} height={40} />
-        <div style={{ marginLeft: 8, minWidth: 0, display: 'flex', justifyContent: 'flex-start' }}>
+        <div
+          style={{ marginLeft: theme.space.sm, minWidth: 0, display: 'flex', justifyContent: 'flex-start' }}
+        >
           {this.contentWidget({ color: theme.color.text, background: theme.color.white })}
         </div>
       </div>
@@ -284,14 +297,16 @@ export class CustomerItem extends Item {
   buildWidget(): ReactNode {
     return (
       <div style={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'flex-end', paddingLeft: 60 }}>
-        <div style={{ marginRight: 8, minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}>
+        <div
+          style={{ marginRight: theme.space.sm, minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}
+        >
           {this.contentWidget({ color: theme.color.white, background: theme.color.primary })}
         </div>
         {this.avatarFile ? (
           <FileImage
             testId="item-avatar"
             path={this.avatarFile}
-            style={{ width: 40, height: 40, borderRadius: 4, objectFit: 'cover' }}
+            style={{ width: 40, height: 40, borderRadius: theme.radius.sm, objectFit: 'cover' }}
           />
         ) : (
           <AssetImage name="assets/images/ic_feedback_user_potrait.svg" width={40} height={40} />
@@ -412,7 +427,7 @@ export class _PhotoViewState extends State<PhotoViewScreen> {
             background: 'none',
             border: 'none',
             color: theme.css.white,
-            fontSize: 30,
+            fontSize: theme.font.size30,
             lineHeight: '30px',
             padding: 0,
           }}

@@ -57,27 +57,44 @@ export class FeedbackSuccessState extends BaseStateV2<FeedbackSuccessPage> {
         }}
       >
         <AssetImage name="assets/images/img_reset_wifi_successful.svg" width={160} height={160} />
-        <div style={{ marginTop: 24, fontSize: 18, color: argb(theme.color.text), textAlign: 'center' }}>
+        <div
+          style={{
+            marginTop: theme.space.size24,
+            fontSize: theme.font.title,
+            color: argb(theme.color.text),
+            textAlign: 'center',
+          }}
+        >
           {this.t('feedback success')}
         </div>
-        <div style={{ marginTop: 10, fontSize: 15, color: argb(theme.color.textHint), textAlign: 'center' }}>
+        <div
+          style={{
+            marginTop: theme.space.size10,
+            fontSize: theme.font.list,
+            color: argb(theme.color.textHint),
+            textAlign: 'center',
+          }}
+        >
           {this.t('feedback success tips')}
         </div>
         <div style={{ marginTop: 60, width: '100%' }}>
           <T305BlueContainer
             enabled
             text={
-              <span data-testid="i-know" style={{ color: theme.css.white, fontSize: 16 }}>
+              <span data-testid="i-know" style={{ color: theme.css.white, fontSize: theme.font.text }}>
                 {this.t('I KNOW')}
               </span>
             }
             onTap={() => this.open('/home')}
           />
         </div>
-        <div style={{ marginTop: 16, width: '100%' }}>
+        <div style={{ marginTop: theme.space.size16, width: '100%' }}>
           <Z7BlueBorderContainer
             text={
-              <span data-testid="ap-config-again" style={{ color: argb(theme.color.primary), fontSize: 16 }}>
+              <span
+                data-testid="ap-config-again"
+                style={{ color: argb(theme.color.primary), fontSize: theme.font.text }}
+              >
                 {this.t('ap config again')}
               </span>
             }

@@ -441,14 +441,16 @@ export abstract class BasePersistMapViewState<
     this.renameController = ctrl;
     this.showT305Dialog(this.context, onOk, {
       body: (
-        <label style={{ display: 'block', padding: 12 }}>
-          <span style={{ display: 'block', fontSize: 12, color: theme.css.grey888888 }}>{name}</span>
+        <label style={{ display: 'block', padding: theme.space.md }}>
+          <span style={{ display: 'block', fontSize: theme.font.small, color: theme.css.grey888888 }}>
+            {name}
+          </span>
           <input
             data-testid="rename-field"
             autoFocus
             defaultValue={name}
             onChange={(e) => (ctrl.text = e.target.value)}
-            style={{ width: '100%', fontSize: 16 }}
+            style={{ width: '100%', fontSize: theme.font.text }}
           />
         </label>
       ),

@@ -121,18 +121,22 @@ export class _MapEditState extends DeviceBaseStateV2<MapEditPage> {
       },
       {
         body: (
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '8px 4px' }}>
-            <div style={{ fontSize: 16, color: argb(theme.color.text), textAlign: 'center' }}>{heading}</div>
+          <div
+            style={{ display: 'flex', flexDirection: 'column', gap: theme.space.size10, padding: '8px 4px' }}
+          >
+            <div style={{ fontSize: theme.font.text, color: argb(theme.color.text), textAlign: 'center' }}>
+              {heading}
+            </div>
             <input
               data-testid="map-name-field"
               autoFocus
               placeholder={heading}
               onChange={(e) => (ctrl.text = e.target.value)}
               style={{
-                fontSize: 15,
+                fontSize: theme.font.list,
                 padding: '8px 10px',
                 border: `1px solid ${argb(theme.color.line)}`,
-                borderRadius: 6,
+                borderRadius: theme.radius.dialog,
               }}
             />
           </div>

@@ -32,7 +32,9 @@ export class _MapSaveState extends DeviceBaseStateV2<MapSavePage> {
   }
 
   override bodyWidget(): ReactNode {
-    const label = (key: string, color: string) => <span style={{ color, fontSize: 15 }}>{key}</span>;
+    const label = (key: string, color: string) => (
+      <span style={{ color, fontSize: theme.font.list }}>{key}</span>
+    );
     return (
       <div
         data-testid="map-save-page"
@@ -41,7 +43,7 @@ export class _MapSaveState extends DeviceBaseStateV2<MapSavePage> {
         <MeasuredBox testId="map-save-map" style={{ flex: 1, minHeight: 0 }}>
           {(width, height) => mapViewAt(this, width, height, dw(DESIGN_WIDTH))}
         </MeasuredBox>
-        <div style={{ display: 'flex', gap: 15, padding: '12px 15px 24px' }}>
+        <div style={{ display: 'flex', gap: theme.space.page, padding: '12px 15px 24px' }}>
           <div data-testid="map-save-cancel" style={{ flex: 1 }}>
             <Z7BlueBorderContainer
               text={label(I18nUtil.text('Cancel', { context: this.context }), theme.css.primary)}

@@ -64,7 +64,7 @@ export class _MapUpdateState extends DeviceBaseStateV2<MapUpdatePage> {
           margin: '8px 15px 0',
           position: 'relative',
           background: argb(theme.color.pageBackground),
-          borderRadius: 10,
+          borderRadius: theme.radius.size10,
           overflow: 'hidden',
           display: 'flex',
         }}
@@ -73,7 +73,13 @@ export class _MapUpdateState extends DeviceBaseStateV2<MapUpdatePage> {
           {(width, height) => view(width, height)}
         </MeasuredBox>
         <span
-          style={{ position: 'absolute', left: 10, top: 8, fontSize: 13, color: argb(theme.color.textMid) }}
+          style={{
+            position: 'absolute',
+            left: 10,
+            top: 8,
+            fontSize: theme.font.size13,
+            color: argb(theme.color.textMid),
+          }}
         >
           {label}
         </span>
@@ -99,7 +105,12 @@ export class _MapUpdateState extends DeviceBaseStateV2<MapUpdatePage> {
         }}
       >
         <div
-          style={{ fontSize: 16, textAlign: 'left', padding: '12px 15px 0', color: argb(theme.color.text) }}
+          style={{
+            fontSize: theme.font.text,
+            textAlign: 'left',
+            padding: '12px 15px 0',
+            color: argb(theme.color.text),
+          }}
         >
           {I18nUtil.text('smart map update suggest', { context: this.context })}
         </div>
@@ -119,11 +130,11 @@ export class _MapUpdateState extends DeviceBaseStateV2<MapUpdatePage> {
               specifyTransOffset: this._specifyTransOffset,
             }),
         )}
-        <div style={{ display: 'flex', gap: 15, padding: '12px 15px 24px' }}>
+        <div style={{ display: 'flex', gap: theme.space.page, padding: '12px 15px 24px' }}>
           <div data-testid="map-update-keep" style={{ flex: 1 }}>
             <Z7BlueBorderContainer
               text={
-                <span style={{ color: theme.css.primary, fontSize: 15 }}>
+                <span style={{ color: theme.css.primary, fontSize: theme.font.list }}>
                   {I18nUtil.text('smart map do not update', { context: this.context })}
                 </span>
               }
@@ -133,7 +144,7 @@ export class _MapUpdateState extends DeviceBaseStateV2<MapUpdatePage> {
           <div data-testid="map-update-take" style={{ flex: 1 }}>
             <Z7BlueContainer
               text={
-                <span style={{ color: theme.css.white, fontSize: 15 }}>
+                <span style={{ color: theme.css.white, fontSize: theme.font.list }}>
                   {I18nUtil.text('smart map update map', { context: this.context })}
                 </span>
               }

@@ -36,7 +36,7 @@ export function editBarCell(
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        gap: 6,
+        gap: theme.space.size6,
         cursor: enabled ? 'pointer' : 'default',
       }}
     >
@@ -45,7 +45,7 @@ export function editBarCell(
         width={look.size}
         height={look.size}
       />
-      <span style={{ fontSize: 12, color: argb(look.labelColor) }}>{look.label}</span>
+      <span style={{ fontSize: theme.font.small, color: argb(look.labelColor) }}>{look.label}</span>
     </div>
   );
 }
@@ -171,7 +171,13 @@ export class _MapEditBottomState extends State<MapEditBottomWidget> {
 
   build(_context: BuildContext): ReactNode {
     return (
-      <div data-testid="map-edit-bar" style={{ background: theme.css.white, borderRadius: '16px 16px 0 0' }}>
+      <div
+        data-testid="map-edit-bar"
+        style={{
+          background: theme.css.white,
+          borderRadius: `${theme.radius.size16}px ${theme.radius.size16}px 0 0`,
+        }}
+      >
         {this._isConfirming ? this.confirmPopupWindow() : this.itemPopupWindow()}
       </div>
     );

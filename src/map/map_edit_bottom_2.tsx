@@ -50,7 +50,13 @@ export class _MapEditBottomState2 extends State<MapEditBottomWidget2> {
 
   build(_context: BuildContext): ReactNode {
     return (
-      <div data-testid="map-edit-bar" style={{ background: theme.css.white, borderRadius: '16px 16px 0 0' }}>
+      <div
+        data-testid="map-edit-bar"
+        style={{
+          background: theme.css.white,
+          borderRadius: `${theme.radius.size16}px ${theme.radius.size16}px 0 0`,
+        }}
+      >
         {this.itemPopupWindow()}
       </div>
     );

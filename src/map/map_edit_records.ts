@@ -5,6 +5,7 @@
  * Coordinates go to the nearest whole cell, so an item read from the metadata and sent back
  * unmoved keeps its numbers.
  */
+import { MapOperator } from '#/foundation/events/map_edit_event';
 import type { Offset } from '#/foundation/util/geometry';
 import { mapLineToRobotLine, mapPixelToRobot, mapRectToRobotRect, type CellFrame } from './map_coordinates';
 import type { CvMapArea, MapAreaRect, MapVirtualLine } from './map_records';
@@ -29,7 +30,7 @@ export function wallId(id: unknown): number {
 }
 
 /**
- * Every forbidden zone (type 21 rectangles, in order), then every wall, as seven integers:
+ * Every forbidden-zone rectangle (in order), then every wall, as seven integers:
  * kind, state, id, then the zone's [largest x, largest y, smallest x, smallest y] or the
  * wall's end then its start. A new zone or wall that was deleted again is left out: the robot
  * never knew it.
@@ -41,7 +42,7 @@ export function banAreaItems(
 ): number[][] {
   const out: number[][] = [];
   for (const r of rects) {
-    if (r.type !== 21 || r.rect === null) continue;
+    if (r.type !== MapOperator.forbiddenZone || r.rect === null) continue;
     if (r.deleted && r.id === null) continue;
     out.push([BAN_ZONE, banState(r.deleted, r.id), r.id ?? 0, ...mapRectToRobotRect(f, r.rect)]);
   }

@@ -1,13 +1,17 @@
 /**
  * The gesture controller of a map view: presses and lifts, taps and double taps, pan and pinch
  * with the rubber band beyond the zoom limits, and the settling animations, turned into the
- * view's gesture transform and into the moves of its edit objects.
+ * view's gesture transform; the presses and drag steps that move its edit objects are handed
+ * to the edit tools.
  */
 import { LogUtil } from '#/foundation/log/log_util';
-import { rectCenter, rectContains, rectFromCenter, type Offset } from '#/foundation/util/geometry';
+import type { Offset } from '#/foundation/util/geometry';
 import { AnimationController, Curves } from '#/ui/widgets/animation';
 import type { BasePersistMapViewState, ScaleUpdate } from './base_persist_map_view_state';
 import { MAX_ZOOM, MIN_ZOOM, SETTLE_MS } from './map_coordinates';
+import { dragToNewRect, liftEditRect, moveRectCenter, pressEditRect } from './edit_tools/edit_rect';
+import { LineHold } from './edit_tools/line_end_drag';
+import { moveWallLine } from './edit_tools/virtual_wall';
 
 /** Two taps this close in time (ms) and space (px) make a double tap. */
 const DOUBLE_TAP_MS = 300;
@@ -44,26 +48,11 @@ export class MapGestures {
     }
   }
 
+  /** The edit rectangle's test of a press or a drag's start; a press then reaches the edit tools. */
   editRectTest(p: Offset, press: boolean): void {
     if (this.v.canEditRect() !== true) return;
     this.v.redraw(() => {
-      let hit = false;
-      const r = this.v.editRect;
-      if (r !== null && rectContains(rectFromCenter({ dx: r.rect.left, dy: r.rect.top }, 40, 40), p)) {
-        LogUtil.d('Delete rect');
-        this.v.rectDelRectDown();
-        hit = false;
-      } else {
-        if (r !== null)
-          this.v.resizing = rectContains(rectFromCenter({ dx: r.rect.right, dy: r.rect.bottom }, 50, 50), p);
-        if (r !== null && this.v.resizing) hit = true;
-        else if (r === null || !rectContains(r.rect, p)) hit = !this.v.startNewRect();
-        else {
-          const c = rectCenter(r.rect);
-          this.v.grabOffset = { dx: p.dx - c.dx, dy: p.dy - c.dy };
-          hit = true;
-        }
-      }
+      const hit = pressEditRect(this.v, p);
       if (press) this.v.onOperatorPaintPanDown(p, hit);
       else if (hit) this.v.mapGestureEnabled = false;
     });
@@ -160,7 +149,7 @@ export class MapGestures {
     this.v.scaling = false;
     this.v.dragging = false;
     this.v.lastScaleDetails = null;
-    this.v.downInLinePosition = 0;
+    this.v.downInLinePosition = LineHold.none;
     this.v.mapGestureEnabled = true;
   }
 
@@ -245,61 +234,29 @@ export class MapGestures {
   /** Pointer up at a view point. */
   onPointerUp(q: Offset): void {
     this.v.lastPointerUp = q;
-    const r = this.v.editRect;
-    const start = this.v.editRectStartCenter;
-    if (start !== null && r !== null) {
-      const c = rectCenter(r.rect);
-      if (c.dx !== start.dx || c.dy !== start.dy) {
-        this.v.startNewRect();
-        this.v.resizing = false;
-      }
-    }
+    liftEditRect(this.v);
     const m = this.v.screenPointToMapViewPoint(q);
     this.v.mapGestureEnabled = true;
-    this.v.downInLinePosition = 0;
+    this.v.downInLinePosition = LineHold.none;
     this.v.processPanUpSplit(m);
     this.v.processPanUpMerge(m);
     if (this.v.isVersion2) this.v.processPanUpRename(m);
     this.v.processPanUpOrder(m);
   }
 
-  // ---- moving the edit objects ----
+  // ---- the edit objects' moves (edit tools) ----
 
   moveRectCenter(x: number, y: number): void {
-    const g = this.v.grabOffset;
-    const r = this.v.editRect;
-    if (g === null || r === null) return;
-    this.v.redraw(() => {
-      r.rect = rectFromCenter(
-        { dx: x - g.dx, dy: y - g.dy },
-        r.rect.right - r.rect.left,
-        r.rect.bottom - r.rect.top,
-      );
-    });
+    moveRectCenter(this.v, x, y);
   }
 
-  /** Resize with the top-left corner fixed; never 35 px or less in a direction. */
   dragToNewRect(x: number, y: number): void {
-    const r = this.v.editRect;
-    if (r === null) return;
-    this.v.redraw(() => {
-      const next = { ...r.rect };
-      if (x - next.left > 5 * this.v.cellWidth) next.right = x;
-      if (y - next.top > 5 * this.v.cellHeight) next.bottom = y;
-      r.rect = next;
-    });
+    dragToNewRect(this.v, x, y);
   }
 
+  /** The wall being drawn follows a held start or body (the virtual-wall tool). */
   moveLineCenter(f: Offset, dx: number, dy: number): void {
-    const l = this.v.mActiveVirtualWallLine;
-    if (this.v.downInLinePosition === 0 || l === null) return;
-    this.v.redraw(() => {
-      if (this.v.downInLinePosition === 1) l.start = f;
-      else if (this.v.downInLinePosition === 3) {
-        l.start = { dx: l.start.dx + dx, dy: l.start.dy + dy };
-        l.end = { dx: l.end.dx + dx, dy: l.end.dy + dy };
-      }
-    });
+    moveWallLine(this.v, f, dx, dy);
   }
 }
 

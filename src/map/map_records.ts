@@ -3,6 +3,7 @@
  * rectangles, virtual walls, the dock, the robot, the robot's current job, and the edit tools
  * of the map view base. Everything is in map pixels unless a field says otherwise.
  */
+import { MapOperator } from '#/foundation/events/map_edit_event';
 import type { Offset, Rect } from '#/foundation/util/geometry';
 import type { MapPolyline } from './map_polyline';
 import type { MapRegion } from './map_region';
@@ -80,8 +81,8 @@ export class MapAreaRect {
   rect: Rect | null = null;
   srcRect: Rect | null = null;
   name = '';
-  /** 21 forbidden zone, 22 ban rectangle, 23 room rectangle, 24 area-clean rectangle. */
-  type = 21;
+  /** The operator code of its kind: forbidden zone, ban rectangle, room rectangle or area-clean rectangle. */
+  type: number = MapOperator.forbiddenZone;
   id: number | null = null;
   isSelect = false;
   color: string | null = null;

@@ -28,6 +28,7 @@ import { createNodePlatform } from '#/platform/node/index';
 import { setPlatform } from '#/platform/platform';
 import { defaultSettings, mergeSettings } from '#/platform/settings';
 import { MapScaleEvent } from '#/foundation/events/map_scale_event';
+import type { Offset } from '#/foundation/util/geometry';
 import { DeviceCleanTypeState } from './map_records';
 import { drawMapFrame } from './map_view_surface';
 import { RecordingCanvas } from './recording_canvas';
@@ -338,6 +339,75 @@ describe('map commands of scripted edits', () => {
     }
     expect(server.records.map((r) => r.result)).toEqual([{ area_separate: [SPLIT] }]);
     expect(loading).not.toHaveBeenCalled();
+  });
+});
+
+/** The view point of a cell. */
+const cellPoint = (s: MapViewStateVersion2, x: number, y: number) =>
+  s.mapViewPointToScreenPoint({ dx: s.originX + x * 7, dy: s.originY + y * 7 });
+
+/** A one-finger drag as the surface reports it: press, scale steps through the points, lift. */
+function drag(s: MapViewStateVersion2, from: Offset, ...to: Offset[]): void {
+  s.onPointerDown(from);
+  s.onScaleStart(from);
+  for (const p of [from, ...to]) s.onScaleUpdate({ scale: 1, focal: p });
+  s.onScaleEnd();
+  s.onPointerUp(to[to.length - 1]!);
+}
+
+describe('drags of the edit lines', () => {
+  // the new wall runs from view (187.5, 450), cell (400, 428.57), to view (187.5, 300), cell (400, 407.14);
+  // the robot gets its end, then its start
+  it.each<[string, (s: MapViewStateVersion2) => void, number[]]>([
+    [
+      'the end held and dragged to cell (410, 380)',
+      (s) => drag(s, { dx: 187.5, dy: 300 }, { dx: 200, dy: 280 }, cellPoint(s, 410, 380)),
+      [420, 390, 371, 400],
+    ],
+    [
+      'the start held and dragged to cell (410, 420)',
+      (s) => drag(s, { dx: 187.5, dy: 450 }, { dx: 190, dy: 440 }, cellPoint(s, 410, 420)),
+      [393, 400, 380, 390],
+    ],
+    [
+      // 30 px below the middle: off both ends and off the delete handle
+      'the body held and moved by 10 cells right and 5 up',
+      (s) => drag(s, { dx: 187.5, dy: 420 }, { dx: 222.5, dy: 402.5 }, { dx: 257.5, dy: 385 }),
+      [398, 390, 376, 390],
+    ],
+  ])('a new wall with %s', async (_what, gesture, line) => {
+    const s = await view({ cleanType: 4 });
+    fire(s, MapOperator.virtualWall, 1);
+    gesture(s);
+    expect(s.mActiveVirtualWallLine).not.toBeNull();
+    fire(s, MapOperator.virtualWall, 2);
+    await settle();
+    expect(server.records.map((r) => r.result)).toEqual([{ area_ban: [ZONE, WALL, [2, 0, 0, ...line]] }]);
+  });
+
+  it.each<[string, 'start' | 'end', [number, number], number[]]>([
+    ['end', 'end', [320, 320], [500, 514, 480, 480]],
+    ['start', 'start', [280, 310], [490, 520, 500, 497]],
+  ])('the split line with its %s dragged to another cell', async (_what, end, [x, y], item) => {
+    const s = await view();
+    fire(s, MapOperator.split, 1);
+    tapCell(s, 294.5, 299.5);
+    const held = s.splitLine![end];
+    drag(s, held, { dx: held.dx + 3, dy: held.dy + 3 }, cellPoint(s, x, y));
+    // the lift after the drag lays no second line
+    expect(s.splitLine![end]).toEqual(cellPoint(s, x, y));
+    fire(s, MapOperator.split, 2);
+    await settle();
+    expect(server.records.map((r) => r.result)).toEqual([{ area_separate: [item] }]);
+  });
+
+  it("a drag that starts off the split line's ends leaves the line where it was", async () => {
+    const s = await view();
+    fire(s, MapOperator.split, 1);
+    tapCell(s, 294.5, 299.5);
+    const before = { ...s.splitLine! };
+    drag(s, { dx: 20, dy: 20 }, { dx: 60, dy: 60 });
+    expect({ ...s.splitLine! }).toEqual(before);
   });
 });
 

@@ -16,7 +16,7 @@ import { BuildContext } from '#/ui/base/state';
 import { MapViewCells } from '#/foundation/bean/map_view_point';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
 import { AreaCleanEvent } from '#/foundation/events/area_clean_event';
-import { MapEditEvent } from '#/foundation/events/map_edit_event';
+import { MapEditEvent, MapOperator } from '#/foundation/events/map_edit_event';
 import { MetadataFileEvent } from '#/foundation/events/metadata_file_event';
 import { PersistMapMessageEvent } from '#/foundation/events/persist_map_message_event';
 import { NavigatorState } from '#/ui/navigator/navigator';
@@ -32,6 +32,7 @@ import { T300 as T300Describe } from '#/device/describe/t300';
 import { rectCenter } from '#/foundation/util/geometry';
 import { buildMapView } from './map_view_builder';
 import { cellRectToMapRect } from './map_coordinates';
+import type { CvMapArea } from './map_records';
 import {
   MapViewVersion1Widget,
   UPLOAD_FAILED_TEXT,
@@ -361,6 +362,64 @@ describe('version-1 map view of a small grid', () => {
       s.validateRect(px(9, 9, 21, 21), 23),
       s.validateRect(px(12, 12, 22, 16), 23),
     ]).toEqual([1, 2, 2, 0]);
+    s.dispose();
+  });
+
+  /** The small grid decoded on a page view held at scale 1, with its rooms: the floor no rectangle covers, the room, the zone. */
+  async function editView(): Promise<[_MapViewVersion1State, CvMapArea, CvMapArea, CvMapArea]> {
+    DeviceManager.get().deviceServer = null;
+    const s = view({}, [true, false, false]);
+    s._decodeMetaDatafile(new MetadataFileEvent(metadata));
+    await s._decodePersistMap(cells(), -1);
+    Object.assign(s, { mapScale: 1, translateX: 0, translateY: 0 });
+    const group = (t: number) => s.mapAreas.find((a) => a.type === 1 && a.areaType === t && a.pointOffsets)!;
+    return [s, group(0), group(23), group(21)];
+  }
+  const cellPoint = (s: _MapViewVersion1State, x: number, y: number) =>
+    s.mapViewPointToScreenPoint({ dx: s.originX + x * 7, dy: s.originY + y * 7 });
+  /** A tap at a cell, as the surface reports it: pointer down and up. */
+  function tapCell(s: _MapViewVersion1State, x: number, y: number): void {
+    const p = cellPoint(s, x, y);
+    s.onPointerDown(p);
+    s.onPointerUp(p);
+  }
+
+  it('numbers the rooms in the order of the taps; a second tap takes the number back and closes up', async () => {
+    const [s, floor, den, rug] = await editView();
+    s.editing.onMapEditEvent(new MapEditEvent({ type: 1, operatorEvent: MapOperator.order }));
+    const order = () => [den, floor, rug].map((a) => a.orderIndex);
+    tapCell(s, 15, 15);
+    tapCell(s, 27, 17);
+    tapCell(s, 27, 12);
+    expect(order()).toEqual([1, 2, 3]);
+    // the last room numbered is marked and a line half the view wide lies through its label point
+    const line = s.splitLine!;
+    const mark = s.mapViewPointToScreenPoint(rug.areaCenter!);
+    expect([line.start.dy, line.end.dy, line.end.dx - line.start.dx]).toEqual([mark.dy, mark.dy, 375 / 2]);
+    tapCell(s, 15, 15);
+    expect(order()).toEqual([null, 1, 2]);
+    expect([den.areaCenter, floor.areaCenter !== null, rug.areaCenter !== null]).toEqual([null, true, true]);
+    tapCell(s, 15, 15);
+    expect(order()).toEqual([3, 1, 2]);
+    // a tap off every room changes nothing
+    tapCell(s, 60, 60);
+    expect(order()).toEqual([3, 1, 2]);
+    s.dispose();
+  });
+
+  it('drags a held end of the split line; the other end stays', async () => {
+    // (a lift near a room lays the line anew through that room, so this drag ends off the rooms)
+    const [s] = await editView();
+    s.editing.onMapEditEvent(new MapEditEvent({ type: 1, operatorEvent: MapOperator.split }));
+    tapCell(s, 15, 15);
+    const { start, end } = s.splitLine!;
+    s.onPointerDown(end);
+    s.onScaleStart(end);
+    for (const p of [end, { dx: end.dx + 3, dy: end.dy + 3 }, cellPoint(s, 40, 25)])
+      s.onScaleUpdate({ scale: 1, focal: p });
+    s.onScaleEnd();
+    s.onPointerUp(cellPoint(s, 40, 25));
+    expect([s.splitLine!.start, s.splitLine!.end]).toEqual([start, cellPoint(s, 40, 25)]);
     s.dispose();
   });
 });

@@ -1,20 +1,20 @@
 /**
  * The edits of a version-1 view: hands the pages' edit requests, the presses, drags and taps to
  * the edit tools under `edit_tools/` (one per operator), and keeps what only this family has:
- * the request filter, the room-order marker and the reload after a metadata sync.
+ * the request filter and the reload after a metadata sync.
  */
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { MapEditEvent, MapEditType, MapOperator } from '#/foundation/events/map_edit_event';
 import { MetadataFileEvent } from '#/foundation/events/metadata_file_event';
 import { LogUtil } from '#/foundation/log/log_util';
 import type { Offset, Rect } from '#/foundation/util/geometry';
-import { MapViewUtil } from './map_view_util';
 import { V1_ROOM } from './version1_metadata';
 import type { _MapViewVersion1State } from './map_view_version_1';
 import { startAreaRect } from './edit_tools/edit_tool_view';
 import { endSelection, fireAreaDeleted, startAreaSelection } from './edit_tools/area_selection';
 import { startRoomSelection, tapRoomV1 } from './edit_tools/room_selection';
-import { areasNearV1, dragSplitV1, pressSplitLine, splitAtV1, tapSplitV1 } from './edit_tools/split';
+import { dragSplitV1, pressSplitLine, tapSplitV1 } from './edit_tools/split';
+import { tapOrderV1 } from './edit_tools/room_order';
 import { checkMergeV1, tapMergeV1 } from './edit_tools/merge';
 import { deleteMapV1, onMapDeletedV1 } from './edit_tools/deletion';
 import { pickRectV1, validateRectV1, commitRectV1 } from './edit_tools/edit_rect_v1';
@@ -160,26 +160,6 @@ export class EditingV1 {
 
   processPanUpOrder(point: Offset): void {
     void LogUtil.v(`processPanUpOrder operatorEvent:${this.v.operatorEvent}`, { tag: TAG });
-    if (this.v.operatorEvent === MapOperator.order) {
-      for (const a of areasNearV1(this.v, point)) {
-        if (!this.v.mounted || a.pointOffsets === null) continue;
-        const c = MapViewUtil.getWeightOffset(a.pointOffsets.toOffsets());
-        if (a.areaCenter === null) {
-          splitAtV1(this.v, c);
-          a.areaCenter = c;
-          a.orderIndex = Math.max(0, ...this.v.mapAreas.map((x) => x.orderIndex ?? 0)) + 1;
-        } else {
-          a.areaCenter = null;
-          const o = a.orderIndex;
-          if (o !== null) {
-            for (const x of this.v.mapAreas) if (x.orderIndex !== null && x.orderIndex > o) x.orderIndex -= 1;
-            a.orderIndex = null;
-          }
-        }
-      }
-      if (this.v.mounted) this.v.setState();
-      return;
-    }
-    tapRoomV1(this.v, point);
+    if (!tapOrderV1(this.v, point)) tapRoomV1(this.v, point);
   }
 }

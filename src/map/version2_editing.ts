@@ -9,14 +9,20 @@ import type { MapViewStateVersion2 } from './map_view_widget_version2';
 import { endSelection, fireAreaDeleted, startAreaSelection } from './edit_tools/area_selection';
 import { tagsOf } from './edit_tools/selection_tags';
 import { startRoomSelection, tapRoomV2 } from './edit_tools/room_selection';
-import { confirmSplitV2, pressSplitLine, startSplitV2, tapSplitV2 } from './edit_tools/split';
+import { confirmSplitV2, dragSplitV2, pressSplitLine, startSplitV2, tapSplitV2 } from './edit_tools/split';
 import { confirmMergeV2, tapMergeV2 } from './edit_tools/merge';
 import { confirmRenameV2, tapRenameV2 } from './edit_tools/rename';
 import { confirmReadyMapV2 } from './edit_tools/ready_map';
 import { commitRectV2, pickRectV2, validateRectV2 } from './edit_tools/edit_rect_v2';
 import { confirmDeletionV2 } from './edit_tools/deletion';
 import { startZoneV2 } from './edit_tools/forbidden_zone';
-import { addVirtualLineV2, pressWallV2, startWallEditV2, takeUpWallV2 } from './edit_tools/virtual_wall';
+import {
+  addVirtualLineV2,
+  dragWallEndV2,
+  pressWallV2,
+  startWallEditV2,
+  takeUpWallV2,
+} from './edit_tools/virtual_wall';
 
 /** Confirmations already sent by one of the live views: every view hears the same event. */
 const answeredEdits = new WeakSet<MapEditEvent>();
@@ -143,15 +149,9 @@ export class EditingV2 {
   }
 
   onOperatorPaintUpdate(focal: Offset): void {
-    const held = this.v.downInLinePosition;
-    if (held !== 1 && held !== 2) return;
-    if (this.v.operatorEvent === MapOperator.split && this.v.splitLine !== null) {
-      const l = this.v.splitLine;
-      this.v.redraw(() => (held === 1 ? (l.start = focal) : (l.end = focal)));
-    } else if (this.v.operatorEvent === MapOperator.virtualWall && this.v.mActiveVirtualWallLine !== null) {
-      const l = this.v.mActiveVirtualWallLine;
-      this.v.redraw(() => (held === 1 ? (l.start = focal) : (l.end = focal)));
-    }
+    const op = this.v.operatorEvent;
+    if (op === MapOperator.split) dragSplitV2(this.v, focal);
+    else if (op === MapOperator.virtualWall) dragWallEndV2(this.v, focal);
   }
 
   rectDelRectDown(): void {

@@ -25,8 +25,8 @@ export function tipBar(v: MapViewStateVersion2): ReactNode {
           bottom: 0,
           background: theme.css.redB00020ACC,
           color: theme.css.white,
-          fontSize: 12,
-          padding: 4,
+          fontSize: theme.font.small,
+          padding: theme.space.xs,
         }}
       >
         {I18nUtil.text(MAP_PARTLY_READ, { context: v.context })}
@@ -65,12 +65,12 @@ export function tipBar(v: MapViewStateVersion2): ReactNode {
           height: (50 * v.screenHeight) / 812,
           display: 'flex',
           alignItems: 'center',
-          gap: 8,
+          gap: theme.space.sm,
           padding: '0 12px',
           background: theme.css.grey000000AB3,
-          borderRadius: 8,
+          borderRadius: theme.radius.card,
           color: theme.css.pageBackground,
-          fontSize: 14,
+          fontSize: theme.font.body,
           cursor: 'pointer',
         }}
       >

@@ -118,14 +118,14 @@ export class BindUserState extends BindStateBase<BindUserInfoPage> {
             </div>
           }
         />
-        <div style={{ marginTop: h(40) }}>
+        <div style={{ marginTop: h(theme.space.size40) }}>
           <T305BlueContainer
             enabled={r.submitEnabled}
             onTap={() => void this.submit()}
             text={
               <span
                 data-testid="bind-submit"
-                style={{ color: theme.css.white, fontSize: 18, fontWeight: 300 }}
+                style={{ color: theme.css.white, fontSize: theme.font.title, fontWeight: 300 }}
               >
                 {this.t('submit')}
               </span>

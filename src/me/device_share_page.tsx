@@ -61,7 +61,7 @@ export function SwipeActionRow(props: {
           width: ACTION_WIDTH,
           background: argb(theme.color.danger),
           color: theme.css.white,
-          fontSize: 18,
+          fontSize: theme.font.title,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -162,7 +162,7 @@ export class _DeviceShareState extends BaseStateV2<DeviceSharePage> {
         <>
           <div
             style={{
-              fontSize: 16,
+              fontSize: theme.font.text,
               color: selected ? argb(BLUE) : argb(theme.color.textSecondary),
               fontWeight: selected ? 600 : 400,
               textAlign: 'center',
@@ -174,7 +174,7 @@ export class _DeviceShareState extends BaseStateV2<DeviceSharePage> {
           </div>
           <div
             style={{
-              marginTop: 8,
+              marginTop: theme.space.sm,
               height: 3,
               width: w(375 * 0.3 - 40),
               background: selected ? argb(BLUE) : argb(theme.color.divider),
@@ -212,7 +212,13 @@ export class _DeviceShareState extends BaseStateV2<DeviceSharePage> {
         }}
       >
         <AssetImage name="assets/images/ic_no_share_device.webp" width={w(120)} height={w(120)} />
-        <div style={{ marginTop: 8, fontSize: 14, color: argb(theme.color.textSecondary) }}>
+        <div
+          style={{
+            marginTop: theme.space.sm,
+            fontSize: theme.font.body,
+            color: argb(theme.color.textSecondary),
+          }}
+        >
           {this.t('no more data')}
         </div>
       </div>
@@ -256,10 +262,12 @@ export class _DeviceShareState extends BaseStateV2<DeviceSharePage> {
   _sectionItem(name: string): ReactNode {
     return (
       <div data-testid="share-section" style={{ display: 'flex', alignItems: 'center', height: 44 }}>
-        <div style={{ maxWidth: 120, fontSize: 14, color: argb(theme.color.textSecondary) }}>
+        <div style={{ maxWidth: 120, fontSize: theme.font.body, color: argb(theme.color.textSecondary) }}>
           {this.t('Device name')}
         </div>
-        <div style={{ flex: 1, textAlign: 'right', fontSize: 14, color: argb(BLUE) }}>{name}</div>
+        <div style={{ flex: 1, textAlign: 'right', fontSize: theme.font.body, color: argb(BLUE) }}>
+          {name}
+        </div>
       </div>
     );
   }
@@ -284,15 +292,15 @@ export class _DeviceShareState extends BaseStateV2<DeviceSharePage> {
               padding: '10px 12px',
               boxSizing: 'border-box',
               background: theme.css.white,
-              borderRadius: 8,
+              borderRadius: theme.radius.card,
             }}
           >
             <div style={{ flex: 1, minWidth: 0 }}>
-              <div style={{ fontSize: 16, color: argb(theme.color.text) }}>{first}</div>
+              <div style={{ fontSize: theme.font.text, color: argb(theme.color.text) }}>{first}</div>
               <div
                 style={{
-                  marginTop: 4,
-                  fontSize: 12,
+                  marginTop: theme.space.xs,
+                  fontSize: theme.font.small,
                   color: argb(theme.color.textSecondary),
                   whiteSpace: 'nowrap',
                   overflow: 'hidden',

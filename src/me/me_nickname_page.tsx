@@ -94,7 +94,7 @@ export class Me_nicknamePageState extends BaseStateV2<Me_nicknamePage> {
           text={
             <span
               data-testid="nickname-save"
-              style={{ fontSize: 16, color: argb(theme.color.pageBackground) }}
+              style={{ fontSize: theme.font.text, color: argb(theme.color.pageBackground) }}
             >
               {I18nUtil.text('save', { context: this.context })}
             </span>
@@ -115,7 +115,7 @@ export class Me_nicknamePageState extends BaseStateV2<Me_nicknamePage> {
         <div
           style={{
             margin: '0 24px',
-            borderRadius: 22,
+            borderRadius: theme.radius.size22,
             background: argb(theme.color.pageBackground),
             height: 44,
             display: 'flex',
@@ -133,12 +133,19 @@ export class Me_nicknamePageState extends BaseStateV2<Me_nicknamePage> {
               border: 'none',
               outline: 'none',
               background: 'transparent',
-              fontSize: 16,
+              fontSize: theme.font.text,
               color: theme.css.black,
             }}
           />
         </div>
-        <div style={{ textAlign: 'center', fontSize: 14, color: argb(theme.color.textMid), marginTop: 12 }}>
+        <div
+          style={{
+            textAlign: 'center',
+            fontSize: theme.font.body,
+            color: argb(theme.color.textMid),
+            marginTop: theme.space.md,
+          }}
+        >
           {t('user SetNickname')}
         </div>
         <div style={{ height: h(60) }} />

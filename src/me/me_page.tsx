@@ -98,7 +98,7 @@ export class _MeState extends BaseStateV2<MePage> {
       >
         <div style={{ height: h(52), background: theme.css.white, flex: 'none' }} />
         {this.custom_headView()}
-        <div data-testid="me-rows" style={{ marginTop: 16, flex: 1, overflow: 'hidden' }}>
+        <div data-testid="me-rows" style={{ marginTop: theme.space.size16, flex: 1, overflow: 'hidden' }}>
           {this.items.map((_, i) => this.listBuilder(i))}
         </div>
       </div>
@@ -120,7 +120,7 @@ export class _MeState extends BaseStateV2<MePage> {
           flex: 'none',
         }}
       >
-        <div style={{ marginLeft: 16, width: w(60), height: w(60), flex: 'none' }}>
+        <div style={{ marginLeft: theme.space.size16, width: w(60), height: w(60), flex: 'none' }}>
           <FileImage
             path={avatar}
             size={w(60)}
@@ -129,11 +129,19 @@ export class _MeState extends BaseStateV2<MePage> {
             }
           />
         </div>
-        <div style={{ marginLeft: 12, flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <div
+          style={{
+            marginLeft: theme.space.md,
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
           <div
             data-testid="me-nickname"
             style={{
-              fontSize: 18,
+              fontSize: theme.font.title,
               color: argb(theme.color.text),
               fontWeight: 500,
               maxWidth: w(200),
@@ -146,7 +154,7 @@ export class _MeState extends BaseStateV2<MePage> {
           </div>
           <div
             data-testid="me-account"
-            style={{ marginTop: 7, fontSize: 16, color: argb(theme.color.textHint) }}
+            style={{ marginTop: 7, fontSize: theme.font.text, color: argb(theme.color.textHint) }}
           >
             {this.rules.account}
           </div>
@@ -189,13 +197,13 @@ export class _MeState extends BaseStateV2<MePage> {
     const item = items[index]!;
     return (
       <div style={{ display: 'flex', alignItems: 'center', width: '100%', height: '100%' }}>
-        <div style={{ marginLeft: 15, marginRight: 8, display: 'flex' }}>
+        <div style={{ marginLeft: theme.space.page, marginRight: theme.space.sm, display: 'flex' }}>
           <AssetImage name={`assets/images/${item.icon}.svg`} width={24} height={24} />
         </div>
         <div
           style={{
             flex: 1,
-            fontSize: 16,
+            fontSize: theme.font.text,
             color: argb(theme.color.text),
             fontWeight: 500,
             whiteSpace: 'nowrap',
@@ -213,7 +221,14 @@ export class _MeState extends BaseStateV2<MePage> {
     const item = items[index]!;
     const count = item.title === 'Contact Customer Service' ? item.answerCount : 0;
     return (
-      <div style={{ marginRight: 16, display: 'flex', alignItems: 'center', gap: 6 }}>
+      <div
+        style={{
+          marginRight: theme.space.size16,
+          display: 'flex',
+          alignItems: 'center',
+          gap: theme.space.size6,
+        }}
+      >
         <DotWidget count={count} showNum={false} />
         <AssetImage name="assets/images/image_blue/ic_arrow_right.webp" width={15} height={15} />
       </div>

@@ -48,7 +48,7 @@ export function itemRight(icon: string, title: string, status: string): ReactNod
         style={{
           width: 120,
           color: argb(DARK),
-          fontSize: 16,
+          fontSize: theme.font.text,
           fontWeight: 500,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
@@ -61,8 +61,8 @@ export function itemRight(icon: string, title: string, status: string): ReactNod
       <div data-testid="outside-status" style={{ width: 150, textAlign: 'right' }}>
         <AutoSizeText
           text={status}
-          fontSize={14}
-          minFontSize={12}
+          fontSize={theme.font.body}
+          minFontSize={theme.font.small}
           maxLines={1}
           style={{ color: argb(DARK), textAlign: 'right' }}
         />

@@ -116,10 +116,10 @@ export function InfoRow(props: {
         background: theme.css.white,
         borderBottom: `${CvColors.dividerLineHeight}px solid ${argb(theme.color.divider)}`,
         cursor: props.onTap ? 'pointer' : 'default',
-        gap: 8,
+        gap: theme.space.sm,
       }}
     >
-      <span style={{ fontSize: 16, color: argb(DARK), flex: 'none' }}>{props.title}</span>
+      <span style={{ fontSize: theme.font.text, color: argb(DARK), flex: 'none' }}>{props.title}</span>
       <div
         data-testid="info-value"
         style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}
@@ -139,7 +139,7 @@ export function InfoRow(props: {
 }
 
 export const valueText: CSSProperties = {
-  fontSize: 14,
+  fontSize: theme.font.body,
   color: argb(GREY),
   overflow: 'hidden',
   textOverflow: 'ellipsis',
@@ -150,7 +150,7 @@ export const valueText: CSSProperties = {
 const sheet: CSSProperties = {
   pointerEvents: 'auto',
   background: theme.css.white,
-  borderRadius: '12px 12px 0 0',
+  borderRadius: `${theme.radius.sheet}px ${theme.radius.sheet}px 0 0`,
   padding: '8px 0 16px',
 };
 
@@ -222,7 +222,7 @@ function ListPicker(props: { items: readonly string[]; onChange: (i: number) => 
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            fontSize: 17,
+            fontSize: theme.font.rowTitle,
             cursor: 'pointer',
             color: argb(i === at ? DARK : theme.color.textHint),
             background: i === at ? argb(theme.color.pageBackground) : undefined,
@@ -256,7 +256,7 @@ export function showDatePicker(marks: boolean): Promise<string | null> {
             if (m && birthdayInRange(Number(m[1]), Number(m[2]), Number(m[3]))) route.pop(value);
           }}
         />
-        <div style={{ display: 'flex', justifyContent: 'center', padding: 12 }}>
+        <div style={{ display: 'flex', justifyContent: 'center', padding: theme.space.md }}>
           <input
             data-testid="birthday-input"
             type="date"
@@ -265,7 +265,7 @@ export function showDatePicker(marks: boolean): Promise<string | null> {
             min={birthdayText(BIRTHDAY_FIRST.y, BIRTHDAY_FIRST.m, BIRTHDAY_FIRST.d)}
             max={birthdayText(BIRTHDAY_LAST.y, BIRTHDAY_LAST.m, BIRTHDAY_LAST.d)}
             onChange={(e) => (value = e.target.value)}
-            style={{ fontSize: 18, padding: 8 }}
+            style={{ fontSize: theme.font.title, padding: theme.space.sm }}
           />
         </div>
       </div>

@@ -41,7 +41,9 @@ const row = {
   background: theme.css.white,
 } as const;
 const label = (text: string, top = 0) => (
-  <div style={{ color: argb(theme.color.textHint), fontSize: 14, padding: `${top}px 18px 8px` }}>{text}</div>
+  <div style={{ color: argb(theme.color.textHint), fontSize: theme.font.body, padding: `${top}px 18px 8px` }}>
+    {text}
+  </div>
 );
 
 /** What both generations' settings pages share: the rules and their start. */
@@ -111,7 +113,9 @@ export class _MessageSettingState extends SettingStateBase<MessageSettingPage> {
       <div data-page="MessageSettingPage" style={{ paddingTop: 18 }}>
         {label(this.t('setting_center_receive_msg_notice'))}
         <div style={row}>
-          <span style={{ flex: 1, fontSize: 16, color: argb(DARK) }}>{this.t('Device notifications')}</span>
+          <span style={{ flex: 1, fontSize: theme.font.text, color: argb(DARK) }}>
+            {this.t('Device notifications')}
+          </span>
           <Switch
             testId="device-switch"
             label={this.t('Device notifications')}
@@ -121,7 +125,9 @@ export class _MessageSettingState extends SettingStateBase<MessageSettingPage> {
         </div>
         <div style={{ height: 1, background: argb(theme.color.divider) }} />
         <div style={row}>
-          <span style={{ flex: 1, fontSize: 16, color: argb(DARK) }}>{this.t('System notifications')}</span>
+          <span style={{ flex: 1, fontSize: theme.font.text, color: argb(DARK) }}>
+            {this.t('System notifications')}
+          </span>
           <Switch
             testId="user-switch"
             label={this.t('System notifications')}
@@ -136,12 +142,16 @@ export class _MessageSettingState extends SettingStateBase<MessageSettingPage> {
           onClick={() => this.unitSheet()}
           style={{ ...row, cursor: 'pointer' }}
         >
-          <span style={{ flex: 1, fontSize: 16, color: argb(DARK) }}>
+          <span style={{ flex: 1, fontSize: theme.font.text, color: argb(DARK) }}>
             {this.t('setting_center_area_unit_text')}
           </span>
           <span
             data-testid="area-unit-value"
-            style={{ color: argb(theme.color.textSecondary), fontSize: 14, marginRight: 6 }}
+            style={{
+              color: argb(theme.color.textSecondary),
+              fontSize: theme.font.body,
+              marginRight: theme.space.size6,
+            }}
           >
             {this.areaUnitWidgetText()}
           </span>

@@ -260,10 +260,10 @@ export class _PersonalInfoState extends BaseStateV2<PersonalInfoPage> {
                 aria-busy={this.rules.loggingOut || undefined}
                 style={{
                   color: theme.css.white,
-                  fontSize: 16,
+                  fontSize: theme.font.text,
                   display: 'flex',
                   alignItems: 'center',
-                  gap: 8,
+                  gap: theme.space.sm,
                 }}
               >
                 {this.rules.loggingOut ? <BusySpinner /> : null}

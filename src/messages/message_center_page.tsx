@@ -51,11 +51,11 @@ export function OpenMsgWidget(props: { onOpen?: (() => void) | null; onClose?: (
           pointerEvents: 'auto',
           width: w(345),
           boxSizing: 'border-box',
-          borderRadius: 12,
+          borderRadius: theme.radius.md,
           background: argb(theme.color.primary),
           display: 'flex',
           alignItems: 'center',
-          gap: 10,
+          gap: theme.space.size10,
           padding: '10px 12px',
         }}
       >
@@ -66,15 +66,15 @@ export function OpenMsgWidget(props: { onOpen?: (() => void) | null; onClose?: (
             props.onClose?.();
             CVToast.dismissAll();
           }}
-          style={{ cursor: 'pointer', color: theme.css.white, fontSize: 18, lineHeight: 1 }}
+          style={{ cursor: 'pointer', color: theme.css.white, fontSize: theme.font.title, lineHeight: 1 }}
         >
           ×
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
           <AutoSizeText
             text={t('open_msg_notice')}
-            fontSize={13}
-            minFontSize={8}
+            fontSize={theme.font.size13}
+            minFontSize={theme.font.size8}
             maxLines={5}
             style={{ color: theme.css.white }}
           />
@@ -86,15 +86,15 @@ export function OpenMsgWidget(props: { onOpen?: (() => void) | null; onClose?: (
           style={{
             cursor: 'pointer',
             background: theme.css.white,
-            borderRadius: 14,
+            borderRadius: theme.radius.size14,
             padding: '6px 12px',
             maxWidth: w(90),
           }}
         >
           <AutoSizeText
             text={t('open_msg_open_text')}
-            fontSize={13}
-            minFontSize={8}
+            fontSize={theme.font.size13}
+            minFontSize={theme.font.size8}
             maxLines={2}
             style={{ color: argb(theme.color.primary) }}
           />
@@ -216,7 +216,7 @@ export class _MessageCenterState extends BaseStateV2<MessageCenterPage> {
         style={{
           display: 'flex',
           alignItems: 'center',
-          gap: 12,
+          gap: theme.space.md,
           padding: '14px 15px',
           background: theme.css.white,
           borderBottom: `0.5px solid ${argb(theme.color.divider)}`,
@@ -225,11 +225,11 @@ export class _MessageCenterState extends BaseStateV2<MessageCenterPage> {
       >
         <AssetImage name={picture} width={w(44)} height={w(44)} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: 16, color: argb(theme.color.text) }}>{title}</div>
+          <div style={{ fontSize: theme.font.text, color: argb(theme.color.text) }}>{title}</div>
           <div
             data-testid="entry-content"
             style={{
-              fontSize: 13,
+              fontSize: theme.font.size13,
               color: argb(theme.color.textHint),
               whiteSpace: 'nowrap',
               overflow: 'hidden',
@@ -239,8 +239,13 @@ export class _MessageCenterState extends BaseStateV2<MessageCenterPage> {
             {content}
           </div>
         </div>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 6 }}>
-          <div data-testid="entry-time" style={{ fontSize: 12, color: argb(theme.color.textHint) }}>
+        <div
+          style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: theme.space.size6 }}
+        >
+          <div
+            data-testid="entry-time"
+            style={{ fontSize: theme.font.small, color: argb(theme.color.textHint) }}
+          >
             {time}
           </div>
           <DotWidget count={count} showNum={true} />

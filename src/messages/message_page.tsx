@@ -56,7 +56,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
 
   override appBarRightWidget(): ReactNode {
     return (
-      <div style={{ marginRight: 24 }}>
+      <div style={{ marginRight: theme.space.size24 }}>
         {this.items.length > 0 ? (
           <AssetImage name="assets/images/ic_more.svg" width={24} height={24} />
         ) : (
@@ -85,11 +85,13 @@ export class _MessageState extends BaseStateV2<MessagePage> {
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
-          gap: 12,
+          gap: theme.space.md,
         }}
       >
         <AssetImage name="assets/images/ic_tidova_no_msg.webp" width={w(160)} height={w(160)} />
-        <div style={{ color: argb(theme.color.textHint), fontSize: 15 }}>{this.t('no message')}</div>
+        <div style={{ color: argb(theme.color.textHint), fontSize: theme.font.list }}>
+          {this.t('no message')}
+        </div>
       </div>
     );
   }
@@ -131,7 +133,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
           background: argb(theme.color.pageBackground),
           padding: '8px 15px',
           color: argb(theme.color.textMid),
-          fontSize: 13,
+          fontSize: theme.font.size13,
         }}
       >
         {CvTimeUtil.timeDistanceFmt(this.context, item.exceptionTime * 1000)}
@@ -159,20 +161,23 @@ export class _MessageState extends BaseStateV2<MessagePage> {
           style={{
             display: 'flex',
             alignItems: 'center',
-            gap: 12,
+            gap: theme.space.md,
             padding: '12px 15px',
             minHeight: h(60),
             boxSizing: 'border-box',
           }}
         >
-          <div data-testid="msg-time" style={{ color: argb(theme.color.textDark), fontSize: 14 }}>
+          <div
+            data-testid="msg-time"
+            style={{ color: argb(theme.color.textDark), fontSize: theme.font.body }}
+          >
             {formatDate(new Date(exceptionTime * 1000), 'HH:mm')}
           </div>
           <div style={{ flex: 1, minWidth: 0 }}>
             <div
               data-testid="msg-content"
               style={{
-                fontSize: 15,
+                fontSize: theme.font.list,
                 color: argb(theme.color.text),
                 display: '-webkit-box',
                 WebkitLineClamp: 2,
@@ -184,8 +189,8 @@ export class _MessageState extends BaseStateV2<MessagePage> {
             </div>
             <AutoSizeText
               text={alias}
-              fontSize={13}
-              minFontSize={9}
+              fontSize={theme.font.size13}
+              minFontSize={theme.font.size9}
               maxLines={1}
               style={{ color: argb(theme.color.textHint) }}
             />
@@ -196,7 +201,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
             style={{
               width: 8,
               height: 8,
-              borderRadius: 4,
+              borderRadius: theme.radius.sm,
               background: item.isRead === 0 ? argb(theme.color.danger) : 'transparent',
             }}
           />
@@ -257,7 +262,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
             top: h(6),
             width: w(150),
             height: h(119),
-            borderRadius: 10,
+            borderRadius: theme.radius.size10,
             background: blue,
             display: 'flex',
             flexDirection: 'column',
@@ -291,7 +296,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
           height: h(56),
           display: 'flex',
           alignItems: 'center',
-          gap: 8,
+          gap: theme.space.sm,
           padding: '0 12px',
           cursor: 'pointer',
         }}
@@ -300,8 +305,8 @@ export class _MessageState extends BaseStateV2<MessagePage> {
         <div style={{ flex: 1, minWidth: 0 }}>
           <AutoSizeText
             text={this.t(key)}
-            fontSize={15}
-            minFontSize={9}
+            fontSize={theme.font.list}
+            minFontSize={theme.font.size9}
             maxLines={4}
             style={{ color: theme.css.white }}
           />

@@ -128,7 +128,7 @@ export function FooterLine(props: { state: LoadState; text: string }) {
         alignItems: 'center',
         justifyContent: 'center',
         color: argb(theme.color.textHint),
-        fontSize: 14,
+        fontSize: theme.font.body,
       }}
     >
       {props.text}

@@ -103,13 +103,13 @@ export class ApWifiConfigPageFailState extends ApWifiModeStateV2<ApWifiConfigFai
             alignItems: 'center',
           }}
         >
-          <div style={{ marginTop: h(40) }}>
+          <div style={{ marginTop: h(theme.space.size40) }}>
             <AssetImage name="assets/images/img_reset_wifi_fair.svg" width={60} height={60} />
           </div>
           <div
             style={{
-              marginTop: 12,
-              fontSize: 14,
+              marginTop: theme.space.md,
+              fontSize: theme.font.body,
               color: argb(theme.color.textSecondary),
               textAlign: 'center',
             }}
@@ -120,8 +120,8 @@ export class ApWifiConfigPageFailState extends ApWifiModeStateV2<ApWifiConfigFai
             style={{
               display: 'flex',
               flexWrap: 'wrap',
-              gap: 10,
-              marginTop: 16,
+              gap: theme.space.size10,
+              marginTop: theme.space.size16,
               padding: '0 20px',
               alignSelf: 'stretch',
             }}
@@ -133,7 +133,7 @@ export class ApWifiConfigPageFailState extends ApWifiModeStateV2<ApWifiConfigFai
                 style={{
                   width: '100%',
                   textAlign: 'left',
-                  fontSize: 14,
+                  fontSize: theme.font.body,
                   color: argb(theme.color.textSecondary),
                 }}
               >
@@ -142,11 +142,19 @@ export class ApWifiConfigPageFailState extends ApWifiModeStateV2<ApWifiConfigFai
             ))}
           </div>
         </div>
-        <div style={{ display: 'flex', flexDirection: 'column', padding: '0 20px', gap: 16, marginTop: 20 }}>
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            padding: '0 20px',
+            gap: theme.space.size16,
+            marginTop: theme.space.lg,
+          }}
+        >
           <T305BlueContainer
             enabled
             text={
-              <span data-testid="reconnect" style={{ color: theme.css.white, fontSize: 16 }}>
+              <span data-testid="reconnect" style={{ color: theme.css.white, fontSize: theme.font.text }}>
                 {tr('reconnect', this.context)}
               </span>
             }
@@ -157,7 +165,7 @@ export class ApWifiConfigPageFailState extends ApWifiModeStateV2<ApWifiConfigFai
               text={
                 <span
                   data-testid="feedback-to-server"
-                  style={{ color: argb(theme.color.primary), fontSize: 16 }}
+                  style={{ color: argb(theme.color.primary), fontSize: theme.font.text }}
                 >
                   {tr('feeback to server', this.context)}
                 </span>

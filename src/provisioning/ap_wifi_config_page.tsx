@@ -111,10 +111,10 @@ export class _ApWifiConfigState extends ApWifiModeStateV2<ApWifiConfigPage> impl
           background: theme.css.white,
         }}
       >
-        <div style={{ marginTop: h(20) }}>
+        <div style={{ marginTop: h(theme.space.lg) }}>
           <ApConfigStepView step={r.step} context={this.context} />
         </div>
-        <div style={{ marginTop: h(40) }}>
+        <div style={{ marginTop: h(theme.space.size40) }}>
           <AssetImage
             name="assets/images/img_wifi_config_progress_circle.gif"
             width={w(210)}
@@ -123,20 +123,30 @@ export class _ApWifiConfigState extends ApWifiModeStateV2<ApWifiConfigPage> impl
         </div>
         <div
           data-testid="wifi-config-countdown"
-          style={{ marginTop: h(16), fontSize: 28, color: argb(theme.color.blue2F78E2) }}
+          style={{
+            marginTop: h(theme.space.size16),
+            fontSize: theme.font.size28,
+            color: argb(theme.color.blue2F78E2),
+          }}
         >
           {`${r.secondsLeft}s`}
         </div>
-        <div style={{ marginTop: h(6), fontSize: 14, color: argb(theme.color.textSecondary) }}>
+        <div
+          style={{
+            marginTop: h(theme.space.size6),
+            fontSize: theme.font.body,
+            color: argb(theme.color.textSecondary),
+          }}
+        >
           {this.text('wifi config countdown')}
         </div>
         <div style={{ flex: 1 }} />
         <div
           style={{
-            marginBottom: h(40),
+            marginBottom: h(theme.space.size40),
             padding: '0 30px',
             textAlign: 'center',
-            fontSize: 14,
+            fontSize: theme.font.body,
             color: argb(theme.color.textSecondary),
           }}
         >
@@ -177,7 +187,7 @@ function ApConfigStepView(props: { step: number; context: BuildContext }) {
       style={{
         width: 20,
         height: 20,
-        borderRadius: 10,
+        borderRadius: theme.radius.size10,
         background: argb(step >= i ? LIT : DIM),
         flex: 'none',
       }}
@@ -190,7 +200,14 @@ function ApConfigStepView(props: { step: number; context: BuildContext }) {
     </div>
   );
   const label = (key: string) => (
-    <div style={{ width: third, textAlign: 'center', fontSize: 12, color: argb(theme.color.textSecondary) }}>
+    <div
+      style={{
+        width: third,
+        textAlign: 'center',
+        fontSize: theme.font.small,
+        color: argb(theme.color.textSecondary),
+      }}
+    >
       {tr(key, props.context)}
     </div>
   );
@@ -203,7 +220,7 @@ function ApConfigStepView(props: { step: number; context: BuildContext }) {
         {line(1)}
         {circle(2)}
       </div>
-      <div style={{ display: 'flex', marginTop: 8, width: third * 3, justifyContent: 'center' }}>
+      <div style={{ display: 'flex', marginTop: theme.space.sm, width: third * 3, justifyContent: 'center' }}>
         {label('scan device')}
         {label('Connect Device')}
         {label('connect the hotspot')}

@@ -91,7 +91,7 @@ export class ApWifiConfigSuccessPageState extends ApWifiModeStateV2<ApWifiConfig
             alignItems: 'center',
           }}
         >
-          <div style={{ marginTop: h(40) }}>
+          <div style={{ marginTop: h(theme.space.size40) }}>
             <AssetImage
               name={CvConsts.assetBlueImage('img_reset_wifi_successful.webp')}
               width={155}
@@ -100,16 +100,16 @@ export class ApWifiConfigSuccessPageState extends ApWifiModeStateV2<ApWifiConfig
           </div>
           <div
             style={{
-              marginTop: h(30),
+              marginTop: h(theme.space.xl),
               alignSelf: 'stretch',
               padding: '0 20px',
-              fontSize: 16,
+              fontSize: theme.font.text,
               color: argb(theme.color.text),
             }}
           >
             {tr('Set DeviceName', this.context)}
           </div>
-          <div style={{ marginTop: 10, alignSelf: 'stretch', padding: '0 20px' }}>
+          <div style={{ marginTop: theme.space.size10, alignSelf: 'stretch', padding: '0 20px' }}>
             <input
               data-testid="robot-name-field"
               value={this.name}
@@ -120,19 +120,19 @@ export class ApWifiConfigSuccessPageState extends ApWifiModeStateV2<ApWifiConfig
                 boxSizing: 'border-box',
                 height: 44,
                 border: 'none',
-                borderRadius: 8,
+                borderRadius: theme.radius.card,
                 padding: '0 12px',
                 background: argb(theme.color.greyF2F2F2),
-                fontSize: 15,
+                fontSize: theme.font.list,
               }}
             />
           </div>
           <div
             style={{
-              marginTop: 10,
+              marginTop: theme.space.size10,
               alignSelf: 'stretch',
               padding: '0 20px',
-              fontSize: 12,
+              fontSize: theme.font.small,
               color: argb(theme.color.textSecondary),
             }}
           >
@@ -144,7 +144,7 @@ export class ApWifiConfigSuccessPageState extends ApWifiModeStateV2<ApWifiConfig
           enabled
           padding={{ left: 20, right: 20, bottom: 40 }}
           text={
-            <span data-testid="start-use" style={{ color: theme.css.white, fontSize: 16 }}>
+            <span data-testid="start-use" style={{ color: theme.css.white, fontSize: theme.font.text }}>
               {tr('Start Use', this.context)}
             </span>
           }

@@ -91,17 +91,23 @@ export class _ApWifiGuideState extends ApWifiGuideStateBase<ApWifiGuidePage> {
     return (
       <div
         key={step[0]}
-        style={{ display: 'flex', alignItems: 'flex-start', gap: 10, marginTop: 14, padding: '0 20px' }}
+        style={{
+          display: 'flex',
+          alignItems: 'flex-start',
+          gap: theme.space.size10,
+          marginTop: 14,
+          padding: '0 20px',
+        }}
       >
         <div
           style={{
             flex: 'none',
             width: 20,
             height: 20,
-            borderRadius: 10,
+            borderRadius: theme.radius.size10,
             background: argb(theme.color.primary),
             color: theme.css.white,
-            fontSize: 12,
+            fontSize: theme.font.small,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -109,7 +115,7 @@ export class _ApWifiGuideState extends ApWifiGuideStateBase<ApWifiGuidePage> {
         >
           {step[0]}
         </div>
-        <div style={{ fontSize: 14, color: argb(theme.color.text), lineHeight: 1.4 }}>
+        <div style={{ fontSize: theme.font.body, color: argb(theme.color.text), lineHeight: 1.4 }}>
           {tr(step[1], this.context)}
         </div>
       </div>
@@ -122,7 +128,7 @@ export class _ApWifiGuideState extends ApWifiGuideStateBase<ApWifiGuidePage> {
         enabled
         padding={{ left: 20, right: 20, bottom: 40 }}
         text={
-          <span data-testid="guide-next-step" style={{ color: theme.css.white, fontSize: 16 }}>
+          <span data-testid="guide-next-step" style={{ color: theme.css.white, fontSize: theme.font.text }}>
             {tr('Next step', this.context)}
           </span>
         }
@@ -147,7 +153,7 @@ export class _ApWifiGuideState extends ApWifiGuideStateBase<ApWifiGuidePage> {
         <div style={{ flex: 1, overflowY: 'auto' }}>
           <AssetImage
             name={CvConsts.assetBlueImage(this.gifName)}
-            style={{ width: '100%', marginTop: h(10) }}
+            style={{ width: '100%', marginTop: h(theme.space.size10) }}
           />
           {this.steps.map((s) => this.StringOnly(s))}
         </div>

@@ -12,32 +12,42 @@ import { NavigatorState } from '#/ui/navigator/navigator';
 import { AssetImage } from '#/ui/widgets/asset_image';
 import { AutoSizeText } from '#/ui/base/auto_size_text';
 import { T305BlueContainer, Z7BlueBorderContainer } from '#/ui/widgets/containers';
-import { argb } from '#/ui/widgets/screen';
+import { argb, pixelsPerDesignPixel } from '#/ui/widgets/screen';
 import { tr } from '#/ui/widgets/tr';
 import { LogUtil, WIFI_TAG } from '#/foundation/log/log_util';
 import { CheckDeviceConnRules, QR_DRAW_OPTIONS, qrTextOf, wifiFlagOf } from './qr_config_rules';
 import { theme } from '#/ui/theme';
 
-/** The code of a text, drawn on a canvas: level L, black on transparent, a quiet margin of 10. */
+/**
+ * The code of a text, drawn on a canvas: level L, black on transparent, a quiet margin of 10.
+ * The canvas holds a pixel for every device pixel, so the code stays sharp on dense screens.
+ */
 export function QrCanvas(props: { text: string; size: number }) {
   const ref = useRef<HTMLCanvasElement | null>(null);
+  const pixels = Math.round(props.size * pixelsPerDesignPixel());
   useEffect(() => {
     const canvas = ref.current;
     // Until the text arrives the square stays empty.
     if (!canvas || props.text === '') return;
-    QRCode.toCanvas(canvas, props.text, { ...QR_DRAW_OPTIONS, width: props.size }).catch(
-      (e: unknown) =>
-        void LogUtil.v('qr code not drawn: ' + (e instanceof Error ? e.message : String(e)), {
-          tag: WIFI_TAG,
-        }),
-    );
-  }, [props.text, props.size]);
+    QRCode.toCanvas(canvas, props.text, { ...QR_DRAW_OPTIONS, width: pixels })
+      .then(() => {
+        // the drawer sizes the box by its pixels; the box stays the design size
+        canvas.style.width = `${props.size}px`;
+        canvas.style.height = `${props.size}px`;
+      })
+      .catch(
+        (e: unknown) =>
+          void LogUtil.v('qr code not drawn: ' + (e instanceof Error ? e.message : String(e)), {
+            tag: WIFI_TAG,
+          }),
+      );
+  }, [props.text, props.size, pixels]);
   return (
     <canvas
       ref={ref}
       data-testid="qr-code"
-      width={props.size}
-      height={props.size}
+      width={pixels}
+      height={pixels}
       style={{ width: props.size, height: props.size }}
     />
   );
@@ -103,7 +113,7 @@ abstract class QrPageState<W extends QrCodePageWidget> extends BaseStateV2<W> {
               justifyContent: 'center',
               textAlign: 'center',
               color: argb(theme.color.redFF5252),
-              fontSize: 14,
+              fontSize: theme.font.body,
             }}
           >
             {tr('qr code not made', this.context)}
@@ -122,9 +132,9 @@ abstract class QrPageState<W extends QrCodePageWidget> extends BaseStateV2<W> {
         <div
           style={{
             color: argb(theme.color.textSecondary),
-            fontSize: 13,
+            fontSize: theme.font.size13,
             textAlign: 'center',
-            marginBottom: 10,
+            marginBottom: theme.space.size10,
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
@@ -136,7 +146,7 @@ abstract class QrPageState<W extends QrCodePageWidget> extends BaseStateV2<W> {
         <T305BlueContainer
           enabled={ready}
           text={
-            <span data-testid="qr-next-step" style={{ color: theme.css.white, fontSize: 16 }}>
+            <span data-testid="qr-next-step" style={{ color: theme.css.white, fontSize: theme.font.text }}>
               {tr('Next step', this.context)}
             </span>
           }
@@ -197,8 +207,8 @@ export class AddDeviceByQrCodeState<
             'The QR code is aimed at the device camera about 5 cm away, and keep the router, mobile phone and device as close as possible',
             this.context,
           )}
-          fontSize={14}
-          minFontSize={9}
+          fontSize={theme.font.body}
+          minFontSize={theme.font.size9}
           maxLines={3}
           style={{ color: argb(theme.color.text), textAlign: 'center' }}
         />
@@ -223,16 +233,19 @@ export class _AddDeviceByQrCodeState extends QrPageState<AddDeviceByQrCodeZ7Page
       <>
         <AutoSizeText
           text={tr('距摄像头5cm并对准', this.context)}
-          fontSize={14}
-          minFontSize={9}
+          fontSize={theme.font.body}
+          minFontSize={theme.font.size9}
           maxLines={2}
-          style={{ color: argb(theme.color.text), textAlign: 'center', marginTop: 12 }}
+          style={{ color: argb(theme.color.text), textAlign: 'center', marginTop: theme.space.md }}
         />
         {this.gif()}
         {this.code()}
         <Z7BlueBorderContainer
           text={
-            <span data-testid="qr-to-hotspot" style={{ color: argb(theme.color.primary), fontSize: 15 }}>
+            <span
+              data-testid="qr-to-hotspot"
+              style={{ color: argb(theme.color.primary), fontSize: theme.font.list }}
+            >
               切换使用AP配对
             </span>
           }
@@ -317,7 +330,7 @@ export class CheckDeviceConnByQrCodeState<
   gifTopWidget(): ReactNode {
     if (this.widget.model?.family !== 'Z7') return null;
     return (
-      <div style={{ fontSize: 14, color: argb(theme.color.text), padding: '16px 20px 0' }}>
+      <div style={{ fontSize: theme.font.body, color: argb(theme.color.text), padding: '16px 20px 0' }}>
         {tr('wifi_config_conn_close', this.context)}
       </div>
     );
@@ -342,9 +355,11 @@ export class CheckDeviceConnByQrCodeState<
           width={220}
           height={220}
           fit="contain"
-          style={{ marginTop: 40 }}
+          style={{ marginTop: theme.space.size40 }}
         />
-        <div style={{ fontSize: 16, color: argb(theme.color.text), marginTop: 16 }}>
+        <div
+          style={{ fontSize: theme.font.text, color: argb(theme.color.text), marginTop: theme.space.size16 }}
+        >
           {tr('Device is connecting', this.context)}
         </div>
       </div>
@@ -376,16 +391,23 @@ export class CheckDeviceConnByQrCodeState<
           alignItems: 'center',
         }}
       >
-        <div style={{ fontSize: 17, fontWeight: 500, textAlign: 'center', color: argb(theme.color.text) }}>
+        <div
+          style={{
+            fontSize: theme.font.rowTitle,
+            fontWeight: 500,
+            textAlign: 'center',
+            color: argb(theme.color.text),
+          }}
+        >
           {tr('WiFi connection timed out, please confirm WiFi is normal, and then reconnect', this.context)}
         </div>
         <div
           data-testid="qr-failed-hints"
           style={{
             whiteSpace: 'pre-line',
-            fontSize: 14,
+            fontSize: theme.font.body,
             color: argb(theme.color.textSecondary),
-            marginTop: 16,
+            marginTop: theme.space.size16,
             lineHeight: 1.6,
           }}
         >
@@ -396,10 +418,10 @@ export class CheckDeviceConnByQrCodeState<
           data-testid="qr-reconnect"
           onClick={() => this.reconnect()}
           style={{
-            marginTop: 30,
+            marginTop: theme.space.xl,
             textDecoration: 'underline',
             color: argb(theme.color.primary),
-            fontSize: 15,
+            fontSize: theme.font.list,
             cursor: 'pointer',
           }}
         >

@@ -119,7 +119,14 @@ export class _ResetWifiState extends ApWifiModeStateV2<ResetDeviceWifiPage | Res
         data-picture={pic}
         style={{ padding: '10px 20px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
       >
-        <div style={{ fontSize: 14, color: argb(theme.color.text), alignSelf: 'stretch', lineHeight: 1.5 }}>
+        <div
+          style={{
+            fontSize: theme.font.body,
+            color: argb(theme.color.text),
+            alignSelf: 'stretch',
+            lineHeight: 1.5,
+          }}
+        >
           {this.contentTextWidget(step)}
         </div>
         {picture}
@@ -148,17 +155,23 @@ export class _ResetWifiState extends ApWifiModeStateV2<ResetDeviceWifiPage | Res
           data-testid="reset-tick"
           data-confirmed={this.confirmed ? '1' : '0'}
           onClick={() => this._confirm()}
-          style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 0', cursor: 'pointer' }}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: theme.space.sm,
+            padding: '10px 0',
+            cursor: 'pointer',
+          }}
         >
           <RoundCheckBox value={this.confirmed} onChanged={() => this._confirm()} />
-          <span style={{ fontSize: 13, color: argb(theme.color.textSecondary) }}>
+          <span style={{ fontSize: theme.font.size13, color: argb(theme.color.textSecondary) }}>
             {tr(tickText(this.model, this.page), this.context)}
           </span>
         </div>
         <T305BlueContainer
           enabled={this.confirmed}
           text={
-            <span data-testid="reset-next-step" style={{ color: theme.css.white, fontSize: 16 }}>
+            <span data-testid="reset-next-step" style={{ color: theme.css.white, fontSize: theme.font.text }}>
               {tr('Next step', this.context)}
             </span>
           }
@@ -179,7 +192,7 @@ export class _ResetWifiState extends ApWifiModeStateV2<ResetDeviceWifiPage | Res
               alignItems: 'center',
               justifyContent: 'center',
               textDecoration: 'underline',
-              fontSize: 13,
+              fontSize: theme.font.size13,
               color: argb(theme.color.primary),
               cursor: 'pointer',
             }}
@@ -207,7 +220,14 @@ export class _ResetWifiState extends ApWifiModeStateV2<ResetDeviceWifiPage | Res
       >
         <div style={{ flex: 1, overflowY: 'auto' }}>
           {z7 ? null : (
-            <div style={{ textAlign: 'center', fontSize: 20, fontWeight: 500, marginTop: 16 }}>
+            <div
+              style={{
+                textAlign: 'center',
+                fontSize: theme.font.size20,
+                fontWeight: 500,
+                marginTop: theme.space.size16,
+              }}
+            >
               {tr('Step_01', this.context)}
             </div>
           )}

@@ -79,10 +79,10 @@ export abstract class ModelChooserState<W extends StatefulWidget> extends ApWifi
         style={{
           height: 48,
           margin: '8px 20px',
-          borderRadius: 24,
+          borderRadius: theme.radius.outlineButton,
           background: argb(theme.color.primary),
           color: theme.css.white,
-          fontSize: 16,
+          fontSize: theme.font.text,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -105,14 +105,14 @@ export abstract class ModelChooserState<W extends StatefulWidget> extends ApWifi
           style={{
             pointerEvents: 'auto',
             background: theme.css.white,
-            borderRadius: '12px 12px 0 0',
+            borderRadius: `${theme.radius.sheet}px ${theme.radius.sheet}px 0 0`,
             padding: '16px 0 24px',
           }}
         >
           <div
             style={{
               textAlign: 'center',
-              fontSize: 16,
+              fontSize: theme.font.text,
               color: argb(theme.color.text),
               padding: '0 20px 8px',
             }}
@@ -186,8 +186,8 @@ export class _SelectDeviceState extends ModelChooserState<SelectDevicePage> {
           boxSizing: 'border-box',
           background: theme.css.white,
           border: `1px solid ${argb(theme.color.lineLight)}`,
-          borderRadius: 8,
-          padding: 10,
+          borderRadius: theme.radius.card,
+          padding: theme.space.size10,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -197,8 +197,8 @@ export class _SelectDeviceState extends ModelChooserState<SelectDevicePage> {
         <AssetImage name={d.image} width={100} height={100} fit="contain" />
         <div
           style={{
-            marginTop: 6,
-            fontSize: 14,
+            marginTop: theme.space.size6,
+            fontSize: theme.font.body,
             color: argb(theme.color.text),
             maxWidth: '100%',
             whiteSpace: 'nowrap',
@@ -221,7 +221,7 @@ export class _SelectDeviceState extends ModelChooserState<SelectDevicePage> {
         style={{
           textAlign: 'center',
           textDecoration: 'underline',
-          fontSize: 14,
+          fontSize: theme.font.body,
           color: argb(theme.color.primary),
           padding: '16px 0 30px',
           cursor: 'pointer',
@@ -248,10 +248,10 @@ export class _SelectDeviceState extends ModelChooserState<SelectDevicePage> {
           style={{
             flex: 1,
             overflowY: 'auto',
-            padding: 10,
+            padding: theme.space.size10,
             display: 'flex',
             flexWrap: 'wrap',
-            gap: 10,
+            gap: theme.space.size10,
             alignContent: 'flex-start',
           }}
         >
@@ -290,19 +290,24 @@ export class NoDeviceTypeState extends BaseStateV2<NoDeviceType> {
     const model = (pic: string, name: string) => (
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flex: 1 }}>
         <AssetImage name={CvConsts.assetBlueImage(pic)} width={100} height={100} fit="contain" />
-        <div style={{ fontSize: 14, color: argb(theme.color.text) }}>{name}</div>
+        <div style={{ fontSize: theme.font.body, color: argb(theme.color.text) }}>{name}</div>
       </div>
     );
     return (
       <div
         data-testid="no-device-page"
-        style={{ position: 'absolute', inset: 0, background: argb(theme.color.pageBackground), padding: 15 }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: argb(theme.color.pageBackground),
+          padding: theme.space.page,
+        }}
       >
         <div
           style={{
             background: theme.css.white,
-            borderRadius: 10,
-            padding: 20,
+            borderRadius: theme.radius.size10,
+            padding: theme.space.lg,
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
@@ -315,7 +320,7 @@ export class NoDeviceTypeState extends BaseStateV2<NoDeviceType> {
           <div
             style={{
               fontWeight: 'bold',
-              fontSize: 15,
+              fontSize: theme.font.list,
               color: argb(theme.color.text),
               margin: '20px 0',
               textAlign: 'center',
@@ -333,9 +338,15 @@ export class NoDeviceTypeState extends BaseStateV2<NoDeviceType> {
               name={CvConsts.assetBlueImage('tuya.webp')}
               width={60}
               height={60}
-              style={{ borderRadius: 12 }}
+              style={{ borderRadius: theme.radius.md }}
             />
-            <div style={{ fontSize: 13, color: argb(theme.color.textSecondary), marginTop: 6 }}>
+            <div
+              style={{
+                fontSize: theme.font.size13,
+                color: argb(theme.color.textSecondary),
+                marginTop: theme.space.size6,
+              }}
+            >
               {tr('TuyaSmart', this.context)}
             </div>
           </div>

@@ -186,14 +186,21 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
           style={{
             pointerEvents: 'auto',
             background: theme.css.white,
-            borderRadius: 10,
+            borderRadius: theme.radius.size10,
             margin: '0 24px',
             padding: '16px 12px',
             width: 'calc(100% - 48px)',
             boxSizing: 'border-box',
           }}
         >
-          <div style={{ textAlign: 'center', fontSize: 16, color: argb(theme.color.text), marginBottom: 10 }}>
+          <div
+            style={{
+              textAlign: 'center',
+              fontSize: theme.font.text,
+              color: argb(theme.color.text),
+              marginBottom: theme.space.size10,
+            }}
+          >
             {tr('wifi_config_pls_select_24g_wifi', this.context)}
           </div>
           <div style={{ height: 360, overflowY: 'auto' }}>
@@ -228,10 +235,10 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
         }}
         style={{
           background: argb(wifiItemColor(item)),
-          borderRadius: 6,
+          borderRadius: theme.radius.dialog,
           margin: '6px 0',
           padding: '10px 12px',
-          fontSize: 16,
+          fontSize: theme.font.text,
           color: argb(theme.color.text),
           cursor: 'pointer',
           display: '-webkit-box',
@@ -263,7 +270,7 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
           data-testid="wifi-ssid"
           style={{
             flex: 1,
-            fontSize: 16,
+            fontSize: theme.font.text,
             color: argb(this.selectSSid ? theme.color.text : theme.color.textSecondary),
           }}
         >
@@ -299,7 +306,7 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
             const v = e.target.value;
             this.setState(() => (this.password = v));
           }}
-          style={{ flex: 1, border: 'none', outline: 'none', fontSize: 16, minWidth: 0 }}
+          style={{ flex: 1, border: 'none', outline: 'none', fontSize: theme.font.text, minWidth: 0 }}
         />
         <div
           role="button"
@@ -325,7 +332,11 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
       <div
         data-testid="wifi-band-notice"
         data-red={red ? '1' : '0'}
-        style={{ fontSize: 14, marginTop: 10, color: argb(red ? theme.color.redFF5252 : theme.color.text) }}
+        style={{
+          fontSize: theme.font.body,
+          marginTop: theme.space.size10,
+          color: argb(red ? theme.color.redFF5252 : theme.color.text),
+        }}
       >
         {tr('only support wifi', this.context)}
       </div>
@@ -362,7 +373,14 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
       >
         <div style={{ flex: 1, overflowY: 'auto', padding: '0 20px' }}>
           {z7 ? null : (
-            <div style={{ textAlign: 'center', fontSize: 20, fontWeight: 500, marginTop: 16 }}>
+            <div
+              style={{
+                textAlign: 'center',
+                fontSize: theme.font.size20,
+                fontWeight: 500,
+                marginTop: theme.space.size16,
+              }}
+            >
               {tr('Step_02', this.context)}
             </div>
           )}
@@ -382,7 +400,7 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
           enabled
           padding={{ left: 20, right: 20, bottom: 40 }}
           text={
-            <span data-testid="wifi-next-step" style={{ color: theme.css.white, fontSize: 16 }}>
+            <span data-testid="wifi-next-step" style={{ color: theme.css.white, fontSize: theme.font.text }}>
               {tr('Next step', this.context)}
             </span>
           }

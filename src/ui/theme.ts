@@ -149,12 +149,73 @@ export function withAlpha(c: number, alpha: number): number {
 export const theme = {
   color: palette as Readonly<typeof palette>,
   css,
-  /** Type sizes, in design units. */
-  font: { caption: 11, small: 12, body: 14, list: 15, button: 16, rowTitle: 17, title: 18, large: 24 },
-  /** Spacing, in design units. */
-  space: { xs: 4, sm: 8, md: 12, page: 15, lg: 20, xl: 30 },
-  /** Corner radii, in design units. */
-  radius: { sm: 4, card: 8, md: 12, pill: 15, sheet: 12 },
+  /**
+   * Type sizes, in design units: every size the screens use, named by what it is for where that
+   * is plain, else by its value.
+   */
+  font: {
+    size8: 8,
+    size9: 9,
+    size10: 10,
+    caption: 11,
+    small: 12,
+    size13: 13,
+    body: 14,
+    list: 15,
+    text: 16,
+    /** Row titles and the text toast. */
+    rowTitle: 17,
+    title: 18,
+    size20: 20,
+    size22: 22,
+    large: 24,
+    size26: 26,
+    size28: 28,
+    size30: 30,
+  },
+  /** Spacing steps, in design units; `page` is the side margin of page content. */
+  space: {
+    xs: 4,
+    size5: 5,
+    size6: 6,
+    sm: 8,
+    size10: 10,
+    md: 12,
+    page: 15,
+    size16: 16,
+    lg: 20,
+    size24: 24,
+    xl: 30,
+    size40: 40,
+  },
+  /**
+   * Corner radii, in design units: `card` for cards and rows, `dialog` for the alert card,
+   * `button` for the filled buttons, `outlineButton` for the bordered ones, `sheet` for the top
+   * corners of bottom sheets, `round` for pills.
+   */
+  radius: {
+    size1_3: 1.3,
+    size2: 2,
+    size3: 3,
+    sm: 4,
+    size5: 5,
+    dialog: 6,
+    size7: 7,
+    card: 8,
+    size9: 9,
+    size10: 10,
+    md: 12,
+    sheet: 12,
+    size14: 14,
+    pill: 15,
+    size16: 16,
+    size18: 18,
+    size20: 20,
+    button: 21,
+    size22: 22,
+    outlineButton: 24,
+    round: 100,
+  },
   /** The app bar's bar height (below the top inset) and title size. */
   appBar: { height: 56, titleSize: 18, titleMinSize: 12 },
 } as const;

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness';
 import { walkPages } from './page_walk';
-import { misfitTexts } from './text_fit';
+import { cutIcons, misfitTexts } from './text_fit';
 
 export function describeLabelsFit(locale: string): void {
   let h: Harness;
@@ -25,6 +25,7 @@ export function describeLabelsFit(locale: string): void {
         pages++;
         if (process.env.WALK_LOG) console.log(label, await page.locator('[data-modal-route]').count());
         for (const m of await misfitTexts(page)) found.push(`${label}: "${m.text}" ${m.problem}`);
+        for (const m of await cutIcons(page)) found.push(`${label}: picture ${m.text} ${m.problem}`);
       });
       expect(pages).toBeGreaterThan(60);
       expect(found).toEqual([]);

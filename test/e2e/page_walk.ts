@@ -48,7 +48,7 @@ const NOT_WALKED: Record<string, string> = {
 };
 
 /** The arguments a route is pushed with (the values the screens or other browser tests give it). */
-function argumentsOf(h: Harness, name: string, model: string): Record<string, unknown> {
+function argumentsOf(h: Harness, name: string, model: string, sn?: string): Record<string, unknown> {
   switch (name) {
     case '/protocal':
       return { index: 1 };
@@ -56,8 +56,9 @@ function argumentsOf(h: Harness, name: string, model: string): Record<string, un
     case '/thirdControl':
       return { url: `${webOrigin(h)}/web/help/v4/#/home`, title: 'Help' };
     case '/cleanRecordDetail':
-    case '/cleanTaskEdit':
       return { item: null };
+    case '/cleanTaskEdit':
+      return { item: firstCleaningRecord(h, sn) };
     case '/resetDevice':
     case '/selectRoute':
     case '/wifiConfigError':
@@ -158,6 +159,20 @@ async function navigatorCall(page: Page, method: 'pop'): Promise<void> {
   })()`);
 }
 
+/** The robot's first cleaning record as the records page hands it on (null without a robot). */
+function firstCleaningRecord(h: Harness, sn: string | undefined): Record<string, unknown> | null {
+  const d = sn === undefined ? undefined : h.server.cloud.data.devices.find((x) => x.sn === sn);
+  const r = d && h.server.cloud.data.deviceOf(d).histories[0];
+  if (!r) return null;
+  return {
+    area: r.area,
+    startTime: r.start_time,
+    filePath: r.file_path,
+    mapId: r.map_id,
+    cleanTime: r.clean_time,
+  };
+}
+
 /** Pops routes until `depth` remain. */
 async function popTo(page: Page, depth: number): Promise<void> {
   for (let i = 0; i < 10; i++) {
@@ -202,9 +217,15 @@ const FAMILIES = ['Z7', 'V60', 'T300'] as const;
 /**
  * Walks every page in a fresh page of the harness, in `locale`, calling `visit` on each. The
  * pages before signing in come first, then the account's pages, then each family's robot pages.
+ * `deviceScaleFactor` sets the browser's device pixel ratio (1 when not given).
  */
-export async function walkPages(h: Harness, locale: string, visit: PageVisit): Promise<void> {
-  const page = await h.newPage(undefined, { locale });
+export async function walkPages(
+  h: Harness,
+  locale: string,
+  visit: PageVisit,
+  opts: { deviceScaleFactor?: number } = {},
+): Promise<void> {
+  const page = await h.newPage(undefined, { locale, ...opts });
   // Pages opened with made-up arguments (a thread the cloud does not hold, a scanned robot that
   // never calls in) report what the cloud answers.
   allowConsole(page, /status of 4\d\d|Failed to load resource/);
@@ -244,6 +265,21 @@ export async function walkPages(h: Harness, locale: string, visit: PageVisit): P
       await offer.waitFor({ state: 'detached' });
       await settled(page);
     }
+    // The level choosers the columns open (the families that have them).
+    for (const content of ['suction', 'Water']) {
+      const button = page.locator(`[data-testid="column-button"][data-content="${content}"]`);
+      if ((await button.count()) === 0) continue;
+      await button.first().click();
+      const chooser = page.getByTestId('device-mode');
+      if ((await chooser.count()) === 0) {
+        await settled(page);
+        if ((await chooser.count()) === 0) continue;
+      }
+      await settled(page);
+      await visit(page, `${family}_deviceControl_${content}`);
+      await closeModals(page);
+      await chooser.waitFor({ state: 'detached' });
+    }
     await page.getByTestId('bar-advanced').click();
     await page.locator('[data-testid="settings-grid"][data-open="true"]').waitFor();
     await settled(page);
@@ -252,7 +288,13 @@ export async function walkPages(h: Harness, locale: string, visit: PageVisit): P
     await page.locator('[data-testid="settings-grid"][data-open="false"]').waitFor();
     for (const name of ROBOT_ROUTES) {
       if (NOT_WALKED[name]) continue;
-      await visitRoute(page, name, argumentsOf(h, name, robot.model), `${family}_${name.slice(1)}`, visit);
+      await visitRoute(
+        page,
+        name,
+        argumentsOf(h, name, robot.model, robot.sn),
+        `${family}_${name.slice(1)}`,
+        visit,
+      );
     }
     await popTo(page, 1);
   }

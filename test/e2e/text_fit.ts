@@ -89,6 +89,18 @@ const FIND_MISFITS = `(() => {
       report('runs out of ' + name(own));
       continue;
     }
+    // A word broken over two lines (long words wrapped letter by letter).
+    let broken = null;
+    for (const m of node.textContent.matchAll(/[A-Za-zÀ-ÿß]{2,}/g)) {
+      const wr = document.createRange();
+      // From its second letter: a range that starts where a line begins also takes in the
+      // end of the line before (a soft hyphen's dash).
+      wr.setStart(node, m.index + 1);
+      wr.setEnd(node, m.index + m[0].length);
+      const tops = new Set([...wr.getClientRects()].filter((r) => r.width >= 1).map((r) => Math.round(r.top)));
+      if (tops.size > 1) { broken = m[0]; break; }
+    }
+    if (broken) { report('breaks the word "' + broken + '" over two lines'); continue; }
     // Another part of its own page drawn over it (not a swipe row's action lying under its row,
     // nor a text that lets touches through, which hit testing cannot see).
     const route = el.closest('[data-route]');
@@ -111,6 +123,82 @@ const FIND_MISFITS = `(() => {
   }
   return out;
 })()`;
+
+// Pictures (img, svg, background pictures) cut by a box that clips them, or at or past the frame's side.
+const FIND_CUT_ICONS = `(() => {
+  const SLACK = 1.5;
+  const EDGE = 4;
+  const out = [];
+  const frameEl = document.querySelector('[data-testid="phone-frame"]');
+  const frame = frameEl ? frameEl.getBoundingClientRect() : { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+  const name = (el) => {
+    const t = el.getAttribute('data-testid') || el.getAttribute('data-role') || el.getAttribute('alt') || (el.getAttribute('src') || '').split('/').pop();
+    return el.tagName.toLowerCase() + (t ? '[' + t + ']' : '');
+  };
+  const paddingBox = (a) => {
+    const r = a.getBoundingClientRect();
+    const left = r.left + a.clientLeft, top = r.top + a.clientTop;
+    return { left, top, right: left + a.clientWidth, bottom: top + a.clientHeight };
+  };
+  const pictures = [...document.querySelectorAll('img, svg')].filter((e) => !(e.tagName === 'svg' && e.parentElement && e.parentElement.closest('svg')));
+  for (const el of document.querySelectorAll('body *')) {
+    if (el.tagName !== 'IMG' && el.tagName !== 'svg' && getComputedStyle(el).backgroundImage.startsWith('url(')) pictures.push(el);
+  }
+  for (const el of pictures) {
+    if (el.closest('[aria-hidden="true"], [data-closing], [data-testid="system-nav-bar"]')) continue;
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    let box = el.getBoundingClientRect();
+    // A picture fitted into its box paints only its fitted part.
+    const fit = getComputedStyle(el).objectFit;
+    if (el.tagName === 'IMG' && (fit === 'contain' || fit === 'scale-down') && el.naturalWidth > 0 && el.naturalHeight > 0) {
+      const k = Math.min(box.width / el.naturalWidth, box.height / el.naturalHeight, fit === 'scale-down' ? 1 : Infinity);
+      const pw = el.naturalWidth * k, ph = el.naturalHeight * k;
+      const left = box.left + (box.width - pw) / 2, top = box.top + (box.height - ph) / 2;
+      box = { left, top, right: left + pw, bottom: top + ph, width: pw, height: ph };
+    }
+    // A picture paints only its inked part: its transparent margin may touch the frame.
+    if (el.tagName === 'IMG' && el.complete && el.naturalWidth > 0) {
+      const cw = Math.max(1, Math.round(box.width)), ch = Math.max(1, Math.round(box.height));
+      const cv = document.createElement('canvas');
+      cv.width = cw; cv.height = ch;
+      const g = cv.getContext('2d');
+      try {
+        g.drawImage(el, 0, 0, cw, ch);
+        const d = g.getImageData(0, 0, cw, ch).data;
+        let x0 = cw, x1 = -1, y0 = ch, y1 = -1;
+        for (let y = 0; y < ch; y++) for (let x = 0; x < cw; x++) if (d[(y * cw + x) * 4 + 3] > 24) { if (x < x0) x0 = x; if (x > x1) x1 = x; if (y < y0) y0 = y; if (y > y1) y1 = y; }
+        if (x1 < 0) continue;
+        box = { left: box.left + x0, top: box.top + y0, right: box.left + x1 + 1, bottom: box.top + y1 + 1, width: x1 + 1 - x0, height: y1 + 1 - y0 };
+      } catch (e) {}
+    }
+    // Small pictures only: photos and backgrounds larger than a third of the frame may bleed.
+    if (box.width < 4 || box.height < 4 || box.width > (frame.right - frame.left) / 3) continue;
+    let hidden = false;
+    let problem = null;
+    for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+      const s = getComputedStyle(a);
+      const clipX = s.overflowX !== 'visible', clipY = s.overflowY !== 'visible';
+      if (!clipX && !clipY) continue;
+      const c = paddingBox(a);
+      const outX = box.right <= c.left || box.left >= c.right;
+      const outY = box.bottom <= c.top || box.top >= c.bottom;
+      if ((clipX && outX) || (clipY && outY)) { hidden = true; break; }
+      const scrollY = s.overflowY === 'auto' || s.overflowY === 'scroll';
+      const scrollX = !scrollY && (s.overflowX === 'auto' || s.overflowX === 'scroll');
+      if (clipX && !scrollX && (box.left < c.left - SLACK || box.right > c.right + SLACK)) { problem = 'cut at the side by ' + a.tagName.toLowerCase(); break; }
+      if (clipY && !scrollY && (box.top < c.top - SLACK || box.bottom > c.bottom + SLACK)) { problem = 'cut at the top or bottom by ' + a.tagName.toLowerCase(); break; }
+    }
+    if (hidden) continue;
+    if (!problem && (box.left < frame.left + EDGE || box.right > frame.right - EDGE)) problem = 'at or past the frame side';
+    if (problem) out.push({ text: name(el), problem });
+  }
+  return out;
+})()`;
+
+/** The small pictures of the page shown that are cut or run into the frame's side. */
+export function cutIcons(page: Page): Promise<MisfitText[]> {
+  return page.evaluate(FIND_CUT_ICONS) as Promise<MisfitText[]>;
+}
 
 /** The texts of the page shown that do not fit, with what is wrong with each. */
 export function misfitTexts(page: Page): Promise<MisfitText[]> {

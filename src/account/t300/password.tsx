@@ -25,7 +25,7 @@ function Row(props: { icon: ReactNode; children: ReactNode }) {
       style={{
         display: 'flex',
         alignItems: 'center',
-        gap: 10,
+        gap: theme.space.size10,
         height: 52,
         padding: '0 16px',
         borderBottom: `0.5px solid ${theme.css.border}`,
@@ -43,7 +43,7 @@ const inputStyle = {
   minWidth: 0,
   border: 'none',
   outline: 'none',
-  fontSize: 15,
+  fontSize: theme.font.list,
   background: 'transparent',
 } as const;
 
@@ -100,11 +100,19 @@ export class PasswordState extends State<PasswordPage> {
             role="button"
             aria-label="back"
             onClick={() => r.host.navigator.pop()}
-            style={{ width: 56, textAlign: 'center', cursor: 'pointer', fontSize: 20 }}
+            style={{ width: 56, textAlign: 'center', cursor: 'pointer', fontSize: theme.font.size20 }}
           >
             ‹
           </div>
-          <div style={{ flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 500, marginRight: 56 }}>
+          <div
+            style={{
+              flex: 1,
+              textAlign: 'center',
+              fontSize: theme.font.title,
+              fontWeight: 500,
+              marginRight: 56,
+            }}
+          >
             {T.title}
           </div>
         </div>
@@ -137,7 +145,7 @@ export class PasswordState extends State<PasswordPage> {
                 style={{
                   border: 'none',
                   background: 'transparent',
-                  fontSize: 14,
+                  fontSize: theme.font.body,
                   color: r.codeButtonEnabled ? theme.css.accent : theme.css.grey,
                   cursor: r.codeButtonEnabled ? 'pointer' : 'default',
                 }}
@@ -166,10 +174,10 @@ export class PasswordState extends State<PasswordPage> {
             margin: '32px 16px',
             height: 44,
             border: 'none',
-            borderRadius: 4,
+            borderRadius: theme.radius.sm,
             background: argb(theme.color.accent),
             color: theme.css.white,
-            fontSize: 16,
+            fontSize: theme.font.text,
             cursor: 'pointer',
           }}
         >

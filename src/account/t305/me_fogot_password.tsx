@@ -108,7 +108,9 @@ export class _ForgotPasswordState extends AccountPageState<ForgotPasswordPage, F
           enabled
           padding={{ left: 24, top: 32, right: 24 }}
           onTap={() => this._next()}
-          text={<span style={{ color: theme.css.white, fontSize: 16 }}>{tr('reset Password')}</span>}
+          text={
+            <span style={{ color: theme.css.white, fontSize: theme.font.text }}>{tr('reset Password')}</span>
+          }
         />
       </div>
     );

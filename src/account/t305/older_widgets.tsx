@@ -38,11 +38,11 @@ export function OlderField(props: {
       style={{
         display: 'flex',
         alignItems: 'center',
-        gap: 8,
+        gap: theme.space.sm,
         height: h(48),
         margin: props.margin ?? '8px 24px',
         padding: '0 16px',
-        borderRadius: 8,
+        borderRadius: theme.radius.card,
         background: bg ? `url("${bg}") center / 100% 100% no-repeat, ${theme.css.white}` : theme.css.white,
         boxSizing: 'border-box',
       }}
@@ -64,7 +64,7 @@ export function OlderField(props: {
           minWidth: 0,
           border: 'none',
           outline: 'none',
-          fontSize: 15,
+          fontSize: theme.font.list,
           background: 'transparent',
           color: argb(props.textColor ?? OLDER_DARK),
         }}
@@ -87,7 +87,7 @@ export function EyeButton(props: { hidden: boolean; onTap: () => void; color?: n
       style={{
         cursor: 'pointer',
         color: argb(props.color ?? OLDER_GREY),
-        fontSize: 18,
+        fontSize: theme.font.title,
         lineHeight: 1,
         userSelect: 'none',
       }}
@@ -143,7 +143,7 @@ export function OlderCodeField(props: {
               testId="code-button"
               text={props.buttonText()}
               onTap={props.onGetCode}
-              style={{ color: argb(OLDER_BLUE), fontSize: 14 }}
+              style={{ color: argb(OLDER_BLUE), fontSize: theme.font.body }}
             />
           )}
         />
@@ -180,10 +180,16 @@ export function OlderRegionRow(props: { label: string; region: Region | null; on
       padding={{ left: 16, right: 12 }}
       onTap={props.onTap}
     >
-      <div data-testid="region-row" style={{ display: 'flex', alignItems: 'center', width: '100%', gap: 6 }}>
-        <span style={{ color: argb(OLDER_DARK), fontSize: 15 }}>{tr(props.label)}</span>
+      <div
+        data-testid="region-row"
+        style={{ display: 'flex', alignItems: 'center', width: '100%', gap: theme.space.size6 }}
+      >
+        <span style={{ color: argb(OLDER_DARK), fontSize: theme.font.list }}>{tr(props.label)}</span>
         <span style={{ flex: 1 }} />
-        <span data-testid="region-name" style={{ color: argb(OLDER_BLUE), fontSize: 15, whiteSpace: 'pre' }}>
+        <span
+          data-testid="region-name"
+          style={{ color: argb(OLDER_BLUE), fontSize: theme.font.list, whiteSpace: 'pre' }}
+        >
           {olderRegionText(props.region)}
         </span>
         <AssetImage
@@ -205,7 +211,7 @@ export function PolicyText(props: { onTap: () => void; middle: string }) {
       data-testid="policy-text"
       role="button"
       onClick={props.onTap}
-      style={{ cursor: 'pointer', fontSize: 12, color: argb(theme.color.textMid) }}
+      style={{ cursor: 'pointer', fontSize: theme.font.small, color: argb(theme.color.textMid) }}
     >
       {tr('I have read')} <span style={link}>{tr('User Agreement')}</span>
       {props.middle}

@@ -104,7 +104,7 @@ export class _LoginState extends AccountPageState<LoginPage, OlderLoginRules> {
                     testId="code-button"
                     text={r.codeButtonText()}
                     onTap={() => this._doGetVerifyCode()}
-                    style={{ color: argb(OLDER_BLUE), fontSize: 14 }}
+                    style={{ color: argb(OLDER_BLUE), fontSize: theme.font.body }}
                   />
                 )}
               />
@@ -123,7 +123,7 @@ export class _LoginState extends AccountPageState<LoginPage, OlderLoginRules> {
           display: 'flex',
           justifyContent: 'space-between',
           margin: '4px 28px',
-          fontSize: 13,
+          fontSize: theme.font.size13,
           color: argb(OLDER_GREY),
         }}
       >
@@ -157,7 +157,14 @@ export class _LoginState extends AccountPageState<LoginPage, OlderLoginRules> {
           flexDirection: 'column',
         }}
       >
-        <div style={{ display: 'flex', justifyContent: 'center', marginTop: h(80), marginBottom: h(24) }}>
+        <div
+          style={{
+            display: 'flex',
+            justifyContent: 'center',
+            marginTop: h(80),
+            marginBottom: h(theme.space.size24),
+          }}
+        >
           <AssetImage
             name="assets/images/logo_tidova.webp"
             width={160}
@@ -176,18 +183,18 @@ export class _LoginState extends AccountPageState<LoginPage, OlderLoginRules> {
           text={
             <span
               data-testid="login-button"
-              style={{ color: argb(theme.color.pageBackground), fontSize: 14 }}
+              style={{ color: argb(theme.color.pageBackground), fontSize: theme.font.body }}
             >
               {tr('Login')}
             </span>
           }
         />
-        <div style={{ display: 'flex', justifyContent: 'center', marginTop: h(16) }}>
+        <div style={{ display: 'flex', justifyContent: 'center', marginTop: h(theme.space.size16) }}>
           <TextButton
             testId="register"
             text={tr('Register')}
             onTap={() => void this.rules.register()}
-            style={{ color: argb(OLDER_BLUE), textDecoration: 'underline', fontSize: 14 }}
+            style={{ color: argb(OLDER_BLUE), textDecoration: 'underline', fontSize: theme.font.body }}
           />
         </div>
         <div style={{ flex: 1 }} />

@@ -76,7 +76,7 @@ export class _RegionState extends AccountPageState<RegionPage, OlderRegionRules>
                 style={{
                   display: 'flex',
                   alignItems: 'center',
-                  gap: 8,
+                  gap: theme.space.sm,
                   height: 48,
                   padding: '0 16px',
                   borderBottom: `0.5px solid ${theme.css.divider}`,
@@ -97,12 +97,14 @@ export class _RegionState extends AccountPageState<RegionPage, OlderRegionRules>
                   style={{
                     flex: 1,
                     color: argb(selected ? OLDER_BLUE : theme.color.grey1A1A1A),
-                    fontSize: 15,
+                    fontSize: theme.font.list,
                   }}
                 >
                   {row.name}
                 </span>
-                <span style={{ color: argb(theme.color.textSecondary), fontSize: 14 }}>+{row.code}</span>
+                <span style={{ color: argb(theme.color.textSecondary), fontSize: theme.font.body }}>
+                  +{row.code}
+                </span>
               </div>
             );
           })}

@@ -90,10 +90,12 @@ export class _RegisterState extends AccountPageState<RegisterPage, OlderRegister
           enabled
           padding={{ left: 24, top: 32, right: 24 }}
           onTap={() => void r._doRegister()}
-          text={<span style={{ color: theme.css.white, fontSize: 16 }}>{tr('Register')}</span>}
+          text={<span style={{ color: theme.css.white, fontSize: theme.font.text }}>{tr('Register')}</span>}
         />
         <div style={{ flex: 1 }} />
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6, margin: '16px 24px 24px' }}>
+        <div
+          style={{ display: 'flex', alignItems: 'center', gap: theme.space.size6, margin: '16px 24px 24px' }}
+        >
           <div
             data-testid="agree-dot"
             role="checkbox"

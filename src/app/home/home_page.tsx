@@ -15,6 +15,7 @@ import { h } from '#/ui/widgets/screen';
 import { DeviceListPage } from '#/device-list/device_list_page';
 import { MessageCenterPage } from '#/messages/message_center_page';
 import { TAB_BAR_STYLE, TAB_SELECTED_COLOR, tabItemStyle } from '../home_tabs_style';
+import { theme } from '#/ui/theme';
 
 export const ACCENT_BLUE = TAB_SELECTED_COLOR;
 
@@ -75,7 +76,9 @@ class _HomeState extends BaseStateV2<HomePage> {
               style={tabItemStyle(selected)}
             >
               {this.svgItemIcon(selected ? item.selected : item.icon)}
-              <span style={{ fontSize: 14, letterSpacing: 1.5 }}>{I18nUtil.text(item.label)}</span>
+              <span style={{ fontSize: theme.font.body, letterSpacing: 1.5 }}>
+                {I18nUtil.text(item.label)}
+              </span>
             </div>
           );
         })}

@@ -57,7 +57,11 @@ export class _DeviceCleanTypeState extends State<DeviceCleanTypeWidget> {
         </div>
         <div
           data-testid="clean-type-label"
-          style={{ marginTop: 8, fontSize: 13, color: argb(lit ? APP_BLUE : theme.color.text) }}
+          style={{
+            marginTop: theme.space.sm,
+            fontSize: theme.font.size13,
+            color: argb(lit ? APP_BLUE : theme.color.text),
+          }}
         >
           {tr(labelOf(n), this.context)}
         </div>
@@ -68,10 +72,19 @@ export class _DeviceCleanTypeState extends State<DeviceCleanTypeWidget> {
   build(_context: BuildContext): ReactNode {
     return (
       <PopupPanel testId="clean-type-popup" picture="assets/images/bg_dev_ctrl_home_popu_1.webp">
-        <div style={{ textAlign: 'center', fontSize: 16, fontWeight: 'bold', marginBottom: 10 }}>
+        <div
+          style={{
+            textAlign: 'center',
+            fontSize: theme.font.text,
+            fontWeight: 'bold',
+            marginBottom: theme.space.size10,
+          }}
+        >
           {tr('Region selection', this.context)}
         </div>
-        <div style={{ display: 'flex', margin: '0 16px', borderRadius: 20, overflow: 'hidden' }}>
+        <div
+          style={{ display: 'flex', margin: '0 16px', borderRadius: theme.radius.size20, overflow: 'hidden' }}
+        >
           {[0, 1, 2].map((k) => this.modeItemWidget(k))}
         </div>
       </PopupPanel>

@@ -137,7 +137,7 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
               right: 6,
               width: 8,
               height: 8,
-              borderRadius: 4,
+              borderRadius: theme.radius.sm,
               background: theme.css.redF23030,
             }}
           />
@@ -239,7 +239,7 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
               left: 0,
               right: 0,
               textAlign: 'center',
-              fontSize: 16,
+              fontSize: theme.font.text,
               pointerEvents: 'none',
             }}
           >
@@ -255,12 +255,19 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
                 top: 8,
                 right: 8,
                 textAlign: 'right',
-                fontSize: 12,
+                fontSize: theme.font.small,
                 color: theme.css.textDark,
                 cursor: 'pointer',
               }}
             >
-              <div style={{ display: 'flex', alignItems: 'center', gap: 4, justifyContent: 'flex-end' }}>
+              <div
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: theme.space.xs,
+                  justifyContent: 'flex-end',
+                }}
+              >
                 <AssetImage name="assets/images/ic_refresh.svg" width={14} height={14} />
                 <span> {tr('Map_Realtime', this.context)} </span>
               </div>

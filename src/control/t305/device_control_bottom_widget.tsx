@@ -76,7 +76,7 @@ export function PopupPanel(props: { testId: string; picture: string; children?: 
       data-asset={props.picture}
       style={{
         background: theme.css.white,
-        borderRadius: 16,
+        borderRadius: theme.radius.size16,
         height: '100%',
         padding: '12px 0',
         boxSizing: 'border-box',
@@ -91,7 +91,11 @@ export function PopupPanel(props: { testId: string; picture: string; children?: 
 export function LitPicture(props: { name: string; lit: boolean }) {
   return (
     <div
-      style={{ background: props.lit ? argb(LIGHT) : 'transparent', borderRadius: 14, padding: '4px 16px' }}
+      style={{
+        background: props.lit ? argb(LIGHT) : 'transparent',
+        borderRadius: theme.radius.size14,
+        padding: '4px 16px',
+      }}
     >
       <TintedPicture name={props.name} size={24} tint={props.lit ? APP_BLUE : LIGHT} />
     </div>
@@ -142,12 +146,14 @@ export class _BottomState extends State<BottomWidget> {
     return (
       <div data-testid={testId} style={{ flex: 1, textAlign: 'center' }}>
         <div style={{ color: argb(aboveColor) }}>
-          <span data-testid="figure-value" style={{ fontSize: 24, fontWeight: 'bold' }}>
+          <span data-testid="figure-value" style={{ fontSize: theme.font.large, fontWeight: 'bold' }}>
             {value ?? 0}
           </span>
-          <span style={{ fontSize: 12 }}>{unit}</span>
+          <span style={{ fontSize: theme.font.small }}>{unit}</span>
         </div>
-        <div style={{ fontSize: 12, color: theme.css.textMid }}>{tr(caption, this.context)}</div>
+        <div style={{ fontSize: theme.font.small, color: theme.css.textMid }}>
+          {tr(caption, this.context)}
+        </div>
       </div>
     );
   }
@@ -168,7 +174,12 @@ export class _BottomState extends State<BottomWidget> {
             )}
             <div
               data-testid="button-label"
-              style={{ fontSize: 12, color: theme.css.textDark, marginTop: 4, whiteSpace: 'nowrap' }}
+              style={{
+                fontSize: theme.font.small,
+                color: theme.css.textDark,
+                marginTop: theme.space.xs,
+                whiteSpace: 'nowrap',
+              }}
             >
               {label}
             </div>
@@ -230,11 +241,11 @@ export class _BottomState extends State<BottomWidget> {
         data-clean-type={this._cleanType}
         style={{
           background: theme.css.chipBackground,
-          borderRadius: '16px 16px 0 0',
+          borderRadius: `${theme.radius.size16}px ${theme.radius.size16}px 0 0`,
           padding: '12px 8px 16px',
           display: 'flex',
           flexDirection: 'column',
-          gap: 12,
+          gap: theme.space.md,
         }}
       >
         <div style={{ display: 'flex' }}>

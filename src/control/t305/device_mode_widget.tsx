@@ -20,6 +20,7 @@ import {
   PUMP_PICTURES,
   SUCTION_PICTURES,
 } from './older_control_rules';
+import { theme } from '#/ui/theme';
 
 export class DeviceModeWidget extends StatefulWidget {
   constructor(
@@ -81,7 +82,13 @@ export class _DeviceModeState extends State<DeviceModeWidget> {
         role="button"
         // the pop-up closes as the finger goes down, so the choice is made then
         onPointerDown={onTap}
-        style={{ flex: 1, display: 'flex', justifyContent: 'center', padding: 6, cursor: 'pointer' }}
+        style={{
+          flex: 1,
+          display: 'flex',
+          justifyContent: 'center',
+          padding: theme.space.size6,
+          cursor: 'pointer',
+        }}
       >
         <LitPicture name={`assets/images/${picture}`} lit={lit} />
       </div>
@@ -90,7 +97,14 @@ export class _DeviceModeState extends State<DeviceModeWidget> {
 
   private pill(children: ReactNode): ReactNode {
     return (
-      <div style={{ display: 'flex', background: argb(APP_BLUE), borderRadius: 20, margin: '6px 24px' }}>
+      <div
+        style={{
+          display: 'flex',
+          background: argb(APP_BLUE),
+          borderRadius: theme.radius.size20,
+          margin: '6px 24px',
+        }}
+      >
         {children}
       </div>
     );
@@ -110,8 +124,10 @@ export class _DeviceModeState extends State<DeviceModeWidget> {
     };
     return (
       <PopupPanel testId="mode-popup" picture="assets/images/bg_dev_ctrl_mode.webp">
-        <div style={{ textAlign: 'center', fontSize: 16, fontWeight: 'bold' }}>{t('Mode Selection')}</div>
-        <div style={{ margin: '8px 24px 0', fontSize: 14 }}>
+        <div style={{ textAlign: 'center', fontSize: theme.font.text, fontWeight: 'bold' }}>
+          {t('Mode Selection')}
+        </div>
+        <div style={{ margin: '8px 24px 0', fontSize: theme.font.body }}>
           {t('suction:')}{' '}
           <span data-testid="fan-text" style={{ color: argb(APP_BLUE) }}>
             {t(this.fanText())}
@@ -122,7 +138,7 @@ export class _DeviceModeState extends State<DeviceModeWidget> {
             this.modeItemWidget(p, fan === k + 1, `suction-${k + 1}`, chooseFan(k + 1)),
           ),
         )}
-        <div style={{ margin: '8px 24px 0', fontSize: 14 }}>
+        <div style={{ margin: '8px 24px 0', fontSize: theme.font.body }}>
           {t('Water')}{' '}
           <span data-testid="pump-text" style={{ color: argb(APP_BLUE) }}>
             {t(this.pumpText())}

@@ -112,7 +112,12 @@ export abstract class FirmwareUpdateStateBase<W extends StatefulWidget> extends 
     const line = (testId: string, text: string) => (
       <div
         data-testid={testId}
-        style={{ fontSize: 15, color: argb(theme.color.text), marginTop: 10, textAlign: 'center' }}
+        style={{
+          fontSize: theme.font.list,
+          color: argb(theme.color.text),
+          marginTop: theme.space.size10,
+          textAlign: 'center',
+        }}
       >
         {text}
       </div>
@@ -145,16 +150,16 @@ export abstract class FirmwareUpdateStateBase<W extends StatefulWidget> extends 
             <div
               data-testid="firmware-description"
               style={{
-                fontSize: 13,
+                fontSize: theme.font.size13,
                 color: argb(theme.color.textSecondary),
-                marginTop: 10,
+                marginTop: theme.space.size10,
                 whiteSpace: 'pre-wrap',
               }}
             >
               {this.rules.record?.version?.description ?? ''}
             </div>
             {progress !== null ? (
-              <div style={{ marginTop: 16 }}>
+              <div style={{ marginTop: theme.space.size16 }}>
                 <ProgressBar
                   testId="firmware-progress"
                   value={progress}
@@ -172,7 +177,9 @@ export abstract class FirmwareUpdateStateBase<W extends StatefulWidget> extends 
             enabled={this.rules.updateFlag}
             onTap={() => this.rules.tap()}
             text={
-              <span style={{ color: theme.css.white, fontSize: 16 }}>{this.t(this._updateButtonText())}</span>
+              <span style={{ color: theme.css.white, fontSize: theme.font.text }}>
+                {this.t(this._updateButtonText())}
+              </span>
             }
           />
         </div>

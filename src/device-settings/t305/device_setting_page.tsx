@@ -57,7 +57,7 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          paddingTop: 24,
+          paddingTop: theme.space.size24,
           boxSizing: 'border-box',
         }}
       >
@@ -84,7 +84,9 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
             boxSizing: 'border-box',
           }}
         >
-          <div style={{ fontSize: 16, color: theme.css.black, whiteSpace: 'nowrap' }}>{title}</div>
+          <div style={{ fontSize: theme.font.text, color: theme.css.black, whiteSpace: 'nowrap' }}>
+            {title}
+          </div>
           <div style={RIGHT_SIDE}>{this.itemRight(row)}</div>
         </div>
       </T305WhiteContainer>,
@@ -103,12 +105,12 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
       <span
         data-testid="setting-value"
         style={{
-          fontSize: 16,
+          fontSize: theme.font.text,
           color: argb(BLUE),
           textAlign: 'right',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
-          marginLeft: 8,
+          marginLeft: theme.space.sm,
           ...(lines === 1
             ? { whiteSpace: 'nowrap' }
             : { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical' }),
@@ -137,7 +139,7 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
         width={20}
         height={20}
         tint={BLUE}
-        style={{ marginLeft: 4, flex: 'none' }}
+        style={{ marginLeft: theme.space.xs, flex: 'none' }}
       />
     );
   }
@@ -150,12 +152,12 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
         role="button"
         onClick={() => this._deleteDevice()}
         style={{
-          margin: 24,
+          margin: theme.space.size24,
           height: 44,
-          borderRadius: 20,
+          borderRadius: theme.radius.size20,
           background: argb(BLUE),
           color: argb(theme.color.pageBackground),
-          fontSize: 16,
+          fontSize: theme.font.text,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

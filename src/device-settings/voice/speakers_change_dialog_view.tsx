@@ -125,7 +125,7 @@ export class SpeakersChangeDialogState extends State<SpeakersChangeDialogView> {
         data-testid="speakers-change-notice"
         style={{
           color: argb(theme.color.textSecondary),
-          fontSize: 14,
+          fontSize: theme.font.body,
           textAlign: 'center',
           padding: '0 16px',
           lineHeight: 1.4,
@@ -151,7 +151,7 @@ export class SpeakersChangeDialogState extends State<SpeakersChangeDialogView> {
           alignItems: 'center',
           justifyContent: 'center',
           color: argb(color),
-          fontSize: 16,
+          fontSize: theme.font.text,
           cursor: 'pointer',
         }}
       >
@@ -196,20 +196,20 @@ export class SpeakersChangeDialogState extends State<SpeakersChangeDialogView> {
             width: 300,
             height: 280,
             background: theme.css.white,
-            borderRadius: 10,
+            borderRadius: theme.radius.size10,
             display: 'flex',
             flexDirection: 'column',
             overflow: 'hidden',
           }}
         >
-          <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 5 }}>
+          <div style={{ display: 'flex', justifyContent: 'center', paddingTop: theme.space.size5 }}>
             <AssetImage name="assets/images/img_speaker_change_bg.webp" width={270} height={106} />
           </div>
           <div data-testid="speakers-change-title" style={{ padding: '8px 16px', textAlign: 'center' }}>
             <AutoSizeText
               text={title}
-              fontSize={17}
-              minFontSize={12}
+              fontSize={theme.font.rowTitle}
+              minFontSize={theme.font.small}
               maxLines={1}
               style={{ fontWeight: 500, color: argb(theme.color.text) }}
             />

@@ -118,7 +118,13 @@ export class VoicePackageState extends DeviceBaseStateV2<VoicePackagePage> {
         style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 180 }}
       >
         <AssetImage name="assets/images/ic_tidova_no_msg.webp" width={100} height={100} />
-        <div style={{ color: argb(theme.color.textFaint), fontSize: 17, marginTop: 10 }}>
+        <div
+          style={{
+            color: argb(theme.color.textFaint),
+            fontSize: theme.font.rowTitle,
+            marginTop: theme.space.size10,
+          }}
+        >
           {this.t('no more data')}
         </div>
       </div>
@@ -171,20 +177,20 @@ export class VoicePackageState extends DeviceBaseStateV2<VoicePackagePage> {
         data-code={p.code}
         style={{
           aspectRatio: '1.5',
-          borderRadius: 8,
+          borderRadius: theme.radius.card,
           background: `linear-gradient(135deg, ${from}, ${to})`,
-          padding: 12,
+          padding: theme.space.md,
           boxSizing: 'border-box',
           display: 'flex',
           flexDirection: 'column',
           justifyContent: 'space-between',
         }}
       >
-        <div data-testid="voice-name" style={{ color: theme.css.white, fontSize: 18 }}>
+        <div data-testid="voice-name" style={{ color: theme.css.white, fontSize: theme.font.title }}>
           {p.lanName}
         </div>
         <div style={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between' }}>
-          <div data-testid="voice-size" style={{ color: theme.css.white, fontSize: 14 }}>
+          <div data-testid="voice-size" style={{ color: theme.css.white, fontSize: theme.font.body }}>
             {p.is_default === 1 ? '' : packageSizeText(p.packageSize)}
           </div>
           {this._voiceStateWidget(index)}
@@ -201,7 +207,14 @@ export class VoicePackageState extends DeviceBaseStateV2<VoicePackagePage> {
           this._noMoreDataWidget()
         ) : (
           <PullToRefresh onRefresh={() => this.rules._getLanguages()}>
-            <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10, padding: 10 }}>
+            <div
+              style={{
+                display: 'grid',
+                gridTemplateColumns: '1fr 1fr',
+                gap: theme.space.size10,
+                padding: theme.space.size10,
+              }}
+            >
               {list.map((_, i) => this._voiceItemBuilder(i))}
             </div>
           </PullToRefresh>

@@ -45,7 +45,9 @@ function TitleBar(props: { title: string; onBack: () => void }) {
       >
         <AssetImage name="assets/images/ic_app_bar_back.svg" width={24} height={24} />
       </div>
-      <div style={{ flex: 1, textAlign: 'center', fontSize: 17, color: argb(theme.color.text) }}>
+      <div
+        style={{ flex: 1, textAlign: 'center', fontSize: theme.font.rowTitle, color: argb(theme.color.text) }}
+      >
         {props.title}
       </div>
       <div style={{ width: 56 }} />
@@ -103,17 +105,25 @@ export class AboutUsState extends State<AboutUsPage> {
             flexDirection: 'column',
             alignItems: 'center',
             paddingTop: 60,
-            gap: 10,
+            gap: theme.space.size10,
           }}
         >
           <AssetImage name="assets/images/icon_about.webp" width={80} height={80} />
-          <div style={{ fontSize: 17, color: argb(theme.color.text) }}>tidova Pro_正式</div>
-          <div data-testid="t300-about-version" style={{ fontSize: 14, color: argb(theme.color.textHint) }}>
+          <div style={{ fontSize: theme.font.rowTitle, color: argb(theme.color.text) }}>tidova Pro_正式</div>
+          <div
+            data-testid="t300-about-version"
+            style={{ fontSize: theme.font.body, color: argb(theme.color.textHint) }}
+          >
             {this.rules.version === '' ? '' : `v ${this.rules.version}`}
           </div>
         </div>
         <div
-          style={{ textAlign: 'center', fontSize: 13, color: argb(theme.color.textMid), padding: '0 0 30px' }}
+          style={{
+            textAlign: 'center',
+            fontSize: theme.font.size13,
+            color: argb(theme.color.textMid),
+            padding: '0 0 30px',
+          }}
         >
           {link('t300-agreement', '用户协议', s.t300AgreementUrl)}与
           {link('t300-privacy', '隐私政策', s.t300PrivacyUrl)}

@@ -24,8 +24,8 @@ export class _AboutState extends CurrentAboutState {
     const text = (s: string) => (
       <AutoSizeText
         text={s}
-        fontSize={15}
-        minFontSize={8}
+        fontSize={theme.font.list}
+        minFontSize={theme.font.size8}
         maxLines={2}
         style={{ color: argb(theme.color.text) }}
       />

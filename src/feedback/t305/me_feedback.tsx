@@ -23,7 +23,7 @@ const rowStyle = {
   margin: '10px 15px 0',
   padding: '0 12px',
   background: theme.css.white,
-  borderRadius: 8,
+  borderRadius: theme.radius.card,
   border: `1px solid ${argb(theme.color.border)}`,
   display: 'flex',
   alignItems: 'center',
@@ -83,7 +83,10 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage> {
   ): ReactNode {
     return (
       <div style={rowStyle}>
-        <div data-testid={`${testId}-text`} style={{ flex: 1, fontSize: 15, color: argb(theme.color.text) }}>
+        <div
+          data-testid={`${testId}-text`}
+          style={{ flex: 1, fontSize: theme.font.list, color: argb(theme.color.text) }}
+        >
           {text}
         </div>
         <AssetImage name="assets/images/ic_arrow_down.webp" width={16} height={16} />
@@ -135,7 +138,7 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage> {
             value={r.text}
             placeholder={this.t('please write the question')}
             onChange={(t) => r.setText(t)}
-            style={{ padding: 10, borderRadius: 8 }}
+            style={{ padding: theme.space.size10, borderRadius: theme.radius.card }}
           />
         </div>
         <div style={{ padding: '10px 15px' }}>

@@ -1,7 +1,7 @@
 /**
  * The split tool: a tap on a room lays a split line across its middle, a press on an end of the
- * line holds it and a drag moves that end; the confirmation sends the split. The press is the
- * same on both families. Version 1 finds the room by its cells near the tap and lays a line half
+ * line holds it and a drag moves that end; the confirmation sends the split. The press and the
+ * drag are the same on both families (version 1 renders the view again at each step). Version 1 finds the room by its cells near the tap and lays a line half
  * the view wide; version 2 finds the room whose outline holds the tap, marks it and lays a line
  * a third of the view wide at the map's scale, and refuses an eleventh room.
  */
@@ -15,18 +15,19 @@ import { MapViewUtil } from '../map_view_util';
 import type { _MapViewVersion1State } from '../map_view_version_1';
 import type { MapViewStateVersion2 } from '../map_view_widget_version2';
 import type { EditToolView } from './edit_tool_view';
+import { holdsEnd, LineHold, moveHeldEnd } from './line_end_drag';
 
 /** Rooms a version-2 map is split into at most. */
 export const MAX_ROOMS_V2 = 10;
 
-/** A press with the split tool: 1 on the line's start, 2 on its end, 0 elsewhere. */
+/** A press with the split tool: holds the line's start or its end, or nothing. */
 export function pressSplitLine(v: EditToolView, point: Offset): void {
   const l = v.splitLine;
-  if (l === null) v.downInLinePosition = 0;
-  else if (v.isCloseTo(l.start, point)) v.downInLinePosition = 1;
-  else if (v.isCloseTo(l.end, point)) v.downInLinePosition = 2;
-  else v.downInLinePosition = 0;
-  if (v.downInLinePosition !== 0) v.mapGestureEnabled = false;
+  if (l === null) v.downInLinePosition = LineHold.none;
+  else if (v.isCloseTo(l.start, point)) v.downInLinePosition = LineHold.start;
+  else if (v.isCloseTo(l.end, point)) v.downInLinePosition = LineHold.end;
+  else v.downInLinePosition = LineHold.none;
+  if (v.downInLinePosition !== LineHold.none) v.mapGestureEnabled = false;
 }
 
 /** Version 1: the areas that have a cell within reach of the point (map pixels). */
@@ -54,7 +55,7 @@ export function splitAtV1(v: _MapViewVersion1State, c: Offset): void {
 /** Version 1: a tap lays the line through the middle of the room near it. */
 export function tapSplitV1(v: _MapViewVersion1State, point: Offset): void {
   if (v.operatorEvent !== MapOperator.split) return;
-  v.downInLinePosition = 0;
+  v.downInLinePosition = LineHold.none;
   const area = areasNearV1(v, point)[0];
   if (area === undefined || area.pointOffsets === null || !v.mounted) return;
   const c = MapViewUtil.getWeightOffset(area.pointOffsets.toOffsets());
@@ -64,14 +65,19 @@ export function tapSplitV1(v: _MapViewVersion1State, point: Offset): void {
   });
 }
 
-/** Version 1: a drag moves the held end of the line. */
+/** Version 1: a drag step moves the held end of the line, rendering the view again. */
 export function dragSplitV1(v: _MapViewVersion1State, point: Offset): void {
   const l = v.splitLine;
-  if (v.operatorEvent !== MapOperator.split || v.downInLinePosition === 0 || l === null || !v.mounted) return;
-  v.setState(() => {
-    if (v.downInLinePosition === 1) l.start = point;
-    else if (v.downInLinePosition === 2) l.end = point;
-  });
+  if (v.operatorEvent !== MapOperator.split || v.downInLinePosition === LineHold.none || l === null) return;
+  if (v.mounted) v.setState(() => moveHeldEnd(l, v.downInLinePosition, point));
+}
+
+/** Version 2: a drag step moves the held end of the line in a new frame. */
+export function dragSplitV2(v: MapViewStateVersion2, focal: Offset): void {
+  const l = v.splitLine;
+  const held = v.downInLinePosition;
+  if (v.operatorEvent !== MapOperator.split || l === null || !holdsEnd(held)) return;
+  v.redraw(() => moveHeldEnd(l, held, focal));
 }
 
 /** Version 2: the room under a map point, the first area whose outline holds it. */
@@ -93,7 +99,7 @@ export function startSplitV2(v: MapViewStateVersion2): void {
 /** Version 2: a tap marks the room under it and lays the line through its centre. */
 export function tapSplitV2(v: MapViewStateVersion2, m: Offset): void {
   if (v.operatorEvent !== MapOperator.split) return;
-  v.downInLinePosition = 0;
+  v.downInLinePosition = LineHold.none;
   if (v.splitLine !== null || v.mapAreas.length === 0) return;
   const room = roomAtV2(v, m);
   const c = room?.areaCenter;

@@ -1,6 +1,7 @@
 /**
  * The virtual-wall tool: a new wall upright in the middle of the view, a press on its ends or
- * body to move it, a press elsewhere to put it down, and a press near a laid wall to take it up.
+ * body and a drag to move it, a press elsewhere to put it down, and a press near a laid wall to
+ * take it up.
  * Version 1 keeps the walls in the view only; version 2 keeps their robot ids, marks a taken-up
  * wall deleted until it is put down again, and deletes a wall through its delete handle.
  */
@@ -10,12 +11,14 @@ import { MapEditPopEvent } from '#/foundation/events/map_edit_pop_event';
 import { LogUtil } from '#/foundation/log/log_util';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import type { Offset } from '#/foundation/util/geometry';
+import type { BasePersistMapViewState } from '../base_persist_map_view_state';
 import { MapPolyline } from '../map_polyline';
 import { MapVirtualLine, VirtualWallLine } from '../map_records';
 import { MapViewUtil } from '../map_view_util';
 import type { _MapViewVersion1State } from '../map_view_version_1';
 import type { MapViewStateVersion2 } from '../map_view_widget_version2';
 import type { EditToolView } from './edit_tool_view';
+import { holdsEnd, LineHold, moveHeldEnd } from './line_end_drag';
 
 /** Virtual walls a version-2 map holds at most. */
 export const MAX_WALLS = 10;
@@ -30,16 +33,33 @@ export function startVirtualWall(v: EditToolView): void {
   });
 }
 
-/** Which handle of the wall a press holds: 1 start, 2 end, 3 body, 0 none. */
+/** Which part of the wall a press holds: its start, its end, its body or nothing. */
 function heldPart(
   v: EditToolView,
   wall: VirtualWallLine,
   point: Offset,
   closeToBody: (p: MapPolyline) => boolean,
 ): number {
-  if (v.isCloseTo(wall.start, point)) return 1;
-  if (v.isCloseTo(wall.end, point)) return 2;
-  return closeToBody(MapPolyline.line(wall.start, wall.end)) ? 3 : 0;
+  if (v.isCloseTo(wall.start, point)) return LineHold.start;
+  if (v.isCloseTo(wall.end, point)) return LineHold.end;
+  return closeToBody(MapPolyline.line(wall.start, wall.end)) ? LineHold.body : LineHold.none;
+}
+
+/**
+ * A drag step of the wall being drawn, with the finger's step (dx, dy) since the last one:
+ * a held start follows the finger, a held body moves by the step; the end is moved by the
+ * version-2 drag alone, and the delete handle moves nothing.
+ */
+export function moveWallLine(v: BasePersistMapViewState, focal: Offset, dx: number, dy: number): void {
+  const l = v.mActiveVirtualWallLine;
+  if (v.downInLinePosition === LineHold.none || l === null) return;
+  v.redraw(() => {
+    if (v.downInLinePosition === LineHold.start) l.start = focal;
+    else if (v.downInLinePosition === LineHold.body) {
+      l.start = { dx: l.start.dx + dx, dy: l.start.dy + dy };
+      l.end = { dx: l.end.dx + dx, dy: l.end.dy + dy };
+    }
+  });
 }
 
 /** Version 1: a press while a wall is drawn; a press off it lays the wall down. */
@@ -51,7 +71,7 @@ export function pressWallV1(v: _MapViewVersion1State, point: Offset): void {
     void LogUtil.v(`isClose line body:${onLine}`, { tag: 'MapViewV1' });
     return onLine;
   });
-  if (v.downInLinePosition !== 0) {
+  if (v.downInLinePosition !== LineHold.none) {
     v.mapGestureEnabled = false;
     return;
   }
@@ -123,7 +143,7 @@ export function pressWallV2(v: MapViewStateVersion2, point: Offset): void {
   if (l === null) return;
   const c = { dx: (l.start.dx + l.end.dx) / 2, dy: (l.start.dy + l.end.dy) / 2 };
   if (v.isCloseTo(point, { dx: c.dx - 16, dy: c.dy - 16 })) {
-    v.downInLinePosition = 4;
+    v.downInLinePosition = LineHold.deleteHandle;
     v.mapGestureEnabled = false;
     if (l.id !== null) for (const w of v.virtualLines) if (w.id === l.id) w.deleted = true;
     v.setState(() => {
@@ -133,8 +153,16 @@ export function pressWallV2(v: MapViewStateVersion2, point: Offset): void {
     return;
   }
   v.downInLinePosition = heldPart(v, l, point, (line) => v.isCloseToPath(line, point));
-  if (v.downInLinePosition !== 0) v.mapGestureEnabled = false;
+  if (v.downInLinePosition !== LineHold.none) v.mapGestureEnabled = false;
   else addVirtualLineV2(v);
+}
+
+/** Version 2: a drag step moves the held end of the wall being drawn in a new frame. */
+export function dragWallEndV2(v: MapViewStateVersion2, focal: Offset): void {
+  const l = v.mActiveVirtualWallLine;
+  const held = v.downInLinePosition;
+  if (v.operatorEvent !== MapOperator.virtualWall || l === null || !holdsEnd(held)) return;
+  v.redraw(() => moveHeldEnd(l, held, focal));
 }
 
 /** Version 2: a press near a wall on the forbidden-zone panel takes it up for editing. */

@@ -92,7 +92,9 @@ export class SpeechControlState extends SpeechControlBaseState<SpeechControlPage
             boxSizing: 'border-box',
           }}
         >
-          <div style={{ flex: 1, fontSize: 16, color: argb(theme.color.text) }}>{this.shortcutCmdText()}</div>
+          <div style={{ flex: 1, fontSize: theme.font.text, color: argb(theme.color.text) }}>
+            {this.shortcutCmdText()}
+          </div>
           <AssetImage name="assets/images/image_blue/ic_arrow_right.webp" width={18} height={18} />
         </div>
       </Round_angle_All>
@@ -176,7 +178,11 @@ export class SpeechControlCmdListState extends SpeechControlBaseState<SpeechCont
     return (
       <div
         data-testid="speech-robot-chooser"
-        style={{ marginTop: 5, height: h(Math.min(50 * robots.length, 160)), overflowY: 'auto' }}
+        style={{
+          marginTop: theme.space.size5,
+          height: h(Math.min(50 * robots.length, 160)),
+          overflowY: 'auto',
+        }}
       >
         {robots.map((m, i) => (
           <div key={i}>
@@ -194,7 +200,7 @@ export class SpeechControlCmdListState extends SpeechControlBaseState<SpeechCont
                 alignItems: 'center',
                 justifyContent: 'center',
                 color: argb(theme.color.primary),
-                fontSize: 16,
+                fontSize: theme.font.text,
                 cursor: 'pointer',
               }}
             >
@@ -226,7 +232,7 @@ export class SpeechControlCmdListState extends SpeechControlBaseState<SpeechCont
           justifyContent: 'center',
           padding: `0 ${SIDE}px`,
           textAlign: 'center',
-          fontSize: 16,
+          fontSize: theme.font.text,
         }}
       >
         {this.t('speech_control_no_siri_speech')}
@@ -237,7 +243,7 @@ export class SpeechControlCmdListState extends SpeechControlBaseState<SpeechCont
   _siriModelListWidget(): ReactNode {
     return (
       <PullToRefresh onRefresh={() => this.getVoiceList().then(() => undefined)}>
-        <div data-testid="speech-list" style={{ paddingTop: 8 }}>
+        <div data-testid="speech-list" style={{ paddingTop: theme.space.sm }}>
           {this.rules.rows.map((row, i) => (
             <div key={i}>
               {row.kind === 'header' ? this.siriTitleItemWidget(row) : this.siriItemWidget(row)}
@@ -252,7 +258,11 @@ export class SpeechControlCmdListState extends SpeechControlBaseState<SpeechCont
     return (
       <div
         data-testid="speech-header"
-        style={{ margin: `0 ${SIDE}px 8px`, fontSize: 16, color: argb(theme.color.textSecondary) }}
+        style={{
+          margin: `0 ${SIDE}px 8px`,
+          fontSize: theme.font.text,
+          color: argb(theme.color.textSecondary),
+        }}
       >
         {row.title}
       </div>
@@ -281,10 +291,10 @@ export class SpeechControlCmdListState extends SpeechControlBaseState<SpeechCont
             <div
               data-testid="speech-phrase"
               style={{
-                marginLeft: 4,
+                marginLeft: theme.space.xs,
                 width: 200,
                 color: light,
-                fontSize: 16,
+                fontSize: theme.font.text,
                 whiteSpace: 'nowrap',
                 overflow: 'hidden',
                 textOverflow: 'ellipsis',
@@ -299,10 +309,10 @@ export class SpeechControlCmdListState extends SpeechControlBaseState<SpeechCont
               <div
                 style={{
                   height: 28,
-                  borderRadius: 14,
+                  borderRadius: theme.radius.size14,
                   background: theme.css.greyFFFFFFA4D,
                   color: theme.css.white,
-                  fontSize: 12,
+                  fontSize: theme.font.small,
                   display: 'flex',
                   alignItems: 'center',
                   padding: '0 10px',
@@ -312,7 +322,10 @@ export class SpeechControlCmdListState extends SpeechControlBaseState<SpeechCont
               </div>
             )}
           </div>
-          <div data-testid="speech-do" style={{ marginLeft: 32, marginTop: 4, color: light, fontSize: 14 }}>
+          <div
+            data-testid="speech-do"
+            style={{ marginLeft: 32, marginTop: theme.space.xs, color: light, fontSize: theme.font.body }}
+          >
             {this._doText(row)}
           </div>
         </div>
@@ -394,7 +407,7 @@ export class _SpeechControlAddCommendState extends SpeechControlBaseState<Speech
     return (
       <div
         data-testid="speech-add-page"
-        style={{ padding: `8px ${SIDE}px`, display: 'flex', flexDirection: 'column', gap: 8 }}
+        style={{ padding: `8px ${SIDE}px`, display: 'flex', flexDirection: 'column', gap: theme.space.sm }}
       >
         {SPEECH_COMMANDS.map((c) => (
           <Round_angle_All key={c.name}>
@@ -409,7 +422,9 @@ export class _SpeechControlAddCommendState extends SpeechControlBaseState<Speech
                 boxSizing: 'border-box',
               }}
             >
-              <div style={{ flex: 1, fontSize: 16, color: argb(theme.color.text) }}>{this.t(c.content)}</div>
+              <div style={{ flex: 1, fontSize: theme.font.text, color: argb(theme.color.text) }}>
+                {this.t(c.content)}
+              </div>
               {this._addIconWidget(c.name, c.cmdId)}
             </div>
           </Round_angle_All>
@@ -423,7 +438,7 @@ export class _SpeechControlAddCommendState extends SpeechControlBaseState<Speech
       return (
         <div
           data-testid="speech-command-added"
-          style={{ fontSize: 14, color: argb(theme.color.textSecondary) }}
+          style={{ fontSize: theme.font.body, color: argb(theme.color.textSecondary) }}
         >
           {this.t('speech_control_cmd_has_add')}
         </div>
@@ -452,7 +467,7 @@ export class SpeechControlAddToSpeechPage extends StatefulWidget {
   }
 }
 
-const LABEL = { fontSize: 14, fontWeight: 500, color: argb(theme.color.text) } as const;
+const LABEL = { fontSize: theme.font.body, fontWeight: 500, color: argb(theme.color.text) } as const;
 
 export class _SpeechControlAddToSpeechState extends SpeechControlBaseState<SpeechControlAddToSpeechPage> {
   /** The text of the page's one input field. */
@@ -523,7 +538,12 @@ export class _SpeechControlAddToSpeechState extends SpeechControlBaseState<Speec
         </div>
         <div
           data-testid="speech-guide-text"
-          style={{ marginTop: 16, fontSize: 16, color: argb(theme.color.text), textAlign: 'center' }}
+          style={{
+            marginTop: theme.space.size16,
+            fontSize: theme.font.text,
+            color: argb(theme.color.text),
+            textAlign: 'center',
+          }}
         >
           {this._guideText()}
         </div>
@@ -534,7 +554,7 @@ export class _SpeechControlAddToSpeechState extends SpeechControlBaseState<Speec
           style={{
             marginTop: 25,
             background: theme.css.white,
-            borderRadius: 4,
+            borderRadius: theme.radius.sm,
             display: 'flex',
             alignItems: 'center',
             padding: '0 12px',
@@ -553,7 +573,7 @@ export class _SpeechControlAddToSpeechState extends SpeechControlBaseState<Speec
               border: 'none',
               outline: 'none',
               background: 'transparent',
-              fontSize: 16,
+              fontSize: theme.font.text,
               color: argb(theme.color.text),
             }}
           />
@@ -572,12 +592,22 @@ export class _SpeechControlAddToSpeechState extends SpeechControlBaseState<Speec
             />
           </div>
         </div>
-        <div data-testid="speech-guide-do" style={{ ...LABEL, marginTop: 24 }}>
+        <div data-testid="speech-guide-do" style={{ ...LABEL, marginTop: theme.space.size24 }}>
           {this.t('speech_control_speech_cmd_do_str') + ':'}
         </div>
-        <div style={{ marginTop: 8, display: 'flex', alignItems: 'center', gap: 10 }}>
+        <div
+          style={{
+            marginTop: theme.space.sm,
+            display: 'flex',
+            alignItems: 'center',
+            gap: theme.space.size10,
+          }}
+        >
           <AssetImage name="assets/images/ic_logo_small.svg" width={28} height={28} />
-          <div data-testid="speech-guide-id" style={{ fontSize: 14, color: argb(theme.color.textSecondary) }}>
+          <div
+            data-testid="speech-guide-id"
+            style={{ fontSize: theme.font.body, color: argb(theme.color.textSecondary) }}
+          >
             {this.speechIdString()}
           </div>
         </div>

@@ -78,7 +78,12 @@ export class MeState extends State<MePage> {
         </div>
         <div
           data-testid="t300-me-nickname"
-          style={{ textAlign: 'center', margin: '10px 0 20px', fontSize: 16, color: argb(theme.color.text) }}
+          style={{
+            textAlign: 'center',
+            margin: '10px 0 20px',
+            fontSize: theme.font.text,
+            color: argb(theme.color.text),
+          }}
         >
           {this.user?.nickname ?? ''}
         </div>
@@ -96,7 +101,7 @@ export class MeState extends State<MePage> {
                   alignItems: 'center',
                   height: 52,
                   padding: '0 16px',
-                  gap: 16,
+                  gap: theme.space.size16,
                   cursor: 'pointer',
                 }}
               >
@@ -109,7 +114,7 @@ export class MeState extends State<MePage> {
                 >
                   <path d={ICON_PATHS[this.icons[i]!]} />
                 </svg>
-                <span style={{ fontSize: 15 }}>{title}</span>
+                <span style={{ fontSize: theme.font.list }}>{title}</span>
               </div>
             </div>
           ))}

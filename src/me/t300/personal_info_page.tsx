@@ -23,16 +23,16 @@ const rowStyle = {
   height: 60,
   padding: '0 16px',
   background: theme.css.white,
-  gap: 8,
+  gap: theme.space.sm,
 } as const;
-const divider = <div style={{ height: 0.5, background: theme.css.border, marginLeft: 16 }} />;
+const divider = <div style={{ height: 0.5, background: theme.css.border, marginLeft: theme.space.size16 }} />;
 const heading = (t: string) => (
-  <div style={{ color: theme.css.grey, fontSize: 16, padding: '16px 16px 8px' }}>{t}</div>
+  <div style={{ color: theme.css.grey, fontSize: theme.font.text, padding: '16px 16px 8px' }}>{t}</div>
 );
 const button = {
   border: 'none',
   background: 'transparent',
-  fontSize: 16,
+  fontSize: theme.font.text,
   cursor: 'pointer',
   padding: '8px 16px',
 } as const;
@@ -78,15 +78,17 @@ export class PersonalInfoState extends State<PersonalInfoPage> {
             margin: 'auto',
             width: 280,
             background: theme.css.white,
-            borderRadius: 4,
-            padding: 20,
+            borderRadius: theme.radius.sm,
+            padding: theme.space.lg,
           }}
         >
           {opts.title ? (
-            <div style={{ fontSize: 18, fontWeight: 500, marginBottom: 12 }}>{opts.title}</div>
+            <div style={{ fontSize: theme.font.title, fontWeight: 500, marginBottom: theme.space.md }}>
+              {opts.title}
+            </div>
           ) : null}
           {opts.body}
-          <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 16 }}>
+          <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: theme.space.size16 }}>
             <button data-testid="dialog-cancel" type="button" style={button} onClick={() => route.pop()}>
               取消
             </button>
@@ -114,7 +116,7 @@ export class PersonalInfoState extends State<PersonalInfoPage> {
     this.dialog({
       name: 'confirm-dialog',
       ...(title ? { title } : {}),
-      body: <div style={{ fontSize: 15 }}>{content}</div>,
+      body: <div style={{ fontSize: theme.font.list }}>{content}</div>,
       okText,
       onOk,
     });
@@ -134,7 +136,7 @@ export class PersonalInfoState extends State<PersonalInfoPage> {
           onChange={(e) => (this.nickname = e.target.value)}
           style={{
             width: '100%',
-            fontSize: 16,
+            fontSize: theme.font.text,
             padding: '6px 0',
             border: 'none',
             borderBottom: `1px solid ${theme.css.accent}`,
@@ -169,7 +171,7 @@ export class PersonalInfoState extends State<PersonalInfoPage> {
 
   override build(_context: BuildContext): ReactNode {
     const u = this.rules.user;
-    const arrow = <span style={{ color: theme.css.greyBDBDBD, fontSize: 18 }}>›</span>;
+    const arrow = <span style={{ color: theme.css.greyBDBDBD, fontSize: theme.font.title }}>›</span>;
     return (
       <div
         data-state={this.constructor.name}
@@ -200,11 +202,19 @@ export class PersonalInfoState extends State<PersonalInfoPage> {
             role="button"
             aria-label="back"
             onClick={() => NavigatorState.root?.pop()}
-            style={{ width: 56, textAlign: 'center', cursor: 'pointer', fontSize: 20 }}
+            style={{ width: 56, textAlign: 'center', cursor: 'pointer', fontSize: theme.font.size20 }}
           >
             ‹
           </div>
-          <div style={{ flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 500, marginRight: 56 }}>
+          <div
+            style={{
+              flex: 1,
+              textAlign: 'center',
+              fontSize: theme.font.title,
+              fontWeight: 500,
+              marginRight: 56,
+            }}
+          >
             个人资料
           </div>
         </div>
@@ -268,12 +278,12 @@ export class PersonalInfoState extends State<PersonalInfoPage> {
               height: 50,
               background: theme.css.white,
               border: 'none',
-              fontSize: 16,
+              fontSize: theme.font.text,
               cursor: this.rules.loggingOut ? 'default' : 'pointer',
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              gap: 8,
+              gap: theme.space.sm,
             }}
           >
             {this.rules.loggingOut ? <BusySpinner color={theme.css.textHint} /> : null}

@@ -34,10 +34,10 @@ function WhiteField(props: {
         display: 'flex',
         alignItems: 'center',
         height: 48,
-        marginTop: 16,
+        marginTop: theme.space.size16,
         padding: '0 16px',
         background: bg ? `url("${bg}") center / 100% 100% no-repeat` : theme.css.white,
-        borderRadius: 8,
+        borderRadius: theme.radius.card,
       }}
     >
       <input
@@ -50,7 +50,7 @@ function WhiteField(props: {
           border: 'none',
           outline: 'none',
           background: 'transparent',
-          fontSize: 15,
+          fontSize: theme.font.list,
           color: theme.css.black,
         }}
       />
@@ -95,14 +95,14 @@ export class BindUserState extends BindStateBase<BindUserInfoPage> {
           hint={this.t('Input validation code')}
           onChange={(v) => r.setCode(v)}
         />
-        <div style={{ marginTop: h(40) }}>
+        <div style={{ marginTop: h(theme.space.size40) }}>
           <T305BlueContainer
             enabled
             onTap={() => void this.submit()}
             text={
               <span
                 data-testid="bind-submit"
-                style={{ color: theme.css.white, fontSize: 16, fontWeight: 300 }}
+                style={{ color: theme.css.white, fontSize: theme.font.text, fontWeight: 300 }}
               >
                 {this.t('submit')}
               </span>

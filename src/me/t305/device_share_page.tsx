@@ -46,13 +46,13 @@ export class _DeviceShareState extends CurrentShareState {
         {
           flex: 1,
           height: 44,
-          borderRadius: 22,
+          borderRadius: theme.radius.size22,
           background: selected ? argb(BLUE) : argb(theme.color.chipBackground),
           color: selected ? argb(theme.color.pageBackground) : argb(theme.color.text),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          fontSize: 15,
+          fontSize: theme.font.list,
         },
         this.t(key),
       );
@@ -61,7 +61,7 @@ export class _DeviceShareState extends CurrentShareState {
       <div
         style={{
           display: 'flex',
-          gap: 12,
+          gap: theme.space.md,
           padding: '8px 15px',
           background: argb(theme.color.greyF0F0F0),
           flex: 'none',
@@ -86,10 +86,12 @@ export class _DeviceShareState extends CurrentShareState {
             boxSizing: 'border-box',
           }}
         >
-          <div style={{ maxWidth: 120, fontSize: 14, color: argb(theme.color.textSecondary) }}>
+          <div style={{ maxWidth: 120, fontSize: theme.font.body, color: argb(theme.color.textSecondary) }}>
             {this.t('Device name')}
           </div>
-          <div style={{ flex: 1, textAlign: 'right', fontSize: 14, color: argb(theme.color.text) }}>
+          <div
+            style={{ flex: 1, textAlign: 'right', fontSize: theme.font.body, color: argb(theme.color.text) }}
+          >
             {name}
           </div>
         </div>
@@ -118,11 +120,13 @@ export class _DeviceShareState extends CurrentShareState {
         >
           <AssetImage name="assets/images/ic_add.webp" width={0} height={0} />
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ maxWidth: 200, fontSize: 16, color: argb(theme.color.text) }}>{first}</div>
+            <div style={{ maxWidth: 200, fontSize: theme.font.text, color: argb(theme.color.text) }}>
+              {first}
+            </div>
             <div
               style={{
-                marginTop: 4,
-                fontSize: 12,
+                marginTop: theme.space.xs,
+                fontSize: theme.font.small,
                 color: argb(theme.color.textSecondary),
                 ...(ellipsis
                   ? { maxWidth: 250, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }

@@ -152,15 +152,18 @@ export class _MeState extends BaseStateV2<MePage> {
         <svg data-icon="supervised_user_circle" width={56} height={56} viewBox="0 0 24 24" fill={argb(BLUE)}>
           <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm3.6 6.3a1.9 1.9 0 1 1 0 3.9 1.9 1.9 0 0 1 0-3.9zM9.5 6.8a2.4 2.4 0 1 1 0 4.8 2.4 2.4 0 0 1 0-4.8zm0 9.1v3.7A8 8 0 0 1 4.6 15c1-1.1 3.5-1.6 4.9-1.6.5 0 1.2.1 1.8.2-1.5.8-1.8 1.8-1.8 2.3zM12 20h-.6v-4.1c0-1.4 2.9-2.1 4.3-2.1 1 0 2.8.4 3.7 1.1A8 8 0 0 1 12 20z" />
         </svg>
-        <div style={{ marginLeft: 12, flex: 1, minWidth: 0 }}>
+        <div style={{ marginLeft: theme.space.md, flex: 1, minWidth: 0 }}>
           <AutoSizeText
             text={this.nickname}
-            fontSize={18}
-            minFontSize={12}
+            fontSize={theme.font.title}
+            minFontSize={theme.font.small}
             maxLines={1}
             style={{ color: argb(theme.color.text) }}
           />
-          <div data-testid="t305-me-account" style={{ marginTop: 6, fontSize: 14, color: argb(BLUE) }}>
+          <div
+            data-testid="t305-me-account"
+            style={{ marginTop: theme.space.size6, fontSize: theme.font.body, color: argb(BLUE) }}
+          >
             {'ID: ' + this.account}
           </div>
         </div>
@@ -180,7 +183,7 @@ export class _MeState extends BaseStateV2<MePage> {
   listBuilder(index: number): ReactNode {
     const item = this.items[index]!;
     return (
-      <div key={index} data-testid="t305-me-row" style={{ marginBottom: 10 }}>
+      <div key={index} data-testid="t305-me-row" style={{ marginBottom: theme.space.size10 }}>
         <T305WhiteContainer onTap={() => this._open(item)}>
           <div
             style={{
@@ -189,11 +192,13 @@ export class _MeState extends BaseStateV2<MePage> {
               width: '100%',
               padding: '0 14px',
               boxSizing: 'border-box',
-              gap: 10,
+              gap: theme.space.size10,
             }}
           >
             <Tinted name={item.icon} size={22} color={BLUE} />
-            <div style={{ flex: 1, fontSize: 15, color: argb(theme.color.text) }}>{item.title}</div>
+            <div style={{ flex: 1, fontSize: theme.font.list, color: argb(theme.color.text) }}>
+              {item.title}
+            </div>
             <Tinted name="assets/images/ic_arrow_right.webp" size={16} color={BLUE} />
           </div>
         </T305WhiteContainer>

@@ -5,6 +5,7 @@ import { T305WhiteContainer } from '#/ui/widgets/containers';
 import { argb } from '#/ui/widgets/screen';
 import { DARK } from '../me_widgets';
 import { SettingStateBase, Switch } from '../message_setting_page';
+import { theme } from '#/ui/theme';
 
 export class MessageSettingPage extends StatefulWidget {
   createState(): _MessageSettingState {
@@ -23,7 +24,7 @@ export class _MessageSettingState extends SettingStateBase<MessageSettingPage> {
     return (
       <T305WhiteContainer margin={{ left: 24, right: 24, top }}>
         <div style={{ display: 'flex', alignItems: 'center', height: '100%', padding: '0 16px 0 24px' }}>
-          <span style={{ flex: 1, fontSize: 16, color: argb(DARK) }}>{title}</span>
+          <span style={{ flex: 1, fontSize: theme.font.text, color: argb(DARK) }}>{title}</span>
           <Switch testId={testId} label={title} value={value} onFlip={flip} />
         </div>
       </T305WhiteContainer>

@@ -78,7 +78,7 @@ export class _PersonalInfoState extends BaseStateV2<PersonalInfoPage> {
         dismissClickOk: false,
         body: (
           <div>
-            <div style={{ fontSize: 18, color: argb(DARK), textAlign: 'center' }}>
+            <div style={{ fontSize: theme.font.title, color: argb(DARK), textAlign: 'center' }}>
               {this.t('change username')}
             </div>
             <input
@@ -92,9 +92,9 @@ export class _PersonalInfoState extends BaseStateV2<PersonalInfoPage> {
                 border: 'none',
                 borderBottom: `1px solid ${argb(theme.color.line)}`,
                 outline: 'none',
-                fontSize: 16,
+                fontSize: theme.font.text,
                 padding: '8px 0',
-                marginTop: 8,
+                marginTop: theme.space.sm,
               }}
             />
           </div>
@@ -114,7 +114,7 @@ export class _PersonalInfoState extends BaseStateV2<PersonalInfoPage> {
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
-          fontSize: 14,
+          fontSize: theme.font.body,
           color: argb(GREY),
         }}
       >
@@ -187,7 +187,7 @@ export class _PersonalInfoState extends BaseStateV2<PersonalInfoPage> {
       <div
         data-page="PersonalInfoPage"
         data-generation="t305"
-        style={{ position: 'absolute', inset: 0, overflowY: 'auto', paddingTop: 24 }}
+        style={{ position: 'absolute', inset: 0, overflowY: 'auto', paddingTop: theme.space.size24 }}
       >
         {this.setItems().map((it, i) =>
           it ? (
@@ -200,9 +200,15 @@ export class _PersonalInfoState extends BaseStateV2<PersonalInfoPage> {
               <div
                 data-testid="info-row"
                 data-tag={it.tag}
-                style={{ display: 'flex', alignItems: 'center', height: '100%', padding: '0 16px', gap: 8 }}
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  height: '100%',
+                  padding: '0 16px',
+                  gap: theme.space.sm,
+                }}
               >
-                <span style={{ flex: 1, fontSize: 16, color: argb(DARK) }}>{it.title}</span>
+                <span style={{ flex: 1, fontSize: theme.font.text, color: argb(DARK) }}>{it.title}</span>
                 {it.value}
                 {it.arrow ? (
                   <AssetImage name="assets/images/ic_arrow_right.webp" width={20} height={20} tint={BLUE} />
@@ -213,7 +219,7 @@ export class _PersonalInfoState extends BaseStateV2<PersonalInfoPage> {
             <div key={`gap${i}`} style={{ height: 16 }} />
           ),
         )}
-        <div style={{ margin: 24 }}>
+        <div style={{ margin: theme.space.size24 }}>
           <Z7BlueContainer
             onTap={this.rules.loggingOut ? undefined : () => this.logout()}
             text={
@@ -221,11 +227,11 @@ export class _PersonalInfoState extends BaseStateV2<PersonalInfoPage> {
                 data-testid="logout-button"
                 aria-busy={this.rules.loggingOut || undefined}
                 style={{
-                  fontSize: 16,
+                  fontSize: theme.font.text,
                   color: argb(theme.color.pageBackground),
                   display: 'flex',
                   alignItems: 'center',
-                  gap: 8,
+                  gap: theme.space.sm,
                 }}
               >
                 {this.rules.loggingOut ? <BusySpinner color={argb(theme.color.pageBackground)} /> : null}

@@ -50,7 +50,9 @@ function AppBar(props: { title: string; right: string; onBack: () => void; onRig
       >
         <AssetImage name="assets/images/ic_app_bar_back.svg" width={24} height={24} />
       </div>
-      <div style={{ flex: 1, textAlign: 'center', fontSize: 17, color: argb(theme.color.text) }}>
+      <div
+        style={{ flex: 1, textAlign: 'center', fontSize: theme.font.rowTitle, color: argb(theme.color.text) }}
+      >
         {props.title}
       </div>
       <div
@@ -74,12 +76,12 @@ function Mark(props: { on: boolean }) {
       style={{
         width: 20,
         height: 20,
-        borderRadius: 10,
+        borderRadius: theme.radius.size10,
         boxSizing: 'border-box',
         border: props.on ? 'none' : `1.5px solid ${argb(theme.color.greyC0C0C0)}`,
         background: props.on ? argb(BLUE) : 'transparent',
         color: theme.css.white,
-        fontSize: 13,
+        fontSize: theme.font.size13,
         lineHeight: '20px',
         textAlign: 'center',
         flexShrink: 0,
@@ -165,7 +167,7 @@ function EditBar(props: { onAll: () => void; onDelete: () => void }) {
       style={{
         height: 60,
         display: 'flex',
-        fontSize: 16,
+        fontSize: theme.font.text,
         background: theme.css.white,
         borderTop: `0.5px solid ${argb(theme.color.divider)}`,
       }}
@@ -252,7 +254,7 @@ export class MessageCenterState extends State<MessageCenterPage> {
         style={{
           display: 'flex',
           alignItems: 'center',
-          gap: 10,
+          gap: theme.space.size10,
           padding: '12px 15px',
           background: theme.css.white,
           borderBottom: `0.5px solid ${argb(theme.color.divider)}`,
@@ -261,13 +263,13 @@ export class MessageCenterState extends State<MessageCenterPage> {
         {r.isEdit && <Mark on={m.selected} />}
         <AssetImage name="assets/images/ic_dev_white_t300.webp" width={48} height={48} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div data-testid="t300-alias" style={{ fontSize: 16, color: theme.css.black }}>
+          <div data-testid="t300-alias" style={{ fontSize: theme.font.text, color: theme.css.black }}>
             {m.alias}
           </div>
           <div
             data-testid="t300-latest"
             style={{
-              fontSize: 14,
+              fontSize: theme.font.body,
               color: argb(theme.color.textHint),
               whiteSpace: 'nowrap',
               overflow: 'hidden',
@@ -278,7 +280,10 @@ export class MessageCenterState extends State<MessageCenterPage> {
           </div>
         </div>
         {!r.isEdit && (
-          <span data-testid="t300-arrow" style={{ color: argb(theme.color.greyC0C0C0), fontSize: 20 }}>
+          <span
+            data-testid="t300-arrow"
+            style={{ color: argb(theme.color.greyC0C0C0), fontSize: theme.font.size20 }}
+          >
             ›
           </span>
         )}
@@ -334,7 +339,12 @@ export class _MessageCenterDetailState extends State<MessageCenterDetailPage> {
     return (
       <div
         data-testid="t300-no-more"
-        style={{ textAlign: 'center', color: argb(theme.color.textHint), fontSize: 16, padding: 12 }}
+        style={{
+          textAlign: 'center',
+          color: argb(theme.color.textHint),
+          fontSize: theme.font.text,
+          padding: theme.space.md,
+        }}
       >
         没有更多数据
       </div>
@@ -343,12 +353,15 @@ export class _MessageCenterDetailState extends State<MessageCenterDetailPage> {
 
   refreshFootView(): ReactNode {
     return (
-      <div data-testid="t300-spinner" style={{ display: 'flex', justifyContent: 'center', padding: 12 }}>
+      <div
+        data-testid="t300-spinner"
+        style={{ display: 'flex', justifyContent: 'center', padding: theme.space.md }}
+      >
         <div
           style={{
             width: 24,
             height: 24,
-            borderRadius: 12,
+            borderRadius: theme.radius.md,
             border: `2px solid ${argb(theme.color.line)}`,
             borderTopColor: argb(BLUE),
             animation: 'spin 1s linear infinite',
@@ -368,34 +381,35 @@ export class _MessageCenterDetailState extends State<MessageCenterDetailPage> {
             data-testid="t300-date"
             style={{ padding: '10px 15px 4px', color: argb(theme.color.textDark) }}
           >
-            <span style={{ fontSize: 18 }}>{title[0]}</span> <span style={{ fontSize: 14 }}>{title[1]}</span>
+            <span style={{ fontSize: theme.font.title }}>{title[0]}</span>{' '}
+            <span style={{ fontSize: theme.font.body }}>{title[1]}</span>
           </div>
         )}
         <PressRow
           testid="t300-msg-row"
           onTap={() => r.tap(m)}
           onLongPress={() => r.toggleEdit()}
-          style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '6px 15px' }}
+          style={{ display: 'flex', alignItems: 'center', gap: theme.space.size10, padding: '6px 15px' }}
         >
           {r.isEdit && <Mark on={m.selected} />}
           <div
             style={{
               flex: 1,
               background: theme.css.white,
-              borderRadius: 8,
+              borderRadius: theme.radius.card,
               padding: '10px 12px',
               position: 'relative',
             }}
           >
-            <div style={{ fontSize: 16, color: theme.css.black }}>通知</div>
-            <div style={{ fontSize: 16, color: argb(theme.color.textHint) }}>{m.content}</div>
+            <div style={{ fontSize: theme.font.text, color: theme.css.black }}>通知</div>
+            <div style={{ fontSize: theme.font.text, color: argb(theme.color.textHint) }}>{m.content}</div>
             <div
               style={{
                 position: 'absolute',
                 top: 10,
                 right: 12,
                 color: argb(theme.color.textHint),
-                fontSize: 12,
+                fontSize: theme.font.small,
               }}
             >
               {m.createTime.slice(11)}

@@ -68,12 +68,12 @@ export class _MessageState extends BaseStateV2<MessagePage> {
           onClick={() => r.selectTab(type)}
           style={{
             cursor: 'pointer',
-            borderRadius: 16,
+            borderRadius: theme.radius.size16,
             padding: '6px 12px',
             maxWidth: w(130),
             background: argb(on ? BLUE : theme.color.greyDFE2E6),
             color: on ? theme.css.white : argb(theme.color.textDark),
-            fontSize: 14,
+            fontSize: theme.font.body,
             textAlign: 'center',
           }}
         >
@@ -89,7 +89,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
           padding: '12px 15px',
           display: 'flex',
           alignItems: 'center',
-          gap: 10,
+          gap: theme.space.size10,
         }}
       >
         {tab(0, this.t('Device notifications'))}
@@ -100,7 +100,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
             data-testid="msg-edit"
             role="button"
             onClick={() => r.toggleEdit()}
-            style={{ cursor: 'pointer', color: argb(BLUE), fontSize: 15 }}
+            style={{ cursor: 'pointer', color: argb(BLUE), fontSize: theme.font.list }}
           >
             {this.t(r.isEdit ? 'Cancel' : 'edit')}
           </div>
@@ -125,7 +125,13 @@ export class _MessageState extends BaseStateV2<MessagePage> {
     return (
       <div
         data-testid="no-msg"
-        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, paddingTop: 80 }}
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: theme.space.size10,
+          paddingTop: 80,
+        }}
       >
         <AssetImage name="assets/images/ic_no_share_device.webp" width={w(120)} height={w(120)} />
         <div style={{ color: argb(theme.color.textHint) }}>{this.t('no more data')}</div>
@@ -188,7 +194,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
         style={{
           display: 'flex',
           alignItems: 'center',
-          gap: 10,
+          gap: theme.space.size10,
           padding: '12px 15px',
           background: theme.css.greyFFFFFFAE6,
         }}
@@ -242,7 +248,15 @@ export class _MessageState extends BaseStateV2<MessagePage> {
         style={{ padding: '6px 15px' }}
       >
         <T305WhiteContainer height={72} margin={{}} onTap={() => this.rules.tapRow(item)}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 10, height: '100%', padding: '0 12px' }}>
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: theme.space.size10,
+              height: '100%',
+              padding: '0 12px',
+            }}
+          >
             {!edit && (
               <div style={{ width: 22, height: 22 }}>
                 <AssetImage name={picture} width={22} height={22} />
@@ -251,12 +265,12 @@ export class _MessageState extends BaseStateV2<MessagePage> {
             <div style={{ flex: 1, minWidth: 0 }}>
               <AutoSizeText
                 text={content}
-                fontSize={14}
-                minFontSize={9}
+                fontSize={theme.font.body}
+                minFontSize={theme.font.size9}
                 maxLines={2}
                 style={{ color: argb(theme.color.text) }}
               />
-              <div style={{ fontSize: 12, color: argb(theme.color.textHint) }}>
+              <div style={{ fontSize: theme.font.small, color: argb(theme.color.textHint) }}>
                 {formatDate(new Date(time * 1000), 'MM-dd HH:mm')}
               </div>
             </div>
@@ -282,8 +296,8 @@ export class _MessageState extends BaseStateV2<MessagePage> {
       <div style={{ maxWidth: w(90), textAlign: 'right' }}>
         <AutoSizeText
           text={alias}
-          fontSize={12}
-          minFontSize={8}
+          fontSize={theme.font.small}
+          minFontSize={theme.font.size8}
           maxLines={2}
           style={{ color: argb(theme.color.textMid) }}
         />

@@ -84,12 +84,16 @@ export class _SelectDeviceState extends ApWifiModeState<SelectDevicePage> {
           alignItems: 'center',
           cursor: 'pointer',
           background: theme.css.white,
-          borderRadius: 8,
-          padding: 8,
+          borderRadius: theme.radius.card,
+          padding: theme.space.sm,
         }}
       >
         <AssetImage name={d.image} width={110} height={110} fit="contain" />
-        <div style={{ marginTop: 6, fontSize: 14, color: argb(theme.color.text) }}>{d.name}</div>
+        <div
+          style={{ marginTop: theme.space.size6, fontSize: theme.font.body, color: argb(theme.color.text) }}
+        >
+          {d.name}
+        </div>
       </div>
     );
   }
@@ -145,7 +149,7 @@ export class _SelectDeviceState extends ApWifiModeState<SelectDevicePage> {
               left: 56,
               right: 56,
               textAlign: 'center',
-              fontSize: 18,
+              fontSize: theme.font.title,
               color: argb(theme.color.text),
             }}
           >
@@ -156,10 +160,10 @@ export class _SelectDeviceState extends ApWifiModeState<SelectDevicePage> {
           style={{
             flex: 1,
             overflowY: 'auto',
-            padding: 24,
+            padding: theme.space.size24,
             display: 'grid',
             gridTemplateColumns: '1fr 1fr',
-            gap: 24,
+            gap: theme.space.size24,
             alignContent: 'start',
           }}
         >
@@ -213,19 +217,22 @@ export class AddDeviceState extends BaseStateV2<AddDevicePage> {
           alignItems: 'center',
         }}
       >
-        <div style={{ marginTop: 20 }}>
+        <div style={{ marginTop: theme.space.lg }}>
           <AssetImage name={d.resetImage} width={260} height={260} fit="contain" />
         </div>
-        <div style={{ margin: '12px 24px 0', fontSize: 15, color: argb(theme.color.text) }}>
+        <div style={{ margin: '12px 24px 0', fontSize: theme.font.list, color: argb(theme.color.text) }}>
           {d.guideText}
         </div>
         <div style={{ flex: 1 }} />
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: theme.space.size6 }}>
           <RoundCheckBox
             value={this.confirmed}
             onChanged={(v) => this.setState(() => (this.confirmed = v))}
           />
-          <span data-testid="flash-confirm" style={{ fontSize: 13, color: argb(theme.color.textSecondary) }}>
+          <span
+            data-testid="flash-confirm"
+            style={{ fontSize: theme.font.size13, color: argb(theme.color.textSecondary) }}
+          >
             我已确认WiFi指示灯进入快闪状态
           </span>
         </div>
@@ -233,7 +240,10 @@ export class AddDeviceState extends BaseStateV2<AddDevicePage> {
           <T305BlueContainer
             enabled
             text={
-              <span data-testid="add-device-next" style={{ color: theme.css.white, fontSize: 16 }}>
+              <span
+                data-testid="add-device-next"
+                style={{ color: theme.css.white, fontSize: theme.font.text }}
+              >
                 下一步
               </span>
             }

@@ -25,14 +25,14 @@ const inputStyle = {
   flex: 1,
   border: 'none',
   outline: 'none',
-  fontSize: 16,
+  fontSize: theme.font.text,
   minWidth: 0,
   background: 'transparent',
 } as const;
 const row = {
   display: 'flex',
   alignItems: 'center',
-  gap: 8,
+  gap: theme.space.sm,
   padding: '12px 0',
   borderBottom: `1px solid ${argb(theme.color.divider)}`,
 } as const;
@@ -110,7 +110,12 @@ export class SelectWifiState extends BaseStateV2<SelectWifiPage> {
           />
         </div>
         <div
-          style={{ textAlign: 'right', fontSize: 13, color: argb(theme.color.textSecondary), marginTop: 6 }}
+          style={{
+            textAlign: 'right',
+            fontSize: theme.font.size13,
+            color: argb(theme.color.textSecondary),
+            marginTop: theme.space.size6,
+          }}
         >
           如果这不是你想要的网络,点击
           <span
@@ -158,18 +163,26 @@ export class SelectWifiState extends BaseStateV2<SelectWifiPage> {
               display: 'flex',
               justifyContent: 'flex-end',
               alignItems: 'center',
-              gap: 6,
-              marginTop: 10,
+              gap: theme.space.size6,
+              marginTop: theme.space.size10,
             }}
           >
             <RoundCheckBox
               value={this.noPassword}
               onChanged={(v) => this.setState(() => (this.noPassword = v))}
             />
-            <span style={{ fontSize: 13, color: argb(theme.color.textSecondary) }}>我的网络没有密码</span>
+            <span style={{ fontSize: theme.font.size13, color: argb(theme.color.textSecondary) }}>
+              我的网络没有密码
+            </span>
           </div>
         )}
-        <div style={{ marginTop: 16, fontSize: 13, color: argb(theme.color.textSecondary) }}>
+        <div
+          style={{
+            marginTop: theme.space.size16,
+            fontSize: theme.font.size13,
+            color: argb(theme.color.textSecondary),
+          }}
+        >
           设备仅支持2.4GHz的WiFi网络，暂不支持5GHz的WiFi网络
         </div>
         <div style={{ flex: 1 }} />
@@ -177,7 +190,7 @@ export class SelectWifiState extends BaseStateV2<SelectWifiPage> {
           enabled
           padding={{ bottom: 30 }}
           text={
-            <span data-testid="wifi-next" style={{ color: theme.css.white, fontSize: 16 }}>
+            <span data-testid="wifi-next" style={{ color: theme.css.white, fontSize: theme.font.text }}>
               下一步
             </span>
           }
@@ -215,14 +228,14 @@ export class _SelectRouteState extends BaseStateV2<SelectRoutePage> {
   override bodyWidget(): ReactNode {
     return (
       <PullToRefresh onRefresh={() => this.getRouteList()}>
-        <div data-testid="route-list" style={{ margin: 24 }}>
+        <div data-testid="route-list" style={{ margin: theme.space.size24 }}>
           {this.list.map((ssid) => (
             <div
               key={ssid}
               role="button"
               data-testid="route-row"
               onClick={() => NavigatorState.of(this.context).pop(ssid)}
-              style={{ ...row, cursor: 'pointer', fontSize: 16, color: argb(theme.color.text) }}
+              style={{ ...row, cursor: 'pointer', fontSize: theme.font.text, color: argb(theme.color.text) }}
             >
               {ssid}
             </div>

@@ -93,10 +93,13 @@ export class _ApScanWifiState extends ApWifiModeStateV2<ApScanWifiPage> {
           justifyContent: 'center',
         }}
       >
-        <div data-testid="scan-status" style={{ fontSize: 16, color: argb(theme.color.textSecondary) }}>
+        <div
+          data-testid="scan-status"
+          style={{ fontSize: theme.font.text, color: argb(theme.color.textSecondary) }}
+        >
           {tr(r.status, this.context)}
         </div>
-        <div style={{ marginTop: 16, height: 3, background: argb(theme.color.divider) }}>
+        <div style={{ marginTop: theme.space.size16, height: 3, background: argb(theme.color.divider) }}>
           <div style={{ height: 3, width: `${r.progress * 100}%`, background: argb(theme.color.primary) }} />
         </div>
       </div>

@@ -40,9 +40,9 @@ export class ApWifiConfigPageFailState extends ApWifiModeStateV2<ApWifiConfigFai
         style={{
           display: 'flex',
           alignItems: 'center',
-          gap: 12,
+          gap: theme.space.md,
           background: theme.css.white,
-          borderRadius: 8,
+          borderRadius: theme.radius.card,
           margin: '12px 15px 0',
           padding: 14,
         }}
@@ -52,22 +52,22 @@ export class ApWifiConfigPageFailState extends ApWifiModeStateV2<ApWifiConfigFai
             flex: 'none',
             width: 24,
             height: 24,
-            borderRadius: 12,
+            borderRadius: theme.radius.md,
             background: argb(theme.color.primary),
             color: theme.css.white,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            fontSize: 13,
+            fontSize: theme.font.size13,
           }}
         >
           {index}
         </div>
         <AutoSizeText
           text={tr(key, this.context)}
-          fontSize={14}
+          fontSize={theme.font.body}
           maxLines={3}
-          minFontSize={12}
+          minFontSize={theme.font.small}
           style={{ color: argb(theme.color.text) }}
         />
       </div>
@@ -84,7 +84,7 @@ export class ApWifiConfigPageFailState extends ApWifiModeStateV2<ApWifiConfigFai
   override bodyWidget(): ReactNode {
     return (
       <div data-testid="wifi-config-fail-t305" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
-        <div style={{ margin: '20px 15px 0', fontSize: 16, color: argb(theme.color.text) }}>
+        <div style={{ margin: '20px 15px 0', fontSize: theme.font.text, color: argb(theme.color.text) }}>
           {tr('Please make sure the following pairing conditions are met before trying again', this.context)}
         </div>
         {CONDITIONS.map((k, i) => this.failReasonWidget(i + 1, k))}
@@ -92,7 +92,7 @@ export class ApWifiConfigPageFailState extends ApWifiModeStateV2<ApWifiConfigFai
           enabled
           padding={{ left: 20, right: 20, top: 40 }}
           text={
-            <span data-testid="reconnect" style={{ color: theme.css.white, fontSize: 16 }}>
+            <span data-testid="reconnect" style={{ color: theme.css.white, fontSize: theme.font.text }}>
               {tr('Reconnect', this.context)}
             </span>
           }

@@ -98,11 +98,11 @@ export class _ApWifiConfigState extends ApWifiModeStateV2<ApWifiConfigPage> impl
         style={{
           display: 'flex',
           alignItems: 'center',
-          gap: 10,
+          gap: theme.space.size10,
           background: theme.css.white,
-          borderRadius: 8,
+          borderRadius: theme.radius.card,
           margin: '8px 20px 0',
-          padding: 12,
+          padding: theme.space.md,
         }}
       >
         <div
@@ -110,10 +110,10 @@ export class _ApWifiConfigState extends ApWifiModeStateV2<ApWifiConfigPage> impl
             flex: 'none',
             width: 18,
             height: 18,
-            borderRadius: 9,
+            borderRadius: theme.radius.size9,
             background: argb(theme.color.primary),
             color: theme.css.white,
-            fontSize: 11,
+            fontSize: theme.font.caption,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -123,7 +123,7 @@ export class _ApWifiConfigState extends ApWifiModeStateV2<ApWifiConfigPage> impl
         </div>
         <div
           style={{
-            fontSize: 16,
+            fontSize: theme.font.text,
             color: argb(theme.color.text),
             display: '-webkit-box',
             WebkitLineClamp: 2,
@@ -157,14 +157,16 @@ export class _ApWifiConfigState extends ApWifiModeStateV2<ApWifiConfigPage> impl
         <div
           style={{
             margin: '16px 20px 0',
-            fontSize: 14,
+            fontSize: theme.font.body,
             color: argb(theme.color.textSecondary),
             textAlign: 'center',
           }}
         >
           {tr('Keep your mobile phone sweeper and router as close as possible', this.context)}
         </div>
-        <div style={{ position: 'relative', width: 160, height: 160, marginTop: 20, flex: 'none' }}>
+        <div
+          style={{ position: 'relative', width: 160, height: 160, marginTop: theme.space.lg, flex: 'none' }}
+        >
           <svg width={160} height={160} viewBox="0 0 160 160">
             <circle cx={80} cy={80} r={r} fill="none" stroke={theme.css.white} strokeWidth={14} />
             <circle
@@ -188,13 +190,13 @@ export class _ApWifiConfigState extends ApWifiModeStateV2<ApWifiConfigPage> impl
               color: argb(theme.color.primary),
             }}
           >
-            <span style={{ fontSize: 24, fontWeight: 900 }}>{Math.trunc(p * 100)}</span>
-            <span style={{ fontSize: 16 }}>%</span>
+            <span style={{ fontSize: theme.font.large, fontWeight: 900 }}>{Math.trunc(p * 100)}</span>
+            <span style={{ fontSize: theme.font.text }}>%</span>
           </div>
         </div>
         <div
           ref={(el) => void (this._list = el)}
-          style={{ flex: 1, width: '100%', overflowY: 'auto', marginTop: 12 }}
+          style={{ flex: 1, width: '100%', overflowY: 'auto', marginTop: theme.space.md }}
         >
           {this.contentTextWidget()}
         </div>

@@ -48,14 +48,21 @@ export class _ApWifiGuideState extends ApWifiGuideStateBase<ApWifiGuidePage> {
 
   override bodyWidget(): ReactNode {
     const text = (key: string) => (
-      <div style={{ margin: '12px 20px 0', fontSize: 14, color: argb(theme.color.text), lineHeight: 1.4 }}>
+      <div
+        style={{
+          margin: '12px 20px 0',
+          fontSize: theme.font.body,
+          color: argb(theme.color.text),
+          lineHeight: 1.4,
+        }}
+      >
         {tr(key, this.context)}
       </div>
     );
     return (
       <div data-testid="wifi-guide-t305" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
         {text('Please connect your phone to the hotspot shown in the picture below')}
-        <div style={{ display: 'flex', justifyContent: 'center', marginTop: 16 }}>
+        <div style={{ display: 'flex', justifyContent: 'center', marginTop: theme.space.size16 }}>
           <AssetImage name="assets/images/ic_add_wifi_guide.png" width={220} height={180} />
         </div>
         {text('ios guide Next step')}
@@ -65,7 +72,7 @@ export class _ApWifiGuideState extends ApWifiGuideStateBase<ApWifiGuidePage> {
           enabled
           padding={{ left: 20, right: 20, top: 30, bottom: 30 }}
           text={
-            <span data-testid="guide-next-step" style={{ color: theme.css.white, fontSize: 16 }}>
+            <span data-testid="guide-next-step" style={{ color: theme.css.white, fontSize: theme.font.text }}>
               {tr('Next step', this.context)}
             </span>
           }

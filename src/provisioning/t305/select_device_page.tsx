@@ -69,7 +69,7 @@ export class _SelectDeviceState extends ModelChooserState<SelectDevicePage> {
           width: '80%',
           scrollSnapAlign: 'center',
           background: theme.css.white,
-          borderRadius: 12,
+          borderRadius: theme.radius.md,
           margin: '20px 0',
           display: 'flex',
           flexDirection: 'column',
@@ -78,12 +78,17 @@ export class _SelectDeviceState extends ModelChooserState<SelectDevicePage> {
         }}
       >
         <AssetImage name={d.image} width={120} height={120} fit="contain" />
-        <div style={{ marginTop: 12, fontSize: 18, color: argb(theme.color.text) }}>{d.family}</div>
-        <div style={{ width: '80%', marginTop: 30 }}>
+        <div style={{ marginTop: theme.space.md, fontSize: theme.font.title, color: argb(theme.color.text) }}>
+          {d.family}
+        </div>
+        <div style={{ width: '80%', marginTop: theme.space.xl }}>
           <T305BlueContainer
             enabled
             text={
-              <span data-testid="this-is-my-robot" style={{ color: theme.css.white, fontSize: 16 }}>
+              <span
+                data-testid="this-is-my-robot"
+                style={{ color: theme.css.white, fontSize: theme.font.text }}
+              >
                 {tr('This is my robot', this.context)}
               </span>
             }
@@ -102,7 +107,7 @@ export class _SelectDeviceState extends ModelChooserState<SelectDevicePage> {
           position: 'absolute',
           inset: 0,
           display: 'flex',
-          gap: 16,
+          gap: theme.space.size16,
           overflowX: 'auto',
           scrollSnapType: 'x mandatory',
           padding: '0 10%',
@@ -156,16 +161,16 @@ export class _ResetWifiState extends ApWifiModeStateV2<ResetDeviceWifiPage> {
             margin: '20px 24px',
             width: 'calc(100% - 48px)',
             background: theme.css.white,
-            borderRadius: 8,
+            borderRadius: theme.radius.card,
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
           }}
         >
-          <div style={{ margin: '20px 16px 0', fontSize: 15, color: argb(theme.color.text) }}>
+          <div style={{ margin: '20px 16px 0', fontSize: theme.font.list, color: argb(theme.color.text) }}>
             {tr(guide, this.context)}
           </div>
-          <div style={{ marginTop: 16 }}>
+          <div style={{ marginTop: theme.space.size16 }}>
             <AssetImage name={d.resetImage} width={180} height={160} fit="contain" />
           </div>
         </div>
@@ -173,8 +178,8 @@ export class _ResetWifiState extends ApWifiModeStateV2<ResetDeviceWifiPage> {
           style={{
             display: 'flex',
             alignItems: 'center',
-            gap: 8,
-            fontSize: 14,
+            gap: theme.space.sm,
+            fontSize: theme.font.body,
             color: argb(theme.color.textSecondary),
           }}
         >
@@ -194,7 +199,7 @@ export class _ResetWifiState extends ApWifiModeStateV2<ResetDeviceWifiPage> {
           <T305BlueContainer
             enabled={this.confirmed}
             text={
-              <span data-testid="reset-next" style={{ color: theme.css.white, fontSize: 16 }}>
+              <span data-testid="reset-next" style={{ color: theme.css.white, fontSize: theme.font.text }}>
                 {tr('Next step', this.context)}
               </span>
             }

@@ -36,7 +36,7 @@ export const inputStyle = {
   flex: 1,
   border: 'none',
   outline: 'none',
-  fontSize: 16,
+  fontSize: theme.font.text,
   minWidth: 0,
   background: 'transparent',
 } as const;
@@ -93,7 +93,15 @@ export class _SelectWifiState extends BaseStateV2<SelectWifiPage> {
     if (provisioningOs() === 'ios') {
       return (
         <T305WhiteContainer onTap={null}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8, width: '100%', padding: '0 12px' }}>
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: theme.space.sm,
+              width: '100%',
+              padding: '0 12px',
+            }}
+          >
             <AssetImage name="assets/images/ic_wifi_on.webp" width={20} height={20} />
             <input
               data-testid="wifi-ssid-input"
@@ -113,10 +121,19 @@ export class _SelectWifiState extends BaseStateV2<SelectWifiPage> {
       <T305WhiteContainer onTap={() => runCheck('navigateToSelectRoute', () => this.navigateToSelectRoute())}>
         <div
           data-testid="wifi-ssid-card"
-          style={{ display: 'flex', alignItems: 'center', gap: 8, width: '100%', padding: '0 12px' }}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: theme.space.sm,
+            width: '100%',
+            padding: '0 12px',
+          }}
         >
           <AssetImage name="assets/images/ic_wifi_on.webp" width={20} height={20} />
-          <span data-testid="wifi-ssid" style={{ flex: 1, fontSize: 16, color: argb(theme.color.text) }}>
+          <span
+            data-testid="wifi-ssid"
+            style={{ flex: 1, fontSize: theme.font.text, color: argb(theme.color.text) }}
+          >
             {this.selectSSid || tr('Go to set up WiFi', this.context)}
           </span>
           <AssetImage name="assets/images/ic_arrow_right.webp" width={16} height={16} />
@@ -131,7 +148,15 @@ export class _SelectWifiState extends BaseStateV2<SelectWifiPage> {
     };
     return (
       <T305WhiteContainer onTap={null}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8, width: '100%', padding: '0 12px' }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: theme.space.sm,
+            width: '100%',
+            padding: '0 12px',
+          }}
+        >
           <AssetImage name="assets/images/ic_lock.webp" width={20} height={20} />
           <input
             data-testid="wifi-password"
@@ -196,10 +221,10 @@ export class _SelectWifiState extends BaseStateV2<SelectWifiPage> {
           overflowY: 'auto',
         }}
       >
-        <div style={{ display: 'flex', justifyContent: 'center', marginTop: 20 }}>
+        <div style={{ display: 'flex', justifyContent: 'center', marginTop: theme.space.lg }}>
           <AssetImage name="assets/images/ic_router.png" width={160} height={120} />
         </div>
-        <div style={{ margin: '16px 24px 0', fontSize: 15, color: argb(theme.color.text) }}>
+        <div style={{ margin: '16px 24px 0', fontSize: theme.font.list, color: argb(theme.color.text) }}>
           {tr('Please make sure your home Wi-Fi', this.context)}
         </div>
         {this._ssidWidget()}
@@ -209,7 +234,7 @@ export class _SelectWifiState extends BaseStateV2<SelectWifiPage> {
           enabled
           padding={{ left: 24, right: 24, bottom: 30 }}
           text={
-            <span data-testid="wifi-next" style={{ color: theme.css.white, fontSize: 16 }}>
+            <span data-testid="wifi-next" style={{ color: theme.css.white, fontSize: theme.font.text }}>
               {tr('Next step', this.context)}
             </span>
           }

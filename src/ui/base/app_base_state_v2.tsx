@@ -291,12 +291,20 @@ export abstract class BaseStateV2<W extends StatefulWidget = StatefulWidget> ext
       >
         <div style={{ display: 'flex', alignItems: 'center', width: '100%', height: 56 }}>
           {this.theLeading()}
-          <div style={{ flex: 1, marginTop: 8, display: 'flex', justifyContent: 'center', minWidth: 0 }}>
+          <div
+            style={{
+              flex: 1,
+              marginTop: theme.space.sm,
+              display: 'flex',
+              justifyContent: 'center',
+              minWidth: 0,
+            }}
+          >
             {this._titleText(title)}
           </div>
           <div
             data-role="app-bar-right"
-            style={{ ...tappable, marginTop: 8, marginRight: 4 }}
+            style={{ ...tappable, marginTop: theme.space.sm, marginRight: theme.space.xs }}
             onClick={() => this.appBarRightAction()}
           >
             {this._t305RightBar()}
@@ -311,7 +319,7 @@ export abstract class BaseStateV2<W extends StatefulWidget = StatefulWidget> ext
     return (
       <div
         data-role="app-bar-back"
-        style={{ ...tappable, marginLeft: 4, marginTop: 8 }}
+        style={{ ...tappable, marginLeft: theme.space.xs, marginTop: theme.space.sm }}
         onClick={() => this.backTap()}
       >
         {renderWidget(this.backWidget())}
@@ -360,8 +368,8 @@ export abstract class BaseStateV2<W extends StatefulWidget = StatefulWidget> ext
     return (
       <AutoSizeText
         text={title}
-        fontSize={18}
-        minFontSize={12}
+        fontSize={theme.font.title}
+        minFontSize={theme.font.small}
         maxLines={2}
         style={{ fontWeight: 500, color: argb(theme.color.text), textAlign: 'center', width: '100%' }}
       />
@@ -385,8 +393,8 @@ export abstract class BaseStateV2<W extends StatefulWidget = StatefulWidget> ext
         >
           <AutoSizeText
             text={text}
-            fontSize={16}
-            minFontSize={12}
+            fontSize={theme.font.text}
+            minFontSize={theme.font.small}
             maxLines={2}
             style={{ color: argb(this.appBarRightTitleColor()), textAlign: 'center' }}
           />

@@ -1,4 +1,8 @@
-/** A text that shrinks, one point at a time, down to `minFontSize` until it fits `maxLines`. */
+/**
+ * A text that shrinks, one point at a time, down to `minFontSize` until it fits `maxLines`.
+ * Words are kept whole while it can still shrink (a word wider than the line shrinks the text);
+ * only at the smallest size does a word too long for a line break inside.
+ */
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 
 export function AutoSizeText(props: {
@@ -29,7 +33,7 @@ export function AutoSizeText(props: {
         display: '-webkit-box',
         WebkitBoxOrient: 'vertical',
         WebkitLineClamp: props.maxLines,
-        wordBreak: 'break-word',
+        wordBreak: size > props.minFontSize ? 'normal' : 'break-word',
       }}
     >
       {props.text}

@@ -39,7 +39,7 @@ export function showT305Dialog(
     o.title != null ? (
       <div
         data-testid="t305-dialog-title"
-        style={{ textAlign: 'center', fontSize: 16, color: argb(theme.color.text) }}
+        style={{ textAlign: 'center', fontSize: theme.font.text, color: argb(theme.color.text) }}
       >
         {o.title}
       </div>
@@ -50,10 +50,14 @@ export function showT305Dialog(
     o.body != null ? (
       o.body
     ) : (
-      <div style={{ marginTop: 8, display: 'flex', justifyContent: 'center' }}>
+      <div style={{ marginTop: theme.space.sm, display: 'flex', justifyContent: 'center' }}>
         <div
           data-testid="t305-dialog-content"
-          style={{ fontSize: 16, color: argb(theme.color.text), textAlign: o.textAlign ?? 'center' }}
+          style={{
+            fontSize: theme.font.text,
+            color: argb(theme.color.text),
+            textAlign: o.textAlign ?? 'center',
+          }}
         >
           {o.content ?? ''}
         </div>
@@ -197,7 +201,11 @@ export function showBottomMenu(
         <div
           role="button"
           data-testid="bottom-menu-item0"
-          style={{ ...tile, fontSize: 17, color: argb(o.item0TextColor ?? theme.color.text) }}
+          style={{
+            ...tile,
+            fontSize: theme.font.rowTitle,
+            color: argb(o.item0TextColor ?? theme.color.text),
+          }}
           onClick={() => {
             item0Click?.();
             route.pop();
@@ -212,7 +220,11 @@ export function showBottomMenu(
           <div
             role="button"
             data-testid="bottom-menu-item1"
-            style={{ ...tile, fontSize: 17, color: argb(o.item1TextColor ?? theme.color.text) }}
+            style={{
+              ...tile,
+              fontSize: theme.font.rowTitle,
+              color: argb(o.item1TextColor ?? theme.color.text),
+            }}
             onClick={() => {
               o.item1Click?.();
               route.pop();
@@ -228,7 +240,7 @@ export function showBottomMenu(
           <div
             role="button"
             data-testid="bottom-menu-cancel"
-            style={{ ...tile, fontSize: 16, color: argb(theme.color.textSecondary) }}
+            style={{ ...tile, fontSize: theme.font.text, color: argb(theme.color.textSecondary) }}
             onClick={() => route.pop()}
           >
             {tr('Cancel', context)}

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AnimationController, Curves } from '#/ui/widgets/animation';
 import { argb } from '#/ui/widgets/screen';
 import { useAnimation } from '#/ui/widgets/use_animation';
+import { theme } from '#/ui/theme';
 
 export function AnimatedButton(props: {
   pressEvent: () => void;
@@ -47,8 +48,8 @@ export function AnimatedButton(props: {
         flex: 1,
         minWidth: 0,
         transform: `scale(${scale})`,
-        borderRadius: 100,
-        padding: 8,
+        borderRadius: theme.radius.round,
+        padding: theme.space.sm,
         background: argb(props.color),
         display: 'flex',
         alignItems: 'center',
@@ -61,7 +62,12 @@ export function AnimatedButton(props: {
       <span style={{ width: 0 }} />
       <span style={{ width: 5 }} />
       <span
-        style={{ fontSize: 16, color: argb(props.textColor), textAlign: 'center', overflowWrap: 'anywhere' }}
+        style={{
+          fontSize: theme.font.text,
+          color: argb(props.textColor),
+          textAlign: 'center',
+          overflowWrap: 'anywhere',
+        }}
       >
         {props.text}
       </span>

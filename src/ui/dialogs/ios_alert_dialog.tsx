@@ -15,7 +15,7 @@ export function IosAlertDialog(props: {
   actions: readonly IosDialogAction[];
 }) {
   const titleStyle: CSSProperties = {
-    fontSize: 17,
+    fontSize: theme.font.rowTitle,
     fontWeight: props.titleBold ? 600 : 'normal',
     color: theme.css.black,
     textAlign: 'center',
@@ -29,14 +29,16 @@ export function IosAlertDialog(props: {
         style={{
           pointerEvents: 'auto',
           width: 270,
-          borderRadius: 14,
+          borderRadius: theme.radius.size14,
           background: theme.css.greyF8F8F8AF5,
           overflow: 'hidden',
           fontFamily: '-apple-system, system-ui, sans-serif',
         }}
       >
         {props.title != null || props.content != null ? (
-          <div style={{ padding: '19px 16px', display: 'flex', flexDirection: 'column', gap: 4 }}>
+          <div
+            style={{ padding: '19px 16px', display: 'flex', flexDirection: 'column', gap: theme.space.xs }}
+          >
             {props.title != null ? (
               <div data-testid="ios-dialog-title" style={titleStyle}>
                 {props.title}
@@ -45,7 +47,7 @@ export function IosAlertDialog(props: {
             {props.content != null ? (
               <div
                 data-testid="ios-dialog-content"
-                style={{ fontSize: 13, color: theme.css.black, textAlign: 'center' }}
+                style={{ fontSize: theme.font.size13, color: theme.css.black, textAlign: 'center' }}
               >
                 {props.content}
               </div>
@@ -68,7 +70,7 @@ export function IosAlertDialog(props: {
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
-                  fontSize: 17,
+                  fontSize: theme.font.rowTitle,
                   color: argb(a.color ?? IOS_ACTION_COLOR),
                   borderLeft: i > 0 ? `0.5px solid ${theme.css.hairline}` : undefined,
                   cursor: 'pointer',

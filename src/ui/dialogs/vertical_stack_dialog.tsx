@@ -42,7 +42,7 @@ export function VerticalStackDialog(props: {
             pointerEvents: 'auto',
             width: '100%',
             background: argb(theme.color.greyE9EBED),
-            borderRadius: 6,
+            borderRadius: theme.radius.dialog,
             boxShadow: `0 0.5px 1px ${theme.css.hairline}`,
             transition: 'border-radius 200ms, box-shadow 200ms',
             overflowY: 'auto',
@@ -71,7 +71,7 @@ export function buttonWidgetParent(
 ): ReactNode {
   if (ok == null && cancel == null) return null;
   return (
-    <div data-testid="dialog-buttons" style={{ marginBottom: 16, padding: '10px 20px' }}>
+    <div data-testid="dialog-buttons" style={{ marginBottom: theme.space.size16, padding: '10px 20px' }}>
       {buttonWidget(ok, cancel)}
     </div>
   );

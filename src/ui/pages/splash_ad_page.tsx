@@ -167,10 +167,10 @@ export class SplashAdState extends State<SplashAdPage> {
               top: 44,
               right: 16,
               padding: '4px 12px',
-              borderRadius: 16,
+              borderRadius: theme.radius.size16,
               background: theme.css.barrier,
               color: theme.css.white,
-              fontSize: 14,
+              fontSize: theme.font.body,
               cursor: 'pointer',
             }}
           >
@@ -195,12 +195,12 @@ export class SplashAdState extends State<SplashAdPage> {
               style={{
                 display: 'flex',
                 alignItems: 'center',
-                gap: 6,
+                gap: theme.space.size6,
                 padding: '10px 24px',
-                borderRadius: 24,
+                borderRadius: theme.radius.outlineButton,
                 background: theme.css.scrim,
                 color: theme.css.white,
-                fontSize: 15,
+                fontSize: theme.font.list,
                 cursor: 'pointer',
               }}
             >

@@ -92,7 +92,7 @@ export class _ProtocolState extends State<ProtocolPage> {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          fontSize: 15,
+          fontSize: theme.font.list,
           color: on ? argb(theme.color.primary) : argb(theme.color.textMid),
           borderBottom: on ? `2px solid ${argb(theme.color.primary)}` : '2px solid transparent',
           cursor: 'pointer',
@@ -173,7 +173,7 @@ export class _ProtocolState extends State<ProtocolPage> {
                 left: 60,
                 right: 60,
                 textAlign: 'center',
-                fontSize: 18,
+                fontSize: theme.font.title,
                 fontWeight: 500,
                 color: argb(theme.color.text),
               }}

@@ -75,8 +75,8 @@ function TextToast({ toast }: { toast: ToastState | null }): ReactNode {
         style={{
           background: argb(theme.color.toastBackground),
           color: theme.css.white,
-          fontSize: 17,
-          borderRadius: 8,
+          fontSize: theme.font.rowTitle,
+          borderRadius: theme.radius.card,
           padding: '5px 14px 7px 14px',
           maxWidth: '80%',
           textAlign: 'center',

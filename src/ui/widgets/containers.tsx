@@ -33,7 +33,7 @@ export function Z7WhiteContainer(props: {
         ...centred,
         ...tapStyle(onTap),
         background: argb(theme.color.chipBackground),
-        borderRadius: 8,
+        borderRadius: theme.radius.card,
         margin: insets(props.margin),
         height: fixedheight ? h(height) : undefined,
         width: width ?? undefined,
@@ -65,7 +65,7 @@ export function T305WhiteContainer(props: {
         ...centred,
         ...tapStyle(onTap),
         background: argb(boxColor),
-        borderRadius: 8,
+        borderRadius: theme.radius.card,
         height: height ?? undefined,
         width: width ?? undefined,
         margin: insets(margin),
@@ -91,7 +91,7 @@ export function Z7BlueContainer(props: { text: ReactNode; margin?: Insets; onTap
         ...tapStyle(props.onTap),
         background: argb(theme.color.primary),
         height: h(42),
-        borderRadius: 21,
+        borderRadius: theme.radius.button,
         margin: insets(props.margin),
       }}
     >
@@ -119,7 +119,7 @@ export function T305BlueContainer(props: {
           ...(enabled ? tapStyle(onTap) : {}),
           width: '100%',
           height: h(42),
-          borderRadius: 21,
+          borderRadius: theme.radius.button,
           background: argb(enabled ? theme.color.primary : theme.color.blue5E9BF3A88),
         }}
       >
@@ -146,7 +146,7 @@ export function Z7BlueBorderContainer(props: {
         ...tapStyle(props.onTap),
         background: theme.css.white,
         height: 40,
-        borderRadius: 24,
+        borderRadius: theme.radius.outlineButton,
         border: `1px solid ${argb(border)}`,
         margin: insets(props.margin),
       }}

@@ -25,7 +25,7 @@ export function DotWidget(props: { count: number | null | undefined; showNum: bo
         alignItems: 'center',
         justifyContent: 'center',
         color: theme.css.white,
-        fontSize: sp(11),
+        fontSize: sp(theme.font.caption),
         lineHeight: 1,
         overflow: 'hidden',
       }}

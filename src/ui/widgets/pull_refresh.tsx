@@ -42,7 +42,7 @@ const S = {
     justifyContent: 'center',
     alignItems: 'center',
     color: theme.css.textSecondary,
-    fontSize: 12,
+    fontSize: theme.font.small,
   },
   content: { height: '100%' },
   shortContent: { minHeight: '100%' },

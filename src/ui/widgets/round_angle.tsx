@@ -115,7 +115,7 @@ export function Round_angle_Top(props: RowProps) {
       style={{
         ...align(props.alignment),
         background: theme.css.white,
-        borderRadius: '8px 8px 0 0',
+        borderRadius: `${theme.radius.card}px ${theme.radius.card}px 0 0`,
         margin: insets(props.margin),
         height: props.fixedheight ? h(60) : undefined,
       }}
@@ -155,7 +155,7 @@ export function Round_angle_bottom(props: RowProps) {
       style={{
         ...align(props.alignment),
         background: theme.css.white,
-        borderRadius: '0 0 8px 8px',
+        borderRadius: `0 0 ${theme.radius.card}px ${theme.radius.card}px`,
         margin: insets(props.margin),
         height: props.fixedheight ? h(60) : undefined,
       }}

@@ -19,7 +19,7 @@ export function RoundCheckBox(props: { value: boolean; onChanged?: ((v: boolean)
       aria-checked={shown}
       onClick={onTap}
       style={{
-        padding: 5,
+        padding: theme.space.size5,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

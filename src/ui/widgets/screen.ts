@@ -19,6 +19,19 @@ export function setScreenSize(width: number, height: number, textScale = 1): voi
 }
 
 /** A design size scaled by the screen height. */
+let frameScale = 1;
+
+/** The phone frame's scale in the window (set by the frame as the window changes). */
+export function setFrameScale(scale: number): void {
+  frameScale = Number.isFinite(scale) && scale > 0 ? scale : 1;
+}
+
+/** Device pixels per design pixel: the window's pixel ratio times the frame's scale (1 outside a browser). */
+export function pixelsPerDesignPixel(): number {
+  const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+  return dpr * frameScale;
+}
+
 export function h(n: number): number {
   return (n * frame.height) / DESIGN_HEIGHT;
 }

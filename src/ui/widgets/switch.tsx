@@ -15,7 +15,7 @@ export function Switch(props: { testId: string; value: boolean; onFlip: () => vo
       style={{
         width: 51,
         height: 31,
-        borderRadius: 16,
+        borderRadius: theme.radius.size16,
         background: props.value ? argb(BLUE) : argb(theme.color.greyE5E5EA),
         position: 'relative',
         cursor: 'pointer',

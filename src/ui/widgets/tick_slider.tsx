@@ -167,7 +167,7 @@ export function TickSlider(props: TickSliderProps): ReactNode {
                 left: at(v),
                 top: THUMB + (props.showTicks ? 10 : 2),
                 transform: 'translateX(-50%)',
-                fontSize: 11,
+                fontSize: theme.font.caption,
                 color: argb(theme.color.textSecondary),
                 pointerEvents: 'none',
               }}
@@ -198,10 +198,10 @@ export function TickSlider(props: TickSliderProps): ReactNode {
               top: -26,
               transform: 'translateX(-50%)',
               padding: '2px 6px',
-              borderRadius: 4,
+              borderRadius: theme.radius.sm,
               background: active,
               color: theme.css.white,
-              fontSize: 12,
+              fontSize: theme.font.small,
               pointerEvents: 'none',
             }}
           >

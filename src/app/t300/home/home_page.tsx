@@ -7,6 +7,7 @@ import { LogUtil } from '#/foundation/log/log_util';
 import { DeviceListPage } from '#/device-list/t300/device_list_page';
 import { TAB_BAR_STYLE, tabItemStyle } from '../../home_tabs_style';
 import { BottomNavigationView } from './bottom_navigation_view';
+import { theme } from '#/ui/theme';
 
 /** Which page a page view shows; moving it tells the listeners. */
 export class PageController {
@@ -110,7 +111,7 @@ export class HomeState extends State<HomePage> {
                 role="tab"
                 aria-selected={selected}
                 onClick={() => this._onTap(i)}
-                style={{ ...tabItemStyle(selected), fontSize: 12 }}
+                style={{ ...tabItemStyle(selected), fontSize: theme.font.small }}
               >
                 {selected ? b.item.activeIcon : b.item.icon}
                 <span>{b.item.title}</span>

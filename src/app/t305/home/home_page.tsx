@@ -95,7 +95,7 @@ class _HomeState extends BaseStateV2<HomePage> {
           }}
         >
           <div data-target="messages" onClick={() => this._select(2)} style={{ ...target, width: 80 }}>
-            <div style={{ marginTop: h(5), marginLeft: 24 }}>
+            <div style={{ marginTop: h(theme.space.size5), marginLeft: theme.space.size24 }}>
               {this._bottomImage(
                 this.currentTab === 2,
                 'ic_nav_bottom_msg_blue.webp',
@@ -104,7 +104,7 @@ class _HomeState extends BaseStateV2<HomePage> {
             </div>
           </div>
           <div data-target="me" onClick={() => this._select(1)} style={{ ...target, width: 70 }}>
-            <div style={{ marginTop: h(5) }}>
+            <div style={{ marginTop: h(theme.space.size5) }}>
               {this._bottomImage(
                 this.currentTab === 1,
                 'ic_nav_bottom_me_blue.webp',

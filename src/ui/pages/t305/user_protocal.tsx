@@ -82,13 +82,13 @@ export class _ProtocolState extends BaseStateV2<ProtocolPage> {
         style={{
           width: 120,
           height: 44,
-          borderRadius: 22,
+          borderRadius: theme.radius.size22,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
           background: argb(on ? theme.color.primary : theme.color.chipBackground),
           color: argb(on ? theme.color.pageBackground : theme.color.text),
-          fontSize: 14,
+          fontSize: theme.font.body,
           cursor: on ? 'default' : 'pointer',
           userSelect: 'none',
         }}
@@ -103,7 +103,7 @@ export class _ProtocolState extends BaseStateV2<ProtocolPage> {
     return (
       <div
         data-role="custom-app-bar"
-        style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 8px 8px 4px' }}
+        style={{ display: 'flex', alignItems: 'center', gap: theme.space.sm, padding: '8px 8px 8px 4px' }}
       >
         <div
           role="button"
@@ -137,7 +137,7 @@ export class _ProtocolState extends BaseStateV2<ProtocolPage> {
             minHeight: 0,
             margin: '0 12px 12px 12px',
             background: theme.css.white,
-            borderRadius: 8,
+            borderRadius: theme.radius.card,
             overflow: 'hidden',
           }}
         >

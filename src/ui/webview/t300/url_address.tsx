@@ -29,7 +29,7 @@ export function OpenUrlPage({ url, title }: { url: string; title: string }): Rea
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            fontSize: 18,
+            fontSize: theme.font.title,
             fontWeight: 500,
             color: theme.css.text,
           }}
