@@ -95,8 +95,12 @@ export interface FloorPlan {
    * the floor, every second one, within `reach` cells of `c` (all of them without `c`).
    */
   obstacles(c?: Corner, reach?: number): Corner[];
-  /** A way over free cells (and the cells in front of the dock) from one cell to another, each step to a neighbour; null when there is none. */
-  route(from: Corner, to: Corner): Corner[] | null;
+  /**
+   * A way over free cells (and the cells in front of the dock) from one cell to another, each
+   * step to a neighbour, never stepping into a `barred` cell from one that is not (a way out of
+   * a barred stretch is allowed); null when there is none.
+   */
+  route(from: Corner, to: Corner, barred?: (x: number, y: number) => boolean): Corner[] | null;
 }
 
 const rect = (x0: number, y0: number, x1: number, y1: number): EdgeRect => ({ x0, y0, x1, y1 });
@@ -325,7 +329,7 @@ function makePlan(family: Family, spec: PlanSpec): FloorPlan {
   };
   const passable = (x: number, y: number) => free(x, y) || (nearDock(x, y) && cell(x, y) === CELL.floor);
 
-  const route = (from: Corner, to: Corner): Corner[] | null => {
+  const route = (from: Corner, to: Corner, barred?: (x: number, y: number) => boolean): Corner[] | null => {
     if (!inBox(from.x, from.y) || !inBox(to.x, to.y)) return null;
     if (from.x === to.x && from.y === to.y) return [from];
     const came = new Int32Array(w * h).fill(-1);
@@ -348,6 +352,7 @@ function makePlan(family: Family, spec: PlanSpec): FloorPlan {
         if (!inBox(nx, ny)) continue;
         const j = at(nx, ny);
         if (came[j] !== -1 || !(passable(nx, ny) || j === t)) continue;
+        if (barred?.(nx, ny) && !barred(x, y)) continue;
         came[j] = k;
         q.push(j);
       }

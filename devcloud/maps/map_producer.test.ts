@@ -94,14 +94,17 @@ describe('map files of the simulated robots', () => {
     const robot = robots.robots.get(Z70)!;
     robot.receive('{"header":170,"length":3,"cmdId":2,"data":{"key":35,"value":0}}');
     for (let i = 0; i < 4; i++) robots.tick();
+    // the dock, the run (with the furniture met on the way, numbered on) and the robot
+    const kinds = (records: number[][]) => records.map((r) => r[3]).filter((t) => t !== 2);
     const during = readPath(get(key)!);
-    expect(during.records.map((r) => r[3])).toEqual([5, 7, 1, 1, 1, 3]);
-    expect(during.records.slice(1, 5).map((r) => r[0])).toEqual([1, 2, 3, 4]);
+    expect(kinds(during.records)).toEqual([5, 7, 1, 1, 1, 3]);
+    const run = during.records.slice(1, -1).map((r) => r[0]);
+    expect(run).toEqual(run.map((_, k) => k + 1));
 
     robot.receive('{"header":170,"length":3,"cmdId":2,"data":{"key":34,"value":2}}');
     robot.receive('{"header":170,"length":3,"cmdId":2,"data":{"key":35,"value":0}}');
     robots.tick();
-    expect(readPath(get(key)!).records.map((r) => r[3])).toEqual([5, 7, 3]);
+    expect(kinds(readPath(get(key)!).records)).toEqual([5, 7, 3]);
   });
 
   it('takes the uploaded metadata when told over the broker to re-read it', async () => {

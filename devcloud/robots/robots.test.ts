@@ -4,8 +4,9 @@ import { connectAppClient } from '../broker_client.test_rig';
 import { startDevCloud, type DevCloud } from '../index';
 import { recordsOf } from '../seed/records';
 import { SimRobot, STATE } from './sim_robot';
-import { DOCK } from '../maps/map_producer';
-import { CELL, robotToCell } from '../maps/floor_plans';
+import { DOCK, z7Metadata } from '../maps/map_producer';
+import { CELL, planOf, ROBOT_RADIUS, robotToCell } from '../maps/floor_plans';
+import { forbiddenCells } from './z7_map_edits';
 
 let cloud: DevCloud;
 const clients: MqttClient[] = [];
@@ -47,6 +48,11 @@ describe('simulated robots in the local cloud', () => {
       await new Promise((r) => setTimeout(r, 10));
     expect(got.find((m) => m.cmdId === 2)).toMatchObject({ data: { key: 35, value: 0 } });
     expect(got.find((m) => m.cmdId === 6)).toMatchObject({ state: STATE.cleaning });
+  });
+
+  it('a Z7 robot keeps out of the forbidden zones its map has now', () => {
+    const z = cloud.data.devices.find((d) => d.family === 'Z7')!;
+    expect(cloud.robots!.robots.get(z.sn)!.keepOut()).toEqual([{ x0: 380, y0: 390, x1: 420, y1: 410 }]);
   });
 
   it('a finished job, a low battery and a fault become unread messages for the owner and those it is shared with only', () => {
@@ -180,6 +186,70 @@ describe('one robot', () => {
       else expect(met).toEqual([]);
       expect(r.position).toMatchObject({ x: r.plan.dock.a, y: r.plan.dock.b });
     }
+  });
+
+  /** The places a robot reported (cleaning points and positions), as cells. */
+  const placesOf = (sent: Record<string, unknown>[]) =>
+    sent
+      .filter((m) => m.cmdId === 7)
+      .flatMap((m) =>
+        (m.points as { t: number; x: number; y: number }[]).filter((p) => p.t === 1 || p.t === 3),
+      )
+      .map((p) => robotToCell(p.x / 100, p.y / 100));
+
+  it('found cleaning (as the cloud has it) goes on cleaning at its ticks', () => {
+    const sent: Record<string, unknown>[] = [];
+    const r = new SimRobot(device, (m) => sent.push(m));
+    r.state = STATE.cleaning;
+    const start = { ...r.position };
+    for (let i = 0; i < 5; i++) r.tick();
+    expect(r.state).toBe(STATE.cleaning);
+    expect(r.position).not.toEqual(start);
+    expect(sent.filter((m) => m.cmdId === 7)).toHaveLength(5);
+  });
+
+  it('cleans on from where it stands rather than driving to its dock first', () => {
+    const sent: Record<string, unknown>[] = [];
+    const r = new SimRobot(device, (m) => sent.push(m));
+    const start = robotToCell(r.position.x, r.position.y);
+    const dock = r.plan.dock;
+    r.receive('{"cmdId":2,"data":{"key":35,"value":0}}');
+    for (let i = 0; i < 20; i++) r.tick();
+    const far = (c: { x: number; y: number }, to: { x: number; y: number }) =>
+      Math.hypot(c.x - to.x, c.y - to.y);
+    const places = placesOf(sent);
+    expect(places.length).toBeGreaterThan(20);
+    expect(places.filter((c) => far(c, start) > far(c, dock))).toEqual([]);
+  });
+
+  it("keeps its body out of its map's forbidden zones: started on one it leaves it, cleans round it and drives home round it", () => {
+    const sent: Record<string, unknown>[] = [];
+    const r = new SimRobot({ ...device, sn: 'SIM7', model: 'Z70', family: 'Z7' }, (m) => sent.push(m));
+    r.keepOut = () => forbiddenCells(z7Metadata(1, {}, planOf('Z7')));
+    const zone = r.keepOut()[0]!;
+    expect(zone).toEqual({ x0: 380, y0: 390, x1: 420, y1: 410 });
+    const onIt = (c: { x: number; y: number }) =>
+      c.x > zone.x0 - ROBOT_RADIUS &&
+      c.x < zone.x1 + ROBOT_RADIUS &&
+      c.y > zone.y0 - ROBOT_RADIUS &&
+      c.y < zone.y1 + ROBOT_RADIUS;
+    expect(onIt(robotToCell(r.position.x, r.position.y))).toBe(true);
+    r.receive('{"cmdId":2,"data":{"key":35,"value":0}}');
+    for (let i = 0; i < 20_000 && r.state !== STATE.charging; i++) {
+      r.power = 100;
+      r.tick();
+    }
+    expect(r.state).toBe(STATE.charging);
+    const places = placesOf(sent);
+    const off = places.findIndex((c) => !onIt(c));
+    expect(off).toBeGreaterThan(0);
+    // within 20 ticks (a point and a position a tick)
+    expect(off).toBeLessThan(40);
+    expect(places.slice(off).filter(onIt)).toEqual([]);
+    // the rest of the living room is cleaned: lanes run above and below the zone
+    const living = r.plan.rooms.find((room) => room.name === 'Living room')!;
+    const inLiving = places.filter((c) => r.plan.roomAt(Math.round(c.x), Math.round(c.y))?.id === living.id);
+    expect(inLiving.some((c) => c.y < zone.y0) && inLiving.some((c) => c.y > zone.y1)).toBe(true);
   });
 
   it('cleans a spot around where it stands, over the free floor, then heads home', () => {

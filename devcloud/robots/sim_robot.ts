@@ -13,6 +13,7 @@ import {
   ROBOT_RADIUS,
   robotToCell,
   type Corner,
+  type EdgeRect,
   type FloorPlan,
 } from '../maps/floor_plans';
 import type { RobotSchedules } from './schedules';
@@ -94,6 +95,16 @@ export class SimRobot {
     private readonly emit: (msg: Json) => void,
   ) {
     this.plan = planOf(device.family);
+  }
+
+  /** The forbidden zones of the robot's map (cells, edge to edge); asked when a job starts and on the way home. */
+  keepOut: () => readonly EdgeRect[] = () => [];
+
+  /** Whether the robot's centre on a cell would bring its body into a forbidden zone. */
+  private barred(): (x: number, y: number) => boolean {
+    const zones = this.keepOut();
+    const r = ROBOT_RADIUS;
+    return (x, y) => zones.some((z) => x > z.x0 - r && x < z.x1 + r && y > z.y0 - r && y < z.y1 + r);
   }
 
   /** The cell the robot is on. */
@@ -227,16 +238,35 @@ export class SimRobot {
     }
   }
 
+  /**
+   * The job's way: it cleans on from where it stands, keeping out of its forbidden zones: from
+   * the nearest cell of its walk over the home to the walk's end, then the walk's stretch before
+   * that cell (from its dock, none); the walk's cells in a zone are gone round.
+   */
+  private planWalk(): void {
+    const barred = this.barred();
+    const walk = this.plan.walk().filter((c) => !barred(c.x, c.y));
+    const here = this.here;
+    const far = (c: Corner) => Math.hypot(c.x - here.x, c.y - here.y);
+    let k = 0;
+    for (let j = 1; j < walk.length; j++) if (far(walk[j]!) < far(walk[k]!)) k = j;
+    const way: Corner[] = [here];
+    for (const c of [...walk.slice(k), ...walk.slice(1, k)]) {
+      const last = way[way.length - 1]!;
+      const apart = Math.abs(c.x - last.x) + Math.abs(c.y - last.y);
+      if (apart === 1) way.push(c);
+      else if (apart > 1) way.push(...(this.plan.route(last, c, barred)?.slice(1) ?? [c]));
+    }
+    this.way = way;
+    this.wayAt = 0;
+  }
+
   private startCleaning(subState: number): void {
     if (this.state !== STATE.paused || this.way.length === 0) {
       this.area = 0;
       this.cleanTime = 0;
       this.pathIndex = 0;
-      // from where it stands to the start of its walk over the home, then the walk
-      const walk = this.plan.walk();
-      const there = this.plan.route(this.here, walk[0]!);
-      this.way = there ? [...there, ...walk.slice(1)] : [...walk];
-      this.wayAt = 0;
+      this.planWalk();
       this.met.clear();
     }
     this.state = STATE.cleaning;
@@ -341,6 +371,8 @@ export class SimRobot {
         this.cleanTime += 1;
         this.area += 1;
         if (this.step % 2 === 0) this.power = Math.max(5, this.power - 1);
+        // a robot found cleaning (as the cloud had it) goes on from where it is
+        if (this.way.length === 0) this.planWalk();
         // along its way, between two cells when the step ends there
         this.wayAt = Math.min(this.way.length - 1, this.wayAt + CLEANING_STEP);
         const k = Math.floor(this.wayAt);
@@ -383,7 +415,7 @@ export class SimRobot {
       case STATE.returning: {
         // home over the floor in one step of time, saying where it passes; without a way, at once
         const dock = this.plan.dock;
-        const way = this.plan.route(this.here, dock) ?? [dock];
+        const way = this.plan.route(this.here, dock, this.barred()) ?? [dock];
         for (let k = DRIVING_STEP; k < way.length - 1; k += DRIVING_STEP) {
           this.moveTo(way[k]!);
           this.reportPath(3);

@@ -16,7 +16,7 @@
 import { strFromU8, unzipSync } from 'fflate';
 import type { Json } from './sim_robot';
 import { zipOf } from '../maps/map_writers';
-import { pointsText, polygonRects, traceOutline, type Corner } from '../maps/outlines';
+import { pointsText, polygonRects, traceOutline, type Corner, type EdgeRect } from '../maps/outlines';
 
 /** A room as the robot keeps it: rectangles of whole cells (inclusive), its name and colour. */
 export interface RobotRoom {
@@ -252,6 +252,25 @@ class Refused extends Error {
   constructor(readonly value: number) {
     super(`refused with ${value}`);
   }
+}
+
+/** The forbidden zones of a map's metadata as cells, edge to edge (robot point (a, b) is cell (800 − b, 800 − a)). */
+export function forbiddenCells(meta: Json | null): EdgeRect[] {
+  const zones =
+    meta && Array.isArray(meta.sweep_restricted_areas) ? (meta.sweep_restricted_areas as Json[]) : [];
+  return zones.flatMap((z) => {
+    const v = ints(z?.rect, 4);
+    if (!v) return [];
+    const [a0, b0, a1, b1] = v as [number, number, number, number];
+    return [
+      {
+        x0: 800 - Math.max(b0, b1),
+        y0: 800 - Math.max(a0, a1),
+        x1: 800 - Math.min(b0, b1),
+        y1: 800 - Math.min(a0, a1),
+      },
+    ];
+  });
 }
 
 export class Z7MapEditor {
