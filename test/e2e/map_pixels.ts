@@ -145,7 +145,9 @@ export function robotToView(floor: Box, cells: EdgeRect, pos: { x: number; y: nu
 
 /**
  * For each point, the largest rise of R + G + B from snapshot `before` to snapshot `after`
- * among the pixels within `radius` view pixels of it.
+ * among the pixels within `radius` view pixels of it, a pixel's rise taken together with that
+ * of its neighbour to the right or below (the larger): a line narrower than a pixel shares its
+ * light between the two pixels it falls across (the path at ratio 1 in a large home).
  */
 export async function brightening(
   page: Page,
@@ -168,8 +170,11 @@ export async function brightening(
         for (let y = cy - r; y <= cy + r; y++)
           for (let x = cx - r; x <= cx + r; x++) {
             if (x < 0 || y < 0 || x >= a.width || y >= a.height) continue;
+            const rise = (i: number) => sum(a.data, i) - sum(b.data, i);
             const i = (y * a.width + x) * 4;
-            best = Math.max(best, sum(a.data, i) - sum(b.data, i));
+            const right = x + 1 < a.width ? rise(i + 4) : 0;
+            const below = y + 1 < a.height ? rise(i + 4 * a.width) : 0;
+            best = Math.max(best, rise(i) + Math.max(right, below));
           }
         return best;
       });
