@@ -7,7 +7,8 @@ import { BUCKETS, DevCloudData } from '../data';
 import { startObjectStore, type DevObjectStore } from '../object_store';
 import { startRobots, type Robots } from '../robots/index';
 import { recordsOf } from '../seed/records';
-import { persistPrefix, uploadedMetadataKey, zippedMapKey } from './map_producer';
+import { planOf } from './floor_plans';
+import { gridPicture, persistPrefix, uploadedMetadataKey, zippedMapKey } from './map_producer';
 
 const seeded = new DevCloudData().devices;
 const T300 = seeded.find((d) => d.family === 'T300')!.sn;
@@ -50,9 +51,18 @@ function readPath(bytes: Uint8Array): { version: number; mapId: number; records:
 
 describe('map files of the simulated robots', () => {
   it('keeps a persisted map for each family and a file for every cleaning record', () => {
+    // each older robot's files draw its own family's home
+    for (const d of data.devices.filter((x) => x.family !== 'Z7')) {
+      const m = JSON.parse(new TextDecoder().decode(get(`${persistPrefix(d.sn)}metadata.json`)));
+      expect(m.areas.map((a: { name: string }) => a.name)).toEqual([
+        '',
+        ...planOf(d.family).rooms.map((r) => r.name),
+      ]);
+      expect(get(`${persistPrefix(d.sn)}grid_map.bmp`)).toEqual(gridPicture(planOf(d.family)));
+    }
     const meta = JSON.parse(new TextDecoder().decode(get(`${persistPrefix(T300)}metadata.json`)));
     expect(meta.rect).toHaveLength(4);
-    expect(meta.areas).toHaveLength(5);
+    expect(meta.areas).toHaveLength(planOf('T300').rooms.length + 1);
     const bmp = get(`${persistPrefix(T300)}grid_map.bmp`)!;
     expect([bmp[0], bmp[1], new DataView(bmp.buffer).getUint32(2, true)]).toEqual([0x42, 0x4d, bmp.length]);
 
@@ -62,7 +72,9 @@ describe('map files of the simulated robots', () => {
     const z7Meta = JSON.parse(new TextDecoder().decode(zip['metadata.json']));
     const current = recordsOf(data).deviceOf(data.deviceBySn(Z70)!).currentMap.map_id;
     expect(z7Meta.realtime_map_id).not.toBe(String(current));
-    expect(new TextDecoder().decode(zip['opt_svg_map.svg']).match(/<polygon/g)).toHaveLength(5);
+    expect(new TextDecoder().decode(zip['opt_svg_map.svg']).match(/<polygon/g)).toHaveLength(
+      planOf('Z7').rooms.length + 1,
+    );
 
     for (const d of data.devices) {
       for (const h of recordsOf(data).deviceOf(d).histories) {
@@ -82,14 +94,17 @@ describe('map files of the simulated robots', () => {
     const robot = robots.robots.get(Z70)!;
     robot.receive('{"header":170,"length":3,"cmdId":2,"data":{"key":35,"value":0}}');
     for (let i = 0; i < 4; i++) robots.tick();
+    // the dock, the run (with the furniture met on the way, numbered on) and the robot
+    const kinds = (records: number[][]) => records.map((r) => r[3]).filter((t) => t !== 2);
     const during = readPath(get(key)!);
-    expect(during.records.map((r) => r[3])).toEqual([5, 7, 1, 1, 1, 3]);
-    expect(during.records.slice(1, 5).map((r) => r[0])).toEqual([1, 2, 3, 4]);
+    expect(kinds(during.records)).toEqual([5, 7, 1, 1, 1, 3]);
+    const run = during.records.slice(1, -1).map((r) => r[0]);
+    expect(run).toEqual(run.map((_, k) => k + 1));
 
     robot.receive('{"header":170,"length":3,"cmdId":2,"data":{"key":34,"value":2}}');
     robot.receive('{"header":170,"length":3,"cmdId":2,"data":{"key":35,"value":0}}');
     robots.tick();
-    expect(readPath(get(key)!).records.map((r) => r[3])).toEqual([5, 7, 3]);
+    expect(kinds(readPath(get(key)!).records)).toEqual([5, 7, 3]);
   });
 
   it('takes the uploaded metadata when told over the broker to re-read it', async () => {

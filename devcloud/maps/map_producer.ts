@@ -1,27 +1,37 @@
 /**
  * The map files that the simulated robots keep in the local object store: per robot a
- * persisted map of a home of four rooms (older families: "metadata.json" and the grid picture
- * "grid_map.bmp"; Z7 family: "persist_map.zip" with metadata and room outlines), a real-time
+ * persisted map of its family's home (floor_plans; older families: "metadata.json" and the
+ * grid picture "grid_map.bmp"; Z7 family: "persist_map.zip" with metadata and room outlines), a real-time
  * path file that grows with every path report of a cleaning run, and one history map per
  * cleaning record (a grid picture, or a zip that adds the run's path). A robot told to
  * re-read its metadata takes the copy the app uploaded.
  */
-import type { DevCloudData, DevDevice } from '../data';
+import type { DevCloudData, DevDevice, Family } from '../data';
 import { BUCKETS } from '../data';
 import type { DevObjectStore } from '../object_store';
 import { recordsOf } from '../seed/records';
+import { CELL, cellToRobot, planOf, type Corner, type FloorPlan } from './floor_plans';
 import { bmp24, historyPathText, pathFile, zipOf, type PathRecord, type Rgb } from './map_writers';
+import { fourRoomMetadata, fourRoomOutlines } from './four_rooms';
+import { pointsText, traceOutline } from './outlines';
 
-/** The home in map cells: x 250..429, y 260..419, split into four rooms at x 340 and y 340. */
-export const HOME = { x0: 250, y0: 260, w: 180, h: 160, split: 340, door: 12 } as const;
-export const ROOMS = [
-  { id: 1, name: 'Living room', x0: 250, x1: 339, y0: 260, y1: 339 },
-  { id: 2, name: 'Kitchen', x0: 340, x1: 429, y0: 260, y1: 339 },
-  { id: 3, name: 'Bedroom', x0: 250, x1: 339, y0: 340, y1: 419 },
-  { id: 4, name: 'Study', x0: 340, x1: 429, y0: 340, y1: 419 },
-] as const;
-/** The dock, in robot coordinates (cell x = 800 − b, cell y = 800 − a). */
-export const DOCK = { a: 390, b: 380 } as const;
+/**
+ * The rooms of the T300's home with their boxes (edges), as the older robots' metadata gives
+ * them; the Z7 family's home has rooms of the same ids and names, the same living room and the
+ * same dock.
+ */
+export const ROOMS = planOf('T300').rooms;
+/** The T300's grid picture in cells: its first cell and its size. */
+export const HOME = {
+  x0: planOf('T300').box.x0,
+  y0: planOf('T300').box.y0,
+  w: planOf('T300').box.x1 - planOf('T300').box.x0,
+  h: planOf('T300').box.y1 - planOf('T300').box.y0,
+} as const;
+/** The dock, in robot coordinates (cell x = 800 − b, cell y = 800 − a), the same in the T300's and the Z7's home. */
+export const DOCK = { a: planOf('T300').dock.a, b: planOf('T300').dock.b } as const;
+/** Where a robot stands before its first job, in robot coordinates: on the floor of its living room. */
+export const START = { a: 400, b: 400 } as const;
 export const SAVED_MAP_ID = 8888;
 
 const WHITE: Rgb = [255, 255, 255];
@@ -34,37 +44,38 @@ export const uploadedMetadataKey = (sn: string) =>
 export const zippedMapKey = (sn: string) =>
   `DAYXX/corvane_user1/${sn}/default/user_parameter/usr/cvn/map_tar/persist_map.zip`;
 
-/** The grid picture's pixel at picture column c, row r. */
-function homePixel(c: number, r: number): Rgb {
-  const x = HOME.x0 + c;
-  const y = HOME.y0 + r;
-  const border = c === 0 || r === 0 || c === HOME.w - 1 || r === HOME.h - 1;
-  const inDoorX = Math.abs(y - (y < HOME.split ? 300 : 380)) < HOME.door / 2;
-  const inDoorY = Math.abs(x - (x < HOME.split ? 295 : 385)) < HOME.door / 2;
-  if (border || (x === HOME.split && !inDoorX) || (y === HOME.split && !inDoorY)) return BLACK;
-  // a corner of the study is not reached by the robot's sensors
-  if (x > 420 && y > 412) return GREY;
-  return WHITE;
+/**
+ * The grid picture of a home: floor white, walls and furniture black (obstacles are wall cells
+ * to the app), everything outside grey (no cell).
+ */
+export function gridPicture(plan: FloorPlan = planOf('T300')): Uint8Array {
+  const { box } = plan;
+  return bmp24(box.x1 - box.x0, box.y1 - box.y0, (c, r) => {
+    const kind = plan.cell(box.x0 + c, box.y0 + r);
+    return kind === CELL.floor ? WHITE : kind === CELL.outside ? GREY : BLACK;
+  });
 }
 
-export function gridPicture(): Uint8Array {
-  return bmp24(HOME.w, HOME.h, homePixel);
-}
-
-/** Version-1 metadata: "rect" places the picture ([offsetY, offsetX, h, w]), rooms as rectangles. */
-export function olderMetadata(): Record<string, unknown> {
+/** Version-1 metadata: "rect" places the picture ([offsetY, offsetX, h, w]), rooms as their boxes. */
+export function olderMetadata(plan: FloorPlan = planOf('T300')): Record<string, unknown> {
   const rectOf = (x0: number, x1: number, y0: number, y1: number) => [800 - y1, 800 - x1, 800 - y0, 800 - x0];
+  const { box } = plan;
+  const w = box.x1 - box.x0;
+  const h = box.y1 - box.y0;
   return {
-    rect: [800 - HOME.y0 - HOME.h, 800 - HOME.x0 - HOME.w, HOME.h, HOME.w],
+    rect: [800 - box.y0 - h, 800 - box.x0 - w, h, w],
     areas: [
-      { id: 0, rect: rectOf(HOME.x0, HOME.x0 + HOME.w - 1, HOME.y0, HOME.y0 + HOME.h - 1), name: '' },
-      ...ROOMS.map((r) => ({ id: r.id, rect: rectOf(r.x0, r.x1, r.y0, r.y1), name: r.name })),
+      { id: 0, rect: rectOf(box.x0, box.x1 - 1, box.y0, box.y1 - 1), name: '' },
+      ...plan.rooms.map((r) => ({ id: r.id, rect: rectOf(r.x0, r.x1, r.y0, r.y1), name: r.name })),
     ],
     ban_areas: [],
   };
 }
 
-/** A forbidden zone in the study and a virtual wall across the kitchen, in robot coordinates. */
+/**
+ * A forbidden zone (a rug at the sofa's end in the Z7's living room) and a virtual wall across
+ * its study, in robot coordinates; the map of four rooms has them too.
+ */
 export const Z7_ZONE = { id: 11, name: 'Rug', rect: [800 - 410, 800 - 420, 800 - 390, 800 - 380] } as const;
 export const Z7_WALL = {
   id: 21,
@@ -80,8 +91,23 @@ export interface Z7MapFlags {
   newMapPending?: boolean;
 }
 
-/** Version-2 metadata; "orig_rect" items 2 and 3 place the outline picture. */
-export function z7Metadata(mapId: number, flags: Z7MapFlags = {}): Record<string, unknown> {
+/**
+ * Version-2 metadata of a home's plan ("orig_rect" items 2 and 3 place the outline picture);
+ * without a plan, of the map of four rooms.
+ */
+export function z7Metadata(mapId: number, flags: Z7MapFlags = {}, plan?: FloorPlan): Record<string, unknown> {
+  const rooms = plan
+    ? {
+        orig_rect: [0, 0, 800 - plan.box.y0, 800 - plan.box.x0],
+        areas: plan.rooms.map((r) => ({
+          id: String(r.id),
+          name: r.name,
+          color: String(roomColourIndex(r.id)),
+          display_color: String(r.id),
+          center: [800 - r.label.y, 800 - r.label.x],
+        })),
+      }
+    : fourRoomMetadata(roomColourIndex);
   return {
     map_id: String(mapId),
     version: '1',
@@ -91,28 +117,25 @@ export function z7Metadata(mapId: number, flags: Z7MapFlags = {}): Record<string
     // the real-time map the saved map was built from: the robot's current one only while it is
     // still building its first map (a ready map not yet confirmed), an earlier run otherwise
     realtime_map_id: String(flags.readyMapUnconfirmed ? mapId : mapId - 1),
-    orig_rect: [0, 0, 800 - HOME.y0, 800 - HOME.x0],
-    areas: ROOMS.map((r) => ({
-      id: String(r.id),
-      name: r.name,
-      color: String(roomColourIndex(r.id)),
-      display_color: String(r.id),
-      center: [800 - (r.y0 + r.y1) / 2, 800 - (r.x0 + r.x1) / 2],
-    })),
+    ...rooms,
     sweep_restricted_areas: [{ id: String(Z7_ZONE.id), name: Z7_ZONE.name, rect: [...Z7_ZONE.rect] }],
     virtual_walls: [{ id: Z7_WALL.id, name: Z7_WALL.name, line: [...Z7_WALL.line] }],
   };
 }
 
-/** The zipped persisted map of a Z7 robot; with a pending new map also its "new/" copy. */
-export function z7MapZip(mapId: number, flags: Z7MapFlags = {}): Uint8Array {
+/**
+ * The zipped persisted map of a Z7 robot's home (the map of four rooms without a plan); with a
+ * pending new map also its "new/" copy.
+ */
+export function z7MapZip(mapId: number, flags: Z7MapFlags = {}, plan?: FloorPlan): Uint8Array {
+  const svg = plan ? roomOutlines(plan) : fourRoomOutlines(roomColourIndex);
   const entries: Record<string, string> = {
-    'metadata.json': JSON.stringify(z7Metadata(mapId, flags)),
-    'opt_svg_map.svg': roomOutlines(),
+    'metadata.json': JSON.stringify(z7Metadata(mapId, flags, plan)),
+    'opt_svg_map.svg': svg,
   };
   if (flags.newMapPending) {
-    entries['new/metadata.json'] = JSON.stringify(z7Metadata(mapId + 1, flags));
-    entries['new/opt_svg_map.svg'] = roomOutlines();
+    entries['new/metadata.json'] = JSON.stringify(z7Metadata(mapId + 1, flags, plan));
+    entries['new/opt_svg_map.svg'] = svg;
   }
   return zipOf(entries);
 }
@@ -120,42 +143,59 @@ export function z7MapZip(mapId: number, flags: Z7MapFlags = {}): Uint8Array {
 /** The colour index a robot gives a room's outline (20 apart, so each room gets its own colour). */
 export const roomColourIndex = (id: number) => 20 * id;
 
-/** The room outlines: the whole home first, then one polygon a room (picture coordinates). */
-export function roomOutlines(): string {
-  const poly = (cls: string, x0: number, y0: number, x1: number, y1: number) => {
-    const px = (x: number) => x - HOME.x0;
-    const py = (y: number) => y - HOME.y0;
-    return `<polygon class="${cls}" points="${px(x0)},${py(y0)} ${px(x1)},${py(y0)} ${px(x1)},${py(y1)} ${px(x0)},${py(y1)}"/>`;
-  };
-  const rooms = ROOMS.map((r) => poly(`room,${roomColourIndex(r.id)}`, r.x0, r.y0, r.x1, r.y1)).join('');
+/**
+ * The room outlines of the Z7's home (picture coordinates, from the home's top-left cell): the
+ * whole home's outer wall first, then one polygon a room, each doorway with the room it opens into.
+ */
+export function roomOutlines(plan: FloorPlan = planOf('Z7')): string {
+  const { box } = plan;
+  const poly = (cls: string, corners: readonly Corner[]) =>
+    `<polygon class="${cls}" points="${pointsText(corners, box.x0, box.y0)}"/>`;
+  const home = traceOutline((x, y) => plan.cell(x, y) !== CELL.outside, box);
+  const rooms = plan.rooms.map((r) => poly(`room,${roomColourIndex(r.id)}`, r.outline)).join('');
   return (
-    `<?xml version="1.0" encoding="UTF-8"?><svg xmlns="http://www.w3.org/2000/svg" width="${HOME.w}" height="${HOME.h}">` +
-    `${poly('home,0', HOME.x0, HOME.y0, HOME.x0 + HOME.w - 1, HOME.y0 + HOME.h - 1)}${rooms}</svg>`
+    `<?xml version="1.0" encoding="UTF-8"?><svg xmlns="http://www.w3.org/2000/svg" width="${box.x1 - box.x0}" height="${box.y1 - box.y0}">` +
+    `${poly('home,0', home)}${rooms}</svg>`
   );
 }
 
-/** A back-and-forth run over the living room, in robot coordinates. */
+/**
+ * A whole run over the Z7's home, in robot coordinates: the walk's corners (the first a start),
+ * then the furniture the run met as obstacle points.
+ */
 export function historyRun(): PathRecord[] {
-  const out: PathRecord[] = [];
-  let i = 1;
-  const room = ROOMS[0];
-  for (let y = room.y0 + 4; y <= room.y1 - 4; y += 8) {
-    const forward = ((y - room.y0) / 8) % 2 === 0;
-    for (let k = 0; k <= 8; k++) {
-      const x = forward ? room.x0 + 4 + k * 10 : room.x1 - 4 - k * 10;
-      out.push({ i: i++, a: 800 - y, b: 800 - x, t: i === 2 ? 7 : 1 });
-    }
-  }
-  return out;
+  const plan = planOf('Z7');
+  return [
+    ...corners(plan.walk()).map((c, k) => ({ ...cellToRobot(c), t: k === 0 ? 7 : 1 })),
+    ...plan.obstacles().map((c) => ({ ...cellToRobot(c), t: 2 })),
+  ].map((p, k) => ({ i: k + 1, ...p }));
 }
 
-/** A cleaning record's map file: a zip with metadata, room outlines and the run's path, or the grid picture. */
-export function historyMapFile(key: string, mapId: number): Uint8Array {
-  if (!key.endsWith('.zip')) return gridPicture();
+/** The points of a walk where it turns (and its ends). */
+export function corners(walk: readonly Corner[]): Corner[] {
+  return walk.filter((p, k) => {
+    const a = walk[k - 1];
+    const b = walk[k + 1];
+    if (!a || !b) return true;
+    return (p.x - a.x) * (b.y - p.y) - (p.y - a.y) * (b.x - p.x) !== 0;
+  });
+}
+
+/**
+ * A cleaning record's map file: a zip with metadata, room outlines and the run's path (the
+ * given one, else a run over the whole home), or the family's grid picture.
+ */
+export function historyMapFile(
+  key: string,
+  mapId: number,
+  family: Family,
+  run?: readonly PathRecord[],
+): Uint8Array {
+  if (!key.endsWith('.zip')) return gridPicture(planOf(family));
   return zipOf({
-    'metadata.json': JSON.stringify(z7Metadata(mapId)),
-    'opt_svg_map.svg': roomOutlines(),
-    'app_map_path.csv': historyPathText(historyRun()),
+    'metadata.json': JSON.stringify(z7Metadata(mapId, {}, planOf('Z7'))),
+    'opt_svg_map.svg': roomOutlines(planOf('Z7')),
+    'app_map_path.csv': historyPathText(run && run.length > 1 ? run : historyRun()),
   });
 }
 
@@ -197,10 +237,11 @@ export function startMapProducer(opts: {
     const s = scale(d);
     const run = paths.get(d.sn) ?? [];
     const last = run[run.length - 1];
-    const dock: PathRecord = { i: 0, a: DOCK.a * s, b: DOCK.b * s, t: 5 };
+    const home = planOf(d.family).dock;
+    const dock: PathRecord = { i: 0, a: home.a * s, b: home.b * s, t: 5 };
     const robot: PathRecord = last
       ? { ...last, i: last.i + 1, t: 3 }
-      : { i: 1, a: 400 * s, b: 400 * s, t: 3 };
+      : { i: 1, a: START.a * s, b: START.b * s, t: 3 };
     const mapId = typeof current.map_id === 'number' ? current.map_id : 1;
     put(key, pathFile(z7(d) ? 3 : 2, mapId, [dock, ...run, robot]));
   };
@@ -210,14 +251,14 @@ export function startMapProducer(opts: {
     const r = rec.deviceOf(d);
     if (z7(d)) {
       const mapId = typeof r.currentMap.map_id === 'number' ? r.currentMap.map_id : 1;
-      put(zippedMapKey(d.sn), z7MapZip(mapId));
+      put(zippedMapKey(d.sn), z7MapZip(mapId, {}, planOf(d.family)));
     } else {
-      put(`${persistPrefix(d.sn)}metadata.json`, JSON.stringify(olderMetadata()));
-      put(`${persistPrefix(d.sn)}grid_map.bmp`, gridPicture());
+      put(`${persistPrefix(d.sn)}metadata.json`, JSON.stringify(olderMetadata(planOf(d.family))));
+      put(`${persistPrefix(d.sn)}grid_map.bmp`, gridPicture(planOf(d.family)));
     }
     for (const h of r.histories) {
       const key = typeof h.file_path === 'string' ? h.file_path : '';
-      if (key) put(key, historyMapFile(key, typeof h.map_id === 'number' ? h.map_id : 0));
+      if (key) put(key, historyMapFile(key, typeof h.map_id === 'number' ? h.map_id : 0, d.family));
     }
     writePath(d);
   }
@@ -266,7 +307,7 @@ export function startMapProducer(opts: {
       if (!d || !z7(d)) return false;
       const current = rec.deviceOf(d).currentMap;
       const mapId = typeof current.map_id === 'number' ? current.map_id : 1;
-      put(zippedMapKey(sn), z7MapZip(mapId, flags));
+      put(zippedMapKey(sn), z7MapZip(mapId, flags, planOf(d.family)));
       log(`${sn}: persisted map flags ${JSON.stringify(flags)}`);
       return true;
     },

@@ -21,7 +21,11 @@ export function recordFinishedJob(
   const start = Math.floor(data.now() / 1000) - minutes * 60;
   const key = `map/${device.sn}/history/${start}.${device.family === 'Z7' ? 'zip' : 'bmp'}`;
   try {
-    objectStore?.putObject(BUCKETS.device, key, historyMapFile(key, robot.mapId));
+    objectStore?.putObject(
+      BUCKETS.device,
+      key,
+      historyMapFile(key, robot.mapId, device.family, robot.jobRun()),
+    );
   } catch {
     // the record stands without its map, as a robot whose upload failed
   }

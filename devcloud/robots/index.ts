@@ -18,7 +18,7 @@ import { startFactoryRobots, type FactoryOptions, type FactoryRobots } from './f
 import { RobotUpdates } from './robot_updates';
 import { RobotSchedules } from './schedules';
 import { recordFinishedJob } from './history';
-import { Z7MapEditor } from './z7_map_edits';
+import { forbiddenCells, Z7MapEditor } from './z7_map_edits';
 
 export { SimRobot, STATE, eventText, type RobotEvent } from './sim_robot';
 export { Z7MapEditor, REFUSAL } from './z7_map_edits';
@@ -188,6 +188,7 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
       );
       mapEditors.set(device.sn, editor);
       robot.mapCommands = (m) => editor.handle(m);
+      robot.keepOut = () => forbiddenCells(editor.metadata());
     }
     const hear = (text: string) => {
       if (!closed && device.online) {

@@ -1,12 +1,30 @@
 /**
  * One simulated robot: a small state machine that answers the app's commands as a robot does
  * (start, spot, pause, stop, dock, levels, volume, remote control, schedules, map edits) and,
- * on each tick, moves on (cleaning draws a path and uses battery, docking ends in charging).
+ * on each tick, moves on: cleaning walks its home's floor plan room by room and uses battery, a
+ * robot sent home drives over the floor to its dock (within the tick) and charges there.
  * It knows nothing of the roads; it hands every message it makes to `emit`.
  */
 import type { DevDevice } from '../data';
-import { DOCK } from '../maps/map_producer';
+import {
+  cellToRobot,
+  CELL,
+  planOf,
+  ROBOT_RADIUS,
+  robotToCell,
+  type Corner,
+  type EdgeRect,
+  type FloorPlan,
+} from '../maps/floor_plans';
 import type { RobotSchedules } from './schedules';
+
+/** Cells the robot moves on a tick while it cleans; cells between the places it reports on its way home. */
+export const CLEANING_STEP = 1.5;
+export const DRIVING_STEP = 12;
+/** Cells past its radius at which the robot's sensors find furniture. */
+const SENSOR_REACH = 2;
+/** How far out a spot clean goes from where it starts, in cells. */
+const SPOT_REACH = 12;
 
 /** State codes as the robots report them. */
 export const STATE = {
@@ -48,8 +66,16 @@ export class SimRobot {
   enableContinueClean = 0;
   /** Remote control: the direction held (1 forward, 2 left, 3 right), 0 when none. */
   direction = 0;
+  /** The robot's place in robot coordinates (cell (800 − y, 800 − x)); it starts on its living room's floor. */
   private x = 400;
   private y = 400;
+  /** The home the robot cleans. */
+  readonly plan: FloorPlan;
+  /** The cells of the current job's way and how far along it the robot is. */
+  private way: Corner[] = [];
+  private wayAt = 0;
+  /** The furniture the current job has met (cells), reported as obstacle points; kept for the job's record. */
+  private met = new Map<string, Corner>();
   /** Heading in degrees clockwise from up, turned by the remote control. */
   private heading = 0;
   private pathIndex = 0;
@@ -67,7 +93,48 @@ export class SimRobot {
   constructor(
     readonly device: DevDevice,
     private readonly emit: (msg: Json) => void,
-  ) {}
+  ) {
+    this.plan = planOf(device.family);
+  }
+
+  /** The forbidden zones of the robot's map (cells, edge to edge); asked when a job starts and on the way home. */
+  keepOut: () => readonly EdgeRect[] = () => [];
+
+  /** Whether the robot's centre on a cell would bring its body into a forbidden zone. */
+  private barred(): (x: number, y: number) => boolean {
+    const zones = this.keepOut();
+    const r = ROBOT_RADIUS;
+    return (x, y) => zones.some((z) => x > z.x0 - r && x < z.x1 + r && y > z.y0 - r && y < z.y1 + r);
+  }
+
+  /** The cell the robot is on. */
+  private get here(): Corner {
+    const c = robotToCell(this.x, this.y);
+    return { x: Math.round(c.x), y: Math.round(c.y) };
+  }
+
+  private moveTo(c: Corner): void {
+    const p = cellToRobot(c);
+    this.x = p.a;
+    this.y = p.b;
+  }
+
+  /**
+   * The current job's run so far in robot coordinates: the corners of its way (kind 1, the
+   * first a start, 7), then the furniture it met (kind 2).
+   */
+  jobRun(): { i: number; a: number; b: number; t: number }[] {
+    const gone = this.way.slice(0, Math.floor(this.wayAt) + 1);
+    const turns = gone.filter((p, k) => {
+      const a = gone[k - 1];
+      const b = gone[k + 1];
+      return !a || !b || (p.x - a.x) * (b.y - p.y) - (p.y - a.y) * (b.x - p.x) !== 0;
+    });
+    return [
+      ...turns.map((c, k) => ({ ...cellToRobot(c), t: k === 0 ? 7 : 1 })),
+      ...[...this.met.values()].map((c) => ({ ...cellToRobot(c), t: 2 })),
+    ].map((p, k) => ({ i: k + 1, ...p }));
+  }
 
   get sn(): string {
     return this.device.sn;
@@ -171,11 +238,36 @@ export class SimRobot {
     }
   }
 
+  /**
+   * The job's way: it cleans on from where it stands, keeping out of its forbidden zones: from
+   * the nearest cell of its walk over the home to the walk's end, then the walk's stretch before
+   * that cell (from its dock, none); the walk's cells in a zone are gone round.
+   */
+  private planWalk(): void {
+    const barred = this.barred();
+    const walk = this.plan.walk().filter((c) => !barred(c.x, c.y));
+    const here = this.here;
+    const far = (c: Corner) => Math.hypot(c.x - here.x, c.y - here.y);
+    let k = 0;
+    for (let j = 1; j < walk.length; j++) if (far(walk[j]!) < far(walk[k]!)) k = j;
+    const way: Corner[] = [here];
+    for (const c of [...walk.slice(k), ...walk.slice(1, k)]) {
+      const last = way[way.length - 1]!;
+      const apart = Math.abs(c.x - last.x) + Math.abs(c.y - last.y);
+      if (apart === 1) way.push(c);
+      else if (apart > 1) way.push(...(this.plan.route(last, c, barred)?.slice(1) ?? [c]));
+    }
+    this.way = way;
+    this.wayAt = 0;
+  }
+
   private startCleaning(subState: number): void {
-    if (this.state !== STATE.paused) {
+    if (this.state !== STATE.paused || this.way.length === 0) {
       this.area = 0;
       this.cleanTime = 0;
       this.pathIndex = 0;
+      this.planWalk();
+      this.met.clear();
     }
     this.state = STATE.cleaning;
     this.subState = subState;
@@ -183,6 +275,27 @@ export class SimRobot {
   }
 
   private startSpot(): void {
+    // a square spiral around where it stands, over the free floor
+    const c = this.here;
+    const way: Corner[] = [c];
+    for (let r = 2; r <= SPOT_REACH; r += 2)
+      for (const [dx, dy] of [
+        [r, -r],
+        [r, r],
+        [-r, r],
+        [-r, -r],
+      ] as const) {
+        const to = { x: c.x + dx, y: c.y + dy };
+        if (!this.plan.free(to.x, to.y)) continue;
+        const step = this.plan.route(way[way.length - 1]!, to);
+        if (step) way.push(...step.slice(1));
+      }
+    this.way = way;
+    this.wayAt = 0;
+    this.met.clear();
+    this.area = 0;
+    this.cleanTime = 0;
+    this.pathIndex = 0;
     this.state = STATE.spot;
     this.subState = 0;
     this.jobStep = 0;
@@ -197,16 +310,19 @@ export class SimRobot {
     this.onEvent?.({ kind: 'fault', code });
   }
 
-  /** A path report: a point of kind `t` where the robot is (none for a mere position), then its position. */
-  private reportPath(t: 1 | 3): void {
+  /**
+   * A path report: a point of kind `t` where the robot is (none for a mere position), the
+   * furniture it has just met (kind 2, each with the next index), then its position.
+   */
+  private reportPath(t: 1 | 3, obstacles: readonly Corner[] = []): void {
     const at = { i: this.pathIndex, x: Math.round(this.x * 100), y: Math.round(this.y * 100) };
-    const points =
-      t === 1
-        ? [
-            { t: 1, ...at },
-            { t: 3, ...at },
-          ]
-        : [{ t: 3, ...at }];
+    const met = obstacles.map((c) => {
+      const p = cellToRobot(c);
+      this.pathIndex += 1;
+      return { t: 2, i: this.pathIndex, x: p.a * 100, y: p.b * 100 };
+    });
+    const robot = { t: 3, ...at, i: this.pathIndex };
+    const points = t === 1 ? [{ t: 1, ...at }, ...met, robot] : [robot];
     this.emit({
       header: 170,
       length: 10,
@@ -219,6 +335,19 @@ export class SimRobot {
       current_num_pos: points.length,
       points,
     });
+  }
+
+  /**
+   * The furniture within reach of the robot's sensors that this job has not met before; only a
+   * Z7-family robot reports it (the older ones' grid picture holds their furniture).
+   */
+  private meets(): Corner[] {
+    if (this.device.family !== 'Z7') return [];
+    const fresh = this.plan
+      .obstacles(this.here, ROBOT_RADIUS + SENSOR_REACH)
+      .filter((c) => !this.met.has(`${c.x},${c.y}`));
+    for (const c of fresh) this.met.set(`${c.x},${c.y}`, c);
+    return fresh;
   }
 
   private ack(key: number, value: number): void {
@@ -242,15 +371,25 @@ export class SimRobot {
         this.cleanTime += 1;
         this.area += 1;
         if (this.step % 2 === 0) this.power = Math.max(5, this.power - 1);
-        this.x += this.step % 4 < 2 ? 1.5 : 0;
-        this.y += this.step % 4 < 2 ? 0 : 1.5;
+        // a robot found cleaning (as the cloud had it) goes on from where it is
+        if (this.way.length === 0) this.planWalk();
+        // along its way, between two cells when the step ends there
+        this.wayAt = Math.min(this.way.length - 1, this.wayAt + CLEANING_STEP);
+        const k = Math.floor(this.wayAt);
+        const from = this.way[k];
+        const to = this.way[k + 1] ?? from;
+        if (from && to) {
+          const f = this.wayAt - k;
+          this.moveTo({ x: from.x + (to.x - from.x) * f, y: from.y + (to.y - from.y) * f });
+        }
         this.pathIndex += 1;
-        this.reportPath(1);
+        this.reportPath(1, this.meets());
         this.jobStep += 1;
+        const walked = this.wayAt >= this.way.length - 1;
         if (this.power <= 15) {
           this.state = STATE.returning;
           this.onEvent?.({ kind: 'lowBattery' });
-        } else if (this.jobTicks > 0 && this.jobStep >= this.jobTicks) {
+        } else if ((this.jobTicks > 0 && this.jobStep >= this.jobTicks) || walked) {
           this.state = STATE.returning;
           this.onEvent?.({ kind: 'finished' });
         }
@@ -259,21 +398,35 @@ export class SimRobot {
       case STATE.remote:
         // Driven by hand: forward moves along the heading, left and right turn on the spot.
         if (this.direction === 1) {
+          // forward along the heading, unless a wall or a piece of furniture is in the way
           const rad = (this.heading * Math.PI) / 180;
-          this.x += 1.5 * Math.sin(rad);
-          this.y -= 1.5 * Math.cos(rad);
+          const x = this.x + 1.5 * Math.sin(rad);
+          const y = this.y - 1.5 * Math.cos(rad);
+          const c = robotToCell(x, y);
+          const kind = this.plan.cell(Math.round(c.x), Math.round(c.y));
+          if (kind === CELL.floor) {
+            this.x = x;
+            this.y = y;
+          }
         } else if (this.direction === 2 || this.direction === 3) {
           this.heading = (this.heading + (this.direction === 3 ? 15 : 345)) % 360;
         }
         break;
-      case STATE.returning:
-        // home in one step: the robot is on its dock and says where it is
-        this.x = DOCK.a;
-        this.y = DOCK.b;
+      case STATE.returning: {
+        // home over the floor in one step of time, saying where it passes; without a way, at once
+        const dock = this.plan.dock;
+        const way = this.plan.route(this.here, dock, this.barred()) ?? [dock];
+        for (let k = DRIVING_STEP; k < way.length - 1; k += DRIVING_STEP) {
+          this.moveTo(way[k]!);
+          this.reportPath(3);
+        }
+        this.x = dock.a;
+        this.y = dock.b;
         this.reportPath(3);
         this.state = STATE.charging;
         this.subState = 0;
         break;
+      }
       case STATE.charging:
         this.power = Math.min(100, this.power + 5);
         if (this.power === 100) this.state = STATE.charged;

@@ -10,6 +10,7 @@ import { connectAppClient } from '../broker_client.test_rig';
 import { BUCKETS } from '../data';
 import { startDevCloud, type DevCloud } from '../index';
 import { Z7_WALL, Z7_ZONE, z7MapZip, zippedMapKey } from '../maps/map_producer';
+import { planOf } from '../maps/floor_plans';
 import { recordsOf } from '../seed/records';
 import { REFUSAL, type Z7MapEditor } from './z7_map_edits';
 
@@ -42,7 +43,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   // every case starts from the robot's first map
-  cloud.objectStore.putObject(BUCKETS.device, zippedMapKey(sn), z7MapZip(1));
+  cloud.objectStore.putObject(BUCKETS.device, zippedMapKey(sn), z7MapZip(1, {}, planOf('Z7')));
   editor.refuse = null;
   got.length = 0;
 });
@@ -109,20 +110,17 @@ describe('a Z7 robot edits its map', () => {
     {
       what: 'a split across the living room makes room 5 of its lower half',
       opType: 0,
-      // cells (260, 300) to (330, 300): robot x = 800 − 300, y = 800 − 260 and 800 − 330
-      result: { area_separate: [[500, 540, 500, 470]] },
+      // cells (350, 380) to (420, 380): robot x = 800 − 380, y = 800 − 350 and 800 − 420
+      result: { area_separate: [[420, 450, 420, 380]] },
       check: (m: Record<string, unknown>) => {
         const areas = m.areas as { id: string; name: string; center: number[] }[];
         expect(areas.map((a) => [a.id, a.name])).toEqual([
-          ['1', 'Living room'],
-          ['2', 'Kitchen'],
-          ['3', 'Bedroom'],
-          ['4', 'Study'],
+          ...planOf('Z7').rooms.map((r) => [String(r.id), r.name]),
           ['5', 'Room 5'],
         ]);
-        // living room keeps cells y 260..299, the new room y 300..339
-        expect(areas[0]!.center).toEqual([800 - 279.5, 800 - 294.5]);
-        expect(areas[4]!.center).toEqual([800 - 319.5, 800 - 294.5]);
+        // the living room (cells x 340..428) keeps cells y 340..379, the new room y 380..418
+        expect(areas[0]!.center).toEqual([800 - 360, 800 - 384.5]);
+        expect(areas[4]!.center).toEqual([800 - 399.5, 800 - 384.5]);
       },
     },
     {
@@ -158,7 +156,11 @@ describe('a Z7 robot edits its map', () => {
   });
 
   it('takes the pending new map on the update answer, under its own map id', async () => {
-    cloud.objectStore.putObject(BUCKETS.device, zippedMapKey(sn), z7MapZip(1, { newMapPending: true }));
+    cloud.objectStore.putObject(
+      BUCKETS.device,
+      zippedMapKey(sn),
+      z7MapZip(1, { newMapPending: true }, planOf('Z7')),
+    );
     expect(await send('map_edit', 0, { map_confirm: { type: 1, value: 1 } })).toMatchObject(OK);
     expect(editor.metadata()).toMatchObject({ map_id: '2', version: '2', map_update_confirm_flag: '0' });
   });
@@ -171,7 +173,8 @@ describe('a Z7 robot edits its map', () => {
       { area_merge: [[1, 2]] },
       REFUSAL.timeOut,
     ],
-    ['rooms that do not touch', () => {}, 'map_edit', { area_merge: [[1, 4]] }, REFUSAL.failed],
+    // the kitchen and the bedroom lie on either side of the living room
+    ['rooms that do not touch', () => {}, 'map_edit', { area_merge: [[2, 3]] }, REFUSAL.failed],
     ['a room it does not have', () => {}, 'map_edit', { rename: [[1, 9, 'x']] }, REFUSAL.improper],
     [
       'a split outside every room',
@@ -192,7 +195,7 @@ describe('a Z7 robot edits its map', () => {
     arrange();
     expect(await send(key, 1, result)).toMatchObject({ key: 'map_edit', code: 3, value });
     expect(editor.metadata()).toMatchObject({ version: '1' });
-    expect(editor.rooms()).toHaveLength(4);
+    expect(editor.rooms()).toHaveLength(planOf('Z7').rooms.length);
   });
 
   it('answers a command for an older version with its own map id and version, and changes nothing', async () => {
@@ -202,7 +205,7 @@ describe('a Z7 robot edits its map', () => {
       robot_map_version: 1,
       cmd_map_version: 0,
     });
-    expect(editor.rooms()).toHaveLength(4);
+    expect(editor.rooms()).toHaveLength(planOf('Z7').rooms.length);
   });
 
   it('deletes its map and says so with code 2 value 8', async () => {

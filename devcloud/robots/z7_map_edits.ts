@@ -16,6 +16,7 @@
 import { strFromU8, unzipSync } from 'fflate';
 import type { Json } from './sim_robot';
 import { zipOf } from '../maps/map_writers';
+import { pointsText, polygonRects, traceOutline, type Corner, type EdgeRect } from '../maps/outlines';
 
 /** A room as the robot keeps it: rectangles of whole cells (inclusive), its name and colour. */
 export interface RobotRoom {
@@ -94,16 +95,23 @@ export function readRobotMap(bytes: Uint8Array | undefined): RobotMap | null {
     const cls = /class="[^",]*,(\d+)"/.exec(p);
     const pts = /points="([^"]*)"/.exec(p);
     if (!cls || !pts) continue;
-    const xy = pts[1]!
+    // corners on the cells' edges, picture point (x, y) at cell edge (800 − orig[3] + x, 800 − orig[2] + y)
+    const corners: Corner[] = pts[1]!
       .split(' ')
       .map((t) => t.split(',').map(Number))
-      .filter((t) => t.length === 2 && t.every(Number.isFinite));
-    if (xy.length === 0) continue;
-    const xs = xy.map((t) => 800 - orig[3]! + t[0]!);
-    const ys = xy.map((t) => 800 - orig[2]! + t[1]!);
+      .filter((t) => t.length === 2 && t.every(Number.isFinite))
+      .map((t) => ({ x: 800 - orig[3]! + t[0]!, y: 800 - orig[2]! + t[1]! }));
+    if (corners.length === 0) continue;
     const colour = Number(cls[1]);
     const list = byColour.get(colour) ?? [];
-    list.push({ x0: Math.min(...xs), x1: Math.max(...xs), y0: Math.min(...ys), y1: Math.max(...ys) });
+    const rects = polygonRects(corners);
+    if (rects.length === 0) {
+      const xs = corners.map((c) => c.x);
+      const ys = corners.map((c) => c.y);
+      rects.push({ x0: Math.min(...xs), y0: Math.min(...ys), x1: Math.max(...xs), y1: Math.max(...ys) });
+    }
+    for (const r of rects)
+      if (r.x1 > r.x0 && r.y1 > r.y0) list.push({ x0: r.x0, x1: r.x1 - 1, y0: r.y0, y1: r.y1 - 1 });
     byColour.set(colour, list);
   }
   const areas = Array.isArray(meta.areas) ? (meta.areas as Json[]) : [];
@@ -121,14 +129,51 @@ export function readRobotMap(bytes: Uint8Array | undefined): RobotMap | null {
   return { meta, rooms, home, extra };
 }
 
+/** The outlines of a room's cells: one polygon for each part of them that hangs together. */
+function roomPolygons(rects: readonly CellRect[]): Corner[][] {
+  const out: Corner[][] = [];
+  const left = rects.map((r) => ({ ...r }));
+  while (left.length > 0) {
+    // the rectangles that touch the first one, directly or through others, are one part
+    const part = [left.shift()!];
+    for (let grew = true; grew;) {
+      grew = false;
+      for (let i = 0; i < left.length; i++)
+        if (part.some((p) => touching(p, left[i]!) || overlapping(p, left[i]!))) {
+          part.push(...left.splice(i, 1));
+          grew = true;
+          i--;
+        }
+    }
+    const box = {
+      x0: Math.min(...part.map((r) => r.x0)),
+      y0: Math.min(...part.map((r) => r.y0)),
+      x1: Math.max(...part.map((r) => r.x1)) + 1,
+      y1: Math.max(...part.map((r) => r.y1)) + 1,
+    };
+    const inPart = (x: number, y: number) =>
+      part.some((r) => x >= r.x0 && x <= r.x1 && y >= r.y0 && y <= r.y1);
+    out.push(traceOutline(inPart, box));
+  }
+  return out;
+}
+
+function overlapping(a: CellRect, b: CellRect): boolean {
+  return a.x0 <= b.x1 && b.x0 <= a.x1 && a.y0 <= b.y1 && b.y0 <= a.y1;
+}
+
 /** The zip of a robot map: the metadata with its rooms, the outline picture from the rooms. */
 export function writeRobotMap(map: RobotMap): Uint8Array {
   const orig = ints(map.meta.orig_rect, 4) ?? [0, 0, 800, 800];
-  const px = (x: number) => x - (800 - orig[3]!);
-  const py = (y: number) => y - (800 - orig[2]!);
-  const poly = (colour: number, r: CellRect) =>
-    `<polygon class="room,${colour}" points="${px(r.x0)},${py(r.y0)} ${px(r.x1)},${py(r.y0)} ${px(r.x1)},${py(r.y1)} ${px(r.x0)},${py(r.y1)}"/>`;
-  const rooms = map.rooms.map((room) => room.rects.map((r) => poly(room.color, r)).join('')).join('');
+  const poly = (colour: number, corners: readonly Corner[]) =>
+    `<polygon class="room,${colour}" points="${pointsText(corners, 800 - orig[3]!, 800 - orig[2]!)}"/>`;
+  const rooms = map.rooms
+    .map((room) =>
+      roomPolygons(room.rects)
+        .map((c) => poly(room.color, c))
+        .join(''),
+    )
+    .join('');
   const svg = `<?xml version="1.0" encoding="UTF-8"?><svg xmlns="http://www.w3.org/2000/svg">${map.home}${rooms}</svg>`;
   const previous = new Map<number, Json>();
   for (const a of Array.isArray(map.meta.areas) ? (map.meta.areas as Json[]) : [])
@@ -152,10 +197,10 @@ function area(r: CellRect): number {
   return (r.x1 - r.x0 + 1) * (r.y1 - r.y0 + 1);
 }
 
-/** The middle of a room's largest rectangle, in cells. */
+/** The middle of a room's largest rectangle, on the cells' edges. */
 function centreOf(room: RobotRoom): { x: number; y: number } {
   const r = [...room.rects].sort((a, b) => area(b) - area(a))[0]!;
-  return { x: (r.x0 + r.x1) / 2, y: (r.y0 + r.y1) / 2 };
+  return { x: (r.x0 + r.x1 + 1) / 2, y: (r.y0 + r.y1 + 1) / 2 };
 }
 
 /** The cell of a robot point (x, y): (800 − y, 800 − x). */
@@ -207,6 +252,25 @@ class Refused extends Error {
   constructor(readonly value: number) {
     super(`refused with ${value}`);
   }
+}
+
+/** The forbidden zones of a map's metadata as cells, edge to edge (robot point (a, b) is cell (800 − b, 800 − a)). */
+export function forbiddenCells(meta: Json | null): EdgeRect[] {
+  const zones =
+    meta && Array.isArray(meta.sweep_restricted_areas) ? (meta.sweep_restricted_areas as Json[]) : [];
+  return zones.flatMap((z) => {
+    const v = ints(z?.rect, 4);
+    if (!v) return [];
+    const [a0, b0, a1, b1] = v as [number, number, number, number];
+    return [
+      {
+        x0: 800 - Math.max(b0, b1),
+        y0: 800 - Math.max(a0, a1),
+        x1: 800 - Math.min(b0, b1),
+        y1: 800 - Math.min(a0, a1),
+      },
+    ];
+  });
 }
 
 export class Z7MapEditor {

@@ -7,6 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { BUCKETS, DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
+import { planOf } from '#devcloud/maps/floor_plans';
 import { z7MapZip, zippedMapKey, type Z7MapFlags } from '#devcloud/maps/map_producer';
 import { pageErrors, signIn, startHarness, type Harness } from './harness';
 import { openControlScreen } from './robot_pages';
@@ -29,7 +30,7 @@ const robotZones = () => (robotMap().sweep_restricted_areas as unknown[]).length
 
 /** The robot's stored map set, then its control screen opened from the device list with the map shown. */
 async function openControl(flags: Z7MapFlags = {}): Promise<{ page: Page; errors: string[] }> {
-  h.server.cloud.objectStore.putObject(BUCKETS.device, zippedMapKey(Z70), z7MapZip(1, flags));
+  h.server.cloud.objectStore.putObject(BUCKETS.device, zippedMapKey(Z70), z7MapZip(1, flags, planOf('Z7')));
   const page = await h.newPage();
   const errors = pageErrors(page);
   await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);

@@ -9,7 +9,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { pageErrors, signIn, startHarness, type Harness } from './harness';
-import { floorBox, LivePathWatch, robotToView, snapCanvas } from './map_pixels';
+import { planOf } from '#devcloud/maps/floor_plans';
+import { drawnCells, floorBox, LivePathWatch, robotToView, snapCanvas } from './map_pixels';
 import { demoRobot as robotOf, openControlScreen } from './robot_pages';
 
 let h: Harness;
@@ -63,7 +64,8 @@ describe('control screen in the browser', () => {
     // the path grows on the canvas along the reported points and the robot's picture follows them
     await snapCanvas(page, 'cleaning');
     const floor = (await floorBox(page, 'cleaning'))!;
-    const watch = await LivePathWatch.start(page, floor, robotToView(floor, robot.position));
+    const cells = drawnCells(planOf('Z7'));
+    const watch = await LivePathWatch.start(page, floor, cells, robotToView(floor, cells, robot.position));
     for (let round = 0; round < 3; round++) {
       const seen = await watch.round(
         24,

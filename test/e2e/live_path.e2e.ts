@@ -7,12 +7,14 @@
  * coordinates, never read from the view.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { planOf } from '#devcloud/maps/floor_plans';
 import { DOCK } from '#devcloud/maps/map_producer';
 import { pageErrors, startHarness, type Harness } from './harness';
 import {
   centreOf,
   colourBox,
   DOCK_BLUE,
+  drawnCells,
   floorBox,
   LivePathWatch,
   robotPictureAt,
@@ -46,7 +48,8 @@ describe('live map of a cleaning robot', () => {
 
       // opened and fitted: the dock where the map says, the robot where it is
       let floor: Box | null = null;
-      const at = (pos: { x: number; y: number }) => robotToView(floor!, pos);
+      const cells = drawnCells(planOf('Z7'));
+      const at = (pos: { x: number; y: number }) => robotToView(floor!, cells, pos);
       const dockAt = { x: DOCK.a, y: DOCK.b };
       await expect
         .poll(
@@ -66,9 +69,9 @@ describe('live map of a cleaning robot', () => {
       await expect
         .poll(() => page.getByTestId('state-text').textContent(), { timeout: 10_000 })
         .toContain('Auto cleaning');
-      const watch = await LivePathWatch.start(page, floor!, at(robot.position));
+      const watch = await LivePathWatch.start(page, floor!, cells, at(robot.position));
       const cloud = h.server.cloud.robots!;
-      // each round moves the robot a good way past its own picture (1.5 cells a tick on each axis in turn)
+      // each round moves the robot a good way past its own picture (a cell and a half a tick along its way)
       for (let round = 0; round < 3; round++) {
         const seen = await watch.round(
           24,
@@ -82,10 +85,11 @@ describe('live map of a cleaning robot', () => {
       }
       await h.screenshot(page, `live_path_dpr${dpr}`);
 
-      // sent home: the picture sits on the dock
+      // sent home: it drives over the floor to its dock, and the picture sits on the dock
       await page.getByTestId('bar-dock').click();
       await expect.poll(() => robot.state, { timeout: 10_000 }).toBe(3);
       h.server.cloud.robots!.tick();
+      expect(robot.state).toBe(6);
       const home = at({ x: DOCK.a, y: DOCK.b });
       await robotPictureAt(page, home);
       expect(errors).toEqual([]);

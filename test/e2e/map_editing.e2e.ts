@@ -8,6 +8,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { BUCKETS, DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
+import { planOf } from '#devcloud/maps/floor_plans';
 import { z7MapZip, zippedMapKey } from '#devcloud/maps/map_producer';
 import { pageErrors, signIn, startHarness, type Harness } from './harness';
 import { openControlScreen } from './robot_pages';
@@ -71,7 +72,7 @@ const button = (page: Page, content: string) =>
 
 /** The robot starts each road from its first map. */
 function freshMap(): void {
-  h.server.cloud.objectStore.putObject(BUCKETS.device, zippedMapKey(Z70), z7MapZip(1));
+  h.server.cloud.objectStore.putObject(BUCKETS.device, zippedMapKey(Z70), z7MapZip(1, {}, planOf('Z7')));
 }
 
 describe('editing a Z7 map', () => {

@@ -5,7 +5,7 @@
  * in the canvas's view pixels, whatever its device pixel ratio.
  */
 import type { Page } from 'playwright-core';
-import { HOME } from '#devcloud/maps/map_producer';
+import type { EdgeRect, FloorPlan } from '#devcloud/maps/floor_plans';
 
 export interface Box {
   left: number;
@@ -99,46 +99,55 @@ export async function colourBox(page: Page, name: string, rgb: number, tol = 24)
 }
 
 /**
- * The floor's box: its top-left corner is the first opaque pixel from the top and from the left;
- * its right edge is read along a row just below the top and its bottom along a column just right
- * of the left edge, so that pictures near the other corners do not widen it.
+ * The floor's box: the box of the snapshot's opaque pixels (the homes keep their robot's and
+ * dock's pictures inside their walls).
  */
 export async function floorBox(page: Page, name: string): Promise<Box | null> {
   return page.evaluate((n) => {
     const s = (window as unknown as { __mapSnaps: Record<string, CanvasSnap> }).__mapSnaps[n]!;
-    const opaque = (x: number, y: number) => s.data[(y * s.width + x) * 4 + 3]! >= 250;
-    let top = -1;
-    let left = Infinity;
+    let [left, top, right, bottom] = [Infinity, Infinity, -1, -1];
     for (let y = 0; y < s.height; y++)
       for (let x = 0; x < s.width; x++)
-        if (opaque(x, y)) {
-          if (top < 0) top = y;
+        if (s.data[(y * s.width + x) * 4 + 3]! >= 250) {
           left = Math.min(left, x);
+          top = Math.min(top, y);
+          right = Math.max(right, x + 1);
+          bottom = Math.max(bottom, y + 1);
         }
-    if (top < 0) return null;
-    const inset = Math.ceil(3 * s.dpr);
-    let right = left;
-    for (let x = left; x < s.width; x++) if (opaque(x, top + inset)) right = x + 1;
-    let bottom = top;
-    for (let y = top; y < s.height; y++) if (opaque(left + inset, y)) bottom = y + 1;
+    if (right < 0) return null;
     return { left: left / s.dpr, top: top / s.dpr, right: right / s.dpr, bottom: bottom / s.dpr };
   }, name);
 }
 
-/** Where a robot position (robot coordinates) lands on the canvas, given the floor's box. */
-export function robotToView(floor: Box, pos: { x: number; y: number }): Point {
-  // cells are 800 − y across and 800 − x down; the floor spans HOME's cells
-  const kx = (floor.right - floor.left) / HOME.w;
-  const ky = (floor.bottom - floor.top) / HOME.h;
+/**
+ * Where a home's drawing lies in cells, edge to edge: the room outlines of the Z7 family run on
+ * the cells' edges; the older families' grid cells are squares around their cells' points.
+ */
+export function drawnCells(plan: FloorPlan): EdgeRect {
+  if (plan.family === 'Z7') return plan.roomsBox;
+  const b = plan.box;
+  return { x0: b.x0 - 0.5, y0: b.y0 - 0.5, x1: b.x1 - 0.5, y1: b.y1 - 0.5 };
+}
+
+/** Where cell (x, y) lands on the canvas, given the floor's box and the cells it spans. */
+export function cellToView(floor: Box, cells: EdgeRect, x: number, y: number): Point {
   return {
-    x: floor.left + (800 - pos.y - HOME.x0 + 0.5) * kx,
-    y: floor.top + (800 - pos.x - HOME.y0 + 0.5) * ky,
+    x: floor.left + ((x - cells.x0) * (floor.right - floor.left)) / (cells.x1 - cells.x0),
+    y: floor.top + ((y - cells.y0) * (floor.bottom - floor.top)) / (cells.y1 - cells.y0),
   };
+}
+
+/** Where a robot position (robot coordinates) lands on the canvas, given the floor's box and its cells. */
+export function robotToView(floor: Box, cells: EdgeRect, pos: { x: number; y: number }): Point {
+  // cells are 800 − y across and 800 − x down
+  return cellToView(floor, cells, 800 - pos.y, 800 - pos.x);
 }
 
 /**
  * For each point, the largest rise of R + G + B from snapshot `before` to snapshot `after`
- * among the pixels within `radius` view pixels of it.
+ * among the pixels within `radius` view pixels of it, a pixel's rise taken together with that
+ * of its neighbour to the right or below (the larger): a line narrower than a pixel shares its
+ * light between the two pixels it falls across (the path at ratio 1 in a large home).
  */
 export async function brightening(
   page: Page,
@@ -161,8 +170,11 @@ export async function brightening(
         for (let y = cy - r; y <= cy + r; y++)
           for (let x = cx - r; x <= cx + r; x++) {
             if (x < 0 || y < 0 || x >= a.width || y >= a.height) continue;
+            const rise = (i: number) => sum(a.data, i) - sum(b.data, i);
             const i = (y * a.width + x) * 4;
-            best = Math.max(best, sum(a.data, i) - sum(b.data, i));
+            const right = x + 1 < a.width ? rise(i + 4) : 0;
+            const below = y + 1 < a.height ? rise(i + 4 * a.width) : 0;
+            best = Math.max(best, rise(i) + Math.max(right, below));
           }
         return best;
       });
@@ -226,6 +238,7 @@ export class LivePathWatch {
   private constructor(
     private readonly page: Page,
     private readonly floor: Box,
+    private readonly cells: EdgeRect,
     start: Box,
   ) {
     this.startCentre = centreOf(start);
@@ -233,25 +246,33 @@ export class LivePathWatch {
   }
 
   /** Takes the canvas as it is now (the robot started, no path yet) as the picture to compare with. */
-  static async start(page: Page, floor: Box, robotAt: Point): Promise<LivePathWatch> {
+  static async start(page: Page, floor: Box, cells: EdgeRect, robotAt: Point): Promise<LivePathWatch> {
     const start = await robotPictureAt(page, robotAt);
     await snapCanvas(page, 'path-before');
-    return new LivePathWatch(page, floor, start);
+    return new LivePathWatch(page, floor, cells, start);
   }
 
   at(pos: { x: number; y: number }): Point {
-    return robotToView(this.floor, pos);
+    return robotToView(this.floor, this.cells, pos);
   }
 
+  /**
+   * Steps the robot `ticks` times and on until its last report lies `reach` view pixels from
+   * where the round began (a robot going back and forth along its lanes may turn within a
+   * round), then looks at what the round drew.
+   */
   async round(
     ticks: number,
     tick: () => void,
     position: () => { x: number; y: number },
+    reach = 30,
   ): Promise<{ moved: number; samples: number; lit: number }> {
     const from = Math.max(0, this.reported.length - 1);
-    for (let k = 0; k < ticks; k++) {
+    const began = this.reported[from] ?? this.startCentre;
+    for (let k = 0; k < 20 * ticks; k++) {
       tick();
       this.reported.push(this.at(position()));
+      if (k + 1 >= ticks && distance(this.reported[this.reported.length - 1]!, began) >= reach) break;
     }
     const last = this.reported[this.reported.length - 1]!;
     const box = await robotPictureAt(this.page, last);

@@ -1,14 +1,15 @@
 /**
  * The T300's floor on the current control screen as its owner sees it on opening, at device pixel
  * ratios 1 and 3: the demo robot works on its saved map, so the whole home is drawn at the
- * opening zoom, inside the canvas, as one connected area with no holes in its rooms. Positions
- * are worked out from the floor's box on the canvas and the home's cells, never read from the view.
+ * opening zoom, inside the canvas, as one connected area over its floor (rooms, passage and
+ * doorways) with no holes in its rooms. Positions are worked out from the floor's box on the
+ * canvas and the home's plan, never read from the view.
  */
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HOME, ROOMS } from '#devcloud/maps/map_producer';
+import { planOf } from '#devcloud/maps/floor_plans';
 import { pageErrors, startHarness, type Harness } from './harness';
-import { floorBox, snapCanvas, type Box, type Point } from './map_pixels';
+import { cellToView, drawnCells, floorBox, snapCanvas, type Box, type Point } from './map_pixels';
 import { demoRobot, openRobot } from './robot_pages';
 
 let h: Harness;
@@ -19,23 +20,19 @@ beforeEach(async () => {
 
 afterEach(() => h?.close());
 
-/** Where the middle of cell (x, y) lands on the canvas, given the floor's box. */
-function cellToView(floor: Box, x: number, y: number): Point {
-  return {
-    x: floor.left + ((x - HOME.x0 + 0.5) * (floor.right - floor.left)) / HOME.w,
-    y: floor.top + ((y - HOME.y0 + 0.5) * (floor.bottom - floor.top)) / HOME.h,
-  };
-}
+const PLAN = planOf('T300');
+const CELLS = drawnCells(PLAN);
 
-/** Points 4 cells and more inside each room, on a 6 × 6 grid per room. */
+/** Up to 36 of the floor points the plan keeps well inside each room (clear of walls and furniture). */
 function roomSamples(floor: Box): Point[] {
   const out: Point[] = [];
-  for (const r of ROOMS)
-    for (let i = 0; i < 6; i++)
-      for (let j = 0; j < 6; j++)
-        out.push(
-          cellToView(floor, r.x0 + 4 + ((r.x1 - r.x0 - 8) * i) / 5, r.y0 + 4 + ((r.y1 - r.y0 - 8) * j) / 5),
-        );
+  for (const r of PLAN.rooms) {
+    const every = Math.max(1, Math.floor(r.samples.length / 36));
+    for (let k = 0; k < r.samples.length; k += every) {
+      const c = r.samples[k]!;
+      out.push(cellToView(floor, CELLS, c.x, c.y));
+    }
+  }
   return out;
 }
 
@@ -43,7 +40,7 @@ interface FloorLook {
   /** The canvas's size in view pixels. */
   width: number;
   height: number;
-  /** The share of the floor box's pixels in the drawn patch that holds the box's middle. */
+  /** The pixels of the drawn patch that holds the box's middle. */
   connected: number;
   /** The sample points whose pixel is not opaque (not a room's colour). */
   holes: Point[];
@@ -111,7 +108,7 @@ async function floorLook(
         const y = Math.floor(p.y * d);
         return x < 0 || y < 0 || x >= s.width || y >= s.height || alpha(x, y) < 250;
       });
-      return { width: s.width / d, height: s.height / d, connected: size / Math.max(1, w * (b - t)), holes };
+      return { width: s.width / d, height: s.height / d, connected: size, holes };
     },
     [name, floor, samples] as const,
   );
@@ -135,12 +132,20 @@ describe("the T300's floor on the control screen", () => {
         floor = await floorBox(page, 'opened');
         if (floor === null) return null;
         look = await floorLook(page, 'opened', floor, roomSamples(floor));
+        const kx = (floor.right - floor.left) / (CELLS.x1 - CELLS.x0);
+        const ky = (floor.bottom - floor.top) / (CELLS.y1 - CELLS.y0);
         return {
           // the home's proportions, wholly inside the canvas
           aspect:
-            Math.abs((floor.right - floor.left) / (floor.bottom - floor.top) / (HOME.w / HOME.h) - 1) < 0.05,
+            Math.abs(
+              (floor.right - floor.left) /
+                (floor.bottom - floor.top) /
+                ((CELLS.x1 - CELLS.x0) / (CELLS.y1 - CELLS.y0)) -
+                1,
+            ) < 0.05,
           inside: floor.left > 0 && floor.top > 0 && floor.right < look.width && floor.bottom < look.height,
-          connected: look.connected > 0.97,
+          // the patch covers the home's floor (rooms, passage and doorways; walls and furniture are drawn as their edges)
+          connected: look.connected / (PLAN.counts.floor * kx * ky * dpr * dpr) > 0.97,
           holes: look.holes.length,
         };
       };
