@@ -4,6 +4,7 @@
  * the object store, the broker's WebSocket and the bridge are paths of the app's own origin,
  * and "/settings.json" tells the page where they are.
  */
+import fs from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -111,6 +112,11 @@ export interface AppServerOptions {
   /** Port of the app's origin (default: 5173 or the next free one; 0 = any free port). */
   port?: number;
   cloud?: DevCloudOptions;
+  /**
+   * The development server keeps its pre-bundled dependencies in a folder of its own (removed on
+   * close), so servers started side by side do not rebuild one shared folder under each other.
+   */
+  ownDepsCache?: boolean;
 }
 
 export interface AppServer {
@@ -287,13 +293,20 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
     };
     let closeVite: () => Promise<void>;
     if (opts.mode === 'dev') {
+      const cacheDir = opts.ownDepsCache
+        ? await fs.mkdtemp(path.join(ROOT, 'node_modules', '.vite-own-'))
+        : undefined;
       const server = await createServer({
         ...common,
+        ...(cacheDir === undefined ? {} : { cacheDir }),
         // No cross-origin answers: Vite would otherwise allow any localhost origin.
         server: { host: HOST, port, strictPort: true, proxy, open: false, cors: false },
       });
       await server.listen();
-      closeVite = () => server.close();
+      closeVite = async () => {
+        await server.close();
+        if (cacheDir !== undefined) await fs.rm(cacheDir, { recursive: true, force: true });
+      };
     } else {
       const server = await preview({
         ...common,

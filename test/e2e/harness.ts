@@ -95,7 +95,7 @@ export async function startHarness(
   opts: Pick<AppServerOptions, 'mode' | 'cloud'> & { chromiumArgs?: string[] } = { mode: 'preview' },
 ): Promise<Harness> {
   const { chromiumArgs = [], ...serverOpts } = opts;
-  const server = await startAppServer({ ...serverOpts, port: 0 });
+  const server = await startAppServer({ ...serverOpts, port: 0, ownDepsCache: true });
   let browser: Browser;
   try {
     browser = await launchChromium(chromiumArgs);
