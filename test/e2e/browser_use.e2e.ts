@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../devcloud/data';
-import { startHarness, type Harness } from './harness';
+import { startHarness, tickAgreement, type Harness } from './harness';
 
 let h: Harness;
 
@@ -39,7 +39,7 @@ describe('browser use', () => {
 
     await field.fill(DEMO_LOGIN);
     await page.getByTestId('secret-field').fill(DEMO_PASSWORD);
-    await page.getByTestId('agree-tick').click();
+    await tickAgreement(page);
     await page.getByTestId('login-button').click();
     const cards = page.locator('[data-testid="device-card"]');
     await cards.nth(2).waitFor({ state: 'attached' });

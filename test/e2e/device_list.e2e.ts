@@ -7,7 +7,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
-import { pageErrors, startHarness, type Harness } from './harness';
+import { pageErrors, startHarness, tickAgreement, type Harness } from './harness';
 
 let h: Harness;
 
@@ -43,7 +43,7 @@ describe('device list in the browser', () => {
     await page.getByTestId('next-step').click();
     await page.getByTestId('account-field').fill(DEMO_LOGIN);
     await page.getByTestId('secret-field').fill(DEMO_PASSWORD);
-    await page.getByTestId('agree-tick').click();
+    await tickAgreement(page);
     await page.getByTestId('login-button').click();
 
     const cloudData = h.server.cloud.data;

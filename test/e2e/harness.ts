@@ -167,9 +167,26 @@ export async function signIn(page: Page, login: string, password: string): Promi
   await page.getByTestId('next-step').click();
   await page.getByTestId('account-field').fill(login);
   await page.getByTestId('secret-field').fill(password);
-  await page.getByTestId('agree-tick').click();
+  await tickAgreement(page);
   await page.getByTestId('login-button').click();
   await page.locator('[data-state="_DeviceListState"]').waitFor();
+}
+
+/** Ticks the agreement box and waits until it shows ticked (a tap during a rebuild is tried again). */
+export async function tickAgreement(page: Page): Promise<void> {
+  const ticked = page.locator('[data-testid="agree-tick"][aria-checked="true"]');
+  for (let i = 0; i < 3; i++) {
+    if ((await ticked.count()) > 0) return;
+    await page.getByTestId('agree-tick').click();
+    if (
+      await ticked.waitFor({ timeout: 2_000 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      return;
+  }
+  await ticked.waitFor();
 }
 
 /** Waits for the reminder dialog and goes on with its "Sure" (or "OK") button. */

@@ -8,7 +8,7 @@
 import type { Page } from 'playwright-core';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { routeTable } from '#/app/route_table';
-import { allowConsole, pushNamed, type Harness } from './harness';
+import { allowConsole, pushNamed, tickAgreement, type Harness } from './harness';
 import { demoRobot, openControlScreen } from './robot_pages';
 
 /** The languages walked: the browser's locale of each. */
@@ -240,7 +240,7 @@ export async function walkPages(
   await visit(page, 'login');
   await page.getByTestId('account-field').fill(DEMO_LOGIN);
   await page.getByTestId('secret-field').fill(DEMO_PASSWORD);
-  await page.getByTestId('agree-tick').click();
+  await tickAgreement(page);
   await page.getByTestId('login-button').click();
   await page.locator('[data-state="_DeviceListState"]').waitFor();
   await settled(page);

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authState } from '../../devcloud/api/routes/auth';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../devcloud/data';
 import { FAMILY_LOGIN, FAMILY_PASSWORD } from '../../devcloud/seed/records';
-import { allowConsole, pageErrors, startHarness, type Harness } from './harness';
+import { allowConsole, pageErrors, startHarness, tickAgreement, type Harness } from './harness';
 
 let h: Harness;
 
@@ -26,7 +26,7 @@ async function signIn(page: Page, login: string, password: string): Promise<void
   await page.getByTestId('next-step').click();
   await page.getByTestId('account-field').fill(login);
   await page.getByTestId('secret-field').fill(password);
-  await page.getByTestId('agree-tick').click();
+  await tickAgreement(page);
   await page.getByTestId('login-button').click();
 }
 
