@@ -12,13 +12,41 @@ export interface MisfitText {
 }
 
 // Kept as text: the page runs it as written (the test runner would otherwise rewrite it).
-const FIND_MISFITS = `(() => {
+// What both checks share: the frame, a box's padding box, and the boxes that clip a box.
+const SHARED = `
   const SLACK = 1.5;
-  // A text closer than this to the frame's side reads as running into the edge.
+  // Closer than this to the frame's side reads as running into the edge.
   const EDGE = 4;
-  const out = [];
   const frameEl = document.querySelector('[data-testid="phone-frame"]');
   const frame = frameEl ? frameEl.getBoundingClientRect() : { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+  const paddingBox = (a) => {
+    const r = a.getBoundingClientRect();
+    const left = r.left + a.clientLeft, top = r.top + a.clientTop;
+    return { left, top, right: left + a.clientWidth, bottom: top + a.clientHeight };
+  };
+  // The boxes that clip the box, from an element up to the frame: 'hidden' when it lies wholly outside
+  // one (a closed panel, a list scrolled past it), the fault when it is partly outside one (except
+  // along a list's scrolling), else null.
+  const clipping = (from, box, label) => {
+    for (let a = from; a && a !== document.body; a = a.parentElement) {
+      const s = getComputedStyle(a);
+      const clipX = s.overflowX !== 'visible', clipY = s.overflowY !== 'visible';
+      if (!clipX && !clipY) continue;
+      const c = paddingBox(a);
+      const outX = box.right <= c.left || box.left >= c.right;
+      const outY = box.bottom <= c.top || box.top >= c.bottom;
+      if ((clipX && outX) || (clipY && outY)) return 'hidden';
+      const scrollY = s.overflowY === 'auto' || s.overflowY === 'scroll';
+      const scrollX = !scrollY && (s.overflowX === 'auto' || s.overflowX === 'scroll');
+      if (clipX && !scrollX && (box.left < c.left - SLACK || box.right > c.right + SLACK)) return 'cut at the side by ' + label(a);
+      if (clipY && !scrollY && (box.top < c.top - SLACK || box.bottom > c.bottom + SLACK)) return 'cut at the top or bottom by ' + label(a);
+    }
+    return null;
+  };
+`;
+
+const FIND_MISFITS = `(() => {${SHARED}
+  const out = [];
   const name = (el) => {
     const t = el.getAttribute('data-testid') || el.getAttribute('data-role') || el.getAttribute('data-state');
     return el.tagName.toLowerCase() + (t ? '[' + t + ']' : '');
@@ -30,11 +58,6 @@ const FIND_MISFITS = `(() => {
       if (a.hasAttribute('data-fit')) return true;
     }
     return false;
-  };
-  const paddingBox = (a) => {
-    const r = a.getBoundingClientRect();
-    const left = r.left + a.clientLeft, top = r.top + a.clientTop;
-    return { left, top, right: left + a.clientWidth, bottom: top + a.clientHeight };
   };
   const contentBox = (a) => {
     const p = paddingBox(a);
@@ -54,24 +77,8 @@ const FIND_MISFITS = `(() => {
     if (box.width < 1 || box.height < 1) continue;
     const report = (problem) => out.push({ text: text.slice(0, 60), problem });
     const onPurpose = cutOnPurpose(el);
-    let hidden = false;
-    let problem = null;
-    // The boxes that clip it, up to the frame. A text wholly outside one is hidden (a closed
-    // panel, a list scrolled past it); one partly outside is cut, except along a list's scrolling.
-    for (let a = el; a && a !== document.body; a = a.parentElement) {
-      const s = getComputedStyle(a);
-      const clipX = s.overflowX !== 'visible', clipY = s.overflowY !== 'visible';
-      if (!clipX && !clipY) continue;
-      const c = paddingBox(a);
-      const outX = box.right <= c.left || box.left >= c.right;
-      const outY = box.bottom <= c.top || box.top >= c.bottom;
-      if ((clipX && outX) || (clipY && outY)) { hidden = true; break; }
-      const scrollY = s.overflowY === 'auto' || s.overflowY === 'scroll';
-      const scrollX = !scrollY && (s.overflowX === 'auto' || s.overflowX === 'scroll');
-      if (clipX && !scrollX && (box.left < c.left - SLACK || box.right > c.right + SLACK)) { problem = 'cut at the side by ' + name(a); break; }
-      if (clipY && !scrollY && (box.top < c.top - SLACK || box.bottom > c.bottom + SLACK)) { problem = 'cut at the top or bottom by ' + name(a); break; }
-    }
-    if (hidden) continue;
+    const problem = clipping(el, box, name);
+    if (problem === 'hidden') continue;
     if (problem && !onPurpose) { report(problem); continue; }
     // A text cut on purpose shows only what lies in its element's content box.
     const content = contentBox(el);
@@ -125,20 +132,11 @@ const FIND_MISFITS = `(() => {
 })()`;
 
 // Pictures (img, svg, background pictures) cut by a box that clips them, or at or past the frame's side.
-const FIND_CUT_ICONS = `(() => {
-  const SLACK = 1.5;
-  const EDGE = 4;
+const FIND_CUT_ICONS = `(() => {${SHARED}
   const out = [];
-  const frameEl = document.querySelector('[data-testid="phone-frame"]');
-  const frame = frameEl ? frameEl.getBoundingClientRect() : { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
   const name = (el) => {
     const t = el.getAttribute('data-testid') || el.getAttribute('data-role') || el.getAttribute('alt') || (el.getAttribute('src') || '').split('/').pop();
     return el.tagName.toLowerCase() + (t ? '[' + t + ']' : '');
-  };
-  const paddingBox = (a) => {
-    const r = a.getBoundingClientRect();
-    const left = r.left + a.clientLeft, top = r.top + a.clientTop;
-    return { left, top, right: left + a.clientWidth, bottom: top + a.clientHeight };
   };
   const pictures = [...document.querySelectorAll('img, svg')].filter((e) => !(e.tagName === 'svg' && e.parentElement && e.parentElement.closest('svg')));
   for (const el of document.querySelectorAll('body *')) {
@@ -173,22 +171,8 @@ const FIND_CUT_ICONS = `(() => {
     }
     // Small pictures only: photos and backgrounds larger than a third of the frame may bleed.
     if (box.width < 4 || box.height < 4 || box.width > (frame.right - frame.left) / 3) continue;
-    let hidden = false;
-    let problem = null;
-    for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
-      const s = getComputedStyle(a);
-      const clipX = s.overflowX !== 'visible', clipY = s.overflowY !== 'visible';
-      if (!clipX && !clipY) continue;
-      const c = paddingBox(a);
-      const outX = box.right <= c.left || box.left >= c.right;
-      const outY = box.bottom <= c.top || box.top >= c.bottom;
-      if ((clipX && outX) || (clipY && outY)) { hidden = true; break; }
-      const scrollY = s.overflowY === 'auto' || s.overflowY === 'scroll';
-      const scrollX = !scrollY && (s.overflowX === 'auto' || s.overflowX === 'scroll');
-      if (clipX && !scrollX && (box.left < c.left - SLACK || box.right > c.right + SLACK)) { problem = 'cut at the side by ' + a.tagName.toLowerCase(); break; }
-      if (clipY && !scrollY && (box.top < c.top - SLACK || box.bottom > c.bottom + SLACK)) { problem = 'cut at the top or bottom by ' + a.tagName.toLowerCase(); break; }
-    }
-    if (hidden) continue;
+    let problem = clipping(el.parentElement, box, (a) => a.tagName.toLowerCase());
+    if (problem === 'hidden') continue;
     if (!problem && (box.left < frame.left + EDGE || box.right > frame.right - EDGE)) problem = 'at or past the frame side';
     if (problem) out.push({ text: name(el), problem });
   }
