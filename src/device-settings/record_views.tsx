@@ -12,10 +12,10 @@ const centred = {
   justifyContent: 'center',
 } as const;
 
-/** The empty view: the picture above "no more data". */
-export function NoDataView(props: { text: string }) {
+/** The picture both views show, with their text below it. */
+function PictureAndText(props: { text: string }) {
   return (
-    <div data-testid="no-data" style={centred}>
+    <>
       <AssetImage name="assets/images/ic_no_share_device.webp" width={w(120)} height={w(120)} />
       <div
         style={{
@@ -26,6 +26,15 @@ export function NoDataView(props: { text: string }) {
       >
         {props.text}
       </div>
+    </>
+  );
+}
+
+/** The empty view: the picture above "no more data". */
+export function NoDataView(props: { text: string }) {
+  return (
+    <div data-testid="no-data" style={centred}>
+      <PictureAndText text={props.text} />
     </div>
   );
 }
@@ -34,16 +43,7 @@ export function NoDataView(props: { text: string }) {
 export function LoadFailedView(props: { text: string; retry: string; onRetry: () => void }) {
   return (
     <div data-testid="load-failed" style={centred}>
-      <AssetImage name="assets/images/ic_no_share_device.webp" width={w(120)} height={w(120)} />
-      <div
-        style={{
-          marginTop: theme.space.sm,
-          fontSize: theme.font.body,
-          color: argb(theme.color.textSecondary),
-        }}
-      >
-        {props.text}
-      </div>
+      <PictureAndText text={props.text} />
       <div
         data-testid="load-retry"
         role="button"
