@@ -12,7 +12,16 @@ import { MessageCurrentMapEvent } from '#/foundation/events/message_current_map_
 import { readGridMap, readHistoryMap, readPath, readZippedMap } from '#/map/model';
 import type { Family } from '../data';
 import { readRobotMap, writeRobotMap } from '../robots/z7_map_edits';
-import { CELL, LANE, makeFreshPlan, planOf, ROBOT_RADIUS, type Corner, type FloorPlan } from './floor_plans';
+import {
+  CELL,
+  LANE,
+  makeFreshPlan,
+  NEIGHBOURS,
+  planOf,
+  ROBOT_RADIUS,
+  type Corner,
+  type FloorPlan,
+} from './floor_plans';
 import {
   DOCK,
   gridPicture,
@@ -29,12 +38,6 @@ import { pathFile } from './map_writers';
 import { polygonRects, traceOutline } from './outlines';
 
 const FAMILIES: Family[] = ['T300', 'V60', 'Z7'];
-const NEIGHBOURS = [
-  [1, 0],
-  [-1, 0],
-  [0, 1],
-  [0, -1],
-] as const;
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -215,7 +215,8 @@ function seeded(seed: number): (n: number) => number {
   };
 }
 
-const NEIGHBOURS = [
+/** The four steps to a cell's side neighbours, in the order the walks try them. */
+export const NEIGHBOURS = [
   [1, 0],
   [-1, 0],
   [0, 1],
@@ -341,12 +342,7 @@ function makePlan(family: Family, spec: PlanSpec): FloorPlan {
       const k = q[i]!;
       const x = (k % w) + box.x0;
       const y = Math.floor(k / w) + box.y0;
-      for (const [dx, dy] of [
-        [1, 0],
-        [-1, 0],
-        [0, 1],
-        [0, -1],
-      ] as const) {
+      for (const [dx, dy] of NEIGHBOURS) {
         const nx = x + dx;
         const ny = y + dy;
         if (!inBox(nx, ny)) continue;

@@ -1,6 +1,6 @@
 /** What the schedule and cleaning-record lists show when they have nothing, or could not read it. */
-import { AssetImage } from '#/ui/widgets/asset_image';
-import { argb, w } from '#/ui/widgets/screen';
+import { NoDataPicture } from '#/ui/widgets/no_data_picture';
+import { argb } from '#/ui/widgets/screen';
 import { theme } from '#/ui/theme';
 
 const centred = {
@@ -16,16 +16,7 @@ const centred = {
 export function NoDataView(props: { text: string }) {
   return (
     <div data-testid="no-data" style={centred}>
-      <AssetImage name="assets/images/ic_no_share_device.webp" width={w(120)} height={w(120)} />
-      <div
-        style={{
-          marginTop: theme.space.sm,
-          fontSize: theme.font.body,
-          color: argb(theme.color.textSecondary),
-        }}
-      >
-        {props.text}
-      </div>
+      <NoDataPicture text={props.text} />
     </div>
   );
 }
@@ -34,16 +25,7 @@ export function NoDataView(props: { text: string }) {
 export function LoadFailedView(props: { text: string; retry: string; onRetry: () => void }) {
   return (
     <div data-testid="load-failed" style={centred}>
-      <AssetImage name="assets/images/ic_no_share_device.webp" width={w(120)} height={w(120)} />
-      <div
-        style={{
-          marginTop: theme.space.sm,
-          fontSize: theme.font.body,
-          color: argb(theme.color.textSecondary),
-        }}
-      >
-        {props.text}
-      </div>
+      <NoDataPicture text={props.text} />
       <div
         data-testid="load-retry"
         role="button"

@@ -11,7 +11,7 @@ import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { NavigatorState } from '#/ui/navigator/navigator';
 import { AssetImage } from '#/ui/widgets/asset_image';
 import { Z7BlueContainer } from '#/ui/widgets/containers';
-import { DotWidget } from '#/ui/widgets/dot_widget';
+import { TimeAndDot } from '#/ui/widgets/dot_widget';
 import { Round_angle_All } from '#/ui/widgets/round_angle';
 import { argb, h } from '#/ui/widgets/screen';
 import { FooterLine, PullList, footerText } from '#/messages/pull_list';
@@ -137,22 +137,7 @@ export class _FeedbackHistoryState extends BaseStateV2<FeedbackHistoryPage> {
                 {itemContent(row, this.rules.userId)}
               </div>
             </div>
-            <div
-              style={{
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'flex-end',
-                gap: theme.space.size6,
-              }}
-            >
-              <div
-                data-testid="row-time"
-                style={{ fontSize: theme.font.small, color: argb(theme.color.textHint) }}
-              >
-                {itemTime(row, this.context)}
-              </div>
-              <DotWidget count={row.counts} showNum={true} />
-            </div>
+            <TimeAndDot time={itemTime(row, this.context)} count={row.counts} timeTestId="row-time" />
           </div>
         </Round_angle_All>
       </div>

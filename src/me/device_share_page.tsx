@@ -8,13 +8,13 @@ import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
 import { StatefulWidget } from '#/ui/base/state';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { shareDate } from '#/device-settings/invite_family_rules';
-import { AssetImage } from '#/ui/widgets/asset_image';
 import { Z7WhiteContainer } from '#/ui/widgets/containers';
 import { CvColors } from '#/ui/widgets/cv_colors';
 import { PullToRefresh } from '#/ui/widgets/pull_refresh';
 import { argb, w } from '#/ui/widgets/screen';
 import { DeviceShareRules, type ReceiveItem, type ReceiverItem } from './device_share_rules';
 import { ListRow } from '#/ui/widgets/list_row';
+import { NoDataPicture } from '#/ui/widgets/no_data_picture';
 import { theme } from '#/ui/theme';
 
 const BLUE = theme.color.primary;
@@ -212,16 +212,7 @@ export class _DeviceShareState extends BaseStateV2<DeviceSharePage> {
           pointerEvents: 'none',
         }}
       >
-        <AssetImage name="assets/images/ic_no_share_device.webp" width={w(120)} height={w(120)} />
-        <div
-          style={{
-            marginTop: theme.space.sm,
-            fontSize: theme.font.body,
-            color: argb(theme.color.textSecondary),
-          }}
-        >
-          {this.t('no more data')}
-        </div>
+        <NoDataPicture text={this.t('no more data')} />
       </div>
     );
   }

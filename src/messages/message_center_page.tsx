@@ -12,7 +12,7 @@ import { NavigatorState } from '#/ui/navigator/navigator';
 import { pageRegistry } from '#/ui/navigator/page_registry';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { AssetImage } from '#/ui/widgets/asset_image';
-import { DotWidget } from '#/ui/widgets/dot_widget';
+import { TimeAndDot } from '#/ui/widgets/dot_widget';
 import { argb, h, w } from '#/ui/widgets/screen';
 import {
   MessageCenterRules,
@@ -224,24 +224,7 @@ export class _MessageCenterState extends BaseStateV2<MessageCenterPage> {
         padding={{ left: 15, right: 15, top: 14, bottom: 14 }}
         gap={theme.space.md}
         style={{ borderBottom: `0.5px solid ${argb(theme.color.divider)}` }}
-        trailing={
-          <div
-            style={{
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'flex-end',
-              gap: theme.space.size6,
-            }}
-          >
-            <div
-              data-testid="entry-time"
-              style={{ fontSize: theme.font.small, color: argb(theme.color.textHint) }}
-            >
-              {time}
-            </div>
-            <DotWidget count={count} showNum={true} />
-          </div>
-        }
+        trailing={<TimeAndDot time={time} count={count} timeTestId="entry-time" />}
       />
     );
   }

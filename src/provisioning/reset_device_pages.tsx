@@ -23,6 +23,7 @@ import {
   titleKey,
   type Step,
 } from './reset_device_rules';
+import { StepTitle } from './step_title';
 import { theme } from '#/ui/theme';
 
 export class ResetDeviceWifiPage extends StatefulWidget {
@@ -219,18 +220,7 @@ export class _ResetWifiState extends ApWifiModeStateV2<ResetDeviceWifiPage | Res
         }}
       >
         <div style={{ flex: 1, overflowY: 'auto' }}>
-          {z7 ? null : (
-            <div
-              style={{
-                textAlign: 'center',
-                fontSize: theme.font.size20,
-                fontWeight: 500,
-                marginTop: theme.space.size16,
-              }}
-            >
-              {tr('Step_01', this.context)}
-            </div>
-          )}
+          {z7 ? null : <StepTitle text={tr('Step_01', this.context)} />}
           {this.steps.map((s, i) => this.StringAndPic(s, i))}
         </div>
         {this.BottomBtn()}

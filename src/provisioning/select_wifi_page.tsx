@@ -27,6 +27,7 @@ import {
   wifiItemColor,
   wifiItemString,
 } from './select_wifi_rules';
+import { StepTitle } from './step_title';
 import { theme } from '#/ui/theme';
 
 export class SelectWifiPage extends StatefulWidget {
@@ -372,18 +373,7 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
         }}
       >
         <div style={{ flex: 1, overflowY: 'auto', padding: '0 20px' }}>
-          {z7 ? null : (
-            <div
-              style={{
-                textAlign: 'center',
-                fontSize: theme.font.size20,
-                fontWeight: 500,
-                marginTop: theme.space.size16,
-              }}
-            >
-              {tr('Step_02', this.context)}
-            </div>
-          )}
+          {z7 ? null : <StepTitle text={tr('Step_02', this.context)} />}
           <div style={{ display: 'flex', justifyContent: 'center', margin: '16px 0' }}>
             <AssetImage
               name={CvConsts.assetBlueImage('img_reset_wifi_router.webp')}

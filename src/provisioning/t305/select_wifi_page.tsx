@@ -41,6 +41,15 @@ export const inputStyle = {
   background: 'transparent',
 } as const;
 
+/** A card's row: its icon, then the field, side by side. */
+const rowStyle = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: theme.space.sm,
+  width: '100%',
+  padding: '0 12px',
+} as const;
+
 export class _SelectWifiState extends BaseStateV2<SelectWifiPage> {
   /** The refusal this page last showed, taken away once the user goes on. */
   private _toast: string | null = null;
@@ -93,15 +102,7 @@ export class _SelectWifiState extends BaseStateV2<SelectWifiPage> {
     if (provisioningOs() === 'ios') {
       return (
         <T305WhiteContainer onTap={null}>
-          <div
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: theme.space.sm,
-              width: '100%',
-              padding: '0 12px',
-            }}
-          >
+          <div style={rowStyle}>
             <AssetImage name="assets/images/ic_wifi_on.webp" width={20} height={20} />
             <input
               data-testid="wifi-ssid-input"
@@ -119,16 +120,7 @@ export class _SelectWifiState extends BaseStateV2<SelectWifiPage> {
     }
     return (
       <T305WhiteContainer onTap={() => runCheck('navigateToSelectRoute', () => this.navigateToSelectRoute())}>
-        <div
-          data-testid="wifi-ssid-card"
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: theme.space.sm,
-            width: '100%',
-            padding: '0 12px',
-          }}
-        >
+        <div data-testid="wifi-ssid-card" style={rowStyle}>
           <AssetImage name="assets/images/ic_wifi_on.webp" width={20} height={20} />
           <span
             data-testid="wifi-ssid"
@@ -148,15 +140,7 @@ export class _SelectWifiState extends BaseStateV2<SelectWifiPage> {
     };
     return (
       <T305WhiteContainer onTap={null}>
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: theme.space.sm,
-            width: '100%',
-            padding: '0 12px',
-          }}
-        >
+        <div style={rowStyle}>
           <AssetImage name="assets/images/ic_lock.webp" width={20} height={20} />
           <input
             data-testid="wifi-password"

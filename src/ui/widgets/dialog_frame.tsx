@@ -60,28 +60,26 @@ export function DialogTitleMessage(props: {
   );
 }
 
-/** The OK face of a dialog action: the accent pill. */
-export function dialogOkButton(a: DialogFrameAction): ReactNode {
+/** A dialog action as a pill, in its own colours or else the face's. */
+function dialogButton(a: DialogFrameAction, color: number, textColor: number): ReactNode {
   return (
     <AnimatedButton
       text={a.text}
-      color={a.color ?? theme.color.primary}
-      textColor={a.textColor ?? theme.color.pageBackground}
+      color={a.color ?? color}
+      textColor={a.textColor ?? textColor}
       pressEvent={a.onPress}
     />
   );
 }
 
+/** The OK face of a dialog action: the accent pill. */
+export function dialogOkButton(a: DialogFrameAction): ReactNode {
+  return dialogButton(a, theme.color.primary, theme.color.pageBackground);
+}
+
 /** The cancel face of a dialog action: the white pill. */
 export function dialogCancelButton(a: DialogFrameAction): ReactNode {
-  return (
-    <AnimatedButton
-      text={a.text}
-      color={a.color ?? theme.color.white}
-      textColor={a.textColor ?? theme.color.text}
-      pressEvent={a.onPress}
-    />
-  );
+  return dialogButton(a, theme.color.white, theme.color.text);
 }
 
 export interface DialogFrameProps {

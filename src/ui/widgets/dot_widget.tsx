@@ -1,4 +1,4 @@
-/** The red counter dot. */
+/** The red counter dot, and a list row's time above its dot. */
 import { argb, sp, w } from './screen';
 import { theme } from '#/ui/theme';
 
@@ -31,6 +31,28 @@ export function DotWidget(props: { count: number | null | undefined; showNum: bo
       }}
     >
       {text}
+    </div>
+  );
+}
+
+/** A list row's trailing column: the time, the counter dot below it, both at the right edge. */
+export function TimeAndDot(props: { time: string; count: number | null | undefined; timeTestId: string }) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-end',
+        gap: theme.space.size6,
+      }}
+    >
+      <div
+        data-testid={props.timeTestId}
+        style={{ fontSize: theme.font.small, color: argb(theme.color.textHint) }}
+      >
+        {props.time}
+      </div>
+      <DotWidget count={props.count} showNum={true} />
     </div>
   );
 }
