@@ -272,6 +272,10 @@ function pictureInGridOrder(
   const cols = right - left + 1;
   const pixels = new Uint32Array(cols * (bottom - top + 1));
   const words = groups.words;
+  // the words of the stamps met so far, looked up without the groups' maps
+  const slotTypes = new Int16Array(SLOT_MASK + 1).fill(-1);
+  const slotIds = new Int32Array(SLOT_MASK + 1);
+  const slotWords = new Int32Array(SLOT_MASK + 1);
   let lastType = -1;
   let lastId = 0;
   let word = 0;
@@ -284,13 +288,23 @@ function pictureInGridOrder(
       if (t !== lastType || d !== lastId) {
         lastType = t;
         lastId = d;
-        word = words[groups.of(t, d)]! | 0;
+        const slot = (d ^ (t << 5)) & SLOT_MASK;
+        if (slotTypes[slot] === t && slotIds[slot] === d) word = slotWords[slot]!;
+        else {
+          word = words[groups.of(t, d)]! | 0;
+          slotTypes[slot] = t;
+          slotIds[slot] = d;
+          slotWords[slot] = word;
+        }
       }
       pixels[p] = word;
     }
   }
   return pixels;
 }
+
+/** Slots of the small cache of the words of the stamps a picture pass last met. */
+const SLOT_MASK = 63;
 
 /** The picture of the floor cells in the order given: one pass over them. */
 function pictureInListOrder(
