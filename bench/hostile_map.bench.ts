@@ -1,8 +1,8 @@
 /**
  * Hostile map files. Reads a normal zipped map and three hostile ones the way the app does
- * (the archive reader, then the map model's reader, then the view's metadata and outline
- * decoding; both read the outlines in steps) while a ticker on the same thread notes how late each of its turns comes: the
- * longest gap is the longest task that held the thread. Target: ≤ 100 ms for every file.
+ * (the archive reader, then the map model's reader, which reads the outlines in steps, then the
+ * view's state from the model) while a ticker on the same thread notes how late each of its
+ * turns comes: the longest gap is the longest task that held the thread. Target: ≤ 100 ms for every file.
  *
  * - normal: 30 rooms traced cell by cell on an 800 × 800 grid, a zone and a wall;
  * - 60,000 forbidden zones in the metadata;
@@ -16,7 +16,7 @@ import { MAX_METADATA_BYTES, MAX_OUTLINE_BYTES } from '../src/device/map/map_lim
 import { readPersistArchiveResult } from '../src/device/map/map_archive';
 import { cellFrameFor } from '../src/map/map_coordinates';
 import { readZippedMap } from '../src/map/model/zipped_map_reader';
-import { decodeMetadata, decodeOutlinesInSteps } from '../src/map/version2_decoding';
+import { metadataViewState, outlineViewPoints } from '../src/map/version2_decoding';
 import { limitLine, ms } from './fair';
 
 const TARGET_MS = 100;
@@ -141,14 +141,9 @@ async function read(bytes: Uint8Array): Promise<string> {
   if (!tar.ok) return tar.failure.reason;
   const model = await readZippedMap(tar.value);
   await new Promise((r) => setTimeout(r, 0));
-  const d = decodeMetadata(tar.value.metadataMap!, FRAME);
+  metadataViewState(model, FRAME);
   await new Promise((r) => setTimeout(r, 0));
-  let outlines = 0;
-  try {
-    outlines = (await decodeOutlinesInSteps(tar.value.svgBytes!, d.originRect, d.rooms, false)).length;
-  } catch {
-    outlines = -1;
-  }
+  const outlines = model.outlineFailure === null ? outlineViewPoints(model).length : -1;
   return `${model.rooms.length} rooms, ${model.zones.length} zones, ${outlines < 0 ? 'no' : outlines} outline points${model.problems.length ? `; stopped: ${model.problems.join('; ').slice(0, 80)}` : ''}`;
 }
 

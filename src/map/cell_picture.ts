@@ -137,7 +137,7 @@ export function indexedCellPicture(
 
 /**
  * The floor picture of a persisted grid straight from its typed cells, in one pass over the
- * grid after one for the bounds: each floor cell in the colour of its stamp (`colorOf(type,
+ * grid's cells after one for the floor's bounds: each floor cell in the colour of its stamp (`colorOf(type,
  * id)`, asked once for each run of equally stamped cells; a cell without a stamp or id is
  * asked as (0, null)). The same picture as the floor areas of the grid (one per group of
  * cells, as `gridMapAreas` groups them) decoded by `decodeCellPicture`, without an
@@ -155,8 +155,11 @@ export function gridCellPicture(
   let minY = side;
   let maxX = -1;
   let maxY = -1;
-  for (let x = 0, k = 0; x < side; x++)
-    for (let y = 0; y < side; y++, k++)
+  // no cell lies outside the bounds of the cells the grid was given
+  const cb = grid.cellBounds;
+  if (cb === null) return null;
+  for (let x = cb.left; x <= cb.right; x++)
+    for (let y = cb.top, k = x * side + y; y <= cb.bottom; y++, k++)
       if (cells[k] === CELL_FLOOR) {
         if (x < minX) minX = x;
         maxX = x;

@@ -9,7 +9,7 @@ import { MapViewCells } from '#/foundation/bean/map_view_point';
 import { LogUtil } from '#/foundation/log/log_util';
 import { CellPicture, rgbaWord } from './cell_picture';
 import type { Rect } from '#/foundation/util/geometry';
-import { forEachEdge } from './edge_line';
+import { SIDE_DOWN, SIDE_LEFT, SIDE_RIGHT, SIDE_UP } from './edge_line';
 import { GRID_SIZE, type CellFrame } from './map_coordinates';
 import type { MapModel } from './model';
 import { CvMapArea } from './map_records';
@@ -157,11 +157,8 @@ function wallEdges(placed: PlacedGrid, geometry: MapViewGeometry): PointList {
   const sides = placed.wallSides;
   let pieces = 0;
   for (let i = 0; i < n; i++) pieces += SIDE_COUNT[sides[i]!]!;
-  const edges = new PointList(Math.max(32, pieces * 2));
-  const push = (a: number, b: number, c: number, d: number): void => {
-    edges.push(a, b);
-    edges.push(c, d);
-  };
+  // each piece's two ends written straight into the list's pairs, in side order
+  const coords = new Float64Array(Math.max(2, pieces * 4));
   const { originX, originY, cellWidth, cellHeight } = geometry;
   const half = cellWidth / 2;
   const over = half / 7;
@@ -169,6 +166,7 @@ function wallEdges(placed: PlacedGrid, geometry: MapViewGeometry): PointList {
   let minY = GRID_SIZE;
   let maxX = -1;
   let maxY = -1;
+  let at = 0;
   for (let i = 0; i < n; i++) {
     const x = xs[i]!;
     const y = ys[i]!;
@@ -178,13 +176,28 @@ function wallEdges(placed: PlacedGrid, geometry: MapViewGeometry): PointList {
     if (y < minY) minY = y;
     if (y > maxY) maxY = y;
     const m = sides[i]!;
-    if (m !== 0) forEachEdge(originX + x * cellWidth, originY + y * cellHeight, m, half, over, push);
+    if (m === 0) continue;
+    const px = originX + x * cellWidth;
+    const py = originY + y * cellHeight;
+    if (m & SIDE_LEFT) at = piece(coords, at, px - half, py - half - over, px - half, py + half + over);
+    if (m & SIDE_UP) at = piece(coords, at, px - half - over, py - half, px + half + over, py - half);
+    if (m & SIDE_RIGHT) at = piece(coords, at, px + half, py - half - over, px + half, py + half + over);
+    if (m & SIDE_DOWN) at = piece(coords, at, px - half - over, py + half, px + half + over, py + half);
   }
   if (maxX >= 0) {
     geometry.calcMapRect({ x: minX, y: minY }, true);
     geometry.calcMapRect({ x: maxX, y: maxY }, true);
   }
-  return edges;
+  return PointList.wrap(coords, at / 2);
+}
+
+/** Writes one piece's start and end at `at`; the index after them. */
+function piece(c: Float64Array, at: number, a: number, b: number, d: number, e: number): number {
+  c[at] = a;
+  c[at + 1] = b;
+  c[at + 2] = d;
+  c[at + 3] = e;
+  return at + 4;
 }
 
 /** The number of sides set in each 4-bit side mask. */
@@ -258,27 +271,40 @@ function pictureInGridOrder(
   const { left, top, right, bottom } = b;
   const cols = right - left + 1;
   const pixels = new Uint32Array(cols * (bottom - top + 1));
+  const words = groups.words;
+  // the words of the stamps met so far, looked up without the groups' maps
+  const slotTypes = new Int16Array(SLOT_MASK + 1).fill(-1);
+  const slotIds = new Int32Array(SLOT_MASK + 1);
+  const slotWords = new Int32Array(SLOT_MASK + 1);
   let lastType = -1;
   let lastId = 0;
   let word = 0;
   for (let x = left; x <= right; x++) {
-    const row = x * GRID_SIZE;
-    const col = x - left - top * cols;
-    for (let y = top; y <= bottom; y++) {
-      const k = row + y;
+    // down the column: the grid's cells one after the other, the picture's a row apart
+    for (let k = x * GRID_SIZE + top, end = k + bottom - top, p = x - left; k <= end; k++, p += cols) {
       if (cells[k] !== CELL_FLOOR) continue;
       const t = types[k]!;
       const d = ids[k]!;
       if (t !== lastType || d !== lastId) {
         lastType = t;
         lastId = d;
-        word = groups.words[groups.of(t, d)]!;
+        const slot = (d ^ (t << 5)) & SLOT_MASK;
+        if (slotTypes[slot] === t && slotIds[slot] === d) word = slotWords[slot]!;
+        else {
+          word = words[groups.of(t, d)]! | 0;
+          slotTypes[slot] = t;
+          slotIds[slot] = d;
+          slotWords[slot] = word;
+        }
       }
-      pixels[y * cols + col] = word;
+      pixels[p] = word;
     }
   }
   return pixels;
 }
+
+/** Slots of the small cache of the words of the stamps a picture pass last met. */
+const SLOT_MASK = 63;
 
 /** The picture of the floor cells in the order given: one pass over them. */
 function pictureInListOrder(

@@ -28,6 +28,7 @@ import { createNodePlatform } from '#/platform/node/index';
 import { setPlatform } from '#/platform/platform';
 import { defaultSettings, mergeSettings } from '#/platform/settings';
 import { Z7 } from '#/device/describe/z7';
+import { cellToMapPixel, robotRectToCellRect, robotToCell } from './map_coordinates';
 import { buildMapView } from './map_view_builder';
 import { CvMapArea, DeviceCleanTypeState } from './map_records';
 import {
@@ -172,6 +173,52 @@ describe('persisted map', () => {
     const living = rooms.find((a) => a.id === 1)!;
     expect(living.areaCenter).toEqual({ dx: s.originX + 294.5 * 7, dy: s.originY + 299.5 * 7 });
     expect(events.at(-1)).toMatchObject({ hasPersistMap: true, ready_map: false });
+  });
+
+  it('makes its rooms, zones and walls from the map model, the areas in the order of the outline picture', async () => {
+    const s = view();
+    const metadata = {
+      map_id: '5',
+      version: '1',
+      orig_rect: [0, 0, 400, 400],
+      areas: [
+        { id: '1', name: 'Hall', color: '3', center: [390, 380] },
+        { id: '2', name: 'Bed', color: '4', center: [385, 370] },
+      ],
+      sweep_restricted_areas: [{ id: '7', name: 'Rug', rect: [390, 390, 395, 395] }],
+      virtual_walls: [{ id: 9, name: 'Door', line: [380, 380, 380, 390] }],
+    };
+    const square = (x: number, y: number) => `${x},${y} ${x + 4},${y} ${x + 4},${y + 4} ${x},${y + 4}`;
+    const svg =
+      '<svg><polygon class="home,0" points="0,0 20,0 20,20"/>' +
+      `<polygon class="r,4" points="${square(10, 0)}"/><polygon class="r,3" points="${square(0, 0)}"/>` +
+      `<polygon class="r,9" points="${square(0, 10)}"/><polygon class="r,4" points="${square(10, 5)}"/></svg>`;
+    server.metadataCalls[0]!(new Z7MapTarFile(metadata, new TextEncoder().encode(svg)));
+    await settle();
+    expect([s.decodingComplete, s.decodingError]).toEqual([true, null]);
+    const px = (x: number, y: number) => cellToMapPixel(s.geometry, 400 + x, 400 + y);
+    const corners = (x: number, y: number) => [px(x, y), px(x + 4, y), px(x + 4, y + 4), px(x, y + 4)];
+    const areas = s.mapAreas.filter((a) => a.type === 1);
+    // a room's areas come in the order its first outline has in the picture; its outlines in picture order
+    expect(areas.map((a) => [a.id, a.name, a.colorIndex, a.areaCenter, a.pointOffsets!.toOffsets()])).toEqual(
+      [
+        [2, 'Bed', '4', s.robotPixel(385, 370), [...corners(10, 0), ...corners(10, 5)]],
+        [1, 'Hall', '3', s.robotPixel(390, 380), corners(0, 0)],
+        [0, null, null, null, corners(0, 10)],
+      ],
+    );
+    expect(s.mapRects.map((r) => [r.type, r.id, r.name, r.color, r.center, r.srcRect])).toEqual([
+      [23, 1, 'Hall', '3', { dx: 390, dy: 380 }, null],
+      [23, 2, 'Bed', '4', { dx: 385, dy: 370 }, null],
+      [21, 7, 'Rug', null, null, robotRectToCellRect([390, 390, 395, 395])],
+    ]);
+    const end = (rx: number, ry: number) => {
+      const c = robotToCell(rx, ry);
+      return cellToMapPixel(s.geometry, c.dx, c.dy);
+    };
+    expect(s.virtualLines.map((l) => [l.id, l.name, l.st, l.ed])).toEqual([
+      [9, 'Door', end(380, 390), end(380, 380)],
+    ]);
   });
 
   it('tries three times when no map comes, then says there is none; a failed download offers a refresh', async () => {

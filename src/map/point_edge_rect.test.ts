@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MapPoint } from '#/foundation/bean/map_point';
 import { MapViewPoint } from '#/foundation/bean/map_view_point';
-import { CELL_FLOOR, CELL_WALL, PointEdgeRect, type StampRect } from './point_edge_rect';
+import { CELL_FLOOR, CELL_WALL, NO_ID, PointEdgeRect, type StampRect } from './point_edge_rect';
 import type { TypedCells } from './typed_cells';
 
 const floorAt = (x: number, y: number) => new MapViewPoint(1, x, y, 0xffffffff);
@@ -185,6 +185,70 @@ describe('stamping rooms and zones', () => {
     expect([wall.type, wall.id]).toEqual([21, 9]);
     expect(floor.find((p) => p.x === 10 && p.y === 15)).toMatchObject({ type: undefined, id: undefined });
     g.resetRectPoints(null);
+  });
+});
+
+describe('a grid given the next map', () => {
+  const int32 = (cells: [number, number][], isEdge = false): TypedCells => ({
+    length: cells.length,
+    xs: Int32Array.from(cells.map((c) => c[0])),
+    ys: Int32Array.from(cells.map((c) => c[1])),
+    isEdge,
+  });
+  const column = (x: number, y0: number, y1: number): [number, number][] =>
+    Array.from({ length: y1 - y0 + 1 }, (_, k) => [x, y0 + k]);
+
+  it.each([
+    [
+      'typed cells in grid order',
+      (g: PointEdgeRect) =>
+        g.addPersistCells(int32([...column(5, 0, 799), ...column(700, 3, 9)]), int32([[799, 799]], true)),
+    ],
+    [
+      'typed cells in any order',
+      (g: PointEdgeRect) =>
+        g.addPersistCells(
+          typed([
+            [700, 9],
+            [5, 0],
+            [5, 799],
+            [700, 3],
+          ]),
+          typed([[799, 799]], true),
+        ),
+    ],
+    [
+      'cell objects',
+      (g: PointEdgeRect) =>
+        g.addPersistPoint(
+          [floorAt(700, 9), floorAt(5, 0), floorAt(5, 799), floorAt(700, 3)],
+          [wallAt(799, 799)],
+        ),
+    ],
+  ])('holds nothing of the last map placed as %s: no cell, stamp or id', (_what, place) => {
+    const g = new PointEdgeRect();
+    g.init(8888, 800, 800);
+    place(g);
+    g.processRect([
+      { type: 23, id: 4, srcRect: { left: 0, top: 0, right: 800, bottom: 800 } },
+      { type: 21, id: 9, srcRect: { left: 690, top: 0, right: 710, bottom: 20 } },
+    ]);
+    expect([g.typeAt(700, 9), g.idAt(700, 9), g.typeAt(5, 799)]).toEqual([21, 9, 23]);
+    g.init(8888, 800, 800);
+    g.addPersistCells(int32([[300, 300]]), int32([], true));
+    g.processRect([{ type: 23, id: 2, srcRect: { left: 0, top: 0, right: 800, bottom: 800 } }]);
+    for (const [x, y] of [
+      [5, 0],
+      [5, 799],
+      [700, 3],
+      [700, 9],
+      [799, 799],
+    ] as const)
+      expect([g.kindAt(x, y), g.typeAt(x, y), g.idAt(x, y)]).toEqual([0, undefined, undefined]);
+    expect(g.cells!.filter((c) => c !== 0)).toHaveLength(1);
+    expect(g.cellTypes!.filter((t) => t !== 0)).toHaveLength(1);
+    expect(g.cellIds!.filter((d) => d !== NO_ID)).toEqual(Int32Array.of(2));
+    expect([g.kindAt(300, 300), g.typeAt(300, 300), g.idAt(300, 300)]).toEqual([CELL_FLOOR, 23, 2]);
   });
 });
 

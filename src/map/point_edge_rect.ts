@@ -60,6 +60,11 @@ export class PointEdgeRect {
   floorInGridOrder = false;
   /** No cell placed since `init`. */
   private empty = true;
+  /**
+   * The first and last columns and rows of every cell placed since the grid was last emptied
+   * (floor or wall; stamps lie on floor cells), or null for none: what emptying must clear.
+   */
+  cellBounds: Rect | null = null;
   /** Counts `init` and the placements of cells, so that a caller can tell whether the grid's cells changed. */
   placements = 0;
 
@@ -75,10 +80,9 @@ export class PointEdgeRect {
     // the grid now holds another map: what was kept of the last one's stamps is dropped
     this.beforeChange = null;
     this.mapId = mapId;
-    // a grid that held cells keeps its arrays, emptied: a map's next picture needs them again
-    this.cells?.fill(CELL_EMPTY);
-    this.cellTypes?.fill(0);
-    this.cellIds?.fill(NO_ID);
+    // a grid that held cells keeps its arrays, emptied within the cells' bounds: a map's next
+    // picture needs them again
+    this.clearCells();
     this.objects = null;
     this.empty = true;
     this.floorInGridOrder = false;
@@ -97,6 +101,37 @@ export class PointEdgeRect {
     this.realPath?.reset();
     this.linePath?.reset();
     this.blockPath?.reset();
+  }
+
+  /** Empties the cells, stamps and ids within `cellBounds`: outside them all are empty already. */
+  private clearCells(): void {
+    const b = this.cellBounds;
+    this.cellBounds = null;
+    const cells = this.cells;
+    const types = this.cellTypes;
+    const ids = this.cellIds;
+    if (b === null || cells === null || types === null || ids === null) return;
+    const clear = (from: number, to: number): void => {
+      cells.fill(CELL_EMPTY, from, to);
+      types.fill(0, from, to);
+      ids.fill(NO_ID, from, to);
+    };
+    // whole columns lie one after the other
+    if (b.top === 0 && b.bottom === GRID_SIZE - 1) clear(b.left * GRID_SIZE, (b.right + 1) * GRID_SIZE);
+    else for (let x = b.left; x <= b.right; x++) clear(x * GRID_SIZE + b.top, x * GRID_SIZE + b.bottom + 1);
+  }
+
+  /** Widens `cellBounds` by the rectangle of cells given (a null or empty one adds nothing). */
+  private widenCellBounds(r: Rect | null): void {
+    if (r === null || r.right < r.left) return;
+    const b = this.cellBounds;
+    if (b === null) this.cellBounds = { ...r };
+    else {
+      if (r.left < b.left) b.left = r.left;
+      if (r.right > b.right) b.right = r.right;
+      if (r.top < b.top) b.top = r.top;
+      if (r.bottom > b.bottom) b.bottom = r.bottom;
+    }
   }
 
   /**
@@ -141,9 +176,11 @@ export class PointEdgeRect {
     this.placements++;
     const placedFloor: MapViewPoint[] = [];
     const placedWalls: MapViewPoint[] = [];
+    const b = { left: GRID_SIZE, top: GRID_SIZE, right: -1, bottom: -1 };
     for (const p of floor) {
       const k = cellIndex(p.x, p.y);
       if (k < 0) continue;
+      widen(b, Math.trunc(p.x), Math.trunc(p.y));
       p.isEdge = false;
       cells[k] = CELL_FLOOR;
       objects[k] = p;
@@ -154,10 +191,12 @@ export class PointEdgeRect {
       const k = cellIndex(p.x, p.y);
       wallKeys.push(k);
       if (k < 0) continue;
+      widen(b, Math.trunc(p.x), Math.trunc(p.y));
       p.isEdge = true;
       cells[k] = CELL_WALL;
       objects[k] = p;
     }
+    this.widenCellBounds(b);
     walls.forEach((p, n) => {
       const k = wallKeys[n]!;
       if (k < 0) return;
@@ -199,15 +238,20 @@ export class PointEdgeRect {
         if (k >= 0) objects[k] = undefined;
       }
     this.floorBounds = b.right < 0 ? null : b;
+    this.widenCellBounds(this.floorBounds);
     const keys = new Int32Array(walls.length);
+    const wb = { left: GRID_SIZE, top: GRID_SIZE, right: -1, bottom: -1 };
     for (let i = 0; i < walls.length; i++) {
       const k = cellIndex(walls.xs[i]!, walls.ys[i]!);
       keys[i] = k;
       if (k < 0) continue;
+      const x = (k / GRID_SIZE) | 0;
+      widen(wb, x, k - x * GRID_SIZE);
       if (cells[k] === CELL_FLOOR) inOrder = false;
       cells[k] = CELL_WALL;
-      if (this.objects !== null) this.objects[k] = undefined;
+      if (objects !== null) objects[k] = undefined;
     }
+    this.widenCellBounds(wb);
     this.floorInGridOrder = inOrder;
     const sides = new Uint8Array(walls.length);
     for (let i = 0; i < walls.length; i++) {
@@ -295,10 +339,13 @@ export class PointEdgeRect {
     const types = this.cellTypes!;
     const ids = this.cellIds!;
     const objects = this.objects;
-    const xa = Math.max(0, x0);
-    const xb = Math.min(GRID_SIZE, x1);
-    const ya = Math.max(0, y0);
-    const yb = Math.min(GRID_SIZE, y1);
+    // no floor cell lies outside the cells' bounds
+    const cb = this.cellBounds;
+    if (cb === null) return;
+    const xa = Math.max(cb.left, x0);
+    const xb = Math.min(cb.right + 1, x1);
+    const ya = Math.max(cb.top, y0);
+    const yb = Math.min(cb.bottom + 1, y1);
     if (objects === null) {
       // typed cells alone: each run of floor cells stamped at once
       const t = kind ?? 0;

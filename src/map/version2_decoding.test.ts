@@ -1,24 +1,58 @@
+/**
+ * A zipped map read into the map model, and the version-2 view's records made from the model.
+ */
 import { describe, expect, it } from 'vitest';
+import { Z7MapTarFile } from '#/device/map/z7_map_tar_file';
 import { cellFrameFor } from './map_coordinates';
-import { MapAreaRect } from './map_records';
 import {
   MAX_METADATA_ENTRIES,
   MAX_OUTLINE_BYTES,
   MAX_OUTLINE_POINTS,
   MAX_OUTLINE_POLYGONS,
 } from '#/device/map/map_limits';
+import { metadataViewState, outlineViewPoints } from './version2_decoding';
 import {
-  decodeMetadata,
-  decodeOutlines,
-  decodeOutlinesInSteps,
+  readZippedMap,
+  readZippedOutlinesInto,
   MetadataFieldError,
   OutlinePictureError,
-} from './version2_decoding';
+  type MapModel,
+} from './model';
+import { NO_TEXTS, type MetadataTexts } from './model/zipped_metadata_reader';
+import { readOutlines, readOutlinesInSteps } from './model/outline_reader';
 
 const F = cellFrameFor(375, 500);
 const px = (x: number) => F.originX + x * F.cellWidth;
 const py = (y: number) => F.originY + y * F.cellHeight;
 const enc = (s: string) => new TextEncoder().encode(s);
+
+/** The model of a zipped map of these files. */
+function model(
+  meta: Record<string, unknown> | null,
+  svg: Uint8Array | null = null,
+  earlier: MetadataTexts = NO_TEXTS,
+  withFirstPolygon = false,
+): Promise<MapModel> {
+  return readZippedMap(new Z7MapTarFile(meta, svg), { earlier, withFirstPolygon });
+}
+
+/** The metadata through the model into the view's records, with what the model kept of it. */
+async function decodeMetadata(meta: Record<string, unknown>, _f = F, earlier: MetadataTexts = NO_TEXTS) {
+  const m = await model(meta, null, earlier);
+  return {
+    ...metadataViewState(m, F),
+    texts: m.texts,
+    originRect: m.originRect,
+    error: (m.metadataFailure?.cause ?? null) as MetadataFieldError | null,
+  };
+}
+
+/** The outline points of the picture through the model, with the rooms of `meta`. */
+async function outlinePoints(svg: Uint8Array, meta: Record<string, unknown>, withFirst = false) {
+  const m = await model(meta, svg, NO_TEXTS, withFirst);
+  if (m.outlineFailure !== null) throw m.outlineFailure.cause;
+  return outlineViewPoints(m);
+}
 
 /** A small metadata file: two rooms (one with id "0"), a zone listed twice, a wall listed twice. */
 const METADATA = {
@@ -53,8 +87,8 @@ const SVG =
   '<polygon class="a,9" points="2,2"/><polygon class="b,9" points="3,3"/></svg>';
 
 describe('metadata of a version-2 map', () => {
-  it('gives the rooms, the zone and the wall with their exact positions, once each where equal', () => {
-    const d = decodeMetadata(METADATA, F);
+  it('gives the rooms, the zone and the wall with their exact positions, once each where equal', async () => {
+    const d = await decodeMetadata(METADATA, F);
     expect(d.error).toBeNull();
     expect(d.texts).toEqual({
       mapId: '42',
@@ -96,20 +130,21 @@ describe('metadata of a version-2 map', () => {
       3,
     ],
     ['no wall list', { virtual_walls: undefined }, 'virtual_walls', 3],
-  ])('stops at %s, keeping what was read before and naming the field', (_what, change, field, rooms) => {
-    const d = decodeMetadata({ ...METADATA, ...change }, F);
-    expect(d.error).toBeInstanceOf(MetadataFieldError);
-    expect(d.error!.field).toBe(field);
-    expect(d.rooms).toHaveLength(rooms);
-    expect(d.walls).toEqual([]);
-  });
+  ])(
+    'stops at %s, keeping what was read before and naming the field',
+    async (_what, change, field, rooms) => {
+      const d = await decodeMetadata({ ...METADATA, ...change }, F);
+      expect(d.error).toBeInstanceOf(MetadataFieldError);
+      expect(d.error!.field).toBe(field);
+      expect(d.rooms).toHaveLength(rooms);
+      expect(d.walls).toEqual([]);
+    },
+  );
 });
 
 describe('room outlines of a version-2 map', () => {
-  const rooms = decodeMetadata(METADATA, F).rooms;
-
-  it('places the points by orig_rect, skips the first polygon and bad tokens, and names them by colour', () => {
-    const pts = decodeOutlines(enc(SVG), [0, 0, 300, 200], rooms, false);
+  it('places the points by orig_rect, skips the first polygon and bad tokens, and names them by colour', async () => {
+    const pts = await outlinePoints(enc(SVG), METADATA);
     expect(pts.map((p) => [p.x, p.y, p.type, p.id, p.colorIndex, p.name])).toEqual([
       [610, 520, 1, 7, 3, 'Hall'],
       [611, 521, 1, 7, 3, 'Hall'],
@@ -118,7 +153,7 @@ describe('room outlines of a version-2 map', () => {
       [603, 503, 1, 0, 9, ''],
     ]);
     // with the new map, the first polygon counts too
-    expect(decodeOutlines(enc(SVG), [0, 0, 300, 200], rooms, true)[0]).toMatchObject({ x: 600, y: 500 });
+    expect((await outlinePoints(enc(SVG), METADATA, true))[0]).toMatchObject({ x: 600, y: 500 });
   });
 
   it.each([
@@ -135,8 +170,8 @@ describe('room outlines of a version-2 map', () => {
       [0, 0, 300, 200],
     ],
     ['an orig_rect of two numbers', enc(SVG), [0, 0]],
-  ])('fails as a whole on %s', (_what, bytes, orig) => {
-    expect(() => decodeOutlines(bytes, orig, rooms, false)).toThrow(OutlinePictureError);
+  ])('fails as a whole on %s', async (_what, bytes, orig) => {
+    await expect(outlinePoints(bytes, { ...METADATA, orig_rect: orig })).rejects.toThrow(OutlinePictureError);
   });
 
   it('does not expand entities', () => {
@@ -144,11 +179,8 @@ describe('room outlines of a version-2 map', () => {
       '<!DOCTYPE svg [<!ENTITY big "9,9 9,9 9,9">]><svg><polygon/><polygon class="a,1" points="&big;"/></svg>';
     let pts: unknown[] = [];
     try {
-      pts = decodeOutlines(
-        enc(svg),
-        [0, 0, 300, 200],
-        [new MapAreaRect({ type: 23, id: 1, color: '1' })],
-        false,
+      pts = readOutlines(enc(svg), [0, 0, 300, 200], [{ id: 1, color: '1', name: '' }], false).flatMap(
+        (o) => o.points,
       );
     } catch (e) {
       expect(e).toBeInstanceOf(OutlinePictureError);
@@ -157,8 +189,8 @@ describe('room outlines of a version-2 map', () => {
   });
 });
 
-describe('texts of a metadata file read after another', () => {
-  const earlier = decodeMetadata(METADATA, F).texts;
+describe('texts of a metadata file read after another', async () => {
+  const earlier = (await decodeMetadata(METADATA, F)).texts!;
 
   it.each([
     ['"map_ready" given as a number', { map_ready: 0 }, { ...earlier }],
@@ -167,8 +199,8 @@ describe('texts of a metadata file read after another', () => {
       { map_ready: '1', map_ready_confirm_flag: 1 },
       { ...earlier, mapReady: '1' },
     ],
-  ])('%s keeps the earlier texts it did not read', (_what, change, texts) => {
-    const d = decodeMetadata({ ...METADATA, ...change }, F, earlier);
+  ])('%s keeps the earlier texts it did not read', async (_what, change, texts) => {
+    const d = await decodeMetadata({ ...METADATA, ...change }, F, earlier);
     expect(d.error).toBeInstanceOf(MetadataFieldError);
     expect(d.texts).toEqual(texts);
     expect(d.rooms).toEqual([]);
@@ -178,17 +210,20 @@ describe('texts of a metadata file read after another', () => {
 describe('hostile metadata and outline pictures', () => {
   const zone = (k: number) => ({ id: String(k), rect: [k % 700, 1, (k % 700) + 5, 6] });
 
-  it('keeps one of many equal zones and walls, and stops at a list past the limit, keeping the rooms', () => {
+  it('keeps one of many equal zones and walls, and stops at a list past the limit, keeping the rooms', async () => {
     const many = Array.from({ length: MAX_METADATA_ENTRIES }, () => zone(3));
     const walls = Array.from({ length: MAX_METADATA_ENTRIES }, () => ({ id: 1, line: [1, 2, 3, 4] }));
-    const d = decodeMetadata({ ...METADATA, sweep_restricted_areas: many, virtual_walls: walls }, F);
+    const d = await decodeMetadata({ ...METADATA, sweep_restricted_areas: many, virtual_walls: walls }, F);
     expect([d.error, d.zones.length, d.walls.length]).toEqual([null, 1, 1]);
 
     const hostile = Array.from({ length: MAX_METADATA_ENTRIES + 1 }, (_, k) => zone(k));
-    const h = decodeMetadata({ ...METADATA, sweep_restricted_areas: hostile }, F);
+    const h = await decodeMetadata({ ...METADATA, sweep_restricted_areas: hostile }, F);
     expect(h.error!.field).toBe('sweep_restricted_areas');
     expect([h.rooms.length, h.zones.length, h.walls.length]).toEqual([3, 0, 0]);
-    const rooms = decodeMetadata({ ...METADATA, areas: hostile.map((z) => ({ ...z, center: [1, 1] })) }, F);
+    const rooms = await decodeMetadata(
+      { ...METADATA, areas: hostile.map((z) => ({ ...z, center: [1, 1] })) },
+      F,
+    );
     expect([rooms.error!.field, rooms.rooms.length]).toEqual(['areas', 0]);
   });
 
@@ -204,16 +239,107 @@ describe('hostile metadata and outline pictures', () => {
       /points/,
     ],
   ])('an outline picture with %s fails as a whole', async (_what, svg, message) => {
-    expect(() => decodeOutlines(svg, [0, 0, 300, 200], [], false)).toThrow(message);
-    await expect(decodeOutlinesInSteps(svg, [0, 0, 300, 200], [], false)).rejects.toThrow(
-      OutlinePictureError,
-    );
+    expect(() => readOutlines(svg, [0, 0, 300, 200], [], false)).toThrow(message);
+    await expect(readOutlinesInSteps(svg, [0, 0, 300, 200], [], false)).rejects.toThrow(OutlinePictureError);
+    const m = await model(METADATA, svg);
+    expect([m.outlineFailure!.stage, m.outlineFailure!.reason, m.outlines]).toEqual([
+      'outline',
+      'too-large',
+      [],
+    ]);
   });
 
   it('reads a picture at the polygon limit, in steps as at once', async () => {
     const svg = enc(polygonsSvg(MAX_OUTLINE_POLYGONS - 1));
-    const once = decodeOutlines(svg, [0, 0, 300, 200], [], false);
+    const once = readOutlines(svg, [0, 0, 300, 200], [], false);
     expect(once).toHaveLength(MAX_OUTLINE_POLYGONS - 1);
-    expect(await decodeOutlinesInSteps(svg, [0, 0, 300, 200], [], false)).toEqual(once);
+    expect(await readOutlinesInSteps(svg, [0, 0, 300, 200], [], false)).toEqual(once);
+  });
+});
+
+describe('the model of a zipped map', () => {
+  it('keeps the outlines in picture order, each with its colour and room, and each room its own points', async () => {
+    const m = await model(METADATA, enc(SVG));
+    expect(m.outlines.map((o) => [o.colorIndex, o.roomId, o.name, o.points.length])).toEqual([
+      [3, 7, 'Hall', 2],
+      [4, 8, '', 1],
+      [9, 0, '', 1],
+      [9, 0, '', 1],
+    ]);
+    expect(m.rooms.map((r) => [r.id, r.outline.length])).toEqual([
+      [7, 2],
+      [8, 0],
+      [8, 1],
+      [0, 2],
+    ]);
+  });
+
+  it.each([
+    [
+      'a metadata value of a wrong type',
+      { ...METADATA, virtual_walls: [{ id: 1, line: 'across' }] },
+      enc(SVG),
+      { stage: 'metadata', reason: 'unreadable', message: expect.stringContaining('virtual_walls[0]') },
+      null,
+      5,
+    ],
+    [
+      'a metadata list past its limit',
+      { ...METADATA, virtual_walls: Array.from({ length: MAX_METADATA_ENTRIES + 1 }, () => ({})) },
+      enc(SVG),
+      { stage: 'metadata', reason: 'too-large', message: expect.stringMatching(/virtual_walls.*entries/) },
+      null,
+      5,
+    ],
+    [
+      'an outline picture that is no XML',
+      METADATA,
+      enc('<svg><polygon class="a,1" points="1,1"></svg>'),
+      null,
+      { stage: 'outline', reason: 'unreadable', message: expect.stringMatching(/not XML/) },
+      0,
+    ],
+    [
+      'no outline picture',
+      METADATA,
+      null,
+      null,
+      { stage: 'outline', reason: 'unreadable', message: 'the zipped map holds no outline picture' },
+      0,
+    ],
+    [
+      'no metadata',
+      null,
+      enc(SVG),
+      { stage: 'metadata', reason: 'unreadable', message: 'the zipped map holds no metadata' },
+      { stage: 'outline', reason: 'unreadable', message: expect.stringMatching(/orig_rect/) },
+      0,
+    ],
+  ])(
+    'names %s as a failure of its own stage, keeping the other',
+    async (_what, meta, svg, metaFault, outlineFault, points) => {
+      const m = await model(meta, svg);
+      expect(m.metadataFailure).toEqual(metaFault === null ? null : expect.objectContaining(metaFault));
+      expect(m.outlineFailure).toEqual(outlineFault === null ? null : expect.objectContaining(outlineFault));
+      expect(m.outlines.flatMap((o) => o.points)).toHaveLength(points);
+      expect(m.rooms.filter((r) => r.center !== null)).toHaveLength(meta === null ? 0 : 3);
+    },
+  );
+
+  it('reads a new picture of the same metadata afresh', async () => {
+    const m = await model(METADATA, enc(SVG));
+    await readZippedOutlinesInto(m, enc(SVG));
+    expect(m.rooms.map((r) => [r.id, r.outline.length])).toEqual([
+      [7, 2],
+      [8, 0],
+      [8, 1],
+      [0, 2],
+    ]);
+    await readZippedOutlinesInto(m, enc('<svg>'));
+    expect([m.outlineFailure!.stage, m.outlines, m.rooms.map((r) => r.outline.length)]).toEqual([
+      'outline',
+      [],
+      [0, 0, 0],
+    ]);
   });
 });

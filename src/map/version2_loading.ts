@@ -1,9 +1,9 @@
 /**
  * Loading the maps of a version-2 view: the persisted, history and real-time maps requested
- * through the device's map sources, with the retries, the loading and no-map states, and the
- * decoding of the metadata, the room outlines and the grid picture into the view's records.
+ * through the device's map sources, with the retries, the loading and no-map states; a zipped
+ * map is read into the map model and the view's records are made from the model.
  */
-import { MapViewPoint, type MapViewCells } from '#/foundation/bean/map_view_point';
+import type { MapViewCells } from '#/foundation/bean/map_view_point';
 import { PersistMapMessageEvent } from '#/foundation/events/persist_map_message_event';
 import { LogUtil } from '#/foundation/log/log_util';
 import type { Z7MapTarFile } from '#/device/map/z7_map_tar_file';
@@ -15,7 +15,16 @@ import { MapRegion } from './map_region';
 import { groupPoints, persistWallArea } from './map_areas';
 import { gridMapAreas, NO_CELLS, placeGridModel } from './grid_view_state';
 import { cellAreaColor } from './cv_map_view';
-import { decodeMetadata, decodeOutlinesInSteps, NO_TEXTS } from './version2_decoding';
+import { metadataViewState, outlineViewPoints } from './version2_decoding';
+import {
+  emptyMapModel,
+  NO_TEXTS,
+  readZippedMap,
+  readZippedMetadataInto,
+  readZippedOutlinesInto,
+  type MapModel,
+  type MetadataTexts,
+} from './model';
 import type { MapViewStateVersion2 } from './map_view_widget_version2';
 
 const TAG = 'MapViewV2';
@@ -27,6 +36,8 @@ const MAX_TRIES = 3;
 export class MapLoadingV2 {
   /** Counts persisted maps decoded; a decode overtaken by a newer one is dropped. */
   private _persistGeneration = 0;
+  /** The model of the zipped map read last; its outlines are read again for a new picture. */
+  private _model: MapModel | null = null;
 
   constructor(private readonly v: MapViewStateVersion2) {}
 
@@ -136,15 +147,16 @@ export class MapLoadingV2 {
     let show = true;
     for (const area of this.v.mapAreas) if (area.type === 1) show = area.isShow;
     this.v.persistTarFile = a;
-    await this._decodeMetaDatafile(a.metadataMap);
-    let outline: MapViewPoint[] | null;
-    try {
-      outline = await this._parseSvgFile(this.v.persistTarFile.svgBytes);
-    } catch (e) {
-      this._outlineFailed(e);
+    const model = await readZippedMap(a, {
+      earlier: this._earlierTexts(),
+      withFirstPolygon: this.v.widget.persistNewMap,
+    });
+    this._showMetadata(model);
+    if (model.outlineFailure !== null) {
+      this._outlineFailed(model.outlineFailure.message);
       return;
     }
-    this.v.persistPoints = [outline, []];
+    this.v.persistPoints = [outlineViewPoints(model), []];
     void this._processPersistRectAreas(show);
   }
 
@@ -155,11 +167,31 @@ export class MapLoadingV2 {
     if (this.v.mounted) this.v.setState();
   }
 
-  /** Reads the metadata into rooms, zones and walls; a bad field ends it and is shown. */
+  /** The texts the view holds, kept where a new metadata file's cannot be read. */
+  private _earlierTexts(): MetadataTexts {
+    return {
+      ...NO_TEXTS,
+      mapReady: this.v.mapReadyText,
+      mapReadyConfirm: this.v.mapReadyConfirmText,
+      mapUpdateConfirm: this.v.mapUpdateConfirmText,
+    };
+  }
+
+  /** Reads the metadata into the model's rooms, zones and walls, and shows them; a bad field ends it and is shown. */
   async _decodeMetaDatafile(metadata: Record<string, unknown> | null): Promise<void> {
+    const model = emptyMapModel('zipped');
+    readZippedMetadataInto(model, metadata, this._earlierTexts());
+    this._showMetadata(model);
+    return Promise.resolve();
+  }
+
+  /** The view's rooms, zones, walls and texts from the model's metadata. */
+  private _showMetadata(model: MapModel): void {
+    this._model = model;
     this.v.mapRects = [];
     this.v.virtualLines = [];
     this.v.decodingComplete = false;
+    const metadata = model.metadata;
     if (metadata === null || Object.keys(metadata).length === 0) {
       this.v.setState(() => {
         if (this.v.hasPersistMap !== 1) {
@@ -167,7 +199,7 @@ export class MapLoadingV2 {
           this.v.noMapText = NO_MAP_TEXT;
         }
       });
-      return Promise.resolve();
+      return;
     }
     this.v.metadataMap = metadata;
     const pre = this.v.widget.deviceCleanTypeState;
@@ -183,17 +215,13 @@ export class MapLoadingV2 {
         this.v.currentJob._sendAreaCleanEvent(rect);
       }
     }
-    const d = decodeMetadata(metadata, this.v.geometry, {
-      ...NO_TEXTS,
-      mapReady: this.v.mapReadyText,
-      mapReadyConfirm: this.v.mapReadyConfirmText,
-      mapUpdateConfirm: this.v.mapUpdateConfirmText,
-    });
-    this.v.mapReadyText = d.texts.mapReady;
-    this.v.mapReadyConfirmText = d.texts.mapReadyConfirm;
-    this.v.mapUpdateConfirmText = d.texts.mapUpdateConfirm;
+    const d = metadataViewState(model, this.v.geometry);
+    const texts = model.texts ?? this._earlierTexts();
+    this.v.mapReadyText = texts.mapReady;
+    this.v.mapReadyConfirmText = texts.mapReadyConfirm;
+    this.v.mapUpdateConfirmText = texts.mapUpdateConfirm;
     if (this.v.hasPersistMap !== 1) this.v._setPersistMapState(3);
-    this.v.originRect = d.originRect;
+    this.v.originRect = model.originRect;
     this.v.mapRects.push(...d.rooms);
     for (const z of d.zones) {
       void LogUtil.v(`禁区:${z.toString()}`, { tag: TAG });
@@ -203,23 +231,15 @@ export class MapLoadingV2 {
       void LogUtil.v(`虚拟墙:${w.toString()}`, { tag: TAG });
       if (!this.v.virtualLines.some((l) => l.equals(w))) this.v.virtualLines.push(w);
     }
-    if (d.error !== null) {
-      LogUtil.e(`map metadata read in part: ${d.error.message}`, { tag: TAG });
-      this.v.decodingError = d.error.message;
-      return Promise.resolve();
+    if (model.metadataFailure !== null) {
+      LogUtil.e(`map metadata read in part: ${model.metadataFailure.message}`, { tag: TAG });
+      this.v.decodingError = model.metadataFailure.message;
+      return;
     }
     this.v.decodingError = null;
     this.v.decodingComplete = true;
     this.v._robotBans = JSON.stringify(banAreaItems(this.v.geometry, this.v.mapRects, this.v.virtualLines));
     if (this.v.hasPersistMap !== 1) this.v._setPersistMapState(3);
-    return Promise.resolve();
-  }
-
-  /** The outline points of the picture; fails on a picture that cannot be read. */
-  async _parseSvgFile(svg: Uint8Array | null): Promise<MapViewPoint[]> {
-    await Promise.resolve();
-    if (svg === null) throw new Error('no outline picture');
-    return decodeOutlinesInSteps(svg, this.v.originRect, this.v.mapRects, this.v.widget.persistNewMap);
   }
 
   /** Rebuilds the persisted walls and rooms from the outline points. */
@@ -320,14 +340,12 @@ export class MapLoadingV2 {
       this.v._setPersistMapState(3, { show });
       return;
     }
-    let outline: MapViewPoint[] | null = null;
-    try {
-      outline = await this._parseSvgFile(tar.svgBytes);
-    } catch (e) {
-      this._outlineFailed(e);
-    }
-    if (outline !== null) {
-      this.v.persistPoints = [outline, []];
+    // the outlines are named by the rooms of the metadata read last
+    const model = this._model ?? emptyMapModel('zipped');
+    await readZippedOutlinesInto(model, tar.svgBytes, this.v.widget.persistNewMap);
+    if (model.outlineFailure !== null) this._outlineFailed(model.outlineFailure.message);
+    else {
+      this.v.persistPoints = [outlineViewPoints(model), []];
       try {
         await this._processPersistRectAreas(show);
       } catch (e) {

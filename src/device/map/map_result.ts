@@ -13,8 +13,8 @@
  */
 export type MapFailureReason = 'not-found' | 'unreadable' | 'too-large' | 'refused';
 
-/** The step of a composed load that failed. */
-export type MapLoadStage = 'record' | 'metadata' | 'picture' | 'archive' | 'path';
+/** The step of a composed load, or of reading its files into the map model, that failed. */
+export type MapLoadStage = 'record' | 'metadata' | 'picture' | 'archive' | 'path' | 'outline';
 
 export interface MapFailure {
   readonly reason: MapFailureReason;

@@ -75,7 +75,14 @@ export function readGridMetadata(model: MapModel, metadata: Entry): void {
   });
   read('areas', (e) => {
     if (e.id === 0) return;
-    model.rooms.push({ ...fields(e), color: null, displayColor: null, label: null, outline: [] });
+    model.rooms.push({
+      ...fields(e),
+      color: null,
+      displayColor: null,
+      label: null,
+      center: null,
+      outline: [],
+    });
   });
   read('ban_areas', (e) => model.zones.push(fields(e)));
 }

@@ -13,7 +13,14 @@ import { readZippedMap, type ZippedMapOptions } from './zipped_map_reader';
 export * from './map_model';
 export { readGridMap } from './grid_map_reader';
 export { readPath, PATH_POINT, ROBOT_POINT, DOCK_POINT } from './path_reader';
-export { readZippedMap, type ZippedMapOptions } from './zipped_map_reader';
+export {
+  readZippedMap,
+  readZippedMetadataInto,
+  readZippedOutlinesInto,
+  type ZippedMapOptions,
+} from './zipped_map_reader';
+export { MetadataFieldError, NO_TEXTS } from './zipped_metadata_reader';
+export { OutlinePictureError, nextTask } from './outline_reader';
 
 /**
  * The model of a real-time map: its persisted map of either family with the path; a map
