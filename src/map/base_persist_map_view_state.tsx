@@ -19,7 +19,7 @@ import type { BuildContext, StatefulWidget } from '#/ui/base/state';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { rectCenter, rectContains, type Offset, type Rect } from '#/foundation/util/geometry';
+import { rectCenter, type Offset, type Rect } from '#/foundation/util/geometry';
 import { service } from '#/foundation/util/phone_services';
 import { AnimationController } from '#/ui/widgets/animation';
 import { DeviceManager } from '#/device/manager/device_manager';
@@ -40,7 +40,6 @@ import {
   type MapImage,
   type VirtualWallLine,
 } from './map_records';
-import { MapRegion } from './map_region';
 import { MapViewUtil } from './map_view_util';
 import { MapViewSurface } from './map_view_surface';
 import { readPubState } from './smart_map_switch';
@@ -68,7 +67,8 @@ import {
   type RobotPictures,
   type ScaleUpdate,
 } from './map_view_parts';
-import { theme } from '#/ui/theme';
+import { outlineHolds } from './edit_tools/hit_tests';
+import { renameDialogBody } from './edit_tools/rename_dialog';
 
 type ImageField = keyof typeof MAP_VIEW_IMAGES;
 
@@ -434,18 +434,7 @@ export abstract class BasePersistMapViewState<
 
   /** With `point`: whether the closed outline holds it; with `rect`: whether they overlap as the views test it. */
   isInPath(points: readonly Offset[], point: Offset | null, o: { rect?: Rect | null } = {}): boolean {
-    const path = MapRegion.outline(points);
-    if (point !== null) return path.contains(point);
-    const r = o.rect;
-    if (!r) return false;
-    const corners: Offset[] = [
-      { dx: r.left, dy: r.top },
-      { dx: r.right, dy: r.top },
-      { dx: r.left, dy: r.bottom },
-      { dx: r.right, dy: r.bottom },
-    ];
-    if (corners.some((c) => path.contains(c))) return true;
-    return points.slice(1).some((p) => rectContains(r, p));
+    return outlineHolds(points, point, o.rect);
   }
 
   isCloseTo(a: Offset, b: Offset): boolean {
@@ -460,20 +449,7 @@ export abstract class BasePersistMapViewState<
     const ctrl = { text: name };
     this.renameController = ctrl;
     this.showT305Dialog(this.context, onOk, {
-      body: (
-        <label style={{ display: 'block', padding: theme.space.md }}>
-          <span style={{ display: 'block', fontSize: theme.font.small, color: theme.css.grey888888 }}>
-            {name}
-          </span>
-          <input
-            data-testid="rename-field"
-            autoFocus
-            defaultValue={name}
-            onChange={(e) => (ctrl.text = e.target.value)}
-            style={{ width: '100%', fontSize: theme.font.text }}
-          />
-        </label>
-      ),
+      body: renameDialogBody(name, ctrl),
       btnCancelOnPress: onCancel,
     });
   }
