@@ -9,7 +9,8 @@
  *   against the late frames of the bitmap run, as the machine is shared);
  * - the drawing of a live path report of 10 points onto the path already drawn (the layers
  *   brought in line with it), against appending the same points to a Path2D and stroking them,
- *   each side once a round after the same warm-up (goal ≤ 2 ×); the report's work on the records
+ *   each side once a round after the same warm-up, set against each other by the means of the
+ *   middle half of their rounds (goal ≤ 2 ×); the report's work on the records
  *   (the covered area) and the frame at rest that draws the new points on the layer are printed
  *   beside it;
  * - cells → room picture against a palette fill of the same cells (goal ≤ 3 ×): from typed
@@ -95,6 +96,26 @@ function ratioOf(label: string, a: number[], b: number[], what: string, goal: nu
   return m;
 }
 
+/** The mean of the middle half of `v`. */
+function middleMean(v: readonly number[]): number {
+  const s = [...v].sort((a, b) => a - b);
+  const mid = s.slice(Math.floor(s.length / 4), Math.ceil((s.length * 3) / 4));
+  return mid.reduce((a, b) => a + b, 0) / mid.length;
+}
+
+/**
+ * `a` against `b` for work of a few microseconds, which the page's clock reads in 5 µs steps
+ * (a round's ratio of two such readings is mostly the step): the ratio of the means of the
+ * middle half of each side's rounds, with the medians beside.
+ */
+function fineRatioOf(label: string, a: number[], b: number[], what: string, goal: number): number {
+  const m = middleMean(a) / Math.max(middleMean(b), 1e-6);
+  console.log(
+    `${label}: ${m.toFixed(1)} × ${what} (means of the middle half of ${a.length} rounds, ${ms(middleMean(a))} against ${ms(middleMean(b))}; medians ${ms(med(a))} and ${ms(med(b))}); goal ≤ ${goal} × ${verdict(label, m <= goal)}`,
+  );
+  return m;
+}
+
 function growth(
   label: string,
   sizes: readonly string[],
@@ -163,7 +184,7 @@ export async function run(): Promise<void> {
           `  (the report's work on the records, covered area united and points added, not drawing: ${ms(med(u.model))}; the frame at rest that then draws the ${PATH_ROUNDS * PATH_ADD} new points on the layer: ${ms(u.fold)})`,
         );
         updates.push(
-          ratioOf(
+          fineRatioOf(
             `live path report of ${PATH_ADD} points, ${at} drawn`,
             u.update,
             u.append,

@@ -169,6 +169,15 @@ export class MapLayers {
   private lines: LayerEntry[] = [];
   private hasTop = false;
   private window: LayerWindow | null = null;
+  /** Where the last frame the window served stood. */
+  private served: {
+    scale: number;
+    dx: number;
+    dy: number;
+    dpr: number;
+    width: number;
+    height: number;
+  } | null = null;
   /** Base with the path over it: what the frame draws first. */
   private under: LayerBitmap | null = null;
   /** The path alone, to lay over a base drawn again; drawn on lazily, from `pathMarks`. */
@@ -224,9 +233,10 @@ export class MapLayers {
       this.hasTop = rec.entries.some((e) => e.layer === 'top');
     }
     let w = this.window;
-    if (w === null || !windowServes(w, f) || (f.settle === true && !windowExact(w, f))) {
+    if (w === null || !this.serves(w, f) || (f.settle === true && !windowExact(w, f))) {
       w = windowFor(f);
       this.window = w;
+      this.served = null;
       this.drawAll(w);
       return { base: true, path: this.hasPath ? 'drawn' : 'kept', top: this.hasTop };
     }
@@ -330,6 +340,31 @@ export class MapLayers {
     }
     const t = this.topWindow;
     if (this.top !== null && t !== null) ctx.drawImage(this.top.source, t.left, t.top, t.width, t.height);
+  }
+
+  /** Whether the window serves `f`: known at once when `f` stands where the last frame it served stood. */
+  private serves(w: LayerWindow, f: LayerFrame): boolean {
+    const s = this.served;
+    if (
+      s !== null &&
+      s.scale === f.scale &&
+      s.dx === f.offset.dx &&
+      s.dy === f.offset.dy &&
+      s.dpr === f.dpr &&
+      s.width === f.width &&
+      s.height === f.height
+    )
+      return true;
+    if (!windowServes(w, f)) return false;
+    this.served = {
+      scale: f.scale,
+      dx: f.offset.dx,
+      dy: f.offset.dy,
+      dpr: f.dpr,
+      width: f.width,
+      height: f.height,
+    };
+    return true;
   }
 
   private bitmap(b: LayerBitmap | null, w: LayerWindow): LayerBitmap {
