@@ -18,6 +18,8 @@ class TestView extends BasePersistMapViewState {
   downs: [Offset, boolean][] = [];
   ups: string[] = [];
   frames = 0;
+  /** Map painters built. */
+  builds = 0;
 
   constructor(w = 360, h = 640) {
     super(w, h);
@@ -28,6 +30,7 @@ class TestView extends BasePersistMapViewState {
     return null;
   }
   createMapView(): CvMapView | null {
+    this.builds++;
     return null;
   }
   override deviceCanStart(): boolean {
@@ -184,6 +187,44 @@ describe('BasePersistMapViewState gestures', () => {
     expect(v.gestureScale).toBe(1);
     expect(v.gestureOffset.dx).toBeCloseTo(0);
     expect(v.gestureOffset.dy).toBeCloseTo(0);
+  });
+});
+
+describe('BasePersistMapViewState settling', () => {
+  it('moves the map by gesture steps while a double tap or a spring back settles, and builds the map once at rest', async () => {
+    const v = view();
+    v.gestureScale = 3;
+    v.gestureOffset = { dx: 50, dy: -20 };
+    v.redraw();
+    const settlings: [string, () => void][] = [
+      [
+        'double tap',
+        () => {
+          v.onTap({ dx: 100, dy: 100 }, 0);
+          v.onTap({ dx: 100, dy: 100 }, 100);
+        },
+      ],
+      [
+        'spring back from a pinch to 0.5',
+        () =>
+          gesture(v, [
+            [1, 180, 320],
+            [0.9, 180, 320],
+            [0.5, 180, 320],
+          ]),
+      ],
+    ];
+    let ticks = 0;
+    for (const [what, start] of settlings) {
+      start();
+      const builds = v.builds;
+      const frames = v.frames;
+      await clock.advanceAsync(600, 16);
+      expect(v.gestureScale, what).toBe(1);
+      expect(v.builds - builds, what).toBeLessThanOrEqual(1);
+      ticks += v.frames - frames;
+    }
+    expect(ticks).toBeGreaterThanOrEqual(60);
   });
 });
 

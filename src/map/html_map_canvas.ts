@@ -343,6 +343,27 @@ export function polylineFrom(line: MapPolyline, from: LineMark): Path2D {
   return path;
 }
 
+/**
+ * Appends the part of an open path after `from` to `path`, as `polylineFrom` makes it; answers
+ * how many points that part holds, and moves `from` on to the line's end.
+ */
+export function appendPolylineFrom(path: Path2D, line: MapPolyline, from: LineMark): number {
+  const cs = line.contours;
+  let n = 0;
+  for (let i = Math.max(0, from.count - 1); i < cs.length; i++) {
+    const c = cs[i]!;
+    const open = i === from.count - 1;
+    const start = open ? Math.max(0, from.last - 2) : 0;
+    n += c.length - (open ? from.last : 0);
+    if (start >= c.length) continue;
+    path.moveTo(c[start]!.dx, c[start]!.dy);
+    for (let k = start + 1; k < c.length; k++) path.lineTo(c[k]!.dx, c[k]!.dy);
+  }
+  from.count = cs.length;
+  from.last = cs.length === 0 ? 0 : cs[cs.length - 1]!.length;
+  return n;
+}
+
 /** The points of `line` after `from`. */
 export function pointsAfter(line: MapPolyline, from: LineMark): number {
   const cs = line.contours;

@@ -17,7 +17,10 @@ import { moveWallLine } from './edit_tools/virtual_wall';
 const DOUBLE_TAP_MS = 300;
 const DOUBLE_TAP_SLOP = 40;
 
-/** A running settle animation. */
+/**
+ * A running settle animation. Its ticks move the view as gesture steps do (the map painter
+ * kept); the map is built again once it comes to rest.
+ */
 interface Run {
   controller: AnimationController;
   cancelled: boolean;
@@ -168,7 +171,7 @@ export class MapGestures {
     c.addListener(() => {
       if (run.cancelled) return;
       const focal = this.v.lastPointerUp ?? { dx: this.v.viewWidth / 2, dy: this.v.viewHeight / 2 };
-      this.v.redraw(() => {
+      this.v.redrawGesture(() => {
         // the tween's first step starts from where the zoom stood
         if (first) this.v.lastScaleDetails = { scale: from, focal };
         first = false;
@@ -177,8 +180,11 @@ export class MapGestures {
     });
     void c.forward().then(() => {
       if (run.cancelled || c.isDisposed) return;
-      this.v.gestureScale = target;
-      this.v.redraw(() => this.refreshPaint());
+      // the zoom's end starts the pan's settling, which comes to rest after it
+      this.v.redrawGesture(() => {
+        this.v.gestureScale = target;
+        this.refreshPaint();
+      });
       this.onScaleEnd({ dx: 0, dy: 0 });
     });
   }
@@ -194,7 +200,7 @@ export class MapGestures {
     c.addListener(() => {
       if (run.cancelled) return;
       const k = Curves.easeOut(c.value);
-      this.v.redraw(() => {
+      this.v.redrawGesture(() => {
         this.v.gestureOffset = {
           dx: from.dx + (target.dx - from.dx) * k,
           dy: from.dy + (target.dy - from.dy) * k,

@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CvMapView } from './cv_map_view';
-import { pointsAfter, type LineMark } from './html_map_canvas';
+import { HtmlMapCanvas, pointsAfter, type LineMark } from './html_map_canvas';
 import type { Paint } from './map_canvas';
 import {
   MapLayers,
+  RECENT_PATH_LIMIT,
+  RECENT_PATH_POINTS,
   type LayerBitmap,
   type LayerCanvas,
   type LayerFrame,
@@ -159,7 +161,84 @@ const grow = (line: MapPolyline, n: number) => {
   for (let i = 1; i <= n; i++) line.lineTo(last.dx + i, last.dy + 1);
 };
 
+/** A path that counts its points, and how often others were added to it. */
+class CountingPath {
+  points = 0;
+  added = 0;
+  moveTo(): void {
+    this.points++;
+  }
+  lineTo(): void {
+    this.points++;
+  }
+  addPath(p: CountingPath): void {
+    this.points += p.points;
+    this.added++;
+  }
+}
+
+/** A frame's 2D context that keeps the paths it strokes and answers text measures; every other call does nothing. */
+function frameContext(): { ctx: CanvasRenderingContext2D; stroked: CountingPath[] } {
+  const stroked: CountingPath[] = [];
+  const calls: Record<string, unknown> = {
+    stroke: (p: CountingPath) => stroked.push(p),
+    measureText: (t: string) => ({ width: t.length * 6 }),
+    getTransform: () => ({ a: 1, b: 0 }),
+  };
+  const ctx = new Proxy({} as Record<string, unknown>, {
+    get: (o, k: string) => o[k] ?? calls[k] ?? (() => {}),
+    set: (o, k: string, v) => ((o[k] = v), true),
+  });
+  return { ctx: ctx as unknown as CanvasRenderingContext2D, stroked };
+}
+
 describe('map layers', () => {
+  beforeEach(() => vi.stubGlobal('Path2D', CountingPath));
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('take a live path report as a path of its new points the frames stroke, and draw them on the layer at rest', () => {
+    const h = home();
+    const { ctx, stroked } = frameContext();
+    const made: CountingBitmap[] = [];
+    const layers = new MapLayers(new HtmlMapCanvas(ctx), (w) => {
+      const b = new CountingBitmap(w);
+      made.push(b);
+      return b;
+    });
+    const p = painter(h);
+    layers.update(frame(p));
+    const under = made[1]!;
+    const drawnOn = () => [under.resumed, under.map.appended];
+    const stroke = () => {
+      stroked.length = 0;
+      layers.place(ctx);
+      return stroked.map((s) => s.points);
+    };
+    // each report: its points and the two drawn before them (the corner joins), in a path of its own
+    const reports: [number, number[]][] = [
+      [7, [9]],
+      [5, [9 + 7]],
+      [RECENT_PATH_POINTS, [9 + 7 + RECENT_PATH_POINTS + 2]],
+    ];
+    for (const [n, frames] of reports) {
+      grow(h.line, n);
+      expect(layers.update(frame(p))).toEqual({ base: false, path: 'grew', top: false });
+      expect(drawnOn()).toEqual([0, []]);
+      expect(stroke()).toEqual(frames);
+    }
+    expect(layers.unsettled).toBe(true);
+    // the frame at rest draws the gathered points on the layer; frames then stroke nothing
+    expect(layers.update(frame(p, { settle: true }))).toEqual({ base: false, path: 'kept', top: false });
+    expect(drawnOn()).toEqual([1, [12 + RECENT_PATH_POINTS]]);
+    expect(layers.unsettled).toBe(false);
+    expect(stroke()).toEqual([]);
+    // a report beyond what frames may gather is drawn on the layer at once
+    grow(h.line, RECENT_PATH_LIMIT + 1);
+    layers.update(frame(p));
+    expect(drawnOn()).toEqual([2, [12 + RECENT_PATH_POINTS, RECENT_PATH_LIMIT + 1]]);
+    expect(stroke()).toEqual([]);
+  });
+
   it('draw a layer again only when what it shows changes, and a grown path only by its new points', () => {
     const h = home();
     const { layers, since } = setUp();

@@ -12,12 +12,11 @@
  * for where the map came to rest.
  */
 import {
+  appendPolylineFrom,
   HtmlMapCanvas,
   lineEnd,
   lineGrew,
   makeCanvas,
-  pointsAfter,
-  polylineFrom,
   type LineMark,
 } from './html_map_canvas';
 import type { MapCanvas, MapLayerName, Paint } from './map_canvas';
@@ -39,10 +38,12 @@ export { windowExact, type LayerFrame, type LayerWindow, type LayerWork };
 
 /**
  * New path points are stroked by each frame over the bitmap (drawing on a bitmap a frame has
- * just drawn from costs the browser a copy of it) until this many have gathered; then they
- * are drawn on the bitmap at once.
+ * just drawn from costs the browser a copy of it); once this many have gathered, the next
+ * frame asked to settle draws them on the bitmap, and a report that brings them beyond
+ * `RECENT_PATH_LIMIT` draws them there itself.
  */
 export const RECENT_PATH_POINTS = 256;
+export const RECENT_PATH_LIMIT = 4096;
 
 type Canvas = OffscreenCanvas | HTMLCanvasElement;
 type Ctx2D = CanvasRenderingContext2D;
@@ -168,6 +169,15 @@ export class MapLayers {
   private lines: LayerEntry[] = [];
   private hasTop = false;
   private window: LayerWindow | null = null;
+  /** Where the last frame the window served stood. */
+  private served: {
+    scale: number;
+    dx: number;
+    dy: number;
+    dpr: number;
+    width: number;
+    height: number;
+  } | null = null;
   /** Base with the path over it: what the frame draws first. */
   private under: LayerBitmap | null = null;
   /** The path alone, to lay over a base drawn again; drawn on lazily, from `pathMarks`. */
@@ -181,9 +191,9 @@ export class MapLayers {
   /** Where the path stands drawn on `under`, and on `pathOnly`. */
   private underMarks: LineMark[] = [];
   private pathOnlyMarks: LineMark[] = [];
-  /** How many path points are newer than `under` (frames stroke them over it), and their paths by open path. */
+  /** How many path points are newer than `under` (frames stroke them over it), and their paths by open path (a piece a report). */
   private recentPoints = 0;
-  private recentPaths: (Path2D | null)[] = [];
+  private recentPaths: Path2D[][] = [];
   /** Where the path stands shown: on `under` and in `recent`. */
   private shownMarks: LineMark[] = [];
   /** The canvas the frames draw through (it strokes the recent path points). */
@@ -223,9 +233,10 @@ export class MapLayers {
       this.hasTop = rec.entries.some((e) => e.layer === 'top');
     }
     let w = this.window;
-    if (w === null || !windowServes(w, f) || (f.settle === true && !windowExact(w, f))) {
+    if (w === null || !this.serves(w, f) || (f.settle === true && !windowExact(w, f))) {
       w = windowFor(f);
       this.window = w;
+      this.served = null;
       this.drawAll(w);
       return { base: true, path: this.hasPath ? 'drawn' : 'kept', top: this.hasTop };
     }
@@ -259,30 +270,41 @@ export class MapLayers {
     } else if (growth === 'grew') {
       this.growRecent(w);
       work.path = 'grew';
-    }
+    } else if (f.settle === true && this.recentPoints > 0) this.fold(w);
     return work;
   }
 
-  /** The new points of the path layer's open paths: gathered for the frames, or drawn on `under` once enough have. */
+  /**
+   * The new points of the path layer's open paths: appended to the paths the frames stroke over
+   * `under` (all a report costs), or drawn on `under` where there is no frame canvas to stroke
+   * them or more than `RECENT_PATH_LIMIT` have gathered. A frame asked to settle folds them in.
+   */
   private growRecent(w: LayerWindow): void {
-    const next: LineMark[] = [];
-    const stroked = this.frame !== null && this.recentPoints <= RECENT_PATH_POINTS;
-    for (let i = 0; i < this.lines.length; i++) {
-      const line = this.lines[i]!.line!;
-      const m = this.shownMarks[i]!;
-      const n = pointsAfter(line, m);
-      this.recentPoints += n;
-      if (n > 0 && stroked) {
-        // the frames' path of the recent points, grown by this report's
-        const piece = polylineFrom(line, m);
-        const r = this.recentPaths[i];
-        if (r === null || r === undefined) this.recentPaths[i] = piece;
-        else r.addPath(piece);
-      }
-      next.push(lineEnd(line));
+    if (this.frame === null) {
+      this.fold(w);
+      return;
     }
-    this.shownMarks = next;
-    if (stroked && this.recentPoints <= RECENT_PATH_POINTS) return;
+    // the marks of what is shown, the layer's own kept apart
+    if (this.shownMarks === this.underMarks) this.shownMarks = this.underMarks.map((m) => ({ ...m }));
+    for (let i = 0; i < this.lines.length; i++) {
+      const m = this.shownMarks[i]!;
+      const line = this.lines[i]!.line!;
+      if (lineGrew(line, m) !== 'grew') continue;
+      // a path of its own: one the frames have stroked would be copied to be drawn on
+      const piece = new Path2D();
+      this.recentPoints += appendPolylineFrom(piece, line, m);
+      (this.recentPaths[i] ??= []).push(piece);
+    }
+    if (this.recentPoints > RECENT_PATH_LIMIT) this.fold(w);
+  }
+
+  /** Whether path points stroked by the frames wait to be drawn on `under` (a frame asked to settle does it). */
+  get unsettled(): boolean {
+    return this.recentPoints >= RECENT_PATH_POINTS;
+  }
+
+  /** Draws the path's new points on `under`. */
+  private fold(w: LayerWindow): void {
     const u = this.under!;
     u.resume(w);
     this.underMarks = playPathFrom(this.entries, u.map, this.underMarks);
@@ -299,18 +321,50 @@ export class MapLayers {
     if (this.recentPoints > 0 && this.frame !== null) {
       for (let i = 0; i < this.lines.length; i++) {
         const e = this.lines[i]!;
-        const r = this.recentPaths[i];
-        if (r === null || r === undefined) continue;
+        const pieces = this.recentPaths[i];
+        if (pieces === undefined || pieces.length === 0) continue;
+        if (pieces.length > 1) {
+          // the reports' pieces stroked as one path, made once for the frames after them
+          const all = new Path2D();
+          for (const p of pieces) all.addPath(p);
+          pieces.length = 0;
+          pieces.push(all);
+        }
         const [k, tx, ty] = e.at!;
         ctx.save();
         ctx.translate(tx, ty);
         ctx.scale(k, k);
-        this.frame.strokeLine(r, e.paint!);
+        this.frame.strokeLine(pieces[0]!, e.paint!);
         ctx.restore();
       }
     }
     const t = this.topWindow;
     if (this.top !== null && t !== null) ctx.drawImage(this.top.source, t.left, t.top, t.width, t.height);
+  }
+
+  /** Whether the window serves `f`: known at once when `f` stands where the last frame it served stood. */
+  private serves(w: LayerWindow, f: LayerFrame): boolean {
+    const s = this.served;
+    if (
+      s !== null &&
+      s.scale === f.scale &&
+      s.dx === f.offset.dx &&
+      s.dy === f.offset.dy &&
+      s.dpr === f.dpr &&
+      s.width === f.width &&
+      s.height === f.height
+    )
+      return true;
+    if (!windowServes(w, f)) return false;
+    this.served = {
+      scale: f.scale,
+      dx: f.offset.dx,
+      dy: f.offset.dy,
+      dpr: f.dpr,
+      width: f.width,
+      height: f.height,
+    };
+    return true;
   }
 
   private bitmap(b: LayerBitmap | null, w: LayerWindow): LayerBitmap {

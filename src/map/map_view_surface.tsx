@@ -97,7 +97,8 @@ export function drawMapFrame(
  * Paints one frame of the state's map view on `ctx` (whose canvas is `dpr` device pixels per
  * view pixel): the gesture transform about the view's centre, then the map's layers, the
  * robot and the edit overlay. `settle` has the layers made again where they do not fall on
- * the frame's pixels one to one. Answers whether they did.
+ * the frame's pixels one to one, and the path points the frames stroke over them drawn on
+ * them. Answers whether the frame is at rest: the layers on its pixels, no pile of such points.
  */
 export function paintMapFrame(
   ctx: CanvasRenderingContext2D,
@@ -131,7 +132,7 @@ export function paintMapFrame(
   input.overlay.paint(canvas, state.paintSize);
   canvas.restore();
   const w = layers.current;
-  return w === null || windowExact(w, f);
+  return w === null || (windowExact(w, f) && !layers.unsettled);
 }
 
 interface Session {
@@ -161,7 +162,8 @@ export function MapViewSurface({ state }: { state: BasePersistMapViewState }): R
     uiClock().clearTimeout(settleTimer.current);
     settleTimer.current = null;
     if (!ctx || paintMapFrame(ctx, state, dpr, settle)) return;
-    // drawn from layers made for another place or zoom: made again once the map rests
+    // drawn from layers made for another place or zoom, or with new path points piled over
+    // them: brought in line once the map rests
     settleTimer.current = uiClock().setTimeout(() => {
       settleTimer.current = null;
       paint(true);
