@@ -211,7 +211,13 @@ export class CvMapView extends BaseMapView {
 
   /** The colour of a persisted area by the first rule that applies. */
   private areaColor(a: CvMapArea): number {
-    if (!this.isRoomMap || a.id === null || a.areaType === 21 || a.areaType === 23) return cellAreaColor(a);
+    if (
+      !this.isRoomMap ||
+      a.id === null ||
+      a.areaType === MapOperator.forbiddenZone ||
+      a.areaType === MapOperator.roomRect
+    )
+      return cellAreaColor(a);
     if (a.areaCenter !== null && !a.isSelect && ROOM_EDITS.includes(this.operateType)) return GREY;
     return outlineRoomColor(a.colorIndex);
   }
@@ -255,7 +261,7 @@ export class CvMapView extends BaseMapView {
     )) {
       const sel = this.selectCleanRooms;
       if (sel !== null && sel.length > 0 && !sel.includes(a.id ?? NaN)) col = GREY;
-      for (const m of this.mapRects) if (m.type === 24) r = m;
+      for (const m of this.mapRects) if (m.type === MapOperator.areaClean) r = m;
       if (r !== null) {
         roomColor = col;
         col = GREY;
@@ -376,31 +382,35 @@ export class CvMapView extends BaseMapView {
     for (const m of this.mapRects) {
       const rect = m.rect;
       if (rect === null) continue;
-      if ((m.type === 21 || m.type === 22) && this.showBanArea && !m.deleted) {
+      if (
+        (m.type === MapOperator.forbiddenZone || m.type === MapOperator.banRect) &&
+        this.showBanArea &&
+        !m.deleted
+      ) {
         this._drawCommAreaRect(
           c,
           rect,
           this.isRoomMap ? theme.color.redDF5151A48 : theme.color.transparent,
           m.name,
-          22,
+          MapOperator.banRect,
         );
-      } else if (m.type === 23 && this.showSepArea) {
+      } else if (m.type === MapOperator.roomRect && this.showSepArea) {
         this._drawCommAreaRect(
           c,
           rect,
           this.isRoomMap ? theme.color.redFF0000A66 : theme.color.transparent,
           m.name,
-          23,
+          MapOperator.roomRect,
         );
         if (this.isShowSelectAreaIcon && !this.isRoomMap)
           this._drawSelectAreaIcon(c, m.isSelect, rectCenter(rect));
       } else if (
-        m.type === 24 &&
+        m.type === MapOperator.areaClean &&
         this.operateType !== MapOperator.roomSelect &&
         this.canStart &&
         this._mapType === 3
       ) {
-        this._drawCommAreaRect(c, rect, theme.color.blue0D65E8A48, m.name, 24);
+        this._drawCommAreaRect(c, rect, theme.color.blue0D65E8A48, m.name, MapOperator.areaClean);
       }
     }
   }
@@ -414,7 +424,7 @@ export class CvMapView extends BaseMapView {
         name,
         rectCenter(rect),
         18 / this.scale,
-        kind === 22 || !this.isShowSelectAreaIcon ? 0 : 48,
+        kind === MapOperator.banRect || !this.isShowSelectAreaIcon ? 0 : 48,
       );
   }
 
@@ -446,8 +456,8 @@ export class CvMapView extends BaseMapView {
 /** The colour of a cell area of a grid map (and of an outline room with no id or a stamp). */
 export function cellAreaColor(a: CvMapArea): number {
   if (a.id === null) return a.color ?? FLOOR;
-  if (a.areaType === 21) return theme.color.redFF0000A99;
-  if (a.areaType === 23) return ROOM_COLORS[(((a.id - 1) % 10) + 10) % 10]!;
+  if (a.areaType === MapOperator.forbiddenZone) return theme.color.redFF0000A99;
+  if (a.areaType === MapOperator.roomRect) return ROOM_COLORS[(((a.id - 1) % 10) + 10) % 10]!;
   return FLOOR;
 }
 

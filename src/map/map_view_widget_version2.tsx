@@ -8,6 +8,7 @@
  * Loads and reports are handled in order: path reports one after the other, and a report or a
  * room rebuild whose map was replaced while it waited is dropped.
  */
+import { MapOperator } from '#/foundation/events/map_edit_event';
 import type { ReactNode } from 'react';
 import type { BuildContext } from '#/ui/base/state';
 import type { MapPoint } from '#/foundation/bean/map_point';
@@ -433,7 +434,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
         return { name: a.name ?? '', id: a.id, x: Math.round(p.dx), y: Math.round(p.dy) };
       });
     const zones = this.mapRects
-      .filter((r) => r.type === 21 && !r.deleted && r.rect !== null)
+      .filter((r) => r.type === MapOperator.forbiddenZone && !r.deleted && r.rect !== null)
       .map((r) => {
         const b = this.mapViewRectToRect(r.rect!);
         return {

@@ -5,6 +5,7 @@
  * Pure functions of the model and the view's cell frame; the model's readers alone know the
  * files.
  */
+import { MapOperator } from '#/foundation/events/map_edit_event';
 import { MapViewPoint } from '#/foundation/bean/map_view_point';
 import type { Offset, Rect } from '#/foundation/util/geometry';
 import { cellRectToMapRect, cellToMapPixel, type CellFrame } from './map_coordinates';
@@ -47,7 +48,7 @@ export function metadataViewState(model: MapModel, f: CellFrame): MetadataViewSt
     if (r.center === null) continue;
     out.rooms.push(
       new MapAreaRect({
-        type: 23,
+        type: MapOperator.roomRect,
         id: r.id,
         name: r.name,
         color: r.color,
@@ -64,7 +65,7 @@ export function metadataViewState(model: MapModel, f: CellFrame): MetadataViewSt
     if (!zones.first(z.id, rectKey(rect))) continue;
     out.zones.push(
       new MapAreaRect({
-        type: 21,
+        type: MapOperator.forbiddenZone,
         id: z.id,
         name: z.name,
         srcRect: z.cells,

@@ -3,6 +3,7 @@
  * through the device's map sources, with the retries, the loading and no-map states; a zipped
  * map is read into the map model and the view's records are made from the model.
  */
+import { MapOperator } from '#/foundation/events/map_edit_event';
 import type { MapViewCells } from '#/foundation/bean/map_view_point';
 import { PersistMapMessageEvent } from '#/foundation/events/persist_map_message_event';
 import { LogUtil } from '#/foundation/log/log_util';
@@ -210,7 +211,14 @@ export class MapLoadingV2 {
       } else {
         const rect = this.v.robotAreaToMapRect(pre.areaRects[0]!);
         this.v.mapRects.push(
-          new MapAreaRect({ rect, type: 24, name: '', isSelect: false, deleted: false, tag: '24' }),
+          new MapAreaRect({
+            rect,
+            type: MapOperator.areaClean,
+            name: '',
+            isSelect: false,
+            deleted: false,
+            tag: '24',
+          }),
         );
         this.v.currentJob._sendAreaCleanEvent(rect);
       }

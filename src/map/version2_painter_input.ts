@@ -36,12 +36,12 @@ export class PainterInputV2 {
     if (
       pre !== null &&
       pre.areaRects.length > 0 &&
-      !this.v.mapRects.some((r) => r.type === 24) &&
+      !this.v.mapRects.some((r) => r.type === MapOperator.areaClean) &&
       this.v.operatorEvent !== MapOperator.areaClean
     ) {
       this.v.mapRects.push(
         new MapAreaRect({
-          type: 24,
+          type: MapOperator.areaClean,
           name: '',
           tag: '24',
           isSelect: false,
@@ -56,7 +56,10 @@ export class PainterInputV2 {
 
   /** An area rectangle is shown while no edit or selection is open. */
   _areaShown(): boolean {
-    return this.v.operatorEvent === MapOperator.none && this.v.mapRects.some((r) => r.type === 24);
+    return (
+      this.v.operatorEvent === MapOperator.none &&
+      this.v.mapRects.some((r) => r.type === MapOperator.areaClean)
+    );
   }
 
   /** The painter for the records as they are (built with the painter input, see `preparePainter`). */
