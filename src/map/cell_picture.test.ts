@@ -80,11 +80,13 @@ describe('the floor picture of a persisted grid', () => {
         (wall ? walls : floor).push(new MapViewPoint(0, x, y, 1));
       }
     const persist = grid.addPersistPoint(floor, walls);
-    // two rooms either side of a doorway left unstamped, a zone over part of the second
+    // two rooms either side of a doorway left unstamped, a zone over part of the second and
+    // one with the first room's id over part of the first
     grid.processRect([
       { type: 23, id: 1, srcRect: { left: 301, top: 351, right: 320, bottom: 379 } },
       { type: 23, id: 12, srcRect: { left: 321, top: 351, right: 339, bottom: 379 } },
       { type: 21, id: 3, srcRect: { left: 330, top: 360, right: 335, bottom: 370 } },
+      { type: 21, id: 1, srcRect: { left: 305, top: 365, right: 310, bottom: 370 } },
     ]);
     const colorOf = (type: number, id: number | null): number =>
       id === null
@@ -105,7 +107,7 @@ describe('the floor picture of a persisted grid', () => {
     const layers = areas
       .filter((a) => a.pointOffsets !== null && a.pointOffsets.length > 0)
       .map((a) => ({ offsets: a.pointOffsets!, color: colorOf(a.areaType ?? 0, a.id) }));
-    expect(layers.length).toBe(4);
+    expect(layers.length).toBe(5);
     const old = decodeCellPicture(layers, g.cellWidth)!;
     const pic = gridCellPicture(grid, colorOf, {
       originX: g.originX,
@@ -115,14 +117,15 @@ describe('the floor picture of a persisted grid', () => {
     expect([pic.left, pic.top, pic.cols, pic.rows]).toEqual([old.left, old.top, old.cols, old.rows]);
     expect(pic.pixels).toEqual(old.pixels);
     const at = (x: number, y: number) => pic.colorAt(g.originX + x * 7, g.originY + y * 7);
-    expect([at(310, 360), at(325, 355), at(332, 365), at(320, 362), at(320, 355), at(336, 376)]).toEqual([
-      ROOM_COLORS[0],
-      ROOM_COLORS[1],
-      0x99ff0000,
-      PERSIST_COLOR,
-      0,
-      0,
-    ]);
+    expect([
+      at(310, 360),
+      at(325, 355),
+      at(332, 365),
+      at(320, 362),
+      at(320, 355),
+      at(336, 376),
+      at(307, 367),
+    ]).toEqual([ROOM_COLORS[0], ROOM_COLORS[1], 0x99ff0000, PERSIST_COLOR, 0, 0, 0x99ff0000]);
   });
 
   it('is none for a grid without floor', () => {

@@ -167,8 +167,9 @@ export function gridCellPicture(
         if (y > maxY) maxY = y;
       }
   if (maxX < 0) return null;
-  const types = grid.cellTypes;
-  const ids = grid.cellIds;
+  // the grid makes its stamps with its cells; without them every cell counts as unstamped
+  const types = grid.cellTypes ?? new Uint8Array(cells.length);
+  const ids = grid.cellIds ?? new Int32Array(cells.length).fill(NO_ID);
   const cols = maxX - minX + 1;
   const rows = maxY - minY + 1;
   const pixels = new Uint32Array(cols * rows);
@@ -176,12 +177,17 @@ export function gridCellPicture(
   let lastId = NaN;
   let word = 0;
   for (let x = minX; x <= maxX; x++) {
-    const row = x * side;
-    for (let y = minY; y <= maxY; y++) {
-      const k = row + y;
-      if (cells[k] !== CELL_FLOOR) continue;
-      let type = types === null ? 0 : types[k]!;
-      let id = ids === null ? NO_ID : ids[k]!;
+    const end = x * side + maxY;
+    for (let k = x * side + minY, p = x - minX; k <= end;) {
+      if (cells[k] !== CELL_FLOOR) {
+        k++;
+        p += cols;
+        continue;
+      }
+      const t = types[k]!;
+      const d = ids[k]!;
+      let type = t;
+      let id = d;
       if (type === 0 || id === NO_ID) {
         type = 0;
         id = NO_ID;
@@ -191,7 +197,12 @@ export function gridCellPicture(
         lastId = id;
         word = rgbaWord(colorOf(type, id === NO_ID ? null : id));
       }
-      pixels[(y - minY) * cols + (x - minX)] = word;
+      // the run of floor cells of this stamp down the column, in one word
+      do {
+        pixels[p] = word;
+        k++;
+        p += cols;
+      } while (k <= end && ids[k] === d && cells[k] === CELL_FLOOR && types[k] === t);
     }
   }
   const c = at.cell;

@@ -42,14 +42,33 @@ function picture(order: Order = 'rows'): { floor: MapViewCells; walls: MapViewCe
   return { floor: cells(f, false), walls: cells(w, true) };
 }
 
-const STAMPS: Record<string, StampRect[]> = {
-  'no stamps': [],
-  'two rooms, a zone over the second, a room without an id': [
-    { type: 23, id: 12, srcRect: { left: 321, top: 351, right: 339, bottom: 379 } },
-    { type: 23, id: 1, srcRect: { left: 301, top: 351, right: 320, bottom: 379 } },
-    { type: 21, id: 3, srcRect: { left: 330, top: 360, right: 335, bottom: 370 } },
-    { type: 23, id: null, srcRect: { left: 318, top: 360, right: 323, bottom: 366 } },
-  ],
+/** The stamps of each case, and the groups (stamp, id) the areas come in. */
+const STAMPS: Record<string, { rects: StampRect[]; groups: [number, number | null][] }> = {
+  'no stamps': { rects: [], groups: [[0, null]] },
+  'two rooms, a zone over the second, a room without an id': {
+    rects: [
+      { type: 23, id: 12, srcRect: { left: 321, top: 351, right: 339, bottom: 379 } },
+      { type: 23, id: 1, srcRect: { left: 301, top: 351, right: 320, bottom: 379 } },
+      { type: 21, id: 3, srcRect: { left: 330, top: 360, right: 335, bottom: 370 } },
+      { type: 23, id: null, srcRect: { left: 318, top: 360, right: 323, bottom: 366 } },
+    ],
+    groups: [
+      [23, null],
+      [23, 1],
+      [23, 12],
+      [21, 3],
+    ],
+  },
+  'a zone of the same id as the room it lies in, down the same columns': {
+    rects: [
+      { type: 23, id: 12, srcRect: { left: 301, top: 351, right: 339, bottom: 379 } },
+      { type: 21, id: 12, srcRect: { left: 310, top: 360, right: 330, bottom: 370 } },
+    ],
+    groups: [
+      [23, 12],
+      [21, 12],
+    ],
+  },
 };
 
 /** How each view names the areas from a group's first cell. */
@@ -74,7 +93,7 @@ const fields = (a: CvMapArea) => ({
 const bounds = (g: MapViewGeometry) => [g.persistMinX, g.persistMinY, g.persistMaxX, g.persistMaxY];
 
 describe("a grid map's cells to the views' areas", () => {
-  for (const [stampCase, stamps] of Object.entries(STAMPS))
+  for (const [stampCase, { rects: stamps, groups }] of Object.entries(STAMPS))
     for (const [view, room] of Object.entries(ROOMS))
       for (const order of ['rows', 'columns'] as const)
         it(`gives the areas, bounds and room picture of the point road: ${stampCase}, ${view}, by ${order}`, async () => {
@@ -114,16 +133,7 @@ describe("a grid map's cells to the views' areas", () => {
           });
 
           expect([made.wall, ...made.rooms].map(fields)).toEqual(old.map(fields));
-          expect(made.rooms.map((a) => [a.areaType, a.id ?? null])).toEqual(
-            stamps.length === 0
-              ? [[0, null]]
-              : [
-                  [23, null],
-                  [23, 1],
-                  [23, 12],
-                  [21, 3],
-                ],
-          );
+          expect(made.rooms.map((a) => [a.areaType, a.id ?? null])).toEqual(groups);
           expect(bounds(geometry)).toEqual(bounds(oldGeometry));
           const pic = made.picture!;
           expect([pic.left, pic.top, pic.cols, pic.rows]).toEqual([
@@ -141,7 +151,7 @@ describe("a grid map's cells to the views' areas", () => {
 
   it("keeps each area's cells as they were stamped when the stamps change before they are read", async () => {
     const cells = picture('columns');
-    const stamps = STAMPS['two rooms, a zone over the second, a room without an id']!;
+    const stamps = STAMPS['two rooms, a zone over the second, a room without an id']!.rects;
     const oldGrid = new PointEdgeRect();
     const points = placeGridPicture(oldGrid, new PersistMapMessageEvent(cells.floor, cells.walls));
     oldGrid.processRect(stamps);

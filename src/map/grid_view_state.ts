@@ -281,8 +281,13 @@ function pictureInGridOrder(
   let word = 0;
   for (let x = left; x <= right; x++) {
     // down the column: the grid's cells one after the other, the picture's a row apart
-    for (let k = x * GRID_SIZE + top, end = k + bottom - top, p = x - left; k <= end; k++, p += cols) {
-      if (cells[k] !== CELL_FLOOR) continue;
+    const end = x * GRID_SIZE + bottom;
+    for (let k = x * GRID_SIZE + top, p = x - left; k <= end;) {
+      if (cells[k] !== CELL_FLOOR) {
+        k++;
+        p += cols;
+        continue;
+      }
       const t = types[k]!;
       const d = ids[k]!;
       if (t !== lastType || d !== lastId) {
@@ -297,7 +302,12 @@ function pictureInGridOrder(
           slotWords[slot] = word;
         }
       }
-      pixels[p] = word;
+      // the run of floor cells of this stamp, in one word
+      do {
+        pixels[p] = word;
+        k++;
+        p += cols;
+      } while (k <= end && ids[k] === d && cells[k] === CELL_FLOOR && types[k] === t);
     }
   }
   return pixels;
