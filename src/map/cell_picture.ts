@@ -136,6 +136,53 @@ export function indexedCellPicture(
 }
 
 /**
+ * The floor cells of a square grid of `side` cells a column (cell k = x × side + y) within the
+ * bounds, as a picture of the bounds (one word a cell, transparent where there is no floor):
+ * each run of equally stamped floor cells down a column in the word `wordOf(type, id)`, which is
+ * asked again only where the stamp changes.
+ */
+export function floorRunsPicture(
+  cells: Uint8Array,
+  side: number,
+  types: Uint8Array,
+  ids: Int32Array,
+  b: { left: number; top: number; right: number; bottom: number },
+  wordOf: (type: number, id: number) => number,
+): Uint32Array {
+  const { left, top, right, bottom } = b;
+  const cols = right - left + 1;
+  const pixels = new Uint32Array(cols * (bottom - top + 1));
+  let lastType = -1;
+  let lastId = NaN;
+  let word = 0;
+  for (let x = left; x <= right; x++) {
+    // down the column: the grid's cells one after the other, the picture's a row apart
+    const end = x * side + bottom;
+    for (let k = x * side + top, p = x - left; k <= end;) {
+      if (cells[k] !== CELL_FLOOR) {
+        k++;
+        p += cols;
+        continue;
+      }
+      const t = types[k]!;
+      const d = ids[k]!;
+      if (t !== lastType || d !== lastId) {
+        lastType = t;
+        lastId = d;
+        word = wordOf(t, d);
+      }
+      // the run of floor cells of this stamp down the column, in one word
+      do {
+        pixels[p] = word;
+        k++;
+        p += cols;
+      } while (k <= end && ids[k] === d && cells[k] === CELL_FLOOR && types[k] === t);
+    }
+  }
+  return pixels;
+}
+
+/**
  * The floor picture of a persisted grid straight from its typed cells, in one pass over the
  * grid's cells after one for the floor's bounds: each floor cell in the colour of its stamp (`colorOf(type,
  * id)`, asked once for each run of equally stamped cells; a cell without a stamp or id is
@@ -172,39 +219,14 @@ export function gridCellPicture(
   const ids = grid.cellIds ?? new Int32Array(cells.length).fill(NO_ID);
   const cols = maxX - minX + 1;
   const rows = maxY - minY + 1;
-  const pixels = new Uint32Array(cols * rows);
-  let lastType = -1;
-  let lastId = NaN;
-  let word = 0;
-  for (let x = minX; x <= maxX; x++) {
-    const end = x * side + maxY;
-    for (let k = x * side + minY, p = x - minX; k <= end;) {
-      if (cells[k] !== CELL_FLOOR) {
-        k++;
-        p += cols;
-        continue;
-      }
-      const t = types[k]!;
-      const d = ids[k]!;
-      let type = t;
-      let id = d;
-      if (type === 0 || id === NO_ID) {
-        type = 0;
-        id = NO_ID;
-      }
-      if (type !== lastType || id !== lastId) {
-        lastType = type;
-        lastId = id;
-        word = rgbaWord(colorOf(type, id === NO_ID ? null : id));
-      }
-      // the run of floor cells of this stamp down the column, in one word
-      do {
-        pixels[p] = word;
-        k++;
-        p += cols;
-      } while (k <= end && ids[k] === d && cells[k] === CELL_FLOOR && types[k] === t);
-    }
-  }
+  const pixels = floorRunsPicture(
+    cells,
+    side,
+    types,
+    ids,
+    { left: minX, top: minY, right: maxX, bottom: maxY },
+    (t, d) => (t === 0 || d === NO_ID ? rgbaWord(colorOf(0, null)) : rgbaWord(colorOf(t, d))),
+  );
   const c = at.cell;
   return new CellPicture(at.originX + minX * c - c / 2, at.originY + minY * c - c / 2, c, cols, rows, pixels);
 }

@@ -7,14 +7,14 @@
  */
 import { MapViewCells } from '#/foundation/bean/map_view_point';
 import { LogUtil } from '#/foundation/log/log_util';
-import { CellPicture, rgbaWord } from './cell_picture';
+import { CellPicture, floorRunsPicture, rgbaWord } from './cell_picture';
 import type { Rect } from '#/foundation/util/geometry';
 import { SIDE_DOWN, SIDE_LEFT, SIDE_RIGHT, SIDE_UP } from './edge_line';
 import { GRID_SIZE, type CellFrame } from './map_coordinates';
 import type { MapModel } from './model';
 import { CvMapArea } from './map_records';
 import { PERSIST_COLOR, persistWallArea } from './map_areas';
-import { CELL_FLOOR, NO_ID, PERSIST_MAP_ID, type PointEdgeRect } from './point_edge_rect';
+import { NO_ID, PERSIST_MAP_ID, type PointEdgeRect } from './point_edge_rect';
 import { PointList } from './point_list';
 import type { MapViewGeometry } from './map_view_geometry';
 
@@ -268,49 +268,20 @@ function pictureInGridOrder(
   b: Rect,
   groups: Groups,
 ): Uint32Array {
-  const { left, top, right, bottom } = b;
-  const cols = right - left + 1;
-  const pixels = new Uint32Array(cols * (bottom - top + 1));
   const words = groups.words;
   // the words of the stamps met so far, looked up without the groups' maps
   const slotTypes = new Int16Array(SLOT_MASK + 1).fill(-1);
   const slotIds = new Int32Array(SLOT_MASK + 1);
   const slotWords = new Int32Array(SLOT_MASK + 1);
-  let lastType = -1;
-  let lastId = 0;
-  let word = 0;
-  for (let x = left; x <= right; x++) {
-    // down the column: the grid's cells one after the other, the picture's a row apart
-    const end = x * GRID_SIZE + bottom;
-    for (let k = x * GRID_SIZE + top, p = x - left; k <= end;) {
-      if (cells[k] !== CELL_FLOOR) {
-        k++;
-        p += cols;
-        continue;
-      }
-      const t = types[k]!;
-      const d = ids[k]!;
-      if (t !== lastType || d !== lastId) {
-        lastType = t;
-        lastId = d;
-        const slot = (d ^ (t << 5)) & SLOT_MASK;
-        if (slotTypes[slot] === t && slotIds[slot] === d) word = slotWords[slot]!;
-        else {
-          word = words[groups.of(t, d)]! | 0;
-          slotTypes[slot] = t;
-          slotIds[slot] = d;
-          slotWords[slot] = word;
-        }
-      }
-      // the run of floor cells of this stamp, in one word
-      do {
-        pixels[p] = word;
-        k++;
-        p += cols;
-      } while (k <= end && ids[k] === d && cells[k] === CELL_FLOOR && types[k] === t);
-    }
-  }
-  return pixels;
+  return floorRunsPicture(cells, GRID_SIZE, types, ids, b, (t, d) => {
+    const slot = (d ^ (t << 5)) & SLOT_MASK;
+    if (slotTypes[slot] === t && slotIds[slot] === d) return slotWords[slot]!;
+    const word = words[groups.of(t, d)]! | 0;
+    slotTypes[slot] = t;
+    slotIds[slot] = d;
+    slotWords[slot] = word;
+    return word;
+  });
 }
 
 /** Slots of the small cache of the words of the stamps a picture pass last met. */
