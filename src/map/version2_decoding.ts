@@ -7,10 +7,10 @@
  */
 import { MapOperator } from '#/foundation/events/map_edit_event';
 import { MapViewPoint } from '#/foundation/bean/map_view_point';
-import type { Offset, Rect } from '#/foundation/util/geometry';
 import { cellRectToMapRect, cellToMapPixel, type CellFrame } from './map_coordinates';
 import { MapAreaRect, MapVirtualLine } from './map_records';
 import type { MapModel } from './model';
+import { lineKey, rectKey, SeenOnce } from './model/zipped_metadata_reader';
 
 /** The metadata of a model as the view's records. */
 export interface MetadataViewState {
@@ -20,26 +20,6 @@ export interface MetadataViewState {
   /** Walls, each once (equal id and ends). */
   walls: MapVirtualLine[];
 }
-
-/**
- * Keeps each value once by an id (compared with ===) and a text of numbers: one pass over the
- * entries, whatever their number.
- */
-class SeenOnce {
-  private readonly byId = new Map<unknown, Set<string>>();
-
-  /** True the first time an (id, key) pair is offered. */
-  first(id: unknown, key: string): boolean {
-    let keys = this.byId.get(id);
-    if (!keys) this.byId.set(id, (keys = new Set()));
-    if (keys.has(key)) return false;
-    keys.add(key);
-    return true;
-  }
-}
-
-const rectKey = (r: Rect) => `${r.left} ${r.top} ${r.right} ${r.bottom}`;
-const lineKey = (a: Offset, b: Offset) => `${a.dx} ${a.dy} ${b.dx} ${b.dy}`;
 
 /** The model's rooms read from the metadata (those with a label point), zones and walls as the view's records. */
 export function metadataViewState(model: MapModel, f: CellFrame): MetadataViewState {

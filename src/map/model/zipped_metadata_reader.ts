@@ -128,7 +128,7 @@ function list(m: Record<string, unknown>, key: string): Record<string, unknown>[
  * Keeps each value once by an id (compared with ===) and a text of numbers: one pass over the
  * entries, whatever their number.
  */
-class SeenOnce {
+export class SeenOnce {
   private readonly byId = new Map<unknown, Set<string>>();
 
   /** True the first time an (id, key) pair is offered. */
@@ -141,8 +141,8 @@ class SeenOnce {
   }
 }
 
-const rectKey = (r: Rect) => `${r.left} ${r.top} ${r.right} ${r.bottom}`;
-const lineKey = (a: Offset, b: Offset) => `${a.dx} ${a.dy} ${b.dx} ${b.dy}`;
+export const rectKey = (r: Rect) => `${r.left} ${r.top} ${r.right} ${r.bottom}`;
+export const lineKey = (a: Offset, b: Offset) => `${a.dx} ${a.dy} ${b.dx} ${b.dy}`;
 
 /**
  * Rooms (label centre in robot coordinates), forbidden zones (cells) and virtual walls (cells)
