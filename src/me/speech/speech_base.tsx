@@ -1,0 +1,15 @@
+/** The screen base of the voice-shortcut pages and the side margin they share. */
+import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
+import type { StatefulWidget } from '#/ui/base/state';
+import { I18nUtil } from '#/foundation/i18n/i18n_util';
+
+export const SIDE = 15;
+
+/** The screen base of the voice-shortcut pages. */
+export abstract class SpeechControlBaseState<
+  W extends StatefulWidget = StatefulWidget,
+> extends BaseStateV2<W> {
+  t(key: string, map?: Record<string, unknown>): string {
+    return I18nUtil.text(key, { context: this.context, map: map ?? null });
+  }
+}
