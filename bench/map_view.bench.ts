@@ -10,9 +10,11 @@
  * - the drawing of a live path report of 10 points onto the path already drawn (the layers
  *   brought in line with it), against appending the same points to a Path2D and stroking them,
  *   each side once a round after the same warm-up, set against each other by the means of the
- *   middle half of their rounds (goal ≤ 2 ×); the report's work on the records
- *   (the covered area) and the frame at rest that draws the new points on the layer are printed
- *   beside it;
+ *   middle half of their rounds (goal ≤ 2 ×); the frame at rest that draws the new points on
+ *   the layer is printed beside it;
+ * - a live path report's whole work (the records: covered area and points; the painter built
+ *   anew, the layers brought in line with the covered area, the new points drawn) at each path
+ *   length, against the same at 1k points (goal ≤ 2 ×: flat);
  * - cells → room picture against a palette fill of the same cells (goal ≤ 3 ×): from typed
  *   cells and a palette, from the grid stamped with its rooms (both one pass, no object per
  *   cell), and the whole road the views take (the model's typed cells placed on the grid and
@@ -32,6 +34,10 @@ const PATH_ROUNDS = 30;
 const PATH_ADD = 10;
 const PICTURE_ROUNDS = 9;
 const PATHS = [1_000, 10_000, 20_000, 100_000];
+/** How many times its cost at the fewest points a report's whole work may cost at more (flat). */
+const FLAT = 2;
+/** The path lengths from which that goal holds. */
+const FLAT_FROM = 20_000;
 const SIDES = [200, 800, 1600];
 /** A 60 Hz frame, and what the page's clock may add to it. */
 const FRAME_MS = 1000 / 60;
@@ -155,6 +161,7 @@ export async function run(): Promise<void> {
       const pans: number[] = [];
       const pinches: number[] = [];
       const updates: number[] = [];
+      const wholes: number[] = [];
       for (const path of PATHS) {
         const f = await openFixture(browser, server.url, dpr, path);
         if (dpr === 1 && path === PATHS[0] && !(await f.eval<boolean>('window.mapFixture.isolated')))
@@ -177,11 +184,17 @@ export async function run(): Promise<void> {
           update: number[];
           append: number[];
           model: number[];
+          whole: number[];
           fold: number;
           points: number;
         }>(`window.mapFixture.pathUpdate(${PATH_ROUNDS}, ${PATH_ADD})`);
+        const w = middleMean(u.whole);
+        wholes.push(w);
         console.log(
-          `  (the report's work on the records, covered area united and points added, not drawing: ${ms(med(u.model))}; the frame at rest that then draws the ${PATH_ROUNDS * PATH_ADD} new points on the layer: ${ms(u.fold)})`,
+          `live path report's whole work of ${PATH_ADD} points, ${at} drawn (records: covered area added to and points added, ${ms(middleMean(u.model))}; the painter built anew and the layers brought in line, then the new points drawn): ${ms(w)} (mean of the middle half of ${u.whole.length} rounds, median ${ms(med(u.whole))})${path === PATHS[0] ? '' : `; ${(w / Math.max(wholes[0]!, 1e-3)).toFixed(1)} × at ${PATHS[0]! / 1000}k points${path < FLAT_FROM ? '' : `, goal ≤ ${FLAT} × ${verdict(`live path report's whole work, ${at}`, w <= FLAT * wholes[0]!)}`}`}`,
+        );
+        console.log(
+          `  (the frame at rest that then draws the ${PATH_ROUNDS * PATH_ADD} new points on the layer: ${ms(u.fold)})`,
         );
         updates.push(
           fineRatioOf(
@@ -198,6 +211,7 @@ export async function run(): Promise<void> {
       growth(`pan script, ratio ${dpr}`, names, pans, ms);
       growth(`pinch script, ratio ${dpr}`, names, pinches, ms);
       growth(`live path report against Path2D, ratio ${dpr}`, names, updates, (v) => `${v.toFixed(1)} ×`);
+      growth(`live path report's whole work, ratio ${dpr}`, names, wholes, ms);
 
       const f = await openFixture(browser, server.url, dpr, 1_000);
       const figures: Record<string, { values: number[]; sizes: string[] }> = {};

@@ -10,7 +10,7 @@ import type { CellPicture } from './cell_picture';
 import { cssColor, type MapCanvas, type Paint, type TextMetrics } from './map_canvas';
 import type { MapPolyline } from './map_polyline';
 import type { MapImage } from './map_records';
-import type { MapRegion } from './map_region';
+import { CoveredArea, type MapRegion, type MultiPolygon } from './map_region';
 import type { PointList } from './point_list';
 import { theme } from '#/ui/theme';
 
@@ -23,6 +23,11 @@ interface Keyed<T> {
 }
 
 const regionPaths = new WeakMap<MapRegion, Keyed<Path2D>>();
+/** A covered area's fill: its closed chunks' path, drawn on as chunks close, and the whole at a version. */
+const coveredPaths = new WeakMap<
+  CoveredArea,
+  { closed: Path2D; chunks: number; emptied: number; version: number; fill: Path2D }
+>();
 const linePaths = new WeakMap<MapPolyline, Keyed<Map<number, Path2D>>>();
 const segmentPaths = new WeakMap<PointList, Keyed<Path2D>>();
 const squarePaths = new WeakMap<PointList, Keyed<Map<number, Path2D>>>();
@@ -95,6 +100,11 @@ export class HtmlMapCanvas implements MapCanvas {
 
   drawRegion(region: MapRegion, paint: Paint): void {
     if (region.isEmpty) return;
+    if (region instanceof CoveredArea && paint.style === 'fill') {
+      this.apply(paint, 'miter');
+      this.ctx.fill(coveredFill(region), 'nonzero');
+      return;
+    }
     let hit = regionPaths.get(region);
     if (hit === undefined || hit.key !== region.polygons) {
       const path = new Path2D();
@@ -440,4 +450,33 @@ function appendSimplified(path: Path2D, pts: readonly { dx: number; dy: number }
   }
   path.moveTo(xs[0]!, ys[0]!);
   for (let i = 1; i < m; i++) if (keep[i]) path.lineTo(xs[i]!, ys[i]!);
+}
+
+function appendPolygons(path: Path2D, polygons: MultiPolygon): void {
+  for (const poly of polygons)
+    for (const ring of poly) {
+      ring.forEach(([x, y], i) => (i === 0 ? path.moveTo(x, y) : path.lineTo(x, y)));
+      path.closePath();
+    }
+}
+
+/**
+ * The path that fills a covered area (its chunks overlap, so it is filled non-zero): the
+ * closed chunks' path only grows by the chunks closed since, the open chunk's is made anew.
+ */
+function coveredFill(area: CoveredArea): Path2D {
+  let kept = coveredPaths.get(area);
+  if (kept !== undefined && kept.version === area.version) return kept.fill;
+  const chunks = area.chunks;
+  const closed = area.closedCount;
+  if (kept === undefined || kept.emptied !== area.emptied || closed < kept.chunks)
+    kept = { closed: new Path2D(), chunks: 0, emptied: area.emptied, version: -1, fill: new Path2D() };
+  for (let i = kept.chunks; i < closed; i++) appendPolygons(kept.closed, chunks[i]!);
+  kept.chunks = closed;
+  const fill = new Path2D(kept.closed);
+  for (let i = closed; i < chunks.length; i++) appendPolygons(fill, chunks[i]!);
+  kept.fill = fill;
+  kept.version = area.version;
+  coveredPaths.set(area, kept);
+  return fill;
 }

@@ -9,7 +9,7 @@ import { lineEnd } from './html_map_canvas';
 import { Paint, type MapCanvas, type MapLayerName, type TextMetrics } from './map_canvas';
 import { MapPolyline } from './map_polyline';
 import type { MapImage } from './map_records';
-import { MapRegion } from './map_region';
+import { CoveredArea, MapRegion } from './map_region';
 import { PointList } from './point_list';
 
 /** One recorded call of a painter. */
@@ -223,7 +223,9 @@ export function layerVersion(entries: readonly LayerEntry[], layer: MapLayerName
     if (e.layer !== null && e.layer !== layer) continue;
     v.push(e.key.length, ...e.key, e.target);
     const t = e.target;
-    if (t instanceof MapRegion) v.push(t.polygons);
+    // a covered area by its version: its whole outline is united only when something asks for it
+    if (t instanceof CoveredArea) v.push(t.version);
+    else if (t instanceof MapRegion) v.push(t.polygons);
     else if (t instanceof MapPolyline) {
       v.push(t.contours);
       if (layer !== 'path' || e.paint?.dash !== null) {

@@ -10,11 +10,19 @@ import type { Offset, Rect } from '#/foundation/util/geometry';
 export type { MultiPolygon, Pair, Polygon, Ring };
 
 export class MapRegion {
-  /** Disjoint polygons; each is [outer ring, ...holes], rings closed (last pair = first pair) or open. */
-  polygons: MultiPolygon;
+  private own: MultiPolygon;
 
   constructor(polygons: MultiPolygon = []) {
-    this.polygons = polygons;
+    this.own = polygons;
+  }
+
+  /** Disjoint polygons; each is [outer ring, ...holes], rings closed (last pair = first pair) or open. */
+  get polygons(): MultiPolygon {
+    return this.own;
+  }
+
+  set polygons(p: MultiPolygon) {
+    this.own = p;
   }
 
   /** The axis-parallel rectangle from (left, top) to (right, bottom). */
@@ -110,6 +118,85 @@ export function rectRing(left: number, top: number, right: number, bottom: numbe
     [left, bottom],
     [left, top],
   ];
+}
+
+/** Pieces of covered area a chunk of the `CoveredArea` unites before it is closed. */
+export const COVERED_CHUNK = 32;
+/** Corners a chunk of the `CoveredArea` may have before it is closed (a large piece is one alone). */
+export const COVERED_CHUNK_CORNERS = 2000;
+
+/**
+ * The covered area of a path that grows a piece at a time: each piece is united into the open
+ * chunk (at most `COVERED_CHUNK` pieces and `COVERED_CHUNK_CORNERS` corners, so that adding one
+ * costs the same however large the area grew), closed chunks are kept as they are. Chunks may overlap; their outer rings all run
+ * one way and their holes the other (as the Boolean operations give them), so that filled
+ * together with the non-zero rule they cover the area exactly. `polygons` is the whole area,
+ * united when asked and kept until the next piece.
+ */
+export class CoveredArea extends MapRegion {
+  private closed: MultiPolygon[] = [];
+  private open: MultiPolygon = [];
+  private openPieces = 0;
+  private whole: MultiPolygon | null = [];
+  /** Counts the changes, so that a drawing of the area can tell it changed. */
+  version = 0;
+  /** Counts the times the area was emptied or set whole (its closed chunks then start again). */
+  emptied = 0;
+
+  override get polygons(): MultiPolygon {
+    if (this.whole === null) {
+      const [first, ...rest] = this.chunks;
+      this.whole =
+        first === undefined ? [] : rest.length === 0 ? first : polygonClipping.union(first, ...rest);
+    }
+    return this.whole;
+  }
+
+  override set polygons(p: MultiPolygon) {
+    this.closed = [];
+    this.open = p;
+    this.openPieces = p.length > 0 ? 1 : 0;
+    this.whole = p;
+    this.version++;
+    this.emptied++;
+  }
+
+  override get isEmpty(): boolean {
+    return this.open.length === 0 && this.closed.length === 0;
+  }
+
+  /** The chunks, each a union of its pieces; together they are the area. */
+  get chunks(): MultiPolygon[] {
+    return this.open.length > 0 ? [...this.closed, this.open] : [...this.closed];
+  }
+
+  /** How many of `chunks` are closed (they come first, and stay as they are until the area is emptied or set). */
+  get closedCount(): number {
+    return this.closed.length;
+  }
+
+  /** Adds a piece: its union with the open chunk alone. */
+  add(piece: MapRegion): void {
+    if (piece.isEmpty) return;
+    this.open = this.open.length === 0 ? piece.polygons : polygonClipping.union(this.open, piece.polygons);
+    if (++this.openPieces >= COVERED_CHUNK || corners(this.open) > COVERED_CHUNK_CORNERS) {
+      this.closed.push(this.open);
+      this.open = [];
+      this.openPieces = 0;
+    }
+    this.whole = null;
+    this.version++;
+  }
+
+  override reset(): void {
+    this.polygons = [];
+  }
+}
+
+function corners(m: MultiPolygon): number {
+  let n = 0;
+  for (const poly of m) for (const ring of poly) n += ring.length;
+  return n;
 }
 
 /** Whether a ray from (x, y) towards +x crosses the ring an odd number of times. */

@@ -1,8 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import polygonClipping from 'polygon-clipping';
 import { MapPoint } from '#/foundation/bean/map_point';
 import { MapViewPoint } from '#/foundation/bean/map_view_point';
 import { CELL_FLOOR, CELL_WALL, NO_ID, PointEdgeRect, type StampRect } from './point_edge_rect';
 import type { TypedCells } from './typed_cells';
+import { COVERED_CHUNK, MapRegion, type MultiPolygon, type Ring } from './map_region';
 
 const floorAt = (x: number, y: number) => new MapViewPoint(1, x, y, 0xffffffff);
 const wallAt = (x: number, y: number) => {
@@ -305,5 +307,105 @@ describe('MapViewPoint', () => {
     ]);
     expect(new MapViewPoint(1, 4, 5, 1).equals(v[1])).toBe(true);
     expect(new MapViewPoint(1, 4, 5, 2).equals(v[1])).toBe(false);
+  });
+});
+
+describe('the covered area of a live path, report by report', () => {
+  /** A cleaning run to and fro over a room, reported 10 points at a time, with obstacles cut out now and then. */
+  const reports = (n: number): MapViewPoint[][] =>
+    Array.from({ length: n }, (_, r) =>
+      Array.from({ length: 10 }, (_, k) => {
+        const i = r * 10 + k;
+        const row = Math.floor(i / 60);
+        const col = row % 2 === 0 ? i % 60 : 59 - (i % 60);
+        const p = new MapViewPoint(i, col, row, i % 97 === 0 ? 4 : 1);
+        // rows of squares apart from each other, each row a jagged strip
+        p.px = col * 12;
+        p.py = row * 30 + (col % 3) * 4;
+        return p;
+      }),
+    );
+  const vertices = (m: MultiPolygon) =>
+    m.reduce((s, poly) => s + poly.reduce((t, ring) => t + ring.length, 0), 0);
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('adds each report with work on its own piece, and covers the same area as uniting the whole each time', async () => {
+    PointEdgeRect.mPoiW = 3;
+    const g = new PointEdgeRect();
+    g.init(1);
+    const union = vi.spyOn(polygonClipping, 'union');
+    let old = new MapRegion();
+    const work: number[] = [];
+    const batches = reports(200);
+    for (const batch of batches) {
+      const piece = await PointEdgeRect.addNewPoint3(batch);
+      union.mockClear();
+      g.uniteRealPath(piece);
+      work.push(
+        union.mock.calls.reduce(
+          (s, args) => s + args.reduce((t, a) => t + vertices(a as MultiPolygon), 0),
+          0,
+        ),
+      );
+      old = old.union(piece);
+    }
+    const area = g.realPath!;
+    // the whole outline grew far beyond what one report unites
+    const whole = vertices(area.polygons);
+    const most = Math.max(...work);
+    expect(whole).toBeGreaterThan(4 * most);
+    // what a report unites stays within a chunk's pieces however long the run
+    const first = Math.max(...work.slice(0, COVERED_CHUNK));
+    expect(Math.max(...work.slice(-COVERED_CHUNK))).toBeLessThanOrEqual(2 * first);
+    // the same cells covered: the area, and every sample inside one of the chunks exactly where inside the old union
+    expect(area.area()).toBeCloseTo(old.area(), 6);
+    const chunks = area.chunks.map((c) => new MapRegion(c));
+    expect(chunks.length).toBeGreaterThan(2);
+    const b = old.bounds()!;
+    for (let x = b.left - 2; x <= b.right + 2; x += 9.7)
+      for (let y = b.top - 2; y <= b.bottom + 2; y += 6.1) {
+        const p = { dx: x, dy: y };
+        expect(chunks.some((c) => c.contains(p))).toBe(old.contains(p));
+      }
+  }, 60_000);
+
+  it('keeps outer rings turning one way and holes the other, so that the chunks fill together non-zero', async () => {
+    PointEdgeRect.mPoiW = 3;
+    const g = new PointEdgeRect();
+    g.init(1);
+    for (const batch of reports(80)) g.uniteRealPath(await PointEdgeRect.addNewPoint3(batch));
+    const signs = new Set<string>();
+    const signed = (ring: Ring) => {
+      let s = 0;
+      for (let i = 0, j = ring.length - 1; i < ring.length; j = i++)
+        s += (ring[j]![0] - ring[i]![0]) * (ring[j]![1] + ring[i]![1]);
+      return Math.sign(s);
+    };
+    for (const chunk of g.realPath!.chunks)
+      for (const poly of chunk)
+        poly.forEach((ring, i) => signs.add(`${i === 0 ? 'outer' : 'hole'} ${signed(ring)}`));
+    expect([...signs].filter((s) => s.startsWith('outer'))).toHaveLength(1);
+    expect([...signs].filter((s) => s.startsWith('hole')).length).toBeLessThanOrEqual(1);
+    expect(signs.has('outer 1') && signs.has('hole 1')).toBe(false);
+    expect(signs.has('outer -1') && signs.has('hole -1')).toBe(false);
+  });
+
+  it('empties in place on another map and starts its chunks again', async () => {
+    PointEdgeRect.mPoiW = 3;
+    const g = new PointEdgeRect();
+    g.init(1);
+    for (const batch of reports(COVERED_CHUNK + 3)) g.uniteRealPath(await PointEdgeRect.addNewPoint3(batch));
+    const area = g.realPath!;
+    const before = [area.closedCount, area.emptied];
+    g.initMapId(2, 3);
+    expect([g.realPath, area.isEmpty, area.chunks, area.polygons, before[0], area.emptied]).toEqual([
+      area,
+      true,
+      [],
+      [],
+      1,
+      before[1]! + 1,
+    ]);
   });
 });

@@ -10,7 +10,7 @@ import type { Rect } from '#/foundation/util/geometry';
 import { LogUtil } from '#/foundation/log/log_util';
 import { SIDE_DOWN, SIDE_LEFT, SIDE_RIGHT, SIDE_UP } from './edge_line';
 import { GRID_SIZE, roundHalfAway } from './map_coordinates';
-import { MapRegion, rectRing, type Polygon } from './map_region';
+import { CoveredArea, MapRegion, rectRing, type Polygon } from './map_region';
 import { MapPolyline } from './map_polyline';
 import type { TypedCells } from './typed_cells';
 
@@ -69,7 +69,7 @@ export class PointEdgeRect {
   placements = 0;
 
   /** Covered area of the real-time map. */
-  realPath: MapRegion | null = null;
+  realPath: CoveredArea | null = null;
   /** The cleaning path as a polyline. */
   linePath: MapPolyline | null = null;
   /** Obstacle squares. */
@@ -87,7 +87,7 @@ export class PointEdgeRect {
     this.empty = true;
     this.floorInGridOrder = false;
     this.placements++;
-    this.realPath = new MapRegion();
+    this.realPath = new CoveredArea();
     this.linePath = new MapPolyline();
     this.blockPath = new MapRegion();
   }
@@ -421,9 +421,13 @@ export class PointEdgeRect {
     return new MapRegion(acc);
   }
 
-  /** Unites a batch's covered area (from `addNewPoint3`) into `realPath`, making it when missing. */
-  uniteRealPath(area: MapRegion): MapRegion {
-    this.realPath = (this.realPath ?? new MapRegion()).union(area);
+  /**
+   * Adds a batch's covered area (from `addNewPoint3`) to `realPath` in place, making it when
+   * missing: the work grows with the batch, not with the area.
+   */
+  uniteRealPath(area: MapRegion): CoveredArea {
+    this.realPath ??= new CoveredArea();
+    this.realPath.add(area);
     return this.realPath;
   }
 }

@@ -323,7 +323,7 @@ export class LivePathV2 {
     let area = [...this.v.mapAreas].reverse().find((a) => a.type === 0);
     if (area === undefined) {
       area = realTimeArea({ points: viewPoints });
-    } else area.points = [...area.points, ...viewPoints];
+    } else for (const p of viewPoints) area.points.push(p); // in place: a report costs its own points
     const res = await this.v.convertPoints(viewPoints, { convertEdges: false });
     if (generation !== this.generation || !this.v.mounted) return;
     area.pointOffsets = res[0];
