@@ -6,25 +6,13 @@
  */
 import type { Rect } from '#/foundation/util/geometry';
 import type { CellPicture } from './cell_picture';
-import { Paint, type MapCanvas, type MapLayerName, type TextMetrics } from './map_canvas';
+import { paintSnapshot, type MapCanvas, type MapLayerName, type Paint, type TextMetrics } from './map_canvas';
 import type { MapPolyline } from './map_polyline';
 import type { MapImage } from './map_records';
 import type { MapRegion } from './map_region';
 import type { PointList } from './point_list';
 
 type Call = (c: MapCanvas) => void;
-
-/** The paint as it stands now (shared paints change after a call). */
-function kept(p: Paint): Paint {
-  return new Paint({
-    color: p.color,
-    style: p.style,
-    strokeWidth: p.strokeWidth,
-    antiAlias: p.antiAlias,
-    strokeCap: p.strokeCap,
-    dash: p.dash,
-  });
-}
 
 export class FrameRecord implements MapCanvas {
   private readonly calls: Call[] = [];
@@ -62,28 +50,28 @@ export class FrameRecord implements MapCanvas {
     this.add((c) => c.scale(s));
   }
   drawRegion(region: MapRegion, paint: Paint): void {
-    const p = kept(paint);
+    const p = paintSnapshot(paint);
     this.add((c) => c.drawRegion(region, p));
   }
   drawPolyline(line: MapPolyline, paint: Paint): void {
-    const p = kept(paint);
+    const p = paintSnapshot(paint);
     this.add((c) => c.drawPolyline(line, p));
   }
   drawRect(rect: Rect, paint: Paint): void {
     const r = { ...rect };
-    const p = kept(paint);
+    const p = paintSnapshot(paint);
     this.add((c) => c.drawRect(r, p));
   }
   drawPoints(points: PointList, paint: Paint): void {
-    const p = kept(paint);
+    const p = paintSnapshot(paint);
     this.add((c) => c.drawPoints(points, p));
   }
   drawLines(points: PointList, paint: Paint): void {
-    const p = kept(paint);
+    const p = paintSnapshot(paint);
     this.add((c) => c.drawLines(points, p));
   }
   drawImage(image: MapImage, x: number, y: number, paint: Paint): void {
-    const p = kept(paint);
+    const p = paintSnapshot(paint);
     this.add((c) => c.drawImage(image, x, y, p));
   }
   drawCellPicture(picture: CellPicture): void {

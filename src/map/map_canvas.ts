@@ -28,6 +28,18 @@ export class Paint {
   }
 }
 
+/** A copy of the paint's values as they stand now (a shared paint changes after a call). */
+export function paintSnapshot(p: Paint): Paint {
+  return new Paint({
+    color: p.color,
+    style: p.style,
+    strokeWidth: p.strokeWidth,
+    antiAlias: p.antiAlias,
+    strokeCap: p.strokeCap,
+    dash: p.dash,
+  });
+}
+
 /** One line of text, as laid out. */
 export interface TextMetrics {
   /** The width of the shortest line that holds the text (after the ellipsis). */

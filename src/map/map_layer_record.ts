@@ -6,7 +6,7 @@
 import type { Rect } from '#/foundation/util/geometry';
 import type { CellPicture } from './cell_picture';
 import { lineEnd } from './html_map_canvas';
-import { Paint, type MapCanvas, type MapLayerName, type TextMetrics } from './map_canvas';
+import { paintSnapshot, type MapCanvas, type MapLayerName, type Paint, type TextMetrics } from './map_canvas';
 import { MapPolyline } from './map_polyline';
 import type { MapImage } from './map_records';
 import { CoveredArea, MapRegion } from './map_region';
@@ -54,18 +54,6 @@ function targetBounds(t: unknown, x = 0, y = 0): Rect | null {
     return { left: x, top: y, right: x + im.width, bottom: y + im.height };
   } else return null;
   return b.left <= b.right ? b : { left: 0, top: 0, right: 0, bottom: 0 };
-}
-
-/** The paint's values as they stand now (shared paints change after a call). */
-function kept(p: Paint): Paint {
-  return new Paint({
-    color: p.color,
-    style: p.style,
-    strokeWidth: p.strokeWidth,
-    antiAlias: p.antiAlias,
-    strokeCap: p.strokeCap,
-    dash: p.dash,
-  });
 }
 
 function paintKey(p: Paint): unknown[] {
@@ -147,16 +135,16 @@ export class LayerRecord implements MapCanvas {
     this.step((c) => c.scale(s), ['scale', s]);
   }
   drawRegion(region: MapRegion, paint: Paint): void {
-    const p = kept(paint);
+    const p = paintSnapshot(paint);
     this.draw((c) => c.drawRegion(region, p), region, ['region', ...paintKey(p)], { paint: p });
   }
   drawPolyline(line: MapPolyline, paint: Paint): void {
-    const p = kept(paint);
+    const p = paintSnapshot(paint);
     this.draw((c) => c.drawPolyline(line, p), line, ['polyline', ...paintKey(p)], { line, paint: p });
   }
   drawRect(rect: Rect, paint: Paint): void {
     const r = { ...rect };
-    const p = kept(paint);
+    const p = paintSnapshot(paint);
     this.draw(
       (c) => c.drawRect(r, p),
       null,
@@ -166,15 +154,15 @@ export class LayerRecord implements MapCanvas {
     );
   }
   drawPoints(points: PointList, paint: Paint): void {
-    const p = kept(paint);
+    const p = paintSnapshot(paint);
     this.draw((c) => c.drawPoints(points, p), points, ['points', ...paintKey(p)], { paint: p });
   }
   drawLines(points: PointList, paint: Paint): void {
-    const p = kept(paint);
+    const p = paintSnapshot(paint);
     this.draw((c) => c.drawLines(points, p), points, ['lines', ...paintKey(p)], { paint: p });
   }
   drawImage(image: MapImage, x: number, y: number, paint: Paint): void {
-    const p = kept(paint);
+    const p = paintSnapshot(paint);
     this.draw(
       (c) => c.drawImage(image, x, y, p),
       image,
