@@ -156,6 +156,18 @@ async function portFrom(wanted: number): Promise<number> {
 }
 
 export async function startAppServer(opts: AppServerOptions): Promise<AppServer> {
+  // a free port found for "any port" may be taken by another server before ours listens on it
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startAppServerOnce(opts);
+    } catch (e) {
+      const taken = e instanceof Error && /already in use|EADDRINUSE/.test(e.message);
+      if (opts.port !== 0 || !taken || attempt >= 5) throw e;
+    }
+  }
+}
+
+async function startAppServerOnce(opts: AppServerOptions): Promise<AppServer> {
   const cloud = await startDevCloud({ factoryRobots: true, ...opts.cloud });
   let bridge: RunningBridge | null = null;
   try {
