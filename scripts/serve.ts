@@ -308,16 +308,27 @@ async function startAppServerOnce(opts: AppServerOptions): Promise<AppServer> {
       const cacheDir = opts.ownDepsCache
         ? await fs.mkdtemp(path.join(ROOT, 'node_modules', '.vite-own-'))
         : undefined;
+      const dropCache = () =>
+        cacheDir === undefined ? Promise.resolve() : fs.rm(cacheDir, { recursive: true, force: true });
       const server = await createServer({
         ...common,
         ...(cacheDir === undefined ? {} : { cacheDir }),
         // No cross-origin answers: Vite would otherwise allow any localhost origin.
         server: { host: HOST, port, strictPort: true, proxy, open: false, cors: false },
+      }).catch(async (e: unknown) => {
+        await dropCache();
+        throw e;
       });
-      await server.listen();
+      try {
+        await server.listen();
+      } catch (e) {
+        await server.close();
+        await dropCache();
+        throw e;
+      }
       closeVite = async () => {
         await server.close();
-        if (cacheDir !== undefined) await fs.rm(cacheDir, { recursive: true, force: true });
+        await dropCache();
       };
     } else {
       const server = await preview({
