@@ -10,7 +10,7 @@ import { BUCKETS, DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { planOf } from '#devcloud/maps/floor_plans';
 import { z7MapZip, zippedMapKey, type Z7MapFlags } from '#devcloud/maps/map_producer';
 import { pageErrors, signIn, startHarness, type Harness } from './harness';
-import { openControlScreen } from './robot_pages';
+import { openControlScreen, tapColumnButton } from './robot_pages';
 
 let h: Harness;
 
@@ -94,11 +94,9 @@ describe('a page that closes keeps its word', () => {
     'a forbidden zone drawn on the control screen and left with %s is kept by the robot',
     async (_, leave) => {
       const { page, errors } = await openControl();
-      const button = (content: string) =>
-        page.locator(`${CONTROL} [data-testid="column-button"][data-content="${content}"]`);
       expect(robotZones()).toBe(1);
-      await button('Forbid area').click();
-      await button('Penalty').click();
+      await tapColumnButton(page, 'Forbid area', CONTROL);
+      await tapColumnButton(page, 'Penalty', CONTROL);
       await expect
         .poll(async () => (await controlMap(page).getAttribute('data-edit-rect')) ?? '', { timeout: 10_000 })
         .not.toBe('');

@@ -11,7 +11,7 @@ import { BUCKETS, DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { planOf } from '#devcloud/maps/floor_plans';
 import { z7MapZip, zippedMapKey } from '#devcloud/maps/map_producer';
 import { pageErrors, signIn, startHarness, type Harness } from './harness';
-import { openControlScreen } from './robot_pages';
+import { openControlScreen, tapColumnButton } from './robot_pages';
 
 let h: Harness;
 
@@ -23,6 +23,7 @@ afterAll(() => h?.close());
 
 type Room = { name: string; id: number; x: number; y: number };
 type Zone = { id: number | null; robot: number[]; box: number[] };
+type Box = { x: number; y: number; width: number; height: number };
 
 const Z70 = 'CVZ70L1M2N3P4Q5R6S7T8U9V0W1X2Y3Z';
 const CONTROL = '[data-testid="device-control"]';
@@ -67,8 +68,31 @@ async function tapMap(page: Page, scope: string, x: number, y: number): Promise<
   await page.mouse.click(box.x + x, box.y + y);
 }
 
-const button = (page: Page, content: string) =>
-  page.locator(`${CONTROL} [data-testid="column-button"][data-content="${content}"]`);
+/**
+ * The edit rectangle and the map's box on the page once neither has moved between two looks a
+ * short while apart.
+ */
+async function steadyEditRect(page: Page): Promise<{ rect: number[]; canvas: Box }> {
+  const look = async () => ({
+    rect: (await mapView(page, CONTROL).getAttribute('data-edit-rect')) ?? '',
+    canvas: await mapView(page, CONTROL).locator('canvas').first().boundingBox(),
+  });
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = await look();
+        const key = JSON.stringify(now);
+        const steady = now.rect !== '' && now.canvas !== null && key === last;
+        last = key;
+        return steady;
+      },
+      { timeout: 10_000, interval: 150 },
+    )
+    .toBe(true);
+  const { rect, canvas } = JSON.parse(last) as { rect: string; canvas: Box };
+  return { rect: JSON.parse(rect) as number[], canvas };
+}
 
 /** The robot starts each road from its first map. */
 function freshMap(): void {
@@ -84,18 +108,12 @@ describe('editing a Z7 map', () => {
     const bedroom = (await rooms(page, CONTROL)).find((r) => r.name === 'Bedroom')!;
     expect((await zones(page, CONTROL)).map((z) => z.id)).toEqual([11]);
 
-    await button(page, 'Forbid area').click();
-    await button(page, 'Penalty').click();
+    await tapColumnButton(page, 'Forbid area', CONTROL);
+    await tapColumnButton(page, 'Penalty', CONTROL);
     // the new zone's rectangle opens in the middle of the map: dragged onto the bedroom's label
-    await expect
-      .poll(async () => (await mapView(page, CONTROL).getAttribute('data-edit-rect')) ?? '', {
-        timeout: 10_000,
-      })
-      .not.toBe('');
-    const [l, t, r, b] = JSON.parse(
-      (await mapView(page, CONTROL).getAttribute('data-edit-rect'))!,
-    ) as number[];
-    const canvas = (await mapView(page, CONTROL).locator('canvas').first().boundingBox())!;
+    // once the panel has opened (the map moves up with it, maybe a frame after the rectangle shows)
+    const { rect, canvas } = await steadyEditRect(page);
+    const [l, t, r, b] = rect;
     const from = { x: canvas.x + (l! + r!) / 2, y: canvas.y + (t! + b!) / 2 };
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
@@ -114,7 +132,7 @@ describe('editing a Z7 map', () => {
     await expect
       .poll(async () => (await placed())?.every((d) => Math.abs(d) <= 4) ?? false, { timeout: 10_000 })
       .toBe(true);
-    await button(page, 'shut down').click();
+    await tapColumnButton(page, 'shut down', CONTROL);
 
     const editor = h.server.cloud.robots!.mapEditors.get(Z70)!;
     await expect

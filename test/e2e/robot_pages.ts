@@ -1,4 +1,5 @@
 /** Reaching a robot's own pages in browser tests: its control screen, from the device list. */
+import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_LOGIN, DEMO_PASSWORD, type DevDevice } from '#devcloud/data';
 import { signIn, type Harness } from './harness';
@@ -31,4 +32,26 @@ export async function openControlScreen(page: Page, sn: string): Promise<void> {
     .waitFor();
   await card.getByTestId('card-picture').click();
   await page.locator(`[data-testid="device-control"][data-sn="${sn}"]`).waitFor();
+}
+
+/**
+ * Taps a button of the control screen's side columns once it has slid in and come to rest, as
+ * a finger would: a click on a button still sliding in makes the browser scroll the screen's
+ * clipped frame to show it, which moves the map under the test's later presses.
+ */
+export async function tapColumnButton(page: Page, content: string, scope = ''): Promise<void> {
+  const button = page.locator(`${scope} [data-testid="column-button"][data-content="${content}"]`.trim());
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await button.boundingBox());
+        const resting = now !== 'null' && now === last;
+        last = now;
+        return resting;
+      },
+      { timeout: 10_000, interval: 100 },
+    )
+    .toBe(true);
+  await button.click();
 }
