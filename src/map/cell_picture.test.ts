@@ -128,6 +128,30 @@ describe('the floor picture of a persisted grid', () => {
     ]).toEqual([ROOM_COLORS[0], ROOM_COLORS[1], 0x99ff0000, PERSIST_COLOR, 0, 0, 0x99ff0000]);
   });
 
+  it('leaves out a wall placed later on a stamped floor cell, whose stamp runs past it', () => {
+    const grid = new PointEdgeRect();
+    grid.init(PERSIST_MAP_ID, 800, 800);
+    const col = (x: number, y0: number, y1: number) => {
+      const ys = Int32Array.from({ length: y1 - y0 + 1 }, (_, k) => y0 + k);
+      return { length: ys.length, xs: new Int32Array(ys.length).fill(x), ys };
+    };
+    const none = { length: 0, xs: new Int32Array(0), ys: new Int32Array(0) };
+    grid.addPersistCells(col(799, 790, 799), none);
+    grid.processRect([{ type: 23, id: 2, srcRect: { left: 790, top: 790, right: 800, bottom: 800 } }]);
+    grid.addPersistCells(none, { ...col(799, 795, 795), isEdge: true });
+    const pic = gridCellPicture(grid, (type, id) => (id === null ? 0xff010101 : 0xff020202), {
+      originX: 0,
+      originY: 0,
+      cell: 7,
+    })!;
+    expect([pic.cols, pic.rows]).toEqual([1, 10]);
+    expect(Array.from({ length: 10 }, (_, r) => pic.colorAt(799 * 7, (790 + r) * 7))).toEqual([
+      ...Array<number>(5).fill(0xff020202),
+      0,
+      ...Array<number>(4).fill(0xff020202),
+    ]);
+  });
+
   it('is none for a grid without floor', () => {
     const grid = new PointEdgeRect();
     grid.init(PERSIST_MAP_ID, 800, 800);

@@ -171,12 +171,20 @@ export function floorRunsPicture(
         lastId = d;
         word = wordOf(t, d);
       }
-      // the run of floor cells of this stamp down the column, in one word
-      do {
-        pixels[p] = word;
-        k++;
-        p += cols;
-      } while (k <= end && ids[k] === d && cells[k] === CELL_FLOOR && types[k] === t);
+      // the run of floor cells of this stamp down the column, in one word; a stamp lies on
+      // floor cells only, so a stamped run needs no look at the cells' kind
+      if (t === 0)
+        do {
+          pixels[p] = word;
+          k++;
+          p += cols;
+        } while (k <= end && ids[k] === d && cells[k] === CELL_FLOOR && types[k] === 0);
+      else
+        do {
+          pixels[p] = word;
+          k++;
+          p += cols;
+        } while (k <= end && ids[k] === d && types[k] === t);
     }
   }
   return pixels;

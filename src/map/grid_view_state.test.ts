@@ -193,6 +193,57 @@ describe("a grid map's cells to the views' areas", () => {
     expect(made.rooms[0]!.pointOffsets!.length).toBe(0);
   });
 
+  it('gives a smaller map at the grid edge the areas and picture of a fresh grid, after a larger map', () => {
+    // a map given column by column: walls round the edge of [x0, x1] × [y0, y1], floor inside
+    const home = (x0: number, x1: number, y0: number, y1: number) => {
+      const f: [number[], number[]] = [[], []];
+      const w: [number[], number[]] = [[], []];
+      for (let x = x0; x <= x1; x++)
+        for (let y = y0; y <= y1; y++) {
+          const to = x === x0 || x === x1 || y === y0 || y === y1 ? w : f;
+          to[0].push(x);
+          to[1].push(y);
+        }
+      const cells = (c: [number[], number[]], edge: boolean) =>
+        new MapViewCells(Int32Array.from(c[0]), Int32Array.from(c[1]), 0, edge);
+      return { floor: cells(f, false), walls: cells(w, true) };
+    };
+    const build = (grid: PointEdgeRect, cells: ReturnType<typeof home>, rects: StampRect[]) => {
+      const geometry = new MapViewGeometry(375, 600);
+      const placed = placeGridModel(grid, cells);
+      grid.processRect(rects);
+      const made = gridMapAreas(grid, placed, geometry, {
+        isShow: true,
+        isTempShow: false,
+        room: ROOMS['version 1']!,
+        colorOf: cellAreaColor,
+      });
+      const p = made.picture!;
+      return {
+        areas: [made.wall, ...made.rooms].map(fields),
+        picture: [p.left, p.top, p.cols, p.rows, Array.from(p.pixels)],
+        bounds: bounds(geometry),
+      };
+    };
+    const reused = new PointEdgeRect();
+    build(reused, home(0, 799, 600, 799), [
+      { type: 23, id: 5, srcRect: { left: 0, top: 600, right: 800, bottom: 800 } },
+      { type: 21, id: 6, srcRect: { left: 780, top: 780, right: 800, bottom: 800 } },
+    ]);
+    const small = home(789, 799, 785, 799);
+    const rects: StampRect[] = [
+      { type: 23, id: 2, srcRect: { left: 790, top: 786, right: 795, bottom: 799 } },
+    ];
+    const again = build(reused, small, rects);
+    expect(again).toEqual(build(new PointEdgeRect(), small, rects));
+    expect(again.areas.map((a) => [a.areaType, a.id])).toEqual([
+      [0, null],
+      [0, null],
+      [23, 2],
+    ]);
+    expect(again.picture.slice(0, 4)).toEqual([again.picture[0], again.picture[1], 9, 13]);
+  });
+
   it('gives a wall outline and no rooms for a picture without floor', () => {
     const { walls } = picture();
     const none = new MapViewCells(new Int32Array(0), new Int32Array(0), 0, false);

@@ -114,6 +114,75 @@ describe('persisted cells', () => {
   });
 });
 
+describe('typed floor cells placed run by run', () => {
+  const int32 = (cells: [number, number][]): TypedCells => ({
+    length: cells.length,
+    xs: Int32Array.from(cells.map((c) => c[0])),
+    ys: Int32Array.from(cells.map((c) => c[1])),
+  });
+  const column = (x: number, y0: number, y1: number): [number, number][] =>
+    Array.from({ length: y1 - y0 + 1 }, (_, k) => [x, y0 + k]);
+
+  it.each<[string, [number, number][], boolean]>([
+    [
+      'columns with gaps, one ending on the last row and the next starting on the first',
+      [...column(3, 790, 799), ...column(4, 0, 2), ...column(4, 5, 6), [799, 799]],
+      true,
+    ],
+    ['a cell given twice', [...column(3, 0, 4), ...column(3, 4, 6)], false],
+    [
+      'cells off the grid between and inside runs',
+      [[-1, 5], ...column(7, 0, 3), [7, 800], [800, 4], ...column(7, 4, 5), [9, -2]],
+      true,
+    ],
+    [
+      'a run given bottom up',
+      [
+        [2, 9],
+        [2, 8],
+        [2, 7],
+      ],
+      false,
+    ],
+    ['a later column before an earlier one', [...column(9, 0, 3), ...column(8, 0, 3)], false],
+  ])('%s: the cells, bounds and order of a cell-by-cell placement', (_what, floor, inOrder) => {
+    const g = new PointEdgeRect();
+    g.init(8888);
+    g.addPersistCells(int32(floor), int32([]));
+    const on = floor.filter(([x, y]) => x >= 0 && x < 800 && y >= 0 && y < 800);
+    const want = new Uint8Array(800 * 800);
+    for (const [x, y] of on) want[x * 800 + y] = CELL_FLOOR;
+    expect(g.cells!.every((c, k) => c === want[k])).toBe(true);
+    const xs = on.map((c) => c[0]);
+    const ys = on.map((c) => c[1]);
+    expect(g.floorBounds).toEqual({
+      left: Math.min(...xs),
+      top: Math.min(...ys),
+      right: Math.max(...xs),
+      bottom: Math.max(...ys),
+    });
+    expect(g.floorInGridOrder).toBe(inOrder);
+  });
+
+  it.each([
+    ['typed cells', (g: PointEdgeRect) => g.addPersistCells(int32([]), int32([[5, 6]]))],
+    ['cell objects', (g: PointEdgeRect) => g.addPersistPoint([], [wallAt(5, 6)])],
+  ])('a wall placed as %s on a stamped floor cell takes no stamp over', (_what, wall) => {
+    const g = new PointEdgeRect();
+    g.init(8888);
+    g.addPersistCells(int32(column(5, 0, 9)), int32([]));
+    g.processRect([{ type: 21, id: 4, srcRect: { left: 0, top: 0, right: 10, bottom: 10 } }]);
+    wall(g);
+    expect([g.kindAt(5, 6), g.typeAt(5, 6), g.idAt(5, 6), g.cellAt(5, 6)?.type]).toEqual([
+      CELL_WALL,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect([g.typeAt(5, 5), g.idAt(5, 7)]).toEqual([21, 4]);
+  });
+});
+
 describe('stamping rooms and zones', () => {
   let g: PointEdgeRect;
   let floor: MapViewPoint[];

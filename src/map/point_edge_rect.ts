@@ -50,6 +50,8 @@ export class PointEdgeRect {
   /** Id of the room or zone of each stamped cell, `NO_ID` when none. */
   cellIds: Int32Array | null = null;
   private objects: (MapViewPoint | undefined)[] | null = null;
+  /** Scratch for `addPersistCells`: where each wall cell lies on the grid. */
+  private wallKeys = new Int32Array(0);
   private beforeChange: (() => void) | null = null;
   /** The first and last columns and rows of the floor cells `addPersistCells` last placed; null for none. */
   floorBounds: Rect | null = null;
@@ -193,6 +195,10 @@ export class PointEdgeRect {
       if (k < 0) continue;
       widen(b, Math.trunc(p.x), Math.trunc(p.y));
       p.isEdge = true;
+      if (cells[k] === CELL_FLOOR) {
+        this.cellTypes![k] = 0;
+        this.cellIds![k] = NO_ID;
+      }
       cells[k] = CELL_WALL;
       objects[k] = p;
     }
@@ -239,22 +245,21 @@ export class PointEdgeRect {
       }
     this.floorBounds = b.right < 0 ? null : b;
     this.widenCellBounds(this.floorBounds);
-    const keys = new Int32Array(walls.length);
+    const n = walls.length;
+    // the wall cells' places on the grid, in a buffer kept from map to map
+    if (this.wallKeys.length < n) this.wallKeys = new Int32Array(Math.max(n, 2 * this.wallKeys.length));
+    const keys = this.wallKeys;
     const wb = { left: GRID_SIZE, top: GRID_SIZE, right: -1, bottom: -1 };
-    for (let i = 0; i < walls.length; i++) {
-      const k = cellIndex(walls.xs[i]!, walls.ys[i]!);
-      keys[i] = k;
-      if (k < 0) continue;
-      const x = (k / GRID_SIZE) | 0;
-      widen(wb, x, k - x * GRID_SIZE);
-      if (cells[k] === CELL_FLOOR) inOrder = false;
-      cells[k] = CELL_WALL;
-      if (objects !== null) objects[k] = undefined;
-    }
+    if (placeWalls(cells, this.cellTypes!, this.cellIds!, walls, n, keys, wb)) inOrder = false;
+    if (objects !== null)
+      for (let i = 0; i < n; i++) {
+        const k = keys[i]!;
+        if (k >= 0) objects[k] = undefined;
+      }
     this.widenCellBounds(wb);
     this.floorInGridOrder = inOrder;
-    const sides = new Uint8Array(walls.length);
-    for (let i = 0; i < walls.length; i++) {
+    const sides = new Uint8Array(n);
+    for (let i = 0; i < n; i++) {
       const k = keys[i]!;
       if (k >= 0) sides[i] = floorSides(cells, k);
     }
@@ -351,16 +356,20 @@ export class PointEdgeRect {
       const t = kind ?? 0;
       const d = id ?? NO_ID;
       for (let x = xa; x < xb; x++) {
-        const row = x * GRID_SIZE;
-        let y = ya;
-        while (y < yb) {
-          while (y < yb && cells[row + y] !== CELL_FLOOR) y++;
-          const start = y;
-          while (y < yb && cells[row + y] === CELL_FLOOR) y++;
-          if (y > start) {
-            types.fill(t, row + start, row + y);
-            ids.fill(d, row + start, row + y);
-          }
+        const end = x * GRID_SIZE + yb;
+        let k = x * GRID_SIZE + ya;
+        while (k < end) {
+          while (k < end && cells[k] !== CELL_FLOOR) k++;
+          const start = k;
+          while (k < end && cells[k] === CELL_FLOOR) k++;
+          if (k - start > 48) {
+            types.fill(t, start, k);
+            ids.fill(d, start, k);
+          } else
+            for (let m = start; m < k; m++) {
+              types[m] = t;
+              ids[m] = d;
+            }
         }
       }
       return;
@@ -453,10 +462,13 @@ function placeWholeCells(cells: Uint8Array, xs: Int32Array, ys: Int32Array, n: n
   let lastY = -1;
   let minY = GRID_SIZE;
   let maxY = -1;
-  for (let i = 0; i < n; i++) {
+  for (let i = 0; i < n;) {
     const x = xs[i]!;
     const y = ys[i]!;
-    if (x < 0 || x >= GRID_SIZE || y < 0 || y >= GRID_SIZE) continue;
+    if (x >>> 0 >= GRID_SIZE || y >>> 0 >= GRID_SIZE) {
+      i++;
+      continue;
+    }
     const k = x * GRID_SIZE + y;
     if (k <= last) inOrder = false;
     else if (x !== lastX) {
@@ -466,9 +478,18 @@ function placeWholeCells(cells: Uint8Array, xs: Int32Array, ys: Int32Array, n: n
       if (firstX < 0) firstX = x;
       lastX = x;
     }
-    last = k;
-    lastY = y;
-    cells[k] = CELL_FLOOR;
+    // the cells that follow one row apart down the same column, placed as one run
+    let j = i + 1;
+    let next = y + 1;
+    while (j < n && next < GRID_SIZE && ys[j] === next && xs[j] === x) {
+      j++;
+      next++;
+    }
+    const end = k + (j - i);
+    for (let m = k; m < end; m++) cells[m] = CELL_FLOOR;
+    last = end - 1;
+    lastY = next - 1;
+    i = j;
   }
   if (last < 0) return inOrder;
   if (inOrder) {
@@ -482,10 +503,58 @@ function placeWholeCells(cells: Uint8Array, xs: Int32Array, ys: Int32Array, n: n
   for (let i = 0; i < n; i++) {
     const x = xs[i]!;
     const y = ys[i]!;
-    if (x < 0 || x >= GRID_SIZE || y < 0 || y >= GRID_SIZE) continue;
+    if (x >>> 0 >= GRID_SIZE || y >>> 0 >= GRID_SIZE) continue;
     widen(b, x, y);
   }
   return false;
+}
+
+/**
+ * Places the first `n` wall cells, writing each one's index on the grid (-1 outside it) into
+ * `keys` and widening `b` by those on the grid; a floor cell a wall lands on loses its stamp.
+ * True when a wall landed on a floor cell.
+ */
+function placeWalls(
+  cells: Uint8Array,
+  types: Uint8Array,
+  ids: Int32Array,
+  walls: TypedCells,
+  n: number,
+  keys: Int32Array,
+  b: Rect,
+): boolean {
+  const { xs, ys } = walls;
+  let onFloor = false;
+  let left = b.left;
+  let top = b.top;
+  let right = b.right;
+  let bottom = b.bottom;
+  for (let i = 0; i < n; i++) {
+    const x = Math.trunc(xs[i]!);
+    const y = Math.trunc(ys[i]!);
+    if (!(x >= 0 && x < GRID_SIZE && y >= 0 && y < GRID_SIZE)) {
+      keys[i] = -1;
+      continue;
+    }
+    const k = x * GRID_SIZE + y;
+    keys[i] = k;
+    if (x < left) left = x;
+    if (x > right) right = x;
+    if (y < top) top = y;
+    if (y > bottom) bottom = y;
+    if (cells[k] === CELL_FLOOR) {
+      // only floor carries a stamp
+      onFloor = true;
+      types[k] = 0;
+      ids[k] = NO_ID;
+    }
+    cells[k] = CELL_WALL;
+  }
+  b.left = left;
+  b.top = top;
+  b.right = right;
+  b.bottom = bottom;
+  return onFloor;
 }
 
 function widen(b: Rect, x: number, y: number): void {
