@@ -250,7 +250,9 @@ export class PointEdgeRect {
     if (this.wallKeys.length < n) this.wallKeys = new Int32Array(Math.max(n, 2 * this.wallKeys.length));
     const keys = this.wallKeys;
     const wb = { left: GRID_SIZE, top: GRID_SIZE, right: -1, bottom: -1 };
-    if (placeWalls(cells, this.cellTypes!, this.cellIds!, walls, n, keys, wb)) inOrder = false;
+    const wx = walls.xs instanceof Int32Array ? walls.xs : gridColumns(walls.xs, n);
+    const wy = walls.ys instanceof Int32Array ? walls.ys : gridColumns(walls.ys, n);
+    if (placeWalls(cells, this.cellTypes!, this.cellIds!, wx, wy, n, keys, wb)) inOrder = false;
     if (objects !== null)
       for (let i = 0; i < n; i++) {
         const k = keys[i]!;
@@ -510,7 +512,7 @@ function placeWholeCells(cells: Uint8Array, xs: Int32Array, ys: Int32Array, n: n
 }
 
 /**
- * Places the first `n` wall cells, writing each one's index on the grid (-1 outside it) into
+ * Places the first `n` wall cells (columns `xs`, rows `ys`), writing each one's index on the grid (-1 outside it) into
  * `keys` and widening `b` by those on the grid; a floor cell a wall lands on loses its stamp.
  * True when a wall landed on a floor cell.
  */
@@ -518,21 +520,21 @@ function placeWalls(
   cells: Uint8Array,
   types: Uint8Array,
   ids: Int32Array,
-  walls: TypedCells,
+  xs: Int32Array,
+  ys: Int32Array,
   n: number,
   keys: Int32Array,
   b: Rect,
 ): boolean {
-  const { xs, ys } = walls;
   let onFloor = false;
   let left = b.left;
   let top = b.top;
   let right = b.right;
   let bottom = b.bottom;
   for (let i = 0; i < n; i++) {
-    const x = Math.trunc(xs[i]!);
-    const y = Math.trunc(ys[i]!);
-    if (!(x >= 0 && x < GRID_SIZE && y >= 0 && y < GRID_SIZE)) {
+    const x = xs[i]!;
+    const y = ys[i]!;
+    if (x >>> 0 >= GRID_SIZE || y >>> 0 >= GRID_SIZE) {
       keys[i] = -1;
       continue;
     }
@@ -555,6 +557,16 @@ function placeWalls(
   b.right = right;
   b.bottom = bottom;
   return onFloor;
+}
+
+/** The first `n` of `v` truncated toward zero as whole numbers, -1 for any off the grid's 800. */
+function gridColumns(v: ArrayLike<number>, n: number): Int32Array {
+  const out = new Int32Array(n);
+  for (let i = 0; i < n; i++) {
+    const t = Math.trunc(v[i]!);
+    out[i] = t >= 0 && t < GRID_SIZE ? t : -1;
+  }
+  return out;
 }
 
 function widen(b: Rect, x: number, y: number): void {
