@@ -512,9 +512,9 @@ function placeWholeCells(cells: Uint8Array, xs: Int32Array, ys: Int32Array, n: n
 }
 
 /**
- * Places the first `n` wall cells (columns `xs`, rows `ys`), writing each one's index on the grid (-1 outside it) into
- * `keys` and widening `b` by those on the grid; a floor cell a wall lands on loses its stamp.
- * True when a wall landed on a floor cell.
+ * Places the first `n` wall cells (columns `xs`, rows `ys`), writing each one's index on the
+ * grid (-1 outside it) into `keys` and widening `b` by those on the grid; a floor cell a wall
+ * lands on loses its stamp. True when a wall landed on a floor cell.
  */
 function placeWalls(
   cells: Uint8Array,
