@@ -119,6 +119,23 @@ export class HtmlMapCanvas implements MapCanvas {
     this.paintPath(hit.value, paint);
   }
 
+  /**
+   * Fills chunks of a covered area (by their places in `area.chunks`) as one path, non-zero as
+   * the chunks overlap; null: the whole area, as `drawRegion` fills it.
+   */
+  fillCovered(area: CoveredArea, paint: Paint, chunks: readonly number[] | null): void {
+    if (chunks === null) {
+      this.drawRegion(area, paint);
+      return;
+    }
+    if (chunks.length === 0) return;
+    const all = area.chunks;
+    const path = new Path2D();
+    for (const i of chunks) appendPolygons(path, all[i]!);
+    this.apply(paint);
+    this.ctx.fill(path, 'nonzero');
+  }
+
   drawPolyline(line: MapPolyline, paint: Paint): void {
     if (line.isEmpty) return;
     const n = pointCount(line);

@@ -10,8 +10,16 @@ import {
   type LayerCanvas,
   type LayerFrame,
   type LayerWindow,
+  type LayerWork,
 } from './map_layers';
-import { LAYER_MAX_SIDE, LAYER_ZOOM_IN, windowExact, windowFor, windowServes } from './map_layer_window';
+import {
+  LAYER_MAX_SIDE,
+  LAYER_ZOOM_IN,
+  windowExact,
+  windowFor,
+  windowServes,
+  type PixelRect,
+} from './map_layer_window';
 import { MapPolyline } from './map_polyline';
 import {
   CvMapArea,
@@ -21,15 +29,28 @@ import {
   MapAreaRect,
   type MapImage,
 } from './map_records';
-import { MapRegion } from './map_region';
+import { CoveredArea, MapRegion, type MultiPolygon } from './map_region';
 import { PointList } from './point_list';
 import { RecordingCanvas } from './recording_canvas';
 
-/** A layer canvas that records what is drawn, and how many points each drawing-on adds. */
+/** A layer canvas that records what is drawn, how many points each drawing-on adds, and which covered chunks it fills. */
 class CountingCanvas extends RecordingCanvas implements LayerCanvas {
   readonly appended: number[] = [];
+  /** Each fill of covered chunks: the chunks filled, and the colour. */
+  readonly coveredFills: { chunks: MultiPolygon[]; color: number }[] = [];
+  /** The pixels the next fills are cut to (null: none). */
+  cut: PixelRect | null = null;
+  readonly cuts: (PixelRect | null)[] = [];
   drawPolylineFrom(line: MapPolyline, _paint: Paint, from: LineMark): void {
     this.appended.push(pointsAfter(line, from));
+  }
+  fillCovered(area: CoveredArea, paint: Paint, chunks: readonly number[] | null): void {
+    const all = area.chunks;
+    this.coveredFills.push({
+      chunks: chunks === null ? all : chunks.map((i) => all[i]!),
+      color: paint.color,
+    });
+    this.cuts.push(this.cut);
   }
 }
 
@@ -40,6 +61,8 @@ class CountingBitmap implements LayerBitmap {
   begun = 0;
   resumed = 0;
   laid = 0;
+  /** Each laying from other bitmaps: what was laid with which alpha, and where (null: whole). */
+  readonly composed: { parts: [LayerBitmap, number][]; rect: PixelRect | null }[] = [];
 
   constructor(readonly w: LayerWindow) {}
   fits(w: LayerWindow): boolean {
@@ -53,6 +76,14 @@ class CountingBitmap implements LayerBitmap {
   }
   lay(): void {
     this.laid++;
+  }
+  compose(parts: readonly (readonly [LayerBitmap, number])[], rect: PixelRect | null): void {
+    this.composed.push({ parts: parts.map(([b, a]) => [b, a]), rect });
+  }
+  within(rect: PixelRect, draw: () => void): void {
+    this.map.cut = rect;
+    draw();
+    this.map.cut = null;
   }
 }
 
@@ -350,6 +381,106 @@ describe('map layers', () => {
       ['top', 'rect'],
     ]);
     expect(c.calls[c.layerMarks[0]!.at]!.target).toBeInstanceOf(MapPolyline);
+  });
+
+  it('keep a covered area filled under the base apart, and draw a report of new covered area by its new chunks', () => {
+    const h = home();
+    const area = new CoveredArea();
+    area.polygons = MapRegion.rect(90, 90, 220, 120).polygons;
+    h.real.path = area;
+    const { layers, made } = setUp();
+    let p = painter(h);
+    expect(layers.update(frame(p))).toEqual({ base: true, path: 'drawn', top: true });
+    const w = layers.current!;
+    const covered = made.find((b) => b.map.coveredFills.length > 0)!;
+    const under = made.find((b) => b.composed.length > 0)!;
+    const base = made.find((b) => b.map.draws.some((d) => d.op === 'text'))!;
+    const path = made.find((b) => b.map.draws.some((d) => d.op === 'polyline'))!;
+    const counts = (b: CountingBitmap) => [b.begun, b.resumed];
+    // the chunks opaque on their own bitmap; the rest of the base without them; under laid from the three
+    expect(covered.map.coveredFills).toEqual([{ chunks: area.chunks, color: 0xffcccccc }]);
+    expect(base.map.draws.filter((d) => d.target === area)).toEqual([]);
+    expect(under.composed).toEqual([
+      {
+        parts: [
+          [covered, 0x66 / 255],
+          [base, 1],
+          [path, 1],
+        ],
+        rect: null,
+      },
+    ]);
+    const pixelX = (x: number) => (x - w.left) * w.z * w.dpr;
+    const set = area.chunks[0]!;
+    const grown = MapRegion.rect(300, 100, 320, 118).union(MapRegion.rect(219, 104, 302, 114));
+    // each report: what it does, the work, the pixels cleared (around the new chunk) and the chunks filled there
+    const steps: [string, () => void, LayerWork, MultiPolygon | 'whole', MultiPolygon[]][] = [
+      [
+        'a report: new covered area away from the rest, and path points',
+        () => (area.add(MapRegion.rect(300, 100, 320, 118)), grow(h.line, 10)),
+        { base: false, path: 'grew', top: false, covered: 'grew' },
+        MapRegion.rect(300, 100, 320, 118).polygons,
+        [MapRegion.rect(300, 100, 320, 118).polygons],
+      ],
+      [
+        'the next report grows the open chunk up to the area set before',
+        () => area.add(MapRegion.rect(219, 104, 302, 114)),
+        { base: false, path: 'kept', top: false, covered: 'grew' },
+        grown.polygons,
+        [set, grown.polygons],
+      ],
+      [
+        'the area emptied and begun again',
+        () => (area.reset(), area.add(MapRegion.rect(100, 100, 110, 110))),
+        { base: false, path: 'kept', top: false, covered: 'drawn' },
+        'whole',
+        [MapRegion.rect(100, 100, 110, 110).polygons],
+      ],
+    ];
+    const areas = (m: MultiPolygon[]) => m.map((c) => new MapRegion(c).area());
+    for (const [what, change, work, fresh, filled] of steps) {
+      const was = [covered, base, under, path].map(counts);
+      const fills = covered.map.coveredFills.length;
+      const composed = under.composed.length;
+      change();
+      p = painter(h);
+      expect(layers.update(frame(p)), what).toEqual(work);
+      // nothing drawn whole but the covered bitmap when the area started again, the base not drawn on; under laid again
+      expect([base, under, path].map((b) => b.begun).concat(base.resumed), what).toEqual(
+        was
+          .slice(1)
+          .map((c) => c[0]!)
+          .concat(was[1]![1]!),
+      );
+      expect(counts(covered), what).toEqual(
+        fresh === 'whole' ? [was[0]![0]! + 1, was[0]![1]] : [was[0]![0], was[0]![1]! + 1],
+      );
+      expect(
+        covered.map.coveredFills.slice(fills).map((f) => areas(f.chunks)),
+        what,
+      ).toEqual([areas(filled)]);
+      const laid = under.composed.slice(composed);
+      expect(laid.length, what).toBe(1);
+      const rect = laid[0]!.rect;
+      if (fresh === 'whole') expect([rect, covered.map.cuts.at(-1)], what).toEqual([null, null]);
+      else {
+        // the covered bitmap cleared and filled again where the new chunk lies, with a pixel or two for its smoothed edges; under laid there
+        expect(covered.map.cuts.at(-1), what).toEqual(rect);
+        const b = new MapRegion(fresh).bounds()!;
+        expect(rect!.x, what).toBeGreaterThanOrEqual(pixelX(b.left) - 3);
+        expect(rect!.x, what).toBeLessThanOrEqual(pixelX(b.left));
+        expect(rect!.x + rect!.width, what).toBeGreaterThanOrEqual(pixelX(b.right));
+        expect(rect!.x + rect!.width, what).toBeLessThanOrEqual(pixelX(b.right) + 3);
+      }
+    }
+    // path points drawn on under are drawn on the path layer alike (under is laid from it in parts)
+    const appended = [under, path].map((b) => b.map.appended.length);
+    grow(h.line, RECENT_PATH_POINTS);
+    layers.update(frame(p));
+    expect([under, path].map((b, i) => b.map.appended.slice(appended[i]))).toEqual([
+      [RECENT_PATH_POINTS],
+      [RECENT_PATH_POINTS],
+    ]);
   });
 
   it.each([
