@@ -61,8 +61,8 @@ class CountingBitmap implements LayerBitmap {
   begun = 0;
   resumed = 0;
   laid = 0;
-  /** Each laying from other bitmaps: what was laid with which alpha, and where (null: whole). */
-  readonly composed: { parts: [LayerBitmap, number][]; rect: PixelRect | null }[] = [];
+  /** What was laid over it, with which alpha. */
+  readonly lays: [LayerBitmap, number][] = [];
 
   constructor(readonly w: LayerWindow) {}
   fits(w: LayerWindow): boolean {
@@ -74,11 +74,9 @@ class CountingBitmap implements LayerBitmap {
   resume(): void {
     this.resumed++;
   }
-  lay(): void {
+  lay(other: LayerBitmap, alpha = 1): void {
     this.laid++;
-  }
-  compose(parts: readonly (readonly [LayerBitmap, number])[], rect: PixelRect | null): void {
-    this.composed.push({ parts: parts.map(([b, a]) => [b, a]), rect });
+    this.lays.push([other, alpha]);
   }
   within(rect: PixelRect, draw: () => void): void {
     this.map.cut = rect;
@@ -383,7 +381,7 @@ describe('map layers', () => {
     expect(c.calls[c.layerMarks[0]!.at]!.target).toBeInstanceOf(MapPolyline);
   });
 
-  it('keep a covered area filled under the base apart, and draw a report of new covered area by its new chunks', () => {
+  it('keep a covered area filled under the base apart, and fill it again for a report only where its new chunks lie', () => {
     const h = home();
     const area = new CoveredArea();
     area.polygons = MapRegion.rect(90, 90, 220, 120).polygons;
@@ -393,94 +391,78 @@ describe('map layers', () => {
     expect(layers.update(frame(p))).toEqual({ base: true, path: 'drawn', top: true });
     const w = layers.current!;
     const covered = made.find((b) => b.map.coveredFills.length > 0)!;
-    const under = made.find((b) => b.composed.length > 0)!;
-    const base = made.find((b) => b.map.draws.some((d) => d.op === 'text'))!;
+    const under = made.find((b) => b.map.draws.some((d) => d.op === 'text'))!;
     const path = made.find((b) => b.map.draws.some((d) => d.op === 'polyline'))!;
-    const counts = (b: CountingBitmap) => [b.begun, b.resumed];
-    // the chunks opaque on their own bitmap; the rest of the base without them; under laid from the three
+    const fillsOfArea = (from: number) => under.map.draws.slice(from).filter((d) => d.target === area);
+    // the chunks opaque on their own bitmap, laid under the base's other calls with the fill's alpha
     expect(covered.map.coveredFills).toEqual([{ chunks: area.chunks, color: 0xffcccccc }]);
-    expect(base.map.draws.filter((d) => d.target === area)).toEqual([]);
-    expect(under.composed).toEqual([
-      {
-        parts: [
-          [covered, 0x66 / 255],
-          [base, 1],
-          [path, 1],
-        ],
-        rect: null,
-      },
+    expect(fillsOfArea(0)).toEqual([]);
+    expect(under.lays).toEqual([
+      [covered, 0x66 / 255],
+      [path, 1],
     ]);
-    const pixelX = (x: number) => (x - w.left) * w.z * w.dpr;
     const set = area.chunks[0]!;
     const grown = MapRegion.rect(300, 100, 320, 118).union(MapRegion.rect(219, 104, 302, 114));
-    // each report: what it does, the work, the pixels cleared (around the new chunk) and the chunks filled there
+    const pixelX = (x: number) => (x - w.left) * w.z * w.dpr;
+    // each report: what it does, the work, where the covered bitmap is filled again (around the new chunk) and with which chunks
     const steps: [string, () => void, LayerWork, MultiPolygon | 'whole', MultiPolygon[]][] = [
       [
         'a report: new covered area away from the rest, and path points',
         () => (area.add(MapRegion.rect(300, 100, 320, 118)), grow(h.line, 10)),
-        { base: false, path: 'grew', top: false, covered: 'grew' },
+        { base: true, path: 'kept', top: false, covered: 'grew' },
         MapRegion.rect(300, 100, 320, 118).polygons,
         [MapRegion.rect(300, 100, 320, 118).polygons],
       ],
       [
         'the next report grows the open chunk up to the area set before',
         () => area.add(MapRegion.rect(219, 104, 302, 114)),
-        { base: false, path: 'kept', top: false, covered: 'grew' },
+        { base: true, path: 'kept', top: false, covered: 'grew' },
         grown.polygons,
         [set, grown.polygons],
       ],
       [
         'the area emptied and begun again',
         () => (area.reset(), area.add(MapRegion.rect(100, 100, 110, 110))),
-        { base: false, path: 'kept', top: false, covered: 'drawn' },
+        { base: true, path: 'kept', top: false, covered: 'drawn' },
         'whole',
         [MapRegion.rect(100, 100, 110, 110).polygons],
       ],
     ];
     const areas = (m: MultiPolygon[]) => m.map((c) => new MapRegion(c).area());
     for (const [what, change, work, fresh, filled] of steps) {
-      const was = [covered, base, under, path].map(counts);
+      const was = { covered: covered.begun, path: path.begun, under: under.begun };
       const fills = covered.map.coveredFills.length;
-      const composed = under.composed.length;
+      const draws = under.map.draws.length;
+      const lays = under.lays.length;
       change();
       p = painter(h);
       expect(layers.update(frame(p)), what).toEqual(work);
-      // nothing drawn whole but the covered bitmap when the area started again, the base not drawn on; under laid again
-      expect([base, under, path].map((b) => b.begun).concat(base.resumed), what).toEqual(
-        was
-          .slice(1)
-          .map((c) => c[0]!)
-          .concat(was[1]![1]!),
-      );
-      expect(counts(covered), what).toEqual(
-        fresh === 'whole' ? [was[0]![0]! + 1, was[0]![1]] : [was[0]![0], was[0]![1]! + 1],
-      );
+      // the path layer drawn on, under drawn again with the covered bitmap laid under the base but no fill of the area
+      expect({ covered: covered.begun, path: path.begun, under: under.begun }, what).toEqual({
+        covered: was.covered + (fresh === 'whole' ? 1 : 0),
+        path: was.path,
+        under: was.under + 1,
+      });
+      expect(fillsOfArea(draws), what).toEqual([]);
+      expect(under.lays.slice(lays), what).toEqual([
+        [covered, 0x66 / 255],
+        [path, 1],
+      ]);
       expect(
         covered.map.coveredFills.slice(fills).map((f) => areas(f.chunks)),
         what,
       ).toEqual([areas(filled)]);
-      const laid = under.composed.slice(composed);
-      expect(laid.length, what).toBe(1);
-      const rect = laid[0]!.rect;
-      if (fresh === 'whole') expect([rect, covered.map.cuts.at(-1)], what).toEqual([null, null]);
+      const rect = covered.map.cuts.at(-1)!;
+      if (fresh === 'whole') expect(rect, what).toBeNull();
       else {
-        // the covered bitmap cleared and filled again where the new chunk lies, with a pixel or two for its smoothed edges; under laid there
-        expect(covered.map.cuts.at(-1), what).toEqual(rect);
+        // cleared and filled again where the new chunk lies, with a pixel or two for its smoothed edges
         const b = new MapRegion(fresh).bounds()!;
-        expect(rect!.x, what).toBeGreaterThanOrEqual(pixelX(b.left) - 3);
-        expect(rect!.x, what).toBeLessThanOrEqual(pixelX(b.left));
-        expect(rect!.x + rect!.width, what).toBeGreaterThanOrEqual(pixelX(b.right));
-        expect(rect!.x + rect!.width, what).toBeLessThanOrEqual(pixelX(b.right) + 3);
+        expect(rect.x, what).toBeGreaterThanOrEqual(pixelX(b.left) - 3);
+        expect(rect.x, what).toBeLessThanOrEqual(pixelX(b.left));
+        expect(rect.x + rect.width, what).toBeGreaterThanOrEqual(pixelX(b.right));
+        expect(rect.x + rect.width, what).toBeLessThanOrEqual(pixelX(b.right) + 3);
       }
     }
-    // path points drawn on under are drawn on the path layer alike (under is laid from it in parts)
-    const appended = [under, path].map((b) => b.map.appended.length);
-    grow(h.line, RECENT_PATH_POINTS);
-    layers.update(frame(p));
-    expect([under, path].map((b, i) => b.map.appended.slice(appended[i]))).toEqual([
-      [RECENT_PATH_POINTS],
-      [RECENT_PATH_POINTS],
-    ]);
   });
 
   it.each([

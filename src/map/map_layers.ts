@@ -7,9 +7,9 @@
  *
  * A covered area filled under everything else is kept apart: its chunks drawn opaque on a
  * bitmap of their own (drawing a grown chunk again over itself then adds only what is new),
- * which is laid with the fill's alpha under the rest of the base, drawn on a bitmap of its own
- * too. A report of new covered area draws its new chunks and lays the three bitmaps again where
- * they changed, instead of drawing the whole base again.
+ * which is laid with the fill's alpha under the rest of the base. A report of new covered area
+ * fills that bitmap again only where its new chunks lie, instead of filling the whole area
+ * again on the base.
  *
  * The bitmaps cover what the screen shows, with a margin, at the zoom and pixel ratio of the
  * frame they were made for, lined up with its device pixels. A frame that pans beyond the
@@ -83,13 +83,8 @@ export interface LayerBitmap {
   begin(w: LayerWindow): void;
   /** Sets the window's transform without clearing. */
   resume(w: LayerWindow): void;
-  /** Lays `other`, of the same size, over it. */
-  lay(other: LayerBitmap): void;
-  /**
-   * Clears it (within `rect` when given) and lays the bitmaps of `parts`, of the same size, one
-   * over the other, each with its alpha (within `rect`).
-   */
-  compose(parts: readonly (readonly [LayerBitmap, number])[], rect: PixelRect | null): void;
+  /** Lays `other`, of the same size, over it (with `alpha`). */
+  lay(other: LayerBitmap, alpha?: number): void;
   /** Clears `rect` and runs `draw` with what is drawn cut to it. */
   within(rect: PixelRect, draw: () => void): void;
 }
@@ -129,22 +124,11 @@ class CanvasBitmap implements LayerBitmap {
     this.ctx.setTransform(r, 0, 0, r, -w.left * r, -w.top * r);
   }
 
-  lay(other: LayerBitmap): void {
+  lay(other: LayerBitmap, alpha = 1): void {
     this.ctx.setTransform(1, 0, 0, 1, 0, 0);
+    this.ctx.globalAlpha = alpha;
     this.ctx.drawImage(other.source, 0, 0);
-  }
-
-  compose(parts: readonly (readonly [LayerBitmap, number])[], rect: PixelRect | null): void {
-    const ctx = this.ctx;
-    const r = rect ?? { x: 0, y: 0, width: this.canvas.width, height: this.canvas.height };
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(r.x, r.y, r.width, r.height);
-    for (const [b, alpha] of parts) {
-      ctx.globalAlpha = alpha;
-      if (rect === null) ctx.drawImage(b.source, 0, 0);
-      else ctx.drawImage(b.source, r.x, r.y, r.width, r.height, r.x, r.y, r.width, r.height);
-    }
-    ctx.globalAlpha = 1;
+    this.ctx.globalAlpha = 1;
   }
 
   within(rect: PixelRect, draw: () => void): void {
@@ -277,9 +261,9 @@ export class MapLayers {
   /** The path alone, to lay over a base drawn again; drawn on lazily, from `pathMarks`. */
   private pathOnly: LayerBitmap | null = null;
   private top: LayerBitmap | null = null;
-  /** When the covered area is drawn apart: its chunks opaque, and the rest of the base. */
+  /** When the covered area is drawn apart: its chunks opaque, and the calls of the base but it. */
   private coveredBitmap: LayerBitmap | null = null;
-  private baseBitmap: LayerBitmap | null = null;
+  private baseEntries: LayerEntry[] = [];
   /** What the covered bitmap was drawn from, and how many of the area's chunks it holds closed, at which version. */
   private coveredKey: unknown[] | null = null;
   private coveredClosed = 0;
@@ -333,6 +317,7 @@ export class MapLayers {
       this.lines = rec.entries.filter((e) => e.layer === 'path' && e.line !== undefined);
       this.hasTop = rec.entries.some((e) => e.layer === 'top');
       this.covered = coveredEntry(rec.entries);
+      this.baseEntries = this.covered === null ? rec.entries : rec.entries.filter((e) => e !== this.covered);
     }
     let w = this.window;
     if (w === null || !this.serves(w, f) || (f.settle === true && !windowExact(w, f))) {
@@ -364,19 +349,22 @@ export class MapLayers {
       if (pathDirty) this.drawPathOnly(w, true);
       else if (this.hasPath) this.drawPathOnly(w, false);
       if (this.covered !== null) this.drawCovered(w, false);
-      this.drawUnder(w, baseDirty || this.baseBitmap === null);
+      this.drawUnder(w);
       work.base = true;
       if (pathDirty) work.path = 'drawn';
       return work;
     }
     const covered = this.covered !== null ? this.drawCovered(w, false) : null;
     if (covered !== null) {
-      // what the covered area's change touches, laid again from the bitmaps (the path there as it stands on `under`)
-      if (covered.whole) this.under!.compose(this.underParts(), null);
-      else if (covered.rect !== null) this.under!.compose(this.underParts(), covered.rect);
+      // `under` drawn again from the covered bitmap, the base's other calls and the path layer
+      // brought up to date (drawing on a part of it, which the frames draw from, would cost the
+      // browser a copy of it; laying the base from a bitmap of its own too, a raster of three
+      // window-sized bitmaps at once)
+      if (this.hasPath) this.drawPathOnly(w, false);
+      this.drawUnder(w);
+      work.base = true;
       work.covered = covered.whole ? 'drawn' : 'grew';
-    }
-    if (growth === 'grew') {
+    } else if (growth === 'grew') {
       this.growRecent(w);
       work.path = 'grew';
     } else if (f.settle === true && this.recentPoints > 0) this.fold(w);
@@ -453,16 +441,6 @@ export class MapLayers {
     return { whole, rect };
   }
 
-  /** What `under` is laid from when the covered area is drawn apart: it with its alpha, the rest of the base, the path. */
-  private underParts(): [LayerBitmap, number][] {
-    const parts: [LayerBitmap, number][] = [
-      [this.coveredBitmap!, ((this.covered!.paint!.color >>> 24) & 0xff) / 255],
-      [this.baseBitmap!, 1],
-    ];
-    if (this.hasPath && this.pathOnly !== null) parts.push([this.pathOnly, 1]);
-    return parts;
-  }
-
   /**
    * The new points of the path layer's open paths: appended to the paths the frames stroke over
    * `under` (all a report costs), or drawn on `under` where there is no frame canvas to stroke
@@ -492,11 +470,10 @@ export class MapLayers {
     return this.recentPoints >= RECENT_PATH_POINTS;
   }
 
-  /** Draws the path's new points on `under` (and on the path layer, which `under` is laid from again in parts). */
+  /** Draws the path's new points on `under`. */
   private fold(w: LayerWindow): void {
     const u = this.under!;
     u.resume(w);
-    if (this.covered !== null && this.pathOnly !== null) this.drawPathOnly(w, false);
     this.underMarks = playPathFrom(this.entries, u.map, this.underMarks);
     this.shownMarks = this.underMarks;
     this.recentPoints = 0;
@@ -568,7 +545,7 @@ export class MapLayers {
     if (this.hasPath) this.drawPathOnly(w, true);
     else this.pathOnly = null;
     if (this.covered !== null) this.drawCovered(w, true);
-    this.drawUnder(w, true);
+    this.drawUnder(w);
     this.drawTop(w);
   }
 
@@ -588,32 +565,20 @@ export class MapLayers {
   }
 
   /**
-   * The base drawn whole (when `base`, or when it is drawn in one), with the path layer laid over
-   * it; with the covered area drawn apart, `under` is laid from the bitmaps.
+   * The base drawn whole, with the path layer laid over it; a covered area drawn apart is laid
+   * under the base's other calls with its fill's alpha.
    */
-  private drawUnder(w: LayerWindow, base: boolean): void {
+  private drawUnder(w: LayerWindow): void {
     const u = this.bitmap(this.under, w);
-    if (this.covered === null) {
-      this.baseBitmap = null;
-      this.coveredBitmap = null;
-      this.coveredKey = null;
-      u.begin(w);
-      playLayer(this.entries, 'base', u.map);
-      if (this.hasPath && this.pathOnly !== null) u.lay(this.pathOnly);
-    } else {
-      if (base || this.baseBitmap === null || !this.baseBitmap.fits(w)) {
-        const b = this.bitmap(this.baseBitmap, w);
-        b.begin(w);
-        playLayer(
-          this.entries.filter((e) => e !== this.covered),
-          'base',
-          b.map,
-        );
-        this.baseBitmap = b;
-      }
-      u.begin(w);
-      u.compose(this.underParts(), null);
+    u.begin(w);
+    const c = this.covered;
+    if (c === null) this.coveredBitmap = null;
+    else if (this.coveredBitmap !== null) {
+      u.lay(this.coveredBitmap, ((c.paint!.color >>> 24) & 0xff) / 255);
+      u.resume(w);
     }
+    playLayer(this.baseEntries, 'base', u.map);
+    if (this.hasPath && this.pathOnly !== null) u.lay(this.pathOnly);
     if (this.hasPath && this.pathOnly !== null) this.underMarks = this.pathOnlyMarks;
     else this.underMarks = [];
     this.shownMarks = this.underMarks;
