@@ -5,11 +5,11 @@
  * shows changes; a path that only grew is drawn on by its new points. A frame sets one
  * transform and draws the bitmaps.
  *
- * A covered area filled under everything else is kept apart: its chunks drawn opaque on a
- * bitmap of their own (drawing a grown chunk again over itself then adds only what is new),
- * which is laid with the fill's alpha under the rest of the base. A report of new covered area
- * fills that bitmap again only where its new chunks lie, instead of filling the whole area
- * again on the base.
+ * A covered area filled under everything else is kept apart: its chunks filled opaque on a
+ * bitmap of their own, which is laid with the fill's alpha under the base's other calls. A
+ * report of new covered area clears that bitmap where its new chunks lie and fills it there
+ * again from the chunks that reach it (as the whole is filled), instead of filling the whole
+ * area again.
  *
  * The bitmaps cover what the screen shows, with a margin, at the zoom and pixel ratio of the
  * frame they were made for, lined up with its device pixels. A frame that pans beyond the
