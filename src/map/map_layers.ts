@@ -266,6 +266,7 @@ export class MapLayers {
   private baseEntries: LayerEntry[] = [];
   /** What the covered bitmap was drawn from, and how many of the area's chunks it holds closed, at which version. */
   private coveredKey: unknown[] | null = null;
+  private coveredDrawn: LayerEntry | null = null;
   private coveredClosed = 0;
   private coveredVersion = -1;
   /** The part of the window the top bitmap covers. */
@@ -382,8 +383,11 @@ export class MapLayers {
   private drawCovered(w: LayerWindow, force: boolean): { whole: boolean; rect: PixelRect | null } | null {
     const e = this.covered!;
     const area = e.target as CoveredArea;
-    const key = coveredKey(e);
     const b = this.coveredBitmap;
+    // a call already drawn from, at the version drawn: nothing to do (what every frame asks)
+    if (!force && e === this.coveredDrawn && area.version === this.coveredVersion && b !== null && b.fits(w))
+      return null;
+    const key = coveredKey(e);
     const whole =
       force ||
       b === null ||
@@ -393,6 +397,7 @@ export class MapLayers {
     if (!whole && area.version === this.coveredVersion) return null;
     const from = this.coveredClosed;
     this.coveredKey = key;
+    this.coveredDrawn = e;
     this.coveredClosed = area.closedCount;
     this.coveredVersion = area.version;
     if (whole) {
