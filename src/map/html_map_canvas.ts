@@ -28,6 +28,8 @@ const coveredPaths = new WeakMap<
   CoveredArea,
   { closed: Path2D; chunks: number; emptied: number; version: number; fill: Path2D }
 >();
+/** The paths of covered chunks filled apart, by chunk. */
+const chunkPaths = new WeakMap<MultiPolygon, Path2D>();
 const linePaths = new WeakMap<MapPolyline, Keyed<Map<number, Path2D>>>();
 const segmentPaths = new WeakMap<PointList, Keyed<Path2D>>();
 const squarePaths = new WeakMap<PointList, Keyed<Map<number, Path2D>>>();
@@ -117,6 +119,23 @@ export class HtmlMapCanvas implements MapCanvas {
       regionPaths.set(region, hit);
     }
     this.paintPath(hit.value, paint);
+  }
+
+  /**
+   * Fills chunks of a covered area (by their places in `area.chunks`) as one path, non-zero as
+   * the chunks overlap; null: the whole area, as `drawRegion` fills it.
+   */
+  fillCovered(area: CoveredArea, paint: Paint, chunks: readonly number[] | null): void {
+    if (chunks === null) {
+      this.drawRegion(area, paint);
+      return;
+    }
+    if (chunks.length === 0) return;
+    const all = area.chunks;
+    const path = new Path2D();
+    for (const i of chunks) path.addPath(chunkPath(all[i]!));
+    this.apply(paint);
+    this.ctx.fill(path, 'nonzero');
   }
 
   drawPolyline(line: MapPolyline, paint: Paint): void {
@@ -450,6 +469,17 @@ function appendSimplified(path: Path2D, pts: readonly { dx: number; dy: number }
   }
   path.moveTo(xs[0]!, ys[0]!);
   for (let i = 1; i < m; i++) if (keep[i]) path.lineTo(xs[i]!, ys[i]!);
+}
+
+/** A chunk's path, made once (a chunk does not change). */
+function chunkPath(chunk: MultiPolygon): Path2D {
+  let path = chunkPaths.get(chunk);
+  if (path === undefined) {
+    path = new Path2D();
+    appendPolygons(path, chunk);
+    chunkPaths.set(chunk, path);
+  }
+  return path;
 }
 
 function appendPolygons(path: Path2D, polygons: MultiPolygon): void {

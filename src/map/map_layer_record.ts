@@ -203,12 +203,17 @@ export class LayerRecord implements MapCanvas {
 /**
  * What a layer's calls show now: each call's key and what its target holds (a region's
  * polygons, a point list's coordinates and length, an image's picture). An open path of the
- * path layer counts by its contours only: that it grew is found by `lineGrew`.
+ * path layer counts by its contours only: that it grew is found by `lineGrew`. `skip` is left
+ * out (a call drawn apart, see `coveredEntry`).
  */
-export function layerVersion(entries: readonly LayerEntry[], layer: MapLayerName): unknown[] {
+export function layerVersion(
+  entries: readonly LayerEntry[],
+  layer: MapLayerName,
+  skip: LayerEntry | null = null,
+): unknown[] {
   const v: unknown[] = [];
   for (const e of entries) {
-    if (e.layer !== null && e.layer !== layer) continue;
+    if ((e.layer !== null && e.layer !== layer) || e === skip) continue;
     v.push(e.key.length, ...e.key, e.target);
     const t = e.target;
     // a covered area by its version: its whole outline is united only when something asks for it
@@ -224,6 +229,26 @@ export function layerVersion(entries: readonly LayerEntry[], layer: MapLayerName
     else if (t !== null && typeof t === 'object' && 'source' in t) v.push((t as MapImage).source);
   }
   return v;
+}
+
+/**
+ * The painter's first drawing call when it fills a covered area in the base layer, under
+ * everything else: such a fill is drawn apart, on a bitmap of its own that a report of new
+ * covered area draws on (the area only grows between the times it is emptied or set).
+ */
+export function coveredEntry(entries: readonly LayerEntry[]): LayerEntry | null {
+  for (const e of entries) {
+    if (e.layer === null) continue;
+    const fill = e.layer === 'base' && e.key[0] === 'region' && e.paint?.style === 'fill';
+    return fill && e.target instanceof CoveredArea ? e : null;
+  }
+  return null;
+}
+
+/** What a covered area's fill is drawn from, but for the area's chunks: a change here has it drawn whole. */
+export function coveredKey(e: LayerEntry): unknown[] {
+  const area = e.target as CoveredArea;
+  return [...e.key, area, area.emptied, ...(e.at ?? [])];
 }
 
 export function sameList(a: readonly unknown[] | null, b: readonly unknown[]): boolean {

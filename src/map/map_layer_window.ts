@@ -48,6 +48,8 @@ export interface LayerWork {
   base: boolean;
   path: 'kept' | 'grew' | 'drawn';
   top: boolean;
+  /** A covered area drawn apart from the base: drawn whole, or drawn on by what is new (absent: kept). */
+  covered?: 'grew' | 'drawn';
 }
 
 /** The view rectangle the screen shows under the gesture transform. */
@@ -153,6 +155,28 @@ export function cropWindow(w: LayerWindow, b: Rect | null): LayerWindow | null {
     pixelWidth: x1 - x0,
     pixelHeight: y1 - y0,
   };
+}
+
+/** A rectangle of a bitmap's pixels. */
+export interface PixelRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The pixels of window `w` that `b` (view coordinates) touches, widened by `pad` pixels for
+ * the edges' smoothing and cut to the window; null when none.
+ */
+export function windowPixels(w: LayerWindow, b: Rect, pad = 2): PixelRect | null {
+  const r = w.z * w.dpr;
+  const x0 = Math.max(0, Math.floor((b.left - w.left) * r) - pad);
+  const y0 = Math.max(0, Math.floor((b.top - w.top) * r) - pad);
+  const x1 = Math.min(w.pixelWidth, Math.ceil((b.right - w.left) * r) + pad);
+  const y1 = Math.min(w.pixelHeight, Math.ceil((b.bottom - w.top) * r) + pad);
+  if (!(x1 > x0 && y1 > y0)) return null;
+  return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
 }
 
 /** Where the top layer's calls draw together (null: somewhere not known). */

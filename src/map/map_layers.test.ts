@@ -10,8 +10,16 @@ import {
   type LayerCanvas,
   type LayerFrame,
   type LayerWindow,
+  type LayerWork,
 } from './map_layers';
-import { LAYER_MAX_SIDE, LAYER_ZOOM_IN, windowExact, windowFor, windowServes } from './map_layer_window';
+import {
+  LAYER_MAX_SIDE,
+  LAYER_ZOOM_IN,
+  windowExact,
+  windowFor,
+  windowServes,
+  type PixelRect,
+} from './map_layer_window';
 import { MapPolyline } from './map_polyline';
 import {
   CvMapArea,
@@ -21,15 +29,28 @@ import {
   MapAreaRect,
   type MapImage,
 } from './map_records';
-import { MapRegion } from './map_region';
+import { CoveredArea, MapRegion, type MultiPolygon } from './map_region';
 import { PointList } from './point_list';
 import { RecordingCanvas } from './recording_canvas';
 
-/** A layer canvas that records what is drawn, and how many points each drawing-on adds. */
+/** A layer canvas that records what is drawn, how many points each drawing-on adds, and which covered chunks it fills. */
 class CountingCanvas extends RecordingCanvas implements LayerCanvas {
   readonly appended: number[] = [];
+  /** Each fill of covered chunks: the chunks filled, and the colour. */
+  readonly coveredFills: { chunks: MultiPolygon[]; color: number }[] = [];
+  /** The pixels the next fills are cut to (null: none). */
+  cut: PixelRect | null = null;
+  readonly cuts: (PixelRect | null)[] = [];
   drawPolylineFrom(line: MapPolyline, _paint: Paint, from: LineMark): void {
     this.appended.push(pointsAfter(line, from));
+  }
+  fillCovered(area: CoveredArea, paint: Paint, chunks: readonly number[] | null): void {
+    const all = area.chunks;
+    this.coveredFills.push({
+      chunks: chunks === null ? all : chunks.map((i) => all[i]!),
+      color: paint.color,
+    });
+    this.cuts.push(this.cut);
   }
 }
 
@@ -40,6 +61,8 @@ class CountingBitmap implements LayerBitmap {
   begun = 0;
   resumed = 0;
   laid = 0;
+  /** What was laid over it, with which alpha. */
+  readonly lays: [LayerBitmap, number][] = [];
 
   constructor(readonly w: LayerWindow) {}
   fits(w: LayerWindow): boolean {
@@ -51,8 +74,14 @@ class CountingBitmap implements LayerBitmap {
   resume(): void {
     this.resumed++;
   }
-  lay(): void {
+  lay(other: LayerBitmap, alpha = 1): void {
     this.laid++;
+    this.lays.push([other, alpha]);
+  }
+  within(rect: PixelRect, draw: () => void): void {
+    this.map.cut = rect;
+    draw();
+    this.map.cut = null;
   }
 }
 
@@ -350,6 +379,90 @@ describe('map layers', () => {
       ['top', 'rect'],
     ]);
     expect(c.calls[c.layerMarks[0]!.at]!.target).toBeInstanceOf(MapPolyline);
+  });
+
+  it('keep a covered area filled under the base apart, and fill it again for a report only where its new chunks lie', () => {
+    const h = home();
+    const area = new CoveredArea();
+    area.polygons = MapRegion.rect(90, 90, 220, 120).polygons;
+    h.real.path = area;
+    const { layers, made } = setUp();
+    let p = painter(h);
+    expect(layers.update(frame(p))).toEqual({ base: true, path: 'drawn', top: true });
+    const w = layers.current!;
+    const covered = made.find((b) => b.map.coveredFills.length > 0)!;
+    const under = made.find((b) => b.map.draws.some((d) => d.op === 'text'))!;
+    const path = made.find((b) => b.map.draws.some((d) => d.op === 'polyline'))!;
+    const fillsOfArea = (from: number) => under.map.draws.slice(from).filter((d) => d.target === area);
+    // the chunks opaque on their own bitmap, laid under the base's other calls with the fill's alpha
+    expect(covered.map.coveredFills).toEqual([{ chunks: area.chunks, color: 0xffcccccc }]);
+    expect(fillsOfArea(0)).toEqual([]);
+    expect(under.lays).toEqual([
+      [covered, 0x66 / 255],
+      [path, 1],
+    ]);
+    const set = area.chunks[0]!;
+    const grown = MapRegion.rect(300, 100, 320, 118).union(MapRegion.rect(219, 104, 302, 114));
+    const pixelX = (x: number) => (x - w.left) * w.z * w.dpr;
+    // each report: what it does, the work, where the covered bitmap is filled again (around the new chunk) and with which chunks
+    const steps: [string, () => void, LayerWork, MultiPolygon | 'whole', MultiPolygon[]][] = [
+      [
+        'a report: new covered area away from the rest, and path points',
+        () => (area.add(MapRegion.rect(300, 100, 320, 118)), grow(h.line, 10)),
+        { base: true, path: 'kept', top: false, covered: 'grew' },
+        MapRegion.rect(300, 100, 320, 118).polygons,
+        [MapRegion.rect(300, 100, 320, 118).polygons],
+      ],
+      [
+        'the next report grows the open chunk up to the area set before',
+        () => area.add(MapRegion.rect(219, 104, 302, 114)),
+        { base: true, path: 'kept', top: false, covered: 'grew' },
+        grown.polygons,
+        [set, grown.polygons],
+      ],
+      [
+        'the area emptied and begun again',
+        () => (area.reset(), area.add(MapRegion.rect(100, 100, 110, 110))),
+        { base: true, path: 'kept', top: false, covered: 'drawn' },
+        'whole',
+        [MapRegion.rect(100, 100, 110, 110).polygons],
+      ],
+    ];
+    const areas = (m: MultiPolygon[]) => m.map((c) => new MapRegion(c).area());
+    for (const [what, change, work, fresh, filled] of steps) {
+      const was = { covered: covered.begun, path: path.begun, under: under.begun };
+      const fills = covered.map.coveredFills.length;
+      const draws = under.map.draws.length;
+      const lays = under.lays.length;
+      change();
+      p = painter(h);
+      expect(layers.update(frame(p)), what).toEqual(work);
+      // the path layer drawn on, under drawn again with the covered bitmap laid under the base but no fill of the area
+      expect({ covered: covered.begun, path: path.begun, under: under.begun }, what).toEqual({
+        covered: was.covered + (fresh === 'whole' ? 1 : 0),
+        path: was.path,
+        under: was.under + 1,
+      });
+      expect(fillsOfArea(draws), what).toEqual([]);
+      expect(under.lays.slice(lays), what).toEqual([
+        [covered, 0x66 / 255],
+        [path, 1],
+      ]);
+      expect(
+        covered.map.coveredFills.slice(fills).map((f) => areas(f.chunks)),
+        what,
+      ).toEqual([areas(filled)]);
+      const rect = covered.map.cuts.at(-1)!;
+      if (fresh === 'whole') expect(rect, what).toBeNull();
+      else {
+        // cleared and filled again where the new chunk lies, with a pixel or two for its smoothed edges
+        const b = new MapRegion(fresh).bounds()!;
+        expect(rect.x, what).toBeGreaterThanOrEqual(pixelX(b.left) - 3);
+        expect(rect.x, what).toBeLessThanOrEqual(pixelX(b.left));
+        expect(rect.x + rect.width, what).toBeGreaterThanOrEqual(pixelX(b.right));
+        expect(rect.x + rect.width, what).toBeLessThanOrEqual(pixelX(b.right) + 3);
+      }
+    }
   });
 
   it.each([

@@ -5,6 +5,12 @@
  * shows changes; a path that only grew is drawn on by its new points. A frame sets one
  * transform and draws the bitmaps.
  *
+ * A covered area filled under everything else is kept apart: its chunks filled opaque on a
+ * bitmap of their own, which is laid with the fill's alpha under the base's other calls. A
+ * report of new covered area clears that bitmap where its new chunks lie and fills it there
+ * again from the chunks that reach it (as the whole is filled), instead of filling the whole
+ * area again.
+ *
  * The bitmaps cover what the screen shows, with a margin, at the zoom and pixel ratio of the
  * frame they were made for, lined up with its device pixels. A frame that pans beyond the
  * margin or zooms too far from that zoom has them made again; a frame that is not lined up
@@ -21,18 +27,29 @@ import {
 } from './html_map_canvas';
 import type { MapCanvas, MapLayerName, Paint } from './map_canvas';
 import type { MapPolyline } from './map_polyline';
-import { LayerRecord, layerVersion, sameList, type LayerEntry } from './map_layer_record';
+import {
+  coveredEntry,
+  coveredKey,
+  LayerRecord,
+  layerVersion,
+  sameList,
+  type LayerEntry,
+} from './map_layer_record';
 import {
   cropWindow,
   topBounds,
   windowExact,
   windowFor,
+  windowPixels,
   windowServes,
   type LayerFrame,
   type LayerWindow,
   type LayerWork,
+  type PixelRect,
 } from './map_layer_window';
 import type { BaseMapView, PaintSize } from './cv_map_view';
+import { chunkBounds, type CoveredArea, type MultiPolygon } from './map_region';
+import type { Rect } from '#/foundation/util/geometry';
 
 export { windowExact, type LayerFrame, type LayerWindow, type LayerWork };
 
@@ -51,6 +68,8 @@ type Ctx2D = CanvasRenderingContext2D;
 /** What a layer bitmap is drawn with: the map canvas, which also draws an open path on from a mark. */
 export type LayerCanvas = MapCanvas & {
   drawPolylineFrom(line: MapPolyline, paint: Paint, from: LineMark): void;
+  /** Fills chunks of a covered area (by their places in its chunks; null: all of it). */
+  fillCovered(area: CoveredArea, paint: Paint, chunks: readonly number[] | null): void;
 };
 
 /** One layer's bitmap. */
@@ -64,8 +83,10 @@ export interface LayerBitmap {
   begin(w: LayerWindow): void;
   /** Sets the window's transform without clearing. */
   resume(w: LayerWindow): void;
-  /** Lays `other`, of the same size, over it. */
-  lay(other: LayerBitmap): void;
+  /** Lays `other`, of the same size, over it (with `alpha`). */
+  lay(other: LayerBitmap, alpha?: number): void;
+  /** Clears `rect` and runs `draw` with what is drawn cut to it. */
+  within(rect: PixelRect, draw: () => void): void;
 }
 
 /** Makes the bitmap for a window. */
@@ -103,9 +124,26 @@ class CanvasBitmap implements LayerBitmap {
     this.ctx.setTransform(r, 0, 0, r, -w.left * r, -w.top * r);
   }
 
-  lay(other: LayerBitmap): void {
+  lay(other: LayerBitmap, alpha = 1): void {
     this.ctx.setTransform(1, 0, 0, 1, 0, 0);
+    this.ctx.globalAlpha = alpha;
     this.ctx.drawImage(other.source, 0, 0);
+    this.ctx.globalAlpha = 1;
+  }
+
+  within(rect: PixelRect, draw: () => void): void {
+    const ctx = this.ctx;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(rect.x, rect.y, rect.width, rect.height);
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(rect.x, rect.y, rect.width, rect.height);
+    ctx.clip();
+    try {
+      draw();
+    } finally {
+      ctx.restore();
+    }
   }
 }
 
@@ -114,6 +152,44 @@ function playLayer(entries: readonly LayerEntry[], layer: MapLayerName, c: MapCa
   c.save();
   for (const e of entries) if (e.layer === null || e.layer === layer) e.play(c);
   c.restore();
+}
+
+/** Fills chunks of the covered area of `covered` on `c` (null: all), opaque, under the transform in force at it. */
+function playCovered(
+  entries: readonly LayerEntry[],
+  covered: LayerEntry,
+  c: LayerCanvas,
+  chunks: readonly number[] | null,
+): void {
+  c.save();
+  // the states saved on the way to it, restored after it
+  let saved = 0;
+  for (const e of entries) {
+    if (e.layer === null) {
+      e.play(c);
+      if (e.key[0] === 'save') saved++;
+      else if (e.key[0] === 'restore') saved--;
+    } else if (e === covered) {
+      const p = e.paint!;
+      c.fillCovered(e.target as CoveredArea, { ...p, color: opaque(p.color) }, chunks);
+      break;
+    }
+  }
+  for (; saved > 0; saved--) c.restore();
+  c.restore();
+}
+
+/** An ARGB colour with its alpha raised to the full. */
+function opaque(argb: number): number {
+  return (argb >>> 0) + (0xff - ((argb >>> 24) & 0xff)) * 2 ** 24;
+}
+
+/** Where chunk `i` of the covered area of `e` lies in view coordinates (null: nowhere). */
+function chunkAt(e: LayerEntry, chunks: readonly MultiPolygon[], i: number): Rect | null {
+  const b = chunkBounds(chunks[i]!);
+  if (b === null) return null;
+  const [k, tx, ty] = e.at ?? [1, 0, 0];
+  return { left: k * b.left + tx, top: k * b.top + ty, right: k * b.right + tx, bottom: k * b.bottom + ty };
 }
 
 /** Draws on the path layer's open paths from their marks; other calls of the layer only move. */
@@ -168,6 +244,8 @@ export class MapLayers {
   /** The open paths of the path layer. */
   private lines: LayerEntry[] = [];
   private hasTop = false;
+  /** The covered area's fill drawn apart (null: the base is drawn in one). */
+  private covered: LayerEntry | null = null;
   private window: LayerWindow | null = null;
   /** Where the last frame the window served stood. */
   private served: {
@@ -183,6 +261,14 @@ export class MapLayers {
   /** The path alone, to lay over a base drawn again; drawn on lazily, from `pathMarks`. */
   private pathOnly: LayerBitmap | null = null;
   private top: LayerBitmap | null = null;
+  /** When the covered area is drawn apart: its chunks opaque, and the calls of the base but it. */
+  private coveredBitmap: LayerBitmap | null = null;
+  private baseEntries: LayerEntry[] = [];
+  /** What the covered bitmap was drawn from, and how many of the area's chunks it holds closed, at which version. */
+  private coveredKey: unknown[] | null = null;
+  private coveredDrawn: LayerEntry | null = null;
+  private coveredClosed = 0;
+  private coveredVersion = -1;
   /** The part of the window the top bitmap covers. */
   private topWindow: LayerWindow | null = null;
   private baseVersion: unknown[] | null = null;
@@ -231,6 +317,8 @@ export class MapLayers {
       this.hasPath = rec.entries.some((e) => e.layer === 'path');
       this.lines = rec.entries.filter((e) => e.layer === 'path' && e.line !== undefined);
       this.hasTop = rec.entries.some((e) => e.layer === 'top');
+      this.covered = coveredEntry(rec.entries);
+      this.baseEntries = this.covered === null ? rec.entries : rec.entries.filter((e) => e !== this.covered);
     }
     let w = this.window;
     if (w === null || !this.serves(w, f) || (f.settle === true && !windowExact(w, f))) {
@@ -243,7 +331,7 @@ export class MapLayers {
     let baseDirty = false;
     let pathDirty = false;
     if (newPainter) {
-      const base = layerVersion(this.entries, 'base');
+      const base = layerVersion(this.entries, 'base', this.covered);
       const path = layerVersion(this.entries, 'path');
       const top = layerVersion(this.entries, 'top');
       baseDirty = !sameList(this.baseVersion, base);
@@ -258,20 +346,104 @@ export class MapLayers {
     }
     const growth = this.hasPath && !pathDirty ? pathGrowth(this.lines, this.shownMarks) : 'same';
     if (growth === null) pathDirty = true;
-    if (pathDirty) {
-      this.drawPathOnly(w, true);
+    if (pathDirty || baseDirty) {
+      if (pathDirty) this.drawPathOnly(w, true);
+      else if (this.hasPath) this.drawPathOnly(w, false);
+      if (this.covered !== null) this.drawCovered(w, false);
       this.drawUnder(w);
       work.base = true;
-      work.path = 'drawn';
-    } else if (baseDirty) {
+      if (pathDirty) work.path = 'drawn';
+      return work;
+    }
+    const covered = this.covered !== null ? this.drawCovered(w, false) : null;
+    if (covered !== null) {
+      // `under` drawn again from the covered bitmap, the base's other calls and the path layer
+      // brought up to date (drawing on a part of it, which the frames draw from, would cost the
+      // browser a copy of it; laying the base from a bitmap of its own too, a raster of three
+      // window-sized bitmaps at once)
       if (this.hasPath) this.drawPathOnly(w, false);
       this.drawUnder(w);
       work.base = true;
+      work.covered = covered.whole ? 'drawn' : 'grew';
     } else if (growth === 'grew') {
       this.growRecent(w);
       work.path = 'grew';
     } else if (f.settle === true && this.recentPoints > 0) this.fold(w);
     return work;
+  }
+
+  /**
+   * Brings the covered bitmap in line with the covered area: drawn whole when it was drawn
+   * from something else (another area, paint or place, or the area emptied or set since) or
+   * `force`, else where the chunks changed since lie (the open one and those closed since): those
+   * pixels cleared and filled again from every chunk that reaches them, as the whole is filled.
+   * Answers whether it was drawn whole, else the pixels drawn (null: none); null when nothing
+   * changed.
+   */
+  private drawCovered(w: LayerWindow, force: boolean): { whole: boolean; rect: PixelRect | null } | null {
+    const e = this.covered!;
+    const area = e.target as CoveredArea;
+    const b = this.coveredBitmap;
+    // a call already drawn from, at the version drawn: nothing to do (what every frame asks)
+    if (!force && e === this.coveredDrawn && area.version === this.coveredVersion && b !== null && b.fits(w))
+      return null;
+    const key = coveredKey(e);
+    const whole =
+      force ||
+      b === null ||
+      !b.fits(w) ||
+      !sameList(this.coveredKey, key) ||
+      area.closedCount < this.coveredClosed;
+    if (!whole && area.version === this.coveredVersion) return null;
+    const from = this.coveredClosed;
+    this.coveredKey = key;
+    this.coveredDrawn = e;
+    this.coveredClosed = area.closedCount;
+    this.coveredVersion = area.version;
+    if (whole) {
+      const c = this.bitmap(b, w);
+      c.begin(w);
+      playCovered(this.entries, e, c.map, null);
+      this.coveredBitmap = c;
+      return { whole, rect: null };
+    }
+    const chunks = area.chunks;
+    const fresh: Rect = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
+    for (let i = from; i < chunks.length; i++) {
+      const r = chunkAt(e, chunks, i);
+      if (r === null) continue;
+      fresh.left = Math.min(fresh.left, r.left);
+      fresh.top = Math.min(fresh.top, r.top);
+      fresh.right = Math.max(fresh.right, r.right);
+      fresh.bottom = Math.max(fresh.bottom, r.bottom);
+    }
+    const rect = fresh.left <= fresh.right ? windowPixels(w, fresh) : null;
+    if (rect === null) return { whole, rect };
+    // the pixels in view coordinates, and the chunks that reach them
+    const s = w.z * w.dpr;
+    const view = {
+      left: w.left + rect.x / s,
+      top: w.top + rect.y / s,
+      right: w.left + (rect.x + rect.width) / s,
+      bottom: w.top + (rect.y + rect.height) / s,
+    };
+    const reach: number[] = [];
+    for (let i = 0; i < chunks.length; i++) {
+      const r = chunkAt(e, chunks, i);
+      if (
+        r !== null &&
+        r.left <= view.right &&
+        r.right >= view.left &&
+        r.top <= view.bottom &&
+        r.bottom >= view.top
+      )
+        reach.push(i);
+    }
+    b.within(rect, () => {
+      b.resume(w);
+      playCovered(this.entries, e, b.map, reach);
+    });
+    return { whole, rect };
   }
 
   /**
@@ -372,11 +544,12 @@ export class MapLayers {
   }
 
   private drawAll(w: LayerWindow): void {
-    this.baseVersion = layerVersion(this.entries, 'base');
+    this.baseVersion = layerVersion(this.entries, 'base', this.covered);
     this.pathVersion = layerVersion(this.entries, 'path');
     this.topVersion = layerVersion(this.entries, 'top');
     if (this.hasPath) this.drawPathOnly(w, true);
     else this.pathOnly = null;
+    if (this.covered !== null) this.drawCovered(w, true);
     this.drawUnder(w);
     this.drawTop(w);
   }
@@ -396,15 +569,23 @@ export class MapLayers {
     this.pathOnlyMarks = playPathFrom(this.entries, b.map, this.pathOnlyMarks);
   }
 
-  /** The base drawn whole, with the path layer laid over it. */
+  /**
+   * The base drawn whole, with the path layer laid over it; a covered area drawn apart is laid
+   * under the base's other calls with its fill's alpha.
+   */
   private drawUnder(w: LayerWindow): void {
     const u = this.bitmap(this.under, w);
     u.begin(w);
-    playLayer(this.entries, 'base', u.map);
-    if (this.hasPath && this.pathOnly !== null) {
-      u.lay(this.pathOnly);
-      this.underMarks = this.pathOnlyMarks;
-    } else this.underMarks = [];
+    const c = this.covered;
+    if (c === null) this.coveredBitmap = null;
+    else if (this.coveredBitmap !== null) {
+      u.lay(this.coveredBitmap, ((c.paint!.color >>> 24) & 0xff) / 255);
+      u.resume(w);
+    }
+    playLayer(this.baseEntries, 'base', u.map);
+    if (this.hasPath && this.pathOnly !== null) u.lay(this.pathOnly);
+    if (this.hasPath && this.pathOnly !== null) this.underMarks = this.pathOnlyMarks;
+    else this.underMarks = [];
     this.shownMarks = this.underMarks;
     this.recentPoints = 0;
     this.recentPaths = [];

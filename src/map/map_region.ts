@@ -122,16 +122,22 @@ export function rectRing(left: number, top: number, right: number, bottom: numbe
 
 /** Pieces of covered area a chunk of the `CoveredArea` unites before it is closed. */
 export const COVERED_CHUNK = 32;
-/** Corners a chunk of the `CoveredArea` may have before it is closed (a large piece is one alone). */
-export const COVERED_CHUNK_CORNERS = 2000;
+/**
+ * Corners a chunk of the `CoveredArea` may have before it is closed, and from which a piece is
+ * a chunk of its own: a union with a chunk of this size costs about what a union of a few
+ * squares costs, so that adding a report's piece costs the same wherever the open chunk stands.
+ */
+export const COVERED_CHUNK_CORNERS = 200;
 
 /**
  * The covered area of a path that grows a piece at a time: each piece is united into the open
  * chunk (at most `COVERED_CHUNK` pieces and `COVERED_CHUNK_CORNERS` corners, so that adding one
- * costs the same however large the area grew), closed chunks are kept as they are. Chunks may overlap; their outer rings all run
- * one way and their holes the other (as the Boolean operations give them), so that filled
- * together with the non-zero rule they cover the area exactly. `polygons` is the whole area,
- * united when asked and kept until the next piece.
+ * costs the same however large the area grew); a piece as large as a chunk, and an area set
+ * whole, are closed chunks of their own; closed chunks are kept as they are. Chunks may
+ * overlap; their outer rings all run one way and their holes the other (as the Boolean
+ * operations give them; a chunk taken as it was given is turned so), so that filled together
+ * with the non-zero rule they cover the area exactly. `polygons` is the whole area, united
+ * when asked and kept until the next piece.
  */
 export class CoveredArea extends MapRegion {
   private closed: MultiPolygon[] = [];
@@ -153,9 +159,9 @@ export class CoveredArea extends MapRegion {
   }
 
   override set polygons(p: MultiPolygon) {
-    this.closed = [];
-    this.open = p;
-    this.openPieces = p.length > 0 ? 1 : 0;
+    this.closed = p.length > 0 ? [turned(p)] : [];
+    this.open = [];
+    this.openPieces = 0;
     this.whole = p;
     this.version++;
     this.emptied++;
@@ -175,14 +181,18 @@ export class CoveredArea extends MapRegion {
     return this.closed.length;
   }
 
-  /** Adds a piece: its union with the open chunk alone. */
+  /** Adds a piece: its union with the open chunk alone, or a chunk of its own when it is as large as one. */
   add(piece: MapRegion): void {
     if (piece.isEmpty) return;
-    this.open = this.open.length === 0 ? piece.polygons : polygonClipping.union(this.open, piece.polygons);
-    if (++this.openPieces >= COVERED_CHUNK || corners(this.open) > COVERED_CHUNK_CORNERS) {
-      this.closed.push(this.open);
-      this.open = [];
-      this.openPieces = 0;
+    const p = piece.polygons;
+    if (corners(p) >= COVERED_CHUNK_CORNERS) this.closed.push(turned(p));
+    else {
+      this.open = this.open.length === 0 ? turned(p) : polygonClipping.union(this.open, p);
+      if (++this.openPieces >= COVERED_CHUNK || corners(this.open) > COVERED_CHUNK_CORNERS) {
+        this.closed.push(this.open);
+        this.open = [];
+        this.openPieces = 0;
+      }
     }
     this.whole = null;
     this.version++;
@@ -191,6 +201,28 @@ export class CoveredArea extends MapRegion {
   override reset(): void {
     this.polygons = [];
   }
+}
+
+const chunkRects = new WeakMap<MultiPolygon, Rect | null>();
+
+/** The bounding rectangle of a chunk of a `CoveredArea` (kept: a chunk does not change), or null for an empty one. */
+export function chunkBounds(chunk: MultiPolygon): Rect | null {
+  let b = chunkRects.get(chunk);
+  if (b === undefined) {
+    b = new MapRegion(chunk).bounds();
+    chunkRects.set(chunk, b);
+  }
+  return b;
+}
+
+/** The polygons with each outer ring running as the Boolean operations run them and each hole the other way. */
+function turned(m: MultiPolygon): MultiPolygon {
+  let right = true;
+  for (const poly of m) poly.forEach((r, i) => (right &&= i === 0 ? ringArea(r) >= 0 : ringArea(r) <= 0));
+  if (right) return m;
+  return m.map((poly) =>
+    poly.map((r, i) => ((i === 0 ? ringArea(r) >= 0 : ringArea(r) <= 0) ? r : [...r].reverse())),
+  );
 }
 
 function corners(m: MultiPolygon): number {

@@ -468,12 +468,12 @@ describe('the covered area of a live path, report by report', () => {
     const area = g.realPath!;
     const before = [area.closedCount, area.emptied];
     g.initMapId(2, 3);
-    expect([g.realPath, area.isEmpty, area.chunks, area.polygons, before[0], area.emptied]).toEqual([
+    expect([g.realPath, area.isEmpty, area.chunks, area.polygons, before[0]! > 0, area.emptied]).toEqual([
       area,
       true,
       [],
       [],
-      1,
+      true,
       before[1]! + 1,
     ]);
   });

@@ -2,7 +2,8 @@
  * The map painter in Chromium: a fixture map painted on the canvas, pixels read back at
  * points whose colours were worked out beforehand (cell squares, the covered area under the
  * floor, the live path, a forbidden zone's border over a room, a dashed virtual wall), at
- * device pixel ratios 1 and 3 and under the gesture zoom. The fixture page is served by the
+ * device pixel ratios 1 and 3 and under the gesture zoom; and a covered area grown report by
+ * report as the same map painted in one pass shows it. The fixture page is served by the
  * development server only: the production build does not contain it.
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
@@ -68,6 +69,25 @@ describe('map painter in Chromium', () => {
         const off = px.map((v, k) => Math.abs(v - want[k]!));
         expect([what, Math.max(...off) <= 2 ? want : px]).toEqual([what, want]);
       }
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+  }
+
+  for (const dpr of [1, 3]) {
+    it(`paints a covered area grown report by report as it paints it in one pass, at device pixel ratio ${dpr}`, async () => {
+      const context = await browser.newContext({
+        viewport: { width: 300, height: 300 },
+        deviceScaleFactor: dpr,
+      });
+      const page = await context.newPage();
+      const errors = pageErrors(page);
+      await page.goto(`${server.url}?map=snapshot`);
+      await page.waitForFunction('window.mapFixture !== undefined');
+      await page.evaluate('window.mapFixture.ready');
+      // past a chunk's worth of reports, so that closed chunks lie under the ones drawn anew
+      const look = await page.evaluate('window.mapFixture.coveredLook(40)');
+      expect(look).toEqual({ most: expect.any(Number), off: 0 });
       expect(errors).toEqual([]);
       await context.close();
     });
