@@ -30,6 +30,8 @@ const WHEEL_UNIT = 400;
 const WHEEL_END_MS = 150;
 /** A frame drawn from layers made for another place or zoom is drawn again from new ones this long (ms) after. */
 const SETTLE_MS = 120;
+/** From this many device pixels per view pixel, frames between rests draw the layers unsmoothed. */
+const ROUGH_FRAMES_FROM_DPR = 2;
 
 /** What a frame canvas keeps between frames: the map's layers and the canvas the overlay draws through. */
 interface FrameCanvas {
@@ -118,7 +120,15 @@ export function paintMapFrame(
   ctx.translate(W / 2 + o.dx, H / 2 + o.dy);
   ctx.scale(s, s);
   ctx.translate(-W / 2, -H / 2);
+  // a frame between rests (a gesture's) draws the layers scaled or off their pixels: at high
+  // pixel ratios without smoothing, which the browser cannot raster there at every frame and
+  // which pixels that small do not show; the frame at rest draws them one to one
+  const w = layers.current;
+  const exact = w === null || windowExact(w, f);
+  const rough = !exact && dpr >= ROUGH_FRAMES_FROM_DPR;
+  if (rough) ctx.imageSmoothingEnabled = false;
   layers.place(ctx);
+  if (rough) ctx.imageSmoothingEnabled = true;
   const input = state.painterInput;
   if (input.robot !== null && input.robot.image.source !== undefined) {
     const robot = input.robot;
@@ -131,8 +141,7 @@ export function paintMapFrame(
   canvas.save();
   input.overlay.paint(canvas, state.paintSize);
   canvas.restore();
-  const w = layers.current;
-  return w === null || (windowExact(w, f) && !layers.unsettled);
+  return exact && !layers.unsettled;
 }
 
 interface Session {
