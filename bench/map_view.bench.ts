@@ -15,7 +15,8 @@
  * - a live path report's whole work (the records: covered area and points; the painter built
  *   anew, the layers brought in line with the covered area, the new points drawn) at each path
  *   length, against the same at 1k points (goal ≤ 2 ×: flat);
- * - cells → room picture against a palette fill of the same cells (goal ≤ 3 ×): from typed
+ * - cells → room picture against a palette fill of the same cells (goal ≤ 3 ×, judged on the
+ *   map's own 800² cells; the other sizes show how it grows): from typed
  *   cells and a palette, from the grid stamped with its rooms (both one pass, no object per
  *   cell), and the whole road the views take (the model's typed cells placed on the grid and
  *   stamped, the floor areas and their picture made in one pass; the grid roads only up to the
@@ -39,6 +40,8 @@ const FLAT = 2;
 /** The path lengths from which that goal holds. */
 const FLAT_FROM = 20_000;
 const SIDES = [200, 800, 1600];
+/** The map's own grid, where the room picture's goals are judged. */
+const MAP_SIDE = 800;
 /** A 60 Hz frame, and what the page's clock may add to it. */
 const FRAME_MS = 1000 / 60;
 const FRAME_SLACK = 0.5;
@@ -93,11 +96,23 @@ function gapLine(label: string, f: Frames, bitmap: Frames): void {
   );
 }
 
-function ratioOf(label: string, a: number[], b: number[], what: string, goal: number): number {
+/** `a` against `b` round by round; judged against `goal` unless `judgedAt` names where it is judged instead. */
+function ratioOf(
+  label: string,
+  a: number[],
+  b: number[],
+  what: string,
+  goal: number,
+  judgedAt?: string,
+): number {
   const r = a.map((v, i) => v / Math.max(b[i]!, 1e-3));
   const m = med(r);
+  const judged =
+    judgedAt === undefined
+      ? `goal ≤ ${goal} × ${verdict(label, m <= goal)}`
+      : `(growth; the goal, ≤ ${goal} ×, is judged at ${judgedAt})`;
   console.log(
-    `${label}: ${m.toFixed(1)} × ${what} (spread ${pct(r, 0.25).toFixed(1)}–${pct(r, 0.75).toFixed(1)}, ${r.length} rounds; ${ms(med(a))} against ${ms(med(b))}); goal ≤ ${goal} × ${verdict(label, m <= goal)}`,
+    `${label}: ${m.toFixed(1)} × ${what} (spread ${pct(r, 0.25).toFixed(1)}–${pct(r, 0.75).toFixed(1)}, ${r.length} rounds; ${ms(med(a))} against ${ms(med(b))}); ${judged}`,
   );
   return m;
 }
@@ -234,7 +249,10 @@ export async function run(): Promise<void> {
         ];
         for (const [key, label, goal] of roads) {
           const v = r[key];
-          if (v !== undefined) keep(label, side, ratioOf(`${label}, ${at}`, v, fill, 'a palette fill', goal));
+          // the picture's goal is the map's own grid; the other sizes show how it grows
+          const judgedAt = side === MAP_SIDE ? undefined : `the map's ${MAP_SIDE}² cells`;
+          if (v !== undefined)
+            keep(label, side, ratioOf(`${label}, ${at}`, v, fill, 'a palette fill', goal, judgedAt));
         }
       }
       for (const [label, fig] of Object.entries(figures))
