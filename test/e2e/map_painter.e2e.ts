@@ -42,18 +42,21 @@ afterAll(async () => {
   await server?.close();
 });
 
+/** The fixture's snapshot map in a 300 × 300 page at device pixel ratio `dpr`, painted and ready. */
+async function openSnapshot(dpr: number) {
+  const context = await browser.newContext({ viewport: { width: 300, height: 300 }, deviceScaleFactor: dpr });
+  const page = await context.newPage();
+  const errors = pageErrors(page);
+  await page.goto(`${server.url}?map=snapshot`);
+  await page.waitForFunction('window.mapFixture !== undefined');
+  await page.evaluate('window.mapFixture.ready');
+  return { context, page, errors };
+}
+
 describe('map painter in Chromium', () => {
   for (const dpr of [1, 3]) {
     it(`paints the fixture map's known pixels at device pixel ratio ${dpr}`, async () => {
-      const context = await browser.newContext({
-        viewport: { width: 300, height: 300 },
-        deviceScaleFactor: dpr,
-      });
-      const page = await context.newPage();
-      const errors = pageErrors(page);
-      await page.goto(`${server.url}?map=snapshot`);
-      await page.waitForFunction('window.mapFixture !== undefined');
-      await page.evaluate('window.mapFixture.ready');
+      const { context, page, errors } = await openSnapshot(dpr);
       const got: [string, number[]][] = [];
       for (const [what, x, y, zoom] of EXPECTED) {
         const px = (await page.evaluate(
@@ -76,15 +79,7 @@ describe('map painter in Chromium', () => {
 
   for (const dpr of [1, 3]) {
     it(`paints a covered area grown report by report as it paints it in one pass, at device pixel ratio ${dpr}`, async () => {
-      const context = await browser.newContext({
-        viewport: { width: 300, height: 300 },
-        deviceScaleFactor: dpr,
-      });
-      const page = await context.newPage();
-      const errors = pageErrors(page);
-      await page.goto(`${server.url}?map=snapshot`);
-      await page.waitForFunction('window.mapFixture !== undefined');
-      await page.evaluate('window.mapFixture.ready');
+      const { context, page, errors } = await openSnapshot(dpr);
       // past a chunk's worth of reports, so that closed chunks lie under the ones drawn anew
       const look = await page.evaluate('window.mapFixture.coveredLook(40)');
       expect(look).toEqual({ most: expect.any(Number), off: 0 });
