@@ -62,6 +62,43 @@ function listen(server: http.Server | tls.Server, host: string, port = 0): Promi
   });
 }
 
+/**
+ * The ports the broker listens on first: below the range the system hands out to outgoing
+ * connections (32768–60999 on Linux, 49152 up elsewhere), so that while the broker is down for
+ * a restart no client socket of another test can take its port.
+ */
+const OWN_PORTS = { from: 20_000, to: 32_767 };
+
+function isTaken(e: unknown): boolean {
+  return (e as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE';
+}
+
+/** Listens on a free port of `OWN_PORTS` (any port when none is found). */
+async function listenOnOwnPort(server: http.Server | tls.Server, host: string): Promise<number> {
+  for (let tries = 0; tries < 50; tries++) {
+    const port = OWN_PORTS.from + Math.floor(Math.random() * (OWN_PORTS.to - OWN_PORTS.from + 1));
+    try {
+      return await listen(server, host, port);
+    } catch (e) {
+      if (!isTaken(e)) throw e;
+    }
+  }
+  return listen(server, host);
+}
+
+/** Listens on `port` again after a restart, waiting a little while it is still held. */
+async function listenAgain(server: http.Server | tls.Server, host: string, port: number): Promise<void> {
+  for (let tries = 0; ; tries++) {
+    try {
+      await listen(server, host, port);
+      return;
+    } catch (e) {
+      if (!isTaken(e) || tries >= 40) throw e;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+}
+
 function closeServer(server: http.Server | tls.Server): Promise<void> {
   return new Promise((resolve) => server.close(() => resolve()));
 }
@@ -106,8 +143,8 @@ export async function startBroker(opts: BrokerOptions): Promise<DevBroker> {
     aedes.handle(stream, req);
   });
 
-  const tlsPort = await listen(tlsServer, host);
-  const wsPort = await listen(httpServer, host);
+  const tlsPort = await listenOnOwnPort(tlsServer, host);
+  const wsPort = await listenOnOwnPort(httpServer, host);
 
   let closed = false;
   return {
@@ -131,8 +168,8 @@ export async function startBroker(opts: BrokerOptions): Promise<DevBroker> {
       httpServer.closeAllConnections();
       await Promise.all([closeServer(tlsServer), closeServer(httpServer)]);
       if (downMs > 0) await new Promise((r) => setTimeout(r, downMs));
-      await listen(tlsServer, host, tlsPort);
-      await listen(httpServer, host, wsPort);
+      await listenAgain(tlsServer, host, tlsPort);
+      await listenAgain(httpServer, host, wsPort);
     },
     setWebSocketOrigins(origins) {
       webOrigins = [...origins];
