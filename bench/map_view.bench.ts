@@ -28,6 +28,7 @@
 import type { Browser } from 'playwright-core';
 import { startFixtureServer } from '../scripts/fixture_server';
 import { launchChromium } from '../test/e2e/chromium';
+import type { PathUpdateFigures } from '../test/fixtures/map/map_fixture';
 import { ms, results } from './fair';
 
 const FRAMES = 240;
@@ -195,14 +196,9 @@ export async function run(): Promise<void> {
           script: [...bitmap.script, ...after.script],
           gaps: [...bitmap.gaps, ...after.gaps],
         });
-        const u = await f.eval<{
-          update: number[];
-          append: number[];
-          model: number[];
-          whole: number[];
-          fold: number;
-          points: number;
-        }>(`window.mapFixture.pathUpdate(${PATH_ROUNDS}, ${PATH_ADD})`);
+        const u = await f.eval<PathUpdateFigures>(
+          `window.mapFixture.pathUpdate(${PATH_ROUNDS}, ${PATH_ADD})`,
+        );
         const w = middleMean(u.whole);
         wholes.push(w);
         console.log(
