@@ -1,5 +1,8 @@
 import mqtt, { type MqttClient } from 'mqtt';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import net from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startBroker } from './broker';
+import { makeCerts } from './certs';
 import { startDevCloud, type DevCloud } from './index';
 
 let cloud: DevCloud;
@@ -86,5 +89,41 @@ describe('local broker', () => {
       connect(tls, { ca: cloud.caPem, username: 'good', password: 'x', clientId: 'g' }),
     ).resolves.toBeTruthy();
     cloud.broker.setAuthenticate((_c, _u, _p, done) => done(null, true));
+  });
+});
+
+describe('local broker ports', () => {
+  it('starts on other ports when the first ones it picks are taken, and listens on the same ones after a restart', async () => {
+    // the ports it picks first held by servers of "other tests" (two free ones of its range)
+    const hold = async (port: number): Promise<net.Server | null> =>
+      new Promise((resolve) => {
+        const s = net.createServer().once('error', () => resolve(null));
+        s.listen(port, '127.0.0.1', () => resolve(s));
+      });
+    const holders: net.Server[] = [];
+    const taken: number[] = [];
+    for (let port = 24_000; holders.length < 2; port++) {
+      const s = await hold(port);
+      if (s !== null) {
+        holders.push(s);
+        taken.push(port);
+      }
+    }
+    // each of its two servers finds its first pick taken
+    const pick = (port: number) => (port - 20_000 + 0.5) / 12_768;
+    const picks = [pick(taken[0]!), 0.25, pick(taken[1]!), 0.75];
+    const certs = await makeCerts();
+    const random = vi.spyOn(Math, 'random').mockImplementation(() => picks.shift() ?? 0.5);
+    const broker = await startBroker({ certs }).finally(() => random.mockRestore());
+    try {
+      expect(picks).toEqual([]);
+      expect([broker.tlsPort, broker.wsPort].some((p) => taken.includes(p))).toBe(false);
+      await broker.restart(20);
+      const ws = await connect(`ws://127.0.0.1:${broker.wsPort}/mqtt`, { clientId: 'after-restart' });
+      expect(ws.connected).toBe(true);
+    } finally {
+      await broker.close();
+      await Promise.all(holders.map((s) => new Promise((r) => s.close(r))));
+    }
   });
 });

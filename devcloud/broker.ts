@@ -137,6 +137,9 @@ export async function startBroker(opts: BrokerOptions): Promise<DevBroker> {
       return false;
     },
   });
+  // the WebSocket server passes on the HTTP server's errors: a port found taken while listening
+  // is answered where the broker listens, so here it is only logged
+  wss.on('error', (e) => log(`broker websocket server: ${e.message}`));
   wss.on('connection', (ws, req) => {
     const stream = createWebSocketStream(ws);
     stream.on('error', (e) => log(`broker websocket: ${e.message}`));
