@@ -17,16 +17,10 @@
  * (during a gesture) draws them scaled, and a later frame asked to settle makes them again
  * for where the map came to rest.
  */
-import {
-  appendPolylineFrom,
-  HtmlMapCanvas,
-  lineEnd,
-  lineGrew,
-  makeCanvas,
-  type LineMark,
-} from './html_map_canvas';
-import type { MapCanvas, MapLayerName, Paint } from './map_canvas';
-import type { MapPolyline } from './map_polyline';
+import { appendPolylineFrom, HtmlMapCanvas, lineGrew, type LineMark } from './html_map_canvas';
+import type { MapCanvas } from './map_canvas';
+import { CanvasBitmap, type LayerBitmap, type LayerBitmapFactory } from './map_layer_bitmap';
+import { chunkAt, pathGrowth, pathMarks, playCovered, playLayer, playPathFrom } from './map_layer_play';
 import {
   coveredEntry,
   coveredKey,
@@ -48,10 +42,13 @@ import {
   type PixelRect,
 } from './map_layer_window';
 import type { BaseMapView, PaintSize } from './cv_map_view';
-import { chunkBounds, type CoveredArea, type MultiPolygon } from './map_region';
+import type { CoveredArea } from './map_region';
 import type { Rect } from '#/foundation/util/geometry';
 
+type Ctx2D = CanvasRenderingContext2D;
+
 export { windowExact, type LayerFrame, type LayerWindow, type LayerWork };
+export type { LayerBitmap, LayerBitmapFactory, LayerCanvas } from './map_layer_bitmap';
 
 /**
  * New path points are stroked by each frame over the bitmap (drawing on a bitmap a frame has
@@ -61,176 +58,6 @@ export { windowExact, type LayerFrame, type LayerWindow, type LayerWork };
  */
 export const RECENT_PATH_POINTS = 256;
 export const RECENT_PATH_LIMIT = 4096;
-
-type Canvas = OffscreenCanvas | HTMLCanvasElement;
-type Ctx2D = CanvasRenderingContext2D;
-
-/** What a layer bitmap is drawn with: the map canvas, which also draws an open path on from a mark. */
-export type LayerCanvas = MapCanvas & {
-  drawPolylineFrom(line: MapPolyline, paint: Paint, from: LineMark): void;
-  /** Fills chunks of a covered area (by their places in its chunks; null: all of it). */
-  fillCovered(area: CoveredArea, paint: Paint, chunks: readonly number[] | null): void;
-};
-
-/** One layer's bitmap. */
-export interface LayerBitmap {
-  /** What frames draw. */
-  readonly source: CanvasImageSource;
-  readonly map: LayerCanvas;
-  /** Whether it has the window's size in pixels. */
-  fits(w: LayerWindow): boolean;
-  /** Clears it and sets the window's transform. */
-  begin(w: LayerWindow): void;
-  /** Sets the window's transform without clearing. */
-  resume(w: LayerWindow): void;
-  /** Lays `other`, of the same size, over it (with `alpha`). */
-  lay(other: LayerBitmap, alpha?: number): void;
-  /** Clears `rect` and runs `draw` with what is drawn cut to it. */
-  within(rect: PixelRect, draw: () => void): void;
-}
-
-/** Makes the bitmap for a window. */
-export type LayerBitmapFactory = (w: LayerWindow) => LayerBitmap;
-
-/** A layer bitmap on an off-screen canvas. */
-class CanvasBitmap implements LayerBitmap {
-  readonly canvas: Canvas;
-  readonly ctx: Ctx2D;
-  readonly map: HtmlMapCanvas;
-
-  constructor(w: LayerWindow) {
-    this.canvas = makeCanvas(w.pixelWidth, w.pixelHeight);
-    this.ctx = this.canvas.getContext('2d') as Ctx2D;
-    this.map = new HtmlMapCanvas(this.ctx);
-  }
-
-  get source(): CanvasImageSource {
-    return this.canvas;
-  }
-
-  fits(w: LayerWindow): boolean {
-    return this.canvas.width === w.pixelWidth && this.canvas.height === w.pixelHeight;
-  }
-
-  begin(w: LayerWindow): void {
-    const r = w.z * w.dpr;
-    this.ctx.setTransform(1, 0, 0, 1, 0, 0);
-    this.ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
-    this.ctx.setTransform(r, 0, 0, r, -w.left * r, -w.top * r);
-  }
-
-  resume(w: LayerWindow): void {
-    const r = w.z * w.dpr;
-    this.ctx.setTransform(r, 0, 0, r, -w.left * r, -w.top * r);
-  }
-
-  lay(other: LayerBitmap, alpha = 1): void {
-    this.ctx.setTransform(1, 0, 0, 1, 0, 0);
-    this.ctx.globalAlpha = alpha;
-    this.ctx.drawImage(other.source, 0, 0);
-    this.ctx.globalAlpha = 1;
-  }
-
-  within(rect: PixelRect, draw: () => void): void {
-    const ctx = this.ctx;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(rect.x, rect.y, rect.width, rect.height);
-    ctx.save();
-    ctx.beginPath();
-    ctx.rect(rect.x, rect.y, rect.width, rect.height);
-    ctx.clip();
-    try {
-      draw();
-    } finally {
-      ctx.restore();
-    }
-  }
-}
-
-/** Plays a layer's calls on `c`. */
-function playLayer(entries: readonly LayerEntry[], layer: MapLayerName, c: MapCanvas): void {
-  c.save();
-  for (const e of entries) if (e.layer === null || e.layer === layer) e.play(c);
-  c.restore();
-}
-
-/** Fills chunks of the covered area of `covered` on `c` (null: all), opaque, under the transform in force at it. */
-function playCovered(
-  entries: readonly LayerEntry[],
-  covered: LayerEntry,
-  c: LayerCanvas,
-  chunks: readonly number[] | null,
-): void {
-  c.save();
-  // the states saved on the way to it, restored after it
-  let saved = 0;
-  for (const e of entries) {
-    if (e.layer === null) {
-      e.play(c);
-      if (e.key[0] === 'save') saved++;
-      else if (e.key[0] === 'restore') saved--;
-    } else if (e === covered) {
-      const p = e.paint!;
-      c.fillCovered(e.target as CoveredArea, { ...p, color: opaque(p.color) }, chunks);
-      break;
-    }
-  }
-  for (; saved > 0; saved--) c.restore();
-  c.restore();
-}
-
-/** An ARGB colour with its alpha raised to the full. */
-function opaque(argb: number): number {
-  return (argb >>> 0) + (0xff - ((argb >>> 24) & 0xff)) * 2 ** 24;
-}
-
-/** Where chunk `i` of the covered area of `e` lies in view coordinates (null: nowhere). */
-function chunkAt(e: LayerEntry, chunks: readonly MultiPolygon[], i: number): Rect | null {
-  const b = chunkBounds(chunks[i]!);
-  if (b === null) return null;
-  const [k, tx, ty] = e.at ?? [1, 0, 0];
-  return { left: k * b.left + tx, top: k * b.top + ty, right: k * b.right + tx, bottom: k * b.bottom + ty };
-}
-
-/** Draws on the path layer's open paths from their marks; other calls of the layer only move. */
-function playPathFrom(
-  entries: readonly LayerEntry[],
-  c: LayerCanvas,
-  marks: readonly LineMark[],
-): LineMark[] {
-  const next: LineMark[] = [];
-  c.save();
-  let i = 0;
-  for (const e of entries) {
-    if (e.layer === null) e.play(c);
-    else if (e.layer === 'path' && e.line !== undefined) {
-      const m = marks[i++]!;
-      if (lineGrew(e.line, m) === 'grew') c.drawPolylineFrom(e.line, e.paint!, m);
-      next.push(lineEnd(e.line));
-    }
-  }
-  c.restore();
-  return next;
-}
-
-/** The path layer's open paths drawn to their ends. */
-function pathMarks(lines: readonly LayerEntry[]): LineMark[] {
-  return lines.map((e) => lineEnd(e.line!));
-}
-
-/** Whether the path layer's open paths only grew since `marks` (null: one changed otherwise). */
-function pathGrowth(lines: readonly LayerEntry[], marks: readonly LineMark[]): 'same' | 'grew' | null {
-  if (lines.length !== marks.length) return null;
-  let grew = false;
-  for (let i = 0; i < lines.length; i++) {
-    const e = lines[i]!;
-    const g = lineGrew(e.line!, marks[i]!);
-    // a dashed line drawn on would start its dashes anew
-    if (g === 'changed' || (g === 'grew' && e.paint!.dash !== null)) return null;
-    if (g === 'grew') grew = true;
-  }
-  return grew ? 'grew' : 'same';
-}
 
 /**
  * The layers of one frame canvas. `update` brings them in line with a frame (drawing only what

@@ -1,0 +1,95 @@
+/**
+ * Playing a painter's recorded calls onto layer bitmaps: a whole layer, the covered area's
+ * chunks alone, or the path layer's open paths from where they were last drawn to.
+ */
+import { lineEnd, lineGrew, type LineMark } from './html_map_canvas';
+import type { MapCanvas, MapLayerName } from './map_canvas';
+import type { LayerEntry } from './map_layer_record';
+import type { LayerCanvas } from './map_layer_bitmap';
+import { chunkBounds, type CoveredArea, type MultiPolygon } from './map_region';
+import type { Rect } from '#/foundation/util/geometry';
+
+/** Plays a layer's calls on `c`. */
+export function playLayer(entries: readonly LayerEntry[], layer: MapLayerName, c: MapCanvas): void {
+  c.save();
+  for (const e of entries) if (e.layer === null || e.layer === layer) e.play(c);
+  c.restore();
+}
+
+/** Fills chunks of the covered area of `covered` on `c` (null: all), opaque, under the transform in force at it. */
+export function playCovered(
+  entries: readonly LayerEntry[],
+  covered: LayerEntry,
+  c: LayerCanvas,
+  chunks: readonly number[] | null,
+): void {
+  c.save();
+  // the states saved on the way to it, restored after it
+  let saved = 0;
+  for (const e of entries) {
+    if (e.layer === null) {
+      e.play(c);
+      if (e.key[0] === 'save') saved++;
+      else if (e.key[0] === 'restore') saved--;
+    } else if (e === covered) {
+      const p = e.paint!;
+      c.fillCovered(e.target as CoveredArea, { ...p, color: opaque(p.color) }, chunks);
+      break;
+    }
+  }
+  for (; saved > 0; saved--) c.restore();
+  c.restore();
+}
+
+/** An ARGB colour with its alpha raised to the full. */
+function opaque(argb: number): number {
+  return (argb >>> 0) + (0xff - ((argb >>> 24) & 0xff)) * 2 ** 24;
+}
+
+/** Where chunk `i` of the covered area of `e` lies in view coordinates (null: nowhere). */
+export function chunkAt(e: LayerEntry, chunks: readonly MultiPolygon[], i: number): Rect | null {
+  const b = chunkBounds(chunks[i]!);
+  if (b === null) return null;
+  const [k, tx, ty] = e.at ?? [1, 0, 0];
+  return { left: k * b.left + tx, top: k * b.top + ty, right: k * b.right + tx, bottom: k * b.bottom + ty };
+}
+
+/** Draws on the path layer's open paths from their marks; other calls of the layer only move. */
+export function playPathFrom(
+  entries: readonly LayerEntry[],
+  c: LayerCanvas,
+  marks: readonly LineMark[],
+): LineMark[] {
+  const next: LineMark[] = [];
+  c.save();
+  let i = 0;
+  for (const e of entries) {
+    if (e.layer === null) e.play(c);
+    else if (e.layer === 'path' && e.line !== undefined) {
+      const m = marks[i++]!;
+      if (lineGrew(e.line, m) === 'grew') c.drawPolylineFrom(e.line, e.paint!, m);
+      next.push(lineEnd(e.line));
+    }
+  }
+  c.restore();
+  return next;
+}
+
+/** The path layer's open paths drawn to their ends. */
+export function pathMarks(lines: readonly LayerEntry[]): LineMark[] {
+  return lines.map((e) => lineEnd(e.line!));
+}
+
+/** Whether the path layer's open paths only grew since `marks` (null: one changed otherwise). */
+export function pathGrowth(lines: readonly LayerEntry[], marks: readonly LineMark[]): 'same' | 'grew' | null {
+  if (lines.length !== marks.length) return null;
+  let grew = false;
+  for (let i = 0; i < lines.length; i++) {
+    const e = lines[i]!;
+    const g = lineGrew(e.line!, marks[i]!);
+    // a dashed line drawn on would start its dashes anew
+    if (g === 'changed' || (g === 'grew' && e.paint!.dash !== null)) return null;
+    if (g === 'grew') grew = true;
+  }
+  return grew ? 'grew' : 'same';
+}
