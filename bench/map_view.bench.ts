@@ -7,7 +7,8 @@
  *   frame, against one drawImage of a full-frame bitmap (goal ≤ 2 ms and ≤ 3 ×); the real time
  *   between frame callbacks while pinching (goal: every frame within a 60 Hz frame: frames
  *   60 Hz apart in the median, a frame late when it comes a quarter of a frame or more after
- *   the beat, judged against the late frames of the bitmap run, as the machine is shared);
+ *   the beat, judged against the late frames of the bitmap run, as the machine is shared, by
+ *   how likely our count is at 1.5 × their rate);
  * - the drawing of a live path report of 10 points onto the path already drawn (the layers
  *   brought in line with it), against appending the same points to a Path2D and stroking them,
  *   each side timed over blocks of reports (a report's work is a few of the clock's 5 µs
@@ -55,6 +56,19 @@ const FRAME_SLACK = 0.5;
 const LATE_MS = FRAME_MS * 1.25;
 /** How many times as often as the plain bitmap frames pinch frames may be late. */
 const PLAIN_LATENESS = 1.5;
+/** Below how likely our late frames must be, at that lateness, to fail the goal. */
+const BY_CHANCE = 0.05;
+
+/** How likely `k` or more events are where `mean` are expected (Poisson). */
+function atLeast(k: number, mean: number): number {
+  let term = Math.exp(-mean);
+  let below = 0;
+  for (let i = 0; i < k; i++) {
+    below += term;
+    term *= mean / (i + 1);
+  }
+  return Math.max(0, 1 - below);
+}
 
 function pct(v: readonly number[], p: number): number {
   const s = [...v].sort((a, b) => a - b);
@@ -89,9 +103,11 @@ function frameLine(label: string, f: Frames, bitmap: Frames): number {
  * median gap on the beat (within `FRAME_SLACK`) and no frame late (`LATE_MS`). On a shared
  * machine plain canvas work has late frames too, so the verdict sets our late frames against
  * the late frames of the plain bitmap runs just before and after it (each frame of all in its
- * own animation frame): met when ours are late at most `PLAIN_LATENESS` × as often as the plain
- * ones (and never when the plain ones are never late and ours are). The frames over the beat
- * by any amount are printed beside.
+ * own animation frame). Late frames are a few in a run, too few for a ratio of two counts to
+ * mean much, so the verdict asks whether ours could come from frames late `PLAIN_LATENESS` ×
+ * as often as the plain ones (at least once in the plain run's frames: none late there does
+ * not mean never): met unless that would give as many as ours less than `BY_CHANCE` of the
+ * time. The frames over the beat by any amount are printed beside.
  */
 function gapLine(label: string, f: Frames, bitmap: Frames): void {
   const lateOf = (v: number[]) => v.filter((g) => g > LATE_MS).length;
@@ -100,10 +116,12 @@ function gapLine(label: string, f: Frames, bitmap: Frames): void {
   const over = f.gaps.filter((g) => g > FRAME_MS + FRAME_SLACK).length;
   // how often frames are late, ours against the plain ones
   const ratio = late / f.gaps.length / (Math.max(plainLate, 1) / bitmap.gaps.length);
+  const expected = (PLAIN_LATENESS * Math.max(plainLate, 1) * f.gaps.length) / bitmap.gaps.length;
+  const chance = atLeast(late, expected);
   const onBeat = med(f.gaps) <= FRAME_MS + FRAME_SLACK;
-  const met = onBeat && (late === 0 || (plainLate > 0 && ratio <= PLAIN_LATENESS));
+  const met = onBeat && chance >= BY_CHANCE;
   console.log(
-    `${label}: frames ${ms(med(f.gaps))} apart (p95 ${ms(pct(f.gaps, 0.95))}, longest ${ms(Math.max(...f.gaps))}; ${late} of ${f.gaps.length} late, over ${LATE_MS.toFixed(1)} ms; ${over} over ${(FRAME_MS + FRAME_SLACK).toFixed(1)} ms) against the plain bitmap frames of the run (p95 ${ms(pct(bitmap.gaps, 0.95))}, ${plainLate} of ${bitmap.gaps.length} late) = ${ratio.toFixed(1)} × as often late; goal every frame at 16.7 ms, judged against what the machine gives plain canvas work (late ≤ ${PLAIN_LATENESS} × as often) ${verdict(label, met)}`,
+    `${label}: frames ${ms(med(f.gaps))} apart (p95 ${ms(pct(f.gaps, 0.95))}, longest ${ms(Math.max(...f.gaps))}; ${late} of ${f.gaps.length} late, over ${LATE_MS.toFixed(1)} ms; ${over} over ${(FRAME_MS + FRAME_SLACK).toFixed(1)} ms) against the plain bitmap frames of the run (p95 ${ms(pct(bitmap.gaps, 0.95))}, ${plainLate} of ${bitmap.gaps.length} late) = ${ratio.toFixed(1)} × as often late (as many or more ${(chance * 100).toFixed(0)} % of the time at ${PLAIN_LATENESS} × the plain frames' lateness); goal every frame at 16.7 ms, judged against what the machine gives plain canvas work (late ≤ ${PLAIN_LATENESS} × as often) ${verdict(label, met)}`,
   );
 }
 
