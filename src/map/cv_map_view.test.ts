@@ -40,6 +40,7 @@ interface Setup {
   hideRealMap?: boolean;
   canStart?: boolean;
   showIcons?: boolean;
+  scale?: number;
   o?: CvMapViewOptions;
 }
 
@@ -50,7 +51,7 @@ function paint(s: Setup): { calls: Recorded[]; view: CvMapView } {
     dot.offset = { dx: 300, dy: 300 };
   }
   const view = new CvMapView(
-    param,
+    s.scale === undefined ? param : new CvMapParam(7, s.scale, 10, 20),
     icons,
     s.canStart ?? true,
     s.robot === false ? null : new DeviceLocation(),
@@ -304,12 +305,79 @@ describe('CvMapView', () => {
     });
     const { calls } = paint({ areas: floor, rects: [room, zone, gone], mapType: 0, showIcons: true });
     const texts = calls.filter((c) => c.op === 'text');
-    // 18 / scale = 36 px, 0.6 of that a character; centre (50, 30)
-    expect(texts.map((t) => [t.text, t.x, t.y])).toEqual([
-      ['Den', 50 - (3 * 36 * 0.6) / 2, 30 - 18 - 48],
-      ['Zone', 50 - (4 * 36 * 0.6) / 2, 30 - 18],
+    // 18 / scale = 36 px, 0.6 of that a character; centre (50, 30); the lift of 48 would leave
+    // the name under its icon (96 px at 0.4 / scale: 38.4 above the centre), so it stands a
+    // fifth of its font size above it
+    expect(texts.map((t) => [t.text, t.x])).toEqual([
+      ['Den', 50 - (3 * 36 * 0.6) / 2],
+      ['Zone', 50 - (4 * 36 * 0.6) / 2],
     ]);
+    expect(texts[0]!.y).toBeCloseTo(30 - 18 - (38.4 + 18 + 36 / 5));
+    expect(texts[1]!.y).toBe(30 - 18);
     const icon = calls.find((c) => c.op === 'image' && c.target === icons[0])!;
     expect(icon.k).toBeCloseTo(SCALE * (0.4 / SCALE));
+  });
+
+  it('keeps a room name above its selection icon at every zoom, with the lift it is given where that clears it', () => {
+    const centre = { dx: 50, dy: 30 };
+    const rectRoom = (): MapAreaRect =>
+      new MapAreaRect({
+        type: 23,
+        name: 'Den',
+        isSelect: true,
+        rect: { left: 0, top: 0, right: 100, bottom: 60 },
+      });
+    const outlineRoom = (): CvMapArea[] => [
+      new CvMapArea({
+        type: 1,
+        id: 3,
+        areaCenter: centre,
+        name: 'Den',
+        isShow: true,
+        isSelect: true,
+        pointOffsets: cells([50, 30]),
+      }),
+    ];
+    const roads = {
+      // a grid map's room rectangle: icon 96 px at 0.4 / scale, name 18 / scale, lift 48
+      rectangle: {
+        icon: icons[0]!,
+        k: 0.4,
+        lift: 48,
+        draw: (scale: number) =>
+          paint({ areas: gridRooms().slice(0, 1), rects: [rectRoom()], mapType: 0, showIcons: true, scale }),
+      },
+      // an outline room in room selection: icon at 0.24 / scale, name 12 / scale, lift 30
+      outline: {
+        icon: icons[1]!,
+        k: 0.24,
+        lift: 30,
+        draw: (scale: number) =>
+          paint({
+            areas: outlineRoom(),
+            isRoomMap: true,
+            mapType: 0,
+            scale,
+            o: { operateType: 25, weightImage: icons[1]!, noWeightImage: icons[0]! },
+          }),
+      },
+    };
+    for (const [road, r] of Object.entries(roads))
+      for (const scale of [0.1, 0.25, 0.5, 1, 2]) {
+        const { calls } = r.draw(scale);
+        const text = calls.find((c) => c.op === 'text' && c.text === 'Den')!;
+        const icon = calls.find((c) => c.op === 'image' && c.target === r.icon);
+        expect(icon, `${road} at ${scale}`).toBeDefined();
+        const iconTop = centre.dy - (r.icon.height * r.k) / scale / 2;
+        const font = text.fontSize as number;
+        // on screen (map pixels × scale) the name's foot stands at least a fifth of its font above the icon
+        expect((iconTop - (text.y as number) - font) * scale, `${road} at ${scale}`).toBeGreaterThanOrEqual(
+          (font * scale) / 5 - 1e-9,
+        );
+        // where the given lift already clears the icon it is kept
+        const given = centre.dy - font / 2 - r.lift;
+        if (given + font + font / 5 <= iconTop) expect(text.y, `${road} at ${scale}`).toBeCloseTo(given);
+        else expect(text.y as number, `${road} at ${scale}`).toBeLessThan(given);
+      }
   });
 });

@@ -56,17 +56,25 @@ export abstract class BaseMapView {
     canvas.translate(this.translateX, this.translateY);
   }
 
-  /** One line of black text centred on `center`, lifted by `lift` map pixels. */
+  /**
+   * One line of black text centred on `center`, lifted by `lift` map pixels. `clear` is half
+   * the height of an icon centred on the same point (0 for none): the text is then lifted at
+   * least so far that it stands a fifth of its font size above the icon. The icon and the
+   * text keep their size on screen at every zoom while the lift is in map pixels, so a map
+   * zoomed out would put the name under its icon.
+   */
   drawText(
     canvas: MapCanvas,
     text: string | null | undefined,
     center: Offset,
     fontSize: number,
     lift: number,
+    clear = 0,
   ): void {
     if (!text) return;
     const l = canvas.layoutText(text, fontSize, 600);
-    canvas.drawText(l, fontSize, center.dx - l.minIntrinsicWidth / 2, center.dy - l.height / 2 - lift);
+    const up = clear > 0 ? Math.max(lift, clear + l.height / 2 + fontSize / 5) : lift;
+    canvas.drawText(l, fontSize, center.dx - l.minIntrinsicWidth / 2, center.dy - l.height / 2 - up);
   }
 
   shouldRepaint(_old: BaseMapView): boolean {
@@ -286,15 +294,24 @@ export class CvMapView extends BaseMapView {
       if (a.type !== 1) continue;
       const shown = this.isRoomMap ? a.isShow || this._mapType !== 1 : a.isTempShow || a.isShow;
       if (!shown || a.areaCenter === null) continue;
-      if (this.operateType === MapOperator.roomSelect && this._mapType !== 1 && this.canStart)
-        this._drawWeightImage(c, a.isSelect ? this.weightImage : this.noWeightImage, a);
-      if (a.name) this.drawText(c, a.name, a.areaCenter, 12 / this.scale, 30);
+      let clear = 0;
+      if (this.operateType === MapOperator.roomSelect && this._mapType !== 1 && this.canStart) {
+        const image = a.isSelect ? this.weightImage : this.noWeightImage;
+        this._drawWeightImage(c, image, a);
+        if (image !== null) clear = (image.height * this.weightIconScale) / 2;
+      }
+      if (a.name) this.drawText(c, a.name, a.areaCenter, 12 / this.scale, 30, clear);
     }
+  }
+
+  /** How a room's selection icon on an outline map is scaled. */
+  private get weightIconScale(): number {
+    return 0.24 / this.scale;
   }
 
   private _drawWeightImage(c: MapCanvas, image: MapImage | null, a: CvMapArea): void {
     if (image === null || a.areaCenter === null) return;
-    this.drawIcon(c, image, a.areaCenter, 0.24 / this.scale);
+    this.drawIcon(c, image, a.areaCenter, this.weightIconScale);
   }
 
   private _drawRealMap(c: MapCanvas): void {
@@ -395,15 +412,16 @@ export class CvMapView extends BaseMapView {
           MapOperator.banRect,
         );
       } else if (m.type === MapOperator.roomRect && this.showSepArea) {
+        const icon = this.isShowSelectAreaIcon && !this.isRoomMap ? this._selectAreaIcon(m.isSelect) : null;
         this._drawCommAreaRect(
           c,
           rect,
           this.isRoomMap ? theme.color.redFF0000A66 : theme.color.transparent,
           m.name,
           MapOperator.roomRect,
+          icon === null ? 0 : (icon.height * this.selectIconScale) / 2,
         );
-        if (this.isShowSelectAreaIcon && !this.isRoomMap)
-          this._drawSelectAreaIcon(c, m.isSelect, rectCenter(rect));
+        if (icon !== null) this.drawIcon(c, icon, rectCenter(rect), this.selectIconScale);
       } else if (
         m.type === MapOperator.areaClean &&
         this.operateType !== MapOperator.roomSelect &&
@@ -415,7 +433,15 @@ export class CvMapView extends BaseMapView {
     }
   }
 
-  private _drawCommAreaRect(c: MapCanvas, rect: Rect, fill: number, name: string, kind: number): void {
+  /** `clear`: half the height of the selection icon drawn on the rectangle's centre, 0 for none. */
+  private _drawCommAreaRect(
+    c: MapCanvas,
+    rect: Rect,
+    fill: number,
+    name: string,
+    kind: number,
+    clear = 0,
+  ): void {
     c.drawRect(rect, this.paints.fill(fill));
     c.drawRect(shrunk(rect), this.paints.stroke(borderColorOf(fill), 1.5 / this.scale));
     if (name)
@@ -425,13 +451,18 @@ export class CvMapView extends BaseMapView {
         rectCenter(rect),
         18 / this.scale,
         kind === MapOperator.banRect || !this.isShowSelectAreaIcon ? 0 : 48,
+        clear,
       );
   }
 
-  private _drawSelectAreaIcon(c: MapCanvas, isSelect: boolean, p: Offset): void {
-    if (this.selectIcons.length === 0) return;
-    const image = this.selectIcons[isSelect ? 0 : 1];
-    if (image) this.drawIcon(c, image, p, 0.4 / this.scale);
+  /** How a room rectangle's selection icon is scaled. */
+  private get selectIconScale(): number {
+    return 0.4 / this.scale;
+  }
+
+  /** The selection icon of a room rectangle, when it has loaded. */
+  private _selectAreaIcon(isSelect: boolean): MapImage | null {
+    return this.selectIcons[isSelect ? 0 : 1] ?? null;
   }
 
   private _drawDotLocation(c: MapCanvas): void {
