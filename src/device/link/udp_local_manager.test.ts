@@ -2,32 +2,31 @@ import dgram from 'node:dgram';
 import os from 'node:os';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DatagramSockets } from '#/platform/datagram';
+import { udpPortForPeer } from '#devcloud/ports';
 import { ManualClock } from '#/platform/clock';
 import { createNodePlatform, nodeDatagrams } from '#/platform/node/index';
 import { setPlatform } from '#/platform/platform';
 import { defaultSettings, mergeSettings } from '#/platform/settings';
 import { UdpLocalManager } from './udp_local_manager';
 
-async function freePort(): Promise<number> {
-  const s = dgram.createSocket('udp4');
-  await new Promise<void>((r) => s.bind(0, '127.0.0.1', () => r()));
-  const p = s.address().port;
-  await new Promise<void>((r) => s.close(() => r()));
-  return p;
-}
-
 let robot: dgram.Socket;
 let heard: { data: Buffer; port: number }[];
 let binds: { port?: number; broadcast?: boolean }[];
 let local: UdpLocalManager;
 let ports: { request: number; local: number; status: number };
+let clock: ManualClock;
 
 beforeEach(async () => {
   robot = dgram.createSocket('udp4');
   await new Promise<void>((r) => robot.bind(0, '127.0.0.1', () => r()));
   heard = [];
   robot.on('message', (data, r) => heard.push({ data, port: r.port }));
-  ports = { request: robot.address().port, local: await freePort(), status: await freePort() };
+  // the phone's own ports, as the local cloud hands them out: none that a port-0 socket can get
+  ports = {
+    request: robot.address().port,
+    local: await udpPortForPeer('127.0.0.1'),
+    status: await udpPortForPeer('127.0.0.1'),
+  };
   binds = [];
   const real = nodeDatagrams();
   const recording: DatagramSockets = {
@@ -45,7 +44,8 @@ beforeEach(async () => {
       localRequestPort: ports.local,
     },
   });
-  setPlatform(createNodePlatform(s, { clock: new ManualClock(), udp: recording }));
+  clock = new ManualClock();
+  setPlatform(createNodePlatform(s, { clock, udp: recording }));
   local = new UdpLocalManager();
 });
 
@@ -85,6 +85,34 @@ describe('hotspot socket', () => {
       [ports.local, false],
       [ports.status, true],
     ]);
+  });
+
+  it('binds a port still held by another socket once it is let go, after a few tries at most', async () => {
+    const holder = dgram.createSocket('udp4');
+    await new Promise<void>((r) => holder.bind(ports.status, '0.0.0.0', () => r()));
+    const bound = local.initUdp({ isBroadcast: true });
+    // it waits on the platform clock after the first refusal, and again after the second
+    await expect.poll(() => clock.pending).toBe(1);
+    await clock.advanceAsync(50);
+    await expect.poll(() => [binds.length, clock.pending]).toEqual([2, 1]);
+    await new Promise<void>((r) => holder.close(() => r()));
+    await clock.advanceAsync(100);
+    expect((await bound).localPort).toBe(ports.status);
+    expect(binds).toHaveLength(3);
+
+    // held for good, the bind fails after its last try
+    const again = dgram.createSocket('udp4');
+    await new Promise<void>((r) => again.bind(ports.local, '0.0.0.0', () => r()));
+    try {
+      const refused = expect(local.initUdp({ ip: '127.0.0.1' })).rejects.toThrow(/EADDRINUSE/);
+      for (let i = 0; i < 5; i++) {
+        await expect.poll(() => clock.pending).toBe(1);
+        await clock.advanceAsync(1_000);
+      }
+      await refused;
+    } finally {
+      await new Promise<void>((r) => again.close(() => r()));
+    }
   });
 
   it('sends UTF-8 and hands on what it hears with the sender', async () => {
