@@ -54,8 +54,6 @@ afterEach(async () => {
   await new Promise<void>((r) => robot.close(() => r()));
 });
 
-const settle = () => new Promise((r) => setTimeout(r, 20));
-
 describe('hotspot socket', () => {
   it('addresses the configured robot by default, without sending anything', async () => {
     setPlatform(
@@ -121,7 +119,7 @@ describe('hotspot socket', () => {
     await local.loop((text, from) => got.push([text, from]));
     // 'é' is 0xc3 0xa9 in UTF-8 (python3: 'é'.encode())
     expect(await local.send('{"ssid":"é"}')).toBe(13);
-    await settle();
+    await expect.poll(() => heard.length).toBe(1);
     expect(heard[0]!.data.toString('hex')).toBe('7b2273736964223a22c3a9227d');
     expect(heard[0]!.port).toBe(ports.local);
     const reply = (hex: string) =>
@@ -129,7 +127,8 @@ describe('hotspot socket', () => {
     await reply('c3a9');
     await reply('');
     await reply('e9');
-    await settle();
+    // the last reply is the second one handed on
+    await expect.poll(() => got.length).toBe(2);
     expect(got).toEqual([
       ['é', '127.0.0.1'],
       ['\u00e9', '127.0.0.1'],
@@ -142,7 +141,7 @@ describe('hotspot socket', () => {
     local.close();
     expect(local.socket).toBeNull();
     expect(await local.send('{}')).toBe(-1);
-    await settle();
+    await expect.poll(() => local.socket).not.toBeNull();
     expect(local.socket?.localPort).toBe(ports.status);
     expect(local.peer).toEqual({ address: '127.0.0.1', port: ports.request });
   });
