@@ -62,6 +62,8 @@ describe('a second pairing try', () => {
     await page.clock.runFor(121_000);
     await page.getByTestId('reconnect').waitFor();
     await page.getByText('Pairing failed').first().waitFor();
+    // pairing is over: the phone leaves the robot's hotspot and falls back to the home Wi-Fi
+    await expect.poll(() => h.server.cloud.factory!.joined).toBe('Home-WiFi');
     await page.getByTestId('reconnect').click();
 
     // The second try: the current reset guide, the home Wi-Fi, the current join guide.
