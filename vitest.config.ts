@@ -40,6 +40,8 @@ export default defineConfig({
           ],
           setupFiles: ['test/setup_translations.ts'],
           testTimeout: 20000,
+          // a hook that loads every page's code (or starts a local cloud) waits for a loaded machine too
+          hookTimeout: 60_000,
           expect: POLL,
         },
       },
@@ -52,6 +54,8 @@ export default defineConfig({
           include: ['src/**/*.test.tsx'],
           setupFiles: ['test/setup_translations.ts', 'test/setup_dom.ts'],
           testTimeout: 20000,
+          // a hook that loads every page's code (or starts a local cloud) waits for a loaded machine too
+          hookTimeout: 60_000,
           expect: POLL,
         },
       },
