@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { serveFetch } from './http_server';
 import { startDevCloud } from './index';
 
 /** The ports the system hands out for "any port" (Linux; elsewhere 49152 up). */
@@ -29,6 +30,21 @@ describe('ports of the local cloud', () => {
       expect(new Set(ports).size).toBe(ports.length);
     } finally {
       await Promise.all(clouds.map((c) => c.close()));
+    }
+  });
+});
+
+describe('connections of the local cloud', () => {
+  it('keeps an idle connection open well past the time it tells clients to reuse it', async () => {
+    const served = await serveFetch(async () => new Response('ok'));
+    try {
+      const r = await fetch(`${served.origin}/`);
+      await r.text();
+      const hint = Number(/timeout=(\d+)/.exec(r.headers.get('keep-alive') ?? '')?.[1]);
+      // closed at the moment a client may still reuse it, a request meets a closed connection
+      expect(served.server.keepAliveTimeout).toBeGreaterThanOrEqual((hint + 30) * 1000);
+    } finally {
+      await served.close();
     }
   });
 });
