@@ -5,6 +5,7 @@
  */
 import type { ReactNode } from 'react';
 import { DeviceManager } from '#/device/manager/device_manager';
+import { Message0x6Entity } from '#/device/message/message_0x6_entity';
 import type { DeviceModel } from '#/device/model/device_model';
 import type { IDeviceServer } from '#/device/server/i_device_server';
 import { tellCommandOutcome } from '#/ui/device/command_outcome';
@@ -30,6 +31,8 @@ import {
   type BarValues,
 } from './bottom_bar_rules';
 import { theme } from '#/ui/theme';
+import { uiClock } from '#/ui/widgets/screen';
+import { RepeatTapGuard } from './repeat_tap_guard';
 
 export class BottomWidget extends StatefulWidget {
   constructor(
@@ -52,6 +55,9 @@ export class _BottomState extends State<BottomWidget> {
   deviceModel: DeviceModel | null = null;
   _subscription: CvEventSubscription | null | undefined = null;
   _areaCleanEvent: AreaCleanEvent | null = null;
+  _reportSubscription: CvEventSubscription | null | undefined = null;
+  /** A double tap on dock or start is one tap. */
+  readonly _repeat = new RepeatTapGuard(uiClock);
 
   override initState(): void {
     super.initState();
@@ -61,11 +67,14 @@ export class _BottomState extends State<BottomWidget> {
     this._subscription = CvEventBus.listen(AreaCleanEvent, (e) => {
       this._areaCleanEvent = e;
     });
+    this._reportSubscription = CvEventBus.listen(Message0x6Entity, () => this._repeat.onReport());
   }
 
   override dispose(): void {
     CvEventBus.cancel(this._subscription);
     this._subscription = null;
+    CvEventBus.cancel(this._reportSubscription);
+    this._reportSubscription = null;
     super.dispose();
   }
 
@@ -92,10 +101,12 @@ export class _BottomState extends State<BottomWidget> {
   }
 
   onDock(): void {
+    if (!this._repeat.accept('dock')) return;
     this._run(dockTap(this.values));
   }
 
   onStart(): void {
+    if (!this._repeat.accept('start')) return;
     this._run(startTap(this.values, this.deviceModel?.describe?.family, this._areaCleanEvent));
   }
 

@@ -237,15 +237,21 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
     if (this.mounted) this.setState();
   }
 
+  /** The "Open the switch" dialog is up. */
+  _switchDialogUp = false;
+
   listenMessage0x6(): void {
     this._deviceStateSubscription = CvEventBus.listen(Message0x6Entity, (m) => {
       const d = this.deviceModel;
       if (!this.mounted || !d) return;
       const out = this.rules.onStateReport(d, m);
-      if (out.showSwitchDialog)
+      // every such report asks again; one copy stands until its "Sure" closes it
+      if (out.showSwitchDialog && !this._switchDialogUp) {
+        this._switchDialogUp = true;
         void showT305Dialog_IOS(this.context, (close) => close(), this.t('Open the switch'), {
           title: this.t('Tips'),
-        });
+        }).finally(() => (this._switchDialogUp = false));
+      }
       this.setState();
     });
     this._mapEditPopSubscription = CvEventBus.listen(MapEditPopEvent, () => this.setState());

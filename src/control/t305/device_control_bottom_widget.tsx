@@ -13,9 +13,11 @@ import { CvPopRoute, CvPopupWindow } from '#/ui/popup/popup_window';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { AssetImage } from '#/ui/widgets/asset_image';
 import { T305WhiteContainer } from '#/ui/widgets/containers';
-import { argb } from '#/ui/widgets/screen';
+import { argb, uiClock } from '#/ui/widgets/screen';
 import { tr } from '#/ui/widgets/tr';
 import { DeviceManager } from '#/device/manager/device_manager';
+import { Message0x6Entity } from '#/device/message/message_0x6_entity';
+import { RepeatTapGuard } from '#/control/repeat_tap_guard';
 import type { IDeviceServer } from '#/device/server/i_device_server';
 import { DeviceCleanTypeWidget } from './device_clean_type_widget';
 import { DeviceModeWidget } from './device_mode_widget';
@@ -107,16 +109,22 @@ export class _BottomState extends State<BottomWidget> {
   _server: IDeviceServer | null = null;
   _areaCleanEvent: AreaCleanEvent | null = null;
   private _subscription: CvEventSubscription | undefined;
+  private _reportSubscription: CvEventSubscription | undefined;
+  /** A double tap on start or dock is one tap. */
+  readonly _repeat = new RepeatTapGuard(uiClock);
 
   override initState(): void {
     super.initState();
     this._server = DeviceManager.get().deviceServer;
     this._subscription = CvEventBus.listen(AreaCleanEvent, (e) => (this._areaCleanEvent = e));
+    this._reportSubscription = CvEventBus.listen(Message0x6Entity, () => this._repeat.onReport());
   }
 
   override dispose(): void {
     CvEventBus.cancel(this._subscription);
     this._subscription = undefined;
+    CvEventBus.cancel(this._reportSubscription);
+    this._reportSubscription = undefined;
     super.dispose();
   }
 
@@ -127,12 +135,14 @@ export class _BottomState extends State<BottomWidget> {
 
   /** Start or stop: the robot is woken first. */
   startOrStop(): void {
+    if (!this._repeat.accept('start')) return;
     void this._server?.wakeUpDevice();
     const w = this.widget;
     this._run(startOrStop(this._areaCleanEvent, w.state, w.online));
   }
 
   dock(): void {
+    if (!this._repeat.accept('dock')) return;
     this._run(dock(this.widget.state, this.widget.online));
   }
 

@@ -48,6 +48,17 @@ export function createBrowserPlatform(
     connectivity: {
       // The page only knows whether it is on line; a connected page counts as Wi-Fi.
       check: async () => (typeof navigator !== 'undefined' && navigator.onLine === false ? 'none' : 'wifi'),
+      onChange: (listener) => {
+        if (typeof window === 'undefined') return () => {};
+        const on = () => listener(true);
+        const off = () => listener(false);
+        window.addEventListener('online', on);
+        window.addEventListener('offline', off);
+        return () => {
+          window.removeEventListener('online', on);
+          window.removeEventListener('offline', off);
+        };
+      },
     },
     // The page has no vendor object-store client: the stand-in talks to the local cloud's store.
     services: {
