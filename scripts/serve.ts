@@ -117,6 +117,11 @@ export interface AppServerOptions {
    * close), so servers started side by side do not rebuild one shared folder under each other.
    */
   ownDepsCache?: boolean;
+  /**
+   * Where the origin's "/mqtt" path leads, given the broker's WebSocket port: the port of a
+   * test's relay in front of the broker (left out, the broker itself).
+   */
+  brokerRelay?: (wsPort: number) => Promise<number>;
 }
 
 export interface AppServer {
@@ -286,13 +291,14 @@ async function startAppServerOnce(opts: AppServerOptions): Promise<AppServer> {
       res.end(JSON.stringify(browserSettings(origin)));
     }
 
+    const mqttPort = opts.brokerRelay ? await opts.brokerRelay(cloud.broker.wsPort) : cloud.broker.wsPort;
     const strip = (prefix: string) => (p: string) => p.slice(prefix.length);
     const api = (target: string, prefix: string): ProxyOptions => ({ target, rewrite: strip(prefix) });
     const proxy: Record<string, ProxyOptions> = {
       '/cn/app_api/v3/': api(new URL(cloud.api.china).origin, '/cn'),
       '/us/app_api/v3/': api(new URL(cloud.api.us).origin, '/us'),
       '/oss/': api(cloud.objectStore.url, '/oss'),
-      '/mqtt': { target: `ws://${HOST}:${cloud.broker.wsPort}`, ws: true },
+      '/mqtt': { target: `ws://${HOST}:${mqttPort}`, ws: true },
       '/bridge': { target: `ws://${HOST}:${b.port}`, ws: true },
     };
     if (airUrl) proxy['/air/'] = { target: new URL(airUrl).origin };

@@ -5,7 +5,6 @@
  */
 import type { ReactNode } from 'react';
 import { DeviceManager } from '#/device/manager/device_manager';
-import { Message0x6Entity } from '#/device/message/message_0x6_entity';
 import type { DeviceModel } from '#/device/model/device_model';
 import type { IDeviceServer } from '#/device/server/i_device_server';
 import { tellCommandOutcome } from '#/ui/device/command_outcome';
@@ -55,7 +54,6 @@ export class _BottomState extends State<BottomWidget> {
   deviceModel: DeviceModel | null = null;
   _subscription: CvEventSubscription | null | undefined = null;
   _areaCleanEvent: AreaCleanEvent | null = null;
-  _reportSubscription: CvEventSubscription | null | undefined = null;
   /** A double tap on dock or start is one tap. */
   readonly _repeat = new RepeatTapGuard(uiClock);
 
@@ -67,14 +65,11 @@ export class _BottomState extends State<BottomWidget> {
     this._subscription = CvEventBus.listen(AreaCleanEvent, (e) => {
       this._areaCleanEvent = e;
     });
-    this._reportSubscription = CvEventBus.listen(Message0x6Entity, () => this._repeat.onReport());
   }
 
   override dispose(): void {
     CvEventBus.cancel(this._subscription);
     this._subscription = null;
-    CvEventBus.cancel(this._reportSubscription);
-    this._reportSubscription = null;
     super.dispose();
   }
 

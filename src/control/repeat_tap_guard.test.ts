@@ -1,26 +1,61 @@
-/** A repeat tap on the same command button: ignored within the window or until the next report. */
+/** A repeat tap on the same command button: ignored within the window. */
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '#/platform/clock';
 import { REPEAT_TAP_WINDOW_MS, RepeatTapGuard } from './repeat_tap_guard';
 
-type Step = ['tap', string, number] | ['report'];
+type Step = ['tap', string, number];
 
 describe('a repeat tap', () => {
   // each tap: button and the time since the previous step; the taps that are carried out
   it.each<[string, Step[], boolean[]]>([
-    ['120 ms after the first, same button', [['tap', 'start', 0], ['tap', 'start', 120]], [true, false]],
-    ['200 ms after the first, same button', [['tap', 'start', 0], ['tap', 'start', 200]], [true, false]],
-    ['at the end of the window', [['tap', 'start', 0], ['tap', 'start', REPEAT_TAP_WINDOW_MS]], [true, true]],
-    ['on another button', [['tap', 'start', 0], ['tap', 'dock', 100]], [true, true]],
-    ['after a state report', [['tap', 'start', 0], ['report'], ['tap', 'start', 100]], [true, true]],
+    [
+      '120 ms after the first, same button',
+      [
+        ['tap', 'start', 0],
+        ['tap', 'start', 120],
+      ],
+      [true, false],
+    ],
+    [
+      '200 ms after the first, same button',
+      [
+        ['tap', 'start', 0],
+        ['tap', 'start', 200],
+      ],
+      [true, false],
+    ],
+    [
+      'at the end of the window',
+      [
+        ['tap', 'start', 0],
+        ['tap', 'start', REPEAT_TAP_WINDOW_MS],
+      ],
+      [true, true],
+    ],
+    [
+      'on another button',
+      [
+        ['tap', 'start', 0],
+        ['tap', 'dock', 100],
+      ],
+      [true, true],
+    ],
     [
       'ignored ones do not lengthen the window',
-      [['tap', 'start', 0], ['tap', 'start', 300], ['tap', 'start', 150]],
+      [
+        ['tap', 'start', 0],
+        ['tap', 'start', 300],
+        ['tap', 'start', 150],
+      ],
       [true, false, true],
     ],
     [
       'a third tap after another button',
-      [['tap', 'start', 0], ['tap', 'dock', 100], ['tap', 'start', 100]],
+      [
+        ['tap', 'start', 0],
+        ['tap', 'dock', 100],
+        ['tap', 'start', 100],
+      ],
       [true, true, true],
     ],
   ])('%s', (_what, steps, carried) => {
@@ -28,10 +63,6 @@ describe('a repeat tap', () => {
     const guard = new RepeatTapGuard(() => clock);
     const out: boolean[] = [];
     for (const step of steps) {
-      if (step[0] === 'report') {
-        guard.onReport();
-        continue;
-      }
       clock.advance(step[2]);
       out.push(guard.accept(step[1]));
     }

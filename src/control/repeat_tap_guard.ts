@@ -1,8 +1,9 @@
 /**
  * A second tap on the same command button right after the first is taken as one tap: a double
  * tap on "Start cleaning" would otherwise start the robot and stop it again. The repeat is
- * ignored until the window has passed or the robot's next state report came in (the button
- * then stands for what the robot now does), whichever comes first.
+ * ignored until the window has passed. A state report does not end the window early: it comes
+ * within milliseconds of the command, well before a finger could answer the button's new label,
+ * so the second tap of a double tap would still reverse the first.
  */
 import type { Clock } from '#/platform/clock';
 
@@ -24,10 +25,5 @@ export class RepeatTapGuard {
     if (last !== null && last.button === button && now - last.at < this.windowMs) return false;
     this._last = { button, at: now };
     return true;
-  }
-
-  /** A state report came in: the next tap counts as a tap of its own. */
-  onReport(): void {
-    this._last = null;
   }
 }

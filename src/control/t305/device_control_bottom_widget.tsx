@@ -16,7 +16,6 @@ import { T305WhiteContainer } from '#/ui/widgets/containers';
 import { argb, uiClock } from '#/ui/widgets/screen';
 import { tr } from '#/ui/widgets/tr';
 import { DeviceManager } from '#/device/manager/device_manager';
-import { Message0x6Entity } from '#/device/message/message_0x6_entity';
 import { RepeatTapGuard } from '#/control/repeat_tap_guard';
 import type { IDeviceServer } from '#/device/server/i_device_server';
 import { DeviceCleanTypeWidget } from './device_clean_type_widget';
@@ -109,7 +108,6 @@ export class _BottomState extends State<BottomWidget> {
   _server: IDeviceServer | null = null;
   _areaCleanEvent: AreaCleanEvent | null = null;
   private _subscription: CvEventSubscription | undefined;
-  private _reportSubscription: CvEventSubscription | undefined;
   /** A double tap on start or dock is one tap. */
   readonly _repeat = new RepeatTapGuard(uiClock);
 
@@ -117,14 +115,11 @@ export class _BottomState extends State<BottomWidget> {
     super.initState();
     this._server = DeviceManager.get().deviceServer;
     this._subscription = CvEventBus.listen(AreaCleanEvent, (e) => (this._areaCleanEvent = e));
-    this._reportSubscription = CvEventBus.listen(Message0x6Entity, () => this._repeat.onReport());
   }
 
   override dispose(): void {
     CvEventBus.cancel(this._subscription);
     this._subscription = undefined;
-    CvEventBus.cancel(this._reportSubscription);
-    this._reportSubscription = undefined;
     super.dispose();
   }
 

@@ -1,0 +1,153 @@
+/**
+ * Commands in the browser against the local cloud, with a relay between the page and the broker:
+ * a command given while the phone is off line says so, and the robot never gets it, not even
+ * once the phone is back; an answer held back or a connection cut after the command reached the
+ * robot shows no failure, and the screen ends showing what the robot did; a double tap on
+ * "Start cleaning" starts the robot and leaves it cleaning.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
+import { STATE, type SimRobot } from '#devcloud/robots/sim_robot';
+import { TcpRelay } from '#test/rigs/net/tcp_relay.test_rig';
+import { allowConsole, pageErrors, signIn, startHarness, type Harness } from './harness';
+import { demoRobot, openControlScreen } from './robot_pages';
+
+let h: Harness;
+let relay: TcpRelay;
+
+beforeAll(async () => {
+  h = await startHarness({
+    mode: 'preview',
+    cloud: { robotTickMs: 0 },
+    brokerRelay: async (port) => {
+      relay = await new TcpRelay(port).start();
+      return relay.port;
+    },
+  });
+});
+
+afterAll(async () => {
+  await h?.close();
+  await relay?.close();
+});
+
+const stateText = (page: Page) => page.getByTestId('state-text').textContent();
+const startLabel = (page: Page) => page.getByTestId('bar-start').textContent();
+const failureShown = (page: Page) => page.getByText('Operation failed').count();
+
+/** What the robot was told to do: key and value of each plain command since `from`. */
+const told = (robot: SimRobot, from: number) =>
+  robot.commands
+    .slice(from)
+    .map((c) => (c as { data?: { key?: number; value?: number } }).data)
+    .filter((d) => d?.key === 34 || d?.key === 35)
+    .map((d) => `${d!.key},${d!.value}`);
+
+let page: Page;
+let errors: string[];
+let robot: SimRobot;
+
+/** The Z7 robot at rest and its control screen on a touch screen, showing it. */
+async function atRest(): Promise<void> {
+  const z70 = demoRobot(h, 'Z7');
+  robot = h.server.cloud.robots!.robots.get(z70.sn)!;
+  if (robot.state === STATE.cleaning)
+    robot.receive(JSON.stringify({ cmdId: 2, data: { key: 34, value: 2 } }));
+  page = await h.newPage(undefined, { hasTouch: true });
+  errors = pageErrors(page);
+  await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+  await openControlScreen(page, z70.sn);
+  await expect.poll(() => startLabel(page), { timeout: 10_000 }).toContain('Start cleaning');
+}
+
+describe('commands on the way to the robot', () => {
+  beforeEach(() => {
+    relay?.releaseDown();
+  });
+
+  it('off line: "Start cleaning" says the network is not connected, and the robot does not start when the phone is back', async () => {
+    await atRest();
+    // off line, the map's own reloads fail and say so
+    allowConsole(page, /ERR_INTERNET_DISCONNECTED|real-time map failed/);
+    const from = robot.commands.length;
+    const before = await stateText(page);
+    const accepted = relay.accepted;
+    await page.context().setOffline(true);
+    await page.getByTestId('bar-start').tap();
+    await page.getByText('No network connection').waitFor();
+    expect(await failureShown(page)).toBe(0);
+
+    await page.context().setOffline(false);
+    // the page reconnects through the relay; a tick makes the robot report its state
+    await expect.poll(() => relay.accepted, { timeout: 15_000 }).toBeGreaterThan(accepted);
+    await page.getByText('No network connection').waitFor({ state: 'detached', timeout: 10_000 });
+    h.server.cloud.robots!.tick();
+    await page.getByTestId('bar-start').tap();
+    await expect.poll(() => stateText(page), { timeout: 10_000 }).toContain('Auto cleaning');
+    // the command given off line never reached the robot: only the later one did
+    expect(told(robot, from)).toEqual(['35,0']);
+    expect(before).not.toContain('Auto cleaning');
+    expect(await failureShown(page)).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('a double tap on "Start cleaning" starts the robot once and leaves it cleaning', async () => {
+    await atRest();
+    const from = robot.commands.length;
+    const start = page.getByTestId('bar-start');
+    await start.tap();
+    await page.waitForTimeout(150);
+    await start.tap();
+    await expect.poll(() => stateText(page), { timeout: 10_000 }).toContain('Auto cleaning');
+    // a later command on the same road: whatever the second tap sent would have arrived before it
+    await page.locator('[data-testid="column-button"][data-content="suction"]').click();
+    await page.locator('[data-testid="mode-item"][data-level="2"]').click();
+    await expect.poll(() => robot.fanMode, { timeout: 10_000 }).toBe(2);
+    await page.getByTestId('device-mode').waitFor({ state: 'detached' });
+    expect(told(robot, from)).toEqual(['35,0']);
+    expect(robot.state).toBe(STATE.cleaning);
+    await expect.poll(() => startLabel(page), { timeout: 10_000 }).toContain('Stop cleaning');
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['held back for 6 s', 'held'],
+    ['lost with a cut connection', 'cut'],
+  ] as const)(
+    'with every answer from the broker %s: no failure shown, and the screen ends showing the robot cleaning',
+    async (_what, how) => {
+      await atRest();
+      const from = robot.commands.length;
+      relay.holdDown();
+      await page.getByTestId('bar-start').tap();
+      await expect.poll(() => robot.state, { timeout: 10_000 }).toBe(STATE.cleaning);
+      if (how === 'held') {
+        await page.waitForTimeout(6_000);
+        expect(await failureShown(page)).toBe(0);
+        relay.releaseDown();
+      } else {
+        const accepted = relay.accepted;
+        relay.cut();
+        relay.releaseDown();
+        await expect.poll(() => relay.accepted, { timeout: 15_000 }).toBeGreaterThan(accepted);
+        // the robot's next report reaches the page over the new connection
+        await expect
+          .poll(
+            async () => {
+              h.server.cloud.robots!.tick();
+              return stateText(page);
+            },
+            { timeout: 10_000, interval: 300 },
+          )
+          .toContain('Auto cleaning');
+      }
+      await expect.poll(() => stateText(page), { timeout: 10_000 }).toContain('Auto cleaning');
+      await expect.poll(() => startLabel(page), { timeout: 10_000 }).toContain('Stop cleaning');
+      expect(await failureShown(page)).toBe(0);
+      expect(told(robot, from)).toEqual(['35,0']);
+      expect(errors).toEqual([]);
+    },
+    40_000,
+  );
+});
