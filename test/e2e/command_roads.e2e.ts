@@ -3,15 +3,16 @@
  * a command given while the phone is off line says so, and the robot never gets it, not even
  * once the phone is back; an answer held back or a connection cut after the command reached the
  * robot shows no failure, and the screen ends showing what the robot did; a double tap on
- * "Start cleaning" starts the robot and leaves it cleaning.
+ * "Start cleaning" starts the robot and leaves it cleaning; a forbidden zone saved off line is
+ * not saved on the robot when the phone is back.
  */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { STATE, type SimRobot } from '#devcloud/robots/sim_robot';
 import { TcpRelay } from '#test/rigs/net/tcp_relay.test_rig';
 import { allowConsole, pageErrors, signIn, startHarness, type Harness } from './harness';
-import { demoRobot, openControlScreen } from './robot_pages';
+import { demoRobot, openControlScreen, tapColumnButton } from './robot_pages';
 
 let h: Harness;
 let relay: TcpRelay;
@@ -150,4 +151,68 @@ describe('commands on the way to the robot', () => {
     },
     40_000,
   );
+
+  it('a forbidden zone saved off line says the network is not connected, and the robot does not take it when the phone is back', async () => {
+    await atRest();
+    allowConsole(page, /ERR_INTERNET_DISCONNECTED|real-time map failed/);
+    const editor = h.server.cloud.robots!.mapEditors.get(robot.sn)!;
+    const zonesAtRobot = () => (editor.metadata()?.sweep_restricted_areas as unknown[] | undefined)?.length;
+    await expect.poll(async () => (await rooms(page)).length, { timeout: 20_000 }).toBe(4);
+    const before = zonesAtRobot();
+    const bedroom = (await rooms(page)).find((r) => r.name === 'Bedroom')!;
+
+    await tapColumnButton(page, 'Forbid area', CONTROL);
+    await tapColumnButton(page, 'Penalty', CONTROL);
+    const { rect, canvas } = await steadyEditRect(page);
+    const [l, t, r, b] = rect;
+    await page.mouse.move(canvas.x + (l! + r!) / 2, canvas.y + (t! + b!) / 2);
+    await page.mouse.down();
+    await page.mouse.move(canvas.x + bedroom.x, canvas.y + bedroom.y, { steps: 12 });
+    await page.mouse.up();
+
+    const accepted = relay.accepted;
+    await page.context().setOffline(true);
+    await tapColumnButton(page, 'shut down', CONTROL);
+    await page.getByText('No network connection').waitFor();
+    await page.context().setOffline(false);
+    await expect.poll(() => relay.accepted, { timeout: 15_000 }).toBeGreaterThan(accepted);
+    await page.getByText('No network connection').waitFor({ state: 'detached', timeout: 10_000 });
+    // a command after the reconnection: a held copy of the zone would have reached the robot first
+    h.server.cloud.robots!.tick();
+    await page.getByTestId('bar-start').tap();
+    await expect.poll(() => robot.state, { timeout: 10_000 }).toBe(STATE.cleaning);
+    expect(zonesAtRobot()).toBe(before);
+    expect(errors).toEqual([]);
+  });
 });
+
+const CONTROL = '[data-testid="device-control"]';
+const mapView = (p: Page): Locator => p.locator(`${CONTROL} [data-testid="map-view-v2"]`).first();
+type Room = { name: string; x: number; y: number };
+type Box = { x: number; y: number; width: number; height: number };
+
+async function rooms(p: Page): Promise<Room[]> {
+  return JSON.parse((await mapView(p).getAttribute('data-rooms')) ?? '[]') as Room[];
+}
+
+/** The edit rectangle and the map's box once neither moved between two looks a short while apart. */
+async function steadyEditRect(p: Page): Promise<{ rect: number[]; canvas: Box }> {
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = {
+          rect: (await mapView(p).getAttribute('data-edit-rect')) ?? '',
+          canvas: await mapView(p).locator('canvas').first().boundingBox(),
+        };
+        const key = JSON.stringify(now);
+        const steady = now.rect !== '' && now.canvas !== null && key === last;
+        last = key;
+        return steady;
+      },
+      { timeout: 10_000, interval: 150 },
+    )
+    .toBe(true);
+  const { rect, canvas } = JSON.parse(last) as { rect: string; canvas: Box };
+  return { rect: JSON.parse(rect) as number[], canvas };
+}
