@@ -4,7 +4,8 @@
  * once the phone is back; an answer held back or a connection cut after the command reached the
  * robot shows no failure, and the screen ends showing what the robot did; a double tap on
  * "Start cleaning" starts the robot and leaves it cleaning; a forbidden zone saved off line is
- * not saved on the robot when the phone is back.
+ * not saved on the robot when the phone is back. Reports of a robot whose power switch is off
+ * ask to open it again on every report, one dialog at a time.
  */
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -182,6 +183,31 @@ describe('commands on the way to the robot', () => {
     await page.getByTestId('bar-start').tap();
     await expect.poll(() => robot.state, { timeout: 10_000 }).toBe(STATE.cleaning);
     expect(zonesAtRobot()).toBe(before);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('reports of a robot whose power switch is off', () => {
+  it('ask to open the switch on every report: one dialog while it is up, again after "OK"', async () => {
+    await atRest();
+    const report = () =>
+      h.server.cloud.broker.publish(
+        `dev2app/z70/${robot.sn}`,
+        JSON.stringify({ ...robot.stateReport(), state: 9, fail_state: 17 }),
+      );
+    const dialogs = page.getByText('Turn on the power switch under the robot');
+    await report();
+    await dialogs.waitFor();
+    await report();
+    expect(await dialogs.count()).toBe(1);
+    await page.getByTestId('IosAlertDialog').getByText('OK').tap();
+    await dialogs.waitFor({ state: 'detached' });
+    await report();
+    await dialogs.waitFor();
+    expect(await dialogs.count()).toBe(1);
+    await page.getByTestId('IosAlertDialog').getByText('OK').tap();
+    await dialogs.waitFor({ state: 'detached' });
+    robot.receive(JSON.stringify({ cmdId: 2, data: { key: 34, value: 2 } }));
     expect(errors).toEqual([]);
   });
 });
