@@ -1,7 +1,7 @@
 /**
  * Commands in the browser against the local cloud, with a relay between the page and the broker:
  * a command given while the phone is off line says so, and the robot never gets it, not even
- * once the phone is back; an answer held back or a connection cut after the command reached the
+ * once the phone is back (nor does the T300, whose commands go over the datagram bridge); an answer held back or a connection cut after the command reached the
  * robot shows no failure, and the screen ends showing what the robot did; a double tap on
  * "Start cleaning" starts the robot and leaves it cleaning; a forbidden zone saved off line is
  * not saved on the robot when the phone is back. Reports of a robot whose power switch is off
@@ -91,6 +91,41 @@ describe('commands on the way to the robot', () => {
     expect(told(robot, from)).toEqual(['35,0']);
     expect(before).not.toContain('Auto cleaning');
     expect(await failureShown(page)).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('off line, the T300 over the message centre does not start either when the phone is back', async () => {
+    const t300 = demoRobot(h, 'T300');
+    const t = h.server.cloud.robots!.robots.get(t300.sn)!;
+    page = await h.newPage(undefined, { hasTouch: true });
+    errors = pageErrors(page);
+    allowConsole(page, /ERR_INTERNET_DISCONNECTED|map failed/);
+    await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+    await openControlScreen(page, t300.sn);
+    await page.getByTestId('t305-dialog-content').waitFor();
+    await page.getByText('Cancel').click();
+    // the cloud's list has it cleaning: stopped first, so that the start is the command under test
+    await expect.poll(() => startLabel(page), { timeout: 10_000 }).toContain('Stop cleaning');
+    await page.getByTestId('bar-start').tap();
+    await expect.poll(() => startLabel(page), { timeout: 10_000 }).toContain('Start cleaning');
+    const from = t.commands.length;
+
+    await page.context().setOffline(true);
+    await page.getByTestId('bar-start').tap();
+    await page.context().setOffline(false);
+    // back on line, later taps (each past the repeat window) until one reaches the robot: a
+    // command held from before would have come first
+    await expect
+      .poll(
+        async () => {
+          if (t.state !== STATE.cleaning && (await startLabel(page))?.includes('Start cleaning'))
+            await page.getByTestId('bar-start').tap();
+          return t.state;
+        },
+        { timeout: 20_000, interval: 1000 },
+      )
+      .toBe(STATE.cleaning);
+    expect(told(t, from)).toEqual(['35,0']);
     expect(errors).toEqual([]);
   });
 
