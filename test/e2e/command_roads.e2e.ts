@@ -112,20 +112,22 @@ describe('commands on the way to the robot', () => {
 
     await page.context().setOffline(true);
     await page.getByTestId('bar-start').tap();
+    // the tap is carried out at once; the page's reloads meanwhile fail off line
+    await page.waitForTimeout(500);
     await page.context().setOffline(false);
-    // back on line, later taps (each past the repeat window) until one reaches the robot: a
-    // command held from before would have come first
+    // back on line, "Recharge" until it reaches the robot: a start held from before would have
+    // come first
     await expect
       .poll(
         async () => {
-          if (t.state !== STATE.cleaning && (await startLabel(page))?.includes('Start cleaning'))
-            await page.getByTestId('bar-start').tap();
-          return t.state;
+          if (told(t, from).length === 0) await page.getByTestId('bar-dock').tap();
+          return told(t, from).length;
         },
         { timeout: 20_000, interval: 1000 },
       )
-      .toBe(STATE.cleaning);
-    expect(told(t, from)).toEqual(['35,0']);
+      .toBeGreaterThan(0);
+    expect(told(t, from)[0]).toBe('35,3');
+    expect(told(t, from)).not.toContain('35,0');
     expect(errors).toEqual([]);
   });
 
