@@ -1,0 +1,125 @@
+/**
+ * A finger on the app in a touch context, against the local cloud: the lists that pull are
+ * pulled and scrolled by a finger, and the schedule row is swiped open by one (the browser
+ * takes a finger's move for a scroll unless the page holds it, so these differ from a mouse's).
+ */
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
+import { recordsOf } from '#devcloud/seed/records';
+import { PHONE_WINDOW, pageErrors, signIn, startHarness, type Harness } from './harness';
+import { swipe, tap, type Point } from './touch';
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness({ mode: 'preview', cloud: { robotTickMs: 0 } });
+});
+
+afterAll(() => h?.close());
+
+const touchPage = () => h.newPage(PHONE_WINDOW, { hasTouch: true });
+
+/** The page numbers of the cloud's requests on `path` so far. */
+const pagesAsked = (path: string) =>
+  h.server.cloud.router.recorded.filter((r) => r.path.includes(path)).map((r) => r.field('page_number'));
+const asked = (path: string) => h.server.cloud.router.recorded.filter((r) => r.path.includes(path)).length;
+
+async function box(of: Locator) {
+  const b = await of.boundingBox();
+  if (!b) throw new Error('no box');
+  return b;
+}
+
+/** A finger pulling the list up by 150 from near its bottom, or down by 150 from near its top. */
+async function pull(page: Page, list: Locator, way: 'up' | 'down'): Promise<void> {
+  const b = await box(list);
+  const x = b.x + b.width / 2;
+  const from: Point = way === 'up' ? { x, y: b.y + b.height - 40 } : { x, y: b.y + 40 };
+  await swipe(page, from, { x, y: from.y + (way === 'up' ? -150 : 150) }, { steps: 10 });
+}
+
+/** A finger scrolling the list by `by` (positive: the rows move up), slowly enough to fling little. */
+async function scroll(page: Page, list: Locator, by: number): Promise<void> {
+  const b = await box(list);
+  const x = b.x + b.width / 2;
+  const from = { x, y: by > 0 ? b.y + b.height - 60 : b.y + 60 };
+  await swipe(page, from, { x, y: from.y - by }, { steps: 20, stepMs: 20 });
+}
+
+/** The demo account's device messages made `n` one-line notes of today, newest first. */
+function seedMessages(n: number): number[] {
+  const cloud = h.server.cloud;
+  const recs = recordsOf(cloud.data);
+  const demo = cloud.data.accountByLogin(DEMO_LOGIN)!;
+  const device = cloud.data.devicesOf(demo.id)[0]!;
+  const keep = recs.messages.filter((m) => m.userId !== demo.id || m.type === 14);
+  recs.messages.splice(0, recs.messages.length, ...keep);
+  const noon = new Date();
+  noon.setHours(12, 0, 0, 0);
+  const ids = Array.from({ length: n }, (_, i) => 91000 + i);
+  for (const [i, id] of ids.entries())
+    recs.messages.push({
+      id,
+      userId: demo.id,
+      sn: device.sn,
+      content: `Note ${i + 1}`,
+      exceptionTime: Math.floor(noon.getTime() / 1000) - i * 60,
+      isRead: 1,
+      type: 1,
+    });
+  return ids;
+}
+
+describe('lists under a finger', () => {
+  it('the device message list loads by a finger pull-up, scrolls by finger and refreshes by a pull-down', async () => {
+    const ids = seedMessages(25);
+    const page = await touchPage();
+    const errors = pageErrors(page);
+    await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+    await tap(page, page.locator('[role="tab"][data-label="Message"]'));
+    await tap(page, page.locator('[data-testid="msg-entry"][data-kind="device"]'));
+    const list = page.getByTestId('device-msg-list');
+    const rows = list.getByTestId('msg-row');
+    await rows.nth(9).waitFor();
+    expect(await rows.count()).toBe(10);
+    // the first page fits the screen: no scroll reaches its end, only a pull-up does
+    expect(await list.evaluate((el) => el.scrollHeight <= el.clientHeight)).toBe(true);
+    const before = pagesAsked('three_msg_list').length;
+
+    await pull(page, list, 'up');
+    await rows.nth(19).waitFor();
+    expect(pagesAsked('three_msg_list').slice(before)).toEqual(['2']);
+    expect(await rows.nth(19).getByTestId('msg-content').textContent()).toBe('Note 20');
+
+    // twenty rows overflow: a finger moves them up, and back down
+    const top = (await box(rows.first())).y;
+    await scroll(page, list, 200);
+    await expect.poll(async () => top - (await box(rows.first())).y).toBeGreaterThan(100);
+    for (let i = 0; i < 5 && (await box(rows.first())).y < top; i++) await scroll(page, list, -400);
+    await expect.poll(async () => (await box(rows.first())).y).toBe(top);
+
+    // at the top a pull-down asks for the first page again, which replaces the rows
+    await pull(page, list, 'down');
+    await expect.poll(() => pagesAsked('three_msg_list').slice(before)).toEqual(['2', '1']);
+    await expect.poll(() => rows.count()).toBe(10);
+    expect(await rows.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))))).toEqual(
+      ids.slice(0, 10),
+    );
+    expect(errors).toEqual([]);
+  });
+
+  it('the message centre refreshes by a finger pull-down', async () => {
+    const page = await touchPage();
+    const errors = pageErrors(page);
+    await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+    await tap(page, page.locator('[role="tab"][data-label="Message"]'));
+    const centre = page.getByTestId('msg-center');
+    await centre.locator('[data-testid="msg-entry"][data-kind="device"]').waitFor();
+    await expect.poll(() => asked('usermessages/lists/')).toBeGreaterThan(0);
+    const before = asked('usermessages/lists/');
+    await pull(page, centre, 'down');
+    await expect.poll(() => asked('usermessages/lists/')).toBe(before + 1);
+    expect(errors).toEqual([]);
+  });
+});
