@@ -109,6 +109,63 @@ describe('lists under a finger', () => {
     expect(errors).toEqual([]);
   });
 
+  it('the feedback threads load more by a finger pull-up at their end and refresh by a pull-down', async () => {
+    const cloud = h.server.cloud;
+    const recs = recordsOf(cloud.data);
+    const demo = cloud.data.accountByLogin(DEMO_LOGIN)!;
+    const sn = cloud.data.devicesOf(demo.id)[0]!.sn;
+    const created = new Date().toISOString().slice(0, 19).replace('T', ' ');
+    for (let i = 1; i <= 25; i++)
+      recs.feedback.push({
+        id: cloud.data.id(),
+        userId: demo.id,
+        type: 1,
+        desc: `Question ${i}`,
+        sn,
+        status: 2,
+        createTime: created,
+        entries: [],
+        unreadAnswers: 0,
+      });
+    const page = await touchPage();
+    const errors = pageErrors(page);
+    await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+    await tap(page, page.locator('[data-role="home-tabs"] [data-label="mine"]'));
+    await tap(page, page.locator('[data-testid="me-row"][data-title="Contact Customer Service"]'));
+    await tap(page, page.getByTestId('contact-threads'));
+    const list = page.getByTestId('feedback-list');
+    const rows = list.getByTestId('feedback-row');
+    await rows.nth(9).waitFor();
+    const before = pagesAsked('feedback/list').length;
+    const content = (i: number) => rows.nth(i).getByTestId('row-content').textContent();
+    expect(await content(0)).toBe('Question 25');
+
+    // the finger scrolls to the end, where the next page fails to come; a pull-up there asks again
+    const failing = cloud.router.failing;
+    failing.set('feedback/list', 1002);
+    try {
+      for (let i = 0; i < 8 && pagesAsked('feedback/list').length === before; i++)
+        await scroll(page, list, 400);
+      await expect.poll(() => pagesAsked('feedback/list').slice(before)).toEqual(['2']);
+    } finally {
+      failing.delete('feedback/list');
+    }
+    expect(await rows.count()).toBe(10);
+    await pull(page, list, 'up');
+    await rows.nth(19).waitFor();
+    expect(pagesAsked('feedback/list').slice(before)).toEqual(['2', '2']);
+    expect(await content(19)).toBe('Question 6');
+
+    // back at the top by finger, a pull-down brings the first page alone
+    const top = (await box(list)).y;
+    for (let i = 0; i < 10 && (await box(rows.first())).y < top; i++) await scroll(page, list, -500);
+    await pull(page, list, 'down');
+    await expect.poll(() => pagesAsked('feedback/list').slice(before)).toEqual(['2', '2', '1']);
+    await expect.poll(() => rows.count()).toBe(10);
+    expect(await content(0)).toBe('Question 25');
+    expect(errors).toEqual([]);
+  });
+
   it('the message centre refreshes by a finger pull-down', async () => {
     const page = await touchPage();
     const errors = pageErrors(page);

@@ -106,10 +106,11 @@ export function useFingerPull(box: RefObject<HTMLElement | null>, pull: FingerPu
       const t = touch && find(e.changedTouches);
       if (!touch || !t) return;
       if (touch.kept === null) {
-        touch.kept = e.cancelable && latest.current.claim(t.clientX - touch.x, t.clientY - touch.y);
+        touch.kept = latest.current.claim(t.clientX - touch.x, t.clientY - touch.y);
         if (!touch.kept) return drop();
       }
-      e.preventDefault();
+      // A touch that began while the list was still flung cannot be held; it is followed all the same.
+      if (e.cancelable) e.preventDefault();
       latest.current.move(t.clientX, t.clientY);
     };
     const onEnd = (e: TouchEvent) => {
