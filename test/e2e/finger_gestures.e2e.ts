@@ -1,13 +1,17 @@
 /**
  * A finger on the app in a touch context, against the local cloud: the lists that pull are
  * pulled and scrolled by a finger, and the schedule row is swiped open by one (the browser
- * takes a finger's move for a scroll unless the page holds it, so these differ from a mouse's).
+ * takes a finger's move for a scroll unless the page holds it, so these differ from a mouse's),
+ * and a dialog that opens as the finger lifts stays open through the click that follows the tap.
  */
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
+import { BUCKETS, DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
+import { planOf } from '#devcloud/maps/floor_plans';
+import { z7MapZip, zippedMapKey } from '#devcloud/maps/map_producer';
 import { recordsOf } from '#devcloud/seed/records';
 import { PHONE_WINDOW, pageErrors, signIn, startHarness, type Harness } from './harness';
+import { openControlScreen } from './robot_pages';
 import { swipe, tap, type Point } from './touch';
 
 let h: Harness;
@@ -177,6 +181,50 @@ describe('lists under a finger', () => {
     const before = asked('usermessages/lists/');
     await pull(page, centre, 'down');
     await expect.poll(() => asked('usermessages/lists/')).toBe(before + 1);
+    expect(errors).toEqual([]);
+  });
+});
+
+const Z70 = 'CVZ70L1M2N3P4Q5R6S7T8U9V0W1X2Y3Z';
+const EDITOR = '[data-state="_MapEditState"]';
+
+describe('dialogs under a finger', () => {
+  it('a room tapped with the rename tool opens its name dialog, which stays for the new name', async () => {
+    h.server.cloud.objectStore.putObject(BUCKETS.device, zippedMapKey(Z70), z7MapZip(1, {}, planOf('Z7')));
+    const page = await touchPage();
+    const errors = pageErrors(page);
+    await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+    await openControlScreen(page, Z70);
+    await tap(page, page.getByTestId('bar-advanced'));
+    await page.locator('[data-testid="settings-grid"][data-open="true"]').waitFor();
+    await tap(page, page.locator('[data-testid="grid-tile"][data-title="Edit Map"]'));
+    const map = page.locator(`${EDITOR} [data-testid="map-view-v2"]`).first();
+    type Room = { name: string; id: number; x: number; y: number };
+    const rooms = async () => JSON.parse((await map.getAttribute('data-rooms')) ?? '[]') as Room[];
+    await expect.poll(async () => (await rooms()).length, { timeout: 20_000 }).toBe(4);
+    const kitchen = (await rooms()).find((r) => r.name === 'Kitchen')!;
+    await tap(page, page.getByTestId('map-edit-item-13'));
+    await page.locator(`${EDITOR} [data-testid="map-view-v2"][data-operator="13"]`).first().waitFor();
+
+    const canvas = await box(map.locator('canvas').first());
+    await tap(page, { x: canvas.x + kitchen.x, y: canvas.y + kitchen.y });
+    const field = page.getByTestId('rename-field');
+    await field.waitFor({ state: 'visible' });
+    expect(await field.inputValue()).toBe('Kitchen');
+    await field.fill('Küche');
+    await tap(page, page.getByTestId('AnimatedButton').filter({ hasText: 'OK' }));
+    await field.waitFor({ state: 'detached' });
+    await tap(page, page.getByTestId('map-edit-check'));
+    const editor = h.server.cloud.robots!.mapEditors.get(Z70)!;
+    await expect
+      .poll(
+        () =>
+          (editor.metadata()?.areas as { id: string; name: string }[] | undefined)?.find(
+            (r) => r.id === String(kitchen.id),
+          )?.name,
+        { timeout: 15_000 },
+      )
+      .toBe('Küche');
     expect(errors).toEqual([]);
   });
 });

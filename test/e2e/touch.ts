@@ -43,14 +43,20 @@ export function line(from: Point, to: Point, steps = 10): Point[] {
   }));
 }
 
-/** The centre of an element's box on the page. */
+/**
+ * The centre of an element's box on the page, once the element shows and has come to rest (as a
+ * finger waits for a button that slides in).
+ */
 export async function centre(target: Locator): Promise<Point> {
+  await target.waitFor({ state: 'visible' });
+  const handle = await target.elementHandle();
+  await handle?.waitForElementState('stable');
   const box = await target.boundingBox();
   if (!box) throw new Error('the element has no box on the page');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** A quick tap (finger down, up 50 ms later) at a point or on the centre of an element. */
+/** A quick tap (finger down, up 50 ms later) at a point or on the centre of an element at rest. */
 export async function tap(page: Page, at: Point | Locator): Promise<void> {
   const p = 'x' in at ? at : await centre(at);
   await send(page, 'touchStart', [p]);
