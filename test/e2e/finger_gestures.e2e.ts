@@ -11,8 +11,8 @@ import { planOf } from '#devcloud/maps/floor_plans';
 import { z7MapZip, zippedMapKey } from '#devcloud/maps/map_producer';
 import { recordsOf } from '#devcloud/seed/records';
 import { PHONE_WINDOW, pageErrors, signIn, startHarness, type Harness } from './harness';
-import { openControlScreen } from './robot_pages';
-import { swipe, tap, type Point } from './touch';
+import { demoRobot, openControlScreen, openRobot } from './robot_pages';
+import { press, swipe, tap, type Point } from './touch';
 
 let h: Harness;
 
@@ -225,6 +225,58 @@ describe('dialogs under a finger', () => {
         { timeout: 15_000 },
       )
       .toBe('Küche');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('rows under a finger', () => {
+  it('a schedule row swiped left by a finger shows its delete action, which deletes the schedule', async () => {
+    const z70 = demoRobot(h, 'Z7');
+    const page = await touchPage();
+    const errors = pageErrors(page);
+    await openRobot(page, z70.sn);
+    await tap(page, page.getByTestId('bar-advanced'));
+    await page.locator('[data-testid="settings-grid"][data-open="true"]').waitFor();
+    await tap(page, page.locator('[data-testid="grid-tile"][data-title="Timed cleaning"]'));
+    const rows = page.getByTestId('schedule-row');
+    await rows.nth(1).waitFor();
+    const tasks = () => recordsOf(h.server.cloud.data).deviceOf(z70).tasks;
+    expect(tasks()).toHaveLength(2);
+    const first = rows.first();
+    const time = first.getByTestId('schedule-time');
+    expect(await time.textContent()).toBe('09:30');
+    const action = page.getByTestId('schedule-row-delete').first();
+    const rowBox = await box(first);
+    const shownAt = async () => (await box(time)).x;
+    const x0 = await shownAt();
+    // the action lies under the row until the finger swipes the row to the left
+    expect(
+      await action.evaluate(
+        (el) =>
+          document.elementFromPoint(el.getBoundingClientRect().x + 40, el.getBoundingClientRect().y + 10) ===
+          el,
+      ),
+    ).toBe(false);
+
+    // a long press asks to delete; "Cancel" keeps the schedule
+    await press(page, { x: rowBox.x + 150, y: rowBox.y + rowBox.height / 2 }, 800);
+    await page.getByTestId('ios-dialog-content').getByText('Delete this schedule?').waitFor();
+    await tap(page, page.getByTestId('ios-dialog-actions').getByText('Cancel', { exact: true }));
+    await page.getByTestId('IosAlertDialog').waitFor({ state: 'detached' });
+    // a tap opens the editor
+    await tap(page, time);
+    await page.locator('[data-state="_SubscribeCleanEditState"]').waitFor();
+    await tap(page, page.locator('[data-state="_SubscribeCleanEditState"] [data-role="app-bar-back"]'));
+    await page.locator('[data-state="_SubscribeCleanEditState"]').waitFor({ state: 'detached' });
+    const y = rowBox.y + rowBox.height / 2;
+    await swipe(page, { x: rowBox.x + 250, y }, { x: rowBox.x + 130, y }, { steps: 8, holdMs: 100 });
+    await expect.poll(async () => x0 - (await shownAt())).toBe(80);
+    await tap(page, action);
+    await page.getByTestId('ios-dialog-content').getByText('Delete this schedule?').waitFor();
+    await tap(page, page.getByTestId('ios-dialog-actions').getByText('OK', { exact: true }));
+    await expect.poll(() => tasks().length).toBe(1);
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(await rows.first().getByTestId('schedule-time').textContent()).toBe('14:30');
     expect(errors).toEqual([]);
   });
 });

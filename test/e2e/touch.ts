@@ -93,12 +93,12 @@ export async function drag(
   await send(page, 'touchEnd', []);
 }
 
-/** A straight drag from `from` to `to` in `steps` moves. */
+/** A straight drag from `from` to `to` in `steps` moves (`holdMs`: the finger rests before lifting, so nothing flings). */
 export function swipe(
   page: Page,
   from: Point,
   to: Point,
-  opts: Pace & { steps?: number } = {},
+  opts: Pace & { steps?: number; holdMs?: number } = {},
 ): Promise<void> {
   return drag(page, [from, ...line(from, to, opts.steps ?? 10)], opts);
 }
