@@ -170,6 +170,50 @@ describe('lists under a finger', () => {
     expect(errors).toEqual([]);
   });
 
+  it("a feedback thread's conversation brings its older entries by a finger pull-down at its top", async () => {
+    const cloud = h.server.cloud;
+    const demo = cloud.data.accountByLogin(DEMO_LOGIN)!;
+    const created = new Date().toISOString().slice(0, 19).replace('T', ' ');
+    const thread = {
+      id: cloud.data.id(),
+      userId: demo.id,
+      type: 1,
+      desc: 'A long conversation',
+      sn: cloud.data.devicesOf(demo.id)[0]!.sn,
+      status: 2,
+      createTime: created,
+      entries: Array.from({ length: 25 }, (_, i) => ({
+        id: cloud.data.id(),
+        content: `Entry ${i + 1}`,
+        status: 2,
+        from: (i % 2) + 1,
+        create_time: created,
+      })),
+      unreadAnswers: 0,
+    };
+    recordsOf(cloud.data).feedback.push(thread);
+    const page = await touchPage();
+    const errors = pageErrors(page);
+    await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+    await tap(page, page.locator('[data-role="home-tabs"] [data-label="mine"]'));
+    await tap(page, page.locator('[data-testid="me-row"][data-title="Contact Customer Service"]'));
+    await tap(page, page.getByTestId('contact-threads'));
+    await tap(page, page.locator(`[data-testid="feedback-row"][data-id="${thread.id}"]`));
+    const talk = page.getByTestId('feedback-conversation');
+    await talk.getByText('Entry 25', { exact: true }).waitFor();
+    const before = pagesAsked('feedback/detail').length;
+    expect(await talk.getByText('Entry 15', { exact: true }).count()).toBe(0);
+
+    // the finger scrolls up to the first entry shown, then pulls the conversation down
+    const oldest = talk.getByText('Entry 16', { exact: true });
+    const top = (await box(talk)).y;
+    for (let i = 0; i < 10 && (await box(oldest)).y < top; i++) await scroll(page, talk, -500);
+    await pull(page, talk, 'down');
+    await talk.getByText('Entry 15', { exact: true }).waitFor();
+    expect(pagesAsked('feedback/detail').slice(before)).toEqual(['2']);
+    expect(errors).toEqual([]);
+  });
+
   it('the message centre refreshes by a finger pull-down', async () => {
     const page = await touchPage();
     const errors = pageErrors(page);
