@@ -1,8 +1,10 @@
 /**
- * A finger on the app in a touch context, against the local cloud: the lists that pull are
- * pulled and scrolled by a finger, and the schedule row is swiped open by one (the browser
- * takes a finger's move for a scroll unless the page holds it, so these differ from a mouse's),
- * and a dialog that opens as the finger lifts stays open through the click that follows the tap.
+ * A finger on the app in a touch context, against the local cloud (the browser takes a finger's
+ * move for a scroll unless the page holds it, and clicks after a tap where the finger lifted, so
+ * a finger differs from a mouse): the lists that pull are pulled and scrolled by a finger; a
+ * dialog that opens as the finger lifts stays open through the click that follows the tap, and
+ * a pop-up menu still closes at a tap beside it; a schedule row answers a finger's tap, long
+ * press and swipe. The mouse's roads are the other browser tests'.
  */
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -110,6 +112,15 @@ describe('lists under a finger', () => {
     expect(await rows.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))))).toEqual(
       ids.slice(0, 10),
     );
+
+    // the "more" menu opens on a finger's tap and closes at a tap beside it
+    await tap(page, page.locator('[data-state="_MessageState"] [data-right="widget"]'));
+    const menu = page.getByTestId('msg-menu');
+    await menu.waitFor({ state: 'visible' });
+    const menuBox = await box(menu);
+    await tap(page, { x: menuBox.x + menuBox.width / 2, y: menuBox.y + menuBox.height + 200 });
+    await menu.waitFor({ state: 'detached' });
+    expect(await rows.count()).toBe(10);
     expect(errors).toEqual([]);
   });
 
