@@ -11,6 +11,7 @@ import type { DevCloudData, DevDevice } from '../data';
 import type { MessageCentre } from '../message_centre';
 import { startMapProducer, zippedMapKey, type MapProducer } from '../maps/map_producer';
 import { BUCKETS } from '../data';
+import { CELL, planOf } from '../maps/floor_plans';
 import { recordsOf } from '../seed/records';
 import type { DevObjectStore } from '../object_store';
 import { SimRobot, eventText, type Json, type RobotEvent } from './sim_robot';
@@ -185,6 +186,7 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
               recordsOf(data).nowSeconds()),
         },
         (line) => log(`${device.sn}: ${line}`),
+        (x, y) => planOf(device.family).cell(x, y) === CELL.floor,
       );
       mapEditors.set(device.sn, editor);
       robot.mapCommands = (m) => editor.handle(m);
