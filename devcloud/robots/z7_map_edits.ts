@@ -433,10 +433,13 @@ class Refused extends Error {
   }
 }
 
-/** The forbidden zones of a map's metadata as cells, edge to edge (robot point (a, b) is cell (800 − b, 800 − a)). */
+/**
+ * The forbidden zones of a map's metadata as cells, edge to edge (robot point (a, b) is cell
+ * (800 − b, 800 − a)): a Z7 robot's "sweep_restricted_areas", an older robot's "ban_areas".
+ */
 export function forbiddenCells(meta: Json | null): EdgeRect[] {
-  const zones =
-    meta && Array.isArray(meta.sweep_restricted_areas) ? (meta.sweep_restricted_areas as Json[]) : [];
+  const list = (v: unknown) => (Array.isArray(v) ? (v as Json[]) : []);
+  const zones = meta ? [...list(meta.sweep_restricted_areas), ...list(meta.ban_areas)] : [];
   return zones.flatMap((z) => {
     const v = ints(z?.rect, 4);
     if (!v) return [];
@@ -449,6 +452,17 @@ export function forbiddenCells(meta: Json | null): EdgeRect[] {
         y1: 800 - Math.min(a0, a1),
       },
     ];
+  });
+}
+
+/** The virtual walls of a map's metadata, their ends as cells. */
+export function wallCells(meta: Json | null): { a: Corner; b: Corner }[] {
+  const walls = meta && Array.isArray(meta.virtual_walls) ? (meta.virtual_walls as Json[]) : [];
+  return walls.flatMap((w) => {
+    const v = ints(w?.line, 4);
+    if (!v) return [];
+    const [a, b, c, d] = v as [number, number, number, number];
+    return [{ a: { x: 800 - b, y: 800 - a }, b: { x: 800 - d, y: 800 - c } }];
   });
 }
 
