@@ -292,7 +292,8 @@ export class SimRobot {
    * that cell (from its dock, none); the walk's cells in a zone are gone round.
    */
   private planWalk(): void {
-    const walk = this.plan.walk();
+    const barred = this.barred();
+    const walk = this.plan.walk().filter((c) => !barred(c.x, c.y));
     const here = this.here;
     const far = (c: Corner) => Math.hypot(c.x - here.x, c.y - here.y);
     let k = 0;
