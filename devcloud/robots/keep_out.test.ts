@@ -3,14 +3,14 @@
  * over the local broker as the app saves them, also while it is already on its way: cleaning
  * the whole home, cleaning a spot and driven by hand. Its path (every point and position it
  * reports, in order) never crosses a wall nor comes into a zone; driven by hand it reports
- * each move as its position.
+ * each move as its position. An older robot keeps out of the zones of the metadata it took.
  */
 import type { MqttClient } from 'mqtt';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { connectAppClient } from '../broker_client.test_rig';
 import { BUCKETS } from '../data';
 import { startDevCloud, type DevCloud } from '../index';
-import { Z7_WALL, Z7_ZONE, z7MapZip, zippedMapKey } from '../maps/map_producer';
+import { olderMetadata, persistPrefix, Z7_WALL, Z7_ZONE, z7MapZip, zippedMapKey } from '../maps/map_producer';
 import { planOf, robotToCell } from '../maps/floor_plans';
 import { crosses, STATE, type SimRobot, type Wall } from './sim_robot';
 import type { Z7MapEditor } from './z7_map_edits';
@@ -212,5 +212,27 @@ describe('a robot keeps out of the walls and zones of its map', () => {
     // it went a way towards it and its last position is where it stands
     expect(places.at(-1)).toEqual({ x: robot.position.x, y: robot.position.y });
     expect(start.y - robot.position.y).toBeGreaterThan(3);
+  });
+});
+
+describe('an older robot keeps out of the zones of the metadata it took', () => {
+  it('cleans round a no-go zone of its stored metadata', () => {
+    const t = cloud.data.devices.find((d) => d.family === 'T300' && d.online)!;
+    const older = cloud.robots!.robots.get(t.sn)!;
+    // a zone over the middle of its living room (cells x 380..400, y 360..380), as the app uploads it
+    const meta = olderMetadata(planOf('T300'));
+    meta.ban_areas = [{ id: 1, name: 'Rug', rect: [800 - 380, 800 - 400, 800 - 360, 800 - 380] }];
+    cloud.objectStore.putObject(BUCKETS.device, `${persistPrefix(t.sn)}metadata.json`, JSON.stringify(meta));
+    expect(older.keepOut()).toEqual([{ x0: 380, y0: 360, x1: 400, y1: 380 }]);
+    older.state = STATE.standby;
+    older.receive('{"cmdId":2,"data":{"key":35,"value":0}}');
+    const places: { x: number; y: number }[] = [];
+    for (let i = 0; i < 3000 && older.state === STATE.cleaning; i++) {
+      older.power = 100;
+      older.tick();
+      places.push({ x: older.position.x, y: older.position.y });
+    }
+    expect(places.length).toBeGreaterThan(100);
+    expect(faults(places, [], [zone(380, 360, 400, 380)])).toEqual([]);
   });
 });
