@@ -10,6 +10,7 @@ import type { Locator, Page } from 'playwright-core';
 import { BUCKETS, DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { planOf } from '#devcloud/maps/floor_plans';
 import { z7MapZip, zippedMapKey } from '#devcloud/maps/map_producer';
+import { cellToView, darkPixels, drawnCells, floorBox, pixelAt, snapCanvas } from './map_pixels';
 import { pageErrors, signIn, startHarness, type Harness } from './harness';
 import { openControlScreen, tapColumnButton } from './robot_pages';
 
@@ -179,6 +180,82 @@ describe('editing a Z7 map', () => {
     expect(a.y).toBeLessThan(b.y);
     expect(h.server.cloud.robots!.mapEditors.get(Z70)!.applied).toContain('split');
     await h.screenshot(page, 'map_edit_split');
+    expect(errors).toEqual([]);
+  });
+
+  it('splits the L-shaped kitchen along the line: the map shows two rooms, each of one colour and labelled', async () => {
+    freshMap();
+    const page = await h.newPage();
+    const errors = pageErrors(page);
+    const plan = planOf('Z7');
+    const cells = drawnCells(plan);
+    // the kitchen's arm, the top of its large part and the bottom of it, as cells
+    const [arm, upper, lower] = [
+      { x: 451, y: 295 },
+      { x: 440, y: 340 },
+      { x: 440, y: 412 },
+    ];
+    const look = async (name: string) => {
+      await snapCanvas(page, name, EDITOR);
+      const floor = await floorBox(page, name);
+      if (floor === null) return null;
+      const at = (c: { x: number; y: number }) => cellToView(floor, cells, c.x, c.y);
+      const colours = await Promise.all([arm, upper, lower].map((c) => pixelAt(page, name, at(c))));
+      return { at, colours: colours.map((c) => (c.alpha >= 250 ? c.rgb : null)) };
+    };
+    if ((await page.locator('[data-state="_DeviceListState"]').count()) === 0)
+      await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+    await openControlScreen(page, Z70);
+    await page.getByTestId('bar-advanced').click();
+    await page.locator('[data-testid="settings-grid"][data-open="true"]').waitFor();
+    await page.locator('[data-testid="grid-tile"][data-title="Edit Map"]').click();
+    await page.locator(EDITOR).waitFor();
+    // the whole kitchen in its one colour
+    let before: Awaited<ReturnType<typeof look>> = null;
+    await expect
+      .poll(
+        async () => {
+          before = await look('split-before');
+          const c = before?.colours ?? [];
+          return c[0] !== null && c[0] !== undefined && c.every((x) => x === c[0]);
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    const kitchen = plan.rooms.find((r) => r.name === 'Kitchen')!;
+    await page.getByTestId('map-edit-item-10').click();
+    await page.getByTestId('map-edit-confirm').waitFor();
+    const box = (await mapView(page, EDITOR).locator('canvas').first().boundingBox())!;
+    const tap = before!.at(kitchen.label);
+    await page.mouse.click(box.x + tap.x, box.y + tap.y);
+    await page.getByTestId('map-edit-check').click();
+    const robot = h.server.cloud.robots!.mapEditors.get(Z70)!;
+    await expect.poll(() => robot.rooms().length, { timeout: 15_000 }).toBe(5);
+    // the robot cut the whole kitchen along the line: its arm and the top of its large part one
+    // room, the bottom another, each one outline
+    const [old, added] = [robot.rooms().find((r) => r.id === kitchen.id)!, robot.rooms().at(-1)!];
+    const has = (r: typeof old, c: { x: number; y: number }) =>
+      r.rects.some((q) => c.x >= q.x0 && c.x <= q.x1 && c.y >= q.y0 && c.y <= q.y1);
+    expect([has(old, arm), has(old, upper), has(added, lower)]).toEqual([true, true, true]);
+    await expect
+      .poll(
+        async () => {
+          const c = (await look('split-after'))?.colours ?? [];
+          return c.length === 3 && c[0] === c[1] && c[2] !== null && c[2] !== c[0];
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    // a name on each of the two rooms, where the robot put their labels (the text stands a little above the point)
+    const after = (await look('split-after'))!;
+    const areas = robot.metadata()!.areas as { id: string; center: number[] }[];
+    for (const id of [String(kitchen.id), String(added.id)]) {
+      const [a, b] = areas.find((x) => x.id === id)!.center as [number, number];
+      const p = after.at({ x: 800 - b, y: 800 - a });
+      const near = { left: p.x - 25, right: p.x + 25, top: p.y - 40, bottom: p.y + 4 };
+      expect(await darkPixels(page, 'split-after', near), id).toBeGreaterThan(20);
+    }
+    await h.screenshot(page, 'map_edit_split_kitchen');
     expect(errors).toEqual([]);
   });
 
