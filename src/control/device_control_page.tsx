@@ -22,7 +22,7 @@ import { MapEditPopEvent } from '#/foundation/events/map_edit_pop_event';
 import { PersistMapStateEvent } from '#/foundation/events/persist_map_state_event';
 import { StartSelectAreaCleanEvent } from '#/foundation/events/start_select_area_clean_event';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { LogUtil } from '#/foundation/log/log_util';
+import { LogUtil, logJson } from '#/foundation/log/log_util';
 import { NavigatorState } from '#/ui/navigator/navigator';
 import { pageRegistry } from '#/ui/navigator/page_registry';
 import { CVToast } from '#/foundation/toast/cv_toast';
@@ -342,7 +342,7 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
         } catch (e) {
           LogUtil.e(`shortcuts not read: ${String(e)}`, { tag: TAG });
         }
-        void LogUtil.v(`InstanceShortcutApp:${JSON.stringify(reply)}`, { tag: TAG });
+        void LogUtil.v(() => `InstanceShortcutApp:${logJson(reply)}`, { tag: TAG });
         if (!this.mounted) return;
         if (shortcutsAppMissing(reply)) void showInstallIosSpeechApp(this.context);
         else void NavigatorState.of(this.context).pushNamed('/speechControlSiri');

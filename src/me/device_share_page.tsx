@@ -309,6 +309,7 @@ export class _DeviceShareState extends BaseStateV2<DeviceSharePage> {
     this.showT305Dialog(this.context, () => void this.rules.deleteShare(item), {
       title: this.t('Delect share'),
       content: `${item.name} ${this.t('Delect Share Message')}`,
+      btnCancelOnPress: () => {},
     });
   }
 
@@ -316,6 +317,7 @@ export class _DeviceShareState extends BaseStateV2<DeviceSharePage> {
     this.showT305Dialog(this.context, () => void this.rules.deleteReceiveShare(item), {
       title: this.t('Delect share'),
       content: this.t('Delect Share Message'),
+      btnCancelOnPress: () => {},
     });
   }
 }

@@ -67,6 +67,13 @@ describe('share records of both generations', () => {
       const dialog = document.querySelector('[data-testid="t305-dialog-content"]')!;
       expect(dialog.textContent).toBe(content(rig!.data.accountByLogin(FAMILY_LOGIN)!.nickName));
       if (dialogTitle) expect(screen.getAllByText(tr(dialogTitle)).length).toBeGreaterThan(0);
+      // "Cancel" only closes it: nothing is asked of the cloud
+      const asked = rig!.paths().length;
+      expect(screen.getByText(tr('Sure'))).toBeTruthy();
+      fireEvent.click(screen.getByText(tr('Cancel')));
+      await settle();
+      expect(document.querySelector('[data-testid="t305-dialog-content"]')).toBeNull();
+      expect(rig!.paths().length).toBe(asked);
       act(() => ModalRoutes.clear());
 
       fireEvent.click(screen.getByTestId('share-tab-2'));

@@ -146,6 +146,7 @@ export class _DeviceShareState extends CurrentShareState {
     this.showT305Dialog(this.context, () => void this.rules.deleteShare(item), {
       title: '',
       content: this.t('Delect share'),
+      btnCancelOnPress: () => {},
     });
   }
 
@@ -153,6 +154,7 @@ export class _DeviceShareState extends CurrentShareState {
     this.showT305Dialog(this.context, () => void this.rules.deleteReceiveShare(item), {
       title: '',
       content: this.t('Delect share'),
+      btnCancelOnPress: () => {},
     });
   }
 }

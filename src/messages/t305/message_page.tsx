@@ -8,7 +8,7 @@ import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
 import { StatefulWidget } from '#/ui/base/state';
 import { AutoSizeText } from '#/ui/base/auto_size_text';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { LogUtil } from '#/foundation/log/log_util';
+import { LogUtil, logJson } from '#/foundation/log/log_util';
 import { formatDate } from '#/foundation/util/time_util';
 import { AssetImage } from '#/ui/widgets/asset_image';
 import { T305WhiteContainer } from '#/ui/widgets/containers';
@@ -306,7 +306,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
   }
 
   _appMsgItemWidget(content: string, exceptionTime: number, item: AppMsgItem): ReactNode {
-    void LogUtil.v('item:' + JSON.stringify(item), { tag: 'T305MessagePage' });
+    void LogUtil.v(() => 'item:' + logJson(item), { tag: 'T305MessagePage' });
     return this._card(item, 'assets/images/logo_tidova_small.webp', content, exceptionTime, null);
   }
 }
