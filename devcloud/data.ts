@@ -139,6 +139,8 @@ export class DevCloudData {
   /** Code requests by "name:<login name>" and "client:<installation>": count and first (epoch seconds). */
   readonly codeRequests = new Map<string, { count: number; since: number }>();
   readonly outside: OutsideBinding[] = [];
+  /** The nonces of the outside-account tokens used up, each until its token's expiry (epoch seconds). */
+  readonly outsideSpent = new Map<string, number>();
   /** Outside users this cloud named to an app for its binding step ("<mode>:<id>"), until when. */
   readonly outsideNamed = new Map<string, { accessToken: string; until: number }>();
   readonly shares: ShareRecord[] = [];

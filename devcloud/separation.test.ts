@@ -14,7 +14,7 @@ import { startDevCloud, type DevCloud } from './index';
 import { appDataFrame, controlFrame, CMD } from './message_centre';
 import { STS_TOKEN_HEADER } from './object_store';
 import { FAMILY_LOGIN, FAMILY_PASSWORD, recordsOf } from './seed/records';
-import { issueToken } from '#/platform/standin/outside_token';
+import { OUTSIDE_TOKEN_LIFETIME_S, OUTSIDE_TOKEN_PATH, signOutsideToken } from './api/outside_tokens';
 
 let cloud: DevCloud;
 const clients: MqttClient[] = [];
@@ -863,10 +863,16 @@ describe('outside accounts', () => {
     const rec = recordsOf(cloud.data);
     const appleId = 'standin.apple.0042';
     rec.outside.push({ mode: 'apple', providerId: appleId, accountId: family.id });
-    const { appleServiceId, standinTokenKey } = cloud.settingsOverlay.outsideAccounts as {
-      appleServiceId: string;
-      standinTokenKey: string;
-    };
+    const { appleServiceId } = cloud.settingsOverlay.outsideAccounts as { appleServiceId: string };
+    // the providers' key stays in the cloud; only the test, in its process, signs with it
+    const standinTokenKey = cloud.api.keys.outsideTokens!.key;
+    const issueToken = (
+      issuer: string,
+      audience: string,
+      claims: Record<string, string>,
+      key: string,
+      now = cloud.data.nowSeconds(),
+    ) => signOutsideToken(issuer, audience, claims, key, now);
     try {
       const access = await accessToken('a7'.repeat(16));
       const viaApple = (identityToken?: string) =>
@@ -889,14 +895,25 @@ describe('outside accounts', () => {
         expect(await viaApple(t)).toMatchObject({ error: 1002, message: expect.any(String) });
       const right = await viaApple(good);
       expect([right.error, String(right.userid)]).toEqual([0, family.id]);
-      // an expired token is refused
+      // a token signs in once
+      expect((await viaApple(good)).error).toBe(1002);
+      // an expired token is refused, and so is one that claims to be good for longer than a token is
+      const fresh = issueToken('standin-apple', appleServiceId, { sub: appleId }, standinTokenKey);
+      const overlong = issueToken(
+        'standin-apple',
+        appleServiceId,
+        { sub: appleId },
+        standinTokenKey,
+        cloud.data.nowSeconds() + 3600,
+      );
       const now = cloud.data.now;
-      cloud.data.now = () => now() + 601_000;
+      cloud.data.now = () => now() + (OUTSIDE_TOKEN_LIFETIME_S + 1) * 1000;
       try {
-        expect((await viaApple(good)).error).toBe(1002);
+        expect((await viaApple(fresh)).error).toBe(1002);
       } finally {
         cloud.data.now = now;
       }
+      expect((await viaApple(overlong)).error).toBe(1002);
       // WeChat: a code is good only as its stand-in signs it, and names the user by it
       const { wechatAppId } = cloud.settingsOverlay.outsideAccounts as { wechatAppId: string };
       rec.outside.push({ mode: 'wechat', providerId: 'wx_someone', accountId: family.id });
@@ -917,6 +934,59 @@ describe('outside accounts', () => {
       const many = [];
       for (let i = 0; i < 40; i++) many.push((await viaApple(`standin-apple.x.${i}`)).error);
       expect(many).toContain(TOO_MANY_TRIES);
+    } finally {
+      rec.outside.splice(
+        rec.outside.findIndex((b) => b.providerId === appleId),
+        1,
+      );
+      authState(cloud.data).wrongTries.clear();
+    }
+  });
+
+  it("the providers' tokens come from the cloud, which keeps its key; each signs in once", async () => {
+    const o = cloud.settingsOverlay.outsideAccounts as Record<string, string>;
+    expect(JSON.stringify(cloud.settingsOverlay)).not.toContain(cloud.api.keys.outsideTokens!.key);
+    expect(o.standinTokenUrl).toBe(`${new URL(cloud.api.us).origin}${OUTSIDE_TOKEN_PATH}`);
+    const ask = async (path: string, body: unknown) => {
+      const res = await fetch(`${o.standinTokenUrl}${path}`, { method: 'POST', body: JSON.stringify(body) });
+      return { status: res.status, ...((await res.json()) as { token?: string; claims?: unknown }) };
+    };
+    const family = cloud.data.accountByLogin(FAMILY_LOGIN)!;
+    const rec = recordsOf(cloud.data);
+    const appleId = 'standin.apple.0077';
+    rec.outside.push({ mode: 'apple', providerId: appleId, accountId: family.id });
+    try {
+      const access = await accessToken('b8'.repeat(16));
+      const viaApple = (identityToken: string) =>
+        post('socialite/token', {
+          key: cloud.api.keys.appKey,
+          access_token: access,
+          mode: 'apple',
+          'params[userID]': appleId,
+          'params[identityToken]': identityToken,
+        });
+      const { token } = await ask('', {
+        issuer: 'standin-apple',
+        audience: o.appleServiceId,
+        claims: { sub: appleId },
+      });
+      const first = await viaApple(token!);
+      expect([first.error, String(first.userid)]).toEqual([0, family.id]);
+      expect((await viaApple(token!)).error).toBe(1002);
+      // the federated stand-in's check of a Google token: good once
+      const google = { issuer: 'standin-google', audience: 'local-google-client' };
+      const g = await ask('', { ...google, claims: { sub: '42', email: null } });
+      expect((await ask('/check', { ...google, token: g.token })).claims).toMatchObject({ sub: '42' });
+      expect((await ask('/check', { ...google, token: g.token })).claims).toBeNull();
+      expect((await ask('/check', { ...google, audience: 'another', token: g.token })).claims).toBeNull();
+      // no token of an unknown provider, with claims other than texts, or asked for otherwise
+      for (const body of [
+        { issuer: 'someone', audience: 'x', claims: {} },
+        { ...google, claims: { sub: 1 } },
+        { ...google, claims: { sub: 'x'.repeat(5000) } },
+        'not json',
+      ])
+        expect((await ask('', body)).status).toBe(400);
     } finally {
       rec.outside.splice(
         rec.outside.findIndex((b) => b.providerId === appleId),

@@ -8,7 +8,12 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import path from 'node:path';
 import type { DevCloudData, ServerName } from '../data';
 import { createFailureSwitches, type FailureSwitches } from './failure_switches';
-import type { OutsideTokenSettings } from './outside_tokens';
+import {
+  answerOutsideToken,
+  LOCAL_OUTSIDE_TOKENS,
+  OUTSIDE_TOKEN_PATH,
+  type OutsideTokenSettings,
+} from './outside_tokens';
 
 export const API_PREFIX = '/app_api/v3/';
 
@@ -45,7 +50,7 @@ export interface DevCloudKeys {
   appKey: string;
   challengeKey: string;
   qrAesKey: string;
-  /** The outside-account providers' signing key and audiences (the local defaults when left out). */
+  /** The outside-account providers' signing key (kept here) and audiences (the local defaults when left out). */
   outsideTokens?: OutsideTokenSettings;
 }
 
@@ -197,6 +202,8 @@ export function createApiRouter(opts: {
     },
     async handle(request, server) {
       const url = new URL(request.url);
+      if (url.pathname === OUTSIDE_TOKEN_PATH || url.pathname === `${OUTSIDE_TOKEN_PATH}/check`)
+        return answerOutsideToken(request, api.data, api.keys.outsideTokens ?? LOCAL_OUTSIDE_TOKENS, api.log);
       if (!url.pathname.startsWith(API_PREFIX)) return json({ error: 404, message: 'not found' }, 404);
       if (request.method !== 'POST') return json({ error: 405, message: 'only POST' }, 405);
       const p = url.pathname.slice(API_PREFIX.length);
