@@ -143,7 +143,7 @@ interface OutsideIdentity {
  * account must name the user id the app sent; a WeChat code must be good, and names the user
  * ("wx_" and its id). The "openid" of a WeChat binding step counts only when this cloud named it
  * to the same app, a short while ago, at a sign-in by a good code. A token is used up by the
- * sign-in or binding it makes (`useIdentity`).
+ * sign-in or binding it makes (`spendIdentity`).
  */
 function outsideIdentity(
   api: DevCloudApi,
@@ -175,7 +175,7 @@ function outsideIdentity(
 }
 
 /** The token that proved `who` signs in no more; refused when it cannot be noted. */
-function useIdentity(api: DevCloudApi, who: OutsideIdentity): void {
+function spendIdentity(api: DevCloudApi, who: OutsideIdentity): void {
   if (who.claims && !spend(api.data, who.claims))
     refuse(CODES.wrongLogin, 'too many outside sign-ins, please try again later');
 }
@@ -204,7 +204,7 @@ function bind(
   const other = rec.outside.find((b) => b.mode === mode && b.providerId === id);
   if (other && other.accountId !== a.id)
     refuse(CODES.boundElsewhere, 'this outside account is bound to another account');
-  useIdentity(api, who);
+  spendIdentity(api, who);
   const i = rec.outside.findIndex((b) => b.accountId === a.id && b.mode === mode);
   if (i >= 0) rec.outside.splice(i, 1);
   rec.outside.push({ mode, providerId: id, accountId: a.id });
@@ -385,7 +385,7 @@ export function register(api: DevCloudApi): void {
       const b = rec.outside.find((x) => x.mode === mode && x.providerId === id);
       const a = b ? api.data.accountById(b.accountId) : undefined;
       if (a) {
-        useIdentity(api, who);
+        spendIdentity(api, who);
         return signInReply(api, a, req);
       }
       // WeChat: the user information for the binding step travels in the message, in brackets.
