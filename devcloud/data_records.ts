@@ -84,6 +84,8 @@ export interface PendingChallenge {
   server: ServerName;
   /** The installation id the access request named ("sn"). */
   installId: string;
+  /** When it was handed out (epoch seconds). */
+  at: number;
 }
 
 export interface GrantedToken {

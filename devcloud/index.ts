@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import dgram from 'node:dgram';
 import { createApiRouter, loadRoutes, type ApiRouter, type DevCloudKeys, API_PREFIX } from './api/router';
-import { LOCAL_OUTSIDE_TOKENS } from './api/outside_tokens';
+import { LOCAL_OUTSIDE_TOKENS, OUTSIDE_TOKEN_PATH } from './api/outside_tokens';
 import { startBroker, type DevBroker } from './broker';
 import { installBrokerAuth } from './broker_auth';
 import { makeCerts } from './certs';
@@ -121,8 +121,8 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
     const data = opts.data ?? new DevCloudData();
     Object.assign(data.limits, opts.limits);
     Object.assign(data.auth.guessLimits, opts.guessLimits);
-    // The outside-account providers' key is new at every start unless given: the settings
-    // overlay hands it to the app's providers, so only tokens they issued for this run pass.
+    // The outside-account providers' key is new at every start unless given, and stays here: the
+    // app's stand-ins of the providers ask this cloud for their tokens.
     const outside = opts.keys?.outsideTokens ?? {
       ...LOCAL_OUTSIDE_TOKENS,
       key: randomBytes(24).toString('base64url'),
@@ -225,9 +225,9 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
         t300PrivacyUrl: `${china.origin}/web/Privacy/cn.html`,
       },
       keys: { appKey: keys.appKey, challengeKey: keys.challengeKey, qrAesKey: keys.qrAesKey },
-      // The outside-account providers sign with the key this cloud checks, for its audiences.
+      // The app's stand-ins of the providers get their tokens here, for this cloud's audiences.
       outsideAccounts: {
-        standinTokenKey: outside.key,
+        standinTokenUrl: `${us.origin}${OUTSIDE_TOKEN_PATH}`,
         appleServiceId: outside.appleAudience,
         federatedPoolId: outside.federatedAudience,
         wechatAppId: outside.wechatAudience,

@@ -229,6 +229,11 @@ async function startAppServerOnce(opts: AppServerOptions): Promise<AppServer> {
           url: airUrl ? `${origin}/air` : '',
         },
         objectStoreChannel: { baseUrl: `${origin}/oss` },
+        // The outside-account stand-ins get their tokens from the local cloud, through the origin.
+        outsideAccounts: {
+          ...overlay.outsideAccounts,
+          standinTokenUrl: `${origin}${new URL(String(overlay.outsideAccounts?.standinTokenUrl)).pathname}`,
+        },
       };
     };
 
@@ -298,6 +303,7 @@ async function startAppServerOnce(opts: AppServerOptions): Promise<AppServer> {
       '/cn/app_api/v3/': api(new URL(cloud.api.china).origin, '/cn'),
       '/us/app_api/v3/': api(new URL(cloud.api.us).origin, '/us'),
       '/oss/': api(cloud.objectStore.url, '/oss'),
+      '/standin/': { target: new URL(cloud.api.us).origin },
       '/mqtt': { target: `ws://${HOST}:${mqttPort}`, ws: true },
       '/bridge': { target: `ws://${HOST}:${b.port}`, ws: true },
     };
