@@ -30,10 +30,21 @@ export function startZoneV1(v: _MapViewVersion1State, name: string): void {
     startAreaRect(v, MapOperator.forbiddenZone, name);
 }
 
+/**
+ * Version 2's zones as the robot would get them: the committed ones (deleted ones too, as they
+ * go out as deletions) and a new zone still being drawn, which the save commits first; a zone
+ * taken up is committed already.
+ */
+export function zoneCountV2(v: MapViewStateVersion2): number {
+  const r = v.editRect;
+  const open = r !== null && r.operatorEvent === MapOperator.forbiddenZone && r.id === null ? 1 : 0;
+  return zoneCount(v) + open;
+}
+
 /** Version 2: a new zone; the wall being drawn is laid down first. */
 export function startZoneV2(v: MapViewStateVersion2, name: string): void {
   v.operatorEvent = MapOperator.forbiddenZone;
-  if (zoneCount(v) < MAX_ZONES_V2) {
+  if (zoneCountV2(v) < MAX_ZONES_V2) {
     if (v.editRect?.operatorEvent === MapOperator.forbiddenZone) v.startNewRect();
     addVirtualLineV2(v);
     CvEventBus.fire(new MapEditPopEvent(true));
