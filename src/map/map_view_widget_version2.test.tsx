@@ -441,7 +441,7 @@ describe('real-time map and live path', () => {
       const record = readHistoryArchive(historyMapFile(key, mapId, 'Z7'))!;
       server.history = [record.event, record.tar, null, record.complete];
       const { flags, options } = recordMapSettings(key);
-      const s = view(options, flags);
+      const s = view(options as MapViewVersion2Options, flags);
       await until(() => s.mapAreas.some((a) => a.type === 0) && s.hasPersistMap === 3);
       (s as unknown as { preparePainter(): void }).preparePainter();
       const c = new RecordingCanvas();
