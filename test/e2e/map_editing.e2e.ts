@@ -255,8 +255,8 @@ describe('editing a Z7 map', () => {
     await zoneBorderAt(page, { x: centre.x - box.x - 49, y: centre.y - box.y });
     await tapColumnButton(page, 'Penalty', CONTROL);
     await expect
-      .poll(() => page.getByTestId('cv-toast').innerText(), { timeout: 10_000 })
-      .toBe('You can set at most 10 no-go zones');
+      .poll(() => page.getByTestId('cv-toast').allInnerTexts(), { timeout: 10_000 })
+      .toContain('You can set at most 10 no-go zones');
     await tapColumnButton(page, 'shut down', CONTROL);
 
     await expect
