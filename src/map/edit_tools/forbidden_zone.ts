@@ -1,6 +1,6 @@
 /**
- * The forbidden-zone tool: a new zone rectangle, while the map holds fewer than its family's
- * most (three on version 1, ten on version 2), and the zone a committed rectangle becomes.
+ * The forbidden-zone tool: a new zone rectangle, while the map holds (on version 2 with the
+ * zone being drawn) fewer than its family's most (three on version 1, ten on version 2), and the zone a committed rectangle becomes.
  * Version 1 numbers its zones itself; version 2 keeps the robot's zone ids and updates the
  * zone that was taken up.
  */
@@ -31,11 +31,11 @@ export function startZoneV1(v: _MapViewVersion1State, name: string): void {
 }
 
 /**
- * Version 2's zones as the robot would get them: the committed ones (deleted ones too, as they
- * go out as deletions) and a new zone still being drawn, which the save commits first; a zone
- * taken up is committed already.
+ * Version 2's zones as a save would send them: those in the list (deleted ones too, and a zone
+ * of the robot's taken up, which stays there marked deleted) and a new zone still being drawn,
+ * which the save commits first.
  */
-export function zoneCountV2(v: MapViewStateVersion2): number {
+function zoneCountV2(v: MapViewStateVersion2): number {
   const r = v.editRect;
   const open = r !== null && r.operatorEvent === MapOperator.forbiddenZone && r.id === null ? 1 : 0;
   return zoneCount(v) + open;
