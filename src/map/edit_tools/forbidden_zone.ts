@@ -1,7 +1,7 @@
 /**
  * The forbidden-zone tool: a new zone rectangle, while the map holds (on version 2 with the
- * zone being drawn) fewer than its family's most (three on version 1, ten on version 2), and the zone a committed rectangle becomes.
- * Version 1 numbers its zones itself; version 2 keeps the robot's zone ids and updates the
+ * zone being drawn) fewer than its family's most (three on version 1, ten on version 2), and
+ * the zone a committed rectangle becomes. Version 1 numbers its zones itself; version 2 keeps the robot's zone ids and updates the
  * zone that was taken up.
  */
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
