@@ -3,15 +3,17 @@
  * on the control screen's forbidden-zone panel the owner draws a zone and saves it, and finds
  * it where it was drawn when the screen is opened again; in the map editor (from the control
  * screen's settings grid) the owner splits a room and sees the two rooms once the robot has
- * answered, and renames a room to "Küche", which the robot then keeps in its own stored map.
+ * answered, and renames a room to "Küche", which the robot then keeps in its own stored map;
+ * zones drawn up to the robot's limit are all kept when saved, and the map shows each of them.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { BUCKETS, DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { planOf } from '#devcloud/maps/floor_plans';
 import { z7MapZip, zippedMapKey } from '#devcloud/maps/map_producer';
-import { cellToView, darkPixels, drawnCells, floorBox, pixelAt, snapCanvas } from './map_pixels';
+import { forbiddenCells, MAX_BANS } from '#devcloud/robots/z7_map_edits';
 import { pageErrors, signIn, startHarness, type Harness } from './harness';
+import { cellToView, darkPixels, drawnCells, floorBox, pixelAt, snapCanvas, type Point } from './map_pixels';
 import { openControlScreen, tapColumnButton } from './robot_pages';
 
 let h: Harness;
@@ -95,6 +97,63 @@ async function steadyEditRect(page: Page): Promise<{ rect: number[]; canvas: Box
   return { rect: JSON.parse(rect) as number[], canvas };
 }
 
+/** A locator's box once it has not moved between two looks a short while apart. */
+async function steadyBox(l: Locator): Promise<Box> {
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await l.boundingBox());
+        const steady = now !== 'null' && now === last;
+        last = now;
+        return steady;
+      },
+      { timeout: 10_000, interval: 150 },
+    )
+    .toBe(true);
+  return JSON.parse(last) as Box;
+}
+
+/** A zone's border colour (opaque, 0xDF5151). */
+const ZONE_RED = 0xdf5151;
+
+/** Whether snapshot `name` has a pixel of a zone's border within three view pixels of `p`. */
+async function redNear(page: Page, name: string, p: Point): Promise<boolean> {
+  return page.evaluate(
+    ([n, q, colour]) => {
+      const s = (
+        window as unknown as {
+          __mapSnaps: Record<string, { data: Uint8ClampedArray; width: number; height: number; dpr: number }>;
+        }
+      ).__mapSnaps[n]!;
+      const want = [(colour >> 16) & 255, (colour >> 8) & 255, colour & 255];
+      const r = Math.ceil(3 * s.dpr);
+      const cx = Math.round(q.x * s.dpr);
+      const cy = Math.round(q.y * s.dpr);
+      for (let y = Math.max(0, cy - r); y <= Math.min(s.height - 1, cy + r); y++)
+        for (let x = Math.max(0, cx - r); x <= Math.min(s.width - 1, cx + r); x++) {
+          const i = (y * s.width + x) * 4;
+          if (s.data[i + 3]! >= 250 && want.every((v, k) => Math.abs(s.data[i + k]! - v) <= 24)) return true;
+        }
+      return false;
+    },
+    [name, p, ZONE_RED] as const,
+  );
+}
+
+/** Waits until the map shows a zone's border within three view pixels of `p` (canvas view pixels). */
+async function zoneBorderAt(page: Page, p: Point): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await snapCanvas(page, 'zone');
+        return redNear(page, 'zone', p);
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+}
+
 /** The robot starts each road from its first map. */
 function freshMap(): void {
   h.server.cloud.objectStore.putObject(BUCKETS.device, zippedMapKey(Z70), z7MapZip(1, {}, planOf('Z7')));
@@ -153,6 +212,83 @@ describe('editing a Z7 map', () => {
     // the robot keeps it smallest corner first, as its own metadata does
     expect([drawn.robot[2], drawn.robot[3], drawn.robot[0], drawn.robot[1]]).toEqual(stored.rect);
     await h.screenshot(page, 'map_edit_zone');
+    expect(errors).toEqual([]);
+  });
+
+  it('draws zones up to the limit and saves them: the robot keeps every one and the map shows each', async () => {
+    freshMap();
+    // at three device pixels a view pixel, the middle of a zone's border is its own colour
+    const page = await h.newPage(undefined, { deviceScaleFactor: 3 });
+    const errors = pageErrors(page);
+    await openControl(page);
+    const editor = h.server.cloud.robots!.mapEditors.get(Z70)!;
+    const before = (editor.metadata()!.sweep_restricted_areas as unknown[]).length;
+    await tapColumnButton(page, 'Forbid area', CONTROL);
+    const canvas = mapView(page, CONTROL).locator('canvas').first();
+    const box = await steadyBox(canvas);
+    // where the home lies on the canvas once the panel has opened
+    await snapCanvas(page, 'panel');
+    const floor = (await floorBox(page, 'panel'))!;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // each new zone opens in the middle of the map; all but the last are dragged apart over the home
+    const targets: Point[] = [];
+    const moved = MAX_BANS - before - 1;
+    for (let k = 0; k < moved; k++)
+      targets.push({
+        x: floor.left + 55 + ((floor.right - floor.left - 110) * (k % 4)) / 3,
+        y:
+          floor.top +
+          55 +
+          ((floor.bottom - floor.top - 110) * Math.floor(k / 4)) / Math.max(1, Math.ceil(moved / 4) - 1),
+      });
+    for (const t of targets) {
+      await tapColumnButton(page, 'Penalty', CONTROL);
+      await zoneBorderAt(page, { x: centre.x - box.x - 49, y: centre.y - box.y });
+      await page.mouse.move(centre.x, centre.y);
+      await page.mouse.down();
+      await page.mouse.move(box.x + t.x, box.y + t.y, { steps: 8 });
+      await page.mouse.up();
+      await zoneBorderAt(page, { x: t.x - 49, y: t.y });
+    }
+    // the last one stays where it opened, still being drawn: no further zone may start
+    await tapColumnButton(page, 'Penalty', CONTROL);
+    await zoneBorderAt(page, { x: centre.x - box.x - 49, y: centre.y - box.y });
+    await tapColumnButton(page, 'Penalty', CONTROL);
+    await expect
+      .poll(() => page.getByTestId('cv-toast').allInnerTexts(), { timeout: 10_000 })
+      .toContain('You can set at most 10 no-go zones');
+    await tapColumnButton(page, 'shut down', CONTROL);
+
+    await expect
+      .poll(() => (editor.metadata()?.sweep_restricted_areas as unknown[]).length, { timeout: 15_000 })
+      .toBe(MAX_BANS);
+    // every zone the robot keeps is drawn where it keeps it: its red border at the middle of its sides
+    const plan = planOf('Z7');
+    const cells = drawnCells(plan);
+    const sides = async () => {
+      await snapCanvas(page, 'saved');
+      const home = await floorBox(page, 'saved');
+      if (home === null) return [];
+      const drawn: number[] = [];
+      for (const z of forbiddenCells(editor.metadata())) {
+        const [a, b] = [cellToView(home, cells, z.x0, z.y0), cellToView(home, cells, z.x1, z.y1)];
+        const mid = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+        const edges = [
+          { x: a.x, y: mid.y },
+          { x: b.x, y: mid.y },
+          { x: mid.x, y: a.y },
+          { x: mid.x, y: b.y },
+        ];
+        let n = 0;
+        for (const p of edges) if (await redNear(page, 'saved', p)) n++;
+        drawn.push(n);
+      }
+      return drawn;
+    };
+    // (the robot's and the dock's pictures may cover a side of a small zone)
+    await expect.poll(async () => (await sides()).every((n) => n >= 2), { timeout: 15_000 }).toBe(true);
+    expect((await sides()).length).toBe(MAX_BANS);
+    await h.screenshot(page, 'map_edit_zones_at_limit');
     expect(errors).toEqual([]);
   });
 
