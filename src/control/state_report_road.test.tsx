@@ -3,15 +3,15 @@
  *
  * Everything between is the real thing on loopback: the local cloud's broker (TLS), the app's
  * broker link signed in and subscribed to the robot's report topic by the control screen, the
- * decoder turning the report into the typed state event on the event bus, the control screen
- * (rendered in jsdom) updating the current robot's record on that event and drawing its state
- * line. The test publishes from the broker itself, as the robot would, and reads only what the
- * user sees: the text beside the state icon.
+ * decoder updating the current robot's record from the report and firing the typed state event
+ * on the event bus, and the control screen (rendered in jsdom) redrawing its state line on that
+ * event. The test publishes from the broker itself, as the robot would, and reads only what
+ * the user sees: the text beside the state icon.
  *
  * Stages crossed (cut any one and the text never changes, so `untilShown` gives up):
  *   broker publish → broker link's subscription and message handler → decoder
- *   (`decodeMapSendEvent`) → state event on the event bus → the control screen's listener and
- *   rules → the screen's redraw of the state line.
+ *   (`decodeMapSendEvent`: the robot's record, the state event) → event bus → the control
+ *   screen's listener → the redraw of the state line.
  *
  * To copy: start the rig, open the screen, publish what the robot would, wait for the text.
  */
