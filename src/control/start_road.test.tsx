@@ -19,7 +19,6 @@
 import { fireEvent } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { prefetchPages } from '#/app/page_registry';
-import { MqttManager } from '#/device/link/mqtt_manager';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import {
   openControlScreen,
@@ -49,9 +48,8 @@ afterAll(async () => {
 
 // each test renders the screen anew (what a test renders is taken down after it)
 beforeEach(async () => {
+  // resolves once the robot's report topic, which the screen subscribes, is active at the broker
   screen = await openControlScreen(rig, SN);
-  const mqtt = await MqttManager.getInstance();
-  await until(() => mqtt.subscriptionStatus(REPORT_TOPIC) === 'active', 'the report topic subscribed');
 });
 
 afterEach(() => screen.close());

@@ -17,7 +17,6 @@
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, it } from 'vitest';
 import { prefetchPages } from '#/app/page_registry';
-import { MqttManager } from '#/device/link/mqtt_manager';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import {
   openControlScreen,
@@ -25,7 +24,7 @@ import {
   untilShown,
   type ControlScreen,
 } from '#test/rigs/control/control_screen.test_rig';
-import { until, type DeviceRig } from '#test/rigs/device/server/device_cloud.test_rig';
+import type { DeviceRig } from '#test/rigs/device/server/device_cloud.test_rig';
 
 /** A robot of the Z7 family: its reports come over the broker. */
 const SN = 'Z70ROAD0000000000000000000000001';
@@ -69,10 +68,8 @@ afterAll(async () => {
 
 // each test renders the screen anew (what a test renders is taken down after it)
 beforeEach(async () => {
+  // resolves once the robot's report topic, which the screen subscribes, is active at the broker
   screen = await openControlScreen(rig, SN);
-  // the screen subscribed the robot's report topic: wait until the broker has it
-  const mqtt = await MqttManager.getInstance();
-  await until(() => mqtt.subscriptionStatus(REPORT_TOPIC) === 'active', 'the report topic subscribed');
 });
 
 afterEach(() => screen.close());

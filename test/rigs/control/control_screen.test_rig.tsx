@@ -7,13 +7,16 @@
 import { act, render } from '@testing-library/react';
 import { createAppNavigator } from '#/app/my_app';
 import { DeviceControlPage } from '#/control/device_control_page';
+import { MqttManager } from '#/device/link/mqtt_manager';
 import { DeviceManager } from '#/device/manager/device_manager';
+import { reportTopic } from '#/device/session/robot_topics';
 import { NavigatorState } from '#/ui/navigator/navigator';
 import { NavigatorView } from '#/ui/navigator/navigator_view';
 import { ModalLayer } from '#/ui/popup/modal_layer';
 import { ModalRoutes } from '#/ui/popup/modal_routes';
 import {
   startDeviceRig,
+  until,
   type DeviceRig,
   type RigRobot,
 } from '#test/rigs/device/server/device_cloud.test_rig';
@@ -74,6 +77,9 @@ export async function openControlScreen(rig: DeviceRig, sn: string): Promise<Con
     </>,
   );
   await act(async () => void nav.push(new DeviceControlPage()));
+  const topic = reportTopic(robot)!;
+  const mqtt = await MqttManager.getInstance();
+  await until(() => mqtt.subscriptionStatus(topic) === 'active', `${topic} subscribed at the broker`);
   const q = (id: string) => container.querySelector<HTMLElement>(`[data-testid="${id}"]`);
   return {
     q,
