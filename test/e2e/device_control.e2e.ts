@@ -5,6 +5,7 @@
  * commands travel over the message-centre link through the page's datagram bridge. The robots
  * step only on commands and on the test's ticks.
  */
+import { REPEAT_TAP_WINDOW_MS } from '#/control/repeat_tap_guard';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
@@ -107,6 +108,8 @@ describe('control screen in the browser', () => {
     await page.getByTestId('bar-start').click();
     await expect.poll(() => startLabel(page), { timeout: 10_000 }).toContain('Start cleaning');
     const sent = t.commands.length;
+    // a second tap within the repeat-tap window would be taken for a double tap and ignored
+    await page.waitForTimeout(REPEAT_TAP_WINDOW_MS + 100);
     await page.getByTestId('bar-start').click();
     await expect.poll(() => t.state, { timeout: 10_000 }).toBe(2);
     expect(t.commands.slice(sent).map((c) => (c as { data?: unknown }).data)).toContainEqual({
