@@ -3,7 +3,7 @@
  * robots stepping): the fleet account's 200 robots against the demo account's 3, signed in by
  * turns in fresh browser contexts of one server. Printed: the time from the sign-in tap (on a
  * sign-in page at rest) to the first robot card in the page (goal ≤ 250 ms), and how many of 240 frames come late while the
- * pager is swiped a page every 20 frames, back and forth over up to 12 pages (goal ≤ 2 late),
+ * pager is flung a page every 5 frames, back and forth over up to 48 pages (goal ≤ 2 late),
  * each beside the same figure of the 3-robot list, its floor.
  */
 import path from 'node:path';
@@ -20,7 +20,7 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ROBOTS = 200;
 const ROUNDS = 7;
 const FRAMES = 240;
-const FRAMES_PER_PAGE = 20;
+const FRAMES_PER_PAGE = 5;
 /** A frame is late when it comes half a frame or more after its beat (a beat was missed). */
 const LATE_MS = 1000 / 60 + 1000 / 120;
 const FIRST_CARD_GOAL_MS = 250;
