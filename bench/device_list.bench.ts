@@ -2,9 +2,9 @@
  * The device list of a long account in a real browser (production build, local cloud with its
  * robots stepping): the fleet account's 200 robots against the demo account's 3, signed in by
  * turns in fresh browser contexts of one server. Printed: the time from the sign-in tap (on a
- * sign-in page at rest) to the first robot card in the page (goal ≤ 250 ms), and how many of 240 frames come late while the
- * pager is flung a page every 5 frames, back and forth over up to 48 pages (goal ≤ 2 late),
- * each beside the same figure of the 3-robot list, its floor.
+ * sign-in page at rest) to the first robot card in the page (goal ≤ 250 ms), and how many of
+ * 240 frames come late while the pager is flung a page every 5 frames, back and forth over up
+ * to 48 pages (goal ≤ 2 late), each beside the same figure of the 3-robot list, its floor.
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
