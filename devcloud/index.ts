@@ -15,6 +15,7 @@ import { serveFetch, startApiServer } from './http_server';
 import { startMessageCentre, type MessageCentre } from './message_centre';
 import { startObjectStore, type DevObjectStore } from './object_store';
 import { startRobots } from './robots/index';
+import { seedFleet } from './seed/fleet';
 import type { FactoryRobots } from './robots/factory';
 import type { Robots } from './robots/index';
 
@@ -57,6 +58,11 @@ export interface DevCloudOptions {
   guessLimits?: Partial<GuessLimits>;
   /** Timings of the factory robots (milliseconds). */
   factory?: { statusIntervalMs?: number; maxStatusWords?: number; joinDelayMs?: number };
+  /**
+   * Robots of the fleet account (`FLEET_LOGIN`), a long list for the benchmarks (default none).
+   * Added to the freshly seeded data set or to the one given.
+   */
+  fleet?: number;
 }
 
 export interface HotspotHandle {
@@ -119,6 +125,7 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
   };
   try {
     const data = opts.data ?? new DevCloudData();
+    if (opts.fleet) seedFleet(data, opts.fleet);
     Object.assign(data.limits, opts.limits);
     Object.assign(data.auth.guessLimits, opts.guessLimits);
     // The outside-account providers' key is new at every start unless given, and stays here: the
