@@ -78,7 +78,10 @@ class CountingBitmap implements LayerBitmap {
     this.laid++;
     this.lays.push([other, alpha]);
   }
+  /** The pixels it was drawn within. */
+  readonly cuts: PixelRect[] = [];
   within(rect: PixelRect, draw: () => void): void {
+    this.cuts.push(rect);
     this.map.cut = rect;
     draw();
     this.map.cut = null;
@@ -370,6 +373,51 @@ describe('map layers', () => {
     expect(layers.update({ ...moved, settle: true }).base).toBe(false);
   });
 
+  it('are not made again at rest on a canvas past their caps, however often a frame is asked to settle', () => {
+    const { layers, since } = setUp();
+    const p = painter(home());
+    // 375 × 812 view pixels at ratio 5: 1875 × 4060 device pixels, past a bitmap's side and pixels
+    const rest = frame(p, { dpr: 5, settle: true });
+    expect(layers.update(rest)).toEqual({ base: true, path: 'drawn', top: true });
+    expect(since()).toMatchObject({ begun: 3 });
+    expect(windowExact(layers.current!, rest)).toBe(false);
+    expect(layers.restsOn(rest)).toBe(true);
+    for (let i = 0; i < 5; i++)
+      expect(layers.update(rest)).toEqual({ base: false, path: 'kept', top: false });
+    expect(since()).toMatchObject({ begun: 0, resumed: 0 });
+    // another place is not that frame's rest
+    expect(layers.restsOn({ ...rest, offset: { dx: 10, dy: 0 } })).toBe(false);
+  });
+
+  it('keep the bitmaps they have, drawn scaled, for every step of a pinch, and make them again once the map rests', () => {
+    const { layers, since } = setUp();
+    const p = painter(home());
+    layers.update(frame(p, { dpr: 3, settle: true }));
+    since();
+    // 1× → 4× → 1× of the fitted zoom about a point off the centre, asked to settle now and then
+    for (let i = 0; i <= 120; i++) {
+      const scale = 1 + 3 * Math.sin((Math.PI * i) / 120);
+      const f = frame(p, {
+        dpr: 3,
+        scale,
+        offset: { dx: 40 * (scale - 1), dy: -90 * (scale - 1) },
+        moving: true,
+      });
+      expect(layers.update(i % 10 === 0 ? { ...f, settle: true } : f)).toEqual({
+        base: false,
+        path: 'kept',
+        top: false,
+      });
+    }
+    expect(since()).toMatchObject({ begun: 0, resumed: 0 });
+    // at rest at 2×: made once for it
+    const rest = frame(p, { dpr: 3, scale: 2, offset: { dx: 40, dy: -90 } });
+    expect(layers.update(rest).base).toBe(true);
+    expect(since()).toMatchObject({ begun: 3 });
+    expect(layers.update({ ...rest, settle: true }).base).toBe(false);
+    expect(since()).toMatchObject({ begun: 0 });
+  });
+
   it('keep the path in a layer of its own: the painter marks it between what lies under and over it', () => {
     const c = new RecordingCanvas();
     painter(home()).paint(c, SIZE);
@@ -409,14 +457,14 @@ describe('map layers', () => {
       [
         'a report: new covered area away from the rest, and path points',
         () => (area.add(MapRegion.rect(300, 100, 320, 118)), grow(h.line, 10)),
-        { base: true, path: 'kept', top: false, covered: 'grew' },
+        { base: false, path: 'kept', top: false, covered: 'grew', laid: expect.any(Object) },
         MapRegion.rect(300, 100, 320, 118).polygons,
         [MapRegion.rect(300, 100, 320, 118).polygons],
       ],
       [
         'the next report grows the open chunk up to the area set before',
         () => area.add(MapRegion.rect(219, 104, 302, 114)),
-        { base: true, path: 'kept', top: false, covered: 'grew' },
+        { base: false, path: 'kept', top: false, covered: 'grew', laid: expect.any(Object) },
         grown.polygons,
         [set, grown.polygons],
       ],
@@ -436,12 +484,15 @@ describe('map layers', () => {
       const lays = under.lays.length;
       change();
       p = painter(h);
-      expect(layers.update(frame(p)), what).toEqual(work);
-      // the path layer drawn on, under drawn again with the covered bitmap laid under the base but no fill of the area
+      const done = layers.update(frame(p));
+      expect(done, what).toEqual(work);
+      const laidAt = done.laid!;
+      // the path layer drawn on, under laid again (whole, or where the report changed it) with
+      // the covered bitmap laid under the base but no fill of the area
       expect({ covered: covered.begun, path: path.begun, under: under.begun }, what).toEqual({
         covered: was.covered + (fresh === 'whole' ? 1 : 0),
         path: was.path,
-        under: was.under + 1,
+        under: was.under + (fresh === 'whole' ? 1 : 0),
       });
       expect(fillsOfArea(draws), what).toEqual([]);
       expect(under.lays.slice(lays), what).toEqual([
@@ -461,6 +512,9 @@ describe('map layers', () => {
         expect(rect.x, what).toBeLessThanOrEqual(pixelX(b.left));
         expect(rect.x + rect.width, what).toBeGreaterThanOrEqual(pixelX(b.right));
         expect(rect.x + rect.width, what).toBeLessThanOrEqual(pixelX(b.right) + 3);
+        // under laid again only there and where the path's new points lie
+        expect(under.cuts.at(-1), what).toEqual(laidAt);
+        expect(laidAt.x <= rect.x && laidAt.x + laidAt.width >= rect.x + rect.width, what).toBe(true);
       }
     }
   });

@@ -66,7 +66,18 @@ function layerFrame(state: BasePersistMapViewState, dpr: number, settle: boolean
     offset: state.gestureOffset,
     dpr,
     settle,
+    moving: mapMoving(state),
   };
+}
+
+/** Whether the map moves: a gesture under way, or a zoom or pan settling after one. */
+function mapMoving(state: BasePersistMapViewState): boolean {
+  return (
+    state.scaling ||
+    state.dragging ||
+    state.scaleController?.isAnimating === true ||
+    state.offsetController?.isAnimating === true
+  );
 }
 
 /** Brings the map layers of `ctx` in line with the state's frame, drawing only what changed. */
@@ -130,7 +141,9 @@ export function paintMapFrame(
   // which pixels that small do not show; the frame at rest draws them one to one
   const w = layers.current;
   const exact = w === null || windowExact(w, f);
-  const rough = !exact && dpr >= ROUGH_FRAMES_FROM_DPR;
+  // at rest on bitmaps made for the frame, also those less sharp than it past their caps
+  const rests = w === null || layers.restsOn(f);
+  const rough = !rests && dpr >= ROUGH_FRAMES_FROM_DPR;
   if (rough) ctx.imageSmoothingEnabled = false;
   layers.place(ctx);
   if (rough) ctx.imageSmoothingEnabled = true;
@@ -146,7 +159,7 @@ export function paintMapFrame(
   canvas.save();
   input.overlay.paint(canvas, state.paintSize);
   canvas.restore();
-  return exact && !layers.unsettled;
+  return (exact || rests) && !f.moving && !layers.unsettled;
 }
 
 interface Session {
