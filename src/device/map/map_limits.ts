@@ -22,3 +22,5 @@ export const MAX_METADATA_ENTRIES = 2000;
  * drawing its covered area, stays within bounded steps and a bounded heap.
  */
 export const MAX_PATH_POINTS = 250_000;
+/** Most columns and rows of a grid picture: the map's grid is 800 × 800 cells, a larger picture is refused before it is decoded. */
+export const MAX_GRID_PICTURE_SIDE = 800;
