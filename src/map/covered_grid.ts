@@ -1,0 +1,338 @@
+/**
+ * The covered area of a cleaning path as a raster: one byte per lattice cell of the map's
+ * grid, set where a path point's square lies. Adding a batch of squares costs those squares
+ * alone and gives the cells it newly covered as rectangles (disjoint from everything covered
+ * before); the outline, with its holes, is traced from the raster only when it is asked for.
+ *
+ * The lattice is the map's cells (a square of a point on a whole cell has its corners on
+ * cell corners, so the raster is exact); a point off the whole cells turns the lattice into
+ * quarter cells, and its square's corners are taken to the nearest quarter.
+ */
+import type { MultiPolygon, Pair, Polygon, Ring } from './map_region';
+import { GRID_SIZE } from './map_coordinates';
+
+/** Lattice steps a cell is split into, each way, once a point lies off the whole cells. */
+export const FINE_STEPS = 4;
+/** Cells beyond the map's grid on each side that the raster still holds (a square reaches 3 cells out). */
+const MARGIN = 4;
+/** Side of a point's square, in cells. */
+const SQUARE_CELLS = 6;
+
+/** A path point's place: its cell (x, y, in cells, maybe fractional), its pixel position and its kind. */
+export interface CoveredPoint {
+  x: number;
+  y: number;
+  px?: number;
+  py?: number;
+  t: number;
+}
+
+/** A rectangle of lattice cells: columns [c0, c1), rows [r0, r1). */
+interface CellRect {
+  c0: number;
+  c1: number;
+  r0: number;
+  r1: number;
+}
+
+export class CoverageGrid {
+  /** Lattice steps per cell (1, or `FINE_STEPS` once a point lay off the whole cells). */
+  sub = 1;
+  /** Pixel position of cell (0, 0)'s corner, and the cell width in pixels. */
+  readonly originX: number;
+  readonly originY: number;
+  readonly cellWidth: number;
+  private cols = 0;
+  private bits: Uint8Array;
+  /** Rows and columns holding a covered cell (inclusive), or null for none. */
+  private box: { c0: number; c1: number; r0: number; r1: number } | null = null;
+  /** Counts the batches that covered something new. */
+  version = 0;
+  private traced: { version: number; outline: MultiPolygon } | null = null;
+
+  constructor(originX: number, originY: number, cellWidth: number) {
+    this.originX = originX;
+    this.originY = originY;
+    this.cellWidth = cellWidth;
+    this.cols = (GRID_SIZE + 2 * MARGIN) * this.sub;
+    this.bits = new Uint8Array(this.cols * this.cols);
+  }
+
+  /** The grid for points placed as `p` is (its pixel position from its cell), or null when `p` has none. */
+  static placedAs(p: CoveredPoint, cellWidth: number): CoverageGrid | null {
+    if (p.px === undefined || p.py === undefined) return null;
+    return new CoverageGrid(p.px - p.x * cellWidth, p.py - p.y * cellWidth, cellWidth);
+  }
+
+  /** Whether `p`'s pixel position is where this grid places its cell (else the view was laid out anew). */
+  places(p: CoveredPoint): boolean {
+    const w = this.cellWidth;
+    return (
+      p.px !== undefined &&
+      p.py !== undefined &&
+      Math.abs(this.originX + p.x * w - p.px) < 1e-6 * w * GRID_SIZE &&
+      Math.abs(this.originY + p.y * w - p.py) < 1e-6 * w * GRID_SIZE
+    );
+  }
+
+  get isEmpty(): boolean {
+    return this.box === null;
+  }
+
+  /** Bytes the raster holds. */
+  get byteLength(): number {
+    return this.bits.length;
+  }
+
+  /**
+   * Covers the squares of `points` (side 6 cells, centred on each), in order, where the square
+   * of a kind-4 point is cut out of what this batch covered before it (not out of earlier
+   * batches). Answers the cells newly covered as pixel rectangles (none: an empty list).
+   */
+  cover(points: readonly CoveredPoint[]): MultiPolygon {
+    if (points.length === 0) return [];
+    if (this.sub === 1 && points.some((p) => !whole(p.x) || !whole(p.y))) this.refine();
+    const sub = this.sub;
+    const cols = this.cols;
+    const span = SQUARE_CELLS * sub;
+    // each square's corner on the lattice
+    const cs = new Int32Array(points.length);
+    const rs = new Int32Array(points.length);
+    let cut = false;
+    let c0 = Infinity;
+    let c1 = -Infinity;
+    let r0 = Infinity;
+    let r1 = -Infinity;
+    for (let i = 0; i < points.length; i++) {
+      const p = points[i]!;
+      const c = Math.round((p.x - SQUARE_CELLS / 2 + MARGIN) * sub);
+      const r = Math.round((p.y - SQUARE_CELLS / 2 + MARGIN) * sub);
+      cs[i] = c;
+      rs[i] = r;
+      if (p.t === 4) cut = true;
+      if (c < c0) c0 = c;
+      if (c + span > c1) c1 = c + span;
+      if (r < r0) r0 = r;
+      if (r + span > r1) r1 = r + span;
+    }
+    c0 = Math.max(0, c0);
+    r0 = Math.max(0, r0);
+    c1 = Math.min(cols, c1);
+    r1 = Math.min(cols, r1);
+    if (c1 <= c0 || r1 <= r0) return [];
+    const bits = this.bits;
+    // the batch's own cover: 1 covered by it, 2 covered before it too (then the batch adds nothing there)
+    const bw = c1 - c0;
+    const mine = new Uint8Array(bw * (r1 - r0));
+    for (let i = 0; i < points.length; i++) {
+      const off = points[i]!.t === 4 && cut;
+      const ca = Math.max(c0, cs[i]!);
+      const cb = Math.min(c1, cs[i]! + span);
+      const ra = Math.max(r0, rs[i]!);
+      const rb = Math.min(r1, rs[i]! + span);
+      for (let r = ra; r < rb; r++) {
+        const row = (r - r0) * bw - c0;
+        if (off) mine.fill(0, row + ca, row + cb);
+        else mine.fill(1, row + ca, row + cb);
+      }
+    }
+    // what is new: rows of runs, each run carried down while the rows below repeat it
+    const rects: CellRect[] = [];
+    let open: CellRect[] = [];
+    let found = false;
+    for (let r = r0; r < r1; r++) {
+      const row = (r - r0) * bw - c0;
+      const at = r * cols;
+      const next: CellRect[] = [];
+      let o = 0;
+      for (let c = c0; c < c1;) {
+        if (mine[row + c] !== 1 || bits[at + c] !== 0) {
+          c++;
+          continue;
+        }
+        const start = c;
+        while (c < c1 && mine[row + c] === 1 && bits[at + c] === 0) bits[at + c++] = 1;
+        found = true;
+        while (o < open.length && open[o]!.c0 < start) rects.push(open[o++]!);
+        const same = o < open.length && open[o]!.c0 === start && open[o]!.c1 === c ? open[o++] : undefined;
+        if (same !== undefined) {
+          same.r1 = r + 1;
+          next.push(same);
+        } else next.push({ c0: start, c1: c, r0: r, r1: r + 1 });
+      }
+      while (o < open.length) rects.push(open[o++]!);
+      open = next;
+    }
+    rects.push(...open);
+    if (!found) return [];
+    this.widen(rects);
+    this.version++;
+    return rects.map((q) => [this.ring(q.c0, q.r0, q.c1, q.r1)]);
+  }
+
+  /** The outline of the covered cells: polygons of an outer ring and its holes, in pixels. */
+  outline(): MultiPolygon {
+    if (this.traced?.version === this.version) return this.traced.outline;
+    const outline = this.box === null ? [] : this.trace(this.box);
+    this.traced = { version: this.version, outline };
+    return outline;
+  }
+
+  /** Whether the cell of the lattice under pixel (x, y) is covered. */
+  covers(x: number, y: number): boolean {
+    const step = this.cellWidth / this.sub;
+    const c = Math.floor((x - this.originX) / step + MARGIN * this.sub);
+    const r = Math.floor((y - this.originY) / step + MARGIN * this.sub);
+    return c >= 0 && r >= 0 && c < this.cols && r < this.cols && this.bits[r * this.cols + c] === 1;
+  }
+
+  /** Turns the lattice into quarter cells, keeping what is covered. */
+  private refine(): void {
+    const f = FINE_STEPS;
+    const cols = this.cols;
+    const fine = cols * f;
+    const bits = new Uint8Array(fine * fine);
+    const b = this.box;
+    if (b !== null)
+      for (let r = b.r0; r <= b.r1; r++)
+        for (let c = b.c0; c <= b.c1;) {
+          if (this.bits[r * cols + c] === 0) {
+            c++;
+            continue;
+          }
+          const start = c;
+          while (c <= b.c1 && this.bits[r * cols + c] === 1) c++;
+          for (let k = 0; k < f; k++)
+            bits.fill(1, (r * f + k) * fine + start * f, (r * f + k) * fine + c * f);
+        }
+    this.bits = bits;
+    this.cols = fine;
+    this.sub = f;
+    if (b !== null) this.box = { c0: b.c0 * f, c1: b.c1 * f + f - 1, r0: b.r0 * f, r1: b.r1 * f + f - 1 };
+    this.traced = null;
+  }
+
+  private widen(rects: readonly CellRect[]): void {
+    for (const q of rects) {
+      const b = this.box;
+      if (b === null) this.box = { c0: q.c0, c1: q.c1 - 1, r0: q.r0, r1: q.r1 - 1 };
+      else {
+        if (q.c0 < b.c0) b.c0 = q.c0;
+        if (q.c1 - 1 > b.c1) b.c1 = q.c1 - 1;
+        if (q.r0 < b.r0) b.r0 = q.r0;
+        if (q.r1 - 1 > b.r1) b.r1 = q.r1 - 1;
+      }
+    }
+  }
+
+  private px(c: number): number {
+    return this.originX + (c / this.sub - MARGIN) * this.cellWidth;
+  }
+
+  private py(r: number): number {
+    return this.originY + (r / this.sub - MARGIN) * this.cellWidth;
+  }
+
+  private ring(c0: number, r0: number, c1: number, r1: number): Ring {
+    const l = this.px(c0);
+    const t = this.py(r0);
+    const r = this.px(c1);
+    const b = this.py(r1);
+    // turned as the Boolean operations turn an outer ring (counter-clockwise by the y-up rule)
+    return [
+      [l, t],
+      [l, b],
+      [r, b],
+      [r, t],
+      [l, t],
+    ];
+  }
+
+  /**
+   * Traces the boundary between covered and uncovered cells within `box`: each ring walked
+   * with the covered cells on its right, turning right first where two cells meet only at a
+   * corner (so such cells stay apart, as the union of their squares gives them); a ring is
+   * grouped with the covered cells along it, an outer ring first and its holes after it.
+   */
+  private trace(box: { c0: number; c1: number; r0: number; r1: number }): MultiPolygon {
+    const cols = this.cols;
+    const bits = this.bits;
+    const { c0, r0 } = box;
+    // a window one cell wider on each side, so that every lookup stays inside it
+    const w = box.c1 - c0 + 3;
+    const h = box.r1 - r0 + 3;
+    const on = new Uint8Array(w * h);
+    for (let r = r0; r <= box.r1; r++)
+      on.set(bits.subarray(r * cols + c0, r * cols + box.c1 + 1), (r - r0 + 1) * w + 1);
+    // cells of one piece (joined by their sides) share a label
+    const label = new Int32Array(w * h);
+    const stack: number[] = [];
+    let pieces = 0;
+    for (let k = 0; k < on.length; k++) {
+      if (on[k] !== 1 || label[k] !== 0) continue;
+      label[k] = ++pieces;
+      stack.push(k);
+      while (stack.length > 0) {
+        const q = stack.pop()!;
+        for (const n of [q - 1, q + 1, q - w, q + w])
+          if (on[n] === 1 && label[n] === 0) {
+            label[n] = pieces;
+            stack.push(n);
+          }
+      }
+    }
+    // visited east-going edges, by the cell below them
+    const seen = new Uint8Array(w * h);
+    const polygons: Polygon[] = new Array<Polygon>(pieces);
+    // the cells (in the window) right of each way out of a corner, and left of it
+    const cellAt = (x: number, y: number): number =>
+      x < 0 || y < 0 || x >= w || y >= h ? 0 : on[y * w + x]!;
+    const goes = (x: number, y: number, d: number): boolean => {
+      switch (d) {
+        case 0: // east: the cell below covered, the one above not
+          return cellAt(x, y) === 1 && cellAt(x, y - 1) === 0;
+        case 1: // south: the cell left covered, the one right not
+          return cellAt(x - 1, y) === 1 && cellAt(x, y) === 0;
+        case 2: // west: the cell above covered, the one below not
+          return cellAt(x - 1, y - 1) === 1 && cellAt(x - 1, y) === 0;
+        default: // north: the cell right covered, the one left not
+          return cellAt(x, y - 1) === 1 && cellAt(x - 1, y - 1) === 0;
+      }
+    };
+    const DX = [1, 0, -1, 0];
+    const DY = [0, 1, 0, -1];
+    for (let y = 1; y < h - 1; y++)
+      for (let x = 1; x < w - 1; x++) {
+        const k = y * w + x;
+        if (on[k] !== 1 || on[k - w] !== 0 || seen[k] !== 0) continue;
+        const ring: Pair[] = [];
+        let cx = x;
+        let cy = y;
+        let d = 0;
+        do {
+          if (d === 0) seen[cy * w + cx] = 1;
+          cx += DX[d]!;
+          cy += DY[d]!;
+          // right, straight, left
+          let nd = (d + 1) & 3;
+          if (!goes(cx, cy, nd)) {
+            nd = d;
+            if (!goes(cx, cy, nd)) nd = (d + 3) & 3;
+          }
+          if (nd !== d) ring.push([this.px(cx - 1 + c0), this.py(cy - 1 + r0)]);
+          d = nd;
+        } while (cx !== x || cy !== y || d !== 0);
+        if (ring.length === 0) continue;
+        ring.push(ring[0]!);
+        const piece = label[k]! - 1;
+        // the first ring met of a piece is its outer ring (rows are walked from the top)
+        if (polygons[piece] === undefined) polygons[piece] = [ring];
+        else polygons[piece].push(ring);
+      }
+    return polygons.filter((p) => p !== undefined);
+  }
+}
+
+function whole(v: number): boolean {
+  return Math.abs(v - Math.round(v)) < 1e-9;
+}
