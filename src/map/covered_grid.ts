@@ -258,78 +258,97 @@ export class CoverageGrid {
     const cols = this.cols;
     const bits = this.bits;
     const { c0, r0 } = box;
-    // a window one cell wider on each side, so that every lookup stays inside it
+    // a window one cell wider on each side, empty there, so that every lookup stays inside it
     const w = box.c1 - c0 + 3;
     const h = box.r1 - r0 + 3;
     const on = new Uint8Array(w * h);
     for (let r = r0; r <= box.r1; r++)
       on.set(bits.subarray(r * cols + c0, r * cols + box.c1 + 1), (r - r0 + 1) * w + 1);
-    // cells of one piece (joined by their sides) share a label
-    const label = new Int32Array(w * h);
-    const stack: number[] = [];
-    let pieces = 0;
-    for (let k = 0; k < on.length; k++) {
-      if (on[k] !== 1 || label[k] !== 0) continue;
-      label[k] = ++pieces;
-      stack.push(k);
-      while (stack.length > 0) {
-        const q = stack.pop()!;
-        for (const n of [q - 1, q + 1, q - w, q + w])
-          if (on[n] === 1 && label[n] === 0) {
-            label[n] = pieces;
-            stack.push(n);
-          }
-      }
-    }
     // visited east-going edges, by the cell below them
     const seen = new Uint8Array(w * h);
-    const polygons: Polygon[] = new Array<Polygon>(pieces);
-    // the cells (in the window) right of each way out of a corner, and left of it
-    const cellAt = (x: number, y: number): number =>
-      x < 0 || y < 0 || x >= w || y >= h ? 0 : on[y * w + x]!;
-    const goes = (x: number, y: number, d: number): boolean => {
-      switch (d) {
-        case 0: // east: the cell below covered, the one above not
-          return cellAt(x, y) === 1 && cellAt(x, y - 1) === 0;
-        case 1: // south: the cell left covered, the one right not
-          return cellAt(x - 1, y) === 1 && cellAt(x, y) === 0;
-        case 2: // west: the cell above covered, the one below not
-          return cellAt(x - 1, y - 1) === 1 && cellAt(x - 1, y) === 0;
-        default: // north: the cell right covered, the one left not
-          return cellAt(x, y - 1) === 1 && cellAt(x - 1, y - 1) === 0;
+    const rings: Ring[] = [];
+    const starts: number[] = [];
+    const outer: boolean[] = [];
+    let holes = false;
+    // ways: 0 east, 1 south, 2 west, 3 north; a corner (x, y) is the top left one of cell y · w + x
+    for (let k0 = w + 1; k0 < w * (h - 1); k0++) {
+      if (on[k0] !== 1 || on[k0 - w] !== 0 || seen[k0] !== 0) continue;
+      const ring: Pair[] = [];
+      let k = k0;
+      let d = 0;
+      // twice the ring's area in cells (rows down: positive for a ring round covered cells)
+      let twice = 0;
+      do {
+        if (d === 0) {
+          seen[k] = 1;
+          k += 1;
+          twice -= (((k / w) | 0) * 2) as number;
+        } else if (d === 1) k += w;
+        else if (d === 2) {
+          k -= 1;
+          twice += (((k / w) | 0) * 2) as number;
+        } else k -= w;
+        // the four cells round corner k: above left, above right, below left, below right
+        const al = on[k - w - 1] === 1;
+        const ar = on[k - w] === 1;
+        const bl = on[k - 1] === 1;
+        const br = on[k] === 1;
+        // the way out keeps covered cells on the right: right first, then straight, then left
+        let nd = -1;
+        for (let turn = 1; nd < 0; turn = turn === 1 ? 0 : 3) {
+          const e = (d + turn) & 3;
+          const ok = e === 0 ? br && !ar : e === 1 ? bl && !br : e === 2 ? al && !bl : ar && !al;
+          if (ok) nd = e;
+          else if (turn === 3) nd = (d + 2) & 3;
+        }
+        if (nd !== d) {
+          const y = (k / w) | 0;
+          ring.push([this.px(k - y * w - 1 + c0), this.py(y - 1 + r0)]);
+        }
+        d = nd;
+      } while (k !== k0 || d !== 0);
+      if (ring.length === 0) continue;
+      ring.push(ring[0]!);
+      rings.push(ring);
+      starts.push(k0);
+      const isOuter = twice > 0;
+      outer.push(isOuter);
+      if (!isOuter) holes = true;
+    }
+    if (!holes) return rings.map((r) => [r]);
+    // with holes: cells of one piece (joined by their sides) share a label, and a hole goes
+    // with the piece of the cell below its first edge
+    const label = new Int32Array(w * h);
+    const stack = new Int32Array(w * h);
+    let pieces = 0;
+    const polygons: Polygon[] = [];
+    const pieceOf = (k: number): number => {
+      if (label[k] === 0) {
+        label[k] = ++pieces;
+        let top = 0;
+        stack[top++] = k;
+        while (top > 0) {
+          const q = stack[--top]!;
+          if (on[q - 1] === 1 && label[q - 1] === 0) ((label[q - 1] = pieces), (stack[top++] = q - 1));
+          if (on[q + 1] === 1 && label[q + 1] === 0) ((label[q + 1] = pieces), (stack[top++] = q + 1));
+          if (on[q - w] === 1 && label[q - w] === 0) ((label[q - w] = pieces), (stack[top++] = q - w));
+          if (on[q + w] === 1 && label[q + w] === 0) ((label[q + w] = pieces), (stack[top++] = q + w));
+        }
       }
+      return label[k]! - 1;
     };
-    const DX = [1, 0, -1, 0];
-    const DY = [0, 1, 0, -1];
-    for (let y = 1; y < h - 1; y++)
-      for (let x = 1; x < w - 1; x++) {
-        const k = y * w + x;
-        if (on[k] !== 1 || on[k - w] !== 0 || seen[k] !== 0) continue;
-        const ring: Pair[] = [];
-        let cx = x;
-        let cy = y;
-        let d = 0;
-        do {
-          if (d === 0) seen[cy * w + cx] = 1;
-          cx += DX[d]!;
-          cy += DY[d]!;
-          // right, straight, left
-          let nd = (d + 1) & 3;
-          if (!goes(cx, cy, nd)) {
-            nd = d;
-            if (!goes(cx, cy, nd)) nd = (d + 3) & 3;
-          }
-          if (nd !== d) ring.push([this.px(cx - 1 + c0), this.py(cy - 1 + r0)]);
-          d = nd;
-        } while (cx !== x || cy !== y || d !== 0);
-        if (ring.length === 0) continue;
-        ring.push(ring[0]!);
-        const piece = label[k]! - 1;
-        // the first ring met of a piece is its outer ring (rows are walked from the top)
-        if (polygons[piece] === undefined) polygons[piece] = [ring];
-        else polygons[piece].push(ring);
-      }
-    return polygons.filter((p) => p !== undefined);
+    const byPiece = new Map<number, Polygon>();
+    rings.forEach((ring, i) => {
+      const piece = pieceOf(starts[i]!);
+      const poly = byPiece.get(piece);
+      if (outer[i]) {
+        if (poly === undefined) byPiece.set(piece, [ring]);
+        else poly.unshift(ring);
+      } else if (poly === undefined) byPiece.set(piece, [ring]);
+      else poly.push(ring);
+    });
+    for (const poly of byPiece.values()) polygons.push(poly);
+    return polygons;
   }
 }
 
