@@ -315,41 +315,48 @@ export class CoverageGrid {
       outer.push(isOuter);
       if (!isOuter) holes = true;
     }
-    if (!holes) return rings.map((r) => [r]);
-    // with holes: cells of one piece (joined by their sides) share a label, and a hole goes
-    // with the piece of the cell below its first edge
-    const label = new Int32Array(w * h);
-    const stack = new Int32Array(w * h);
-    let pieces = 0;
-    const polygons: Polygon[] = [];
-    const pieceOf = (k: number): number => {
-      if (label[k] === 0) {
-        label[k] = ++pieces;
-        let top = 0;
-        stack[top++] = k;
-        while (top > 0) {
-          const q = stack[--top]!;
-          if (on[q - 1] === 1 && label[q - 1] === 0) ((label[q - 1] = pieces), (stack[top++] = q - 1));
-          if (on[q + 1] === 1 && label[q + 1] === 0) ((label[q + 1] = pieces), (stack[top++] = q + 1));
-          if (on[q - w] === 1 && label[q - w] === 0) ((label[q - w] = pieces), (stack[top++] = q - w));
-          if (on[q + w] === 1 && label[q + w] === 0) ((label[q + w] = pieces), (stack[top++] = q + w));
-        }
-      }
-      return label[k]! - 1;
-    };
-    const byPiece = new Map<number, Polygon>();
-    rings.forEach((ring, i) => {
-      const piece = pieceOf(starts[i]!);
-      const poly = byPiece.get(piece);
-      if (outer[i]) {
-        if (poly === undefined) byPiece.set(piece, [ring]);
-        else poly.unshift(ring);
-      } else if (poly === undefined) byPiece.set(piece, [ring]);
-      else poly.push(ring);
-    });
-    for (const poly of byPiece.values()) polygons.push(poly);
-    return polygons;
+    return holes ? grouped(on, w, rings, starts, outer) : rings.map((r) => [r]);
   }
+}
+
+/**
+ * Rings grouped into polygons: cells of one piece (joined by their sides) share a label, and a
+ * ring goes with the piece of the cell below its first edge, the piece's outer ring first.
+ */
+function grouped(
+  on: Uint8Array,
+  w: number,
+  rings: readonly Ring[],
+  starts: readonly number[],
+  outer: readonly boolean[],
+): MultiPolygon {
+  const label = new Int32Array(on.length);
+  const stack = new Int32Array(on.length);
+  let pieces = 0;
+  const pieceOf = (k: number): number => {
+    if (label[k] !== 0) return label[k]!;
+    label[k] = ++pieces;
+    let top = 0;
+    stack[top++] = k;
+    while (top > 0) {
+      const q = stack[--top]!;
+      for (const n of [q - 1, q + 1, q - w, q + w])
+        if (on[n] === 1 && label[n] === 0) {
+          label[n] = pieces;
+          stack[top++] = n;
+        }
+    }
+    return pieces;
+  };
+  const byPiece = new Map<number, Polygon>();
+  rings.forEach((ring, i) => {
+    const piece = pieceOf(starts[i]!);
+    const poly = byPiece.get(piece);
+    if (poly === undefined) byPiece.set(piece, [ring]);
+    else if (outer[i]) poly.unshift(ring);
+    else poly.push(ring);
+  });
+  return [...byPiece.values()];
 }
 
 function whole(v: number): boolean {
