@@ -30,7 +30,7 @@ const ROUNDS = 7;
 const LIVE = [4_000, 8_000];
 const LIVE_ROUNDS = 100;
 /** Most bytes a map read from a path file at the cap may hold: its points, their places and the covered raster. */
-const HEAP_BOUND_MIB = 160;
+const HEAP_BOUND_MIB = 64;
 
 const med = (v: readonly number[]) => {
   const s = [...v].sort((a, b) => a - b);
