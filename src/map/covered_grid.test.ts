@@ -1,6 +1,8 @@
 /** The raster covered area against the union of the points' squares that it replaces. */
 import { describe, expect, it } from 'vitest';
 import { MapViewPoint } from '#/foundation/bean/map_view_point';
+import { laterTurn } from '#/platform/later_turn';
+import { COVER_STEP, uniteCoveredPath } from './map_areas';
 import { CoveredArea, MapRegion } from './map_region';
 import { PointEdgeRect } from './point_edge_rect';
 
@@ -133,5 +135,41 @@ describe('covered area on a raster', () => {
     expect([area.isEmpty, area.polygons, area.chunks]).toEqual([true, [], []]);
     area.cover(points([[20, 20]]), W);
     expect(area.area()).toBeCloseTo(36 * W * W, 6);
+  });
+});
+
+describe('a long path opened whole', () => {
+  const long = points(
+    Array.from({ length: 3 * COVER_STEP }, (_, i) => [50 + (i % 700), 50 + 5 * Math.floor(i / 700)] as const),
+  );
+
+  it('leaves the page a turn of its own between steps, and covers the whole path', async () => {
+    const grid = new PointEdgeRect();
+    grid.init(1);
+    grid.initMapId(1, W);
+    const turns: number[] = [];
+    let running = true;
+    const tick = () => {
+      turns.push(grid.realPath!.chunks.length);
+      if (running) laterTurn(tick);
+    };
+    laterTurn(tick);
+    await uniteCoveredPath(grid, long);
+    running = false;
+    // the page's own turns came while the path was covered, not only after it
+    expect(turns.some((n) => n > 0 && n < grid.realPath!.chunks.length)).toBe(true);
+    expect(grid.realPath!.area()).toBeCloseTo((await union([long])).area(), 3);
+  });
+
+  it('stops when the map is read again meanwhile', async () => {
+    const grid = new PointEdgeRect();
+    grid.init(1);
+    grid.initMapId(1, W);
+    const first = uniteCoveredPath(grid, long);
+    const old = grid.realPath!;
+    laterTurn(() => grid.init(2));
+    await first;
+    expect(grid.realPath).not.toBe(old);
+    expect(grid.realPath!.isEmpty).toBe(true);
   });
 });
