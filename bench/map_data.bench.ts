@@ -6,7 +6,8 @@
  *   squares marked in a byte grid of the map's cells printed beside; the longest main-thread
  *   task meanwhile (a ticker on later turns; goal ≤ 50 ms at every length);
  * - the covered outline asked for after a live report of 10 points at 4,000 and 8,000 reports
- *   (goal ≤ 2 ms), against adding the report's own piece;
+ *   (goal ≤ 2 ms), against adding the report's own piece; and at 8,000 reports of points off
+ *   the whole cells (the raster then in quarter cells);
  * - a path file past the point cap (1M points) and one at the cap, read as the app reads it
  *   (the file read, its points placed and its covered area made in steps): the longest task
  *   (goal ≤ 100 ms) and the heap the read map holds (goal ≤ the stated bound);
@@ -146,11 +147,13 @@ async function pageFigures(): Promise<void> {
         );
       }
       if (dpr === 1)
-        for (const reports of LIVE) {
-          const r = (await page.evaluate(`window.mapData.live(${reports}, ${LIVE_ROUNDS})`)) as LiveRound[];
+        for (const [reports, off] of [...LIVE.map((n) => [n, 0] as const), [LIVE.at(-1)!, 0.5] as const]) {
+          const r = (await page.evaluate(
+            `window.mapData.live(${reports}, ${LIVE_ROUNDS}, ${off})`,
+          )) as LiveRound[];
           const outline = med(r.map((x) => x.outline));
           const piece = med(r.map((x) => x.piece));
-          const label = `covered outline per live report, ${reports} reports`;
+          const label = `covered outline per live report, ${reports} reports${off === 0 ? '' : ', points half a cell off the whole cells (a robot reporting hundredths)'}`;
           console.log(
             `${label}: ${ms(outline)} (median of the last ${r.length}); adding the report's own piece ${ms(piece)}; goal ≤ 2 ms ${verdict(label, outline <= 2)}`,
           );
