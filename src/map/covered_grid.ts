@@ -87,7 +87,8 @@ export class CoverageGrid {
   /**
    * Covers the squares of `points` (side 6 cells, centred on each), in order, where the square
    * of a kind-4 point is cut out of what this batch covered before it (not out of earlier
-   * batches). Answers the cells newly covered as pixel rectangles (none: an empty list).
+   * batches). Answers the cells newly covered as pixel rectangles (none: an empty list). The
+   * outermost lattice cells stay empty, so that the outline's lookups stay on the raster.
    */
   cover(points: readonly CoveredPoint[]): MultiPolygon {
     if (points.length === 0) return [];
@@ -115,10 +116,10 @@ export class CoverageGrid {
       if (r < r0) r0 = r;
       if (r + span > r1) r1 = r + span;
     }
-    c0 = Math.max(0, c0);
-    r0 = Math.max(0, r0);
-    c1 = Math.min(cols, c1);
-    r1 = Math.min(cols, r1);
+    c0 = Math.max(1, c0);
+    r0 = Math.max(1, r0);
+    c1 = Math.min(cols - 1, c1);
+    r1 = Math.min(cols - 1, r1);
     if (c1 <= c0 || r1 <= r0) return [];
     const bits = this.bits;
     // the batch's own cover: 1 covered by it, 2 covered before it too (then the batch adds nothing there)
@@ -206,6 +207,7 @@ export class CoverageGrid {
             bits.fill(1, (r * f + k) * fine + start * f, (r * f + k) * fine + c * f);
         }
     this.bits = bits;
+    this.seen = null;
     this.cols = fine;
     this.sub = f;
     if (b !== null) this.box = { c0: b.c0 * f, c1: b.c1 * f + f - 1, r0: b.r0 * f, r1: b.r1 * f + f - 1 };
@@ -256,66 +258,85 @@ export class CoverageGrid {
    */
   private trace(box: { c0: number; c1: number; r0: number; r1: number }): MultiPolygon {
     const cols = this.cols;
-    const bits = this.bits;
-    const { c0, r0 } = box;
-    // a window one cell wider on each side, empty there, so that every lookup stays inside it
-    const w = box.c1 - c0 + 3;
-    const h = box.r1 - r0 + 3;
-    const on = new Uint8Array(w * h);
-    for (let r = r0; r <= box.r1; r++)
-      on.set(bits.subarray(r * cols + c0, r * cols + box.c1 + 1), (r - r0 + 1) * w + 1);
-    // visited east-going edges, by the cell below them
-    const seen = new Uint8Array(w * h);
+    const on = this.bits;
+    // the covered cells' rows read four cells at a time (a row holds a multiple of four)
+    const words = new Uint32Array(on.buffer, on.byteOffset, on.length >> 2);
+    const stride = cols >> 2;
+    // visited east-going edges, by the cell below them; cleared again after
+    const seen = (this.seen ??= new Uint8Array(on.length));
+    const marked: number[] = [];
     const rings: Ring[] = [];
     const starts: number[] = [];
     const outer: boolean[] = [];
     let holes = false;
-    // ways: 0 east, 1 south, 2 west, 3 north; a corner (x, y) is the top left one of cell y · w + x
-    for (let k0 = w + 1; k0 < w * (h - 1); k0++) {
-      if (on[k0] !== 1 || on[k0 - w] !== 0 || seen[k0] !== 0) continue;
-      const ring: Pair[] = [];
-      let k = k0;
-      let d = 0;
-      // twice the ring's area in cells (rows down: positive for a ring round covered cells)
-      let twice = 0;
-      do {
-        if (d === 0) {
-          seen[k] = 1;
-          k += 1;
-          twice -= (((k / w) | 0) * 2) as number;
-        } else if (d === 1) k += w;
-        else if (d === 2) {
-          k -= 1;
-          twice += (((k / w) | 0) * 2) as number;
-        } else k -= w;
-        // the four cells round corner k: above left, above right, below left, below right
-        const al = on[k - w - 1] === 1;
-        const ar = on[k - w] === 1;
-        const bl = on[k - 1] === 1;
-        const br = on[k] === 1;
-        // the way out keeps covered cells on the right: right first, then straight, then left
-        let nd = -1;
-        for (let turn = 1; nd < 0; turn = turn === 1 ? 0 : 3) {
-          const e = (d + turn) & 3;
-          const ok = e === 0 ? br && !ar : e === 1 ? bl && !br : e === 2 ? al && !bl : ar && !al;
-          if (ok) nd = e;
-          else if (turn === 3) nd = (d + 2) & 3;
+    for (let r = box.r0; r <= box.r1; r++) {
+      const j0 = (r * cols + box.c0) >> 2;
+      const j1 = (r * cols + box.c1) >> 2;
+      for (let j = j0; j <= j1; j++) {
+        // cells covered under a cell that is not: where a ring may start
+        if ((words[j]! & ~words[j - stride]!) === 0) continue;
+        for (let k0 = j << 2; k0 < (j << 2) + 4; k0++) {
+          if (on[k0] !== 1 || on[k0 - cols] !== 0 || seen[k0] !== 0) continue;
+          const ring = this.ring0(k0, seen, marked);
+          rings.push(ring.ring);
+          starts.push(k0);
+          outer.push(ring.outer);
+          if (!ring.outer) holes = true;
         }
-        if (nd !== d) {
-          const y = (k / w) | 0;
-          ring.push([this.px(k - y * w - 1 + c0), this.py(y - 1 + r0)]);
-        }
-        d = nd;
-      } while (k !== k0 || d !== 0);
-      if (ring.length === 0) continue;
-      ring.push(ring[0]!);
-      rings.push(ring);
-      starts.push(k0);
-      const isOuter = twice > 0;
-      outer.push(isOuter);
-      if (!isOuter) holes = true;
+      }
     }
-    return holes ? grouped(on, w, rings, starts, outer) : rings.map((r) => [r]);
+    for (const k of marked) seen[k] = 0;
+    return holes ? grouped(on, cols, rings, starts, outer) : rings.map((r) => [r]);
+  }
+
+  private seen: Uint8Array | null = null;
+
+  /**
+   * The ring through the east-going edge on top of cell `k0`, walked with the covered cells on
+   * its right, turning right first where two cells meet only at a corner (so such cells stay
+   * apart, as the union of their squares gives them); its east-going edges are marked seen.
+   */
+  private ring0(k0: number, seen: Uint8Array, marked: number[]): { ring: Ring; outer: boolean } {
+    const on = this.bits;
+    const w = this.cols;
+    const ring: Pair[] = [];
+    let k = k0;
+    let d = 0;
+    // twice the ring's area in cells (rows down: positive for a ring round covered cells)
+    let twice = 0;
+    // ways: 0 east, 1 south, 2 west, 3 north; corner k is the top left one of cell k
+    do {
+      if (d === 0) {
+        seen[k] = 1;
+        marked.push(k);
+        k += 1;
+        twice -= ((k / w) | 0) * 2;
+      } else if (d === 1) k += w;
+      else if (d === 2) {
+        k -= 1;
+        twice += ((k / w) | 0) * 2;
+      } else k -= w;
+      // the four cells round corner k: above left, above right, below left, below right
+      const al = on[k - w - 1] === 1;
+      const ar = on[k - w] === 1;
+      const bl = on[k - 1] === 1;
+      const br = on[k] === 1;
+      // the way out keeps covered cells on the right: right first, then straight, then left
+      let nd = -1;
+      for (let turn = 1; nd < 0; turn = turn === 1 ? 0 : 3) {
+        const e = (d + turn) & 3;
+        const ok = e === 0 ? br && !ar : e === 1 ? bl && !br : e === 2 ? al && !bl : ar && !al;
+        if (ok) nd = e;
+        else if (turn === 3) nd = (d + 2) & 3;
+      }
+      if (nd !== d) {
+        const y = (k / w) | 0;
+        ring.push([this.px(k - y * w), this.py(y)]);
+      }
+      d = nd;
+    } while (k !== k0 || d !== 0);
+    ring.push(ring[0]!);
+    return { ring, outer: twice > 0 };
   }
 }
 
