@@ -34,6 +34,7 @@ const FIXTURES: [string, (readonly [number, number, number?])[][]][] = [
   ['one point', [[[400, 400]]]],
   ['a straight run', [line(100, 200, 1, 0, 30)]],
   ['a ring with a hole', [RING]],
+  ['an island in the hole of a ring', [[...RING, [18, 18]]]],
   [
     'two squares touching at a corner',
     [

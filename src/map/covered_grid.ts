@@ -286,7 +286,14 @@ export class CoverageGrid {
       }
     }
     for (const k of marked) seen[k] = 0;
-    return holes ? grouped(on, cols, rings, starts, outer) : rings.map((r) => [r]);
+    if (!holes) return rings.map((r) => [r]);
+    // a point inside the covered cell below a ring's first edge
+    const half = this.cellWidth / this.sub / 2;
+    return grouped(rings, outer, (i) => {
+      const k = starts[i]!;
+      const y = (k / cols) | 0;
+      return [this.px(k - y * cols) + half, this.py(y) + half];
+    });
   }
 
   private seen: Uint8Array | null = null;
@@ -341,43 +348,53 @@ export class CoverageGrid {
 }
 
 /**
- * Rings grouped into polygons: cells of one piece (joined by their sides) share a label, and a
- * ring goes with the piece of the cell below its first edge, the piece's outer ring first.
+ * Rings grouped into polygons: each outer ring with the holes whose covered cell below their
+ * first edge (the point `inside` gives) it contains, the innermost such ring where outer rings
+ * lie within holes of others.
  */
 function grouped(
-  on: Uint8Array,
-  w: number,
   rings: readonly Ring[],
-  starts: readonly number[],
   outer: readonly boolean[],
+  inside: (ring: number) => [number, number],
 ): MultiPolygon {
-  const label = new Int32Array(on.length);
-  const stack = new Int32Array(on.length);
-  let pieces = 0;
-  const pieceOf = (k: number): number => {
-    if (label[k] !== 0) return label[k]!;
-    label[k] = ++pieces;
-    let top = 0;
-    stack[top++] = k;
-    while (top > 0) {
-      const q = stack[--top]!;
-      for (const n of [q - 1, q + 1, q - w, q + w])
-        if (on[n] === 1 && label[n] === 0) {
-          label[n] = pieces;
-          stack[top++] = n;
-        }
-    }
-    return pieces;
-  };
-  const byPiece = new Map<number, Polygon>();
+  const polygons: Polygon[] = [];
+  const owners: { poly: Polygon; ring: Ring; area: number; box: [number, number, number, number] }[] = [];
   rings.forEach((ring, i) => {
-    const piece = pieceOf(starts[i]!);
-    const poly = byPiece.get(piece);
-    if (poly === undefined) byPiece.set(piece, [ring]);
-    else if (outer[i]) poly.unshift(ring);
-    else poly.push(ring);
+    if (!outer[i]) return;
+    const poly: Polygon = [ring];
+    polygons.push(poly);
+    let [l, t, r, b] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (const [x, y] of ring) {
+      l = Math.min(l, x);
+      r = Math.max(r, x);
+      t = Math.min(t, y);
+      b = Math.max(b, y);
+    }
+    owners.push({ poly, ring, area: (r - l) * (b - t), box: [l, t, r, b] });
   });
-  return [...byPiece.values()];
+  rings.forEach((ring, i) => {
+    if (outer[i]) return;
+    const [x, y] = inside(i);
+    let best: (typeof owners)[number] | null = null;
+    for (const o of owners) {
+      const [l, t, r, b] = o.box;
+      if (x < l || x > r || y < t || y > b || (best !== null && o.area >= best.area)) continue;
+      if (crosses(o.ring, x, y)) best = o;
+    }
+    if (best !== null) best.poly.push(ring);
+  });
+  return polygons;
+}
+
+/** Whether a ray from (x, y) towards +x crosses the ring an odd number of times. */
+function crosses(ring: Ring, x: number, y: number): boolean {
+  let odd = false;
+  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+    const [xi, yi] = ring[i]!;
+    const [xj, yj] = ring[j]!;
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) odd = !odd;
+  }
+  return odd;
 }
 
 function whole(v: number): boolean {
