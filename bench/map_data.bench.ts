@@ -143,7 +143,7 @@ async function pageFigures(): Promise<void> {
           `${label}: ${ms(ours)} (median of ${rounds.length} rounds) = ${ratio.toFixed(2)} × one Path2D of the squares filled (${ms(fill)}); marking them in a byte grid ${ms(bytes)}${judged ? `; goal ≤ 3 × ${verdict(label, ratio <= 3)}` : ''}`,
         );
         console.log(
-          `${label}: longest main-thread task ${ms(longest)} (of ${rounds.length} rounds); goal ≤ 50 ms ${verdict(`${label}, longest task`, longest <= 50)}`,
+          `${label}: longest main-thread task ${ms(longest)} (of ${rounds.length} rounds; the area's fill on the bitmap, one task, ${ms(med(rounds.map((r) => r.fill)))} in the median); goal ≤ 50 ms ${verdict(`${label}, longest task`, longest <= 50)}`,
         );
       }
       if (dpr === 1)

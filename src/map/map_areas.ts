@@ -16,7 +16,7 @@ export const REAL_TIME_COLOR = theme.color.cyan019494AEE;
 /** Path points fed to the covered area at a time when a whole map is read. */
 const CHUNK = 100;
 /** Path points covered between two turns of the page's event loop when a whole map is read. */
-export const COVER_STEP = 5000;
+export const COVER_STEP = 2000;
 /** A jump of the path index larger than this reloads the real-time map. */
 export const MAX_INDEX_GAP = 7;
 
