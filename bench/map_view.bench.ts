@@ -260,6 +260,9 @@ export async function run(): Promise<void> {
         fig.values.push(v);
         fig.sizes.push(`${size}²`);
       };
+      console.log(
+        `(room pictures: the median of ${PICTURE_ROUNDS} rounds of interleaved runs, one run of each road a round in a rotating order, each against the fill of its round)`,
+      );
       for (const side of SIDES) {
         const r = await f.eval<Record<string, number[] | undefined>>(
           `window.mapFixture.roomPicture(${side}, ${PICTURE_ROUNDS})`,
