@@ -179,6 +179,51 @@ export class CoverageGrid {
     return outline;
   }
 
+  /**
+   * The covered cells that pixel rectangle `r` reaches, as pixel rectangles (rows of runs, each
+   * run carried down while the rows below repeat it): together they cover what the area
+   * covers there, so that filled as one path they fill it as the whole area is filled.
+   */
+  cellsWithin(r: { left: number; top: number; right: number; bottom: number }): MultiPolygon {
+    const b = this.box;
+    if (b === null) return [];
+    const step = this.cellWidth / this.sub;
+    const m = MARGIN * this.sub;
+    const c0 = Math.max(b.c0, Math.floor((r.left - this.originX) / step + m));
+    const c1 = Math.min(b.c1 + 1, Math.ceil((r.right - this.originX) / step + m));
+    const r0 = Math.max(b.r0, Math.floor((r.top - this.originY) / step + m));
+    const r1 = Math.min(b.r1 + 1, Math.ceil((r.bottom - this.originY) / step + m));
+    const out: MultiPolygon = [];
+    if (c1 <= c0 || r1 <= r0) return out;
+    const bits = this.bits;
+    const cols = this.cols;
+    let open: CellRect[] = [];
+    const done = (q: CellRect) => out.push([this.ring(q.c0, q.r0, q.c1, q.r1)]);
+    for (let y = r0; y < r1; y++) {
+      const at = y * cols;
+      const next: CellRect[] = [];
+      let o = 0;
+      for (let c = c0; c < c1;) {
+        if (bits[at + c] !== 1) {
+          c++;
+          continue;
+        }
+        const start = c;
+        while (c < c1 && bits[at + c] === 1) c++;
+        while (o < open.length && open[o]!.c0 < start) done(open[o++]!);
+        const same = o < open.length && open[o]!.c0 === start && open[o]!.c1 === c ? open[o++] : undefined;
+        if (same !== undefined) {
+          same.r1 = y + 1;
+          next.push(same);
+        } else next.push({ c0: start, c1: c, r0: y, r1: y + 1 });
+      }
+      while (o < open.length) done(open[o++]!);
+      open = next;
+    }
+    open.forEach(done);
+    return out;
+  }
+
   /** Whether the cell of the lattice under pixel (x, y) is covered. */
   covers(x: number, y: number): boolean {
     const step = this.cellWidth / this.sub;

@@ -31,6 +31,7 @@ import {
 } from './map_records';
 import { CoveredArea, MapRegion, type MultiPolygon } from './map_region';
 import { PointList } from './point_list';
+import type { Rect } from '#/foundation/util/geometry';
 import { RecordingCanvas } from './recording_canvas';
 
 /** A layer canvas that records what is drawn, how many points each drawing-on adds, and which covered chunks it fills. */
@@ -52,6 +53,14 @@ class CountingCanvas extends RecordingCanvas implements LayerCanvas {
     });
     this.cuts.push(this.cut);
   }
+  /** Counted with the chunks' fills: the raster's cells within the rectangle, as one chunk. */
+  fillCoveredCells(area: CoveredArea, paint: Paint, rect: Rect): void {
+    this.coveredFills.push({ chunks: [area.cellsWithin(rect) ?? []], color: paint.color });
+    this.cuts.push(this.cut);
+    this.cellFills.push(rect);
+  }
+  /** The rectangles of the raster's cells filled (the area's own coordinates). */
+  readonly cellFills: Rect[] = [];
 }
 
 /** A bitmap that counts how often it is drawn whole, drawn on, and laid over. */
@@ -439,14 +448,18 @@ describe('map layers', () => {
     expect(layers.update(frame(p))).toEqual({ base: true, path: 'drawn', top: true });
     const w = layers.current!;
     const covered = made.find((b) => b.map.coveredFills.length > 0)!;
-    const under = made.find((b) => b.map.draws.some((d) => d.op === 'text'))!;
+    const base = made.find((b) => b.map.draws.some((d) => d.op === 'text'))!;
+    const under = made.find((b) => b.lays.length > 0)!;
     const path = made.find((b) => b.map.draws.some((d) => d.op === 'polyline'))!;
     const fillsOfArea = (from: number) => under.map.draws.slice(from).filter((d) => d.target === area);
-    // the chunks opaque on their own bitmap, laid under the base's other calls with the fill's alpha
+    // the chunks opaque on their own bitmap, laid under the base's other calls (a bitmap of
+    // their own) with the fill's alpha
     expect(covered.map.coveredFills).toEqual([{ chunks: area.chunks, color: 0xffcccccc }]);
     expect(fillsOfArea(0)).toEqual([]);
+    expect(under.map.draws).toEqual([]);
     expect(under.lays).toEqual([
       [covered, 0x66 / 255],
+      [base, 1],
       [path, 1],
     ]);
     const set = area.chunks[0]!;
@@ -478,7 +491,7 @@ describe('map layers', () => {
     ];
     const areas = (m: MultiPolygon[]) => m.map((c) => new MapRegion(c).area());
     for (const [what, change, work, fresh, filled] of steps) {
-      const was = { covered: covered.begun, path: path.begun, under: under.begun };
+      const was = { covered: covered.begun, path: path.begun, under: under.begun, base: base.begun };
       const fills = covered.map.coveredFills.length;
       const draws = under.map.draws.length;
       const lays = under.lays.length;
@@ -489,14 +502,21 @@ describe('map layers', () => {
       const laidAt = done.laid!;
       // the path layer drawn on, under laid again (whole, or where the report changed it) with
       // the covered bitmap laid under the base but no fill of the area
-      expect({ covered: covered.begun, path: path.begun, under: under.begun }, what).toEqual({
+      // (the base's other calls, unchanged, not drawn again)
+      expect(
+        { covered: covered.begun, path: path.begun, under: under.begun, base: base.begun },
+        what,
+      ).toEqual({
         covered: was.covered + (fresh === 'whole' ? 1 : 0),
         path: was.path,
         under: was.under + (fresh === 'whole' ? 1 : 0),
+        base: was.base,
       });
       expect(fillsOfArea(draws), what).toEqual([]);
+      expect(under.map.draws.length, what).toBe(draws);
       expect(under.lays.slice(lays), what).toEqual([
         [covered, 0x66 / 255],
+        [base, 1],
         [path, 1],
       ]);
       expect(
@@ -517,6 +537,50 @@ describe('map layers', () => {
         expect(laidAt.x <= rect.x && laidAt.x + laidAt.width >= rect.x + rect.width, what).toBe(true);
       }
     }
+  });
+
+  it('fill a covered area on its raster again for a report from its cells where the report changed it, not from the chunks that reach there', () => {
+    const h = home();
+    const area = new CoveredArea();
+    const W = 7;
+    const at = (x: number, y: number) => ({ x, y, px: x * W, py: y * W, t: 1 });
+    // a block of rows, a batch a row: each batch's new cells a strip across the whole block
+    for (let y = 20; y < 40; y++) area.cover([at(20, y), at(30, y), at(40, y), at(50, y)], W);
+    h.real.path = area;
+    const { layers, made } = setUp();
+    layers.update(frame(painter(h)));
+    const w = layers.current!;
+    const covered = made.find((b) => b.map.coveredFills.length > 0)!;
+    const base = made.find((b) => b.map.draws.some((d) => d.op === 'text'))!;
+    const was = { base: base.begun, fills: covered.map.coveredFills.length };
+    // a point beyond the block's east side, half way down
+    area.cover([at(56, 30)], W);
+    const done = layers.update(frame(painter(h)));
+    expect(done).toMatchObject({ base: false, covered: 'grew' });
+    expect(base.begun).toBe(was.base);
+    const fills = covered.map.coveredFills.slice(was.fills);
+    expect(fills).toHaveLength(1);
+    // the cells filled lie where the pixels cleared lie (a cell round them at most)
+    const rect = covered.map.cuts.at(-1)!;
+    const s = w.z * w.dpr;
+    const view = (x: number, y: number) => ({ x: (x - w.left) * s, y: (y - w.top) * s });
+    const cells = fills[0]!.chunks[0]!;
+    expect(cells.length).toBeGreaterThan(0);
+    for (const [ring] of cells) {
+      const b = new MapRegion([[ring!]]).bounds()!;
+      const tl = view(b.left, b.top);
+      const br = view(b.right, b.bottom);
+      expect(tl.x).toBeGreaterThanOrEqual(rect.x - W * s);
+      expect(tl.y).toBeGreaterThanOrEqual(rect.y - W * s);
+      expect(br.x).toBeLessThanOrEqual(rect.x + rect.width + W * s);
+      expect(br.y).toBeLessThanOrEqual(rect.y + rect.height + W * s);
+    }
+    // and they are what the area covers there: the new square and the block's edge beside it
+    const covers = (x: number, y: number) =>
+      cells.some(([r]) => new MapRegion([[r!]]).contains({ dx: x, dy: y }));
+    expect(covers(56 * W, 30 * W)).toBe(true);
+    expect(covers(52.5 * W, 30 * W)).toBe(true);
+    expect(covers(55 * W, 40 * W)).toBe(false);
   });
 
   it.each([

@@ -92,6 +92,11 @@ export class MapLayers {
   /** When the covered area is drawn apart: its chunks opaque, and the calls of the base but it. */
   private coveredBitmap: LayerBitmap | null = null;
   private baseEntries: LayerEntry[] = [];
+  /** When the covered area is drawn apart: the base's other calls alone, laid over it (a report lays `under` again from the bitmaps alone). */
+  private baseOnly: LayerBitmap | null = null;
+  /** The window and base version `baseOnly` was drawn for. */
+  private baseOnlyWindow: LayerWindow | null = null;
+  private baseOnlyVersion: unknown[] | null = null;
   /** What the covered bitmap was drawn from, and how many of the area's chunks it holds closed, at which version. */
   private coveredKey: unknown[] | null = null;
   private coveredDrawn: LayerEntry | null = null;
@@ -277,6 +282,14 @@ export class MapLayers {
       right: w.left + (rect.x + rect.width) / s,
       bottom: w.top + (rect.y + rect.height) / s,
     };
+    if (area.onRaster) {
+      // the raster's cells there, rather than every chunk that reaches them
+      b.within(rect, () => {
+        b.resume(w);
+        playCovered(this.entries, e, b.map, { within: view });
+      });
+      return { whole, rect };
+    }
     const reach: number[] = [];
     for (let i = 0; i < chunks.length; i++) {
       const r = chunkAt(e, chunks, i);
@@ -406,10 +419,13 @@ export class MapLayers {
     u.within(rect, () => {
       const c = this.covered;
       if (c !== null && this.coveredBitmap !== null)
-        u.lay(this.coveredBitmap, ((c.paint!.color >>> 24) & 0xff) / 255);
-      u.resume(w);
-      playLayer(this.baseEntries, 'base', u.map);
-      if (this.hasPath && this.pathOnly !== null) u.lay(this.pathOnly);
+        u.lay(this.coveredBitmap, ((c.paint!.color >>> 24) & 0xff) / 255, rect);
+      if (this.baseOnly !== null) u.lay(this.baseOnly, 1, rect);
+      else {
+        u.resume(w);
+        playLayer(this.baseEntries, 'base', u.map);
+      }
+      if (this.hasPath && this.pathOnly !== null) u.lay(this.pathOnly, 1, rect);
     });
     if (this.hasPath && this.pathOnly !== null) this.underMarks = this.pathOnlyMarks;
     this.shownMarks = this.underMarks;
@@ -452,15 +468,29 @@ export class MapLayers {
    * under the base's other calls with its fill's alpha.
    */
   private drawUnder(w: LayerWindow): void {
+    const c = this.covered;
+    if (c === null || this.coveredBitmap === null) {
+      this.coveredBitmap = c === null ? null : this.coveredBitmap;
+      this.baseOnly = null;
+    } else if (
+      this.baseOnly === null ||
+      !this.baseOnly.fits(w) ||
+      this.baseOnlyWindow !== w ||
+      !sameList(this.baseOnlyVersion, this.baseVersion ?? [])
+    ) {
+      const o = this.bitmap(this.baseOnly, w);
+      o.begin(w);
+      playLayer(this.baseEntries, 'base', o.map);
+      this.baseOnly = o;
+      this.baseOnlyWindow = w;
+      this.baseOnlyVersion = this.baseVersion;
+    }
     const u = this.bitmap(this.under, w);
     u.begin(w);
-    const c = this.covered;
-    if (c === null) this.coveredBitmap = null;
-    else if (this.coveredBitmap !== null) {
+    if (c !== null && this.coveredBitmap !== null) {
       u.lay(this.coveredBitmap, ((c.paint!.color >>> 24) & 0xff) / 255);
-      u.resume(w);
-    }
-    playLayer(this.baseEntries, 'base', u.map);
+      u.lay(this.baseOnly!);
+    } else playLayer(this.baseEntries, 'base', u.map);
     if (this.hasPath && this.pathOnly !== null) u.lay(this.pathOnly);
     if (this.hasPath && this.pathOnly !== null) this.underMarks = this.pathOnlyMarks;
     else this.underMarks = [];

@@ -231,6 +231,21 @@ export class CoveredArea extends MapRegion {
     this.version++;
   }
 
+  /**
+   * The covered cells that rectangle `r` reaches, as rectangles that filled as one path fill
+   * the area there as its chunks fill it; null when the area is not all on its raster (a
+   * piece was added, or it was set whole).
+   */
+  cellsWithin(r: Rect): MultiPolygon | null {
+    if (!this.onRaster) return null;
+    return this.grid?.cellsWithin(r) ?? [];
+  }
+
+  /** Whether the area is all on its raster (no piece added, not set whole). */
+  get onRaster(): boolean {
+    return !this.pieces && (this.grid !== null || this.isEmpty);
+  }
+
   /** Bytes of the raster behind the area (0 without one). */
   get rasterBytes(): number {
     return this.grid?.byteLength ?? 0;

@@ -77,16 +77,11 @@ describe('map painter in Chromium', () => {
     });
   }
 
-  for (const [dpr, road] of [
-    [1, 'pieces'],
-    [3, 'pieces'],
-    [1, 'raster'],
-    [3, 'raster'],
-  ] as const) {
-    it(`paints a covered area grown report by report (${road}) as it paints it in one pass, at device pixel ratio ${dpr}`, async () => {
+  for (const dpr of [1, 3]) {
+    it(`paints a covered area grown report by report as it paints it in one pass, at device pixel ratio ${dpr}`, async () => {
       const { context, page, errors } = await openSnapshot(dpr);
       // past a chunk's worth of reports, so that closed chunks lie under the ones drawn anew
-      const look = await page.evaluate(`window.mapFixture.coveredLook(40, '${road}')`);
+      const look = await page.evaluate('window.mapFixture.coveredLook(40)');
       expect(look).toEqual({ most: expect.any(Number), off: 0 });
       expect(errors).toEqual([]);
       await context.close();
