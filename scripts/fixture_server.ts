@@ -24,10 +24,11 @@ export interface FixtureServer {
   close(): Promise<void>;
 }
 
-export async function startFixtureServer(mode: 'dev' | 'build'): Promise<FixtureServer> {
+/** Serves the fixture page `page` (by default the map fixture). */
+export async function startFixtureServer(mode: 'dev' | 'build', page = MAP_FIXTURE): Promise<FixtureServer> {
   const port = await freeTcpPort();
   const common = { root: ROOT, configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'warn' as const };
-  const url = `http://${HOST}:${port}/${MAP_FIXTURE}`;
+  const url = `http://${HOST}:${port}/${page}`;
   if (mode === 'dev') {
     const server = await createServer({
       ...common,
@@ -39,7 +40,7 @@ export async function startFixtureServer(mode: 'dev' | 'build'): Promise<Fixture
   const outDir = await mkdtemp(path.join(os.tmpdir(), 'map-fixture-'));
   await build({
     ...common,
-    build: { outDir, emptyOutDir: true, rolldownOptions: { input: path.join(ROOT, MAP_FIXTURE) } },
+    build: { outDir, emptyOutDir: true, rolldownOptions: { input: path.join(ROOT, page) } },
   });
   const server = await preview({
     ...common,

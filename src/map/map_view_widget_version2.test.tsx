@@ -342,7 +342,7 @@ describe('real-time map and live path', () => {
   }
 
   it('reads a long map file in chunks of 100 and then grows the path report by report', async () => {
-    const spy = vi.spyOn((await import('./point_edge_rect')).PointEdgeRect, 'addNewPoint3');
+    const spy = vi.spyOn((await import('./point_edge_rect')).PointEdgeRect.prototype, 'coverRealPath');
     const s = await liveView();
     expect(spy.mock.calls.map((c) => c[0].length)).toEqual([100, 100, 50]);
     expect(s.lastPointIndex).toBe(251);
@@ -405,7 +405,7 @@ describe('real-time map and live path', () => {
 
   it('drops a repeated point against the point kept before it, not the first of the report', async () => {
     await liveView();
-    const spy = vi.spyOn((await import('./point_edge_rect')).PointEdgeRect, 'addNewPoint3');
+    const spy = vi.spyOn((await import('./point_edge_rect')).PointEdgeRect.prototype, 'coverRealPath');
     CvEventBus.fire(
       report(5, 8888, [
         { t: 1, i: 252, x: 30000, y: 30000 },
