@@ -206,8 +206,12 @@ function topicModel(model: string): string {
   return model.toLowerCase().replace(/\+/g, '%2B');
 }
 
+/**
+ * A robot's hotspot: "tidova_" and the end of its serial number, as the app tells the user to look
+ * for it ("tidova_xxxx"; six characters for the Z7 family, "tidova_xxxxxx").
+ */
 export function hotspotName(family: Family, sn: string): string {
-  return `tidova-${MODEL[family]}-${sn.slice(-4)}`;
+  return `tidova_${sn.slice(family === 'Z7' ? -6 : -4)}`;
 }
 
 /** The three factory robots, one per family, recorded in the store unbound and offline. */
