@@ -14,6 +14,7 @@ import { startDevCloud, type DevCloud } from './index';
 import { appDataFrame, controlFrame, CMD } from './message_centre';
 import { STS_TOKEN_HEADER } from './object_store';
 import { FAMILY_LOGIN, FAMILY_PASSWORD, recordsOf } from './seed/records';
+import { HOME_WIFI } from './robots/factory';
 import { issueToken } from '#/platform/standin/outside_token';
 
 let cloud: DevCloud;
@@ -402,10 +403,10 @@ describe('a robot being added', () => {
     sockets.push(sock);
     await new Promise<void>((res) => sock.bind(0, '127.0.0.1', () => res()));
     const tail = family === 'Z7' ? `,${user}` : '';
-    sock.send(`1,Home,pw${tail}`, f.requestPort, f.address);
+    sock.send(`1,${HOME_WIFI.ssid},${HOME_WIFI.password}${tail}`, f.requestPort, f.address);
     await settle(50);
     if (o.finish === false) return;
-    sock.send('2,Home,pw', f.requestPort, f.address);
+    sock.send(`2,${HOME_WIFI.ssid},${HOME_WIFI.password}`, f.requestPort, f.address);
     for (let i = 0; i < 100 && !r.device.online; i++) await settle(10);
     expect(r.device.online).toBe(true);
   }

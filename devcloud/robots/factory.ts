@@ -13,6 +13,9 @@
  * The QR method: `readQrCode` is the robot's camera reading a code the phone shows. The robot
  * decrypts it with the shared key, joins the home Wi-Fi it names, binds itself to the account it
  * names and carries the code's time stamp as its `wififlag`, by which the app finds it.
+ * A robot joins only the home Wi-Fi of the local cloud (`HOME_WIFI`, or the `home` option): given
+ * another name or password it never gets on the network, so it reports no status word, stays off
+ * the cloud and keeps its hotspot on, as a robot does that could not join.
  * `neverOnline` keeps a robot from ever reaching the cloud (it reports "cloud_retry");
  * `refuseBind` makes the cloud refuse the app's bind request.
  *
@@ -26,6 +29,12 @@ import { createDecipheriv, randomBytes } from 'node:crypto';
 import type { DevBroker } from '../broker';
 import type { DevCloudData, DevDevice, Family } from '../data';
 import { recordsOf } from '../seed/records';
+
+/** The home Wi-Fi of the local cloud's household: the one network its robots can join. */
+export const HOME_WIFI: Readonly<{ ssid: string; password: string }> = {
+  ssid: 'Home-WiFi',
+  password: 'Pa55 wörd!',
+};
 
 export interface HotspotNetwork {
   ssid: string;
@@ -60,6 +69,8 @@ export interface FactoryRobot {
 export interface FactoryRobots {
   robots: FactoryRobot[];
   of(family: Family): FactoryRobot;
+  /** The household's Wi-Fi, the one network the robots can join. */
+  home: { ssid: string; password: string };
   /** The responder: where the phone's requests go. */
   address: string;
   requestPort: number;
@@ -99,6 +110,8 @@ export interface FactoryOptions {
   joinDelayMs?: number;
   /** The key of the provisioning QR codes (16 characters); without it no code can be read. */
   qrAesKey?: string;
+  /** The household's Wi-Fi the robots can join; default `HOME_WIFI`. */
+  home?: { ssid: string; password: string };
 }
 
 /** What a robot made of a QR code. */
@@ -296,6 +309,10 @@ class FactoryFleet {
     return this.opts.data;
   }
 
+  get home(): { ssid: string; password: string } {
+    return this.opts.home ?? HOME_WIFI;
+  }
+
   of(family: Family): FactoryRobot {
     return this.robots.find((r) => r.device.family === family)!;
   }
@@ -357,6 +374,14 @@ class FactoryFleet {
    */
   private joinHome(r: FactoryRobot): void {
     if (this.joining.has(r)) return;
+    const home = this.home;
+    if (!r.homeWifi || r.homeWifi.ssid !== home.ssid || r.homeWifi.password !== home.password) {
+      this.log(
+        `${r.device.sn}: cannot join ${JSON.stringify(r.homeWifi?.ssid ?? '')}: ` +
+          (r.homeWifi?.ssid === home.ssid ? 'wrong password' : 'no such network'),
+      );
+      return;
+    }
     this.joining.add(r);
     const started = Date.now();
     let sent = 0;
@@ -521,6 +546,7 @@ export async function startFactoryRobots(opts: FactoryOptions): Promise<FactoryR
     robots,
     readQrCode: (family, text) => fleet.readQrCode(family, text),
     of: (family) => fleet.of(family),
+    home: fleet.home,
     address: '127.0.0.1',
     requestPort: socket.address().port,
     get joined() {

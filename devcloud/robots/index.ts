@@ -22,7 +22,7 @@ import { forbiddenCells, Z7MapEditor } from './z7_map_edits';
 
 export { SimRobot, STATE, eventText, type RobotEvent } from './sim_robot';
 export { Z7MapEditor, REFUSAL } from './z7_map_edits';
-export { FACTORY_SERIALS, hotspotName, type FactoryRobot, type FactoryRobots } from './factory';
+export { FACTORY_SERIALS, HOME_WIFI, hotspotName, type FactoryRobot, type FactoryRobots } from './factory';
 export { RobotUpdates } from './robot_updates';
 
 export interface RobotsOptions {
