@@ -13,7 +13,7 @@ import { startMapProducer, zippedMapKey, type MapProducer } from '../maps/map_pr
 import { BUCKETS } from '../data';
 import { recordsOf } from '../seed/records';
 import type { DevObjectStore } from '../object_store';
-import { SimRobot, eventText, type Json, type RobotEvent } from './sim_robot';
+import { SimRobot, STATE, eventText, type Json, type RobotEvent } from './sim_robot';
 import { startFactoryRobots, type FactoryOptions, type FactoryRobots } from './factory';
 import { RobotUpdates } from './robot_updates';
 import { RobotSchedules } from './schedules';
@@ -115,6 +115,7 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
         userId,
         sn: device.sn,
         content: `${device.name}: ${eventText(e)}`,
+        alias: device.name,
         exceptionTime: now,
         isRead: 0,
         type: 1,
@@ -163,6 +164,7 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
     };
     if (typeof cloudState.state === 'number') robot.state = cloudState.state;
     if (typeof cloudState.power === 'number') robot.power = cloudState.power;
+    if (robot.state === STATE.charging || robot.state === STATE.charged) robot.standOnDock();
     robots.set(device.sn, robot);
     const update = new RobotUpdates(
       device,
