@@ -116,7 +116,7 @@ describe('with the local cloud', () => {
     // It sets off from its dock, where the cloud's robots stand at start.
     const first = of(Message0x7Entity)[0]!.points![0]!;
     const dock = planOf('Z7').dock;
-    expect(Math.hypot(first.x - dock.a, first.y - dock.b)).toBeLessThan(3);
+    expect(Math.hypot(Number(first.x) - dock.a, Number(first.y) - dock.b)).toBeLessThan(3);
 
     m.publish('{"header":170,"length":3,"cmdId":2,"data":{"key":35,"value":3}}', `app2dev/z70/${Z70}`);
     await until(() => z.state === STATE.returning, 'the way home');
