@@ -56,7 +56,13 @@ export interface DevCloudOptions {
   /** Wrong passwords, codes and outside-account tokens let through per account and per token. */
   guessLimits?: Partial<GuessLimits>;
   /** Timings of the factory robots (milliseconds). */
-  factory?: { statusIntervalMs?: number; maxStatusWords?: number; joinDelayMs?: number };
+  factory?: {
+    statusIntervalMs?: number;
+    maxStatusWords?: number;
+    joinDelayMs?: number;
+    /** The household's Wi-Fi the robots can join (default the local cloud's own). */
+    home?: { ssid: string; password: string };
+  };
 }
 
 export interface HotspotHandle {

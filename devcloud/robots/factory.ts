@@ -11,8 +11,9 @@
  *   a Z7 robot also binds itself to the user of its connect request and publishes the binding
  *   notice (cmdId 16) on its report topic.
  * The QR method: `readQrCode` is the robot's camera reading a code the phone shows. The robot
- * decrypts it with the shared key, joins the home Wi-Fi it names, binds itself to the account it
- * names and carries the code's time stamp as its `wififlag`, by which the app finds it.
+ * decrypts it with the shared key, joins the home Wi-Fi it names (only the household's, with its
+ * password), binds itself to the account it names and carries the code's time stamp as its
+ * `wififlag`, by which the app finds it.
  * A robot joins only the home Wi-Fi of the local cloud (`HOME_WIFI`, or the `home` option): given
  * another name or password it never gets on the network, so it reports no status word, stays off
  * the cloud and keeps its hotspot on, as a robot does that could not join.
@@ -505,8 +506,10 @@ class FactoryFleet {
     if (!account || (p.userId !== null && account.id !== p.userId))
       return refuse('the account of the code is unknown');
     if (r.device.ownerId !== '' && r.device.ownerId !== account.id) return refuse("the robot is another's");
-    if (r.neverOnline) return refuse('the robot does not reach the cloud');
     r.homeWifi = { ssid: p.ssid, password: p.password };
+    if (p.ssid !== this.home.ssid || p.password !== this.home.password)
+      return refuse(p.ssid === this.home.ssid ? 'wrong Wi-Fi password' : 'no such Wi-Fi in reach');
+    if (r.neverOnline) return refuse('the robot does not reach the cloud');
     r.hotspotOn = false;
     r.device.online = true;
     r.device.ownerId = account.id;
