@@ -439,7 +439,8 @@ export class DevCloudData {
           open_photo: 0,
           sn: d.sn,
           power: 100,
-          state: 2,
+          // a new robot stands on its dock, fully charged
+          state: 8,
           matching_state: 1,
           sub_msg: JSON.stringify({
             sub_msg: 0,

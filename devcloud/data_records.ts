@@ -56,6 +56,8 @@ export interface MessageRecord {
   isRead: number;
   /** 14 system notification, otherwise a robot message. */
   type: number;
+  /** The robot's name when the message was written (absent: the list shows its name now). */
+  alias?: string;
 }
 
 export interface FeedbackThread {

@@ -57,7 +57,13 @@ export interface DevCloudOptions {
   /** Wrong passwords, codes and outside-account tokens let through per account and per token. */
   guessLimits?: Partial<GuessLimits>;
   /** Timings of the factory robots (milliseconds). */
-  factory?: { statusIntervalMs?: number; maxStatusWords?: number; joinDelayMs?: number };
+  factory?: {
+    statusIntervalMs?: number;
+    maxStatusWords?: number;
+    joinDelayMs?: number;
+    /** The household's Wi-Fi the robots can join (default the local cloud's own). */
+    home?: { ssid: string; password: string };
+  };
   /**
    * Robots of the fleet account (`FLEET_LOGIN`), a long list for the benchmarks (default none).
    * Added to the freshly seeded data set or to the one given.

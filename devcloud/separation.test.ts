@@ -15,6 +15,7 @@ import { appDataFrame, controlFrame, CMD } from './message_centre';
 import { STS_TOKEN_HEADER } from './object_store';
 import { FAMILY_LOGIN, FAMILY_PASSWORD, recordsOf } from './seed/records';
 import { OUTSIDE_TOKEN_LIFETIME_S, OUTSIDE_TOKEN_PATH, signOutsideToken } from './api/outside_tokens';
+import { HOME_WIFI } from './robots/factory';
 
 let cloud: DevCloud;
 const clients: MqttClient[] = [];
@@ -451,10 +452,10 @@ describe('a robot being added', () => {
     sockets.push(sock);
     await new Promise<void>((res) => sock.bind(0, '127.0.0.1', () => res()));
     const tail = family === 'Z7' ? `,${user}` : '';
-    sock.send(`1,Home,pw${tail}`, f.requestPort, f.address);
+    sock.send(`1,${HOME_WIFI.ssid},${HOME_WIFI.password}${tail}`, f.requestPort, f.address);
     await settle(50);
     if (o.finish === false) return;
-    sock.send('2,Home,pw', f.requestPort, f.address);
+    sock.send(`2,${HOME_WIFI.ssid},${HOME_WIFI.password}`, f.requestPort, f.address);
     for (let i = 0; i < 100 && !r.device.online; i++) await settle(10);
     expect(r.device.online).toBe(true);
   }

@@ -244,7 +244,7 @@ export function startMapProducer(opts: {
     const dock: PathRecord = { i: 0, a: home.a * s, b: home.b * s, t: 5 };
     const robot: PathRecord = last
       ? { ...last, i: last.i + 1, t: 3 }
-      : { i: 1, a: START.a * s, b: START.b * s, t: 3 };
+      : { i: 1, a: home.a * s, b: home.b * s, t: 3 };
     const mapId = typeof current.map_id === 'number' ? current.map_id : 1;
     put(key, pathFile(z7(d) ? 3 : 2, mapId, [dock, ...run, robot]));
   };

@@ -14,7 +14,7 @@ import { BUCKETS } from '../data';
 import { CELL, planOf } from '../maps/floor_plans';
 import { recordsOf } from '../seed/records';
 import type { DevObjectStore } from '../object_store';
-import { SimRobot, eventText, type Json, type RobotEvent } from './sim_robot';
+import { SimRobot, STATE, eventText, type Json, type RobotEvent } from './sim_robot';
 import { startFactoryRobots, type FactoryOptions, type FactoryRobots } from './factory';
 import { RobotUpdates } from './robot_updates';
 import { RobotSchedules } from './schedules';
@@ -23,7 +23,7 @@ import { forbiddenCells, wallCells, Z7MapEditor } from './z7_map_edits';
 
 export { SimRobot, STATE, eventText, type RobotEvent } from './sim_robot';
 export { Z7MapEditor, REFUSAL } from './z7_map_edits';
-export { FACTORY_SERIALS, hotspotName, type FactoryRobot, type FactoryRobots } from './factory';
+export { FACTORY_SERIALS, HOME_WIFI, hotspotName, type FactoryRobot, type FactoryRobots } from './factory';
 export { RobotUpdates } from './robot_updates';
 
 export interface RobotsOptions {
@@ -116,6 +116,7 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
         userId,
         sn: device.sn,
         content: `${device.name}: ${eventText(e)}`,
+        alias: device.name,
         exceptionTime: now,
         isRead: 0,
         type: 1,
@@ -164,6 +165,7 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
     };
     if (typeof cloudState.state === 'number') robot.state = cloudState.state;
     if (typeof cloudState.power === 'number') robot.power = cloudState.power;
+    if (robot.state === STATE.charging || robot.state === STATE.charged) robot.standOnDock();
     robots.set(device.sn, robot);
     const update = new RobotUpdates(
       device,

@@ -122,6 +122,12 @@ export class SimRobot {
   /** Keeps and answers the schedules; without it a schedule command gets a bare success. */
   schedules: RobotSchedules | null = null;
 
+  /** Puts the robot on its dock, where a robot that is charging or fully charged stands. */
+  standOnDock(): void {
+    this.x = this.plan.dock.a;
+    this.y = this.plan.dock.b;
+  }
+
   constructor(
     readonly device: DevDevice,
     private readonly emit: (msg: Json) => void,

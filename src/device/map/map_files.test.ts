@@ -109,9 +109,10 @@ describe('real-time map of the older models', () => {
       PersistMapMessageEvent,
       boolean,
     ];
+    // the dock, and the robot standing on it before its first job
     expect(event.points.map((p) => [p.x, p.y, p.t])).toEqual([
       [800 - DOCK.b, 800 - DOCK.a, 5],
-      [400, 400, 3],
+      [800 - DOCK.b, 800 - DOCK.a, 3],
     ]);
     expect(meta.metadata!.rect).toEqual([380, 370, HOME.h, HOME.w]);
     expect(persist.points.length + persist.wallPoints.length).toBeLessThan(HOME_CELLS);
