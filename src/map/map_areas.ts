@@ -9,8 +9,8 @@ import { PointEdgeRect } from './point_edge_rect';
 import type { PointList } from './point_list';
 import { theme } from '#/ui/theme';
 
-export const PERSIST_COLOR = theme.color.green019020A22;
-export const REAL_TIME_COLOR = theme.color.cyan019494AEE;
+export const PERSIST_COLOR = theme.color.map.persist;
+export const REAL_TIME_COLOR = theme.color.map.realTime;
 /** Path points fed to the covered area at a time when a whole map is read. */
 const CHUNK = 100;
 /** A jump of the path index larger than this reloads the real-time map. */
@@ -35,7 +35,7 @@ export function groupPoints(points: readonly MapViewPoint[]): MapViewPoint[][] {
 export function persistWallArea(edges: PointList, isShow: boolean, isTempShow: boolean): CvMapArea {
   const wall = new CvMapArea({ type: 1, isShow, isTempShow, isSelect: false, color: PERSIST_COLOR });
   wall.edgeOffsets = edges;
-  wall.edgeColor = theme.color.black;
+  wall.edgeColor = theme.color.map.edge;
   return wall;
 }
 

@@ -146,7 +146,7 @@ export class _me_persional_thirdpartPageState extends BaseStateV2<me_persional_t
         onClick={onTap}
         style={{ cursor: 'pointer' }}
       >
-        {i > 0 ? <div style={{ height: 0.3, background: argb(theme.color.divider) }} /> : null}
+        {i > 0 ? <div style={{ height: 0.3, background: argb(theme.color.line.divider) }} /> : null}
         {card}
       </div>
     );

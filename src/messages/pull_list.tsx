@@ -104,7 +104,7 @@ export function PullList(props: {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            color: argb(theme.color.textHint),
+            color: argb(theme.color.text.hint),
           }}
         >
           {props.refreshing ? '…' : ''}
@@ -127,7 +127,7 @@ export function FooterLine(props: { state: LoadState; text: string }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        color: argb(theme.color.textHint),
+        color: argb(theme.color.text.hint),
         fontSize: theme.font.body,
       }}
     >

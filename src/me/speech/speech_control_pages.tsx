@@ -176,7 +176,7 @@ export class SpeechControlCmdListState extends SpeechControlBaseState<SpeechCont
           <div key={i}>
             {i > 0 && (
               <div
-                style={{ height: CvColors.dividerLineHeight, background: argb(theme.color.textSecondary) }}
+                style={{ height: CvColors.dividerLineHeight, background: argb(theme.color.text.secondary) }}
               />
             )}
             <div
@@ -187,7 +187,7 @@ export class SpeechControlCmdListState extends SpeechControlBaseState<SpeechCont
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
-                color: argb(theme.color.primary),
+                color: argb(theme.color.accent.primary),
                 fontSize: theme.font.text,
                 cursor: 'pointer',
               }}
@@ -249,7 +249,7 @@ export class SpeechControlCmdListState extends SpeechControlBaseState<SpeechCont
         style={{
           margin: `0 ${SIDE}px 8px`,
           fontSize: theme.font.text,
-          color: argb(theme.color.textSecondary),
+          color: argb(theme.color.text.secondary),
         }}
       >
         {row.title}
@@ -258,7 +258,7 @@ export class SpeechControlCmdListState extends SpeechControlBaseState<SpeechCont
   }
 
   siriItemWidget(row: SpeechModel): ReactNode {
-    const light = argb(theme.color.pageBackground);
+    const light = argb(theme.color.surface.page);
     return (
       <Round_angle_All
         fixedheight={false}
@@ -298,8 +298,8 @@ export class SpeechControlCmdListState extends SpeechControlBaseState<SpeechCont
                 style={{
                   height: 28,
                   borderRadius: theme.radius.size14,
-                  background: theme.css.greyFFFFFFA4D,
-                  color: theme.css.white,
+                  background: theme.css.surface.glass,
+                  color: theme.css.text.inverse,
                   fontSize: theme.font.small,
                   display: 'flex',
                   alignItems: 'center',
@@ -340,7 +340,7 @@ export class SpeechControlCmdListState extends SpeechControlBaseState<SpeechCont
       content: this.t('speech_control_delete_confirm'),
       btnCancelOnPress: (close) => close(),
       btnOkText: 'Delete',
-      btnOkTextColor: theme.color.danger,
+      btnOkTextColor: theme.color.accent.danger,
       btnOkOnPress: (close) => {
         close();
         void this.rules.deleteRecord(ids);
@@ -410,7 +410,7 @@ export class _SpeechControlAddCommendState extends SpeechControlBaseState<Speech
                 boxSizing: 'border-box',
               }}
             >
-              <div style={{ flex: 1, fontSize: theme.font.text, color: argb(theme.color.text) }}>
+              <div style={{ flex: 1, fontSize: theme.font.text, color: argb(theme.color.text.primary) }}>
                 {this.t(c.content)}
               </div>
               {this._addIconWidget(c.name, c.cmdId)}
@@ -426,7 +426,7 @@ export class _SpeechControlAddCommendState extends SpeechControlBaseState<Speech
       return (
         <div
           data-testid="speech-command-added"
-          style={{ fontSize: theme.font.body, color: argb(theme.color.textSecondary) }}
+          style={{ fontSize: theme.font.body, color: argb(theme.color.text.secondary) }}
         >
           {this.t('speech_control_cmd_has_add')}
         </div>

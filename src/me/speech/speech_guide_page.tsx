@@ -19,7 +19,7 @@ export class SpeechControlAddToSpeechPage extends StatefulWidget {
   }
 }
 
-const LABEL = { fontSize: theme.font.body, fontWeight: 500, color: argb(theme.color.text) } as const;
+const LABEL = { fontSize: theme.font.body, fontWeight: 500, color: argb(theme.color.text.primary) } as const;
 
 export class _SpeechControlAddToSpeechState extends SpeechControlBaseState<SpeechControlAddToSpeechPage> {
   /** The text of the page's one input field. */
@@ -56,7 +56,7 @@ export class _SpeechControlAddToSpeechState extends SpeechControlBaseState<Speec
   }
 
   override appBarRightTitleColor(): number {
-    return theme.color.primary;
+    return theme.color.accent.primary;
   }
 
   /** Room for "Cancel" on one line in every language. */
@@ -93,7 +93,7 @@ export class _SpeechControlAddToSpeechState extends SpeechControlBaseState<Speec
           style={{
             marginTop: theme.space.size16,
             fontSize: theme.font.text,
-            color: argb(theme.color.text),
+            color: argb(theme.color.text.primary),
             textAlign: 'center',
           }}
         >
@@ -105,7 +105,7 @@ export class _SpeechControlAddToSpeechState extends SpeechControlBaseState<Speec
         <div
           style={{
             marginTop: 25,
-            background: theme.css.white,
+            background: theme.css.surface.card,
             borderRadius: theme.radius.sm,
             display: 'flex',
             alignItems: 'center',
@@ -126,7 +126,7 @@ export class _SpeechControlAddToSpeechState extends SpeechControlBaseState<Speec
               outline: 'none',
               background: 'transparent',
               fontSize: theme.font.text,
-              color: argb(theme.color.text),
+              color: argb(theme.color.text.primary),
             }}
           />
           <div
@@ -140,7 +140,7 @@ export class _SpeechControlAddToSpeechState extends SpeechControlBaseState<Speec
               name="assets/images/ic_input_clear.svg"
               width={20}
               height={20}
-              tint={filled ? theme.color.black : theme.color.textSecondary}
+              tint={filled ? theme.color.icon.strong : theme.color.text.secondary}
             />
           </div>
         </div>
@@ -158,7 +158,7 @@ export class _SpeechControlAddToSpeechState extends SpeechControlBaseState<Speec
           <AssetImage name="assets/images/ic_logo_small.svg" width={28} height={28} />
           <div
             data-testid="speech-guide-id"
-            style={{ fontSize: theme.font.body, color: argb(theme.color.textSecondary) }}
+            style={{ fontSize: theme.font.body, color: argb(theme.color.text.secondary) }}
           >
             {this.speechIdString()}
           </div>
