@@ -390,6 +390,8 @@ export const theme = {
     outlineButton: 24,
     round: 100,
   },
+  /** Line thicknesses, in design units: `divider` for the thin list dividers. */
+  lineWidth: { divider: 0.3 },
   /** The app bar's bar height (below the top inset) and title size. */
   appBar: { height: 56, titleSize: 18, titleMinSize: 12 },
 } as const;
