@@ -11,6 +11,7 @@ import { argb, h, uiClock, w } from '#/ui/widgets/screen';
 import { TickSlider } from '#/ui/widgets/tick_slider';
 import { SHEET_MAX, SHEET_MIN, VolumeSheetRules } from './volume_rules';
 import { theme } from '#/ui/theme';
+import { CvColors } from '#/ui/widgets/cv_colors';
 
 export class VolumeAdjustView extends StatefulWidget {
   constructor(
@@ -111,7 +112,7 @@ export class _VolumeAdjustState extends State<VolumeAdjustView> {
               <AssetImage name="assets/images/ic_volume_max.svg" width={24} height={24} />
             </div>
           </div>
-          <div style={{ height: 0.3, background: argb(theme.color.line.divider) }} />
+          <div style={{ height: CvColors.dividerLineHeight, background: argb(theme.color.line.divider) }} />
           <div
             data-testid="volume-finish"
             role="button"

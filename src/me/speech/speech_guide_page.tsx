@@ -7,7 +7,8 @@ import { argb, w } from '#/ui/widgets/screen';
 import { SPEECH_COMMANDS, type SpeechGuideItem } from './speech_model';
 import { accountRobots } from './speech_rules';
 import { theme } from '#/ui/theme';
-import { SIDE, SpeechControlBaseState } from './speech_base';
+import { CvColors } from '#/ui/widgets/cv_colors';
+import { SpeechControlBaseState } from './speech_base';
 
 export class SpeechControlAddToSpeechPage extends StatefulWidget {
   constructor(readonly item: SpeechGuideItem | null) {
@@ -83,7 +84,12 @@ export class _SpeechControlAddToSpeechState extends SpeechControlBaseState<Speec
     return (
       <div
         data-testid="speech-guide-page"
-        style={{ padding: `24px ${SIDE}px`, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+        style={{
+          padding: `24px ${CvColors.marginContentEdge}px`,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+        }}
       >
         <div style={{ display: 'flex', justifyContent: 'center' }}>
           <AssetImage name="assets/images/ic_siri_ball.png" width={120} height={120} />
