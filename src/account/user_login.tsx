@@ -249,7 +249,7 @@ export class _LoginState extends AccountPageState<LoginPage, LoginRules> {
         <span data-testid="forget-link" role="button" style={link} onClick={() => void this.rules.forget()}>
           {tr('Forget password')}
         </span>
-        <span style={{ width: 1, height: 12, background: argb(theme.color.text.disabled) }} />
+        <span style={{ width: 1, height: 12, background: argb(theme.color.line.separator) }} />
         <span
           data-testid="register-link"
           role="button"

@@ -15,7 +15,7 @@ export interface ButtonRecord {
 }
 
 export const USABLE_COLOR = theme.color.text.mid;
-export const GREYED_COLOR = theme.color.text.disabled;
+export const GREYED_COLOR = theme.color.control.inactive;
 
 export class HomedeviceModel {
   private static _instance: HomedeviceModel | null = null;

@@ -77,7 +77,7 @@ export function ShowMapMessage(context: unknown): DialogFuture {
         style={{ maxHeight: DESIGN_HEIGHT * 0.4, overflowY: 'auto', textAlign: 'left' }}
       >
         <div style={{ height: 10 }} />
-        <div style={{ height: 1, background: argb(theme.color.text.disabled) }} />
+        <div style={{ height: 1, background: argb(theme.color.line.separator) }} />
         <div style={{ height: 10 }} />
         <div style={{ color: argb(theme.color.text.dark), fontSize: theme.font.body }}>
           {t('There is no smart map to edit now title')}

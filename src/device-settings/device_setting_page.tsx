@@ -154,7 +154,7 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
         name="assets/images/ic_arrow_right.webp"
         width={15}
         height={15}
-        tint={theme.color.text.disabled}
+        tint={theme.color.icon.rowArrow}
         style={{ marginLeft: theme.space.size6, flex: 'none' }}
       />
     );
@@ -188,7 +188,7 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
             width: 48,
             height: 28,
             borderRadius: theme.radius.size14,
-            background: on ? argb(theme.color.accent.primary) : argb(theme.color.text.disabled),
+            background: on ? argb(theme.color.accent.primary) : argb(theme.color.control.inactive),
             position: 'relative',
             cursor: 'pointer',
             flex: 'none',

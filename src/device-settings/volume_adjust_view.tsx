@@ -97,7 +97,7 @@ export class _VolumeAdjustState extends State<VolumeAdjustView> {
                 minorTicksPerInterval={0}
                 enableTooltip={false}
                 activeColor={theme.color.accent.primary}
-                inactiveColor={theme.color.text.disabled}
+                inactiveColor={theme.color.control.inactive}
                 value={this._slideValue()}
                 onChanged={(v) => this.setState(() => this.rules.drag(v))}
                 onChangeEnd={() => this.rules.dragEnd()}

@@ -31,7 +31,7 @@ function Thumbnail(props: { picture: PickedPicture; size: number; request: numbe
           style={{
             width: 20,
             height: 20,
-            border: `2px solid ${theme.css.text.disabled}`,
+            border: `2px solid ${theme.css.line.placeholder}`,
             borderTopColor: theme.css.accent.primary,
             borderRadius: '50%',
           }}

@@ -205,7 +205,7 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage2> {
                   height: 5,
                   borderRadius: '50%',
                   background: argb(
-                    i === this.rules.devicePage ? theme.color.text.dark : theme.color.text.disabled,
+                    i === this.rules.devicePage ? theme.color.text.dark : theme.color.control.inactive,
                   ),
                 }}
               />

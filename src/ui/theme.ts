@@ -123,6 +123,7 @@ const scale = {
  * different screens, each keeps a role of its own so that no screen changes its look.
  */
 const roles = {
+  /** Texts: `primary` for body text, `strong` for titles, `inverse` on dark or coloured ground. */
   text: {
     inverse: scale.white,
     strong: scale.black,
@@ -144,6 +145,7 @@ const roles = {
     pressed: scale.greyC8C8C8,
     error: scale.redFF5252,
   },
+  /** Grounds: the page, cards, chips, dialogs, bars and the few dark or tinted panels. */
   surface: {
     card: scale.white,
     dark: scale.black,
@@ -160,8 +162,11 @@ const roles = {
     deviceList: scale.blue3A6FD8,
     chipOff: scale.greyDFE2E6,
   },
+  /** Borders, dividers and hairlines. */
   line: {
     inverse: scale.white,
+    separator: scale.greyCCCCCC,
+    placeholder: scale.greyCCCCCC,
     border: scale.greyE0E0E0,
     divider: scale.greyE6E6E6,
     regular: scale.greyDDDDDD,
@@ -169,6 +174,7 @@ const roles = {
     hairline: scale.grey000000A33,
     tile: scale.greyE9E9E9,
   },
+  /** Buttons, links and highlights; `danger` for destructive actions. */
   accent: {
     primary: scale.blue4485E2,
     secondary: scale.blue2196F3,
@@ -177,6 +183,7 @@ const roles = {
     classic: scale.blue2F7BF5,
     wifi: scale.blue2F78E2,
   },
+  /** States a screen reports: warnings, alarms, the red badge, the two cleaning totals. */
   status: {
     warning: scale.orangeFF7E00,
     alarm: scale.redFF3030,
@@ -184,22 +191,27 @@ const roles = {
     area: scale.green34B37A,
     count: scale.orangeF0A030,
   },
+  /** Switches, check boxes and disabled buttons. */
   control: {
     unchecked: scale.grey9E9E9E,
     ring: scale.greyC0C0C0,
+    inactive: scale.greyCCCCCC,
     switchOff: scale.greyE5E5EA,
     checked: scale.cyan03A9F4,
     buttonDisabled: scale.blue5E9BF3A88,
   },
+  /** Icon tints and arrows. */
   icon: {
     inverse: scale.white,
     strong: scale.black,
     arrowLight: scale.greyC0C0C0,
     chevron: scale.greyC4C4C4,
+    rowArrow: scale.greyCCCCCC,
     menu: scale.grey757575,
     arrow: scale.greyBDBDBD,
     invisible: scale.grey000000A01,
   },
+  /** Shadows and bevels. */
   shadow: {
     glow: scale.white,
     knob: scale.grey000000A40,
@@ -209,6 +221,7 @@ const roles = {
     card: scale.grey000000A26,
     bar: scale.grey000000A22,
   },
+  /** Barriers and translucent panels laid over a page. */
   overlay: {
     barrier: scale.grey000000A66,
     dialog: scale.grey000000A8A,
@@ -217,32 +230,39 @@ const roles = {
     tip: scale.grey000000AB3,
     error: scale.redB00020ACC,
   },
+  /** The toast and the loading spinner. */
   toast: {
     ringTrack: scale.greyFFFFFFA4D,
     background: scale.grey676767,
     loading: scale.grey000000A42,
   },
+  /** The bottom sheet. */
   sheet: {
     handle: scale.greyD6D6D6,
   },
+  /** Progress bars and rings. */
   progress: {
     late: scale.redFF3B30,
     track: scale.blueDCE9FB,
   },
+  /** The hint banner of the home page. */
   notice: {
     text: scale.yellow8A6D00,
     background: scale.yellowFFF5CC,
   },
+  /** The robot cards and page dots of the device list. */
   device: {
     online: scale.blue3967AC,
     dotCurrent: scale.blue445070,
     dotOther: scale.blueA6AABA,
   },
+  /** The phone frame drawn round the app in a wide window. */
   frame: {
     outside: scale.black,
     cover: scale.grey000000A59,
     body: scale.grey1F2329,
   },
+  /** Gradient tiles of the voice pages (start and end of each of the four). */
   tile: {
     start1: scale.blue5E9BF3,
     start2: scale.cyan6DCEE5,
@@ -254,11 +274,13 @@ const roles = {
     end3: scale.blue9EA9F5,
     end4: scale.orangeF6C48F,
   },
+  /** QR codes drawn by the app. */
   qr: {
     quiet: scale.white,
     dark: scale.black,
     light: scale.transparent,
   },
+  /** The map painter's colours: rooms, floor, edges, path, walls, zones and edit rectangles. */
   map: {
     obstacle: scale.white,
     path: scale.white,

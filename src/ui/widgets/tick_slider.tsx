@@ -53,7 +53,7 @@ export function TickSlider(props: TickSliderProps): ReactNode {
   const last = useRef<number | null>(null);
   const shown = clampValue(scale, props.value);
   const active = argb(props.activeColor ?? theme.color.accent.primary);
-  const inactive = argb(props.inactiveColor ?? theme.color.text.disabled);
+  const inactive = argb(props.inactiveColor ?? theme.color.control.inactive);
   const at = (v: number) => `${valueRatio(scale, v) * 100}%`;
 
   const valueAt = (clientX: number): number => {
