@@ -124,7 +124,12 @@ async function showStartFailure(key: string, e: unknown): Promise<void> {
     <PhoneFrame topInset={settings().topInset}>
       <div
         role="alert"
-        style={{ margin: 'auto', padding: theme.space.size24, textAlign: 'center', color: theme.css.text }}
+        style={{
+          margin: 'auto',
+          padding: theme.space.size24,
+          textAlign: 'center',
+          color: theme.css.text.primary,
+        }}
       >
         {text}
       </div>

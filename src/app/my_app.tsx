@@ -165,7 +165,7 @@ function RootView({ app }: { app: MyApp }): ReactNode {
       style={{
         position: 'absolute',
         inset: 0,
-        background: theme.css.pageBackground,
+        background: theme.css.surface.page,
         fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
       }}
     >

@@ -118,7 +118,7 @@ export class _BottomState extends State<BottomWidget> {
         style={{
           width: '30.3%',
           height: '100%',
-          background: theme.css.white,
+          background: theme.css.surface.card,
           cursor: 'pointer',
           display: 'flex',
           flexDirection: 'column',
@@ -133,7 +133,7 @@ export class _BottomState extends State<BottomWidget> {
           fontSize={sp(theme.font.list)}
           minFontSize={theme.font.size10}
           maxLines={2}
-          style={{ color: argb(theme.color.text), textAlign: 'center', width: '100%' }}
+          style={{ color: argb(theme.color.text.primary), textAlign: 'center', width: '100%' }}
         />
       </div>
     );

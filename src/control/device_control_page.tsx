@@ -95,7 +95,7 @@ function GridPanel(props: {
           style={{
             height: Number.isFinite(grown) ? grown : 0,
             overflow: 'hidden',
-            background: theme.css.white,
+            background: theme.css.surface.card,
             borderRadius: `${theme.radius.sheet}px ${theme.radius.sheet}px 0 0`,
           }}
         >
@@ -134,7 +134,7 @@ function GridPanel(props: {
                 width: w(2 * 20),
                 height: h(4),
                 borderRadius: h(theme.radius.size2),
-                background: argb(theme.color.line),
+                background: argb(theme.color.line.regular),
               }}
             />
           ) : null}
@@ -383,7 +383,7 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
           minFontSize={theme.font.caption}
           maxLines={2}
           style={{
-            color: argb(theme.color.textMid),
+            color: argb(theme.color.text.mid),
             textAlign: 'center',
             width: '100%',
             padding: '0 4px',
@@ -455,14 +455,14 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
             right: 0,
             bottom: 0,
             height: h(200),
-            background: theme.css.white,
+            background: theme.css.surface.card,
             display: 'flex',
             flexDirection: 'column',
             justifyContent: 'flex-end',
           }}
         >
           {RobotInformation(d)}
-          <div style={{ height: h(0), background: theme.css.white }} />
+          <div style={{ height: h(0), background: theme.css.surface.card }} />
           {renderWidget(
             new BottomWidget((open) => this.onBottomTap(open), d.state, d.online, r.panel, this.gridOpen),
           )}

@@ -551,7 +551,7 @@ class _BatteryPercentState extends State<BatteryPercentWidget> {
 
 // ----- styles -----
 
-const MENU_BLUE = argb(theme.color.primary);
+const MENU_BLUE = argb(theme.color.accent.primary);
 
 /** The fixed parts of the styles; sizes that follow the screen are added where they are used. */
 const S = {
@@ -617,7 +617,7 @@ const S = {
     flexDirection: 'column',
     justifyContent: 'center',
   },
-  menuDivider: { height: 0.5, background: argb(theme.color.divider), margin: '0 10px' },
+  menuDivider: { height: 0.5, background: argb(theme.color.line.divider), margin: '0 10px' },
   menuItem: {
     display: 'flex',
     alignItems: 'center',
@@ -626,9 +626,9 @@ const S = {
     cursor: 'pointer',
   },
   menuText: { flex: 1, minWidth: 0 },
-  white: { color: theme.css.white },
+  white: { color: theme.css.text.inverse },
   noDevice: { display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' },
-  addText: { color: theme.css.white, fontSize: theme.font.text, whiteSpace: 'nowrap' },
+  addText: { color: theme.css.text.inverse, fontSize: theme.font.text, whiteSpace: 'nowrap' },
   battery: { position: 'relative', width: 20, height: 20 },
   batteryBar: { position: 'absolute', left: 1.5, top: 6, height: 8, borderRadius: theme.radius.size1_3 },
 } satisfies Record<string, CSSProperties>;

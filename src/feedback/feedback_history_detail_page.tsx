@@ -108,7 +108,7 @@ function Conversation(props: {
         inset: 0,
         overflowY: 'auto',
         touchAction: 'pan-y',
-        background: argb(theme.color.pageBackground),
+        background: argb(theme.color.surface.page),
       }}
     >
       {((fromTop.current && pull > 0 && props.canPull) || props.refreshing) && (
@@ -119,7 +119,7 @@ function Conversation(props: {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            color: argb(theme.color.textHint),
+            color: argb(theme.color.text.hint),
           }}
         >
           {props.refreshing ? '…' : ''}
@@ -281,7 +281,7 @@ export class _FeedbackHistoryDetailPageState extends BaseStateV2<FeedbackHistory
     );
     const goon = (
       <Z7BlueContainer
-        text={text('FeedbackDefault_goon', theme.css.white)}
+        text={text('FeedbackDefault_goon', theme.css.text.inverse)}
         onTap={() => this._navigatorToFeedbackPage()}
       />
     );
@@ -297,7 +297,7 @@ export class _FeedbackHistoryDetailPageState extends BaseStateV2<FeedbackHistory
         <>
           <div data-testid="feedback-over" style={{ flex: 1 }}>
             <Z7BlueBorderContainer
-              text={text('FeedbackDefault_over', argb(theme.color.primary))}
+              text={text('FeedbackDefault_over', argb(theme.color.accent.primary))}
               onTap={() => this._confirmQuestionClose()}
             />
           </div>
@@ -313,7 +313,7 @@ export class _FeedbackHistoryDetailPageState extends BaseStateV2<FeedbackHistory
           style={{
             flex: 1,
             textAlign: 'center',
-            color: argb(theme.color.textHint),
+            color: argb(theme.color.text.hint),
             fontSize: theme.font.list,
           }}
         >
@@ -327,7 +327,7 @@ export class _FeedbackHistoryDetailPageState extends BaseStateV2<FeedbackHistory
         style={{
           flex: 'none',
           height: 80,
-          background: theme.css.white,
+          background: theme.css.surface.card,
           display: 'flex',
           alignItems: 'center',
           gap: theme.space.page,

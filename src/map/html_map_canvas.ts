@@ -301,7 +301,7 @@ export class HtmlMapCanvas implements MapCanvas {
     ctx.setTransform(k, 0, 0, k, m.a * x + m.c * ty + m.e, m.b * x + m.d * ty + m.f);
     ctx.font = '100px sans-serif';
     ctx.textBaseline = 'top';
-    ctx.fillStyle = theme.css.black;
+    ctx.fillStyle = theme.css.map.label;
     ctx.fillText(l.text, 0, 0);
     ctx.restore();
   }

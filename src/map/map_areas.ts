@@ -11,8 +11,8 @@ import { theme } from '#/ui/theme';
 import { laterTurn } from '#/platform/later_turn';
 import { CoveredArea } from './map_region';
 
-export const PERSIST_COLOR = theme.color.green019020A22;
-export const REAL_TIME_COLOR = theme.color.cyan019494AEE;
+export const PERSIST_COLOR = theme.color.map.persist;
+export const REAL_TIME_COLOR = theme.color.map.realTime;
 /** Path points fed to the covered area at a time when a whole map is read. */
 const CHUNK = 100;
 /** Path points covered between two turns of the page's event loop when a whole map is read. */
@@ -39,7 +39,7 @@ export function groupPoints(points: readonly MapViewPoint[]): MapViewPoint[][] {
 export function persistWallArea(edges: PointList, isShow: boolean, isTempShow: boolean): CvMapArea {
   const wall = new CvMapArea({ type: 1, isShow, isTempShow, isSelect: false, color: PERSIST_COLOR });
   wall.edgeOffsets = edges;
-  wall.edgeColor = theme.color.black;
+  wall.edgeColor = theme.color.map.edge;
   return wall;
 }
 

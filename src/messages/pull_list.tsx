@@ -120,7 +120,7 @@ export function PullList(props: {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            color: argb(theme.color.textHint),
+            color: argb(theme.color.text.hint),
           }}
         >
           {props.refreshing ? '…' : ''}
@@ -143,7 +143,7 @@ export function FooterLine(props: { state: LoadState; text: string }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        color: argb(theme.color.textHint),
+        color: argb(theme.color.text.hint),
         fontSize: theme.font.body,
       }}
     >

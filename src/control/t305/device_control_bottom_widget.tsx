@@ -35,7 +35,7 @@ import { theme } from '#/ui/theme';
 
 type Int = number | null | undefined;
 
-const LIGHT = theme.color.pageBackground;
+const LIGHT = theme.color.surface.page;
 
 export class BottomWidget extends StatefulWidget {
   constructor(
@@ -76,7 +76,7 @@ export function PopupPanel(props: { testId: string; picture: string; children?: 
       data-testid={props.testId}
       data-asset={props.picture}
       style={{
-        background: theme.css.white,
+        background: theme.css.surface.card,
         borderRadius: theme.radius.size16,
         height: '100%',
         padding: '12px 0',
@@ -146,7 +146,7 @@ export class _BottomState extends State<BottomWidget> {
     unit: string,
     caption: string,
     testId: string,
-    aboveColor = theme.color.textDark,
+    aboveColor = theme.color.text.dark,
   ): ReactNode {
     return (
       <div data-testid={testId} style={{ flex: 1, textAlign: 'center' }}>
@@ -156,7 +156,7 @@ export class _BottomState extends State<BottomWidget> {
           </span>
           <span style={{ fontSize: theme.font.small }}>{unit}</span>
         </div>
-        <div style={{ fontSize: theme.font.small, color: theme.css.textMid }}>
+        <div style={{ fontSize: theme.font.small, color: theme.css.text.mid }}>
           {tr(caption, this.context)}
         </div>
       </div>
@@ -169,7 +169,7 @@ export class _BottomState extends State<BottomWidget> {
         <T305WhiteContainer
           margin={{ left: 4, right: 4, top: 0, bottom: 0 }}
           height={64}
-          boxColor={theme.color.white}
+          boxColor={theme.color.surface.card}
         >
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
             {picture !== null ? (
@@ -181,7 +181,7 @@ export class _BottomState extends State<BottomWidget> {
               data-testid="button-label"
               style={{
                 fontSize: theme.font.small,
-                color: theme.css.textDark,
+                color: theme.css.text.dark,
                 marginTop: theme.space.xs,
                 whiteSpace: 'nowrap',
               }}
@@ -245,7 +245,7 @@ export class _BottomState extends State<BottomWidget> {
         data-testid="older-control-bar"
         data-clean-type={this._cleanType}
         style={{
-          background: theme.css.chipBackground,
+          background: theme.css.surface.chip,
           borderRadius: `${theme.radius.size16}px ${theme.radius.size16}px 0 0`,
           padding: '12px 8px 16px',
           display: 'flex',

@@ -140,7 +140,7 @@ const S = {
     display: 'flex',
     justifyContent: 'center',
     alignItems: 'center',
-    color: theme.css.textSecondary,
+    color: theme.css.text.secondary,
     fontSize: theme.font.small,
   },
   content: { height: '100%' },
