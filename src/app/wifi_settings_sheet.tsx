@@ -81,8 +81,8 @@ export function WifiSettingsSheet(): ReactNode {
         zIndex: 1000,
         display: 'flex',
         flexDirection: 'column',
-        background: theme.css.pageBackground,
-        color: theme.css.text,
+        background: theme.css.surface.page,
+        color: theme.css.text.primary,
       }}
     >
       <div
@@ -92,8 +92,8 @@ export function WifiSettingsSheet(): ReactNode {
           gap: theme.space.md,
           height: theme.appBar.height,
           padding: `0 ${theme.space.md}px`,
-          background: theme.css.white,
-          borderBottom: `1px solid ${theme.css.divider}`,
+          background: theme.css.surface.card,
+          borderBottom: `1px solid ${theme.css.line.divider}`,
         }}
       >
         <button
@@ -103,7 +103,7 @@ export function WifiSettingsSheet(): ReactNode {
           style={{
             border: 'none',
             background: 'none',
-            color: theme.css.primary,
+            color: theme.css.accent.primary,
             fontSize: theme.font.body,
             padding: 0,
             cursor: 'pointer',
@@ -117,14 +117,14 @@ export function WifiSettingsSheet(): ReactNode {
         style={{
           padding: `${theme.space.md}px ${theme.space.lg}px`,
           fontSize: theme.font.small,
-          color: theme.css.textHint,
+          color: theme.css.text.hint,
         }}
       >
         {tr('standin_wifi_note')}
       </div>
-      <div style={{ flex: 1, overflowY: 'auto', background: theme.css.white }}>
+      <div style={{ flex: 1, overflowY: 'auto', background: theme.css.surface.card }}>
         {visit.networks === null ? null : visit.networks.length === 0 ? (
-          <div style={{ padding: theme.space.lg, color: theme.css.textHint }}>{tr('standin_wifi_none')}</div>
+          <div style={{ padding: theme.space.lg, color: theme.css.text.hint }}>{tr('standin_wifi_none')}</div>
         ) : (
           visit.networks.map((n) => {
             const on = n.ssid === visit.current;
@@ -142,16 +142,16 @@ export function WifiSettingsSheet(): ReactNode {
                   alignItems: 'center',
                   padding: `${theme.space.md}px ${theme.space.lg}px`,
                   border: 'none',
-                  borderBottom: `1px solid ${theme.css.lineLight}`,
+                  borderBottom: `1px solid ${theme.css.line.light}`,
                   background: 'none',
                   textAlign: 'left',
                   fontSize: theme.font.list,
-                  color: theme.css.text,
+                  color: theme.css.text.primary,
                   cursor: 'pointer',
                 }}
               >
                 <span data-testid="wifi-settings-ssid">{n.ssid}</span>
-                <span style={{ fontSize: theme.font.small, color: theme.css.primary }}>
+                <span style={{ fontSize: theme.font.small, color: theme.css.accent.primary }}>
                   {on ? tr('standin_wifi_connected') : ''}
                 </span>
               </button>

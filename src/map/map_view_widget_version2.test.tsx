@@ -446,10 +446,10 @@ describe('real-time map and live path', () => {
       (s as unknown as { preparePainter(): void }).preparePainter();
       const c = new RecordingCanvas();
       s.createMapView().paint(c, { width: 375, height: 500 });
-      const white = c.calls.filter((r) => r.color === theme.color.white);
+      const white = c.calls.filter((r) => r.color === theme.color.map.path);
       // the run as one white line, the obstacles as white squares outlined in dark grey
       expect(white.map((r) => r.op).sort()).toEqual(['polyline', 'region']);
-      expect(c.calls.some((r) => r.op === 'region' && r.color === theme.color.textDark)).toBe(true);
+      expect(c.calls.some((r) => r.op === 'region' && r.color === theme.color.map.obstacleEdge)).toBe(true);
       expect(s.firstGenerateMap).toBe(false);
     },
   );
