@@ -106,8 +106,6 @@ describe('control screen in the browser', () => {
     // the cloud's list has it charging on its dock: the first tap starts it, the second stops it
     await expect.poll(() => startLabel(page)).toContain('Start cleaning');
     const sent = t.commands.length;
-    // a second tap within the repeat-tap window would be taken for a double tap and ignored
-    await page.waitForTimeout(REPEAT_TAP_WINDOW_MS + 100);
     await page.getByTestId('bar-start').click();
     await expect.poll(() => t.state, { timeout: 10_000 }).toBe(2);
     expect(t.commands.slice(sent).map((c) => (c as { data?: unknown }).data)).toContainEqual({
@@ -117,6 +115,8 @@ describe('control screen in the browser', () => {
     await expect.poll(() => stateText(page), { timeout: 10_000 }).toContain('Auto cleaning');
     await expect.poll(() => startLabel(page), { timeout: 10_000 }).toContain('Stop cleaning');
     await h.screenshot(page, 'control_t300_cleaning');
+    // a second tap within the repeat-tap window would be taken for a double tap and ignored
+    await page.waitForTimeout(REPEAT_TAP_WINDOW_MS + 100);
     await page.getByTestId('bar-start').click();
     await expect.poll(() => t.state, { timeout: 10_000 }).not.toBe(2);
     await expect.poll(() => startLabel(page), { timeout: 10_000 }).toContain('Start cleaning');
