@@ -36,6 +36,8 @@ export interface RenderRouteOptions extends AbovePageOptions {
   routes?: readonly RouteGroup[];
   /** Signs the demo account in on the rig and on the device manager (starts the rig if `routes` is not given). */
   signedIn?: boolean;
+  /** Prepares what the page needs from the started rig (robots, records) before it is drawn. */
+  withRig?: (rig: CloudRig, user: User | null) => void | Promise<void>;
   /**
    * Draws the page as the app's first screen, in the app's own navigator (fixed table, route
    * table, undefined-route page) with nothing beneath and no modal layer.
@@ -66,7 +68,7 @@ let started: CloudRig | null = null;
  */
 export function drawRoute(
   target: Widget | string,
-  o: Omit<RenderRouteOptions, 'routes' | 'signedIn' | 'until'> = {},
+  o: Omit<RenderRouteOptions, 'routes' | 'signedIn' | 'withRig' | 'until'> = {},
 ): Omit<Rendered, 'rig' | 'user'> {
   let nav: NavigatorState;
   let result: Promise<unknown>;
@@ -100,6 +102,7 @@ export async function renderRoute(target: Widget | string, o: RenderRouteOptions
       user = (await signInRig(rig)).user;
       DeviceManager.get().setUser(user);
     }
+    await o.withRig?.(rig, user);
   }
   const drawn = drawRoute(target, o);
   if (o.until !== false) await settle(o.until);
