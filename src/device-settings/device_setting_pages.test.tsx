@@ -95,7 +95,7 @@ const top = () => nav.stack.at(-1)!.builder({ navigator: nav, route: nav.stack.a
 
 describe('current settings list', () => {
   it('draws each row with its value, copies the serial number and opens the guide and the sharing page', async () => {
-    nav = (await renderRoute(robotPage(new DeviceSettingPage()), SETTINGS)).nav;
+    ({ nav } = await renderRoute(robotPage(new DeviceSettingPage()), SETTINGS));
     expect(values()).toEqual({
       'function setting': null,
       'Amazon Alexa': null,
@@ -135,7 +135,7 @@ describe('current settings list', () => {
   });
 
   it('shows the volume sheet in the overlay layer, sends from it and takes it away with the page', async () => {
-    nav = (await renderRoute(robotPage(new DeviceSettingPage()), SETTINGS)).nav;
+    ({ nav } = await renderRoute(robotPage(new DeviceSettingPage()), SETTINGS));
     act(() => void fireEvent.click(rowNamed('volume adjustment')));
     expect(screen.getByTestId('volume-sheet-slider').getAttribute('aria-valuenow')).toBe('4');
     act(() => void fireEvent.click(screen.getByTestId('volume-max')));
@@ -154,12 +154,10 @@ describe('current settings list', () => {
   });
 
   it('draws a shared robot without the sharing row and the delete bar', async () => {
-    nav = (
-      await renderRoute(
-        robotPage(new DeviceSettingPage(), { isShared: 1, intranetIp: '', enableContinueClean: -1 }, '86'),
-        SETTINGS,
-      )
-    ).nav;
+    ({ nav } = await renderRoute(
+      robotPage(new DeviceSettingPage(), { isShared: 1, intranetIp: '', enableContinueClean: -1 }, '86'),
+      SETTINGS,
+    ));
     expect(screen.getAllByTestId('setting-row').map((r) => r.dataset.title)).toEqual([
       'function setting',
       'Tmall Elf',
@@ -176,7 +174,7 @@ describe('current settings list', () => {
 
 describe('second-generation settings list', () => {
   it('draws the rows as cards, does nothing on the volume card and pushes its own web page for a guide', async () => {
-    nav = (await renderRoute(robotPage(new T305DeviceSettingPage(1)), SETTINGS)).nav;
+    ({ nav } = await renderRoute(robotPage(new T305DeviceSettingPage(1)), SETTINGS));
     expect(values()).toMatchObject({
       'volume adjustment': null,
       'Device name': 'Hall',
@@ -215,7 +213,7 @@ describe('remote control page', () => {
   }
 
   it('stops a held direction when the touch is cancelled and when the page is left', async () => {
-    nav = (await renderRoute(robotPage(new RemoteControlPage()), SETTINGS)).nav;
+    ({ nav } = await renderRoute(robotPage(new RemoteControlPage()), SETTINGS));
     const pad = press(150, 50);
     act(() => clock.advance(300));
     act(() => void fireEvent.pointerCancel(pad, { pointerId: 1 }));
@@ -241,7 +239,7 @@ describe('remote control page', () => {
   });
 
   it('stops a held direction when the app goes to the background', async () => {
-    nav = (await renderRoute(robotPage(new RemoteControlPage()), SETTINGS)).nav;
+    ({ nav } = await renderRoute(robotPage(new RemoteControlPage()), SETTINGS));
     press(150, 50);
     act(() => clock.advance(200));
     act(() => lifecycle.report('paused'));
@@ -250,7 +248,7 @@ describe('remote control page', () => {
   });
 
   it('sends two stops after a long press and answers an offline robot with a toast', async () => {
-    nav = (await renderRoute(robotPage(new RemoteControlPage()), SETTINGS)).nav;
+    ({ nav } = await renderRoute(robotPage(new RemoteControlPage()), SETTINGS));
     const pad = press(50, 150);
     act(() => clock.advance(600));
     act(() => void fireEvent.pointerUp(pad, { pointerId: 1 }));

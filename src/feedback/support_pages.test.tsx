@@ -83,7 +83,7 @@ describe('current contact page', () => {
     ['en', 'intl@service.test', false],
     [null, 'intl@service.test', false],
   ])('launch language %s: e-mail %s, telephone row %s', async (language, email, phone) => {
-    nav = (await renderRoute(supportPage(new ContactPage(null), { language }), PAGES)).nav;
+    ({ nav } = await renderRoute(supportPage(new ContactPage(null), { language }), PAGES));
     expect(textOf('contact-email-address')).toBe(email);
     expect(screen.queryByTestId('contact-phone') !== null).toBe(phone);
     if (phone) expect(textOf('contact-phone-number')).toBe('400-123-4567');
@@ -95,7 +95,7 @@ describe('current contact page', () => {
     [5, true, '5'],
     [150, true, '99'],
   ])('red dot of count %s', async (count, visible, text) => {
-    nav = (await renderRoute(supportPage(new ContactPage(count), { language: 'en' }), PAGES)).nav;
+    ({ nav } = await renderRoute(supportPage(new ContactPage(count), { language: 'en' }), PAGES));
     const dot = screen
       .getByTestId('contact-threads')
       .querySelector('[data-testid="DotWidget"]') as HTMLElement;
@@ -103,7 +103,7 @@ describe('current contact page', () => {
   });
 
   it('the e-mail row opens a mail address, the telephone row dials when it can, the service row opens the threads', async () => {
-    nav = (await renderRoute(supportPage(new ContactPage(2), { language: 'zh' }), PAGES)).nav;
+    ({ nav } = await renderRoute(supportPage(new ContactPage(2), { language: 'zh' }), PAGES));
     fireEvent.click(screen.getByTestId('contact-email'));
     fireEvent.click(screen.getByTestId('contact-phone'));
     await settle();
@@ -119,8 +119,10 @@ describe('current contact page', () => {
   });
 
   it('a phone that cannot dial does nothing', async () => {
-    nav = (await renderRoute(supportPage(new ContactPage(null), { language: 'zh', canDial: false }), PAGES))
-      .nav;
+    ({ nav } = await renderRoute(
+      supportPage(new ContactPage(null), { language: 'zh', canDial: false }),
+      PAGES,
+    ));
     fireEvent.click(screen.getByTestId('contact-phone'));
     await settle();
     expect(launcher.calls.map((c) => c.op)).toEqual(['canLaunch']);
@@ -130,7 +132,7 @@ describe('current contact page', () => {
 
 describe('second-generation contact page', () => {
   it.each(['zh', 'en'])('language %s: its own e-mail, the telephone row and no dot', async (language) => {
-    nav = (await renderRoute(supportPage(new T305ContactPage(), { language }), PAGES)).nav;
+    ({ nav } = await renderRoute(supportPage(new T305ContactPage(), { language }), PAGES));
     expect(textOf('contact-email-address')).toBe('older@service.test');
     expect(textOf('contact-phone-number')).toBe('400-123-4567');
     expect(screen.queryByTestId('DotWidget')).toBeNull();
@@ -141,7 +143,7 @@ describe('second-generation contact page', () => {
   });
 
   it("Feedback opens the second generation's feedback page", async () => {
-    nav = (await renderRoute(supportPage(new T305ContactPage()), PAGES)).nav;
+    ({ nav } = await renderRoute(supportPage(new T305ContactPage()), PAGES));
     fireEvent.click(screen.getByTestId('contact-feedback'));
     await settle();
     expect(nav.stack).toHaveLength(3);
@@ -152,7 +154,7 @@ describe('second-generation contact page', () => {
 
 describe('about pages', () => {
   it('current: the label at the left, the bare version at the right; the agreement row opens "/protocal" without arguments', async () => {
-    nav = (await renderRoute(supportPage(new AboutPage(), { version: '2.4.1' }), PAGES)).nav;
+    ({ nav } = await renderRoute(supportPage(new AboutPage(), { version: '2.4.1' }), PAGES));
     expect(textOf('about-version-name')).toBe('2.4.1');
     fireEvent.click(screen.getByTestId('about-agreement'));
     await settle();
@@ -160,7 +162,7 @@ describe('about pages', () => {
   });
 
   it('second generation: label, ": " and version as one text; the agreement card opens its agreement page at index 0', async () => {
-    nav = (await renderRoute(supportPage(new T305AboutPage(), { version: '2.4.1' }), PAGES)).nav;
+    ({ nav } = await renderRoute(supportPage(new T305AboutPage(), { version: '2.4.1' }), PAGES));
     expect(textOf('about-version')).toMatch(/: 2\.4\.1$/);
     fireEvent.click(screen.getByTestId('about-agreement'));
     await settle();
@@ -173,7 +175,7 @@ describe('about pages', () => {
   });
 
   it('first generation: the installed version, and the two links open the older web page with their addresses', async () => {
-    nav = (await renderRoute(supportPage(new AboutUsPage(), { version: '3.0.2' }), PAGES)).nav;
+    ({ nav } = await renderRoute(supportPage(new AboutUsPage(), { version: '3.0.2' }), PAGES));
     expect(textOf('t300-about-version')).toBe('v 3.0.2');
     for (const [id, url, title] of [
       ['t300-agreement', support.t300AgreementUrl, '用户协议'],
@@ -188,7 +190,7 @@ describe('about pages', () => {
   });
 
   it('first-generation help centre: the title and a web view of the help address', async () => {
-    nav = (await renderRoute(supportPage(new HelpCenterPage()), PAGES)).nav;
+    ({ nav } = await renderRoute(supportPage(new HelpCenterPage()), PAGES));
     expect(screen.getByText('帮助中心')).toBeTruthy();
     expect(document.querySelector('iframe')?.getAttribute('src')).toBe(support.t300HelpUrl);
   });

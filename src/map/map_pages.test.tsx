@@ -68,7 +68,7 @@ const trash = () =>
 
 describe('map editor of a Z7 robot', () => {
   it('enables its items from the map state: nothing before, only the split while the new map awaits its save', async () => {
-    nav = (await renderRoute(robotPage(new MapEditPage()))).nav;
+    ({ nav } = await renderRoute(robotPage(new MapEditPage())));
     expect([enabled(), trash()]).toEqual([[], 'assets/images/ic_trash_grey.svg']);
     mapState(true, true);
     await settle();
@@ -83,7 +83,7 @@ describe('map editor of a Z7 robot', () => {
     ['Regional Consolidation', 11, 'map-edit-check', 2],
     ['Rename', 13, 'map-edit-check', 2],
   ])('%s: a tap starts the edit and the confirm row answers it', async (_label, code, button, type) => {
-    nav = (await renderRoute(robotPage(new MapEditPage()))).nav;
+    ({ nav } = await renderRoute(robotPage(new MapEditPage())));
     mapState(true);
     await settle();
     tap(`map-edit-item-${code}`);
@@ -98,7 +98,7 @@ describe('map editor of a Z7 robot', () => {
   });
 
   it('a refused split brings the items back; an offline robot still answers the confirm row', async () => {
-    nav = (await renderRoute(robotPage(new MapEditPage()))).nav;
+    ({ nav } = await renderRoute(robotPage(new MapEditPage())));
     mapState(true);
     await settle();
     tap('map-edit-item-10');
@@ -116,7 +116,7 @@ describe('map editor of a Z7 robot', () => {
     [1, [[30, 2, null]], []],
     [0, [], ['Device offline']],
   ])('the delete icon asks first; "Sure" with online %i', async (online, events, shownToasts) => {
-    nav = (await renderRoute(robotPage(new MapEditPage(), 'Z7', online))).nav;
+    ({ nav } = await renderRoute(robotPage(new MapEditPage(), 'Z7', online)));
     tap('map-edit-app-bar-action');
     expect(screen.queryByText(t('After deleting the map'))).toBeNull();
     mapState(true);
@@ -133,7 +133,7 @@ describe('map editor of a Z7 robot', () => {
 
 describe('map editor of an older robot', () => {
   it('the done icon saves whether or not there is a map', async () => {
-    nav = (await renderRoute(robotPage(new MapEditPage(), 'T300'))).nav;
+    ({ nav } = await renderRoute(robotPage(new MapEditPage(), 'T300')));
     expect(enabled()).toEqual([]);
     tap('map-edit-app-bar-action');
     await settle();
@@ -146,7 +146,7 @@ describe('map editor of an older robot', () => {
     ['thirteen characters', 'Living room12', [], ['The entered content cannot exceed 12 characters']],
     ['nothing', '', [], ['The input content cannot be empty']],
   ])('a zone named with %s', async (_what, text, events, shownToasts) => {
-    nav = (await renderRoute(robotPage(new MapEditPage(), 'T300'))).nav;
+    ({ nav } = await renderRoute(robotPage(new MapEditPage(), 'T300')));
     mapState(true);
     await settle();
     expect(enabled()).toEqual([23, 21, 30]);
@@ -162,7 +162,7 @@ describe('map editor of an older robot', () => {
 
 describe('map save and update pages', () => {
   it('"save" answers and stays, each press once; "Cancel" closes the page, then refuses', async () => {
-    nav = (await renderRoute(robotPage(new MapSavePage()))).nav;
+    ({ nav } = await renderRoute(robotPage(new MapSavePage())));
     const save = screen.getByTestId('map-save-save').firstElementChild!;
     act(() => void fireEvent.click(save));
     act(() => void fireEvent.click(save));
@@ -184,7 +184,7 @@ describe('map save and update pages', () => {
     ['map-update-take', 42],
     ['map-update-keep', 43],
   ])('%s closes the page, then answers %i', async (id, code) => {
-    nav = (await renderRoute(robotPage(new MapUpdatePage()))).nav;
+    ({ nav } = await renderRoute(robotPage(new MapUpdatePage())));
     act(() => void fireEvent.click(screen.getByTestId(id).firstElementChild!));
     await settle();
     expect([fired, nav.stack.length]).toEqual([[[code, 2, null]], 1]);
@@ -195,7 +195,7 @@ describe('map save and update pages', () => {
     const page = new MapUpdatePage();
     const create = page.createState.bind(page);
     page.createState = () => (state = create());
-    nav = (await renderRoute(robotPage(page))).nav;
+    ({ nav } = await renderRoute(robotPage(page)));
     const s = state!;
     const redraws = vi.spyOn(s, 'setState');
     CvEventBus.fire(new MapScaleEvent(1.5, { dx: 10, dy: -4 }));

@@ -140,6 +140,8 @@ export async function settle(shown?: Shown, what?: string, ms = 3000): Promise<v
       if (waited >= ms) throw new Error(`timed out waiting for ${what ?? String(shown)}`);
       await turn(5);
     }
+    // what follows from it in the same turn is drawn too
+    await turn(5);
     return;
   }
   let last = document.body.innerHTML;
