@@ -110,14 +110,19 @@ const table: [string, string][] = [
 ];
 
 describe('route table', () => {
-  it('has the 60 names in order, each building its page', () => {
-    expect(table).toHaveLength(60);
-    expect(routeTable.map((r) => [r.name, r.page])).toEqual(table);
-    for (const [name, page] of table) {
+  it('opens for every name a page of the class the row names, and holds no name twice', () => {
+    const names = routeTable.map((r) => r.name);
+    expect(names.filter((n, i) => names.indexOf(n) !== i)).toEqual([]);
+    for (const { name, page } of routeTable) {
       const built = pageOf(name, {});
-      if (built instanceof PlaceholderPage) expect(built.className).toBe(page);
-      else expect((built as object).constructor.name).toBe(page);
+      if (built instanceof PlaceholderPage) expect(built.className, name).toBe(page);
+      else expect((built as object).constructor.name, name).toBe(page);
     }
+  });
+
+  it('keeps the names above with their pages, in their order (new names may stand anywhere)', () => {
+    const listed = new Set(table.map(([name]) => name));
+    expect(routeTable.filter((r) => listed.has(r.name)).map((r) => [r.name, r.page])).toEqual(table);
   });
 
   const region = { code: '1' };
