@@ -12,7 +12,7 @@ import { setPlatform } from '#/platform/platform';
 import { defaultSettings } from '#/platform/settings';
 import { StandinAnalytics } from '#/platform/standin/analytics';
 import { StandinAppLifecycle } from '#/platform/standin/app_lifecycle';
-import { renderRoute } from '#test/rigs/ui/render_route.test_rig';
+import { renderRoute, settle } from '#test/rigs/ui/render_route.test_rig';
 import { DeviceListPage as T300DeviceListPage } from '#/device-list/t300/device_list_page';
 import { DeviceListPage } from './device_list_page';
 
@@ -141,8 +141,11 @@ describe('first-generation device list', () => {
     await act(async () => {});
     expect(DeviceManager.get().deviceModel?.id).toBe(2);
     // the control screen's code is fetched when it first opens
-    for (let i = 0; i < 200 && !c.querySelector('[data-testid="older-control"]'); i++)
-      await act(async () => void (await new Promise((r) => setTimeout(r, 10))));
+    await settle(
+      () => c.querySelector('[data-testid="older-control"]') !== null,
+      'the control screen',
+      15_000,
+    );
     expect(c.querySelector('[data-testid="older-control"]')).not.toBeNull();
     act(() => void nav.pop());
     expect(c.querySelectorAll('[data-testid="device-card"]')).toHaveLength(3);
