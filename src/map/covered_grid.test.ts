@@ -34,6 +34,7 @@ const FIXTURES: [string, (readonly [number, number, number?])[][]][] = [
   ['one point', [[[400, 400]]]],
   ['a straight run', [line(100, 200, 1, 0, 30)]],
   ['a ring with a hole', [RING]],
+  ['a batch over the top of the one before, and under it', [[[100, 100]], [[100, 94]], [[101, 106]]]],
   ['an island in the hole of a ring', [[...RING, [18, 18]]]],
   [
     'two squares touching at a corner',
@@ -117,6 +118,31 @@ describe('covered area on a raster', () => {
     const shape = (m: MapRegion) => m.polygons.map((p) => p.length).sort();
     expect(shape(outline)).toEqual(shape(expected));
   });
+
+  it.each(FIXTURES)(
+    '%s: the outline asked for after every point, one point a batch, is the one traced once at the end',
+    (_what, batches) => {
+      const given = batches.map(points);
+      const step = new CoveredArea();
+      for (const b of given)
+        for (let i = 0; i < b.length; i++) {
+          // a point's square cut out of what its batch covered before it stays a batch with it
+          if (b[i + 1]?.t === 4) continue;
+          step.cover(b[i]!.t === 4 ? b.slice(i - 1, i + 1) : [b[i]!], W);
+          void step.polygons;
+        }
+      const once = new CoveredArea();
+      for (const b of given)
+        for (let i = 0; i < b.length; i++) {
+          if (b[i + 1]?.t === 4) continue;
+          once.cover(b[i]!.t === 4 ? b.slice(i - 1, i + 1) : [b[i]!], W);
+        }
+      expect(step.polygons).toEqual(once.polygons);
+      // and the raster's cells there, as rectangles, cover what the outline covers
+      const cells = new MapRegion(step.cellsWithin({ left: -1e6, top: -1e6, right: 1e6, bottom: 1e6 })!);
+      expect(cells.area()).toBeCloseTo(new MapRegion(step.polygons).area(), 6);
+    },
+  );
 
   it('each batch adds only its new cells, as chunks disjoint from those before', () => {
     const area = new CoveredArea();

@@ -166,7 +166,7 @@ export class CoverageGrid {
     }
     rects.push(...open);
     if (!found) return [];
-    this.widen(rects);
+    this.widen(rects, r0, r1);
     this.version++;
     return rects.map((q) => [this.ring(q.c0, q.r0, q.c1, q.r1)]);
   }
@@ -253,13 +253,17 @@ export class CoverageGrid {
         }
     this.bits = bits;
     this.seen = null;
+    this.dirty = null;
+    this.starts = [];
     this.cols = fine;
     this.sub = f;
     if (b !== null) this.box = { c0: b.c0 * f, c1: b.c1 * f + f - 1, r0: b.r0 * f, r1: b.r1 * f + f - 1 };
     this.traced = null;
   }
 
-  private widen(rects: readonly CellRect[]): void {
+  /** The box grown by `rects`; where rings may start changed on rows `r0`–`r1` (the batch's and the row below them). */
+  private widen(rects: readonly CellRect[], r0: number, r1: number): void {
+    (this.dirty ??= new Uint8Array(this.cols).fill(1)).fill(1, r0, Math.min(this.cols, r1 + 1));
     for (const q of rects) {
       const b = this.box;
       if (b === null) this.box = { c0: q.c0, c1: q.c1 - 1, r0: q.r0, r1: q.r1 - 1 };
@@ -314,21 +318,42 @@ export class CoverageGrid {
     const starts: number[] = [];
     const outer: boolean[] = [];
     let holes = false;
+    const dirty = (this.dirty ??= new Uint8Array(cols).fill(1));
+    const rows = this.starts;
     for (let r = box.r0; r <= box.r1; r++) {
-      const j0 = (r * cols + box.c0) >> 2;
-      const j1 = (r * cols + box.c1) >> 2;
-      for (let j = j0; j <= j1; j++) {
-        // cells covered under a cell that is not: where a ring may start
-        if ((words[j]! & ~words[j - stride]!) === 0) continue;
-        for (let k0 = j << 2; k0 < (j << 2) + 4; k0++) {
-          if (on[k0] !== 1 || on[k0 - cols] !== 0 || seen[k0] !== 0) continue;
+      // the row's cells covered under a cell that is not (where a ring may start), as runs of
+      // cells; kept until a batch covers cells on the row or the row above it
+      let runs = rows[r];
+      if (runs === undefined || dirty[r] === 1) {
+        runs = [];
+        const j0 = (r * cols + box.c0) >> 2;
+        const j1 = (r * cols + box.c1) >> 2;
+        let from = -1;
+        let to = -1;
+        for (let j = j0; j <= j1; j++) {
+          if ((words[j]! & ~words[j - stride]!) === 0) continue;
+          for (let k = j << 2; k < (j << 2) + 4; k++) {
+            if (on[k] !== 1 || on[k - cols] !== 0) continue;
+            if (k !== to) {
+              if (from >= 0) runs.push(from, to);
+              from = k;
+            }
+            to = k + 1;
+          }
+        }
+        if (from >= 0) runs.push(from, to);
+        rows[r] = runs;
+        dirty[r] = 0;
+      }
+      for (let i = 0; i < runs.length; i += 2)
+        for (let k0 = runs[i]!; k0 < runs[i + 1]!; k0++) {
+          if (seen[k0] !== 0) continue;
           const ring = this.ring0(k0, seen, marked);
           rings.push(ring.ring);
           starts.push(k0);
           outer.push(ring.outer);
           if (!ring.outer) holes = true;
         }
-      }
     }
     for (const k of marked) seen[k] = 0;
     if (!holes) return rings.map((r) => [r]);
@@ -342,6 +367,9 @@ export class CoverageGrid {
   }
 
   private seen: Uint8Array | null = null;
+  /** Where rings may start, by lattice row (pairs of cell indices, from and to), and the rows to find them again on. */
+  private starts: number[][] = [];
+  private dirty: Uint8Array | null = null;
 
   /**
    * The ring through the east-going edge on top of cell `k0`, walked with the covered cells on

@@ -8,8 +8,10 @@
  * A covered area filled under everything else is kept apart: its chunks filled opaque on a
  * bitmap of their own, which is laid with the fill's alpha under the base's other calls. A
  * report of new covered area clears that bitmap where its new chunks lie and fills it there
- * again from the chunks that reach it (as the whole is filled), instead of filling the whole
- * area again.
+ * again from the chunks that reach it (as the whole is filled), or for an area all on its
+ * raster from the raster's cells there, instead of filling the whole area again. The base's
+ * other calls are then kept on a bitmap of their own, so that a report lays the base again
+ * from the bitmaps alone.
  *
  * The bitmaps cover what the screen shows, with a margin, at the zoom and pixel ratio of the
  * frame they were made for, lined up with its device pixels. A frame that pans beyond the
