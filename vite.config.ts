@@ -60,5 +60,7 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // State class names are read at run time (the sign-in state is recognised by name).
     rolldownOptions: { output: { keepNames: true } },
+    // The browsers the app runs in preload modules themselves; the entry carries no stand-in for it.
+    modulePreload: { polyfill: false },
   },
 });

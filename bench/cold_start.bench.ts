@@ -2,7 +2,8 @@
  * Cold start in a real browser: a fresh browser context opens the app and waits for the first
  * screen of a first start (the default-region page). The production build that `npm start`
  * serves runs against the development server (`npm run dev`, what `npm start` served before),
- * round by round. Printed: the time from navigation to the first screen of each, the script
+ * round by round. Printed: the time from navigation to the first screen of each (target for the
+ * production build ≤ 160 ms, the development server its floor), the script
  * fetched before the first screen (gzip size, target ≤ 150 KiB, and what went over the wire),
  * the requests it took, and whether "/settings.json" was asked for beside the script.
  */
@@ -18,6 +19,8 @@ import { compare, limitLine, ms, ratioLine, spread } from './fair';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ROUNDS = 9;
 const FIRST_SCREEN = '[data-testid="next-step"]';
+/** Milliseconds from navigation to the first screen that the production build must keep within. */
+const FIRST_SCREEN_GOAL_MS = 160;
 
 interface Load {
   /** Milliseconds from navigation start to the first screen. */
@@ -92,6 +95,15 @@ export async function run(): Promise<void> {
     console.log(
       `cold start, navigation to the first screen: production build ${ms(p.median)} (spread ${ms(p.q1)}–${ms(p.q3)}), ` +
         `development server ${ms(d.median)} (spread ${ms(d.q1)}–${ms(d.q3)})`,
+    );
+    console.log(
+      limitLine(
+        'cold start, production build, navigation to the first screen',
+        p.median,
+        'ms',
+        FIRST_SCREEN_GOAL_MS,
+        `spread ${ms(p.q1)}–${ms(p.q3)}, ${ROUNDS} rounds; floor, the development server in the same page: ${ms(d.median)}`,
+      ),
     );
     // the in-page times are the figures; the round times (page set-up included) give the paired ratios
     timings.production = shown('production');

@@ -23,6 +23,12 @@
  *   the views take (the model's typed cells placed on the grid and stamped, the floor areas and
  *   their picture made in one pass; the grid roads only up to the map's 800² cells), and from
  *   one offset list per room (the road of maps whose rooms come as lists);
+ * - the frame after a live report of 10 points (the map's layers brought in line with it)
+ *   against a plain frame of the same map with nothing new (goal ≤ 2 ×); a pinch 1× → 4× → 1×
+ *   of the fitted zoom over 120 frames against plain bitmap frames (goal: at most one late
+ *   frame beyond the plain frames' rate, no frame's script over 16 ms; the frame at rest after
+ *   it printed beside); at 1k, 20k and 100k points; and the map left at rest for 3 s on a
+ *   canvas past the bitmaps' caps (goal: no layer bitmap or frame drawn);
  * with paths of 1k, 10k, 20k and 100k points and grids of 200², 800² and 1600² cells (the last
  * for this benchmark alone; the map's grid is 800 × 800), printing how each figure grows.
  */
@@ -42,6 +48,13 @@ const FLAT = 2;
 /** The path lengths from which that goal holds. */
 const FLAT_FROM = 20_000;
 const SIDES = [200, 800, 1600];
+/** The paths of the layers' own rows, the reports and pinch frames they time. */
+const ROW_PATHS = [1_000, 20_000, 100_000];
+const REPORT_ROUNDS = 40;
+const PINCH_FRAMES = 120;
+/** The pixel ratio that puts the 375 × 812 view past the bitmaps' caps, and how long it is left at rest (ms). */
+const REST_DPR = 5;
+const REST_MS = 3000;
 /** The map's own grid, where the room picture's goals are judged. */
 const MAP_SIDE = 800;
 /**
@@ -231,6 +244,7 @@ export async function run(): Promise<void> {
             2,
           ),
         );
+        if (ROW_PATHS.includes(path)) await layerRows(f, at);
         await f.close();
       }
       const names = PATHS.map((p) => `${p / 1000}k`);
@@ -246,6 +260,9 @@ export async function run(): Promise<void> {
         fig.values.push(v);
         fig.sizes.push(`${size}²`);
       };
+      console.log(
+        `(room pictures: the median of ${PICTURE_ROUNDS} rounds of interleaved runs, one run of each road a round in a rotating order, each against the fill of its round)`,
+      );
       for (const side of SIDES) {
         const r = await f.eval<Record<string, number[] | undefined>>(
           `window.mapFixture.roomPicture(${side}, ${PICTURE_ROUNDS})`,
@@ -270,8 +287,45 @@ export async function run(): Promise<void> {
         growth(`${label} against the fill, ratio ${dpr}`, fig.sizes, fig.values, (v) => `${v.toFixed(1)} ×`);
       await f.close();
     }
+    // the map at rest on a canvas past the bitmaps' caps: nothing drawn
+    const f = await openFixture(browser, server.url, REST_DPR, 1_000);
+    const d = await f.eval<{ bitmaps: number; frames: number }>(`window.mapFixture.restDraws(${REST_MS})`);
+    console.log(
+      `the map at rest on a canvas of ${375 * REST_DPR} × ${812 * REST_DPR} device px (past the bitmaps' caps), ${REST_MS / 1000} s: ${d.bitmaps} layer bitmaps and ${d.frames} frames drawn; floor 0; goal no draw ${verdict('the map at rest past the caps', d.bitmaps === 0 && d.frames === 0)}`,
+    );
+    await f.close();
   } finally {
     await browser.close();
     await server.close();
   }
+}
+
+/**
+ * The rows of the layers' own goals at one ratio and path, each against plain work of the
+ * same page: the frame after a live report against a plain frame of the map (goal ≤ 2 ×); a
+ * pinch 1× → 4× → 1× of the fitted zoom against plain bitmap frames (goal: at most one late
+ * frame of 120 beyond the plain frames' rate, and no frame's script over 16 ms).
+ */
+async function layerRows(f: Awaited<ReturnType<typeof openFixture>>, at: string): Promise<void> {
+  const r = await f.eval<{ report: number[]; plain: number[] }>(
+    `window.mapFixture.reportFrames(${REPORT_ROUNDS}, ${PATH_ADD})`,
+  );
+  const report = med(r.report);
+  const plain = med(r.plain);
+  console.log(
+    `frame after a live report of ${PATH_ADD} points, ${at}: ${ms(report)} (p90 ${ms(pct(r.report, 0.9))}, ${r.report.length} reports); floor: a plain frame ${ms(plain)} (p90 ${ms(pct(r.plain, 0.9))}); ${(report / Math.max(plain, 1e-3)).toFixed(1)} ×, goal ≤ 2 × a plain frame ${verdict(`frame after a live report, ${at}`, report <= 2 * plain)}`,
+  );
+  const before = await f.eval<Frames>(`window.mapFixture.bitmapFrames(${PINCH_FRAMES * 2})`);
+  const pinch = await f.eval<Frames & { rest: number }>(`window.mapFixture.pinchFrames(${PINCH_FRAMES})`);
+  const after = await f.eval<Frames>(`window.mapFixture.bitmapFrames(${PINCH_FRAMES * 2})`);
+  const plainGaps = [...before.gaps, ...after.gaps];
+  const plainLate = plainGaps.filter((g) => g > LATE_MS).length;
+  const late = pinch.gaps.filter((g) => g > LATE_MS).length;
+  const longest = Math.max(...pinch.script);
+  // the plain frames' lateness at the pinch's count of frames, on top of the one late frame allowed
+  const allowed = 1 + Math.ceil((plainLate * pinch.gaps.length) / plainGaps.length);
+  console.log(
+    `pinch 1× → 4× → 1× of the fitted zoom, ${at}: ${late} of ${pinch.gaps.length} frames late (over ${LATE_MS.toFixed(1)} ms), longest frame script ${ms(longest)} (median ${ms(med(pinch.script))}); floor: plain bitmap frames ${plainLate} of ${plainGaps.length} late; goal ≤ 1 late frame in ${pinch.gaps.length} beyond the plain frames' rate (≤ ${allowed}) and no frame's script over 16 ms ${verdict(`pinch, ${at}`, late <= allowed && longest <= 16)}`,
+  );
+  console.log(`  (the frame of the map come to rest at 4 ×, its layers made for it: ${ms(pinch.rest)})`);
 }

@@ -4,6 +4,7 @@
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Duplex } from 'node:stream';
 import tls from 'node:tls';
 import { Aedes } from 'aedes';
 import type { AedesOptions } from 'aedes';
@@ -44,6 +45,85 @@ export interface DevBroker {
   /** Hears every message on `topic` (MQTT wildcards allowed); returns the cancel function. */
   subscribe(topic: string, cb: (topic: string, payload: Buffer) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
+}
+
+/**
+ * Bytes of the largest MQTT packet the broker takes: room for the largest message the app or a
+ * robot sends (commands, map edits, state reports, map pushes and long path reports are a few
+ * kilobytes to some hundreds), far below what would let one client fill the memory.
+ */
+export const MAX_PACKET_BYTES = 1024 * 1024;
+
+/**
+ * Reads the MQTT fixed headers going by: false once a packet says it is longer than `max`
+ * (or its length field is malformed), so that the connection can be dropped before the packet
+ * is gathered.
+ */
+export function packetSizeWatch(max: number): (chunk: Buffer) => boolean {
+  // 'type': the next byte starts a packet; 'length': reading its length field; 'body': skipping it
+  let state: 'type' | 'length' | 'body' = 'type';
+  let length = 0;
+  let shift = 0;
+  let left = 0;
+  return (chunk) => {
+    for (let i = 0; i < chunk.length;) {
+      if (state === 'type') {
+        state = 'length';
+        length = 0;
+        shift = 0;
+        i++;
+      } else if (state === 'length') {
+        const b = chunk[i++]!;
+        length += (b & 0x7f) * 2 ** shift;
+        shift += 7;
+        if (length > max || (b & 0x80 && shift >= 28)) return false;
+        if (!(b & 0x80)) {
+          left = length;
+          state = left > 0 ? 'body' : 'type';
+        }
+      } else {
+        const n = Math.min(left, chunk.length - i);
+        left -= n;
+        i += n;
+        if (left === 0) state = 'type';
+      }
+    }
+    return true;
+  };
+}
+
+/** `conn` as the broker reads it: a connection that sends a packet over `max` bytes is dropped. */
+function sizeLimited(conn: Duplex, max: number, refused: () => void): Duplex {
+  const fits = packetSizeWatch(max);
+  const limited = new Duplex({
+    read() {
+      conn.resume();
+    },
+    write(chunk, encoding, done) {
+      conn.write(chunk, encoding, done);
+    },
+    final(done) {
+      conn.end();
+      done();
+    },
+    destroy(err, done) {
+      conn.destroy();
+      done(err);
+    },
+  });
+  conn.on('data', (chunk: Buffer) => {
+    if (!fits(chunk)) {
+      refused();
+      conn.destroy();
+      limited.destroy();
+      return;
+    }
+    if (!limited.push(chunk)) conn.pause();
+  });
+  conn.on('end', () => limited.push(null));
+  conn.on('close', () => limited.destroy());
+  conn.on('error', (e) => limited.destroy(e));
+  return limited;
 }
 
 export interface BrokerOptions {
@@ -102,10 +182,17 @@ export async function startBroker(opts: BrokerOptions): Promise<DevBroker> {
   if (opts.authenticate) aedes.authenticate = opts.authenticate;
   aedes.on('clientError', (client, err) => log(`broker client ${client.id}: ${err.message}`));
   aedes.on('connectionError', (_client, err) => log(`broker connection: ${err.message}`));
+  const handle = (conn: Duplex, req?: http.IncomingMessage) =>
+    aedes.handle(
+      sizeLimited(conn, MAX_PACKET_BYTES, () =>
+        log(`broker: a packet over ${MAX_PACKET_BYTES} bytes: connection dropped`),
+      ),
+      req,
+    );
 
   const tlsServer = tls.createServer({ key: opts.certs.keyPem, cert: opts.certs.certPem }, (socket) => {
     socket.setNoDelay(true);
-    aedes.handle(socket);
+    handle(socket);
   });
   tlsServer.on('tlsClientError', (err) => log(`broker tls: ${err.message}`));
   const tlsSockets = new Set<tls.TLSSocket>();
@@ -123,6 +210,7 @@ export async function startBroker(opts: BrokerOptions): Promise<DevBroker> {
   let webOrigins: string[] = [];
   const wss = new WebSocketServer({
     server: httpServer,
+    maxPayload: MAX_PACKET_BYTES + 8,
     verifyClient: ({ origin }: { origin?: string }) => {
       if (!origin || webOrigins.includes(origin)) return true;
       log(`broker websocket: refused a connection from origin "${origin}"`);
@@ -135,7 +223,7 @@ export async function startBroker(opts: BrokerOptions): Promise<DevBroker> {
   wss.on('connection', (ws, req) => {
     const stream = createWebSocketStream(ws);
     stream.on('error', (e) => log(`broker websocket: ${e.message}`));
-    aedes.handle(stream, req);
+    handle(stream, req);
   });
 
   const tlsPort = await listenOnOwnPort(tlsServer, host);

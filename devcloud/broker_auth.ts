@@ -2,7 +2,9 @@
  * Who may use the local cloud's broker, as strictly as a real cloud: every account has broker
  * credentials of its own ("Signature|" + access key + "|" + instance id, password the Base64
  * HMAC-SHA1 of the client id keyed with the account's secret key), and a client id is bound to
- * the credentials that its installation was issued. A client may subscribe only to the report
+ * the credentials that its installation was issued. While a client id is connected, another
+ * account's sign-in with it is refused (the same account's takes the connection over, as after
+ * a lost connection). A client may subscribe only to the report
  * topics ("dev2app/…") of robots its account owns or that are shared with it, and hears their
  * reports only while that holds; it may publish only on those robots' command topics
  * ("app2dev/…"), never retained. A refused publish is dropped (no robot hears it) and the
@@ -70,8 +72,7 @@ export function brokerUserOf(
     !sameText(password, expectedPassword(clientId, who.secretKey))
   )
     return new Error('bad user name or password');
-  if (data.brokerUserOfClientId(clientId) !== who.userId)
-    return new Error('client id not issued to these credentials');
+  if (!data.brokerIssued(clientId, who.userId)) return new Error('client id not issued to these credentials');
   return who.userId;
 }
 
@@ -80,19 +81,40 @@ export function installBrokerAuth(
   data: DevCloudData,
   log: (line: string) => void = () => {},
 ): void {
+  /** The connected client of that id, if any. */
+  const aedes = broker.aedes as DevBroker['aedes'] | undefined;
+  const live = (clientId: string): Client | undefined =>
+    (aedes as unknown as { clients?: Record<string, Client> } | undefined)?.clients?.[clientId];
+  const installs = new Map<string, Client>();
+  data.brokerHolderOf = (installId) => {
+    const c = installs.get(installId);
+    return c && live(c.id) === c ? c[USER] : undefined;
+  };
+  aedes?.on('clientDisconnect', (client) => {
+    const install = data.installOfClientId(client.id);
+    if (install !== undefined && installs.get(install) === client) installs.delete(install);
+  });
   broker.setAuthenticate((client, username, password, done) => {
-    const user = brokerUserOf(
+    let user = brokerUserOf(
       data,
       client.id,
       username ?? '',
       password ? Buffer.from(password).toString('utf8') : '',
     );
+    // A client id whose holder is connected is not taken over by another account's sign-in: an
+    // installation naming another's id in its access request gets no further than this.
+    const holder = live(client.id);
+    if (typeof user === 'string' && holder && holder !== client && holder[USER] !== user)
+      user = new Error('client id in use by another account');
     if (user instanceof Error) {
       log(`broker: client ${client.id} refused (${user.message})`);
-      const err = Object.assign(user, { returnCode: user.message.startsWith('bad') ? 4 : 5 });
+      const code = user.message.startsWith('bad') ? 4 : user.message.includes('in use') ? 2 : 5;
+      const err = Object.assign(user, { returnCode: code });
       return done(err as never, false);
     }
     (client as Client)[USER] = user;
+    const install = data.installOfClientId(client.id);
+    if (install !== undefined) installs.set(install, client as Client);
     done(null, true);
   });
   const userOf = (client: unknown) => (client as Client | null)?.[USER];

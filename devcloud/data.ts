@@ -139,6 +139,8 @@ export class DevCloudData {
   /** Code requests by "name:<login name>" and "client:<installation>": count and first (epoch seconds). */
   readonly codeRequests = new Map<string, { count: number; since: number }>();
   readonly outside: OutsideBinding[] = [];
+  /** The nonces of the outside-account tokens used up, each until its token's expiry (epoch seconds). */
+  readonly outsideSpent = new Map<string, number>();
   /** Outside users this cloud named to an app for its binding step ("<mode>:<id>"), until when. */
   readonly outsideNamed = new Map<string, { accessToken: string; until: number }>();
   readonly shares: ShareRecord[] = [];
@@ -158,8 +160,17 @@ export class DevCloudData {
   brokerInstanceId = 'local-instance-1';
   /** Each account's broker credentials, made at first use: new secrets at every start. */
   private readonly brokerKeys = new Map<string, { accessKey: string; secretKey: string }>();
-  /** The account whose broker credentials an installation was last issued, by installation id. */
-  private readonly brokerInstalls = new Map<string, string>();
+  /**
+   * The accounts whose broker credentials an installation was issued, by installation id (its
+   * newest last): one installation may sign out and in with another account, and the client ids
+   * of the installation may sign in to the broker as any of them.
+   */
+  private readonly brokerInstalls = new Map<string, string[]>();
+  /**
+   * The account connected to the broker with a client id of the installation, if any (told by
+   * the broker's sign-in check); that account stays issued, however many others are.
+   */
+  brokerHolderOf: (installId: string) => string | undefined = () => undefined;
   /** Seconds the issued object-store credentials stay valid. */
   stsLifetimeSeconds = 3600;
   /** Epoch milliseconds; tests may replace it to move the data set's time. */
@@ -225,7 +236,19 @@ export class DevCloudData {
       k = { accessKey: `LocalAccessKey-${userId}`, secretKey: randomBytes(15).toString('base64') };
       this.brokerKeys.set(userId, k);
     }
-    if (installId) this.brokerInstalls.set(installId, userId);
+    if (installId) {
+      const users = (this.brokerInstalls.get(installId) ?? []).filter((u) => u !== userId);
+      users.push(userId);
+      const holder = this.brokerHolderOf(installId);
+      keepNewest(users, (u) => u !== holder, Math.max(1, this.limits.brokerUsersPerInstall - 1));
+      this.brokerInstalls.delete(installId);
+      this.brokerInstalls.set(installId, users);
+      // the table holds a bounded number of installations: the longest unused go first
+      for (const id of this.brokerInstalls.keys()) {
+        if (this.brokerInstalls.size <= this.limits.brokerInstalls) break;
+        if (this.brokerHolderOf(id) === undefined) this.brokerInstalls.delete(id);
+      }
+    }
     return { instanceId: this.brokerInstanceId, ...k };
   }
 
@@ -236,10 +259,16 @@ export class DevCloudData {
     return undefined;
   }
 
-  /** The account the client id's installation was issued broker credentials for, if any. */
-  brokerUserOfClientId(clientId: string): string | undefined {
+  /** The installation id of an app client id ("<group>@@@<installation id>"), if it is one. */
+  installOfClientId(clientId: string): string | undefined {
     const at = clientId.indexOf('@@@');
-    return at > 0 ? this.brokerInstalls.get(clientId.slice(at + 3)) : undefined;
+    return at > 0 ? clientId.slice(at + 3) : undefined;
+  }
+
+  /** True when the client id's installation was issued the broker credentials of `userId`. */
+  brokerIssued(clientId: string, userId: string): boolean {
+    const install = this.installOfClientId(clientId);
+    return install !== undefined && (this.brokerInstalls.get(install) ?? []).includes(userId);
   }
 
   /** Issues temporary object-store credentials for `userId`. */
@@ -410,7 +439,8 @@ export class DevCloudData {
           open_photo: 0,
           sn: d.sn,
           power: 100,
-          state: 2,
+          // a new robot stands on its dock, fully charged
+          state: 8,
           matching_state: 1,
           sub_msg: JSON.stringify({
             sub_msg: 0,

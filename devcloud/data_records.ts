@@ -56,6 +56,8 @@ export interface MessageRecord {
   isRead: number;
   /** 14 system notification, otherwise a robot message. */
   type: number;
+  /** The robot's name when the message was written (absent: the list shows its name now). */
+  alias?: string;
 }
 
 export interface FeedbackThread {
@@ -84,6 +86,8 @@ export interface PendingChallenge {
   server: ServerName;
   /** The installation id the access request named ("sn"). */
   installId: string;
+  /** When it was handed out (epoch seconds). */
+  at: number;
 }
 
 export interface GrantedToken {

@@ -29,7 +29,7 @@ class BodyTooLarge extends Error {
   }
 }
 
-async function toRequest(req: http.IncomingMessage, origin: string): Promise<Request> {
+async function toRequest(req: http.IncomingMessage, origin: string, signal: AbortSignal): Promise<Request> {
   const headers = new Headers();
   for (const [k, v] of Object.entries(req.headers)) {
     if (Array.isArray(v)) for (const one of v) headers.append(k, one);
@@ -51,6 +51,7 @@ async function toRequest(req: http.IncomingMessage, origin: string): Promise<Req
     method,
     headers,
     body: body as unknown as BodyInit | undefined,
+    signal,
   });
 }
 
@@ -77,13 +78,18 @@ export async function serveFetch(
   server.keepAliveTimeout = KEEP_ALIVE_MS;
   let origin = '';
   server.on('request', (req, res) => {
+    // The request's signal fires when the client goes away before its answer is sent.
+    const gone = new AbortController();
+    res.on('close', () => {
+      if (!res.writableFinished) gone.abort();
+    });
     void (async () => {
       let response: Response;
       try {
         // The URL parser would fold "." and ".." segments away; refuse them instead.
         response = hasDotSegment(req.url ?? '/')
           ? new Response('bad path', { status: 400 })
-          : await handler(await toRequest(req, origin));
+          : await handler(await toRequest(req, origin, gone.signal));
       } catch (e) {
         const status = e instanceof BodyTooLarge ? 413 : 500;
         response = new Response(JSON.stringify({ error: status, message: (e as Error).message }), { status });

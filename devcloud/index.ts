@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import dgram from 'node:dgram';
 import { createApiRouter, loadRoutes, type ApiRouter, type DevCloudKeys, API_PREFIX } from './api/router';
-import { LOCAL_OUTSIDE_TOKENS } from './api/outside_tokens';
+import { LOCAL_OUTSIDE_TOKENS, OUTSIDE_TOKEN_PATH } from './api/outside_tokens';
 import { startBroker, type DevBroker } from './broker';
 import { installBrokerAuth } from './broker_auth';
 import { makeCerts } from './certs';
@@ -16,6 +16,7 @@ import { startMessageCentre, type MessageCentre } from './message_centre';
 import { startObjectStore, type DevObjectStore } from './object_store';
 import { udpPortForPeer } from './ports';
 import { startRobots } from './robots/index';
+import { seedFleet } from './seed/fleet';
 import type { FactoryRobots } from './robots/factory';
 import type { Robots } from './robots/index';
 
@@ -57,7 +58,18 @@ export interface DevCloudOptions {
   /** Wrong passwords, codes and outside-account tokens let through per account and per token. */
   guessLimits?: Partial<GuessLimits>;
   /** Timings of the factory robots (milliseconds). */
-  factory?: { statusIntervalMs?: number; maxStatusWords?: number; joinDelayMs?: number };
+  factory?: {
+    statusIntervalMs?: number;
+    maxStatusWords?: number;
+    joinDelayMs?: number;
+    /** The household's Wi-Fi the robots can join (default the local cloud's own). */
+    home?: { ssid: string; password: string };
+  };
+  /**
+   * Robots of the fleet account (`FLEET_LOGIN`), a long list for the benchmarks (default none).
+   * Added to the freshly seeded data set or to the one given.
+   */
+  fleet?: number;
 }
 
 export interface HotspotHandle {
@@ -112,10 +124,11 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
   };
   try {
     const data = opts.data ?? new DevCloudData();
+    if (opts.fleet) seedFleet(data, opts.fleet);
     Object.assign(data.limits, opts.limits);
     Object.assign(data.auth.guessLimits, opts.guessLimits);
-    // The outside-account providers' key is new at every start unless given: the settings
-    // overlay hands it to the app's providers, so only tokens they issued for this run pass.
+    // The outside-account providers' key is new at every start unless given, and stays here: the
+    // app's stand-ins of the providers ask this cloud for their tokens.
     const outside = opts.keys?.outsideTokens ?? {
       ...LOCAL_OUTSIDE_TOKENS,
       key: randomBytes(24).toString('base64url'),
@@ -218,9 +231,9 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
         t300PrivacyUrl: `${china.origin}/web/Privacy/cn.html`,
       },
       keys: { appKey: keys.appKey, challengeKey: keys.challengeKey, qrAesKey: keys.qrAesKey },
-      // The outside-account providers sign with the key this cloud checks, for its audiences.
+      // The app's stand-ins of the providers get their tokens here, for this cloud's audiences.
       outsideAccounts: {
-        standinTokenKey: outside.key,
+        standinTokenUrl: `${us.origin}${OUTSIDE_TOKEN_PATH}`,
         appleServiceId: outside.appleAudience,
         federatedPoolId: outside.federatedAudience,
         wechatAppId: outside.wechatAudience,

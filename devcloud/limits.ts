@@ -9,10 +9,19 @@ export interface DevCloudLimits {
   sessionsPerAccount: number;
   /** Object-store credentials valid at once per account (both kinds together). */
   stsPerAccount: number;
-  /** Challenges waiting for their answer per installation id. */
+  /** Challenges waiting for their answer per installation id, and of all installations together. */
   pendingPerInstall: number;
+  pendingTotal: number;
+  /** Seconds a challenge waits for its answer. */
+  challengeLifetimeSeconds: number;
   /** Access tokens valid at once per installation id. */
   tokensPerInstall: number;
+  /**
+   * Accounts whose broker credentials one installation holds at once (the one connected stays),
+   * and installations remembered with broker credentials.
+   */
+  brokerUsersPerInstall: number;
+  brokerInstalls: number;
   /** Characters of an installation id. */
   installIdLength: number;
   /** Message-centre sign-ons held at once per installation. */
@@ -48,7 +57,11 @@ export const DEFAULT_LIMITS: Readonly<DevCloudLimits> = {
   sessionsPerAccount: 50,
   stsPerAccount: 50,
   pendingPerInstall: 4,
+  pendingTotal: 1000,
+  challengeLifetimeSeconds: 120,
   tokensPerInstall: 4,
+  brokerUsersPerInstall: 4,
+  brokerInstalls: 10_000,
   installIdLength: 64,
   centreSessionsPerInstall: 4,
   codeRequestsPerName: 5,

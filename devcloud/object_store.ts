@@ -72,8 +72,13 @@ export interface DevObjectStore {
    * 503 and stores nothing, 'stall' answers only when the store closes; null stores.
    */
   putFault: ((bucket: string, key: string) => 'error' | 'stall' | null) | null;
-  /** Hold switch of downloads: 'stall' answers a GET only when the store closes; null answers. */
+  /**
+   * Hold switch of downloads: 'stall' answers a GET only when the store closes (or the client
+   * goes away); null answers.
+   */
   getFault: ((bucket: string, key: string) => 'stall' | null) | null;
+  /** How many requests the store holds now: a client that gives up on one ends it. */
+  held(): number;
   close(): Promise<void>;
 }
 
@@ -92,7 +97,19 @@ export async function startObjectStore(opts: {
 }): Promise<DevObjectStore> {
   const objects = new Map<string, StoredObject>();
   const log = opts.log ?? (() => {});
-  const stalled: (() => void)[] = [];
+  const stalled = new Set<() => void>();
+  /** Holds a request until the store closes or its client goes away. */
+  const hold = (request: Request): Promise<void> =>
+    new Promise<void>((resolve) => {
+      const done = () => {
+        stalled.delete(done);
+        request.signal.removeEventListener('abort', done);
+        resolve();
+      };
+      stalled.add(done);
+      request.signal.addEventListener('abort', done);
+      if (request.signal.aborted) done();
+    });
   /** Who stored an object through the HTTP interface, and its size. */
   const owners = new Map<string, { userId: string; bytes: number }>();
   /** The objects `userId` stored and their bytes, leaving out the object `except`. */
@@ -130,7 +147,7 @@ export async function startObjectStore(opts: {
       case 'GET': {
         if (store.getFault?.(bucket, key) === 'stall') {
           log(`object store: holding ${id}`);
-          await new Promise<void>((r) => stalled.push(r));
+          await hold(request);
           return text(503, 'closing');
         }
         const o = objects.get(id);
@@ -141,7 +158,7 @@ export async function startObjectStore(opts: {
         const fault = store.putFault?.(bucket, key) ?? null;
         if (fault === 'stall') {
           log(`object store: holding ${id}`);
-          await new Promise<void>((r) => stalled.push(r));
+          await hold(request);
           return text(503, 'closing');
         }
         if (fault === 'error') {
@@ -220,8 +237,9 @@ export async function startObjectStore(opts: {
     },
     putFault: null,
     getFault: null,
+    held: () => stalled.size,
     close: () => {
-      for (const r of stalled.splice(0)) r();
+      for (const r of [...stalled]) r();
       return server.close();
     },
   };

@@ -14,7 +14,8 @@ import { startDevCloud, type DevCloud } from './index';
 import { appDataFrame, controlFrame, CMD } from './message_centre';
 import { STS_TOKEN_HEADER } from './object_store';
 import { FAMILY_LOGIN, FAMILY_PASSWORD, recordsOf } from './seed/records';
-import { issueToken } from '#/platform/standin/outside_token';
+import { OUTSIDE_TOKEN_LIFETIME_S, OUTSIDE_TOKEN_PATH, signOutsideToken } from './api/outside_tokens';
+import { HOME_WIFI } from './robots/factory';
 
 let cloud: DevCloud;
 const clients: MqttClient[] = [];
@@ -63,8 +64,11 @@ interface Session {
 }
 
 let installs = 0;
-async function signIn(login: string, password: string): Promise<Session> {
-  const installId = (++installs).toString(16).padStart(32, '0');
+async function signIn(
+  login: string,
+  password: string,
+  installId = (++installs).toString(16).padStart(32, '0'),
+): Promise<Session> {
   const access = await accessToken(installId);
   const base = { key: cloud.api.keys.appKey, access_token: access };
   const r = await post('users/login_new', { ...base, loginname: login, password });
@@ -194,6 +198,52 @@ describe('broker', () => {
     await expect(brokerClient(family, 'GID_android@@@' + 'e'.repeat(32))).rejects.toThrow(/Not authorized/i);
     await settle();
     expect(owner.connected).toBe(true);
+  });
+
+  it("an installation naming a connected installation's id takes nothing over; that installation may change accounts", async () => {
+    const demo = await signIn(DEMO_LOGIN, DEMO_PASSWORD);
+    const owner = await brokerClient(demo);
+    let dropped = false;
+    owner.on('close', () => (dropped = true));
+    // another installation names the demo installation's id in its access request and signs in as itself
+    const intruder = await signIn(FAMILY_LOGIN, FAMILY_PASSWORD, demo.installId);
+    await expect(brokerClient(intruder)).rejects.toThrow(/Identifier rejected/i);
+    await settle();
+    expect([owner.connected, dropped]).toEqual([true, false]);
+    // the demo installation keeps its id across a reconnection
+    await owner.endAsync();
+    await brokerClient(demo);
+    // and signs out and in with another account, whose credentials its client id then takes
+    for (const c of clients.splice(0)) await c.endAsync();
+    const switched = await signIn(FAMILY_LOGIN, FAMILY_PASSWORD, demo.installId);
+    const again = await brokerClient(switched);
+    expect(again.connected).toBe(true);
+    // while it is connected so, the earlier account's credentials take nothing over either
+    await expect(brokerClient(demo)).rejects.toThrow(/Identifier rejected/i);
+    await settle();
+    expect(again.connected).toBe(true);
+  });
+
+  it('drops a connection that sends a packet larger than any message of the app or a robot', async () => {
+    const demo = await signIn(DEMO_LOGIN, DEMO_PASSWORD);
+    const client = await brokerClient(demo);
+    let dropped = false;
+    client.on('close', () => (dropped = true));
+    const t = topic('app2dev', T300());
+    const heard: number[] = [];
+    const stop = await cloud.broker.subscribe(t, (_t, p) => heard.push(p.length));
+    try {
+      // a long message (a few times the longest path report) goes through
+      await client.publishAsync(t, `{"cmdId":1,"pad":"${'x'.repeat(256 * 1024)}"}`);
+      for (let i = 0; i < 200 && heard.length === 0; i++) await settle(5);
+      expect(heard).toHaveLength(1);
+      client.publish(t, Buffer.alloc(8 * 1024 * 1024, 0x7b));
+      for (let i = 0; i < 400 && !dropped && heard.length === 1; i++) await settle(5);
+      await settle();
+      expect([dropped, heard.length]).toEqual([true, 1]);
+    } finally {
+      await stop();
+    }
   });
 
   it("drops what goes to a robot the user just lost and keeps the connection and the other robots' reports", async () => {
@@ -402,10 +452,10 @@ describe('a robot being added', () => {
     sockets.push(sock);
     await new Promise<void>((res) => sock.bind(0, '127.0.0.1', () => res()));
     const tail = family === 'Z7' ? `,${user}` : '';
-    sock.send(`1,Home,pw${tail}`, f.requestPort, f.address);
+    sock.send(`1,${HOME_WIFI.ssid},${HOME_WIFI.password}${tail}`, f.requestPort, f.address);
     await settle(50);
     if (o.finish === false) return;
-    sock.send('2,Home,pw', f.requestPort, f.address);
+    sock.send(`2,${HOME_WIFI.ssid},${HOME_WIFI.password}`, f.requestPort, f.address);
     for (let i = 0; i < 100 && !r.device.online; i++) await settle(10);
     expect(r.device.online).toBe(true);
   }
@@ -480,6 +530,47 @@ describe('one account cannot push others out or hold without bound', () => {
     expect(rec.sessions.filter((s) => s.accountId === family.id)).toHaveLength(sessionsPerAccount);
     expect(rec.accountOfToken(first)).toBeUndefined();
     expect(cloud.data.sts.filter((c) => c.userId === family.id)).toHaveLength(stsPerAccount);
+  });
+
+  it('holds a bounded number of challenges of all installations, each for a short while', async () => {
+    const { appKey, challengeKey } = cloud.api.keys;
+    const { pendingTotal, challengeLifetimeSeconds } = cloud.data.limits;
+    const pending = authState(cloud.data).pending;
+    const ask = (sn: string) =>
+      post('access/access_req', {
+        type: 'android',
+        key: appKey,
+        sub_type: 'T300',
+        version: '1.0.0',
+        sn,
+        vendor: 'CORVANE',
+        from: '2',
+      });
+    const answer = (r: Reply) =>
+      post('access/challenge', {
+        serial: r.serial,
+        key: appKey,
+        verify: expectedVerify(r.challenge, appKey, challengeKey),
+        from: '2',
+      });
+    // fresh installation ids, each asking once
+    const asked = 1500;
+    for (let i = 0; i < asked; i += 50)
+      await Promise.all([...Array(50).keys()].map((j) => ask(`c${(i + j).toString(16).padStart(31, '0')}`)));
+    expect(pending.size).toBeLessThan(asked);
+    expect(pending.size).toBeLessThanOrEqual(pendingTotal);
+    const late = await ask('d4'.repeat(16));
+    const inTime = await ask('d5'.repeat(16));
+    expect((await answer(inTime)).error).toBe(0);
+    const now = cloud.data.now;
+    cloud.data.now = () => now() + challengeLifetimeSeconds * 1000;
+    try {
+      expect(await answer(late)).toMatchObject({ error: 1001, message: 'challenge expired' });
+      await ask('d6'.repeat(16));
+      expect(pending.size).toBe(1);
+    } finally {
+      cloud.data.now = now;
+    }
   });
 
   it('1001 challenges of one installation and 257 message-centre sign-ons with one token push no other app out', async () => {
@@ -773,10 +864,16 @@ describe('outside accounts', () => {
     const rec = recordsOf(cloud.data);
     const appleId = 'standin.apple.0042';
     rec.outside.push({ mode: 'apple', providerId: appleId, accountId: family.id });
-    const { appleServiceId, standinTokenKey } = cloud.settingsOverlay.outsideAccounts as {
-      appleServiceId: string;
-      standinTokenKey: string;
-    };
+    const { appleServiceId } = cloud.settingsOverlay.outsideAccounts as { appleServiceId: string };
+    // the providers' key stays in the cloud; only the test, in its process, signs with it
+    const standinTokenKey = cloud.api.keys.outsideTokens!.key;
+    const issueToken = (
+      issuer: string,
+      audience: string,
+      claims: Record<string, string>,
+      key: string,
+      now = cloud.data.nowSeconds(),
+    ) => signOutsideToken(issuer, audience, claims, key, now);
     try {
       const access = await accessToken('a7'.repeat(16));
       const viaApple = (identityToken?: string) =>
@@ -799,14 +896,25 @@ describe('outside accounts', () => {
         expect(await viaApple(t)).toMatchObject({ error: 1002, message: expect.any(String) });
       const right = await viaApple(good);
       expect([right.error, String(right.userid)]).toEqual([0, family.id]);
-      // an expired token is refused
+      // a token signs in once
+      expect((await viaApple(good)).error).toBe(1002);
+      // an expired token is refused, and so is one that claims to be good for longer than a token is
+      const fresh = issueToken('standin-apple', appleServiceId, { sub: appleId }, standinTokenKey);
+      const overlong = issueToken(
+        'standin-apple',
+        appleServiceId,
+        { sub: appleId },
+        standinTokenKey,
+        cloud.data.nowSeconds() + 3600,
+      );
       const now = cloud.data.now;
-      cloud.data.now = () => now() + 601_000;
+      cloud.data.now = () => now() + (OUTSIDE_TOKEN_LIFETIME_S + 1) * 1000;
       try {
-        expect((await viaApple(good)).error).toBe(1002);
+        expect((await viaApple(fresh)).error).toBe(1002);
       } finally {
         cloud.data.now = now;
       }
+      expect((await viaApple(overlong)).error).toBe(1002);
       // WeChat: a code is good only as its stand-in signs it, and names the user by it
       const { wechatAppId } = cloud.settingsOverlay.outsideAccounts as { wechatAppId: string };
       rec.outside.push({ mode: 'wechat', providerId: 'wx_someone', accountId: family.id });
@@ -827,6 +935,59 @@ describe('outside accounts', () => {
       const many = [];
       for (let i = 0; i < 40; i++) many.push((await viaApple(`standin-apple.x.${i}`)).error);
       expect(many).toContain(TOO_MANY_TRIES);
+    } finally {
+      rec.outside.splice(
+        rec.outside.findIndex((b) => b.providerId === appleId),
+        1,
+      );
+      authState(cloud.data).wrongTries.clear();
+    }
+  });
+
+  it("the providers' tokens come from the cloud, which keeps its key; each signs in once", async () => {
+    const o = cloud.settingsOverlay.outsideAccounts as Record<string, string>;
+    expect(JSON.stringify(cloud.settingsOverlay)).not.toContain(cloud.api.keys.outsideTokens!.key);
+    expect(o.standinTokenUrl).toBe(`${new URL(cloud.api.us).origin}${OUTSIDE_TOKEN_PATH}`);
+    const ask = async (path: string, body: unknown) => {
+      const res = await fetch(`${o.standinTokenUrl}${path}`, { method: 'POST', body: JSON.stringify(body) });
+      return { status: res.status, ...((await res.json()) as { token?: string; claims?: unknown }) };
+    };
+    const family = cloud.data.accountByLogin(FAMILY_LOGIN)!;
+    const rec = recordsOf(cloud.data);
+    const appleId = 'standin.apple.0077';
+    rec.outside.push({ mode: 'apple', providerId: appleId, accountId: family.id });
+    try {
+      const access = await accessToken('b8'.repeat(16));
+      const viaApple = (identityToken: string) =>
+        post('socialite/token', {
+          key: cloud.api.keys.appKey,
+          access_token: access,
+          mode: 'apple',
+          'params[userID]': appleId,
+          'params[identityToken]': identityToken,
+        });
+      const { token } = await ask('', {
+        issuer: 'standin-apple',
+        audience: o.appleServiceId,
+        claims: { sub: appleId },
+      });
+      const first = await viaApple(token!);
+      expect([first.error, String(first.userid)]).toEqual([0, family.id]);
+      expect((await viaApple(token!)).error).toBe(1002);
+      // the federated stand-in's check of a Google token: good once
+      const google = { issuer: 'standin-google', audience: 'local-google-client' };
+      const g = await ask('', { ...google, claims: { sub: '42', email: null } });
+      expect((await ask('/check', { ...google, token: g.token })).claims).toMatchObject({ sub: '42' });
+      expect((await ask('/check', { ...google, token: g.token })).claims).toBeNull();
+      expect((await ask('/check', { ...google, audience: 'another', token: g.token })).claims).toBeNull();
+      // no token of an unknown provider, with claims other than texts, or asked for otherwise
+      for (const body of [
+        { issuer: 'someone', audience: 'x', claims: {} },
+        { ...google, claims: { sub: 1 } },
+        { ...google, claims: { sub: 'x'.repeat(5000) } },
+        'not json',
+      ])
+        expect((await ask('', body)).status).toBe(400);
     } finally {
       rec.outside.splice(
         rec.outside.findIndex((b) => b.providerId === appleId),

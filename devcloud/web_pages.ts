@@ -1,8 +1,8 @@
 /**
  * The small web pages the app opens in its web view, served by both API servers under "/web/":
  * the user agreement and the privacy policy per language, the voice-assistant guides, the help
- * centre and the older help pages. Each page names the server it came from. The help centre asks the app's script bridge
- * for the sign-in and shows whether it got one (never the values themselves).
+ * centre and the older help pages. The agreements and guides name the server they came from; the
+ * help centre explains the app's main roads (adding a robot, cleaning, the map, sharing).
  */
 import type { ServerName } from './data';
 
@@ -74,40 +74,80 @@ function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function page(lang: string, title: string, body: string, script = ''): string {
+function page(lang: string, title: string, body: string): string {
   return (
     `<!doctype html><html lang="${lang}"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>` +
-    `<style>body{font:15px/1.5 sans-serif;margin:0;padding:16px;color:#333}h1{font-size:20px;margin:0 0 12px}</style>` +
-    `</head><body><h1>${escapeHtml(title)}</h1>${body}${script ? `<script>${script}</script>` : ''}</body></html>`
+    `<style>body{font:15px/1.5 sans-serif;margin:0;padding:16px;color:#333}h1{font-size:20px;margin:0 0 12px}h2{font-size:17px;margin:20px 0 6px}ol{padding-left:20px}</style>` +
+    `</head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`
   );
 }
 
-// Asks the app over the bridge; the answer comes back as a JSON text to the named function.
-const HELP_SCRIPT = `
-var state = document.getElementById('sign-in');
-window.onAppAnswer = function (text) {
-  var a = null;
-  try { a = JSON.parse(text); } catch (e) {}
-  state.textContent = a && a.user_token ? 'Signed in' : 'Not signed in';
-  state.setAttribute('data-answered', '1');
-};
-window.addEventListener('message', function (e) {
-  var d = e.data;
-  if (e.source !== parent || !d || d.channel !== 'jsbridge' || typeof d.function !== 'string') return;
-  var f = window[d.function];
-  if (typeof f === 'function') f(d.data);
-});
-function ask() { parent.postMessage({ channel: 'jsbridge', message: 'getUserInfo' }, '*'); }
-document.getElementById('ask').addEventListener('click', ask);
-ask();
-`;
+/** The help centre's topics: a heading and its steps, in the words of the app's own pages. */
+const HELP_TOPICS: { id: string; title: string; steps: string[] }[] = [
+  {
+    id: 'add',
+    title: 'Adding a robot',
+    steps: [
+      'On the device list, tap "+" and choose "Add device", then the tile of your robot.',
+      'Put the robot in pairing mode as the pictures show, and tick that it is ready.',
+      'Give the name and password of your home Wi-Fi. The robot needs a 2.4 GHz network.',
+      'Join the robot\'s hotspot (its name begins with "tidova_") in the phone\'s Wi-Fi settings and come back to the app.',
+      'Wait while the robot joins your Wi-Fi and the cloud, then give it a name.',
+      'If pairing fails, check the Wi-Fi password, keep the phone near the robot and the router, and try again.',
+    ],
+  },
+  {
+    id: 'clean',
+    title: 'Cleaning',
+    steps: [
+      'Tap a robot on the device list to open its control screen.',
+      'Tap "Start cleaning" to clean the whole home; tap again to pause.',
+      'Choose the suction power and the water level before or during a job.',
+      'Send the robot back to its dock at any time; it goes home by itself when its battery runs low.',
+      'Set schedules to clean at fixed times, and find past jobs with their maps in the cleaning records.',
+    ],
+  },
+  {
+    id: 'map',
+    title: 'Editing the map',
+    steps: [
+      'After the first full cleaning the robot saves a map of your home.',
+      'Open "Edit map" on the control screen to merge rooms, split a room, or rename rooms.',
+      'Draw a virtual wall or a no-go zone where the robot must not drive.',
+      'Changes are sent to the robot and shown once it has applied them.',
+    ],
+  },
+  {
+    id: 'share',
+    title: 'Sharing a robot',
+    steps: [
+      "Open the robot's settings and choose sharing to show its share code.",
+      'The family member scans the code with the app, signed in to their own account.',
+      'Everyone the robot is shared with can start it and sees its messages.',
+    ],
+  },
+];
+
+function helpCentre(): string {
+  const topics = HELP_TOPICS.map(
+    (t) =>
+      `<section id="${t.id}"><h2>${escapeHtml(t.title)}</h2><ol>` +
+      t.steps.map((x) => `<li>${escapeHtml(x)}</li>`).join('') +
+      '</ol></section>',
+  ).join('');
+  return page(
+    'en',
+    'Help centre',
+    '<p>How to add, clean with, map and share your tidova robot.</p>' + topics,
+  );
+}
 
 const HEADERS = {
   'content-type': 'text/html; charset=utf-8',
   'cache-control': 'no-store',
-  // Scripts and styles of the page itself only; it loads nothing from anywhere.
-  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'",
+  // Styles of the page itself only; it runs no script and loads nothing from anywhere.
+  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
 };
 
 function html(text: string, status = 200): Response {
@@ -150,13 +190,7 @@ export function webPage(pathname: string, server: ServerName): Response | null {
       `<p>${first ? '常见问题与使用说明。' : '机器人使用说明。'}</p>`;
     return html(page('zh', first ? '帮助中心' : '使用说明', body));
   }
-  if (pathname === '/web/help/v4/' || pathname === '/web/help/v4/index.html') {
-    const body =
-      `<p data-server="${server}">${server === 'china' ? 'China server' : 'US server'}</p>` +
-      `<p>Answers to common questions about your robot.</p>` +
-      `<p id="sign-in">Asking the app…</p><button id="ask" type="button">Ask again</button>`;
-    return html(page('en', 'Help centre', body, HELP_SCRIPT));
-  }
+  if (pathname === '/web/help/v4/' || pathname === '/web/help/v4/index.html') return html(helpCentre());
   return notFound();
 }
 

@@ -2,7 +2,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkStructure, colourLiteralsOf, layerOf, listSources, sizeLiteralsOf } from './check_structure';
+import {
+  checkStructure,
+  colourLiteralsOf,
+  isValueName,
+  layerOf,
+  listSources,
+  sizeLiteralsOf,
+  valueNamedColoursOf,
+} from './check_structure';
 
 /** A small project: each file with the imports it makes. */
 const FILES: Record<string, string> = {
@@ -44,6 +52,9 @@ const FILES: Record<string, string> = {
   'src/foundation/util/font.ts': 'export const f = { fontSize: 12 };',
   'src/me/card.test.tsx': "export const expected = 'rgb(34, 34, 34)';",
   'src/foundation/util/mask.ts': 'export const MASK = 0xffffffff;',
+  'src/me/badge.tsx':
+    "import { theme } from '#/ui/theme';\nexport const badge = { color: theme.css.text.primary, fill: theme.color.blue0D65E8 };",
+  'src/me/badge.test.tsx': "import { theme } from '#/ui/theme';\nexport const expected = theme.css.white;",
 };
 
 let root: string;
@@ -100,6 +111,7 @@ describe('structure check', () => {
         'src/me/title.tsx: type size or radius outside the theme module (18)',
         'src/ui/theme_sizes.tsx: type size or radius outside the theme module (16)',
         'src/map/label.ts: type size or radius outside the theme module (12)',
+        'src/me/badge.tsx: colour by its value name, not its role (theme.color.blue0D65E8)',
       ].sort(),
     );
   });
@@ -118,6 +130,31 @@ describe('structure check', () => {
     ['theme.color.primary', []],
   ])('finds the colour literals in %s', (code, found) => {
     expect(colourLiteralsOf('x.tsx', `const x = { ${code} };`).map((c) => c.literal)).toEqual(found);
+  });
+
+  it.each([
+    ['theme.color.blue0D65E8', ['theme.color.blue0D65E8']],
+    ["theme.css.white, theme.css['grey000000A22']", ['theme.css.white', "theme.css['grey000000A22']"]],
+    ['theme.color.map.grey600, theme.color.map.room1', ['theme.color.map.grey600']],
+    ['argb(on ? theme.color.accent.primary : theme.color.text.muted)', []],
+    ['theme.font.size13, palette.blue0D65E8, theme.color.tile.start1', []],
+  ])('finds the colours taken by value name in %s', (code, found) => {
+    expect(valueNamedColoursOf('x.tsx', `const x = [${code}];`).map((c) => c.literal)).toEqual(found);
+  });
+
+  it.each([
+    ['white', true],
+    ['Black', true],
+    ['grey', true],
+    ['blue600', true],
+    ['grey000000A22', true],
+    ['textFF3B30', true],
+    ['primary', false],
+    ['room1', false],
+    ['blueRectFill', false],
+    ['faded', false],
+  ])('%s is a value name: %s', (name, yes) => {
+    expect(isValueName(name)).toBe(yes);
   });
 
   it.each([

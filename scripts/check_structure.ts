@@ -1,7 +1,8 @@
 /**
  * Structure check: every import under `src/` points down the layers, `src/device/` has no import
- * circle, no app file imports the local cloud, and the screens take their colours, type sizes and
- * corner radii from the theme. Run by `npm test`; exits 1 and lists every fault.
+ * circle, no app file imports the local cloud, and the screens take their colours (by role, never by
+ * value name), type sizes and corner radii from the theme. Run by `npm test`; exits 1 and lists
+ * every fault.
  *
  *   npx tsx scripts/check_structure.ts
  */
@@ -152,6 +153,50 @@ export function colourLiteralsOf(fileName: string, text: string): { line: number
   return out;
 }
 
+/** A colour word alone or with a value (`white`, `grey`, `blue600`, `grey000000A22`). */
+const COLOUR_WORD =
+  /^(?:white|black|gr[ae]y|red|green|blue|cyan|teal|yellow|orange|purple|pink|brown|transparent)(?:[0-9a-fA-F]+)?$/i;
+
+/** A colour name that tells its value instead of its use: a colour word, or six hex digits in it. */
+export function isValueName(name: string): boolean {
+  if (COLOUR_WORD.test(name)) return true;
+  return (name.match(/[0-9a-fA-F]{6,}/g) ?? []).some((run) => /\d/.test(run));
+}
+
+/**
+ * The theme colours a source text takes by their value name (`theme.color.blue0D65E8`,
+ * `theme.css['white']`, `theme.color.map.grey600`) instead of by a role.
+ */
+export function valueNamedColoursOf(fileName: string, text: string): { line: number; literal: string }[] {
+  const sf = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true);
+  const out: { line: number; literal: string }[] = [];
+  const visit = (node: ts.Node) => {
+    let name: string | null = null;
+    let owner: ts.Expression | null = null;
+    if (ts.isPropertyAccessExpression(node)) {
+      name = node.name.text;
+      owner = node.expression;
+    } else if (ts.isElementAccessExpression(node) && ts.isStringLiteralLike(node.argumentExpression)) {
+      name = node.argumentExpression.text;
+      owner = node.expression;
+    }
+    if (
+      name !== null &&
+      owner !== null &&
+      /^theme\s*\.\s*(color|css)\b/.test(owner.getText(sf)) &&
+      isValueName(name)
+    ) {
+      out.push({
+        line: sf.getLineAndCharacterOfPosition(node.getStart(sf)).line + 1,
+        literal: node.getText(sf),
+      });
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(sf);
+  return out;
+}
+
 /** Style properties whose sizes come from the theme: type sizes and corner radii. */
 const SIZE_PROPERTY = /^(fontSize|minFontSize|borderRadius|border(Top|Bottom)(Left|Right)Radius)$/;
 
@@ -229,8 +274,8 @@ export interface SourceFile {
 
 /**
  * Every fault of the given files: upward imports, imports of the local cloud or of test equipment,
- * circles in `src/device/`, and colour literals, type sizes and corner radii of the screens
- * (foundation screens, features, app shell) outside the theme module.
+ * circles in `src/device/`, and colour literals, colours taken by value name, type sizes and corner
+ * radii of the screens (foundation screens, features, app shell) outside the theme module.
  */
 export function checkStructure(root: string, files: readonly SourceFile[]): string[] {
   const faults: string[] = [];
@@ -244,6 +289,9 @@ export function checkStructure(root: string, files: readonly SourceFile[]): stri
     if (!test && from !== null && from >= FOLDER_LAYERS.ui! && f.rel !== THEME_MODULE) {
       for (const c of colourLiteralsOf(f.rel, f.text)) {
         faults.push(`${f.rel}:${c.line}: colour literal outside the theme module (${c.literal})`);
+      }
+      for (const c of valueNamedColoursOf(f.rel, f.text)) {
+        faults.push(`${f.rel}:${c.line}: colour by its value name, not its role (${c.literal})`);
       }
       for (const c of sizeLiteralsOf(f.rel, f.text)) {
         faults.push(`${f.rel}:${c.line}: type size or radius outside the theme module (${c.literal})`);
@@ -343,6 +391,6 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     process.exit(1);
   }
   console.log(
-    'structure check: imports point down, src/device/ has no circle, colours, type sizes and radii come from the theme',
+    'structure check: imports point down, src/device/ has no circle, colours (by role), type sizes and radii come from the theme',
   );
 }

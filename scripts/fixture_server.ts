@@ -24,7 +24,8 @@ export interface FixtureServer {
   close(): Promise<void>;
 }
 
-export async function startFixtureServer(mode: 'dev' | 'build'): Promise<FixtureServer> {
+/** Serves the fixture page `page` (by default the map fixture). */
+export async function startFixtureServer(mode: 'dev' | 'build', page = MAP_FIXTURE): Promise<FixtureServer> {
   const held = await holdTcpPort(HOST);
   const port = held.port;
   const common = {
@@ -33,7 +34,7 @@ export async function startFixtureServer(mode: 'dev' | 'build'): Promise<Fixture
     logLevel: 'warn' as const,
     plugins: [held.plugin],
   };
-  const url = `http://${HOST}:${port}/${MAP_FIXTURE}`;
+  const url = `http://${HOST}:${port}/${page}`;
   if (mode === 'dev') {
     const server = await createServer({
       ...common,
@@ -45,7 +46,7 @@ export async function startFixtureServer(mode: 'dev' | 'build'): Promise<Fixture
   const outDir = await mkdtemp(path.join(os.tmpdir(), 'map-fixture-'));
   await build({
     ...common,
-    build: { outDir, emptyOutDir: true, rolldownOptions: { input: path.join(ROOT, MAP_FIXTURE) } },
+    build: { outDir, emptyOutDir: true, rolldownOptions: { input: path.join(ROOT, page) } },
   });
   const server = await preview({
     ...common,

@@ -64,6 +64,26 @@ describe('app server settings', () => {
     expect(s.objectStoreChannel.baseUrl).toBe(`http://localhost:${port}/oss`);
   });
 
+  it("hands out no outside-account provider's key: the stand-ins get their tokens through the origin", async () => {
+    const port = new URL(server.origin).port;
+    const r = await get('/settings.json', `localhost:${port}`);
+    const key = server.cloud.api.keys.outsideTokens!.key;
+    expect(key.length).toBeGreaterThan(0);
+    expect(r.body).not.toContain(key);
+    const s = JSON.parse(r.body);
+    expect(s.outsideAccounts.standinTokenUrl).toBe(`http://localhost:${port}/standin/outside_token`);
+    const asked = await fetch(`${server.origin}/standin/outside_token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        issuer: 'standin-apple',
+        audience: s.outsideAccounts.appleServiceId,
+        claims: {},
+      }),
+    });
+    expect((await asked.json()).token).toMatch(/^standin-apple\.[\w-]+\.[\w-]+$/);
+  });
+
   it('refuses the settings to any other host name, so a rebound name cannot read the token', async () => {
     const r = await get('/settings.json', 'attacker.example');
     expect(r.status).toBe(403);

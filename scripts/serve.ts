@@ -117,6 +117,11 @@ export interface AppServerOptions {
    * close), so servers started side by side do not rebuild one shared folder under each other.
    */
   ownDepsCache?: boolean;
+  /**
+   * Where the origin's "/mqtt" path leads, given the broker's WebSocket port: the port of a
+   * test's relay in front of the broker (left out, the broker itself).
+   */
+  brokerRelay?: (wsPort: number) => Promise<number>;
 }
 
 export interface AppServer {
@@ -197,6 +202,11 @@ async function startAppServerOn(held: HeldPort, opts: AppServerOptions): Promise
           url: airUrl ? `${origin}/air` : '',
         },
         objectStoreChannel: { baseUrl: `${origin}/oss` },
+        // The outside-account stand-ins get their tokens from the local cloud, through the origin.
+        outsideAccounts: {
+          ...overlay.outsideAccounts,
+          standinTokenUrl: `${origin}${new URL(String(overlay.outsideAccounts?.standinTokenUrl)).pathname}`,
+        },
       };
     };
 
@@ -259,13 +269,15 @@ async function startAppServerOn(held: HeldPort, opts: AppServerOptions): Promise
       res.end(JSON.stringify(browserSettings(origin)));
     }
 
+    const mqttPort = opts.brokerRelay ? await opts.brokerRelay(cloud.broker.wsPort) : cloud.broker.wsPort;
     const strip = (prefix: string) => (p: string) => p.slice(prefix.length);
     const api = (target: string, prefix: string): ProxyOptions => ({ target, rewrite: strip(prefix) });
     const proxy: Record<string, ProxyOptions> = {
       '/cn/app_api/v3/': api(new URL(cloud.api.china).origin, '/cn'),
       '/us/app_api/v3/': api(new URL(cloud.api.us).origin, '/us'),
       '/oss/': api(cloud.objectStore.url, '/oss'),
-      '/mqtt': { target: `ws://${HOST}:${cloud.broker.wsPort}`, ws: true },
+      '/standin/': { target: new URL(cloud.api.us).origin },
+      '/mqtt': { target: `ws://${HOST}:${mqttPort}`, ws: true },
       '/bridge': { target: `ws://${HOST}:${b.port}`, ws: true },
     };
     if (airUrl) proxy['/air/'] = { target: new URL(airUrl).origin };

@@ -18,13 +18,13 @@ describe('the air through the app origin', () => {
     const list = await fetch(`${s.wifiAir.url}/networks`, { headers });
     expect(list.status).toBe(200);
     const names = ((await list.json()) as { networks: { ssid: string }[] }).networks.map((n) => n.ssid);
-    expect(names).toEqual(['tidova-T300-001A', 'tidova-V60-001B', 'tidova-Z70-001C']);
+    expect(names).toEqual(['tidova_001A', 'tidova_001B', 'tidova_00001C']);
     const join = await fetch(`${s.wifiAir.url}/joined`, {
       method: 'POST',
       headers: { ...headers, 'content-type': 'application/json' },
-      body: JSON.stringify({ ssid: 'tidova-V60-001B' }),
+      body: JSON.stringify({ ssid: 'tidova_001B' }),
     });
-    expect([join.status, server.cloud.factory!.joined]).toEqual([200, 'tidova-V60-001B']);
+    expect([join.status, server.cloud.factory!.joined]).toEqual([200, 'tidova_001B']);
     expect((await fetch(`${s.wifiAir.url}/networks`)).status).toBe(403);
   });
 });

@@ -3,6 +3,7 @@
  * loopback and prints where to go. `npm run dev` (`--dev`) serves the development server instead.
  */
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../devcloud/data';
+import { HOME_WIFI } from '../devcloud/robots';
 import { startAppServer } from './serve';
 
 const mode = process.argv.includes('--dev') ? 'dev' : 'preview';
@@ -17,6 +18,9 @@ console.log(
 );
 console.log(`Open ${server.url} in a browser.`);
 console.log(`Demo account: ${DEMO_LOGIN} / ${DEMO_PASSWORD}`);
+console.log(
+  `Home Wi-Fi: ${HOME_WIFI.ssid} / ${HOME_WIFI.password} (a robot given another password does not join)`,
+);
 console.log('Press Ctrl+C to stop.');
 
 let stopping = false;

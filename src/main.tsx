@@ -24,6 +24,8 @@ import {
   loadTranslations,
 } from '#/foundation/i18n/translation_service';
 import { LogUtil } from '#/foundation/log/log_util';
+import { HiveStore } from '#/foundation/store/hive_store';
+import { pageRegistry } from '#/ui/navigator/page_registry';
 import { setScreenSize } from './ui/widgets/screen';
 import { browserStorageRefused, createBrowserPlatform } from '#/platform/browser/index';
 import { platform, setPlatform } from '#/platform/platform';
@@ -122,7 +124,12 @@ async function showStartFailure(key: string, e: unknown): Promise<void> {
     <PhoneFrame topInset={settings().topInset}>
       <div
         role="alert"
-        style={{ margin: 'auto', padding: theme.space.size24, textAlign: 'center', color: theme.css.text }}
+        style={{
+          margin: 'auto',
+          padding: theme.space.size24,
+          textAlign: 'center',
+          color: theme.css.text.primary,
+        }}
       >
         {text}
       </div>
@@ -140,6 +147,7 @@ async function main(): Promise<void> {
   } catch (e) {
     return showStartFailure(START_FAILED_TEXT, e);
   }
+  prefetchFirstStartScreen();
   try {
     await _initStore();
   } catch (e) {
@@ -148,6 +156,17 @@ async function main(): Promise<void> {
   lockPortrait();
   _initPlatform();
   void _checkBeforeStartApplication(_startApp);
+}
+
+/**
+ * A phone that never stored anything starts on the region page (no region, no sign-in): its
+ * code is fetched while the store opens rather than after it.
+ */
+function prefetchFirstStartScreen(): void {
+  HiveStore.hasStored().then(
+    (stored) => (stored ? undefined : pageRegistry.prefetchPage('DefalutRegion')),
+    () => undefined,
+  );
 }
 
 /**

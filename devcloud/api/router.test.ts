@@ -9,6 +9,7 @@ import {
   LINES_CHARS_MAX,
   LINES_MAX,
   loadRoutes,
+  RECORDED_CHARS_MAX,
   RECORDED_MAX,
   RECORDED_WITH_FILES,
 } from './router';
@@ -129,7 +130,7 @@ describe('cloud API router', () => {
 describe('what the router keeps', () => {
   it('keeps a bounded history: uploaded files only on the newest requests, a capped count of requests and lines', async () => {
     const router = createApiRouter({ data: new DevCloudData(false), keys: LOCAL_KEYS });
-    router.route('test/upload', () => ({ error: 1020, message: 'too large' }), { auth: false });
+    router.route('test/upload', () => ({ error: 1020, message: 'too large' }));
     const upload = async (n: number) => {
       const form = new FormData();
       form.append('n', String(n));
@@ -171,5 +172,40 @@ describe('what the router keeps', () => {
     for (let i = 0; i < 2000; i++) router.log(`${i} `.padEnd(LINE_CHARS_MAX, 'y'));
     expect(chars()).toBeLessThanOrEqual(LINES_CHARS_MAX);
     expect(router.lines.at(-1)).toMatch(/^1999 y+$/);
+  });
+
+  it('holds nothing of large requests from anyone: fields cut as log lines are, no files before the access check', async () => {
+    const own = await startDevCloud({ robots: false, messageCentre: false });
+    try {
+      const big = 'x'.repeat(30 * 1024 * 1024);
+      const held = () =>
+        own.api.recorded.reduce(
+          (sum, r) =>
+            sum +
+            r.fields.reduce((n, [k, v]) => n + k.length + v.length, 0) +
+            [...r.files.values()].reduce((n, f) => n + f.size, 0),
+          0,
+        );
+      for (let i = 0; i < 16; i++) {
+        const form = new FormData();
+        form.append('loginname', String(i));
+        if (i % 2 === 0) form.append('password', big);
+        else form.append('pic', new Blob([big]), 'big.jpg');
+        const res = await fetch(`${own.api.us}users/login_new`, { method: 'POST', body: form });
+        expect(((await res.json()) as { error: number }).error).not.toBe(0);
+      }
+      expect(own.api.recorded.map((r) => r.field('loginname'))).toEqual([...Array(16).keys()].map(String));
+      expect(held()).toBeLessThanOrEqual(16 * (LINE_CHARS_MAX + 100));
+      expect(own.api.recorded[0]!.field('password')).toMatch(/^x+… \(31457280 characters\)$/);
+      // many smaller requests: the record keeps a bounded number of characters in all
+      for (let i = 0; i < 60; i++) {
+        const form = new FormData();
+        for (let j = 0; j < 20; j++) form.append(`f${j}`, 'y'.repeat(LINE_CHARS_MAX));
+        await fetch(`${own.api.us}users/login_new`, { method: 'POST', body: form });
+      }
+      expect(held()).toBeLessThanOrEqual(RECORDED_CHARS_MAX);
+    } finally {
+      await own.close();
+    }
   });
 });

@@ -8,7 +8,12 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import path from 'node:path';
 import type { DevCloudData, ServerName } from '../data';
 import { createFailureSwitches, type FailureSwitches } from './failure_switches';
-import type { OutsideTokenSettings } from './outside_tokens';
+import {
+  answerOutsideToken,
+  LOCAL_OUTSIDE_TOKENS,
+  OUTSIDE_TOKEN_PATH,
+  type OutsideTokenSettings,
+} from './outside_tokens';
 
 export const API_PREFIX = '/app_api/v3/';
 
@@ -45,7 +50,7 @@ export interface DevCloudKeys {
   appKey: string;
   challengeKey: string;
   qrAesKey: string;
-  /** The outside-account providers' signing key and audiences (the local defaults when left out). */
+  /** The outside-account providers' signing key (kept here) and audiences (the local defaults when left out). */
   outsideTokens?: OutsideTokenSettings;
 }
 
@@ -59,8 +64,10 @@ export interface DevCloudApi {
   events: EventEmitter;
   log(line: string): void;
   /**
-   * The latest requests, for tests: at most `RECORDED_MAX`, and only the newest few keep their
-   * uploaded files (older ones keep their fields), so a long run holds no growing history.
+   * The latest requests, for tests: at most `RECORDED_MAX` and `RECORDED_CHARS_MAX` characters
+   * of fields, every field cut as a log line is cut; only the newest few that passed the access
+   * check keep their uploaded files. A long run, or anyone sending large requests, holds no
+   * growing history.
    */
   recorded: ApiRequest[];
   addresses: DevCloudAddresses;
@@ -73,6 +80,9 @@ type Entry = { handler: ApiHandler; auth: boolean };
 export const RECORDED_MAX = 500;
 /** Of those, how many newest keep their uploaded files. */
 export const RECORDED_WITH_FILES = 8;
+/** Characters of fields kept of one recorded request, and of all recorded requests together. */
+export const RECORDED_REQUEST_CHARS = 20_000;
+export const RECORDED_CHARS_MAX = 1_000_000;
 /** Log lines kept in `lines`, newest last. */
 export const LINES_MAX = 5000;
 /** Characters kept of one log line, and of all kept lines together. */
@@ -86,6 +96,27 @@ export interface ApiRouter extends DevCloudApi {
   handle(request: Request, server: ServerName): Promise<Response>;
   /** The log lines written so far. */
   lines: string[];
+}
+
+/** A text cut to `LINE_CHARS_MAX` characters, saying how long it was. */
+function cut(text: string): string {
+  return text.length > LINE_CHARS_MAX
+    ? `${text.slice(0, LINE_CHARS_MAX)}… (${text.length} characters)`
+    : text;
+}
+
+/** What the recorder keeps of a request's fields: each cut, and no more than its share in all. */
+function recordedFields(fields: [string, string][]): { kept: [string, string][]; chars: number } {
+  const kept: [string, string][] = [];
+  let chars = 0;
+  for (const [k, v] of fields) {
+    const field: [string, string] = [cut(k), cut(v)];
+    const n = field[0].length + field[1].length;
+    if (chars + n > RECORDED_REQUEST_CHARS) break;
+    kept.push(field);
+    chars += n;
+  }
+  return { kept, chars };
 }
 
 function json(body: unknown, status = 200): Response {
@@ -106,6 +137,37 @@ export function createApiRouter(opts: {
   let accessCheck: AccessCheck = () => true;
   const lines: string[] = [];
   let linesChars = 0;
+  /** Characters of the recorded requests' fields, by request. */
+  const recordedChars = new WeakMap<ApiRequest, number>();
+  let allRecordedChars = 0;
+  /** Keeps a copy of `req` for the tests, cut to size; the handlers get the request as sent. */
+  const record = (req: ApiRequest): ApiRequest => {
+    const { kept, chars } = recordedFields(req.fields);
+    const copy: ApiRequest = {
+      ...req,
+      path: cut(req.path),
+      fields: kept,
+      field: (name) => kept.find(([k]) => k === name)?.[1],
+      files: new Map(),
+    };
+    const rec = api.recorded;
+    rec.push(copy);
+    recordedChars.set(copy, chars);
+    allRecordedChars += chars;
+    while (rec.length > RECORDED_MAX || allRecordedChars > RECORDED_CHARS_MAX)
+      allRecordedChars -= recordedChars.get(rec.shift()!) ?? 0;
+    return copy;
+  };
+  /** The request's files go on its record once it passed the access check, on the newest few only. */
+  const recordFiles = (copy: ApiRequest, files: Map<string, File>): void => {
+    const rec = api.recorded;
+    const at = rec.indexOf(copy);
+    if (at < 0 || files.size === 0) return;
+    copy.files = files;
+    let withFiles = 0;
+    for (let i = rec.length - 1; i >= 0; i--)
+      if (rec[i]!.files.size > 0 && ++withFiles > RECORDED_WITH_FILES) rec[i]!.files = new Map();
+  };
 
   const api: ApiRouter = {
     data: opts.data,
@@ -132,10 +194,7 @@ export function createApiRouter(opts: {
       accessCheck = fn;
     },
     log(whole) {
-      const line =
-        whole.length > LINE_CHARS_MAX
-          ? `${whole.slice(0, LINE_CHARS_MAX)}… (${whole.length} characters)`
-          : whole;
+      const line = cut(whole);
       lines.push(line);
       linesChars += line.length;
       while (lines.length > LINES_MAX || linesChars > LINES_CHARS_MAX) linesChars -= lines.shift()!.length;
@@ -143,6 +202,8 @@ export function createApiRouter(opts: {
     },
     async handle(request, server) {
       const url = new URL(request.url);
+      if (url.pathname === OUTSIDE_TOKEN_PATH || url.pathname === `${OUTSIDE_TOKEN_PATH}/check`)
+        return answerOutsideToken(request, api.data, api.keys.outsideTokens ?? LOCAL_OUTSIDE_TOKENS, api.log);
       if (!url.pathname.startsWith(API_PREFIX)) return json({ error: 404, message: 'not found' }, 404);
       if (request.method !== 'POST') return json({ error: 405, message: 'only POST' }, 405);
       const p = url.pathname.slice(API_PREFIX.length);
@@ -170,11 +231,7 @@ export function createApiRouter(opts: {
         files,
         headers: request.headers,
       };
-      api.recorded.push(req);
-      const rec = api.recorded;
-      if (rec.length > RECORDED_MAX) rec.splice(0, rec.length - RECORDED_MAX);
-      const older = rec[rec.length - 1 - RECORDED_WITH_FILES];
-      if (older && older.files.size > 0) older.files = new Map();
+      const recorded = record(req);
       const failure = api.failing.match(p);
       if (failure !== undefined) {
         api.log(`${server} ${p}: failed by a test switch`);
@@ -191,6 +248,7 @@ export function createApiRouter(opts: {
           api.log(`${server} ${p}: refused (${ok.error})`);
           return json({ error: ok.error, message: ok.message });
         }
+        recordFiles(recorded, files);
       }
       try {
         const body = await entry.handler(req, api);

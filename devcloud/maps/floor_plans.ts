@@ -101,6 +101,8 @@ export interface FloorPlan {
    * a barred stretch is allowed); null when there is none.
    */
   route(from: Corner, to: Corner, barred?: (x: number, y: number) => boolean): Corner[] | null;
+  /** Whether `route` finds a way from `from` to each cell: the cells it reaches. */
+  reachable(from: Corner, barred?: (x: number, y: number) => boolean): (x: number, y: number) => boolean;
 }
 
 const rect = (x0: number, y0: number, x1: number, y1: number): EdgeRect => ({ x0, y0, x1, y1 });
@@ -330,15 +332,14 @@ function makePlan(family: Family, spec: PlanSpec): FloorPlan {
   };
   const passable = (x: number, y: number) => free(x, y) || (nearDock(x, y) && cell(x, y) === CELL.floor);
 
-  const route = (from: Corner, to: Corner, barred?: (x: number, y: number) => boolean): Corner[] | null => {
-    if (!inBox(from.x, from.y) || !inBox(to.x, to.y)) return null;
-    if (from.x === to.x && from.y === to.y) return [from];
+  /** The ways out from `from` (each cell's previous cell), on to `to` when it is given. */
+  const flood = (from: Corner, barred?: (x: number, y: number) => boolean, to?: Corner): Int32Array => {
     const came = new Int32Array(w * h).fill(-1);
     const s = at(from.x, from.y);
-    const t = at(to.x, to.y);
+    const t = to ? at(to.x, to.y) : -1;
     came[s] = s;
     const q: number[] = [s];
-    for (let i = 0; i < q.length && came[t] === -1; i++) {
+    for (let i = 0; i < q.length && (t < 0 || came[t] === -1); i++) {
       const k = q[i]!;
       const x = (k % w) + box.x0;
       const y = Math.floor(k / w) + box.y0;
@@ -353,6 +354,15 @@ function makePlan(family: Family, spec: PlanSpec): FloorPlan {
         q.push(j);
       }
     }
+    return came;
+  };
+
+  const route = (from: Corner, to: Corner, barred?: (x: number, y: number) => boolean): Corner[] | null => {
+    if (!inBox(from.x, from.y) || !inBox(to.x, to.y)) return null;
+    if (from.x === to.x && from.y === to.y) return [from];
+    const came = flood(from, barred, to);
+    const s = at(from.x, from.y);
+    const t = at(to.x, to.y);
     if (came[t] === -1) return null;
     const out: Corner[] = [];
     for (let k = t; ; k = came[k]!) {
@@ -360,6 +370,12 @@ function makePlan(family: Family, spec: PlanSpec): FloorPlan {
       if (k === s) break;
     }
     return out.reverse();
+  };
+
+  const reachable = (from: Corner, barred?: (x: number, y: number) => boolean) => {
+    if (!inBox(from.x, from.y)) return () => false;
+    const came = flood(from, barred);
+    return (x: number, y: number) => inBox(x, y) && came[at(x, y)] !== -1;
   };
 
   // doorway cells belong, in the outlines, to the room of the larger id; those of a passage to none
@@ -459,6 +475,7 @@ function makePlan(family: Family, spec: PlanSpec): FloorPlan {
     counts,
     walk,
     route,
+    reachable,
   };
 }
 

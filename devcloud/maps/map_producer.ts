@@ -192,8 +192,11 @@ export function historyMapFile(
   run?: readonly PathRecord[],
 ): Uint8Array {
   if (!key.endsWith('.zip')) return gridPicture(planOf(family));
+  // the record's run was made on the job's own real-time map: its id names that map, never the
+  // 0 that a record's path is read with (which would make the record a first map being built)
+  const meta = { ...z7Metadata(mapId, {}, planOf('Z7')), realtime_map_id: String(Math.max(1, mapId)) };
   return zipOf({
-    'metadata.json': JSON.stringify(z7Metadata(mapId, {}, planOf('Z7'))),
+    'metadata.json': JSON.stringify(meta),
     'opt_svg_map.svg': roomOutlines(planOf('Z7')),
     'app_map_path.csv': historyPathText(run && run.length > 1 ? run : historyRun()),
   });
@@ -241,7 +244,7 @@ export function startMapProducer(opts: {
     const dock: PathRecord = { i: 0, a: home.a * s, b: home.b * s, t: 5 };
     const robot: PathRecord = last
       ? { ...last, i: last.i + 1, t: 3 }
-      : { i: 1, a: START.a * s, b: START.b * s, t: 3 };
+      : { i: 1, a: home.a * s, b: home.b * s, t: 3 };
     const mapId = typeof current.map_id === 'number' ? current.map_id : 1;
     put(key, pathFile(z7(d) ? 3 : 2, mapId, [dock, ...run, robot]));
   };

@@ -11,8 +11,12 @@
  *   a Z7 robot also binds itself to the user of its connect request and publishes the binding
  *   notice (cmdId 16) on its report topic.
  * The QR method: `readQrCode` is the robot's camera reading a code the phone shows. The robot
- * decrypts it with the shared key, joins the home Wi-Fi it names, binds itself to the account it
- * names and carries the code's time stamp as its `wififlag`, by which the app finds it.
+ * decrypts it with the shared key, joins the home Wi-Fi it names (only the household's, with its
+ * password), binds itself to the account it names and carries the code's time stamp as its
+ * `wififlag`, by which the app finds it.
+ * A robot joins only the home Wi-Fi of the local cloud (`HOME_WIFI`, or the `home` option): given
+ * another name or password it never gets on the network, so it reports no status word, stays off
+ * the cloud and keeps its hotspot on, as a robot does that could not join.
  * `neverOnline` keeps a robot from ever reaching the cloud (it reports "cloud_retry");
  * `refuseBind` makes the cloud refuse the app's bind request; `joinHeld` keeps a robot on the
  * home Wi-Fi short of the cloud ("wifi_connected", however long) until a test lets it go.
@@ -27,6 +31,12 @@ import { createDecipheriv, randomBytes } from 'node:crypto';
 import type { DevBroker } from '../broker';
 import type { DevCloudData, DevDevice, Family } from '../data';
 import { recordsOf } from '../seed/records';
+
+/** The home Wi-Fi of the local cloud's household: the one network its robots can join. */
+export const HOME_WIFI: Readonly<{ ssid: string; password: string }> = {
+  ssid: 'Home-WiFi',
+  password: 'Pa55 wörd!',
+};
 
 export interface HotspotNetwork {
   ssid: string;
@@ -66,6 +76,8 @@ export interface FactoryRobot {
 export interface FactoryRobots {
   robots: FactoryRobot[];
   of(family: Family): FactoryRobot;
+  /** The household's Wi-Fi, the one network the robots can join. */
+  home: { ssid: string; password: string };
   /** The responder: where the phone's requests go. */
   address: string;
   requestPort: number;
@@ -105,6 +117,8 @@ export interface FactoryOptions {
   joinDelayMs?: number;
   /** The key of the provisioning QR codes (16 characters); without it no code can be read. */
   qrAesKey?: string;
+  /** The household's Wi-Fi the robots can join; default `HOME_WIFI`. */
+  home?: { ssid: string; password: string };
 }
 
 /** What a robot made of a QR code. */
@@ -212,8 +226,12 @@ function topicModel(model: string): string {
   return model.toLowerCase().replace(/\+/g, '%2B');
 }
 
+/**
+ * A robot's hotspot: "tidova_" and the end of its serial number, as the app tells the user to look
+ * for it ("tidova_xxxx"; six characters for the Z7 family, "tidova_xxxxxx").
+ */
 export function hotspotName(family: Family, sn: string): string {
-  return `tidova-${MODEL[family]}-${sn.slice(-4)}`;
+  return `tidova_${sn.slice(family === 'Z7' ? -6 : -4)}`;
 }
 
 /** The three factory robots, one per family, recorded in the store unbound and offline. */
@@ -299,6 +317,10 @@ class FactoryFleet {
     return this.opts.data;
   }
 
+  get home(): { ssid: string; password: string } {
+    return this.opts.home ?? HOME_WIFI;
+  }
+
   of(family: Family): FactoryRobot {
     return this.robots.find((r) => r.device.family === family)!;
   }
@@ -360,6 +382,14 @@ class FactoryFleet {
    */
   private joinHome(r: FactoryRobot): void {
     if (this.joining.has(r)) return;
+    const home = this.home;
+    if (!r.homeWifi || r.homeWifi.ssid !== home.ssid || r.homeWifi.password !== home.password) {
+      this.log(
+        `${r.device.sn}: cannot join ${JSON.stringify(r.homeWifi?.ssid ?? '')}: ` +
+          (r.homeWifi?.ssid === home.ssid ? 'wrong password' : 'no such network'),
+      );
+      return;
+    }
     this.joining.add(r);
     const started = Date.now();
     let sent = 0;
@@ -488,8 +518,10 @@ class FactoryFleet {
     if (!account || (p.userId !== null && account.id !== p.userId))
       return refuse('the account of the code is unknown');
     if (r.device.ownerId !== '' && r.device.ownerId !== account.id) return refuse("the robot is another's");
-    if (r.neverOnline) return refuse('the robot does not reach the cloud');
     r.homeWifi = { ssid: p.ssid, password: p.password };
+    if (p.ssid !== this.home.ssid || p.password !== this.home.password)
+      return refuse(p.ssid === this.home.ssid ? 'wrong Wi-Fi password' : 'no such Wi-Fi in reach');
+    if (r.neverOnline) return refuse('the robot does not reach the cloud');
     r.hotspotOn = false;
     r.device.online = true;
     r.device.ownerId = account.id;
@@ -529,6 +561,7 @@ export async function startFactoryRobots(opts: FactoryOptions): Promise<FactoryR
     robots,
     readQrCode: (family, text) => fleet.readQrCode(family, text),
     of: (family) => fleet.of(family),
+    home: fleet.home,
     address: '127.0.0.1',
     requestPort: socket.address().port,
     get joined() {

@@ -9,20 +9,21 @@ import type { DevBroker } from '../broker';
 import { installBrokerAuth } from '../broker_auth';
 import type { DevCloudData, DevDevice } from '../data';
 import type { MessageCentre } from '../message_centre';
-import { startMapProducer, zippedMapKey, type MapProducer } from '../maps/map_producer';
+import { persistPrefix, startMapProducer, zippedMapKey, type MapProducer } from '../maps/map_producer';
 import { BUCKETS } from '../data';
+import { CELL, planOf } from '../maps/floor_plans';
 import { recordsOf } from '../seed/records';
 import type { DevObjectStore } from '../object_store';
-import { SimRobot, eventText, type Json, type RobotEvent } from './sim_robot';
+import { SimRobot, STATE, eventText, type Json, type RobotEvent } from './sim_robot';
 import { startFactoryRobots, type FactoryOptions, type FactoryRobots } from './factory';
 import { RobotUpdates } from './robot_updates';
 import { RobotSchedules } from './schedules';
 import { recordFinishedJob } from './history';
-import { forbiddenCells, Z7MapEditor } from './z7_map_edits';
+import { forbiddenCells, wallCells, Z7MapEditor } from './z7_map_edits';
 
 export { SimRobot, STATE, eventText, type RobotEvent } from './sim_robot';
 export { Z7MapEditor, REFUSAL } from './z7_map_edits';
-export { FACTORY_SERIALS, hotspotName, type FactoryRobot, type FactoryRobots } from './factory';
+export { FACTORY_SERIALS, HOME_WIFI, hotspotName, type FactoryRobot, type FactoryRobots } from './factory';
 export { RobotUpdates } from './robot_updates';
 
 export interface RobotsOptions {
@@ -115,6 +116,7 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
         userId,
         sn: device.sn,
         content: `${device.name}: ${eventText(e)}`,
+        alias: device.name,
         exceptionTime: now,
         isRead: 0,
         type: 1,
@@ -163,6 +165,7 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
     };
     if (typeof cloudState.state === 'number') robot.state = cloudState.state;
     if (typeof cloudState.power === 'number') robot.power = cloudState.power;
+    if (robot.state === STATE.charging || robot.state === STATE.charged) robot.standOnDock();
     robots.set(device.sn, robot);
     const update = new RobotUpdates(
       device,
@@ -185,10 +188,23 @@ export async function startRobots(opts: RobotsOptions): Promise<Robots> {
               recordsOf(data).nowSeconds()),
         },
         (line) => log(`${device.sn}: ${line}`),
+        (x, y) => planOf(device.family).cell(x, y) === CELL.floor,
       );
       mapEditors.set(device.sn, editor);
       robot.mapCommands = (m) => editor.handle(m);
       robot.keepOut = () => forbiddenCells(editor.metadata());
+      robot.walls = () => wallCells(editor.metadata());
+    } else if (store) {
+      // an older robot keeps out of the zones of the metadata it took from the app
+      const key = `${persistPrefix(device.sn)}metadata.json`;
+      robot.keepOut = () => {
+        const bytes = store.getObject(BUCKETS.device, key);
+        try {
+          return bytes ? forbiddenCells(JSON.parse(new TextDecoder().decode(bytes)) as Json) : [];
+        } catch {
+          return [];
+        }
+      };
     }
     const hear = (text: string) => {
       if (!closed && device.online) {

@@ -40,6 +40,38 @@ export const STATE = {
 
 export type Json = Record<string, unknown>;
 
+/** A virtual wall: its two ends (cells). */
+export interface Wall {
+  a: Corner;
+  b: Corner;
+}
+
+/** How far a point lies from a wall's line (cells). */
+export function distanceToWall(p: Corner, w: Wall): number {
+  const dx = w.b.x - w.a.x;
+  const dy = w.b.y - w.a.y;
+  const len = dx * dx + dy * dy;
+  const t = len === 0 ? 0 : Math.max(0, Math.min(1, ((p.x - w.a.x) * dx + (p.y - w.a.y) * dy) / len));
+  return Math.hypot(p.x - (w.a.x + t * dx), p.y - (w.a.y + t * dy));
+}
+
+/** Whether the stretch from p to q crosses (or touches) a wall's line. */
+export function crosses(p: Corner, q: Corner, w: Wall): boolean {
+  const turn = (a: Corner, b: Corner, c: Corner) =>
+    Math.sign((b.x - a.x) * (c.y - a.y) - (b.y - a.y) * (c.x - a.x));
+  const d1 = turn(w.a, w.b, p);
+  const d2 = turn(w.a, w.b, q);
+  const d3 = turn(p, q, w.a);
+  const d4 = turn(p, q, w.b);
+  if (d1 * d2 < 0 && d3 * d4 < 0) return true;
+  // on one line: touching when one lies on the other
+  return (
+    [p, q].some((c) => distanceToWall(c, w) === 0) ||
+    distanceToWall(w.a, { a: p, b: q }) === 0 ||
+    distanceToWall(w.b, { a: p, b: q }) === 0
+  );
+}
+
 /** What the robot tells its owners about: a job done, a low battery, a fault (with its code). */
 export type RobotEvent = { kind: 'finished' } | { kind: 'lowBattery' } | { kind: 'fault'; code: number };
 
@@ -90,6 +122,12 @@ export class SimRobot {
   /** Keeps and answers the schedules; without it a schedule command gets a bare success. */
   schedules: RobotSchedules | null = null;
 
+  /** Puts the robot on its dock, where a robot that is charging or fully charged stands. */
+  standOnDock(): void {
+    this.x = this.plan.dock.a;
+    this.y = this.plan.dock.b;
+  }
+
   constructor(
     readonly device: DevDevice,
     private readonly emit: (msg: Json) => void,
@@ -97,14 +135,30 @@ export class SimRobot {
     this.plan = planOf(device.family);
   }
 
-  /** The forbidden zones of the robot's map (cells, edge to edge); asked when a job starts and on the way home. */
+  /** The forbidden zones of the robot's map (cells, edge to edge); asked on every step of a job, of the way home and of the remote control. */
   keepOut: () => readonly EdgeRect[] = () => [];
+  /** The virtual walls of the robot's map (their ends in cells), asked as the zones are. */
+  walls: () => readonly Wall[] = () => [];
+  /** The zones and walls the current way was planned round. */
+  private plannedRound = '';
 
-  /** Whether the robot's centre on a cell would bring its body into a forbidden zone. */
-  private barred(): (x: number, y: number) => boolean {
+  private bans(): { zones: readonly EdgeRect[]; walls: readonly Wall[]; key: string } {
     const zones = this.keepOut();
+    const walls = this.walls();
+    return { zones, walls, key: JSON.stringify([zones, walls]) };
+  }
+
+  /**
+   * Whether the robot's centre on a cell would bring its body into a forbidden zone or onto a
+   * virtual wall (within its radius of the wall's line, so that no step between two cells that
+   * are not barred crosses a wall).
+   */
+  private barred(bans = this.bans()): (x: number, y: number) => boolean {
+    const { zones, walls } = bans;
     const r = ROBOT_RADIUS;
-    return (x, y) => zones.some((z) => x > z.x0 - r && x < z.x1 + r && y > z.y0 - r && y < z.y1 + r);
+    return (x, y) =>
+      zones.some((z) => x > z.x0 - r && x < z.x1 + r && y > z.y0 - r && y < z.y1 + r) ||
+      walls.some((w) => distanceToWall({ x, y }, w) <= r);
   }
 
   /** The cell the robot is on. */
@@ -250,15 +304,36 @@ export class SimRobot {
     const far = (c: Corner) => Math.hypot(c.x - here.x, c.y - here.y);
     let k = 0;
     for (let j = 1; j < walk.length; j++) if (far(walk[j]!) < far(walk[k]!)) k = j;
+    this.wayOver([...walk.slice(k), ...walk.slice(1, k)]);
+  }
+
+  /**
+   * The way from where the robot stands over these cells, in order, round the zones and walls of
+   * its map: cells it may not be on or cannot reach without crossing a wall are left out, the
+   * others joined by the shortest way between them.
+   */
+  private wayOver(cells: readonly Corner[]): void {
+    const bans = this.bans();
+    const barred = this.barred(bans);
+    const here = this.here;
+    const reach = this.plan.reachable(here, barred);
     const way: Corner[] = [here];
-    for (const c of [...walk.slice(k), ...walk.slice(1, k)]) {
+    for (const c of cells) {
+      if (barred(c.x, c.y) || !reach(c.x, c.y)) continue;
       const last = way[way.length - 1]!;
       const apart = Math.abs(c.x - last.x) + Math.abs(c.y - last.y);
       if (apart === 1) way.push(c);
-      else if (apart > 1) way.push(...(this.plan.route(last, c, barred)?.slice(1) ?? [c]));
+      else if (apart > 1) way.push(...(this.plan.route(last, c, barred)?.slice(1) ?? []));
     }
     this.way = way;
     this.wayAt = 0;
+    this.plannedRound = bans.key;
+  }
+
+  /** Zones or walls saved since the way was planned: the rest of the way goes round them. */
+  private replanOnBans(): void {
+    if (this.bans().key === this.plannedRound) return;
+    this.wayOver(this.way.slice(Math.floor(this.wayAt) + 1));
   }
 
   private startCleaning(subState: number): void {
@@ -277,7 +352,7 @@ export class SimRobot {
   private startSpot(): void {
     // a square spiral around where it stands, over the free floor
     const c = this.here;
-    const way: Corner[] = [c];
+    const corners: Corner[] = [];
     for (let r = 2; r <= SPOT_REACH; r += 2)
       for (const [dx, dy] of [
         [r, -r],
@@ -286,12 +361,9 @@ export class SimRobot {
         [-r, -r],
       ] as const) {
         const to = { x: c.x + dx, y: c.y + dy };
-        if (!this.plan.free(to.x, to.y)) continue;
-        const step = this.plan.route(way[way.length - 1]!, to);
-        if (step) way.push(...step.slice(1));
+        if (this.plan.free(to.x, to.y)) corners.push(to);
       }
-    this.way = way;
-    this.wayAt = 0;
+    this.wayOver(corners);
     this.met.clear();
     this.area = 0;
     this.cleanTime = 0;
@@ -354,6 +426,25 @@ export class SimRobot {
     this.emit({ header: 170, length: 3, cmdId: 2, data: { key, value } });
   }
 
+  /**
+   * Whether a move under the remote control from one place to the next (cells) is kept off:
+   * across a virtual wall, onto one from farther off, or into a forbidden zone's reach from
+   * outside it.
+   */
+  private keptOff(from: Corner, to: Corner): boolean {
+    const r = ROBOT_RADIUS;
+    const inZone = (c: Corner, z: EdgeRect) =>
+      c.x > z.x0 - r && c.x < z.x1 + r && c.y > z.y0 - r && c.y < z.y1 + r;
+    return (
+      this.keepOut().some((z) => inZone(to, z) && !inZone(from, z)) ||
+      this.walls().some(
+        (w) =>
+          crosses(from, to, w) ||
+          (distanceToWall(to, w) <= r && distanceToWall(to, w) < distanceToWall(from, w)),
+      )
+    );
+  }
+
   /** Map commands (keyed records) go to the robot's map editor, which gives the answers to send. */
   mapCommands: ((m: Json) => Json[]) | null = null;
 
@@ -373,6 +464,7 @@ export class SimRobot {
         if (this.step % 2 === 0) this.power = Math.max(5, this.power - 1);
         // a robot found cleaning (as the cloud had it) goes on from where it is
         if (this.way.length === 0) this.planWalk();
+        else this.replanOnBans();
         // along its way, between two cells when the step ends there
         this.wayAt = Math.min(this.way.length - 1, this.wayAt + CLEANING_STEP);
         const k = Math.floor(this.wayAt);
@@ -396,28 +488,43 @@ export class SimRobot {
         break;
       }
       case STATE.remote:
-        // Driven by hand: forward moves along the heading, left and right turn on the spot.
+        // Driven by hand: forward moves along the heading, left and right turn on the spot; each
+        // move is reported as the robot's position.
         if (this.direction === 1) {
-          // forward along the heading, unless a wall or a piece of furniture is in the way
+          // forward along the heading, unless a wall, a piece of furniture, a virtual wall or a
+          // forbidden zone is in the way
           const rad = (this.heading * Math.PI) / 180;
           const x = this.x + 1.5 * Math.sin(rad);
           const y = this.y - 1.5 * Math.cos(rad);
           const c = robotToCell(x, y);
           const kind = this.plan.cell(Math.round(c.x), Math.round(c.y));
-          if (kind === CELL.floor) {
+          if (kind === CELL.floor && !this.keptOff(robotToCell(this.x, this.y), c)) {
             this.x = x;
             this.y = y;
+            this.reportPath(3);
           }
         } else if (this.direction === 2 || this.direction === 3) {
           this.heading = (this.heading + (this.direction === 3 ? 15 : 345)) % 360;
         }
         break;
       case STATE.returning: {
-        // home over the floor in one step of time, saying where it passes; without a way, at once
+        // home over the floor in one step of time, saying where it passes (at every turn, and
+        // along a straight stretch every few cells); with no way home round the zones and walls
+        // it stays where it is
         const dock = this.plan.dock;
-        const way = this.plan.route(this.here, dock, this.barred()) ?? [dock];
-        for (let k = DRIVING_STEP; k < way.length - 1; k += DRIVING_STEP) {
-          this.moveTo(way[k]!);
+        const way = this.plan.route(this.here, dock, this.barred());
+        if (!way) {
+          this.state = STATE.standby;
+          this.subState = 0;
+          break;
+        }
+        let since = 0;
+        for (let k = 1; k < way.length - 1; k++) {
+          const [a, p, b] = [way[k - 1]!, way[k]!, way[k + 1]!];
+          const turns = (p.x - a.x) * (b.y - p.y) - (p.y - a.y) * (b.x - p.x) !== 0;
+          if (!turns && ++since < DRIVING_STEP) continue;
+          since = 0;
+          this.moveTo(p);
           this.reportPath(3);
         }
         this.x = dock.a;

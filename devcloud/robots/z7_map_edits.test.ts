@@ -4,15 +4,16 @@
  * answer carries the code the app reads; refusals, a stale version and deletion answer as a
  * robot does.
  */
+import { strFromU8, unzipSync } from 'fflate';
 import type { MqttClient } from 'mqtt';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { connectAppClient } from '../broker_client.test_rig';
 import { BUCKETS } from '../data';
 import { startDevCloud, type DevCloud } from '../index';
 import { Z7_WALL, Z7_ZONE, z7MapZip, zippedMapKey } from '../maps/map_producer';
-import { planOf } from '../maps/floor_plans';
+import { CELL, planOf, type FloorPlan } from '../maps/floor_plans';
 import { recordsOf } from '../seed/records';
-import { REFUSAL, type Z7MapEditor } from './z7_map_edits';
+import { REFUSAL, Z7MapEditor, type RobotRoom } from './z7_map_edits';
 
 let cloud: DevCloud;
 let client: MqttClient;
@@ -120,7 +121,8 @@ describe('a Z7 robot edits its map', () => {
         ]);
         // the living room (cells x 340..428) keeps cells y 340..379, the new room y 380..418
         expect(areas[0]!.center).toEqual([800 - 360, 800 - 384.5]);
-        expect(areas[4]!.center).toEqual([800 - 399.5, 800 - 384.5]);
+        // the new room's middle (y 399.5) is within two cells of the sofa: its name goes on the clear floor above
+        expect(areas[4]!.center).toEqual([800 - 397.5, 800 - 384.5]);
       },
     },
     {
@@ -216,5 +218,138 @@ describe('a Z7 robot edits its map', () => {
       code: 3,
       value: REFUSAL.improper,
     });
+  });
+});
+
+/** A robot's map editor over a map of its own, kept in memory, with the home's furniture. */
+function editorOn(plan: FloorPlan): { editor: Z7MapEditor; svg: () => string } {
+  let bytes: Uint8Array | undefined = z7MapZip(1, {}, plan);
+  const editor = new Z7MapEditor(
+    { read: () => bytes, write: (b) => (bytes = b), remove: () => (bytes = undefined), touched: () => {} },
+    () => {},
+    (x, y) => plan.cell(x, y) === CELL.floor,
+  );
+  return { editor, svg: () => strFromU8(unzipSync(bytes!)['opt_svg_map.svg']!) };
+}
+
+const record = (result: Record<string, unknown>, version = '1') => ({
+  id: '17',
+  key: 'map_edit',
+  op_type: 0,
+  op_id: '17',
+  map_id: '1',
+  map_version: version,
+  result,
+});
+
+const cellsOf = (room: RobotRoom) =>
+  new Set(
+    room.rects.flatMap((r) =>
+      Array.from({ length: (r.x1 - r.x0 + 1) * (r.y1 - r.y0 + 1) }, (_, k) => {
+        const x = r.x0 + (k % (r.x1 - r.x0 + 1));
+        const y = r.y0 + Math.floor(k / (r.x1 - r.x0 + 1));
+        return `${x},${y}`;
+      }),
+    ),
+  );
+
+/** A robot's line between two cells: robot x = 800 − cell y, robot y = 800 − cell x. */
+const lineOf = (p: { x: number; y: number }, q: { x: number; y: number }) => [
+  800 - p.y,
+  800 - p.x,
+  800 - q.y,
+  800 - q.x,
+];
+
+describe('a split cuts the whole room along the line', () => {
+  // every room of every home, cut by a short line through its label across and along: the
+  // app's line is a third of the view wide, so the robot cuts on to the room's walls
+  const cases = (['T300', 'Z7', 'V60'] as const).flatMap((family) =>
+    planOf(family).rooms.flatMap((room) =>
+      [true, false].map((across) => ({ family, room: room.name, id: room.id, across })),
+    ),
+  );
+  it.each(cases)(
+    '$family $room, across $across: two rooms that each hang together',
+    ({ family, id, across }) => {
+      const plan = planOf(family);
+      const { editor, svg } = editorOn(plan);
+      const before = editor.rooms().find((r) => r.id === id)!;
+      const room = plan.rooms.find((r) => r.id === id)!;
+      const c = { x: Math.floor(room.label.x), y: Math.floor(room.label.y) };
+      const [p, q] = across
+        ? [
+            { x: c.x - 10, y: c.y },
+            { x: c.x + 10, y: c.y },
+          ]
+        : [
+            { x: c.x, y: c.y - 10 },
+            { x: c.x, y: c.y + 10 },
+          ];
+      expect(editor.handle(record({ area_separate: [lineOf(p, q)] }))).toMatchObject([OK]);
+      const rooms = editor.rooms();
+      expect(rooms).toHaveLength(plan.rooms.length + 1);
+      const old = rooms.find((r) => r.id === id)!;
+      const added = rooms.at(-1)!;
+      // each room one outline, the two together the room as it was
+      for (const r of [old, added])
+        expect(svg().match(new RegExp(`class="room,${r.color}"`, 'g')), r.name).toHaveLength(1);
+      const was = cellsOf(before);
+      const [a, b] = [cellsOf(old), cellsOf(added)];
+      expect(a.size + b.size).toBe(was.size);
+      expect([...a, ...b].every((k) => was.has(k))).toBe(true);
+      // the line parts them: the old room keeps its side of the line, the new room the other,
+      // save where the room goes round the line's end (the bedroom's two wings meet at a doorway)
+      const at = (k: string) => k.split(',').map(Number) as [number, number];
+      const beyond = (k: string) => (across ? at(k)[1] >= c.y : at(k)[0] >= c.x);
+      const wrong = [[...a].filter(beyond), [...b].filter((k) => !beyond(k))];
+      expect(wrong.some((w) => w.length === 0)).toBe(true);
+    },
+  );
+
+  it('refuses a line that leaves a sliver and changes nothing', () => {
+    const plan = planOf('Z7');
+    const { editor } = editorOn(plan);
+    // two rows below the living room's top (cells y 340..418)
+    expect(
+      editor.handle(record({ area_separate: [lineOf({ x: 360, y: 342 }, { x: 400, y: 342 })] })),
+    ).toEqual([{ id: '17', op_type: 0, op_id: '17', key: 'map_edit', code: 3, value: REFUSAL.failed }]);
+    expect(editor.metadata()).toMatchObject({ version: '1' });
+    expect(editor.rooms()).toHaveLength(plan.rooms.length);
+  });
+});
+
+describe('room labels stay put', () => {
+  it('a saved zone, a rename and a split keep the label of every room they did not change; a new one stands on clear floor', () => {
+    const plan = planOf('Z7');
+    const { editor } = editorOn(plan);
+    const centres = () =>
+      Object.fromEntries(
+        ((editor.metadata()!.areas ?? []) as { id: string; center: number[] }[]).map((a) => [a.id, a.center]),
+      );
+    const first = centres();
+    expect(editor.handle(record({ area_ban: [[0, 0, 0, 430, 460, 400, 440]] }))).toMatchObject([OK]);
+    expect(centres()).toEqual(first);
+    expect(editor.handle(record({ rename: [[1, 3, 'Nursery']] }, '2'))).toMatchObject([OK]);
+    expect(centres()).toEqual(first);
+    // the kitchen's lower part cut off below its dining table
+    expect(
+      editor.handle(record({ area_separate: [lineOf({ x: 440, y: 380 }, { x: 470, y: 380 })] }, '3')),
+    ).toMatchObject([OK]);
+    const now = centres();
+    for (const id of ['1', '3', '4']) expect(now[id], id).toEqual(first[id]);
+    for (const id of ['2', '5']) {
+      const [a, b] = now[id]!;
+      const cell = { x: Math.floor(800 - b!), y: Math.floor(800 - a!) };
+      const room = editor.rooms().find((r) => String(r.id) === id)!;
+      // the label's cell and those round it are the room's floor, none of it furniture
+      for (let dy = -2; dy <= 2; dy++)
+        for (let dx = -2; dx <= 2; dx++) {
+          expect(plan.cell(cell.x + dx, cell.y + dy), `${id} at ${cell.x + dx},${cell.y + dy}`).toBe(
+            CELL.floor,
+          );
+          expect(cellsOf(room).has(`${cell.x + dx},${cell.y + dy}`)).toBe(true);
+        }
+    }
   });
 });

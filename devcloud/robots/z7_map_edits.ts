@@ -24,6 +24,8 @@ export interface RobotRoom {
   name: string;
   color: number;
   rects: CellRect[];
+  /** Its cells changed with the edit being applied (its label is placed afresh). */
+  changed?: boolean;
 }
 
 export interface CellRect {
@@ -162,8 +164,16 @@ function overlapping(a: CellRect, b: CellRect): boolean {
   return a.x0 <= b.x1 && b.x0 <= a.x1 && a.y0 <= b.y1 && b.y0 <= a.y1;
 }
 
-/** The zip of a robot map: the metadata with its rooms, the outline picture from the rooms. */
-export function writeRobotMap(map: RobotMap): Uint8Array {
+/**
+ * The zip of a robot map: the metadata with its rooms, the outline picture from the rooms. A
+ * room keeps its label point unless its cells changed; a changed or new room gets one on the
+ * floor that `floor` allows (free of furniture), as near as may be to the middle of its largest
+ * rectangle.
+ */
+export function writeRobotMap(
+  map: RobotMap,
+  floor: (x: number, y: number) => boolean = () => true,
+): Uint8Array {
   const orig = ints(map.meta.orig_rect, 4) ?? [0, 0, 800, 800];
   const poly = (colour: number, corners: readonly Corner[]) =>
     `<polygon class="room,${colour}" points="${pointsText(corners, 800 - orig[3]!, 800 - orig[2]!)}"/>`;
@@ -179,7 +189,8 @@ export function writeRobotMap(map: RobotMap): Uint8Array {
   for (const a of Array.isArray(map.meta.areas) ? (map.meta.areas as Json[]) : [])
     previous.set(Number(text(a.id)), a);
   map.meta.areas = map.rooms.map((room) => {
-    const c = centreOf(room);
+    const kept = room.changed ? null : ints(previous.get(room.id)?.center, 2);
+    const c = labelOf(room, floor);
     return {
       ...(previous.get(room.id) ?? {}),
       id: String(room.id),
@@ -187,7 +198,7 @@ export function writeRobotMap(map: RobotMap): Uint8Array {
       color: String(room.color),
       display_color: text(previous.get(room.id)?.display_color) || String(room.id),
       // the label point in robot coordinates: robot x = 800 − cell y, robot y = 800 − cell x
-      center: [800 - c.y, 800 - c.x],
+      center: kept ?? [800 - c.y, 800 - c.x],
     };
   });
   return zipOf({ 'metadata.json': JSON.stringify(map.meta), 'opt_svg_map.svg': svg, ...map.extra });
@@ -197,10 +208,32 @@ function area(r: CellRect): number {
   return (r.x1 - r.x0 + 1) * (r.y1 - r.y0 + 1);
 }
 
-/** The middle of a room's largest rectangle, on the cells' edges. */
-function centreOf(room: RobotRoom): { x: number; y: number } {
+/** Cells of clear floor a label point keeps round it. */
+const LABEL_CLEARANCE = 2;
+
+/**
+ * Where a room's name goes, on the cells' edges: the middle of its largest rectangle when the
+ * floor there and round it is the room's and clear, else the middle of the clear cell nearest
+ * to it (the middle itself when the room has no clear cell).
+ */
+function labelOf(room: RobotRoom, floor: (x: number, y: number) => boolean): { x: number; y: number } {
   const r = [...room.rects].sort((a, b) => area(b) - area(a))[0]!;
-  return { x: (r.x0 + r.x1 + 1) / 2, y: (r.y0 + r.y1 + 1) / 2 };
+  const mid = { x: (r.x0 + r.x1 + 1) / 2, y: (r.y0 + r.y1 + 1) / 2 };
+  const own = (x: number, y: number) => room.rects.some((q) => inside(q, { x, y })) && floor(x, y);
+  const clear = (x: number, y: number) => {
+    for (let dy = -LABEL_CLEARANCE; dy <= LABEL_CLEARANCE; dy++)
+      for (let dx = -LABEL_CLEARANCE; dx <= LABEL_CLEARANCE; dx++) if (!own(x + dx, y + dy)) return false;
+    return true;
+  };
+  if (clear(Math.floor(mid.x), Math.floor(mid.y))) return mid;
+  let best: { x: number; y: number; d: number } | null = null;
+  for (const q of room.rects)
+    for (let y = q.y0; y <= q.y1; y++)
+      for (let x = q.x0; x <= q.x1; x++) {
+        const d = Math.hypot(x + 0.5 - mid.x, y + 0.5 - mid.y);
+        if ((best === null || d < best.d) && clear(x, y)) best = { x, y, d };
+      }
+  return best ? { x: best.x + 0.5, y: best.y + 0.5 } : mid;
 }
 
 /** The cell of a robot point (x, y): (800 − y, 800 − x). */
@@ -248,16 +281,165 @@ function joinRects(rects: CellRect[]): CellRect[] {
   return out;
 }
 
+/**
+ * A room's cells cut along the line from cell a to cell b: the cells the line passes over, in
+ * the stretches of the room the drawn line lies on and on to where the room ends, go to the
+ * side the line's normal points to (down for a line across, right for one along), and so does
+ * every part of the rest that lies on that side. The cells of the first side, then those of
+ * the second, as rectangles; null when the line does not divide the room into two parts that
+ * each hang together and are at least `MIN_PART` cells deep.
+ */
+export function splitCells(
+  rects: readonly CellRect[],
+  a: { x: number; y: number },
+  b: { x: number; y: number },
+): [CellRect[], CellRect[]] | null {
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  const len = Math.hypot(dx, dy);
+  if (rects.length === 0 || len === 0) return null;
+  const x0 = Math.min(...rects.map((r) => r.x0));
+  const y0 = Math.min(...rects.map((r) => r.y0));
+  const w = Math.max(...rects.map((r) => r.x1)) - x0 + 1;
+  const h = Math.max(...rects.map((r) => r.y1)) - y0 + 1;
+  // 0 not the room's, 1 the room's, 2 under the line
+  const cell = new Uint8Array(w * h);
+  for (const r of rects)
+    for (let y = r.y0; y <= r.y1; y++) for (let x = r.x0; x <= r.x1; x++) cell[(y - y0) * w + x - x0] = 1;
+  const across = Math.abs(dx) >= Math.abs(dy);
+  const sign = (across ? dx : -dy) >= 0 ? 1 : -1;
+  const nx = (-dy / len) * sign;
+  const ny = (dx / len) * sign;
+  const half = (Math.abs(nx) + Math.abs(ny)) / 2 + 1e-9;
+  const side = (k: number) => nx * ((k % w) + x0 - a.x) + ny * (Math.floor(k / w) + y0 - a.y);
+  const along = (k: number) => (dx * ((k % w) + x0 - a.x) + dy * (Math.floor(k / w) + y0 - a.y)) / len;
+  const onLine = (k: number) => cell[k] !== 0 && Math.abs(side(k)) <= half;
+  const near = (k: number): number[] => {
+    const x = k % w;
+    const out: number[] = [];
+    if (x > 0) out.push(k - 1);
+    if (x < w - 1) out.push(k + 1);
+    if (k >= w) out.push(k - w);
+    if (k < w * (h - 1)) out.push(k + w);
+    return out;
+  };
+  // the line's cells: those of the drawn line, and on along it while the room goes on
+  const queue: number[] = [];
+  for (let k = 0; k < w * h; k++)
+    if (onLine(k) && along(k) >= -0.5 && along(k) <= len + 0.5) {
+      cell[k] = 2;
+      queue.push(k);
+    }
+  if (queue.length === 0) return null;
+  for (let q = 0; q < queue.length; q++)
+    for (const j of near(queue[q]!))
+      if (cell[j] === 1 && onLine(j)) {
+        cell[j] = 2;
+        queue.push(j);
+      }
+  // the rest in the parts that hang together; each part on one side of the line
+  const part = new Int8Array(w * h).fill(-1);
+  for (let k = 0; k < w * h; k++) {
+    if (cell[k] === 2) part[k] = side(k) >= 0 ? 1 : 0;
+    if (cell[k] !== 1 || part[k] !== -1) continue;
+    const piece = [k];
+    part[k] = 9;
+    let pos = 0;
+    let neg = 0;
+    for (let q = 0; q < piece.length; q++)
+      for (const j of near(piece[q]!)) {
+        if (cell[j] === 2) {
+          if (side(piece[q]!) > 0) pos++;
+          else neg++;
+        } else if (cell[j] === 1 && part[j] === -1) {
+          part[j] = 9;
+          piece.push(j);
+        }
+      }
+    // a part on both sides of the line goes round its end: the line does not divide the room
+    if (pos > 0 && neg > 0) return null;
+    for (const j of piece) part[j] = pos > 0 ? 1 : 0;
+  }
+  // cells under the line cut off from their side go to the other side
+  const out: [CellRect[], CellRect[]] = [[], []];
+  for (const p of [0, 1] as const) {
+    let pieces = piecesOf(part, p, near);
+    if (pieces.length > 1) {
+      for (const piece of pieces.slice(1)) for (const k of piece) if (cell[k] === 2) part[k] = 1 - p;
+      pieces = piecesOf(part, p, near);
+    }
+    if (pieces.length !== 1) return null;
+    const deep = Math.max(...pieces[0]!.map((k) => (p === 1 ? side(k) + 1 : -side(k))));
+    if (deep < MIN_PART) return null;
+  }
+  for (const p of [0, 1] as const) {
+    if (piecesOf(part, p, near).length !== 1) return null;
+    out[p] = rowRects((x, y) => part[(y - y0) * w + x - x0] === p, { x0, y0, w, h });
+  }
+  return out;
+}
+
+/** The pieces of the cells of part `p` that hang together (side by side), the largest first. */
+function piecesOf(part: Int8Array, p: number, near: (k: number) => number[]): number[][] {
+  const seen = new Uint8Array(part.length);
+  const pieces: number[][] = [];
+  for (let k = 0; k < part.length; k++) {
+    if (part[k] !== p || seen[k]) continue;
+    const piece = [k];
+    seen[k] = 1;
+    for (let q = 0; q < piece.length; q++)
+      for (const j of near(piece[q]!))
+        if (part[j] === p && !seen[j]) {
+          seen[j] = 1;
+          piece.push(j);
+        }
+    pieces.push(piece);
+  }
+  return pieces.sort((x, y) => y.length - x.length);
+}
+
+/** The cells for which `has` holds as rectangles: each row's runs, runs of the same extent in rows one below the other joined. */
+function rowRects(
+  has: (x: number, y: number) => boolean,
+  box: { x0: number; y0: number; w: number; h: number },
+): CellRect[] {
+  const out: CellRect[] = [];
+  let open: CellRect[] = [];
+  for (let y = box.y0; y < box.y0 + box.h; y++) {
+    const still: CellRect[] = [];
+    for (let x = box.x0; x < box.x0 + box.w; x++) {
+      if (!has(x, y)) continue;
+      let x1 = x;
+      while (x1 + 1 < box.x0 + box.w && has(x1 + 1, y)) x1++;
+      const above = open.find((r) => r.x0 === x && r.x1 === x1);
+      if (above) {
+        above.y1 = y;
+        still.push(above);
+      } else {
+        const r = { x0: x, x1, y0: y, y1: y };
+        out.push(r);
+        still.push(r);
+      }
+      x = x1;
+    }
+    open = still;
+  }
+  return out;
+}
+
 class Refused extends Error {
   constructor(readonly value: number) {
     super(`refused with ${value}`);
   }
 }
 
-/** The forbidden zones of a map's metadata as cells, edge to edge (robot point (a, b) is cell (800 − b, 800 − a)). */
+/**
+ * The forbidden zones of a map's metadata as cells, edge to edge (robot point (a, b) is cell
+ * (800 − b, 800 − a)): a Z7 robot's "sweep_restricted_areas", an older robot's "ban_areas".
+ */
 export function forbiddenCells(meta: Json | null): EdgeRect[] {
-  const zones =
-    meta && Array.isArray(meta.sweep_restricted_areas) ? (meta.sweep_restricted_areas as Json[]) : [];
+  const list = (v: unknown) => (Array.isArray(v) ? (v as Json[]) : []);
+  const zones = meta ? [...list(meta.sweep_restricted_areas), ...list(meta.ban_areas)] : [];
   return zones.flatMap((z) => {
     const v = ints(z?.rect, 4);
     if (!v) return [];
@@ -273,6 +455,17 @@ export function forbiddenCells(meta: Json | null): EdgeRect[] {
   });
 }
 
+/** The virtual walls of a map's metadata, their ends as cells. */
+export function wallCells(meta: Json | null): { a: Corner; b: Corner }[] {
+  const walls = meta && Array.isArray(meta.virtual_walls) ? (meta.virtual_walls as Json[]) : [];
+  return walls.flatMap((w) => {
+    const v = ints(w?.line, 4);
+    if (!v) return [];
+    const [a, b, c, d] = v as [number, number, number, number];
+    return [{ a: { x: 800 - b, y: 800 - a }, b: { x: 800 - d, y: 800 - c } }];
+  });
+}
+
 export class Z7MapEditor {
   /** When set, every map edit is refused with this value (a deletion too). */
   refuse: number | null = null;
@@ -282,6 +475,8 @@ export class Z7MapEditor {
   constructor(
     private readonly store: MapStore,
     private readonly log: (line: string) => void = () => {},
+    /** Whether a cell of the home is floor free of furniture (where a new room label may go). */
+    private readonly floor: (x: number, y: number) => boolean = () => true,
   ) {}
 
   /** The robot's metadata as stored, or null without a map. */
@@ -337,7 +532,7 @@ export class Z7MapEditor {
       if (done.length === 0) return refusal(REFUSAL.improper);
       map.meta.version = String((Number(version) || 0) + 1);
       if (done.includes('update')) this.takeNewMap(map);
-      this.store.write(writeRobotMap(map));
+      this.store.write(writeRobotMap(map, this.floor));
       this.store.touched();
       this.applied.push(...done);
       this.log(`map edited: ${done.join(', ')}`);
@@ -379,21 +574,16 @@ export class Z7MapEditor {
     if (map.rooms.length >= MAX_ROOMS) throw new Refused(REFUSAL.failed);
     const a = cellOf(line[0]!, line[1]!);
     const b = cellOf(line[2]!, line[3]!);
-    const mid = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+    const mid = { x: Math.round((a.x + b.x) / 2), y: Math.round((a.y + b.y) / 2) };
     const room = map.rooms.find((r) => r.rects.some((x) => inside(x, mid)));
     if (!room) throw new Refused(REFUSAL.improper);
-    const k = room.rects.findIndex((x) => inside(x, mid));
-    const r = room.rects[k]!;
-    const across = Math.abs(b.x - a.x) >= Math.abs(b.y - a.y);
-    const at = Math.round(across ? mid.y : mid.x);
-    const [lo, hi] = across ? [r.y0, r.y1] : [r.x0, r.x1];
-    if (at - lo < MIN_PART || hi - at + 1 < MIN_PART) throw new Refused(REFUSAL.failed);
-    const keep: CellRect = across ? { ...r, y1: at - 1 } : { ...r, x1: at - 1 };
-    const cut: CellRect = across ? { ...r, y0: at } : { ...r, x0: at };
-    room.rects[k] = keep;
+    const parts = splitCells(room.rects, a, b);
+    if (!parts) throw new Refused(REFUSAL.failed);
+    room.rects = parts[0];
+    room.changed = true;
     const id = Math.max(0, ...map.rooms.map((x) => x.id)) + 1;
     const color = Math.max(0, ...map.rooms.map((x) => x.color)) + 20;
-    map.rooms.push({ id, name: `Room ${id}`, color, rects: [cut] });
+    map.rooms.push({ id, name: `Room ${id}`, color, rects: parts[1], changed: true });
   }
 
   private merge(map: RobotMap, pair: number[] | null): void {
@@ -403,6 +593,7 @@ export class Z7MapEditor {
     if (!a || !b) throw new Refused(REFUSAL.improper);
     if (!a.rects.some((x) => b.rects.some((y) => touching(x, y)))) throw new Refused(REFUSAL.failed);
     a.rects = joinRects([...a.rects, ...b.rects]);
+    a.changed = true;
     map.rooms = map.rooms.filter((r) => r !== b);
   }
 

@@ -68,13 +68,15 @@ export function seedDemoRecords(data: DevCloudData): void {
   const now = data.nowSeconds();
   const day = 86400;
 
-  for (const [i, d] of data.devices.entries()) {
+  // Every robot carries its voice packages; the cleaning records, schedules and messages are
+  // the demo account's own, so only its robots get them (a new robot is bound with none).
+  for (const d of data.devices) data.deviceOf(d).speakerPackages = speakerPackages(now - 30 * day);
+  const owned = data.devices.filter((d) => d.ownerId === demo.id);
+  for (const [i, d] of owned.entries()) {
     const r = data.deviceOf(d);
-    r.pubState.area_total = 412 + i * 37;
-    r.pubState.times_total = 31 + i * 4;
-    r.pubState.time_total = 1860 + i * 120;
+    // On their docks: two charging, one fully charged.
     r.pubState.power = [86, 54, 100][i % 3];
-    r.pubState.state = [2, 6, 5][i % 3];
+    r.pubState.state = [6, 6, 8][i % 3];
     r.histories = [3, 2, 1].map((n) => {
       const start = now - n * day - 3600;
       const ext = d.family === 'Z7' ? 'zip' : 'bmp';
@@ -92,6 +94,11 @@ export function seedDemoRecords(data: DevCloudData): void {
         clean_time: 40 + n,
       };
     });
+    // The totals are those of the records.
+    const sum = (k: string) => r.histories.reduce((t, h) => t + Number(h[k]), 0);
+    r.pubState.area_total = sum('area');
+    r.pubState.times_total = r.histories.length;
+    r.pubState.time_total = sum('clean_time');
     const nine = new Date(data.now());
     nine.setHours(9, 30, 0, 0);
     r.tasks = [
@@ -110,47 +117,6 @@ export function seedDemoRecords(data: DevCloudData): void {
         enable: 0,
         repeat: 0b1100000,
         id: data.id(),
-      },
-    ];
-    r.speakerPackages = [
-      {
-        id: 1,
-        language: 'English',
-        version: '1.0',
-        url: '',
-        size: '1.0',
-        update_time: now - 30 * day,
-        code: 'en',
-        is_update: 0,
-        current_update: 0,
-        is_default: 1,
-        update_status: 0,
-      },
-      {
-        id: 2,
-        language: '中文',
-        version: '1.0',
-        url: '',
-        size: '1.1',
-        update_time: now - 30 * day,
-        code: 'zh',
-        is_update: 0,
-        current_update: 0,
-        is_default: 0,
-        update_status: 0,
-      },
-      {
-        id: 3,
-        language: 'Deutsch',
-        version: '1.0',
-        url: '',
-        size: '1.05',
-        update_time: now - 30 * day,
-        code: 'de',
-        is_update: 0,
-        current_update: 0,
-        is_default: 0,
-        update_status: 0,
       },
     ];
     if (i === 0) {
@@ -173,6 +139,7 @@ export function seedDemoRecords(data: DevCloudData): void {
         userId: demo.id,
         sn: d.sn,
         content: `${d.name}: ${text}`,
+        alias: d.name,
         exceptionTime: now - (k + 1) * 3 * 3600 - i * 600,
         isRead: k === 0 ? 0 : 1,
         type: 1,
@@ -251,4 +218,49 @@ export function seedDemoRecords(data: DevCloudData): void {
       updateTime: now - 5 * day,
     });
   }
+}
+
+/** The voice packages every robot carries: English (the default), Chinese and German. */
+function speakerPackages(time: number): Record<string, unknown>[] {
+  return [
+    {
+      id: 1,
+      language: 'English',
+      version: '1.0',
+      url: '',
+      size: '1.0',
+      update_time: time,
+      code: 'en',
+      is_update: 0,
+      current_update: 0,
+      is_default: 1,
+      update_status: 0,
+    },
+    {
+      id: 2,
+      language: '中文',
+      version: '1.0',
+      url: '',
+      size: '1.1',
+      update_time: time,
+      code: 'zh',
+      is_update: 0,
+      current_update: 0,
+      is_default: 0,
+      update_status: 0,
+    },
+    {
+      id: 3,
+      language: 'Deutsch',
+      version: '1.0',
+      url: '',
+      size: '1.05',
+      update_time: time,
+      code: 'de',
+      is_update: 0,
+      current_update: 0,
+      is_default: 0,
+      update_status: 0,
+    },
+  ];
 }

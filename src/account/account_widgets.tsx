@@ -20,9 +20,9 @@ import { dialText, regionName } from './region_texts';
 import { ListRow } from '#/ui/widgets/list_row';
 import { theme } from '#/ui/theme';
 
-export const BLUE = theme.color.primary;
-export const GREY = theme.color.textSecondary;
-export const DARK = theme.color.text;
+export const BLUE = theme.color.accent.primary;
+export const GREY = theme.color.text.secondary;
+export const DARK = theme.color.text.primary;
 
 /**
  * The page host of a screen state: its redraw, its navigator and its alert. Redraws asked for
@@ -50,7 +50,7 @@ export const pageColumn: CSSProperties = {
   position: 'absolute',
   inset: 0,
   overflowY: 'auto',
-  background: theme.css.white,
+  background: theme.css.surface.card,
   display: 'flex',
   flexDirection: 'column',
   padding: '0 24px',
@@ -94,7 +94,7 @@ export function RegionRow(props: {
       fixedHeight
       padding={{}}
       background={null}
-      style={{ borderBottom: `0.5px solid ${argb(theme.color.line)}` }}
+      style={{ borderBottom: `0.5px solid ${argb(theme.color.line.regular)}` }}
       title={tr('country or region')}
       titleSize={theme.font.list}
       titleColor={props.grey ? GREY : DARK}
@@ -168,7 +168,7 @@ export function Field(props: {
         display: 'flex',
         alignItems: 'center',
         height: h(52),
-        borderBottom: `0.5px solid ${argb(theme.color.line)}`,
+        borderBottom: `0.5px solid ${argb(theme.color.line.regular)}`,
         gap: theme.space.sm,
       }}
     >

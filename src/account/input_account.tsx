@@ -42,7 +42,7 @@ export class _InputAccountState extends AccountPageState<InputAccount, InputAcco
   }
 
   override viewCenterColor(): number {
-    return theme.color.white;
+    return theme.color.surface.card;
   }
 
   override bodyWidget(): ReactNode {
@@ -88,7 +88,10 @@ export class _InputAccountState extends AccountPageState<InputAccount, InputAcco
             enabled={r.buttonEnabled}
             onTap={() => void r._doNext()}
             text={
-              <span data-testid="next-step" style={{ color: theme.css.white, fontSize: theme.font.title }}>
+              <span
+                data-testid="next-step"
+                style={{ color: theme.css.text.inverse, fontSize: theme.font.title }}
+              >
                 {tr('Next step')}
               </span>
             }

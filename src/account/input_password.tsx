@@ -42,7 +42,7 @@ export class _InputPasswordState extends AccountPageState<InputPassword, InputPa
   }
 
   override viewCenterColor(): number {
-    return theme.color.white;
+    return theme.color.surface.card;
   }
 
   override onWillPop(): Promise<boolean> {
@@ -101,7 +101,10 @@ export class _InputPasswordState extends AccountPageState<InputPassword, InputPa
             enabled={r.buttonEnabled}
             onTap={() => void r._doRegister()}
             text={
-              <span data-testid="sure-button" style={{ color: theme.css.white, fontSize: theme.font.title }}>
+              <span
+                data-testid="sure-button"
+                style={{ color: theme.css.text.inverse, fontSize: theme.font.title }}
+              >
                 {tr('Sure')}
               </span>
             }

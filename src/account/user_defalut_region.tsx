@@ -38,7 +38,7 @@ export class _DefalutRegionState extends AccountPageState<DefalutRegion, Default
         style={{
           position: 'absolute',
           inset: 0,
-          background: theme.css.white,
+          background: theme.css.surface.card,
           padding: '0 24px',
           display: 'flex',
           flexDirection: 'column',
@@ -65,7 +65,10 @@ export class _DefalutRegionState extends AccountPageState<DefalutRegion, Default
         <div style={{ marginTop: h(theme.space.size40) }}>
           <Z7BlueContainer
             text={
-              <span data-testid="next-step" style={{ color: theme.css.white, fontSize: theme.font.text }}>
+              <span
+                data-testid="next-step"
+                style={{ color: theme.css.text.inverse, fontSize: theme.font.text }}
+              >
                 {tr('Next step')}
               </span>
             }

@@ -125,7 +125,7 @@ export class _LoginState extends AccountPageState<LoginPage, LoginRules> {
                   testId="secret-visibility"
                   label="show"
                   picture="assets/images/ic_password_visibility.svg"
-                  tint={r.obscureSecret ? theme.color.textSecondary : BLUE}
+                  tint={r.obscureSecret ? theme.color.text.secondary : BLUE}
                   onTap={() => r.toggleObscure()}
                 />
               </>
@@ -138,7 +138,10 @@ export class _LoginState extends AccountPageState<LoginPage, LoginRules> {
             enabled={r.buttonEnabled}
             onTap={() => void r._doLoginPress()}
             text={
-              <span data-testid="login-button" style={{ color: theme.css.white, fontSize: theme.font.title }}>
+              <span
+                data-testid="login-button"
+                style={{ color: theme.css.text.inverse, fontSize: theme.font.title }}
+              >
                 {tr('Login')}
               </span>
             }
@@ -168,7 +171,7 @@ export class _LoginState extends AccountPageState<LoginPage, LoginRules> {
 
   ThirdPart_title(): ReactNode {
     if (this.rules._checkThirdPartItems() !== 1) return <div />;
-    const line = <div style={{ flex: 1, height: 0.5, background: argb(theme.color.line) }} />;
+    const line = <div style={{ flex: 1, height: 0.5, background: argb(theme.color.line.regular) }} />;
     return (
       <div
         data-testid="third-part-title"
@@ -212,8 +215,8 @@ export class _LoginState extends AccountPageState<LoginPage, LoginRules> {
           width: 44,
           height: 44,
           borderRadius: theme.radius.size22,
-          background: theme.css.white,
-          boxShadow: `0 1px 4px ${theme.css.grey000000A26}`,
+          background: theme.css.surface.card,
+          boxShadow: `0 1px 4px ${theme.css.shadow.card}`,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -246,7 +249,7 @@ export class _LoginState extends AccountPageState<LoginPage, LoginRules> {
         <span data-testid="forget-link" role="button" style={link} onClick={() => void this.rules.forget()}>
           {tr('Forget password')}
         </span>
-        <span style={{ width: 1, height: 12, background: argb(theme.color.disabled) }} />
+        <span style={{ width: 1, height: 12, background: argb(theme.color.line.separator) }} />
         <span
           data-testid="register-link"
           role="button"

@@ -48,7 +48,7 @@ export class _RegisterState extends AccountPageState<RegisterPage, RegisterRules
     const card = (child: ReactNode) => (
       <div
         style={{
-          background: theme.css.white,
+          background: theme.css.surface.card,
           borderRadius: theme.radius.card,
           padding: '0 12px',
           marginTop: h(theme.space.md),
@@ -106,7 +106,7 @@ export class _RegisterState extends AccountPageState<RegisterPage, RegisterRules
             gap: theme.space.xs,
             marginTop: h(theme.space.sm),
             fontSize: theme.font.small,
-            color: argb(theme.color.textFaint),
+            color: argb(theme.color.text.faint),
           }}
         >
           <span aria-hidden>ⓘ</span>
@@ -171,7 +171,10 @@ export class _RegisterState extends AccountPageState<RegisterPage, RegisterRules
           margin={{ top: 32 }}
           onTap={() => void r._doRegister()}
           text={
-            <span data-testid="register-button" style={{ color: theme.css.white, fontSize: theme.font.text }}>
+            <span
+              data-testid="register-button"
+              style={{ color: theme.css.text.inverse, fontSize: theme.font.text }}
+            >
               {tr('Register')}
             </span>
           }

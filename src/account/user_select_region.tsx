@@ -77,7 +77,7 @@ export class _RegionState extends AccountPageState<RegionPage, RegionRules> {
         }}
       >
         {marker === undefined ? null : (
-          <span style={{ width: 16, color: theme.css.primary }}>{marker ? '◎' : ''}</span>
+          <span style={{ width: 16, color: theme.css.accent.primary }}>{marker ? '◎' : ''}</span>
         )}
         {marker === undefined ? (
           <>
@@ -99,7 +99,7 @@ export class _RegionState extends AccountPageState<RegionPage, RegionRules> {
       left: 12,
       right: 12,
       bottom: 12,
-      background: theme.css.white,
+      background: theme.css.surface.card,
       borderRadius: theme.radius.card,
       overflow: 'hidden',
     } as const;
@@ -112,7 +112,7 @@ export class _RegionState extends AccountPageState<RegionPage, RegionRules> {
             gap: theme.space.sm,
             margin: theme.space.md,
             height: h(40),
-            background: theme.css.white,
+            background: theme.css.surface.card,
             borderRadius: theme.radius.size20,
             padding: '0 12px',
           }}
@@ -141,7 +141,7 @@ export class _RegionState extends AccountPageState<RegionPage, RegionRules> {
                     <div
                       style={{
                         height: 30,
-                        background: argb(theme.color.greyF0F0F0),
+                        background: argb(theme.color.surface.inset),
                         display: 'flex',
                         alignItems: 'center',
                         paddingLeft: theme.space.size16,
@@ -159,7 +159,7 @@ export class _RegionState extends AccountPageState<RegionPage, RegionRules> {
           ) : (
             <div data-testid="region-results" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
               {r.results.map((g, i) => (
-                <div key={i} style={{ borderBottom: `0.3px solid ${argb(theme.color.line)}` }}>
+                <div key={i} style={{ borderBottom: `0.3px solid ${argb(theme.color.line.regular)}` }}>
                   {this._row(g, String(i), () => void r.tapResult(i), r.selected?.code === g.code)}
                 </div>
               ))}
@@ -191,7 +191,7 @@ export class _RegionState extends AccountPageState<RegionPage, RegionRules> {
                     height: `${100 / 52}vh`,
                     maxHeight: 812 / 52,
                     fontSize: theme.font.size10,
-                    color: argb(theme.color.textFaint),
+                    color: argb(theme.color.text.faint),
                     textAlign: 'center',
                     cursor: 'pointer',
                     lineHeight: 1,

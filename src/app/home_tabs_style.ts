@@ -3,13 +3,13 @@ import type { CSSProperties } from 'react';
 import { argb } from '#/ui/widgets/screen';
 import { theme } from '#/ui/theme';
 
-export const TAB_SELECTED_COLOR = theme.color.primary;
-export const TAB_COLOR = theme.color.grey;
+export const TAB_SELECTED_COLOR = theme.color.accent.primary;
+export const TAB_COLOR = theme.color.text.muted;
 
 export const TAB_BAR_STYLE: CSSProperties = {
   display: 'flex',
-  background: theme.css.white,
-  borderTop: `0.5px solid ${theme.css.border}`,
+  background: theme.css.surface.card,
+  borderTop: `0.5px solid ${theme.css.line.border}`,
 };
 
 export function tabItemStyle(selected: boolean): CSSProperties {

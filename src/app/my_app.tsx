@@ -22,6 +22,7 @@ import { ModalLayer } from '#/ui/popup/modal_layer';
 import { ToastHost } from '#/ui/toast/toast_host';
 import { fixedRoutes, generateRoute } from './route_table';
 import { UndefinedScreen } from './undefined_screen';
+import { WifiSettingsSheet } from './wifi_settings_sheet';
 import { theme } from '#/ui/theme';
 
 /** Language codes the app offers, in this order. */
@@ -164,12 +165,13 @@ function RootView({ app }: { app: MyApp }): ReactNode {
       style={{
         position: 'absolute',
         inset: 0,
-        background: theme.css.pageBackground,
+        background: theme.css.surface.page,
         fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
       }}
     >
       <NavigatorView navigator={nav} browserBack />
       <ModalLayer />
+      <WifiSettingsSheet />
       <ToastHost />
     </div>
   );

@@ -82,7 +82,7 @@ function NavigationBar({ scale, place }: WindowFit): ReactNode {
         justifyContent: over ? 'flex-start' : 'center',
         width: place === 'side' ? thick : over ? '100%' : DESIGN_WIDTH * scale,
         height: place === 'side' ? DESIGN_HEIGHT * scale : over ? 'auto' : thick,
-        background: over ? 'transparent' : theme.css.black,
+        background: over ? 'transparent' : theme.css.frame.outside,
         pointerEvents: over ? 'none' : 'auto',
         ...(over ? { position: 'absolute' as const, left: 0, bottom: 0, zIndex: 10 } : {}),
       }}
@@ -100,7 +100,7 @@ function NavigationBar({ scale, place }: WindowFit): ReactNode {
           padding: 0,
           border: 'none',
           borderRadius: button / 2,
-          background: over ? theme.css.grey000000A59 : 'transparent',
+          background: over ? theme.css.frame.cover : 'transparent',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -111,7 +111,7 @@ function NavigationBar({ scale, place }: WindowFit): ReactNode {
           <path
             d="M15 3 L4 10 L15 17 Z"
             fill="none"
-            stroke={theme.css.white}
+            stroke={theme.css.icon.inverse}
             strokeWidth={2}
             strokeLinejoin="round"
           />
@@ -137,7 +137,7 @@ export function PhoneFrame(props: { topInset?: number; children?: ReactNode }) {
         position: 'fixed',
         inset: 0,
         overflow: 'hidden',
-        background: theme.css.grey1F2329,
+        background: theme.css.frame.body,
         display: 'flex',
         flexDirection: place === 'side' ? 'row' : 'column',
         alignItems: 'center',
@@ -163,7 +163,7 @@ export function PhoneFrame(props: { topInset?: number; children?: ReactNode }) {
             transform: `scale(${scale})`,
             transformOrigin: '0 0',
             overflow: 'hidden',
-            background: theme.css.white,
+            background: theme.css.surface.card,
             display: 'flex',
             flexDirection: 'column',
           }}

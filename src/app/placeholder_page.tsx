@@ -51,11 +51,11 @@ class _PlaceholderState extends BaseStateV2<PlaceholderPage> {
           padding: theme.space.size24,
           boxSizing: 'border-box',
           textAlign: 'center',
-          color: theme.css.text,
+          color: theme.css.text.primary,
         }}
       >
         <div style={{ fontSize: theme.font.title, fontWeight: 500 }}>{this.widget.label}</div>
-        <div style={{ fontSize: theme.font.body, color: theme.css.textSecondary }}>
+        <div style={{ fontSize: theme.font.body, color: theme.css.text.secondary }}>
           This screen is not available yet.
         </div>
       </div>

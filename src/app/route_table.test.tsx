@@ -12,7 +12,7 @@ import { ApWifiConfigFailPage } from '#/provisioning/ap_wifi_config_fail_page';
 import { ApWifiConfigSuccessPage } from '#/provisioning/ap_wifi_config_success_page';
 import { ApWifiGuidePage } from '#/provisioning/home_device_config_step3';
 import { ApWifiGuidePage as T305ApWifiGuidePage } from '#/provisioning/t305/router_ap_guide';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BuildContext } from '#/ui/base/state';
 import { UMengUtil } from '#/foundation/umeng_util';
 import { NavigatorView } from '#/ui/navigator/navigator_view';
@@ -22,6 +22,7 @@ import { defaultSettings } from '#/platform/settings';
 import { StandinAnalytics } from '#/platform/standin/analytics';
 import { ProtocolPage } from '#/ui/pages/user_protocal';
 import { OpenUrlPage } from '#/ui/webview/user_url_address';
+import { closeRoute, renderRoute } from '#test/rigs/ui/render_route.test_rig';
 import { HomePage } from './home/home_page';
 import { createAppNavigator } from './my_app';
 import { PlaceholderPage } from './placeholder_page';
@@ -110,14 +111,19 @@ const table: [string, string][] = [
 ];
 
 describe('route table', () => {
-  it('has the 60 names in order, each building its page', () => {
-    expect(table).toHaveLength(60);
-    expect(routeTable.map((r) => [r.name, r.page])).toEqual(table);
-    for (const [name, page] of table) {
+  it('opens for every name a page of the class the row names, and holds no name twice', () => {
+    const names = routeTable.map((r) => r.name);
+    expect(names.filter((n, i) => names.indexOf(n) !== i)).toEqual([]);
+    for (const { name, page } of routeTable) {
       const built = pageOf(name, {});
-      if (built instanceof PlaceholderPage) expect(built.className).toBe(page);
-      else expect((built as object).constructor.name).toBe(page);
+      if (built instanceof PlaceholderPage) expect(built.className, name).toBe(page);
+      else expect((built as object).constructor.name, name).toBe(page);
     }
+  });
+
+  it('keeps the names above with their pages, in their order (new names may stand anywhere)', () => {
+    const listed = new Set(table.map(([name]) => name));
+    expect(routeTable.filter((r) => listed.has(r.name)).map((r) => [r.name, r.page])).toEqual(table);
   });
 
   const region = { code: '1' };
@@ -255,5 +261,25 @@ describe('routes in the app navigator', () => {
     expect(pages[0]).toBeInstanceOf(T300SelectDevicePage);
     expect((pages[1] as object).constructor.name).toBe('MapSavePage');
     expect(analytics.calls).toEqual([{ op: 'onPageStart', name: '/saveMap' }]);
+  });
+});
+
+describe('a name opened above a page', () => {
+  afterEach(() => closeRoute());
+
+  it('draws the page the table builds for the name, with its arguments, the demo user signed in; back returns below', async () => {
+    const { nav, user, result } = await renderRoute('/protocal', {
+      signedIn: true,
+      arguments: { index: 1 },
+      below: { name: '/' },
+      until: () => document.querySelector('[data-state="_ProtocolState"]') !== null,
+    });
+    expect(user?.id).toBeTruthy();
+    const top = nav.stack.at(-1)!;
+    expect((top.builder(new BuildContext(nav, top)) as ProtocolPage).index).toBe(1);
+    expect([nav.stack.length, nav.stack[0]!.settings.name]).toEqual([2, '/']);
+    act(() => void nav.pop(7));
+    expect(await result).toBe(7);
+    expect(nav.stack).toHaveLength(1);
   });
 });

@@ -10,7 +10,7 @@ export function UndefinedScreen({ name }: { name: string }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        background: theme.css.white,
+        background: theme.css.surface.card,
       }}
     >
       <span>{'Route for ' + name + ' is not defined'}</span>

@@ -3,6 +3,7 @@
  * start-up advertisement picture. It tests connectivity, checks the reply envelope, toasts
  * failures and fires the cloud-failure events (1003 sign-in ended, -100 no network).
  */
+import { logJson } from '#/foundation/log/log_util';
 import { EndpointClient } from '#/cloud/endpoint_client';
 import { HttpClientFailure, HttpError } from '#/cloud/http_error';
 import {
@@ -124,7 +125,7 @@ export class HttpManager extends EndpointClient {
     if (error !== null && (typeof error !== 'number' || !Number.isInteger(error)))
       throw new EnvelopeFormatError(`"error" is not an integer: ${JSON.stringify(error)}`);
     if (error === 0) return await converter(reply);
-    cloudLog('请求错误response：' + JSON.stringify(reply));
+    cloudLog('请求错误response：' + logJson(reply));
     const message: unknown = reply.message ?? null;
     if (message !== null && typeof message !== 'string')
       throw new EnvelopeFormatError(`"message" is not a text: ${JSON.stringify(message)}`);

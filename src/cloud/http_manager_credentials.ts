@@ -3,6 +3,7 @@
  * handed to the converter; an empty reply, and a reply whose "error" is a code other than 0,
  * fail with an `HttpError`. They fire the sign-in-ended event for 1003 and no other event.
  */
+import { logJson } from '#/foundation/log/log_util';
 import { EndpointClient, type SendOutcomes } from '#/cloud/endpoint_client';
 import { HttpError } from '#/cloud/http_error';
 import {
@@ -65,7 +66,7 @@ export abstract class CredentialHttpManager extends EndpointClient {
       const error: unknown = reply.error;
       if (typeof error === 'number' && error !== 0) {
         const message = typeof reply.message === 'string' ? reply.message : '';
-        cloudLog('请求错误response：' + JSON.stringify(reply));
+        cloudLog('请求错误response：' + logJson(reply));
         cloudLog('_checkResponseEntity errorCode:' + error);
         if (error === 1003) CvEventBus.fire(new HttpErrorEvent(1003));
         throw new HttpError(String(error), message);

@@ -20,6 +20,7 @@ const TAG = 'LogInterceptor';
 
 /** Every log line of the cloud client goes through here. */
 export function cloudLog(text: unknown, tag?: string): void {
+  if (!LogUtil.verbose) return;
   void LogUtil.v(redactLine(String(text)), tag ? { tag } : {});
 }
 
@@ -121,8 +122,10 @@ export class LogInterceptor implements Interceptor {
   }
 
   _printResponse(data: unknown, text: string, address: string, options: RequestOptions | null): void {
-    this.printKV('uri', address);
     this._hide(address, options);
+    // a long reply is not laid out and redacted for lines nobody shows
+    if (!LogUtil.verbose) return;
+    this.printKV('uri', address);
     this.printAll(replyText(data, text));
     log2Console('');
   }

@@ -30,6 +30,8 @@ import {
   type BarValues,
 } from './bottom_bar_rules';
 import { theme } from '#/ui/theme';
+import { uiClock } from '#/ui/widgets/screen';
+import { RepeatTapGuard } from './repeat_tap_guard';
 
 export class BottomWidget extends StatefulWidget {
   constructor(
@@ -52,6 +54,8 @@ export class _BottomState extends State<BottomWidget> {
   deviceModel: DeviceModel | null = null;
   _subscription: CvEventSubscription | null | undefined = null;
   _areaCleanEvent: AreaCleanEvent | null = null;
+  /** A double tap on dock or start is one tap. */
+  readonly _repeat = new RepeatTapGuard(uiClock);
 
   override initState(): void {
     super.initState();
@@ -92,10 +96,12 @@ export class _BottomState extends State<BottomWidget> {
   }
 
   onDock(): void {
+    if (!this._repeat.accept('dock')) return;
     this._run(dockTap(this.values));
   }
 
   onStart(): void {
+    if (!this._repeat.accept('start')) return;
     this._run(startTap(this.values, this.deviceModel?.describe?.family, this._areaCleanEvent));
   }
 
@@ -112,7 +118,7 @@ export class _BottomState extends State<BottomWidget> {
         style={{
           width: '30.3%',
           height: '100%',
-          background: theme.css.white,
+          background: theme.css.surface.card,
           cursor: 'pointer',
           display: 'flex',
           flexDirection: 'column',
@@ -127,7 +133,7 @@ export class _BottomState extends State<BottomWidget> {
           fontSize={sp(theme.font.list)}
           minFontSize={theme.font.size10}
           maxLines={2}
-          style={{ color: argb(theme.color.text), textAlign: 'center', width: '100%' }}
+          style={{ color: argb(theme.color.text.primary), textAlign: 'center', width: '100%' }}
         />
       </div>
     );

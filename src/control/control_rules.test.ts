@@ -15,6 +15,12 @@ import {
   type BarValues,
 } from './bottom_bar_rules';
 import { DeviceControlRules } from './control_rules';
+import { CvEventBusSender, SOURCE_BROKER } from '#/device/decoder/cv_event_bus_sender';
+import { DeviceManager } from '#/device/manager/device_manager';
+import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
+import { until } from '#test/rigs/platform/until.test_rig';
+
+const T300_SN = 'T300DLV000000000000000000000001B';
 
 function robot(model: string, fields: Partial<DeviceModel> = {}): DeviceModel {
   const d = new DeviceModel();
@@ -96,13 +102,37 @@ describe('state reports', () => {
     expect([r.panel, fired.map(edit)]).toEqual([panel, events]);
   });
 
-  it('clears the selection when the robot sets off for the dock, not on every report on the way', () => {
+  it('ends the selection on every report of a robot on its way to the dock', () => {
     const { r, fired } = rules();
     const d = robot('T300', { state: 2 });
-    r.onStateReport(d, report({ state: 3 }));
-    r.onStateReport(d, report({ state: 3 }));
-    r.onStateReport(d, report({ state: 6 }));
-    r.onStateReport(d, report({ state: 3 }));
+    for (const state of [3, 3, 6, 3, 2]) r.onStateReport(d, report({ state }));
+    expect(fired.map(edit)).toEqual(['area', 'area', 'area']);
+  });
+
+  it('ends the selection on a report of state 3 that came through the decoder, which wrote the state first', async () => {
+    const { r, fired } = rules();
+    const d = robot('T300', { sn: T300_SN, state: 2 });
+    const m = DeviceManager.get();
+    m.devices = [d];
+    m.setDevice(d);
+    // the screen applies each report it hears, as the control screen does
+    let heard = 0;
+    const sub = CvEventBus.listen(Message0x6Entity, (e) => {
+      r.onStateReport(d, e);
+      heard += 1;
+    });
+    try {
+      for (const [i, state] of [3, 3, 2].entries()) {
+        CvEventBusSender.decodeMapSendEvent({ cmdId: 6, state }, SOURCE_BROKER, {
+          topic: `dev2app/t300/${T300_SN}`,
+        });
+        await until(() => heard === i + 1, 'the report');
+      }
+    } finally {
+      CvEventBus.cancel(sub);
+      m.setDevice(null);
+      m.devices = [];
+    }
     expect(fired.map(edit)).toEqual(['area', 'area']);
   });
 
@@ -118,13 +148,13 @@ describe('state reports', () => {
     expect([r.mapId, r.waterTankState, r.mopStentsState]).toEqual([null, null, null]);
   });
 
-  it('asks for "Open the switch" once per switch-off fault, again after the robot left it', () => {
+  it('asks for "Open the switch" on every report of a switch-off fault', () => {
     const { r } = rules();
     const d = robot('Z70');
     const shown = [9, 9, 8, 9].map(
       (state) => r.onStateReport(d, report({ state, fail_state: 17 })).showSwitchDialog,
     );
-    expect(shown).toEqual([true, false, false, true]);
+    expect(shown).toEqual([true, true, false, true]);
     expect(r.onStateReport(d, report({ state: 9, fail_state: 3 })).showSwitchDialog).toBe(false);
   });
 });

@@ -80,8 +80,6 @@ export class DeviceControlRules {
   mapId: number | null = null;
   /** A state report has come in: its warnings are newer than the cloud's. */
   private _reportSeen = false;
-  /** Inside a switch-off fault episode whose dialog was shown. */
-  private _switchEpisode = false;
 
   constructor(private readonly fire: (e: unknown) => void = (e) => CvEventBus.fire(e)) {}
 
@@ -111,18 +109,17 @@ export class DeviceControlRules {
 
   /** A state report of the robot, applied to its record and the screen. */
   onStateReport(device: Robot, m: Message0x6Entity): ReportOutcome {
-    const before = device.state;
     device.fromMessage0x6Entity(m);
     this._reportSeen = true;
-    // the selection ends when the robot sets off for the dock, not on every report while it goes
-    if (device.state === RETURNING && before !== RETURNING) this.fire(new AreaCleanEvent());
+    // every report of a robot on its way to the dock ends the room or area selection
+    if (device.state === RETURNING) this.fire(new AreaCleanEvent());
     this.mapId = m.mapId ?? null;
     const w = m.warningState;
     this.waterTankState = w?.waterTankState ?? null;
     this.mopStentsState = w?.mopStentsState ?? null;
     const switchOff = m.state === FAULT_STATE && m.failState === SWITCH_OFF_FAULT;
-    const showSwitchDialog = switchOff && !this._switchEpisode;
-    this._switchEpisode = switchOff;
+    // asked on every such report; the screen keeps one copy of the dialog up at a time
+    const showSwitchDialog = switchOff;
     if (isBusyZ7(device)) {
       this.panel = Panel.wholeHouse;
       this.fire(panelEvent(Panel.wholeHouse));

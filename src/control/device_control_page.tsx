@@ -22,7 +22,7 @@ import { MapEditPopEvent } from '#/foundation/events/map_edit_pop_event';
 import { PersistMapStateEvent } from '#/foundation/events/persist_map_state_event';
 import { StartSelectAreaCleanEvent } from '#/foundation/events/start_select_area_clean_event';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { LogUtil } from '#/foundation/log/log_util';
+import { LogUtil, logJson } from '#/foundation/log/log_util';
 import { NavigatorState } from '#/ui/navigator/navigator';
 import { pageRegistry } from '#/ui/navigator/page_registry';
 import { CVToast } from '#/foundation/toast/cv_toast';
@@ -95,7 +95,7 @@ function GridPanel(props: {
           style={{
             height: Number.isFinite(grown) ? grown : 0,
             overflow: 'hidden',
-            background: theme.css.white,
+            background: theme.css.surface.card,
             borderRadius: `${theme.radius.sheet}px ${theme.radius.sheet}px 0 0`,
           }}
         >
@@ -134,7 +134,7 @@ function GridPanel(props: {
                 width: w(2 * 20),
                 height: h(4),
                 borderRadius: h(theme.radius.size2),
-                background: argb(theme.color.line),
+                background: argb(theme.color.line.regular),
               }}
             />
           ) : null}
@@ -237,15 +237,21 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
     if (this.mounted) this.setState();
   }
 
+  /** The "Open the switch" dialog is up. */
+  _switchDialogUp = false;
+
   listenMessage0x6(): void {
     this._deviceStateSubscription = CvEventBus.listen(Message0x6Entity, (m) => {
       const d = this.deviceModel;
       if (!this.mounted || !d) return;
       const out = this.rules.onStateReport(d, m);
-      if (out.showSwitchDialog)
+      // every such report asks again; one copy stands until its "Sure" closes it
+      if (out.showSwitchDialog && !this._switchDialogUp) {
+        this._switchDialogUp = true;
         void showT305Dialog_IOS(this.context, (close) => close(), this.t('Open the switch'), {
           title: this.t('Tips'),
-        });
+        }).finally(() => (this._switchDialogUp = false));
+      }
       this.setState();
     });
     this._mapEditPopSubscription = CvEventBus.listen(MapEditPopEvent, () => this.setState());
@@ -336,7 +342,7 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
         } catch (e) {
           LogUtil.e(`shortcuts not read: ${String(e)}`, { tag: TAG });
         }
-        void LogUtil.v(`InstanceShortcutApp:${JSON.stringify(reply)}`, { tag: TAG });
+        void LogUtil.v(() => `InstanceShortcutApp:${logJson(reply)}`, { tag: TAG });
         if (!this.mounted) return;
         if (shortcutsAppMissing(reply)) void showInstallIosSpeechApp(this.context);
         else void NavigatorState.of(this.context).pushNamed('/speechControlSiri');
@@ -377,7 +383,7 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
           minFontSize={theme.font.caption}
           maxLines={2}
           style={{
-            color: argb(theme.color.textMid),
+            color: argb(theme.color.text.mid),
             textAlign: 'center',
             width: '100%',
             padding: '0 4px',
@@ -449,14 +455,14 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
             right: 0,
             bottom: 0,
             height: h(200),
-            background: theme.css.white,
+            background: theme.css.surface.card,
             display: 'flex',
             flexDirection: 'column',
             justifyContent: 'flex-end',
           }}
         >
           {RobotInformation(d)}
-          <div style={{ height: h(0), background: theme.css.white }} />
+          <div style={{ height: h(0), background: theme.css.surface.card }} />
           {renderWidget(
             new BottomWidget((open) => this.onBottomTap(open), d.state, d.online, r.panel, this.gridOpen),
           )}

@@ -115,7 +115,7 @@ export class _DeviceModeState extends State<DeviceModeWidget> {
           height: 75,
           width: '100%',
           display: 'flex',
-          background: theme.css.white,
+          background: theme.css.surface.card,
           borderRadius: theme.radius.card,
         }}
       >

@@ -14,8 +14,8 @@ export interface ButtonRecord {
   color: number;
 }
 
-export const USABLE_COLOR = theme.color.textMid;
-export const GREYED_COLOR = theme.color.disabled;
+export const USABLE_COLOR = theme.color.text.mid;
+export const GREYED_COLOR = theme.color.control.inactive;
 
 export class HomedeviceModel {
   private static _instance: HomedeviceModel | null = null;

@@ -44,7 +44,7 @@ import { HomedeviceModel, MatchLeft_RightButtons, type ButtonRecord } from './ho
 import { theme } from '#/ui/theme';
 
 const BLUE = 'assets/images/image_blue/';
-const WARNING_ORANGE = theme.color.orangeFF7E00;
+const WARNING_ORANGE = theme.color.status.warning;
 
 /**
  * The dialog of the iOS kind: a tap outside does not close it; "Cancel" (when given) and
@@ -77,12 +77,12 @@ export function ShowMapMessage(context: unknown): DialogFuture {
         style={{ maxHeight: DESIGN_HEIGHT * 0.4, overflowY: 'auto', textAlign: 'left' }}
       >
         <div style={{ height: 10 }} />
-        <div style={{ height: 1, background: argb(theme.color.disabled) }} />
+        <div style={{ height: 1, background: argb(theme.color.line.separator) }} />
         <div style={{ height: 10 }} />
-        <div style={{ color: argb(theme.color.textDark), fontSize: theme.font.body }}>
+        <div style={{ color: argb(theme.color.text.dark), fontSize: theme.font.body }}>
           {t('There is no smart map to edit now title')}
         </div>
-        <div style={{ color: argb(theme.color.textMid), fontSize: theme.font.body, fontWeight: 300 }}>
+        <div style={{ color: argb(theme.color.text.mid), fontSize: theme.font.body, fontWeight: 300 }}>
           {t('There is no smart map to edit now')}
         </div>
         <div style={{ height: 20 }} />
@@ -109,7 +109,10 @@ export function cleanStateContainer(
     >
       <div
         className={twinkle ? 'cv-twinkle' : undefined}
-        style={{ whiteSpace: 'nowrap', color: argb(twinkle ? theme.color.textMid : theme.color.text) }}
+        style={{
+          whiteSpace: 'nowrap',
+          color: argb(twinkle ? theme.color.text.mid : theme.color.text.primary),
+        }}
       >
         <span data-testid="clean-state-value" style={{ fontSize: theme.font.large }}>
           {value}
@@ -120,7 +123,7 @@ export function cleanStateContainer(
         style={{
           fontSize: theme.font.body,
           fontWeight: 300,
-          color: argb(theme.color.textFaint),
+          color: argb(theme.color.text.faint),
           textAlign: 'center',
           padding: '0 6px',
         }}
@@ -133,7 +136,7 @@ export function cleanStateContainer(
 
 const TWINKLE_CSS =
   '@keyframes cv-twinkle-sweep{0%{background-position:150% 0}33%{background-position:-50% 0}100%{background-position:-50% 0}}' +
-  `.cv-twinkle{background:linear-gradient(90deg,${theme.css.textMid} 40%,${theme.css.redFF3030} 50%,${theme.css.textMid} 60%);background-size:200% 100%;` +
+  `.cv-twinkle{background:linear-gradient(90deg,${theme.css.text.mid} 40%,${theme.css.status.alarm} 50%,${theme.css.text.mid} 60%);background-size:200% 100%;` +
   '-webkit-background-clip:text;background-clip:text;color:transparent!important;animation:cv-twinkle-sweep 4.5s linear infinite}';
 
 /** The row of battery, cleaning time and cleaning area. */
@@ -290,7 +293,9 @@ export class _home_device_view_state extends State<home_device_view_widget> {
     void iosDialog(this.context, {
       title: this.t('Tips'),
       body: (
-        <div style={{ color: argb(theme.color.text), fontSize: theme.font.text, textAlign: 'center' }}>
+        <div
+          style={{ color: argb(theme.color.text.primary), fontSize: theme.font.text, textAlign: 'center' }}
+        >
           {this.t('Room is too less')}
         </div>
       ),
@@ -429,7 +434,7 @@ export class _home_device_view_state extends State<home_device_view_widget> {
           data-testid="state-text"
           style={{
             fontSize: theme.font.caption,
-            color: argb(d.online === 1 ? theme.color.textMid : theme.color.textHint),
+            color: argb(d.online === 1 ? theme.color.text.mid : theme.color.text.hint),
           }}
         >
           {' ' + this.t(DeviceState.onLineTextWithState(d.online, d.state, d.failState, d.subState))}
@@ -503,8 +508,8 @@ export class _home_device_view_state extends State<home_device_view_widget> {
           bottom: 0,
           left: 8,
           right: 8,
-          background: theme.css.yellowFFF5CC,
-          color: theme.css.yellow8A6D00,
+          background: theme.css.notice.background,
+          color: theme.css.notice.text,
           fontSize: theme.font.small,
           padding: theme.space.xs,
           maxHeight: 34,
@@ -534,7 +539,7 @@ export class _home_device_view_state extends State<home_device_view_widget> {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            color: theme.css.textSecondary,
+            color: theme.css.text.secondary,
             fontSize: theme.font.body,
           }}
         >

@@ -38,7 +38,7 @@ export function CameraView(props: { options: CameraViewOptions; callbacks: Camer
         width: mark,
         height: mark,
         ...pos,
-        ...Object.fromEntries(sides.map((s) => [`border${s}`, `3px solid ${theme.css.white}`])),
+        ...Object.fromEntries(sides.map((s) => [`border${s}`, `3px solid ${theme.css.line.inverse}`])),
       }}
     />
   );
@@ -47,7 +47,7 @@ export function CameraView(props: { options: CameraViewOptions; callbacks: Camer
       ref={host}
       data-testid="camera-view"
       data-camera-key={options.key}
-      style={{ position: 'absolute', inset: 0, background: theme.css.grey202020, overflow: 'hidden' }}
+      style={{ position: 'absolute', inset: 0, background: theme.css.surface.camera, overflow: 'hidden' }}
     >
       <div
         data-testid="camera-cut-out"
@@ -60,7 +60,7 @@ export function CameraView(props: { options: CameraViewOptions; callbacks: Camer
           marginLeft: -side / 2,
           marginTop: -side / 2,
           borderRadius: radius,
-          boxShadow: `0 0 0 9999px ${theme.css.scrim}`,
+          boxShadow: `0 0 0 9999px ${theme.css.overlay.scrim}`,
         }}
       >
         {corner({ left: 0, top: 0 }, ['Left', 'Top'])}

@@ -1,18 +1,17 @@
 /** The device card: pictures, labels and what each quick action sends, state by state. */
-import { act, fireEvent, render } from '@testing-library/react';
+import { act, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { DeviceModel } from '#/device/model/device_model';
 import type { IDeviceServer } from '#/device/server/i_device_server';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { NavigatorState, PageRoute } from '#/ui/navigator/navigator';
-import { NavigatorView } from '#/ui/navigator/navigator_view';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { ManualClock } from '#/platform/clock';
 import { setPlatform } from '#/platform/platform';
 import { offlinePlatform } from '#test/rigs/platform/offline_platform.test_rig';
 import { DeviceListPage } from './device_list_page';
 import { recordToasts } from '#test/rigs/device-list/toast_recorder.test_rig';
+import { closeRoute, drawRoute } from '#test/rigs/ui/render_route.test_rig';
 
 type Call = [string, ...number[]];
 let calls: Call[];
@@ -58,6 +57,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  void closeRoute();
   unsubscribe();
   const m = DeviceManager.get();
   m.cancelWakeUp();
@@ -66,18 +66,15 @@ afterEach(() => {
   m.deviceServer = null;
 });
 
-/** Shows the tab with these robots, the first one current and bound to the recording layer. */
-function show(devices: DeviceModel[]) {
+/** The tab with these robots, the first one current and bound to the recording layer. */
+function listOf(devices: DeviceModel[]): DeviceListPage {
   const m = DeviceManager.get();
   m.devices = devices;
   m.deviceModel = devices[0] ?? null;
   m.deviceServer = recordingServer();
-  const nav = new NavigatorState({
-    onUnknownRoute: (s) => new PageRoute(() => <div data-opened={s.name ?? ''} />),
-  });
-  void nav.push(new PageRoute(() => new DeviceListPage(), { name: '/' }));
-  return render(<NavigatorView navigator={nav} />).container;
+  return new DeviceListPage();
 }
+const TAB = { alone: true, settings: { name: '/' } };
 
 const tr = (k: string) => I18nUtil.text(k);
 const asset = (c: Element, id: string) =>
@@ -112,7 +109,7 @@ describe('an online robot', () => {
   ] as const)(
     'state %i (%s)',
     async (state, model, startPic, startLabel, startToast, startCmd, dockPic, dockLabel, dockCmd) => {
-      const c = show([robot(1, model, state, 1)]);
+      const c = drawRoute(listOf([robot(1, model, state, 1)]), TAB).container;
       expect([asset(c, 'card-start'), text(c, 'card-start-label')]).toEqual([pic(startPic), tr(startLabel)]);
       expect([asset(c, 'card-dock'), text(c, 'card-dock-label')]).toEqual([pic(dockPic), tr(dockLabel)]);
       expect(asset(c, 'card-map')).toBe(pic('map'));
@@ -133,7 +130,7 @@ describe('an online robot', () => {
 
 describe('an offline robot', () => {
   it('shows the offline pictures in grey; start only wakes it, dock does nothing', () => {
-    const c = show([robot(1, 'Z70', 2, 0)]);
+    const c = drawRoute(listOf([robot(1, 'Z70', 2, 0)]), TAB).container;
     expect([asset(c, 'card-start'), asset(c, 'card-dock')]).toEqual([
       pic('start_offline'),
       pic('charge_offline'),
@@ -162,7 +159,7 @@ describe('the battery gauge', () => {
     [150, '24'],
     [null, null],
   ])('power %s draws a bar of %s', (power, width) => {
-    const c = show([robot(1, 'Z70', 0, 1, power)]);
+    const c = drawRoute(listOf([robot(1, 'Z70', 0, 1, power)]), TAB).container;
     expect(c.querySelector('[data-testid="battery-bar"]')?.getAttribute('data-width') ?? null).toBe(width);
     expect(text(c, 'card-power')).toBe(power === null ? '--%' : `${power}%`);
   });
@@ -170,8 +167,10 @@ describe('the battery gauge', () => {
 
 describe('the list', () => {
   it('shows dots only for more than one robot, the current one dark', () => {
-    expect(show([robot(1, 'Z70', 0, 1)]).querySelector('[data-testid="page-dots"]')).toBeNull();
-    const c = show([robot(1, 'Z70', 0, 1), robot(2, 'T300', 0, 1)]);
+    expect(
+      drawRoute(listOf([robot(1, 'Z70', 0, 1)]), TAB).container.querySelector('[data-testid="page-dots"]'),
+    ).toBeNull();
+    const c = drawRoute(listOf([robot(1, 'Z70', 0, 1), robot(2, 'T300', 0, 1)]), TAB).container;
     const dots = [...c.querySelectorAll('[data-testid="page-dots"] > div')] as HTMLElement[];
     expect(dots.map((d) => [d.dataset.current, d.style.background])).toEqual([
       ['true', 'rgb(68, 80, 112)'],
@@ -182,7 +181,7 @@ describe('the list', () => {
   it("sends a card's commands to that card's robot, making it current first", async () => {
     const first = robot(1, 'Z70', 0, 1);
     const second = robot(2, 'Z70', 0, 1);
-    const c = show([first, second]);
+    const c = drawRoute(listOf([first, second]), TAB).container;
     const cards = c.querySelectorAll('[data-testid="device-card"]');
     await act(async () => void fireEvent.click(cards[1]!.querySelector('[data-testid="card-start"]')!));
     const m = DeviceManager.get();
@@ -192,7 +191,7 @@ describe('the list', () => {
   });
 
   it('shows the empty view without robots; its button opens the model chooser', async () => {
-    const c = show([]);
+    const c = drawRoute(listOf([]), TAB).container;
     expect(c.querySelector('[data-testid="no-device"]')).not.toBeNull();
     await act(async () => void fireEvent.click(c.querySelector('[data-testid="Z7BlueContainer"]')!));
     expect(c.querySelector('[data-opened="/selectDevice"]')).not.toBeNull();

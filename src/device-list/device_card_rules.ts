@@ -7,14 +7,14 @@ import { DeviceState } from '#/device/state/device_state';
 import { theme } from '#/ui/theme';
 
 /** Blue of an online robot's texts and battery bar. */
-export const ONLINE_BLUE = theme.color.blue3967AC;
+export const ONLINE_BLUE = theme.color.device.online;
 /** Grey of an offline robot's texts and battery bar. */
-export const OFFLINE_GREY = theme.color.textFaint;
-export const LABEL_DARK = theme.color.textDark;
-export const POWER_DARK = theme.color.textMid;
+export const OFFLINE_GREY = theme.color.text.faint;
+export const LABEL_DARK = theme.color.text.dark;
+export const POWER_DARK = theme.color.text.mid;
 /** Page dots: the current robot's, the others'. */
-export const DOT_CURRENT = theme.color.blue445070;
-export const DOT_OTHER = theme.color.blueA6AABA;
+export const DOT_CURRENT = theme.color.device.dotCurrent;
+export const DOT_OTHER = theme.color.device.dotOther;
 
 /** A command of the command layer: `deviceClean(key, value)`. */
 export interface CleanCommand {

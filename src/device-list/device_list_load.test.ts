@@ -52,9 +52,9 @@ describe('a load of the demo account', () => {
     await load();
     const m = DeviceManager.get();
     expect(m.devices.map((d) => [d.model, d.describe?.family, d.state, d.power])).toEqual([
-      ['T300', 'T300', 2, 86],
+      ['T300', 'T300', 6, 86],
       ['V60', 'V60', 6, 54],
-      ['Z70', 'Z7', 5, 100],
+      ['Z70', 'Z7', 8, 100],
     ]);
     expect(m.deviceModel).toBe(m.devices[0]);
     const mqtt = await MqttManager.getInstance();
@@ -85,7 +85,7 @@ describe('a load of the demo account', () => {
     expect(m.deviceServer!.deviceModel).toBe(m.devices[2]);
     // The cloud's record follows the robot's report.
     expect(m.devices[2]!.state).toBe(2);
-    expect(m.devices.map((d) => d.state)).toEqual([2, 6, 2]);
+    expect(m.devices.map((d) => d.state)).toEqual([6, 6, 2]);
   });
 
   it('closes the message-centre link when only Z7 robots are listed, and leaves it for an empty list', async () => {

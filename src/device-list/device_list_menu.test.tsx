@@ -1,5 +1,5 @@
 /** Ways out of the device list: the add menu, the camera permission test and opening a robot. */
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StsResponseEntity } from '#/cloud/sts/sts_response_entity';
 import { MqttManager } from '#/device/link/mqtt_manager';
@@ -7,15 +7,14 @@ import { DeviceManager } from '#/device/manager/device_manager';
 import { DeviceModel } from '#/device/model/device_model';
 import { AliOssManager } from '#/device/oss/ali_oss_manager';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { NavigatorState, PageRoute } from '#/ui/navigator/navigator';
-import { NavigatorView } from '#/ui/navigator/navigator_view';
-import { ModalLayer } from '#/ui/popup/modal_layer';
+import type { NavigatorState } from '#/ui/navigator/navigator';
 import { ModalRoutes } from '#/ui/popup/modal_routes';
 import { ManualClock } from '#/platform/clock';
 import type { PermissionService, PermissionStatus } from '#/platform/permissions';
 import { setPlatform } from '#/platform/platform';
 import { StandinCameraScanner } from '#/platform/standin/camera_scanner';
 import { offlinePlatform } from '#test/rigs/platform/offline_platform.test_rig';
+import { closeRoute, drawRoute, settle } from '#test/rigs/ui/render_route.test_rig';
 import { CvConsts } from '#/foundation/cv_consts';
 import type { CvDataStore } from '#/foundation/store/cv_data_store';
 import { storeNotSetUp } from '#/foundation/store/cv_data_store';
@@ -36,7 +35,8 @@ function permissions(status: PermissionStatus): PermissionService {
   };
 }
 
-async function show(status: PermissionStatus = 'granted', devices: DeviceModel[] = []) {
+/** The tab as the phone answers `status` about the camera, with these robots, the first one current. */
+function listFor(status: PermissionStatus = 'granted', devices: DeviceModel[] = []): DeviceListPage {
   settingsOpened = [];
   loadCount = 0;
   // A store without a signed-in user: every load asks for the user and stops there.
@@ -54,22 +54,12 @@ async function show(status: PermissionStatus = 'granted', devices: DeviceModel[]
   const m = DeviceManager.get();
   m.devices = devices;
   m.deviceModel = devices[0] ?? null;
-  nav = new NavigatorState({
-    onUnknownRoute: (s) => new PageRoute(() => <div data-opened={s.name ?? ''} />),
-  });
-  NavigatorState.root = nav;
-  void nav.push(new PageRoute(() => new DeviceListPage(), { name: '/' }));
-  render(
-    <>
-      <NavigatorView navigator={nav} />
-      <ModalLayer />
-    </>,
-  );
+  return new DeviceListPage();
 }
+const TAB = { alone: true, settings: { name: '/' } };
 
 afterEach(() => {
-  act(() => ModalRoutes.clear());
-  NavigatorState.root = null;
+  void closeRoute();
   const m = DeviceManager.get();
   m.cancelWakeUp();
   m.devices = [];
@@ -87,13 +77,10 @@ beforeEach(() => {
 
 const tr = (k: string) => I18nUtil.text(k);
 const loads = () => loadCount;
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-};
 
 async function openMenu(): Promise<void> {
   await act(async () => void fireEvent.click(screen.getByTestId('device-list-add')));
-  await act(settle);
+  await settle();
 }
 
 async function tapItem(item: number): Promise<void> {
@@ -101,13 +88,13 @@ async function tapItem(item: number): Promise<void> {
     fireEvent.click(screen.getByTestId(`add-menu-item-${item}`));
     for (let i = 0; i < 100 && ModalRoutes.stack.some((r) => r.options.name === 'Popup'); i++)
       await new Promise((r) => setTimeout(r, 5));
-    await settle();
   });
+  await settle();
 }
 
 describe('the add menu', () => {
   it('holds the two items in order with their pictures', async () => {
-    await show();
+    nav = drawRoute(listFor(), TAB).nav;
     await openMenu();
     const items = [1, 2].map((i) => screen.getByTestId(`add-menu-item-${i}`));
     expect(items.map((e) => [e.textContent, e.querySelector('img')!.getAttribute('data-asset')])).toEqual([
@@ -117,44 +104,44 @@ describe('the add menu', () => {
   });
 
   it('"ADD_Device" closes the menu, opens the model chooser and reloads when it closes', async () => {
-    await show();
+    nav = drawRoute(listFor(), TAB).nav;
     await openMenu();
     await tapItem(1);
     expect(ModalRoutes.stack).toHaveLength(0);
     expect(document.querySelector('[data-opened="/selectDevice"]')).not.toBeNull();
     const before = loads();
     await act(async () => void nav.pop());
-    await act(settle);
+    await settle();
     expect(loads()).toBe(before + 1);
   });
 
   it.each(['granted', 'denied'] as const)(
     '"Scan" with the camera %s opens the scan page; a result reloads the list',
     async (status) => {
-      await show(status);
+      nav = drawRoute(listFor(status), TAB).nav;
       await openMenu();
       await tapItem(2);
       expect(ModalRoutes.stack).toHaveLength(0);
       expect(document.querySelector('[data-state="_QrCodeScanState"]')).not.toBeNull();
       const before = loads();
       await act(async () => void nav.pop('refresh'));
-      await act(settle);
+      await settle();
       expect(loads()).toBe(before + 1);
     },
   );
 
   it('"Scan" closed without a result does not reload', async () => {
-    await show();
+    nav = drawRoute(listFor(), TAB).nav;
     await openMenu();
     await tapItem(2);
     const before = loads();
     await act(async () => void nav.pop());
-    await act(settle);
+    await settle();
     expect(loads()).toBe(before);
   });
 
   it('"Scan" with the camera permanently denied asks to go to the settings; the menu closes, the dialog stays', async () => {
-    await show('permanentlyDenied');
+    nav = drawRoute(listFor('permanentlyDenied'), TAB).nav;
     await openMenu();
     await tapItem(2);
     expect(document.querySelector('[data-state="_QrCodeScanState"]')).toBeNull();
@@ -184,10 +171,10 @@ describe('opening a robot', () => {
 
   it('opens nothing before the map credentials are held, then the control screen, and reloads on return', async () => {
     const d = robot();
-    await show('granted', [d]);
+    nav = drawRoute(listFor('granted', [d]), TAB).nav;
     const picture = () => screen.getByTestId('card-picture');
     await act(async () => void fireEvent.click(picture()));
-    await act(settle);
+    await settle();
     expect(document.querySelector('[data-opened]')).toBeNull();
 
     const sts = new StsResponseEntity();
@@ -195,12 +182,12 @@ describe('opening a robot', () => {
     (await AliOssManager.getInstance()).setStsAk(sts);
     await MqttManager.getInstance();
     await act(async () => void fireEvent.click(screen.getByTestId('card-map')));
-    await act(settle);
+    await settle();
     expect(document.querySelector('[data-opened="/deviceControl"]')).not.toBeNull();
     expect(DeviceManager.get().deviceModel).toBe(d);
     const before = loads();
     await act(async () => void nav.pop());
-    await act(settle);
+    await settle();
     expect(loads()).toBe(before + 1);
   });
 });

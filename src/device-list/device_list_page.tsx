@@ -4,7 +4,7 @@
  * the device manager's list and sets up the links around it (device_list_load.ts); every
  * state report of the current robot redraws the tab.
  */
-import type { CSSProperties, ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { DeviceModel } from '#/device/model/device_model';
 import { Message0x6Entity } from '#/device/message/message_0x6_entity';
@@ -201,6 +201,7 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
       const i = DeviceModel.indexIn(devices, DeviceManager.get().deviceModel);
       this.pageController = new PageController(i < 0 ? 0 : i);
     }
+    const shown = this.pageController.page;
     return (
       <Pager
         testId="device-pager"
@@ -212,16 +213,19 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
           DeviceManager.get().setDevice(d);
           this.setState();
         }}
-        page={(i) => this.deviceListViewWidget(i)}
+        page={(i) => (Math.abs(i - shown) <= CARD_REACH ? this.deviceListViewWidget(i) : null)}
       />
     );
   }
+
+  /** The pages' pull-down, one function for the life of the state. */
+  private readonly _refresh = () => this.getDeices();
 
   /** One page: a pull-to-refresh list holding the empty view (index -1) or the i-th card. */
   deviceListViewWidget(index: number): ReactNode {
     const device = index < 0 ? null : DeviceManager.get().devices[index];
     return (
-      <PullToRefresh onRefresh={() => this.getDeices()}>
+      <PullToRefresh onRefresh={this._refresh}>
         {device ? (
           this.deviceItemWidget(device)
         ) : (
@@ -237,11 +241,7 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
     return (
       <div data-testid="page-dots" style={{ ...S.dots, bottom: h(16) }}>
         {devices.map((d, i) => (
-          <div
-            key={i}
-            data-current={d.equals(current) ? 'true' : 'false'}
-            style={{ ...S.dot, background: argb(d.equals(current) ? DOT_CURRENT : DOT_OTHER) }}
-          />
+          <PageDot key={i} current={d.equals(current)} />
         ))}
       </div>
     );
@@ -257,86 +257,28 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
     return t(cleanButtonKey(d), this.context);
   }
 
+  /**
+   * The card of one robot. Everything it shows is handed to it as plain values, so a redraw of
+   * the tab redraws only the cards whose robot changed (the records are updated in place).
+   */
   deviceItemWidget(d: DeviceModel): ReactNode {
-    const online = d.online === 1;
-    const grey = argb(OFFLINE_GREY);
-    const labelColour = online ? argb(LABEL_DARK) : grey;
-    const tap = (fn: () => void) => ({ role: 'button', onClick: fn });
     return (
-      <div
-        data-testid="device-card"
-        data-sn={d.sn ?? ''}
-        data-state={String(d.state ?? '')}
-        data-online={String(d.online ?? '')}
-        style={{ ...S.card, height: `calc(100% - ${h(66)}px)` }}
-      >
-        <div data-testid="card-picture" style={S.tappable} {...tap(() => void this._openDevice(d))}>
-          <AssetImage name={d.describe?.image ?? ''} width={w(200)} height={w(200)} />
-        </div>
-        <div data-testid="card-name" style={{ ...S.name, marginTop: h(theme.space.md) }}>
-          {d.alias ?? ''}
-        </div>
-        <div style={{ ...S.status, marginTop: h(theme.space.size10) }}>
-          <span data-testid="card-online" style={{ color: online ? argb(ONLINE_BLUE) : grey }}>
-            {t(online ? 'online' : 'offline', this.context)}
-          </span>
-          <span style={S.statusDivider} />
-          {renderWidget(new BatteryPercentWidget(d.power, d.online))}
-          <span data-testid="card-power" style={{ color: online ? argb(POWER_DARK) : grey }}>
-            {powerText(d.power)}
-          </span>
-        </div>
-        <div style={{ ...S.row, marginTop: h(theme.space.size40) }}>
-          <div
-            data-testid="card-dock"
-            style={{ ...S.control, width: w(92) }}
-            {...tap(() => this._dockTap(d))}
-          >
-            <AssetImage name={chargeImage(d)} width={w(56)} height={w(56)} />
-          </div>
-          <div
-            data-testid="card-start"
-            style={{ ...S.control, width: w(104) }}
-            {...tap(() => this._startTap(d))}
-          >
-            <AssetImage name={startImage(d)} width={w(56)} height={w(56)} />
-          </div>
-          <div
-            data-testid="card-map"
-            style={{ ...S.control, width: w(92) }}
-            {...tap(() => void this._openDevice(d))}
-          >
-            <AssetImage name={MAP_IMAGE} width={w(56)} height={w(56)} />
-          </div>
-        </div>
-        <div style={{ ...S.labels, marginTop: h(theme.space.sm) }}>
-          {/* One line each, shrunk to fit: a longer label never wraps and moves the card. */}
-          <div data-testid="card-dock-label" style={{ ...S.label, width: w(92), color: labelColour }}>
-            <AutoSizeText
-              text={this.chargeButtonTxt(d)}
-              fontSize={theme.font.size13}
-              minFontSize={theme.font.size9}
-              maxLines={1}
-            />
-          </div>
-          <div data-testid="card-start-label" style={{ ...S.label, width: w(104), color: labelColour }}>
-            <AutoSizeText
-              text={this.cleanButtonTxt(d)}
-              fontSize={theme.font.size13}
-              minFontSize={theme.font.size9}
-              maxLines={1}
-            />
-          </div>
-          <div data-testid="card-map-label" style={{ ...S.label, ...S.mapLabel, width: w(92) }}>
-            <AutoSizeText
-              text={t('map txt', this.context)}
-              fontSize={theme.font.size13}
-              minFontSize={theme.font.size9}
-              maxLines={1}
-            />
-          </div>
-        </div>
-      </div>
+      <DeviceCard
+        owner={this}
+        device={d}
+        sn={d.sn ?? ''}
+        alias={d.alias ?? ''}
+        state={d.state}
+        online={d.online}
+        power={d.power}
+        image={d.describe?.image ?? ''}
+        chargeImage={chargeImage(d)}
+        startImage={startImage(d)}
+        onlineText={t(d.online === 1 ? 'online' : 'offline', this.context)}
+        chargeText={this.chargeButtonTxt(d)}
+        cleanText={this.cleanButtonTxt(d)}
+        mapText={t('map txt', this.context)}
+      />
     );
   }
 
@@ -457,6 +399,118 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
   }
 }
 
+// ----- the card and the page dots -----
+
+/** How many pages on each side of the shown one are built: a fling passes several pages before the pager reports where it settled. */
+export const CARD_REACH = 5;
+
+interface DeviceCardProps {
+  owner: _DeviceListState;
+  device: DeviceModel;
+  sn: string;
+  alias: string;
+  state: number | null | undefined;
+  online: number | null | undefined;
+  power: number | null | undefined;
+  image: string;
+  chargeImage: string;
+  startImage: string;
+  onlineText: string;
+  chargeText: string;
+  cleanText: string;
+  mapText: string;
+}
+
+const DeviceCard = memo(function DeviceCard(p: DeviceCardProps): ReactNode {
+  const { owner, device: d } = p;
+  const online = p.online === 1;
+  const grey = argb(OFFLINE_GREY);
+  const labelColour = online ? argb(LABEL_DARK) : grey;
+  const tap = (fn: () => void) => ({ role: 'button', onClick: fn });
+  return (
+    <div
+      data-testid="device-card"
+      data-sn={p.sn}
+      data-state={String(p.state ?? '')}
+      data-online={String(p.online ?? '')}
+      style={{ ...S.card, height: `calc(100% - ${h(66)}px)` }}
+    >
+      <div data-testid="card-picture" style={S.tappable} {...tap(() => void owner._openDevice(d))}>
+        <AssetImage name={p.image} width={w(200)} height={w(200)} />
+      </div>
+      <div data-testid="card-name" style={{ ...S.name, marginTop: h(theme.space.md) }}>
+        {p.alias}
+      </div>
+      <div style={{ ...S.status, marginTop: h(theme.space.size10) }}>
+        <span data-testid="card-online" style={{ color: online ? argb(ONLINE_BLUE) : grey }}>
+          {p.onlineText}
+        </span>
+        <span style={S.statusDivider} />
+        {renderWidget(new BatteryPercentWidget(p.power, p.online))}
+        <span data-testid="card-power" style={{ color: online ? argb(POWER_DARK) : grey }}>
+          {powerText(p.power)}
+        </span>
+      </div>
+      <div style={{ ...S.row, marginTop: h(theme.space.size40) }}>
+        <div data-testid="card-dock" style={{ ...S.control, width: w(92) }} {...tap(() => owner._dockTap(d))}>
+          <AssetImage name={p.chargeImage} width={w(56)} height={w(56)} />
+        </div>
+        <div
+          data-testid="card-start"
+          style={{ ...S.control, width: w(104) }}
+          {...tap(() => owner._startTap(d))}
+        >
+          <AssetImage name={p.startImage} width={w(56)} height={w(56)} />
+        </div>
+        <div
+          data-testid="card-map"
+          style={{ ...S.control, width: w(92) }}
+          {...tap(() => void owner._openDevice(d))}
+        >
+          <AssetImage name={MAP_IMAGE} width={w(56)} height={w(56)} />
+        </div>
+      </div>
+      <div style={{ ...S.labels, marginTop: h(theme.space.sm) }}>
+        {/* One line each, shrunk to fit: a longer label never wraps and moves the card. */}
+        <div data-testid="card-dock-label" style={{ ...S.label, width: w(92), color: labelColour }}>
+          <AutoSizeText
+            text={p.chargeText}
+            fontSize={theme.font.size13}
+            minFontSize={theme.font.size9}
+            maxLines={1}
+          />
+        </div>
+        <div data-testid="card-start-label" style={{ ...S.label, width: w(104), color: labelColour }}>
+          <AutoSizeText
+            text={p.cleanText}
+            fontSize={theme.font.size13}
+            minFontSize={theme.font.size9}
+            maxLines={1}
+          />
+        </div>
+        <div data-testid="card-map-label" style={{ ...S.label, ...S.mapLabel, width: w(92) }}>
+          <AutoSizeText
+            text={p.mapText}
+            fontSize={theme.font.size13}
+            minFontSize={theme.font.size9}
+            maxLines={1}
+          />
+        </div>
+      </div>
+    </div>
+  );
+});
+
+/** One page dot; only the dots whose robot became or stopped being current are drawn again. */
+const PageDot = memo(function PageDot({ current }: { current: boolean }): ReactNode {
+  return (
+    <div
+      data-current={current ? 'true' : 'false'}
+      style={{ ...S.dot, background: argb(current ? DOT_CURRENT : DOT_OTHER) }}
+    />
+  );
+});
+
 // ----- battery gauge -----
 
 export class BatteryPercentWidget extends StatefulWidget {
@@ -497,7 +551,7 @@ class _BatteryPercentState extends State<BatteryPercentWidget> {
 
 // ----- styles -----
 
-const MENU_BLUE = argb(theme.color.primary);
+const MENU_BLUE = argb(theme.color.accent.primary);
 
 /** The fixed parts of the styles; sizes that follow the screen are added where they are used. */
 const S = {
@@ -563,7 +617,7 @@ const S = {
     flexDirection: 'column',
     justifyContent: 'center',
   },
-  menuDivider: { height: 0.5, background: argb(theme.color.divider), margin: '0 10px' },
+  menuDivider: { height: 0.5, background: argb(theme.color.line.divider), margin: '0 10px' },
   menuItem: {
     display: 'flex',
     alignItems: 'center',
@@ -572,9 +626,9 @@ const S = {
     cursor: 'pointer',
   },
   menuText: { flex: 1, minWidth: 0 },
-  white: { color: theme.css.white },
+  white: { color: theme.css.text.inverse },
   noDevice: { display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' },
-  addText: { color: theme.css.white, fontSize: theme.font.text, whiteSpace: 'nowrap' },
+  addText: { color: theme.css.text.inverse, fontSize: theme.font.text, whiteSpace: 'nowrap' },
   battery: { position: 'relative', width: 20, height: 20 },
   batteryBar: { position: 'absolute', left: 1.5, top: 6, height: 8, borderRadius: theme.radius.size1_3 },
 } satisfies Record<string, CSSProperties>;

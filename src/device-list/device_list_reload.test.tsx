@@ -1,21 +1,17 @@
 /** The tab over the local cloud's API: swiping chooses the robot, a reload keeps page and robot together. */
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { register as devices } from '#devcloud/api/routes/devices';
 import { register as sts } from '#devcloud/api/routes/sts';
 import { signInRig, startSeededRig } from '#test/rigs/cloud/demo_account.test_rig';
 import type { CloudRig } from '#test/rigs/cloud/network.test_rig';
+import { closeRoute, drawRoute, settle } from '#test/rigs/ui/render_route.test_rig';
 import { MqttManager } from '#/device/link/mqtt_manager';
 import { UdpManager } from '#/device/link/udp_manager';
 import { DeviceManager } from '#/device/manager/device_manager';
-import { NavigatorState, PageRoute } from '#/ui/navigator/navigator';
-import { NavigatorView } from '#/ui/navigator/navigator_view';
-import { ModalLayer } from '#/ui/popup/modal_layer';
-import { ModalRoutes } from '#/ui/popup/modal_routes';
 import { DeviceListPage } from './device_list_page';
 
 let rig: CloudRig;
-let nav: NavigatorState;
 
 beforeEach(async () => {
   rig = await startSeededRig([devices, sts]);
@@ -24,8 +20,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  act(() => ModalRoutes.clear());
-  NavigatorState.root = null;
+  await closeRoute();
   await (await MqttManager.getInstance()).setInstanceNull();
   MqttManager.resetForTests();
   UdpManager.get().close1();
@@ -36,27 +31,7 @@ afterEach(async () => {
   await rig.close();
 });
 
-async function until(cond: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (cond()) return;
-    await act(async () => void (await new Promise((r) => setTimeout(r, 10))));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-function show(): HTMLElement {
-  nav = new NavigatorState({
-    onUnknownRoute: (s) => new PageRoute(() => <div data-opened={s.name ?? ''} />),
-  });
-  NavigatorState.root = nav;
-  void nav.push(new PageRoute(() => new DeviceListPage(), { name: '/' }));
-  return render(
-    <>
-      <NavigatorView navigator={nav} />
-      <ModalLayer />
-    </>,
-  ).container;
-}
+const TAB = { alone: true, settings: { name: '/' } };
 
 /** A pager one phone wide whose scroll position a test can set. */
 function swipeTo(pager: HTMLElement, page: number): void {
@@ -75,8 +50,8 @@ const pageOf = (c: HTMLElement) => c.querySelector('[data-testid="device-pager"]
 
 describe('the tab against the cloud', () => {
   it('makes the swiped-to robot current; after a reload that drops it the first robot is current and shown', async () => {
-    const c = show();
-    await until(() => c.querySelectorAll('[data-testid="device-card"]').length === 3, 'the cards');
+    const { container: c, nav } = drawRoute(new DeviceListPage(), TAB);
+    await settle(() => c.querySelectorAll('[data-testid="device-card"]').length === 3, 'the cards');
     const m = DeviceManager.get();
     expect(m.deviceModel?.model).toBe('T300');
     expect(pageOf(c)).toBe('0');
@@ -92,11 +67,11 @@ describe('the tab against the cloud', () => {
     const z = rig.data.devices.find((d) => d.family === 'Z7')!;
     z.ownerId = '';
     await act(async () => void fireEvent.click(screen.getByTestId('device-list-add')));
-    await until(() => screen.queryByTestId('add-menu-item-1') !== null, 'the menu');
+    await settle(() => screen.queryByTestId('add-menu-item-1') !== null, 'the menu');
     await act(async () => void fireEvent.click(screen.getByTestId('add-menu-item-1')));
-    await until(() => c.querySelector('[data-opened="/selectDevice"]') !== null, 'the model chooser');
+    await settle(() => c.querySelector('[data-opened="/selectDevice"]') !== null, 'the model chooser');
     await act(async () => void nav.pop());
-    await until(() => c.querySelectorAll('[data-testid="device-card"]').length === 2, 'the reload');
+    await settle(() => c.querySelectorAll('[data-testid="device-card"]').length === 2, 'the reload');
     expect(m.deviceModel?.model).toBe('T300');
     // The page shown follows the current robot, so the card's buttons act on the robot shown.
     expect(pageOf(c)).toBe('0');

@@ -130,25 +130,21 @@ describe('the quick actions of a card', () => {
     },
   );
 
-  it('shows "operation fail" instead of the success toast when the command layer did not send', async () => {
+  it('shows no success toast and no failure of its own when the command layer did not send', async () => {
     const m = DeviceManager.get();
     vi.mocked(m.setDevice).mockImplementation((d) => {
       m.deviceModel = d;
       m.deviceServer = recordingServer(d, false);
     });
-    expect(await tap('start', 'Z70', 0, 1)).toEqual([
-      ['SN2 wake', 'SN2 clean 35,0'],
-      '«operation fail»',
-      'SN2',
-    ]);
+    expect(await tap('start', 'Z70', 0, 1)).toEqual([['SN2 wake', 'SN2 clean 35,0'], null, 'SN2']);
     expect(await tap('dock', 'T300', 3, 1)).toEqual([
       ['SN2 wake', 'SN2 clean 35,0', 'SN2 clean 34,2'],
-      '«operation fail»',
+      null,
       'SN2',
     ]);
   });
 
-  it('a Z7 robot without the broker skill and no link: the real command layer sends nothing, the card says so', async () => {
+  it('a Z7 robot without the broker skill and no link: the real command layer sends nothing and the card shows no toast', async () => {
     const m = DeviceManager.get();
     vi.mocked(m.setDevice).mockRestore();
     const z = Object.assign(robot(3, 'Z70', 0, 1), { skills: '0000000000000000' });
@@ -156,7 +152,7 @@ describe('the quick actions of a card', () => {
     m.devices = [z];
     await new DeviceListRules(host()).startTap(z);
     expect(m.deviceModel).toBe(z);
-    expect(CVToast.state.toast?.text).toBe('«operation fail»');
+    expect(CVToast.state.toast).toBeNull();
     m.setDevice(null);
   });
 

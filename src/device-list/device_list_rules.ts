@@ -53,7 +53,7 @@ export class DeviceListRules {
 
   /**
    * Wakes the current robot and sends the command that the action names; its toast is shown
-   * once the command went out, and "operation fail" when it did not. An action without a
+   * once the command went out, nothing of its own when it did not. An action without a
    * command shows its toast at once.
    */
   async run(action: QuickAction): Promise<void> {

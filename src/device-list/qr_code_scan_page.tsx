@@ -125,7 +125,7 @@ export class _QrCodeScanState extends BaseStateV2<QrCodeScanPage> {
             right: 24,
             textAlign: 'center',
             fontSize: theme.font.text,
-            color: theme.css.greyD6D6D6,
+            color: theme.css.text.onCamera,
           }}
         >
           {t('Position the QR code within the viewfinder to scan it automatically', this.context)}

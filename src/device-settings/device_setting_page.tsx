@@ -65,13 +65,13 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
         style={{
           position: 'absolute',
           inset: 0,
-          background: argb(theme.color.pageBackground),
+          background: argb(theme.color.surface.page),
           display: 'flex',
           flexDirection: 'column',
         }}
       >
         {this.rowsAndDelete(
-          <div style={{ height: CvColors.dividerLineHeight, background: argb(theme.color.divider) }} />,
+          <div style={{ height: CvColors.dividerLineHeight, background: argb(theme.color.line.divider) }} />,
         )}
       </div>
     );
@@ -108,12 +108,12 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
         <div
           style={{
             height: h(40),
-            background: argb(theme.color.pageBackground),
+            background: argb(theme.color.surface.page),
             display: 'flex',
             alignItems: 'center',
             paddingLeft: w(theme.space.page),
             fontSize: theme.font.list,
-            color: argb(theme.color.grey7E7E7E),
+            color: argb(theme.color.text.caption),
           }}
         >
           {this.t(row.title)}
@@ -136,7 +136,7 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
           titleMaxWidth={DESIGN_WIDTH - 100}
           subtitle={row.description ? this.t(row.description) : null}
           subtitleSize={theme.font.list}
-          subtitleColor={theme.color.textFaint}
+          subtitleColor={theme.color.text.faint}
           trailing={<div style={RIGHT_SIDE}>{this.itemRight(row)}</div>}
           height={h(36)}
           padding={{}}
@@ -154,7 +154,7 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
         name="assets/images/ic_arrow_right.webp"
         width={15}
         height={15}
-        tint={theme.color.disabled}
+        tint={theme.color.icon.rowArrow}
         style={{ marginLeft: theme.space.size6, flex: 'none' }}
       />
     );
@@ -164,7 +164,7 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
     return (
       <span
         data-testid="setting-value"
-        style={{ fontSize: theme.font.text, color: argb(theme.color.textSecondary), ...style }}
+        style={{ fontSize: theme.font.text, color: argb(theme.color.text.secondary), ...style }}
       >
         {text}
       </span>
@@ -188,7 +188,7 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
             width: 48,
             height: 28,
             borderRadius: theme.radius.size14,
-            background: on ? argb(theme.color.primary) : argb(theme.color.disabled),
+            background: on ? argb(theme.color.accent.primary) : argb(theme.color.control.inactive),
             position: 'relative',
             cursor: 'pointer',
             flex: 'none',
@@ -202,7 +202,7 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
               width: 24,
               height: 24,
               borderRadius: theme.radius.md,
-              background: theme.css.white,
+              background: theme.css.surface.card,
             }}
           />
         </div>
@@ -298,9 +298,9 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
         onTap={() => this._deleteDevice()}
         height={h(64)}
         radius={0}
-        textColor={theme.color.text}
+        textColor={theme.color.text.primary}
         fontSize={theme.font.title}
-        style={{ background: theme.css.white, flex: 'none' }}
+        style={{ background: theme.css.surface.card, flex: 'none' }}
       />
     );
   }

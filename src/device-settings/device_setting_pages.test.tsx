@@ -12,12 +12,8 @@ import type { Widget } from '#/ui/base/state';
 import { Region } from '#/foundation/bean/region';
 import { CvConsts } from '#/foundation/cv_consts';
 import { NavigatorState } from '#/ui/navigator/navigator';
-import {
-  closeAbovePage,
-  namedPage,
-  pagesLetGo,
-  showAbovePage,
-} from '#test/rigs/ui/navigator/navigator.test_rig';
+import { namedPage, pagesLetGo } from '#test/rigs/ui/navigator/navigator.test_rig';
+import { closeRoute, renderRoute } from '#test/rigs/ui/render_route.test_rig';
 import type { CvDataStore } from '#/foundation/store/cv_data_store';
 import { storeNotSetUp } from '#/foundation/store/cv_data_store';
 import { CVToast } from '#/foundation/toast/cv_toast';
@@ -46,7 +42,8 @@ let server: RecordingServer;
 const sentData = () => server.sent.map((e) => e['data']);
 let lifecycle: StandinAppLifecycle;
 
-async function show(page: Widget, fields: Partial<DeviceModel> = {}, regionCode = '1') {
+/** `page` over the current robot (these fields on a Z70 online at 80 %) on a recording command layer, in `regionCode`. */
+function robotPage(page: Widget, fields: Partial<DeviceModel> = {}, regionCode = '1'): Widget {
   const region = new Region();
   region.code = regionCode;
   CvConsts.cvDataStore = {
@@ -72,19 +69,16 @@ async function show(page: Widget, fields: Partial<DeviceModel> = {}, regionCode 
     ...fields,
   });
   server = currentOnRecorder(d);
-  nav = showAbovePage(page, {
-    navigator: { onGenerateRoute: generateRoute, onUnknownRoute: namedPage },
-    below: { name: '/' },
-    toasts: true,
-  });
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
-  return d;
+  return page;
 }
+const SETTINGS = {
+  navigator: { onGenerateRoute: generateRoute, onUnknownRoute: namedPage },
+  below: { name: '/' },
+  toasts: true,
+};
 
-afterEach(() => {
-  closeAbovePage();
+afterEach(async () => {
+  await closeRoute();
   forgetCurrent();
   CvConsts.cvDataStore = storeNotSetUp;
 });
@@ -101,7 +95,7 @@ const top = () => nav.stack.at(-1)!.builder({ navigator: nav, route: nav.stack.a
 
 describe('current settings list', () => {
   it('draws each row with its value, copies the serial number and opens the guide and the sharing page', async () => {
-    await show(new DeviceSettingPage());
+    ({ nav } = await renderRoute(robotPage(new DeviceSettingPage()), SETTINGS));
     expect(values()).toEqual({
       'function setting': null,
       'Amazon Alexa': null,
@@ -141,7 +135,7 @@ describe('current settings list', () => {
   });
 
   it('shows the volume sheet in the overlay layer, sends from it and takes it away with the page', async () => {
-    await show(new DeviceSettingPage());
+    ({ nav } = await renderRoute(robotPage(new DeviceSettingPage()), SETTINGS));
     act(() => void fireEvent.click(rowNamed('volume adjustment')));
     expect(screen.getByTestId('volume-sheet-slider').getAttribute('aria-valuenow')).toBe('4');
     act(() => void fireEvent.click(screen.getByTestId('volume-max')));
@@ -160,7 +154,10 @@ describe('current settings list', () => {
   });
 
   it('draws a shared robot without the sharing row and the delete bar', async () => {
-    await show(new DeviceSettingPage(), { isShared: 1, intranetIp: '', enableContinueClean: -1 }, '86');
+    ({ nav } = await renderRoute(
+      robotPage(new DeviceSettingPage(), { isShared: 1, intranetIp: '', enableContinueClean: -1 }, '86'),
+      SETTINGS,
+    ));
     expect(screen.getAllByTestId('setting-row').map((r) => r.dataset.title)).toEqual([
       'function setting',
       'Tmall Elf',
@@ -177,7 +174,7 @@ describe('current settings list', () => {
 
 describe('second-generation settings list', () => {
   it('draws the rows as cards, does nothing on the volume card and pushes its own web page for a guide', async () => {
-    await show(new T305DeviceSettingPage(1));
+    ({ nav } = await renderRoute(robotPage(new T305DeviceSettingPage(1)), SETTINGS));
     expect(values()).toMatchObject({
       'volume adjustment': null,
       'Device name': 'Hall',
@@ -216,7 +213,7 @@ describe('remote control page', () => {
   }
 
   it('stops a held direction when the touch is cancelled and when the page is left', async () => {
-    await show(new RemoteControlPage());
+    ({ nav } = await renderRoute(robotPage(new RemoteControlPage()), SETTINGS));
     const pad = press(150, 50);
     act(() => clock.advance(300));
     act(() => void fireEvent.pointerCancel(pad, { pointerId: 1 }));
@@ -242,7 +239,7 @@ describe('remote control page', () => {
   });
 
   it('stops a held direction when the app goes to the background', async () => {
-    await show(new RemoteControlPage());
+    ({ nav } = await renderRoute(robotPage(new RemoteControlPage()), SETTINGS));
     press(150, 50);
     act(() => clock.advance(200));
     act(() => lifecycle.report('paused'));
@@ -251,7 +248,7 @@ describe('remote control page', () => {
   });
 
   it('sends two stops after a long press and answers an offline robot with a toast', async () => {
-    await show(new RemoteControlPage());
+    ({ nav } = await renderRoute(robotPage(new RemoteControlPage()), SETTINGS));
     const pad = press(50, 150);
     act(() => clock.advance(600));
     act(() => void fireEvent.pointerUp(pad, { pointerId: 1 }));

@@ -70,7 +70,7 @@ export class _HistoryCleanDetailState extends DeviceBaseStateV2<HistoryCleanDeta
           alignItems: 'center',
           justifyContent: 'center',
           textAlign: 'center',
-          color: argb(theme.color.textHint),
+          color: argb(theme.color.text.hint),
           fontSize: theme.font.body,
           padding: theme.space.size16,
         }}
@@ -95,14 +95,17 @@ export class _HistoryCleanDetailState extends DeviceBaseStateV2<HistoryCleanDeta
           justifyContent: 'center',
         }}
       >
-        <div data-testid={testId} style={{ fontSize: theme.font.size22, color: argb(theme.color.primary) }}>
+        <div
+          data-testid={testId}
+          style={{ fontSize: theme.font.size22, color: argb(theme.color.accent.primary) }}
+        >
           {value}
         </div>
         <div
           style={{
             marginTop: theme.space.size6,
             fontSize: theme.font.size13,
-            color: argb(theme.color.textHint),
+            color: argb(theme.color.text.hint),
           }}
         >
           {label}
@@ -124,7 +127,7 @@ export class _HistoryCleanDetailState extends DeviceBaseStateV2<HistoryCleanDeta
             top: 45,
             height,
             borderRadius: theme.radius.card,
-            background: theme.css.white,
+            background: theme.css.surface.card,
             overflow: 'hidden',
           }}
         >
@@ -138,7 +141,7 @@ export class _HistoryCleanDetailState extends DeviceBaseStateV2<HistoryCleanDeta
             top: 45 + height + 15,
             height: 100,
             borderRadius: theme.radius.card,
-            background: theme.css.white,
+            background: theme.css.surface.card,
             display: 'flex',
           }}
         >
@@ -154,7 +157,7 @@ export class _HistoryCleanDetailState extends DeviceBaseStateV2<HistoryCleanDeta
             bottom: 24,
             textAlign: 'center',
             fontSize: theme.font.size13,
-            color: argb(theme.color.textHint),
+            color: argb(theme.color.text.hint),
           }}
         >
           {startText(item, 'yyyy/MM/dd HH:mm')}

@@ -107,7 +107,7 @@ export class _HistoryCleanState extends DeviceBaseStateV2<HistoryCleanPage> {
           style={{
             marginTop: theme.space.size6,
             fontSize: theme.font.small,
-            color: argb(theme.color.textHint),
+            color: argb(theme.color.text.hint),
             textAlign: 'center',
             padding: '0 6px',
           }}
@@ -119,31 +119,36 @@ export class _HistoryCleanState extends DeviceBaseStateV2<HistoryCleanPage> {
   }
 
   private _header(history: HistoryEntity): ReactNode {
-    const bar = <div style={{ width: 1, height: 36, background: argb(theme.color.border) }} />;
+    const bar = <div style={{ width: 1, height: 36, background: argb(theme.color.line.border) }} />;
     return (
       <div
         data-testid="history-header"
-        style={{ display: 'flex', alignItems: 'center', padding: '24px 0', background: theme.css.white }}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          padding: '24px 0',
+          background: theme.css.surface.card,
+        }}
       >
         {this.circleTitleWidget(
           String(lenientWhole(history.totalTime)),
           this.t('minute'),
           this.t('Cumulative duration'),
-          theme.color.primary,
+          theme.color.accent.primary,
         )}
         {bar}
         {this.circleTitleWidget(
           String(this.areaUnit(lenientWhole(history.totalArea))),
           this._totalAreaUnit(),
           this.t('Cumulative area'),
-          theme.color.green34B37A,
+          theme.color.status.area,
         )}
         {bar}
         {this.circleTitleWidget(
           String(lenientWhole(history.totalCount)),
           this.t('Times'),
           this.t('Cumulative times'),
-          theme.color.orangeF0A030,
+          theme.color.status.count,
         )}
       </div>
     );
@@ -178,7 +183,7 @@ export class _HistoryCleanState extends DeviceBaseStateV2<HistoryCleanPage> {
               fontSize={theme.font.list}
               minFontSize={theme.font.small}
               maxLines={1}
-              style={{ color: argb(theme.color.text) }}
+              style={{ color: argb(theme.color.text.primary) }}
             />
           </div>
           <div
@@ -186,7 +191,7 @@ export class _HistoryCleanState extends DeviceBaseStateV2<HistoryCleanPage> {
             style={{
               marginTop: theme.space.xs,
               fontSize: theme.font.small,
-              color: argb(theme.color.textHint),
+              color: argb(theme.color.text.hint),
             }}
           >
             {startText(item, 'yyyy-MM-dd HH:mm')}
@@ -207,9 +212,9 @@ export class _HistoryCleanState extends DeviceBaseStateV2<HistoryCleanPage> {
         data-corners={corners}
         style={{
           margin: '0 15px',
-          background: theme.css.white,
+          background: theme.css.surface.card,
           borderRadius: radius,
-          borderTop: index > 0 ? `1px solid ${argb(theme.color.lineLight)}` : undefined,
+          borderTop: index > 0 ? `1px solid ${argb(theme.color.line.light)}` : undefined,
         }}
       >
         {this.GetItem_2(item)}
@@ -228,7 +233,7 @@ export class _HistoryCleanState extends DeviceBaseStateV2<HistoryCleanPage> {
             textAlign: 'center',
             padding: '16px 0',
             fontSize: theme.font.small,
-            color: argb(theme.color.textHint),
+            color: argb(theme.color.text.hint),
           }}
         >
           {this.t('history_record_foottext')}

@@ -99,14 +99,18 @@ export class _InviteFamilyState extends DeviceBaseStateV2<InviteFamilyPage> {
         {this.genQrCodeWidget()}
         <div
           data-testid="share-count"
-          style={{ margin: '20px 4px 10px', fontSize: theme.font.list, color: argb(theme.color.grey7E7E7E) }}
+          style={{
+            margin: '20px 4px 10px',
+            fontSize: theme.font.list,
+            color: argb(theme.color.text.caption),
+          }}
         >
           {`${this.t('Shared')} (${records.length})`}
         </div>
         <div>
           {records.map((r, i) => (
             <div key={i}>
-              {i > 0 && <div style={{ height: 0.5, background: argb(theme.color.divider) }} />}
+              {i > 0 && <div style={{ height: 0.5, background: argb(theme.color.line.divider) }} />}
               {this.GetItem(shareName(r), shareDate(r.updateTime), i)}
             </div>
           ))}
@@ -124,7 +128,7 @@ export class _InviteFamilyState extends DeviceBaseStateV2<InviteFamilyPage> {
             flexDirection: 'column',
             alignItems: 'center',
             gap: theme.space.md,
-            background: theme.css.white,
+            background: theme.css.surface.card,
             width: '100%',
             height: '100%',
             borderRadius: theme.radius.card,
@@ -135,7 +139,7 @@ export class _InviteFamilyState extends DeviceBaseStateV2<InviteFamilyPage> {
           <div
             style={{
               fontSize: theme.font.list,
-              color: argb(theme.color.primary),
+              color: argb(theme.color.accent.primary),
               textAlign: 'center',
               padding: '0 12px',
             }}
@@ -145,7 +149,7 @@ export class _InviteFamilyState extends DeviceBaseStateV2<InviteFamilyPage> {
           <div
             style={{
               fontSize: theme.font.size13,
-              color: argb(theme.color.textSecondary),
+              color: argb(theme.color.text.secondary),
               textAlign: 'center',
             }}
           >
@@ -170,8 +174,8 @@ export class _InviteFamilyState extends DeviceBaseStateV2<InviteFamilyPage> {
         viewBox={`-2 -2 ${qr.size + 4} ${qr.size + 4}`}
         shapeRendering="crispEdges"
       >
-        <rect x={-2} y={-2} width={qr.size + 4} height={qr.size + 4} fill={theme.css.white} />
-        <path d={qr.d} fill={theme.css.black} />
+        <rect x={-2} y={-2} width={qr.size + 4} height={qr.size + 4} fill={theme.css.qr.quiet} />
+        <path d={qr.d} fill={theme.css.qr.dark} />
       </svg>
     );
   }
@@ -219,7 +223,7 @@ export class _InviteFamilyState extends DeviceBaseStateV2<InviteFamilyPage> {
               flex: 1,
               textAlign: 'right',
               fontSize: theme.font.small,
-              color: argb(theme.color.textFaint),
+              color: argb(theme.color.text.faint),
             }}
           >
             {time}

@@ -74,7 +74,7 @@ export class _LanguageVolumeState extends DeviceBaseStateV2<LanguageVolumePage> 
           margin: '20px 15px 0',
           height: 100,
           borderRadius: theme.radius.size20,
-          background: theme.css.white,
+          background: theme.css.surface.card,
           display: 'flex',
           alignItems: 'center',
         }}
@@ -91,8 +91,8 @@ export class _LanguageVolumeState extends DeviceBaseStateV2<LanguageVolumePage> 
             showTicks
             showLabels
             enableTooltip
-            activeColor={theme.color.primary}
-            inactiveColor={theme.color.textHint}
+            activeColor={theme.color.accent.primary}
+            inactiveColor={theme.color.text.hint}
             value={this.rules.sliderValue}
             onChanged={(v) => this.rules.drag(v)}
           />

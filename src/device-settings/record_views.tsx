@@ -34,8 +34,8 @@ export function LoadFailedView(props: { text: string; retry: string; onRetry: ()
           marginTop: theme.space.size16,
           padding: '8px 28px',
           borderRadius: theme.radius.size18,
-          background: argb(theme.color.primary),
-          color: theme.css.white,
+          background: argb(theme.color.accent.primary),
+          color: theme.css.text.inverse,
           fontSize: theme.font.list,
           cursor: 'pointer',
         }}

@@ -29,7 +29,7 @@ export class _RemoteControlDescryState extends BaseStateV2<RemoteControlDescryPa
         style={{
           fontWeight: 700,
           fontSize: theme.font.rowTitle,
-          color: argb(theme.color.text),
+          color: argb(theme.color.text.primary),
           marginTop: theme.space.md,
         }}
       >
@@ -40,7 +40,7 @@ export class _RemoteControlDescryState extends BaseStateV2<RemoteControlDescryPa
       <div
         style={{
           fontSize: theme.font.list,
-          color: argb(theme.color.textSecondary),
+          color: argb(theme.color.text.secondary),
           marginTop: theme.space.sm,
           lineHeight: 1.4,
         }}
@@ -69,7 +69,7 @@ export class _RemoteControlDescryState extends BaseStateV2<RemoteControlDescryPa
           >
             {heading('remote_control_fast_use')}
             {text('remote_control_fast_use_descry')}
-            <div style={{ height: 0.5, background: argb(theme.color.divider), margin: '12px 0' }} />
+            <div style={{ height: 0.5, background: argb(theme.color.line.divider), margin: '12px 0' }} />
             {heading('remote_control_exp')}
             {text('remote_control_descry_1')}
             <div style={{ display: 'flex', justifyContent: 'space-evenly', marginTop: theme.space.size10 }}>

@@ -87,7 +87,9 @@ export class _RemoteControlState extends DeviceBaseStateV2<RemoteControlPage> {
   override bodyWidget(): ReactNode {
     const d = this.deviceModel;
     const label = (text: string) => (
-      <span style={{ color: theme.css.white, fontSize: theme.font.text, whiteSpace: 'nowrap' }}>{text}</span>
+      <span style={{ color: theme.css.text.inverse, fontSize: theme.font.text, whiteSpace: 'nowrap' }}>
+        {text}
+      </span>
     );
     return (
       <div
@@ -116,7 +118,7 @@ export class _RemoteControlState extends DeviceBaseStateV2<RemoteControlPage> {
             bottom: 150,
             textAlign: 'center',
             fontSize: theme.font.text,
-            color: argb(theme.color.text),
+            color: argb(theme.color.text.primary),
             pointerEvents: 'none',
           }}
         >

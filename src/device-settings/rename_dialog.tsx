@@ -20,7 +20,7 @@ export function RenameBody(props: {
         style={{
           textAlign: 'center',
           fontSize: theme.font.title,
-          color: argb(theme.color.text),
+          color: argb(theme.color.text.primary),
           marginBottom: theme.space.md,
         }}
       >
@@ -36,9 +36,9 @@ export function RenameBody(props: {
           height: 40,
           fontSize: theme.font.text,
           padding: '0 10px',
-          border: `1px solid ${argb(theme.color.divider)}`,
+          border: `1px solid ${argb(theme.color.line.divider)}`,
           borderRadius: theme.radius.dialog,
-          color: argb(props.color ?? theme.color.text),
+          color: argb(props.color ?? theme.color.text.primary),
           pointerEvents: 'auto',
         }}
       />

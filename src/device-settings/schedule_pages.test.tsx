@@ -12,7 +12,7 @@ import {
 import { CvConsts } from '#/foundation/cv_consts';
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { NavigatorState } from '#/ui/navigator/navigator';
-import { closeAbovePage, openAbovePage } from '#test/rigs/ui/navigator/navigator.test_rig';
+import { closeRoute, renderRoute, settle } from '#test/rigs/ui/render_route.test_rig';
 import type { CvDataStore } from '#/foundation/store/cv_data_store';
 import { storeNotSetUp } from '#/foundation/store/cv_data_store';
 import { CVToast } from '#/foundation/toast/cv_toast';
@@ -26,11 +26,6 @@ let clock: ManualClock;
 let server: RecordingServer;
 let nav: NavigatorState;
 
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
-  });
-
 /** Opens the editor at 10:14:30 local time on 2026-06-10; gives the page's result future. */
 async function openEditor(item: SubscribeItem | null) {
   CvConsts.cvDataStore = {
@@ -42,13 +37,12 @@ async function openEditor(item: SubscribeItem | null) {
   const d = new DeviceModel();
   Object.assign(d, { id: 3, sn: 'CVZ70SN', model: 'Z70', alias: 'Hall', online: 1 });
   server = currentOnRecorder(d);
-  const shown = openAbovePage(new SubscribeCleanEditPage(item), {
+  const shown = await renderRoute(new SubscribeCleanEditPage(item), {
     navigator: {},
     below: { name: '/' },
     toasts: true,
   });
   nav = shown.nav;
-  await settle();
   return { result: shown.result };
 }
 
@@ -67,8 +61,8 @@ const advance = async (ms: number) => {
   await settle();
 };
 
-afterEach(() => {
-  closeAbovePage();
+afterEach(async () => {
+  await closeRoute();
   forgetCurrent();
   CvConsts.cvDataStore = storeNotSetUp;
 });

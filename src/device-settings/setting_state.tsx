@@ -32,7 +32,7 @@ export abstract class SettingListState<W extends StatefulWidget> extends DeviceB
   renameDialog: AwesomeDialog | null = null;
 
   /** Colour of the text typed into the rename input. */
-  protected renameTextColor = theme.color.text;
+  protected renameTextColor = theme.color.text.primary;
 
   protected t(key: string): string {
     return I18nUtil.text(key, { context: this.context });

@@ -220,7 +220,7 @@ export class _SubscribeCleanEditState extends DeviceBaseStateV2<SubscribeCleanEd
           width: 65,
           height: 210,
           borderRadius: theme.radius.card,
-          background: argb(theme.color.white),
+          background: argb(theme.color.surface.card),
           overflow: 'hidden',
         }}
       >
@@ -252,7 +252,7 @@ export class _SubscribeCleanEditState extends DeviceBaseStateV2<SubscribeCleanEd
             margin: '30px 15px 0',
             height: h(54),
             borderRadius: theme.radius.card,
-            background: theme.css.white,
+            background: theme.css.surface.card,
             display: 'flex',
             alignItems: 'center',
             padding: '0 15px',
@@ -260,12 +260,12 @@ export class _SubscribeCleanEditState extends DeviceBaseStateV2<SubscribeCleanEd
             cursor: 'pointer',
           }}
         >
-          <span style={{ fontSize: theme.font.text, color: argb(theme.color.text), flex: 'none' }}>
+          <span style={{ fontSize: theme.font.text, color: argb(theme.color.text.primary), flex: 'none' }}>
             {this.t('repeat')}
           </span>
           <div
             data-testid="repeat-text"
-            style={{ flex: 1, minWidth: 0, textAlign: 'right', color: argb(theme.color.primary) }}
+            style={{ flex: 1, minWidth: 0, textAlign: 'right', color: argb(theme.color.accent.primary) }}
           >
             <AutoSizeText
               text={this._showRepeat()}
@@ -329,7 +329,7 @@ export function TimeSelectWidget(props: {
             alignItems: 'center',
             justifyContent: 'center',
             fontSize: i === current ? theme.font.size28 : theme.font.size22,
-            color: i === current ? argb(theme.color.text) : argb(theme.color.greyB0B0B0),
+            color: i === current ? argb(theme.color.text.primary) : argb(theme.color.text.unselected),
           }}
         >
           {text}
@@ -359,7 +359,7 @@ export function SubscribeDialogItemWidget(props: {
           fontWeight: 'bold',
           fontSize: theme.font.text,
           textAlign: 'center',
-          color: argb(theme.color.text),
+          color: argb(theme.color.text.primary),
         }}
       >
         {props.title}
@@ -379,7 +379,7 @@ export function SubscribeDialogItemWidget(props: {
           style={{
             height: h(42),
             borderRadius: theme.radius.card,
-            background: theme.css.white,
+            background: theme.css.surface.card,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'space-between',
@@ -387,7 +387,9 @@ export function SubscribeDialogItemWidget(props: {
             cursor: 'pointer',
           }}
         >
-          <span style={{ fontSize: theme.font.list, color: argb(theme.color.text) }}>{t(r.title)}</span>
+          <span style={{ fontSize: theme.font.list, color: argb(theme.color.text.primary) }}>
+            {t(r.title)}
+          </span>
           {r.selected ? (
             <AssetImage name={CvConsts.assetBlueImage('ic_item_region_check.webp')} width={20} height={20} />
           ) : (

@@ -213,7 +213,7 @@ export class _SubscribeCleanState extends DeviceBaseStateV2<SubscribeCleanPage> 
           >
             <div
               data-testid="schedule-time"
-              style={{ fontSize: theme.font.size26, color: argb(theme.color.primary), flex: 'none' }}
+              style={{ fontSize: theme.font.size26, color: argb(theme.color.accent.primary), flex: 'none' }}
             >
               {timeText(item)}
             </div>
@@ -223,7 +223,7 @@ export class _SubscribeCleanState extends DeviceBaseStateV2<SubscribeCleanPage> 
                 flex: 1,
                 minWidth: 0,
                 fontSize: theme.font.size13,
-                color: argb(theme.color.textMid),
+                color: argb(theme.color.text.mid),
                 display: '-webkit-box',
                 WebkitLineClamp: 2,
                 WebkitBoxOrient: 'vertical',

@@ -11,6 +11,7 @@ import { argb, h, uiClock, w } from '#/ui/widgets/screen';
 import { TickSlider } from '#/ui/widgets/tick_slider';
 import { SHEET_MAX, SHEET_MIN, VolumeSheetRules } from './volume_rules';
 import { theme } from '#/ui/theme';
+import { CvColors } from '#/ui/widgets/cv_colors';
 
 export class VolumeAdjustView extends StatefulWidget {
   constructor(
@@ -49,7 +50,7 @@ export class _VolumeAdjustState extends State<VolumeAdjustView> {
         <div
           data-testid="volume-sheet-backdrop"
           onClick={close}
-          style={{ position: 'absolute', inset: 0, background: argb(theme.color.grey000000A64) }}
+          style={{ position: 'absolute', inset: 0, background: argb(theme.color.overlay.volume) }}
         />
         <div
           style={{
@@ -58,7 +59,7 @@ export class _VolumeAdjustState extends State<VolumeAdjustView> {
             right: 0,
             bottom: 0,
             height: h(301),
-            background: theme.css.white,
+            background: theme.css.surface.card,
             borderRadius: `${theme.radius.sheet}px ${theme.radius.sheet}px 0 0`,
             display: 'flex',
             flexDirection: 'column',
@@ -68,13 +69,13 @@ export class _VolumeAdjustState extends State<VolumeAdjustView> {
             style={{
               textAlign: 'center',
               fontSize: theme.font.title,
-              color: argb(theme.color.text),
+              color: argb(theme.color.text.primary),
               padding: `${h(20)}px 0`,
             }}
           >
             {t('volume adjustment')}
           </div>
-          <div style={{ height: 0.5, background: argb(theme.color.textFaint) }} />
+          <div style={{ height: 0.5, background: argb(theme.color.text.faint) }} />
           <div style={{ flex: 1, display: 'flex', alignItems: 'center' }}>
             <div
               data-testid="volume-min"
@@ -95,8 +96,8 @@ export class _VolumeAdjustState extends State<VolumeAdjustView> {
                 showTicks={false}
                 minorTicksPerInterval={0}
                 enableTooltip={false}
-                activeColor={theme.color.primary}
-                inactiveColor={theme.color.disabled}
+                activeColor={theme.color.accent.primary}
+                inactiveColor={theme.color.control.inactive}
                 value={this._slideValue()}
                 onChanged={(v) => this.setState(() => this.rules.drag(v))}
                 onChangeEnd={() => this.rules.dragEnd()}
@@ -111,7 +112,7 @@ export class _VolumeAdjustState extends State<VolumeAdjustView> {
               <AssetImage name="assets/images/ic_volume_max.svg" width={24} height={24} />
             </div>
           </div>
-          <div style={{ height: 0.3, background: argb(theme.color.divider) }} />
+          <div style={{ height: CvColors.dividerLineHeight, background: argb(theme.color.line.divider) }} />
           <div
             data-testid="volume-finish"
             role="button"
@@ -122,7 +123,7 @@ export class _VolumeAdjustState extends State<VolumeAdjustView> {
               alignItems: 'center',
               justifyContent: 'center',
               fontSize: theme.font.title,
-              color: argb(theme.color.primary),
+              color: argb(theme.color.accent.primary),
               cursor: 'pointer',
             }}
           >

@@ -46,7 +46,7 @@ export class _AboutState extends BaseStateV2<AboutPage> {
         style={{
           position: 'absolute',
           inset: 0,
-          background: argb(theme.color.pageBackground),
+          background: argb(theme.color.surface.page),
           paddingTop: theme.space.size16,
         }}
       >
@@ -55,7 +55,7 @@ export class _AboutState extends BaseStateV2<AboutPage> {
             <span data-testid="about-version-name">{this.rules.version}</span>
           </ContactRow>
         </Round_angle_Top>
-        <div style={{ height: 0.5, background: argb(theme.color.divider), margin: '0 15px' }} />
+        <div style={{ height: 0.5, background: argb(theme.color.line.divider), margin: '0 15px' }} />
         <Round_angle_bottom margin={{ left: 15, right: 15 }}>
           <ContactRow
             testid="about-agreement"

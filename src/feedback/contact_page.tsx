@@ -16,7 +16,7 @@ import { ContactRules, dialService, openMail } from './contact_rules';
 import { ListRow } from '#/ui/widgets/list_row';
 import { theme } from '#/ui/theme';
 
-const BLUE = theme.color.primary;
+const BLUE = theme.color.accent.primary;
 
 export class ContactPage extends StatefulWidget {
   constructor(readonly redDotCount: number | null = null) {
@@ -53,7 +53,7 @@ export function ContactRow(props: {
             display: 'flex',
             alignItems: 'center',
             gap: theme.space.sm,
-            color: argb(theme.color.textHint),
+            color: argb(theme.color.text.hint),
             fontSize: theme.font.body,
           }}
         >
@@ -116,14 +116,14 @@ export class _ContactState extends BaseStateV2<ContactPage> {
         style={{
           position: 'absolute',
           inset: 0,
-          background: argb(theme.color.pageBackground),
+          background: argb(theme.color.surface.page),
           paddingTop: theme.space.size16,
         }}
       >
         {this.rules.isChinese ? (
           <>
             <Round_angle_Top margin={{ left: 15, right: 15 }}>{this.emailWidget()}</Round_angle_Top>
-            <div style={{ height: 0.5, background: argb(theme.color.divider), margin: '0 15px' }} />
+            <div style={{ height: 0.5, background: argb(theme.color.line.divider), margin: '0 15px' }} />
             <Round_angle_bottom margin={{ left: 15, right: 15 }}>
               <ContactRow
                 testid="contact-phone"

@@ -3,7 +3,7 @@
  * user's messages, older pages pulled in at the top, and the bar of the thread's status
  * (follow up, close the question, or closed). The page closes with the thread's status.
  */
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type PointerEvent, type ReactNode } from 'react';
 import { AliFeedbackOssManager } from '#/device/oss/ali_feedback_oss_manager';
 import { DeviceManager } from '#/device/manager/device_manager';
 import type { User } from '#/foundation/bean/user';
@@ -15,7 +15,7 @@ import { LogUtil } from '#/foundation/log/log_util';
 import { NavigatorState } from '#/ui/navigator/navigator';
 import { pageRegistry } from '#/ui/navigator/page_registry';
 import { Z7BlueBorderContainer, Z7BlueContainer } from '#/ui/widgets/containers';
-import { usePullGesture } from '#/ui/widgets/pull_refresh';
+import { useFingerPull, usePullGesture } from '#/ui/widgets/pull_refresh';
 import { argb } from '#/ui/widgets/screen';
 import type { TimerHandle } from '#/platform/clock';
 import { currentClock } from '#/platform/platform';
@@ -66,9 +66,30 @@ function Conversation(props: {
 }) {
   const box = useRef<HTMLDivElement | null>(null);
   const fromTop = useRef(false);
-  const { pull, handlers } = usePullGesture((far) => {
+  const gesture = usePullGesture((far) => {
     if (far && fromTop.current && props.canPull) props.onRefresh();
   });
+  const { pull } = gesture;
+  const down = (y: number) => {
+    fromTop.current = (box.current?.scrollTop ?? 0) <= 0;
+    gesture.begin(y);
+  };
+  // A finger pulls down from the top; any other move of it scrolls the conversation.
+  useFingerPull(box, {
+    down: (_x, y) => down(y),
+    claim: (dx, dy) => dy > 0 && dy >= Math.abs(dx) && fromTop.current,
+    move: (_x, y) => gesture.follow(y),
+    up: (_x, y) => {
+      gesture.follow(y);
+      gesture.end();
+    },
+    drop: () => {
+      fromTop.current = false;
+      gesture.end();
+    },
+  });
+  /** The mouse's and the pen's pointers; a finger's are the touch events' above. */
+  const mouse = (e: PointerEvent) => e.pointerType !== 'touch';
   useEffect(() => {
     const el = box.current;
     if (el && props.endRequest > 0) el.scrollTo?.({ top: el.scrollHeight, behavior: 'smooth' });
@@ -78,17 +99,16 @@ function Conversation(props: {
       ref={box}
       data-testid="feedback-conversation"
       data-can-pull={props.canPull}
-      {...handlers}
-      onPointerDown={(e) => {
-        fromTop.current = (box.current?.scrollTop ?? 0) <= 0;
-        handlers.onPointerDown(e);
-      }}
+      onPointerDown={(e) => mouse(e) && down(e.clientY)}
+      onPointerMove={(e) => mouse(e) && gesture.follow(e.clientY)}
+      onPointerUp={(e) => mouse(e) && gesture.end()}
+      onPointerCancel={(e) => mouse(e) && gesture.end()}
       style={{
         position: 'absolute',
         inset: 0,
         overflowY: 'auto',
         touchAction: 'pan-y',
-        background: argb(theme.color.pageBackground),
+        background: argb(theme.color.surface.page),
       }}
     >
       {((fromTop.current && pull > 0 && props.canPull) || props.refreshing) && (
@@ -99,7 +119,7 @@ function Conversation(props: {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            color: argb(theme.color.textHint),
+            color: argb(theme.color.text.hint),
           }}
         >
           {props.refreshing ? '…' : ''}
@@ -261,7 +281,7 @@ export class _FeedbackHistoryDetailPageState extends BaseStateV2<FeedbackHistory
     );
     const goon = (
       <Z7BlueContainer
-        text={text('FeedbackDefault_goon', theme.css.white)}
+        text={text('FeedbackDefault_goon', theme.css.text.inverse)}
         onTap={() => this._navigatorToFeedbackPage()}
       />
     );
@@ -277,7 +297,7 @@ export class _FeedbackHistoryDetailPageState extends BaseStateV2<FeedbackHistory
         <>
           <div data-testid="feedback-over" style={{ flex: 1 }}>
             <Z7BlueBorderContainer
-              text={text('FeedbackDefault_over', argb(theme.color.primary))}
+              text={text('FeedbackDefault_over', argb(theme.color.accent.primary))}
               onTap={() => this._confirmQuestionClose()}
             />
           </div>
@@ -293,7 +313,7 @@ export class _FeedbackHistoryDetailPageState extends BaseStateV2<FeedbackHistory
           style={{
             flex: 1,
             textAlign: 'center',
-            color: argb(theme.color.textHint),
+            color: argb(theme.color.text.hint),
             fontSize: theme.font.list,
           }}
         >
@@ -307,7 +327,7 @@ export class _FeedbackHistoryDetailPageState extends BaseStateV2<FeedbackHistory
         style={{
           flex: 'none',
           height: 80,
-          background: theme.css.white,
+          background: theme.css.surface.card,
           display: 'flex',
           alignItems: 'center',
           gap: theme.space.page,

@@ -126,6 +126,16 @@ describe('conversation', () => {
     ]);
     expect(scrolls.at(-1)).toBe(500);
   });
+
+  it('shows a follow-up whose entries hold the page context (a circle)', async () => {
+    const r = open(f.thread(1));
+    await r.start();
+    const n = r.items.length;
+    const context: Record<string, unknown> = {};
+    context.navigator = { context };
+    r.followUpSent([{ time: '', content: 'again', id: 0, context }]);
+    expect(r.items.slice(n)).toEqual([{ kind: 'customer', id: 0, content: 'again', time: '' }]);
+  });
 });
 
 describe('status', () => {

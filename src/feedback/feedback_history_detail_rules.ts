@@ -5,7 +5,7 @@
  */
 import { HttpRequest } from '#/cloud/http_request';
 import type { FeedbackDetailData, FeedbackDetailEntity } from '#/cloud/model/feedback_detail_entity';
-import { LogUtil } from '#/foundation/log/log_util';
+import { LogUtil, logJson } from '#/foundation/log/log_util';
 import { PAGE_SIZE } from './feedback_history_rules';
 
 const TAG = 'FeedbackHistoryDetailPage';
@@ -159,7 +159,7 @@ export class FeedbackHistoryDetailRules<I extends ThreadItem> {
 
   /** The follow-ups the compose page sent, appended as the user's items. */
   followUpSent(result: unknown): void {
-    void LogUtil.v('_navigatorToFeedbackPage list:' + JSON.stringify(result ?? null), { tag: TAG });
+    void LogUtil.v(() => '_navigatorToFeedbackPage list:' + logJson(result), { tag: TAG });
     if (!Array.isArray(result) || result.length === 0) return;
     for (const e of result as SentEntry[]) {
       this.items.push(

@@ -5,11 +5,11 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { DeviceManager } from '#/device/manager/device_manager';
 import { DeviceModel } from '#/device/model/device_model';
 import { AliFeedbackOssManager } from '#/device/oss/ali_feedback_oss_manager';
-import type { Widget } from '#/ui/base/state';
 import { User } from '#/foundation/bean/user';
 import { CvConsts } from '#/foundation/cv_consts';
 import { NavigatorState } from '#/ui/navigator/navigator';
-import { closeAbovePage, namedPage, openAbovePage } from '#test/rigs/ui/navigator/navigator.test_rig';
+import { closeAbovePage, namedPage } from '#test/rigs/ui/navigator/navigator.test_rig';
+import { renderRoute, settle } from '#test/rigs/ui/render_route.test_rig';
 import { storeNotSetUp, type CvDataStore, type PlainMap } from '#/foundation/store/cv_data_store';
 import type {
   ObjectStoreChannel,
@@ -56,11 +56,6 @@ let saved: PlainMap | null;
 let followUps: Record<number, string>;
 let nav: NavigatorState;
 
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-  });
-
 beforeEach(async () => {
   objects = new MemoryStore();
   p = offlinePlatform({ services: { objectStore: objects } }, { ...defaultSettings, storageDir: DIR });
@@ -100,13 +95,7 @@ function robots(n: number): DeviceModel[] {
   });
 }
 
-async function show(page: Widget) {
-  const shown = openAbovePage(page, { navigator: { onGenerateRoute: namedPage } });
-  nav = shown.nav;
-  await settle();
-  // wrapped, so that awaiting the drawing does not wait for the page to close
-  return { result: shown.result };
-}
+const PAGES = { navigator: { onGenerateRoute: namedPage } };
 
 describe('the compose page', () => {
   it.each([
@@ -117,7 +106,7 @@ describe('the compose page', () => {
     '%i robots make %i pages and %i dots; the first robot without alias shows its model',
     async (n, pages, dots) => {
       DeviceManager.get().devices = robots(n);
-      await show(new FeedbackPage2());
+      await renderRoute(new FeedbackPage2(), PAGES);
       expect(screen.getAllByTestId('device-slot')).toHaveLength(n);
       expect(document.querySelectorAll('[data-testid="device-dots"] > div')).toHaveLength(dots);
       expect(screen.getAllByTestId('device-slot')[0]!.textContent).toBe('Z70');
@@ -128,7 +117,7 @@ describe('the compose page', () => {
   it('selects one robot at a time, restores the saved question, and the back arrow keeps or drops it', async () => {
     saved = { desc: 'saved text of a question', type: 4, sn: 'SN1' };
     DeviceManager.get().devices = robots(3);
-    const { result } = await show(new FeedbackPage2());
+    const { result } = await renderRoute(new FeedbackPage2(), PAGES);
     const selected = () => screen.getAllByTestId('device-slot').map((s) => s.getAttribute('data-selected'));
     expect(selected()).toEqual(['false', 'true', 'false']);
     expect((screen.getByTestId('feedback-text') as HTMLTextAreaElement).value).toBe(
@@ -162,7 +151,7 @@ describe('the compose page', () => {
       await settle();
     };
     const again = () => (closeAbovePage(), cleanup());
-    let { result } = await show(new FeedbackPage2({ feedbackId: 5, type: 0 }));
+    let { result } = await renderRoute(new FeedbackPage2({ feedbackId: 5, type: 0 }), PAGES);
     expect(screen.queryByTestId('device-chooser')).toBeNull();
     expect(text()).toBe('');
     fireEvent.change(screen.getByTestId('feedback-text'), { target: { value: 'typed in the thread' } });
@@ -173,13 +162,13 @@ describe('the compose page', () => {
 
     // the same thread gets its text back, another thread and a new question do not
     again();
-    ({ result } = await show(new FeedbackPage2({ feedbackId: 6, type: 0 })));
+    ({ result } = await renderRoute(new FeedbackPage2({ feedbackId: 6, type: 0 }), PAGES));
     expect(text()).toBe('');
     again();
-    await show(new FeedbackPage2());
+    await renderRoute(new FeedbackPage2(), PAGES);
     expect(text()).toBe('a draft of a new question');
     again();
-    ({ result } = await show(new FeedbackPage2({ feedbackId: 5, type: 0 })));
+    ({ result } = await renderRoute(new FeedbackPage2({ feedbackId: 5, type: 0 }), PAGES));
     expect(text()).toBe('typed in the thread');
     // "Cancel" forgets this thread's text only
     await back('Cancel');
@@ -194,7 +183,7 @@ describe('the success page', () => {
     ['i-know', '/home'],
     ['ap-config-again', '/selectDevice'],
   ])('%s opens %s alone', async (button, route) => {
-    await show(new FeedbackSuccessPage());
+    ({ nav } = await renderRoute(new FeedbackSuccessPage(), PAGES));
     fireEvent.click(screen.getByTestId(button));
     await settle();
     expect(nav.stack).toHaveLength(1);
@@ -202,7 +191,7 @@ describe('the success page', () => {
   });
 
   it('the system back opens the home shell alone', async () => {
-    await show(new FeedbackSuccessPage());
+    ({ nav } = await renderRoute(new FeedbackSuccessPage(), PAGES));
     await act(async () => void (await nav.maybePop()));
     await settle();
     expect(nav.stack).toHaveLength(1);

@@ -31,8 +31,8 @@ function Thumbnail(props: { picture: PickedPicture; size: number; request: numbe
           style={{
             width: 20,
             height: 20,
-            border: `2px solid ${theme.css.disabled}`,
-            borderTopColor: theme.css.primary,
+            border: `2px solid ${theme.css.line.placeholder}`,
+            borderTopColor: theme.css.accent.primary,
             borderRadius: '50%',
           }}
         />
@@ -100,8 +100,8 @@ export function FeedbackPictureRow(props: {
           flex: 'none',
           width: box,
           height: box,
-          background: theme.css.white,
-          border: `1px solid ${argb(theme.color.border)}`,
+          background: theme.css.surface.card,
+          border: `1px solid ${argb(theme.color.line.border)}`,
           borderRadius: current ? 0 : theme.radius.card,
           boxSizing: 'border-box',
           display: 'flex',
@@ -122,7 +122,7 @@ export function FeedbackPictureRow(props: {
               right: 6,
               bottom: 4,
               fontSize: theme.font.small,
-              color: argb(theme.color.textHint),
+              color: argb(theme.color.text.hint),
             }}
           >{`${props.pictures.length}/3`}</div>
         )}

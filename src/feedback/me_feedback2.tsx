@@ -46,7 +46,7 @@ export class FeedbackPage2 extends StatefulWidget {
   }
 }
 
-const band = <div style={{ height: 9, background: argb(theme.color.pageBackground) }} />;
+const band = <div style={{ height: 9, background: argb(theme.color.surface.page) }} />;
 
 export class _FeedbackState extends BaseStateV2<FeedbackPage2> {
   rules!: FeedbackRules;
@@ -119,8 +119,8 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage2> {
           flex: 1,
           margin: theme.space.xs,
           borderRadius: theme.radius.card,
-          border: `1px solid ${argb(withAlpha(theme.color.feedbackTileBorder, alpha))}`,
-          background: item.selected ? argb(theme.color.pageBackground) : 'transparent',
+          border: `1px solid ${argb(withAlpha(theme.color.line.tile, alpha))}`,
+          background: item.selected ? argb(theme.color.surface.page) : 'transparent',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -137,7 +137,7 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage2> {
             overflow: 'hidden',
             textOverflow: 'ellipsis',
             fontSize: theme.font.size13,
-            color: argb(theme.color.text),
+            color: argb(theme.color.text.primary),
           }}
         >
           {d.alias ? d.alias : (d.model ?? '')}
@@ -152,7 +152,9 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage2> {
     return (
       <div data-testid="device-chooser">
         {band}
-        <div style={{ padding: '10px 15px 0', fontSize: theme.font.list, color: argb(theme.color.text) }}>
+        <div
+          style={{ padding: '10px 15px 0', fontSize: theme.font.list, color: argb(theme.color.text.primary) }}
+        >
           {this.t('select device')}
         </div>
         {rows.length > 0 ? (
@@ -177,7 +179,7 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage2> {
               lineHeight: '28px',
               padding: '0 15px',
               fontSize: theme.font.size13,
-              color: argb(theme.color.textHint),
+              color: argb(theme.color.text.hint),
             }}
           >
             {this.t('no device text')}
@@ -202,7 +204,9 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage2> {
                   width: 5,
                   height: 5,
                   borderRadius: '50%',
-                  background: argb(i === this.rules.devicePage ? theme.color.textDark : theme.color.disabled),
+                  background: argb(
+                    i === this.rules.devicePage ? theme.color.text.dark : theme.color.control.inactive,
+                  ),
                 }}
               />
             ))}
@@ -219,20 +223,26 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage2> {
     return (
       <div
         data-testid="feedback-compose"
-        style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: theme.css.white }}
+        style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: theme.css.surface.card }}
       >
         {!r.followUp && this.deviceChooser()}
         {!r.followUp && band}
         {!r.followUp && (
-          <div style={{ padding: '12px 15px 0', fontSize: theme.font.list, color: argb(theme.color.text) }}>
-            {this.t('question describe')} <span style={{ color: argb(theme.color.primary) }}>*</span>
+          <div
+            style={{
+              padding: '12px 15px 0',
+              fontSize: theme.font.list,
+              color: argb(theme.color.text.primary),
+            }}
+          >
+            {this.t('question describe')} <span style={{ color: argb(theme.color.accent.primary) }}>*</span>
           </div>
         )}
         <div
           style={{
             margin: '10px 15px',
             height: 160,
-            border: `1px solid ${argb(theme.color.border)}`,
+            border: `1px solid ${argb(theme.color.line.border)}`,
             borderRadius: theme.radius.sm,
             position: 'relative',
             boxSizing: 'border-box',
@@ -251,16 +261,20 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage2> {
               right: 8,
               bottom: 4,
               fontSize: theme.font.small,
-              color: argb(theme.color.textHint),
+              color: argb(theme.color.text.hint),
             }}
           >
             {`${r.text.length}/${MAX_TEXT}`}
           </div>
         </div>
-        <div style={{ height: 0.5, background: argb(theme.color.divider), margin: '0 15px' }} />
+        <div style={{ height: 0.5, background: argb(theme.color.line.divider), margin: '0 15px' }} />
         <div
           data-testid="picture-heading"
-          style={{ padding: '12px 15px 4px', fontSize: theme.font.list, color: argb(theme.color.text) }}
+          style={{
+            padding: '12px 15px 4px',
+            fontSize: theme.font.list,
+            color: argb(theme.color.text.primary),
+          }}
         >
           {`${this.t('picture')}(${r.pictures.length}/3)`}
         </div>
@@ -282,7 +296,9 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage2> {
         >
           <Z7BlueContainer
             text={
-              <span style={{ color: theme.css.white, fontSize: theme.font.text }}>{this.t('send text')}</span>
+              <span style={{ color: theme.css.text.inverse, fontSize: theme.font.text }}>
+                {this.t('send text')}
+              </span>
             }
             onTap={r.sending ? undefined : () => void r._sendQuestion()}
           />

@@ -115,7 +115,7 @@ export class _FeedbackHistoryState extends BaseStateV2<FeedbackHistoryPage> {
                 data-testid="row-title"
                 style={{
                   fontSize: theme.font.text,
-                  color: argb(theme.color.text),
+                  color: argb(theme.color.text.primary),
                   whiteSpace: 'pre',
                   overflow: 'hidden',
                   textOverflow: 'ellipsis',
@@ -128,7 +128,7 @@ export class _FeedbackHistoryState extends BaseStateV2<FeedbackHistoryPage> {
                 style={{
                   marginTop: theme.space.xs,
                   fontSize: theme.font.size13,
-                  color: argb(over ? theme.color.greyC8C8C8 : theme.color.textHint),
+                  color: argb(over ? theme.color.text.pressed : theme.color.text.hint),
                   whiteSpace: 'nowrap',
                   overflow: 'hidden',
                   textOverflow: 'ellipsis',
@@ -155,12 +155,16 @@ export class _FeedbackHistoryState extends BaseStateV2<FeedbackHistoryPage> {
           flexDirection: 'column',
           alignItems: 'center',
           paddingTop: 80,
-          background: argb(theme.color.pageBackground),
+          background: argb(theme.color.surface.page),
         }}
       >
         <AssetImage name="assets/images/ic_tidova_no_msg.webp" width={120} height={120} />
         <div
-          style={{ marginTop: theme.space.size16, fontSize: theme.font.text, color: argb(theme.color.text) }}
+          style={{
+            marginTop: theme.space.size16,
+            fontSize: theme.font.text,
+            color: argb(theme.color.text.primary),
+          }}
         >
           {this.t('no message')}
         </div>
@@ -168,7 +172,7 @@ export class _FeedbackHistoryState extends BaseStateV2<FeedbackHistoryPage> {
           style={{
             marginTop: theme.space.sm,
             fontSize: theme.font.size13,
-            color: argb(theme.color.textHint),
+            color: argb(theme.color.text.hint),
             textAlign: 'center',
             padding: '0 40px',
           }}
@@ -177,7 +181,7 @@ export class _FeedbackHistoryState extends BaseStateV2<FeedbackHistoryPage> {
         </div>
         <div data-testid="feedback-start" style={{ width: '100%', marginTop: theme.space.xl }}>
           <Z7BlueContainer
-            text={<span style={{ color: theme.css.white }}>{this.t('start a consultation')}</span>}
+            text={<span style={{ color: theme.css.text.inverse }}>{this.t('start a consultation')}</span>}
             margin={{ left: 40, right: 40 }}
             onTap={() => this._newQuestion()}
           />
@@ -196,7 +200,7 @@ export class _FeedbackHistoryState extends BaseStateV2<FeedbackHistoryPage> {
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: argb(theme.color.pageBackground),
+          background: argb(theme.color.surface.page),
         }}
       >
         <div
@@ -204,8 +208,8 @@ export class _FeedbackHistoryState extends BaseStateV2<FeedbackHistoryPage> {
             flex: 'none',
             padding: '8px 15px',
             fontSize: theme.font.size13,
-            color: argb(theme.color.textHint),
-            background: argb(theme.color.lineLight),
+            color: argb(theme.color.text.hint),
+            background: argb(theme.color.line.light),
           }}
         >
           {this.t('chat session list')}
@@ -233,12 +237,12 @@ export class _FeedbackHistoryState extends BaseStateV2<FeedbackHistoryPage> {
           onTap={() => this._newQuestion()}
           height={85}
           radius={0}
-          color={theme.color.primary}
+          color={theme.color.accent.primary}
           fontSize={theme.font.text}
           style={{
             flex: 'none',
-            background: theme.css.white,
-            boxShadow: `0 -1px 3px ${argb(theme.color.grey000000A22)}`,
+            background: theme.css.surface.card,
+            boxShadow: `0 -1px 3px ${argb(theme.color.shadow.bar)}`,
           }}
         />
       </div>

@@ -75,7 +75,7 @@ export abstract class Item {
           style={{
             textAlign: 'center',
             fontSize: theme.font.small,
-            color: argb(theme.color.textHint),
+            color: argb(theme.color.text.hint),
             minHeight: 14,
             marginBottom: theme.space.size6,
           }}
@@ -224,7 +224,7 @@ export class QuestionItem extends Item {
         >
           <div
             data-testid="question-title"
-            style={{ fontSize: theme.font.list, color: argb(theme.color.text) }}
+            style={{ fontSize: theme.font.list, color: argb(theme.color.text.primary) }}
           >
             {this.itemString()}
           </div>
@@ -233,7 +233,7 @@ export class QuestionItem extends Item {
             style={{
               marginTop: theme.space.size6,
               fontSize: theme.font.size13,
-              color: argb(theme.color.textMid),
+              color: argb(theme.color.text.mid),
               whiteSpace: 'pre-wrap',
             }}
           >
@@ -271,7 +271,7 @@ export class ServiceItem extends Item {
         <div
           style={{ marginLeft: theme.space.sm, minWidth: 0, display: 'flex', justifyContent: 'flex-start' }}
         >
-          {this.contentWidget({ color: theme.color.text, background: theme.color.white })}
+          {this.contentWidget({ color: theme.color.text.primary, background: theme.color.surface.card })}
         </div>
       </div>
     );
@@ -300,7 +300,7 @@ export class CustomerItem extends Item {
         <div
           style={{ marginRight: theme.space.sm, minWidth: 0, display: 'flex', justifyContent: 'flex-end' }}
         >
-          {this.contentWidget({ color: theme.color.white, background: theme.color.primary })}
+          {this.contentWidget({ color: theme.color.text.inverse, background: theme.color.accent.primary })}
         </div>
         {this.avatarFile ? (
           <FileImage
@@ -411,7 +411,7 @@ export class _PhotoViewState extends State<PhotoViewScreen> {
       <div
         data-state="_PhotoViewState"
         data-hero={this.widget.heroTag}
-        style={{ position: 'absolute', inset: 0, background: theme.css.black }}
+        style={{ position: 'absolute', inset: 0, background: theme.css.surface.dark }}
       >
         <ZoomView file={this.widget.file} onTap={() => this.close()} />
         <button
@@ -426,7 +426,7 @@ export class _PhotoViewState extends State<PhotoViewScreen> {
             height: 30,
             background: 'none',
             border: 'none',
-            color: theme.css.white,
+            color: theme.css.text.inverse,
             fontSize: theme.font.size30,
             lineHeight: '30px',
             padding: 0,

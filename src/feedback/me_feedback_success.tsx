@@ -53,7 +53,7 @@ export class FeedbackSuccessState extends BaseStateV2<FeedbackSuccessPage> {
           alignItems: 'center',
           padding: '90px 30px 0',
           boxSizing: 'border-box',
-          background: theme.css.white,
+          background: theme.css.surface.card,
         }}
       >
         <AssetImage name="assets/images/img_reset_wifi_successful.svg" width={160} height={160} />
@@ -61,7 +61,7 @@ export class FeedbackSuccessState extends BaseStateV2<FeedbackSuccessPage> {
           style={{
             marginTop: theme.space.size24,
             fontSize: theme.font.title,
-            color: argb(theme.color.text),
+            color: argb(theme.color.text.primary),
             textAlign: 'center',
           }}
         >
@@ -71,7 +71,7 @@ export class FeedbackSuccessState extends BaseStateV2<FeedbackSuccessPage> {
           style={{
             marginTop: theme.space.size10,
             fontSize: theme.font.list,
-            color: argb(theme.color.textHint),
+            color: argb(theme.color.text.hint),
             textAlign: 'center',
           }}
         >
@@ -81,7 +81,7 @@ export class FeedbackSuccessState extends BaseStateV2<FeedbackSuccessPage> {
           <T305BlueContainer
             enabled
             text={
-              <span data-testid="i-know" style={{ color: theme.css.white, fontSize: theme.font.text }}>
+              <span data-testid="i-know" style={{ color: theme.css.text.inverse, fontSize: theme.font.text }}>
                 {this.t('I KNOW')}
               </span>
             }
@@ -93,7 +93,7 @@ export class FeedbackSuccessState extends BaseStateV2<FeedbackSuccessPage> {
             text={
               <span
                 data-testid="ap-config-again"
-                style={{ color: argb(theme.color.primary), fontSize: theme.font.text }}
+                style={{ color: argb(theme.color.accent.primary), fontSize: theme.font.text }}
               >
                 {this.t('ap config again')}
               </span>

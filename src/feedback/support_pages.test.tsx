@@ -3,8 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Widget } from '#/ui/base/state';
 import { CvConsts } from '#/foundation/cv_consts';
-import { NavigatorState } from '#/ui/navigator/navigator';
-import { closeAbovePage, showAbovePage } from '#test/rigs/ui/navigator/navigator.test_rig';
+import { NavigatorState, type RouteSettings } from '#/ui/navigator/navigator';
+import { closeRoute, renderRoute, settle } from '#test/rigs/ui/render_route.test_rig';
 import { storeNotSetUp, type CvDataStore } from '#/foundation/store/cv_data_store';
 import { forgetStandins } from '#/foundation/util/phone_services';
 import { prefetchPages } from '#/app/page_registry';
@@ -38,7 +38,11 @@ const support = {
   t300PrivacyUrl: 'https://web.test:8081/web/Privacy/cn.html',
 };
 
-async function show(page: Widget, o: { language?: string | null; version?: string; canDial?: boolean } = {}) {
+/** `page` in the launch language `o.language`, on an app of `o.version`, on a phone that can dial unless `o.canDial` is false. */
+function supportPage(
+  page: Widget,
+  o: { language?: string | null; version?: string; canDial?: boolean } = {},
+): Widget {
   CvConsts.cvDataStore = { getLaunchLanguage: async () => o.language ?? null } as unknown as CvDataStore;
   launcher = new StandinUrlLauncher(o.canDial === false ? ['http:', 'https:', 'mailto:'] : undefined, {
     write: () => {},
@@ -51,27 +55,21 @@ async function show(page: Widget, o: { language?: string | null; version?: strin
     ),
   );
   opened.length = 0;
-  nav = showAbovePage(page, {
-    navigator: {
-      onGenerateRoute: (s) => {
-        opened.push({ name: s.name ?? null, args: s.arguments });
-        return generateRoute(s);
-      },
+  return page;
+}
+const PAGES = {
+  navigator: {
+    onGenerateRoute: (s: RouteSettings) => {
+      opened.push({ name: s.name ?? null, args: s.arguments });
+      return generateRoute(s);
     },
-    below: { name: '/' },
-    toasts: true,
-  });
-  await settle();
-}
+  },
+  below: { name: '/' },
+  toasts: true,
+};
 
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 8; i++) await Promise.resolve();
-  });
-}
-
-afterEach(() => {
-  closeAbovePage();
+afterEach(async () => {
+  await closeRoute();
   CvConsts.cvDataStore = storeNotSetUp;
 });
 
@@ -85,7 +83,7 @@ describe('current contact page', () => {
     ['en', 'intl@service.test', false],
     [null, 'intl@service.test', false],
   ])('launch language %s: e-mail %s, telephone row %s', async (language, email, phone) => {
-    await show(new ContactPage(null), { language });
+    ({ nav } = await renderRoute(supportPage(new ContactPage(null), { language }), PAGES));
     expect(textOf('contact-email-address')).toBe(email);
     expect(screen.queryByTestId('contact-phone') !== null).toBe(phone);
     if (phone) expect(textOf('contact-phone-number')).toBe('400-123-4567');
@@ -97,7 +95,7 @@ describe('current contact page', () => {
     [5, true, '5'],
     [150, true, '99'],
   ])('red dot of count %s', async (count, visible, text) => {
-    await show(new ContactPage(count), { language: 'en' });
+    ({ nav } = await renderRoute(supportPage(new ContactPage(count), { language: 'en' }), PAGES));
     const dot = screen
       .getByTestId('contact-threads')
       .querySelector('[data-testid="DotWidget"]') as HTMLElement;
@@ -105,7 +103,7 @@ describe('current contact page', () => {
   });
 
   it('the e-mail row opens a mail address, the telephone row dials when it can, the service row opens the threads', async () => {
-    await show(new ContactPage(2), { language: 'zh' });
+    ({ nav } = await renderRoute(supportPage(new ContactPage(2), { language: 'zh' }), PAGES));
     fireEvent.click(screen.getByTestId('contact-email'));
     fireEvent.click(screen.getByTestId('contact-phone'));
     await settle();
@@ -121,7 +119,10 @@ describe('current contact page', () => {
   });
 
   it('a phone that cannot dial does nothing', async () => {
-    await show(new ContactPage(null), { language: 'zh', canDial: false });
+    ({ nav } = await renderRoute(
+      supportPage(new ContactPage(null), { language: 'zh', canDial: false }),
+      PAGES,
+    ));
     fireEvent.click(screen.getByTestId('contact-phone'));
     await settle();
     expect(launcher.calls.map((c) => c.op)).toEqual(['canLaunch']);
@@ -131,7 +132,7 @@ describe('current contact page', () => {
 
 describe('second-generation contact page', () => {
   it.each(['zh', 'en'])('language %s: its own e-mail, the telephone row and no dot', async (language) => {
-    await show(new T305ContactPage(), { language });
+    ({ nav } = await renderRoute(supportPage(new T305ContactPage(), { language }), PAGES));
     expect(textOf('contact-email-address')).toBe('older@service.test');
     expect(textOf('contact-phone-number')).toBe('400-123-4567');
     expect(screen.queryByTestId('DotWidget')).toBeNull();
@@ -142,7 +143,7 @@ describe('second-generation contact page', () => {
   });
 
   it("Feedback opens the second generation's feedback page", async () => {
-    await show(new T305ContactPage());
+    ({ nav } = await renderRoute(supportPage(new T305ContactPage()), PAGES));
     fireEvent.click(screen.getByTestId('contact-feedback'));
     await settle();
     expect(nav.stack).toHaveLength(3);
@@ -153,7 +154,7 @@ describe('second-generation contact page', () => {
 
 describe('about pages', () => {
   it('current: the label at the left, the bare version at the right; the agreement row opens "/protocal" without arguments', async () => {
-    await show(new AboutPage(), { version: '2.4.1' });
+    ({ nav } = await renderRoute(supportPage(new AboutPage(), { version: '2.4.1' }), PAGES));
     expect(textOf('about-version-name')).toBe('2.4.1');
     fireEvent.click(screen.getByTestId('about-agreement'));
     await settle();
@@ -161,7 +162,7 @@ describe('about pages', () => {
   });
 
   it('second generation: label, ": " and version as one text; the agreement card opens its agreement page at index 0', async () => {
-    await show(new T305AboutPage(), { version: '2.4.1' });
+    ({ nav } = await renderRoute(supportPage(new T305AboutPage(), { version: '2.4.1' }), PAGES));
     expect(textOf('about-version')).toMatch(/: 2\.4\.1$/);
     fireEvent.click(screen.getByTestId('about-agreement'));
     await settle();
@@ -174,7 +175,7 @@ describe('about pages', () => {
   });
 
   it('first generation: the installed version, and the two links open the older web page with their addresses', async () => {
-    await show(new AboutUsPage(), { version: '3.0.2' });
+    ({ nav } = await renderRoute(supportPage(new AboutUsPage(), { version: '3.0.2' }), PAGES));
     expect(textOf('t300-about-version')).toBe('v 3.0.2');
     for (const [id, url, title] of [
       ['t300-agreement', support.t300AgreementUrl, '用户协议'],
@@ -189,7 +190,7 @@ describe('about pages', () => {
   });
 
   it('first-generation help centre: the title and a web view of the help address', async () => {
-    await show(new HelpCenterPage());
+    ({ nav } = await renderRoute(supportPage(new HelpCenterPage()), PAGES));
     expect(screen.getByText('帮助中心')).toBeTruthy();
     expect(document.querySelector('iframe')?.getAttribute('src')).toBe(support.t300HelpUrl);
   });

@@ -174,6 +174,52 @@ describe('BasePersistMapViewState gestures', () => {
     expect(v.gestureOffset.dx).toBeCloseTo(at + 40);
   });
 
+  it('zooms by wheel steps within 0.5 and 7 however many come, and settles within 1 and 5', async () => {
+    for (const [notch, most, rest] of [
+      [Math.exp(0.25), 7, 5],
+      [Math.exp(-0.25), 0.5, 1],
+    ] as const) {
+      const v = view();
+      v.onScaleStart({ dx: 180, dy: 320 });
+      const seen: number[] = [];
+      for (let k = 0; k < 12; k++) {
+        v.onWheelZoom(notch);
+        seen.push(v.gestureScale);
+      }
+      // each step moves the zoom towards the stop, never past it
+      for (const [k, s] of seen.entries()) {
+        expect(s).toBeGreaterThanOrEqual(0.5);
+        expect(s).toBeLessThanOrEqual(7);
+        if (k > 0) expect(notch > 1 ? s >= seen[k - 1]! : s <= seen[k - 1]!).toBe(true);
+      }
+      expect(seen[11]).toBeCloseTo(most);
+      expect(v.paintScale).toBe(v.gestureScale);
+      v.lastPointerUp = { dx: 180, dy: 320 };
+      v.onScaleEnd();
+      await clock.advanceAsync(800, 16);
+      expect(v.gestureScale).toBe(rest);
+      expect(Math.abs(v.gestureOffset.dx)).toBeLessThanOrEqual((360 * (rest - 1)) / 2 + 1e-6);
+    }
+  });
+
+  it('does not pan at the end of a pinch that zoomed, even when it began as a drag', async () => {
+    const v = view();
+    v.gestureScale = 2;
+    gesture(
+      v,
+      [
+        [1, 100, 300],
+        [1, 110, 300],
+        [1.2, 110, 300],
+        [1.5, 115, 300],
+      ],
+      { dx: 300, dy: 100 },
+    );
+    const zoomed = { ...v.gestureOffset };
+    await clock.advanceAsync(600, 16);
+    expect(v.gestureOffset).toEqual(zoomed);
+  });
+
   it('turns two taps within 300 ms into a double tap that zooms back to 1', async () => {
     const v = view();
     v.gestureScale = 3;

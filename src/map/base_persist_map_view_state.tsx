@@ -367,6 +367,11 @@ export abstract class BasePersistMapViewState<
     this.gestures._scaling(d);
   }
 
+  /** A wheel step of a scale gesture: the zoom times `factor`. */
+  onWheelZoom(factor: number): void {
+    this.gestures.onWheelZoom(factor);
+  }
+
   onScaleEnd(v: Offset = { dx: 0, dy: 0 }): void {
     this.gestures.onScaleEnd(v);
   }

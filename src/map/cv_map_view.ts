@@ -84,20 +84,20 @@ export abstract class BaseMapView {
 
 /** The ten room colours. */
 export const ROOM_COLORS: readonly number[] = [
-  theme.color.cyan79E3FC,
-  theme.color.blue798AFC,
-  theme.color.cyan73F1D1,
-  theme.color.yellowFFDC3A,
-  theme.color.cyan79E3FC,
-  theme.color.blue798AFC,
-  theme.color.cyan73F1D1,
-  theme.color.yellowFFDC3A,
-  theme.color.cyan79E3FC,
-  theme.color.blue798AFC,
+  theme.color.map.room1,
+  theme.color.map.room2,
+  theme.color.map.room3,
+  theme.color.map.room4,
+  theme.color.map.room1,
+  theme.color.map.room2,
+  theme.color.map.room3,
+  theme.color.map.room4,
+  theme.color.map.room1,
+  theme.color.map.room2,
 ];
 
-const GREY = theme.color.greyCCCCCCA99;
-const FLOOR = theme.color.cyan019494;
+const GREY = theme.color.map.dimmed;
+const FLOOR = theme.color.map.floor;
 
 /** The border of a rectangle filled `fill`: its alpha raised by 0xB7, at most 0xFF. */
 export function borderColorOf(fill: number): number {
@@ -213,7 +213,7 @@ export class CvMapView extends BaseMapView {
       if (a.type !== 0) continue;
       const panel = this._mapType === 1 || (this.isRoomMap && this._mapType !== 4);
       if (panel && hasPoints(a) && this.deviceLocation !== null && !this.hideRealMap && a.path !== null)
-        c.drawRegion(a.path, this.paints.fill(theme.color.greyCCCCCCA66));
+        c.drawRegion(a.path, this.paints.fill(theme.color.map.panel));
     }
   }
 
@@ -276,7 +276,10 @@ export class CvMapView extends BaseMapView {
       }
     }
     if (a.path === null) return;
-    c.drawRegion(a.path, MapPaint.getPersistMorePaint(cell, this.isReadyMap ? theme.color.cyanBEEFFE : col));
+    c.drawRegion(
+      a.path,
+      MapPaint.getPersistMorePaint(cell, this.isReadyMap ? theme.color.map.readyRoom : col),
+    );
     if (r !== null && r.rect !== null)
       c.drawRegion(intersectionOf(a.path, r.rect), this.paints.fill(roomColor));
     if (!this.realVisible || this.firstGenerateMap)
@@ -284,7 +287,7 @@ export class CvMapView extends BaseMapView {
         a.path,
         MapPaint.getPersistEdgePaintStroke(
           cell / 2,
-          this.canStart ? theme.color.black : theme.color.grey000000A88,
+          this.canStart ? theme.color.map.edge : theme.color.map.edgeIdle,
         ),
       );
   }
@@ -323,14 +326,14 @@ export class CvMapView extends BaseMapView {
         if (this.showPathLine && this.persistVisible) {
           if (a.linePath !== null) {
             c.layer?.('path');
-            c.drawPolyline(a.linePath, this.paints.stroke(theme.color.white, cell / 3 + 1));
+            c.drawPolyline(a.linePath, this.paints.stroke(theme.color.map.path, cell / 3 + 1));
             c.layer?.('top');
           }
           if (a.blockPath !== null) this.drawBlocks(c, a.blockPath, MapPaint.getBlockPaint(cell / 3));
         } else {
           if (a.path !== null) {
             let fill: Paint;
-            if (this.persistVisible) fill = this.paints.fill(theme.color.blue98BDF3);
+            if (this.persistVisible) fill = this.paints.fill(theme.color.map.explored);
             else {
               fill = MapPaint.getRealPointPaint(cell);
               fill.style = 'fill';
@@ -338,7 +341,7 @@ export class CvMapView extends BaseMapView {
             c.drawRegion(a.path, fill);
             const edge = MapPaint.edgePaint(this.scale);
             edge.style = 'stroke';
-            edge.color = theme.color.black;
+            edge.color = theme.color.map.edge;
             edge.strokeWidth = 1.1 / this.scale;
             c.drawRegion(a.path, edge);
           }
@@ -359,10 +362,10 @@ export class CvMapView extends BaseMapView {
   /** Obstacles: filled white, outlined 0xFF333333, with the shared block paint switched. */
   private drawBlocks(c: MapCanvas, block: MapRegion, p: Paint): void {
     p.style = 'fill';
-    p.color = theme.color.white;
+    p.color = theme.color.map.obstacle;
     c.drawRegion(block, p);
     p.style = 'stroke';
-    p.color = theme.color.textDark;
+    p.color = theme.color.map.obstacleEdge;
     p.strokeWidth = this.cellSize / 6;
     c.drawRegion(block, p);
   }
@@ -376,7 +379,7 @@ export class CvMapView extends BaseMapView {
       unionOf(this.mapAreas, parts),
       MapPaint.getPersistEdgePaintStroke(
         this.cellSize / 2,
-        this.canStart ? theme.color.black : theme.color.grey000000A88,
+        this.canStart ? theme.color.map.edge : theme.color.map.edgeIdle,
       ),
     );
   }
@@ -385,7 +388,7 @@ export class CvMapView extends BaseMapView {
     if (this.virtualLines.length === 0 || !this.persistVisible) return;
     const s = this.scale;
     this._wallPaint ??= new Paint({
-      color: theme.color.redDF5151,
+      color: theme.color.map.wall,
       style: 'stroke',
       strokeCap: 'round',
       strokeWidth: 1.25 / s,
@@ -407,7 +410,7 @@ export class CvMapView extends BaseMapView {
         this._drawCommAreaRect(
           c,
           rect,
-          this.isRoomMap ? theme.color.redDF5151A48 : theme.color.transparent,
+          this.isRoomMap ? theme.color.map.forbiddenFill : theme.color.map.noFill,
           m.name,
           MapOperator.banRect,
         );
@@ -416,7 +419,7 @@ export class CvMapView extends BaseMapView {
         this._drawCommAreaRect(
           c,
           rect,
-          this.isRoomMap ? theme.color.redFF0000A66 : theme.color.transparent,
+          this.isRoomMap ? theme.color.map.roomHighlight : theme.color.map.noFill,
           m.name,
           MapOperator.roomRect,
           icon === null ? 0 : (icon.height * this.selectIconScale) / 2,
@@ -428,7 +431,7 @@ export class CvMapView extends BaseMapView {
         this.canStart &&
         this._mapType === 3
       ) {
-        this._drawCommAreaRect(c, rect, theme.color.blue0D65E8A48, m.name, MapOperator.areaClean);
+        this._drawCommAreaRect(c, rect, theme.color.map.areaFill, m.name, MapOperator.areaClean);
       }
     }
   }
@@ -487,7 +490,7 @@ export class CvMapView extends BaseMapView {
 /** The colour of a cell area of a grid map (and of an outline room with no id or a stamp). */
 export function cellAreaColor(a: CvMapArea): number {
   if (a.id === null) return a.color ?? FLOOR;
-  if (a.areaType === MapOperator.forbiddenZone) return theme.color.redFF0000A99;
+  if (a.areaType === MapOperator.forbiddenZone) return theme.color.map.forbidden;
   if (a.areaType === MapOperator.roomRect) return ROOM_COLORS[(((a.id - 1) % 10) + 10) % 10]!;
   return FLOOR;
 }

@@ -16,14 +16,23 @@ import { theme } from '#/ui/theme';
 /** Fill, border and whether the blue handles are used, by the edit rectangle's operator. */
 export const EDIT_RECT_COLORS: ReadonlyMap<number, { fill: number; border: number; blue: boolean }> = new Map(
   [
-    [MapOperator.areaClean, { fill: theme.color.blue0D65E8A48, border: theme.color.blue0D65E8, blue: true }],
-    [MapOperator.blueRect, { fill: theme.color.blue0000FFA66, border: theme.color.blue0D65E8, blue: true }],
+    [
+      MapOperator.areaClean,
+      { fill: theme.color.map.areaFill, border: theme.color.map.areaBorder, blue: true },
+    ],
+    [
+      MapOperator.blueRect,
+      { fill: theme.color.map.blueRectFill, border: theme.color.map.areaBorder, blue: true },
+    ],
     [
       MapOperator.forbiddenZone,
-      { fill: theme.color.redDF5151A48, border: theme.color.redDF5151, blue: false },
+      { fill: theme.color.map.forbiddenFill, border: theme.color.map.wall, blue: false },
     ],
-    [MapOperator.banRect, { fill: theme.color.purple8957A1, border: theme.color.blue0D65E8, blue: false }],
-    [MapOperator.roomRect, { fill: theme.color.blue0D65E8A48, border: theme.color.blue0D65E8, blue: false }],
+    [MapOperator.banRect, { fill: theme.color.map.banFill, border: theme.color.map.areaBorder, blue: false }],
+    [
+      MapOperator.roomRect,
+      { fill: theme.color.map.areaFill, border: theme.color.map.areaBorder, blue: false },
+    ],
   ],
 );
 
@@ -109,7 +118,7 @@ export class OperatorPaint {
     c.drawPolyline(
       MapPolyline.line(l.start, l.end),
       new Paint({
-        color: linearToSrgb(theme.color.blue167AEE),
+        color: linearToSrgb(theme.color.map.splitLine),
         style: 'stroke',
         strokeCap: 'round',
         strokeWidth: 2.0,
@@ -129,7 +138,7 @@ export class OperatorPaint {
     c.drawPolyline(
       MapPolyline.line(l.start, l.end),
       new Paint({
-        color: theme.color.redDF5151,
+        color: theme.color.map.wall,
         style: 'stroke',
         strokeCap: 'round',
         strokeWidth: 1.3 / this.scale,
@@ -159,7 +168,7 @@ export function linearToSrgb(argb: number): number {
     return Math.round(Math.min(1, Math.max(0, y)) * 255);
   };
   return (
-    ((argb & theme.color.black) |
+    (((argb >>> 24) << 24) |
       (ch((argb >>> 16) & 0xff) << 16) |
       (ch((argb >>> 8) & 0xff) << 8) |
       ch(argb & 0xff)) >>>

@@ -60,7 +60,7 @@ export class _MapEditState extends DeviceBaseStateV2<MapEditPage> {
   }
 
   override viewCenterColor(): number {
-    return theme.color.pageBackground;
+    return theme.color.surface.page;
   }
 
   override appBarRightWidget(): ReactNode {
@@ -124,7 +124,13 @@ export class _MapEditState extends DeviceBaseStateV2<MapEditPage> {
           <div
             style={{ display: 'flex', flexDirection: 'column', gap: theme.space.size10, padding: '8px 4px' }}
           >
-            <div style={{ fontSize: theme.font.text, color: argb(theme.color.text), textAlign: 'center' }}>
+            <div
+              style={{
+                fontSize: theme.font.text,
+                color: argb(theme.color.text.primary),
+                textAlign: 'center',
+              }}
+            >
               {heading}
             </div>
             <input
@@ -135,7 +141,7 @@ export class _MapEditState extends DeviceBaseStateV2<MapEditPage> {
               style={{
                 fontSize: theme.font.list,
                 padding: '8px 10px',
-                border: `1px solid ${argb(theme.color.line)}`,
+                border: `1px solid ${argb(theme.color.line.regular)}`,
                 borderRadius: theme.radius.dialog,
               }}
             />

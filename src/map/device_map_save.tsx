@@ -46,7 +46,7 @@ export class _MapSaveState extends DeviceBaseStateV2<MapSavePage> {
         <div style={{ display: 'flex', gap: theme.space.page, padding: '12px 15px 24px' }}>
           <div data-testid="map-save-cancel" style={{ flex: 1 }}>
             <Z7BlueBorderContainer
-              text={label(I18nUtil.text('Cancel', { context: this.context }), theme.css.primary)}
+              text={label(I18nUtil.text('Cancel', { context: this.context }), theme.css.accent.primary)}
               onTap={() => {
                 NavigatorState.of(this.context).pop();
                 fireMapAnswer(MapOperator.readyMapRefused);
@@ -55,7 +55,7 @@ export class _MapSaveState extends DeviceBaseStateV2<MapSavePage> {
           </div>
           <div data-testid="map-save-save" style={{ flex: 1 }}>
             <Z7BlueContainer
-              text={label(I18nUtil.text('save', { context: this.context }), theme.css.white)}
+              text={label(I18nUtil.text('save', { context: this.context }), theme.css.text.inverse)}
               onTap={() => fireMapAnswer(MapOperator.readyMapConfirmed)}
             />
           </div>

@@ -63,7 +63,7 @@ export class _MapUpdateState extends DeviceBaseStateV2<MapUpdatePage> {
           minHeight: 0,
           margin: '8px 15px 0',
           position: 'relative',
-          background: argb(theme.color.pageBackground),
+          background: argb(theme.color.surface.page),
           borderRadius: theme.radius.size10,
           overflow: 'hidden',
           display: 'flex',
@@ -78,7 +78,7 @@ export class _MapUpdateState extends DeviceBaseStateV2<MapUpdatePage> {
             left: 10,
             top: 8,
             fontSize: theme.font.size13,
-            color: argb(theme.color.textMid),
+            color: argb(theme.color.text.mid),
           }}
         >
           {label}
@@ -101,7 +101,7 @@ export class _MapUpdateState extends DeviceBaseStateV2<MapUpdatePage> {
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: theme.css.white,
+          background: theme.css.surface.card,
         }}
       >
         <div
@@ -109,7 +109,7 @@ export class _MapUpdateState extends DeviceBaseStateV2<MapUpdatePage> {
             fontSize: theme.font.text,
             textAlign: 'left',
             padding: '12px 15px 0',
-            color: argb(theme.color.text),
+            color: argb(theme.color.text.primary),
           }}
         >
           {I18nUtil.text('smart map update suggest', { context: this.context })}
@@ -134,7 +134,7 @@ export class _MapUpdateState extends DeviceBaseStateV2<MapUpdatePage> {
           <div data-testid="map-update-keep" style={{ flex: 1 }}>
             <Z7BlueBorderContainer
               text={
-                <span style={{ color: theme.css.primary, fontSize: theme.font.list }}>
+                <span style={{ color: theme.css.accent.primary, fontSize: theme.font.list }}>
                   {I18nUtil.text('smart map do not update', { context: this.context })}
                 </span>
               }
@@ -144,7 +144,7 @@ export class _MapUpdateState extends DeviceBaseStateV2<MapUpdatePage> {
           <div data-testid="map-update-take" style={{ flex: 1 }}>
             <Z7BlueContainer
               text={
-                <span style={{ color: theme.css.white, fontSize: theme.font.list }}>
+                <span style={{ color: theme.css.text.inverse, fontSize: theme.font.list }}>
                   {I18nUtil.text('smart map update map', { context: this.context })}
                 </span>
               }

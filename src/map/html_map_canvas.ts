@@ -33,7 +33,9 @@ const chunkPaths = new WeakMap<MultiPolygon, Path2D>();
 const linePaths = new WeakMap<MapPolyline, Keyed<Map<number, Path2D>>>();
 const segmentPaths = new WeakMap<PointList, Keyed<Path2D>>();
 const squarePaths = new WeakMap<PointList, Keyed<Map<number, Path2D>>>();
-const textWidths = new Map<string, number>();
+/** Text widths by font size, then text (a text's own string is its key: no key made per lookup). */
+const textWidths = new Map<number, Map<string, number>>();
+let textWidthCount = 0;
 
 /** Lines with fewer points are drawn as they are. */
 const SIMPLIFY_FROM = 256;
@@ -134,6 +136,16 @@ export class HtmlMapCanvas implements MapCanvas {
     const all = area.chunks;
     const path = new Path2D();
     for (const i of chunks) path.addPath(chunkPath(all[i]!));
+    this.apply(paint);
+    this.ctx.fill(path, 'nonzero');
+  }
+
+  /** Fills the covered cells of the area's raster that `rect` reaches, as one path (see `CoveredArea.cellsWithin`). */
+  fillCoveredCells(area: CoveredArea, paint: Paint, rect: Rect): void {
+    const cells = area.cellsWithin(rect);
+    if (cells === null || cells.length === 0) return;
+    const path = new Path2D();
+    appendPolygons(path, cells);
     this.apply(paint);
     this.ctx.fill(path, 'nonzero');
   }
@@ -259,14 +271,19 @@ export class HtmlMapCanvas implements MapCanvas {
   }
 
   private textWidth(t: string, fontSize: number): number {
-    const key = `${fontSize}\n${t}`;
-    let w = textWidths.get(key);
+    let bySize = textWidths.get(fontSize);
+    let w = bySize?.get(t);
     if (w === undefined) {
       // measured at 100 px and scaled: the width of a line grows with its size
       this.ctx.font = `100px sans-serif`;
       w = (this.ctx.measureText(t).width * fontSize) / 100;
-      if (textWidths.size > 2000) textWidths.clear();
-      textWidths.set(key, w);
+      if (++textWidthCount > 2000) {
+        textWidths.clear();
+        textWidthCount = 1;
+        bySize = undefined;
+      }
+      if (bySize === undefined) textWidths.set(fontSize, (bySize = new Map()));
+      bySize.set(t, w);
     }
     return w;
   }
@@ -284,7 +301,7 @@ export class HtmlMapCanvas implements MapCanvas {
     ctx.setTransform(k, 0, 0, k, m.a * x + m.c * ty + m.e, m.b * x + m.d * ty + m.f);
     ctx.font = '100px sans-serif';
     ctx.textBaseline = 'top';
-    ctx.fillStyle = theme.css.black;
+    ctx.fillStyle = theme.css.map.label;
     ctx.fillText(l.text, 0, 0);
     ctx.restore();
   }

@@ -8,11 +8,15 @@ import { CvMapArea } from './map_records';
 import { PointEdgeRect } from './point_edge_rect';
 import type { PointList } from './point_list';
 import { theme } from '#/ui/theme';
+import { laterTurn } from '#/platform/later_turn';
+import { CoveredArea } from './map_region';
 
-export const PERSIST_COLOR = theme.color.green019020A22;
-export const REAL_TIME_COLOR = theme.color.cyan019494AEE;
+export const PERSIST_COLOR = theme.color.map.persist;
+export const REAL_TIME_COLOR = theme.color.map.realTime;
 /** Path points fed to the covered area at a time when a whole map is read. */
 const CHUNK = 100;
+/** Path points covered between two turns of the page's event loop when a whole map is read. */
+export const COVER_STEP = 2000;
 /** A jump of the path index larger than this reloads the real-time map. */
 export const MAX_INDEX_GAP = 7;
 
@@ -35,7 +39,7 @@ export function groupPoints(points: readonly MapViewPoint[]): MapViewPoint[][] {
 export function persistWallArea(edges: PointList, isShow: boolean, isTempShow: boolean): CvMapArea {
   const wall = new CvMapArea({ type: 1, isShow, isTempShow, isSelect: false, color: PERSIST_COLOR });
   wall.edgeOffsets = edges;
-  wall.edgeColor = theme.color.black;
+  wall.edgeColor = theme.color.map.edge;
   return wall;
 }
 
@@ -51,8 +55,19 @@ export function realTimeArea(layers: Partial<CvMapArea> = {}): CvMapArea {
   });
 }
 
-/** Unites the cells that the path points cover into the grid's covered area, a chunk of points at a time. */
+/**
+ * Covers the cells that the path points cover on the grid's covered area, a chunk of points at
+ * a time, leaving the page a turn of its own (a task, not a microtask) every `COVER_STEP`
+ * points; stops when the grid's covered area was replaced meanwhile (the map was read again).
+ */
 export async function uniteCoveredPath(grid: PointEdgeRect, path: readonly MapViewPoint[]): Promise<void> {
-  for (let c = 0; c < path.length; c += CHUNK)
-    grid.uniteRealPath(await PointEdgeRect.addNewPoint3(path.slice(c, c + CHUNK)));
+  const area = (grid.realPath ??= new CoveredArea());
+  await Promise.resolve();
+  for (let c = 0; c < path.length; c += CHUNK) {
+    if (c > 0 && c % COVER_STEP === 0) {
+      await new Promise<void>((go) => laterTurn(go));
+      if (grid.realPath !== area) return;
+    }
+    grid.coverRealPath(path.slice(c, c + CHUNK), area);
+  }
 }

@@ -15,7 +15,7 @@ export type PaintStyle = 'fill' | 'stroke';
 
 /** How a shape is drawn. Colours are ARGB, 0xAARRGGBB. */
 export class Paint {
-  color = theme.color.black;
+  color = theme.color.map.edge;
   style: PaintStyle = 'fill';
   strokeWidth = 0;
   antiAlias = true;
@@ -144,7 +144,7 @@ export class MapPaint {
 
   static getBlockPaint(width: number): Paint {
     return (MapPaint.mBlockPaint ??= new Paint({
-      color: theme.color.blueADD1FB,
+      color: theme.color.map.block,
       style: 'fill',
       strokeWidth: width + 0.1,
     }));
@@ -152,7 +152,7 @@ export class MapPaint {
 
   static getRealPointPaint(width: number): Paint {
     return (MapPaint._mRealPointPaint ??= new Paint({
-      color: theme.color.blue98BDF3,
+      color: theme.color.map.explored,
       style: 'stroke',
       strokeWidth: width + 2.0,
     }));
@@ -161,7 +161,7 @@ export class MapPaint {
   /** The black edge paint, made on first need. */
   static edgePaint(scale: number): Paint {
     return (MapPaint._mEdgePaint ??= new Paint({
-      color: theme.color.black,
+      color: theme.color.map.edge,
       style: 'fill',
       strokeWidth: 1.1 / scale,
     }));

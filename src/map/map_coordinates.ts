@@ -44,6 +44,7 @@ export const MIN_ZOOM = 1;
 export const MAX_ZOOM = 5;
 export const SETTLE_MS = 200;
 /** The rubber band stops a zoom here. */
+export const RUBBER_MIN_ZOOM = 0.5;
 export const RUBBER_MAX_ZOOM = 7;
 
 /** The gesture transform applied to the whole view around its centre. */

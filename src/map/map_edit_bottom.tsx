@@ -100,7 +100,7 @@ export class _MapEditBottomState extends State<MapEditBottomWidget> {
       label,
       ext: 'svg',
       size: 42,
-      labelColor: enabled ? theme.color.black : theme.color.disabled,
+      labelColor: enabled ? theme.color.text.strong : theme.color.text.disabled,
     });
   }
 
@@ -142,7 +142,7 @@ export class _MapEditBottomState extends State<MapEditBottomWidget> {
           <svg width={28} height={28} viewBox="0 0 28 28" aria-label={icon}>
             <path
               d={path}
-              stroke={argb(theme.color.primary)}
+              stroke={argb(theme.color.accent.primary)}
               strokeWidth={3}
               strokeLinecap="round"
               strokeLinejoin="round"
@@ -174,7 +174,7 @@ export class _MapEditBottomState extends State<MapEditBottomWidget> {
       <div
         data-testid="map-edit-bar"
         style={{
-          background: theme.css.white,
+          background: theme.css.surface.card,
           borderRadius: `${theme.radius.size16}px ${theme.radius.size16}px 0 0`,
         }}
       >

@@ -30,7 +30,12 @@ export class _MapEditBottomState2 extends State<MapEditBottomWidget2> {
 
   cleanModeContainer(item: EditBarItem, enabled: boolean, onTap: () => void): ReactNode {
     const label = I18nUtil.text(item.label, { context: this.context });
-    return editBarCell(item, enabled, onTap, { label, ext: 'webp', size: 44, labelColor: theme.color.text });
+    return editBarCell(item, enabled, onTap, {
+      label,
+      ext: 'webp',
+      size: 44,
+      labelColor: theme.color.text.primary,
+    });
   }
 
   _t305Items(): ReactNode[] {
@@ -53,7 +58,7 @@ export class _MapEditBottomState2 extends State<MapEditBottomWidget2> {
       <div
         data-testid="map-edit-bar"
         style={{
-          background: theme.css.white,
+          background: theme.css.surface.card,
           borderRadius: `${theme.radius.size16}px ${theme.radius.size16}px 0 0`,
         }}
       >

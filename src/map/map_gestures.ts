@@ -8,7 +8,7 @@ import { LogUtil } from '#/foundation/log/log_util';
 import type { Offset } from '#/foundation/util/geometry';
 import { AnimationController, Curves } from '#/ui/widgets/animation';
 import type { BasePersistMapViewState, ScaleUpdate } from './base_persist_map_view_state';
-import { MAX_ZOOM, MIN_ZOOM, SETTLE_MS } from './map_coordinates';
+import { MAX_ZOOM, MIN_ZOOM, RUBBER_MAX_ZOOM, RUBBER_MIN_ZOOM, SETTLE_MS } from './map_coordinates';
 import { dragToNewRect, liftEditRect, moveRectCenter, pressEditRect } from './edit_tools/edit_rect';
 import { LineHold } from './edit_tools/line_end_drag';
 import { moveWallLine } from './edit_tools/virtual_wall';
@@ -96,19 +96,39 @@ export class MapGestures {
       if (d.scale < 1 && gs > 1) delta *= gs;
       if (gs < 1 && delta < 0) delta *= gs - 0.5;
       else if (gs > 5 && delta > 0) delta *= 2 - (gs - 5);
-      const off = this.v.gestureOffset;
-      const s = gs + delta;
-      this.v.gestureScale = s;
-      const W = this.v.viewWidth;
-      const H = this.v.viewHeight;
-      const Wl = this.v.layoutWidth;
-      const Hl = this.v.layoutHeight;
-      this.v.gestureOffset = {
-        dx: off.dx + (Wl / 2 - (W / 2 + (Wl * (s - 1)) / 2 - off.dx) / s) * delta,
-        dy: off.dy + (Hl / 2 - (H / 2 + (Hl * (s - 1)) / 2 - off.dy) / s) * delta,
-      };
+      this.zoomBy(delta);
     }
     this.v.lastScaleDetails = d;
+  }
+
+  /** The zoom changed by `delta` about the view's centre, the pan following it. */
+  private zoomBy(delta: number): void {
+    const off = this.v.gestureOffset;
+    const s = this.v.gestureScale + delta;
+    this.v.gestureScale = s;
+    const W = this.v.viewWidth;
+    const H = this.v.viewHeight;
+    const Wl = this.v.layoutWidth;
+    const Hl = this.v.layoutHeight;
+    this.v.gestureOffset = {
+      dx: off.dx + (Wl / 2 - (W / 2 + (Wl * (s - 1)) / 2 - off.dx) / s) * delta,
+      dy: off.dy + (Hl / 2 - (H / 2 + (Hl * (s - 1)) / 2 - off.dy) / s) * delta,
+    };
+  }
+
+  /**
+   * One wheel step of a scale gesture: the zoom times `factor`, held within the rubber band's
+   * stops (0.5 and 7), so that any run of steps leaves a zoom the end of the gesture settles.
+   */
+  onWheelZoom(factor: number): void {
+    if (!this.v.mapGestureEnabled || !(factor > 0)) return;
+    this.v.redrawGesture(() => {
+      this.v.scaling = true;
+      const gs = this.v.gestureScale;
+      const s = Math.min(RUBBER_MAX_ZOOM, Math.max(RUBBER_MIN_ZOOM, gs * factor));
+      if (s !== gs) this.zoomBy(s - gs);
+      this.refreshPaint();
+    });
   }
 
   /** Pan by the finger's movement in screen pixels, resisting beyond the limits. */
@@ -138,7 +158,8 @@ export class MapGestures {
     else if (this.v.gestureScale > MAX_ZOOM) this.animateScaleTo(MAX_ZOOM);
     const s = this.v.gestureScale;
     if (s <= 1) this.animateOffsetTo({ dx: 0, dy: 0 });
-    else if (this.v.dragging) {
+    else if (this.v.dragging && !this.v.scaling) {
+      // a gesture that zoomed no longer pans, at its end neither
       const s2 = Math.min(s, MAX_ZOOM);
       const lx = (this.v.layoutWidth * (s2 - 1)) / 2;
       const ly = (this.v.layoutHeight * s2 - this.v.screenHeight) / 2;

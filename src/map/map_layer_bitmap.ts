@@ -7,6 +7,7 @@ import type { MapCanvas, Paint } from './map_canvas';
 import type { MapPolyline } from './map_polyline';
 import type { LayerWindow, PixelRect } from './map_layer_window';
 import type { CoveredArea } from './map_region';
+import type { Rect } from '#/foundation/util/geometry';
 
 type Canvas = OffscreenCanvas | HTMLCanvasElement;
 type Ctx2D = CanvasRenderingContext2D;
@@ -16,6 +17,8 @@ export type LayerCanvas = MapCanvas & {
   drawPolylineFrom(line: MapPolyline, paint: Paint, from: LineMark): void;
   /** Fills chunks of a covered area (by their places in its chunks; null: all of it). */
   fillCovered(area: CoveredArea, paint: Paint, chunks: readonly number[] | null): void;
+  /** Fills the covered cells of a covered area's raster that `rect` (its own coordinates) reaches. */
+  fillCoveredCells(area: CoveredArea, paint: Paint, rect: Rect): void;
 };
 
 /** One layer's bitmap. */
@@ -29,8 +32,8 @@ export interface LayerBitmap {
   begin(w: LayerWindow): void;
   /** Sets the window's transform without clearing. */
   resume(w: LayerWindow): void;
-  /** Lays `other`, of the same size, over it (with `alpha`). */
-  lay(other: LayerBitmap, alpha?: number): void;
+  /** Lays `other`, of the same size, over it (with `alpha`; only its pixels in `rect` when given). */
+  lay(other: LayerBitmap, alpha?: number, rect?: PixelRect): void;
   /** Clears `rect` and runs `draw` with what is drawn cut to it. */
   within(rect: PixelRect, draw: () => void): void;
 }
@@ -70,10 +73,14 @@ export class CanvasBitmap implements LayerBitmap {
     this.ctx.setTransform(r, 0, 0, r, -w.left * r, -w.top * r);
   }
 
-  lay(other: LayerBitmap, alpha = 1): void {
+  lay(other: LayerBitmap, alpha = 1, rect?: PixelRect): void {
     this.ctx.setTransform(1, 0, 0, 1, 0, 0);
     this.ctx.globalAlpha = alpha;
-    this.ctx.drawImage(other.source, 0, 0);
+    if (rect === undefined) this.ctx.drawImage(other.source, 0, 0);
+    else {
+      const { x, y, width: w, height: h } = rect;
+      this.ctx.drawImage(other.source, x, y, w, h, x, y, w, h);
+    }
     this.ctx.globalAlpha = 1;
   }
 

@@ -16,12 +16,15 @@ export function playLayer(entries: readonly LayerEntry[], layer: MapLayerName, c
   c.restore();
 }
 
-/** Fills chunks of the covered area of `covered` on `c` (null: all), opaque, under the transform in force at it. */
+/**
+ * Fills chunks of the covered area of `covered` on `c` (null: all; `within`: the cells of its
+ * raster that a rectangle in view coordinates reaches), opaque, under the transform in force at it.
+ */
 export function playCovered(
   entries: readonly LayerEntry[],
   covered: LayerEntry,
   c: LayerCanvas,
-  chunks: readonly number[] | null,
+  chunks: readonly number[] | null | { within: Rect },
 ): void {
   c.save();
   // the states saved on the way to it, restored after it
@@ -33,7 +36,20 @@ export function playCovered(
       else if (e.key[0] === 'restore') saved--;
     } else if (e === covered) {
       const p = e.paint!;
-      c.fillCovered(e.target as CoveredArea, { ...p, color: opaque(p.color) }, chunks);
+      const paint = { ...p, color: opaque(p.color) };
+      if (chunks === null || Array.isArray(chunks)) c.fillCovered(e.target as CoveredArea, paint, chunks);
+      else {
+        // the rectangle in the area's own coordinates
+        const v = (chunks as { within: Rect }).within;
+        const [k, tx, ty] = e.at ?? [1, 0, 0];
+        const r = {
+          left: (v.left - tx) / k,
+          top: (v.top - ty) / k,
+          right: (v.right - tx) / k,
+          bottom: (v.bottom - ty) / k,
+        };
+        c.fillCoveredCells(e.target as CoveredArea, paint, r);
+      }
       break;
     }
   }

@@ -28,6 +28,11 @@ export interface LayerFrame {
   dpr: number;
   /** Make the bitmaps again where they do not line up with this frame's device pixels. */
   settle?: boolean;
+  /**
+   * The map moves (a gesture or its settling is under way): bitmaps made for another place or
+   * zoom are drawn scaled rather than made again, until a frame of the map at rest.
+   */
+  moving?: boolean;
 }
 
 /** The part of the view the bitmaps cover, and at what sharpness. */
@@ -50,6 +55,8 @@ export interface LayerWork {
   top: boolean;
   /** A covered area drawn apart from the base: drawn whole, or drawn on by what is new (absent: kept). */
   covered?: 'grew' | 'drawn';
+  /** The pixels of the base with the path over it laid again for a report (null: none changed). */
+  laid?: PixelRect | null;
 }
 
 /** The view rectangle the screen shows under the gesture transform. */
@@ -177,6 +184,20 @@ export function windowPixels(w: LayerWindow, b: Rect, pad = 2): PixelRect | null
   const y1 = Math.min(w.pixelHeight, Math.ceil((b.bottom - w.top) * r) + pad);
   if (!(x1 > x0 && y1 > y0)) return null;
   return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
+}
+
+/** The pixels of both rectangles together (null: none). */
+export function pixelUnion(a: PixelRect | null, b: PixelRect | null): PixelRect | null {
+  if (a === null) return b;
+  if (b === null) return a;
+  const x = Math.min(a.x, b.x);
+  const y = Math.min(a.y, b.y);
+  return {
+    x,
+    y,
+    width: Math.max(a.x + a.width, b.x + b.width) - x,
+    height: Math.max(a.y + a.height, b.y + b.height) - y,
+  };
 }
 
 /** Where the top layer's calls draw together (null: somewhere not known). */

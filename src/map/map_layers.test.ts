@@ -31,6 +31,7 @@ import {
 } from './map_records';
 import { CoveredArea, MapRegion, type MultiPolygon } from './map_region';
 import { PointList } from './point_list';
+import type { Rect } from '#/foundation/util/geometry';
 import { RecordingCanvas } from './recording_canvas';
 
 /** A layer canvas that records what is drawn, how many points each drawing-on adds, and which covered chunks it fills. */
@@ -52,6 +53,14 @@ class CountingCanvas extends RecordingCanvas implements LayerCanvas {
     });
     this.cuts.push(this.cut);
   }
+  /** Counted with the chunks' fills: the raster's cells within the rectangle, as one chunk. */
+  fillCoveredCells(area: CoveredArea, paint: Paint, rect: Rect): void {
+    this.coveredFills.push({ chunks: [area.cellsWithin(rect) ?? []], color: paint.color });
+    this.cuts.push(this.cut);
+    this.cellFills.push(rect);
+  }
+  /** The rectangles of the raster's cells filled (the area's own coordinates). */
+  readonly cellFills: Rect[] = [];
 }
 
 /** A bitmap that counts how often it is drawn whole, drawn on, and laid over. */
@@ -78,7 +87,10 @@ class CountingBitmap implements LayerBitmap {
     this.laid++;
     this.lays.push([other, alpha]);
   }
+  /** The pixels it was drawn within. */
+  readonly cuts: PixelRect[] = [];
   within(rect: PixelRect, draw: () => void): void {
+    this.cuts.push(rect);
     this.map.cut = rect;
     draw();
     this.map.cut = null;
@@ -370,6 +382,51 @@ describe('map layers', () => {
     expect(layers.update({ ...moved, settle: true }).base).toBe(false);
   });
 
+  it('are not made again at rest on a canvas past their caps, however often a frame is asked to settle', () => {
+    const { layers, since } = setUp();
+    const p = painter(home());
+    // 375 × 812 view pixels at ratio 5: 1875 × 4060 device pixels, past a bitmap's side and pixels
+    const rest = frame(p, { dpr: 5, settle: true });
+    expect(layers.update(rest)).toEqual({ base: true, path: 'drawn', top: true });
+    expect(since()).toMatchObject({ begun: 3 });
+    expect(windowExact(layers.current!, rest)).toBe(false);
+    expect(layers.restsOn(rest)).toBe(true);
+    for (let i = 0; i < 5; i++)
+      expect(layers.update(rest)).toEqual({ base: false, path: 'kept', top: false });
+    expect(since()).toMatchObject({ begun: 0, resumed: 0 });
+    // another place is not that frame's rest
+    expect(layers.restsOn({ ...rest, offset: { dx: 10, dy: 0 } })).toBe(false);
+  });
+
+  it('keep the bitmaps they have, drawn scaled, for every step of a pinch, and make them again once the map rests', () => {
+    const { layers, since } = setUp();
+    const p = painter(home());
+    layers.update(frame(p, { dpr: 3, settle: true }));
+    since();
+    // 1× → 4× → 1× of the fitted zoom about a point off the centre, asked to settle now and then
+    for (let i = 0; i <= 120; i++) {
+      const scale = 1 + 3 * Math.sin((Math.PI * i) / 120);
+      const f = frame(p, {
+        dpr: 3,
+        scale,
+        offset: { dx: 40 * (scale - 1), dy: -90 * (scale - 1) },
+        moving: true,
+      });
+      expect(layers.update(i % 10 === 0 ? { ...f, settle: true } : f)).toEqual({
+        base: false,
+        path: 'kept',
+        top: false,
+      });
+    }
+    expect(since()).toMatchObject({ begun: 0, resumed: 0 });
+    // at rest at 2×: made once for it
+    const rest = frame(p, { dpr: 3, scale: 2, offset: { dx: 40, dy: -90 } });
+    expect(layers.update(rest).base).toBe(true);
+    expect(since()).toMatchObject({ begun: 3 });
+    expect(layers.update({ ...rest, settle: true }).base).toBe(false);
+    expect(since()).toMatchObject({ begun: 0 });
+  });
+
   it('keep the path in a layer of its own: the painter marks it between what lies under and over it', () => {
     const c = new RecordingCanvas();
     painter(home()).paint(c, SIZE);
@@ -391,14 +448,18 @@ describe('map layers', () => {
     expect(layers.update(frame(p))).toEqual({ base: true, path: 'drawn', top: true });
     const w = layers.current!;
     const covered = made.find((b) => b.map.coveredFills.length > 0)!;
-    const under = made.find((b) => b.map.draws.some((d) => d.op === 'text'))!;
+    const base = made.find((b) => b.map.draws.some((d) => d.op === 'text'))!;
+    const under = made.find((b) => b.lays.length > 0)!;
     const path = made.find((b) => b.map.draws.some((d) => d.op === 'polyline'))!;
     const fillsOfArea = (from: number) => under.map.draws.slice(from).filter((d) => d.target === area);
-    // the chunks opaque on their own bitmap, laid under the base's other calls with the fill's alpha
+    // the chunks opaque on their own bitmap, laid under the base's other calls (a bitmap of
+    // their own) with the fill's alpha
     expect(covered.map.coveredFills).toEqual([{ chunks: area.chunks, color: 0xffcccccc }]);
     expect(fillsOfArea(0)).toEqual([]);
+    expect(under.map.draws).toEqual([]);
     expect(under.lays).toEqual([
       [covered, 0x66 / 255],
+      [base, 1],
       [path, 1],
     ]);
     const set = area.chunks[0]!;
@@ -409,14 +470,14 @@ describe('map layers', () => {
       [
         'a report: new covered area away from the rest, and path points',
         () => (area.add(MapRegion.rect(300, 100, 320, 118)), grow(h.line, 10)),
-        { base: true, path: 'kept', top: false, covered: 'grew' },
+        { base: false, path: 'kept', top: false, covered: 'grew', laid: expect.any(Object) },
         MapRegion.rect(300, 100, 320, 118).polygons,
         [MapRegion.rect(300, 100, 320, 118).polygons],
       ],
       [
         'the next report grows the open chunk up to the area set before',
         () => area.add(MapRegion.rect(219, 104, 302, 114)),
-        { base: true, path: 'kept', top: false, covered: 'grew' },
+        { base: false, path: 'kept', top: false, covered: 'grew', laid: expect.any(Object) },
         grown.polygons,
         [set, grown.polygons],
       ],
@@ -430,22 +491,32 @@ describe('map layers', () => {
     ];
     const areas = (m: MultiPolygon[]) => m.map((c) => new MapRegion(c).area());
     for (const [what, change, work, fresh, filled] of steps) {
-      const was = { covered: covered.begun, path: path.begun, under: under.begun };
+      const was = { covered: covered.begun, path: path.begun, under: under.begun, base: base.begun };
       const fills = covered.map.coveredFills.length;
       const draws = under.map.draws.length;
       const lays = under.lays.length;
       change();
       p = painter(h);
-      expect(layers.update(frame(p)), what).toEqual(work);
-      // the path layer drawn on, under drawn again with the covered bitmap laid under the base but no fill of the area
-      expect({ covered: covered.begun, path: path.begun, under: under.begun }, what).toEqual({
+      const done = layers.update(frame(p));
+      expect(done, what).toEqual(work);
+      const laidAt = done.laid!;
+      // the path layer drawn on, under laid again (whole, or where the report changed it) with
+      // the covered bitmap laid under the base but no fill of the area
+      // (the base's other calls, unchanged, not drawn again)
+      expect(
+        { covered: covered.begun, path: path.begun, under: under.begun, base: base.begun },
+        what,
+      ).toEqual({
         covered: was.covered + (fresh === 'whole' ? 1 : 0),
         path: was.path,
-        under: was.under + 1,
+        under: was.under + (fresh === 'whole' ? 1 : 0),
+        base: was.base,
       });
       expect(fillsOfArea(draws), what).toEqual([]);
+      expect(under.map.draws.length, what).toBe(draws);
       expect(under.lays.slice(lays), what).toEqual([
         [covered, 0x66 / 255],
+        [base, 1],
         [path, 1],
       ]);
       expect(
@@ -461,8 +532,55 @@ describe('map layers', () => {
         expect(rect.x, what).toBeLessThanOrEqual(pixelX(b.left));
         expect(rect.x + rect.width, what).toBeGreaterThanOrEqual(pixelX(b.right));
         expect(rect.x + rect.width, what).toBeLessThanOrEqual(pixelX(b.right) + 3);
+        // under laid again only there and where the path's new points lie
+        expect(under.cuts.at(-1), what).toEqual(laidAt);
+        expect(laidAt.x <= rect.x && laidAt.x + laidAt.width >= rect.x + rect.width, what).toBe(true);
       }
     }
+  });
+
+  it('fill a covered area on its raster again for a report from its cells where the report changed it, not from the chunks that reach there', () => {
+    const h = home();
+    const area = new CoveredArea();
+    const W = 7;
+    const at = (x: number, y: number) => ({ x, y, px: x * W, py: y * W, t: 1 });
+    // a block of rows, a batch a row: each batch's new cells a strip across the whole block
+    for (let y = 20; y < 40; y++) area.cover([at(20, y), at(30, y), at(40, y), at(50, y)], W);
+    h.real.path = area;
+    const { layers, made } = setUp();
+    layers.update(frame(painter(h)));
+    const w = layers.current!;
+    const covered = made.find((b) => b.map.coveredFills.length > 0)!;
+    const base = made.find((b) => b.map.draws.some((d) => d.op === 'text'))!;
+    const was = { base: base.begun, fills: covered.map.coveredFills.length };
+    // a point beyond the block's east side, half way down
+    area.cover([at(56, 30)], W);
+    const done = layers.update(frame(painter(h)));
+    expect(done).toMatchObject({ base: false, covered: 'grew' });
+    expect(base.begun).toBe(was.base);
+    const fills = covered.map.coveredFills.slice(was.fills);
+    expect(fills).toHaveLength(1);
+    // the cells filled lie where the pixels cleared lie (a cell round them at most)
+    const rect = covered.map.cuts.at(-1)!;
+    const s = w.z * w.dpr;
+    const view = (x: number, y: number) => ({ x: (x - w.left) * s, y: (y - w.top) * s });
+    const cells = fills[0]!.chunks[0]!;
+    expect(cells.length).toBeGreaterThan(0);
+    for (const [ring] of cells) {
+      const b = new MapRegion([[ring!]]).bounds()!;
+      const tl = view(b.left, b.top);
+      const br = view(b.right, b.bottom);
+      expect(tl.x).toBeGreaterThanOrEqual(rect.x - W * s);
+      expect(tl.y).toBeGreaterThanOrEqual(rect.y - W * s);
+      expect(br.x).toBeLessThanOrEqual(rect.x + rect.width + W * s);
+      expect(br.y).toBeLessThanOrEqual(rect.y + rect.height + W * s);
+    }
+    // and they are what the area covers there: the new square and the block's edge beside it
+    const covers = (x: number, y: number) =>
+      cells.some(([r]) => new MapRegion([[r!]]).contains({ dx: x, dy: y }));
+    expect(covers(56 * W, 30 * W)).toBe(true);
+    expect(covers(52.5 * W, 30 * W)).toBe(true);
+    expect(covers(55 * W, 40 * W)).toBe(false);
   });
 
   it.each([

@@ -8,14 +8,21 @@
  * A covered area filled under everything else is kept apart: its chunks filled opaque on a
  * bitmap of their own, which is laid with the fill's alpha under the base's other calls. A
  * report of new covered area clears that bitmap where its new chunks lie and fills it there
- * again from the chunks that reach it (as the whole is filled), instead of filling the whole
- * area again.
+ * again from the chunks that reach it (as the whole is filled), or for an area all on its
+ * raster from the raster's cells there, instead of filling the whole area again. The base's
+ * other calls are then kept on a bitmap of their own, so that a report lays the base again
+ * from the bitmaps alone.
  *
  * The bitmaps cover what the screen shows, with a margin, at the zoom and pixel ratio of the
  * frame they were made for, lined up with its device pixels. A frame that pans beyond the
  * margin or zooms too far from that zoom has them made again; a frame that is not lined up
  * (during a gesture) draws them scaled, and a later frame asked to settle makes them again
- * for where the map came to rest.
+ * for where the map came to rest. While the map moves (a gesture or its settling) no bitmap
+ * is made again: those it has are drawn scaled until it rests. Past the bitmaps' caps a window
+ * is less sharp than its frame; made for that frame it is the frame's rest all the same.
+ *
+ * A report that grows the covered area lays the base with the path over it again only where
+ * it changed: its new chunks and the path's points not yet on it.
  */
 import { appendPolylineFrom, HtmlMapCanvas, lineGrew, type LineMark } from './html_map_canvas';
 import type { MapCanvas } from './map_canvas';
@@ -31,6 +38,7 @@ import {
 } from './map_layer_record';
 import {
   cropWindow,
+  pixelUnion,
   topBounds,
   windowExact,
   windowFor,
@@ -75,14 +83,9 @@ export class MapLayers {
   private covered: LayerEntry | null = null;
   private window: LayerWindow | null = null;
   /** Where the last frame the window served stood. */
-  private served: {
-    scale: number;
-    dx: number;
-    dy: number;
-    dpr: number;
-    width: number;
-    height: number;
-  } | null = null;
+  private served: FrameKey | null = null;
+  /** The frame the window was made for (a window past the bitmaps' caps is that frame's rest too). */
+  private madeFor: FrameKey | null = null;
   /** Base with the path over it: what the frame draws first. */
   private under: LayerBitmap | null = null;
   /** The path alone, to lay over a base drawn again; drawn on lazily, from `pathMarks`. */
@@ -91,6 +94,11 @@ export class MapLayers {
   /** When the covered area is drawn apart: its chunks opaque, and the calls of the base but it. */
   private coveredBitmap: LayerBitmap | null = null;
   private baseEntries: LayerEntry[] = [];
+  /** When the covered area is drawn apart: the base's other calls alone, laid over it (a report lays `under` again from the bitmaps alone). */
+  private baseOnly: LayerBitmap | null = null;
+  /** The window and base version `baseOnly` was drawn for. */
+  private baseOnlyWindow: LayerWindow | null = null;
+  private baseOnlyVersion: unknown[] | null = null;
   /** What the covered bitmap was drawn from, and how many of the area's chunks it holds closed, at which version. */
   private coveredKey: unknown[] | null = null;
   private coveredDrawn: LayerEntry | null = null;
@@ -148,10 +156,18 @@ export class MapLayers {
       this.baseEntries = this.covered === null ? rec.entries : rec.entries.filter((e) => e !== this.covered);
     }
     let w = this.window;
-    if (w === null || !this.serves(w, f) || (f.settle === true && !windowExact(w, f))) {
+    // while the map moves, bitmaps made for another place or zoom are drawn scaled, and made
+    // again once it rests
+    const kept = w !== null && f.moving === true && w.dpr === f.dpr;
+    if (
+      w === null ||
+      (!kept && !this.serves(w, f)) ||
+      (f.settle === true && f.moving !== true && !this.restsOn(f))
+    ) {
       w = windowFor(f);
       this.window = w;
       this.served = null;
+      this.madeFor = frameKey(f);
       this.drawAll(w);
       return { base: true, path: this.hasPath ? 'drawn' : 'kept', top: this.hasTop };
     }
@@ -183,20 +199,34 @@ export class MapLayers {
       return work;
     }
     const covered = this.covered !== null ? this.drawCovered(w, false) : null;
-    if (covered !== null) {
-      // `under` drawn again from the covered bitmap, the base's other calls and the path layer
-      // brought up to date (drawing on a part of it, which the frames draw from, would cost the
-      // browser a copy of it; laying the base from a bitmap of its own too, a raster of three
-      // window-sized bitmaps at once)
-      if (this.hasPath) this.drawPathOnly(w, false);
-      this.drawUnder(w);
-      work.base = true;
-      work.covered = covered.whole ? 'drawn' : 'grew';
-    } else if (growth === 'grew') {
+    if (covered !== null) this.layReport(w, covered, work);
+    else if (growth === 'grew') {
       this.growRecent(w);
       work.path = 'grew';
     } else if (f.settle === true && this.recentPoints > 0) this.fold(w);
     return work;
+  }
+
+  /**
+   * `under` laid again for a report that changed the covered bitmap, from it, the base's other
+   * calls and the path layer brought up to date: where the report changed it (the new chunks
+   * and the path's points not yet on it), or whole when the covered bitmap was drawn whole.
+   */
+  private layReport(
+    w: LayerWindow,
+    covered: { whole: boolean; rect: PixelRect | null },
+    work: LayerWork,
+  ): void {
+    const region = covered.whole ? undefined : this.freshPixels(w, covered.rect);
+    if (this.hasPath) this.drawPathOnly(w, false);
+    if (region === undefined) {
+      this.drawUnder(w);
+      work.base = true;
+    } else {
+      if (region !== null) this.layUnder(w, region);
+      work.laid = region;
+    }
+    work.covered = covered.whole ? 'drawn' : 'grew';
   }
 
   /**
@@ -254,6 +284,14 @@ export class MapLayers {
       right: w.left + (rect.x + rect.width) / s,
       bottom: w.top + (rect.y + rect.height) / s,
     };
+    if (area.onRaster) {
+      // the raster's cells there, rather than every chunk that reaches them
+      b.within(rect, () => {
+        b.resume(w);
+        playCovered(this.entries, e, b.map, { within: view });
+      });
+      return { whole, rect };
+    }
     const reach: number[] = [];
     for (let i = 0; i < chunks.length; i++) {
       const r = chunkAt(e, chunks, i);
@@ -341,29 +379,60 @@ export class MapLayers {
     if (this.top !== null && t !== null) ctx.drawImage(this.top.source, t.left, t.top, t.width, t.height);
   }
 
+  /**
+   * Whether the bitmaps are what `f` shows at rest: on its pixels one to one, or made for it
+   * (past the bitmaps' caps a window is less sharp than its frame, and made again it would be
+   * the same).
+   */
+  restsOn(f: LayerFrame): boolean {
+    const w = this.window;
+    return w !== null && (windowExact(w, f) || sameFrame(this.madeFor, f));
+  }
+
   /** Whether the window serves `f`: known at once when `f` stands where the last frame it served stood. */
   private serves(w: LayerWindow, f: LayerFrame): boolean {
-    const s = this.served;
-    if (
-      s !== null &&
-      s.scale === f.scale &&
-      s.dx === f.offset.dx &&
-      s.dy === f.offset.dy &&
-      s.dpr === f.dpr &&
-      s.width === f.width &&
-      s.height === f.height
-    )
-      return true;
+    if (sameFrame(this.served, f)) return true;
     if (!windowServes(w, f)) return false;
-    this.served = {
-      scale: f.scale,
-      dx: f.offset.dx,
-      dy: f.offset.dy,
-      dpr: f.dpr,
-      width: f.width,
-      height: f.height,
-    };
+    this.served = frameKey(f);
     return true;
+  }
+
+  /**
+   * The pixels of `under` a report changed: `rect` of the covered bitmap and where the path's
+   * points not yet on `under` lie (with their stroke); null: none; undefined: not known (the
+   * path changed otherwise, or `under` is not of the window).
+   */
+  private freshPixels(w: LayerWindow, rect: PixelRect | null): PixelRect | null | undefined {
+    const u = this.under;
+    if (u === null || !u.fits(w)) return undefined;
+    if (!this.hasPath) return rect;
+    if (pathGrowth(this.lines, this.underMarks) === null) return undefined;
+    let out = rect;
+    for (let i = 0; i < this.lines.length; i++) {
+      const b = pathBoundsAfter(this.lines[i]!, this.underMarks[i]!);
+      if (b !== null) out = pixelUnion(out, windowPixels(w, b));
+    }
+    return out;
+  }
+
+  /** `under` laid again within `rect`, as `drawUnder` lays it whole; the path shown is all on it. */
+  private layUnder(w: LayerWindow, rect: PixelRect): void {
+    const u = this.under!;
+    u.within(rect, () => {
+      const c = this.covered;
+      if (c !== null && this.coveredBitmap !== null)
+        u.lay(this.coveredBitmap, ((c.paint!.color >>> 24) & 0xff) / 255, rect);
+      if (this.baseOnly !== null) u.lay(this.baseOnly, 1, rect);
+      else {
+        u.resume(w);
+        playLayer(this.baseEntries, 'base', u.map);
+      }
+      if (this.hasPath && this.pathOnly !== null) u.lay(this.pathOnly, 1, rect);
+    });
+    if (this.hasPath && this.pathOnly !== null) this.underMarks = this.pathOnlyMarks;
+    this.shownMarks = this.underMarks;
+    this.recentPoints = 0;
+    this.recentPaths = [];
   }
 
   private bitmap(b: LayerBitmap | null, w: LayerWindow): LayerBitmap {
@@ -401,15 +470,29 @@ export class MapLayers {
    * under the base's other calls with its fill's alpha.
    */
   private drawUnder(w: LayerWindow): void {
+    const c = this.covered;
+    if (c === null || this.coveredBitmap === null) {
+      this.coveredBitmap = c === null ? null : this.coveredBitmap;
+      this.baseOnly = null;
+    } else if (
+      this.baseOnly === null ||
+      !this.baseOnly.fits(w) ||
+      this.baseOnlyWindow !== w ||
+      !sameList(this.baseOnlyVersion, this.baseVersion ?? [])
+    ) {
+      const o = this.bitmap(this.baseOnly, w);
+      o.begin(w);
+      playLayer(this.baseEntries, 'base', o.map);
+      this.baseOnly = o;
+      this.baseOnlyWindow = w;
+      this.baseOnlyVersion = this.baseVersion;
+    }
     const u = this.bitmap(this.under, w);
     u.begin(w);
-    const c = this.covered;
-    if (c === null) this.coveredBitmap = null;
-    else if (this.coveredBitmap !== null) {
+    if (c !== null && this.coveredBitmap !== null) {
       u.lay(this.coveredBitmap, ((c.paint!.color >>> 24) & 0xff) / 255);
-      u.resume(w);
-    }
-    playLayer(this.baseEntries, 'base', u.map);
+      u.lay(this.baseOnly!);
+    } else playLayer(this.baseEntries, 'base', u.map);
     if (this.hasPath && this.pathOnly !== null) u.lay(this.pathOnly);
     if (this.hasPath && this.pathOnly !== null) this.underMarks = this.pathOnlyMarks;
     else this.underMarks = [];
@@ -431,4 +514,60 @@ export class MapLayers {
     playLayer(this.entries, 'top', t.map);
     this.top = t;
   }
+}
+
+/** Where a frame stands: its transform, pixel ratio and view. */
+interface FrameKey {
+  scale: number;
+  dx: number;
+  dy: number;
+  dpr: number;
+  width: number;
+  height: number;
+}
+
+function frameKey(f: LayerFrame): FrameKey {
+  return { scale: f.scale, dx: f.offset.dx, dy: f.offset.dy, dpr: f.dpr, width: f.width, height: f.height };
+}
+
+function sameFrame(k: FrameKey | null, f: LayerFrame): boolean {
+  return (
+    k !== null &&
+    k.scale === f.scale &&
+    k.dx === f.offset.dx &&
+    k.dy === f.offset.dy &&
+    k.dpr === f.dpr &&
+    k.width === f.width &&
+    k.height === f.height
+  );
+}
+
+/**
+ * Where the points of the open path of `e` after `from` lie in view coordinates, with the two
+ * before them (their corner is drawn again) and the reach of the stroke's joins; null: none.
+ */
+function pathBoundsAfter(e: LayerEntry, from: LineMark): Rect | null {
+  const cs = e.line!.contours;
+  const b: Rect = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
+  for (let i = Math.max(0, from.count - 1); i < cs.length; i++) {
+    const c = cs[i]!;
+    const start = i === from.count - 1 ? Math.max(0, from.last - 2) : 0;
+    for (let k = start; k < c.length; k++) {
+      const p = c[k]!;
+      if (p.dx < b.left) b.left = p.dx;
+      if (p.dx > b.right) b.right = p.dx;
+      if (p.dy < b.top) b.top = p.dy;
+      if (p.dy > b.bottom) b.bottom = p.dy;
+    }
+  }
+  if (!(b.left <= b.right)) return null;
+  const [k, tx, ty] = e.at ?? [1, 0, 0];
+  // a miter join reaches up to half the miter limit (10) of widths beyond its point
+  const reach = (e.paint?.strokeWidth ?? 1) * 5 + 1;
+  return {
+    left: k * (b.left - reach) + tx,
+    top: k * (b.top - reach) + ty,
+    right: k * (b.right + reach) + tx,
+    bottom: k * (b.bottom + reach) + ty,
+  };
 }

@@ -15,7 +15,7 @@ import { MapScaleEvent } from '#/foundation/events/map_scale_event';
 import { PersistMapStateEvent } from '#/foundation/events/persist_map_state_event';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { NavigatorState } from '#/ui/navigator/navigator';
-import { showAbovePage } from '#test/rigs/ui/navigator/navigator.test_rig';
+import { renderRoute, settle } from '#test/rigs/ui/render_route.test_rig';
 import { ModalRoutes } from '#/ui/popup/modal_routes';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { createNodePlatform } from '#/platform/node';
@@ -46,20 +46,13 @@ afterEach(() => {
   DeviceManager.get().deviceModel = null;
 });
 
-/** Lets the bus deliver. */
-async function flush(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-  });
-}
-
-async function show(page: Widget, model = 'Z7', online = 1): Promise<void> {
+/** `page` over a current robot of this model, cleaning. */
+function robotPage(page: Widget, model = 'Z7', online = 1): Widget {
   const d = new DeviceModel();
   Object.assign(d, { sn: 'CVZ7SN', model, online, state: 8 });
   d.initDescribe();
   DeviceManager.get().deviceModel = d;
-  nav = showAbovePage(page);
-  await flush();
+  return page;
 }
 
 const t = (k: string) => I18nUtil.text(k);
@@ -75,13 +68,13 @@ const trash = () =>
 
 describe('map editor of a Z7 robot', () => {
   it('enables its items from the map state: nothing before, only the split while the new map awaits its save', async () => {
-    await show(new MapEditPage());
+    ({ nav } = await renderRoute(robotPage(new MapEditPage())));
     expect([enabled(), trash()]).toEqual([[], 'assets/images/ic_trash_grey.svg']);
     mapState(true, true);
-    await flush();
+    await settle();
     expect([enabled(), trash()]).toEqual([[10], 'assets/images/ic_trash.svg']);
     mapState(true, false);
-    await flush();
+    await settle();
     expect(enabled()).toEqual([13, 11, 10]);
   });
 
@@ -90,13 +83,13 @@ describe('map editor of a Z7 robot', () => {
     ['Regional Consolidation', 11, 'map-edit-check', 2],
     ['Rename', 13, 'map-edit-check', 2],
   ])('%s: a tap starts the edit and the confirm row answers it', async (_label, code, button, type) => {
-    await show(new MapEditPage());
+    ({ nav } = await renderRoute(robotPage(new MapEditPage())));
     mapState(true);
-    await flush();
+    await settle();
     tap(`map-edit-item-${code}`);
     expect(screen.getByTestId('map-edit-confirm')).toBeTruthy();
     tap(button);
-    await flush();
+    await settle();
     expect(fired).toEqual([
       [code, 1, null],
       [code, type, null],
@@ -105,17 +98,17 @@ describe('map editor of a Z7 robot', () => {
   });
 
   it('a refused split brings the items back; an offline robot still answers the confirm row', async () => {
-    await show(new MapEditPage());
+    ({ nav } = await renderRoute(robotPage(new MapEditPage())));
     mapState(true);
-    await flush();
+    await settle();
     tap('map-edit-item-10');
     CvEventBus.fire(new MapEditResultEvent(false));
-    await flush();
+    await settle();
     expect(screen.getByTestId('map-edit-items')).toBeTruthy();
     tap('map-edit-item-11');
     DeviceManager.get().deviceModel!.online = 0;
     tap('map-edit-check');
-    await flush();
+    await settle();
     expect(fired.at(-1)).toEqual([11, 2, null]);
   });
 
@@ -123,15 +116,15 @@ describe('map editor of a Z7 robot', () => {
     [1, [[30, 2, null]], []],
     [0, [], ['Device offline']],
   ])('the delete icon asks first; "Sure" with online %i', async (online, events, shownToasts) => {
-    await show(new MapEditPage(), 'Z7', online);
+    ({ nav } = await renderRoute(robotPage(new MapEditPage(), 'Z7', online)));
     tap('map-edit-app-bar-action');
     expect(screen.queryByText(t('After deleting the map'))).toBeNull();
     mapState(true);
-    await flush();
+    await settle();
     tap('map-edit-app-bar-action');
     expect(screen.getByText(t('After deleting the map'))).toBeTruthy();
     act(() => void fireEvent.click(screen.getByText(t('Sure'))));
-    await flush();
+    await settle();
     expect(screen.queryByText(t('After deleting the map'))).toBeNull();
     expect(fired).toEqual(events);
     expect(toasts).toEqual(shownToasts.map(t));
@@ -140,10 +133,10 @@ describe('map editor of a Z7 robot', () => {
 
 describe('map editor of an older robot', () => {
   it('the done icon saves whether or not there is a map', async () => {
-    await show(new MapEditPage(), 'T300');
+    ({ nav } = await renderRoute(robotPage(new MapEditPage(), 'T300')));
     expect(enabled()).toEqual([]);
     tap('map-edit-app-bar-action');
-    await flush();
+    await settle();
     expect(fired).toEqual([[-1, 2, null]]);
   });
 
@@ -153,14 +146,14 @@ describe('map editor of an older robot', () => {
     ['thirteen characters', 'Living room12', [], ['The entered content cannot exceed 12 characters']],
     ['nothing', '', [], ['The input content cannot be empty']],
   ])('a zone named with %s', async (_what, text, events, shownToasts) => {
-    await show(new MapEditPage(), 'T300');
+    ({ nav } = await renderRoute(robotPage(new MapEditPage(), 'T300')));
     mapState(true);
-    await flush();
+    await settle();
     expect(enabled()).toEqual([23, 21, 30]);
     tap('map-edit-item-21');
     if (text) fireEvent.change(screen.getByTestId('map-name-field'), { target: { value: text } });
     act(() => void fireEvent.click(screen.getByText(t('Sure'))));
-    await flush();
+    await settle();
     expect(fired).toEqual(events);
     expect(toasts).toEqual(shownToasts.map(t));
     expect(screen.queryByTestId('map-name-field')).toBeNull();
@@ -169,11 +162,11 @@ describe('map editor of an older robot', () => {
 
 describe('map save and update pages', () => {
   it('"save" answers and stays, each press once; "Cancel" closes the page, then refuses', async () => {
-    await show(new MapSavePage());
+    ({ nav } = await renderRoute(robotPage(new MapSavePage())));
     const save = screen.getByTestId('map-save-save').firstElementChild!;
     act(() => void fireEvent.click(save));
     act(() => void fireEvent.click(save));
-    await flush();
+    await settle();
     expect([fired, nav.stack.length]).toEqual([
       [
         [40, 2, null],
@@ -183,7 +176,7 @@ describe('map save and update pages', () => {
     ]);
     fired = [];
     act(() => void fireEvent.click(screen.getByTestId('map-save-cancel').firstElementChild!));
-    await flush();
+    await settle();
     expect([fired, nav.stack.length]).toEqual([[[41, 2, null]], 1]);
   });
 
@@ -191,9 +184,9 @@ describe('map save and update pages', () => {
     ['map-update-take', 42],
     ['map-update-keep', 43],
   ])('%s closes the page, then answers %i', async (id, code) => {
-    await show(new MapUpdatePage());
+    ({ nav } = await renderRoute(robotPage(new MapUpdatePage())));
     act(() => void fireEvent.click(screen.getByTestId(id).firstElementChild!));
-    await flush();
+    await settle();
     expect([fired, nav.stack.length]).toEqual([[[code, 2, null]], 1]);
   });
 
@@ -202,20 +195,20 @@ describe('map save and update pages', () => {
     const page = new MapUpdatePage();
     const create = page.createState.bind(page);
     page.createState = () => (state = create());
-    await show(page);
+    ({ nav } = await renderRoute(robotPage(page)));
     const s = state!;
     const redraws = vi.spyOn(s, 'setState');
     CvEventBus.fire(new MapScaleEvent(1.5, { dx: 10, dy: -4 }));
-    await flush();
+    await settle();
     CvEventBus.fire(new MapScaleEvent(1.5, { dx: 10, dy: -4 }));
-    await flush();
+    await settle();
     expect([s._specifyScale, s._specifyTransOffset, redraws.mock.calls.length]).toEqual([
       1.5,
       { dx: 10, dy: -4 },
       1,
     ]);
     CvEventBus.fire(new MapScaleEvent(1.5, { dx: 11, dy: -4 }));
-    await flush();
+    await settle();
     expect(redraws.mock.calls.length).toBe(2);
   });
 });

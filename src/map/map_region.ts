@@ -6,6 +6,7 @@
 import polygonClipping from 'polygon-clipping';
 import type { MultiPolygon, Pair, Polygon, Ring } from 'polygon-clipping';
 import type { Offset, Rect } from '#/foundation/util/geometry';
+import { CoverageGrid, type CoveredPoint } from './covered_grid';
 
 export type { MultiPolygon, Pair, Polygon, Ring };
 
@@ -138,18 +139,27 @@ export const COVERED_CHUNK_CORNERS = 200;
  * operations give them; a chunk taken as it was given is turned so), so that filled together
  * with the non-zero rule they cover the area exactly. `polygons` is the whole area, united
  * when asked and kept until the next piece.
+ *
+ * Path points' squares go onto a raster instead (`cover`): each batch's newly covered cells
+ * are a closed chunk of rectangles, disjoint from every chunk before, and the whole area's
+ * outline is traced from the raster when asked.
  */
 export class CoveredArea extends MapRegion {
   private closed: MultiPolygon[] = [];
   private open: MultiPolygon = [];
   private openPieces = 0;
   private whole: MultiPolygon | null = [];
+  /** The raster of the points covered, or null when none was. */
+  private grid: CoverageGrid | null = null;
+  /** Some chunk came as a piece or whole (not from the raster): the outline is then their union. */
+  private pieces = false;
   /** Counts the changes, so that a drawing of the area can tell it changed. */
   version = 0;
   /** Counts the times the area was emptied or set whole (its closed chunks then start again). */
   emptied = 0;
 
   override get polygons(): MultiPolygon {
+    if (this.whole === null && !this.pieces && this.grid !== null) this.whole = this.grid.outline();
     if (this.whole === null) {
       const [first, ...rest] = this.chunks;
       this.whole =
@@ -160,6 +170,8 @@ export class CoveredArea extends MapRegion {
 
   override set polygons(p: MultiPolygon) {
     this.closed = p.length > 0 ? [turned(p)] : [];
+    this.grid = null;
+    this.pieces = p.length > 0;
     this.open = [];
     this.openPieces = 0;
     this.whole = p;
@@ -185,6 +197,7 @@ export class CoveredArea extends MapRegion {
   add(piece: MapRegion): void {
     if (piece.isEmpty) return;
     const p = piece.polygons;
+    this.pieces = true;
     if (corners(p) >= COVERED_CHUNK_CORNERS) this.closed.push(turned(p));
     else {
       this.open = this.open.length === 0 ? turned(p) : polygonClipping.union(this.open, p);
@@ -196,6 +209,46 @@ export class CoveredArea extends MapRegion {
     }
     this.whole = null;
     this.version++;
+  }
+
+  /**
+   * Covers the squares of side 6 cells centred on `points` (their pixel positions, cells of
+   * `cellWidth` pixels), the square of a kind-4 point cut out of what the same batch covered
+   * before it; what is newly covered is a closed chunk of its own.
+   */
+  cover(points: readonly CoveredPoint[], cellWidth: number): void {
+    const first = points[0];
+    if (first === undefined) return;
+    if (this.grid === null || this.grid.cellWidth !== cellWidth || !this.grid.places(first)) {
+      // the view was laid out anew: the chunks drawn stay where they are, the outline is their union
+      if (this.grid !== null && !this.grid.isEmpty) this.pieces = true;
+      this.grid = CoverageGrid.placedAs(first, cellWidth);
+    }
+    const fresh = this.grid?.cover(points) ?? [];
+    if (fresh.length === 0) return;
+    this.closed.push(turned(fresh));
+    this.whole = null;
+    this.version++;
+  }
+
+  /**
+   * The covered cells that rectangle `r` reaches, as rectangles that filled as one path fill
+   * the area there as its chunks fill it; null when the area is not all on its raster (a
+   * piece was added, or it was set whole).
+   */
+  cellsWithin(r: Rect): MultiPolygon | null {
+    if (!this.onRaster) return null;
+    return this.grid?.cellsWithin(r) ?? [];
+  }
+
+  /** Whether the area is all on its raster (no piece added, not set whole). */
+  get onRaster(): boolean {
+    return !this.pieces && (this.grid !== null || this.isEmpty);
+  }
+
+  /** Bytes of the raster behind the area (0 without one). */
+  get rasterBytes(): number {
+    return this.grid?.byteLength ?? 0;
   }
 
   override reset(): void {

@@ -4,7 +4,6 @@
  * and the wheel into the state's pointer and scale steps. Positions reach the state in view
  * coordinates, undone through the gesture transform as it stood when the gesture began.
  */
-import { useGesture } from '@use-gesture/react';
 import {
   useEffect,
   useLayoutEffect,
@@ -26,6 +25,12 @@ import { MapLayers, windowExact, type LayerFrame, type LayerWork } from './map_l
 const TAP_SLOP = 10;
 /** The wheel's zoom: a factor e^(−Δy / this) per event. */
 const WHEEL_UNIT = 400;
+/** The most one wheel event zooms: a factor e^±this (a mouse's notch). */
+const WHEEL_MAX_STEP = 0.25;
+/** Pixels of a wheel line. */
+const WHEEL_LINE = 16;
+/** A drag's fling velocity is read over its moves of this long (ms) before the lift. */
+const FLING_WINDOW_MS = 100;
 /** A wheel gesture ends this long (ms) after its last event. */
 const WHEEL_END_MS = 150;
 /** A frame drawn from layers made for another place or zoom is drawn again from new ones this long (ms) after. */
@@ -61,7 +66,18 @@ function layerFrame(state: BasePersistMapViewState, dpr: number, settle: boolean
     offset: state.gestureOffset,
     dpr,
     settle,
+    moving: mapMoving(state),
   };
+}
+
+/** Whether the map moves: a gesture under way, or a zoom or pan settling after one. */
+function mapMoving(state: BasePersistMapViewState): boolean {
+  return (
+    state.scaling ||
+    state.dragging ||
+    state.scaleController?.isAnimating === true ||
+    state.offsetController?.isAnimating === true
+  );
 }
 
 /** Brings the map layers of `ctx` in line with the state's frame, drawing only what changed. */
@@ -125,7 +141,9 @@ export function paintMapFrame(
   // which pixels that small do not show; the frame at rest draws them one to one
   const w = layers.current;
   const exact = w === null || windowExact(w, f);
-  const rough = !exact && dpr >= ROUGH_FRAMES_FROM_DPR;
+  // at rest on bitmaps made for the frame, also those less sharp than it past their caps
+  const rests = w === null || layers.restsOn(f);
+  const rough = !rests && dpr >= ROUGH_FRAMES_FROM_DPR;
   if (rough) ctx.imageSmoothingEnabled = false;
   layers.place(ctx);
   if (rough) ctx.imageSmoothingEnabled = true;
@@ -141,19 +159,22 @@ export function paintMapFrame(
   canvas.save();
   input.overlay.paint(canvas, state.paintSize);
   canvas.restore();
-  return exact && !layers.unsettled;
+  return (exact || rests) && !f.moving && !layers.unsettled;
 }
 
 interface Session {
   frame: GestureFrame;
   started: boolean;
+  /** The fingers' distance at which the pinch's factor is 1, set again when a finger comes or goes. */
   pinchBase: number | null;
   pinchScale: number;
   downAt: number;
   down: Offset;
   moved: boolean;
-  velocity: Offset;
-  pointers: Set<number>;
+  /** Where each pressed pointer is, in view pixels on the screen. */
+  pointers: Map<number, Offset>;
+  /** The last moves of a one-pointer drag (time in ms, place), for the fling's velocity. */
+  track: { at: number; p: Offset }[];
 }
 
 export function MapViewSurface({ state }: { state: BasePersistMapViewState }): ReactNode {
@@ -218,16 +239,16 @@ export function MapViewSurface({ state }: { state: BasePersistMapViewState }): R
 }
 
 /**
- * The surface's touches: mouse drags, touch pans and pinches and the wheel become the state's
- * pointer and scale steps, in view coordinates undone through the gesture transform as it
- * stood when the gesture began. Answers the canvas's handlers (none while gestures are off).
+ * The surface's touches: pointer events of a mouse or of fingers (one drags, two pinch) and the
+ * wheel become the state's pointer and scale steps, in view coordinates undone through the
+ * gesture transform as it stood when the gesture began. Answers the canvas's handlers (none
+ * while gestures are off).
  */
 function useMapTouches(
   state: BasePersistMapViewState,
   ref: RefObject<HTMLCanvasElement | null>,
 ): Record<string, unknown> {
   const session = useRef<Session | null>(null);
-  const wheel = useRef<{ scale: number; end: TimerHandle | null } | null>(null);
   const { viewWidth: W, viewHeight: H } = state;
 
   /** A client point in the canvas's own pixels (the frame may be scaled to the window). */
@@ -242,71 +263,145 @@ function useMapTouches(
   const toView = (p: Offset, f: GestureFrame = session.current?.frame ?? currentFrame()): Offset =>
     screenToView(state.geometry, f, p);
 
-  const startScale = (s: Session, at: Offset): void => {
-    if (s.started) return;
-    s.started = true;
-    state.onScaleStart(toView(at, s.frame));
+  useMapWheel(state, ref, local, (p, f) => toView(p, f), currentFrame);
+
+  if (!state.gesturesEnabled) return {};
+
+  const endPointer = (id: number, x: number, y: number, at: number): void => {
+    const s = session.current;
+    if (s === null || !s.pointers.has(id)) return;
+    s.pointers.delete(id);
+    s.pinchBase = null;
+    const q = toView(local(x, y), s.frame);
+    if (s.pointers.size > 0) {
+      s.track = [];
+      state.onPointerUp(q);
+      return;
+    }
+    session.current = null;
+    if (s.started) state.onScaleEnd(flingVelocity(s.track, at));
+    state.onPointerUp(q);
+    if (!s.moved) state.onTap(q, uiClock().now());
   };
 
-  const bind = useGesture(
-    {
-      onDrag: ({ xy: [x, y], velocity: [vx, vy], direction: [sx, sy], pinching }) => {
-        const s = session.current;
-        if (s === null || pinching) return;
-        const p = local(x, y);
-        if (Math.hypot(p.dx - s.down.dx, p.dy - s.down.dy) > TAP_SLOP) s.moved = true;
-        if (!s.moved) return;
-        startScale(s, s.down);
-        s.velocity = { dx: vx * sx * 1000, dy: vy * sy * 1000 };
-        state.onScaleUpdate({ scale: s.pinchScale, focal: toView(p, s.frame) });
-      },
-      onPinch: ({ origin: [x, y], da: [distance], first }) => {
-        const s = session.current;
-        if (s === null) return;
-        s.moved = true;
-        const p = local(x, y);
-        startScale(s, p);
-        if (first || s.pinchBase === null) s.pinchBase = distance || 1;
-        s.pinchScale = distance / s.pinchBase;
-        state.onScaleUpdate({ scale: s.pinchScale, focal: toView(p, s.frame) });
-      },
-      onWheel: ({ event, delta: [, dy] }) => {
-        event.preventDefault();
-        const p = local(event.clientX, event.clientY);
-        wheelStep(state, wheel, dy, (f) => toView(p, f), currentFrame);
-      },
-    },
-    {
-      drag: { pointer: { touch: true } },
-      pinch: { pointer: { touch: true } },
-      wheel: { eventOptions: { passive: false } },
-    },
-  );
-  const handlers = state.gesturesEnabled ? bind() : {};
-
-  const endPointer = (id: number, x: number, y: number): void =>
-    endTouch(state, session, id, (f) => toView(local(x, y), f));
-
   return {
-    ...handlers,
     onPointerDown: (e: ReactPointerEvent<HTMLCanvasElement>) => {
-      (handlers as { onPointerDown?: (e: unknown) => void }).onPointerDown?.(e);
-      if (!state.gesturesEnabled) return;
+      if (e.pointerType === 'mouse' && e.button !== 0) return;
+      // a mouse dragged off the canvas keeps its drag (a finger's pointer is held already)
+      if (e.pointerType === 'mouse') e.currentTarget.setPointerCapture?.(e.pointerId);
       const p = local(e.clientX, e.clientY);
       const s = (session.current ??= newSession(currentFrame(), p));
-      s.pointers.add(e.pointerId);
+      s.pointers.set(e.pointerId, p);
+      s.pinchBase = null;
+      s.track = [];
       state.onPointerDown(toView(p, s.frame));
     },
-    onPointerUp: (e: ReactPointerEvent<HTMLCanvasElement>) => endPointer(e.pointerId, e.clientX, e.clientY),
+    onPointerMove: (e: ReactPointerEvent<HTMLCanvasElement>) => {
+      const s = session.current;
+      if (s === null || !s.pointers.has(e.pointerId)) return;
+      const p = local(e.clientX, e.clientY);
+      s.pointers.set(e.pointerId, p);
+      pointerMove(state, s, p, e.timeStamp, (q) => toView(q, s.frame));
+    },
+    onPointerUp: (e: ReactPointerEvent<HTMLCanvasElement>) =>
+      endPointer(e.pointerId, e.clientX, e.clientY, e.timeStamp),
     onPointerCancel: (e: ReactPointerEvent<HTMLCanvasElement>) =>
-      endPointer(e.pointerId, e.clientX, e.clientY),
+      endPointer(e.pointerId, e.clientX, e.clientY, e.timeStamp),
   };
 }
 
-/** One wheel step: the first starts a scale gesture, each zooms by e^(−Δy / 400), the last ends it after a pause. */
+/**
+ * The wheel over the canvas: its own listener, not passive, so that the page does not scroll
+ * under it; each event a step of one scale gesture.
+ */
+function useMapWheel(
+  state: BasePersistMapViewState,
+  ref: RefObject<HTMLCanvasElement | null>,
+  local: (x: number, y: number) => Offset,
+  toView: (p: Offset, f: GestureFrame) => Offset,
+  currentFrame: () => GestureFrame,
+): void {
+  const wheel = useRef<{ end: TimerHandle | null } | null>(null);
+  useEffect(() => {
+    const canvas = ref.current;
+    if (canvas === null) return;
+    const onWheel = (e: WheelEvent): void => {
+      if (!state.gesturesEnabled) return;
+      e.preventDefault();
+      const p = local(e.clientX, e.clientY);
+      const unit = e.deltaMode === 1 ? WHEEL_LINE : e.deltaMode === 2 ? state.viewHeight : 1;
+      wheelStep(state, wheel, e.deltaY * unit, (f) => toView(p, f), currentFrame);
+    };
+    canvas.addEventListener('wheel', onWheel, { passive: false });
+    return () => canvas.removeEventListener('wheel', onWheel);
+  });
+  useEffect(
+    () => () => {
+      uiClock().clearTimeout(wheel.current?.end ?? null);
+      wheel.current = null;
+    },
+    [],
+  );
+}
+
+/**
+ * A pressed pointer of session `s` moved to `p` at `at` ms: two pointers pinch (their distance
+ * against the pinch's base, about their midpoint), one drags once it has left the tap's slop.
+ * `view` undoes a screen point through the gesture transform of the session's start.
+ */
+function pointerMove(
+  state: BasePersistMapViewState,
+  s: Session,
+  p: Offset,
+  at: number,
+  view: (p: Offset) => Offset,
+): void {
+  const start = (from: Offset): void => {
+    if (s.started) return;
+    s.started = true;
+    state.onScaleStart(view(from));
+  };
+  if (s.pointers.size >= 2) {
+    const [a, b] = [...s.pointers.values()];
+    const distance = Math.hypot(a!.dx - b!.dx, a!.dy - b!.dy) || 1;
+    const mid = { dx: (a!.dx + b!.dx) / 2, dy: (a!.dy + b!.dy) / 2 };
+    s.pinchBase ??= distance / s.pinchScale;
+    s.moved = true;
+    s.track = [];
+    start(mid);
+    s.pinchScale = distance / s.pinchBase;
+    state.onScaleUpdate({ scale: s.pinchScale, focal: view(mid) });
+    return;
+  }
+  if (Math.hypot(p.dx - s.down.dx, p.dy - s.down.dy) > TAP_SLOP) s.moved = true;
+  if (!s.moved) return;
+  start(s.down);
+  s.track.push({ at, p });
+  while (s.track.length > 2 && at - s.track[0]!.at > FLING_WINDOW_MS) s.track.shift();
+  state.onScaleUpdate({ scale: s.pinchScale, focal: view(p) });
+}
+
+/**
+ * A drag's velocity at its lift at `at` (view pixels per second): its last moves' way over
+ * their time, none when the pointer rested before the lift.
+ */
+function flingVelocity(track: readonly { at: number; p: Offset }[], at: number): Offset {
+  const last = track[track.length - 1];
+  const first = track[0];
+  if (last === undefined || first === undefined || last === first || at - last.at > FLING_WINDOW_MS)
+    return { dx: 0, dy: 0 };
+  const dt = (last.at - first.at) / 1000;
+  if (dt <= 0) return { dx: 0, dy: 0 };
+  return { dx: (last.p.dx - first.p.dx) / dt, dy: (last.p.dy - first.p.dy) / dt };
+}
+
+/**
+ * One wheel step of `dy` pixels: the first starts a scale gesture, each zooms by e^(−Δy / 400),
+ * at most by a notch's factor, and the last ends the gesture after a pause.
+ */
 function wheelStep(
   state: BasePersistMapViewState,
-  wheel: { current: { scale: number; end: TimerHandle | null } | null },
+  wheel: { current: { end: TimerHandle | null } | null },
   dy: number,
   at: (f: GestureFrame) => Offset,
   currentFrame: () => GestureFrame,
@@ -314,16 +409,13 @@ function wheelStep(
   const clock = uiClock();
   let w = wheel.current;
   if (w === null) {
-    w = { scale: 1, end: null };
+    w = { end: null };
     wheel.current = w;
     state.onScaleStart(at(currentFrame()));
-    // the first step of a gesture only records where it starts
-    state.onScaleUpdate({ scale: 1 + 1e-9, focal: at(currentFrame()) });
   }
   clock.clearTimeout(w.end);
-  w.scale *= Math.exp(-dy / WHEEL_UNIT);
-  if (w.scale === 1) w.scale = 1 + 1e-9;
-  state.onScaleUpdate({ scale: w.scale, focal: at(currentFrame()) });
+  const step = Math.max(-WHEEL_MAX_STEP, Math.min(WHEEL_MAX_STEP, -dy / WHEEL_UNIT));
+  state.onWheelZoom(Math.exp(step));
   w.end = clock.setTimeout(() => {
     wheel.current = null;
     state.lastPointerUp = at(currentFrame());
@@ -341,28 +433,7 @@ function newSession(frame: GestureFrame, down: Offset): Session {
     downAt: uiClock().now(),
     down,
     moved: false,
-    velocity: { dx: 0, dy: 0 },
-    pointers: new Set(),
+    pointers: new Map(),
+    track: [],
   };
-}
-
-/** A finger or button lifted: the last one ends the session (scale end, lift, and a tap when it did not move). */
-function endTouch(
-  state: BasePersistMapViewState,
-  session: { current: Session | null },
-  id: number,
-  at: (f: GestureFrame) => Offset,
-): void {
-  const s = session.current;
-  if (s === null || !s.pointers.has(id)) return;
-  s.pointers.delete(id);
-  const q = at(s.frame);
-  if (s.pointers.size > 0) {
-    state.onPointerUp(q);
-    return;
-  }
-  session.current = null;
-  if (s.started) state.onScaleEnd(s.velocity);
-  state.onPointerUp(q);
-  if (!s.moved) state.onTap(q, uiClock().now());
 }

@@ -9,6 +9,8 @@
 import os from 'node:os';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Z7_WALL, Z7_ZONE, z7MapZip } from '#devcloud/maps/map_producer';
+import { MAX_BANS, Z7MapEditor } from '#devcloud/robots/z7_map_edits';
+import { MAX_WALLS } from './edit_tools/virtual_wall';
 import { BuildContext } from '#/ui/base/state';
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
@@ -190,6 +192,46 @@ describe('map commands of scripted edits', () => {
         result: { area_ban: [ZONE, [0, 0, 0, 407, 407, 393, 393], WALL] },
       },
     ]);
+  });
+
+  it('zones up to the limit, the last still being drawn: no more start, and the robot keeps every one saved', async () => {
+    const s = await view({ cleanType: 4 });
+    const kept = () => s.mapRects.filter((r) => r.type === MapOperator.forbiddenZone).length;
+    // the map's own zone and new ones until the tenth is being drawn
+    while (kept() < MAX_BANS - 1) fire(s, MapOperator.forbiddenZone, 1);
+    expect(s.editRect).not.toBeNull();
+    fire(s, MapOperator.forbiddenZone, 1);
+    await settle();
+    expect(toasts).toEqual(shown('map_op_at_most_set_10_forbidden'));
+    expect(pops.at(-1)).toBe(false);
+    fire(s, MapOperator.virtualWall, 2);
+    const record = server.records.at(-1)!;
+    const bans = (record.result as { area_ban: number[][] }).area_ban;
+    expect(bans.filter((b) => b[0] === 0)).toHaveLength(MAX_BANS);
+    // the local cloud's robot takes the save whole
+    let zip: Uint8Array | undefined = z7MapZip(1);
+    const robot = new Z7MapEditor({
+      read: () => zip,
+      write: (b) => void (zip = b),
+      remove: () => void (zip = undefined),
+      touched: () => {},
+    });
+    expect(robot.handle(record)).toMatchObject([{ key: 'map_push', code: '0', value: '0' }]);
+    expect(robot.metadata()!.sweep_restricted_areas).toHaveLength(MAX_BANS);
+  });
+
+  it('walls up to the limit, the last still being drawn: no more start, and the save sends ten', async () => {
+    const s = await view({ cleanType: 4 });
+    const open = () => (s.mActiveVirtualWallLine !== null ? 1 : 0);
+    // the map's own wall and new ones until the tenth is being drawn
+    while (s.virtualLines.length + open() < MAX_WALLS) fire(s, MapOperator.virtualWall, 1);
+    expect(s.mActiveVirtualWallLine).not.toBeNull();
+    fire(s, MapOperator.virtualWall, 1);
+    await settle();
+    expect(toasts).toEqual(shown('map_op_at_most_set_10_virtual_walls'));
+    fire(s, MapOperator.virtualWall, 2);
+    const bans = (server.records.at(-1)!.result as { area_ban: number[][] }).area_ban;
+    expect(bans.filter((b) => b[0] === 2)).toHaveLength(MAX_WALLS);
   });
 
   it.each<

@@ -5,7 +5,7 @@
  */
 import os from 'node:os';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DOCK, ROOMS, z7MapZip } from '#devcloud/maps/map_producer';
+import { DOCK, historyMapFile, ROOMS, z7MapZip } from '#devcloud/maps/map_producer';
 import { pathFile, type PathRecord } from '#devcloud/maps/map_writers';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { BuildContext } from '#/ui/base/state';
@@ -15,7 +15,7 @@ import { AreaCleanEvent } from '#/foundation/events/area_clean_event';
 import { MessageCurrentMapEvent } from '#/foundation/events/message_current_map_event';
 import { PersistMapStateEvent } from '#/foundation/events/persist_map_state_event';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { readPersistArchive } from '#/device/map/map_archive';
+import { readHistoryArchive, readPersistArchive } from '#/device/map/map_archive';
 import type { CurrentMapCallback, CurrentMapOptions, MetadataAnswer } from '#/device/map/map_files';
 import { parseMapFile } from '#/device/map/path_file';
 import { Z7MapTarFile } from '#/device/map/z7_map_tar_file';
@@ -28,6 +28,9 @@ import { createNodePlatform } from '#/platform/node/index';
 import { setPlatform } from '#/platform/platform';
 import { defaultSettings, mergeSettings } from '#/platform/settings';
 import { Z7 } from '#/device/describe/z7';
+import { recordMapSettings } from '#/device-settings/history_clean_rules';
+import { theme } from '#/ui/theme';
+import { RecordingCanvas } from './recording_canvas';
 import { cellToMapPixel, robotRectToCellRect, robotToCell } from './map_coordinates';
 import { buildMapView } from './map_view_builder';
 import { CvMapArea, DeviceCleanTypeState } from './map_records';
@@ -339,7 +342,7 @@ describe('real-time map and live path', () => {
   }
 
   it('reads a long map file in chunks of 100 and then grows the path report by report', async () => {
-    const spy = vi.spyOn((await import('./point_edge_rect')).PointEdgeRect, 'addNewPoint3');
+    const spy = vi.spyOn((await import('./point_edge_rect')).PointEdgeRect.prototype, 'coverRealPath');
     const s = await liveView();
     expect(spy.mock.calls.map((c) => c[0].length)).toEqual([100, 100, 50]);
     expect(s.lastPointIndex).toBe(251);
@@ -402,7 +405,7 @@ describe('real-time map and live path', () => {
 
   it('drops a repeated point against the point kept before it, not the first of the report', async () => {
     await liveView();
-    const spy = vi.spyOn((await import('./point_edge_rect')).PointEdgeRect, 'addNewPoint3');
+    const spy = vi.spyOn((await import('./point_edge_rect')).PointEdgeRect.prototype, 'coverRealPath');
     CvEventBus.fire(
       report(5, 8888, [
         { t: 1, i: 252, x: 30000, y: 30000 },
@@ -430,6 +433,26 @@ describe('real-time map and live path', () => {
     expect(s.cleaningPointSubscription).toBeUndefined();
     expect(s.mapAreas.find((a) => a.type === 0)!.points).toHaveLength(20);
   });
+
+  it.each([1, 2, 3])(
+    'draws the path and obstacles of a cleaning record of map %i as the local cloud writes it',
+    async (mapId) => {
+      const key = `map/${SN}/history/1764547200.zip`;
+      const record = readHistoryArchive(historyMapFile(key, mapId, 'Z7'))!;
+      server.history = [record.event, record.tar, null, record.complete];
+      const { flags, options } = recordMapSettings(key);
+      const s = view(options as MapViewVersion2Options, flags);
+      await until(() => s.mapAreas.some((a) => a.type === 0) && s.hasPersistMap === 3);
+      (s as unknown as { preparePainter(): void }).preparePainter();
+      const c = new RecordingCanvas();
+      s.createMapView().paint(c, { width: 375, height: 500 });
+      const white = c.calls.filter((r) => r.color === theme.color.map.path);
+      // the run as one white line, the obstacles as white squares outlined in dark grey
+      expect(white.map((r) => r.op).sort()).toEqual(['polyline', 'region']);
+      expect(c.calls.some((r) => r.op === 'region' && r.color === theme.color.map.obstacleEdge)).toBe(true);
+      expect(s.firstGenerateMap).toBe(false);
+    },
+  );
 
   it('ends a history record without a map in the refresh state, with the overlay closed', async () => {
     server.history = null;

@@ -10,7 +10,7 @@ import { theme } from '#/ui/theme';
 /** The no-map view of `v`. */
 export function noMapViewOf(v: BasePersistMapViewState): ReactNode {
   const tap = (): void => void v._loadMapInit();
-  const style = { color: theme.css.textSecondary, fontSize: theme.font.body, cursor: 'pointer' } as const;
+  const style = { color: theme.css.text.secondary, fontSize: theme.font.body, cursor: 'pointer' } as const;
   const titled = v.noMapText === NO_MAP_TEXT;
   return (
     <div

@@ -433,6 +433,22 @@ export class PointEdgeRect {
   }
 
   /**
+   * Covers a batch of path points on `area` (by default `realPath`, made when missing): the
+   * squares of `addNewPoint3`, on the area's raster, so that the work grows with the batch.
+   * Fails as `addNewPoint3` does.
+   */
+  coverRealPath(points: readonly MapViewPoint[], area?: CoveredArea): CoveredArea {
+    const w = PointEdgeRect.mPoiW;
+    if (w === undefined) throw new Error('addNewPoint3: no cell width set (initMapId first)');
+    for (const p of points)
+      if (p.px === undefined || p.py === undefined)
+        throw new Error(`addNewPoint3: ${p.toString()} has no pixel position`);
+    const target = area ?? (this.realPath ??= new CoveredArea());
+    target.cover(points, w);
+    return target;
+  }
+
+  /**
    * Adds a batch's covered area (from `addNewPoint3`) to `realPath` in place, making it when
    * missing: the work grows with the batch, not with the area.
    */

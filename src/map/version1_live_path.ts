@@ -12,7 +12,6 @@ import { SAVED_MAP_ID } from '#/device/map/map_sources';
 import { Message0x7Entity, Message0x7Point } from '#/device/message/message_0x7_entity';
 import { MAX_INDEX_GAP, realTimeArea, uniteCoveredPath } from './map_areas';
 import type { CvMapArea } from './map_records';
-import { PointEdgeRect } from './point_edge_rect';
 import type { _MapViewVersion1State } from './map_view_version_1';
 
 const TAG = 'MapViewV1';
@@ -180,9 +179,7 @@ export class LivePathV1 {
       else if (p.t === 1) path.push(p);
     }
     if (path.length > 0) {
-      const covered = await PointEdgeRect.addNewPoint3(path);
-      if (generation !== this._realTimeGeneration || !this.v.mounted) return;
-      g.uniteRealPath(covered);
+      g.coverRealPath(path);
     }
     if (robot !== null) this.v._moveDeviceTo(robot.x, robot.y);
     const area = [...this.v.mapAreas].reverse().find((a) => a.type === 0) ?? realTimeArea({ points: [] });

@@ -14,7 +14,7 @@ import { Message0x7Entity, Message0x7Point } from '#/device/message/message_0x7_
 import { MapPolyline } from './map_polyline';
 import type { CvMapArea } from './map_records';
 import { MapRegion } from './map_region';
-import { PERSIST_MAP_ID, PointEdgeRect } from './point_edge_rect';
+import { PERSIST_MAP_ID } from './point_edge_rect';
 import { MAX_INDEX_GAP, realTimeArea, uniteCoveredPath } from './map_areas';
 import type { MapViewStateVersion2 } from './map_view_widget_version2';
 
@@ -307,16 +307,12 @@ export class LivePathV2 {
     const generation = this.generation;
     const { robot, newPoints, obstacles } = this._takePoints(viewPoints, live);
     if (newPoints.length > 0) {
-      let covered: MapRegion;
       try {
-        covered = await PointEdgeRect.addNewPoint3(newPoints);
+        g.coverRealPath(newPoints);
       } catch (e) {
         LogUtil.e(`err:${String(e)}`, { tag: TAG });
         return;
       }
-      // the real-time map was read again meanwhile: this report is in it already
-      if (generation !== this.generation || !this.v.mounted) return;
-      g.uniteRealPath(covered);
     }
     if (obstacles.length > 0) this._addObstacles(obstacles);
     if (robot !== null) this.v._moveDeviceTo(robot.x, robot.y);

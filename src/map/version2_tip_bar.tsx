@@ -23,8 +23,8 @@ export function tipBar(v: MapViewStateVersion2): ReactNode {
           left: 0,
           right: 0,
           bottom: 0,
-          background: theme.css.redB00020ACC,
-          color: theme.css.white,
+          background: theme.css.overlay.error,
+          color: theme.css.text.inverse,
           fontSize: theme.font.small,
           padding: theme.space.xs,
         }}
@@ -67,9 +67,9 @@ export function tipBar(v: MapViewStateVersion2): ReactNode {
           alignItems: 'center',
           gap: theme.space.sm,
           padding: '0 12px',
-          background: theme.css.grey000000AB3,
+          background: theme.css.overlay.tip,
           borderRadius: theme.radius.card,
-          color: theme.css.pageBackground,
+          color: theme.css.surface.page,
           fontSize: theme.font.body,
           cursor: 'pointer',
         }}

@@ -86,7 +86,7 @@ export class BindUserState extends BindStateBase<BindUserInfoPage> {
           position: 'absolute',
           inset: 0,
           overflowY: 'auto',
-          background: theme.css.white,
+          background: theme.css.surface.card,
           padding: '0 24px',
           display: 'flex',
           flexDirection: 'column',
@@ -125,7 +125,7 @@ export class BindUserState extends BindStateBase<BindUserInfoPage> {
             text={
               <span
                 data-testid="bind-submit"
-                style={{ color: theme.css.white, fontSize: theme.font.title, fontWeight: 300 }}
+                style={{ color: theme.css.text.inverse, fontSize: theme.font.title, fontWeight: 300 }}
               >
                 {this.t('submit')}
               </span>

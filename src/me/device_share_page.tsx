@@ -17,7 +17,7 @@ import { ListRow } from '#/ui/widgets/list_row';
 import { NoDataPicture } from '#/ui/widgets/no_data_picture';
 import { theme } from '#/ui/theme';
 
-const BLUE = theme.color.primary;
+const BLUE = theme.color.accent.primary;
 const ACTION_WIDTH = 80;
 
 export class DeviceSharePage extends StatefulWidget {
@@ -60,8 +60,8 @@ export function SwipeActionRow(props: {
           bottom: 0,
           right: 0,
           width: ACTION_WIDTH,
-          background: argb(theme.color.danger),
-          color: theme.css.white,
+          background: argb(theme.color.accent.danger),
+          color: theme.css.text.inverse,
           fontSize: theme.font.title,
           display: 'flex',
           alignItems: 'center',
@@ -132,7 +132,11 @@ export class _DeviceShareState extends BaseStateV2<DeviceSharePage> {
       >
         {this.topButton()}
         <div
-          style={{ height: CvColors.dividerLineHeight, background: argb(theme.color.divider), flex: 'none' }}
+          style={{
+            height: CvColors.dividerLineHeight,
+            background: argb(theme.color.line.divider),
+            flex: 'none',
+          }}
         />
         <div style={{ position: 'relative', flex: 1 }}>{this.typeWidget()}</div>
       </div>
@@ -164,7 +168,7 @@ export class _DeviceShareState extends BaseStateV2<DeviceSharePage> {
           <div
             style={{
               fontSize: theme.font.text,
-              color: selected ? argb(BLUE) : argb(theme.color.textSecondary),
+              color: selected ? argb(BLUE) : argb(theme.color.text.secondary),
               fontWeight: selected ? 600 : 400,
               textAlign: 'center',
               maxHeight: 44,
@@ -178,14 +182,14 @@ export class _DeviceShareState extends BaseStateV2<DeviceSharePage> {
               marginTop: theme.space.sm,
               height: 3,
               width: w(375 * 0.3 - 40),
-              background: selected ? argb(BLUE) : argb(theme.color.divider),
+              background: selected ? argb(BLUE) : argb(theme.color.line.divider),
             }}
           />
         </>,
       );
     };
     return (
-      <div style={{ display: 'flex', background: theme.css.white, flex: 'none' }}>
+      <div style={{ display: 'flex', background: theme.css.surface.card, flex: 'none' }}>
         {tab(1, 'Shared device')}
         {tab(2, 'Received device')}
       </div>
@@ -254,7 +258,7 @@ export class _DeviceShareState extends BaseStateV2<DeviceSharePage> {
   _sectionItem(name: string): ReactNode {
     return (
       <div data-testid="share-section" style={{ display: 'flex', alignItems: 'center', height: 44 }}>
-        <div style={{ maxWidth: 120, fontSize: theme.font.body, color: argb(theme.color.textSecondary) }}>
+        <div style={{ maxWidth: 120, fontSize: theme.font.body, color: argb(theme.color.text.secondary) }}>
           {this.t('Device name')}
         </div>
         <div style={{ flex: 1, textAlign: 'right', fontSize: theme.font.body, color: argb(BLUE) }}>
@@ -309,6 +313,7 @@ export class _DeviceShareState extends BaseStateV2<DeviceSharePage> {
     this.showT305Dialog(this.context, () => void this.rules.deleteShare(item), {
       title: this.t('Delect share'),
       content: `${item.name} ${this.t('Delect Share Message')}`,
+      btnCancelOnPress: () => {},
     });
   }
 
@@ -316,6 +321,7 @@ export class _DeviceShareState extends BaseStateV2<DeviceSharePage> {
     this.showT305Dialog(this.context, () => void this.rules.deleteReceiveShare(item), {
       title: this.t('Delect share'),
       content: this.t('Delect Share Message'),
+      btnCancelOnPress: () => {},
     });
   }
 }

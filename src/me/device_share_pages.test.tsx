@@ -7,12 +7,9 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { register as sharing } from '#devcloud/api/routes/sharing';
 import { FAMILY_LOGIN } from '#devcloud/seed/records';
-import { startDemoAccountRig } from '#test/rigs/cloud/demo_account.test_rig';
 import type { CloudRig } from '#test/rigs/cloud/network.test_rig';
-import type { Widget } from '#/ui/base/state';
-import { NavigatorState } from '#/ui/navigator/navigator';
-import { showAbovePage } from '#test/rigs/ui/navigator/navigator.test_rig';
 import { ModalRoutes } from '#/ui/popup/modal_routes';
+import { closeRoute, renderRoute, settle } from '#test/rigs/ui/render_route.test_rig';
 import { tr } from '#/ui/widgets/tr';
 import { DeviceSharePage } from './device_share_page';
 import { DeviceSharePage as T305DeviceSharePage } from './t305/device_share_page';
@@ -21,23 +18,11 @@ let rig: CloudRig | null = null;
 
 afterEach(async () => {
   cleanup();
-  act(() => ModalRoutes.clear());
-  NavigatorState.root = null;
-  await rig?.close();
+  await closeRoute();
   rig = null;
 });
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 5));
-  });
-}
-
-async function show(page: Widget): Promise<void> {
-  rig = (await startDemoAccountRig([sharing])).rig;
-  showAbovePage(page);
-  await settle();
-}
+const SHARING = { routes: [sharing], signedIn: true };
 
 const tabSelected = (type: number) => screen.getByTestId(`share-tab-${type}`).getAttribute('aria-selected');
 
@@ -54,7 +39,7 @@ describe('share records of both generations', () => {
   ] as const)(
     '%s: the share under its robot, the tabs, and the confirmation',
     async (generation, make, title, dialogTitle, content) => {
-      await show(make());
+      ({ rig } = await renderRoute(make(), SHARING));
       const page = screen.getByTestId('device-share');
       expect(page.getAttribute('data-generation')).toBe(generation === 't305' ? 't305' : null);
       expect(screen.getAllByText(tr(title)).length).toBeGreaterThan(0);
@@ -67,6 +52,13 @@ describe('share records of both generations', () => {
       const dialog = document.querySelector('[data-testid="t305-dialog-content"]')!;
       expect(dialog.textContent).toBe(content(rig!.data.accountByLogin(FAMILY_LOGIN)!.nickName));
       if (dialogTitle) expect(screen.getAllByText(tr(dialogTitle)).length).toBeGreaterThan(0);
+      // "Cancel" only closes it: nothing is asked of the cloud
+      const asked = rig!.paths().length;
+      expect(screen.getByText(tr('Sure'))).toBeTruthy();
+      fireEvent.click(screen.getByText(tr('Cancel')));
+      await settle();
+      expect(document.querySelector('[data-testid="t305-dialog-content"]')).toBeNull();
+      expect(rig!.paths().length).toBe(asked);
       act(() => ModalRoutes.clear());
 
       fireEvent.click(screen.getByTestId('share-tab-2'));

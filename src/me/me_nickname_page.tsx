@@ -94,7 +94,7 @@ export class Me_nicknamePageState extends BaseStateV2<Me_nicknamePage> {
           text={
             <span
               data-testid="nickname-save"
-              style={{ fontSize: theme.font.text, color: argb(theme.color.pageBackground) }}
+              style={{ fontSize: theme.font.text, color: argb(theme.color.surface.page) }}
             >
               {I18nUtil.text('save', { context: this.context })}
             </span>
@@ -109,14 +109,14 @@ export class Me_nicknamePageState extends BaseStateV2<Me_nicknamePage> {
     return (
       <div
         data-page="Me_nicknamePage"
-        style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: theme.css.white }}
+        style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: theme.css.surface.card }}
       >
         <div style={{ height: h(80) }} />
         <div
           style={{
             margin: '0 24px',
             borderRadius: theme.radius.size22,
-            background: argb(theme.color.pageBackground),
+            background: argb(theme.color.surface.page),
             height: 44,
             display: 'flex',
             alignItems: 'center',
@@ -134,7 +134,7 @@ export class Me_nicknamePageState extends BaseStateV2<Me_nicknamePage> {
               outline: 'none',
               background: 'transparent',
               fontSize: theme.font.text,
-              color: theme.css.black,
+              color: theme.css.text.strong,
             }}
           />
         </div>
@@ -142,7 +142,7 @@ export class Me_nicknamePageState extends BaseStateV2<Me_nicknamePage> {
           style={{
             textAlign: 'center',
             fontSize: theme.font.body,
-            color: argb(theme.color.textMid),
+            color: argb(theme.color.text.mid),
             marginTop: theme.space.md,
           }}
         >

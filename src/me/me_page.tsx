@@ -97,7 +97,7 @@ export class _MeState extends BaseStateV2<MePage> {
         data-testid="me-page"
         style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
       >
-        <div style={{ height: h(52), background: theme.css.white, flex: 'none' }} />
+        <div style={{ height: h(52), background: theme.css.surface.card, flex: 'none' }} />
         {this.custom_headView()}
         <div data-testid="me-rows" style={{ marginTop: theme.space.size16, flex: 1, overflow: 'hidden' }}>
           {this.items.map((_, i) => this.listBuilder(i))}
@@ -114,7 +114,7 @@ export class _MeState extends BaseStateV2<MePage> {
         onClick={() => void this._openPersonalInfo()}
         style={{
           height: h(134),
-          background: theme.css.white,
+          background: theme.css.surface.card,
           display: 'flex',
           alignItems: 'center',
           cursor: 'pointer',
@@ -143,7 +143,7 @@ export class _MeState extends BaseStateV2<MePage> {
             data-testid="me-nickname"
             style={{
               fontSize: theme.font.title,
-              color: argb(theme.color.text),
+              color: argb(theme.color.text.primary),
               fontWeight: 500,
               maxWidth: w(200),
               whiteSpace: 'nowrap',
@@ -155,7 +155,7 @@ export class _MeState extends BaseStateV2<MePage> {
           </div>
           <div
             data-testid="me-account"
-            style={{ marginTop: 7, fontSize: theme.font.text, color: argb(theme.color.textHint) }}
+            style={{ marginTop: 7, fontSize: theme.font.text, color: argb(theme.color.text.hint) }}
           >
             {this.rules.account}
           </div>
@@ -180,7 +180,7 @@ export class _MeState extends BaseStateV2<MePage> {
           (last ? (
             <div style={{ height: 16 }} />
           ) : (
-            <div style={{ height: CvColors.dividerLineHeight, background: argb(theme.color.divider) }} />
+            <div style={{ height: CvColors.dividerLineHeight, background: argb(theme.color.line.divider) }} />
           ))}
         <div
           data-testid="me-row"

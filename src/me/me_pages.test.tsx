@@ -7,7 +7,7 @@ import { User } from '#/foundation/bean/user';
 import { user_thirdpartStatu } from '#/foundation/bean/user_thirdpart_statu';
 import { CvConsts } from '#/foundation/cv_consts';
 import { NavigatorState } from '#/ui/navigator/navigator';
-import { closeAbovePage, showAbovePage } from '#test/rigs/ui/navigator/navigator.test_rig';
+import { closeRoute, renderRoute } from '#test/rigs/ui/render_route.test_rig';
 import { storeNotSetUp, type CvDataStore } from '#/foundation/store/cv_data_store';
 import { prefetchPages } from '#/app/page_registry';
 import { generateRoute } from '#/app/route_table';
@@ -29,7 +29,12 @@ beforeAll(() => prefetchPages());
 
 let nav: NavigatorState;
 
-async function show(page: Widget, user: Partial<User>, statu: Partial<user_thirdpartStatu> | null = null) {
+/** `page` for the stored user (`u1`, "Me", with these fields) and outside-account state. */
+function userPage(
+  page: Widget,
+  user: Partial<User>,
+  statu: Partial<user_thirdpartStatu> | null = null,
+): Widget {
   const u = Object.assign(new User(), {
     loginname: 'u1',
     loginAccount: 'me@example.com',
@@ -44,19 +49,18 @@ async function show(page: Widget, user: Partial<User>, statu: Partial<user_third
     getSelectRegion: () => null,
   } as unknown as CvDataStore;
   setPlatform(offlinePlatform());
-  nav = showAbovePage(page, { navigator: { onGenerateRoute: generateRoute }, below: { name: '/' } });
-  // The stored user arrives after a look for the local avatar copy (a real file check).
-  for (
-    let i = 0;
-    i < 200 && !document.body.textContent?.includes('u1') && !document.body.textContent?.includes('Me');
-    i++
-  )
-    await act(async () => void (await new Promise((r) => setTimeout(r, 5))));
-  await act(async () => void (await new Promise((r) => setTimeout(r, 5))));
+  return page;
 }
+const PAGES = {
+  navigator: { onGenerateRoute: generateRoute },
+  below: { name: '/' },
+  // The stored user arrives after a look for the local avatar copy (a real file check).
+  until: () =>
+    document.body.textContent?.includes('u1') || document.body.textContent?.includes('Me') || false,
+};
 
-afterEach(() => {
-  closeAbovePage();
+afterEach(async () => {
+  await closeRoute();
   CvConsts.cvDataStore = storeNotSetUp;
 });
 
@@ -67,11 +71,14 @@ const rowOf = (tag: string) =>
 
 describe('current personal information page', () => {
   it('greys the phone that is the sign-in account and opens nothing for it; an empty e-mail opens the bind page', async () => {
-    await show(
-      new PersonalInfoPage(),
-      { phone: 'me@example.com', email: '' },
-      { gender: '7', birthday: 'null' },
-    );
+    ({ nav } = await renderRoute(
+      userPage(
+        new PersonalInfoPage(),
+        { phone: 'me@example.com', email: '' },
+        { gender: '7', birthday: 'null' },
+      ),
+      PAGES,
+    ));
     expect(value('phone').textContent).toBe('me@example.com');
     expect((value('phone').firstChild as HTMLElement).style.color).toBe('rgb(196, 196, 196)');
     expect(value('email').textContent).toBe('Not bound');
@@ -85,7 +92,10 @@ describe('current personal information page', () => {
   });
 
   it('without a stored record gender and birthday show "Unset"', async () => {
-    await show(new PersonalInfoPage(), { phone: '+1 555', email: 'a@b.c' });
+    ({ nav } = await renderRoute(
+      userPage(new PersonalInfoPage(), { phone: '+1 555', email: 'a@b.c' }),
+      PAGES,
+    ));
     expect(value('sex').textContent).toBe('Not set');
     expect(value('birthday').textContent).toBe('Not set');
     expect(value('phone').textContent).toBe('+1 555');
@@ -94,7 +104,10 @@ describe('current personal information page', () => {
 
 describe('second-generation personal information page', () => {
   it('shows "Unbound" for a missing e-mail and the login name as the ID', async () => {
-    await show(new T305PersonalInfoPage(), { phone: '+86 139', email: null });
+    ({ nav } = await renderRoute(
+      userPage(new T305PersonalInfoPage(), { phone: '+86 139', email: null }),
+      PAGES,
+    ));
     expect(screen.getByTestId('phone-value').textContent).toBe('+86 139');
     expect(screen.getByTestId('email-value').textContent).toBe('Not bound');
     expect(screen.getByTestId('id-value').textContent).toBe('u1');

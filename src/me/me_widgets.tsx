@@ -16,10 +16,10 @@ import { BottomSheet, showBottomSheet } from '#/ui/widgets/bottom_sheet';
 import { ListRow } from '#/ui/widgets/list_row';
 import { theme } from '#/ui/theme';
 
-export const DARK = theme.color.text;
-export const GREY = theme.color.textSecondary;
-export const LIGHT_GREY = theme.color.greyC4C4C4;
-export const BLUE = theme.color.primary;
+export const DARK = theme.color.text.primary;
+export const GREY = theme.color.text.secondary;
+export const LIGHT_GREY = theme.color.text.light;
+export const BLUE = theme.color.accent.primary;
 
 /** A picture read from a file of the platform's file store; `fallback` while there is none. */
 export function LocalPicture(props: {
@@ -86,9 +86,7 @@ export function PeopleIcon(props: { size: number; color?: number; testId?: strin
 
 /** A full-width light grey band between two groups of rows. */
 export function GapBand() {
-  return (
-    <div data-testid="gap-band" style={{ height: h(10), background: argb(theme.color.pageBackground) }} />
-  );
+  return <div data-testid="gap-band" style={{ height: h(10), background: argb(theme.color.surface.page) }} />;
 }
 
 /** One row: the title at the left, the value and the arrow at the right. */
@@ -145,7 +143,7 @@ function SheetBar(props: { onCancel: () => void; onDone: () => void }) {
           name="assets/images/ic_password_clear.svg"
           width={22}
           height={22}
-          tint={theme.color.textHint}
+          tint={theme.color.text.hint}
         />
       </div>
       <div
@@ -197,8 +195,8 @@ function ListPicker(props: { items: readonly string[]; onChange: (i: number) => 
             justifyContent: 'center',
             fontSize: theme.font.rowTitle,
             cursor: 'pointer',
-            color: argb(i === at ? DARK : theme.color.textHint),
-            background: i === at ? argb(theme.color.pageBackground) : undefined,
+            color: argb(i === at ? DARK : theme.color.text.hint),
+            background: i === at ? argb(theme.color.surface.page) : undefined,
           }}
         >
           {t}

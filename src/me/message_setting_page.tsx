@@ -43,7 +43,9 @@ const rowLook = {
   titleColor: DARK,
 } as const;
 const label = (text: string, top = 0) => (
-  <div style={{ color: argb(theme.color.textHint), fontSize: theme.font.body, padding: `${top}px 18px 8px` }}>
+  <div
+    style={{ color: argb(theme.color.text.hint), fontSize: theme.font.body, padding: `${top}px 18px 8px` }}
+  >
     {text}
   </div>
 );
@@ -121,7 +123,7 @@ export class _MessageSettingState extends SettingStateBase<MessageSettingPage> {
           switchValue={r.deviceSwitch}
           onSwitch={() => void r.flipDevice()}
         />
-        <div style={{ height: 1, background: argb(theme.color.divider) }} />
+        <div style={{ height: 1, background: argb(theme.color.line.divider) }} />
         <ListRow
           title={this.t('System notifications')}
           {...rowLook}
@@ -139,7 +141,7 @@ export class _MessageSettingState extends SettingStateBase<MessageSettingPage> {
             <span
               data-testid="area-unit-value"
               style={{
-                color: argb(theme.color.textSecondary),
+                color: argb(theme.color.text.secondary),
                 fontSize: theme.font.body,
                 marginRight: theme.space.size6,
               }}

@@ -225,7 +225,7 @@ export class _PersonalInfoState extends BaseStateV2<PersonalInfoPage> {
   logout(): void {
     if (this.rules.loggingOut) return;
     this.showBottomMenu(this.context, () => void this.rules.logout(), this.t('Logout'), false, {
-      item0TextColor: theme.color.redFF3B30,
+      item0TextColor: theme.color.text.destructive,
       item1Text: this.t('Cancel'),
     });
   }
@@ -241,7 +241,7 @@ export class _PersonalInfoState extends BaseStateV2<PersonalInfoPage> {
           overflowY: 'auto',
           display: 'flex',
           flexDirection: 'column',
-          background: theme.css.white,
+          background: theme.css.surface.card,
         }}
       >
         {items.map((it, i) =>
@@ -259,7 +259,7 @@ export class _PersonalInfoState extends BaseStateV2<PersonalInfoPage> {
                 data-testid="logout-button"
                 aria-busy={this.rules.loggingOut || undefined}
                 style={{
-                  color: theme.css.white,
+                  color: theme.css.text.inverse,
                   fontSize: theme.font.text,
                   display: 'flex',
                   alignItems: 'center',

@@ -53,7 +53,7 @@ export function OpenMsgWidget(props: { onOpen?: (() => void) | null; onClose?: (
           width: w(345),
           boxSizing: 'border-box',
           borderRadius: theme.radius.md,
-          background: argb(theme.color.primary),
+          background: argb(theme.color.accent.primary),
           display: 'flex',
           alignItems: 'center',
           gap: theme.space.size10,
@@ -67,7 +67,12 @@ export function OpenMsgWidget(props: { onOpen?: (() => void) | null; onClose?: (
             props.onClose?.();
             CVToast.dismissAll();
           }}
-          style={{ cursor: 'pointer', color: theme.css.white, fontSize: theme.font.title, lineHeight: 1 }}
+          style={{
+            cursor: 'pointer',
+            color: theme.css.text.inverse,
+            fontSize: theme.font.title,
+            lineHeight: 1,
+          }}
         >
           ×
         </div>
@@ -77,7 +82,7 @@ export function OpenMsgWidget(props: { onOpen?: (() => void) | null; onClose?: (
             fontSize={theme.font.size13}
             minFontSize={theme.font.size8}
             maxLines={5}
-            style={{ color: theme.css.white }}
+            style={{ color: theme.css.text.inverse }}
           />
         </div>
         <div
@@ -86,7 +91,7 @@ export function OpenMsgWidget(props: { onOpen?: (() => void) | null; onClose?: (
           onClick={() => props.onOpen?.()}
           style={{
             cursor: 'pointer',
-            background: theme.css.white,
+            background: theme.css.surface.card,
             borderRadius: theme.radius.size14,
             padding: '6px 12px',
             maxWidth: w(90),
@@ -97,7 +102,7 @@ export function OpenMsgWidget(props: { onOpen?: (() => void) | null; onClose?: (
             fontSize={theme.font.size13}
             minFontSize={theme.font.size8}
             maxLines={2}
-            style={{ color: argb(theme.color.primary) }}
+            style={{ color: argb(theme.color.accent.primary) }}
           />
         </div>
       </div>
@@ -218,12 +223,12 @@ export class _MessageCenterState extends BaseStateV2<MessageCenterPage> {
         titleSize={theme.font.text}
         subtitle={<div data-testid="entry-content">{content}</div>}
         subtitleSize={theme.font.size13}
-        subtitleColor={theme.color.textHint}
+        subtitleColor={theme.color.text.hint}
         subtitleStyle={{ marginTop: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
         height={0}
         padding={{ left: 15, right: 15, top: 14, bottom: 14 }}
         gap={theme.space.md}
-        style={{ borderBottom: `0.5px solid ${argb(theme.color.divider)}` }}
+        style={{ borderBottom: `0.5px solid ${argb(theme.color.line.divider)}` }}
         trailing={<TimeAndDot time={time} count={count} timeTestId="entry-time" />}
       />
     );

@@ -89,7 +89,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
         }}
       >
         <AssetImage name="assets/images/ic_tidova_no_msg.webp" width={w(160)} height={w(160)} />
-        <div style={{ color: argb(theme.color.textHint), fontSize: theme.font.list }}>
+        <div style={{ color: argb(theme.color.text.hint), fontSize: theme.font.list }}>
           {this.t('no message')}
         </div>
       </div>
@@ -116,7 +116,11 @@ export class _MessageState extends BaseStateV2<MessagePage> {
             <div key={item.id}>
               {this._deviceMsgItemWidget(item.content, item.exceptionTime, item.alias, item, index)}
               <div
-                style={{ height: 0.5, background: argb(theme.color.divider), margin: inset ? '0 15px' : 0 }}
+                style={{
+                  height: 0.5,
+                  background: argb(theme.color.line.divider),
+                  margin: inset ? '0 15px' : 0,
+                }}
               />
             </div>
           );
@@ -130,9 +134,9 @@ export class _MessageState extends BaseStateV2<MessagePage> {
       <div
         data-testid="msg-day"
         style={{
-          background: argb(theme.color.pageBackground),
+          background: argb(theme.color.surface.page),
           padding: '8px 15px',
-          color: argb(theme.color.textMid),
+          color: argb(theme.color.text.mid),
           fontSize: theme.font.size13,
         }}
       >
@@ -169,7 +173,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
         >
           <div
             data-testid="msg-time"
-            style={{ color: argb(theme.color.textDark), fontSize: theme.font.body }}
+            style={{ color: argb(theme.color.text.dark), fontSize: theme.font.body }}
           >
             {formatDate(new Date(exceptionTime * 1000), 'HH:mm')}
           </div>
@@ -178,7 +182,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
               data-testid="msg-content"
               style={{
                 fontSize: theme.font.list,
-                color: argb(theme.color.text),
+                color: argb(theme.color.text.primary),
                 display: '-webkit-box',
                 WebkitLineClamp: 2,
                 WebkitBoxOrient: 'vertical',
@@ -192,7 +196,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
               fontSize={theme.font.size13}
               minFontSize={theme.font.size9}
               maxLines={1}
-              style={{ color: argb(theme.color.textHint) }}
+              style={{ color: argb(theme.color.text.hint) }}
             />
           </div>
           <div
@@ -202,7 +206,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
               width: 8,
               height: 8,
               borderRadius: theme.radius.sm,
-              background: item.isRead === 0 ? argb(theme.color.danger) : 'transparent',
+              background: item.isRead === 0 ? argb(theme.color.accent.danger) : 'transparent',
             }}
           />
         </div>
@@ -242,7 +246,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
   }
 
   buildMenu(): ReactNode {
-    const blue = argb(theme.color.primary);
+    const blue = argb(theme.color.accent.primary);
     return (
       <div data-testid="msg-menu" style={{ position: 'relative', width: w(150), height: h(125) }}>
         <div
@@ -270,7 +274,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
           }}
         >
           {this.popItemWidget(1)}
-          <div style={{ height: 0.5, background: argb(theme.color.divider), margin: '0 10px' }} />
+          <div style={{ height: 0.5, background: argb(theme.color.line.divider), margin: '0 10px' }} />
           {this.popItemWidget(2)}
         </div>
       </div>
@@ -308,7 +312,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
             fontSize={theme.font.list}
             minFontSize={theme.font.size9}
             maxLines={4}
-            style={{ color: theme.css.white }}
+            style={{ color: theme.css.text.inverse }}
           />
         </div>
       </div>

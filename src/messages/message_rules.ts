@@ -6,7 +6,7 @@
 import { HttpRequest } from '#/cloud/http_request';
 import type { MessageDetailData } from '#/cloud/model/message_detail_entity';
 import type { User } from '#/foundation/bean/user';
-import { LogUtil } from '#/foundation/log/log_util';
+import { LogUtil, logJson } from '#/foundation/log/log_util';
 import { formatDate } from '#/foundation/util/time_util';
 import { MessagePager, loginUser, wholeNumber } from './message_pager';
 
@@ -48,7 +48,7 @@ export function buildRows(
   for (const d of data) {
     const id = wholeNumber(d.id);
     if (id === null || id < 1) {
-      void LogUtil.v('message without an id left out: ' + JSON.stringify(d.toJson()), { tag: TAG });
+      void LogUtil.v(() => 'message without an id left out: ' + logJson(d.toJson()), { tag: TAG });
       continue;
     }
     const time = wholeNumber(d.exceptionTime) ?? 0;

@@ -8,7 +8,7 @@
 import { useRef, type PointerEvent, type ReactNode } from 'react';
 import type { LoadState } from './message_pager';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { PULL_TRIGGER, usePullGesture } from '#/ui/widgets/pull_refresh';
+import { PULL_TRIGGER, useFingerPull, usePullGesture } from '#/ui/widgets/pull_refresh';
 import { argb } from '#/ui/widgets/screen';
 import { theme } from '#/ui/theme';
 
@@ -39,45 +39,61 @@ export function PullList(props: {
   const fromTop = useRef(false);
   /** Where a pointer went down with the list at its end, and where it is now. */
   const lift = useRef<{ x0: number; y0: number; x: number; y: number } | null>(null);
-  const { pull, handlers } = usePullGesture((far) => {
+  const gesture = usePullGesture((far) => {
     if (far && fromTop.current) props.onRefresh();
   });
-  const follow = (e: PointerEvent) => {
-    if (lift.current) Object.assign(lift.current, { x: e.clientX, y: e.clientY });
+  const { pull } = gesture;
+  /** A pointer or finger went down: a pull down counts from the top, a pull up from the end. */
+  const down = (x: number, y: number) => {
+    fromTop.current = (box.current?.scrollTop ?? 0) <= 0;
+    const end = box.current !== null && atListEnd(box.current);
+    lift.current = end ? { x0: x, y0: y, x, y } : null;
+    gesture.begin(y);
+  };
+  const follow = (x: number, y: number) => {
+    if (lift.current) Object.assign(lift.current, { x, y });
+    gesture.follow(y);
   };
   /** A pull up by PULL_TRIGGER or more, mostly upright, that started at the end loads. */
   const release = () => {
     const l = lift.current;
     lift.current = null;
+    gesture.end();
     if (!l) return;
     const up = l.y0 - l.y;
     if (up >= PULL_TRIGGER && up > Math.abs(l.x - l.x0)) props.onLoad();
   };
+  // A finger pulls down from the top or up from the end; any other move of it scrolls.
+  useFingerPull(box, {
+    down,
+    claim: (dx, dy) =>
+      Math.abs(dy) >= Math.abs(dx) && ((dy > 0 && fromTop.current) || (dy < 0 && lift.current !== null)),
+    move: follow,
+    up: (x, y) => {
+      follow(x, y);
+      release();
+    },
+    drop: () => {
+      lift.current = null;
+      fromTop.current = false;
+      gesture.end();
+    },
+  });
+  /** The mouse's and the pen's pointers; a finger's are the touch events' above. */
+  const mouse = (e: PointerEvent) => e.pointerType !== 'touch';
   return (
     <div
       ref={box}
       data-testid={props.testid}
       data-refreshing={props.refreshing}
-      {...handlers}
-      onPointerDown={(e) => {
-        fromTop.current = (box.current?.scrollTop ?? 0) <= 0;
-        const end = box.current !== null && atListEnd(box.current);
-        lift.current = end ? { x0: e.clientX, y0: e.clientY, x: e.clientX, y: e.clientY } : null;
-        handlers.onPointerDown(e);
-      }}
-      onPointerMove={(e) => {
-        follow(e);
-        handlers.onPointerMove(e);
-      }}
+      onPointerDown={(e) => mouse(e) && down(e.clientX, e.clientY)}
+      onPointerMove={(e) => mouse(e) && follow(e.clientX, e.clientY)}
       onPointerUp={(e) => {
-        follow(e);
+        if (!mouse(e)) return;
+        follow(e.clientX, e.clientY);
         release();
-        handlers.onPointerUp();
       }}
-      onPointerCancel={() => {
-        release();
-        handlers.onPointerCancel();
-      }}
+      onPointerCancel={(e) => mouse(e) && release()}
       onScroll={(e) => {
         const el = e.currentTarget;
         const now = atListEnd(el);
@@ -91,8 +107,8 @@ export function PullList(props: {
         inset: 0,
         overflowY: 'auto',
         background: props.background,
+        // a finger scrolls the list (its pulls are held from the scroll); a drag selects no text
         touchAction: 'pan-y',
-        // a drag pulls the list; it selects no text
         userSelect: 'none',
       }}
     >
@@ -104,7 +120,7 @@ export function PullList(props: {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            color: argb(theme.color.textHint),
+            color: argb(theme.color.text.hint),
           }}
         >
           {props.refreshing ? '…' : ''}
@@ -127,7 +143,7 @@ export function FooterLine(props: { state: LoadState; text: string }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        color: argb(theme.color.textHint),
+        color: argb(theme.color.text.hint),
         fontSize: theme.font.body,
       }}
     >

@@ -62,10 +62,10 @@ export interface Settings {
     federatedPoolId: string;
     federatedRegion: string;
     /**
-     * Key the outside-account stand-ins sign their tokens with; the local cloud checks them
-     * with the same key, which its start-up settings hand to both.
+     * Where the outside-account stand-ins get their tokens: the local cloud plays the providers
+     * and keeps their key ("" = no stand-in tokens to be had).
      */
-    standinTokenKey: string;
+    standinTokenUrl: string;
   };
 
   broker: {
@@ -179,7 +179,7 @@ export const defaultSettings: Settings = {
     appleRedirectUri: 'https://app.tidova.example/apple/callback',
     federatedPoolId: 'local-pool',
     federatedRegion: 'local-region-1',
-    standinTokenKey: 'LocalOutsideTokenKey-2f8c41d7',
+    standinTokenUrl: '',
   },
   broker: { port: 8883, hostOverride: '', caPem: '', wsUrl: '' },
   messageCentre: { hostOverride: '', portOverride: 0 },

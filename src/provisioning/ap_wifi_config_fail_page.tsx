@@ -47,7 +47,7 @@ export class ApWifiConfigPageFailState extends ApWifiModeStateV2<ApWifiConfigFai
   }
 
   override viewCenterColor(): number {
-    return theme.color.white;
+    return theme.color.surface.card;
   }
 
   override appBarRightImage(): string {
@@ -91,7 +91,7 @@ export class ApWifiConfigPageFailState extends ApWifiModeStateV2<ApWifiConfigFai
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: theme.css.white,
+          background: theme.css.surface.card,
         }}
       >
         <div
@@ -110,7 +110,7 @@ export class ApWifiConfigPageFailState extends ApWifiModeStateV2<ApWifiConfigFai
             style={{
               marginTop: theme.space.md,
               fontSize: theme.font.body,
-              color: argb(theme.color.textSecondary),
+              color: argb(theme.color.text.secondary),
               textAlign: 'center',
             }}
           >
@@ -134,7 +134,7 @@ export class ApWifiConfigPageFailState extends ApWifiModeStateV2<ApWifiConfigFai
                   width: '100%',
                   textAlign: 'left',
                   fontSize: theme.font.body,
-                  color: argb(theme.color.textSecondary),
+                  color: argb(theme.color.text.secondary),
                 }}
               >
                 {tr(r.content, this.context)}
@@ -154,7 +154,10 @@ export class ApWifiConfigPageFailState extends ApWifiModeStateV2<ApWifiConfigFai
           <T305BlueContainer
             enabled
             text={
-              <span data-testid="reconnect" style={{ color: theme.css.white, fontSize: theme.font.text }}>
+              <span
+                data-testid="reconnect"
+                style={{ color: theme.css.text.inverse, fontSize: theme.font.text }}
+              >
                 {tr('reconnect', this.context)}
               </span>
             }
@@ -165,7 +168,7 @@ export class ApWifiConfigPageFailState extends ApWifiModeStateV2<ApWifiConfigFai
               text={
                 <span
                   data-testid="feedback-to-server"
-                  style={{ color: argb(theme.color.primary), fontSize: theme.font.text }}
+                  style={{ color: argb(theme.color.accent.primary), fontSize: theme.font.text }}
                 >
                   {tr('feeback to server', this.context)}
                 </span>

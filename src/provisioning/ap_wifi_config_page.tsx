@@ -108,7 +108,7 @@ export class _ApWifiConfigState extends ApWifiModeStateV2<ApWifiConfigPage> impl
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
-          background: theme.css.white,
+          background: theme.css.surface.card,
         }}
       >
         <div style={{ marginTop: h(theme.space.lg) }}>
@@ -126,7 +126,7 @@ export class _ApWifiConfigState extends ApWifiModeStateV2<ApWifiConfigPage> impl
           style={{
             marginTop: h(theme.space.size16),
             fontSize: theme.font.size28,
-            color: argb(theme.color.blue2F78E2),
+            color: argb(theme.color.accent.wifi),
           }}
         >
           {`${r.secondsLeft}s`}
@@ -135,7 +135,7 @@ export class _ApWifiConfigState extends ApWifiModeStateV2<ApWifiConfigPage> impl
           style={{
             marginTop: h(theme.space.size6),
             fontSize: theme.font.body,
-            color: argb(theme.color.textSecondary),
+            color: argb(theme.color.text.secondary),
           }}
         >
           {this.text('wifi config countdown')}
@@ -147,7 +147,7 @@ export class _ApWifiConfigState extends ApWifiModeStateV2<ApWifiConfigPage> impl
             padding: '0 30px',
             textAlign: 'center',
             fontSize: theme.font.body,
-            color: argb(theme.color.textSecondary),
+            color: argb(theme.color.text.secondary),
           }}
         >
           {this.text('Keep your mobile phone sweeper and router as close as possible')}
@@ -157,8 +157,8 @@ export class _ApWifiConfigState extends ApWifiModeStateV2<ApWifiConfigPage> impl
   }
 }
 
-const LIT = theme.color.blue2F78E2;
-const DIM = theme.color.divider;
+const LIT = theme.color.accent.wifi;
+const DIM = theme.color.line.divider;
 
 /** The three-step bar: circles lit from steps 0, 1 and 2, each line half lit with its circle. */
 export class ApConfigStepWidget extends StatefulWidget {
@@ -205,7 +205,7 @@ function ApConfigStepView(props: { step: number; context: BuildContext }) {
         width: third,
         textAlign: 'center',
         fontSize: theme.font.small,
-        color: argb(theme.color.textSecondary),
+        color: argb(theme.color.text.secondary),
       }}
     >
       {tr(key, props.context)}

@@ -260,6 +260,15 @@ describe('pairing page with a Z7 robot', () => {
     expect(joinCandidates(names, 'tidova', model)).toEqual(want);
   });
 
+  it.each([
+    // The hotspots of the cloud's new robots: a Z7 has six characters after the underscore.
+    [['tidova_001A', 'tidova_001B', 'tidova_00001C'], 6, ['tidova_00001C']],
+    [['tidova_001A', 'tidova_00001C', 'Home'], 4, ['tidova_001A']],
+    [['tidova_001A', 'tidova-x_00001C'], 6, ['tidova_001A', 'tidova-x_00001C']],
+  ])('join candidates of %j by a suffix of %i: %j', (names, length, want) => {
+    expect(joinCandidates(names, 'tidova', 'Z7R', length)).toEqual(want);
+  });
+
   it('completes on the binding notice of its own robot only', async () => {
     const p = await start(() => new Z7({ name: 'Z7R' }));
     const robot = p.cloud.factory!.of('Z7');

@@ -18,7 +18,7 @@ import { service } from '#/foundation/util/phone_services';
 import type { AppLifecycleState } from '#/platform/app_lifecycle';
 import type { TimerHandle } from '#/platform/clock';
 import { AP_CODE, ApModeUtil } from './ap_mode_util';
-import { isRobotHotspot, joinCandidates, maskedHotspotName } from './hotspot_name';
+import { hotspotSuffixLength, isRobotHotspot, joinCandidates, maskedHotspotName } from './hotspot_name';
 import {
   PairingMachine,
   RESEND_MS,
@@ -223,6 +223,7 @@ export class ApWifiConfigRules extends PairingMachine {
           scan.map((m) => m.ssid),
           prefix,
           this.entry.name,
+          hotspotSuffixLength(this.entry.family),
         );
         if (candidates.length > 0) {
           wifiLog('startApConfig join:' + candidates.join(','));
@@ -268,7 +269,7 @@ export class ApWifiConfigRules extends PairingMachine {
   promptContent(): string {
     const go = this.view.text('Go to settings and connect WiFi to');
     const prefix = this.entry.hotspotPrefix;
-    if (this.entry.family === 'Z7') return `${go} ${maskedHotspotName(prefix, 6)}`;
+    if (this.entry.family === 'Z7') return `${go} ${maskedHotspotName(prefix, hotspotSuffixLength('Z7'))}`;
     const name = isRobotHotspot(this.apSsid) ? this.apSsid! : maskedHotspotName(prefix);
     return `${go} ${name} ${this.view.text('after conn wifi success')}`;
   }

@@ -104,7 +104,7 @@ export class ApWifiConfigSuccessPageState extends ApWifiModeStateV2<ApWifiConfig
               alignSelf: 'stretch',
               padding: '0 20px',
               fontSize: theme.font.text,
-              color: argb(theme.color.text),
+              color: argb(theme.color.text.primary),
             }}
           >
             {tr('Set DeviceName', this.context)}
@@ -122,7 +122,7 @@ export class ApWifiConfigSuccessPageState extends ApWifiModeStateV2<ApWifiConfig
                 border: 'none',
                 borderRadius: theme.radius.card,
                 padding: '0 12px',
-                background: argb(theme.color.greyF2F2F2),
+                background: argb(theme.color.surface.input),
                 fontSize: theme.font.list,
               }}
             />
@@ -133,7 +133,7 @@ export class ApWifiConfigSuccessPageState extends ApWifiModeStateV2<ApWifiConfig
               alignSelf: 'stretch',
               padding: '0 20px',
               fontSize: theme.font.small,
-              color: argb(theme.color.textSecondary),
+              color: argb(theme.color.text.secondary),
             }}
           >
             {tr('wifi_config_success_device_name_notice', this.context)}
@@ -144,7 +144,10 @@ export class ApWifiConfigSuccessPageState extends ApWifiModeStateV2<ApWifiConfig
           enabled
           padding={{ left: 20, right: 20, bottom: 40 }}
           text={
-            <span data-testid="start-use" style={{ color: theme.css.white, fontSize: theme.font.text }}>
+            <span
+              data-testid="start-use"
+              style={{ color: theme.css.text.inverse, fontSize: theme.font.text }}
+            >
               {tr('Start Use', this.context)}
             </span>
           }

@@ -9,8 +9,9 @@ import type { DeviceDescribe } from '#/device/describe/device_describe';
 import type { Widget } from '#/ui/base/state';
 import { User } from '#/foundation/bean/user';
 import { CvConsts } from '#/foundation/cv_consts';
-import { NavigatorState } from '#/ui/navigator/navigator';
-import { closeAbovePage, namedPage, showAbovePage } from '#test/rigs/ui/navigator/navigator.test_rig';
+import { NavigatorState, type RouteSettings } from '#/ui/navigator/navigator';
+import { namedPage } from '#test/rigs/ui/navigator/navigator.test_rig';
+import { closeRoute, renderRoute, settle } from '#test/rigs/ui/render_route.test_rig';
 import { storeNotSetUp, type CvDataStore } from '#/foundation/store/cv_data_store';
 import { prefetchPages } from '#/app/page_registry';
 import { generateRoute } from '#/app/route_table';
@@ -35,14 +36,8 @@ let nav: NavigatorState;
 let opened: { name: string; args: unknown }[];
 let store: StandinAppStore;
 
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 8; i++) await Promise.resolve();
-  });
-}
-
-/** Shows a page (alone, or above another page) in a navigator that records the names it is asked to open. */
-async function show(page: Widget, o: { alone?: boolean; os?: 'android' | 'ios'; user?: boolean } = {}) {
+/** `page` on a phone of `o.os` with a signed-in user unless `o.user` is false. */
+function phonePage(page: Widget, o: { os?: 'android' | 'ios'; user?: boolean } = {}): Widget {
   const user = new User();
   user.token = 'user-secret';
   CvConsts.cvDataStore = {
@@ -60,20 +55,20 @@ async function show(page: Widget, o: { alone?: boolean; os?: 'android' | 'ios'; 
     services: { appStore: store, wifi: new StandinWifi(), permissions: new StandinPermissions() },
   });
   opened = [];
-  nav = showAbovePage(page, {
-    navigator: {
-      onGenerateRoute: (s) => {
-        opened.push({ name: s.name ?? '', args: s.arguments });
-        return namedPage(s);
-      },
-    },
-    alone: o.alone,
-  });
-  await settle();
+  return page;
 }
+/** A navigator that records the names it is asked to open. */
+const PAGES = {
+  navigator: {
+    onGenerateRoute: (s: RouteSettings) => {
+      opened.push({ name: s.name ?? '', args: s.arguments });
+      return namedPage(s);
+    },
+  },
+};
 
-afterEach(() => {
-  closeAbovePage();
+afterEach(async () => {
+  await closeRoute();
   CvConsts.cvDataStore = storeNotSetUp;
 });
 
@@ -85,7 +80,7 @@ describe('NoDeviceType', () => {
     ['android', 'android:com.tuya.smart'],
     ['ios', 'ios:1034649547'],
   ] as const)('on %s "Sure" opens the outside app in the store; "Cancel" only closes', async (os, page) => {
-    await show(new NoDeviceType(), { os });
+    ({ nav } = await renderRoute(phonePage(new NoDeviceType(), { os }), PAGES));
     fireEvent.click(screen.getByTestId('outside-app'));
     await settle();
     fireEvent.click(screen.getByText(tr('Cancel')));
@@ -107,7 +102,7 @@ describe('the reset guide', () => {
   });
 
   it('alone on the stack, back opens the chooser on top and the guide stays', async () => {
-    await show(new ResetDeviceWifiPage(new T300()), { alone: true });
+    ({ nav } = await renderRoute(phonePage(new ResetDeviceWifiPage(new T300())), { ...PAGES, alone: true }));
     await act(async () => void (await nav.maybePop()));
     await settle();
     expect(opened.map((o) => o.name)).toEqual(['/selectDevice']);
@@ -115,7 +110,7 @@ describe('the reset guide', () => {
   });
 
   it('"Next step" waits for the tick; help opens a page whose address carries no credentials', async () => {
-    await show(new ResetDeviceWifiPage(new T300()));
+    ({ nav } = await renderRoute(phonePage(new ResetDeviceWifiPage(new T300())), PAGES));
     fireEvent.click(screen.getByTestId('reset-next-step'));
     expect(opened).toEqual([]);
     fireEvent.click(screen.getByTestId('reset-tick'));
@@ -131,7 +126,7 @@ describe('the reset guide', () => {
   });
 
   it('without a signed-in user, help opens nothing', async () => {
-    await show(new ResetDeviceWifiPage(new T300()), { user: false });
+    ({ nav } = await renderRoute(phonePage(new ResetDeviceWifiPage(new T300()), { user: false }), PAGES));
     fireEvent.click(screen.getByTestId('reset-help'));
     await settle();
     expect(opened).toEqual([]);
@@ -140,7 +135,7 @@ describe('the reset guide', () => {
 
 describe('the Wi-Fi entry and the QR page', () => {
   it('hides the password until the eye is tapped', async () => {
-    await show(pageOf('/selectRoute', { model: new T300() }));
+    ({ nav } = await renderRoute(phonePage(pageOf('/selectRoute', { model: new T300() })), PAGES));
     const field = screen.getByTestId('wifi-password') as HTMLInputElement;
     expect(field.type).toBe('password');
     fireEvent.click(screen.getByTestId('wifi-password-eye'));
@@ -149,7 +144,7 @@ describe('the Wi-Fi entry and the QR page', () => {
 
   it('a code that cannot be made shows the error and keeps "Next step" disabled', async () => {
     // No region is stored: the older families' code cannot be made.
-    await show(pageOf('/qrConfigScan', { model: new T300() }));
+    ({ nav } = await renderRoute(phonePage(pageOf('/qrConfigScan', { model: new T300() })), PAGES));
     expect(screen.getByTestId('qr-error')).toBeTruthy();
     fireEvent.click(screen.getByTestId('qr-next-step'));
     expect(opened).toEqual([]);
@@ -173,7 +168,7 @@ describe('the method sheet of the current and the second-generation chooser', ()
   ] as const)(
     '%s: each choice opens the reset step with a fresh V60 of that method; dismissed, it opens nothing',
     async (generation, make, v60) => {
-      await show(make());
+      ({ nav } = await renderRoute(phonePage(make()), PAGES));
       const tile = () => document.querySelector(v60) as HTMLElement;
       const depth = nav.stack.length;
       fireEvent.click(tile());

@@ -105,8 +105,8 @@ export class _ApWifiGuideState extends ApWifiGuideStateBase<ApWifiGuidePage> {
             width: 20,
             height: 20,
             borderRadius: theme.radius.size10,
-            background: argb(theme.color.primary),
-            color: theme.css.white,
+            background: argb(theme.color.accent.primary),
+            color: theme.css.text.inverse,
             fontSize: theme.font.small,
             display: 'flex',
             alignItems: 'center',
@@ -115,7 +115,7 @@ export class _ApWifiGuideState extends ApWifiGuideStateBase<ApWifiGuidePage> {
         >
           {step[0]}
         </div>
-        <div style={{ fontSize: theme.font.body, color: argb(theme.color.text), lineHeight: 1.4 }}>
+        <div style={{ fontSize: theme.font.body, color: argb(theme.color.text.primary), lineHeight: 1.4 }}>
           {tr(step[1], this.context)}
         </div>
       </div>
@@ -128,7 +128,10 @@ export class _ApWifiGuideState extends ApWifiGuideStateBase<ApWifiGuidePage> {
         enabled
         padding={{ left: 20, right: 20, bottom: 40 }}
         text={
-          <span data-testid="guide-next-step" style={{ color: theme.css.white, fontSize: theme.font.text }}>
+          <span
+            data-testid="guide-next-step"
+            style={{ color: theme.css.text.inverse, fontSize: theme.font.text }}
+          >
             {tr('Next step', this.context)}
           </span>
         }
@@ -147,7 +150,7 @@ export class _ApWifiGuideState extends ApWifiGuideStateBase<ApWifiGuidePage> {
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: theme.css.white,
+          background: theme.css.surface.card,
         }}
       >
         <div style={{ flex: 1, overflowY: 'auto' }}>

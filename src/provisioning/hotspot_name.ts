@@ -21,13 +21,25 @@ export function maskedHotspotName(prefix: string, suffixLength = 4): string {
   return `${prefix}_${'x'.repeat(suffixLength)}`;
 }
 
+/** Characters of the suffix on a robot's label: six for the Z7 family, four for the others. */
+export function hotspotSuffixLength(family: string): number {
+  return family === 'Z7' ? 6 : 4;
+}
+
 /**
  * The hotspots the phone may join for the model being added, in scan order: every name that
  * begins with the prefix, narrowed to those that carry the model's name as one of their parts
- * ("tidova-Z70-001C" for a Z70) when any do, so that another new robot's hotspot nearby is not
- * joined first. When none names the model, every name of the prefix stays a candidate.
+ * ("tidova-Z70-001C" for a Z70) when any do; otherwise, when `suffixLength` is given, to those of
+ * the form the pages tell the user ("tidova_xxxx": an underscore and that many letters or
+ * digits), so that another new robot's hotspot nearby is not joined first. When neither narrows
+ * the list, every name of the prefix stays a candidate.
  */
-export function joinCandidates(names: readonly string[], prefix: string, model: string): string[] {
+export function joinCandidates(
+  names: readonly string[],
+  prefix: string,
+  model: string,
+  suffixLength?: number,
+): string[] {
   const all = names.filter((n) => n.startsWith(prefix));
   const want = model.toLowerCase();
   const own = all.filter((n) =>
@@ -37,5 +49,11 @@ export function joinCandidates(names: readonly string[], prefix: string, model: 
       .split(/[-_ ]+/)
       .includes(want),
   );
-  return own.length > 0 ? own : all;
+  if (own.length > 0) return own;
+  if (suffixLength !== undefined) {
+    const masked = new RegExp(`^_[A-Za-z0-9]{${suffixLength}}$`);
+    const shaped = all.filter((n) => masked.test(n.slice(prefix.length)));
+    if (shaped.length > 0) return shaped;
+  }
+  return all;
 }

@@ -112,7 +112,7 @@ abstract class QrPageState<W extends QrCodePageWidget> extends BaseStateV2<W> {
               alignItems: 'center',
               justifyContent: 'center',
               textAlign: 'center',
-              color: argb(theme.color.redFF5252),
+              color: argb(theme.color.text.error),
               fontSize: theme.font.body,
             }}
           >
@@ -131,7 +131,7 @@ abstract class QrPageState<W extends QrCodePageWidget> extends BaseStateV2<W> {
       <div style={{ padding: '0 20px 30px' }}>
         <div
           style={{
-            color: argb(theme.color.textSecondary),
+            color: argb(theme.color.text.secondary),
             fontSize: theme.font.size13,
             textAlign: 'center',
             marginBottom: theme.space.size10,
@@ -146,7 +146,10 @@ abstract class QrPageState<W extends QrCodePageWidget> extends BaseStateV2<W> {
         <T305BlueContainer
           enabled={ready}
           text={
-            <span data-testid="qr-next-step" style={{ color: theme.css.white, fontSize: theme.font.text }}>
+            <span
+              data-testid="qr-next-step"
+              style={{ color: theme.css.text.inverse, fontSize: theme.font.text }}
+            >
               {tr('Next step', this.context)}
             </span>
           }
@@ -180,7 +183,7 @@ abstract class QrPageState<W extends QrCodePageWidget> extends BaseStateV2<W> {
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: theme.css.white,
+          background: theme.css.surface.card,
         }}
       >
         <div style={{ flex: 1, overflowY: 'auto', padding: '0 20px' }}>{children}</div>
@@ -210,7 +213,7 @@ export class AddDeviceByQrCodeState<
           fontSize={theme.font.body}
           minFontSize={theme.font.size9}
           maxLines={3}
-          style={{ color: argb(theme.color.text), textAlign: 'center' }}
+          style={{ color: argb(theme.color.text.primary), textAlign: 'center' }}
         />
       </>,
     );
@@ -236,7 +239,7 @@ export class _AddDeviceByQrCodeState extends QrPageState<AddDeviceByQrCodeZ7Page
           fontSize={theme.font.body}
           minFontSize={theme.font.size9}
           maxLines={2}
-          style={{ color: argb(theme.color.text), textAlign: 'center', marginTop: theme.space.md }}
+          style={{ color: argb(theme.color.text.primary), textAlign: 'center', marginTop: theme.space.md }}
         />
         {this.gif()}
         {this.code()}
@@ -244,7 +247,7 @@ export class _AddDeviceByQrCodeState extends QrPageState<AddDeviceByQrCodeZ7Page
           text={
             <span
               data-testid="qr-to-hotspot"
-              style={{ color: argb(theme.color.primary), fontSize: theme.font.list }}
+              style={{ color: argb(theme.color.accent.primary), fontSize: theme.font.list }}
             >
               切换使用AP配对
             </span>
@@ -330,7 +333,9 @@ export class CheckDeviceConnByQrCodeState<
   gifTopWidget(): ReactNode {
     if (this.widget.model?.family !== 'Z7') return null;
     return (
-      <div style={{ fontSize: theme.font.body, color: argb(theme.color.text), padding: '16px 20px 0' }}>
+      <div
+        style={{ fontSize: theme.font.body, color: argb(theme.color.text.primary), padding: '16px 20px 0' }}
+      >
         {tr('wifi_config_conn_close', this.context)}
       </div>
     );
@@ -343,7 +348,7 @@ export class CheckDeviceConnByQrCodeState<
         style={{
           position: 'absolute',
           inset: 0,
-          background: theme.css.white,
+          background: theme.css.surface.card,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -358,7 +363,11 @@ export class CheckDeviceConnByQrCodeState<
           style={{ marginTop: theme.space.size40 }}
         />
         <div
-          style={{ fontSize: theme.font.text, color: argb(theme.color.text), marginTop: theme.space.size16 }}
+          style={{
+            fontSize: theme.font.text,
+            color: argb(theme.color.text.primary),
+            marginTop: theme.space.size16,
+          }}
         >
           {tr('Device is connecting', this.context)}
         </div>
@@ -384,7 +393,7 @@ export class CheckDeviceConnByQrCodeState<
         style={{
           position: 'absolute',
           inset: 0,
-          background: theme.css.white,
+          background: theme.css.surface.card,
           padding: '30px 20px',
           display: 'flex',
           flexDirection: 'column',
@@ -396,7 +405,7 @@ export class CheckDeviceConnByQrCodeState<
             fontSize: theme.font.rowTitle,
             fontWeight: 500,
             textAlign: 'center',
-            color: argb(theme.color.text),
+            color: argb(theme.color.text.primary),
           }}
         >
           {tr('WiFi connection timed out, please confirm WiFi is normal, and then reconnect', this.context)}
@@ -406,7 +415,7 @@ export class CheckDeviceConnByQrCodeState<
           style={{
             whiteSpace: 'pre-line',
             fontSize: theme.font.body,
-            color: argb(theme.color.textSecondary),
+            color: argb(theme.color.text.secondary),
             marginTop: theme.space.size16,
             lineHeight: 1.6,
           }}
@@ -420,7 +429,7 @@ export class CheckDeviceConnByQrCodeState<
           style={{
             marginTop: theme.space.xl,
             textDecoration: 'underline',
-            color: argb(theme.color.primary),
+            color: argb(theme.color.accent.primary),
             fontSize: theme.font.list,
             cursor: 'pointer',
           }}

@@ -121,7 +121,7 @@ describe('the provisioning code', () => {
     },
   );
 
-  it('a code of another family, another key or a damaged code binds nothing', async () => {
+  it('a code of another family, another key, a damaged code or a Wi-Fi the robot cannot join binds nothing', async () => {
     const p = await start(() => new T300());
     const f = p.cloud.factory!;
     expect(f.readQrCode('V60', p.text!)).toMatchObject({ bound: false });
@@ -132,7 +132,21 @@ describe('the provisioning code', () => {
     other.ssid = 'x';
     other.password = 'y';
     expect(f.readQrCode('T300', (await qrTextOf(other))!)).toMatchObject({ bound: false });
-    expect(f.of('T300').device.ownerId).toBe('');
+    // A code with a Wi-Fi the robot cannot join: the household's with another password, or another network.
+    for (const [ssid, password] of [
+      [HOME_WIFI.ssid, 'not the password'],
+      ['Neighbour-5G', HOME_WIFI.password],
+    ] as const) {
+      const wrong = new T300();
+      wrong.ssid = ssid;
+      wrong.password = password;
+      expect(f.readQrCode('T300', (await qrTextOf(wrong))!)).toMatchObject({ bound: false });
+    }
+    expect([f.of('T300').device.ownerId, f.of('T300').device.online, f.of('T300').hotspotOn]).toEqual([
+      '',
+      false,
+      true,
+    ]);
   });
 
   it('cannot be made without a signed-in account: no text, so the page shows its error', async () => {

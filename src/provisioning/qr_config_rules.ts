@@ -16,7 +16,7 @@ export const QR_DRAW_OPTIONS = {
   errorCorrectionLevel: 'L',
   margin: 10,
   // the code drawer takes hex colours only
-  color: { dark: hexColor(theme.color.black), light: hexColor(theme.color.transparent) },
+  color: { dark: hexColor(theme.color.qr.dark), light: hexColor(theme.color.qr.light) },
 } as const;
 
 export const POLL_INTERVAL_MS = 3000;

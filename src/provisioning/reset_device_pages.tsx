@@ -123,7 +123,7 @@ export class _ResetWifiState extends ApWifiModeStateV2<ResetDeviceWifiPage | Res
         <div
           style={{
             fontSize: theme.font.body,
-            color: argb(theme.color.text),
+            color: argb(theme.color.text.primary),
             alignSelf: 'stretch',
             lineHeight: 1.5,
           }}
@@ -165,14 +165,17 @@ export class _ResetWifiState extends ApWifiModeStateV2<ResetDeviceWifiPage | Res
           }}
         >
           <RoundCheckBox value={this.confirmed} onChanged={() => this._confirm()} />
-          <span style={{ fontSize: theme.font.size13, color: argb(theme.color.textSecondary) }}>
+          <span style={{ fontSize: theme.font.size13, color: argb(theme.color.text.secondary) }}>
             {tr(tickText(this.model, this.page), this.context)}
           </span>
         </div>
         <T305BlueContainer
           enabled={this.confirmed}
           text={
-            <span data-testid="reset-next-step" style={{ color: theme.css.white, fontSize: theme.font.text }}>
+            <span
+              data-testid="reset-next-step"
+              style={{ color: theme.css.text.inverse, fontSize: theme.font.text }}
+            >
               {tr('Next step', this.context)}
             </span>
           }
@@ -194,7 +197,7 @@ export class _ResetWifiState extends ApWifiModeStateV2<ResetDeviceWifiPage | Res
               justifyContent: 'center',
               textDecoration: 'underline',
               fontSize: theme.font.size13,
-              color: argb(theme.color.primary),
+              color: argb(theme.color.accent.primary),
               cursor: 'pointer',
             }}
           >
@@ -216,7 +219,7 @@ export class _ResetWifiState extends ApWifiModeStateV2<ResetDeviceWifiPage | Res
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: theme.css.white,
+          background: theme.css.surface.card,
         }}
       >
         <div style={{ flex: 1, overflowY: 'auto' }}>

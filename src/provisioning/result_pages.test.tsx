@@ -1,14 +1,14 @@
 /** The pairing result pages drawn: where back, "reconnect", help and feedback lead, and what the success page stores. */
 import { readFileSync } from 'node:fs';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { T300 } from '#/device/describe/t300';
 import { Z7 } from '#/device/describe/z7';
 import type { DeviceDescribe } from '#/device/describe/device_describe';
-import type { Widget } from '#/ui/base/state';
 import { CvConsts } from '#/foundation/cv_consts';
 import { NavigatorState } from '#/ui/navigator/navigator';
-import { closeAbovePage, namedPage, showAbovePage } from '#test/rigs/ui/navigator/navigator.test_rig';
+import { namedPage } from '#test/rigs/ui/navigator/navigator.test_rig';
+import { closeRoute, renderRoute } from '#test/rigs/ui/render_route.test_rig';
 import { storeNotSetUp, type CvDataStore } from '#/foundation/store/cv_data_store';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { prefetchPages } from '#/app/page_registry';
@@ -29,7 +29,7 @@ beforeAll(() => prefetchPages());
 let nav: NavigatorState;
 let saved: [string, string][];
 
-async function show(page: Widget) {
+beforeEach(() => {
   saved = [];
   CvConsts.cvDataStore = {
     getLaunchLanguage: async () => 'en',
@@ -37,17 +37,14 @@ async function show(page: Widget) {
     selectDeviceList: () => null,
   } as unknown as CvDataStore;
   setPlatform({ ...createNodePlatform(defaultSettings), console: { write: () => {} } });
-  nav = showAbovePage(page, {
-    navigator: { onGenerateRoute: generateRoute, onUnknownRoute: namedPage },
-    below: { name: '/wifiConfig' },
-  });
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
-}
+});
+const PAGES = {
+  navigator: { onGenerateRoute: generateRoute, onUnknownRoute: namedPage },
+  below: { name: '/wifiConfig' },
+};
 
-afterEach(() => {
-  closeAbovePage();
+afterEach(async () => {
+  await closeRoute();
   CvConsts.cvDataStore = storeNotSetUp;
 });
 
@@ -69,12 +66,13 @@ describe('success page', () => {
   ])(
     'stores the Wi-Fi name without its password; the %s leaves the home shell as the only page',
     async (_n, leave) => {
-      await show(
+      ({ nav } = await renderRoute(
         new ApWifiConfigSuccessPage(
           'CVSN1',
           entry(() => new T300()),
         ),
-      );
+        PAGES,
+      ));
       expect(saved).toEqual([['Home-WiFi', '']]);
       await act(async () => leave());
       expect(nav.stack).toHaveLength(1);
@@ -83,7 +81,7 @@ describe('success page', () => {
   );
 
   it('opened by the QR method (no model) stores nothing; a name over 12 characters is refused by its notice', async () => {
-    await show(new ApWifiConfigSuccessPage('CVSN1', null));
+    ({ nav } = await renderRoute(new ApWifiConfigSuccessPage('CVSN1', null), PAGES));
     expect(saved).toEqual([]);
     const toasts: string[] = [];
     const off = CVToast.subscribe((s) => s.toast && toasts.push(s.toast.text));
@@ -100,7 +98,7 @@ describe('current failure page', () => {
     ['T300', () => entry(() => new T300()), false],
     ['Z7', () => entry(() => new Z7({ name: 'Z7R' })), true],
   ])('%s: one reason line; the feedback button only for the Z7 family', async (_n, make, feedback) => {
-    await show(new ApWifiConfigFailPage(make()));
+    ({ nav } = await renderRoute(new ApWifiConfigFailPage(make()), PAGES));
     expect(screen.getAllByTestId('fail-reason').map((e) => e.textContent)).toEqual([
       tr('wifi config timeout txt'),
     ]);
@@ -127,15 +125,15 @@ describe('current failure page', () => {
 
   it('"reconnect" leaves the reset guide alone with reConfig; back opens the model chooser alone; system back returns', async () => {
     const model = entry(() => new Z7({ name: 'Z7R' }));
-    await show(new ApWifiConfigFailPage(model));
+    ({ nav } = await renderRoute(new ApWifiConfigFailPage(model), PAGES));
     await act(async () => void nav.maybePop());
     expect(nav.stack).toHaveLength(1);
 
-    await show(new ApWifiConfigFailPage(model));
+    ({ nav } = await renderRoute(new ApWifiConfigFailPage(model), PAGES));
     await act(async () => back());
     expect([nav.stack.length, (pageAt(0) as object).constructor.name]).toEqual([1, 'SelectDevicePage']);
 
-    await show(new ApWifiConfigFailPage(model));
+    ({ nav } = await renderRoute(new ApWifiConfigFailPage(model), PAGES));
     await act(async () => fireEvent.click(screen.getByTestId('reconnect')));
     const reset = pageAt(0) as ResetDeviceWifiPage;
     expect([nav.stack.length, reset.constructor.name, reset.model]).toEqual([
@@ -146,7 +144,7 @@ describe('current failure page', () => {
   });
 
   it('feedback opens the compose page above it, as from the pairing failure; help opens the help page', async () => {
-    await show(new ApWifiConfigFailPage(entry(() => new Z7({ name: 'Z7R' }))));
+    ({ nav } = await renderRoute(new ApWifiConfigFailPage(entry(() => new Z7({ name: 'Z7R' }))), PAGES));
     await act(async () => fireEvent.click(screen.getByTestId('feedback-to-server')));
     const compose = pageAt(-1) as unknown as {
       constructor: { name: string };
@@ -172,12 +170,12 @@ describe('current failure page', () => {
 
 describe('second-generation failure page', () => {
   it('lists the three conditions; "Reconnect" leaves that generation’s model chooser alone; back returns', async () => {
-    await show(new T305ApWifiConfigFailPage());
+    ({ nav } = await renderRoute(new T305ApWifiConfigFailPage(), PAGES));
     expect(screen.getAllByTestId('fail-condition')).toHaveLength(3);
     await act(async () => void nav.maybePop());
     expect(nav.stack).toHaveLength(1);
 
-    await show(new T305ApWifiConfigFailPage());
+    ({ nav } = await renderRoute(new T305ApWifiConfigFailPage(), PAGES));
     await act(async () => fireEvent.click(screen.getByTestId('reconnect')));
     expect(nav.stack).toHaveLength(1);
     expect(pageAt(0)).toBeInstanceOf(T305SelectDevicePage);

@@ -156,8 +156,8 @@ export class _SelectDeviceState extends ModelChooserState<SelectDevicePage> {
         style={{
           width: 'calc((100% - 10px) / 2)',
           boxSizing: 'border-box',
-          background: theme.css.white,
-          border: `1px solid ${argb(theme.color.lineLight)}`,
+          background: theme.css.surface.card,
+          border: `1px solid ${argb(theme.color.line.light)}`,
           borderRadius: theme.radius.card,
           padding: theme.space.size10,
           display: 'flex',
@@ -171,7 +171,7 @@ export class _SelectDeviceState extends ModelChooserState<SelectDevicePage> {
           style={{
             marginTop: theme.space.size6,
             fontSize: theme.font.body,
-            color: argb(theme.color.text),
+            color: argb(theme.color.text.primary),
             maxWidth: '100%',
             whiteSpace: 'nowrap',
             overflow: 'hidden',
@@ -194,7 +194,7 @@ export class _SelectDeviceState extends ModelChooserState<SelectDevicePage> {
           textAlign: 'center',
           textDecoration: 'underline',
           fontSize: theme.font.body,
-          color: argb(theme.color.primary),
+          color: argb(theme.color.accent.primary),
           padding: '16px 0 30px',
           cursor: 'pointer',
         }}
@@ -213,7 +213,7 @@ export class _SelectDeviceState extends ModelChooserState<SelectDevicePage> {
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: argb(theme.color.pageBackground),
+          background: argb(theme.color.surface.page),
         }}
       >
         <div
@@ -262,7 +262,7 @@ export class NoDeviceTypeState extends BaseStateV2<NoDeviceType> {
     const model = (pic: string, name: string) => (
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flex: 1 }}>
         <AssetImage name={CvConsts.assetBlueImage(pic)} width={100} height={100} fit="contain" />
-        <div style={{ fontSize: theme.font.body, color: argb(theme.color.text) }}>{name}</div>
+        <div style={{ fontSize: theme.font.body, color: argb(theme.color.text.primary) }}>{name}</div>
       </div>
     );
     return (
@@ -271,13 +271,13 @@ export class NoDeviceTypeState extends BaseStateV2<NoDeviceType> {
         style={{
           position: 'absolute',
           inset: 0,
-          background: argb(theme.color.pageBackground),
+          background: argb(theme.color.surface.page),
           padding: theme.space.page,
         }}
       >
         <div
           style={{
-            background: theme.css.white,
+            background: theme.css.surface.card,
             borderRadius: theme.radius.size10,
             padding: theme.space.lg,
             display: 'flex',
@@ -293,7 +293,7 @@ export class NoDeviceTypeState extends BaseStateV2<NoDeviceType> {
             style={{
               fontWeight: 'bold',
               fontSize: theme.font.list,
-              color: argb(theme.color.text),
+              color: argb(theme.color.text.primary),
               margin: '20px 0',
               textAlign: 'center',
             }}
@@ -315,7 +315,7 @@ export class NoDeviceTypeState extends BaseStateV2<NoDeviceType> {
             <div
               style={{
                 fontSize: theme.font.size13,
-                color: argb(theme.color.textSecondary),
+                color: argb(theme.color.text.secondary),
                 marginTop: theme.space.size6,
               }}
             >

@@ -186,7 +186,7 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
           onClick={(e) => e.stopPropagation()}
           style={{
             pointerEvents: 'auto',
-            background: theme.css.white,
+            background: theme.css.surface.card,
             borderRadius: theme.radius.size10,
             margin: '0 24px',
             padding: '16px 12px',
@@ -198,7 +198,7 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
             style={{
               textAlign: 'center',
               fontSize: theme.font.text,
-              color: argb(theme.color.text),
+              color: argb(theme.color.text.primary),
               marginBottom: theme.space.size10,
             }}
           >
@@ -240,7 +240,7 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
           margin: '6px 0',
           padding: '10px 12px',
           fontSize: theme.font.text,
-          color: argb(theme.color.text),
+          color: argb(theme.color.text.primary),
           cursor: 'pointer',
           display: '-webkit-box',
           WebkitLineClamp: 2,
@@ -263,7 +263,7 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
           display: 'flex',
           alignItems: 'center',
           padding: '14px 0',
-          borderBottom: `1px solid ${argb(theme.color.lineLight)}`,
+          borderBottom: `1px solid ${argb(theme.color.line.light)}`,
           cursor: 'pointer',
         }}
       >
@@ -272,7 +272,7 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
           style={{
             flex: 1,
             fontSize: theme.font.text,
-            color: argb(this.selectSSid ? theme.color.text : theme.color.textSecondary),
+            color: argb(this.selectSSid ? theme.color.text.primary : theme.color.text.secondary),
           }}
         >
           {this.selectSSid ? this.selectSSid : tr('pls connect to wifi', this.context)}
@@ -292,7 +292,7 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
           display: 'flex',
           alignItems: 'center',
           padding: '14px 0',
-          borderBottom: `1px solid ${argb(theme.color.lineLight)}`,
+          borderBottom: `1px solid ${argb(theme.color.line.light)}`,
         }}
       >
         <input
@@ -320,7 +320,7 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
             name="assets/images/ic_password_visibility.svg"
             width={22}
             height={22}
-            tint={this.hidden ? theme.color.textSecondary : theme.color.primary}
+            tint={this.hidden ? theme.color.text.secondary : theme.color.accent.primary}
           />
         </div>
       </div>
@@ -336,7 +336,7 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
         style={{
           fontSize: theme.font.body,
           marginTop: theme.space.size10,
-          color: argb(red ? theme.color.redFF5252 : theme.color.text),
+          color: argb(red ? theme.color.text.error : theme.color.text.primary),
         }}
       >
         {tr('only support wifi', this.context)}
@@ -369,7 +369,7 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: theme.css.white,
+          background: theme.css.surface.card,
         }}
       >
         <div style={{ flex: 1, overflowY: 'auto', padding: '0 20px' }}>
@@ -390,7 +390,10 @@ export class _SelectWifiState extends ApWifiModeStateV2<SelectWifiPage> {
           enabled
           padding={{ left: 20, right: 20, bottom: 40 }}
           text={
-            <span data-testid="wifi-next-step" style={{ color: theme.css.white, fontSize: theme.font.text }}>
+            <span
+              data-testid="wifi-next-step"
+              style={{ color: theme.css.text.inverse, fontSize: theme.font.text }}
+            >
               {tr('Next step', this.context)}
             </span>
           }

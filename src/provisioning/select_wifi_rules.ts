@@ -37,7 +37,7 @@ export function wifiItemString(item: WifiItem): string {
 }
 
 export function wifiItemColor(item: WifiItem): number {
-  return isFiveG(item.frequencie) ? theme.color.disabled : theme.color.chipBackground;
+  return isFiveG(item.frequencie) ? theme.color.control.inactive : theme.color.surface.chip;
 }
 
 /** The scan as listed: no empty names and no robot hotspots; order and repeats kept. */

@@ -43,7 +43,7 @@ describe('agreement page in the browser', () => {
     await h.screenshot(page, 'agreement_user');
   });
 
-  it('opens the help centre from the cloud; its page cannot reach into the app and talks only over the bridge', async () => {
+  it('opens the help centre from the cloud in its own words; its page cannot reach into the app', async () => {
     const page = await h.newPage();
     await page.goto('/');
     await page.evaluate(() => localStorage.setItem('probe', 'app-only'));
@@ -51,8 +51,11 @@ describe('agreement page in the browser', () => {
     await pushNamed(page, '/help', { url: `${pages.pageOrigin.us}/web/help/v4/#/home`, title: 'Help' });
     const frame = page.frameLocator('[data-testid="web-view"]');
     await frame.getByRole('heading', { name: 'Help centre' }).waitFor();
-    // Not signed in: the bridge gives no sign-in.
-    await frame.locator('#sign-in[data-answered], #sign-in').first().waitFor();
+    // The help centre's own words about the app's main roads.
+    for (const topic of ['Adding a robot', 'Cleaning', 'Editing the map', 'Sharing a robot'])
+      await frame.getByRole('heading', { name: topic, exact: true }).waitFor();
+    await frame.getByText('Put the robot in pairing mode as the pictures show', { exact: false }).waitFor();
+    await expect(frame.getByText('US server').count()).resolves.toBe(0);
     const inside = page.frames().find((f) => f.url().startsWith(pages.pageOrigin.us))!;
     expect(inside).toBeTruthy();
     const reach = await inside.evaluate(() => {

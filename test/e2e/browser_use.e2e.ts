@@ -56,6 +56,13 @@ describe('browser use', () => {
       );
     const pager = page.getByTestId('device-pager');
     expect(await pager.getAttribute('data-page')).toBe('0');
+    // The robot is charging on its dock: started first, then sent home.
+    await page
+      .locator(`[data-testid="device-card"][data-sn="${t300.sn}"] [data-testid="card-start"]`)
+      .click();
+    await page
+      .locator(`[data-testid="device-card"][data-sn="${t300.sn}"][data-state="2"]`)
+      .waitFor({ state: 'attached' });
     await page.locator(`[data-testid="device-card"][data-sn="${t300.sn}"] [data-testid="card-dock"]`).click();
     await page
       .locator(`[data-testid="device-card"][data-sn="${t300.sn}"][data-state="3"]`)

@@ -5,6 +5,7 @@
  * commands travel over the message-centre link through the page's datagram bridge. The robots
  * step only on commands and on the test's ticks.
  */
+import { REPEAT_TAP_WINDOW_MS } from '#/control/repeat_tap_guard';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
@@ -102,10 +103,8 @@ describe('control screen in the browser', () => {
     await page.getByText('Cancel').click();
     await page.locator('[data-testid="map-view-v1"]').waitFor();
     const t = h.server.cloud.robots!.robots.get(t300.sn)!;
-    // the cloud's list has it cleaning: the first tap stops it, the second starts it
-    await expect.poll(() => startLabel(page)).toContain('Stop cleaning');
-    await page.getByTestId('bar-start').click();
-    await expect.poll(() => startLabel(page), { timeout: 10_000 }).toContain('Start cleaning');
+    // the cloud's list has it charging on its dock: the first tap starts it, the second stops it
+    await expect.poll(() => startLabel(page)).toContain('Start cleaning');
     const sent = t.commands.length;
     await page.getByTestId('bar-start').click();
     await expect.poll(() => t.state, { timeout: 10_000 }).toBe(2);
@@ -116,6 +115,11 @@ describe('control screen in the browser', () => {
     await expect.poll(() => stateText(page), { timeout: 10_000 }).toContain('Auto cleaning');
     await expect.poll(() => startLabel(page), { timeout: 10_000 }).toContain('Stop cleaning');
     await h.screenshot(page, 'control_t300_cleaning');
+    // a second tap within the repeat-tap window would be taken for a double tap and ignored
+    await page.waitForTimeout(REPEAT_TAP_WINDOW_MS + 100);
+    await page.getByTestId('bar-start').click();
+    await expect.poll(() => t.state, { timeout: 10_000 }).not.toBe(2);
+    await expect.poll(() => startLabel(page), { timeout: 10_000 }).toContain('Start cleaning');
     expect(errors).toEqual([]);
   });
 });

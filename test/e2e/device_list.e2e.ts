@@ -65,16 +65,16 @@ describe('device list in the browser', () => {
       'Online',
     ]);
     expect(await page.locator('[data-testid="page-dots"] > div').count()).toBe(3);
-    // The seeded states: cleaning, charging, paused.
+    // The seeded states: all on their docks, two charging, one fully charged.
     const before = { t300: await cardState(card(page, t300)), v60: await cardState(card(page, v60)) };
     expect(before).toEqual({
-      t300: { state: '2', start: 'Stop cleaning', dock: 'Recharge' },
+      t300: { state: '6', start: 'Start cleaning', dock: 'Charging' },
       v60: { state: '6', start: 'Start cleaning', dock: 'Charging' },
     });
     expect(await cardState(card(page, z70))).toEqual({
-      state: '5',
+      state: '8',
       start: 'Start cleaning',
-      dock: 'Recharge',
+      dock: 'Fully charged',
     });
     await h.screenshot(page, 'device_list_first_robot');
 

@@ -196,6 +196,19 @@ describe('customer service in the browser', () => {
     await page.getByTestId('feedback-start').first().click();
     await compose.waitFor();
     await expect.poll(() => text.inputValue()).toBe('A draft of a new question about the dock.');
+    await arrowBack();
+    await page.getByText('OK', { exact: true }).click();
+    await compose.waitFor({ state: 'detached' });
+
+    // the follow-up sent stands in its thread at once, and the service has it
+    await page.locator(`[data-testid="feedback-row"][data-id="${open.id}"]`).click();
+    await thread.and(page.locator(':visible')).waitFor();
+    await followUp();
+    await expect.poll(() => text.inputValue()).toBe('Version 3.2.1, on both phones.');
+    await compose.getByTestId('send-button').click();
+    await compose.waitFor({ state: 'detached' });
+    await thread.getByText('Version 3.2.1, on both phones.').waitFor();
+    expect(open.entries.at(-1)?.content).toBe('Version 3.2.1, on both phones.');
     expect(errors).toEqual([]);
   });
 

@@ -89,10 +89,13 @@ export interface Harness {
 /**
  * The preview server of the production build unless `mode` says 'dev'; `cloud` goes to the
  * local cloud as given (for example `{ robotTickMs: 0 }`: robots that step only on commands);
- * `chromiumArgs` are added to the browser's command line (a fake camera, for example).
+ * `chromiumArgs` are added to the browser's command line (a fake camera, for example);
+ * `brokerRelay` puts a test's relay between the page and the broker.
  */
 export async function startHarness(
-  opts: Pick<AppServerOptions, 'mode' | 'cloud'> & { chromiumArgs?: string[] } = { mode: 'preview' },
+  opts: Pick<AppServerOptions, 'mode' | 'cloud' | 'brokerRelay'> & { chromiumArgs?: string[] } = {
+    mode: 'preview',
+  },
 ): Promise<Harness> {
   const { chromiumArgs = [], ...serverOpts } = opts;
   const server = await startAppServer({ ...serverOpts, port: 0, ownDepsCache: true });

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { awayAndBack, goOnFromReminder, pageErrors, signIn, startHarness, type Harness } from './harness';
+import { openControlScreen } from './robot_pages';
 
 let h: Harness;
 
@@ -95,6 +96,18 @@ describe('adding robots of other tiles and families through their hotspot', () =
     const card = page.locator(`[data-testid="device-card"][data-sn="${sn}"]`);
     await card.waitFor({ timeout: 10000 });
     await expect(card.textContent()).resolves.toContain('Den&robot');
+
+    // Bound minutes ago: it has no cleaning records (none from before it was paired).
+    await openControlScreen(page, sn);
+    await page.getByTestId('bar-advanced').click();
+    await page.locator('[data-testid="settings-grid"][data-open="true"]').waitFor();
+    await page.locator('[data-testid="grid-tile"][data-title="Clean up records"]').click();
+    await page
+      .locator('[data-state="_HistoryCleanState"] [data-testid="no-data"]')
+      .getByText('No more data')
+      .waitFor();
+    expect(await page.getByTestId('record-row').count()).toBe(0);
+    expect(await page.getByTestId('history-footer').count()).toBe(0);
     expect(errors).toEqual([]);
     expect(logged).toEqual([]);
   }, 90000);

@@ -28,7 +28,7 @@ import { demoRobot, openRobot } from './robot_pages';
 
 let h: Harness;
 
-// each ratio starts with the robot on its dock's side, as the demo has it
+// each ratio starts with the robot on its dock, as the demo has it
 beforeEach(async () => {
   h = await startHarness({ mode: 'preview', cloud: { robotTickMs: 0 } });
 });
@@ -46,20 +46,20 @@ describe('live map of a cleaning robot', () => {
       const robot = h.server.cloud.robots!.robots.get(z70.sn)!;
       await openRobot(page, z70.sn);
 
-      // opened and fitted: the dock where the map says, the robot where it is
+      // opened and fitted: the robot where it is, on its dock where the map says
       let floor: Box | null = null;
       const cells = drawnCells(planOf('Z7'));
       const at = (pos: { x: number; y: number }) => robotToView(floor!, cells, pos);
       const dockAt = { x: DOCK.a, y: DOCK.b };
+      expect(robot.position).toMatchObject(dockAt);
       await expect
         .poll(
           async () => {
             await snapCanvas(page, 'opened');
             floor = await floorBox(page, 'opened');
-            const dock = await colourBox(page, 'opened', DOCK_BLUE);
             const pic = await colourBox(page, 'opened', ROBOT_BLUE);
-            if (floor === null || dock === null || pic === null) return null;
-            return [near(centreOf(dock), at(dockAt)) < 3, near(centreOf(pic), at(robot.position)) < 3];
+            if (floor === null || pic === null) return null;
+            return [near(centreOf(pic), at(dockAt)) < 3, near(centreOf(pic), at(robot.position)) < 3];
           },
           { timeout: 10_000 },
         )
@@ -79,7 +79,13 @@ describe('live map of a cleaning robot', () => {
           () => robot.position,
         );
         expect(seen.moved).toBeGreaterThan(20);
-        if (round === 0) continue;
+        if (round === 0) {
+          // the robot has left its dock: the dock shows where the map says
+          await snapCanvas(page, 'left the dock');
+          const dock = await colourBox(page, 'left the dock', DOCK_BLUE);
+          expect(dock && near(centreOf(dock), at(dockAt))).toBeLessThan(3);
+          continue;
+        }
         expect(seen.samples).toBeGreaterThan(5);
         expect(seen.lit / seen.samples).toBeGreaterThan(0.9);
       }

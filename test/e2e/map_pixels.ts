@@ -35,9 +35,9 @@ interface CanvasSnap {
   dpr: number;
 }
 
-/** Keeps a copy of the map canvas's pixels in the page under `name`. */
-export async function snapCanvas(page: Page, name: string): Promise<void> {
-  await page.locator(MAP_CANVAS).evaluate((el, n) => {
+/** Keeps a copy of the map canvas's pixels (of the page inside `scope`, if given) in the page under `name`. */
+export async function snapCanvas(page: Page, name: string, scope?: string): Promise<void> {
+  await page.locator(scope ? `${scope} ${MAP_CANVAS}` : MAP_CANVAS).evaluate((el, n) => {
     const c = el as HTMLCanvasElement;
     const w = window as unknown as { __mapSnaps?: Record<string, unknown> };
     w.__mapSnaps ??= {};
@@ -95,6 +95,36 @@ export async function colourBox(page: Page, name: string, rgb: number, tol = 24)
       return { left: best.l / d, top: best.t / d, right: best.r / d, bottom: best.b / d };
     },
     [name, rgb, tol] as const,
+  );
+}
+
+/** The colour (0xRRGGBB) and opacity (0 to 255) of the snapshot's pixel at a view point. */
+export async function pixelAt(page: Page, name: string, p: Point): Promise<{ rgb: number; alpha: number }> {
+  return page.evaluate(
+    ([n, x, y]) => {
+      const s = (window as unknown as { __mapSnaps: Record<string, CanvasSnap> }).__mapSnaps[n]!;
+      const k = (Math.floor(y * s.dpr) * s.width + Math.floor(x * s.dpr)) * 4;
+      const d = s.data;
+      return { rgb: (d[k]! << 16) | (d[k + 1]! << 8) | d[k + 2]!, alpha: d[k + 3]! };
+    },
+    [name, p.x, p.y] as const,
+  );
+}
+
+/** How many of the snapshot's pixels within the box are dark (R + G + B below 200, opaque): the text drawn there. */
+export async function darkPixels(page: Page, name: string, b: Box): Promise<number> {
+  return page.evaluate(
+    ([n, l, t, r, bt]) => {
+      const s = (window as unknown as { __mapSnaps: Record<string, CanvasSnap> }).__mapSnaps[n]!;
+      let count = 0;
+      for (let y = Math.max(0, Math.floor(t * s.dpr)); y < Math.min(s.height, bt * s.dpr); y++)
+        for (let x = Math.max(0, Math.floor(l * s.dpr)); x < Math.min(s.width, r * s.dpr); x++) {
+          const k = (y * s.width + x) * 4;
+          if (s.data[k + 3]! >= 250 && s.data[k]! + s.data[k + 1]! + s.data[k + 2]! < 200) count++;
+        }
+      return count;
+    },
+    [name, b.left, b.top, b.right, b.bottom] as const,
   );
 }
 

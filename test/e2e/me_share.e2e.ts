@@ -59,6 +59,13 @@ describe('share records', () => {
     await expect(mine.textContent()).resolves.toContain('Demo');
     await h.screenshot(page, 'me_share_received');
 
+    // "Cancel" only closes the confirmation; "Sure" (OK in English) ends the share.
+    await mine.click();
+    await page.getByTestId('t305-dialog-content').waitFor();
+    await page.getByText('Cancel', { exact: true }).click();
+    await page.getByTestId('t305-dialog-content').waitFor({ state: 'detached' });
+    expect(data.deviceBySn(sn)!.sharedWith).toContain(family.id);
+    await expect(mine.count()).resolves.toBe(1);
     await mine.click();
     await page.getByTestId('t305-dialog-content').waitFor();
     await page.getByText('OK', { exact: true }).click();

@@ -91,6 +91,13 @@ describe('Me tab', () => {
     await back(page, '_MessageSettingState');
     await page.locator('[data-testid="me-row"][data-title="Instructions"]').click();
     await page.locator('[data-state="_OpenUrlPagePage"]').waitFor({ state: 'attached' });
+    // The help centre of the signed-in server, in its own words about the app.
+    const help = page.frameLocator('[data-testid="web-view"]');
+    await help.getByRole('heading', { name: 'Adding a robot', exact: true }).waitFor();
+    await help.getByRole('heading', { name: 'Sharing a robot', exact: true }).waitFor();
+    const src = await page.locator('[data-testid="web-view"]').getAttribute('src');
+    const pages = h.server.browserSettings().web as { pageOrigin: Record<string, string> };
+    expect(Object.values(pages.pageOrigin).map((o) => `${o}/web/help/v4/#/home`)).toContain(src);
     await back(page, '_OpenUrlPagePage');
 
     await page.getByTestId('me-header').click();

@@ -68,8 +68,12 @@ describe('older generation in the browser', () => {
         ),
       );
     expect(await page.getByTestId('device-alias').textContent()).toBe(t300!.name);
-    // The seeded first robot is cleaning: its suction level shows in the app's blue.
-    expect(await card.getAttribute('data-robot-state')).toBe('2');
+    // The seeded first robot is charging on its dock; started at its own button, it is cleaning
+    // and its suction level shows in the app's blue.
+    expect(await card.getAttribute('data-robot-state')).toBe('6');
+    const first = h.server.cloud.robots!.robots.get(t300!.sn)!;
+    first.receive(JSON.stringify({ header: 170, length: 3, cmdId: 2, data: { key: 35, value: 0 } }));
+    await page.locator('[data-testid="device-card"][data-robot-state="2"]').waitFor({ timeout: 10_000 });
     expect(await page.getByTestId('suction').getAttribute('data-tint')).toBe('rgba(68, 133, 226, 1)');
     expect((await icons()).online).toBe('assets/images/ic_wifi_on.webp');
     expect((await icons()).fault).toBe('assets/images/ic_state_warn_gray.webp');

@@ -13,7 +13,11 @@ import { readShownCode } from './qr_clip';
 let h: Harness;
 
 beforeAll(async () => {
-  h = await startHarness({ mode: 'preview', cloud: { robotTickMs: 0 } });
+  // The household's password holds a comma and blanks at its ends, which the code carries as they are.
+  h = await startHarness({
+    mode: 'preview',
+    cloud: { robotTickMs: 0, factory: { home: { ssid: 'Home-WiFi', password: ' Pa55, wörd ' } } },
+  });
 });
 
 afterAll(() => h?.close());

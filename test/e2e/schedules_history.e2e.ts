@@ -3,10 +3,13 @@
  * cloud. The device list makes the robot current and opens its control screen, whose grid
  * opens the pages (the failure roads open them by their routes).
  */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { planOf, type EdgeRect } from '#devcloud/maps/floor_plans';
+import { corners } from '#devcloud/maps/map_producer';
 import { recordsOf } from '#devcloud/seed/records';
 import { pageErrors, pushNamed, startHarness, type Harness } from './harness';
+import { alongPath, cellToView, drawnCells, type Box, type Point } from './map_pixels';
 import { demoRobot, openRobot } from './robot_pages';
 
 let h: Harness;
@@ -276,6 +279,49 @@ describe('cleaning records in the browser', () => {
     expect(errors).toEqual([]);
   });
 
+  it('shows on the map of each Z7 record the path its run took and the obstacles it met', async () => {
+    const page = await h.newPage(undefined, { deviceScaleFactor: 3 });
+    const errors = pageErrors(page);
+    await openRobot(page, z70().sn);
+    await fromGrid(page, 'Clean up records');
+    await page.locator('[data-state="_HistoryCleanState"]').waitFor();
+    const count = recordsOf(h.server.cloud.data).deviceOf(z70()).histories.length;
+    await page
+      .getByTestId('record-row')
+      .nth(count - 1)
+      .waitFor();
+    // every record of the local cloud holds the same run over the whole home
+    const plan = planOf('Z7');
+    const cells = drawnCells(plan);
+    const walk = corners(plan.walk());
+    const obstacles = plan.obstacles();
+    for (let k = 0; k < count; k++) {
+      await page.getByTestId('record-row').nth(k).click();
+      await page.locator('[data-state="_HistoryCleanDetailState"]').waitFor();
+      const canvas = page.getByTestId('record-map').getByTestId('map-canvas');
+      await canvas.waitFor();
+      // white along the run (a few of its points lie under the walls and door edges drawn over
+      // it) and on the obstacles away from it
+      let seen = { path: 0, obstacles: 0 };
+      await expect
+        .poll(
+          async () => {
+            seen = await recordMarks(canvas, cells, walk, obstacles);
+            return seen.path > 0.85 && seen.obstacles > 0.9;
+          },
+          { timeout: 15_000 },
+        )
+        .toBe(true)
+        .catch((e: Error) => {
+          throw new Error(`${e.message}: the map showed ${JSON.stringify(seen)}`);
+        });
+      if (k === 0) await h.screenshot(page, 'history_record_path');
+      await back(page, '_HistoryCleanDetailState');
+      await page.locator('[data-state="_HistoryCleanDetailState"]').waitFor({ state: 'detached' });
+    }
+    expect(errors).toEqual([]);
+  });
+
   it("shows an older robot's cleaning record as its grid picture", async () => {
     const page = await h.newPage();
     const errors = pageErrors(page);
@@ -303,3 +349,74 @@ describe('cleaning records in the browser', () => {
     expect(errors).toEqual([]);
   });
 });
+
+/**
+ * How much of a record's run its map shows: the share of the points along the run (every four
+ * view pixels) with a near-white pixel (the path's colour, over rooms whose colours each keep a
+ * channel below 0x80) within two view pixels, and the same share of the obstacles that lie
+ * away from the run within two cells (their white squares). The home is placed by the box of
+ * the canvas's opaque pixels.
+ */
+async function recordMarks(
+  canvas: Locator,
+  cells: EdgeRect,
+  walk: readonly Point[],
+  obstacles: readonly Point[],
+): Promise<{ path: number; obstacles: number }> {
+  const found = await canvas.evaluate((el: HTMLCanvasElement) => {
+    const w = el.width;
+    const h = el.height;
+    const d = el.getContext('2d')!.getImageData(0, 0, w, h).data;
+    const dpr = w / el.clientWidth;
+    let [left, top, right, bottom] = [Infinity, Infinity, -1, -1];
+    const white = new Uint8Array(w * h);
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++) {
+        const i = (y * w + x) * 4;
+        if (d[i + 3]! < 250) continue;
+        left = Math.min(left, x);
+        top = Math.min(top, y);
+        right = Math.max(right, x + 1);
+        bottom = Math.max(bottom, y + 1);
+        if (Math.min(d[i]!, d[i + 1]!, d[i + 2]!) >= 0xa0) white[y * w + x] = 1;
+      }
+    const box =
+      right < 0 ? null : { left: left / dpr, top: top / dpr, right: right / dpr, bottom: bottom / dpr };
+    const win = window as unknown as { __whiteNear?: (x: number, y: number, r: number) => boolean };
+    win.__whiteNear = (px, py, radius) => {
+      const r = Math.ceil(radius * dpr);
+      const cx = Math.round(px * dpr);
+      const cy = Math.round(py * dpr);
+      for (let y = Math.max(0, cy - r); y <= Math.min(h - 1, cy + r); y++)
+        for (let x = Math.max(0, cx - r); x <= Math.min(w - 1, cx + r); x++)
+          if (white[y * w + x]) return true;
+      return false;
+    };
+    return box;
+  });
+  if (found === null) return { path: 0, obstacles: 0 };
+  const floor: Box = found;
+  const cellPx = (floor.right - floor.left) / (cells.x1 - cells.x0);
+  const run = walk.map((c) => cellToView(floor, cells, c.x, c.y));
+  const away = obstacles
+    .map((c) => cellToView(floor, cells, c.x, c.y))
+    .filter((p) => run.every((a, k) => k === 0 || toSegment(p, run[k - 1]!, a) > 4 * cellPx));
+  const share = (points: Point[], radius: number) =>
+    canvas.evaluate(
+      (_el, [pts, r]) => {
+        const near = (window as unknown as { __whiteNear: (x: number, y: number, r: number) => boolean })
+          .__whiteNear;
+        return pts.length === 0 ? 0 : pts.filter((p) => near(p.x, p.y, r)).length / pts.length;
+      },
+      [points, radius] as const,
+    );
+  return { path: await share(alongPath(run, 4), 2), obstacles: await share(away, 2 * cellPx) };
+}
+
+/** The distance from `p` to the segment from `a` to `b`. */
+function toSegment(p: Point, a: Point, b: Point): number {
+  const [dx, dy] = [b.x - a.x, b.y - a.y];
+  const len = dx * dx + dy * dy;
+  const t = len === 0 ? 0 : Math.max(0, Math.min(1, ((p.x - a.x) * dx + (p.y - a.y) * dy) / len));
+  return Math.hypot(p.x - a.x - t * dx, p.y - a.y - t * dy);
+}

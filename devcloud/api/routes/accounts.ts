@@ -10,7 +10,9 @@ import { REGIONS, type SeedRecords } from '../../seed/records';
 import {
   APPLE_ISSUER,
   FEDERATED_ISSUER,
+  isSpent,
   LOCAL_OUTSIDE_TOKENS,
+  spend,
   verifyOutsideToken,
   WECHAT_ISSUER,
 } from '../outside_tokens';
@@ -129,36 +131,53 @@ function providerId(mode: string, params: Record<string, string>): string {
 /** Seconds a WeChat user this cloud told the app about may be bound by its "openid". */
 const OPENID_LIFETIME_S = 600;
 
+/** An outside user the app's result proved, and the claims of the token that proved it (none for a named WeChat user). */
+interface OutsideIdentity {
+  id: string;
+  claims: Record<string, unknown> | null;
+}
+
 /**
- * The provider's user id of an outside-account result whose token is good, else null: Apple's
- * identity token or the federated ID token of a Google or Facebook account must name the user
- * id the app sent; a WeChat code must be good, and names the user ("wx_" and its id). The
- * "openid" of a WeChat binding step counts only when this cloud named it to the same app, a
- * short while ago, at a sign-in by a good code.
+ * The provider's user of an outside-account result whose token is good and has not signed in
+ * before, else null: Apple's identity token or the federated ID token of a Google or Facebook
+ * account must name the user id the app sent; a WeChat code must be good, and names the user
+ * ("wx_" and its id). The "openid" of a WeChat binding step counts only when this cloud named it
+ * to the same app, a short while ago, at a sign-in by a good code. A token is used up by the
+ * sign-in or binding it makes (`spendIdentity`).
  */
 function outsideIdentity(
   api: DevCloudApi,
   req: ApiRequest,
   mode: string,
   params: Record<string, string>,
-): string | null {
+): OutsideIdentity | null {
   const s = api.keys.outsideTokens ?? LOCAL_OUTSIDE_TOKENS;
   const now = Math.floor(api.data.now() / 1000);
   const access = req.field('access_token') ?? '';
+  const unspent = (c: Record<string, unknown> | null) => (c && !isSpent(api.data, c) ? c : null);
   if (mode === 'wechat') {
     if (params.code) {
-      const c = verifyOutsideToken(params.code, WECHAT_ISSUER, s.wechatAudience, s.key, now);
-      return c && typeof c.sub === 'string' && c.sub ? `wx_${c.sub}` : null;
+      const c = unspent(verifyOutsideToken(params.code, WECHAT_ISSUER, s.wechatAudience, s.key, now));
+      return c && typeof c.sub === 'string' && c.sub ? { id: `wx_${c.sub}`, claims: c } : null;
     }
     const seen = api.data.outsideNamed.get(`wechat:${params.openid ?? ''}`);
-    return seen && seen.accessToken === access && seen.until > now ? (params.openid ?? null) : null;
+    return seen && seen.accessToken === access && seen.until > now && params.openid
+      ? { id: params.openid, claims: null }
+      : null;
   }
-  const claims =
+  const claims = unspent(
     mode === 'apple'
       ? verifyOutsideToken(params.identityToken, APPLE_ISSUER, s.appleAudience, s.key, now)
-      : verifyOutsideToken(params.token, FEDERATED_ISSUER, s.federatedAudience, s.key, now);
-  if (!claims || claims.sub !== params.userID) return null;
-  return mode === 'apple' || claims.provider === mode ? (params.userID ?? null) : null;
+      : verifyOutsideToken(params.token, FEDERATED_ISSUER, s.federatedAudience, s.key, now),
+  );
+  if (!claims || claims.sub !== params.userID || !params.userID) return null;
+  return mode === 'apple' || claims.provider === mode ? { id: params.userID, claims } : null;
+}
+
+/** The token that proved `who` signs in no more; refused when it cannot be noted. */
+function spendIdentity(api: DevCloudApi, who: OutsideIdentity): void {
+  if (who.claims && !spend(api.data, who.claims))
+    refuse(CODES.wrongLogin, 'too many outside sign-ins, please try again later');
 }
 
 /** Notes that this cloud named the WeChat user `openid` to the app of `accessToken`, for its binding step. */
@@ -179,11 +198,13 @@ function bind(
 ): void {
   if (!['wechat', 'apple', 'google', 'facebook'].includes(mode)) refuse(CODES.badRequest, 'unknown provider');
   providerId(mode, params);
-  const id = outsideIdentity(api, req, mode, params);
-  if (!id) refuse(CODES.wrongLogin, 'outside sign-in not verified');
+  const who = outsideIdentity(api, req, mode, params);
+  if (!who) refuse(CODES.wrongLogin, 'outside sign-in not verified');
+  const id = who.id;
   const other = rec.outside.find((b) => b.mode === mode && b.providerId === id);
   if (other && other.accountId !== a.id)
     refuse(CODES.boundElsewhere, 'this outside account is bound to another account');
+  spendIdentity(api, who);
   const i = rec.outside.findIndex((b) => b.accountId === a.id && b.mode === mode);
   if (i >= 0) rec.outside.splice(i, 1);
   rec.outside.push({ mode, providerId: id, accountId: a.id });
@@ -350,19 +371,23 @@ export function register(api: DevCloudApi): void {
       const mode = f(req, 'mode');
       const params = mapField(req, 'params');
       // The provider's token must be good; bad ones count against the guessing limits.
-      let id: string | null = null;
+      let who: OutsideIdentity | null = null;
       if (
         !guess(
           req,
           `outside:${mode}:${providerId(mode, params)}`,
-          () => !!(id = outsideIdentity(api, req, mode, params)),
+          () => !!(who = outsideIdentity(api, req, mode, params)),
         ) ||
-        !id
+        !who
       )
         refuse(CODES.wrongLogin, 'outside sign-in not verified');
+      const id = (who as OutsideIdentity).id;
       const b = rec.outside.find((x) => x.mode === mode && x.providerId === id);
       const a = b ? api.data.accountById(b.accountId) : undefined;
-      if (a) return signInReply(api, a, req);
+      if (a) {
+        spendIdentity(api, who);
+        return signInReply(api, a, req);
+      }
       // WeChat: the user information for the binding step travels in the message, in brackets.
       if (mode === 'wechat') nameOpenid(api, id, req.field('access_token') ?? '');
       const message =

@@ -171,9 +171,20 @@ export function register(api: DevCloudApi): void {
       const challenge = randomBytes(16).toString('hex');
       const installId = req.field('sn') ?? '';
       if (installId.length > api.data.limits.installIdLength) return refuse('installation id too long');
-      state.pending.set(serial, { challenge, server: req.server, installId });
-      // Unanswered challenges are not kept without end: the installation's oldest go first.
-      dropOldest(state.pending, (p) => p.installId === installId, api.data.limits.pendingPerInstall);
+      const now = nowSeconds();
+      const { pendingPerInstall, pendingTotal, challengeLifetimeSeconds } = api.data.limits;
+      // Unanswered challenges are not kept without end: they expire (the oldest stand first),
+      // an installation holds a few, and all installations together a bounded number.
+      for (const [k, p] of state.pending) {
+        if (now - p.at < challengeLifetimeSeconds) break;
+        state.pending.delete(k);
+      }
+      state.pending.set(serial, { challenge, server: req.server, installId, at: now });
+      dropOldest(state.pending, (p) => p.installId === installId, pendingPerInstall);
+      for (const k of state.pending.keys()) {
+        if (state.pending.size <= pendingTotal) break;
+        state.pending.delete(k);
+      }
       return { error: 0, message: 'success', serial, challenge };
     },
     { auth: false },
@@ -188,6 +199,8 @@ export function register(api: DevCloudApi): void {
       // A serial answers one challenge only, right or wrong.
       state.pending.delete(serial);
       if (!pending || pending.server !== req.server) return refuse('unknown serial');
+      if (nowSeconds() - pending.at >= api.data.limits.challengeLifetimeSeconds)
+        return refuse('challenge expired');
       if (req.field('key') !== api.keys.appKey) return refuse('unknown application key');
       const from = req.field('from');
       if (from !== '1' && from !== '2') return refuse('unknown platform');

@@ -119,7 +119,7 @@ export function register(api: DevCloudApi): void {
         id: m.id,
         content: m.content,
         exception_time: m.exceptionTime,
-        alias: alias(m.sn),
+        alias: m.alias ?? alias(m.sn),
         is_read: m.isRead,
       }));
       return ok({ data, count: all.length, unread_count: all.filter((m) => m.isRead === 0).length });

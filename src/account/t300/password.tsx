@@ -29,11 +29,11 @@ function Row(props: { icon: ReactNode; children: ReactNode }) {
         gap: theme.space.size10,
         height: 52,
         padding: '0 16px',
-        borderBottom: `0.5px solid ${theme.css.border}`,
-        background: theme.css.white,
+        borderBottom: `0.5px solid ${theme.css.line.border}`,
+        background: theme.css.surface.card,
       }}
     >
-      <span style={{ width: 20, color: theme.css.grey, textAlign: 'center' }}>{props.icon}</span>
+      <span style={{ width: 20, color: theme.css.text.muted, textAlign: 'center' }}>{props.icon}</span>
       {props.children}
     </div>
   );
@@ -83,7 +83,7 @@ export class PasswordState extends State<PasswordPage> {
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: theme.css.pageBackground,
+          background: theme.css.surface.page,
         }}
       >
         <PlainAppBar
@@ -101,7 +101,7 @@ export class PasswordState extends State<PasswordPage> {
             placeholder={T.accountHint}
             readOnly={r.locked}
             onChange={(e) => r.set('account', e.target.value)}
-            style={{ ...inputStyle, color: r.locked ? theme.css.grey : theme.css.text }}
+            style={{ ...inputStyle, color: r.locked ? theme.css.text.muted : theme.css.text.primary }}
           />
         </Row>
         <Row icon="✉">
@@ -124,7 +124,7 @@ export class PasswordState extends State<PasswordPage> {
                   border: 'none',
                   background: 'transparent',
                   fontSize: theme.font.body,
-                  color: r.codeButtonEnabled ? theme.css.accent : theme.css.grey,
+                  color: r.codeButtonEnabled ? theme.css.accent.secondary : theme.css.text.muted,
                   cursor: r.codeButtonEnabled ? 'pointer' : 'default',
                 }}
               >
@@ -151,7 +151,7 @@ export class PasswordState extends State<PasswordPage> {
           margin={{ left: 16, top: 32, right: 16, bottom: 32 }}
           height={44}
           radius={theme.radius.sm}
-          color={theme.color.accent}
+          color={theme.color.accent.secondary}
           fontSize={theme.font.text}
         />
       </div>

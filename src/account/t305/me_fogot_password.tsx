@@ -109,7 +109,9 @@ export class _ForgotPasswordState extends AccountPageState<ForgotPasswordPage, F
           padding={{ left: 24, top: 32, right: 24 }}
           onTap={() => this._next()}
           text={
-            <span style={{ color: theme.css.white, fontSize: theme.font.text }}>{tr('reset Password')}</span>
+            <span style={{ color: theme.css.text.inverse, fontSize: theme.font.text }}>
+              {tr('reset Password')}
+            </span>
           }
         />
       </div>

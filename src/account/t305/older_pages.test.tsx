@@ -2,15 +2,12 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { act, fireEvent, render } from '@testing-library/react';
+import { act, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createAppNavigator } from '#/app/my_app';
 import { DeviceManager } from '#/device/manager/device_manager';
-import type { Widget } from '#/ui/base/state';
 import { User } from '#/foundation/bean/user';
 import { CvConsts } from '#/foundation/cv_consts';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { NavigatorView } from '#/ui/navigator/navigator_view';
 import { storeNotSetUp } from '#/foundation/store/cv_data_store';
 import { HiveStore } from '#/foundation/store/hive_store';
 import { ManualClock } from '#/platform/clock';
@@ -18,6 +15,7 @@ import { createNodePlatform } from '#/platform/node';
 import { setPlatform } from '#/platform/platform';
 import { defaultSettings, mergeSettings } from '#/platform/settings';
 import { StandinAnalytics } from '#/platform/standin/analytics';
+import { renderRoute } from '#test/rigs/ui/render_route.test_rig';
 import { PasswordPage } from '#/account/t300/password';
 import { ForgotPasswordPage } from './me_fogot_password';
 import { LoginPage } from './user_login';
@@ -53,19 +51,12 @@ afterEach(async () => {
   await fs.rm(dir, { recursive: true, force: true });
 });
 
-async function show(page: Widget) {
-  const nav = createAppNavigator(page);
-  const c = render(<NavigatorView navigator={nav} />).container;
-  await act(async () => {});
-  return { c, nav, q: (id: string) => c.querySelector(`[data-testid="${id}"]`) as HTMLElement | null };
-}
-
 const input = (el: HTMLElement | null) => el as HTMLInputElement;
 const t = (key: string) => I18nUtil.text(key);
 
 describe('older sign-in page', () => {
   it('draws the stored region and the fields; the kind switch brings the code button and an all but invisible eye', async () => {
-    const { q, c } = await show(new LoginPage());
+    const { q, container: c } = await renderRoute(new LoginPage(), { app: true });
     expect(c.querySelector('[data-state="_LoginState"] [data-role="app-bar"]')).toBeNull();
     expect(q('region-name')!.textContent).toBe('US +1');
     expect([
@@ -92,7 +83,7 @@ describe('older sign-in page', () => {
   });
 
   it("opens its own generation's pages directly: region list, password reset, registration and agreement", async () => {
-    const { q, nav } = await show(new LoginPage());
+    const { q, nav } = await renderRoute(new LoginPage(), { app: true });
     const top = () => [...document.querySelectorAll('[data-state]')].at(-1)!.getAttribute('data-state');
     for (const [tap, state] of [
       ['region-row', '_RegionState'],
@@ -110,7 +101,7 @@ describe('older sign-in page', () => {
 
 describe('older password reset page', () => {
   it('forgot mode: region row, editable account, password shown until the eye hides it', async () => {
-    const { q, c } = await show(new ForgotPasswordPage());
+    const { q, container: c } = await renderRoute(new ForgotPasswordPage(), { app: true });
     expect(c.querySelector('[data-role="app-bar"]')!.textContent).toContain(t('Forget password'));
     expect(q('region-name')!.textContent).toBe('US +1');
     expect([input(q('account')).readOnly, input(q('password')).type]).toEqual([false, 'text']);
@@ -123,7 +114,7 @@ describe('older password reset page', () => {
     u.phone = '13800000000';
     u.email = 'me@x.y';
     DeviceManager.get().setUser(u);
-    const { q, c } = await show(new ForgotPasswordPage('me@x.y'));
+    const { q, container: c } = await renderRoute(new ForgotPasswordPage('me@x.y'), { app: true });
     expect(c.querySelector('[data-role="app-bar"]')!.textContent).toContain(t('change Password'));
     expect([q('region-row'), input(q('account')).value, input(q('account')).readOnly]).toEqual([
       null,
@@ -139,7 +130,7 @@ describe('older password reset page', () => {
 
 describe('older registration page', () => {
   it('flips the agreement dot and the password visibility; the hint carries the password rule', async () => {
-    const { q, c } = await show(new RegisterPage());
+    const { q, container: c } = await renderRoute(new RegisterPage(), { app: true });
     expect(c.querySelector('[data-role="app-bar"]')!.textContent).toContain(t('Register'));
     const dot = () => q('agree-dot')!.querySelector('[data-asset]')!.getAttribute('data-asset');
     expect([dot(), input(q('password')).placeholder, input(q('password')).type]).toEqual([
@@ -156,7 +147,7 @@ describe('older registration page', () => {
 describe('first-generation password page', () => {
   it("shows its fixed texts and the stored user's account greyed and locked", async () => {
     await CvConsts.cvDataStore.saveLoginUser({ user: { id: 1, loginname: 'a@b.c' } } as never, 'a@b.c', '');
-    const { q, c } = await show(new PasswordPage(true));
+    const { q, container: c } = await renderRoute(new PasswordPage(true), { app: true });
     expect(c.querySelector('[data-role="app-bar"]')!.textContent).toContain('修改密码');
     expect([
       input(q('account')).value,

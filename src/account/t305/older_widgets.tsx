@@ -11,10 +11,10 @@ import { olderRegionText } from './older_account';
 import { ListRow } from '#/ui/widgets/list_row';
 import { theme } from '#/ui/theme';
 
-export const OLDER_BLUE = theme.color.primary;
-export const OLDER_GREY = theme.color.textSecondary;
-export const OLDER_DARK = theme.color.textDark;
-export const PAGE_GREY = theme.color.pageBackground;
+export const OLDER_BLUE = theme.color.accent.primary;
+export const OLDER_GREY = theme.color.text.secondary;
+export const OLDER_DARK = theme.color.text.dark;
+export const PAGE_GREY = theme.color.surface.page;
 
 /** A one-line field on the picture "ic_input_white.webp", with controls at its right end. */
 export function OlderField(props: {
@@ -43,7 +43,9 @@ export function OlderField(props: {
         margin: props.margin ?? '8px 24px',
         padding: '0 16px',
         borderRadius: theme.radius.card,
-        background: bg ? `url("${bg}") center / 100% 100% no-repeat, ${theme.css.white}` : theme.css.white,
+        background: bg
+          ? `url("${bg}") center / 100% 100% no-repeat, ${theme.css.surface.card}`
+          : theme.css.surface.card,
         boxSizing: 'border-box',
       }}
     >
@@ -217,7 +219,7 @@ export function PolicyText(props: { onTap: () => void; middle: string }) {
       data-testid="policy-text"
       role="button"
       onClick={props.onTap}
-      style={{ cursor: 'pointer', fontSize: theme.font.small, color: argb(theme.color.textMid) }}
+      style={{ cursor: 'pointer', fontSize: theme.font.small, color: argb(theme.color.text.mid) }}
     >
       {tr('I have read')} <span style={link}>{tr('User Agreement')}</span>
       {props.middle}

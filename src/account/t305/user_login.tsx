@@ -94,7 +94,7 @@ export class _LoginState extends AccountPageState<LoginPage, OlderLoginRules> {
             <EyeButton
               hidden={r.obscureSecret}
               onTap={() => r.toggleObscure()}
-              color={code ? theme.color.grey000000A01 : OLDER_GREY}
+              color={code ? theme.color.icon.invisible : OLDER_GREY}
             />
             {code ? (
               <PartialConsumeComponent
@@ -183,7 +183,7 @@ export class _LoginState extends AccountPageState<LoginPage, OlderLoginRules> {
           text={
             <span
               data-testid="login-button"
-              style={{ color: argb(theme.color.pageBackground), fontSize: theme.font.body }}
+              style={{ color: argb(theme.color.surface.page), fontSize: theme.font.body }}
             >
               {tr('Login')}
             </span>

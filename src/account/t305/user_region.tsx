@@ -64,7 +64,10 @@ export class _RegionState extends AccountPageState<RegionPage, OlderRegionRules>
             </svg>
           }
         />
-        <div data-testid="region-list" style={{ flex: 1, overflowY: 'auto', background: theme.css.white }}>
+        <div
+          data-testid="region-list"
+          style={{ flex: 1, overflowY: 'auto', background: theme.css.surface.card }}
+        >
           {r.rows.map((row, i) => {
             const selected = r.isSelected(row);
             return (
@@ -79,7 +82,7 @@ export class _RegionState extends AccountPageState<RegionPage, OlderRegionRules>
                   gap: theme.space.sm,
                   height: 48,
                   padding: '0 16px',
-                  borderBottom: `0.5px solid ${theme.css.divider}`,
+                  borderBottom: `0.5px solid ${theme.css.line.divider}`,
                   cursor: 'pointer',
                 }}
               >
@@ -96,13 +99,13 @@ export class _RegionState extends AccountPageState<RegionPage, OlderRegionRules>
                   data-testid="region-item-name"
                   style={{
                     flex: 1,
-                    color: argb(selected ? OLDER_BLUE : theme.color.grey1A1A1A),
+                    color: argb(selected ? OLDER_BLUE : theme.color.text.option),
                     fontSize: theme.font.list,
                   }}
                 >
                   {row.name}
                 </span>
-                <span style={{ color: argb(theme.color.textSecondary), fontSize: theme.font.body }}>
+                <span style={{ color: argb(theme.color.text.secondary), fontSize: theme.font.body }}>
                   +{row.code}
                 </span>
               </div>

@@ -90,7 +90,9 @@ export class _RegisterState extends AccountPageState<RegisterPage, OlderRegister
           enabled
           padding={{ left: 24, top: 32, right: 24 }}
           onTap={() => void r._doRegister()}
-          text={<span style={{ color: theme.css.white, fontSize: theme.font.text }}>{tr('Register')}</span>}
+          text={
+            <span style={{ color: theme.css.text.inverse, fontSize: theme.font.text }}>{tr('Register')}</span>
+          }
         />
         <div style={{ flex: 1 }} />
         <div

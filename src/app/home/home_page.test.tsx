@@ -1,12 +1,10 @@
-import { act, fireEvent, render } from '@testing-library/react';
+import { act, fireEvent } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Widget } from '#/ui/base/state';
-import { NavigatorView } from '#/ui/navigator/navigator_view';
 import { createNodePlatform } from '#/platform/node';
 import { setPlatform } from '#/platform/platform';
 import { defaultSettings } from '#/platform/settings';
 import { StandinAnalytics } from '#/platform/standin/analytics';
-import { createAppNavigator } from '../my_app';
+import { drawRoute } from '#test/rigs/ui/render_route.test_rig';
 import { HomePage as T300HomePage } from '../t300/home/home_page';
 import { HomePage as T305HomePage } from '../t305/home/home_page';
 import { prefetchPages } from '../page_registry';
@@ -34,17 +32,12 @@ beforeEach(() => {
 
 afterEach(() => expect(sent).toEqual([]));
 
-function show(page: Widget) {
-  const nav = createAppNavigator(page);
-  return render(<NavigatorView navigator={nav} />).container;
-}
-
 /** The state class of the tab page shown. */
 const tabState = (c: HTMLElement) => c.querySelector('[data-tab] [data-state]')?.getAttribute('data-state');
 
 describe('current home shell', () => {
   it('opens on the device tab with "device" in accent blue and no app bar', () => {
-    const c = show(new HomePage());
+    const { container: c } = drawRoute(new HomePage(), { app: true });
     expect(tabState(c)).toBe('_DeviceListState');
     expect(c.querySelector('[data-state="_HomeState"] [data-role="app-bar"]')).toBeNull();
     const tabs = [...c.querySelectorAll('[data-role="home-tabs"] [role="tab"]')] as HTMLElement[];
@@ -62,7 +55,7 @@ describe('current home shell', () => {
   });
 
   it('makes a tab page afresh when its tab is chosen again', () => {
-    const c = show(new HomePage());
+    const { container: c } = drawRoute(new HomePage(), { app: true });
     const first = c.querySelector('[data-tab] [data-state]');
     const tabs = c.querySelectorAll('[data-role="home-tabs"] [role="tab"]');
     act(() => void fireEvent.click(tabs[0]!));
@@ -78,7 +71,7 @@ describe('current home shell', () => {
 
 describe('t305 home shell', () => {
   it('starts on devices; the pictures follow the current tab', () => {
-    const c = show(new T305HomePage());
+    const { container: c } = drawRoute(new T305HomePage(), { app: true });
     const target = (t: string) => c.querySelector(`[data-target="${t}"] [data-asset]`)!;
     const pictures = () => ({
       messages: [
@@ -105,7 +98,7 @@ describe('t305 home shell', () => {
 
 describe('t300 home shell', () => {
   it('has two tabs with fixed labels and switches the page view', () => {
-    const c = show(new T300HomePage());
+    const { container: c } = drawRoute(new T300HomePage(), { app: true });
     const tabs = [...c.querySelectorAll('[data-role="t300-tabs"] [role="tab"]')] as HTMLElement[];
     expect(tabs.map((t) => t.textContent)).toEqual(['设备', '我的']);
     expect(c.querySelector('[data-page] [data-state]')?.getAttribute('data-state')).toBe('DeviceListState');

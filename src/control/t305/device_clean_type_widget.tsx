@@ -60,7 +60,7 @@ export class _DeviceCleanTypeState extends State<DeviceCleanTypeWidget> {
           style={{
             marginTop: theme.space.sm,
             fontSize: theme.font.size13,
-            color: argb(lit ? APP_BLUE : theme.color.text),
+            color: argb(lit ? APP_BLUE : theme.color.text.primary),
           }}
         >
           {tr(labelOf(n), this.context)}

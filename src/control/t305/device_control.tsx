@@ -138,7 +138,7 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
               width: 8,
               height: 8,
               borderRadius: theme.radius.sm,
-              background: theme.css.redF23030,
+              background: theme.css.status.badge,
             }}
           />
         ) : null}
@@ -158,7 +158,7 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
   }
 
   override viewCenterColor(): number {
-    return theme.color.white;
+    return theme.color.surface.card;
   }
 
   override onWillPop(): Promise<boolean> {
@@ -256,7 +256,7 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
                 right: 8,
                 textAlign: 'right',
                 fontSize: theme.font.small,
-                color: theme.css.textDark,
+                color: theme.css.text.dark,
                 cursor: 'pointer',
               }}
             >

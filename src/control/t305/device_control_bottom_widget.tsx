@@ -13,9 +13,10 @@ import { CvPopRoute, CvPopupWindow } from '#/ui/popup/popup_window';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { AssetImage } from '#/ui/widgets/asset_image';
 import { T305WhiteContainer } from '#/ui/widgets/containers';
-import { argb } from '#/ui/widgets/screen';
+import { argb, uiClock } from '#/ui/widgets/screen';
 import { tr } from '#/ui/widgets/tr';
 import { DeviceManager } from '#/device/manager/device_manager';
+import { RepeatTapGuard } from '#/control/repeat_tap_guard';
 import type { IDeviceServer } from '#/device/server/i_device_server';
 import { DeviceCleanTypeWidget } from './device_clean_type_widget';
 import { DeviceModeWidget } from './device_mode_widget';
@@ -34,7 +35,7 @@ import { theme } from '#/ui/theme';
 
 type Int = number | null | undefined;
 
-const LIGHT = theme.color.pageBackground;
+const LIGHT = theme.color.surface.page;
 
 export class BottomWidget extends StatefulWidget {
   constructor(
@@ -75,7 +76,7 @@ export function PopupPanel(props: { testId: string; picture: string; children?: 
       data-testid={props.testId}
       data-asset={props.picture}
       style={{
-        background: theme.css.white,
+        background: theme.css.surface.card,
         borderRadius: theme.radius.size16,
         height: '100%',
         padding: '12px 0',
@@ -107,6 +108,8 @@ export class _BottomState extends State<BottomWidget> {
   _server: IDeviceServer | null = null;
   _areaCleanEvent: AreaCleanEvent | null = null;
   private _subscription: CvEventSubscription | undefined;
+  /** A double tap on start or dock is one tap. */
+  readonly _repeat = new RepeatTapGuard(uiClock);
 
   override initState(): void {
     super.initState();
@@ -127,12 +130,14 @@ export class _BottomState extends State<BottomWidget> {
 
   /** Start or stop: the robot is woken first. */
   startOrStop(): void {
+    if (!this._repeat.accept('start')) return;
     void this._server?.wakeUpDevice();
     const w = this.widget;
     this._run(startOrStop(this._areaCleanEvent, w.state, w.online));
   }
 
   dock(): void {
+    if (!this._repeat.accept('dock')) return;
     this._run(dock(this.widget.state, this.widget.online));
   }
 
@@ -141,7 +146,7 @@ export class _BottomState extends State<BottomWidget> {
     unit: string,
     caption: string,
     testId: string,
-    aboveColor = theme.color.textDark,
+    aboveColor = theme.color.text.dark,
   ): ReactNode {
     return (
       <div data-testid={testId} style={{ flex: 1, textAlign: 'center' }}>
@@ -151,7 +156,7 @@ export class _BottomState extends State<BottomWidget> {
           </span>
           <span style={{ fontSize: theme.font.small }}>{unit}</span>
         </div>
-        <div style={{ fontSize: theme.font.small, color: theme.css.textMid }}>
+        <div style={{ fontSize: theme.font.small, color: theme.css.text.mid }}>
           {tr(caption, this.context)}
         </div>
       </div>
@@ -164,7 +169,7 @@ export class _BottomState extends State<BottomWidget> {
         <T305WhiteContainer
           margin={{ left: 4, right: 4, top: 0, bottom: 0 }}
           height={64}
-          boxColor={theme.color.white}
+          boxColor={theme.color.surface.card}
         >
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
             {picture !== null ? (
@@ -176,7 +181,7 @@ export class _BottomState extends State<BottomWidget> {
               data-testid="button-label"
               style={{
                 fontSize: theme.font.small,
-                color: theme.css.textDark,
+                color: theme.css.text.dark,
                 marginTop: theme.space.xs,
                 whiteSpace: 'nowrap',
               }}
@@ -240,7 +245,7 @@ export class _BottomState extends State<BottomWidget> {
         data-testid="older-control-bar"
         data-clean-type={this._cleanType}
         style={{
-          background: theme.css.chipBackground,
+          background: theme.css.surface.chip,
           borderRadius: `${theme.radius.size16}px ${theme.radius.size16}px 0 0`,
           padding: '12px 8px 16px',
           display: 'flex',

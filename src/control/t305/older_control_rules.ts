@@ -10,7 +10,7 @@ import { theme } from '#/ui/theme';
 
 type Int = number | null | undefined;
 
-export const APP_BLUE = theme.color.primary;
+export const APP_BLUE = theme.color.accent.primary;
 export const SUCTION_PICTURES = [
   'ic_mode_suction_lv1.webp',
   'ic_mode_suction_lv2.webp',

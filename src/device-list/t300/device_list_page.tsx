@@ -107,8 +107,8 @@ export class DeviceListState extends State<DeviceListPage> {
         style={{
           ...S.page,
           background: bg
-            ? `url("${bg}") center / cover no-repeat, ${theme.css.blue3A6FD8}`
-            : theme.css.blue3A6FD8,
+            ? `url("${bg}") center / cover no-repeat, ${theme.css.surface.deviceList}`
+            : theme.css.surface.deviceList,
         }}
       >
         <div style={{ ...S.appBar, marginTop: this.statusBarHeight + 18 }}>
@@ -128,7 +128,7 @@ export class DeviceListState extends State<DeviceListPage> {
             </div>
           </div>
         </div>
-        <div style={{ ...S.body, background: empty ? theme.css.white : 'transparent' }}>
+        <div style={{ ...S.body, background: empty ? theme.css.surface.card : 'transparent' }}>
           {empty ? this.noDeviceWidget() : this.deviceListWidget()}
         </div>
       </div>
@@ -148,7 +148,7 @@ export class DeviceListState extends State<DeviceListPage> {
             text={T.addDevice}
             onTap={() => this._selectDevice()}
             height={null}
-            color={theme.color.black}
+            color={theme.color.text.strong}
             radius={theme.radius.size20}
             fontSize={theme.font.text}
             padding={{ left: 20, top: 10, right: 20, bottom: 10 }}
@@ -185,7 +185,10 @@ export class DeviceListState extends State<DeviceListPage> {
                   </span>
                   <span
                     data-testid="online"
-                    style={{ ...S.online, color: d.online !== 0 ? theme.css.accent : theme.css.grey }}
+                    style={{
+                      ...S.online,
+                      color: d.online !== 0 ? theme.css.accent.secondary : theme.css.text.muted,
+                    }}
                   >
                     {r.onlineText(d)}
                   </span>
@@ -209,25 +212,25 @@ const S = {
   page: { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' },
   appBar: { display: 'flex', alignItems: 'center' },
   spacer: { flex: 1 },
-  title: { flex: 1, textAlign: 'center', color: theme.css.white, fontSize: theme.font.size20 },
+  title: { flex: 1, textAlign: 'center', color: theme.css.text.inverse, fontSize: theme.font.size20 },
   addBox: { flex: 1, display: 'flex', justifyContent: 'flex-end', paddingRight: theme.space.size16 },
-  add: { color: theme.css.white, fontSize: theme.font.size28, lineHeight: 1, cursor: 'pointer' },
+  add: { color: theme.css.text.inverse, fontSize: theme.font.size28, lineHeight: 1, cursor: 'pointer' },
   body: { position: 'relative', flex: 1, marginTop: theme.space.size16 },
   noDevice: { display: 'flex', flexDirection: 'column', alignItems: 'center' },
   noDevicePicture: { marginTop: theme.space.size40 },
-  noDeviceText: { color: theme.css.grey, fontSize: theme.font.text },
+  noDeviceText: { color: theme.css.text.muted, fontSize: theme.font.text },
   list: { position: 'absolute', inset: '0 0 8px 0' },
   card: {
     display: 'flex',
     alignItems: 'center',
-    background: theme.css.white,
+    background: theme.css.surface.card,
     borderRadius: theme.radius.dialog,
     margin: '1px 15px',
     cursor: 'pointer',
   },
   cardPicture: { padding: '15px 5px 15px 24px' },
   cardTexts: { flex: 1, display: 'flex', flexDirection: 'column' },
-  alias: { color: theme.css.black, fontSize: theme.font.title, fontWeight: 700 },
+  alias: { color: theme.css.text.strong, fontSize: theme.font.title, fontWeight: 700 },
   online: { marginTop: theme.space.size10, fontSize: theme.font.text },
   battery: {
     display: 'flex',
@@ -235,6 +238,6 @@ const S = {
     alignItems: 'center',
     marginRight: theme.space.size24,
   },
-  batteryLabel: { color: theme.css.black, fontSize: theme.font.text },
-  power: { color: theme.css.accent, fontSize: theme.font.text },
+  batteryLabel: { color: theme.css.text.strong, fontSize: theme.font.text },
+  power: { color: theme.css.accent.secondary, fontSize: theme.font.text },
 } satisfies Record<string, CSSProperties>;

@@ -152,7 +152,7 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
             onTap={() => void this.rules.addFromEmptyView()}
             height={44}
             color={APP_BLUE}
-            textColor={theme.color.pageBackground}
+            textColor={theme.color.surface.page}
             radius={theme.radius.size22}
             fontSize={theme.font.text}
             margin={{ left: 16, top: 24, right: 16 }}
@@ -235,8 +235,8 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
 const S = {
   tappable: { cursor: 'pointer' },
   noDeviceAppbar: { display: 'flex', justifyContent: 'space-between' },
-  listAppbar: { display: 'flex', alignItems: 'center', background: argb(theme.color.chipBackground) },
-  alias: { flex: 1, textAlign: 'center', fontSize: theme.font.title, color: argb(theme.color.textDark) },
+  listAppbar: { display: 'flex', alignItems: 'center', background: argb(theme.color.surface.chip) },
+  alias: { flex: 1, textAlign: 'center', fontSize: theme.font.title, color: argb(theme.color.text.dark) },
   page: { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' },
   body: { position: 'relative', flex: 1 },
   noDevice: {
@@ -252,7 +252,7 @@ const S = {
   pictureRow: { display: 'flex', alignItems: 'center', justifyContent: 'center' },
   icons: { display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', margin: '16px 0' },
   console: { display: 'flex', alignItems: 'center', gap: theme.space.sm },
-  consoleText: { fontSize: theme.font.text, fontWeight: 700, color: argb(theme.color.textDark) },
+  consoleText: { fontSize: theme.font.text, fontWeight: 700, color: argb(theme.color.text.dark) },
   controlIcon: { position: 'relative', width: 24, height: 24, color: argb(APP_BLUE) },
   updateBadge: {
     position: 'absolute',
@@ -261,8 +261,8 @@ const S = {
     minWidth: 14,
     height: 14,
     borderRadius: theme.radius.size7,
-    background: theme.css.danger,
-    color: theme.css.white,
+    background: theme.css.accent.danger,
+    color: theme.css.text.inverse,
     fontSize: theme.font.size10,
     lineHeight: '14px',
     textAlign: 'center',

@@ -1,20 +1,18 @@
 /** What the older and first-generation device lists draw from the device manager's list, and what their controls do. */
-import { act, fireEvent, render } from '@testing-library/react';
+import { act, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppNavigator } from '#/app/my_app';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { Message0x6Entity } from '#/device/message/message_0x6_entity';
 import { DeviceModel } from '#/device/model/device_model';
-import type { Widget } from '#/ui/base/state';
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { NavigatorView } from '#/ui/navigator/navigator_view';
 import { ManualClock } from '#/platform/clock';
 import { createNodePlatform } from '#/platform/node';
 import { setPlatform } from '#/platform/platform';
 import { defaultSettings } from '#/platform/settings';
 import { StandinAnalytics } from '#/platform/standin/analytics';
 import { StandinAppLifecycle } from '#/platform/standin/app_lifecycle';
+import { renderRoute, settle } from '#test/rigs/ui/render_route.test_rig';
 import { DeviceListPage as T300DeviceListPage } from '#/device-list/t300/device_list_page';
 import { DeviceListPage } from './device_list_page';
 
@@ -50,18 +48,11 @@ function robot(id: number, model: string, fields: Partial<DeviceModel> = {}): De
   return d;
 }
 
-async function show(page: Widget) {
-  const nav = createAppNavigator(page);
-  const c = render(<NavigatorView navigator={nav} />).container;
-  await act(async () => {});
-  const q = (id: string) => c.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
-  const asset = (id: string) => q(id)!.getAttribute('data-asset');
-  return { c, nav, q, asset };
-}
+const asset = (id: string) => document.querySelector(`[data-testid="${id}"]`)!.getAttribute('data-asset');
 
 describe('older device list', () => {
   it('without robots shows the empty view with its own top bar', async () => {
-    const { q } = await show(new DeviceListPage());
+    const { q } = await renderRoute(new DeviceListPage(), { app: true });
     expect([q('no-device-appbar') != null, q('device-list-appbar'), q('add-device')!.textContent]).toEqual([
       true,
       null,
@@ -76,7 +67,7 @@ describe('older device list', () => {
       robot(3, 'Z70'),
     ];
     const set = vi.spyOn(DeviceManager.get(), 'setDevice');
-    const { q, asset } = await show(new DeviceListPage());
+    const { q } = await renderRoute(new DeviceListPage(), { app: true });
     expect(q('device-alias')!.textContent).toBe('robot 1');
     expect([q('arrow-left')!.dataset.hidden, q('arrow-right')!.dataset.hidden]).toEqual(['true', 'false']);
     expect([asset('battery'), asset('fault'), asset('suction'), asset('online')]).toEqual([
@@ -114,7 +105,7 @@ describe('older device list', () => {
 
   it('follows the app life cycle while it is shown', async () => {
     DeviceManager.get().devices = [robot(1, 'T300')];
-    await show(new DeviceListPage());
+    await renderRoute(new DeviceListPage(), { app: true });
     expect(DeviceManager.get().wakeUpTimer).not.toBeNull();
     act(() => lifecycle.report('paused'));
     expect(DeviceManager.get().wakeUpTimer).toBeNull();
@@ -130,7 +121,7 @@ describe('first-generation device list', () => {
       robot(2, 'T305', { power: 80, online: 0 }),
       robot(3, 'V60', { power: 9, online: 2 }),
     ];
-    const { c, nav } = await show(new T300DeviceListPage());
+    const { container: c, nav } = await renderRoute(new T300DeviceListPage(), { app: true });
     expect(c.querySelector('[data-testid="title"]')!.textContent).toBe('设备中心');
     const cards = [...c.querySelectorAll('[data-testid="device-card"]')] as HTMLElement[];
     expect(
@@ -150,15 +141,18 @@ describe('first-generation device list', () => {
     await act(async () => {});
     expect(DeviceManager.get().deviceModel?.id).toBe(2);
     // the control screen's code is fetched when it first opens
-    for (let i = 0; i < 200 && !c.querySelector('[data-testid="older-control"]'); i++)
-      await act(async () => void (await new Promise((r) => setTimeout(r, 10))));
+    await settle(
+      () => c.querySelector('[data-testid="older-control"]') !== null,
+      'the control screen',
+      15_000,
+    );
     expect(c.querySelector('[data-testid="older-control"]')).not.toBeNull();
     act(() => void nav.pop());
     expect(c.querySelectorAll('[data-testid="device-card"]')).toHaveLength(3);
   });
 
   it('without robots shows "您还未添加设备" and the add button', async () => {
-    const { c } = await show(new T300DeviceListPage());
+    const { container: c } = await renderRoute(new T300DeviceListPage(), { app: true });
     expect(c.querySelector('[data-testid="no-device"]')!.textContent).toContain('您还未添加设备');
     expect(c.querySelector('[data-testid="add-device"]')!.textContent).toBe('添加设备');
   });

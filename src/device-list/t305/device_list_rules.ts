@@ -17,9 +17,9 @@ import { theme } from '#/ui/theme';
 
 const TAG = 'deviceList';
 
-export const APP_BLUE = theme.color.primary;
-export const FAULT_RED = theme.color.danger;
-export const IDLE_GREY = theme.color.textSecondary;
+export const APP_BLUE = theme.color.accent.primary;
+export const FAULT_RED = theme.color.accent.danger;
+export const IDLE_GREY = theme.color.text.secondary;
 
 /** A picture with its tint (null: drawn as it is) and size. */
 export interface Icon {

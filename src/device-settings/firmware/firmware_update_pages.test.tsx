@@ -7,19 +7,23 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { register as devices } from '#devcloud/api/routes/devices';
 import { RobotUpdates } from '#devcloud/robots/index';
 import { recordsOf } from '#devcloud/seed/records';
-import { startDemoAccountRig } from '#test/rigs/cloud/demo_account.test_rig';
 import type { CloudRig } from '#test/rigs/cloud/network.test_rig';
 import type { MessageJsonEntity } from '#/device/envelope/message_json_entity';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { DeviceModel } from '#/device/model/device_model';
 import { DeviceV2ModelServerImpl } from '#/device/server/device_v2_model_server_impl';
-import type { Widget } from '#/ui/base/state';
 import { PageRoute } from '#/ui/navigator/navigator';
-import { closeAbovePage, openAbovePage } from '#test/rigs/ui/navigator/navigator.test_rig';
+import {
+  closeRoute,
+  renderRoute,
+  settle,
+  type RenderRouteOptions,
+} from '#test/rigs/ui/render_route.test_rig';
 import { FirmwareUpdatePage as T305FirmwareUpdatePage } from '../t305/firmware_update_page';
 import { FirmwareUpdatePage } from './firmware_update_page';
 
 let rig: CloudRig;
+let robot: RobotUpdates;
 
 /** Hands every command to the robot's update walk, as the broker would. */
 class RobotRoad extends DeviceV2ModelServerImpl {
@@ -35,23 +39,20 @@ class RobotRoad extends DeviceV2ModelServerImpl {
 }
 
 afterEach(async () => {
-  closeAbovePage();
   const m = DeviceManager.get();
   m.deviceModel = null;
   m.deviceServer = null;
   m.devices = [];
-  m.setUser(null);
-  await rig.close();
+  await closeRoute();
 });
 
-async function show(page: Widget) {
-  const demo = await startDemoAccountRig([devices]);
-  rig = demo.rig;
-  DeviceManager.get().setUser(demo.user);
+/** The rig's Z7 robot made current, its firmware 1.0.0 with 1.2.0 offered, commands going to its update walk. */
+function z7OnTheWalk(r: CloudRig): void {
+  rig = r;
   const dev = rig.data.devices.find((d) => d.family === 'Z7')!;
   const record = () => recordsOf(rig.data).deviceOf(dev);
   Object.assign(record().firmware, { version: '1.2.0', ver_sys: '1.2.0', description: 'Better maps' });
-  const robot = new RobotUpdates(
+  robot = new RobotUpdates(
     dev,
     record,
     () => {},
@@ -75,23 +76,17 @@ async function show(page: Widget) {
   m.devices = [d];
   m.deviceModel = d;
   m.deviceServer = new RobotRoad(d, robot);
-
-  const { result } = openAbovePage(page, {
-    navigator: { onUnknownRoute: () => new PageRoute(() => <div />) },
-    below: { name: '/' },
-    toasts: true,
-  });
-  await waitFor(() => screen.queryByText('Latest version: 1.2.0') !== null, 'the check');
-  return { result, robot };
 }
 
-async function waitFor(cond: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (cond()) return;
-    await act(() => new Promise((r) => setTimeout(r, 10)));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
+const FIRMWARE: RenderRouteOptions = {
+  routes: [devices],
+  signedIn: true,
+  withRig: z7OnTheWalk,
+  navigator: { onUnknownRoute: () => new PageRoute(() => <div />) },
+  below: { name: '/' },
+  toasts: true,
+  until: () => screen.queryByText('Latest version: 1.2.0') !== null,
+};
 
 const button = () => screen.getByTestId('T305BlueContainer');
 const polls = () => rig.paths().filter((p) => p.startsWith('devices/pub_state/')).length;
@@ -101,7 +96,7 @@ describe.each([
   ['second', () => new T305FirmwareUpdatePage(), 4000],
 ])('the %s generation firmware page', (_, make, period) => {
   it(`shows both versions, installs after the notice, asks every ${period} ms and pops with the update flag`, async () => {
-    const { result, robot } = await show(make());
+    const { result } = await renderRoute(make(), FIRMWARE);
     expect(screen.getByTestId('firmware-current').textContent).toBe('Current version: 1.0.0');
     expect(screen.getByTestId('firmware-description').textContent).toBe('Better maps');
     expect([button().textContent, button().getAttribute('aria-disabled')]).toEqual([
@@ -113,12 +108,12 @@ describe.each([
       /^The robot will now update its firmware/,
     );
     fireEvent.click(screen.getByText('OK'));
-    await waitFor(() => robot.updating, 'the robot to start');
+    await settle(() => robot.updating, 'the robot to start');
     act(() => rig.clock.advance(period - 1));
     await act(() => new Promise((r) => setTimeout(r, 30)));
     expect(polls()).toBe(0);
     act(() => rig.clock.advance(1));
-    await waitFor(() => button().textContent === 'Downloading, please wait', 'the download');
+    await settle(() => button().textContent === 'Downloading, please wait', 'the download');
     expect(button().getAttribute('aria-disabled')).toBe('true');
     expect(screen.getByTestId('firmware-progress').getAttribute('aria-valuenow')).toBe('20');
     fireEvent.click(document.querySelector('[data-role="app-bar-back"]')!);

@@ -114,7 +114,7 @@ export abstract class FirmwareUpdateStateBase<W extends StatefulWidget> extends 
         data-testid={testId}
         style={{
           fontSize: theme.font.list,
-          color: argb(theme.color.text),
+          color: argb(theme.color.text.primary),
           marginTop: theme.space.size10,
           textAlign: 'center',
         }}
@@ -151,7 +151,7 @@ export abstract class FirmwareUpdateStateBase<W extends StatefulWidget> extends 
               data-testid="firmware-description"
               style={{
                 fontSize: theme.font.size13,
-                color: argb(theme.color.textSecondary),
+                color: argb(theme.color.text.secondary),
                 marginTop: theme.space.size10,
                 whiteSpace: 'pre-wrap',
               }}
@@ -165,8 +165,8 @@ export abstract class FirmwareUpdateStateBase<W extends StatefulWidget> extends 
                   value={progress}
                   width={230}
                   height={6}
-                  background={theme.color.blueDCE9FB}
-                  color={theme.color.primary}
+                  background={theme.color.progress.track}
+                  color={theme.color.accent.primary}
                 />
               </div>
             ) : null}
@@ -177,7 +177,7 @@ export abstract class FirmwareUpdateStateBase<W extends StatefulWidget> extends 
             enabled={this.rules.updateFlag}
             onTap={() => this.rules.tap()}
             text={
-              <span style={{ color: theme.css.white, fontSize: theme.font.text }}>
+              <span style={{ color: theme.css.text.inverse, fontSize: theme.font.text }}>
                 {this.t(this._updateButtonText())}
               </span>
             }

@@ -18,7 +18,7 @@ import { AppButton } from '#/ui/widgets/app_button';
 import { ListRow } from '#/ui/widgets/list_row';
 import { theme } from '#/ui/theme';
 
-const BLUE = theme.color.primary;
+const BLUE = theme.color.accent.primary;
 
 export class DeviceSettingPage extends StatefulWidget {
   constructor(
@@ -34,7 +34,7 @@ export class DeviceSettingPage extends StatefulWidget {
 }
 
 export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
-  protected override renameTextColor = theme.color.black;
+  protected override renameTextColor = theme.color.text.strong;
 
   override initState(): void {
     super.initState();
@@ -81,7 +81,7 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
           testId="setting-row-body"
           title={<span style={{ whiteSpace: 'nowrap' }}>{title}</span>}
           titleSize={theme.font.text}
-          titleColor={theme.color.black}
+          titleColor={theme.color.text.strong}
           titleFlex="none"
           style={{ width: '100%' }}
           trailing={<div style={RIGHT_SIDE}>{this.itemRight(row)}</div>}
@@ -156,7 +156,7 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
         height={44}
         radius={theme.radius.size20}
         color={BLUE}
-        textColor={theme.color.pageBackground}
+        textColor={theme.color.surface.page}
         fontSize={theme.font.text}
         style={{ flex: 'none' }}
       />

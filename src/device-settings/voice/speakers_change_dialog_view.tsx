@@ -59,7 +59,7 @@ export class SpeakersChangeDialogView extends StatefulWidget {
   }
 }
 
-const BLUE = theme.color.primary;
+const BLUE = theme.color.accent.primary;
 
 export class SpeakersChangeDialogState extends State<SpeakersChangeDialogView> {
   rules!: SpeakersChangeRules;
@@ -114,7 +114,7 @@ export class SpeakersChangeDialogState extends State<SpeakersChangeDialogView> {
             value={this.rules.progress}
             width={230}
             height={6}
-            background={theme.color.blueDCE9FB}
+            background={theme.color.progress.track}
             color={BLUE}
           />
         </div>
@@ -124,7 +124,7 @@ export class SpeakersChangeDialogState extends State<SpeakersChangeDialogView> {
       <div
         data-testid="speakers-change-notice"
         style={{
-          color: argb(theme.color.textSecondary),
+          color: argb(theme.color.text.secondary),
           fontSize: theme.font.body,
           textAlign: 'center',
           padding: '0 16px',
@@ -163,10 +163,10 @@ export class SpeakersChangeDialogState extends State<SpeakersChangeDialogView> {
     }
     return (
       <>
-        {button('speakers-change-keep', this.t('speaker no change'), theme.color.text, () =>
+        {button('speakers-change-keep', this.t('speaker no change'), theme.color.text.primary, () =>
           this.widget.keepCallback(),
         )}
-        <div style={{ width: 1, background: argb(theme.color.divider) }} />
+        <div style={{ width: 1, background: argb(theme.color.line.divider) }} />
         {button('speakers-change-accept', this.t('speaker change'), BLUE, () => this._change())}
       </>
     );
@@ -184,7 +184,7 @@ export class SpeakersChangeDialogState extends State<SpeakersChangeDialogView> {
         style={{
           position: 'absolute',
           inset: 0,
-          background: theme.css.barrier,
+          background: theme.css.overlay.barrier,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -195,7 +195,7 @@ export class SpeakersChangeDialogState extends State<SpeakersChangeDialogView> {
           style={{
             width: 300,
             height: 280,
-            background: theme.css.white,
+            background: theme.css.surface.card,
             borderRadius: theme.radius.size10,
             display: 'flex',
             flexDirection: 'column',
@@ -211,13 +211,13 @@ export class SpeakersChangeDialogState extends State<SpeakersChangeDialogView> {
               fontSize={theme.font.rowTitle}
               minFontSize={theme.font.small}
               maxLines={1}
-              style={{ fontWeight: 500, color: argb(theme.color.text) }}
+              style={{ fontWeight: 500, color: argb(theme.color.text.primary) }}
             />
           </div>
           <div style={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
             {this._contentWithStateWidget()}
           </div>
-          <div style={{ height: 1, background: argb(theme.color.divider) }} />
+          <div style={{ height: 1, background: argb(theme.color.line.divider) }} />
           <div style={{ height: 50, display: 'flex' }}>{this._buttonWithStateWidgets()}</div>
         </div>
       </div>

@@ -36,22 +36,22 @@ export class VoicePackagePage extends StatefulWidget {
 
 /** Gradient start and end colours of the tiles: four pairs, repeating; tile i takes pair i modulo 7. */
 const START_COLORS = [
-  theme.color.blue5E9BF3,
-  theme.color.cyan6DCEE5,
-  theme.color.blue7282F0,
-  theme.color.orangeF2A65E,
-  theme.color.blue5E9BF3,
-  theme.color.cyan6DCEE5,
-  theme.color.blue7282F0,
+  theme.color.tile.start1,
+  theme.color.tile.start2,
+  theme.color.tile.start3,
+  theme.color.tile.start4,
+  theme.color.tile.start1,
+  theme.color.tile.start2,
+  theme.color.tile.start3,
 ];
 const END_COLORS = [
-  theme.color.blue8AB8F7,
-  theme.color.cyan9BE0EF,
-  theme.color.blue9EA9F5,
-  theme.color.orangeF6C48F,
-  theme.color.blue8AB8F7,
-  theme.color.cyan9BE0EF,
-  theme.color.blue9EA9F5,
+  theme.color.tile.end1,
+  theme.color.tile.end2,
+  theme.color.tile.end3,
+  theme.color.tile.end4,
+  theme.color.tile.end1,
+  theme.color.tile.end2,
+  theme.color.tile.end3,
 ];
 
 export class VoicePackageState extends DeviceBaseStateV2<VoicePackagePage> {
@@ -120,7 +120,7 @@ export class VoicePackageState extends DeviceBaseStateV2<VoicePackagePage> {
         <AssetImage name="assets/images/ic_tidova_no_msg.webp" width={100} height={100} />
         <div
           style={{
-            color: argb(theme.color.textFaint),
+            color: argb(theme.color.text.faint),
             fontSize: theme.font.rowTitle,
             marginTop: theme.space.size10,
           }}
@@ -145,8 +145,8 @@ export class VoicePackageState extends DeviceBaseStateV2<VoicePackagePage> {
           value={this.rules._downloadProgressWithState(status)}
           width={64}
           height={6}
-          background={theme.color.line}
-          color={theme.color.black}
+          background={theme.color.line.regular}
+          color={theme.color.text.strong}
         />
       );
     } else {
@@ -186,11 +186,11 @@ export class VoicePackageState extends DeviceBaseStateV2<VoicePackagePage> {
           justifyContent: 'space-between',
         }}
       >
-        <div data-testid="voice-name" style={{ color: theme.css.white, fontSize: theme.font.title }}>
+        <div data-testid="voice-name" style={{ color: theme.css.text.inverse, fontSize: theme.font.title }}>
           {p.lanName}
         </div>
         <div style={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between' }}>
-          <div data-testid="voice-size" style={{ color: theme.css.white, fontSize: theme.font.body }}>
+          <div data-testid="voice-size" style={{ color: theme.css.text.inverse, fontSize: theme.font.body }}>
             {p.is_default === 1 ? '' : packageSizeText(p.packageSize)}
           </div>
           {this._voiceStateWidget(index)}

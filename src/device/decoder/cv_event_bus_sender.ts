@@ -22,7 +22,7 @@ import { serialOfTopic } from '#/device/session/robot_topics';
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { MapDeleteEvent } from '#/foundation/events/map_delete_event';
 import { MapPushEvent } from '#/foundation/events/map_push_event';
-import { LogUtil } from '#/foundation/log/log_util';
+import { LogUtil, logJson } from '#/foundation/log/log_util';
 
 /** Where a message came from. */
 export const SOURCE_BROKER = 0;
@@ -117,7 +117,7 @@ export class CvEventBusSender {
     if (id === undefined || id === null) return;
     const key = readText(json, 'key');
     if (!key || !isCurrent) return;
-    void LogUtil.v(() => `receve id:${asText(id)} key:${JSON.stringify(json)}`);
+    void LogUtil.v(() => `receve id:${asText(id)} key:${logJson(json)}`);
     const event = CvEventBusSender._byKey(json, key);
     if (event !== null) CvEventBus.fire(event);
   }

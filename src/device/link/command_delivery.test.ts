@@ -1,11 +1,12 @@
 /**
- * A command shown as sent reached the broker or the message centre: the local cloud's broker
- * behind a loopback proxy whose network is pulled, a broker restart in the middle of a burst of
- * commands, and a message centre that forgets the app's session. Each case counts the commands
- * the command layer answered as sent against the commands the robot received.
+ * A command goes out once, at once, or not at all, and its fate is the robot's: the local
+ * cloud's broker and message centre behind loopback relays that drop, hold, delay and cut. A
+ * command given while the client is not connected is refused with the network message and never
+ * reaches the robot later; an acknowledgement held back or lost with its connection makes no
+ * failure; message-centre commands in bursts and at the remote pad's rhythm all reach the robot
+ * without the link re-binding, at each delay.
  */
 import fs from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -15,6 +16,8 @@ import { DevCloudData } from '#devcloud/data';
 import { startMessageCentre, type MessageCentre } from '#devcloud/message_centre';
 import type { DeviceListAlimqtt } from '#/cloud/model/device_list_entity';
 import { ownerBrokerBlock, robotRecord } from '#test/rigs/device/link/links.test_rig';
+import { TcpRelay } from '#test/rigs/net/tcp_relay.test_rig';
+import { UdpRelay } from '#test/rigs/net/udp_relay.test_rig';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { CvConsts } from '#/foundation/cv_consts';
 import { storeNotSetUp } from '#/foundation/store/cv_data_store';
@@ -24,67 +27,29 @@ import { createNodePlatform } from '#/platform/node/index';
 import { setPlatform } from '#/platform/platform';
 import { defaultSettings, mergeSettings } from '#/platform/settings';
 import { until } from '#test/rigs/platform/until.test_rig';
-import { MqttManager, PUBLISH_ACK_TIMEOUT_MS } from './mqtt_manager';
-import { COMMAND_CONFIRM_TIMEOUT_MS, UdpManager } from './udp_manager';
+import { MqttManager } from './mqtt_manager';
+import { UdpManager } from './udp_manager';
 import { WAKE_UP_TEXT } from '#/device/server/device_comment_model_server_impl';
 
 const Z70 = 'Z70DLV0000000000000000000000001A';
 const T300 = 'T300DLV000000000000000000000001B';
 const TOKEN = 'a1b2c3d4e5f60718293a4b5c6d7e8f9012345678';
 
-/**
- * A TCP relay on loopback in front of the broker. `pull` makes it a dead network: connections
- * stay open and every byte either way is lost; `restore` lets bytes through again.
- */
-class NetworkProxy {
-  private server: net.Server | null = null;
-  private pairs = new Set<[net.Socket, net.Socket]>();
-  port = 0;
-  pulled = false;
-
-  constructor(private readonly target: number) {}
-
-  async start(): Promise<void> {
-    const server = net.createServer((app) => {
-      const far = net.connect(this.target, '127.0.0.1');
-      const pair: [net.Socket, net.Socket] = [app, far];
-      this.pairs.add(pair);
-      const end = () => {
-        this.pairs.delete(pair);
-        app.destroy();
-        far.destroy();
-      };
-      app.on('data', (b) => void (this.pulled || far.write(b)));
-      far.on('data', (b) => void (this.pulled || app.write(b)));
-      for (const s of pair) {
-        s.setNoDelay(true);
-        s.on('error', end);
-        s.on('close', end);
-      }
-    });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-    this.port = (server.address() as net.AddressInfo).port;
-    this.server = server;
-  }
-
-  get open(): number {
-    return this.pairs.size;
-  }
-
-  async close(): Promise<void> {
-    for (const pair of this.pairs) for (const s of pair) s.destroy();
-    await new Promise<void>((r) => this.server?.close(() => r()) ?? r());
-  }
-}
-
 let data: DevCloudData;
 let broker: DevBroker;
 let centre: MessageCentre;
-let proxy: NetworkProxy;
+let proxy: TcpRelay;
+let udpRelay: UdpRelay;
+/** Network messages shown. */
+let networkToasts = 0;
+/** Tells the link that the device went off line (true) or back on line. */
+let setOffline: (offline: boolean) => void = () => {};
 let clock: ManualClock;
 let dir: string;
 /** Commands the robots received, by serial number. */
 let received: Map<string, number>;
+/** Texts the message-centre robot received, in order. */
+let udpTexts: string[];
 let stops: (() => unknown)[] = [];
 let caPem = '';
 
@@ -106,13 +71,14 @@ beforeAll(async () => {
   const certs = await makeCerts();
   broker = await startBroker({ certs });
   centre = await startMessageCentre({ data, tokenCheck: (t) => (t === TOKEN ? '10001' : false) });
-  proxy = new NetworkProxy(broker.tlsPort);
-  await proxy.start();
+  proxy = await new TcpRelay(broker.tlsPort).start();
+  udpRelay = await new UdpRelay(centre.port, centre.host).start();
   caPem = certs.caPem;
 });
 
 afterAll(async () => {
   await proxy.close();
+  await udpRelay.close();
   await centre.close();
   await broker.close();
 });
@@ -124,22 +90,49 @@ beforeEach(async () => {
     broker: { port: proxy.port, hostOverride: '127.0.0.1', caPem },
   });
   clock = new ManualClock();
-  setPlatform(createNodePlatform(s, { clock, console: { write: () => {} } }));
+  const listeners = new Set<(online: boolean) => void>();
+  setOffline = (offline) => {
+    for (const l of [...listeners]) l(!offline);
+  };
+  setPlatform(
+    createNodePlatform(s, {
+      clock,
+      console: { write: () => {} },
+      connectivity: {
+        check: async () => 'wifi',
+        onChange: (l) => {
+          listeners.add(l);
+          return () => listeners.delete(l);
+        },
+      },
+    }),
+  );
   const store = new HiveStore();
   await store.init();
   CvConsts.cvDataStore = store;
   MqttManager.resetForTests();
+  networkToasts = 0;
+  MqttManager.onNetworkError = () => (networkToasts += 1);
   proxy.pulled = false;
+  proxy.releaseDown();
+  proxy.delayMs = 0;
+  udpRelay.delayMs = 0;
   received = new Map();
+  udpTexts = [];
   const count = (sn: string) => received.set(sn, (received.get(sn) ?? 0) + 1);
   stops = [
     await broker.subscribe(`app2dev/z70/${Z70}`, () => count(Z70)),
     // wake-ups are not commands a user gives
-    centre.attachRobot(T300, (json) => void (json !== WAKE_UP_TEXT && count(T300))),
+    centre.attachRobot(T300, (json) => {
+      if (json === WAKE_UP_TEXT) return;
+      count(T300);
+      udpTexts.push(json);
+    }),
   ];
 });
 
 afterEach(async () => {
+  MqttManager.onNetworkError = null;
   for (const stop of stops) await stop();
   await (await MqttManager.getInstance()).setInstanceNull();
   UdpManager.get().close1();
@@ -162,96 +155,122 @@ async function overTheBroker(): Promise<MqttManager> {
   return m;
 }
 
-/** Runs commands to the end, moving the app's clock on while any waits for its answer. */
-async function settleAll(commands: Promise<boolean>[], stepMs: number): Promise<boolean[]> {
-  let done = false;
-  const all = Promise.all(commands).finally(() => (done = true));
-  while (!done) {
-    await new Promise((r) => setTimeout(r, 20));
-    if (!done) await clock.advanceAsync(stepMs);
-  }
-  return all;
-}
+/** Lets loopback traffic settle, so that a command still on its way would have arrived. */
+const settle = (ms = 150) => new Promise((r) => setTimeout(r, ms));
 
 describe('commands over the broker', () => {
-  it('count as sent only when the broker acknowledged them: a pulled network fails them, and no reconnection sends them', async () => {
-    const m = await overTheBroker();
-    expect(await command()).toBe(true);
-    await until(() => received.get(Z70) === 1, 'the first command at the robot');
-    const oldClient = m.client!.stream;
+  it.each([
+    ['the device went off line while the connection seemed to stand', 'offline'],
+    ['the connection was lost and the client is reconnecting', 'lost'],
+  ] as const)(
+    'given while not connected (%s): network message, not sent, never sent later',
+    async (_what, how) => {
+      const m = await overTheBroker();
+      expect(await command()).toBe(true);
+      await until(() => received.get(Z70) === 1, 'the first command at the robot');
+      const accepted = proxy.accepted;
 
-    proxy.pulled = true;
-    const during = await settleAll([command(), command(), command()], PUBLISH_ACK_TIMEOUT_MS);
-    expect(during).toEqual([false, false, false]);
+      proxy.pulled = true;
+      if (how === 'offline') setOffline(true);
+      else proxy.cut();
+      await until(() => !m.assertClientConnected(), 'the link seen down');
+      expect([await command(), await command(), networkToasts]).toEqual([false, false, 2]);
+      expect(m.publish('{"cmdId":2}', `app2dev/z70/${Z70}`)).toBe(-1);
 
-    // the network comes back; the link reconnects and a new command goes through
-    proxy.pulled = false;
-    await until(() => m.assertClientConnected() && m.client!.stream !== oldClient, 'the reconnection');
-    await until(() => m.subscriptionStatus(`dev2app/z70/${Z70}`) === 'active', 'the resubscription');
-    expect(await command()).toBe(true);
-    await until(() => received.get(Z70) === 2, 'the command after the reconnection');
-    // the old connection is gone, so nothing of it can arrive later
-    await until(() => proxy.open === 1, 'the old connection closed');
-    await new Promise((r) => setTimeout(r, 100));
+      // the network comes back; the link reconnects, nothing of before goes out, a new command does
+      proxy.pulled = false;
+      if (how === 'offline') setOffline(false);
+      await until(() => m.assertClientConnected() && proxy.accepted > accepted, 'the reconnection');
+      await until(() => m.subscriptionStatus(`dev2app/z70/${Z70}`) === 'active', 'the resubscription');
+      await settle();
+      expect(received.get(Z70)).toBe(1);
+      expect(await command()).toBe(true);
+      await until(() => received.get(Z70) === 2, 'the command after the reconnection');
+      await settle();
+      expect(received.get(Z70)).toBe(2);
+    },
+  );
 
-    const shown = [true, ...during, true].filter(Boolean).length;
-    expect(received.get(Z70)).toBe(shown);
-  });
-
-  it('count as sent only when acknowledged across a broker restart in the middle of a burst', async () => {
-    const m = await overTheBroker();
-    const results: Promise<boolean>[] = [];
-    for (let i = 0; i < 5; i++) results.push(command());
-    const restarted = broker.restart(150);
-    for (let i = 0; i < 5; i++) {
-      results.push(command());
-      await new Promise((r) => setTimeout(r, 10));
-    }
-    await restarted;
-    const outcome = await settleAll(results, PUBLISH_ACK_TIMEOUT_MS);
-    await until(() => m.assertClientConnected(), 'the reconnection');
-    await until(() => m.subscriptionStatus(`dev2app/z70/${Z70}`) === 'active', 'the resubscription');
-    expect(await command()).toBe(true);
-    const shown = outcome.filter(Boolean).length + 1;
-    await until(() => (received.get(Z70) ?? 0) >= shown, 'the commands at the robot');
-    await new Promise((r) => setTimeout(r, 200));
-    expect(outcome.some((x) => !x)).toBe(true);
-    expect(received.get(Z70)).toBe(shown);
-  });
+  it.each([
+    ['held back past any wait of ours', 'held'],
+    ['lost with its connection', 'cut'],
+  ] as const)(
+    'with the acknowledgement %s: shown as sent, carried out once, never sent again',
+    async (_what, how) => {
+      const m = await overTheBroker();
+      proxy.holdDown();
+      const answered = command();
+      await until(() => received.get(Z70) === 1, 'the command at the robot');
+      if (how === 'cut') {
+        proxy.cut();
+        await until(() => !m.assertClientConnected(), 'the link seen down');
+      } else {
+        // the app's clock runs on while nothing comes back
+        await clock.advanceAsync(6_000);
+        await settle(50);
+        await clock.advanceAsync(6_000);
+      }
+      proxy.releaseDown();
+      expect(await answered).toBe(true);
+      expect(networkToasts).toBe(0);
+      await until(() => m.assertClientConnected(), 'the link up');
+      await until(() => m.subscriptionStatus(`dev2app/z70/${Z70}`) === 'active', 'the subscription');
+      await settle(300);
+      expect(received.get(Z70)).toBe(1);
+    },
+  );
 });
 
 describe('commands over the message centre', () => {
-  it('count as sent only on a session the message centre knows; a forgotten session is authorised again at once', async () => {
+  /** The T300 robot current, its link authorised through the relay. */
+  async function overTheMessageCentre(): Promise<UdpManager> {
     const t = record(2, T300, 'T300', '0000000000000000');
     DeviceManager.get().devices = [t];
     const udp = UdpManager.get();
-    await udp.initUdp({ ip: centre.host, port: centre.port, accessToken: TOKEN });
+    await udp.initUdp({ ip: '127.0.0.1', port: udpRelay.port, accessToken: TOKEN });
     await udp.loop();
     await udp.authorRequest();
     await until(() => udp.authorised, 'the authorisation');
     DeviceManager.get().setDevice(t);
-    const shown: boolean[] = [await command()];
-    await until(() => received.get(T300) === 1, 'the first command at the robot');
+    return udp;
+  }
 
-    // the message centre forgets the app (a restart of its own, say)
-    const startedAt = clock.now();
-    centre.sessions.clear();
-    shown.push(...(await settleAll([command()], COMMAND_CONFIRM_TIMEOUT_MS)));
-    expect(shown[1]).toBe(false);
-    await until(() => udp.authorised && centre.sessions.size === 1, 'the new authorisation');
-    expect(clock.now() - startedAt).toBeLessThan(30_000);
-    shown.push(await command());
-    expect(shown[2]).toBe(true);
-    await until(() => received.get(T300) === 2, 'the command after the new authorisation');
-    await new Promise((r) => setTimeout(r, 100));
-    expect(received.get(T300)).toBe(shown.filter(Boolean).length);
-  });
+  const server = () => DeviceManager.get().deviceServer!;
+  const direction = (json: string) => (JSON.parse(json) as { data: { value: number } }).data.value;
+
+  it.each([0, 60, 150])(
+    'reach the robot in full, in bursts of 3 and 5 and at the remote pad rhythm, %i ms each way, without a re-bind',
+    async (delay) => {
+      udpRelay.delayMs = delay;
+      const udp = await overTheMessageCentre();
+      const ports = udpRelay.appPorts.length;
+      const shown: boolean[] = [];
+      for (const n of [3, 5]) {
+        shown.push(...(await Promise.all(Array.from({ length: n }, () => command()))));
+        await settle(50);
+      }
+      // the pad: forward every 100 ms, then stop
+      const pad: Promise<boolean>[] = [];
+      for (let i = 0; i < 21; i++) {
+        pad.push(server().remoteControl(i === 20 ? 361 : 0, i === 20 ? 5 : 1));
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      shown.push(...(await Promise.all(pad)));
+      await until(() => udpTexts.length === 29, `29 commands at the robot (${udpTexts.length})`, 5000);
+      await settle(2 * delay + 100);
+      expect(shown.filter(Boolean).length).toBe(29);
+      expect(udpTexts.length).toBe(29);
+      expect(udpTexts.slice(8).map(direction)).toEqual([...Array<number>(20).fill(1), 5]);
+      expect([udp.authorised, udpRelay.appPorts.length - ports, centre.sessions.size]).toEqual([true, 0, 1]);
+    },
+    20_000,
+  );
 
   it('is not sent while the link is not authorised', async () => {
     const t = record(2, T300, 'T300', '0000000000000000');
     DeviceManager.get().devices = [t];
     const udp = UdpManager.get();
-    await udp.initUdp({ ip: centre.host, port: centre.port, accessToken: TOKEN });
+    await udp.initUdp({ ip: '127.0.0.1', port: udpRelay.port, accessToken: TOKEN });
     await udp.loop();
     await udp.authorRequest();
     await until(() => udp.authorised, 'the authorisation');

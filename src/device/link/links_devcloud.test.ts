@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startBroker, type DevBroker } from '#devcloud/broker';
 import { makeCerts } from '#devcloud/certs';
 import { DevCloudData } from '#devcloud/data';
+import { planOf } from '#devcloud/maps/floor_plans';
 import { startMessageCentre, type MessageCentre } from '#devcloud/message_centre';
 import { startRobots, STATE, type Robots } from '#devcloud/robots/index';
 import type { DeviceListAlimqtt } from '#/cloud/model/device_list_entity';
@@ -112,7 +113,10 @@ describe('with the local cloud', () => {
 
     robots.tick();
     await until(() => of(Message0x7Entity).length === 1, 'path points');
-    expect(of(Message0x7Entity)[0]!.points?.[0]?.x).toBeCloseTo(401.5);
+    // It sets off from its dock, where the cloud's robots stand at start.
+    const first = of(Message0x7Entity)[0]!.points![0]!;
+    const dock = planOf('Z7').dock;
+    expect(Math.hypot(Number(first.x) - dock.a, Number(first.y) - dock.b)).toBeLessThan(3);
 
     m.publish('{"header":170,"length":3,"cmdId":2,"data":{"key":35,"value":3}}', `app2dev/z70/${Z70}`);
     await until(() => z.state === STATE.returning, 'the way home');

@@ -39,8 +39,8 @@ class TestBroker {
   readonly connects: { clientId: string; username?: string }[] = [];
   readonly subscribed: string[] = [];
   readonly unsubscribed: string[] = [];
-  /** Publications of clients as they arrived, retain flag included. */
-  readonly published: { topic: string; retain: boolean }[] = [];
+  /** Publications of clients as they arrived, quality of service and retain flag included. */
+  readonly published: { topic: string; qos: number; retain: boolean }[] = [];
 
   private constructor(
     aedes: Aedes,
@@ -51,7 +51,7 @@ class TestBroker {
     aedes.on('subscribe', (subs) => this.subscribed.push(...subs.map((s) => s.topic)));
     aedes.on('unsubscribe', (topics) => this.unsubscribed.push(...topics));
     aedes.on('publish', (packet, client) => {
-      if (client) this.published.push({ topic: packet.topic, retain: packet.retain });
+      if (client) this.published.push({ topic: packet.topic, qos: packet.qos, retain: packet.retain });
     });
   }
 
@@ -255,13 +255,13 @@ describe('broker credentials', () => {
 });
 
 describe('topics', () => {
-  it('publishes commands without retain on the escaped topic and subscribes the answer topic', async () => {
+  it('publishes commands once (quality of service 0) without retain on the escaped topic and subscribes the answer topic', async () => {
     const atRobot = broker.hear('app2dev/z70%2B/' + SN);
     await manager.init({ alimqtt: block() });
     const text = '{"header":170,"length":3,"cmdId":2,"data":{"key":35,"value":0},"room":"Küche"}';
     expect(manager.publish(text, `app2dev/z70+/${SN}`)).toBeGreaterThan(0);
     await until(() => atRobot.length === 1, 'the command at the robot');
-    expect(broker.published).toEqual([{ topic: 'app2dev/z70%2B/' + SN, retain: false }]);
+    expect(broker.published).toEqual([{ topic: 'app2dev/z70%2B/' + SN, qos: 0, retain: false }]);
     // UTF-8, checked with python3: 'ü'.encode() == b'\xc3\xbc'
     expect(atRobot[0]!.payload.includes(Buffer.from([0x4b, 0xc3, 0xbc, 0x63]))).toBe(true);
     await until(() => manager.subscriptionStatus(`dev2app/z70+/${SN}`) === 'active', 'the answer topic');

@@ -3,8 +3,10 @@
  * topics, every robot of the account reports on its report topic that is subscribed here (the
  * robot session builds both), and the received messages go to the device-message decoder. A
  * 36 s watchdog, re-armed by every keep-alive answer, rebuilds the connection when the answers
- * stop. A command counts as sent only once the broker acknowledged it (quality of service 1)
- * within 5 s; one that was not is dropped, never sent again after a reconnection.
+ * stop. A command goes out once, at once, or not at all: while the client is not connected (or
+ * the device is known to be off line) it is refused with the network message, and the client
+ * keeps no copy that a later connection could send (quality of service 0, no retain flag, no
+ * offline queue). What the command did is known from the robot's reports alone.
  */
 import type { IClientOptions, MqttClient, Packet } from 'mqtt';
 import { hmac } from '@noble/hashes/hmac.js';
@@ -26,8 +28,6 @@ const TAG = 'Mqtt';
 export const PONG_WATCHDOG_MS = 36_000;
 export const KEEPALIVE_SECONDS = 30;
 const RECONNECT_PERIOD_MS = 1_000;
-/** How long the broker has to acknowledge a command before it counts as not sent. */
-export const PUBLISH_ACK_TIMEOUT_MS = 5_000;
 
 /** What the link reads of the robot session; handed over by its set-up call. */
 export interface MqttSessionLinks {
@@ -38,10 +38,6 @@ export interface MqttSessionLinks {
 }
 
 const NO_SESSION: MqttSessionLinks = { reportTopics: () => [], needsUdp: () => false };
-
-type PublishCallback = (err?: Error) => void;
-/** A command waiting for the broker's acknowledgement. */
-type PendingCommand = { cb: PublishCallback; settle: (sent: boolean) => void };
 
 /** The broker block as the manager reads it. */
 export type BrokerBlock = Pick<DeviceListAlimqtt, 'host' | 'instanceId' | 'accessKey' | 'secretKey' | 'port'>;
@@ -151,8 +147,9 @@ export class MqttManager {
   /** Subscription state of each escaped topic, from the broker's acknowledgements. */
   private _subscriptions = new Map<string, SubscriptionStatus>();
   private _publications = 0;
-  /** Commands published and not yet acknowledged. */
-  private _pending = new Set<PendingCommand>();
+  /** Set while the platform says the device is off line: nothing is published meanwhile. */
+  private _offline = false;
+  private _stopConnectivity: (() => void) | null = null;
 
   private constructor() {}
 
@@ -248,67 +245,22 @@ export class MqttManager {
   }
 
   /**
-   * Publishes a command text on `topic` with quality of service 1 and without the retain flag,
-   * so a stale command is never replayed. Answers -1 when nothing was sent, else the
-   * publication's number. Like every command it is dropped when the broker does not
-   * acknowledge it within 5 s; `publishCommand` tells the caller which way it went.
+   * Publishes a command text on `topic` once, with quality of service 0 and without the retain
+   * flag, so that no later connection sends it again and a reconnecting robot does not run it
+   * twice. Answers -1 when nothing was sent (no client, not connected: the network message is
+   * shown; an empty topic), else the publication's number. Whether the robot got it is not
+   * looked at: a robot out of reach simply does not react.
    */
   publish(payload: string, topic: string): number {
-    return this._track(payload, topic).number;
-  }
-
-  /**
-   * Publishes a command and answers true once the broker acknowledged it within 5 s. Otherwise
-   * (link down, no acknowledgement in time, the connection lost meanwhile) the command is taken
-   * out of the client's store, so no reconnection sends it later, and the answer is false.
-   */
-  publishCommand(payload: string, topic: string): Promise<boolean> {
-    return this._track(payload, topic).acknowledged;
-  }
-
-  /** Publishes and follows the acknowledgement: the publication's number (-1: not sent) and the outcome. */
-  private _track(payload: string, topic: string): { number: number; acknowledged: Promise<boolean> } {
-    let number = -1;
-    const acknowledged = new Promise<boolean>((resolve) => {
-      const clock = platform().clock;
-      let timer: TimerHandle | null = null;
-      let done = false;
-      const entry: PendingCommand = {
-        cb: (err) => entry.settle(!err),
-        settle: (sent) => {
-          if (done) return;
-          done = true;
-          clock.clearTimeout(timer);
-          this._pending.delete(entry);
-          if (!sent) this._forget(entry.cb);
-          resolve(sent);
-        },
-      };
-      number = this._publish(payload, topic, entry);
-      if (number < 0) {
-        done = true;
-        resolve(false);
-        return;
-      }
-      if (done) return;
-      this._pending.add(entry);
-      timer = clock.setTimeout(() => {
-        this._log('no acknowledgement within ' + PUBLISH_ACK_TIMEOUT_MS + ' ms: command dropped', true);
-        entry.settle(false);
-        this._abortConnection();
-      }, PUBLISH_ACK_TIMEOUT_MS);
-    });
-    return { number, acknowledged };
-  }
-
-  private _publish(payload: string, topic: string, entry: PendingCommand): number {
     this._log(() => 'topic ' + topic + ' publish :' + payload + '  ');
     if (!this.assertClientConnected({ showNetworkErr: true }) || !topic) return -1;
     const client = this.client!;
     const escaped = escapeTopic(topic);
     try {
       // the client writes a text as UTF-8: the bytes of MqttUtil.string2Buffer
-      client.publish(escaped, payload, { qos: 1, retain: false }, entry.cb);
+      client.publish(escaped, payload, { qos: 0, retain: false }, (err) => {
+        if (err) this._log('publish: ' + err.message);
+      });
     } catch (e) {
       this._log('publish failed: ' + String(e), true);
       return -1;
@@ -325,42 +277,21 @@ export class MqttManager {
     return this._publications;
   }
 
-  /** Takes an unacknowledged command out of the client, wherever it waits, so it is never sent again. */
-  private _forget(cb: PublishCallback): void {
-    const client = this.client;
-    if (!client) return;
-    try {
-      for (const [id, out] of Object.entries(client.outgoing ?? {}))
-        if (out?.cb === cb) client.removeOutgoingMessage(Number(id));
-      // a publication the client holds back while it replays its store: not yet numbered
-      const queue = (client as unknown as { _storeProcessingQueue?: { callback?: unknown }[] })
-        ._storeProcessingQueue;
-      if (queue)
-        for (let i = queue.length - 1; i >= 0; i--) if (queue[i]!.callback === cb) queue.splice(i, 1);
-    } catch (e) {
-      this._log('dropping a command failed: ' + String(e), true);
-    }
-  }
-
   /**
-   * Drops a connection that left a command unacknowledged: reset rather than closed where the
-   * socket allows it, so bytes still queued for it are discarded, not delivered late. The
-   * client then reconnects as after any loss of the connection.
+   * The device went off line: the connection is dropped at once (the client reconnects as after
+   * any loss once the network is back), so no command given meanwhile sits in a socket that
+   * would deliver it later.
    */
-  private _abortConnection(): void {
-    const stream = this.client?.stream as { resetAndDestroy?: () => void; destroy?: () => void } | undefined;
-    if (!stream) return;
+  private _onConnectivity(online: boolean): void {
+    this._log('connectivity: ' + (online ? 'on line' : 'off line'));
+    this._offline = !online;
+    if (online) return;
+    const stream = this.client?.stream as { destroy?: () => void } | undefined;
     try {
-      if (stream.resetAndDestroy) stream.resetAndDestroy();
-      else stream.destroy?.();
-    } catch {
-      stream.destroy?.();
+      stream?.destroy?.();
+    } catch (e) {
+      this._log('dropping the connection: ' + String(e), true);
     }
-  }
-
-  /** Every command still waiting counts as not sent (the connection that carried it is gone). */
-  private _failPending(): void {
-    for (const entry of [...this._pending]) entry.settle(false);
   }
 
   assertClientConnected(opts: { showNetworkErr?: boolean } = {}): boolean {
@@ -369,10 +300,16 @@ export class MqttManager {
       this._log('assertClientConnected client==null');
       return false;
     }
-    if (client.connected) return true;
+    if (client.connected && !this._offline) return true;
     this._log(
       'assertClientConnected client state==' +
-        (client.reconnecting ? 'reconnecting' : client.disconnected ? 'disconnected' : 'connecting'),
+        (this._offline
+          ? 'off line'
+          : client.reconnecting
+            ? 'reconnecting'
+            : client.disconnected
+              ? 'disconnected'
+              : 'connecting'),
     );
     if (opts.showNetworkErr) {
       try {
@@ -386,7 +323,6 @@ export class MqttManager {
 
   /** Unsubscribes, switches the automatic reconnection off and disconnects. */
   async setInstanceNull(): Promise<void> {
-    this._failPending();
     const client = this.client;
     if (!client) return;
     const held = [...this.topics];
@@ -436,6 +372,8 @@ export class MqttManager {
       reconnectPeriod: RECONNECT_PERIOD_MS,
       resubscribe: false,
       manualConnect: true,
+      // a command given while not connected is refused, never held for the next connection
+      queueQoSZero: false,
     };
     // A browser cannot open TLS over TCP: there the broker is reached over WebSocket.
     const useWebSocket = !!s.wsUrl && !runsOnNode();
@@ -457,7 +395,6 @@ export class MqttManager {
     });
     client.on('close', () => {
       if (this.client !== client) return;
-      this._failPending();
       for (const k of this._subscriptions.keys()) this._subscriptions.set(k, 'pending');
       this._onDisconnectedCallback();
     });
@@ -470,12 +407,13 @@ export class MqttManager {
     client.on('packetreceive', (packet: Packet) => {
       if (this.client === client && packet.cmd === 'pingresp') this._onPongCallback();
     });
+    this._stopConnectivity ??=
+      platform().connectivity.onChange?.((online) => this._onConnectivity(online)) ?? null;
     return client;
   }
 
   /** Stops a replaced client, so it neither reconnects nor competes with the new one. */
   private _dropClient(): void {
-    this._failPending();
     const old = this.client;
     this.client = null;
     this.isListening = false;

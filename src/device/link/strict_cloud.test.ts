@@ -32,6 +32,8 @@ let store: HiveStore;
 let mqtt: MqttManager;
 /** Topics of the broker reports the app decoded, in order. */
 const decoded: string[] = [];
+/** Reports of the soak round that the test itself published (they carry "soak"). */
+let soakReports = 0;
 /** Topics of the commands that reached the robots' side of the broker. */
 const commands: string[] = [];
 
@@ -56,6 +58,7 @@ beforeAll(async () => {
   const decode = CvEventBusSender.decodeMapSendEvent.bind(CvEventBusSender);
   vi.spyOn(CvEventBusSender, 'decodeMapSendEvent').mockImplementation((json, source, opts) => {
     if (opts?.topic) decoded.push(opts.topic);
+    if ((typeof json === 'string' ? json : JSON.stringify(json)).includes('"soak"')) soakReports++;
     decode(json, source, opts);
   });
   MqttManager.resetForTests();
@@ -180,12 +183,13 @@ describe('the app under the strict local cloud', () => {
       mqtt.publish('{"header":170,"length":3,"cmdId":2,"data":{"key":36,"value":0}}', topic('app2dev', z70));
       await until(() => commands.length === 2, `round ${round}: both commands at the robot`);
       await until(() => decoded.length >= 2, `round ${round}: the robot's answers`);
-      decoded.length = 0;
+      // the robot may still be answering the commands: only the reports marked here are counted
+      soakReports = 0;
       for (let i = 0; i < REPORTS; i++)
-        await cloud.broker.publish(topic('dev2app', z70), `{"cmdId":6,"state":${i % 2 ? 5 : 6}}`);
-      await until(() => decoded.length === REPORTS, `round ${round}: all ${REPORTS} reports`);
+        await cloud.broker.publish(topic('dev2app', z70), `{"cmdId":6,"state":${i % 2 ? 5 : 6},"soak":${i}}`);
+      await until(() => soakReports === REPORTS, `round ${round}: all ${REPORTS} reports`);
       await settle();
-      expect(decoded).toHaveLength(REPORTS);
+      expect(soakReports).toBe(REPORTS);
       await signOut(DEMO_LOGIN);
       if (round === 2 || round === ROUNDS) {
         for (let i = 0; i < 3; i++) {

@@ -1,10 +1,9 @@
 /**
  * The datagram link to the cloud's message centre: authorisation that hands the app its app
  * serial number, a heartbeat every 30 s, and data frames carrying one JSON text for one robot.
- * Data frames from the message centre go to the device-message decoder. A command counts as sent
- * only while the link is authorised, once the socket took its frame and the message centre
- * answered the heartbeat that follows it (it answers only the sessions it knows): a session the
- * message centre forgot fails that command and is authorised again at once.
+ * Data frames from the message centre go to the device-message decoder. A command goes out as
+ * one data frame while the link is authorised; heartbeats go out on the 30 s tick alone, so a
+ * burst of commands never counts toward the unanswered heartbeats that make the link re-bind.
  */
 import { CvEventBusSender } from '#/device/decoder/cv_event_bus_sender';
 import { isValidSerial } from '#/device/serial';
@@ -31,8 +30,6 @@ import {
 const TAG = 'UDP';
 export const HEARTBEAT_PERIOD_MS = 30_000;
 export const AUTH_TIMEOUT_MS = 4_000;
-/** How long a command waits for the message centre's heartbeat reply that confirms its session. */
-export const COMMAND_CONFIRM_TIMEOUT_MS = 5_000;
 const TOKEN_PATTERN = /^[0-9a-fA-F]{40}$/;
 
 type Subscription = { cancelled: boolean };
@@ -72,8 +69,6 @@ export class UdpManager {
   private _closed = false;
   /** An accepted authorisation holds for the bound socket: cleared by a re-bind, a refusal, a lost session. */
   private _authorised = false;
-  /** Told of the next heartbeat reply. */
-  private _replyWaiters = new Set<() => void>();
 
   static get(): UdpManager {
     return (UdpManager._instance ??= new UdpManager());
@@ -192,30 +187,18 @@ export class UdpManager {
   }
 
   /**
-   * Sends one command text to the robot `sn` and answers whether it reached the message centre:
-   * only while the link is authorised, when the socket took the data frame and the message
-   * centre answered the heartbeat sent right after it within 5 s. Without that answer the
-   * session is taken as lost: the link re-binds and authorises again at once, and the command
-   * counts as not sent. Wake-ups (`confirm` false) need the authorised link only.
+   * Sends one command text to the robot `sn` as one data frame while the link is authorised, and
+   * answers whether the socket took it (an unauthorised link asks for authorisation again and
+   * sends nothing). Nothing else goes out with it: heartbeats keep their own 30 s tick.
    */
-  async sendCommand(json: string, sn: string, opts: { confirm?: boolean } = {}): Promise<boolean> {
+  async sendCommand(json: string, sn: string): Promise<boolean> {
     try {
       if (!this.authorised) {
         this._log('link not authorised: command not sent');
         if (!this._closed && !this.authTimer && this.socket) void this.authorRequest();
         return false;
       }
-      if ((await this.send(CMD_DATA, { json, sn })) <= 0) return false;
-      if (opts.confirm === false) return true;
-      const answered = this._nextHeartbeatReply(COMMAND_CONFIRM_TIMEOUT_MS);
-      const probe = await this.send(CMD_HEARTBEAT, { buffer: this._heartbeatBody() });
-      if (probe > 0 && (await answered)) return true;
-      if (probe > 0) {
-        this._log('no heartbeat reply after a command: the session is lost, authorising again', true);
-        this._authorised = false;
-        if (!this._closed) await this._rebindAndAuthorize();
-      }
-      return false;
+      return (await this.send(CMD_DATA, { json, sn })) > 0;
     } catch (e) {
       this._log(`command not sent: ${String(e)}`, true);
       return false;
@@ -225,23 +208,6 @@ export class UdpManager {
   /** True while an accepted authorisation holds for the bound socket. */
   get authorised(): boolean {
     return this._authorised && this.mAppSn !== null && !this._closed && this.socket !== null;
-  }
-
-  /** Resolves true at the next heartbeat reply, false when none came within `ms`. */
-  private _nextHeartbeatReply(ms: number): Promise<boolean> {
-    return new Promise<boolean>((resolve) => {
-      const clock = platform().clock;
-      const waiter = () => {
-        clock.clearTimeout(timer);
-        this._replyWaiters.delete(waiter);
-        resolve(true);
-      };
-      const timer = clock.setTimeout(() => {
-        this._replyWaiters.delete(waiter);
-        resolve(false);
-      }, ms);
-      this._replyWaiters.add(waiter);
-    });
   }
 
   private _heartbeatBody(): Uint8Array {
@@ -368,7 +334,6 @@ export class UdpManager {
         this.unansweredHeartbeats -= 1;
         this.heartbeatEchoA = body.slice(2, 4);
         this.heartbeatEchoB = body.slice(4, 8);
-        for (const w of [...this._replyWaiters]) w();
         return;
       }
       case CMD_DATA: {

@@ -44,7 +44,8 @@ export function isBmp(bytes: Uint8Array): boolean {
   return bytes.length >= 2 && bytes[0] === 0x42 && bytes[1] === 0x4d;
 }
 
-export function decodeBmp(bytes: Uint8Array): DecodedPicture {
+/** Decodes a BMP picture; one wider or taller than `maxSide` (when given) is refused before its pixels are read. */
+export function decodeBmp(bytes: Uint8Array, maxSide = Infinity): DecodedPicture {
   if (!isBmp(bytes)) bad('not a BMP file');
   if (bytes.length < 26) bad(`cut short (${bytes.length} bytes)`);
   const dv = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -60,6 +61,8 @@ export function decodeBmp(bytes: Uint8Array): DecodedPicture {
   if (width <= 0 || rawHeight === 0) bad(`size ${width} × ${rawHeight}`);
   const topDown = rawHeight < 0;
   const height = Math.abs(rawHeight);
+  if (width > maxSide || height > maxSide)
+    bad(`size ${width} × ${height}, larger than ${maxSide} × ${maxSide}`);
   if (![1, 4, 8, 16, 24, 32].includes(bpp)) bad(`${bpp} bits a pixel`);
   if (compression !== BI_RGB && compression !== BI_BITFIELDS && compression !== BI_ALPHABITFIELDS)
     bad(`compression ${compression}`);

@@ -6,20 +6,21 @@
 import { LogUtil } from '#/foundation/log/log_util';
 import { MapViewCells } from '#/foundation/bean/map_view_point';
 import { decodeBmp } from './bmp';
+import { MAX_GRID_PICTURE_SIDE } from './map_limits';
 
 export const WALL_PIXEL = 0xff000000;
 export const FLOOR_PIXEL = 0xffffffff;
 
 /**
  * [floor cells, wall cells], columns left to right, each column top to bottom, as typed
- * cells (no object per cell). Throws `MapFileError`.
+ * cells (no object per cell). Throws `MapFileError`, also for a picture larger than the grid.
  */
 export function decodeGridPicture(
   bytes: Uint8Array,
   offsetY: number,
   offsetX: number,
 ): [MapViewCells, MapViewCells] {
-  const { width: w, height: h, pixels: argbPixels } = decodeBmp(bytes);
+  const { width: w, height: h, pixels: argbPixels } = decodeBmp(bytes, MAX_GRID_PICTURE_SIDE);
   // read as signed 32-bit values: the two colours then stay small integers for the compiler
   // (as unsigned numbers they are above 2^31 and every comparison would be one of doubles)
   const pixels = new Int32Array(argbPixels.buffer, argbPixels.byteOffset, argbPixels.length);

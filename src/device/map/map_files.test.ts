@@ -11,6 +11,7 @@ import type { DevObjectStore } from '#devcloud/object_store';
 import { recordsOf } from '#devcloud/seed/records';
 import { HttpRequest } from '#/cloud/http_request';
 import { AliOssManager } from '#/device/oss/ali_oss_manager';
+import { until } from '#test/rigs/platform/until.test_rig';
 import { initialisedOss } from '#test/rigs/device/oss/oss_credentials.test_rig';
 import { startMapStore } from '#test/rigs/device/map/map_store.test_rig';
 import { DeviceModel } from '#/device/model/device_model';
@@ -108,9 +109,10 @@ describe('real-time map of the older models', () => {
       PersistMapMessageEvent,
       boolean,
     ];
+    // the dock, and the robot standing on it before its first job
     expect(event.points.map((p) => [p.x, p.y, p.t])).toEqual([
       [800 - DOCK.b, 800 - DOCK.a, 5],
-      [400, 400, 3],
+      [800 - DOCK.b, 800 - DOCK.a, 3],
     ]);
     expect(meta.metadata!.rect).toEqual([380, 370, HOME.h, HOME.w]);
     expect(persist.points.length + persist.wallPoints.length).toBeLessThan(HOME_CELLS);
@@ -365,6 +367,36 @@ describe('transfers that the store holds', () => {
     await rig.clock.advanceAsync(limit());
     expect(errors).toEqual([expect.stringMatching(/timed out/)]);
     expect(limit()).toBe(60_000);
+    // the request given up on is ended: the store holds nothing for it any more
+    await until(() => store.held() === 0, 'the held download to be ended');
+  });
+
+  it('the ended answer of a download given up on is not taken by a newer request for its key', async () => {
+    const key = gridPictureKey(T300);
+    store.getFault = (_b, k) => (k === key ? 'stall' : null);
+    const oss = await AliOssManager.getInstance();
+    const got: string[] = [];
+    const download = (name: string) =>
+      oss.downLoad(
+        key,
+        (m) => void got.push(`${name} failed: ${m}`),
+        () => void got.push(`${name} answered`),
+      );
+    await download('first');
+    await until(() => store.held() === 1, 'the first download to be held');
+    await rig.clock.advanceAsync(limit() / 2);
+    await download('second');
+    await until(() => store.held() === 2, 'the second download to be held');
+    await rig.clock.advanceAsync(limit() / 2);
+    await until(() => store.held() === 1, 'the first download to be ended');
+    await rig.settle();
+    expect(got).toEqual([expect.stringMatching(/^first failed: timed out/)]);
+    await rig.clock.advanceAsync(limit() / 2);
+    expect(got).toEqual([
+      expect.stringMatching(/^first failed/),
+      expect.stringMatching(/^second failed: timed out/),
+    ]);
+    await until(() => store.held() === 0, 'the second download to be ended');
   });
 });
 

@@ -15,3 +15,12 @@ export const MAX_OUTLINE_POLYGONS = 2000;
 export const MAX_OUTLINE_POINTS = 60_000;
 /** Most entries of one metadata list: rooms, forbidden zones or virtual walls (a robot writes dozens). */
 export const MAX_METADATA_ENTRIES = 2000;
+/**
+ * Most point records of one real-time path file (7 bytes each, some 1 MiB): a robot
+ * writes one a few centimetres apart, some tens of thousands in the longest clean. A longer
+ * file is refused before a record is read (it parses to nothing), so that reading it, and
+ * drawing its covered area, stays within bounded steps and a bounded heap.
+ */
+export const MAX_PATH_POINTS = 150_000;
+/** Most columns and rows of a grid picture: the map's grid is 800 × 800 cells, a larger picture is refused before it is decoded. */
+export const MAX_GRID_PICTURE_SIDE = 800;

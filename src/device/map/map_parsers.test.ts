@@ -69,6 +69,22 @@ describe('path file', () => {
   });
 });
 
+/** A 32-bit BMP of w × h pixels (h < 0: top-down), all pixels white. */
+function bmpHeader(w: number, h: number): Uint8Array {
+  const size = 54 + 4 * w * Math.abs(h);
+  const bytes = new Uint8Array(size).fill(0xff, 54);
+  const dv = new DataView(bytes.buffer);
+  bytes.set([0x42, 0x4d]);
+  dv.setUint32(2, size, true);
+  dv.setUint32(10, 54, true);
+  dv.setUint32(14, 40, true);
+  dv.setInt32(18, w, true);
+  dv.setInt32(22, h, true);
+  dv.setUint16(26, 1, true);
+  dv.setUint16(28, 32, true);
+  return bytes;
+}
+
 describe('grid picture', () => {
   const FLOOR = [
     [797, 798],
@@ -118,6 +134,8 @@ describe('grid picture', () => {
     ['a truncated copy', fixture('grid_3x2_truncated.bmp'), /cut short/],
     ['no picture at all', new TextEncoder().encode('{"rect":[0,0,0,0]}'), /not a BMP/],
     ['a bare signature', new Uint8Array([0x42, 0x4d, 0]), /cut short/],
+    ['a picture wider than the grid', bmpHeader(801, 1), /larger than 800 × 800/],
+    ['a picture taller than the grid', bmpHeader(1, -801), /larger than 800 × 800/],
   ])('%s fails with a clear error', (_what, bytes, message) => {
     expect(() => decodeGridPicture(bytes, 0, 0)).toThrow(MapFileError);
     expect(() => decodeGridPicture(bytes, 0, 0)).toThrow(message);

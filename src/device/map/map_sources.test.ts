@@ -17,7 +17,7 @@ import { signInRig, startSeededRig } from '#test/rigs/cloud/demo_account.test_ri
 import type { CloudRig } from '#test/rigs/cloud/network.test_rig';
 import { startMapStore } from '#test/rigs/device/map/map_store.test_rig';
 import { initialisedOss } from '#test/rigs/device/oss/oss_credentials.test_rig';
-import { MAX_METADATA_BYTES } from './map_limits';
+import { MAX_METADATA_BYTES, MAX_PATH_POINTS } from './map_limits';
 import type { MapResult } from './map_result';
 import {
   loadCurrentMapRecord,
@@ -139,6 +139,29 @@ describe('map sources', () => {
     expect(outcome(await loadHistoryMap(h!.filePath!))).toBe('not-found at archive');
     expect(outcome(await loadCurrentMapRecord('no/serial'))).toBe('not-found at record');
     expect(outcome(await loadRealTimeMap('T300NOTMINE0001', 'grid'))).toBe('refused at record');
+  });
+
+  it('a path file past the point cap (as a user the robot is shared with may write one) parses to nothing', async () => {
+    const record = await loadCurrentMapRecord(T300);
+    const pathKey = record.ok ? record.value.pathKey : '';
+    /** A version 2 path file of n cleaning points (kind 1), each in a cell of its own. */
+    const pathFile = (n: number) => {
+      const bytes = new Uint8Array(14 + 7 * n + 8);
+      bytes[0] = 2;
+      for (let i = 0, o = 14; i < n; i++, o += 7) {
+        bytes.set([i & 0xff, (i >> 8) & 0xff, i % 700, 0, Math.floor(i / 700) % 700, 0, 1], o);
+      }
+      return bytes;
+    };
+    put(pathKey, pathFile(MAX_PATH_POINTS + 1));
+    const refused = await loadRealTimeMap(T300, 'path');
+    expect(refused.ok && refused.value.path).toEqual({
+      event: null,
+      size: 14 + 7 * (MAX_PATH_POINTS + 1) + 8,
+    });
+    put(pathKey, pathFile(MAX_PATH_POINTS));
+    const read = await loadRealTimeMap(T300, 'path');
+    expect(read.ok && read.value.path!.event!.points.length).toBe(MAX_PATH_POINTS);
   });
 
   it('a real-time map whose persisted map is missing still brings the path, and says why', async () => {

@@ -7,6 +7,7 @@ import { ByteUtil } from '#/foundation/util/byte_util';
 import { LogUtil } from '#/foundation/log/log_util';
 import { MapPoint } from '#/foundation/bean/map_point';
 import { flipAxis } from '#/foundation/bean/map_grid';
+import { MAX_PATH_POINTS } from './map_limits';
 
 export const PATH_HEADER_SIZE = 14;
 export const PATH_RECORD_SIZE = 7;
@@ -16,7 +17,7 @@ const DROPPED = 6;
 /** Paths this long or longer keep the order in which they were built. */
 const SORT_LIMIT = 65536;
 
-/** [map id, points], or null when the file cannot be read (unknown version, header cut short). */
+/** [map id, points], or null when the file cannot be read (unknown version, header cut short, more than `MAX_PATH_POINTS` records). */
 export type ParsedPathFile = [number, MapPoint[]];
 
 function sameSpot(a: MapPoint | undefined, b: MapPoint): boolean {
@@ -37,6 +38,11 @@ export function parseMapFile(bytes: Uint8Array): ParsedPathFile | null {
   const mapId = ByteUtil.bytes2int(bytes.subarray(2, 6));
   void LogUtil.v(`Real time map file version:${version} mapId:${mapId}`);
   if (version !== 2 && version !== 3) return null;
+  const records = Math.max(0, Math.ceil((bytes.length - 8 - PATH_HEADER_SIZE) / PATH_RECORD_SIZE));
+  if (records > MAX_PATH_POINTS) {
+    LogUtil.e(`Real time map file has ${records} points, more than ${MAX_PATH_POINTS}: not read`);
+    return null;
+  }
 
   const points: MapPoint[] = [];
   let robot: MapPoint | undefined;

@@ -32,6 +32,8 @@ export interface PendingTransfer {
 
 interface Waiting<A> {
   key: string;
+  /** This request's own tag: an answer that carries a tag is taken only by its request. */
+  transfer: number;
   settle: (answer: A) => void;
   /** Ends the transfer as failed once the time limit has passed. */
   timer: TimerHandle | null;
@@ -104,6 +106,7 @@ export abstract class OssManagerBase {
   private readonly _inits: ((ok: boolean) => void)[] = [];
   private readonly _downloads: Waiting<ObjectStoreDownloadAnswer>[] = [];
   private readonly _uploads: Waiting<ObjectStoreUploadAnswer>[] = [];
+  private _lastTransfer = 0;
 
   protected constructor() {
     const channel = phoneService('objectStore');
@@ -215,7 +218,7 @@ export abstract class OssManagerBase {
       message,
     }));
     try {
-      await client.download(bucket, key);
+      await client.download(bucket, key, waiting.transfer);
     } catch (e) {
       if (this._drop(this._downloads, waiting)) {
         log(`download err: ${errorText(e)}`);
@@ -240,7 +243,7 @@ export abstract class OssManagerBase {
       message,
     }));
     try {
-      await client.upload(bucket, localPath, key);
+      await client.upload(bucket, localPath, key, waiting.transfer);
     } catch (e) {
       if (this._drop(this._uploads, waiting)) {
         log(`upload err: ${errorText(e)}`);
@@ -256,8 +259,8 @@ export abstract class OssManagerBase {
 
   /**
    * Waits for the answer of a transfer for `key`; after the time limit (the setting
-   * `objectStoreTransferMs`) `settle` gets the failure `timedOut` makes, and a late answer is
-   * not waited for any more.
+   * `objectStoreTransferMs`) `settle` gets the failure `timedOut` makes, the client is asked to
+   * end the request (so it holds no connection), and its late answer is taken by nobody.
    */
   private _wait<A>(
     list: Waiting<A>[],
@@ -266,13 +269,18 @@ export abstract class OssManagerBase {
     timedOut: (message: string) => A,
   ): Waiting<A> {
     const limit = currentSettings().objectStoreTransferMs;
-    const waiting: Waiting<A> = { key, settle, timer: null };
+    const waiting: Waiting<A> = { key, transfer: ++this._lastTransfer, settle, timer: null };
     list.push(waiting);
     if (Number.isFinite(limit) && limit > 0)
       waiting.timer = currentClock().setTimeout(() => {
         waiting.timer = null;
         if (!this._drop(list, waiting)) return;
         LogUtil.e(`transfer of ${key} not answered in ${limit} ms`, { tag: TAG });
+        try {
+          this.client?.abort?.(waiting.transfer);
+        } catch (e) {
+          log(`abort err: ${errorText(e)}`);
+        }
         settle(timedOut(`timed out: no answer in ${Math.round(limit / 1000)} s`));
       }, limit);
     return waiting;
@@ -287,9 +295,19 @@ export abstract class OssManagerBase {
     return true;
   }
 
-  /** The oldest request for the answer's key takes it; an answer nobody asked for is dropped. */
-  private _answer<A extends { key: string }>(list: Waiting<A>[], a: A, kind: string): void {
-    const i = list.findIndex((w) => w.key === a.key);
+  /**
+   * A tagged answer goes to its own request only; an untagged one to the oldest request for its
+   * key. An answer nobody waits for (one given up on at the time limit) is dropped.
+   */
+  private _answer<A extends { key: string; transfer?: number }>(
+    list: Waiting<A>[],
+    a: A,
+    kind: string,
+  ): void {
+    const i =
+      a.transfer === undefined
+        ? list.findIndex((w) => w.key === a.key)
+        : list.findIndex((w) => w.transfer === a.transfer && w.key === a.key);
     if (i < 0) {
       log(`${kind} answer for ${a.key}: no request waits for it`);
       return;

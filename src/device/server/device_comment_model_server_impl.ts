@@ -227,17 +227,14 @@ export class DeviceCommentModelServerImpl extends IDeviceServer {
       }
       if (isWakeUp) {
         if (family === 'Z7') return null;
-        return (await UdpManager.get().sendCommand(WAKE_UP_TEXT, device.sn, { confirm: false }))
-          ? 'udp'
-          : null;
+        return (await UdpManager.get().sendCommand(WAKE_UP_TEXT, device.sn)) ? 'udp' : null;
       }
       if (DeviceModel.getValue(device.skills, SKILL_BROKER)) {
         const mqtt = await MqttManager.getInstance();
-        // sent only once the broker acknowledged it; otherwise it is dropped and reported failed
-        return (await mqtt.publishCommand(text, commandTopic(device))) ? 'broker' : null;
+        // refused (network message shown) while not connected; never held for a later connection
+        return mqtt.publish(text, commandTopic(device)) >= 0 ? 'broker' : null;
       }
       if (family !== 'Z7') {
-        // sent only while the link is authorised and the message centre confirmed the session
         return (await UdpManager.get().sendCommand(text, device.sn)) ? 'udp' : null;
       }
       log(`${device.sn}: a Z7 robot without broker skill has no road: not sent`);

@@ -15,7 +15,7 @@ import { AboutRules } from '../contact_rules';
 import { PlainAppBar } from '#/ui/widgets/app_bar_view';
 import { theme } from '#/ui/theme';
 
-const BLUE = theme.color.blue2F7BF5;
+const BLUE = theme.color.accent.classic;
 
 export class AboutUsPage extends StatefulWidget {
   createState(): AboutUsState {
@@ -56,7 +56,7 @@ export class AboutUsState extends State<AboutUsPage> {
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: theme.css.white,
+          background: theme.css.surface.card,
         }}
       >
         <PlainAppBar title="关于我们" onBack={() => NavigatorState.of(this.context).pop()} />
@@ -71,10 +71,12 @@ export class AboutUsState extends State<AboutUsPage> {
           }}
         >
           <AssetImage name="assets/images/icon_about.webp" width={80} height={80} />
-          <div style={{ fontSize: theme.font.rowTitle, color: argb(theme.color.text) }}>tidova Pro_正式</div>
+          <div style={{ fontSize: theme.font.rowTitle, color: argb(theme.color.text.primary) }}>
+            tidova Pro_正式
+          </div>
           <div
             data-testid="t300-about-version"
-            style={{ fontSize: theme.font.body, color: argb(theme.color.textHint) }}
+            style={{ fontSize: theme.font.body, color: argb(theme.color.text.hint) }}
           >
             {this.rules.version === '' ? '' : `v ${this.rules.version}`}
           </div>
@@ -83,7 +85,7 @@ export class AboutUsState extends State<AboutUsPage> {
           style={{
             textAlign: 'center',
             fontSize: theme.font.size13,
-            color: argb(theme.color.textMid),
+            color: argb(theme.color.text.mid),
             padding: '0 0 30px',
           }}
         >
@@ -125,7 +127,7 @@ export class HelpCenterState extends State<HelpCenterPage> {
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: theme.css.white,
+          background: theme.css.surface.card,
         }}
       >
         <PlainAppBar title="帮助中心" onBack={() => NavigatorState.of(this.context).pop()} />

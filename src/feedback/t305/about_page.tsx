@@ -27,13 +27,13 @@ export class _AboutState extends CurrentAboutState {
         fontSize={theme.font.list}
         minFontSize={theme.font.size8}
         maxLines={2}
-        style={{ color: argb(theme.color.text) }}
+        style={{ color: argb(theme.color.text.primary) }}
       />
     );
     return (
       <div
         data-testid="t305-about-body"
-        style={{ position: 'absolute', inset: 0, background: argb(theme.color.pageBackground) }}
+        style={{ position: 'absolute', inset: 0, background: argb(theme.color.surface.page) }}
       >
         <T305WhiteContainer height={60} margin={margin} padding={{ left: 15, right: 15 }}>
           <div data-testid="about-version" style={{ flex: 1, minWidth: 0 }}>
@@ -55,7 +55,7 @@ export class _AboutState extends CurrentAboutState {
             name="assets/images/ic_arrow_right.webp"
             width={16}
             height={16}
-            tint={theme.color.primary}
+            tint={theme.color.accent.primary}
           />
         </T305WhiteContainer>
       </div>

@@ -40,15 +40,15 @@ export class _ContactState extends BaseStateV2<ContactPage> {
         name="assets/images/ic_arrow_right.webp"
         width={16}
         height={16}
-        tint={theme.color.primary}
+        tint={theme.color.accent.primary}
       />
     );
     return (
       <div
         data-testid="t305-contact-body"
-        style={{ position: 'absolute', inset: 0, background: argb(theme.color.pageBackground) }}
+        style={{ position: 'absolute', inset: 0, background: argb(theme.color.surface.page) }}
       >
-        <T305WhiteContainer boxColor={theme.color.white} hasShadow={false} height={60} margin={margin}>
+        <T305WhiteContainer boxColor={theme.color.surface.card} hasShadow={false} height={60} margin={margin}>
           <ContactRow testid="contact-email" title={this.t('service_email')}>
             <span data-testid="contact-email-address">{s.t305ServiceEmail}</span>
           </ContactRow>

@@ -22,9 +22,9 @@ const rowStyle = {
   height: 50,
   margin: '10px 15px 0',
   padding: '0 12px',
-  background: theme.css.white,
+  background: theme.css.surface.card,
   borderRadius: theme.radius.card,
-  border: `1px solid ${argb(theme.color.border)}`,
+  border: `1px solid ${argb(theme.color.line.border)}`,
   display: 'flex',
   alignItems: 'center',
   position: 'relative',
@@ -85,7 +85,7 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage> {
       <div style={rowStyle}>
         <div
           data-testid={`${testId}-text`}
-          style={{ flex: 1, fontSize: theme.font.list, color: argb(theme.color.text) }}
+          style={{ flex: 1, fontSize: theme.font.list, color: argb(theme.color.text.primary) }}
         >
           {text}
         </div>
@@ -116,7 +116,7 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage> {
           position: 'absolute',
           inset: 0,
           overflowY: 'auto',
-          background: argb(theme.color.pageBackground),
+          background: argb(theme.color.surface.page),
         }}
       >
         {this.dropDown(

@@ -10,7 +10,7 @@ import type { ConsoleLogger } from '#/platform/console_logger';
 import { createNodePlatform } from '#/platform/node/index';
 import { setPlatform } from '#/platform/platform';
 import { defaultSettings } from '#/platform/settings';
-import { LOG_FILE_MAX_BYTES, LogUtil } from './log_util';
+import { LOG_FILE_MAX_BYTES, LogUtil, logJson } from './log_util';
 
 let dir: string;
 let clock: ManualClock;
@@ -191,6 +191,21 @@ describe('console output', () => {
     LogUtil.e('x'.repeat(300));
     expect(consoleLines.map((l) => l.length - 'e|tidova|'.length)).toEqual([128, 128, 44]);
     expect(consoleLines[0]!.startsWith('e|tidova|')).toBe(true);
+  });
+
+  it('writes any value as JSON without throwing, and a line whose making throws as such', () => {
+    const circle: Record<string, unknown> = { name: 'page' };
+    circle.self = { back: circle };
+    expect.soft(logJson(circle)).toBe('{"name":"page","self":{"back":"[Circular]"}}');
+    expect.soft(logJson({ n: 12n, f: () => 1, u: undefined })).toBe('{"n":"12"}');
+    expect.soft(logJson(undefined)).toBe('null');
+    expect.soft(logJson('x')).toBe('"x"');
+    expect(() =>
+      LogUtil.e(() => {
+        throw new Error('broken');
+      }),
+    ).not.toThrow();
+    expect(consoleLines.at(-1)).toBe('e|tidova|(log line not made: broken)');
   });
 });
 

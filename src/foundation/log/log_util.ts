@@ -34,9 +34,38 @@ function levelOn(level: LogLevel): boolean {
   return (level !== 'v' && level !== 'd') || verboseOn();
 }
 
-/** The text of a message; a function is called to make it. */
+/**
+ * The text of a message; a function is called to make it. A line that cannot be made (its
+ * function throws) is logged as such: a log line never fails the code that writes it.
+ */
 function textOf(message: LogMessage): string {
-  return String(typeof message === 'function' ? (message as () => unknown)() : message);
+  try {
+    return String(typeof message === 'function' ? (message as () => unknown)() : message);
+  } catch (e) {
+    return `(log line not made: ${e instanceof Error ? e.message : 'error'})`;
+  }
+}
+
+/**
+ * JSON for a log line that never throws: an object met a second time (a circle, or one object
+ * under two keys) is written "[Circular]", big integers as their digits, and anything else JSON cannot write is left out.
+ */
+export function logJson(value: unknown): string {
+  const seen = new WeakSet<object>();
+  try {
+    return (
+      JSON.stringify(value ?? null, (_k, v: unknown) => {
+        if (typeof v === 'bigint') return v.toString();
+        if (typeof v === 'object' && v !== null) {
+          if (seen.has(v)) return '[Circular]';
+          seen.add(v);
+        }
+        return v;
+      }) ?? 'null'
+    );
+  } catch (e) {
+    return `(not shown: ${e instanceof Error ? e.message : 'error'})`;
+  }
 }
 
 function out(level: LogLevel, tag: string | undefined, message: string): void {

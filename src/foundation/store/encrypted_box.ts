@@ -57,8 +57,18 @@ export class EncryptedBox {
    * Opens the box "<documents>/<name>.box". A file that cannot be read, decrypted or parsed is
    * renamed aside ("<file>.corrupt-<ms>"), kept for a later look, and the box opens empty.
    */
+  /** Where the box of this name is kept. */
+  static pathOf(name: string, files: FileStore): string {
+    return `${files.documentsDir()}/${name}.box`;
+  }
+
+  /** Whether the box of this name was ever written (not yet on a first start). */
+  static exists(name: string, files: FileStore): Promise<boolean> {
+    return files.exists(EncryptedBox.pathOf(name, files));
+  }
+
   static async open(name: string, deps: BoxDeps): Promise<EncryptedBox> {
-    const path = `${deps.files.documentsDir()}/${name}.box`;
+    const path = EncryptedBox.pathOf(name, deps.files);
     const key = await deps.keys.getOrCreateKey(`box.${name}`);
     let entries = new Map<string, BoxValue>();
     let bytes: Uint8Array | null = null;

@@ -104,6 +104,15 @@ describe('HiveStore', () => {
     expect(await s.getDevicePersistMapUpdateTime('SN1')).toBe(1);
   });
 
+  it('tells a first start (nothing stored yet) from a later one', async () => {
+    expect(await HiveStore.hasStored()).toBe(false);
+    const s = await openStore();
+    expect(await HiveStore.hasStored()).toBe(false);
+    await s.areaUnit({ m: 'ft' });
+    await s.flush();
+    expect(await HiveStore.hasStored()).toBe(true);
+  });
+
   it('keeps every value across a restart, encrypted at rest', async () => {
     const s = await openStore();
     const user = await s.saveLoginUser(reply, '13800000000', 'Pa55-word!');

@@ -75,6 +75,11 @@ export class HiveStore implements CvDataStore {
   /** The open box; null until `init` has completed. */
   private box: EncryptedBox | null = null;
 
+  /** Whether anything was ever stored on this phone: a first start finds nothing. */
+  static hasStored(): Promise<boolean> {
+    return EncryptedBox.exists(BOX_NAME, platform().files);
+  }
+
   async init(): Promise<void> {
     const p = platform();
     this.box = await EncryptedBox.open(BOX_NAME, { files: p.files, keys: p.keys, clock: p.clock });

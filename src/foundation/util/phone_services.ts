@@ -35,6 +35,29 @@ import { StandinWechatSdk } from '#/platform/standin/wechat_signin';
 import { HttpWifiAir, StandinWifi } from '#/platform/standin/wifi';
 import { windowUrlLauncher } from '#/platform/url_launcher';
 
+/** Told, at once, each time the app sends the user to the Wi-Fi settings of a stand-in phone. */
+type WifiSettingsListener = (wifi: StandinWifi) => void;
+const wifiSettingsListeners = new Set<WifiSettingsListener>();
+
+/**
+ * Hears each visit to the stand-in phone's Wi-Fi settings (the app shell shows them in the phone
+ * frame); returns the function that stops listening.
+ */
+export function onWifiSettingsOpened(fn: WifiSettingsListener): () => void {
+  wifiSettingsListeners.add(fn);
+  return () => void wifiSettingsListeners.delete(fn);
+}
+
+function openWifiSettings(wifi: StandinWifi): void {
+  for (const fn of [...wifiSettingsListeners]) {
+    try {
+      fn(wifi);
+    } catch (e) {
+      LogUtil.e('Wi-Fi settings not shown: ' + String(e));
+    }
+  }
+}
+
 /** The stand-ins' record of their calls, as verbose log lines under their own tags. */
 export const standinLog: ConsoleLogger = {
   write: (_level, tag, message) => void LogUtil.v(message, { tag }),
@@ -75,14 +98,17 @@ const standins = {
       () => platform().files,
       () => currentClock().now(),
     ),
-  // In the Wi-Fi settings the user joins the network the local cloud's air says they pick.
+  // The Wi-Fi settings are shown to whoever listens (the phone frame's sheet); there the user
+  // joins the network the local cloud's air says they pick, or one they tap.
   permissions: {
     perPlatform: () =>
       new StandinPermissions({
         log: standinLog,
         onOpenSettings: async (page) => {
           const wifi = page === 'wifi' ? service('wifi') : null;
-          if (wifi instanceof StandinWifi) await wifi.userVisitsSettings();
+          if (!(wifi instanceof StandinWifi)) return;
+          openWifiSettings(wifi);
+          await wifi.userVisitsSettings();
         },
       }),
   },

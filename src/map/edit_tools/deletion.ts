@@ -6,7 +6,7 @@
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { AreaCleanEvent } from '#/foundation/events/area_clean_event';
 import type { MapEditEvent } from '#/foundation/events/map_edit_event';
-import { LogUtil } from '#/foundation/log/log_util';
+import { LogUtil, logJson } from '#/foundation/log/log_util';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { HttpRequest } from '#/cloud/http_request';
 import { NO_MAP_TEXT } from '../base_persist_map_view_state';
@@ -28,7 +28,7 @@ export async function deleteMapV1(v: _MapViewVersion1State): Promise<void> {
     LogUtil.e(`delete: ${String(e)}`, { tag: TAG });
     return;
   }
-  void LogUtil.v(`delete value:${JSON.stringify(reply)}`, { tag: TAG });
+  void LogUtil.v(() => `delete value:${logJson(reply)}`, { tag: TAG });
   if (!reply) return;
   if (reply.error !== 0) {
     CVToast.show(reply.message ?? '');

@@ -1,7 +1,7 @@
 /**
- * The forbidden-zone tool: a new zone rectangle, while the map holds fewer than its family's
- * most (three on version 1, ten on version 2), and the zone a committed rectangle becomes.
- * Version 1 numbers its zones itself; version 2 keeps the robot's zone ids and updates the
+ * The forbidden-zone tool: a new zone rectangle, while the map holds (on version 2 with the
+ * zone being drawn) fewer than its family's most (three on version 1, ten on version 2), and
+ * the zone a committed rectangle becomes. Version 1 numbers its zones itself; version 2 keeps the robot's zone ids and updates the
  * zone that was taken up.
  */
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
@@ -30,10 +30,21 @@ export function startZoneV1(v: _MapViewVersion1State, name: string): void {
     startAreaRect(v, MapOperator.forbiddenZone, name);
 }
 
+/**
+ * Version 2's zones as a save would send them: those in the list (deleted ones too, and a zone
+ * of the robot's taken up, which stays there marked deleted) and a new zone still being drawn,
+ * which the save commits first.
+ */
+function zoneCountV2(v: MapViewStateVersion2): number {
+  const r = v.editRect;
+  const open = r !== null && r.operatorEvent === MapOperator.forbiddenZone && r.id === null ? 1 : 0;
+  return zoneCount(v) + open;
+}
+
 /** Version 2: a new zone; the wall being drawn is laid down first. */
 export function startZoneV2(v: MapViewStateVersion2, name: string): void {
   v.operatorEvent = MapOperator.forbiddenZone;
-  if (zoneCount(v) < MAX_ZONES_V2) {
+  if (zoneCountV2(v) < MAX_ZONES_V2) {
     if (v.editRect?.operatorEvent === MapOperator.forbiddenZone) v.startNewRect();
     addVirtualLineV2(v);
     CvEventBus.fire(new MapEditPopEvent(true));

@@ -5,9 +5,7 @@ import { theme } from '#/ui/theme';
 export function renameDialogBody(name: string, ctrl: { text: string }): ReactNode {
   return (
     <label style={{ display: 'block', padding: theme.space.md }}>
-      <span style={{ display: 'block', fontSize: theme.font.small, color: theme.css.grey888888 }}>
-        {name}
-      </span>
+      <span style={{ display: 'block', fontSize: theme.font.small, color: theme.css.text.note }}>{name}</span>
       <input
         data-testid="rename-field"
         autoFocus

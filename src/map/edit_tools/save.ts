@@ -5,7 +5,7 @@
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { MapEditEvent, MapEditType, MapOperator } from '#/foundation/events/map_edit_event';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { LogUtil } from '#/foundation/log/log_util';
+import { LogUtil, logJson } from '#/foundation/log/log_util';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { NavigatorState } from '#/ui/navigator/navigator';
 import type { _MapViewVersion1State } from '../map_view_version_1';
@@ -39,7 +39,7 @@ export async function saveV1(v: _MapViewVersion1State): Promise<void> {
   const server = v.deviceServer;
   if (server === null) return;
   const next = encodeVersion1Metadata(metadata, v.mapRects, v.geometry);
-  void LogUtil.v(`new metadatamap:${JSON.stringify(next)}`, { tag: TAG });
+  void LogUtil.v(() => `new metadatamap:${logJson(next)}`, { tag: TAG });
   v._saving = true;
   await server.uploadMetadataFile(next, (code) => {
     v._saving = false;

@@ -106,9 +106,20 @@ export function takeUpWallV1(v: _MapViewVersion1State, point: Offset): boolean {
   return false;
 }
 
-/** Version 2: a new virtual wall, while the map holds fewer than ten. */
+/**
+ * Version 2's walls as a save would send them: those in the list and a new wall still being
+ * drawn, which a save (or the next wall) lays down first; a wall of the robot's taken up is in
+ * the list already.
+ */
+function wallCountV2(v: MapViewStateVersion2): number {
+  const l = v.mActiveVirtualWallLine;
+  const open = l !== null && (l.id === null || !v.virtualLines.some((w) => w.id === l.id)) ? 1 : 0;
+  return v.virtualLines.length + open;
+}
+
+/** Version 2: a new virtual wall, while the map holds (with the one being drawn) fewer than ten. */
 export function startWallEditV2(v: MapViewStateVersion2): void {
-  if (v.virtualLines.length < MAX_WALLS) {
+  if (wallCountV2(v) < MAX_WALLS) {
     addVirtualLineV2(v);
     if (v.editRect?.operatorEvent === MapOperator.forbiddenZone) v.startNewRect();
     CvEventBus.fire(new MapEditPopEvent(true));

@@ -63,7 +63,8 @@ describe('the map model', () => {
       bottom: ROOMS[0].y1,
     });
     expect(m.path!.dock).toEqual(dock);
-    expect(m.path!.robot).toEqual({ dx: 400, dy: 400 });
+    // before its first job the robot stands on its dock
+    expect(m.path!.robot).toEqual(dock);
   });
 
   it('holds a Z7 map: rooms with labels and outlines, the zone, the wall, the path', async () => {

@@ -1,9 +1,7 @@
-/** The screen base of the voice-shortcut pages and the side margin they share. */
+/** The screen base of the voice-shortcut pages. */
 import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
 import type { StatefulWidget } from '#/ui/base/state';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-
-export const SIDE = 15;
 
 /** The screen base of the voice-shortcut pages. */
 export abstract class SpeechControlBaseState<

@@ -20,7 +20,7 @@ import { SPEECH_COMMANDS, shortcutTitle, type SpeechModel } from './speech_model
 import { AddCommandRules, SpeechListRules, accountRobots } from './speech_rules';
 import { ListRow } from '#/ui/widgets/list_row';
 import { theme } from '#/ui/theme';
-import { SIDE, SpeechControlBaseState } from './speech_base';
+import { SpeechControlBaseState } from './speech_base';
 
 export { SpeechControlBaseState } from './speech_base';
 export { SpeechControlAddToSpeechPage, _SpeechControlAddToSpeechState } from './speech_guide_page';
@@ -66,7 +66,7 @@ export class SpeechControlState extends SpeechControlBaseState<SpeechControlPage
   override bodyWidget(): ReactNode {
     return (
       <PullToRefresh onRefresh={async () => {}}>
-        <div style={{ padding: `12px ${SIDE}px` }}>{this.speechItemWidget()}</div>
+        <div style={{ padding: `12px ${CvColors.marginContentEdge}px` }}>{this.speechItemWidget()}</div>
       </PullToRefresh>
     );
   }
@@ -124,7 +124,7 @@ export class SpeechControlCmdListState extends SpeechControlBaseState<SpeechCont
       <div
         data-testid="speech-add"
         onClick={() => this._addTap()}
-        style={{ padding: `0 ${SIDE}px`, cursor: 'pointer', display: 'flex' }}
+        style={{ padding: `0 ${CvColors.marginContentEdge}px`, cursor: 'pointer', display: 'flex' }}
       >
         <AssetImage name="assets/images/ic_speech_add.svg" width={20} height={20} />
       </div>
@@ -176,7 +176,7 @@ export class SpeechControlCmdListState extends SpeechControlBaseState<SpeechCont
           <div key={i}>
             {i > 0 && (
               <div
-                style={{ height: CvColors.dividerLineHeight, background: argb(theme.color.textSecondary) }}
+                style={{ height: CvColors.dividerLineHeight, background: argb(theme.color.text.secondary) }}
               />
             )}
             <div
@@ -187,7 +187,7 @@ export class SpeechControlCmdListState extends SpeechControlBaseState<SpeechCont
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
-                color: argb(theme.color.primary),
+                color: argb(theme.color.accent.primary),
                 fontSize: theme.font.text,
                 cursor: 'pointer',
               }}
@@ -218,7 +218,7 @@ export class SpeechControlCmdListState extends SpeechControlBaseState<SpeechCont
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          padding: `0 ${SIDE}px`,
+          padding: `0 ${CvColors.marginContentEdge}px`,
           textAlign: 'center',
           fontSize: theme.font.text,
         }}
@@ -247,9 +247,9 @@ export class SpeechControlCmdListState extends SpeechControlBaseState<SpeechCont
       <div
         data-testid="speech-header"
         style={{
-          margin: `0 ${SIDE}px 8px`,
+          margin: `0 ${CvColors.marginContentEdge}px 8px`,
           fontSize: theme.font.text,
-          color: argb(theme.color.textSecondary),
+          color: argb(theme.color.text.secondary),
         }}
       >
         {row.title}
@@ -258,13 +258,13 @@ export class SpeechControlCmdListState extends SpeechControlBaseState<SpeechCont
   }
 
   siriItemWidget(row: SpeechModel): ReactNode {
-    const light = argb(theme.color.pageBackground);
+    const light = argb(theme.color.surface.page);
     return (
       <Round_angle_All
         fixedheight={false}
         height={82}
         backgroundColor={row.itemColor}
-        margin={{ left: SIDE, right: SIDE, bottom: 16 }}
+        margin={{ left: CvColors.marginContentEdge, right: CvColors.marginContentEdge, bottom: 16 }}
         onTap={() => void this.rules.tapCommand(row, this._doText(row))}
         onLongTap={() => this._longPress(row)}
       >
@@ -298,8 +298,8 @@ export class SpeechControlCmdListState extends SpeechControlBaseState<SpeechCont
                 style={{
                   height: 28,
                   borderRadius: theme.radius.size14,
-                  background: theme.css.greyFFFFFFA4D,
-                  color: theme.css.white,
+                  background: theme.css.surface.glass,
+                  color: theme.css.text.inverse,
                   fontSize: theme.font.small,
                   display: 'flex',
                   alignItems: 'center',
@@ -340,7 +340,7 @@ export class SpeechControlCmdListState extends SpeechControlBaseState<SpeechCont
       content: this.t('speech_control_delete_confirm'),
       btnCancelOnPress: (close) => close(),
       btnOkText: 'Delete',
-      btnOkTextColor: theme.color.danger,
+      btnOkTextColor: theme.color.accent.danger,
       btnOkOnPress: (close) => {
         close();
         void this.rules.deleteRecord(ids);
@@ -395,7 +395,12 @@ export class _SpeechControlAddCommendState extends SpeechControlBaseState<Speech
     return (
       <div
         data-testid="speech-add-page"
-        style={{ padding: `8px ${SIDE}px`, display: 'flex', flexDirection: 'column', gap: theme.space.sm }}
+        style={{
+          padding: `8px ${CvColors.marginContentEdge}px`,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: theme.space.sm,
+        }}
       >
         {SPEECH_COMMANDS.map((c) => (
           <Round_angle_All key={c.name}>
@@ -410,7 +415,7 @@ export class _SpeechControlAddCommendState extends SpeechControlBaseState<Speech
                 boxSizing: 'border-box',
               }}
             >
-              <div style={{ flex: 1, fontSize: theme.font.text, color: argb(theme.color.text) }}>
+              <div style={{ flex: 1, fontSize: theme.font.text, color: argb(theme.color.text.primary) }}>
                 {this.t(c.content)}
               </div>
               {this._addIconWidget(c.name, c.cmdId)}
@@ -426,7 +431,7 @@ export class _SpeechControlAddCommendState extends SpeechControlBaseState<Speech
       return (
         <div
           data-testid="speech-command-added"
-          style={{ fontSize: theme.font.body, color: argb(theme.color.textSecondary) }}
+          style={{ fontSize: theme.font.body, color: argb(theme.color.text.secondary) }}
         >
           {this.t('speech_control_cmd_has_add')}
         </div>

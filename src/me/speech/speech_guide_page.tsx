@@ -7,7 +7,8 @@ import { argb, w } from '#/ui/widgets/screen';
 import { SPEECH_COMMANDS, type SpeechGuideItem } from './speech_model';
 import { accountRobots } from './speech_rules';
 import { theme } from '#/ui/theme';
-import { SIDE, SpeechControlBaseState } from './speech_base';
+import { CvColors } from '#/ui/widgets/cv_colors';
+import { SpeechControlBaseState } from './speech_base';
 
 export class SpeechControlAddToSpeechPage extends StatefulWidget {
   constructor(readonly item: SpeechGuideItem | null) {
@@ -19,7 +20,7 @@ export class SpeechControlAddToSpeechPage extends StatefulWidget {
   }
 }
 
-const LABEL = { fontSize: theme.font.body, fontWeight: 500, color: argb(theme.color.text) } as const;
+const LABEL = { fontSize: theme.font.body, fontWeight: 500, color: argb(theme.color.text.primary) } as const;
 
 export class _SpeechControlAddToSpeechState extends SpeechControlBaseState<SpeechControlAddToSpeechPage> {
   /** The text of the page's one input field. */
@@ -56,7 +57,7 @@ export class _SpeechControlAddToSpeechState extends SpeechControlBaseState<Speec
   }
 
   override appBarRightTitleColor(): number {
-    return theme.color.primary;
+    return theme.color.accent.primary;
   }
 
   /** Room for "Cancel" on one line in every language. */
@@ -83,7 +84,12 @@ export class _SpeechControlAddToSpeechState extends SpeechControlBaseState<Speec
     return (
       <div
         data-testid="speech-guide-page"
-        style={{ padding: `24px ${SIDE}px`, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+        style={{
+          padding: `24px ${CvColors.marginContentEdge}px`,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+        }}
       >
         <div style={{ display: 'flex', justifyContent: 'center' }}>
           <AssetImage name="assets/images/ic_siri_ball.png" width={120} height={120} />
@@ -93,7 +99,7 @@ export class _SpeechControlAddToSpeechState extends SpeechControlBaseState<Speec
           style={{
             marginTop: theme.space.size16,
             fontSize: theme.font.text,
-            color: argb(theme.color.text),
+            color: argb(theme.color.text.primary),
             textAlign: 'center',
           }}
         >
@@ -105,7 +111,7 @@ export class _SpeechControlAddToSpeechState extends SpeechControlBaseState<Speec
         <div
           style={{
             marginTop: 25,
-            background: theme.css.white,
+            background: theme.css.surface.card,
             borderRadius: theme.radius.sm,
             display: 'flex',
             alignItems: 'center',
@@ -126,7 +132,7 @@ export class _SpeechControlAddToSpeechState extends SpeechControlBaseState<Speec
               outline: 'none',
               background: 'transparent',
               fontSize: theme.font.text,
-              color: argb(theme.color.text),
+              color: argb(theme.color.text.primary),
             }}
           />
           <div
@@ -140,7 +146,7 @@ export class _SpeechControlAddToSpeechState extends SpeechControlBaseState<Speec
               name="assets/images/ic_input_clear.svg"
               width={20}
               height={20}
-              tint={filled ? theme.color.black : theme.color.textSecondary}
+              tint={filled ? theme.color.icon.strong : theme.color.text.secondary}
             />
           </div>
         </div>
@@ -158,7 +164,7 @@ export class _SpeechControlAddToSpeechState extends SpeechControlBaseState<Speec
           <AssetImage name="assets/images/ic_logo_small.svg" width={28} height={28} />
           <div
             data-testid="speech-guide-id"
-            style={{ fontSize: theme.font.body, color: argb(theme.color.textSecondary) }}
+            style={{ fontSize: theme.font.body, color: argb(theme.color.text.secondary) }}
           >
             {this.speechIdString()}
           </div>

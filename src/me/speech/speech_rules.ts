@@ -9,7 +9,7 @@ import { DeviceManager } from '#/device/manager/device_manager';
 import type { DeviceModel } from '#/device/model/device_model';
 import { Sirioperationrobert } from '#/device/voice/sirioperationrobert';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { LogUtil } from '#/foundation/log/log_util';
+import { LogUtil, logJson } from '#/foundation/log/log_util';
 import { SPEECH_COMMANDS, speechRows, type SpeechCommandName, type SpeechModel } from './speech_model';
 
 const TAG = 'siri';
@@ -41,7 +41,7 @@ export class SpeechListRules {
     let reply;
     try {
       phoneIds = Sirioperationrobert.phoneIdsOf(await Sirioperationrobert.GetAllVoiceResult);
-      void LogUtil.v('siri phoneSpeechList:' + JSON.stringify(phoneIds), { tag: TAG });
+      void LogUtil.v(() => 'siri phoneSpeechList:' + logJson(phoneIds), { tag: TAG });
       reply = await HttpRequest.getVoiceDeviceList();
     } catch (e) {
       void LogUtil.v(`voice list not loaded: ${failureText(e)}`, { tag: TAG });
@@ -80,7 +80,7 @@ export class SpeechListRules {
         },
         row.hasSet ? '1' : '0',
       );
-      void LogUtil.v('siri getAssemblyinitWithModel:' + JSON.stringify(reply), { tag: TAG });
+      void LogUtil.v(() => 'siri getAssemblyinitWithModel:' + logJson(reply), { tag: TAG });
       if (reply['code'] === '2') {
         void this.getVoiceList();
         return;

@@ -70,7 +70,7 @@ export class MeState extends State<MePage> {
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: theme.css.white,
+          background: theme.css.surface.card,
         }}
       >
         <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 48 }}>
@@ -82,7 +82,7 @@ export class MeState extends State<MePage> {
             textAlign: 'center',
             margin: '10px 0 20px',
             fontSize: theme.font.text,
-            color: argb(theme.color.text),
+            color: argb(theme.color.text.primary),
           }}
         >
           {this.user?.nickname ?? ''}
@@ -91,7 +91,9 @@ export class MeState extends State<MePage> {
           {this.titles.map((title, i) => (
             <div key={i}>
               {i > 0 && (
-                <div style={{ height: CvColors.dividerLineHeight, background: argb(theme.color.line) }} />
+                <div
+                  style={{ height: CvColors.dividerLineHeight, background: argb(theme.color.line.regular) }}
+                />
               )}
               <div
                 data-testid="t300-me-row"
@@ -110,7 +112,7 @@ export class MeState extends State<MePage> {
                   width={24}
                   height={24}
                   viewBox="0 0 24 24"
-                  fill={argb(theme.color.grey757575)}
+                  fill={argb(theme.color.icon.menu)}
                 >
                   <path d={ICON_PATHS[this.icons[i]!]} />
                 </svg>

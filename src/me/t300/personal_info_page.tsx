@@ -23,12 +23,14 @@ const rowStyle = {
   alignItems: 'center',
   height: 60,
   padding: '0 16px',
-  background: theme.css.white,
+  background: theme.css.surface.card,
   gap: theme.space.sm,
 } as const;
-const divider = <div style={{ height: 0.5, background: theme.css.border, marginLeft: theme.space.size16 }} />;
+const divider = (
+  <div style={{ height: 0.5, background: theme.css.line.border, marginLeft: theme.space.size16 }} />
+);
 const heading = (t: string) => (
-  <div style={{ color: theme.css.grey, fontSize: theme.font.text, padding: '16px 16px 8px' }}>{t}</div>
+  <div style={{ color: theme.css.text.muted, fontSize: theme.font.text, padding: '16px 16px 8px' }}>{t}</div>
 );
 const button = {
   border: 'none',
@@ -78,7 +80,7 @@ export class PersonalInfoState extends State<PersonalInfoPage> {
             pointerEvents: 'auto',
             margin: 'auto',
             width: 280,
-            background: theme.css.white,
+            background: theme.css.surface.card,
             borderRadius: theme.radius.sm,
             padding: theme.space.lg,
           }}
@@ -96,7 +98,7 @@ export class PersonalInfoState extends State<PersonalInfoPage> {
             <button
               data-testid="dialog-ok"
               type="button"
-              style={{ ...button, color: theme.css.accent }}
+              style={{ ...button, color: theme.css.accent.secondary }}
               onClick={() => opts.onOk(() => route.pop())}
             >
               {opts.okText}
@@ -140,7 +142,7 @@ export class PersonalInfoState extends State<PersonalInfoPage> {
             fontSize: theme.font.text,
             padding: '6px 0',
             border: 'none',
-            borderBottom: `1px solid ${theme.css.accent}`,
+            borderBottom: `1px solid ${theme.css.accent.secondary}`,
             outline: 'none',
           }}
         />
@@ -172,7 +174,7 @@ export class PersonalInfoState extends State<PersonalInfoPage> {
 
   override build(_context: BuildContext): ReactNode {
     const u = this.rules.user;
-    const arrow = <span style={{ color: theme.css.greyBDBDBD, fontSize: theme.font.title }}>›</span>;
+    const arrow = <span style={{ color: theme.css.icon.arrow, fontSize: theme.font.title }}>›</span>;
     return (
       <div
         data-state={this.constructor.name}
@@ -183,7 +185,7 @@ export class PersonalInfoState extends State<PersonalInfoPage> {
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: theme.css.pageBackground,
+          background: theme.css.surface.page,
           overflowY: 'auto',
         }}
       >
@@ -229,7 +231,7 @@ export class PersonalInfoState extends State<PersonalInfoPage> {
           onClick={() => this.rules.changePassword()}
         >
           <span style={{ flex: 1 }}>账号密码</span>
-          <span style={{ color: theme.css.grey }}>修改</span>
+          <span style={{ color: theme.css.text.muted }}>修改</span>
           {arrow}
         </div>
         {divider}
@@ -253,7 +255,7 @@ export class PersonalInfoState extends State<PersonalInfoPage> {
             style={{
               width: '100%',
               height: 50,
-              background: theme.css.white,
+              background: theme.css.surface.card,
               border: 'none',
               fontSize: theme.font.text,
               cursor: this.rules.loggingOut ? 'default' : 'pointer',
@@ -263,7 +265,7 @@ export class PersonalInfoState extends State<PersonalInfoPage> {
               gap: theme.space.sm,
             }}
           >
-            {this.rules.loggingOut ? <BusySpinner color={theme.css.textHint} /> : null}
+            {this.rules.loggingOut ? <BusySpinner color={theme.css.text.hint} /> : null}
             退出登录
           </button>
         </div>

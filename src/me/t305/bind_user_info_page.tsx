@@ -36,7 +36,7 @@ function WhiteField(props: {
         height: 48,
         marginTop: theme.space.size16,
         padding: '0 16px',
-        background: bg ? `url("${bg}") center / 100% 100% no-repeat` : theme.css.white,
+        background: bg ? `url("${bg}") center / 100% 100% no-repeat` : theme.css.surface.card,
         borderRadius: theme.radius.card,
       }}
     >
@@ -51,7 +51,7 @@ function WhiteField(props: {
           outline: 'none',
           background: 'transparent',
           fontSize: theme.font.list,
-          color: theme.css.black,
+          color: theme.css.text.strong,
         }}
       />
       {props.trailing}
@@ -102,7 +102,7 @@ export class BindUserState extends BindStateBase<BindUserInfoPage> {
             text={
               <span
                 data-testid="bind-submit"
-                style={{ color: theme.css.white, fontSize: theme.font.text, fontWeight: 300 }}
+                style={{ color: theme.css.text.inverse, fontSize: theme.font.text, fontWeight: 300 }}
               >
                 {this.t('submit')}
               </span>

@@ -12,7 +12,7 @@ import { _DeviceShareState as CurrentShareState } from '../device_share_page';
 import type { ReceiveItem, ReceiverItem } from '../device_share_rules';
 import { theme } from '#/ui/theme';
 
-const BLUE = theme.color.primary;
+const BLUE = theme.color.accent.primary;
 
 export class DeviceSharePage extends StatefulWidget {
   createState(): _DeviceShareState {
@@ -47,8 +47,8 @@ export class _DeviceShareState extends CurrentShareState {
           flex: 1,
           height: 44,
           borderRadius: theme.radius.size22,
-          background: selected ? argb(BLUE) : argb(theme.color.chipBackground),
-          color: selected ? argb(theme.color.pageBackground) : argb(theme.color.text),
+          background: selected ? argb(BLUE) : argb(theme.color.surface.chip),
+          color: selected ? argb(theme.color.surface.page) : argb(theme.color.text.primary),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -63,7 +63,7 @@ export class _DeviceShareState extends CurrentShareState {
           display: 'flex',
           gap: theme.space.md,
           padding: '8px 15px',
-          background: argb(theme.color.greyF0F0F0),
+          background: argb(theme.color.surface.inset),
           flex: 'none',
         }}
       >
@@ -75,7 +75,7 @@ export class _DeviceShareState extends CurrentShareState {
 
   override _sectionItem(name: string): ReactNode {
     return (
-      <T305WhiteContainer boxColor={theme.color.white} hasShadow={false} margin={{ bottom: 8 }}>
+      <T305WhiteContainer boxColor={theme.color.surface.card} hasShadow={false} margin={{ bottom: 8 }}>
         <div
           data-testid="share-section"
           style={{
@@ -86,11 +86,16 @@ export class _DeviceShareState extends CurrentShareState {
             boxSizing: 'border-box',
           }}
         >
-          <div style={{ maxWidth: 120, fontSize: theme.font.body, color: argb(theme.color.textSecondary) }}>
+          <div style={{ maxWidth: 120, fontSize: theme.font.body, color: argb(theme.color.text.secondary) }}>
             {this.t('Device name')}
           </div>
           <div
-            style={{ flex: 1, textAlign: 'right', fontSize: theme.font.body, color: argb(theme.color.text) }}
+            style={{
+              flex: 1,
+              textAlign: 'right',
+              fontSize: theme.font.body,
+              color: argb(theme.color.text.primary),
+            }}
           >
             {name}
           </div>
@@ -120,14 +125,14 @@ export class _DeviceShareState extends CurrentShareState {
         >
           <AssetImage name="assets/images/ic_add.webp" width={0} height={0} />
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ maxWidth: 200, fontSize: theme.font.text, color: argb(theme.color.text) }}>
+            <div style={{ maxWidth: 200, fontSize: theme.font.text, color: argb(theme.color.text.primary) }}>
               {first}
             </div>
             <div
               style={{
                 marginTop: theme.space.xs,
                 fontSize: theme.font.small,
-                color: argb(theme.color.textSecondary),
+                color: argb(theme.color.text.secondary),
                 ...(ellipsis
                   ? { maxWidth: 250, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }
                   : {}),
@@ -146,6 +151,7 @@ export class _DeviceShareState extends CurrentShareState {
     this.showT305Dialog(this.context, () => void this.rules.deleteShare(item), {
       title: '',
       content: this.t('Delect share'),
+      btnCancelOnPress: () => {},
     });
   }
 
@@ -153,6 +159,7 @@ export class _DeviceShareState extends CurrentShareState {
     this.showT305Dialog(this.context, () => void this.rules.deleteReceiveShare(item), {
       title: '',
       content: this.t('Delect share'),
+      btnCancelOnPress: () => {},
     });
   }
 }

@@ -20,7 +20,7 @@ import { defaultHelpUrl } from '../me_rules';
 import { ListRow } from '#/ui/widgets/list_row';
 import { theme } from '#/ui/theme';
 
-const BLUE = theme.color.primary;
+const BLUE = theme.color.accent.primary;
 
 export class MePage extends StatefulWidget {
   createState(): _MeState {
@@ -146,7 +146,7 @@ export class _MeState extends BaseStateV2<MePage> {
           display: 'flex',
           alignItems: 'center',
           padding: '40px 20px 20px',
-          background: theme.css.white,
+          background: theme.css.surface.card,
           cursor: 'pointer',
         }}
       >
@@ -159,7 +159,7 @@ export class _MeState extends BaseStateV2<MePage> {
             fontSize={theme.font.title}
             minFontSize={theme.font.small}
             maxLines={1}
-            style={{ color: argb(theme.color.text) }}
+            style={{ color: argb(theme.color.text.primary) }}
           />
           <div
             data-testid="t305-me-account"

@@ -90,7 +90,7 @@ export class _PersonalInfoState extends BaseStateV2<PersonalInfoPage> {
               style={{
                 width: '100%',
                 border: 'none',
-                borderBottom: `1px solid ${argb(theme.color.line)}`,
+                borderBottom: `1px solid ${argb(theme.color.line.regular)}`,
                 outline: 'none',
                 fontSize: theme.font.text,
                 padding: '8px 0',
@@ -224,13 +224,13 @@ export class _PersonalInfoState extends BaseStateV2<PersonalInfoPage> {
                 aria-busy={this.rules.loggingOut || undefined}
                 style={{
                   fontSize: theme.font.text,
-                  color: argb(theme.color.pageBackground),
+                  color: argb(theme.color.surface.page),
                   display: 'flex',
                   alignItems: 'center',
                   gap: theme.space.sm,
                 }}
               >
-                {this.rules.loggingOut ? <BusySpinner color={argb(theme.color.pageBackground)} /> : null}
+                {this.rules.loggingOut ? <BusySpinner color={argb(theme.color.surface.page)} /> : null}
                 {this.t('Logout')}
               </span>
             }

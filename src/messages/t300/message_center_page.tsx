@@ -21,7 +21,7 @@ import { theme } from '#/ui/theme';
 
 export { Message, _Message } from './message_center_rules';
 
-const BLUE = theme.color.blue2F7BF5;
+const BLUE = theme.color.accent.classic;
 
 /** The app bar the first-generation pages draw for themselves, with the edit switch at the right. */
 function AppBar(props: { title: string; right: string; onBack: () => void; onRight: () => void }) {
@@ -47,9 +47,9 @@ function Mark(props: { on: boolean }) {
         height: 20,
         borderRadius: theme.radius.size10,
         boxSizing: 'border-box',
-        border: props.on ? 'none' : `1.5px solid ${argb(theme.color.greyC0C0C0)}`,
+        border: props.on ? 'none' : `1.5px solid ${argb(theme.color.control.ring)}`,
         background: props.on ? argb(BLUE) : 'transparent',
-        color: theme.css.white,
+        color: theme.css.text.inverse,
         fontSize: theme.font.size13,
         lineHeight: '20px',
         textAlign: 'center',
@@ -137,15 +137,15 @@ function EditBar(props: { onAll: () => void; onDelete: () => void }) {
         height: 60,
         display: 'flex',
         fontSize: theme.font.text,
-        background: theme.css.white,
-        borderTop: `0.5px solid ${argb(theme.color.divider)}`,
+        background: theme.css.surface.card,
+        borderTop: `0.5px solid ${argb(theme.color.line.divider)}`,
       }}
     >
       <div
         role="button"
         data-testid="t300-all"
         onClick={props.onAll}
-        style={{ ...half, color: theme.css.white, background: theme.css.black }}
+        style={{ ...half, color: theme.css.text.inverse, background: theme.css.surface.dark }}
       >
         全选/取消全选
       </div>
@@ -153,7 +153,7 @@ function EditBar(props: { onAll: () => void; onDelete: () => void }) {
         role="button"
         data-testid="t300-delete"
         onClick={props.onDelete}
-        style={{ ...half, color: argb(theme.color.textHint) }}
+        style={{ ...half, color: argb(theme.color.text.hint) }}
       >
         删除
       </div>
@@ -169,7 +169,7 @@ function frame(bar: ReactNode, body: ReactNode, foot: ReactNode): ReactNode {
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: argb(theme.color.pageBackground),
+        background: argb(theme.color.surface.page),
       }}
     >
       {bar}
@@ -225,21 +225,21 @@ export class MessageCenterState extends State<MessageCenterPage> {
           alignItems: 'center',
           gap: theme.space.size10,
           padding: '12px 15px',
-          background: theme.css.white,
-          borderBottom: `0.5px solid ${argb(theme.color.divider)}`,
+          background: theme.css.surface.card,
+          borderBottom: `0.5px solid ${argb(theme.color.line.divider)}`,
         }}
       >
         {r.isEdit && <Mark on={m.selected} />}
         <AssetImage name="assets/images/ic_dev_white_t300.webp" width={48} height={48} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div data-testid="t300-alias" style={{ fontSize: theme.font.text, color: theme.css.black }}>
+          <div data-testid="t300-alias" style={{ fontSize: theme.font.text, color: theme.css.text.strong }}>
             {m.alias}
           </div>
           <div
             data-testid="t300-latest"
             style={{
               fontSize: theme.font.body,
-              color: argb(theme.color.textHint),
+              color: argb(theme.color.text.hint),
               whiteSpace: 'nowrap',
               overflow: 'hidden',
               textOverflow: 'ellipsis',
@@ -251,7 +251,7 @@ export class MessageCenterState extends State<MessageCenterPage> {
         {!r.isEdit && (
           <span
             data-testid="t300-arrow"
-            style={{ color: argb(theme.color.greyC0C0C0), fontSize: theme.font.size20 }}
+            style={{ color: argb(theme.color.icon.arrowLight), fontSize: theme.font.size20 }}
           >
             ›
           </span>
@@ -310,7 +310,7 @@ export class _MessageCenterDetailState extends State<MessageCenterDetailPage> {
         data-testid="t300-no-more"
         style={{
           textAlign: 'center',
-          color: argb(theme.color.textHint),
+          color: argb(theme.color.text.hint),
           fontSize: theme.font.text,
           padding: theme.space.md,
         }}
@@ -331,7 +331,7 @@ export class _MessageCenterDetailState extends State<MessageCenterDetailPage> {
             width: 24,
             height: 24,
             borderRadius: theme.radius.md,
-            border: `2px solid ${argb(theme.color.line)}`,
+            border: `2px solid ${argb(theme.color.line.regular)}`,
             borderTopColor: argb(BLUE),
             animation: 'spin 1s linear infinite',
           }}
@@ -348,7 +348,7 @@ export class _MessageCenterDetailState extends State<MessageCenterDetailPage> {
         {title && (
           <div
             data-testid="t300-date"
-            style={{ padding: '10px 15px 4px', color: argb(theme.color.textDark) }}
+            style={{ padding: '10px 15px 4px', color: argb(theme.color.text.dark) }}
           >
             <span style={{ fontSize: theme.font.title }}>{title[0]}</span>{' '}
             <span style={{ fontSize: theme.font.body }}>{title[1]}</span>
@@ -364,20 +364,20 @@ export class _MessageCenterDetailState extends State<MessageCenterDetailPage> {
           <div
             style={{
               flex: 1,
-              background: theme.css.white,
+              background: theme.css.surface.card,
               borderRadius: theme.radius.card,
               padding: '10px 12px',
               position: 'relative',
             }}
           >
-            <div style={{ fontSize: theme.font.text, color: theme.css.black }}>通知</div>
-            <div style={{ fontSize: theme.font.text, color: argb(theme.color.textHint) }}>{m.content}</div>
+            <div style={{ fontSize: theme.font.text, color: theme.css.text.strong }}>通知</div>
+            <div style={{ fontSize: theme.font.text, color: argb(theme.color.text.hint) }}>{m.content}</div>
             <div
               style={{
                 position: 'absolute',
                 top: 10,
                 right: 12,
-                color: argb(theme.color.textHint),
+                color: argb(theme.color.text.hint),
                 fontSize: theme.font.small,
               }}
             >

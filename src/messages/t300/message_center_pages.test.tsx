@@ -5,10 +5,7 @@
  */
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Widget } from '#/ui/base/state';
-import { NavigatorState } from '#/ui/navigator/navigator';
-import { ModalRoutes } from '#/ui/popup/modal_routes';
-import { showAbovePage } from '#test/rigs/ui/navigator/navigator.test_rig';
+import { closeRoute, renderRoute } from '#test/rigs/ui/render_route.test_rig';
 import { startMessagesRig, type MessagesRig } from '#test/rigs/messages/messages.test_rig';
 import { MessageCenterDetailPage, MessageCenterPage } from './message_center_page';
 
@@ -16,25 +13,17 @@ let m: MessagesRig | null = null;
 
 afterEach(async () => {
   cleanup();
-  act(() => ModalRoutes.clear());
-  NavigatorState.root = null;
+  await closeRoute();
   await m?.close();
   m = null;
 });
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 5));
-  });
-}
-
-async function show(make: (sn: string) => Widget): Promise<{ sn: string }> {
+/** The messages rig with three messages of the account's first robot; gives the robot's serial. */
+async function threeMessages(): Promise<string> {
   m = await startMessagesRig();
   const sn = m.rig.data.devicesOf(m.userId)[0]!.sn;
   m.seed(3, { sn });
-  showAbovePage(make(sn));
-  await settle();
-  return { sn };
+  return sn;
 }
 
 /** A press held for 600 ms on the clock the page's timers run on, then lifted where it began. */
@@ -53,7 +42,8 @@ const marks = () => screen.queryAllByTestId('t300-mark').map((x) => x.getAttribu
 
 describe('first-generation message pages', () => {
   it('the centre\'s row shows the robot, its name and "time | content"; the arrow only outside edit mode', async () => {
-    const { sn } = await show(() => new MessageCenterPage());
+    const sn = await threeMessages();
+    await renderRoute(new MessageCenterPage());
     const row = screen.getByTestId('t300-robot-row');
     const latest = m!.messages[0]!;
     const name = m!.rig.data.deviceBySn(sn)!.name;
@@ -75,7 +65,7 @@ describe('first-generation message pages', () => {
   ] as const)(
     '%s: a long press enters and leaves edit mode; leaving clears the marks',
     async (_n, make, id) => {
-      await show(make);
+      await renderRoute(make(await threeMessages()));
       const row = () => screen.getAllByTestId(id)[0]!;
       expect([screen.getByTestId('t300-edit').textContent, marks().length]).toEqual(['编辑', 0]);
       longPress(row());

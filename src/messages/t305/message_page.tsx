@@ -8,7 +8,7 @@ import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
 import { StatefulWidget } from '#/ui/base/state';
 import { AutoSizeText } from '#/ui/base/auto_size_text';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { LogUtil } from '#/foundation/log/log_util';
+import { LogUtil, logJson } from '#/foundation/log/log_util';
 import { formatDate } from '#/foundation/util/time_util';
 import { AssetImage } from '#/ui/widgets/asset_image';
 import { T305WhiteContainer } from '#/ui/widgets/containers';
@@ -19,7 +19,7 @@ import { theme } from '#/ui/theme';
 
 export { AppMsgItem, DeviceMsgItem } from './message_rules';
 
-const BLUE = theme.color.primary;
+const BLUE = theme.color.accent.primary;
 
 export class MessagePage extends StatefulWidget {
   createState(): _MessageState {
@@ -71,8 +71,8 @@ export class _MessageState extends BaseStateV2<MessagePage> {
             borderRadius: theme.radius.size16,
             padding: '6px 12px',
             maxWidth: w(130),
-            background: argb(on ? BLUE : theme.color.greyDFE2E6),
-            color: on ? theme.css.white : argb(theme.color.textDark),
+            background: argb(on ? BLUE : theme.color.surface.chipOff),
+            color: on ? theme.css.text.inverse : argb(theme.color.text.dark),
             fontSize: theme.font.body,
             textAlign: 'center',
           }}
@@ -85,7 +85,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
       <div
         data-testid="t305-msg-bar"
         style={{
-          background: argb(theme.color.greyF0F2F5),
+          background: argb(theme.color.surface.filterBar),
           padding: '12px 15px',
           display: 'flex',
           alignItems: 'center',
@@ -134,7 +134,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
         }}
       >
         <AssetImage name="assets/images/ic_no_share_device.webp" width={w(120)} height={w(120)} />
-        <div style={{ color: argb(theme.color.textHint) }}>{this.t('no more data')}</div>
+        <div style={{ color: argb(theme.color.text.hint) }}>{this.t('no more data')}</div>
       </div>
     );
   }
@@ -182,7 +182,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
     return this._list(
       this.rules.app.rows,
       (r: AppMsgItem) => this._appMsgItemWidget(r.content, r.exceptionTime, r),
-      argb(theme.color.pageBackground),
+      argb(theme.color.surface.page),
     );
   }
 
@@ -196,7 +196,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
           alignItems: 'center',
           gap: theme.space.size10,
           padding: '12px 15px',
-          background: theme.css.greyFFFFFFAE6,
+          background: theme.css.surface.frosted,
         }}
       >
         <div role="button" onClick={() => r._selectAllAction()} style={{ cursor: 'pointer' }}>
@@ -206,7 +206,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
           data-testid="msg-select-all"
           role="button"
           onClick={() => r._selectAllAction()}
-          style={{ cursor: 'pointer', color: argb(theme.color.textDark) }}
+          style={{ cursor: 'pointer', color: argb(theme.color.text.dark) }}
         >
           {this.t(r.isSelectAll ? 'Cancel' : 'SelectAll')}
         </div>
@@ -215,7 +215,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
           data-testid="msg-delete"
           role="button"
           onClick={() => this._confirmDelete()}
-          style={{ cursor: 'pointer', color: argb(theme.color.danger) }}
+          style={{ cursor: 'pointer', color: argb(theme.color.accent.danger) }}
         >
           {this.t('Delete')}
         </div>
@@ -268,9 +268,9 @@ export class _MessageState extends BaseStateV2<MessagePage> {
                 fontSize={theme.font.body}
                 minFontSize={theme.font.size9}
                 maxLines={2}
-                style={{ color: argb(theme.color.text) }}
+                style={{ color: argb(theme.color.text.primary) }}
               />
-              <div style={{ fontSize: theme.font.small, color: argb(theme.color.textHint) }}>
+              <div style={{ fontSize: theme.font.small, color: argb(theme.color.text.hint) }}>
                 {formatDate(new Date(time * 1000), 'MM-dd HH:mm')}
               </div>
             </div>
@@ -299,14 +299,14 @@ export class _MessageState extends BaseStateV2<MessagePage> {
           fontSize={theme.font.small}
           minFontSize={theme.font.size8}
           maxLines={2}
-          style={{ color: argb(theme.color.textMid) }}
+          style={{ color: argb(theme.color.text.mid) }}
         />
       </div>,
     );
   }
 
   _appMsgItemWidget(content: string, exceptionTime: number, item: AppMsgItem): ReactNode {
-    void LogUtil.v('item:' + JSON.stringify(item), { tag: 'T305MessagePage' });
+    void LogUtil.v(() => 'item:' + logJson(item), { tag: 'T305MessagePage' });
     return this._card(item, 'assets/images/logo_tidova_small.webp', content, exceptionTime, null);
   }
 }

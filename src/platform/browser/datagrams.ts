@@ -46,6 +46,9 @@ class BridgeSocket implements DatagramSocket {
 
   async send(data: Uint8Array, port: number, address: string): Promise<void> {
     if (this.closed) throw new Error('socket closed');
+    // as a phone's socket without a network: refused now, not held for the network's return
+    if (typeof navigator !== 'undefined' && navigator.onLine === false)
+      throw new Error('network is unreachable');
     await this.client.request({ op: 'send', socket: this.id, address, port, data: bytesToBase64(data) });
   }
 

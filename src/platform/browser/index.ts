@@ -3,14 +3,15 @@ import { systemClock } from '../clock';
 import { stdConsole } from '../console_logger';
 import type { Platform } from '../platform';
 import type { Settings } from '../settings';
-import { BridgeDatagrams, type WebSocketFactory } from './datagrams';
+import type { WebSocketFactory } from './datagrams';
+import { LazyBridgeDatagrams } from './lazy_bridge';
 import { BrowserFileStore } from './files';
 import { BrowserKeyStorage } from './keys';
-import { BrowserCameraScanner } from './camera_scanner';
+import { LazyCameraScanner } from './lazy_camera';
 import { StandinObjectStoreChannel } from '../standin/object_store_channel';
 import { StandinAppLifecycle } from '../standin/app_lifecycle';
 import { BrowserClipboard } from './clipboard';
-import { BrowserAlbumPicker, BrowserPictureCompressor, BrowserPicturePicker } from './pictures';
+import { LazyAlbumPicker, LazyPictureCompressor, LazyPicturePicker } from './lazy_pictures';
 
 /**
  * True when the browser refuses the page its storage (site data blocked, or storage switched
@@ -31,7 +32,7 @@ export function createBrowserPlatform(
   over: Partial<Platform> & { webSocketFactory?: WebSocketFactory } = {},
 ): Platform {
   const { webSocketFactory, ...rest } = over;
-  const bridge = new BridgeDatagrams(settings.bridge.url, settings.bridge.token, webSocketFactory);
+  const bridge = new LazyBridgeDatagrams(settings.bridge.url, settings.bridge.token, webSocketFactory);
   const files = new BrowserFileStore();
   const http = { fetch: (input: string, init?: RequestInit) => fetch(input, init) };
   const clock = systemClock();
@@ -48,6 +49,17 @@ export function createBrowserPlatform(
     connectivity: {
       // The page only knows whether it is on line; a connected page counts as Wi-Fi.
       check: async () => (typeof navigator !== 'undefined' && navigator.onLine === false ? 'none' : 'wifi'),
+      onChange: (listener) => {
+        if (typeof window === 'undefined') return () => {};
+        const on = () => listener(true);
+        const off = () => listener(false);
+        window.addEventListener('online', on);
+        window.addEventListener('offline', off);
+        return () => {
+          window.removeEventListener('online', on);
+          window.removeEventListener('offline', off);
+        };
+      },
     },
     // The page has no vendor object-store client: the stand-in talks to the local cloud's store.
     services: {
@@ -55,10 +67,10 @@ export function createBrowserPlatform(
       appLifecycle: pageLifecycle(),
       clipboard: new BrowserClipboard(),
       // The browser has a camera: share codes are read from its picture.
-      cameraScanner: new BrowserCameraScanner(clock),
-      picturePicker: new BrowserPicturePicker(files, clock),
-      albumPicker: new BrowserAlbumPicker(),
-      pictureCompressor: new BrowserPictureCompressor(files, clock),
+      cameraScanner: new LazyCameraScanner(clock),
+      picturePicker: new LazyPicturePicker(files, clock),
+      albumPicker: new LazyAlbumPicker(),
+      pictureCompressor: new LazyPictureCompressor(files, clock),
     },
     ...rest,
   };

@@ -10,7 +10,7 @@ import type {
   FacebookLoginResult,
 } from '../facebook_signin';
 import { currentSettings } from '../platform';
-import { issueToken, takeAnswer, type Queued } from './outside_token';
+import { issueToken, takeAnswerAsync, type Queued } from './outside_token';
 
 export const FACEBOOK_TOKEN_ISSUER = 'standin-facebook';
 
@@ -42,7 +42,7 @@ export class StandinFacebookLogin implements FacebookLogin {
       logIn: async (permissions: string[]) => {
         this.calls.push({ op: 'logIn', permissions: [...permissions] });
         this.log(`facebook login asked (${permissions.join(',')})`);
-        return takeAnswer(this.answers, () => this.loggedIn(this.user));
+        return takeAnswerAsync(this.answers, () => this.loggedIn(this.user));
       },
       logOut: async () => {
         this.calls.push({ op: 'logOut' });
@@ -50,10 +50,10 @@ export class StandinFacebookLogin implements FacebookLogin {
     };
   }
 
-  loggedIn(u: StandinFacebookUser): FacebookLoginResult {
+  async loggedIn(u: StandinFacebookUser): Promise<FacebookLoginResult> {
     return {
       status: 'loggedIn',
-      accessToken: issueToken(FACEBOOK_TOKEN_ISSUER, currentSettings().outsideAccounts.facebookAppId, {
+      accessToken: await issueToken(FACEBOOK_TOKEN_ISSUER, currentSettings().outsideAccounts.facebookAppId, {
         sub: u.id,
         email: u.email,
         name: u.name,

@@ -1,7 +1,8 @@
 /**
- * Stand-in of the federated authentication service: it accepts only credentials issued by
- * the Google and Facebook stand-ins, makes one stable user per provider account and hands
- * out a fresh ID token on every request. Queued errors fail the next sign-in.
+ * Stand-in of the federated authentication service: it accepts only credentials the Google and
+ * Facebook providers issued, each once (the local cloud, which plays them, checks them), makes
+ * one stable user per provider account and hands out a fresh ID token on every request. Queued
+ * errors fail the next sign-in.
  */
 import type {
   FederatedAuth,
@@ -39,8 +40,8 @@ export class StandinFederatedAuth implements FederatedAuth {
     const ids = currentSettings().outsideAccounts;
     const claims =
       c.provider === 'google'
-        ? readToken(GOOGLE_TOKEN_ISSUER, ids.googleClientId, c.idToken)
-        : readToken(FACEBOOK_TOKEN_ISSUER, ids.facebookAppId, c.accessToken);
+        ? await readToken(GOOGLE_TOKEN_ISSUER, ids.googleClientId, c.idToken)
+        : await readToken(FACEBOOK_TOKEN_ISSUER, ids.facebookAppId, c.accessToken);
     if (!claims?.sub) throw new Error(`invalid ${c.provider} credential`);
     const uid = `${c.provider}-${claims.sub}`;
     return {

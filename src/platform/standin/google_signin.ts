@@ -71,7 +71,7 @@ export class StandinGoogleSignIn implements GoogleSignIn {
       email: u.email,
       displayName: u.displayName,
       authentication: async (): Promise<GoogleAuthentication> => ({
-        idToken: issueToken(GOOGLE_TOKEN_ISSUER, currentSettings().outsideAccounts.googleClientId, {
+        idToken: await issueToken(GOOGLE_TOKEN_ISSUER, currentSettings().outsideAccounts.googleClientId, {
           sub: u.id,
           email: u.email,
           name: u.displayName,

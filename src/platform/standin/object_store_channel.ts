@@ -20,7 +20,8 @@ export type ObjectStoreCall =
   /** No part of the credentials is kept: only whether all three parts were given. */
   | { op: 'initialise'; endpoint: string; withCredentials: boolean; expiration: string }
   | { op: 'upload'; bucket: string; localPath: string; key: string }
-  | { op: 'download'; bucket: string; key: string };
+  | { op: 'download'; bucket: string; key: string }
+  | { op: 'abort'; transfer: number };
 
 type Listeners<T> = Set<(v: T) => void>;
 
@@ -43,6 +44,8 @@ class StandinObjectStoreClient implements ObjectStoreClient {
   private readonly downloads: Listeners<ObjectStoreDownloadAnswer> = new Set();
   private base = '';
   private token = '';
+  /** Requests under way by their tag, so that an abandoned one can be ended. */
+  private readonly running = new Map<number, AbortController>();
 
   constructor(private readonly channel: StandinObjectStoreChannel) {}
 
@@ -74,49 +77,71 @@ class StandinObjectStoreClient implements ObjectStoreClient {
     void Promise.resolve().then(() => emit(this.inits, ok));
   }
 
-  async upload(bucket: string, localPath: string, key: string): Promise<void> {
+  async upload(bucket: string, localPath: string, key: string, transfer?: number): Promise<void> {
     this.channel.record({ op: 'upload', bucket, localPath, key });
-    void this.transfer(key, async () => {
+    void this.transfer(key, transfer, async (signal) => {
       const bytes = await this.channel.files.read(localPath);
       if (!bytes) return { success: false, key, message: `no such file: ${localPath}` };
-      const r = await this.request('PUT', bucket, key, bytes);
+      const r = await this.request('PUT', bucket, key, signal, bytes);
       return r.ok
         ? { success: true, key }
         : { success: false, key, message: `upload failed: HTTP ${r.status}` };
     }).then((a) => emit(this.uploads, a));
   }
 
-  async download(bucket: string, key: string): Promise<void> {
+  async download(bucket: string, key: string, transfer?: number): Promise<void> {
     this.channel.record({ op: 'download', bucket, key });
-    void this.transfer(key, async (): Promise<ObjectStoreDownloadAnswer> => {
-      const r = await this.request('GET', bucket, key);
+    void this.transfer(key, transfer, async (signal): Promise<ObjectStoreDownloadAnswer> => {
+      const r = await this.request('GET', bucket, key, signal);
       if (r.status === 404) return { success: false, key, message: '404' };
       if (!r.ok) return { success: false, key, message: `download failed: HTTP ${r.status}` };
       return { success: true, key, data: new Uint8Array(await r.arrayBuffer()) };
     }).then((a) => emit(this.downloads, a));
   }
 
-  private request(method: 'GET' | 'PUT', bucket: string, key: string, body?: Uint8Array): Promise<Response> {
+  abort(transfer: number): void {
+    const running = this.running.get(transfer);
+    if (!running) return;
+    this.channel.record({ op: 'abort', transfer });
+    running.abort();
+  }
+
+  private request(
+    method: 'GET' | 'PUT',
+    bucket: string,
+    key: string,
+    signal: AbortSignal,
+    body?: Uint8Array,
+  ): Promise<Response> {
     return this.channel.http.fetch(objectUrl(this.base, bucket, key), {
       method,
       headers: { [STS_TOKEN_HEADER]: this.token },
       body: body as BodyInit | undefined,
+      signal,
     });
   }
 
+  /** Runs one request; its answer carries the request's tag, and ends it when it is aborted. */
   private async transfer<T extends { success: boolean; key: string; message?: string }>(
     key: string,
-    run: () => Promise<T>,
-  ): Promise<T | { success: false; key: string; message: string }> {
+    tag: number | undefined,
+    run: (signal: AbortSignal) => Promise<T>,
+  ): Promise<(T | { success: false; key: string; message: string }) & { transfer?: number }> {
+    const control = new AbortController();
+    if (tag !== undefined) this.running.set(tag, control);
+    const tagged = <A extends object>(a: A): A & { transfer?: number } =>
+      tag === undefined ? a : { ...a, transfer: tag };
     try {
       if (!this.base) throw new Error('object store client not initialised');
-      const a = await run();
+      const a = await run(control.signal);
       if (!a.success) this.channel.console.write('w', 'oss', `${a.key}: ${a.message}`);
-      return a;
+      return tagged(a);
     } catch (e) {
-      const message = (e as Error).message;
-      this.channel.console.write('w', 'oss', message);
-      return { success: false, key, message };
+      const message = control.signal.aborted ? 'aborted' : (e as Error).message;
+      this.channel.console.write('w', 'oss', `${key}: ${message}`);
+      return tagged({ success: false as const, key, message });
+    } finally {
+      if (tag !== undefined) this.running.delete(tag);
     }
   }
 }

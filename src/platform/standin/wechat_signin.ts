@@ -2,13 +2,13 @@
  * Stand-in of the WeChat SDK. WeChat counts as installed unless a test says otherwise. An
  * authorisation request is answered at once with the queued immediate answer (default true)
  * and, when taken, by an authorisation response on a later turn: the queued response, else
- * success with a code of the local WeChat user: a token signed as the other outside-account
- * stand-ins sign theirs, which the local cloud checks and knows the user by. Every response goes
- * to every listener.
+ * success with a fresh code of the local WeChat user, handed out by the provider (the local
+ * cloud plays it), which the local cloud checks and knows the user by; a code is good once.
+ * Every response goes to every listener.
  */
-import { currentClock, currentSettings } from '../platform';
+import { currentSettings } from '../platform';
 import type { WechatResponse, WechatSdk } from '../wechat_signin';
-import { issueToken, TOKEN_LIFETIME_S } from './outside_token';
+import { issueToken } from './outside_token';
 
 export const WECHAT_TOKEN_ISSUER = 'standin-wechat';
 
@@ -27,19 +27,25 @@ export class StandinWechatSdk implements WechatSdk {
   readonly responses: (WechatResponse | ((state: string) => WechatResponse))[] = [];
   /** The local WeChat user's id (the cloud's "openid" of the user is "wx_" and this id). */
   user = 'standin-wechat-user-0001';
-  private _code: { code: string; user: string; at: number } | null = null;
+  private _code = '';
   private _listeners = new Set<(r: WechatResponse) => void>();
 
-  /** The code handed out for the local user; the same one while it is fresh, a new one after. */
+  /** The code last handed out for the local user ("" before the first). */
   get userCode(): string {
-    const now = currentClock().now();
-    const c = this._code;
-    if (c && c.user === this.user && now - c.at < (TOKEN_LIFETIME_S * 1000) / 2) return c.code;
-    const code = issueToken(WECHAT_TOKEN_ISSUER, currentSettings().outsideAccounts.wechatAppId, {
-      sub: this.user,
-    });
-    this._code = { code, user: this.user, at: now };
-    return code;
+    return this._code;
+  }
+
+  /** A fresh code of the local user from the provider; a refusal when there is none to be had. */
+  private async _success(state: string): Promise<WechatResponse> {
+    try {
+      this._code = await issueToken(WECHAT_TOKEN_ISSUER, currentSettings().outsideAccounts.wechatAppId, {
+        sub: this.user,
+      });
+      return { kind: 'auth', errCode: 0, code: this._code, state };
+    } catch (e) {
+      this.log(`wechat authorisation failed: ${(e as Error).message}`);
+      return { kind: 'auth', errCode: -1, code: null, state };
+    }
   }
 
   async register(appId: string, universalLink: string): Promise<boolean> {
@@ -58,11 +64,11 @@ export class StandinWechatSdk implements WechatSdk {
     const taken = this.sendAnswers.length > 0 ? this.sendAnswers.shift()! : true;
     if (taken) {
       const next = this.responses.shift();
-      const r: WechatResponse =
-        typeof next === 'function'
-          ? next(state)
-          : (next ?? { kind: 'auth', errCode: 0, code: this.userCode, state });
-      setTimeout(() => this.deliver(r), 0);
+      const r: WechatResponse | null = typeof next === 'function' ? next(state) : (next ?? null);
+      setTimeout(() => {
+        if (r) this.deliver(r);
+        else void this._success(state).then((ok) => this.deliver(ok));
+      }, 0);
     }
     return taken;
   }

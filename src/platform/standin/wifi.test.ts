@@ -21,20 +21,10 @@ describe('Wi-Fi stand-in with the air', () => {
     const seen: string[] = [];
     wifi.onConnectivityChanged((k) => seen.push(k));
     const names = (await wifi.scan()).map((n) => n.ssid);
-    expect(names).toEqual([
-      HOME_SSID,
-      'Neighbour-5G',
-      'tidova-T300-001A',
-      'tidova-V60-001B',
-      'tidova-Z70-001C',
-    ]);
+    expect(names).toEqual([HOME_SSID, 'Neighbour-5G', 'tidova_001A', 'tidova_001B', 'tidova_00001C']);
 
-    expect(await wifi.joinByPrefix('tidova', ['tidova-V60-001B'], false)).toBe(true);
-    expect([wifi.current, cloud.factory!.joined, wifi.saved]).toEqual([
-      'tidova-V60-001B',
-      'tidova-V60-001B',
-      [],
-    ]);
+    expect(await wifi.joinByPrefix('tidova', ['tidova_001B'], false)).toBe(true);
+    expect([wifi.current, cloud.factory!.joined, wifi.saved]).toEqual(['tidova_001B', 'tidova_001B', []]);
     expect(await wifi.joinByPrefix('corvane', [], false)).toBe(false);
 
     await wifi.leaveCurrent();
@@ -43,7 +33,7 @@ describe('Wi-Fi stand-in with the air', () => {
     expect([await wifi.isWifiActive(), seen]).toEqual([false, ['mobile']]);
 
     await wifi.joinByPrefix('tidova', [], true);
-    expect(wifi.saved).toEqual(['tidova-T300-001A']);
+    expect(wifi.saved).toEqual(['tidova_001A']);
   });
 
   it('falls back to a known network, or to mobile data, when the hotspot it is on goes away', async () => {

@@ -15,11 +15,9 @@ import { T300 } from '#/device/describe/t300';
 import { V60 } from '#/device/describe/v60';
 import type { DeviceDescribe } from '#/device/describe/device_describe';
 import { DeviceManager } from '#/device/manager/device_manager';
-import type { Widget } from '#/ui/base/state';
 import { NavigatorState } from '#/ui/navigator/navigator';
-import { showAbovePage } from '#test/rigs/ui/navigator/navigator.test_rig';
+import { closeRoute, renderRoute, settle } from '#test/rigs/ui/render_route.test_rig';
 import { pageRegistry } from '#/ui/navigator/page_registry';
-import { ModalRoutes } from '#/ui/popup/modal_routes';
 import { tr } from '#/ui/widgets/tr';
 import { AddDeviceByQrCodePage, CheckDeviceConnByQrCodePage } from './qr_config_pages';
 
@@ -39,31 +37,17 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   vi.restoreAllMocks();
-  act(() => ModalRoutes.clear());
-  NavigatorState.root = null;
+  await closeRoute();
   pageRegistry._reset();
   DeviceManager.get().setUser(null);
   await rig.close();
 });
-
-/** Lets the local cloud answer and React redraw. */
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 3));
-  });
-}
 
 async function run(ms: number): Promise<void> {
   for (let left = ms; left > 0; left -= 1000) {
     act(() => rig.clock.advance(Math.min(1000, left)));
     await settle();
   }
-}
-
-/** Shows a page above another one. */
-async function show(page: Widget): Promise<void> {
-  nav = showAbovePage(page);
-  await settle();
 }
 
 function entry(make: () => DeviceDescribe): DeviceDescribe {
@@ -84,7 +68,7 @@ describe('the first generation QR road', () => {
     '%s: the code, the waiting page, and the robot on the account opens the older home shell alone',
     async (family, make) => {
       const d = entry(make);
-      await show(new AddDeviceByQrCodePage(d));
+      ({ nav } = await renderRoute(new AddDeviceByQrCodePage(d)));
       expect(screen.getByTestId('qr-page')).toBeTruthy();
       expect(document.querySelector('[data-testid="qr-box"]')!.getAttribute('data-ready')).toBe('1');
       expect(screen.getByText(tr('Scan code to add'))).toBeTruthy();
@@ -114,7 +98,7 @@ describe('the first generation QR road', () => {
   );
 
   it('times out at 72 s into the hints; "Reconnect" opens the older chooser on top of it', async () => {
-    await show(new CheckDeviceConnByQrCodePage('1798301208'));
+    ({ nav } = await renderRoute(new CheckDeviceConnByQrCodePage('1798301208')));
     await run(71000);
     expect(screen.queryByTestId('qr-failed')).toBeNull();
     await run(1000);

@@ -84,14 +84,18 @@ export class _SelectDeviceState extends ApWifiModeState<SelectDevicePage> {
           flexDirection: 'column',
           alignItems: 'center',
           cursor: 'pointer',
-          background: theme.css.white,
+          background: theme.css.surface.card,
           borderRadius: theme.radius.card,
           padding: theme.space.sm,
         }}
       >
         <AssetImage name={d.image} width={110} height={110} fit="contain" />
         <div
-          style={{ marginTop: theme.space.size6, fontSize: theme.font.body, color: argb(theme.color.text) }}
+          style={{
+            marginTop: theme.space.size6,
+            fontSize: theme.font.body,
+            color: argb(theme.color.text.primary),
+          }}
         >
           {d.name}
         </div>
@@ -113,14 +117,14 @@ export class _SelectDeviceState extends ApWifiModeState<SelectDevicePage> {
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: argb(theme.color.pageBackground),
+          background: argb(theme.color.surface.page),
         }}
       >
         <AppBarView
           title="选择设备"
           height={currentSettings().topInset + theme.appBar.height}
           rowHeight={theme.appBar.height}
-          background={theme.color.white}
+          background={theme.color.surface.card}
           back={<AppBarBack box={theme.appBar.height} />}
           backTestId="back"
           onBack={() => this._home()}
@@ -191,7 +195,9 @@ export class AddDeviceState extends BaseStateV2<AddDevicePage> {
         <div style={{ marginTop: theme.space.lg }}>
           <AssetImage name={d.resetImage} width={260} height={260} fit="contain" />
         </div>
-        <div style={{ margin: '12px 24px 0', fontSize: theme.font.list, color: argb(theme.color.text) }}>
+        <div
+          style={{ margin: '12px 24px 0', fontSize: theme.font.list, color: argb(theme.color.text.primary) }}
+        >
           {d.guideText}
         </div>
         <div style={{ flex: 1 }} />
@@ -202,7 +208,7 @@ export class AddDeviceState extends BaseStateV2<AddDevicePage> {
           />
           <span
             data-testid="flash-confirm"
-            style={{ fontSize: theme.font.size13, color: argb(theme.color.textSecondary) }}
+            style={{ fontSize: theme.font.size13, color: argb(theme.color.text.secondary) }}
           >
             我已确认WiFi指示灯进入快闪状态
           </span>
@@ -213,7 +219,7 @@ export class AddDeviceState extends BaseStateV2<AddDevicePage> {
             text={
               <span
                 data-testid="add-device-next"
-                style={{ color: theme.css.white, fontSize: theme.font.text }}
+                style={{ color: theme.css.text.inverse, fontSize: theme.font.text }}
               >
                 下一步
               </span>

@@ -34,7 +34,7 @@ const row = {
   alignItems: 'center',
   gap: theme.space.sm,
   padding: '12px 0',
-  borderBottom: `1px solid ${argb(theme.color.divider)}`,
+  borderBottom: `1px solid ${argb(theme.color.line.divider)}`,
 } as const;
 
 export class SelectWifiPage extends StatefulWidget {
@@ -113,7 +113,7 @@ export class SelectWifiState extends BaseStateV2<SelectWifiPage> {
           style={{
             textAlign: 'right',
             fontSize: theme.font.size13,
-            color: argb(theme.color.textSecondary),
+            color: argb(theme.color.text.secondary),
             marginTop: theme.space.size6,
           }}
         >
@@ -122,7 +122,11 @@ export class SelectWifiState extends BaseStateV2<SelectWifiPage> {
             role="button"
             data-testid="wifi-switch"
             onClick={() => runCheck('intentToWifiSetting', () => ApModeUtil.intentToWifiSetting())}
-            style={{ color: argb(theme.color.primary), textDecoration: 'underline', cursor: 'pointer' }}
+            style={{
+              color: argb(theme.color.accent.primary),
+              textDecoration: 'underline',
+              cursor: 'pointer',
+            }}
           >
             切换
           </span>
@@ -152,7 +156,7 @@ export class SelectWifiState extends BaseStateV2<SelectWifiPage> {
               name="assets/images/ic_password_visibility.svg"
               width={24}
               height={24}
-              tint={theme.color.textSecondary}
+              tint={theme.color.text.secondary}
             />
           </div>
         </div>
@@ -171,7 +175,7 @@ export class SelectWifiState extends BaseStateV2<SelectWifiPage> {
               value={this.noPassword}
               onChanged={(v) => this.setState(() => (this.noPassword = v))}
             />
-            <span style={{ fontSize: theme.font.size13, color: argb(theme.color.textSecondary) }}>
+            <span style={{ fontSize: theme.font.size13, color: argb(theme.color.text.secondary) }}>
               我的网络没有密码
             </span>
           </div>
@@ -180,7 +184,7 @@ export class SelectWifiState extends BaseStateV2<SelectWifiPage> {
           style={{
             marginTop: theme.space.size16,
             fontSize: theme.font.size13,
-            color: argb(theme.color.textSecondary),
+            color: argb(theme.color.text.secondary),
           }}
         >
           设备仅支持2.4GHz的WiFi网络，暂不支持5GHz的WiFi网络
@@ -190,7 +194,10 @@ export class SelectWifiState extends BaseStateV2<SelectWifiPage> {
           enabled
           padding={{ bottom: 30 }}
           text={
-            <span data-testid="wifi-next" style={{ color: theme.css.white, fontSize: theme.font.text }}>
+            <span
+              data-testid="wifi-next"
+              style={{ color: theme.css.text.inverse, fontSize: theme.font.text }}
+            >
               下一步
             </span>
           }
@@ -235,7 +242,12 @@ export class _SelectRouteState extends BaseStateV2<SelectRoutePage> {
               role="button"
               data-testid="route-row"
               onClick={() => NavigatorState.of(this.context).pop(ssid)}
-              style={{ ...row, cursor: 'pointer', fontSize: theme.font.text, color: argb(theme.color.text) }}
+              style={{
+                ...row,
+                cursor: 'pointer',
+                fontSize: theme.font.text,
+                color: argb(theme.color.text.primary),
+              }}
             >
               {ssid}
             </div>

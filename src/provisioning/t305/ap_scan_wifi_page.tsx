@@ -95,12 +95,14 @@ export class _ApScanWifiState extends ApWifiModeStateV2<ApScanWifiPage> {
       >
         <div
           data-testid="scan-status"
-          style={{ fontSize: theme.font.text, color: argb(theme.color.textSecondary) }}
+          style={{ fontSize: theme.font.text, color: argb(theme.color.text.secondary) }}
         >
           {tr(r.status, this.context)}
         </div>
-        <div style={{ marginTop: theme.space.size16, height: 3, background: argb(theme.color.divider) }}>
-          <div style={{ height: 3, width: `${r.progress * 100}%`, background: argb(theme.color.primary) }} />
+        <div style={{ marginTop: theme.space.size16, height: 3, background: argb(theme.color.line.divider) }}>
+          <div
+            style={{ height: 3, width: `${r.progress * 100}%`, background: argb(theme.color.accent.primary) }}
+          />
         </div>
       </div>
     );

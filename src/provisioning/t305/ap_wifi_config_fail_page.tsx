@@ -41,7 +41,7 @@ export class ApWifiConfigPageFailState extends ApWifiModeStateV2<ApWifiConfigFai
           display: 'flex',
           alignItems: 'center',
           gap: theme.space.md,
-          background: theme.css.white,
+          background: theme.css.surface.card,
           borderRadius: theme.radius.card,
           margin: '12px 15px 0',
           padding: 14,
@@ -53,8 +53,8 @@ export class ApWifiConfigPageFailState extends ApWifiModeStateV2<ApWifiConfigFai
             width: 24,
             height: 24,
             borderRadius: theme.radius.md,
-            background: argb(theme.color.primary),
-            color: theme.css.white,
+            background: argb(theme.color.accent.primary),
+            color: theme.css.text.inverse,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -68,7 +68,7 @@ export class ApWifiConfigPageFailState extends ApWifiModeStateV2<ApWifiConfigFai
           fontSize={theme.font.body}
           maxLines={3}
           minFontSize={theme.font.small}
-          style={{ color: argb(theme.color.text) }}
+          style={{ color: argb(theme.color.text.primary) }}
         />
       </div>
     );
@@ -84,7 +84,9 @@ export class ApWifiConfigPageFailState extends ApWifiModeStateV2<ApWifiConfigFai
   override bodyWidget(): ReactNode {
     return (
       <div data-testid="wifi-config-fail-t305" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
-        <div style={{ margin: '20px 15px 0', fontSize: theme.font.text, color: argb(theme.color.text) }}>
+        <div
+          style={{ margin: '20px 15px 0', fontSize: theme.font.text, color: argb(theme.color.text.primary) }}
+        >
           {tr('Please make sure the following pairing conditions are met before trying again', this.context)}
         </div>
         {CONDITIONS.map((k, i) => this.failReasonWidget(i + 1, k))}
@@ -92,7 +94,10 @@ export class ApWifiConfigPageFailState extends ApWifiModeStateV2<ApWifiConfigFai
           enabled
           padding={{ left: 20, right: 20, top: 40 }}
           text={
-            <span data-testid="reconnect" style={{ color: theme.css.white, fontSize: theme.font.text }}>
+            <span
+              data-testid="reconnect"
+              style={{ color: theme.css.text.inverse, fontSize: theme.font.text }}
+            >
               {tr('Reconnect', this.context)}
             </span>
           }

@@ -99,7 +99,7 @@ export class _ApWifiConfigState extends ApWifiModeStateV2<ApWifiConfigPage> impl
           display: 'flex',
           alignItems: 'center',
           gap: theme.space.size10,
-          background: theme.css.white,
+          background: theme.css.surface.card,
           borderRadius: theme.radius.card,
           margin: '8px 20px 0',
           padding: theme.space.md,
@@ -111,8 +111,8 @@ export class _ApWifiConfigState extends ApWifiModeStateV2<ApWifiConfigPage> impl
             width: 18,
             height: 18,
             borderRadius: theme.radius.size9,
-            background: argb(theme.color.primary),
-            color: theme.css.white,
+            background: argb(theme.color.accent.primary),
+            color: theme.css.text.inverse,
             fontSize: theme.font.caption,
             display: 'flex',
             alignItems: 'center',
@@ -124,7 +124,7 @@ export class _ApWifiConfigState extends ApWifiModeStateV2<ApWifiConfigPage> impl
         <div
           style={{
             fontSize: theme.font.text,
-            color: argb(theme.color.text),
+            color: argb(theme.color.text.primary),
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
@@ -141,7 +141,7 @@ export class _ApWifiConfigState extends ApWifiModeStateV2<ApWifiConfigPage> impl
     const p = this.rules.progress;
     const r = 73;
     const round = 2 * Math.PI * r;
-    const colour = p < 1 ? argb(theme.color.primary) : argb(theme.color.redFF3B30);
+    const colour = p < 1 ? argb(theme.color.accent.primary) : argb(theme.color.progress.late);
     return (
       <div
         data-testid="wifi-config-t305"
@@ -158,7 +158,7 @@ export class _ApWifiConfigState extends ApWifiModeStateV2<ApWifiConfigPage> impl
           style={{
             margin: '16px 20px 0',
             fontSize: theme.font.body,
-            color: argb(theme.color.textSecondary),
+            color: argb(theme.color.text.secondary),
             textAlign: 'center',
           }}
         >
@@ -168,7 +168,7 @@ export class _ApWifiConfigState extends ApWifiModeStateV2<ApWifiConfigPage> impl
           style={{ position: 'relative', width: 160, height: 160, marginTop: theme.space.lg, flex: 'none' }}
         >
           <svg width={160} height={160} viewBox="0 0 160 160">
-            <circle cx={80} cy={80} r={r} fill="none" stroke={theme.css.white} strokeWidth={14} />
+            <circle cx={80} cy={80} r={r} fill="none" stroke={theme.css.icon.inverse} strokeWidth={14} />
             <circle
               cx={80}
               cy={80}
@@ -187,7 +187,7 @@ export class _ApWifiConfigState extends ApWifiModeStateV2<ApWifiConfigPage> impl
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              color: argb(theme.color.primary),
+              color: argb(theme.color.accent.primary),
             }}
           >
             <span style={{ fontSize: theme.font.large, fontWeight: 900 }}>{Math.trunc(p * 100)}</span>

@@ -52,7 +52,7 @@ export class _ApWifiGuideState extends ApWifiGuideStateBase<ApWifiGuidePage> {
         style={{
           margin: '12px 20px 0',
           fontSize: theme.font.body,
-          color: argb(theme.color.text),
+          color: argb(theme.color.text.primary),
           lineHeight: 1.4,
         }}
       >
@@ -72,7 +72,10 @@ export class _ApWifiGuideState extends ApWifiGuideStateBase<ApWifiGuidePage> {
           enabled
           padding={{ left: 20, right: 20, top: 30, bottom: 30 }}
           text={
-            <span data-testid="guide-next-step" style={{ color: theme.css.white, fontSize: theme.font.text }}>
+            <span
+              data-testid="guide-next-step"
+              style={{ color: theme.css.text.inverse, fontSize: theme.font.text }}
+            >
               {tr('Next step', this.context)}
             </span>
           }

@@ -68,7 +68,7 @@ export class _SelectDeviceState extends ModelChooserState<SelectDevicePage> {
           flex: 'none',
           width: '80%',
           scrollSnapAlign: 'center',
-          background: theme.css.white,
+          background: theme.css.surface.card,
           borderRadius: theme.radius.md,
           margin: '20px 0',
           display: 'flex',
@@ -78,7 +78,13 @@ export class _SelectDeviceState extends ModelChooserState<SelectDevicePage> {
         }}
       >
         <AssetImage name={d.image} width={120} height={120} fit="contain" />
-        <div style={{ marginTop: theme.space.md, fontSize: theme.font.title, color: argb(theme.color.text) }}>
+        <div
+          style={{
+            marginTop: theme.space.md,
+            fontSize: theme.font.title,
+            color: argb(theme.color.text.primary),
+          }}
+        >
           {d.family}
         </div>
         <div style={{ width: '80%', marginTop: theme.space.xl }}>
@@ -87,7 +93,7 @@ export class _SelectDeviceState extends ModelChooserState<SelectDevicePage> {
             text={
               <span
                 data-testid="this-is-my-robot"
-                style={{ color: theme.css.white, fontSize: theme.font.text }}
+                style={{ color: theme.css.text.inverse, fontSize: theme.font.text }}
               >
                 {tr('This is my robot', this.context)}
               </span>
@@ -160,14 +166,20 @@ export class _ResetWifiState extends ApWifiModeStateV2<ResetDeviceWifiPage> {
             flex: 1,
             margin: '20px 24px',
             width: 'calc(100% - 48px)',
-            background: theme.css.white,
+            background: theme.css.surface.card,
             borderRadius: theme.radius.card,
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
           }}
         >
-          <div style={{ margin: '20px 16px 0', fontSize: theme.font.list, color: argb(theme.color.text) }}>
+          <div
+            style={{
+              margin: '20px 16px 0',
+              fontSize: theme.font.list,
+              color: argb(theme.color.text.primary),
+            }}
+          >
             {tr(guide, this.context)}
           </div>
           <div style={{ marginTop: theme.space.size16 }}>
@@ -180,7 +192,7 @@ export class _ResetWifiState extends ApWifiModeStateV2<ResetDeviceWifiPage> {
             alignItems: 'center',
             gap: theme.space.sm,
             fontSize: theme.font.body,
-            color: argb(theme.color.textSecondary),
+            color: argb(theme.color.text.secondary),
           }}
         >
           <input
@@ -199,7 +211,10 @@ export class _ResetWifiState extends ApWifiModeStateV2<ResetDeviceWifiPage> {
           <T305BlueContainer
             enabled={this.confirmed}
             text={
-              <span data-testid="reset-next" style={{ color: theme.css.white, fontSize: theme.font.text }}>
+              <span
+                data-testid="reset-next"
+                style={{ color: theme.css.text.inverse, fontSize: theme.font.text }}
+              >
                 {tr('Next step', this.context)}
               </span>
             }

@@ -124,7 +124,7 @@ export class _SelectWifiState extends BaseStateV2<SelectWifiPage> {
           <AssetImage name="assets/images/ic_wifi_on.webp" width={20} height={20} />
           <span
             data-testid="wifi-ssid"
-            style={{ flex: 1, fontSize: theme.font.text, color: argb(theme.color.text) }}
+            style={{ flex: 1, fontSize: theme.font.text, color: argb(theme.color.text.primary) }}
           >
             {this.selectSSid || tr('Go to set up WiFi', this.context)}
           </span>
@@ -167,7 +167,7 @@ export class _SelectWifiState extends BaseStateV2<SelectWifiPage> {
               name="assets/images/ic_password_visibility.svg"
               width={22}
               height={22}
-              tint={this.hidden ? theme.color.textSecondary : theme.color.primary}
+              tint={this.hidden ? theme.color.text.secondary : theme.color.accent.primary}
             />
           </div>
         </div>
@@ -208,7 +208,9 @@ export class _SelectWifiState extends BaseStateV2<SelectWifiPage> {
         <div style={{ display: 'flex', justifyContent: 'center', marginTop: theme.space.lg }}>
           <AssetImage name="assets/images/ic_router.png" width={160} height={120} />
         </div>
-        <div style={{ margin: '16px 24px 0', fontSize: theme.font.list, color: argb(theme.color.text) }}>
+        <div
+          style={{ margin: '16px 24px 0', fontSize: theme.font.list, color: argb(theme.color.text.primary) }}
+        >
           {tr('Please make sure your home Wi-Fi', this.context)}
         </div>
         {this._ssidWidget()}
@@ -218,7 +220,10 @@ export class _SelectWifiState extends BaseStateV2<SelectWifiPage> {
           enabled
           padding={{ left: 24, right: 24, bottom: 30 }}
           text={
-            <span data-testid="wifi-next" style={{ color: theme.css.white, fontSize: theme.font.text }}>
+            <span
+              data-testid="wifi-next"
+              style={{ color: theme.css.text.inverse, fontSize: theme.font.text }}
+            >
               {tr('Next step', this.context)}
             </span>
           }

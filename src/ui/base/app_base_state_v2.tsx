@@ -103,7 +103,7 @@ export abstract class BaseStateV2<W extends StatefulWidget = StatefulWidget> ext
 
   /** Background of the whole page behind body and app bar (0xAARRGGBB). */
   viewCenterColor(): number {
-    return theme.color.pageBackground;
+    return theme.color.surface.page;
   }
 
   /** The title; null means no app bar at all, "" an app bar with an empty title. */
@@ -133,11 +133,11 @@ export abstract class BaseStateV2<W extends StatefulWidget = StatefulWidget> ext
   }
 
   appBarBackgroundColor(): number {
-    return theme.color.white;
+    return theme.color.surface.card;
   }
 
   t305AppbarColor(): number {
-    return theme.color.pageBackground;
+    return theme.color.surface.page;
   }
 
   backWidget(): Widget {
@@ -159,7 +159,7 @@ export abstract class BaseStateV2<W extends StatefulWidget = StatefulWidget> ext
   }
 
   appBarRightTitleColor(): number {
-    return theme.color.black;
+    return theme.color.text.strong;
   }
 
   appBarRightWidget(): Widget | null {

@@ -88,7 +88,7 @@ export function showT305Dialog_IOS(context: unknown, o: T305DialogIosOptions = {
   const route = new ModalRoute<void>({
     name: 'showT305Dialog_IOS',
     barrierDismissible: o.barrierDismissible ?? false,
-    barrierColor: theme.css.barrier,
+    barrierColor: theme.css.overlay.barrier,
     backDismissible: true,
     builder: () => {
       const close = () => void route.pop();
@@ -141,7 +141,7 @@ export function showBottomMenu(
     testId: string,
   ) => ({
     text,
-    color: color ?? theme.color.text,
+    color: color ?? theme.color.text.primary,
     testId,
     onTap: () => {
       click?.();
@@ -155,7 +155,7 @@ export function showBottomMenu(
       <BottomSheet
         testId="bottom-menu"
         height={bottomMenuHeight(withCancel, showItem1)}
-        background={theme.color.pageBackground}
+        background={theme.color.surface.page}
         spreadEvenly
         actions={[
           item(item0Text, o.item0TextColor, item0Click, 'bottom-menu-item0'),
@@ -169,8 +169,8 @@ export function showBottomMenu(
         cancelText={withCancel ? tr('Cancel', context) : null}
         cancelTestId="bottom-menu-cancel"
         onCancel={() => c()}
-        bandColor={theme.color.textSecondary}
-        cancelColor={theme.color.textSecondary}
+        bandColor={theme.color.text.secondary}
+        cancelColor={theme.color.text.secondary}
       />
     ),
   });

@@ -1,18 +1,16 @@
 /**
- * What a screen shows after a command the user asked for: its success text only once the
- * command layer has sent it, and "operation fail" when it was not sent (no link, a robot the
- * layer cannot reach, a failure on the way). Every screen that sends a command tells its
- * outcome through here.
+ * What a screen shows for a command the user asked for: its text for the tap, once the command
+ * layer handed the command to a link. Nothing is shown of its own for the command's fate: a
+ * command refused because the client is not connected has the link's network message, and what
+ * the robot did shows in its reports. Every screen that sends a command goes through here.
  */
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
 import { CVToast } from '#/foundation/toast/cv_toast';
 
-export const COMMAND_FAILED_TEXT = 'operation fail';
-
 /**
- * Awaits the command layer's answer and shows the outcome; `successKey` null shows nothing on
- * success. Answers whether the command went out.
+ * Awaits the command layer's hand-over (it does not wait for the robot) and shows `successKey`
+ * when the command went out; null shows nothing. Answers whether it went out.
  */
 export async function tellCommandOutcome(
   sending: Promise<boolean> | null | undefined,
@@ -23,9 +21,8 @@ export async function tellCommandOutcome(
   try {
     sent = (await sending) === true;
   } catch (e) {
-    LogUtil.e('command failed: ' + String(e), { tag: 'command' });
+    LogUtil.e('command not sent: ' + String(e), { tag: 'command' });
   }
-  if (!sent) CVToast.show(text(COMMAND_FAILED_TEXT));
-  else if (successKey) CVToast.show(text(successKey));
+  if (sent && successKey) CVToast.show(text(successKey));
   return sent;
 }

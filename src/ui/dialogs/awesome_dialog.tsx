@@ -22,7 +22,7 @@ export enum AnimType {
 }
 
 /** Barrier of the dialog route: black at 54 %. */
-export const DIALOG_BARRIER = theme.css.dialogBarrier;
+export const DIALOG_BARRIER = theme.css.overlay.dialog;
 
 export interface AwesomeDialogOptions {
   context?: unknown;

@@ -4,7 +4,7 @@ import { argb } from '#/ui/widgets/screen';
 import { theme } from '#/ui/theme';
 
 /** The platform's action colour. */
-export const IOS_ACTION_COLOR = theme.color.blue007AFF;
+export const IOS_ACTION_COLOR = theme.color.accent.iosAction;
 
 export type IosDialogAction = { text: string; color?: number | null; onPressed: () => void; key: string };
 
@@ -17,7 +17,7 @@ export function IosAlertDialog(props: {
   const titleStyle: CSSProperties = {
     fontSize: theme.font.rowTitle,
     fontWeight: props.titleBold ? 600 : 'normal',
-    color: theme.css.black,
+    color: theme.css.text.strong,
     textAlign: 'center',
   };
   return (
@@ -30,7 +30,7 @@ export function IosAlertDialog(props: {
           pointerEvents: 'auto',
           width: 270,
           borderRadius: theme.radius.size14,
-          background: theme.css.greyF8F8F8AF5,
+          background: theme.css.surface.iosDialog,
           overflow: 'hidden',
           fontFamily: '-apple-system, system-ui, sans-serif',
         }}
@@ -47,7 +47,7 @@ export function IosAlertDialog(props: {
             {props.content != null ? (
               <div
                 data-testid="ios-dialog-content"
-                style={{ fontSize: theme.font.size13, color: theme.css.black, textAlign: 'center' }}
+                style={{ fontSize: theme.font.size13, color: theme.css.text.strong, textAlign: 'center' }}
               >
                 {props.content}
               </div>
@@ -57,7 +57,7 @@ export function IosAlertDialog(props: {
         {props.actions.length > 0 ? (
           <div
             data-testid="ios-dialog-actions"
-            style={{ display: 'flex', borderTop: `0.5px solid ${theme.css.hairline}` }}
+            style={{ display: 'flex', borderTop: `0.5px solid ${theme.css.line.hairline}` }}
           >
             {props.actions.map((a, i) => (
               <div
@@ -72,7 +72,7 @@ export function IosAlertDialog(props: {
                   justifyContent: 'center',
                   fontSize: theme.font.rowTitle,
                   color: argb(a.color ?? IOS_ACTION_COLOR),
-                  borderLeft: i > 0 ? `0.5px solid ${theme.css.hairline}` : undefined,
+                  borderLeft: i > 0 ? `0.5px solid ${theme.css.line.hairline}` : undefined,
                   cursor: 'pointer',
                 }}
               >

@@ -41,9 +41,9 @@ export function VerticalStackDialog(props: {
           style={{
             pointerEvents: 'auto',
             width: '100%',
-            background: argb(theme.color.greyE9EBED),
+            background: argb(theme.color.surface.stackDialog),
             borderRadius: theme.radius.dialog,
-            boxShadow: `0 0.5px 1px ${theme.css.hairline}`,
+            boxShadow: `0 0.5px 1px ${theme.css.line.hairline}`,
             transition: 'border-radius 200ms, box-shadow 200ms',
             overflowY: 'auto',
             maxHeight: '100%',

@@ -2,17 +2,17 @@ import fs from 'node:fs/promises';
 import { tr } from '#/ui/widgets/tr';
 import os from 'node:os';
 import path from 'node:path';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CvConsts } from '#/foundation/cv_consts';
-import { NavigatorState, PageRoute } from '#/ui/navigator/navigator';
-import { NavigatorView } from '#/ui/navigator/navigator_view';
+import type { NavigatorState } from '#/ui/navigator/navigator';
 import { storeNotSetUp, type CvDataStore } from '#/foundation/store/cv_data_store';
 import { ManualClock } from '#/platform/clock';
 import { createNodePlatform } from '#/platform/node/index';
 import { setPlatform, type Platform } from '#/platform/platform';
 import { defaultSettings, mergeSettings } from '#/platform/settings';
 import { StandinUrlLauncher } from '#/platform/standin/url_launcher';
+import { closeRoute, renderRoute, settle } from '#test/rigs/ui/render_route.test_rig';
 import { adPicturePath, type OpenAdMap } from './ad_util';
 import { SplashAdPage } from './splash_ad_page';
 
@@ -37,20 +37,17 @@ beforeEach(async () => {
 
 afterEach(async () => {
   CvConsts.cvDataStore = storeNotSetUp;
-  NavigatorState.root = null;
+  await closeRoute();
   await fs.rm(dir, { recursive: true, force: true });
 });
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-}
-
 async function open(ad: OpenAdMap): Promise<NavigatorState> {
   stored = ad;
-  const nav = new NavigatorState();
-  void nav.push(new PageRoute(() => new SplashAdPage(<div>home shell</div>), { name: '/' }));
-  render(<NavigatorView navigator={nav} />);
-  await act(settle);
+  const { nav } = await renderRoute(new SplashAdPage(<div>home shell</div>), {
+    navigator: {},
+    alone: true,
+    settings: { name: '/' },
+  });
   return nav;
 }
 
@@ -95,7 +92,7 @@ describe('SplashAdPage', () => {
     act(() => {
       fireEvent.click(screen.getByTestId('ad-skip'));
     });
-    await act(settle);
+    await settle();
     expect(clock.pending).toBe(0);
     expect(nav.stack).toHaveLength(1);
     expect(nav.canPop()).toBe(false);

@@ -138,7 +138,7 @@ export class SplashAdState extends State<SplashAdPage> {
     return (
       <div
         data-state="SplashAdState"
-        style={{ position: 'absolute', inset: 0, background: theme.css.white, overflow: 'hidden' }}
+        style={{ position: 'absolute', inset: 0, background: theme.css.surface.card, overflow: 'hidden' }}
       >
         {this.picture ? (
           <img
@@ -168,8 +168,8 @@ export class SplashAdState extends State<SplashAdPage> {
               right: 16,
               padding: '4px 12px',
               borderRadius: theme.radius.size16,
-              background: theme.css.barrier,
-              color: theme.css.white,
+              background: theme.css.overlay.barrier,
+              color: theme.css.text.inverse,
               fontSize: theme.font.body,
               cursor: 'pointer',
             }}
@@ -198,8 +198,8 @@ export class SplashAdState extends State<SplashAdPage> {
                 gap: theme.space.size6,
                 padding: '10px 24px',
                 borderRadius: theme.radius.outlineButton,
-                background: theme.css.scrim,
-                color: theme.css.white,
+                background: theme.css.overlay.scrim,
+                color: theme.css.text.inverse,
                 fontSize: theme.font.list,
                 cursor: 'pointer',
               }}

@@ -1,14 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { tr } from '#/ui/widgets/tr';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CvConsts } from '#/foundation/cv_consts';
-import { NavigatorState, PageRoute } from '#/ui/navigator/navigator';
-import { NavigatorView } from '#/ui/navigator/navigator_view';
 import { storeNotSetUp, type CvDataStore } from '#/foundation/store/cv_data_store';
 import { ManualClock } from '#/platform/clock';
 import { createNodePlatform } from '#/platform/node/index';
 import { setPlatform } from '#/platform/platform';
 import { defaultSettings } from '#/platform/settings';
+import { closeRoute, renderRoute, settle } from '#test/rigs/ui/render_route.test_rig';
 import { ProtocolPage as T305ProtocolPage } from './t305/user_protocal';
 import { ProtocolPage } from './user_protocal';
 
@@ -23,22 +22,12 @@ beforeEach(() => {
   CvConsts.cvDataStore = { getLaunchLanguage: async () => lan } as unknown as CvDataStore;
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await closeRoute();
   CvConsts.cvDataStore = storeNotSetUp;
 });
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-}
-
-async function show(page: ProtocolPage | T305ProtocolPage): Promise<NavigatorState> {
-  const nav = new NavigatorState();
-  void nav.push(new PageRoute(() => <div>below</div>));
-  void nav.push(new PageRoute(() => page, { name: '/protocal' }));
-  render(<NavigatorView navigator={nav} />);
-  await act(settle);
-  return nav;
-}
+const AGREEMENT = { navigator: {}, settings: { name: '/protocal' } };
 
 const frames = () =>
   [...document.querySelectorAll('iframe')].map((f) => ({
@@ -55,7 +44,7 @@ describe('the agreement page', () => {
   ])(
     "opened with index %s shows tab %i; both panes show the language's pages without scripts",
     async (index, tab) => {
-      await show(new ProtocolPage(index));
+      await renderRoute(new ProtocolPage(index), AGREEMENT);
       expect(visiblePane()).toBe(tab);
       expect(screen.getByRole('tab', { selected: true }).textContent).toBe(
         tr(tab === 0 ? 'User Agreement' : 'Privacy Agreement'),
@@ -68,7 +57,7 @@ describe('the agreement page', () => {
   );
 
   it('changes panes by a tap on a tab only', async () => {
-    await show(new ProtocolPage(0));
+    await renderRoute(new ProtocolPage(0), AGREEMENT);
     const body = screen.getByTestId('protocol-pane-0');
     act(() => {
       fireEvent.pointerDown(body, { clientX: 300 });
@@ -86,7 +75,7 @@ describe('the agreement page', () => {
 describe('the older agreement page', () => {
   it('shows nothing for 333 ms, then the chosen agreement; the other button loads the other one', async () => {
     lan = 'fr';
-    await show(new T305ProtocolPage(0));
+    await renderRoute(new T305ProtocolPage(0), AGREEMENT);
     expect(frames()).toEqual([]);
     await act(async () => {
       clock.advance(333);

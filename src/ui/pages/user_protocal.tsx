@@ -93,8 +93,8 @@ export class _ProtocolState extends State<ProtocolPage> {
           alignItems: 'center',
           justifyContent: 'center',
           fontSize: theme.font.list,
-          color: on ? argb(theme.color.primary) : argb(theme.color.textMid),
-          borderBottom: on ? `2px solid ${argb(theme.color.primary)}` : '2px solid transparent',
+          color: on ? argb(theme.color.accent.primary) : argb(theme.color.text.mid),
+          borderBottom: on ? `2px solid ${argb(theme.color.accent.primary)}` : '2px solid transparent',
           cursor: 'pointer',
           userSelect: 'none',
           boxSizing: 'border-box',
@@ -139,13 +139,13 @@ export class _ProtocolState extends State<ProtocolPage> {
           inset: 0,
           display: 'flex',
           flexDirection: 'column',
-          background: theme.css.white,
+          background: theme.css.surface.card,
         }}
       >
         <AppBarView
           title={tr('Agreement', this.context)}
           rowHeight={56}
-          background={theme.color.white}
+          background={theme.color.surface.card}
           shadow
           onBack={back}
           right={{ empty: true, width: h(60) }}

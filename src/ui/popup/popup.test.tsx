@@ -132,3 +132,44 @@ describe('the pop-up menu', () => {
     expect(ModalRoutes.stack).toEqual([page]);
   });
 });
+
+describe('the click of a tap that began before a route opened', () => {
+  /** A dialog-like route with a button, dismissible by a tap outside, opened as a finger lifts. */
+  function openOnLift() {
+    render(<ModalLayer />);
+    const pressed = vi.fn();
+    const route = new ModalRoute({
+      barrierDismissible: true,
+      builder: () => (
+        <button style={{ pointerEvents: 'auto' }} onClick={pressed}>
+          OK
+        </button>
+      ),
+    });
+    act(() => void ModalRoutes.push(route));
+    return { pressed, barrier: screen.getByTestId('modal-barrier'), button: screen.getByText('OK') };
+  }
+
+  it.each([
+    ['on the barrier', 'barrier'],
+    ['on a button of the content', 'button'],
+  ] as const)('is ignored %s; a press and click after the opening count', (_n, where) => {
+    const o = openOnLift();
+    const target = o[where];
+    act(() => void fireEvent.click(target, { detail: 1 }));
+    expect(ModalRoutes.stack).toHaveLength(1);
+    expect(o.pressed).not.toHaveBeenCalled();
+    act(() => {
+      fireEvent.pointerDown(target);
+      fireEvent.click(target, { detail: 1 });
+    });
+    if (where === 'barrier') expect(ModalRoutes.stack).toHaveLength(0);
+    else expect(o.pressed).toHaveBeenCalledTimes(1);
+  });
+
+  it("a keyboard's click (no pointer) still counts", () => {
+    const o = openOnLift();
+    act(() => void fireEvent.click(o.button, { detail: 0 }));
+    expect(o.pressed).toHaveBeenCalledTimes(1);
+  });
+});

@@ -73,8 +73,8 @@ function TextToast({ toast }: { toast: ToastState | null }): ReactNode {
         data-testid="cv-toast"
         key={shown.id}
         style={{
-          background: argb(theme.color.toastBackground),
-          color: theme.css.white,
+          background: argb(theme.color.toast.background),
+          color: theme.css.text.inverse,
           fontSize: theme.font.rowTitle,
           borderRadius: theme.radius.card,
           padding: '5px 14px 7px 14px',
@@ -100,11 +100,11 @@ function Spinner(): ReactNode {
       aria-label="loading"
       style={{ animation: 'cv-spin 0.9s linear infinite' }}
     >
-      <circle cx={18} cy={18} r={15} fill="none" stroke={theme.css.greyFFFFFFA4D} strokeWidth={3} />
+      <circle cx={18} cy={18} r={15} fill="none" stroke={theme.css.toast.ringTrack} strokeWidth={3} />
       <path
         d="M18 3a15 15 0 0 1 15 15"
         fill="none"
-        stroke={theme.css.white}
+        stroke={theme.css.icon.inverse}
         strokeWidth={3}
         strokeLinecap="round"
       />
@@ -146,7 +146,7 @@ const keyedViewStyle: CSSProperties = { display: 'contents', pointerEvents: 'aut
 const overlayStyle: CSSProperties = {
   position: 'absolute',
   inset: 0,
-  background: theme.css.grey000000A42,
+  background: theme.css.toast.loading,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',

@@ -1,15 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkConsts } from '#/cloud/network_consts';
 import { CvConsts } from '#/foundation/cv_consts';
 import { User } from '#/foundation/bean/user';
-import { NavigatorState, PageRoute } from '#/ui/navigator/navigator';
-import { NavigatorView } from '#/ui/navigator/navigator_view';
+import type { NavigatorState } from '#/ui/navigator/navigator';
 import { storeNotSetUp, type CvDataStore } from '#/foundation/store/cv_data_store';
 import { ManualClock } from '#/platform/clock';
 import { createNodePlatform } from '#/platform/node/index';
 import { setPlatform } from '#/platform/platform';
 import { defaultSettings } from '#/platform/settings';
+import { closeRoute, renderRoute, settle } from '#test/rigs/ui/render_route.test_rig';
 import { applyWebCacheRule, OpenUrlPage, WEB_CACHE_MAX_AGE_MS } from './user_url_address';
 import { sandboxFor, type WebViewController } from './web_view';
 
@@ -41,10 +41,10 @@ beforeEach(() => {
   NetworkConsts.BASE_URL = `${US}/app_api/v3/`;
 });
 
-afterEach(() => {
+afterEach(async () => {
   CvConsts.cvDataStore = storeNotSetUp;
   NetworkConsts.BASE_URL = null;
-  NavigatorState.root = null;
+  await closeRoute();
 });
 
 /** The frame's document title as the page would set it (the test frame loads no page of its own). */
@@ -55,23 +55,18 @@ function setTitle(frame: HTMLIFrameElement, title: string): void {
   d.title = title;
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-}
-
 async function openPage(): Promise<{
   nav: NavigatorState;
   page: OpenUrlPage;
   frame: HTMLIFrameElement;
   controller: WebViewController;
 }> {
-  const nav = new NavigatorState();
-  NavigatorState.root = nav;
-  void nav.push(new PageRoute(() => <div>below</div>, { name: '/' }));
   const page = new OpenUrlPage({ url: `${OWN}/web/help/v4/#/home`, title: 'Instructions' });
-  void nav.push(new PageRoute(() => page, { name: '/help' }));
-  render(<NavigatorView navigator={nav} />);
-  await act(settle);
+  const { nav } = await renderRoute(page, {
+    navigator: {},
+    below: { name: '/' },
+    settings: { name: '/help' },
+  });
   const frame = screen.getByTestId('web-view') as HTMLIFrameElement;
   const controller = await page.controller.future;
   return { nav, page, frame, controller };

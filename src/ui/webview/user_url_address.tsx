@@ -106,7 +106,7 @@ export class _OpenUrlPagePage extends BaseStateV2<OpenUrlPage> {
     return (
       <div
         data-testid="OneWhiteView"
-        style={{ position: 'absolute', inset: 0, background: theme.css.white }}
+        style={{ position: 'absolute', inset: 0, background: theme.css.surface.card }}
       />
     );
   }

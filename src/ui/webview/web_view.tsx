@@ -213,7 +213,7 @@ export function WebView(props: {
         width: '100%',
         height: '100%',
         display: 'block',
-        background: theme.css.white,
+        background: theme.css.surface.card,
         ...props.style,
       }}
     />

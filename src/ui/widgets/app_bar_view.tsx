@@ -82,7 +82,7 @@ function Title(props: AppBarViewProps): ReactNode {
       maxLines={2}
       style={{
         fontWeight: props.titleWeight ?? 500,
-        color: argb(props.titleColor ?? theme.color.text),
+        color: argb(props.titleColor ?? theme.color.text.primary),
         textAlign: 'center',
         width: '100%',
       }}
@@ -110,7 +110,7 @@ export function AppBarRightPart(props: { right?: AppBarRight }): ReactNode {
           fontSize={theme.font.text}
           minFontSize={theme.appBar.titleMinSize}
           maxLines={2}
-          style={{ color: argb(r.color ?? theme.color.black), textAlign: 'center' }}
+          style={{ color: argb(r.color ?? theme.color.text.strong), textAlign: 'center' }}
         />
       </div>
     );
@@ -166,8 +166,8 @@ export function AppBarView(props: AppBarViewProps): ReactNode {
       <AppBarRightPart right={props.right} />
     </div>
   );
-  const divider = props.divider ? { borderBottom: `0.5px solid ${argb(theme.color.divider)}` } : {};
-  const shadow = props.shadow ? { boxShadow: `0 1px 0 ${theme.css.grey000000A0F}` } : {};
+  const divider = props.divider ? { borderBottom: `0.5px solid ${argb(theme.color.line.divider)}` } : {};
+  const shadow = props.shadow ? { boxShadow: `0 1px 0 ${theme.css.shadow.appBar}` } : {};
   if (layout === 'full') {
     return (
       <div
@@ -177,7 +177,7 @@ export function AppBarView(props: AppBarViewProps): ReactNode {
         style={{
           height: props.height,
           boxSizing: 'border-box',
-          background: argb(props.background ?? theme.color.white),
+          background: argb(props.background ?? theme.color.surface.card),
           display: 'flex',
           alignItems: 'flex-end',
           ...divider,
@@ -194,7 +194,7 @@ export function AppBarView(props: AppBarViewProps): ReactNode {
       </div>
     );
   }
-  const c = argb(props.background ?? theme.color.pageBackground);
+  const c = argb(props.background ?? theme.color.surface.page);
   return (
     <div
       data-layout="compact"
@@ -251,7 +251,7 @@ export function PlainAppBar(
     <AppBarView
       role="t300-app-bar"
       rowHeight={side}
-      background={theme.color.white}
+      background={theme.color.surface.card}
       divider
       back={
         chevron ? (

@@ -40,16 +40,16 @@ export interface AppButtonProps {
 export function AppButton(props: AppButtonProps): ReactNode {
   const variant = props.variant ?? 'filled';
   const inactive = !!props.disabled || !!props.busy;
-  const accent = props.color ?? theme.color.primary;
+  const accent = props.color ?? theme.color.accent.primary;
   const fill =
     variant !== 'filled'
       ? variant === 'outlined'
-        ? theme.color.white
+        ? theme.color.surface.card
         : null
       : props.disabled
-        ? (props.disabledColor ?? theme.color.blue5E9BF3A88)
+        ? (props.disabledColor ?? theme.color.control.buttonDisabled)
         : accent;
-  const label = props.textColor ?? (variant === 'filled' ? theme.color.white : accent);
+  const label = props.textColor ?? (variant === 'filled' ? theme.color.text.inverse : accent);
   const height = props.height === null ? undefined : (props.height ?? (variant === 'outlined' ? 40 : h(42)));
   return (
     <div

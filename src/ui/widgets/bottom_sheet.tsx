@@ -50,7 +50,7 @@ export interface BottomSheetProps {
 }
 
 export function BottomSheet(props: BottomSheetProps): ReactNode {
-  const bg = props.background ?? theme.color.white;
+  const bg = props.background ?? theme.color.surface.card;
   const item = (a: BottomSheetAction, i: number): ReactNode => (
     <div
       key={a.testId ?? i}
@@ -68,7 +68,7 @@ export function BottomSheet(props: BottomSheetProps): ReactNode {
         cursor: 'pointer',
         userSelect: 'none',
         fontSize: a.fontSize ?? theme.font.rowTitle,
-        color: argb(a.color ?? theme.color.text),
+        color: argb(a.color ?? theme.color.text.primary),
       }}
     >
       {a.text}
@@ -100,7 +100,7 @@ export function BottomSheet(props: BottomSheetProps): ReactNode {
             width: 36,
             height: 4,
             borderRadius: theme.radius.size2,
-            background: argb(theme.color.greyD6D6D6),
+            background: argb(theme.color.sheet.handle),
             margin: '8px auto 0',
             flex: 'none',
           }}
@@ -112,7 +112,7 @@ export function BottomSheet(props: BottomSheetProps): ReactNode {
           style={{
             textAlign: 'center',
             fontSize: theme.font.text,
-            color: argb(theme.color.text),
+            color: argb(theme.color.text.primary),
             padding: '16px 20px 8px',
             flex: 'none',
           }}
@@ -128,7 +128,11 @@ export function BottomSheet(props: BottomSheetProps): ReactNode {
           <div
             key={`d${i}`}
             data-role="sheet-divider"
-            style={{ height: CvColors.dividerLineHeight, background: argb(theme.color.line), flex: 'none' }}
+            style={{
+              height: CvColors.dividerLineHeight,
+              background: argb(theme.color.line.regular),
+              flex: 'none',
+            }}
           />
         ) : null,
       ])}
@@ -137,7 +141,7 @@ export function BottomSheet(props: BottomSheetProps): ReactNode {
           data-role="sheet-band"
           style={{
             height: props.bandHeight ?? 10,
-            background: argb(props.bandColor ?? theme.color.pageBackground),
+            background: argb(props.bandColor ?? theme.color.surface.page),
             flex: 'none',
           }}
         />
@@ -148,7 +152,7 @@ export function BottomSheet(props: BottomSheetProps): ReactNode {
             {
               text: props.cancelText,
               onTap: props.onCancel,
-              color: props.cancelColor ?? theme.color.textSecondary,
+              color: props.cancelColor ?? theme.color.text.secondary,
               fontSize: props.cancelFontSize ?? theme.font.text,
               testId: props.cancelTestId ?? 'sheet-cancel',
             },
@@ -178,7 +182,7 @@ export function showBottomSheet<T = void>(
   const route: ModalRoute<T> = new ModalRoute<T>({
     name: o.name,
     barrierDismissible: o.barrierDismissible ?? true,
-    barrierColor: o.barrierColor === undefined ? theme.css.dialogBarrier : o.barrierColor,
+    barrierColor: o.barrierColor === undefined ? theme.css.overlay.dialog : o.barrierColor,
     backDismissible: true,
     placement: 'bottom',
     builder: () => o.builder((result) => void route.pop(result)),

@@ -6,7 +6,7 @@ const KEYFRAMES = '@keyframes cv-busy-spin { to { transform: rotate(360deg) } }'
 
 export function BusySpinner({
   size = 16,
-  color = theme.css.white,
+  color = theme.css.text.inverse,
 }: {
   size?: number;
   color?: string;

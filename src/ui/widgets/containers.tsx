@@ -33,7 +33,7 @@ export function Z7WhiteContainer(props: {
       style={{
         ...centred,
         ...tapStyle(onTap),
-        background: argb(theme.color.chipBackground),
+        background: argb(theme.color.surface.chip),
         borderRadius: theme.radius.card,
         margin: insets(props.margin),
         height: fixedheight ? h(height) : undefined,
@@ -56,7 +56,7 @@ export function T305WhiteContainer(props: {
   padding?: Insets | null;
   width?: number | null;
 }) {
-  const { boxColor = theme.color.chipBackground, hasShadow = true, height = 48, onTap, width } = props;
+  const { boxColor = theme.color.surface.chip, hasShadow = true, height = 48, onTap, width } = props;
   const margin = props.margin ?? { left: 24, top: 16, right: 24, bottom: 24 };
   return (
     <div
@@ -72,7 +72,7 @@ export function T305WhiteContainer(props: {
         margin: insets(margin),
         padding: insets(props.padding),
         boxShadow: hasShadow
-          ? `-2px -2px 0 ${argb(theme.color.greyFFFFFFA88)}, 2px 2px 0 ${argb(theme.color.grey888888A88)}`
+          ? `-2px -2px 0 ${argb(theme.color.shadow.bevelLight)}, 2px 2px 0 ${argb(theme.color.shadow.bevelDark)}`
           : undefined,
       }}
     >
@@ -108,7 +108,7 @@ export function T305BlueContainer(props: {
         text={props.text}
         inheritText
         disabled={!props.enabled}
-        disabledColor={theme.color.blue5E9BF3A88}
+        disabledColor={theme.color.control.buttonDisabled}
         onTap={props.onTap}
         width="100%"
         height={h(42)}
@@ -130,7 +130,7 @@ export function Z7BlueBorderContainer(props: {
       variant="outlined"
       text={props.text}
       inheritText
-      color={props.borderColor ?? theme.color.primary}
+      color={props.borderColor ?? theme.color.accent.primary}
       onTap={props.onTap}
       margin={props.margin}
       height={40}

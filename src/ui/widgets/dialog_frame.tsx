@@ -33,7 +33,7 @@ export function DialogTitleMessage(props: {
       {props.title != null ? (
         <div
           data-testid="t305-dialog-title"
-          style={{ textAlign: 'center', fontSize: theme.font.text, color: argb(theme.color.text) }}
+          style={{ textAlign: 'center', fontSize: theme.font.text, color: argb(theme.color.text.primary) }}
         >
           {props.title}
         </div>
@@ -48,7 +48,7 @@ export function DialogTitleMessage(props: {
             data-testid="t305-dialog-content"
             style={{
               fontSize: theme.font.text,
-              color: argb(theme.color.text),
+              color: argb(theme.color.text.primary),
               textAlign: props.textAlign ?? 'center',
             }}
           >
@@ -74,12 +74,12 @@ function dialogButton(a: DialogFrameAction, color: number, textColor: number): R
 
 /** The OK face of a dialog action: the accent pill. */
 export function dialogOkButton(a: DialogFrameAction): ReactNode {
-  return dialogButton(a, theme.color.primary, theme.color.pageBackground);
+  return dialogButton(a, theme.color.accent.primary, theme.color.surface.page);
 }
 
 /** The cancel face of a dialog action: the white pill. */
 export function dialogCancelButton(a: DialogFrameAction): ReactNode {
-  return dialogButton(a, theme.color.white, theme.color.text);
+  return dialogButton(a, theme.color.surface.card, theme.color.text.primary);
 }
 
 export interface DialogFrameProps {
@@ -143,7 +143,7 @@ export function showDialogFrame(o: ShowDialogFrameOptions): {
   const route: ModalRoute<void> = new ModalRoute<void>({
     name: o.name,
     barrierDismissible: o.barrierDismissible ?? true,
-    barrierColor: theme.css.dialogBarrier,
+    barrierColor: theme.css.overlay.dialog,
     backDismissible: true,
     builder: () => (
       <div data-testid={o.name} style={{ display: 'contents' }}>

@@ -20,11 +20,11 @@ export function DotWidget(props: { count: number | null | undefined; showNum: bo
         width: size,
         height: size,
         borderRadius: size / 2,
-        background: visible ? argb(theme.color.danger) : 'transparent',
+        background: visible ? argb(theme.color.accent.danger) : 'transparent',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        color: theme.css.white,
+        color: theme.css.text.inverse,
         fontSize: sp(theme.font.caption),
         lineHeight: 1,
         overflow: 'hidden',
@@ -48,7 +48,7 @@ export function TimeAndDot(props: { time: string; count: number | null | undefin
     >
       <div
         data-testid={props.timeTestId}
-        style={{ fontSize: theme.font.small, color: argb(theme.color.textHint) }}
+        style={{ fontSize: theme.font.small, color: argb(theme.color.text.hint) }}
       >
         {props.time}
       </div>

@@ -75,7 +75,7 @@ export function ListRowArrowIcon(props: ListRowArrow): ReactNode {
       name={props.name ?? 'assets/images/ic_arrow_right.webp'}
       width={size}
       height={size}
-      tint={props.tint === null ? undefined : (props.tint ?? theme.color.greyC4C4C4)}
+      tint={props.tint === null ? undefined : (props.tint ?? theme.color.icon.chevron)}
       style={{ flex: 'none', ...props.style }}
     />
   );
@@ -86,12 +86,12 @@ export function ListRow(props: ListRowProps): ReactNode {
   const divider =
     props.divider == null || props.divider === false
       ? undefined
-      : `${CvColors.dividerLineHeight}px solid ${argb(props.divider === true ? theme.color.divider : props.divider)}`;
+      : `${CvColors.dividerLineHeight}px solid ${argb(props.divider === true ? theme.color.line.divider : props.divider)}`;
   const pad = props.padding ?? { left: 16, right: 16 };
   const rowHeight = props.height ?? h(56);
   const titleStyle: CSSProperties = {
     fontSize: props.titleSize ?? theme.font.text,
-    color: argb(props.titleColor ?? theme.color.text),
+    color: argb(props.titleColor ?? theme.color.text.primary),
     fontWeight: props.titleWeight,
   };
   const title =
@@ -121,7 +121,8 @@ export function ListRow(props: ListRowProps): ReactNode {
         boxSizing: 'border-box',
         [props.fixedHeight ? 'height' : 'minHeight']: rowHeight,
         padding: insets(pad),
-        background: props.background === null ? undefined : argb(props.background ?? theme.color.white),
+        background:
+          props.background === null ? undefined : argb(props.background ?? theme.color.surface.card),
         borderBottom: divider,
         cursor: tap ? 'pointer' : 'default',
         opacity: props.disabled ? 0.5 : undefined,
@@ -146,7 +147,7 @@ export function ListRow(props: ListRowProps): ReactNode {
             data-role="row-subtitle"
             style={{
               fontSize: props.subtitleSize ?? theme.font.body,
-              color: argb(props.subtitleColor ?? theme.color.textSecondary),
+              color: argb(props.subtitleColor ?? theme.color.text.secondary),
               marginTop: 4,
               ...props.subtitleStyle,
             }}

@@ -12,7 +12,7 @@ export function NoDataPicture(props: { text: string }): ReactNode {
         style={{
           marginTop: theme.space.sm,
           fontSize: theme.font.body,
-          color: argb(theme.color.textSecondary),
+          color: argb(theme.color.text.secondary),
         }}
       >
         {props.text}

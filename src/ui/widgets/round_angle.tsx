@@ -78,11 +78,11 @@ export function Round_angle_All(props: {
   width?: number | null;
   wrapContent?: boolean;
 }) {
-  const { backgroundColor = theme.color.white, circleRadius = 8, wrapContent = false, onTap } = props;
+  const { backgroundColor = theme.color.surface.card, circleRadius = 8, wrapContent = false, onTap } = props;
   const margin = props.margin ?? { left: 15, top: 16, right: 15, bottom: 24 };
   const height = roundAngleAllHeight(props);
   const shadow =
-    !wrapContent && props.boxShadows != null ? `0 2px 0 ${argb(theme.color.grey000000A26)}` : undefined;
+    !wrapContent && props.boxShadows != null ? `0 2px 0 ${argb(theme.color.shadow.card)}` : undefined;
   const longPress = useLongPress(props.onLongTap);
   return (
     <div
@@ -114,7 +114,7 @@ export function Round_angle_Top(props: RowProps) {
       data-testid="Round_angle_Top"
       style={{
         ...align(props.alignment),
-        background: theme.css.white,
+        background: theme.css.surface.card,
         borderRadius: `${theme.radius.card}px ${theme.radius.card}px 0 0`,
         margin: insets(props.margin),
         height: props.fixedheight ? h(60) : undefined,
@@ -137,7 +137,7 @@ export function Round_angle_None(
         ...align(props.alignment),
         display: props.wrapContent ? 'inline-flex' : 'flex',
         cursor: props.onTap ? 'pointer' : undefined,
-        background: theme.css.white,
+        background: theme.css.surface.card,
         margin: insets(props.margin),
         padding: insets(props.padding),
         height,
@@ -154,7 +154,7 @@ export function Round_angle_bottom(props: RowProps) {
       data-testid="Round_angle_bottom"
       style={{
         ...align(props.alignment),
-        background: theme.css.white,
+        background: theme.css.surface.card,
         borderRadius: `0 0 ${theme.radius.card}px ${theme.radius.card}px`,
         margin: insets(props.margin),
         height: props.fixedheight ? h(60) : undefined,

@@ -28,11 +28,11 @@ export function RoundCheckBox(props: { value: boolean; onChanged?: ((v: boolean)
     >
       {shown ? (
         <svg width={20} height={20} viewBox="0 0 20 20" aria-hidden>
-          <circle cx={10} cy={10} r={10} fill={argb(theme.color.cyan03A9F4)} />
+          <circle cx={10} cy={10} r={10} fill={argb(theme.color.control.checked)} />
           <path
             d="M5.5 10.2 8.6 13.2 14.6 7"
             fill="none"
-            stroke={theme.css.white}
+            stroke={theme.css.icon.inverse}
             strokeWidth={2}
             strokeLinecap="round"
             strokeLinejoin="round"
@@ -40,7 +40,14 @@ export function RoundCheckBox(props: { value: boolean; onChanged?: ((v: boolean)
         </svg>
       ) : (
         <svg width={20} height={20} viewBox="0 0 20 20" aria-hidden>
-          <circle cx={10} cy={10} r={8.5} fill="none" stroke={argb(theme.color.grey)} strokeWidth={2} />
+          <circle
+            cx={10}
+            cy={10}
+            r={8.5}
+            fill="none"
+            stroke={argb(theme.color.control.unchecked)}
+            strokeWidth={2}
+          />
         </svg>
       )}
     </div>

@@ -55,8 +55,8 @@ export function SwipeRow(props: {
           top: 0,
           bottom: 0,
           width: 80,
-          background: argb(theme.color.danger),
-          color: theme.css.white,
+          background: argb(theme.color.accent.danger),
+          color: theme.css.text.inverse,
           fontSize: props.deleteFontSize,
           display: 'flex',
           alignItems: 'center',
@@ -102,7 +102,7 @@ export function SwipeRow(props: {
         }}
         style={{
           position: 'relative',
-          background: props.background ?? theme.css.white,
+          background: props.background ?? theme.css.surface.card,
           transform: open ? 'translateX(-80px)' : 'none',
           transition: 'transform 150ms',
           cursor: 'pointer',

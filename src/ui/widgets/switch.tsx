@@ -1,7 +1,7 @@
 import { argb } from './screen';
 import { theme } from '#/ui/theme';
 
-const BLUE = theme.color.primary;
+const BLUE = theme.color.accent.primary;
 
 /** An iOS-style switch; a flip only asks, the shown value comes from `value`. */
 export function Switch(props: { testId: string; value: boolean; onFlip: () => void; label?: string }) {
@@ -16,7 +16,7 @@ export function Switch(props: { testId: string; value: boolean; onFlip: () => vo
         width: 51,
         height: 31,
         borderRadius: theme.radius.size16,
-        background: props.value ? argb(BLUE) : argb(theme.color.greyE5E5EA),
+        background: props.value ? argb(BLUE) : argb(theme.color.control.switchOff),
         position: 'relative',
         cursor: 'pointer',
         flex: 'none',
@@ -31,8 +31,8 @@ export function Switch(props: { testId: string; value: boolean; onFlip: () => vo
           width: 27,
           height: 27,
           borderRadius: '50%',
-          background: theme.css.white,
-          boxShadow: `0 1px 3px ${theme.css.grey000000A40}`,
+          background: theme.css.surface.card,
+          boxShadow: `0 1px 3px ${theme.css.shadow.knob}`,
           transition: 'left 150ms',
         }}
       />

@@ -52,8 +52,8 @@ export function TickSlider(props: TickSliderProps): ReactNode {
   const held = useRef(false);
   const last = useRef<number | null>(null);
   const shown = clampValue(scale, props.value);
-  const active = argb(props.activeColor ?? theme.color.primary);
-  const inactive = argb(props.inactiveColor ?? theme.color.disabled);
+  const active = argb(props.activeColor ?? theme.color.accent.primary);
+  const inactive = argb(props.inactiveColor ?? theme.color.control.inactive);
   const at = (v: number) => `${valueRatio(scale, v) * 100}%`;
 
   const valueAt = (clientX: number): number => {
@@ -168,7 +168,7 @@ export function TickSlider(props: TickSliderProps): ReactNode {
                 top: THUMB + (props.showTicks ? 10 : 2),
                 transform: 'translateX(-50%)',
                 fontSize: theme.font.caption,
-                color: argb(theme.color.textSecondary),
+                color: argb(theme.color.text.secondary),
                 pointerEvents: 'none',
               }}
             >
@@ -186,7 +186,7 @@ export function TickSlider(props: TickSliderProps): ReactNode {
             marginLeft: -THUMB / 2,
             borderRadius: THUMB / 2,
             background: active,
-            boxShadow: `0 1px 3px ${theme.css.grey000000A40}`,
+            boxShadow: `0 1px 3px ${theme.css.shadow.knob}`,
           }}
         />
         {props.enableTooltip && dragging && (
@@ -200,7 +200,7 @@ export function TickSlider(props: TickSliderProps): ReactNode {
               padding: '2px 6px',
               borderRadius: theme.radius.sm,
               background: active,
-              color: theme.css.white,
+              color: theme.css.text.inverse,
               fontSize: theme.font.small,
               pointerEvents: 'none',
             }}

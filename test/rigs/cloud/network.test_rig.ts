@@ -4,10 +4,12 @@
  * a platform on a manual clock that records every console line, the toasts shown and the
  * cloud-failure events fired. Used by the cloud client's tests only.
  */
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { createApiRouter, type ApiRouter, type DevCloudKeys } from '#devcloud/api/router';
+import { LOCAL_OUTSIDE_TOKENS, OUTSIDE_TOKEN_PATH } from '#devcloud/api/outside_tokens';
 import { authState, register as registerAuth, type AuthState } from '#devcloud/api/routes/auth';
 import { DevCloudData } from '#devcloud/data';
 import { startApiServer, type RunningServer } from '#devcloud/http_server';
@@ -65,7 +67,14 @@ export async function startCloudRig(
   data.now = () => clock.now();
   const router = createApiRouter({
     data,
-    keys: { appKey: APP_KEY, challengeKey: CHALLENGE_KEY, qrAesKey: 'LocalTestQrKey16', ...opts.cloudKeys },
+    keys: {
+      appKey: APP_KEY,
+      challengeKey: CHALLENGE_KEY,
+      qrAesKey: 'LocalTestQrKey16',
+      // the outside-account providers' key stays in the cloud, which hands out their tokens
+      outsideTokens: { ...LOCAL_OUTSIDE_TOKENS, key: randomBytes(24).toString('base64url') },
+      ...opts.cloudKeys,
+    },
   });
   registerAuth(router);
   const china = await startApiServer(router, 'china');
@@ -84,6 +93,7 @@ export async function startCloudRig(
       usObjectStore: 'http://127.0.0.1:1/us',
     },
     keys: { appKey: APP_KEY, challengeKey: CHALLENGE_KEY },
+    outsideAccounts: { standinTokenUrl: `${us.origin}${OUTSIDE_TOKEN_PATH}` },
   });
   setSettings(settings);
   const rig = { connectivity: 'wifi' as ConnectivityKind } as CloudRig;

@@ -11,8 +11,8 @@ import { DeviceListPage } from '#/device-list/t305/device_list_page';
 import { MessagePage } from '#/messages/t305/message_page';
 import { theme } from '#/ui/theme';
 
-const ACCENT_BLUE = theme.color.primary;
-const BAR_GREY = theme.color.chipBackground;
+const ACCENT_BLUE = theme.color.accent.primary;
+const BAR_GREY = theme.color.surface.chip;
 
 export class HomePage extends StatefulWidget {
   createState(): _HomeState {
@@ -89,7 +89,7 @@ class _HomeState extends BaseStateV2<HomePage> {
           style={{
             height: h(60),
             background: argb(BAR_GREY),
-            boxShadow: `0 -2px 2px ${theme.css.white}`,
+            boxShadow: `0 -2px 2px ${theme.css.shadow.glow}`,
             display: 'flex',
             alignItems: 'stretch',
           }}

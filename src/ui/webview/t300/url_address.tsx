@@ -18,7 +18,7 @@ export function OpenUrlPage({ url, title }: { url: string; title: string }): Rea
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: theme.css.white,
+        background: theme.css.surface.card,
       }}
     >
       {title !== '' ? (
@@ -26,7 +26,7 @@ export function OpenUrlPage({ url, title }: { url: string; title: string }): Rea
           title={title}
           role="app-bar"
           rowHeight={theme.appBar.height}
-          background={theme.color.white}
+          background={theme.color.surface.card}
           back={null}
           backWidth={0}
           right={{ empty: true, width: 0, height: theme.appBar.height }}

@@ -14,6 +14,7 @@ import {
   NavigatorState,
   PageRoute,
   type NavigatorOptions,
+  type RouteArguments,
   type RouteSettings,
 } from '#/ui/navigator/navigator';
 import { NavigatorView } from '#/ui/navigator/navigator_view';
@@ -28,21 +29,31 @@ export interface AbovePageOptions {
   navigator?: NavigatorOptions;
   /** The settings (route name) of the plain page beneath. */
   below?: RouteSettings;
+  /** The settings (route name) of the page under test, where it is given as a page. */
+  settings?: RouteSettings;
   /** No page beneath: the page under test is the first. */
   alone?: boolean;
   /** Draws the toast layer above the modal layer. */
   toasts?: boolean;
+  /** The route's arguments, where the page is given by its route name. */
+  arguments?: RouteArguments | null;
 }
 
-/** Draws `page` above a plain page (`data-testid="below"`); gives the navigator and the page's result future. */
+/**
+ * Draws `page` (or the route of that name) above a plain page (`data-testid="below"`); gives
+ * the navigator and the page's result future.
+ */
 export function openAbovePage(
-  page: Widget,
+  page: Widget | string,
   o: AbovePageOptions = {},
 ): { nav: NavigatorState; result: Promise<unknown> } {
   const nav = new NavigatorState(o.navigator ?? { onUnknownRoute: namedPage });
   NavigatorState.root = nav;
   if (!o.alone) void nav.push(new PageRoute(() => <div data-testid="below" />, o.below));
-  const result = nav.push(new PageRoute(() => page));
+  const result =
+    typeof page === 'string'
+      ? nav.pushNamed(page, { arguments: o.arguments ?? null })
+      : nav.push(new PageRoute(() => page, o.settings));
   render(
     <>
       <NavigatorView navigator={nav} />
