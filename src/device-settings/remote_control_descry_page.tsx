@@ -72,7 +72,15 @@ export class _RemoteControlDescryState extends BaseStateV2<RemoteControlDescryPa
             <div style={{ height: 0.5, background: argb(theme.color.divider), margin: '12px 0' }} />
             {heading('remote_control_exp')}
             {text('remote_control_descry_1')}
-            <div style={{ display: 'flex', justifyContent: 'space-evenly', marginTop: theme.space.size10 }}>
+            {/* Two 160-wide pictures fill more than the padded column: the row spans the whole
+                card so that the even spacing still leaves room between them. */}
+            <div
+              style={{
+                display: 'flex',
+                justifyContent: 'space-evenly',
+                margin: `${theme.space.size10}px -${theme.space.page}px 0`,
+              }}
+            >
               {picture(1)}
               {picture(2)}
             </div>
