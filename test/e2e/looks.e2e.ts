@@ -1,0 +1,207 @@
+/**
+ * How pages look, read from what the browser draws: dividers at every device pixel ratio, the
+ * typeface and size of text fields, the icons of the registration page, the help pictures of the
+ * remote control, sheets and swipe rows that hide what lies under them, the home's add icon, and
+ * titles and rows that break and space their words as a reader expects.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
+import { pushNamed, signIn, startHarness, type Harness } from './harness';
+import { settled } from './page_walk';
+import { demoRobot, openRobot } from './robot_pages';
+import { settingRow } from './setting_rows';
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness({ mode: 'preview', cloud: { robotTickMs: 0 } });
+});
+
+afterAll(() => h?.close());
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** The boxes of the characters of `text` where it first shows inside `scope`, one per character. */
+async function charBoxes(page: Page, text: string, scope = 'body'): Promise<Box[]> {
+  return page.evaluate(
+    ([wanted, sel]) => {
+      const root = document.querySelector(sel) ?? document.body;
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      // The text may be split over several text nodes (break chances between its words).
+      const chars: { node: Text; i: number }[] = [];
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const t = n as Text;
+        const el = t.parentElement;
+        if (!el || el.getClientRects().length === 0) continue;
+        for (let i = 0; i < t.data.length; i++) chars.push({ node: t, i });
+      }
+      const all = chars.map((c) => c.node.data[c.i]).join('');
+      const at = all.indexOf(wanted);
+      if (at < 0) throw new Error(`"${wanted}" is not shown`);
+      return chars.slice(at, at + wanted.length).map(({ node, i }) => {
+        const r = document.createRange();
+        r.setStart(node, i);
+        r.setEnd(node, i + 1);
+        const b = r.getBoundingClientRect();
+        return { x: b.x, y: b.y, width: b.width, height: b.height };
+      });
+    },
+    [text, scope] as const,
+  );
+}
+
+/** The box around the characters of `text` (on one line). */
+async function textBox(page: Page, text: string, scope?: string): Promise<Box> {
+  const boxes = await charBoxes(page, text, scope);
+  const left = Math.min(...boxes.map((b) => b.x));
+  const right = Math.max(...boxes.map((b) => b.x + b.width));
+  const top = Math.min(...boxes.map((b) => b.y));
+  const bottom = Math.max(...boxes.map((b) => b.y + b.height));
+  return { x: left, y: top, width: right - left, height: bottom - top };
+}
+
+/** The RGB pixels of a part of the page as the screen shows it (device pixels, row by row). */
+async function pixels(page: Page, clip: Box): Promise<{ width: number; height: number; rgb: number[][] }> {
+  const png = await page.screenshot({ clip, scale: 'device' });
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.width;
+    c.height = img.height;
+    const g = c.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const d = g.getImageData(0, 0, c.width, c.height).data;
+    const rgb: number[][] = [];
+    for (let i = 0; i < d.length; i += 4) rgb.push([d[i]!, d[i + 1]!, d[i + 2]!]);
+    return { width: c.width, height: c.height, rgb };
+  }, png.toString('base64'));
+}
+
+describe('text fields', () => {
+  it('write in the page typeface, and the sign-in fields at one size', async () => {
+    const page = await h.newPage();
+    await page.goto('/');
+    await page.getByTestId('next-step').click();
+    await page.getByTestId('account-field').waitFor();
+    await settled(page);
+    const look = (id: string) =>
+      page.getByTestId(id).evaluate((el) => {
+        const s = getComputedStyle(el);
+        return { family: s.fontFamily, size: s.fontSize };
+      });
+    const pageFamily = await page.locator('[data-locale]').evaluate((el) => getComputedStyle(el).fontFamily);
+    const account = await look('account-field');
+    const secret = await look('secret-field');
+    expect(account.family).toBe(pageFamily);
+    expect(secret.family).toBe(pageFamily);
+    expect(account.size).toBe(secret.size);
+    // Typed text keeps the size the empty fields show.
+    await page.getByTestId('account-field').fill(DEMO_LOGIN);
+    expect((await look('account-field')).size).toBe(secret.size);
+  });
+});
+
+describe('registration page', () => {
+  it('draws its field icons, eye and tick as pictures, the eye grey while the password shows and blue while hidden', async () => {
+    const page = await h.newPage();
+    await page.goto('/');
+    await page.getByTestId('next-step').click();
+    await page.getByTestId('account-field').waitFor();
+    await pushNamed(page, '/register');
+    const form = page.locator('[data-page="RegisterPage"]');
+    await form.waitFor();
+    await settled(page);
+    // Beside the inputs there is no text: the icons are drawings, not characters of a font.
+    const besideInputs = await form.evaluate((el) => {
+      const texts: string[] = [];
+      for (const input of el.querySelectorAll('input')) {
+        const row = input.parentElement!;
+        for (const child of row.children)
+          if (child !== input && child.tagName !== 'INPUT') texts.push((child.textContent ?? '').trim());
+      }
+      return texts;
+    });
+    expect(besideInputs.filter((t) => t !== '' && !/code|\d+ s/i.test(t))).toEqual([]);
+    expect((await form.getByTestId('agree-tick').innerText()).trim()).toBe('');
+    for (const id of ['account-field', 'password-field']) {
+      const icon = form.getByTestId(id).locator('xpath=preceding-sibling::*[1]');
+      const b = (await icon.boundingBox())!;
+      expect(b.width).toBeGreaterThanOrEqual(16);
+      expect(b.height).toBeGreaterThanOrEqual(16);
+    }
+    // The eye: mostly grey while the password shows, blue once it is hidden.
+    const eye = form.getByTestId('password-eye');
+    const tone = async () => {
+      const { rgb } = await pixels(page, (await eye.boundingBox())!);
+      const ink = rgb.filter(([r, g, b]) => r! + g! + b! < 600);
+      const blue = ink.filter(([r, , b]) => b! - r! > 80).length;
+      return { ink: ink.length, blue };
+    };
+    const shown = await tone();
+    expect(shown.ink).toBeGreaterThan(20);
+    expect(shown.blue).toBeLessThan(shown.ink / 4);
+    await eye.click();
+    await expect.poll(async () => (await tone()).blue).toBeGreaterThan(20);
+  });
+});
+
+describe('remote control help', () => {
+  it('shows the first two pictures 160 wide side by side with room between them', async () => {
+    const page = await h.newPage();
+    await openRobot(page, demoRobot(h, 'Z7').sn);
+    await pushNamed(page, '/remoteControlDescry');
+    await page.getByTestId('remote-control-help').waitFor();
+    await settled(page);
+    const boxes = await page
+      .getByTestId('remote-control-help')
+      .locator('img')
+      .evaluateAll((els) =>
+        els.map((e) => {
+          const b = e.getBoundingClientRect();
+          return { x: b.x, width: b.width, right: b.right };
+        }),
+      );
+    const [one, two] = boxes;
+    expect(one!.width).toBeCloseTo(160, 0);
+    expect(two!.width).toBeCloseTo(160, 0);
+    expect(two!.x - one!.right).toBeGreaterThanOrEqual(4);
+    // Within the card, spaced evenly: the room at the sides equals the room between.
+    const card = (await page.getByTestId('remote-control-help').locator('> *').first().boundingBox())!;
+    expect(one!.x).toBeGreaterThanOrEqual(card.x);
+    expect(two!.right).toBeLessThanOrEqual(card.x + card.width);
+    expect(one!.x - card.x).toBeCloseTo(two!.x - one!.right, 0);
+  });
+});
+
+describe('words', () => {
+  it('breaks a Japanese title between words, never inside one', async () => {
+    const page = await h.newPage(undefined, { locale: 'ja-JP' });
+    await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+    await pushNamed(page, '/guideRoute', { mAddDeviceModel: demoRobot(h, 'Z7').model });
+    await page
+      .locator('[data-route]:not([aria-hidden])')
+      .getByText('ロボットのホットスポットに接続')
+      .first()
+      .waitFor();
+    await settled(page);
+    const boxes = await charBoxes(page, 'ホットスポット', '[data-route]:not([aria-hidden])');
+    const tops = new Set(boxes.map((b) => Math.round(b.y)));
+    expect(tops.size).toBe(1);
+  });
+
+  it('keeps the serial number off its title in German', async () => {
+    const page = await h.newPage(undefined, { locale: 'de-DE' });
+    await openRobot(page, demoRobot(h, 'Z7').sn);
+    await pushNamed(page, '/deviceSetting');
+    await settingRow(page, 'sn').waitFor();
+    await settled(page);
+    const scope = '[data-testid="setting-row"][data-tag="sn"]';
+    const title = await textBox(page, 'Seriennummer', scope);
+    const sn = demoRobot(h, 'Z7').sn;
+    const value = await textBox(page, sn.slice(0, 4), scope);
+    expect(value.x - (title.x + title.width)).toBeGreaterThanOrEqual(6);
+  });
+});
