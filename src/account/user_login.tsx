@@ -26,6 +26,7 @@ import { accountPrompt } from './region_texts';
 import { AccountPageState } from './account_page_state';
 import type { PageHost } from './page_host';
 import { theme } from '#/ui/theme';
+import { Divider } from '#/ui/widgets/divider';
 
 const PROVIDER_NAMES = ['Apple', 'Google', 'Facebook', 'WeChat'];
 
@@ -171,7 +172,7 @@ export class _LoginState extends AccountPageState<LoginPage, LoginRules> {
 
   ThirdPart_title(): ReactNode {
     if (this.rules._checkThirdPartItems() !== 1) return <div />;
-    const line = <div style={{ flex: 1, height: 0.5, background: argb(theme.color.line) }} />;
+    const line = <Divider color={argb(theme.color.line)} thickness={0.5} style={{ flex: 1 }} />;
     return (
       <div
         data-testid="third-part-title"

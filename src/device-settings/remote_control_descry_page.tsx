@@ -7,6 +7,7 @@ import { AssetImage } from '#/ui/widgets/asset_image';
 import { Round_angle_All } from '#/ui/widgets/round_angle';
 import { argb } from '#/ui/widgets/screen';
 import { theme } from '#/ui/theme';
+import { Divider } from '#/ui/widgets/divider';
 
 export class RemoteControlDescryPage extends StatefulWidget {
   createState(): _RemoteControlDescryState {
@@ -69,7 +70,7 @@ export class _RemoteControlDescryState extends BaseStateV2<RemoteControlDescryPa
           >
             {heading('remote_control_fast_use')}
             {text('remote_control_fast_use_descry')}
-            <div style={{ height: 0.5, background: argb(theme.color.divider), margin: '12px 0' }} />
+            <Divider color={argb(theme.color.divider)} thickness={0.5} margin={'12px 0'} />
             {heading('remote_control_exp')}
             {text('remote_control_descry_1')}
             {/* Two 160-wide pictures fill more than the padded column: the row spans the whole

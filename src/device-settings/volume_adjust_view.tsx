@@ -11,6 +11,7 @@ import { argb, h, uiClock, w } from '#/ui/widgets/screen';
 import { TickSlider } from '#/ui/widgets/tick_slider';
 import { SHEET_MAX, SHEET_MIN, VolumeSheetRules } from './volume_rules';
 import { theme } from '#/ui/theme';
+import { Divider } from '#/ui/widgets/divider';
 
 export class VolumeAdjustView extends StatefulWidget {
   constructor(
@@ -74,7 +75,7 @@ export class _VolumeAdjustState extends State<VolumeAdjustView> {
           >
             {t('volume adjustment')}
           </div>
-          <div style={{ height: 0.5, background: argb(theme.color.textFaint) }} />
+          <Divider color={argb(theme.color.textFaint)} thickness={0.5} />
           <div style={{ flex: 1, display: 'flex', alignItems: 'center' }}>
             <div
               data-testid="volume-min"
@@ -111,7 +112,7 @@ export class _VolumeAdjustState extends State<VolumeAdjustView> {
               <AssetImage name="assets/images/ic_volume_max.svg" width={24} height={24} />
             </div>
           </div>
-          <div style={{ height: 0.3, background: argb(theme.color.divider) }} />
+          <Divider color={argb(theme.color.divider)} thickness={0.3} />
           <div
             data-testid="volume-finish"
             role="button"

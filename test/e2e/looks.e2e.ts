@@ -80,6 +80,56 @@ async function pixels(page: Page, clip: Box): Promise<{ width: number; height: n
   }, png.toString('base64'));
 }
 
+describe('dividers', () => {
+  it.each([1, 2, 3])(
+    'show between every two rows of the robot settings at device pixel ratio %i, as thin as given',
+    async (ratio) => {
+      const page = await h.newPage(undefined, { deviceScaleFactor: ratio });
+      await openRobot(page, demoRobot(h, 'Z7').sn);
+      await pushNamed(page, '/deviceSetting');
+      await settingRow(page, 'sn').waitFor();
+      await settled(page);
+      const rows = await page
+        .locator('[data-testid="setting-row"]')
+        .evaluateAll((els) =>
+          els.map((e) => e.getBoundingClientRect()).map((b) => ({ top: b.top, bottom: b.bottom })),
+        );
+      // Rows of one group follow each other with only the divider between them.
+      const pairs = rows.slice(1).flatMap((next, i) => {
+        const prev = rows[i]!;
+        return next.top - prev.bottom >= 0 && next.top - prev.bottom < 3 ? [{ prev, next }] : [];
+      });
+      const found = [];
+      for (const { prev, next } of pairs) {
+        // Whole CSS pixels: a clip between pixels would be resampled.
+        const top = Math.floor(prev.bottom) - 3;
+        const clip = { x: 200, y: top, width: 20, height: Math.ceil(next.top) + 3 - top };
+        const { width, height, rgb } = await pixels(page, clip);
+        // How much darker than the white rows each line of device pixels is.
+        const shade: number[] = [];
+        for (let y = 0; y < height; y++) {
+          let sum = 0;
+          for (let x = 0; x < width; x++) sum += 255 - rgb[y * width + x]![1]!;
+          shade.push(sum / width);
+        }
+        // Only dividers between two white rows (a group's heading row is grey).
+        if (shade[0]! > 2 || shade[shade.length - 1]! > 2) continue;
+        found.push({ darkest: Math.max(...shade), total: shade.reduce((a, b) => a + b, 0) });
+      }
+      expect(found.length).toBeGreaterThanOrEqual(5);
+      // Each divider shows; at ratio 1 as a line 0.3 thick of the divider's grey (0xE6) over the
+      // page's (0xF5) gives: one pixel of the page's grey with the divider's share of its ink.
+      // (This browser paints a scaled page's thin boxes a whole CSS pixel tall, so the ink is
+      // compared at ratio 1 only.)
+      const ink = 255 - 0xf5 + 0.3 * (0xf5 - 0xe6);
+      for (const f of found) {
+        expect(f.darkest).toBeGreaterThan(2);
+        if (ratio === 1) expect(Math.abs(f.total - ink)).toBeLessThan(3);
+      }
+    },
+  );
+});
+
 describe('text fields', () => {
   it('write in the page typeface, and the sign-in fields at one size', async () => {
     const page = await h.newPage();
