@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { pushNamed, signIn, startHarness, type Harness } from './harness';
 import { settled } from './page_walk';
-import { demoRobot, openRobot } from './robot_pages';
+import { demoRobot, openRobot, tapColumnButton } from './robot_pages';
 import { settingRow } from './setting_rows';
 
 let h: Harness;
@@ -253,5 +253,37 @@ describe('words', () => {
     const sn = demoRobot(h, 'Z7').sn;
     const value = await textBox(page, sn.slice(0, 4), scope);
     expect(value.x - (title.x + title.width)).toBeGreaterThanOrEqual(6);
+  });
+});
+
+describe('control screen', () => {
+  it('shows no part of the side buttons beside or above the suction chooser', async () => {
+    const page = await h.newPage();
+    await openRobot(page, demoRobot(h, 'Z7').sn);
+    await tapColumnButton(page, 'suction');
+    const chooser = page.getByTestId('device-mode');
+    await chooser.waitFor();
+    await settled(page);
+    const sheet = (await chooser.boundingBox())!;
+    const top = Math.floor(sheet.y);
+    const bottom = Math.ceil(sheet.y + sheet.height);
+    // The bands beside the sheet and the strip of the columns above it.
+    const bands = [
+      { x: 0, y: top, width: Math.floor(sheet.x), height: bottom - top },
+      {
+        x: Math.ceil(sheet.x + sheet.width),
+        y: top,
+        width: 375 - Math.ceil(sheet.x + sheet.width),
+        height: bottom - top,
+      },
+      { x: 0, y: top - 30, width: 70, height: 30 },
+      { x: 305, y: top - 30, width: 70, height: 30 },
+    ];
+    for (const band of bands) {
+      const { rgb } = await pixels(page, band);
+      // The buttons' blue circles and their dark labels.
+      const ink = rgb.filter(([r, g, b]) => b! - r! > 60 || r! + g! + b! < 450).length;
+      expect(ink, JSON.stringify(band)).toBe(0);
+    }
   });
 });
