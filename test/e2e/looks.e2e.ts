@@ -287,3 +287,28 @@ describe('control screen', () => {
     }
   });
 });
+
+describe('swipe rows', () => {
+  it('show no red of their delete action at the corners of a closed schedule card', async () => {
+    const page = await h.newPage(undefined, { deviceScaleFactor: 2 });
+    await openRobot(page, demoRobot(h, 'Z7').sn);
+    await pushNamed(page, '/cleanRecord');
+    const rows = page.getByTestId('schedule-row');
+    await rows.first().waitFor();
+    await settled(page);
+    expect(await rows.count()).toBeGreaterThan(0);
+    for (const row of await rows.all()) {
+      const b = (await row.boundingBox())!;
+      // The right end of the card, where the action lies under the row, corners included.
+      const clip = {
+        x: Math.floor(b.x + b.width) - 12,
+        y: Math.floor(b.y),
+        width: 12,
+        height: Math.ceil(b.height),
+      };
+      const { rgb } = await pixels(page, clip);
+      const red = rgb.filter(([r, g, bl]) => r! - g! > 30 && r! - bl! > 30).length;
+      expect(red).toBe(0);
+    }
+  });
+});
