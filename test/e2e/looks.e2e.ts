@@ -312,3 +312,40 @@ describe('swipe rows', () => {
     }
   });
 });
+
+describe('second-generation home', () => {
+  it('draws its add icon as light as the scan icon and clear of the frame edge', async () => {
+    const page = await h.newPage();
+    await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+    await pushNamed(page, '/older_home');
+    const bar = page.getByTestId('device-list-appbar');
+    await bar.waitFor();
+    await settled(page);
+    /** The ink of an icon: its pixels that differ from the bar behind it, and their extent. */
+    const ink = async (id: string) => {
+      const b = (await bar.getByTestId(id).boundingBox())!;
+      const clip = {
+        x: Math.floor(b.x),
+        y: Math.floor(b.y),
+        width: Math.round(b.width),
+        height: Math.round(b.height),
+      };
+      const { width, rgb } = await pixels(page, clip);
+      const [r0, g0, b0] = rgb[0]!;
+      let count = 0;
+      let right = -1;
+      rgb.forEach(([r, g, bl], i) => {
+        if (Math.abs(r! - r0!) + Math.abs(g! - g0!) + Math.abs(bl! - b0!) < 90) return;
+        count++;
+        right = Math.max(right, clip.x + (i % width));
+      });
+      return { count, right };
+    };
+    const scan = await ink('scan');
+    const add = await ink('add');
+    expect(scan.count).toBeGreaterThan(20);
+    expect(add.count).toBeGreaterThan(20);
+    expect(add.count).toBeLessThan(scan.count * 2);
+    expect(375 - 1 - add.right).toBeGreaterThanOrEqual(8);
+  });
+});
