@@ -1,7 +1,10 @@
 /** Pieces that the account pages share: the page host of a screen state, fields and rows. */
 import {
+  createContext,
+  useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -140,6 +143,40 @@ function useHintFontSize(ref: RefObject<HTMLInputElement | null>, hint: string, 
   return size;
 }
 
+/** The fields of one group and the size each one's hint fits at. */
+interface HintSizes {
+  size: number;
+  report(id: string, size: number): void;
+  leave(id: string): void;
+}
+
+const HintSizeGroup = createContext<HintSizes | null>(null);
+
+/**
+ * Fields that stand together on a page: they all write at one size, the largest at which every
+ * one's hint fits its field, so that neighbouring fields never differ in size.
+ */
+export function FieldGroup(props: { children: ReactNode }) {
+  const [sizes, setSizes] = useState<Readonly<Record<string, number>>>({});
+  const size = Math.min(FIELD_FONT, ...Object.values(sizes));
+  // The reporting calls stay the same for the group's life; only the size changes.
+  const calls = useMemo(
+    () => ({
+      report: (id: string, s: number) => setSizes((old) => (old[id] === s ? old : { ...old, [id]: s })),
+      leave: (id: string) =>
+        setSizes((old) => {
+          if (!(id in old)) return old;
+          const rest = { ...old };
+          delete rest[id];
+          return rest;
+        }),
+    }),
+    [],
+  );
+  const group = useMemo<HintSizes>(() => ({ size, ...calls }), [size, calls]);
+  return <HintSizeGroup.Provider value={group}>{props.children}</HintSizeGroup.Provider>;
+}
+
 /** A one-line text field with a bottom line and optional controls at its right end. */
 export function Field(props: {
   testId: string;
@@ -159,6 +196,13 @@ export function Field(props: {
   const ref = useRef<HTMLInputElement>(null);
   const { blurToken } = props;
   const hintSize = useHintFontSize(ref, props.hint, props.value === '');
+  const group = useContext(HintSizeGroup);
+  const report = group?.report;
+  const leave = group?.leave;
+  const { testId } = props;
+  useLayoutEffect(() => report?.(testId, hintSize), [report, testId, hintSize]);
+  useLayoutEffect(() => (leave ? () => leave(testId) : undefined), [leave, testId]);
+  const fontSize = group ? group.size : props.value === '' ? hintSize : FIELD_FONT;
   useEffect(() => {
     if (blurToken && ref.current && document.activeElement === ref.current) ref.current.blur();
   }, [blurToken]);
@@ -191,7 +235,7 @@ export function Field(props: {
           minWidth: 0,
           border: 'none',
           outline: 'none',
-          fontSize: props.value === '' ? hintSize : FIELD_FONT,
+          fontSize,
           background: 'transparent',
           color: argb(DARK),
         }}

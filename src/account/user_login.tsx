@@ -19,12 +19,14 @@ import {
   IconButton,
   pageColumn,
   RegionRow,
+  FieldGroup,
 } from './account_widgets';
 import { CODE_KIND, LoginRules, THIRD_PART_PICTURES } from './login_rules';
 import { accountPrompt } from './region_texts';
 import { AccountPageState } from './account_page_state';
 import type { PageHost } from './page_host';
 import { theme } from '#/ui/theme';
+import { Divider } from '#/ui/widgets/divider';
 
 const PROVIDER_NAMES = ['Apple', 'Google', 'Facebook', 'WeChat'];
 
@@ -76,62 +78,64 @@ export class _LoginState extends AccountPageState<LoginPage, LoginRules> {
         <div style={{ height: h(60) }} />
         <Heading text={tr(code ? 'Code Login' : 'Password Login')} />
         <RegionRow region={r.region} onTap={() => void r.chooseRegion()} />
-        <Field
-          testId="account-field"
-          value={r.account}
-          hint={tr(accountPrompt(r.region))}
-          onChange={(t) => r.setAccount(t)}
-          onFocusChange={(f) => this._focus('account', f)}
-          trailing={
-            this.accountFocus ? (
-              <IconButton
-                testId="account-clear"
-                label="clear"
-                picture="assets/images/ic_password_clear.svg"
-                onTap={() => r.clearAccount()}
-              />
-            ) : null
-          }
-        />
-        <Field
-          testId="secret-field"
-          value={r.secret}
-          hint={tr(code ? 'Input validation code' : 'Input password')}
-          hidden={r.obscureSecret}
-          numeric={code}
-          maxLength={r.secretMax}
-          blurToken={r.kindSwitches}
-          onChange={(t) => r.setSecret(t)}
-          onFocusChange={(f) => this._focus('secret', f)}
-          trailing={
-            code ? (
-              <PartialConsumeComponent
-                model={r.countDown}
-                builder={() => (
-                  <CodeButton text={r.codeButtonText()} onTap={() => r._doGetVerifyCode(r.countDown)} />
-                )}
-              />
-            ) : (
-              <>
-                {this.secretFocus ? (
-                  <IconButton
-                    testId="secret-clear"
-                    label="clear"
-                    picture="assets/images/ic_password_clear.svg"
-                    onTap={() => r.clearSecret()}
-                  />
-                ) : null}
+        <FieldGroup>
+          <Field
+            testId="account-field"
+            value={r.account}
+            hint={tr(accountPrompt(r.region))}
+            onChange={(t) => r.setAccount(t)}
+            onFocusChange={(f) => this._focus('account', f)}
+            trailing={
+              this.accountFocus ? (
                 <IconButton
-                  testId="secret-visibility"
-                  label="show"
-                  picture="assets/images/ic_password_visibility.svg"
-                  tint={r.obscureSecret ? theme.color.text.secondary : BLUE}
-                  onTap={() => r.toggleObscure()}
+                  testId="account-clear"
+                  label="clear"
+                  picture="assets/images/ic_password_clear.svg"
+                  onTap={() => r.clearAccount()}
                 />
-              </>
-            )
-          }
-        />
+              ) : null
+            }
+          />
+          <Field
+            testId="secret-field"
+            value={r.secret}
+            hint={tr(code ? 'Input validation code' : 'Input password')}
+            hidden={r.obscureSecret}
+            numeric={code}
+            maxLength={r.secretMax}
+            blurToken={r.kindSwitches}
+            onChange={(t) => r.setSecret(t)}
+            onFocusChange={(f) => this._focus('secret', f)}
+            trailing={
+              code ? (
+                <PartialConsumeComponent
+                  model={r.countDown}
+                  builder={() => (
+                    <CodeButton text={r.codeButtonText()} onTap={() => r._doGetVerifyCode(r.countDown)} />
+                  )}
+                />
+              ) : (
+                <>
+                  {this.secretFocus ? (
+                    <IconButton
+                      testId="secret-clear"
+                      label="clear"
+                      picture="assets/images/ic_password_clear.svg"
+                      onTap={() => r.clearSecret()}
+                    />
+                  ) : null}
+                  <IconButton
+                    testId="secret-visibility"
+                    label="show"
+                    picture="assets/images/ic_password_visibility.svg"
+                    tint={r.obscureSecret ? theme.color.text.secondary : BLUE}
+                    onTap={() => r.toggleObscure()}
+                  />
+                </>
+              )
+            }
+          />
+        </FieldGroup>
         <AgreementRow agreed={r.agreed} onTick={() => r.toggleAgree()} onOpen={(i) => r.openAgreement(i)} />
         <div style={{ marginTop: h(32) }}>
           <T305BlueContainer
@@ -171,7 +175,7 @@ export class _LoginState extends AccountPageState<LoginPage, LoginRules> {
 
   ThirdPart_title(): ReactNode {
     if (this.rules._checkThirdPartItems() !== 1) return <div />;
-    const line = <div style={{ flex: 1, height: 0.5, background: argb(theme.color.line.regular) }} />;
+    const line = <Divider color={argb(theme.color.line.regular)} thickness={0.5} style={{ flex: 1 }} />;
     return (
       <div
         data-testid="third-part-title"

@@ -13,6 +13,8 @@ import { RegionPage } from './user_select_region';
 import { AccountPageState } from './account_page_state';
 import type { PageHost } from './page_host';
 import { theme } from '#/ui/theme';
+import { AssetImage } from '#/ui/widgets/asset_image';
+import { EyeIcon, LockIcon, NoteIcon, PersonIcon } from './field_icons';
 
 export class RegisterPage extends StatefulWidget {
   createState(): _RegisterState {
@@ -78,7 +80,7 @@ export class _RegisterState extends AccountPageState<RegisterPage, RegisterRules
             testId="account-field"
             value={r.account}
             hint={tr('phone number/Email')}
-            leading={<span aria-hidden>👤</span>}
+            leading={<PersonIcon color={GREY} />}
             onChange={(t) => r.set('account', t)}
           />,
         )}
@@ -109,7 +111,7 @@ export class _RegisterState extends AccountPageState<RegisterPage, RegisterRules
             color: argb(theme.color.text.faint),
           }}
         >
-          <span aria-hidden>ⓘ</span>
+          <NoteIcon color={theme.color.text.faint} />
           {tr('Input password attention')}
         </div>
         {card(
@@ -118,16 +120,17 @@ export class _RegisterState extends AccountPageState<RegisterPage, RegisterRules
             value={r.password}
             hint={tr('Input password')}
             hidden={r.obscure}
-            leading={<span aria-hidden>🔒</span>}
+            leading={<LockIcon color={GREY} />}
             onChange={(t) => r.set('password', t)}
             trailing={
               <span
                 data-testid="password-eye"
                 role="button"
                 onClick={() => r.toggleObscure()}
-                style={{ cursor: 'pointer', color: argb(r.obscure ? BLUE : GREY) }}
+                aria-label="show"
+                style={{ cursor: 'pointer', display: 'flex' }}
               >
-                {r.obscure ? '⊘' : '◉'}
+                <EyeIcon color={r.obscure ? BLUE : GREY} crossed={r.obscure} />
               </span>
             }
           />,
@@ -147,9 +150,13 @@ export class _RegisterState extends AccountPageState<RegisterPage, RegisterRules
             role="checkbox"
             aria-checked={r.agreed}
             onClick={() => r.toggleAgree()}
-            style={{ cursor: 'pointer', color: argb(BLUE) }}
+            style={{ cursor: 'pointer', display: 'flex', paddingTop: 1 }}
           >
-            {r.agreed ? '◉' : '○'}
+            <AssetImage
+              name={`assets/images/ic_agree_protocol_${r.agreed ? 'selected' : 'unselect'}.svg`}
+              width={16}
+              height={16}
+            />
           </span>
           <span
             data-testid="agreement-text"

@@ -169,6 +169,8 @@ function RootView({ app }: { app: MyApp }): ReactNode {
         fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif',
       }}
     >
+      {/* Form controls take the page's typeface, not the browser's own. */}
+      <style>{'input, textarea, select, button { font-family: inherit; }'}</style>
       <NavigatorView navigator={nav} browserBack />
       <ModalLayer />
       <WifiSettingsSheet />

@@ -168,6 +168,8 @@ function SlidingColumn(props: {
   side: 'left' | 'right';
   children: ReactNode;
   testId: string;
+  /** Hidden while a level chooser lies over the lower part of the map. */
+  hidden?: boolean;
 }) {
   const v = useAnimation(props.controller);
   const dx = (props.side === 'left' ? -66 : 66) * v;
@@ -181,6 +183,7 @@ function SlidingColumn(props: {
         [props.side]: 0,
         width: 69,
         transform: `translateX(${dx}px)`,
+        visibility: props.hidden ? 'hidden' : undefined,
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'flex-end',
@@ -216,6 +219,8 @@ export class home_device_view_widget extends StatefulWidget {
 
 export class _home_device_view_state extends State<home_device_view_widget> {
   _returning = false;
+  /** A level chooser is open: it would cover part of the columns' lower buttons, so neither column is drawn. */
+  _chooserOpen = false;
   _closedMapId: number | null = null;
   private _statusListener = (s: AnimationStatus) => this._onRightStatus(s);
 
@@ -315,7 +320,8 @@ export class _home_device_view_state extends State<home_device_view_widget> {
     const d = this.widget.deviceModel;
     const bottom = type === 0 ? h(196) + w(64) + w(40) : h(226) + w(20);
     const chooser = new DeviceModeWidget(type, d.fanMode, d.pumpMode);
-    void new CvPopRoute({
+    this.setState(() => (this._chooserOpen = true));
+    const closed = new CvPopRoute({
       duration: 150,
       child: (
         <CvPopupWindow
@@ -336,6 +342,9 @@ export class _home_device_view_state extends State<home_device_view_widget> {
         />
       ),
     }).show();
+    void closed.then(() => {
+      if (this.mounted) this.setState(() => (this._chooserOpen = false));
+    });
   }
 
   /** Carries out a tap on a column button. */
@@ -563,10 +572,20 @@ export class _home_device_view_state extends State<home_device_view_widget> {
         <AssetImage name={BLUE + 'controller_navigationBar.png'} width={width} height={6} fit="fill" />
         <div data-testid="map-area" style={{ position: 'relative', height, width, overflow: 'hidden' }}>
           {this._mapView(width, height)}
-          <SlidingColumn controller={wdg.leftController} side="left" testId="left-column">
+          <SlidingColumn
+            controller={wdg.leftController}
+            side="left"
+            testId="left-column"
+            hidden={this._chooserOpen}
+          >
             {shared.dataSource_left_buttons.map((r) => this._button(r, 'left'))}
           </SlidingColumn>
-          <SlidingColumn controller={wdg.rightController} side="right" testId="right-column">
+          <SlidingColumn
+            controller={wdg.rightController}
+            side="right"
+            testId="right-column"
+            hidden={this._chooserOpen}
+          >
             {shared.dataSource_right_buttons.map((r) => this._button(r, 'right'))}
           </SlidingColumn>
           {this._stateLine()}

@@ -45,6 +45,7 @@ import { loadDeviceList, startMQttServer, checkUseUdp } from './device_list_load
 import { _initFeedbackOss, _initOss, getFeedbackStsAk, getStsAk, uploadWifiLogFile } from './device_list_oss';
 import { DeviceListRules, MENU_ITEMS } from './device_list_rules';
 import { theme } from '#/ui/theme';
+import { Divider } from '#/ui/widgets/divider';
 
 const TAG = 'deviceList';
 export { DEVICE_CONTROL_ROUTE, MENU_ITEMS, SELECT_DEVICE_ROUTE } from './device_list_rules';
@@ -337,7 +338,7 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
         <div style={{ ...S.menuArrow, right: w(14) }} />
         <div style={{ ...S.menuBox, top: h(6), width: w(140), height: h(129) }}>
           {this.popItemWidget(1)}
-          <div style={S.menuDivider} />
+          <Divider color={argb(theme.color.line.divider)} thickness={0.5} margin="0 10px" />
           {this.popItemWidget(2)}
         </div>
       </div>
@@ -617,7 +618,6 @@ const S = {
     flexDirection: 'column',
     justifyContent: 'center',
   },
-  menuDivider: { height: 0.5, background: argb(theme.color.line.divider), margin: '0 10px' },
   menuItem: {
     display: 'flex',
     alignItems: 'center',

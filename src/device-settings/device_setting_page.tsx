@@ -11,7 +11,6 @@ import { StatefulWidget } from '#/ui/base/state';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { AssetImage } from '#/ui/widgets/asset_image';
-import { CvColors } from '#/ui/widgets/cv_colors';
 import { Round_angle_None } from '#/ui/widgets/round_angle';
 import { argb, h, w, DESIGN_WIDTH } from '#/ui/widgets/screen';
 import { rowAction } from './device_setting_rules';
@@ -21,6 +20,7 @@ import { RIGHT_SIDE, SettingListState } from './setting_state';
 import { AppButton } from '#/ui/widgets/app_button';
 import { ListRow } from '#/ui/widgets/list_row';
 import { theme } from '#/ui/theme';
+import { Divider } from '#/ui/widgets/divider';
 
 export const HOME_ROUTE = '/home';
 export const THIRD_CONTROL_ROUTE = '/thirdControl';
@@ -70,9 +70,7 @@ export class _DeviceSettingState extends SettingListState<DeviceSettingPage> {
           flexDirection: 'column',
         }}
       >
-        {this.rowsAndDelete(
-          <div style={{ height: CvColors.dividerLineHeight, background: argb(theme.color.line.divider) }} />,
-        )}
+        {this.rowsAndDelete(<Divider color={argb(theme.color.line.divider)} />)}
       </div>
     );
   }

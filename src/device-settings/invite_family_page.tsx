@@ -21,6 +21,7 @@ import { argb, h, w, DESIGN_WIDTH } from '#/ui/widgets/screen';
 import { InviteFamilyRules, rowCorners, shareDate, shareName } from './invite_family_rules';
 import { ListRow } from '#/ui/widgets/list_row';
 import { theme } from '#/ui/theme';
+import { Divider } from '#/ui/widgets/divider';
 
 const QR_SIZE = 140;
 
@@ -110,7 +111,7 @@ export class _InviteFamilyState extends DeviceBaseStateV2<InviteFamilyPage> {
         <div>
           {records.map((r, i) => (
             <div key={i}>
-              {i > 0 && <div style={{ height: 0.5, background: argb(theme.color.line.divider) }} />}
+              {i > 0 && <Divider color={argb(theme.color.line.divider)} thickness={0.5} />}
               {this.GetItem(shareName(r), shareDate(r.updateTime), i)}
             </div>
           ))}

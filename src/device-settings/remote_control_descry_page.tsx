@@ -7,6 +7,7 @@ import { AssetImage } from '#/ui/widgets/asset_image';
 import { Round_angle_All } from '#/ui/widgets/round_angle';
 import { argb } from '#/ui/widgets/screen';
 import { theme } from '#/ui/theme';
+import { Divider } from '#/ui/widgets/divider';
 
 export class RemoteControlDescryPage extends StatefulWidget {
   createState(): _RemoteControlDescryState {
@@ -69,10 +70,18 @@ export class _RemoteControlDescryState extends BaseStateV2<RemoteControlDescryPa
           >
             {heading('remote_control_fast_use')}
             {text('remote_control_fast_use_descry')}
-            <div style={{ height: 0.5, background: argb(theme.color.line.divider), margin: '12px 0' }} />
+            <Divider color={argb(theme.color.line.divider)} thickness={0.5} margin={'12px 0'} />
             {heading('remote_control_exp')}
             {text('remote_control_descry_1')}
-            <div style={{ display: 'flex', justifyContent: 'space-evenly', marginTop: theme.space.size10 }}>
+            {/* Two 160-wide pictures fill more than the padded column: the row spans the whole
+                card so that the even spacing still leaves room between them. */}
+            <div
+              style={{
+                display: 'flex',
+                justifyContent: 'space-evenly',
+                margin: `${theme.space.size10}px -${theme.space.page}px 0`,
+              }}
+            >
               {picture(1)}
               {picture(2)}
             </div>

@@ -15,10 +15,11 @@ import { DeviceSettingRules, type Generation, type SettingsHost } from './device
 import { RenameBody, type NameController } from './rename_dialog';
 import { theme } from '#/ui/theme';
 
-/** The right side of a row: the remaining width, its content at the right end. */
+/** The right side of a row: the remaining width, its content at the right end, kept off the title. */
 export const RIGHT_SIDE: CSSProperties = {
   flex: 1,
   minWidth: 0,
+  paddingLeft: theme.space.sm,
   display: 'flex',
   justifyContent: 'flex-end',
   alignItems: 'center',

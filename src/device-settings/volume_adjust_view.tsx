@@ -11,7 +11,7 @@ import { argb, h, uiClock, w } from '#/ui/widgets/screen';
 import { TickSlider } from '#/ui/widgets/tick_slider';
 import { SHEET_MAX, SHEET_MIN, VolumeSheetRules } from './volume_rules';
 import { theme } from '#/ui/theme';
-import { CvColors } from '#/ui/widgets/cv_colors';
+import { Divider } from '#/ui/widgets/divider';
 
 export class VolumeAdjustView extends StatefulWidget {
   constructor(
@@ -75,7 +75,7 @@ export class _VolumeAdjustState extends State<VolumeAdjustView> {
           >
             {t('volume adjustment')}
           </div>
-          <div style={{ height: 0.5, background: argb(theme.color.text.faint) }} />
+          <Divider color={argb(theme.color.text.faint)} thickness={0.5} />
           <div style={{ flex: 1, display: 'flex', alignItems: 'center' }}>
             <div
               data-testid="volume-min"
@@ -112,7 +112,7 @@ export class _VolumeAdjustState extends State<VolumeAdjustView> {
               <AssetImage name="assets/images/ic_volume_max.svg" width={24} height={24} />
             </div>
           </div>
-          <div style={{ height: CvColors.dividerLineHeight, background: argb(theme.color.line.divider) }} />
+          <Divider color={argb(theme.color.line.divider)} thickness={0.3} />
           <div
             data-testid="volume-finish"
             role="button"

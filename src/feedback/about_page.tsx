@@ -11,6 +11,7 @@ import { argb } from '#/ui/widgets/screen';
 import { ContactRow } from './contact_page';
 import { AboutRules } from './contact_rules';
 import { theme } from '#/ui/theme';
+import { Divider } from '#/ui/widgets/divider';
 
 export class AboutPage extends StatefulWidget {
   createState(): _AboutState {
@@ -55,7 +56,7 @@ export class _AboutState extends BaseStateV2<AboutPage> {
             <span data-testid="about-version-name">{this.rules.version}</span>
           </ContactRow>
         </Round_angle_Top>
-        <div style={{ height: 0.5, background: argb(theme.color.line.divider), margin: '0 15px' }} />
+        <Divider color={argb(theme.color.line.divider)} thickness={0.5} margin={'0 15px'} />
         <Round_angle_bottom margin={{ left: 15, right: 15 }}>
           <ContactRow
             testid="about-agreement"

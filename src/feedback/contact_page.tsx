@@ -15,6 +15,7 @@ import { currentSettings } from '#/platform/platform';
 import { ContactRules, dialService, openMail } from './contact_rules';
 import { ListRow } from '#/ui/widgets/list_row';
 import { theme } from '#/ui/theme';
+import { Divider } from '#/ui/widgets/divider';
 
 const BLUE = theme.color.accent.primary;
 
@@ -123,7 +124,7 @@ export class _ContactState extends BaseStateV2<ContactPage> {
         {this.rules.isChinese ? (
           <>
             <Round_angle_Top margin={{ left: 15, right: 15 }}>{this.emailWidget()}</Round_angle_Top>
-            <div style={{ height: 0.5, background: argb(theme.color.line.divider), margin: '0 15px' }} />
+            <Divider color={argb(theme.color.line.divider)} thickness={0.5} margin={'0 15px'} />
             <Round_angle_bottom margin={{ left: 15, right: 15 }}>
               <ContactRow
                 testid="contact-phone"

@@ -24,6 +24,7 @@ import {
 } from './feedback_rules';
 import { CustomerItem } from './me_feedback_history_detail';
 import { theme, withAlpha } from '#/ui/theme';
+import { Divider } from '#/ui/widgets/divider';
 
 export class FeedbackPage2 extends StatefulWidget {
   readonly flag: boolean;
@@ -267,7 +268,7 @@ export class _FeedbackState extends BaseStateV2<FeedbackPage2> {
             {`${r.text.length}/${MAX_TEXT}`}
           </div>
         </div>
-        <div style={{ height: 0.5, background: argb(theme.color.line.divider), margin: '0 15px' }} />
+        <Divider color={argb(theme.color.line.divider)} thickness={0.5} margin={'0 15px'} />
         <div
           data-testid="picture-heading"
           style={{

@@ -9,13 +9,13 @@ import { StatefulWidget } from '#/ui/base/state';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { shareDate } from '#/device-settings/invite_family_rules';
 import { Z7WhiteContainer } from '#/ui/widgets/containers';
-import { CvColors } from '#/ui/widgets/cv_colors';
 import { PullToRefresh } from '#/ui/widgets/pull_refresh';
 import { argb, w } from '#/ui/widgets/screen';
 import { DeviceShareRules, type ReceiveItem, type ReceiverItem } from './device_share_rules';
 import { ListRow } from '#/ui/widgets/list_row';
 import { NoDataPicture } from '#/ui/widgets/no_data_picture';
 import { theme } from '#/ui/theme';
+import { Divider } from '#/ui/widgets/divider';
 
 const BLUE = theme.color.accent.primary;
 const ACTION_WIDTH = 80;
@@ -131,13 +131,7 @@ export class _DeviceShareState extends BaseStateV2<DeviceSharePage> {
         style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
       >
         {this.topButton()}
-        <div
-          style={{
-            height: CvColors.dividerLineHeight,
-            background: argb(theme.color.line.divider),
-            flex: 'none',
-          }}
-        />
+        <Divider color={argb(theme.color.line.divider)} />
         <div style={{ position: 'relative', flex: 1 }}>{this.typeWidget()}</div>
       </div>
     );

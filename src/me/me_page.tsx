@@ -11,7 +11,6 @@ import { NavigatorState } from '#/ui/navigator/navigator';
 import { pageRegistry } from '#/ui/navigator/page_registry';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { AssetImage } from '#/ui/widgets/asset_image';
-import { CvColors } from '#/ui/widgets/cv_colors';
 import { DotWidget } from '#/ui/widgets/dot_widget';
 import { Round_angle_None } from '#/ui/widgets/round_angle';
 import { argb, h, w } from '#/ui/widgets/screen';
@@ -19,6 +18,7 @@ import { platform } from '#/platform/platform';
 import { MeRules, type Item } from './me_rules';
 import { ListRow } from '#/ui/widgets/list_row';
 import { theme } from '#/ui/theme';
+import { Divider } from '#/ui/widgets/divider';
 
 export const PERSONAL_INFO_ROUTE = '/persionalInfo';
 
@@ -177,11 +177,7 @@ export class _MeState extends BaseStateV2<MePage> {
     return (
       <div key={item.title}>
         {index > 0 &&
-          (last ? (
-            <div style={{ height: 16 }} />
-          ) : (
-            <div style={{ height: CvColors.dividerLineHeight, background: argb(theme.color.line.divider) }} />
-          ))}
+          (last ? <div style={{ height: 16 }} /> : <Divider color={argb(theme.color.line.divider)} />)}
         <div
           data-testid="me-row"
           data-title={item.title}

@@ -19,7 +19,7 @@ import { AutoSizeText } from '#/ui/base/auto_size_text';
 import { BLUE, DARK } from './me_widgets';
 import { isBound, ThirdPartRules, type Row } from './third_part_rules';
 import { theme } from '#/ui/theme';
-import { CvColors } from '#/ui/widgets/cv_colors';
+import { Divider } from '#/ui/widgets/divider';
 
 export class me_persional_thirdpartPage extends StatefulWidget {
   constructor(readonly mRegion: Region | null) {
@@ -147,9 +147,7 @@ export class _me_persional_thirdpartPageState extends BaseStateV2<me_persional_t
         onClick={onTap}
         style={{ cursor: 'pointer' }}
       >
-        {i > 0 ? (
-          <div style={{ height: CvColors.dividerLineHeight, background: argb(theme.color.line.divider) }} />
-        ) : null}
+        {i > 0 ? <Divider color={argb(theme.color.line.divider)} thickness={0.3} /> : null}
         {card}
       </div>
     );

@@ -18,6 +18,7 @@ import { SwipeRow } from '#/ui/widgets/swipe_row';
 import { FooterLine, PullList, footerText } from './pull_list';
 import { MessageRules, type DeviceMsgItem } from './message_rules';
 import { theme } from '#/ui/theme';
+import { Divider } from '#/ui/widgets/divider';
 
 export { DeviceMsgItem } from './message_rules';
 
@@ -115,13 +116,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
           return (
             <div key={item.id}>
               {this._deviceMsgItemWidget(item.content, item.exceptionTime, item.alias, item, index)}
-              <div
-                style={{
-                  height: 0.5,
-                  background: argb(theme.color.line.divider),
-                  margin: inset ? '0 15px' : 0,
-                }}
-              />
+              <Divider color={argb(theme.color.line.divider)} thickness={0.5} margin={inset ? '0 15px' : 0} />
             </div>
           );
         })}
@@ -274,7 +269,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
           }}
         >
           {this.popItemWidget(1)}
-          <div style={{ height: 0.5, background: argb(theme.color.line.divider), margin: '0 10px' }} />
+          <Divider color={argb(theme.color.line.divider)} thickness={0.5} margin={'0 10px'} />
           {this.popItemWidget(2)}
         </div>
       </div>

@@ -29,6 +29,8 @@ import { AppButton } from '#/ui/widgets/app_button';
 import { theme } from '#/ui/theme';
 
 const TAG = 'deviceList';
+/** The add picture's own size (its lines are drawn for it), centred in the larger tap box. */
+const ADD_DRAWN = 24;
 
 export class DeviceListPage extends StatefulWidget {
   createState(): _DeviceListState {
@@ -91,15 +93,20 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
     return this.rules.devices.length === 0 ? this.noDeviceAppbar() : this.deviceListAppbar();
   }
 
-  private _topIcon(name: string, size: number, testId: string, onTap: () => void): ReactNode {
+  /**
+   * A top-bar icon in its square tap box `size` wide. `drawn` is the size of the picture inside
+   * it, centred: the add picture is drawn on a 24-unit grid, so at the box's size its lines
+   * would come out twice as heavy as the scan icon's and reach to the frame's edge.
+   */
+  private _topIcon(name: string, size: number, testId: string, onTap: () => void, drawn = size): ReactNode {
     return (
       <div
         data-testid={testId}
         role="button"
         onClick={onTap}
-        style={{ ...S.tappable, width: size, height: size }}
+        style={{ ...S.tappable, width: size, height: size, flex: 'none', ...S.centred }}
       >
-        <AssetImage name={CvConsts.assetImage(name)} width={size} height={size} />
+        <AssetImage name={CvConsts.assetImage(name)} width={drawn} height={drawn} />
       </div>
     );
   }
@@ -111,7 +118,7 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
         style={{ ...S.noDeviceAppbar, paddingTop: currentSettings().topInset }}
       >
         {this._topIcon('ic_scan_qrcode.webp', 48, 'scan', () => void this.rules.scan())}
-        {this._topIcon('ic_add.webp', 48, 'add', () => this.rules.add())}
+        {this._topIcon('ic_add.webp', 48, 'add', () => this.rules.add(), ADD_DRAWN)}
       </div>
     );
   }
@@ -126,7 +133,7 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
         <div data-testid="device-alias" style={S.alias}>
           {this.rules.deviceAlias()}
         </div>
-        {this._topIcon('ic_add.webp', 44, 'add', () => this.rules.add())}
+        {this._topIcon('ic_add.webp', 44, 'add', () => this.rules.add(), ADD_DRAWN)}
       </div>
     );
   }
@@ -234,6 +241,7 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
 
 const S = {
   tappable: { cursor: 'pointer' },
+  centred: { display: 'flex', alignItems: 'center', justifyContent: 'center' },
   noDeviceAppbar: { display: 'flex', justifyContent: 'space-between' },
   listAppbar: { display: 'flex', alignItems: 'center', background: argb(theme.color.surface.chip) },
   alias: { flex: 1, textAlign: 'center', fontSize: theme.font.title, color: argb(theme.color.text.dark) },

@@ -9,7 +9,6 @@ import { StatefulWidget } from '#/ui/base/state';
 import { NavigatorState } from '#/ui/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { AssetImage } from '#/ui/widgets/asset_image';
-import { CvColors } from '#/ui/widgets/cv_colors';
 import { PullToRefresh } from '#/ui/widgets/pull_refresh';
 import { Round_angle_All } from '#/ui/widgets/round_angle';
 import { argb, h } from '#/ui/widgets/screen';
@@ -21,6 +20,8 @@ import { AddCommandRules, SpeechListRules, accountRobots } from './speech_rules'
 import { ListRow } from '#/ui/widgets/list_row';
 import { theme } from '#/ui/theme';
 import { SpeechControlBaseState } from './speech_base';
+import { Divider } from '#/ui/widgets/divider';
+import { CvColors } from '#/ui/widgets/cv_colors';
 
 export { SpeechControlBaseState } from './speech_base';
 export { SpeechControlAddToSpeechPage, _SpeechControlAddToSpeechState } from './speech_guide_page';
@@ -174,11 +175,7 @@ export class SpeechControlCmdListState extends SpeechControlBaseState<SpeechCont
       >
         {robots.map((m, i) => (
           <div key={i}>
-            {i > 0 && (
-              <div
-                style={{ height: CvColors.dividerLineHeight, background: argb(theme.color.text.secondary) }}
-              />
-            )}
+            {i > 0 && <Divider color={argb(theme.color.text.secondary)} />}
             <div
               data-testid="speech-robot"
               onClick={() => onPick(m)}

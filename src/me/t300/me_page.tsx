@@ -9,9 +9,9 @@ import type { User } from '#/foundation/bean/user';
 import { NavigatorState } from '#/ui/navigator/navigator';
 import { pageRegistry } from '#/ui/navigator/page_registry';
 import { AssetImage } from '#/ui/widgets/asset_image';
-import { CvColors } from '#/ui/widgets/cv_colors';
 import { argb } from '#/ui/widgets/screen';
 import { theme } from '#/ui/theme';
+import { Divider } from '#/ui/widgets/divider';
 
 export class MePage extends StatefulWidget {
   createState(): MeState {
@@ -90,11 +90,7 @@ export class MeState extends State<MePage> {
         <div style={{ flex: 1 }}>
           {this.titles.map((title, i) => (
             <div key={i}>
-              {i > 0 && (
-                <div
-                  style={{ height: CvColors.dividerLineHeight, background: argb(theme.color.line.regular) }}
-                />
-              )}
+              {i > 0 && <Divider color={argb(theme.color.line.regular)} />}
               <div
                 data-testid="t300-me-row"
                 onClick={() => this._open(i)}

@@ -11,6 +11,7 @@ import { NICKNAME_MAX } from '../profile_rules';
 import { OlderPersonalInfoRules } from '../older_personal_info_rules';
 import { PlainAppBar } from '#/ui/widgets/app_bar_view';
 import { theme } from '#/ui/theme';
+import { Divider } from '#/ui/widgets/divider';
 
 export class PersonalInfoPage extends StatefulWidget {
   createState(): PersonalInfoState {
@@ -27,7 +28,7 @@ const rowStyle = {
   gap: theme.space.sm,
 } as const;
 const divider = (
-  <div style={{ height: 0.5, background: theme.css.line.border, marginLeft: theme.space.size16 }} />
+  <Divider color={theme.css.line.border} thickness={0.5} style={{ marginLeft: theme.space.size16 }} />
 );
 const heading = (t: string) => (
   <div style={{ color: theme.css.text.muted, fontSize: theme.font.text, padding: '16px 16px 8px' }}>{t}</div>

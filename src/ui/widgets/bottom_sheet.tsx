@@ -7,9 +7,9 @@
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { ModalRoute, ModalRoutes } from '#/ui/popup/modal_routes';
-import { CvColors } from './cv_colors';
 import { argb } from './screen';
 import { theme } from '#/ui/theme';
+import { Divider } from './divider';
 
 export interface BottomSheetAction {
   text: ReactNode;
@@ -125,15 +125,7 @@ export function BottomSheet(props: BottomSheetProps): ReactNode {
         item(a, i),
         (props.dividers === 'first' && i === 0) ||
         ((props.dividers ?? true) === true && i < actions.length - 1) ? (
-          <div
-            key={`d${i}`}
-            data-role="sheet-divider"
-            style={{
-              height: CvColors.dividerLineHeight,
-              background: argb(theme.color.line.regular),
-              flex: 'none',
-            }}
-          />
+          <Divider key={`d${i}`} role="sheet-divider" color={argb(theme.color.line.regular)} />
         ) : null,
       ])}
       {props.cancelText != null || props.bandHeight != null ? (

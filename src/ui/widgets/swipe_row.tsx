@@ -3,7 +3,9 @@
  * a red action (80 wide) when swiped left; a swipe right or a tap on the open row closes it.
  * A swipe or a drag is no tap. A finger swipe works as a mouse drag does: the row takes the
  * sideways moves of a touch (the list still scrolls up and down), and no text is selected while
- * the row is dragged. The action lies under the row (`data-underlay`) until revealed.
+ * the row is dragged. The action lies under the row (`data-underlay`) until revealed, and is
+ * drawn only while the row is open or sliding: a closed row's rounded or anti-aliased edges would
+ * otherwise show its red.
  */
 import { useRef, useState, type ReactNode } from 'react';
 import { argb } from './screen';
@@ -25,7 +27,13 @@ export function SwipeRow(props: {
   background?: string;
   children: ReactNode;
 }) {
-  const [open, setOpen] = useState(false);
+  const [open, setOpenState] = useState(false);
+  // The action shows from the moment the row starts to open until it has slid shut again.
+  const [revealed, setRevealed] = useState(false);
+  const setOpen = (v: boolean) => {
+    if (v) setRevealed(true);
+    setOpenState(v);
+  };
   const start = useRef<{ x: number; y: number } | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pressed = useRef(false);
@@ -56,6 +64,7 @@ export function SwipeRow(props: {
           bottom: 0,
           width: 80,
           background: argb(theme.color.accent.danger),
+          visibility: revealed ? 'visible' : 'hidden',
           color: theme.css.text.inverse,
           fontSize: props.deleteFontSize,
           display: 'flex',
@@ -94,6 +103,9 @@ export function SwipeRow(props: {
         onPointerCancel={() => {
           clear();
           start.current = null;
+        }}
+        onTransitionEnd={(e) => {
+          if (e.target === e.currentTarget && !open) setRevealed(false);
         }}
         onClick={() => {
           if (pressed.current || moved.current) return;
