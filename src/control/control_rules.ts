@@ -11,9 +11,15 @@ import type { Message0x6Entity } from '#/device/message/message_0x6_entity';
 import { DeviceState } from '#/device/state/device_state';
 import { LogUtil } from '#/foundation/log/log_util';
 import { DeviceCleanTypeState } from '#/map/map_records';
+import { CleanType } from '#/foundation/map_kinds';
 
 /** Panels of the map area. */
-export const Panel = { wholeHouse: 1, rooms: 2, area: 3, forbidden: 4 } as const;
+export const Panel = {
+  wholeHouse: CleanType.realTime,
+  rooms: CleanType.room,
+  area: CleanType.area,
+  forbidden: CleanType.forbiddenZone,
+} as const;
 
 /** Fault state and the fault of a robot whose power switch is off. */
 const FAULT_STATE = 9;

@@ -41,6 +41,7 @@ import { home_device_view_widget, RobotInformation, showT305Dialog_IOS } from '.
 import { gridItems, shortcutsAppMissing, tilePicture, tileTap, firmwarePrompt } from './settings_grid_rules';
 import { VoiceCheck } from './voice_check';
 import { theme } from '#/ui/theme';
+import { CleanType } from '#/foundation/map_kinds';
 
 const TAG = 'control';
 /** The firmware prompt and the voice offer wait this long after the screen opens (ms). */
@@ -211,7 +212,7 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
 
   _listenerMapOperation(): void {
     this._persistMapSubscription = CvEventBus.listen(PersistMapStateEvent, (e) => {
-      if (e.mapType === 0) return;
+      if (e.mapType === CleanType.persistMap) return;
       const m = HomedeviceModel.shared;
       m.hasPersistMap = e.hasPersistMap;
       m.sepCount = e.sepCount;

@@ -5,6 +5,7 @@
  */
 import type { DeviceModel } from '#/device/model/device_model';
 import { theme } from '#/ui/theme';
+import { CleanType } from '#/foundation/map_kinds';
 
 /** One button: its position text, label key (also what a tap switches on), picture and label colour. */
 export interface ButtonRecord {
@@ -89,17 +90,17 @@ export function rightButtons(model: Robot, mapType: number): ButtonRecord[] | nu
   const cancel = (index: string) => rec(index, 'shut down', 'Controller_cancel.webp', USABLE_COLOR);
   const editMap = (index: string) => rec(index, 'Edit Map', `controller_area_${s}.webp`, c);
   switch (mapType) {
-    case 1:
+    case CleanType.realTime:
       return [
         rec('1', 'SelectRooms', `Controller_selectRoom_${s}.webp`, c),
         rec('2', 'Where to sweep', `Controller_selectarea_${s}.webp`, c),
         isZ7(model) ? rec('3', 'Forbid area', `Controller_forbidarea_${s}.webp`, c) : editMap('3'),
       ];
-    case 2:
+    case CleanType.room:
       return [home(isZ7(model) ? '1' : '2')];
-    case 3:
+    case CleanType.area:
       return [rec('1', 'Region', `controller_add_${mapSuffix(model)}.webp`, mapColor(model)), home('2')];
-    case 4:
+    case CleanType.forbiddenZone:
       return isZ7(model)
         ? [
             rec('1', 'Penalty', `controller_forbidden_${mapSuffix(model)}.webp`, mapColor(model)),

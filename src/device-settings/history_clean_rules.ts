@@ -8,6 +8,7 @@ import { HistoryItem, type HistoryEntity } from '#/device/server/device_records'
 import { AreaUnit, AreaUnitUtil } from '#/foundation/bean/area_unit';
 import { CvConsts } from '#/foundation/cv_consts';
 import { formatDate } from '#/foundation/util/time_util';
+import { CleanType } from '#/foundation/map_kinds';
 
 /** A total as the command layer writes it (decimal text); anything unreadable is 0. */
 export function lenientWhole(v: string | null | undefined): number {
@@ -77,7 +78,7 @@ export function recordMapSettings(filePath: string): {
     flags: [true, false, true],
     options: {
       isShowSelectAreaIcon: false,
-      cleanType: 5,
+      cleanType: CleanType.history,
       banAreaEditable: false,
       sepAreaEditable: false,
       showSepArea: true,

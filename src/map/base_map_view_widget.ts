@@ -4,6 +4,7 @@
  */
 import { StatefulWidget } from '#/ui/base/state';
 import type { MapViewOptions } from '#/device/describe/device_describe';
+import { CleanType } from '#/foundation/map_kinds';
 
 /** The options both map views take. */
 export type BaseMapViewOptions = Pick<
@@ -36,7 +37,7 @@ export abstract class BaseMapViewWidget extends StatefulWidget {
   ) {
     super();
     this.banAreaEditable = o.banAreaEditable ?? true;
-    this.cleanType = o.cleanType ?? 0;
+    this.cleanType = o.cleanType ?? CleanType.persistMap;
     this.isShowSelectAreaIcon = o.isShowSelectAreaIcon ?? false;
     this.persistUrl = o.persistUrl ?? null;
     this.sepAreaEditable = o.sepAreaEditable ?? true;

@@ -69,6 +69,7 @@ import {
 } from './map_view_parts';
 import { outlineHolds } from './edit_tools/hit_tests';
 import { renameDialogBody } from './edit_tools/rename_dialog';
+import { CleanType, PersistMapState } from '#/foundation/map_kinds';
 
 type ImageField = keyof typeof MAP_VIEW_IMAGES;
 
@@ -211,11 +212,11 @@ export abstract class BasePersistMapViewState<
     this.edits?.processPanUpOrder(m);
   }
   /** 1 smart map off, 2 loading, 3 map, 4 none. */
-  get hasPersistMap(): number {
-    return 3;
+  get hasPersistMap(): PersistMapState {
+    return PersistMapState.shown;
   }
   /** Stores the persisted-map state and announces it. */
-  _setPersistMapState(_state: number, _o: { show?: boolean | null } = {}): void {}
+  _setPersistMapState(_state: PersistMapState, _o: { show?: boolean | null } = {}): void {}
   /** Loads the view's map; run again by a tap on the no-map view. */
   _loadMapInit(): Promise<void> {
     return Promise.resolve();
@@ -257,8 +258,10 @@ export abstract class BasePersistMapViewState<
 
   /** True when this build shows `noMapView()` alone. */
   showsNoMap(): boolean {
-    const noMapState = [1, 2, 4].includes(this.hasPersistMap);
-    return this.isVersion2 ? this.cleanType === 0 && noMapState : this.cleanType !== 1 && noMapState;
+    const noMapState = this.hasPersistMap !== PersistMapState.shown;
+    return this.isVersion2
+      ? this.cleanType === CleanType.persistMap && noMapState
+      : this.cleanType !== CleanType.realTime && noMapState;
   }
 
   build(context: BuildContext): ReactNode {
@@ -472,12 +475,13 @@ export abstract class BasePersistMapViewState<
   async _pubState(): Promise<void> {
     const reply = await readPubState(this.deviceModel?.sn, this.logTag);
     if (!reply || !this.mounted) return;
-    if (reply.persistMap !== 0) this._setPersistMapState(this.metadataMap !== null ? 3 : 4);
+    if (reply.persistMap !== 0)
+      this._setPersistMapState(this.metadataMap !== null ? PersistMapState.shown : PersistMapState.none);
     else {
-      this._setPersistMapState(1);
+      this._setPersistMapState(PersistMapState.smartMapOff);
       this.noMapText = SMART_MAP_OFF_TEXT;
     }
-    if (this.hasPersistMap === 4) this.noMapText = NO_MAP_TEXT;
+    if (this.hasPersistMap === PersistMapState.none) this.noMapText = NO_MAP_TEXT;
     this.setState();
   }
 

@@ -23,6 +23,7 @@ import type {
   MapVirtualLine,
 } from './map_records';
 import { theme } from '#/ui/theme';
+import { CleanType } from '#/foundation/map_kinds';
 
 /** The room edits (split, merge, rename) under which unselected rooms are greyed. */
 const ROOM_EDITS: readonly number[] = [MapOperator.split, MapOperator.merge, MapOperator.rename];
@@ -192,11 +193,14 @@ export class CvMapView extends BaseMapView {
     this.realVisible = false;
     for (const a of this.mapAreas) {
       if (a.type === 1) {
-        const shown = this.isRoomMap ? a.isShow || this._mapType !== 1 : a.isTempShow || a.isShow;
-        if (this._mapType === 5 || this.firstGenerateMap || shown) this.persistVisible = true;
+        const shown = this.isRoomMap
+          ? a.isShow || this._mapType !== CleanType.realTime
+          : a.isTempShow || a.isShow;
+        if (this._mapType === CleanType.history || this.firstGenerateMap || shown) this.persistVisible = true;
       } else if (a.type === 0 && hasPoints(a)) {
-        if (this._mapType === 5) this.realVisible = true;
-        else if (this.deviceLocation !== null) this.realVisible = !this.hideRealMap && this._mapType === 1;
+        if (this._mapType === CleanType.history) this.realVisible = true;
+        else if (this.deviceLocation !== null)
+          this.realVisible = !this.hideRealMap && this._mapType === CleanType.realTime;
       }
     }
     if (!this.firstGenerateMap && this.realVisible && this.persistVisible && this.showPathLine)
@@ -211,7 +215,8 @@ export class CvMapView extends BaseMapView {
   private _drawBackgroundRealMap(c: MapCanvas): void {
     for (const a of this.mapAreas) {
       if (a.type !== 0) continue;
-      const panel = this._mapType === 1 || (this.isRoomMap && this._mapType !== 4);
+      const panel =
+        this._mapType === CleanType.realTime || (this.isRoomMap && this._mapType !== CleanType.forbiddenZone);
       if (panel && hasPoints(a) && this.deviceLocation !== null && !this.hideRealMap && a.path !== null)
         c.drawRegion(a.path, this.paints.fill(theme.color.map.panel));
     }
@@ -265,7 +270,7 @@ export class CvMapView extends BaseMapView {
     if (!(
       this.operateType === MapOperator.roomSelect ||
       this.operateType === MapOperator.areaClean ||
-      this._mapType === 3
+      this._mapType === CleanType.area
     )) {
       const sel = this.selectCleanRooms;
       if (sel !== null && sel.length > 0 && !sel.includes(a.id ?? NaN)) col = GREY;
@@ -295,10 +300,16 @@ export class CvMapView extends BaseMapView {
   private _drawCenterImage(c: MapCanvas): void {
     for (const a of this.mapAreas) {
       if (a.type !== 1) continue;
-      const shown = this.isRoomMap ? a.isShow || this._mapType !== 1 : a.isTempShow || a.isShow;
+      const shown = this.isRoomMap
+        ? a.isShow || this._mapType !== CleanType.realTime
+        : a.isTempShow || a.isShow;
       if (!shown || a.areaCenter === null) continue;
       let clear = 0;
-      if (this.operateType === MapOperator.roomSelect && this._mapType !== 1 && this.canStart) {
+      if (
+        this.operateType === MapOperator.roomSelect &&
+        this._mapType !== CleanType.realTime &&
+        this.canStart
+      ) {
         const image = a.isSelect ? this.weightImage : this.noWeightImage;
         this._drawWeightImage(c, image, a);
         if (image !== null) clear = (image.height * this.weightIconScale) / 2;
@@ -321,7 +332,8 @@ export class CvMapView extends BaseMapView {
     if (this.firstGenerateMap) return;
     const cell = this.cellSize;
     for (const a of this.mapAreas) {
-      if (a.type !== 0 || !(this._mapType === 1 || this._mapType === 5)) continue;
+      if (a.type !== 0 || !(this._mapType === CleanType.realTime || this._mapType === CleanType.history))
+        continue;
       if (hasPoints(a) && !this.hideRealMap) {
         if (this.showPathLine && this.persistVisible) {
           if (a.linePath !== null) {
@@ -429,7 +441,7 @@ export class CvMapView extends BaseMapView {
         m.type === MapOperator.areaClean &&
         this.operateType !== MapOperator.roomSelect &&
         this.canStart &&
-        this._mapType === 3
+        this._mapType === CleanType.area
       ) {
         this._drawCommAreaRect(c, rect, theme.color.map.areaFill, m.name, MapOperator.areaClean);
       }

@@ -38,6 +38,7 @@ import type { PlacedGrid } from './grid_view_state';
 import { CvMapArea, LinePosition, MapAreaRect, MapVirtualLine } from './map_records';
 import { PointEdgeRect } from './point_edge_rect';
 import { V1_AREA_CLEAN, V1_ROOM } from './version1_metadata';
+import { CleanType, PersistMapState } from '#/foundation/map_kinds';
 
 const TAG = 'MapViewV1';
 
@@ -72,7 +73,7 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
   mapAreas: CvMapArea[] = [];
   mapEditSubscription: CvEventSubscription | undefined;
   cleaningPointSubscription: CvEventSubscription | undefined;
-  private _hasPersistMap = 2;
+  private _hasPersistMap: PersistMapState = PersistMapState.loading;
   mapType = 0;
   lastPointIndex = 0;
   persistGrid = new PointEdgeRect();
@@ -85,7 +86,7 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
 
   // ---- what the base reads ----
 
-  override get hasPersistMap(): number {
+  override get hasPersistMap(): PersistMapState {
     return this._hasPersistMap;
   }
   override get cleanType(): number {
@@ -108,7 +109,7 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
     this.smartMapOnSeen = this.widget.smartMapOn;
     if (this.smartMapOnSeen) this.noMapText = ON_LOADING;
     else {
-      this._setPersistMapState(1);
+      this._setPersistMapState(PersistMapState.smartMapOff);
       this.noMapText = SMART_MAP_OFF_TEXT;
     }
     void this._loadMapInit();
@@ -140,7 +141,7 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
 
   // ---- persisted-map state ----
 
-  override _setPersistMapState(state: number, o: { show?: boolean | null } = {}): void {
+  override _setPersistMapState(state: PersistMapState, o: { show?: boolean | null } = {}): void {
     this._hasPersistMap = state;
     CvEventBus.fire(
       new PersistMapStateEvent({
@@ -156,8 +157,8 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
 
   /** State 4 with the no-map text, unless the smart map is off. */
   _noMap(text = NO_MAP_TEXT): void {
-    if (this.hasPersistMap === 1) return;
-    this._setPersistMapState(4);
+    if (this.hasPersistMap === PersistMapState.smartMapOff) return;
+    this._setPersistMapState(PersistMapState.none);
     this.noMapText = text;
   }
 
@@ -229,7 +230,7 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
   /** Building the painter: a view other than the persisted map's takes its clean type as the painter's. */
   protected override preparePainter(): void {
     const t = this.widget.cleanType;
-    if (t !== 0 && t !== this.mapType) this.mapType = t;
+    if (t !== CleanType.persistMap && t !== this.mapType) this.mapType = t;
   }
 
   createMapView(): CvMapView {
@@ -251,7 +252,7 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
       w.realTimeMode ? this.dotLocation : null,
       hide,
       false,
-      this.mapType === 3 && areaShown ? !canStart : false,
+      this.mapType === CleanType.area && areaShown ? !canStart : false,
       w.isShowSelectAreaIcon,
       this.mapRects,
       this.mapAreas,
@@ -269,7 +270,7 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
 
   /** The robot picture, on the real-time map only. */
   override createDeviceImage(): DeviceImage | null {
-    if (this.mapType !== 1) return null;
+    if (this.mapType !== CleanType.realTime) return null;
     return this._robotImage(this.robotPicturePath(), this._robotSize());
   }
 

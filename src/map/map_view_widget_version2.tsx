@@ -65,6 +65,7 @@ export {
   ON_LOADING,
   SMART_MAP_OFF_TEXT,
 } from './base_persist_map_view_state';
+import { CleanType, PersistMapState } from '#/foundation/map_kinds';
 
 /** Seconds in the background after which the real-time map is reloaded. */
 const LONG_BACKGROUND_S = 40;
@@ -132,7 +133,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
   cleaningPointSubscription: CvEventSubscription | undefined;
   deviceStateSubscription: CvEventSubscription | undefined;
   private _downIn = 0;
-  private _hasPersistMap = 2;
+  private _hasPersistMap: PersistMapState = PersistMapState.loading;
   mapType = 0;
   lastPointIndex = 0;
   originRect: unknown[] | null = null;
@@ -183,10 +184,10 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
 
   // ---- getters the base reads ----
 
-  override get hasPersistMap(): number {
+  override get hasPersistMap(): PersistMapState {
     return this._hasPersistMap;
   }
-  override set hasPersistMap(v: number) {
+  override set hasPersistMap(v: PersistMapState) {
     this._hasPersistMap = v;
   }
   override get downInLinePosition(): number {
@@ -225,7 +226,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     this.commands.listenerPmsOperatorEvent();
     this.smartMapOnSeen = true;
     // loading, before the load starts: an answer at once must not be overwritten
-    this._setPersistMapState(2);
+    this._setPersistMapState(PersistMapState.loading);
     this.noMapText = ON_LOADING;
     void this._loadMapInit();
     this.loadMapImage();
@@ -271,7 +272,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
 
   // ---- persisted-map state ----
 
-  override _setPersistMapState(state: number, o: { show?: boolean | null } = {}): void {
+  override _setPersistMapState(state: PersistMapState, o: { show?: boolean | null } = {}): void {
     let show = o.show ?? false;
     this.hasPersistMap = state;
     let hasMap = state === 3;
@@ -365,7 +366,8 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     this.startSelectSubscription = CvEventBus.listen(StartSelectAreaCleanEvent, (e) => {
       if (!this.mounted) return;
       const t = this.widget.cleanType;
-      if (t !== 0 && t !== 5 && e.selArea) this.setState(() => (this.showSelectAreaCleanGrayColor = true));
+      if (t !== CleanType.persistMap && t !== CleanType.history && e.selArea)
+        this.setState(() => (this.showSelectAreaCleanGrayColor = true));
     });
     CvEventBus.cancel(this.mapEditSubscription);
     this.mapEditSubscription = CvEventBus.listen(MapEditEvent, (e) => this._onMapEdit(e));
@@ -481,7 +483,7 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
 
   /** The robot picture on a live view's map, larger until the first load has ended. */
   override createDeviceImage(): DeviceImage | null {
-    if (!this.widget.liveView || this.mapType === 0) return null;
+    if (!this.widget.liveView || this.mapType === CleanType.persistMap) return null;
     return this._robotImage(
       this.robotPicturePath(),
       this.deviceLocation.isInitial ? this.cellWidth * 16 : this._robotSize(),

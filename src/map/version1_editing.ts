@@ -21,6 +21,7 @@ import { pickRectV1, validateRectV1, commitRectV1 } from './edit_tools/edit_rect
 import { saveV1 } from './edit_tools/save';
 import { startZoneV1 } from './edit_tools/forbidden_zone';
 import { pressWallV1, startVirtualWall, takeUpWallV1 } from './edit_tools/virtual_wall';
+import { CleanType, PersistMapState } from '#/foundation/map_kinds';
 
 const TAG = 'MapViewV1';
 
@@ -35,7 +36,12 @@ export class EditingV1 {
   }
 
   onMapEditEvent(e: MapEditEvent): void {
-    if (!this.v.mounted || this.v.hasPersistMap === 2 || this.v.hasPersistMap === 4) return;
+    if (
+      !this.v.mounted ||
+      this.v.hasPersistMap === PersistMapState.loading ||
+      this.v.hasPersistMap === PersistMapState.none
+    )
+      return;
     const op = e.operatorEvent ?? MapOperator.none;
     const w = this.v.widget;
     if (w.banAreaEditable) this.v.operatorEvent = op;
@@ -43,7 +49,7 @@ export class EditingV1 {
     if (e.type === MapEditType.start) this._start(op, e.name ?? '');
     else if (e.type === MapEditType.confirm) {
       if (op === MapOperator.deleteMap) {
-        if (w.cleanType === 0) void deleteMapV1(this.v);
+        if (w.cleanType === CleanType.persistMap) void deleteMapV1(this.v);
         return;
       }
       if (op === MapOperator.save && w.banAreaEditable) {
@@ -61,7 +67,7 @@ export class EditingV1 {
     const count = (type: number) => this.v.mapRects.filter((r) => r.type === type).length;
     switch (op) {
       case MapOperator.virtualWall:
-        if (w.cleanType === 0) startVirtualWall(this.v);
+        if (w.cleanType === CleanType.persistMap) startVirtualWall(this.v);
         break;
       case MapOperator.forbiddenZone:
         startZoneV1(this.v, name);
@@ -88,7 +94,7 @@ export class EditingV1 {
   /** The copy of the uploaded metadata (or none after a deletion) reached every listening view. */
   _onSynced(metaData: Record<string, unknown> | null): void {
     void this.v.deviceServer?.syncMapMetadateFile();
-    if (this.v.widget.cleanType === 0) return;
+    if (this.v.widget.cleanType === CleanType.persistMap) return;
     if (metaData === null) {
       onMapDeletedV1(this.v);
       return;

@@ -13,6 +13,7 @@ import { Message0x7Entity, Message0x7Point } from '#/device/message/message_0x7_
 import { MAX_INDEX_GAP, realTimeArea, uniteCoveredPath } from './map_areas';
 import type { CvMapArea } from './map_records';
 import type { _MapViewVersion1State } from './map_view_version_1';
+import { CleanType } from '#/foundation/map_kinds';
 
 const TAG = 'MapViewV1';
 
@@ -80,7 +81,7 @@ export class LivePathV1 {
   }
 
   _reloadCurrentMap(): void {
-    if (this.v.widget.cleanType === 0) return;
+    if (this.v.widget.cleanType === CleanType.persistMap) return;
     const server = this.v.deviceServer;
     if (!server) return;
     const done = new Promise<void>((resolve) => {

@@ -22,6 +22,7 @@ import { gridMapAreas, NO_CELLS, placeGridModel } from './grid_view_state';
 import type { _MapViewVersion1State } from './map_view_version_1';
 import { readGridMap, type MapModel } from './model';
 import { version1Rects } from './version1_metadata';
+import { PersistMapState } from '#/foundation/map_kinds';
 
 const TAG = 'MapViewV1';
 const NO_FLOOR = new MapViewCells(new Int32Array(0), new Int32Array(0), 0, false);
@@ -125,7 +126,7 @@ export class MapLoadingV1 {
           gridPictureKey(sn),
           (cells) => {
             if (!current()) return;
-            if (v.hasPersistMap !== 1) v._setPersistMapState(3);
+            if (v.hasPersistMap !== PersistMapState.smartMapOff) v._setPersistMapState(PersistMapState.shown);
             CvEventBus.fire(
               new MapEditEvent({
                 operatorEvent: MapOperator.none,
@@ -153,7 +154,7 @@ export class MapLoadingV1 {
     if (!v.mounted) return;
     if (!Array.isArray(result)) {
       v.noMapText = NO_MAP_TEXT;
-      v._setPersistMapState(4);
+      v._setPersistMapState(PersistMapState.none);
       v.setState();
       return;
     }
@@ -183,7 +184,7 @@ export class MapLoadingV1 {
   private showRects(model: MapModel): void {
     const v = this.v;
     v.mapRects = [];
-    if (v.hasPersistMap !== 1) v._setPersistMapState(3);
+    if (v.hasPersistMap !== PersistMapState.smartMapOff) v._setPersistMapState(PersistMapState.shown);
     v.metadataMap = model.metadata;
     v.metadataProblems = model.problems;
     for (const p of model.problems) LogUtil.e(`metadata: ${p}`, { tag: TAG });
@@ -210,7 +211,8 @@ export class MapLoadingV1 {
   ): Promise<void> {
     const v = this.v;
     v.persistMapMessage = new PersistMapMessageEvent(model.floor, model.walls);
-    if (v.hasPersistMap !== 1) v._setPersistMapState(3, { show: false });
+    if (v.hasPersistMap !== PersistMapState.smartMapOff)
+      v._setPersistMapState(PersistMapState.shown, { show: false });
     if (model.floor.length > 0) {
       this.placeCells();
       await this.buildAreas(marker === true || marker === -1);

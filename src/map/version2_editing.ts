@@ -23,6 +23,7 @@ import {
   startWallEditV2,
   takeUpWallV2,
 } from './edit_tools/virtual_wall';
+import { CleanType, PersistMapState } from '#/foundation/map_kinds';
 
 /** Confirmations already sent by one of the live views: every view hears the same event. */
 const answeredEdits = new WeakSet<MapEditEvent>();
@@ -42,7 +43,8 @@ export class EditingV2 {
 
   _onMapEdit(e: MapEditEvent): void {
     if (!this.v.mounted) return;
-    if (this.v.hasPersistMap === 2 || this.v.hasPersistMap === 4) return;
+    if (this.v.hasPersistMap === PersistMapState.loading || this.v.hasPersistMap === PersistMapState.none)
+      return;
     const w = this.v.widget;
     const code = e.operatorEvent ?? MapOperator.none;
     if (w.banAreaEditable) this.v.operatorEvent = code;
@@ -123,7 +125,7 @@ export class EditingV2 {
   }
 
   canEditRect(): boolean {
-    return this.v.widget.cleanType !== 1;
+    return this.v.widget.cleanType !== CleanType.realTime;
   }
 
   validateRect(rect: Rect, operator: number): number {
@@ -158,7 +160,7 @@ export class EditingV2 {
     // on the area panel the selection is emptied, not ended: a start then asks for an area
     // instead of cleaning the whole house
     const emptyOnly =
-      this.v.widget.cleanType === 3 && this.v.editRect?.operatorEvent === MapOperator.areaClean;
+      this.v.widget.cleanType === CleanType.area && this.v.editRect?.operatorEvent === MapOperator.areaClean;
     fireAreaDeleted(this.v, tagsOf(this.v), emptyOnly);
     this.v.baseRectDelRectDown();
   }

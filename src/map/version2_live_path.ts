@@ -17,6 +17,7 @@ import { MapRegion } from './map_region';
 import { PERSIST_MAP_ID } from './point_edge_rect';
 import { MAX_INDEX_GAP, realTimeArea, uniteCoveredPath } from './map_areas';
 import type { MapViewStateVersion2 } from './map_view_widget_version2';
+import { CleanType, PersistMapState } from '#/foundation/map_kinds';
 
 const TAG = 'MapViewV2';
 /** A request is tried this many times in all. */
@@ -129,7 +130,7 @@ export class LivePathV2 {
 
   /** Reads the real-time map file again (not for the persisted-map view). */
   _reloadCurrentMap(): void {
-    if (this.v.widget.cleanType === 0) return;
+    if (this.v.widget.cleanType === CleanType.persistMap) return;
     void this.v.deviceServer?.getCurrentMap(
       (a) => void this._decodeReloadCurrentMap(a as MessageCurrentMapEvent | null),
       {
@@ -210,7 +211,7 @@ export class LivePathV2 {
     CvEventBus.cancel(this.v.cleaningPointSubscription);
     this.v.cleaningPointSubscription = undefined;
     this.live = null;
-    if (this.v.widget.cleanType === 5) return;
+    if (this.v.widget.cleanType === CleanType.history) return;
     const live: LiveSubscription = { first: true, sub: undefined };
     this.live = live;
     live.sub = CvEventBus.listen(Message0x7Entity, (msg) => {
@@ -301,7 +302,7 @@ export class LivePathV2 {
     }
     const onSaved = msg.perMapId === PERSIST_MAP_ID;
     for (const a of this.v.mapAreas) if (a.type === 1) a.isShow = onSaved;
-    if (onSaved) this.v._setPersistMapState(3, { show: true });
+    if (onSaved) this.v._setPersistMapState(PersistMapState.shown, { show: true });
     else this.v._setPersistMapState(this.v.hasPersistMap, { show: false });
 
     const generation = this.generation;

@@ -27,6 +27,7 @@ import {
   type MetadataTexts,
 } from './model';
 import type { MapViewStateVersion2 } from './map_view_widget_version2';
+import { CleanType, PersistMapState } from '#/foundation/map_kinds';
 
 const TAG = 'MapViewV2';
 /** The delay of a delayed load (ms). */
@@ -78,7 +79,7 @@ export class MapLoadingV2 {
       }
       return;
     }
-    if (w.cleanType === 1) {
+    if (w.cleanType === CleanType.realTime) {
       void server?.getCurrentMap((list) => void this.v._currentMapCallback(list), {
         errorCallback: (e) => this._onRealTimeFailed(e),
       });
@@ -96,7 +97,7 @@ export class MapLoadingV2 {
   /** A download that failed: the no-map view offers a new try. */
   _onDownloadFailed(): void {
     this.v._closeLoading();
-    this.v._setPersistMapState(4);
+    this.v._setPersistMapState(PersistMapState.none);
     this.v.noMapText = CLICK_AND_REFRESH;
     this.v.deviceLocation.isInitial = false;
     if (this.v.mounted) this.v.setState();
@@ -123,8 +124,8 @@ export class MapLoadingV2 {
     }
     if (this.v.mounted)
       this.v.setState(() => {
-        if (this.v.hasPersistMap !== 1) {
-          this.v._setPersistMapState(4);
+        if (this.v.hasPersistMap !== PersistMapState.smartMapOff) {
+          this.v._setPersistMapState(PersistMapState.none);
           this.v.noMapText = NO_MAP_TEXT;
         }
       });
@@ -138,13 +139,13 @@ export class MapLoadingV2 {
       return;
     }
     if (a === 'error') {
-      this.v._setPersistMapState(4);
+      this.v._setPersistMapState(PersistMapState.none);
       this.v.noMapText = CLICK_AND_REFRESH;
       if (this.v.mounted) this.v.setState();
       return;
     }
     this.v.loadRetryCount = 0;
-    this.v._setPersistMapState(3);
+    this.v._setPersistMapState(PersistMapState.shown);
     let show = true;
     for (const area of this.v.mapAreas) if (area.type === 1) show = area.isShow;
     this.v.persistTarFile = a;
@@ -195,8 +196,8 @@ export class MapLoadingV2 {
     const metadata = model.metadata;
     if (metadata === null || Object.keys(metadata).length === 0) {
       this.v.setState(() => {
-        if (this.v.hasPersistMap !== 1) {
-          this.v._setPersistMapState(4);
+        if (this.v.hasPersistMap !== PersistMapState.smartMapOff) {
+          this.v._setPersistMapState(PersistMapState.none);
           this.v.noMapText = NO_MAP_TEXT;
         }
       });
@@ -228,7 +229,8 @@ export class MapLoadingV2 {
     this.v.mapReadyText = texts.mapReady;
     this.v.mapReadyConfirmText = texts.mapReadyConfirm;
     this.v.mapUpdateConfirmText = texts.mapUpdateConfirm;
-    if (this.v.hasPersistMap !== 1) this.v._setPersistMapState(3);
+    if (this.v.hasPersistMap !== PersistMapState.smartMapOff)
+      this.v._setPersistMapState(PersistMapState.shown);
     this.v.originRect = model.originRect;
     this.v.mapRects.push(...d.rooms);
     for (const z of d.zones) {
@@ -247,7 +249,8 @@ export class MapLoadingV2 {
     this.v.decodingError = null;
     this.v.decodingComplete = true;
     this.v._robotBans = JSON.stringify(banAreaItems(this.v.geometry, this.v.mapRects, this.v.virtualLines));
-    if (this.v.hasPersistMap !== 1) this.v._setPersistMapState(3);
+    if (this.v.hasPersistMap !== PersistMapState.smartMapOff)
+      this.v._setPersistMapState(PersistMapState.shown);
   }
 
   /** Rebuilds the persisted walls and rooms from the outline points. */
@@ -311,7 +314,7 @@ export class MapLoadingV2 {
 
   async _decodePersistMap2(message: PersistMapMessageEvent, show: number): Promise<void> {
     this.v.persistMapMessage = message;
-    this.v.hasPersistMap = 3;
+    this.v.hasPersistMap = PersistMapState.shown;
     if (message.points.length > 0) {
       this.v.persistMapIsSvg = false;
       this.v.persistCells = placeGridModel(this.v.persistGrid, {
@@ -320,7 +323,7 @@ export class MapLoadingV2 {
       });
       void this._processBmpPersistRectAreas(show);
     }
-    this.v._setPersistMapState(3);
+    this.v._setPersistMapState(PersistMapState.shown);
     return Promise.resolve();
   }
 
@@ -345,7 +348,7 @@ export class MapLoadingV2 {
   async _decodePersistMap(show: boolean | null): Promise<void> {
     const tar = this.v.persistTarFile;
     if (tar === null) {
-      this.v._setPersistMapState(3, { show });
+      this.v._setPersistMapState(PersistMapState.shown, { show });
       return;
     }
     // the outlines are named by the rooms of the metadata read last
@@ -360,6 +363,6 @@ export class MapLoadingV2 {
         LogUtil.e(`err:${String(e)}`, { tag: TAG });
       }
     }
-    this.v._setPersistMapState(3, { show });
+    this.v._setPersistMapState(PersistMapState.shown, { show });
   }
 }

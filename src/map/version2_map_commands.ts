@@ -15,6 +15,7 @@ import { NO_MAP_TEXT } from './base_persist_map_view_state';
 import { banAreaItems, mergePair, renameItems, separateItem } from './map_edit_records';
 import type { MapViewStateVersion2 } from './map_view_widget_version2';
 import { addVirtualLineV2 } from './edit_tools/virtual_wall';
+import { PersistMapState } from '#/foundation/map_kinds';
 
 const TAG = 'MapViewV2';
 /** Shown when zones and walls would be sent for a map read only in part. */
@@ -210,7 +211,7 @@ export class MapCommandsV2 {
   /** The robot deleted its map. */
   _mapDeleted(): void {
     this.v.firstGenerateMap = false;
-    this.v._setPersistMapState(4);
+    this.v._setPersistMapState(PersistMapState.none);
     this.v.noMapText = NO_MAP_TEXT;
     this.v.persistTarFile = null;
     this.v.setEditRectNull();

@@ -9,6 +9,7 @@ import { MapScaleEvent } from '#/foundation/events/map_scale_event';
 import { CvMapView } from './cv_map_view';
 import { MapAreaRect } from './map_records';
 import type { MapViewStateVersion2 } from './map_view_widget_version2';
+import { CleanType } from '#/foundation/map_kinds';
 
 export class PainterInputV2 {
   /** Whether an area rectangle was shown when the current build began. */
@@ -25,7 +26,7 @@ export class PainterInputV2 {
   preparePainter(): void {
     const w = this.v.widget;
     this._areaShownAtBuild = this._areaShown();
-    if (w.cleanType === 0) {
+    if (w.cleanType === CleanType.persistMap) {
       const unique = [...new Set(this.v.mapAreas)];
       if (unique.length !== this.v.mapAreas.length) this.v.mapAreas = unique;
     } else if (this.v.mapType !== w.cleanType) {
@@ -74,9 +75,9 @@ export class PainterInputV2 {
         this.v.operatorEvent === MapOperator.roomSelect ||
         areaShown) &&
       canStart &&
-      w.cleanType !== 1
+      w.cleanType !== CleanType.realTime
         ? true
-        : this.v.mapType === 4;
+        : this.v.mapType === CleanType.forbiddenZone;
     const selected = this.v.deviceCleanTypeState?.roomIds ?? null;
     const param = this.v._mapParam();
     const readyMap = this.v.mapReadyText === '0' && this.v.mapReadyConfirmText === '1';
@@ -93,7 +94,7 @@ export class PainterInputV2 {
       this.v.dotLocation,
       hide,
       this.v.persistMapIsSvg,
-      this.v.mapType === 3 && areaShown && !canStart,
+      this.v.mapType === CleanType.area && areaShown && !canStart,
       w.isShowSelectAreaIcon,
       this.v.mapRects,
       this.v.mapAreas,

@@ -28,6 +28,7 @@ import { readPubState } from '#/map/smart_map_switch';
 import { BottomWidget } from './device_control_bottom_widget';
 import { operatorOfCleanType } from './older_control_rules';
 import { theme } from '#/ui/theme';
+import { CleanType } from '#/foundation/map_kinds';
 
 const TAG = 'deviceControl';
 
@@ -245,7 +246,7 @@ export class _DeviceControlState extends DeviceBaseStateV2<DeviceControlPage> {
           >
             {tr(stateKey, this.context)}
           </div>
-          {this._cleanType === 1 ? (
+          {this._cleanType === CleanType.realTime ? (
             <div
               data-testid="map-realtime-corner"
               role="button"

@@ -7,6 +7,7 @@ import type { AreaCleanEvent } from '#/foundation/events/area_clean_event';
 import type { DeviceCleanOptions } from '#/device/server/i_device_server';
 import { DeviceState } from '#/device/state/device_state';
 import { theme } from '#/ui/theme';
+import { CleanType } from '#/foundation/map_kinds';
 
 type Int = number | null | undefined;
 
@@ -45,7 +46,13 @@ export function startLabel(state: Int, online: Int): string {
 
 /** The bar's label of a clean type (the pop-up says "Whole house" for 1). */
 export function cleanTypeText(cleanType: number): string {
-  return cleanType === 1 ? 'Entire house' : cleanType === 2 ? 'Room' : cleanType === 3 ? 'Region' : '';
+  return cleanType === CleanType.realTime
+    ? 'Entire house'
+    : cleanType === CleanType.room
+      ? 'Room'
+      : cleanType === CleanType.area
+        ? 'Region'
+        : '';
 }
 
 export function cleanTypeImage(cleanType: number): string | null {
@@ -103,5 +110,11 @@ export function dock(state: Int, online: Int): BarAction {
 
 /** The map-edit operator of a clean type chosen on the control screen: 26 whole house, 25 rooms, 24 area. */
 export function operatorOfCleanType(cleanType: number): number | null {
-  return cleanType === 1 ? 26 : cleanType === 2 ? 25 : cleanType === 3 ? 24 : null;
+  return cleanType === CleanType.realTime
+    ? 26
+    : cleanType === CleanType.room
+      ? 25
+      : cleanType === CleanType.area
+        ? 24
+        : null;
 }

@@ -8,6 +8,7 @@ import { aesEcbBase64, utf8Bytes } from '#/device/qr/qr_payloads';
 import { currentClock } from '#/platform/platform';
 import { settings } from '#/platform/settings';
 import { page, SettingItem } from './setting_item';
+import { CleanType } from '#/foundation/map_kinds';
 
 export type DeviceFamily = 'T300' | 'V60' | 'Z7';
 
@@ -30,7 +31,7 @@ export interface MapViewOptions {
 
 export const mapViewDefaults = {
   banAreaEditable: true,
-  cleanType: 0,
+  cleanType: CleanType.persistMap,
   isShowSelectAreaIcon: false,
   sepAreaEditable: true,
   showBanArea: true,

@@ -13,6 +13,7 @@ import { NO_MAP_TEXT } from '../base_persist_map_view_state';
 import type { _MapViewVersion1State } from '../map_view_version_1';
 import type { MapViewStateVersion2 } from '../map_view_widget_version2';
 import { announceMetadataSynced } from './save';
+import { CleanType, PersistMapState } from '#/foundation/map_kinds';
 
 const TAG = 'MapViewV1';
 
@@ -40,7 +41,7 @@ export async function deleteMapV1(v: _MapViewVersion1State): Promise<void> {
 /** Version 1: the map was deleted; the view drops its persisted map and shows that there is none. */
 export function onMapDeletedV1(v: _MapViewVersion1State): void {
   CvEventBus.fire(new AreaCleanEvent());
-  v._setPersistMapState(4);
+  v._setPersistMapState(PersistMapState.none);
   v.metadataMap = null;
   v.setEditRectNull();
   v.mapAreas = v.mapAreas.filter((a) => a.type === 0);
@@ -56,7 +57,7 @@ export function confirmDeletionV2(
   claim: (e: MapEditEvent) => boolean,
   e: MapEditEvent,
 ): void {
-  if (v.widget.cleanType !== 0 || !claim(e)) return;
+  if (v.widget.cleanType !== CleanType.persistMap || !claim(e)) return;
   if (v.deviceModel?.isShared === 1) CVToast.show(v._text('map_op_shared_user_cannot_delete_map'));
   else v.commands._deleteMap();
 }

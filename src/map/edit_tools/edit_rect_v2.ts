@@ -12,6 +12,7 @@ import type { MapViewStateVersion2 } from '../map_view_widget_version2';
 import { commitArea, fireAreaStarted } from './area_selection';
 import { commitZoneV2 } from './forbidden_zone';
 import { tagsOf } from './selection_tags';
+import { CleanType } from '#/foundation/map_kinds';
 
 /** Version 2: 1 when the rectangle touches no room, or an area rectangle lies within a zone; else 0. */
 export function validateRectV2(v: MapViewStateVersion2, rect: Rect, operator: number): number {
@@ -70,7 +71,11 @@ export function pickRectV2(v: MapViewStateVersion2, point: Offset): boolean {
   for (let i = v.mapRects.length - 1; i >= 0; i--) {
     const r = v.mapRects[i]!;
     if (r.rect === null || !rectContains(r.rect, point)) continue;
-    if (r.type === MapOperator.forbiddenZone && v.widget.cleanType === 4 && !r.deleted) {
+    if (
+      r.type === MapOperator.forbiddenZone &&
+      v.widget.cleanType === CleanType.forbiddenZone &&
+      !r.deleted
+    ) {
       if (!v.isCurrentDeviceOnline()) return false;
       takeUpRectV2(v, r);
       CvEventBus.fire(new MapEditPopEvent(true));

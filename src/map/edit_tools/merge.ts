@@ -13,6 +13,7 @@ import type { CvMapArea } from '../map_records';
 import type { _MapViewVersion1State } from '../map_view_version_1';
 import type { MapViewStateVersion2 } from '../map_view_widget_version2';
 import { areasNearV1, roomAtV2 } from './split';
+import { CleanType } from '#/foundation/map_kinds';
 
 /** Version 1: a tap near a room repaints the marks. */
 export function tapMergeV1(v: _MapViewVersion1State, point: Offset): void {
@@ -68,7 +69,7 @@ export function confirmMergeV2(
   claim: (e: MapEditEvent) => boolean,
   e: MapEditEvent,
 ): void {
-  if (v.widget.cleanType !== 0 || !checkMergeV2(v) || !claim(e)) return;
+  if (v.widget.cleanType !== CleanType.persistMap || !checkMergeV2(v) || !claim(e)) return;
   v.commands._processMergeMetaFileUpload();
   v.setState(() => (v.operatorEvent = MapOperator.none));
 }

@@ -4,6 +4,7 @@
  */
 import { MapOperator, type MapEditEvent, type MapOperatorCode } from '#/foundation/events/map_edit_event';
 import type { MapViewStateVersion2 } from '../map_view_widget_version2';
+import { CleanType } from '#/foundation/map_kinds';
 
 /** The answers: [type, value] of the record's "map_confirm". */
 const READY_MAP_ANSWERS = new Map<MapOperatorCode, [number, number]>([
@@ -21,7 +22,7 @@ export function confirmReadyMapV2(
   e: MapEditEvent,
 ): void {
   const answer = READY_MAP_ANSWERS.get(code as MapOperatorCode);
-  if (answer === undefined || v.widget.cleanType !== 0 || !claim(e)) return;
+  if (answer === undefined || v.widget.cleanType !== CleanType.persistMap || !claim(e)) return;
   v.commands._processReadyMapUpload(answer[0], answer[1]);
   v.operatorEvent = MapOperator.none;
 }

@@ -7,6 +7,7 @@ import { CVToast } from '#/foundation/toast/cv_toast';
 import type { Offset } from '#/foundation/util/geometry';
 import type { MapViewStateVersion2 } from '../map_view_widget_version2';
 import { roomAtV2 } from './split';
+import { CleanType } from '#/foundation/map_kinds';
 
 /** Characters a room name may have. */
 export const MAX_ROOM_NAME = 8;
@@ -37,5 +38,6 @@ export function confirmRenameV2(
   claim: (e: MapEditEvent) => boolean,
   e: MapEditEvent,
 ): void {
-  if (v.widget.cleanType === 0 && claim(e)) v.commands._processRenameMetaFileUpload(e.showLoading);
+  if (v.widget.cleanType === CleanType.persistMap && claim(e))
+    v.commands._processRenameMetaFileUpload(e.showLoading);
 }

@@ -12,6 +12,7 @@ import type { _MapViewVersion1State } from '../map_view_version_1';
 import type { MapViewStateVersion2 } from '../map_view_widget_version2';
 import { removeRect, type EditToolView } from './edit_tool_view';
 import { tagsOf, type SelectionTags } from './selection_tags';
+import { PersistMapState } from '#/foundation/map_kinds';
 
 /** The room selection starts: rooms shown, area rectangle dropped, nothing picked yet. */
 export function startRoomSelection(v: EditToolView, tags: SelectionTags, layDownWall?: () => void): void {
@@ -50,5 +51,5 @@ export function tapRoomV2(v: MapViewStateVersion2, m: Offset): void {
   v.setState();
   const selection = v.mapAreas.filter((a) => a.isSelect && a.id !== null).map((a) => String(a.id));
   CvEventBus.fire(new AreaCleanEvent({ key: 145, value: 1, selectAreas: selection, ...tagsOf(v) }));
-  v._setPersistMapState(3, { show: true });
+  v._setPersistMapState(PersistMapState.shown, { show: true });
 }

@@ -16,6 +16,7 @@ import type { _MapViewVersion1State } from '../map_view_version_1';
 import type { MapViewStateVersion2 } from '../map_view_widget_version2';
 import type { EditToolView } from './edit_tool_view';
 import { holdsEnd, LineHold, moveHeldEnd } from './line_end_drag';
+import { CleanType } from '#/foundation/map_kinds';
 
 /** Rooms a version-2 map is split into at most. */
 export const MAX_ROOMS_V2 = 10;
@@ -89,7 +90,7 @@ export function roomAtV2(v: MapViewStateVersion2, m: Offset): CvMapArea | undefi
 
 /** Version 2: a split may start only below ten rooms. */
 export function startSplitV2(v: MapViewStateVersion2): void {
-  if (v.widget.cleanType === -1 && v.getPersistArea().length >= MAX_ROOMS_V2) {
+  if (v.widget.cleanType === CleanType.roomSplit && v.getPersistArea().length >= MAX_ROOMS_V2) {
     v.operatorEvent = MapOperator.none;
     CVToast.show(v._text('map_op_at_most_set_10_div'));
     CvEventBus.fire(new MapEditResultEvent(false));
@@ -122,7 +123,7 @@ export function confirmSplitV2(
   claim: (e: MapEditEvent) => boolean,
   e: MapEditEvent,
 ): void {
-  if (v.widget.cleanType !== 0 || !claim(e)) return;
+  if (v.widget.cleanType !== CleanType.persistMap || !claim(e)) return;
   const unique = [...new Set(v.mapAreas)];
   if (unique.length !== v.mapAreas.length) v.mapAreas = unique;
   const refused = v.mapAreas.length > 9;

@@ -19,6 +19,7 @@ import type { _MapViewVersion1State } from '../map_view_version_1';
 import type { MapViewStateVersion2 } from '../map_view_widget_version2';
 import type { EditToolView } from './edit_tool_view';
 import { holdsEnd, LineHold, moveHeldEnd } from './line_end_drag';
+import { CleanType } from '#/foundation/map_kinds';
 
 /** Virtual walls a version-2 map holds at most. */
 export const MAX_WALLS = 10;
@@ -178,7 +179,12 @@ export function dragWallEndV2(v: MapViewStateVersion2, focal: Offset): void {
 
 /** Version 2: a press near a wall on the forbidden-zone panel takes it up for editing. */
 export function takeUpWallV2(v: MapViewStateVersion2, point: Offset): boolean {
-  if (!v.isCurrentDeviceOnline() || v.virtualLines.length === 0 || v.widget.cleanType !== 4) return false;
+  if (
+    !v.isCurrentDeviceOnline() ||
+    v.virtualLines.length === 0 ||
+    v.widget.cleanType !== CleanType.forbiddenZone
+  )
+    return false;
   for (let i = v.virtualLines.length - 1; i >= 0; i--) {
     const w = v.virtualLines[i]!;
     if (w.deleted || !v.isCloseToPath(MapPolyline.line(w.st, w.ed), point)) continue;
