@@ -28,8 +28,9 @@ const SHARED = `
   };
   // The boxes that clip the box, from an element up to the frame: 'hidden' when it lies wholly outside
   // one (a closed panel, a list scrolled past it), the fault when it is partly outside one (except
-  // along a list's scrolling), else null.
-  const clipping = (from, box, label) => {
+  // along a list's scrolling: the boxes around the list then see only the part inside it), else null.
+  const clipping = (from, whole, label) => {
+    let box = whole;
     for (let a = from; a && a !== document.body; a = a.parentElement) {
       const s = getComputedStyle(a);
       const clipX = s.overflowX !== 'visible', clipY = s.overflowY !== 'visible';
@@ -42,8 +43,21 @@ const SHARED = `
       const scrollX = !scrollY && (s.overflowX === 'auto' || s.overflowX === 'scroll');
       if (clipX && !scrollX && (box.left < c.left - SLACK || box.right > c.right + SLACK)) return 'cut at the side by ' + label(a);
       if (clipY && !scrollY && (box.top < c.top - SLACK || box.bottom > c.bottom + SLACK)) return 'cut at the top or bottom by ' + label(a);
+      if (scrollY) box = { left: box.left, right: box.right, top: Math.max(box.top, c.top), bottom: Math.min(box.bottom, c.bottom) };
+      if (scrollX) box = { left: Math.max(box.left, c.left), right: Math.min(box.right, c.right), top: box.top, bottom: box.bottom };
     }
     return null;
+  };
+  // The part of a box inside every box that clips it (the part of a line a list shows).
+  const visiblePart = (from, whole) => {
+    let box = whole;
+    for (let a = from; a && a !== document.body; a = a.parentElement) {
+      const s = getComputedStyle(a);
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+      const c = paddingBox(a);
+      box = { left: Math.max(box.left, c.left), right: Math.min(box.right, c.right), top: Math.max(box.top, c.top), bottom: Math.min(box.bottom, c.bottom) };
+    }
+    return box;
   };
 `;
 
@@ -160,7 +174,7 @@ const FIND_MISFITS = `(() => {${SHARED}
       // A line scrolled out of its list or inside a closed panel is not seen.
       if (cut === 'hidden') continue;
       if (cut && !onPurpose) { problem = cut; break; }
-      const seen = clip(line);
+      const seen = visiblePart(el, clip(line));
       if (seen.right - seen.left < 1 || seen.bottom - seen.top < 1) continue;
       if (seen.left < frame.left + EDGE || seen.right > frame.right - EDGE || seen.top < frame.top - SLACK || seen.bottom > frame.bottom + SLACK) { problem = 'at or past the frame edge'; break; }
       if (!onPurpose && (line.left < o.left - SLACK || line.right > o.right + SLACK || line.top < o.top - SLACK || line.bottom > o.bottom + SLACK)) { problem = 'runs out of ' + name(own); break; }
