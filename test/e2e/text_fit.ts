@@ -92,6 +92,13 @@ const FIND_MISFITS = `(() => {${SHARED}
   const paintsShape = (e, s) => e.tagName === 'IMG' || e.tagName === 'CANVAS' || e.tagName === 'VIDEO' || e.closest('svg') !== null ||
     s.backgroundImage !== 'none' || !transparent(s.backgroundColor);
   const hasBorder = (s) => ['Top', 'Right', 'Bottom', 'Left'].some((k) => parseFloat(s['border' + k + 'Width']) > 0 && !transparent(s['border' + k + 'Color']) && s['border' + k + 'Style'] !== 'none');
+  // Whether a point lies on a border the element draws (a box with only a border paints nothing inside it).
+  const onBorder = (e, s, x, y) => {
+    if (!hasBorder(s)) return false;
+    const r = e.getBoundingClientRect();
+    return x < r.left + parseFloat(s.borderLeftWidth) || x > r.right - parseFloat(s.borderRightWidth) ||
+      y < r.top + parseFloat(s.borderTopWidth) || y > r.bottom - parseFloat(s.borderBottomWidth);
+  };
   // The rounded corners of a box (its border box, or its padding box for a box that clips), as
   // ellipses scaled the way the browser scales radii that do not fit; null for square corners.
   const curvesOf = (a, s, clips) => {
@@ -222,7 +229,7 @@ const FIND_MISFITS = `(() => {${SHARED}
           if (hit.closest('[data-sheet]') && !sheet) break;
           if (!route || hit.closest('[data-route]') !== route) break;
           const s = getComputedStyle(hit);
-          if ((paintsShape(hit, s) || hasBorder(s)) && hit.checkVisibility({ opacityProperty: true, visibilityProperty: true })) { cover = hit; break; }
+          if ((paintsShape(hit, s) || onBorder(hit, s, x, y)) && hit.checkVisibility({ opacityProperty: true, visibilityProperty: true })) { cover = hit; break; }
         }
         if (cover) break;
       }
