@@ -15,6 +15,9 @@ const LONG_FILES = [
   'src/provisioning/qr_config_rules.test.ts',
 ];
 
+/** A poll waits for what it polls, however slow a loaded machine is (the default gives up after 1 s). */
+const POLL = { poll: { timeout: 10_000 } };
+
 export default defineConfig({
   resolve: { alias },
   test: {
@@ -37,6 +40,9 @@ export default defineConfig({
           ],
           setupFiles: ['test/setup_translations.ts'],
           testTimeout: 20000,
+          // a hook that loads every page's code (or starts a local cloud) waits for a loaded machine too
+          hookTimeout: 60_000,
+          expect: POLL,
         },
       },
       {
@@ -48,6 +54,9 @@ export default defineConfig({
           include: ['src/**/*.test.tsx'],
           setupFiles: ['test/setup_translations.ts', 'test/setup_dom.ts'],
           testTimeout: 20000,
+          // a hook that loads every page's code (or starts a local cloud) waits for a loaded machine too
+          hookTimeout: 60_000,
+          expect: POLL,
         },
       },
     ],

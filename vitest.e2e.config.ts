@@ -24,6 +24,8 @@ export default defineConfig({
     include: ['test/e2e/**/*.e2e.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // a poll waits for what the page shows, however slow a loaded machine is (the default gives up after 1 s)
+    expect: { poll: { timeout: 15_000 } },
     // Each file starts its own local cloud, app server and browser on free ports, and names
     // its screenshots and camera clips apart, so files run side by side: one for each two cores,
     // at most eight.

@@ -9,6 +9,7 @@ import { Aedes } from 'aedes';
 import type { AedesOptions } from 'aedes';
 import { WebSocketServer, createWebSocketStream } from 'ws';
 import type { DevCerts } from './certs';
+import { isTaken, ownPortCandidates } from './ports';
 
 type Hook<K extends keyof AedesOptions> = NonNullable<AedesOptions[K]>;
 export type AuthenticateHook = Hook<'authenticate'>;
@@ -63,20 +64,11 @@ function listen(server: http.Server | tls.Server, host: string, port = 0): Promi
 }
 
 /**
- * The ports the broker listens on first: below the range the system hands out to outgoing
- * connections (32768–60999 on Linux, 49152 up elsewhere), so that while the broker is down for
- * a restart no client socket of another test can take its port.
+ * Listens on a free port of `OWN_PORTS` (any port when none is found), so that while the
+ * broker is down for a restart no client socket of another test can take its port.
  */
-const OWN_PORTS = { from: 20_000, to: 32_767 };
-
-function isTaken(e: unknown): boolean {
-  return (e as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE';
-}
-
-/** Listens on a free port of `OWN_PORTS` (any port when none is found). */
 async function listenOnOwnPort(server: http.Server | tls.Server, host: string): Promise<number> {
-  for (let tries = 0; tries < 50; tries++) {
-    const port = OWN_PORTS.from + Math.floor(Math.random() * (OWN_PORTS.to - OWN_PORTS.from + 1));
+  for (const port of ownPortCandidates()) {
     try {
       return await listen(server, host, port);
     } catch (e) {

@@ -60,12 +60,21 @@ export function hasDotSegment(rawUrl: string): boolean {
   return pathPart.split(/[/\\]/).some((s) => /^(\.|%2e){1,2}$/i.test(s));
 }
 
+/** How long an idle connection stays open, and how long the server tells clients it does. */
+const KEEP_ALIVE_MS = 65_000;
+const KEEP_ALIVE_HINT_S = 4;
+
 export async function serveFetch(
   handler: FetchHandler,
   opts: { host?: string; port?: number } = {},
 ): Promise<RunningServer> {
   const host = opts.host ?? '127.0.0.1';
   const server = http.createServer();
+  // A client reuses an idle connection for about as long as the server's "Keep-Alive" hint says,
+  // less a margin. With the server closing it at that same moment, a loaded machine lets the
+  // client send a request into a connection just closed (ECONNRESET). So the hint stays at 4 s
+  // and the server keeps an idle connection far longer.
+  server.keepAliveTimeout = KEEP_ALIVE_MS;
   let origin = '';
   server.on('request', (req, res) => {
     void (async () => {
@@ -80,6 +89,7 @@ export async function serveFetch(
         response = new Response(JSON.stringify({ error: status, message: (e as Error).message }), { status });
       }
       res.statusCode = response.status;
+      res.setHeader('keep-alive', `timeout=${KEEP_ALIVE_HINT_S}`);
       response.headers.forEach((v, k) => res.setHeader(k, v));
       if (response.body) Readable.fromWeb(response.body as never).pipe(res);
       else res.end();

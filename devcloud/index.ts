@@ -14,6 +14,7 @@ import { DevCloudData, type DevCloudLimits, type GuessLimits } from './data';
 import { serveFetch, startApiServer } from './http_server';
 import { startMessageCentre, type MessageCentre } from './message_centre';
 import { startObjectStore, type DevObjectStore } from './object_store';
+import { udpPortForPeer } from './ports';
 import { startRobots } from './robots/index';
 import type { FactoryRobots } from './robots/factory';
 import type { Robots } from './robots/index';
@@ -97,14 +98,6 @@ function bindUdp(port = 0): Promise<dgram.Socket> {
   });
 }
 
-/** A free UDP port on loopback (taken and given back at once). */
-async function freeUdpPort(): Promise<number> {
-  const s = await bindUdp();
-  const port = s.address().port;
-  await new Promise<void>((r) => s.close(() => r()));
-  return port;
-}
-
 export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevCloud> {
   const closers: (() => Promise<void> | void)[] = [];
   const closeAll = async () => {
@@ -155,7 +148,7 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
     }
 
     // The phone hears the robots' status words here (loopback, never a broadcast address).
-    const statusPort = await freeUdpPort();
+    const statusPort = await udpPortForPeer(LOOPBACK);
     let factory: FactoryRobots | null = null;
     let simRobots: Robots | null = null;
     if (opts.robots !== false) {
@@ -241,8 +234,8 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
       messageCentre: messageCentre
         ? { hostOverride: messageCentre.host, portOverride: messageCentre.port }
         : { hostOverride: LOOPBACK, portOverride: 0 },
-      // The app's own end of the hotspot exchange binds these; free ports, never the phone's fixed ones.
-      hotspot: { ...hotspot, v60Address: hotspot.address, localRequestPort: await freeUdpPort() },
+      // The app's own end of the hotspot exchange binds these; never the phone's fixed ones.
+      hotspot: { ...hotspot, v60Address: hotspot.address, localRequestPort: await udpPortForPeer(LOOPBACK) },
       objectStoreChannel: { baseUrl: objectStore.url },
       wifiAir,
     };

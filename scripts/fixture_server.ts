@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, createServer, preview } from 'vite';
-import { freeTcpPort } from './serve';
+import { holdTcpPort } from './held_port';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const HOST = '127.0.0.1';
@@ -25,13 +25,19 @@ export interface FixtureServer {
 }
 
 export async function startFixtureServer(mode: 'dev' | 'build'): Promise<FixtureServer> {
-  const port = await freeTcpPort();
-  const common = { root: ROOT, configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'warn' as const };
+  const held = await holdTcpPort(HOST);
+  const port = held.port;
+  const common = {
+    root: ROOT,
+    configFile: path.join(ROOT, 'vite.config.ts'),
+    logLevel: 'warn' as const,
+    plugins: [held.plugin],
+  };
   const url = `http://${HOST}:${port}/${MAP_FIXTURE}`;
   if (mode === 'dev') {
     const server = await createServer({
       ...common,
-      server: { host: HOST, port, strictPort: true, cors: false },
+      server: { host: HOST, port: 0, cors: false },
     });
     await server.listen();
     return { url, close: () => server.close() };
@@ -45,7 +51,7 @@ export async function startFixtureServer(mode: 'dev' | 'build'): Promise<Fixture
     ...common,
     build: { outDir },
     // cross-origin isolated, so that the page's clock reads to a few microseconds
-    preview: { host: HOST, port, strictPort: true, cors: false, headers: ISOLATED },
+    preview: { host: HOST, port: 0, cors: false, headers: ISOLATED },
   });
   return {
     url,

@@ -74,7 +74,8 @@ describe('app server settings', () => {
 describe('what the app server lets other pages have', () => {
   const ROOT = path.resolve(import.meta.dirname, '..');
 
-  it('serves the app but no project file outside it', async () => {
+  // the development server compiles what it is first asked for: on a loaded machine that takes its time
+  it('serves the app but no project file outside it', { timeout: 60_000 }, async () => {
     for (const [p, status] of [
       ['/', 200],
       ['/src/main.tsx', 200],

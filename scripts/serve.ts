@@ -6,13 +6,13 @@
  */
 import fs from 'node:fs/promises';
 import { existsSync } from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, preview, type Plugin, type ProxyOptions } from 'vite';
 import { startBridge, type RunningBridge } from '../bridge/index';
 import { startDevCloud, type DevCloud, type DevCloudOptions } from '../devcloud/index';
+import { holdTcpPort, type HeldPort } from './held_port';
 import { servePrecompressed } from './precompress';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -130,48 +130,21 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-/** A free TCP port on loopback. */
-export function freeTcpPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, HOST, () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function portFrom(wanted: number): Promise<number> {
-  if (wanted === 0) return freeTcpPort();
-  for (let p = wanted; p < wanted + 50; p++) {
-    const free = await new Promise<boolean>((resolve) => {
-      const s = net.createServer();
-      s.once('error', () => resolve(false));
-      s.listen(p, HOST, () => s.close(() => resolve(true)));
-    });
-    if (free) return p;
-  }
-  return freeTcpPort();
-}
-
 export async function startAppServer(opts: AppServerOptions): Promise<AppServer> {
-  // a free port found for "any port" may be taken by another server before ours listens on it
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await startAppServerOnce(opts);
-    } catch (e) {
-      const taken = e instanceof Error && /already in use|EADDRINUSE/.test(e.message);
-      if (opts.port !== 0 || !taken || attempt >= 5) throw e;
-    }
+  const held = await holdTcpPort(HOST, opts.port ?? 5173);
+  try {
+    return await startAppServerOn(held, opts);
+  } catch (e) {
+    await held.release();
+    throw e;
   }
 }
 
-async function startAppServerOnce(opts: AppServerOptions): Promise<AppServer> {
+async function startAppServerOn(held: HeldPort, opts: AppServerOptions): Promise<AppServer> {
   const cloud = await startDevCloud({ factoryRobots: true, ...opts.cloud });
   let bridge: RunningBridge | null = null;
   try {
-    const port = await portFrom(opts.port ?? 5173);
+    const port = held.port;
     const origins = [`http://${HOST}:${port}`, `http://localhost:${port}`];
     cloud.broker.setWebSocketOrigins(origins);
     bridge = await startBridge({
@@ -301,7 +274,7 @@ async function startAppServerOnce(opts: AppServerOptions): Promise<AppServer> {
       root: ROOT,
       configFile: path.join(ROOT, 'vite.config.ts'),
       logLevel: 'warn' as const,
-      plugins: [settingsRoute],
+      plugins: [held.plugin, settingsRoute],
     };
     let closeVite: () => Promise<void>;
     if (opts.mode === 'dev') {
@@ -314,7 +287,8 @@ async function startAppServerOnce(opts: AppServerOptions): Promise<AppServer> {
         ...common,
         ...(cacheDir === undefined ? {} : { cacheDir }),
         // No cross-origin answers: Vite would otherwise allow any localhost origin.
-        server: { host: HOST, port, strictPort: true, proxy, open: false, cors: false },
+        // Vite listens on the held port (port 0 here only keeps it from looking for one itself)
+        server: { host: HOST, port: 0, proxy, open: false, cors: false },
       }).catch(async (e: unknown) => {
         await dropCache();
         throw e;
@@ -333,7 +307,7 @@ async function startAppServerOnce(opts: AppServerOptions): Promise<AppServer> {
     } else {
       const server = await preview({
         ...common,
-        preview: { host: HOST, port, strictPort: true, proxy, open: false, cors: false },
+        preview: { host: HOST, port: 0, proxy, open: false, cors: false },
       });
       closeVite = () => server.close();
     }

@@ -14,7 +14,8 @@
  * decrypts it with the shared key, joins the home Wi-Fi it names, binds itself to the account it
  * names and carries the code's time stamp as its `wififlag`, by which the app finds it.
  * `neverOnline` keeps a robot from ever reaching the cloud (it reports "cloud_retry");
- * `refuseBind` makes the cloud refuse the app's bind request.
+ * `refuseBind` makes the cloud refuse the app's bind request; `joinHeld` keeps a robot on the
+ * home Wi-Fi short of the cloud ("wifi_connected", however long) until a test lets it go.
  *
  * Its public state tells the pairing app where it stands (`matching_state`): a T300 or V60 on
  * the cloud waits for the app's bind request (5); a Z7 reports 1 until it has bound itself and
@@ -45,6 +46,11 @@ export interface FactoryRobot {
   neverOnline: boolean;
   /** The cloud refuses to bind the robot to the app's user. */
   refuseBind: boolean;
+  /**
+   * The robot stays on the home Wi-Fi short of the cloud: it reports "wifi_connected" (words
+   * that count towards no limit) until this is false again and its join delay has passed.
+   */
+  joinHeld: boolean;
   /** Its hotspot is on (until it joins the home Wi-Fi). */
   hotspotOn: boolean;
   /** Every request text it heard, in order (the local cloud's own record; tests read it). */
@@ -236,6 +242,7 @@ function makeFactoryRobots(data: DevCloudData): FactoryRobot[] {
       region: 'US',
       neverOnline: false,
       refuseBind: false,
+      joinHeld: false,
       hotspotOn: device.ownerId === '' && !device.online,
       heard: [],
       homeWifi: null,
@@ -358,6 +365,11 @@ class FactoryFleet {
     let sent = 0;
     let bound = false;
     const step = () => {
+      if (r.joinHeld) {
+        this.sendStatus(r, 'wifi_connected');
+        this.later(this.interval, step);
+        return;
+      }
       if (sent >= this.maxWords) return;
       sent++;
       const elapsed = Date.now() - started;

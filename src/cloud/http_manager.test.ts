@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import http from 'node:http';
+import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HttpClientFailure, HttpError } from '#/cloud/http_error';
@@ -235,16 +236,23 @@ describe('transport failures', () => {
   });
 
   it('a refused connection fails quietly with the network text', async () => {
-    const server = http.createServer();
+    // a port held by a connected client socket, where nothing listens: no other program can
+    // listen there while the test runs, so every connection to it is refused
+    const server = net.createServer();
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-    const port = (server.address() as AddressInfo).port;
-    await new Promise<void>((r) => server.close(() => r()));
-    await withRig();
-    new HttpManager().init(`http://127.0.0.1:${port}/app_api/v3/`, []);
-    await expect(new HttpManager().postAsync(new FormData(), echo, 'test/open')).rejects.toBe(
-      NETWORK_ERROR_TEXT,
-    );
-    expect(rig.toasts).toEqual([]);
+    const client = net.connect((server.address() as AddressInfo).port, '127.0.0.1');
+    await new Promise<void>((r) => client.once('connect', () => r()));
+    try {
+      await withRig();
+      new HttpManager().init(`http://127.0.0.1:${client.localPort!}/app_api/v3/`, []);
+      await expect(new HttpManager().postAsync(new FormData(), echo, 'test/open')).rejects.toBe(
+        NETWORK_ERROR_TEXT,
+      );
+      expect(rig.toasts).toEqual([]);
+    } finally {
+      client.destroy();
+      server.close();
+    }
   });
 
   it('a request that gets no answer fails with CONNECT_TIMEOUT once the platform clock passes 30 s', async () => {

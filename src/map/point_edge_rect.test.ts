@@ -404,7 +404,7 @@ describe('the covered area of a live path, report by report', () => {
     const g = new PointEdgeRect();
     g.init(1);
     const union = vi.spyOn(polygonClipping, 'union');
-    let old = new MapRegion();
+    const pieces: MapRegion[] = [];
     const work: number[] = [];
     const batches = reports(200);
     for (const batch of batches) {
@@ -417,8 +417,11 @@ describe('the covered area of a live path, report by report', () => {
           0,
         ),
       );
-      old = old.union(piece);
+      pieces.push(piece);
     }
+    // the whole run's pieces united in one go: the same area as uniting the whole at each report,
+    // at a small part of its cost (a test that needs no minute of a loaded machine)
+    const old = new MapRegion().union(...pieces);
     const area = g.realPath!;
     // the whole outline grew far beyond what one report unites
     const whole = vertices(area.polygons);
@@ -432,11 +435,18 @@ describe('the covered area of a live path, report by report', () => {
     const chunks = area.chunks.map((c) => new MapRegion(c));
     expect(chunks.length).toBeGreaterThan(2);
     const b = old.bounds()!;
+    const misplaced: { dx: number; dy: number }[] = [];
+    // each chunk looked into only where its box reaches
+    const boxed = chunks.map((c) => ({ c, k: c.bounds()! }));
     for (let x = b.left - 2; x <= b.right + 2; x += 9.7)
       for (let y = b.top - 2; y <= b.bottom + 2; y += 6.1) {
         const p = { dx: x, dy: y };
-        expect(chunks.some((c) => c.contains(p))).toBe(old.contains(p));
+        const inChunk = boxed.some(
+          ({ c, k }) => x >= k.left && x <= k.right && y >= k.top && y <= k.bottom && c.contains(p),
+        );
+        if (inChunk !== old.contains(p)) misplaced.push(p);
       }
+    expect(misplaced).toEqual([]);
   }, 60_000);
 
   it('keeps outer rings turning one way and holes the other, so that the chunks fill together non-zero', async () => {

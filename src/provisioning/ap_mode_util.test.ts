@@ -70,6 +70,7 @@ describe('the exchange with a factory robot', () => {
       expect(await ApModeUtil.sendConnectData({ m })).toBe(bytes);
       await until(() => replies.length > 0);
       expect(replies[0]).toEqual({ code: 1, a: FACTORY_SERIALS[family], b: 'US' });
+      robot.joinHeld = true;
       expect(await ApModeUtil.sendFinishConnectData()).toBe(23);
       await until(() => robot.heard.length === 2);
       expect(robot.heard).toEqual([connect, '2,Home-WiFi,Pa55 wörd!']);
@@ -77,6 +78,9 @@ describe('the exchange with a factory robot', () => {
       await ApModeUtil.closeUdp();
       const words: Heard[] = [];
       await ApModeUtil.initBroadcastUdp((code, w) => words.push({ code, a: w, b: null }));
+      // on the home Wi-Fi until the app has heard it say so, then on the cloud
+      await until(() => words.length > 0);
+      robot.joinHeld = false;
       await until(() => words.some((w) => w.code === 6));
       expect(words[0]).toEqual({ code: 3, a: 'wifi_connected', b: null });
       expect(robot.device.online).toBe(true);
@@ -126,9 +130,14 @@ describe('the exchange with a factory robot', () => {
       await ApModeUtil.initUdp((code) => got.push(code), describeForModel('V60').apAddress);
       expect(await ApModeUtil.sendConnectData()).toBe(23);
       await until(() => got.includes(1));
+      const robot = rig.cloud.factory!.of('V60');
+      robot.joinHeld = true;
       await ApModeUtil.sendFinishConnectData();
       await ApModeUtil.closeUdp();
       await ApModeUtil.initBroadcastUdp((code) => got.push(code));
+      // on the home Wi-Fi until the app has heard it say so, then on the cloud
+      await until(() => got.length > 1);
+      robot.joinHeld = false;
       await until(() => got.includes(6));
       expect(got.slice(0, 2)).toEqual([1, 3]);
     } finally {
@@ -204,10 +213,14 @@ describe('what the link accepts', () => {
     const got: Heard[] = [];
     await ApModeUtil.initUdp((code, a, b) => got.push({ code, a, b }), '127.0.0.1');
     const robot = await peerAt('127.0.0.1');
-    await sendFrom(robot, text, UdpLocalManager.get().socket!.localPort);
-    await settle();
+    const port = UdpLocalManager.get().socket!.localPort;
+    // a good reply sent after it shows it has been read
+    const after = { code: 1, a: SN, b: 'JP' };
+    await sendFrom(robot, text, port);
+    await sendFrom(robot, SN + ',JP', port);
+    await until(() => got.some((g) => g.b === 'JP'));
     robot.close();
-    expect(got).toEqual(want ? [want] : []);
+    expect(got).toEqual(want ? [want, after] : [after]);
   });
 
   it('drops a well-formed reply or status word that does not come from the robot', async () => {
@@ -217,17 +230,26 @@ describe('what the link accepts', () => {
     const got: number[] = [];
     await ApModeUtil.initUdp((code) => got.push(code), '127.0.0.1');
     const stranger = await peerAt('127.0.0.2');
+    // the robot's own word, sent after the stranger's, shows the stranger's has been read
+    const robot = await peerAt('127.0.0.1');
     await sendFrom(stranger, SN + ',US', UdpLocalManager.get().socket!.localPort);
-    await settle();
+    await sendFrom(robot, 'CV' + SN.slice(2).toUpperCase() + ',US', UdpLocalManager.get().socket!.localPort);
+    await until(() => got.length > 0);
     await ApModeUtil.initBroadcastUdp((code) => got.push(code));
     await sendFrom(
       stranger,
       '{"method":"local.status","params":"cloud_connected"}',
       rig.settings.hotspot.statusPort,
     );
-    await settle();
+    await sendFrom(
+      robot,
+      '{"method":"local.status","params":"cloud_retry"}',
+      rig.settings.hotspot.statusPort,
+    );
+    await until(() => got.length > 1);
     stranger.close();
-    expect(got).toEqual([]);
+    robot.close();
+    expect(got).toEqual([1, 4]);
     // and what the stranger sent reaches no log file
     const logged = await rig.logText();
     expect(logged).toContain('datagram from 127.0.0.2:');
@@ -257,13 +279,16 @@ describe('what the link accepts', () => {
       'cloud_connected',
     ];
     for (const t of texts) await sendFrom(robot, t, rig.settings.hotspot.statusPort);
-    await settle();
+    // one more good word shows that all before it have been read
+    await sendFrom(robot, texts[0]!, rig.settings.hotspot.statusPort);
+    await until(() => got.length === 5);
     robot.close();
     expect(got).toEqual([
       [3, 'wifi_connected'],
       [4, 'cloud_retry'],
       [5, 'country_error'],
       [6, 'cloud_connected'],
+      [3, 'wifi_connected'],
     ]);
   });
 });

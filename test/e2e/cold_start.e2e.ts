@@ -15,21 +15,31 @@ describe('cold start of the production build', () => {
     const errors = pageErrors(page);
     const responses: { url: string; encoding: string | undefined }[] = [];
     page.on('response', (r) => responses.push({ url: r.url(), encoding: r.headers()['content-encoding'] }));
+    // the app's script is held until the settings are asked for: asked beside the script, they
+    // come while it is held; asked by the script, never (the script is let go after 10 s)
+    let settingsAsked: () => void = () => {};
+    const asked = new Promise<void>((r) => (settingsAsked = r));
+    page.on('request', (r) => {
+      if (r.url().endsWith('/settings.json')) settingsAsked();
+    });
+    let askedWhileHeld: boolean | null = null;
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      let timer: NodeJS.Timeout | undefined;
+      askedWhileHeld = await Promise.race([
+        asked.then(() => true),
+        new Promise<boolean>((r) => (timer = setTimeout(() => r(false), 10_000))),
+      ]);
+      clearTimeout(timer);
+      await route.continue();
+    });
     await page.goto('/');
     await page.getByTestId('next-step').waitFor();
     const shownAt = responses.length;
 
+    expect(askedWhileHeld).toBe(true);
     const script = responses.find((r) => /\/assets\/index-[^/]+\.js$/.test(r.url));
     expect(script?.encoding).toBe('br');
     expect(responses.filter((r) => r.url.endsWith('/settings.json'))).toHaveLength(1);
-    const timing = await page.evaluate(`(() => {
-      const all = performance.getEntriesByType('resource');
-      const settings = all.find((e) => e.name.endsWith('/settings.json'));
-      const entry = all.find((e) => /\\/assets\\/index-[^/]+\\.js$/.test(e.name));
-      return [settings.startTime, entry.responseEnd];
-    })()`);
-    const [settingsStart, scriptEnd] = timing as [number, number];
-    expect(settingsStart).toBeLessThan(scriptEnd);
 
     // the code of the pages not on the first screen arrives in the background afterwards
     const laterScripts = () =>

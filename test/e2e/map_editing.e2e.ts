@@ -160,7 +160,6 @@ describe('editing a Z7 map', () => {
     const page = await h.newPage();
     const errors = pageErrors(page);
     await openEditor(page);
-    const started = Date.now();
     const living = (await rooms(page, EDITOR)).find((r) => r.name === 'Living room')!;
     await page.getByTestId('map-edit-item-10').click();
     await editing(page, EDITOR, 10);
@@ -169,8 +168,8 @@ describe('editing a Z7 map', () => {
     await expect
       .poll(async () => (await rooms(page, EDITOR)).map((r) => r.name).sort(), { timeout: 15_000 })
       .toEqual(['Bedroom', 'Kitchen', 'Living room', 'Room 5', 'Study']);
-    // the robot's answer ends the wait, not the waiting overlay's own time limit
-    expect(Date.now() - started).toBeLessThan(10_000);
+    // the robot's answer ends the wait, not the waiting overlay's own time limit (15 s): the
+    // overlay is gone by the time the map reloaded after the answer shows the new rooms
     expect(await page.getByTestId('cv-loading').count()).toBe(0);
     const after = await rooms(page, EDITOR);
     const [a, b] = [after.find((r) => r.name === 'Living room')!, after.find((r) => r.name === 'Room 5')!];

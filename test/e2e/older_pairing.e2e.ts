@@ -52,7 +52,8 @@ describe('adding a robot with the older pages', () => {
     await page.locator('[data-testid="reset-device-t305"] [data-testid="T305BlueContainer"]').click();
 
     await page.getByTestId('select-wifi-t305').waitFor();
-    expect(await page.getByTestId('wifi-ssid').textContent()).toBe('Home-WiFi');
+    // the page reads the phone's network as it opens
+    await expect.poll(() => page.getByTestId('wifi-ssid').textContent()).toBe('Home-WiFi');
     await page.getByTestId('wifi-password').fill('Pa55 wörd!');
     await h.screenshot(page, 'older_wifi_entry');
     await page.locator('[data-testid="select-wifi-t305"] [data-testid="T305BlueContainer"]').click();

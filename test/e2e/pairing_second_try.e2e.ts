@@ -23,8 +23,11 @@ async function resetToPairing(page: Page): Promise<string | null> {
   await page.getByTestId('reset-tick').click();
   await page.getByTestId('reset-next-step').click();
   await page.getByTestId('select-wifi').waitFor();
-  // The page reads the phone's network as it opens.
-  await page.locator('[data-testid="wifi-ssid"]', { hasText: /\S/ }).waitFor();
+  // The page reads the phone's network as it opens; until then it asks to join one (and a tap
+  // on "Next step" only repeats that).
+  await page
+    .locator('[data-testid="wifi-ssid"]', { hasText: /\S/, hasNotText: 'Please connect the phone to Wi-Fi' })
+    .waitFor();
   const shown = await page.getByTestId('wifi-ssid').textContent();
   await page.getByTestId('wifi-password').fill('Pa55 wörd!');
   await page.getByTestId('wifi-next-step').click();
@@ -59,6 +62,8 @@ describe('a second pairing try', () => {
     await page.clock.runFor(121_000);
     await page.getByTestId('reconnect').waitFor();
     await page.getByText('Pairing failed').first().waitFor();
+    // pairing is over: the phone leaves the robot's hotspot and falls back to the home Wi-Fi
+    await expect.poll(() => h.server.cloud.factory!.joined).toBe('Home-WiFi');
     await page.getByTestId('reconnect').click();
 
     // The second try: the current reset guide, the home Wi-Fi, the current join guide.

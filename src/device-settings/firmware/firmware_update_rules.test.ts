@@ -70,12 +70,20 @@ async function poll(ms = 5000): Promise<void> {
   await until(() => redraws > before, 'a handled status reply');
 }
 
-/** Taps the button, accepts the notice and waits for the robot to begin. */
+/**
+ * Taps the button, accepts the notice and waits for the robot to begin and for the broker's
+ * acknowledgement of the command to be read (its 5 s limit runs on the platform clock, so time
+ * moved on before that would drop the command and the connection).
+ */
 async function install(rules: FirmwareUpdateRules, seen: Seen): Promise<void> {
   rules.tap();
   expect(seen.notices).toHaveLength(1);
+  const timers = rig.clock.pending;
   seen.notices.pop()!();
-  await until(() => rig.updates.updating, 'the robot to start its update');
+  await until(
+    () => rig.updates.updating && rig.clock.pending === timers,
+    'the robot to start its update, its command acknowledged',
+  );
 }
 
 describe('the firmware update of a simulated robot', () => {

@@ -2,32 +2,31 @@ import dgram from 'node:dgram';
 import os from 'node:os';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DatagramSockets } from '#/platform/datagram';
+import { udpPortForPeer } from '#devcloud/ports';
 import { ManualClock } from '#/platform/clock';
 import { createNodePlatform, nodeDatagrams } from '#/platform/node/index';
 import { setPlatform } from '#/platform/platform';
 import { defaultSettings, mergeSettings } from '#/platform/settings';
 import { UdpLocalManager } from './udp_local_manager';
 
-async function freePort(): Promise<number> {
-  const s = dgram.createSocket('udp4');
-  await new Promise<void>((r) => s.bind(0, '127.0.0.1', () => r()));
-  const p = s.address().port;
-  await new Promise<void>((r) => s.close(() => r()));
-  return p;
-}
-
 let robot: dgram.Socket;
 let heard: { data: Buffer; port: number }[];
 let binds: { port?: number; broadcast?: boolean }[];
 let local: UdpLocalManager;
 let ports: { request: number; local: number; status: number };
+let clock: ManualClock;
 
 beforeEach(async () => {
   robot = dgram.createSocket('udp4');
   await new Promise<void>((r) => robot.bind(0, '127.0.0.1', () => r()));
   heard = [];
   robot.on('message', (data, r) => heard.push({ data, port: r.port }));
-  ports = { request: robot.address().port, local: await freePort(), status: await freePort() };
+  // the phone's own ports, as the local cloud hands them out: none that a port-0 socket can get
+  ports = {
+    request: robot.address().port,
+    local: await udpPortForPeer('127.0.0.1'),
+    status: await udpPortForPeer('127.0.0.1'),
+  };
   binds = [];
   const real = nodeDatagrams();
   const recording: DatagramSockets = {
@@ -45,7 +44,8 @@ beforeEach(async () => {
       localRequestPort: ports.local,
     },
   });
-  setPlatform(createNodePlatform(s, { clock: new ManualClock(), udp: recording }));
+  clock = new ManualClock();
+  setPlatform(createNodePlatform(s, { clock, udp: recording }));
   local = new UdpLocalManager();
 });
 
@@ -53,8 +53,6 @@ afterEach(async () => {
   local.close();
   await new Promise<void>((r) => robot.close(() => r()));
 });
-
-const settle = () => new Promise((r) => setTimeout(r, 20));
 
 describe('hotspot socket', () => {
   it('addresses the configured robot by default, without sending anything', async () => {
@@ -87,13 +85,41 @@ describe('hotspot socket', () => {
     ]);
   });
 
+  it('binds a port still held by another socket once it is let go, after a few tries at most', async () => {
+    const holder = dgram.createSocket('udp4');
+    await new Promise<void>((r) => holder.bind(ports.status, '0.0.0.0', () => r()));
+    const bound = local.initUdp({ isBroadcast: true });
+    // it waits on the platform clock after the first refusal, and again after the second
+    await expect.poll(() => clock.pending).toBe(1);
+    await clock.advanceAsync(50);
+    await expect.poll(() => [binds.length, clock.pending]).toEqual([2, 1]);
+    await new Promise<void>((r) => holder.close(() => r()));
+    await clock.advanceAsync(100);
+    expect((await bound).localPort).toBe(ports.status);
+    expect(binds).toHaveLength(3);
+
+    // held for good, the bind fails after its last try
+    const again = dgram.createSocket('udp4');
+    await new Promise<void>((r) => again.bind(ports.local, '0.0.0.0', () => r()));
+    try {
+      const refused = expect(local.initUdp({ ip: '127.0.0.1' })).rejects.toThrow(/EADDRINUSE/);
+      for (let i = 0; i < 5; i++) {
+        await expect.poll(() => clock.pending).toBe(1);
+        await clock.advanceAsync(1_000);
+      }
+      await refused;
+    } finally {
+      await new Promise<void>((r) => again.close(() => r()));
+    }
+  });
+
   it('sends UTF-8 and hands on what it hears with the sender', async () => {
     const sock = await local.initUdp({ ip: '127.0.0.1' });
     const got: [string, string][] = [];
     await local.loop((text, from) => got.push([text, from]));
     // 'é' is 0xc3 0xa9 in UTF-8 (python3: 'é'.encode())
     expect(await local.send('{"ssid":"é"}')).toBe(13);
-    await settle();
+    await expect.poll(() => heard.length).toBe(1);
     expect(heard[0]!.data.toString('hex')).toBe('7b2273736964223a22c3a9227d');
     expect(heard[0]!.port).toBe(ports.local);
     const reply = (hex: string) =>
@@ -101,7 +127,8 @@ describe('hotspot socket', () => {
     await reply('c3a9');
     await reply('');
     await reply('e9');
-    await settle();
+    // the last reply is the second one handed on
+    await expect.poll(() => got.length).toBe(2);
     expect(got).toEqual([
       ['é', '127.0.0.1'],
       ['\u00e9', '127.0.0.1'],
@@ -114,7 +141,7 @@ describe('hotspot socket', () => {
     local.close();
     expect(local.socket).toBeNull();
     expect(await local.send('{}')).toBe(-1);
-    await settle();
+    await expect.poll(() => local.socket).not.toBeNull();
     expect(local.socket?.localPort).toBe(ports.status);
     expect(local.peer).toEqual({ address: '127.0.0.1', port: ports.request });
   });

@@ -10,6 +10,8 @@ import { decodeUtf8, encodeUtf8 } from './udp_frame';
 import { loggableRequest, wifiLog } from './wifi_log';
 
 const ANY_IPV4 = '0.0.0.0';
+/** Pauses before binding a port found in use again. */
+const BIND_RETRIES_MS = [50, 100, 200, 400, 800];
 
 type Subscription = { cancelled: boolean };
 
@@ -55,12 +57,7 @@ export class UdpLocalManager {
       this._socket = null;
       await previous.close().catch(() => {});
     }
-    const sock = await platform().udp.bind({
-      port: localPort,
-      address: ANY_IPV4,
-      family: 'udp4',
-      broadcast: isBroadcast,
-    });
+    const sock = await this._bind(localPort, isBroadcast);
     this._socket = sock;
     sock.onError((e) => this._log(`socket error: ${e.message}`));
     this._log(`socket: ${sock.localAddress}:${sock.localPort}`);
@@ -146,6 +143,23 @@ export class UdpLocalManager {
     let s = '';
     for (const b of data) s += String.fromCharCode(b);
     return s;
+  }
+
+  /**
+   * Binds the fixed local port; one that is still held (a socket just closed, another program
+   * on the phone) is tried again a few times with a growing pause before the bind fails.
+   */
+  private async _bind(port: number, broadcast: boolean): Promise<DatagramSocket> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await platform().udp.bind({ port, address: ANY_IPV4, family: 'udp4', broadcast });
+      } catch (e) {
+        if (!/EADDRINUSE/.test(String(e)) || attempt >= BIND_RETRIES_MS.length) throw e;
+        const pause = BIND_RETRIES_MS[attempt]!;
+        this._log(`port ${port} in use, binding again in ${pause} ms`);
+        await new Promise<void>((r) => platform().clock.setTimeout(r, pause));
+      }
+    }
   }
 
   private _cancelSubscription(): void {

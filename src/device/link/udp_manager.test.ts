@@ -107,8 +107,7 @@ async function authorised(): Promise<number> {
   const auth = await peer.nth(0);
   expect(auth.data.toString('hex')).toBe(X.auth1);
   await peer.send(X.authOk, sock.localPort);
-  await settle();
-  expect(Buffer.from(udp.mAppSn ?? []).toString('latin1')).toBe(APP_SN);
+  await expect.poll(() => Buffer.from(udp.mAppSn ?? []).toString('latin1')).toBe(APP_SN);
   return sock.localPort;
 }
 
@@ -118,7 +117,8 @@ describe('message-centre link', () => {
     clock.advance(30_000);
     expect((await peer.nth(1)).data.toString('hex')).toBe(X.hb2);
     await peer.send(X.hbReply, local);
-    await settle();
+    // the reply is read before the next heartbeat falls due
+    await expect.poll(() => udp.unansweredHeartbeats).toBe(0);
     clock.advance(30_000);
     expect((await peer.nth(2)).data.toString('hex')).toBe(X.hb3);
     const n = await udp.send(4, { json: COMMAND, sn: ROBOT_SN });
@@ -198,12 +198,10 @@ describe('message-centre link', () => {
     expect(seen).toHaveLength(0);
 
     await peer.send(X.serverData, local);
-    await settle();
-    expect(seen).toHaveLength(1);
+    await expect.poll(() => seen.length).toBe(1);
     // a longer header moves the body; what stands in its extra bytes is not checked
     await peer.send(X.serverData96, local);
-    await settle();
-    expect(seen).toHaveLength(2);
+    await expect.poll(() => seen.length).toBe(2);
     // a refused authorisation keeps the app serial it had
     await peer.send(refusedAuth, local);
     await settle();
@@ -232,7 +230,7 @@ describe('message-centre link', () => {
     ]);
     expect(await udp.send(4, { json: COMMAND, sn: ROBOT_SN })).toBe(-1);
     clock.advance(120_000);
-    await settle();
+    await peer.nth(1);
     expect(peer.inbox).toHaveLength(2);
   });
 });

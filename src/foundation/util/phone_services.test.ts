@@ -24,7 +24,10 @@ describe('finding a phone service', () => {
       7,
       'android',
     ]);
-    expect(Math.abs(m.currentClock().now() - Date.now())).toBeLessThan(1000);
+    // the system clock: read between two readings of the runtime's own
+    const before = Date.now();
+    const read = m.currentClock().now();
+    expect([before <= read, read <= Date.now()]).toEqual([true, true]);
     const first = m.service('packageInfo');
     expect(await first.getVersionName()).toBe('0.1.0');
     expect(m.service('packageInfo')).toBe(first);
