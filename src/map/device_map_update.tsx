@@ -19,6 +19,9 @@ import { fireMapAnswer } from './device_map_save';
 import { MeasuredBox, mapViewAt } from './measured_box';
 import { theme } from '#/ui/theme';
 
+/** Height of the strip at the top of each map box that holds its label (8 above, a 13 pt line, 4 below). */
+const LABEL_STRIP = 28;
+
 export class MapUpdatePage extends StatefulWidget {
   createState(): _MapUpdateState {
     return new _MapUpdateState();
@@ -69,7 +72,8 @@ export class _MapUpdateState extends DeviceBaseStateV2<MapUpdatePage> {
           display: 'flex',
         }}
       >
-        <MeasuredBox testId={testId} style={{ flex: 1 }}>
+        {/* The view starts under the label, so that what it writes (its no-map text) clears it. */}
+        <MeasuredBox testId={testId} style={{ flex: 1, marginTop: LABEL_STRIP }}>
           {(width, height) => view(width, height)}
         </MeasuredBox>
         <span

@@ -141,7 +141,20 @@ export class _MessageCenterState extends BaseStateV2<MessageCenterPage> {
   }
 
   override appBarRightWidget(): ReactNode {
-    return <AssetImage name="assets/images/ic_msg_center_setting.svg" width={24} height={24} />;
+    // In a square as large as the back arrow's, so that it keeps the arrow's distance from its edge.
+    return (
+      <div
+        style={{
+          width: h(60),
+          height: h(60),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <AssetImage name="assets/images/ic_msg_center_setting.svg" width={24} height={24} />
+      </div>
+    );
   }
 
   override appBarRightAction(): void {
@@ -221,7 +234,7 @@ export class _MessageCenterState extends BaseStateV2<MessageCenterPage> {
         leading={<AssetImage name={picture} width={w(44)} height={w(44)} />}
         title={title}
         titleSize={theme.font.text}
-        subtitle={<div data-testid="entry-content">{content}</div>}
+        subtitle={<span data-testid="entry-content">{content}</span>}
         subtitleSize={theme.font.size13}
         subtitleColor={theme.color.text.hint}
         subtitleStyle={{ marginTop: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}

@@ -1,9 +1,11 @@
 /**
  * A walk over every page the app builds, in one browser page: the demo account signs in, each
  * route of the route table is pushed (with the arguments the screens give it, or those other
- * browser tests use), looked at and popped again; the robots' own pages are opened with each
- * family's robot made current, and the second generation's shell by its usual road. The layout
- * check and the reviewer's screenshot set both walk it.
+ * browser tests use), looked at and popped again; pages whose opening screen hands them values
+ * a route cannot carry (an account flow's kind, a region, a thread of the cloud) are opened by
+ * a tap on that screen, as a user opens them; the home shells' tabs are each chosen; the robots'
+ * own pages are opened with each family's robot made current, and the second generation's
+ * shell by its usual road. The layout check and the reviewer's screenshot set both walk it.
  */
 import type { Page } from 'playwright-core';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
@@ -45,6 +47,11 @@ const NOT_WALKED: Record<string, string> = {
   '/defaultRegion': 'walked before signing in',
   '/home': 'the page the walk starts on',
   '/speechControlAddCmd': 'opened from the voice control page with its robot, which a route cannot pass',
+  '/forgotPasswordRoute': 'opened from the sign-in page by its links, with the flow kind and region',
+  '/inputPass': 'opened from the account step of a registration, with the code the cloud sent',
+  '/updatePassword': 'opened from the sign-in page and the personal information page, with the flow kind',
+  '/thirdAccount': 'opened from the personal information page, with the region',
+  '/feedbackDetail': 'opened from the thread list by a thread of the cloud',
 };
 
 /** The arguments a route is pushed with (the values the screens or other browser tests give it). */
@@ -77,16 +84,6 @@ function argumentsOf(h: Harness, name: string, model: string, sn?: string): Reco
     case '/qrScanConfigResult':
     case '/z7QrScanConfigResult':
       return { wifiFlag: 'home', model };
-    case '/feedbackDetail':
-      return {
-        feedbackId: 1,
-        questionContent: 'The robot stops at the carpet',
-        time: '2026-12-01 10:00:00',
-        model,
-        type: 1,
-        sn: 'CVZ7000000000001',
-        questionStatus: 0,
-      };
     default:
       return {};
   }
@@ -190,15 +187,25 @@ async function popTo(page: Page, depth: number): Promise<void> {
 }
 
 /** Pushes the route, waits for its page, visits it and pops back. */
-async function visitRoute(
+function visitRoute(
   page: Page,
   name: string,
   args: Record<string, unknown>,
   label: string,
   visit: PageVisit,
 ): Promise<void> {
+  return visitOpened(page, () => pushNamed(page, name, args), label, visit);
+}
+
+/** Opens a page by `open` (a push or a tap), waits for it, visits it and pops back. */
+async function visitOpened(
+  page: Page,
+  open: () => Promise<void>,
+  label: string,
+  visit: PageVisit,
+): Promise<void> {
   const depth = await page.locator(LIVE_ROUTES).count();
-  await pushNamed(page, name, args);
+  await open();
   await page.waitForFunction(
     ([sel, n]) => document.querySelectorAll(sel).length > n,
     [LIVE_ROUTES, depth] as const,
@@ -226,8 +233,8 @@ export async function walkPages(
   opts: { deviceScaleFactor?: number } = {},
 ): Promise<void> {
   const page = await h.newPage(undefined, { locale, ...opts });
-  // Pages opened with made-up arguments (a thread the cloud does not hold, a scanned robot that
-  // never calls in) report what the cloud answers.
+  // Pages opened with made-up arguments (a scanned robot that never calls in) report what the
+  // cloud answers.
   allowConsole(page, /status of 4\d\d|Failed to load resource/);
 
   await page.goto('/');
@@ -238,6 +245,7 @@ export async function walkPages(
   await page.getByTestId('account-field').waitFor();
   await settled(page);
   await visit(page, 'login');
+  await walkAccountFlows(h, page, visit);
   await page.getByTestId('account-field').fill(DEMO_LOGIN);
   await page.getByTestId('secret-field').fill(DEMO_PASSWORD);
   await tickAgreement(page);
@@ -245,12 +253,14 @@ export async function walkPages(
   await page.locator('[data-state="_DeviceListState"]').waitFor();
   await settled(page);
   await visit(page, 'home');
+  await walkHomeTabs(page, visit);
 
   const z7 = demoRobot(h, 'Z7');
   for (const r of routeTable) {
     if (NOT_WALKED[r.name] || ROBOT_ROUTES.has(r.name)) continue;
     await visitRoute(page, r.name, argumentsOf(h, r.name, z7.model), r.name.slice(1), visit);
   }
+  await walkOpenedPages(page, visit);
 
   for (const family of FAMILIES) {
     const robot = demoRobot(h, family);
@@ -299,7 +309,119 @@ export async function walkPages(
     await popTo(page, 1);
   }
 
-  // The second generation's shell, by its usual road.
-  await visitRoute(page, '/older_home', {}, 'older_home', visit);
+  // The second generation's shell, by its usual road, and its tabs.
+  await visitOpened(
+    page,
+    () => pushNamed(page, '/older_home', {}),
+    'older_home',
+    async (p, label) => {
+      await visit(p, label);
+      for (const tab of ['messages', 'me']) {
+        await p.locator(`${TOP} [data-role="t305-tabs"] [data-target="${tab}"]`).click();
+        await settled(p);
+        await visit(p, `older_home_${tab}`);
+        await closeModals(p);
+      }
+    },
+  );
   await page.context().close();
+}
+
+/** The page shown (the top route that is not closing). */
+const TOP = '[data-route]:not([aria-hidden]):not([data-closing])';
+
+/**
+ * The sign-in page's account flows, as its links open them: a registration (its account step,
+ * and with the code the cloud sends, its password step) and a forgotten password.
+ */
+async function walkAccountFlows(h: Harness, page: Page, visit: PageVisit): Promise<void> {
+  const top = page.locator(TOP);
+  await visitOpened(
+    page,
+    () => top.getByTestId('register-link').click(),
+    'forgotPasswordRoute_Register',
+    async (p, label) => {
+      const step = p.locator('[data-state="_InputAccountState"]');
+      await step.waitFor();
+      await visit(p, label);
+      const account = 'walk.user@example.com';
+      const codes: string[] = [];
+      const onCode = (c: { account: string; code: string }) => {
+        if (c.account === account) codes.push(c.code);
+      };
+      h.server.cloud.router.events.on('code', onCode);
+      try {
+        await step.locator('[data-testid="account-field"]').fill(account);
+        await step.locator('[data-testid="code-button"]').click();
+        await p.getByTestId('IosAlertDialog').waitFor();
+        await settled(p);
+        await visit(p, `${label}_codeSent`);
+        await p.getByTestId('ios-dialog-actions').getByRole('button').click();
+        await p.getByTestId('IosAlertDialog').waitFor({ state: 'detached' });
+      } finally {
+        h.server.cloud.router.events.off('code', onCode);
+      }
+      await step.locator('[data-testid="code-field"]').fill(codes[0] ?? '');
+      await step.locator('[data-testid="agree-tick"]').click();
+      await settled(p);
+      await visitOpened(
+        p,
+        () => step.locator('[data-testid="T305BlueContainer"][aria-disabled="false"]').click(),
+        'inputPass_Register',
+        async (q, l) => {
+          await q.locator('[data-state="_InputPasswordState"]').waitFor();
+          await settled(q);
+          await visit(q, l);
+        },
+      );
+    },
+  );
+  await visitOpened(page, () => top.getByTestId('forget-link').click(), 'updatePassword_forget', visit);
+}
+
+/** The home shell's tabs, each chosen as a user chooses it, ending on the device tab. */
+async function walkHomeTabs(page: Page, visit: PageVisit): Promise<void> {
+  const tab = (label: string) => page.locator(`${TOP} [data-role="home-tabs"] [data-label="${label}"]`);
+  for (const [label, state] of [
+    ['Message', '_MessageCenterState'],
+    ['mine', '_MeState'],
+  ] as const) {
+    await tab(label).click();
+    await page.locator(`${TOP} [data-state="${state}"]`).waitFor();
+    await settled(page);
+    await visit(page, `home_${label}`);
+    await closeModals(page);
+  }
+  await tab('device').click();
+  await page.locator(`${TOP} [data-state="_DeviceListState"]`).waitFor();
+  await settled(page);
+}
+
+/**
+ * The pages opened by a tap on another page: the password change and the outside accounts from
+ * the personal information page (through the Me tab), a thread from the thread list.
+ */
+async function walkOpenedPages(page: Page, visit: PageVisit): Promise<void> {
+  const top = page.locator(TOP);
+  await visitOpened(
+    page,
+    () => pushNamed(page, '/persionalInfo'),
+    'persionalInfo_rows',
+    async (p) => {
+      const row = (tag: string) => top.locator(`[data-testid="info-row"][data-tag="${tag}"]`);
+      await row('password').waitFor();
+      await visitOpened(p, () => row('password').click(), 'updatePassword_fix', visit);
+      await visitOpened(p, () => row('outside').click(), 'thirdAccount', visit);
+    },
+  );
+  await visitOpened(
+    page,
+    () => pushNamed(page, '/feedbackList'),
+    'feedbackList_thread',
+    async (p) => {
+      const first = top.getByTestId('feedback-row').first();
+      await first.waitFor();
+      await visitOpened(p, () => first.click(), 'feedbackDetail', visit);
+    },
+  );
 }

@@ -20,6 +20,8 @@ import { theme } from '#/ui/theme';
 export { AppMsgItem, DeviceMsgItem } from './message_rules';
 
 const BLUE = theme.color.accent.primary;
+/** The smallest size a tab button's label shrinks to. */
+const TAB_MIN_FONT = 10;
 
 export class MessagePage extends StatefulWidget {
   createState(): _MessageState {
@@ -71,13 +73,22 @@ export class _MessageState extends BaseStateV2<MessagePage> {
             borderRadius: theme.radius.size16,
             padding: '6px 12px',
             maxWidth: w(130),
+            minWidth: 0,
+            flex: '0 1 auto',
             background: argb(on ? BLUE : theme.color.surface.chipOff),
             color: on ? theme.css.text.inverse : argb(theme.color.text.dark),
-            fontSize: theme.font.body,
-            textAlign: 'center',
           }}
         >
-          {label}
+          {/* A label too long for its button takes two lines, then shrinks; measured again when
+              the edit link comes or goes, which changes the room the buttons have. */}
+          <AutoSizeText
+            key={r._EditWidgetOffstage() ? 'alone' : 'beside-edit'}
+            text={label}
+            fontSize={theme.font.body}
+            minFontSize={TAB_MIN_FONT}
+            maxLines={2}
+            style={{ textAlign: 'center' }}
+          />
         </div>
       );
     };
@@ -100,7 +111,7 @@ export class _MessageState extends BaseStateV2<MessagePage> {
             data-testid="msg-edit"
             role="button"
             onClick={() => r.toggleEdit()}
-            style={{ cursor: 'pointer', color: argb(BLUE), fontSize: theme.font.list }}
+            style={{ cursor: 'pointer', color: argb(BLUE), fontSize: theme.font.list, flex: 'none' }}
           >
             {this.t(r.isEdit ? 'Cancel' : 'edit')}
           </div>

@@ -143,14 +143,22 @@ export function AppBarView(props: AppBarViewProps): ReactNode {
   const layout = props.layout ?? 'compact';
   const back =
     props.back === null ? (
-      <div data-role="app-bar-no-back" style={{ width: props.backWidth ?? h(60), flex: 'none' }} />
+      <div
+        data-role="app-bar-no-back"
+        style={{ width: props.backWidth ?? h(60), flex: 'none', justifySelf: 'start' }}
+      />
     ) : (
       <div
         data-role="app-bar-back"
         data-testid={props.backTestId}
         role="button"
         aria-label="back"
-        style={{ ...tappable, flex: 'none', ...(layout === 'full' ? { marginLeft: 4, marginTop: 8 } : {}) }}
+        style={{
+          ...tappable,
+          flex: 'none',
+          justifySelf: 'start',
+          ...(layout === 'full' ? { marginLeft: 4, marginTop: 8 } : {}),
+        }}
         onClick={() => props.onBack?.()}
       >
         {props.back ?? <AppBarBack />}
@@ -216,19 +224,22 @@ export function AppBarView(props: AppBarViewProps): ReactNode {
           flex: 'none',
           boxSizing: 'border-box',
           background: `linear-gradient(${c}, ${c})`,
-          display: 'flex',
+          // Back, title and right-hand part spread apart, the title in the free space; the two
+          // sides share that space evenly so that the title stands in the middle of the bar
+          // whichever side is wider.
+          display: 'grid',
+          gridTemplateColumns: 'minmax(max-content, 1fr) minmax(0, auto) minmax(max-content, 1fr)',
           alignItems: 'center',
-          justifyContent: 'space-between',
           ...divider,
         }}
       >
         {back}
-        <div style={{ flex: 1, display: 'flex', justifyContent: 'center', minWidth: 0 }}>
+        <div style={{ display: 'flex', justifyContent: 'center', minWidth: 0 }}>
           <div style={{ width: props.titleWidth ?? '100%', minWidth: 0 }}>
             <Title {...props} />
           </div>
         </div>
-        {right}
+        <div style={{ display: 'flex', justifyContent: 'flex-end', minWidth: 0 }}>{right}</div>
       </div>
       {props.children}
     </div>
