@@ -11,7 +11,7 @@ import { CvConsts } from '#/foundation/cv_consts';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
 import { CountDownTimeModel } from '#/foundation/util/count_down_timer';
-import type { PageHost } from '#/account/page_host';
+import type { PageHost } from '#/ui/navigator/page_host';
 import { pageRegistry } from '#/ui/navigator/page_registry';
 import { asRegion, toastKey } from './older_account';
 import { keepNewPassword } from '#/account/keep_new_password';

@@ -13,7 +13,7 @@ import { LogUtil } from '#/foundation/log/log_util';
 import type { NavigatorState } from '#/ui/navigator/navigator';
 import { CountDownTimeModel } from '#/foundation/util/count_down_timer';
 import { ProtocolPage } from '#/ui/pages/t305/user_protocal';
-import type { PageHost } from '#/account/page_host';
+import type { PageHost } from '#/ui/navigator/page_host';
 import { startUdpServer } from '#/account/third_login/login_third_part_tool';
 import { asRegion, olderCodeRequest, toastKey } from './older_account';
 import { pageRegistry } from '#/ui/navigator/page_registry';

@@ -9,7 +9,7 @@ import { NetworkHttpUtil } from '#/cloud/network_http_util';
 import type { Region } from '#/foundation/bean/region';
 import { CvConsts } from '#/foundation/cv_consts';
 import { LogUtil } from '#/foundation/log/log_util';
-import type { PageHost } from '#/account/page_host';
+import type { PageHost } from '#/ui/navigator/page_host';
 import { regionOf, searchRegions, sectionsOf, type RegionRecord, type Section } from '#/account/region_rules';
 import { pageRegistry } from '#/ui/navigator/page_registry';
 import { AccountRules } from '#/account/account_rules';
