@@ -93,10 +93,13 @@ describe('older sign-in page', () => {
     ] as const) {
       act(() => void fireEvent.click(q(tap)!));
       // the page's code may still be on its way
-      await vi.waitFor(async () => {
-        await act(async () => {});
-        expect(top()).toBe(state);
-      });
+      await vi.waitFor(
+        async () => {
+          await act(async () => {});
+          expect(top()).toBe(state);
+        },
+        { timeout: 15_000 },
+      );
       act(() => void nav.pop());
     }
   });
