@@ -8,7 +8,7 @@
  */
 export const FEATURE_FACES: Readonly<Record<string, readonly string[]>> = {
   // The map view that the control screens and the clean record embed, with the records it draws.
-  map: ['map_view_builder.ts', 'map_records.ts', 'smart_map_switch.ts'],
+  map: ['map_view_builder.ts', 'map_records.ts'],
   // The pull list of the message centre, which the feedback history reuses.
-  messages: ['pull_list.tsx', 'load_gate.ts'],
+  messages: ['pull_list.tsx'],
 };
