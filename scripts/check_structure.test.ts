@@ -55,7 +55,24 @@ const FILES: Record<string, string> = {
   'src/me/badge.tsx':
     "import { theme } from '#/ui/theme';\nexport const badge = { color: theme.css.text.primary, fill: theme.color.blue0D65E8 };",
   'src/me/badge.test.tsx': "import { theme } from '#/ui/theme';\nexport const expected = theme.css.white;",
+  'src/map/view.tsx': "import { tiles } from './tiles';\nexport const view = tiles;",
+  'src/map/tiles.ts': 'export const tiles = 1;',
+  'src/control/home.tsx':
+    "import { view } from '#/map/view';\nimport { tiles } from '#/map/tiles';\nexport const home = [view, tiles];",
+  'src/control/t305/old_home.tsx': "import type { Row } from '#/me/t305/row';\nexport type R = Row;",
+  'src/control/home.test.tsx': "import { tiles } from '#/map/tiles';\nexport const t = tiles;",
+  'src/me/t305/row.ts': 'export interface Row { a: number }',
+  'src/me/t305/login.tsx': "import { rules } from './login_rules';\nexport const login = rules;",
+  'src/me/t305/login_rules.ts': "import { region } from './region';\nexport const rules = region;",
+  'src/me/t305/region.tsx': "import { login } from './login';\nexport const region = () => login;",
+  'src/me/t305/lazy.tsx': "export const open = () => import('./lazy_page');",
+  'src/me/t305/lazy_page.tsx': "import { open } from './lazy';\nexport const page = open;",
+  'src/me/t305/typed.ts': "import type { T } from './typed_other';\nexport interface U { t?: T }",
+  'src/me/t305/typed_other.ts': "import type { U } from './typed';\nexport interface T { u?: U }",
 };
+
+/** The faces the small project's features declare. */
+const FACES = { map: ['view.tsx'] };
 
 let root: string;
 
@@ -92,8 +109,8 @@ describe('structure check', () => {
     expect(layerOf(rel)).toBe(layer);
   });
 
-  it('finds every upward import, every local-cloud import of app code and the runtime circle of the device core', () => {
-    const faults = checkStructure(root, listSources(root, 'src')).map((f) => f.replace(/:\d+:/, ':'));
+  it('finds every upward import, every import of another feature outside its faces, every local-cloud import of app code and every runtime circle', () => {
+    const faults = checkStructure(root, listSources(root, 'src'), FACES).map((f) => f.replace(/:\d+:/, ':'));
     expect(faults.sort()).toEqual(
       [
         'src/account/holder.ts: features imports app shell (#/app/shell)',
@@ -106,6 +123,10 @@ describe('structure check', () => {
         'src/foundation/toast/loading_view.ts: foundation services imports cloud (#/cloud/http)',
         'src/platform/clock.ts: platform imports foundation services (#/foundation/log/log_util)',
         'import circle in src/device/ among 2 modules: src/device/a.ts, src/device/b.ts',
+        'src/control/home.tsx: feature control imports feature map outside its faces (#/map/tiles)',
+        'src/control/t305/old_home.tsx: feature control imports feature me outside its faces (#/me/t305/row)',
+        'import circle in src/ among 3 modules: src/me/t305/login.tsx, src/me/t305/login_rules.ts, src/me/t305/region.tsx',
+        'import circle in src/ among 2 modules: src/me/t305/lazy.tsx, src/me/t305/lazy_page.tsx',
         'src/me/card.tsx: colour literal outside the theme module (0xff222222)',
         "src/me/card.tsx: colour literal outside the theme module ('1px solid #e0e0e0')",
         'src/me/title.tsx: type size or radius outside the theme module (18)',

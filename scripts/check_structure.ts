@@ -1,6 +1,7 @@
 /**
- * Structure check: every import under `src/` points down the layers, `src/device/` has no import
- * circle, no app file imports the local cloud, and the screens take their colours (by role, never by
+ * Structure check: every import under `src/` points down the layers, a feature imports another
+ * feature only through a face that feature declares (`scripts/feature_faces.ts`), no module under
+ * `src/` is part of an import circle, no app file imports the local cloud, and the screens take their colours (by role, never by
  * value name), type sizes and corner radii from the theme. Run by `npm test`; exits 1 and lists
  * every fault.
  *
@@ -10,6 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
+import { FEATURE_FACES } from './feature_faces';
 
 /** Layers bottom up; a file may import from its own layer and the ones below. */
 export const LAYER_NAMES = [
@@ -273,19 +275,23 @@ export interface SourceFile {
 }
 
 /**
- * Every fault of the given files: upward imports, imports of the local cloud or of test equipment,
- * circles in `src/device/`, and colour literals, colours taken by value name, type sizes and corner
+ * Every fault of the given files: upward imports, imports of another feature outside the faces it
+ * declares, imports of the local cloud or of test equipment, import circles anywhere under `src/`
+ * (type-only imports are erased and close none), and colour literals, colours taken by value name, type sizes and corner
  * radii of the screens (foundation screens, features, app shell) outside the theme module.
  */
-export function checkStructure(root: string, files: readonly SourceFile[]): string[] {
+export function checkStructure(
+  root: string,
+  files: readonly SourceFile[],
+  faces: Readonly<Record<string, readonly string[]>> = FEATURE_FACES,
+): string[] {
   const faults: string[] = [];
-  const deviceGraph = new Map<string, { to: string; line: number }[]>();
+  const graph = new Map<string, { to: string; line: number }[]>();
   for (const f of files) {
     if (!f.rel.startsWith('src/')) continue;
     const test = isTestFile(f.rel);
     const from = layerOf(f.rel);
-    const isDevice = f.rel.startsWith('src/device/') && !test;
-    if (isDevice) deviceGraph.set(f.rel, []);
+    if (!test) graph.set(f.rel, []);
     if (!test && from !== null && from >= FOLDER_LAYERS.ui! && f.rel !== THEME_MODULE) {
       for (const c of colourLiteralsOf(f.rel, f.text)) {
         faults.push(`${f.rel}:${c.line}: colour literal outside the theme module (${c.literal})`);
@@ -314,15 +320,33 @@ export function checkStructure(root: string, files: readonly SourceFile[]): stri
       if (from !== null && to !== null && to > from) {
         faults.push(`${f.rel}:${imp.line}: ${LAYER_NAMES[from]} imports ${LAYER_NAMES[to]} (${imp.spec})`);
       }
-      if (isDevice && !imp.typeOnly && t.startsWith('src/device/') && !isTestFile(t)) {
-        deviceGraph.get(f.rel)!.push({ to: t, line: imp.line });
+      const fromFeature = featureOf(f.rel);
+      const toFeature = featureOf(t);
+      if (fromFeature !== null && toFeature !== null && fromFeature !== toFeature) {
+        const inside = t.slice(`src/${toFeature}/`.length);
+        if (!(faces[toFeature] ?? []).includes(inside)) {
+          faults.push(
+            `${f.rel}:${imp.line}: feature ${fromFeature} imports feature ${toFeature} outside its faces (${imp.spec})`,
+          );
+        }
+      }
+      if (!imp.typeOnly && t.startsWith('src/') && !isTestFile(t)) {
+        graph.get(f.rel)!.push({ to: t, line: imp.line });
       }
     }
   }
-  for (const cycle of findCycles(deviceGraph)) {
-    faults.push(`import circle in src/device/ among ${cycle.length} modules: ${cycle.join(', ')}`);
+  for (const cycle of findCycles(graph)) {
+    const where = cycle.every((m) => m.startsWith('src/device/')) ? 'src/device/' : 'src/';
+    faults.push(`import circle in ${where} among ${cycle.length} modules: ${cycle.join(', ')}`);
   }
   return faults;
+}
+
+/** The feature folder of a path relative to the root (`control` for `src/control/t305/x.tsx`), or null. */
+export function featureOf(rel: string): string | null {
+  const p = rel.split(path.sep).join('/');
+  if (layerOf(p) !== FEATURES) return null;
+  return p.split('/')[1]!;
 }
 
 /** Groups of modules that import each other round a circle (a module importing itself included), each sorted. */
@@ -391,6 +415,6 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     process.exit(1);
   }
   console.log(
-    'structure check: imports point down, src/device/ has no circle, colours (by role), type sizes and radii come from the theme',
+    'structure check: imports point down, features meet only at their faces, src/ has no import circle, colours (by role), type sizes and radii come from the theme',
   );
 }

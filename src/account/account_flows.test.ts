@@ -8,7 +8,7 @@ import {
   type AccountRig,
   type RecordingHost,
 } from '#test/rigs/account/account.test_rig';
-import { enum_Input } from './enum_input';
+import { enum_Input } from '#/ui/account/enum_input';
 import { InputAccountRules } from './input_account_rules';
 import { InputPasswordRules, shownAccount } from './input_password_rules';
 import { LoginRules } from './login_rules';

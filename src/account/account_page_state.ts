@@ -1,8 +1,8 @@
 /** The state of an account page whose rules live beside it in plain TypeScript. */
 import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
 import type { StatefulWidget } from '#/ui/base/state';
-import { hostOf } from './account_widgets';
-import type { PageHost } from './page_host';
+import { hostOf } from '#/ui/account/account_widgets';
+import type { PageHost } from '#/ui/navigator/page_host';
 
 /**
  * Makes the page's rules on its page host when the state starts, lets them start before the

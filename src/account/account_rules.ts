@@ -4,8 +4,8 @@
  */
 import type { Region } from '#/foundation/bean/region';
 import { CvConsts } from '#/foundation/cv_consts';
-import type { PageHost } from './page_host';
-import { shouldAdopt } from './region_texts';
+import type { PageHost } from '#/ui/navigator/page_host';
+import { shouldAdopt } from '#/ui/account/region_texts';
 
 export abstract class AccountRules<H extends Pick<PageHost, 'redraw'> = PageHost> {
   /** The page has gone: no redraws, and replies that come late change nothing. */

@@ -4,7 +4,7 @@ import { Region } from '#/foundation/bean/region';
 import { CvConsts } from '#/foundation/cv_consts';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
-import { replaceAll } from './page_host';
+import { replaceAll } from '#/ui/navigator/page_host';
 import { AccountRules } from './account_rules';
 
 const TAG = 'region';

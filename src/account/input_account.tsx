@@ -6,12 +6,19 @@ import { PartialConsumeComponent } from '#/ui/widgets/partial_consume_component'
 import { T305BlueContainer } from '#/ui/widgets/containers';
 import { h } from '#/ui/widgets/screen';
 import { tr } from '#/ui/widgets/tr';
-import { AgreementRow, CodeButton, Field, Heading, pageColumn, RegionRow } from './account_widgets';
-import { enum_Input, kindRow } from './enum_input';
+import {
+  AgreementRow,
+  CodeButton,
+  Field,
+  Heading,
+  pageColumn,
+  RegionRow,
+} from '#/ui/account/account_widgets';
+import { enum_Input, kindRow } from '#/ui/account/enum_input';
 import { CODE_LENGTH, InputAccountRules } from './input_account_rules';
-import { accountPrompt } from './region_texts';
+import { accountPrompt } from '#/ui/account/region_texts';
 import { AccountPageState } from './account_page_state';
-import type { PageHost } from './page_host';
+import type { PageHost } from '#/ui/navigator/page_host';
 import { theme } from '#/ui/theme';
 
 export class InputAccount extends StatefulWidget {

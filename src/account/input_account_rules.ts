@@ -12,12 +12,12 @@ import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { CountDownTimeModel } from '#/foundation/util/count_down_timer';
-import { enum_Input, isBinding, kindRow } from './enum_input';
-import { open, type PageHost } from './page_host';
-import { accountPrompt } from './region_texts';
+import { enum_Input, isBinding, kindRow } from '#/ui/account/enum_input';
+import { open, type PageHost } from '#/ui/navigator/page_host';
+import { accountPrompt } from '#/ui/account/region_texts';
 import { accountOfReply, Login_ThirdPartTool } from './third_login/login_third_part_tool';
 import { AccountRules } from './account_rules';
-import { requestCode } from './code_request';
+import { requestCode } from '#/ui/account/code_request';
 
 const TAG = 'account';
 const toast = (key: string) => CVToast.show(I18nUtil.text(key));

@@ -5,11 +5,11 @@ import type { Region } from '#/foundation/bean/region';
 import { T305BlueContainer } from '#/ui/widgets/containers';
 import { argb, h } from '#/ui/widgets/screen';
 import { tr } from '#/ui/widgets/tr';
-import { BLUE, DARK, Field, GREY, IconButton, pageColumn } from './account_widgets';
-import type { enum_Input } from './enum_input';
+import { BLUE, DARK, Field, GREY, IconButton, pageColumn } from '#/ui/account/account_widgets';
+import type { enum_Input } from '#/ui/account/enum_input';
 import { InputPasswordRules, PASSWORD_MAX, passwordTitle, shownAccount } from './input_password_rules';
 import { AccountPageState } from './account_page_state';
-import type { PageHost } from './page_host';
+import type { PageHost } from '#/ui/navigator/page_host';
 import { theme } from '#/ui/theme';
 
 export class InputPassword extends StatefulWidget {

@@ -17,16 +17,16 @@ import { CVToast } from '#/foundation/toast/cv_toast';
 import { UMengUtil } from '#/foundation/umeng_util';
 import { CountDownTimeModel } from '#/foundation/util/count_down_timer';
 import { hasPlatform, platform } from '#/platform/platform';
-import { enum_Input } from './enum_input';
+import { enum_Input } from '#/ui/account/enum_input';
 import { Login_ThirdPartModel } from '#/foundation/bean/login_third_part_model';
-import { open, type PageHost } from './page_host';
-import { accountPrompt } from './region_texts';
+import { open, type PageHost } from '#/ui/navigator/page_host';
+import { accountPrompt } from '#/ui/account/region_texts';
 import { accountOfReply, completeSignIn, Login_ThirdPartTool } from './third_login/login_third_part_tool';
-import { ThirdPartTool_Apple } from './third_login/third_part_tool_apple';
-import { ThirdPartTool_Goole } from './third_login/third_part_tool_goole';
-import { event_LogWechat, ThirdPartTool_Wechat } from './third_login/third_part_tool_wechat';
+import { ThirdPartTool_Apple } from '#/ui/account/third_login/third_part_tool_apple';
+import { ThirdPartTool_Goole } from '#/ui/account/third_login/third_part_tool_goole';
+import { event_LogWechat, ThirdPartTool_Wechat } from '#/ui/account/third_login/third_part_tool_wechat';
 import { AccountRules } from './account_rules';
-import { requestCode } from './code_request';
+import { requestCode } from '#/ui/account/code_request';
 
 const TAG = 'login';
 

@@ -9,7 +9,7 @@ import { Region } from '#/foundation/bean/region';
 import { CvConsts } from '#/foundation/cv_consts';
 import { LogUtil } from '#/foundation/log/log_util';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { replaceAll, type PageHost } from './page_host';
+import { replaceAll, type PageHost } from '#/ui/navigator/page_host';
 import { AccountRules } from './account_rules';
 
 const TAG = 'region';

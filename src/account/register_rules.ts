@@ -6,9 +6,9 @@ import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { CountDownTimeModel } from '#/foundation/util/count_down_timer';
-import type { PageHost } from './page_host';
+import type { PageHost } from '#/ui/navigator/page_host';
 import { AccountRules } from './account_rules';
-import { requestCode } from './code_request';
+import { requestCode } from '#/ui/account/code_request';
 
 const TAG = 'register';
 const toast = (key: string) => CVToast.show(I18nUtil.text(key));

@@ -1,6 +1,6 @@
 /** The values the account pages take from a route's named arguments. */
 import { Region } from '#/foundation/bean/region';
-import { enum_Input } from './enum_input';
+import { enum_Input } from '#/ui/account/enum_input';
 
 /** The region handed, or null. */
 export const regionValue = (v: unknown): Region | null => (v instanceof Region ? v : null);

@@ -4,10 +4,10 @@ import { StatefulWidget } from '#/ui/base/state';
 import { Z7BlueContainer } from '#/ui/widgets/containers';
 import { argb, h } from '#/ui/widgets/screen';
 import { tr } from '#/ui/widgets/tr';
-import { DARK, GREY, RegionRow } from './account_widgets';
+import { DARK, GREY, RegionRow } from '#/ui/account/account_widgets';
 import { DefaultRegionRules } from './default_region_rules';
 import { AccountPageState } from './account_page_state';
-import type { PageHost } from './page_host';
+import type { PageHost } from '#/ui/navigator/page_host';
 import { theme } from '#/ui/theme';
 
 export class DefalutRegion extends StatefulWidget {

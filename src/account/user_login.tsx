@@ -20,11 +20,11 @@ import {
   pageColumn,
   RegionRow,
   FieldGroup,
-} from './account_widgets';
+} from '#/ui/account/account_widgets';
 import { CODE_KIND, LoginRules, THIRD_PART_PICTURES } from './login_rules';
-import { accountPrompt } from './region_texts';
+import { accountPrompt } from '#/ui/account/region_texts';
 import { AccountPageState } from './account_page_state';
-import type { PageHost } from './page_host';
+import type { PageHost } from '#/ui/navigator/page_host';
 import { theme } from '#/ui/theme';
 import { Divider } from '#/ui/widgets/divider';
 

@@ -7,11 +7,11 @@ import { PartialConsumeComponent } from '#/ui/widgets/partial_consume_component'
 import { Z7BlueContainer, Z7WhiteContainer } from '#/ui/widgets/containers';
 import { argb, h } from '#/ui/widgets/screen';
 import { tr } from '#/ui/widgets/tr';
-import { BLUE, CodeButton, DARK, Field, GREY, RegionRow } from './account_widgets';
+import { BLUE, CodeButton, DARK, Field, GREY, RegionRow } from '#/ui/account/account_widgets';
 import { RegisterRules } from './register_rules';
 import { RegionPage } from './user_select_region';
 import { AccountPageState } from './account_page_state';
-import type { PageHost } from './page_host';
+import type { PageHost } from '#/ui/navigator/page_host';
 import { theme } from '#/ui/theme';
 import { AssetImage } from '#/ui/widgets/asset_image';
 import { EyeIcon, LockIcon, NoteIcon, PersonIcon } from './field_icons';

@@ -4,10 +4,10 @@ import { StatefulWidget } from '#/ui/base/state';
 import { AssetImage } from '#/ui/widgets/asset_image';
 import { argb, h } from '#/ui/widgets/screen';
 import { tr } from '#/ui/widgets/tr';
-import { DARK, GREY } from './account_widgets';
+import { DARK, GREY } from '#/ui/account/account_widgets';
 import { INDEX_LETTERS, RegionRules, ROW_HEIGHT, type RegionRecord } from './region_rules';
 import { AccountPageState } from './account_page_state';
-import type { PageHost } from './page_host';
+import type { PageHost } from '#/ui/navigator/page_host';
 import { theme } from '#/ui/theme';
 
 export class RegionPage extends StatefulWidget {

@@ -12,7 +12,7 @@ import {
   START_AUTO,
   STOP,
   type CleanCommand,
-} from '#/device-list/device_card_rules';
+} from '#/ui/device/device_card_rules';
 import { Panel } from './control_rules';
 import { theme } from '#/ui/theme';
 

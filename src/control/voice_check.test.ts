@@ -13,7 +13,7 @@ import { CvConsts } from '#/foundation/cv_consts';
 import { ModalRoutes } from '#/ui/popup/modal_routes';
 import type { HiveStore } from '#/foundation/store/hive_store';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import type { SpeakersChangeDialogView } from '#/device-settings/voice/speakers_change_dialog_view';
+import type { SpeakersChangeDialogView } from '#/ui/device/voice/speakers_change_dialog_view';
 import {
   startSettingsRig,
   until,

@@ -25,8 +25,8 @@ import { AssetImage } from '#/ui/widgets/asset_image';
 import { h, uiClock, w } from '#/ui/widgets/screen';
 import type { TimerHandle } from '#/platform/clock';
 import { currentClock } from '#/platform/platform';
-import { showGlobalSpeakerDialog } from '#/device-settings/voice/speaker_dialog_gate';
-import { SpeakersChangeDialogView } from '#/device-settings/voice/speakers_change_dialog_view';
+import { showGlobalSpeakerDialog } from '#/ui/device/speaker_dialog_gate';
+import { SpeakersChangeDialogView } from '#/ui/device/voice/speakers_change_dialog_view';
 import { showT305Dialog_IOS } from './home_device_view';
 import { reportResult, speakerOffer, voiceStatus } from './settings_grid_rules';
 

@@ -40,7 +40,7 @@ import {
   cleanButtonKey,
   powerText,
   startImage,
-} from './device_card_rules';
+} from '#/ui/device/device_card_rules';
 import { loadDeviceList, startMQttServer, checkUseUdp } from './device_list_load';
 import { _initFeedbackOss, _initOss, getFeedbackStsAk, getStsAk, uploadWifiLogFile } from './device_list_oss';
 import { DeviceListRules, MENU_ITEMS } from './device_list_rules';

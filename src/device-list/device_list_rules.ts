@@ -14,7 +14,7 @@ import { PageRoute, type NavigatorState } from '#/ui/navigator/navigator';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { service } from '#/foundation/util/phone_services';
 import type { PermissionStatus } from '#/platform/permissions';
-import { dockAction, startAction, type QuickAction } from './device_card_rules';
+import { dockAction, startAction, type QuickAction } from '#/ui/device/device_card_rules';
 import { getStsAk } from './device_list_oss';
 import { QrCodeScanPage } from './qr_code_scan_page';
 

@@ -11,13 +11,13 @@ import { NavigatorView } from '#/ui/navigator/navigator_view';
 import { ManualClock } from '#/platform/clock';
 import { setPlatform } from '#/platform/platform';
 import { offlinePlatform } from '#test/rigs/platform/offline_platform.test_rig';
-import { powerText } from './device_card_rules';
+import { powerText } from '#/ui/device/device_card_rules';
 import { DeviceListPage } from './device_list_page';
 
 // The card shows its robot's battery text: each call is one drawing of one card, and every robot
 // of these lists has a battery value of its own.
-vi.mock('./device_card_rules', async (original) => {
-  const m = await original<typeof import('./device_card_rules')>();
+vi.mock('#/ui/device/device_card_rules', async (original) => {
+  const m = await original<typeof import('#/ui/device/device_card_rules')>();
   return { ...m, powerText: vi.fn(m.powerText) };
 });
 const drawn = vi.mocked(powerText);

@@ -18,7 +18,7 @@ import {
   Round_angle_bottom,
 } from '#/ui/widgets/round_angle';
 import { argb, h, w, DESIGN_WIDTH } from '#/ui/widgets/screen';
-import { InviteFamilyRules, rowCorners, shareDate, shareName } from './invite_family_rules';
+import { InviteFamilyRules, rowCorners, shareDate, shareName } from '#/ui/device/invite_family_rules';
 import { ListRow } from '#/ui/widgets/list_row';
 import { theme } from '#/ui/theme';
 import { Divider } from '#/ui/widgets/divider';

@@ -11,7 +11,7 @@ import { CvConsts } from '#/foundation/cv_consts';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
 import { CvTimeUtil } from '#/foundation/util/time_util';
-import { LoadGate } from '#/messages/load_gate';
+import { LoadGate } from '#/ui/widgets/load_gate';
 import { questionTypeKey, withoutPictureKeys } from './feedback_texts';
 
 const TAG = 'FeedbackHistoryPage';

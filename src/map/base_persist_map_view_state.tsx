@@ -42,7 +42,7 @@ import {
 } from './map_records';
 import { MapViewUtil } from './map_view_util';
 import { MapViewSurface } from './map_view_surface';
-import { readPubState } from './smart_map_switch';
+import { readPubState } from '#/ui/device/smart_map_switch';
 
 export {
   MAP_VIEW_IMAGES,

@@ -4,7 +4,8 @@
  */
 import type { ReactNode } from 'react';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { NO_MAP_TEXT, NO_MAP_TITLE, type BasePersistMapViewState } from './base_persist_map_view_state';
+import type { BasePersistMapViewState } from './base_persist_map_view_state';
+import { NO_MAP_TEXT, NO_MAP_TITLE } from './map_view_parts';
 import { theme } from '#/ui/theme';
 
 /** The no-map view of `v`. */

@@ -2,8 +2,8 @@
  * The rules of the bind page of both generations: the account and code fields, the code
  * request and the submission that binds a phone number (type 1) or an e-mail address (type 2).
  */
-import { requestCode } from '#/account/code_request';
-import type { SendSuccessAlert } from '#/account/page_host';
+import { requestCode } from '#/ui/account/code_request';
+import type { SendSuccessAlert } from '#/ui/navigator/page_host';
 import { HttpRequest } from '#/cloud/http_request';
 import { CvConsts } from '#/foundation/cv_consts';
 import { LogUtil } from '#/foundation/log/log_util';

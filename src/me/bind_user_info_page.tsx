@@ -3,7 +3,7 @@
  * number (type 1) or an e-mail address (type 2) with a verification code and closes with it.
  */
 import type { ReactNode } from 'react';
-import { CodeButton, Field, hostOf } from '#/account/account_widgets';
+import { CodeButton, Field, hostOf } from '#/ui/account/account_widgets';
 import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
 import { StatefulWidget } from '#/ui/base/state';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';

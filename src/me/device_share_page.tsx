@@ -7,7 +7,7 @@ import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
 import { StatefulWidget } from '#/ui/base/state';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { shareDate } from '#/device-settings/invite_family_rules';
+import { shareDate } from '#/ui/device/invite_family_rules';
 import { Z7WhiteContainer } from '#/ui/widgets/containers';
 import { PullToRefresh } from '#/ui/widgets/pull_refresh';
 import { argb, w } from '#/ui/widgets/screen';

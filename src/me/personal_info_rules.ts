@@ -2,7 +2,7 @@
  * The rules of the current personal information page: loading the profile, the avatar flow,
  * gender and birthday, the rows' actions, sign-out and account deletion.
  */
-import { enum_Input } from '#/account/enum_input';
+import { enum_Input } from '#/ui/account/enum_input';
 import { HttpRequest } from '#/cloud/http_request';
 import { HttpStsRequest3 } from '#/cloud/sts/http_sts_request';
 import { AliFeedbackOssManager } from '#/device/oss/ali_feedback_oss_manager';

@@ -3,10 +3,10 @@
  * platform, and binding or unbinding one. The status shown is the one stored at sign-in,
  * rewritten after each accepted change.
  */
-import { enum_Input } from '#/account/enum_input';
-import { ThirdPartTool_Apple } from '#/account/third_login/third_part_tool_apple';
-import { ThirdPartTool_Goole } from '#/account/third_login/third_part_tool_goole';
-import { event_LogWechat, ThirdPartTool_Wechat } from '#/account/third_login/third_part_tool_wechat';
+import { enum_Input } from '#/ui/account/enum_input';
+import { ThirdPartTool_Apple } from '#/ui/account/third_login/third_part_tool_apple';
+import { ThirdPartTool_Goole } from '#/ui/account/third_login/third_part_tool_goole';
+import { event_LogWechat, ThirdPartTool_Wechat } from '#/ui/account/third_login/third_part_tool_wechat';
 import { HttpRequest } from '#/cloud/http_request';
 import { Login_ThirdPartModel } from '#/foundation/bean/login_third_part_model';
 import type { Region } from '#/foundation/bean/region';

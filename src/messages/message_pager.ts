@@ -10,7 +10,7 @@ import type { MessageDetailData, MessageDetailEntity } from '#/cloud/model/messa
 import type { User } from '#/foundation/bean/user';
 import { CvConsts } from '#/foundation/cv_consts';
 import { LogUtil } from '#/foundation/log/log_util';
-import { LoadGate } from './load_gate';
+import { LoadGate } from '#/ui/widgets/load_gate';
 
 export type LoadState = 'idle' | 'loading' | 'noMore';
 

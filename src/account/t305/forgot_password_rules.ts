@@ -11,11 +11,10 @@ import { CvConsts } from '#/foundation/cv_consts';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
 import { CountDownTimeModel } from '#/foundation/util/count_down_timer';
-import type { PageHost } from '#/account/page_host';
-import { LoginPage } from './user_login';
+import type { PageHost } from '#/ui/navigator/page_host';
+import { pageRegistry } from '#/ui/navigator/page_registry';
 import { asRegion, toastKey } from './older_account';
 import { keepNewPassword } from '#/account/keep_new_password';
-import { RegionPage } from './user_region';
 import { AccountRules } from '#/account/account_rules';
 
 const TAG = 'forgotPassword';
@@ -96,7 +95,7 @@ export class ForgotPasswordRules extends AccountRules<Pick<PageHost, 'redraw' | 
   }
 
   async chooseRegion(): Promise<void> {
-    const r = asRegion(await this.host.navigator.push(new RegionPage()));
+    const r = asRegion(await this.host.navigator.push(pageRegistry.page('RegionPage', {}, 't305')));
     if (r && !this._disposed) {
       this.region = r;
       this.redraw();
@@ -139,7 +138,7 @@ export class ForgotPasswordRules extends AccountRules<Pick<PageHost, 'redraw' | 
       await HttpRequest.resetPassword(account, this.code, password);
       await keepNewPassword(account, password, TAG);
       toastKey('Successful operation');
-      void this.host.navigator.pushAndRemoveUntil(new LoginPage(), () => false);
+      void this.host.navigator.pushAndRemoveUntil(pageRegistry.page('LoginPage', {}, 't305'), () => false);
     } catch (e) {
       void LogUtil.v(`resetPassword failed: ${String(e)}`, { tag: TAG });
     } finally {

@@ -13,12 +13,10 @@ import { LogUtil } from '#/foundation/log/log_util';
 import type { NavigatorState } from '#/ui/navigator/navigator';
 import { CountDownTimeModel } from '#/foundation/util/count_down_timer';
 import { ProtocolPage } from '#/ui/pages/t305/user_protocal';
-import type { PageHost } from '#/account/page_host';
+import type { PageHost } from '#/ui/navigator/page_host';
 import { startUdpServer } from '#/account/third_login/login_third_part_tool';
 import { asRegion, olderCodeRequest, toastKey } from './older_account';
-import { ForgotPasswordPage } from './me_fogot_password';
-import { RegisterPage } from './user_register';
-import { RegionPage } from './user_region';
+import { pageRegistry } from '#/ui/navigator/page_registry';
 import { AccountRules } from '#/account/account_rules';
 import { CODE_KIND, otherLoginKind, PASSWORD_KIND } from '#/account/login_rules';
 
@@ -140,17 +138,17 @@ export class OlderLoginRules extends AccountRules<Pick<PageHost, 'redraw' | 'nav
 
   /** The region row: the older region list, whose choice becomes the page's region. */
   async chooseRegion(): Promise<void> {
-    this._adopt(await this.host.navigator.push(new RegionPage()));
+    this._adopt(await this.host.navigator.push(pageRegistry.page('RegionPage', {}, 't305')));
   }
 
   async forgotPassword(): Promise<void> {
-    const v = await this.host.navigator.push(new ForgotPasswordPage());
+    const v = await this.host.navigator.push(pageRegistry.page('ForgotPasswordPage', {}, 't305'));
     void LogUtil.v(`pop region:${String(v)}`, { tag: TAG });
     this._adopt(v);
   }
 
   async register(): Promise<void> {
-    this._adopt(await this.host.navigator.push(new RegisterPage()));
+    this._adopt(await this.host.navigator.push(pageRegistry.page('RegisterPage', {}, 't305')));
   }
 
   openAgreement(): void {
@@ -165,7 +163,11 @@ export class OlderLoginRules extends AccountRules<Pick<PageHost, 'redraw' | 'nav
   /** The press; resolves when its reply has been handled. */
   async _doLoginPress(): Promise<void> {
     if (this.busy) return;
-    if (!this.region && !this._adopt(await this.host.navigator.push(new RegionPage()))) return;
+    if (
+      !this.region &&
+      !this._adopt(await this.host.navigator.push(pageRegistry.page('RegionPage', {}, 't305')))
+    )
+      return;
     if (this.account === '') return toastKey('Please input phone number/Email');
     if (this.secret === '') return toastKey(this.secretHint);
     const kind = this.loginKind;

@@ -6,7 +6,7 @@ import { tr } from '#/ui/widgets/tr';
 import { ForgotPasswordRules } from './forgot_password_rules';
 import { OlderCodeField, OlderField, OlderPasswordField, OlderRegionRow, PAGE_GREY } from './older_widgets';
 import { AccountPageState } from '#/account/account_page_state';
-import type { PageHost } from '#/account/page_host';
+import type { PageHost } from '#/ui/navigator/page_host';
 import { theme } from '#/ui/theme';
 
 export class ForgotPasswordPage extends StatefulWidget {

@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { act, fireEvent } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { User } from '#/foundation/bean/user';
 import { CvConsts } from '#/foundation/cv_consts';
@@ -92,8 +92,14 @@ describe('older sign-in page', () => {
       ['policy-text', '_ProtocolState'],
     ] as const) {
       act(() => void fireEvent.click(q(tap)!));
-      await act(async () => {});
-      expect(top()).toBe(state);
+      // the page's code may still be on its way
+      await vi.waitFor(
+        async () => {
+          await act(async () => {});
+          expect(top()).toBe(state);
+        },
+        { timeout: 15_000 },
+      );
       act(() => void nav.pop());
     }
   });

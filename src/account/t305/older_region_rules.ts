@@ -9,9 +9,9 @@ import { NetworkHttpUtil } from '#/cloud/network_http_util';
 import type { Region } from '#/foundation/bean/region';
 import { CvConsts } from '#/foundation/cv_consts';
 import { LogUtil } from '#/foundation/log/log_util';
-import type { PageHost } from '#/account/page_host';
+import type { PageHost } from '#/ui/navigator/page_host';
 import { regionOf, searchRegions, sectionsOf, type RegionRecord, type Section } from '#/account/region_rules';
-import { LoginPage } from './user_login';
+import { pageRegistry } from '#/ui/navigator/page_registry';
 import { AccountRules } from '#/account/account_rules';
 
 const TAG = 'region';
@@ -69,6 +69,6 @@ export class OlderRegionRules extends AccountRules<Pick<PageHost, 'redraw' | 'na
     );
     const nav = this.host.navigator;
     if (nav.canPop()) nav.pop(r);
-    else void nav.pushAndRemoveUntil(new LoginPage(), () => false);
+    else void nav.pushAndRemoveUntil(pageRegistry.page('LoginPage', {}, 't305'), () => false);
   }
 }

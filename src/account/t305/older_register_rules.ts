@@ -7,7 +7,7 @@ import type { CountDownTimeModel } from '#/foundation/util/count_down_timer';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { RegisterRules } from '#/account/register_rules';
 import { asRegion, olderCodeRequest } from './older_account';
-import { RegionPage } from './user_region';
+import { pageRegistry } from '#/ui/navigator/page_registry';
 
 const TAG = 'register';
 
@@ -17,7 +17,7 @@ export class OlderRegisterRules extends RegisterRules {
   }
 
   async chooseRegion(): Promise<void> {
-    this.setRegion(asRegion(await this.host.navigator.push(new RegionPage())));
+    this.setRegion(asRegion(await this.host.navigator.push(pageRegistry.page('RegionPage', {}, 't305'))));
   }
 
   override _doGetVerifyCode(countDown: CountDownTimeModel = this.countDown): Promise<void> {

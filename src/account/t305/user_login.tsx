@@ -18,7 +18,7 @@ import {
   TextButton,
 } from './older_widgets';
 import { AccountPageState } from '#/account/account_page_state';
-import type { PageHost } from '#/account/page_host';
+import type { PageHost } from '#/ui/navigator/page_host';
 import { theme } from '#/ui/theme';
 
 export class LoginPage extends StatefulWidget {

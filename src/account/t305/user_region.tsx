@@ -8,7 +8,7 @@ import { tr } from '#/ui/widgets/tr';
 import { OlderRegionRules } from './older_region_rules';
 import { OLDER_BLUE, OlderField, PAGE_GREY } from './older_widgets';
 import { AccountPageState } from '#/account/account_page_state';
-import type { PageHost } from '#/account/page_host';
+import type { PageHost } from '#/ui/navigator/page_host';
 import { theme } from '#/ui/theme';
 
 export class RegionPage extends StatefulWidget {

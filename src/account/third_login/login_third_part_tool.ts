@@ -15,7 +15,7 @@ import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { LogUtil } from '#/foundation/log/log_util';
 import { CVToast } from '#/foundation/toast/cv_toast';
 import { CvNetworkUtil } from '#/foundation/util/network_util';
-import { replaceAll, type PageHost } from '#/account/page_host';
+import { replaceAll, type PageHost } from '#/ui/navigator/page_host';
 import { Login_ThirdPartModel } from '#/foundation/bean/login_third_part_model';
 
 const TAG = 'login';

@@ -16,15 +16,15 @@ import {
   startAccountRig,
   type AccountRig,
 } from '#test/rigs/account/account.test_rig';
-import { enum_Input } from '../enum_input';
+import { enum_Input } from '#/ui/account/enum_input';
 import { InputAccountRules } from '../input_account_rules';
 import { InputPasswordRules } from '../input_password_rules';
 import { Login_ThirdPartModel } from '#/foundation/bean/login_third_part_model';
 import { APPLE, FACEBOOK, GOOGLE, LoginRules, WECHAT } from '../login_rules';
-import { ThirdPartServices } from './third_part_services';
-import { appleNickname, ThirdPartTool_Apple } from './third_part_tool_apple';
-import { ThirdPartTool_Goole } from './third_part_tool_goole';
-import { event_LogWechat, ThirdPartTool_Wechat } from './third_part_tool_wechat';
+import { ThirdPartServices } from '#/ui/account/third_login/third_part_services';
+import { appleNickname, ThirdPartTool_Apple } from '#/ui/account/third_login/third_part_tool_apple';
+import { ThirdPartTool_Goole } from '#/ui/account/third_login/third_part_tool_goole';
+import { event_LogWechat, ThirdPartTool_Wechat } from '#/ui/account/third_login/third_part_tool_wechat';
 
 /** Sign-in pages made by a test; disposed after it, so their WeChat subscriptions end. */
 const pages = keptRules<LoginRules>();

@@ -1,7 +1,7 @@
 /** The start-up's part of the outside accounts: the Google services probe and the WeChat registration, not waited for. */
 import { LogUtil } from '#/foundation/log/log_util';
-import { ThirdPartTool_Goole } from './third_part_tool_goole';
-import { ThirdPartTool_Wechat } from './third_part_tool_wechat';
+import { ThirdPartTool_Goole } from '#/ui/account/third_login/third_part_tool_goole';
+import { ThirdPartTool_Wechat } from '#/ui/account/third_login/third_part_tool_wechat';
 
 export function startThirdPartProviders(): void {
   ThirdPartTool_Goole.shared()

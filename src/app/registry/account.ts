@@ -77,6 +77,22 @@ export function registerAccountPages(r: PageRegistry): void {
     't305',
   );
   r.register(
+    'RegionPage',
+    lazy(
+      () => import('#/account/t305/user_region'),
+      (m) => new m.RegionPage(),
+    ),
+    't305',
+  );
+  r.register(
+    'RegisterPage',
+    lazy(
+      () => import('#/account/t305/user_register'),
+      (m) => new m.RegisterPage(),
+    ),
+    't305',
+  );
+  r.register(
     'ForgotPasswordPage',
     lazy(
       () => import('#/account/t305/me_fogot_password'),

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { State, StatefulWidget, type BuildContext } from '#/ui/base/state';
 import { argb } from '#/ui/widgets/screen';
 import { tr } from '#/ui/widgets/tr';
-import { LitPicture, PopupPanel } from './device_control_bottom_widget';
+import { LitPicture, PopupPanel } from './bar_pictures';
 import { APP_BLUE, CLEAN_TYPE_PICTURES } from './older_control_rules';
 import { theme } from '#/ui/theme';
 

@@ -24,7 +24,7 @@ import { Mqtt0x2Event } from '#/device/message/device_events';
 import { DeviceState } from '#/device/state/device_state';
 import { DeviceBaseStateV2 } from '#/ui/device/device_base_state_v2';
 import { buildMapView } from '#/map/map_view_builder';
-import { readPubState } from '#/map/smart_map_switch';
+import { readPubState } from '#/ui/device/smart_map_switch';
 import { BottomWidget } from './device_control_bottom_widget';
 import { operatorOfCleanType } from './older_control_rules';
 import { theme } from '#/ui/theme';

@@ -11,13 +11,13 @@ import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_
 import { AreaCleanEvent } from '#/foundation/events/area_clean_event';
 import { CvPopRoute, CvPopupWindow } from '#/ui/popup/popup_window';
 import { CVToast } from '#/foundation/toast/cv_toast';
-import { AssetImage } from '#/ui/widgets/asset_image';
 import { T305WhiteContainer } from '#/ui/widgets/containers';
 import { argb, uiClock } from '#/ui/widgets/screen';
 import { tr } from '#/ui/widgets/tr';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { RepeatTapGuard } from '#/control/repeat_tap_guard';
 import type { IDeviceServer } from '#/device/server/i_device_server';
+import { TintedPicture } from './bar_pictures';
 import { DeviceCleanTypeWidget } from './device_clean_type_widget';
 import { DeviceModeWidget } from './device_mode_widget';
 import {
@@ -33,9 +33,9 @@ import {
 } from './older_control_rules';
 import { theme } from '#/ui/theme';
 
-type Int = number | null | undefined;
+export { LitPicture, PopupPanel, TintedPicture } from './bar_pictures';
 
-const LIGHT = theme.color.surface.page;
+type Int = number | null | undefined;
 
 export class BottomWidget extends StatefulWidget {
   constructor(
@@ -54,53 +54,6 @@ export class BottomWidget extends StatefulWidget {
   createState(): _BottomState {
     return new _BottomState();
   }
-}
-
-/** A picture tinted in a colour (the pictures are one-colour drawings). */
-export function TintedPicture(props: { name: string; size: number; tint: number; testId?: string }) {
-  return (
-    <div
-      data-testid={props.testId}
-      data-asset={props.name}
-      style={{ color: argb(props.tint), width: props.size, height: props.size }}
-    >
-      <AssetImage name={props.name} width={props.size} height={props.size} />
-    </div>
-  );
-}
-
-/** The card a pop-up of the bar is drawn on (its picture named for the record). */
-export function PopupPanel(props: { testId: string; picture: string; children?: ReactNode }) {
-  return (
-    <div
-      data-testid={props.testId}
-      data-asset={props.picture}
-      style={{
-        background: theme.css.surface.card,
-        borderRadius: theme.radius.size16,
-        height: '100%',
-        padding: '12px 0',
-        boxSizing: 'border-box',
-      }}
-    >
-      {props.children}
-    </div>
-  );
-}
-
-/** An item picture of a pop-up's blue pill: tinted blue on a light patch when lit, light otherwise. */
-export function LitPicture(props: { name: string; lit: boolean }) {
-  return (
-    <div
-      style={{
-        background: props.lit ? argb(LIGHT) : 'transparent',
-        borderRadius: theme.radius.size14,
-        padding: '4px 16px',
-      }}
-    >
-      <TintedPicture name={props.name} size={24} tint={props.lit ? APP_BLUE : LIGHT} />
-    </div>
-  );
 }
 
 export class _BottomState extends State<BottomWidget> {

@@ -10,7 +10,7 @@ import { tr } from '#/ui/widgets/tr';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { Message0x6Entity } from '#/device/message/message_0x6_entity';
 import type { IDeviceServer } from '#/device/server/i_device_server';
-import { LitPicture, PopupPanel } from './device_control_bottom_widget';
+import { LitPicture, PopupPanel } from './bar_pictures';
 import {
   APP_BLUE,
   fanText,

@@ -15,7 +15,7 @@ import { AssetImage } from '#/ui/widgets/asset_image';
 import { ProgressBar } from '#/ui/widgets/progress_bar';
 import { PullToRefresh } from '#/ui/widgets/pull_refresh';
 import { argb, uiClock } from '#/ui/widgets/screen';
-import { setShowGlobalSpeakerDialog, showGlobalSpeakerDialog } from './speaker_dialog_gate';
+import { setShowGlobalSpeakerDialog, showGlobalSpeakerDialog } from '#/ui/device/speaker_dialog_gate';
 import { VoicePackageRules, packageSizeText, voiceCornerOf } from './voice_package_rules';
 import { theme } from '#/ui/theme';
 

@@ -10,7 +10,7 @@ import {
   until,
   type SettingsRig,
 } from '#test/rigs/device-settings/settings_cloud.test_rig';
-import { showGlobalSpeakerDialog } from './speaker_dialog_gate';
+import { showGlobalSpeakerDialog } from '#/ui/device/speaker_dialog_gate';
 import { VoicePackageRules, packageSizeOf, packageSizeText, voiceCornerOf } from './voice_package_rules';
 
 let rig: SettingsRig;

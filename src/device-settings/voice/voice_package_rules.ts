@@ -14,8 +14,8 @@ import type { IDeviceServer } from '#/device/server/i_device_server';
 import { tellCommandOutcome } from '#/ui/device/command_outcome';
 import { LogUtil } from '#/foundation/log/log_util';
 import type { Clock, TimerHandle } from '#/platform/clock';
-import { setShowGlobalSpeakerDialog } from './speaker_dialog_gate';
-import { SUCCESS_STATUS, voiceChangePhase, voiceChangeProgress } from './voice_status';
+import { setShowGlobalSpeakerDialog } from '#/ui/device/speaker_dialog_gate';
+import { SUCCESS_STATUS, voiceChangePhase, voiceChangeProgress } from '#/ui/device/voice/voice_status';
 
 const TAG = 'voice';
 

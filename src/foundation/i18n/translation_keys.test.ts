@@ -65,8 +65,8 @@ const PASSED_IN: Record<string, string[]> = {
   ],
   // The dialog helpers: the callers name their buttons, "Sure" is the default.
   'src/ui/base/base_state_dialogs.tsx tr(cancelText, context)': ['Cancel'],
-  'src/account/account_widgets.tsx tr(title, state.context)': ['validation code send success'],
-  'src/account/account_widgets.tsx tr(content, state.context)': [
+  'src/ui/account/account_widgets.tsx tr(title, state.context)': ['validation code send success'],
+  'src/ui/account/account_widgets.tsx tr(content, state.context)': [
     'validation code send success email tips',
     'validation code send success phone tips',
   ],

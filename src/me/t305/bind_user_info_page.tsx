@@ -1,6 +1,6 @@
 /** The bind page of the second generation: the code button beside the account, checks on submit. */
 import type { ReactNode } from 'react';
-import { CodeButton } from '#/account/account_widgets';
+import { CodeButton } from '#/ui/account/account_widgets';
 import { StatefulWidget } from '#/ui/base/state';
 import { assetUrl } from '#/ui/widgets/assets';
 import { T305BlueContainer } from '#/ui/widgets/containers';

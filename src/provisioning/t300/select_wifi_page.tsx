@@ -18,7 +18,7 @@ import { tr } from '#/ui/widgets/tr';
 import { ApModeUtil } from '../ap_mode_util';
 import { runCheck } from '../base/ap_wifi_mode_state_v2';
 import { routeList, t300InitialWifi, t300NextStep } from '../t305/older_entry_rules';
-import { AddDevicePage } from './select_device_page';
+import { AddDevicePage } from './add_device_page';
 import { theme } from '#/ui/theme';
 
 const inputStyle = {

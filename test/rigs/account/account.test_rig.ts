@@ -14,10 +14,10 @@ import { DelegateManager } from '#/foundation/i18n/delegate_manager';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { NavigatorState, PageRoute, type RouteArguments } from '#/ui/navigator/navigator';
 import { Login_ThirdPartModel } from '#/foundation/bean/login_third_part_model';
-import type { PageHost, SendSuccessAlert } from '#/account/page_host';
-import { ThirdPartServices } from '#/account/third_login/third_part_services';
-import { ThirdPartTool_Goole } from '#/account/third_login/third_part_tool_goole';
-import { ThirdPartTool_Wechat } from '#/account/third_login/third_part_tool_wechat';
+import type { PageHost, SendSuccessAlert } from '#/ui/navigator/page_host';
+import { ThirdPartServices } from '#/ui/account/third_login/third_part_services';
+import { ThirdPartTool_Goole } from '#/ui/account/third_login/third_part_tool_goole';
+import { ThirdPartTool_Wechat } from '#/ui/account/third_login/third_part_tool_wechat';
 
 export interface RecordingHost extends PageHost {
   alerts: SendSuccessAlert[];

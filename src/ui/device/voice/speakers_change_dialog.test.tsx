@@ -8,9 +8,9 @@ import { ManualClock } from '#/platform/clock';
 import { createNodePlatform } from '#/platform/node';
 import { setPlatform } from '#/platform/platform';
 import { defaultSettings } from '#/platform/settings';
-import { DIALOG_POLL_MS, SpeakersChangeRules } from './speakers_change_dialog_rules';
-import { SpeakersChangeDialogView } from './speakers_change_dialog_view';
-import { voiceChangePhase, voiceChangeProgress } from './voice_status';
+import { DIALOG_POLL_MS, SpeakersChangeRules } from '#/ui/device/voice/speakers_change_dialog_rules';
+import { SpeakersChangeDialogView } from '#/ui/device/voice/speakers_change_dialog_view';
+import { voiceChangePhase, voiceChangeProgress } from '#/ui/device/voice/voice_status';
 
 let clock: ManualClock;
 

@@ -1,7 +1,7 @@
 /** Sign-in with an Apple account. */
 import { Login_ThirdPartModel } from '#/foundation/bean/login_third_part_model';
 import { platform } from '#/platform/platform';
-import { ThirdPartServices } from './third_part_services';
+import { ThirdPartServices } from '#/ui/account/third_login/third_part_services';
 
 /** A provider result: "code" 1 success, 0 failure; "type" the provider when it says so. */
 export type ProviderResult = { code: number; type: string };

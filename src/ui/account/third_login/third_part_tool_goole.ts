@@ -10,8 +10,8 @@ import type { FacebookLoginClient } from '#/platform/facebook_signin';
 import type { FederatedAuthInstance, FederatedCredential, FederatedUser } from '#/platform/federated_auth';
 import type { GooglePlayServicesAvailability, GoogleSignInClient } from '#/platform/google_signin';
 import { currentOs, platform } from '#/platform/platform';
-import { FAILURE_RESULT, type ProviderResult } from './third_part_tool_apple';
-import { ThirdPartServices } from './third_part_services';
+import { FAILURE_RESULT, type ProviderResult } from '#/ui/account/third_login/third_part_tool_apple';
+import { ThirdPartServices } from '#/ui/account/third_login/third_part_services';
 
 const TAG = 'ThirdPartTool';
 

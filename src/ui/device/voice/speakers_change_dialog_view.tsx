@@ -15,7 +15,7 @@ import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { AssetImage } from '#/ui/widgets/asset_image';
 import { ProgressBar } from '#/ui/widgets/progress_bar';
 import { argb, uiClock } from '#/ui/widgets/screen';
-import { SpeakersChangeRules } from './speakers_change_dialog_rules';
+import { SpeakersChangeRules } from '#/ui/device/voice/speakers_change_dialog_rules';
 import { theme } from '#/ui/theme';
 
 export interface SpeakersChangeDialogOptions {

@@ -2,8 +2,8 @@
 import { HttpRequest } from '#/cloud/http_request';
 import { LogUtil } from '#/foundation/log/log_util';
 import type { CountDownTimeModel } from '#/foundation/util/count_down_timer';
-import type { PageHost } from './page_host';
-import { sendSuccessTexts } from './region_texts';
+import type { PageHost } from '#/ui/navigator/page_host';
+import { sendSuccessTexts } from '#/ui/account/region_texts';
 
 /** The countdowns whose code request is under way: a tap meanwhile sends nothing. */
 const underWay = new WeakSet<CountDownTimeModel>();

@@ -18,8 +18,8 @@ import { NavigatorState } from '#/ui/navigator/navigator';
 import { AssetImage } from '#/ui/widgets/asset_image';
 import { argb, h } from '#/ui/widgets/screen';
 import { tr } from '#/ui/widgets/tr';
-import type { PageHost } from './page_host';
-import { dialText, regionName } from './region_texts';
+import type { PageHost } from '#/ui/navigator/page_host';
+import { dialText, regionName } from '#/ui/account/region_texts';
 import { ListRow } from '#/ui/widgets/list_row';
 import { theme } from '#/ui/theme';
 

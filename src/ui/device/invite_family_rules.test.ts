@@ -8,7 +8,7 @@ import { signInRig, startSeededRig } from '#test/rigs/cloud/demo_account.test_ri
 import type { CloudRig } from '#test/rigs/cloud/network.test_rig';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { DeviceModel } from '#/device/model/device_model';
-import { InviteFamilyRules, rowCorners, shareDate, shareName } from './invite_family_rules';
+import { InviteFamilyRules, rowCorners, shareDate, shareName } from '#/ui/device/invite_family_rules';
 
 describe('share records as shown', () => {
   it.each([

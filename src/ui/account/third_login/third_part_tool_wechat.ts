@@ -7,7 +7,7 @@ import { CVToast } from '#/foundation/toast/cv_toast';
 import { platform } from '#/platform/platform';
 import { freshNonce } from '#/platform/standin/outside_token';
 import type { WechatResponse } from '#/platform/wechat_signin';
-import { ThirdPartServices } from './third_part_services';
+import { ThirdPartServices } from '#/ui/account/third_login/third_part_services';
 
 const TAG = 'ThirdPartTool';
 

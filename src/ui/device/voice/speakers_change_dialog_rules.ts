@@ -6,7 +6,12 @@
  */
 import type { Message27Entity } from '#/device/message/message_27_entity';
 import type { Clock, TimerHandle } from '#/platform/clock';
-import { FIRST_FAILED_STATUS, LAST_FAILED_STATUS, LAST_RUNNING_STATUS, SUCCESS_STATUS } from './voice_status';
+import {
+  FIRST_FAILED_STATUS,
+  LAST_FAILED_STATUS,
+  LAST_RUNNING_STATUS,
+  SUCCESS_STATUS,
+} from '#/ui/device/voice/voice_status';
 
 export const DIALOG_POLL_MS = 6000;
 /** At this tick a change still at 0 has not started. */
