@@ -17,46 +17,25 @@
  * To copy: start the rig, open the screen, tap, wait for the bytes at the broker.
  */
 import { fireEvent } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { prefetchPages } from '#/app/page_registry';
+import { describe, expect, it } from 'vitest';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import {
-  openControlScreen,
-  startDeviceRigInDom,
-  untilShown,
-  type ControlScreen,
-} from '#test/rigs/control/control_screen.test_rig';
-import { until, type DeviceRig } from '#test/rigs/device/server/device_cloud.test_rig';
+import { controlScreenPerTest, untilShown } from '#test/rigs/control/control_screen.test_rig';
+import { until } from '#test/rigs/device/server/device_cloud.test_rig';
 
 /** A robot of the Z7 family: its commands go over the broker. */
 const SN = 'Z70ROAD0000000000000000000000002';
 const REPORT_TOPIC = `dev2app/z70/${SN}`;
 const COMMAND_TOPIC = `app2dev/z70/${SN}`;
 
-let rig: DeviceRig;
-let screen: ControlScreen;
-
-beforeAll(async () => {
-  // the control screen opens other pages through the registry; have their modules ready
-  await prefetchPages();
-  rig = await startDeviceRigInDom([{ sn: SN, model: 'Z70', family: 'Z7', skills: '0000000000000100' }]);
-});
-
-afterAll(async () => {
-  await rig?.close();
-});
-
-// each test renders the screen anew (what a test renders is taken down after it)
-beforeEach(async () => {
-  // resolves once the robot's report topic, which the screen subscribes, is active at the broker
-  screen = await openControlScreen(rig, SN);
-});
-
-afterEach(() => screen.close());
+// the rig started once for the file, the screen opened anew for each test and taken down after it
+const road = controlScreenPerTest({ sn: SN, model: 'Z70', family: 'Z7', skills: '0000000000000100' });
 
 /** The texts the broker received on the robot's command topic. */
 const commandsAtBroker = () =>
-  rig.arrivals.filter((a) => a.topic === COMMAND_TOPIC).map((a) => a.bytes.toString('utf8'));
+  road
+    .rig()
+    .arrivals.filter((a) => a.topic === COMMAND_TOPIC)
+    .map((a) => a.bytes.toString('utf8'));
 
 describe('a tap on the start button publishes the clean command to the robot', () => {
   it.each([
@@ -64,21 +43,20 @@ describe('a tap on the start button publishes the clean command to the robot', (
     [5, 'Start cleaning', '{"header":170,"length":3,"cmdId":2,"data":{"key":35,"value":0}}', 'Auto2'],
     [2, 'Stop cleaning', '{"header":170,"length":3,"cmdId":2,"data":{"key":34,"value":2}}', 'Standby'],
   ])('state %i: "%s" sends %s', async (state, label, bytes, answer) => {
-    await rig.cloud.broker.publish(
-      REPORT_TOPIC,
-      JSON.stringify({ header: 170, length: 19, cmdId: 6, state }),
-    );
+    await road
+      .rig()
+      .cloud.broker.publish(REPORT_TOPIC, JSON.stringify({ header: 170, length: 19, cmdId: 6, state }));
     await untilShown(
-      () => screen.text('bar-start') === I18nUtil.text(label),
+      () => road.screen().text('bar-start') === I18nUtil.text(label),
       `the button showing "${label}"`,
     );
     const before = commandsAtBroker().length;
 
-    fireEvent.click(screen.q('bar-start')!);
+    fireEvent.click(road.screen().q('bar-start')!);
 
     await until(() => commandsAtBroker().slice(before).includes(bytes), 'the command at the broker');
     // the robot got it too, and its report of the new state is on the screen
-    await untilShown(() => screen.text('state-text') === I18nUtil.text(answer), 'the robot answering');
+    await untilShown(() => road.screen().text('state-text') === I18nUtil.text(answer), 'the robot answering');
     expect(commandsAtBroker().slice(before)).toContain(bytes);
   });
 });

@@ -15,16 +15,9 @@
  *
  * To copy: start the rig, open the screen, publish what the robot would, wait for the text.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, it } from 'vitest';
-import { prefetchPages } from '#/app/page_registry';
+import { describe, it } from 'vitest';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import {
-  openControlScreen,
-  startDeviceRigInDom,
-  untilShown,
-  type ControlScreen,
-} from '#test/rigs/control/control_screen.test_rig';
-import type { DeviceRig } from '#test/rigs/device/server/device_cloud.test_rig';
+import { controlScreenPerTest, untilShown } from '#test/rigs/control/control_screen.test_rig';
 
 /** A robot of the Z7 family: its reports come over the broker. */
 const SN = 'Z70ROAD0000000000000000000000001';
@@ -53,26 +46,8 @@ function stateReport(fields: { state: number; sub_state?: number; fail_state?: n
   });
 }
 
-let rig: DeviceRig;
-let screen: ControlScreen;
-
-beforeAll(async () => {
-  // the control screen opens other pages through the registry; have their modules ready
-  await prefetchPages();
-  rig = await startDeviceRigInDom([{ sn: SN, model: 'Z70', family: 'Z7', skills: '0000000000000100' }]);
-});
-
-afterAll(async () => {
-  await rig?.close();
-});
-
-// each test renders the screen anew (what a test renders is taken down after it)
-beforeEach(async () => {
-  // resolves once the robot's report topic, which the screen subscribes, is active at the broker
-  screen = await openControlScreen(rig, SN);
-});
-
-afterEach(() => screen.close());
+// the rig started once for the file, the screen opened anew for each test and taken down after it
+const road = controlScreenPerTest({ sn: SN, model: 'Z70', family: 'Z7', skills: '0000000000000100' });
 
 describe('a state report on the broker shows as the state text of the control screen', () => {
   it.each([
@@ -81,8 +56,8 @@ describe('a state report on the broker shows as the state text of the control sc
     [{ state: 9, fail_state: 8 }, 'Stuck'],
     [{ state: 2 }, 'Auto2'],
   ])('%j shows the text of %s', async (fields, key) => {
-    await rig.cloud.broker.publish(REPORT_TOPIC, stateReport(fields));
+    await road.rig().cloud.broker.publish(REPORT_TOPIC, stateReport(fields));
     const shown = I18nUtil.text(key);
-    await untilShown(() => screen.text('state-text') === shown, `"${shown}" on the screen`);
+    await untilShown(() => road.screen().text('state-text') === shown, `"${shown}" on the screen`);
   });
 });

@@ -5,6 +5,8 @@
  * Used by tests only.
  */
 import { act, render } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { prefetchPages } from '#/app/page_registry';
 import { createAppNavigator } from '#/app/my_app';
 import { DeviceControlPage } from '#/control/device_control_page';
 import { MqttManager } from '#/device/link/mqtt_manager';
@@ -102,4 +104,27 @@ export async function untilShown(cond: () => boolean, what: string): Promise<voi
     await act(async () => void (await new Promise((r) => setTimeout(r, 10))));
   }
   throw new Error(`timed out waiting for ${what}`);
+}
+
+/**
+ * The setup a road test of the control screen shares: the pages the screen opens made ready, the
+ * device rig with `robot` started once for the file, and the screen opened anew for each test
+ * (once the robot's report topic, which the screen subscribes, is active at the broker) and
+ * taken down after it. The getters give the rig and the screen of the test under way.
+ */
+export function controlScreenPerTest(robot: RigRobot): { rig: () => DeviceRig; screen: () => ControlScreen } {
+  let rig: DeviceRig | null = null;
+  let screen: ControlScreen | null = null;
+  beforeAll(async () => {
+    await prefetchPages();
+    rig = await startDeviceRigInDom([robot]);
+  });
+  afterAll(async () => {
+    await rig?.close();
+  });
+  beforeEach(async () => {
+    screen = await openControlScreen(rig!, robot.sn);
+  });
+  afterEach(() => screen?.close());
+  return { rig: () => rig!, screen: () => screen! };
 }
