@@ -62,7 +62,28 @@ describe('app server settings', () => {
     expect(s.broker).toMatchObject({ wsUrl: `ws://localhost:${port}/mqtt`, caPem: '' });
     expect(s.bridge).toEqual({ url: '/bridge', token: server.bridge.token });
     expect(s.objectStoreChannel.baseUrl).toBe(`http://localhost:${port}/oss`);
+    // no platform of its own: the app's default (android) holds
+    expect(s.platform).toBeUndefined();
   });
+
+  it(
+    'tells the page it runs on iOS when started so (`npm start -- --ios`)',
+    { timeout: 60_000 },
+    async () => {
+      const ios = await startAppServer({
+        mode: 'dev',
+        port: 0,
+        platform: 'ios',
+        cloud: { robots: false, messageCentre: false },
+      });
+      try {
+        const s = (await (await fetch(`${ios.origin}/settings.json`)).json()) as Record<string, unknown>;
+        expect(s.platform).toBe('ios');
+      } finally {
+        await ios.close();
+      }
+    },
+  );
 
   it("hands out no outside-account provider's key: the stand-ins get their tokens through the origin", async () => {
     const port = new URL(server.origin).port;

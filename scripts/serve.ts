@@ -122,6 +122,8 @@ export interface AppServerOptions {
    * test's relay in front of the broker (left out, the broker itself).
    */
   brokerRelay?: (wsPort: number) => Promise<number>;
+  /** The platform the page runs as (left out, the app's default, "android"). */
+  platform?: 'android' | 'ios';
 }
 
 export interface AppServer {
@@ -180,6 +182,7 @@ async function startAppServerOn(held: HeldPort, opts: AppServerOptions): Promise
       const ws = origin.replace(/^http/, 'ws');
       return {
         ...overlay,
+        ...(opts.platform === undefined ? {} : { platform: opts.platform }),
         cloud: {
           ...overlay.cloud,
           chinaApiBase: `${origin}/cn/app_api/v3/`,

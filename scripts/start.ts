@@ -1,20 +1,19 @@
 /**
- * `npm start` (after `npm run build`): serves the production build and the local cloud on
- * loopback and prints where to go. `npm run dev` (`--dev`) serves the development server instead.
+ * `npm start` (after the production build): serves the production build and the local cloud on
+ * loopback and prints where to go. `npm run dev` serves the development server instead; the
+ * options are those of `startOptions`.
  */
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../devcloud/data';
 import { HOME_WIFI } from '../devcloud/robots';
 import { startAppServer } from './serve';
+import { startOptions } from './start_options';
 
-const mode = process.argv.includes('--dev') ? 'dev' : 'preview';
-// A firmware update takes about as long as a short real one, so its progress can be watched.
-const server = await startAppServer({
-  mode,
-  cloud: { verbose: process.argv.includes('--verbose'), firmwareUpdateMs: 30_000 },
-});
+const options = startOptions(process.argv.slice(2));
+const server = await startAppServer(options);
 
+const what = options.mode === 'dev' ? 'development server' : 'production build';
 console.log(
-  `tidova app (${mode === 'dev' ? 'development server' : 'production build'}) with its local cloud is running.`,
+  `tidova app (${what}${options.platform === 'ios' ? ', as on iOS' : ''}) with its local cloud is running.`,
 );
 console.log(`Open ${server.url} in a browser.`);
 console.log(`Demo account: ${DEMO_LOGIN} / ${DEMO_PASSWORD}`);
