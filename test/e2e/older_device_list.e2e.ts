@@ -23,6 +23,53 @@ beforeAll(async () => {
 
 afterAll(() => h?.close());
 
+/** The pictures' colours (0xRRGGBB): the app's blue, the idle grey, the fault red, the T300's dark body. */
+const INK = {
+  appBlue: 0x4485e2,
+  idleGrey: 0x898989,
+  pictureBlue: 0x2f7bf5,
+  pictureGrey: 0x9aa1ac,
+  red: 0xf44336,
+  dark: 0x2b2f36,
+} as const;
+type Ink = keyof typeof INK;
+
+/**
+ * How many of the pixels that the screen shows for an element are of each picture colour
+ * (within 10 on every channel), from a screenshot of the element.
+ */
+async function inks(page: Page, testId: string): Promise<Record<Ink, number>> {
+  const png = await page.getByTestId(testId).screenshot({ scale: 'device', animations: 'disabled' });
+  return page.evaluate(
+    async ([b64, wanted]) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = img.width;
+      c.height = img.height;
+      const g = c.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      const d = g.getImageData(0, 0, c.width, c.height).data;
+      const out: Record<string, number> = {};
+      for (const [name, rgb] of Object.entries(wanted)) {
+        const want = [(rgb >> 16) & 255, (rgb >> 8) & 255, rgb & 255];
+        let n = 0;
+        for (let i = 0; i < d.length; i += 4) if (want.every((v, k) => Math.abs(d[i + k]! - v) <= 10)) n++;
+        out[name] = n;
+      }
+      return out as Record<Ink, number>;
+    },
+    [png.toString('base64'), INK] as const,
+  );
+}
+
+/** The picture colours that make up at least 5 of the element's shown pixels (an 18-pixel picture has thin lines). */
+async function shownInks(page: Page, testId: string): Promise<Ink[]> {
+  const n = await inks(page, testId);
+  return (Object.keys(n) as Ink[]).filter((k) => n[k] >= 5).sort();
+}
+
 /** Pushes the older sign-in page on the app's navigator, found through the page shown. */
 async function pushOlderSignIn(page: Page): Promise<void> {
   await page.locator('[data-route]').first().waitFor();
@@ -59,14 +106,6 @@ describe('older generation in the browser', () => {
     expect(await page.locator('[data-state="_HomeState"]').count()).toBe(1);
     expect(await page.locator('[data-route]').count()).toBe(1);
     const card = page.getByTestId('device-card');
-    const icons = async () =>
-      Object.fromEntries(
-        await Promise.all(
-          ['battery', 'fault', 'suction', 'online'].map(
-            async (k) => [k, await page.getByTestId(k).getAttribute('data-asset')] as const,
-          ),
-        ),
-      );
     expect(await page.getByTestId('device-alias').textContent()).toBe(t300!.name);
     // The seeded first robot is charging on its dock; started at its own button, it is cleaning
     // and its suction level shows in the app's blue.
@@ -74,9 +113,12 @@ describe('older generation in the browser', () => {
     const first = h.server.cloud.robots!.robots.get(t300!.sn)!;
     first.receive(JSON.stringify({ header: 170, length: 3, cmdId: 2, data: { key: 35, value: 0 } }));
     await page.locator('[data-testid="device-card"][data-robot-state="2"]').waitFor({ timeout: 10_000 });
-    expect(await page.getByTestId('suction').getAttribute('data-tint')).toBe('rgba(68, 133, 226, 1)');
-    expect((await icons()).online).toBe('assets/images/ic_wifi_on.webp');
-    expect((await icons()).fault).toBe('assets/images/ic_state_warn_gray.webp');
+    await expect.poll(() => shownInks(page, 'suction'), { timeout: 10_000 }).toEqual(['appBlue']);
+    // online: the connection picture in the app's blue; no fault: the warning in grey, not red
+    expect(await shownInks(page, 'online')).toEqual(['appBlue']);
+    expect(await shownInks(page, 'fault')).toEqual(['pictureGrey']);
+    // the T300's picture, with its dark body
+    expect((await inks(page, 'robot-picture')).dark).toBeGreaterThan(20);
     expect(await page.getByTestId('arrow-left').getAttribute('data-hidden')).toBe('true');
     await h.screenshot(page, 'older_device_list_first');
 
@@ -84,10 +126,10 @@ describe('older generation in the browser', () => {
     await page.getByTestId('device-alias').filter({ hasText: v60!.name }).waitFor();
     // The second robot is charging: it could be started, so the suction level is grey.
     expect(await card.getAttribute('data-robot-state')).toBe('6');
-    expect(await page.getByTestId('suction').getAttribute('data-tint')).toBe('rgba(137, 137, 137, 1)');
-    expect(await page.getByTestId('robot-picture').locator('[data-asset]').getAttribute('data-asset')).toBe(
-      'assets/images/ic_dev_white_v60.webp',
-    );
+    await expect.poll(() => shownInks(page, 'suction'), { timeout: 10_000 }).toEqual(['idleGrey']);
+    // the V60's own picture: the white robot without the T300's dark body
+    const v60Picture = await inks(page, 'robot-picture');
+    expect([v60Picture.dark, v60Picture.pictureBlue > 20]).toEqual([0, true]);
     await h.screenshot(page, 'older_device_list_second');
     expect(errors).toEqual([]);
   });

@@ -6,7 +6,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { ROOMS } from '#devcloud/maps/map_producer';
+import { planOf } from '#devcloud/maps/floor_plans';
 import { signIn, startHarness, type Harness } from './harness';
+import { cellToView, drawnCells, floorBox, pixelAt, snapCanvas } from './map_pixels';
 
 let h: Harness;
 
@@ -49,17 +51,36 @@ describe('version-2 map view of a Z7 robot', () => {
       walls: 1,
     });
 
-    // each room is painted in its colour at its label (not the white page)
-    const centre = (await page.evaluate(`window.z7Fixture.roomCentre(${JSON.stringify(ROOMS[0].name)})`)) as {
-      dx: number;
-      dy: number;
+    // each room is painted on the canvas where the robot's map puts it: most floor cells well
+    // inside it (the zone, the wall and the pictures cover a few) in one opaque colour that is
+    // not the page's white, and not every room in the same colour
+    const plan = planOf('Z7');
+    const cells = drawnCells(plan);
+    const painted = async () => {
+      await snapCanvas(page, 'rooms');
+      const floor = await floorBox(page, 'rooms');
+      if (floor === null) return null;
+      const out: Record<string, number | null> = {};
+      for (const room of plan.rooms) {
+        const seen = await Promise.all(
+          room.samples.map((c) => pixelAt(page, 'rooms', cellToView(floor, cells, c.x, c.y))),
+        );
+        const count = new Map<number, number>();
+        for (const c of seen)
+          if (c.alpha >= 250 && c.rgb !== 0xffffff) count.set(c.rgb, (count.get(c.rgb) ?? 0) + 1);
+        const [rgb, n] = [...count].sort((x, y) => y[1] - x[1])[0] ?? [0, 0];
+        out[room.name] = n >= 0.6 * seen.length ? rgb : null;
+      }
+      return out;
     };
-    const canvas = page.locator('canvas').first();
-    const box = (await canvas.boundingBox())!;
-    const shot = await page.screenshot({
-      clip: { x: box.x + centre.dx - 1, y: box.y + centre.dy + 12, width: 2, height: 2 },
-    });
-    expect(shot.length).toBeGreaterThan(0);
+    await expect
+      .poll(async () => Object.values((await painted()) ?? { none: null }).every((c) => c !== null), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    const colours = (await painted())!;
+    expect(Object.keys(colours).sort()).toEqual(ROOMS.map((r) => r.name).sort());
+    expect(new Set(Object.values(colours)).size).toBeGreaterThan(1);
     await h.screenshot(page, 'z7_map_rooms');
 
     const robot = h.server.cloud.robots!.robots.get(sn)!;

@@ -47,7 +47,7 @@ function IconView(props: { icon: Icon; testId: string }) {
       data-tint={icon.tint == null ? '' : argb(icon.tint)}
       style={{ color: icon.tint == null ? undefined : argb(icon.tint) }}
     >
-      <AssetImage name={icon.picture} width={icon.size} height={icon.size} />
+      <AssetImage name={icon.picture} width={icon.size} height={icon.size} tint={icon.tint ?? undefined} />
     </div>
   );
 }
