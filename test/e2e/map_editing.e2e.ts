@@ -13,7 +13,16 @@ import { planOf } from '#devcloud/maps/floor_plans';
 import { z7MapZip, zippedMapKey } from '#devcloud/maps/map_producer';
 import { forbiddenCells, MAX_BANS } from '#devcloud/robots/z7_map_edits';
 import { pageErrors, signIn, startHarness, type Harness } from './harness';
-import { cellToView, darkPixels, drawnCells, floorBox, pixelAt, snapCanvas, type Point } from './map_pixels';
+import {
+  cellToView,
+  darkPixels,
+  drawnCells,
+  floorBox,
+  pixelAt,
+  snapCanvas,
+  type Box as ViewBox,
+  type Point,
+} from './map_pixels';
 import { openControlScreen, tapColumnButton } from './robot_pages';
 
 let h: Harness;
@@ -24,8 +33,6 @@ beforeAll(async () => {
 
 afterAll(() => h?.close());
 
-type Room = { name: string; id: number; x: number; y: number };
-type Zone = { id: number | null; robot: number[]; box: number[] };
 type Box = { x: number; y: number; width: number; height: number };
 
 const Z70 = 'CVZ70L1M2N3P4Q5R6S7T8U9V0W1X2Y3Z';
@@ -35,29 +42,76 @@ const EDITOR = '[data-state="_MapEditState"]';
 const mapView = (page: Page, scope: string): Locator =>
   page.locator(`${scope} [data-testid="map-view-v2"]`).first();
 
-async function shown<T>(page: Page, scope: string, what: 'rooms' | 'zones'): Promise<T[]> {
-  return JSON.parse((await mapView(page, scope).getAttribute(`data-${what}`)) ?? '[]') as T[];
+const plan = planOf('Z7');
+const cells = drawnCells(plan);
+
+/**
+ * Waits until the map inside `scope` shows the home: most floor cells well inside each room
+ * painted opaque and not in the page's white (a zone may lie over part of a room). Answers where each room's label cell
+ * lands on the canvas (view pixels).
+ */
+async function homeShown(page: Page, scope: string): Promise<Map<string, Point>> {
+  let at = new Map<string, Point>();
+  await expect
+    .poll(
+      async () => {
+        await snapCanvas(page, 'home', scope);
+        const floor = await floorBox(page, 'home');
+        if (floor === null) return false;
+        at = new Map(plan.rooms.map((r) => [r.name, cellToView(floor, cells, r.label.x, r.label.y)]));
+        for (const room of plan.rooms) {
+          const seen = await Promise.all(
+            room.samples.map((c) => pixelAt(page, 'home', cellToView(floor, cells, c.x, c.y))),
+          );
+          if (seen.filter((c) => c.alpha >= 250 && c.rgb !== 0xffffff).length < 0.8 * seen.length)
+            return false;
+        }
+        return true;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  return at;
 }
 
-const rooms = (page: Page, scope: string) => shown<Room>(page, scope, 'rooms');
-const zones = (page: Page, scope: string) => shown<Zone>(page, scope, 'zones');
+type StoredZone = { id: string; rect: number[] };
+const storedZones = (meta: Record<string, unknown> | null): StoredZone[] =>
+  (meta?.sweep_restricted_areas as StoredZone[] | undefined) ?? [];
+
+/** A stored zone's box on the canvas (view pixels), given the floor's box. */
+function zoneView(floor: ViewBox, z: StoredZone): ViewBox {
+  const c = forbiddenCells({ sweep_restricted_areas: [z] })[0]!;
+  const [a, b] = [cellToView(floor, cells, c.x0, c.y0), cellToView(floor, cells, c.x1, c.y1)];
+  return { left: a.x, top: a.y, right: b.x, bottom: b.y };
+}
+
+/** The middles of a box's four sides. */
+const sidesOf = (b: ViewBox): Point[] => {
+  const mid = { x: (b.left + b.right) / 2, y: (b.top + b.bottom) / 2 };
+  return [
+    { x: b.left, y: mid.y },
+    { x: b.right, y: mid.y },
+    { x: mid.x, y: b.top },
+    { x: mid.x, y: b.bottom },
+  ];
+};
 
 /** Signed in (once per page), the Z70's control screen opened from its card with its map shown. */
 async function openControl(page: Page): Promise<void> {
   if ((await page.locator('[data-state="_DeviceListState"]').count()) === 0)
     await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
   await openControlScreen(page, Z70);
-  await expect.poll(async () => (await rooms(page, CONTROL)).length, { timeout: 20_000 }).toBe(4);
+  await homeShown(page, CONTROL);
 }
 
 /** The map editor from the control screen's settings grid. */
-async function openEditor(page: Page): Promise<void> {
+async function openEditor(page: Page): Promise<Map<string, Point>> {
   await openControl(page);
   await page.getByTestId('bar-advanced').click();
   await page.locator('[data-testid="settings-grid"][data-open="true"]').waitFor();
   await page.locator('[data-testid="grid-tile"][data-title="Edit Map"]').click();
   await page.locator(EDITOR).waitFor();
-  await expect.poll(async () => (await rooms(page, EDITOR)).length, { timeout: 20_000 }).toBe(4);
+  return homeShown(page, EDITOR);
 }
 
 /** Waits until the map view inside `scope` is in the edit of the given operator code. */
@@ -69,32 +123,6 @@ async function editing(page: Page, scope: string, operator: number): Promise<voi
 async function tapMap(page: Page, scope: string, x: number, y: number): Promise<void> {
   const box = (await mapView(page, scope).locator('canvas').first().boundingBox())!;
   await page.mouse.click(box.x + x, box.y + y);
-}
-
-/**
- * The edit rectangle and the map's box on the page once neither has moved between two looks a
- * short while apart.
- */
-async function steadyEditRect(page: Page): Promise<{ rect: number[]; canvas: Box }> {
-  const look = async () => ({
-    rect: (await mapView(page, CONTROL).getAttribute('data-edit-rect')) ?? '',
-    canvas: await mapView(page, CONTROL).locator('canvas').first().boundingBox(),
-  });
-  let last = '';
-  await expect
-    .poll(
-      async () => {
-        const now = await look();
-        const key = JSON.stringify(now);
-        const steady = now.rect !== '' && now.canvas !== null && key === last;
-        last = key;
-        return steady;
-      },
-      { timeout: 10_000, interval: 150 },
-    )
-    .toBe(true);
-  const { rect, canvas } = JSON.parse(last) as { rect: string; canvas: Box };
-  return { rect: JSON.parse(rect) as number[], canvas };
 }
 
 /** A locator's box once it has not moved between two looks a short while apart. */
@@ -142,12 +170,13 @@ async function redNear(page: Page, name: string, p: Point): Promise<boolean> {
 }
 
 /** Waits until the map shows a zone's border within three view pixels of `p` (canvas view pixels). */
-async function zoneBorderAt(page: Page, p: Point): Promise<void> {
+async function zoneBorderAt(page: Page, ...p: Point[]): Promise<void> {
   await expect
     .poll(
       async () => {
-        await snapCanvas(page, 'zone');
-        return redNear(page, 'zone', p);
+        await snapCanvas(page, 'zone', CONTROL);
+        for (const q of p) if (!(await redNear(page, 'zone', q))) return false;
+        return true;
       },
       { timeout: 10_000 },
     )
@@ -162,55 +191,56 @@ function freshMap(): void {
 describe('editing a Z7 map', () => {
   it('draws a forbidden zone on the bedroom and saves it; opened again, the zone is where it was drawn', async () => {
     freshMap();
-    const page = await h.newPage();
+    // at three device pixels a view pixel, the middle of a zone's border is its own colour
+    const page = await h.newPage(undefined, { deviceScaleFactor: 3 });
     const errors = pageErrors(page);
     await openControl(page);
-    const bedroom = (await rooms(page, CONTROL)).find((r) => r.name === 'Bedroom')!;
-    expect((await zones(page, CONTROL)).map((z) => z.id)).toEqual([11]);
+    const editor = h.server.cloud.robots!.mapEditors.get(Z70)!;
+    // the robot's one zone, drawn where it keeps it
+    expect(storedZones(editor.metadata()).map((z) => z.id)).toEqual(['11']);
 
     await tapColumnButton(page, 'Forbid area', CONTROL);
     await tapColumnButton(page, 'Penalty', CONTROL);
     // the new zone's rectangle opens in the middle of the map: dragged onto the bedroom's label
     // once the panel has opened (the map moves up with it, maybe a frame after the rectangle shows)
-    const { rect, canvas } = await steadyEditRect(page);
-    const [l, t, r, b] = rect;
-    const from = { x: canvas.x + (l! + r!) / 2, y: canvas.y + (t! + b!) / 2 };
-    await page.mouse.move(from.x, from.y);
+    const canvas = await steadyBox(mapView(page, CONTROL).locator('canvas').first());
+    const middle = { x: canvas.width / 2, y: canvas.height / 2 };
+    await zoneBorderAt(page, { x: middle.x - 49, y: middle.y });
+    await snapCanvas(page, 'panel', CONTROL);
+    const floor = (await floorBox(page, 'panel'))!;
+    const bedroomCell = plan.rooms.find((r) => r.name === 'Bedroom')!.label;
+    const bedroom = cellToView(floor, cells, bedroomCell.x, bedroomCell.y);
+    await page.mouse.move(canvas.x + middle.x, canvas.y + middle.y);
     await page.mouse.down();
     await page.mouse.move(canvas.x + bedroom.x, canvas.y + bedroom.y, { steps: 12 });
     await page.mouse.up();
-    // dropped on the bedroom before it is saved
-    const placed = async () => {
-      const z = (await zones(page, CONTROL)).find((x) => x.id === null);
-      return z
-        ? [
-            Math.round((z.box[0]! + z.box[2]!) / 2 - bedroom.x),
-            Math.round((z.box[1]! + z.box[3]!) / 2 - bedroom.y),
-          ]
-        : null;
-    };
-    await expect
-      .poll(async () => (await placed())?.every((d) => Math.abs(d) <= 4) ?? false, { timeout: 10_000 })
-      .toBe(true);
+    // dropped on the bedroom before it is saved: its border on both sides of the bedroom's label
+    await zoneBorderAt(page, { x: bedroom.x - 49, y: bedroom.y }, { x: bedroom.x + 49, y: bedroom.y });
     await tapColumnButton(page, 'shut down', CONTROL);
 
-    const editor = h.server.cloud.robots!.mapEditors.get(Z70)!;
-    await expect
-      .poll(() => (editor.metadata()?.sweep_restricted_areas as unknown[]).length, { timeout: 15_000 })
-      .toBe(2);
-    const stored = (editor.metadata()!.sweep_restricted_areas as { id: string; rect: number[] }[])[1]!;
-    await expect.poll(async () => (await zones(page, CONTROL)).length, { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => storedZones(editor.metadata()).length, { timeout: 15_000 }).toBe(2);
+    const stored = storedZones(editor.metadata())[1]!;
+    // the robot keeps it on the bedroom
+    const kept = zoneView(floor, stored);
+    expect(Math.abs((kept.left + kept.right) / 2 - bedroom.x)).toBeLessThanOrEqual(4);
+    expect(Math.abs((kept.top + kept.bottom) / 2 - bedroom.y)).toBeLessThanOrEqual(4);
 
-    // back to the device list and in again: the map is read anew from the robot's files
+    // back to the device list and in again: the map is read anew from the robot's files and
+    // shows the zone where the robot keeps it
     await page.locator('[data-role="app-bar-back"]:visible').click();
     await page.locator(CONTROL).waitFor({ state: 'detached' });
     await openControl(page);
-    const drawn = (await zones(page, CONTROL)).find((z) => z.id === Number(stored.id))!;
-    const centre = { x: (drawn.box[0]! + drawn.box[2]!) / 2, y: (drawn.box[1]! + drawn.box[3]!) / 2 };
-    expect(Math.abs(centre.x - bedroom.x)).toBeLessThanOrEqual(4);
-    expect(Math.abs(centre.y - bedroom.y)).toBeLessThanOrEqual(4);
-    // the robot keeps it smallest corner first, as its own metadata does
-    expect([drawn.robot[2], drawn.robot[3], drawn.robot[0], drawn.robot[1]]).toEqual(stored.rect);
+    await snapCanvas(page, 'again', CONTROL);
+    const home = (await floorBox(page, 'again'))!;
+    // its red border at the middle of at least two of its sides (the robot's and the dock's
+    // pictures may cover one)
+    const sides = async () => {
+      await snapCanvas(page, 'again', CONTROL);
+      let n = 0;
+      for (const p of sidesOf(zoneView(home, stored))) if (await redNear(page, 'again', p)) n++;
+      return n;
+    };
+    await expect.poll(sides, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
     await h.screenshot(page, 'map_edit_zone');
     expect(errors).toEqual([]);
   });
@@ -263,24 +293,14 @@ describe('editing a Z7 map', () => {
       .poll(() => (editor.metadata()?.sweep_restricted_areas as unknown[]).length, { timeout: 15_000 })
       .toBe(MAX_BANS);
     // every zone the robot keeps is drawn where it keeps it: its red border at the middle of its sides
-    const plan = planOf('Z7');
-    const cells = drawnCells(plan);
     const sides = async () => {
       await snapCanvas(page, 'saved');
       const home = await floorBox(page, 'saved');
       if (home === null) return [];
       const drawn: number[] = [];
-      for (const z of forbiddenCells(editor.metadata())) {
-        const [a, b] = [cellToView(home, cells, z.x0, z.y0), cellToView(home, cells, z.x1, z.y1)];
-        const mid = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
-        const edges = [
-          { x: a.x, y: mid.y },
-          { x: b.x, y: mid.y },
-          { x: mid.x, y: a.y },
-          { x: mid.x, y: b.y },
-        ];
+      for (const z of storedZones(editor.metadata())) {
         let n = 0;
-        for (const p of edges) if (await redNear(page, 'saved', p)) n++;
+        for (const p of sidesOf(zoneView(home, z))) if (await redNear(page, 'saved', p)) n++;
         drawn.push(n);
       }
       return drawn;
@@ -296,24 +316,51 @@ describe('editing a Z7 map', () => {
     freshMap();
     const page = await h.newPage();
     const errors = pageErrors(page);
-    await openEditor(page);
-    const living = (await rooms(page, EDITOR)).find((r) => r.name === 'Living room')!;
+    const living = (await openEditor(page)).get('Living room')!;
+    await snapCanvas(page, 'unsplit', EDITOR);
     await page.getByTestId('map-edit-item-10').click();
     await editing(page, EDITOR, 10);
     await tapMap(page, EDITOR, living.x, living.y);
     await page.getByTestId('map-edit-check').click();
+    const robot = h.server.cloud.robots!.mapEditors.get(Z70)!;
+    const areas = () => (robot.metadata()?.areas as { id: string; name: string; center: number[] }[]) ?? [];
     await expect
-      .poll(async () => (await rooms(page, EDITOR)).map((r) => r.name).sort(), { timeout: 15_000 })
+      .poll(
+        () =>
+          areas()
+            .map((r) => r.name)
+            .sort(),
+        { timeout: 15_000 },
+      )
       .toEqual(['Bedroom', 'Kitchen', 'Living room', 'Room 5', 'Study']);
+    expect(robot.applied).toContain('split');
+    // the two halves lie one above the other where the living room was
+    const [a, b] = ['Living room', 'Room 5'].map((n) => {
+      const [ra, rb] = areas().find((r) => r.name === n)!.center as [number, number];
+      return { x: 800 - rb, y: 800 - ra };
+    }) as [Point, Point];
+    expect(Math.abs(a.x - b.x)).toBeLessThan(2);
+    expect(a.y).toBeLessThan(b.y);
+    // the map is drawn anew where the robot put the new room's label (its name and the line
+    // between the halves; the names stand a little above their points)
+    const nameNear = async (snap: string) => {
+      const floor = (await floorBox(page, snap))!;
+      const p = cellToView(floor, cells, b.x, b.y);
+      return darkPixels(page, snap, { left: p.x - 25, right: p.x + 25, top: p.y - 40, bottom: p.y + 4 });
+    };
+    const unnamed = await nameNear('unsplit');
+    await expect
+      .poll(
+        async () => {
+          await snapCanvas(page, 'split', EDITOR);
+          return nameNear('split');
+        },
+        { timeout: 15_000 },
+      )
+      .not.toBe(unnamed);
     // the robot's answer ends the wait, not the waiting overlay's own time limit (15 s): the
     // overlay is gone by the time the map reloaded after the answer shows the new rooms
     expect(await page.getByTestId('cv-loading').count()).toBe(0);
-    const after = await rooms(page, EDITOR);
-    const [a, b] = [after.find((r) => r.name === 'Living room')!, after.find((r) => r.name === 'Room 5')!];
-    // the two halves lie one above the other where the living room was
-    expect(Math.abs(a.x - b.x)).toBeLessThan(2);
-    expect(a.y).toBeLessThan(b.y);
-    expect(h.server.cloud.robots!.mapEditors.get(Z70)!.applied).toContain('split');
     await h.screenshot(page, 'map_edit_split');
     expect(errors).toEqual([]);
   });
@@ -322,8 +369,6 @@ describe('editing a Z7 map', () => {
     freshMap();
     const page = await h.newPage();
     const errors = pageErrors(page);
-    const plan = planOf('Z7');
-    const cells = drawnCells(plan);
     // the kitchen's arm, the top of its large part and the bottom of it, as cells
     const [arm, upper, lower] = [
       { x: 451, y: 295 },
@@ -398,8 +443,21 @@ describe('editing a Z7 map', () => {
     freshMap();
     const page = await h.newPage();
     const errors = pageErrors(page);
-    await openEditor(page);
-    const kitchen = (await rooms(page, EDITOR)).find((r) => r.name === 'Kitchen')!;
+    const kitchenAt = (await openEditor(page)).get('Kitchen')!;
+    // the kitchen's name as the map draws it: the dark pixels of its text above its label's point
+    const nameBox = {
+      left: kitchenAt.x - 35,
+      right: kitchenAt.x + 35,
+      top: kitchenAt.y - 40,
+      bottom: kitchenAt.y + 4,
+    };
+    const nameInk = async () => {
+      await snapCanvas(page, 'name', EDITOR);
+      return darkPixels(page, 'name', nameBox);
+    };
+    const before = await nameInk();
+    expect(before).toBeGreaterThan(20);
+    const kitchen = { ...kitchenAt, id: plan.rooms.find((r) => r.name === 'Kitchen')!.id };
     await page.getByTestId('map-edit-item-13').click();
     await editing(page, EDITOR, 13);
     await tapMap(page, EDITOR, kitchen.x, kitchen.y);
@@ -416,9 +474,16 @@ describe('editing a Z7 map', () => {
         { timeout: 15_000 },
       )
       .toBe('Küche');
+    // the map, read again after the robot's answer, draws another name there
     await expect
-      .poll(async () => (await rooms(page, EDITOR)).map((r) => r.name), { timeout: 15_000 })
-      .toContain('Küche');
+      .poll(
+        async () => {
+          const n = await nameInk();
+          return n > 20 && n !== before;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
     await h.screenshot(page, 'map_edit_rename');
     expect(errors).toEqual([]);
   });
