@@ -227,8 +227,8 @@ function topicModel(model: string): string {
 }
 
 /**
- * A robot's hotspot: "tidova_" and the end of its serial number, as the app tells the user to look
- * for it ("tidova_xxxx"; six characters for the Z7 family, "tidova_xxxxxx").
+ * A robot's hotspot: "tidova_" and the last four characters of its serial number (six for the
+ * Z7 family), the form the app's pairing pages tell the user to look for.
  */
 export function hotspotName(family: Family, sn: string): string {
   return `tidova_${sn.slice(family === 'Z7' ? -6 : -4)}`;

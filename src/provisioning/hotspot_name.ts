@@ -30,8 +30,8 @@ export function hotspotSuffixLength(family: string): number {
  * The hotspots the phone may join for the model being added, in scan order: every name that
  * begins with the prefix, narrowed to those that carry the model's name as one of their parts
  * ("tidova-Z70-001C" for a Z70) when any do; otherwise, when `suffixLength` is given, to those of
- * the form the pages tell the user ("tidova_xxxx": an underscore and that many letters or
- * digits), so that another new robot's hotspot nearby is not joined first. When neither narrows
+ * the form the pairing pages tell the user (the brand, an underscore and that many letters
+ * or digits), so that another new robot's hotspot nearby is not joined first. When neither narrows
  * the list, every name of the prefix stays a candidate.
  */
 export function joinCandidates(
