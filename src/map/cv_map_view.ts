@@ -8,10 +8,8 @@
  */
 import { MapOperator } from '#/foundation/events/map_edit_event';
 import { rectCenter, type Offset, type Rect } from '#/foundation/util/geometry';
-import { decodeCellPicture, type CellLayer, type CellPicture } from './cell_picture';
 import { MapPaint, Paint, PaintKit, type MapCanvas } from './map_canvas';
 import { KeptFrame } from './frame_record';
-import { MapPolyline } from './map_polyline';
 import { MapRegion } from './map_region';
 import type {
   CvMapArea,
@@ -23,6 +21,7 @@ import type {
   MapVirtualLine,
 } from './map_records';
 import { theme } from '#/ui/theme';
+import { cellPictureOf, hasPoints, intersectionOf, unionOf, wallLine } from './map_view_cache';
 import { CleanType } from '#/foundation/map_kinds';
 
 /** The room edits (split, merge, rename) under which unselected rooms are greyed. */
@@ -507,102 +506,7 @@ export function cellAreaColor(a: CvMapArea): number {
   return FLOOR;
 }
 
-function hasPoints(a: CvMapArea): boolean {
-  return a.hasPointOffsets;
-}
-
 /** The rectangle with the same centre, 1 px narrower and lower. */
 export function shrunk(r: Rect): Rect {
   return { left: r.left + 0.5, top: r.top + 0.5, right: r.right - 0.5, bottom: r.bottom - 0.5 };
-}
-
-// ---- what is kept between painters, keyed by the records it was made from ----
-
-const pictures = new WeakMap<readonly CvMapArea[], { sig: unknown[]; picture: CellPicture | null }>();
-
-/** The cell picture of every cell area of the list; decoded again only when an area's cells or colour change. */
-function cellPictureOf(
-  areas: readonly CvMapArea[],
-  cell: number,
-  colorOf: (a: CvMapArea) => number,
-): CellPicture | null {
-  const made = madePicture(areas, cell, colorOf);
-  if (made !== null) return made;
-  const layers: CellLayer[] = [];
-  for (const a of areas)
-    if (a.type === 1 && a.pointOffsets !== null && a.pointOffsets.length > 0)
-      layers.push({ offsets: a.pointOffsets, color: colorOf(a) });
-  const sig: unknown[] = [cell];
-  for (const l of layers) sig.push(l.offsets, l.offsets.length, l.color);
-  const hit = pictures.get(areas);
-  if (hit !== undefined && sameList(hit.sig, sig)) return hit.picture;
-  const picture = decodeCellPicture(layers, cell);
-  pictures.set(areas, { sig, picture });
-  return picture;
-}
-
-/** The picture the cell areas were made with, when it is of exactly these areas, colours and cell size. */
-function madePicture(
-  areas: readonly CvMapArea[],
-  cell: number,
-  colorOf: (a: CvMapArea) => number,
-): CellPicture | null {
-  let made: CellPicture | null = null;
-  let n = 0;
-  for (const a of areas) {
-    if (a.type !== 1 || !hasPoints(a)) continue;
-    const p = a.cellPicture;
-    if (p === null || (made !== null && p !== made)) return null;
-    made = p;
-    const from = p.madeFrom?.[n++];
-    if (from === undefined || from.source !== a || from.color !== colorOf(a)) return null;
-  }
-  return made !== null && made.cell === cell && made.madeFrom!.length === n ? made : null;
-}
-
-const unions = new WeakMap<readonly CvMapArea[], { sig: unknown[]; region: MapRegion }>();
-
-function unionOf(areas: readonly CvMapArea[], parts: MapRegion[]): MapRegion {
-  const sig: unknown[] = parts.map((p) => p.polygons);
-  const hit = unions.get(areas);
-  if (hit !== undefined && sameList(hit.sig, sig)) return hit.region;
-  const region = parts.length === 0 ? new MapRegion() : parts[0]!.union(...parts.slice(1));
-  unions.set(areas, { sig, region });
-  return region;
-}
-
-const intersections = new WeakMap<MapRegion, { polygons: unknown; rect: Rect; region: MapRegion }>();
-
-function intersectionOf(path: MapRegion, rect: Rect): MapRegion {
-  const hit = intersections.get(path);
-  if (
-    hit !== undefined &&
-    hit.polygons === path.polygons &&
-    hit.rect.left === rect.left &&
-    hit.rect.top === rect.top &&
-    hit.rect.right === rect.right &&
-    hit.rect.bottom === rect.bottom
-  )
-    return hit.region;
-  const region = path.intersection(MapRegion.rect(rect.left, rect.top, rect.right, rect.bottom));
-  intersections.set(path, { polygons: path.polygons, rect: { ...rect }, region });
-  return region;
-}
-
-function sameList(a: unknown[], b: unknown[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-/** The straight path of a virtual wall, kept while its ends stay the same. */
-const wallLines = new WeakMap<MapVirtualLine, { st: Offset; ed: Offset; line: MapPolyline }>();
-
-function wallLine(l: MapVirtualLine): MapPolyline {
-  let kept = wallLines.get(l);
-  if (kept === undefined || kept.st !== l.st || kept.ed !== l.ed) {
-    kept = { st: l.st, ed: l.ed, line: MapPolyline.line(l.st, l.ed) };
-    wallLines.set(l, kept);
-  }
-  return kept.line;
 }
