@@ -302,7 +302,9 @@ async function startAppServerOn(held: HeldPort, opts: AppServerOptions): Promise
       plugins: [held.plugin, settingsRoute],
     };
     // the development server compiles the test entry in when asked; the preview serves the test build
-    const testFlag = opts.testEntry ? { define: { 'import.meta.env.VITE_TEST_ENTRY': JSON.stringify('1') } } : {};
+    const testFlag = opts.testEntry
+      ? { define: { 'import.meta.env.VITE_TEST_ENTRY': JSON.stringify('1') } }
+      : {};
     let closeVite: () => Promise<void>;
     if (opts.mode === 'dev') {
       const cacheDir = opts.ownDepsCache
