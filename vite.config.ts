@@ -4,7 +4,6 @@ import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { noTestEntry } from './scripts/test_entry_check';
 
 /** Text files of the output that get a gzip (".gz") and a Brotli (".br") copy, served as they are. */
 const COMPRESSED = /\.(js|mjs|css|html|svg|json|txt)$/i;
@@ -47,7 +46,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), noTestEntry(), precompress()],
+  plugins: [react(), precompress()],
   resolve: {
     alias: {
       '#test': fileURLToPath(new URL('./test', import.meta.url)),
