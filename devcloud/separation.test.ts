@@ -6,10 +6,10 @@
 import dgram from 'node:dgram';
 import type { MqttClient } from 'mqtt';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { authState, expectedVerify, noteGuess, TOO_MANY_TRIES } from './api/routes/auth';
+import { authState, noteGuess, TOO_MANY_TRIES } from './api/routes/auth';
 import { connectAppClient, type BrokerCredentials } from './broker_client.test_rig';
 import { DEMO_LOGIN, DEMO_PASSWORD, BUCKETS, type DevCloudLimits } from './data';
-import { earnAccessToken, postForm } from './api_client.test_rig';
+import { accessRequest, challengeAnswer, earnAccessToken, postForm } from './api_client.test_rig';
 import { startDevCloud, type DevCloud } from './index';
 import { appDataFrame, controlFrame, CMD } from './message_centre';
 import { STS_TOKEN_HEADER } from './object_store';
@@ -544,26 +544,11 @@ describe('one account cannot push others out or hold without bound', () => {
   });
 
   it('holds a bounded number of challenges of all installations, each for a short while', async () => {
-    const { appKey, challengeKey } = cloud.api.keys;
+    const { keys } = cloud.api;
     const { pendingTotal, challengeLifetimeSeconds } = cloud.data.limits;
     const pending = authState(cloud.data).pending;
-    const ask = (sn: string) =>
-      post('access/access_req', {
-        type: 'android',
-        key: appKey,
-        sub_type: 'T300',
-        version: '1.0.0',
-        sn,
-        vendor: 'CORVANE',
-        from: '2',
-      });
-    const answer = (r: Reply) =>
-      post('access/challenge', {
-        serial: r.serial,
-        key: appKey,
-        verify: expectedVerify(r.challenge, appKey, challengeKey),
-        from: '2',
-      });
+    const ask = (sn: string) => post('access/access_req', accessRequest(keys.appKey, sn));
+    const answer = (r: Reply) => post('access/challenge', challengeAnswer(keys, r));
     // fresh installation ids, each asking once
     const asked = 1500;
     for (let i = 0; i < asked; i += 50)
@@ -585,7 +570,7 @@ describe('one account cannot push others out or hold without bound', () => {
   });
 
   it('1001 challenges of one installation and 257 message-centre sign-ons with one token push no other app out', async () => {
-    const { appKey, challengeKey } = cloud.api.keys;
+    const { keys } = cloud.api;
     const form = (fields: Record<string, string>) => {
       const f = new FormData();
       for (const [k, v] of Object.entries(fields)) f.append(k, v);
@@ -598,24 +583,10 @@ describe('one account cannot push others out or hold without bound', () => {
           'us',
         )
       ).json()) as Reply;
-    const access = (sn: string) =>
-      inProcess('access/access_req', {
-        type: 'android',
-        key: appKey,
-        sub_type: 'T300',
-        version: '1.0.0',
-        sn,
-        vendor: 'CORVANE',
-        from: '2',
-      });
+    const access = (sn: string) => inProcess('access/access_req', accessRequest(keys.appKey, sn));
     const mine = await access('a1'.repeat(16));
     for (let i = 0; i < 1001; i++) await access('b2'.repeat(16));
-    const answered = await inProcess('access/challenge', {
-      serial: mine.serial,
-      key: appKey,
-      verify: expectedVerify(mine.challenge, appKey, challengeKey),
-      from: '2',
-    });
+    const answered = await inProcess('access/challenge', challengeAnswer(keys, mine));
     expect(answered.error).toBe(0);
     expect(
       [...authState(cloud.data).pending.values()].filter((p) => p.installId === 'b2'.repeat(16)),
@@ -755,15 +726,10 @@ describe('one account cannot push others out or hold without bound', () => {
     });
 
     // An installation id longer than the cloud keeps is refused at the access request.
-    const long = await post('access/access_req', {
-      type: 'android',
-      key: cloud.api.keys.appKey,
-      sub_type: 'T300',
-      version: '1.0.0',
-      sn: 'f'.repeat(cloud.data.limits.installIdLength + 1),
-      vendor: 'CORVANE',
-      from: '2',
-    });
+    const long = await post(
+      'access/access_req',
+      accessRequest(cloud.api.keys.appKey, 'f'.repeat(cloud.data.limits.installIdLength + 1)),
+    );
     expect(long.error).not.toBe(0);
 
     // A share code can be scanned for its lifetime only.
