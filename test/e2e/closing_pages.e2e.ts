@@ -32,7 +32,7 @@ const robotZones = () => (robotMap().sweep_restricted_areas as unknown[]).length
 
 /**
  * The robot's stored map set, then its control screen opened from the device list with the map
- * shown: the robot's four stored rooms painted at their cells.
+ * shown: the robot's four stored rooms painted at their cells and named.
  */
 async function openControl(flags: Z7MapFlags = {}, scale = 1): Promise<{ page: Page; errors: string[] }> {
   h.server.cloud.objectStore.putObject(BUCKETS.device, zippedMapKey(Z70), z7MapZip(1, flags, planOf('Z7')));
