@@ -49,7 +49,8 @@ const touch: Pointer = {
   name: 'finger',
   newPage: (h, opts = {}) => h.newPage(undefined, { ...opts, hasTouch: true }),
   tap: (page, at) => finger.tap(page, at),
-  drag: (page, points) => finger.drag(page, points),
+  // the finger rests before it lifts, so nothing flings (a tap during a fling only stops it)
+  drag: (page, points) => finger.drag(page, points, { holdMs: 150 }),
   hold: (page, at) => finger.hold(page, at),
 };
 
