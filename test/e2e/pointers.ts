@@ -90,7 +90,7 @@ export async function openControlBy(p: Pointer, page: Page, sn: string): Promise
     if (mid > window.x && mid < window.x + window.width) break;
     if (i === 8) throw new Error(`the card of ${sn} does not come into view`);
     const y = window.y + window.height * 0.3;
-    const [a, b] = [window.x + window.width * 0.8, window.x + window.width * 0.2];
+    const [a, b] = [window.x + window.width * 0.85, window.x + window.width * 0.15];
     const [from, to] = mid > window.x ? [a, b] : [b, a];
     await dragLine(p, page, { x: from, y }, { x: to, y }, 8);
   }
