@@ -37,10 +37,7 @@ async function scrollTo(p: Pointer, page: Page, list: Locator, row: Locator): Pr
   const box = (await list.boundingBox())!;
   const x = box.x + box.width / 2;
   for (let i = 0; i < 10 && !(await inside()); i++) {
-    if (p.name === 'mouse') {
-      await page.mouse.move(x, box.y + box.height / 2);
-      await page.mouse.wheel(0, 300);
-    } else await dragLine(p, page, { x, y: box.y + box.height - 60 }, { x, y: box.y + 60 }, 20);
+    await p.scroll(page, { x, y: box.y + box.height / 2 }, box.height - 120);
     // the list comes to rest before the next look
     await steady(() => list.evaluate((el) => el.scrollTop));
   }

@@ -21,6 +21,8 @@ export interface Pointer {
   drag(page: Page, points: Point[]): Promise<void>;
   /** Down at a point and held there; the answer lifts it. */
   hold(page: Page, at: Point): Promise<() => Promise<void>>;
+  /** Scrolls what lies under `at` by `by` (positive: the content moves up): the wheel, or a slow swipe. */
+  scroll(page: Page, at: Point, by: number): Promise<void>;
 }
 
 const mouse: Pointer = {
@@ -43,6 +45,10 @@ const mouse: Pointer = {
     await page.mouse.down();
     return () => page.mouse.up();
   },
+  async scroll(page, at, by) {
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.wheel(0, by);
+  },
 };
 
 const touch: Pointer = {
@@ -52,6 +58,13 @@ const touch: Pointer = {
   // the finger rests before it lifts, so nothing flings (a tap during a fling only stops it)
   drag: (page, points) => finger.drag(page, points, { holdMs: 150 }),
   hold: (page, at) => finger.hold(page, at),
+  scroll: (page, at, by) =>
+    finger.swipe(
+      page,
+      { x: at.x, y: at.y + by / 2 },
+      { x: at.x, y: at.y - by / 2 },
+      { steps: 20, holdMs: 150 },
+    ),
 };
 
 export const POINTERS: readonly Pointer[] = [touch, mouse];
