@@ -11,8 +11,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordsOf } from '#devcloud/seed/records';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { pageErrors, pushNamed, signIn, startHarness, type Harness } from './harness';
-import { middleOf, openControlBy, POINTERS, tapGridTile, type Pointer } from './pointers';
-import { demoRobot as robotOf, openRobot } from './robot_pages';
+import { middleOf, MOUSE, openControlBy, POINTERS, tapGridTile, type Pointer } from './pointers';
+import { demoRobot as robotOf } from './robot_pages';
 import { settingRow, settingTitles, settingValue } from './setting_rows';
 
 let h: Harness;
@@ -27,8 +27,6 @@ const demoRobot = (family: string) => robotOf(h, family);
 const z70 = () => demoRobot('Z7');
 const v60 = () => demoRobot('V60');
 
-const mouse = POINTERS.find((p) => p.name === 'mouse')!;
-
 /** Signed in, the robot's control screen opened from its card by the pointer. */
 async function openControl(p: Pointer, sn: string) {
   const page = await p.newPage(h);
@@ -40,10 +38,8 @@ async function openControl(p: Pointer, sn: string) {
 
 describe('device settings in the browser', () => {
   it('shows the settings of the robot, renames it, sets its volume and switch, and the list shows the new name', async () => {
-    const page = await h.newPage();
-    const errors = pageErrors(page);
-    await openRobot(page, z70().sn);
-    await tapGridTile(mouse, page, 'Other settings');
+    const { page, errors } = await openControl(MOUSE, z70().sn);
+    await tapGridTile(MOUSE, page, 'Other settings');
     await page.locator('[data-state="_DeviceSettingState"]').waitFor();
     await settingRow(page, 'sn').waitFor();
     expect(await settingTitles(page)).toEqual([
@@ -140,10 +136,8 @@ describe('device settings in the browser', () => {
   );
 
   it('invites family members with a share code that a refresh renews', async () => {
-    const page = await h.newPage();
-    const errors = pageErrors(page);
-    await openRobot(page, v60().sn);
-    await tapGridTile(mouse, page, 'Other settings');
+    const { page, errors } = await openControl(MOUSE, v60().sn);
+    await tapGridTile(MOUSE, page, 'Other settings');
     await page.locator('[data-testid="setting-row"]').filter({ hasText: 'Device sharing' }).click();
     const qr = page.getByTestId('share-qr');
     await page.locator(`[data-testid="share-qr"][data-token^="${v60().sn}"]`).waitFor();

@@ -24,8 +24,7 @@ import {
   type Box as ViewBox,
   type Point,
 } from './map_pixels';
-import { dragLine, openControlBy, POINTERS, tapColumn, type Pointer } from './pointers';
-import { openControlScreen } from './robot_pages';
+import { dragLine, MOUSE, openControlBy, POINTERS, tapColumn, tapGridTile, type Pointer } from './pointers';
 import { steadyBox } from './steady';
 
 let h: Harness;
@@ -97,24 +96,18 @@ const sidesOf = (b: ViewBox): Point[] => {
   ];
 };
 
-/**
- * Signed in (once per page), the Z70's control screen opened from its card with its map shown
- * (by the pointer's taps and swipes when one is given).
- */
-async function openControl(page: Page, p?: Pointer): Promise<void> {
+/** Signed in (once per page), the Z70's control screen opened from its card by the pointer, with its map shown. */
+async function openControl(page: Page, p: Pointer = MOUSE): Promise<void> {
   if ((await page.locator('[data-state="_DeviceListState"]').count()) === 0)
     await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
-  if (p) await openControlBy(p, page, Z70);
-  else await openControlScreen(page, Z70);
+  await openControlBy(p, page, Z70);
   await homeShown(page, CONTROL);
 }
 
 /** The map editor from the control screen's settings grid. */
 async function openEditor(page: Page): Promise<Map<string, Point>> {
   await openControl(page);
-  await page.getByTestId('bar-advanced').click();
-  await page.locator('[data-testid="settings-grid"][data-open="true"]').waitFor();
-  await page.locator('[data-testid="grid-tile"][data-title="Edit Map"]').click();
+  await tapGridTile(MOUSE, page, 'Edit map');
   await page.locator(EDITOR).waitFor();
   return homeShown(page, EDITOR);
 }
@@ -382,10 +375,8 @@ describe('editing a Z7 map', () => {
     };
     if ((await page.locator('[data-state="_DeviceListState"]').count()) === 0)
       await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
-    await openControlScreen(page, Z70);
-    await page.getByTestId('bar-advanced').click();
-    await page.locator('[data-testid="settings-grid"][data-open="true"]').waitFor();
-    await page.locator('[data-testid="grid-tile"][data-title="Edit Map"]').click();
+    await openControlBy(MOUSE, page, Z70);
+    await tapGridTile(MOUSE, page, 'Edit map');
     await page.locator(EDITOR).waitFor();
     // the whole kitchen in its one colour
     let before: Awaited<ReturnType<typeof look>> = null;

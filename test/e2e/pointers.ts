@@ -25,7 +25,7 @@ export interface Pointer {
   scroll(page: Page, at: Point, by: number): Promise<void>;
 }
 
-const mouse: Pointer = {
+export const MOUSE: Pointer = {
   name: 'mouse',
   newPage: (h, opts = {}) => h.newPage(undefined, opts),
   async tap(page, at) {
@@ -51,7 +51,7 @@ const mouse: Pointer = {
   },
 };
 
-const touch: Pointer = {
+export const FINGER: Pointer = {
   name: 'finger',
   newPage: (h, opts = {}) => h.newPage(undefined, { ...opts, hasTouch: true }),
   tap: (page, at) => finger.tap(page, at),
@@ -67,7 +67,7 @@ const touch: Pointer = {
     ),
 };
 
-export const POINTERS: readonly Pointer[] = [touch, mouse];
+export const POINTERS: readonly Pointer[] = [FINGER, MOUSE];
 
 /** A straight drag from `from` to `to` in `steps` moves. */
 export const dragLine = (p: Pointer, page: Page, from: Point, to: Point, steps = 10): Promise<void> =>
