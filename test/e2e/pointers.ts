@@ -111,9 +111,14 @@ export async function openControlBy(p: Pointer, page: Page, sn: string): Promise
   await page.locator(`[data-testid="device-control"][data-sn="${sn}"]`).waitFor();
 }
 
-/** On the control screen: "More settings" opens the settings grid, where the tile with `label` is tapped. */
+/**
+ * On the control screen: the settings grid opened by "More settings" unless it is open already
+ * (it stays open when a page of it is left), and its tile with `label` tapped once it has come to
+ * rest.
+ */
 export async function tapGridTile(p: Pointer, page: Page, label: string): Promise<void> {
-  await p.tap(page, page.getByTestId('bar-advanced'));
+  const open = page.locator('[data-testid="settings-grid"][data-open="true"]');
+  if ((await open.count()) === 0) await p.tap(page, page.getByTestId('bar-advanced'));
   const tile = page.getByTestId('grid-tile').filter({ hasText: label });
   await p.tap(page, middleOf(await steadyBox(tile)));
 }
