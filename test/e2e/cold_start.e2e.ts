@@ -48,6 +48,35 @@ describe('cold start of the production build', () => {
     expect(errors).toEqual([]);
   });
 
+  it("asks for the default-region page's code on a first start while the settings are still on their way", async () => {
+    const page = await h.newPage();
+    const errors = pageErrors(page);
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    // the settings are held until the first-start page's code is asked for (or 10 s have passed)
+    let pageAsked: () => void = () => {};
+    const pageCode = new Promise<void>((r) => (pageAsked = r));
+    page.on('request', (r) => {
+      if (/\/assets\/user_defalut_region-[^/]+\.js$/.test(r.url())) pageAsked();
+    });
+    let askedWhileHeld: boolean | null = null;
+    await page.route(/\/settings\.json$/, async (route) => {
+      let timer: NodeJS.Timeout | undefined;
+      askedWhileHeld = await Promise.race([
+        pageCode.then(() => true),
+        new Promise<boolean>((r) => (timer = setTimeout(() => r(false), 10_000))),
+      ]);
+      clearTimeout(timer);
+      await route.continue();
+    });
+    await page.goto('/');
+    await page.getByTestId('next-step').waitFor();
+
+    expect(askedWhileHeld).toBe(true);
+    expect(asked.filter((p) => /\/assets\/user_defalut_region-[^/]+\.js$/.test(p))).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
   it("fetches only the phone language's texts before the first screen, and a new language's before it shows", async () => {
     const page = await h.newPage(undefined, { locale: 'de-DE' });
     const errors = pageErrors(page);
