@@ -3,6 +3,9 @@ import { pageErrors, startHarness, type Harness } from './harness';
 
 let h: Harness;
 
+/** Whether the page's origin has the key database the store keeps its key in. */
+const KEY_DB_MADE = `indexedDB.databases().then((all) => all.some((d) => d.name === 'tidova-keys'))`;
+
 beforeAll(async () => {
   h = await startHarness();
 });
@@ -48,7 +51,7 @@ describe('cold start of the production build', () => {
     expect(errors).toEqual([]);
   });
 
-  it("asks for the default-region page's code on a first start while the settings are still on their way", async () => {
+  it("on a first start, asks for the default-region page's code and makes the key database while the settings are still on their way", async () => {
     const page = await h.newPage();
     const errors = pageErrors(page);
     const asked: string[] = [];
@@ -60,6 +63,7 @@ describe('cold start of the production build', () => {
       if (/\/assets\/user_defalut_region-[^/]+\.js$/.test(r.url())) pageAsked();
     });
     let askedWhileHeld: boolean | null = null;
+    let keysWhileHeld: boolean | null = null;
     await page.route(/\/settings\.json$/, async (route) => {
       let timer: NodeJS.Timeout | undefined;
       askedWhileHeld = await Promise.race([
@@ -67,12 +71,21 @@ describe('cold start of the production build', () => {
         new Promise<boolean>((r) => (timer = setTimeout(() => r(false), 10_000))),
       ]);
       clearTimeout(timer);
+      // the page is asked until it has the database, for 5 s at most
+      keysWhileHeld = await expect
+        .poll(() => page.evaluate(KEY_DB_MADE), { timeout: 5_000 })
+        .toBe(true)
+        .then(
+          () => true,
+          () => false,
+        );
       await route.continue();
     });
     await page.goto('/');
     await page.getByTestId('next-step').waitFor();
 
     expect(askedWhileHeld).toBe(true);
+    expect(keysWhileHeld).toBe(true);
     expect(asked.filter((p) => /\/assets\/user_defalut_region-[^/]+\.js$/.test(p))).toHaveLength(1);
     expect(errors).toEqual([]);
   });

@@ -3,19 +3,44 @@ import type { SecureKeyStorage } from '../secure_keys';
 const DB = 'tidova-keys';
 const STORE = 'keys';
 
-function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
+let opened: Promise<IDBDatabase> | null = null;
+
+/**
+ * The key database, opened once for the page and kept open (the entry script asks for it first
+ * thing, so that a first start's database is made while the rest of the script runs). A failed
+ * open, and a database the browser closed, is opened again at the next call.
+ */
+export function openKeyDb(): Promise<IDBDatabase> {
+  if (opened) return opened;
+  const p = new Promise<IDBDatabase>((resolve, reject) => {
     const req = indexedDB.open(DB, 1);
     req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-    req.onsuccess = () => resolve(req.result);
+    req.onsuccess = () => {
+      const db = req.result;
+      const forget = () => {
+        if (opened === p) opened = null;
+      };
+      db.onclose = forget;
+      // another page wants a newer version: this one makes way
+      db.onversionchange = () => {
+        db.close();
+        forget();
+      };
+      resolve(db);
+    };
     req.onerror = () => reject(req.error);
   });
+  opened = p;
+  p.catch(() => {
+    if (opened === p) opened = null;
+  });
+  return p;
 }
 
 /** Non-extractable AES-GCM keys kept in IndexedDB: the page can use them but never read them. */
 export class BrowserKeyStorage implements SecureKeyStorage {
   async getOrCreateKey(alias: string): Promise<CryptoKey> {
-    const db = await openDb();
+    const db = await openKeyDb();
     const existing = await new Promise<CryptoKey | undefined>((resolve, reject) => {
       const r = db.transaction(STORE, 'readonly').objectStore(STORE).get(alias);
       r.onsuccess = () => resolve(r.result as CryptoKey | undefined);
