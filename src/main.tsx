@@ -6,6 +6,7 @@
  * screen exists. Push registration and the outside-account providers start, without waiting,
  * once the first screen is up, and the other pages' code is fetched then.
  */
+/// <reference types="vite/client" />
 import '#/app/first_start';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp, phoneLocale } from '#/app/my_app';
@@ -137,6 +138,9 @@ async function showStartFailure(key: string, e: unknown): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  // The browser tests' entry, in the test build only: the production build drops this branch.
+  if (import.meta.env.VITE_TEST_ENTRY === '1')
+    import('#/app/test_entry').catch((e: unknown) => console.error('test entry not loaded', e));
   fetchTranslations();
   await loadSettings();
   if (browserStorageRefused()) return showStartFailure(STORAGE_REFUSED_TEXT, 'storage refused');

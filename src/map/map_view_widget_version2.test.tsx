@@ -8,7 +8,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DOCK, historyMapFile, ROOMS, z7MapZip } from '#devcloud/maps/map_producer';
 import { pathFile, type PathRecord } from '#devcloud/maps/map_writers';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { BuildContext } from '#/ui/base/state';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { AreaCleanEvent } from '#/foundation/events/area_clean_event';
@@ -29,6 +28,7 @@ import { setPlatform } from '#/platform/platform';
 import { defaultSettings, mergeSettings } from '#/platform/settings';
 import { Z7 } from '#/device/describe/z7';
 import { recordMapSettings } from '#/device-settings/history_clean_rules';
+import { mountState } from '#test/rigs/ui/mounted_state.test_rig';
 import { theme } from '#/ui/theme';
 import { RecordingCanvas } from './recording_canvas';
 import { cellToMapPixel, robotRectToCellRect, robotToCell } from './map_coordinates';
@@ -106,13 +106,7 @@ function view(
   o: MapViewVersion2Options = {},
   flags: [boolean, boolean, boolean] = [true, true, true],
 ): MapViewStateVersion2 {
-  const w = new MapViewWidgetVersion2(375, 500, ...flags, o);
-  const s = w.createState();
-  s.widget = w;
-  s.context = new BuildContext(null, null);
-  s.mounted = true;
-  s.initState();
-  return s;
+  return mountState(new MapViewWidgetVersion2(375, 500, ...flags, o));
 }
 
 /** Lets promises and bus events run (the clock is driven). */

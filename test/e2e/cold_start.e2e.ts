@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TEST_ENTRY_GLOBAL } from '#/app/test_entry_name';
 import { pageErrors, startHarness, type Harness } from './harness';
 
 let h: Harness;
@@ -7,7 +8,8 @@ let h: Harness;
 const KEY_DB_MADE = `indexedDB.databases().then((all) => all.some((d) => d.name === 'tidova-keys'))`;
 
 beforeAll(async () => {
-  h = await startHarness();
+  // the production build itself, as users get it (no test entry)
+  h = await startHarness({ mode: 'preview', testEntry: false });
 });
 
 afterAll(() => h?.close());
@@ -48,6 +50,9 @@ describe('cold start of the production build', () => {
     const laterScripts = () =>
       responses.slice(shownAt).filter((r) => /\/assets\/[^/]+\.js$/.test(r.url)).length;
     await expect.poll(laterScripts, { timeout: 10_000 }).toBeGreaterThan(0);
+    // the browser tests' entry is no part of what users get
+    expect(await page.evaluate((name) => name in window, TEST_ENTRY_GLOBAL)).toBe(false);
+    expect(responses.filter((r) => /\/assets\/test_entry-[^/]+\.js$/.test(r.url))).toEqual([]);
     expect(errors).toEqual([]);
   });
 

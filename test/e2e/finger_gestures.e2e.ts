@@ -259,7 +259,9 @@ describe('dialogs under a finger', () => {
     await expect.poll(async () => (await rooms()).length, { timeout: 20_000 }).toBe(4);
     const kitchen = (await rooms()).find((r) => r.name === 'Kitchen')!;
     await tap(page, page.getByTestId('map-edit-item-13'));
-    await page.locator(`${EDITOR} [data-testid="map-view-v2"][data-operator="13"]`).first().waitFor();
+    // the rename tool is chosen: the edit bar shows its confirm row (cross and check) instead of the tools
+    await page.locator(`${EDITOR} [data-testid="map-edit-confirm"]`).waitFor({ state: 'visible' });
+    await page.locator(`${EDITOR} [data-testid="map-edit-items"]`).waitFor({ state: 'detached' });
 
     const canvas = await box(map.locator('canvas').first());
     await tap(page, { x: canvas.x + kitchen.x, y: canvas.y + kitchen.y });
