@@ -4,8 +4,22 @@ import { pageErrors, startHarness, type Harness } from './harness';
 
 let h: Harness;
 
-/** Whether the page's origin has the key database the store keeps its key in. */
-const KEY_DB_MADE = `indexedDB.databases().then((all) => all.some((d) => d.name === 'tidova-keys'))`;
+/** Whether the page's origin holds a key in the key database (opened only once it exists, so that it is not made here). */
+const KEY_MADE = `indexedDB.databases().then((all) => all.some((d) => d.name === 'tidova-keys') && new Promise((resolve) => {
+  const r = indexedDB.open('tidova-keys');
+  r.onerror = () => resolve(false);
+  r.onsuccess = () => {
+    const db = r.result;
+    const done = (v) => { db.close(); resolve(v); };
+    try {
+      const c = db.transaction('keys').objectStore('keys').count();
+      c.onsuccess = () => done(c.result > 0);
+      c.onerror = () => done(false);
+    } catch {
+      done(false);
+    }
+  };
+}))`;
 
 beforeAll(async () => {
   // the production build itself, as users get it (no test entry)
@@ -56,7 +70,7 @@ describe('cold start of the production build', () => {
     expect(errors).toEqual([]);
   });
 
-  it("on a first start, asks for the default-region page's code and makes the key database while the settings are still on their way", async () => {
+  it("on a first start, asks for the default-region page's code and makes the store's key while the settings are still on their way", async () => {
     const page = await h.newPage();
     const errors = pageErrors(page);
     const asked: string[] = [];
@@ -78,7 +92,7 @@ describe('cold start of the production build', () => {
       clearTimeout(timer);
       // the page is asked until it has the database, for 5 s at most
       keysWhileHeld = await expect
-        .poll(() => page.evaluate(KEY_DB_MADE), { timeout: 5_000 })
+        .poll(() => page.evaluate(KEY_MADE), { timeout: 5_000 })
         .toBe(true)
         .then(
           () => true,

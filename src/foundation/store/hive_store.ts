@@ -81,6 +81,11 @@ export class HiveStore implements CvDataStore {
     return EncryptedBox.exists(BOX_NAME, platform().files);
   }
 
+  /** The alias of the key the store's box is sealed with. */
+  static keyAlias(): string {
+    return EncryptedBox.keyAliasOf(BOX_NAME);
+  }
+
   /** Where the store's box lies among these files. */
   static boxPath(files: FileStore): string {
     return EncryptedBox.pathOf(BOX_NAME, files);
