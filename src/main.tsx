@@ -7,6 +7,7 @@
  * once the first screen is up, and the other pages' code is fetched then.
  */
 /// <reference types="vite/client" />
+import '#/app/first_start';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp, phoneLocale } from '#/app/my_app';
 import { prefetchPages } from '#/app/page_registry';
@@ -25,8 +26,6 @@ import {
   loadTranslations,
 } from '#/foundation/i18n/translation_service';
 import { LogUtil } from '#/foundation/log/log_util';
-import { HiveStore } from '#/foundation/store/hive_store';
-import { pageRegistry } from '#/ui/navigator/page_registry';
 import { setScreenSize } from './ui/widgets/screen';
 import { browserStorageRefused, createBrowserPlatform } from '#/platform/browser/index';
 import { platform, setPlatform } from '#/platform/platform';
@@ -151,7 +150,6 @@ async function main(): Promise<void> {
   } catch (e) {
     return showStartFailure(START_FAILED_TEXT, e);
   }
-  prefetchFirstStartScreen();
   try {
     await _initStore();
   } catch (e) {
@@ -160,17 +158,6 @@ async function main(): Promise<void> {
   lockPortrait();
   _initPlatform();
   void _checkBeforeStartApplication(_startApp);
-}
-
-/**
- * A phone that never stored anything starts on the region page (no region, no sign-in): its
- * code is fetched while the store opens rather than after it.
- */
-function prefetchFirstStartScreen(): void {
-  HiveStore.hasStored().then(
-    (stored) => (stored ? undefined : pageRegistry.prefetchPage('DefalutRegion')),
-    () => undefined,
-  );
 }
 
 /**

@@ -58,6 +58,11 @@ export class EncryptedBox {
    * renamed aside ("<file>.corrupt-<ms>"), kept for a later look, and the box opens empty.
    */
   /** Where the box of this name is kept. */
+  /** The alias of the key that the box of this name is sealed with. */
+  static keyAliasOf(name: string): string {
+    return `box.${name}`;
+  }
+
   static pathOf(name: string, files: FileStore): string {
     return `${files.documentsDir()}/${name}.box`;
   }
@@ -69,7 +74,7 @@ export class EncryptedBox {
 
   static async open(name: string, deps: BoxDeps): Promise<EncryptedBox> {
     const path = EncryptedBox.pathOf(name, deps.files);
-    const key = await deps.keys.getOrCreateKey(`box.${name}`);
+    const key = await deps.keys.getOrCreateKey(EncryptedBox.keyAliasOf(name));
     let entries = new Map<string, BoxValue>();
     let bytes: Uint8Array | null = null;
     let failure: unknown = null;
