@@ -68,6 +68,14 @@ export const RECENT_PATH_POINTS = 256;
 export const RECENT_PATH_LIMIT = 4096;
 
 /**
+ * A painter of at least this many drawing calls (a map of hundreds of zones and walls, each
+ * with its name) whose layers must be drawn anew has them drawn on the next update, not on the
+ * one that recorded it, and laid on the frame after the update after that: recording, drawing
+ * and laying are then tasks of their own, the frame staying as it was until the last.
+ */
+export const DRAW_APART_FROM = 2000;
+
+/**
  * The layers of one frame canvas. `update` brings them in line with a frame (drawing only what
  * changed), `place` draws them under the frame's transform.
  */
@@ -119,6 +127,10 @@ export class MapLayers {
   private shownMarks: LineMark[] = [];
   /** The canvas the frames draw through (it strokes the recent path points). */
   private readonly frame: HtmlMapCanvas | null;
+  /** A large painter recorded by the last update, whose layers the next update draws. */
+  private pending: { painter: BaseMapView; size: PaintSize; entries: LayerEntry[] } | null = null;
+  /** The last update drew the layers of such a painter: the frame lays them on the next update's task. */
+  private placeLater = false;
 
   /** `measure` lays text out; recent path points are stroked through it when it is the frame's canvas. */
   constructor(
@@ -136,25 +148,16 @@ export class MapLayers {
   /** Brings the layers in line with `f`; says what was drawn. */
   update(f: LayerFrame): LayerWork {
     const work: LayerWork = { base: false, path: 'kept', top: false };
+    this.placeLater = false;
     if (f.painter === null) {
       this.painter = null;
       this.entries = [];
       this.window = null;
+      this.pending = null;
       return work;
     }
     const newPainter = f.painter !== this.painter || f.size !== this.size;
-    if (newPainter) {
-      const rec = new LayerRecord(this.measure);
-      f.painter.paint(rec, f.size);
-      this.painter = f.painter;
-      this.size = f.size;
-      this.entries = rec.entries;
-      this.hasPath = rec.entries.some((e) => e.layer === 'path');
-      this.lines = rec.entries.filter((e) => e.layer === 'path' && e.line !== undefined);
-      this.hasTop = rec.entries.some((e) => e.layer === 'top');
-      this.covered = coveredEntry(rec.entries);
-      this.baseEntries = this.covered === null ? rec.entries : rec.entries.filter((e) => e !== this.covered);
-    }
+    if (newPainter && !this.take(f, f.painter)) return work;
     let w = this.window;
     // while the map moves, bitmaps made for another place or zoom are drawn scaled, and made
     // again once it rests
@@ -205,6 +208,38 @@ export class MapLayers {
       work.path = 'grew';
     } else if (f.settle === true && this.recentPoints > 0) this.fold(w);
     return work;
+  }
+
+  /**
+   * Records the frame's new painter and keeps its calls; a large one that changes a layer is
+   * kept apart instead, its calls taken by the next update (false: nothing more to do now).
+   */
+  private take(f: LayerFrame, painter: BaseMapView): boolean {
+    const p = this.pending;
+    this.pending = null;
+    let entries: LayerEntry[];
+    if (p !== null && p.painter === painter && p.size === f.size) {
+      entries = p.entries;
+      this.placeLater = true;
+    } else {
+      const rec = new LayerRecord(this.measure);
+      painter.paint(rec, f.size);
+      entries = rec.entries;
+      // at most one update in a row leaves its drawing to the next
+      if (p === null && this.drawsApart(entries, f)) {
+        this.pending = { painter, size: f.size, entries };
+        return false;
+      }
+    }
+    this.painter = painter;
+    this.size = f.size;
+    this.entries = entries;
+    this.hasPath = entries.some((e) => e.layer === 'path');
+    this.lines = entries.filter((e) => e.layer === 'path' && e.line !== undefined);
+    this.hasTop = entries.some((e) => e.layer === 'top');
+    this.covered = coveredEntry(entries);
+    this.baseEntries = this.covered === null ? entries : entries.filter((e) => e !== this.covered);
+    return true;
   }
 
   /**
@@ -338,6 +373,31 @@ export class MapLayers {
   /** Whether path points stroked by the frames wait to be drawn on `under` (a frame asked to settle does it). */
   get unsettled(): boolean {
     return this.recentPoints >= RECENT_PATH_POINTS;
+  }
+
+  /**
+   * Whether a large painter's layers wait: recorded, to be drawn by the next update, or drawn,
+   * to be laid on the frame after the next update. Either step takes a task of its own; the
+   * frame meanwhile stays as it was.
+   */
+  get waiting(): boolean {
+    return this.pending !== null || this.placeLater;
+  }
+
+  /**
+   * Whether a painter's recorded `entries` are drawn on the next update rather than now: a
+   * large one that changes what a layer shows, while the layers there serve the frame.
+   */
+  private drawsApart(entries: readonly LayerEntry[], f: LayerFrame): boolean {
+    const w = this.window;
+    if (w === null || f.settle === true || !this.serves(w, f)) return false;
+    if (drawingCalls(entries) < DRAW_APART_FROM) return false;
+    const covered = coveredEntry(entries);
+    return (
+      !sameList(this.baseVersion, layerVersion(entries, 'base', covered)) ||
+      !sameList(this.pathVersion, layerVersion(entries, 'path')) ||
+      !sameList(this.topVersion, layerVersion(entries, 'top'))
+    );
   }
 
   /** Draws the path's new points on `under`. */
@@ -514,6 +574,13 @@ export class MapLayers {
     playLayer(this.entries, 'top', t.map);
     this.top = t;
   }
+}
+
+/** How many of the entries draw (the others save, restore or move the canvas). */
+function drawingCalls(entries: readonly LayerEntry[]): number {
+  let n = 0;
+  for (const e of entries) if (e.layer !== null) n++;
+  return n;
 }
 
 /** Where a frame stands: its transform, pixel ratio and view. */
