@@ -32,7 +32,7 @@ describe('text layout on the browser canvas', () => {
     expect(measured.length).toBe(count);
     expect(c.layoutText(names[1234]!, 9, 8)).toEqual({
       text: 'Zone 1235',
-      minIntrinsicWidth: 9 * 6 * 0.09,
+      minIntrinsicWidth: (54 * 9) / 100,
       height: 11,
     });
     expect(measured.length).toBe(count);
