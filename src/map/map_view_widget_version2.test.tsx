@@ -29,13 +29,13 @@ import { setPlatform } from '#/platform/platform';
 import { defaultSettings, mergeSettings } from '#/platform/settings';
 import { Z7 } from '#/device/describe/z7';
 import { recordMapSettings } from '#/device-settings/history_clean_rules';
-import { MAX_METADATA_ENTRIES } from '#/device/map/map_limits';
-import { laterTurn } from '#/platform/later_turn';
-import { METADATA_STEP } from './version2_decoding';
 import { theme } from '#/ui/theme';
 import { RecordingCanvas } from './recording_canvas';
 import { cellToMapPixel, robotRectToCellRect, robotToCell } from './map_coordinates';
 import { buildMapView } from './map_view_builder';
+import { MAX_METADATA_ENTRIES } from '#/device/map/map_limits';
+import { laterTurn } from '#/platform/later_turn';
+import { METADATA_STEP } from './version2_decoding';
 import { CvMapArea, DeviceCleanTypeState } from './map_records';
 import {
   CLICK_AND_REFRESH,
