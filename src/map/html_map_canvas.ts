@@ -45,6 +45,31 @@ const textWidths = new Map<string, number>();
  */
 const MAX_TEXT_WIDTHS = 20_000;
 
+/** The width of `t` at 100 px, measured on `ctx` and kept. */
+function measure(ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, t: string): number {
+  ctx.font = `100px sans-serif`;
+  const w = ctx.measureText(t).width;
+  if (textWidths.size >= MAX_TEXT_WIDTHS) textWidths.clear();
+  textWidths.set(t, w);
+  return w;
+}
+
+/** The context texts are measured on ahead of a drawing (null where there is no canvas). */
+let aheadContext: OffscreenCanvasRenderingContext2D | null | undefined;
+
+/**
+ * Measures texts that a drawing will lay out (the names of many zones, a step of a map's
+ * opening at a time), so that the drawing finds their widths kept. Nothing where there is no
+ * off-screen canvas (Node).
+ */
+export function measureTextsAhead(texts: Iterable<string>): void {
+  if (aheadContext === undefined)
+    aheadContext = typeof OffscreenCanvas === 'undefined' ? null : new OffscreenCanvas(1, 1).getContext('2d');
+  const ctx = aheadContext;
+  if (ctx === null) return;
+  for (const t of texts) if (t !== '' && !textWidths.has(t)) measure(ctx, t);
+}
+
 /** Lines with fewer points are drawn as they are. */
 const SIMPLIFY_FROM = 256;
 
@@ -279,15 +304,8 @@ export class HtmlMapCanvas implements MapCanvas {
   }
 
   private textWidth(t: string, fontSize: number): number {
-    let w = textWidths.get(t);
-    if (w === undefined) {
-      // measured at 100 px and scaled: the width of a line grows with its size
-      this.ctx.font = `100px sans-serif`;
-      w = this.ctx.measureText(t).width;
-      if (textWidths.size >= MAX_TEXT_WIDTHS) textWidths.clear();
-      textWidths.set(t, w);
-    }
-    return (w * fontSize) / 100;
+    // measured at 100 px and scaled: the width of a line grows with its size
+    return ((textWidths.get(t) ?? measure(this.ctx, t)) * fontSize) / 100;
   }
 
   /**

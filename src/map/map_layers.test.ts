@@ -405,6 +405,18 @@ describe('map layers', () => {
     // a painter that does not change what a layer shows is not held back
     expect(layers.update(frame(painter(h)))).toEqual(nothing);
     expect(layers.waiting).toBe(false);
+    // one that changes the path too: its path layer drawn on one update, the base on the next
+    h.real.linePath = new MapPolyline();
+    h.real.linePath.moveTo(120, 130);
+    h.real.linePath.lineTo(160, 130);
+    const moved = painter(h);
+    expect(layers.update(frame(moved))).toEqual(nothing);
+    expect(layers.update(frame(moved))).toEqual({ ...nothing, path: 'drawn' });
+    expect(layers.waiting).toBe(true);
+    expect(layers.update(frame(moved))).toEqual({ ...nothing, base: true });
+    expect(layers.waiting).toBe(true);
+    expect(layers.update(frame(moved))).toEqual(nothing);
+    expect(layers.waiting).toBe(false);
   });
 
   it('draw a frame off their pixels from the layers they have, and make them again when asked to settle there', () => {

@@ -69,9 +69,10 @@ export const RECENT_PATH_LIMIT = 4096;
 
 /**
  * A painter of at least this many drawing calls (a map of hundreds of zones and walls, each
- * with its name) whose layers must be drawn anew has them drawn on the next update, not on the
- * one that recorded it, and laid on the frame after the update after that: recording, drawing
- * and laying are then tasks of their own, the frame staying as it was until the last.
+ * with its name) whose layers must be drawn anew has them drawn on the updates after the one
+ * that recorded it (the path layer, then the base), and laid on the frame on the update after
+ * those: recording, each layer's drawing and laying are then tasks of their own, the frame
+ * staying as it was until the last.
  */
 export const DRAW_APART_FROM = 2000;
 
@@ -131,6 +132,8 @@ export class MapLayers {
   private pending: { painter: BaseMapView; size: PaintSize; entries: LayerEntry[] } | null = null;
   /** The last update drew the layers of such a painter: the frame lays them on the next update's task. */
   private placeLater = false;
+  /** The last update drew such a painter's path layer: the next draws the base with it. */
+  private underLater = false;
 
   /** `measure` lays text out; recent path points are stroked through it when it is the frame's canvas. */
   constructor(
@@ -149,6 +152,9 @@ export class MapLayers {
   update(f: LayerFrame): LayerWork {
     const work: LayerWork = { base: false, path: 'kept', top: false };
     this.placeLater = false;
+    // the base of a large painter whose path layer the update before drew
+    const rest = this.underLater;
+    this.underLater = false;
     if (f.painter === null) {
       this.painter = null;
       this.entries = [];
@@ -157,7 +163,10 @@ export class MapLayers {
       return work;
     }
     const newPainter = f.painter !== this.painter || f.size !== this.size;
-    if (newPainter && !this.take(f, f.painter)) return work;
+    if (newPainter && !this.take(f, f.painter)) {
+      if (rest) this.baseVersion = null;
+      return work;
+    }
     let w = this.window;
     // while the map moves, bitmaps made for another place or zoom are drawn scaled, and made
     // again once it rests
@@ -174,13 +183,13 @@ export class MapLayers {
       this.drawAll(w);
       return { base: true, path: this.hasPath ? 'drawn' : 'kept', top: this.hasTop };
     }
-    let baseDirty = false;
+    let baseDirty = rest;
     let pathDirty = false;
     if (newPainter) {
       const base = layerVersion(this.entries, 'base', this.covered);
       const path = layerVersion(this.entries, 'path');
       const top = layerVersion(this.entries, 'top');
-      baseDirty = !sameList(this.baseVersion, base);
+      baseDirty ||= !sameList(this.baseVersion, base);
       pathDirty = !sameList(this.pathVersion, path);
       this.baseVersion = base;
       this.pathVersion = path;
@@ -190,23 +199,35 @@ export class MapLayers {
         work.top = true;
       }
     }
-    const growth = this.hasPath && !pathDirty ? pathGrowth(this.lines, this.shownMarks) : 'same';
+    const growth = this.hasPath && !pathDirty && !rest ? pathGrowth(this.lines, this.shownMarks) : 'same';
     if (growth === null) pathDirty = true;
-    if (pathDirty || baseDirty) {
-      if (pathDirty) this.drawPathOnly(w, true);
-      else if (this.hasPath) this.drawPathOnly(w, false);
-      if (this.covered !== null) this.drawCovered(w, false);
-      this.drawUnder(w);
-      work.base = true;
-      if (pathDirty) work.path = 'drawn';
-      return work;
-    }
+    if (pathDirty || baseDirty) return this.drawDirty(w, pathDirty, rest, work);
     const covered = this.covered !== null ? this.drawCovered(w, false) : null;
     if (covered !== null) this.layReport(w, covered, work);
     else if (growth === 'grew') {
       this.growRecent(w);
       work.path = 'grew';
     } else if (f.settle === true && this.recentPoints > 0) this.fold(w);
+    return work;
+  }
+
+  /**
+   * The path layer (whole when `pathDirty`, else on to where the path stands) and the base with
+   * it drawn again. A large painter's layers, drawn on a task of their own, have the path layer
+   * drawn on it and the base on the next update's (`rest`), the frame laid on the one after.
+   */
+  private drawDirty(w: LayerWindow, pathDirty: boolean, rest: boolean, work: LayerWork): LayerWork {
+    if (pathDirty) this.drawPathOnly(w, true);
+    else if (this.hasPath) this.drawPathOnly(w, false);
+    if (pathDirty) work.path = 'drawn';
+    if (this.placeLater && pathDirty && this.hasPath) {
+      this.underLater = true;
+      return work;
+    }
+    if (rest) this.placeLater = true;
+    if (this.covered !== null) this.drawCovered(w, false);
+    this.drawUnder(w);
+    work.base = true;
     return work;
   }
 
@@ -376,12 +397,12 @@ export class MapLayers {
   }
 
   /**
-   * Whether a large painter's layers wait: recorded, to be drawn by the next update, or drawn,
-   * to be laid on the frame after the next update. Either step takes a task of its own; the
-   * frame meanwhile stays as it was.
+   * Whether a large painter's layers wait: recorded, to be drawn by the next update; its path
+   * layer drawn, the base to be drawn by the next; or drawn, to be laid on the frame after the
+   * next update. Each step takes a task of its own; the frame meanwhile stays as it was.
    */
   get waiting(): boolean {
-    return this.pending !== null || this.placeLater;
+    return this.pending !== null || this.placeLater || this.underLater;
   }
 
   /**

@@ -92,17 +92,22 @@ export function metadataViewState(model: MapModel, f: CellFrame): MetadataViewSt
 /**
  * The same records as `metadataViewState`, made `step` zones or walls at a time, each step on
  * a turn of the page's event loop of its own (a task, not a microtask), so that a map of the
- * readers' most zones and walls leaves the page its frames meanwhile. Answers null, and makes
- * no more, once `current` says after a turn that the map was replaced.
+ * readers' most zones and walls leaves the page its frames meanwhile; `names` is given the
+ * names of each step's zones on that step's task (to lay them out ahead of the drawing).
+ * Answers null, and makes no more, once `current` says after a turn that the map was replaced.
  */
 export async function metadataViewStateInSteps(
   model: MapModel,
   f: CellFrame,
   current: () => boolean,
-  step = METADATA_STEP,
+  o: { step?: number; names?: (names: string[]) => void } = {},
 ): Promise<MetadataViewState | null> {
   const out = noMetadata();
-  for (const _ of metadataViewSteps(model, f, out, step)) {
+  let named = 0;
+  for (const _ of metadataViewSteps(model, f, out, o.step ?? METADATA_STEP)) {
+    // the names of the zones made in this step, handed over on its task
+    o.names?.(out.zones.slice(named).map((z) => z.name));
+    named = out.zones.length;
     await new Promise<void>((go) => laterTurn(go));
     if (!current()) return null;
   }

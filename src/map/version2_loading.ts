@@ -17,6 +17,7 @@ import { groupPoints, persistWallArea } from './map_areas';
 import { gridMapAreas, NO_CELLS, placeGridModel } from './grid_view_state';
 import { cellAreaColor } from './cv_map_view';
 import { metadataViewStateInSteps, outlineViewPoints } from './version2_decoding';
+import { measureTextsAhead } from './html_map_canvas';
 import {
   emptyMapModel,
   NO_TEXTS,
@@ -205,6 +206,8 @@ export class MapLoadingV2 {
             model,
             this.v.geometry,
             () => generation === this._metadataGeneration,
+            // the zones' names are measured step by step, not by the drawing that shows them
+            { names: measureTextsAhead },
           );
     if (generation !== this._metadataGeneration) return false;
     this._model = model;
