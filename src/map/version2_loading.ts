@@ -192,13 +192,12 @@ export class MapLoadingV2 {
   /**
    * The view's rooms, zones, walls and texts from the model's metadata. Its zones and walls are
    * made into the view's records in steps, each on a task of its own, while the view keeps
-   * what it showed and waits for the metadata to be read whole before an edit writes it back;
-   * then the records are shown at once. Answers false when a newer metadata file was shown
+   * what it showed (its records and metadata, as they were read together); then the records
+   * are shown at once. Answers false when a newer metadata file was shown
    * meanwhile (this one's records are then dropped, the view left to the newer one).
    */
   private async _showMetadata(model: MapModel): Promise<boolean> {
     const generation = ++this._metadataGeneration;
-    this.v.decodingComplete = false;
     const built =
       model.metadata === null || Object.keys(model.metadata).length === 0
         ? null
