@@ -413,10 +413,23 @@ describe('map layers', () => {
     expect(layers.update(frame(moved))).toEqual(nothing);
     expect(layers.update(frame(moved))).toEqual({ ...nothing, path: 'drawn' });
     expect(layers.waiting).toBe(true);
+    // the base in two halves, the second on from where the first left the canvas
+    const under = made[1]!;
+    const from = under.map.calls.length;
+    expect(layers.update(frame(moved))).toEqual(nothing);
+    expect(layers.waiting).toBe(true);
+    const firstHalf = under.map.calls.length - from;
     expect(layers.update(frame(moved))).toEqual({ ...nothing, base: true });
     expect(layers.waiting).toBe(true);
     expect(layers.update(frame(moved))).toEqual(nothing);
     expect(layers.waiting).toBe(false);
+    const inOne = setUp();
+    inOne.layers.update(frame(moved));
+    const whole = inOne.made[1]!.map.calls;
+    expect(under.map.calls.slice(from)).toEqual(whole);
+    expect(firstHalf).toBeGreaterThan(whole.length / 3);
+    expect(firstHalf).toBeLessThan((2 * whole.length) / 3);
+    expect(under.lays.at(-1)![0]).toBe(made[0]);
   });
 
   it('draw a frame off their pixels from the layers they have, and make them again when asked to settle there', () => {

@@ -27,7 +27,15 @@
 import { appendPolylineFrom, HtmlMapCanvas, lineGrew, type LineMark } from './html_map_canvas';
 import type { MapCanvas } from './map_canvas';
 import { CanvasBitmap, type LayerBitmap, type LayerBitmapFactory } from './map_layer_bitmap';
-import { chunkAt, pathGrowth, pathMarks, playCovered, playLayer, playPathFrom } from './map_layer_play';
+import {
+  chunkAt,
+  pathGrowth,
+  pathMarks,
+  playCovered,
+  playEntries,
+  playLayer,
+  playPathFrom,
+} from './map_layer_play';
 import {
   coveredEntry,
   coveredKey,
@@ -134,6 +142,8 @@ export class MapLayers {
   private placeLater = false;
   /** The last update drew such a painter's path layer: the next draws the base with it. */
   private underLater = false;
+  /** The last update drew the first half of such a painter's base on `u` (its calls before `cut`): the next draws the rest. */
+  private baseHalf: { u: LayerBitmap; cut: number } | null = null;
 
   /** `measure` lays text out; recent path points are stroked through it when it is the frame's canvas. */
   constructor(
@@ -155,7 +165,15 @@ export class MapLayers {
     // the base of a large painter whose path layer the update before drew
     const rest = this.underLater;
     this.underLater = false;
+    // the base half drawn by the update before: finished now, or dropped
+    const half = this.baseHalf;
+    this.baseHalf = null;
+    const drop = () => {
+      half?.u.map.restore();
+      if (half !== null) this.baseVersion = null;
+    };
     if (f.painter === null) {
+      drop();
       this.painter = null;
       this.entries = [];
       this.window = null;
@@ -163,6 +181,7 @@ export class MapLayers {
       return work;
     }
     const newPainter = f.painter !== this.painter || f.size !== this.size;
+    if (newPainter) drop();
     if (newPainter && !this.take(f, f.painter)) {
       if (rest) this.baseVersion = null;
       return work;
@@ -176,6 +195,7 @@ export class MapLayers {
       (!kept && !this.serves(w, f)) ||
       (f.settle === true && f.moving !== true && !this.restsOn(f))
     ) {
+      if (!newPainter) drop();
       w = windowFor(f);
       this.window = w;
       this.served = null;
@@ -183,7 +203,8 @@ export class MapLayers {
       this.drawAll(w);
       return { base: true, path: this.hasPath ? 'drawn' : 'kept', top: this.hasTop };
     }
-    let baseDirty = rest;
+    if (half !== null && !newPainter) return this.finishUnder(half, work);
+    let baseDirty = rest || half !== null;
     let pathDirty = false;
     if (newPainter) {
       const base = layerVersion(this.entries, 'base', this.covered);
@@ -213,20 +234,44 @@ export class MapLayers {
 
   /**
    * The path layer (whole when `pathDirty`, else on to where the path stands) and the base with
-   * it drawn again. A large painter's layers, drawn on a task of their own, have the path layer
-   * drawn on it and the base on the next update's (`rest`), the frame laid on the one after.
+   * it drawn again. A large painter's layers, drawn on tasks of their own, have the path layer
+   * drawn on the first, the base on the next updates' (`rest`: the path layer was drawn), in two
+   * halves where no covered area is filled apart, and the frame laid on the update after.
    */
   private drawDirty(w: LayerWindow, pathDirty: boolean, rest: boolean, work: LayerWork): LayerWork {
     if (pathDirty) this.drawPathOnly(w, true);
     else if (this.hasPath) this.drawPathOnly(w, false);
     if (pathDirty) work.path = 'drawn';
-    if (this.placeLater && pathDirty && this.hasPath) {
+    if (this.placeLater && this.hasPath) {
       this.underLater = true;
       return work;
     }
-    if (rest) this.placeLater = true;
+    // a large painter's base: in two halves, on this task and the next
+    const apart = rest || this.placeLater;
+    if (apart && this.covered === null) {
+      const u = this.bitmap(this.under, w);
+      u.begin(w);
+      u.map.save();
+      const cut = halfway(this.baseEntries);
+      playEntries(this.baseEntries, 'base', u.map, 0, cut);
+      this.baseHalf = { u, cut };
+      return work;
+    }
+    if (apart) this.placeLater = true;
     if (this.covered !== null) this.drawCovered(w, false);
     this.drawUnder(w);
+    work.base = true;
+    return work;
+  }
+
+  /** The base's second half drawn on `half.u`, the path layer laid over it: `under`, laid on the frame on the next update's task. */
+  private finishUnder(half: { u: LayerBitmap; cut: number }, work: LayerWork): LayerWork {
+    const u = half.u;
+    // on from the canvas's state where the first half left it
+    playEntries(this.baseEntries, 'base', u.map, half.cut, this.baseEntries.length);
+    u.map.restore();
+    this.finishedUnder(u);
+    this.placeLater = true;
     work.base = true;
     return work;
   }
@@ -402,7 +447,7 @@ export class MapLayers {
    * next update. Each step takes a task of its own; the frame meanwhile stays as it was.
    */
   get waiting(): boolean {
-    return this.pending !== null || this.placeLater || this.underLater;
+    return this.pending !== null || this.placeLater || this.underLater || this.baseHalf !== null;
   }
 
   /**
@@ -574,6 +619,11 @@ export class MapLayers {
       u.lay(this.coveredBitmap, ((c.paint!.color >>> 24) & 0xff) / 255);
       u.lay(this.baseOnly!);
     } else playLayer(this.baseEntries, 'base', u.map);
+    this.finishedUnder(u);
+  }
+
+  /** `u`, drawn with the base, has the path layer laid over it and becomes `under`. */
+  private finishedUnder(u: LayerBitmap): void {
     if (this.hasPath && this.pathOnly !== null) u.lay(this.pathOnly);
     if (this.hasPath && this.pathOnly !== null) this.underMarks = this.pathOnlyMarks;
     else this.underMarks = [];
@@ -595,6 +645,24 @@ export class MapLayers {
     playLayer(this.entries, 'top', t.map);
     this.top = t;
   }
+}
+
+/**
+ * Where the calls of `entries` part in two halves of about as many drawing calls each: after a
+ * call outside any saved state, so that the second half goes on from the transform alone.
+ */
+function halfway(entries: readonly LayerEntry[]): number {
+  const half = drawingCalls(entries) / 2;
+  let drawn = 0;
+  let depth = 0;
+  for (let i = 0; i < entries.length; i++) {
+    const e = entries[i]!;
+    if (e.layer !== null) drawn++;
+    else if (e.key[0] === 'save') depth++;
+    else if (e.key[0] === 'restore') depth--;
+    if (depth === 0 && drawn >= half) return i + 1;
+  }
+  return entries.length;
 }
 
 /** How many of the entries draw (the others save, restore or move the canvas). */
