@@ -14,6 +14,7 @@ import {
 } from 'react';
 import { pixelsPerDesignPixel, uiClock } from '#/ui/widgets/screen';
 import type { TimerHandle } from '#/platform/clock';
+import { laterTurn } from '#/platform/later_turn';
 import type { Offset } from '#/foundation/util/geometry';
 import type { BasePersistMapViewState, DeviceImage } from './base_persist_map_view_state';
 import type { MapCanvas } from './map_canvas';
@@ -91,6 +92,14 @@ export function updateMapLayers(
 }
 
 /**
+ * Whether the layers of `ctx` wait to draw or lay a large painter's layers (a map of many zones
+ * and walls) on a later task; the canvas shows the frame before until then.
+ */
+export function mapLayersWaiting(ctx: CanvasRenderingContext2D): boolean {
+  return frameCanvases.get(ctx)?.layers.waiting === true;
+}
+
+/**
  * Draws the state's painter input on `canvas`: the map painter, then the robot (through
  * `drawRobot`, which gets the canvas transform as it stands) and the edit overlay. It only
  * draws: the input was built when the view last changed.
@@ -127,6 +136,9 @@ export function paintMapFrame(
   const f = layerFrame(state, dpr, settle);
   const { layers, canvas } = frameCanvas(ctx);
   layers.update(f);
+  // a large painter's layers recorded or drawn on this task: laid on a later one, the frame
+  // staying as it was
+  if (layers.waiting) return false;
   const W = state.viewWidth;
   const H = state.viewHeight;
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
@@ -191,7 +203,16 @@ export function MapViewSurface({ state }: { state: BasePersistMapViewState }): R
     const ctx = ref.current?.getContext('2d');
     uiClock().clearTimeout(settleTimer.current);
     settleTimer.current = null;
-    if (!ctx || paintMapFrame(ctx, state, dpr, settle)) return;
+    if (!ctx) return;
+    const rests = paintMapFrame(ctx, state, dpr, settle);
+    if (mapLayersWaiting(ctx)) {
+      // the painter was recorded, or its layers drawn, on this task: the next step on a task of its own
+      laterTurn(() => {
+        if (ref.current?.getContext('2d') === ctx) paint(settle);
+      });
+      return;
+    }
+    if (rests) return;
     // drawn from layers made for another place or zoom, or with new path points piled over
     // them: brought in line once the map rests
     settleTimer.current = uiClock().setTimeout(() => {
