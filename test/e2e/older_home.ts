@@ -19,6 +19,22 @@ export async function olderHomeShowsRobot(page: Page, deviceId: string): Promise
   expect(await card()).toBe(deviceId);
 }
 
+/**
+ * Waits for the second generation's home shell to be the only page and swipes its device list
+ * (one robot at a time) until its bar names the robot `name`; fails when no robot of the list
+ * is named so.
+ */
+export async function olderHomeShowsRobotNamed(page: Page, name: string): Promise<void> {
+  const top = page.locator('[data-route]').last();
+  await top.getByTestId('device-list-appbar').waitFor();
+  expect(await page.locator('[data-route]').count()).toBe(1);
+  const shown = async () => (await top.getByTestId('device-alias').innerText()).trim();
+  const next = top.getByTestId('arrow-right');
+  for (let i = 0; i < 6 && (await shown()) !== name && (await next.isVisible()); i++) await next.click();
+  expect(await shown()).toBe(name);
+  await top.getByTestId('device-card').waitFor();
+}
+
 /** A room of a version-1 map as it is shown: id, name, middle in view pixels and whether it is picked. */
 export interface Version1Room {
   id: number;
