@@ -4,17 +4,21 @@
  * once the phone is back (nor does the T300, whose commands go over the datagram bridge); an answer held back or a connection cut after the command reached the
  * robot shows no failure, and the screen ends showing what the robot did; a double tap on
  * "Start cleaning" starts the robot and leaves it cleaning; a forbidden zone saved off line is
- * not saved on the robot when the phone is back. Reports of a robot whose power switch is off
+ * not saved on the robot when the phone is back, drawn by a finger and by a mouse alike. Reports of a robot whose power switch is off
  * ask to open it again on every report, one dialog at a time.
  */
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
+import { planOf } from '#devcloud/maps/floor_plans';
 import { STATE, type SimRobot } from '#devcloud/robots/sim_robot';
 import { TcpRelay } from '#test/rigs/net/tcp_relay.test_rig';
 import { allowConsole, pageErrors, signIn, startHarness, type Harness } from './harness';
-import { demoRobot, openControlScreen, tapColumnButton } from './robot_pages';
-import { steady } from './steady';
+import { cellToView, drawnCells, floorBox, snapCanvas } from './map_pixels';
+import { colourNear, storedRooms, storedRoomsShown, ZONE_RED } from './map_rooms_shown';
+import { dragLine, FINGER, middleOf, POINTERS, tapColumn, type Pointer } from './pointers';
+import { demoRobot, openControlScreen } from './robot_pages';
+import { steadyBox } from './steady';
 
 let h: Harness;
 let relay: TcpRelay;
@@ -51,13 +55,16 @@ let page: Page;
 let errors: string[];
 let robot: SimRobot;
 
-/** The Z7 robot at rest and its control screen on a touch screen, showing it. */
-async function atRest(): Promise<void> {
+/**
+ * The Z7 robot at rest and its control screen showing it, on a touch screen unless another
+ * pointer is given (at `deviceScaleFactor` device pixels a view pixel).
+ */
+async function atRest(p: Pointer = FINGER, deviceScaleFactor = 1): Promise<void> {
   const z70 = demoRobot(h, 'Z7');
   robot = h.server.cloud.robots!.robots.get(z70.sn)!;
   if (robot.state === STATE.cleaning)
     robot.receive(JSON.stringify({ cmdId: 2, data: { key: 34, value: 2 } }));
-  page = await h.newPage(undefined, { hasTouch: true });
+  page = await p.newPage(h, { deviceScaleFactor });
   errors = pageErrors(page);
   await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
   await openControlScreen(page, z70.sn);
@@ -191,38 +198,77 @@ describe('commands on the way to the robot', () => {
     40_000,
   );
 
-  it('a forbidden zone saved off line says the network is not connected, and the robot does not take it when the phone is back', async () => {
-    await atRest();
-    allowConsole(page, /ERR_INTERNET_DISCONNECTED|real-time map failed/);
-    const editor = h.server.cloud.robots!.mapEditors.get(robot.sn)!;
-    const zonesAtRobot = () => (editor.metadata()?.sweep_restricted_areas as unknown[] | undefined)?.length;
-    await expect.poll(async () => (await rooms(page)).length, { timeout: 20_000 }).toBe(4);
-    const before = zonesAtRobot();
-    const bedroom = (await rooms(page)).find((r) => r.name === 'Bedroom')!;
+  it.each(POINTERS)(
+    'a forbidden zone drawn by $name and saved off line says the network is not connected, and the robot does not take it when the phone is back',
+    async (p) => {
+      // at three device pixels a view pixel, the middle of a zone's border is its own colour
+      await atRest(p, 3);
+      allowConsole(page, /ERR_INTERNET_DISCONNECTED|real-time map failed/);
+      const editor = h.server.cloud.robots!.mapEditors.get(robot.sn)!;
+      const zonesAtRobot = () => (editor.metadata()?.sweep_restricted_areas as unknown[] | undefined)?.length;
+      // the robot's four rooms painted and named on the map
+      await storedRoomsShown(page, CONTROL, planOf('Z7'), editor, 4);
+      const before = zonesAtRobot();
 
-    await tapColumnButton(page, 'Forbid area', CONTROL);
-    await tapColumnButton(page, 'Penalty', CONTROL);
-    const { rect, canvas } = await steadyEditRect(page);
-    const [l, t, r, b] = rect;
-    await page.mouse.move(canvas.x + (l! + r!) / 2, canvas.y + (t! + b!) / 2);
-    await page.mouse.down();
-    await page.mouse.move(canvas.x + bedroom.x, canvas.y + bedroom.y, { steps: 12 });
-    await page.mouse.up();
+      await tapColumn(p, page, 'Forbid area', CONTROL);
+      await tapColumn(p, page, 'Penalty', CONTROL);
+      // the new zone opens in the middle of the map once the panel has opened (the map moves up
+      // with it): dragged from there onto the bedroom's name
+      const canvas = await steadyBox(mapView(page).locator('canvas').first());
+      const middle = { x: canvas.width / 2, y: canvas.height / 2 };
+      await expect
+        .poll(() => colourNear(page, CONTROL, ZONE_RED, [{ x: middle.x - 49, y: middle.y }]), {
+          timeout: 10_000,
+        })
+        .toBe(true);
+      // where the bedroom's name lies on the map now: its label point in the robot's stored map
+      await snapCanvas(page, 'panel', CONTROL);
+      const floor = (await floorBox(page, 'panel'))!;
+      const label = storedRooms(editor).find((r) => r.name === 'Bedroom')!.label;
+      const bedroom = cellToView(floor, drawnCells(planOf('Z7')), label.x, label.y);
+      await dragLine(
+        p,
+        page,
+        { x: canvas.x + middle.x, y: canvas.y + middle.y },
+        { x: canvas.x + bedroom.x, y: canvas.y + bedroom.y },
+        12,
+      );
+      // dropped there: its border on both sides of the bedroom's name
+      await expect
+        .poll(
+          () =>
+            colourNear(page, CONTROL, ZONE_RED, [
+              { x: bedroom.x - 49, y: bedroom.y },
+              { x: bedroom.x + 49, y: bedroom.y },
+            ]),
+          { timeout: 10_000 },
+        )
+        .toBe(true);
 
-    const accepted = relay.accepted;
-    await page.context().setOffline(true);
-    await tapColumnButton(page, 'shut down', CONTROL);
-    await page.getByText('No network connection').waitFor();
-    await page.context().setOffline(false);
-    await expect.poll(() => relay.accepted, { timeout: 15_000 }).toBeGreaterThan(accepted);
-    await page.getByText('No network connection').waitFor({ state: 'detached', timeout: 10_000 });
-    // a command after the reconnection: a held copy of the zone would have reached the robot first
-    h.server.cloud.robots!.tick();
-    await page.getByTestId('bar-start').tap();
-    await expect.poll(() => robot.state, { timeout: 10_000 }).toBe(STATE.cleaning);
-    expect(zonesAtRobot()).toBe(before);
-    expect(errors).toEqual([]);
-  });
+      const accepted = relay.accepted;
+      await page.context().setOffline(true);
+      await tapColumn(p, page, 'shut down', CONTROL);
+      await page.getByText('No network connection').waitFor();
+      await page.context().setOffline(false);
+      await expect.poll(() => relay.accepted, { timeout: 15_000 }).toBeGreaterThan(accepted);
+      await page.getByText('No network connection').waitFor({ state: 'detached', timeout: 10_000 });
+      // a command after the reconnection: a held copy of the zone would have reached the robot first
+      // (tapped once the robot's report has reached the page again: the bar's start shows blue)
+      await expect
+        .poll(
+          async () => {
+            h.server.cloud.robots!.tick();
+            return blueShare(page.getByTestId('bar-start'));
+          },
+          { timeout: 15_000, interval: 500 },
+        )
+        .toBeGreaterThan(0.1);
+      await p.tap(page, middleOf(await steadyBox(page.getByTestId('bar-start'))));
+      await expect.poll(() => robot.state, { timeout: 10_000 }).toBe(STATE.cleaning);
+      expect(zonesAtRobot()).toBe(before);
+      expect(errors).toEqual([]);
+    },
+  );
 });
 
 describe('reports of a robot whose power switch is off', () => {
@@ -252,21 +298,21 @@ describe('reports of a robot whose power switch is off', () => {
 
 const CONTROL = '[data-testid="device-control"]';
 const mapView = (p: Page): Locator => p.locator(`${CONTROL} [data-testid="map-view-v2"]`).first();
-type Room = { name: string; x: number; y: number };
-type Box = { x: number; y: number; width: number; height: number };
 
-async function rooms(p: Page): Promise<Room[]> {
-  return JSON.parse((await mapView(p).getAttribute('data-rooms')) ?? '[]') as Room[];
-}
-
-/** The edit rectangle and the map's box once neither moved between two looks a short while apart. */
-async function steadyEditRect(p: Page): Promise<{ rect: number[]; canvas: Box }> {
-  const { rect, canvas } = await steady(async () => {
-    const now = {
-      rect: await mapView(p).getAttribute('data-edit-rect'),
-      canvas: await mapView(p).locator('canvas').first().boundingBox(),
-    };
-    return now.rect && now.canvas ? { rect: now.rect, canvas: now.canvas } : null;
-  });
-  return { rect: JSON.parse(rect) as number[], canvas };
+/** The share of an element's pixels on the screen that are the app's strong blue (an enabled control). */
+async function blueShare(of: Locator): Promise<number> {
+  const png = await of.screenshot({ animations: 'disabled' });
+  return of.page().evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const c = document.createElement('canvas');
+    [c.width, c.height] = [img.width, img.height];
+    const g = c.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const d = g.getImageData(0, 0, c.width, c.height).data;
+    let blue = 0;
+    for (let i = 0; i < d.length; i += 4) if (d[i + 2]! > 200 && d[i]! < 90 && d[i + 1]! < 160) blue++;
+    return blue / (d.length / 4);
+  }, png.toString('base64'));
 }

@@ -10,6 +10,7 @@ import { fromGrid } from './control_grid';
 import { pageErrors, startHarness, type Harness } from './harness';
 import { demoRobot as robotOf, openRobot } from './robot_pages';
 import { settingRow, settingValue } from './setting_rows';
+import { shippedPictures, shownPictureOf } from './shown_pictures';
 
 let h: Harness;
 
@@ -22,6 +23,8 @@ afterAll(() => h?.close());
 const demoRobot = (family: string) => robotOf(h, family);
 const z70 = () => demoRobot('Z7');
 const tick = () => h.server.cloud.robots!.tick();
+/** The pictures a voice tile's corner shows: in use, can be chosen, cannot be chosen now. */
+const VOICE_CORNERS = shippedPictures('ic_voice_in_use', 'ic_voice_not_use', 'ic_voice_not_use_unable');
 
 describe('firmware update in the browser', () => {
   it('updates the Z7 robot to the offered firmware and ends on the latest version', async () => {
@@ -132,12 +135,20 @@ describe('voice packages in the browser', () => {
     await settingRow(page, 'voice').click();
     await page.locator('[data-state="VoicePackageState"]').waitFor();
     const tile = (code: string) => page.locator(`[data-testid="voice-tile"][data-code="${code}"]`);
+    /** The picture the tile's corner shows, when it is one of the corner's pictures. */
+    const cornerShown = async (code: string) => {
+      const shown = await shownPictureOf(
+        tile(code).getByTestId('voice-corner').locator('img'),
+        VOICE_CORNERS,
+      );
+      return shown.difference < 16 ? shown.name : `none (closest ${shown.name}, ${shown.difference})`;
+    };
     await tile('de').waitFor();
     expect(
       await page.getByTestId('voice-tile').evaluateAll((els) => els.map((e) => e.getAttribute('data-code'))),
     ).toEqual(['en', 'zh', 'de']);
     expect(await tile('de').getByTestId('voice-size').textContent()).toBe('1.05M');
-    expect(await tile('en').getByTestId('voice-corner').getAttribute('data-corner')).toBe('inUse');
+    expect(await cornerShown('en')).toBe('ic_voice_in_use');
     await h.screenshot(page, 'voice_packages');
 
     await tile('de').getByTestId('voice-corner').click();
@@ -146,7 +157,7 @@ describe('voice packages in the browser', () => {
     await expect.poll(() => updates.changingVoice).toBe(true);
     // The first report reloads the list: the tile shows its download, the others cannot be chosen.
     await tile('de').getByTestId('voice-progress').waitFor();
-    expect(await tile('zh').getByTestId('voice-corner').getAttribute('data-corner')).toBe('unable');
+    expect(await cornerShown('zh')).toBe('ic_voice_not_use_unable');
     tick();
     tick();
     await page.locator('[data-code="de"] [data-testid="voice-progress"][aria-valuenow="50"]').waitFor();
@@ -158,7 +169,7 @@ describe('voice packages in the browser', () => {
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => recordsOf(h.server.cloud.data).deviceOf(z70()).voiceChange.status).toBe(0);
     await page.locator('[data-testid="voice-tile"]').first().and(tile('de')).waitFor();
-    expect(await tile('de').getByTestId('voice-corner').getAttribute('data-corner')).toBe('inUse');
+    expect(await cornerShown('de')).toBe('ic_voice_in_use');
 
     // Back on the settings list the row names the new voice.
     await page.locator('[data-state="VoicePackageState"] [data-role="app-bar-back"]').click();

@@ -7,11 +7,11 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
-import { ROOMS } from '#devcloud/maps/map_producer';
+import { BUCKETS, DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
+import { persistPrefix, ROOMS } from '#devcloud/maps/map_producer';
 import { recordsOf } from '#devcloud/seed/records';
 import { pageErrors, pushNamed, signIn, startHarness, type Harness } from './harness';
-import { version1Rooms } from './older_home';
+import { version1RoomsShown, version1StoredRooms, type Version1StoredRoom } from './older_home';
 
 let h: Harness;
 /** The English texts the screens show. */
@@ -23,7 +23,15 @@ beforeAll(async () => {
 
 afterAll(() => h?.close());
 
-const roomsOf = (page: Page) => version1Rooms(page);
+/** The rooms of the robot's stored map. */
+function storedRooms(sn: string): Version1StoredRoom[] {
+  const b = h.server.cloud.objectStore.getObject(BUCKETS.device, `${persistPrefix(sn)}metadata.json`);
+  return b ? version1StoredRooms(JSON.parse(new TextDecoder().decode(b)) as { areas?: unknown }) : [];
+}
+
+/** The robot's stored rooms as the map shows them now (with their names drawn, when `named`). */
+const roomsOf = (page: Page, sn: string, named = false) =>
+  version1RoomsShown(page, storedRooms(sn), { named });
 
 describe('older control screen in the browser', () => {
   it('opens from the older device list, shows the map, and cleans the rooms picked on it', async () => {
@@ -47,8 +55,10 @@ describe('older control screen in the browser', () => {
       .locator('[data-state="_DeviceControlState"] [data-role="app-bar"]')
       .filter({ hasText: t300.name })
       .waitFor();
-    await page.locator('[data-testid="map-view-v1"][data-map-state="3"]').waitFor();
-    await expect.poll(async () => (await roomsOf(page)).length, { timeout: 15_000 }).toBe(ROOMS.length);
+    // every stored room's floor painted on the map
+    await expect
+      .poll(async () => (await roomsOf(page, t300.sn)).length, { timeout: 15_000 })
+      .toBe(ROOMS.length);
     await page.getByTestId('map-realtime-corner').waitFor();
     await h.screenshot(page, 'older_control_whole_house');
 
@@ -65,18 +75,27 @@ describe('older control screen in the browser', () => {
     await page.getByTestId('bar-clean-type').click();
     await page.getByTestId('clean-type-popup').waitFor();
     await page.getByTestId('clean-type-2').dispatchEvent('pointerdown');
-    await page.locator('[data-testid="older-control"][data-clean-type="2"]').waitFor();
+    await page.getByTestId('bar-clean-type').filter({ hasText: EN['Room']! }).waitFor();
     expect(await page.getByTestId('map-realtime-corner').count()).toBe(0);
     const canvas = page.getByTestId('map-view-v1').getByTestId('map-canvas');
     const box = (await canvas.boundingBox())!;
     const view = (await page.getByTestId('map-view-v1').boundingBox())!;
+    // the room map: every room painted and named, none picked yet
+    await expect
+      .poll(async () => (await roomsOf(page, t300.sn, true)).map((r) => r.selected), { timeout: 15_000 })
+      .toEqual(ROOMS.map(() => false));
     for (const name of ['Living room', 'Study']) {
-      const r = (await roomsOf(page)).find((x) => x.name === name)!;
+      const r = (await roomsOf(page, t300.sn, true)).find((x) => x.name === name)!;
       await page.mouse.click(view.x + r.x, view.y + r.y);
       await expect
-        .poll(async () => (await roomsOf(page)).find((x) => x.name === name)!.selected, { timeout: 5_000 })
+        .poll(async () => (await roomsOf(page, t300.sn)).find((x) => x.name === name)?.selected, {
+          timeout: 5_000,
+        })
         .toBe(true);
     }
+    expect((await roomsOf(page, t300.sn)).filter((r) => r.selected).map((r) => r.name)).toEqual(
+      ROOMS.filter((r) => r.name === 'Living room' || r.name === 'Study').map((r) => r.name),
+    );
     expect(box.width).toBeGreaterThan(0);
     await h.screenshot(page, 'older_control_rooms');
 

@@ -19,19 +19,29 @@ export async function olderHomeShowsRobot(page: Page, deviceId: string): Promise
   expect(await card()).toBe(deviceId);
 }
 
-/** A room of a version-1 map as its view reports it: id, name, middle in view pixels and whether it is picked. */
+/**
+ * Waits for the second generation's home shell to be the only page and swipes its device list
+ * (one robot at a time) until its bar names the robot `name`; fails when no robot of the list
+ * is named so.
+ */
+export async function olderHomeShowsRobotNamed(page: Page, name: string): Promise<void> {
+  const top = page.locator('[data-route]').last();
+  await top.getByTestId('device-list-appbar').waitFor();
+  expect(await page.locator('[data-route]').count()).toBe(1);
+  const shown = async () => (await top.getByTestId('device-alias').innerText()).trim();
+  const next = top.getByTestId('arrow-right');
+  for (let i = 0; i < 6 && (await shown()) !== name && (await next.isVisible()); i++) await next.click();
+  expect(await shown()).toBe(name);
+  await top.getByTestId('device-card').waitFor();
+}
+
+/** A room of a version-1 map as it is shown: id, name, middle in view pixels and whether it is picked. */
 export interface Version1Room {
   id: number;
   name: string;
   x: number;
   y: number;
   selected: boolean;
-}
-
-/** The rooms shown by the first version-1 map view inside `scope` (the whole page when none is given). */
-export async function version1Rooms(page: Page, scope = ''): Promise<Version1Room[]> {
-  const view = page.locator(`${scope} [data-testid="map-view-v1"]`.trim()).first();
-  return JSON.parse((await view.getAttribute('data-rooms')) ?? '[]') as Version1Room[];
 }
 
 /** A room of a version-1 map as the robot keeps it: id, name and rectangle in robot coordinates [a0, b0, a1, b1]. */
@@ -94,7 +104,8 @@ export async function version1RoomsShown(
     const seen = await Promise.all(
       samples.map((p) => pixelAt(page, 'v1-rooms', cellToView(floor, cells, p.x, p.y))),
     );
-    if (seen.filter((p) => p.alpha >= 250 && p.rgb !== 0xffffff).length < 0.8 * seen.length) continue;
+    // (a room drawn over others takes in their furniture, drawn white)
+    if (seen.filter((p) => p.alpha >= 250 && p.rgb !== 0xffffff).length < 0.6 * seen.length) continue;
     const middle = cellToView(floor, cells, (x0 + x1) / 2, (y0 + y1) / 2);
     const picked = await colourShare(page, 'v1-rooms', middle, 6, PICKED_BLUE);
     // its name, when asked for: black text at its middle, or above it when a selection picture is there

@@ -14,7 +14,8 @@ import { BUCKETS, DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { olderMetadata, persistPrefix, ROOMS, uploadedMetadataKey } from '#devcloud/maps/map_producer';
 import { recordsOf } from '#devcloud/seed/records';
 import { pageErrors, pushNamed, signIn, startHarness, type Harness } from './harness';
-import { version1Rooms } from './older_home';
+import { darkPixels, snapCanvas } from './map_pixels';
+import { version1RoomsShown, version1StoredRooms } from './older_home';
 import { dragLine, middleOf, openControlBy, POINTERS, tapGridTile, type Pointer } from './pointers';
 import { demoRobot } from './robot_pages';
 
@@ -31,7 +32,9 @@ afterAll(() => h?.close());
 
 const mapOf = (page: Page, scope: string): Locator =>
   page.locator(`${scope} [data-testid="map-view-v1"]`).first();
-const roomsOf = version1Rooms;
+
+/** Dark pixels a room's name leaves around the point it is drawn at, at the least. */
+const NAME_INK = 60;
 
 /**
  * The T300's saved map as the local cloud first made it, with its smart map on: the stored
@@ -58,6 +61,32 @@ function storedMetadata(key: string): {
 } {
   const b = h.server.cloud.objectStore.getObject(BUCKETS.device, key);
   return b ? (JSON.parse(new TextDecoder().decode(b)) as ReturnType<typeof storedMetadata>) : {};
+}
+
+/** The robot's stored rooms as the map inside `scope` shows them now (their names drawn, when `named`). */
+const roomsOf = (page: Page, scope: string, key: string, named = false) =>
+  version1RoomsShown(page, version1StoredRooms(storedMetadata(key)), { scope, named });
+
+/** Waits until the map inside `scope` shows every room of the robot's stored map painted. */
+async function storedRoomsPainted(page: Page, scope: string, key: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const rooms = version1StoredRooms(storedMetadata(key));
+        return rooms.length > 0 && (await roomsOf(page, scope, key)).length === rooms.length;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
+/** Dark pixels (a name's text) on the map inside `scope` within a box around a view point of the map view. */
+async function inkAround(page: Page, scope: string, at: { x: number; y: number }): Promise<number> {
+  const view = (await mapOf(page, scope).boundingBox())!;
+  const canvas = (await mapOf(page, scope).getByTestId('map-canvas').first().boundingBox())!;
+  const [x, y] = [at.x - (canvas.x - view.x), at.y - (canvas.y - view.y)];
+  await snapCanvas(page, 'ink', `${scope} [data-testid="map-view-v1"]`);
+  return darkPixels(page, 'ink', { left: x - 25, right: x + 25, top: y - 20, bottom: y + 20 });
 }
 
 /**
@@ -93,14 +122,14 @@ describe('editing an older robot map in the browser', () => {
         await page.getByTestId('device-alias').filter({ hasText: t300.name }).waitFor();
         await p.tap(page, page.getByTestId('console'));
         await page.locator(`${CONTROL} [data-role="app-bar"]`).filter({ hasText: t300.name }).waitFor();
-        await page.locator(`${CONTROL} [data-testid="map-view-v1"][data-map-state="3"]`).waitFor();
+        await storedRoomsPainted(page, CONTROL, stored);
       };
       /** The map editor over the control screen. */
       const openEditor = async (): Promise<void> => {
         await openControl();
         // the older screens have no way of their own into the editor: it is the app's route "/mapEdit"
         await pushNamed(page, '/mapEdit');
-        await page.locator(`${EDITOR} [data-testid="map-view-v1"][data-map-state="3"]`).waitFor();
+        await storedRoomsPainted(page, EDITOR, stored);
         await page
           .locator(`${EDITOR} [data-role="app-bar"]`)
           .filter({ hasText: EN['Map Editor']! })
@@ -123,28 +152,23 @@ describe('editing an older robot map in the browser', () => {
       await leaveControl();
 
       await openEditor();
-      await expect
-        .poll(async () => (await roomsOf(page, EDITOR)).length, { timeout: 15_000 })
-        .toBe(ROOMS.length);
-      // "Region": the name dialog, then the new room's rectangle in the middle of the map
+      expect((await roomsOf(page, EDITOR, stored)).length).toBe(ROOMS.length);
+      const box = (await mapOf(page, EDITOR).boundingBox())!;
+      const dropAt = { x: box.width / 2 + 40, y: box.height / 2 + 30 };
+      const inkBefore = await inkAround(page, EDITOR, dropAt);
+      // "Region": the name dialog, then the new room's rectangle in the middle of the map, dropped
+      // with its name where the finger or mouse let go
       const { view, to } = await addNamedRect(p, page, 23, 'Hall', 40, 30);
+      const drawn = { x: to.x - view.x, y: to.y - view.y };
+      expect([Math.abs(drawn.x - dropAt.x) < 1, Math.abs(drawn.y - dropAt.y) < 1]).toEqual([true, true]);
       await expect
-        .poll(async () => (await roomsOf(page, EDITOR)).map((r) => r.name), { timeout: 5_000 })
-        .toContain('Hall');
-      const drawn = (await roomsOf(page, EDITOR)).find((r) => r.name === 'Hall')!;
-      expect(Math.abs(view.x + drawn.x - to.x)).toBeLessThanOrEqual(2);
-      expect(Math.abs(view.y + drawn.y - to.y)).toBeLessThanOrEqual(2);
+        .poll(async () => (await inkAround(page, EDITOR, drawn)) - inkBefore, { timeout: 5_000 })
+        .toBeGreaterThanOrEqual(NAME_INK);
       await h.screenshot(page, `older_map_edit_room_${p.name}`);
 
-      // the done icon uploads the map; the page closes and the control screen shows the new room
+      // the done icon uploads the map and the page closes
       await p.tap(page, page.getByTestId('map-edit-app-bar-action'));
       await page.locator(EDITOR).waitFor({ state: 'detached', timeout: 15_000 });
-      await p.tap(page, page.getByTestId('bar-clean-type'));
-      await page.getByTestId('clean-type-2').dispatchEvent('pointerdown');
-      await expect
-        .poll(async () => (await roomsOf(page, CONTROL)).map((r) => r.name), { timeout: 15_000 })
-        .toContain('Hall');
-
       // the robot has taken the file into its own stored map: the new room beside the four it had
       const areas = () => storedMetadata(stored).areas ?? [];
       await expect.poll(() => areas().map((a) => a.name), { timeout: 15_000 }).toContain('Hall');
@@ -154,14 +178,24 @@ describe('editing an older robot map in the browser', () => {
         [5, 'Hall'],
       ]);
 
+      // the control screen's room map shows the new room painted and named
+      await p.tap(page, page.getByTestId('bar-clean-type'));
+      await page.getByTestId('clean-type-2').dispatchEvent('pointerdown');
+      await page.getByTestId('bar-clean-type').filter({ hasText: EN['Room']! }).waitFor();
+      await expect
+        .poll(async () => (await roomsOf(page, CONTROL, stored, true)).map((r) => r.name), {
+          timeout: 15_000,
+        })
+        .toContain('Hall');
+
       // back to the list and in again: the editor opened afresh finds the room where it was drawn
       await leaveControl();
       await openEditor();
-      await expect
-        .poll(async () => (await roomsOf(page, EDITOR)).length, { timeout: 15_000 })
-        .toBe(ROOMS.length + 1);
-      const again = (await roomsOf(page, EDITOR)).find((r) => r.name === 'Hall')!;
+      expect((await roomsOf(page, EDITOR, stored)).length).toBe(ROOMS.length + 1);
+      // the robot keeps the room where it was dropped, and the editor draws its name there
+      const again = (await roomsOf(page, EDITOR, stored)).find((r) => r.name === 'Hall')!;
       expect(again.id).toBe(5);
+      expect(await inkAround(page, EDITOR, again)).toBeGreaterThanOrEqual(NAME_INK);
       expect(Math.abs(again.x - drawn.x)).toBeLessThanOrEqual(2);
       expect(Math.abs(again.y - drawn.y)).toBeLessThanOrEqual(2);
       await h.screenshot(page, `older_map_edit_saved_${p.name}`);
@@ -183,18 +217,14 @@ describe('editing an older robot map in the browser', () => {
       // the robot offers a firmware update first; declined, then the robot is stopped if it cleans
       await page.getByTestId('t305-dialog-content').waitFor();
       await p.tap(page, page.getByText(EN['Cancel']!));
-      await page
-        .locator('[data-testid="device-control"] [data-testid="map-view-v1"][data-map-state="3"]')
-        .waitFor();
+      await storedRoomsPainted(page, '[data-testid="device-control"]', stored);
       const start = page.getByTestId('bar-start');
       if ((await start.textContent())?.includes(EN['stop cleaning']!)) await p.tap(page, start);
       await expect.poll(() => start.textContent(), { timeout: 10_000 }).toContain(EN['Start cleaning']!);
 
       await tapGridTile(p, page, EN['Edit Map']!);
-      await page.locator(`${EDITOR} [data-testid="map-view-v1"][data-map-state="3"]`).waitFor();
-      await expect
-        .poll(async () => (await roomsOf(page, EDITOR)).length, { timeout: 15_000 })
-        .toBe(ROOMS.length);
+      await storedRoomsPainted(page, EDITOR, stored);
+      expect((await roomsOf(page, EDITOR, stored)).length).toBe(ROOMS.length);
 
       // "Penalty": the zone's name, then its rectangle moved off the middle, across two rooms
       await addNamedRect(p, page, 21, 'Rug', -30, 20);

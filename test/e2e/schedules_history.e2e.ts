@@ -89,11 +89,14 @@ describe('cleaning schedules in the browser', () => {
     await page.getByTestId('repeat-row').click();
     await page.locator('[data-testid="repeat-choice"][data-title="Every Monday"]').click();
     await page.locator('[data-testid="repeat-choice"][data-title="Every sunday"]').click();
-    expect(
-      await page
-        .locator('[data-testid="repeat-choice"][data-title="Execute once"]')
-        .getAttribute('data-selected'),
-    ).toBe('false');
+    // the tick shows on the two days picked, and no longer on "Execute once"
+    const ticked = (title: string) =>
+      page.locator(`[data-testid="repeat-choice"][data-title="${title}"] img`).isVisible();
+    expect(await Promise.all(['Execute once', 'Every Monday', 'Every sunday'].map(ticked))).toEqual([
+      false,
+      true,
+      true,
+    ]);
     await h.screenshot(page, 'schedule_repeat');
     await page.getByTestId('AnimatedButton').getByText('OK', { exact: true }).click();
     await page.getByTestId('repeat-text').getByText('Mondays Sundays').waitFor();
@@ -239,11 +242,12 @@ describe('cleaning records in the browser', () => {
       feet(pub.area_total),
       String(pub.times_total),
     ]);
-    expect(
-      await page
-        .getByTestId('record-card')
-        .evaluateAll((els) => els.map((e) => e.getAttribute('data-corners'))),
-    ).toEqual(['Top', 'None', 'bottom']);
+    // the list's first card rounded at its top, the last at its bottom, the one between square
+    expect(await Promise.all((await page.getByTestId('record-card').all()).map(roundedCorners))).toEqual([
+      'Top',
+      'None',
+      'bottom',
+    ]);
     await page.getByTestId('history-footer').waitFor();
     await h.screenshot(page, 'history');
 
@@ -325,10 +329,18 @@ describe('cleaning records in the browser', () => {
     await fromGrid(page, 'Clean up records');
     await page.getByTestId('record-row').first().click();
     // the record's grid picture, drawn and shown whole (it cannot be moved)
-    await page
-      .locator('[data-testid="record-map"] [data-testid="map-view-v1"][data-map-state="3"]')
-      .waitFor();
     const canvas = page.getByTestId('record-map').getByTestId('map-canvas');
+    await canvas.waitFor();
+    // the whole picture inside the record's map
+    const [shown, within] = [
+      (await canvas.boundingBox())!,
+      (await page.getByTestId('record-map').boundingBox())!,
+    ];
+    expect([
+      shown.width > 0 && shown.height > 0,
+      shown.x >= within.x - 1 && shown.x + shown.width <= within.x + within.width + 1,
+      shown.y >= within.y - 1 && shown.y + shown.height <= within.y + within.height + 1,
+    ]).toEqual([true, true, true]);
     await expect
       .poll(
         () =>
@@ -415,4 +427,27 @@ function toSegment(p: Point, a: Point, b: Point): number {
   const len = dx * dx + dy * dy;
   const t = len === 0 ? 0 : Math.max(0, Math.min(1, ((p.x - a.x) * dx + (p.y - a.y) * dy) / len));
   return Math.hypot(p.x - a.x - t * dx, p.y - a.y - t * dy);
+}
+
+/**
+ * Which corners of an element the screen shows rounded: a screenshot of it, whose corner pixel
+ * shows what lies behind the element (unlike the element's own edge halfway down) where the
+ * corner is cut round.
+ */
+async function roundedCorners(of: Locator): Promise<'All' | 'Top' | 'bottom' | 'None'> {
+  const png = await of.screenshot({ scale: 'css', animations: 'disabled' });
+  const [top, bottom] = await of.page().evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const c = document.createElement('canvas');
+    [c.width, c.height] = [img.width, img.height];
+    const g = c.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const at = (x: number, y: number) => Array.from(g.getImageData(x, y, 1, 1).data.slice(0, 3));
+    const edge = at(1, Math.floor(img.height / 2));
+    const differs = (p: number[]) => p.some((v, k) => Math.abs(v - edge[k]!) > 8);
+    return [differs(at(1, 1)), differs(at(1, img.height - 2))];
+  }, png.toString('base64'));
+  return top && bottom ? 'All' : top ? 'Top' : bottom ? 'bottom' : 'None';
 }
