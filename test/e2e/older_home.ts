@@ -6,25 +6,10 @@ import { cellToView, darkPixels, drawnCells, floorBox, pixelAt, snapCanvas, type
 
 /**
  * Waits for the second generation's home shell to be the only page and swipes its device list
- * (one robot at a time) to the card of the robot `deviceId`; fails when the list has no such card.
- */
-export async function olderHomeShowsRobot(page: Page, deviceId: string): Promise<void> {
-  const top = page.locator('[data-route]').last();
-  await top.getByTestId('device-list-appbar').waitFor();
-  expect(await page.locator('[data-route]').count()).toBe(1);
-  const card = () => top.getByTestId('device-card').getAttribute('data-device-id');
-  for (let i = 0; i < 6 && (await card()) !== deviceId; i++) {
-    await top.getByTestId('arrow-right').click();
-  }
-  expect(await card()).toBe(deviceId);
-}
-
-/**
- * Waits for the second generation's home shell to be the only page and swipes its device list
  * (one robot at a time) until its bar names the robot `name`; fails when no robot of the list
  * is named so.
  */
-export async function olderHomeShowsRobotNamed(page: Page, name: string): Promise<void> {
+export async function olderHomeShowsRobot(page: Page, name: string): Promise<void> {
   const top = page.locator('[data-route]').last();
   await top.getByTestId('device-list-appbar').waitFor();
   expect(await page.locator('[data-route]').count()).toBe(1);

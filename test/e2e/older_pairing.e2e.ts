@@ -78,7 +78,7 @@ describe('adding a robot with the older pages', () => {
     // Bound: the older home shell alone, its list holding the new robot.
     await page.getByTestId('wifi-config-t305').waitFor({ state: 'detached', timeout: 40000 });
     expect(robot.device.ownerId).toBe(h.server.cloud.data.accountByLogin(DEMO_LOGIN)!.id);
-    await olderHomeShowsRobot(page, String(robot.device.id));
+    await olderHomeShowsRobot(page, robot.device.name);
     await h.screenshot(page, 'older_home_after_pairing');
     expect(errors).toEqual([]);
     expect(consoleErrors).toEqual([]);

@@ -73,7 +73,7 @@ describe('adding a robot by QR code with the first generation pages', () => {
 
     // Found: the second generation's home shell alone, its list holding the new robot.
     await page.getByTestId('qr-connecting').waitFor({ state: 'detached', timeout: 15000 });
-    await olderHomeShowsRobot(page, String(robot.device.id));
+    await olderHomeShowsRobot(page, robot.device.name);
     await h.screenshot(page, 'older_home_after_qr');
     expect(errors).toEqual([]);
   }, 90000);
