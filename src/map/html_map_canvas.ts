@@ -28,6 +28,8 @@ const coveredPaths = new WeakMap<
   CoveredArea,
   { closed: Path2D; chunks: number; emptied: number; version: number; fill: Path2D }
 >();
+/** A rectangle holding every place. */
+const EVERYWHERE: Rect = { left: -Infinity, top: -Infinity, right: Infinity, bottom: Infinity };
 /** The paths of covered chunks filled apart, by chunk. */
 const chunkPaths = new WeakMap<MultiPolygon, Path2D>();
 const linePaths = new WeakMap<MapPolyline, Keyed<Map<number, Path2D>>>();
@@ -514,6 +516,15 @@ function appendPolygons(path: Path2D, polygons: MultiPolygon): void {
 function coveredFill(area: CoveredArea): Path2D {
   let kept = coveredPaths.get(area);
   if (kept !== undefined && kept.version === area.version) return kept.fill;
+  if (area.onRaster) {
+    // the raster's rows of runs: no two of them meet side by side, so that no seam of the
+    // edges' smoothing shows between cells covered by different reports (and a part of the
+    // area filled again from the runs there fills as the whole does)
+    const fill = new Path2D();
+    appendPolygons(fill, area.cellsWithin(EVERYWHERE) ?? []);
+    coveredPaths.set(area, { closed: new Path2D(), chunks: 0, emptied: -1, version: area.version, fill });
+    return fill;
+  }
   const chunks = area.chunks;
   const closed = area.closedCount;
   if (kept === undefined || kept.emptied !== area.emptied || closed < kept.chunks)
