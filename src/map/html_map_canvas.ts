@@ -175,6 +175,11 @@ export class HtmlMapCanvas implements MapCanvas {
     this.strokeLine(polylineFrom(line, from), paint);
   }
 
+  /** Draws the part of an open path from `from` to `to`, as `drawPolylineFrom` draws on from a mark. */
+  drawPolylineSpan(line: MapPolyline, paint: Paint, from: LineMark, to: LineMark): void {
+    this.strokeLine(polylineSpan(line, from, to), paint);
+  }
+
   /** Strokes a path made by `polylineFrom`, as open paths are stroked. */
   strokeLine(path: Path2D, paint: Paint): void {
     this.paintPath(path, paint, 'round');
@@ -387,6 +392,21 @@ export function polylineFrom(line: MapPolyline, from: LineMark): Path2D {
     if (start >= c.length) continue;
     path.moveTo(c[start]!.dx, c[start]!.dy);
     for (let k = start + 1; k < c.length; k++) path.lineTo(c[k]!.dx, c[k]!.dy);
+  }
+  return path;
+}
+
+/** The part of `line` from `from` to `to` (a mark at or after it), as `polylineFrom` makes it. */
+export function polylineSpan(line: MapPolyline, from: LineMark, to: LineMark): Path2D {
+  const cs = line.contours;
+  const path = new Path2D();
+  for (let i = Math.max(0, from.count - 1); i < Math.min(cs.length, to.count); i++) {
+    const c = cs[i]!;
+    const start = i === from.count - 1 ? Math.max(0, from.last - 2) : 0;
+    const end = i === to.count - 1 ? Math.min(c.length, to.last) : c.length;
+    if (start >= end) continue;
+    path.moveTo(c[start]!.dx, c[start]!.dy);
+    for (let k = start + 1; k < end; k++) path.lineTo(c[k]!.dx, c[k]!.dy);
   }
   return path;
 }

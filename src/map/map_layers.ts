@@ -27,7 +27,16 @@
 import { appendPolylineFrom, HtmlMapCanvas, lineGrew, type LineMark } from './html_map_canvas';
 import type { MapCanvas } from './map_canvas';
 import { CanvasBitmap, type LayerBitmap, type LayerBitmapFactory } from './map_layer_bitmap';
-import { chunkAt, pathGrowth, pathMarks, playCovered, playLayer, playPathFrom } from './map_layer_play';
+import {
+  chunkAt,
+  pathGrowth,
+  pathMarks,
+  playCovered,
+  playLayer,
+  playPathFrom,
+  playPathSpan,
+  startMarks,
+} from './map_layer_play';
 import {
   coveredEntry,
   coveredKey,
@@ -66,6 +75,40 @@ export type { LayerBitmap, LayerBitmapFactory, LayerCanvas } from './map_layer_b
  */
 export const RECENT_PATH_POINTS = 256;
 export const RECENT_PATH_LIMIT = 4096;
+
+/** Path points a step of a sliced re-make draws at most, and the most pixels of a band it draws. */
+export const REMAKE_PATH_POINTS = 10_000;
+export const REMAKE_BAND_PIXELS = 1_000_000;
+
+/** The window's pixels in bands of whole rows, each of at most `REMAKE_BAND_PIXELS` (at least a row). */
+export function pixelBands(w: LayerWindow): PixelRect[] {
+  const rows = Math.max(1, Math.floor(REMAKE_BAND_PIXELS / w.pixelWidth));
+  const out: PixelRect[] = [];
+  for (let y = 0; y < w.pixelHeight; y += rows)
+    out.push({ x: 0, y, width: w.pixelWidth, height: Math.min(rows, w.pixelHeight - y) });
+  return out;
+}
+
+/** The bitmaps a frame shows while new ones are made in steps. */
+interface Shown {
+  under: LayerBitmap;
+  top: LayerBitmap | null;
+  topWindow: LayerWindow | null;
+}
+
+/** A re-make of the layers for a window in steps: the window, the frame it is for, the next step. */
+interface Remake {
+  w: LayerWindow;
+  key: FrameKey;
+  step: number;
+  /** How far the path bitmap is drawn, and whether it was cleared for it. */
+  marks: LineMark[];
+  begun: boolean;
+  /** The steps, made at the first. */
+  steps?: (() => boolean | void)[];
+  /** The base being drawn. */
+  under?: LayerBitmap;
+}
 
 /**
  * The layers of one frame canvas. `update` brings them in line with a frame (drawing only what
@@ -119,6 +162,16 @@ export class MapLayers {
   private shownMarks: LineMark[] = [];
   /** The canvas the frames draw through (it strokes the recent path points). */
   private readonly frame: HtmlMapCanvas | null;
+  /**
+   * Make the layers again in steps once the map comes to rest after moving: `step` runs them
+   * (each on a task of its own), the bitmaps made before shown until the new ones are whole.
+   */
+  sliced = false;
+  private moved = false;
+  private remake: Remake | null = null;
+  private shown: Shown | null = null;
+  /** A bitmap of `under`'s size no longer shown. */
+  private spare: LayerBitmap | null = null;
 
   /** `measure` lays text out; recent path points are stroked through it when it is the frame's canvas. */
   constructor(
@@ -140,22 +193,19 @@ export class MapLayers {
       this.painter = null;
       this.entries = [];
       this.window = null;
+      this.remake = null;
+      this.shown = null;
       return work;
     }
     const newPainter = f.painter !== this.painter || f.size !== this.size;
-    if (newPainter) {
-      const rec = new LayerRecord(this.measure);
-      f.painter.paint(rec, f.size);
-      this.painter = f.painter;
-      this.size = f.size;
-      this.entries = rec.entries;
-      this.hasPath = rec.entries.some((e) => e.layer === 'path');
-      this.lines = rec.entries.filter((e) => e.layer === 'path' && e.line !== undefined);
-      this.hasTop = rec.entries.some((e) => e.layer === 'top');
-      this.covered = coveredEntry(rec.entries);
-      this.baseEntries = this.covered === null ? rec.entries : rec.entries.filter((e) => e !== this.covered);
-    }
+    if (f.moving === true) this.moved = true;
+    if (newPainter) this.record(f.painter, f.size);
     let w = this.window;
+    if (this.remake !== null) {
+      this.keepRemaking(this.remake, f, newPainter);
+      work.remaking = true;
+      return work;
+    }
     // while the map moves, bitmaps made for another place or zoom are drawn scaled, and made
     // again once it rests
     const kept = w !== null && f.moving === true && w.dpr === f.dpr;
@@ -164,6 +214,13 @@ export class MapLayers {
       (!kept && !this.serves(w, f)) ||
       (f.settle === true && f.moving !== true && !this.restsOn(f))
     ) {
+      if (this.sliced && this.moved && w !== null && w.dpr === f.dpr && this.under !== null) {
+        // after a move: made again in steps, what was made before shown until then
+        this.beginRemake(windowFor(f), f);
+        work.remaking = true;
+        return work;
+      }
+      this.moved = false;
       w = windowFor(f);
       this.window = w;
       this.served = null;
@@ -353,8 +410,9 @@ export class MapLayers {
   /** Draws the layers under the frame's transform (`ctx` set to it): the path's recent points between them. */
   place(ctx: Ctx2D): void {
     const w = this.window;
-    if (w === null || this.under === null) return;
-    ctx.drawImage(this.under.source, w.left, w.top, w.width, w.height);
+    const under = this.shown?.under ?? this.under;
+    if (w === null || under === null) return;
+    ctx.drawImage(under.source, w.left, w.top, w.width, w.height);
     if (this.recentPoints > 0 && this.frame !== null) {
       for (let i = 0; i < this.lines.length; i++) {
         const e = this.lines[i]!;
@@ -375,8 +433,189 @@ export class MapLayers {
         ctx.restore();
       }
     }
-    const t = this.topWindow;
-    if (this.top !== null && t !== null) ctx.drawImage(this.top.source, t.left, t.top, t.width, t.height);
+    const top = this.shown !== null ? this.shown.top : this.top;
+    const t = this.shown !== null ? this.shown.topWindow : this.topWindow;
+    if (top !== null && t !== null) ctx.drawImage(top.source, t.left, t.top, t.width, t.height);
+  }
+
+  /** Takes down what `painter` draws. */
+  private record(painter: BaseMapView, size: PaintSize): void {
+    const rec = new LayerRecord(this.measure);
+    painter.paint(rec, size);
+    this.painter = painter;
+    this.size = size;
+    this.entries = rec.entries;
+    this.hasPath = rec.entries.some((e) => e.layer === 'path');
+    this.lines = rec.entries.filter((e) => e.layer === 'path' && e.line !== undefined);
+    this.hasTop = rec.entries.some((e) => e.layer === 'top');
+    this.covered = coveredEntry(rec.entries);
+    this.baseEntries = this.covered === null ? rec.entries : rec.entries.filter((e) => e !== this.covered);
+  }
+
+  /**
+   * A frame while the layers are made again in steps: they go on, or begin anew for a new
+   * painter, another pixel ratio or a frame at rest where the window being made does not serve.
+   */
+  private keepRemaking(r: Remake, f: LayerFrame, newPainter: boolean): void {
+    const serves =
+      f.moving === true ||
+      (windowServes(r.w, f) && (f.settle !== true || windowExact(r.w, f) || sameFrame(r.key, f)));
+    if (newPainter || f.dpr !== r.w.dpr || !serves)
+      this.beginRemake(f.moving === true && f.dpr === r.w.dpr ? r.w : windowFor(f), f);
+  }
+
+  /** Whether the layers are being made again in steps (`step` runs the next). */
+  get remaking(): boolean {
+    return this.remake !== null;
+  }
+
+  /**
+   * Starts making the layers again for `w` in steps, the bitmaps shown now kept on screen
+   * until the new ones are whole (and none of them drawn on meanwhile).
+   */
+  private beginRemake(w: LayerWindow, f: LayerFrame): void {
+    if (this.shown === null && this.under !== null)
+      this.shown = { under: this.under, top: this.top, topWindow: this.topWindow };
+    this.under = null;
+    this.top = null;
+    this.topWindow = null;
+    // a base begun for a re-make given up is drawn on by this one
+    if (this.remake?.under) this.spare = this.remake.under;
+    this.remake = { w, key: frameKey(f), step: 0, marks: startMarks(this.lines), begun: false };
+    this.moved = false;
+  }
+
+  /**
+   * Runs the next step of a re-make, each bounded: the path layer by `REMAKE_PATH_POINTS`
+   * points at a time, then band by band of at most `REMAKE_BAND_PIXELS` pixels the covered
+   * area, the base's other calls and the base with the path laid over it, then the top layer;
+   * the last puts the new bitmaps on screen. Each step has what it drew rastered before it
+   * ends. Answers whether steps remain.
+   */
+  step(): boolean {
+    const r = this.remake;
+    if (r === null) return false;
+    const steps = (r.steps ??= this.remakeSteps(r));
+    const s = steps[r.step];
+    if (s === undefined) {
+      this.window = r.w;
+      this.served = null;
+      this.madeFor = r.key;
+      this.remake = null;
+      // the bitmap shown until now, drawn on by the next re-make (a new one's first drawing costs the browser its memory)
+      this.spare = this.shown?.under ?? null;
+      this.shown = null;
+      return false;
+    }
+    if (s() !== true) r.step++;
+    return true;
+  }
+
+  /** The steps of a re-make (a step answering true runs again). */
+  private remakeSteps(r: Remake): (() => boolean | void)[] {
+    const w = r.w;
+    const bands = pixelBands(w);
+    const steps: (() => boolean | void)[] = [];
+    const c = this.covered;
+    steps.push(() => this.remakePath(r));
+    if (c !== null) {
+      let b: LayerBitmap | null = null;
+      for (const [i, band] of bands.entries())
+        steps.push(() => {
+          if (i === 0) {
+            b = this.bitmap(this.coveredBitmap, w);
+            this.coveredBitmap = b;
+            this.coveredKey = coveredKey(c);
+            this.coveredDrawn = c;
+            this.coveredClosed = (c.target as CoveredArea).closedCount;
+            this.coveredVersion = (c.target as CoveredArea).version;
+          }
+          b!.within(band, () => {
+            b!.resume(w);
+            playCovered(this.entries, c, b!.map, null);
+          });
+          b!.flush();
+        });
+      let o: LayerBitmap | null = null;
+      for (const [i, band] of bands.entries())
+        steps.push(() => {
+          if (i === 0) {
+            o = this.bitmap(this.baseOnly, w);
+            this.baseOnly = o;
+            this.baseOnlyWindow = w;
+            this.baseOnlyVersion = this.baseVersion;
+          }
+          o!.within(band, () => {
+            o!.resume(w);
+            playLayer(this.baseEntries, 'base', o!.map);
+          });
+          o!.flush();
+        });
+    }
+    let u: LayerBitmap | null = null;
+    for (const [i, band] of bands.entries())
+      steps.push(() => {
+        if (i === 0) {
+          u = this.spare !== null && this.spare.fits(w) ? this.spare : this.makeBitmap(w);
+          this.spare = null;
+          r.under = u;
+        }
+        u!.within(band, () => {
+          if (c !== null) {
+            u!.lay(this.coveredBitmap!, ((c.paint!.color >>> 24) & 0xff) / 255, band);
+            u!.lay(this.baseOnly!, 1, band);
+          } else {
+            u!.resume(w);
+            playLayer(this.baseEntries, 'base', u!.map);
+          }
+          if (this.hasPath && this.pathOnly !== null) u!.lay(this.pathOnly, 1, band);
+        });
+        u!.flush();
+        if (i === bands.length - 1) {
+          this.under = u;
+          this.underMarks = this.hasPath && this.pathOnly !== null ? this.pathOnlyMarks : [];
+          this.shownMarks = this.underMarks;
+          this.recentPoints = 0;
+          this.recentPaths = [];
+        }
+      });
+    steps.push(() => {
+      this.drawTop(w);
+      this.top?.flush();
+    });
+    return steps;
+  }
+
+  /** The path layer of a re-make drawn on by one step's points; answers whether more remain. */
+  private remakePath(r: Remake): boolean {
+    const w = r.w;
+    if (!r.begun) {
+      this.baseVersion = layerVersion(this.entries, 'base', this.covered);
+      this.pathVersion = layerVersion(this.entries, 'path');
+      this.topVersion = layerVersion(this.entries, 'top');
+    }
+    if (!this.hasPath) {
+      this.pathOnly = null;
+      return false;
+    }
+    const p = this.bitmap(this.pathOnly, w);
+    this.pathOnly = p;
+    const lines = this.entries.every((e) => e.layer !== 'path' || e.line !== undefined);
+    if (r.marks.length === 0 || !lines) {
+      p.begin(w);
+      playLayer(this.entries, 'path', p.map);
+      this.pathOnlyMarks = pathMarks(this.lines);
+      p.flush();
+      return false;
+    }
+    if (r.begun) p.resume(w);
+    else p.begin(w);
+    r.begun = true;
+    r.marks = playPathSpan(this.entries, p.map, r.marks, REMAKE_PATH_POINTS);
+    this.pathOnlyMarks = r.marks;
+    p.flush();
+    // drawn on until it is drawn to its end (as it stands now)
+    return pathGrowth(this.lines, r.marks) !== 'same';
   }
 
   /**
@@ -448,6 +687,12 @@ export class MapLayers {
     if (this.covered !== null) this.drawCovered(w, true);
     this.drawUnder(w);
     this.drawTop(w);
+    if (this.sliced && (this.spare === null || !this.spare.fits(w))) {
+      // the bitmap a re-make in steps draws the base on, its memory taken now (at a re-make
+      // its first drawing would hold the page for longer than a step)
+      this.spare = this.makeBitmap(w);
+      this.spare.begin(w);
+    }
   }
 
   /** The path layer alone: whole, or drawn on to where the path stands now. */
@@ -471,6 +716,20 @@ export class MapLayers {
    */
   private drawUnder(w: LayerWindow): void {
     const c = this.covered;
+    this.drawBaseOnly(w);
+    const u = this.bitmap(this.under, w);
+    u.begin(w);
+    if (c !== null && this.coveredBitmap !== null) {
+      u.lay(this.coveredBitmap, ((c.paint!.color >>> 24) & 0xff) / 255);
+      u.lay(this.baseOnly!);
+    } else playLayer(this.baseEntries, 'base', u.map);
+    this.layPath(u);
+    this.under = u;
+  }
+
+  /** The base's other calls on a bitmap of their own, when the covered area is drawn apart (drawn again only when they or the window changed). */
+  private drawBaseOnly(w: LayerWindow): void {
+    const c = this.covered;
     if (c === null || this.coveredBitmap === null) {
       this.coveredBitmap = c === null ? null : this.coveredBitmap;
       this.baseOnly = null;
@@ -487,19 +746,16 @@ export class MapLayers {
       this.baseOnlyWindow = w;
       this.baseOnlyVersion = this.baseVersion;
     }
-    const u = this.bitmap(this.under, w);
-    u.begin(w);
-    if (c !== null && this.coveredBitmap !== null) {
-      u.lay(this.coveredBitmap, ((c.paint!.color >>> 24) & 0xff) / 255);
-      u.lay(this.baseOnly!);
-    } else playLayer(this.baseEntries, 'base', u.map);
+  }
+
+  /** The path layer laid over `u`, the base drawn whole on it: what is shown of the path is all on it. */
+  private layPath(u: LayerBitmap): void {
     if (this.hasPath && this.pathOnly !== null) u.lay(this.pathOnly);
     if (this.hasPath && this.pathOnly !== null) this.underMarks = this.pathOnlyMarks;
     else this.underMarks = [];
     this.shownMarks = this.underMarks;
     this.recentPoints = 0;
     this.recentPaths = [];
-    this.under = u;
   }
 
   private drawTop(w: LayerWindow): void {

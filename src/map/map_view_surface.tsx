@@ -49,10 +49,26 @@ function frameCanvas(ctx: CanvasRenderingContext2D): FrameCanvas {
   let kept = frameCanvases.get(ctx);
   if (kept === undefined) {
     const canvas = new HtmlMapCanvas(ctx);
-    kept = { canvas, layers: new MapLayers(canvas) };
+    const layers = new MapLayers(canvas);
+    // after a gesture the layers are made again in steps, each a task of its own
+    layers.sliced = true;
+    kept = { canvas, layers };
     frameCanvases.set(ctx, kept);
   }
   return kept;
+}
+
+/**
+ * Runs the next step of the layers of `ctx` being made again (see `MapLayers.step`); answers
+ * whether more remain.
+ */
+export function stepMapLayers(ctx: CanvasRenderingContext2D): boolean {
+  return frameCanvas(ctx).layers.step();
+}
+
+/** Whether the layers of `ctx` are being made again in steps. */
+export function mapLayersRemaking(ctx: CanvasRenderingContext2D): boolean {
+  return frameCanvas(ctx).layers.remaking;
 }
 
 /** What the state's frame shows, for the layers. */
@@ -186,12 +202,26 @@ export function MapViewSurface({ state }: { state: BasePersistMapViewState }): R
   const dpr = pixelsPerDesignPixel();
 
   const settleTimer = useRef<TimerHandle | null>(null);
+  const stepTimer = useRef<TimerHandle | null>(null);
+
+  /** The layers made again step by step, a task each; the frame painted once they are whole. */
+  const runSteps = (ctx: CanvasRenderingContext2D): void => {
+    if (stepTimer.current !== null || !mapLayersRemaking(ctx)) return;
+    stepTimer.current = uiClock().setTimeout(() => {
+      stepTimer.current = null;
+      if (stepMapLayers(ctx)) runSteps(ctx);
+      else state._repaint?.();
+    }, 0);
+  };
 
   const paint = (settle: boolean): void => {
     const ctx = ref.current?.getContext('2d');
     uiClock().clearTimeout(settleTimer.current);
     settleTimer.current = null;
-    if (!ctx || paintMapFrame(ctx, state, dpr, settle)) return;
+    if (!ctx) return;
+    const rests = paintMapFrame(ctx, state, dpr, settle);
+    runSteps(ctx);
+    if (rests) return;
     // drawn from layers made for another place or zoom, or with new path points piled over
     // them: brought in line once the map rests
     settleTimer.current = uiClock().setTimeout(() => {
@@ -218,6 +248,8 @@ export function MapViewSurface({ state }: { state: BasePersistMapViewState }): R
     () => () => {
       uiClock().clearTimeout(settleTimer.current);
       settleTimer.current = null;
+      uiClock().clearTimeout(stepTimer.current);
+      stepTimer.current = null;
     },
     [],
   );
