@@ -147,7 +147,7 @@ export class HtmlMapCanvas implements MapCanvas {
     const cells = area.cellsWithin(rect);
     if (cells === null || cells.length === 0) return;
     const path = new Path2D();
-    appendPolygons(path, cells);
+    appendCells(path, cells);
     this.apply(paint);
     this.ctx.fill(path, 'nonzero');
   }
@@ -521,6 +521,20 @@ function chunkPath(chunk: MultiPolygon): Path2D {
   return path;
 }
 
+/**
+ * Appends rectangles of a raster's cells (each polygon one ring of four corners and the
+ * first again, its sides along the axes) to `path` as rectangles: many rings of lines make a
+ * path slowly in the browser, rectangles do not.
+ */
+function appendCells(path: Path2D, cells: MultiPolygon): void {
+  for (const poly of cells) {
+    const ring = poly[0]!;
+    const [l, t] = ring[0]!;
+    const [r, b] = ring[2]!;
+    path.rect(l, t, r - l, b - t);
+  }
+}
+
 function appendPolygons(path: Path2D, polygons: MultiPolygon): void {
   for (const poly of polygons)
     for (const ring of poly) {
@@ -541,7 +555,7 @@ function coveredFill(area: CoveredArea): Path2D {
     // edges' smoothing shows between cells covered by different reports (and a part of the
     // area filled again from the runs there fills as the whole does)
     const fill = new Path2D();
-    appendPolygons(fill, area.cellsWithin(EVERYWHERE) ?? []);
+    appendCells(fill, area.cellsWithin(EVERYWHERE) ?? []);
     coveredPaths.set(area, { closed: new Path2D(), chunks: 0, emptied: -1, version: area.version, fill });
     return fill;
   }

@@ -334,13 +334,7 @@ export class MapLayers {
     const rect = fresh.left <= fresh.right ? windowPixels(w, fresh) : null;
     if (rect === null) return { whole, rect };
     // the pixels in view coordinates, and the chunks that reach them
-    const s = w.z * w.dpr;
-    const view = {
-      left: w.left + rect.x / s,
-      top: w.top + rect.y / s,
-      right: w.left + (rect.x + rect.width) / s,
-      bottom: w.top + (rect.y + rect.height) / s,
-    };
+    const view = pixelView(w, rect);
     if (area.onRaster) {
       // the raster's cells there, rather than every chunk that reaches them
       b.within(rect, () => {
@@ -530,9 +524,11 @@ export class MapLayers {
             this.coveredClosed = (c.target as CoveredArea).closedCount;
             this.coveredVersion = (c.target as CoveredArea).version;
           }
+          // an area all on its raster from its cells in the band (its whole path would be made at once)
+          const area = c.target as CoveredArea;
           b!.within(band, () => {
             b!.resume(w);
-            playCovered(this.entries, c, b!.map, null);
+            playCovered(this.entries, c, b!.map, area.onRaster ? { within: pixelView(w, band) } : null);
           });
           b!.flush();
         });
@@ -770,6 +766,17 @@ export class MapLayers {
     playLayer(this.entries, 'top', t.map);
     this.top = t;
   }
+}
+
+/** Pixels of window `w` in view coordinates. */
+function pixelView(w: LayerWindow, rect: PixelRect): Rect {
+  const s = w.z * w.dpr;
+  return {
+    left: w.left + rect.x / s,
+    top: w.top + rect.y / s,
+    right: w.left + (rect.x + rect.width) / s,
+    bottom: w.top + (rect.y + rect.height) / s,
+  };
 }
 
 /** Where a frame stands: its transform, pixel ratio and view. */
