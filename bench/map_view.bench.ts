@@ -26,9 +26,11 @@
  * - the frame after a live report of 10 points (the map's layers brought in line with it)
  *   against a plain frame of the same map with nothing new (goal ≤ 2 ×); a pinch 1× → 4× → 1×
  *   of the fitted zoom over 120 frames against plain bitmap frames (goal: at most one late
- *   frame beyond the plain frames' rate, no frame's script over 16 ms; the frame at rest after
- *   it printed beside); at 1k, 20k and 100k points; and the map left at rest for 3 s on a
- *   canvas past the bitmaps' caps (goal: no layer bitmap or frame drawn);
+ *   frame beyond the plain frames' rate, no frame's script over 16 ms), and the map come to
+ *   rest after it, its layers made again in steps as the view makes them (goal: no task over
+ *   16 ms; the longest printed, and the tasks' sum); at 1k, 20k and 100k points; and the map
+ *   left at rest for 3 s on a canvas past the bitmaps' caps (goal: no layer bitmap or frame
+ *   drawn);
  * with paths of 1k, 10k, 20k and 100k points and grids of 200², 800² and 1600² cells (the last
  * for this benchmark alone; the map's grid is 800 × 800), printing how each figure grows.
  */

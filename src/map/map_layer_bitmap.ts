@@ -36,8 +36,8 @@ export interface LayerBitmap {
   resume(w: LayerWindow): void;
   /** Lays `other`, of the same size, over it (with `alpha`; only its pixels in `rect` when given). */
   lay(other: LayerBitmap, alpha?: number, rect?: PixelRect): void;
-  /** Clears `rect` and runs `draw` with what is drawn cut to it. */
-  within(rect: PixelRect, draw: () => void): void;
+  /** Clears `rect` (unless `keep`) and runs `draw` with what is drawn cut to it. */
+  within(rect: PixelRect, draw: () => void, keep?: boolean): void;
   /** Has what was drawn on it rastered now (the browser would do it when it is next drawn from). */
   flush(): void;
 }
@@ -99,10 +99,10 @@ export class CanvasBitmap implements LayerBitmap {
     p.getImageData(0, 0, 1, 1);
   }
 
-  within(rect: PixelRect, draw: () => void): void {
+  within(rect: PixelRect, draw: () => void, keep = false): void {
     const ctx = this.ctx;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(rect.x, rect.y, rect.width, rect.height);
+    if (!keep) ctx.clearRect(rect.x, rect.y, rect.width, rect.height);
     ctx.save();
     ctx.beginPath();
     ctx.rect(rect.x, rect.y, rect.width, rect.height);

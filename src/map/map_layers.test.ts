@@ -6,6 +6,7 @@ import {
   MapLayers,
   pixelBands,
   RECENT_PATH_LIMIT,
+  REMAKE_COVERED_BAND_PIXELS,
   REMAKE_PATH_POINTS,
   RECENT_PATH_POINTS,
   type LayerBitmap,
@@ -494,8 +495,9 @@ describe('map layers', () => {
     // the path in steps of at most their points, all of it; the covered area, the base's other
     // calls and the base with the path over it band by band; the top layer; the swap
     expect(appended.every((n) => n <= REMAKE_PATH_POINTS)).toBe(true);
-    expect(appended.reduce((a, b) => a + b, 0)).toBe(points);
-    expect(steps).toBe(3 + 3 * bands + 1 + 1);
+    expect(appended.reduce((a, b) => a + b, 0)).toBe(points * bands);
+    const coveredBands = pixelBands(window, REMAKE_COVERED_BAND_PIXELS).length;
+    expect(steps).toBe(1 + 3 * bands + coveredBands + 2 * bands + 1 + 1);
     // then the new bitmaps are shown, made for where the map rests
     const after = shows();
     expect(after).not.toEqual(before);
@@ -520,6 +522,8 @@ describe('map layers', () => {
     layers.update(frame(painter(h), { scale: 2, moving: true }));
     const rest = frame(painter(h), { scale: 2, offset: { dx: 10, dy: 0 }, settle: true });
     expect(layers.update(rest).remaking).toBe(true);
+    // the path cleared and drawn, the base begun
+    layers.step();
     layers.step();
     layers.step();
     since();
@@ -528,7 +532,7 @@ describe('map layers', () => {
     const count = made.length;
     let steps = 0;
     while (layers.step()) steps++;
-    expect(steps).toBe(1 + 1 + 1);
+    expect(steps).toBe(1 + 1 + 1 + 1);
     // the base drawn on the bitmap begun for it (only the small top one made anew)
     expect(made.slice(count).filter((b) => b.fits(windowFor(rest)))).toEqual([]);
     expect(layers.restsOn(rest)).toBe(true);

@@ -21,6 +21,13 @@
  * is made again: those it has are drawn scaled until it rests. Past the bitmaps' caps a window
  * is less sharp than its frame; made for that frame it is the frame's rest all the same.
  *
+ * On the view's canvas (`sliced`) the layers made again once the map rests after a move are
+ * made in bounded steps, each run on a task of its own (`step`): the path by a number of
+ * points at a time, the covered area, the base's other calls and the base with the path over
+ * it band by band of rows; the bitmaps made before stay on screen, scaled, until the new ones
+ * are whole. The base is drawn on a second bitmap taken at the first make (a new bitmap's
+ * first drawing holds the page for a long while), the two swapped at each such make.
+ *
  * A report that grows the covered area lays the base with the path over it again only where
  * it changed: its new chunks and the path's points not yet on it.
  */
@@ -77,12 +84,14 @@ export const RECENT_PATH_POINTS = 256;
 export const RECENT_PATH_LIMIT = 4096;
 
 /** Path points a step of a sliced re-make draws at most, and the most pixels of a band it draws. */
-export const REMAKE_PATH_POINTS = 10_000;
+export const REMAKE_PATH_POINTS = 20_000;
 export const REMAKE_BAND_PIXELS = 1_000_000;
+/** The most pixels of a band of a covered area on its raster (its cells are read there too). */
+export const REMAKE_COVERED_BAND_PIXELS = 250_000;
 
-/** The window's pixels in bands of whole rows, each of at most `REMAKE_BAND_PIXELS` (at least a row). */
-export function pixelBands(w: LayerWindow): PixelRect[] {
-  const rows = Math.max(1, Math.floor(REMAKE_BAND_PIXELS / w.pixelWidth));
+/** The window's pixels in bands of whole rows, each of at most `pixels` (at least a row). */
+export function pixelBands(w: LayerWindow, pixels = REMAKE_BAND_PIXELS): PixelRect[] {
+  const rows = Math.max(1, Math.floor(pixels / w.pixelWidth));
   const out: PixelRect[] = [];
   for (let y = 0; y < w.pixelHeight; y += rows)
     out.push({ x: 0, y, width: w.pixelWidth, height: Math.min(rows, w.pixelHeight - y) });
@@ -104,6 +113,9 @@ interface Remake {
   /** How far the path bitmap is drawn, and whether it was cleared for it. */
   marks: LineMark[];
   begun: boolean;
+  /** The band the path is being drawn in, and the marks it reached in the first. */
+  band: number;
+  firstMarks: LineMark[] | null;
   /** The steps, made at the first. */
   steps?: (() => boolean | void)[];
   /** The base being drawn. */
@@ -475,7 +487,15 @@ export class MapLayers {
     this.topWindow = null;
     // a base begun for a re-make given up is drawn on by this one
     if (this.remake?.under) this.spare = this.remake.under;
-    this.remake = { w, key: frameKey(f), step: 0, marks: startMarks(this.lines), begun: false };
+    this.remake = {
+      w,
+      key: frameKey(f),
+      step: 0,
+      marks: startMarks(this.lines),
+      begun: false,
+      band: 0,
+      firstMarks: null,
+    };
     this.moved = false;
   }
 
@@ -511,10 +531,10 @@ export class MapLayers {
     const bands = pixelBands(w);
     const steps: (() => boolean | void)[] = [];
     const c = this.covered;
-    steps.push(() => this.remakePath(r));
+    steps.push(() => this.remakePath(r, bands));
     if (c !== null) {
       let b: LayerBitmap | null = null;
-      for (const [i, band] of bands.entries())
+      for (const [i, band] of pixelBands(w, REMAKE_COVERED_BAND_PIXELS).entries())
         steps.push(() => {
           if (i === 0) {
             b = this.bitmap(this.coveredBitmap, w);
@@ -582,8 +602,11 @@ export class MapLayers {
     return steps;
   }
 
-  /** The path layer of a re-make drawn on by one step's points; answers whether more remain. */
-  private remakePath(r: Remake): boolean {
+  /**
+   * The path layer of a re-make drawn on by one step: band by band, by at most
+   * `REMAKE_PATH_POINTS` points at a time; answers whether more remain.
+   */
+  private remakePath(r: Remake, bands: readonly PixelRect[]): boolean {
     const w = r.w;
     if (!r.begun) {
       this.baseVersion = layerVersion(this.entries, 'base', this.covered);
@@ -604,14 +627,32 @@ export class MapLayers {
       p.flush();
       return false;
     }
-    if (r.begun) p.resume(w);
-    else p.begin(w);
-    r.begun = true;
-    r.marks = playPathSpan(this.entries, p.map, r.marks, REMAKE_PATH_POINTS);
-    this.pathOnlyMarks = r.marks;
+    if (!r.begun) {
+      // cleared in a step of its own
+      p.begin(w);
+      r.begun = true;
+      p.flush();
+      return true;
+    }
+    p.within(
+      bands[r.band]!,
+      () => {
+        p.resume(w);
+        r.marks = playPathSpan(this.entries, p.map, r.marks, REMAKE_PATH_POINTS);
+      },
+      true,
+    );
     p.flush();
-    // drawn on until it is drawn to its end (as it stands now)
-    return pathGrowth(this.lines, r.marks) !== 'same';
+    // drawn on until it is drawn to its end (as it stands now), then the next band from the start
+    if (pathGrowth(this.lines, r.marks) !== 'same') return true;
+    r.firstMarks ??= r.marks;
+    if (++r.band < bands.length) {
+      r.marks = startMarks(this.lines);
+      return true;
+    }
+    // what every band holds: the path as far as the first was drawn
+    this.pathOnlyMarks = r.firstMarks;
+    return false;
   }
 
   /**
