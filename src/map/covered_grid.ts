@@ -16,7 +16,7 @@ export const FINE_STEPS = 4;
 /** Cells beyond the map's grid on each side that the raster still holds (a square reaches 3 cells out). */
 const MARGIN = 4;
 /** Four cells covered, read as one word. */
-const ALL_COVERED = 0x01010101;
+const ALL_COVERED = new Uint32Array(Uint8Array.of(1, 1, 1, 1).buffer)[0]!;
 /** Side of a point's square, in cells. */
 const SQUARE_CELLS = 6;
 
