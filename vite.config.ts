@@ -58,8 +58,18 @@ export default defineConfig({
     sourcemap: false,
     // Pictures stay files of their own, fetched when a screen shows them, not text in the script.
     assetsInlineLimit: 0,
-    // State class names are read at run time (the sign-in state is recognised by name).
-    rolldownOptions: { output: { keepNames: true } },
+    // State class names are read at run time (the sign-in state is recognised by name), so
+    // classes keep theirs; no function's name is read, so functions (React's among them) are
+    // minified like the rest, which keeps the first screen's script small.
+    rolldownOptions: {
+      output: {
+        keepNames: true,
+        minify: {
+          compress: { keepNames: { function: false, class: true } },
+          mangle: { keepNames: { function: false, class: true } },
+        },
+      },
+    },
     // The browsers the app runs in preload modules themselves; the entry carries no stand-in for it.
     modulePreload: { polyfill: false },
   },

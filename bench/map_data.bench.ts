@@ -11,12 +11,16 @@
  * - a path file past the point cap (1M points) and one at the cap, read as the app reads it
  *   (the file read, its points placed and its covered area made in steps): the longest task
  *   (goal ≤ 100 ms) and the heap the read map holds (goal ≤ the stated bound);
- * - a 4096² grid picture: the longest task while it is read (goal ≤ 100 ms).
+ * - a 4096² grid picture: the longest task while it is read (goal ≤ 100 ms);
+ * - a zipped map of as many forbidden zones and virtual walls as the reader takes (2000 each)
+ *   opened by the version-2 map view in headless Chromium at ratios 1 and 3 (the view mounted,
+ *   the map answered, its records built and drawn): the longest main-thread task meanwhile
+ *   (goal ≤ 100 ms).
  * Each figure is the median of its rounds, the variants run in turns.
  */
 import { startFixtureServer } from '../scripts/fixture_server';
 import { launchChromium } from '../test/e2e/chromium';
-import type { LiveRound, OpeningRound } from '../test/fixtures/map_data/map_data_fixture';
+import type { LiveRound, OpeningRound, ZonedRound } from '../test/fixtures/map_data/map_data_fixture';
 import { decodeGridPicture } from '../src/device/map/grid_picture';
 import { MAX_PATH_POINTS } from '../src/device/map/map_limits';
 import { parseMapFile } from '../src/device/map/path_file';
@@ -30,6 +34,7 @@ const PATHS = [1_000, 20_000, 100_000];
 const ROUNDS = 7;
 const LIVE = [4_000, 8_000];
 const LIVE_ROUNDS = 100;
+const ZONED_ROUNDS = 5;
 /** Most bytes a map read from a path file at the cap may hold: its points, their places and the covered raster. */
 const HEAP_BOUND_MIB = 64;
 
@@ -144,6 +149,15 @@ async function pageFigures(): Promise<void> {
         );
         console.log(
           `${label}: longest main-thread task ${ms(longest)} (of ${rounds.length} rounds; the area's fill on the bitmap, one task, ${ms(med(rounds.map((r) => r.fill)))} in the median); goal ≤ 50 ms ${verdict(`${label}, longest task`, longest <= 50)}`,
+        );
+      }
+      {
+        const rounds = (await page.evaluate(`window.mapData.zonedOpening(${ZONED_ROUNDS})`)) as ZonedRound[];
+        if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
+        const longest = Math.max(...rounds.map((r) => r.longest));
+        const label = `opening a map of ${rounds[0]!.zones} zones and ${rounds[0]!.walls} walls, ratio ${dpr}`;
+        console.log(
+          `${label}: ${ms(med(rounds.map((r) => r.ms)))} to the map drawn (median of ${rounds.length} rounds); longest main-thread task ${ms(longest)} (median ${ms(med(rounds.map((r) => r.longest)))}); goal ≤ 100 ms ${verdict(label, longest <= 100)}`,
         );
       }
       if (dpr === 1)

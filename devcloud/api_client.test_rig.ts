@@ -10,10 +10,9 @@ export async function postForm<R>(cloud: DevCloud, path: string, fields: Record<
   return (await res.json()) as R;
 }
 
-/** An access token for the installation `installId`, earned through the challenge as the app earns it. */
-export async function earnAccessToken(cloud: DevCloud, installId: string): Promise<string> {
-  const { appKey, challengeKey } = cloud.api.keys;
-  const a = await postForm<{ serial: string; challenge: string }>(cloud, 'access/access_req', {
+/** The fields of the app's access request for the installation `installId`. */
+export function accessRequest(appKey: string, installId: string): Record<string, string> {
+  return {
     type: 'android',
     key: appKey,
     sub_type: 'T300',
@@ -21,12 +20,30 @@ export async function earnAccessToken(cloud: DevCloud, installId: string): Promi
     sn: installId,
     vendor: 'CORVANE',
     from: '2',
-  });
-  const c = await postForm<{ access_token: string }>(cloud, 'access/challenge', {
-    serial: a.serial,
-    key: appKey,
-    verify: expectedVerify(a.challenge, appKey, challengeKey),
+  };
+}
+
+/** The fields of the app's answer to the challenge of an access request's reply `r`. */
+export function challengeAnswer(
+  keys: { appKey: string; challengeKey: string },
+  r: { serial: string; challenge: string },
+): Record<string, string> {
+  return {
+    serial: r.serial,
+    key: keys.appKey,
+    verify: expectedVerify(r.challenge, keys.appKey, keys.challengeKey),
     from: '2',
-  });
+  };
+}
+
+/** An access token for the installation `installId`, earned through the challenge as the app earns it. */
+export async function earnAccessToken(cloud: DevCloud, installId: string): Promise<string> {
+  const { keys } = cloud.api;
+  const a = await postForm<{ serial: string; challenge: string }>(
+    cloud,
+    'access/access_req',
+    accessRequest(keys.appKey, installId),
+  );
+  const c = await postForm<{ access_token: string }>(cloud, 'access/challenge', challengeAnswer(keys, a));
   return c.access_token;
 }

@@ -10,7 +10,7 @@
 import dgram from 'node:dgram';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from './data';
-import { earnAccessToken, postForm } from './api_client.test_rig';
+import { accessRequest, earnAccessToken, postForm } from './api_client.test_rig';
 import { startDevCloud, type DevCloud } from './index';
 import { CMD, controlFrame } from './message_centre';
 import { FAMILY_LOGIN, FAMILY_PASSWORD } from './seed/records';
@@ -104,16 +104,7 @@ it(`one hostile account for ${SECONDS} s leaves the demo user signed in, its rob
     () => post('users/login_new', { ...hostile, loginname: FAMILY_LOGIN, password: FAMILY_PASSWORD }),
     () => post('access/get_oss_sts', { ...hostile, id: userId, sts_type: '2' }),
     () => post('access/get_oss_sts', { ...hostile, id: userId, type: '1' }),
-    () =>
-      post('access/access_req', {
-        type: 'android',
-        key: appKey,
-        sub_type: 'T300',
-        version: '1.0.0',
-        sn: `${n % 7}`.repeat(32),
-        vendor: 'CORVANE',
-        from: '2',
-      }),
+    () => post('access/access_req', accessRequest(appKey, `${n % 7}`.repeat(32))),
     () =>
       post('users/getVerifycode', { ...hostile, loginname: `made-up-${n}@example.com`, type: 'register' }),
     () => post('users/login_new', { ...hostile, loginname: DEMO_LOGIN, password: `guess${n}` }),

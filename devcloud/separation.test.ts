@@ -6,10 +6,10 @@
 import dgram from 'node:dgram';
 import type { MqttClient } from 'mqtt';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { authState, expectedVerify, noteGuess, TOO_MANY_TRIES } from './api/routes/auth';
+import { authState, noteGuess, TOO_MANY_TRIES } from './api/routes/auth';
 import { connectAppClient, type BrokerCredentials } from './broker_client.test_rig';
 import { DEMO_LOGIN, DEMO_PASSWORD, BUCKETS, type DevCloudLimits } from './data';
-import { earnAccessToken, postForm } from './api_client.test_rig';
+import { accessRequest, challengeAnswer, earnAccessToken, postForm } from './api_client.test_rig';
 import { startDevCloud, type DevCloud } from './index';
 import { appDataFrame, controlFrame, CMD } from './message_centre';
 import { STS_TOKEN_HEADER } from './object_store';
@@ -20,12 +20,14 @@ import { HOME_WIFI } from './robots/factory';
 let cloud: DevCloud;
 const clients: MqttClient[] = [];
 const sockets: dgram.Socket[] = [];
+const listeners: (() => Promise<void>)[] = [];
 
 beforeAll(async () => {
   cloud = await startDevCloud({ robotTickMs: 0 });
 });
 
 afterEach(async () => {
+  for (const stop of listeners.splice(0)) await stop();
   for (const c of clients.splice(0)) await c.endAsync(true);
   for (const s of sockets.splice(0)) await new Promise<void>((r) => s.close(() => r()));
 });
@@ -99,6 +101,28 @@ async function settle(ms = 150): Promise<void> {
   await new Promise((r) => setTimeout(r, ms));
 }
 
+/** The topics of what the broker passes on to `pattern` from now until the test ends. */
+async function overheard(pattern: string): Promise<string[]> {
+  const heard: string[] = [];
+  listeners.push(await cloud.broker.subscribe(pattern, (t) => heard.push(t)));
+  return heard;
+}
+
+/** Whether `client` has lost its connection since this was asked. */
+function watchDrop(client: MqttClient): () => boolean {
+  let dropped = false;
+  client.on('close', () => (dropped = true));
+  return () => dropped;
+}
+
+/** The connection `attempt` makes is refused with `reason`, and `stays` keeps its own throughout. */
+async function expectRefused(attempt: () => Promise<MqttClient>, reason: RegExp, stays: MqttClient) {
+  const dropped = watchDrop(stays);
+  await expect(attempt()).rejects.toThrow(reason);
+  await settle();
+  expect([stays.connected, dropped()]).toEqual([true, false]);
+}
+
 describe('message centre', () => {
   const centre = () => cloud.messageCentre!;
 
@@ -169,47 +193,44 @@ describe('broker', () => {
     expect(a.accessKey).not.toBe(b.accessKey);
     expect(a.secretKey).not.toBe(b.secretKey);
 
-    const heard: string[] = [];
-    const stop = await cloud.broker.subscribe('app2dev/#', (t) => heard.push(t));
-    try {
-      const client = await brokerClient(family);
-      for (const refused of [topic('dev2app', T300()), topic('dev2app', Z70()), 'dev2app/#', '#'])
-        await expect(client.subscribeAsync(refused)).rejects.toThrow(/Subscribe error/);
-      expect((await client.subscribeAsync(topic('dev2app', V60())))[0]!.qos).toBe(0);
+    const heard = await overheard('app2dev/#');
+    const client = await brokerClient(family);
+    for (const refused of [topic('dev2app', T300()), topic('dev2app', Z70()), 'dev2app/#', '#'])
+      await expect(client.subscribeAsync(refused)).rejects.toThrow(/Subscribe error/);
+    expect((await client.subscribeAsync(topic('dev2app', V60())))[0]!.qos).toBe(0);
 
-      // a command to another account's robot and a retained one are dropped; the connection stays
-      await client.publishAsync(topic('app2dev', T300()), '{"cmdId":1}');
-      await client.publishAsync(topic('app2dev', V60()), '{"cmdId":1}', { retain: true });
-      await client.publishAsync(topic('app2dev', V60()), '{"cmdId":2}');
-      await settle();
-      expect(heard).toEqual([topic('app2dev', V60())]);
-      expect(client.connected).toBe(true);
-    } finally {
-      await stop();
-    }
+    // a command to another account's robot and a retained one are dropped; the connection stays
+    await client.publishAsync(topic('app2dev', T300()), '{"cmdId":1}');
+    await client.publishAsync(topic('app2dev', V60()), '{"cmdId":1}', { retain: true });
+    await client.publishAsync(topic('app2dev', V60()), '{"cmdId":2}');
+    await settle();
+    expect(heard).toEqual([topic('app2dev', V60())]);
+    expect(client.connected).toBe(true);
   });
 
   it('binds a client id to the credentials its installation was issued: another user cannot take it over', async () => {
     const demo = await signIn(DEMO_LOGIN, DEMO_PASSWORD);
     const family = await signIn(FAMILY_LOGIN, FAMILY_PASSWORD);
     const owner = await brokerClient(demo);
-    await expect(brokerClient(family, `GID_android@@@${demo.installId}`)).rejects.toThrow(/Not authorized/i);
+    await expectRefused(
+      () => brokerClient(family, `GID_android@@@${demo.installId}`),
+      /Not authorized/i,
+      owner,
+    );
     // a client id never issued is refused too
-    await expect(brokerClient(family, 'GID_android@@@' + 'e'.repeat(32))).rejects.toThrow(/Not authorized/i);
-    await settle();
-    expect(owner.connected).toBe(true);
+    await expectRefused(
+      () => brokerClient(family, 'GID_android@@@' + 'e'.repeat(32)),
+      /Not authorized/i,
+      owner,
+    );
   });
 
   it("an installation naming a connected installation's id takes nothing over; that installation may change accounts", async () => {
     const demo = await signIn(DEMO_LOGIN, DEMO_PASSWORD);
     const owner = await brokerClient(demo);
-    let dropped = false;
-    owner.on('close', () => (dropped = true));
     // another installation names the demo installation's id in its access request and signs in as itself
     const intruder = await signIn(FAMILY_LOGIN, FAMILY_PASSWORD, demo.installId);
-    await expect(brokerClient(intruder)).rejects.toThrow(/Identifier rejected/i);
-    await settle();
-    expect([owner.connected, dropped]).toEqual([true, false]);
+    await expectRefused(() => brokerClient(intruder), /Identifier rejected/i, owner);
     // the demo installation keeps its id across a reconnection
     await owner.endAsync();
     await brokerClient(demo);
@@ -219,31 +240,23 @@ describe('broker', () => {
     const again = await brokerClient(switched);
     expect(again.connected).toBe(true);
     // while it is connected so, the earlier account's credentials take nothing over either
-    await expect(brokerClient(demo)).rejects.toThrow(/Identifier rejected/i);
-    await settle();
-    expect(again.connected).toBe(true);
+    await expectRefused(() => brokerClient(demo), /Identifier rejected/i, again);
   });
 
   it('drops a connection that sends a packet larger than any message of the app or a robot', async () => {
     const demo = await signIn(DEMO_LOGIN, DEMO_PASSWORD);
     const client = await brokerClient(demo);
-    let dropped = false;
-    client.on('close', () => (dropped = true));
+    const dropped = watchDrop(client);
     const t = topic('app2dev', T300());
-    const heard: number[] = [];
-    const stop = await cloud.broker.subscribe(t, (_t, p) => heard.push(p.length));
-    try {
-      // a long message (a few times the longest path report) goes through
-      await client.publishAsync(t, `{"cmdId":1,"pad":"${'x'.repeat(256 * 1024)}"}`);
-      for (let i = 0; i < 200 && heard.length === 0; i++) await settle(5);
-      expect(heard).toHaveLength(1);
-      client.publish(t, Buffer.alloc(8 * 1024 * 1024, 0x7b));
-      for (let i = 0; i < 400 && !dropped && heard.length === 1; i++) await settle(5);
-      await settle();
-      expect([dropped, heard.length]).toEqual([true, 1]);
-    } finally {
-      await stop();
-    }
+    const heard = await overheard(t);
+    // a long message (a few times the longest path report) goes through
+    await client.publishAsync(t, `{"cmdId":1,"pad":"${'x'.repeat(256 * 1024)}"}`);
+    for (let i = 0; i < 200 && heard.length === 0; i++) await settle(5);
+    expect(heard).toHaveLength(1);
+    client.publish(t, Buffer.alloc(8 * 1024 * 1024, 0x7b));
+    for (let i = 0; i < 400 && !dropped() && heard.length === 1; i++) await settle(5);
+    await settle();
+    expect([dropped(), heard.length]).toEqual([true, 1]);
   });
 
   it("drops what goes to a robot the user just lost and keeps the connection and the other robots' reports", async () => {
@@ -257,8 +270,7 @@ describe('broker', () => {
     const ownerGot: string[] = [];
     client.on('message', (t) => familyGot.push(t));
     owner.on('message', (t) => ownerGot.push(t));
-    const heard: string[] = [];
-    const stop = await cloud.broker.subscribe('app2dev/#', (t) => heard.push(t));
+    const heard = await overheard('app2dev/#');
     try {
       // the owner withdraws the share, then unbinds the T300
       const share = recordsOf(cloud.data).shares.find(
@@ -286,7 +298,6 @@ describe('broker', () => {
       expect(ownerGot).toEqual([topic('dev2app', Z70())]);
       expect([client.connected, owner.connected]).toEqual([true, true]);
     } finally {
-      await stop();
       // give the data set back as it was for the other tests
       T300().ownerId = demo.userId;
       V60().sharedWith.push(family.userId);
@@ -533,26 +544,11 @@ describe('one account cannot push others out or hold without bound', () => {
   });
 
   it('holds a bounded number of challenges of all installations, each for a short while', async () => {
-    const { appKey, challengeKey } = cloud.api.keys;
+    const { keys } = cloud.api;
     const { pendingTotal, challengeLifetimeSeconds } = cloud.data.limits;
     const pending = authState(cloud.data).pending;
-    const ask = (sn: string) =>
-      post('access/access_req', {
-        type: 'android',
-        key: appKey,
-        sub_type: 'T300',
-        version: '1.0.0',
-        sn,
-        vendor: 'CORVANE',
-        from: '2',
-      });
-    const answer = (r: Reply) =>
-      post('access/challenge', {
-        serial: r.serial,
-        key: appKey,
-        verify: expectedVerify(r.challenge, appKey, challengeKey),
-        from: '2',
-      });
+    const ask = (sn: string) => post('access/access_req', accessRequest(keys.appKey, sn));
+    const answer = (r: Reply) => post('access/challenge', challengeAnswer(keys, r));
     // fresh installation ids, each asking once
     const asked = 1500;
     for (let i = 0; i < asked; i += 50)
@@ -574,7 +570,7 @@ describe('one account cannot push others out or hold without bound', () => {
   });
 
   it('1001 challenges of one installation and 257 message-centre sign-ons with one token push no other app out', async () => {
-    const { appKey, challengeKey } = cloud.api.keys;
+    const { keys } = cloud.api;
     const form = (fields: Record<string, string>) => {
       const f = new FormData();
       for (const [k, v] of Object.entries(fields)) f.append(k, v);
@@ -587,24 +583,10 @@ describe('one account cannot push others out or hold without bound', () => {
           'us',
         )
       ).json()) as Reply;
-    const access = (sn: string) =>
-      inProcess('access/access_req', {
-        type: 'android',
-        key: appKey,
-        sub_type: 'T300',
-        version: '1.0.0',
-        sn,
-        vendor: 'CORVANE',
-        from: '2',
-      });
+    const access = (sn: string) => inProcess('access/access_req', accessRequest(keys.appKey, sn));
     const mine = await access('a1'.repeat(16));
     for (let i = 0; i < 1001; i++) await access('b2'.repeat(16));
-    const answered = await inProcess('access/challenge', {
-      serial: mine.serial,
-      key: appKey,
-      verify: expectedVerify(mine.challenge, appKey, challengeKey),
-      from: '2',
-    });
+    const answered = await inProcess('access/challenge', challengeAnswer(keys, mine));
     expect(answered.error).toBe(0);
     expect(
       [...authState(cloud.data).pending.values()].filter((p) => p.installId === 'b2'.repeat(16)),
@@ -744,15 +726,10 @@ describe('one account cannot push others out or hold without bound', () => {
     });
 
     // An installation id longer than the cloud keeps is refused at the access request.
-    const long = await post('access/access_req', {
-      type: 'android',
-      key: cloud.api.keys.appKey,
-      sub_type: 'T300',
-      version: '1.0.0',
-      sn: 'f'.repeat(cloud.data.limits.installIdLength + 1),
-      vendor: 'CORVANE',
-      from: '2',
-    });
+    const long = await post(
+      'access/access_req',
+      accessRequest(cloud.api.keys.appKey, 'f'.repeat(cloud.data.limits.installIdLength + 1)),
+    );
     expect(long.error).not.toBe(0);
 
     // A share code can be scanned for its lifetime only.

@@ -8,6 +8,7 @@ import {
   isValueName,
   layerOf,
   listSources,
+  reactInternalsOf,
   sizeLiteralsOf,
   valueNamedColoursOf,
 } from './check_structure';
@@ -40,6 +41,12 @@ const FILES: Record<string, string> = {
   'src/account/helper.ts':
     "import { rig } from '#test/rigs/account/account.test_rig';\nexport const h = rig;",
   'test/rigs/account/account.test_rig.ts': "import { DATA } from '#devcloud/data';\nexport const rig = DATA;",
+  'test/e2e/walk.ts':
+    "const nav = (el as any)[Object.keys(el).find((k) => k.startsWith('__reactFiber$'))!];\nexport const n = nav.memoizedProps;",
+  'test/e2e/tap.e2e.ts':
+    "await page.evaluate(`el[Object.keys(el).find((k) => k.startsWith('__reactProps'))].onClick()`);",
+  'test/fixtures/page.html': '<script>window.props = document.body.__reactProps$x;</script>',
+  'test/e2e/clean.e2e.ts': "await page.getByText('React').click();\nexport const fibre = 'memoized';",
   'src/app/shell.ts': "import { seed } from '#/account/seed';\nexport const S = seed;",
   'src/main.tsx': "import { S } from '#/app/shell';\nexport const m = S;",
   'devcloud/data.ts': 'export const DATA = 1;',
@@ -135,6 +142,22 @@ describe('structure check', () => {
         'src/me/badge.tsx: colour by its value name, not its role (theme.color.blue0D65E8)',
       ].sort(),
     );
+  });
+
+  it("finds every file under test/ that reads React's internals, in code and in strings handed to a page", () => {
+    const faults = checkStructure(root, listSources(root, 'test', /\.(tsx?|html)$/), FACES);
+    expect(faults.sort()).toEqual(
+      [
+        "test/e2e/tap.e2e.ts:1: a test reads React's internals (__reactProps)",
+        "test/e2e/walk.ts:1: a test reads React's internals (__reactFiber)",
+        "test/e2e/walk.ts:2: a test reads React's internals (memoizedProps)",
+        "test/fixtures/page.html:1: a test reads React's internals (__reactProps)",
+      ].sort(),
+    );
+    expect(reactInternalsOf('const a = el.__reactFiber$1.return.memoizedProps;')).toEqual([
+      { line: 1, literal: '__reactFiber' },
+      { line: 1, literal: 'memoizedProps' },
+    ]);
   });
 
   it.each([

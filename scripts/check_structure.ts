@@ -1,9 +1,9 @@
 /**
  * Structure check: every import under `src/` points down the layers, a feature imports another
  * feature only through a face that feature declares (`scripts/feature_faces.ts`), no module under
- * `src/` is part of an import circle, no app file imports the local cloud, and the screens take their colours (by role, never by
- * value name), type sizes and corner radii from the theme. Run by `npm test`; exits 1 and lists
- * every fault.
+ * `src/` is part of an import circle, no app file imports the local cloud, the screens take their colours (by role, never by
+ * value name), type sizes and corner radii from the theme, and no file under `test/` reads
+ * React's internals. Run by `npm test`; exits 1 and lists every fault.
  *
  *   npx tsx scripts/check_structure.ts
  */
@@ -268,6 +268,21 @@ export function sizeLiteralsOf(fileName: string, text: string): { line: number; 
   return out;
 }
 
+/** What only React's own code may read: the fibers and props it hangs on the DOM, and a fiber's props. */
+const REACT_INTERNALS = /__reactFiber|__reactProps|memoizedProps/g;
+
+/**
+ * The places where a text reads React's internals (`__reactFiber$…`, `__reactProps$…`,
+ * `memoizedProps`), in code or in a string handed to a page: browser tests reach the app by what
+ * a user does, or through the test build's entry.
+ */
+export function reactInternalsOf(text: string): { line: number; literal: string }[] {
+  const out: { line: number; literal: string }[] = [];
+  for (const [i, lineText] of text.split('\n').entries())
+    for (const m of lineText.matchAll(REACT_INTERNALS)) out.push({ line: i + 1, literal: m[0] });
+  return out;
+}
+
 export interface SourceFile {
   /** Path relative to the project root, with "/" separators. */
   rel: string;
@@ -277,8 +292,9 @@ export interface SourceFile {
 /**
  * Every fault of the given files: upward imports, imports of another feature outside the faces it
  * declares, imports of the local cloud or of test equipment, import circles anywhere under `src/`
- * (type-only imports are erased and close none), and colour literals, colours taken by value name, type sizes and corner
- * radii of the screens (foundation screens, features, app shell) outside the theme module.
+ * (type-only imports are erased and close none), colour literals, colours taken by value name, type sizes and corner
+ * radii of the screens (foundation screens, features, app shell) outside the theme module, and
+ * files under `test/` that read React's internals.
  */
 export function checkStructure(
   root: string,
@@ -288,6 +304,11 @@ export function checkStructure(
   const faults: string[] = [];
   const graph = new Map<string, { to: string; line: number }[]>();
   for (const f of files) {
+    if (f.rel.startsWith('test/')) {
+      for (const r of reactInternalsOf(f.text))
+        faults.push(`${f.rel}:${r.line}: a test reads React's internals (${r.literal})`);
+      continue;
+    }
     if (!f.rel.startsWith('src/')) continue;
     const test = isTestFile(f.rel);
     const from = layerOf(f.rel);
@@ -388,13 +409,14 @@ export function findCycles(graph: Map<string, { to: string }[]>): string[][] {
   return groups;
 }
 
-export function listSources(root: string, dir: string): SourceFile[] {
+/** The files `listSources` reads: TypeScript, unless a pattern says more (a test's pages and scripts). */
+export function listSources(root: string, dir: string, pattern: RegExp = /\.tsx?$/): SourceFile[] {
   const out: SourceFile[] = [];
   const walk = (d: string) => {
     for (const e of fs.readdirSync(d, { withFileTypes: true })) {
       const full = path.join(d, e.name);
       if (e.isDirectory()) walk(full);
-      else if (/\.tsx?$/.test(e.name)) {
+      else if (pattern.test(e.name)) {
         out.push({
           rel: path.relative(root, full).split(path.sep).join('/'),
           text: fs.readFileSync(full, 'utf8'),
@@ -408,13 +430,16 @@ export function listSources(root: string, dir: string): SourceFile[] {
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-  const faults = checkStructure(root, listSources(root, 'src'));
+  const faults = checkStructure(root, [
+    ...listSources(root, 'src'),
+    ...listSources(root, 'test', /\.([cm]?[jt]sx?|html)$/),
+  ]);
   if (faults.length > 0) {
     console.error(`structure check: ${faults.length} fault(s)`);
     for (const f of faults) console.error(`  ${f}`);
     process.exit(1);
   }
   console.log(
-    'structure check: imports point down, features meet only at their faces, src/ has no import circle, colours (by role), type sizes and radii come from the theme',
+    "structure check: imports point down, features meet only at their faces, src/ has no import circle, colours (by role), type sizes and radii come from the theme, no test reads React's internals",
   );
 }

@@ -124,7 +124,16 @@ export interface AppServerOptions {
   brokerRelay?: (wsPort: number) => Promise<number>;
   /** The platform the page runs as (left out, the app's default, "android"). */
   platform?: 'android' | 'ios';
+  /**
+   * The browser tests' entry in the page (`VITE_TEST_ENTRY`): the preview serves the test build
+   * (`npm run build:e2e`, in `TEST_BUILD_DIR`) instead of the production build, and the
+   * development server sets the flag. Left out, the app as users get it.
+   */
+  testEntry?: boolean;
 }
+
+/** Where `npm run build:e2e` writes the test build: the production build with the test entry. */
+export const TEST_BUILD_DIR = 'dist-e2e';
 
 export interface AppServer {
   /** "http://127.0.0.1:<port>/" */
@@ -152,6 +161,7 @@ async function startAppServerOn(held: HeldPort, opts: AppServerOptions): Promise
   let bridge: RunningBridge | null = null;
   try {
     const port = held.port;
+    const outDir = opts.testEntry ? TEST_BUILD_DIR : 'dist';
     const origins = [`http://${HOST}:${port}`, `http://localhost:${port}`];
     cloud.broker.setWebSocketOrigins(origins);
     bridge = await startBridge({
@@ -257,7 +267,7 @@ async function startAppServerOn(held: HeldPort, opts: AppServerOptions): Promise
         server.middlewares.use(guard);
         server.middlewares.use('/settings.json', (req, res) => serveSettings(req, res));
         // the built files go out compressed ahead of time where the browser takes it
-        server.middlewares.use(servePrecompressed(path.join(ROOT, 'dist')));
+        server.middlewares.use(servePrecompressed(path.join(ROOT, outDir)));
       },
     };
     function serveSettings(req: IncomingMessage, res: ServerResponse): void {
@@ -291,6 +301,10 @@ async function startAppServerOn(held: HeldPort, opts: AppServerOptions): Promise
       logLevel: 'warn' as const,
       plugins: [held.plugin, settingsRoute],
     };
+    // the development server compiles the test entry in when asked; the preview serves the test build
+    const testFlag = opts.testEntry
+      ? { define: { 'import.meta.env.VITE_TEST_ENTRY': JSON.stringify('1') } }
+      : {};
     let closeVite: () => Promise<void>;
     if (opts.mode === 'dev') {
       const cacheDir = opts.ownDepsCache
@@ -301,6 +315,7 @@ async function startAppServerOn(held: HeldPort, opts: AppServerOptions): Promise
       const server = await createServer({
         ...common,
         ...(cacheDir === undefined ? {} : { cacheDir }),
+        ...testFlag,
         // No cross-origin answers: Vite would otherwise allow any localhost origin.
         // Vite listens on the held port (port 0 here only keeps it from looking for one itself)
         server: { host: HOST, port: 0, proxy, open: false, cors: false },
@@ -322,6 +337,7 @@ async function startAppServerOn(held: HeldPort, opts: AppServerOptions): Promise
     } else {
       const server = await preview({
         ...common,
+        build: { outDir },
         preview: { host: HOST, port: 0, proxy, open: false, cors: false },
       });
       closeVite = () => server.close();

@@ -6,6 +6,8 @@
  * screen exists. Push registration and the outside-account providers start, without waiting,
  * once the first screen is up, and the other pages' code is fetched then.
  */
+/// <reference types="vite/client" />
+import '#/app/first_start';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp, phoneLocale } from '#/app/my_app';
 import { prefetchPages } from '#/app/page_registry';
@@ -24,8 +26,6 @@ import {
   loadTranslations,
 } from '#/foundation/i18n/translation_service';
 import { LogUtil } from '#/foundation/log/log_util';
-import { HiveStore } from '#/foundation/store/hive_store';
-import { pageRegistry } from '#/ui/navigator/page_registry';
 import { setScreenSize } from './ui/widgets/screen';
 import { browserStorageRefused, createBrowserPlatform } from '#/platform/browser/index';
 import { platform, setPlatform } from '#/platform/platform';
@@ -138,6 +138,9 @@ async function showStartFailure(key: string, e: unknown): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  // The browser tests' entry, in the test build only: the production build drops this branch.
+  if (import.meta.env.VITE_TEST_ENTRY === '1')
+    import('#/app/test_entry').catch((e: unknown) => console.error('test entry not loaded', e));
   fetchTranslations();
   await loadSettings();
   if (browserStorageRefused()) return showStartFailure(STORAGE_REFUSED_TEXT, 'storage refused');
@@ -147,7 +150,6 @@ async function main(): Promise<void> {
   } catch (e) {
     return showStartFailure(START_FAILED_TEXT, e);
   }
-  prefetchFirstStartScreen();
   try {
     await _initStore();
   } catch (e) {
@@ -156,17 +158,6 @@ async function main(): Promise<void> {
   lockPortrait();
   _initPlatform();
   void _checkBeforeStartApplication(_startApp);
-}
-
-/**
- * A phone that never stored anything starts on the region page (no region, no sign-in): its
- * code is fetched while the store opens rather than after it.
- */
-function prefetchFirstStartScreen(): void {
-  HiveStore.hasStored().then(
-    (stored) => (stored ? undefined : pageRegistry.prefetchPage('DefalutRegion')),
-    () => undefined,
-  );
 }
 
 /**

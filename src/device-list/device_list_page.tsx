@@ -4,14 +4,13 @@
  * the device manager's list and sets up the links around it (device_list_load.ts); every
  * state report of the current robot redraws the tab.
  */
-import { memo, type CSSProperties, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { DeviceModel } from '#/device/model/device_model';
 import { Message0x6Entity } from '#/device/message/message_0x6_entity';
 import { BaseStateV2 } from '#/ui/base/app_base_state_v2';
 import { AutoSizeText } from '#/ui/base/auto_size_text';
-import { State, StatefulWidget, type BuildContext } from '#/ui/base/state';
-import { renderWidget } from '#/ui/base/state_host';
+import { StatefulWidget, type BuildContext } from '#/ui/base/state';
 import { CvConsts } from '#/foundation/cv_consts';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
@@ -26,30 +25,22 @@ import { Z7BlueContainer } from '#/ui/widgets/containers';
 import { argb, h, w, DESIGN_WIDTH } from '#/ui/widgets/screen';
 import type { AppLifecycleState } from '#/platform/app_lifecycle';
 import { service } from '#/foundation/util/phone_services';
-import {
-  DOT_CURRENT,
-  DOT_OTHER,
-  LABEL_DARK,
-  MAP_IMAGE,
-  OFFLINE_GREY,
-  ONLINE_BLUE,
-  POWER_DARK,
-  batteryBarWidth,
-  chargeButtonKey,
-  chargeImage,
-  cleanButtonKey,
-  powerText,
-  startImage,
-} from '#/ui/device/device_card_rules';
+import { chargeButtonKey, chargeImage, cleanButtonKey, startImage } from '#/ui/device/device_card_rules';
+import { DeviceCard, PageDot } from './device_card';
 import { loadDeviceList, startMQttServer, checkUseUdp } from './device_list_load';
 import { _initFeedbackOss, _initOss, getFeedbackStsAk, getStsAk, uploadWifiLogFile } from './device_list_oss';
 import { DeviceListRules, MENU_ITEMS } from './device_list_rules';
+import { S } from './device_list_styles';
 import { theme } from '#/ui/theme';
 import { Divider } from '#/ui/widgets/divider';
 
 const TAG = 'deviceList';
 export { DEVICE_CONTROL_ROUTE, MENU_ITEMS, SELECT_DEVICE_ROUTE } from './device_list_rules';
 export { PageController } from '#/ui/widgets/pager';
+export { BatteryPercentWidget } from './device_card';
+
+/** How many pages on each side of the shown one are built: a fling passes several pages before the pager reports where it settled. */
+export const CARD_REACH = 5;
 
 /** A translated text; a missing or empty translation gives the empty text. */
 function t(key: string, context?: unknown): string {
@@ -399,236 +390,3 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
     return this.rules.addDevice();
   }
 }
-
-// ----- the card and the page dots -----
-
-/** How many pages on each side of the shown one are built: a fling passes several pages before the pager reports where it settled. */
-export const CARD_REACH = 5;
-
-interface DeviceCardProps {
-  owner: _DeviceListState;
-  device: DeviceModel;
-  sn: string;
-  alias: string;
-  state: number | null | undefined;
-  online: number | null | undefined;
-  power: number | null | undefined;
-  image: string;
-  chargeImage: string;
-  startImage: string;
-  onlineText: string;
-  chargeText: string;
-  cleanText: string;
-  mapText: string;
-}
-
-const DeviceCard = memo(function DeviceCard(p: DeviceCardProps): ReactNode {
-  const { owner, device: d } = p;
-  const online = p.online === 1;
-  const grey = argb(OFFLINE_GREY);
-  const labelColour = online ? argb(LABEL_DARK) : grey;
-  const tap = (fn: () => void) => ({ role: 'button', onClick: fn });
-  return (
-    <div
-      data-testid="device-card"
-      data-sn={p.sn}
-      data-state={String(p.state ?? '')}
-      data-online={String(p.online ?? '')}
-      style={{ ...S.card, height: `calc(100% - ${h(66)}px)` }}
-    >
-      <div data-testid="card-picture" style={S.tappable} {...tap(() => void owner._openDevice(d))}>
-        <AssetImage name={p.image} width={w(200)} height={w(200)} />
-      </div>
-      <div data-testid="card-name" style={{ ...S.name, marginTop: h(theme.space.md) }}>
-        {p.alias}
-      </div>
-      <div style={{ ...S.status, marginTop: h(theme.space.size10) }}>
-        <span data-testid="card-online" style={{ color: online ? argb(ONLINE_BLUE) : grey }}>
-          {p.onlineText}
-        </span>
-        <span style={S.statusDivider} />
-        {renderWidget(new BatteryPercentWidget(p.power, p.online))}
-        <span data-testid="card-power" style={{ color: online ? argb(POWER_DARK) : grey }}>
-          {powerText(p.power)}
-        </span>
-      </div>
-      <div style={{ ...S.row, marginTop: h(theme.space.size40) }}>
-        <div data-testid="card-dock" style={{ ...S.control, width: w(92) }} {...tap(() => owner._dockTap(d))}>
-          <AssetImage name={p.chargeImage} width={w(56)} height={w(56)} />
-        </div>
-        <div
-          data-testid="card-start"
-          style={{ ...S.control, width: w(104) }}
-          {...tap(() => owner._startTap(d))}
-        >
-          <AssetImage name={p.startImage} width={w(56)} height={w(56)} />
-        </div>
-        <div
-          data-testid="card-map"
-          style={{ ...S.control, width: w(92) }}
-          {...tap(() => void owner._openDevice(d))}
-        >
-          <AssetImage name={MAP_IMAGE} width={w(56)} height={w(56)} />
-        </div>
-      </div>
-      <div style={{ ...S.labels, marginTop: h(theme.space.sm) }}>
-        {/* One line each, shrunk to fit: a longer label never wraps and moves the card. */}
-        <div data-testid="card-dock-label" style={{ ...S.label, width: w(92), color: labelColour }}>
-          <AutoSizeText
-            text={p.chargeText}
-            fontSize={theme.font.size13}
-            minFontSize={theme.font.size9}
-            maxLines={1}
-          />
-        </div>
-        <div data-testid="card-start-label" style={{ ...S.label, width: w(104), color: labelColour }}>
-          <AutoSizeText
-            text={p.cleanText}
-            fontSize={theme.font.size13}
-            minFontSize={theme.font.size9}
-            maxLines={1}
-          />
-        </div>
-        <div data-testid="card-map-label" style={{ ...S.label, ...S.mapLabel, width: w(92) }}>
-          <AutoSizeText
-            text={p.mapText}
-            fontSize={theme.font.size13}
-            minFontSize={theme.font.size9}
-            maxLines={1}
-          />
-        </div>
-      </div>
-    </div>
-  );
-});
-
-/** One page dot; only the dots whose robot became or stopped being current are drawn again. */
-const PageDot = memo(function PageDot({ current }: { current: boolean }): ReactNode {
-  return (
-    <div
-      data-current={current ? 'true' : 'false'}
-      style={{ ...S.dot, background: argb(current ? DOT_CURRENT : DOT_OTHER) }}
-    />
-  );
-});
-
-// ----- battery gauge -----
-
-export class BatteryPercentWidget extends StatefulWidget {
-  constructor(
-    readonly power: number | null | undefined,
-    readonly online: number | null | undefined,
-  ) {
-    super();
-  }
-
-  createState(): _BatteryPercentState {
-    return new _BatteryPercentState();
-  }
-}
-
-class _BatteryPercentState extends State<BatteryPercentWidget> {
-  build(): ReactNode {
-    const online = this.widget.online === 1;
-    const width = batteryBarWidth(this.widget.power);
-    return (
-      <div data-testid="battery" style={S.battery}>
-        <AssetImage
-          name={`assets/images/ic_battery_${online ? 'online' : 'offline'}_bg.svg`}
-          width={20}
-          height={20}
-        />
-        {width > 0 ? (
-          <div
-            data-testid="battery-bar"
-            data-width={String(width)}
-            style={{ ...S.batteryBar, width, background: argb(online ? ONLINE_BLUE : OFFLINE_GREY) }}
-          />
-        ) : null}
-      </div>
-    );
-  }
-}
-
-// ----- styles -----
-
-const MENU_BLUE = argb(theme.color.accent.primary);
-
-/** The fixed parts of the styles; sizes that follow the screen are added where they are used. */
-const S = {
-  fill: { position: 'absolute', inset: 0 },
-  dots: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    display: 'flex',
-    justifyContent: 'center',
-    gap: theme.space.size6,
-    pointerEvents: 'none',
-  },
-  dot: { width: 6, height: 6, borderRadius: theme.radius.size3 },
-  card: {
-    width: '100%',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  tappable: { cursor: 'pointer' },
-  name: {
-    maxWidth: '90%',
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    textAlign: 'center',
-    fontSize: theme.font.size20,
-    color: argb(LABEL_DARK),
-  },
-  status: { display: 'flex', alignItems: 'center', gap: theme.space.sm, fontSize: theme.font.body },
-  statusDivider: { width: 1, height: 12, background: argb(OFFLINE_GREY) },
-  row: { display: 'flex' },
-  control: { display: 'flex', justifyContent: 'center', cursor: 'pointer' },
-  labels: { display: 'flex', fontSize: theme.font.size13 },
-  label: { textAlign: 'center' },
-  mapLabel: { color: argb(LABEL_DARK) },
-  appBar: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    display: 'flex',
-    justifyContent: 'flex-end',
-    pointerEvents: 'none',
-  },
-  addButton: { pointerEvents: 'auto', cursor: 'pointer' },
-  menu: { position: 'relative' },
-  menuArrow: {
-    position: 'absolute',
-    top: 0,
-    width: 12,
-    height: 12,
-    background: MENU_BLUE,
-    transform: 'rotate(0.785rad)',
-  },
-  menuBox: {
-    position: 'absolute',
-    borderRadius: theme.radius.size10,
-    background: MENU_BLUE,
-    display: 'flex',
-    flexDirection: 'column',
-    justifyContent: 'center',
-  },
-  menuItem: {
-    display: 'flex',
-    alignItems: 'center',
-    gap: theme.space.sm,
-    padding: '0 12px',
-    cursor: 'pointer',
-  },
-  menuText: { flex: 1, minWidth: 0 },
-  white: { color: theme.css.text.inverse },
-  noDevice: { display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' },
-  addText: { color: theme.css.text.inverse, fontSize: theme.font.text, whiteSpace: 'nowrap' },
-  battery: { position: 'relative', width: 20, height: 20 },
-  batteryBar: { position: 'absolute', left: 1.5, top: 6, height: 8, borderRadius: theme.radius.size1_3 },
-} satisfies Record<string, CSSProperties>;

@@ -15,12 +15,12 @@ import { LogUtil } from '#/foundation/log/log_util';
 import { NavigatorState } from '#/ui/navigator/navigator';
 import { AssetImage } from '#/ui/widgets/asset_image';
 import { PullToRefresh } from '#/ui/widgets/pull_refresh';
+import { roundAngleOf } from '#/ui/widgets/round_angle_rules';
 import { argb, h } from '#/ui/widgets/screen';
 import {
   areaText,
   areaUnit,
   areaUnitString,
-  cardCorners,
   cleanTimeText,
   lenientWhole,
   showsList,
@@ -204,7 +204,7 @@ export class _HistoryCleanState extends DeviceBaseStateV2<HistoryCleanPage> {
 
   GetItem(item: HistoryItem, index: number): ReactNode {
     const count = this.history?.items.length ?? 0;
-    const corners = cardCorners(index, count);
+    const corners = roundAngleOf(index, count);
     const radius = { All: '8px', Top: '8px 8px 0 0', bottom: '0 0 8px 8px', None: '0' }[corners];
     return (
       <div

@@ -7,7 +7,6 @@ import { storeNotSetUp } from '#/foundation/store/cv_data_store';
 import {
   areaText,
   areaUnitString,
-  cardCorners,
   cleanTimeText,
   recordMapSettings,
   showsList,
@@ -62,17 +61,6 @@ describe('cleaning records', () => {
       showsList(totals('0', 2)),
       showsList(totals('3', 0)),
     ]).toEqual([false, false, false, true, true]);
-  });
-
-  it('draws the rows as one card', () => {
-    expect([
-      cardCorners(0, 1),
-      cardCorners(0, 2),
-      cardCorners(1, 2),
-      cardCorners(0, 3),
-      cardCorners(1, 3),
-      cardCorners(2, 3),
-    ]).toEqual(['All', 'Top', 'bottom', 'Top', 'None', 'bottom']);
   });
 
   it('opens a grid-picture map without zones or rooms, any other as a history map fitted in real-time mode', () => {

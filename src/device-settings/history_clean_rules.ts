@@ -54,16 +54,6 @@ export function startText(item: HistoryItem, pattern: 'yyyy-MM-dd HH:mm' | 'yyyy
   return formatDate(new Date((item.startTime ?? 0) * 1000), pattern);
 }
 
-export type CardCorners = 'All' | 'Top' | 'bottom' | 'None';
-
-/** The corners of record `index` of `count`: one card around all rows. */
-export function cardCorners(index: number, count: number): CardCorners {
-  if (count === 1) return 'All';
-  if (index === 0) return 'Top';
-  if (index === count - 1) return 'bottom';
-  return 'None';
-}
-
 /** The map view's settings for a record's map file. */
 export function recordMapSettings(filePath: string): {
   flags: [boolean, boolean, boolean];

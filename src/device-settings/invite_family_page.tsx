@@ -18,8 +18,9 @@ import {
   Round_angle_bottom,
 } from '#/ui/widgets/round_angle';
 import { argb, h, w, DESIGN_WIDTH } from '#/ui/widgets/screen';
-import { InviteFamilyRules, rowCorners, shareDate, shareName } from '#/ui/device/invite_family_rules';
+import { InviteFamilyRules, shareDate, shareName } from '#/ui/device/invite_family_rules';
 import { ListRow } from '#/ui/widgets/list_row';
+import { roundAngleOf } from '#/ui/widgets/round_angle_rules';
 import { theme } from '#/ui/theme';
 import { Divider } from '#/ui/widgets/divider';
 
@@ -184,14 +185,14 @@ export class _InviteFamilyState extends DeviceBaseStateV2<InviteFamilyPage> {
   GetItem(name: string, time: string, index: number): ReactNode {
     const row = this.GetItem_2(name, time);
     const margin = {};
-    switch (rowCorners(index, this.rules.records.length)) {
-      case 'all':
+    switch (roundAngleOf(index, this.rules.records.length)) {
+      case 'All':
         return (
           <Round_angle_All wrapContent margin={margin}>
             {row}
           </Round_angle_All>
         );
-      case 'top':
+      case 'Top':
         return <Round_angle_Top margin={margin}>{row}</Round_angle_Top>;
       case 'bottom':
         return <Round_angle_bottom margin={margin}>{row}</Round_angle_bottom>;

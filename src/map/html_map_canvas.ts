@@ -35,9 +35,42 @@ const chunkPaths = new WeakMap<MultiPolygon, Path2D>();
 const linePaths = new WeakMap<MapPolyline, Keyed<Map<number, Path2D>>>();
 const segmentPaths = new WeakMap<PointList, Keyed<Path2D>>();
 const squarePaths = new WeakMap<PointList, Keyed<Map<number, Path2D>>>();
-/** Text widths by font size, then text (a text's own string is its key: no key made per lookup). */
-const textWidths = new Map<number, Map<string, number>>();
-let textWidthCount = 0;
+/**
+ * Text widths at 100 px by text (a text's own string is its key: no key made per lookup); a
+ * width at another size is scaled from it, so that a zoom measures nothing again.
+ */
+const textWidths = new Map<string, number>();
+/**
+ * Most widths kept. Past it the widths are measured afresh: above what one map lays out (the
+ * names of its rooms and of the readers' most zones, each with the few shortened forms that
+ * fit its box), so that drawing a map again measures none of its names again.
+ */
+const MAX_TEXT_WIDTHS = 20_000;
+
+/** The width of `t` at 100 px, measured on `ctx` and kept. */
+function measure(ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, t: string): number {
+  ctx.font = `100px sans-serif`;
+  const w = ctx.measureText(t).width;
+  if (textWidths.size >= MAX_TEXT_WIDTHS) textWidths.clear();
+  textWidths.set(t, w);
+  return w;
+}
+
+/** The context texts are measured on ahead of a drawing (null where there is no canvas). */
+let aheadContext: OffscreenCanvasRenderingContext2D | null | undefined;
+
+/**
+ * Measures texts that a drawing will lay out (the names of many zones, a step of a map's
+ * opening at a time), so that the drawing finds their widths kept. Nothing where there is no
+ * off-screen canvas (Node).
+ */
+export function measureTextsAhead(texts: Iterable<string>): void {
+  if (aheadContext === undefined)
+    aheadContext = typeof OffscreenCanvas === 'undefined' ? null : new OffscreenCanvas(1, 1).getContext('2d');
+  const ctx = aheadContext;
+  if (ctx === null) return;
+  for (const t of texts) if (t !== '' && !textWidths.has(t)) measure(ctx, t);
+}
 
 /** Lines with fewer points are drawn as they are. */
 const SIMPLIFY_FROM = 256;
@@ -278,21 +311,8 @@ export class HtmlMapCanvas implements MapCanvas {
   }
 
   private textWidth(t: string, fontSize: number): number {
-    let bySize = textWidths.get(fontSize);
-    let w = bySize?.get(t);
-    if (w === undefined) {
-      // measured at 100 px and scaled: the width of a line grows with its size
-      this.ctx.font = `100px sans-serif`;
-      w = (this.ctx.measureText(t).width * fontSize) / 100;
-      if (++textWidthCount > 2000) {
-        textWidths.clear();
-        textWidthCount = 1;
-        bySize = undefined;
-      }
-      if (bySize === undefined) textWidths.set(fontSize, (bySize = new Map()));
-      bySize.set(t, w);
-    }
-    return w;
+    // measured at 100 px and scaled: the width of a line grows with its size
+    return ((textWidths.get(t) ?? measure(this.ctx, t)) * fontSize) / 100;
   }
 
   /**

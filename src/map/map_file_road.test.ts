@@ -19,20 +19,14 @@
  * the first frame that shows the map, read what it draws.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { register as devices } from '#devcloud/api/routes/devices';
 import { DevCloudData } from '#devcloud/data';
 import { planOf } from '#devcloud/maps/floor_plans';
 import { Z7_ZONE } from '#devcloud/maps/map_producer';
-import type { DevObjectStore } from '#devcloud/object_store';
-import { DeviceManager } from '#/device/manager/device_manager';
-import { DeviceModel } from '#/device/model/device_model';
-import { AliOssManager } from '#/device/oss/ali_oss_manager';
 import { DeviceV2ModelServerImpl } from '#/device/server/device_v2_model_server_impl';
-import { BuildContext } from '#/ui/base/state';
 import type { NavigatorState } from '#/ui/navigator/navigator';
-import { startDemoAccountRig } from '#test/rigs/cloud/demo_account.test_rig';
 import type { CloudRig } from '#test/rigs/cloud/network.test_rig';
-import { startMapStore } from '#test/rigs/device/map/map_store.test_rig';
+import { makeCurrentRobot, startDemoMapStore } from '#test/rigs/device/map/map_store.test_rig';
+import { mountState } from '#test/rigs/ui/mounted_state.test_rig';
 import type { MapRegion } from './map_region';
 import { drawMapFrame } from './map_view_surface';
 import { MapViewWidgetVersion2, type MapViewStateVersion2 } from './map_view_widget_version2';
@@ -42,44 +36,23 @@ import { RecordingCanvas } from './recording_canvas';
 const Z70 = new DevCloudData().devices.find((d) => d.family === 'Z7')!.sn;
 
 let rig: CloudRig;
-let store: DevObjectStore;
+let close: () => Promise<void>;
 
 beforeEach(async () => {
-  ({ rig } = await startDemoAccountRig([devices]));
-  ({ store } = await startMapStore(rig));
+  ({ rig, close } = await startDemoMapStore());
 });
 
-afterEach(async () => {
-  AliOssManager.resetForTests();
-  DeviceManager.get().deviceModel = null;
-  DeviceManager.get().deviceServer = null;
-  await store.close();
-  await rig.close();
-});
+afterEach(() => close());
 
 /** Makes the Z70 the current robot, with its command layer, as the device list does. */
 function currentRobot(): void {
-  const d = Object.assign(new DeviceModel(), {
-    sn: Z70,
-    model: 'Z70',
-    online: 1,
-    state: 8,
-    userKey: `uk_${rig.data.deviceBySn(Z70)!.id}`,
-  });
-  d.initDescribe();
-  DeviceManager.get().deviceModel = d;
-  DeviceManager.get().deviceServer = new DeviceV2ModelServerImpl(d);
+  makeCurrentRobot(rig, Z70, (d) => new DeviceV2ModelServerImpl(d));
 }
 
 /** The map view of the control screen (375 × 500), mounted as the page mounts it; it starts loading. */
 function mountMapView(): MapViewStateVersion2 {
-  const w = new MapViewWidgetVersion2(375, 500, true, true, true, {});
-  const s = w.createState();
-  s.widget = w;
-  s.context = new BuildContext({ pop: () => true } as unknown as NavigatorState, null);
-  s.mounted = true;
-  s.initState();
-  return s;
+  const nav = { pop: () => true } as unknown as NavigatorState;
+  return mountState(new MapViewWidgetVersion2(375, 500, true, true, true, {}), nav);
 }
 
 /** One frame as the view's canvas paints it at a render: the build, then the painter. */

@@ -13,8 +13,22 @@ import type { Rect } from '#/foundation/util/geometry';
 /** Plays a layer's calls on `c`. */
 export function playLayer(entries: readonly LayerEntry[], layer: MapLayerName, c: MapCanvas): void {
   c.save();
-  for (const e of entries) if (e.layer === null || e.layer === layer) e.play(c);
+  playEntries(entries, layer, c, 0, entries.length);
   c.restore();
+}
+
+/** The calls of `layer` among `entries` from `from` up to `to`, with the steps between them (no state saved around them). */
+export function playEntries(
+  entries: readonly LayerEntry[],
+  layer: MapLayerName,
+  c: MapCanvas,
+  from: number,
+  to: number,
+): void {
+  for (let i = from; i < to; i++) {
+    const e = entries[i]!;
+    if (e.layer === null || e.layer === layer) e.play(c);
+  }
 }
 
 /**

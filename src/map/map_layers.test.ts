@@ -3,6 +3,7 @@ import { CvMapView } from './cv_map_view';
 import { HtmlMapCanvas, pointsAfter, type LineMark } from './html_map_canvas';
 import type { Paint } from './map_canvas';
 import {
+  DRAW_APART_FROM,
   MapLayers,
   pixelBands,
   RECENT_PATH_LIMIT,
@@ -380,6 +381,68 @@ describe('map layers', () => {
       expect(layers.update(f()), what).toEqual(work);
       expect(since(), what).toMatchObject(drawn);
     }
+  });
+
+  it('record a painter of many zones on one update, draw its layers on the next and leave the frame to the one after; as at once', () => {
+    const h = home();
+    const { layers, made, since } = setUp();
+    layers.update(frame(painter(h)));
+    since();
+    expect(layers.waiting).toBe(false);
+    h.zones = Array.from(
+      { length: DRAW_APART_FROM },
+      (_, k) =>
+        new MapAreaRect({
+          type: 21,
+          name: `Zone ${k}`,
+          rect: { left: 100 + (k % 50) * 4, top: 100 + Math.floor(k / 50) * 4, right: 103, bottom: 103 },
+        }),
+    );
+    const big = painter(h);
+    const nothing: LayerWork = { base: false, path: 'kept', top: false };
+    // recorded: nothing drawn, the frame stays as it was
+    expect(layers.update(frame(big))).toEqual(nothing);
+    expect([since().begun, layers.waiting]).toEqual([0, true]);
+    // drawn: the frame is laid on the next update's task
+    const before = made.map((b) => b.map.calls.length);
+    expect(layers.update(frame(big))).toMatchObject({ top: true });
+    const drawn = made.map((b, i) => b.map.calls.slice(before[i])).filter((c) => c.length > 0);
+    expect(since().begun).toBeGreaterThan(0);
+    expect(layers.waiting).toBe(true);
+    expect(layers.update(frame(big))).toEqual(nothing);
+    expect([since().begun, layers.waiting]).toEqual([0, false]);
+    // the layer they drew (the zones lie over the path) as layers that draw the painter at once draw it
+    const once = setUp();
+    once.layers.update(frame(big));
+    expect(drawn).toEqual([once.made.at(-1)!.map.calls]);
+    // a painter that does not change what a layer shows is not held back
+    expect(layers.update(frame(painter(h)))).toEqual(nothing);
+    expect(layers.waiting).toBe(false);
+    // one that changes the path too: its path layer drawn on one update, the base on the next
+    h.real.linePath = new MapPolyline();
+    h.real.linePath.moveTo(120, 130);
+    h.real.linePath.lineTo(160, 130);
+    const moved = painter(h);
+    expect(layers.update(frame(moved))).toEqual(nothing);
+    expect(layers.update(frame(moved))).toEqual({ ...nothing, path: 'drawn' });
+    expect(layers.waiting).toBe(true);
+    // the base in two halves, the second on from where the first left the canvas
+    const under = made[1]!;
+    const from = under.map.calls.length;
+    expect(layers.update(frame(moved))).toEqual(nothing);
+    expect(layers.waiting).toBe(true);
+    const firstHalf = under.map.calls.length - from;
+    expect(layers.update(frame(moved))).toEqual({ ...nothing, base: true });
+    expect(layers.waiting).toBe(true);
+    expect(layers.update(frame(moved))).toEqual(nothing);
+    expect(layers.waiting).toBe(false);
+    const inOne = setUp();
+    inOne.layers.update(frame(moved));
+    const whole = inOne.made[1]!.map.calls;
+    expect(under.map.calls.slice(from)).toEqual(whole);
+    expect(firstHalf).toBeGreaterThan(whole.length / 3);
+    expect(firstHalf).toBeLessThan((2 * whole.length) / 3);
+    expect(under.lays.at(-1)![0]).toBe(made[0]);
   });
 
   it('draw a frame off their pixels from the layers they have, and make them again when asked to settle there', () => {

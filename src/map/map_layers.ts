@@ -39,6 +39,7 @@ import {
   pathGrowth,
   pathMarks,
   playCovered,
+  playEntries,
   playLayer,
   playPathFrom,
   playPathSpan,
@@ -123,6 +124,15 @@ interface Remake {
 }
 
 /**
+ * A painter of at least this many drawing calls (a map of hundreds of zones and walls, each
+ * with its name) whose layers must be drawn anew has them drawn on the updates after the one
+ * that recorded it (the path layer, then the base), and laid on the frame on the update after
+ * those: recording, each layer's drawing and laying are then tasks of their own, the frame
+ * staying as it was until the last.
+ */
+export const DRAW_APART_FROM = 2000;
+
+/**
  * The layers of one frame canvas. `update` brings them in line with a frame (drawing only what
  * changed), `place` draws them under the frame's transform.
  */
@@ -184,6 +194,14 @@ export class MapLayers {
   private shown: Shown | null = null;
   /** A bitmap of `under`'s size no longer shown. */
   private spare: LayerBitmap | null = null;
+  /** A large painter recorded by the last update, whose layers the next update draws. */
+  private pending: { painter: BaseMapView; size: PaintSize; entries: LayerEntry[] } | null = null;
+  /** The last update drew the layers of such a painter: the frame lays them on the next update's task. */
+  private placeLater = false;
+  /** The last update drew such a painter's path layer: the next draws the base with it. */
+  private underLater = false;
+  /** The last update drew the first half of such a painter's base on `u` (its calls before `cut`): the next draws the rest. */
+  private baseHalf: { u: LayerBitmap; cut: number } | null = null;
 
   /** `measure` lays text out; recent path points are stroked through it when it is the frame's canvas. */
   constructor(
@@ -201,22 +219,35 @@ export class MapLayers {
   /** Brings the layers in line with `f`; says what was drawn. */
   update(f: LayerFrame): LayerWork {
     const work: LayerWork = { base: false, path: 'kept', top: false };
+    this.placeLater = false;
+    // the base of a large painter whose path layer the update before drew
+    const rest = this.underLater;
+    this.underLater = false;
+    // the base half drawn by the update before: finished now, or dropped
+    const half = this.baseHalf;
+    this.baseHalf = null;
+    const drop = () => {
+      half?.u.map.restore();
+      if (half !== null) this.baseVersion = null;
+    };
     if (f.painter === null) {
-      this.painter = null;
-      this.entries = [];
-      this.window = null;
-      this.remake = null;
-      this.shown = null;
+      drop();
+      this.clear();
       return work;
     }
     const newPainter = f.painter !== this.painter || f.size !== this.size;
     if (f.moving === true) this.moved = true;
-    if (newPainter) this.record(f.painter, f.size);
+    if (newPainter) drop();
+    if (newPainter && !this.take(f, f.painter)) {
+      if (rest) this.baseVersion = null;
+      return work;
+    }
     let w = this.window;
     if (this.remake !== null) {
+      // being made again in steps: what a large painter's update left is made with it
+      if (!newPainter) drop();
       this.keepRemaking(this.remake, f, newPainter);
-      work.remaking = true;
-      return work;
+      return { ...work, remaking: true };
     }
     // while the map moves, bitmaps made for another place or zoom are drawn scaled, and made
     // again once it rests
@@ -226,12 +257,9 @@ export class MapLayers {
       (!kept && !this.serves(w, f)) ||
       (f.settle === true && f.moving !== true && !this.restsOn(f))
     ) {
-      if (this.sliced && this.moved && w !== null && w.dpr === f.dpr && this.under !== null) {
-        // after a move: made again in steps, what was made before shown until then
-        this.beginRemake(windowFor(f), f);
-        work.remaking = true;
-        return work;
-      }
+      if (!newPainter) drop();
+      // after a move: made again in steps, what was made before shown until then
+      if (this.remakesInSteps(w, f)) return { ...work, remaking: true };
       this.moved = false;
       w = windowFor(f);
       this.window = w;
@@ -240,13 +268,14 @@ export class MapLayers {
       this.drawAll(w);
       return { base: true, path: this.hasPath ? 'drawn' : 'kept', top: this.hasTop };
     }
-    let baseDirty = false;
+    if (half !== null && !newPainter) return this.finishUnder(half, work);
+    let baseDirty = rest || half !== null;
     let pathDirty = false;
     if (newPainter) {
       const base = layerVersion(this.entries, 'base', this.covered);
       const path = layerVersion(this.entries, 'path');
       const top = layerVersion(this.entries, 'top');
-      baseDirty = !sameList(this.baseVersion, base);
+      baseDirty ||= !sameList(this.baseVersion, base);
       pathDirty = !sameList(this.pathVersion, path);
       this.baseVersion = base;
       this.pathVersion = path;
@@ -256,17 +285,9 @@ export class MapLayers {
         work.top = true;
       }
     }
-    const growth = this.hasPath && !pathDirty ? pathGrowth(this.lines, this.shownMarks) : 'same';
+    const growth = this.hasPath && !pathDirty && !rest ? pathGrowth(this.lines, this.shownMarks) : 'same';
     if (growth === null) pathDirty = true;
-    if (pathDirty || baseDirty) {
-      if (pathDirty) this.drawPathOnly(w, true);
-      else if (this.hasPath) this.drawPathOnly(w, false);
-      if (this.covered !== null) this.drawCovered(w, false);
-      this.drawUnder(w);
-      work.base = true;
-      if (pathDirty) work.path = 'drawn';
-      return work;
-    }
+    if (pathDirty || baseDirty) return this.drawDirty(w, pathDirty, rest, work);
     const covered = this.covered !== null ? this.drawCovered(w, false) : null;
     if (covered !== null) this.layReport(w, covered, work);
     else if (growth === 'grew') {
@@ -274,6 +295,82 @@ export class MapLayers {
       work.path = 'grew';
     } else if (f.settle === true && this.recentPoints > 0) this.fold(w);
     return work;
+  }
+
+  /**
+   * The path layer (whole when `pathDirty`, else on to where the path stands) and the base with
+   * it drawn again. A large painter's layers, drawn on tasks of their own, have the path layer
+   * drawn on the first, the base on the next updates' (`rest`: the path layer was drawn), in two
+   * halves where no covered area is filled apart, and the frame laid on the update after.
+   */
+  private drawDirty(w: LayerWindow, pathDirty: boolean, rest: boolean, work: LayerWork): LayerWork {
+    if (pathDirty) this.drawPathOnly(w, true);
+    else if (this.hasPath) this.drawPathOnly(w, false);
+    if (pathDirty) work.path = 'drawn';
+    if (this.placeLater && this.hasPath) {
+      this.underLater = true;
+      return work;
+    }
+    // a large painter's base: in two halves, on this task and the next
+    const apart = rest || this.placeLater;
+    if (apart && this.covered === null) {
+      const u = this.bitmap(this.under, w);
+      u.begin(w);
+      u.map.save();
+      const cut = halfway(this.baseEntries);
+      playEntries(this.baseEntries, 'base', u.map, 0, cut);
+      this.baseHalf = { u, cut };
+      return work;
+    }
+    if (apart) this.placeLater = true;
+    if (this.covered !== null) this.drawCovered(w, false);
+    this.drawUnder(w);
+    work.base = true;
+    return work;
+  }
+
+  /** The base's second half drawn on `half.u`, the path layer laid over it: `under`, laid on the frame on the next update's task. */
+  private finishUnder(half: { u: LayerBitmap; cut: number }, work: LayerWork): LayerWork {
+    const u = half.u;
+    // on from the canvas's state where the first half left it
+    playEntries(this.baseEntries, 'base', u.map, half.cut, this.baseEntries.length);
+    u.map.restore();
+    this.finishedUnder(u);
+    this.placeLater = true;
+    work.base = true;
+    return work;
+  }
+
+  /**
+   * Records the frame's new painter and keeps its calls; a large one that changes a layer is
+   * kept apart instead, its calls taken by the next update (false: nothing more to do now).
+   */
+  private take(f: LayerFrame, painter: BaseMapView): boolean {
+    const p = this.pending;
+    this.pending = null;
+    let entries: LayerEntry[];
+    if (p !== null && p.painter === painter && p.size === f.size) {
+      entries = p.entries;
+      this.placeLater = true;
+    } else {
+      const rec = new LayerRecord(this.measure);
+      painter.paint(rec, f.size);
+      entries = rec.entries;
+      // at most one update in a row leaves its drawing to the next
+      if (p === null && this.drawsApart(entries, f)) {
+        this.pending = { painter, size: f.size, entries };
+        return false;
+      }
+    }
+    this.painter = painter;
+    this.size = f.size;
+    this.entries = entries;
+    this.hasPath = entries.some((e) => e.layer === 'path');
+    this.lines = entries.filter((e) => e.layer === 'path' && e.line !== undefined);
+    this.hasTop = entries.some((e) => e.layer === 'top');
+    this.covered = coveredEntry(entries);
+    this.baseEntries = this.covered === null ? entries : entries.filter((e) => e !== this.covered);
+    return true;
   }
 
   /**
@@ -403,6 +500,31 @@ export class MapLayers {
     return this.recentPoints >= RECENT_PATH_POINTS;
   }
 
+  /**
+   * Whether a large painter's layers wait: recorded, to be drawn by the next update; its path
+   * layer drawn, the base to be drawn by the next; or drawn, to be laid on the frame after the
+   * next update. Each step takes a task of its own; the frame meanwhile stays as it was.
+   */
+  get waiting(): boolean {
+    return this.pending !== null || this.placeLater || this.underLater || this.baseHalf !== null;
+  }
+
+  /**
+   * Whether a painter's recorded `entries` are drawn on the next update rather than now: a
+   * large one that changes what a layer shows, while the layers there serve the frame.
+   */
+  private drawsApart(entries: readonly LayerEntry[], f: LayerFrame): boolean {
+    const w = this.window;
+    if (w === null || f.settle === true || !this.serves(w, f)) return false;
+    if (drawingCalls(entries) < DRAW_APART_FROM) return false;
+    const covered = coveredEntry(entries);
+    return (
+      !sameList(this.baseVersion, layerVersion(entries, 'base', covered)) ||
+      !sameList(this.pathVersion, layerVersion(entries, 'path')) ||
+      !sameList(this.topVersion, layerVersion(entries, 'top'))
+    );
+  }
+
   /** Draws the path's new points on `under`. */
   private fold(w: LayerWindow): void {
     const u = this.under!;
@@ -444,18 +566,21 @@ export class MapLayers {
     if (top !== null && t !== null) ctx.drawImage(top.source, t.left, t.top, t.width, t.height);
   }
 
-  /** Takes down what `painter` draws. */
-  private record(painter: BaseMapView, size: PaintSize): void {
-    const rec = new LayerRecord(this.measure);
-    painter.paint(rec, size);
-    this.painter = painter;
-    this.size = size;
-    this.entries = rec.entries;
-    this.hasPath = rec.entries.some((e) => e.layer === 'path');
-    this.lines = rec.entries.filter((e) => e.layer === 'path' && e.line !== undefined);
-    this.hasTop = rec.entries.some((e) => e.layer === 'top');
-    this.covered = coveredEntry(rec.entries);
-    this.baseEntries = this.covered === null ? rec.entries : rec.entries.filter((e) => e !== this.covered);
+  /** Whether the layers are to be made again for `f` in steps (after a move, with bitmaps of its ratio to show meanwhile); begins them so. */
+  private remakesInSteps(w: LayerWindow | null, f: LayerFrame): boolean {
+    if (!this.sliced || !this.moved || w === null || w.dpr !== f.dpr || this.under === null) return false;
+    this.beginRemake(windowFor(f), f);
+    return true;
+  }
+
+  /** No painter: nothing kept to draw. */
+  private clear(): void {
+    this.painter = null;
+    this.entries = [];
+    this.window = null;
+    this.pending = null;
+    this.remake = null;
+    this.shown = null;
   }
 
   /**
@@ -785,6 +910,12 @@ export class MapLayers {
     }
   }
 
+  /** `u`, drawn with the base, has the path layer laid over it and becomes `under`. */
+  private finishedUnder(u: LayerBitmap): void {
+    this.layPath(u);
+    this.under = u;
+  }
+
   /** The path layer laid over `u`, the base drawn whole on it: what is shown of the path is all on it. */
   private layPath(u: LayerBitmap): void {
     if (this.hasPath && this.pathOnly !== null) u.lay(this.pathOnly);
@@ -818,6 +949,31 @@ function pixelView(w: LayerWindow, rect: PixelRect): Rect {
     right: w.left + (rect.x + rect.width) / s,
     bottom: w.top + (rect.y + rect.height) / s,
   };
+}
+
+/**
+ * Where the calls of `entries` part in two halves of about as many drawing calls each: after a
+ * call outside any saved state, so that the second half goes on from the transform alone.
+ */
+function halfway(entries: readonly LayerEntry[]): number {
+  const half = drawingCalls(entries) / 2;
+  let drawn = 0;
+  let depth = 0;
+  for (let i = 0; i < entries.length; i++) {
+    const e = entries[i]!;
+    if (e.layer !== null) drawn++;
+    else if (e.key[0] === 'save') depth++;
+    else if (e.key[0] === 'restore') depth--;
+    if (depth === 0 && drawn >= half) return i + 1;
+  }
+  return entries.length;
+}
+
+/** How many of the entries draw (the others save, restore or move the canvas). */
+function drawingCalls(entries: readonly LayerEntry[]): number {
+  let n = 0;
+  for (const e of entries) if (e.layer !== null) n++;
+  return n;
 }
 
 /** Where a frame stands: its transform, pixel ratio and view. */

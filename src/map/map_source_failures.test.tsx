@@ -4,23 +4,19 @@
  */
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { register as devices } from '#devcloud/api/routes/devices';
 import { BUCKETS, DevCloudData } from '#devcloud/data';
 import type { DevObjectStore } from '#devcloud/object_store';
 import { HttpRequest } from '#/cloud/http_request';
 import { DeviceManager } from '#/device/manager/device_manager';
-import { DeviceModel } from '#/device/model/device_model';
-import { AliOssManager } from '#/device/oss/ali_oss_manager';
 import { gridMetadataKey, zippedMapKey } from '#/device/oss/object_keys';
 import { DeviceCommentModelServerImpl } from '#/device/server/device_comment_model_server_impl';
 import { DeviceV2ModelServerImpl } from '#/device/server/device_v2_model_server_impl';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
-import { BuildContext } from '#/ui/base/state';
 import type { NavigatorState } from '#/ui/navigator/navigator';
-import { startDemoAccountRig } from '#test/rigs/cloud/demo_account.test_rig';
 import type { CloudRig } from '#test/rigs/cloud/network.test_rig';
-import { startMapStore } from '#test/rigs/device/map/map_store.test_rig';
+import { makeCurrentRobot, startDemoMapStore } from '#test/rigs/device/map/map_store.test_rig';
 import { initialisedOss } from '#test/rigs/device/oss/oss_credentials.test_rig';
+import { mountState } from '#test/rigs/ui/mounted_state.test_rig';
 import type { BasePersistMapViewState } from './base_persist_map_view_state';
 import { MapViewVersion1Widget, type MapViewVersion1Options } from './map_view_version_1';
 import { MapViewWidgetVersion2, type MapViewVersion2Options } from './map_view_widget_version2';
@@ -29,54 +25,30 @@ const SEEDED = new DevCloudData().devices;
 const T300 = SEEDED.find((d) => d.family === 'T300')!.sn;
 const Z70 = SEEDED.find((d) => d.family === 'Z7')!.sn;
 const BUCKET = BUCKETS.device;
+const NAV = { pop: () => true } as unknown as NavigatorState;
 
 let rig: CloudRig;
 let store: DevObjectStore;
+let close: () => Promise<void>;
 
 beforeEach(async () => {
-  ({ rig } = await startDemoAccountRig([devices]));
-  ({ store } = await startMapStore(rig));
+  ({ rig, store, close } = await startDemoMapStore());
 });
 
-afterEach(async () => {
-  AliOssManager.resetForTests();
-  DeviceManager.get().deviceModel = null;
-  DeviceManager.get().deviceServer = null;
-  await store.close();
-  await rig.close();
-});
+afterEach(() => close());
 
 function robot(sn: string): void {
-  const d = Object.assign(new DeviceModel(), {
-    sn,
-    model: sn === Z70 ? 'Z70' : 'T300',
-    online: 1,
-    state: 8,
-    userKey: `uk_${rig.data.deviceBySn(sn)!.id}`,
-  });
-  d.initDescribe();
-  DeviceManager.get().deviceModel = d;
-  DeviceManager.get().deviceServer =
-    sn === Z70 ? new DeviceV2ModelServerImpl(d) : new DeviceCommentModelServerImpl(d);
-}
-
-function mount(s: BasePersistMapViewState, widget: { createState?: unknown }): BasePersistMapViewState {
-  (s as unknown as { widget: unknown }).widget = widget;
-  const nav = { pop: () => true } as unknown as NavigatorState;
-  s.context = new BuildContext(nav, null);
-  s.mounted = true;
-  s.initState();
-  return s;
+  makeCurrentRobot(rig, sn, (d) =>
+    sn === Z70 ? new DeviceV2ModelServerImpl(d) : new DeviceCommentModelServerImpl(d),
+  );
 }
 
 function version2(o: MapViewVersion2Options): BasePersistMapViewState {
-  const w = new MapViewWidgetVersion2(375, 500, true, true, true, o);
-  return mount(w.createState(), w);
+  return mountState(new MapViewWidgetVersion2(375, 500, true, true, true, o), NAV);
 }
 
 function version1(o: MapViewVersion1Options, flags: [boolean, boolean, boolean]): BasePersistMapViewState {
-  const w = new MapViewVersion1Widget(375, 500, ...flags, o);
-  return mount(w.createState(), w);
+  return mountState(new MapViewVersion1Widget(375, 500, ...flags, o), NAV);
 }
 
 /** What the view shows, once it shows the retry view (real time: the cloud answers over loopback). */

@@ -14,6 +14,7 @@ import {
 } from 'react';
 import { pixelsPerDesignPixel, uiClock } from '#/ui/widgets/screen';
 import type { TimerHandle } from '#/platform/clock';
+import { laterTurn } from '#/platform/later_turn';
 import type { Offset } from '#/foundation/util/geometry';
 import type { BasePersistMapViewState, DeviceImage } from './base_persist_map_view_state';
 import type { MapCanvas } from './map_canvas';
@@ -107,6 +108,14 @@ export function updateMapLayers(
 }
 
 /**
+ * Whether the layers of `ctx` wait to draw or lay a large painter's layers (a map of many zones
+ * and walls) on a later task; the canvas shows the frame before until then.
+ */
+export function mapLayersWaiting(ctx: CanvasRenderingContext2D): boolean {
+  return frameCanvases.get(ctx)?.layers.waiting === true;
+}
+
+/**
  * Draws the state's painter input on `canvas`: the map painter, then the robot (through
  * `drawRobot`, which gets the canvas transform as it stands) and the edit overlay. It only
  * draws: the input was built when the view last changed.
@@ -143,6 +152,9 @@ export function paintMapFrame(
   const f = layerFrame(state, dpr, settle);
   const { layers, canvas } = frameCanvas(ctx);
   layers.update(f);
+  // a large painter's layers recorded or drawn on this task: laid on a later one, the frame
+  // staying as it was
+  if (layers.waiting) return false;
   const W = state.viewWidth;
   const H = state.viewHeight;
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
@@ -178,6 +190,27 @@ export function paintMapFrame(
   return (exact || rests) && !f.moving && !layers.unsettled;
 }
 
+/** Runs the steps of layers being made again, a task each; the frame painted once they are whole. */
+function useRemakeSteps(state: BasePersistMapViewState): (ctx: CanvasRenderingContext2D) => void {
+  const stepTimer = useRef<TimerHandle | null>(null);
+  useEffect(
+    () => () => {
+      uiClock().clearTimeout(stepTimer.current);
+      stepTimer.current = null;
+    },
+    [],
+  );
+  const runSteps = (ctx: CanvasRenderingContext2D): void => {
+    if (stepTimer.current !== null || !mapLayersRemaking(ctx)) return;
+    stepTimer.current = uiClock().setTimeout(() => {
+      stepTimer.current = null;
+      if (stepMapLayers(ctx)) runSteps(ctx);
+      else state._repaint?.();
+    }, 0);
+  };
+  return runSteps;
+}
+
 interface Session {
   frame: GestureFrame;
   started: boolean;
@@ -202,17 +235,7 @@ export function MapViewSurface({ state }: { state: BasePersistMapViewState }): R
   const dpr = pixelsPerDesignPixel();
 
   const settleTimer = useRef<TimerHandle | null>(null);
-  const stepTimer = useRef<TimerHandle | null>(null);
-
-  /** The layers made again step by step, a task each; the frame painted once they are whole. */
-  const runSteps = (ctx: CanvasRenderingContext2D): void => {
-    if (stepTimer.current !== null || !mapLayersRemaking(ctx)) return;
-    stepTimer.current = uiClock().setTimeout(() => {
-      stepTimer.current = null;
-      if (stepMapLayers(ctx)) runSteps(ctx);
-      else state._repaint?.();
-    }, 0);
-  };
+  const runSteps = useRemakeSteps(state);
 
   const paint = (settle: boolean): void => {
     const ctx = ref.current?.getContext('2d');
@@ -221,6 +244,13 @@ export function MapViewSurface({ state }: { state: BasePersistMapViewState }): R
     if (!ctx) return;
     const rests = paintMapFrame(ctx, state, dpr, settle);
     runSteps(ctx);
+    if (mapLayersWaiting(ctx)) {
+      // the painter was recorded, or its layers drawn, on this task: the next step on a task of its own
+      laterTurn(() => {
+        if (ref.current?.getContext('2d') === ctx) paint(settle);
+      });
+      return;
+    }
     if (rests) return;
     // drawn from layers made for another place or zoom, or with new path points piled over
     // them: brought in line once the map rests
@@ -248,8 +278,6 @@ export function MapViewSurface({ state }: { state: BasePersistMapViewState }): R
     () => () => {
       uiClock().clearTimeout(settleTimer.current);
       settleTimer.current = null;
-      uiClock().clearTimeout(stepTimer.current);
-      stepTimer.current = null;
     },
     [],
   );

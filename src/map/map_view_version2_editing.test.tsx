@@ -11,11 +11,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Z7_WALL, Z7_ZONE, z7MapZip } from '#devcloud/maps/map_producer';
 import { MAX_BANS, Z7MapEditor } from '#devcloud/robots/z7_map_edits';
 import { MAX_WALLS } from './edit_tools/virtual_wall';
-import { BuildContext } from '#/ui/base/state';
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { AreaCleanEvent } from '#/foundation/events/area_clean_event';
 import { MapEditEvent, MapOperator } from '#/foundation/events/map_edit_event';
+import { mountState } from '#test/rigs/ui/mounted_state.test_rig';
 import { MapEditPopEvent } from '#/foundation/events/map_edit_pop_event';
 import { MapEditResultEvent } from '#/foundation/events/map_edit_result_event';
 import { MapPushEvent } from '#/foundation/events/map_push_event';
@@ -126,12 +126,7 @@ async function view(
   o: MapViewVersion2Options = {},
   flags: { ready?: boolean } = {},
 ): Promise<MapViewStateVersion2> {
-  const w = new MapViewWidgetVersion2(375, 500, true, true, false, o);
-  const s = w.createState();
-  s.widget = w;
-  s.context = new BuildContext(null, null);
-  s.mounted = true;
-  s.initState();
+  const s = mountState(new MapViewWidgetVersion2(375, 500, true, true, false, o));
   views.push(s);
   server.answers[0]!(readPersistArchive(z7MapZip(1, { readyMapUnconfirmed: flags.ready }))!);
   await settle();
@@ -592,13 +587,9 @@ describe('limits and refusals send nothing', () => {
 
   it('one press answers once, from the view of the current map, when two views are alive', async () => {
     const current = await view({ showTopTimes: true });
-    const w = new MapViewWidgetVersion2(375, 500, true, true, false, {
-      showTopTimes: true,
-      persistNewMap: true,
-    });
-    const fresh = w.createState();
-    Object.assign(fresh, { widget: w, context: new BuildContext(null, null), mounted: true });
-    fresh.initState();
+    const fresh = mountState(
+      new MapViewWidgetVersion2(375, 500, true, true, false, { showTopTimes: true, persistNewMap: true }),
+    );
     views.push(fresh);
     server.answers[1]!(readPersistArchive(z7MapZip(1, { newMapPending: true }))!);
     await settle();

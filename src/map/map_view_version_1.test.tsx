@@ -5,14 +5,11 @@
  * and the edits of the map pages and control screens.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { register as devices } from '#devcloud/api/routes/devices';
 import { BUCKETS, DevCloudData } from '#devcloud/data';
 import { olderMetadata, ROOMS, type MapProducer } from '#devcloud/maps/map_producer';
 import type { DevObjectStore } from '#devcloud/object_store';
 import { HttpRequest } from '#/cloud/http_request';
-import { startDemoAccountRig } from '#test/rigs/cloud/demo_account.test_rig';
 import type { CloudRig } from '#test/rigs/cloud/network.test_rig';
-import { BuildContext } from '#/ui/base/state';
 import { MapViewCells } from '#/foundation/bean/map_view_point';
 import { CvEventBus, type CvEventSubscription } from '#/foundation/event_bus/cv_event_bus';
 import { AreaCleanEvent } from '#/foundation/events/area_clean_event';
@@ -23,10 +20,9 @@ import { NavigatorState } from '#/ui/navigator/navigator';
 import { metadataUploadKey, persistPrefix } from '#/device/map/map_files';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { Message0x7Entity } from '#/device/message/message_0x7_entity';
-import { DeviceModel } from '#/device/model/device_model';
-import { AliOssManager } from '#/device/oss/ali_oss_manager';
 import { initialisedOss } from '#test/rigs/device/oss/oss_credentials.test_rig';
-import { startMapStore } from '#test/rigs/device/map/map_store.test_rig';
+import { makeCurrentRobot, startDemoMapStore } from '#test/rigs/device/map/map_store.test_rig';
+import { mountState } from '#test/rigs/ui/mounted_state.test_rig';
 import { DeviceCommentModelServerImpl } from '#/device/server/device_comment_model_server_impl';
 import { T300 as T300Describe } from '#/device/describe/t300';
 import { rectCenter } from '#/foundation/util/geometry';
@@ -50,6 +46,7 @@ const decode = (b: Uint8Array | undefined) =>
 let rig: CloudRig;
 let store: DevObjectStore;
 let producer: MapProducer;
+let close: () => Promise<void>;
 let server: RobotServer;
 let edits: MapEditEvent[];
 let selections: AreaCleanEvent[];
@@ -71,19 +68,8 @@ function initialised(token: string): Promise<void> {
 }
 
 beforeEach(async () => {
-  ({ rig } = await startDemoAccountRig([devices]));
-  ({ store, producer } = await startMapStore(rig));
-  const d = Object.assign(new DeviceModel(), {
-    sn: T300,
-    model: 'T300',
-    online: 1,
-    state: 8,
-    userKey: `uk_${rig.data.deviceBySn(T300)!.id}`,
-  });
-  d.initDescribe();
-  server = new RobotServer(d);
-  DeviceManager.get().deviceModel = d;
-  DeviceManager.get().deviceServer = server;
+  ({ rig, store, producer, close } = await startDemoMapStore());
+  server = makeCurrentRobot(rig, T300, (d) => new RobotServer(d));
   edits = [];
   selections = [];
   popped = 0;
@@ -95,25 +81,15 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const sub of subs) CvEventBus.cancel(sub);
-  AliOssManager.resetForTests();
-  DeviceManager.get().deviceModel = null;
-  DeviceManager.get().deviceServer = null;
-  await store.close();
-  await rig.close();
+  await close();
 });
 
 function view(
   o: MapViewVersion1Options = {},
   flags: [boolean, boolean, boolean] = [true, true, false],
 ): _MapViewVersion1State {
-  const w = new MapViewVersion1Widget(375, 500, ...flags, o);
-  const s = w.createState();
-  s.widget = w;
   const nav = { pop: () => (popped++, true) } as unknown as NavigatorState;
-  s.context = new BuildContext(nav, null);
-  s.mounted = true;
-  s.initState();
-  return s;
+  return mountState(new MapViewVersion1Widget(375, 500, ...flags, o), nav);
 }
 
 async function until(cond: () => boolean, what: string): Promise<void> {

@@ -8,7 +8,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DOCK, historyMapFile, ROOMS, z7MapZip } from '#devcloud/maps/map_producer';
 import { pathFile, type PathRecord } from '#devcloud/maps/map_writers';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { BuildContext } from '#/ui/base/state';
 import { I18nUtil } from '#/foundation/i18n/i18n_util';
 import { CvEventBus } from '#/foundation/event_bus/cv_event_bus';
 import { AreaCleanEvent } from '#/foundation/events/area_clean_event';
@@ -29,10 +28,14 @@ import { setPlatform } from '#/platform/platform';
 import { defaultSettings, mergeSettings } from '#/platform/settings';
 import { Z7 } from '#/device/describe/z7';
 import { recordMapSettings } from '#/device-settings/history_clean_rules';
+import { mountState } from '#test/rigs/ui/mounted_state.test_rig';
 import { theme } from '#/ui/theme';
 import { RecordingCanvas } from './recording_canvas';
 import { cellToMapPixel, robotRectToCellRect, robotToCell } from './map_coordinates';
 import { buildMapView } from './map_view_builder';
+import { MAX_METADATA_ENTRIES } from '#/device/map/map_limits';
+import { laterTurn } from '#/platform/later_turn';
+import { METADATA_STEP } from './version2_decoding';
 import { CvMapArea, DeviceCleanTypeState } from './map_records';
 import {
   CLICK_AND_REFRESH,
@@ -106,13 +109,7 @@ function view(
   o: MapViewVersion2Options = {},
   flags: [boolean, boolean, boolean] = [true, true, true],
 ): MapViewStateVersion2 {
-  const w = new MapViewWidgetVersion2(375, 500, ...flags, o);
-  const s = w.createState();
-  s.widget = w;
-  s.context = new BuildContext(null, null);
-  s.mounted = true;
-  s.initState();
-  return s;
+  return mountState(new MapViewWidgetVersion2(375, 500, ...flags, o));
 }
 
 /** Lets promises and bus events run (the clock is driven). */
@@ -271,6 +268,57 @@ describe('persisted map', () => {
     void s._loadMapInit();
     server.metadataCalls[1]!(tar());
     await settle();
+    const ids = s.mapAreas.filter((a) => a.type === 1 && a.id !== 0).map((a) => a.id);
+    expect(ids.sort()).toEqual([1, 2, 3, 4]);
+  });
+
+  it("builds the readers' most zones and walls in steps on turns of their own, shows them at once, and drops them for a newer map", async () => {
+    /** The local cloud's map with `n` zones and walls more, each named. */
+    const crowded = (n: number) => {
+      const t = tar();
+      const at = (k: number) => [60 + (k % 50) * 13, 60 + Math.floor(k / 50) * 13] as const;
+      t.metadataMap = {
+        ...t.metadataMap,
+        sweep_restricted_areas: Array.from({ length: n }, (_, k) => {
+          const [x, y] = at(k);
+          return { id: String(k + 1), name: `Zone ${k + 1}`, rect: [x, y, x + 9, y + 9] };
+        }),
+        virtual_walls: Array.from({ length: n }, (_, k) => {
+          const [x, y] = at(k);
+          return { id: k + 1, name: `Wall ${k + 1}`, line: [x, y + 11, x + 11, y + 11] };
+        }),
+      };
+      return t;
+    };
+    const s = view();
+    // what the view holds at each turn the page gets while the map is read
+    const seen = new Set<string>();
+    let turns = 0;
+    let watching = true;
+    const watch = () => {
+      turns++;
+      seen.add(`${s.mapRects.filter((r) => r.type === 21).length} ${s.virtualLines.length}`);
+      if (watching) laterTurn(watch);
+    };
+    laterTurn(watch);
+    server.metadataCalls[0]!(crowded(MAX_METADATA_ENTRIES));
+    await until(() => s.decodingComplete);
+    watching = false;
+    expect(s.mapRects.filter((r) => r.type === 21)).toHaveLength(MAX_METADATA_ENTRIES);
+    expect(s.virtualLines).toHaveLength(MAX_METADATA_ENTRIES);
+    expect(turns).toBeGreaterThanOrEqual((2 * MAX_METADATA_ENTRIES) / METADATA_STEP - 2);
+    // never a part of them
+    expect(
+      [...seen].filter((v) => v !== '0 0' && v !== `${MAX_METADATA_ENTRIES} ${MAX_METADATA_ENTRIES}`),
+    ).toEqual([]);
+    // a map answered while one is built: the older build stops, the view shows the newer map alone
+    void s._loadMapInit();
+    server.metadataCalls[1]!(crowded(MAX_METADATA_ENTRIES));
+    void s._loadMapInit();
+    server.metadataCalls[2]!(crowded(3));
+    await until(() => s.decodingComplete && s.virtualLines.length === 3);
+    await settle();
+    expect([s.mapRects.filter((r) => r.type === 21).length, s.virtualLines.length]).toEqual([3, 3]);
     const ids = s.mapAreas.filter((a) => a.type === 1 && a.id !== 0).map((a) => a.id);
     expect(ids.sort()).toEqual([1, 2, 3, 4]);
   });

@@ -10,7 +10,13 @@ import {
   MAX_OUTLINE_POINTS,
   MAX_OUTLINE_POLYGONS,
 } from '#/device/map/map_limits';
-import { metadataViewState, outlineViewPoints } from './version2_decoding';
+import { laterTurn } from '#/platform/later_turn';
+import {
+  METADATA_STEP,
+  metadataViewState,
+  metadataViewStateInSteps,
+  outlineViewPoints,
+} from './version2_decoding';
 import {
   readZippedMap,
   readZippedOutlinesInto,
@@ -225,6 +231,54 @@ describe('hostile metadata and outline pictures', () => {
       F,
     );
     expect([rooms.error!.field, rooms.rooms.length]).toEqual(['areas', 0]);
+  });
+
+  /** The readers' most zones and walls, some listed twice, and the rooms. */
+  const mostZonesAndWalls = () =>
+    model({
+      ...METADATA,
+      sweep_restricted_areas: Array.from({ length: MAX_METADATA_ENTRIES }, (_, k) => zone(k % 1900)),
+      virtual_walls: Array.from({ length: MAX_METADATA_ENTRIES }, (_, k) => {
+        const j = k % 1800;
+        return { id: j, name: `w${j}`, line: [j % 700, 1 + Math.floor(j / 700), (j % 700) + 3, 9] };
+      }),
+    });
+
+  it('makes the records of the most zones and walls in steps, each on a turn of its own, as at once', async () => {
+    const m = await mostZonesAndWalls();
+    const once = metadataViewState(m, F);
+    expect([once.rooms.length, once.zones.length, once.walls.length]).toEqual([3, 1900, 1800]);
+    // the turns the page had meanwhile: each step leaves it one
+    let turns = 0;
+    let counting = true;
+    const count = () => {
+      turns++;
+      if (counting) laterTurn(count);
+    };
+    laterTurn(count);
+    const stepped = await metadataViewStateInSteps(m, F, () => true);
+    counting = false;
+    expect(stepped).toEqual(once);
+    // a step a turn: the page's turns came between them (but for the first and the last)
+    expect(turns).toBeGreaterThanOrEqual((2 * MAX_METADATA_ENTRIES) / METADATA_STEP - 2);
+  });
+
+  it('stops making the records of a map replaced meanwhile', async () => {
+    const m = await mostZonesAndWalls();
+    let asked = 0;
+    let current = true;
+    const stepped = metadataViewStateInSteps(m, F, () => {
+      asked++;
+      return current;
+    });
+    await new Promise<void>((go) => laterTurn(go));
+    current = false;
+    expect(await stepped).toBeNull();
+    // it asked once after the map was replaced, and made no step after it
+    const askedWhenStopped = asked;
+    await new Promise<void>((go) => laterTurn(() => laterTurn(go)));
+    expect(asked).toBe(askedWhenStopped);
+    expect(asked).toBeLessThan(Math.floor((2 * MAX_METADATA_ENTRIES) / METADATA_STEP));
   });
 
   const polygonsSvg = (n: number) =>

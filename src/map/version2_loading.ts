@@ -16,7 +16,8 @@ import { MapRegion } from './map_region';
 import { groupPoints, persistWallArea } from './map_areas';
 import { gridMapAreas, NO_CELLS, placeGridModel } from './grid_view_state';
 import { cellAreaColor } from './cv_map_view';
-import { metadataViewState, outlineViewPoints } from './version2_decoding';
+import { metadataViewStateInSteps, outlineViewPoints } from './version2_decoding';
+import { measureTextsAhead } from './html_map_canvas';
 import {
   emptyMapModel,
   NO_TEXTS,
@@ -40,6 +41,8 @@ export class MapLoadingV2 {
   private _persistGeneration = 0;
   /** The model of the zipped map read last; its outlines are read again for a new picture. */
   private _model: MapModel | null = null;
+  /** Counts metadata files shown; the stepped build of one overtaken by a newer one stops. */
+  private _metadataGeneration = 0;
 
   constructor(private readonly v: MapViewStateVersion2) {}
 
@@ -153,7 +156,7 @@ export class MapLoadingV2 {
       earlier: this._earlierTexts(),
       withFirstPolygon: this.v.widget.persistNewMap,
     });
-    this._showMetadata(model);
+    if (!(await this._showMetadata(model))) return;
     if (model.outlineFailure !== null) {
       this._outlineFailed(model.outlineFailure.message);
       return;
@@ -183,12 +186,29 @@ export class MapLoadingV2 {
   async _decodeMetaDatafile(metadata: Record<string, unknown> | null): Promise<void> {
     const model = emptyMapModel('zipped');
     readZippedMetadataInto(model, metadata, this._earlierTexts());
-    this._showMetadata(model);
-    return Promise.resolve();
+    await this._showMetadata(model);
   }
 
-  /** The view's rooms, zones, walls and texts from the model's metadata. */
-  private _showMetadata(model: MapModel): void {
+  /**
+   * The view's rooms, zones, walls and texts from the model's metadata. Its zones and walls are
+   * made into the view's records in steps, each on a task of its own, while the view keeps
+   * what it showed (its records and metadata, as they were read together); then the records
+   * are shown at once. Answers false when a newer metadata file was shown
+   * meanwhile (this one's records are then dropped, the view left to the newer one).
+   */
+  private async _showMetadata(model: MapModel): Promise<boolean> {
+    const generation = ++this._metadataGeneration;
+    const built =
+      model.metadata === null || Object.keys(model.metadata).length === 0
+        ? null
+        : await metadataViewStateInSteps(
+            model,
+            this.v.geometry,
+            () => generation === this._metadataGeneration,
+            // the zones' names are measured step by step, not by the drawing that shows them
+            { names: measureTextsAhead },
+          );
+    if (generation !== this._metadataGeneration) return false;
     this._model = model;
     this.v.mapRects = [];
     this.v.virtualLines = [];
@@ -201,7 +221,7 @@ export class MapLoadingV2 {
           this.v.noMapText = NO_MAP_TEXT;
         }
       });
-      return;
+      return true;
     }
     this.v.metadataMap = metadata;
     const pre = this.v.widget.deviceCleanTypeState;
@@ -224,7 +244,7 @@ export class MapLoadingV2 {
         this.v.currentJob._sendAreaCleanEvent(rect);
       }
     }
-    const d = metadataViewState(model, this.v.geometry);
+    const d = built!;
     const texts = model.texts ?? this._earlierTexts();
     this.v.mapReadyText = texts.mapReady;
     this.v.mapReadyConfirmText = texts.mapReadyConfirm;
@@ -233,24 +253,27 @@ export class MapLoadingV2 {
       this.v._setPersistMapState(PersistMapState.shown);
     this.v.originRect = model.originRect;
     this.v.mapRects.push(...d.rooms);
+    // the zones and walls come each once (equal id and place), and no room or area rectangle
+    // equals a zone: they are added as they come, without a search of those added before
     for (const z of d.zones) {
-      void LogUtil.v(`禁区:${z.toString()}`, { tag: TAG });
-      if (!this.v.mapRects.some((r) => r.equals(z))) this.v.mapRects.push(z);
+      void LogUtil.v(() => `禁区:${z.toString()}`, { tag: TAG });
+      this.v.mapRects.push(z);
     }
     for (const w of d.walls) {
-      void LogUtil.v(`虚拟墙:${w.toString()}`, { tag: TAG });
-      if (!this.v.virtualLines.some((l) => l.equals(w))) this.v.virtualLines.push(w);
+      void LogUtil.v(() => `虚拟墙:${w.toString()}`, { tag: TAG });
+      this.v.virtualLines.push(w);
     }
     if (model.metadataFailure !== null) {
       LogUtil.e(`map metadata read in part: ${model.metadataFailure.message}`, { tag: TAG });
       this.v.decodingError = model.metadataFailure.message;
-      return;
+      return true;
     }
     this.v.decodingError = null;
     this.v.decodingComplete = true;
     this.v._robotBans = JSON.stringify(banAreaItems(this.v.geometry, this.v.mapRects, this.v.virtualLines));
     if (this.v.hasPersistMap !== PersistMapState.smartMapOff)
       this.v._setPersistMapState(PersistMapState.shown);
+    return true;
   }
 
   /** Rebuilds the persisted walls and rooms from the outline points. */

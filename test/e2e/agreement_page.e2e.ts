@@ -1,6 +1,8 @@
 import { stat } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pushNamed, startHarness, type Harness } from './harness';
+import type { Page } from 'playwright-core';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
+import { signIn, startHarness, type Harness } from './harness';
 
 let h: Harness;
 
@@ -10,11 +12,18 @@ beforeAll(async () => {
 
 afterAll(() => h?.close());
 
+/** First start: past the default region to the sign-in page, as a new user comes. */
+async function toSignIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('next-step').click();
+  await page.getByTestId('agreement-row').waitFor();
+}
+
 describe('agreement page in the browser', () => {
-  it('opens through its route on the privacy tab, with both agreements of the launch language from the cloud, and saves a screenshot', async () => {
+  it("opens on the privacy tab from the sign-in page's link, with both agreements of the launch language from the cloud, and saves a screenshot", async () => {
     const page = await h.newPage();
-    await page.goto('/');
-    await pushNamed(page, '/protocal', { index: 1 });
+    await toSignIn(page);
+    await page.getByTestId('agreement-row').getByText('Privacy Policy', { exact: true }).click();
     const privacyTab = page.getByRole('tab', { name: 'Privacy Policy' });
     await privacyTab.waitFor();
     expect(await privacyTab.getAttribute('aria-selected')).toBe('true');
@@ -43,12 +52,18 @@ describe('agreement page in the browser', () => {
     await h.screenshot(page, 'agreement_user');
   });
 
-  it('opens the help centre from the cloud in its own words; its page cannot reach into the app', async () => {
+  it("opens the help centre from the Me tab's row, from the cloud in its own words; its page cannot reach into the app", async () => {
     const page = await h.newPage();
-    await page.goto('/');
+    await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
     await page.evaluate(() => localStorage.setItem('probe', 'app-only'));
     const pages = h.server.browserSettings().web as { pageOrigin: { us: string } };
-    await pushNamed(page, '/help', { url: `${pages.pageOrigin.us}/web/help/v4/#/home`, title: 'Help' });
+    await page.locator('[data-role="home-tabs"] [data-label="mine"]').click();
+    await page.locator('[data-testid="me-row"][data-title="Instructions"]').click();
+    await page
+      .locator('[data-route]:not([aria-hidden])')
+      .getByText('Instructions', { exact: true })
+      .first()
+      .waitFor();
     const frame = page.frameLocator('[data-testid="web-view"]');
     await frame.getByRole('heading', { name: 'Help centre' }).waitFor();
     // The help centre's own words about the app's main roads.

@@ -1,11 +1,13 @@
 /**
- * The app used with a mouse in a desktop browser, as a phone user would expect: the account
- * hint fits its field, the device pager follows a mouse drag, and the card labels stay on one
- * line whatever the robot's state.
+ * The app used with a mouse in a desktop browser as with a finger on a phone: the account hint
+ * fits its field, the device pager follows a mouse drag as a finger's swipe, and the card labels
+ * stay on one line whatever the robot's state.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../devcloud/data';
+import { STATE } from '#devcloud/robots/sim_robot';
 import { startHarness, tickAgreement, type Harness } from './harness';
+import { dragLine, POINTERS } from './pointers';
 
 let h: Harness;
 
@@ -16,8 +18,12 @@ beforeAll(async () => {
 afterAll(() => h?.close());
 
 describe('browser use', () => {
-  it('fits the hint and the labels, and pages the robots with a mouse drag', async () => {
-    const page = await h.newPage();
+  it.each(POINTERS)('fits the hint and the labels, and pages the robots by $name', async (p) => {
+    // the T300 back on its dock, where an earlier run sent it
+    const t300 = h.server.cloud.data.devices.find((d) => d.family === 'T300')!;
+    const robot = h.server.cloud.robots!.robots.get(t300.sn)!;
+    if (robot.state === STATE.returning) robot.tick();
+    const page = await p.newPage(h);
     await page.goto('/');
     await page.getByTestId('next-step').click();
     const field = page.getByTestId('account-field');
@@ -40,13 +46,11 @@ describe('browser use', () => {
     await field.fill(DEMO_LOGIN);
     await page.getByTestId('secret-field').fill(DEMO_PASSWORD);
     await tickAgreement(page);
-    await page.getByTestId('login-button').click();
+    await p.tap(page, page.getByTestId('login-button'));
     const cards = page.locator('[data-testid="device-card"]');
     await cards.nth(2).waitFor({ state: 'attached' });
 
     // The longest dock label ("Stop returning") stays on one line.
-    const demo = h.server.cloud.data.devices;
-    const t300 = demo.find((d) => d.family === 'T300')!;
     const labelLines = () =>
       page.locator('[data-testid="card-dock-label"], [data-testid="card-start-label"]').evaluateAll((els) =>
         els.map((e) => {
@@ -55,15 +59,18 @@ describe('browser use', () => {
         }),
       );
     const pager = page.getByTestId('device-pager');
-    expect(await pager.getAttribute('data-page')).toBe('0');
     // The robot is charging on its dock: started first, then sent home.
-    await page
-      .locator(`[data-testid="device-card"][data-sn="${t300.sn}"] [data-testid="card-start"]`)
-      .click();
+    await p.tap(
+      page,
+      page.locator(`[data-testid="device-card"][data-sn="${t300.sn}"] [data-testid="card-start"]`),
+    );
     await page
       .locator(`[data-testid="device-card"][data-sn="${t300.sn}"][data-state="2"]`)
       .waitFor({ state: 'attached' });
-    await page.locator(`[data-testid="device-card"][data-sn="${t300.sn}"] [data-testid="card-dock"]`).click();
+    await p.tap(
+      page,
+      page.locator(`[data-testid="device-card"][data-sn="${t300.sn}"] [data-testid="card-dock"]`),
+    );
     await page
       .locator(`[data-testid="device-card"][data-sn="${t300.sn}"][data-state="3"]`)
       .waitFor({ state: 'attached' });
@@ -74,21 +81,25 @@ describe('browser use', () => {
     ).toBe('Stop returning');
     expect(new Set(await labelLines())).toEqual(new Set([1]));
 
-    // A mouse drag to the left turns to the next robot, one to the right back again.
+    // A drag (or swipe) to the left turns to the next robot, one to the right back again: the
+    // card of the robot shown stands in the pager's window.
     const box = (await pager.boundingBox())!;
     const y = box.y + box.height * 0.3;
-    const drag = async (from: number, to: number) => {
-      await page.mouse.move(from, y);
-      await page.mouse.down();
-      for (let i = 1; i <= 8; i++) await page.mouse.move(from + ((to - from) * i) / 8, y);
-      await page.mouse.up();
+    const shown = async () => {
+      const all = await cards.all();
+      for (const [i, c] of all.entries()) {
+        const b = (await c.boundingBox())!;
+        if (Math.abs(b.x - box.x) < 1 && Math.abs(b.width - box.width) < 1) return i;
+      }
+      return -1;
     };
-    await drag(box.x + box.width * 0.8, box.x + box.width * 0.3);
-    await page.locator('[data-testid="device-pager"][data-page="1"]').waitFor();
-    await drag(box.x + box.width * 0.3, box.x + box.width * 0.8);
-    await page.locator('[data-testid="device-pager"][data-page="0"]').waitFor();
+    expect(await shown()).toBe(0);
+    await dragLine(p, page, { x: box.x + box.width * 0.85, y }, { x: box.x + box.width * 0.15, y }, 8);
+    await expect.poll(shown).toBe(1);
+    await dragLine(p, page, { x: box.x + box.width * 0.15, y }, { x: box.x + box.width * 0.85, y }, 8);
+    await expect.poll(shown).toBe(0);
     // A drag is no tap: the robot under the mouse was not opened.
     expect(await page.locator('[data-route]').count()).toBe(1);
-    await h.screenshot(page, 'browser_use_cards');
+    await h.screenshot(page, `browser_use_cards_${p.name}`);
   });
 });

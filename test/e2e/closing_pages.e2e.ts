@@ -10,6 +10,7 @@ import { BUCKETS, DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { planOf } from '#devcloud/maps/floor_plans';
 import { z7MapZip, zippedMapKey, type Z7MapFlags } from '#devcloud/maps/map_producer';
 import { pageErrors, signIn, startHarness, type Harness } from './harness';
+import { colourNear, storedRoomsShown, ZONE_RED } from './map_rooms_shown';
 import { openControlScreen, tapColumnButton } from './robot_pages';
 
 let h: Harness;
@@ -24,22 +25,22 @@ const Z70 = 'CVZ70L1M2N3P4Q5R6S7T8U9V0W1X2Y3Z';
 const CONTROL = '[data-testid="device-control"]';
 
 const controlMap = (page: Page): Locator => page.locator(`${CONTROL} [data-testid="map-view-v2"]`).first();
+const editor = () => h.server.cloud.robots!.mapEditors.get(Z70)!;
 const tipBar = (page: Page): Locator => page.locator('[data-testid="map-tip-bar"]:visible');
-const robotMap = () => h.server.cloud.robots!.mapEditors.get(Z70)!.metadata()!;
+const robotMap = () => editor().metadata()!;
 const robotZones = () => (robotMap().sweep_restricted_areas as unknown[]).length;
 
-/** The robot's stored map set, then its control screen opened from the device list with the map shown. */
-async function openControl(flags: Z7MapFlags = {}): Promise<{ page: Page; errors: string[] }> {
+/**
+ * The robot's stored map set, then its control screen opened from the device list with the map
+ * shown: the robot's four stored rooms painted at their cells and named.
+ */
+async function openControl(flags: Z7MapFlags = {}, scale = 1): Promise<{ page: Page; errors: string[] }> {
   h.server.cloud.objectStore.putObject(BUCKETS.device, zippedMapKey(Z70), z7MapZip(1, flags, planOf('Z7')));
-  const page = await h.newPage();
+  const page = await h.newPage(undefined, { deviceScaleFactor: scale });
   const errors = pageErrors(page);
   await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
   await openControlScreen(page, Z70);
-  await expect
-    .poll(async () => JSON.parse((await controlMap(page).getAttribute('data-rooms')) ?? '[]').length, {
-      timeout: 20_000,
-    })
-    .toBe(4);
+  await storedRoomsShown(page, CONTROL, planOf('Z7'), editor(), 4);
   return { page, errors };
 }
 
@@ -93,13 +94,27 @@ describe('a page that closes keeps its word', () => {
   it.each(leaves)(
     'a forbidden zone drawn on the control screen and left with %s is kept by the robot',
     async (_, leave) => {
-      const { page, errors } = await openControl();
+      // at three device pixels a view pixel, the middle of a zone's border is its own colour
+      const { page, errors } = await openControl({}, 3);
       expect(robotZones()).toBe(1);
       await tapColumnButton(page, 'Forbid area', CONTROL);
       await tapColumnButton(page, 'Penalty', CONTROL);
+      // the new zone's rectangle shows in the middle of the map: its red border on both sides
+      // (the map moves up with the panel, maybe a frame after the rectangle shows)
+      const canvas = controlMap(page).locator('canvas').first();
       await expect
-        .poll(async () => (await controlMap(page).getAttribute('data-edit-rect')) ?? '', { timeout: 10_000 })
-        .not.toBe('');
+        .poll(
+          async () => {
+            const b = (await canvas.boundingBox())!;
+            const [x, y] = [b.width / 2, b.height / 2];
+            return colourNear(page, CONTROL, ZONE_RED, [
+              { x: x - 49, y },
+              { x: x + 49, y },
+            ]);
+          },
+          { timeout: 10_000 },
+        )
+        .toBe(true);
       await leave(page);
       await page.locator('[data-state="_DeviceListState"]:visible').waitFor();
       await expect.poll(robotZones, { timeout: 15_000 }).toBe(2);

@@ -1,10 +1,29 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TEST_ENTRY_GLOBAL } from '#/app/test_entry_name';
 import { pageErrors, startHarness, type Harness } from './harness';
 
 let h: Harness;
 
+/** Whether the page's origin holds a key in the key database (opened only once it exists, so that it is not made here). */
+const KEY_MADE = `indexedDB.databases().then((all) => all.some((d) => d.name === 'tidova-keys') && new Promise((resolve) => {
+  const r = indexedDB.open('tidova-keys');
+  r.onerror = () => resolve(false);
+  r.onsuccess = () => {
+    const db = r.result;
+    const done = (v) => { db.close(); resolve(v); };
+    try {
+      const c = db.transaction('keys').objectStore('keys').count();
+      c.onsuccess = () => done(c.result > 0);
+      c.onerror = () => done(false);
+    } catch {
+      done(false);
+    }
+  };
+}))`;
+
 beforeAll(async () => {
-  h = await startHarness();
+  // the production build itself, as users get it (no test entry)
+  h = await startHarness({ mode: 'preview', testEntry: false });
 });
 
 afterAll(() => h?.close());
@@ -45,6 +64,48 @@ describe('cold start of the production build', () => {
     const laterScripts = () =>
       responses.slice(shownAt).filter((r) => /\/assets\/[^/]+\.js$/.test(r.url)).length;
     await expect.poll(laterScripts, { timeout: 10_000 }).toBeGreaterThan(0);
+    // the browser tests' entry is no part of what users get
+    expect(await page.evaluate((name) => name in window, TEST_ENTRY_GLOBAL)).toBe(false);
+    expect(responses.filter((r) => /\/assets\/test_entry-[^/]+\.js$/.test(r.url))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it("on a first start, asks for the default-region page's code and makes the store's key while the settings are still on their way", async () => {
+    const page = await h.newPage();
+    const errors = pageErrors(page);
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    // the settings are held until the first-start page's code is asked for (or 10 s have passed)
+    let pageAsked: () => void = () => {};
+    const pageCode = new Promise<void>((r) => (pageAsked = r));
+    page.on('request', (r) => {
+      if (/\/assets\/user_defalut_region-[^/]+\.js$/.test(r.url())) pageAsked();
+    });
+    let askedWhileHeld: boolean | null = null;
+    let keysWhileHeld: boolean | null = null;
+    await page.route(/\/settings\.json$/, async (route) => {
+      let timer: NodeJS.Timeout | undefined;
+      askedWhileHeld = await Promise.race([
+        pageCode.then(() => true),
+        new Promise<boolean>((r) => (timer = setTimeout(() => r(false), 10_000))),
+      ]);
+      clearTimeout(timer);
+      // the page is asked until it has the database, for 5 s at most
+      keysWhileHeld = await expect
+        .poll(() => page.evaluate(KEY_MADE), { timeout: 5_000 })
+        .toBe(true)
+        .then(
+          () => true,
+          () => false,
+        );
+      await route.continue();
+    });
+    await page.goto('/');
+    await page.getByTestId('next-step').waitFor();
+
+    expect(askedWhileHeld).toBe(true);
+    expect(keysWhileHeld).toBe(true);
+    expect(asked.filter((p) => /\/assets\/user_defalut_region-[^/]+\.js$/.test(p))).toHaveLength(1);
     expect(errors).toEqual([]);
   });
 

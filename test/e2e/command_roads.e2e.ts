@@ -14,6 +14,7 @@ import { STATE, type SimRobot } from '#devcloud/robots/sim_robot';
 import { TcpRelay } from '#test/rigs/net/tcp_relay.test_rig';
 import { allowConsole, pageErrors, signIn, startHarness, type Harness } from './harness';
 import { demoRobot, openControlScreen, tapColumnButton } from './robot_pages';
+import { steady } from './steady';
 
 let h: Harness;
 let relay: TcpRelay;
@@ -260,22 +261,12 @@ async function rooms(p: Page): Promise<Room[]> {
 
 /** The edit rectangle and the map's box once neither moved between two looks a short while apart. */
 async function steadyEditRect(p: Page): Promise<{ rect: number[]; canvas: Box }> {
-  let last = '';
-  await expect
-    .poll(
-      async () => {
-        const now = {
-          rect: (await mapView(p).getAttribute('data-edit-rect')) ?? '',
-          canvas: await mapView(p).locator('canvas').first().boundingBox(),
-        };
-        const key = JSON.stringify(now);
-        const steady = now.rect !== '' && now.canvas !== null && key === last;
-        last = key;
-        return steady;
-      },
-      { timeout: 10_000, interval: 150 },
-    )
-    .toBe(true);
-  const { rect, canvas } = JSON.parse(last) as { rect: string; canvas: Box };
+  const { rect, canvas } = await steady(async () => {
+    const now = {
+      rect: await mapView(p).getAttribute('data-edit-rect'),
+      canvas: await mapView(p).locator('canvas').first().boundingBox(),
+    };
+    return now.rect && now.canvas ? { rect: now.rect, canvas: now.canvas } : null;
+  });
   return { rect: JSON.parse(rect) as number[], canvas };
 }

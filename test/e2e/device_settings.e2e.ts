@@ -1,13 +1,18 @@
 /**
  * The settings of a simulated robot and its remote control in the browser against the local
- * cloud. The device list makes the robot current and opens its control screen, and the test opens
- * the settings and the remote control by their routes from there. The robots step only on commands here, so
- * every state a command brings stays until the next command.
+ * cloud. The device list makes the robot current and opens its control screen; the settings, the
+ * remote control and the share page are opened by the taps a user makes from there (the control
+ * screen's settings grid, the settings list's row). The volume page has no button of its own in
+ * this build and is opened by its route. The direction pad and the volume slider are driven by a
+ * finger on a touch screen and by a mouse. The robots step only on commands here, so every state
+ * a command brings stays until the next command.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordsOf } from '#devcloud/seed/records';
-import { pageErrors, pushNamed, startHarness, type Harness } from './harness';
-import { demoRobot as robotOf, openRobot } from './robot_pages';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
+import { pageErrors, pushNamed, signIn, startHarness, type Harness } from './harness';
+import { middleOf, MOUSE, openControlBy, POINTERS, tapGridTile, type Pointer } from './pointers';
+import { demoRobot as robotOf } from './robot_pages';
 import { settingRow, settingTitles, settingValue } from './setting_rows';
 
 let h: Harness;
@@ -22,12 +27,19 @@ const demoRobot = (family: string) => robotOf(h, family);
 const z70 = () => demoRobot('Z7');
 const v60 = () => demoRobot('V60');
 
+/** Signed in, the robot's control screen opened from its card by the pointer. */
+async function openControl(p: Pointer, sn: string) {
+  const page = await p.newPage(h);
+  const errors = pageErrors(page);
+  await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+  await openControlBy(p, page, sn);
+  return { page, errors };
+}
+
 describe('device settings in the browser', () => {
   it('shows the settings of the robot, renames it, sets its volume and switch, and the list shows the new name', async () => {
-    const page = await h.newPage();
-    const errors = pageErrors(page);
-    await openRobot(page, z70().sn);
-    await pushNamed(page, '/deviceSetting');
+    const { page, errors } = await openControl(MOUSE, z70().sn);
+    await tapGridTile(MOUSE, page, 'Other settings');
     await page.locator('[data-state="_DeviceSettingState"]').waitFor();
     await settingRow(page, 'sn').waitFor();
     expect(await settingTitles(page)).toEqual([
@@ -87,47 +99,46 @@ describe('device settings in the browser', () => {
     expect(errors).toEqual([]);
   });
 
-  it('drives the robot while a direction is held and stops it when the page is left', async () => {
-    const page = await h.newPage();
-    const errors = pageErrors(page);
-    await openRobot(page, z70().sn);
-    await pushNamed(page, '/remoteControl');
-    const pad = page.getByTestId('remote-pad');
-    await pad.waitFor();
-    const cloudState = () => recordsOf(h.server.cloud.data).deviceOf(z70()).pubState.state;
-    await h.screenshot(page, 'remote_control');
+  it.each(POINTERS)(
+    'drives the robot while a direction is held by $name and stops it when the page is left',
+    async (p) => {
+      const { page, errors } = await openControl(p, z70().sn);
+      await tapGridTile(p, page, 'Remote control');
+      const pad = page.getByTestId('remote-pad');
+      await pad.waitFor();
+      const cloudState = () => recordsOf(h.server.cloud.data).deviceOf(z70()).pubState.state;
+      await h.screenshot(page, `remote_control_${p.name}`);
 
-    // The help page behind the title bar's right text.
-    await page.getByText('Help', { exact: true }).click();
-    await page.locator('[data-state="_RemoteControlDescryState"]').getByText('Quick start').waitFor();
-    await page.goBack();
-    await pad.waitFor();
+      // The help page behind the title bar's right text.
+      await p.tap(page, page.getByText('Help', { exact: true }));
+      await page.locator('[data-state="_RemoteControlDescryState"]').getByText('Quick start').waitFor();
+      await page.goBack();
+      await pad.waitFor();
+      const idle = await pad.screenshot();
 
-    // Hold the upper part of the ring.
-    const box = (await pad.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + (box.height * 50) / 300);
-    await page.mouse.down();
-    await page.locator('[data-testid="remote-control"][data-state="10"]').waitFor({ timeout: 10_000 });
-    expect(await pad.getAttribute('data-direction')).toBe('1');
-    await h.screenshot(page, 'remote_control_forward');
-    expect(cloudState()).toBe(10);
+      // Hold the upper part of the ring: the robot drives and the pad shows the held direction.
+      const box = (await pad.boundingBox())!;
+      const lift = await p.hold(page, { x: box.x + box.width / 2, y: box.y + (box.height * 50) / 300 });
+      await expect.poll(cloudState, { timeout: 10_000 }).toBe(10);
+      expect((await pad.screenshot()).equals(idle)).toBe(false);
+      await h.screenshot(page, `remote_control_forward_${p.name}`);
 
-    // Leave the page with the system back key while the finger is still down.
-    await page.goBack();
-    await page.getByTestId('device-control').waitFor();
-    await expect.poll(cloudState, { timeout: 10_000 }).toBe(0);
-    // No repeat is left running: the robot stays stopped.
-    await new Promise((r) => setTimeout(r, 500));
-    expect(cloudState()).toBe(0);
-    await page.mouse.up();
-    expect(errors).toEqual([]);
-  });
+      // Leave the page with the system back key while the finger is still down.
+      await page.goBack();
+      await page.getByTestId('device-control').waitFor();
+      await expect.poll(cloudState, { timeout: 10_000 }).toBe(0);
+      // No repeat is left running: the robot stays stopped.
+      await new Promise((r) => setTimeout(r, 500));
+      expect(cloudState()).toBe(0);
+      await lift();
+      expect(errors).toEqual([]);
+    },
+  );
 
-  it('invites family members with a share code that a refresh renews, and sets the volume on its own page', async () => {
-    const page = await h.newPage();
-    const errors = pageErrors(page);
-    await openRobot(page, v60().sn);
-    await pushNamed(page, '/deviceShare');
+  it('invites family members with a share code that a refresh renews', async () => {
+    const { page, errors } = await openControl(MOUSE, v60().sn);
+    await tapGridTile(MOUSE, page, 'Other settings');
+    await page.locator('[data-testid="setting-row"]').filter({ hasText: 'Device sharing' }).click();
     const qr = page.getByTestId('share-qr');
     await page.locator(`[data-testid="share-qr"][data-token^="${v60().sn}"]`).waitFor();
     const first = await qr.getAttribute('data-token');
@@ -139,19 +150,26 @@ describe('device settings in the browser', () => {
     await page.locator(`[data-testid="share-qr"]:not([data-token="${first}"])`).waitFor();
     expect(recordsOf(h.server.cloud.data).shareCodes.has((await qr.getAttribute('data-token'))!)).toBe(true);
     await page.goBack();
+    await page.locator('[data-state="_DeviceSettingState"]').waitFor();
+    expect(errors).toEqual([]);
+  });
 
-    // The volume page: a finger lifted after moving the slider sends the new volume.
+  it.each(POINTERS)('sets the volume on its own page by $name', async (p) => {
+    const { page, errors } = await openControl(p, v60().sn);
     await pushNamed(page, '/volumeSetting');
     const slider = page.getByTestId('volume-page-slider');
     await slider.waitFor();
     const cloudVolume = () => recordsOf(h.server.cloud.data).deviceOf(v60()).pubState.volume;
+    const now = Number(await slider.getAttribute('aria-valuenow'));
+    const to = now <= 5 ? 8 : 2;
     const box = (await slider.boundingBox())!;
-    // The track runs between the thumb's half widths; 2 of 10 lies a fifth along it.
-    const x = box.x + 10 + ((box.width - 20) * 2) / 10;
-    await page.mouse.click(x, box.y + box.height / 2);
-    expect(await slider.getAttribute('aria-valuenow')).toBe('2');
-    await expect.poll(cloudVolume, { timeout: 10_000 }).toBe(20);
-    await h.screenshot(page, 'volume_page');
+    // The track runs between the thumb's half widths; level v of 10 lies v tenths along it.
+    const at = (v: number) => ({ x: box.x + 10 + ((box.width - 20) * v) / 10, y: middleOf(box).y });
+    // The thumb moved from where it stands to the new level and lifted there sends the new volume.
+    await p.drag(page, [at(now), at((now + to) / 2), at(to), at(to)]);
+    expect(await slider.getAttribute('aria-valuenow')).toBe(String(to));
+    await expect.poll(cloudVolume, { timeout: 10_000 }).toBe(to * 10);
+    await h.screenshot(page, `volume_page_${p.name}`);
     expect(errors).toEqual([]);
   });
 });

@@ -1,9 +1,8 @@
 /**
- * Feedback in the browser against the local cloud: a question about a robot with two pictures
- * chosen through the file input, stored by the cloud with both pictures in its object store
- * (the thread list page is not built yet, so the thread is found in the local cloud's records,
- * which its thread list reply is made from); and the road from the pairing failure
- * page through feedback to the success page and back to the home shell.
+ * Feedback in the browser against the local cloud: a question about a robot, started from the
+ * thread list of the Me tab's customer service, with two pictures chosen through the file
+ * input, stored by the cloud with both pictures in its object store; and the road from the
+ * pairing failure page through feedback to the success page and back to the home shell.
  */
 import { deflateSync } from 'node:zlib';
 import CRC32 from 'crc-32';
@@ -48,6 +47,14 @@ function png(w: number, hgt: number, rgb: [number, number, number]): Buffer {
 const demoId = () => h.server.cloud.data.accountByLogin(DEMO_LOGIN)!.id;
 const threadsOfDemo = () => recordsOf(h.server.cloud.data).feedback.filter((t) => t.userId === demoId());
 
+/** From the home shell: the Me tab, its customer service row and the thread list. */
+async function openThreads(page: Page): Promise<void> {
+  await page.locator('[data-role="home-tabs"] [data-label="mine"]').click();
+  await page.locator('[data-testid="me-row"][data-title="Contact Customer Service"]').click();
+  await page.getByTestId('contact-threads').click();
+  await page.locator('[data-state="_FeedbackHistoryState"]').waitFor();
+}
+
 async function chooseThroughFileInput(
   page: Page,
   files: { name: string; mimeType: string; buffer: Buffer }[],
@@ -63,7 +70,8 @@ describe('feedback in the browser', () => {
     await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
     await page.locator('[data-testid="device-card"]').first().waitFor({ state: 'attached' });
     const before = threadsOfDemo().length;
-    await pushNamed(page, '/feedback');
+    await openThreads(page);
+    await page.getByTestId('feedback-start').first().click();
     await page.locator('[data-state="_FeedbackState"]').waitFor();
     const slot = page.getByTestId('device-slot').first();
     const sn = await slot.getAttribute('data-sn');
@@ -101,7 +109,9 @@ describe('feedback in the browser', () => {
     await h.screenshot(page, 'feedback_compose');
     await page.getByTestId('send-button').getByTestId('Z7BlueContainer').click();
     await page.locator('[data-state="_FeedbackState"]').waitFor({ state: 'detached' });
-    await page.locator('[data-state="_DeviceListState"]').waitFor();
+    // back on the thread list, which says the question was sent
+    await page.locator('[data-state="_FeedbackHistoryState"]').waitFor();
+    await page.getByTestId('IosAlertDialog').getByText('Submitted').waitFor();
 
     await expect.poll(() => threadsOfDemo().length).toBe(before + 1);
     const t = threadsOfDemo().at(-1)!;
@@ -121,8 +131,7 @@ describe('feedback in the browser', () => {
     const errors = pageErrors(page);
     await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
     const before = threadsOfDemo().length;
-    await pushNamed(page, '/feedbackList');
-    await page.locator('[data-state="_FeedbackHistoryState"]').waitFor();
+    await openThreads(page);
     await page.getByTestId('feedback-start').first().click();
     await page.locator('[data-state="_FeedbackState"]').waitFor();
     await page.getByTestId('device-slot').first().click();
@@ -195,8 +204,9 @@ async function routeCount(page: Page): Promise<number> {
 }
 
 /**
- * Opens the pairing failure page by its route, as the pairing page does when a robot was not
- * added, and taps its feedback button.
+ * Opens the pairing failure page by its route with the model of the pairing, as the pairing
+ * page does when a robot was not added (the pairing tests walk that road), and taps its feedback
+ * button.
  */
 async function openComposeAsPairingFailureDoes(page: Page): Promise<void> {
   await pushNamed(page, '/wifiConfigError', { model: 'Z70' });

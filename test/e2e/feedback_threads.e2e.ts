@@ -24,6 +24,14 @@ async function openMe(page: Page): Promise<void> {
   await page.locator('[data-state="_MeState"]').waitFor();
 }
 
+/** From the home shell: the Me tab, its customer service row and the thread list. */
+async function openThreads(page: Page): Promise<void> {
+  await openMe(page);
+  await page.locator('[data-testid="me-row"][data-title="Contact Customer Service"]').click();
+  await page.getByTestId('contact-threads').click();
+  await page.locator('[data-state="_FeedbackHistoryState"]').waitFor();
+}
+
 const dotOf = (page: Page, scope: string) => page.locator(`${scope} [data-testid="DotWidget"]`);
 
 describe('customer service in the browser', () => {
@@ -94,8 +102,7 @@ describe('customer service in the browser', () => {
     const demo = cloud.data.accountByLogin(DEMO_LOGIN)!;
     const thread = recordsOf(cloud.data).feedback.find((t) => t.userId === demo.id)!;
     await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
-    await pushNamed(page, '/feedbackList');
-    await page.locator('[data-state="_FeedbackHistoryState"]').waitFor();
+    await openThreads(page);
     await page.locator(`[data-testid="feedback-row"][data-id="${thread.id}"]`).click();
     const detail = page.locator('[data-state="_FeedbackHistoryDetailPageState"]');
     await detail.waitFor();
@@ -109,10 +116,10 @@ describe('customer service in the browser', () => {
     await back.click();
     await page.locator('[data-state="_FeedbackHistoryState"]:visible').waitFor();
     await detail.waitFor({ state: 'detached' });
-    // and once more, from the list to the page beneath it
+    // and once more, from the list to the page beneath it: the contact page it was opened from
     await back.click();
     await page.locator('[data-state="_FeedbackHistoryState"]').waitFor({ state: 'detached' });
-    await page.locator('[data-state="_DeviceListState"]:visible').waitFor();
+    await page.locator('[data-state="_ContactState"]:visible').waitFor();
     expect(errors).toEqual([]);
   });
 
@@ -152,8 +159,7 @@ describe('customer service in the browser', () => {
     records.feedback.push(open);
     const answers = () => open.entries.length;
     await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
-    await pushNamed(page, '/feedbackList');
-    await page.locator('[data-state="_FeedbackHistoryState"]').waitFor();
+    await openThreads(page);
     const thread = page.locator('[data-state="_FeedbackHistoryDetailPageState"]');
     const compose = page.locator('[data-state="_FeedbackState"]');
     const text = page.locator('[data-state="_FeedbackState"] [data-testid="feedback-text"]');
@@ -225,7 +231,8 @@ describe('customer service in the browser', () => {
     await page.goBack();
     await page.locator('[data-state="_AboutState"]').waitFor();
 
-    // The second generation's about page and contact page, from its Me tab.
+    // The second generation's about page and contact page, from its Me tab (this build has no
+    // road into that home shell: it is opened as the older sign-in opens it).
     await pushNamed(page, '/older_home');
     await page.locator('[data-target="me"]').click();
     await page.getByTestId('t305-me-row').filter({ hasText: 'About us' }).click();

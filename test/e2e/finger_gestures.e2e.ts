@@ -13,6 +13,7 @@ import { planOf } from '#devcloud/maps/floor_plans';
 import { z7MapZip, zippedMapKey } from '#devcloud/maps/map_producer';
 import { recordsOf } from '#devcloud/seed/records';
 import { PHONE_WINDOW, pageErrors, signIn, startHarness, type Harness } from './harness';
+import { storedRoomsShown } from './map_rooms_shown';
 import { demoRobot, openControlScreen, openRobot } from './robot_pages';
 import { press, swipe, tap, type Point } from './touch';
 
@@ -254,15 +255,17 @@ describe('dialogs under a finger', () => {
     await page.locator('[data-testid="settings-grid"][data-open="true"]').waitFor();
     await tap(page, page.locator('[data-testid="grid-tile"][data-title="Edit Map"]'));
     const map = page.locator(`${EDITOR} [data-testid="map-view-v2"]`).first();
-    type Room = { name: string; id: number; x: number; y: number };
-    const rooms = async () => JSON.parse((await map.getAttribute('data-rooms')) ?? '[]') as Room[];
-    await expect.poll(async () => (await rooms()).length, { timeout: 20_000 }).toBe(4);
-    const kitchen = (await rooms()).find((r) => r.name === 'Kitchen')!;
+    const editor = h.server.cloud.robots!.mapEditors.get(Z70)!;
+    // the robot's four stored rooms painted and named on the map; the kitchen's name where the robot put it
+    const rooms = await storedRoomsShown(page, EDITOR, planOf('Z7'), editor, 4);
+    const kitchen = rooms.find((r) => r.name === 'Kitchen')!;
     await tap(page, page.getByTestId('map-edit-item-13'));
-    await page.locator(`${EDITOR} [data-testid="map-view-v2"][data-operator="13"]`).first().waitFor();
+    // the rename tool is chosen: the edit bar shows its confirm row (cross and check) instead of the tools
+    await page.locator(`${EDITOR} [data-testid="map-edit-confirm"]`).waitFor({ state: 'visible' });
+    await page.locator(`${EDITOR} [data-testid="map-edit-items"]`).waitFor({ state: 'detached' });
 
     const canvas = await box(map.locator('canvas').first());
-    await tap(page, { x: canvas.x + kitchen.x, y: canvas.y + kitchen.y });
+    await tap(page, { x: canvas.x + kitchen.at.x, y: canvas.y + kitchen.at.y });
     const field = page.getByTestId('rename-field');
     await field.waitFor({ state: 'visible' });
     expect(await field.inputValue()).toBe('Kitchen');
@@ -270,7 +273,6 @@ describe('dialogs under a finger', () => {
     await tap(page, page.getByTestId('AnimatedButton').filter({ hasText: 'OK' }));
     await field.waitFor({ state: 'detached' });
     await tap(page, page.getByTestId('map-edit-check'));
-    const editor = h.server.cloud.robots!.mapEditors.get(Z70)!;
     await expect
       .poll(
         () =>

@@ -2,11 +2,12 @@
  * A simulated robot's firmware update and voice switch in the browser against the local cloud.
  * The robots step only when the test steps them, so each state of an update stays until the
  * next step. The device list makes the robot current and opens its control screen, and the test
- * opens the pages from there as that screen's grid and the settings list do.
+ * opens the pages from there through that screen's grid and the settings list.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordsOf } from '#devcloud/seed/records';
-import { pageErrors, pushNamed, startHarness, type Harness } from './harness';
+import { fromGrid } from './control_grid';
+import { pageErrors, startHarness, type Harness } from './harness';
 import { demoRobot as robotOf, openRobot } from './robot_pages';
 import { settingRow, settingValue } from './setting_rows';
 
@@ -126,7 +127,7 @@ describe('voice packages in the browser', () => {
     const page = await h.newPage();
     const errors = pageErrors(page);
     await openRobot(page, z70().sn);
-    await pushNamed(page, '/deviceSetting');
+    await fromGrid(page, 'Other setting');
     await settingValue(page, 'voice').getByText('English').waitFor();
     await settingRow(page, 'voice').click();
     await page.locator('[data-state="VoicePackageState"]').waitFor();

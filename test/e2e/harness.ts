@@ -1,11 +1,15 @@
 /**
- * Browser-test harness: the local cloud, the bridge and a preview server of the production
- * build (`npm run test:e2e` builds first), driven through the system's chromium.
+ * Browser-test harness: the local cloud, the bridge and a preview server of the test build (the
+ * production build with the browser tests' entry, `npm run build:e2e`; `npm run test:e2e` builds
+ * first), driven through the system's chromium.
  */
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { afterEach } from 'vitest';
+import type { TestEntry } from '#/app/test_entry';
+import { TEST_ENTRY_GLOBAL } from '#/app/test_entry_name';
+import type { PageGeneration } from '#/ui/navigator/page_registry';
 import { startAppServer, type AppServer, type AppServerOptions } from '../../scripts/serve';
 import { launchChromium } from './chromium';
 
@@ -87,18 +91,22 @@ export interface Harness {
 }
 
 /**
- * The preview server of the production build unless `mode` says 'dev'; `cloud` goes to the
- * local cloud as given (for example `{ robotTickMs: 0 }`: robots that step only on commands);
- * `chromiumArgs` are added to the browser's command line (a fake camera, for example);
+ * The preview server of the test build unless `mode` says 'dev', both with the test entry
+ * (`testEntry: false` serves the production build as users get it, without the entry); `cloud`
+ * goes to the local cloud as given (for example `{ robotTickMs: 0 }`: robots that step only on
+ * commands); `chromiumArgs` are added to the browser's command line (a fake camera, for example);
  * `brokerRelay` puts a test's relay between the page and the broker.
  */
 export async function startHarness(
-  opts: Pick<AppServerOptions, 'mode' | 'cloud' | 'brokerRelay'> & { chromiumArgs?: string[] } = {
+  opts: Pick<AppServerOptions, 'mode' | 'cloud' | 'brokerRelay' | 'testEntry'> & {
+    chromiumArgs?: string[];
+  } = {
     mode: 'preview',
   },
 ): Promise<Harness> {
   const { chromiumArgs = [], ...serverOpts } = opts;
-  const server = await startAppServer({ ...serverOpts, port: 0, ownDepsCache: true });
+  const { testEntry = true } = serverOpts;
+  const server = await startAppServer({ ...serverOpts, port: 0, ownDepsCache: true, testEntry });
   let browser: Browser;
   try {
     browser = await launchChromium(chromiumArgs);
@@ -134,32 +142,54 @@ export async function startHarness(
   };
 }
 
-/** Pushes a named route on the app's navigator, found through the page shown (as a screen's button would). */
-export async function pushNamed(page: Page, name: string, args: Record<string, unknown> = {}): Promise<void> {
+/** The test build's entry, under its window name (test equipment; the production build has none). */
+type Entries = Record<string, TestEntry | undefined>;
+
+/**
+ * Waits until the page shows its first route and its test entry is there with the app's
+ * navigator. The test servers of `startHarness` load the entry; a page of the production build
+ * has none.
+ */
+async function entryReady(page: Page): Promise<void> {
   await page.locator('[data-route]').first().waitFor({ state: 'attached' });
+  await page.waitForFunction(
+    (entry) => (window as unknown as Entries)[entry]?.ready() === true,
+    TEST_ENTRY_GLOBAL,
+  );
+}
+
+/** Pushes a named route on the app's navigator, with its arguments, through the page's test entry. */
+export async function pushNamed(page: Page, name: string, args: Record<string, unknown> = {}): Promise<void> {
+  await entryReady(page);
   await page.evaluate(
-    ([routeName, routeArgs]) => {
-      const el = document.querySelector('[data-route] > *') ?? document.querySelector('[data-route]');
-      const key = el && Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-      type Fiber = {
-        return: Fiber | null;
-        memoizedProps?: {
-          value?: { navigator?: { pushNamed?: (n: string, o: object) => Promise<unknown> } };
-        };
-      };
-      let fiber = key ? (el as unknown as Record<string, Fiber | undefined>)[key] : null;
-      while (fiber) {
-        const nav = fiber.memoizedProps?.value?.navigator;
-        if (nav && typeof nav.pushNamed === 'function') {
-          // The route's result is not needed; the page it shows is what the test waits for.
-          void nav.pushNamed(routeName, { arguments: routeArgs });
-          return;
-        }
-        fiber = fiber.return;
-      }
-      throw new Error('no navigator on the page');
-    },
-    [name, args] as const,
+    ([entry, routeName, routeArgs]) => (window as unknown as Entries)[entry]!.pushNamed(routeName, routeArgs),
+    [TEST_ENTRY_GLOBAL, name, args] as const,
+  );
+}
+
+/** Pops the top route of the app's navigator through the page's test entry. */
+export async function popRoute(page: Page): Promise<void> {
+  await entryReady(page);
+  await page.evaluate((entry) => void (window as unknown as Entries)[entry]!.pop(), TEST_ENTRY_GLOBAL);
+}
+
+/**
+ * Pushes the page that the app's page registry holds under `className` and `generation` (with
+ * `args`), through the page's test entry: the earlier generations' pages, which no screen of this
+ * build leads into. With `alone` every route below it is removed, as a sign-in page opens.
+ */
+export async function pushRegisteredPage(
+  page: Page,
+  className: string,
+  opts: { args?: Record<string, unknown>; generation?: PageGeneration; alone?: boolean } = {},
+): Promise<void> {
+  await entryReady(page);
+  await page.evaluate(
+    ([entry, name, o]) =>
+      (window as unknown as Entries)[entry]!.pushPage(name, o.args ?? {}, o.generation ?? 'current', {
+        alone: o.alone === true,
+      }),
+    [TEST_ENTRY_GLOBAL, className, opts] as const,
   );
 }
 

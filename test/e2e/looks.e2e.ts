@@ -7,6 +7,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
+import { fromGrid } from './control_grid';
 import { pushNamed, signIn, startHarness, type Harness } from './harness';
 import { settled } from './page_walk';
 import { demoRobot, openRobot, tapColumnButton } from './robot_pages';
@@ -86,7 +87,7 @@ describe('dividers', () => {
     async (ratio) => {
       const page = await h.newPage(undefined, { deviceScaleFactor: ratio });
       await openRobot(page, demoRobot(h, 'Z7').sn);
-      await pushNamed(page, '/deviceSetting');
+      await fromGrid(page, 'Other setting');
       await settingRow(page, 'sn').waitFor();
       await settled(page);
       const rows = await page
@@ -160,6 +161,7 @@ describe('registration page', () => {
     await page.goto('/');
     await page.getByTestId('next-step').click();
     await page.getByTestId('account-field').waitFor();
+    // the sign-in page's link opens the account step; no page of this build opens this form
     await pushNamed(page, '/register');
     const form = page.locator('[data-page="RegisterPage"]');
     await form.waitFor();
@@ -202,7 +204,9 @@ describe('remote control help', () => {
   it('shows the first two pictures 160 wide side by side with room between them', async () => {
     const page = await h.newPage();
     await openRobot(page, demoRobot(h, 'Z7').sn);
-    await pushNamed(page, '/remoteControlDescry');
+    await fromGrid(page, 'Remote Control Mode');
+    await page.getByTestId('remote-pad').waitFor();
+    await page.locator('[data-route]:not([aria-hidden]) [data-role="app-bar-right"]').click();
     await page.getByTestId('remote-control-help').waitFor();
     await settled(page);
     const boxes = await page
@@ -230,7 +234,17 @@ describe('words', () => {
   it('breaks a Japanese title between words, never inside one', async () => {
     const page = await h.newPage(undefined, { locale: 'ja-JP' });
     await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
-    await pushNamed(page, '/guideRoute', { mAddDeviceModel: demoRobot(h, 'Z7').model });
+    // the add menu, a robot that pairs by its hotspot, its reset step and the home Wi-Fi
+    await page.getByTestId('device-list-add').click();
+    await page.getByTestId('add-menu-item-1').click();
+    await page.locator('[data-testid="model-tile"][data-name="T300"]').click();
+    await page.locator('[data-testid="reset-device"][data-page="1"]').waitFor();
+    await page.getByTestId('reset-tick').click();
+    await page.getByTestId('reset-next-step').click();
+    await page.locator('[data-testid="wifi-ssid"]', { hasText: 'Home-WiFi' }).waitFor();
+    await page.getByTestId('wifi-password').fill('Pa55 wörd!');
+    await page.getByTestId('wifi-next-step').click();
+    await page.getByTestId('wifi-guide').waitFor();
     await page
       .locator('[data-route]:not([aria-hidden])')
       .getByText('ロボットのホットスポットに接続')
@@ -245,7 +259,10 @@ describe('words', () => {
   it('keeps the serial number off its title in German', async () => {
     const page = await h.newPage(undefined, { locale: 'de-DE' });
     await openRobot(page, demoRobot(h, 'Z7').sn);
-    await pushNamed(page, '/deviceSetting');
+    // the robot speaks English: the control screen offers German, which the user declines
+    await page.getByTestId('speakers-change-keep').click();
+    await page.getByTestId('speakers-change-dialog').waitFor({ state: 'detached' });
+    await fromGrid(page, 'Other setting');
     await settingRow(page, 'sn').waitFor();
     await settled(page);
     const scope = '[data-testid="setting-row"][data-tag="sn"]';
@@ -292,7 +309,7 @@ describe('swipe rows', () => {
   it('show no red of their delete action at the corners of a closed schedule card', async () => {
     const page = await h.newPage(undefined, { deviceScaleFactor: 2 });
     await openRobot(page, demoRobot(h, 'Z7').sn);
-    await pushNamed(page, '/cleanRecord');
+    await fromGrid(page, 'Timed cleaning');
     const rows = page.getByTestId('schedule-row');
     await rows.first().waitFor();
     await settled(page);
@@ -317,6 +334,7 @@ describe('second-generation home', () => {
   it('draws its add icon as light as the scan icon and clear of the frame edge', async () => {
     const page = await h.newPage();
     await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+    // no road of this build leads into that home shell: it is opened as the older sign-in opens it
     await pushNamed(page, '/older_home');
     const bar = page.getByTestId('device-list-appbar');
     await bar.waitFor();

@@ -5,6 +5,7 @@
  * screen's settings grid) the owner splits a room and sees the two rooms once the robot has
  * answered, and renames a room to "Küche", which the robot then keeps in its own stored map;
  * zones drawn up to the robot's limit are all kept when saved, and the map shows each of them.
+ * The zones are drawn by a finger on a touch screen and by a mouse alike.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
@@ -23,7 +24,8 @@ import {
   type Box as ViewBox,
   type Point,
 } from './map_pixels';
-import { openControlScreen, tapColumnButton } from './robot_pages';
+import { dragLine, MOUSE, openControlBy, POINTERS, tapColumn, tapGridTile, type Pointer } from './pointers';
+import { steadyBox } from './steady';
 
 let h: Harness;
 
@@ -32,8 +34,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => h?.close());
-
-type Box = { x: number; y: number; width: number; height: number };
 
 const Z70 = 'CVZ70L1M2N3P4Q5R6S7T8U9V0W1X2Y3Z';
 const CONTROL = '[data-testid="device-control"]';
@@ -96,50 +96,34 @@ const sidesOf = (b: ViewBox): Point[] => {
   ];
 };
 
-/** Signed in (once per page), the Z70's control screen opened from its card with its map shown. */
-async function openControl(page: Page): Promise<void> {
+/** Signed in (once per page), the Z70's control screen opened from its card by the pointer, with its map shown. */
+async function openControl(page: Page, p: Pointer = MOUSE): Promise<void> {
   if ((await page.locator('[data-state="_DeviceListState"]').count()) === 0)
     await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
-  await openControlScreen(page, Z70);
+  await openControlBy(p, page, Z70);
   await homeShown(page, CONTROL);
 }
 
 /** The map editor from the control screen's settings grid. */
 async function openEditor(page: Page): Promise<Map<string, Point>> {
   await openControl(page);
-  await page.getByTestId('bar-advanced').click();
-  await page.locator('[data-testid="settings-grid"][data-open="true"]').waitFor();
-  await page.locator('[data-testid="grid-tile"][data-title="Edit Map"]').click();
+  await tapGridTile(MOUSE, page, 'Edit map');
   await page.locator(EDITOR).waitFor();
   return homeShown(page, EDITOR);
 }
 
-/** Waits until the map view inside `scope` is in the edit of the given operator code. */
-async function editing(page: Page, scope: string, operator: number): Promise<void> {
-  await page.locator(`${scope} [data-testid="map-view-v2"][data-operator="${operator}"]`).first().waitFor();
+/** Waits until the editor's bar shows the tool tapped on it at work: its cross and check in place of the tools. */
+async function editing(page: Page, scope: string): Promise<void> {
+  const bar = page.locator(`${scope} [data-testid="map-edit-bar"]`);
+  await bar.getByRole('button', { name: 'cross' }).waitFor();
+  await bar.getByRole('button', { name: 'check' }).waitFor();
+  await bar.getByTestId('map-edit-items').waitFor({ state: 'detached' });
 }
 
 /** A tap on a map at a view point. */
 async function tapMap(page: Page, scope: string, x: number, y: number): Promise<void> {
   const box = (await mapView(page, scope).locator('canvas').first().boundingBox())!;
   await page.mouse.click(box.x + x, box.y + y);
-}
-
-/** A locator's box once it has not moved between two looks a short while apart. */
-async function steadyBox(l: Locator): Promise<Box> {
-  let last = '';
-  await expect
-    .poll(
-      async () => {
-        const now = JSON.stringify(await l.boundingBox());
-        const steady = now !== 'null' && now === last;
-        last = now;
-        return steady;
-      },
-      { timeout: 10_000, interval: 150 },
-    )
-    .toBe(true);
-  return JSON.parse(last) as Box;
 }
 
 /** A zone's border colour (opaque, 0xDF5151). */
@@ -189,128 +173,134 @@ function freshMap(): void {
 }
 
 describe('editing a Z7 map', () => {
-  it('draws a forbidden zone on the bedroom and saves it; opened again, the zone is where it was drawn', async () => {
-    freshMap();
-    // at three device pixels a view pixel, the middle of a zone's border is its own colour
-    const page = await h.newPage(undefined, { deviceScaleFactor: 3 });
-    const errors = pageErrors(page);
-    await openControl(page);
-    const editor = h.server.cloud.robots!.mapEditors.get(Z70)!;
-    // the robot's one zone, drawn where it keeps it
-    expect(storedZones(editor.metadata()).map((z) => z.id)).toEqual(['11']);
+  it.each(POINTERS)(
+    'draws a forbidden zone on the bedroom by $name and saves it; opened again, the zone is where it was drawn',
+    async (p) => {
+      freshMap();
+      // at three device pixels a view pixel, the middle of a zone's border is its own colour
+      const page = await p.newPage(h, { deviceScaleFactor: 3 });
+      const errors = pageErrors(page);
+      await openControl(page, p);
+      const editor = h.server.cloud.robots!.mapEditors.get(Z70)!;
+      // the robot's one zone, drawn where it keeps it
+      expect(storedZones(editor.metadata()).map((z) => z.id)).toEqual(['11']);
 
-    await tapColumnButton(page, 'Forbid area', CONTROL);
-    await tapColumnButton(page, 'Penalty', CONTROL);
-    // the new zone's rectangle opens in the middle of the map: dragged onto the bedroom's label
-    // once the panel has opened (the map moves up with it, maybe a frame after the rectangle shows)
-    const canvas = await steadyBox(mapView(page, CONTROL).locator('canvas').first());
-    const middle = { x: canvas.width / 2, y: canvas.height / 2 };
-    await zoneBorderAt(page, { x: middle.x - 49, y: middle.y });
-    await snapCanvas(page, 'panel', CONTROL);
-    const floor = (await floorBox(page, 'panel'))!;
-    const bedroomCell = plan.rooms.find((r) => r.name === 'Bedroom')!.label;
-    const bedroom = cellToView(floor, cells, bedroomCell.x, bedroomCell.y);
-    await page.mouse.move(canvas.x + middle.x, canvas.y + middle.y);
-    await page.mouse.down();
-    await page.mouse.move(canvas.x + bedroom.x, canvas.y + bedroom.y, { steps: 12 });
-    await page.mouse.up();
-    // dropped on the bedroom before it is saved: its border on both sides of the bedroom's label
-    await zoneBorderAt(page, { x: bedroom.x - 49, y: bedroom.y }, { x: bedroom.x + 49, y: bedroom.y });
-    await tapColumnButton(page, 'shut down', CONTROL);
+      await tapColumn(p, page, 'Forbid area', CONTROL);
+      await tapColumn(p, page, 'Penalty', CONTROL);
+      // the new zone's rectangle opens in the middle of the map: dragged onto the bedroom's label
+      // once the panel has opened (the map moves up with it, maybe a frame after the rectangle shows)
+      const canvas = await steadyBox(mapView(page, CONTROL).locator('canvas').first());
+      const middle = { x: canvas.width / 2, y: canvas.height / 2 };
+      await zoneBorderAt(page, { x: middle.x - 49, y: middle.y });
+      await snapCanvas(page, 'panel', CONTROL);
+      const floor = (await floorBox(page, 'panel'))!;
+      const bedroomCell = plan.rooms.find((r) => r.name === 'Bedroom')!.label;
+      const bedroom = cellToView(floor, cells, bedroomCell.x, bedroomCell.y);
+      await dragLine(
+        p,
+        page,
+        { x: canvas.x + middle.x, y: canvas.y + middle.y },
+        { x: canvas.x + bedroom.x, y: canvas.y + bedroom.y },
+        12,
+      );
+      // dropped on the bedroom before it is saved: its border on both sides of the bedroom's label
+      await zoneBorderAt(page, { x: bedroom.x - 49, y: bedroom.y }, { x: bedroom.x + 49, y: bedroom.y });
+      await tapColumn(p, page, 'shut down', CONTROL);
 
-    await expect.poll(() => storedZones(editor.metadata()).length, { timeout: 15_000 }).toBe(2);
-    const stored = storedZones(editor.metadata())[1]!;
-    // the robot keeps it on the bedroom
-    const kept = zoneView(floor, stored);
-    expect(Math.abs((kept.left + kept.right) / 2 - bedroom.x)).toBeLessThanOrEqual(4);
-    expect(Math.abs((kept.top + kept.bottom) / 2 - bedroom.y)).toBeLessThanOrEqual(4);
+      await expect.poll(() => storedZones(editor.metadata()).length, { timeout: 15_000 }).toBe(2);
+      const stored = storedZones(editor.metadata())[1]!;
+      // the robot keeps it on the bedroom
+      const kept = zoneView(floor, stored);
+      expect(Math.abs((kept.left + kept.right) / 2 - bedroom.x)).toBeLessThanOrEqual(4);
+      expect(Math.abs((kept.top + kept.bottom) / 2 - bedroom.y)).toBeLessThanOrEqual(4);
 
-    // back to the device list and in again: the map is read anew from the robot's files and
-    // shows the zone where the robot keeps it
-    await page.locator('[data-role="app-bar-back"]:visible').click();
-    await page.locator(CONTROL).waitFor({ state: 'detached' });
-    await openControl(page);
-    await snapCanvas(page, 'again', CONTROL);
-    const home = (await floorBox(page, 'again'))!;
-    // its red border at the middle of at least two of its sides (the robot's and the dock's
-    // pictures may cover one)
-    const sides = async () => {
+      // back to the device list and in again: the map is read anew from the robot's files and
+      // shows the zone where the robot keeps it
+      await p.tap(page, page.locator('[data-role="app-bar-back"]:visible'));
+      await page.locator(CONTROL).waitFor({ state: 'detached' });
+      await openControl(page, p);
       await snapCanvas(page, 'again', CONTROL);
-      let n = 0;
-      for (const p of sidesOf(zoneView(home, stored))) if (await redNear(page, 'again', p)) n++;
-      return n;
-    };
-    await expect.poll(sides, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
-    await h.screenshot(page, 'map_edit_zone');
-    expect(errors).toEqual([]);
-  });
-
-  it('draws zones up to the limit and saves them: the robot keeps every one and the map shows each', async () => {
-    freshMap();
-    // at three device pixels a view pixel, the middle of a zone's border is its own colour
-    const page = await h.newPage(undefined, { deviceScaleFactor: 3 });
-    const errors = pageErrors(page);
-    await openControl(page);
-    const editor = h.server.cloud.robots!.mapEditors.get(Z70)!;
-    const before = (editor.metadata()!.sweep_restricted_areas as unknown[]).length;
-    await tapColumnButton(page, 'Forbid area', CONTROL);
-    const canvas = mapView(page, CONTROL).locator('canvas').first();
-    const box = await steadyBox(canvas);
-    // where the home lies on the canvas once the panel has opened
-    await snapCanvas(page, 'panel');
-    const floor = (await floorBox(page, 'panel'))!;
-    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    // each new zone opens in the middle of the map; all but the last are dragged apart over the home
-    const targets: Point[] = [];
-    const moved = MAX_BANS - before - 1;
-    for (let k = 0; k < moved; k++)
-      targets.push({
-        x: floor.left + 55 + ((floor.right - floor.left - 110) * (k % 4)) / 3,
-        y:
-          floor.top +
-          55 +
-          ((floor.bottom - floor.top - 110) * Math.floor(k / 4)) / Math.max(1, Math.ceil(moved / 4) - 1),
-      });
-    for (const t of targets) {
-      await tapColumnButton(page, 'Penalty', CONTROL);
-      await zoneBorderAt(page, { x: centre.x - box.x - 49, y: centre.y - box.y });
-      await page.mouse.move(centre.x, centre.y);
-      await page.mouse.down();
-      await page.mouse.move(box.x + t.x, box.y + t.y, { steps: 8 });
-      await page.mouse.up();
-      await zoneBorderAt(page, { x: t.x - 49, y: t.y });
-    }
-    // the last one stays where it opened, still being drawn: no further zone may start
-    await tapColumnButton(page, 'Penalty', CONTROL);
-    await zoneBorderAt(page, { x: centre.x - box.x - 49, y: centre.y - box.y });
-    await tapColumnButton(page, 'Penalty', CONTROL);
-    await expect
-      .poll(() => page.getByTestId('cv-toast').allInnerTexts(), { timeout: 10_000 })
-      .toContain('You can set at most 10 no-go zones');
-    await tapColumnButton(page, 'shut down', CONTROL);
-
-    await expect
-      .poll(() => (editor.metadata()?.sweep_restricted_areas as unknown[]).length, { timeout: 15_000 })
-      .toBe(MAX_BANS);
-    // every zone the robot keeps is drawn where it keeps it: its red border at the middle of its sides
-    const sides = async () => {
-      await snapCanvas(page, 'saved');
-      const home = await floorBox(page, 'saved');
-      if (home === null) return [];
-      const drawn: number[] = [];
-      for (const z of storedZones(editor.metadata())) {
+      const home = (await floorBox(page, 'again'))!;
+      // its red border at the middle of at least two of its sides (the robot's and the dock's
+      // pictures may cover one)
+      const sides = async () => {
+        await snapCanvas(page, 'again', CONTROL);
         let n = 0;
-        for (const p of sidesOf(zoneView(home, z))) if (await redNear(page, 'saved', p)) n++;
-        drawn.push(n);
+        for (const p of sidesOf(zoneView(home, stored))) if (await redNear(page, 'again', p)) n++;
+        return n;
+      };
+      await expect.poll(sides, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+      await h.screenshot(page, `map_edit_zone_${p.name}`);
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it.each(POINTERS)(
+    'draws zones up to the limit by $name and saves them: the robot keeps every one and the map shows each',
+    async (p) => {
+      freshMap();
+      // at three device pixels a view pixel, the middle of a zone's border is its own colour
+      const page = await p.newPage(h, { deviceScaleFactor: 3 });
+      const errors = pageErrors(page);
+      await openControl(page, p);
+      const editor = h.server.cloud.robots!.mapEditors.get(Z70)!;
+      const before = (editor.metadata()!.sweep_restricted_areas as unknown[]).length;
+      await tapColumn(p, page, 'Forbid area', CONTROL);
+      const canvas = mapView(page, CONTROL).locator('canvas').first();
+      const box = await steadyBox(canvas);
+      // where the home lies on the canvas once the panel has opened
+      await snapCanvas(page, 'panel');
+      const floor = (await floorBox(page, 'panel'))!;
+      const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      // each new zone opens in the middle of the map; all but the last are dragged apart over the home
+      const targets: Point[] = [];
+      const moved = MAX_BANS - before - 1;
+      for (let k = 0; k < moved; k++)
+        targets.push({
+          x: floor.left + 55 + ((floor.right - floor.left - 110) * (k % 4)) / 3,
+          y:
+            floor.top +
+            55 +
+            ((floor.bottom - floor.top - 110) * Math.floor(k / 4)) / Math.max(1, Math.ceil(moved / 4) - 1),
+        });
+      for (const t of targets) {
+        await tapColumn(p, page, 'Penalty', CONTROL);
+        await zoneBorderAt(page, { x: centre.x - box.x - 49, y: centre.y - box.y });
+        await dragLine(p, page, centre, { x: box.x + t.x, y: box.y + t.y }, 8);
+        await zoneBorderAt(page, { x: t.x - 49, y: t.y });
       }
-      return drawn;
-    };
-    // (the robot's and the dock's pictures may cover a side of a small zone)
-    await expect.poll(async () => (await sides()).every((n) => n >= 2), { timeout: 15_000 }).toBe(true);
-    expect((await sides()).length).toBe(MAX_BANS);
-    await h.screenshot(page, 'map_edit_zones_at_limit');
-    expect(errors).toEqual([]);
-  });
+      // the last one stays where it opened, still being drawn: no further zone may start
+      await tapColumn(p, page, 'Penalty', CONTROL);
+      await zoneBorderAt(page, { x: centre.x - box.x - 49, y: centre.y - box.y });
+      await tapColumn(p, page, 'Penalty', CONTROL);
+      await expect
+        .poll(() => page.getByTestId('cv-toast').allInnerTexts(), { timeout: 10_000 })
+        .toContain('You can set at most 10 no-go zones');
+      await tapColumn(p, page, 'shut down', CONTROL);
+
+      await expect
+        .poll(() => (editor.metadata()?.sweep_restricted_areas as unknown[]).length, { timeout: 15_000 })
+        .toBe(MAX_BANS);
+      // every zone the robot keeps is drawn where it keeps it: its red border at the middle of its sides
+      const sides = async () => {
+        await snapCanvas(page, 'saved');
+        const home = await floorBox(page, 'saved');
+        if (home === null) return [];
+        const drawn: number[] = [];
+        for (const z of storedZones(editor.metadata())) {
+          let n = 0;
+          for (const p of sidesOf(zoneView(home, z))) if (await redNear(page, 'saved', p)) n++;
+          drawn.push(n);
+        }
+        return drawn;
+      };
+      // (the robot's and the dock's pictures may cover a side of a small zone)
+      await expect.poll(async () => (await sides()).every((n) => n >= 2), { timeout: 15_000 }).toBe(true);
+      expect((await sides()).length).toBe(MAX_BANS);
+      await h.screenshot(page, `map_edit_zones_at_limit_${p.name}`);
+      expect(errors).toEqual([]);
+    },
+  );
 
   it('splits the living room: after the robot has answered, the map shows it as two rooms', async () => {
     freshMap();
@@ -319,7 +309,7 @@ describe('editing a Z7 map', () => {
     const living = (await openEditor(page)).get('Living room')!;
     await snapCanvas(page, 'unsplit', EDITOR);
     await page.getByTestId('map-edit-item-10').click();
-    await editing(page, EDITOR, 10);
+    await editing(page, EDITOR);
     await tapMap(page, EDITOR, living.x, living.y);
     await page.getByTestId('map-edit-check').click();
     const robot = h.server.cloud.robots!.mapEditors.get(Z70)!;
@@ -385,10 +375,8 @@ describe('editing a Z7 map', () => {
     };
     if ((await page.locator('[data-state="_DeviceListState"]').count()) === 0)
       await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
-    await openControlScreen(page, Z70);
-    await page.getByTestId('bar-advanced').click();
-    await page.locator('[data-testid="settings-grid"][data-open="true"]').waitFor();
-    await page.locator('[data-testid="grid-tile"][data-title="Edit Map"]').click();
+    await openControlBy(MOUSE, page, Z70);
+    await tapGridTile(MOUSE, page, 'Edit map');
     await page.locator(EDITOR).waitFor();
     // the whole kitchen in its one colour
     let before: Awaited<ReturnType<typeof look>> = null;
@@ -459,7 +447,7 @@ describe('editing a Z7 map', () => {
     expect(before).toBeGreaterThan(20);
     const kitchen = { ...kitchenAt, id: plan.rooms.find((r) => r.name === 'Kitchen')!.id };
     await page.getByTestId('map-edit-item-13').click();
-    await editing(page, EDITOR, 13);
+    await editing(page, EDITOR);
     await tapMap(page, EDITOR, kitchen.x, kitchen.y);
     await page.getByTestId('rename-field').fill('Küche');
     await page.getByTestId('AnimatedButton').filter({ hasText: 'OK' }).click();

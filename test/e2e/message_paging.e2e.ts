@@ -2,13 +2,15 @@
  * Paging of the device message list in the browser against the local cloud: with 25 one-line
  * messages of one day the first ten rows fit the phone's screen, so no scroll can reach the end;
  * a pull-up on the list brings in the next page each time, until the last message shows and the
- * footer says there is no more.
+ * footer says there is no more. A finger on a touch screen and a mouse page the list alike.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { recordsOf } from '#devcloud/seed/records';
 import type { Locator, Page } from 'playwright-core';
 import { pageErrors, signIn, startHarness, type Harness } from './harness';
+import { steady } from './steady';
+import { dragLine, POINTERS, type Pointer } from './pointers';
 
 let h: Harness;
 
@@ -18,83 +20,100 @@ beforeAll(async () => {
 
 afterAll(() => h?.close());
 
-/** A finger on the list near its bottom moving up by 150 and lifting. */
-async function pullUp(page: Page, list: Locator): Promise<void> {
+/** A finger (or the mouse) on the list near its bottom moving up by 150 and lifting. */
+async function pullUp(p: Pointer, page: Page, list: Locator): Promise<void> {
   const box = (await list.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height - 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y - 150, { steps: 6 });
-  await page.mouse.up();
+  await dragLine(p, page, { x, y }, { x, y: y - 150 }, 10);
+}
+
+/** The list scrolled (by finger, or by the mouse's wheel) until `row` stands wholly inside it. */
+async function scrollTo(p: Pointer, page: Page, list: Locator, row: Locator): Promise<void> {
+  const inside = async () => {
+    const [l, r] = [(await list.boundingBox())!, (await row.boundingBox())!];
+    return r.y >= l.y && r.y + r.height <= l.y + l.height + 1;
+  };
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  for (let i = 0; i < 10 && !(await inside()); i++) {
+    await p.scroll(page, { x, y: box.y + box.height / 2 }, box.height - 120);
+    // the list comes to rest before the next look
+    await steady(() => list.evaluate((el) => el.scrollTop));
+  }
+  await expect.poll(inside).toBe(true);
 }
 
 describe('device message list paging in the browser', () => {
-  it('pages a list whose first page fits the screen to its last message by pulling up', async () => {
-    const cloud = h.server.cloud;
-    const recs = recordsOf(cloud.data);
-    const demo = cloud.data.accounts.find((a) => a.loginName === DEMO_LOGIN)!;
-    const device = cloud.data.devices.find((d) => d.ownerId === demo.id)!;
-    const keep = recs.messages.filter((m) => m.userId !== demo.id || m.type === 14);
-    recs.messages.splice(0, recs.messages.length, ...keep);
-    const noon = new Date();
-    noon.setHours(12, 0, 0, 0);
-    const ids: number[] = [];
-    for (let i = 0; i < 25; i++) {
-      const id = 90000 + i;
-      ids.push(id);
-      recs.messages.push({
-        id,
-        userId: demo.id,
-        sn: device.sn,
-        content: `Note ${i + 1}`,
-        exceptionTime: Math.floor(noon.getTime() / 1000) - i * 60,
-        isRead: 1,
-        type: 1,
-      });
-    }
+  it.each(POINTERS)(
+    'pages a list whose first page fits the screen to its last message by $name pulling up',
+    async (p) => {
+      const cloud = h.server.cloud;
+      const recs = recordsOf(cloud.data);
+      const demo = cloud.data.accounts.find((a) => a.loginName === DEMO_LOGIN)!;
+      const device = cloud.data.devices.find((d) => d.ownerId === demo.id)!;
+      const keep = recs.messages.filter((m) => m.userId !== demo.id || m.type === 14);
+      recs.messages.splice(0, recs.messages.length, ...keep);
+      const noon = new Date();
+      noon.setHours(12, 0, 0, 0);
+      const ids: number[] = [];
+      for (let i = 0; i < 25; i++) {
+        const id = 90000 + i;
+        ids.push(id);
+        recs.messages.push({
+          id,
+          userId: demo.id,
+          sn: device.sn,
+          content: `Note ${i + 1}`,
+          exceptionTime: Math.floor(noon.getTime() / 1000) - i * 60,
+          isRead: 1,
+          type: 1,
+        });
+      }
 
-    const page = await h.newPage();
-    const errors = pageErrors(page);
-    await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
-    await page.locator('[role="tab"][data-label="Message"]').click();
-    await page.locator('[data-testid="msg-entry"][data-kind="device"]').click();
-    const list = page.getByTestId('device-msg-list');
-    const rows = list.getByTestId('msg-row');
-    const footer = list.getByTestId('list-footer');
-    await rows.nth(9).waitFor();
-    expect(await rows.count()).toBe(10);
-    // the first page fits: the list cannot scroll, and the footer invites a pull-up
-    expect(await list.evaluate((el) => el.scrollHeight <= el.clientHeight)).toBe(true);
-    expect(await footer.textContent()).toBe('Pull up to load more');
+      const before = new Set(cloud.router.recorded);
+      const page = await p.newPage(h);
+      const errors = pageErrors(page);
+      await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+      await page.locator('[role="tab"][data-label="Message"]').click();
+      await page.locator('[data-testid="msg-entry"][data-kind="device"]').click();
+      const list = page.getByTestId('device-msg-list');
+      const rows = list.getByTestId('msg-row');
+      const footer = list.getByTestId('list-footer');
+      await rows.nth(9).waitFor();
+      expect(await rows.count()).toBe(10);
+      // the first page fits: the list cannot scroll, and the footer invites a pull-up
+      expect(await list.evaluate((el) => el.scrollHeight <= el.clientHeight)).toBe(true);
+      expect(await footer.textContent()).toBe('Pull up to load more');
 
-    await pullUp(page, list);
-    await rows.nth(19).waitFor();
-    // the list may now scroll; the pull-up still works from its end
-    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await pullUp(page, list);
-    await rows.nth(24).waitFor();
-    await expect.poll(() => footer.getAttribute('data-state')).toBe('noMore');
+      await pullUp(p, page, list);
+      await rows.nth(19).waitFor();
+      // the list may now scroll; the pull-up still works from its end
+      await scrollTo(p, page, list, rows.nth(19));
+      await pullUp(p, page, list);
+      await rows.nth(24).waitFor();
+      await expect.poll(() => footer.getAttribute('data-state')).toBe('noMore');
 
-    const last = list.locator(`[data-testid="msg-row"][data-id="${ids[24]}"]`);
-    await last.scrollIntoViewIfNeeded();
-    expect(await last.isVisible()).toBe(true);
-    expect(await last.getByTestId('msg-content').textContent()).toBe('Note 25');
-    const shown = await rows.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))));
-    expect(shown).toEqual(ids);
-    expect(await footer.isVisible()).toBe(true);
-    expect(await footer.textContent()).toBe('No more data');
+      const last = list.locator(`[data-testid="msg-row"][data-id="${ids[24]}"]`);
+      await last.scrollIntoViewIfNeeded();
+      expect(await last.isVisible()).toBe(true);
+      expect(await last.getByTestId('msg-content').textContent()).toBe('Note 25');
+      const shown = await rows.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))));
+      expect(shown).toEqual(ids);
+      expect(await footer.isVisible()).toBe(true);
+      expect(await footer.textContent()).toBe('No more data');
 
-    // once everything is in, a further pull-up asks the cloud for nothing
-    const lists = () =>
-      cloud.router.recorded
-        .filter((r) => r.path.includes('three_msg_list'))
-        .map((r) => r.field('page_number'));
-    expect(lists()).toEqual(['1', '2', '3']);
-    await pullUp(page, list);
-    await footer.getByText('No more data').waitFor();
-    expect(lists()).toEqual(['1', '2', '3']);
-    await h.screenshot(page, 'message-paging');
-    expect(errors).toEqual([]);
-  });
+      // once everything is in, a further pull-up asks the cloud for nothing
+      const lists = () =>
+        cloud.router.recorded
+          .filter((r) => !before.has(r) && r.path.includes('three_msg_list'))
+          .map((r) => r.field('page_number'));
+      expect(lists()).toEqual(['1', '2', '3']);
+      await pullUp(p, page, list);
+      await footer.getByText('No more data').waitFor();
+      expect(lists()).toEqual(['1', '2', '3']);
+      await h.screenshot(page, `message-paging-${p.name}`);
+      expect(errors).toEqual([]);
+    },
+  );
 });

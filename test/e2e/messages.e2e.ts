@@ -2,12 +2,14 @@
  * The message centre in the browser against the local cloud: a simulated robot finishes its
  * cleaning job, the cloud writes the message, and the centre shows it with the unread badge;
  * the device message list opens, the message is read with a tap and deleted after the
- * confirmation, and the centre's badge follows when the list closes.
+ * confirmation, and the centre's badge follows when the list closes; a finger on a touch screen
+ * and a mouse do it alike.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { recordsOf } from '#devcloud/seed/records';
 import { pageErrors, pushNamed, signIn, startHarness, type Harness } from './harness';
+import { dragLine, POINTERS } from './pointers';
 
 let h: Harness;
 
@@ -18,65 +20,71 @@ beforeAll(async () => {
 afterAll(() => h?.close());
 
 describe('message centre in the browser', () => {
-  it('shows the message of a robot that finished cleaning with its badge; the list reads and deletes it', async () => {
-    const page = await h.newPage();
-    const errors = pageErrors(page);
-    await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
+  it.each(POINTERS)(
+    'shows the message of a robot that finished cleaning with its badge; the list reads and deletes it by $name',
+    async (p) => {
+      const page = await p.newPage(h);
+      const errors = pageErrors(page);
+      await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
 
-    const cloud = h.server.cloud;
-    const demo = cloud.data.accounts.find((a) => a.loginName === DEMO_LOGIN)!;
-    const device = cloud.data.devices.find((d) => d.ownerId === demo.id && d.online)!;
-    const robot = cloud.robots!.robots.get(device.sn)!;
-    const mine = () => recordsOf(cloud.data).messages.filter((m) => m.userId === demo.id && m.type !== 14);
-    const unreadBefore = mine().filter((m) => m.isRead === 0).length;
+      const cloud = h.server.cloud;
+      const demo = cloud.data.accounts.find((a) => a.loginName === DEMO_LOGIN)!;
+      const device = cloud.data.devices.find((d) => d.ownerId === demo.id && d.online)!;
+      const robot = cloud.robots!.robots.get(device.sn)!;
+      const mine = () => recordsOf(cloud.data).messages.filter((m) => m.userId === demo.id && m.type !== 14);
+      const unreadBefore = mine().filter((m) => m.isRead === 0).length;
 
-    // The robot cleans for one step and is done.
-    robot.jobTicks = 1;
-    robot.receive(JSON.stringify({ cmdId: 2, data: { key: 35, value: 0 } }));
-    robot.tick();
-    const text = `${device.name}: Cleaning finished`;
-    const added = mine().find((m) => m.content === text && m.isRead === 0)!;
-    expect(added).toBeTruthy();
+      // The robot cleans for one step and is done.
+      robot.jobTicks = 1;
+      robot.receive(JSON.stringify({ cmdId: 2, data: { key: 35, value: 0 } }));
+      robot.tick();
+      const text = `${device.name}: Cleaning finished`;
+      const added = mine().find((m) => m.content === text && m.isRead === 0)!;
+      expect(added).toBeTruthy();
 
-    await page.locator('[role="tab"][data-label="Message"]').click();
-    const entry = page.locator('[data-testid="msg-entry"][data-kind="device"]');
-    await entry.getByTestId('entry-content').getByText(text).waitFor();
-    expect(await entry.getByTestId('DotWidget').textContent()).toBe(String(unreadBefore + 1));
-    expect(await entry.getByTestId('entry-time').textContent()).toMatch(/^Today \d\d:\d\d$/);
+      await p.tap(page, page.locator('[role="tab"][data-label="Message"]'));
+      const entry = page.locator('[data-testid="msg-entry"][data-kind="device"]');
+      await entry.getByTestId('entry-content').getByText(text).waitFor();
+      expect(await entry.getByTestId('DotWidget').textContent()).toBe(String(unreadBefore + 1));
+      expect(await entry.getByTestId('entry-time').textContent()).toMatch(/^Today \d\d:\d\d$/);
 
-    // Open the list: the message is there, unread.
-    await entry.click();
-    await page.locator('[data-state="_MessageState"]').waitFor();
-    const row = page.locator(`[data-testid="msg-row"][data-id="${added.id}"]`);
-    await row.waitFor();
-    expect(await row.getByTestId('msg-unread').getAttribute('data-visible')).toBe('true');
+      // Open the list: the message is there, unread.
+      await p.tap(page, entry);
+      await page.locator('[data-state="_MessageState"]').waitFor();
+      const row = page.locator(`[data-testid="msg-row"][data-id="${added.id}"]`);
+      await row.waitFor();
+      expect(await row.getByTestId('msg-unread').getAttribute('data-visible')).toBe('true');
 
-    // Read it with a tap.
-    await row.getByTestId('msg-content').click();
-    await row.locator('[data-testid="msg-unread"][data-visible="false"]').waitFor();
-    expect(recordsOf(cloud.data).messages.find((m) => m.id === added.id)!.isRead).toBe(1);
+      // Read it with a tap.
+      await p.tap(page, row.getByTestId('msg-content'));
+      await row.locator('[data-testid="msg-unread"][data-visible="false"]').waitFor();
+      expect(recordsOf(cloud.data).messages.find((m) => m.id === added.id)!.isRead).toBe(1);
 
-    // Swipe it open and delete it after the confirmation.
-    await row.scrollIntoViewIfNeeded();
-    const box = (await row.boundingBox())!;
-    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width - 120, box.y + box.height / 2, { steps: 5 });
-    await page.mouse.up();
-    await page.locator(`[data-testid="msg-row"][data-id="${added.id}"][data-open="true"]`).waitFor();
-    await row.getByTestId('msg-row-delete').click();
-    await page.getByTestId('ios-dialog-title').getByText('Delete this message?').waitFor();
-    await page.getByTestId('ios-dialog-actions').getByText('Delete').click();
-    await row.waitFor({ state: 'detached' });
-    expect(recordsOf(cloud.data).messages.some((m) => m.id === added.id)).toBe(false);
+      // Swipe it open: the row's text slides left and shows the delete action beside it; it
+      // deletes the message after the confirmation.
+      await row.scrollIntoViewIfNeeded();
+      const box = (await row.boundingBox())!;
+      const content = row.getByTestId('msg-content');
+      const shut = (await content.boundingBox())!.x;
+      const y = box.y + box.height / 2;
+      await dragLine(p, page, { x: box.x + box.width - 20, y }, { x: box.x + box.width - 120, y }, 8);
+      await expect.poll(async () => shut - (await content.boundingBox())!.x).toBe(80);
+      const action = row.getByTestId('msg-row-delete');
+      await action.getByText('Delete', { exact: true }).waitFor();
+      await p.tap(page, action);
+      await page.getByTestId('ios-dialog-title').getByText('Delete this message?').waitFor();
+      await p.tap(page, page.getByTestId('ios-dialog-actions').getByText('Delete'));
+      await row.waitFor({ state: 'detached' });
+      expect(recordsOf(cloud.data).messages.some((m) => m.id === added.id)).toBe(false);
 
-    // Back on the centre, the badge counts what is still unread.
-    await page.locator('[data-state="_MessageState"] [data-role="app-bar-back"]').click();
-    await page.locator('[data-state="_MessageCenterState"]').waitFor();
-    await expect.poll(() => entry.getByTestId('DotWidget').textContent()).toBe(String(unreadBefore || ''));
-    await h.screenshot(page, 'message-centre');
-    expect(errors).toEqual([]);
-  });
+      // Back on the centre, the badge counts what is still unread.
+      await p.tap(page, page.locator('[data-state="_MessageState"] [data-role="app-bar-back"]'));
+      await page.locator('[data-state="_MessageCenterState"]').waitFor();
+      await expect.poll(() => entry.getByTestId('DotWidget').textContent()).toBe(String(unreadBefore || ''));
+      await h.screenshot(page, `message-centre-${p.name}`);
+      expect(errors).toEqual([]);
+    },
+  );
 
   it('offers the notification banner while the device switch is off; "open" switches both on', async () => {
     const cloud = h.server.cloud;

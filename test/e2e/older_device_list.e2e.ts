@@ -3,17 +3,16 @@
  * region list, a sign-in with the demo account, and the older home shell whose device list
  * shows the demo robots one at a time with their state.
  *
- * Nothing of the current generation leads to the older pages yet (they are reached from the
- * older Me pages and the older pairing pages), so the production build leaves them out. This
- * test therefore runs the app's development server, where the older sign-in page's module can
- * be loaded by its source path and pushed on the app's navigator, as a page of the older Me
- * tab would.
+ * Nothing of the current generation leads to the older pages (they are reached from the older
+ * Me pages and the older pairing pages), so this test pushes the older sign-in page through the
+ * test entry, by its class name and generation in the page registry, as a page of the older Me
+ * tab would. It runs the app's development server.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
-import { pageErrors, startHarness, type Harness } from './harness';
-import { onAppNavigator } from './dev_navigator';
+import { STATE } from '#devcloud/robots/sim_robot';
+import { pageErrors, pushRegisteredPage, startHarness, type Harness } from './harness';
 
 let h: Harness;
 
@@ -70,15 +69,9 @@ async function shownInks(page: Page, testId: string): Promise<Ink[]> {
   return (Object.keys(n) as Ink[]).filter((k) => n[k] >= 5).sort();
 }
 
-/** Pushes the older sign-in page on the app's navigator, found through the page shown. */
+/** Opens the older sign-in page alone on the app's navigator, as the older pages open it. */
 async function pushOlderSignIn(page: Page): Promise<void> {
-  await page.locator('[data-route]').first().waitFor();
-  await onAppNavigator(
-    page,
-    '/src/account/t305/user_login.tsx',
-    'nav.pushAndRemoveUntil(new mod.LoginPage(), () => false)',
-    'pushAndRemoveUntil',
-  );
+  await pushRegisteredPage(page, 'LoginPage', { generation: 't305', alone: true });
 }
 
 describe('older generation in the browser', () => {
@@ -105,27 +98,31 @@ describe('older generation in the browser', () => {
     await page.locator('[data-state="_DeviceListState"] [data-testid="device-card"]').waitFor();
     expect(await page.locator('[data-state="_HomeState"]').count()).toBe(1);
     expect(await page.locator('[data-route]').count()).toBe(1);
-    const card = page.getByTestId('device-card');
     expect(await page.getByTestId('device-alias').textContent()).toBe(t300!.name);
-    // The seeded first robot is charging on its dock; started at its own button, it is cleaning
-    // and its suction level shows in the app's blue.
-    expect(await card.getAttribute('data-robot-state')).toBe('6');
+    // The seeded first robot is charging on its dock: it could be started, so its suction level
+    // is grey. Started at its own button, it is cleaning and the level shows in the app's blue.
     const first = h.server.cloud.robots!.robots.get(t300!.sn)!;
+    expect(first.state).toBe(STATE.charging);
+    await expect.poll(() => shownInks(page, 'suction'), { timeout: 10_000 }).toEqual(['idleGrey']);
     first.receive(JSON.stringify({ header: 170, length: 3, cmdId: 2, data: { key: 35, value: 0 } }));
-    await page.locator('[data-testid="device-card"][data-robot-state="2"]').waitFor({ timeout: 10_000 });
+    expect(first.state).toBe(STATE.cleaning);
     await expect.poll(() => shownInks(page, 'suction'), { timeout: 10_000 }).toEqual(['appBlue']);
     // online: the connection picture in the app's blue; no fault: the warning in grey, not red
     expect(await shownInks(page, 'online')).toEqual(['appBlue']);
     expect(await shownInks(page, 'fault')).toEqual(['pictureGrey']);
     // the T300's picture, with its dark body
     expect((await inks(page, 'robot-picture')).dark).toBeGreaterThan(20);
-    expect(await page.getByTestId('arrow-left').getAttribute('data-hidden')).toBe('true');
+    // the first robot has no arrow to its left, only the one to the next robot
+    expect([
+      await page.getByTestId('arrow-left').isVisible(),
+      await page.getByTestId('arrow-right').isVisible(),
+    ]).toEqual([false, true]);
     await h.screenshot(page, 'older_device_list_first');
 
     await page.getByTestId('arrow-right').click();
     await page.getByTestId('device-alias').filter({ hasText: v60!.name }).waitFor();
     // The second robot is charging: it could be started, so the suction level is grey.
-    expect(await card.getAttribute('data-robot-state')).toBe('6');
+    expect(h.server.cloud.robots!.robots.get(v60!.sn)!.state).toBe(STATE.charging);
     await expect.poll(() => shownInks(page, 'suction'), { timeout: 10_000 }).toEqual(['idleGrey']);
     // the V60's own picture: the white robot without the T300's dark body
     const v60Picture = await inks(page, 'robot-picture');

@@ -1,14 +1,13 @@
 /**
  * The second generation's settings list in the browser against the local cloud. Only the older
- * control screen (not built yet) opens it, so the production build has no way to it. This test
- * runs the development server, where the page registry's module can be loaded by its source
- * path and the page pushed on the app's navigator, as that control screen's app-bar action does.
+ * control screen opens it, and no screen of this build leads there, so this test pushes it
+ * through the test entry by its class name and generation in the page registry, as that control
+ * screen's app-bar action does. It runs the development server.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
-import { pageErrors, signIn, startHarness, type Harness } from './harness';
-import { onAppNavigator } from './dev_navigator';
+import { pageErrors, pushRegisteredPage, signIn, startHarness, type Harness } from './harness';
 import { settingRow, settingTitles, settingValue } from './setting_rows';
 
 let h: Harness;
@@ -21,11 +20,7 @@ afterAll(() => h?.close());
 
 /** Pushes the second-generation settings list with the given persisted-map state. */
 async function pushOlderSettings(page: Page, persistMap: number | null): Promise<void> {
-  await onAppNavigator(
-    page,
-    '/src/ui/navigator/page_registry.ts',
-    `nav.push(mod.pageRegistry.page('DeviceSettingPage', { persistMap: ${JSON.stringify(persistMap)} }, 't305'))`,
-  );
+  await pushRegisteredPage(page, 'DeviceSettingPage', { args: { persistMap }, generation: 't305' });
 }
 
 describe('second-generation settings list in the browser', () => {

@@ -29,7 +29,8 @@ describe('adding a robot by QR code with the first generation pages', () => {
     const robot = factory.of('T300');
     const top = () => page.locator('[data-route]').last();
 
-    // The first generation's chooser; its back leads to that generation's home shell.
+    // The first generation's chooser, which this build opens only by its own route (its device
+    // list is reached from the chooser); its back leads to that generation's home shell.
     await pushNamed(page, '/select_device');
     await page.getByTestId('select-device-t300').waitFor();
     await page.locator('[data-testid="select-device-t300"] [data-testid="back"]').click();

@@ -1,13 +1,12 @@
 /**
- * The first generation's support pages in the browser (development server, which can load the
- * older home shell): its Me tab opens the help centre, whose web view shows the local cloud's
- * help page, and the about page with the installed version, whose agreement link opens the
- * agreement page.
+ * The first generation's support pages in the browser (development server; the older home shell
+ * is pushed through the test entry, by its class name and generation in the page registry): its
+ * Me tab opens the help centre, whose web view shows the local cloud's help page, and the about
+ * page with the installed version, whose agreement link opens the agreement page.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
-import { pageErrors, signIn, startHarness, type Harness } from './harness';
-import { onAppNavigator } from './dev_navigator';
+import { pageErrors, pushRegisteredPage, signIn, startHarness, type Harness } from './harness';
 
 let h: Harness;
 
@@ -22,7 +21,7 @@ describe('first-generation support pages', () => {
     const page = await h.newPage();
     const errors = pageErrors(page);
     await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
-    await onAppNavigator(page, '/src/app/t300/home/home_page.tsx', 'nav.push(new mod.HomePage())');
+    await pushRegisteredPage(page, 'HomePage', { generation: 't300' });
     await page.locator('[data-role="t300-tabs"] [role="tab"]').last().click();
     await page.getByTestId('t300-me-page').waitFor();
 

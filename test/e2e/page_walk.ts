@@ -10,7 +10,7 @@
 import type { Page } from 'playwright-core';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { routeTable } from '#/app/route_table';
-import { allowConsole, pushNamed, tickAgreement, type Harness } from './harness';
+import { allowConsole, popRoute, pushNamed, tickAgreement, type Harness } from './harness';
 import { demoRobot, openControlScreen } from './robot_pages';
 
 /** The languages walked: the browser's locale of each. */
@@ -141,21 +141,6 @@ export async function settled(page: Page, quietMs = 250): Promise<void> {
   })`);
 }
 
-/** Calls `method` on the app's navigator (found through the page shown). */
-async function navigatorCall(page: Page, method: 'pop'): Promise<void> {
-  await page.evaluate(`(() => {
-    const el = document.querySelector('[data-route]:not([aria-hidden]) > *');
-    const key = el && Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-    let fiber = key ? el[key] : null;
-    while (fiber) {
-      const nav = fiber.memoizedProps?.value?.navigator;
-      if (nav && typeof nav.${method} === 'function') { nav.${method}(); return; }
-      fiber = fiber.return;
-    }
-    throw new Error('no navigator on the page');
-  })()`);
-}
-
 /** The robot's first cleaning record as the records page hands it on (null without a robot). */
 function firstCleaningRecord(h: Harness, sn: string | undefined): Record<string, unknown> | null {
   const d = sn === undefined ? undefined : h.server.cloud.data.devices.find((x) => x.sn === sn);
@@ -175,7 +160,7 @@ async function popTo(page: Page, depth: number): Promise<void> {
   for (let i = 0; i < 10; i++) {
     const live = await page.locator(LIVE_ROUTES).count();
     if (live <= depth) return;
-    await navigatorCall(page, 'pop');
+    await popRoute(page);
     await page.waitForFunction(
       ([sel, n]) => document.querySelectorAll(sel).length < n,
       [LIVE_ROUTES, live] as const,

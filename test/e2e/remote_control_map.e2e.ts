@@ -7,7 +7,8 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { planOf } from '#devcloud/maps/floor_plans';
-import { pageErrors, pushNamed, startHarness, type Harness } from './harness';
+import { closeGrid, fromGrid } from './control_grid';
+import { pageErrors, startHarness, type Harness } from './harness';
 import {
   centreOf,
   colourBox,
@@ -56,7 +57,7 @@ describe('remote control and the map', () => {
       .toBe(true);
 
     // hold the upper part of the pad's ring while the robot takes ten steps
-    await pushNamed(page, '/remoteControl');
+    await fromGrid(page, 'Remote Control Mode');
     const pad = page.getByTestId('remote-pad');
     await pad.waitFor();
     const box = (await pad.boundingBox())!;
@@ -72,6 +73,7 @@ describe('remote control and the map', () => {
 
     await page.goBack();
     await page.getByTestId('device-control').waitFor();
+    await closeGrid(page);
     const pic = await robotPictureAt(page, at(end));
     expect(near(centreOf(pic), at(start))).toBeGreaterThan(5);
     await h.screenshot(page, 'remote_control_map');

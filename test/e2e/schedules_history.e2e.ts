@@ -1,14 +1,15 @@
 /**
  * A simulated robot's cleaning schedules and cleaning records in the browser against the local
  * cloud. The device list makes the robot current and opens its control screen, whose grid
- * opens the pages (the failure roads open them by their routes).
+ * opens the pages, the failure roads included.
  */
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { planOf, type EdgeRect } from '#devcloud/maps/floor_plans';
 import { corners } from '#devcloud/maps/map_producer';
 import { recordsOf } from '#devcloud/seed/records';
-import { pageErrors, pushNamed, startHarness, type Harness } from './harness';
+import { fromGrid } from './control_grid';
+import { pageErrors, startHarness, type Harness } from './harness';
 import { alongPath, cellToView, drawnCells, type Box, type Point } from './map_pixels';
 import { demoRobot, openRobot } from './robot_pages';
 
@@ -22,13 +23,6 @@ afterAll(() => h?.close());
 
 const z70 = () => demoRobot(h, 'Z7');
 const v60 = () => demoRobot(h, 'V60');
-/** Opens the control screen's grid (it stays open when a page of it is left) and taps one of its tiles. */
-async function fromGrid(page: Page, title: string): Promise<void> {
-  const open = page.locator('[data-testid="settings-grid"][data-open="true"]');
-  if ((await open.count()) === 0) await page.getByTestId('bar-advanced').click();
-  await open.waitFor();
-  await page.locator(`[data-testid="grid-tile"][data-title="${title}"]`).click();
-}
 const control = (page: Page) => page.getByTestId('device-control').waitFor();
 const back = (page: Page, state: string) =>
   page.locator(`[data-state="${state}"] [data-role="app-bar-back"]`).click();
@@ -182,7 +176,9 @@ describe('cleaning schedules in the browser', () => {
     const page = await h.newPage();
     const errors = pageErrors(page);
     await openRobot(page, v60().sn);
-    await pushNamed(page, '/cleanRecordDetail', { item: null });
+    await fromGrid(page, 'Timed cleaning');
+    // the robot's first schedule, opened in the editor
+    await rows(page).first().click();
     await page.locator('[data-state="_SubscribeCleanEditState"]').waitFor();
     const schedules = h.server.cloud.robots!.robots.get(v60().sn)!.schedules!;
     schedules.failing = true;
@@ -206,7 +202,7 @@ describe('reads that fail', () => {
     failing.set('devices/tasks/', 1002);
     failing.set('devices/map_histories/', 1002);
     try {
-      await pushNamed(page, '/cleanRecord');
+      await fromGrid(page, 'Timed cleaning');
       await page.locator('[data-state="_SubscribeCleanState"] [data-testid="load-failed"]').waitFor();
       expect(await page.locator('[data-state="_SubscribeCleanState"] [data-right="image"]').count()).toBe(0);
       expect(await page.getByTestId('no-data').count()).toBe(0);
@@ -215,7 +211,7 @@ describe('reads that fail', () => {
       await rows(page).first().waitFor();
 
       await back(page, '_SubscribeCleanState');
-      await pushNamed(page, '/cleanTask');
+      await fromGrid(page, 'Clean up records');
       await page.locator('[data-state="_HistoryCleanState"] [data-testid="load-failed"]').waitFor();
       failing.delete('devices/map_histories/');
       await page.locator('[data-state="_HistoryCleanState"] [data-testid="load-retry"]').click();
@@ -326,7 +322,7 @@ describe('cleaning records in the browser', () => {
     const page = await h.newPage();
     const errors = pageErrors(page);
     await openRobot(page, v60().sn);
-    await pushNamed(page, '/cleanTask');
+    await fromGrid(page, 'Clean up records');
     await page.getByTestId('record-row').first().click();
     // the record's grid picture, drawn and shown whole (it cannot be moved)
     await page

@@ -6,7 +6,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pushNamed, signIn, startHarness, type Harness } from './harness';
+import { signIn, startHarness, type Harness } from './harness';
 import { walkPages } from './page_walk';
 import { demoRobot, openControlScreen } from './robot_pages';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
@@ -126,14 +126,30 @@ describe('sharp pictures', () => {
         .getByTestId('phone-frame')
         .evaluate((f) => f.getBoundingClientRect().width / (f as HTMLElement).offsetWidth);
       expect(scale).toBeCloseTo(2, 1);
-      await pushNamed(page, '/qrConfigScan', { model: demoRobot(h, 'T300').model });
+      // the add menu, a robot that pairs by its code, its reset step and the home Wi-Fi
+      await page.getByTestId('device-list-add').click();
+      await page.getByTestId('add-menu-item-1').click();
+      await page.locator('[data-testid="model-tile"][data-family="V60"]').first().click();
+      await page.getByTestId('route-mode-qr').click();
+      await page.locator('[data-testid="reset-device"][data-page="1"]').waitFor();
+      await page.getByTestId('reset-tick').click();
+      await page.getByTestId('reset-next-step').click();
+      await page.locator('[data-testid="wifi-ssid"]', { hasText: 'Home-WiFi' }).waitFor();
+      await page.getByTestId('wifi-password').fill('Pa55 wörd!');
+      await page.getByTestId('wifi-next-step').click();
       await page.getByTestId('qr-code').waitFor();
       await page.waitForFunction(() => {
         const c = document.querySelector<HTMLCanvasElement>('[data-testid="qr-code"]');
         return c !== null && c.width > 0 && c.style.width !== '';
       });
       expect(await blurredPictures(page)).toEqual([]);
+      // back along the road to the device list
+      for (const shown of ['select-wifi', 'reset-device', 'select-device']) {
+        await page.goBack();
+        await page.locator(`[data-route]:not([aria-hidden]) [data-testid="${shown}"]`).waitFor();
+      }
       await page.goBack();
+      await page.locator('[data-state="_DeviceListState"]').waitFor();
       await openControlScreen(page, demoRobot(h, 'Z7').sn);
       await page.getByTestId('map-canvas').waitFor();
       expect(await blurredPictures(page)).toEqual([]);

@@ -22,10 +22,20 @@ describe('voice shortcut guide in the browser', () => {
     const device = cloud.data.devices.find((d) => d.ownerId === demo.id)!;
     const page = await h.newPage();
     const errors = pageErrors(page);
+    // the account's shortcut for the robot's "find" command, as the cloud keeps it
+    const shortcut = {
+      id: cloud.data.id(),
+      userId: demo.id,
+      sn: device.sn,
+      cmdId: 4,
+      sentence: `Let "${device.name} Find the robot"`,
+      officeId: 'SC-7',
+    };
+    cloud.data.voice.push(shortcut);
     await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
-    await pushNamed(page, '/speechControlAddToSpeech', {
-      item: { sn: device.sn, cmdId: 4, officeId: 'SC-7', alias: '' },
-    });
+    // No page of this build opens the guide: it is opened by its route with that record, which
+    // names the robot only by its serial number.
+    await pushNamed(page, '/speechControlAddToSpeech', { item: shortcut });
     const guide = page.getByTestId('speech-guide-page');
     await guide.waitFor();
     await page.getByText('Find the robot').first().waitFor();

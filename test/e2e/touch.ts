@@ -128,3 +128,10 @@ export async function pinch(
   await pause(stepMs);
   await send(page, 'touchEnd', []);
 }
+
+/** A finger put down at a point and kept there; the answer lifts it. */
+export async function hold(page: Page, at: Point | Locator): Promise<() => Promise<void>> {
+  const p = 'x' in at ? at : await centre(at);
+  await send(page, 'touchStart', [p]);
+  return () => send(page, 'touchEnd', []);
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApiRouter, type ApiRouter } from '../router';
 import { DevCloudData, type ServerName } from '../../data';
+import { accessRequest, challengeAnswer } from '../../api_client.test_rig';
 import { authState, expectedVerify, register } from './auth';
 
 const KEYS = {
@@ -43,29 +44,11 @@ async function post(
   return (await res.json()) as Reply;
 }
 
-const ACCESS = {
-  type: 'android',
-  key: KEYS.appKey,
-  sub_type: 'T300',
-  version: '1.0.0',
-  sn: 'a'.repeat(32),
-  vendor: 'CORVANE',
-  from: '2',
-};
+const ACCESS = accessRequest(KEYS.appKey, 'a'.repeat(32));
 
 async function grant(router: ApiRouter, server: ServerName = 'china'): Promise<string> {
   const a = await post(router, 'access/access_req', ACCESS, server);
-  const c = await post(
-    router,
-    'access/challenge',
-    {
-      serial: a.serial,
-      key: KEYS.appKey,
-      verify: expectedVerify(a.challenge, KEYS.appKey, KEYS.challengeKey),
-      from: '2',
-    },
-    server,
-  );
+  const c = await post(router, 'access/challenge', challengeAnswer(KEYS, a), server);
   expect(c).toMatchObject({ error: 0, status: 'ok' });
   return c.access_token as string;
 }
@@ -83,18 +66,11 @@ describe('local cloud authorisation', () => {
     const a = await post(router, 'access/access_req', ACCESS);
     expect(a).toMatchObject({ error: 0 });
     const wrong = await post(router, 'access/challenge', {
-      serial: a.serial,
-      key: KEYS.appKey,
+      ...challengeAnswer(KEYS, a),
       verify: 'f'.repeat(64),
-      from: '2',
     });
     expect(wrong.error).not.toBe(0);
-    const late = await post(router, 'access/challenge', {
-      serial: a.serial,
-      key: KEYS.appKey,
-      verify: expectedVerify(a.challenge, KEYS.appKey, KEYS.challengeKey),
-      from: '2',
-    });
+    const late = await post(router, 'access/challenge', challengeAnswer(KEYS, a));
     expect(late.error).not.toBe(0);
     expect(authState(data).tokens.size).toBe(0);
   });

@@ -13,6 +13,9 @@ function withValues<M>(load: () => Promise<M>): () => Promise<[M, typeof import(
   return () => Promise.all([load(), import('#/account/route_values')]);
 }
 
+/** The page a phone that never stored anything starts on; its code is asked for early (first_start.ts). */
+export const loadDefaultRegionPage = () => import('#/account/user_defalut_region');
+
 export function registerAccountPages(r: PageRegistry): void {
   r.register(
     'LoginPage',
@@ -30,10 +33,7 @@ export function registerAccountPages(r: PageRegistry): void {
   );
   r.register(
     'DefalutRegion',
-    lazy(
-      () => import('#/account/user_defalut_region'),
-      (m) => new m.DefalutRegion(),
-    ),
+    lazy(loadDefaultRegionPage, (m) => new m.DefalutRegion()),
   );
   r.register(
     'RegisterPage',

@@ -4,7 +4,6 @@
  * robots keep there.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { register as devices } from '#devcloud/api/routes/devices';
 import { BUCKETS, DevCloudData } from '#devcloud/data';
 import { DOCK, HOME, type MapProducer } from '#devcloud/maps/map_producer';
 import type { DevObjectStore } from '#devcloud/object_store';
@@ -13,12 +12,11 @@ import { HttpRequest } from '#/cloud/http_request';
 import { AliOssManager } from '#/device/oss/ali_oss_manager';
 import { until } from '#test/rigs/platform/until.test_rig';
 import { initialisedOss } from '#test/rigs/device/oss/oss_credentials.test_rig';
-import { startMapStore } from '#test/rigs/device/map/map_store.test_rig';
+import { startDemoMapStore } from '#test/rigs/device/map/map_store.test_rig';
 import { DeviceModel } from '#/device/model/device_model';
 import { UnimplementedError } from '#/device/server/i_device_server';
 import { DeviceCommentModelServerImpl } from '#/device/server/device_comment_model_server_impl';
 import { DeviceV2ModelServerImpl } from '#/device/server/device_v2_model_server_impl';
-import { signInRig, startSeededRig } from '#test/rigs/cloud/demo_account.test_rig';
 import type { CloudRig } from '#test/rigs/cloud/network.test_rig';
 import { MessageCurrentMapEvent } from '#/foundation/events/message_current_map_event';
 import { MetadataFileEvent } from '#/foundation/events/metadata_file_event';
@@ -46,9 +44,9 @@ const HOME_CELLS = HOME.w * HOME.h;
 
 let rig: CloudRig;
 let store: DevObjectStore;
+let close: () => Promise<void>;
 let producer: MapProducer;
 let channel: StandinObjectStoreChannel;
-const defaultStore = mapFileSources.objectStore;
 
 /** Hands the map-file store's manager credentials carrying `token`, and waits for its client. */
 function initialised(token: string): Promise<void> {
@@ -82,17 +80,10 @@ const put = (key: string, bytes: Uint8Array | string) => store.putObject(BUCKET,
 const pathKey = (sn: string) => `map/${sn}/current_path`;
 
 beforeEach(async () => {
-  rig = await startSeededRig([devices]);
-  await signInRig(rig);
-  ({ store, producer, channel } = await startMapStore(rig));
+  ({ rig, store, producer, channel, close } = await startDemoMapStore());
 });
 
-afterEach(async () => {
-  mapFileSources.objectStore = defaultStore;
-  AliOssManager.resetForTests();
-  await store.close();
-  await rig.close();
-});
+afterEach(() => close());
 
 describe('real-time map of the older models', () => {
   it('hands back the path, the metadata and the grid cells, then serves the picture from its cache', async () => {

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
+import { bmp24 } from '#devcloud/maps/map_writers';
 import { LogUtil } from '#/foundation/log/log_util';
 import { decodeGridPicture, FLOOR_PIXEL, WALL_PIXEL } from './grid_picture';
 import {
@@ -69,20 +70,15 @@ describe('path file', () => {
   });
 });
 
-/** A 32-bit BMP of w × h pixels (h < 0: top-down), all pixels white. */
-function bmpHeader(w: number, h: number): Uint8Array {
-  const size = 54 + 4 * w * Math.abs(h);
-  const bytes = new Uint8Array(size).fill(0xff, 54);
-  const dv = new DataView(bytes.buffer);
-  bytes.set([0x42, 0x4d]);
-  dv.setUint32(2, size, true);
-  dv.setUint32(10, 54, true);
-  dv.setUint32(14, 40, true);
-  dv.setInt32(18, w, true);
-  dv.setInt32(22, h, true);
-  dv.setUint16(26, 1, true);
-  dv.setUint16(28, 32, true);
-  return bytes;
+/** A w × h picture all white, written as the robots write theirs. */
+const white = (w: number, h: number) => bmp24(w, h, () => [0xff, 0xff, 0xff]);
+
+/** The same picture with its rows stored top-down (a negative height); all rows alike, so only the sign changes. */
+function topDown(bmp: Uint8Array): Uint8Array {
+  const out = bmp.slice();
+  const dv = new DataView(out.buffer);
+  dv.setInt32(22, -dv.getInt32(22, true), true);
+  return out;
 }
 
 describe('grid picture', () => {
@@ -134,8 +130,9 @@ describe('grid picture', () => {
     ['a truncated copy', fixture('grid_3x2_truncated.bmp'), /cut short/],
     ['no picture at all', new TextEncoder().encode('{"rect":[0,0,0,0]}'), /not a BMP/],
     ['a bare signature', new Uint8Array([0x42, 0x4d, 0]), /cut short/],
-    ['a picture wider than the grid', bmpHeader(801, 1), /larger than 800 × 800/],
-    ['a picture taller than the grid', bmpHeader(1, -801), /larger than 800 × 800/],
+    ['a picture wider than the grid', white(801, 1), /larger than 800 × 800/],
+    ['a picture taller than the grid', white(1, 801), /larger than 800 × 800/],
+    ['a top-down picture taller than the grid', topDown(white(1, 801)), /larger than 800 × 800/],
   ])('%s fails with a clear error', (_what, bytes, message) => {
     expect(() => decodeGridPicture(bytes, 0, 0)).toThrow(MapFileError);
     expect(() => decodeGridPicture(bytes, 0, 0)).toThrow(message);

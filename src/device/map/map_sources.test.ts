@@ -6,16 +6,13 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { register as devices } from '#devcloud/api/routes/devices';
 import { BUCKETS, DevCloudData } from '#devcloud/data';
 import { HOME } from '#devcloud/maps/map_producer';
 import type { DevObjectStore } from '#devcloud/object_store';
 import { HttpRequest } from '#/cloud/http_request';
 import { gridMetadataKey, gridPictureKey, zippedMapKey } from '#/device/oss/object_keys';
-import { AliOssManager } from '#/device/oss/ali_oss_manager';
-import { signInRig, startSeededRig } from '#test/rigs/cloud/demo_account.test_rig';
 import type { CloudRig } from '#test/rigs/cloud/network.test_rig';
-import { startMapStore } from '#test/rigs/device/map/map_store.test_rig';
+import { startDemoMapStore } from '#test/rigs/device/map/map_store.test_rig';
 import { initialisedOss } from '#test/rigs/device/oss/oss_credentials.test_rig';
 import { MAX_METADATA_BYTES, MAX_PATH_POINTS } from './map_limits';
 import type { MapResult } from './map_result';
@@ -37,24 +34,17 @@ const fixture = (name: string) => new Uint8Array(readFileSync(path.join(__dirnam
 
 let rig: CloudRig;
 let store: DevObjectStore;
-const defaultStore = mapFileSources.objectStore;
+let close: () => Promise<void>;
 const put = (key: string, bytes: Uint8Array | string) => store.putObject(BUCKET, key, bytes);
 
 /** The failure's reason and stage, or "ok". */
 const outcome = (r: MapResult<unknown>) => (r.ok ? 'ok' : `${r.failure.reason} at ${r.failure.stage}`);
 
 beforeEach(async () => {
-  rig = await startSeededRig([devices]);
-  await signInRig(rig);
-  ({ store } = await startMapStore(rig));
+  ({ rig, store, close } = await startDemoMapStore());
 });
 
-afterEach(async () => {
-  mapFileSources.objectStore = defaultStore;
-  AliOssManager.resetForTests();
-  await store.close();
-  await rig.close();
-});
+afterEach(() => close());
 
 describe('map sources', () => {
   it('give each kind of map typed', async () => {

@@ -53,10 +53,11 @@ export class EncryptedBox {
     private readonly entries: Map<string, BoxValue>,
   ) {}
 
-  /**
-   * Opens the box "<documents>/<name>.box". A file that cannot be read, decrypted or parsed is
-   * renamed aside ("<file>.corrupt-<ms>"), kept for a later look, and the box opens empty.
-   */
+  /** The alias of the key that the box of this name is sealed with. */
+  static keyAliasOf(name: string): string {
+    return `box.${name}`;
+  }
+
   /** Where the box of this name is kept. */
   static pathOf(name: string, files: FileStore): string {
     return `${files.documentsDir()}/${name}.box`;
@@ -67,9 +68,13 @@ export class EncryptedBox {
     return files.exists(EncryptedBox.pathOf(name, files));
   }
 
+  /**
+   * Opens the box "<documents>/<name>.box". A file that cannot be read, decrypted or parsed is
+   * renamed aside ("<file>.corrupt-<ms>"), kept for a later look, and the box opens empty.
+   */
   static async open(name: string, deps: BoxDeps): Promise<EncryptedBox> {
     const path = EncryptedBox.pathOf(name, deps.files);
-    const key = await deps.keys.getOrCreateKey(`box.${name}`);
+    const key = await deps.keys.getOrCreateKey(EncryptedBox.keyAliasOf(name));
     let entries = new Map<string, BoxValue>();
     let bytes: Uint8Array | null = null;
     let failure: unknown = null;

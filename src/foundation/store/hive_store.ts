@@ -10,6 +10,7 @@ import { User } from '#/foundation/bean/user';
 import { user_thirdpartStatu } from '#/foundation/bean/user_thirdpart_statu';
 import { WifiInfo } from '#/foundation/bean/wifi_info';
 import { LogUtil } from '#/foundation/log/log_util';
+import type { FileStore } from '#/platform/files';
 import { platform } from '#/platform/platform';
 import {
   Extra,
@@ -78,6 +79,16 @@ export class HiveStore implements CvDataStore {
   /** Whether anything was ever stored on this phone: a first start finds nothing. */
   static hasStored(): Promise<boolean> {
     return EncryptedBox.exists(BOX_NAME, platform().files);
+  }
+
+  /** The alias of the key the store's box is sealed with. */
+  static keyAlias(): string {
+    return EncryptedBox.keyAliasOf(BOX_NAME);
+  }
+
+  /** Where the store's box lies among these files. */
+  static boxPath(files: FileStore): string {
+    return EncryptedBox.pathOf(BOX_NAME, files);
   }
 
   async init(): Promise<void> {

@@ -3,18 +3,14 @@
  * map model.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { register as devices } from '#devcloud/api/routes/devices';
 import { BUCKETS, DevCloudData } from '#devcloud/data';
 import { DOCK, ROOMS, Z7_WALL, Z7_ZONE, z7MapZip } from '#devcloud/maps/map_producer';
 import type { DevObjectStore } from '#devcloud/object_store';
 import { HttpRequest } from '#/cloud/http_request';
-import { loadHistoryMap, loadRealTimeMap, mapFileSources } from '#/device/map/map_sources';
-import { AliOssManager } from '#/device/oss/ali_oss_manager';
+import { loadHistoryMap, loadRealTimeMap } from '#/device/map/map_sources';
 import { zippedMapKey } from '#/device/oss/object_keys';
 import { unzipSync, zipSync } from 'fflate';
-import { signInRig, startSeededRig } from '#test/rigs/cloud/demo_account.test_rig';
-import type { CloudRig } from '#test/rigs/cloud/network.test_rig';
-import { startMapStore } from '#test/rigs/device/map/map_store.test_rig';
+import { startDemoMapStore } from '#test/rigs/device/map/map_store.test_rig';
 import { robotRectToCellRect, robotToCell } from '../map_coordinates';
 import { readHistoryMap, readRealTimeMap, type MapModel } from './index';
 
@@ -22,22 +18,14 @@ const SEEDED = new DevCloudData().devices;
 const T300 = SEEDED.find((d) => d.family === 'T300')!.sn;
 const Z70 = SEEDED.find((d) => d.family === 'Z7')!.sn;
 
-let rig: CloudRig;
 let store: DevObjectStore;
-const defaultStore = mapFileSources.objectStore;
+let close: () => Promise<void>;
 
 beforeEach(async () => {
-  rig = await startSeededRig([devices]);
-  await signInRig(rig);
-  ({ store } = await startMapStore(rig));
+  ({ store, close } = await startDemoMapStore());
 });
 
-afterEach(async () => {
-  mapFileSources.objectStore = defaultStore;
-  AliOssManager.resetForTests();
-  await store.close();
-  await rig.close();
-});
+afterEach(() => close());
 
 async function realTime(sn: string, kind: 'grid' | 'zipped'): Promise<MapModel> {
   const r = await loadRealTimeMap(sn, kind);

@@ -55,6 +55,10 @@ export class BrowserFileStore implements FileStore {
     this.put(p, out);
   }
   async exists(p: string): Promise<boolean> {
+    return this.existsNow(p);
+  }
+  /** `exists` at once, for the entry script's first lines (before any promise is settled); throws where storage is refused. */
+  existsNow(p: string): boolean {
     return this.get(p) !== null;
   }
   async size(p: string): Promise<number | null> {

@@ -8,7 +8,7 @@ import { signInRig, startSeededRig } from '#test/rigs/cloud/demo_account.test_ri
 import type { CloudRig } from '#test/rigs/cloud/network.test_rig';
 import { DeviceManager } from '#/device/manager/device_manager';
 import { DeviceModel } from '#/device/model/device_model';
-import { InviteFamilyRules, rowCorners, shareDate, shareName } from '#/ui/device/invite_family_rules';
+import { InviteFamilyRules, shareDate, shareName } from '#/ui/device/invite_family_rules';
 
 describe('share records as shown', () => {
   it.each([
@@ -31,16 +31,6 @@ describe('share records as shown', () => {
       if (tz === undefined) delete process.env.TZ;
       else process.env.TZ = tz;
     }
-  });
-
-  it.each([
-    [0, 1, 'all'],
-    [0, 3, 'top'],
-    [1, 3, 'none'],
-    [2, 3, 'bottom'],
-    [1, 2, 'bottom'],
-  ])('row %i of %i curves %s', (i, n, corners) => {
-    expect(rowCorners(i, n)).toBe(corners);
   });
 });
 

@@ -24,16 +24,6 @@ export function shareDate(seconds: number | null | undefined): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
-export type RowCorners = 'all' | 'top' | 'bottom' | 'none';
-
-/** Which corners of row `index` of `count` are curved. */
-export function rowCorners(index: number, count: number): RowCorners {
-  if (count === 1) return 'all';
-  if (index === 0) return 'top';
-  if (index === count - 1) return 'bottom';
-  return 'none';
-}
-
 export class InviteFamilyRules {
   records: GenerateQrTokenData[] = [];
   /** The token shown as QR code; none before the first reply. */

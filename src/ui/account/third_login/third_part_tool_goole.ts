@@ -66,12 +66,7 @@ export class ThirdPartTool_Goole {
   }
 
   async initFacebook(): Promise<void> {
-    const s = platform().settings.outsideAccounts;
-    this._authReady ??= ThirdPartServices.federated().initialize({
-      poolId: s.federatedPoolId,
-      region: s.federatedRegion,
-    });
-    this.auth = await this._authReady;
+    await this._auth();
     this.facebookLogin = ThirdPartServices.facebook().client('nativeWithFallback');
     this.facebookLogin
       .logOut()
@@ -102,46 +97,49 @@ export class ThirdPartTool_Goole {
       return failure();
     }
     const client = this.googleSignIn;
-    CVToast._openOverlay(PROVIDER_LOADING_MS, false, null);
-    try {
+    return this._signIn('google', 'google', async () => {
       const account = await client.signIn();
       if (!account) throw new Error('Google sign-in cancelled');
       const tokens = await account.authentication();
-      const user = await this._federated({
-        provider: 'google',
-        idToken: tokens.idToken,
-        accessToken: tokens.accessToken,
-      });
-      await this._fill(user);
-      CVToast.closeLoading();
-      return { code: 1, type: 'google' };
-    } catch (e) {
-      void LogUtil.v(`google sign-in failed: ${String(e)}`, { tag: TAG });
-      CVToast.closeLoading();
-      return failure();
-    }
+      return { provider: 'google', idToken: tokens.idToken, accessToken: tokens.accessToken };
+    });
   }
 
   async loginFacebook(): Promise<ProviderResult> {
-    CVToast._openOverlay(PROVIDER_LOADING_MS, false, null);
-    try {
+    return this._signIn('facebook', '', async () => {
       const client =
         this.facebookLogin ??
         (this.facebookLogin = ThirdPartServices.facebook().client('nativeWithFallback'));
       const result = await client.logIn(['email']);
       if (result.status !== 'loggedIn') {
         void LogUtil.v(`facebook login: ${result.status}`, { tag: TAG });
-        CVToast.closeLoading();
-        return failure();
+        return null;
       }
-      const user = await this._federated({ provider: 'facebook', accessToken: result.accessToken });
-      await this._fill(user);
-      CVToast.closeLoading();
-      return { code: 1, type: '' };
+      return { provider: 'facebook', accessToken: result.accessToken };
+    });
+  }
+
+  /**
+   * A provider sign-in under the loading overlay: the credential that `credential` gets from the
+   * provider (null: refused, already logged) is exchanged for the user that fills the holder.
+   * Answers `type` on success; a failure anywhere is logged and answers the failure result.
+   */
+  private async _signIn(
+    name: string,
+    type: string,
+    credential: () => Promise<FederatedCredential | null>,
+  ): Promise<ProviderResult> {
+    CVToast._openOverlay(PROVIDER_LOADING_MS, false, null);
+    try {
+      const c = await credential();
+      if (!c) return failure();
+      await this._fill(await this._federated(c));
+      return { code: 1, type };
     } catch (e) {
-      void LogUtil.v(`facebook sign-in failed: ${String(e)}`, { tag: TAG });
-      CVToast.closeLoading();
+      void LogUtil.v(`${name} sign-in failed: ${String(e)}`, { tag: TAG });
       return failure();
+    } finally {
+      CVToast.closeLoading();
     }
   }
 
