@@ -26,9 +26,11 @@
  * - the frame after a live report of 10 points (the map's layers brought in line with it)
  *   against a plain frame of the same map with nothing new (goal ≤ 2 ×); a pinch 1× → 4× → 1×
  *   of the fitted zoom over 120 frames against plain bitmap frames (goal: at most one late
- *   frame beyond the plain frames' rate, no frame's script over 16 ms; the frame at rest after
- *   it printed beside); at 1k, 20k and 100k points; and the map left at rest for 3 s on a
- *   canvas past the bitmaps' caps (goal: no layer bitmap or frame drawn);
+ *   frame beyond the plain frames' rate, no frame's script over 16 ms), and the map come to
+ *   rest after it, its layers made again in steps as the view makes them (goal: no task over
+ *   16 ms; the longest printed, and the tasks' sum); at 1k, 20k and 100k points; and the map
+ *   left at rest for 3 s on a canvas past the bitmaps' caps (goal: no layer bitmap or frame
+ *   drawn);
  * with paths of 1k, 10k, 20k and 100k points and grids of 200², 800² and 1600² cells (the last
  * for this benchmark alone; the map's grid is 800 × 800), printing how each figure grows.
  */
@@ -316,7 +318,9 @@ async function layerRows(f: Awaited<ReturnType<typeof openFixture>>, at: string)
     `frame after a live report of ${PATH_ADD} points, ${at}: ${ms(report)} (p90 ${ms(pct(r.report, 0.9))}, ${r.report.length} reports); floor: a plain frame ${ms(plain)} (p90 ${ms(pct(r.plain, 0.9))}); ${(report / Math.max(plain, 1e-3)).toFixed(1)} ×, goal ≤ 2 × a plain frame ${verdict(`frame after a live report, ${at}`, report <= 2 * plain)}`,
   );
   const before = await f.eval<Frames>(`window.mapFixture.bitmapFrames(${PINCH_FRAMES * 2})`);
-  const pinch = await f.eval<Frames & { rest: number }>(`window.mapFixture.pinchFrames(${PINCH_FRAMES})`);
+  const pinch = await f.eval<Frames & { rest: number; longest: number; tasks: number }>(
+    `window.mapFixture.pinchFrames(${PINCH_FRAMES})`,
+  );
   const after = await f.eval<Frames>(`window.mapFixture.bitmapFrames(${PINCH_FRAMES * 2})`);
   const plainGaps = [...before.gaps, ...after.gaps];
   const plainLate = plainGaps.filter((g) => g > LATE_MS).length;
@@ -327,5 +331,7 @@ async function layerRows(f: Awaited<ReturnType<typeof openFixture>>, at: string)
   console.log(
     `pinch 1× → 4× → 1× of the fitted zoom, ${at}: ${late} of ${pinch.gaps.length} frames late (over ${LATE_MS.toFixed(1)} ms), longest frame script ${ms(longest)} (median ${ms(med(pinch.script))}); floor: plain bitmap frames ${plainLate} of ${plainGaps.length} late; goal ≤ 1 late frame in ${pinch.gaps.length} beyond the plain frames' rate (≤ ${allowed}) and no frame's script over 16 ms ${verdict(`pinch, ${at}`, late <= allowed && longest <= 16)}`,
   );
-  console.log(`  (the frame of the map come to rest at 4 ×, its layers made for it: ${ms(pinch.rest)})`);
+  console.log(
+    `the map come to rest at 4 × after the pinch, ${at}: its layers made again in ${pinch.tasks} tasks (the frames showing the old ones scaled meanwhile), ${ms(pinch.rest)} in all, longest task ${ms(pinch.longest)}; goal no re-make task over 16 ms ${verdict(`re-make after a pinch, ${at}`, pinch.longest <= 16)}`,
+  );
 }

@@ -15,6 +15,8 @@ import { GRID_SIZE } from './map_coordinates';
 export const FINE_STEPS = 4;
 /** Cells beyond the map's grid on each side that the raster still holds (a square reaches 3 cells out). */
 const MARGIN = 4;
+/** Four cells covered, read as one word. */
+const ALL_COVERED = new Uint32Array(Uint8Array.of(1, 1, 1, 1).buffer)[0]!;
 /** Side of a point's square, in cells. */
 const SQUARE_CELLS = 6;
 
@@ -197,6 +199,8 @@ export class CoverageGrid {
     if (c1 <= c0 || r1 <= r0) return out;
     const bits = this.bits;
     const cols = this.cols;
+    // the cells read four at a time where none of them is covered (a row holds a multiple of four)
+    const words = new Uint32Array(bits.buffer, bits.byteOffset, bits.length >> 2);
     let open: CellRect[] = [];
     const done = (q: CellRect) => out.push([this.ring(q.c0, q.r0, q.c1, q.r1)]);
     for (let y = r0; y < r1; y++) {
@@ -205,11 +209,14 @@ export class CoverageGrid {
       let o = 0;
       for (let c = c0; c < c1;) {
         if (bits[at + c] !== 1) {
-          c++;
+          if (((at + c) & 3) === 0 && c + 4 <= c1 && words[(at + c) >> 2] === 0) c += 4;
+          else c++;
           continue;
         }
         const start = c;
-        while (c < c1 && bits[at + c] === 1) c++;
+        while (c < c1 && bits[at + c] === 1)
+          if (((at + c) & 3) === 0 && c + 4 <= c1 && words[(at + c) >> 2] === ALL_COVERED) c += 4;
+          else c++;
         while (o < open.length && open[o]!.c0 < start) done(open[o++]!);
         const same = o < open.length && open[o]!.c0 === start && open[o]!.c1 === c ? open[o++] : undefined;
         if (same !== undefined) {

@@ -28,6 +28,8 @@ const coveredPaths = new WeakMap<
   CoveredArea,
   { closed: Path2D; chunks: number; emptied: number; version: number; fill: Path2D }
 >();
+/** A rectangle holding every place. */
+const EVERYWHERE: Rect = { left: -Infinity, top: -Infinity, right: Infinity, bottom: Infinity };
 /** The paths of covered chunks filled apart, by chunk. */
 const chunkPaths = new WeakMap<MultiPolygon, Path2D>();
 const linePaths = new WeakMap<MapPolyline, Keyed<Map<number, Path2D>>>();
@@ -178,7 +180,7 @@ export class HtmlMapCanvas implements MapCanvas {
     const cells = area.cellsWithin(rect);
     if (cells === null || cells.length === 0) return;
     const path = new Path2D();
-    appendPolygons(path, cells);
+    appendCells(path, cells);
     this.apply(paint);
     this.ctx.fill(path, 'nonzero');
   }
@@ -204,6 +206,11 @@ export class HtmlMapCanvas implements MapCanvas {
   /** The part of an open path after `from` (drawn before); see `polylineFrom`. */
   drawPolylineFrom(line: MapPolyline, paint: Paint, from: LineMark): void {
     this.strokeLine(polylineFrom(line, from), paint);
+  }
+
+  /** Draws the part of an open path from `from` to `to`, as `drawPolylineFrom` draws on from a mark. */
+  drawPolylineSpan(line: MapPolyline, paint: Paint, from: LineMark, to: LineMark): void {
+    this.strokeLine(polylineSpan(line, from, to), paint);
   }
 
   /** Strokes a path made by `polylineFrom`, as open paths are stroked. */
@@ -409,6 +416,21 @@ export function polylineFrom(line: MapPolyline, from: LineMark): Path2D {
   return path;
 }
 
+/** The part of `line` from `from` to `to` (a mark at or after it), as `polylineFrom` makes it. */
+export function polylineSpan(line: MapPolyline, from: LineMark, to: LineMark): Path2D {
+  const cs = line.contours;
+  const path = new Path2D();
+  for (let i = Math.max(0, from.count - 1); i < Math.min(cs.length, to.count); i++) {
+    const c = cs[i]!;
+    const start = i === from.count - 1 ? Math.max(0, from.last - 2) : 0;
+    const end = i === to.count - 1 ? Math.min(c.length, to.last) : c.length;
+    if (start >= end) continue;
+    path.moveTo(c[start]!.dx, c[start]!.dy);
+    for (let k = start + 1; k < end; k++) path.lineTo(c[k]!.dx, c[k]!.dy);
+  }
+  return path;
+}
+
 /**
  * Appends the part of an open path after `from` to `path`, as `polylineFrom` makes it; answers
  * how many points that part holds, and moves `from` on to the line's end.
@@ -519,6 +541,20 @@ function chunkPath(chunk: MultiPolygon): Path2D {
   return path;
 }
 
+/**
+ * Appends rectangles of a raster's cells (each polygon one ring of four corners and the
+ * first again, its sides along the axes) to `path` as rectangles: many rings of lines make a
+ * path slowly in the browser, rectangles do not.
+ */
+function appendCells(path: Path2D, cells: MultiPolygon): void {
+  for (const poly of cells) {
+    const ring = poly[0]!;
+    const [l, t] = ring[0]!;
+    const [r, b] = ring[2]!;
+    path.rect(l, t, r - l, b - t);
+  }
+}
+
 function appendPolygons(path: Path2D, polygons: MultiPolygon): void {
   for (const poly of polygons)
     for (const ring of poly) {
@@ -534,6 +570,15 @@ function appendPolygons(path: Path2D, polygons: MultiPolygon): void {
 function coveredFill(area: CoveredArea): Path2D {
   let kept = coveredPaths.get(area);
   if (kept !== undefined && kept.version === area.version) return kept.fill;
+  if (area.onRaster) {
+    // the raster's rows of runs: no two of them meet side by side, so that no seam of the
+    // edges' smoothing shows between cells covered by different reports (and a part of the
+    // area filled again from the runs there fills as the whole does)
+    const fill = new Path2D();
+    appendCells(fill, area.cellsWithin(EVERYWHERE) ?? []);
+    coveredPaths.set(area, { closed: new Path2D(), chunks: 0, emptied: -1, version: area.version, fill });
+    return fill;
+  }
   const chunks = area.chunks;
   const closed = area.closedCount;
   if (kept === undefined || kept.emptied !== area.emptied || closed < kept.chunks)

@@ -15,6 +15,8 @@ type Ctx2D = CanvasRenderingContext2D;
 /** What a layer bitmap is drawn with: the map canvas, which also draws an open path on from a mark. */
 export type LayerCanvas = MapCanvas & {
   drawPolylineFrom(line: MapPolyline, paint: Paint, from: LineMark): void;
+  /** Draws the part of an open path from one mark to a later one. */
+  drawPolylineSpan(line: MapPolyline, paint: Paint, from: LineMark, to: LineMark): void;
   /** Fills chunks of a covered area (by their places in its chunks; null: all of it). */
   fillCovered(area: CoveredArea, paint: Paint, chunks: readonly number[] | null): void;
   /** Fills the covered cells of a covered area's raster that `rect` (its own coordinates) reaches. */
@@ -34,12 +36,17 @@ export interface LayerBitmap {
   resume(w: LayerWindow): void;
   /** Lays `other`, of the same size, over it (with `alpha`; only its pixels in `rect` when given). */
   lay(other: LayerBitmap, alpha?: number, rect?: PixelRect): void;
-  /** Clears `rect` and runs `draw` with what is drawn cut to it. */
-  within(rect: PixelRect, draw: () => void): void;
+  /** Clears `rect` (unless `keep`) and runs `draw` with what is drawn cut to it. */
+  within(rect: PixelRect, draw: () => void, keep?: boolean): void;
+  /** Has what was drawn on it rastered now (the browser would do it when it is next drawn from). */
+  flush(): void;
 }
 
 /** Makes the bitmap for a window. */
 export type LayerBitmapFactory = (w: LayerWindow) => LayerBitmap;
+
+/** The canvas a bitmap's pixel is read back through. */
+let probe: Ctx2D | null = null;
 
 /** A layer bitmap on an off-screen canvas. */
 export class CanvasBitmap implements LayerBitmap {
@@ -84,10 +91,18 @@ export class CanvasBitmap implements LayerBitmap {
     this.ctx.globalAlpha = 1;
   }
 
-  within(rect: PixelRect, draw: () => void): void {
+  flush(): void {
+    // one pixel of it read back through a canvas of its own
+    const p = (probe ??= makeCanvas(1, 1).getContext('2d', { willReadFrequently: true }) as Ctx2D);
+    p.clearRect(0, 0, 1, 1);
+    p.drawImage(this.canvas, 0, 0, 1, 1, 0, 0, 1, 1);
+    p.getImageData(0, 0, 1, 1);
+  }
+
+  within(rect: PixelRect, draw: () => void, keep = false): void {
     const ctx = this.ctx;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(rect.x, rect.y, rect.width, rect.height);
+    if (!keep) ctx.clearRect(rect.x, rect.y, rect.width, rect.height);
     ctx.save();
     ctx.beginPath();
     ctx.rect(rect.x, rect.y, rect.width, rect.height);

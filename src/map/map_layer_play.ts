@@ -6,6 +6,7 @@ import { lineEnd, lineGrew, type LineMark } from './html_map_canvas';
 import type { MapCanvas, MapLayerName } from './map_canvas';
 import type { LayerEntry } from './map_layer_record';
 import type { LayerCanvas } from './map_layer_bitmap';
+import type { MapPolyline } from './map_polyline';
 import { chunkBounds, type CoveredArea, type MultiPolygon } from './map_region';
 import type { Rect } from '#/foundation/util/geometry';
 
@@ -122,4 +123,63 @@ export function pathGrowth(lines: readonly LayerEntry[], marks: readonly LineMar
     if (g === 'grew') grew = true;
   }
   return grew ? 'grew' : 'same';
+}
+
+/** The mark `n` points past `from` along `line` (its end when fewer follow). */
+export function markAfter(line: MapPolyline, from: LineMark, n: number): LineMark {
+  const cs = line.contours;
+  let count = from.count;
+  let last = from.last;
+  let left = n;
+  while (count <= cs.length) {
+    const len = count === 0 ? 0 : cs[count - 1]!.length;
+    if (len - last >= left) return { contours: cs, count, last: last + left };
+    left -= len - last;
+    if (count === cs.length) break;
+    count++;
+    last = 0;
+  }
+  return lineEnd(line);
+}
+
+/** Marks of the path layer's open paths at their starts (nothing drawn). */
+export function startMarks(lines: readonly LayerEntry[]): LineMark[] {
+  return lines.map((e) => ({ contours: e.line!.contours, count: 0, last: 0 }));
+}
+
+/**
+ * Draws on the path layer's open paths from their marks by at most `budget` points in all;
+ * other calls of the layer only move. Answers the marks reached.
+ */
+export function playPathSpan(
+  entries: readonly LayerEntry[],
+  c: LayerCanvas,
+  marks: readonly LineMark[],
+  budget: number,
+): LineMark[] {
+  const next: LineMark[] = [];
+  let left = budget;
+  c.save();
+  let i = 0;
+  for (const e of entries) {
+    if (e.layer === null) e.play(c);
+    else if (e.layer === 'path' && e.line !== undefined) {
+      const m = marks[i++]!;
+      const to = markAfter(e.line, m, left);
+      left -= pointsBetween(e.line, m, to);
+      if (lineGrew(e.line, m) === 'grew' && (to.count !== m.count || to.last !== m.last))
+        c.drawPolylineSpan(e.line, e.paint!, m, to);
+      next.push(to);
+    }
+  }
+  c.restore();
+  return next;
+}
+
+/** How many points of `line` lie from mark `a` to the later mark `b`. */
+function pointsBetween(line: MapPolyline, a: LineMark, b: LineMark): number {
+  const cs = line.contours;
+  let n = b.last - a.last;
+  for (let i = Math.max(0, a.count - 1); i < b.count - 1; i++) n += cs[i]!.length;
+  return n;
 }

@@ -57,6 +57,8 @@ export interface LayerWork {
   covered?: 'grew' | 'drawn';
   /** The pixels of the base with the path over it laid again for a report (null: none changed). */
   laid?: PixelRect | null;
+  /** The layers are being made again in steps; the frame shows those made before. */
+  remaking?: boolean;
 }
 
 /** The view rectangle the screen shows under the gesture transform. */
@@ -109,8 +111,10 @@ export function windowFor(f: LayerFrame): LayerWindow {
     top =
       (Math.floor(devicePixel(f, top, 'y')) / f.dpr - f.height / 2 - f.offset.dy) / f.scale + f.height / 2;
   }
-  const pixelWidth = Math.max(1, Math.ceil((vis.right + visW * mx - left) * r));
-  const pixelHeight = Math.max(1, Math.ceil((vis.bottom + visH * my - top) * r));
+  // the same size wherever the window starts (a bitmap of that size is drawn on again rather
+  // than made anew): a pixel over what it shows, for the start taken down to a device pixel
+  const pixelWidth = Math.max(1, Math.ceil(visW * (1 + 2 * mx) * r) + 1);
+  const pixelHeight = Math.max(1, Math.ceil(visH * (1 + 2 * my) * r) + 1);
   return {
     z,
     dpr: f.dpr,

@@ -5,7 +5,10 @@ import type { Paint } from './map_canvas';
 import {
   DRAW_APART_FROM,
   MapLayers,
+  pixelBands,
   RECENT_PATH_LIMIT,
+  REMAKE_COVERED_BAND_PIXELS,
+  REMAKE_PATH_POINTS,
   RECENT_PATH_POINTS,
   type LayerBitmap,
   type LayerCanvas,
@@ -46,6 +49,9 @@ class CountingCanvas extends RecordingCanvas implements LayerCanvas {
   drawPolylineFrom(line: MapPolyline, _paint: Paint, from: LineMark): void {
     this.appended.push(pointsAfter(line, from));
   }
+  drawPolylineSpan(line: MapPolyline, _paint: Paint, from: LineMark, to: LineMark): void {
+    this.appended.push(pointsAfter(line, from) - pointsAfter(line, to));
+  }
   fillCovered(area: CoveredArea, paint: Paint, chunks: readonly number[] | null): void {
     const all = area.chunks;
     this.coveredFills.push({
@@ -65,8 +71,11 @@ class CountingCanvas extends RecordingCanvas implements LayerCanvas {
 }
 
 /** A bitmap that counts how often it is drawn whole, drawn on, and laid over. */
+let bitmaps = 0;
+
 class CountingBitmap implements LayerBitmap {
-  readonly source = {} as CanvasImageSource;
+  /** Its own, told apart from the others' when compared. */
+  readonly source = { bitmap: ++bitmaps } as unknown as CanvasImageSource;
   readonly map = new CountingCanvas();
   begun = 0;
   resumed = 0;
@@ -90,6 +99,10 @@ class CountingBitmap implements LayerBitmap {
   }
   /** The pixels it was drawn within. */
   readonly cuts: PixelRect[] = [];
+  flushed = 0;
+  flush(): void {
+    this.flushed++;
+  }
   within(rect: PixelRect, draw: () => void): void {
     this.cuts.push(rect);
     this.map.cut = rect;
@@ -488,6 +501,104 @@ describe('map layers', () => {
     expect(since()).toMatchObject({ begun: 3 });
     expect(layers.update({ ...rest, settle: true }).base).toBe(false);
     expect(since()).toMatchObject({ begun: 0 });
+  });
+
+  it('after a pinch, are made again in bounded steps, the bitmaps made before shown until the new ones are whole', () => {
+    const h = home();
+    const area = new CoveredArea();
+    area.polygons = MapRegion.rect(90, 90, 220, 120).polygons;
+    h.real.path = area;
+    // a path of two and a half steps' points
+    grow(h.line, REMAKE_PATH_POINTS * 2.5);
+    const points = pointsAfter(h.line, { contours: h.line.contours, count: 0, last: 0 });
+    const { layers, made, since } = setUp();
+    layers.sliced = true;
+    const p = painter(h);
+    layers.update(frame(p, { dpr: 3, settle: true }));
+    since();
+    const drawn: unknown[] = [];
+    const ctx = { drawImage: (src: unknown) => drawn.push(src) } as unknown as CanvasRenderingContext2D;
+    const shows = () => {
+      drawn.length = 0;
+      layers.place(ctx);
+      return [...drawn];
+    };
+    const before = shows();
+    for (let i = 0; i <= 30; i++) {
+      const scale = 1 + Math.sin((Math.PI * i) / 60);
+      layers.update(frame(p, { dpr: 3, scale, offset: { dx: 0, dy: 0 }, moving: true }));
+    }
+    const rest = frame(p, { dpr: 3, scale: 2, offset: { dx: 40, dy: -90 } });
+    const old = made.filter((b) => before.includes(b.source));
+    const touched = () => old.map((b) => b.begun + b.resumed + b.laid);
+    const oldTouched = touched();
+    // the frame at rest draws nothing anew and shows what it had, scaled
+    expect(layers.update({ ...rest, settle: true })).toMatchObject({ base: false, remaking: true });
+    expect(since()).toMatchObject({ begun: 0, resumed: 0 });
+    expect(shows()).toEqual(before);
+    const window = windowFor(rest);
+    const bands = pixelBands(window).length;
+    expect(bands).toBeGreaterThan(1);
+    let steps = 0;
+    const appended: number[] = [];
+    while (layers.remaking) {
+      layers.step();
+      steps++;
+      const d = since();
+      appended.push(...d.appended);
+      // no step draws on what is shown, and frames between the steps show it still
+      expect(touched()).toEqual(oldTouched);
+      if (layers.remaking) expect(shows()).toEqual(before);
+      // frames between the steps (asked to settle, as the view asks) neither draw nor start again
+      const going = layers.remaking;
+      const work = layers.update({ ...rest, settle: true });
+      expect([work.base, work.remaking === true]).toEqual([false, going]);
+      expect(since()).toMatchObject({ begun: 0, resumed: 0 });
+    }
+    // the path in steps of at most their points, all of it; the covered area, the base's other
+    // calls and the base with the path over it band by band; the top layer; the swap
+    expect(appended.every((n) => n <= REMAKE_PATH_POINTS)).toBe(true);
+    expect(appended.reduce((a, b) => a + b, 0)).toBe(points * bands);
+    const coveredBands = pixelBands(window, REMAKE_COVERED_BAND_PIXELS).length;
+    expect(steps).toBe(1 + 3 * bands + coveredBands + 2 * bands + 1 + 1);
+    // then the new bitmaps are shown, made for where the map rests
+    const after = shows();
+    expect(after).not.toEqual(before);
+    expect(layers.current).toEqual(window);
+    expect(layers.restsOn(rest)).toBe(true);
+    const under = made.find((b) => b.source === after[0])!;
+    expect(under.lays.map(([, a]) => a)).toEqual(
+      Array.from({ length: bands }, () => [0x66 / 255, 1, 1]).flat(),
+    );
+    expect(layers.update({ ...rest, settle: true })).toEqual({ base: false, path: 'kept', top: false });
+    expect(since()).toMatchObject({ begun: 0, resumed: 0 });
+  });
+
+  it('begin making themselves again in steps anew for a new painter, and not after a change at rest without a move', () => {
+    const { layers, made, since } = setUp();
+    layers.sliced = true;
+    const h = home();
+    layers.update(frame(painter(h), { settle: true }));
+    // at rest, zoomed without a gesture: made at once, as before
+    expect(layers.update(frame(painter(h), { scale: 3, settle: true })).base).toBe(true);
+    expect(layers.remaking).toBe(false);
+    layers.update(frame(painter(h), { scale: 2, moving: true }));
+    const rest = frame(painter(h), { scale: 2, offset: { dx: 10, dy: 0 }, settle: true });
+    expect(layers.update(rest).remaking).toBe(true);
+    // the path cleared and drawn, the base begun
+    layers.step();
+    layers.step();
+    layers.step();
+    since();
+    // a report's painter: the steps start again from the path
+    layers.update({ ...rest, painter: painter(h) });
+    const count = made.length;
+    let steps = 0;
+    while (layers.step()) steps++;
+    expect(steps).toBe(1 + 1 + 1 + 1);
+    // the base drawn on the bitmap begun for it (only the small top one made anew)
+    expect(made.slice(count).filter((b) => b.fits(windowFor(rest)))).toEqual([]);
+    expect(layers.restsOn(rest)).toBe(true);
   });
 
   it('keep the path in a layer of its own: the painter marks it between what lies under and over it', () => {

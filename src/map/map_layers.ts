@@ -21,6 +21,13 @@
  * is made again: those it has are drawn scaled until it rests. Past the bitmaps' caps a window
  * is less sharp than its frame; made for that frame it is the frame's rest all the same.
  *
+ * On the view's canvas (`sliced`) the layers made again once the map rests after a move are
+ * made in bounded steps, each run on a task of its own (`step`): the path by a number of
+ * points at a time, the covered area, the base's other calls and the base with the path over
+ * it band by band of rows; the bitmaps made before stay on screen, scaled, until the new ones
+ * are whole. The base is drawn on a second bitmap taken at the first make (a new bitmap's
+ * first drawing holds the page for a long while), the two swapped at each such make.
+ *
  * A report that grows the covered area lays the base with the path over it again only where
  * it changed: its new chunks and the path's points not yet on it.
  */
@@ -35,6 +42,8 @@ import {
   playEntries,
   playLayer,
   playPathFrom,
+  playPathSpan,
+  startMarks,
 } from './map_layer_play';
 import {
   coveredEntry,
@@ -74,6 +83,45 @@ export type { LayerBitmap, LayerBitmapFactory, LayerCanvas } from './map_layer_b
  */
 export const RECENT_PATH_POINTS = 256;
 export const RECENT_PATH_LIMIT = 4096;
+
+/** Path points a step of a sliced re-make draws at most, and the most pixels of a band it draws. */
+export const REMAKE_PATH_POINTS = 20_000;
+export const REMAKE_BAND_PIXELS = 1_000_000;
+/** The most pixels of a band of a covered area on its raster (its cells are read there too). */
+export const REMAKE_COVERED_BAND_PIXELS = 250_000;
+
+/** The window's pixels in bands of whole rows, each of at most `pixels` (at least a row). */
+export function pixelBands(w: LayerWindow, pixels = REMAKE_BAND_PIXELS): PixelRect[] {
+  const rows = Math.max(1, Math.floor(pixels / w.pixelWidth));
+  const out: PixelRect[] = [];
+  for (let y = 0; y < w.pixelHeight; y += rows)
+    out.push({ x: 0, y, width: w.pixelWidth, height: Math.min(rows, w.pixelHeight - y) });
+  return out;
+}
+
+/** The bitmaps a frame shows while new ones are made in steps. */
+interface Shown {
+  under: LayerBitmap;
+  top: LayerBitmap | null;
+  topWindow: LayerWindow | null;
+}
+
+/** A re-make of the layers for a window in steps: the window, the frame it is for, the next step. */
+interface Remake {
+  w: LayerWindow;
+  key: FrameKey;
+  step: number;
+  /** How far the path bitmap is drawn, and whether it was cleared for it. */
+  marks: LineMark[];
+  begun: boolean;
+  /** The band the path is being drawn in, and the marks it reached in the first. */
+  band: number;
+  firstMarks: LineMark[] | null;
+  /** The steps, made at the first. */
+  steps?: (() => boolean | void)[];
+  /** The base being drawn. */
+  under?: LayerBitmap;
+}
 
 /**
  * A painter of at least this many drawing calls (a map of hundreds of zones and walls, each
@@ -136,6 +184,16 @@ export class MapLayers {
   private shownMarks: LineMark[] = [];
   /** The canvas the frames draw through (it strokes the recent path points). */
   private readonly frame: HtmlMapCanvas | null;
+  /**
+   * Make the layers again in steps once the map comes to rest after moving: `step` runs them
+   * (each on a task of its own), the bitmaps made before shown until the new ones are whole.
+   */
+  sliced = false;
+  private moved = false;
+  private remake: Remake | null = null;
+  private shown: Shown | null = null;
+  /** A bitmap of `under`'s size no longer shown. */
+  private spare: LayerBitmap | null = null;
   /** A large painter recorded by the last update, whose layers the next update draws. */
   private pending: { painter: BaseMapView; size: PaintSize; entries: LayerEntry[] } | null = null;
   /** The last update drew the layers of such a painter: the frame lays them on the next update's task. */
@@ -174,19 +232,23 @@ export class MapLayers {
     };
     if (f.painter === null) {
       drop();
-      this.painter = null;
-      this.entries = [];
-      this.window = null;
-      this.pending = null;
+      this.clear();
       return work;
     }
     const newPainter = f.painter !== this.painter || f.size !== this.size;
+    if (f.moving === true) this.moved = true;
     if (newPainter) drop();
     if (newPainter && !this.take(f, f.painter)) {
       if (rest) this.baseVersion = null;
       return work;
     }
     let w = this.window;
+    if (this.remake !== null) {
+      // being made again in steps: what a large painter's update left is made with it
+      if (!newPainter) drop();
+      this.keepRemaking(this.remake, f, newPainter);
+      return { ...work, remaking: true };
+    }
     // while the map moves, bitmaps made for another place or zoom are drawn scaled, and made
     // again once it rests
     const kept = w !== null && f.moving === true && w.dpr === f.dpr;
@@ -196,6 +258,9 @@ export class MapLayers {
       (f.settle === true && f.moving !== true && !this.restsOn(f))
     ) {
       if (!newPainter) drop();
+      // after a move: made again in steps, what was made before shown until then
+      if (this.remakesInSteps(w, f)) return { ...work, remaking: true };
+      this.moved = false;
       w = windowFor(f);
       this.window = w;
       this.served = null;
@@ -378,13 +443,7 @@ export class MapLayers {
     const rect = fresh.left <= fresh.right ? windowPixels(w, fresh) : null;
     if (rect === null) return { whole, rect };
     // the pixels in view coordinates, and the chunks that reach them
-    const s = w.z * w.dpr;
-    const view = {
-      left: w.left + rect.x / s,
-      top: w.top + rect.y / s,
-      right: w.left + (rect.x + rect.width) / s,
-      bottom: w.top + (rect.y + rect.height) / s,
-    };
+    const view = pixelView(w, rect);
     if (area.onRaster) {
       // the raster's cells there, rather than every chunk that reaches them
       b.within(rect, () => {
@@ -479,8 +538,9 @@ export class MapLayers {
   /** Draws the layers under the frame's transform (`ctx` set to it): the path's recent points between them. */
   place(ctx: Ctx2D): void {
     const w = this.window;
-    if (w === null || this.under === null) return;
-    ctx.drawImage(this.under.source, w.left, w.top, w.width, w.height);
+    const under = this.shown?.under ?? this.under;
+    if (w === null || under === null) return;
+    ctx.drawImage(under.source, w.left, w.top, w.width, w.height);
     if (this.recentPoints > 0 && this.frame !== null) {
       for (let i = 0; i < this.lines.length; i++) {
         const e = this.lines[i]!;
@@ -501,8 +561,223 @@ export class MapLayers {
         ctx.restore();
       }
     }
-    const t = this.topWindow;
-    if (this.top !== null && t !== null) ctx.drawImage(this.top.source, t.left, t.top, t.width, t.height);
+    const top = this.shown !== null ? this.shown.top : this.top;
+    const t = this.shown !== null ? this.shown.topWindow : this.topWindow;
+    if (top !== null && t !== null) ctx.drawImage(top.source, t.left, t.top, t.width, t.height);
+  }
+
+  /** Whether the layers are to be made again for `f` in steps (after a move, with bitmaps of its ratio to show meanwhile); begins them so. */
+  private remakesInSteps(w: LayerWindow | null, f: LayerFrame): boolean {
+    if (!this.sliced || !this.moved || w === null || w.dpr !== f.dpr || this.under === null) return false;
+    this.beginRemake(windowFor(f), f);
+    return true;
+  }
+
+  /** No painter: nothing kept to draw. */
+  private clear(): void {
+    this.painter = null;
+    this.entries = [];
+    this.window = null;
+    this.pending = null;
+    this.remake = null;
+    this.shown = null;
+  }
+
+  /**
+   * A frame while the layers are made again in steps: they go on, or begin anew for a new
+   * painter, another pixel ratio or a frame at rest where the window being made does not serve.
+   */
+  private keepRemaking(r: Remake, f: LayerFrame, newPainter: boolean): void {
+    const serves =
+      f.moving === true ||
+      (windowServes(r.w, f) && (f.settle !== true || windowExact(r.w, f) || sameFrame(r.key, f)));
+    if (newPainter || f.dpr !== r.w.dpr || !serves)
+      this.beginRemake(f.moving === true && f.dpr === r.w.dpr ? r.w : windowFor(f), f);
+  }
+
+  /** Whether the layers are being made again in steps (`step` runs the next). */
+  get remaking(): boolean {
+    return this.remake !== null;
+  }
+
+  /**
+   * Starts making the layers again for `w` in steps, the bitmaps shown now kept on screen
+   * until the new ones are whole (and none of them drawn on meanwhile).
+   */
+  private beginRemake(w: LayerWindow, f: LayerFrame): void {
+    if (this.shown === null && this.under !== null)
+      this.shown = { under: this.under, top: this.top, topWindow: this.topWindow };
+    this.under = null;
+    this.top = null;
+    this.topWindow = null;
+    // a base begun for a re-make given up is drawn on by this one
+    if (this.remake?.under) this.spare = this.remake.under;
+    this.remake = {
+      w,
+      key: frameKey(f),
+      step: 0,
+      marks: startMarks(this.lines),
+      begun: false,
+      band: 0,
+      firstMarks: null,
+    };
+    this.moved = false;
+  }
+
+  /**
+   * Runs the next step of a re-make, each bounded: the path layer by `REMAKE_PATH_POINTS`
+   * points at a time, then band by band of at most `REMAKE_BAND_PIXELS` pixels the covered
+   * area, the base's other calls and the base with the path laid over it, then the top layer;
+   * the last puts the new bitmaps on screen. Each step has what it drew rastered before it
+   * ends. Answers whether steps remain.
+   */
+  step(): boolean {
+    const r = this.remake;
+    if (r === null) return false;
+    const steps = (r.steps ??= this.remakeSteps(r));
+    const s = steps[r.step];
+    if (s === undefined) {
+      this.window = r.w;
+      this.served = null;
+      this.madeFor = r.key;
+      this.remake = null;
+      // the bitmap shown until now, drawn on by the next re-make (a new one's first drawing costs the browser its memory)
+      this.spare = this.shown?.under ?? null;
+      this.shown = null;
+      return false;
+    }
+    if (s() !== true) r.step++;
+    return true;
+  }
+
+  /** The steps of a re-make (a step answering true runs again). */
+  private remakeSteps(r: Remake): (() => boolean | void)[] {
+    const w = r.w;
+    const bands = pixelBands(w);
+    const steps: (() => boolean | void)[] = [];
+    const c = this.covered;
+    steps.push(() => this.remakePath(r, bands));
+    if (c !== null) {
+      let b: LayerBitmap | null = null;
+      for (const [i, band] of pixelBands(w, REMAKE_COVERED_BAND_PIXELS).entries())
+        steps.push(() => {
+          if (i === 0) {
+            b = this.bitmap(this.coveredBitmap, w);
+            this.coveredBitmap = b;
+            this.coveredKey = coveredKey(c);
+            this.coveredDrawn = c;
+            this.coveredClosed = (c.target as CoveredArea).closedCount;
+            this.coveredVersion = (c.target as CoveredArea).version;
+          }
+          // an area all on its raster from its cells in the band (its whole path would be made at once)
+          const area = c.target as CoveredArea;
+          b!.within(band, () => {
+            b!.resume(w);
+            playCovered(this.entries, c, b!.map, area.onRaster ? { within: pixelView(w, band) } : null);
+          });
+          b!.flush();
+        });
+      let o: LayerBitmap | null = null;
+      for (const [i, band] of bands.entries())
+        steps.push(() => {
+          if (i === 0) {
+            o = this.bitmap(this.baseOnly, w);
+            this.baseOnly = o;
+            this.baseOnlyWindow = w;
+            this.baseOnlyVersion = this.baseVersion;
+          }
+          o!.within(band, () => {
+            o!.resume(w);
+            playLayer(this.baseEntries, 'base', o!.map);
+          });
+          o!.flush();
+        });
+    }
+    let u: LayerBitmap | null = null;
+    for (const [i, band] of bands.entries())
+      steps.push(() => {
+        if (i === 0) {
+          u = this.spare !== null && this.spare.fits(w) ? this.spare : this.makeBitmap(w);
+          this.spare = null;
+          r.under = u;
+        }
+        u!.within(band, () => {
+          if (c !== null) {
+            u!.lay(this.coveredBitmap!, ((c.paint!.color >>> 24) & 0xff) / 255, band);
+            u!.lay(this.baseOnly!, 1, band);
+          } else {
+            u!.resume(w);
+            playLayer(this.baseEntries, 'base', u!.map);
+          }
+          if (this.hasPath && this.pathOnly !== null) u!.lay(this.pathOnly, 1, band);
+        });
+        u!.flush();
+        if (i === bands.length - 1) {
+          this.under = u;
+          this.underMarks = this.hasPath && this.pathOnly !== null ? this.pathOnlyMarks : [];
+          this.shownMarks = this.underMarks;
+          this.recentPoints = 0;
+          this.recentPaths = [];
+        }
+      });
+    steps.push(() => {
+      this.drawTop(w);
+      this.top?.flush();
+    });
+    return steps;
+  }
+
+  /**
+   * The path layer of a re-make drawn on by one step: band by band, by at most
+   * `REMAKE_PATH_POINTS` points at a time; answers whether more remain.
+   */
+  private remakePath(r: Remake, bands: readonly PixelRect[]): boolean {
+    const w = r.w;
+    if (!r.begun) {
+      this.baseVersion = layerVersion(this.entries, 'base', this.covered);
+      this.pathVersion = layerVersion(this.entries, 'path');
+      this.topVersion = layerVersion(this.entries, 'top');
+    }
+    if (!this.hasPath) {
+      this.pathOnly = null;
+      return false;
+    }
+    const p = this.bitmap(this.pathOnly, w);
+    this.pathOnly = p;
+    const lines = this.entries.every((e) => e.layer !== 'path' || e.line !== undefined);
+    if (r.marks.length === 0 || !lines) {
+      p.begin(w);
+      playLayer(this.entries, 'path', p.map);
+      this.pathOnlyMarks = pathMarks(this.lines);
+      p.flush();
+      return false;
+    }
+    if (!r.begun) {
+      // cleared in a step of its own
+      p.begin(w);
+      r.begun = true;
+      p.flush();
+      return true;
+    }
+    p.within(
+      bands[r.band]!,
+      () => {
+        p.resume(w);
+        r.marks = playPathSpan(this.entries, p.map, r.marks, REMAKE_PATH_POINTS);
+      },
+      true,
+    );
+    p.flush();
+    // drawn on until it is drawn to its end (as it stands now), then the next band from the start
+    if (pathGrowth(this.lines, r.marks) !== 'same') return true;
+    r.firstMarks ??= r.marks;
+    if (++r.band < bands.length) {
+      r.marks = startMarks(this.lines);
+      return true;
+    }
+    // what every band holds: the path as far as the first was drawn
+    this.pathOnlyMarks = r.firstMarks;
+    return false;
   }
 
   /**
@@ -574,6 +849,12 @@ export class MapLayers {
     if (this.covered !== null) this.drawCovered(w, true);
     this.drawUnder(w);
     this.drawTop(w);
+    if (this.sliced && (this.spare === null || !this.spare.fits(w))) {
+      // the bitmap a re-make in steps draws the base on, its memory taken now (at a re-make
+      // its first drawing would hold the page for longer than a step)
+      this.spare = this.makeBitmap(w);
+      this.spare.begin(w);
+    }
   }
 
   /** The path layer alone: whole, or drawn on to where the path stands now. */
@@ -597,6 +878,20 @@ export class MapLayers {
    */
   private drawUnder(w: LayerWindow): void {
     const c = this.covered;
+    this.drawBaseOnly(w);
+    const u = this.bitmap(this.under, w);
+    u.begin(w);
+    if (c !== null && this.coveredBitmap !== null) {
+      u.lay(this.coveredBitmap, ((c.paint!.color >>> 24) & 0xff) / 255);
+      u.lay(this.baseOnly!);
+    } else playLayer(this.baseEntries, 'base', u.map);
+    this.layPath(u);
+    this.under = u;
+  }
+
+  /** The base's other calls on a bitmap of their own, when the covered area is drawn apart (drawn again only when they or the window changed). */
+  private drawBaseOnly(w: LayerWindow): void {
+    const c = this.covered;
     if (c === null || this.coveredBitmap === null) {
       this.coveredBitmap = c === null ? null : this.coveredBitmap;
       this.baseOnly = null;
@@ -613,24 +908,22 @@ export class MapLayers {
       this.baseOnlyWindow = w;
       this.baseOnlyVersion = this.baseVersion;
     }
-    const u = this.bitmap(this.under, w);
-    u.begin(w);
-    if (c !== null && this.coveredBitmap !== null) {
-      u.lay(this.coveredBitmap, ((c.paint!.color >>> 24) & 0xff) / 255);
-      u.lay(this.baseOnly!);
-    } else playLayer(this.baseEntries, 'base', u.map);
-    this.finishedUnder(u);
   }
 
   /** `u`, drawn with the base, has the path layer laid over it and becomes `under`. */
   private finishedUnder(u: LayerBitmap): void {
+    this.layPath(u);
+    this.under = u;
+  }
+
+  /** The path layer laid over `u`, the base drawn whole on it: what is shown of the path is all on it. */
+  private layPath(u: LayerBitmap): void {
     if (this.hasPath && this.pathOnly !== null) u.lay(this.pathOnly);
     if (this.hasPath && this.pathOnly !== null) this.underMarks = this.pathOnlyMarks;
     else this.underMarks = [];
     this.shownMarks = this.underMarks;
     this.recentPoints = 0;
     this.recentPaths = [];
-    this.under = u;
   }
 
   private drawTop(w: LayerWindow): void {
@@ -645,6 +938,17 @@ export class MapLayers {
     playLayer(this.entries, 'top', t.map);
     this.top = t;
   }
+}
+
+/** Pixels of window `w` in view coordinates. */
+function pixelView(w: LayerWindow, rect: PixelRect): Rect {
+  const s = w.z * w.dpr;
+  return {
+    left: w.left + rect.x / s,
+    top: w.top + rect.y / s,
+    right: w.left + (rect.x + rect.width) / s,
+    bottom: w.top + (rect.y + rect.height) / s,
+  };
 }
 
 /**

@@ -50,10 +50,26 @@ function frameCanvas(ctx: CanvasRenderingContext2D): FrameCanvas {
   let kept = frameCanvases.get(ctx);
   if (kept === undefined) {
     const canvas = new HtmlMapCanvas(ctx);
-    kept = { canvas, layers: new MapLayers(canvas) };
+    const layers = new MapLayers(canvas);
+    // after a gesture the layers are made again in steps, each a task of its own
+    layers.sliced = true;
+    kept = { canvas, layers };
     frameCanvases.set(ctx, kept);
   }
   return kept;
+}
+
+/**
+ * Runs the next step of the layers of `ctx` being made again (see `MapLayers.step`); answers
+ * whether more remain.
+ */
+export function stepMapLayers(ctx: CanvasRenderingContext2D): boolean {
+  return frameCanvas(ctx).layers.step();
+}
+
+/** Whether the layers of `ctx` are being made again in steps. */
+export function mapLayersRemaking(ctx: CanvasRenderingContext2D): boolean {
+  return frameCanvas(ctx).layers.remaking;
 }
 
 /** What the state's frame shows, for the layers. */
@@ -174,6 +190,27 @@ export function paintMapFrame(
   return (exact || rests) && !f.moving && !layers.unsettled;
 }
 
+/** Runs the steps of layers being made again, a task each; the frame painted once they are whole. */
+function useRemakeSteps(state: BasePersistMapViewState): (ctx: CanvasRenderingContext2D) => void {
+  const stepTimer = useRef<TimerHandle | null>(null);
+  useEffect(
+    () => () => {
+      uiClock().clearTimeout(stepTimer.current);
+      stepTimer.current = null;
+    },
+    [],
+  );
+  const runSteps = (ctx: CanvasRenderingContext2D): void => {
+    if (stepTimer.current !== null || !mapLayersRemaking(ctx)) return;
+    stepTimer.current = uiClock().setTimeout(() => {
+      stepTimer.current = null;
+      if (stepMapLayers(ctx)) runSteps(ctx);
+      else state._repaint?.();
+    }, 0);
+  };
+  return runSteps;
+}
+
 interface Session {
   frame: GestureFrame;
   started: boolean;
@@ -198,6 +235,7 @@ export function MapViewSurface({ state }: { state: BasePersistMapViewState }): R
   const dpr = pixelsPerDesignPixel();
 
   const settleTimer = useRef<TimerHandle | null>(null);
+  const runSteps = useRemakeSteps(state);
 
   const paint = (settle: boolean): void => {
     const ctx = ref.current?.getContext('2d');
@@ -205,6 +243,7 @@ export function MapViewSurface({ state }: { state: BasePersistMapViewState }): R
     settleTimer.current = null;
     if (!ctx) return;
     const rests = paintMapFrame(ctx, state, dpr, settle);
+    runSteps(ctx);
     if (mapLayersWaiting(ctx)) {
       // the painter was recorded, or its layers drawn, on this task: the next step on a task of its own
       laterTurn(() => {

@@ -77,16 +77,18 @@ describe('map painter in Chromium', () => {
     });
   }
 
-  for (const dpr of [1, 3]) {
-    it(`paints a covered area grown report by report as it paints it in one pass, at device pixel ratio ${dpr}`, async () => {
-      const { context, page, errors } = await openSnapshot(dpr);
-      // past a chunk's worth of reports, so that closed chunks lie under the ones drawn anew
-      const look = await page.evaluate('window.mapFixture.coveredLook(40)');
-      expect(look).toEqual({ most: expect.any(Number), off: 0 });
-      expect(errors).toEqual([]);
-      await context.close();
-    });
-  }
+  // united as pieces, or covered on the area's raster as a live path covers it
+  for (const road of ['pieces', 'raster'])
+    for (const dpr of [1, 3]) {
+      it(`paints a covered area grown report by report (${road}) as it paints it in one pass, at device pixel ratio ${dpr}`, async () => {
+        const { context, page, errors } = await openSnapshot(dpr);
+        // past a chunk's worth of reports, so that closed chunks lie under the ones drawn anew
+        const look = await page.evaluate(`window.mapFixture.coveredLook(40, '${road}')`);
+        expect(look).toEqual({ most: expect.any(Number), off: 0 });
+        expect(errors).toEqual([]);
+        await context.close();
+      });
+    }
 
   it('is not part of the production build', () => {
     const dist = path.resolve('dist');
