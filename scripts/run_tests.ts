@@ -1,8 +1,9 @@
 /**
  * `npm test`: every check and test suite of the project. The checks that only read the tree
  * (types, lint, formatting, structure), the production build (which fails when its output holds
- * the browser tests' entry), the test build (the same build with that entry) and the unit tests
- * run side by side; the browser tests follow once both builds and the unit tests are done. Each step's output
+ * the browser tests' entry) and the unit tests run side by side, the test build (the same build
+ * with that entry) after the production build; the browser tests follow once both builds and the
+ * unit tests are done. Each step's output
  * is printed whole when it ends, the browser tests' as it comes; the run fails when any step
  * fails (a failed build skips the browser tests and counts as their failure).
  *
@@ -56,17 +57,19 @@ const FIRST: Step[] = [
   { name: 'format check', script: 'format:check' },
   { name: 'structure check', script: 'structure' },
   { name: 'build', script: 'build' },
-  { name: 'test build', script: 'build:e2e' },
 ];
+const TEST_BUILD: Step = { name: 'test build', script: 'build:e2e' };
 const BROWSER: Step = { name: 'browser tests', script: 'test:e2e:built' };
 
-// The browser tests start once both builds are there and the unit tests no longer load every core.
 const first = new Map(FIRST.map((s) => [s.script, run(s)]));
-const browser = Promise.all([first.get('test:unit')!, first.get('build')!, first.get('build:e2e')!]).then(
-  ([, build, testBuild]) =>
-    build.ok && testBuild.ok ? run(BROWSER, true) : { name: BROWSER.name, ok: false, seconds: 0 },
+// Vite refuses a second build of the project while one runs: the test build follows the other.
+const testBuild = first.get('build')!.then(() => run(TEST_BUILD));
+// The browser tests start once both builds are there and the unit tests no longer load every core.
+const browser = Promise.all([first.get('test:unit')!, first.get('build')!, testBuild]).then(
+  ([, build, tests]) =>
+    build.ok && tests.ok ? run(BROWSER, true) : { name: BROWSER.name, ok: false, seconds: 0 },
 );
-const outcomes = [...(await Promise.all(first.values())), await browser];
+const outcomes = [...(await Promise.all(first.values())), await testBuild, await browser];
 
 const failed = outcomes.filter((o) => !o.ok);
 process.stdout.write('\n');
