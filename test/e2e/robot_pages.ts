@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_LOGIN, DEMO_PASSWORD, type DevDevice } from '#devcloud/data';
 import { DOT_CURRENT } from '#/ui/device/device_card_rules';
 import { signIn, type Harness } from './harness';
-import { middleColour, near } from './shown_pixels';
+import { colourAt, near } from './shown_pixels';
 
 /** A robot of the demo account of the given family (the local cloud also holds unbound factory robots). */
 export function demoRobot(h: Harness, family: string): DevDevice {
@@ -25,7 +25,7 @@ export async function openRobot(page: Page, sn: string): Promise<void> {
  */
 export async function currentDot(page: Page): Promise<number> {
   const dots = await page.locator('[data-testid="page-dots"] > div').all();
-  const colours = await Promise.all(dots.map((d) => middleColour(d)));
+  const colours = await Promise.all(dots.map((d) => colourAt(d)));
   const current = colours.flatMap((c, i) => (near(c, DOT_CURRENT & 0xffffff) ? [i] : []));
   return current.length === 1 ? current[0]! : -1;
 }

@@ -4,6 +4,7 @@
  */
 import jsQR from 'jsqr';
 import type { Locator } from 'playwright-core';
+import { theme } from '#/ui/theme';
 
 export interface ShotPixels {
   width: number;
@@ -40,10 +41,18 @@ export async function pixelsOfColour(of: Locator, rgb: number, tol = 10): Promis
   return n;
 }
 
-/** The colour (0xRRGGBB) the screen shows at the middle of the element. */
-export async function middleColour(of: Locator): Promise<number> {
+/**
+ * The colour (0xRRGGBB) the screen shows in the element at a point of it (in page pixels from its
+ * top left corner), by default at its middle.
+ */
+export async function colourAt(of: Locator, at?: { x: number; y: number }): Promise<number> {
   const { width, height, data } = await elementPixels(of);
-  const i = (Math.floor(height / 2) * width + Math.floor(width / 2)) * 4;
+  const box = (await of.boundingBox())!;
+  const k = width / box.width;
+  const [x, y] = at
+    ? [Math.floor(at.x * k), Math.floor(at.y * k)]
+    : [Math.floor(width / 2), Math.floor(height / 2)];
+  const i = (Math.min(y, height - 1) * width + Math.min(x, width - 1)) * 4;
   return (data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!;
 }
 
@@ -117,4 +126,13 @@ export async function shownPicture(
     },
     [png.toString('base64'), pictures, opts.disc ?? null] as const,
   );
+}
+
+/** The red of the counter dot. */
+const DOT_RED = theme.color.accent.danger & 0xffffff;
+
+/** Whether the screen shows the counter dot's red disc for the element (a third of its square at least). */
+export async function redDotShown(dot: Locator): Promise<boolean> {
+  const { width, height } = await elementPixels(dot);
+  return (await pixelsOfColour(dot, DOT_RED, 16)) >= (width * height) / 3;
 }
