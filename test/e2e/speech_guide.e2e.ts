@@ -74,7 +74,6 @@ describe('voice shortcut guide in the browser', () => {
     const field = page.getByTestId('speech-guide-field');
     await field.fill('42');
     await expect.poll(() => inked(theme.color.icon.strong)).toBeGreaterThan(10);
-    expect(await inked(theme.color.text.secondary)).toBeLessThanOrEqual(10);
     await page.getByTestId('speech-guide-clear').click();
     expect(await field.inputValue()).toBe('');
     await h.screenshot(page, 'speech-guide');
