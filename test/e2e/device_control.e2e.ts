@@ -13,6 +13,7 @@ import { pageErrors, signIn, startHarness, type Harness } from './harness';
 import { planOf } from '#devcloud/maps/floor_plans';
 import { drawnCells, floorBox, LivePathWatch, robotToView, snapCanvas } from './map_pixels';
 import { demoRobot as robotOf, openControlScreen } from './robot_pages';
+import { gridShown } from './pointers';
 
 let h: Harness;
 
@@ -49,13 +50,13 @@ describe('control screen in the browser', () => {
 
     // The settings grid opens its pages through the registry and closes again.
     await page.getByTestId('bar-advanced').click();
-    await page.locator('[data-testid="settings-grid"][data-open="true"]').waitFor();
+    await gridShown(page);
     await page.locator('[data-testid="grid-tile"][data-title="Other setting"]').click();
     await page.locator('[data-state="_DeviceSettingState"]').waitFor();
     await page.locator('[data-state="_DeviceSettingState"] [data-role="app-bar-back"]').click();
     await page.getByTestId('device-control').waitFor();
     await page.getByTestId('bar-advanced').click();
-    await page.locator('[data-testid="settings-grid"][data-open="false"]').waitFor();
+    await gridShown(page, false);
 
     await page.getByTestId('bar-start').click();
     await expect.poll(() => stateText(page), { timeout: 10_000 }).toContain('Auto cleaning');

@@ -9,6 +9,8 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { pageErrors, startHarness, tickAgreement, type Harness } from './harness';
+import { waitCurrentDot } from './robot_pages';
+import { shownPicture } from './shown_pixels';
 
 let h: Harness;
 
@@ -18,65 +20,25 @@ beforeAll(async () => {
 
 afterAll(() => h?.close());
 
+/** Where the card controls' pictures are compared: inside their disc (radius 27 of 56), clear of its anti-aliased rim. */
+const DISC = { disc: 25 / 56 };
+
 /** The card controls' pictures, as the app ships them. */
 const CONTROL_PICTURES = readdirSync('assets/images')
   .filter((f) => f.startsWith('ic_device_list_') && f.endsWith('.svg'))
   .map((f) => ({ name: f.replace(/\.svg$/, ''), svg: readFileSync(`assets/images/${f}`, 'utf8') }));
 
-/**
- * Which of the card controls' pictures the screen shows for the element (a screenshot of it):
- * the one whose pixels inside its disc differ least from what is shown, with that difference
- * (the mean over the channels, 0 to 255).
- */
-async function shownPicture(of: Locator): Promise<{ name: string; difference: number }> {
-  const png = await of.screenshot({ scale: 'device', animations: 'disabled' });
-  return of.page().evaluate(
-    async ([b64, pictures]) => {
-      const load = async (src: string) => {
-        const img = new Image();
-        img.src = src;
-        await img.decode();
-        return img;
-      };
-      const shown = await load(`data:image/png;base64,${b64}`);
-      const [w, h] = [shown.width, shown.height];
-      const pixels = (img: HTMLImageElement) => {
-        const c = document.createElement('canvas');
-        [c.width, c.height] = [w, h];
-        const g = c.getContext('2d')!;
-        g.drawImage(img, 0, 0, w, h);
-        return g.getImageData(0, 0, w, h).data;
-      };
-      const seen = pixels(shown);
-      const out = [];
-      for (const p of pictures) {
-        const want = pixels(await load(`data:image/svg+xml;base64,${btoa(p.svg)}`));
-        let [sum, n] = [0, 0];
-        for (let y = 0; y < h; y++)
-          for (let x = 0; x < w; x++) {
-            // inside the disc (radius 27 of 56), clear of its anti-aliased rim
-            if (Math.hypot(x + 0.5 - w / 2, y + 0.5 - h / 2) > (25 / 56) * w) continue;
-            const i = (y * w + x) * 4;
-            for (let k = 0; k < 3; k++) sum += Math.abs(seen[i + k]! - want[i + k]!);
-            n += 3;
-          }
-        out.push({ name: p.name, difference: n === 0 ? 255 : sum / n });
-      }
-      return out.sort((a, b) => a.difference - b.difference)[0]!;
-    },
-    [png.toString('base64'), CONTROL_PICTURES] as const,
-  );
-}
-
 /** The card of the robot with this serial number. */
 const card = (page: Page, sn: string): Locator =>
   page.locator(`[data-testid="device-card"][data-sn="${sn}"]`);
 
+/** The state the robot of the card is in, with the labels its card shows under its controls. */
 async function cardState(
   c: Locator,
 ): Promise<{ state: string | null; start: string | null; dock: string | null }> {
+  const sn = (await c.getAttribute('data-sn'))!;
   return {
-    state: await c.getAttribute('data-state'),
+    state: String(h.server.cloud.robots!.robots.get(sn)!.state),
     start: await c.locator('[data-testid="card-start-label"]').textContent(),
     dock: await c.locator('[data-testid="card-dock-label"]').textContent(),
   };
@@ -131,19 +93,13 @@ describe('device list in the browser', () => {
 
     // Swipe to the third robot: it becomes the current one.
     await page.getByTestId('device-pager').evaluate((el) => (el.scrollLeft = el.clientWidth * 2));
-    await page
-      .locator('[data-testid="page-dots"] > div')
-      .nth(2)
-      .and(page.locator('[data-current="true"]'))
-      .waitFor();
+    await waitCurrentDot(page, 2);
 
     const z = card(page, z70);
     await z.getByTestId('card-start').click();
-    await page
-      .locator(`[data-testid="device-card"][data-sn="${z70}"][data-state="2"]`)
-      .waitFor({ timeout: 10_000 });
+    await expect.poll(() => cardState(z), { timeout: 10_000 }).toMatchObject({ start: 'Stop cleaning' });
     expect(await cardState(z)).toEqual({ state: '2', start: 'Stop cleaning', dock: 'Recharge' });
-    const stop = await shownPicture(z.locator('[data-testid="card-start"] img'));
+    const stop = await shownPicture(z.locator('[data-testid="card-start"] img'), CONTROL_PICTURES, DISC);
     expect([stop.name, stop.difference < 16]).toEqual(['ic_device_list_stop', true]);
     await h.screenshot(page, 'device_list_cleaning');
     expect({ t300: await cardState(card(page, t300)), v60: await cardState(card(page, v60)) }).toEqual(
@@ -151,11 +107,9 @@ describe('device list in the browser', () => {
     );
 
     await z.getByTestId('card-dock').click();
-    await page
-      .locator(`[data-testid="device-card"][data-sn="${z70}"][data-state="3"]`)
-      .waitFor({ timeout: 10_000 });
+    await expect.poll(() => cardState(z), { timeout: 10_000 }).toMatchObject({ dock: 'Stop returning' });
     expect(await cardState(z)).toEqual({ state: '3', start: 'Start cleaning', dock: 'Stop returning' });
-    const charge = await shownPicture(z.locator('[data-testid="card-dock"] img'));
+    const charge = await shownPicture(z.locator('[data-testid="card-dock"] img'), CONTROL_PICTURES, DISC);
     expect([charge.name, charge.difference < 16]).toEqual(['ic_device_list_charge_stop', true]);
     expect({ t300: await cardState(card(page, t300)), v60: await cardState(card(page, v60)) }).toEqual(
       before,
@@ -164,15 +118,11 @@ describe('device list in the browser', () => {
 
     // The V60 is reached over the message-centre link (through the page's datagram bridge).
     await page.getByTestId('device-pager').evaluate((el) => (el.scrollLeft = el.clientWidth));
-    await page
-      .locator('[data-testid="page-dots"] > div')
-      .nth(1)
-      .and(page.locator('[data-current="true"]'))
-      .waitFor();
+    await waitCurrentDot(page, 1);
     await card(page, v60).getByTestId('card-start').click();
-    await page
-      .locator(`[data-testid="device-card"][data-sn="${v60}"][data-state="2"]`)
-      .waitFor({ timeout: 10_000 });
+    await expect
+      .poll(() => cardState(card(page, v60)), { timeout: 10_000 })
+      .toMatchObject({ start: 'Stop cleaning' });
     expect(await cardState(card(page, v60))).toEqual({
       state: '2',
       start: 'Stop cleaning',

@@ -12,6 +12,7 @@ import { recordsOf } from '#devcloud/seed/records';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { pageErrors, pushNamed, signIn, startHarness, type Harness } from './harness';
 import { middleOf, MOUSE, openControlBy, POINTERS, tapGridTile, type Pointer } from './pointers';
+import { shownCode } from './shown_pixels';
 import { demoRobot as robotOf } from './robot_pages';
 import { settingRow, settingTitles, settingValue } from './setting_rows';
 
@@ -140,15 +141,21 @@ describe('device settings in the browser', () => {
     await tapGridTile(MOUSE, page, 'Other settings');
     await page.locator('[data-testid="setting-row"]').filter({ hasText: 'Device sharing' }).click();
     const qr = page.getByTestId('share-qr');
-    await page.locator(`[data-testid="share-qr"][data-token^="${v60().sn}"]`).waitFor();
-    const first = await qr.getAttribute('data-token');
+    // the code the screen shows is one the cloud keeps for this robot
+    await expect.poll(() => shownCode(qr), { timeout: 10_000 }).toMatch(new RegExp(`^${v60().sn}`));
+    const first = (await shownCode(qr))!;
+    expect(recordsOf(h.server.cloud.data).shareCodes.get(first)?.sn).toBe(v60().sn);
     expect(await page.getByTestId('share-count').textContent()).toBe('Shared with (1)');
     expect(await page.getByTestId('share-name').allTextContents()).toEqual(['Family']);
     expect(await page.getByTestId('share-date').textContent()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     await h.screenshot(page, 'device_share');
     await page.locator('[data-state="_InviteFamilyState"] [data-role="app-bar-right"]').click();
-    await page.locator(`[data-testid="share-qr"]:not([data-token="${first}"])`).waitFor();
-    expect(recordsOf(h.server.cloud.data).shareCodes.has((await qr.getAttribute('data-token'))!)).toBe(true);
+    await expect
+      .poll(() => shownCode(qr), { timeout: 10_000 })
+      .toSatisfy((c: string | null) => c !== null && c !== first);
+    const renewed = (await shownCode(qr))!;
+    expect(renewed).toMatch(new RegExp(`^${v60().sn}`));
+    expect(recordsOf(h.server.cloud.data).shareCodes.get(renewed)?.sn).toBe(v60().sn);
     await page.goBack();
     await page.locator('[data-state="_DeviceSettingState"]').waitFor();
     expect(errors).toEqual([]);

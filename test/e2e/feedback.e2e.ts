@@ -10,7 +10,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUCKETS, DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { recordsOf } from '#devcloud/seed/records';
+import { theme } from '#/ui/theme';
 import { pageErrors, pushNamed, signIn, startHarness, type Harness } from './harness';
+import { colourAt, near } from './shown_pixels';
 
 let h: Harness;
 
@@ -64,6 +66,9 @@ async function chooseThroughFileInput(
   await (await chooser).setFiles(files);
 }
 
+/** The fill of a chosen robot's slot. */
+const CHOSEN = theme.color.surface.page & 0xffffff;
+
 describe('feedback in the browser', () => {
   it('sends a question about a robot with two pictures from the file input; the cloud lists it with both pictures stored', async () => {
     const page = await h.newPage();
@@ -76,7 +81,12 @@ describe('feedback in the browser', () => {
     const slot = page.getByTestId('device-slot').first();
     const sn = await slot.getAttribute('data-sn');
     await slot.click();
-    await page.locator('[data-testid="device-slot"][data-selected="true"]').waitFor();
+    // the chosen robot's slot fills with the page's grey
+    await expect
+      .poll(async () =>
+        near(await colourAt(slot, { x: 4, y: (await slot.boundingBox())!.height / 2 }), CHOSEN, 3),
+      )
+      .toBe(true);
 
     // too short a text is refused with its toast
     await page.getByTestId('feedback-text').fill('Too short');

@@ -10,6 +10,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { recordsOf } from '#devcloud/seed/records';
 import { pageErrors, pushNamed, signIn, startHarness, type Harness } from './harness';
+import { waitShown } from './seen';
+import { redDotShown } from './shown_pixels';
 
 let h: Harness;
 
@@ -69,7 +71,11 @@ describe('customer service in the browser', () => {
     await page.locator('[data-state="_FeedbackHistoryDetailPageState"]').waitFor();
     const item = page.locator(`[data-testid="feedback-item"][data-id="${reply.id}"]`);
     await item.getByText('A technician will call you tomorrow.').waitFor();
-    expect(await page.getByTestId('feedback-status-bar').getAttribute('data-bar')).toBe('overAndGoon');
+    // an open question with an answer: the bar offers to close it and to follow it up
+    const bar = page.getByTestId('feedback-status-bar');
+    await waitShown(bar.getByTestId('feedback-over'));
+    await waitShown(bar.getByTestId('feedback-goon'));
+    expect(await bar.innerText()).toMatch(/^\s*Resolved\s+Follow up\s*$/);
     await h.screenshot(page, 'feedback_thread');
 
     // Close the question: the cloud and the page both hold the closed status.
@@ -82,14 +88,12 @@ describe('customer service in the browser', () => {
     // The system back hands the status to the list: the row is read and marked closed.
     await page.goBack();
     await page.locator('[data-state="_FeedbackHistoryState"]').waitFor();
-    await expect.poll(() => row.getAttribute('data-status')).toBe('4');
-    expect(await row.getByTestId('DotWidget').getAttribute('data-visible')).toBe('false');
+    await expect.poll(() => row.getByTestId('row-title').innerText()).toMatch(/ Resolved$/);
+    expect(await redDotShown(row.getByTestId('DotWidget'))).toBe(false);
 
     await page.locator('[data-state="_FeedbackHistoryState"] [data-role="app-bar-back"]').click();
     await page.locator('[data-state="_ContactState"]').waitFor();
-    await expect
-      .poll(() => dotOf(page, '[data-testid="contact-threads"]').getAttribute('data-visible'))
-      .toBe('false');
+    await expect.poll(() => redDotShown(dotOf(page, '[data-testid="contact-threads"]'))).toBe(false);
     await page.locator('[data-state="_ContactState"] [data-role="app-bar-back"]').click();
     await page.locator('[data-state="_MeState"]').waitFor();
     expect(errors).toEqual([]);

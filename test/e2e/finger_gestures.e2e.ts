@@ -16,6 +16,7 @@ import { PHONE_WINDOW, pageErrors, signIn, startHarness, type Harness } from './
 import { storedRoomsShown } from './map_rooms_shown';
 import { demoRobot, openControlScreen, openRobot } from './robot_pages';
 import { press, swipe, tap, type Point } from './touch';
+import { gridShown } from './pointers';
 
 let h: Harness;
 
@@ -252,7 +253,7 @@ describe('dialogs under a finger', () => {
     await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
     await openControlScreen(page, Z70);
     await tap(page, page.getByTestId('bar-advanced'));
-    await page.locator('[data-testid="settings-grid"][data-open="true"]').waitFor();
+    await gridShown(page);
     await tap(page, page.locator('[data-testid="grid-tile"][data-title="Edit Map"]'));
     const map = page.locator(`${EDITOR} [data-testid="map-view-v2"]`).first();
     const editor = h.server.cloud.robots!.mapEditors.get(Z70)!;
@@ -293,7 +294,7 @@ describe('rows under a finger', () => {
     const errors = pageErrors(page);
     await openRobot(page, z70.sn);
     await tap(page, page.getByTestId('bar-advanced'));
-    await page.locator('[data-testid="settings-grid"][data-open="true"]').waitFor();
+    await gridShown(page);
     await tap(page, page.locator('[data-testid="grid-tile"][data-title="Timed cleaning"]'));
     const rows = page.getByTestId('schedule-row');
     await rows.nth(1).waitFor();

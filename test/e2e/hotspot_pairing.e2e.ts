@@ -72,7 +72,7 @@ describe('adding a robot through its hotspot', () => {
     await page.locator('[data-state="_DeviceListState"]').waitFor();
     const card = page.locator(`[data-testid="device-card"][data-sn="${sn}"]`);
     await card.waitFor({ state: 'attached', timeout: 10000 });
-    expect(await card.getAttribute('data-online')).toBe('1');
+    expect(await card.getByTestId('card-online').textContent()).toBe('Online');
     expect(robot.device.name).toBe('Hall&robot');
     expect(errors).toEqual([]);
     expect(consoleErrors).toEqual([]);

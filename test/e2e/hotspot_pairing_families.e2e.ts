@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { awayAndBack, goOnFromReminder, pageErrors, signIn, startHarness, type Harness } from './harness';
 import { openControlScreen } from './robot_pages';
+import { gridShown } from './pointers';
 
 let h: Harness;
 
@@ -100,7 +101,7 @@ describe('adding robots of other tiles and families through their hotspot', () =
     // Bound minutes ago: it has no cleaning records (none from before it was paired).
     await openControlScreen(page, sn);
     await page.getByTestId('bar-advanced').click();
-    await page.locator('[data-testid="settings-grid"][data-open="true"]').waitFor();
+    await gridShown(page);
     await page.locator('[data-testid="grid-tile"][data-title="Clean up records"]').click();
     await page
       .locator('[data-state="_HistoryCleanState"] [data-testid="no-data"]')

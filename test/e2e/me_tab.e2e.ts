@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { recordsOf } from '#devcloud/seed/records';
 import { signIn, startHarness, type Harness } from './harness';
+import { redDotShown } from './shown_pixels';
 
 let h: Harness;
 
@@ -59,7 +60,7 @@ describe('Me tab', () => {
     const dot = page.locator(
       '[data-testid="me-row"][data-title="Contact Customer Service"] [data-testid="DotWidget"]',
     );
-    await expect.poll(() => dot.getAttribute('data-visible')).toBe('true');
+    await expect.poll(() => redDotShown(dot)).toBe(true);
     expect(await dot.textContent()).toBe('');
     await h.screenshot(page, 'me_tab_android');
     // The tab fetched feedback credentials; a tab made again while they hold asks for none.
@@ -70,7 +71,7 @@ describe('Me tab', () => {
     const issued = feedbackSts();
     await page.locator('[data-role="home-tabs"] [data-label="device"]').click();
     await openMe(page);
-    await expect.poll(() => dot.getAttribute('data-visible')).toBe('true');
+    await expect.poll(() => redDotShown(dot)).toBe(true);
     expect(feedbackSts()).toBe(issued);
 
     await page.locator('[data-testid="me-row"][data-title="share record"]').click();
@@ -120,7 +121,8 @@ describe('Me tab', () => {
     const cards = page.getByTestId('speech-card');
     await cards.first().waitFor();
     expect(await cards.count()).toBe(1);
-    expect(await cards.first().getAttribute('data-set')).toBe('false');
+    // a phrase not on the phone offers to add it there
+    expect(await cards.first().innerText()).toContain('Add to Siri');
 
     await page.getByTestId('speech-add').click();
     await page.getByTestId('speech-robot').first().waitFor();
@@ -133,7 +135,8 @@ describe('Me tab', () => {
     await page.locator('[data-state="SpeechControlCmdListState"]').waitFor();
     await expect.poll(() => page.locator('[data-testid="speech-card"][data-cmd="3"]').count()).toBe(1);
     const added = page.locator('[data-testid="speech-card"][data-cmd="3"]');
-    expect(await added.getAttribute('data-set')).toBe('true');
+    // on the phone now: the card leads on (an arrow) instead of offering to add it
+    expect(await added.innerText()).not.toContain('Add to Siri');
     expect(await added.getByTestId('speech-do').textContent()).toBe('Let "Hall V60 Back to charge"');
     const records = recordsOf(h.server.cloud.data).voice.filter((v) => v.cmdId === 3);
     expect(records).toEqual([

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { recordsOf } from '#devcloud/seed/records';
 import { pageErrors, pushNamed, signIn, startHarness, type Harness } from './harness';
+import { redDotShown } from './shown_pixels';
 import { dragLine, POINTERS } from './pointers';
 
 let h: Harness;
@@ -53,11 +54,11 @@ describe('message centre in the browser', () => {
       await page.locator('[data-state="_MessageState"]').waitFor();
       const row = page.locator(`[data-testid="msg-row"][data-id="${added.id}"]`);
       await row.waitFor();
-      expect(await row.getByTestId('msg-unread').getAttribute('data-visible')).toBe('true');
+      expect(await redDotShown(row.getByTestId('msg-unread'))).toBe(true);
 
       // Read it with a tap.
       await p.tap(page, row.getByTestId('msg-content'));
-      await row.locator('[data-testid="msg-unread"][data-visible="false"]').waitFor();
+      await expect.poll(() => redDotShown(row.getByTestId('msg-unread'))).toBe(false);
       expect(recordsOf(cloud.data).messages.find((m) => m.id === added.id)!.isRead).toBe(1);
 
       // Swipe it open: the row's text slides left and shows the delete action beside it; it

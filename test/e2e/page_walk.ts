@@ -12,6 +12,7 @@ import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { routeTable } from '#/app/route_table';
 import { allowConsole, popRoute, pushNamed, tickAgreement, type Harness } from './harness';
 import { demoRobot, openControlScreen } from './robot_pages';
+import { gridShown } from './pointers';
 
 /** The languages walked: the browser's locale of each. */
 export const WALK_LOCALES = ['en-US', 'de-DE', 'ja-JP'] as const;
@@ -276,11 +277,11 @@ export async function walkPages(
       await chooser.waitFor({ state: 'detached' });
     }
     await page.getByTestId('bar-advanced').click();
-    await page.locator('[data-testid="settings-grid"][data-open="true"]').waitFor();
+    await gridShown(page);
     await settled(page);
     await visit(page, `${family}_deviceControl_grid`);
     await page.getByTestId('bar-advanced').click();
-    await page.locator('[data-testid="settings-grid"][data-open="false"]').waitFor();
+    await gridShown(page, false);
     for (const name of ROBOT_ROUTES) {
       if (NOT_WALKED[name]) continue;
       await visitRoute(

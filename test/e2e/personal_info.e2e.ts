@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUCKETS, DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { recordsOf } from '#devcloud/seed/records';
 import { pageErrors, signIn, startHarness, type Harness } from './harness';
+import { colourAt, near } from './shown_pixels';
 
 let h: Harness;
 
@@ -18,9 +19,12 @@ beforeAll(async () => {
 
 afterAll(() => h?.close());
 
-/** An 8 x 8 red PNG (made with python3's zlib and struct). */
+/** An 8 x 8 red PNG (0xc83c3c; made with python3's zlib and struct). */
 const PNG_8X8 =
   'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGM4YWODFTEMLQkAZZlQAVIPr1MAAAAASUVORK5CYII=';
+
+/** The colour of that PNG. */
+const RED = 0xc83c3c;
 
 const row = (page: Page, tag: string) => page.locator(`[data-testid="info-row"][data-tag="${tag}"]`);
 
@@ -86,7 +90,9 @@ describe('personal information in the browser', () => {
     await row(page, 'nickname').getByTestId('nickname-value').getByText('Robo&Fan').waitFor();
     const shown = row(page, 'avatar').getByTestId('avatar-picture');
     await shown.waitFor();
-    expect(await shown.getAttribute('data-path')).toContain(pic!);
+    // the picture shown is the red one uploaded, as the cloud keeps it for the user
+    expect(recordsOf(cloud.data).profileOf(demo).pic).toBe(pic);
+    await expect.poll(async () => near(await colourAt(shown), RED, 24)).toBe(true);
     expect(errors).toEqual([]);
   });
 

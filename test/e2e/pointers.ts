@@ -3,8 +3,10 @@
  * in a touch context) and a mouse in a desktop browser. A case that both must pass runs once for
  * each of `POINTERS`, with the same body.
  */
+import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import type { Harness } from './harness';
+import { isShown, waitShown } from './seen';
 import { steadyBox } from './steady';
 import * as finger from './touch';
 import { line, type Point } from './touch';
@@ -111,14 +113,37 @@ export async function openControlBy(p: Pointer, page: Page, sn: string): Promise
   await page.locator(`[data-testid="device-control"][data-sn="${sn}"]`).waitFor();
 }
 
+const EN = JSON.parse(readFileSync('assets/i18n/en.json', 'utf8')) as Record<string, string>;
+
+/** The control screen's grid tiles, or the one of the text key `tile` (or whose English text it is). */
+export function gridTiles(page: Page, tile?: string): Locator {
+  const tiles = page.getByTestId('grid-tile');
+  if (tile === undefined) return tiles;
+  const text = (EN[tile] ?? tile).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page
+    .locator(`[data-testid="grid-tile"][data-title="${tile}"]`)
+    .or(tiles.filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) }));
+}
+
+/** Waits until the control screen's settings grid shows its tiles (or, with `open` false, shows none). */
+export function gridShown(page: Page, open = true): Promise<void> {
+  return waitShown(gridTiles(page).first(), open);
+}
+
 /**
- * On the control screen: the settings grid opened by "More settings" unless it is open already
- * (it stays open when a page of it is left), and its tile with `label` tapped once it has come to
- * rest.
+ * On the control screen: the settings grid opened by "More settings" unless its tiles show already
+ * (it stays open when a page of it is left), and its tile `tile` (a text key or the English text)
+ * tapped once it has come to rest.
  */
-export async function tapGridTile(p: Pointer, page: Page, label: string): Promise<void> {
-  const open = page.locator('[data-testid="settings-grid"][data-open="true"]');
-  if ((await open.count()) === 0) await p.tap(page, page.getByTestId('bar-advanced'));
-  const tile = page.getByTestId('grid-tile').filter({ hasText: label });
-  await p.tap(page, middleOf(await steadyBox(tile)));
+export async function tapGridTile(p: Pointer, page: Page, tile: string): Promise<void> {
+  if (!(await isShown(gridTiles(page).first()))) await p.tap(page, page.getByTestId('bar-advanced'));
+  const target = gridTiles(page, tile);
+  await waitShown(target);
+  await p.tap(page, middleOf(await steadyBox(target)));
+}
+
+/** Closes the control screen's grid again, so that the map beneath it shows whole. */
+export async function closeGrid(p: Pointer, page: Page): Promise<void> {
+  if (await isShown(gridTiles(page).first())) await p.tap(page, page.getByTestId('bar-advanced'));
+  await gridShown(page, false);
 }

@@ -84,7 +84,7 @@ describe('adding a robot by QR code', () => {
     await page.locator('[data-state="_DeviceListState"]').waitFor();
     const card = page.locator(`[data-testid="device-card"][data-sn="${sn}"]`);
     await card.waitFor({ state: 'attached', timeout: 10000 });
-    expect(await card.getAttribute('data-online')).toBe('1');
+    expect(await card.getByTestId('card-online').textContent()).toBe('Online');
     expect(errors).toEqual([]);
   }, 90000);
 

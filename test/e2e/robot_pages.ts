@@ -2,7 +2,9 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_LOGIN, DEMO_PASSWORD, type DevDevice } from '#devcloud/data';
+import { DOT_CURRENT } from '#/ui/device/device_card_rules';
 import { signIn, type Harness } from './harness';
+import { colourAt, near } from './shown_pixels';
 
 /** A robot of the demo account of the given family (the local cloud also holds unbound factory robots). */
 export function demoRobot(h: Harness, family: string): DevDevice {
@@ -17,6 +19,22 @@ export async function openRobot(page: Page, sn: string): Promise<void> {
   await openControlScreen(page, sn);
 }
 
+/**
+ * Which of the device list's page dots the screen shows as the current one (drawn in the current
+ * dot's colour), or -1 when none or more than one is.
+ */
+export async function currentDot(page: Page): Promise<number> {
+  const dots = await page.locator('[data-testid="page-dots"] > div').all();
+  const colours = await Promise.all(dots.map((d) => colourAt(d)));
+  const current = colours.flatMap((c, i) => (near(c, DOT_CURRENT & 0xffffff) ? [i] : []));
+  return current.length === 1 ? current[0]! : -1;
+}
+
+/** Waits until the device list shows the page dot at `index` as the current one. */
+export async function waitCurrentDot(page: Page, index: number): Promise<void> {
+  await expect.poll(() => currentDot(page), { timeout: 10_000, interval: 100 }).toBe(index);
+}
+
 /** From the device list: makes the robot current by swiping to its card and opens its control screen. */
 export async function openControlScreen(page: Page, sn: string): Promise<void> {
   const card = page.locator(`[data-testid="device-card"][data-sn="${sn}"]`);
@@ -25,11 +43,7 @@ export async function openControlScreen(page: Page, sn: string): Promise<void> {
     .locator('[data-testid="device-card"]')
     .evaluateAll((els, s) => els.findIndex((e) => e.getAttribute('data-sn') === s), sn);
   await page.getByTestId('device-pager').evaluate((el, i) => (el.scrollLeft = el.clientWidth * i), index);
-  await page
-    .locator('[data-testid="page-dots"] > div')
-    .nth(index)
-    .and(page.locator('[data-current="true"]'))
-    .waitFor();
+  await waitCurrentDot(page, index);
   await card.getByTestId('card-picture').click();
   await page.locator(`[data-testid="device-control"][data-sn="${sn}"]`).waitFor();
 }

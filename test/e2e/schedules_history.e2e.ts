@@ -12,6 +12,7 @@ import { fromGrid } from './control_grid';
 import { pageErrors, startHarness, type Harness } from './harness';
 import { alongPath, cellToView, drawnCells, type Box, type Point } from './map_pixels';
 import { demoRobot, openRobot } from './robot_pages';
+import { waitShown } from './seen';
 
 let h: Harness;
 
@@ -74,7 +75,7 @@ describe('cleaning schedules in the browser', () => {
     await page.mouse.down();
     await page.mouse.move(b2.x + 150, b2.y + b2.height / 2, { steps: 5 });
     await page.mouse.up();
-    await page.locator('[data-testid="schedule-row"][data-open="true"]').waitFor();
+    await waitShown(page.getByTestId('schedule-row-delete').first());
     await page.getByTestId('schedule-row-delete').click();
     await page.getByTestId('ios-dialog-actions').getByText('OK', { exact: true }).click();
     await page.getByTestId('no-data').waitFor();
@@ -155,7 +156,7 @@ describe('cleaning schedules in the browser', () => {
     await touch('touchStart', box.x + 250);
     for (let i = 1; i <= 8; i++) await touch('touchMove', box.x + 250 - i * 15);
     await touch('touchEnd');
-    await page.locator('[data-testid="schedule-row"][data-open="true"]').waitFor();
+    await waitShown(page.getByTestId('schedule-row-delete').first());
     const action = (await page.getByTestId('schedule-row-delete').first().boundingBox())!;
     expect(action.x + action.width).toBeLessThanOrEqual(box.x + box.width + 0.5);
     expect(await page.getByTestId('schedule-row-delete').first().textContent()).toBe('Delete');

@@ -3,11 +3,20 @@
  * it) with a record of one robot's command: the command as the title, the robot's name in the
  * guide text, our own pictures drawn, the field's clear icon, and "Cancel" closing the page.
  */
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
+import { theme } from '#/ui/theme';
 import { pageErrors, pushNamed, signIn, startHarness, type Harness } from './harness';
+import { pixelsOfColour, shownPicture } from './shown_pixels';
 
 let h: Harness;
+
+/** The guide's pictures, as the app ships them. */
+const GUIDE_PICTURES = ['ic_siri_ball', 'ic_logo_small'].map((name) => ({
+  name,
+  svg: readFileSync(`assets/images/${name}.svg`, 'utf8'),
+}));
 
 beforeAll(async () => {
   h = await startHarness({ mode: 'preview', cloud: { robotTickMs: 0 } });
@@ -45,15 +54,26 @@ describe('voice shortcut guide in the browser', () => {
     expect(await page.getByTestId('speech-guide-say').textContent()).toBe('Voice command:');
     expect(await page.getByTestId('speech-guide-do').textContent()).toBe('Let:');
     expect(await page.getByTestId('speech-guide-id').textContent()).toBe('SC-7');
-    // both pictures are drawn from our own files
-    for (const name of ['assets/images/ic_siri_ball.png', 'assets/images/ic_logo_small.svg']) {
-      const img = guide.locator(`img[data-asset="${name}"]`);
-      await expect.poll(() => img.evaluate((e) => (e as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-      expect((await img.boundingBox())!.width).toBeGreaterThan(20);
+    // both pictures are drawn from our own files: the screen shows each, in its order down the page
+    const pictures = guide.locator('img');
+    await expect.poll(() => pictures.count()).toBeGreaterThanOrEqual(2);
+    const shown = [];
+    for (const img of await pictures.all()) {
+      if ((await img.boundingBox())!.width <= 20) continue;
+      await expect.poll(async () => (await shownPicture(img, GUIDE_PICTURES)).difference).toBeLessThan(16);
+      shown.push((await shownPicture(img, GUIDE_PICTURES)).name);
     }
+    expect(shown).toEqual(['ic_siri_ball', 'ic_logo_small']);
+    // the field's clear icon is grey while the field is empty and dark once it holds a text
+    const clear = page.getByTestId('speech-guide-clear');
+    const inked = (rgb: number) => pixelsOfColour(clear, rgb & 0xffffff, 40);
+    expect([
+      (await inked(theme.color.text.secondary)) > 10,
+      (await inked(theme.color.icon.strong)) > 10,
+    ]).toEqual([true, false]);
     const field = page.getByTestId('speech-guide-field');
     await field.fill('42');
-    await page.locator('[data-testid="speech-guide-clear"][data-filled="true"]').waitFor();
+    await expect.poll(() => inked(theme.color.icon.strong)).toBeGreaterThan(10);
     await page.getByTestId('speech-guide-clear').click();
     expect(await field.inputValue()).toBe('');
     await h.screenshot(page, 'speech-guide');
