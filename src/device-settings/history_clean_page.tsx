@@ -209,7 +209,6 @@ export class _HistoryCleanState extends DeviceBaseStateV2<HistoryCleanPage> {
     return (
       <div
         data-testid="record-card"
-        data-corners={corners}
         style={{
           margin: '0 15px',
           background: theme.css.surface.card,

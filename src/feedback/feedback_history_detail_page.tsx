@@ -323,7 +323,6 @@ export class _FeedbackHistoryDetailPageState extends BaseStateV2<FeedbackHistory
     return (
       <div
         data-testid="feedback-status-bar"
-        data-bar={bar}
         style={{
           flex: 'none',
           height: 80,

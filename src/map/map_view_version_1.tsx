@@ -22,7 +22,6 @@ import { MetadataFileEvent } from '#/foundation/events/metadata_file_event';
 import { PersistMapMessageEvent } from '#/foundation/events/persist_map_message_event';
 import { PersistMapStateEvent } from '#/foundation/events/persist_map_state_event';
 import { LogUtil } from '#/foundation/log/log_util';
-import { rectCenter } from '#/foundation/util/geometry';
 import type { AppLifecycleState } from '#/platform/app_lifecycle';
 import { BaseMapViewWidget, type BaseMapViewOptions } from './base_map_view_widget';
 import {
@@ -37,7 +36,7 @@ import { CvMapView } from './cv_map_view';
 import type { PlacedGrid } from './grid_view_state';
 import { CvMapArea, LinePosition, MapAreaRect, MapVirtualLine } from './map_records';
 import { PointEdgeRect } from './point_edge_rect';
-import { V1_AREA_CLEAN, V1_ROOM } from './version1_metadata';
+import { V1_AREA_CLEAN } from './version1_metadata';
 import { CleanType, PersistMapState } from '#/foundation/map_kinds';
 
 const TAG = 'MapViewV1';
@@ -274,18 +273,8 @@ export class _MapViewVersion1State extends BasePersistMapViewState<MapViewVersio
     return this._robotImage(this.robotPicturePath(), this._robotSize());
   }
 
-  /** The view, marked with its map state and where each room's middle lies in it. */
+  /** The view inside an element that names it. */
   override build(context: BuildContext): ReactNode {
-    const rooms = this.mapRects
-      .filter((r) => r.type === V1_ROOM && r.rect !== null)
-      .map((r) => {
-        const c = this.mapViewPointToScreenPoint(rectCenter(r.rect!));
-        return { id: r.id, name: r.name, x: Math.round(c.dx), y: Math.round(c.dy), selected: r.isSelect };
-      });
-    return (
-      <div data-testid="map-view-v1" data-map-state={this.hasPersistMap} data-rooms={JSON.stringify(rooms)}>
-        {super.build(context)}
-      </div>
-    );
+    return <div data-testid="map-view-v1">{super.build(context)}</div>;
   }
 }

@@ -8,7 +8,6 @@
  * Loads and reports are handled in order: path reports one after the other, and a report or a
  * room rebuild whose map was replaced while it waited is dropped.
  */
-import { MapOperator } from '#/foundation/events/map_edit_event';
 import type { ReactNode } from 'react';
 import type { BuildContext } from '#/ui/base/state';
 import type { MapPoint } from '#/foundation/bean/map_point';
@@ -34,7 +33,7 @@ import {
   type EditHooks,
 } from './base_persist_map_view_state';
 import { CvMapView } from './cv_map_view';
-import { mapRectToRobotRect, robotRectToMapRect } from './map_coordinates';
+import { robotRectToMapRect } from './map_coordinates';
 import {
   CvMapArea,
   DeviceCleanTypeState,
@@ -422,49 +421,10 @@ export class MapViewStateVersion2 extends BasePersistMapViewState<MapViewWidgetV
     this._loadDotImage();
   }
 
-  /**
-   * The map view inside an element that says what it shows, for whoever reads the page: the
-   * labelled rooms with their label points, the forbidden zones with their boxes (view
-   * pixels) and their rectangles in the robot's coordinates, and the operator of the edit in
-   * progress (-1 for none).
-   */
+  /** The map view inside an element that names it and says whether a stored map stands behind it. */
   override build(context: BuildContext): ReactNode {
-    const rooms = this.mapAreas
-      .filter((a) => a.type === 1 && a.areaCenter !== null)
-      .map((a) => {
-        const p = this.mapViewPointToScreenPoint(a.areaCenter!);
-        return { name: a.name ?? '', id: a.id, x: Math.round(p.dx), y: Math.round(p.dy) };
-      });
-    const zones = this.mapRects
-      .filter((r) => r.type === MapOperator.forbiddenZone && !r.deleted && r.rect !== null)
-      .map((r) => {
-        const b = this.mapViewRectToRect(r.rect!);
-        return {
-          id: r.id,
-          robot: mapRectToRobotRect(this.geometry, r.rect!),
-          box: [b.left, b.top, b.right, b.bottom].map(Math.round),
-        };
-      });
     return (
-      <div
-        data-testid="map-view-v2"
-        data-state={this.hasPersistMap}
-        data-rooms={JSON.stringify(rooms)}
-        data-zones={JSON.stringify(zones)}
-        data-operator={this.operatorEvent}
-        data-edit-rect={
-          this.editRect === null
-            ? ''
-            : JSON.stringify(
-                [
-                  this.editRect.rect.left,
-                  this.editRect.rect.top,
-                  this.editRect.rect.right,
-                  this.editRect.rect.bottom,
-                ].map(Math.round),
-              )
-        }
-      >
+      <div data-testid="map-view-v2" data-state={this.hasPersistMap}>
         {super.build(context)}
       </div>
     );

@@ -129,6 +129,9 @@ describe('sharp pictures', () => {
       // the add menu, a robot that pairs by its code, its reset step and the home Wi-Fi
       await page.getByTestId('device-list-add').click();
       await page.getByTestId('add-menu-item-1').click();
+      // the cloud's list replaces the defaults (and "T305" keeps its name): tiles tapped before it
+      // may move under the finger
+      await page.locator('[data-testid="model-tile"][data-name="T305"]').waitFor();
       await page.locator('[data-testid="model-tile"][data-family="V60"]').first().click();
       await page.getByTestId('route-mode-qr').click();
       await page.locator('[data-testid="reset-device"][data-page="1"]').waitFor();

@@ -197,7 +197,6 @@ export class _DeviceListState extends BaseStateV2<DeviceListPage> {
       <div
         data-testid="device-card"
         data-device-id={String(d.id)}
-        data-robot-state={String(d.state ?? '')}
         style={{ ...S.card, height: h(812 - 160) }}
       >
         <div style={S.pictureRow}>

@@ -156,7 +156,6 @@ export class VoicePackageState extends DeviceBaseStateV2<VoicePackagePage> {
     return (
       <div
         data-testid="voice-corner"
-        data-corner={corner}
         role="button"
         onClick={tap}
         style={{ cursor: 'pointer', minHeight: 30, display: 'flex', alignItems: 'center' }}
