@@ -170,9 +170,7 @@ export function isValueName(name: string): boolean {
  * `theme.css['white']`, `theme.color.map.grey600`) instead of by a role.
  */
 export function valueNamedColoursOf(fileName: string, text: string): { line: number; literal: string }[] {
-  const sf = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true);
-  const out: { line: number; literal: string }[] = [];
-  const visit = (node: ts.Node) => {
+  return nodesWhere(fileName, text, (node, sf) => {
     let name: string | null = null;
     let owner: ts.Expression | null = null;
     if (ts.isPropertyAccessExpression(node)) {
@@ -182,17 +180,29 @@ export function valueNamedColoursOf(fileName: string, text: string): { line: num
       name = node.argumentExpression.text;
       owner = node.expression;
     }
-    if (
+    return (
       name !== null &&
       owner !== null &&
       /^theme\s*\.\s*(color|css)\b/.test(owner.getText(sf)) &&
       isValueName(name)
-    ) {
+    );
+  });
+}
+
+/** The nodes of a source text that `found` picks, by line and text. */
+function nodesWhere(
+  fileName: string,
+  text: string,
+  found: (node: ts.Node, sf: ts.SourceFile) => boolean,
+): { line: number; literal: string }[] {
+  const sf = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true);
+  const out: { line: number; literal: string }[] = [];
+  const visit = (node: ts.Node) => {
+    if (found(node, sf))
       out.push({
         line: sf.getLineAndCharacterOfPosition(node.getStart(sf)).line + 1,
         literal: node.getText(sf),
       });
-    }
     ts.forEachChild(node, visit);
   };
   visit(sf);
@@ -249,23 +259,13 @@ function sizePropertyOf(node: ts.Node): string | null {
  * "Npx") given as a `fontSize`, `minFontSize` or `borderRadius` value.
  */
 export function sizeLiteralsOf(fileName: string, text: string): { line: number; literal: string }[] {
-  const sf = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true);
-  const out: { line: number; literal: string }[] = [];
-  const visit = (node: ts.Node) => {
+  return nodesWhere(fileName, text, (node) => {
     const raw =
       (ts.isNumericLiteral(node) && Number(node.text) !== 0) ||
       ((ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) &&
         /\b(?!0px)\d+(\.\d+)?px\b/.test(node.text));
-    if (raw && sizePropertyOf(node) !== null) {
-      out.push({
-        line: sf.getLineAndCharacterOfPosition(node.getStart(sf)).line + 1,
-        literal: node.getText(sf),
-      });
-    }
-    ts.forEachChild(node, visit);
-  };
-  visit(sf);
-  return out;
+    return raw && sizePropertyOf(node) !== null;
+  });
 }
 
 /** What only React's own code may read: the fibers and props it hangs on the DOM, and a fiber's props. */
