@@ -19,6 +19,7 @@ import { colourNear, storedRooms, storedRoomsShown, ZONE_RED } from './map_rooms
 import { dragLine, FINGER, middleOf, POINTERS, tapColumn, type Pointer } from './pointers';
 import { demoRobot, openControlScreen } from './robot_pages';
 import { steadyBox } from './steady';
+import { elementPixels } from './shown_pixels';
 
 let h: Harness;
 let relay: TcpRelay;
@@ -301,18 +302,9 @@ const mapView = (p: Page): Locator => p.locator(`${CONTROL} [data-testid="map-vi
 
 /** The share of an element's pixels on the screen that are the app's strong blue (an enabled control). */
 async function blueShare(of: Locator): Promise<number> {
-  const png = await of.screenshot({ animations: 'disabled' });
-  return of.page().evaluate(async (b64) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${b64}`;
-    await img.decode();
-    const c = document.createElement('canvas');
-    [c.width, c.height] = [img.width, img.height];
-    const g = c.getContext('2d')!;
-    g.drawImage(img, 0, 0);
-    const d = g.getImageData(0, 0, c.width, c.height).data;
-    let blue = 0;
-    for (let i = 0; i < d.length; i += 4) if (d[i + 2]! > 200 && d[i]! < 90 && d[i + 1]! < 160) blue++;
-    return blue / (d.length / 4);
-  }, png.toString('base64'));
+  const { data } = await elementPixels(of);
+  let blue = 0;
+  for (let i = 0; i < data.length; i += 4)
+    if (data[i + 2]! > 200 && data[i]! < 90 && data[i + 1]! < 160) blue++;
+  return blue / (data.length / 4);
 }

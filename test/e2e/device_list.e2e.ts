@@ -4,13 +4,13 @@
  * others stay as they were. The simulated robots step only on commands here, so each state
  * a command brings stays until the next command.
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { pageErrors, startHarness, tickAgreement, type Harness } from './harness';
 import { waitCurrentDot } from './robot_pages';
-import { shownPicture } from './shown_pixels';
+import { shippedPictures, shownPicture } from './shown_pictures';
 
 let h: Harness;
 
@@ -24,9 +24,11 @@ afterAll(() => h?.close());
 const DISC = { disc: 25 / 56 };
 
 /** The card controls' pictures, as the app ships them. */
-const CONTROL_PICTURES = readdirSync('assets/images')
-  .filter((f) => f.startsWith('ic_device_list_') && f.endsWith('.svg'))
-  .map((f) => ({ name: f.replace(/\.svg$/, ''), svg: readFileSync(`assets/images/${f}`, 'utf8') }));
+const CONTROL_PICTURES = shippedPictures(
+  ...readdirSync('assets/images')
+    .filter((f) => f.startsWith('ic_device_list_') && f.endsWith('.svg'))
+    .map((f) => f.replace(/\.svg$/, '')),
+);
 
 /** The card of the robot with this serial number. */
 const card = (page: Page, sn: string): Locator =>

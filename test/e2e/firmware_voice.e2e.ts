@@ -10,7 +10,7 @@ import { fromGrid } from './control_grid';
 import { pageErrors, startHarness, type Harness } from './harness';
 import { demoRobot as robotOf, openRobot } from './robot_pages';
 import { settingRow, settingValue } from './setting_rows';
-import { shippedPictures, shownPictureOf } from './shown_pictures';
+import { shippedPictures, shownPicture } from './shown_pictures';
 
 let h: Harness;
 
@@ -137,10 +137,9 @@ describe('voice packages in the browser', () => {
     const tile = (code: string) => page.locator(`[data-testid="voice-tile"][data-code="${code}"]`);
     /** The picture the tile's corner shows, when it is one of the corner's pictures. */
     const cornerShown = async (code: string) => {
-      const shown = await shownPictureOf(
-        tile(code).getByTestId('voice-corner').locator('img'),
-        VOICE_CORNERS,
-      );
+      const shown = await shownPicture(tile(code).getByTestId('voice-corner').locator('img'), VOICE_CORNERS, {
+        paintedOnly: true,
+      });
       return shown.difference < 16 ? shown.name : `none (closest ${shown.name}, ${shown.difference})`;
     };
     await tile('de').waitFor();

@@ -13,6 +13,7 @@ import { pageErrors, startHarness, type Harness } from './harness';
 import { alongPath, cellToView, drawnCells, type Box, type Point } from './map_pixels';
 import { demoRobot, openRobot } from './robot_pages';
 import { waitShown } from './seen';
+import { elementPixels } from './shown_pixels';
 
 let h: Harness;
 
@@ -436,19 +437,10 @@ function toSegment(p: Point, a: Point, b: Point): number {
  * corner is cut round.
  */
 async function roundedCorners(of: Locator): Promise<'All' | 'Top' | 'bottom' | 'None'> {
-  const png = await of.screenshot({ scale: 'css', animations: 'disabled' });
-  const [top, bottom] = await of.page().evaluate(async (b64) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${b64}`;
-    await img.decode();
-    const c = document.createElement('canvas');
-    [c.width, c.height] = [img.width, img.height];
-    const g = c.getContext('2d')!;
-    g.drawImage(img, 0, 0);
-    const at = (x: number, y: number) => Array.from(g.getImageData(x, y, 1, 1).data.slice(0, 3));
-    const edge = at(1, Math.floor(img.height / 2));
-    const differs = (p: number[]) => p.some((v, k) => Math.abs(v - edge[k]!) > 8);
-    return [differs(at(1, 1)), differs(at(1, img.height - 2))];
-  }, png.toString('base64'));
+  const { width, height, data } = await elementPixels(of, 'css');
+  const at = (x: number, y: number) => data.slice((y * width + x) * 4, (y * width + x) * 4 + 3);
+  const edge = at(1, Math.floor(height / 2));
+  const differs = (p: number[]) => p.some((v, k) => Math.abs(v - edge[k]!) > 8);
+  const [top, bottom] = [differs(at(1, 1)), differs(at(1, height - 2))];
   return top && bottom ? 'All' : top ? 'Top' : bottom ? 'bottom' : 'None';
 }

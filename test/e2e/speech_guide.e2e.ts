@@ -3,20 +3,17 @@
  * it) with a record of one robot's command: the command as the title, the robot's name in the
  * guide text, our own pictures drawn, the field's clear icon, and "Cancel" closing the page.
  */
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { theme } from '#/ui/theme';
 import { pageErrors, pushNamed, signIn, startHarness, type Harness } from './harness';
-import { pixelsOfColour, shownPicture } from './shown_pixels';
+import { pixelsOfColour } from './shown_pixels';
+import { shippedPictures, shownPicture } from './shown_pictures';
 
 let h: Harness;
 
 /** The guide's pictures, as the app ships them. */
-const GUIDE_PICTURES = ['ic_siri_ball', 'ic_logo_small'].map((name) => ({
-  name,
-  svg: readFileSync(`assets/images/${name}.svg`, 'utf8'),
-}));
+const GUIDE_PICTURES = shippedPictures('ic_siri_ball', 'ic_logo_small');
 
 beforeAll(async () => {
   h = await startHarness({ mode: 'preview', cloud: { robotTickMs: 0 } });
