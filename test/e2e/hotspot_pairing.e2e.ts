@@ -9,6 +9,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { awayAndBack, goOnFromReminder, pageErrors, signIn, startHarness, type Harness } from './harness';
+import { chooseModel, passReset } from './pairing_road';
 
 let h: Harness;
 
@@ -35,13 +36,8 @@ describe('adding a robot through its hotspot', () => {
     await expect(page.locator(`[data-testid="device-card"][data-sn="${sn}"]`).count()).resolves.toBe(0);
 
     // From the add menu: the model, the reset guide, the home Wi-Fi.
-    await page.getByTestId('device-list-add').click();
-    await page.getByTestId('add-menu-item-1').click();
-    await page.locator('[data-testid="model-tile"][data-name="T305"]').waitFor();
-    await page.locator('[data-testid="model-tile"][data-name="T300"]').click();
-    await page.locator('[data-testid="reset-device"][data-page="1"]').waitFor();
-    await page.getByTestId('reset-tick').click();
-    await page.getByTestId('reset-next-step').click();
+    await chooseModel(page, { name: 'T300' });
+    await passReset(page);
     await page.getByTestId('select-wifi').waitFor();
     await page.locator('[data-testid="wifi-ssid"]', { hasText: 'Home-WiFi' }).waitFor();
     // A comma cannot travel in the hotspot request: refused, and nothing is handed on.

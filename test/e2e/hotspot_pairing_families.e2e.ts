@@ -10,6 +10,7 @@ import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { awayAndBack, goOnFromReminder, pageErrors, signIn, startHarness, type Harness } from './harness';
 import { openControlScreen } from './robot_pages';
 import { gridShown } from './pointers';
+import { chooseModel, passReset } from './pairing_road';
 
 let h: Harness;
 
@@ -66,9 +67,7 @@ describe('adding robots of other tiles and families through their hotspot', () =
     const sn = robot.device.sn;
     expect(factory.robots.every((r) => r.hotspotOn)).toBe(true);
 
-    await page.getByTestId('device-list-add').click();
-    await page.getByTestId('add-menu-item-1').click();
-    await page.locator('[data-testid="model-tile"][data-name="Z70"]').click();
+    await chooseModel(page, { name: 'Z70' });
     for (const step of ['1', '2']) {
       await page.locator(`[data-testid="reset-device"][data-page="${step}"]`).waitFor();
       await page.locator('[data-route]').last().getByTestId('reset-tick').click();
@@ -121,12 +120,8 @@ describe('adding robots of other tiles and families through their hotspot', () =
     const robot = h.server.cloud.factory!.of('T300');
     const sn = robot.device.sn;
 
-    await page.getByTestId('device-list-add').click();
-    await page.getByTestId('add-menu-item-1').click();
-    await page.locator('[data-testid="model-tile"][data-name="T305"]').click();
-    await page.locator('[data-testid="reset-device"][data-page="1"]').waitFor();
-    await page.getByTestId('reset-tick').click();
-    await page.getByTestId('reset-next-step').click();
+    await chooseModel(page, { name: 'T305' });
+    await passReset(page);
     await giveHomeWifi(page, { commaFirst: true });
     // The corrected password went on: the earlier refusal is gone.
     // (it would show 2 s; it is gone as soon as its fade ends)

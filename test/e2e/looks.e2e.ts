@@ -12,6 +12,7 @@ import { pushNamed, signIn, startHarness, type Harness } from './harness';
 import { settled } from './page_walk';
 import { demoRobot, openRobot, tapColumnButton } from './robot_pages';
 import { settingRow } from './setting_rows';
+import { chooseModel, giveWifi, passReset } from './pairing_road';
 
 let h: Harness;
 
@@ -235,15 +236,9 @@ describe('words', () => {
     const page = await h.newPage(undefined, { locale: 'ja-JP' });
     await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
     // the add menu, a robot that pairs by its hotspot, its reset step and the home Wi-Fi
-    await page.getByTestId('device-list-add').click();
-    await page.getByTestId('add-menu-item-1').click();
-    await page.locator('[data-testid="model-tile"][data-name="T300"]').click();
-    await page.locator('[data-testid="reset-device"][data-page="1"]').waitFor();
-    await page.getByTestId('reset-tick').click();
-    await page.getByTestId('reset-next-step').click();
-    await page.locator('[data-testid="wifi-ssid"]', { hasText: 'Home-WiFi' }).waitFor();
-    await page.getByTestId('wifi-password').fill('Pa55 wörd!');
-    await page.getByTestId('wifi-next-step').click();
+    await chooseModel(page, { name: 'T300' });
+    await passReset(page);
+    await giveWifi(page, 'Home-WiFi', 'Pa55 wörd!');
     await page.getByTestId('wifi-guide').waitFor();
     await page
       .locator('[data-route]:not([aria-hidden])')

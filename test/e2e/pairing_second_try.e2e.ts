@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { awayAndBack, goOnFromReminder, pageErrors, signIn, startHarness, type Harness } from './harness';
+import { chooseModel, passReset } from './pairing_road';
 
 let h: Harness;
 
@@ -19,9 +20,7 @@ afterAll(() => h?.close());
 
 /** The reset guide to the pairing page, as on a first try; answers the Wi-Fi name the entry page showed. */
 async function resetToPairing(page: Page): Promise<string | null> {
-  await page.locator('[data-testid="reset-device"][data-page="1"]').waitFor();
-  await page.getByTestId('reset-tick').click();
-  await page.getByTestId('reset-next-step').click();
+  await passReset(page);
   await page.getByTestId('select-wifi').waitFor();
   // The page reads the phone's network as it opens; until then it asks to join one (and a tap
   // on "Next step" only repeats that).
@@ -47,9 +46,7 @@ describe('a second pairing try', () => {
     const robot = h.server.cloud.factory!.of('T300');
     robot.neverOnline = true;
 
-    await page.getByTestId('device-list-add').click();
-    await page.getByTestId('add-menu-item-1').click();
-    await page.locator('[data-testid="model-tile"][data-name="T300"]').click();
+    await chooseModel(page, { name: 'T300' });
     expect(await resetToPairing(page)).toBe('Home-WiFi');
     await page
       .getByTestId('AnimatedButton')

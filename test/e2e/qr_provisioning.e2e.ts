@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { pageErrors, signIn, startHarness, type Harness } from './harness';
 import { readShownCode } from './qr_clip';
+import { chooseModel } from './pairing_road';
 
 let h: Harness;
 
@@ -31,12 +32,8 @@ describe('adding a robot by QR code', () => {
     const robot = factory.of('V60');
     const sn = robot.device.sn;
 
-    await page.getByTestId('device-list-add').click();
-    await page.getByTestId('add-menu-item-1').click();
-    await page.getByTestId('select-device').waitFor();
     // The cloud's list replaces the defaults (and "T305" keeps its name); the V60 tile asks for the method.
-    await page.locator('[data-testid="model-tile"][data-name="T305"]').waitFor();
-    await page.locator('[data-testid="model-tile"][data-family="V60"]').first().click();
+    await chooseModel(page, { family: 'V60' });
     await page.getByTestId('route-mode-sheet').waitFor();
     await h.screenshot(page, 'qr_method_sheet');
     await page.getByTestId('route-mode-qr').click();

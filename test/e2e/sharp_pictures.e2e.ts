@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { signIn, startHarness, type Harness } from './harness';
 import { walkPages } from './page_walk';
 import { demoRobot, openControlScreen } from './robot_pages';
+import { chooseModel, giveWifi, passReset } from './pairing_road';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 
 const DPR = 3;
@@ -127,19 +128,10 @@ describe('sharp pictures', () => {
         .evaluate((f) => f.getBoundingClientRect().width / (f as HTMLElement).offsetWidth);
       expect(scale).toBeCloseTo(2, 1);
       // the add menu, a robot that pairs by its code, its reset step and the home Wi-Fi
-      await page.getByTestId('device-list-add').click();
-      await page.getByTestId('add-menu-item-1').click();
-      // the cloud's list replaces the defaults (and "T305" keeps its name): tiles tapped before it
-      // may move under the finger
-      await page.locator('[data-testid="model-tile"][data-name="T305"]').waitFor();
-      await page.locator('[data-testid="model-tile"][data-family="V60"]').first().click();
+      await chooseModel(page, { family: 'V60' });
       await page.getByTestId('route-mode-qr').click();
-      await page.locator('[data-testid="reset-device"][data-page="1"]').waitFor();
-      await page.getByTestId('reset-tick').click();
-      await page.getByTestId('reset-next-step').click();
-      await page.locator('[data-testid="wifi-ssid"]', { hasText: 'Home-WiFi' }).waitFor();
-      await page.getByTestId('wifi-password').fill('Pa55 wörd!');
-      await page.getByTestId('wifi-next-step').click();
+      await passReset(page);
+      await giveWifi(page, 'Home-WiFi', 'Pa55 wörd!');
       await page.getByTestId('qr-code').waitFor();
       await page.waitForFunction(() => {
         const c = document.querySelector<HTMLCanvasElement>('[data-testid="qr-code"]');

@@ -8,6 +8,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
 import { pageErrors, signIn, startHarness, type Harness } from './harness';
+import { chooseModel, giveWifi, passReset } from './pairing_road';
 
 let h: Harness;
 
@@ -25,15 +26,9 @@ describe("the phone's Wi-Fi settings in the browser", () => {
     const factory = h.server.cloud.factory!;
     const robot = factory.of('T300');
 
-    await page.getByTestId('device-list-add').click();
-    await page.getByTestId('add-menu-item-1').click();
-    await page.locator('[data-testid="model-tile"][data-name="T300"]').click();
-    await page.locator('[data-testid="reset-device"][data-page="1"]').waitFor();
-    await page.getByTestId('reset-tick').click();
-    await page.getByTestId('reset-next-step').click();
-    await page.locator('[data-testid="wifi-ssid"]', { hasText: factory.home.ssid }).waitFor();
-    await page.getByTestId('wifi-password').fill(factory.home.password);
-    await page.getByTestId('wifi-next-step').click();
+    await chooseModel(page, { name: 'T300' });
+    await passReset(page);
+    await giveWifi(page, factory.home.ssid, factory.home.password);
     await page.getByTestId('wifi-guide').waitFor();
 
     // "Next": the settings sheet, inside the phone frame, with every network in reach.
