@@ -37,4 +37,28 @@ describe('text layout on the browser canvas', () => {
     });
     expect(measured.length).toBe(count);
   });
+
+  it('lays a text out once for its size and box: a map recorded again shortens none of its names again', () => {
+    const { ctx } = measuringContext();
+    const c = new HtmlMapCanvas(ctx);
+    const names = ['Kitchen with a long name', 'Hall'];
+    const cases: [string, number, number][] = [
+      [names[0]!, 18, 10],
+      [names[0]!, 18, 400],
+      [names[0]!, 9, 10],
+      [names[1]!, 18, 10],
+    ];
+    const first = cases.map(([t, size, box]) => c.layoutText(t, size, box));
+    const again = cases.map(([t, size, box]) => new HtmlMapCanvas(ctx).layoutText(t, size, box));
+    // the same layouts, kept: not made again
+    again.forEach((l, i) => expect(l, String(i)).toBe(first[i]));
+    // each as laid out afresh for its own size and box
+    expect(first.map((l) => l.text)).toEqual([
+      'Kitche...',
+      'Kitchen with a long name',
+      'Kitchen with a ...',
+      'Hall',
+    ]);
+    expect(Object.isFrozen(first[0])).toBe(true);
+  });
 });

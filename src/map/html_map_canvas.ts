@@ -47,6 +47,14 @@ const textWidths = new Map<string, number>();
  */
 const MAX_TEXT_WIDTHS = 20_000;
 
+/**
+ * Layouts by text, font size and box width, so that a map recorded again (a live report makes
+ * a new painter) shortens none of its names again; cleared past `MAX_TEXT_WIDTHS` texts.
+ */
+const textLayouts = new Map<string, Map<number, Map<number, TextMetrics>>>();
+/** Font sizes, and box widths at a size, a text keeps layouts for. */
+const MAX_LAYOUTS_A_TEXT = 16;
+
 /** The width of `t` at 100 px, measured on `ctx` and kept. */
 function measure(ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, t: string): number {
   ctx.font = `100px sans-serif`;
@@ -291,6 +299,29 @@ export class HtmlMapCanvas implements MapCanvas {
   }
 
   layoutText(text: string, fontSize: number, maxWidth: number): TextMetrics {
+    let bySize = textLayouts.get(text);
+    if (bySize === undefined) {
+      if (textLayouts.size >= MAX_TEXT_WIDTHS) textLayouts.clear();
+      bySize = new Map();
+      textLayouts.set(text, bySize);
+    }
+    let byWidth = bySize.get(fontSize);
+    if (byWidth === undefined) {
+      // sizes and boxes follow the zoom: a text keeps the layouts of a few of them
+      if (bySize.size >= MAX_LAYOUTS_A_TEXT) bySize.clear();
+      byWidth = new Map();
+      bySize.set(fontSize, byWidth);
+    }
+    let l = byWidth.get(maxWidth);
+    if (l === undefined) {
+      if (byWidth.size >= MAX_LAYOUTS_A_TEXT) byWidth.clear();
+      l = Object.freeze(this.layOut(text, fontSize, maxWidth));
+      byWidth.set(maxWidth, l);
+    }
+    return l;
+  }
+
+  private layOut(text: string, fontSize: number, maxWidth: number): TextMetrics {
     const width = (t: string): number => this.textWidth(t, fontSize);
     let shown = text;
     if (width(shown) > maxWidth) {

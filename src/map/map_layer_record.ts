@@ -60,6 +60,8 @@ function paintKey(p: Paint): unknown[] {
   return [p.color, p.style, p.strokeWidth, p.strokeCap, p.dash === null ? null : p.dash.join(',')];
 }
 
+const NO_EXTRAS: { line?: MapPolyline; paint?: Paint } = Object.freeze({});
+
 /** Keeps a painter's calls, each with the layer it belongs to; draws nothing. */
 export class LayerRecord implements MapCanvas {
   readonly entries: LayerEntry[] = [];
@@ -81,21 +83,16 @@ export class LayerRecord implements MapCanvas {
     play: (c: MapCanvas) => void,
     target: unknown,
     key: unknown[],
-    e: Partial<LayerEntry> = {},
-    at: () => Rect | null = () => targetBounds(target),
+    e: { line?: MapPolyline; paint?: Paint } = NO_EXTRAS,
+    at?: () => Rect | null,
     pad = 0,
   ): void {
-    const entry: LayerEntry = {
-      layer: this.current,
-      play,
-      key,
-      target,
-      ...e,
-      at: [this.k, this.tx, this.ty],
-    };
+    const entry: LayerEntry = { layer: this.current, play, key, target, at: [this.k, this.tx, this.ty] };
+    if (e.line !== undefined) entry.line = e.line;
+    if (e.paint !== undefined) entry.paint = e.paint;
     if (this.current === 'top') {
       // what the top layer draws is cropped to: its place under the transform, with the stroke and a pixel
-      const r = at();
+      const r = at !== undefined ? at() : targetBounds(target);
       const grow = pad + (e.paint?.strokeWidth ?? 0) + 1 / this.k;
       entry.bounds =
         r === null

@@ -713,6 +713,64 @@ describe('map layers', () => {
     }
   });
 
+  it('lay a report on the spare base bitmap and show it, not the one the screen has just drawn from', () => {
+    const h = home();
+    const area = new CoveredArea();
+    area.polygons = MapRegion.rect(90, 90, 220, 120).polygons;
+    h.real.path = area;
+    const { layers, made } = setUp();
+    layers.sliced = true;
+    layers.update(frame(painter(h)));
+    /** The base bitmap a frame draws first. */
+    const shown = (): CountingBitmap => {
+      let first: unknown = null;
+      const ctx = new Proxy({} as Record<string, unknown>, {
+        get: (_o, k: string) =>
+          k === 'drawImage'
+            ? (src: unknown) => (first ??= src)
+            : k === 'getTransform'
+              ? () => ({ a: 1, b: 0 })
+              : () => {},
+      });
+      layers.place(ctx as unknown as CanvasRenderingContext2D);
+      return made.find((b) => b.source === first)!;
+    };
+    const a = shown();
+    // each report: the piece it adds far from the one before; which bitmap is laid, and what
+    // it must be brought up to besides the report's own pixels (the report before, which the
+    // other bitmap missed)
+    const reports: [string, () => void][] = [
+      ['east', () => (area.add(MapRegion.rect(300, 100, 320, 118)), grow(h.line, 10))],
+      ['south', () => area.add(MapRegion.rect(100, 300, 120, 318))],
+      ['west', () => area.add(MapRegion.rect(20, 100, 40, 118))],
+    ];
+    let before: PixelRect | null = null;
+    let was = a;
+    for (const [what, change] of reports) {
+      change();
+      const lays = made.map((b) => b.lays.length);
+      const done = layers.update(frame(painter(h)));
+      expect(done, what).toMatchObject({ base: false, covered: 'grew' });
+      const now = shown();
+      expect(now, what).not.toBe(was);
+      // the bitmap shown before is not drawn on
+      expect(was.lays.length, what).toBe(lays[made.indexOf(was)]);
+      const laid = now.cuts.at(-1)!;
+      const r = done.laid!;
+      const holds = (o: PixelRect) =>
+        laid.x <= o.x &&
+        laid.y <= o.y &&
+        laid.x + laid.width >= o.x + o.width &&
+        laid.y + laid.height >= o.y + o.height;
+      expect(holds(r), what).toBe(true);
+      if (before !== null) expect(holds(before), what).toBe(true);
+      before = r;
+      was = now;
+    }
+    // two bitmaps in turn
+    expect(new Set([a, was, shown()]).size).toBe(2);
+  });
+
   it('fill a covered area on its raster again for a report from its cells where the report changed it, not from the chunks that reach there', () => {
     const h = home();
     const area = new CoveredArea();

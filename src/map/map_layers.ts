@@ -194,6 +194,12 @@ export class MapLayers {
   private shown: Shown | null = null;
   /** A bitmap of `under`'s size no longer shown. */
   private spare: LayerBitmap | null = null;
+  /**
+   * When `spare` holds what `spareOf` (then `under`) showed before the last report laid it:
+   * the pixels that report laid (null: none); 'all' when it holds nothing of it.
+   */
+  private spareOf: LayerBitmap | null = null;
+  private spareBehind: PixelRect | null | 'all' = 'all';
   /** A large painter recorded by the last update, whose layers the next update draws. */
   private pending: { painter: BaseMapView; size: PaintSize; entries: LayerEntry[] } | null = null;
   /** The last update drew the layers of such a painter: the frame lays them on the next update's task. */
@@ -529,6 +535,7 @@ export class MapLayers {
   private fold(w: LayerWindow): void {
     const u = this.under!;
     u.resume(w);
+    this.spareBehind = 'all';
     this.underMarks = playPathFrom(this.entries, u.map, this.underMarks);
     this.shownMarks = this.underMarks;
     this.recentPoints = 0;
@@ -714,6 +721,7 @@ export class MapLayers {
         u!.flush();
         if (i === bands.length - 1) {
           this.under = u;
+          this.spareBehind = 'all';
           this.underMarks = this.hasPath && this.pathOnly !== null ? this.pathOnlyMarks : [];
           this.shownMarks = this.underMarks;
           this.recentPoints = 0;
@@ -816,20 +824,41 @@ export class MapLayers {
     return out;
   }
 
-  /** `under` laid again within `rect`, as `drawUnder` lays it whole; the path shown is all on it. */
+  /**
+   * `under` laid again within `rect`, as `drawUnder` lays it whole; the path shown is all on it.
+   * With a spare bitmap of its size, the spare is laid instead (where this report and the one
+   * before it changed the base; whole from `under` when it holds nothing of it) and the two
+   * swapped: drawing on the bitmap the screen has just drawn from costs the browser a copy of it.
+   */
   private layUnder(w: LayerWindow, rect: PixelRect): void {
-    const u = this.under!;
-    u.within(rect, () => {
+    const shown = this.under!;
+    const s = this.spare;
+    let u = shown;
+    let region = rect;
+    if (s !== null && s !== shown && s.fits(w) && this.remake === null) {
+      if (this.spareBehind === 'all' || this.spareOf !== shown) {
+        s.begin(w);
+        s.lay(shown);
+      } else region = pixelUnion(this.spareBehind, rect)!;
+      u = s;
+    }
+    u.within(region, () => {
       const c = this.covered;
       if (c !== null && this.coveredBitmap !== null)
-        u.lay(this.coveredBitmap, ((c.paint!.color >>> 24) & 0xff) / 255, rect);
-      if (this.baseOnly !== null) u.lay(this.baseOnly, 1, rect);
+        u.lay(this.coveredBitmap, ((c.paint!.color >>> 24) & 0xff) / 255, region);
+      if (this.baseOnly !== null) u.lay(this.baseOnly, 1, region);
       else {
         u.resume(w);
         playLayer(this.baseEntries, 'base', u.map);
       }
-      if (this.hasPath && this.pathOnly !== null) u.lay(this.pathOnly, 1, rect);
+      if (this.hasPath && this.pathOnly !== null) u.lay(this.pathOnly, 1, region);
     });
+    if (u !== shown) {
+      this.spare = shown;
+      this.under = u;
+      this.spareOf = u;
+      this.spareBehind = rect;
+    } else this.spareBehind = 'all';
     if (this.hasPath && this.pathOnly !== null) this.underMarks = this.pathOnlyMarks;
     this.shownMarks = this.underMarks;
     this.recentPoints = 0;
@@ -918,6 +947,7 @@ export class MapLayers {
 
   /** The path layer laid over `u`, the base drawn whole on it: what is shown of the path is all on it. */
   private layPath(u: LayerBitmap): void {
+    this.spareBehind = 'all';
     if (this.hasPath && this.pathOnly !== null) u.lay(this.pathOnly);
     if (this.hasPath && this.pathOnly !== null) this.underMarks = this.pathOnlyMarks;
     else this.underMarks = [];
