@@ -3,7 +3,7 @@
  * the three quick actions), the page dot, and the battery gauge. The card and the dot are
  * memoised: they draw again only when a value handed to them changed.
  */
-import { memo, type ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import type { DeviceModel } from '#/device/model/device_model';
 import { AutoSizeText } from '#/ui/base/auto_size_text';
 import { State, StatefulWidget } from '#/ui/base/state';
@@ -98,35 +98,42 @@ export const DeviceCard = memo(function DeviceCard(p: DeviceCardProps): ReactNod
         </div>
       </div>
       <div style={{ ...S.labels, marginTop: h(theme.space.sm) }}>
-        {/* One line each, shrunk to fit: a longer label never wraps and moves the card. */}
-        <div data-testid="card-dock-label" style={{ ...S.label, width: w(92), color: labelColour }}>
-          <AutoSizeText
-            text={p.chargeText}
-            fontSize={theme.font.size13}
-            minFontSize={theme.font.size9}
-            maxLines={1}
-          />
-        </div>
-        <div data-testid="card-start-label" style={{ ...S.label, width: w(104), color: labelColour }}>
-          <AutoSizeText
-            text={p.cleanText}
-            fontSize={theme.font.size13}
-            minFontSize={theme.font.size9}
-            maxLines={1}
-          />
-        </div>
-        <div data-testid="card-map-label" style={{ ...S.label, ...S.mapLabel, width: w(92) }}>
-          <AutoSizeText
-            text={p.mapText}
-            fontSize={theme.font.size13}
-            minFontSize={theme.font.size9}
-            maxLines={1}
-          />
-        </div>
+        <CardLabel
+          testId="card-dock-label"
+          text={p.chargeText}
+          style={{ ...S.label, width: w(92), color: labelColour }}
+        />
+        <CardLabel
+          testId="card-start-label"
+          text={p.cleanText}
+          style={{ ...S.label, width: w(104), color: labelColour }}
+        />
+        <CardLabel
+          testId="card-map-label"
+          text={p.mapText}
+          style={{ ...S.label, ...S.mapLabel, width: w(92) }}
+        />
       </div>
     </div>
   );
 });
+
+/** A control's label under it: one line, shrunk to fit (a longer label never wraps and moves the card). */
+function CardLabel({
+  testId,
+  text,
+  style,
+}: {
+  testId: string;
+  text: string;
+  style: CSSProperties;
+}): ReactNode {
+  return (
+    <div data-testid={testId} style={style}>
+      <AutoSizeText text={text} fontSize={theme.font.size13} minFontSize={theme.font.size9} maxLines={1} />
+    </div>
+  );
+}
 
 /** One page dot; only the dots whose robot became or stopped being current are drawn again. */
 export const PageDot = memo(function PageDot({ current }: { current: boolean }): ReactNode {
