@@ -3,10 +3,10 @@
  * its base (in two halves) drawn on the next ones, and the frame laid on the update after
  * those, each a task of its own, the frame staying as it was until the last.
  */
-import { type LayerBitmap } from './map_layer_bitmap';
+import type { LayerBitmap } from './map_layer_bitmap';
 import { playEntries } from './map_layer_play';
 import { coveredEntry, LayerRecord, layerVersion, sameList, type LayerEntry } from './map_layer_record';
-import { type LayerFrame, type LayerWindow, type LayerWork } from './map_layer_window';
+import type { LayerFrame, LayerWindow, LayerWork } from './map_layer_window';
 import type { BaseMapView } from './cv_map_view';
 import { MapLayerReports } from './map_layer_report';
 

@@ -7,7 +7,7 @@
  * the first make (a new bitmap's first drawing holds the page for a long while), the two
  * swapped at each such make.
  */
-import { type LayerBitmap } from './map_layer_bitmap';
+import type { LayerBitmap } from './map_layer_bitmap';
 import { pathGrowth, pathMarks, playCovered, playLayer, playPathSpan, startMarks } from './map_layer_play';
 import { coveredKey, layerVersion } from './map_layer_record';
 import {
