@@ -7,12 +7,28 @@
  */
 import type { Rect } from '#/foundation/util/geometry';
 import type { CellPicture } from './cell_picture';
+import { appendCells, chunkPath, coveredFill } from './covered_paths';
+import { polylineFrom, polylineSpan, type LineMark } from './line_marks';
 import { cssColor, type MapCanvas, type Paint, type TextMetrics } from './map_canvas';
 import type { MapPolyline } from './map_polyline';
 import type { MapImage } from './map_records';
-import { CoveredArea, type MapRegion, type MultiPolygon } from './map_region';
+import { CoveredArea, type MapRegion } from './map_region';
+import { keptTextLayout } from './map_text_layout';
+import { appendSimplified } from './path_simplify';
 import type { PointList } from './point_list';
+import { segmentsPath } from './segments_path';
 import { theme } from '#/ui/theme';
+
+export {
+  appendPolylineFrom,
+  lineEnd,
+  lineGrew,
+  pointsAfter,
+  polylineFrom,
+  polylineSpan,
+  type LineMark,
+} from './line_marks';
+export { measureTextsAhead } from './map_text_layout';
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -23,88 +39,12 @@ interface Keyed<T> {
 }
 
 const regionPaths = new WeakMap<MapRegion, Keyed<Path2D>>();
-/** A covered area's fill: its closed chunks' path, drawn on as chunks close, and the whole at a version. */
-const coveredPaths = new WeakMap<
-  CoveredArea,
-  { closed: Path2D; chunks: number; emptied: number; version: number; fill: Path2D }
->();
-/** A rectangle holding every place. */
-const EVERYWHERE: Rect = { left: -Infinity, top: -Infinity, right: Infinity, bottom: Infinity };
-/** The paths of covered chunks filled apart, by chunk. */
-const chunkPaths = new WeakMap<MultiPolygon, Path2D>();
 const linePaths = new WeakMap<MapPolyline, Keyed<Map<number, Path2D>>>();
 const segmentPaths = new WeakMap<PointList, Keyed<Path2D>>();
 const squarePaths = new WeakMap<PointList, Keyed<Map<number, Path2D>>>();
-/**
- * Text widths at 100 px by text (a text's own string is its key: no key made per lookup); a
- * width at another size is scaled from it, so that a zoom measures nothing again.
- */
-const textWidths = new Map<string, number>();
-/**
- * Most widths kept. Past it the widths are measured afresh: above what one map lays out (the
- * names of its rooms and of the readers' most zones, each with the few shortened forms that
- * fit its box), so that drawing a map again measures none of its names again.
- */
-const MAX_TEXT_WIDTHS = 20_000;
-
-/**
- * Layouts by text, font size and box width, so that a map recorded again (a live report makes
- * a new painter) shortens none of its names again; cleared past `MAX_TEXT_WIDTHS` texts.
- */
-const textLayouts = new Map<string, Map<number, Map<number, TextMetrics>>>();
-/** Font sizes, and box widths at a size, a text keeps layouts for. */
-const MAX_LAYOUTS_A_TEXT = 16;
-
-/** The width of `t` at 100 px, measured on `ctx` and kept. */
-function measure(ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, t: string): number {
-  ctx.font = `100px sans-serif`;
-  const w = ctx.measureText(t).width;
-  if (textWidths.size >= MAX_TEXT_WIDTHS) textWidths.clear();
-  textWidths.set(t, w);
-  return w;
-}
-
-/** The context texts are measured on ahead of a drawing (null where there is no canvas). */
-let aheadContext: OffscreenCanvasRenderingContext2D | null | undefined;
-
-/**
- * Measures texts that a drawing will lay out (the names of many zones, a step of a map's
- * opening at a time), so that the drawing finds their widths kept. Nothing where there is no
- * off-screen canvas (Node).
- */
-export function measureTextsAhead(texts: Iterable<string>): void {
-  if (aheadContext === undefined)
-    aheadContext = typeof OffscreenCanvas === 'undefined' ? null : new OffscreenCanvas(1, 1).getContext('2d');
-  const ctx = aheadContext;
-  if (ctx === null) return;
-  for (const t of texts) if (t !== '' && !textWidths.has(t)) measure(ctx, t);
-}
 
 /** Lines with fewer points are drawn as they are. */
 const SIMPLIFY_FROM = 256;
-
-/** Where the drawing of an open path stopped: its contours, how many, and the points of the last. */
-export interface LineMark {
-  contours: unknown;
-  count: number;
-  last: number;
-}
-
-/** The mark of `line` drawn to its end. */
-export function lineEnd(line: MapPolyline): LineMark {
-  const c = line.contours;
-  return { contours: c, count: c.length, last: c.length === 0 ? 0 : c[c.length - 1]!.length };
-}
-
-/** Whether `line` only grew since `mark` (same contours, none shortened), and by something. */
-export function lineGrew(line: MapPolyline, mark: LineMark): 'same' | 'grew' | 'changed' {
-  const c = line.contours;
-  if (c !== mark.contours || c.length < mark.count) return 'changed';
-  if (mark.count === 0) return c.length === 0 ? 'same' : 'grew';
-  const n = c[mark.count - 1]!.length;
-  if (n < mark.last) return 'changed';
-  return c.length === mark.count && n === mark.last ? 'same' : 'grew';
-}
 
 export class HtmlMapCanvas implements MapCanvas {
   constructor(readonly ctx: Ctx) {}
@@ -299,51 +239,7 @@ export class HtmlMapCanvas implements MapCanvas {
   }
 
   layoutText(text: string, fontSize: number, maxWidth: number): TextMetrics {
-    let bySize = textLayouts.get(text);
-    if (bySize === undefined) {
-      if (textLayouts.size >= MAX_TEXT_WIDTHS) textLayouts.clear();
-      bySize = new Map();
-      textLayouts.set(text, bySize);
-    }
-    let byWidth = bySize.get(fontSize);
-    if (byWidth === undefined) {
-      // sizes and boxes follow the zoom: a text keeps the layouts of a few of them
-      if (bySize.size >= MAX_LAYOUTS_A_TEXT) bySize.clear();
-      byWidth = new Map();
-      bySize.set(fontSize, byWidth);
-    }
-    let l = byWidth.get(maxWidth);
-    if (l === undefined) {
-      if (byWidth.size >= MAX_LAYOUTS_A_TEXT) byWidth.clear();
-      l = Object.freeze(this.layOut(text, fontSize, maxWidth));
-      byWidth.set(maxWidth, l);
-    }
-    return l;
-  }
-
-  private layOut(text: string, fontSize: number, maxWidth: number): TextMetrics {
-    const width = (t: string): number => this.textWidth(t, fontSize);
-    let shown = text;
-    if (width(shown) > maxWidth) {
-      let lo = 0;
-      let hi = text.length;
-      while (lo < hi) {
-        const mid = (lo + hi + 1) >> 1;
-        if (width(text.slice(0, mid) + '...') <= maxWidth) lo = mid;
-        else hi = mid - 1;
-      }
-      shown = text.slice(0, lo) + '...';
-    }
-    return {
-      text: shown,
-      minIntrinsicWidth: Math.min(maxWidth, width(shown)),
-      height: Math.ceil(fontSize * 1.17),
-    };
-  }
-
-  private textWidth(t: string, fontSize: number): number {
-    // measured at 100 px and scaled: the width of a line grows with its size
-    return ((textWidths.get(t) ?? measure(this.ctx, t)) * fontSize) / 100;
+    return keptTextLayout(this.ctx, text, fontSize, maxWidth);
   }
 
   /**
@@ -365,62 +261,6 @@ export class HtmlMapCanvas implements MapCanvas {
   }
 }
 
-/**
- * Consecutive pairs of points as segments. Axis-parallel segments on one line that overlap or
- * touch are joined into one (wall outlines are made of many short pieces of few lines), which
- * strokes the same shape with far fewer pieces.
- */
-function segmentsPath(points: PointList): Path2D {
-  const path = new Path2D();
-  const c = points.coords;
-  const rows = new Map<number, number[]>();
-  const cols = new Map<number, number[]>();
-  const put = (m: Map<number, number[]>, k: number, a: number, b: number): void => {
-    let l = m.get(k);
-    if (l === undefined) m.set(k, (l = []));
-    l.push(Math.min(a, b), Math.max(a, b));
-  };
-  for (let i = 0; i + 3 < points.length * 2; i += 4) {
-    const x0 = c[i]!;
-    const y0 = c[i + 1]!;
-    const x1 = c[i + 2]!;
-    const y1 = c[i + 3]!;
-    if (y0 === y1) put(rows, y0, x0, x1);
-    else if (x0 === x1) put(cols, x0, y0, y1);
-    else {
-      path.moveTo(x0, y0);
-      path.lineTo(x1, y1);
-    }
-  }
-  const joined = (m: Map<number, number[]>, line: (k: number, a: number, b: number) => void): void => {
-    for (const [k, l] of m) {
-      const order = Array.from({ length: l.length / 2 }, (_, i) => i).sort((p, q) => l[p * 2]! - l[q * 2]!);
-      let a = l[order[0]! * 2]!;
-      let b = l[order[0]! * 2 + 1]!;
-      for (let j = 1; j < order.length; j++) {
-        const s = l[order[j]! * 2]!;
-        const e = l[order[j]! * 2 + 1]!;
-        if (s <= b) b = Math.max(b, e);
-        else {
-          line(k, a, b);
-          a = s;
-          b = e;
-        }
-      }
-      line(k, a, b);
-    }
-  };
-  joined(rows, (y, a, b) => {
-    path.moveTo(a, y);
-    path.lineTo(b, y);
-  });
-  joined(cols, (x, a, b) => {
-    path.moveTo(x, a);
-    path.lineTo(x, b);
-  });
-  return path;
-}
-
 /** An off-screen canvas of w × h pixels (a document canvas where there is no `OffscreenCanvas`). */
 export function makeCanvas(w: number, h: number): OffscreenCanvas | HTMLCanvasElement {
   if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
@@ -430,196 +270,8 @@ export function makeCanvas(w: number, h: number): OffscreenCanvas | HTMLCanvasEl
   return c;
 }
 
-/**
- * The part of an open path after `from` as a path of its own, continuing the line from the
- * last point drawn: from the point before it, so that the corner there joins as one path joins.
- */
-export function polylineFrom(line: MapPolyline, from: LineMark): Path2D {
-  const cs = line.contours;
-  const path = new Path2D();
-  for (let i = Math.max(0, from.count - 1); i < cs.length; i++) {
-    const c = cs[i]!;
-    const start = i === from.count - 1 ? Math.max(0, from.last - 2) : 0;
-    if (start >= c.length) continue;
-    path.moveTo(c[start]!.dx, c[start]!.dy);
-    for (let k = start + 1; k < c.length; k++) path.lineTo(c[k]!.dx, c[k]!.dy);
-  }
-  return path;
-}
-
-/** The part of `line` from `from` to `to` (a mark at or after it), as `polylineFrom` makes it. */
-export function polylineSpan(line: MapPolyline, from: LineMark, to: LineMark): Path2D {
-  const cs = line.contours;
-  const path = new Path2D();
-  for (let i = Math.max(0, from.count - 1); i < Math.min(cs.length, to.count); i++) {
-    const c = cs[i]!;
-    const start = i === from.count - 1 ? Math.max(0, from.last - 2) : 0;
-    const end = i === to.count - 1 ? Math.min(c.length, to.last) : c.length;
-    if (start >= end) continue;
-    path.moveTo(c[start]!.dx, c[start]!.dy);
-    for (let k = start + 1; k < end; k++) path.lineTo(c[k]!.dx, c[k]!.dy);
-  }
-  return path;
-}
-
-/**
- * Appends the part of an open path after `from` to `path`, as `polylineFrom` makes it; answers
- * how many points that part holds, and moves `from` on to the line's end.
- */
-export function appendPolylineFrom(path: Path2D, line: MapPolyline, from: LineMark): number {
-  const cs = line.contours;
-  let n = 0;
-  for (let i = Math.max(0, from.count - 1); i < cs.length; i++) {
-    const c = cs[i]!;
-    const open = i === from.count - 1;
-    const start = open ? Math.max(0, from.last - 2) : 0;
-    n += c.length - (open ? from.last : 0);
-    if (start >= c.length) continue;
-    path.moveTo(c[start]!.dx, c[start]!.dy);
-    for (let k = start + 1; k < c.length; k++) path.lineTo(c[k]!.dx, c[k]!.dy);
-  }
-  from.count = cs.length;
-  from.last = cs.length === 0 ? 0 : cs[cs.length - 1]!.length;
-  return n;
-}
-
-/** The points of `line` after `from`. */
-export function pointsAfter(line: MapPolyline, from: LineMark): number {
-  const cs = line.contours;
-  let n = from.count === 0 ? 0 : -from.last;
-  for (let i = Math.max(0, from.count - 1); i < cs.length; i++) n += cs[i]!.length;
-  return n;
-}
-
 function pointCount(line: MapPolyline): number {
   let n = 0;
   for (const c of line.contours) n += c.length;
   return n;
-}
-
-/**
- * One contour into `path`, dropping points within `tol` of the last one kept and then the
- * points that lie within `tol` of the line between their neighbours (Douglas–Peucker).
- */
-function appendSimplified(path: Path2D, pts: readonly { dx: number; dy: number }[], tol: number): void {
-  const n = pts.length;
-  if (n === 0) return;
-  if (tol <= 0 || n < 3) {
-    path.moveTo(pts[0]!.dx, pts[0]!.dy);
-    for (let i = 1; i < n; i++) path.lineTo(pts[i]!.dx, pts[i]!.dy);
-    return;
-  }
-  const t2 = tol * tol;
-  const xs: number[] = [pts[0]!.dx];
-  const ys: number[] = [pts[0]!.dy];
-  for (let i = 1; i < n; i++) {
-    const p = pts[i]!;
-    const lx = xs[xs.length - 1]!;
-    const ly = ys[ys.length - 1]!;
-    if ((p.dx - lx) ** 2 + (p.dy - ly) ** 2 > t2 || i === n - 1) {
-      xs.push(p.dx);
-      ys.push(p.dy);
-    }
-  }
-  const m = xs.length;
-  const keep = new Uint8Array(m);
-  keep[0] = 1;
-  keep[m - 1] = 1;
-  const stack: number[] = [0, m - 1];
-  while (stack.length > 0) {
-    const last = stack.pop()!;
-    const first = stack.pop()!;
-    let maxD = 0;
-    let idx = -1;
-    const ax = xs[first]!;
-    const ay = ys[first]!;
-    const bx = xs[last]!;
-    const by = ys[last]!;
-    const dx = bx - ax;
-    const dy = by - ay;
-    const len2 = dx * dx + dy * dy;
-    for (let i = first + 1; i < last; i++) {
-      const px = xs[i]! - ax;
-      const py = ys[i]! - ay;
-      let d: number;
-      if (len2 === 0) d = px * px + py * py;
-      else {
-        const t = Math.max(0, Math.min(1, (px * dx + py * dy) / len2));
-        d = (px - t * dx) ** 2 + (py - t * dy) ** 2;
-      }
-      if (d > maxD) {
-        maxD = d;
-        idx = i;
-      }
-    }
-    if (idx >= 0 && maxD > t2) {
-      keep[idx] = 1;
-      stack.push(first, idx, idx, last);
-    }
-  }
-  path.moveTo(xs[0]!, ys[0]!);
-  for (let i = 1; i < m; i++) if (keep[i]) path.lineTo(xs[i]!, ys[i]!);
-}
-
-/** A chunk's path, made once (a chunk does not change). */
-function chunkPath(chunk: MultiPolygon): Path2D {
-  let path = chunkPaths.get(chunk);
-  if (path === undefined) {
-    path = new Path2D();
-    appendPolygons(path, chunk);
-    chunkPaths.set(chunk, path);
-  }
-  return path;
-}
-
-/**
- * Appends rectangles of a raster's cells (each polygon one ring of four corners and the
- * first again, its sides along the axes) to `path` as rectangles: many rings of lines make a
- * path slowly in the browser, rectangles do not.
- */
-function appendCells(path: Path2D, cells: MultiPolygon): void {
-  for (const poly of cells) {
-    const ring = poly[0]!;
-    const [l, t] = ring[0]!;
-    const [r, b] = ring[2]!;
-    path.rect(l, t, r - l, b - t);
-  }
-}
-
-function appendPolygons(path: Path2D, polygons: MultiPolygon): void {
-  for (const poly of polygons)
-    for (const ring of poly) {
-      ring.forEach(([x, y], i) => (i === 0 ? path.moveTo(x, y) : path.lineTo(x, y)));
-      path.closePath();
-    }
-}
-
-/**
- * The path that fills a covered area (its chunks overlap, so it is filled non-zero): the
- * closed chunks' path only grows by the chunks closed since, the open chunk's is made anew.
- */
-function coveredFill(area: CoveredArea): Path2D {
-  let kept = coveredPaths.get(area);
-  if (kept !== undefined && kept.version === area.version) return kept.fill;
-  if (area.onRaster) {
-    // the raster's rows of runs: no two of them meet side by side, so that no seam of the
-    // edges' smoothing shows between cells covered by different reports (and a part of the
-    // area filled again from the runs there fills as the whole does)
-    const fill = new Path2D();
-    appendCells(fill, area.cellsWithin(EVERYWHERE) ?? []);
-    coveredPaths.set(area, { closed: new Path2D(), chunks: 0, emptied: -1, version: area.version, fill });
-    return fill;
-  }
-  const chunks = area.chunks;
-  const closed = area.closedCount;
-  if (kept === undefined || kept.emptied !== area.emptied || closed < kept.chunks)
-    kept = { closed: new Path2D(), chunks: 0, emptied: area.emptied, version: -1, fill: new Path2D() };
-  for (let i = kept.chunks; i < closed; i++) appendPolygons(kept.closed, chunks[i]!);
-  kept.chunks = closed;
-  const fill = new Path2D(kept.closed);
-  for (let i = closed; i < chunks.length; i++) appendPolygons(fill, chunks[i]!);
-  kept.fill = fill;
-  kept.version = area.version;
-  coveredPaths.set(area, kept);
-  return fill;
 }
