@@ -49,6 +49,8 @@ async function loadSettings(): Promise<void> {
 }
 
 let root: Root | null = null;
+/** Set once the app has said it cannot start: no screen is drawn over that. */
+let startFailed = false;
 
 function rootElement(): Root | null {
   const el = document.getElementById('root');
@@ -79,8 +81,9 @@ function _startApp(needLogin: boolean, needRegion: boolean): void {
   void Promise.all([translations, app.prepareFirstScreen()]).then(() => _drawApp(app));
 }
 
-/** Draws the root view in the design-size frame. */
+/** Draws the root view in the design-size frame, unless the start has failed by then. */
 function _drawApp(app: MyApp): void {
+  if (startFailed) return;
   setScreenSize(DESIGN_SIZE.width, DESIGN_SIZE.height);
   void LogUtil.v('onEnsureInitialized info:' + JSON.stringify({ ...DESIGN_SIZE, scale: 1 }));
   rootElement()?.render(<PhoneFrame topInset={settings().topInset}>{app.build()}</PhoneFrame>);
@@ -117,6 +120,7 @@ const START_FAILED_TEXT = 'The app could not start.';
 
 /** Without logging or the store the app cannot start: it says so, in the phone's language, instead of a blank page. */
 async function showStartFailure(key: string, e: unknown): Promise<void> {
+  startFailed = true;
   console.error('start-up failed', e);
   await translations;
   const text = new TranslationService(phoneLocale()).translate(key);
@@ -151,7 +155,10 @@ async function main(): Promise<void> {
     return showStartFailure(START_FAILED_TEXT, e);
   }
   try {
-    await _initStore();
+    const { sealed } = await _initStore();
+    // a first start draws its first screen while the store's key is made; without a key nothing
+    // could be kept, and the app says so in its place
+    sealed.catch((e: unknown) => showStartFailure(STORAGE_REFUSED_TEXT, e));
   } catch (e) {
     return showStartFailure(STORAGE_REFUSED_TEXT, e);
   }
