@@ -89,6 +89,7 @@ function _drawApp(app: MyApp): void {
   rootElement()?.render(<PhoneFrame topInset={settings().topInset}>{app.build()}</PhoneFrame>);
   _androidStyle();
   afterFirstScreen(() => {
+    showPageIcon();
     startBackgroundServices();
     void prefetchPages();
     // the fallback for texts the phone's language lacks
@@ -105,6 +106,14 @@ function afterFirstScreen(fn: () => void): void {
     if (idle) idle(fn, { timeout: 1000 });
     else setTimeout(fn, 50);
   });
+}
+
+/** The page's icon, once the first screen is up: index.html names none that the browser would read before. */
+function showPageIcon(): void {
+  const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]');
+  if (!link) return;
+  link.type = 'image/svg+xml';
+  link.href = '/favicon.svg';
 }
 
 function lockPortrait(): void {

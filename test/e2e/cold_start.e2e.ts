@@ -64,6 +64,13 @@ describe('cold start of the production build', () => {
     const laterScripts = () =>
       responses.slice(shownAt).filter((r) => /\/assets\/[^/]+\.js$/.test(r.url)).length;
     await expect.poll(laterScripts, { timeout: 10_000 }).toBeGreaterThan(0);
+    // and so does the page's icon, read in the browser's tab once the first screen is up
+    const icon = (r: { url: string }) => new URL(r.url).pathname === '/favicon.svg';
+    expect(responses.slice(0, shownAt).filter(icon)).toEqual([]);
+    await expect.poll(() => responses.slice(shownAt).filter(icon).length, { timeout: 10_000 }).toBe(1);
+    expect(
+      await page.evaluate(() => (document.querySelector('link[rel="icon"]') as HTMLLinkElement).href),
+    ).toBe(new URL('/favicon.svg', page.url()).href);
     // the browser tests' entry is no part of what users get
     expect(await page.evaluate((name) => name in window, TEST_ENTRY_GLOBAL)).toBe(false);
     expect(responses.filter((r) => /\/assets\/test_entry-[^/]+\.js$/.test(r.url))).toEqual([]);
