@@ -45,8 +45,50 @@ function precompress(): Plugin {
   };
 }
 
+/** React, which the first screen needs whole: a script of its own beside the app's. */
+const REACT = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
+const ENTRY = fileURLToPath(new URL('./index.html', import.meta.url));
+
+interface Graph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+/**
+ * The modules the page's script imports statically, React aside: they stay together in the
+ * entry, as they would without a group of React's (a page's code still comes with the page).
+ */
+function startModules(graph: Graph): Set<string> {
+  const seen = new Set<string>([ENTRY]);
+  const todo = [ENTRY];
+  for (let id = todo.pop(); id !== undefined; id = todo.pop())
+    for (const next of graph.getModuleInfo(id)?.importedIds ?? [])
+      if (!seen.has(next)) {
+        seen.add(next);
+        todo.push(next);
+      }
+  return seen;
+}
+
+/** The start's modules of the build under way, found when the bundler first asks. */
+let start: Set<string> | null = null;
+
+function startGroup(id: string, graph: Graph): string | null {
+  return (start ??= startModules(graph)).has(id) ? 'index' : null;
+}
+
+/** Each build finds its own start's modules. */
+function freshStart(): Plugin {
+  return {
+    name: 'tidova-start-modules',
+    apply: 'build',
+    buildStart() {
+      start = null;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), precompress(), freshStart()],
   resolve: {
     alias: {
       '#test': fileURLToPath(new URL('./test', import.meta.url)),
@@ -64,6 +106,18 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         keepNames: true,
+        // The first screen's script comes as two files, React and the app's start, fetched and
+        // compiled side by side (one file of both takes as long to compile as the two one after the other).
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: REACT, priority: 2 },
+            {
+              name: startGroup,
+              debugName: 'start',
+              priority: 1,
+            },
+          ],
+        },
         minify: {
           compress: { keepNames: { function: false, class: true } },
           mangle: { keepNames: { function: false, class: true } },

@@ -38,14 +38,18 @@ describe('cold start of the production build', () => {
     // come while it is held; asked by the script, never (the script is let go after 10 s)
     let settingsAsked: () => void = () => {};
     const asked = new Promise<void>((r) => (settingsAsked = r));
+    // so is React, a script of its own that the page asks for beside the app's
+    let reactAsked: () => void = () => {};
+    const reactToo = new Promise<void>((r) => (reactAsked = r));
     page.on('request', (r) => {
       if (r.url().endsWith('/settings.json')) settingsAsked();
+      if (/\/assets\/react-[^/]+\.js$/.test(r.url())) reactAsked();
     });
     let askedWhileHeld: boolean | null = null;
     await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
       let timer: NodeJS.Timeout | undefined;
       askedWhileHeld = await Promise.race([
-        asked.then(() => true),
+        Promise.all([asked, reactToo]).then(() => true),
         new Promise<boolean>((r) => (timer = setTimeout(() => r(false), 10_000))),
       ]);
       clearTimeout(timer);
