@@ -48,18 +48,23 @@ function precompress(): Plugin {
 /** React, which the first screen needs whole: a script of its own beside the app's. */
 const REACT = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
 const ENTRY = fileURLToPath(new URL('./index.html', import.meta.url));
+/**
+ * The page a first start opens on (a phone that never stored anything): its code comes in the
+ * start's script, not as files of its own asked for once that script has run.
+ */
+const FIRST_START_PAGE = fileURLToPath(new URL('./src/account/user_defalut_region.tsx', import.meta.url));
 
 interface Graph {
   getModuleInfo(id: string): { importedIds: readonly string[] } | null;
 }
 
 /**
- * The modules the page's script imports statically, React aside: they stay together in the
- * entry, as they would without a group of React's (a page's code still comes with the page).
+ * The modules the page's script imports statically, and those of the first start's page, React
+ * aside: they make the entry (the code of every other page still comes with that page).
  */
 function startModules(graph: Graph): Set<string> {
-  const seen = new Set<string>([ENTRY]);
-  const todo = [ENTRY];
+  const seen = new Set<string>([ENTRY, FIRST_START_PAGE]);
+  const todo = [ENTRY, FIRST_START_PAGE];
   for (let id = todo.pop(); id !== undefined; id = todo.pop())
     for (const next of graph.getModuleInfo(id)?.importedIds ?? [])
       if (!seen.has(next)) {

@@ -3,7 +3,8 @@
  * the browser works on these while the rest of the script is still being run: the store's key is
  * asked for (a first start makes the key database and the key then), and a phone that never stored
  * anything, which starts on the default-region page, asks for that page's code instead of once
- * the settings are read and the store is open (any other start leaves it to the page registry).
+ * the settings are read and the store is open (any other start leaves it to the page registry;
+ * the production build puts that page's code in the entry script itself, see vite.config.ts).
  * The check is made at once: no promise settles before the whole entry script has run.
  */
 import { HiveStore } from '#/foundation/store/hive_store';

@@ -81,26 +81,14 @@ describe('cold start of the production build', () => {
     expect(errors).toEqual([]);
   });
 
-  it("on a first start, asks for the default-region page's code and makes the store's key while the settings are still on their way", async () => {
+  it("on a first start, has the default-region page's code in the start's script and makes the store's key while the settings are still on their way", async () => {
     const page = await h.newPage();
     const errors = pageErrors(page);
     const asked: string[] = [];
     page.on('request', (r) => asked.push(new URL(r.url()).pathname));
-    // the settings are held until the first-start page's code is asked for (or 10 s have passed)
-    let pageAsked: () => void = () => {};
-    const pageCode = new Promise<void>((r) => (pageAsked = r));
-    page.on('request', (r) => {
-      if (/\/assets\/user_defalut_region-[^/]+\.js$/.test(r.url())) pageAsked();
-    });
-    let askedWhileHeld: boolean | null = null;
     let keysWhileHeld: boolean | null = null;
+    let scriptsWhileHeld: string[] = [];
     await page.route(/\/settings\.json$/, async (route) => {
-      let timer: NodeJS.Timeout | undefined;
-      askedWhileHeld = await Promise.race([
-        pageCode.then(() => true),
-        new Promise<boolean>((r) => (timer = setTimeout(() => r(false), 10_000))),
-      ]);
-      clearTimeout(timer);
       // the page is asked until it has the database, for 5 s at most
       keysWhileHeld = await expect
         .poll(() => page.evaluate(KEY_MADE), { timeout: 5_000 })
@@ -109,14 +97,24 @@ describe('cold start of the production build', () => {
           () => true,
           () => false,
         );
+      scriptsWhileHeld = asked.filter((p) => p.endsWith('.js'));
       await route.continue();
     });
     await page.goto('/');
     await page.getByTestId('next-step').waitFor();
+    const beforeFirstScreen = asked.filter((p) => p.endsWith('.js'));
 
-    expect(askedWhileHeld).toBe(true);
     expect(keysWhileHeld).toBe(true);
-    expect(asked.filter((p) => /\/assets\/user_defalut_region-[^/]+\.js$/.test(p))).toHaveLength(1);
+    // the scripts that the page itself names (the start's, React's) and the phone language's
+    // texts, asked for before the settings came: the first screen's page asks for no file of its own
+    const html = await (await page.request.get('/')).text();
+    const named = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
+    expect(named.length).toBeGreaterThanOrEqual(2);
+    const texts = (p: string) => /^\/assets\/en-[^/]+\.js$/.test(p);
+    expect(scriptsWhileHeld.filter((p) => !texts(p)).sort()).toEqual([...named].sort());
+    expect(beforeFirstScreen.filter((p) => !texts(p)).sort()).toEqual([...named].sort());
+    expect(beforeFirstScreen.filter(texts)).toHaveLength(1);
+    expect(asked.filter((p) => /\/assets\/user_defalut_region-[^/]+\.js$/.test(p))).toEqual([]);
     expect(errors).toEqual([]);
   });
 
