@@ -92,8 +92,43 @@ function freshStart(): Plugin {
   };
 }
 
+/** The element of index.html that names each language's translations file (read by src/app/text_files.ts). */
+const TEXT_FILES_ID = 'text-files';
+
+/**
+ * Names each language's translations file in index.html, so that the entry script asks for the
+ * phone language's at once, beside its own, instead of once it has run.
+ */
+function textFiles(): Plugin {
+  return {
+    name: 'tidova-text-files',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const files: Record<string, string> = {};
+        for (const c of Object.values(ctx.bundle ?? {})) {
+          const lang =
+            c.type === 'chunk'
+              ? /[\\/]assets[\\/]i18n[\\/]([^/\\]+)\.json$/.exec(c.facadeModuleId ?? '')?.[1]
+              : undefined;
+          if (lang) files[lang] = '/' + c.fileName;
+        }
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: TEXT_FILES_ID },
+            children: JSON.stringify(files),
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), precompress(), freshStart()],
+  plugins: [react(), precompress(), freshStart(), textFiles()],
   resolve: {
     alias: {
       '#test': fileURLToPath(new URL('./test', import.meta.url)),

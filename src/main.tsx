@@ -90,6 +90,8 @@ function _drawApp(app: MyApp): void {
   _androidStyle();
   afterFirstScreen(() => {
     showPageIcon();
+    // a start that failed meanwhile (no key for the store) starts nothing more
+    if (startFailed) return;
     startBackgroundServices();
     void prefetchPages();
     // the fallback for texts the phone's language lacks

@@ -5,12 +5,14 @@
  * anything, which starts on the default-region page, asks for that page's code instead of once
  * the settings are read and the store is open (any other start leaves it to the page registry;
  * the production build puts that page's code in the entry script itself, see vite.config.ts).
- * The check is made at once: no promise settles before the whole entry script has run.
+ * The check is made at once: no promise settles before the whole entry script has run. The
+ * phone language's translations, which the first screen waits for, are asked for here too.
  */
 import { HiveStore } from '#/foundation/store/hive_store';
 import { BrowserFileStore } from '#/platform/browser/files';
 import { BrowserKeyStorage } from '#/platform/browser/keys';
 import { loadDefaultRegionPage } from './registry/account';
+import { askForTexts } from './text_files';
 
 function storedBefore(): boolean {
   try {
@@ -26,3 +28,5 @@ function storedBefore(): boolean {
 new BrowserKeyStorage().getOrCreateKey(HiveStore.keyAlias()).catch(() => undefined);
 // a failed fetch is fetched again when the page opens
 if (!storedBefore()) loadDefaultRegionPage().catch(() => undefined);
+
+askForTexts();

@@ -122,14 +122,20 @@ describe('cold start of the production build', () => {
     const page = await h.newPage(undefined, { locale: 'de-DE' });
     const errors = pageErrors(page);
     const texts: string[] = [];
+    const files: string[] = [];
     page.on('request', (r) => {
       const m = /\/assets\/(de|en|fr|es|it|ja|zh)-[^/]+\.js$/.exec(r.url());
       if (m) texts.push(m[1]!);
+      if (m) files.push(new URL(r.url()).pathname);
     });
     await page.goto('/');
     await expect.poll(() => page.getByTestId('next-step').textContent()).toBe('Weiter');
     expect(texts[0]).toBe('de');
     expect(texts).not.toContain('fr');
+    // the page names each language's file, so that the phone language's is asked for beside the script
+    const html = await (await page.request.get('/')).text();
+    const named = /<script type="application\/json" id="text-files">([^<]*)<\/script>/.exec(html)?.[1];
+    expect(files[0]).toBe((JSON.parse(named ?? '{}') as Record<string, string>).de);
 
     // the phone switches to French: the page shows French once its texts are there
     await page.evaluate(`(() => {

@@ -60,6 +60,8 @@ describe('start-up in the browser', () => {
   it('says so when the browser keeps local storage but no key can be made, in place of the first screen', async () => {
     const page = await h.newPage();
     allowConsole(page, /start-up failed/);
+    // what the first screen wrote before the key was refused did not reach the disk, and says so
+    allowConsole(page, /store write of "[^"]+" failed: UnknownError: The key database is not available/);
     const errors = pageErrors(page);
     // a key database that every open refuses, as a browser may do with its storage full or broken
     await page.addInitScript(() => {
