@@ -8,6 +8,7 @@
  */
 /// <reference types="vite/client" />
 import '#/app/first_start';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp, phoneLocale } from '#/app/my_app';
 import { prefetchPages } from '#/app/page_registry';
@@ -86,7 +87,10 @@ function _drawApp(app: MyApp): void {
   if (startFailed) return;
   setScreenSize(DESIGN_SIZE.width, DESIGN_SIZE.height);
   void LogUtil.v('onEnsureInitialized info:' + JSON.stringify({ ...DESIGN_SIZE, scale: 1 }));
-  rootElement()?.render(<PhoneFrame topInset={settings().topInset}>{app.build()}</PhoneFrame>);
+  const root = rootElement();
+  // drawn at once, not in a task of its own behind whatever else the page has queued meanwhile
+  if (root)
+    flushSync(() => root.render(<PhoneFrame topInset={settings().topInset}>{app.build()}</PhoneFrame>));
   _androidStyle();
   afterFirstScreen(() => {
     showPageIcon();
