@@ -8,6 +8,7 @@
  */
 /// <reference types="vite/client" />
 import '#/app/first_start';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp, phoneLocale } from '#/app/my_app';
 import { prefetchPages } from '#/app/page_registry';
@@ -49,6 +50,8 @@ async function loadSettings(): Promise<void> {
 }
 
 let root: Root | null = null;
+/** Set once the app has said it cannot start: no screen is drawn over that. */
+let startFailed = false;
 
 function rootElement(): Root | null {
   const el = document.getElementById('root');
@@ -79,13 +82,20 @@ function _startApp(needLogin: boolean, needRegion: boolean): void {
   void Promise.all([translations, app.prepareFirstScreen()]).then(() => _drawApp(app));
 }
 
-/** Draws the root view in the design-size frame. */
+/** Draws the root view in the design-size frame, unless the start has failed by then. */
 function _drawApp(app: MyApp): void {
+  if (startFailed) return;
   setScreenSize(DESIGN_SIZE.width, DESIGN_SIZE.height);
   void LogUtil.v('onEnsureInitialized info:' + JSON.stringify({ ...DESIGN_SIZE, scale: 1 }));
-  rootElement()?.render(<PhoneFrame topInset={settings().topInset}>{app.build()}</PhoneFrame>);
+  const root = rootElement();
+  // drawn at once, not in a task of its own behind whatever else the page has queued meanwhile
+  if (root)
+    flushSync(() => root.render(<PhoneFrame topInset={settings().topInset}>{app.build()}</PhoneFrame>));
   _androidStyle();
   afterFirstScreen(() => {
+    showPageIcon();
+    // a start that failed meanwhile (no key for the store) starts nothing more
+    if (startFailed) return;
     startBackgroundServices();
     void prefetchPages();
     // the fallback for texts the phone's language lacks
@@ -104,6 +114,14 @@ function afterFirstScreen(fn: () => void): void {
   });
 }
 
+/** The page's icon, once the first screen is up: index.html names none that the browser would read before. */
+function showPageIcon(): void {
+  const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]');
+  if (!link) return;
+  link.type = 'image/svg+xml';
+  link.href = '/favicon.svg';
+}
+
 function lockPortrait(): void {
   const o = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
     (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
@@ -117,6 +135,7 @@ const START_FAILED_TEXT = 'The app could not start.';
 
 /** Without logging or the store the app cannot start: it says so, in the phone's language, instead of a blank page. */
 async function showStartFailure(key: string, e: unknown): Promise<void> {
+  startFailed = true;
   console.error('start-up failed', e);
   await translations;
   const text = new TranslationService(phoneLocale()).translate(key);
@@ -151,7 +170,10 @@ async function main(): Promise<void> {
     return showStartFailure(START_FAILED_TEXT, e);
   }
   try {
-    await _initStore();
+    const { sealed } = await _initStore();
+    // a first start draws its first screen while the store's key is made; without a key nothing
+    // could be kept, and the app says so in its place
+    sealed.catch((e: unknown) => showStartFailure(STORAGE_REFUSED_TEXT, e));
   } catch (e) {
     return showStartFailure(STORAGE_REFUSED_TEXT, e);
   }

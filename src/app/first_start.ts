@@ -3,13 +3,16 @@
  * the browser works on these while the rest of the script is still being run: the store's key is
  * asked for (a first start makes the key database and the key then), and a phone that never stored
  * anything, which starts on the default-region page, asks for that page's code instead of once
- * the settings are read and the store is open (any other start leaves it to the page registry).
- * The check is made at once: no promise settles before the whole entry script has run.
+ * the settings are read and the store is open (any other start leaves it to the page registry;
+ * the production build puts that page's code in the entry script itself, see vite.config.ts).
+ * The check is made at once: no promise settles before the whole entry script has run. The
+ * phone language's translations, which the first screen waits for, are asked for here too.
  */
 import { HiveStore } from '#/foundation/store/hive_store';
 import { BrowserFileStore } from '#/platform/browser/files';
 import { BrowserKeyStorage } from '#/platform/browser/keys';
 import { loadDefaultRegionPage } from './registry/account';
+import { askForTexts } from './text_files';
 
 function storedBefore(): boolean {
   try {
@@ -25,3 +28,5 @@ function storedBefore(): boolean {
 new BrowserKeyStorage().getOrCreateKey(HiveStore.keyAlias()).catch(() => undefined);
 // a failed fetch is fetched again when the page opens
 if (!storedBefore()) loadDefaultRegionPage().catch(() => undefined);
+
+askForTexts();

@@ -15,6 +15,7 @@ import {
   TranslationService,
 } from '#/foundation/i18n/translation_service';
 import { LogUtil } from '#/foundation/log/log_util';
+import { phoneLocale } from '#/foundation/i18n/phone_locale';
 import { NavigatorState, PageRoute, type RouteSettings } from '#/ui/navigator/navigator';
 import { pageRegistry } from '#/ui/navigator/page_registry';
 import { NavigatorView } from '#/ui/navigator/navigator_view';
@@ -80,10 +81,7 @@ export function localeResolutionCallback(
   return deviceLocale;
 }
 
-/** The phone's locale (the browser's language). */
-export function phoneLocale(): string {
-  return (typeof navigator !== 'undefined' && navigator.language) || 'en';
-}
+export { phoneLocale };
 
 /** The advertisement page in front of `page`. */
 function behindAd(page: Widget): Widget {

@@ -31,10 +31,17 @@ export async function _initLog(): Promise<void> {
   await LogUtil.init();
 }
 
-export async function _initStore(): Promise<void> {
+/**
+ * Opens the store. On a first start its key is still being made when this completes: the
+ * promise it gives completes once the key is there and fails when it cannot be had.
+ */
+export async function _initStore(): Promise<{ sealed: Promise<void> }> {
   const store = new HiveStore();
   CvConsts.cvDataStore = store;
   await store.init();
+  const sealed = store.sealed();
+  sealed.catch(() => {});
+  return { sealed };
 }
 
 /**

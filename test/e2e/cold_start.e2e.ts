@@ -38,14 +38,18 @@ describe('cold start of the production build', () => {
     // come while it is held; asked by the script, never (the script is let go after 10 s)
     let settingsAsked: () => void = () => {};
     const asked = new Promise<void>((r) => (settingsAsked = r));
+    // so is React, a script of its own that the page asks for beside the app's
+    let reactAsked: () => void = () => {};
+    const reactToo = new Promise<void>((r) => (reactAsked = r));
     page.on('request', (r) => {
       if (r.url().endsWith('/settings.json')) settingsAsked();
+      if (/\/assets\/react-[^/]+\.js$/.test(r.url())) reactAsked();
     });
     let askedWhileHeld: boolean | null = null;
     await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
       let timer: NodeJS.Timeout | undefined;
       askedWhileHeld = await Promise.race([
-        asked.then(() => true),
+        Promise.all([asked, reactToo]).then(() => true),
         new Promise<boolean>((r) => (timer = setTimeout(() => r(false), 10_000))),
       ]);
       clearTimeout(timer);
@@ -64,32 +68,27 @@ describe('cold start of the production build', () => {
     const laterScripts = () =>
       responses.slice(shownAt).filter((r) => /\/assets\/[^/]+\.js$/.test(r.url)).length;
     await expect.poll(laterScripts, { timeout: 10_000 }).toBeGreaterThan(0);
+    // and so does the page's icon, read in the browser's tab once the first screen is up
+    const icon = (r: { url: string }) => new URL(r.url).pathname === '/favicon.svg';
+    expect(responses.slice(0, shownAt).filter(icon)).toEqual([]);
+    await expect.poll(() => responses.slice(shownAt).filter(icon).length, { timeout: 10_000 }).toBe(1);
+    expect(
+      await page.evaluate(() => (document.querySelector('link[rel="icon"]') as HTMLLinkElement).href),
+    ).toBe(new URL('/favicon.svg', page.url()).href);
     // the browser tests' entry is no part of what users get
     expect(await page.evaluate((name) => name in window, TEST_ENTRY_GLOBAL)).toBe(false);
     expect(responses.filter((r) => /\/assets\/test_entry-[^/]+\.js$/.test(r.url))).toEqual([]);
     expect(errors).toEqual([]);
   });
 
-  it("on a first start, asks for the default-region page's code and makes the store's key while the settings are still on their way", async () => {
+  it("on a first start, has the default-region page's code in the start's script and makes the store's key while the settings are still on their way", async () => {
     const page = await h.newPage();
     const errors = pageErrors(page);
     const asked: string[] = [];
     page.on('request', (r) => asked.push(new URL(r.url()).pathname));
-    // the settings are held until the first-start page's code is asked for (or 10 s have passed)
-    let pageAsked: () => void = () => {};
-    const pageCode = new Promise<void>((r) => (pageAsked = r));
-    page.on('request', (r) => {
-      if (/\/assets\/user_defalut_region-[^/]+\.js$/.test(r.url())) pageAsked();
-    });
-    let askedWhileHeld: boolean | null = null;
     let keysWhileHeld: boolean | null = null;
+    let scriptsWhileHeld: string[] = [];
     await page.route(/\/settings\.json$/, async (route) => {
-      let timer: NodeJS.Timeout | undefined;
-      askedWhileHeld = await Promise.race([
-        pageCode.then(() => true),
-        new Promise<boolean>((r) => (timer = setTimeout(() => r(false), 10_000))),
-      ]);
-      clearTimeout(timer);
       // the page is asked until it has the database, for 5 s at most
       keysWhileHeld = await expect
         .poll(() => page.evaluate(KEY_MADE), { timeout: 5_000 })
@@ -98,14 +97,24 @@ describe('cold start of the production build', () => {
           () => true,
           () => false,
         );
+      scriptsWhileHeld = asked.filter((p) => p.endsWith('.js'));
       await route.continue();
     });
     await page.goto('/');
     await page.getByTestId('next-step').waitFor();
+    const beforeFirstScreen = asked.filter((p) => p.endsWith('.js'));
 
-    expect(askedWhileHeld).toBe(true);
     expect(keysWhileHeld).toBe(true);
-    expect(asked.filter((p) => /\/assets\/user_defalut_region-[^/]+\.js$/.test(p))).toHaveLength(1);
+    // the scripts that the page itself names (the start's, React's) and the phone language's
+    // texts, asked for before the settings came: the first screen's page asks for no file of its own
+    const html = await (await page.request.get('/')).text();
+    const named = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
+    expect(named.length).toBeGreaterThanOrEqual(2);
+    const texts = (p: string) => /^\/assets\/en-[^/]+\.js$/.test(p);
+    expect(scriptsWhileHeld.filter((p) => !texts(p)).sort()).toEqual([...named].sort());
+    expect(beforeFirstScreen.filter((p) => !texts(p)).sort()).toEqual([...named].sort());
+    expect(beforeFirstScreen.filter(texts)).toHaveLength(1);
+    expect(asked.filter((p) => /\/assets\/user_defalut_region-[^/]+\.js$/.test(p))).toEqual([]);
     expect(errors).toEqual([]);
   });
 
@@ -113,14 +122,20 @@ describe('cold start of the production build', () => {
     const page = await h.newPage(undefined, { locale: 'de-DE' });
     const errors = pageErrors(page);
     const texts: string[] = [];
+    const files: string[] = [];
     page.on('request', (r) => {
       const m = /\/assets\/(de|en|fr|es|it|ja|zh)-[^/]+\.js$/.exec(r.url());
       if (m) texts.push(m[1]!);
+      if (m) files.push(new URL(r.url()).pathname);
     });
     await page.goto('/');
     await expect.poll(() => page.getByTestId('next-step').textContent()).toBe('Weiter');
     expect(texts[0]).toBe('de');
     expect(texts).not.toContain('fr');
+    // the page names each language's file, so that the phone language's is asked for beside the script
+    const html = await (await page.request.get('/')).text();
+    const named = /<script type="application\/json" id="text-files">([^<]*)<\/script>/.exec(html)?.[1];
+    expect(files[0]).toBe((JSON.parse(named ?? '{}') as Record<string, string>).de);
 
     // the phone switches to French: the page shows French once its texts are there
     await page.evaluate(`(() => {

@@ -56,4 +56,28 @@ describe('start-up in the browser', () => {
       expect(errors).toEqual([]);
     },
   );
+
+  it('says so when the browser keeps local storage but no key can be made, in place of the first screen', async () => {
+    const page = await h.newPage();
+    allowConsole(page, /start-up failed/);
+    // what the first screen wrote before the key was refused did not reach the disk, and says so
+    allowConsole(page, /store write of "[^"]+" failed: UnknownError: The key database is not available/);
+    const errors = pageErrors(page);
+    // a key database that every open refuses, as a browser may do with its storage full or broken
+    await page.addInitScript(() => {
+      IDBFactory.prototype.open = function () {
+        const req = {
+          error: new DOMException('The key database is not available.', 'UnknownError'),
+        } as unknown as IDBOpenDBRequest;
+        setTimeout(() => req.onerror?.call(req, new Event('error')), 0);
+        return req;
+      };
+    });
+    await page.goto('/');
+    const alert = page.getByRole('alert');
+    await alert.waitFor();
+    expect(await alert.innerText()).toContain('This browser does not let the app keep its data.');
+    expect(await page.getByText('Welcome to tidova').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
 });

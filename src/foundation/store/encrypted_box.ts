@@ -48,7 +48,7 @@ export class EncryptedBox {
   private constructor(
     readonly name: string,
     readonly path: string,
-    private readonly key: CryptoKey,
+    private readonly key: Promise<CryptoKey>,
     private readonly files: FileStore,
     private readonly entries: Map<string, BoxValue>,
   ) {}
@@ -70,19 +70,32 @@ export class EncryptedBox {
 
   /**
    * Opens the box "<documents>/<name>.box". A file that cannot be read, decrypted or parsed is
-   * renamed aside ("<file>.corrupt-<ms>"), kept for a later look, and the box opens empty.
+   * renamed aside ("<file>.corrupt-<ms>"), kept for a later look, and the box opens empty. A box
+   * that was never written (a first start) has nothing to decrypt: it opens empty at once, and its
+   * key (which a first start makes, the slow part of opening) is waited for by the first write
+   * and by `sealed`.
    */
   static async open(name: string, deps: BoxDeps): Promise<EncryptedBox> {
     const path = EncryptedBox.pathOf(name, deps.files);
-    const key = await deps.keys.getOrCreateKey(EncryptedBox.keyAliasOf(name));
-    let entries = new Map<string, BoxValue>();
+    const key = deps.keys.getOrCreateKey(EncryptedBox.keyAliasOf(name));
+    // a key that cannot be had fails each write and `sealed`, never the page on its own
+    key.catch(() => {});
     let bytes: Uint8Array | null = null;
     let failure: unknown = null;
     try {
       bytes = await deps.files.read(path);
-      if (bytes) entries = await EncryptedBox.decode(name, key, bytes);
     } catch (e) {
       failure = e;
+    }
+    if (bytes === null && failure === null) return new EncryptedBox(name, path, key, deps.files, new Map());
+    const k = await key;
+    let entries = new Map<string, BoxValue>();
+    if (bytes !== null) {
+      try {
+        entries = await EncryptedBox.decode(name, k, bytes);
+      } catch (e) {
+        failure = e;
+      }
     }
     if (failure !== null) {
       let aside = `${path}.corrupt-${deps.clock.now()}`;
@@ -119,6 +132,11 @@ export class EncryptedBox {
     const raw = (doc as { entries?: unknown }).entries;
     if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new Error('box entries missing');
     return new Map(Object.entries(raw as Record<string, BoxValue>));
+  }
+
+  /** Completes once the box's key is had; fails when it cannot be had, and then no write reaches the disk. */
+  sealed(): Promise<void> {
+    return this.key.then(() => undefined);
   }
 
   has(key: string): boolean {
@@ -164,12 +182,13 @@ export class EncryptedBox {
   }
 
   private async writeNow(): Promise<void> {
+    const key = await this.key;
     const text = JSON.stringify({ v: 1, entries: Object.fromEntries(this.entries) });
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(NONCE));
     const sealed = new Uint8Array(
       await subtle().encrypt(
         { name: 'AES-GCM', iv, additionalData: aad(this.name) },
-        this.key,
+        key,
         new TextEncoder().encode(text),
       ),
     );

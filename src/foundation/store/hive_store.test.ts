@@ -467,7 +467,8 @@ describe('HiveStore', () => {
   });
 
   it('keeps the key file readable by its owner only', async () => {
-    await openStore();
+    // a first start opens before its key is made
+    await (await openStore()).sealed();
     const keys = await fs.readdir(path.join(dir, 'keys'));
     expect(keys).toHaveLength(1);
     expect((await fs.stat(path.join(dir, 'keys', keys[0]!))).mode & 0o077).toBe(0);

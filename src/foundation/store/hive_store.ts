@@ -96,6 +96,15 @@ export class HiveStore implements CvDataStore {
     this.box = await EncryptedBox.open(BOX_NAME, { files: p.files, keys: p.keys, clock: p.clock });
   }
 
+  /**
+   * Completes once the store can reach the disk: at once after `init` when something was stored
+   * before; on a first start when its key is made, which `init` does not wait for. Fails when the
+   * key cannot be had (nothing this store keeps would outlive the page then).
+   */
+  sealed(): Promise<void> {
+    return this.open().sealed();
+  }
+
   isOpen(): boolean {
     return this.box !== null;
   }
