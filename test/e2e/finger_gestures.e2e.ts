@@ -31,7 +31,15 @@ const touchPage = () => h.newPage(PHONE_WINDOW, { hasTouch: true });
 /** The page numbers of the cloud's requests on `path` so far. */
 const pagesAsked = (path: string) =>
   h.server.cloud.router.recorded.filter((r) => r.path.includes(path)).map((r) => r.field('page_number'));
-const asked = (path: string) => h.server.cloud.router.recorded.filter((r) => r.path.includes(path)).length;
+
+/** How many requests on `path` `page` has sent so far, counted from now. */
+function sentOn(page: Page, path: string): () => number {
+  let n = 0;
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.includes(path)) n++;
+  });
+  return () => n;
+}
 
 async function box(of: Locator) {
   const b = await of.boundingBox();
@@ -230,14 +238,17 @@ describe('lists under a finger', () => {
   it('the message centre refreshes by a finger pull-down', async () => {
     const page = await touchPage();
     const errors = pageErrors(page);
+    // this page's own asking: the pages of the tests before stay open, signed in to the same
+    // account, and one of them has the message centre open too
+    const asked = sentOn(page, 'usermessages/lists/');
     await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);
     await tap(page, page.locator('[role="tab"][data-label="Message"]'));
     const centre = page.getByTestId('msg-center');
     await centre.locator('[data-testid="msg-entry"][data-kind="device"]').waitFor();
-    await expect.poll(() => asked('usermessages/lists/')).toBeGreaterThan(0);
-    const before = asked('usermessages/lists/');
+    await expect.poll(asked).toBeGreaterThan(0);
+    const before = asked();
     await pull(page, centre, 'down');
-    await expect.poll(() => asked('usermessages/lists/')).toBe(before + 1);
+    await expect.poll(asked).toBe(before + 1);
     expect(errors).toEqual([]);
   });
 });
