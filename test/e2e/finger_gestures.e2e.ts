@@ -17,6 +17,7 @@ import { storedRoomsShown } from './map_rooms_shown';
 import { demoRobot, openControlScreen, openRobot } from './robot_pages';
 import { press, swipe, tap, type Point } from './touch';
 import { gridShown } from './pointers';
+import { seedDeviceNotes } from './seeded_messages';
 
 let h: Harness;
 
@@ -63,33 +64,9 @@ async function scroll(page: Page, list: Locator, by: number): Promise<void> {
   await swipe(page, from, { x, y: from.y - by }, { steps: 20, stepMs: 20 });
 }
 
-/** The demo account's device messages made `n` one-line notes of today, newest first. */
-function seedMessages(n: number): number[] {
-  const cloud = h.server.cloud;
-  const recs = recordsOf(cloud.data);
-  const demo = cloud.data.accountByLogin(DEMO_LOGIN)!;
-  const device = cloud.data.devicesOf(demo.id)[0]!;
-  const keep = recs.messages.filter((m) => m.userId !== demo.id || m.type === 14);
-  recs.messages.splice(0, recs.messages.length, ...keep);
-  const noon = new Date();
-  noon.setHours(12, 0, 0, 0);
-  const ids = Array.from({ length: n }, (_, i) => 91000 + i);
-  for (const [i, id] of ids.entries())
-    recs.messages.push({
-      id,
-      userId: demo.id,
-      sn: device.sn,
-      content: `Note ${i + 1}`,
-      exceptionTime: Math.floor(noon.getTime() / 1000) - i * 60,
-      isRead: 1,
-      type: 1,
-    });
-  return ids;
-}
-
 describe('lists under a finger', () => {
   it('the device message list loads by a finger pull-up, scrolls by finger and refreshes by a pull-down', async () => {
-    const ids = seedMessages(25);
+    const ids = seedDeviceNotes(h.server.cloud, 25, 91000);
     const page = await touchPage();
     const errors = pageErrors(page);
     await signIn(page, DEMO_LOGIN, DEMO_PASSWORD);

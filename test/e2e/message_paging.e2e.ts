@@ -6,11 +6,11 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '#devcloud/data';
-import { recordsOf } from '#devcloud/seed/records';
 import type { Locator, Page } from 'playwright-core';
 import { pageErrors, signIn, startHarness, type Harness } from './harness';
 import { steady } from './steady';
 import { dragLine, POINTERS, type Pointer } from './pointers';
+import { seedDeviceNotes } from './seeded_messages';
 
 let h: Harness;
 
@@ -49,27 +49,7 @@ describe('device message list paging in the browser', () => {
     'pages a list whose first page fits the screen to its last message by $name pulling up',
     async (p) => {
       const cloud = h.server.cloud;
-      const recs = recordsOf(cloud.data);
-      const demo = cloud.data.accounts.find((a) => a.loginName === DEMO_LOGIN)!;
-      const device = cloud.data.devices.find((d) => d.ownerId === demo.id)!;
-      const keep = recs.messages.filter((m) => m.userId !== demo.id || m.type === 14);
-      recs.messages.splice(0, recs.messages.length, ...keep);
-      const noon = new Date();
-      noon.setHours(12, 0, 0, 0);
-      const ids: number[] = [];
-      for (let i = 0; i < 25; i++) {
-        const id = 90000 + i;
-        ids.push(id);
-        recs.messages.push({
-          id,
-          userId: demo.id,
-          sn: device.sn,
-          content: `Note ${i + 1}`,
-          exceptionTime: Math.floor(noon.getTime() / 1000) - i * 60,
-          isRead: 1,
-          type: 1,
-        });
-      }
+      const ids = seedDeviceNotes(cloud, 25, 90000);
 
       const before = new Set(cloud.router.recorded);
       const page = await p.newPage(h);
