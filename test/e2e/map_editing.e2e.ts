@@ -104,6 +104,19 @@ async function openControl(page: Page, p: Pointer = MOUSE): Promise<void> {
   await homeShown(page, CONTROL);
 }
 
+/**
+ * A zone road's start by `p`: the robot's first map, a page at three device pixels a view pixel
+ * (where the middle of a zone's border is its own colour) on the control screen, and the robot's
+ * map editor in the local cloud.
+ */
+async function zoneRoad(p: Pointer) {
+  freshMap();
+  const page = await p.newPage(h, { deviceScaleFactor: 3 });
+  const errors = pageErrors(page);
+  await openControl(page, p);
+  return { page, errors, editor: h.server.cloud.robots!.mapEditors.get(Z70)! };
+}
+
 /** The map editor from the control screen's settings grid. */
 async function openEditor(page: Page): Promise<Map<string, Point>> {
   await openControl(page);
@@ -176,12 +189,7 @@ describe('editing a Z7 map', () => {
   it.each(POINTERS)(
     'draws a forbidden zone on the bedroom by $name and saves it; opened again, the zone is where it was drawn',
     async (p) => {
-      freshMap();
-      // at three device pixels a view pixel, the middle of a zone's border is its own colour
-      const page = await p.newPage(h, { deviceScaleFactor: 3 });
-      const errors = pageErrors(page);
-      await openControl(page, p);
-      const editor = h.server.cloud.robots!.mapEditors.get(Z70)!;
+      const { page, errors, editor } = await zoneRoad(p);
       // the robot's one zone, drawn where it keeps it
       expect(storedZones(editor.metadata()).map((z) => z.id)).toEqual(['11']);
 
@@ -238,12 +246,7 @@ describe('editing a Z7 map', () => {
   it.each(POINTERS)(
     'draws zones up to the limit by $name and saves them: the robot keeps every one and the map shows each',
     async (p) => {
-      freshMap();
-      // at three device pixels a view pixel, the middle of a zone's border is its own colour
-      const page = await p.newPage(h, { deviceScaleFactor: 3 });
-      const errors = pageErrors(page);
-      await openControl(page, p);
-      const editor = h.server.cloud.robots!.mapEditors.get(Z70)!;
+      const { page, errors, editor } = await zoneRoad(p);
       const before = (editor.metadata()!.sweep_restricted_areas as unknown[]).length;
       await tapColumn(p, page, 'Forbid area', CONTROL);
       const canvas = mapView(page, CONTROL).locator('canvas').first();
