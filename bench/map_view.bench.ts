@@ -309,13 +309,13 @@ export async function run(): Promise<void> {
  * frame of 120 beyond the plain frames' rate, and no frame's script over 16 ms).
  */
 async function layerRows(f: Awaited<ReturnType<typeof openFixture>>, at: string): Promise<void> {
-  const r = await f.eval<{ report: number[]; plain: number[] }>(
+  const r = await f.eval<{ report: number[]; plain: number[]; recorded: number[]; updated: number[] }>(
     `window.mapFixture.reportFrames(${REPORT_ROUNDS}, ${PATH_ADD})`,
   );
   const report = med(r.report);
   const plain = med(r.plain);
   console.log(
-    `frame after a live report of ${PATH_ADD} points, ${at}: ${ms(report)} (p90 ${ms(pct(r.report, 0.9))}, ${r.report.length} reports); floor: a plain frame ${ms(plain)} (p90 ${ms(pct(r.plain, 0.9))}); ${(report / Math.max(plain, 1e-3)).toFixed(1)} ×, goal ≤ 2 × a plain frame ${verdict(`frame after a live report, ${at}`, report <= 2 * plain)}`,
+    `frame after a live report of ${PATH_ADD} points, ${at}: ${ms(report)} (p90 ${ms(pct(r.report, 0.9))}, ${r.report.length} reports; medians of its parts: the new painter recorded ${ms(med(r.recorded))}, the layers brought in line ${ms(med(r.updated))} with that recording); floor: a plain frame ${ms(plain)} (p90 ${ms(pct(r.plain, 0.9))}); ${(report / Math.max(plain, 1e-3)).toFixed(1)} ×, goal ≤ 2 × a plain frame ${verdict(`frame after a live report, ${at}`, report <= 2 * plain)}`,
   );
   const before = await f.eval<Frames>(`window.mapFixture.bitmapFrames(${PINCH_FRAMES * 2})`);
   const pinch = await f.eval<Frames & { rest: number; longest: number; tasks: number }>(
