@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_ENTRY_GLOBAL } from '#/app/test_entry_name';
+import { aroundFirstScreen, FIRST_SCREEN_MARK, markFirstScreen } from './first_screen';
 import { pageErrors, startHarness, type Harness } from './harness';
 
 let h: Harness;
@@ -32,8 +33,11 @@ describe('cold start of the production build', () => {
   it('asks for the settings beside the script, sends compressed files, and fetches the other pages after the first screen', async () => {
     const page = await h.newPage();
     const errors = pageErrors(page);
+    await markFirstScreen(page, 'next-step');
     const responses: { url: string; encoding: string | undefined }[] = [];
     page.on('response', (r) => responses.push({ url: r.url(), encoding: r.headers()['content-encoding'] }));
+    const requested: string[] = [];
+    page.on('request', (r) => requested.push(new URL(r.url()).pathname));
     // the app's script is held until the settings are asked for: asked beside the script, they
     // come while it is held; asked by the script, never (the script is let go after 10 s)
     let settingsAsked: () => void = () => {};
@@ -57,21 +61,22 @@ describe('cold start of the production build', () => {
     });
     await page.goto('/');
     await page.getByTestId('next-step').waitFor();
-    const shownAt = responses.length;
 
     expect(askedWhileHeld).toBe(true);
     const script = responses.find((r) => /\/assets\/index-[^/]+\.js$/.test(r.url));
     expect(script?.encoding).toBe('br');
     expect(responses.filter((r) => r.url.endsWith('/settings.json'))).toHaveLength(1);
 
-    // the code of the pages not on the first screen arrives in the background afterwards
+    // the code of the pages not on the first screen is asked for in the background afterwards
     const laterScripts = () =>
-      responses.slice(shownAt).filter((r) => /\/assets\/[^/]+\.js$/.test(r.url)).length;
-    await expect.poll(laterScripts, { timeout: 10_000 }).toBeGreaterThan(0);
-    // and so does the page's icon, read in the browser's tab once the first screen is up
-    const icon = (r: { url: string }) => new URL(r.url).pathname === '/favicon.svg';
-    expect(responses.slice(0, shownAt).filter(icon)).toEqual([]);
-    await expect.poll(() => responses.slice(shownAt).filter(icon).length, { timeout: 10_000 }).toBe(1);
+      aroundFirstScreen(requested).after.filter((p) => /^\/assets\/[^/]+\.js$/.test(p));
+    await expect.poll(() => laterScripts().length, { timeout: 10_000 }).toBeGreaterThan(0);
+    // and so is the page's icon, read in the browser's tab once the first screen is up
+    const icon = (p: string) => p === '/favicon.svg';
+    expect(aroundFirstScreen(requested).before.filter(icon)).toEqual([]);
+    await expect
+      .poll(() => aroundFirstScreen(requested).after.filter(icon).length, { timeout: 10_000 })
+      .toBe(1);
     expect(
       await page.evaluate(() => (document.querySelector('link[rel="icon"]') as HTMLLinkElement).href),
     ).toBe(new URL('/favicon.svg', page.url()).href);
@@ -84,6 +89,7 @@ describe('cold start of the production build', () => {
   it("on a first start, has the default-region page's code in the start's script and makes the store's key while the settings are still on their way", async () => {
     const page = await h.newPage();
     const errors = pageErrors(page);
+    await markFirstScreen(page, 'next-step');
     const asked: string[] = [];
     page.on('request', (r) => asked.push(new URL(r.url()).pathname));
     let keysWhileHeld: boolean | null = null;
@@ -102,7 +108,8 @@ describe('cold start of the production build', () => {
     });
     await page.goto('/');
     await page.getByTestId('next-step').waitFor();
-    const beforeFirstScreen = asked.filter((p) => p.endsWith('.js'));
+    await expect.poll(() => asked.includes(FIRST_SCREEN_MARK)).toBe(true);
+    const beforeFirstScreen = aroundFirstScreen(asked).before.filter((p) => p.endsWith('.js'));
 
     expect(keysWhileHeld).toBe(true);
     // the scripts that the page itself names (the start's, React's) and the phone language's
