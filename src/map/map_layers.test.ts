@@ -150,6 +150,15 @@ function home(): Home {
   return { rooms, real, line, zones, areas: [...rooms, real] };
 }
 
+/** A home whose covered area is one the views add to in place (as a live map keeps it). */
+function coveredHome(): { h: Home; area: CoveredArea } {
+  const h = home();
+  const area = new CoveredArea();
+  area.polygons = MapRegion.rect(90, 90, 220, 120).polygons;
+  h.real.path = area;
+  return { h, area };
+}
+
 /** The painter the views build for a live map with its path shown. */
 function painter(h: Home): CvMapView {
   const dot = new DotLocation();
@@ -504,10 +513,7 @@ describe('map layers', () => {
   });
 
   it('after a pinch, are made again in bounded steps, the bitmaps made before shown until the new ones are whole', () => {
-    const h = home();
-    const area = new CoveredArea();
-    area.polygons = MapRegion.rect(90, 90, 220, 120).polygons;
-    h.real.path = area;
+    const { h } = coveredHome();
     // a path of two and a half steps' points
     grow(h.line, REMAKE_PATH_POINTS * 2.5);
     const points = pointsAfter(h.line, { contours: h.line.contours, count: 0, last: 0 });
@@ -613,10 +619,7 @@ describe('map layers', () => {
   });
 
   it('keep a covered area filled under the base apart, and fill it again for a report only where its new chunks lie', () => {
-    const h = home();
-    const area = new CoveredArea();
-    area.polygons = MapRegion.rect(90, 90, 220, 120).polygons;
-    h.real.path = area;
+    const { h, area } = coveredHome();
     const { layers, made } = setUp();
     let p = painter(h);
     expect(layers.update(frame(p))).toEqual({ base: true, path: 'drawn', top: true });
@@ -714,10 +717,7 @@ describe('map layers', () => {
   });
 
   it('lay a report on the spare base bitmap and show it, not the one the screen has just drawn from', () => {
-    const h = home();
-    const area = new CoveredArea();
-    area.polygons = MapRegion.rect(90, 90, 220, 120).polygons;
-    h.real.path = area;
+    const { h, area } = coveredHome();
     const { layers, made } = setUp();
     layers.sliced = true;
     layers.update(frame(painter(h)));
